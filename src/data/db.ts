@@ -1,0 +1,219 @@
+// The local store of one signed-in account as the page sees it. The SQL runs elsewhere (the database worker
+// in the app, the current thread in tests); every call here is one call there, so a transaction cannot
+// interleave with anything else.
+
+import { type DbHost, type DbHostEvents, DbUnavailableError } from "./db/host";
+import type {
+  Message,
+  MessagesCompanion,
+  Room,
+  RoomsCompanion,
+  TableName,
+  User,
+  UsersCompanion,
+} from "./db/schema";
+import type { AppDbCore, ReadName, WriteName, WriteOp } from "./db/store";
+import { LiveQueries, type WatchStream } from "./db/watch";
+import type { Unsubscribe } from "./emitter";
+
+export { InvalidDataError, MessagesCompanion, SCHEMA_VERSION, toEpochSeconds } from "./db/schema";
+export type { Message, Room, RoomsCompanion, TableName, User, UsersCompanion, WatchStream, WriteOp };
+export { DbUnavailableError };
+
+/** How long a page waits for another page to let go of the database before it reports so. */
+export const OWNER_WAIT_MS = 8_000;
+
+type Method = ReadName | WriteName | "batch";
+
+export class AppDb {
+  private readonly live = new LiveQueries();
+  private readonly standDownListeners = new Set<() => void>();
+  private readonly host: Promise<DbHost>;
+
+  constructor(connect: (events: DbHostEvents) => Promise<DbHost>) {
+    this.host = connect({
+      changed: (tables) => this.live.changed(tables),
+      standDownRequested: () => this.standDownRequested(),
+    });
+    // A failed opening reaches the caller of every statement; it is not unhandled meanwhile.
+    this.host.catch(() => {});
+  }
+
+  private async call<M extends Method>(
+    method: M,
+    ...args: Parameters<AppDbCore[M]>
+  ): Promise<ReturnType<AppDbCore[M]>> {
+    const host = await this.host;
+    return (await host.run(method, args)) as ReturnType<AppDbCore[M]>;
+  }
+
+  // Reads.
+
+  room(id: number): Promise<Room | null> {
+    return this.call("room", id);
+  }
+
+  message(roomId: number, seq: number): Promise<Message | null> {
+    return this.call("message", roomId, seq);
+  }
+
+  user(id: number): Promise<User | null> {
+    return this.call("user", id);
+  }
+
+  /** The lowest stored seq of the room (unsent rows do not count), or null. */
+  oldestSeq(roomId: number): Promise<number | null> {
+    return this.call("oldestSeq", roomId);
+  }
+
+  /** Messages waiting for delivery, oldest first. */
+  pendingMessages(): Promise<Message[]> {
+    return this.call("pendingMessages");
+  }
+
+  /** The room's rows with seq within 300 of `seq`, ascending, deleted ones included. */
+  messagesAround(roomId: number, seq: number): Promise<Message[]> {
+    return this.call("messagesAround", roomId, seq);
+  }
+
+  allRooms(): Promise<Room[]> {
+    return this.call("allRooms");
+  }
+
+  // Watches.
+
+  /** Unsent rows newest first, then stored rows from the highest seq down; deleted rows left out. */
+  watchMessages(roomId: number, limit: number): WatchStream<Message[]> {
+    return this.live.watch(["messages"], () => this.call("messageWindow", roomId, limit));
+  }
+
+  watchRoom(id: number): WatchStream<Room | null> {
+    return this.live.watch(["rooms"], () => this.call("room", id));
+  }
+
+  /** Rooms not hidden, in no particular order. */
+  watchRooms(): WatchStream<Room[]> {
+    return this.live.watch(["rooms"], () => this.call("visibleRooms"));
+  }
+
+  watchAllRooms(): WatchStream<Room[]> {
+    return this.live.watch(["rooms"], () => this.call("allRooms"));
+  }
+
+  watchUser(id: number): WatchStream<User | null> {
+    return this.live.watch(["users"], () => this.call("user", id));
+  }
+
+  /** The author's newest message whose meta sets or removes a reply keyboard. */
+  watchReplyKeyboard(roomId: number, authorId: number): WatchStream<Message | null> {
+    return this.live.watch(["messages"], () => this.call("replyKeyboard", roomId, authorId));
+  }
+
+  // Writes.
+
+  /** Stores a server message: drops its local twin, keeps a stored row's star, in one transaction. */
+  upsertMessage(record: MessagesCompanion): Promise<void> {
+    return this.call("upsertMessage", record);
+  }
+
+  upsertUser(record: UsersCompanion): Promise<void> {
+    return this.call("upsertUser", record);
+  }
+
+  upsertRoom(record: RoomsCompanion): Promise<void> {
+    return this.call("upsertRoom", record);
+  }
+
+  /** Writes the members that carry a value; resolves to the number of rows changed. */
+  patchRoom(id: number, record: RoomsCompanion): Promise<number> {
+    return this.call("patchRoom", id, record);
+  }
+
+  patchMessage(roomId: number, seq: number, record: MessagesCompanion): Promise<number> {
+    return this.call("patchMessage", roomId, seq, record);
+  }
+
+  setOnline(ids: number[], online: boolean): Promise<number> {
+    return this.call("setOnline", ids, online);
+  }
+
+  /** Removes the room's row; its messages stay. */
+  deleteRoom(id: number): Promise<number> {
+    return this.call("deleteRoom", id);
+  }
+
+  /** Removes every room whose id is not listed; their messages stay. */
+  deleteRoomsExcept(ids: number[]): Promise<number> {
+    return this.call("deleteRoomsExcept", ids);
+  }
+
+  /** Removes the room's messages with a positive seq; unsent rows stay. */
+  deleteServerMessages(roomId: number): Promise<number> {
+    return this.call("deleteServerMessages", roomId);
+  }
+
+  clearAll(): Promise<void> {
+    return this.call("clearAll");
+  }
+
+  /** Runs the writes as one transaction: all or none are stored, and watchers hear of them once. */
+  batch(ops: WriteOp[]): Promise<void> {
+    return this.call("batch", ops);
+  }
+
+  // Ownership: one page at a time holds an account's database.
+
+  /**
+   * `listener` runs when another page asks for the database; it is expected to show the standby cover, close
+   * what uses the store and call `release`. Without a listener the database is released at once.
+   */
+  onStandDownRequest(listener: () => void): Unsubscribe {
+    this.standDownListeners.add(listener);
+    return () => {
+      this.standDownListeners.delete(listener);
+    };
+  }
+
+  private standDownRequested(): void {
+    if (this.standDownListeners.size === 0) {
+      this.release().catch((error) => console.error("local store: release failed:", error));
+      return;
+    }
+    for (const listener of [...this.standDownListeners]) listener();
+  }
+
+  async release(): Promise<void> {
+    await (await this.host).release();
+  }
+
+  /** Takes the database back from the page that holds it; watchers then re-read everything. */
+  async reacquire(): Promise<void> {
+    await (await this.host).reacquire();
+    this.live.rerunAll();
+  }
+
+  async close(): Promise<void> {
+    const host = await this.host.catch(() => null);
+    try {
+      await host?.close();
+    } finally {
+      this.live.closeAll();
+    }
+  }
+}
+
+/** Opens "<databaseName>.sqlite" in the browser's private file system, on the database worker. */
+export function openAppDb(databaseName: string, waitMs = OWNER_WAIT_MS): AppDb {
+  return new AppDb(async (events) => {
+    const { workerHost } = await import("./db/worker_client");
+    return workerHost(databaseName, waitMs, events);
+  });
+}
+
+/** A store on a fresh in-memory database in this thread (tests of the modules that use the store). */
+export function openMemoryAppDb(): AppDb {
+  return new AppDb(async (events) => {
+    const { memoryHost } = await import("./db/memory");
+    return memoryHost(events);
+  });
+}

@@ -1,0 +1,102 @@
+import type { Database } from "@sqlite.org/sqlite-wasm";
+import { describe, expect, it } from "vitest";
+import { messagesTable, roomsTable, SCHEMA_VERSION, toEpochSeconds } from "./schema";
+import { loadSqlite } from "./sqlite";
+import { AppDbCore } from "./store";
+
+async function rawDb(): Promise<Database> {
+  const sqlite3 = await loadSqlite();
+  return new sqlite3.oo1.DB(":memory:");
+}
+
+function tableNames(db: Database): string[] {
+  return db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name") as string[];
+}
+
+describe("schema", () => {
+  it("declares booleans with their check and keys as a table constraint", () => {
+    expect(roomsTable.createStatement).toContain(
+      '"hidden" INTEGER NOT NULL DEFAULT 0 CHECK ("hidden" IN (0, 1))',
+    );
+    expect(roomsTable.createStatement).toContain('"invite_active" INTEGER NOT NULL DEFAULT 1 CHECK');
+    expect(roomsTable.createStatement).toContain('"peer_name" TEXT NULL,');
+    expect(messagesTable.createStatement).toMatch(
+      /^CREATE TABLE IF NOT EXISTS "messages" \("room_id" INTEGER NOT NULL, /,
+    );
+    expect(messagesTable.createStatement).toMatch(/, PRIMARY KEY \("room_id", "seq"\)\);$/);
+  });
+
+  it.each([
+    ["a fraction after the second", "2024-05-01T12:00:00.900Z", Date.UTC(2024, 4, 1, 12) / 1000],
+    ["one millisecond before 1970", "1969-12-31T23:59:59.999Z", -1],
+    ["a whole second before 1970", "1969-12-31T23:59:59.000Z", -1],
+    ["a fraction before a whole second before 1970", "1969-12-31T23:59:58.500Z", -2],
+  ])("rounds %s down to the earlier whole second", (_, at, seconds) => {
+    expect(toEpochSeconds(new Date(at))).toBe(seconds);
+  });
+});
+
+describe("opening and migration", () => {
+  const seedOld = (db: Database, version: number) => {
+    db.exec('CREATE TABLE "messages" ("room_id" INTEGER, "seq" INTEGER, "body" TEXT)');
+    db.exec(`INSERT INTO "messages" VALUES (1, -5, 'unsent'), (1, -6, 'unsent too'), (1, 3, 'stored')`);
+    db.exec('CREATE TABLE "rooms" ("id" INTEGER PRIMARY KEY, "old_column" TEXT)');
+    db.exec(`PRAGMA user_version = ${version}`);
+  };
+
+  it("creates the three tables in a fresh file and records the version", async () => {
+    const db = await rawDb();
+    new AppDbCore(db);
+    expect(tableNames(db)).toEqual(["messages", "rooms", "users"]);
+    expect(db.selectValue("PRAGMA user_version")).toBe(SCHEMA_VERSION);
+  });
+
+  it.each([9, 11])(
+    "replaces every table of version %i with empty ones and reports the unsent rows",
+    async (version) => {
+      const db = await rawDb();
+      seedOld(db, version);
+      const log: string[] = [];
+      const core = new AppDbCore(db, undefined, (line) => log.push(line));
+      expect(db.selectValue('SELECT count(*) FROM "messages"')).toBe(0);
+      expect(core.allRooms()).toEqual([]);
+      expect(db.selectValue("PRAGMA user_version")).toBe(SCHEMA_VERSION);
+      expect(log.join("\n")).toContain(`schema version ${version}`);
+      expect(log.join("\n")).toContain("dropping 2 unsent messages");
+    },
+  );
+
+  it("keeps existing tables and rows when the stored version is 0", async () => {
+    const db = await rawDb();
+    new AppDbCore(db).upsertRoom({ id: 4, type: "group", name: "kept" });
+    db.exec("PRAGMA user_version = 0");
+    const again = new AppDbCore(db);
+    expect(again.room(4)?.name).toBe("kept");
+    expect(db.selectValue("PRAGMA user_version")).toBe(SCHEMA_VERSION);
+  });
+
+  it("raises to the reader when a kept table holds NULL in a NOT NULL column", async () => {
+    const db = await rawDb();
+    db.exec('CREATE TABLE "rooms" ("id" INTEGER PRIMARY KEY, "type" TEXT, "name" TEXT)');
+    db.exec(`INSERT INTO "rooms" VALUES (1, 'dm', NULL)`);
+    const core = new AppDbCore(db);
+    expect(() => core.room(1)).toThrow(/NOT NULL column "name" read as NULL/);
+  });
+
+  it("changes nothing at the current version", async () => {
+    const db = await rawDb();
+    new AppDbCore(db).upsertRoom({ id: 4, type: "group", name: "kept" });
+    const log: string[] = [];
+    const again = new AppDbCore(db, undefined, (line) => log.push(line));
+    expect(again.room(4)?.name).toBe("kept");
+    expect(log).toEqual([]);
+  });
+
+  it("lets SQLite refuse anything but 0 or 1 in a boolean column", async () => {
+    const db = await rawDb();
+    new AppDbCore(db);
+    expect(() =>
+      db.exec(`INSERT INTO "rooms" ("id", "type", "name", "hidden") VALUES (1, 'dm', 'x', 2)`),
+    ).toThrow(/CHECK constraint failed/);
+  });
+});

@@ -1,0 +1,374 @@
+// The SQL and logic of the local store over one open SQLite connection. The same class runs in the
+// browser's database worker and, on an in-memory database, in Node tests.
+import type { Database, PreparedStatement } from "@sqlite.org/sqlite-wasm";
+import {
+  type Columns,
+  type CompanionOf,
+  type Message,
+  type MessagesCompanion,
+  messagesTable,
+  type Room,
+  type RoomsCompanion,
+  type RowOf,
+  roomsTable,
+  SCHEMA_VERSION,
+  type SqlScalar,
+  TABLES,
+  type TableDescriptor,
+  type TableName,
+  type User,
+  type UsersCompanion,
+  usersTable,
+} from "./schema";
+
+// biome-ignore lint/suspicious/noExplicitAny: any table's columns; the typed descriptors are used by callers.
+type AnyTable = TableDescriptor<TableName, any>;
+
+export type ChangeListener = (tables: TableName[]) => void;
+
+/** Each write that a batch may hold, as plain data so that a batch crosses into the worker in one call. */
+export type WriteOp = {
+  [K in WriteName]: { op: K; args: Parameters<AppDbCore[K]> };
+}[WriteName];
+
+export const WRITE_NAMES = [
+  "upsertMessage",
+  "upsertUser",
+  "upsertRoom",
+  "patchRoom",
+  "patchMessage",
+  "setOnline",
+  "deleteRoom",
+  "deleteRoomsExcept",
+  "deleteServerMessages",
+  "clearAll",
+] as const;
+export type WriteName = (typeof WRITE_NAMES)[number];
+
+export const READ_NAMES = [
+  "room",
+  "message",
+  "user",
+  "oldestSeq",
+  "pendingMessages",
+  "messagesAround",
+  "messageWindow",
+  "visibleRooms",
+  "allRooms",
+  "replyKeyboard",
+] as const;
+export type ReadName = (typeof READ_NAMES)[number];
+
+export type CoreMethod = ReadName | WriteName | "batch";
+
+const MESSAGE_WINDOW_ORDER = 'ORDER BY ("seq" < 0) DESC, abs("seq") DESC';
+
+export class AppDbCore {
+  private readonly statements = new Map<string, PreparedStatement>();
+  private depth = 0;
+  private pending = new Set<TableName>();
+
+  constructor(
+    private readonly db: Database,
+    private readonly onChange: ChangeListener = () => {},
+    log: (line: string) => void = console.warn,
+  ) {
+    this.migrate(log);
+  }
+
+  close(): void {
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
+    this.db.close();
+  }
+
+  // Reads.
+
+  room(id: number): Room | null {
+    return this.one(roomsTable, 'SELECT * FROM "rooms" WHERE "id" = ?', [id]);
+  }
+
+  message(roomId: number, seq: number): Message | null {
+    return this.one(messagesTable, 'SELECT * FROM "messages" WHERE "room_id" = ? AND "seq" = ?', [
+      roomId,
+      seq,
+    ]);
+  }
+
+  user(id: number): User | null {
+    return this.one(usersTable, 'SELECT * FROM "users" WHERE "id" = ?', [id]);
+  }
+
+  oldestSeq(roomId: number): number | null {
+    const row = this.all('SELECT min("seq") AS "oldest" FROM "messages" WHERE "room_id" = ? AND "seq" > 0', [
+      roomId,
+    ])[0];
+    return row?.oldest === null || row?.oldest === undefined ? null : Number(row.oldest);
+  }
+
+  /** Oldest first; within one second in creation order (a local seq is minus its creation time in µs). */
+  pendingMessages(): Message[] {
+    return this.many(
+      messagesTable,
+      'SELECT * FROM "messages" WHERE "state" = 1 ORDER BY "created_at" ASC, "seq" DESC, "room_id" ASC',
+      [],
+    );
+  }
+
+  messagesAround(roomId: number, seq: number): Message[] {
+    return this.many(
+      messagesTable,
+      'SELECT * FROM "messages" WHERE "room_id" = ? AND "seq" BETWEEN ? AND ? ORDER BY "seq" ASC',
+      [roomId, seq - 300, seq + 300],
+    );
+  }
+
+  /** Unsent rows first, newest first; then stored rows from the highest seq down. */
+  messageWindow(roomId: number, limit: number): Message[] {
+    return this.many(
+      messagesTable,
+      `SELECT * FROM "messages" WHERE "room_id" = ? AND "deleted" = 0 ${MESSAGE_WINDOW_ORDER} LIMIT ?`,
+      [roomId, limit],
+    );
+  }
+
+  visibleRooms(): Room[] {
+    return this.many(roomsTable, 'SELECT * FROM "rooms" WHERE "hidden" = 0', []);
+  }
+
+  allRooms(): Room[] {
+    return this.many(roomsTable, 'SELECT * FROM "rooms"', []);
+  }
+
+  /** The newest message of the author that sets or removes a reply keyboard; inline keyboards do not count. */
+  replyKeyboard(roomId: number, authorId: number): Message | null {
+    return this.one(
+      messagesTable,
+      'SELECT * FROM "messages" WHERE "room_id" = ? AND "author_id" = ? AND ("meta" LIKE ? OR "meta" LIKE ?) ' +
+        'ORDER BY "seq" DESC LIMIT 1',
+      [roomId, authorId, '%"keyboard"%', '%"remove_keyboard"%'],
+    );
+  }
+
+  // Writes. Each runs in a transaction of its own unless it is part of a batch.
+
+  /** Replaces the local twin of a server message and keeps the user's star on a row being replaced. */
+  upsertMessage(record: MessagesCompanion): void {
+    this.transaction(() => {
+      messagesTable.check(record, true);
+      this.run(
+        'DELETE FROM "messages" WHERE "room_id" = ? AND "client_msg_id" = ? AND "seq" < 0',
+        [record.roomId!, record.clientMsgId!],
+        "messages",
+      );
+      const stored = this.message(record.roomId!, record.seq!);
+      this.insertOrUpdate(messagesTable, stored ? { ...record, starred: stored.starred } : record);
+    });
+  }
+
+  upsertUser(record: UsersCompanion): void {
+    this.transaction(() => this.insertOrUpdate(usersTable, record));
+  }
+
+  upsertRoom(record: RoomsCompanion): void {
+    this.transaction(() => this.insertOrUpdate(roomsTable, record));
+  }
+
+  patchRoom(id: number, record: RoomsCompanion): number {
+    return this.transaction(() => this.update(roomsTable, record, '"id" = ?', [id]));
+  }
+
+  patchMessage(roomId: number, seq: number, record: MessagesCompanion): number {
+    return this.transaction(() =>
+      this.update(messagesTable, record, '"room_id" = ? AND "seq" = ?', [roomId, seq]),
+    );
+  }
+
+  setOnline(ids: number[], online: boolean): number {
+    if (ids.length === 0) return 0;
+    return this.transaction(() =>
+      this.update(usersTable, { online }, '"id" IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]),
+    );
+  }
+
+  deleteRoom(id: number): number {
+    return this.transaction(() => this.run('DELETE FROM "rooms" WHERE "id" = ?', [id], "rooms"));
+  }
+
+  /** Removes the rooms the server no longer lists; their messages stay. */
+  deleteRoomsExcept(ids: number[]): number {
+    return this.transaction(() =>
+      this.run(
+        'DELETE FROM "rooms" WHERE "id" NOT IN (SELECT value FROM json_each(?))',
+        [JSON.stringify(ids)],
+        "rooms",
+      ),
+    );
+  }
+
+  /** Drops a room's stored messages before a reload; unsent rows stay. */
+  deleteServerMessages(roomId: number): number {
+    return this.transaction(() =>
+      this.run('DELETE FROM "messages" WHERE "room_id" = ? AND "seq" > 0', [roomId], "messages"),
+    );
+  }
+
+  clearAll(): void {
+    this.transaction(() => {
+      for (const table of ["messages", "rooms", "users"] as const) {
+        this.run(`DELETE FROM "${table}"`, [], table);
+      }
+    });
+  }
+
+  /** All writes commit together or none does; watchers hear of them once. */
+  batch(ops: WriteOp[]): void {
+    this.transaction(() => {
+      for (const op of ops) {
+        if (!(WRITE_NAMES as readonly string[]).includes(op.op))
+          throw new Error(`not a write: ${String(op.op)}`);
+        (this[op.op] as (...args: unknown[]) => unknown).apply(this, op.args);
+      }
+    });
+  }
+
+  // Machinery.
+
+  private transaction<T>(body: () => T): T {
+    if (this.depth > 0) {
+      this.depth++;
+      try {
+        return body();
+      } finally {
+        this.depth--;
+      }
+    }
+    this.db.exec("BEGIN IMMEDIATE");
+    this.depth = 1;
+    let result: T;
+    try {
+      result = body();
+      this.db.exec("COMMIT");
+    } catch (error) {
+      this.db.exec("ROLLBACK");
+      this.pending.clear();
+      throw error;
+    } finally {
+      this.depth = 0;
+    }
+    const changed = [...this.pending];
+    this.pending.clear();
+    if (changed.length > 0) this.onChange(changed);
+    return result;
+  }
+
+  private insertOrUpdate(table: AnyTable, record: CompanionOf<AnyTable["columns"]>): void {
+    table.check(record, true);
+    const { names, values } = table.toSql(record);
+    const keys = new Set(table.primaryKey.map((field) => table.sqlName(field)));
+    const updates = names.filter((name) => !keys.has(name)).map((name) => `${name} = excluded.${name}`);
+    const conflict = updates.length > 0 ? `DO UPDATE SET ${updates.join(", ")}` : "DO NOTHING";
+    const placeholders = names.map(() => "?").join(", ");
+    this.run(
+      `INSERT INTO "${table.name}" (${names.join(", ")}) VALUES (${placeholders}) ` +
+        `ON CONFLICT (${[...keys].join(", ")}) ${conflict}`,
+      values,
+      table.name,
+    );
+  }
+
+  private update(
+    table: AnyTable,
+    record: CompanionOf<AnyTable["columns"]>,
+    where: string,
+    args: SqlScalar[],
+  ): number {
+    table.check(record, false);
+    const { names, values } = table.toSql(record);
+    if (names.length === 0) return 0;
+    const set = names.map((name) => `${name} = ?`).join(", ");
+    return this.run(`UPDATE "${table.name}" SET ${set} WHERE ${where}`, [...values, ...args], table.name);
+  }
+
+  /** Runs one write and notes its table as changed when rows were touched. */
+  private run(sql: string, args: SqlScalar[], table: TableName): number {
+    const statement = this.prepared(sql);
+    try {
+      if (args.length > 0) statement.bind(args);
+      statement.step();
+    } finally {
+      statement.reset(true);
+    }
+    const changes = this.db.changes();
+    if (changes > 0) this.pending.add(table);
+    return changes;
+  }
+
+  private all(sql: string, args: SqlScalar[]): Record<string, unknown>[] {
+    const statement = this.prepared(sql);
+    const rows: Record<string, unknown>[] = [];
+    try {
+      if (args.length > 0) statement.bind(args);
+      while (statement.step()) rows.push(statement.get({}));
+    } finally {
+      statement.reset(true);
+    }
+    return rows;
+  }
+
+  private many<C extends Columns>(
+    table: TableDescriptor<TableName, C>,
+    sql: string,
+    args: SqlScalar[],
+  ): RowOf<C>[] {
+    return this.all(sql, args).map((row) => table.fromSql(row));
+  }
+
+  private one<C extends Columns>(
+    table: TableDescriptor<TableName, C>,
+    sql: string,
+    args: SqlScalar[],
+  ): RowOf<C> | null {
+    return this.many(table, sql, args)[0] ?? null;
+  }
+
+  private prepared(sql: string): PreparedStatement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** 0 creates what is missing; any other version but the current one starts over from empty tables. */
+  private migrate(log: (line: string) => void): void {
+    const stored = Number(this.db.selectValue("PRAGMA user_version") ?? 0);
+    if (stored === SCHEMA_VERSION) return;
+    this.db.exec("BEGIN IMMEDIATE");
+    try {
+      if (stored !== 0) {
+        log(
+          `local store: schema version ${stored} replaced by ${SCHEMA_VERSION}; ` +
+            `dropping ${this.unsentCount()} unsent messages`,
+        );
+        for (const table of TABLES) this.db.exec(`DROP TABLE IF EXISTS "${table.name}";`);
+      }
+      for (const table of TABLES) this.db.exec(table.createStatement);
+      this.db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      this.db.exec("COMMIT");
+    } catch (error) {
+      this.db.exec("ROLLBACK");
+      throw error;
+    }
+  }
+
+  /** Unsent rows of an older schema, which may lack the table or the column. */
+  private unsentCount(): number {
+    try {
+      return Number(this.db.selectValue('SELECT count(*) FROM "messages" WHERE "seq" < 0') ?? 0);
+    } catch {
+      return 0;
+    }
+  }
+}

@@ -1,0 +1,41 @@
+// The page's end of the database worker.
+import { releaseProxy, wrap } from "comlink";
+import type { WorkerApi, WorkerNotice } from "../db_worker";
+import type { DbHost, DbHostEvents } from "./host";
+
+export async function workerHost(
+  databaseName: string,
+  waitMs: number,
+  events: DbHostEvents,
+): Promise<DbHost> {
+  const worker = new Worker(new URL("../db_worker.ts", import.meta.url), {
+    type: "module",
+    name: `local store ${databaseName}`,
+  });
+  // Notices travel on the same port as the answers, so a write's changes arrive before its answer.
+  worker.addEventListener("message", (event: MessageEvent<WorkerNotice | unknown>) => {
+    const notice = event.data as Partial<WorkerNotice> | null;
+    if (notice?.localStore === "changed" && notice.tables) events.changed(notice.tables);
+    else if (notice?.localStore === "stand-down") events.standDownRequested();
+  });
+  const remote = wrap<WorkerApi>(worker);
+  try {
+    await remote.open(databaseName, waitMs);
+  } catch (error) {
+    worker.terminate();
+    throw error;
+  }
+  return {
+    run: (method, args) => remote.run(method, args),
+    release: () => remote.release(),
+    reacquire: () => remote.reacquire(waitMs),
+    close: async () => {
+      try {
+        await remote.close();
+      } finally {
+        remote[releaseProxy]();
+        worker.terminate();
+      }
+    },
+  };
+}
