@@ -41,7 +41,7 @@ export default defineConfig({
     },
     {
       command: `npx vite build --outDir ${DIST} --emptyOutDir && npx vite preview --outDir ${DIST} --port ${APP_PORT} --strictPort`,
-      env: { KORVIL_DEFAULT_SERVER: `:${SERVER_PORT}` },
+      env: { KORVIL_DEFAULT_SERVER: `:${SERVER_PORT}`, KORVIL_TEST_PAGES: "1" },
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,
       timeout: 180_000,
