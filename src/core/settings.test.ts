@@ -1,0 +1,206 @@
+import { createStore } from "jotai";
+import { describe, expect, it, vi } from "vitest";
+import {
+  AutoDownload,
+  calendarProvider,
+  loadPreferences,
+  Preferences,
+  preferencesProvider,
+  sharedPrefsProvider,
+  type TextStorage,
+  textPrefsStore,
+} from "./settings";
+
+const KEY_ORDER = [
+  "theme",
+  "language",
+  "calendar",
+  "hijri_offset",
+  "display_mode",
+  "show_avatars",
+  "sort_by",
+  "group_type",
+  "group_unread",
+  "group_favorites",
+  "hide_system",
+  "auto_wifi",
+  "auto_cell",
+  "lock_enabled",
+  "lock_biometrics",
+  "lock_after",
+  "crash_reports",
+  "analytics",
+  "in_app_browser",
+  "message_sound",
+  "accent",
+  "text_scale",
+  "wallpaper",
+];
+
+/** An in-memory text store that records every write. */
+function memoryStorage(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial));
+  const writes: [string, string][] = [];
+  const storage: TextStorage = {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => {
+      writes.push([key, value]);
+      items.set(key, value);
+    },
+  };
+  return { storage, items, writes };
+}
+
+const load = (initial: Record<string, string>) =>
+  loadPreferences(textPrefsStore(memoryStorage(initial).storage));
+
+function storeWith(initial: Record<string, string> = {}) {
+  const memory = memoryStorage(initial);
+  const store = createStore();
+  store.set(sharedPrefsProvider, textPrefsStore(memory.storage));
+  return { store, ...memory };
+}
+
+describe("loading", () => {
+  it("gives every default from an empty store", () => {
+    const p = load({});
+    expect({
+      ...p,
+      autoDownloadWifi: p.autoDownloadWifi.encode(),
+      autoDownloadCellular: p.autoDownloadCellular.encode(),
+    }).toEqual({
+      theme: "system",
+      language: "fa",
+      calendar: "shamsi",
+      hijriOffset: 0,
+      displayMode: "expanded",
+      showAvatars: true,
+      sortBy: "activity",
+      groupType: true,
+      groupUnread: true,
+      groupFavorites: true,
+      hideSystemMessages: false,
+      autoDownloadWifi: "111",
+      autoDownloadCellular: "110",
+      lockEnabled: false,
+      lockBiometrics: false,
+      inAppBrowser: true,
+      messageSound: true,
+      lockAfterMinutes: 0,
+      crashReports: true,
+      analytics: false,
+      accent: 0,
+      textScale: 1.0,
+      wallpaper: "none",
+    });
+  });
+
+  it.each([
+    ["an unknown theme", { theme: "sepia" }, "theme", "system"],
+    ["a known theme", { theme: "black" }, "theme", "black"],
+    ["an unknown calendar", { calendar: "mayan" }, "calendar", "shamsi"],
+    ["an unknown sort", { sort_by: "SortBy.name" }, "sortBy", "activity"],
+    ["a text where a number belongs", { accent: "blue" }, "accent", 0],
+    ["a fraction where an integer belongs", { hijri_offset: "1.5" }, "hijriOffset", 0],
+    ["a negative offset", { hijri_offset: "-2" }, "hijriOffset", -2],
+    ["a text where a boolean belongs", { show_avatars: "yes" }, "showAvatars", true],
+    ["a stored boolean", { show_avatars: "false" }, "showAvatars", false],
+    ["a stored scale", { text_scale: "1.2" }, "textScale", 1.2],
+    ["an opaque accent above 2^31", { accent: "4279594997" }, "accent", 0xff156ff5],
+  ])("reads %s", (_, stored, field, value) => {
+    expect(load(stored)[field as keyof Preferences]).toEqual(value);
+  });
+
+  it.each([
+    ["1", "110"],
+    ["101", "101"],
+    ["1x1", "101"],
+    ["1111", "110"],
+    ["000", "000"],
+  ])('reads auto_cell "%s" as %s', (stored, switches) => {
+    expect(load({ auto_cell: stored }).autoDownloadCellular.encode()).toBe(switches);
+  });
+
+  it("reads a wrong-length auto_wifi as images and audio without video", () => {
+    expect(load({ auto_wifi: "11" }).autoDownloadWifi.encode()).toBe("110");
+  });
+});
+
+describe("copying", () => {
+  it("replaces what it is given and always carries the grouping flags over", () => {
+    const p = new Preferences({ groupUnread: false, accent: 5 });
+    const copy = p.copyWith({
+      theme: "dark",
+      autoDownloadWifi: p.autoDownloadWifi.copyWith({ video: false }),
+    });
+    expect(copy.theme).toBe("dark");
+    expect(copy.accent).toBe(5);
+    expect(copy.groupUnread).toBe(false);
+    expect(copy.autoDownloadWifi.encode()).toBe("110");
+    expect(p.theme).toBe("system");
+    expect(Object.isFrozen(copy)).toBe(true);
+  });
+
+  it("round-trips AutoDownload through its text form", () => {
+    expect(AutoDownload.decode(new AutoDownload(false, true, true).encode())).toEqual(
+      new AutoDownload(false, true, true),
+    );
+  });
+});
+
+describe("the providers", () => {
+  it("refuses to read preferences before start-up gives the store", () => {
+    expect(() => createStore().get(preferencesProvider)).toThrow(/not given at start-up/);
+  });
+
+  it("writes all 23 keys in order on an update, the unchanged ones with their old values", () => {
+    const { store, writes, items } = storeWith({ theme: "dark", auto_cell: "1x1", text_scale: "1.5" });
+    const before = store.get(preferencesProvider);
+    store.set(preferencesProvider, before.copyWith({ accent: 0xff156ff5 }));
+
+    expect(writes.map(([key]) => key)).toEqual(KEY_ORDER);
+    expect(Object.fromEntries(items)).toMatchObject({
+      theme: "dark",
+      auto_cell: "101",
+      text_scale: "1.5",
+      accent: "4279594997",
+      group_type: "true",
+    });
+    expect(store.get(preferencesProvider).accent).toBe(0xff156ff5);
+  });
+
+  it("reads the store once: later outside writes are not seen", () => {
+    const { store, items } = storeWith({ language: "en" });
+    expect(store.get(preferencesProvider).language).toBe("en");
+    items.set("language", "fa");
+    expect(store.get(preferencesProvider).language).toBe("en");
+  });
+
+  it("keeps the new value in memory when the store refuses the write", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const store = createStore();
+    store.set(
+      sharedPrefsProvider,
+      textPrefsStore({
+        getItem: () => null,
+        setItem: () => {
+          throw new Error("quota exceeded");
+        },
+      }),
+    );
+    const next = store.get(preferencesProvider).copyWith({ wallpaper: "sea" });
+    expect(() => store.set(preferencesProvider, next)).not.toThrow();
+    expect(store.get(preferencesProvider).wallpaper).toBe("sea");
+    expect(warn).toHaveBeenCalledWith('preferences: could not store "wallpaper":', expect.any(Error));
+    warn.mockRestore();
+  });
+
+  it("rebuilds the calendar at once when the language changes", () => {
+    const { store } = storeWith({ calendar: "gregorian", hijri_offset: "1" });
+    expect(store.get(calendarProvider).monthName(1)).toBe("ژانویه");
+    store.set(preferencesProvider, store.get(preferencesProvider).copyWith({ language: "en" }));
+    const calendar = store.get(calendarProvider);
+    expect(calendar.monthName(1)).toBe("January");
+    expect([calendar.kind, calendar.hijriOffset]).toEqual(["gregorian", 1]);
+  });
+});

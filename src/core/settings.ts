@@ -1,0 +1,302 @@
+// The device settings: one immutable record read once from the preferences store and written back whole.
+import { atom } from "jotai";
+import { AppCalendar, CALENDAR_KINDS, type CalendarKind } from "./calendar";
+import { THEME_CHOICES, type ThemeChoice } from "./theme";
+
+// ---------------------------------------------------------------------------------------------------------
+// The store
+
+/** The plain key-value preferences store; a typed getter gives null for a missing key or another type. */
+export interface PrefsStore {
+  getString(key: string): string | null;
+  getBool(key: string): boolean | null;
+  getInt(key: string): number | null;
+  getDouble(key: string): number | null;
+  setString(key: string, value: string): void;
+  setBool(key: string, value: boolean): void;
+  setInt(key: string, value: number): void;
+  setDouble(key: string, value: number): void;
+}
+
+/** The raw text side a `PrefsStore` is built on (localStorage, or a map in tests). */
+export interface TextStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/** Typed values over a text store: booleans as "true"/"false", numbers as decimal text. */
+export function textPrefsStore(storage: TextStorage): PrefsStore {
+  const write = (key: string, value: string) => {
+    try {
+      storage.setItem(key, value);
+    } catch (error) {
+      // A full or refused store keeps its old value; the setting still holds in memory until the next start.
+      console.warn(`preferences: could not store "${key}":`, error);
+    }
+  };
+  const number = (key: string, pattern: RegExp) => {
+    const text = storage.getItem(key);
+    if (text === null || !pattern.test(text)) return null;
+    const value = Number(text);
+    return Number.isFinite(value) ? value : null;
+  };
+  return {
+    getString: (key) => storage.getItem(key),
+    getBool: (key) => {
+      const text = storage.getItem(key);
+      return text === "true" ? true : text === "false" ? false : null;
+    },
+    getInt: (key) => {
+      const value = number(key, /^-?\d+$/);
+      return value !== null && Number.isSafeInteger(value) ? value : null;
+    },
+    getDouble: (key) => number(key, /^-?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i),
+    setString: (key, value) => write(key, value),
+    setBool: (key, value) => write(key, String(value)),
+    setInt: (key, value) => write(key, String(Math.trunc(value))),
+    setDouble: (key, value) => write(key, String(value)),
+  };
+}
+
+/** The browser's preferences store: localStorage, shared by the tabs of one origin. */
+export function browserPrefsStore(): PrefsStore {
+  return textPrefsStore(globalThis.localStorage);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The record
+
+export const DISPLAY_MODES = ["expanded", "condensed"] as const;
+/** Density of the rooms list. */
+export type DisplayMode = (typeof DISPLAY_MODES)[number];
+
+export const SORT_BY = ["activity", "name"] as const;
+/** Order of the rooms list. */
+export type SortBy = (typeof SORT_BY)[number];
+
+/** Automatic download of each media kind on one kind of network. */
+export class AutoDownload {
+  readonly images: boolean;
+  readonly audio: boolean;
+  readonly video: boolean;
+
+  constructor(images: boolean, audio: boolean, video: boolean) {
+    this.images = images;
+    this.audio = audio;
+    this.video = video;
+    Object.freeze(this);
+  }
+
+  /** Three characters, images, audio, video: "1" on, "0" off. */
+  encode(): string {
+    return [this.images, this.audio, this.video].map((on) => (on ? "1" : "0")).join("");
+  }
+
+  /** Anything but exactly three characters gives images and audio on, video off. */
+  static decode(text: string | null | undefined): AutoDownload {
+    if (text == null || text.length !== 3) return new AutoDownload(true, true, false);
+    return new AutoDownload(text[0] === "1", text[1] === "1", text[2] === "1");
+  }
+
+  copyWith(changes: Partial<Pick<AutoDownload, "images" | "audio" | "video">>): AutoDownload {
+    return new AutoDownload(
+      changes.images ?? this.images,
+      changes.audio ?? this.audio,
+      changes.video ?? this.video,
+    );
+  }
+}
+
+export interface PreferenceFields {
+  theme: ThemeChoice;
+  language: string;
+  calendar: CalendarKind;
+  hijriOffset: number;
+  displayMode: DisplayMode;
+  showAvatars: boolean;
+  sortBy: SortBy;
+  groupType: boolean;
+  groupUnread: boolean;
+  groupFavorites: boolean;
+  hideSystemMessages: boolean;
+  autoDownloadWifi: AutoDownload;
+  autoDownloadCellular: AutoDownload;
+  lockEnabled: boolean;
+  lockBiometrics: boolean;
+  inAppBrowser: boolean;
+  messageSound: boolean;
+  lockAfterMinutes: number;
+  crashReports: boolean;
+  analytics: boolean;
+  /** A 32-bit ARGB colour; 0 for none. */
+  accent: number;
+  textScale: number;
+  wallpaper: string;
+}
+
+/** What `copyWith` may replace: everything but the grouping flags, which are always carried over. */
+export type PreferenceChanges = Partial<
+  Omit<PreferenceFields, "groupType" | "groupUnread" | "groupFavorites">
+>;
+
+export const DEFAULT_PREFERENCES: Readonly<PreferenceFields> = Object.freeze({
+  theme: "system",
+  language: "fa",
+  calendar: "shamsi",
+  hijriOffset: 0,
+  displayMode: "expanded",
+  showAvatars: true,
+  sortBy: "activity",
+  groupType: true,
+  groupUnread: true,
+  groupFavorites: true,
+  hideSystemMessages: false,
+  autoDownloadWifi: AutoDownload.decode("111"),
+  autoDownloadCellular: AutoDownload.decode("110"),
+  lockEnabled: false,
+  lockBiometrics: false,
+  inAppBrowser: true,
+  messageSound: true,
+  lockAfterMinutes: 0,
+  crashReports: true,
+  analytics: false,
+  accent: 0,
+  textScale: 1.0,
+  wallpaper: "none",
+});
+
+export class Preferences implements PreferenceFields {
+  readonly theme!: ThemeChoice;
+  readonly language!: string;
+  readonly calendar!: CalendarKind;
+  readonly hijriOffset!: number;
+  readonly displayMode!: DisplayMode;
+  readonly showAvatars!: boolean;
+  readonly sortBy!: SortBy;
+  readonly groupType!: boolean;
+  readonly groupUnread!: boolean;
+  readonly groupFavorites!: boolean;
+  readonly hideSystemMessages!: boolean;
+  readonly autoDownloadWifi!: AutoDownload;
+  readonly autoDownloadCellular!: AutoDownload;
+  readonly lockEnabled!: boolean;
+  readonly lockBiometrics!: boolean;
+  readonly inAppBrowser!: boolean;
+  readonly messageSound!: boolean;
+  readonly lockAfterMinutes!: number;
+  readonly crashReports!: boolean;
+  readonly analytics!: boolean;
+  readonly accent!: number;
+  readonly textScale!: number;
+  readonly wallpaper!: string;
+
+  constructor(fields: Partial<PreferenceFields> = {}) {
+    Object.assign(this, DEFAULT_PREFERENCES, fields);
+    Object.freeze(this);
+  }
+
+  copyWith(changes: PreferenceChanges): Preferences {
+    const { groupType, groupUnread, groupFavorites } = this;
+    return new Preferences({ ...this, ...changes, groupType, groupUnread, groupFavorites });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Reading and writing
+
+function oneOf<T extends string>(names: readonly T[], text: string | null, fallback: T): T {
+  return names.find((name) => name === text) ?? fallback;
+}
+
+/** The record from the store; a missing key or an unknown name gives the default. */
+export function loadPreferences(store: PrefsStore): Preferences {
+  const d = DEFAULT_PREFERENCES;
+  return new Preferences({
+    theme: oneOf(THEME_CHOICES, store.getString("theme"), d.theme),
+    language: store.getString("language") ?? d.language,
+    calendar: oneOf(CALENDAR_KINDS, store.getString("calendar"), d.calendar),
+    hijriOffset: store.getInt("hijri_offset") ?? d.hijriOffset,
+    displayMode: oneOf(DISPLAY_MODES, store.getString("display_mode"), d.displayMode),
+    showAvatars: store.getBool("show_avatars") ?? d.showAvatars,
+    sortBy: oneOf(SORT_BY, store.getString("sort_by"), d.sortBy),
+    groupType: store.getBool("group_type") ?? d.groupType,
+    groupUnread: store.getBool("group_unread") ?? d.groupUnread,
+    groupFavorites: store.getBool("group_favorites") ?? d.groupFavorites,
+    hideSystemMessages: store.getBool("hide_system") ?? d.hideSystemMessages,
+    autoDownloadWifi: AutoDownload.decode(store.getString("auto_wifi") ?? "111"),
+    autoDownloadCellular: AutoDownload.decode(store.getString("auto_cell")),
+    lockEnabled: store.getBool("lock_enabled") ?? d.lockEnabled,
+    lockBiometrics: store.getBool("lock_biometrics") ?? d.lockBiometrics,
+    inAppBrowser: store.getBool("in_app_browser") ?? d.inAppBrowser,
+    messageSound: store.getBool("message_sound") ?? d.messageSound,
+    lockAfterMinutes: store.getInt("lock_after") ?? d.lockAfterMinutes,
+    crashReports: store.getBool("crash_reports") ?? d.crashReports,
+    analytics: store.getBool("analytics") ?? d.analytics,
+    accent: store.getInt("accent") ?? d.accent,
+    textScale: store.getDouble("text_scale") ?? d.textScale,
+    wallpaper: store.getString("wallpaper") ?? d.wallpaper,
+  });
+}
+
+/** Writes all 23 keys, every time, in a fixed order. */
+export function savePreferences(store: PrefsStore, p: Preferences): void {
+  store.setString("theme", p.theme);
+  store.setString("language", p.language);
+  store.setString("calendar", p.calendar);
+  store.setInt("hijri_offset", p.hijriOffset);
+  store.setString("display_mode", p.displayMode);
+  store.setBool("show_avatars", p.showAvatars);
+  store.setString("sort_by", p.sortBy);
+  store.setBool("group_type", p.groupType);
+  store.setBool("group_unread", p.groupUnread);
+  store.setBool("group_favorites", p.groupFavorites);
+  store.setBool("hide_system", p.hideSystemMessages);
+  store.setString("auto_wifi", p.autoDownloadWifi.encode());
+  store.setString("auto_cell", p.autoDownloadCellular.encode());
+  store.setBool("lock_enabled", p.lockEnabled);
+  store.setBool("lock_biometrics", p.lockBiometrics);
+  store.setInt("lock_after", p.lockAfterMinutes);
+  store.setBool("crash_reports", p.crashReports);
+  store.setBool("analytics", p.analytics);
+  store.setBool("in_app_browser", p.inAppBrowser);
+  store.setBool("message_sound", p.messageSound);
+  store.setInt("accent", p.accent);
+  store.setDouble("text_scale", p.textScale);
+  store.setString("wallpaper", p.wallpaper);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Providers
+
+const prefsStoreAtom = atom<PrefsStore | null>(null);
+
+/** The preferences store; start-up sets it, and reading it before then is an error. */
+export const sharedPrefsProvider = atom(
+  (get) => {
+    const store = get(prefsStoreAtom);
+    if (!store) throw new Error("sharedPrefsProvider: the preferences store was not given at start-up");
+    return store;
+  },
+  (_get, set, store: PrefsStore) => set(prefsStoreAtom, store),
+);
+
+const loadedPreferencesAtom = atom((get) => loadPreferences(get(sharedPrefsProvider)));
+const updatedPreferencesAtom = atom<Preferences | null>(null);
+
+/**
+ * The current preferences, read from the store on first use and never re-read. Writing a new record
+ * (made with `copyWith`) makes it current at once and stores all its keys.
+ */
+export const preferencesProvider = atom(
+  (get) => get(updatedPreferencesAtom) ?? get(loadedPreferencesAtom),
+  (get, set, next: Preferences) => {
+    set(updatedPreferencesAtom, next);
+    savePreferences(get(sharedPrefsProvider), next);
+  },
+);
+
+/** The user's calendar, made again whenever the preferences change. */
+export const calendarProvider = atom((get) => {
+  const p = get(preferencesProvider);
+  return new AppCalendar({ kind: p.calendar, language: p.language, hijriOffset: p.hijriOffset });
+});

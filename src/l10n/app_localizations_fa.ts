@@ -1,0 +1,12 @@
+import type { S } from "./app_localizations";
+
+/** The Persian table. */
+export class SFa implements S {
+  readonly localeName = "fa";
+  readonly call = "تماس";
+  readonly cancel = "انصراف";
+  readonly join = "پیوستن";
+  readonly message = "پیام";
+  readonly port = "پورت";
+  readonly reply = "پاسخ";
+}
