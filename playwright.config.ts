@@ -40,7 +40,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --outDir ${DIST} --emptyOutDir && npx vite preview --outDir ${DIST} --port ${APP_PORT} --strictPort`,
+      command: `npx vite build --outDir ${DIST} --emptyOutDir && npx vite preview --outDir ${DIST} --port ${APP_PORT} --strictPort --bypass-lock`,
       env: { KORVIL_DEFAULT_SERVER: `:${SERVER_PORT}`, KORVIL_TEST_PAGES: "1" },
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,

@@ -1,7 +1,21 @@
 import cors from "@fastify/cors";
+import multipart from "@fastify/multipart";
 import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
+import type { Ctx } from "./context";
+import { Control } from "./control";
+import { Faults } from "./faults";
+import { HttpError } from "./http_error";
+import { Hub } from "./hub";
+import { registerAuth } from "./routes/auth";
+import { registerControl } from "./routes/control";
+import { registerMe } from "./routes/me";
+import { registerMessages } from "./routes/messages";
+import { registerRealtime } from "./routes/realtime";
+import { registerRooms } from "./routes/rooms";
 import { registerServerInfo } from "./routes/server_info";
+import { registerUploads } from "./routes/uploads";
+import { Store, type StoreConfig } from "./store";
 
 export interface DevServerOptions {
   port: number;
@@ -9,27 +23,87 @@ export interface DevServerOptions {
   /** Enables the test-only control interface under "/_control". Never on in the demo. */
   control?: boolean;
   logger?: boolean;
+  /** Token lifetimes, code waits and upload limits; tests make them short. */
+  config?: Partial<StoreConfig>;
 }
 
 export interface DevServer {
   url: string;
   app: FastifyInstance;
+  /** The same operations as the HTTP control interface, for tests in this process. */
+  control: Control;
   close(): Promise<void>;
 }
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 * 1024 });
-  await app.register(cors, { origin: true, credentials: false, exposedHeaders: ["Upload-Offset"] });
+  const store = new Store(options.config);
+  const ctx: Ctx = { store, hub: new Hub(store), faults: new Faults() };
+  const control = new Control(ctx);
+  control.reset();
+
+  await app.register(cors, {
+    origin: true,
+    credentials: false,
+    methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
+    exposedHeaders: ["Upload-Offset", "Content-Range", "Accept-Ranges"],
+  });
   await app.register(websocket);
+  await app.register(multipart, { limits: { fileSize: store.config.uploadLimit, files: 1 } });
+  installBodyParsers(app);
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send(error.body);
+    const { statusCode: status, message } = error as { statusCode?: number; message?: string };
+    if (status && status >= 400 && status < 500)
+      return reply.code(status).send({ error: message ?? "bad request" });
+    app.log.error(error);
+    return reply.code(500).send({ error: "internal error" });
+  });
+  app.addHook("onRequest", async (request, reply) => {
+    const path = request.url.split("?")[0];
+    if (path.startsWith("/_control")) return;
+    const fault = ctx.faults.take(request.method, path);
+    if (!fault) return;
+    if (fault.reset) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    return reply.code(fault.status ?? 503).send({ error: "injected fault" });
+  });
+
+  registerRealtime(app, ctx);
   await app.register(
     async (api) => {
       registerServerInfo(api);
+      registerAuth(api, ctx);
+      registerMe(api, ctx);
+      registerRooms(api, ctx);
+      registerMessages(api, ctx);
+      registerUploads(api, ctx);
     },
     { prefix: "/api/v1" },
   );
+  if (options.control) await app.register(async (c) => registerControl(c, control), { prefix: "/_control" });
+
   const host = options.host ?? "127.0.0.1";
   await app.listen({ port: options.port, host });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
-  return { url: `http://${host}:${port}`, app, close: () => app.close() };
+  return { url: `http://${host}:${port}`, app, control, close: () => app.close() };
+}
+
+/** JSON with an empty body reads as {}; raw byte bodies (upload chunks) reach the route as a stream. */
+function installBodyParsers(app: FastifyInstance): void {
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const textBody = String(body);
+    if (textBody.trim() === "") return done(null, {});
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(new HttpError(400, { error: "the body is not JSON" }), undefined);
+    }
+  });
+  app.addContentTypeParser("*", (_request, payload, done) => done(null, payload));
 }

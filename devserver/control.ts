@@ -1,0 +1,222 @@
+// The test-only control operations: reset and seed, make users act, realtime and HTTP faults, and read-back
+// of what the server holds. The HTTP control routes call these; Node tests call them in process.
+import { createHash } from "node:crypto";
+import type { Ctx } from "./context";
+import type { RequestFaultRule, UploadCut } from "./faults";
+import { fail } from "./http_error";
+import type { WithholdRule } from "./hub";
+import { type SeededRooms, seedWorld } from "./seed";
+import type { Frame, FrameSink, Json, RoomType, StoreConfig } from "./store";
+
+export type Act =
+  | {
+      action: "send";
+      body?: string;
+      parentSeq?: number | null;
+      kind?: string;
+      meta?: Json | null;
+      clientMsgId?: string;
+    }
+  | { action: "edit"; seq: number; body: string }
+  | { action: "delete"; seq: number }
+  | { action: "react"; seq: number; emoji: string }
+  | { action: "typing" };
+
+function sha256(bytes: Buffer): string {
+  return createHash("sha256").update(bytes).digest("hex");
+}
+
+export class Control {
+  private readonly initialConfig: StoreConfig;
+  seeded: SeededRooms | null = null;
+
+  constructor(private readonly ctx: Ctx) {
+    this.initialConfig = { ...ctx.store.config };
+  }
+
+  /** Back to the seeded world: data, sign-ins, settings and faults; realtime connections are cut. */
+  reset(): SeededRooms {
+    const { store, hub, faults } = this.ctx;
+    hub.drop();
+    hub.setWithhold(null);
+    hub.delayMs = 0;
+    faults.clear();
+    store.config = { ...this.initialConfig };
+    store.clear();
+    this.seeded = this.quietly(() => seedWorld(store));
+    return this.seeded;
+  }
+
+  configure(patch: Partial<StoreConfig>): StoreConfig {
+    Object.assign(this.ctx.store.config, patch);
+    return { ...this.ctx.store.config };
+  }
+
+  seedRooms(options: { count: number; members: number[]; type?: RoomType; name?: string }): number[] {
+    const { store } = this.ctx;
+    if (options.members.length === 0) fail(400, "a room needs members");
+    for (const id of options.members) store.user(id);
+    const ids: number[] = [];
+    for (let i = 1; i <= options.count; i += 1) {
+      const room = store.addRoom({
+        type: options.type ?? "group",
+        name: `${options.name ?? "Room"} ${i}`,
+        members: options.members,
+        owner: options.members[0],
+      });
+      ids.push(room.id);
+    }
+    return ids;
+  }
+
+  /** Adds `count` messages to a room, spread over the past minutes; `quiet` sends no realtime frames. */
+  seedMessages(options: {
+    room: number;
+    count: number;
+    author?: number;
+    body?: string;
+    quiet?: boolean;
+  }): Json {
+    const { store } = this.ctx;
+    const room = store.room(options.room);
+    const authors = options.author !== undefined ? [options.author] : [...room.members.keys()];
+    const start = store.now() - options.count * 1000;
+    const run = () => {
+      for (let i = 0; i < options.count; i += 1) {
+        const author = authors[i % authors.length];
+        const body = `${options.body ?? "Message"} ${i + 1}`;
+        store.postMessage(author, room, { body, at: store.iso(start + i * 1000) });
+      }
+    };
+    if (options.quiet) this.quietly(run);
+    else run();
+    return { room: room.id, last_seq: store.lastSeq(room) };
+  }
+
+  /** Stores a file as a user's attachment, as if it had been uploaded. */
+  seedAttachment(ownerId: number, name: string, mime: string, bytes: Buffer): number {
+    this.ctx.store.user(ownerId);
+    return this.ctx.store.addAttachment(ownerId, name, mime, bytes, {}).id;
+  }
+
+  /** Makes a user act in a room as the app would. */
+  act(userId: number, roomId: number, act: Act): Json {
+    const { store } = this.ctx;
+    const room = store.memberRoom(userId, roomId);
+    switch (act.action) {
+      case "send":
+        return store.messageJson(store.postMessage(userId, room, act).message);
+      case "edit":
+        return store.messageJson(store.editMessage(userId, room, act.seq, act.body));
+      case "delete":
+        return store.messageJson(store.deleteMessage(userId, room, act.seq));
+      case "react":
+        return store.messageJson(store.toggleReaction(userId, room, act.seq, act.emoji));
+      case "typing":
+        store.typing(userId, room);
+        return {};
+    }
+  }
+
+  /** Sends any frame (a call signal, a poll change, a callback answer ...) to one user's connections. */
+  frame(userId: number, frame: Frame): void {
+    this.ctx.store.user(userId);
+    this.ctx.hub.sendToUser(userId, frame);
+  }
+
+  dropRealtime(userId?: number): number {
+    return this.ctx.hub.drop(userId);
+  }
+
+  withhold(rule: WithholdRule | null): void {
+    this.ctx.hub.setWithhold(rule);
+  }
+
+  delayRealtime(ms: number): void {
+    this.ctx.hub.delayMs = Math.max(0, ms);
+  }
+
+  failRequests(rule: RequestFaultRule): void {
+    this.ctx.faults.add(rule);
+  }
+
+  cutUploads(cut: UploadCut | null): void {
+    this.ctx.faults.cutUploads(cut);
+  }
+
+  clearFaults(): void {
+    this.ctx.faults.clear();
+  }
+
+  rooms(): Json[] {
+    const { store } = this.ctx;
+    return [...store.rooms.values()].map((room) => ({
+      id: room.id,
+      type: room.type,
+      name: room.name,
+      members: [...room.members.keys()],
+      last_seq: store.lastSeq(room),
+      message_count: room.messages.size,
+      guest_key: room.guestKey,
+    }));
+  }
+
+  messages(roomId: number): Json[] {
+    const { store } = this.ctx;
+    const room = store.room(roomId);
+    return [...room.messages.values()].sort((a, b) => a.seq - b.seq).map((m) => store.messageJson(m));
+  }
+
+  events(roomId: number): Json[] {
+    const { store } = this.ctx;
+    const room = store.room(roomId);
+    return store.events(room, 0, room.events.length);
+  }
+
+  upload(id: string): Json {
+    const upload = this.ctx.store.uploads.get(id) ?? fail(404, `no upload ${id}`);
+    return {
+      id: upload.id,
+      size: upload.size,
+      received: upload.received,
+      sha256: sha256(upload.bytes.subarray(0, upload.received)),
+      attachment_id: upload.attachmentId,
+    };
+  }
+
+  attachment(id: number): Json {
+    const a = this.ctx.store.attachments.get(id) ?? fail(404, `no attachment ${id}`);
+    return {
+      id: a.id,
+      owner: a.ownerId,
+      name: a.name,
+      mime: a.mime,
+      size: a.bytes.length,
+      sha256: sha256(a.bytes),
+    };
+  }
+
+  /** The code waiting for a phone number (also given as `dev_code` when it was asked for). */
+  otp(phone: string): string {
+    return this.ctx.store.signIn.pendingOtp(phone) ?? fail(404, `no code is waiting for ${phone}`);
+  }
+
+  totp(userId: number): string {
+    return this.ctx.store.signIn.currentTotp(userId);
+  }
+
+  connections(): Json[] {
+    return this.ctx.hub.connections();
+  }
+
+  private quietly<T>(run: () => T): T {
+    const { store } = this.ctx;
+    const sink: FrameSink = store.sink;
+    store.sink = { toUsers: () => {} };
+    try {
+      return run();
+    } finally {
+      store.sink = sink;
+    }
+  }
+}

@@ -1,0 +1,186 @@
+// HTTP face of the control interface (registered under "/_control" only when the server runs with control on).
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Act, Control } from "../control";
+import type { RequestFaultRule } from "../faults";
+import { asObject, fail, int, intParam, optionalInt, optionalText, text } from "../http_error";
+import type { WithholdRule } from "../hub";
+import type { Frame, Json, RoomType, StoreConfig } from "../store";
+
+type Params = FastifyRequest<{ Params: Record<string, string> }>;
+
+const CONFIG_KEYS: [string, keyof StoreConfig][] = [
+  ["access_ttl_seconds", "accessTtlSeconds"],
+  ["refresh_ttl_seconds", "refreshTtlSeconds"],
+  ["otp_retry_after_seconds", "otpRetryAfterSeconds"],
+  ["upload_chunk", "uploadChunk"],
+  ["upload_limit", "uploadLimit"],
+  ["storage_limit", "storageLimit"],
+];
+
+function intList(body: Json, key: string): number[] | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value) || !value.every((v) => Number.isSafeInteger(v)))
+    fail(400, `"${key}" must be integers`);
+  return value as number[];
+}
+
+function actOf(body: Json): Act {
+  const action = text(body, "action");
+  switch (action) {
+    case "send":
+      return {
+        action,
+        body: optionalText(body, "body") ?? "",
+        parentSeq: optionalInt(body, "parent_seq"),
+        kind: optionalText(body, "kind") ?? undefined,
+        meta: body.meta === undefined ? null : asObject(body.meta),
+        clientMsgId: optionalText(body, "client_msg_id") ?? undefined,
+      };
+    case "edit":
+      return { action, seq: int(body, "seq"), body: text(body, "body") };
+    case "delete":
+      return { action, seq: int(body, "seq") };
+    case "react":
+      return { action, seq: int(body, "seq"), emoji: text(body, "emoji") };
+    case "typing":
+      return { action };
+    default:
+      return fail(400, `unknown action "${action}"`);
+  }
+}
+
+export function registerControl(app: FastifyInstance, control: Control): void {
+  const body = (request: FastifyRequest) => asObject(request.body);
+
+  app.post("/reset", async () => ({ rooms: control.reset() }));
+
+  app.post("/config", async (request) => {
+    const b = body(request);
+    const patch: Partial<StoreConfig> = {};
+    for (const [key, field] of CONFIG_KEYS) {
+      const value = optionalInt(b, key);
+      if (value !== null) patch[field] = value;
+    }
+    return control.configure(patch);
+  });
+
+  app.post("/seed/rooms", async (request) => {
+    const b = body(request);
+    const type = (optionalText(b, "type") ?? "group") as RoomType;
+    if (type !== "group" && type !== "channel" && type !== "dm")
+      fail(400, `cannot seed rooms of type "${type}"`);
+    const ids = control.seedRooms({
+      count: int(b, "count"),
+      members: intList(b, "members") ?? fail(400, '"members" is required'),
+      type,
+      name: optionalText(b, "name") ?? undefined,
+    });
+    return { ids };
+  });
+
+  app.post("/seed/messages", async (request) => {
+    const b = body(request);
+    return control.seedMessages({
+      room: int(b, "room"),
+      count: int(b, "count"),
+      author: optionalInt(b, "author") ?? undefined,
+      body: optionalText(b, "body") ?? undefined,
+      quiet: b.quiet === true,
+    });
+  });
+
+  app.post("/attachments", async (request) => {
+    const b = body(request);
+    const base64 = optionalText(b, "base64");
+    const bytes = base64 !== null ? Buffer.from(base64, "base64") : randomBytes(int(b, "size"));
+    const id = control.seedAttachment(
+      int(b, "owner"),
+      text(b, "name"),
+      optionalText(b, "mime") ?? "application/octet-stream",
+      bytes,
+    );
+    return { id };
+  });
+
+  app.post("/act", async (request) => {
+    const b = body(request);
+    return control.act(int(b, "user"), int(b, "room"), actOf(b));
+  });
+
+  app.post("/frames", async (request) => {
+    const b = body(request);
+    const frame = asObject(b.frame);
+    if (typeof frame.t !== "string") fail(400, '"frame" needs a text "t"');
+    control.frame(int(b, "user"), frame as Frame);
+    return { ok: true };
+  });
+
+  app.post("/realtime/drop", async (request) => ({
+    dropped: control.dropRealtime(optionalInt(body(request), "user") ?? undefined),
+  }));
+
+  app.put("/realtime/withhold", async (request) => {
+    const b = body(request);
+    const rule: WithholdRule = {
+      count: optionalInt(b, "count") ?? undefined,
+      fraction: typeof b.fraction === "number" ? b.fraction : undefined,
+      types: Array.isArray(b.types) ? b.types.map(String) : undefined,
+      rooms: intList(b, "rooms"),
+      users: intList(b, "users"),
+    };
+    control.withhold(rule);
+    return { ok: true };
+  });
+
+  app.delete("/realtime/withhold", async () => {
+    control.withhold(null);
+    return { ok: true };
+  });
+
+  app.put("/realtime/delay", async (request) => {
+    control.delayRealtime(int(body(request), "ms"));
+    return { ok: true };
+  });
+
+  app.post("/faults", async (request) => {
+    const b = body(request);
+    const rule: RequestFaultRule = {
+      method: text(b, "method"),
+      path: text(b, "path"),
+      count: optionalInt(b, "count") ?? undefined,
+      fraction: typeof b.fraction === "number" ? b.fraction : undefined,
+      status: optionalInt(b, "status") ?? undefined,
+      reset: b.reset === true,
+    };
+    control.failRequests(rule);
+    return { ok: true };
+  });
+
+  app.delete("/faults", async () => {
+    control.clearFaults();
+    return { ok: true };
+  });
+
+  app.put("/uploads/cut", async (request) => {
+    const b = body(request);
+    control.cutUploads({ afterBytes: int(b, "after_bytes"), count: optionalInt(b, "count") ?? 1 });
+    return { ok: true };
+  });
+
+  app.get("/rooms", async () => control.rooms());
+  app.get("/rooms/:id/messages", async (request: Params) =>
+    control.messages(intParam(request.params.id, "id")),
+  );
+  app.get("/rooms/:id/events", async (request: Params) => control.events(intParam(request.params.id, "id")));
+  app.get("/uploads/:id", async (request: Params) => control.upload(request.params.id));
+  app.get("/attachments/:id", async (request: Params) =>
+    control.attachment(intParam(request.params.id, "id")),
+  );
+  app.get("/otp/:phone", async (request: Params) => ({ code: control.otp(request.params.phone) }));
+  app.get("/totp/:user", async (request: Params) => ({
+    code: control.totp(intParam(request.params.user, "user")),
+  }));
+  app.get("/connections", async () => control.connections());
+}

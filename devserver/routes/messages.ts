@@ -1,0 +1,28 @@
+// Sending: one POST per message, de-duplicated on its client message id.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type Ctx, userOf } from "../context";
+import { asObject, fail, intParam, optionalInt, optionalText, text } from "../http_error";
+
+export function registerMessages(api: FastifyInstance, ctx: Ctx): void {
+  const { store } = ctx;
+
+  api.post("/rooms/:id/messages", async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+    const me = userOf(ctx, request);
+    const room = store.memberRoom(me.id, intParam(request.params.id, "id"));
+    const body = asObject(request.body);
+    const ids = body.attachment_ids ?? [];
+    if (!Array.isArray(ids) || !ids.every((id) => Number.isSafeInteger(id))) {
+      fail(400, '"attachment_ids" must be integers');
+    }
+    const clientMsgId = text(body, "client_msg_id");
+    if (clientMsgId === "" || clientMsgId.length > 100)
+      fail(400, '"client_msg_id" must be 1 to 100 characters');
+    const { message, created } = store.postMessage(me.id, room, {
+      clientMsgId,
+      body: optionalText(body, "body") ?? "",
+      parentSeq: optionalInt(body, "parent_seq"),
+      attachmentIds: ids as number[],
+    });
+    return reply.code(created ? 201 : 200).send(store.messageJson(message));
+  });
+}

@@ -1,0 +1,72 @@
+// Room list, one room, history pages, the event list for gap repair, stars, and read and unread marks.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type Ctx, userOf } from "../context";
+import { asObject, fail, int, intParam, optionalIntParam } from "../http_error";
+import type { RoomRec, UserRec } from "../store";
+
+type RoomRequest = FastifyRequest<{
+  Params: { id: string };
+  Querystring: Record<string, string | undefined>;
+}>;
+
+const MAX_MESSAGES = 200;
+const MAX_EVENTS = 1000;
+
+function limitOf(value: string | undefined, fallback: number, max: number): number {
+  const limit = optionalIntParam(value, "limit") ?? fallback;
+  if (limit < 1) fail(400, '"limit" must be at least 1');
+  return Math.min(limit, max);
+}
+
+export function registerRooms(api: FastifyInstance, ctx: Ctx): void {
+  const { store } = ctx;
+  const roomOf = (request: RoomRequest): { me: UserRec; room: RoomRec } => {
+    const me = userOf(ctx, request);
+    return { me, room: store.memberRoom(me.id, intParam(request.params.id, "id")) };
+  };
+
+  api.get("/rooms", async (request) => {
+    const me = userOf(ctx, request);
+    return store.roomsOf(me.id).map((room) => store.roomJson(room, me.id));
+  });
+
+  api.get("/rooms/:id", async (request: RoomRequest) => {
+    const { me, room } = roomOf(request);
+    return store.roomJson(room, me.id);
+  });
+
+  api.get("/rooms/:id/messages", async (request: RoomRequest) => {
+    const { room } = roomOf(request);
+    const q = request.query;
+    const page = store.messagePage(room, {
+      limit: limitOf(q.limit, 50, MAX_MESSAGES),
+      before: optionalIntParam(q.before, "before"),
+      around: optionalIntParam(q.around, "around"),
+    });
+    return page.map((m) => store.messageJson(m));
+  });
+
+  api.get("/rooms/:id/events", async (request: RoomRequest) => {
+    const { room } = roomOf(request);
+    const after = optionalIntParam(request.query.after, "after") ?? 0;
+    return store.events(room, after, limitOf(request.query.limit, 200, MAX_EVENTS));
+  });
+
+  api.get("/rooms/:id/starred", async (request: RoomRequest) => {
+    const { me, room } = roomOf(request);
+    const seqs = store.starredSeqs(me.id, room);
+    return request.query.seqs === "1" ? seqs : seqs.map((seq) => store.messageJson(store.message(room, seq)));
+  });
+
+  api.post("/rooms/:id/read", async (request: RoomRequest) => {
+    const { me, room } = roomOf(request);
+    store.markRead(me.id, room, int(asObject(request.body), "seq"));
+    return { ok: true };
+  });
+
+  api.post("/rooms/:id/unread", async (request: RoomRequest) => {
+    const { me, room } = roomOf(request);
+    store.markUnread(me.id, room);
+    return { ok: true };
+  });
+}

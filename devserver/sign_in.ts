@@ -1,0 +1,180 @@
+// Sign-in state: waiting SMS codes, two-step tickets and sessions. Tokens are kept only as SHA-256 digests.
+import { fail } from "./http_error";
+import { checkPassword, digest, newToken, randomDigits, sameText, totpCode, totpMatches } from "./secrets";
+import type { Device, Json, Store, UserRec } from "./store";
+
+const OTP_LENGTH = 5;
+const OTP_TTL_MS = 5 * 60_000;
+const TICKET_TTL_MS = 5 * 60_000;
+const MAX_CODE_ATTEMPTS = 5;
+const PHONE = /^\+[1-9]\d{7,14}$/;
+
+interface SessionRec {
+  userId: number;
+  deviceId: string;
+  accessDigest: string;
+  accessExpiresAt: number;
+  refreshDigest: string;
+  refreshExpiresAt: number;
+}
+
+interface OtpRec {
+  code: string;
+  sentAt: number;
+  expiresAt: number;
+  attempts: number;
+}
+
+interface TicketRec {
+  userId: number;
+  deviceId: string;
+  expiresAt: number;
+  attempts: number;
+}
+
+export class SignIn {
+  private sessionsByAccess = new Map<string, SessionRec>();
+  private sessionsByRefresh = new Map<string, SessionRec>();
+  private otps = new Map<string, OtpRec>();
+  private tickets = new Map<string, TicketRec>();
+
+  constructor(private readonly store: Store) {}
+
+  clear(): void {
+    for (const map of [this.sessionsByAccess, this.sessionsByRefresh, this.otps, this.tickets]) map.clear();
+  }
+
+  requestOtp(phone: string): Json {
+    if (!PHONE.test(phone)) fail(400, "not a valid mobile number");
+    const now = this.store.now();
+    const waitMs = this.store.config.otpRetryAfterSeconds * 1000;
+    const last = this.otps.get(phone);
+    if (last && now - last.sentAt < waitMs) {
+      fail(429, "a code was sent a moment ago", {
+        retry_after: Math.ceil((last.sentAt + waitMs - now) / 1000),
+      });
+    }
+    const code = randomDigits(OTP_LENGTH);
+    this.otps.set(phone, { code, sentAt: now, expiresAt: now + OTP_TTL_MS, attempts: 0 });
+    return { phone, retry_after: this.store.config.otpRetryAfterSeconds, length: OTP_LENGTH, dev_code: code };
+  }
+
+  /** The code last sent to a phone, for tests that sign in without reading the answer. */
+  pendingOtp(phone: string): string | null {
+    return this.otps.get(phone)?.code ?? null;
+  }
+
+  verifyOtp(phone: string, code: string, device: Device): Json {
+    const otp = this.otps.get(phone);
+    if (!otp || otp.expiresAt < this.store.now()) fail(401, "no code is waiting for this number");
+    if (!sameText(otp.code, code)) {
+      otp.attempts += 1;
+      if (otp.attempts >= MAX_CODE_ATTEMPTS) {
+        this.otps.delete(phone);
+        fail(429, "too many wrong codes; ask for a new one");
+      }
+      fail(401, "wrong code");
+    }
+    this.otps.delete(phone);
+    const user = this.userByPhone(phone) ?? this.store.addUser({ phone });
+    if (user.totpSecret) {
+      const ticket = newToken();
+      this.tickets.set(digest(ticket), {
+        userId: user.id,
+        deviceId: device.deviceId,
+        expiresAt: this.store.now() + TICKET_TTL_MS,
+        attempts: 0,
+      });
+      return { totp_required: true, ticket };
+    }
+    return this.answer(user, device);
+  }
+
+  verifyTotp(ticket: string, code: string, device: Device): Json {
+    const key = digest(ticket);
+    const rec = this.tickets.get(key);
+    if (!rec || rec.expiresAt < this.store.now()) fail(401, "the sign-in ticket is not valid");
+    const user = this.store.user(rec.userId);
+    if (!user.totpSecret || !totpMatches(user.totpSecret, code, this.store.now())) {
+      rec.attempts += 1;
+      if (rec.attempts >= MAX_CODE_ATTEMPTS) {
+        this.tickets.delete(key);
+        fail(429, "too many wrong codes; sign in again");
+      }
+      fail(401, "wrong code");
+    }
+    this.tickets.delete(key);
+    return this.answer(user, { deviceId: device.deviceId || rec.deviceId });
+  }
+
+  /** The current two-step code of a user, for tests. */
+  currentTotp(userId: number): string {
+    const secret =
+      this.store.user(userId).totpSecret ?? fail(400, `user ${userId} has no two-step verification`);
+    return totpCode(secret, this.store.now());
+  }
+
+  login(username: string, password: string, device: Device): Json {
+    const name = username.trim().toLowerCase();
+    const user = [...this.store.users.values()].find(
+      (u) =>
+        !u.isGuest &&
+        (u.username.toLowerCase() === name || (u.email !== "" && u.email.toLowerCase() === name)),
+    );
+    if (!user?.passwordHash || !checkPassword(password, user.passwordHash))
+      fail(401, "wrong username or password");
+    return this.answer(user, device);
+  }
+
+  private userByPhone(phone: string): UserRec | undefined {
+    return [...this.store.users.values()].find((u) => u.phone === phone && !u.isGuest);
+  }
+
+  /** The answer of every successful sign-in: the profile and a new pair of tokens. */
+  answer(user: UserRec, device: Device): Json {
+    return { user: this.store.profileJson(user), ...this.issue(user.id, device.deviceId) };
+  }
+
+  private issue(userId: number, deviceId: string): Json {
+    const access = newToken();
+    const refresh = newToken();
+    const now = this.store.now();
+    const session: SessionRec = {
+      userId,
+      deviceId,
+      accessDigest: digest(access),
+      accessExpiresAt: now + this.store.config.accessTtlSeconds * 1000,
+      refreshDigest: digest(refresh),
+      refreshExpiresAt: now + this.store.config.refreshTtlSeconds * 1000,
+    };
+    this.sessionsByAccess.set(session.accessDigest, session);
+    this.sessionsByRefresh.set(session.refreshDigest, session);
+    return { access_token: access, refresh_token: refresh, expires_in: this.store.config.accessTtlSeconds };
+  }
+
+  /** Rotates both tokens: the refresh token given is spent, whatever happens next. */
+  refresh(refreshToken: string): Json {
+    const session = this.sessionsByRefresh.get(digest(refreshToken));
+    if (!session || session.refreshExpiresAt < this.store.now()) fail(401, "the refresh token is not valid");
+    this.endSession(session);
+    return this.issue(session.userId, session.deviceId);
+  }
+
+  logout(accessToken: string): void {
+    const session = this.sessionsByAccess.get(digest(accessToken));
+    if (session) this.endSession(session);
+  }
+
+  private endSession(session: SessionRec): void {
+    this.sessionsByAccess.delete(session.accessDigest);
+    this.sessionsByRefresh.delete(session.refreshDigest);
+  }
+
+  /** The user and device of a valid access token, or null. */
+  authenticate(accessToken: string): { user: UserRec; deviceId: string } | null {
+    const session = this.sessionsByAccess.get(digest(accessToken));
+    if (!session || session.accessExpiresAt <= this.store.now()) return null;
+    const user = this.store.users.get(session.userId);
+    return user ? { user, deviceId: session.deviceId } : null;
+  }
+}

@@ -1,0 +1,711 @@
+// The devserver's whole world, in memory: users, rooms with their event sequences, messages, stars, uploads and
+// attachments (sign-in state lives in sign_in.ts). Every change of a room is one event with the room's next seq, and a message's
+// seq is the seq of its "message.new" event, so the event list and the messages always agree.
+import { randomUUID } from "node:crypto";
+import { fail } from "./http_error";
+import { hashPassword } from "./secrets";
+import { SignIn } from "./sign_in";
+
+export type Json = Record<string, unknown>;
+export type Frame = { t: string } & Json;
+export type Role = "owner" | "admin" | "member";
+export type RoomType = "dm" | "saved" | "group" | "channel";
+
+/** Where the store sends realtime frames; the realtime hub implements it. */
+export interface FrameSink {
+  toUsers(userIds: Iterable<number>, frame: Frame): void;
+}
+
+export interface StoreConfig {
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  otpRetryAfterSeconds: number;
+  uploadChunk: number;
+  uploadLimit: number;
+  storageLimit: number;
+}
+
+export const DEFAULT_CONFIG: StoreConfig = {
+  accessTtlSeconds: 3600,
+  refreshTtlSeconds: 30 * 24 * 3600,
+  otpRetryAfterSeconds: 60,
+  uploadChunk: 1024 * 1024,
+  uploadLimit: 100 * 1024 * 1024,
+  storageLimit: 2 * 1024 * 1024 * 1024,
+};
+
+export interface UserRec {
+  id: number;
+  phone: string;
+  username: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  displayName: string;
+  bio: string;
+  statusText: string;
+  presence: string;
+  avatarId: number | null;
+  isAdmin: boolean;
+  isGuest: boolean;
+  guestRoom: number | null;
+  isBot: boolean;
+  passwordHash: string | null;
+  totpSecret: string | null;
+}
+
+export interface MemberRec {
+  role: Role;
+  lastReadSeq: number;
+  markedUnread: boolean;
+  notifyLevel: string;
+}
+
+export interface Reaction {
+  emoji: string;
+  user_ids: number[];
+}
+
+export interface MessageRec {
+  roomId: number;
+  seq: number;
+  authorId: number;
+  kind: string;
+  body: string;
+  meta: Json | null;
+  parentSeq: number | null;
+  clientMsgId: string;
+  createdAt: string;
+  editedAt: string | null;
+  pinnedAt: string | null;
+  deleted: boolean;
+  reactions: Reaction[];
+  attachments: Json[];
+  mentions: number[];
+}
+
+export interface RoomEvent {
+  seq: number;
+  type: string;
+  data: Json;
+}
+
+export interface RoomRec {
+  id: number;
+  type: RoomType;
+  name: string;
+  description: string;
+  privacy: string;
+  username: string;
+  createdAt: string;
+  personalOf: number | null;
+  guestKey: string | null;
+  inviteKey: string | null;
+  members: Map<number, MemberRec>;
+  events: RoomEvent[];
+  messages: Map<number, MessageRec>;
+  byClientId: Map<string, number>;
+}
+
+export interface AttachmentRec {
+  id: number;
+  ownerId: number;
+  name: string;
+  mime: string;
+  bytes: Buffer;
+  meta: Json;
+}
+
+export interface UploadRec {
+  id: string;
+  ownerId: number;
+  name: string;
+  mime: string;
+  size: number;
+  bytes: Buffer;
+  received: number;
+  meta: Json;
+  attachmentId: number | null;
+}
+
+export interface Device {
+  deviceId: string;
+}
+
+export interface NewMessage {
+  clientMsgId?: string;
+  body?: string;
+  kind?: string;
+  meta?: Json | null;
+  parentSeq?: number | null;
+  attachmentIds?: number[];
+  at?: string;
+}
+
+export class Store {
+  config: StoreConfig;
+  sink: FrameSink = { toUsers: () => {} };
+  readonly signIn = new SignIn(this);
+  users = new Map<number, UserRec>();
+  rooms = new Map<number, RoomRec>();
+  attachments = new Map<number, AttachmentRec>();
+  uploads = new Map<string, UploadRec>();
+  /** Starred messages per user, as "room:seq". */
+  stars = new Map<number, Set<string>>();
+  private nextUserId = 1;
+  private nextRoomId = 1;
+  private nextAttachmentId = 1;
+
+  constructor(
+    config: Partial<StoreConfig> = {},
+    readonly now: () => number = Date.now,
+  ) {
+    this.config = { ...DEFAULT_CONFIG, ...config };
+  }
+
+  /** Forgets everything (sign-ins included); the seed puts the world back. */
+  clear(): void {
+    for (const map of [this.users, this.rooms, this.attachments, this.uploads, this.stars]) {
+      map.clear();
+    }
+    this.signIn.clear();
+    this.nextUserId = 1;
+    this.nextRoomId = 1;
+    this.nextAttachmentId = 1;
+  }
+
+  iso(ms = this.now()): string {
+    return new Date(ms).toISOString();
+  }
+
+  // ---- users ----
+
+  addUser(fields: Partial<Omit<UserRec, "id" | "passwordHash">> & { password?: string }): UserRec {
+    const { password, ...rest } = fields;
+    const user: UserRec = {
+      id: this.nextUserId++,
+      phone: "",
+      username: "",
+      email: "",
+      firstName: "",
+      lastName: "",
+      displayName: [fields.firstName, fields.lastName].filter(Boolean).join(" "),
+      bio: "",
+      statusText: "",
+      presence: "online",
+      avatarId: null,
+      isAdmin: false,
+      isGuest: false,
+      guestRoom: null,
+      isBot: false,
+      totpSecret: null,
+      ...rest,
+      passwordHash: password ? hashPassword(password) : null,
+    };
+    this.users.set(user.id, user);
+    if (!user.isGuest)
+      this.addRoom({ type: "saved", name: "Saved Messages", personalOf: user.id, members: [user.id] });
+    return user;
+  }
+
+  user(id: number): UserRec {
+    return this.users.get(id) ?? fail(404, `no user ${id}`);
+  }
+
+  profileJson(user: UserRec): Json {
+    return {
+      id: user.id,
+      is_guest: user.isGuest,
+      guest_room: user.guestRoom,
+      username: user.username,
+      display_name: user.displayName,
+      first_name: user.firstName,
+      last_name: user.lastName,
+      email: user.email,
+      phone: user.phone,
+      status_text: user.statusText,
+      bio: user.bio,
+      presence: user.presence,
+      avatar_url: this.avatarUrl(user),
+      is_admin: user.isAdmin,
+    };
+  }
+
+  private avatarUrl(user: UserRec): string {
+    return user.avatarId === null ? "" : `/api/v1/attachments/${user.avatarId}`;
+  }
+
+  /** Applies a profile edit and tells everyone who shares a room with the user. */
+  updateProfile(userId: number, patch: Partial<Pick<UserRec, ProfileField>>): UserRec {
+    const user = this.user(userId);
+    Object.assign(user, patch);
+    if ((patch.firstName !== undefined || patch.lastName !== undefined) && patch.displayName === undefined) {
+      user.displayName = [user.firstName, user.lastName].filter(Boolean).join(" ");
+    }
+    this.sink.toUsers(this.contactsOf(userId), { t: "profile", data: this.profileEventJson(user) });
+    return user;
+  }
+
+  profileEventJson(user: UserRec): Json {
+    const data: Json = {
+      user_id: user.id,
+      username: user.username,
+      display_name: user.displayName,
+      status_text: user.statusText,
+      presence: user.presence,
+    };
+    if (user.avatarId !== null) data.avatar_id = user.avatarId;
+    return data;
+  }
+
+  /** The user and everyone who shares a room with them. */
+  contactsOf(userId: number): Set<number> {
+    const ids = new Set([userId]);
+    for (const room of this.rooms.values()) {
+      if (room.members.has(userId)) for (const id of room.members.keys()) ids.add(id);
+    }
+    return ids;
+  }
+
+  // ---- guest links ----
+
+  guestLookup(key: string): RoomRec {
+    return (
+      [...this.rooms.values()].find((r) => r.guestKey !== null && r.guestKey === key) ??
+      fail(404, "no such link")
+    );
+  }
+
+  guestJoin(key: string, name: string, device: Device): Json {
+    const room = this.guestLookup(key);
+    const trimmed = name.trim();
+    if (trimmed === "" || trimmed.length > 60) fail(400, "a guest needs a name of 1 to 60 characters");
+    const user = this.addUser({
+      displayName: trimmed,
+      firstName: trimmed,
+      isGuest: true,
+      guestRoom: room.id,
+    });
+    this.addMember(room, user.id, "member");
+    this.appendEvent(room, "member.joined", { user_id: user.id });
+    return { room: room.id, ...this.signIn.answer(user, device) };
+  }
+
+  // ---- rooms ----
+
+  addRoom(fields: {
+    type: RoomType;
+    name: string;
+    members: number[];
+    owner?: number;
+    description?: string;
+    username?: string;
+    personalOf?: number;
+    guestKey?: string;
+    at?: string;
+  }): RoomRec {
+    const room: RoomRec = {
+      id: this.nextRoomId++,
+      type: fields.type,
+      name: fields.name,
+      description: fields.description ?? "",
+      privacy: fields.username ? "public" : "private",
+      username: fields.username ?? "",
+      createdAt: fields.at ?? this.iso(),
+      personalOf: fields.personalOf ?? null,
+      guestKey: fields.guestKey ?? null,
+      inviteKey: fields.type === "group" || fields.type === "channel" ? randomUUID().slice(0, 8) : null,
+      members: new Map(),
+      events: [],
+      messages: new Map(),
+      byClientId: new Map(),
+    };
+    for (const id of fields.members) {
+      this.addMember(room, id, id === fields.owner || fields.type === "saved" ? "owner" : "member");
+    }
+    this.rooms.set(room.id, room);
+    this.sink.toUsers(room.members.keys(), { t: "uevt", type: "rooms", data: { room: room.id } });
+    return room;
+  }
+
+  addMember(room: RoomRec, userId: number, role: Role): void {
+    room.members.set(userId, {
+      role,
+      lastReadSeq: room.events.length,
+      markedUnread: false,
+      notifyLevel: "all",
+    });
+  }
+
+  room(id: number): RoomRec {
+    return this.rooms.get(id) ?? fail(404, `no room ${id}`);
+  }
+
+  /** The room when the user belongs to it; a room the user is not in is answered as missing. */
+  memberRoom(userId: number, roomId: number): RoomRec {
+    const room = this.rooms.get(roomId);
+    if (!room?.members.has(userId)) fail(404, `no room ${roomId}`);
+    return room;
+  }
+
+  roomsOf(userId: number): RoomRec[] {
+    return [...this.rooms.values()]
+      .filter((r) => r.members.has(userId))
+      .sort((a, b) => this.lastActivity(b).localeCompare(this.lastActivity(a)));
+  }
+
+  savedRoomOf(userId: number): RoomRec {
+    return (
+      [...this.rooms.values()].find((r) => r.type === "saved" && r.personalOf === userId) ??
+      fail(404, "this account has no Saved Messages")
+    );
+  }
+
+  lastSeq(room: RoomRec): number {
+    return room.events.length;
+  }
+
+  private lastMessage(room: RoomRec): MessageRec | null {
+    let last: MessageRec | null = null;
+    for (const m of room.messages.values()) if (!managersOnly(m) && (!last || m.seq > last.seq)) last = m;
+    return last;
+  }
+
+  private lastActivity(room: RoomRec): string {
+    return this.lastMessage(room)?.createdAt ?? room.createdAt;
+  }
+
+  private peerOf(room: RoomRec, userId: number): UserRec | null {
+    if (room.type !== "dm") return null;
+    const id = [...room.members.keys()].find((m) => m !== userId);
+    return id === undefined ? null : (this.users.get(id) ?? null);
+  }
+
+  /** The room as the given member sees it. */
+  roomJson(room: RoomRec, userId: number): Json {
+    const member = room.members.get(userId) ?? fail(404, `no room ${room.id}`);
+    const peer = this.peerOf(room, userId);
+    const last = this.lastMessage(room);
+    let unread = 0;
+    let mentions = 0;
+    for (const m of room.messages.values()) {
+      if (m.seq <= member.lastReadSeq || m.authorId === userId || m.deleted || managersOnly(m)) continue;
+      unread += 1;
+      if (m.mentions.includes(userId)) mentions += 1;
+    }
+    if (member.markedUnread) unread = Math.max(unread, 1);
+    const json: Json = {
+      id: room.id,
+      type: room.type,
+      name: peer ? peer.displayName : room.name,
+      description: room.description,
+      privacy: room.privacy,
+      username: room.username,
+      read_only: room.type === "channel" && member.role === "member",
+      last_seq: this.lastSeq(room),
+      last_message_at: last?.createdAt ?? null,
+      created_at: room.createdAt,
+      role: member.role,
+      last_read_seq: member.lastReadSeq,
+      notify_level: member.notifyLevel,
+      personal_of: room.personalOf,
+      unread,
+      mentions,
+      member_count: room.members.size,
+      avatar_url: "",
+      invite_key: member.role === "member" ? null : room.inviteKey,
+      invite_active: room.inviteKey !== null,
+      last_message: last ? this.messageJson(last) : null,
+    };
+    if (peer) {
+      const peerMember = room.members.get(peer.id);
+      Object.assign(json, {
+        peer_id: peer.id,
+        peer_name: peer.displayName,
+        peer_username: peer.username,
+        peer_presence: peer.presence,
+        peer_status_text: peer.statusText,
+        peer_is_bot: peer.isBot,
+        peer_avatar_url: this.avatarUrl(peer),
+        peer_read_seq: peerMember?.lastReadSeq ?? 0,
+      });
+    }
+    return json;
+  }
+
+  private appendEvent(room: RoomRec, type: string, data: Json): RoomEvent {
+    const event: RoomEvent = { seq: room.events.length + 1, type, data };
+    room.events.push(event);
+    this.sink.toUsers(room.members.keys(), { t: "evt", room: room.id, seq: event.seq, type, data });
+    return event;
+  }
+
+  events(room: RoomRec, after: number, limit: number): Json[] {
+    return room.events.slice(Math.max(0, after), Math.max(0, after) + limit).map((e) => ({ ...e }));
+  }
+
+  // ---- messages ----
+
+  messageJson(m: MessageRec): Json {
+    return {
+      room_id: m.roomId,
+      seq: m.seq,
+      author_id: m.authorId,
+      author_name: this.users.get(m.authorId)?.displayName ?? "",
+      kind: m.kind,
+      body: m.body,
+      meta: m.meta,
+      parent_seq: m.parentSeq,
+      client_msg_id: m.clientMsgId,
+      created_at: m.createdAt,
+      edited_at: m.editedAt,
+      pinned_at: m.pinnedAt,
+      deleted: m.deleted,
+      reactions: m.reactions.map((r) => ({ emoji: r.emoji, user_ids: [...r.user_ids] })),
+      attachments: m.attachments.map((a) => ({ ...a })),
+      mentions: [...m.mentions],
+      comments: 0,
+    };
+  }
+
+  message(room: RoomRec, seq: number): MessageRec {
+    return room.messages.get(seq) ?? fail(404, `no message ${seq} in room ${room.id}`);
+  }
+
+  /** Messages in ascending seq: the latest, those before a seq, or those around one. */
+  messagePage(
+    room: RoomRec,
+    query: { limit: number; before?: number | null; around?: number | null },
+  ): MessageRec[] {
+    const all = [...room.messages.values()].sort((a, b) => a.seq - b.seq);
+    const { limit } = query;
+    if (query.around !== undefined && query.around !== null) {
+      const at = query.around;
+      const older = all.filter((m) => m.seq < at);
+      const newer = all.filter((m) => m.seq >= at);
+      const newerCount = Math.min(newer.length, limit - Math.min(older.length, Math.floor(limit / 2)));
+      const olderCount = Math.min(older.length, limit - newerCount);
+      return [...older.slice(older.length - olderCount), ...newer.slice(0, newerCount)];
+    }
+    const before = query.before;
+    const pool = before === undefined || before === null ? all : all.filter((m) => m.seq < before);
+    return pool.slice(Math.max(0, pool.length - limit));
+  }
+
+  /** Stores a message once per client message id: sending the same id again returns the stored message. */
+  postMessage(userId: number, room: RoomRec, input: NewMessage): { message: MessageRec; created: boolean } {
+    const member = room.members.get(userId) ?? fail(404, `no room ${room.id}`);
+    if (room.type === "channel" && member.role === "member") fail(403, "only the channel's admins post here");
+    const clientMsgId = input.clientMsgId ?? randomUUID();
+    const existing = room.byClientId.get(clientMsgId);
+    if (existing !== undefined) {
+      const message = this.message(room, existing);
+      if (message.authorId !== userId) fail(409, "this client message id belongs to another message");
+      return { message, created: false };
+    }
+    if (input.parentSeq !== undefined && input.parentSeq !== null && !room.messages.has(input.parentSeq)) {
+      fail(400, `no message ${input.parentSeq} to reply to`);
+    }
+    const attachments = (input.attachmentIds ?? []).map((id) => {
+      const a = this.attachments.get(id);
+      if (!a || a.ownerId !== userId) fail(400, `no attachment ${id} of yours`);
+      return this.attachmentJson(a);
+    });
+    const body = input.body ?? "";
+    if (body === "" && attachments.length === 0 && (input.kind ?? "text") === "text")
+      fail(400, "an empty message");
+    const message: MessageRec = {
+      roomId: room.id,
+      seq: this.lastSeq(room) + 1,
+      authorId: userId,
+      kind: input.kind ?? "text",
+      body,
+      meta: input.meta ?? null,
+      parentSeq: input.parentSeq ?? null,
+      clientMsgId,
+      createdAt: input.at ?? this.iso(),
+      editedAt: null,
+      pinnedAt: null,
+      deleted: false,
+      reactions: [],
+      attachments,
+      mentions: this.mentionsIn(room, body),
+    };
+    room.messages.set(message.seq, message);
+    room.byClientId.set(clientMsgId, message.seq);
+    member.lastReadSeq = message.seq;
+    member.markedUnread = false;
+    this.appendEvent(room, "message.new", this.messageJson(message));
+    return { message, created: true };
+  }
+
+  private mentionsIn(room: RoomRec, body: string): number[] {
+    const names = new Set([...body.matchAll(/@([A-Za-z0-9_]{3,32})/g)].map((m) => m[1].toLowerCase()));
+    return [...room.members.keys()].filter((id) => {
+      const name = this.users.get(id)?.username.toLowerCase();
+      return name !== undefined && name !== "" && names.has(name);
+    });
+  }
+
+  private changeMessage(room: RoomRec, seq: number, change: (m: MessageRec) => void): MessageRec {
+    const message = this.message(room, seq);
+    if (message.deleted) fail(409, `message ${seq} is deleted`);
+    change(message);
+    this.appendEvent(room, "message.updated", this.messageJson(message));
+    return message;
+  }
+
+  editMessage(userId: number, room: RoomRec, seq: number, body: string): MessageRec {
+    if (this.message(room, seq).authorId !== userId) fail(403, "only the author edits a message");
+    return this.changeMessage(room, seq, (m) => {
+      m.body = body;
+      m.editedAt = this.iso();
+      m.mentions = this.mentionsIn(room, body);
+    });
+  }
+
+  deleteMessage(userId: number, room: RoomRec, seq: number): MessageRec {
+    const member = room.members.get(userId);
+    if (this.message(room, seq).authorId !== userId && member?.role === "member") {
+      fail(403, "only the author or an admin deletes a message");
+    }
+    return this.changeMessage(room, seq, (m) => {
+      m.deleted = true;
+      m.body = "";
+      m.attachments = [];
+      m.reactions = [];
+    });
+  }
+
+  /** Adds the user's reaction, or takes it away when it is already there. */
+  toggleReaction(userId: number, room: RoomRec, seq: number, emoji: string): MessageRec {
+    if (!room.members.has(userId)) fail(404, `no room ${room.id}`);
+    return this.changeMessage(room, seq, (m) => {
+      const reaction = m.reactions.find((r) => r.emoji === emoji);
+      if (!reaction) m.reactions.push({ emoji, user_ids: [userId] });
+      else if (reaction.user_ids.includes(userId)) {
+        reaction.user_ids = reaction.user_ids.filter((id) => id !== userId);
+        if (reaction.user_ids.length === 0) m.reactions = m.reactions.filter((r) => r !== reaction);
+      } else reaction.user_ids.push(userId);
+    });
+  }
+
+  markRead(userId: number, room: RoomRec, seq: number): void {
+    const member = room.members.get(userId) ?? fail(404, `no room ${room.id}`);
+    const upTo = Math.min(seq, this.lastSeq(room));
+    member.markedUnread = false;
+    if (upTo <= member.lastReadSeq) return;
+    member.lastReadSeq = upTo;
+    const others = [...room.members.keys()].filter((id) => id !== userId);
+    this.sink.toUsers(others, { t: "read", user: userId, room: room.id, seq: upTo });
+  }
+
+  markUnread(userId: number, room: RoomRec): void {
+    const member = room.members.get(userId) ?? fail(404, `no room ${room.id}`);
+    member.markedUnread = true;
+  }
+
+  typing(userId: number, room: RoomRec): void {
+    if (!room.members.has(userId)) return;
+    const others = [...room.members.keys()].filter((id) => id !== userId);
+    this.sink.toUsers(others, {
+      t: "typing",
+      room: room.id,
+      user: userId,
+      name: this.user(userId).displayName,
+    });
+  }
+
+  starredSeqs(userId: number, room: RoomRec): number[] {
+    const prefix = `${room.id}:`;
+    return [...(this.stars.get(userId) ?? [])]
+      .filter((key) => key.startsWith(prefix))
+      .map((key) => Number(key.slice(prefix.length)))
+      .filter((seq) => room.messages.has(seq))
+      .sort((a, b) => a - b);
+  }
+
+  star(userId: number, room: RoomRec, seq: number): void {
+    this.message(room, seq);
+    const set = this.stars.get(userId) ?? new Set<string>();
+    set.add(`${room.id}:${seq}`);
+    this.stars.set(userId, set);
+  }
+
+  // ---- uploads and attachments ----
+
+  attachmentJson(a: AttachmentRec): Json {
+    return {
+      id: a.id,
+      url: `/api/v1/attachments/${a.id}`,
+      mime: a.mime,
+      name: a.name,
+      size: a.bytes.length,
+      width: a.meta.width ?? null,
+      height: a.meta.height ?? null,
+      duration_ms: a.meta.duration_ms ?? null,
+      waveform: a.meta.waveform ?? null,
+      preview: a.meta.preview ?? null,
+    };
+  }
+
+  addAttachment(ownerId: number, name: string, mime: string, bytes: Buffer, meta: Json): AttachmentRec {
+    if (bytes.length > this.config.uploadLimit) fail(413, "the file is larger than the upload limit");
+    if (this.storageUsed(ownerId) + bytes.length > this.config.storageLimit) fail(413, "the storage is full");
+    const a: AttachmentRec = { id: this.nextAttachmentId++, ownerId, name, mime, bytes, meta };
+    this.attachments.set(a.id, a);
+    return a;
+  }
+
+  createUpload(ownerId: number, name: string, mime: string, size: number, meta: Json): UploadRec {
+    if (size > this.config.uploadLimit) fail(413, "the file is larger than the upload limit");
+    const upload: UploadRec = {
+      id: randomUUID(),
+      ownerId,
+      name,
+      mime,
+      size,
+      bytes: Buffer.alloc(size),
+      received: 0,
+      meta,
+      attachmentId: null,
+    };
+    this.uploads.set(upload.id, upload);
+    return upload;
+  }
+
+  upload(ownerId: number, id: string): UploadRec {
+    const upload = this.uploads.get(id);
+    if (!upload || upload.ownerId !== ownerId) fail(404, `no upload ${id}`);
+    return upload;
+  }
+
+  /** Turns a complete upload into an attachment; completing twice gives the same attachment. */
+  completeUpload(upload: UploadRec): AttachmentRec {
+    if (upload.received !== upload.size)
+      fail(409, "the upload is not complete", { received: upload.received });
+    if (upload.attachmentId === null) {
+      upload.attachmentId = this.addAttachment(
+        upload.ownerId,
+        upload.name,
+        upload.mime,
+        upload.bytes,
+        upload.meta,
+      ).id;
+    }
+    return this.attachments.get(upload.attachmentId) ?? fail(404, "the upload's attachment is gone");
+  }
+
+  storageUsed(ownerId: number): number {
+    let used = 0;
+    for (const a of this.attachments.values()) if (a.ownerId === ownerId) used += a.bytes.length;
+    return used;
+  }
+}
+
+export type ProfileField =
+  "firstName" | "lastName" | "displayName" | "bio" | "statusText" | "email" | "username" | "avatarId";
+
+function managersOnly(m: MessageRec): boolean {
+  return m.kind === "system" && m.meta !== null && m.meta.managers_only === true;
+}

@@ -1,0 +1,117 @@
+// The devserver's control interface for end-to-end tests: reset and seed the world, read sign-in codes, make
+// seeded users act, inject realtime and HTTP faults, and read back what the server holds.
+import { SEED } from "../devserver/seed";
+
+export { SEED };
+
+export const SERVER_URL = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8787}`;
+
+type Body = Record<string, unknown>;
+
+async function request<T>(method: string, path: string, body?: Body, token?: string): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (body) headers["content-type"] = "application/json";
+  if (token) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(`${SERVER_URL}${path}`, {
+    method,
+    headers,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+  return (text === "" ? null : JSON.parse(text)) as T;
+}
+
+const ctl = <T = Body>(method: string, path: string, body?: Body) =>
+  request<T>(method, `/_control${path}`, body);
+
+export interface Tokens {
+  access_token: string;
+  refresh_token: string;
+  user: { id: number };
+}
+
+export const control = {
+  /** Back to the seeded world; also forgets every sign-in and cuts realtime links. */
+  reset: () => ctl("POST", "/reset"),
+  configure: (config: {
+    access_ttl_seconds?: number;
+    otp_retry_after_seconds?: number;
+    upload_chunk?: number;
+    upload_limit?: number;
+    storage_limit?: number;
+  }) => ctl("POST", "/config", config),
+  /** The SMS code waiting for a number (the sign-in screen also shows it as the test code). */
+  otp: async (phone: string) =>
+    (await ctl<{ code: string }>("GET", `/otp/${encodeURIComponent(phone)}`)).code,
+  /** The current two-step code of a user with two-step verification. */
+  totp: async (userId: number) => (await ctl<{ code: string }>("GET", `/totp/${userId}`)).code,
+
+  seedRooms: (
+    count: number,
+    members: number[],
+    options: { type?: "group" | "channel" | "dm"; name?: string } = {},
+  ) => ctl<{ ids: number[] }>("POST", "/seed/rooms", { count, members, ...options }),
+  seedMessages: (
+    room: number,
+    count: number,
+    options: { author?: number; body?: string; quiet?: boolean } = {},
+  ) => ctl<{ room: number; last_seq: number }>("POST", "/seed/messages", { room, count, ...options }),
+
+  send: (
+    user: number,
+    room: number,
+    body: string,
+    options: { parent_seq?: number; client_msg_id?: string } = {},
+  ) => ctl("POST", "/act", { user, room, action: "send", body, ...options }),
+  edit: (user: number, room: number, seq: number, body: string) =>
+    ctl("POST", "/act", { user, room, action: "edit", seq, body }),
+  remove: (user: number, room: number, seq: number) =>
+    ctl("POST", "/act", { user, room, action: "delete", seq }),
+  react: (user: number, room: number, seq: number, emoji: string) =>
+    ctl("POST", "/act", { user, room, action: "react", seq, emoji }),
+  type: (user: number, room: number) => ctl("POST", "/act", { user, room, action: "typing" }),
+  /** Sends any realtime frame ("call", "poll", "callback.answer" ...) to one user's connections. */
+  frame: (user: number, frame: { t: string } & Body) => ctl("POST", "/frames", { user, frame }),
+
+  dropRealtime: (user?: number) =>
+    ctl<{ dropped: number }>("POST", "/realtime/drop", user === undefined ? {} : { user }),
+  withhold: (rule: {
+    count?: number;
+    fraction?: number;
+    types?: string[];
+    rooms?: number[];
+    users?: number[];
+  }) => ctl("PUT", "/realtime/withhold", rule),
+  stopWithholding: () => ctl("DELETE", "/realtime/withhold"),
+  delayRealtime: (ms: number) => ctl("PUT", "/realtime/delay", { ms }),
+  /** Fails matching requests: `path` is a glob under the server root ("*" one segment, "**" any rest). */
+  fail: (rule: {
+    method: string;
+    path: string;
+    count?: number;
+    fraction?: number;
+    status?: number;
+    reset?: boolean;
+  }) => ctl("POST", "/faults", rule),
+  clearFaults: () => ctl("DELETE", "/faults"),
+  cutUploads: (afterBytes: number, count = 1) =>
+    ctl("PUT", "/uploads/cut", { after_bytes: afterBytes, count }),
+
+  rooms: () => ctl<Body[]>("GET", "/rooms"),
+  messages: (room: number) => ctl<Body[]>("GET", `/rooms/${room}/messages`),
+  events: (room: number) => ctl<Body[]>("GET", `/rooms/${room}/events`),
+  upload: (id: string) =>
+    ctl<{ size: number; received: number; sha256: string }>("GET", `/uploads/${encodeURIComponent(id)}`),
+  attachment: (id: number) => ctl<{ size: number; sha256: string }>("GET", `/attachments/${id}`),
+};
+
+/** Signs a seeded user in over the API (not through the app), e.g. to call routes as that user. */
+export async function apiSignIn(phone: string, deviceId = "e2e-fixture"): Promise<Tokens> {
+  const sent = await request<{ dev_code: string }>("POST", "/api/v1/auth/otp", { phone });
+  return request<Tokens>("POST", "/api/v1/auth/otp/verify", {
+    phone,
+    code: sent.dev_code,
+    device_id: deviceId,
+  });
+}

@@ -1,0 +1,30 @@
+// `npm start`: builds the app, starts the local chat server and serves the built app beside it.
+import { build, preview } from "vite";
+import { SEED } from "../devserver/seed";
+import { startDevServer } from "../devserver/server";
+
+const HOST = "127.0.0.1";
+const SERVER_PORT = 8787;
+const APP_PORT = 5173;
+
+process.env.KORVIL_DEFAULT_SERVER = `:${SERVER_PORT}`;
+await build({ logLevel: "warn" });
+const server = await startDevServer({ port: SERVER_PORT, host: HOST });
+const app = await preview({
+  preview: { host: HOST, port: APP_PORT, strictPort: true, open: false },
+  logLevel: "warn",
+});
+
+console.log(
+  `Korvil is running: open http://${HOST}:${APP_PORT}/ and sign in with ${SEED.ali.phone} (the code is shown on the ` +
+    `screen) or as "${SEED.sara.username}" / "${SEED.sara.password}". Ctrl-C stops it.`,
+);
+
+let stopping = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void Promise.allSettled([server.close(), app.close()]).then(() => process.exit(0));
+  });
+}
