@@ -1,0 +1,149 @@
+import "fake-indexeddb/auto";
+import { createStore } from "jotai";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { WebSocket } from "ws";
+import { SEED } from "../../devserver/seed";
+import { type DevServer, startDevServer } from "../../devserver/server";
+import { sharedPrefsProvider, textPrefsStore } from "../core/settings";
+import { openMemoryAppDb } from "./db";
+import { Emitter } from "./emitter";
+import {
+  appDbOpenerProvider,
+  type Fetched,
+  followPoll,
+  repositoryProvider,
+  roomsProvider,
+} from "./providers";
+import type { ChatRepository, Json } from "./repository";
+import { until } from "./repository/test_rig";
+import { type SessionNotifier, sessionNotifierProvider } from "./session";
+
+let server: DevServer;
+const globals = globalThis as { WebSocket?: unknown };
+const nativeWebSocket = globals.WebSocket;
+
+beforeAll(async () => {
+  // The app's link uses the platform's WebSocket; Node 20 has none of its own.
+  globals.WebSocket = WebSocket;
+  server = await startDevServer({ port: 0, control: true });
+});
+
+afterAll(async () => {
+  globals.WebSocket = nativeWebSocket;
+  await server.close();
+});
+
+function appStore() {
+  const store = createStore();
+  const values = new Map<string, string>();
+  store.set(
+    sharedPrefsProvider,
+    textPrefsStore({
+      getItem: (key) => values.get(key) ?? null,
+      setItem: (key, value) => values.set(key, value),
+    }),
+  );
+  store.set(appDbOpenerProvider, { open: () => openMemoryAppDb() });
+  return store;
+}
+
+async function signInAsSara(notifier: SessionNotifier): Promise<void> {
+  await notifier.login(await notifier.probe(server.url), SEED.sara.username, SEED.sara.password);
+}
+
+async function signInAsAli(notifier: SessionNotifier): Promise<void> {
+  const info = await notifier.probe(server.url);
+  const sent = await notifier.requestOtp(info, SEED.ali.phone);
+  await notifier.verifyOtp(info, SEED.ali.phone, sent.devCode ?? "");
+}
+
+describe("repositoryProvider", () => {
+  let store: ReturnType<typeof appStore>;
+  let notifier: SessionNotifier;
+  const made: ChatRepository[] = [];
+
+  beforeEach(() => {
+    store = appStore();
+    notifier = store.get(sessionNotifierProvider);
+  });
+
+  afterEach(async () => {
+    await notifier.logout();
+    for (const repo of made.splice(0)) repo.dispose();
+  });
+
+  function current(): ChatRepository | null {
+    const repo = store.get(repositoryProvider);
+    if (repo) made.push(repo);
+    return repo;
+  }
+
+  it("exists exactly while a session exists, one per account, and keeps it across token refreshes", async () => {
+    expect(current()).toBeNull();
+    await signInAsSara(notifier);
+    const sara = current();
+    expect(sara?.myId).toBe(SEED.sara.id);
+    expect(sara?.server).toBe(server.url);
+    await notifier.refresh();
+    expect(current()).toBe(sara);
+
+    await signInAsAli(notifier);
+    expect(sara?.disposed).toBe(true);
+    const ali = current();
+    expect(ali).not.toBe(sara);
+    expect(ali?.myId).toBe(SEED.ali.id);
+
+    await notifier.logout();
+    expect(ali?.disposed).toBe(true);
+    expect(current()).toBeNull();
+  });
+
+  it("is disposed at sign-out even when nothing reads it any more", async () => {
+    await signInAsSara(notifier);
+    const repo = current();
+    await notifier.logout();
+    expect(repo?.disposed).toBe(true);
+    expect(repo?.realtime.closed).toBe(true);
+  });
+
+  it("feeds the rooms while signed in and holds none after sign-out", async () => {
+    const seen: unknown[] = [];
+    const stop = store.sub(roomsProvider, () => seen.push(store.get(roomsProvider)));
+    expect(store.get(roomsProvider)).toBeNull();
+    await signInAsSara(notifier);
+    current();
+    await until(() => (store.get(roomsProvider)?.length ?? 0) > 0, "the rooms to arrive");
+    await notifier.logout();
+    expect(store.get(roomsProvider)).toBeNull();
+    stop();
+  });
+});
+
+describe("followPoll", () => {
+  it("fetches again only for its own poll and stops at the first failure", async () => {
+    const changes = new Emitter<number>();
+    const answers: Array<Json | Error> = [{ votes: 1 }, { votes: 2 }, new Error("gone"), { votes: 4 }];
+    const asked: number[] = [];
+    const source = {
+      pollChanges: changes,
+      poll: async (id: number) => {
+        asked.push(id);
+        const next = answers.shift();
+        if (next instanceof Error) throw next;
+        return next as Json;
+      },
+    };
+    const seen: Fetched<Json>[] = [];
+    followPoll(source, 3, (value) => seen.push(value));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    changes.emit(4);
+    changes.emit(3);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    changes.emit(3);
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
+    changes.emit(3);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual([3, 3, 3]);
+    expect(seen.map((v) => v.data ?? String(v.error))).toEqual([{ votes: 1 }, { votes: 2 }, "Error: gone"]);
+  });
+});

@@ -1,0 +1,183 @@
+// The providers over the sync service. Each is built with the app's one provider pattern
+// (src/core/provider_pattern.ts): it watches `repositoryProvider`, so it is rebuilt when the account changes
+// and holds nothing while signed out.
+import { type Atom, atom } from "jotai";
+import { atomFamily } from "jotai-family";
+import { resourceAtom, streamAtom } from "../core/provider_pattern";
+import { PushService } from "../core/push";
+import { apiClientProvider } from "./api_client";
+import { type AppDb, type Message, openAppDb, type Room, type User } from "./db";
+import type { Subscribable } from "./emitter";
+import { ChatRepository } from "./repository";
+import type { Json } from "./repository/rows";
+import { type Session, sessionNotifierProvider, sessionProvider } from "./session";
+
+function accountKey(session: Session | null): string | null {
+  return session ? `${session.server}|${session.profile.id}` : null;
+}
+
+/** Opens an account's store; tests put an in-memory one here. */
+export const appDbOpenerProvider = atom<{ open: (databaseName: string) => AppDb }>({ open: openAppDb });
+
+const accountKeyAtom = atom((get) => accountKey(get(sessionProvider)));
+
+/** The session as it was when its account signed in: a new value only when server or user change. */
+const accountSessionProvider = atom((get) => {
+  get(accountKeyAtom);
+  return get(sessionNotifierProvider).current;
+});
+
+/** The sync service of the signed-in account; none while signed out. */
+export const repositoryProvider = resourceAtom<ChatRepository | null>(
+  (get) => {
+    const session = get(accountSessionProvider);
+    const key = accountKey(session);
+    if (!session || key === null) return { value: null };
+    const notifier = get(sessionNotifierProvider);
+    const db = get(appDbOpenerProvider).open(session.databaseName);
+    const api = get(apiClientProvider);
+    const repo = new ChatRepository(
+      db,
+      api,
+      session.server,
+      notifier.tokenSource(session.server, session.profile.id),
+      session.profile.id,
+    );
+    repo.start();
+    void notifier.refreshInfo();
+    if (!session.profile.isGuest) repo.savedRoom().catch(() => {});
+    const push = new PushService((platform, token) => repo.registerPush(platform, token));
+    repo.push = push;
+    void push.start();
+    const end = () => {
+      push.dispose();
+      repo.dispose();
+    };
+    // Gone the moment the session ends or changes account, whether or not anything reads this provider then.
+    const unsubscribe = notifier.subscribe((next) => {
+      if (accountKey(next) !== key) end();
+    });
+    return {
+      value: repo,
+      dispose: () => {
+        unsubscribe();
+        end();
+      },
+    };
+  },
+  { keepAlive: true },
+);
+
+function fromRepository<T>(
+  open: (repo: ChatRepository) => { subscribe(next: (value: T) => void): () => void },
+  initial: T,
+  keepAlive = true,
+): Atom<T> {
+  return streamAtom(
+    (get) => {
+      const repo = get(repositoryProvider);
+      return repo ? open(repo) : null;
+    },
+    initial,
+    { keepAlive },
+  );
+}
+
+/** The rooms of the list (hidden ones left out); none until the store answered. */
+export const roomsProvider = fromRepository<Room[] | null>((repo) => repo.db.watchRooms(), null);
+
+export const allRoomsProvider = fromRepository<Room[] | null>((repo) => repo.db.watchAllRooms(), null);
+
+/** One room: undefined until the store answered, null when it holds no such room. */
+export const roomProvider = atomFamily((roomId: number) =>
+  fromRepository<Room | null | undefined>((repo) => repo.db.watchRoom(roomId), undefined),
+);
+
+export const userProvider = atomFamily((userId: number) =>
+  fromRepository<User | null | undefined>((repo) => repo.db.watchUser(userId), undefined),
+);
+
+export const typingProvider = atomFamily((roomId: number) =>
+  fromRepository<number[]>((repo) => repo.watchTyping(roomId), []),
+);
+
+export interface Fetched<T> {
+  data: T | null;
+  error: unknown;
+}
+
+interface PollSource {
+  poll(pollId: number): Promise<Json>;
+  readonly pollChanges: Subscribable<number>;
+}
+
+/** Fetches a poll now and again on every change named for it; a failed fetch ends the following. */
+export function followPoll(
+  source: PollSource,
+  pollId: number,
+  emit: (value: Fetched<Json>) => void,
+): () => void {
+  let ended = false;
+  const stop = () => {
+    ended = true;
+    unsubscribe();
+  };
+  const fetch = () => {
+    source.poll(pollId).then(
+      (data) => {
+        if (!ended) emit({ data, error: null });
+      },
+      (error: unknown) => {
+        if (ended) return;
+        stop();
+        emit({ data: null, error });
+      },
+    );
+  };
+  const unsubscribe = source.pollChanges.subscribe((id) => {
+    if (id === pollId) fetch();
+  });
+  fetch();
+  return stop;
+}
+
+/** A poll, fetched again on every poll frame for it; disposed as soon as nothing watches it. */
+export const pollProvider = atomFamily((pollId: number) =>
+  resourceAtom<Fetched<Json>>((get, emit) => {
+    const repo = get(repositoryProvider);
+    const empty = { data: null, error: null };
+    return repo ? { value: empty, dispose: followPoll(repo, pollId, emit) } : { value: empty };
+  }),
+);
+
+export interface MessageWindowKey {
+  roomId: number;
+  limit: number;
+}
+
+export interface MessageWindow {
+  /** Unsent rows first (newest first), then stored rows from the highest seq down. */
+  rows: Message[];
+  /** Seqs of rows whose newer neighbours have not been loaded: `loadNewer` fills the hole as it is reached. */
+  gapsAfter: ReadonlySet<number>;
+}
+
+function windowOf(repo: ChatRepository, roomId: number, rows: Message[]): MessageWindow {
+  const gapsAfter = new Set<number>();
+  for (const row of rows) if (row.seq > 0 && repo.gapAfter(roomId, row.seq)) gapsAfter.add(row.seq);
+  return { rows, gapsAfter };
+}
+
+/** A chat's message window: none until the store answered; disposed when no view watches it. */
+export const messageWindowProvider = atomFamily(
+  ({ roomId, limit }: MessageWindowKey) =>
+    fromRepository<MessageWindow | null>(
+      (repo) => ({
+        subscribe: (next) =>
+          repo.db.watchMessages(roomId, limit).subscribe((rows) => next(windowOf(repo, roomId, rows))),
+      }),
+      null,
+      false,
+    ),
+  (a, b) => a.roomId === b.roomId && a.limit === b.limit,
+);

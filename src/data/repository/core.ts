@@ -1,0 +1,298 @@
+// The sync service of one signed-in account on one server: owns the local store and the realtime link.
+import { type AxiosInstance, type AxiosRequestConfig, isAxiosError } from "axios";
+import type { PushService } from "../../core/push";
+import type { AppDb, Message } from "../db";
+import { Emitter, type Subscribable } from "../emitter";
+import { type Frame, RealtimeClient, type RealtimeSeams } from "../realtime";
+import * as frames from "./frames";
+import * as history from "./history";
+import * as presence from "./presence";
+import { absolute, isObject, type Json, link, type PlainCache } from "./rows";
+import { Stretches } from "./stretches";
+
+export type TokenSource = () => Promise<string | null>;
+
+/** What the service uses of the secret-chat store; the store itself comes with secret chats. */
+export interface SecretCipher extends PlainCache {
+  decrypt(roomId: number, envelope: string): Promise<string | null>;
+}
+
+export interface NotificationEvent {
+  room: number;
+  message: Json;
+  muted: boolean;
+}
+
+export interface RepositorySeams {
+  realtime?: RealtimeSeams;
+  /** Monotonic milliseconds for throttles. */
+  now?: () => number;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+const OUTBOX_MS = 15_000;
+
+/** True for failures of the HTTP client (no answer, an error status, a cancelled request). */
+export function isApiError(error: unknown): boolean {
+  return isAxiosError(error);
+}
+
+export class ChatRepository {
+  readonly realtime: RealtimeClient;
+  openRoomId: number | null = null;
+  visible = true;
+  outboxTimer: ReturnType<typeof setInterval> | null = null;
+  frameChain: Promise<void> = Promise.resolve();
+  readonly typingTimers = new Map<number, Map<number, Timer>>();
+  readonly typingChanges = new Emitter<number>();
+  readonly onlineIds = new Set<number>();
+  readonly refreshTimers = new Map<number, Timer>();
+  /** Monotonic time of the last typing frame; far in the past at first. */
+  lastTypingSent = Number.NEGATIVE_INFINITY;
+  push: PushService | null = null;
+  secrets: SecretCipher | null = null;
+  /** The known contiguous runs of each room's history in the store. */
+  readonly stretches = new Stretches();
+  /** Rooms whose first load found no messages: their first events are stored although `synced_seq` is 0. */
+  readonly loadedEmpty = new Set<number>();
+  disposed = false;
+
+  readonly now: () => number;
+  private readonly callSignalStream = new Emitter<Json>();
+  private readonly notificationStream = new Emitter<NotificationEvent>();
+  private readonly callbackAnswerStream = new Emitter<Json>();
+  private readonly pollChangeStream = new Emitter<number>();
+  /** Aborts every request still in flight when the service goes. */
+  private readonly inflight = new AbortController();
+
+  constructor(
+    readonly db: AppDb,
+    readonly api: AxiosInstance,
+    readonly server: string,
+    tokenSource: TokenSource,
+    readonly myId: number,
+    seams: RepositorySeams = {},
+  ) {
+    this.now = seams.now ?? (() => performance.now());
+    this.realtime = new RealtimeClient((frame) => this._enqueue(frame), server, tokenSource, seams.realtime);
+  }
+
+  get notifications(): Subscribable<NotificationEvent> {
+    return this.notificationStream;
+  }
+
+  get callSignals(): Subscribable<Json> {
+    return this.callSignalStream;
+  }
+
+  get callbackAnswers(): Subscribable<Json> {
+    return this.callbackAnswerStream;
+  }
+
+  get pollChanges(): Subscribable<number> {
+    return this.pollChangeStream;
+  }
+
+  start(): void {
+    this.realtime.start();
+    if (this.outboxTimer !== null) clearInterval(this.outboxTimer);
+    this.outboxTimer = setInterval(() => void this.flushPending(), OUTBOX_MS);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.outboxTimer !== null) clearInterval(this.outboxTimer);
+    this.outboxTimer = null;
+    this.realtime.close();
+    this.inflight.abort();
+    for (const timer of this.refreshTimers.values()) clearTimeout(timer);
+    this.refreshTimers.clear();
+    for (const users of this.typingTimers.values()) for (const timer of users.values()) clearTimeout(timer);
+    this.typingTimers.clear();
+    this.typingChanges.close();
+    this.callSignalStream.close();
+    this.notificationStream.close();
+    this.callbackAnswerStream.close();
+    this.pollChangeStream.close();
+    void this.frameChain.finally(() => this.db.close());
+  }
+
+  absolute(address: string): string {
+    return absolute(this.server, address);
+  }
+
+  _link(value: unknown): string | null {
+    return link(this.server, value);
+  }
+
+  // HTTP through the account's client; every request is cancelled when the service is disposed.
+
+  async get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<T> {
+    return (await this.api.get<T>(path, this.config({ params }))).data;
+  }
+
+  async post<T = unknown>(path: string, body?: unknown): Promise<T> {
+    return (await this.api.post<T>(path, body, this.config())).data;
+  }
+
+  config(extra: AxiosRequestConfig = {}): AxiosRequestConfig {
+    if (this.disposed) throw new Error("the sync service was disposed");
+    return { ...extra, signal: this.inflight.signal };
+  }
+
+  // Emitting on the streams; a closed stream takes nothing.
+
+  _emitNotification(event: NotificationEvent): void {
+    this.notificationStream.emit(event);
+  }
+
+  _emitCallSignal(frame: Json): void {
+    this.callSignalStream.emit(frame);
+  }
+
+  _emitCallbackAnswer(frame: Json): void {
+    this.callbackAnswerStream.emit(frame);
+  }
+
+  _emitPollChange(id: number): void {
+    this.pollChangeStream.emit(id);
+  }
+
+  // Frames (frames.ts)
+
+  _enqueue(frame: Frame): void {
+    frames.enqueue(this, frame);
+  }
+
+  _handle(frame: Frame): Promise<void> {
+    return frames.handle(this, frame);
+  }
+
+  // Rows and history (history.ts)
+
+  _upsertMsg(message: Json): Promise<void> {
+    return history.upsertMsg(this, message);
+  }
+
+  _previewOf(message: Json): string {
+    return history.previewOf(this, message);
+  }
+
+  refreshRooms(): Promise<void> {
+    return history.refreshRooms(this);
+  }
+
+  refreshRoom(roomId: number): Promise<void> {
+    return history.refreshRoom(this, roomId);
+  }
+
+  resync(): Promise<void> {
+    return history.resync(this);
+  }
+
+  openRoom(roomId: number): Promise<void> {
+    return history.openRoom(this, roomId);
+  }
+
+  /** One page older than the stretch that holds `fromSeq` (the oldest row being scrolled); true when more may exist. */
+  loadOlder(roomId: number, fromSeq?: number): Promise<boolean> {
+    return history.loadOlder(this, roomId, fromSeq);
+  }
+
+  loadAround(roomId: number, seq: number): Promise<void> {
+    return history.loadAround(this, roomId, seq);
+  }
+
+  /** One page newer than `afterSeq`, for the hole between a jumped-to page and the newer history. */
+  loadNewer(roomId: number, afterSeq: number): Promise<void> {
+    return history.loadNewer(this, roomId, afterSeq);
+  }
+
+  /** Whether the messages right after `seq` are not known to be in the store. */
+  gapAfter(roomId: number, seq: number): boolean {
+    return this.stretches.gapAfter(roomId, seq);
+  }
+
+  previewMessages(roomId: number, options: { limit?: number } = {}): Promise<Message[]> {
+    return history.previewMessages(this, roomId, options.limit ?? 60);
+  }
+
+  savedRoom(): Promise<number> {
+    return history.savedRoom(this);
+  }
+
+  _repair(roomId: number, after: number): Promise<void> {
+    return history.repair(this, roomId, after);
+  }
+
+  _reload(roomId: number): Promise<void> {
+    return history.reload(this, roomId);
+  }
+
+  _loadLatest(roomId: number): Promise<void> {
+    return history.loadLatest(this, roomId);
+  }
+
+  _loadStars(roomId: number): Promise<void> {
+    return history.loadStars(this, roomId);
+  }
+
+  _refetchMessage(roomId: number, seq: number): Promise<void> {
+    return history.refetchMessage(this, roomId, seq);
+  }
+
+  _refreshLater(roomId: number): void {
+    history.refreshLater(this, roomId);
+  }
+
+  // Read marks, typing and presence (presence.ts)
+
+  markRead(roomId: number, seq: number): Promise<void> {
+    return presence.markRead(this, roomId, seq);
+  }
+
+  markUnread(roomId: number): Promise<void> {
+    return presence.markUnread(this, roomId);
+  }
+
+  setVisible(visible: boolean): Promise<void> {
+    return presence.setVisible(this, visible);
+  }
+
+  sendTyping(roomId: number): void {
+    presence.sendTyping(this, roomId);
+  }
+
+  typingUsers(roomId: number): number[] {
+    return presence.typingUsers(this, roomId);
+  }
+
+  watchTyping(roomId: number): Subscribable<number[]> {
+    return presence.watchTyping(this, roomId);
+  }
+
+  refreshOnline(): Promise<void> {
+    return presence.refreshOnline(this);
+  }
+
+  closeRoom(roomId: number): void {
+    if (this.openRoomId === roomId) this.openRoomId = null;
+  }
+
+  /** A poll as the server holds it now. */
+  async poll(pollId: number): Promise<Json> {
+    const answer = await this.get<unknown>(`/polls/${pollId}`);
+    if (!isObject(answer)) throw new Error(`poll ${pollId}: expected an object`);
+    return answer;
+  }
+
+  /** Registers this device's push token with the server. */
+  async registerPush(platform: string, token: string): Promise<void> {
+    await this.api.put("/me/push-token", { platform, token }, this.config());
+  }
+
+  // The outbox fills this in; a resync calls it after the gap repairs.
+  async flushPending(): Promise<void> {}
+}

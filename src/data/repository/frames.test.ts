@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { openMemoryAppDb, type RoomsCompanion } from "../db";
+import { fakeHttp, type Handler, type SeenRequest } from "../session_test_fakes";
+import { ChatRepository, type NotificationEvent } from "./core";
+
+const ME = 1;
+const ROOM = 6;
+
+const roomJson = { id: ROOM, type: "dm", name: "", last_seq: 20, role: "member", last_read_seq: 0 };
+
+/** A service on an in-memory store whose requests go to a scripted server; its link never connects. */
+async function offline(room: RoomsCompanion, handler?: Handler) {
+  const { http, seen } = fakeHttp(
+    handler ??
+      ((request) => {
+        if (request.url.endsWith("/events")) return { status: 200, data: [] };
+        if (request.url.endsWith("/messages")) return { status: 200, data: [] };
+        if (request.url === `/rooms/${ROOM}`) return { status: 200, data: roomJson };
+        return { status: 200, data: {} };
+      }),
+  );
+  const repo = new ChatRepository(openMemoryAppDb(), http, "http://chat.test", async () => null, ME);
+  await repo.db.upsertRoom({ id: ROOM, type: "dm", name: "", peerId: 2, ...room });
+  const events: NotificationEvent[] = [];
+  repo.notifications.subscribe((event) => events.push(event));
+  return { repo, seen, events };
+}
+
+const message = (seq: number, extra: Record<string, unknown> = {}) => ({
+  room_id: ROOM,
+  seq,
+  author_id: 2,
+  author_name: "Ali",
+  client_msg_id: `c-${seq}`,
+  created_at: "2024-05-01T10:00:00Z",
+  body: `message ${seq}`,
+  ...extra,
+});
+
+const newMessage = (seq: number, extra: Record<string, unknown> = {}) => ({
+  t: "evt",
+  room: ROOM,
+  seq,
+  type: "message.new",
+  data: message(seq, extra),
+});
+
+const paths = (seen: SeenRequest[]) => seen.map((r) => `${r.method} ${r.url}`);
+
+let disposeLater: ChatRepository[] = [];
+afterEach(() => {
+  for (const repo of disposeLater) repo.dispose();
+  disposeLater = [];
+  vi.useRealTimers();
+});
+
+async function rig(room: RoomsCompanion, handler?: Handler) {
+  const r = await offline(room, handler);
+  disposeLater.push(r.repo);
+  return r;
+}
+
+describe("room events and positions", () => {
+  it.each([
+    ["an old seq is dropped", 10, 10, { lastSeq: 10, syncedSeq: 10 }, false, []],
+    ["the next seq is applied", 10, 11, { lastSeq: 11, syncedSeq: 11 }, true, []],
+    [
+      "a seq past a gap repairs instead",
+      10,
+      13,
+      { lastSeq: 20, syncedSeq: 10 },
+      false,
+      ["GET /rooms/6/events"],
+    ],
+    ["a never-loaded room moves only its last seq", 0, 5, { lastSeq: 5, syncedSeq: 0 }, false, []],
+  ])("%s", async (_, synced, seq, positions, stored, requests) => {
+    const { repo, seen } = await rig({ lastSeq: synced, syncedSeq: synced });
+    await repo._handle(newMessage(seq));
+    expect(await repo.db.room(ROOM)).toMatchObject(positions);
+    expect((await repo.db.message(ROOM, seq)) !== null).toBe(stored);
+    expect(paths(seen).filter((p) => p.startsWith("GET /rooms/6/events"))).toEqual(requests);
+  });
+
+  it("counts a new message, shows a hidden room again and announces it", async () => {
+    const { repo, events } = await rig({ syncedSeq: 3, lastSeq: 3, hidden: true, unread: 2 });
+    await repo._handle(newMessage(4, { mentions: [ME] }));
+    expect(await repo.db.room(ROOM)).toMatchObject({
+      hidden: false,
+      unread: 3,
+      mentions: 1,
+      preview: "message 4",
+    });
+    expect(events).toEqual([{ room: ROOM, message: expect.objectContaining({ seq: 4 }), muted: false }]);
+  });
+
+  it("adds nothing for my own message and does not mark it read", async () => {
+    const { repo, seen, events } = await rig({ syncedSeq: 3, lastSeq: 3 });
+    await repo.openRoom(ROOM);
+    repo.closeRoom(ROOM);
+    await repo._handle(newMessage(4, { author_id: ME, mentions: [ME] }));
+    expect(await repo.db.room(ROOM)).toMatchObject({ unread: 0, mentions: 0 });
+    expect(events).toEqual([]);
+    expect(paths(seen)).not.toContain("POST /rooms/6/read");
+  });
+
+  it.each([
+    ["member", []],
+    ["admin", ["GET /rooms/6/messages"]],
+  ])(
+    "a managers-only system message changes no count and is fetched again only by a %s",
+    async (role, refetch) => {
+      const { repo, seen, events } = await rig({ syncedSeq: 3, lastSeq: 3, role, preview: "before" });
+      await repo._handle(newMessage(4, { kind: "system", meta: { type: "remove", managers_only: true } }));
+      await vi.waitFor(() => expect(paths(seen).filter((p) => p.includes("/messages"))).toEqual(refetch));
+      expect(await repo.db.room(ROOM)).toMatchObject({ preview: "before", unread: 0 });
+      expect(events).toEqual([]);
+    },
+  );
+
+  it("goes on after a frame that fails", async () => {
+    const { repo } = await rig({ syncedSeq: 3, lastSeq: 3 });
+    repo._enqueue({ t: "evt", seq: 4, type: "message.new", data: {} });
+    repo._enqueue(newMessage(4));
+    await repo.frameChain;
+    expect((await repo.db.message(ROOM, 4))?.body).toBe("message 4");
+  });
+});
+
+describe("user frames", () => {
+  it.each([
+    ["a higher seq of the peer moves the mark", "dm", 2, 9, 9],
+    ["a lower seq never moves it back", "dm", 2, 3, 5],
+    ["my own read mark is ignored", "dm", ME, 9, 5],
+    ["a group ignores read frames", "group", 2, 9, 5],
+  ])("%s", async (_, type, user, seq, expected) => {
+    const { repo } = await rig({ type, peerReadSeq: 5 });
+    await repo._handle({ t: "read", user, room: ROOM, seq });
+    expect((await repo.db.room(ROOM))?.peerReadSeq).toBe(expected);
+  });
+
+  it("keeps a user typing until 5 s after their last frame", async () => {
+    vi.useFakeTimers();
+    const { repo } = await rig({});
+    const seen: number[][] = [];
+    repo.watchTyping(ROOM).subscribe((users) => seen.push(users));
+    await repo._handle({ t: "typing", room: ROOM, user: 2, name: "Ali" });
+    vi.advanceTimersByTime(3_000);
+    await repo._handle({ t: "typing", room: ROOM, user: 2, name: "Ali" });
+    vi.advanceTimersByTime(4_999);
+    expect(repo.typingUsers(ROOM)).toEqual([2]);
+    vi.advanceTimersByTime(1);
+    expect(repo.typingUsers(ROOM)).toEqual([]);
+    expect(seen).toEqual([[], [2], [2], []]);
+  });
+
+  it("passes poll, call and callback frames to their streams", async () => {
+    const { repo } = await rig({});
+    const polls: number[] = [];
+    const calls: unknown[] = [];
+    const answers: unknown[] = [];
+    repo.pollChanges.subscribe((id) => polls.push(id));
+    repo.callSignals.subscribe((frame) => calls.push(frame));
+    repo.callbackAnswers.subscribe((frame) => answers.push(frame));
+    await repo._handle({ t: "poll", poll: 3 });
+    await repo._handle({ t: "poll", poll: "3" });
+    await repo._handle({ t: "call", kind: "ring", room: ROOM, from: 2 });
+    await repo._handle({ t: "callback.answer", text: "done", alert: false });
+    expect(polls).toEqual([3]);
+    expect(calls).toEqual([{ t: "call", kind: "ring", room: ROOM, from: 2 }]);
+    expect(answers).toEqual([{ t: "callback.answer", text: "done", alert: false }]);
+  });
+});

@@ -1,0 +1,219 @@
+// Received frames, handled strictly one after another on one serial chain, and applied to the store.
+import type { Room } from "../db";
+import type { Frame } from "../realtime";
+import type { ChatRepository } from "./core";
+import { isObject, type Json, optionalInt, parseTime, requireInt } from "./rows";
+
+const TYPING_MS = 5_000;
+
+export function enqueue(repo: ChatRepository, frame: Frame): void {
+  if (repo.disposed) return;
+  repo.frameChain = repo.frameChain
+    .then(() => repo._handle(frame))
+    .catch((error: unknown) => {
+      // Work cut short by disposal is no failure of the frame.
+      if (repo.disposed) return;
+      const stack = error instanceof Error ? (error.stack ?? "") : "";
+      console.error(`realtime frame ${String(frame.t)} failed: ${String(error)}\n${stack}`);
+    });
+}
+
+export async function handle(repo: ChatRepository, frame: Frame): Promise<void> {
+  if (repo.disposed) return;
+  switch (frame.t) {
+    case "ready":
+      return repo.resync();
+    case "evt":
+      return onRoomEvent(repo, frame);
+    case "uevt":
+      return onUserEvent(repo, frame);
+    case "typing":
+      return onTyping(repo, requireInt(frame, "room"), requireInt(frame, "user"));
+    case "read":
+      return onRead(repo, frame);
+    case "presence":
+      return onPresence(repo, frame);
+    case "profile":
+      return onProfile(repo, isObject(frame.data) ? frame.data : null);
+    case "call":
+      repo._emitCallSignal(frame);
+      return;
+    case "poll": {
+      const id = optionalInt(frame.poll);
+      if (id !== null) repo._emitPollChange(id);
+      return;
+    }
+    case "callback.answer":
+      repo._emitCallbackAnswer(frame);
+      return;
+  }
+}
+
+async function onRoomEvent(repo: ChatRepository, frame: Frame): Promise<void> {
+  const roomId = requireInt(frame, "room");
+  const seq = requireInt(frame, "seq");
+  const row = await repo.db.room(roomId);
+  if (!row) {
+    await repo.refreshRooms();
+    return;
+  }
+  const s = row.syncedSeq;
+  // A room whose first load found nothing counts as loaded from seq 0.
+  const loaded = s >= 1 || repo.loadedEmpty.has(roomId);
+  if (loaded && seq <= s) return;
+  if (loaded && seq > s + 1) {
+    await repo._repair(roomId, s);
+    return;
+  }
+  const type = frame.type;
+  if (typeof type !== "string") throw new Error(`"type" must be text, got ${JSON.stringify(type)}`);
+  if (!isObject(frame.data)) throw new Error(`"data" must be an object, got ${JSON.stringify(frame.data)}`);
+  await applyEvent(repo, roomId, seq, type, frame.data, row, loaded);
+  if (loaded) {
+    repo.loadedEmpty.delete(roomId);
+    repo.stretches.add(roomId, s, seq);
+  }
+  await repo.db.patchRoom(roomId, loaded ? { lastSeq: seq, syncedSeq: seq } : { lastSeq: seq });
+}
+
+async function applyEvent(
+  repo: ChatRepository,
+  roomId: number,
+  seq: number,
+  type: string,
+  data: Json,
+  row: Room,
+  loaded: boolean,
+): Promise<void> {
+  switch (type) {
+    case "message.new":
+      return onNewMessage(repo, roomId, seq, data, row, loaded);
+    case "message.updated":
+      if (loaded) await repo._upsertMsg(data);
+      if (data.seq === row.lastSeq || data.deleted === true) repo._refreshLater(roomId);
+      return;
+    case "room.updated":
+    case "member.role":
+      return repo.refreshRoom(roomId);
+    case "member.joined":
+    case "member.left":
+      repo._refreshLater(roomId);
+      return;
+    case "room.deleted":
+      await repo.db.deleteRoom(roomId);
+      return;
+  }
+}
+
+async function onNewMessage(
+  repo: ChatRepository,
+  roomId: number,
+  seq: number,
+  data: Json,
+  row: Room,
+  loaded: boolean,
+): Promise<void> {
+  if (data.kind === "system" && isObject(data.meta) && data.meta.managers_only === true) {
+    if (loaded) await repo._upsertMsg(data);
+    if (row.role === "owner" || row.role === "admin") void repo._refetchMessage(roomId, seq);
+    return;
+  }
+  const createdAt = parseTime(data.created_at);
+  if (!createdAt) throw new Error('"created_at" must be a time, got nothing');
+  if (loaded) await repo._upsertMsg(data);
+  const mine = data.author_id === repo.myId;
+  const viewing = repo.openRoomId === roomId && repo.visible;
+  const mentions = Array.isArray(data.mentions) ? data.mentions : [];
+  const mentioned = mentions.includes(repo.myId);
+  const counts = !mine && !viewing;
+  await repo.db.patchRoom(roomId, {
+    lastMessageAt: createdAt,
+    preview: repo._previewOf(data),
+    previewKind: typeof data.kind === "string" ? data.kind : "text",
+    previewAuthor: optionalInt(data.author_id),
+    previewAuthorName: typeof data.author_name === "string" ? data.author_name : "",
+    hidden: false,
+    unread: row.unread + (counts ? 1 : 0),
+    mentions: row.mentions + (counts && mentioned ? 1 : 0),
+  });
+  if (viewing && !mine) repo.markRead(roomId, seq).catch((error) => console.error("read mark:", error));
+  if (counts && data.kind !== "system") {
+    const level = row.notifyLevel;
+    repo._emitNotification({
+      room: roomId,
+      message: data,
+      muted: level === "none" || (level === "mentions" && !mentioned),
+    });
+  }
+}
+
+async function onUserEvent(repo: ChatRepository, frame: Frame): Promise<void> {
+  const data = frame.data;
+  if (frame.type === "star") {
+    if (!isObject(data)) throw new Error('"data" of a star event must be an object');
+    await repo.db.patchMessage(requireInt(data, "room"), requireInt(data, "seq"), {
+      starred: data.starred === true,
+    });
+    return;
+  }
+  if (frame.type === "profile") return onProfile(repo, isObject(data) ? data : null);
+  await repo.refreshRooms();
+}
+
+export async function onProfile(repo: ChatRepository, profile: Json | null): Promise<void> {
+  if (!profile) return;
+  const id = requireInt(profile, "user_id");
+  const stored = await repo.db.user(id);
+  const text = (key: string) => (typeof profile[key] === "string" ? (profile[key] as string) : null);
+  await repo.db.upsertUser({
+    id,
+    username: text("username") ?? stored?.username ?? "",
+    displayName: text("display_name") ?? stored?.displayName ?? "",
+    statusText: text("status_text") ?? "",
+    presence: text("presence") ?? "online",
+    ...("avatar_id" in profile ? {} : { avatarUrl: null }),
+    online: repo.onlineIds.has(id),
+  });
+  for (const room of await repo.db.allRooms()) {
+    if (room.peerId === id) await repo.refreshRoom(room.id);
+  }
+}
+
+async function onRead(repo: ChatRepository, frame: Frame): Promise<void> {
+  const user = requireInt(frame, "user");
+  if (user === repo.myId) return;
+  const roomId = requireInt(frame, "room");
+  const seq = requireInt(frame, "seq");
+  const row = await repo.db.room(roomId);
+  if (row?.type !== "dm") return;
+  if ((row.peerReadSeq ?? 0) < seq) await repo.db.patchRoom(roomId, { peerReadSeq: seq });
+}
+
+function onTyping(repo: ChatRepository, roomId: number, userId: number): void {
+  if (userId === repo.myId) return;
+  let users = repo.typingTimers.get(roomId);
+  if (!users) {
+    users = new Map();
+    repo.typingTimers.set(roomId, users);
+  }
+  const running = users.get(userId);
+  if (running !== undefined) clearTimeout(running);
+  const room = users;
+  room.set(
+    userId,
+    setTimeout(() => {
+      room.delete(userId);
+      if (room.size === 0 && repo.typingTimers.get(roomId) === room) repo.typingTimers.delete(roomId);
+      repo.typingChanges.emit(roomId);
+    }, TYPING_MS),
+  );
+  repo.typingChanges.emit(roomId);
+}
+
+async function onPresence(repo: ChatRepository, frame: Frame): Promise<void> {
+  const user = requireInt(frame, "user");
+  const online = frame.online === true;
+  if (online) repo.onlineIds.add(user);
+  else repo.onlineIds.delete(user);
+  await repo.db.setOnline([user], online);
+}

@@ -1,0 +1,141 @@
+import { describe, expect, it } from "vitest";
+import { absolute, messageRow, parseTime, peerRow, previewOf, roomRow } from "./rows";
+
+const ctx = { server: "https://chat.test", secrets: null };
+const baseRoom = { id: 4, type: "group", name: "Team", last_seq: 9, role: "member", last_read_seq: 3 };
+const baseMessage = {
+  room_id: 4,
+  seq: 2,
+  author_id: 7,
+  client_msg_id: "c-1",
+  created_at: "2024-03-01T10:00:00Z",
+};
+
+describe("room rows", () => {
+  it("fills the defaults of absent keys", () => {
+    const row = roomRow(baseRoom, ctx);
+    expect(row).toMatchObject({
+      description: "",
+      privacy: "private",
+      notifyLevel: "all",
+      unread: 0,
+      mentions: 0,
+      memberCount: 0,
+      inviteActive: true,
+      favorite: false,
+      preview: "",
+      previewKind: "text",
+      peerAvatarUrl: null,
+    });
+  });
+
+  it("never carries the local columns, so a refresh cannot write them back", () => {
+    const row = roomRow({ ...baseRoom, draft: "server draft", marked_unread: true, synced_seq: 5 }, ctx);
+    expect(row).not.toHaveProperty("draft");
+    expect(row).not.toHaveProperty("markedUnread");
+    expect(row).not.toHaveProperty("syncedSeq");
+  });
+
+  it.each([
+    [{ favorite_at: "2024-01-01T00:00:00Z" }, { favorite: true }],
+    [{ favorite_at: null }, { favorite: false }],
+    [
+      { peer_avatar_url: "/api/v1/attachments/3" },
+      { peerAvatarUrl: "https://chat.test/api/v1/attachments/3" },
+    ],
+    [{ peer_avatar_url: "" }, { peerAvatarUrl: null }],
+    [{ avatar_url: "http://cdn.test/a.png" }, { avatarUrl: "http://cdn.test/a.png" }],
+    [{ invite_active: false }, { inviteActive: false }],
+    [
+      { last_message: { body: "hi", kind: "text", author_id: 2, author_name: "Ana" } },
+      { preview: "hi", previewAuthor: 2 },
+    ],
+  ])("maps %j", (extra, expected) => {
+    expect(roomRow({ ...baseRoom, ...extra }, ctx)).toMatchObject(expected);
+  });
+
+  it.each(["id", "type", "name", "last_seq", "role", "last_read_seq"])("fails without %s", (key) => {
+    const room: Record<string, unknown> = { ...baseRoom };
+    delete room[key];
+    expect(() => roomRow(room, ctx)).toThrow(key);
+  });
+});
+
+describe("message rows", () => {
+  it("stores defaults and leaves the star to the user", () => {
+    const row = messageRow({ ...baseMessage, comments: 2.7 });
+    expect(row).toMatchObject({
+      comments: 2,
+      reactions: "[]",
+      attachments: "[]",
+      mentions: "[]",
+      kind: "text",
+    });
+    expect(row.createdAt).toEqual(new Date("2024-03-01T10:00:00Z"));
+    expect(row).not.toHaveProperty("starred");
+  });
+
+  it.each(["room_id", "seq", "author_id", "client_msg_id", "created_at"])("fails without %s", (key) => {
+    const message: Record<string, unknown> = { ...baseMessage };
+    delete message[key];
+    expect(() => messageRow(message)).toThrow();
+  });
+
+  it("rejects a time that is not ISO-8601 and reads a zone-less one as local time", () => {
+    expect(() => parseTime("yesterday")).toThrow("ISO-8601");
+    expect(() => parseTime(1700000000)).toThrow("ISO-8601");
+    expect(parseTime("2024-03-01T10:00:00")).toEqual(new Date(2024, 2, 1, 10, 0, 0));
+    expect(parseTime(null)).toBeNull();
+  });
+});
+
+describe("previews", () => {
+  const cache = { cachedPlain: (envelope: string) => (envelope === "e2e1:known" ? "secret\nplain" : null) };
+  it.each([
+    ["deleted with attachments", { deleted: true, body: "x", attachments: [{ mime: "image/png" }] }, ""],
+    ["system without meta", { kind: "system" }, "{}"],
+    [
+      "system with meta",
+      { kind: "system", meta: { type: "join", user_name: "Ana" } },
+      '{"type":"join","user_name":"Ana"}',
+    ],
+    ["two lines", { body: "one\ntwo\r" }, "one two\r"],
+    ["poll with empty body", { kind: "poll", body: "" }, "📊 "],
+    ["location with empty body", { kind: "location", body: "" }, "📍"],
+    ["location", { kind: "location", body: " Tehran " }, "📍  Tehran"],
+    ["attachment only", { body: "", attachments: [{ mime: "image/jpeg" }] }, "\u0000image/jpeg"],
+    ["attachment without mime", { attachments: [{}] }, "\u0000"],
+    ["nothing", { attachments: [] }, ""],
+  ])("%s", (_, message, expected) => {
+    expect(previewOf(message, null)).toBe(expected);
+  });
+
+  it("shows sealed bodies as their cached plaintext or a lock, never the envelope", () => {
+    expect(previewOf({ body: "e2e1:known" }, cache)).toBe("secret plain");
+    expect(previewOf({ body: "e2e1:unknown" }, cache)).toBe("🔒");
+  });
+});
+
+describe("addresses and peers", () => {
+  it.each([
+    ["", ""],
+    ["https://x.test/a", "https://x.test/a"],
+    ["/api/v1/attachments/9", "https://chat.test/api/v1/attachments/9"],
+  ])("absolute(%j)", (address, expected) => {
+    expect(absolute("https://chat.test", address)).toBe(expected);
+  });
+
+  it("maps a room's peer with its online state", () => {
+    const peer = peerRow({ ...baseRoom, peer_id: 5, peer_name: "Sara" }, "https://chat.test", new Set([5]));
+    expect(peer).toEqual({
+      id: 5,
+      username: "",
+      displayName: "Sara",
+      statusText: "",
+      presence: "online",
+      avatarUrl: null,
+      isBot: false,
+      online: true,
+    });
+  });
+});

@@ -1,0 +1,228 @@
+// Server JSON → local rows, and the one-line previews of the rooms list.
+import type { Message, MessagesCompanion, RoomsCompanion, UsersCompanion } from "../db";
+
+export type Json = Record<string, unknown>;
+
+/** What the mapping needs of the secret-chat store: the plaintext it already knows for an envelope. */
+export interface PlainCache {
+  cachedPlain(envelope: string): string | null;
+}
+
+export const SEALED_PREFIX = "e2e1:";
+
+export function isObject(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function requireInt(obj: Json, key: string): number {
+  const value = obj[key];
+  if (typeof value !== "number" || !Number.isInteger(value)) {
+    throw new Error(`"${key}" must be an integer, got ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+function requireText(obj: Json, key: string): string {
+  const value = obj[key];
+  if (typeof value !== "string") throw new Error(`"${key}" must be text, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+export function optionalInt(value: unknown): number | null {
+  return typeof value === "number" && Number.isInteger(value) ? value : null;
+}
+
+function optionalText(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === "string" ? value : fallback;
+}
+
+function jsonText(value: unknown, absent: string): string {
+  return value === undefined || value === null ? absent : JSON.stringify(value);
+}
+
+const ISO_8601 =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** An ISO-8601 text as a time; none stays none. A text without a zone is local time. */
+export function parseTime(value: unknown): Date | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string" || !ISO_8601.test(value)) {
+    throw new Error(`not an ISO-8601 time: ${JSON.stringify(value)}`);
+  }
+  const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  // Date parses a bare date as UTC midnight; every zone-less form here means local time.
+  const time = dateOnly
+    ? new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3]))
+    : new Date(value.replace(",", "."));
+  if (Number.isNaN(time.getTime())) throw new Error(`not an ISO-8601 time: ${JSON.stringify(value)}`);
+  return time;
+}
+
+export function requireTime(obj: Json, key: string): Date {
+  const time = parseTime(obj[key]);
+  if (!time) throw new Error(`"${key}" must be a time, got nothing`);
+  return time;
+}
+
+/** A server-relative address made absolute; empty and absolute addresses stay as they are. */
+export function absolute(server: string, address: string): string {
+  if (address === "" || address.startsWith("http")) return address;
+  return `${server}${address}`;
+}
+
+export function link(server: string, value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? absolute(server, value) : null;
+}
+
+export function previewOf(message: Json, secrets: PlainCache | null): string {
+  if (message.deleted === true) return "";
+  const kind = textOr(message.kind, "text");
+  if (kind === "system") return JSON.stringify(message.meta ?? {});
+  let body = textOr(message.body, "").replaceAll("\n", " ");
+  if (secrets && body.startsWith(SEALED_PREFIX)) {
+    body = secrets.cachedPlain(body)?.replaceAll("\n", " ") ?? "🔒";
+  }
+  if (kind === "poll") return `📊 ${body}`;
+  if (kind === "location") return `📍 ${body}`.trim();
+  if (body !== "") return body;
+  const attachments = message.attachments;
+  if (attachments === undefined || attachments === null) return "";
+  if (!Array.isArray(attachments)) throw new Error('"attachments" must be an array');
+  if (attachments.length === 0) return "";
+  const first = attachments[0];
+  return `\u0000${isObject(first) ? textOr(first.mime, "") : ""}`;
+}
+
+export interface RowContext {
+  server: string;
+  secrets: PlainCache | null;
+}
+
+/**
+ * A room object as the columns a refresh writes. `draft` and `marked_unread` are local: they are never part of
+ * the row, so a write cannot put back values read before a slow request (`synced_seq` likewise).
+ */
+export function roomRow(room: Json, ctx: RowContext): RoomsCompanion & { id: number } {
+  const last = isObject(room.last_message) ? room.last_message : null;
+  return {
+    id: requireInt(room, "id"),
+    type: requireText(room, "type"),
+    name: requireText(room, "name"),
+    description: textOr(room.description, ""),
+    privacy: textOr(room.privacy, "private"),
+    username: textOr(room.username, ""),
+    verified: textOr(room.verified, ""),
+    peerVerified: textOr(room.peer_verified, ""),
+    readOnly: room.read_only === true,
+    lastSeq: requireInt(room, "last_seq"),
+    lastMessageAt: parseTime(room.last_message_at),
+    createdAt: parseTime(room.created_at),
+    role: requireText(room, "role"),
+    lastReadSeq: requireInt(room, "last_read_seq"),
+    notifyLevel: textOr(room.notify_level, "all"),
+    muteUntil: parseTime(room.mute_until),
+    favorite: room.favorite_at !== undefined && room.favorite_at !== null,
+    hidden: room.hidden_at !== undefined && room.hidden_at !== null,
+    archived: room.archived_at !== undefined && room.archived_at !== null,
+    personalOf: optionalInt(room.personal_of),
+    bridgeNetwork: textOr(room.bridge_network, ""),
+    commentsEnabled: room.comments_enabled === true,
+    secret: isObject(room.secret) ? JSON.stringify(room.secret) : "",
+    unread: optionalInt(room.unread) ?? 0,
+    mentions: optionalInt(room.mentions) ?? 0,
+    peerId: optionalInt(room.peer_id),
+    peerName: optionalText(room.peer_name),
+    peerReadSeq: optionalInt(room.peer_read_seq),
+    peerUsername: optionalText(room.peer_username),
+    peerPresence: optionalText(room.peer_presence),
+    peerStatusText: optionalText(room.peer_status_text),
+    peerIsBot: room.peer_is_bot === true,
+    peerAvatarUrl: link(ctx.server, room.peer_avatar_url),
+    avatarUrl: link(ctx.server, room.avatar_url),
+    inviteKey: optionalText(room.invite_key),
+    inviteActive: room.invite_active !== false,
+    memberCount: optionalInt(room.member_count) ?? 0,
+    call: jsonText(room.call, ""),
+    preview: last ? previewOf(last, ctx.secrets) : "",
+    previewKind: last ? textOr(last.kind, "text") : "text",
+    previewAuthor: last ? optionalInt(last.author_id) : null,
+    previewAuthorName: last ? textOr(last.author_name, "") : "",
+  };
+}
+
+/** A message object as a full row but for `starred`, which stays the user's own. */
+export function messageRow(
+  message: Json,
+): MessagesCompanion & { roomId: number; seq: number; clientMsgId: string } {
+  return {
+    roomId: requireInt(message, "room_id"),
+    seq: requireInt(message, "seq"),
+    authorId: requireInt(message, "author_id"),
+    authorName: textOr(message.author_name, ""),
+    kind: textOr(message.kind, "text"),
+    body: textOr(message.body, ""),
+    meta: isObject(message.meta) ? JSON.stringify(message.meta) : "",
+    parentSeq: optionalInt(message.parent_seq),
+    clientMsgId: requireText(message, "client_msg_id"),
+    createdAt: requireTime(message, "created_at"),
+    editedAt: parseTime(message.edited_at),
+    pinnedAt: parseTime(message.pinned_at),
+    deleted: message.deleted === true,
+    reactions: jsonText(message.reactions, "[]"),
+    attachments: jsonText(message.attachments, "[]"),
+    mentions: jsonText(message.mentions, "[]"),
+    comments: typeof message.comments === "number" ? Math.trunc(message.comments) : 0,
+    state: 0,
+    localFiles: "[]",
+  };
+}
+
+/** A message object as a record that is shown but not stored (room peeks, public previews). */
+export function messageRecord(message: Json): Message {
+  const row = messageRow(message);
+  return {
+    roomId: row.roomId,
+    seq: row.seq,
+    authorId: row.authorId!,
+    authorName: row.authorName!,
+    kind: row.kind!,
+    body: row.body!,
+    meta: row.meta!,
+    parentSeq: row.parentSeq ?? null,
+    clientMsgId: row.clientMsgId,
+    createdAt: row.createdAt!,
+    editedAt: row.editedAt ?? null,
+    pinnedAt: row.pinnedAt ?? null,
+    deleted: row.deleted!,
+    starred: false,
+    reactions: row.reactions!,
+    attachments: row.attachments!,
+    mentions: row.mentions!,
+    comments: row.comments!,
+    state: 0,
+    localFiles: "[]",
+  };
+}
+
+/** The peer of a direct room as a users row. */
+export function peerRow(
+  room: Json,
+  server: string,
+  onlineIds: ReadonlySet<number>,
+): UsersCompanion & { id: number } {
+  const id = requireInt(room, "peer_id");
+  return {
+    id,
+    username: textOr(room.peer_username, ""),
+    displayName: textOr(room.peer_name, ""),
+    statusText: textOr(room.peer_status_text, ""),
+    presence: textOr(room.peer_presence, "online"),
+    avatarUrl: link(server, room.peer_avatar_url),
+    isBot: room.peer_is_bot === true,
+    online: onlineIds.has(id),
+  };
+}

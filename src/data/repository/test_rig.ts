@@ -1,0 +1,90 @@
+// A signed-in sync service on an in-memory store against the in-process devserver, for Node tests.
+import { WebSocket } from "ws";
+import { type DevServer, startDevServer } from "../../../devserver/server";
+import { createApiClient } from "../api_client";
+import { type Message, openMemoryAppDb } from "../db";
+import { webSocketFactory } from "../realtime";
+import { SessionNotifier } from "../session";
+import { MemoryPrefs, MemoryStorage } from "../session_test_fakes";
+import { ChatRepository } from "./core";
+
+export const SARA = { id: 1, username: "sara", password: "korvil-dev-pass" };
+export const ALI = 2;
+
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  waitMs = 15_000,
+): Promise<void> {
+  const end = Date.now() + waitMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`gave up waiting: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+export async function signIn(server: DevServer): Promise<SessionNotifier> {
+  const notifier = new SessionNotifier({
+    initial: null,
+    prefs: new MemoryPrefs(),
+    store: new MemoryStorage(),
+    locks: null,
+  });
+  const info = await notifier.probe(server.url);
+  await notifier.login(info, SARA.username, SARA.password);
+  return notifier;
+}
+
+export function makeRepository(notifier: SessionNotifier): ChatRepository {
+  const session = notifier.current;
+  if (!session) throw new Error("not signed in");
+  const { server, profile } = session;
+  return new ChatRepository(
+    openMemoryAppDb(),
+    createApiClient(server, notifier.boundTo(server, profile.id)),
+    server,
+    notifier.tokenSource(server, profile.id),
+    profile.id,
+    // Reconnects without jitter keep the tests short.
+    { realtime: { socket: webSocketFactory(WebSocket as never), random: () => 0 } },
+  );
+}
+
+/** Waits until the link is online and every frame so far (the resync after "ready" included) is handled. */
+export async function settled(repo: ChatRepository): Promise<void> {
+  await until(() => repo.realtime.current === "online", "the link to come online");
+  let tail: Promise<void>;
+  do {
+    tail = repo.frameChain;
+    await tail;
+  } while (tail !== repo.frameChain);
+}
+
+export async function storedMessages(repo: ChatRepository, roomId: number): Promise<Message[]> {
+  return new Promise((resolve) => {
+    const stop = repo.db.watchMessages(roomId, 100_000).subscribe((rows) => {
+      queueMicrotask(() => stop());
+      resolve([...rows].reverse());
+    });
+  });
+}
+
+export interface Rig {
+  server: DevServer;
+  notifier: SessionNotifier;
+  repo: ChatRepository;
+}
+
+export async function startRig(): Promise<Rig> {
+  const server = await startDevServer({ port: 0, control: true });
+  const notifier = await signIn(server);
+  const repo = makeRepository(notifier);
+  repo.start();
+  await settled(repo);
+  return { server, notifier, repo };
+}
+
+export async function stopRig(rig: Rig): Promise<void> {
+  rig.repo.dispose();
+  await rig.server.close();
+}

@@ -1,0 +1,141 @@
+// Fakes for the session holder's seams in Node tests: a scripted sign-in server, storage in memory, a clock.
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from "axios";
+import {
+  type DevicePrefs,
+  Profile,
+  type SecretStorage,
+  ServerInfo,
+  Session,
+  SessionNotifier,
+} from "./session";
+
+export interface Reply {
+  status: number;
+  data?: unknown;
+}
+
+export interface SeenRequest {
+  method: string;
+  url: string;
+  body: unknown;
+  authorization: string | undefined;
+}
+
+/** What the fake server answers: a reply, "network" for no answer at all. */
+export type Handler = (request: SeenRequest) => Reply | "network" | Promise<Reply | "network">;
+
+export function fakeHttp(handler: Handler): { http: AxiosInstance; seen: SeenRequest[] } {
+  const seen: SeenRequest[] = [];
+  const http = axios.create({
+    adapter: async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+      const request: SeenRequest = {
+        method: (config.method ?? "get").toUpperCase(),
+        url: config.url ?? "",
+        body: typeof config.data === "string" ? JSON.parse(config.data) : config.data,
+        authorization: config.headers.get("Authorization")?.toString(),
+      };
+      seen.push(request);
+      const reply = await handler(request);
+      if (reply === "network") throw new AxiosError("Network Error", AxiosError.ERR_NETWORK, config);
+      const response: AxiosResponse = {
+        data: reply.data,
+        status: reply.status,
+        statusText: "",
+        headers: {},
+        config,
+      };
+      if (reply.status >= 200 && reply.status < 300) return response;
+      throw new AxiosError(`status ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
+    },
+  });
+  return { http, seen };
+}
+
+export class MemoryStorage implements SecretStorage {
+  readonly values = new Map<string, string>();
+  async read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
+  }
+}
+
+export class MemoryPrefs implements DevicePrefs {
+  readonly values = new Map<string, string>();
+  getString(key: string) {
+    return this.values.get(key);
+  }
+  setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+}
+
+export const SERVER = "http://10.0.0.5:8080";
+export const INFO = new ServerInfo({ url: SERVER, name: "Test" });
+export const T0 = Date.UTC(2026, 2, 1, 12, 0, 0);
+
+export function session(fields: {
+  userId?: number;
+  refreshToken?: string;
+  accessToken?: string;
+  expiresAt?: number;
+  server?: string;
+  guestRoom?: number | null;
+}): Session {
+  return new Session({
+    server: fields.server ?? SERVER,
+    info: new ServerInfo({ url: fields.server ?? SERVER, name: "Test" }),
+    profile: new Profile({
+      id: fields.userId ?? 42,
+      displayName: "Ada",
+      guestRoom: fields.guestRoom ?? null,
+    }),
+    accessToken: fields.accessToken ?? "a1",
+    refreshToken: fields.refreshToken ?? "r1",
+    expiresAt: fields.expiresAt ?? T0 + 3_600_000,
+  });
+}
+
+export function holder(options: {
+  handler: Handler;
+  initial?: Session | null;
+  stored?: Session | null;
+  locks?: LockManager | null;
+}) {
+  const clock = { now: T0 };
+  const storage = new MemoryStorage();
+  const stored = options.stored === undefined ? options.initial : options.stored;
+  if (stored) storage.values.set("session", JSON.stringify(stored.toJson()));
+  const { http, seen } = fakeHttp(options.handler);
+  const notifier = new SessionNotifier({
+    initial: options.initial ?? null,
+    prefs: new MemoryPrefs(),
+    store: storage,
+    http,
+    now: () => clock.now,
+    locks: options.locks ?? null,
+  });
+  const storedSession = () => {
+    const text = storage.values.get("session");
+    return text ? Session.fromJson(JSON.parse(text)) : null;
+  };
+  return { notifier, storage, seen, clock, storedSession };
+}
+
+/** A promise with its resolve handle, to hold a fake answer back. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
