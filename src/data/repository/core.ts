@@ -3,17 +3,21 @@ import { type AxiosInstance, type AxiosRequestConfig, isAxiosError } from "axios
 import type { PushService } from "../../core/push";
 import type { AppDb, Message } from "../db";
 import { Emitter, type Subscribable } from "../emitter";
+import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
 import { type Frame, RealtimeClient, type RealtimeSeams } from "../realtime";
 import * as frames from "./frames";
 import * as history from "./history";
+import * as outbox from "./outbox";
 import * as presence from "./presence";
+import * as requests from "./requests";
 import { absolute, isObject, type Json, link, type PlainCache } from "./rows";
 import { Stretches } from "./stretches";
+import * as uploads from "./uploads";
 
 export type TokenSource = () => Promise<string | null>;
 
 /** What the service uses of the secret-chat store; the store itself comes with secret chats. */
-export interface SecretCipher extends PlainCache {
+export interface SecretCipher extends PlainCache, outbox.Sealer {
   decrypt(roomId: number, envelope: string): Promise<string | null>;
 }
 
@@ -27,6 +31,10 @@ export interface RepositorySeams {
   realtime?: RealtimeSeams;
   /** Monotonic milliseconds for throttles. */
   now?: () => number;
+  /** The folder of files waiting to be sent (the browser's private file system by default). */
+  files?: OutgoingFiles;
+  /** The wait before an upload chunk is tried again. */
+  backoff?: (ms: number, signal: AbortSignal) => Promise<void>;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -57,6 +65,15 @@ export class ChatRepository {
   /** Rooms whose first load found no messages: their first events are stored although `synced_seq` is 0. */
   readonly loadedEmpty = new Set<number>();
   disposed = false;
+  readonly progress = new Map<string, number>();
+  readonly progressController = new Emitter<string>();
+  readonly pendingFiles = new Map<string, uploads.Upload[]>();
+  readonly cancelTokens = new Map<string, AbortController>();
+  readonly inFlight = new Set<string>();
+  flushing: Promise<void> | null = null;
+  flushAgain = false;
+  readonly files: OutgoingFiles;
+  readonly backoff: (ms: number, signal: AbortSignal) => Promise<void>;
 
   readonly now: () => number;
   private readonly callSignalStream = new Emitter<Json>();
@@ -75,6 +92,8 @@ export class ChatRepository {
     seams: RepositorySeams = {},
   ) {
     this.now = seams.now ?? (() => performance.now());
+    this.files = seams.files ?? opfsOutgoingFiles();
+    this.backoff = seams.backoff ?? uploads.abortableDelay;
     this.realtime = new RealtimeClient((frame) => this._enqueue(frame), server, tokenSource, seams.realtime);
   }
 
@@ -97,7 +116,11 @@ export class ChatRepository {
   start(): void {
     this.realtime.start();
     if (this.outboxTimer !== null) clearInterval(this.outboxTimer);
-    this.outboxTimer = setInterval(() => void this.flushPending(), OUTBOX_MS);
+    this.outboxTimer = setInterval(
+      () => this.flushPending().catch((e) => console.error("outbox:", e)),
+      OUTBOX_MS,
+    );
+    outbox.failInterrupted(this).catch((error) => console.error("outbox: interrupted uploads:", error));
   }
 
   dispose(): void {
@@ -107,6 +130,8 @@ export class ChatRepository {
     this.outboxTimer = null;
     this.realtime.close();
     this.inflight.abort();
+    for (const token of this.cancelTokens.values()) token.abort();
+    this.progressController.close();
     for (const timer of this.refreshTimers.values()) clearTimeout(timer);
     this.refreshTimers.clear();
     for (const users of this.typingTimers.values()) for (const timer of users.values()) clearTimeout(timer);
@@ -293,6 +318,214 @@ export class ChatRepository {
     await this.api.put("/me/push-token", { platform, token }, this.config());
   }
 
-  // The outbox fills this in; a resync calls it after the gap repairs.
-  async flushPending(): Promise<void> {}
+  // Sending and uploads (outbox.ts, uploads.ts)
+
+  send(
+    roomId: number,
+    text: string,
+    authorName: string,
+    options: { files?: uploads.Upload[]; parentSeq?: number | null } = {},
+  ): Promise<void> {
+    return outbox.send(this, roomId, text, authorName, options);
+  }
+
+  retry(row: Message): Promise<void> {
+    return outbox.retry(this, row);
+  }
+
+  cancelUpload(clientMsgId: string): void {
+    outbox.cancelUpload(this, clientMsgId);
+  }
+
+  uploadProgress(clientMsgId: string): number | null {
+    return this.progress.get(clientMsgId) ?? null;
+  }
+
+  get progressChanges(): Subscribable<string> {
+    return this.progressController;
+  }
+
+  /** Called by the outbox timer and after every resync. */
+  flushPending(): Promise<void> {
+    return outbox.flushPending(this);
+  }
+
+  /** Copies a picked or recorded file into the outgoing folder, so that a retry after a reload finds it. */
+  stageFile(file: Blob, name: string): Promise<uploads.Upload> {
+    return uploads.stageFile(this, file, name);
+  }
+
+  uploadAttachment(upload: uploads.Upload): Promise<Json> {
+    return uploads.uploadAttachment(this, upload);
+  }
+
+  uploadProblem(files: readonly uploads.Upload[]): Promise<uploads.UploadProblem | null> {
+    return uploads.uploadProblem(this, files);
+  }
+
+  _part(upload: uploads.Upload): Promise<{ blob: Blob; name: string }> {
+    return uploads.partOf(this, upload);
+  }
+
+  _sizeOf(upload: uploads.Upload): Promise<number> {
+    return uploads.sizeOf(this, upload);
+  }
+
+  // Room and message requests (requests.ts)
+
+  createRoom(
+    type: string,
+    name: string,
+    members: number[],
+    description: string,
+    readOnly: boolean,
+  ): Promise<number> {
+    return requests.createRoom(this, type, name, members, description, readOnly);
+  }
+
+  openDirect(userId: number): Promise<number> {
+    return requests.openDirect(this, userId);
+  }
+
+  joinInvite(key: string): Promise<number> {
+    return requests.joinInvite(this, key);
+  }
+
+  joinPublic(roomId: number): Promise<number> {
+    return requests.joinPublic(this, roomId);
+  }
+
+  invitePreview(key: string): Promise<Json> {
+    return requests.invitePreview(this, key);
+  }
+
+  updateRoom(roomId: number, fields: Json): Promise<void> {
+    return requests.updateRoom(this, roomId, fields);
+  }
+
+  setRoomAvatar(roomId: number, upload: uploads.Upload): Promise<void> {
+    return requests.setRoomAvatar(this, roomId, upload);
+  }
+
+  rotateInvite(roomId: number): Promise<string> {
+    return requests.rotateInvite(this, roomId);
+  }
+
+  leaveRoom(roomId: number): Promise<void> {
+    return requests.leaveRoom(this, roomId);
+  }
+
+  deleteRoom(roomId: number): Promise<void> {
+    return requests.deleteRoom(this, roomId);
+  }
+
+  setPrefs(roomId: number, change: requests.PrefsChange): Promise<void> {
+    return requests.setPrefs(this, roomId, change);
+  }
+
+  saveDraft(roomId: number, text: string): Promise<void> {
+    return requests.saveDraft(this, roomId, text);
+  }
+
+  members(roomId: number): Promise<Json[]> {
+    return requests.members(this, roomId);
+  }
+
+  addMembers(roomId: number, userIds: number[]): Promise<void> {
+    return requests.addMembers(this, roomId, userIds);
+  }
+
+  removeMember(roomId: number, userId: number): Promise<void> {
+    return requests.removeMember(this, roomId, userId);
+  }
+
+  setRole(roomId: number, userId: number, role: string): Promise<void> {
+    return requests.setRole(this, roomId, userId, role);
+  }
+
+  botCommands(botId: number): Promise<Json[]> {
+    return requests.botCommands(this, botId);
+  }
+
+  edit(roomId: number, seq: number, body: string): Promise<void> {
+    return requests.edit(this, roomId, seq, body);
+  }
+
+  remove(roomId: number, seq: number): Promise<void> {
+    return requests.remove(this, roomId, seq);
+  }
+
+  removeMany(roomId: number, seqs: number[]): Promise<void> {
+    return requests.removeMany(this, roomId, seqs);
+  }
+
+  forward(fromRoom: number, seqs: number[], toRooms: number[]): Promise<void> {
+    return requests.forward(this, fromRoom, seqs, toRooms);
+  }
+
+  react(roomId: number, seq: number, emoji: string): Promise<void> {
+    return requests.react(this, roomId, seq, emoji);
+  }
+
+  pressButton(roomId: number, seq: number, data: string): Promise<void> {
+    return requests.pressButton(this, roomId, seq, data);
+  }
+
+  setPinned(roomId: number, seq: number, pinned: boolean): Promise<void> {
+    return requests.setPinned(this, roomId, seq, pinned);
+  }
+
+  setStarred(roomId: number, seq: number, starred: boolean): Promise<void> {
+    return requests.setStarred(this, roomId, seq, starred);
+  }
+
+  seenBy(roomId: number, seq: number): Promise<Json[]> {
+    return requests.seenBy(this, roomId, seq);
+  }
+
+  pinned(roomId: number): Promise<Json[]> {
+    return requests.pinned(this, roomId);
+  }
+
+  mentioned(roomId: number): Promise<Json[]> {
+    return requests.mentioned(this, roomId);
+  }
+
+  starredIn(roomId: number): Promise<Json[]> {
+    return requests.starredIn(this, roomId);
+  }
+
+  starredAll(): Promise<Json[]> {
+    return requests.starredAll(this);
+  }
+
+  filesIn(roomId: number): Promise<Json[]> {
+    return requests.filesIn(this, roomId);
+  }
+
+  search(q: string, filters?: requests.SearchFilters): Promise<Json[]> {
+    return requests.search(this, q, filters);
+  }
+
+  createPoll(roomId: number, poll: requests.NewPoll): Promise<void> {
+    return requests.createPoll(this, roomId, poll);
+  }
+
+  vote(pollId: number, options: number[]): Promise<Json> {
+    return requests.vote(this, pollId, options);
+  }
+
+  closePoll(pollId: number): Promise<Json> {
+    return requests.closePoll(this, pollId);
+  }
+
+  sendLocation(
+    roomId: number,
+    lat: number,
+    lng: number,
+    accuracy?: number | null,
+    replyTo?: number | null,
+  ): Promise<void> {
+    return requests.sendLocation(this, roomId, lat, lng, accuracy, replyTo);
+  }
 }

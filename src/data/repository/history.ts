@@ -18,7 +18,7 @@ const EVENT_PAGE = 200;
 const RELOAD_AFTER = 500;
 const REFRESH_LATER_MS = 2_000;
 
-function objects(answer: unknown, what: string): Json[] {
+export function objects(answer: unknown, what: string): Json[] {
   if (!Array.isArray(answer)) throw new Error(`${what}: expected an array, got ${JSON.stringify(answer)}`);
   return answer.map((item) => {
     if (!isObject(item)) throw new Error(`${what}: expected objects, got ${JSON.stringify(item)}`);

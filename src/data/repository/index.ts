@@ -5,4 +5,7 @@ export {
   type SecretCipher,
   type TokenSource,
 } from "./core";
+export { MissingFilesError } from "./outbox";
+export type { NewPoll, PrefsChange, SearchFilters } from "./requests";
 export { type Json, previewOf } from "./rows";
+export { Upload, type UploadProblem } from "./uploads";

@@ -1,0 +1,345 @@
+// Sending: a message is written to the local store at once and delivered in the background. Text rows go
+// out through one flush at a time, oldest first, so that a room's messages reach the server in the order
+// they were written; a message with files uploads them first and is retried only by the user.
+import { isAxiosError } from "axios";
+import { type AppDb, type Message, MessagesCompanion } from "../db";
+import type { Emitter } from "../emitter";
+import { MissingFileError } from "../outgoing_files";
+import { isObject, type Json } from "./rows";
+import { decodeLocalFiles, encodeLocalFiles, sizeOf, Upload, type UploadHost, uploadOne } from "./uploads";
+
+/** What sending needs of the secret-chat store. */
+export interface Sealer {
+  isSecretRoom(roomId: number): Promise<boolean>;
+  encrypt(roomId: number, plain: string): Promise<string>;
+}
+
+/** What the outbox uses of the sync service. */
+export interface OutboxHost extends UploadHost {
+  readonly db: AppDb;
+  readonly myId: number;
+  readonly secrets: Sealer | null;
+  readonly disposed: boolean;
+  /** Upload fraction by client message id. */
+  readonly progress: Map<string, number>;
+  readonly progressController: Emitter<string>;
+  /** The files of unsent messages that carry bytes, which the row cannot keep. */
+  readonly pendingFiles: Map<string, Upload[]>;
+  readonly cancelTokens: Map<string, AbortController>;
+  /** Client message ids of file messages being uploaded or delivered right now. */
+  readonly inFlight: Set<string>;
+  /** The running flush, null when none runs. */
+  flushing: Promise<void> | null;
+  /** Set when rows may have become due while a flush ran: it then reads the store once more. */
+  flushAgain: boolean;
+  _upsertMsg(message: Json): Promise<void>;
+}
+
+/** The row fields that the delivery steps use. */
+type Outgoing = Pick<Message, "roomId" | "seq" | "clientMsgId" | "body" | "parentSeq">;
+
+/** A failed message whose files are no longer on this device: it stays failed and nothing is sent. */
+export class MissingFilesError extends Error {
+  constructor(readonly clientMsgId: string) {
+    super(`the files of message ${clientMsgId} are no longer on this device`);
+    this.name = "MissingFilesError";
+  }
+}
+
+let lastMicros = 0;
+
+/**
+ * Minus the creation time in microseconds. The page's monotonic clock never steps back, and a value is never
+ * handed out twice, so two sends within one tick still get different seqs.
+ */
+export function localSeq(): number {
+  const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  lastMicros = Math.max(now, lastMicros + 1);
+  return -lastMicros;
+}
+
+export async function send(
+  host: OutboxHost,
+  roomId: number,
+  text: string,
+  authorName: string,
+  options: { files?: Upload[]; parentSeq?: number | null } = {},
+): Promise<void> {
+  const files = options.files ?? [];
+  const clientMsgId = crypto.randomUUID();
+  const seq = localSeq();
+  const row: Outgoing = { roomId, seq, clientMsgId, body: text, parentSeq: options.parentSeq ?? null };
+  if (files.length === 0) {
+    await host.db.upsertMessage(
+      MessagesCompanion.insert({ ...outgoingRow(host, row, authorName), localFiles: "[]", state: 1 }),
+    );
+    await drain(host);
+    return;
+  }
+  host.inFlight.add(clientMsgId);
+  try {
+    await host.db.upsertMessage(
+      MessagesCompanion.insert({
+        ...outgoingRow(host, row, authorName),
+        localFiles: encodeLocalFiles(files),
+        state: 3,
+      }),
+    );
+    if (files.some((file) => file.bytes !== null)) host.pendingFiles.set(clientMsgId, files);
+    await uploadAndDeliver(host, row, files);
+  } finally {
+    host.inFlight.delete(clientMsgId);
+  }
+}
+
+function outgoingRow(host: OutboxHost, row: Outgoing, authorName: string) {
+  return {
+    roomId: row.roomId,
+    seq: row.seq,
+    authorId: host.myId,
+    authorName,
+    body: row.body,
+    clientMsgId: row.clientMsgId,
+    createdAt: new Date(-row.seq / 1000),
+    parentSeq: row.parentSeq,
+  };
+}
+
+type Outcome = "delivered" | "rejected" | "waiting";
+
+/** One POST of the message; the answer replaces the local row. */
+export async function deliver(
+  host: OutboxHost,
+  row: Outgoing,
+  attachmentIds: number[] = [],
+): Promise<Outcome> {
+  let body = row.body;
+  if (host.secrets && body !== "" && (await host.secrets.isSecretRoom(row.roomId))) {
+    body = await host.secrets.encrypt(row.roomId, body);
+  }
+  const payload: Json = { client_msg_id: row.clientMsgId, body, parent_seq: row.parentSeq };
+  if (attachmentIds.length > 0) payload.attachment_ids = attachmentIds;
+  let answer: unknown;
+  try {
+    answer = (await host.api.post<unknown>(`/rooms/${row.roomId}/messages`, payload, host.config())).data;
+  } catch (error) {
+    if (!isAxiosError(error)) throw error;
+    const status = error.response?.status;
+    if (status !== undefined && status >= 400 && status < 500) {
+      await markFailed(host, row);
+      return "rejected";
+    }
+    return "waiting";
+  }
+  if (!isObject(answer))
+    throw new Error(`send ${row.clientMsgId}: expected a message, got ${JSON.stringify(answer)}`);
+  await host._upsertMsg(answer);
+  return "delivered";
+}
+
+async function markFailed(host: OutboxHost, row: Outgoing): Promise<void> {
+  // A service that is gone leaves the row to the next start, which fails interrupted uploads.
+  if (host.disposed) return;
+  await host.db.patchMessage(row.roomId, row.seq, { state: 2 });
+}
+
+export async function saveLocalFiles(
+  host: OutboxHost,
+  row: Outgoing,
+  files: readonly Upload[],
+): Promise<void> {
+  await host.db.patchMessage(row.roomId, row.seq, { localFiles: encodeLocalFiles(files) });
+}
+
+function setProgress(host: OutboxHost, clientMsgId: string, fraction: number): void {
+  host.progress.set(clientMsgId, fraction);
+  host.progressController.emit(clientMsgId);
+}
+
+/** Uploads the files one after another, then posts the message; any failure leaves it failed for a retry. */
+export async function uploadAndDeliver(host: OutboxHost, row: Outgoing, files: Upload[]): Promise<void> {
+  const id = row.clientMsgId;
+  const token = new AbortController();
+  host.cancelTokens.set(id, token);
+  let failed = false;
+  try {
+    const sizes: number[] = [];
+    for (const file of files) sizes.push(await sizeOf(host, file));
+    const total = sizes.reduce((sum, size) => sum + size, 0);
+    const attachmentIds: number[] = [];
+    let done = 0;
+    for (const [i, file] of files.entries()) {
+      const before = done;
+      attachmentIds.push(
+        await uploadOne(host, file, sizes[i], token.signal, {
+          progress: (sent) => setProgress(host, id, total === 0 ? 1 : (before + sent) / total),
+          created: () => saveLocalFiles(host, row, files),
+        }),
+      );
+      done += sizes[i];
+    }
+    await host.db.patchMessage(row.roomId, row.seq, { state: 1 });
+    const outcome = await deliver(host, row, attachmentIds);
+    // Rows with files are not re-sent by the flush: one left waiting is failed, so that the user can retry.
+    failed = outcome === "waiting";
+    if (outcome === "delivered") {
+      host.pendingFiles.delete(id);
+      for (const file of files) {
+        if (file.path) host.files.remove(file.path).catch((error) => console.warn("outgoing files:", error));
+      }
+    }
+  } catch (error) {
+    console.warn(`send ${id}: upload failed: ${String(error)}`);
+    failed = true;
+  } finally {
+    host.progress.delete(id);
+    host.cancelTokens.delete(id);
+  }
+  if (failed) await markFailed(host, row);
+}
+
+/** The outbox flush: returns at once when one is running (which then reads the store once more). */
+export function flushPending(host: OutboxHost): Promise<void> {
+  if (host.flushing) {
+    host.flushAgain = true;
+    return Promise.resolve();
+  }
+  return startFlush(host);
+}
+
+/** Like a flush, but waits for the one running, so that a new row is attempted before it completes. */
+function drain(host: OutboxHost): Promise<void> {
+  if (host.flushing) {
+    host.flushAgain = true;
+    return host.flushing;
+  }
+  return startFlush(host);
+}
+
+function startFlush(host: OutboxHost): Promise<void> {
+  const run = (async () => {
+    try {
+      do {
+        host.flushAgain = false;
+        await flushOnce(host);
+      } while (host.flushAgain && !host.disposed);
+    } finally {
+      host.flushing = null;
+    }
+  })();
+  host.flushing = run;
+  return run;
+}
+
+async function flushOnce(host: OutboxHost): Promise<void> {
+  // A room whose earlier message is left waiting sends none of its later ones, so that order holds.
+  const held = new Set<number>();
+  for (const row of await host.db.pendingMessages()) {
+    if (host.disposed) return;
+    if (held.has(row.roomId)) continue;
+    try {
+      if (decodeLocalFiles(row.localFiles).length > 0) continue;
+      if ((await deliver(host, row)) === "waiting") held.add(row.roomId);
+    } catch (error) {
+      // A row that cannot be sent for a reason of its own must not keep the others waiting.
+      console.error(`outbox: message ${row.clientMsgId} in room ${row.roomId} skipped: ${String(error)}`);
+    }
+  }
+}
+
+/** The user's retry of an unsent message; interrupted uploads resume where the server left them. */
+export async function retry(host: OutboxHost, row: Message): Promise<void> {
+  const id = row.clientMsgId;
+  if (host.inFlight.has(id)) return;
+  const saved = decodeLocalFiles(row.localFiles);
+  if (saved.length === 0) {
+    await host.db.patchMessage(row.roomId, row.seq, { state: 1 });
+    await drain(host);
+    return;
+  }
+  const uploads = await filesOf(host, id, saved);
+  host.inFlight.add(id);
+  try {
+    await host.db.patchMessage(row.roomId, row.seq, { state: 3 });
+    await uploadAndDeliver(host, row, uploads);
+  } finally {
+    host.inFlight.delete(id);
+  }
+}
+
+/** The message's files as saved, or as still held in memory; fails when any of them is gone. */
+async function filesOf(host: OutboxHost, clientMsgId: string, saved: Json[]): Promise<Upload[]> {
+  let uploads: Upload[];
+  if (saved.every((file) => typeof file.path === "string")) {
+    uploads = saved.map((file) => Upload.fromLocal(file));
+  } else {
+    const held = host.pendingFiles.get(clientMsgId);
+    if (!held) throw new MissingFilesError(clientMsgId);
+    for (let i = 0; i < Math.min(held.length, saved.length); i++) {
+      const uploadId = saved[i].upload_id;
+      held[i].uploadId = typeof uploadId === "string" ? uploadId : null;
+    }
+    uploads = held;
+  }
+  for (const upload of uploads) {
+    if (upload.path === null) continue;
+    try {
+      await host.files.open(upload.path);
+    } catch (error) {
+      if (error instanceof MissingFileError) throw new MissingFilesError(clientMsgId);
+      throw error;
+    }
+  }
+  return uploads;
+}
+
+export function cancelUpload(host: OutboxHost, clientMsgId: string): void {
+  host.cancelTokens.get(clientMsgId)?.abort();
+}
+
+/** Rows with files that a closed page left uploading or about to post: failed, so that the user can retry. */
+export async function failInterrupted(host: OutboxHost): Promise<void> {
+  const stuck: Message[] = [];
+  for (const room of await host.db.allRooms()) {
+    for (const row of await unsentRows(host.db, room.id)) if (row.state === 3) stuck.push(row);
+  }
+  for (const row of await host.db.pendingMessages()) if (hasFiles(row)) stuck.push(row);
+  for (const row of stuck) {
+    if (host.inFlight.has(row.clientMsgId)) continue;
+    await host.db.patchMessage(row.roomId, row.seq, { state: 2 });
+  }
+}
+
+function hasFiles(row: Message): boolean {
+  try {
+    return decodeLocalFiles(row.localFiles).length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** The room's unsent rows, which its message window lists first. */
+async function unsentRows(db: AppDb, roomId: number): Promise<Message[]> {
+  for (let limit = 20; ; limit *= 4) {
+    const rows = await firstValue(db, roomId, limit);
+    const unsent = rows.filter((row) => row.seq < 0);
+    if (unsent.length < rows.length || rows.length < limit) return unsent;
+  }
+}
+
+function firstValue(db: AppDb, roomId: number, limit: number): Promise<Message[]> {
+  return new Promise((resolve, reject) => {
+    let stop: (() => void) | null = null;
+    let seen = false;
+    stop = db.watchMessages(roomId, limit).subscribe(
+      (rows) => {
+        if (seen) return;
+        seen = true;
+        resolve(rows);
+        queueMicrotask(() => stop?.());
+      },
+      () => reject(new Error("the local store closed")),
+      reject,
+    );
+  });
+}

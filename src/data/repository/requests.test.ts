@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SEED } from "../../../devserver/seed";
+import { ALI, type Rig, SARA, settled, startRig, stopRig, storedMessages, until } from "./test_rig";
+
+const DM = SEED.rooms.saraAli;
+const GROUP = SEED.rooms.hike;
+
+let rig: Rig;
+
+beforeEach(async () => {
+  rig = await startRig();
+});
+
+afterEach(async () => {
+  await stopRig(rig);
+});
+
+function failNext(method: string, path: string, status = 503): void {
+  rig.server.control.failRequests({ method, path: `/api/v1${path}`, count: 1, status });
+}
+
+async function visit(roomId: number): Promise<void> {
+  await rig.repo.openRoom(roomId);
+  rig.repo.closeRoom(roomId);
+}
+
+function sent(roomId: number, body: string, user: number = SARA.id): number {
+  return rig.server.control.act(user, roomId, { action: "send", body }).seq as number;
+}
+
+describe("local-first writes", () => {
+  it("a star shows at once, stays when the server refuses, and follows the server's star event", async () => {
+    await visit(DM);
+    const seq = sent(DM, "keep me");
+    await until(async () => (await rig.repo.db.message(DM, seq)) !== null, "the message to arrive");
+    failNext("PUT", `/rooms/${DM}/messages/${seq}/star`, 500);
+    await expect(rig.repo.setStarred(DM, seq, true)).rejects.toThrow();
+    expect((await rig.repo.db.message(DM, seq))?.starred).toBe(true);
+    // Another device of the same account unstars it: the event corrects the local flag.
+    await rig.repo.setStarred(DM, seq, true);
+    rig.server.control.frame(SARA.id, { t: "uevt", type: "star", data: { room: DM, seq, starred: false } });
+    await until(async () => (await rig.repo.db.message(DM, seq))?.starred === false, "the star event");
+  });
+
+  it("room preferences show at once and the next refresh brings the server's state back", async () => {
+    failNext("PATCH", `/rooms/${DM}/prefs`);
+    await expect(rig.repo.setPrefs(DM, { favorite: true, archived: true })).rejects.toThrow();
+    expect(await rig.repo.db.room(DM)).toMatchObject({ favorite: true, archived: true });
+    await rig.repo.refreshRooms();
+    expect(await rig.repo.db.room(DM)).toMatchObject({ favorite: false, archived: false });
+
+    const until2999 = new Date(Date.UTC(2999, 0, 1));
+    await rig.repo.setPrefs(DM, { favorite: true, notifyLevel: "mentions", muteUntil: until2999 });
+    await rig.repo.refreshRooms();
+    expect(await rig.repo.db.room(DM)).toMatchObject({
+      favorite: true,
+      notifyLevel: "mentions",
+      muteUntil: until2999,
+    });
+  });
+
+  it("clearing a mute wins over a mute time, locally and on the server", async () => {
+    await rig.repo.setPrefs(DM, { muteUntil: new Date(Date.UTC(2999, 0, 1)) });
+    await rig.repo.setPrefs(DM, { muteUntil: new Date(Date.UTC(2998, 0, 1)), clearMute: true });
+    expect((await rig.repo.db.room(DM))?.muteUntil).toBeNull();
+    await rig.repo.refreshRooms();
+    expect((await rig.repo.db.room(DM))?.muteUntil).toBeNull();
+  });
+
+  it("a draft is kept through refreshes and a repeated direct-room request, and never sent", async () => {
+    await rig.repo.saveDraft(DM, "half a thought");
+    await rig.repo.refreshRooms();
+    expect(await rig.repo.openDirect(ALI)).toBe(DM);
+    expect((await rig.repo.db.room(DM))?.draft).toBe("half a thought");
+    await rig.repo.saveDraft(DM, "");
+    expect((await rig.repo.db.room(DM))?.draft).toBe("");
+  });
+});
+
+describe("rooms from answers", () => {
+  it("a made room is stored as never loaded, so opening it runs its first load", async () => {
+    const id = await rig.repo.createRoom("group", "Climbers", [ALI], "", false);
+    expect(await rig.repo.db.room(id)).toMatchObject({ name: "Climbers", role: "owner", syncedSeq: 0 });
+  });
+
+  it.each([
+    ["leaving", (id: number) => rig.repo.leaveRoom(id), "POST", "/leave"],
+    ["deleting", (id: number) => rig.repo.deleteRoom(id), "DELETE", ""],
+  ])(
+    "%s removes the room's row once the server agreed, and keeps it when it did not",
+    async (_what, act, method, tail) => {
+      failNext(method, `/rooms/${GROUP}${tail}`);
+      await expect(act(GROUP)).rejects.toThrow();
+      expect(await rig.repo.db.room(GROUP)).not.toBeNull();
+      await act(GROUP);
+      expect(await rig.repo.db.room(GROUP)).toBeNull();
+      expect(
+        rig.server.control.rooms().some((r) => r.id === GROUP && (r.members as number[]).includes(SARA.id)),
+      ).toBe(false);
+    },
+  );
+
+  it("an invite key travels as one path segment", async () => {
+    await expect(rig.repo.joinInvite("../../rooms")).rejects.toMatchObject({ response: { status: 404 } });
+    const negarRoom = await rig.repo.createRoom("channel", "Mine", [], "", true);
+    const key = (await rig.repo.db.room(negarRoom))?.inviteKey as string;
+    expect(await rig.repo.invitePreview(key)).toMatchObject({ id: negarRoom });
+  });
+});
+
+describe("messages", () => {
+  it("a forwarded message appears in the target room", async () => {
+    await visit(GROUP);
+    const seq = sent(DM, "pass it on", ALI);
+    await rig.repo.forward(DM, [seq], [GROUP]);
+    await until(
+      async () =>
+        (await storedMessages(rig.repo, GROUP)).some(
+          (m) => m.body === "pass it on" && m.authorId === SARA.id,
+        ),
+      "the forwarded copy",
+    );
+  });
+
+  it("an edit goes to the server and comes back through its event", async () => {
+    await visit(DM);
+    const seq = sent(DM, "frist");
+    await rig.repo.edit(DM, seq, "first");
+    await until(async () => (await rig.repo.db.message(DM, seq))?.body === "first", "the edit event");
+  });
+
+  it("an edit in a secret room is sealed before it leaves", async () => {
+    rig.repo.secrets = {
+      isSecretRoom: async (roomId) => roomId === DM,
+      encrypt: async (_roomId, plain) => `e2e1:${btoa(plain)}`,
+      decrypt: async () => null,
+      cachedPlain: () => null,
+    };
+    const seq = sent(DM, "x");
+    await rig.repo.edit(DM, seq, "secret words");
+    const stored = rig.server.control.messages(DM).find((m) => m.seq === seq);
+    expect(stored?.body).toBe(`e2e1:${btoa("secret words")}`);
+  });
+
+  it.each([
+    ["without accuracy or reply", undefined, undefined, { lat: 35.7, lng: 51.4 }, null],
+    ["with accuracy 0", 0, undefined, { lat: 35.7, lng: 51.4 }, null],
+    ["with accuracy and a reply", 12.5, 1, { lat: 35.7, lng: 51.4, accuracy: 12.5 }, 1],
+  ])("a location %s is stored from the answer", async (_what, accuracy, replyTo, location, parentSeq) => {
+    await rig.repo.sendLocation(DM, 35.7, 51.4, accuracy, replyTo);
+    const last = rig.server.control.messages(DM).at(-1) as {
+      seq: number;
+      meta: unknown;
+      parent_seq: unknown;
+    };
+    expect(last).toMatchObject({ meta: { location }, parent_seq: parentSeq });
+    expect((await rig.repo.db.message(DM, last.seq))?.kind).toBe("location");
+  });
+
+  it("a poll is stored from the answer, and votes and closing answer the poll", async () => {
+    await rig.repo.createPoll(GROUP, {
+      question: "When?",
+      options: ["Fri", "Sat"],
+      multiple: false,
+      anonymous: true,
+      results: "always",
+      closesAt: new Date(Date.now() + 3_600_000),
+    });
+    const last = rig.server.control.messages(GROUP).at(-1) as { seq: number; meta: { poll: number } };
+    expect((await rig.repo.db.message(GROUP, last.seq))?.kind).toBe("poll");
+    expect(await rig.repo.vote(last.meta.poll, [1])).toMatchObject({ my_votes: [1] });
+    expect(await rig.repo.closePoll(last.meta.poll)).toMatchObject({ closed: true });
+  });
+
+  it("search sends its filters, times in UTC", async () => {
+    sent(DM, "zebra");
+    await settled(rig.repo);
+    expect(await rig.repo.search("zebra")).toHaveLength(1);
+    expect(await rig.repo.search("zebra", { room: DM, author: ALI })).toEqual([]);
+    expect(await rig.repo.search("zebra", { to: new Date(Date.UTC(2000, 0, 1)) })).toEqual([]);
+    expect(await rig.repo.search("zebra", { from: new Date(Date.UTC(2000, 0, 1)) })).toHaveLength(1);
+  });
+});

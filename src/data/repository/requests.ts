@@ -1,0 +1,333 @@
+// One request per thing a user does to a room, its members or its messages. Most hand the server's answer
+// back unchanged; a few keep the local store in step (rooms made or joined, rooms left, stars, preferences,
+// drafts, messages the server makes for us).
+import type { RoomsCompanion } from "../db";
+import type { ChatRepository } from "./core";
+import { objects } from "./history";
+import { isObject, type Json, requireInt, roomRow } from "./rows";
+import type { Upload } from "./uploads";
+
+export interface PrefsChange {
+  favorite?: boolean;
+  archived?: boolean;
+  notifyLevel?: string;
+  muteUntil?: Date;
+  clearMute?: boolean;
+}
+
+export interface SearchFilters {
+  room?: number;
+  author?: number;
+  from?: Date;
+  to?: Date;
+}
+
+export interface NewPoll {
+  question: string;
+  options: string[];
+  multiple: boolean;
+  anonymous: boolean;
+  /** "always", "after_vote" or "after_close". */
+  results: string;
+  closesAt?: Date;
+}
+
+/** A time as the server reads it: UTC, ISO-8601 with fractional seconds and "Z". */
+export function utc(time: Date): string {
+  return time.toISOString();
+}
+
+/** An invite key is user text: one percent-encoded path segment, so it can never reach another path. */
+function segment(text: string): string {
+  return encodeURIComponent(text);
+}
+
+function object(answer: unknown, what: string): Json {
+  if (!isObject(answer)) throw new TypeError(`${what}: expected an object, got ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+function put(repo: ChatRepository, path: string, body?: unknown): Promise<unknown> {
+  return repo.api.put(path, body, repo.config());
+}
+
+function patch(repo: ChatRepository, path: string, body: unknown): Promise<unknown> {
+  return repo.api.patch(path, body, repo.config());
+}
+
+function del(repo: ChatRepository, path: string): Promise<unknown> {
+  return repo.api.delete(path, repo.config());
+}
+
+// Rooms
+
+/** Stores the room the server made or joined; an existing row keeps its draft, marks and synced position. */
+async function storeRoom(repo: ChatRepository, answer: unknown, what: string): Promise<number> {
+  const room = object(answer, what);
+  const id = requireInt(room, "id");
+  await repo.db.upsertRoom(roomRow(room, { server: repo.server, secrets: repo.secrets }));
+  return id;
+}
+
+export async function createRoom(
+  repo: ChatRepository,
+  type: string,
+  name: string,
+  members: number[],
+  description: string,
+  readOnly: boolean,
+): Promise<number> {
+  const answer = await repo.post("/rooms", {
+    type,
+    name,
+    description,
+    privacy: "private",
+    members,
+    read_only: readOnly,
+  });
+  return storeRoom(repo, answer, "new room");
+}
+
+export async function openDirect(repo: ChatRepository, userId: number): Promise<number> {
+  return storeRoom(repo, await repo.post("/rooms/dm", { user_id: userId }), "direct room");
+}
+
+export async function joinInvite(repo: ChatRepository, key: string): Promise<number> {
+  return storeRoom(repo, await repo.post(`/invites/${segment(key)}/join`), "joined room");
+}
+
+export async function joinPublic(repo: ChatRepository, roomId: number): Promise<number> {
+  return storeRoom(repo, await repo.post(`/directory/rooms/${roomId}/join`), "joined room");
+}
+
+export async function invitePreview(repo: ChatRepository, key: string): Promise<Json> {
+  return object(await repo.get(`/invites/${segment(key)}`), "invite");
+}
+
+export async function updateRoom(repo: ChatRepository, roomId: number, fields: Json): Promise<void> {
+  await patch(repo, `/rooms/${roomId}`, fields);
+  await repo.refreshRoom(roomId);
+}
+
+export async function setRoomAvatar(repo: ChatRepository, roomId: number, upload: Upload): Promise<void> {
+  const { blob, name } = await repo._part(upload);
+  const form = new FormData();
+  form.append("file", blob, name);
+  await put(repo, `/rooms/${roomId}/avatar`, form);
+  await repo.refreshRoom(roomId);
+}
+
+export async function rotateInvite(repo: ChatRepository, roomId: number): Promise<string> {
+  const answer = object(await repo.post(`/rooms/${roomId}/invite/rotate`), "rotated invite");
+  if (typeof answer.invite_key !== "string") throw new TypeError('rotated invite: "invite_key" is missing');
+  await repo.refreshRoom(roomId);
+  return answer.invite_key;
+}
+
+export async function leaveRoom(repo: ChatRepository, roomId: number): Promise<void> {
+  await repo.post(`/rooms/${roomId}/leave`);
+  await repo.db.deleteRoom(roomId);
+}
+
+export async function deleteRoom(repo: ChatRepository, roomId: number): Promise<void> {
+  await del(repo, `/rooms/${roomId}`);
+  await repo.db.deleteRoom(roomId);
+}
+
+/** Written locally first so every list shows it at once; the next room refresh brings the server's state. */
+export async function setPrefs(repo: ChatRepository, roomId: number, change: PrefsChange): Promise<void> {
+  const local: RoomsCompanion = {};
+  const body: Json = {};
+  if (change.favorite !== undefined) {
+    local.favorite = change.favorite;
+    body.favorite = change.favorite;
+  }
+  if (change.archived !== undefined) {
+    local.archived = change.archived;
+    body.archived = change.archived;
+  }
+  if (change.notifyLevel !== undefined) {
+    local.notifyLevel = change.notifyLevel;
+    body.notify_level = change.notifyLevel;
+  }
+  if (change.clearMute) {
+    local.muteUntil = null;
+    // The server takes a mute that ended at the epoch as no mute.
+    body.mute_until = utc(new Date(0));
+  } else if (change.muteUntil !== undefined) {
+    local.muteUntil = change.muteUntil;
+    body.mute_until = utc(change.muteUntil);
+  }
+  if (Object.keys(local).length > 0) await repo.db.patchRoom(roomId, local);
+  await patch(repo, `/rooms/${roomId}/prefs`, body);
+}
+
+/** Drafts never leave the device. */
+export async function saveDraft(repo: ChatRepository, roomId: number, text: string): Promise<void> {
+  await repo.db.patchRoom(roomId, { draft: text });
+}
+
+// Members and bots
+
+export async function members(repo: ChatRepository, roomId: number): Promise<Json[]> {
+  return objects(await repo.get(`/rooms/${roomId}/members`, { limit: 500 }), "members");
+}
+
+export async function addMembers(repo: ChatRepository, roomId: number, userIds: number[]): Promise<void> {
+  await repo.post(`/rooms/${roomId}/members`, { user_ids: userIds });
+}
+
+export async function removeMember(repo: ChatRepository, roomId: number, userId: number): Promise<void> {
+  await del(repo, `/rooms/${roomId}/members/${userId}`);
+}
+
+export async function setRole(
+  repo: ChatRepository,
+  roomId: number,
+  userId: number,
+  role: string,
+): Promise<void> {
+  await put(repo, `/rooms/${roomId}/members/${userId}/role`, { role });
+}
+
+export async function botCommands(repo: ChatRepository, botId: number): Promise<Json[]> {
+  return objects(await repo.get(`/bots/${botId}/commands`), "bot commands");
+}
+
+// Messages
+
+/** The server's "message.updated" event brings the edit back into the store. */
+export async function edit(repo: ChatRepository, roomId: number, seq: number, body: string): Promise<void> {
+  const secrets = repo.secrets;
+  const sealed = secrets && (await secrets.isSecretRoom(roomId)) ? await secrets.encrypt(roomId, body) : body;
+  await patch(repo, `/rooms/${roomId}/messages/${seq}`, { body: sealed });
+}
+
+export async function remove(repo: ChatRepository, roomId: number, seq: number): Promise<void> {
+  await del(repo, `/rooms/${roomId}/messages/${seq}`);
+}
+
+export async function removeMany(repo: ChatRepository, roomId: number, seqs: number[]): Promise<void> {
+  await repo.post(`/rooms/${roomId}/messages/delete`, { seqs });
+}
+
+export async function forward(
+  repo: ChatRepository,
+  fromRoom: number,
+  seqs: number[],
+  toRooms: number[],
+): Promise<void> {
+  await repo.post("/messages/forward", { from_room: fromRoom, seqs, to_rooms: toRooms });
+}
+
+export async function react(repo: ChatRepository, roomId: number, seq: number, emoji: string): Promise<void> {
+  await repo.post(`/rooms/${roomId}/messages/${seq}/reactions`, { emoji });
+}
+
+/** The bot answers later, as a realtime "callback.answer" frame. */
+export async function pressButton(
+  repo: ChatRepository,
+  roomId: number,
+  seq: number,
+  data: string,
+): Promise<void> {
+  await repo.post(`/rooms/${roomId}/messages/${seq}/callback`, { data });
+}
+
+export async function setPinned(
+  repo: ChatRepository,
+  roomId: number,
+  seq: number,
+  pinned: boolean,
+): Promise<void> {
+  const path = `/rooms/${roomId}/messages/${seq}/pin`;
+  await (pinned ? put(repo, path) : del(repo, path));
+}
+
+/** The local flag is written first and stays; the server's "star" event confirms or corrects it. */
+export async function setStarred(
+  repo: ChatRepository,
+  roomId: number,
+  seq: number,
+  starred: boolean,
+): Promise<void> {
+  await repo.db.patchMessage(roomId, seq, { starred });
+  const path = `/rooms/${roomId}/messages/${seq}/star`;
+  await (starred ? put(repo, path) : del(repo, path));
+}
+
+export async function seenBy(repo: ChatRepository, roomId: number, seq: number): Promise<Json[]> {
+  return objects(await repo.get(`/rooms/${roomId}/messages/${seq}/seen-by`), "seen-by");
+}
+
+export async function pinned(repo: ChatRepository, roomId: number): Promise<Json[]> {
+  return objects(await repo.get(`/rooms/${roomId}/pins`), "pins");
+}
+
+export async function mentioned(repo: ChatRepository, roomId: number): Promise<Json[]> {
+  return objects(await repo.get(`/rooms/${roomId}/mentions`), "mentions");
+}
+
+export async function starredIn(repo: ChatRepository, roomId: number): Promise<Json[]> {
+  return objects(await repo.get(`/rooms/${roomId}/starred`), "starred");
+}
+
+export async function starredAll(repo: ChatRepository): Promise<Json[]> {
+  return objects(await repo.get("/me/starred"), "starred");
+}
+
+export async function filesIn(repo: ChatRepository, roomId: number): Promise<Json[]> {
+  return objects(await repo.get(`/rooms/${roomId}/files`), "files");
+}
+
+export async function search(repo: ChatRepository, q: string, filters: SearchFilters = {}): Promise<Json[]> {
+  const query: Json = { q };
+  if (filters.room !== undefined) query.room = String(filters.room);
+  if (filters.author !== undefined) query.author = String(filters.author);
+  if (filters.from !== undefined) query.from = utc(filters.from);
+  if (filters.to !== undefined) query.to = utc(filters.to);
+  return objects(await repo.get("/search/messages", query), "search");
+}
+
+// Polls and locations: the server makes the message; it is stored once the answer arrives.
+
+export async function createPoll(repo: ChatRepository, roomId: number, poll: NewPoll): Promise<void> {
+  const body: Json = {
+    client_msg_id: crypto.randomUUID(),
+    question: poll.question,
+    options: poll.options,
+    multiple: poll.multiple,
+    anonymous: poll.anonymous,
+    results: poll.results,
+  };
+  if (poll.closesAt !== undefined) body.closes_at = utc(poll.closesAt);
+  await repo._upsertMsg(object(await repo.post(`/rooms/${roomId}/polls`, body), "poll message"));
+}
+
+export async function vote(repo: ChatRepository, pollId: number, options: number[]): Promise<Json> {
+  const answer = await repo.api.put(`/polls/${pollId}/vote`, { options }, repo.config());
+  return object(answer.data, "poll");
+}
+
+export async function closePoll(repo: ChatRepository, pollId: number): Promise<Json> {
+  return object(await repo.post(`/polls/${pollId}/close`), "poll");
+}
+
+export async function sendLocation(
+  repo: ChatRepository,
+  roomId: number,
+  lat: number,
+  lng: number,
+  accuracy?: number | null,
+  replyTo?: number | null,
+): Promise<void> {
+  const location: Json = { lat, lng };
+  if (typeof accuracy === "number" && accuracy > 0) location.accuracy = accuracy;
+  const answer = await repo.post(`/rooms/${roomId}/messages`, {
+    client_msg_id: crypto.randomUUID(),
+    body: "",
+    parent_seq: replyTo ?? null,
+    location,
+  });
+  await repo._upsertMsg(object(answer, "location message"));
+}

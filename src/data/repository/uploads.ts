@@ -1,0 +1,381 @@
+// Files to send and the resumable upload protocol: create, chunks at an offset, resume from the server's
+// offset, complete; the one-shot multipart upload; the usage check before a send.
+import { type AxiosInstance, type AxiosRequestConfig, isAxiosError, isCancel } from "axios";
+import type { OutgoingFiles } from "../outgoing_files";
+import { isObject, type Json, optionalInt } from "./rows";
+
+export const DEFAULT_CHUNK = 1_048_576;
+const MAX_RETRIES = 7;
+/** Rounds in a row in which the server's offset did not move forward before an upload gives up. */
+const MAX_STALLS = 8;
+// Connecting, sending the chunk and waiting 180 s for the answer: the client has one time-out per request.
+const CHUNK_TIMEOUT_MS = 15_000 + 600_000 + 180_000;
+
+export interface UploadFields {
+  name: string;
+  path?: string | null;
+  bytes?: Uint8Array | null;
+  mime?: string | null;
+  durationMs?: number | null;
+  waveform?: string | null;
+  preview?: string | null;
+  width?: number | null;
+  height?: number | null;
+  uploadId?: string | null;
+}
+
+/** One file of a message as the row's `local_files` keeps it. */
+export interface LocalFile {
+  name: string;
+  path: string | null;
+  mime: string | null;
+  size: number | null;
+  duration_ms: number | null;
+  waveform: string | null;
+  preview: string | null;
+  width: number | null;
+  height: number | null;
+  upload_id: string | null;
+}
+
+/** A file to send: by its path in the outgoing folder, or as bytes that exist only in memory. */
+export class Upload {
+  readonly name: string;
+  readonly path: string | null;
+  readonly bytes: Uint8Array | null;
+  readonly mime: string | null;
+  readonly durationMs: number | null;
+  readonly waveform: string | null;
+  readonly preview: string | null;
+  readonly width: number | null;
+  readonly height: number | null;
+  /** The server's resumable upload id, set once the upload is created. */
+  uploadId: string | null;
+
+  constructor(fields: UploadFields) {
+    this.name = fields.name;
+    this.path = fields.path ?? null;
+    this.bytes = fields.bytes ?? null;
+    this.mime = fields.mime ?? null;
+    this.durationMs = fields.durationMs ?? null;
+    this.waveform = fields.waveform ?? null;
+    this.preview = fields.preview ?? null;
+    this.width = fields.width ?? null;
+    this.height = fields.height ?? null;
+    this.uploadId = fields.uploadId ?? null;
+  }
+
+  withMeta(meta: { durationMs?: number; preview?: string; width?: number; height?: number }): Upload {
+    return new Upload({
+      ...this,
+      durationMs: meta.durationMs ?? this.durationMs,
+      preview: meta.preview ?? this.preview,
+      width: meta.width ?? this.width,
+      height: meta.height ?? this.height,
+    });
+  }
+
+  toLocal(): LocalFile {
+    return {
+      name: this.name,
+      path: this.path,
+      mime: this.mime,
+      size: this.bytes ? this.bytes.length : null,
+      duration_ms: this.durationMs,
+      waveform: this.waveform,
+      preview: this.preview,
+      width: this.width,
+      height: this.height,
+      upload_id: this.uploadId,
+    };
+  }
+
+  static fromLocal(value: unknown): Upload {
+    if (!isObject(value) || typeof value.name !== "string") {
+      throw new Error(`a local file needs a "name" text, got ${JSON.stringify(value)}`);
+    }
+    const text = (key: string) => (typeof value[key] === "string" ? (value[key] as string) : null);
+    return new Upload({
+      name: value.name,
+      path: text("path"),
+      mime: text("mime"),
+      durationMs: optionalInt(value.duration_ms),
+      waveform: text("waveform"),
+      preview: text("preview"),
+      width: optionalInt(value.width),
+      height: optionalInt(value.height),
+      uploadId: text("upload_id"),
+    });
+  }
+}
+
+export function encodeLocalFiles(files: readonly Upload[]): string {
+  return JSON.stringify(files.map((file) => file.toLocal()));
+}
+
+/** The objects of a row's `local_files`, as they were stored. */
+export function decodeLocalFiles(text: string): Json[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value) || !value.every(isObject)) {
+    throw new Error(`"local_files" must be an array of objects, got ${text}`);
+  }
+  return value;
+}
+
+/** What the upload steps use of the sync service. */
+export interface UploadHost {
+  readonly api: AxiosInstance;
+  readonly files: OutgoingFiles;
+  config(extra?: AxiosRequestConfig): AxiosRequestConfig;
+  /** Waits before a chunk is tried again; rejects once the signal aborts. */
+  readonly backoff: (ms: number, signal: AbortSignal) => Promise<void>;
+}
+
+export function abortableDelay(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) return reject(signal.reason);
+    const timer = setTimeout(() => {
+      signal.removeEventListener("abort", onAbort);
+      resolve();
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal.reason);
+    };
+    signal.addEventListener("abort", onAbort, { once: true });
+  });
+}
+
+/** Copies a picked or recorded file into the outgoing folder and describes it for sending. */
+export async function stageFile(host: UploadHost, file: Blob, name: string): Promise<Upload> {
+  const path = await host.files.keep(file);
+  return new Upload({ name, path, mime: file.type || null });
+}
+
+/** The stored file of an upload given by path, as a lazily read Blob. */
+function storedFile(host: UploadHost, upload: Upload): Promise<Blob> {
+  if (upload.path === null) {
+    return Promise.reject(new Error(`the file ${JSON.stringify(upload.name)} has neither a path nor bytes`));
+  }
+  return host.files.open(upload.path);
+}
+
+/** Reads one range of the content at a time: a slice of the stored file, or one chunk of the bytes. */
+async function chunksOf(host: UploadHost, upload: Upload): Promise<(start: number, end: number) => Blob> {
+  const bytes = upload.bytes;
+  if (bytes) return (start, end) => new Blob([bytes.subarray(start, end) as Uint8Array<ArrayBuffer>]);
+  const file = await storedFile(host, upload);
+  return (start, end) => file.slice(start, end);
+}
+
+export async function sizeOf(host: UploadHost, upload: Upload): Promise<number> {
+  if (upload.bytes) return upload.bytes.length;
+  return (await storedFile(host, upload)).size;
+}
+
+/** "type/subtype" of a mime text, or null when it names no type. */
+export function mediaType(mime: string | null): string | null {
+  if (mime === null) return null;
+  const parts = mime.split("/");
+  if (parts.length < 2) return null;
+  return `${parts[0]}/${parts[1]}`;
+}
+
+/** The multipart file part of an upload. */
+export async function partOf(host: UploadHost, upload: Upload): Promise<{ blob: Blob; name: string }> {
+  const type = mediaType(upload.mime) ?? "";
+  if (upload.bytes)
+    return { blob: new Blob([upload.bytes as Uint8Array<ArrayBuffer>], { type }), name: upload.name };
+  const file = await storedFile(host, upload);
+  return { blob: file.slice(0, file.size, type), name: upload.name };
+}
+
+/** The one-shot multipart upload for media that are not message attachments. */
+export async function uploadAttachment(host: UploadHost, upload: Upload): Promise<Json> {
+  const { blob, name } = await partOf(host, upload);
+  const form = new FormData();
+  form.append("file", blob, name);
+  for (const [key, value] of [
+    ["width", upload.width],
+    ["height", upload.height],
+    ["duration_ms", upload.durationMs],
+  ] as const) {
+    if (value !== null) form.append(key, String(value));
+  }
+  if (upload.preview !== null) form.append("preview", upload.preview);
+  const answer = (await host.api.post<unknown>("/attachments", form, host.config())).data;
+  if (!isObject(answer)) throw new Error(`attachment: expected an object, got ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+export type UploadProblem = "too_large" | "quota_exceeded";
+
+function wholeBytes(answer: Json, key: string): number {
+  const value = answer[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== "number" || !Number.isFinite(value))
+    throw new Error(`usage: "${key}" is not a number`);
+  return Math.trunc(value);
+}
+
+/** Holds files against the account's limits; a check that cannot be made never blocks a send. */
+export async function uploadProblem(
+  host: UploadHost,
+  uploads: readonly Upload[],
+): Promise<UploadProblem | null> {
+  try {
+    const answer = (await host.api.get<unknown>("/me/usage", host.config())).data;
+    if (!isObject(answer)) return null;
+    const uploadLimit = wholeBytes(answer, "upload_limit");
+    const storageLimit = wholeBytes(answer, "storage_limit");
+    const storageUsed = wholeBytes(answer, "storage_used");
+    let total = 0;
+    for (const upload of uploads) {
+      const size = await sizeOf(host, upload);
+      if (uploadLimit > 0 && size > uploadLimit) return "too_large";
+      total += size;
+    }
+    if (storageLimit > 0 && storageUsed + total > storageLimit) return "quota_exceeded";
+    return null;
+  } catch (error) {
+    console.debug(`upload check: ${String(error)}`);
+    return null;
+  }
+}
+
+function receivedOf(answer: unknown, what: string): number {
+  const received = isObject(answer) ? optionalInt(answer.received) : null;
+  if (received === null || received < 0) {
+    throw new Error(`${what}: expected a "received" offset, got ${JSON.stringify(answer)}`);
+  }
+  return received;
+}
+
+function statusOf(error: unknown): number | undefined {
+  return isAxiosError(error) ? error.response?.status : undefined;
+}
+
+function uploadPath(id: string): string {
+  return `/uploads/${encodeURIComponent(id)}`;
+}
+
+export interface UploadCallbacks {
+  /** Bytes of this file known to be sent. */
+  progress(sent: number): void;
+  /** Runs once the server has given the upload an id, before the first chunk. */
+  created(): Promise<void>;
+}
+
+/** Sends one file through the resumable protocol and returns its attachment id. */
+export async function uploadOne(
+  host: UploadHost,
+  upload: Upload,
+  size: number,
+  signal: AbortSignal,
+  callbacks: UploadCallbacks,
+): Promise<number> {
+  const config = (extra: AxiosRequestConfig = {}): AxiosRequestConfig => {
+    const base = host.config(extra);
+    return { ...base, signal: base.signal ? AbortSignal.any([base.signal as AbortSignal, signal]) : signal };
+  };
+  const readOffset = async (id: string) =>
+    receivedOf((await host.api.get<unknown>(uploadPath(id), config())).data, "upload offset");
+
+  let offset = 0;
+  let chunk = DEFAULT_CHUNK;
+  if (upload.uploadId !== null) {
+    try {
+      offset = await readOffset(upload.uploadId);
+    } catch (error) {
+      // The server forgot the upload: start again under a new id.
+      if (statusOf(error) !== 404) throw error;
+      upload.uploadId = null;
+    }
+  }
+  if (upload.uploadId === null) {
+    const answer = (await host.api.post<unknown>("/uploads", createBody(upload, size), config())).data;
+    if (!isObject(answer) || typeof answer.id !== "string" || answer.id === "") {
+      throw new Error(`upload: expected an "id" text, got ${JSON.stringify(answer)}`);
+    }
+    upload.uploadId = answer.id;
+    const asked = optionalInt(answer.chunk);
+    chunk = asked !== null && asked > 0 ? asked : DEFAULT_CHUNK;
+    await callbacks.created();
+    offset = 0;
+  }
+  const id = upload.uploadId;
+  const chunkAt = offset < size ? await chunksOf(host, upload) : null;
+
+  let retries = 0;
+  let stalls = 0;
+  /** After a round in which the offset did not move forward; an upload that never moves gives up. */
+  const stalled = () => {
+    stalls += 1;
+    if (stalls > MAX_STALLS) throw new Error(`upload ${id}: the server's offset stays at ${offset}`);
+  };
+  while (chunkAt && offset < size) {
+    const start = offset;
+    const end = Math.min(offset + chunk, size);
+    try {
+      const answer = await host.api.patch<unknown>(
+        uploadPath(id),
+        chunkAt(start, end),
+        config({
+          headers: { "Upload-Offset": String(start), "Content-Type": "application/octet-stream" },
+          timeout: CHUNK_TIMEOUT_MS,
+          onUploadProgress: (event) => callbacks.progress(start + event.loaded),
+        }),
+      );
+      const received = receivedOf(answer.data, "chunk");
+      callbacks.progress(received);
+      offset = received;
+      if (received > start) {
+        retries = 0;
+        stalls = 0;
+      } else stalled();
+      continue;
+    } catch (error) {
+      if (!isAxiosError(error) || isCancel(error) || signal.aborted) throw error;
+      const status = statusOf(error);
+      const told =
+        status === 409 && isObject(error.response?.data) ? optionalInt(error.response.data.received) : null;
+      if (told !== null) {
+        // The server names where it stands: go on from there at once; this is no retry.
+        offset = told;
+        if (told <= start) stalled();
+        continue;
+      }
+      if (status !== undefined && status < 500) throw error;
+      retries += 1;
+      if (retries > MAX_RETRIES) throw error;
+    }
+    await host.backoff(2 ** (retries - 1) * 1000, signal);
+    try {
+      const received = await readOffset(id);
+      // The broken chunk reached the server in part: that is progress, not another failure in a row.
+      if (received > start) retries = 0;
+      offset = received;
+    } catch (error) {
+      if (isCancel(error) || signal.aborted) throw error;
+    }
+  }
+
+  const done = (await host.api.post<unknown>(`${uploadPath(id)}/complete`, undefined, config())).data;
+  const attachmentId = isObject(done) ? optionalInt(done.id) : null;
+  if (attachmentId === null)
+    throw new Error(`upload ${id}: expected an attachment "id", got ${JSON.stringify(done)}`);
+  return attachmentId;
+}
+
+function createBody(upload: Upload, size: number): Json {
+  const body: Json = { name: upload.name, mime: upload.mime ?? "application/octet-stream", size };
+  const optional: [string, unknown][] = [
+    ["duration_ms", upload.durationMs],
+    ["waveform", upload.waveform],
+    ["preview", upload.preview],
+    ["width", upload.width],
+    ["height", upload.height],
+  ];
+  for (const [key, value] of optional) if (value !== null) body[key] = value;
+  return body;
+}
