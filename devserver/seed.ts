@@ -1,5 +1,6 @@
 // The small world the devserver starts with (and returns to on reset): five people, a direct chat, a group,
-// a channel and everyone's Saved Messages, with some history in English and Persian.
+// a channel and everyone's Saved Messages, with some history in English and Persian; and a sixth person with
+// a bot, whose rooms end in every kind of last message.
 import type { RoomRec, Store } from "./store";
 
 /** Sign-in facts of the seeded accounts, for the README, tests and the e2e fixtures. */
@@ -14,10 +15,26 @@ export const SEED = {
   },
   david: { id: 4, phone: "+14155550104", username: "david" },
   negar: { id: 5, phone: "+989120000005", username: "negar" },
+  /** An account whose rooms show every kind of last message; he shares no room with Sara. */
+  nima: { id: 6, username: "nima", password: "korvil-dev-pass" },
+  /** A bot with a direct chat with Nima. */
+  bot: { id: 7, username: "weather_bot" },
   /** Any other valid number signs in as a brand-new account with a blank name, e.g. this one. */
   newPhone: "+989120000099",
   /** Room ids: everyone's Saved Messages come first (1 to 5, in user order), then these. */
-  rooms: { saraAli: 6, hike: 7, news: 8, saraMaryam: 9 },
+  rooms: {
+    saraAli: 6,
+    hike: 7,
+    news: 8,
+    saraMaryam: 9,
+    // Nima's rooms (his and the bot's Saved Messages are rooms 10 and 11): one last message of each kind.
+    nimaAli: 12,
+    nimaBot: 13,
+    design: 14,
+    family: 15,
+    digest: 16,
+    books: 17,
+  },
   guestKey: "hike-guests",
 } as const;
 
@@ -110,7 +127,118 @@ export function seedWorld(store: Store): SeededRooms {
   readUpTo(hike, sara.id, 2);
   readUpTo(hike, david.id, 4);
   for (const id of [sara.id, ali.id, maryam.id, david.id]) readUpTo(news, id, 1);
-  return { saraAli: saraAli.id, hike: hike.id, news: news.id, saraMaryam: saraMaryam.id };
+  return {
+    saraAli: saraAli.id,
+    hike: hike.id,
+    news: news.id,
+    saraMaryam: saraMaryam.id,
+    ...seedPreviewRooms(store, {
+      ali: ali.id,
+      maryam: maryam.id,
+      david: david.id,
+      negar: negar.id,
+    }),
+  };
+}
+
+/** Nima's rooms, whose last messages are a text, a sticker, a photo, a place, a poll and a system event. */
+function seedPreviewRooms(
+  store: Store,
+  people: { ali: number; maryam: number; david: number; negar: number },
+): Pick<SeededRooms, "nimaAli" | "nimaBot" | "design" | "family" | "digest" | "books"> {
+  const at = (minutesAgo: number) => store.iso(store.now() - minutesAgo * MINUTE);
+  const { ali, maryam, david, negar } = people;
+  const nima = store.addUser({
+    phone: "+989120000006",
+    username: SEED.nima.username,
+    firstName: "Nima",
+    lastName: "Ahmadi",
+    password: SEED.nima.password,
+  }).id;
+  const bot = store.addUser({ username: SEED.bot.username, firstName: "Weather Bot", isBot: true });
+
+  const nimaAli = store.addRoom({ type: "dm", name: "", members: [nima, ali], at: at(9000) });
+  say(store, nimaAli, ali, "سلام نیما، کتاب رو خوندی؟", at(300));
+  say(store, nimaAli, nima, "Yes!\nLoved the ending.", at(290));
+
+  const nimaBot = store.addRoom({ type: "dm", name: "", members: [nima, bot.id], at: at(9000) });
+  say(store, nimaBot, nima, "/start", at(600));
+  store.postMessage(bot.id, nimaBot, {
+    kind: "sticker",
+    body: "🌤️",
+    meta: { sticker: { url: "/stickers/sun.webp", mime: "image/webp" } },
+    at: at(590),
+  });
+
+  const design = store.addRoom({
+    type: "group",
+    name: "Design Team",
+    members: [nima, david, maryam],
+    owner: david,
+    at: at(9000),
+  });
+  say(store, design, nima, "Can you share the new mock-ups?", at(1200));
+  const photo = store.addAttachment(david, "mockup.png", "image/png", Buffer.from("seed-image"), {
+    width: 640,
+    height: 480,
+  });
+  store.postMessage(david, design, { attachmentIds: [photo.id], at: at(1100) });
+
+  // Muted by Nima, with messages he has not read.
+  const family = store.addRoom({
+    type: "group",
+    name: "خانواده",
+    members: [nima, ali, negar],
+    owner: ali,
+    at: at(9000),
+  });
+  say(store, family, ali, "شام جمعه خونه‌ی ما", at(2000));
+  store.postMessage(negar, family, {
+    kind: "location",
+    body: "تجریش",
+    meta: { location: { lat: 35.804, lng: 51.434 } },
+    at: at(1900),
+  });
+  const muted = family.members.get(nima);
+  if (muted) muted.notifyLevel = "none";
+
+  const digest = store.addRoom({
+    type: "channel",
+    name: "Tech Digest",
+    members: [david, nima, ali],
+    owner: david,
+    at: at(9000),
+  });
+  store.postMessage(david, digest, {
+    kind: "poll",
+    body: "Which editor do you use?",
+    meta: { poll: 1 },
+    at: at(3000),
+  });
+
+  const books = store.addRoom({
+    type: "group",
+    name: "Book Club",
+    members: [nima, maryam],
+    owner: nima,
+    at: at(9000),
+  });
+  say(store, books, nima, "This month: The Little Prince", at(4500));
+  store.postMessage(maryam, books, {
+    kind: "system",
+    meta: { type: "join", user_name: "مریم حسینی" },
+    at: at(4400),
+  });
+  readUpTo(books, nima, 2);
+
+  return {
+    nimaAli: nimaAli.id,
+    nimaBot: nimaBot.id,
+    design: design.id,
+    family: family.id,
+    digest: digest.id,
+    books: books.id,
+  };
 }
 
 function say(

@@ -8,10 +8,14 @@ import { Faults } from "./faults";
 import { HttpError } from "./http_error";
 import { Hub } from "./hub";
 import { registerAuth } from "./routes/auth";
+import { registerBots } from "./routes/bots";
 import { registerControl } from "./routes/control";
 import { registerMe } from "./routes/me";
+import { registerMessageRequests } from "./routes/message_requests";
 import { registerMessages } from "./routes/messages";
+import { registerReaders } from "./routes/readers";
 import { registerRealtime } from "./routes/realtime";
+import { registerRoomRequests } from "./routes/room_requests";
 import { registerRooms } from "./routes/rooms";
 import { registerServerInfo } from "./routes/server_info";
 import { registerUploads } from "./routes/uploads";
@@ -80,6 +84,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       registerMe(api, ctx);
       registerRooms(api, ctx);
       registerMessages(api, ctx);
+      registerRoomRequests(api, ctx);
+      registerMessageRequests(api, ctx);
+      registerReaders(api, ctx);
+      registerBots(api, ctx);
       registerUploads(api, ctx);
     },
     { prefix: "/api/v1" },

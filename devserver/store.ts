@@ -59,6 +59,9 @@ export interface MemberRec {
   lastReadSeq: number;
   markedUnread: boolean;
   notifyLevel: string;
+  favoriteAt: string | null;
+  archivedAt: string | null;
+  muteUntil: string | null;
 }
 
 export interface Reaction {
@@ -139,6 +142,8 @@ export interface NewMessage {
   meta?: Json | null;
   parentSeq?: number | null;
   attachmentIds?: number[];
+  /** Attachments copied from another message (forwarding), stored as they are. */
+  attachments?: Json[];
   at?: string;
 }
 
@@ -334,6 +339,9 @@ export class Store {
       lastReadSeq: room.events.length,
       markedUnread: false,
       notifyLevel: "all",
+      favoriteAt: null,
+      archivedAt: null,
+      muteUntil: null,
     });
   }
 
@@ -408,6 +416,9 @@ export class Store {
       role: member.role,
       last_read_seq: member.lastReadSeq,
       notify_level: member.notifyLevel,
+      mute_until: member.muteUntil,
+      favorite_at: member.favoriteAt,
+      archived_at: member.archivedAt,
       personal_of: room.personalOf,
       unread,
       mentions,
@@ -433,7 +444,7 @@ export class Store {
     return json;
   }
 
-  private appendEvent(room: RoomRec, type: string, data: Json): RoomEvent {
+  appendEvent(room: RoomRec, type: string, data: Json): RoomEvent {
     const event: RoomEvent = { seq: room.events.length + 1, type, data };
     room.events.push(event);
     this.sink.toUsers(room.members.keys(), { t: "evt", room: room.id, seq: event.seq, type, data });
@@ -511,6 +522,7 @@ export class Store {
       if (!a || a.ownerId !== userId) fail(400, `no attachment ${id} of yours`);
       return this.attachmentJson(a);
     });
+    for (const copied of input.attachments ?? []) attachments.push({ ...copied });
     const body = input.body ?? "";
     if (body === "" && attachments.length === 0 && (input.kind ?? "text") === "text")
       fail(400, "an empty message");
@@ -547,7 +559,7 @@ export class Store {
     });
   }
 
-  private changeMessage(room: RoomRec, seq: number, change: (m: MessageRec) => void): MessageRec {
+  changeMessage(room: RoomRec, seq: number, change: (m: MessageRec) => void): MessageRec {
     const message = this.message(room, seq);
     if (message.deleted) fail(409, `message ${seq} is deleted`);
     change(message);

@@ -1,3 +1,351 @@
+// Start-up, the two roots (the main app and the single-room window), the router and the layers that wrap
+// every page of the main app.
+import { createStore, Provider as JotaiProvider, useAtomValue } from "jotai";
+import { atom } from "jotai/vanilla";
+import { type ReactNode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  type LoaderFunctionArgs,
+  Outlet,
+  type RouteObject,
+  RouterProvider,
+  redirect,
+  useLocation,
+  useNavigate,
+  useParams,
+  useSearchParams,
+} from "react-router";
+import { AppRoot } from "./app_root";
+import { browserPrefsStore, sharedPrefsProvider } from "./core/settings";
+import {
+  initialSessionProvider,
+  loadStoredSession,
+  type Session,
+  sessionNotifierProvider,
+} from "./data/session";
+import { CallScreen } from "./features/call";
+import { IncomingCallListener } from "./features/call_controller";
+import { PublicRoomPreview } from "./features/channel_preview";
+import { ChatScreen } from "./features/chat/chat_screen";
+import { ResolveScreen } from "./features/discovery";
+import { GuestJoinScreen } from "./features/guest";
+import { HomeScreen } from "./features/home/home_screen";
+import { InviteScreen } from "./features/invite";
+import { LoginFlow } from "./features/login";
+import { MessageNotifier } from "./features/notifications";
+import { OnboardingScreen } from "./features/onboarding";
+import { LockGate } from "./features/settings/security";
+import { StandbyCover } from "./features/standby";
+import { SystemRoomScreen } from "./features/system_rooms/system_rooms";
+import { PhoneLayer } from "./features/voip/phone_layer";
+import css from "./main.module.css";
+import {
+  gateOf,
+  intParam,
+  isOn,
+  pageArgs,
+  ROUTES,
+  type RouteName,
+  redirectFor,
+  roomWindowArg,
+} from "./router";
+import { ConnectionBanner } from "./ui/connection_banner";
+import { PointerGuard } from "./ui/pointer_guard";
+import { OverlayHost } from "./ui/widgets";
 
-createRoot(document.getElementById("root")!).render(<h1>کرویل</h1>);
+// ---------------------------------------------------------------------------------------------------------
+// The router of the main app
+
+function notFound(): never {
+  throw new Response("Not Found", { status: 404, statusText: "Not Found" });
+}
+
+/** Routes whose id must be an integer show the router's error page for anything else. */
+function integerId({ params }: LoaderFunctionArgs): null {
+  if (intParam(params.id) === null) notFound();
+  return null;
+}
+
+function Page({ name }: { name: RouteName }) {
+  const params = useParams();
+  const [query] = useSearchParams();
+  const location = useLocation();
+  // Pages without transition are keyed by the whole location: a new query is a new page.
+  const key = location.pathname + location.search;
+  switch (name) {
+    case "login":
+      return <LoginFlow />;
+    case "setup":
+      return <OnboardingScreen />;
+    case "resolve":
+      return <ResolveScreen name={params.name ?? ""} />;
+    case "home":
+      return <HomeScreen key={key} roomId={null} jump={null} side={null} />;
+    case "room":
+      return (
+        <HomeScreen key={key} roomId={intParam(params.id)} jump={intParam(query.get("jump"))} side={null} />
+      );
+    case "preview":
+      return (
+        <HomeScreen
+          key={key}
+          roomId={null}
+          jump={null}
+          side={<PublicRoomPreview roomId={intParam(params.id)!} />}
+        />
+      );
+    case "system":
+      return (
+        <HomeScreen
+          key={key}
+          roomId={null}
+          jump={null}
+          side={<SystemRoomScreen kind={params.kind ?? ""} />}
+        />
+      );
+    case "guest":
+      return <GuestJoinScreen linkKey={params.key ?? ""} />;
+    case "invite":
+      return <InviteScreen inviteKey={params.key ?? ""} />;
+    case "call":
+      return (
+        <CallScreen
+          roomId={intParam(params.id)!}
+          ring={isOn(query.get("ring"))}
+          video={isOn(query.get("video"))}
+        />
+      );
+  }
+}
+
+const ID_ROUTES = new Set<RouteName>(["room", "preview", "call"]);
+
+/** The routes of the main app under one guard that applies the redirect rules to every location. */
+function appRoutes(current: () => Session | null): RouteObject[] {
+  const guard = ({ request }: LoaderFunctionArgs) => {
+    const target = redirectFor(new URL(request.url).pathname, gateOf(current()));
+    return target === null ? null : redirect(target);
+  };
+  return [
+    {
+      id: "root",
+      element: <Shell />,
+      loader: guard,
+      // The rules depend on the session, not only on the location: run them on every navigation.
+      shouldRevalidate: () => true,
+      HydrateFallback: () => null,
+      children: [
+        ...ROUTES.map(
+          (route): RouteObject => ({
+            path: route.path,
+            element: <Page name={route.name} />,
+            loader: ID_ROUTES.has(route.name) ? integerId : undefined,
+          }),
+        ),
+        { path: "*", loader: (args) => guard(args) ?? notFound() },
+      ],
+    },
+  ];
+}
+
+type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** The one router of the main app; its rules run again whenever (signed in, needs setup) changes. */
+const routerProvider = atom<AppRouter>((get) => {
+  const notifier = get(sessionNotifierProvider);
+  const router = createBrowserRouter(appRoutes(() => notifier.current));
+  let gate = gateOf(notifier.current);
+  notifier.subscribe((session) => {
+    const next = gateOf(session);
+    if (next.signedIn === gate.signedIn && next.needsSetup === gate.needsSetup) return;
+    gate = next;
+    void router.revalidate();
+  });
+  return router;
+});
+
+// ---------------------------------------------------------------------------------------------------------
+// The layers around every page
+
+function isTextField(element: Element | null): boolean {
+  if (!element) return false;
+  return element.closest("input, textarea, [contenteditable=''], [contenteditable='true']") !== null;
+}
+
+function scrollsVertically(element: Element): boolean {
+  const { overflowY } = getComputedStyle(element);
+  return (overflowY === "auto" || overflowY === "scroll") && element.scrollHeight > element.clientHeight;
+}
+
+/** Dragging a list down by 4 px or more in one move, while a field has the focus, puts the keyboard away. */
+function useDragDownClosesKeyboard(): void {
+  useEffect(() => {
+    const lastY = new Map<number, number>();
+    const start = (event: TouchEvent) => {
+      for (const t of event.changedTouches) lastY.set(t.identifier, t.clientY);
+    };
+    const move = (event: TouchEvent) => {
+      for (const t of event.changedTouches) {
+        const before = lastY.get(t.identifier);
+        lastY.set(t.identifier, t.clientY);
+        if (before === undefined || t.clientY - before < 4) continue;
+        const target = event.target instanceof Element ? event.target : null;
+        if (!target || isTextField(target)) continue;
+        let scroller: Element | null = target;
+        while (scroller && !scrollsVertically(scroller)) scroller = scroller.parentElement;
+        const focused = document.activeElement;
+        if (scroller && focused instanceof HTMLElement && isTextField(focused)) focused.blur();
+      }
+    };
+    const end = (event: TouchEvent) => {
+      for (const t of event.changedTouches) lastY.delete(t.identifier);
+    };
+    document.addEventListener("touchstart", start, { passive: true });
+    document.addEventListener("touchmove", move, { passive: true });
+    document.addEventListener("touchend", end, { passive: true });
+    document.addEventListener("touchcancel", end, { passive: true });
+    return () => {
+      document.removeEventListener("touchstart", start);
+      document.removeEventListener("touchmove", move);
+      document.removeEventListener("touchend", end);
+      document.removeEventListener("touchcancel", end);
+    };
+  }, []);
+}
+
+/** Escape goes back one page when nothing nearer (a dialog, a pane) took it. */
+function useEscapeClosesTop(): void {
+  const navigate = useNavigate();
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+      if (index > 0) void navigate(-1);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [navigate]);
+}
+
+/** Safe-area insets need nothing more in the browser: the page's CSS reads them. */
+function WebSafeInsets({ children }: { children: ReactNode }) {
+  return children;
+}
+
+function Shell() {
+  useDragDownClosesKeyboard();
+  useEscapeClosesTop();
+  return (
+    <PointerGuard>
+      <WebSafeInsets>
+        <LockGate>
+          <IncomingCallListener>
+            <MessageNotifier>
+              <PhoneLayer>
+                <div className={css.stack}>
+                  <Outlet />
+                  <div className={css.banner}>
+                    <ConnectionBanner />
+                  </div>
+                  <StandbyCover />
+                </div>
+              </PhoneLayer>
+            </MessageNotifier>
+          </IncomingCallListener>
+        </LockGate>
+      </WebSafeInsets>
+    </PointerGuard>
+  );
+}
+
+function App() {
+  const router = useAtomValue(routerProvider);
+  return (
+    <AppRoot>
+      <RouterProvider router={router} />
+      <OverlayHost />
+    </AppRoot>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The single-room window
+
+/** Hands a location to the main app, which in a browser is a window of its own. */
+function openInMainApp(location: string): void {
+  window.open(new URL(location, window.location.origin).toString(), "korvil_main");
+}
+
+function RoomWindowPage() {
+  const params = useParams();
+  const [query] = useSearchParams();
+  const room = intParam(params.id);
+  if (room === null) notFound();
+  return (
+    <main className={css.roomWindow}>
+      <ChatScreen key={room} roomId={room} jump={intParam(query.get("jump"))} />
+    </main>
+  );
+}
+
+function roomWindowRouter(roomId: number) {
+  let room = roomId;
+  return createMemoryRouter(
+    [
+      {
+        path: "/rooms/:id",
+        element: <RoomWindowPage />,
+        loader: ({ params }) => {
+          room = intParam(params.id) ?? room;
+          return null;
+        },
+      },
+      {
+        path: "*",
+        // Anything but a room goes to the main app; this window stays on its room.
+        loader: ({ request }) => {
+          const url = new URL(request.url);
+          openInMainApp(url.pathname + url.search);
+          return redirect(`/rooms/${room}`);
+        },
+      },
+    ],
+    { initialEntries: [`/rooms/${roomId}`] },
+  );
+}
+
+function RoomWindowApp({ roomId }: { roomId: number }) {
+  const [router] = useState(() => roomWindowRouter(roomId));
+  useEffect(() => () => router.dispose(), [router]);
+  return (
+    <AppRoot>
+      <RouterProvider router={router} />
+      <OverlayHost />
+    </AppRoot>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Start-up
+
+async function main(): Promise<void> {
+  // The sounds holder is made when its module loads, with the alert layer that imports it.
+  const prefs = browserPrefsStore();
+  let session: Session | null = null;
+  try {
+    session = await loadStoredSession();
+  } catch {
+    // An unreadable stored session starts the app signed out.
+  }
+  const store = createStore();
+  store.set(sharedPrefsProvider, prefs);
+  store.set(initialSessionProvider, session);
+  const room = roomWindowArg(pageArgs(window.location.search));
+  createRoot(document.getElementById("root")!).render(
+    <JotaiProvider store={store}>{room === null ? <App /> : <RoomWindowApp roomId={room} />}</JotaiProvider>,
+  );
+}
+
+void main();

@@ -2,6 +2,21 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, intParam, optionalInt, optionalText, text } from "../http_error";
+import type { Json } from "../store";
+
+/** A shared point: latitude and longitude in degrees, and an accuracy in metres when one was given. */
+function locationOf(value: unknown): Json | null {
+  if (value === undefined || value === null) return null;
+  const point = asObject(value);
+  const { lat, lng, accuracy } = point;
+  if (typeof lat !== "number" || typeof lng !== "number" || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    fail(400, '"location" needs "lat" and "lng" in degrees');
+  }
+  if (accuracy !== undefined && (typeof accuracy !== "number" || accuracy <= 0)) {
+    fail(400, '"accuracy" must be a positive number of metres');
+  }
+  return accuracy === undefined ? { lat, lng } : { lat, lng, accuracy };
+}
 
 export function registerMessages(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
@@ -17,11 +32,13 @@ export function registerMessages(api: FastifyInstance, ctx: Ctx): void {
     const clientMsgId = text(body, "client_msg_id");
     if (clientMsgId === "" || clientMsgId.length > 100)
       fail(400, '"client_msg_id" must be 1 to 100 characters');
+    const location = locationOf(body.location);
     const { message, created } = store.postMessage(me.id, room, {
       clientMsgId,
       body: optionalText(body, "body") ?? "",
       parentSeq: optionalInt(body, "parent_seq"),
       attachmentIds: ids as number[],
+      ...(location ? { kind: "location", meta: { location } } : {}),
     });
     return reply.code(created ? 201 : 200).send(store.messageJson(message));
   });

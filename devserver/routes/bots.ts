@@ -1,0 +1,41 @@
+// Inline keyboard presses: the server passes the button's data to the bot that wrote the message, and the
+// bot answers the presser with a realtime "callback.answer" frame.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type Ctx, userOf } from "../context";
+import { asObject, fail, intParam, text } from "../http_error";
+import type { Json } from "../store";
+
+type Req = FastifyRequest<{ Params: { id: string; seq: string } }>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The inline button with this callback data, when the message's keyboard has one. */
+function buttonOf(meta: Json | null, data: string): Json | null {
+  const markup = meta?.reply_markup;
+  const rows = isObject(markup) && Array.isArray(markup.inline_keyboard) ? markup.inline_keyboard : [];
+  for (const row of rows) {
+    if (!Array.isArray(row)) continue;
+    for (const button of row) if (isObject(button) && button.callback_data === data) return button;
+  }
+  return null;
+}
+
+export function registerBots(api: FastifyInstance, ctx: Ctx): void {
+  const { store } = ctx;
+
+  api.post("/rooms/:id/messages/:seq/callback", async (request: Req, reply) => {
+    const me = userOf(ctx, request);
+    const room = store.memberRoom(me.id, intParam(request.params.id, "id"));
+    const message = store.message(room, intParam(request.params.seq, "seq"));
+    const data = text(asObject(request.body), "data");
+    const button = buttonOf(message.meta, data);
+    if (!button) fail(400, "the message has no button with this data");
+    const bot = store.user(message.authorId);
+    if (!bot.isBot) fail(400, "the message is not a bot's");
+    const label = typeof button.text === "string" ? button.text : data;
+    store.sink.toUsers([me.id], { t: "callback.answer", text: `${bot.displayName}: ${label} ✓`, alert: false });
+    return reply.code(204).send();
+  });
+}

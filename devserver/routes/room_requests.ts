@@ -1,0 +1,239 @@
+// Making, joining, leaving, deleting and editing rooms; the user's own room preferences; members and bots.
+import { randomUUID } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type Ctx, userOf } from "../context";
+import { asObject, fail, intParam, optionalIntParam, optionalText, text } from "../http_error";
+import type { Json, RoomRec, Store, UserRec } from "../store";
+
+type Req = FastifyRequest<{
+  Params: { id: string; user: string; key: string };
+  Querystring: Record<string, string | undefined>;
+}>;
+
+const MAX_MEMBERS = 500;
+const NOTIFY_LEVELS = ["all", "mentions", "none"];
+
+/** Every bot of the devserver offers the same commands. */
+export const BOT_COMMANDS = [
+  { command: "start", description: "Start the bot" },
+  { command: "help", description: "What this bot can do" },
+  { command: "forecast", description: "Tomorrow's weather" },
+];
+
+function isManager(room: RoomRec, userId: number): boolean {
+  const role = room.members.get(userId)?.role;
+  return role === "owner" || role === "admin";
+}
+
+function requireManager(room: RoomRec, userId: number): void {
+  if (!isManager(room, userId)) fail(403, "only the room's owner or admins do this");
+}
+
+function userIds(value: unknown, key: string): number[] {
+  if (!Array.isArray(value) || !value.every((id) => Number.isSafeInteger(id))) {
+    fail(400, `"${key}" must be a list of user ids`);
+  }
+  return value as number[];
+}
+
+function memberJson(room: RoomRec, user: UserRec): Json {
+  return {
+    user_id: user.id,
+    username: user.username,
+    display_name: user.displayName,
+    status_text: user.statusText,
+    presence: user.presence,
+    avatar_url: user.avatarId === null ? "" : `/api/v1/attachments/${user.avatarId}`,
+    is_bot: user.isBot,
+    role: room.members.get(user.id)?.role ?? "member",
+  };
+}
+
+/** Adds the user to a room they are not in yet, telling the room and the newcomer. */
+function join(store: Store, room: RoomRec, userId: number): void {
+  if (room.members.has(userId)) return;
+  store.addMember(room, userId, "member");
+  store.appendEvent(room, "member.joined", { user_id: userId });
+  store.sink.toUsers([userId], { t: "uevt", type: "rooms", data: { room: room.id } });
+}
+
+/** A time as the prefs body gives it: ISO-8601 text, or null to clear. */
+function timeOrNull(body: Json, key: string): string | null {
+  const value = optionalText(body, key);
+  if (value === null) return null;
+  const time = new Date(value);
+  if (Number.isNaN(time.getTime())) fail(400, `"${key}" must be an ISO-8601 time`);
+  return time.toISOString();
+}
+
+export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
+  const { store } = ctx;
+  const roomOf = (request: Req) => {
+    const me = userOf(ctx, request);
+    return { me, room: store.memberRoom(me.id, intParam(request.params.id, "id")) };
+  };
+
+  api.post("/rooms", async (request, reply) => {
+    const me = userOf(ctx, request);
+    const body = asObject(request.body);
+    const type = text(body, "type");
+    if (type !== "group" && type !== "channel") fail(400, '"type" must be "group" or "channel"');
+    const name = text(body, "name").trim();
+    if (name === "") fail(400, "a room needs a name");
+    const members = userIds(body.members ?? [], "members");
+    for (const id of members) store.user(id);
+    const room = store.addRoom({
+      type,
+      name,
+      description: optionalText(body, "description") ?? "",
+      members: [me.id, ...members.filter((id) => id !== me.id)],
+      owner: me.id,
+    });
+    return reply.code(201).send(store.roomJson(room, me.id));
+  });
+
+  api.post("/rooms/dm", async (request) => {
+    const me = userOf(ctx, request);
+    const peerId = asObject(request.body).user_id;
+    if (!Number.isSafeInteger(peerId) || peerId === me.id) fail(400, '"user_id" must be another user');
+    const peer = store.user(peerId as number);
+    const existing = [...store.rooms.values()].find(
+      (r) => r.type === "dm" && r.members.has(me.id) && r.members.has(peer.id),
+    );
+    const room = existing ?? store.addRoom({ type: "dm", name: "", members: [me.id, peer.id] });
+    return store.roomJson(room, me.id);
+  });
+
+  const byInvite = (key: string): RoomRec =>
+    [...store.rooms.values()].find((r) => r.inviteKey !== null && r.inviteKey === key) ??
+    fail(404, "no such invite");
+
+  api.get("/invites/:key", async (request: Req) => {
+    userOf(ctx, request);
+    const room = byInvite(request.params.key);
+    return { id: room.id, name: room.name, type: room.type, member_count: room.members.size };
+  });
+
+  api.post("/invites/:key/join", async (request: Req) => {
+    const me = userOf(ctx, request);
+    const room = byInvite(request.params.key);
+    join(store, room, me.id);
+    return store.roomJson(room, me.id);
+  });
+
+  api.post("/directory/rooms/:id/join", async (request: Req) => {
+    const me = userOf(ctx, request);
+    const room = store.rooms.get(intParam(request.params.id, "id"));
+    if (room?.privacy !== "public") fail(404, "no such public room");
+    join(store, room, me.id);
+    return store.roomJson(room, me.id);
+  });
+
+  api.patch("/rooms/:id", async (request: Req, reply) => {
+    const { me, room } = roomOf(request);
+    requireManager(room, me.id);
+    const body = asObject(request.body);
+    const name = optionalText(body, "name");
+    if (name !== null) {
+      if (name.trim() === "") fail(400, "a room needs a name");
+      room.name = name.trim();
+    }
+    room.description = optionalText(body, "description") ?? room.description;
+    if (body.invite_active === false) room.inviteKey = null;
+    if (body.invite_active === true && room.inviteKey === null) room.inviteKey = randomUUID().slice(0, 8);
+    store.appendEvent(room, "room.updated", {});
+    return reply.code(204).send();
+  });
+
+  api.post("/rooms/:id/invite/rotate", async (request: Req) => {
+    const { me, room } = roomOf(request);
+    requireManager(room, me.id);
+    room.inviteKey = randomUUID().slice(0, 8);
+    store.appendEvent(room, "room.updated", {});
+    return { invite_key: room.inviteKey };
+  });
+
+  api.post("/rooms/:id/leave", async (request: Req, reply) => {
+    const { me, room } = roomOf(request);
+    if (room.type === "saved") fail(400, "Saved Messages cannot be left");
+    room.members.delete(me.id);
+    store.appendEvent(room, "member.left", { user_id: me.id });
+    return reply.code(204).send();
+  });
+
+  api.delete("/rooms/:id", async (request: Req, reply) => {
+    const { me, room } = roomOf(request);
+    if (room.type === "saved") fail(400, "Saved Messages cannot be deleted");
+    if (room.type !== "dm" && room.members.get(me.id)?.role !== "owner")
+      fail(403, "only the owner deletes a room");
+    store.appendEvent(room, "room.deleted", {});
+    store.rooms.delete(room.id);
+    return reply.code(204).send();
+  });
+
+  api.patch("/rooms/:id/prefs", async (request: Req, reply) => {
+    const { me, room } = roomOf(request);
+    const member = room.members.get(me.id) ?? fail(404, `no room ${room.id}`);
+    const body = asObject(request.body);
+    const at = store.iso();
+    if (typeof body.favorite === "boolean") member.favoriteAt = body.favorite ? at : null;
+    if (typeof body.archived === "boolean") member.archivedAt = body.archived ? at : null;
+    if (body.notify_level !== undefined) {
+      const level = text(body, "notify_level");
+      if (!NOTIFY_LEVELS.includes(level))
+        fail(400, `"notify_level" must be one of ${NOTIFY_LEVELS.join(", ")}`);
+      member.notifyLevel = level;
+    }
+    if ("mute_until" in body) {
+      const until = timeOrNull(body, "mute_until");
+      member.muteUntil = until !== null && Date.parse(until) > store.now() ? until : null;
+    }
+    store.sink.toUsers([me.id], { t: "uevt", type: "rooms", data: { room: room.id } });
+    return reply.code(204).send();
+  });
+
+  api.get("/rooms/:id/members", async (request: Req) => {
+    const { room } = roomOf(request);
+    const limit = Math.min(optionalIntParam(request.query.limit, "limit") ?? MAX_MEMBERS, MAX_MEMBERS);
+    return [...room.members.keys()].slice(0, limit).map((id) => memberJson(room, store.user(id)));
+  });
+
+  api.post("/rooms/:id/members", async (request: Req, reply) => {
+    const { me, room } = roomOf(request);
+    requireManager(room, me.id);
+    for (const id of userIds(asObject(request.body).user_ids, "user_ids")) {
+      store.user(id);
+      join(store, room, id);
+    }
+    return reply.code(204).send();
+  });
+
+  api.delete("/rooms/:id/members/:user", async (request: Req, reply) => {
+    const { me, room } = roomOf(request);
+    requireManager(room, me.id);
+    const userId = intParam(request.params.user, "user");
+    if (room.members.get(userId)?.role === "owner") fail(403, "the owner cannot be removed");
+    if (!room.members.delete(userId)) fail(404, `user ${userId} is not a member`);
+    store.appendEvent(room, "member.left", { user_id: userId });
+    return reply.code(204).send();
+  });
+
+  api.put("/rooms/:id/members/:user/role", async (request: Req, reply) => {
+    const { me, room } = roomOf(request);
+    if (room.members.get(me.id)?.role !== "owner") fail(403, "only the owner changes roles");
+    const member = room.members.get(intParam(request.params.user, "user")) ?? fail(404, "not a member");
+    const role = text(asObject(request.body), "role");
+    if (role !== "admin" && role !== "member") fail(400, '"role" must be "admin" or "member"');
+    if (member.role === "owner") fail(403, "the owner's role stays");
+    member.role = role;
+    store.appendEvent(room, "member.role", { user_id: intParam(request.params.user, "user"), role });
+    return reply.code(204).send();
+  });
+
+  api.get("/bots/:id/commands", async (request: Req) => {
+    userOf(ctx, request);
+    const bot = store.user(intParam(request.params.id, "id"));
+    if (!bot.isBot) fail(404, `user ${bot.id} is not a bot`);
+    return BOT_COMMANDS;
+  });
+}

@@ -1,0 +1,181 @@
+import { mkdirSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import { control, SEED } from "./fixtures";
+
+const SHOTS = "/tmp/shots";
+mkdirSync(SHOTS, { recursive: true });
+
+const TEXTS = {
+  en: {
+    withUsername: "Sign in with a username",
+    username: "Username or email",
+    password: "Password",
+    signIn: "Sign in",
+    typing: "is typing…",
+    edited: "edited",
+    toBottom: "Scroll to bottom",
+  },
+  fa: {
+    withUsername: "ورود با نام کاربری",
+    username: "نام کاربری یا ایمیل",
+    password: "رمز عبور",
+    signIn: "ورود",
+    typing: "در حال نوشتن…",
+    edited: "ویرایش شده",
+    toBottom: "رفتن به پایین",
+  },
+} as const;
+
+type Language = keyof typeof TEXTS;
+
+const SARA = SEED.sara.id;
+const ALI = SEED.ali.id;
+const DM = SEED.rooms.saraAli;
+
+async function signIn(page: Page, language: Language) {
+  const t = TEXTS[language];
+  await page.addInitScript((lang) => localStorage.setItem("language", lang), language);
+  await page.goto("/");
+  await page.getByRole("button", { name: t.withUsername }).click();
+  await page.getByLabel(t.username).fill(SEED.sara.username);
+  await page.getByLabel(t.password, { exact: true }).fill(SEED.sara.password);
+  await page.getByRole("button", { name: t.signIn, exact: true }).click();
+  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+}
+
+const bubble = (page: Page, text: string) => page.locator("[data-seq]").filter({ hasText: text });
+
+/** A group of Sara and Ali holding `count` messages "Message 1" … "Message <count>". */
+async function bigRoom(count: number): Promise<number> {
+  const [room] = (await control.seedRooms(1, [SARA, ALI], { type: "group", name: "Long history" })).ids;
+  await control.seedMessages(room, count, { author: ALI, quiet: true });
+  return room;
+}
+
+async function seqOf(room: number, body: string): Promise<number> {
+  const messages = await control.messages(room);
+  const found = messages.find((m) => m.body === body);
+  if (!found) throw new Error(`no message "${body}" in room ${room}`);
+  return found.seq as number;
+}
+
+/** Scrolls the conversation by `dy` pixels (negative: towards older messages). */
+async function scrollBy(page: Page, dy: number) {
+  await page
+    .locator("[data-seq]")
+    .first()
+    .evaluate((row, by) => {
+      let scroller = row.parentElement;
+      while (scroller && getComputedStyle(scroller).overflowY !== "auto") scroller = scroller.parentElement;
+      scroller?.scrollBy(0, by);
+    }, dy);
+}
+
+test.beforeEach(async () => {
+  await control.clearFaults();
+  await control.reset();
+});
+
+for (const language of ["en", "fa"] as const) {
+  const t = TEXTS[language];
+
+  test(`in ${language}: a room opens from the list with its last messages, and others' changes arrive live`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 820 });
+    await control.send(ALI, DM, "Are we still on for Friday? جمعه هنوز سر قرار هستیم؟");
+    await control.send(SARA, DM, "Yes! ساعت ۶ at the usual place 🙂");
+    await signIn(page, language);
+    await page.locator(`[data-room-id="${DM}"]`).click();
+    await expect(bubble(page, "Yes! ساعت ۶")).toBeVisible();
+    // Wide: the list stays beside the conversation.
+    await expect(page.locator("[data-room-id]").first()).toBeVisible();
+
+    // Own messages stand on the right, others on the left, in both languages.
+    const mine = await bubble(page, "Yes! ساعت ۶").locator("div").first().boundingBox();
+    const theirs = await bubble(page, "Are we still on").locator("div").last().boundingBox();
+    expect(mine && theirs && mine.x > theirs.x).toBe(true);
+
+    await control.type(ALI, DM);
+    await expect(page.getByText(t.typing)).toBeVisible();
+
+    await control.send(ALI, DM, "Running late, 10 minutes");
+    await expect(bubble(page, "Running late")).toBeVisible();
+    const seq = await seqOf(DM, "Running late, 10 minutes");
+    await control.edit(ALI, DM, seq, "Running late, 15 minutes");
+    await expect(bubble(page, "Running late, 15 minutes")).toContainText(t.edited);
+    await page.screenshot({ path: `${SHOTS}/chat-${language}-wide.png` });
+
+    // A deleted message leaves the conversation.
+    await control.remove(ALI, DM, seq);
+    await expect(bubble(page, "Running late")).toHaveCount(0);
+  });
+}
+
+test("a long room pages older history as it is scrolled up, keeping few rows in the page", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 820 });
+  const room = await bigRoom(10_000);
+  await signIn(page, "en");
+  await page.locator(`[data-room-id="${room}"]`).click();
+  await expect(bubble(page, "Message 10000")).toBeVisible();
+
+  for (const oldest of ["Message 9900", "Message 9850", "Message 9800"]) {
+    await expect(async () => {
+      await scrollBy(page, -4000);
+      await expect(bubble(page, oldest)).toBeAttached({ timeout: 500 });
+    }).toPass({ timeout: 20_000 });
+  }
+  // Only the rows near the viewport are in the page, however much history is loaded.
+  expect(await page.locator("[data-seq]").count()).toBeLessThan(80);
+  await expect(page.getByRole("button", { name: "Scroll to bottom" })).toBeVisible();
+});
+
+test("a jump to an old message highlights it, and scrolling down reaches the newest with nothing missing", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 820 });
+  const room = await bigRoom(400);
+  const target = await seqOf(room, "Message 100");
+  await signIn(page, "en");
+  await page.locator(`[data-room-id="${room}"]`).click();
+  await expect(bubble(page, "Message 400")).toBeVisible();
+
+  await page.goto(`/rooms/${room}?jump=${target}`);
+  const row = page.locator(`[data-seq="${target}"]`);
+  await expect(row).toBeInViewport();
+  await expect(row).toHaveAttribute("style", /rowHighlight/);
+
+  const seen = new Set<string>();
+  await expect(async () => {
+    await scrollBy(page, 500);
+    for (const text of await page.locator("[data-seq]").allInnerTexts()) {
+      const match = /Message (\d+)/.exec(text);
+      if (match) seen.add(match[1]);
+    }
+    await expect(bubble(page, "Message 400")).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+  const missing = [];
+  for (let n = 100; n <= 400; n++) if (!seen.has(String(n))) missing.push(n);
+  expect(missing).toEqual([]);
+});
+
+for (const language of ["fa", "en"] as const) {
+  test(`narrow in ${language}: the conversation covers the list and swipes back`, async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 780 });
+    await control.send(ALI, DM, "سلام! Did you see the photos from Damavand?");
+    await signIn(page, language);
+    await page.locator(`[data-room-id="${DM}"]`).click();
+    await expect(bubble(page, "Damavand")).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/chat-${language}-narrow.png` });
+
+    // A drag from the left edge to the right closes the panel.
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    for (let x = 20; x <= 360; x += 20) await page.mouse.move(x, 400);
+    await page.mouse.up();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.locator("[data-room-id]").first()).toBeInViewport();
+  });
+}

@@ -1,0 +1,108 @@
+import { expect, type Page, test } from "@playwright/test";
+
+// The seeded account with a password on the local chat server.
+const USERNAME = "sara";
+const PASSWORD = "korvil-dev-pass";
+
+const TEXTS = {
+  en: {
+    tabs: ["Chats", "Bots", "Explore", "Contacts", "Settings"],
+    placeholder: "Select a conversation",
+    withUsername: "Sign in with a username",
+    username: "Username or email",
+    password: "Password",
+    signIn: "Sign in",
+  },
+  fa: {
+    tabs: ["گفتگوها", "رباتها", "اکسپلور", "مخاطبین", "تنظیمات"],
+    placeholder: "یک گفتگو را انتخاب کنید",
+    withUsername: "ورود با نام کاربری",
+    username: "نام کاربری یا ایمیل",
+    password: "رمز عبور",
+    signIn: "ورود",
+  },
+} as const;
+
+type Language = keyof typeof TEXTS;
+
+async function signIn(page: Page, language: Language) {
+  const t = TEXTS[language];
+  await page.addInitScript((lang) => localStorage.setItem("language", lang), language);
+  await page.goto("/");
+  await page.getByRole("button", { name: t.withUsername }).click();
+  await page.getByLabel(t.username).fill(USERNAME);
+  await page.getByLabel(t.password, { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: t.signIn, exact: true }).click();
+  await expect(page.getByRole("navigation").getByRole("button", { name: t.tabs[0] })).toBeVisible();
+}
+
+/** The tab bar's buttons, left to right on the screen. */
+async function tabsOnScreen(page: Page): Promise<string[]> {
+  const bar = page.getByRole("navigation").getByRole("button");
+  const boxes = await bar.evaluateAll((buttons) =>
+    buttons.map((b) => ({ name: b.getAttribute("aria-label") ?? "", x: b.getBoundingClientRect().x })),
+  );
+  return boxes.sort((a, b) => a.x - b.x).map((b) => b.name);
+}
+
+for (const language of ["fa", "en"] as const) {
+  const t = TEXTS[language];
+  const rtl = language === "fa";
+
+  test.describe(`home screen in ${language}`, () => {
+    test("wide: the tab pane beside the placeholder pane", async ({ page }) => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await signIn(page, language);
+      await expect(page.locator("html")).toHaveAttribute("dir", rtl ? "rtl" : "ltr");
+      const nav = page.getByRole("navigation");
+      for (const label of t.tabs) await expect(nav.getByRole("button", { name: label })).toBeVisible();
+      const placeholder = page.getByText(t.placeholder);
+      await expect(placeholder).toBeVisible();
+
+      // The 340 px tab pane sits at the reading start: right in Persian, left in English.
+      const navBox = (await nav.boundingBox())!;
+      const pillBox = (await placeholder.boundingBox())!;
+      if (rtl) expect(navBox.x).toBeGreaterThan(pillBox.x);
+      else expect(navBox.x).toBeLessThan(pillBox.x);
+      expect(navBox.width).toBeLessThanOrEqual(340);
+
+      // The bar reads from the start edge: Chats first.
+      const order = await tabsOnScreen(page);
+      expect(rtl ? order.reverse() : order).toEqual([...t.tabs]);
+      await page.screenshot({ path: `/tmp/shots/home-wide-${language}.png` });
+    });
+
+    test("narrow: one pane and tab switching", async ({ page }) => {
+      await page.setViewportSize({ width: 400, height: 800 });
+      await signIn(page, language);
+      await expect(page.getByText(t.placeholder)).toHaveCount(0);
+      const nav = page.getByRole("navigation");
+      const chats = nav.getByRole("button", { name: t.tabs[0] });
+      await expect(chats).toHaveAttribute("aria-pressed", "true");
+
+      // Every label fits inside its button: no Persian text is clipped.
+      for (const label of t.tabs) {
+        const clipped = await nav
+          .getByRole("button", { name: label })
+          .locator("span")
+          .last()
+          .evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+        expect(clipped, label).toBe(false);
+      }
+      await page.screenshot({ path: `/tmp/shots/home-narrow-${language}.png` });
+
+      const settings = nav.getByRole("button", { name: t.tabs[4] });
+      await settings.click();
+      await expect(settings).toHaveAttribute("aria-pressed", "true");
+      await expect(chats).toHaveAttribute("aria-pressed", "false");
+      await expect(page.getByRole("heading", { name: t.tabs[4] })).toBeVisible();
+
+      await nav.getByRole("button", { name: t.tabs[2] }).click();
+      await expect(page.getByRole("heading", { name: t.tabs[2] })).toBeVisible();
+      await page.screenshot({ path: `/tmp/shots/home-narrow-explore-${language}.png` });
+
+      await chats.click();
+      await expect(chats).toHaveAttribute("aria-pressed", "true");
+    });
+  });
+}

@@ -1,0 +1,170 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { control, SEED } from "./fixtures";
+
+const TEXTS = {
+  en: {
+    withUsername: "Sign in with a username",
+    username: "Username or email",
+    password: "Password",
+    signIn: "Sign in",
+    chats: "Chats",
+    saved: "Saved Messages",
+    groups: "Groups",
+    bots: "Bots",
+    unread: "Unread",
+  },
+  fa: {
+    withUsername: "ورود با نام کاربری",
+    username: "نام کاربری یا ایمیل",
+    password: "رمز عبور",
+    signIn: "ورود",
+    chats: "گفتگوها",
+    saved: "پیامهای ذخیرهشده",
+    groups: "گروهها",
+    bots: "رباتها",
+    unread: "خواندهنشده",
+  },
+} as const;
+
+type Language = keyof typeof TEXTS;
+
+const MARYAM = SEED.maryam.id;
+
+async function signIn(page: Page, language: Language) {
+  const t = TEXTS[language];
+  await page.addInitScript((lang) => localStorage.setItem("language", lang), language);
+  await page.goto("/");
+  await page.getByRole("button", { name: t.withUsername }).click();
+  await page.getByLabel(t.username).fill(SEED.nima.username);
+  await page.getByLabel(t.password, { exact: true }).fill(SEED.nima.password);
+  await page.getByRole("button", { name: t.signIn, exact: true }).click();
+  await expect(rows(page).first()).toBeVisible();
+}
+
+const rows = (page: Page): Locator => page.locator("[data-room-id]");
+
+/** Each row's text, top to bottom, as one line. */
+function rowTexts(page: Page): Promise<string[]> {
+  return rows(page).evaluateAll((els) =>
+    els
+      .map((el) => ({
+        top: el.getBoundingClientRect().top,
+        // biome-ignore lint/performance/useDomNodeTextContent: the rendered text keeps the gaps between title, stamp and preview.
+        text: (el.querySelector("[class*=column]") as HTMLElement).innerText,
+      }))
+      .sort((a, b) => a.top - b.top)
+      .map((r) => r.text.replace(/\s+/g, " ").trim()),
+  );
+}
+
+const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
+
+const tabBadge = (page: Page, language: Language) =>
+  page.getByRole("navigation").getByRole("button", { name: TEXTS[language].chats });
+
+test.beforeEach(async () => {
+  await control.clearFaults();
+  await control.reset();
+});
+
+test.describe("the rooms list", () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test("shows the seeded rooms with their previews, and the same list from the store while the server fails", async ({
+    page,
+  }) => {
+    await signIn(page, "en");
+    const expected = [
+      "Saved Messages",
+      "علی رضایی",
+      "Weather Bot",
+      "Design Team",
+      "خانواده",
+      "Tech Digest",
+      "Book Club",
+    ];
+    await expect
+      .poll(async () => (await rowTexts(page)).map((t) => expected.find((e) => t.startsWith(e))))
+      .toEqual(expected);
+    await expect(row(page, "Saved Messages")).toContainText("Notes, links and files for yourself");
+    await expect(row(page, "علی رضایی")).toContainText("You: Yes! Loved the ending.");
+    await expect(row(page, "Weather Bot")).toContainText("🌤️ Sticker");
+    await expect(row(page, "Design Team")).toContainText("David Miller: 📷 Photo");
+    await expect(row(page, "خانواده")).toContainText("نگار مرادی: 📍 تجریش");
+    await expect(row(page, "خانواده").getByRole("img", { name: "Muted" })).toBeVisible();
+    await expect(row(page, "Tech Digest")).toContainText("David Miller: 📊 Which editor do you use?");
+    await expect(row(page, "Book Club")).toContainText("مریم حسینی joined");
+    const before = await rowTexts(page);
+
+    await control.fail({ method: "*", path: "/api/**" });
+    await page.reload();
+    await expect(rows(page).first()).toBeVisible();
+    await expect.poll(() => rowTexts(page)).toEqual(before);
+  });
+
+  test("another user's message moves its room up with its badge and the tab's total", async ({ page }) => {
+    await signIn(page, "en");
+    await expect(row(page, "Book Club")).toBeVisible();
+    // Unread: the bot, the design group and the channel; the muted family group stays out of the total.
+    await expect(tabBadge(page, "en")).toHaveAccessibleDescription("3");
+
+    await control.send(MARYAM, SEED.rooms.books, "Hello Nima");
+    await expect
+      .poll(async () => (await rowTexts(page))[1])
+      .toMatch(/^Book Club .*مریم حسینی: Hello Nima 1$/);
+    await expect(tabBadge(page, "en")).toHaveAccessibleDescription("4");
+
+    await row(page, "Book Club").click();
+    await expect(page).toHaveURL(new RegExp(`/rooms/${SEED.rooms.books}$`));
+    await expect(row(page, "Book Club")).toHaveAttribute("aria-current", "true");
+    // The open chat reads the room: its badge and its share of the total go.
+    await expect.poll(async () => (await rowTexts(page))[1]).toMatch(/Hello Nima$/);
+    await expect(tabBadge(page, "en")).toHaveAccessibleDescription("3");
+  });
+
+  test("folders filter the list and count their unread rooms", async ({ page }) => {
+    await signIn(page, "en");
+    const bar = page.getByRole("toolbar");
+    await expect(bar.getByRole("button")).toHaveText([
+      "All3",
+      "Unread3",
+      "Personal",
+      "Groups1",
+      "Channels1",
+      "Bots1",
+    ]);
+    await bar.getByRole("button", { name: TEXTS.en.groups }).click();
+    await expect
+      .poll(() => rowTexts(page))
+      .toEqual([
+        expect.stringMatching(/^Design Team/),
+        expect.stringMatching(/^خانواده/),
+        expect.stringMatching(/^Book Club/),
+      ]);
+    await bar.getByRole("button", { name: TEXTS.en.bots }).click();
+    await expect.poll(() => rowTexts(page)).toEqual([expect.stringMatching(/^Weather Bot/)]);
+    await bar.getByRole("button", { name: TEXTS.en.unread }).click();
+    await expect(rows(page)).toHaveCount(4);
+  });
+});
+
+for (const language of ["fa", "en"] as const) {
+  test(`the list on a phone in ${language}`, async ({ page }) => {
+    await page.setViewportSize({ width: 400, height: 820 });
+    await signIn(page, language);
+    await expect(row(page, TEXTS[language].saved)).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("dir", language === "fa" ? "rtl" : "ltr");
+    // Right to left, the picture sits at the right edge and the stamp at the left.
+    const saved = row(page, TEXTS[language].saved);
+    const picture = await saved.getByRole("img").first().boundingBox();
+    const box = await saved.boundingBox();
+    expect(picture && box).toBeTruthy();
+    if (picture && box) {
+      const nearRight = picture.x + picture.width > box.x + box.width / 2;
+      expect(nearRight).toBe(language === "fa");
+    }
+    await page.mouse.move(0, 0);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: `/tmp/shots/rooms-${language}.png` });
+  });
+}

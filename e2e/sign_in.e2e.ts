@@ -1,0 +1,154 @@
+import { expect, type Page, test } from "@playwright/test";
+import { control, SEED } from "./fixtures";
+
+const TEXTS = {
+  en: {
+    number: "Mobile number",
+    continue: "Continue",
+    testCode: "Test code (no SMS on this server):",
+    code: "Enter the code",
+    twoStep: "Two-step verification",
+    wrongCode: "The code is not right",
+    withUsername: "Sign in with a username",
+    username: "Username or email",
+    password: "Password",
+    signIn: "Sign in",
+    chats: "Chats",
+    profileTitle: "Your profile",
+    firstName: "First name",
+    welcome: "Welcome, Nima!",
+    start: "Start",
+    yourName: "Your name",
+    enter: "Enter",
+  },
+  fa: {
+    number: "شماره موبایل",
+    continue: "ادامه",
+    testCode: "کد آزمایشی (این سرور پیامک نمی‌فرستد):",
+    code: "کد تأیید را وارد کنید",
+    twoStep: "تأیید دومرحله‌ای",
+    wrongCode: "کد درست نیست",
+    withUsername: "ورود با نام کاربری",
+    username: "نام کاربری یا ایمیل",
+    password: "رمز عبور",
+    signIn: "ورود",
+    chats: "گفتگوها",
+    profileTitle: "مشخصات شما",
+    firstName: "نام",
+    welcome: "Nima، خوش آمدید!",
+    start: "شروع",
+    yourName: "نام شما",
+    enter: "ورود",
+  },
+} as const;
+
+type Language = keyof typeof TEXTS;
+
+/** The national digits of a seeded +98 number, as a user types them. */
+const national = (phone: string) => phone.replace(/^\+98/, "0");
+
+async function home(page: Page, language: Language) {
+  await expect(
+    page.getByRole("navigation").getByRole("button", { name: TEXTS[language].chats }),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+}
+
+/** Asks for a code for `phone` and gives the code the screen shows for this server. */
+async function askForCode(page: Page, language: Language, phone: string): Promise<string> {
+  const t = TEXTS[language];
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByLabel(t.number).fill(national(phone));
+  await page.getByRole("button", { name: t.continue }).click();
+  const line = page.getByText(t.testCode);
+  await expect(line).toBeVisible();
+  return (await line.locator("bdi").innerText()).trim();
+}
+
+for (const language of ["fa", "en"] as const) {
+  const t = TEXTS[language];
+
+  test.describe(`sign-in in ${language}`, () => {
+    test.beforeEach(async ({ page }) => {
+      await control.reset();
+      await page.addInitScript((lang) => localStorage.setItem("language", lang), language);
+    });
+
+    test("by phone and the code the server shows; a reload keeps the session; a revoked one ends at /login", async ({
+      page,
+    }) => {
+      const code = await askForCode(page, language, SEED.ali.phone);
+      await page.getByLabel(t.code).fill(code);
+      await home(page, language);
+
+      await page.reload();
+      await home(page, language);
+
+      // The server forgets every sign-in: the app's next request is refused, and so is its refresh.
+      await control.reset();
+      await page.reload();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByLabel(t.number)).toBeVisible();
+    });
+
+    test("a wrong code is refused and cleared", async ({ page }) => {
+      const code = await askForCode(page, language, SEED.ali.phone);
+      const wrong = code === "00000" ? "11111" : "00000";
+      await page.getByLabel(t.code).fill(wrong);
+      await expect(page.getByRole("alert")).toHaveText(t.wrongCode);
+      await expect(page.getByLabel(t.code)).toHaveValue("");
+      await page.getByLabel(t.code).fill(code);
+      await home(page, language);
+    });
+
+    test("by username and password", async ({ page }) => {
+      await page.goto("/login");
+      await page.getByRole("button", { name: t.withUsername }).click();
+      await page.getByLabel(t.username).fill(SEED.sara.username);
+      await page.getByLabel(t.password, { exact: true }).fill(SEED.sara.password);
+      await page.getByRole("button", { name: t.signIn, exact: true }).click();
+      await home(page, language);
+    });
+
+    test("by a two-step code after the SMS code", async ({ page }) => {
+      const code = await askForCode(page, language, SEED.maryam.phone);
+      await page.getByLabel(t.code).fill(code);
+      await expect(page.getByRole("heading", { name: t.twoStep })).toBeVisible();
+      await page.getByLabel(t.twoStep).fill(await control.totp(SEED.maryam.id));
+      await home(page, language);
+    });
+
+    test("a brand-new account gives its name at /setup, then starts at /", async ({ page }) => {
+      const code = await askForCode(page, language, SEED.newPhone);
+      await page.getByLabel(t.code).fill(code);
+      await expect(page).toHaveURL(/\/setup$/);
+      await expect(page.getByRole("heading", { name: t.profileTitle })).toBeVisible();
+      await page.getByLabel(t.firstName, { exact: true }).fill("Nima");
+      await page.getByRole("button", { name: t.continue }).click();
+      await expect(page.getByRole("heading", { name: t.welcome })).toBeVisible();
+      await page.getByRole("button", { name: t.start }).click();
+      await home(page, language);
+    });
+
+    test("a guest link joins its room", async ({ page }) => {
+      await page.goto(`/guest/${SEED.guestKey}`);
+      await expect(page.getByRole("heading", { name: "کوه‌نوردی آخر هفته" })).toBeVisible();
+      await page.getByLabel(t.yourName).fill("  Visitor  ");
+      await page.getByRole("button", { name: t.enter, exact: true }).click();
+      await expect(page).toHaveURL(new RegExp(`/rooms/${SEED.rooms.hike}$`));
+      await page.reload();
+      await expect(page).toHaveURL(new RegExp(`/rooms/${SEED.rooms.hike}$`));
+    });
+
+    test("a room argument in the address opens the single-room window, outside the router's rules", async ({
+      page,
+    }) => {
+      await page.goto(`/?arg=${encodeURIComponent(`--korvil-room=${SEED.rooms.hike}`)}`);
+      await expect(page.locator("main")).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`\\?arg=--korvil-room%3D${SEED.rooms.hike}$`));
+      await expect(page.getByRole("navigation")).toBeHidden();
+      await expect(page.getByLabel(t.number)).toBeHidden();
+    });
+  });
+}

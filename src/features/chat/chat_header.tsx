@@ -1,0 +1,426 @@
+// The top of the conversation: the header with the room's identity, live subtitle, buttons and menu, and the
+// banners below it (active call, the peer's channel, the pinned message), and the channel's mute pill.
+import { atom, useAtomValue } from "jotai";
+import { type ReactNode, useMemo, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import { calendarProvider } from "../../core/settings";
+import type { Message, Room, User } from "../../data/db";
+import { repositoryProvider, typingProvider, userProvider } from "../../data/providers";
+import { sessionProvider } from "../../data/session";
+import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
+import { Avatar } from "../../ui/avatar";
+import { RoomTypeIcon, VerifiedBadge } from "../../ui/badge";
+import { Glass, GlassIconButton, GlassPillButton } from "../../ui/glass";
+import { directionOf, plainText } from "../../ui/message_text";
+import { digits, lastSeenText } from "../../ui/screen";
+import { useSwipeBackClose } from "../../ui/swipe_back";
+import { type ActionOption, showActions } from "../../ui/widgets";
+import { isMuted, roomAvatar, roomTitle } from "../rooms/preview";
+import { parseAttachments } from "./bubble_meta";
+import css from "./chat_header.module.css";
+import { ChatIcon } from "./chat_icons";
+import { type ChannelInfo, type PeerProfile, usePeerProfile } from "./peer_profile";
+import { isManager } from "./window";
+
+export type MessageListName = "files" | "starred" | "pinned" | "mentions";
+
+export interface ChatHeaderProps {
+  room: Room | null;
+  roomId: number;
+  showBack: boolean;
+  /** Each action is offered only once the screen gives it. */
+  onSearch?: () => void;
+  onOpenList?: (name: MessageListName) => void;
+  onLeave?: (room: Room) => void;
+}
+
+type Tr = (en: string, fa: string) => string;
+
+function typingLine(room: Room, names: string[], tr: Tr): string {
+  if (room.type === "dm") return tr("is typing…", "در حال نوشتن…");
+  const who = names.join("، ");
+  return `${who} ${names.length < 2 ? tr("is typing…", "در حال نوشتن…") : tr("are typing…", "در حال نوشتن…")}`;
+}
+
+interface SubtitleInputs {
+  room: Room | null;
+  typingNames: string[] | null;
+  peer: User | null | undefined;
+  profile: PeerProfile | null;
+  lastSeen: string | null;
+  fa: boolean;
+  tr: Tr;
+  secretState: "pending" | "active" | "closed";
+}
+
+/** The line under the title and whether it is drawn in the accent colour. */
+export function subtitleOf(input: SubtitleInputs): { text: string; accent: boolean } | null {
+  const { room, typingNames, peer, tr } = input;
+  if (!room) return null;
+  if (room.type === "secret") {
+    if (input.secretState === "pending")
+      return {
+        text: tr("Waiting for the other person to come online…", "در انتظار آنلاین شدن طرف مقابل…"),
+        accent: false,
+      };
+    if (input.secretState === "closed")
+      return { text: tr("This secret chat was ended", "این گفتگوی امن پایان یافته است"), accent: false };
+  }
+  if (typingNames !== null) return { text: typingLine(room, typingNames, tr), accent: true };
+  switch (room.type) {
+    case "secret":
+      return { text: tr("Secret chat", "گفتگوی امن"), accent: false };
+    case "bridged":
+      return { text: `${tr("via ", "از طریق ")}${room.bridgeNetwork}`, accent: false };
+    case "saved":
+      return {
+        text: tr("Notes, links and files for yourself", "یادداشت، لینک و فایل برای خودتان"),
+        accent: false,
+      };
+    case "dm": {
+      if (room.peerIsBot) return peer?.statusText ? { text: peer.statusText, accent: false } : null;
+      if (peer?.online) return { text: tr("Online", "آنلاین"), accent: true };
+      if (input.lastSeen) return { text: input.lastSeen, accent: false };
+      return peer?.statusText ? { text: peer.statusText, accent: false } : null;
+    }
+    default:
+      return { text: `${digits(room.memberCount, input.fa)}${tr(" members", " عضو")}`, accent: false };
+  }
+}
+
+function useTypingNames(roomId: number): string[] | null {
+  const ids = useAtomValue(typingProvider(roomId));
+  const names = useAtomValue(
+    useMemo(
+      () =>
+        atom((get) =>
+          ids.map((id) => get(userProvider(id))?.displayName ?? "").filter((name) => name !== ""),
+        ),
+      [ids],
+    ),
+  );
+  return ids.length === 0 ? null : names;
+}
+
+function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: ChatHeaderProps) {
+  const tr = useTr();
+  const s = useS();
+  const fa = useIsFa();
+  const navigate = useNavigate();
+  const closePanel = useSwipeBackClose();
+  const calendar = useAtomValue(calendarProvider);
+  const session = useAtomValue(sessionProvider);
+  const peerId = room && (room.type === "dm" || room.type === "secret") ? room.peerId : null;
+  const peer = useAtomValue(userProvider(peerId ?? 0));
+  const profile = usePeerProfile(peerId, peer?.online ?? false);
+  const typingNames = useTypingNames(roomId);
+  const menuButton = useRef<HTMLDivElement>(null);
+
+  const title = room ? roomTitle(room, s) : "";
+  const subtitle = subtitleOf({
+    room,
+    typingNames,
+    peer: peerId === null ? null : peer,
+    profile,
+    lastSeen: lastSeenText(calendar, profile?.lastSeenAt, fa),
+    fa,
+    tr,
+    secretState: "pending",
+  });
+  const type = room?.type ?? "";
+  const manager = isManager(room);
+  const pushCall = (video: boolean) => navigate(`/call/${roomId}?ring=1${video ? "&video=1" : ""}`);
+
+  const menu = (): ActionOption[] => {
+    const options: ActionOption[] = [];
+    const add = (label: string, show: boolean, callback: (() => void) | undefined, danger = false) => {
+      if (show && callback) options.push({ label, callback, danger });
+    };
+    const list = (name: MessageListName) => (onOpenList ? () => onOpenList(name) : undefined);
+    add(tr("Video call", "تماس تصویری"), type === "dm" && !room?.peerIsBot, () => pushCall(true));
+    add(tr("Files", "فایلها"), true, list("files"));
+    add(tr("Starred", "منتخبها"), true, list("starred"));
+    add(tr("Pinned", "سنجاقها"), true, list("pinned"));
+    add(tr("Mentions", "منشنها"), type === "group" || type === "channel", list("mentions"));
+    add(
+      tr("Leave", "ترک کردن"),
+      (type === "group" || type === "channel") && room?.personalOf !== session?.profile.id,
+      room && onLeave ? () => onLeave(room) : undefined,
+      true,
+    );
+    return options;
+  };
+
+  const openMenu = () => {
+    const box = menuButton.current?.getBoundingClientRect();
+    void showActions(menu(), { point: box ? { x: fa ? box.right : box.left, y: box.bottom } : undefined });
+  };
+
+  const back = () => {
+    if (!closePanel()) navigate("/");
+  };
+
+  return (
+    <header className={css.header}>
+      {showBack && (
+        <GlassIconButton
+          icon={<ChatIcon name="back" />}
+          tooltip={tr("Back", "بازگشت")}
+          size={48}
+          onPress={back}
+        />
+      )}
+      <Glass radius={24} blur={18} className={css.identity}>
+        <div className={css.identityRow}>
+          {type === "saved" ? (
+            <Avatar name={title} url={null} size={40} />
+          ) : (
+            <Avatar
+              name={title}
+              url={room ? roomAvatar(room) : null}
+              size={40}
+              presence={room?.peerPresence}
+              online={type === "dm" && !room?.peerIsBot ? (peer?.online ?? false) : null}
+            />
+          )}
+          {type === "secret" && <ChatIcon name="lock" size={16} style={{ color: "#34C759", flex: "none" }} />}
+          {room && <RoomTypeIcon type={type} isBot={room.peerIsBot} size={16} />}
+          <div className={css.titles}>
+            <div className={css.titleLine}>
+              <h1 className={css.title}>{title}</h1>
+              <VerifiedBadge kind={type === "dm" ? room?.peerVerified : room?.verified} size={15} />
+            </div>
+            {subtitle && (
+              <div
+                className={css.subtitle}
+                style={{ color: subtitle.accent ? "var(--k-accent)" : "var(--k-muted)" }}
+                aria-live="polite"
+              >
+                {subtitle.text}
+              </div>
+            )}
+          </div>
+        </div>
+      </Glass>
+      <Glass radius={24} blur={18} className={css.buttons}>
+        <div className={css.buttonRow}>
+          {type === "dm" && !room?.peerIsBot && (
+            <HeaderButton icon="phone" label={tr("Call", "تماس")} onPress={() => pushCall(false)} />
+          )}
+          {(type === "group" || type === "channel") && ((type === "group" && !room?.readOnly) || manager) && (
+            <HeaderButton
+              icon="video"
+              label={tr("Video call", "تماس تصویری")}
+              onPress={() => pushCall(true)}
+            />
+          )}
+          {onSearch && (
+            <HeaderButton
+              icon="search"
+              label={tr("Search in messages", "جستجو در پیامها")}
+              onPress={onSearch}
+            />
+          )}
+          <div ref={menuButton}>
+            <HeaderButton icon="dots" label={tr("More", "بیشتر")} onPress={openMenu} />
+          </div>
+        </div>
+      </Glass>
+    </header>
+  );
+}
+
+function HeaderButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: "phone" | "video" | "search" | "dots";
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <button type="button" className={css.iconButton} aria-label={label} title={label} onClick={onPress}>
+      <ChatIcon name={icon} size={21} />
+    </button>
+  );
+}
+
+/** The pill that takes the composer's place in a channel the user may not write in. */
+function MuteButton({ room }: { room: Room }) {
+  const tr = useTr();
+  const repo = useAtomValue(repositoryProvider);
+  const muted = isMuted(room, Date.now());
+  const toggle = () => {
+    if (!repo) return;
+    const patch = muted ? { notifyLevel: "all", muteUntil: null } : { notifyLevel: "none" };
+    // The row changes at once; the server is told next and the next room refresh settles it.
+    void repo.db.patchRoom(room.id, patch);
+    void repo.api
+      .patch(`/rooms/${room.id}/prefs`, {
+        notify_level: patch.notifyLevel,
+        ...(muted ? { mute_until: new Date(0).toISOString() } : {}),
+      })
+      .catch(() => {});
+  };
+  return (
+    <div className={css.center} data-key="channel-mute">
+      <GlassPillButton
+        label={muted ? tr("Unmute", "صدادار") : tr("Mute", "بیصدا")}
+        icon={<ChatIcon name={muted ? "bellOff" : "bell"} size={18} />}
+        onPress={toggle}
+      />
+    </div>
+  );
+}
+
+/** The most recently pinned message of the window; a tap jumps to it. */
+function PinnedBanner({
+  message,
+  onTap,
+  onUnpin,
+}: {
+  message: Message;
+  onTap: () => void;
+  onUnpin?: () => void;
+}) {
+  const tr = useTr();
+  const first = parseAttachments(message.attachments)[0];
+  const line = message.body !== "" ? plainText(message.body) : first ? `📎 ${first.name}` : "";
+  return (
+    <Glass radius={14} blur={18} className={css.banner}>
+      <div className={css.bannerRow}>
+        <button type="button" className={css.pinned} onClick={onTap}>
+          <span className={css.pinBar} />
+          <span className={css.pinTexts}>
+            <span className={css.pinLabel}>{tr("Pinned message", "پیام سنجاقشده")}</span>
+            <span className={css.pinLine} dir={directionOf(line)}>
+              {line}
+            </span>
+          </span>
+        </button>
+        {onUnpin && (
+          <button
+            type="button"
+            className={css.iconButton}
+            aria-label={tr("Unpin", "برداشتن سنجاق")}
+            title={tr("Unpin", "برداشتن سنجاق")}
+            onClick={onUnpin}
+          >
+            <ChatIcon name="close" size={18} />
+          </button>
+        )}
+      </div>
+    </Glass>
+  );
+}
+
+/** The members of a room's call text; anything unreadable counts as none. */
+export function callMembers(call: string): unknown[] {
+  try {
+    const value: unknown = JSON.parse(call);
+    if (
+      typeof value === "object" &&
+      value !== null &&
+      Array.isArray((value as { members?: unknown }).members)
+    ) {
+      return (value as { members: unknown[] }).members;
+    }
+  } catch {
+    // An unreadable call text is a call nobody is known to be in.
+  }
+  return [];
+}
+
+export function isInCall(members: unknown[], userId: number): boolean {
+  return members.some((m) => {
+    if (typeof m === "object" && m !== null) {
+      const o = m as { user_id?: unknown; id?: unknown };
+      return (o.user_id ?? o.id) === userId;
+    }
+    return m === userId;
+  });
+}
+
+/** The green strip of a call running in the room. */
+function ActiveCallBanner({ room }: { room: Room }) {
+  const tr = useTr();
+  const fa = useIsFa();
+  const navigate = useNavigate();
+  const session = useAtomValue(sessionProvider);
+  const members = callMembers(room.call);
+  const inCall = session !== null && isInCall(members, session.profile.id);
+  const text = inCall
+    ? tr("You are in this call in another window or device", "در پنجره یا دستگاه دیگری در این تماس هستید")
+    : `${tr("Call in progress", "تماس در جریان است")} · ${tr("Participants", "شرکتکنندگان")}: ${digits(members.length, fa)}`;
+  return (
+    <button type="button" className={css.callBanner} onClick={() => navigate(`/call/${room.id}`)}>
+      <ChatIcon name="phone" size={16} />
+      <span className={css.callText}>{text}</span>
+      <span className={css.callAction}>
+        {inCall ? tr("Move call here", "انتقال تماس به اینجا") : tr("Join call", "پیوستن به تماس")}
+      </span>
+    </button>
+  );
+}
+
+/** Peers whose channel hint was closed; kept for the life of the page. */
+const closedHints = new Set<number>();
+
+/** The pill telling that the peer has a channel with posts the user does not follow. */
+function ChannelHint({ peerId, channel }: { peerId: number; channel: ChannelInfo | null }) {
+  const tr = useTr();
+  const fa = useIsFa();
+  const navigate = useNavigate();
+  const [, setClosed] = useState(0);
+  if (
+    !channel ||
+    channel.roomId === null ||
+    channel.posts === 0 ||
+    channel.following ||
+    closedHints.has(peerId)
+  ) {
+    return null;
+  }
+  const roomId = channel.roomId;
+  return (
+    <div className={css.center}>
+      <Glass radius={18} blur={18}>
+        <div className={css.hint}>
+          <button type="button" className={css.hintMain} onClick={() => navigate(`/preview/${roomId}`)}>
+            <ChatIcon name="megaphone" size={16} />
+            <span>
+              {tr("Has a channel · ", "کانال دارد · ")}
+              {digits(channel.posts, fa)}
+              {tr(" posts", " پست")}
+            </span>
+            <strong>{tr("View", "دیدن")}</strong>
+          </button>
+          <button
+            type="button"
+            className={css.iconButton}
+            aria-label={tr("Close", "بستن")}
+            onClick={() => {
+              closedHints.add(peerId);
+              setClosed((n) => n + 1);
+            }}
+          >
+            <ChatIcon name="close" size={14} />
+          </button>
+        </div>
+      </Glass>
+    </div>
+  );
+}
+
+export function HeaderColumn({ children }: { children: ReactNode }) {
+  return <div className={css.column}>{children}</div>;
+}
+
+export {
+  ActiveCallBanner as _ActiveCallBanner,
+  ChannelHint as _ChannelHint,
+  ChatHeader as _ChatHeader,
+  MuteButton as _MuteButton,
+  PinnedBanner as _PinnedBanner,
+};

@@ -1,0 +1,610 @@
+// The conversation of one room: its message window from the local store, newest at the bottom, paged from the
+// server as the user scrolls, with jumps, groups, separators, the header column and the bottom area.
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useAtomValue } from "jotai";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { calendarProvider, preferencesProvider } from "../../core/settings";
+import type { Message, Room, WriteOp } from "../../data/db";
+import { messageWindowProvider, repositoryProvider, roomProvider } from "../../data/providers";
+import type { ChatRepository } from "../../data/repository";
+import { type Session, sessionNotifierProvider, sessionProvider } from "../../data/session";
+import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { BottomCapsule, GlassBar, GlassPillButton, MeasureSize } from "../../ui/glass";
+import { useIsWide } from "../../ui/layout";
+import { EmptyState } from "../../ui/page_bar";
+import { PaneNavigator } from "../../ui/panels";
+import { digits } from "../../ui/screen";
+import { wallpaperDecoration } from "../../ui/wallpaper";
+import { BotIntro } from "./bot_intro";
+import {
+  _ActiveCallBanner,
+  _ChannelHint,
+  _ChatHeader,
+  _MuteButton,
+  _PinnedBanner,
+  HeaderColumn,
+} from "./chat_header";
+import { ChatIcon } from "./chat_icons";
+import css from "./chat_screen.module.css";
+import { MessageBubble } from "./message_bubble";
+import { usePeerChannel, usePeerProfile } from "./peer_profile";
+import { MessageSeparator } from "./separators";
+import {
+  type BottomArea,
+  type BottomKind,
+  bottomKindOf,
+  chooseBottomArea,
+  isManager,
+  pinnedRows,
+  RecentWindows,
+  type RowFlags,
+  rowFlags,
+  showsSpinner,
+  unreadDividerSeq,
+  visibleRows,
+} from "./window";
+
+export interface ChatScreenProps {
+  roomId: number;
+  /** The message seq to open at. */
+  jump?: number | null;
+}
+
+const FIRST_LIMIT = 100;
+const PAGE = 50;
+const JUMP_LIMIT = 400;
+const NEAR = 400;
+const HIGHLIGHT_MS = 2_000;
+const SPINNER_ROW = 44;
+
+// Memories shared by every conversation of the page.
+const recent = new RecentWindows();
+const kindOf = new Map<number, BottomKind>();
+const bottomByKind = new Map<BottomKind, number>();
+let lastHeaderHeight = 64;
+let lastBottomHeight = 58;
+
+const watchedNotifiers = new WeakSet<object>();
+
+/** Empties the remembered windows when the account signs out or another one signs in. */
+function forgetOnSignOut(notifier: { subscribe(listener: (s: Session | null) => void): () => void }): void {
+  if (watchedNotifiers.has(notifier)) return;
+  watchedNotifiers.add(notifier);
+  notifier.subscribe((next) => {
+    if (next === null) recent.clear();
+  });
+}
+
+function accountOf(session: Session | null): string | null {
+  return session ? `${session.server}|${session.profile.id}` : null;
+}
+
+/** Operations of the sync service that arrive with sending and message actions. */
+interface LaterActions {
+  retry?(message: Message): Promise<void>;
+  react?(roomId: number, seq: number, emoji: string): Promise<void>;
+  send?(roomId: number, text: string, authorName: string): Promise<unknown>;
+}
+
+async function loadMembers(repo: ChatRepository, roomId: number): Promise<void> {
+  const answer = await repo.get<unknown>(`/rooms/${roomId}/members`, { limit: 500 });
+  if (!Array.isArray(answer)) return;
+  const text = (value: unknown) => (typeof value === "string" ? value : "");
+  const ops: WriteOp[] = [];
+  for (const m of answer) {
+    if (typeof m !== "object" || m === null || !Number.isInteger(m.user_id)) continue;
+    const avatar = text(m.avatar_url);
+    ops.push({
+      op: "upsertUser",
+      args: [
+        {
+          id: m.user_id,
+          username: text(m.username),
+          displayName: text(m.display_name),
+          statusText: text(m.status_text),
+          presence: typeof m.presence === "string" ? m.presence : "online",
+          avatarUrl: avatar === "" ? null : repo.absolute(avatar),
+          isBot: m.is_bot === true,
+          online: repo.onlineIds.has(m.user_id),
+        },
+      ],
+    });
+  }
+  if (ops.length > 0) await repo.db.batch(ops);
+}
+
+type Item = { type: "row"; key: string; flags: RowFlags } | { type: "gap"; key: string; after: number };
+
+/** Oldest first, as the list lays them out, with a gap mark where history between two rows is not stored. */
+function listItems(flags: RowFlags[], gapsAfter: ReadonlySet<number>): Item[] {
+  const items: Item[] = [];
+  for (let i = flags.length - 1; i >= 0; i--) {
+    const seq = flags[i].message.seq;
+    items.push({ type: "row", key: `m${seq}`, flags: flags[i] });
+    if (i > 0 && gapsAfter.has(seq)) items.push({ type: "gap", key: `g${seq}`, after: seq });
+  }
+  return items;
+}
+
+export function ChatScreen({ roomId, jump }: ChatScreenProps) {
+  const tr = useTr();
+  const fa = useIsFa();
+  const wide = useIsWide();
+  const repo = useAtomValue(repositoryProvider);
+  const session = useAtomValue(sessionProvider);
+  const notifier = useAtomValue(sessionNotifierProvider);
+  const prefs = useAtomValue(preferencesProvider);
+  const calendar = useAtomValue(calendarProvider);
+  const roomValue = useAtomValue(roomProvider(roomId));
+  const room = roomValue ?? null;
+  const account = accountOf(session);
+
+  const [limit, setLimit] = useState(FIRST_LIMIT);
+  const win = useAtomValue(messageWindowProvider({ roomId, limit }));
+  const [hasMore, setHasMore] = useState(true);
+  const [showJump, setShowJump] = useState(false);
+  const [highlightSeq, setHighlightSeq] = useState<number | null>(null);
+  const [readUpTo, setReadUpTo] = useState<number | null>(null);
+  const [side, setSide] = useState<{ view: ReactNode; counter: number } | null>(null);
+  const [topInset, setTopInset] = useState(lastHeaderHeight);
+  const [bottomInset, setBottomInset] = useState<number | null>(null);
+  const [profileVersion, setProfileVersion] = useState(0);
+
+  useEffect(() => forgetOnSignOut(notifier), [notifier]);
+
+  // The window keeps showing its last rows while a grown window's first answer is on its way.
+  const last = useRef<{ rows: Message[]; gaps: ReadonlySet<number> } | null>(null);
+  if (win) last.current = { rows: win.rows, gaps: win.gapsAfter };
+  const remembered = account ? recent.get(account, roomId) : undefined;
+  const rows = last.current?.rows ?? remembered ?? [];
+  const gaps = last.current?.gaps ?? new Set<number>();
+  const loaded = last.current !== null;
+
+  useEffect(() => {
+    if (win && account) recent.put(account, roomId, win.rows);
+  }, [win, account, roomId]);
+
+  const manager = isManager(room);
+  const visible = useMemo(
+    () => visibleRows(rows, prefs.hideSystemMessages, manager),
+    [rows, prefs.hideSystemMessages, manager],
+  );
+  const bySeq = useMemo(() => new Map(rows.map((r) => [r.seq, r])), [rows]);
+  const pinned = pinnedRows(rows)[0];
+  const peerReadSeq = room?.type === "dm" ? room.peerReadSeq : null;
+  const dividerSeq = unreadDividerSeq(visible, readUpTo, !hasMore);
+  const flags = rowFlags(visible, { calendar, dividerSeq, roomPresent: room !== null, peerReadSeq });
+  const items = listItems(flags, gaps);
+  const spinner = showsSpinner(hasMore, visible.length);
+  const onlySystem = rows.every((r) => r.kind === "system");
+
+  const dmPeer = room?.type === "dm" && room.peerId !== null ? room.peerId : null;
+  const peerProfile = usePeerProfile(dmPeer, false, profileVersion);
+  const blockedPeer = dmPeer !== null && peerProfile?.blocked === true;
+  const channel = usePeerChannel(dmPeer !== null && !room?.peerIsBot ? dmPeer : null);
+
+  if (room) kindOf.set(roomId, bottomKindOf(room));
+  const kind = kindOf.get(roomId);
+  const inset = bottomInset ?? (kind && bottomByKind.get(kind)) ?? lastBottomHeight;
+
+  // The list --------------------------------------------------------------------------------------------
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 56,
+    getItemKey: (index) => items[index].key,
+    overscan: 8,
+    // The spinner lives in the padding, so that the rows, not the spinner, keep the reading position.
+    paddingStart: topInset + 8 + (spinner ? SPINNER_ROW : 0),
+    paddingEnd: inset + 8,
+    anchorTo: "end",
+    followOnAppend: true,
+  });
+
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const state = useRef({ items, rows, limit, hasMore, loadingOlder: false, filling: new Set<number>() });
+  state.current.items = items;
+  state.current.rows = rows;
+  state.current.limit = limit;
+  state.current.hasMore = hasMore;
+
+  const loadOlder = useCallback(() => {
+    const s = state.current;
+    if (!repo || s.loadingOlder || !s.hasMore) return;
+    const seqs = s.rows.filter((r) => r.seq > 0).map((r) => r.seq);
+    s.loadingOlder = true;
+    repo
+      .loadOlder(roomId, seqs.length > 0 ? Math.min(...seqs) : undefined)
+      .then((more) => {
+        if (!live.current) return;
+        setHasMore(more);
+        setLimit((n) => n + PAGE);
+      })
+      .catch(() => {})
+      .finally(() => {
+        s.loadingOlder = false;
+      });
+  }, [repo, roomId]);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return setShowJump(false);
+    setShowJump(el.scrollHeight - el.scrollTop - el.clientHeight > NEAR);
+    if (el.scrollTop <= NEAR) loadOlder();
+  };
+
+  // History that is on screen but not in the store yet: fill the hole after a jump as it comes into view.
+  const virtualItems = virtualizer.getVirtualItems();
+  const shownGaps = virtualItems.map((v) => items[v.index]).filter((item) => item?.type === "gap");
+  const gapKey = shownGaps.map((g) => g.key).join(",");
+  useEffect(() => {
+    if (!repo) return;
+    for (const gap of state.current.items) {
+      if (gap.type !== "gap" || !gapKey.split(",").includes(gap.key)) continue;
+      const { filling } = state.current;
+      if (filling.has(gap.after)) continue;
+      filling.add(gap.after);
+      repo
+        .loadNewer(roomId, gap.after)
+        .then(() => live.current && setLimit((n) => n + PAGE))
+        .catch(() => {})
+        .finally(() => filling.delete(gap.after));
+    }
+  }, [gapKey, repo, roomId]);
+
+  const startedAtEnd = useRef(false);
+  useEffect(() => {
+    if (startedAtEnd.current || items.length === 0 || jump != null) return;
+    startedAtEnd.current = true;
+    virtualizer.scrollToIndex(items.length - 1, { align: "end" });
+  }, [items.length, jump, virtualizer]);
+
+  // A window too short to scroll, or still near its oldest end after a page came in, sends no scroll event:
+  // look again whenever the rows change.
+  const rowCount = rows.length;
+  useEffect(() => {
+    const el = scroller.current;
+    if (el && rowCount > 0 && startedAtEnd.current && el.scrollTop <= NEAR) loadOlder();
+  }, [rowCount, loadOlder]);
+
+  // Jumps -----------------------------------------------------------------------------------------------
+  const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const jumpTo = useCallback(
+    async (seq: number) => {
+      if (!repo) return;
+      try {
+        await repo.loadAround(roomId, seq);
+      } catch {
+        return;
+      }
+      if (!live.current) return;
+      setLimit((n) => Math.max(n, JUMP_LIMIT));
+      setHighlightSeq(seq);
+      for (let attempt = 0; attempt < 20 && live.current; attempt++) {
+        await new Promise((done) => setTimeout(done, 60));
+        const s = state.current;
+        const index = s.items.findIndex((item) => item.type === "row" && item.flags.message.seq === seq);
+        if (index >= 0) {
+          virtualizer.scrollToIndex(index, { align: "center", behavior: "smooth" });
+          break;
+        }
+        // Stored but older than the window reaches: grow the window; else move on towards older rows.
+        if (s.rows.length >= s.limit) setLimit((n) => n + JUMP_LIMIT);
+        else if (scroller.current) scroller.current.scrollTop -= 600;
+      }
+      if (highlightTimer.current !== null) clearTimeout(highlightTimer.current);
+      highlightTimer.current = setTimeout(() => {
+        if (live.current) setHighlightSeq(null);
+      }, HIGHLIGHT_MS);
+    },
+    [repo, roomId, virtualizer],
+  );
+
+  // Opening and closing -----------------------------------------------------------------------------------
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the view opens its room once; a new jump is a new view
+  useEffect(() => {
+    if (!repo) return;
+    let open = true;
+    void (async () => {
+      let row = await repo.db.room(roomId);
+      if (!row) {
+        await repo.refreshRooms().catch(() => {});
+        row = await repo.db.room(roomId);
+      }
+      if (!open) return;
+      if (row && row.unread > 0) setReadUpTo(row.lastReadSeq);
+      await repo.openRoom(roomId).catch(() => {});
+      if (!open) return;
+      loadMembers(repo, roomId).catch(() => {});
+      if (jump != null) await jumpTo(jump);
+    })();
+    return () => {
+      open = false;
+      repo.closeRoom(roomId);
+      if (highlightTimer.current !== null) clearTimeout(highlightTimer.current);
+    };
+  }, [repo, roomId]);
+
+  // Rows ------------------------------------------------------------------------------------------------
+  const actions = repo as (ChatRepository & LaterActions) | null;
+  const myId = session?.profile.id ?? 0;
+  const myName = session?.profile.displayName ?? "";
+
+  const bubble = (f: RowFlags) => {
+    const m = f.message;
+    const retry = actions?.retry;
+    const react = actions?.react;
+    return (
+      <MessageBubble
+        message={m}
+        mine={m.authorId === myId}
+        firstOfGroup={f.firstOfGroup}
+        seen={f.seen}
+        selecting={false}
+        selected={false}
+        highlighted={m.seq === highlightSeq}
+        parent={m.parentSeq === null ? null : (bySeq.get(m.parentSeq) ?? null)}
+        calendar={calendar}
+        myId={myId}
+        myUsername={session?.profile.username ?? ""}
+        roomType={room?.type ?? "dm"}
+        commentsEnabled={room?.commentsEnabled ?? false}
+        onRetry={m.state === 2 && retry ? () => void retry.call(actions, m).catch(() => {}) : undefined}
+        onQuoteTap={m.parentSeq !== null ? () => void jumpTo(m.parentSeq as number) : undefined}
+        onReact={
+          react ? (emoji) => void react.call(actions, roomId, m.seq, emoji).catch(() => {}) : undefined
+        }
+        onDoubleTap={
+          m.kind === "text" && react
+            ? () => void react.call(actions, roomId, m.seq, "❤️").catch(() => {})
+            : undefined
+        }
+      />
+    );
+  };
+
+  const progress = (
+    <div className={css.spinnerRow}>
+      <span className={css.spinner} role="progressbar" aria-label={tr("Loading", "در حال بارگذاری")} />
+    </div>
+  );
+  const drawItem = (item: Item) => {
+    if (item.type === "gap") return progress;
+    const f = item.flags;
+    return (
+      <div className={css.item}>
+        <MessageSeparator date={f.dayLabel} unread={f.unreadAbove} />
+        {bubble(f)}
+      </div>
+    );
+  };
+
+  // What fills the list area --------------------------------------------------------------------------------
+  const onlySystemVisible = visible.every((r) => r.kind === "system");
+  let fill: ReactNode;
+  if (room?.peerIsBot && room.peerId !== null && loaded && onlySystemVisible) {
+    fill = (
+      <div className={css.centered}>
+        <BotIntro botId={room.peerId} />
+      </div>
+    );
+  } else if (visible.length > 0 || !loaded || !room || (room.lastSeq !== 0 && rows.length === 0)) {
+    fill = (
+      <div ref={scroller} className={css.scroller} onScroll={onScroll}>
+        <div className={css.track} style={{ blockSize: virtualizer.getTotalSize() }}>
+          {spinner && (
+            <div className={css.virtualRow} style={{ transform: `translateY(${topInset + 8}px)` }}>
+              {progress}
+            </div>
+          )}
+          {virtualItems.map((v) => {
+            const item = items[v.index];
+            if (!item) return null;
+            return (
+              <div
+                key={v.key}
+                data-index={v.index}
+                ref={virtualizer.measureElement}
+                className={css.virtualRow}
+                style={{ transform: `translateY(${v.start}px)` }}
+              >
+                {drawItem(item)}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    );
+  } else {
+    fill = (
+      <div className={css.centered}>
+        <EmptyState icon="chat" text={tr("Start the conversation", "گفتگو را شروع کنید")} />
+      </div>
+    );
+  }
+
+  // The bottom area ---------------------------------------------------------------------------------------
+  const area = chooseBottomArea({
+    room,
+    blockedPeer,
+    windowEmitted: loaded,
+    onlySystemRows: onlySystem,
+    secret: null,
+    selecting: false,
+  });
+  const unblock = () => {
+    if (!repo || dmPeer === null) return;
+    repo.api
+      .delete(`/users/${dmPeer}/block`, repo.config())
+      .then(() => live.current && setProfileVersion((n) => n + 1))
+      .catch(() => {});
+  };
+  const start = actions?.send;
+  const bottom = (
+    <BottomAreaView
+      area={area}
+      room={room}
+      onUnblock={unblock}
+      onStart={start ? () => void start.call(actions, roomId, "/start", myName).catch(() => {}) : undefined}
+    />
+  );
+
+  const unread = room?.unread ?? 0;
+  const conversation = (
+    <div className={css.conversation} style={{ background: wallpaperDecoration(prefs.wallpaper) }}>
+      <div className={css.listArea} style={{ opacity: rows.length > 0 || loaded ? 1 : 0 }}>
+        {fill}
+        {showJump && (
+          <button
+            type="button"
+            className={css.toBottom}
+            style={{ insetBlockEnd: inset + 14 }}
+            aria-label={tr("Scroll to bottom", "رفتن به پایین")}
+            title={tr("Scroll to bottom", "رفتن به پایین")}
+            onClick={() => virtualizer.scrollToIndex(items.length - 1, { align: "end", behavior: "smooth" })}
+          >
+            <ChatIcon name="down" size={22} />
+            {unread >= 1 && <span className={css.badge}>{digits(unread, fa)}</span>}
+          </button>
+        )}
+      </div>
+      <div className={css.top}>
+        <MeasureSize
+          onChange={({ height }) => {
+            lastHeaderHeight = height;
+            if (height !== topInset) setTopInset(height);
+          }}
+        >
+          <HeaderColumn>
+            <_ChatHeader room={room} roomId={roomId} showBack={!wide} />
+            {room && room.call !== "" && <_ActiveCallBanner room={room} />}
+            {dmPeer !== null && !room?.peerIsBot && <_ChannelHint peerId={dmPeer} channel={channel} />}
+            {pinned && <_PinnedBanner message={pinned} onTap={() => void jumpTo(pinned.seq)} />}
+          </HeaderColumn>
+        </MeasureSize>
+      </div>
+      <div className={css.bottom}>
+        <MeasureSize
+          onChange={({ height }) => {
+            if (!room) return;
+            lastBottomHeight = height;
+            const plainKind = bottomKindOf(room);
+            bottomByKind.set(plainKind, height);
+            if (height !== bottomInset) setBottomInset(height);
+          }}
+        >
+          <div className={css.bottomBox}>{bottom}</div>
+        </MeasureSize>
+      </div>
+    </div>
+  );
+
+  if (!wide) return <div className={css.screen}>{conversation}</div>;
+  return (
+    <div className={css.screen}>
+      {conversation}
+      <SidePane content={side} onClose={() => setSide(null)} />
+    </div>
+  );
+}
+
+/** The pane beside a wide conversation; it takes no room while empty. */
+function SidePane({
+  content,
+  onClose,
+}: {
+  content: { view: ReactNode; counter: number } | null;
+  onClose: () => void;
+}) {
+  if (!content) return null;
+  return (
+    <aside className={css.side}>
+      <PaneNavigator key={`side-${content.counter}`} first={content.view} onClose={onClose} />
+    </aside>
+  );
+}
+
+function BottomAreaView({
+  area,
+  room,
+  onUnblock,
+  onStart,
+}: {
+  area: BottomArea;
+  room: Room | null;
+  onUnblock: () => void;
+  onStart?: () => void;
+}) {
+  const tr = useTr();
+  switch (area.kind) {
+    case "blocked":
+      return (
+        <div className={css.bar}>
+          <span>
+            {area.bot
+              ? tr("Bot stopped", "ربات متوقف شد")
+              : tr("You have blocked this user.", "این کاربر را مسدود کردهاید.")}
+          </span>
+          <button type="button" className={css.barButton} onClick={onUnblock}>
+            {area.bot ? tr("Restart bot", "راهاندازی دوبارهی ربات") : tr("Unblock", "رفع مسدودی")}
+          </button>
+        </div>
+      );
+    case "start":
+      return (
+        <BottomCapsule>
+          <div className={css.capsuleCenter}>
+            <GlassPillButton label={tr("Start", "شروع")} onPress={onStart} />
+          </div>
+        </BottomCapsule>
+      );
+    case "secret": {
+      const notices = {
+        closed: tr("This secret chat was ended", "این گفتگوی امن پایان یافته است"),
+        elsewhere: tr(
+          "This secret chat is on another of your devices. Secret chats live on the device where they started.",
+          "این گفتگوی امن روی دستگاه دیگر شماست. گفتگوهای امن فقط روی دستگاهی که در آن ساخته شدهاند هستند.",
+        ),
+        waiting: tr("Waiting for the other person to come online…", "در انتظار آنلاین شدن طرف مقابل…"),
+      };
+      return (
+        <GlassBar>
+          <div className={css.bar}>
+            <ChatIcon name="lockClock" size={18} style={{ color: "#34C759" }} />
+            <span>{notices[area.notice]}</span>
+          </div>
+        </GlassBar>
+      );
+    }
+    case "none":
+    case "selection":
+      return null;
+    case "composer":
+      // The composer mounts here.
+      return null;
+    case "mute":
+      return room ? (
+        <BottomCapsule>
+          <div className={css.capsuleCenter}>
+            <_MuteButton room={room} />
+          </div>
+        </BottomCapsule>
+      ) : null;
+    case "read-only":
+      return (
+        <div className={css.bar}>
+          <span className={css.notice}>
+            {tr("Only admins can write here", "فقط مدیران میتوانند اینجا پیام بفرستند")}
+          </span>
+        </div>
+      );
+  }
+}

@@ -1,0 +1,278 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore, type PrimitiveAtom, Provider } from "jotai";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
+import type { Message, Room } from "../../data/db";
+import { repositoryProvider } from "../../data/providers";
+import type { ChatRepository } from "../../data/repository";
+import { sessionProvider } from "../../data/session";
+import { LocaleScope } from "../../l10n/app_localizations";
+import { OverlayHost } from "../../ui/widgets";
+import { Composer, type ComposerProps } from "./composer";
+
+vi.mock("../../data/providers", async () => {
+  const { atom } = await import("jotai");
+  return { repositoryProvider: atom(null) };
+});
+
+vi.mock("../../data/session", async () => {
+  const { atom } = await import("jotai");
+  return { sessionProvider: atom(null) };
+});
+
+const ROOM = 7;
+const room = (type = "group", draft = "") => ({ id: ROOM, type, draft }) as Room;
+const message = (fields: Partial<Message>) =>
+  ({
+    roomId: ROOM,
+    seq: 5,
+    authorName: "Ali",
+    body: "hello",
+    attachments: "[]",
+    meta: "",
+    ...fields,
+  }) as Message;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+function fakeRepo() {
+  const calls: string[] = [];
+  const repo = {
+    send: vi.fn(async (_room: number, text: string) => {
+      calls.push(`send:${text}`);
+    }),
+    edit: vi.fn(async () => {}),
+    saveDraft: vi.fn(async (_room: number, text: string) => {
+      calls.push(`draft:${text}`);
+    }),
+    sendTyping: vi.fn(),
+    members: vi.fn(async () => [] as Record<string, unknown>[]),
+    botCommands: vi.fn(async () => [] as Record<string, unknown>[]),
+    db: { watchReplyKeyboard: () => ({ subscribe: () => () => {} }) },
+  };
+  return { repo, calls };
+}
+
+type Fake = ReturnType<typeof fakeRepo>["repo"];
+
+function mount(props: Partial<ComposerProps> = {}, repo: Fake = fakeRepo().repo) {
+  const store = createStore();
+  const prefs = new Map<string, string>();
+  store.set(
+    sharedPrefsProvider,
+    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
+  );
+  store.set(
+    repositoryProvider as unknown as PrimitiveAtom<ChatRepository | null>,
+    repo as unknown as ChatRepository,
+  );
+  store.set(sessionProvider as unknown as PrimitiveAtom<unknown>, {
+    profile: { id: 1, displayName: "Sara" },
+  });
+  const onSent = vi.fn();
+  const onCancel = vi.fn();
+  const view = render(
+    <Provider store={store}>
+      <LocaleScope language="en">
+        <Composer
+          roomId={ROOM}
+          room={room()}
+          replyTo={null}
+          editing={null}
+          onCancel={onCancel}
+          onSent={onSent}
+          {...props}
+        />
+        <OverlayHost />
+      </LocaleScope>
+    </Provider>,
+  );
+  const field = screen.getByRole("textbox") as HTMLTextAreaElement;
+  return { view, field, repo, onSent, onCancel };
+}
+
+const type = (field: HTMLTextAreaElement, value: string) =>
+  fireEvent.change(field, { target: { value, selectionStart: value.length, selectionEnd: value.length } });
+
+const settle = () => act(async () => {});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("submitting", () => {
+  it("clears the draft before it hands the trimmed text, the author and the reply seq to send", async () => {
+    const { repo, calls } = fakeRepo();
+    const { field, onSent } = mount({ replyTo: message({ seq: 5 }) }, repo);
+    type(field, "  hi there \n");
+    fireEvent.keyDown(field, { key: "Enter" });
+    await settle();
+    expect(field.value).toBe("");
+    expect(onSent).toHaveBeenCalled();
+    expect(calls).toEqual(["draft:", "send:hi there"]);
+    expect(repo.send).toHaveBeenCalledWith(ROOM, "hi there", "Sara", { parentSeq: 5 });
+  });
+
+  it.each([
+    ["spaces and line breaks", {}, " \n\t "],
+    ["an emptied text message being edited", { editing: message({ body: "old" }) }, ""],
+    ["an emptied caption that was empty", { editing: message({ body: "", attachments: '[{"id":1}]' }) }, ""],
+  ])("sends nothing for %s", async (_what, props, text) => {
+    const { field, repo, onSent } = mount(props);
+    type(field, text);
+    fireEvent.keyDown(field, { key: "Enter" });
+    await settle();
+    expect(repo.send).not.toHaveBeenCalled();
+    expect(repo.edit).not.toHaveBeenCalled();
+    expect(onSent).not.toHaveBeenCalled();
+  });
+
+  it("an emptied caption is sent as an edit with an empty text", async () => {
+    const { field, repo } = mount({
+      editing: message({ seq: 8, body: "caption", attachments: '[{"id":1}]' }),
+    });
+    type(field, "");
+    expect(screen.getByRole("button", { name: "Save" })).toBeTruthy();
+    fireEvent.keyDown(field, { key: "Enter" });
+    await settle();
+    expect(repo.edit).toHaveBeenCalledWith(ROOM, 8, "");
+  });
+
+  it("a refused edit says so and puts the text back", async () => {
+    const { repo } = fakeRepo();
+    repo.edit.mockRejectedValueOnce(new Error("503"));
+    const { field, onSent } = mount({ editing: message({ body: "old" }) }, repo);
+    expect(field.value).toBe("old");
+    type(field, "new");
+    fireEvent.keyDown(field, { key: "Enter" });
+    await settle();
+    expect(screen.getByText("The message could not be edited")).toBeTruthy();
+    expect(field.value).toBe("new");
+    expect(onSent).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["an empty field", {}, "", "Voice message", false],
+    ["text", {}, "hi", "Send", true],
+    ["text while editing", { editing: message({}) }, "hi", "Save", true],
+    ["an empty field in a secret room", { room: room("secret") }, "", "Send", false],
+  ])("the round button for %s is %j", (_what, props, text, label, enabled) => {
+    const { field } = mount(props);
+    type(field, text);
+    const button = screen.getByRole("button", { name: label }) as HTMLButtonElement;
+    expect(button.disabled).toBe(!enabled);
+  });
+});
+
+describe("keys", () => {
+  it.each([
+    ["Enter", { key: "Enter" }, true],
+    ["Shift+Enter", { key: "Enter", shiftKey: true }, false],
+    ["Enter while an input method composes", { key: "Enter", isComposing: true }, false],
+    ["Enter with key code 229", { key: "Enter", keyCode: 229 }, false],
+  ])("%s sends: %s", async (_what, event, sends) => {
+    const { field, repo } = mount();
+    type(field, "سلام");
+    fireEvent.keyDown(field, event);
+    await settle();
+    expect(repo.send).toHaveBeenCalledTimes(sends ? 1 : 0);
+  });
+
+  it.each([
+    ["with a reply target", { replyTo: message({}) }, true],
+    ["with an edit target", { editing: message({}) }, true],
+    ["without a target", {}, false],
+  ])("Escape %s cancels and is consumed: %s", (_what, props, consumed) => {
+    const { field, onCancel } = mount(props);
+    const passed = fireEvent.keyDown(field, { key: "Escape" });
+    expect(onCancel).toHaveBeenCalledTimes(consumed ? 1 : 0);
+    expect(passed).toBe(!consumed);
+  });
+});
+
+describe("drafts and typing", () => {
+  it("saves the draft 600 ms after the last change, and on leaving before that", async () => {
+    vi.useFakeTimers();
+    const { repo } = fakeRepo();
+    const { field, view } = mount({}, repo);
+    type(field, "a");
+    type(field, "ab");
+    expect(repo.sendTyping).toHaveBeenCalledWith(ROOM);
+    act(() => vi.advanceTimersByTime(600));
+    expect(repo.saveDraft.mock.calls).toEqual([[ROOM, "ab"]]);
+    type(field, "abc");
+    view.unmount();
+    expect(repo.saveDraft.mock.calls.at(-1)).toEqual([ROOM, "abc"]);
+  });
+
+  it("an edit never writes the draft, and the room's draft fills a fresh composer", () => {
+    vi.useFakeTimers();
+    const { repo } = fakeRepo();
+    const { field, view } = mount({ editing: message({ body: "old" }) }, repo);
+    type(field, "changed");
+    act(() => vi.advanceTimersByTime(600));
+    view.unmount();
+    expect(repo.saveDraft).not.toHaveBeenCalled();
+    expect(mount({ room: room("group", "kept draft") }, repo).field.value).toBe("kept draft");
+  });
+});
+
+describe("mentions", () => {
+  const members = [
+    { user_id: 1, display_name: "Sara Karimi", username: "sara" },
+    { user_id: 2, display_name: "Ali Rezaei", username: "ali" },
+    { user_id: 3, display_name: "Maryam", username: "maryam" },
+  ];
+
+  it("fetches the members once and never shows hits for an older query", async () => {
+    const { repo } = fakeRepo();
+    const answer = deferred<Record<string, unknown>[]>();
+    repo.members.mockReturnValue(answer.promise);
+    const { field } = mount({}, repo);
+    type(field, "@a");
+    type(field, "no mention");
+    await act(async () => answer.resolve(members));
+    expect(screen.queryByText("Ali Rezaei")).toBeNull();
+    type(field, "@ma");
+    await settle();
+    expect(repo.members).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText("Ali Rezaei")).toBeNull();
+    fireEvent.click(screen.getByText("Maryam"));
+    expect(field.value).toBe("@maryam ");
+    expect(screen.queryByText("Maryam")).toBeNull();
+  });
+
+  it("offers nothing in a direct room", async () => {
+    const { field, repo } = mount({ room: room("dm") });
+    type(field, "@");
+    await settle();
+    expect(repo.members).not.toHaveBeenCalled();
+  });
+});
+
+describe("bot commands", () => {
+  it("a palette row sends the command at once; the menu sends the command word as a new message", async () => {
+    const { repo } = fakeRepo();
+    repo.botCommands.mockResolvedValue([{ command: "start", description: "Start the bot" }]);
+    const { field, onSent } = mount({ botId: 40, replyTo: message({ seq: 3 }) }, repo);
+    await settle();
+    type(field, "/S");
+    fireEvent.click(screen.getByText("/start"));
+    await settle();
+    expect(repo.send).toHaveBeenLastCalledWith(ROOM, "/start", "Sara");
+    expect(field.value).toBe("");
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    fireEvent.click(await screen.findByRole("menuitem"));
+    await settle();
+    expect(repo.send).toHaveBeenLastCalledWith(ROOM, "start", "Sara", { parentSeq: 3 });
+    expect(onSent).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,609 @@
+// The input bar at the foot of a conversation: text, reply and edit bars, the room's draft, typing notices,
+// emoji, mention and command suggestions, and a bot's reply keyboard.
+import { useAtomValue } from "jotai";
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { sharedPrefsProvider } from "../../core/settings";
+import type { Message, Room } from "../../data/db";
+import { repositoryProvider } from "../../data/providers";
+import { sessionProvider } from "../../data/session";
+import { useTr } from "../../l10n/app_localizations";
+import { Avatar } from "../../ui/avatar";
+import { Glass } from "../../ui/glass";
+import { useIsWide } from "../../ui/layout";
+import { directionOf, plainText } from "../../ui/message_text";
+import { isDesktopLike } from "../../ui/screen";
+import { showAnchoredPopup, showToast } from "../../ui/widgets";
+import { CommandPalette, kbClosedSeq, ReplyKeyboard, ReplyKeyboardPanel, rememberKb } from "./bot_keyboard";
+import css from "./composer.module.css";
+import {
+  type Command,
+  commandHits,
+  commandOf,
+  insertMention,
+  type Member,
+  memberOf,
+  mentionHits,
+  mentionQuery,
+} from "./mentions";
+
+export interface ComposerProps {
+  roomId: number;
+  room: Room | null;
+  replyTo: Message | null;
+  editing: Message | null;
+  /** Drop the reply and edit targets. */
+  onCancel: () => void;
+  /** Something is being sent: the conversation drops its targets. */
+  onSent: () => void;
+  /** The peer's id when the room's peer is a bot. */
+  botId?: number | null;
+}
+
+const DRAFT_MS = 600;
+const LINE_HEIGHT = 24;
+const MAX_LINES = 6;
+const EMOJI = [
+  "😀",
+  "😂",
+  "😍",
+  "😊",
+  "😉",
+  "😎",
+  "🤔",
+  "😢",
+  "😡",
+  "👍",
+  "👎",
+  "👏",
+  "🙏",
+  "💪",
+  "🎉",
+  "❤️",
+  "🔥",
+  "✨",
+  "🌹",
+  "☕",
+  "✅",
+  "❌",
+  "👋",
+  "🙂",
+];
+
+/** Commands per bot, kept for the life of the page so a reopened bot chat shows them at once. */
+const commandsOf = new Map<number, Command[]>();
+
+const paths = {
+  send: "M4 12l16-8-6 16-2.5-6.5z",
+  check: "M5 12.5l4.5 4.5L19 7.5",
+  mic: "M12 3.5a3 3 0 0 1 3 3v5a3 3 0 0 1-6 0v-5a3 3 0 0 1 3-3zM6 11a6 6 0 0 0 12 0M12 17v3.5",
+  pencil: "M4 20l1-4L16 5l3 3L8 19zM14 7l3 3",
+  reply: "M10 6l-6 6 6 6M4 12h11a5 5 0 0 1 5 5v1",
+  close: "M6 6l12 12M18 6L6 18",
+  smile: "M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17zM8.5 14a4 4 0 0 0 7 0M9 9.5h.01M15 9.5h.01",
+  keyboard: "M3.5 6.5h17v11h-17zM7 10h.01M10 10h.01M13 10h.01M16 10h.01M8 14h8",
+  grid: "M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h6v6h-6z",
+  menu: "M4 7h16M4 12h16M4 17h16",
+} as const;
+
+function ComposerIcon({ name, size }: { name: keyof typeof paths; size: number }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      <path d={paths[name]} />
+    </svg>
+  );
+}
+
+function hasFiles(message: Message): boolean {
+  return message.attachments !== "" && message.attachments !== "[]";
+}
+
+export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, botId = null }: ComposerProps) {
+  const tr = useTr();
+  const wide = useIsWide();
+  const repo = useAtomValue(repositoryProvider);
+  const session = useAtomValue(sessionProvider);
+  const prefs = useAtomValue(sharedPrefsProvider);
+  // The room's draft and the edited body are read once: later changes of the row leave the field alone.
+  const [text, setText] = useState(() => editing?.body ?? room?.draft ?? "");
+  const [emojiOpen, setEmojiOpen] = useState(false);
+  const [hits, setHits] = useState<Member[]>([]);
+  const [commands, setCommands] = useState<Command[]>(() =>
+    botId === null ? [] : (commandsOf.get(botId) ?? []),
+  );
+  const [keyboard, setKeyboard] = useState<ReplyKeyboard | null>(null);
+  const [keyboardOpen, setKeyboardOpen] = useState(false);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const emojiButton = useRef<HTMLButtonElement>(null);
+  const textRef = useRef(text);
+  const caretAfter = useRef<number | null>(null);
+  const selectionValid = useRef(false);
+  const keyboardSeq = useRef(0);
+  const draft = useRef<{ timer: ReturnType<typeof setTimeout>; save: () => void } | null>(null);
+  const members = useRef<Promise<Member[]> | null>(null);
+  const mentionCheck = useRef(0);
+  const editInFlight = useRef(false);
+  const live = useRef(true);
+
+  const barHeight = wide ? 52 : 48;
+  const editingCaption = editing !== null && hasFiles(editing);
+  const hasContent = text.trim() !== "" || (editingCaption && editing.body !== "");
+  const secret = room?.type === "secret";
+  const myName = session?.profile.displayName ?? "";
+  const myId = session?.profile.id ?? 0;
+  const target = editing ?? replyTo;
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      // Leaving within the draft delay still keeps what was typed.
+      const pending = draft.current;
+      draft.current = null;
+      if (pending) {
+        clearTimeout(pending.timer);
+        pending.save();
+      }
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.style.blockSize = "auto";
+    el.style.blockSize = `${Math.min(Math.max(el.scrollHeight, LINE_HEIGHT), LINE_HEIGHT * MAX_LINES)}px`;
+    if (caretAfter.current !== null) {
+      el.setSelectionRange(caretAfter.current, caretAfter.current);
+      caretAfter.current = null;
+    }
+  });
+
+  // Commands of the bot: the cached list first, then the server's.
+  useEffect(() => {
+    if (botId === null || !repo) return;
+    let current = true;
+    repo.botCommands(botId).then(
+      (list) => {
+        const loaded = list.map(commandOf);
+        commandsOf.set(botId, loaded);
+        if (current) setCommands(loaded);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [repo, botId]);
+
+  // The bot's newest reply keyboard; a new one opens unless the user closed that very keyboard before.
+  useEffect(() => {
+    if (botId === null || !repo) return;
+    return repo.db.watchReplyKeyboard(roomId, botId).subscribe((message) => {
+      const next = ReplyKeyboard.fromMessage(message);
+      setKeyboard(next);
+      if (next && next.seq !== keyboardSeq.current) {
+        keyboardSeq.current = next.seq;
+        setKeyboardOpen(kbClosedSeq(prefs, roomId) !== next.seq);
+      }
+    });
+  }, [repo, roomId, botId, prefs]);
+
+  const checkMention = (value: string, caret: number) => {
+    const check = ++mentionCheck.current;
+    const query = room?.type === "dm" ? null : mentionQuery(value, caret);
+    if (query === null) {
+      setHits((old) => (old.length === 0 ? old : []));
+      return;
+    }
+    if (!repo) return;
+    // One member list per composer, filtered locally for every keystroke.
+    members.current ??= repo
+      .members(roomId)
+      .then((list) => list.map(memberOf).filter((m): m is Member => m !== null));
+    const loading = members.current;
+    loading.then(
+      (list) => {
+        // An answer for an older keystroke is never shown.
+        if (live.current && check === mentionCheck.current) setHits(mentionHits(list, query, myId));
+      },
+      () => {
+        if (members.current === loading) members.current = null;
+      },
+    );
+  };
+
+  /** Every change of the field's value, the composer's own included. */
+  const changed = (value: string, caret: number = value.length) => {
+    textRef.current = value;
+    setText(value);
+    if (!editing && repo) {
+      if (draft.current) clearTimeout(draft.current.timer);
+      const save = () => {
+        repo.saveDraft(roomId, value).catch((error) => console.error("draft:", error));
+      };
+      draft.current = {
+        save,
+        timer: setTimeout(() => {
+          draft.current = null;
+          save();
+        }, DRAFT_MS),
+      };
+    }
+    checkMention(value, caret);
+  };
+
+  const caretOf = (el: HTMLTextAreaElement) =>
+    el.selectionDirection === "backward" ? el.selectionEnd : el.selectionStart;
+
+  const submit = async (fieldText: string = textRef.current) => {
+    const trimmed = fieldText.trim();
+    if (trimmed === "" && !(editingCaption && editing.body !== "")) return;
+    if (!repo || !session || editInFlight.current) return;
+    const edited = editing;
+    const parentSeq = replyTo?.seq ?? null;
+    changed("");
+    field.current?.focus();
+    if (edited) {
+      // The edit bar stays until the server took the edit, so a refused edit can be tried again.
+      editInFlight.current = true;
+      try {
+        await repo.edit(edited.roomId, edited.seq, trimmed);
+        onSent();
+      } catch {
+        showToast(tr("The message could not be edited", "پیام ویرایش نشد"));
+        if (live.current) changed(trimmed);
+      } finally {
+        editInFlight.current = false;
+      }
+      return;
+    }
+    onSent();
+    try {
+      await repo.saveDraft(roomId, "");
+      await repo.send(roomId, trimmed, myName, { parentSeq });
+    } catch {
+      showToast(tr("The message could not be sent", "پیام فرستاده نشد"));
+      if (live.current && textRef.current === "") changed(trimmed);
+    }
+  };
+
+  /** A new message of its own: no reply, and the field, draft and targets stay as they are. */
+  const sendText = (value: string) => {
+    if (!repo || !session) return;
+    repo.send(roomId, value, myName).catch(() => showToast(tr("Something went wrong", "مشکلی پیش آمد")));
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    // Keys that finish an input method's composition belong to it.
+    if (event.nativeEvent.isComposing || event.keyCode === 229) return;
+    if (event.key === "Enter" && !event.shiftKey && isDesktopLike) {
+      event.preventDefault();
+      void submit();
+    } else if (event.key === "Escape" && target) {
+      event.preventDefault();
+      event.stopPropagation();
+      onCancel();
+    }
+  };
+
+  const insertEmoji = (emoji: string) => {
+    const el = field.current;
+    const value = textRef.current;
+    const valid = el !== null && selectionValid.current;
+    const start = valid ? Math.min(el.selectionStart, el.selectionEnd) : value.length;
+    const end = valid ? Math.max(el.selectionStart, el.selectionEnd) : value.length;
+    const next = value.slice(0, start) + emoji + value.slice(end);
+    caretAfter.current = start + emoji.length;
+    selectionValid.current = true;
+    changed(next, start + emoji.length);
+  };
+
+  const pickMention = (member: Member) => {
+    const el = field.current;
+    const caret = el ? caretOf(el) : textRef.current.length;
+    const next = insertMention(textRef.current, caret, member.username);
+    caretAfter.current = next.caret;
+    changed(next.text, next.caret);
+    setHits([]);
+    el?.focus();
+  };
+
+  const openEmoji = () => {
+    const button = emojiButton.current;
+    if (wide && button) {
+      const r = button.getBoundingClientRect();
+      void showAnchoredPopup(
+        { left: r.left, top: r.top, width: r.width, height: r.height },
+        { width: 380, height: 440 },
+        () => <EmojiList onPick={insertEmoji} />,
+      );
+      return;
+    }
+    if (!emojiOpen) field.current?.blur();
+    setEmojiOpen(!emojiOpen);
+  };
+
+  const toggleKeyboard = () => {
+    const open = !keyboardOpen;
+    setKeyboardOpen(open);
+    rememberKb(prefs, roomId, open, keyboardSeq.current);
+    if (open) field.current?.blur();
+    else field.current?.focus();
+  };
+
+  const pressKey = (key: string) => {
+    if (keyboard?.oneTime) {
+      setKeyboardOpen(false);
+      rememberKb(prefs, roomId, false, keyboardSeq.current);
+    }
+    sendText(key);
+  };
+
+  const palette = commandHits(commands, text);
+  const showPanel = keyboard !== null && keyboardOpen && !editing;
+  const hint = editingCaption
+    ? tr("Add a caption…", "توضیح بنویس…")
+    : showPanel && keyboard.placeholder !== ""
+      ? keyboard.placeholder
+      : tr("Write a message…", "پیام خود را بنویسید…");
+
+  let round: { icon: keyof typeof paths; label: string; action?: () => void };
+  if (hasContent && editing)
+    round = { icon: "check", label: tr("Save", "ذخیره"), action: () => void submit() };
+  else if (hasContent) round = { icon: "send", label: tr("Send", "ارسال"), action: () => void submit() };
+  else if (secret) round = { icon: "send", label: tr("Send", "ارسال") };
+  else round = { icon: "mic", label: tr("Voice message", "پیام صوتی") };
+
+  let side: ReactNode = null;
+  if (keyboard) {
+    side = (
+      <button
+        type="button"
+        className={`${css.side} ${css.accent}`}
+        style={{ blockSize: barHeight }}
+        title={tr("Bot keyboard", "صفحه‌کلید ربات")}
+        aria-label={tr("Bot keyboard", "صفحه‌کلید ربات")}
+        aria-pressed={keyboardOpen}
+        onClick={toggleKeyboard}
+      >
+        <ComposerIcon name={keyboardOpen ? "keyboard" : "grid"} size={25} />
+      </button>
+    );
+  } else if (commands.length > 0) {
+    side = <BotMenuButton commands={commands} onChoose={(command) => void submit(command)} />;
+  }
+
+  return (
+    <div className={css.composer} style={{ paddingInline: wide ? 16 : 12 }}>
+      {palette.length > 0 && (
+        <CommandPalette
+          commands={palette}
+          onPick={(command) => {
+            changed("");
+            sendText(command);
+          }}
+        />
+      )}
+      {hits.length > 0 && <MentionList members={hits} onPick={pickMention} />}
+      {target && (
+        <TargetBar
+          target={target}
+          editing={editing !== null}
+          caption={editingCaption}
+          onClose={() => {
+            if (editing) changed("");
+            onCancel();
+          }}
+        />
+      )}
+      <div className={css.main}>
+        <Glass
+          radius={barHeight / 2}
+          blur={20}
+          shadow
+          tint={editing ? "var(--k-accentSoft)" : undefined}
+          opacity={editing ? 0.9 : undefined}
+          className={css.capsule}
+          style={{ minBlockSize: barHeight, maxBlockSize: wide ? 200 : 150 }}
+        >
+          {side}
+          <textarea
+            ref={field}
+            className={css.field}
+            rows={1}
+            value={text}
+            dir={text.trim() === "" ? undefined : directionOf(text)}
+            placeholder={hint}
+            aria-label={hint}
+            enterKeyHint="enter"
+            onChange={(event) => {
+              changed(event.target.value, caretOf(event.target));
+              repo?.sendTyping(roomId);
+            }}
+            onSelect={(event) => {
+              selectionValid.current = true;
+              checkMention(textRef.current, caretOf(event.currentTarget));
+            }}
+            onPointerDown={() => setEmojiOpen(false)}
+            onKeyDown={onKeyDown}
+          />
+          <button
+            ref={emojiButton}
+            type="button"
+            className={`${css.side} ${emojiOpen ? css.accent : ""}`}
+            style={{ blockSize: barHeight }}
+            title={tr("Emoji", "ایموجی")}
+            aria-label={tr("Emoji", "ایموجی")}
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={openEmoji}
+          >
+            <ComposerIcon name="smile" size={26} />
+          </button>
+        </Glass>
+        <button
+          type="button"
+          className={css.round}
+          style={{ inlineSize: barHeight + 2, blockSize: barHeight + 2 }}
+          aria-label={round.label}
+          title={round.label}
+          disabled={!round.action}
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={round.action}
+        >
+          <span key={round.icon} className={css.roundIcon}>
+            <ComposerIcon name={round.icon} size={24} />
+          </span>
+        </button>
+      </div>
+      {showPanel && <ReplyKeyboardPanel keyboard={keyboard} onKey={pressKey} />}
+      {emojiOpen && !wide && (
+        <div className={css.inlineEmoji}>
+          <EmojiList onPick={insertEmoji} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function TargetBar({
+  target,
+  editing,
+  caption,
+  onClose,
+}: {
+  target: Message;
+  editing: boolean;
+  caption: boolean;
+  onClose: () => void;
+}) {
+  const tr = useTr();
+  const title = caption
+    ? tr("Editing caption", "ویرایش توضیح")
+    : editing
+      ? tr("Edit message", "ویرایش پیام")
+      : target.authorName;
+  const body = plainText(target.body);
+  const line = caption
+    ? `📎 ${tr("Leave empty to remove the caption", "برای حذف توضیح، متن را خالی بگذارید")}`
+    : body !== ""
+      ? body
+      : `📎 ${tr("Attachment", "پیوست")}`;
+  return (
+    <div className={css.target} role="status">
+      <span className={css.targetIcon}>
+        <ComposerIcon name={editing ? "pencil" : "reply"} size={18} />
+      </span>
+      <div className={css.targetText}>
+        <div className={css.targetTitle}>{title}</div>
+        <div className={css.targetLine} dir="auto">
+          {line}
+        </div>
+      </div>
+      <button
+        type="button"
+        className={css.targetClose}
+        title={tr("Cancel", "انصراف")}
+        aria-label={tr("Cancel", "انصراف")}
+        onClick={onClose}
+      >
+        <ComposerIcon name="close" size={18} />
+      </button>
+    </div>
+  );
+}
+
+function MentionList({ members, onPick }: { members: readonly Member[]; onPick: (member: Member) => void }) {
+  return (
+    <div className={css.mentions} role="listbox">
+      {members.map((m) => (
+        <button
+          key={m.user_id}
+          type="button"
+          role="option"
+          aria-selected={false}
+          className={css.mention}
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => onPick(m)}
+        >
+          <Avatar name={m.display_name} size={28} />
+          <span className={css.mentionName}>{m.display_name}</span>
+          <span className={css.mentionUser} dir="ltr">
+            @{m.username}
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function BotMenuButton({
+  commands,
+  onChoose,
+}: {
+  commands: readonly Command[];
+  onChoose: (command: string) => void;
+}) {
+  const tr = useTr();
+  const button = useRef<HTMLButtonElement>(null);
+  const open = () => {
+    const el = button.current;
+    if (!el) return;
+    const r = el.getBoundingClientRect();
+    void showAnchoredPopup<string>(
+      { left: r.left, top: r.top, width: r.width, height: r.height },
+      { width: 280, height: Math.min(commands.length * 48 + 8, 360) },
+      (close) => (
+        <div className={css.menu} role="menu">
+          {commands.map((c) => (
+            <button
+              key={c.command}
+              type="button"
+              role="menuitem"
+              className={css.menuItem}
+              onClick={() => close(c.command)}
+            >
+              <span className={css.menuCommand}>{c.command}</span>
+              {c.description !== "" && <span className={css.menuDescription}>{c.description}</span>}
+            </button>
+          ))}
+        </div>
+      ),
+    ).then((chosen) => {
+      if (chosen !== undefined) onChoose(chosen);
+    });
+  };
+  return (
+    <button ref={button} type="button" className={css.menuButton} onClick={open}>
+      <ComposerIcon name="menu" size={16} />
+      <span>{tr("Menu", "منو")}</span>
+    </button>
+  );
+}
+
+function EmojiList({ onPick }: { onPick: (emoji: string) => void }) {
+  return (
+    <div className={css.emojiGrid}>
+      {EMOJI.map((emoji) => (
+        <button
+          key={emoji}
+          type="button"
+          className={css.emoji}
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => onPick(emoji)}
+        >
+          {emoji}
+        </button>
+      ))}
+    </div>
+  );
+}

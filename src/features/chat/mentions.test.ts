@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import { type Command, commandHits, insertMention, type Member, mentionHits, mentionQuery } from "./mentions";
+
+describe("mentionQuery", () => {
+  it.each([
+    ["@", 1, ""],
+    ["hi @sa", 6, "sa"],
+    ["line\n@مر", 8, "مر"],
+    ["mail@sara", 9, null],
+    ["@sara and more", 14, null],
+    ["@sa rest", 3, "sa"],
+    ["@sa.b-c_d", 9, "sa.b-c_d"],
+    ["@sa", -1, null],
+  ])("%j with the caret at %i gives %j", (text, caret, query) => {
+    expect(mentionQuery(text, caret)).toBe(query);
+  });
+});
+
+describe("mentionHits", () => {
+  const members: Member[] = [
+    { user_id: 1, display_name: "Sara Karimi", username: "sara" },
+    ...Array.from({ length: 8 }, (_, i) => ({
+      user_id: i + 2,
+      display_name: `Member ${i}`,
+      username: `m${i}`,
+    })),
+    { user_id: 20, display_name: "مریم حسینی", username: "maryam" },
+  ];
+
+  it.each([
+    ["", [2, 3, 4, 5, 6, 7]],
+    ["MARY", [20]],
+    ["مریم", [20]],
+    ["sara", []],
+    ["m7", [9]],
+  ])("query %j lists %j (never the user, at most six)", (query, ids) => {
+    expect(mentionHits(members, query, 1).map((m) => m.user_id)).toEqual(ids);
+  });
+});
+
+describe("insertMention", () => {
+  it.each([
+    ["@sa", 3, "@sara ", 6],
+    ["hi @sa and more", 6, "hi @sara  and more", 9],
+    ["x\n@", 3, "x\n@sara ", 8],
+  ])("%j at %i becomes %j with the caret at %i", (text, caret, result, at) => {
+    expect(insertMention(text, caret, "sara")).toEqual({ text: result, caret: at });
+  });
+});
+
+describe("commandHits", () => {
+  const commands: Command[] = [
+    { command: "start", description: "" },
+    { command: "Stats", description: "" },
+    { command: "help", description: "" },
+  ];
+
+  it.each([
+    ["/", ["start", "Stats", "help"]],
+    ["/ST", ["start", "Stats"]],
+    ["/sta", ["start", "Stats"]],
+    ["/help me", []],
+    ["/help\n", []],
+    ["help", []],
+    ["/x", []],
+  ])("%j lists %j", (text, names) => {
+    expect(commandHits(commands, text).map((c) => c.command)).toEqual(names);
+  });
+
+  it("lists nothing without commands", () => {
+    expect(commandHits([], "/")).toEqual([]);
+  });
+});

@@ -1,0 +1,75 @@
+// What the composer offers while the user types: members after "@", a bot's commands after "/".
+
+export interface Member {
+  user_id: number;
+  display_name: string;
+  username: string;
+}
+
+export interface Command {
+  command: string;
+  description: string;
+}
+
+const MENTION = /(?:^|\s)@([\p{L}\p{N}_.-]*)$/u;
+const COMMAND = /^\/(\w*)$/;
+const MAX_MENTION_HITS = 6;
+
+/** The word typed after an "@" that ends at the caret, or null when the caret is not in a mention. */
+export function mentionQuery(text: string, caret: number): string | null {
+  if (caret < 0) return null;
+  const match = MENTION.exec(text.slice(0, caret));
+  return match ? match[1] : null;
+}
+
+/** Up to six members other than the user whose name or username holds the query, in the server's order. */
+export function mentionHits(members: readonly Member[], query: string, myId: number): Member[] {
+  const q = query.toLowerCase();
+  return members
+    .filter((m) => m.user_id !== myId)
+    .filter(
+      (m) => q === "" || m.display_name.toLowerCase().includes(q) || m.username.toLowerCase().includes(q),
+    )
+    .slice(0, MAX_MENTION_HITS);
+}
+
+/** The text with the mention before the caret replaced by "@username ", and where the caret goes. */
+export function insertMention(
+  text: string,
+  caret: number,
+  username: string,
+): { text: string; caret: number } {
+  const at = text.lastIndexOf("@", caret - 1);
+  const start = at < 0 ? caret : at;
+  return {
+    text: `${text.slice(0, start)}@${username} ${text.slice(caret)}`,
+    caret: start + username.length + 2,
+  };
+}
+
+/** A member map as the server sends it; anything unreadable is left out. */
+export function memberOf(value: Record<string, unknown>): Member | null {
+  if (typeof value.user_id !== "number") return null;
+  return {
+    user_id: value.user_id,
+    display_name: typeof value.display_name === "string" ? value.display_name : "",
+    username: typeof value.username === "string" ? value.username : "",
+  };
+}
+
+/** A command map as the server sends it: a command that is not text is used as its text. */
+export function commandOf(value: Record<string, unknown>): Command {
+  return {
+    command: typeof value.command === "string" ? value.command : String(value.command),
+    description: typeof value.description === "string" ? value.description : "",
+  };
+}
+
+/** The commands starting with the word of a field that holds only "/" and that word. */
+export function commandHits(commands: readonly Command[], text: string): Command[] {
+  if (commands.length === 0) return [];
+  const match = COMMAND.exec(text);
+  if (!match) return [];
+  const word = match[1].toLowerCase();
+  return commands.filter((c) => c.command.toLowerCase().startsWith(word));
+}

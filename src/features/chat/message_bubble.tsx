@@ -1,0 +1,512 @@
+// One message of the conversation as one row: the bubble with its lines, content and footer, the avatar, the
+// selection checkbox, and the row's gestures. System messages become a centred pill instead.
+import { useAtomValue } from "jotai";
+import { type CSSProperties, type PointerEvent, type ReactNode, useRef, useState } from "react";
+import type { AppCalendar } from "../../core/calendar";
+import type { Message } from "../../data/db";
+import { userProvider } from "../../data/providers";
+import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
+import { Avatar } from "../../ui/avatar";
+import { useIsWide, useWindowWidth } from "../../ui/layout";
+import { directionOf, MessageText } from "../../ui/message_text";
+import { digits } from "../../ui/screen";
+import type { Point } from "../../ui/widgets";
+import { systemText } from "../rooms/preview";
+import {
+  type Attachment,
+  bigEmojiCount,
+  isBare,
+  parseAttachments,
+  parseReactions,
+  quoteExcerpt,
+  readMeta,
+} from "./bubble_meta";
+import { ChatIcon } from "./chat_icons";
+import css from "./message_bubble.module.css";
+import { _SystemRow } from "./separators";
+import { bigEmojiSize, bubbleMaxWidth, tickOf } from "./window";
+
+export interface MessageBubbleProps {
+  message: Message;
+  mine: boolean;
+  firstOfGroup: boolean;
+  seen: boolean;
+  selecting: boolean;
+  selected: boolean;
+  highlighted: boolean;
+  parent?: Message | null;
+  calendar: AppCalendar;
+  myId: number;
+  myUsername: string;
+  roomType: string;
+  commentsEnabled: boolean;
+  onActions?: (point: Point) => void;
+  onRetry?: () => void;
+  onQuoteTap?: () => void;
+  onToggleSelect?: () => void;
+  onAuthorTap?: () => void;
+  onReact?: (emoji: string) => void;
+  onDoubleTap?: () => void;
+  onSwipeReply?: () => void;
+}
+
+const LONG_PRESS_MS = 500;
+const PRESS_SLOP = 10;
+
+const META_COLOR = "#9EA2A8";
+
+/** The footer: star, pin, "edited", the time and, for own messages, the delivery mark. */
+function Footer({
+  message,
+  mine,
+  seen,
+  calendar,
+}: {
+  message: Message;
+  mine: boolean;
+  seen: boolean;
+  calendar: AppCalendar;
+}) {
+  const tr = useTr();
+  const tick = tickOf(message, seen);
+  const marks = {
+    failed: { icon: "error", color: "var(--k-failed)", label: tr("Not sent", "ارسال نشد") },
+    pending: { icon: "clock", color: "var(--k-tick)", label: tr("Sending", "در حال ارسال") },
+    read: { icon: "doubleTick", color: "var(--k-tickRead)", label: tr("Read", "خوانده شد") },
+    sent: { icon: "tick", color: "var(--k-tick)", label: tr("Sent", "ارسال شد") },
+  } as const;
+  const mark = marks[tick];
+  return (
+    <span className={css.footer} style={{ color: META_COLOR }}>
+      {message.starred && <ChatIcon name="star" size={12} style={{ color: "var(--k-warning)" }} />}
+      {message.pinnedAt !== null && <ChatIcon name="pin" size={12} style={{ color: "var(--k-pinned)" }} />}
+      {message.editedAt !== null && !message.deleted && <span>{tr("edited", "ویرایش شده")} </span>}
+      <span dir="ltr">{calendar.time(message.createdAt)}</span>
+      {mine && (
+        <span role="img" aria-label={mark.label} className={css.mark} style={{ color: mark.color }}>
+          <ChatIcon name={mark.icon} size={15} />
+        </span>
+      )}
+    </span>
+  );
+}
+
+/** The replied-to message: its author and a two-line excerpt. */
+function Quote({
+  parent,
+  onTap,
+  deletedText,
+}: {
+  parent: Message | null;
+  onTap?: () => void;
+  deletedText: string;
+}) {
+  const excerpt = quoteExcerpt(parent, deletedText);
+  return (
+    <button type="button" className={css.quote} onClick={onTap} disabled={!onTap}>
+      {parent && <span className={css.quoteAuthor}>{parent.authorName}</span>}
+      <span className={css.quoteText} dir={directionOf(excerpt)}>
+        {excerpt}
+      </span>
+    </button>
+  );
+}
+
+const SWIPE_MAX = 72;
+const SWIPE_REPLY = 48;
+const EDGE_GUARD = 28;
+
+/** Moves its child left under a leftward drag; far enough, it replies. Rightward drags stay with others. */
+function SwipeReply({ onReply, children }: { onReply: () => void; children: ReactNode }) {
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const drag = useRef<{ id: number; x: number; y: number; claimed: boolean; counts: boolean } | null>(null);
+
+  const end = (reply: boolean) => {
+    if (reply && Math.abs(offset) >= SWIPE_REPLY) onReply();
+    drag.current = null;
+    setDragging(false);
+    setOffset(0);
+  };
+  const size = Math.abs(offset);
+  return (
+    <div
+      className={css.swipe}
+      onPointerDown={(e) => {
+        const counts = e.clientX > EDGE_GUARD && e.clientX < window.innerWidth - EDGE_GUARD;
+        drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, claimed: false, counts };
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d || d.id !== e.pointerId) return;
+        const dx = e.clientX - d.x;
+        if (!d.claimed) {
+          const slop = e.pointerType === "mouse" ? 1 : 18;
+          if (Math.abs(e.clientY - d.y) > Math.abs(dx) && Math.abs(e.clientY - d.y) > slop) {
+            drag.current = null;
+            return;
+          }
+          if (dx >= -slop) return;
+          d.claimed = true;
+          (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+          setDragging(true);
+        }
+        if (d.counts) setOffset(Math.max(-SWIPE_MAX, Math.min(0, dx)));
+      }}
+      onPointerUp={() => drag.current?.claimed && end(true)}
+      onPointerCancel={() => drag.current && end(false)}
+    >
+      {size > 6 && (
+        <span
+          className={css.swipeIcon}
+          style={{
+            transform: `scale(${Math.min(1, Math.max(0.5, size / SWIPE_REPLY))})`,
+            opacity: Math.min(1, size / SWIPE_REPLY),
+          }}
+        >
+          <ChatIcon name="reply" size={18} />
+        </span>
+      )}
+      <div
+        className={dragging ? css.swipeBody : `${css.swipeBody} ${css.swipeReturn}`}
+        style={{ transform: `translateX(${offset}px)` }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** Long press (narrow layouts only) and right click open the actions at the pointer. */
+function usePress(onLongPress: ((point: Point) => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<Point | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    fired,
+    handlers: {
+      onPointerDown: (e: PointerEvent) => {
+        fired.current = false;
+        if (!onLongPress || e.button !== 0) return;
+        const point = { x: e.clientX, y: e.clientY };
+        start.current = point;
+        cancel();
+        timer.current = setTimeout(() => {
+          fired.current = true;
+          onLongPress(point);
+        }, LONG_PRESS_MS);
+      },
+      onPointerMove: (e: PointerEvent) => {
+        const p = start.current;
+        if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > PRESS_SLOP) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onPointerLeave: cancel,
+    },
+  };
+}
+
+function AttachmentsSlot({ attachments }: { attachments: readonly Attachment[] }) {
+  return attachments.map((a, i) => (
+    <div key={a.id ?? `${a.url}#${i}`} className={css.attachment} dir="auto">
+      📎 {a.name}
+    </div>
+  ));
+}
+
+function ReactionsSlot({
+  message,
+  myId,
+  onReact,
+}: {
+  message: Message;
+  myId: number;
+  onReact?: (emoji: string) => void;
+}) {
+  const fa = useIsFa();
+  const reactions = parseReactions(message.reactions);
+  if (reactions.length === 0) return null;
+  return (
+    <span className={css.reactions}>
+      {reactions.map((r) => (
+        <button
+          key={r.emoji}
+          type="button"
+          className={r.userIds.includes(myId) ? `${css.chip} ${css.chipMine}` : css.chip}
+          onClick={onReact ? () => onReact(r.emoji) : undefined}
+        >
+          {r.emoji} {digits(r.userIds.length, fa)}
+        </button>
+      ))}
+    </span>
+  );
+}
+
+function Content({
+  message,
+  mine,
+  bigEmoji,
+  textColor,
+  linkColor,
+  myUsername,
+}: {
+  message: Message;
+  mine: boolean;
+  bigEmoji: number;
+  textColor: string;
+  linkColor: string;
+  myUsername: string;
+}) {
+  const tr = useTr();
+  const meta = readMeta(message);
+  if (message.deleted) {
+    return (
+      <span
+        className={css.deleted}
+        style={{ color: mine ? textColor : "var(--k-muted)", opacity: mine ? 0.7 : 1 }}
+      >
+        {tr("This message was deleted", "این پیام حذف شده است")}
+      </span>
+    );
+  }
+  if (message.kind === "sticker") {
+    const url = typeof meta.sticker?.url === "string" ? meta.sticker.url : "";
+    return url === "" ? <span className={css.sticker} /> : <img className={css.sticker} src={url} alt="" />;
+  }
+  if (message.kind === "poll" && meta.pollId !== null) {
+    return <span className={css.placeholder}>📊 {message.body}</span>;
+  }
+  if (meta.place) {
+    return (
+      <>
+        <span className={css.placeholder} dir="ltr">
+          📍 {meta.place.lat.toFixed(5)}, {meta.place.lng.toFixed(5)}
+        </span>
+        {message.body !== "" && (
+          <MessageText body={message.body} color={textColor} linkColor={linkColor} fontSize={15} />
+        )}
+      </>
+    );
+  }
+  if (bigEmoji > 0) {
+    return (
+      <span className={css.bigEmoji} style={{ fontSize: bigEmojiSize(bigEmoji) }}>
+        {message.body.trim()}
+      </span>
+    );
+  }
+  if (message.body.startsWith("e2e1:")) {
+    return (
+      <span className={css.deleted} style={{ color: textColor, opacity: 0.7 }}>
+        <ChatIcon name="lock" size={14} />{" "}
+        {tr(
+          "Encrypted message (not readable on this device)",
+          "پیام رمزنگاریشده (روی این دستگاه خوانا نیست)",
+        )}
+      </span>
+    );
+  }
+  if (message.body === "") return null;
+  return (
+    <MessageText
+      body={message.body}
+      color={textColor}
+      linkColor={linkColor}
+      fontSize={15}
+      highlight={new Set([myUsername.toLowerCase()])}
+    />
+  );
+}
+
+function CommentsButton({ count }: { count: number }) {
+  const tr = useTr();
+  const fa = useIsFa();
+  return (
+    <div className={css.comments}>
+      <ChatIcon name="chat" size={16} />
+      <span className={css.commentsLabel}>
+        {count === 0
+          ? tr("Write a comment…", "نظرتان را بنویسید…")
+          : `${digits(count, fa)}${tr(" comments", " نظر")}`}
+      </span>
+      <ChatIcon name="back" size={14} style={{ transform: fa ? undefined : "scaleX(-1)" }} />
+    </div>
+  );
+}
+
+/** One message row. */
+export function MessageBubble(props: MessageBubbleProps) {
+  const { message } = props;
+  if (message.kind === "system") return <SystemBubble message={message} />;
+  return <UserBubble {...props} />;
+}
+
+function SystemBubble({ message }: { message: Message }) {
+  const s = useS();
+  return <_SystemRow text={systemText(s, message.meta, message.authorName)} />;
+}
+
+function UserBubble(props: MessageBubbleProps) {
+  const { message, mine, firstOfGroup, selecting, calendar } = props;
+  const tr = useTr();
+  const fa = useIsFa();
+  const wide = useIsWide();
+  const width = useWindowWidth();
+  const author = useAtomValue(userProvider(message.authorId));
+  const press = usePress(!selecting && !wide ? props.onActions : undefined);
+
+  const pending = message.seq < 0;
+  const attachments = parseAttachments(message.attachments);
+  const pendingFiles = pending ? parseAttachments(message.localFiles) : [];
+  const bigEmoji = bigEmojiCount(message, attachments.length, pendingFiles.length);
+  const bare = isBare(message, bigEmoji, attachments, pendingFiles.length);
+  const meta = readMeta(message);
+  const authorName = author?.displayName || message.authorName;
+  const textColor = mine ? "var(--k-bubbleOutText)" : "var(--k-bubbleInText)";
+  const linkColor = mine ? "var(--k-bubbleOutAccent)" : "var(--k-bubbleInAccent)";
+  const deletedText = tr("This message was deleted", "این پیام حذف شده است");
+
+  const small = 5;
+  const corner: CSSProperties = {
+    borderStartStartRadius: !mine && firstOfGroup ? small : 18,
+    borderStartEndRadius: mine && firstOfGroup ? small : 18,
+  };
+  const surface: CSSProperties = bare
+    ? {}
+    : {
+        ...corner,
+        background: mine
+          ? "linear-gradient(to bottom right, color-mix(in srgb, var(--k-bubbleOut), white 22%), var(--k-bubbleOut))"
+          : "var(--k-bubbleIn)",
+      };
+
+  const showComments =
+    props.roomType === "channel" &&
+    message.kind === "text" &&
+    !message.deleted &&
+    message.seq >= 1 &&
+    (props.commentsEnabled || message.comments >= 1);
+
+  const bubble = (
+    <div
+      dir={fa ? "rtl" : "ltr"}
+      className={bare ? `${css.bubble} ${css.bare}` : `${css.bubble} ${css.surface}`}
+      style={{ ...surface, maxInlineSize: bubbleMaxWidth(width), color: textColor }}
+    >
+      {!mine && (!bare || bigEmoji > 0) && (
+        <button type="button" className={css.author} onClick={props.onAuthorTap}>
+          {authorName}
+        </button>
+      )}
+      {meta.viaBot && (
+        <span className={css.line} style={{ color: linkColor }}>
+          <ChatIcon name="robot" size={13} />
+          {tr("via ", "توسط ")}
+          <bdi dir="ltr">@{typeof meta.viaBot.username === "string" ? meta.viaBot.username : ""}</bdi>
+        </span>
+      )}
+      {meta.forwardedFrom && (
+        <span className={css.line} style={{ color: linkColor }}>
+          <ChatIcon name="forward" size={13} />
+          {tr("Forwarded from ", "بازارسال از ")}
+          {typeof meta.forwardedFrom.author_name === "string" ? meta.forwardedFrom.author_name : ""}
+        </span>
+      )}
+      {(props.parent || message.parentSeq !== null) && (
+        <Quote parent={props.parent ?? null} onTap={props.onQuoteTap} deletedText={deletedText} />
+      )}
+      <AttachmentsSlot attachments={attachments} />
+      <AttachmentsSlot attachments={pendingFiles} />
+      <div className={css.content}>
+        <Content
+          message={message}
+          mine={mine}
+          bigEmoji={bigEmoji}
+          textColor={textColor}
+          linkColor={linkColor}
+          myUsername={props.myUsername}
+        />
+      </div>
+      <div className={bare ? `${css.footerRow} ${css.bareInset}` : css.footerRow}>
+        <ReactionsSlot message={message} myId={props.myId} onReact={props.onReact} />
+        <Footer message={message} mine={mine} seen={props.seen} calendar={calendar} />
+      </div>
+      {message.state === 2 && (
+        <button type="button" className={css.failed} onClick={props.onRetry}>
+          <ChatIcon name="error" size={14} />
+          {tr("Not sent. Tap to retry", "ارسال نشد. برای تلاش دوباره لمس کنید")}
+        </button>
+      )}
+    </div>
+  );
+
+  const column = showComments ? (
+    <div className={css.column}>
+      {bubble}
+      <CommentsButton count={message.comments} />
+    </div>
+  ) : (
+    bubble
+  );
+
+  const checkbox = selecting && (
+    <input
+      type="checkbox"
+      className={css.check}
+      checked={props.selected}
+      aria-label={tr("Select", "انتخاب")}
+      onChange={props.onToggleSelect}
+      onClick={(e) => e.stopPropagation()}
+    />
+  );
+  const avatar = firstOfGroup ? (
+    <Avatar name={authorName} url={author?.avatarUrl ?? null} size={36} onTap={props.onAuthorTap} />
+  ) : (
+    <span className={css.avatarSpace} />
+  );
+
+  const gesturesOff = selecting || wide || message.deleted || pending;
+  const row = (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the row's gestures repeat what the action menu offers
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard reaches every action through the menu
+    <div
+      dir="ltr"
+      className={mine ? `${css.row} ${css.mine}` : css.row}
+      data-seq={message.seq}
+      style={{
+        paddingBlockStart: firstOfGroup ? 5 : 1.5,
+        background: props.selected
+          ? "var(--k-accentSoft)"
+          : props.highlighted
+            ? "rgb(from var(--k-rowHighlight) r g b / 60%)"
+            : undefined,
+      }}
+      {...press.handlers}
+      onContextMenu={(e) => {
+        if (selecting || !props.onActions) return;
+        e.preventDefault();
+        props.onActions({ x: e.clientX, y: e.clientY });
+      }}
+      onClick={() => {
+        if (press.fired.current) return;
+        if (selecting) props.onToggleSelect?.();
+        else if (message.state === 2) props.onRetry?.();
+      }}
+      onDoubleClick={gesturesOff ? undefined : props.onDoubleTap}
+    >
+      {!mine && checkbox}
+      {!mine && avatar}
+      {column}
+      {mine && checkbox}
+    </div>
+  );
+  if (!props.onSwipeReply || gesturesOff) return row;
+  return <SwipeReply onReply={props.onSwipeReply}>{row}</SwipeReply>;
+}
+
+export { Footer as _Footer, Quote as _Quote, SwipeReply as _SwipeReply };

@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { repositoryProvider } from "../../data/providers";
+import { inLocale } from "../../ui/locale.test_support";
+import { _ReactionChip, _ReactionsList } from "./reactions_list";
+
+vi.mock("../../data/providers", async () => {
+  const { atom } = await import("jotai");
+  return { repositoryProvider: atom<unknown>(null) };
+});
+
+afterEach(cleanup);
+
+type Params = Record<string, unknown>;
+
+/** A sync service whose reaction pages the test answers by hand, in any order. */
+function pagedRepo() {
+  const asked: { params: Params; answer: (value: unknown) => void; fail: () => void }[] = [];
+  const repo = {
+    absolute: (address: string) => address,
+    get: (_path: string, params: Params) =>
+      new Promise((resolve, reject) => {
+        asked.push({ params, answer: resolve, fail: () => reject(new Error("503")) });
+      }),
+  };
+  return { repo, asked };
+}
+
+function mount(repo: unknown, language: "en" | "fa" = "en") {
+  const store = createStore();
+  store.set(repositoryProvider as never, repo as never);
+  render(inLocale(language, <Provider store={store}><_ReactionsList roomId={3} seq={8} /></Provider>));
+}
+
+const item = (name: string, emoji: string) => ({ display_name: name, username: name.toLowerCase(), avatar_url: "", emoji });
+const names = () =>
+  within(screen.getByRole("list"))
+    .queryAllByRole("listitem")
+    .map((li) => li.querySelector('[dir="auto"]')?.textContent)
+    .filter(Boolean);
+const filters = () => screen.getAllByRole("button").map((b) => b.textContent);
+
+describe("the reactions sheet", () => {
+  it("orders the chips by count from the first answer and keeps them while filtering", async () => {
+    const { repo, asked } = pagedRepo();
+    mount(repo);
+    await act(async () =>
+      asked[0].answer({ counts: { "👍": 2, "❤️": 5 }, items: [item("Sara", "❤️")], next: "1" }),
+    );
+    expect(asked[0].params).toEqual({ limit: 50 });
+    expect(filters()).toEqual(["All 7", "❤️ 5", "👍 2"]);
+    fireEvent.click(screen.getByRole("button", { name: "👍 2" }));
+    expect(asked[1].params).toEqual({ limit: 50, emoji: "👍" });
+    await act(async () => asked[1].answer({ counts: { "👍": 9 }, items: [item("Ali", "👍")], next: null }));
+    expect(filters()).toEqual(["All 7", "❤️ 5", "👍 2"]);
+    expect(screen.getByRole("button", { name: "👍 2" }).getAttribute("aria-pressed")).toBe("true");
+    expect(names()).toEqual(["Ali"]);
+  });
+
+  it("shows only the chosen emoji's first page when the chip was chosen while all were loading", async () => {
+    const { repo, asked } = pagedRepo();
+    mount(repo);
+    await act(async () =>
+      asked[0].answer({ counts: { "❤️": 1, "😂": 1 }, items: [item("Sara", "❤️")], next: "1" }),
+    );
+    await act(async () => {
+      screen.getByRole("list").parentElement?.dispatchEvent(new Event("scroll"));
+    });
+    // The second page of all reactions is on its way when ❤️ is chosen.
+    fireEvent.click(screen.getByRole("button", { name: "❤️ 1" }));
+    await act(async () => asked[1].answer({ items: [item("Negar", "😂")], next: null }));
+    expect(asked[2].params).toEqual({ limit: 50, emoji: "❤️" });
+    await act(async () => asked[2].answer({ items: [item("Sara", "❤️")], next: null }));
+    expect(names()).toEqual(["Sara"]);
+  });
+
+  it.each([
+    ["a failed request", (a: { fail: () => void }) => a.fail()],
+    ["an answer of the wrong shape", (a: { answer: (v: unknown) => void }) => a.answer({ items: "none" })],
+  ])("says something went wrong after %s while no row is shown", async (_, end) => {
+    const { repo, asked } = pagedRepo();
+    mount(repo);
+    await act(async () => end(asked[0]));
+    expect(screen.getByText("Something went wrong")).toBeTruthy();
+  });
+
+  it("writes the counts in Persian digits under the Persian language", async () => {
+    const { repo, asked } = pagedRepo();
+    mount(repo, "fa");
+    await act(async () => asked[0].answer({ counts: { "👍": 12 }, items: [], next: null }));
+    expect(filters()).toEqual(["همه ۱۲", "👍 ۱۲"]);
+  });
+});
+
+describe("_ReactionChip", () => {
+  it.each([
+    [true, "true"],
+    [false, "false"],
+  ])("marks the chip as the user's own: %s", (mine, pressed) => {
+    const tap = vi.fn();
+    render(inLocale("fa", <_ReactionChip reaction={{ emoji: "🔥", userIds: [1, 2, 3] }} mine={mine} onTap={tap} />));
+    const chip = screen.getByRole("button");
+    expect(chip.textContent).toBe("🔥۳");
+    expect(chip.getAttribute("aria-pressed")).toBe(pressed);
+    fireEvent.click(chip);
+    expect(tap).toHaveBeenCalledOnce();
+  });
+});

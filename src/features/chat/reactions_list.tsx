@@ -1,0 +1,250 @@
+// Reactions: the chip of one emoji under a bubble, and the sheet that lists who reacted, page by page, with a
+// chip per emoji to filter it.
+import { useAtomValue } from "jotai";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { formatCount } from "../../core/format";
+import type { ChatRepository } from "../../data/repository";
+import { repositoryProvider } from "../../data/providers";
+import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { Avatar } from "../../ui/avatar";
+import { useFocusTrap } from "../../ui/focus_trap";
+import { openLayer } from "../../ui/overlay_store";
+import { digits, HandleLine } from "../../ui/screen";
+import type { Reaction } from "./bubble_meta";
+import css from "./reactions_list.module.css";
+
+export { parseReactions, type Reaction } from "./bubble_meta";
+
+const PAGE = 50;
+/** The next page is asked for this far before the end of the list. */
+const NEAR_END_PX = 300;
+
+/** One emoji under a bubble with its count; marked when the user is among those who gave it. */
+export function _ReactionChip({ reaction, mine, onTap }: { reaction: Reaction; mine: boolean; onTap: () => void }) {
+  const fa = useIsFa();
+  return (
+    <button type="button" className={mine ? `${css.chip} ${css.chipMine}` : css.chip} aria-pressed={mine} onClick={onTap}>
+      <span>{reaction.emoji}</span>
+      <span className={css.count}>{digits(reaction.userIds.length, fa)}</span>
+    </button>
+  );
+}
+
+/** A modal bottom sheet with a drag handle; resolves when it is closed. */
+export function openSheet(
+  label: string,
+  content: (close: () => void) => ReactNode,
+  options: { tall?: boolean } = {},
+): Promise<void> {
+  return openLayer<never>((close) => (
+    <Sheet label={label} close={() => close()} tall={options.tall ?? false}>
+      {content(() => close())}
+    </Sheet>
+  )).then(() => undefined);
+}
+
+function Sheet({
+  label,
+  close,
+  tall,
+  children,
+}: {
+  label: string;
+  close: () => void;
+  tall: boolean;
+  children: ReactNode;
+}) {
+  const surface = useRef<HTMLDivElement>(null);
+  useFocusTrap(surface, close);
+  return (
+    <div
+      className={css.barrier}
+      onPointerDown={(event) => {
+        if (event.target === event.currentTarget) close();
+      }}
+    >
+      <div
+        ref={surface}
+        className={tall ? `${css.sheet} ${css.tall}` : css.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+      >
+        <div className={css.handle} aria-hidden="true" />
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the list of who reacted to a message; resolves when the sheet is closed. */
+export function showReactionsList(roomId: number, seq: number, title: string): Promise<void> {
+  return openSheet(title, () => <_ReactionsList roomId={roomId} seq={seq} />, { tall: true });
+}
+
+type Item = Record<string, unknown>;
+
+interface Page {
+  counts: Record<string, number> | null;
+  items: Item[];
+  next: string | null;
+}
+
+function isObject(value: unknown): value is Item {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The answer of the reactions endpoint, or an error for any other shape. */
+export function readPage(answer: unknown): Page {
+  if (!isObject(answer) || !Array.isArray(answer.items) || !answer.items.every(isObject)) {
+    throw new TypeError("reactions: the answer is not a page of reactions");
+  }
+  let counts: Record<string, number> | null = null;
+  if (isObject(answer.counts)) {
+    counts = {};
+    for (const [emoji, n] of Object.entries(answer.counts)) counts[emoji] = Math.trunc(Number(n)) || 0;
+  }
+  const next = answer.next === undefined || answer.next === null ? null : String(answer.next);
+  return { counts, items: answer.items, next };
+}
+
+interface ListState {
+  counts: Record<string, number>;
+  filter: string;
+  rows: Item[];
+  cursor: string | null;
+  loading: boolean;
+  done: boolean;
+  failed: boolean;
+}
+
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+export function _ReactionsList({ roomId, seq }: { roomId: number; seq: number }) {
+  const tr = useTr();
+  const fa = useIsFa();
+  const repo = useAtomValue(repositoryProvider);
+  const repoRef = useRef<ChatRepository | null>(repo);
+  repoRef.current = repo;
+  const state = useRef<ListState>({
+    counts: {},
+    filter: "",
+    rows: [],
+    cursor: null,
+    loading: false,
+    done: false,
+    failed: false,
+  });
+  const [, redraw] = useState(0);
+  const open = useRef(true);
+  const rebuild = useCallback(() => {
+    if (open.current) redraw((n) => n + 1);
+  }, []);
+
+  const page = useCallback(async (): Promise<void> => {
+    const s = state.current;
+    if (s.loading || s.done) return;
+    s.loading = true;
+    rebuild();
+    const f = s.filter;
+    try {
+      const source = repoRef.current;
+      if (!source) throw new Error("signed out");
+      const params: Record<string, unknown> = { limit: PAGE };
+      if (f !== "") params.emoji = f;
+      if (s.cursor !== null) params.after = s.cursor;
+      const answer = readPage(await source.get(`/rooms/${roomId}/messages/${seq}/reactions`, params));
+      if (open.current && s.filter === f) {
+        if (answer.counts && Object.keys(s.counts).length === 0) s.counts = answer.counts;
+        s.rows = [...s.rows, ...answer.items];
+        s.cursor = answer.next;
+        s.done = answer.next === null;
+      }
+    } catch {
+      if (open.current) s.failed = true;
+    } finally {
+      s.loading = false;
+      rebuild();
+    }
+    // A chip chosen while this page was loading still gets its own first page.
+    if (open.current && s.filter !== f) await page();
+  }, [roomId, seq, rebuild]);
+
+  useEffect(() => {
+    open.current = true;
+    void page();
+    return () => {
+      open.current = false;
+    };
+  }, [page]);
+
+  const choose = (emoji: string) => {
+    const s = state.current;
+    if (emoji === s.filter) return;
+    s.filter = emoji;
+    s.rows = [];
+    s.cursor = null;
+    s.done = false;
+    rebuild();
+    void page();
+  };
+
+  const s = state.current;
+  const chips = Object.entries(s.counts).sort((a, b) => b[1] - a[1]);
+  const sum = chips.reduce((total, [, n]) => total + n, 0);
+  const count = (n: number) => (fa ? formatCount(n) : String(n));
+  return (
+    <>
+      <h2 className={css.title}>{tr("Reactions", "واکنشها")}</h2>
+      <div className={css.strip}>
+        <button type="button" className={css.filter} aria-pressed={s.filter === ""} onClick={() => choose("")}>
+          {tr("All", "همه")} {digits(sum, fa)}
+        </button>
+        {chips.map(([emoji, n]) => (
+          <button
+            key={emoji}
+            type="button"
+            className={css.filter}
+            aria-pressed={s.filter === emoji}
+            onClick={() => choose(emoji)}
+          >
+            {emoji} {count(n)}
+          </button>
+        ))}
+      </div>
+      <div
+        className={css.list}
+        onScroll={(event) => {
+          const box = event.currentTarget;
+          if (box.scrollTop > box.scrollHeight - box.clientHeight - NEAR_END_PX) void page();
+        }}
+      >
+        {s.failed && s.rows.length === 0 ? (
+          <p className={css.center}>{tr("Something went wrong", "مشکلی پیش آمد")}</p>
+        ) : (
+          <ul aria-label={tr("Reactions", "واکنشها")} style={{ listStyle: "none", margin: 0, padding: 0 }}>
+            {s.rows.map((item, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows only ever grow at their end
+              <li key={i} className={css.row}>
+                <Avatar name={text(item.display_name)} url={repo?.absolute(text(item.avatar_url)) ?? null} size={40} />
+                <div className={css.who}>
+                  <div className={css.name} dir="auto">
+                    {text(item.display_name)}
+                  </div>
+                  <HandleLine value={item.username} style={{ fontSize: 12.5, color: "var(--k-muted)" }} />
+                </div>
+                <span className={css.emoji}>{text(item.emoji)}</span>
+              </li>
+            ))}
+            {!s.done && (
+              <li className={css.spinnerRow} aria-label={tr("Loading", "در حال بارگذاری")}>
+                <span className={css.spinner} />
+              </li>
+            )}
+          </ul>
+        )}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppCalendar } from "../../core/calendar";
+import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
+import type { Message } from "../../data/db";
+import { inLocale } from "../../ui/locale.test_support";
+import { _Footer, MessageBubble } from "./message_bubble";
+import { MessageSeparator } from "./separators";
+
+afterEach(cleanup);
+
+function message(extra: Partial<Message>): Message {
+  return {
+    roomId: 7,
+    seq: 12,
+    authorId: 1,
+    authorName: "Sara",
+    kind: "text",
+    body: "hello",
+    meta: "",
+    parentSeq: null,
+    clientMsgId: "c",
+    createdAt: new Date("2024-03-20T20:35:00Z"),
+    editedAt: null,
+    pinnedAt: null,
+    deleted: false,
+    starred: false,
+    reactions: "[]",
+    attachments: "[]",
+    mentions: "[]",
+    comments: 0,
+    state: 0,
+    localFiles: "[]",
+    ...extra,
+  };
+}
+
+const calendar = (language: "en" | "fa") =>
+  new AppCalendar({ kind: "shamsi", language, hijriOffset: 0, timeZone: "Asia/Tehran" });
+
+function withStore(language: "en" | "fa", ui: React.ReactNode) {
+  const store = createStore();
+  const values = new Map<string, string>();
+  store.set(
+    sharedPrefsProvider,
+    textPrefsStore({ getItem: (k) => values.get(k) ?? null, setItem: (k, v) => void values.set(k, v) }),
+  );
+  return <Provider store={store}>{inLocale(language, ui)}</Provider>;
+}
+
+describe("separator", () => {
+  it("puts the unread band above the day label", () => {
+    const { container } = render(inLocale("fa", <MessageSeparator date="۲ فروردین ۱۴۰۳" unread />));
+    expect(container.textContent).toBe("پیامهای خواندهنشده۲ فروردین ۱۴۰۳");
+  });
+
+  it.each([
+    ["en", "Unread messages"],
+    ["fa", "پیامهای خواندهنشده"],
+  ] as const)("names the unread band in %s", (language, text) => {
+    render(inLocale(language, <MessageSeparator unread />));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("draws nothing with neither a day nor unread messages", () => {
+    const { container } = render(inLocale("en", <MessageSeparator unread={false} />));
+    expect(container.textContent).toBe("");
+  });
+});
+
+describe("system rows", () => {
+  it.each([
+    ["en", '{"type":"join","user_name":"Negar"}', "Negar joined"],
+    ["fa", '{"type":"join","user_name":"Negar"}', "Negar پیوست"],
+    ["en", '{"type":"pin"}', "Sara pinned a message"],
+    ["fa", '{"type":"call_ended","duration_s":75}', "تماس پایان یافت · 1:15"],
+    ["en", '{"type":"retitled"}', "Room settings were changed"],
+    ["fa", "not json", "not json"],
+  ] as const)("in %s, %s reads %s", (language, meta, text) => {
+    render(
+      withStore(
+        language,
+        <MessageBubble
+          message={message({ kind: "system", meta })}
+          mine={false}
+          firstOfGroup
+          seen
+          selecting={false}
+          selected={false}
+          highlighted={false}
+          calendar={calendar(language)}
+          myId={2}
+          myUsername="ali"
+          roomType="group"
+          commentsEnabled={false}
+        />,
+      ),
+    );
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText("hello")).toBeNull();
+  });
+});
+
+describe("footer ticks", () => {
+  it.each([
+    ["stored, the peer has read it", { state: 0, seq: 12 }, true, "Read"],
+    ["stored, the peer has not read it", { state: 0, seq: 12 }, false, "Sent"],
+    ["waiting for delivery", { state: 1, seq: -171 }, false, "Sending"],
+    ["failed", { state: 2, seq: -171 }, false, "Not sent"],
+    ["uploading its files", { state: 3, seq: -171 }, false, "Sending"],
+  ])("an own message %s shows %s", (_name, row, seen, label) => {
+    render(inLocale("en", <_Footer message={message(row)} mine seen={seen} calendar={calendar("en")} />));
+    expect(screen.getByRole("img").getAttribute("aria-label")).toBe(label);
+  });
+
+  it("gives others' messages no mark, and writes the time in Persian digits in Persian", () => {
+    render(inLocale("fa", <_Footer message={message({})} mine={false} seen calendar={calendar("fa")} />));
+    expect(screen.queryByRole("img")).toBeNull();
+    expect(screen.getByText("۰۰:۰۵")).toBeTruthy();
+  });
+});

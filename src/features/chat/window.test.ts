@@ -1,0 +1,258 @@
+import { describe, expect, it } from "vitest";
+import { AppCalendar } from "../../core/calendar";
+import type { Message, Room } from "../../data/db";
+import {
+  bubbleMaxWidth,
+  chooseBottomArea,
+  RecentWindows,
+  rowFlags,
+  tickOf,
+  unreadDividerSeq,
+  visibleRows,
+} from "./window";
+
+function message(seq: number, at: string, extra: Partial<Message> = {}): Message {
+  return {
+    roomId: 1,
+    seq,
+    authorId: 2,
+    authorName: "Ali",
+    kind: "text",
+    body: `m${seq}`,
+    meta: "",
+    parentSeq: null,
+    clientMsgId: `c${seq}`,
+    createdAt: new Date(at),
+    editedAt: null,
+    pinnedAt: null,
+    deleted: false,
+    starred: false,
+    reactions: "[]",
+    attachments: "[]",
+    mentions: "[]",
+    comments: 0,
+    state: 0,
+    localFiles: "[]",
+    ...extra,
+  };
+}
+
+function room(extra: Partial<Room> = {}): Room {
+  return { id: 1, type: "group", readOnly: false, role: "member", peerIsBot: false, ...extra } as Room;
+}
+
+const tehran = new AppCalendar({ kind: "shamsi", language: "fa", hijriOffset: 0, timeZone: "Asia/Tehran" });
+
+describe("grouping and day separators", () => {
+  // Newest first, as the window gives them. 20:25Z and 20:35Z are one UTC day but two Tehran days
+  // (1 and 2 Farvardin 1403).
+  const rows = [
+    message(5, "2024-03-20T20:40:59Z"),
+    message(4, "2024-03-20T20:35:00Z"),
+    message(3, "2024-03-20T20:25:00Z", { kind: "system" }),
+    message(2, "2024-03-20T20:19:01Z"),
+    message(1, "2024-03-20T20:13:02Z"),
+  ];
+  const flags = rowFlags(rows, { calendar: tehran, dividerSeq: null, roomPresent: true, peerReadSeq: null });
+  const bySeq = new Map(flags.map((f) => [f.message.seq, f]));
+
+  it("puts a day label in the user's calendar and time zone on the first row after midnight", () => {
+    expect(bySeq.get(4)?.dayLabel).toBe("۲ فروردین ۱۴۰۳");
+    expect(bySeq.get(1)?.dayLabel).toBe("۱ فروردین ۱۴۰۳");
+    expect([5, 3, 2].map((seq) => bySeq.get(seq)?.dayLabel)).toEqual([null, null, null]);
+  });
+
+  it.each([
+    [5, false, "same author 5 minutes 59 seconds after, same new day"],
+    [4, true, "new day"],
+    [2, false, "5 minutes 59 seconds after the same author"],
+    [1, true, "oldest row"],
+  ])("row %i first of group: %s (%s)", (seq, first) => {
+    expect(bySeq.get(seq)?.firstOfGroup).toBe(first);
+  });
+
+  it("starts a group 6 minutes on, and right after a system row", () => {
+    const later = [message(8, "2024-03-21T10:06:00Z"), message(7, "2024-03-21T10:00:00Z")];
+    const afterSystem = [
+      message(10, "2024-03-21T10:00:30Z"),
+      message(9, "2024-03-21T10:00:00Z", { kind: "system" }),
+    ];
+    const ctx = { calendar: tehran, dividerSeq: null, roomPresent: true, peerReadSeq: null };
+    expect(rowFlags(later, ctx)[0].firstOfGroup).toBe(true);
+    expect(rowFlags(afterSystem, ctx)[0].firstOfGroup).toBe(true);
+  });
+});
+
+describe("unread divider", () => {
+  const rows = [120, 119, 118, 117, 116].map((seq) => message(seq, "2024-03-21T10:00:00Z"));
+
+  it("stands above the first row after the last read one", () => {
+    expect(unreadDividerSeq(rows, 117, false)).toBe(118);
+  });
+
+  it("ignores unsent rows and seq gaps left by events that were not messages", () => {
+    const gappy = [message(-5, "2024-03-21T10:00:00Z"), ...rows.filter((r) => r.seq !== 118)];
+    expect(unreadDividerSeq(gappy, 117, false)).toBe(119);
+  });
+
+  it.each([
+    ["nothing was unread", null, false, null],
+    ["everything shown is read", 120, false, null],
+    ["the rows before the first unread are not loaded yet", 110, false, null],
+    ["the whole history is shown", 110, true, 116],
+  ])("%s", (_name, readUpTo, complete, expected) => {
+    expect(unreadDividerSeq(rows, readUpTo, complete)).toBe(expected);
+  });
+
+  it("is drawn on that row only, with its day label when both apply", () => {
+    const flags = rowFlags(rows, { calendar: tehran, dividerSeq: 116, roomPresent: true, peerReadSeq: null });
+    expect(flags.map((f) => f.unreadAbove)).toEqual([false, false, false, false, true]);
+    expect(flags[4].dayLabel).not.toBeNull();
+  });
+});
+
+describe("seen flags", () => {
+  it.each([
+    ["a stored row in a room without a peer read mark", 10, true, null, true],
+    ["an unsent row", -3, true, null, false],
+    ["any row while the room is not loaded", 10, false, null, false],
+    ["a row the direct peer has read", 10, true, 10, true],
+    ["a row past the direct peer's read mark", 11, true, 10, false],
+  ])("%s", (_name, seq, roomPresent, peerReadSeq, seen) => {
+    const ctx = { calendar: tehran, dividerSeq: null, roomPresent, peerReadSeq };
+    expect(rowFlags([message(seq, "2024-03-21T10:00:00Z")], ctx)[0].seen).toBe(seen);
+  });
+});
+
+describe("visible rows", () => {
+  const rows = [
+    message(3, "2024-03-21T10:00:00Z", { kind: "system", meta: '{"type":"join","managers_only":true}' }),
+    message(2, "2024-03-21T10:00:00Z", { kind: "system", meta: '{"type":"join"}' }),
+    message(1, "2024-03-21T10:00:00Z"),
+  ];
+  it.each([
+    ["a member", false, false, [2, 1]],
+    ["a manager", false, true, [3, 2, 1]],
+    ["anyone hiding system rows", true, true, [1]],
+  ])("%s sees the right rows", (_name, hide, manager, seqs) => {
+    expect(visibleRows(rows, hide, manager).map((r) => r.seq)).toEqual(seqs);
+  });
+});
+
+describe("bottom area", () => {
+  const base = {
+    blockedPeer: false,
+    windowEmitted: true,
+    onlySystemRows: false,
+    secret: null,
+    selecting: false,
+  };
+  it.each([
+    [
+      "a blocked bot",
+      { room: room({ type: "dm", peerIsBot: true }), blockedPeer: true },
+      { kind: "blocked", bot: true },
+    ],
+    ["a blocked person", { room: room({ type: "dm" }), blockedPeer: true }, { kind: "blocked", bot: false }],
+    [
+      "a bot room with only system rows",
+      { room: room({ type: "dm", peerIsBot: true }), onlySystemRows: true },
+      { kind: "start" },
+    ],
+    [
+      "a bot room before the window emitted",
+      { room: room({ type: "dm", peerIsBot: true }), onlySystemRows: true, windowEmitted: false },
+      { kind: "composer", selecting: false },
+    ],
+    [
+      "a closed secret chat",
+      { room: room({ type: "secret" }), secret: { state: "closed", mine: true } },
+      { kind: "secret", notice: "closed" },
+    ],
+    [
+      "a secret chat held by another device",
+      { room: room({ type: "secret" }), secret: { state: "active", mine: false } },
+      { kind: "secret", notice: "elsewhere" },
+    ],
+    [
+      "a pending secret chat",
+      { room: room({ type: "secret" }), secret: { state: "pending", mine: true } },
+      { kind: "secret", notice: "waiting" },
+    ],
+    [
+      "an active secret chat of this device",
+      { room: room({ type: "secret" }), secret: { state: "active", mine: true } },
+      { kind: "composer", selecting: false },
+    ],
+    ["no room row", { room: null }, { kind: "none" }],
+    [
+      "a writable group while selecting",
+      { room: room(), selecting: true },
+      { kind: "composer", selecting: true },
+    ],
+    [
+      "a read-only group for its admin",
+      { room: room({ readOnly: true, role: "admin" }) },
+      { kind: "composer", selecting: false },
+    ],
+    ["a read-only group for a member", { room: room({ readOnly: true }) }, { kind: "read-only" }],
+    [
+      "a read-only group for a member selecting",
+      { room: room({ readOnly: true }), selecting: true },
+      { kind: "selection" },
+    ],
+    ["a channel for a member", { room: room({ type: "channel", readOnly: true }) }, { kind: "mute" }],
+    [
+      "a channel for its owner",
+      { room: room({ type: "channel", readOnly: true, role: "owner" }) },
+      { kind: "composer", selecting: false },
+    ],
+  ] as const)("%s", (_name, input, expected) => {
+    expect(chooseBottomArea({ ...base, ...input })).toEqual(expected);
+  });
+});
+
+describe("ticks", () => {
+  it.each([
+    ["stored and seen", 0, 5, true, "read"],
+    ["stored, not yet seen", 0, 5, false, "sent"],
+    ["waiting for delivery", 1, -5, false, "pending"],
+    ["uploading", 3, -5, false, "pending"],
+    ["failed, still local", 2, -5, false, "failed"],
+  ])("%s", (_name, state, seq, seen, tick) => {
+    expect(tickOf(message(seq, "2024-03-21T10:00:00Z", { state }), seen)).toBe(tick);
+  });
+});
+
+it.each([
+  [1400, 477],
+  [1000, 640],
+  [200, 220],
+])("a window %i px wide gives bubbles at most %i px", (width, max) => {
+  expect(bubbleMaxWidth(width)).toBe(max);
+});
+
+describe("recent windows", () => {
+  const rows = [message(1, "2024-03-21T10:00:00Z")];
+
+  it("keeps the 30 most recently updated rooms", () => {
+    const recent = new RecentWindows();
+    for (let id = 1; id <= 31; id++) recent.put("s|1", id, rows);
+    recent.put("s|1", 2, rows);
+    recent.put("s|1", 32, rows);
+    expect(recent.get("s|1", 1)).toBeUndefined();
+    expect(recent.get("s|1", 3)).toBeUndefined();
+    expect(recent.get("s|1", 2)).toBe(rows);
+    expect(recent.get("s|1", 32)).toBe(rows);
+  });
+
+  it("never shows one account's rows to another, and forgets them when cleared", () => {
+    const recent = new RecentWindows();
+    recent.put("s|1", 7, rows);
+    expect(recent.get("s|2", 7)).toBeUndefined();
+    recent.put("s|2", 8, rows);
+    expect(recent.get("s|1", 7)).toBeUndefined();
+    recent.clear();
+    expect(recent.get("s|2", 8)).toBeUndefined();
+  });
+});

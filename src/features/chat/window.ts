@@ -1,0 +1,202 @@
+// What the conversation shows of its message window: which rows, how they group, where the day separators and
+// the unread divider stand, whether a row counts as seen, and what fills the bottom area.
+import type { AppCalendar } from "../../core/calendar";
+import type { Message, Room } from "../../data/db";
+
+/** A new group starts after this many whole minutes between two rows of one author. */
+const GROUP_MINUTES = 6;
+/** The spinner row at the oldest end needs at least this many rows on screen. */
+const SPINNER_FROM = 50;
+
+export function isManager(room: Room | null | undefined): boolean {
+  return room?.role === "owner" || room?.role === "admin";
+}
+
+export function canWrite(room: Room | null | undefined): boolean {
+  return !!room && (!room.readOnly || isManager(room));
+}
+
+/** Window rows the user sees: system rows unless hidden, and rows meant for managers only to managers. */
+export function visibleRows(rows: readonly Message[], hideSystem: boolean, manager: boolean): Message[] {
+  return rows.filter((row) => {
+    if (row.kind !== "system") return true;
+    if (hideSystem) return false;
+    return manager || !row.meta.includes('"managers_only"');
+  });
+}
+
+/**
+ * The seq the unread divider stands above: the oldest shown row after `readUpTo`, but only once the row
+ * before it is shown too (or no older history exists), so it never marks a row whose predecessors are unknown.
+ * Rows are newest first.
+ */
+export function unreadDividerSeq(
+  rows: readonly Message[],
+  readUpTo: number | null,
+  complete: boolean,
+): number | null {
+  if (readUpTo === null) return null;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    if (row.seq <= readUpTo) continue;
+    const older = rows.slice(i + 1).find((r) => r.seq > 0);
+    if (older === undefined) return complete && row.seq > 0 ? row.seq : null;
+    if (older.seq <= readUpTo) return row.seq;
+  }
+  return null;
+}
+
+export interface RowFlags {
+  message: Message;
+  /** The day label above the row when it starts a new day. */
+  dayLabel: string | null;
+  unreadAbove: boolean;
+  firstOfGroup: boolean;
+  seen: boolean;
+}
+
+export interface RowContext {
+  calendar: AppCalendar;
+  dividerSeq: number | null;
+  roomPresent: boolean;
+  /** The direct peer's read position; null in every other room and while unknown. */
+  peerReadSeq: number | null;
+}
+
+export function isSeen(message: Message, roomPresent: boolean, peerReadSeq: number | null): boolean {
+  if (!roomPresent || message.seq < 1) return false;
+  return peerReadSeq === null || message.seq <= peerReadSeq;
+}
+
+/** The flags of each visible row (newest first), from the row and its older neighbour. */
+export function rowFlags(rows: readonly Message[], ctx: RowContext): RowFlags[] {
+  return rows.map((message, i) => {
+    const older = rows[i + 1];
+    const newDay = !older || !ctx.calendar.sameDay(older.createdAt, message.createdAt);
+    const minutes = older
+      ? Math.trunc((message.createdAt.getTime() - older.createdAt.getTime()) / 60_000)
+      : 0;
+    const firstOfGroup =
+      newDay || older.authorId !== message.authorId || older.kind === "system" || minutes >= GROUP_MINUTES;
+    return {
+      message,
+      dayLabel: newDay ? ctx.calendar.date(message.createdAt) : null,
+      unreadAbove: ctx.dividerSeq !== null && message.seq === ctx.dividerSeq,
+      firstOfGroup,
+      seen: isSeen(message, ctx.roomPresent, ctx.peerReadSeq),
+    };
+  });
+}
+
+export function showsSpinner(hasMore: boolean, visibleCount: number): boolean {
+  return hasMore && visibleCount >= SPINNER_FROM;
+}
+
+/** Pinned rows, the most recently pinned first. */
+export function pinnedRows(rows: readonly Message[]): Message[] {
+  return rows
+    .filter((row): row is Message & { pinnedAt: Date } => row.pinnedAt !== null && !row.deleted)
+    .sort((a, b) => b.pinnedAt.getTime() - a.pinnedAt.getTime());
+}
+
+export type BottomKind = "composer" | "secret" | "read-only";
+
+export function bottomKindOf(room: Room): BottomKind {
+  if (!canWrite(room)) return "read-only";
+  return room.type === "secret" ? "secret" : "composer";
+}
+
+export type SecretState = "pending" | "active" | "closed";
+
+export type BottomArea =
+  | { kind: "blocked"; bot: boolean }
+  | { kind: "start" }
+  | { kind: "secret"; notice: "closed" | "elsewhere" | "waiting" }
+  | { kind: "none" }
+  | { kind: "composer"; selecting: boolean }
+  | { kind: "selection" }
+  | { kind: "mute" }
+  | { kind: "read-only" };
+
+export interface BottomInputs {
+  room: Room | null | undefined;
+  blockedPeer: boolean;
+  windowEmitted: boolean;
+  /** Every window row is a system row (true for an empty window). */
+  onlySystemRows: boolean;
+  /** For a secret room: its state and whether this device holds it. */
+  secret: { state: SecretState; mine: boolean } | null;
+  selecting: boolean;
+}
+
+/** The first bottom area whose condition holds. */
+export function chooseBottomArea(input: BottomInputs): BottomArea {
+  const { room } = input;
+  if (input.blockedPeer) return { kind: "blocked", bot: room?.peerIsBot === true };
+  if (room?.peerIsBot && input.windowEmitted && input.onlySystemRows) return { kind: "start" };
+  if (room?.type === "secret") {
+    const secret = input.secret ?? { state: "pending", mine: false };
+    if (!(secret.mine && secret.state === "active")) {
+      if (secret.state === "closed") return { kind: "secret", notice: "closed" };
+      return { kind: "secret", notice: secret.state === "active" ? "elsewhere" : "waiting" };
+    }
+  }
+  if (!room) return { kind: "none" };
+  if (canWrite(room)) return { kind: "composer", selecting: input.selecting };
+  if (input.selecting) return { kind: "selection" };
+  if (room.type === "channel") return { kind: "mute" };
+  return { kind: "read-only" };
+}
+
+/** The mark after the time of an own message. */
+export type Tick = "failed" | "pending" | "read" | "sent";
+
+export function tickOf(message: Message, seen: boolean): Tick {
+  if (message.state === 2) return "failed";
+  if (message.seq < 0) return "pending";
+  return seen ? "read" : "sent";
+}
+
+/** The widest a bubble may be in a window `width` pixels wide. */
+export function bubbleMaxWidth(width: number): number {
+  const w = width > 1100 ? (width - 340) * 0.45 : width * 0.85;
+  return Math.min(640, Math.max(220, w));
+}
+
+/** The font size of a body made of `count` emoji alone. */
+export function bigEmojiSize(count: number): number {
+  if (count === 1) return 48;
+  return count <= 3 ? 38 : 30;
+}
+
+/**
+ * The last window rows of recently shown rooms, so that a room opened again draws at once. It belongs to one
+ * account on one server: another account, or signing out, empties it.
+ */
+export class RecentWindows {
+  private account: string | null = null;
+  private readonly rooms = new Map<number, Message[]>();
+
+  constructor(private readonly capacity = 30) {}
+
+  get(account: string, roomId: number): Message[] | undefined {
+    return this.account === account ? this.rooms.get(roomId) : undefined;
+  }
+
+  put(account: string, roomId: number, rows: Message[]): void {
+    if (this.account !== account) this.clear();
+    this.account = account;
+    this.rooms.delete(roomId);
+    this.rooms.set(roomId, rows);
+    while (this.rooms.size > this.capacity) {
+      const oldest = this.rooms.keys().next().value;
+      if (oldest === undefined) break;
+      this.rooms.delete(oldest);
+    }
+  }
+
+  clear(): void {
+    this.account = null;
+    this.rooms.clear();
+  }
+}

@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import axios, { AxiosError, type AxiosResponse } from "axios";
+import { createStore, Provider } from "jotai";
+import { MemoryRouter, Route, Routes } from "react-router";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type Session, SessionNotifier, sessionNotifierProvider } from "../data/session";
+import { fakeHttp, MemoryPrefs, MemoryStorage, type SeenRequest, session } from "../data/session_test_fakes";
+import { LocaleScope } from "../l10n/app_localizations";
+import { OverlayHost } from "../ui/widgets";
+import { GuestJoinScreen } from "./guest";
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function lookupAnswers(reply: { status: number; data?: unknown }) {
+  vi.spyOn(axios, "get").mockImplementation(async () => {
+    const response = { status: reply.status, data: reply.data } as AxiosResponse;
+    if (reply.status >= 400) throw new AxiosError("failed", "ERR_BAD_REQUEST", undefined, null, response);
+    return response;
+  });
+}
+
+function show(signedIn: Session | null) {
+  const { http, seen } = fakeHttp((r) =>
+    r.url.endsWith("/server/info")
+      ? { status: 200, data: { name: "Test" } }
+      : {
+          status: 200,
+          data: {
+            room: 7,
+            user: { id: 90, is_guest: true },
+            access_token: "g",
+            refresh_token: "gr",
+            expires_in: 600,
+          },
+        },
+  );
+  const notifier = new SessionNotifier({
+    initial: signedIn,
+    prefs: new MemoryPrefs(),
+    store: new MemoryStorage(),
+    http,
+    locks: null,
+  });
+  const store = createStore();
+  store.set(sessionNotifierProvider, notifier);
+  render(
+    <Provider store={store}>
+      <LocaleScope language="en">
+        <MemoryRouter initialEntries={["/guest/hike"]}>
+          <Routes>
+            <Route path="/guest/:key" element={<GuestJoinScreen linkKey="hike" />} />
+            <Route path="/rooms/:id" element={<p>room page</p>} />
+          </Routes>
+        </MemoryRouter>
+        <OverlayHost />
+      </LocaleScope>
+    </Provider>,
+  );
+  const joins = () => seen.filter((r: SeenRequest) => r.url.endsWith("/join"));
+  return { notifier, joins };
+}
+
+const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
+
+describe("joining by a guest link", () => {
+  it.each([
+    ["a key the server does not know", { status: 404 }],
+    ["a name that is not text", { status: 200, data: { name: 5 } }],
+  ])("shows only the invalid-link text for %s", async (_, reply) => {
+    lookupAnswers(reply);
+    show(null);
+    expect(await screen.findByText("This guest link is not valid or has been turned off.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Enter" })).toBeNull();
+  });
+
+  it("does nothing for a blank name and joins with the name trimmed", async () => {
+    lookupAnswers({ status: 200, data: { name: "Hike" } });
+    const { joins } = show(null);
+    await screen.findByRole("heading", { name: "Hike" });
+    fireEvent.change(screen.getByLabelText("Your name"), { target: { value: "   " } });
+    press("Enter");
+    expect(joins()).toEqual([]);
+    fireEvent.change(screen.getByLabelText("Your name"), { target: { value: "  Visitor " } });
+    press("Enter");
+    expect(await screen.findByText("room page")).toBeTruthy();
+    expect(joins().map((r) => (r.body as { name: string }).name)).toEqual(["Visitor"]);
+  });
+
+  it("asks before replacing a signed-in account, and keeps it when the answer is no", async () => {
+    lookupAnswers({ status: 200, data: { name: "Hike" } });
+    const account = session({});
+    const { notifier, joins } = show(account);
+    await screen.findByRole("heading", { name: "Hike" });
+    fireEvent.change(screen.getByLabelText("Your name"), { target: { value: "Visitor" } });
+    const enter = screen.getByRole("button", { name: "Enter" });
+    fireEvent.click(enter);
+    fireEvent.click(enter);
+    await screen.findByText("You are signed in. Joining as a guest signs this account out on this device.");
+    // One question for the two presses: getByRole fails on a second dialog.
+    screen.getByRole("alertdialog");
+    press("Cancel");
+    await vi.waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    expect(joins()).toEqual([]);
+    expect(notifier.current).toBe(account);
+
+    fireEvent.click(await screen.findByRole("button", { name: "Enter" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Join" }));
+    expect(await screen.findByText("room page")).toBeTruthy();
+    expect(notifier.current?.profile).toMatchObject({ id: 90, guestRoom: 7 });
+  });
+});

@@ -1,0 +1,141 @@
+// The page behind a guest link: shows the room the link opens, asks for a name and joins as a guest of it.
+import axios from "axios";
+import { useAtomValue } from "jotai";
+import { useEffect, useState } from "react";
+import { useNavigate } from "react-router";
+import { defaultServer, sessionNotifierProvider } from "../data/session";
+import { useTr } from "../l10n/app_localizations";
+import { BrandMark } from "../ui/mark";
+import { LabeledField } from "../ui/page_bar";
+import { confirm, showToast } from "../ui/widgets";
+import css from "./guest.module.css";
+import { useBusy, useMounted } from "./screen_state";
+
+// A link whose server never answers must not leave the page waiting for ever.
+const LOOKUP_TIMEOUT_MS = 20_000;
+
+/** The server guest links belong to: the built-in default, else the server the app was loaded from. */
+export function guestServer(): string {
+  return defaultServer() || (globalThis.location?.origin ?? "");
+}
+
+export type Lookup = { state: "loading" } | { state: "found"; name: string | null } | { state: "invalid" };
+
+/** The room name of a guest link; invalid for any failure or a name that is not text. */
+export async function lookUpGuestLink(server: string, linkKey: string): Promise<Lookup> {
+  try {
+    const { data } = await axios.get(`${server}/api/v1/guest/${encodeURIComponent(linkKey)}`, {
+      timeout: LOOKUP_TIMEOUT_MS,
+    });
+    const name: unknown =
+      typeof data === "object" && data !== null ? (data as { name?: unknown }).name : undefined;
+    if (name == null) return { state: "found", name: null };
+    return typeof name === "string" ? { state: "found", name } : { state: "invalid" };
+  } catch {
+    return { state: "invalid" };
+  }
+}
+
+export function GuestJoinScreen({ linkKey }: { linkKey: string }) {
+  const notifier = useAtomValue(sessionNotifierProvider);
+  const tr = useTr();
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const { busy, run } = useBusy();
+  const [name, setName] = useState("");
+  const [lookup, setLookup] = useState<Lookup>({ state: "loading" });
+
+  useEffect(() => {
+    let shown = true;
+    void lookUpGuestLink(guestServer(), linkKey).then((result) => {
+      if (shown) setLookup(result);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [linkKey]);
+
+  const join = () => {
+    if (name.trim() === "") return;
+    void run(async () => {
+      // Joining replaces the account signed in on this device: ask first.
+      if (
+        notifier.current &&
+        !(await confirm({
+          title: tr("Join as a guest?", "ورود به عنوان مهمان؟"),
+          message: tr(
+            "You are signed in. Joining as a guest signs this account out on this device.",
+            "شما وارد حساب خود شده‌اید. ورود به عنوان مهمان، این حساب را روی این دستگاه خارج می‌کند.",
+          ),
+          confirmText: tr("Join", "ورود"),
+          danger: true,
+        }))
+      ) {
+        return;
+      }
+      try {
+        const room = await notifier.joinAsGuest(guestServer(), linkKey, name);
+        if (mounted.current) navigate(`/rooms/${room}`, { replace: true });
+      } catch {
+        if (mounted.current)
+          showToast(tr("Something went wrong; please try again.", "مشکلی پیش آمد؛ دوباره تلاش کنید."));
+      }
+    });
+  };
+
+  return (
+    <div className={css.page}>
+      <div className={css.column}>
+        <div className={css.brand}>
+          <BrandMark size={64} color="var(--k-accent)" />
+        </div>
+        {lookup.state === "invalid" ? (
+          <p className={css.invalid}>
+            {tr(
+              "This guest link is not valid or has been turned off.",
+              "این لینک مهمان معتبر نیست یا غیرفعال شده است.",
+            )}
+          </p>
+        ) : (
+          <div className={css.form}>
+            <p className={css.intro}>{tr("Join as a guest", "ورود به عنوان مهمان به")}</p>
+            <h1 className={css.roomName}>
+              {lookup.state === "found" && lookup.name !== null ? lookup.name : "…"}
+            </h1>
+            <LabeledField label={tr("Your name", "نام شما")}>
+              <input
+                className={css.input}
+                maxLength={60}
+                autoFocus
+                autoComplete="name"
+                value={name}
+                onChange={(event) => setName(event.target.value)}
+                onKeyDown={(event) => {
+                  // Enter joins even while the button is disabled: the name is the only condition.
+                  if (event.key === "Enter") {
+                    event.preventDefault();
+                    join();
+                  }
+                }}
+              />
+            </LabeledField>
+            <button
+              type="button"
+              className={css.primary}
+              onClick={join}
+              disabled={busy || lookup.state !== "found" || lookup.name === null}
+            >
+              {busy ? <span className={css.spinner} aria-hidden="true" /> : tr("Enter", "ورود")}
+            </button>
+            <p className={css.note}>
+              {tr(
+                "Guests see only this conversation and its calls.",
+                "مهمان‌ها فقط همین گفتگو و تماس‌های آن را می‌بینند.",
+              )}
+            </p>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,178 @@
+import { useAtom, useAtomValue } from "jotai";
+import type { ReactNode } from "react";
+import { type NavigateFunction, useNavigate } from "react-router";
+import { preferencesProvider } from "../../core/settings";
+import { totalUnreadProvider } from "../../data/connection";
+import { sessionProvider } from "../../data/session";
+import { useTr } from "../../l10n/app_localizations";
+import { Glass } from "../../ui/glass";
+import { useIsWide } from "../../ui/layout";
+import { BrandMark } from "../../ui/mark";
+import { NestedNavigator, PaneNavigator } from "../../ui/panels";
+import { SwipeBack } from "../../ui/swipe_back";
+import { NowPlayingBar } from "../../ui/voice";
+import { wallpaperDecoration } from "../../ui/wallpaper";
+import { InCallBar } from "../call";
+import { ChatScreen } from "../chat/chat_screen";
+import { PromoBanners, PromoPopups } from "../promos";
+import { settingsPage, settingsPageProvider, useSettingsPageNotifier } from "../settings/settings_tab";
+import css from "./home.module.css";
+import { TabBar } from "./tab_bar";
+import { isSettingsTab, TabContent, tabProvider } from "./tabs";
+
+/** Opens a room: the home screen shows it beside the tabs or over them. */
+export function openRoom(navigate: NavigateFunction, roomId: number): void {
+  navigate(`/rooms/${roomId}`);
+}
+
+/** The place of an audio track's message in its room. */
+export interface TrackPlace {
+  roomId?: number | null;
+  seq?: number | null;
+}
+
+/** Opens the message of a playing track; a track of no room opens nothing. */
+export function openTrack(navigate: NavigateFunction, track: TrackPlace): void {
+  if (track.roomId === null || track.roomId === undefined) return;
+  const jump = track.seq !== null && track.seq !== undefined && track.seq >= 1 ? `?jump=${track.seq}` : "";
+  navigate(`/rooms/${track.roomId}${jump}`);
+}
+
+export interface HomeScreenProps {
+  roomId: number | null;
+  jump: number | null;
+  /** A side screen shown instead of a chat (a public room preview, a system room). */
+  side: ReactNode | null;
+}
+
+export function HomeScreen(props: HomeScreenProps) {
+  return (
+    <PromoPopups>
+      <HomeLayout {...props} />
+    </PromoPopups>
+  );
+}
+
+function HomeLayout({ roomId, jump, side }: HomeScreenProps) {
+  const wide = useIsWide();
+  const navigate = useNavigate();
+  const session = useAtomValue(sessionProvider);
+  const profile = session?.profile;
+
+  if (!wide && roomId !== null) {
+    return (
+      <main className={css.page}>
+        <SwipeBack
+          beneath={<HomeLayout roomId={null} jump={null} side={null} />}
+          onClose={() => navigate("/")}
+        >
+          <ChatScreen key={roomId} roomId={roomId} jump={jump} />
+        </SwipeBack>
+      </main>
+    );
+  }
+  if (profile?.isGuest && profile.guestRoom !== null) {
+    return (
+      <main className={`${css.page} ${css.safe}`}>
+        <InCallBar />
+        <div className={css.fill}>
+          <ChatScreen key={`guest-${profile.guestRoom}`} roomId={profile.guestRoom} />
+        </div>
+      </main>
+    );
+  }
+  if (!wide && side !== null) {
+    return <main className={`${css.page} ${css.safe}`}>{side}</main>;
+  }
+  return wide ? <WideLayout roomId={roomId} jump={jump} side={side} /> : <NarrowLayout roomId={roomId} />;
+}
+
+function useTabs() {
+  const [tab, setTab] = useAtom(tabProvider);
+  const unread = useAtomValue(totalUnreadProvider);
+  const settings = useSettingsPageNotifier();
+  const select = (index: number) => {
+    setTab(index);
+    settings.open();
+  };
+  return { tab, unread, select };
+}
+
+function NarrowLayout({ roomId }: { roomId: number | null }) {
+  const navigate = useNavigate();
+  const { tab, unread, select } = useTabs();
+  return (
+    <main className={`${css.page} ${css.safeTop}`}>
+      <PromoBanners />
+      <InCallBar />
+      <NowPlayingBar onOpen={(track) => openTrack(navigate, track as TrackPlace)} />
+      <div className={`${css.fill} ${css.underBar}`}>
+        <TabContent index={tab} roomId={roomId} />
+      </div>
+      <TabBar selected={tab} unread={unread} onSelect={select} />
+    </main>
+  );
+}
+
+function WideLayout({ roomId, jump, side }: HomeScreenProps) {
+  const { tab, unread, select } = useTabs();
+  return (
+    <main className={`${css.page} ${css.safe}`}>
+      <PromoBanners />
+      <InCallBar />
+      <div className={css.row}>
+        <div className={css.tabPane}>
+          <div className={`${css.fill} ${css.underBar}`}>
+            {isSettingsTab(tab) ? (
+              <NestedNavigator first={<TabContent index={tab} roomId={roomId} />} />
+            ) : (
+              <TabContent index={tab} roomId={roomId} />
+            )}
+          </div>
+          <TabBar selected={tab} unread={unread} onSelect={select} />
+        </div>
+        <div className={css.divider} />
+        <div className={css.rightPane}>
+          {isSettingsTab(tab) ? (
+            <SettingsPane roomId={roomId} jump={jump} side={side} />
+          ) : (
+            <RightPane roomId={roomId} jump={jump} side={side} />
+          )}
+        </div>
+      </div>
+    </main>
+  );
+}
+
+/** The settings page chosen in the tab, else what the right pane shows otherwise. */
+function SettingsPane(props: HomeScreenProps) {
+  const key = useAtomValue(settingsPageProvider);
+  const settings = useSettingsPageNotifier();
+  if (key === null) return <RightPane {...props} />;
+  return <PaneNavigator key={key} onClose={() => settings.open()} first={settingsPage(key)} />;
+}
+
+function RightPane({ roomId, jump, side }: HomeScreenProps) {
+  if (roomId !== null) return <ChatScreen key={`${roomId}:${jump ?? ""}`} roomId={roomId} jump={jump} />;
+  if (side !== null) return <>{side}</>;
+  return <Placeholder />;
+}
+
+function Placeholder() {
+  const tr = useTr();
+  const navigate = useNavigate();
+  const wallpaper = wallpaperDecoration(useAtomValue(preferencesProvider).wallpaper);
+  return (
+    <section className={css.placeholder} style={{ background: wallpaper }}>
+      <div className={css.nowPlaying}>
+        <NowPlayingBar onOpen={(track) => openTrack(navigate, track as TrackPlace)} />
+      </div>
+      <div className={css.mark}>
+        <BrandMark size={84} color="var(--k-hint)" />
+      </div>
+      <Glass radius={18} blur={18} padding="8px 18px">
+        <p className={css.pillText}>{tr("Select a conversation", "یک گفتگو را انتخاب کنید")}</p>
+      </Glass>
+    </section>
+  );
+}

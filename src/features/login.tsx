@@ -1,0 +1,546 @@
+// The sign-in screen: the workspace, the mobile number, the SMS code, the two-step code, or a username and
+// password. It never navigates itself: a new session makes the router leave "/login".
+import { useAtomValue } from "jotai";
+import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  APP_VERSION,
+  type Country,
+  defaultServer,
+  LoginFailure,
+  NotKorvilServer,
+  type OtpSent,
+  OtpWait,
+  type ServerInfo,
+  sessionNotifierProvider,
+} from "../data/session";
+import { useIsFa, useTr } from "../l10n/app_localizations";
+import { BrandMark } from "../ui/mark";
+import { LabeledField, PageBar } from "../ui/page_bar";
+import { CodeField, PhoneField } from "../ui/phone_field";
+import { digits } from "../ui/screen";
+import { showToast } from "../ui/widgets";
+import css from "./login.module.css";
+import { useBusy, useMounted } from "./screen_state";
+
+type Step = "server" | "phone" | "code" | "totp" | "username";
+
+/** A message in both languages, picked when it is shown. */
+type Said = readonly [en: string, fa: string];
+
+const NOT_A_SERVER: Said = ["This address is not a Korvil server", "این آدرس یک سرور کرویل نیست"];
+const BAD_NUMBER: Said = ["This mobile number is not valid", "این شماره موبایل درست نیست"];
+const BAD_CODE: Said = ["The code is not right", "کد درست نیست"];
+const BAD_PASSWORD: Said = ["Wrong username or password", "نام کاربری یا رمز عبور اشتباه است"];
+const UNREACHABLE: Said = ["Could not reach the server", "ارتباط با سرور برقرار نشد"];
+const SOMETHING_WRONG: Said = ["Something went wrong", "مشکلی پیش آمد"];
+
+const sendAgainIn = (seconds: number): Said => [
+  `Send again in ${seconds}s`,
+  `ارسال دوباره تا ${digits(seconds, true)} ثانیه‌ی دیگر`,
+];
+
+const LRI = "\u2066";
+const PDI = "\u2069";
+
+export function LoginFlow() {
+  const notifier = useAtomValue(sessionNotifierProvider);
+  const tr = useTr();
+  const isFa = useIsFa();
+  const mounted = useMounted();
+  const { busy, run } = useBusy();
+
+  const [address, setAddress] = useState(() => defaultServer());
+  const [code, setCode] = useState("");
+  const [info, setInfo] = useState<ServerInfo | null>(null);
+  const [countries, setCountries] = useState<readonly Country[]>([]);
+  const [step, setStep] = useState<Step>("phone");
+  const [phone, setPhone] = useState("");
+  const [sent, setSent] = useState<OtpSent | null>(null);
+  const [ticket, setTicket] = useState<string | null>(null);
+  const [seconds, setSeconds] = useState(0);
+  const [error, setError] = useState<Said | null>(null);
+
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const stopCountdown = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+  const countdown = (from: number) => {
+    stopCountdown();
+    setSeconds(from);
+    if (from <= 0) return;
+    timer.current = setInterval(() => setSeconds((s) => Math.max(0, s - 1)), 1000);
+  };
+  useEffect(() => {
+    if (seconds === 0) stopCountdown();
+  }, [seconds, stopCountdown]);
+  useEffect(() => stopCountdown, [stopCountdown]);
+
+  const failed = () => {
+    if (mounted.current) showToast(tr(...SOMETHING_WRONG));
+  };
+
+  const connect = (initial: boolean) => {
+    if (address.trim() === "") {
+      setStep("server");
+      return;
+    }
+    void run(async () => {
+      setError(null);
+      try {
+        const probed = await notifier.probe(address);
+        const list = await notifier.countries(probed);
+        if (!mounted.current) return;
+        setInfo(probed);
+        setCountries(list);
+        setPhone("");
+        setStep("phone");
+      } catch (e) {
+        if (!(e instanceof NotKorvilServer)) return failed();
+        if (!mounted.current) return;
+        setStep("server");
+        // A default server that does not answer leads quietly to the address step.
+        if (!initial) setError(NOT_A_SERVER);
+      }
+    });
+  };
+
+  const firstConnect = useRef(false);
+  useEffect(() => {
+    if (firstConnect.current) return;
+    firstConnect.current = true;
+    connect(true);
+  });
+
+  const sendCode = () => {
+    if (phone === "" || !info) return;
+    void run(async () => {
+      setError(null);
+      try {
+        const answer = await notifier.requestOtp(info, phone);
+        if (!mounted.current) return;
+        setCode("");
+        setSent(answer);
+        setStep("code");
+        countdown(answer.retryAfter);
+      } catch (e) {
+        if (!mounted.current) return;
+        if (e instanceof OtpWait) {
+          if (sent) setStep("code");
+          else setError(sendAgainIn(e.retryAfter));
+          countdown(e.retryAfter);
+        } else if (e instanceof LoginFailure) {
+          setError(e.rejected ? BAD_NUMBER : UNREACHABLE);
+        } else {
+          failed();
+        }
+      }
+    });
+  };
+
+  const verify = (entered: string) => {
+    if (!info) return;
+    void run(async () => {
+      setError(null);
+      try {
+        if (step === "totp") {
+          await notifier.verifyTotp(info, ticket ?? "", entered);
+          return;
+        }
+        const next = await notifier.verifyOtp(info, sent?.phone ?? phone, entered);
+        if (next !== null && mounted.current) {
+          setCode("");
+          setTicket(next);
+          setStep("totp");
+        }
+      } catch (e) {
+        if (!mounted.current) return;
+        if (e instanceof LoginFailure) {
+          setCode("");
+          setError(e.rejected ? BAD_CODE : UNREACHABLE);
+        } else {
+          failed();
+        }
+      }
+    });
+  };
+
+  // The phone field starts empty each time it is shown, so the number it last reported goes too.
+  const toPhone = () => {
+    setPhone("");
+    setStep("phone");
+    setError(null);
+  };
+
+  const errorLine = error && (
+    <p className={css.error} role="alert">
+      {tr(...error)}
+    </p>
+  );
+
+  if (step === "server") {
+    return (
+      <Frame>
+        <div className={css.brand}>
+          <BrandMark size={110} color="var(--k-accent)" />
+        </div>
+        <form
+          className={css.form}
+          onSubmit={(event: FormEvent) => {
+            event.preventDefault();
+            connect(false);
+          }}
+        >
+          <LabeledField label={tr("Workspace address", "آدرس فضای کاری")}>
+            <input
+              className={css.input}
+              dir="ltr"
+              type="url"
+              inputMode="url"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              placeholder="chat.example.org"
+              value={address}
+              onChange={(event) => setAddress(event.target.value)}
+            />
+          </LabeledField>
+          {errorLine}
+          <SubmitButton busy={busy} disabled={address.trim() === ""}>
+            {tr("Connect", "اتصال")}
+          </SubmitButton>
+        </form>
+      </Frame>
+    );
+  }
+
+  if (step === "username" && info) {
+    return (
+      <CredentialsStep
+        info={info}
+        onBack={() => {
+          setPhone("");
+          setStep("phone");
+        }}
+      />
+    );
+  }
+
+  if (step === "code" || step === "totp") {
+    const shownNumber = `${LRI}${sent?.phone ?? phone}${PDI}`;
+    const length = step === "totp" ? 6 : (sent?.length ?? 5);
+    return (
+      <Frame
+        title={
+          step === "code"
+            ? tr("Enter the code", "کد تأیید را وارد کنید")
+            : tr("Two-step verification", "تأیید دومرحله‌ای")
+        }
+        onBack={toPhone}
+      >
+        <div className={css.stepIcon} aria-hidden="true">
+          {step === "code" ? <BubbleIcon /> : <ShieldIcon />}
+        </div>
+        <p className={css.lead}>
+          {step === "totp"
+            ? tr(
+                "Enter the 6-digit code from your authenticator app (Google Authenticator).",
+                "کد ۶ رقمی برنامه‌ی احراز هویت (Google Authenticator) را وارد کنید.",
+              )
+            : tr(
+                `We sent a ${length}-digit code to ${shownNumber}`,
+                `کد ${digits(length, true)} رقمی به ${digits(shownNumber, true)} فرستاده شد`,
+              )}
+        </p>
+        <CodeField
+          key={step}
+          value={code}
+          onValueChange={setCode}
+          length={length}
+          onComplete={verify}
+          error={error !== null}
+          label={
+            step === "code"
+              ? tr("Enter the code", "کد تأیید را وارد کنید")
+              : tr("Two-step verification", "تأیید دومرحله‌ای")
+          }
+        />
+        {step === "code" && sent?.devCode && (
+          <p className={css.devCode}>
+            {tr("Test code (no SMS on this server): ", "کد آزمایشی (این سرور پیامک نمی‌فرستد): ")}
+            <bdi dir="ltr">{digits(sent.devCode, isFa)}</bdi>
+          </p>
+        )}
+        {errorLine}
+        {busy ? (
+          <Progress />
+        ) : (
+          step === "code" && (
+            <div className={css.row}>
+              <button type="button" className={css.textButton} onClick={toPhone}>
+                {tr("Change number", "تغییر شماره")}
+              </button>
+              <button type="button" className={css.textButton} disabled={seconds > 0} onClick={sendCode}>
+                {seconds > 0 ? tr(...sendAgainIn(seconds)) : tr("Send the code again", "ارسال دوباره‌ی کد")}
+              </button>
+            </div>
+          )
+        )}
+      </Frame>
+    );
+  }
+
+  return (
+    <Frame
+      bottom={
+        info && (
+          <button
+            type="button"
+            className={css.textButton}
+            onClick={() => {
+              setStep("server");
+              setError(null);
+            }}
+          >
+            {tr("Server: ", "سرور: ")}
+            <bdi dir="ltr">{info.host}</bdi>
+          </button>
+        )
+      }
+    >
+      <div className={css.brand}>
+        <BrandMark size={96} color="var(--k-accent)" />
+      </div>
+      <h1 className={css.title}>{tr("Sign in to Korvil", "ورود به کرویل")}</h1>
+      <p className={css.lead}>
+        {tr(
+          "Enter your mobile number. We will send you a code.",
+          "شماره موبایل خود را وارد کنید. یک کد برایتان می‌فرستیم.",
+        )}
+      </p>
+      {info ? (
+        <PhoneField
+          countries={countries}
+          autoFocus
+          onChange={(value) => {
+            setPhone(value);
+            setError(null);
+          }}
+          onSubmit={sendCode}
+        />
+      ) : (
+        <Progress />
+      )}
+      {errorLine}
+      <button type="button" className={css.primary} disabled={busy || phone === ""} onClick={sendCode}>
+        {busy ? <Spinner /> : tr("Continue", "ادامه")}
+      </button>
+      <button type="button" className={css.textButton} disabled={!info} onClick={() => setStep("username")}>
+        {tr("Sign in with a username", "ورود با نام کاربری")}
+      </button>
+    </Frame>
+  );
+}
+
+function CredentialsStep({ info, onBack }: { info: ServerInfo; onBack: () => void }) {
+  const notifier = useAtomValue(sessionNotifierProvider);
+  const tr = useTr();
+  const mounted = useMounted();
+  const { busy, run } = useBusy();
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [obscured, setObscured] = useState(true);
+  const [error, setError] = useState<Said | null>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const valid = username.trim() !== "" && password !== "";
+
+  const submit = () => {
+    if (!valid) return;
+    void run(async () => {
+      setError(null);
+      try {
+        await notifier.login(info, username, password);
+      } catch (e) {
+        if (!mounted.current) return;
+        if (e instanceof LoginFailure) setError(e.rejected ? BAD_PASSWORD : UNREACHABLE);
+        else showToast(tr(...SOMETHING_WRONG));
+      }
+    });
+  };
+
+  return (
+    <Frame title={info.name} onBack={onBack}>
+      <form
+        className={css.form}
+        onSubmit={(event: FormEvent) => {
+          event.preventDefault();
+          submit();
+        }}
+      >
+        <h1 className={css.title}>{tr("Sign in", "ورود")}</h1>
+        <LabeledField label={tr("Workspace title", "عنوان فضای کاری")}>
+          <input className={css.input} value={info.name} disabled />
+        </LabeledField>
+        <LabeledField label={tr("Username or email", "نام کاربری یا ایمیل")}>
+          <input
+            className={css.input}
+            dir="ltr"
+            type="text"
+            inputMode="email"
+            autoComplete="username"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            placeholder="Username"
+            autoFocus
+            value={username}
+            onChange={(event) => setUsername(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === "Enter") {
+                event.preventDefault();
+                passwordField.current?.focus();
+              }
+            }}
+          />
+        </LabeledField>
+        <LabeledField label={tr("Password", "رمز عبور")}>
+          <span className={css.passwordBox}>
+            <input
+              ref={passwordField}
+              className={css.input}
+              dir="ltr"
+              type={obscured ? "password" : "text"}
+              aria-label={tr("Password", "رمز عبور")}
+              autoComplete="current-password"
+              placeholder="Password"
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+            <button
+              type="button"
+              className={css.eye}
+              aria-label={
+                obscured ? tr("Show password", "نمایش رمز عبور") : tr("Hide password", "پنهان کردن رمز عبور")
+              }
+              aria-pressed={!obscured}
+              onClick={() => setObscured((o) => !o)}
+            >
+              <EyeIcon crossed={obscured} />
+            </button>
+          </span>
+        </LabeledField>
+        {error && (
+          <p className={css.error} role="alert">
+            {tr(...error)}
+          </p>
+        )}
+        <SubmitButton busy={busy} disabled={!valid}>
+          {tr("Sign in", "ورود")}
+        </SubmitButton>
+      </form>
+    </Frame>
+  );
+}
+
+function Frame({
+  title,
+  onBack,
+  bottom,
+  children,
+}: {
+  title?: string;
+  onBack?: () => void;
+  bottom?: ReactNode;
+  children: ReactNode;
+}) {
+  const tr = useTr();
+  return (
+    <div className={css.page}>
+      {title !== undefined && <PageBar title={title} onBack={onBack} />}
+      <main className={css.scroll}>
+        <div className={css.column}>{children}</div>
+      </main>
+      {bottom && <div className={css.bottom}>{bottom}</div>}
+      <p className={css.version}>
+        {tr(`App version: ${APP_VERSION}`, `نسخه اپلیکیشن: ${digits(APP_VERSION, true)}`)}
+      </p>
+    </div>
+  );
+}
+
+function SubmitButton({
+  busy,
+  disabled,
+  children,
+}: {
+  busy: boolean;
+  disabled: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <button type="submit" className={css.primary} disabled={busy || disabled}>
+      {busy ? <Spinner /> : children}
+    </button>
+  );
+}
+
+function Spinner() {
+  return <span className={css.spinner} aria-hidden="true" />;
+}
+
+function Progress() {
+  const tr = useTr();
+  return <span className={css.progress} role="progressbar" aria-label={tr("Loading", "در حال بارگذاری")} />;
+}
+
+function BubbleIcon() {
+  return (
+    <svg
+      width="56"
+      height="56"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.6"
+      aria-hidden="true"
+    >
+      <path d="M4 5h16v11H9l-5 4z" strokeLinejoin="round" />
+      <path d="M8 10h8M8 13h5" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function ShieldIcon() {
+  return (
+    <svg
+      width="56"
+      height="56"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.6"
+      aria-hidden="true"
+    >
+      <path d="M12 3l7 3v5c0 4.5-3 8.3-7 10-4-1.7-7-5.5-7-10V6z" strokeLinejoin="round" />
+      <path d="M8.5 12l2.5 2.5 4.5-5" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function EyeIcon({ crossed }: { crossed: boolean }) {
+  return (
+    <svg
+      width="22"
+      height="22"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      aria-hidden="true"
+    >
+      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" strokeLinejoin="round" />
+      <circle cx="12" cy="12" r="3" />
+      {crossed && <path d="M4 4l16 16" strokeLinecap="round" />}
+    </svg>
+  );
+}

@@ -1,0 +1,176 @@
+// The profile setup of a new account: its first and last name and, if it likes, a photo; then a welcome.
+import { useAtomValue } from "jotai";
+import { type FormEvent, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import { repositoryProvider } from "../data/providers";
+import { Profile, sessionNotifierProvider, sessionProvider } from "../data/session";
+import { useIsFa, useTr } from "../l10n/app_localizations";
+import { Avatar } from "../ui/avatar";
+import { LabeledField } from "../ui/page_bar";
+import { showToast } from "../ui/widgets";
+import css from "./onboarding.module.css";
+import { useBusy, useMounted } from "./screen_state";
+
+const NAME_MAX = 40;
+
+export function OnboardingScreen() {
+  const session = useAtomValue(sessionProvider);
+  const notifier = useAtomValue(sessionNotifierProvider);
+  const repo = useAtomValue(repositoryProvider);
+  const tr = useTr();
+  const isFa = useIsFa();
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const { busy, run } = useBusy();
+  const [first, setFirst] = useState("");
+  const [last, setLast] = useState("");
+  const [done, setDone] = useState(false);
+  const picker = useRef<HTMLInputElement>(null);
+
+  const profile = session?.profile ?? null;
+  const avatarUrl = profile && session ? session.absolute(profile.avatarUrl) : "";
+  const failed = () => {
+    if (mounted.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
+  };
+
+  const save = () => {
+    if (first.trim() === "") return;
+    void run(async () => {
+      try {
+        if (!repo) throw new Error("signed out");
+        const { data } = await repo.api.patch("/me", { first_name: first.trim(), last_name: last.trim() });
+        const saved = Profile.fromJson(data);
+        if (mounted.current) setDone(true);
+        notifier.updateProfile(saved);
+      } catch {
+        failed();
+      }
+    });
+  };
+
+  const upload = async (file: File) => {
+    try {
+      if (!repo) throw new Error("signed out");
+      const form = new FormData();
+      form.append("file", file, file.name);
+      const { data } = await repo.api.put("/me/avatar", form);
+      notifier.updateProfile(Profile.fromJson(data));
+    } catch {
+      failed();
+    }
+  };
+
+  if (done) {
+    const name = profile?.firstName || first.trim();
+    return (
+      <div className={css.page}>
+        <div className={css.column}>
+          <div className={css.center}>
+            <Avatar name={profile?.displayName ?? ""} url={avatarUrl} size={110} />
+          </div>
+          <h1 className={css.greeting}>{isFa ? `${name}، خوش آمدید!` : `Welcome, ${name}!`}</h1>
+          <p className={css.ready}>
+            {tr(
+              "Your account is ready. Chat with friends, create groups and channels, and keep notes in Saved Messages.",
+              "حساب شما آماده است. با دوستانتان گفتگو کنید، گروه و کانال بسازید و یادداشت‌هایتان را در «پیام‌های ذخیره‌شده» نگه دارید.",
+            )}
+          </p>
+          <button type="button" className={css.primary} onClick={() => navigate("/", { replace: true })}>
+            {tr("Start", "شروع")}
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  const addPhoto = tr("Add a photo", "افزودن تصویر");
+  return (
+    <div className={css.page}>
+      <form
+        className={css.column}
+        onSubmit={(event: FormEvent) => {
+          event.preventDefault();
+          save();
+        }}
+      >
+        <h1 className={css.title}>{tr("Your profile", "مشخصات شما")}</h1>
+        <p className={css.lead}>
+          {tr(
+            "Enter your first and last name. A photo is optional.",
+            "نام و نام خانوادگی خود را وارد کنید. تصویر اختیاری است.",
+          )}
+        </p>
+        <div className={css.center}>
+          <button
+            type="button"
+            className={css.photo}
+            aria-label={addPhoto}
+            onClick={() => picker.current?.click()}
+          >
+            {profile?.avatarUrl ? (
+              <Avatar name={profile.displayName} url={avatarUrl} size={104} />
+            ) : (
+              <span className={css.photoEmpty} aria-hidden="true">
+                <svg
+                  width="34"
+                  height="34"
+                  viewBox="0 0 24 24"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="1.6"
+                  aria-hidden="true"
+                >
+                  <path d="M4 8h3l2-3h6l2 3h3v11H4z" strokeLinejoin="round" />
+                  <circle cx="12" cy="13" r="3.5" />
+                  <path d="M19 2v5M16.5 4.5h5" strokeLinecap="round" />
+                </svg>
+              </span>
+            )}
+          </button>
+        </div>
+        <button type="button" className={css.textButton} onClick={() => picker.current?.click()}>
+          {addPhoto}
+        </button>
+        <input
+          ref={picker}
+          type="file"
+          accept="image/*"
+          hidden
+          onChange={(event) => {
+            const file = event.target.files?.[0];
+            event.target.value = "";
+            if (file) void upload(file);
+          }}
+        />
+        <LabeledField label={tr("First name", "نام")}>
+          <input
+            className={css.input}
+            maxLength={NAME_MAX}
+            autoCapitalize="words"
+            autoComplete="given-name"
+            autoFocus
+            value={first}
+            onChange={(event) => setFirst(event.target.value)}
+            onKeyDown={(event) => {
+              // Enter in the first field moves on; only the last field saves.
+              if (event.key === "Enter") event.preventDefault();
+            }}
+          />
+        </LabeledField>
+        <LabeledField label={tr("Last name", "نام خانوادگی")}>
+          <input
+            className={css.input}
+            maxLength={NAME_MAX}
+            autoCapitalize="words"
+            autoComplete="family-name"
+            value={last}
+            onChange={(event) => setLast(event.target.value)}
+          />
+        </LabeledField>
+        <button type="submit" className={css.primary} disabled={busy || first.trim() === ""}>
+          {busy ? <span className={css.spinner} aria-hidden="true" /> : tr("Continue", "ادامه")}
+        </button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
+import { MemoryRouter } from "react-router";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Preferences, sharedPrefsProvider, textPrefsStore } from "../../core/settings";
+import type { Room } from "../../data/db";
+import { inLocale } from "../../ui/locale.test_support";
+import { RoomTile } from "./room_tile";
+import { roomRow } from "./rooms.test_support";
+
+vi.mock("../../data/providers", async () => {
+  const { atom } = await import("jotai");
+  const { atomFamily } = await import("jotai-family");
+  return { userProvider: atomFamily(() => atom(undefined)) };
+});
+
+afterEach(cleanup);
+
+function tile(fields: Partial<Room>, preferences = new Preferences(), language: "en" | "fa" = "en") {
+  const store = createStore();
+  const prefs = new Map<string, string>();
+  store.set(
+    sharedPrefsProvider,
+    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
+  );
+  const { container } = render(
+    inLocale(
+      language,
+      <Provider store={store}>
+        <MemoryRouter>
+          <RoomTile
+            room={roomRow({ id: 3, ...fields })}
+            selected={false}
+            last
+            userId={1}
+            preferences={preferences}
+          />
+        </MemoryRouter>
+      </Provider>,
+    ),
+  );
+  return container;
+}
+
+const badge = (container: HTMLElement) => container.querySelector("[class*=unread]");
+
+describe("RoomTile", () => {
+  it.each([
+    ["an unmuted room", { unread: 4 }, "4", false],
+    ["a room muted for good", { unread: 4, notifyLevel: "none" }, "4", true],
+    ["a room muted until later", { unread: 2, muteUntil: new Date(Date.now() + 60_000) }, "2", true],
+    ["a mute that ran out", { unread: 2, muteUntil: new Date(Date.now() - 60_000) }, "2", false],
+    ["a room marked unread", { markedUnread: true }, "1", false],
+  ])("badges %s", (_name, fields, count, muted) => {
+    const container = tile(fields as Partial<Room>);
+    expect(badge(container)?.textContent).toBe(count);
+    expect(badge(container)?.className.includes("muted")).toBe(muted);
+    expect(screen.queryByRole("img", { name: "Muted" }) !== null).toBe(muted);
+  });
+
+  it("shows a draft with its label in Persian", () => {
+    tile(
+      { draft: "فردا", preview: "hi", previewAuthor: 2, previewAuthorName: "Ali" },
+      new Preferences(),
+      "fa",
+    );
+    expect(screen.getByText("پیشنویس:").parentElement?.textContent).toBe("پیشنویس: فردا");
+  });
+
+  it("leaves the preview and the mention mark out of condensed rows but keeps the badge", () => {
+    const container = tile(
+      { unread: 3, mentions: 1, preview: "hello", previewAuthor: 2 },
+      new Preferences({ displayMode: "condensed" }),
+    );
+    expect(screen.queryByText(/hello/)).toBeNull();
+    expect(screen.queryByRole("img", { name: "Mentioned" })).toBeNull();
+    expect(badge(container)?.textContent).toBe("3");
+  });
+
+  it.each([
+    ["dm", 0],
+    ["group", 1],
+  ])("without avatars gives a %s room %i leading marks", (type, marks) => {
+    const container = tile({ type, peerName: "Ali" }, new Preferences({ showAvatars: false }));
+    expect(container.querySelectorAll("[class*=leading]")).toHaveLength(marks);
+    expect(screen.queryByRole("img", { name: "Ali" })).toBeNull();
+  });
+
+  it("puts the double tick on a direct room the peer has read", () => {
+    tile({ type: "dm", peerName: "Ali", previewAuthor: 1, preview: "hi", lastSeq: 4, peerReadSeq: 4 });
+    expect(screen.getByRole("img", { name: "Read" })).toBeTruthy();
+  });
+});

@@ -1,0 +1,261 @@
+import { useAtomValue } from "jotai";
+import { type CSSProperties, memo } from "react";
+import { useNavigate } from "react-router";
+import { calendarProvider, type Preferences } from "../../core/settings";
+import type { Room } from "../../data/db";
+import { userProvider } from "../../data/providers";
+import { useS, useTr } from "../../l10n/app_localizations";
+import { Avatar } from "../../ui/avatar";
+import { RoomTypeIcon, UnreadBadge, VerifiedBadge } from "../../ui/badge";
+import { useIsWide } from "../../ui/layout";
+import { directionOf } from "../../ui/message_text";
+import {
+  isMuted,
+  isUnread,
+  ownLast,
+  type PreviewLine,
+  previewLine,
+  roomAvatar,
+  roomTitle,
+  ticksRead,
+  unreadCount,
+} from "./preview";
+import css from "./room_tile.module.css";
+
+export { roomAvatar, roomTitle, systemText } from "./preview";
+
+const SECRET_GREEN = "#34C759";
+
+// Marks of the rooms screens that the UI kit's icon set does not hold; decorative, like the kit's icons.
+const glyphs = {
+  lock: "M7 11V8a5 5 0 0 1 10 0v3M5.5 11h13v9.5h-13z",
+  muted: "M4 9.5h3.5L12 6v12l-4.5-3.5H4zM16 9.5l5 5M21 9.5l-5 5",
+  pin: "M9 3.5h6l-1 6 3.5 3.5h-11L10 9.5zM12 13v7.5",
+  tick: "M4.5 12.5l4.5 4.5 10-10",
+  ticks: "M2 12.5l4.5 4.5 10-10M11 16.5l.5.5 10-10",
+  bookmark: "M6.5 3.5h11v17l-5.5-4-5.5 4z",
+  add: "M12 5v14M5 12h14",
+  addCircle: "M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM12 8v8M8 12h8",
+  refresh: "M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4.5v4.5H15",
+} as const;
+
+export type GlyphName = keyof typeof glyphs;
+
+export function Glyph({ name, size, style }: { name: GlyphName; size: number; style?: CSSProperties }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.9}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      style={{ flex: "none", ...style }}
+    >
+      <path d={glyphs[name]} />
+    </svg>
+  );
+}
+
+/** A room's round picture; Saved Messages is a bookmark on the accent colour. */
+export function RoomAvatar({ room, size }: { room: Room; size: number }) {
+  const s = useS();
+  if (room.type === "saved") {
+    return (
+      <span
+        className={css.savedAvatar}
+        role="img"
+        aria-label={roomTitle(room, s)}
+        style={{ inlineSize: size, blockSize: size }}
+      >
+        <Glyph name="bookmark" size={size / 2} />
+      </span>
+    );
+  }
+  return <Avatar name={roomTitle(room, s)} url={roomAvatar(room)} size={size} />;
+}
+
+/** The peer's picture with the presence dot, following the peer's user row. */
+function PeerAvatar({ room, size, inCall }: { room: Room; size: number; inCall: boolean }) {
+  const s = useS();
+  const peer = useAtomValue(userProvider(room.peerId ?? 0));
+  const dot = room.type === "dm" && !room.peerIsBot;
+  return (
+    <Avatar
+      name={roomTitle(room, s)}
+      url={roomAvatar(room)}
+      size={size}
+      online={dot ? (peer?.online ?? false) : undefined}
+      presence={peer?.presence ?? room.peerPresence}
+      inCall={inCall}
+    />
+  );
+}
+
+function Leading({ room, size, inCall }: { room: Room; size: number; inCall: boolean }) {
+  const s = useS();
+  const tr = useTr();
+  if (room.type === "saved") return <RoomAvatar room={room} size={size} />;
+  if (room.type === "secret" || room.type === "bridged") {
+    return (
+      <span className={css.stack}>
+        <Avatar name={roomTitle(room, s)} url={roomAvatar(room)} size={size} />
+        {room.type === "secret" && (
+          <span className={css.lockDisc} role="img" aria-label={tr("Secret chat", "گفتگوی محرمانه")}>
+            <Glyph name="lock" size={11} />
+          </span>
+        )}
+      </span>
+    );
+  }
+  if (room.type === "dm" && room.peerId !== null)
+    return <PeerAvatar room={room} size={size} inCall={inCall} />;
+  return <Avatar name={roomTitle(room, s)} url={roomAvatar(room)} size={size} inCall={inCall} />;
+}
+
+function Ticks({ read }: { read: boolean }) {
+  const tr = useTr();
+  return (
+    <span
+      className={read ? css.ticksRead : css.ticksSent}
+      role="img"
+      aria-label={read ? tr("Read", "خوانده شد") : tr("Sent", "ارسال شد")}
+    >
+      <Glyph name={read ? "ticks" : "tick"} size={16} />
+    </span>
+  );
+}
+
+function Bubble({ color }: { color: string }) {
+  const tr = useTr();
+  return (
+    <span
+      className={css.bubble}
+      style={{ background: color }}
+      role="img"
+      aria-label={tr("Mentioned", "اشاره")}
+    >
+      @
+    </span>
+  );
+}
+
+function Preview({ line }: { line: PreviewLine }) {
+  if (line.kind === "draft") {
+    return (
+      <span className={css.preview}>
+        <span className={css.draftLabel}>{line.label}</span>
+        {line.text}
+      </span>
+    );
+  }
+  // The text runs in its own direction but starts where the layout's reading starts.
+  return (
+    <span className={css.preview}>
+      <span dir={directionOf(line.text)}>{line.text}</span>
+    </span>
+  );
+}
+
+export interface RoomTileProps {
+  room: Room;
+  /** The room is the one open beside the list. */
+  selected: boolean;
+  /** The last row of its list: no divider under it. */
+  last: boolean;
+  /** The signed-in user's id; 0 when there is none. */
+  userId: number;
+  preferences: Preferences;
+}
+
+/** One room in a list; memoised, so that a change to another room leaves this row alone. */
+export const RoomTile = memo(function RoomTile({ room, selected, last, userId, preferences }: RoomTileProps) {
+  const s = useS();
+  const tr = useTr();
+  const wide = useIsWide();
+  const navigate = useNavigate();
+  const calendar = useAtomValue(calendarProvider);
+
+  const title = roomTitle(room, s);
+  const unread = isUnread(room);
+  const muted = isMuted(room, Date.now());
+  const inCall = room.call !== "";
+  const condensed = preferences.displayMode === "condensed";
+  const avatarSize = condensed ? 42 : 52;
+  const stamp = room.lastMessageAt ? calendar.listStamp(room.lastMessageAt, tr("Yesterday", "دیروز")) : "";
+  const own = ownLast(room, userId);
+  const line = previewLine(room, userId, s);
+  const divider = !last && !(wide && selected);
+  const badge = unread ? <UnreadBadge count={unreadCount(room)} muted={muted} /> : null;
+  const typePrefix =
+    room.type === "secret" ? (
+      <Glyph name="lock" size={15} style={{ color: SECRET_GREEN, marginInlineEnd: 4 }} />
+    ) : (room.type !== "dm" && room.type !== "saved") || room.peerIsBot ? (
+      <span className={css.typeIcon}>
+        <RoomTypeIcon type={room.type} isBot={room.peerIsBot} size={16} color="var(--k-text)" />
+      </span>
+    ) : null;
+
+  const classes = [css.row, wide ? css.wide : css.narrow, selected ? css.selected : ""].join(" ");
+  return (
+    <button
+      type="button"
+      className={classes}
+      style={{ blockSize: condensed ? 60 : 70 }}
+      aria-current={selected ? "true" : undefined}
+      data-room-id={room.id}
+      onClick={() => navigate(`/rooms/${room.id}`)}
+    >
+      {preferences.showAvatars ? (
+        <span className={css.leading}>
+          <Leading room={room} size={avatarSize} inCall={inCall} />
+        </span>
+      ) : (
+        room.type !== "dm" && (
+          <span className={css.leading}>
+            <span className={css.typeSlot}>
+              <RoomTypeIcon type={room.type} size={24} />
+            </span>
+          </span>
+        )
+      )}
+      <span className={divider ? `${css.column} ${css.divider}` : css.column}>
+        <span className={css.titleLine}>
+          <span className={css.titleStart}>
+            {typePrefix}
+            <span className={room.type === "secret" ? `${css.title} ${css.secretTitle}` : css.title}>
+              {title}
+            </span>
+            <VerifiedBadge kind={room.type === "dm" ? room.peerVerified : room.verified} size={16} />
+            {muted && (
+              <span className={css.mutedMark} role="img" aria-label={tr("Muted", "بی‌صدا")}>
+                <Glyph name="muted" size={15} />
+              </span>
+            )}
+          </span>
+          {room.favorite && room.type !== "saved" && (
+            <span className={css.pin} role="img" aria-label={tr("Pinned", "سنجاق‌شده")}>
+              <Glyph name="pin" size={15} style={{ transform: "rotate(0.7rad)" }} />
+            </span>
+          )}
+          {own && <Ticks read={ticksRead(room)} />}
+          {stamp !== "" && (
+            <span className={unread && !muted ? `${css.stamp} ${css.stampHot}` : css.stamp}>{stamp}</span>
+          )}
+        </span>
+        {!condensed && (
+          <span className={css.previewLine}>
+            <Preview line={line} />
+            {room.mentions >= 1 && <Bubble color="var(--k-accent)" />}
+            {badge && <span className={css.badge}>{badge}</span>}
+          </span>
+        )}
+      </span>
+      {condensed && badge && <span className={css.condensedBadge}>{badge}</span>}
+    </button>
+  );
+});

@@ -1,0 +1,212 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { createStore, type PrimitiveAtom, Provider } from "jotai";
+import { MemoryRouter } from "react-router";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Preferences, sharedPrefsProvider, textPrefsStore } from "../../core/settings";
+import type { Room } from "../../data/db";
+import { roomsProvider } from "../../data/providers";
+import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
+import { SEn } from "../../l10n/app_localizations";
+import { inLocale } from "../../ui/locale.test_support";
+import { selectedFolderProvider } from "./folders";
+import { foldersKey } from "./folders_store";
+import { roomRow } from "./rooms.test_support";
+import { flingTarget, keepUnchanged, listModel, RoomsList, sortRooms } from "./rooms_list";
+
+// The store's rooms come from a plain atom the test writes; there is no sync service.
+vi.mock("../../data/providers", async () => {
+  const { atom } = await import("jotai");
+  const { atomFamily } = await import("jotai-family");
+  return {
+    roomsProvider: atom<Room[] | null>(null),
+    repositoryProvider: atom(null),
+    userProvider: atomFamily(() => atom(undefined)),
+  };
+});
+
+afterEach(cleanup);
+
+// happy-dom lays nothing out: the list's scroll box gets the height of a phone screen.
+Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => 800 });
+
+const en = new SEn();
+const byActivity = new Preferences();
+const byName = new Preferences({ sortBy: "name" });
+const at = (iso: string) => new Date(iso);
+
+describe("sortRooms", () => {
+  const rooms = [
+    roomRow({ id: 1, name: "beta", lastMessageAt: at("2024-01-02T00:00:00Z") }),
+    roomRow({ id: 2, name: "Alpha", createdAt: at("2024-01-03T00:00:00Z") }),
+    roomRow({ id: 3, name: "gamma" }),
+    roomRow({ id: 4, type: "saved", name: "zzz", lastMessageAt: at("2001-01-01T00:00:00Z") }),
+    roomRow({
+      id: 5,
+      type: "dm",
+      name: "ignored",
+      peerName: "Bahar",
+      lastMessageAt: at("2024-01-01T00:00:00Z"),
+    }),
+  ];
+
+  it.each([
+    ["activity, newest first, undated last", byActivity, [2, 1, 5, 4, 3]],
+    ["lower-cased title", byName, [2, 5, 1, 3, 4]],
+  ])("by %s", (_name, preferences, ids) => {
+    expect(sortRooms(rooms, preferences, en).map((r) => r.id)).toEqual(ids);
+  });
+
+  it("leaves its input alone", () => {
+    const copy = [...rooms];
+    sortRooms(rooms, byName, en);
+    expect(rooms).toEqual(copy);
+  });
+});
+
+describe("listModel", () => {
+  const rooms = [
+    roomRow({ id: 1, lastMessageAt: at("2024-05-05T00:00:00Z") }),
+    roomRow({ id: 2, favorite: true, lastMessageAt: at("2024-05-01T00:00:00Z") }),
+    roomRow({ id: 3, type: "saved", favorite: true, lastMessageAt: at("2020-01-01T00:00:00Z") }),
+    roomRow({ id: 4, favorite: true, archived: true, lastMessageAt: at("2024-06-01T00:00:00Z") }),
+    roomRow({ id: 5, type: "channel", unread: 2, lastMessageAt: at("2024-04-01T00:00:00Z") }),
+  ];
+
+  it("puts Saved Messages first, then pinned rooms, and keeps archived rooms out", () => {
+    const model = listModel(rooms, byActivity, [], "all", en);
+    expect(model.rows.map((r) => r.id)).toEqual([3, 2, 1, 5]);
+    expect(model.archived.map((r) => r.id)).toEqual([4]);
+  });
+
+  it("falls back to All while the selected folder holds nothing, keeping the selection", () => {
+    const read = rooms.map((r) => ({ ...r, unread: 0 }));
+    expect(listModel(read, byActivity, [], "unread", en).shown.id).toBe("all");
+    expect(listModel(rooms, byActivity, [], "unread", en).rows.map((r) => r.id)).toEqual([5]);
+  });
+});
+
+describe("flingTarget", () => {
+  it.each([
+    [-300, 1, 3, false, 2],
+    [-299, 1, 3, false, null],
+    [300, 1, 3, false, 0],
+    [300, 1, 3, true, 2],
+    [-300, 1, 3, true, 0],
+    [-900, 2, 3, false, null],
+    [900, 0, 3, false, null],
+    [-900, 0, 1, false, null],
+  ])("velocity %i from %i of %i (rtl %s) lands on %s", (velocity, index, count, rtl, target) => {
+    expect(flingTarget(velocity, index, count, rtl)).toBe(target);
+  });
+});
+
+describe("keepUnchanged", () => {
+  it("reuses the object of an unchanged room and takes the new one of a changed room", () => {
+    const a = roomRow({ id: 1, lastMessageAt: at("2024-01-01T00:00:00Z") });
+    const b = roomRow({ id: 2 });
+    const next = [
+      { ...a, lastMessageAt: at("2024-01-01T00:00:00Z") },
+      { ...b, unread: 1 },
+    ];
+    const [keptA, keptB] = keepUnchanged(new Map([a, b].map((r) => [r.id, r])), next);
+    expect(keptA).toBe(a);
+    expect(keptB).toBe(next[1]);
+  });
+});
+
+function show(rooms: Room[] | null, storedFolders?: string) {
+  const store = createStore();
+  const prefs = new Map<string, string>();
+  const server = "http://127.0.0.1:1";
+  if (storedFolders) prefs.set(foldersKey(server, 1), storedFolders);
+  store.set(
+    sharedPrefsProvider,
+    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
+  );
+  store.set(
+    initialSessionProvider,
+    new Session({
+      server,
+      accessToken: "a",
+      refreshToken: "r",
+      info: new ServerInfo({ url: server, name: "Korvil" }),
+      profile: new Profile({ id: 1, displayName: "Mina" }),
+      expiresAt: Date.now() + 3_600_000,
+    }),
+  );
+  store.set(roomsProvider as unknown as PrimitiveAtom<Room[] | null>, rooms);
+  render(
+    inLocale(
+      "en",
+      <Provider store={store}>
+        <MemoryRouter>
+          <RoomsList selectedRoomId={null} />
+        </MemoryRouter>
+      </Provider>,
+    ),
+  );
+  return store;
+}
+
+const titles = () =>
+  screen
+    .queryAllByRole("listitem")
+    .map((item) => item.querySelector("[data-room-id]")?.getAttribute("data-room-id"))
+    .filter((id) => id !== undefined && id !== null)
+    .map(Number);
+
+describe("RoomsList", () => {
+  it("shows a spinner until the store answers, then the rooms", () => {
+    const store = show(null);
+    expect(screen.getByRole("status")).toBeTruthy();
+    act(() => store.set(roomsProvider as unknown as PrimitiveAtom<Room[] | null>, [roomRow({ id: 7 })]));
+    expect(titles()).toEqual([7]);
+  });
+
+  it("filters by the chosen folder chip and counts its unread rooms", () => {
+    show([
+      roomRow({ id: 1, type: "group", name: "Hikers", unread: 2 }),
+      roomRow({ id: 2, type: "channel", name: "News" }),
+    ]);
+    const bar = screen.getByRole("toolbar");
+    expect(
+      within(bar)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["All1", "Unread1", "Groups1", "Channels"]);
+    fireEvent.click(within(bar).getByRole("button", { name: /Channels/ }));
+    expect(titles()).toEqual([2]);
+  });
+
+  it("keeps the readable user folders when one stored entry is broken", () => {
+    const store = show(
+      [roomRow({ id: 1, name: "Hikers" }), roomRow({ id: 2, name: "News" })],
+      '[{"id":"f1","name":"Mine","rooms":[2]},{"id":"f2","name":"Broken","rooms":["x"]},{"id":"f3","name":"None","rooms":[9]}]',
+    );
+    const bar = screen.getByRole("toolbar");
+    expect(
+      within(bar)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["All", "Groups", "Mine", "None"]);
+    fireEvent.click(within(bar).getByRole("button", { name: "Mine" }));
+    expect(titles()).toEqual([2]);
+    act(() => store.set(selectedFolderProvider, "f3"));
+    expect(titles()).toEqual([]);
+    expect(screen.getByText("No chats in this folder")).toBeTruthy();
+  });
+
+  it("keeps a bounded number of rows in the page for a thousand rooms", () => {
+    show(Array.from({ length: 1000 }, (_, i) => roomRow({ id: i + 1 })));
+    const shown = titles();
+    expect(shown[0]).toBe(1);
+    expect(shown.length).toBeLessThan(60);
+  });
+
+  it("has no folder bar without active rooms", () => {
+    show([roomRow({ id: 1, archived: true })]);
+    expect(screen.queryByRole("toolbar")).toBeNull();
+    expect(titles()).toEqual([]);
+  });
+});

@@ -1,0 +1,379 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { atom, useAtomValue, useSetAtom } from "jotai";
+import {
+  type PointerEvent,
+  type ReactNode,
+  type TouchEvent,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { type Preferences, preferencesProvider } from "../../core/settings";
+import type { Room } from "../../data/db";
+import { repositoryProvider, roomsProvider } from "../../data/providers";
+import type { ChatRepository } from "../../data/repository";
+import { sessionProvider } from "../../data/session";
+import { type S, useS, useTr } from "../../l10n/app_localizations";
+import { GlassBar } from "../../ui/glass";
+import { Icon } from "../../ui/icons";
+import { useIsWide } from "../../ui/layout";
+import { PageBar } from "../../ui/page_bar";
+import { FolderBar, foldersProvider, selectedFolderProvider, shownFolder } from "./folders";
+import { type ChatFolder, visibleFolders } from "./folders_store";
+import { roomTitle } from "./preview";
+import { Glyph, RoomTile } from "./room_tile";
+import css from "./rooms_list.module.css";
+
+// ---------------------------------------------------------------------------------------------------------
+// Order and sections
+
+/** 1 January 2000, local time: the activity of a room that has no dates at all. */
+function epochOfNoActivity(): number {
+  return new Date(2000, 0, 1).getTime();
+}
+
+function activityTime(room: Room): number {
+  return (room.lastMessageAt ?? room.createdAt)?.getTime() ?? epochOfNoActivity();
+}
+
+/** Code-unit order, no collation: titles compare the same on every device. */
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The one order of rooms: by lower-cased title for "name", else newest activity first. */
+export function sortRooms(rooms: readonly Room[], preferences: Preferences, s: S): Room[] {
+  const out = [...rooms];
+  if (preferences.sortBy === "name") {
+    out.sort((a, b) => compareText(roomTitle(a, s).toLowerCase(), roomTitle(b, s).toLowerCase()));
+  } else {
+    out.sort((a, b) => activityTime(b) - activityTime(a));
+  }
+  return out;
+}
+
+export interface ListModel {
+  archived: Room[];
+  active: Room[];
+  visible: ChatFolder[];
+  shown: ChatFolder;
+  /** The rooms of the shown folder: Saved Messages, then pinned rooms, then the rest. */
+  rows: Room[];
+}
+
+export function listModel(
+  rooms: readonly Room[],
+  preferences: Preferences,
+  folders: readonly ChatFolder[],
+  selectedId: string,
+  s: S,
+): ListModel {
+  const sorted = sortRooms(rooms, preferences, s);
+  const archived = sorted.filter((room) => room.archived);
+  const active = sorted.filter((room) => !room.archived);
+  const visible = visibleFolders(s, folders, active);
+  const shown = shownFolder(visible, selectedId);
+  const inFolder = active.filter((room) => shown.includes(room));
+  const saved = inFolder.filter((room) => room.type === "saved");
+  const pinned = inFolder.filter((room) => room.favorite && room.type !== "saved");
+  const rest = inFolder.filter((room) => !room.favorite && room.type !== "saved");
+  return { archived, active, visible, shown, rows: [...saved, ...pinned, ...rest] };
+}
+
+/** The folder a fling lands on, or null when it stays: fast enough, against the reading direction is next. */
+export function flingTarget(velocity: number, index: number, count: number, rtl: boolean): number | null {
+  if (Math.abs(velocity) < 300 || count <= 1) return null;
+  const forward = rtl ? velocity > 0 : velocity < 0;
+  const target = Math.min(count - 1, Math.max(0, forward ? index + 1 : index - 1));
+  return target === index ? null : target;
+}
+
+function sameRoom(a: Room, b: Room): boolean {
+  for (const key of Object.keys(a) as (keyof Room)[]) {
+    const x = a[key];
+    const y = b[key];
+    if (x instanceof Date && y instanceof Date ? x.getTime() !== y.getTime() : x !== y) return false;
+  }
+  return true;
+}
+
+/** Keeps the previous object of every unchanged room, so that its memoised row is left alone. */
+export function keepUnchanged(previous: ReadonlyMap<number, Room>, next: readonly Room[]): Room[] {
+  return next.map((room) => {
+    const before = previous.get(room.id);
+    return before && sameRoom(before, room) ? before : room;
+  });
+}
+
+function useStableRooms(rooms: readonly Room[] | null): Room[] | null {
+  const cache = useRef(new Map<number, Room>());
+  return useMemo(() => {
+    if (!rooms) return null;
+    const stable = keepUnchanged(cache.current, rooms);
+    cache.current = new Map(stable.map((room) => [room.id, room]));
+    return stable;
+  }, [rooms]);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Providers of the tab
+
+const userIdProvider = atom((get) => get(sessionProvider)?.profile.id ?? 0);
+
+/** Whether the global search stands in for the whole tab. */
+export const searchOpenProvider = atom(false);
+
+async function refreshAll(repo: ChatRepository | null): Promise<void> {
+  if (!repo) return;
+  try {
+    await repo.refreshRooms();
+  } catch {
+    // The stored rooms stay as they were; a failed pull says nothing.
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Header, search entry, spinner
+
+const HEADER = 56;
+const FOLDER_BAR = 46;
+const PULL_TRIGGER = 64;
+const PILL = 56;
+const NOTE = 84;
+
+export function RoomsHeader({ onRefresh, refreshing }: { onRefresh: () => void; refreshing: boolean }) {
+  const tr = useTr();
+  const label = tr("Refresh", "تازه‌سازی");
+  return (
+    <header className={css.header}>
+      <h1 className={css.wordMark} aria-label={tr("Chats", "گفتگوها")}>
+        Korvil
+      </h1>
+      <button
+        type="button"
+        className={css.headerIcon}
+        aria-label={label}
+        title={label}
+        disabled={refreshing}
+        onClick={onRefresh}
+      >
+        <Glyph name="refresh" size={22} />
+      </button>
+    </header>
+  );
+}
+
+function SearchPill() {
+  const tr = useTr();
+  const open = useSetAtom(searchOpenProvider);
+  return (
+    <div className={css.pillSlot}>
+      <button type="button" className={css.pill} onClick={() => open(true)}>
+        <Icon name="search" size={20} />
+        <span>{tr("Search", "جستجو")}</span>
+      </button>
+    </div>
+  );
+}
+
+function SearchSlot() {
+  const tr = useTr();
+  const open = useSetAtom(searchOpenProvider);
+  // Escape closes the search instead of leaving the page.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      event.stopPropagation();
+      open(false);
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, [open]);
+  return (
+    <section className={css.tab}>
+      <PageBar title={tr("Search", "جستجو")} onBack={() => open(false)} />
+    </section>
+  );
+}
+
+function Spinner({ top }: { top: number }) {
+  const tr = useTr();
+  return (
+    <div
+      className={css.spinnerSlot}
+      style={{ insetBlockStart: top }}
+      role="status"
+      aria-label={tr("Loading", "در حال بارگذاری")}
+    >
+      <span className={css.spinner} />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The tab
+
+export interface RoomsListProps {
+  /** The room open beside the list, whose row is marked. */
+  selectedRoomId: number | null;
+}
+
+export function RoomsList({ selectedRoomId }: RoomsListProps) {
+  const searchOpen = useAtomValue(searchOpenProvider);
+  if (searchOpen) return <SearchSlot />;
+  return <RoomsTab selectedRoomId={selectedRoomId} />;
+}
+
+interface Drag {
+  id: number;
+  samples: { x: number; y: number; t: number }[];
+}
+
+function RoomsTab({ selectedRoomId }: RoomsListProps) {
+  const s = useS();
+  const tr = useTr();
+  const wide = useIsWide();
+  const loaded = useStableRooms(useAtomValue(roomsProvider));
+  const preferences = useAtomValue(preferencesProvider);
+  const userId = useAtomValue(userIdProvider);
+  const folders = useAtomValue(foldersProvider);
+  const selectedId = useAtomValue(selectedFolderProvider);
+  const select = useSetAtom(selectedFolderProvider);
+  const repository = useAtomValue(repositoryProvider);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [pull, setPull] = useState(0);
+  const pullFrom = useRef<number | null>(null);
+  const drag = useRef<Drag | null>(null);
+
+  const model = listModel(loaded ?? [], preferences, folders, selectedId, s);
+  const { rows, active, shown } = model;
+  const barShown = active.length > 0;
+  const top = HEADER + (barShown ? FOLDER_BAR : 0);
+  const rowHeight = preferences.displayMode === "condensed" ? 60 : 70;
+  const emptyNote = rows.length === 0 && active.length > 0;
+
+  const virtualizer = useVirtualizer({
+    count: rows.length + 4,
+    getScrollElement: () => scrollRef.current,
+    // Every entry has a fixed height, so positions are known without measuring the page.
+    estimateSize: (index) =>
+      index === 0 ? PILL : index === 3 ? (emptyNote ? NOTE : 0) : index < 4 ? 0 : rowHeight + (wide ? 2 : 0),
+    getItemKey: (index) => (index < 4 ? `slot-${index}` : rows[index - 4].id),
+    paddingStart: top,
+    overscan: 8,
+    initialRect: { width: 340, height: 800 },
+  });
+
+  const refresh = async () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    await refreshAll(repository);
+    setRefreshing(false);
+  };
+
+  const onTouchStart = (event: TouchEvent) => {
+    pullFrom.current = (scrollRef.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    if (pullFrom.current === null) return;
+    setPull(Math.max(0, Math.min(96, (event.touches[0].clientY - pullFrom.current) / 2)));
+  };
+  const onTouchEnd = () => {
+    if (pullFrom.current !== null && pull >= PULL_TRIGGER) void refresh();
+    pullFrom.current = null;
+    setPull(0);
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (wide) return;
+    drag.current = {
+      id: event.pointerId,
+      samples: [{ x: event.clientX, y: event.clientY, t: event.timeStamp }],
+    };
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== event.pointerId) return;
+    d.samples.push({ x: event.clientX, y: event.clientY, t: event.timeStamp });
+    if (d.samples.length > 8) d.samples.shift();
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || d.id !== event.pointerId) return;
+    const first = d.samples[0];
+    const dx = event.clientX - first.x;
+    const dy = event.clientY - first.y;
+    const dt = (event.timeStamp - first.t) / 1000;
+    if (Math.abs(dx) <= Math.abs(dy) || dt <= 0) return;
+    const visible = model.visible;
+    const rtl = getComputedStyle(event.currentTarget).direction === "rtl";
+    const target = flingTarget(dx / dt, visible.indexOf(shown), visible.length, rtl);
+    if (target !== null) select(visible[target].id);
+  };
+
+  const slot = (index: number): ReactNode => {
+    if (index === 0) return <SearchPill />;
+    // The stories strip, the archive entry and the sponsor tile take positions 1 to 3 once they exist.
+    if (index === 3 && emptyNote) {
+      return <p className={css.emptyNote}>{tr("No chats in this folder", "گفتگویی در این پوشه نیست")}</p>;
+    }
+    return null;
+  };
+
+  return (
+    <section className={css.tab} aria-label={tr("Chats", "گفتگوها")}>
+      {loaded === null ? (
+        <Spinner top={top + 24} />
+      ) : (
+        <div
+          ref={scrollRef}
+          className={css.scroll}
+          onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
+          onTouchEnd={onTouchEnd}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={() => {
+            drag.current = null;
+          }}
+        >
+          <ul className={css.list} style={{ blockSize: virtualizer.getTotalSize() }} aria-label={shown.name}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const room = item.index >= 4 ? rows[item.index - 4] : null;
+              return (
+                <li
+                  key={item.key}
+                  className={css.item}
+                  style={{ blockSize: item.size, transform: `translateY(${item.start}px)` }}
+                >
+                  {room ? (
+                    <RoomTile
+                      room={room}
+                      selected={room.id === selectedRoomId}
+                      last={item.index === rows.length + 3}
+                      userId={userId}
+                      preferences={preferences}
+                    />
+                  ) : (
+                    slot(item.index)
+                  )}
+                </li>
+              );
+            })}
+          </ul>
+        </div>
+      )}
+      {(refreshing || pull > 0) && <Spinner top={top + (refreshing ? 8 : pull - 28)} />}
+      <div className={css.top}>
+        <GlassBar bottomBorder>
+          <RoomsHeader onRefresh={() => void refresh()} refreshing={refreshing} />
+          {barShown && <FolderBar rooms={active} />}
+        </GlassBar>
+      </div>
+    </section>
+  );
+}

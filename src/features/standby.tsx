@@ -1,0 +1,59 @@
+import { useAtomValue } from "jotai";
+import { useCallback, useSyncExternalStore } from "react";
+import type { Observable } from "../data/emitter";
+import { repositoryProvider } from "../data/providers";
+import { useTr } from "../l10n/app_localizations";
+import { Glass } from "../ui/glass";
+import { BrandMark } from "../ui/mark";
+import css from "./standby.module.css";
+
+function useFlag(flag: Observable<boolean> | null): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => (flag ? flag.subscribe(onChange) : () => {}),
+    [flag],
+  );
+  return useSyncExternalStore(subscribe, () => flag?.value ?? false);
+}
+
+/**
+ * Covers the page while another page of this machine holds the realtime link, and offers to take
+ * the link back. Shows nothing while signed out or while this page holds the link.
+ */
+export function StandbyCover() {
+  const tr = useTr();
+  const repo = useAtomValue(repositoryProvider);
+  const link = repo?.realtime ?? null;
+  const standby = useFlag(link?.standby ?? null);
+  if (!link || !standby) return null;
+  return (
+    <div
+      className={css.cover}
+      data-key="standby-cover"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="standby-title"
+    >
+      <Glass radius={24} blur={20} shadow padding="28px 24px" className={css.card}>
+        <BrandMark size={56} color="var(--k-accent)" />
+        <h2 id="standby-title" className={css.title}>
+          {tr("This page is paused", "این صفحه غیرفعال شد")}
+        </h2>
+        <p className={css.text}>
+          {tr(
+            "You have Korvil open in another tab or browser on this computer, so this page was paused.",
+            "شما پیامرسان کرویل را در صفحهی دیگری روی همین رایانه باز کردهاید؛ برای همین این صفحه را برایتان غیرفعال کردیم.",
+          )}
+        </p>
+        <button
+          type="button"
+          className={css.button}
+          data-key="standby-activate"
+          autoFocus
+          onClick={() => link.activate()}
+        >
+          {tr("Use this page", "فعال کردن این صفحه")}
+        </button>
+      </Glass>
+    </div>
+  );
+}

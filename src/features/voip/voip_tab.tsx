@@ -1,0 +1,7 @@
+import { useTr } from "../../l10n/app_localizations";
+import { TabTitleBar } from "../../ui/page_bar";
+
+export function VoipTab() {
+  const tr = useTr();
+  return <TabTitleBar title={tr("Phone", "تلفن")} />;
+}

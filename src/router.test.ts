@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import { Profile, ServerInfo, Session } from "./data/session";
+import { gateOf, intParam, pageArgs, redirectFor, roomWindowArg } from "./router";
+
+const signedOut = { signedIn: false, needsSetup: false };
+const ready = { signedIn: true, needsSetup: false };
+const newAccount = { signedIn: true, needsSetup: true };
+
+describe("redirect rules", () => {
+  it.each([
+    ["/guest/abc", signedOut, null],
+    ["/guest/abc", ready, null],
+    ["/guest/abc", newAccount, null],
+    ["/login", signedOut, null],
+    ["/", signedOut, "/login"],
+    ["/rooms/5", signedOut, "/login"],
+    ["/@alice", signedOut, "/login"],
+    ["/setup", signedOut, "/login"],
+    ["/no/such/page", signedOut, "/login"],
+    ["/@alice", ready, "/resolve/alice"],
+    ["/@", ready, null],
+    ["/login", ready, "/"],
+    ["/setup", ready, null],
+    ["/rooms/5", ready, null],
+    ["/rooms/5", newAccount, "/setup"],
+    ["/@alice", newAccount, "/setup"],
+    ["/login", newAccount, "/setup"],
+    ["/setup", newAccount, null],
+    ["/", newAccount, "/setup"],
+  ])("%s with %j goes to %j", (path, gate, expected) => {
+    expect(redirectFor(path, gate)).toBe(expected);
+  });
+
+  const sessionWith = (fields: Partial<Profile>) =>
+    new Session({
+      server: "http://localhost:8787",
+      info: new ServerInfo({ url: "http://localhost:8787" }),
+      profile: new Profile({ id: 1, ...fields }),
+      accessToken: "a",
+      refreshToken: "r",
+      expiresAt: 0,
+    });
+
+  it.each([
+    ["no session", null, signedOut],
+    ["a named account", sessionWith({ displayName: "Ada" }), ready],
+    ["a blank display name", sessionWith({ displayName: "   " }), newAccount],
+    ["a guest without a name", sessionWith({ isGuest: true, guestRoom: 3 }), ready],
+  ])("%s gives the gate %j", (_, session, gate) => {
+    expect(gateOf(session)).toEqual(gate);
+  });
+});
+
+describe("route parameters and the room window", () => {
+  it.each([
+    ["12", 12],
+    ["-3", -3],
+    ["abc", null],
+    ["4x", null],
+    ["", null],
+    [null, null],
+    ["1.5", null],
+  ])("intParam(%j) is %j", (value, expected) => {
+    expect(intParam(value)).toBe(expected);
+  });
+
+  it.each([
+    [["--korvil-room=42"], 42],
+    [["--korvil-room="], null],
+    [["--korvil-room=4x"], null],
+    [["--korvil-room=abc", "--korvil-room=7"], null],
+    [["--other", "--korvil-room=7"], 7],
+    [[], null],
+  ])("roomWindowArg(%j) is %j", (args, expected) => {
+    expect(roomWindowArg(args)).toBe(expected);
+  });
+
+  it("reads repeated arguments from the page address in order", () => {
+    expect(pageArgs("?arg=--korvil-room%3D42&x=1&arg=--b")).toEqual(["--korvil-room=42", "--b"]);
+  });
+});

@@ -1,0 +1,186 @@
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from "react";
+import { useFocusTrap } from "./focus_trap";
+import { isWide } from "./layout";
+import { openLayer } from "./overlay_store";
+import css from "./panels.module.css";
+
+/** A stack of pages that a page bar's back button pops and `pushPanel` pushes onto. */
+export interface PageNavigator {
+  canPop(): boolean;
+  pop(result?: unknown): void;
+  push<T>(page: ReactNode): Promise<T | undefined>;
+}
+
+const NavigatorContext = createContext<PageNavigator | null>(null);
+const PanelContext = createContext(false);
+
+export interface DetailPane {
+  close(): void;
+}
+
+const DetailPaneContext = createContext<DetailPane | null>(null);
+
+/** Full-screen pages pushed above the routed page, each in a layer of the overlay host. */
+const rootNavigator: PageNavigator = {
+  // The router keeps its position in the history entry: above 0 there is a page to go back to.
+  canPop: () => ((window.history.state as { idx?: number } | null)?.idx ?? 0) > 0,
+  pop: () => window.history.back(),
+  push: <T,>(page: ReactNode) => openLayer<T>((close) => <PushedPage close={close}>{page}</PushedPage>),
+};
+
+function PushedPage({ close, children }: { close: (value?: never) => void; children: ReactNode }) {
+  const surface = useRef<HTMLDivElement>(null);
+  const dismiss = useCallback(() => close(), [close]);
+  useFocusTrap(surface, dismiss);
+  const nav = useMemo<PageNavigator>(
+    () => ({ canPop: () => true, pop: (result) => close(result as never), push: rootNavigator.push }),
+    [close],
+  );
+  return (
+    <div ref={surface} className={css.page} role="dialog" aria-modal="true" tabIndex={-1}>
+      <NavigatorContext.Provider value={nav}>{children}</NavigatorContext.Provider>
+    </div>
+  );
+}
+
+function PanelDialog({
+  height,
+  close,
+  children,
+}: {
+  height: number;
+  close: (value?: never) => void;
+  children: ReactNode;
+}) {
+  const surface = useRef<HTMLDivElement>(null);
+  const dismiss = useCallback(() => close(), [close]);
+  useFocusTrap(surface, dismiss);
+  const nav = useMemo<PageNavigator>(
+    () => ({ canPop: () => false, pop: (result) => close(result as never), push: rootNavigator.push }),
+    [close],
+  );
+  return (
+    <div
+      className={css.barrier}
+      onPointerDown={(event) => {
+        if (event.target === event.currentTarget) dismiss();
+      }}
+    >
+      <div
+        ref={surface}
+        className={css.panel}
+        style={{ blockSize: `min(${height}px, calc(100vh - 48px))` }}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+      >
+        <PanelContext.Provider value={true}>
+          <NavigatorContext.Provider value={nav}>{children}</NavigatorContext.Provider>
+        </PanelContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+/** The navigator the calling page lives on. */
+export function useNavigator(): PageNavigator {
+  return useContext(NavigatorContext) ?? rootNavigator;
+}
+
+/** True inside a panel dialog opened by `pushPanel`. */
+export function useInPanel(): boolean {
+  return useContext(PanelContext);
+}
+
+/** The enclosing detail pane, or null. */
+export function useDetailPane(): DetailPane | null {
+  return useContext(DetailPaneContext);
+}
+
+export interface PushPanelOptions {
+  height?: number;
+}
+
+/**
+ * `pushPanel` bound to the caller's place: on wide screens outside a detail pane the page opens as a
+ * 540 px panel dialog, otherwise it is pushed on the nearest navigator (inside a pane, the pane's).
+ * The returned promise gives what the page pops with, or undefined when it is dismissed.
+ */
+export function usePushPanel(): <T>(page: ReactNode, options?: PushPanelOptions) => Promise<T | undefined> {
+  const nav = useNavigator();
+  const pane = useDetailPane();
+  return useCallback(
+    <T,>(page: ReactNode, { height = 620 }: PushPanelOptions = {}) => {
+      if (isWide() && !pane) {
+        return openLayer<T>((close) => (
+          <PanelDialog height={height} close={close as (value?: never) => void}>
+            {page}
+          </PanelDialog>
+        ));
+      }
+      return nav.push<T>(page);
+    },
+    [nav, pane],
+  );
+}
+
+interface StackEntry {
+  id: number;
+  page: ReactNode;
+  resolve: (value: unknown) => void;
+}
+
+/** A navigator of its own whose first page is `first`; pages pushed from inside stack on it. */
+export function NestedNavigator({ first }: { first: ReactNode }) {
+  const [stack, setStack] = useState<readonly StackEntry[]>([]);
+  const current = useRef(stack);
+  current.current = stack;
+  const nextId = useRef(1);
+  const nav = useMemo<PageNavigator>(
+    () => ({
+      canPop: () => stack.length > 0,
+      pop: (result) => {
+        const top = current.current[current.current.length - 1];
+        if (!top) return;
+        current.current = current.current.slice(0, -1);
+        setStack(current.current);
+        top.resolve(result);
+      },
+      push: <T,>(page: ReactNode) =>
+        new Promise<T | undefined>((resolve) => {
+          const entry = { id: nextId.current++, page, resolve: resolve as (value: unknown) => void };
+          current.current = [...current.current, entry];
+          setStack(current.current);
+        }),
+    }),
+    [stack],
+  );
+  return (
+    <NavigatorContext.Provider value={nav}>
+      {/* Lower pages stay mounted, hidden, so that going back finds them as they were. */}
+      <div className={css.paneFill} hidden={stack.length > 0}>
+        {first}
+      </div>
+      {stack.map((entry, index) => (
+        <div key={entry.id} className={css.paneFill} hidden={index < stack.length - 1}>
+          {entry.page}
+        </div>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * The navigator of a detail pane: its first page is `first`, and that page's back button calls
+ * `onClose`. Give it a key made from what the pane shows, so that new content starts afresh.
+ */
+export function PaneNavigator({ onClose, first }: { onClose: () => void; first: ReactNode }) {
+  const pane = useMemo<DetailPane>(() => ({ close: onClose }), [onClose]);
+  return (
+    <section className={css.pane}>
+      <DetailPaneContext.Provider value={pane}>
+        <NestedNavigator first={first} />
+      </DetailPaneContext.Provider>
+    </section>
+  );
+}

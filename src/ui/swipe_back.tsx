@@ -1,0 +1,181 @@
+import {
+  createContext,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { animateValue, easeOut, easeOutCubic, linear } from "./animate";
+import css from "./swipe_back.module.css";
+
+interface SwipeBackHandle {
+  close(): void;
+}
+
+const SwipeBackContext = createContext<SwipeBackHandle | null>(null);
+
+/**
+ * `SwipeBack.close` for the caller's place: starts closing the enclosing panel and returns true, or
+ * returns false when there is none.
+ */
+export function useSwipeBackClose(): () => boolean {
+  const panel = useContext(SwipeBackContext);
+  return useCallback(() => {
+    if (!panel) return false;
+    panel.close();
+    return true;
+  }, [panel]);
+}
+
+/** Whether a release closes the panel, given how far it is pushed aside (0–1) and its speed in px/s. */
+export function releaseCloses(v: number, velocity: number): boolean {
+  return velocity > 600 || (v > 0.33 && velocity > -300);
+}
+
+/** Leftward movement never claims the drag: the rows below keep it for their own swipes and scrolls. */
+export function claimsDrag(travel: number, pointerType: string): boolean {
+  return travel > (pointerType === "mouse" ? 1 : 18);
+}
+
+interface Drag {
+  id: number;
+  x: number;
+  y: number;
+  travel: number;
+  claimed: boolean;
+  samples: { t: number; x: number }[];
+}
+
+function velocityOf(samples: { t: number; x: number }[]): number {
+  if (samples.length < 2) return 0;
+  const last = samples[samples.length - 1];
+  const first = samples.find((sample) => last.t - sample.t <= 100) ?? samples[0];
+  const dt = last.t - first.t;
+  return dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0;
+}
+
+export interface SwipeBackProps {
+  /** The page that slides in. */
+  children: ReactNode;
+  /** What is drawn beneath the page while it moves. */
+  beneath: ReactNode;
+  /** Called once, after the panel has slid out. */
+  onClose: () => void;
+}
+
+/** A panel that slides in from the right over `beneath` and is closed by a rightward swipe. */
+export function SwipeBack({ children, beneath, onClose }: SwipeBackProps) {
+  const [v, setV] = useState(1);
+  const value = useRef(1);
+  const width = useRef(1);
+  const panel = useRef<HTMLDivElement>(null);
+  const stop = useRef<(() => void) | null>(null);
+  const closing = useRef(false);
+  const drag = useRef<Drag | null>(null);
+  const closed = useRef(onClose);
+  closed.current = onClose;
+
+  const set = useCallback((next: number) => {
+    value.current = next;
+    setV(next);
+  }, []);
+
+  const run = useCallback(
+    (to: number, ms: number, easing: (t: number) => number, done?: () => void) => {
+      stop.current?.();
+      stop.current = animateValue(value.current, to, ms, easing, set, done);
+    },
+    [set],
+  );
+
+  const close = useCallback(() => {
+    if (closing.current) return;
+    closing.current = true;
+    drag.current = null;
+    run(1, Math.round((1 - value.current) * 260) + 40, easeOutCubic, () => closed.current());
+  }, [run]);
+
+  useLayoutEffect(() => {
+    width.current = panel.current?.offsetWidth || 1;
+  });
+
+  useEffect(() => {
+    run(0, 320, easeOutCubic);
+    return () => stop.current?.();
+  }, [run]);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (closing.current || drag.current || !event.isPrimary) return;
+    drag.current = {
+      id: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      travel: 0,
+      claimed: false,
+      samples: [{ t: event.timeStamp, x: event.clientX }],
+    };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== event.pointerId) return;
+    const dx = event.clientX - d.x;
+    const dy = event.clientY - d.y;
+    d.x = event.clientX;
+    d.y = event.clientY;
+    d.samples.push({ t: event.timeStamp, x: event.clientX });
+    if (d.samples.length > 20) d.samples.shift();
+    if (!d.claimed) {
+      d.travel += Math.sign(dx) * Math.hypot(dx, dy);
+      if (!claimsDrag(d.travel, event.pointerType)) return;
+      d.claimed = true;
+      stop.current?.();
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    set(Math.min(1, Math.max(0, value.current + dx / width.current)));
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== event.pointerId) return;
+    drag.current = null;
+    if (!d.claimed) return;
+    if (releaseCloses(value.current, velocityOf(d.samples))) close();
+    else run(0, 200, easeOut);
+  };
+
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== event.pointerId) return;
+    drag.current = null;
+    if (d.claimed) run(0, 200, linear);
+  };
+
+  const handle = useMemo(() => ({ close }), [close]);
+  return (
+    <div className={css.root}>
+      {v > 0 && (
+        <div className={css.beneath} style={{ transform: `translateX(${(-(1 - v) * 100) / 3}%)` }} inert>
+          {beneath}
+          <div className={css.shade} style={{ opacity: (1 - v) * 0.18 }} />
+        </div>
+      )}
+      <div
+        ref={panel}
+        className={v > 0 ? `${css.panel} ${css.moving}` : css.panel}
+        style={{ transform: v > 0 ? `translateX(${v * 100}%)` : undefined }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+      >
+        <SwipeBackContext.Provider value={handle}>{children}</SwipeBackContext.Provider>
+      </div>
+    </div>
+  );
+}
