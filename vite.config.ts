@@ -1,7 +1,7 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 
 // The chat server the app talks to when the user does not choose one at sign-in.
 // A leading ":" means "the page's own host, on this port".
@@ -15,8 +15,38 @@ function testPages(): Record<string, string> {
   return Object.fromEntries(pages.map((name) => [`test_${name.slice(0, -5)}`, resolve(dir, name)]));
 }
 
+// The built app's Content-Security-Policy: code only from the app's own origin (SQLite needs wasm compilation),
+// and the network, images and media open to http(s)/ws(s) because the server is chosen at sign-in. The dev
+// server's hot reload runs inline scripts, so only builds carry it.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self'",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "connect-src 'self' http: https: ws: wss:",
+  "img-src 'self' blob: http: https:",
+  "media-src 'self' blob: http: https:",
+].join("; ");
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: "korvil-content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: CONTENT_SECURITY_POLICY },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicy()],
   define: {
     __DEFAULT_SERVER__: JSON.stringify(defaultServer),
   },
@@ -25,6 +55,8 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: true,
+    // Fonts stay files of their own: the policy allows no data: fonts.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     rollupOptions: { input: { main: resolve(import.meta.dirname, "index.html"), ...testPages() } },
   },
   server: { host: "127.0.0.1" },

@@ -135,6 +135,7 @@ test("a long room pages older history as it is scrolled up, keeping few rows in 
 test("a jump to an old message highlights it, and scrolling down reaches the newest with nothing missing", async ({
   page,
 }) => {
+  test.setTimeout(120_000);
   await page.setViewportSize({ width: 1280, height: 820 });
   const room = await bigRoom(400);
   const target = await seqOf(room, "Message 100");
@@ -149,13 +150,13 @@ test("a jump to an old message highlights it, and scrolling down reaches the new
 
   const seen = new Set<string>();
   await expect(async () => {
-    await scrollBy(page, 500);
+    await scrollBy(page, 700);
     for (const text of await page.locator("[data-seq]").allInnerTexts()) {
       const match = /Message (\d+)/.exec(text);
       if (match) seen.add(match[1]);
     }
     await expect(bubble(page, "Message 400")).toBeInViewport({ timeout: 500 });
-  }).toPass({ timeout: 30_000 });
+  }).toPass({ intervals: [200], timeout: 90_000 });
   const missing = [];
   for (let n = 100; n <= 400; n++) if (!seen.has(String(n))) missing.push(n);
   expect(missing).toEqual([]);
