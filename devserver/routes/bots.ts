@@ -35,7 +35,11 @@ export function registerBots(api: FastifyInstance, ctx: Ctx): void {
     const bot = store.user(message.authorId);
     if (!bot.isBot) fail(400, "the message is not a bot's");
     const label = typeof button.text === "string" ? button.text : data;
-    store.sink.toUsers([me.id], { t: "callback.answer", text: `${bot.displayName}: ${label} ✓`, alert: false });
+    store.sink.toUsers([me.id], {
+      t: "callback.answer",
+      text: `${bot.displayName}: ${label} ✓`,
+      alert: false,
+    });
     return reply.code(204).send();
   });
 }

@@ -45,7 +45,12 @@ export async function diskUsage(
   const root = await (seams.root ?? storageRoot()).catch(() => null);
   if (!root) {
     const storage = seams.storage === undefined ? (globalThis.navigator?.storage ?? null) : seams.storage;
-    const usage = storage ? await storage.estimate().then((e) => e.usage ?? 0, () => 0) : 0;
+    const usage = storage
+      ? await storage.estimate().then(
+          (e) => e.usage ?? 0,
+          () => 0,
+        )
+      : 0;
     return { mediaBytes: usage, databaseBytes: 0 };
   }
   let mediaBytes = 0;

@@ -2,13 +2,7 @@ import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../../devserver/server";
 import { startTestServer } from "../../devserver/test_helpers";
-import {
-  cleanFileName,
-  type DownloadFolder,
-  Downloads,
-  numberedName,
-  partPathOf,
-} from "./downloads";
+import { cleanFileName, type DownloadFolder, Downloads, numberedName, partPathOf } from "./downloads";
 
 /** A downloads folder in memory that records what was handed to the user. */
 function memoryFolder() {
@@ -112,7 +106,12 @@ describe("Downloads against the devserver", () => {
     const downloads = new Downloads(folder, { fetch: plainFetch });
     await downloads.start("7", fileUrl, "report.pdf");
     const done = downloads.state.get("7")!;
-    expect(done).toMatchObject({ state: "done", received: file.length, total: file.length, path: "report.pdf" });
+    expect(done).toMatchObject({
+      state: "done",
+      received: file.length,
+      total: file.length,
+      path: "report.pdf",
+    });
     expect(done.progress).toBe(1);
     expect(Buffer.from(files.get("report.pdf")!).equals(file)).toBe(true);
     expect(files.has(partPathOf("7"))).toBe(false);

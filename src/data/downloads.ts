@@ -123,7 +123,11 @@ export class Downloads {
   async start(key: string, url: string, name: string): Promise<void> {
     const existing = this.state.get(key);
     if (existing?.state === "running") return;
-    if (existing?.state === "done" && existing.path !== null && (await this.folder.size(existing.path)) !== null) {
+    if (
+      existing?.state === "done" &&
+      existing.path !== null &&
+      (await this.folder.size(existing.path)) !== null
+    ) {
       await this.folder.hand(existing.path, baseName(existing.path));
       return;
     }
@@ -136,7 +140,10 @@ export class Downloads {
       await this.fetchInto(key, url, offset, token.signal);
       await this.folder.move(partPathOf(key), path);
       const stored = this.state.get(key);
-      if (stored) this.put(stored.copyWith({ state: "done", received: stored.total >= 1 ? stored.total : stored.received }));
+      if (stored)
+        this.put(
+          stored.copyWith({ state: "done", received: stored.total >= 1 ? stored.total : stored.received }),
+        );
       await this.folder.hand(path, baseName(path));
     } catch {
       // A newer start of the same key owns the entry and the part now.
@@ -256,7 +263,9 @@ export function opfsDownloadFolder(): DownloadFolder {
     if (!navigator.storage?.getDirectory) {
       return Promise.reject(new Error("downloads: this browser offers no private file system"));
     }
-    folder ??= navigator.storage.getDirectory().then((root) => root.getDirectoryHandle(FOLDER, { create: true }));
+    folder ??= navigator.storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle(FOLDER, { create: true }));
     return folder;
   };
   const file = async (path: string): Promise<File | null> => {
@@ -275,7 +284,10 @@ export function opfsDownloadFolder(): DownloadFolder {
       const handle = await (await dir()).getFileHandle(path, { create: true });
       const writable = await handle.createWritable({ keepExistingData: append });
       if (append) await writable.seek((await handle.getFile()).size);
-      return { write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>), close: () => writable.close() };
+      return {
+        write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+        close: () => writable.close(),
+      };
     },
     async move(from, to) {
       const source = await (await dir()).getFileHandle(from);
@@ -317,7 +329,9 @@ export function saveWithBrowser(content: Blob, name: string): void {
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError");
+  return (
+    error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError")
+  );
 }
 
 /** The process-wide downloads service; made on first read, never disposed. */

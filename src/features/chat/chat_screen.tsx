@@ -15,6 +15,7 @@ import { EmptyState } from "../../ui/page_bar";
 import { PaneNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { wallpaperDecoration } from "../../ui/wallpaper";
+import type { Point } from "../../ui/widgets";
 import { BotIntro } from "./bot_intro";
 import {
   _ActiveCallBanner,
@@ -26,6 +27,8 @@ import {
 } from "./chat_header";
 import { ChatIcon } from "./chat_icons";
 import css from "./chat_screen.module.css";
+import { Composer } from "./composer";
+import { showMessageActions, useActionEnv } from "./message_actions";
 import { MessageBubble } from "./message_bubble";
 import { usePeerChannel, usePeerProfile } from "./peer_profile";
 import { MessageSeparator } from "./separators";
@@ -149,6 +152,8 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const [topInset, setTopInset] = useState(lastHeaderHeight);
   const [bottomInset, setBottomInset] = useState<number | null>(null);
   const [profileVersion, setProfileVersion] = useState(0);
+  const [replyTo, setReplyTo] = useState<Message | null>(null);
+  const [editing, setEditing] = useState<Message | null>(null);
 
   useEffect(() => forgetOnSignOut(notifier), [notifier]);
 
@@ -337,6 +342,27 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const actions = repo as (ChatRepository & LaterActions) | null;
   const myId = session?.profile.id ?? 0;
   const myName = session?.profile.displayName ?? "";
+  const actionEnv = useActionEnv();
+  const openActions = (m: Message, at: Point) => {
+    if (!room) return;
+    void showMessageActions(actionEnv, {
+      message: m,
+      room,
+      mine: m.authorId === myId,
+      canManage: manager,
+      at,
+      selectedText: window.getSelection()?.toString() ?? "",
+      onAction: (id) => {
+        if (id === "reply") {
+          setEditing(null);
+          setReplyTo(m);
+        } else if (id === "edit") {
+          setReplyTo(null);
+          setEditing(m);
+        }
+      },
+    });
+  };
 
   const bubble = (f: RowFlags) => {
     const m = f.message;
@@ -359,6 +385,10 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
         commentsEnabled={room?.commentsEnabled ?? false}
         onRetry={m.state === 2 && retry ? () => void retry.call(actions, m).catch(() => {}) : undefined}
         onQuoteTap={m.parentSeq !== null ? () => void jumpTo(m.parentSeq as number) : undefined}
+        onActions={(at) => openActions(m, at)}
+        onSwipeReply={
+          room && bottomKindOf(room) !== "read-only" && m.seq > 0 ? () => setReplyTo(m) : undefined
+        }
         onReact={
           react ? (emoji) => void react.call(actions, roomId, m.seq, emoji).catch(() => {}) : undefined
         }
@@ -448,14 +478,31 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
       .catch(() => {});
   };
   const start = actions?.send;
-  const bottom = (
-    <BottomAreaView
-      area={area}
-      room={room}
-      onUnblock={unblock}
-      onStart={start ? () => void start.call(actions, roomId, "/start", myName).catch(() => {}) : undefined}
-    />
-  );
+  const dropTargets = () => {
+    setReplyTo(null);
+    setEditing(null);
+  };
+  const bottom =
+    area.kind === "composer" && room ? (
+      <Composer
+        // A new edit target, or the end of an edit, starts a fresh composer with its own first text.
+        key={`${roomId}:${editing?.seq ?? ""}`}
+        roomId={roomId}
+        room={room}
+        replyTo={replyTo}
+        editing={editing}
+        onCancel={dropTargets}
+        onSent={dropTargets}
+        botId={room.peerIsBot ? room.peerId : null}
+      />
+    ) : (
+      <BottomAreaView
+        area={area}
+        room={room}
+        onUnblock={unblock}
+        onStart={start ? () => void start.call(actions, roomId, "/start", myName).catch(() => {}) : undefined}
+      />
+    );
 
   const unread = room?.unread ?? 0;
   const conversation = (
@@ -588,7 +635,6 @@ function BottomAreaView({
     case "selection":
       return null;
     case "composer":
-      // The composer mounts here.
       return null;
     case "mute":
       return room ? (

@@ -22,7 +22,9 @@ import {
   readMeta,
 } from "./bubble_meta";
 import { ChatIcon } from "./chat_icons";
+import { InlineKeyboard } from "./inline_keyboard";
 import css from "./message_bubble.module.css";
+import { ReactionChip } from "./reactions_list";
 import { _SystemRow } from "./separators";
 import { bigEmojiSize, bubbleMaxWidth, tickOf } from "./window";
 
@@ -228,20 +230,17 @@ function ReactionsSlot({
   myId: number;
   onReact?: (emoji: string) => void;
 }) {
-  const fa = useIsFa();
   const reactions = parseReactions(message.reactions);
   if (reactions.length === 0) return null;
   return (
     <span className={css.reactions}>
       {reactions.map((r) => (
-        <button
+        <ReactionChip
           key={r.emoji}
-          type="button"
-          className={r.userIds.includes(myId) ? `${css.chip} ${css.chipMine}` : css.chip}
-          onClick={onReact ? () => onReact(r.emoji) : undefined}
-        >
-          {r.emoji} {digits(r.userIds.length, fa)}
-        </button>
+          reaction={r}
+          mine={r.userIds.includes(myId)}
+          onTap={() => onReact?.(r.emoji)}
+        />
       ))}
     </span>
   );
@@ -445,14 +444,19 @@ function UserBubble(props: MessageBubbleProps) {
     </div>
   );
 
-  const column = showComments ? (
-    <div className={css.column}>
-      {bubble}
-      <CommentsButton count={message.comments} />
-    </div>
-  ) : (
-    bubble
-  );
+  const keyboard = message.deleted
+    ? null
+    : InlineKeyboard.fromMeta(message.meta, message.roomId, message.seq);
+  const column =
+    showComments || keyboard ? (
+      <div className={css.column}>
+        {bubble}
+        {keyboard}
+        {showComments && <CommentsButton count={message.comments} />}
+      </div>
+    ) : (
+      bubble
+    );
 
   const checkbox = selecting && (
     <input

@@ -4,7 +4,7 @@ import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { repositoryProvider } from "../../data/providers";
 import { inLocale } from "../../ui/locale.test_support";
-import { _ReactionChip, _ReactionsList } from "./reactions_list";
+import { ReactionChip, ReactionsList } from "./reactions_list";
 
 vi.mock("../../data/providers", async () => {
   const { atom } = await import("jotai");
@@ -31,10 +31,22 @@ function pagedRepo() {
 function mount(repo: unknown, language: "en" | "fa" = "en") {
   const store = createStore();
   store.set(repositoryProvider as never, repo as never);
-  render(inLocale(language, <Provider store={store}><_ReactionsList roomId={3} seq={8} /></Provider>));
+  render(
+    inLocale(
+      language,
+      <Provider store={store}>
+        <ReactionsList roomId={3} seq={8} />
+      </Provider>,
+    ),
+  );
 }
 
-const item = (name: string, emoji: string) => ({ display_name: name, username: name.toLowerCase(), avatar_url: "", emoji });
+const item = (name: string, emoji: string) => ({
+  display_name: name,
+  username: name.toLowerCase(),
+  avatar_url: "",
+  emoji,
+});
 const names = () =>
   within(screen.getByRole("list"))
     .queryAllByRole("listitem")
@@ -94,13 +106,15 @@ describe("the reactions sheet", () => {
   });
 });
 
-describe("_ReactionChip", () => {
+describe("ReactionChip", () => {
   it.each([
     [true, "true"],
     [false, "false"],
   ])("marks the chip as the user's own: %s", (mine, pressed) => {
     const tap = vi.fn();
-    render(inLocale("fa", <_ReactionChip reaction={{ emoji: "🔥", userIds: [1, 2, 3] }} mine={mine} onTap={tap} />));
+    render(
+      inLocale("fa", <ReactionChip reaction={{ emoji: "🔥", userIds: [1, 2, 3] }} mine={mine} onTap={tap} />),
+    );
     const chip = screen.getByRole("button");
     expect(chip.textContent).toBe("🔥۳");
     expect(chip.getAttribute("aria-pressed")).toBe(pressed);

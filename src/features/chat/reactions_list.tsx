@@ -3,8 +3,8 @@
 import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { formatCount } from "../../core/format";
-import type { ChatRepository } from "../../data/repository";
 import { repositoryProvider } from "../../data/providers";
+import type { ChatRepository } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { useFocusTrap } from "../../ui/focus_trap";
@@ -20,10 +20,23 @@ const PAGE = 50;
 const NEAR_END_PX = 300;
 
 /** One emoji under a bubble with its count; marked when the user is among those who gave it. */
-export function _ReactionChip({ reaction, mine, onTap }: { reaction: Reaction; mine: boolean; onTap: () => void }) {
+export function ReactionChip({
+  reaction,
+  mine,
+  onTap,
+}: {
+  reaction: Reaction;
+  mine: boolean;
+  onTap: () => void;
+}) {
   const fa = useIsFa();
   return (
-    <button type="button" className={mine ? `${css.chip} ${css.chipMine}` : css.chip} aria-pressed={mine} onClick={onTap}>
+    <button
+      type="button"
+      className={mine ? `${css.chip} ${css.chipMine}` : css.chip}
+      aria-pressed={mine}
+      onClick={onTap}
+    >
       <span>{reaction.emoji}</span>
       <span className={css.count}>{digits(reaction.userIds.length, fa)}</span>
     </button>
@@ -80,7 +93,7 @@ function Sheet({
 
 /** Opens the list of who reacted to a message; resolves when the sheet is closed. */
 export function showReactionsList(roomId: number, seq: number, title: string): Promise<void> {
-  return openSheet(title, () => <_ReactionsList roomId={roomId} seq={seq} />, { tall: true });
+  return openSheet(title, () => <ReactionsList roomId={roomId} seq={seq} />, { tall: true });
 }
 
 type Item = Record<string, unknown>;
@@ -121,7 +134,7 @@ interface ListState {
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
-export function _ReactionsList({ roomId, seq }: { roomId: number; seq: number }) {
+export function ReactionsList({ roomId, seq }: { roomId: number; seq: number }) {
   const tr = useTr();
   const fa = useIsFa();
   const repo = useAtomValue(repositoryProvider);
@@ -198,7 +211,12 @@ export function _ReactionsList({ roomId, seq }: { roomId: number; seq: number })
     <>
       <h2 className={css.title}>{tr("Reactions", "واکنشها")}</h2>
       <div className={css.strip}>
-        <button type="button" className={css.filter} aria-pressed={s.filter === ""} onClick={() => choose("")}>
+        <button
+          type="button"
+          className={css.filter}
+          aria-pressed={s.filter === ""}
+          onClick={() => choose("")}
+        >
           {tr("All", "همه")} {digits(sum, fa)}
         </button>
         {chips.map(([emoji, n]) => (
@@ -227,7 +245,11 @@ export function _ReactionsList({ roomId, seq }: { roomId: number; seq: number })
             {s.rows.map((item, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: rows only ever grow at their end
               <li key={i} className={css.row}>
-                <Avatar name={text(item.display_name)} url={repo?.absolute(text(item.avatar_url)) ?? null} size={40} />
+                <Avatar
+                  name={text(item.display_name)}
+                  url={repo?.absolute(text(item.avatar_url)) ?? null}
+                  size={40}
+                />
                 <div className={css.who}>
                   <div className={css.name} dir="auto">
                     {text(item.display_name)}
