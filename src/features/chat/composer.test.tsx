@@ -55,7 +55,11 @@ function fakeRepo() {
     sendTyping: vi.fn(),
     members: vi.fn(async () => [] as Record<string, unknown>[]),
     botCommands: vi.fn(async () => [] as Record<string, unknown>[]),
-    db: { watchReplyKeyboard: () => ({ subscribe: () => () => {} }) },
+    db: {
+      watchReplyKeyboard: (_room: number, _bot: number) => ({
+        subscribe: (_next: (m: Message | null) => void) => () => {},
+      }),
+    },
   };
   return { repo, calls };
 }
@@ -159,6 +163,17 @@ describe("submitting", () => {
     expect(onSent).not.toHaveBeenCalled();
   });
 
+  it("a send the store refused says so and puts the text back", async () => {
+    const { repo } = fakeRepo();
+    repo.send.mockRejectedValueOnce(new Error("the store is closed"));
+    const { field } = mount({}, repo);
+    type(field, "keep me");
+    fireEvent.keyDown(field, { key: "Enter" });
+    await settle();
+    expect(screen.getByText("The message could not be sent")).toBeTruthy();
+    expect(field.value).toBe("keep me");
+  });
+
   it.each([
     ["an empty field", {}, "", "Voice message", false],
     ["text", {}, "hi", "Send", true],
@@ -255,6 +270,34 @@ describe("mentions", () => {
     type(field, "@");
     await settle();
     expect(repo.members).not.toHaveBeenCalled();
+  });
+});
+
+describe("reply keyboards", () => {
+  const keyboard = (seq: number, markup: object) =>
+    message({ seq, meta: JSON.stringify({ reply_markup: markup }) });
+
+  it("a one-time keyboard closes after a key and stays closed for the same keyboard; a newer one opens", async () => {
+    const { repo } = fakeRepo();
+    let emit: (m: Message | null) => void = () => {};
+    repo.db.watchReplyKeyboard = () => ({
+      subscribe: (next: (m: Message | null) => void) => {
+        emit = next;
+        return () => {};
+      },
+    });
+    mount({ botId: 40 }, repo);
+    act(() => emit(keyboard(10, { keyboard: [["Yes", "No"]], one_time_keyboard: true })));
+    fireEvent.click(screen.getByRole("button", { name: "Yes" }));
+    await settle();
+    expect(repo.send).toHaveBeenCalledWith(ROOM, "Yes", "Sara");
+    expect(screen.queryByRole("button", { name: "No" })).toBeNull();
+    act(() => emit(keyboard(10, { keyboard: [["Yes", "No"]], one_time_keyboard: true })));
+    expect(screen.queryByRole("button", { name: "No" })).toBeNull();
+    act(() => emit(keyboard(12, { keyboard: [["Again"]] })));
+    expect(screen.getByRole("button", { name: "Again" })).toBeTruthy();
+    act(() => emit(keyboard(13, { remove_keyboard: true })));
+    expect(screen.queryByRole("button", { name: "Bot keyboard" })).toBeNull();
   });
 });
 
