@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SEED } from "./seed";
-import type { DevServer } from "./server";
-import { api, call, signInByCode, startTestServer } from "./test_helpers";
+import { api, call, serverPerFile, signInByCode, startTestServer } from "./test_helpers";
 
-let server: DevServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-beforeEach(() => {
-  server.control.reset();
-});
-afterAll(() => server.close());
+const server = await serverPerFile();
 
 describe("the seeded world", () => {
   it("has the documented room ids, and every room's events agree with its messages", () => {

@@ -17,8 +17,10 @@ import { registerReaders } from "./routes/readers";
 import { registerRealtime } from "./routes/realtime";
 import { registerRoomRequests } from "./routes/room_requests";
 import { registerRooms } from "./routes/rooms";
+import { registerSecret } from "./routes/secret";
 import { registerServerInfo } from "./routes/server_info";
 import { registerUploads } from "./routes/uploads";
+import { registerUsers } from "./routes/users";
 import { Store, type StoreConfig } from "./store";
 
 export interface DevServerOptions {
@@ -83,12 +85,14 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       registerAuth(api, ctx);
       registerMe(api, ctx);
       registerRooms(api, ctx);
+      registerSecret(api, ctx);
       registerMessages(api, ctx);
       registerRoomRequests(api, ctx);
       registerMessageRequests(api, ctx);
       registerReaders(api, ctx);
       registerBots(api, ctx);
       registerUploads(api, ctx);
+      registerUsers(api, ctx);
     },
     { prefix: "/api/v1" },
   );

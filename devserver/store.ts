@@ -9,7 +9,7 @@ import { SignIn } from "./sign_in";
 export type Json = Record<string, unknown>;
 export type Frame = { t: string } & Json;
 export type Role = "owner" | "admin" | "member";
-export type RoomType = "dm" | "saved" | "group" | "channel";
+export type RoomType = "dm" | "saved" | "group" | "channel" | "secret";
 
 /** Where the store sends realtime frames; the realtime hub implements it. */
 export interface FrameSink {
@@ -108,6 +108,8 @@ export interface RoomRec {
   events: RoomEvent[];
   messages: Map<number, MessageRec>;
   byClientId: Map<string, number>;
+  /** A secret chat's description (its parties, devices, public keys, state and timer). */
+  secret?: Json;
 }
 
 export interface AttachmentRec {
@@ -384,7 +386,7 @@ export class Store {
   }
 
   private peerOf(room: RoomRec, userId: number): UserRec | null {
-    if (room.type !== "dm") return null;
+    if (room.type !== "dm" && room.type !== "secret") return null;
     const id = [...room.members.keys()].find((m) => m !== userId);
     return id === undefined ? null : (this.users.get(id) ?? null);
   }
@@ -428,6 +430,7 @@ export class Store {
       invite_active: room.inviteKey !== null,
       last_message: last ? this.messageJson(last) : null,
     };
+    if (room.secret) json.secret = { ...room.secret };
     if (peer) {
       const peerMember = room.members.get(peer.id);
       Object.assign(json, {

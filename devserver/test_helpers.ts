@@ -1,4 +1,5 @@
 // Small HTTP helpers for the devserver's own tests.
+import { afterAll, beforeEach } from "vitest";
 import { type DevServer, type DevServerOptions, startDevServer } from "./server";
 
 export interface Answer {
@@ -48,4 +49,21 @@ export async function signInByCode(server: DevServer, phone: string, deviceId = 
 
 export function startTestServer(options: Partial<DevServerOptions> = {}): Promise<DevServer> {
   return startDevServer({ port: 0, control: true, ...options });
+}
+
+/** One devserver with control for a test file: back to the seeded world before each test, closed after the file. */
+export async function serverPerFile(): Promise<DevServer> {
+  const server = await startTestServer();
+  beforeEach(() => {
+    server.control.reset();
+  });
+  afterAll(() => server.close());
+  return server;
+}
+
+/** Signs each number in by code, in order, and returns their access tokens. */
+export async function accessTokens(server: DevServer, ...phones: string[]): Promise<string[]> {
+  const tokens: string[] = [];
+  for (const phone of phones) tokens.push((await signInByCode(server, phone)).access_token);
+  return tokens;
 }

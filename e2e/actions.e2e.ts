@@ -1,21 +1,19 @@
 import { readFile } from "node:fs/promises";
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { apiSignIn, control, SEED, SERVER_URL } from "./fixtures";
+import {
+  apiSignIn,
+  askForCode,
+  control,
+  SEED,
+  SERVER_URL,
+  SIGN_IN_TEXTS,
+  setLanguage,
+  signInWithUsername,
+} from "./fixtures";
 
 const SARA = SEED.sara.id;
 const ALI = SEED.ali.id;
 const DM = SEED.rooms.saraAli;
-
-const T = {
-  withUsername: "Sign in with a username",
-  username: "Username or email",
-  password: "Password",
-  signIn: "Sign in",
-  number: "Mobile number",
-  continue: "Continue",
-  testCode: "Test code (no SMS on this server):",
-  code: "Enter the code",
-} as const;
 
 /** A control call the shared fixtures do not offer. */
 async function ctl<T>(path: string, body: Record<string, unknown>): Promise<T> {
@@ -33,26 +31,18 @@ const bubble = (page: Page, text: string) => page.locator("[data-seq]").filter({
 async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 820 } });
   const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem("language", "en"));
+  await setLanguage(page, "en");
   return page;
 }
 
-async function signInByName(page: Page, username: string, password: string) {
-  await page.goto("/");
-  await page.getByRole("button", { name: T.withUsername }).click();
-  await page.getByLabel(T.username).fill(username);
-  await page.getByLabel(T.password, { exact: true }).fill(password);
-  await page.getByRole("button", { name: T.signIn, exact: true }).click();
+async function signInByName(page: Page, account: { username: string; password: string }) {
+  await signInWithUsername(page, account);
   await expect(page.locator("[data-room-id]").first()).toBeVisible();
 }
 
 async function signInAli(page: Page) {
-  await page.goto("/");
-  await page.getByLabel(T.number).fill(SEED.ali.phone.replace(/^\+98/, "0"));
-  await page.getByRole("button", { name: T.continue }).click();
-  const line = page.getByText(T.testCode);
-  await expect(line).toBeVisible();
-  await page.getByLabel(T.code).fill((await line.locator("bdi").innerText()).trim());
+  const code = await askForCode(page, SEED.ali.phone);
+  await page.getByLabel(SIGN_IN_TEXTS.en.code).fill(code);
   await expect(page.locator("[data-room-id]").first()).toBeVisible();
 }
 
@@ -75,7 +65,7 @@ test.beforeEach(async () => {
 test("a reaction shows as a chip on the other side, and a deletion reaches everyone", async ({ browser }) => {
   const sara = await newPage(browser);
   const ali = await newPage(browser);
-  await signInByName(sara, SEED.sara.username, SEED.sara.password);
+  await signInByName(sara, SEED.sara);
   await signInAli(ali);
   await control.send(ALI, DM, "React to this one");
   const slip = await control.send(SARA, DM, "A slip of the tongue");
@@ -100,7 +90,7 @@ test("a reaction shows as a chip on the other side, and a deletion reaches every
 
 test("a message forwarded to two rooms arrives in both", async ({ browser }) => {
   const sara = await newPage(browser);
-  await signInByName(sara, SEED.sara.username, SEED.sara.password);
+  await signInByName(sara, SEED.sara);
   await control.send(ALI, DM, "Worth passing on");
   await openRoom(sara, DM);
   await menuOf(sara, "Worth passing on");
@@ -119,7 +109,7 @@ test("a message forwarded to two rooms arrives in both", async ({ browser }) => 
 
 test("pressing an inline callback button brings the bot's answer", async ({ browser }) => {
   const nima = await newPage(browser);
-  await signInByName(nima, SEED.nima.username, SEED.nima.password);
+  await signInByName(nima, SEED.nima);
   await ctl("/act", {
     user: SEED.bot.id,
     room: SEED.rooms.nimaBot,
@@ -158,7 +148,7 @@ test("downloading an attachment saves exactly its bytes", async ({ browser }) =>
   expect(sent.status).toBe(201);
 
   const sara = await newPage(browser);
-  await signInByName(sara, SEED.sara.username, SEED.sara.password);
+  await signInByName(sara, SEED.sara);
   await openRoom(sara, DM);
   await menuOf(sara, "The file");
   const download = sara.waitForEvent("download");

@@ -1,45 +1,30 @@
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { control, SEED } from "./fixtures";
+import { control, type Language, SEED, setLanguage, signInWithUsername } from "./fixtures";
 
 const SHOTS = "/tmp/shots";
 mkdirSync(SHOTS, { recursive: true });
 
 const TEXTS = {
   en: {
-    withUsername: "Sign in with a username",
-    username: "Username or email",
-    password: "Password",
-    signIn: "Sign in",
     typing: "is typing…",
     edited: "edited",
     toBottom: "Scroll to bottom",
   },
   fa: {
-    withUsername: "ورود با نام کاربری",
-    username: "نام کاربری یا ایمیل",
-    password: "رمز عبور",
-    signIn: "ورود",
     typing: "در حال نوشتن…",
     edited: "ویرایش شده",
     toBottom: "رفتن به پایین",
   },
 } as const;
 
-type Language = keyof typeof TEXTS;
-
 const SARA = SEED.sara.id;
 const ALI = SEED.ali.id;
 const DM = SEED.rooms.saraAli;
 
 async function signIn(page: Page, language: Language) {
-  const t = TEXTS[language];
-  await page.addInitScript((lang) => localStorage.setItem("language", lang), language);
-  await page.goto("/");
-  await page.getByRole("button", { name: t.withUsername }).click();
-  await page.getByLabel(t.username).fill(SEED.sara.username);
-  await page.getByLabel(t.password, { exact: true }).fill(SEED.sara.password);
-  await page.getByRole("button", { name: t.signIn, exact: true }).click();
+  await setLanguage(page, language);
+  await signInWithUsername(page, SEED.sara, language);
   await expect(page.locator("[data-room-id]").first()).toBeVisible();
 }
 

@@ -1,5 +1,6 @@
 // The devserver's control interface for end-to-end tests: reset and seed the world, read sign-in codes, make
 // seeded users act, inject realtime and HTTP faults, and read back what the server holds.
+import { expect, type Page } from "@playwright/test";
 import { SEED } from "../devserver/seed";
 
 export { SEED };
@@ -114,4 +115,62 @@ export async function apiSignIn(phone: string, deviceId = "e2e-fixture"): Promis
     code: sent.dev_code,
     device_id: deviceId,
   });
+}
+
+export type Language = "en" | "fa";
+
+/** The sign-in screen's own texts in each language. */
+export const SIGN_IN_TEXTS = {
+  en: {
+    withUsername: "Sign in with a username",
+    username: "Username or email",
+    password: "Password",
+    signIn: "Sign in",
+    number: "Mobile number",
+    continue: "Continue",
+    testCode: "Test code (no SMS on this server):",
+    code: "Enter the code",
+  },
+  fa: {
+    withUsername: "ورود با نام کاربری",
+    username: "نام کاربری یا ایمیل",
+    password: "رمز عبور",
+    signIn: "ورود",
+    number: "شماره موبایل",
+    continue: "ادامه",
+    testCode: "کد آزمایشی (این سرور پیامک نمی‌فرستد):",
+    code: "کد تأیید را وارد کنید",
+  },
+} as const;
+
+/** Shows the app in `language` from the page's next load on. */
+export async function setLanguage(page: Page, language: Language): Promise<void> {
+  await page.addInitScript((lang) => localStorage.setItem("language", lang), language);
+}
+
+/** Signs an account in through the app's username form; the caller waits for the screen it expects next. */
+export async function signInWithUsername(
+  page: Page,
+  account: { username: string; password: string },
+  language: Language = "en",
+): Promise<void> {
+  const t = SIGN_IN_TEXTS[language];
+  await page.goto("/");
+  await page.getByRole("button", { name: t.withUsername }).click();
+  await page.getByLabel(t.username).fill(account.username);
+  await page.getByLabel(t.password, { exact: true }).fill(account.password);
+  await page.getByRole("button", { name: t.signIn, exact: true }).click();
+}
+
+/** Asks the app for a code for a +98 number and gives the code the screen shows for this server. */
+export async function askForCode(page: Page, phone: string, language: Language = "en"): Promise<string> {
+  const t = SIGN_IN_TEXTS[language];
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/login$/);
+  // Typed as a user types it: the national digits.
+  await page.getByLabel(t.number).fill(phone.replace(/^\+98/, "0"));
+  await page.getByRole("button", { name: t.continue }).click();
+  const line = page.getByText(t.testCode);
+  await expect(line).toBeVisible();
+  return (await line.locator("bdi").innerText()).trim();
 }

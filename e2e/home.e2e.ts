@@ -1,38 +1,21 @@
 import { expect, type Page, test } from "@playwright/test";
-
-// The seeded account with a password on the local chat server.
-const USERNAME = "sara";
-const PASSWORD = "korvil-dev-pass";
+import { type Language, SEED, setLanguage, signInWithUsername } from "./fixtures";
 
 const TEXTS = {
   en: {
     tabs: ["Chats", "Bots", "Explore", "Contacts", "Settings"],
     placeholder: "Select a conversation",
-    withUsername: "Sign in with a username",
-    username: "Username or email",
-    password: "Password",
-    signIn: "Sign in",
   },
   fa: {
     tabs: ["گفتگوها", "رباتها", "اکسپلور", "مخاطبین", "تنظیمات"],
     placeholder: "یک گفتگو را انتخاب کنید",
-    withUsername: "ورود با نام کاربری",
-    username: "نام کاربری یا ایمیل",
-    password: "رمز عبور",
-    signIn: "ورود",
   },
 } as const;
 
-type Language = keyof typeof TEXTS;
-
 async function signIn(page: Page, language: Language) {
   const t = TEXTS[language];
-  await page.addInitScript((lang) => localStorage.setItem("language", lang), language);
-  await page.goto("/");
-  await page.getByRole("button", { name: t.withUsername }).click();
-  await page.getByLabel(t.username).fill(USERNAME);
-  await page.getByLabel(t.password, { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: t.signIn, exact: true }).click();
+  await setLanguage(page, language);
+  await signInWithUsername(page, SEED.sara, language);
   await expect(page.getByRole("navigation").getByRole("button", { name: t.tabs[0] })).toBeVisible();
 }
 

@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { control, SEED } from "./fixtures";
+import { control, SEED, setLanguage, signInWithUsername } from "./fixtures";
 
 const DM = SEED.rooms.saraAli;
 
@@ -33,13 +33,9 @@ interface Probe {
 
 async function signIn(page: Page, context: BrowserContext) {
   await context.grantPermissions(["notifications"]);
-  await page.addInitScript(() => localStorage.setItem("language", "en"));
+  await setLanguage(page, "en");
   await page.addInitScript(INSTRUMENT);
-  await page.goto("/");
-  await page.getByRole("button", { name: "Sign in with a username" }).click();
-  await page.getByLabel("Username or email").fill(SEED.sara.username);
-  await page.getByLabel("Password", { exact: true }).fill(SEED.sara.password);
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await signInWithUsername(page, SEED.sara);
   await expect(page.getByRole("navigation").getByRole("button", { name: "Chats" })).toBeVisible();
 }
 

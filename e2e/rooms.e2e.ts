@@ -1,12 +1,8 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { control, SEED } from "./fixtures";
+import { control, type Language, SEED, setLanguage, signInWithUsername } from "./fixtures";
 
 const TEXTS = {
   en: {
-    withUsername: "Sign in with a username",
-    username: "Username or email",
-    password: "Password",
-    signIn: "Sign in",
     chats: "Chats",
     saved: "Saved Messages",
     groups: "Groups",
@@ -14,10 +10,6 @@ const TEXTS = {
     unread: "Unread",
   },
   fa: {
-    withUsername: "ورود با نام کاربری",
-    username: "نام کاربری یا ایمیل",
-    password: "رمز عبور",
-    signIn: "ورود",
     chats: "گفتگوها",
     saved: "پیامهای ذخیرهشده",
     groups: "گروهها",
@@ -26,18 +18,11 @@ const TEXTS = {
   },
 } as const;
 
-type Language = keyof typeof TEXTS;
-
 const MARYAM = SEED.maryam.id;
 
 async function signIn(page: Page, language: Language) {
-  const t = TEXTS[language];
-  await page.addInitScript((lang) => localStorage.setItem("language", lang), language);
-  await page.goto("/");
-  await page.getByRole("button", { name: t.withUsername }).click();
-  await page.getByLabel(t.username).fill(SEED.nima.username);
-  await page.getByLabel(t.password, { exact: true }).fill(SEED.nima.password);
-  await page.getByRole("button", { name: t.signIn, exact: true }).click();
+  await setLanguage(page, language);
+  await signInWithUsername(page, SEED.nima, language);
   await expect(rows(page).first()).toBeVisible();
 }
 

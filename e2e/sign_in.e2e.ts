@@ -1,18 +1,19 @@
 import { expect, type Page, test } from "@playwright/test";
-import { control, SEED } from "./fixtures";
+import {
+  askForCode,
+  control,
+  type Language,
+  SEED,
+  SIGN_IN_TEXTS,
+  setLanguage,
+  signInWithUsername,
+} from "./fixtures";
 
 const TEXTS = {
   en: {
-    number: "Mobile number",
-    continue: "Continue",
-    testCode: "Test code (no SMS on this server):",
-    code: "Enter the code",
+    ...SIGN_IN_TEXTS.en,
     twoStep: "Two-step verification",
     wrongCode: "The code is not right",
-    withUsername: "Sign in with a username",
-    username: "Username or email",
-    password: "Password",
-    signIn: "Sign in",
     chats: "Chats",
     profileTitle: "Your profile",
     firstName: "First name",
@@ -22,16 +23,9 @@ const TEXTS = {
     enter: "Enter",
   },
   fa: {
-    number: "شماره موبایل",
-    continue: "ادامه",
-    testCode: "کد آزمایشی (این سرور پیامک نمی‌فرستد):",
-    code: "کد تأیید را وارد کنید",
+    ...SIGN_IN_TEXTS.fa,
     twoStep: "تأیید دومرحله‌ای",
     wrongCode: "کد درست نیست",
-    withUsername: "ورود با نام کاربری",
-    username: "نام کاربری یا ایمیل",
-    password: "رمز عبور",
-    signIn: "ورود",
     chats: "گفتگوها",
     profileTitle: "مشخصات شما",
     firstName: "نام",
@@ -42,28 +36,11 @@ const TEXTS = {
   },
 } as const;
 
-type Language = keyof typeof TEXTS;
-
-/** The national digits of a seeded +98 number, as a user types them. */
-const national = (phone: string) => phone.replace(/^\+98/, "0");
-
 async function home(page: Page, language: Language) {
   await expect(
     page.getByRole("navigation").getByRole("button", { name: TEXTS[language].chats }),
   ).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
-}
-
-/** Asks for a code for `phone` and gives the code the screen shows for this server. */
-async function askForCode(page: Page, language: Language, phone: string): Promise<string> {
-  const t = TEXTS[language];
-  await page.goto("/");
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel(t.number).fill(national(phone));
-  await page.getByRole("button", { name: t.continue }).click();
-  const line = page.getByText(t.testCode);
-  await expect(line).toBeVisible();
-  return (await line.locator("bdi").innerText()).trim();
 }
 
 for (const language of ["fa", "en"] as const) {
@@ -72,13 +49,13 @@ for (const language of ["fa", "en"] as const) {
   test.describe(`sign-in in ${language}`, () => {
     test.beforeEach(async ({ page }) => {
       await control.reset();
-      await page.addInitScript((lang) => localStorage.setItem("language", lang), language);
+      await setLanguage(page, language);
     });
 
     test("by phone and the code the server shows; a reload keeps the session; a revoked one ends at /login", async ({
       page,
     }) => {
-      const code = await askForCode(page, language, SEED.ali.phone);
+      const code = await askForCode(page, SEED.ali.phone, language);
       await page.getByLabel(t.code).fill(code);
       await home(page, language);
 
@@ -93,7 +70,7 @@ for (const language of ["fa", "en"] as const) {
     });
 
     test("a wrong code is refused and cleared", async ({ page }) => {
-      const code = await askForCode(page, language, SEED.ali.phone);
+      const code = await askForCode(page, SEED.ali.phone, language);
       const wrong = code === "00000" ? "11111" : "00000";
       await page.getByLabel(t.code).fill(wrong);
       await expect(page.getByRole("alert")).toHaveText(t.wrongCode);
@@ -103,16 +80,12 @@ for (const language of ["fa", "en"] as const) {
     });
 
     test("by username and password", async ({ page }) => {
-      await page.goto("/login");
-      await page.getByRole("button", { name: t.withUsername }).click();
-      await page.getByLabel(t.username).fill(SEED.sara.username);
-      await page.getByLabel(t.password, { exact: true }).fill(SEED.sara.password);
-      await page.getByRole("button", { name: t.signIn, exact: true }).click();
+      await signInWithUsername(page, SEED.sara, language);
       await home(page, language);
     });
 
     test("by a two-step code after the SMS code", async ({ page }) => {
-      const code = await askForCode(page, language, SEED.maryam.phone);
+      const code = await askForCode(page, SEED.maryam.phone, language);
       await page.getByLabel(t.code).fill(code);
       await expect(page.getByRole("heading", { name: t.twoStep })).toBeVisible();
       await page.getByLabel(t.twoStep).fill(await control.totp(SEED.maryam.id));
@@ -120,7 +93,7 @@ for (const language of ["fa", "en"] as const) {
     });
 
     test("a brand-new account gives its name at /setup, then starts at /", async ({ page }) => {
-      const code = await askForCode(page, language, SEED.newPhone);
+      const code = await askForCode(page, SEED.newPhone, language);
       await page.getByLabel(t.code).fill(code);
       await expect(page).toHaveURL(/\/setup$/);
       await expect(page.getByRole("heading", { name: t.profileTitle })).toBeVisible();

@@ -1,14 +1,8 @@
-import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SEED } from "../seed";
-import type { DevServer } from "../server";
-import { api, signInByCode, startTestServer } from "../test_helpers";
+import { api, serverPerFile, signInByCode } from "../test_helpers";
 
-let server: DevServer;
-beforeEach(async () => {
-  server ??= await startTestServer();
-  server.control.reset();
-});
-afterAll(() => server?.close());
+const server = await serverPerFile();
 
 const device = { device_id: "d-1", device_name: "android", os: "android", app_version: "26.0.0" };
 

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../seed";
-import type { DevServer } from "../server";
-import { api, signInByCode, startTestServer } from "../test_helpers";
+import { accessTokens, api, serverPerFile } from "../test_helpers";
 
-let server: DevServer;
+const server = await serverPerFile();
 let token: string;
-beforeAll(async () => {
-  server = await startTestServer();
-});
 beforeEach(async () => {
-  server.control.reset();
-  token = (await signInByCode(server, SEED.newPhone)).access_token;
+  [token] = await accessTokens(server, SEED.newPhone);
 });
-afterAll(() => server.close());
 
 describe("the account's profile", () => {
   it("saves trimmed names, derives the display name and keeps the other fields", async () => {

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { SEED } from "../seed";
-import type { DevServer } from "../server";
-import { api, signInByCode, startTestServer } from "../test_helpers";
+import { api, serverPerFile, signInByCode } from "../test_helpers";
 
-let server: DevServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-beforeEach(() => {
-  server.control.reset();
-});
-afterAll(() => server.close());
+const server = await serverPerFile();
 
 const GROUP = SEED.rooms.hike;
 

@@ -1,24 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { UNAUTHORIZED_CLOSE } from "../hub";
 import { SEED } from "../seed";
-import type { DevServer } from "../server";
-import { api, signInByCode, startTestServer } from "../test_helpers";
+import { api, serverPerFile, signInByCode } from "../test_helpers";
 
 type Frame = { t: string } & Record<string, unknown>;
 
-let server: DevServer;
+const server = await serverPerFile();
 const open: WebSocket[] = [];
-beforeAll(async () => {
-  server = await startTestServer();
-});
-beforeEach(() => {
-  server.control.reset();
-});
 afterEach(() => {
   for (const socket of open.splice(0)) socket.terminate();
 });
-afterAll(() => server.close());
 
 /** A connection that records every frame and can wait for one that matches. */
 async function connect(token: string) {

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../seed";
-import type { DevServer } from "../server";
-import { api, signInByCode, startTestServer } from "../test_helpers";
+import { accessTokens, api, serverPerFile, signInByCode } from "../test_helpers";
 
-let server: DevServer;
+const server = await serverPerFile();
 let sara: string;
 let ali: string;
-beforeAll(async () => {
-  server = await startTestServer();
-});
 beforeEach(async () => {
-  server.control.reset();
-  sara = (await signInByCode(server, SEED.sara.phone)).access_token;
-  ali = (await signInByCode(server, SEED.ali.phone)).access_token;
+  [sara, ali] = await accessTokens(server, SEED.sara.phone, SEED.ali.phone);
 });
-afterAll(() => server.close());
 
 const dm = SEED.rooms.saraAli;
 const hike = SEED.rooms.hike;

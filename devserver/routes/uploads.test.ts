@@ -1,20 +1,14 @@
 import { createHash, randomBytes } from "node:crypto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../seed";
-import type { DevServer } from "../server";
-import { api, call, signInByCode, startTestServer } from "../test_helpers";
+import { accessTokens, api, call, serverPerFile, signInByCode } from "../test_helpers";
 import { parseRange } from "./uploads";
 
-let server: DevServer;
+const server = await serverPerFile();
 let token: string;
-beforeAll(async () => {
-  server = await startTestServer();
-});
 beforeEach(async () => {
-  server.control.reset();
-  token = (await signInByCode(server, SEED.sara.phone)).access_token;
+  [token] = await accessTokens(server, SEED.sara.phone);
 });
-afterAll(() => server.close());
 
 const chunk = (id: string, offset: number, bytes: Uint8Array) =>
   api(server, "PATCH", `/uploads/${id}`, {

@@ -5,11 +5,14 @@ import { type Atom, atom } from "jotai";
 import { atomFamily } from "jotai-family";
 import { resourceAtom, streamAtom } from "../core/provider_pattern";
 import { PushService } from "../core/push";
+import { SecureStore } from "../core/secret_store";
+import { sharedPrefsProvider } from "../core/settings";
 import { apiClientProvider } from "./api_client";
 import { type AppDb, type Message, openAppDb, type Room, type User } from "./db";
 import type { Subscribable } from "./emitter";
 import { ChatRepository } from "./repository";
 import type { Json } from "./repository/rows";
+import { SecretStore } from "./secret";
 import { type Session, sessionNotifierProvider, sessionProvider } from "./session";
 
 function accountKey(session: Session | null): string | null {
@@ -43,7 +46,10 @@ export const repositoryProvider = resourceAtom<ChatRepository | null>(
       notifier.tokenSource(session.server, session.profile.id),
       session.profile.id,
     );
+    const secrets = new SecretStore(repo, new SecureStore(), get(sharedPrefsProvider), notifier.deviceId());
+    repo.secrets = secrets;
     repo.start();
+    secrets.load().catch((e) => console.error("secret chats: could not load the held keys:", e));
     void notifier.refreshInfo();
     if (!session.profile.isGuest) repo.savedRoom().catch(() => {});
     const push = new PushService((platform, token) => repo.registerPush(platform, token));
@@ -67,6 +73,12 @@ export const repositoryProvider = resourceAtom<ChatRepository | null>(
   },
   { keepAlive: true },
 );
+
+/** The secret-chat store of the signed-in account; none while signed out. */
+export const secretStoreProvider = atom((get) => {
+  const secrets = get(repositoryProvider)?.secrets;
+  return secrets instanceof SecretStore ? secrets : null;
+});
 
 function fromRepository<T>(
   open: (repo: ChatRepository) => { subscribe(next: (value: T) => void): () => void },

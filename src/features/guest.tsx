@@ -10,6 +10,7 @@ import { LabeledField } from "../ui/page_bar";
 import { confirm, showToast } from "../ui/widgets";
 import css from "./guest.module.css";
 import { useBusy, useMounted } from "./screen_state";
+import signIn from "./sign_in.module.css";
 
 // A link whose server never answers must not leave the page waiting for ever.
 const LOOKUP_TIMEOUT_MS = 20_000;
@@ -86,7 +87,7 @@ export function GuestJoinScreen({ linkKey }: { linkKey: string }) {
   return (
     <div className={css.page}>
       <div className={css.column}>
-        <div className={css.brand}>
+        <div className={signIn.center}>
           <BrandMark size={64} color="var(--k-accent)" />
         </div>
         {lookup.state === "invalid" ? (
@@ -97,14 +98,14 @@ export function GuestJoinScreen({ linkKey }: { linkKey: string }) {
             )}
           </p>
         ) : (
-          <div className={css.form}>
+          <div className={signIn.form}>
             <p className={css.intro}>{tr("Join as a guest", "ورود به عنوان مهمان به")}</p>
             <h1 className={css.roomName}>
               {lookup.state === "found" && lookup.name !== null ? lookup.name : "…"}
             </h1>
             <LabeledField label={tr("Your name", "نام شما")}>
               <input
-                className={css.input}
+                className={signIn.input}
                 maxLength={60}
                 autoFocus
                 autoComplete="name"
@@ -121,11 +122,11 @@ export function GuestJoinScreen({ linkKey }: { linkKey: string }) {
             </LabeledField>
             <button
               type="button"
-              className={css.primary}
+              className={signIn.primary}
               onClick={join}
               disabled={busy || lookup.state !== "found" || lookup.name === null}
             >
-              {busy ? <span className={css.spinner} aria-hidden="true" /> : tr("Enter", "ورود")}
+              {busy ? <span className={signIn.spinner} aria-hidden="true" /> : tr("Enter", "ورود")}
             </button>
             <p className={css.note}>
               {tr(

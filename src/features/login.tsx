@@ -14,6 +14,7 @@ import {
   sessionNotifierProvider,
 } from "../data/session";
 import { useIsFa, useTr } from "../l10n/app_localizations";
+import { Icon } from "../ui/icons";
 import { BrandMark } from "../ui/mark";
 import { LabeledField, PageBar } from "../ui/page_bar";
 import { CodeField, PhoneField } from "../ui/phone_field";
@@ -21,6 +22,7 @@ import { digits } from "../ui/screen";
 import { showToast } from "../ui/widgets";
 import css from "./login.module.css";
 import { useBusy, useMounted } from "./screen_state";
+import signIn from "./sign_in.module.css";
 
 type Step = "server" | "phone" | "code" | "totp" | "username";
 
@@ -181,11 +183,11 @@ export function LoginFlow() {
   if (step === "server") {
     return (
       <Frame>
-        <div className={css.brand}>
+        <div className={signIn.center}>
           <BrandMark size={110} color="var(--k-accent)" />
         </div>
         <form
-          className={css.form}
+          className={signIn.form}
           onSubmit={(event: FormEvent) => {
             event.preventDefault();
             connect(false);
@@ -193,7 +195,7 @@ export function LoginFlow() {
         >
           <LabeledField label={tr("Workspace address", "آدرس فضای کاری")}>
             <input
-              className={css.input}
+              className={signIn.input}
               dir="ltr"
               type="url"
               inputMode="url"
@@ -239,7 +241,7 @@ export function LoginFlow() {
         onBack={toPhone}
       >
         <div className={css.stepIcon} aria-hidden="true">
-          {step === "code" ? <BubbleIcon /> : <ShieldIcon />}
+          <Icon name={step === "code" ? "chatLines" : "shield"} size={56} />
         </div>
         <p className={css.lead}>
           {step === "totp"
@@ -277,10 +279,10 @@ export function LoginFlow() {
         ) : (
           step === "code" && (
             <div className={css.row}>
-              <button type="button" className={css.textButton} onClick={toPhone}>
+              <button type="button" className={signIn.textButton} onClick={toPhone}>
                 {tr("Change number", "تغییر شماره")}
               </button>
-              <button type="button" className={css.textButton} disabled={seconds > 0} onClick={sendCode}>
+              <button type="button" className={signIn.textButton} disabled={seconds > 0} onClick={sendCode}>
                 {seconds > 0 ? tr(...sendAgainIn(seconds)) : tr("Send the code again", "ارسال دوباره‌ی کد")}
               </button>
             </div>
@@ -296,7 +298,7 @@ export function LoginFlow() {
         info && (
           <button
             type="button"
-            className={css.textButton}
+            className={signIn.textButton}
             onClick={() => {
               setStep("server");
               setError(null);
@@ -308,10 +310,10 @@ export function LoginFlow() {
         )
       }
     >
-      <div className={css.brand}>
+      <div className={signIn.center}>
         <BrandMark size={96} color="var(--k-accent)" />
       </div>
-      <h1 className={css.title}>{tr("Sign in to Korvil", "ورود به کرویل")}</h1>
+      <h1 className={signIn.title}>{tr("Sign in to Korvil", "ورود به کرویل")}</h1>
       <p className={css.lead}>
         {tr(
           "Enter your mobile number. We will send you a code.",
@@ -332,10 +334,15 @@ export function LoginFlow() {
         <Progress />
       )}
       {errorLine}
-      <button type="button" className={css.primary} disabled={busy || phone === ""} onClick={sendCode}>
+      <button type="button" className={signIn.primary} disabled={busy || phone === ""} onClick={sendCode}>
         {busy ? <Spinner /> : tr("Continue", "ادامه")}
       </button>
-      <button type="button" className={css.textButton} disabled={!info} onClick={() => setStep("username")}>
+      <button
+        type="button"
+        className={signIn.textButton}
+        disabled={!info}
+        onClick={() => setStep("username")}
+      >
         {tr("Sign in with a username", "ورود با نام کاربری")}
       </button>
     </Frame>
@@ -371,19 +378,19 @@ function CredentialsStep({ info, onBack }: { info: ServerInfo; onBack: () => voi
   return (
     <Frame title={info.name} onBack={onBack}>
       <form
-        className={css.form}
+        className={signIn.form}
         onSubmit={(event: FormEvent) => {
           event.preventDefault();
           submit();
         }}
       >
-        <h1 className={css.title}>{tr("Sign in", "ورود")}</h1>
+        <h1 className={signIn.title}>{tr("Sign in", "ورود")}</h1>
         <LabeledField label={tr("Workspace title", "عنوان فضای کاری")}>
-          <input className={css.input} value={info.name} disabled />
+          <input className={signIn.input} value={info.name} disabled />
         </LabeledField>
         <LabeledField label={tr("Username or email", "نام کاربری یا ایمیل")}>
           <input
-            className={css.input}
+            className={signIn.input}
             dir="ltr"
             type="text"
             inputMode="email"
@@ -407,7 +414,7 @@ function CredentialsStep({ info, onBack }: { info: ServerInfo; onBack: () => voi
           <span className={css.passwordBox}>
             <input
               ref={passwordField}
-              className={css.input}
+              className={signIn.input}
               dir="ltr"
               type={obscured ? "password" : "text"}
               aria-label={tr("Password", "رمز عبور")}
@@ -425,7 +432,7 @@ function CredentialsStep({ info, onBack }: { info: ServerInfo; onBack: () => voi
               aria-pressed={!obscured}
               onClick={() => setObscured((o) => !o)}
             >
-              <EyeIcon crossed={obscured} />
+              <Icon name={obscured ? "eyeOff" : "eye"} />
             </button>
           </span>
         </LabeledField>
@@ -478,69 +485,19 @@ function SubmitButton({
   children: ReactNode;
 }) {
   return (
-    <button type="submit" className={css.primary} disabled={busy || disabled}>
+    <button type="submit" className={signIn.primary} disabled={busy || disabled}>
       {busy ? <Spinner /> : children}
     </button>
   );
 }
 
 function Spinner() {
-  return <span className={css.spinner} aria-hidden="true" />;
+  return <span className={signIn.spinner} aria-hidden="true" />;
 }
 
 function Progress() {
   const tr = useTr();
-  return <span className={css.progress} role="progressbar" aria-label={tr("Loading", "در حال بارگذاری")} />;
-}
-
-function BubbleIcon() {
   return (
-    <svg
-      width="56"
-      height="56"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.6"
-      aria-hidden="true"
-    >
-      <path d="M4 5h16v11H9l-5 4z" strokeLinejoin="round" />
-      <path d="M8 10h8M8 13h5" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function ShieldIcon() {
-  return (
-    <svg
-      width="56"
-      height="56"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.6"
-      aria-hidden="true"
-    >
-      <path d="M12 3l7 3v5c0 4.5-3 8.3-7 10-4-1.7-7-5.5-7-10V6z" strokeLinejoin="round" />
-      <path d="M8.5 12l2.5 2.5 4.5-5" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
-function EyeIcon({ crossed }: { crossed: boolean }) {
-  return (
-    <svg
-      width="22"
-      height="22"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      aria-hidden="true"
-    >
-      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" strokeLinejoin="round" />
-      <circle cx="12" cy="12" r="3" />
-      {crossed && <path d="M4 4l16 16" strokeLinecap="round" />}
-    </svg>
+    <span className={signIn.progress} role="progressbar" aria-label={tr("Loading", "در حال بارگذاری")} />
   );
 }

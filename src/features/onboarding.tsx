@@ -10,6 +10,7 @@ import { LabeledField } from "../ui/page_bar";
 import { showToast } from "../ui/widgets";
 import css from "./onboarding.module.css";
 import { useBusy, useMounted } from "./screen_state";
+import signIn from "./sign_in.module.css";
 
 const NAME_MAX = 40;
 
@@ -65,7 +66,7 @@ export function OnboardingScreen() {
     return (
       <div className={css.page}>
         <div className={css.column}>
-          <div className={css.center}>
+          <div className={signIn.center}>
             <Avatar name={profile?.displayName ?? ""} url={avatarUrl} size={110} />
           </div>
           <h1 className={css.greeting}>{isFa ? `${name}، خوش آمدید!` : `Welcome, ${name}!`}</h1>
@@ -75,7 +76,11 @@ export function OnboardingScreen() {
               "حساب شما آماده است. با دوستانتان گفتگو کنید، گروه و کانال بسازید و یادداشت‌هایتان را در «پیام‌های ذخیره‌شده» نگه دارید.",
             )}
           </p>
-          <button type="button" className={css.primary} onClick={() => navigate("/", { replace: true })}>
+          <button
+            type="button"
+            className={`${signIn.primary} ${css.action}`}
+            onClick={() => navigate("/", { replace: true })}
+          >
             {tr("Start", "شروع")}
           </button>
         </div>
@@ -93,14 +98,14 @@ export function OnboardingScreen() {
           save();
         }}
       >
-        <h1 className={css.title}>{tr("Your profile", "مشخصات شما")}</h1>
+        <h1 className={signIn.title}>{tr("Your profile", "مشخصات شما")}</h1>
         <p className={css.lead}>
           {tr(
             "Enter your first and last name. A photo is optional.",
             "نام و نام خانوادگی خود را وارد کنید. تصویر اختیاری است.",
           )}
         </p>
-        <div className={css.center}>
+        <div className={signIn.center}>
           <button
             type="button"
             className={css.photo}
@@ -128,7 +133,11 @@ export function OnboardingScreen() {
             )}
           </button>
         </div>
-        <button type="button" className={css.textButton} onClick={() => picker.current?.click()}>
+        <button
+          type="button"
+          className={`${signIn.textButton} ${css.photoAction}`}
+          onClick={() => picker.current?.click()}
+        >
           {addPhoto}
         </button>
         <input
@@ -144,7 +153,7 @@ export function OnboardingScreen() {
         />
         <LabeledField label={tr("First name", "نام")}>
           <input
-            className={css.input}
+            className={`${signIn.input} ${css.field}`}
             maxLength={NAME_MAX}
             autoCapitalize="words"
             autoComplete="given-name"
@@ -159,7 +168,7 @@ export function OnboardingScreen() {
         </LabeledField>
         <LabeledField label={tr("Last name", "نام خانوادگی")}>
           <input
-            className={css.input}
+            className={`${signIn.input} ${css.field}`}
             maxLength={NAME_MAX}
             autoCapitalize="words"
             autoComplete="family-name"
@@ -167,8 +176,12 @@ export function OnboardingScreen() {
             onChange={(event) => setLast(event.target.value)}
           />
         </LabeledField>
-        <button type="submit" className={css.primary} disabled={busy || first.trim() === ""}>
-          {busy ? <span className={css.spinner} aria-hidden="true" /> : tr("Continue", "ادامه")}
+        <button
+          type="submit"
+          className={`${signIn.primary} ${css.action}`}
+          disabled={busy || first.trim() === ""}
+        >
+          {busy ? <span className={signIn.spinner} aria-hidden="true" /> : tr("Continue", "ادامه")}
         </button>
       </form>
     </div>

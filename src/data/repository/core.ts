@@ -13,6 +13,7 @@ import * as requests from "./requests";
 import { absolute, isObject, type Json, link, type PlainCache } from "./rows";
 import { Stretches } from "./stretches";
 import * as uploads from "./uploads";
+import * as users from "./users";
 
 export type TokenSource = () => Promise<string | null>;
 
@@ -313,10 +314,9 @@ export class ChatRepository {
     return answer;
   }
 
-  /** Registers this device's push token with the server. */
-  async registerPush(platform: string, token: string): Promise<void> {
-    await this.api.put("/me/push-token", { platform, token }, this.config());
-  }
+  /** Registers this device's push token; bound, so it can be handed over as a callback. */
+  readonly registerPush = (platform: string, token: string): Promise<void> =>
+    users.registerPush(this, platform, token);
 
   // Sending and uploads (outbox.ts, uploads.ts)
 
@@ -527,5 +527,94 @@ export class ChatRepository {
     replyTo?: number | null,
   ): Promise<void> {
     return requests.sendLocation(this, roomId, lat, lng, accuracy, replyTo);
+  }
+
+  // People, the account, calls and administration (users.ts)
+
+  /** A user's public profile; bound, so it can be handed over as a value. */
+  readonly user = (userId: number): Promise<Json> => users.user(this, userId);
+
+  searchUsers(q: string): Promise<Json[]> {
+    return users.searchUsers(this, q);
+  }
+
+  directoryUsers(q: string): Promise<Json[]> {
+    return users.directoryUsers(this, q);
+  }
+
+  blocks(): Promise<Json[]> {
+    return users.blocks(this);
+  }
+
+  setBlocked(userId: number, blocked: boolean): Promise<void> {
+    return users.setBlocked(this, userId, blocked);
+  }
+
+  report(userId: number, reason: string, room?: number | null): Promise<void> {
+    return users.report(this, userId, reason, room);
+  }
+
+  privacy(): Promise<Json> {
+    return users.privacy(this);
+  }
+
+  setPrivacy(lastSeen: string, hideFrom: number[], showTo: number[]): Promise<Json> {
+    return users.setPrivacy(this, lastSeen, hideFrom, showTo);
+  }
+
+  updateProfile(fields: Json): Promise<Json> {
+    return users.updateProfile(this, fields);
+  }
+
+  setAvatar(upload: uploads.Upload | null): Promise<Json> {
+    return users.setAvatar(this, upload);
+  }
+
+  changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    return users.changePassword(this, oldPassword, newPassword);
+  }
+
+  sessions(): Promise<Json[]> {
+    return users.sessions(this);
+  }
+
+  endSession(id: string): Promise<void> {
+    return users.endSession(this, id);
+  }
+
+  clearCache(): Promise<void> {
+    return users.clearCache(this);
+  }
+
+  sipAccount(): Promise<Json> {
+    return users.sipAccount(this);
+  }
+
+  sipWho(extension: string): Promise<Json> {
+    return users.sipWho(this, extension);
+  }
+
+  joinCall(roomId: number, ring: boolean, video: boolean): Promise<Json> {
+    return users.joinCall(this, roomId, ring, video);
+  }
+
+  pingCall(roomId: number): Promise<void> {
+    return users.pingCall(this, roomId);
+  }
+
+  endCall(roomId: number): Promise<void> {
+    return users.endCall(this, roomId);
+  }
+
+  adminSettings(): Promise<Json> {
+    return users.adminSettings(this);
+  }
+
+  setAdminSettings(settings: Json): Promise<void> {
+    return users.setAdminSettings(this, settings);
+  }
+
+  setAdminSetting(value: boolean): Promise<void> {
+    return users.setAdminSetting(this, value);
   }
 }

@@ -11,6 +11,7 @@ import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { RoomTypeIcon, VerifiedBadge } from "../../ui/badge";
 import { Glass, GlassIconButton, GlassPillButton } from "../../ui/glass";
+import { Icon } from "../../ui/icons";
 import { directionOf, plainText } from "../../ui/message_text";
 import { digits, lastSeenText } from "../../ui/screen";
 import { useSwipeBackClose } from "../../ui/swipe_back";
@@ -18,8 +19,8 @@ import { type ActionOption, showActions } from "../../ui/widgets";
 import { isMuted, roomAvatar, roomTitle } from "../rooms/preview";
 import { parseAttachments } from "./bubble_meta";
 import css from "./chat_header.module.css";
-import { ChatIcon } from "./chat_icons";
 import { type ChannelInfo, type PeerProfile, usePeerProfile } from "./peer_profile";
+import { showSecretTimer, useScreenContext } from "./secret_ui";
 import { isManager } from "./window";
 
 export type MessageListName = "files" | "starred" | "pinned" | "mentions";
@@ -115,6 +116,7 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: C
   const profile = usePeerProfile(peerId, peer?.online ?? false);
   const typingNames = useTypingNames(roomId);
   const menuButton = useRef<HTMLDivElement>(null);
+  const screen = useScreenContext();
 
   const title = room ? roomTitle(room, s) : "";
   const subtitle = subtitleOf({
@@ -125,7 +127,7 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: C
     lastSeen: lastSeenText(calendar, profile?.lastSeenAt, fa),
     fa,
     tr,
-    secretState: "pending",
+    secretState: room && screen.secrets ? screen.secrets.stateOf(room) : "pending",
   });
   const type = room?.type ?? "";
   const manager = isManager(room);
@@ -142,6 +144,17 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: C
     add(tr("Starred", "منتخبها"), true, list("starred"));
     add(tr("Pinned", "سنجاقها"), true, list("pinned"));
     add(tr("Mentions", "منشنها"), type === "group" || type === "channel", list("mentions"));
+    add(
+      tr("Self-destruct timer", "تایمر حذف خودکار"),
+      type === "secret",
+      room ? () => void showSecretTimer(screen, room) : undefined,
+    );
+    add(
+      tr("End secret chat", "پایان گفتگوی امن"),
+      type === "secret",
+      room ? () => void screen.secrets?.close(room.id).catch(() => {}) : undefined,
+      true,
+    );
     add(
       tr("Leave", "ترک کردن"),
       (type === "group" || type === "channel") && room?.personalOf !== session?.profile.id,
@@ -164,7 +177,7 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: C
     <header className={css.header}>
       {showBack && (
         <GlassIconButton
-          icon={<ChatIcon name="back" />}
+          icon={<Icon name="back" />}
           tooltip={tr("Back", "بازگشت")}
           size={48}
           onPress={back}
@@ -183,7 +196,7 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: C
               online={type === "dm" && !room?.peerIsBot ? (peer?.online ?? false) : null}
             />
           )}
-          {type === "secret" && <ChatIcon name="lock" size={16} style={{ color: "#34C759", flex: "none" }} />}
+          {type === "secret" && <Icon name="lock" size={16} style={{ color: "#34C759", flex: "none" }} />}
           {room && <RoomTypeIcon type={type} isBot={room.peerIsBot} size={16} />}
           <div className={css.titles}>
             <div className={css.titleLine}>
@@ -241,7 +254,7 @@ function HeaderButton({
 }) {
   return (
     <button type="button" className={css.iconButton} aria-label={label} title={label} onClick={onPress}>
-      <ChatIcon name={icon} size={21} />
+      <Icon name={icon} size={21} />
     </button>
   );
 }
@@ -267,7 +280,7 @@ function MuteButton({ room }: { room: Room }) {
     <div className={css.center} data-key="channel-mute">
       <GlassPillButton
         label={muted ? tr("Unmute", "صدادار") : tr("Mute", "بیصدا")}
-        icon={<ChatIcon name={muted ? "bellOff" : "bell"} size={18} />}
+        icon={<Icon name={muted ? "bellOff" : "bell"} size={18} />}
         onPress={toggle}
       />
     </div>
@@ -307,7 +320,7 @@ function PinnedBanner({
             title={tr("Unpin", "برداشتن سنجاق")}
             onClick={onUnpin}
           >
-            <ChatIcon name="close" size={18} />
+            <Icon name="close" size={18} />
           </button>
         )}
       </div>
@@ -355,7 +368,7 @@ function ActiveCallBanner({ room }: { room: Room }) {
     : `${tr("Call in progress", "تماس در جریان است")} · ${tr("Participants", "شرکتکنندگان")}: ${digits(members.length, fa)}`;
   return (
     <button type="button" className={css.callBanner} onClick={() => navigate(`/call/${room.id}`)}>
-      <ChatIcon name="phone" size={16} />
+      <Icon name="phone" size={16} />
       <span className={css.callText}>{text}</span>
       <span className={css.callAction}>
         {inCall ? tr("Move call here", "انتقال تماس به اینجا") : tr("Join call", "پیوستن به تماس")}
@@ -388,7 +401,7 @@ function ChannelHint({ peerId, channel }: { peerId: number; channel: ChannelInfo
       <Glass radius={18} blur={18}>
         <div className={css.hint}>
           <button type="button" className={css.hintMain} onClick={() => navigate(`/preview/${roomId}`)}>
-            <ChatIcon name="megaphone" size={16} />
+            <Icon name="megaphone" size={16} />
             <span>
               {tr("Has a channel · ", "کانال دارد · ")}
               {digits(channel.posts, fa)}
@@ -405,7 +418,7 @@ function ChannelHint({ peerId, channel }: { peerId: number; channel: ChannelInfo
               setClosed((n) => n + 1);
             }}
           >
-            <ChatIcon name="close" size={14} />
+            <Icon name="close" size={14} />
           </button>
         </div>
       </Glass>

@@ -10,6 +10,7 @@ import type { ChatRepository } from "../../data/repository";
 import { type Session, sessionNotifierProvider, sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { BottomCapsule, GlassBar, GlassPillButton, MeasureSize } from "../../ui/glass";
+import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
 import { EmptyState } from "../../ui/page_bar";
 import { PaneNavigator } from "../../ui/panels";
@@ -25,12 +26,12 @@ import {
   _PinnedBanner,
   HeaderColumn,
 } from "./chat_header";
-import { ChatIcon } from "./chat_icons";
 import css from "./chat_screen.module.css";
 import { Composer } from "./composer";
 import { showMessageActions, useActionEnv } from "./message_actions";
 import { MessageBubble } from "./message_bubble";
 import { usePeerChannel, usePeerProfile } from "./peer_profile";
+import { SecretIntro, useSecretChat } from "./secret_ui";
 import { MessageSeparator } from "./separators";
 import {
   type BottomArea,
@@ -187,6 +188,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const peerProfile = usePeerProfile(dmPeer, false, profileVersion);
   const blockedPeer = dmPeer !== null && peerProfile?.blocked === true;
   const channel = usePeerChannel(dmPeer !== null && !room?.peerIsBot ? dmPeer : null);
+  const secretChat = useSecretChat(room);
 
   if (room) kindOf.set(roomId, bottomKindOf(room));
   const kind = kindOf.get(roomId);
@@ -426,6 +428,12 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
         <BotIntro botId={room.peerId} />
       </div>
     );
+  } else if (room?.type === "secret" && loaded && onlySystemVisible) {
+    fill = (
+      <div className={css.centered}>
+        <SecretIntro name={room.peerName ?? ""} />
+      </div>
+    );
   } else if (visible.length > 0 || !loaded || !room || (room.lastSeq !== 0 && rows.length === 0)) {
     fill = (
       <div ref={scroller} className={css.scroller} onScroll={onScroll}>
@@ -467,7 +475,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     blockedPeer,
     windowEmitted: loaded,
     onlySystemRows: onlySystem,
-    secret: null,
+    secret: secretChat,
     selecting: false,
   });
   const unblock = () => {
@@ -518,7 +526,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
             title={tr("Scroll to bottom", "رفتن به پایین")}
             onClick={() => virtualizer.scrollToIndex(items.length - 1, { align: "end", behavior: "smooth" })}
           >
-            <ChatIcon name="down" size={22} />
+            <Icon name="down" size={22} />
             {unread >= 1 && <span className={css.badge}>{digits(unread, fa)}</span>}
           </button>
         )}
@@ -625,7 +633,7 @@ function BottomAreaView({
       return (
         <GlassBar>
           <div className={css.bar}>
-            <ChatIcon name="lockClock" size={18} style={{ color: "#34C759" }} />
+            <Icon name="lockClock" size={18} style={{ color: "#34C759" }} />
             <span>{notices[area.notice]}</span>
           </div>
         </GlassBar>

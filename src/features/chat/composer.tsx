@@ -25,6 +25,7 @@ import {
   mentionHits,
   mentionQuery,
 } from "./mentions";
+import { AttachButton } from "./send_files_sheet";
 
 export interface ComposerProps {
   roomId: number;
@@ -417,6 +418,16 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
           style={{ minBlockSize: barHeight, maxBlockSize: wide ? 200 : 150 }}
         >
           {side}
+          {!secret && (
+            <AttachButton
+              roomId={roomId}
+              replyTo={replyTo}
+              height={barHeight}
+              text={() => textRef.current}
+              clearText={() => changed("")}
+              onSent={onSent}
+            />
+          )}
           <textarea
             ref={field}
             className={css.field}

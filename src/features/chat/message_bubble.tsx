@@ -7,13 +7,14 @@ import type { Message } from "../../data/db";
 import { userProvider } from "../../data/providers";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
+import { Icon } from "../../ui/icons";
 import { useIsWide, useWindowWidth } from "../../ui/layout";
 import { directionOf, MessageText } from "../../ui/message_text";
 import { digits } from "../../ui/screen";
 import type { Point } from "../../ui/widgets";
 import { systemText } from "../rooms/preview";
+import { MessageFiles } from "./attachments";
 import {
-  type Attachment,
   bigEmojiCount,
   isBare,
   parseAttachments,
@@ -21,10 +22,12 @@ import {
   quoteExcerpt,
   readMeta,
 } from "./bubble_meta";
-import { ChatIcon } from "./chat_icons";
 import { InlineKeyboard } from "./inline_keyboard";
+import { LocationCard } from "./location";
 import css from "./message_bubble.module.css";
+import { PollCard } from "./poll";
 import { ReactionChip } from "./reactions_list";
+import { SealedText } from "./secret_ui";
 import { _SystemRow } from "./separators";
 import { bigEmojiSize, bubbleMaxWidth, tickOf } from "./window";
 
@@ -80,13 +83,13 @@ function Footer({
   const mark = marks[tick];
   return (
     <span className={css.footer} style={{ color: META_COLOR }}>
-      {message.starred && <ChatIcon name="star" size={12} style={{ color: "var(--k-warning)" }} />}
-      {message.pinnedAt !== null && <ChatIcon name="pin" size={12} style={{ color: "var(--k-pinned)" }} />}
+      {message.starred && <Icon name="star" size={12} style={{ color: "var(--k-warning)" }} />}
+      {message.pinnedAt !== null && <Icon name="pin" size={12} style={{ color: "var(--k-pinned)" }} />}
       {message.editedAt !== null && !message.deleted && <span>{tr("edited", "ویرایش شده")} </span>}
       <span dir="ltr">{calendar.time(message.createdAt)}</span>
       {mine && (
         <span role="img" aria-label={mark.label} className={css.mark} style={{ color: mark.color }}>
-          <ChatIcon name={mark.icon} size={15} />
+          <Icon name={mark.icon} size={15} />
         </span>
       )}
     </span>
@@ -166,7 +169,7 @@ function SwipeReply({ onReply, children }: { onReply: () => void; children: Reac
             opacity: Math.min(1, size / SWIPE_REPLY),
           }}
         >
-          <ChatIcon name="reply" size={18} />
+          <Icon name="reply" size={18} />
         </span>
       )}
       <div
@@ -211,14 +214,6 @@ function usePress(onLongPress: ((point: Point) => void) | undefined) {
       onPointerLeave: cancel,
     },
   };
-}
-
-function AttachmentsSlot({ attachments }: { attachments: readonly Attachment[] }) {
-  return attachments.map((a, i) => (
-    <div key={a.id ?? `${a.url}#${i}`} className={css.attachment} dir="auto">
-      📎 {a.name}
-    </div>
-  ));
 }
 
 function ReactionsSlot({
@@ -278,14 +273,12 @@ function Content({
     return url === "" ? <span className={css.sticker} /> : <img className={css.sticker} src={url} alt="" />;
   }
   if (message.kind === "poll" && meta.pollId !== null) {
-    return <span className={css.placeholder}>📊 {message.body}</span>;
+    return <PollCard pollId={meta.pollId} mine={mine} />;
   }
   if (meta.place) {
     return (
       <>
-        <span className={css.placeholder} dir="ltr">
-          📍 {meta.place.lat.toFixed(5)}, {meta.place.lng.toFixed(5)}
-        </span>
+        <LocationCard place={meta.place} label={message.body} />
         {message.body !== "" && (
           <MessageText body={message.body} color={textColor} linkColor={linkColor} fontSize={15} />
         )}
@@ -301,13 +294,12 @@ function Content({
   }
   if (message.body.startsWith("e2e1:")) {
     return (
-      <span className={css.deleted} style={{ color: textColor, opacity: 0.7 }}>
-        <ChatIcon name="lock" size={14} />{" "}
-        {tr(
-          "Encrypted message (not readable on this device)",
-          "پیام رمزنگاریشده (روی این دستگاه خوانا نیست)",
-        )}
-      </span>
+      <SealedText
+        roomId={message.roomId}
+        envelope={message.body}
+        color={textColor}
+        build={(plain) => <MessageText body={plain} color={textColor} linkColor={linkColor} fontSize={15} />}
+      />
     );
   }
   if (message.body === "") return null;
@@ -327,13 +319,13 @@ function CommentsButton({ count }: { count: number }) {
   const fa = useIsFa();
   return (
     <div className={css.comments}>
-      <ChatIcon name="chat" size={16} />
+      <Icon name="chat" size={16} />
       <span className={css.commentsLabel}>
         {count === 0
           ? tr("Write a comment…", "نظرتان را بنویسید…")
           : `${digits(count, fa)}${tr(" comments", " نظر")}`}
       </span>
-      <ChatIcon name="back" size={14} style={{ transform: fa ? undefined : "scaleX(-1)" }} />
+      <Icon name="back" size={14} style={{ transform: fa ? undefined : "scaleX(-1)" }} />
     </div>
   );
 }
@@ -404,14 +396,14 @@ function UserBubble(props: MessageBubbleProps) {
       )}
       {meta.viaBot && (
         <span className={css.line} style={{ color: linkColor }}>
-          <ChatIcon name="robot" size={13} />
+          <Icon name="robot" size={13} />
           {tr("via ", "توسط ")}
           <bdi dir="ltr">@{typeof meta.viaBot.username === "string" ? meta.viaBot.username : ""}</bdi>
         </span>
       )}
       {meta.forwardedFrom && (
         <span className={css.line} style={{ color: linkColor }}>
-          <ChatIcon name="forward" size={13} />
+          <Icon name="forward" size={13} />
           {tr("Forwarded from ", "بازارسال از ")}
           {typeof meta.forwardedFrom.author_name === "string" ? meta.forwardedFrom.author_name : ""}
         </span>
@@ -419,8 +411,7 @@ function UserBubble(props: MessageBubbleProps) {
       {(props.parent || message.parentSeq !== null) && (
         <Quote parent={props.parent ?? null} onTap={props.onQuoteTap} deletedText={deletedText} />
       )}
-      <AttachmentsSlot attachments={attachments} />
-      <AttachmentsSlot attachments={pendingFiles} />
+      <MessageFiles message={message} mine={mine} authorName={authorName} />
       <div className={css.content}>
         <Content
           message={message}
@@ -437,7 +428,7 @@ function UserBubble(props: MessageBubbleProps) {
       </div>
       {message.state === 2 && (
         <button type="button" className={css.failed} onClick={props.onRetry}>
-          <ChatIcon name="error" size={14} />
+          <Icon name="error" size={14} />
           {tr("Not sent. Tap to retry", "ارسال نشد. برای تلاش دوباره لمس کنید")}
         </button>
       )}

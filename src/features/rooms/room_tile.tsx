@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { type CSSProperties, memo } from "react";
+import { memo } from "react";
 import { useNavigate } from "react-router";
 import { calendarProvider, type Preferences } from "../../core/settings";
 import type { Room } from "../../data/db";
@@ -7,6 +7,7 @@ import { userProvider } from "../../data/providers";
 import { useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { RoomTypeIcon, UnreadBadge, VerifiedBadge } from "../../ui/badge";
+import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
 import { directionOf } from "../../ui/message_text";
 import {
@@ -26,41 +27,6 @@ export { roomAvatar, roomTitle, systemText } from "./preview";
 
 const SECRET_GREEN = "#34C759";
 
-// Marks of the rooms screens that the UI kit's icon set does not hold; decorative, like the kit's icons.
-const glyphs = {
-  lock: "M7 11V8a5 5 0 0 1 10 0v3M5.5 11h13v9.5h-13z",
-  muted: "M4 9.5h3.5L12 6v12l-4.5-3.5H4zM16 9.5l5 5M21 9.5l-5 5",
-  pin: "M9 3.5h6l-1 6 3.5 3.5h-11L10 9.5zM12 13v7.5",
-  tick: "M4.5 12.5l4.5 4.5 10-10",
-  ticks: "M2 12.5l4.5 4.5 10-10M11 16.5l.5.5 10-10",
-  bookmark: "M6.5 3.5h11v17l-5.5-4-5.5 4z",
-  add: "M12 5v14M5 12h14",
-  addCircle: "M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM12 8v8M8 12h8",
-  refresh: "M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4.5v4.5H15",
-} as const;
-
-export type GlyphName = keyof typeof glyphs;
-
-export function Glyph({ name, size, style }: { name: GlyphName; size: number; style?: CSSProperties }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.9}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ flex: "none", ...style }}
-    >
-      <path d={glyphs[name]} />
-    </svg>
-  );
-}
-
 /** A room's round picture; Saved Messages is a bookmark on the accent colour. */
 export function RoomAvatar({ room, size }: { room: Room; size: number }) {
   const s = useS();
@@ -72,7 +38,7 @@ export function RoomAvatar({ room, size }: { room: Room; size: number }) {
         aria-label={roomTitle(room, s)}
         style={{ inlineSize: size, blockSize: size }}
       >
-        <Glyph name="bookmark" size={size / 2} />
+        <Icon name="bookmark" size={size / 2} />
       </span>
     );
   }
@@ -106,7 +72,7 @@ function Leading({ room, size, inCall }: { room: Room; size: number; inCall: boo
         <Avatar name={roomTitle(room, s)} url={roomAvatar(room)} size={size} />
         {room.type === "secret" && (
           <span className={css.lockDisc} role="img" aria-label={tr("Secret chat", "گفتگوی محرمانه")}>
-            <Glyph name="lock" size={11} />
+            <Icon name="lock" size={11} />
           </span>
         )}
       </span>
@@ -125,7 +91,7 @@ function Ticks({ read }: { read: boolean }) {
       role="img"
       aria-label={read ? tr("Read", "خوانده شد") : tr("Sent", "ارسال شد")}
     >
-      <Glyph name={read ? "ticks" : "tick"} size={16} />
+      <Icon name={read ? "doubleTick" : "tick"} size={16} />
     </span>
   );
 }
@@ -193,7 +159,7 @@ export const RoomTile = memo(function RoomTile({ room, selected, last, userId, p
   const badge = unread ? <UnreadBadge count={unreadCount(room)} muted={muted} /> : null;
   const typePrefix =
     room.type === "secret" ? (
-      <Glyph name="lock" size={15} style={{ color: SECRET_GREEN, marginInlineEnd: 4 }} />
+      <Icon name="lock" size={15} style={{ color: SECRET_GREEN, marginInlineEnd: 4 }} />
     ) : (room.type !== "dm" && room.type !== "saved") || room.peerIsBot ? (
       <span className={css.typeIcon}>
         <RoomTypeIcon type={room.type} isBot={room.peerIsBot} size={16} color="var(--k-text)" />
@@ -233,13 +199,13 @@ export const RoomTile = memo(function RoomTile({ room, selected, last, userId, p
             <VerifiedBadge kind={room.type === "dm" ? room.peerVerified : room.verified} size={16} />
             {muted && (
               <span className={css.mutedMark} role="img" aria-label={tr("Muted", "بی‌صدا")}>
-                <Glyph name="muted" size={15} />
+                <Icon name="muted" size={15} />
               </span>
             )}
           </span>
           {room.favorite && room.type !== "saved" && (
             <span className={css.pin} role="img" aria-label={tr("Pinned", "سنجاق‌شده")}>
-              <Glyph name="pin" size={15} style={{ transform: "rotate(0.7rad)" }} />
+              <Icon name="pin" size={15} style={{ transform: "rotate(0.7rad)" }} />
             </span>
           )}
           {own && <Ticks read={ticksRead(room)} />}

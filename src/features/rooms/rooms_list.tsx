@@ -22,7 +22,7 @@ import { PageBar } from "../../ui/page_bar";
 import { FolderBar, foldersProvider, selectedFolderProvider, shownFolder } from "./folders";
 import { type ChatFolder, visibleFolders } from "./folders_store";
 import { roomTitle } from "./preview";
-import { Glyph, RoomTile } from "./room_tile";
+import { RoomTile } from "./room_tile";
 import css from "./rooms_list.module.css";
 
 // ---------------------------------------------------------------------------------------------------------
@@ -158,7 +158,7 @@ export function RoomsHeader({ onRefresh, refreshing }: { onRefresh: () => void; 
         disabled={refreshing}
         onClick={onRefresh}
       >
-        <Glyph name="refresh" size={22} />
+        <Icon name="refresh" size={22} />
       </button>
     </header>
   );

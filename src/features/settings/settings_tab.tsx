@@ -1,7 +1,28 @@
-import { atom, useSetAtom } from "jotai";
+import { atom, useAtomValue, useSetAtom } from "jotai";
 import { type ReactNode, useMemo } from "react";
+import { APP_VERSION, sessionNotifierProvider, sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
+import { Avatar } from "../../ui/avatar";
+import type { IconName } from "../../ui/icons";
+import { Icon } from "../../ui/icons";
+import { ListItem, ListSection } from "../../ui/list";
+import { openLink } from "../../ui/open_link";
 import { TabTitleBar } from "../../ui/page_bar";
+import { useNavigator } from "../../ui/panels";
+import { confirm, showToast } from "../../ui/widgets";
+import {
+  AutoDownloadPage,
+  BrowserPage,
+  DisplayPage,
+  LanguagePage,
+  NotificationsPage,
+  ThemePage,
+} from "./pages";
+import { ProfilePage } from "./profile_page";
+import css from "./settings.module.css";
+
+/** The product's web site, opened by the "About" row; a build may set its own. */
+const WEBSITE: string = import.meta.env.VITE_KORVIL_WEBSITE ?? "https://korvil.app";
 
 /** The settings key whose page the wide layout shows in its right pane, or null for none. */
 export const settingsPageProvider = atom<string | null>(null);
@@ -9,9 +30,9 @@ export const settingsPageProvider = atom<string | null>(null);
 export class SettingsPageNotifier {
   constructor(private readonly setKey: (key: string | null) => void) {}
 
-  /** Shows the page of `key` in the right pane; without a key the pane is emptied. */
-  open(key: string | null = null): void {
-    this.setKey(key);
+  /** Empties the right pane. */
+  open(): void {
+    this.setKey(null);
   }
 }
 
@@ -20,12 +41,121 @@ export function useSettingsPageNotifier(): SettingsPageNotifier {
   return useMemo(() => new SettingsPageNotifier(setKey), [setKey]);
 }
 
-/** The page of a settings key; an unknown key gives an empty box. */
-export function settingsPage(_key: string): ReactNode {
-  return <div />;
+const PAGES: Readonly<Record<string, () => ReactNode>> = {
+  profile: () => <ProfilePage />,
+  display: () => <DisplayPage />,
+  language: () => <LanguagePage />,
+  theme: () => <ThemePage />,
+  media: () => <AutoDownloadPage />,
+  notifications: () => <NotificationsPage />,
+  browser: () => <BrowserPage />,
+};
+
+/** The page of a settings key, compared exactly; any other key gives an empty box. */
+export function settingsPage(key: string): ReactNode {
+  const make = Object.hasOwn(PAGES, key) ? PAGES[key] : null;
+  return make ? make() : <div className={css.emptyBox} />;
 }
+
+interface KeyedRow {
+  key: string;
+  en: string;
+  fa: string;
+  icon: IconName;
+}
+
+// Only the entries whose pages exist in this build are listed.
+const KEYED_SECTIONS: readonly (readonly KeyedRow[])[] = [
+  [{ key: "notifications", en: "Notifications and sound", fa: "اعلان‌ها و صدا", icon: "bell" }],
+  [
+    { key: "theme", en: "Appearance", fa: "ظاهر", icon: "sparkles" },
+    { key: "language", en: "Language and localization", fa: "زبان و بومی‌سازی", icon: "chatLines" },
+    { key: "browser", en: "Browser", fa: "مرورگر", icon: "compass" },
+  ],
+];
 
 export function SettingsTab() {
   const tr = useTr();
-  return <TabTitleBar title={tr("Settings", "تنظیمات")} />;
+  const session = useAtomValue(sessionProvider);
+  const notifier = useAtomValue(sessionNotifierProvider);
+  const selectedKey = useAtomValue(settingsPageProvider);
+  const nav = useNavigator();
+  if (!session) return <div className={css.emptyBox} />;
+
+  const go = (key: string) => void nav.push(settingsPage(key));
+  const profile = session.profile;
+  const copyVersion = async () => {
+    try {
+      await navigator.clipboard.writeText(APP_VERSION);
+      showToast(tr("Copied to clipboard", "کپی شد"));
+    } catch {
+      showToast(tr("Could not copy to clipboard", "کپی نشد"));
+    }
+  };
+  const signOut = async () => {
+    const yes = await confirm({
+      message: tr("You will be signed out of this application", "از این برنامه خارج می‌شوید"),
+      confirmText: tr("Sign out", "خروج از حساب"),
+      danger: true,
+    });
+    if (yes) await notifier.logout();
+  };
+
+  return (
+    <div className={css.tab}>
+      <TabTitleBar title={tr("Settings", "تنظیمات")} />
+      <div className={css.scroll}>
+        <button type="button" className={css.card} onClick={() => go("profile")}>
+          <Avatar name={profile.displayName} url={session.absolute(profile.avatarUrl)} size={66} />
+          <span className={css.cardTexts}>
+            <span className={css.cardName}>{profile.displayName}</span>
+            {profile.phone !== "" && (
+              <span className={css.cardLine} dir="ltr">
+                {profile.phone}
+              </span>
+            )}
+            {profile.username !== "" && (
+              <span className={css.cardLine} dir="ltr">{`@${profile.username}`}</span>
+            )}
+          </span>
+          <Icon name="chevron" size={22} className={css.cardEnd} />
+        </button>
+        {KEYED_SECTIONS.map((rows) => (
+          <ListSection key={rows[0].key}>
+            {rows.map((row) => (
+              <ListItem
+                key={row.key}
+                title={tr(row.en, row.fa)}
+                icon={row.icon}
+                chevron
+                selected={selectedKey === row.key}
+                onTap={() => go(row.key)}
+              />
+            ))}
+          </ListSection>
+        ))}
+        <ListSection>
+          <ListItem
+            title={tr(`App version: ${APP_VERSION}`, `نسخه اپلیکیشن: ${APP_VERSION}`)}
+            icon="hash"
+            onTap={() => void copyVersion()}
+          />
+          <ListItem
+            title={tr("About Korvil", "درباره کرویل")}
+            icon="seal"
+            trailing={<Icon name="forward" size={18} className={css.external} />}
+            onTap={() => void openLink(WEBSITE)}
+          />
+        </ListSection>
+        <ListSection>
+          <ListItem
+            title={tr("Sign out", "خروج از حساب")}
+            icon="back"
+            iconColor="var(--k-danger)"
+            onTap={() => void signOut()}
+          />
+        </ListSection>
+      </div>
+    </div>
+  );
 }

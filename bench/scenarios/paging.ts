@@ -1,0 +1,62 @@
+// The rest of scenario 2 over a room the server holds: page a 10,000-message room back to its first message
+// and count the rows left in the DOM, then read the JS heap.
+import type { BrowserContext, Page } from "playwright-core";
+import { SEED } from "../../devserver/seed";
+import type { Figure } from "../figures";
+import { type Bench, step } from "../harness";
+import { messageRows, OPEN_ROOM } from "./local_store";
+
+const MESSAGES = 10_000;
+const NAME = "Bench long room";
+const PAGING_LIMIT_MS = 240_000;
+
+async function scrollToTop(page: Page): Promise<void> {
+  await page
+    .locator("[data-index]")
+    .first()
+    .evaluate((row) => {
+      let scroller = row.parentElement;
+      while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) {
+        scroller = scroller.parentElement;
+      }
+      scroller?.scrollTo({ top: 0 });
+    });
+}
+
+export async function paging(bench: Bench, context: BrowserContext): Promise<Figure[]> {
+  const { control } = bench.server;
+  const [room] = control.seedRooms({ count: 1, members: [SEED.sara.id, SEED.ali.id], name: NAME });
+  control.seedMessages({
+    room,
+    count: MESSAGES,
+    author: SEED.ali.id,
+    body: "Long room message",
+    quiet: true,
+  });
+  const page = await context.newPage();
+  await page.goto("/");
+  await page.getByText(`${NAME} 1`, { exact: true }).first().click();
+  const oldest = page.getByText("Long room message 1", { exact: true });
+  await page.getByText(`Long room message ${MESSAGES}`, { exact: true }).waitFor();
+  step("paging to the top of a room of 10,000 messages");
+  const deadline = Date.now() + PAGING_LIMIT_MS;
+  while (!(await oldest.isVisible())) {
+    if (Date.now() > deadline) throw new Error(`paging to the top took longer than ${PAGING_LIMIT_MS} ms`);
+    await scrollToTop(page);
+    await page.waitForTimeout(30);
+  }
+  const rows = await messageRows(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  await page.close();
+  return [
+    {
+      scenario: OPEN_ROOM,
+      name: "message rows in the DOM after paging to the top",
+      value: rows,
+      unit: "rows",
+    },
+    { scenario: OPEN_ROOM, name: "JS heap after paging to the top (after GC)", value: heap, unit: "bytes" },
+  ];
+}

@@ -1,0 +1,170 @@
+// Requests about people and about the signed-in account, the room-call requests and the administrators'
+// server settings. They hand the server's answers back as they are; only `clearCache` touches the store.
+import type { ChatRepository } from "./core";
+import { objects } from "./history";
+import { isObject, type Json } from "./rows";
+import type { Upload } from "./uploads";
+
+function object(answer: unknown, what: string): Json {
+  if (!isObject(answer)) throw new TypeError(`${what}: expected an object, got ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/**
+ * A text (a device id, an extension) as one percent-encoded path segment. "." and ".." would be resolved as
+ * path steps by every URL parser, however they are encoded, and an empty one names the collection instead of an
+ * entry, so those are refused rather than sent to another path.
+ */
+export function pathSegment(text: string, what: string): string {
+  if (text === "" || text === "." || text === "..")
+    throw new RangeError(`${what} ${JSON.stringify(text)} cannot be sent as a path segment`);
+  return encodeURIComponent(text);
+}
+
+async function put(repo: ChatRepository, path: string, body?: unknown): Promise<unknown> {
+  return (await repo.api.put(path, body, repo.config())).data;
+}
+
+async function del(repo: ChatRepository, path: string): Promise<unknown> {
+  return (await repo.api.delete(path, repo.config())).data;
+}
+
+// People
+
+export async function user(repo: ChatRepository, userId: number): Promise<Json> {
+  return object(await repo.get(`/users/${userId}`), `user ${userId}`);
+}
+
+/** The signed-in user never appears among the results; entries without an id are kept. */
+export async function searchUsers(repo: ChatRepository, q: string): Promise<Json[]> {
+  return objects(await repo.get("/users", { q }), "user search").filter((found) => found.id !== repo.myId);
+}
+
+export async function directoryUsers(repo: ChatRepository, q: string): Promise<Json[]> {
+  return objects(await repo.get("/directory/users", { q, bots: 1, limit: 200 }), "user directory");
+}
+
+export async function blocks(repo: ChatRepository): Promise<Json[]> {
+  return objects(await repo.get("/me/blocks"), "blocked users");
+}
+
+export async function setBlocked(repo: ChatRepository, userId: number, blocked: boolean): Promise<void> {
+  const path = `/users/${userId}/block`;
+  await (blocked ? put(repo, path) : del(repo, path));
+}
+
+export async function report(
+  repo: ChatRepository,
+  userId: number,
+  reason: string,
+  room?: number | null,
+): Promise<void> {
+  const body: Json = { reason };
+  if (room !== undefined && room !== null) body.room = room;
+  await repo.post(`/users/${userId}/report`, body);
+}
+
+// The account
+
+export async function privacy(repo: ChatRepository): Promise<Json> {
+  return object(await repo.get("/me/privacy"), "privacy");
+}
+
+export async function setPrivacy(
+  repo: ChatRepository,
+  lastSeen: string,
+  hideFrom: number[],
+  showTo: number[],
+): Promise<Json> {
+  const answer = await put(repo, "/me/privacy", {
+    last_seen: lastSeen,
+    hide_from: hideFrom,
+    show_to: showTo,
+  });
+  return object(answer, "privacy");
+}
+
+export async function updateProfile(repo: ChatRepository, fields: Json): Promise<Json> {
+  return object((await repo.api.patch("/me", fields, repo.config())).data, "profile");
+}
+
+/** A new picture, or none to remove the current one. */
+export async function setAvatar(repo: ChatRepository, upload: Upload | null): Promise<Json> {
+  if (upload === null) return object(await del(repo, "/me/avatar"), "profile");
+  const { blob, name } = await repo._part(upload);
+  const form = new FormData();
+  form.append("file", blob, name);
+  return object(await put(repo, "/me/avatar", form), "profile");
+}
+
+/** Neither password is kept: both travel only in this request's body. */
+export async function changePassword(
+  repo: ChatRepository,
+  oldPassword: string,
+  newPassword: string,
+): Promise<void> {
+  await put(repo, "/me/password", { old_password: oldPassword, new_password: newPassword });
+}
+
+export async function sessions(repo: ChatRepository): Promise<Json[]> {
+  return objects(await repo.get("/auth/sessions"), "sessions");
+}
+
+export async function endSession(repo: ChatRepository, id: string): Promise<void> {
+  await del(repo, `/auth/sessions/${pathSegment(id, "session id")}`);
+}
+
+/** The request itself: the caller decides whether to wait for it. */
+export function registerPush(repo: ChatRepository, platform: string, token: string): Promise<void> {
+  return put(repo, "/me/push-token", { platform, token }).then(() => undefined);
+}
+
+/**
+ * Empties the store and fetches the room list again; messages come back room by room as they are opened.
+ * What the service knows about the stored history goes with the rows, or paging would skip what was lost.
+ */
+export async function clearCache(repo: ChatRepository): Promise<void> {
+  for (const room of await repo.db.allRooms()) repo.stretches.clear(room.id);
+  repo.loadedEmpty.clear();
+  await repo.db.clearAll();
+  await repo.resync();
+}
+
+// Phone, calls and administration
+
+export async function sipAccount(repo: ChatRepository): Promise<Json> {
+  return object(await repo.get("/me/sip"), "SIP account");
+}
+
+export async function sipWho(repo: ChatRepository, extension: string): Promise<Json> {
+  return object(await repo.get(`/sip/extensions/${pathSegment(extension, "extension")}`), "SIP extension");
+}
+
+export async function joinCall(
+  repo: ChatRepository,
+  roomId: number,
+  ring: boolean,
+  video: boolean,
+): Promise<Json> {
+  return object(await repo.post(`/rooms/${roomId}/call`, { ring, video }), "call");
+}
+
+export async function pingCall(repo: ChatRepository, roomId: number): Promise<void> {
+  await repo.post(`/rooms/${roomId}/call/ping`);
+}
+
+export async function endCall(repo: ChatRepository, roomId: number): Promise<void> {
+  await repo.post(`/rooms/${roomId}/call/end`);
+}
+
+export async function adminSettings(repo: ChatRepository): Promise<Json> {
+  return object(await repo.get("/admin/settings"), "server settings");
+}
+
+export async function setAdminSettings(repo: ChatRepository, settings: Json): Promise<void> {
+  await put(repo, "/admin/settings", settings);
+}
+
+export async function setAdminSetting(repo: ChatRepository, value: boolean): Promise<void> {
+  await put(repo, "/admin/settings", { internal_push_channel: value });
+}

@@ -1,0 +1,222 @@
+import type { AxiosInstance } from "axios";
+import { describe, expect, it } from "vitest";
+import type { Room } from "./db";
+import { type KeyStorage, NO_KEY_ERROR, type SecretHost, SecretStore } from "./secret";
+
+const SARA = 1;
+const ALI = 2;
+const ROOM = 40;
+
+/** A secure storage in memory; `shared` lets a new store reopen the same contents, as after a restart. */
+function fakeStorage(shared = new Map<string, string>()): KeyStorage & { values: Map<string, string> } {
+  return {
+    values: shared,
+    read: async (key) => shared.get(key) ?? null,
+    write: async (key, value) => {
+      shared.set(key, value);
+    },
+  };
+}
+
+/**
+ * A tiny stand-in for the server's secret-chat requests and the local room rows of both users: each side's
+ * `refreshRoom` copies the server's description into that side's row.
+ */
+function world() {
+  const server: { secret: Record<string, unknown> | null; posts: [string, unknown][] } = {
+    secret: null,
+    posts: [],
+  };
+  const host = (myId: number): SecretHost & { rows: Map<number, Room> } => {
+    const rows = new Map<number, Room>();
+    const api = {
+      post: async (path: string, body: Record<string, unknown>) => {
+        server.posts.push([path, body]);
+        if (path === "/secret-chats") {
+          server.secret = {
+            initiator: myId,
+            peer: body.user_id,
+            initiator_device: body.device_id,
+            initiator_key: body.public_key,
+            peer_key: "",
+            state: "pending",
+          };
+          return { data: { id: ROOM } };
+        }
+        if (body.action === "accept") {
+          Object.assign(server.secret ?? {}, {
+            peer_device: body.device_id,
+            peer_key: body.public_key,
+            state: "active",
+          });
+        }
+        return { data: {} };
+      },
+    } as unknown as AxiosInstance;
+    return {
+      rows,
+      myId,
+      api,
+      config: () => ({}),
+      refreshRoom: async (id) => {
+        rows.set(id, { id, type: "secret", secret: JSON.stringify(server.secret) } as Room);
+      },
+      db: {
+        room: async (id) => rows.get(id) ?? null,
+        allRooms: async () => [...rows.values()],
+      },
+    };
+  };
+  return { server, host };
+}
+
+async function pairedStores() {
+  const w = world();
+  const saraHost = w.host(SARA);
+  const aliHost = w.host(ALI);
+  const saraStorage = fakeStorage();
+  const sara = new SecretStore(saraHost, saraStorage, { getString: () => null }, "sara-phone");
+  const ali = new SecretStore(aliHost, fakeStorage(), { getString: () => null }, "ali-laptop");
+  expect(await sara.start(ALI)).toBe(ROOM);
+  await aliHost.refreshRoom(ROOM);
+  const pendingRow = aliHost.rows.get(ROOM) as Room;
+  expect(ali.canAccept(pendingRow)).toBe(true);
+  await ali.accept(ROOM);
+  await saraHost.refreshRoom(ROOM);
+  return { w, sara, ali, saraHost, aliHost, saraStorage };
+}
+
+describe("SecretStore sealing", () => {
+  it("seals on one side and opens on the other, in both directions, with the agreed envelope layout", async () => {
+    const { sara, ali, saraHost } = await pairedStores();
+    const plain = "سلام Ali 👋";
+    const envelope = await sara.encrypt(ROOM, plain);
+    expect(envelope.startsWith("e2e1:")).toBe(true);
+    const bytes = Buffer.from(envelope.slice(5), "base64");
+    expect(bytes.length).toBe(12 + Buffer.byteLength(plain) + 16);
+    expect(await ali.decrypt(ROOM, envelope)).toBe(plain);
+    expect(ali.cachedPlain(envelope)).toBe(plain);
+    expect(await sara.decrypt(ROOM, await ali.encrypt(ROOM, "back"))).toBe("back");
+    const row = saraHost.rows.get(ROOM) as Room;
+    expect([sara.stateOf(row), sara.isMine(row), sara.canAccept(row)]).toEqual(["active", true, false]);
+  });
+
+  it.each([
+    ["a changed byte", (e: string) => `e2e1:${flip(e.slice(5))}`],
+    ["a body of 27 bytes", () => `e2e1:${Buffer.alloc(27).toString("base64")}`],
+    ["text that is not base64", () => "e2e1:@@@"],
+  ])("yields none for %s", async (_name, spoil) => {
+    const { sara, ali } = await pairedStores();
+    expect(await ali.decrypt(ROOM, spoil(await sara.encrypt(ROOM, "hello")))).toBeNull();
+  });
+
+  it("refuses an envelope sealed under another chat's key", async () => {
+    const first = await pairedStores();
+    const second = await pairedStores();
+    const envelope = await first.sara.encrypt(ROOM, "only for the first chat");
+    expect(await second.ali.decrypt(ROOM, envelope)).toBeNull();
+  });
+
+  it("has no key while the peer has not accepted, and finds one once the room is refreshed", async () => {
+    const w = world();
+    const host = w.host(SARA);
+    const sara = new SecretStore(host, fakeStorage(), { getString: () => null }, "sara-phone");
+    await sara.start(ALI);
+    await expect(sara.encrypt(ROOM, "too early")).rejects.toThrow(NO_KEY_ERROR);
+    expect(await sara.decrypt(ROOM, `e2e1:${Buffer.alloc(40).toString("base64")}`)).toBeNull();
+    const ali = new SecretStore(w.host(ALI), fakeStorage(), { getString: () => null }, "ali-laptop");
+    await ali.accept(ROOM);
+    await host.refreshRoom(ROOM);
+    expect(await ali.decrypt(ROOM, await sara.encrypt(ROOM, "now"))).toBe("now");
+  });
+
+  it("empties the plaintext cache once it passes its limit", async () => {
+    const { sara, ali } = await pairedStores();
+    for (let i = 0; i <= 5000; i++) ali.plainCache.set(`e2e1:filler${i}`, "x");
+    const envelope = await sara.encrypt(ROOM, "fresh");
+    expect(await ali.decrypt(ROOM, envelope)).toBe("fresh");
+    expect([...ali.plainCache.keys()]).toEqual([envelope]);
+  });
+});
+
+describe("SecretStore keys", () => {
+  it("keeps private keys only in the secure storage and reads them again after a restart", async () => {
+    const { sara, ali, saraHost, saraStorage } = await pairedStores();
+    expect([...saraStorage.values.keys()]).toEqual([`e2e_priv_${SARA}_${ROOM}`]);
+    const envelope = await ali.encrypt(ROOM, "after the restart");
+    const restarted = new SecretStore(
+      saraHost,
+      fakeStorage(saraStorage.values),
+      { getString: () => null },
+      sara.deviceId,
+    );
+    await restarted.load();
+    expect(restarted.isMine(saraHost.rows.get(ROOM) as Room)).toBe(true);
+    expect(await restarted.decrypt(ROOM, envelope)).toBe("after the restart");
+  });
+
+  it("still reads a private key that an earlier version left in the preferences", async () => {
+    const { ali, saraHost, saraStorage } = await pairedStores();
+    const legacy = new Map(saraStorage.values);
+    const restarted = new SecretStore(
+      saraHost,
+      fakeStorage(),
+      { getString: (k) => legacy.get(k) },
+      "sara-phone",
+    );
+    expect(await restarted.decrypt(ROOM, await ali.encrypt(ROOM, "old key"))).toBe("old key");
+  });
+
+  it("reads the chat as held elsewhere on another device of the same account", async () => {
+    const { saraHost, saraStorage } = await pairedStores();
+    const other = new SecretStore(
+      saraHost,
+      fakeStorage(saraStorage.values),
+      { getString: () => null },
+      "sara-tablet",
+    );
+    await other.load();
+    expect(other.isMine(saraHost.rows.get(ROOM) as Room)).toBe(false);
+    await expect(other.encrypt(ROOM, "x")).rejects.toThrow(NO_KEY_ERROR);
+  });
+
+  it("stores no key when the start request fails", async () => {
+    const storage = fakeStorage();
+    const host = world().host(SARA);
+    const failing = {
+      ...host,
+      api: { post: async () => Promise.reject(new Error("503")) } as unknown as AxiosInstance,
+    };
+    const store = new SecretStore(failing, storage, { getString: () => null }, "sara-phone");
+    await expect(store.start(ALI)).rejects.toThrow("503");
+    expect(storage.values.size).toBe(0);
+  });
+
+  it.each([
+    ["an empty description", "", "pending"],
+    ["text that is not JSON", "{oops", "pending"],
+    ["a JSON list", "[1]", "pending"],
+    ["a closed chat", JSON.stringify({ state: "closed", peer: ALI }), "closed"],
+  ])("reads %s", (_name, secret, state) => {
+    const store = new SecretStore(world().host(ALI), fakeStorage(), { getString: () => null }, "d");
+    const row = { id: ROOM, type: "secret", secret } as Room;
+    expect(store.stateOf(row)).toBe(state);
+    expect(store.isMine(row)).toBe(false);
+  });
+
+  it("posts the timer and closing actions", async () => {
+    const { w, sara } = await pairedStores();
+    await sara.setTimer(ROOM, 3600);
+    await sara.close(ROOM);
+    expect(w.server.posts.slice(-2)).toEqual([
+      [`/rooms/${ROOM}/secret`, { action: "ttl", ttl_seconds: 3600 }],
+      [`/rooms/${ROOM}/secret`, { action: "close" }],
+    ]);
+  });
+});
+
+function flip(base64: string): string {
+  const bytes = Buffer.from(base64, "base64");
+  bytes[14] ^= 1;
+  return bytes.toString("base64");
+}

@@ -1,0 +1,310 @@
+// Secret chats: one X25519 key pair per room and device, a shared AES-256 key derived from the agreement, and
+// every body sealed with AES-GCM. Private keys live only in the secure storage; derived keys and plaintexts
+// stay in memory for the life of the store.
+import type { AxiosInstance, AxiosRequestConfig } from "axios";
+import type { Room } from "./db";
+import { Emitter, type Subscribable } from "./emitter";
+import type { SecretCipher } from "./repository";
+import { isObject, type Json } from "./repository/rows";
+
+export type SecretState = "pending" | "active" | "closed";
+
+/** What the store needs of the sync service. */
+export interface SecretHost {
+  readonly db: { room(id: number): Promise<Room | null>; allRooms(): Promise<Room[]> };
+  readonly api: AxiosInstance;
+  readonly myId: number;
+  config(extra?: AxiosRequestConfig): AxiosRequestConfig;
+  refreshRoom(roomId: number): Promise<void>;
+}
+
+/** The secure storage as the store uses it. */
+export interface KeyStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+}
+
+/** The plain preferences store, read only: earlier versions kept private keys there. */
+export interface LegacyKeys {
+  getString(key: string): string | null | undefined;
+}
+
+const PREFIX = "e2e1:";
+const NONCE_BYTES = 12;
+const TAG_BYTES = 16;
+const PLAIN_CACHE_LIMIT = 5000;
+// Both sides must use the same text, or they derive different keys.
+const SALT_TEXT = "wubal-tonfiky-";
+const INFO_TEXT = "v1";
+export const NO_KEY_ERROR = "no key for this secret chat on this device";
+
+const utf8 = new TextEncoder();
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function toBase64Url(bytes: Uint8Array): string {
+  return toBase64(bytes).replaceAll("+", "-").replaceAll("/", "_").replace(/=+$/, "");
+}
+
+function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
+  return fromBase64(text.replaceAll("-", "+").replaceAll("_", "/"));
+}
+
+function text(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+interface Side {
+  device: string | null;
+  myKey: string | null;
+  otherKey: string | null;
+}
+
+export class SecretStore implements SecretCipher {
+  /** Derived AES keys by room; non-extractable, so their bytes never reach script. */
+  readonly keyCache = new Map<number, CryptoKey>();
+  /** Envelope text to plaintext, for every body sealed or opened here. */
+  readonly plainCache = new Map<string, string>();
+  /** Rooms whose private key this device holds, known without waiting for the secure storage. */
+  private readonly held = new Set<number>();
+  private readonly probed = new Set<number>();
+  private readonly heldChanges = new Emitter<number>();
+
+  constructor(
+    private readonly service: SecretHost,
+    private readonly storage: KeyStorage,
+    private readonly legacy: LegacyKeys,
+    readonly deviceId: string,
+  ) {}
+
+  /** Learns which of the stored secret rooms hold a private key on this device. */
+  async load(): Promise<void> {
+    const rooms = await this.service.db.allRooms();
+    await Promise.all(rooms.filter((r) => r.type === "secret").map((r) => this.probe(r.id)));
+  }
+
+  /** The rooms whose held key was found after `isMine` first answered for them. */
+  get changes(): Subscribable<number> {
+    return this.heldChanges;
+  }
+
+  // ---- reading a room ---------------------------------------------------------------------------------
+
+  keysOf(room: Room): Json {
+    try {
+      const parsed: unknown = room.secret === "" ? null : JSON.parse(room.secret);
+      return isObject(parsed) ? parsed : {};
+    } catch {
+      return {};
+    }
+  }
+
+  stateOf(room: Room): SecretState {
+    const state = this.keysOf(room).state;
+    return state === "active" || state === "closed" ? state : "pending";
+  }
+
+  canAccept(room: Room): boolean {
+    return this.stateOf(room) === "pending" && this.keysOf(room).peer === this.service.myId;
+  }
+
+  isMine(room: Room): boolean {
+    if (!this.held.has(room.id) && !this.probed.has(room.id)) void this.probe(room.id);
+    return this.held.has(room.id) && this.sideOf(this.keysOf(room)).device === this.deviceId;
+  }
+
+  async isSecretRoom(roomId: number): Promise<boolean> {
+    return (await this.service.db.room(roomId))?.type === "secret";
+  }
+
+  // ---- requests ---------------------------------------------------------------------------------------
+
+  async start(userId: number): Promise<number> {
+    const pair = await this._newPair();
+    const { data } = await this.service.api.post<Json>(
+      "/secret-chats",
+      { user_id: userId, device_id: this.deviceId, public_key: pair.publicKey },
+      this.service.config(),
+    );
+    const id = isObject(data) ? data.id : undefined;
+    if (typeof id !== "number" || !Number.isInteger(id)) {
+      throw new Error(`the new secret chat's "id" must be an integer, got ${JSON.stringify(id)}`);
+    }
+    await this._keep(id, pair.privateKey);
+    await this.service.refreshRoom(id);
+    return id;
+  }
+
+  async accept(roomId: number): Promise<void> {
+    const pair = await this._newPair();
+    await this.service.api.post(
+      `/rooms/${roomId}/secret`,
+      { action: "accept", device_id: this.deviceId, public_key: pair.publicKey },
+      this.service.config(),
+    );
+    await this._keep(roomId, pair.privateKey);
+    await this.service.refreshRoom(roomId);
+  }
+
+  async close(roomId: number): Promise<void> {
+    await this.service.api.post(`/rooms/${roomId}/secret`, { action: "close" }, this.service.config());
+    await this.service.refreshRoom(roomId);
+  }
+
+  async setTimer(roomId: number, seconds: number): Promise<void> {
+    await this.service.api.post(
+      `/rooms/${roomId}/secret`,
+      { action: "ttl", ttl_seconds: seconds },
+      this.service.config(),
+    );
+    await this.service.refreshRoom(roomId);
+  }
+
+  // ---- sealing and opening ----------------------------------------------------------------------------
+
+  async encrypt(roomId: number, plain: string): Promise<string> {
+    const key = await this._key(roomId);
+    if (!key) throw new Error(NO_KEY_ERROR);
+    const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt({ name: "AES-GCM", iv: nonce }, key, utf8.encode(plain)),
+    );
+    const joined = new Uint8Array(NONCE_BYTES + sealed.length);
+    joined.set(nonce);
+    joined.set(sealed, NONCE_BYTES);
+    const envelope = PREFIX + toBase64(joined);
+    this.plainCache.set(envelope, plain);
+    return envelope;
+  }
+
+  async decrypt(roomId: number, envelope: string): Promise<string | null> {
+    const cached = this.plainCache.get(envelope);
+    if (cached !== undefined) return cached;
+    try {
+      const key = await this._key(roomId);
+      if (!key) return null;
+      const bytes = fromBase64(envelope.slice(PREFIX.length));
+      if (bytes.length < NONCE_BYTES + TAG_BYTES) return null;
+      const opened = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: bytes.slice(0, NONCE_BYTES) },
+        key,
+        bytes.slice(NONCE_BYTES),
+      );
+      const plain = new TextDecoder("utf-8", { fatal: true }).decode(opened);
+      if (this.plainCache.size > PLAIN_CACHE_LIMIT) this.plainCache.clear();
+      this.plainCache.set(envelope, plain);
+      return plain;
+    } catch {
+      return null;
+    }
+  }
+
+  cachedPlain(envelope: string): string | null {
+    return this.plainCache.get(envelope) ?? null;
+  }
+
+  // ---- keys -------------------------------------------------------------------------------------------
+
+  _privKey(roomId: number): string {
+    return `e2e_priv_${this.service.myId}_${roomId}`;
+  }
+
+  async _newPair(): Promise<{ privateKey: string; publicKey: string }> {
+    const pair = (await crypto.subtle.generateKey({ name: "X25519" }, true, ["deriveBits"])) as CryptoKeyPair;
+    const jwk = await crypto.subtle.exportKey("jwk", pair.privateKey);
+    const publicKey = new Uint8Array(await crypto.subtle.exportKey("raw", pair.publicKey));
+    if (!jwk.d) throw new Error("the platform gave an X25519 private key without its bytes");
+    return { privateKey: toBase64(fromBase64Url(jwk.d)), publicKey: toBase64(publicKey) };
+  }
+
+  async _keep(roomId: number, privateKey: string): Promise<void> {
+    await this.storage.write(this._privKey(roomId), privateKey);
+    this.markHeld(roomId);
+  }
+
+  async _key(roomId: number): Promise<CryptoKey | null> {
+    const cached = this.keyCache.get(roomId);
+    if (cached) return cached;
+    const room = await this.service.db.room(roomId);
+    if (room?.type !== "secret") return null;
+    const side = this.sideOf(this.keysOf(room));
+    const privateKey = await this.readPrivate(roomId);
+    if (
+      side.device !== this.deviceId ||
+      privateKey === null ||
+      side.myKey === null ||
+      side.otherKey === null ||
+      side.otherKey === ""
+    ) {
+      return null;
+    }
+    const mine = await crypto.subtle.importKey(
+      "jwk",
+      {
+        kty: "OKP",
+        crv: "X25519",
+        d: toBase64Url(fromBase64(privateKey)),
+        x: toBase64Url(fromBase64(side.myKey)),
+      },
+      { name: "X25519" },
+      false,
+      ["deriveBits"],
+    );
+    const theirs = await crypto.subtle.importKey(
+      "raw",
+      fromBase64(side.otherKey),
+      { name: "X25519" },
+      false,
+      [],
+    );
+    const shared = await crypto.subtle.deriveBits({ name: "X25519", public: theirs }, mine, 256);
+    const material = await crypto.subtle.importKey("raw", shared, "HKDF", false, ["deriveKey"]);
+    const key = await crypto.subtle.deriveKey(
+      { name: "HKDF", hash: "SHA-256", salt: utf8.encode(SALT_TEXT + roomId), info: utf8.encode(INFO_TEXT) },
+      material,
+      { name: "AES-GCM", length: 256 },
+      false,
+      ["encrypt", "decrypt"],
+    );
+    this.keyCache.set(roomId, key);
+    return key;
+  }
+
+  private sideOf(keys: Json): Side {
+    const initiator = keys.initiator === this.service.myId;
+    return {
+      device: text(initiator ? keys.initiator_device : keys.peer_device),
+      myKey: text(initiator ? keys.initiator_key : keys.peer_key),
+      otherKey: text(initiator ? keys.peer_key : keys.initiator_key),
+    };
+  }
+
+  private async readPrivate(roomId: number): Promise<string | null> {
+    const name = this._privKey(roomId);
+    const found = (await this.storage.read(name)) ?? this.legacy.getString(name) ?? null;
+    if (found !== null) this.markHeld(roomId);
+    return found;
+  }
+
+  private async probe(roomId: number): Promise<void> {
+    this.probed.add(roomId);
+    await this.readPrivate(roomId);
+  }
+
+  private markHeld(roomId: number): void {
+    if (this.held.has(roomId)) return;
+    this.held.add(roomId);
+    this.heldChanges.emit(roomId);
+  }
+}

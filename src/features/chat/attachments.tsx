@@ -1,0 +1,486 @@
+// The files of a message inside its bubble: picture and video tiles, audio, file cards that download, and the
+// files of a message still being sent with their upload progress.
+import { useAtomValue } from "jotai";
+import { useEffect, useReducer, useState } from "react";
+import { formatDuration, formatSize, isAudioMime, isImageMime } from "../../core/format";
+import type { Message } from "../../data/db";
+import { type Download, downloadsNotifierProvider, downloadsProvider } from "../../data/downloads";
+import { repositoryProvider } from "../../data/providers";
+import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { directionOf } from "../../ui/message_text";
+import { forgetNetImage, isNetImageLoaded, netImage, rememberNetImage } from "../../ui/net_image";
+import { openLayer } from "../../ui/overlay_store";
+import { digits } from "../../ui/screen";
+import css from "./attachments.module.css";
+import { MediaIcon, type MediaIconName } from "./media_icons";
+
+/** One stored attachment as the server describes it; every key may be missing. */
+export interface MediaAttachment {
+  id: number | null;
+  url: string;
+  mime: string;
+  name: string;
+  size: number;
+  width: number | null;
+  height: number | null;
+  durationMs: number | null;
+  waveform: string;
+  preview: string;
+}
+
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+const numberOf = (value: unknown): number | null =>
+  typeof value === "number" && Number.isFinite(value) ? value : null;
+
+function objectsOf(text: string): Json[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+/** The attachment objects of a message's JSON list; anything unreadable gives none. */
+export function parseMediaAttachments(text: string): MediaAttachment[] {
+  return objectsOf(text).map((a) => ({
+    id: Number.isInteger(a.id) ? (a.id as number) : null,
+    url: textOf(a.url),
+    mime: textOf(a.mime),
+    name: textOf(a.name),
+    size: numberOf(a.size) ?? 0,
+    width: numberOf(a.width),
+    height: numberOf(a.height),
+    durationMs: numberOf(a.duration_ms),
+    waveform: textOf(a.waveform),
+    preview: textOf(a.preview),
+  }));
+}
+
+/** The files of an unsent message: each one's name and, when it is known, its size. */
+export function parseLocalFiles(text: string): { name: string; size: number | null }[] {
+  return objectsOf(text).map((f) => ({
+    name: textOf(f.name),
+    size: Number.isInteger(f.size) ? (f.size as number) : null,
+  }));
+}
+
+export type AttachmentKind = "image" | "video" | "audio" | "file";
+
+/** How an attachment is drawn; a video shown where no room is known becomes a file card. */
+export function kindOf(mime: string, hasRoom: boolean): AttachmentKind {
+  if (isImageMime(mime)) return "image";
+  if (mime.startsWith("video/") && hasRoom) return "video";
+  if (isAudioMime(mime)) return "audio";
+  return "file";
+}
+
+/** The tile's width / height: the media's own, or the fallback when a side is missing, within 0.5..2.2. */
+export function tileRatio(width: number | null, height: number | null, fallback: number): number {
+  const ratio = width && height && width > 0 && height > 0 ? width / height : fallback;
+  return Math.min(2.2, Math.max(0.5, ratio));
+}
+
+/** A file's download key: its id as text, else its address. */
+export function downloadKey(attachment: MediaAttachment, url: string): string {
+  return attachment.id === null ? url : String(attachment.id);
+}
+
+/** Only tiny pictures inlined as data addresses are drawn as placeholders. */
+function placeholderOf(attachment: MediaAttachment): string | null {
+  return attachment.preview.startsWith("data:image/") ? attachment.preview : null;
+}
+
+export interface AttachmentViewProps {
+  attachment: MediaAttachment;
+  mine: boolean;
+  authorName: string;
+  roomId?: number;
+  seq?: number;
+}
+
+export function AttachmentView({ attachment, mine, authorName, roomId }: AttachmentViewProps) {
+  const tr = useTr();
+  const repo = useAtomValue(repositoryProvider);
+  const url = repo ? repo.absolute(attachment.url) : "";
+  const open = roomId === undefined ? undefined : () => void openMedia(attachment, url);
+  switch (kindOf(attachment.mime, roomId !== undefined)) {
+    case "image":
+      return <ImageAttachment url={url} attachment={attachment} onTap={open} />;
+    case "video":
+      return <VideoAttachment attachment={attachment} onTap={open} />;
+    case "audio": {
+      const voice = attachment.name.startsWith("voice-");
+      const voiceText = tr("Voice message", "پیام صوتی");
+      const title = voice ? authorName || voiceText : attachment.name;
+      return <AudioCard url={url} title={title} subtitle={voice ? voiceText : authorName} mine={mine} />;
+    }
+    default:
+      return (
+        <FileCard
+          downloadKey={downloadKey(attachment, url)}
+          name={attachment.name}
+          mime={attachment.mime}
+          url={url}
+          size={attachment.size}
+          mine={mine}
+        />
+      );
+  }
+}
+
+function ImageAttachment({
+  url,
+  attachment,
+  onTap,
+}: {
+  url: string;
+  attachment: MediaAttachment;
+  onTap?: () => void;
+}) {
+  const tr = useTr();
+  const src = netImage(url);
+  const [loaded, setLoaded] = useState(() => isNetImageLoaded(url));
+  const [failed, setFailed] = useState(false);
+  const placeholder = placeholderOf(attachment);
+  const ratio = tileRatio(attachment.width, attachment.height, 325 / 240);
+  return (
+    <button
+      type="button"
+      className={css.tile}
+      style={{ aspectRatio: ratio }}
+      aria-label={attachment.name || tr("Photo", "عکس")}
+      onClick={onTap}
+    >
+      {!loaded &&
+        !failed &&
+        (placeholder ? (
+          <img className={css.blurred} src={placeholder} alt="" />
+        ) : (
+          <MediaIcon name="image" size={36} className={css.centerIcon} />
+        ))}
+      {failed ? (
+        <MediaIcon name="brokenImage" size={36} className={css.centerIcon} />
+      ) : (
+        src !== "" && (
+          <img
+            className={loaded ? css.cover : `${css.cover} ${css.hidden}`}
+            src={src}
+            alt=""
+            onLoad={() => {
+              rememberNetImage(src);
+              setLoaded(true);
+            }}
+            onError={() => {
+              forgetNetImage(src);
+              setFailed(true);
+            }}
+          />
+        )
+      )}
+    </button>
+  );
+}
+
+function VideoAttachment({ attachment, onTap }: { attachment: MediaAttachment; onTap?: () => void }) {
+  const tr = useTr();
+  const fa = useIsFa();
+  const placeholder = placeholderOf(attachment);
+  const duration = attachment.durationMs ?? 0;
+  return (
+    <button
+      type="button"
+      className={`${css.tile} ${css.video}`}
+      style={{ aspectRatio: tileRatio(attachment.width, attachment.height, 16 / 9) }}
+      aria-label={attachment.name || tr("Video", "ویدیو")}
+      onClick={onTap}
+    >
+      {placeholder ? (
+        <img className={css.blurred} src={placeholder} alt="" />
+      ) : (
+        <span className={css.plain} />
+      )}
+      <span className={css.playMark}>
+        <MediaIcon name="play" size={28} />
+      </span>
+      {duration > 0 && <span className={css.duration}>{formatDuration(duration, { fa })}</span>}
+    </button>
+  );
+}
+
+/** Audio files and voice notes: a title over the browser's own player. */
+function AudioCard({
+  url,
+  title,
+  subtitle,
+  mine,
+}: {
+  url: string;
+  title: string;
+  subtitle: string;
+  mine: boolean;
+}) {
+  return (
+    <div className={mine ? `${css.card} ${css.mine}` : css.card}>
+      <div className={css.cardText}>
+        <span className={css.name} dir={directionOf(title)}>
+          {title}
+        </span>
+        {subtitle !== "" && <span className={css.status}>{subtitle}</span>}
+        {url !== "" && (
+          // biome-ignore lint/a11y/useMediaCaption: voice notes and music carry no caption track
+          <audio className={css.audio} controls preload="none" src={url} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+const FILE_ICONS: readonly [(mime: string) => boolean, MediaIconName][] = [
+  [(m) => m === "application/pdf", "pdf"],
+  [(m) => m.startsWith("video/"), "video"],
+  [(m) => m.includes("zip") || m.includes("compressed"), "zip"],
+  [(m) => m.includes("sheet") || m.includes("excel"), "table"],
+  [(m) => m.includes("word") || m.includes("document"), "document"],
+];
+
+export function fileIcon(mime: string): MediaIconName {
+  return FILE_ICONS.find(([test]) => test(mime))?.[1] ?? "file";
+}
+
+const isActive = (d: Download | undefined): d is Download => d !== undefined && d.state !== "done";
+
+/** The status line of a download in progress, paused or failed. */
+export function downloadStatus(
+  d: Download,
+  size: number,
+  fa: boolean,
+  tr: (en: string, fa: string) => string,
+) {
+  if (d.state === "failed")
+    return tr("Download failed; tap to resume", "دانلود ناموفق بود؛ برای ادامه بزنید");
+  const total = d.total >= 1 ? d.total : size;
+  const paused = d.state === "paused" ? ` • ${tr("Paused", "متوقف شده")}` : "";
+  return `${formatSize(d.received, fa)} / ${formatSize(total, fa)}${paused}`;
+}
+
+export interface FileCardProps {
+  downloadKey: string;
+  name: string;
+  mime: string;
+  url: string;
+  size: number;
+  mine: boolean;
+}
+
+export function FileCard({ downloadKey: key, name, mime, url, size, mine }: FileCardProps) {
+  const tr = useTr();
+  const fa = useIsFa();
+  const downloads = useAtomValue(downloadsNotifierProvider);
+  const entry = useAtomValue(downloadsProvider).get(key);
+  const active = isActive(entry);
+  const tap = () => {
+    if (entry?.state === "running") downloads.pause(key);
+    else void downloads.start(key, url, name);
+  };
+  const progress = entry?.progress ?? null;
+  return (
+    <div className={mine ? `${css.card} ${css.mine}` : css.card}>
+      <button type="button" className={css.cardMain} onClick={tap} aria-label={name}>
+        <span className={css.fileIcon}>
+          <MediaIcon name={fileIcon(mime)} size={22} />
+        </span>
+        <span className={css.cardText}>
+          <span className={css.name} dir={directionOf(name)}>
+            {name}
+          </span>
+          {active && <progress className={css.bar} max={1} value={progress ?? undefined} aria-label={name} />}
+          <span className={entry?.state === "failed" ? `${css.status} ${css.error}` : css.status}>
+            {active ? downloadStatus(entry, size, fa, tr) : formatSize(size, fa)}
+          </span>
+        </span>
+      </button>
+      {active ? (
+        <>
+          <button
+            type="button"
+            className={css.control}
+            title={entry.state === "running" ? tr("Pause", "توقف") : tr("Resume", "ادامه")}
+            aria-label={entry.state === "running" ? tr("Pause", "توقف") : tr("Resume", "ادامه")}
+            onClick={tap}
+          >
+            <MediaIcon name={entry.state === "running" ? "pause" : "play"} size={18} />
+          </button>
+          <button
+            type="button"
+            className={css.control}
+            title={tr("Cancel", "انصراف")}
+            aria-label={tr("Cancel", "انصراف")}
+            onClick={() => void downloads.cancel(key)}
+          >
+            <MediaIcon name="close" size={18} />
+          </button>
+        </>
+      ) : (
+        <MediaIcon name={entry ? "tick" : "download"} size={20} className={css.trailing} />
+      )}
+    </div>
+  );
+}
+
+/** "37٪ • 758 KB / 2.0 MB" while uploading; the sizes only when the file's size is known. */
+export function uploadStatus(p: number, size: number | null, fa: boolean): string {
+  const percent = `${digits(Math.round(p * 100), fa)}٪`;
+  if (size === null || !Number.isInteger(size)) return percent;
+  return `${percent} • ${formatSize(Math.round(size * p), fa)} / ${formatSize(size, fa)}`;
+}
+
+export interface LocalFileProps {
+  file: { name: string; size: number | null };
+  message: Message;
+  mine: boolean;
+}
+
+/** A file of a message that is not on the server yet: its upload progress, cancel and retry. */
+export function LocalFile({ file, message, mine }: LocalFileProps) {
+  const tr = useTr();
+  const fa = useIsFa();
+  const repo = useAtomValue(repositoryProvider);
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  const id = message.clientMsgId ?? "";
+  useEffect(() => {
+    if (!repo || id === "") return;
+    return repo.progressChanges.subscribe((changed) => {
+      if (changed === id) refresh();
+    });
+  }, [repo, id]);
+  const uploading = message.state === 3;
+  const failed = message.state === 2;
+  const p = repo && id !== "" ? repo.uploadProgress(id) : null;
+  let status: string;
+  if (uploading) status = p === null ? tr("Uploading…", "در حال ارسال…") : uploadStatus(p, file.size, fa);
+  else if (failed) status = tr("Upload failed", "ارسال فایل ناموفق بود");
+  else status = tr("Sending", "در حال ارسال");
+  return (
+    <div className={mine ? `${css.card} ${css.mine}` : css.card}>
+      <span className={css.localStart}>
+        {uploading ? (
+          <>
+            <span
+              className={p === null ? `${css.ring} ${css.spinning}` : css.ring}
+              style={{ ["--p" as string]: p ?? 0.25 }}
+              role="progressbar"
+              aria-valuemin={0}
+              aria-valuemax={1}
+              aria-valuenow={p ?? undefined}
+              aria-label={file.name}
+            />
+            <button
+              type="button"
+              className={css.cancelUpload}
+              title={tr("Cancel", "انصراف")}
+              aria-label={tr("Cancel", "انصراف")}
+              onClick={() => repo?.cancelUpload(id)}
+            >
+              <MediaIcon name="close" size={14} />
+            </button>
+          </>
+        ) : (
+          <MediaIcon name={failed ? "error" : "file"} size={24} className={failed ? css.error : css.muted} />
+        )}
+      </span>
+      <span className={css.cardText}>
+        <span className={`${css.name} ${css.oneLine}`}>{file.name}</span>
+        {uploading && <progress className={css.bar} max={1} value={p ?? undefined} />}
+        <span className={failed ? `${css.status} ${css.error}` : css.status}>{status}</span>
+      </span>
+      {failed && (
+        <button type="button" className={css.retry} onClick={() => void repo?.retry(message)}>
+          {tr("Retry", "تلاش دوباره")}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** A photo or video full screen above everything; the backdrop, the close button or Escape close it. */
+function openMedia(attachment: MediaAttachment, url: string): Promise<undefined> {
+  return openLayer<undefined>((close) => <MediaLayer attachment={attachment} url={url} close={close} />);
+}
+
+function MediaLayer({
+  attachment,
+  url,
+  close,
+}: {
+  attachment: MediaAttachment;
+  url: string;
+  close: () => void;
+}) {
+  const tr = useTr();
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") close();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [close]);
+  return (
+    <div className={css.viewer} role="dialog" aria-modal="true" aria-label={attachment.name}>
+      <button type="button" className={css.viewerBackdrop} aria-label={tr("Close", "بستن")} onClick={close} />
+      {attachment.mime.startsWith("video/") ? (
+        // biome-ignore lint/a11y/useMediaCaption: the videos people send carry no caption track
+        <video className={css.viewerMedia} src={url} controls autoPlay />
+      ) : (
+        <img className={css.viewerMedia} src={netImage(url)} alt={attachment.name} />
+      )}
+      <button
+        type="button"
+        className={css.viewerClose}
+        title={tr("Close", "بستن")}
+        aria-label={tr("Close", "بستن")}
+        onClick={close}
+      >
+        <MediaIcon name="close" size={22} />
+      </button>
+    </div>
+  );
+}
+
+/** Every file of a message in its bubble: the stored attachments, then the files of an unsent message. */
+export function MessageFiles({
+  message,
+  mine,
+  authorName,
+}: {
+  message: Message;
+  mine: boolean;
+  authorName: string;
+}) {
+  const stored = parseMediaAttachments(message.attachments);
+  const local = message.seq < 0 ? parseLocalFiles(message.localFiles) : [];
+  if (stored.length === 0 && local.length === 0) return null;
+  return (
+    <div className={css.files}>
+      {stored.map((a, i) => (
+        <AttachmentView
+          key={a.id ?? `${a.url}#${i}`}
+          attachment={a}
+          mine={mine}
+          authorName={authorName}
+          roomId={message.roomId}
+          seq={message.seq}
+        />
+      ))}
+      {local.map((f, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: an unsent message's files never change order
+        <LocalFile key={i} file={f} message={message} mine={mine} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,396 @@
+// Shared places: the static street map of a point, the bubble's map card that hands the point to a map
+// application, and the sheet that finds the device's position and posts it to a room.
+import { useStore } from "jotai";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { persianDigits } from "../../core/calendar";
+import { repositoryProvider } from "../../data/providers";
+import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { useFocusTrap } from "../../ui/focus_trap";
+import { Icon } from "../../ui/icons";
+import { openLink } from "../../ui/open_link";
+import { openLayer } from "../../ui/overlay_store";
+import { isDesktopLike } from "../../ui/screen";
+import { showToast } from "../../ui/widgets";
+import type { Place } from "./bubble_meta";
+import css from "./location.module.css";
+
+/** The build's map hosts, both reached over https. */
+export const TILE_HOST = "tile.openstreetmap.org";
+export const MAP_SEARCH_HOST = "www.google.com";
+
+const TILE = 256;
+
+export interface Tile {
+  /** The tile's address after wrapping around the antimeridian. */
+  x: number;
+  y: number;
+  /** Where the tile's top-left corner sits in the view. */
+  left: number;
+  top: number;
+  url: string;
+}
+
+/** The tiles that cover a W × H view centred on the place, at the given zoom (spherical Web Mercator). */
+export function tilesFor(place: Place, zoom: number, width: number, height: number): Tile[] {
+  const n = 2 ** zoom;
+  const world = TILE * n;
+  const phi = (place.lat * Math.PI) / 180;
+  const px = ((place.lng + 180) / 360) * world;
+  const py = ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * world;
+  const left = px - width / 2;
+  const top = py - height / 2;
+  const tiles: Tile[] = [];
+  for (let tx = Math.floor(left / TILE); TILE * tx < left + width; tx++) {
+    for (let ty = Math.floor(top / TILE); TILE * ty < top + height; ty++) {
+      if (ty < 0 || ty >= n) continue;
+      const x = ((tx % n) + n) % n;
+      tiles.push({
+        x,
+        y: ty,
+        left: TILE * tx - left,
+        top: TILE * ty - top,
+        url: `https://${TILE_HOST}/${zoom}/${x}/${ty}.png`,
+      });
+    }
+  }
+  return tiles;
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The laid-out size of an element; a size the layout does not bound counts as 280 × 160. */
+function useLaidOutSize(): [React.RefObject<HTMLDivElement | null>, Size] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<Size>({ width: 280, height: 160 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      setSize({
+        width: Number.isFinite(width) && width > 0 ? width : 280,
+        height: Number.isFinite(height) && height > 0 ? height : 160,
+      });
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+function MapPin() {
+  return (
+    <svg className={css.pin} width={40} height={40} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="#E53935"
+        d="M12 2.5a7 7 0 0 0-7 7c0 4.9 5.6 10.9 6.3 11.6a1 1 0 0 0 1.4 0c.7-.7 6.3-6.7 6.3-11.6a7 7 0 0 0-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z"
+      />
+    </svg>
+  );
+}
+
+/** A still street map of the place with a pin on it; it has no gestures of its own. */
+export function LocationMap({ place, zoom }: { place: Place; zoom: number }) {
+  const [ref, size] = useLaidOutSize();
+  const tiles = tilesFor(place, zoom, size.width, size.height);
+  return (
+    <div ref={ref} className={css.map}>
+      {/* Map pixels run west to east whatever the language. */}
+      <div className={css.tiles} dir="ltr">
+        {tiles.map((tile) => (
+          <img
+            key={`${tile.left}:${tile.top}`}
+            className={css.tile}
+            src={tile.url}
+            alt=""
+            draggable={false}
+            style={{ insetInlineStart: tile.left, insetBlockStart: tile.top }}
+            onError={(event) => {
+              event.currentTarget.style.visibility = "hidden";
+            }}
+            onLoad={(event) => {
+              event.currentTarget.style.visibility = "visible";
+            }}
+          />
+        ))}
+        <span
+          className={css.pinSpot}
+          style={{ insetInlineStart: size.width / 2 - 20, insetBlockStart: size.height / 2 - 40 }}
+        >
+          <MapPin />
+        </span>
+      </div>
+      <span className={css.attribution} dir="ltr">
+        © OpenStreetMap
+      </span>
+    </div>
+  );
+}
+
+/** The platform's way out of the app; `openExternal` throws when nothing handles the link. */
+export const externalApps = {
+  openExternal(url: string): void {
+    // Desktop browsers have no handler for geo links; a phone's browser passes them to its map application.
+    if (url.startsWith("geo:") && isDesktopLike) throw new Error("no application handles geo links");
+    if (url.startsWith("geo:")) {
+      window.location.href = url;
+      return;
+    }
+    void openLink(url);
+  },
+};
+
+/** The point as a map application reads it: latitude and longitude with six decimals. */
+export function coordinatesOf(place: Place): string {
+  return `${place.lat.toFixed(6)},${place.lng.toFixed(6)}`;
+}
+
+export function geoLinkOf(place: Place, label: string): string {
+  const c = coordinatesOf(place);
+  return `geo:${c}?q=${c}(${encodeURIComponent(label === "" ? c : label)})`;
+}
+
+export function webMapOf(place: Place): string {
+  return `https://${MAP_SEARCH_HOST}/maps/search/?api=1&query=${coordinatesOf(place)}`;
+}
+
+/** Opens the place in a map application, or on the web map when no application takes geo links. */
+export async function openPlace(place: Place, label: string): Promise<void> {
+  try {
+    externalApps.openExternal(geoLinkOf(place, label));
+  } catch {
+    try {
+      externalApps.openExternal(webMapOf(place));
+    } catch {
+      // Nothing more to try; the user is told nothing, as on a phone without a browser.
+    }
+  }
+}
+
+/** The map card of a location message: tapping it opens the place outside the app. */
+export function LocationCard({ place, label }: { place: Place; label: string }) {
+  const tr = useTr();
+  return (
+    <button
+      type="button"
+      className={css.card}
+      aria-label={tr("Open in maps", "باز کردن در نقشه")}
+      onClick={() => void openPlace(place, label)}
+    >
+      <LocationMap place={place} zoom={16} />
+    </button>
+  );
+}
+
+export interface Fix {
+  lat: number;
+  lng: number;
+  accuracy: number;
+}
+
+export class LocationDenied extends Error {}
+
+/** The device's position service, behind one seam so that tests can stand in for it. */
+export const deviceLocation = {
+  serviceOn(): boolean {
+    return typeof navigator !== "undefined" && "geolocation" in navigator;
+  },
+  /** "denied" when the user refused; a browser cannot ask again, so asking once more reads the state. */
+  async permission(): Promise<"denied" | "granted" | "prompt"> {
+    try {
+      const status = await navigator.permissions.query({ name: "geolocation" });
+      return status.state;
+    } catch {
+      return "prompt";
+    }
+  },
+  current(): Promise<Fix> {
+    return new Promise((resolve, reject) => {
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude, accuracy: p.coords.accuracy }),
+        (error) => reject(error.code === error.PERMISSION_DENIED ? new LocationDenied(error.message) : error),
+        { enableHighAccuracy: true, timeout: 25_000, maximumAge: 0 },
+      );
+    });
+  },
+};
+
+type Trouble = "off" | "denied" | "notFound";
+
+const TROUBLE: Record<Trouble, [string, string]> = {
+  off: ["Location services are off on this device.", "موقعیتیاب این دستگاه خاموش است."],
+  denied: [
+    "Location access was not allowed. Allow it in your device or browser settings.",
+    "اجازهی دسترسی به موقعیت داده نشد. آن را در تنظیمات دستگاه یا مرورگر بدهید.",
+  ],
+  notFound: ["Your location could not be found.", "موقعیت شما پیدا نشد."],
+};
+
+/** Finds the position: the place, or the trouble that stopped the search. */
+export async function locate(): Promise<Fix | Trouble> {
+  try {
+    if (!deviceLocation.serviceOn()) return "off";
+    let permission = await deviceLocation.permission();
+    if (permission === "denied") permission = await deviceLocation.permission();
+    if (permission === "denied") return "denied";
+    return await deviceLocation.current();
+  } catch (error) {
+    return error instanceof LocationDenied ? "denied" : "notFound";
+  }
+}
+
+export function accuracyLine(accuracy: number, fa: boolean): string {
+  const metres = Math.round(accuracy);
+  return fa ? persianDigits(`با دقت حدود ${metres} متر`) : `Accurate to about ${metres} m`;
+}
+
+function SendGlyph() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M3.4 20.4l17.5-7.5a1 1 0 0 0 0-1.8L3.4 3.6a.9.9 0 0 0-1.3 1L4 11l9 1-9 1-1.9 6.4a.9.9 0 0 0 1.3 1z" />
+    </svg>
+  );
+}
+
+function LocationOffGlyph() {
+  return (
+    <svg
+      width={40}
+      height={40}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      strokeLinecap="round"
+    >
+      <path d="M8.2 4.6A7 7 0 0 1 19 9.5c0 1.8-.8 3.8-1.9 5.6M14.6 17.9c-1.2 1.5-2.2 2.6-2.6 3-.7-.7-7-6.6-7-11.4 0-.9.2-1.8.5-2.6M3 3l18 18" />
+    </svg>
+  );
+}
+
+export function LocationSheet({
+  roomId,
+  replyTo,
+  close,
+}: {
+  roomId: number;
+  replyTo: number | null;
+  close: () => void;
+}) {
+  const tr = useTr();
+  const fa = useIsFa();
+  const store = useStore();
+  const [place, setPlace] = useState<Fix | null>(null);
+  const [trouble, setTrouble] = useState<Trouble | null>(null);
+  const [sending, setSending] = useState(false);
+  const live = useRef(true);
+  const surface = useRef<HTMLDivElement>(null);
+
+  const search = useCallback(async () => {
+    setPlace(null);
+    setTrouble(null);
+    const found = await locate();
+    if (!live.current) return;
+    if (typeof found === "string") setTrouble(found);
+    else setPlace(found);
+  }, []);
+
+  useFocusTrap(surface, close);
+  useEffect(() => {
+    live.current = true;
+    void search();
+    return () => {
+      live.current = false;
+    };
+  }, [search]);
+
+  const send = async () => {
+    if (!place || sending) return;
+    setSending(true);
+    try {
+      const repo = store.get(repositoryProvider);
+      if (!repo) throw new Error("the session has ended");
+      await repo.sendLocation(roomId, place.lat, place.lng, place.accuracy, replyTo);
+      if (live.current) close();
+    } catch {
+      if (!live.current) return;
+      setSending(false);
+      showToast(tr("Something went wrong", "مشکلی پیش آمد"));
+    }
+  };
+
+  return (
+    <div
+      className={css.barrier}
+      onPointerDown={(event) => {
+        if (event.target === event.currentTarget) close();
+      }}
+    >
+      <div
+        ref={surface}
+        className={css.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-label={tr("Current location", "موقعیت فعلی")}
+        tabIndex={-1}
+      >
+        <div className={css.header}>
+          <h2 className={css.title}>{tr("Current location", "موقعیت فعلی")}</h2>
+          <button
+            type="button"
+            className={css.closeButton}
+            aria-label={tr("Cancel", "انصراف")}
+            title={tr("Cancel", "انصراف")}
+            onClick={close}
+          >
+            <Icon name="close" size={22} />
+          </button>
+        </div>
+        <div className={css.area}>
+          {place ? (
+            <LocationMap place={place} zoom={16} />
+          ) : trouble ? (
+            <div className={css.state}>
+              <LocationOffGlyph />
+              <p className={css.trouble}>{tr(...TROUBLE[trouble])}</p>
+              <button type="button" className={css.retry} onClick={() => void search()}>
+                {tr("Try again", "تلاش دوباره")}
+              </button>
+            </div>
+          ) : (
+            <div className={css.state}>
+              <span className={css.spinner} role="progressbar" />
+              <p className={css.finding}>{tr("Finding your location…", "در حال یافتن موقعیت شما…")}</p>
+            </div>
+          )}
+        </div>
+        {place && <p className={css.accuracy}>{accuracyLine(place.accuracy, fa)}</p>}
+        <button
+          type="button"
+          className={css.send}
+          data-key="send-location"
+          disabled={!place || sending}
+          onClick={() => void send()}
+        >
+          <SendGlyph />
+          {tr("Send this location", "ارسال این موقعیت")}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the location sheet for a room; resolves when it closes. The sent message arrives through the store. */
+export async function shareLocation(roomId: number, replyTo: number | null): Promise<void> {
+  await openLayer<never>((close) => (
+    <LocationSheet roomId={roomId} replyTo={replyTo} close={() => close()} />
+  ));
+}

@@ -1,0 +1,261 @@
+// Lists of messages fetched from the server (files, stars, mentions, pins, search hits, the starred messages
+// of all rooms): they arrive as the server's JSON maps, not as stored rows, and are drawn from those maps.
+import { useAtomValue } from "jotai";
+import { type KeyboardEvent, type ReactNode, useEffect, useState } from "react";
+import { useNavigate } from "react-router";
+import { calendarProvider } from "../../core/settings";
+import { useTr } from "../../l10n/app_localizations";
+import { Avatar } from "../../ui/avatar";
+import { Icon } from "../../ui/icons";
+import { useIsWide } from "../../ui/layout";
+import { MessageText } from "../../ui/message_text";
+import { EmptyState, PageBar } from "../../ui/page_bar";
+import { useInPanel } from "../../ui/panels";
+import { useSwipeBackClose } from "../../ui/swipe_back";
+import { AttachmentView, parseMediaAttachments } from "./attachments";
+import css from "./message_list_page.module.css";
+
+export type MessageMap = Record<string, unknown>;
+
+const isMap = (value: unknown): value is MessageMap =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** A loader's item is either the message itself or a wrapper holding it under `message` with its room's name. */
+export function unwrapItem(item: MessageMap): {
+  message: MessageMap;
+  roomName: string | null;
+  wrapped: boolean;
+} {
+  if (isMap(item.message)) return { message: item.message, roomName: textOf(item.room_name), wrapped: true };
+  return { message: item, roomName: null, wrapped: false };
+}
+
+export interface ServerMessageTileProps {
+  message: MessageMap;
+  onTap?: (seq: number) => void;
+  roomName?: string | null;
+}
+
+export function ServerMessageTile({ message, onTap, roomName }: ServerMessageTileProps) {
+  const calendar = useAtomValue(calendarProvider);
+  const author = textOf(message.author_name);
+  const body = textOf(message.body);
+  const seq = typeof message.seq === "number" ? message.seq : null;
+  const roomId = typeof message.room_id === "number" ? message.room_id : undefined;
+  const created = new Date(textOf(message.created_at));
+  // The server always sends the time; a row without a readable one simply shows none.
+  const stamp = Number.isNaN(created.getTime())
+    ? ""
+    : `${calendar.shortDate(created)} ${calendar.time(created)}`;
+  const attachments = parseMediaAttachments(JSON.stringify(message.attachments ?? []));
+  const tap = onTap && seq !== null ? () => onTap(seq) : undefined;
+  const content = (
+    <>
+      <Avatar name={author} url={null} size={36} />
+      <div className={css.column}>
+        <div className={css.line}>
+          <span className={css.author}>{author}</span>
+          {roomName && (
+            <span className={css.room}>
+              <span className={css.hash}>#</span>
+              <span className={css.roomName}>{roomName}</span>
+            </span>
+          )}
+          <span className={css.stamp}>{stamp}</span>
+        </div>
+        {body !== "" && (
+          <div className={css.body}>
+            <MessageText body={body} color="var(--k-text)" fontSize={14} maxLines={6} />
+          </div>
+        )}
+        {attachments.map((attachment, index) => {
+          const media = attachment.mime.startsWith("image/") || attachment.mime.startsWith("video/");
+          return (
+            // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the attachment's own taps from opening the row
+            // biome-ignore lint/a11y/useKeyWithClickEvents: the attachment's controls handle their own keys
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: a message's attachments never reorder, and one file may be attached twice
+              key={`${attachment.url}-${index}`}
+              className={media ? css.media : css.fileBox}
+              onClick={(event) => event.stopPropagation()}
+            >
+              <AttachmentView
+                attachment={attachment}
+                mine={false}
+                authorName={author}
+                roomId={roomId}
+                seq={seq ?? undefined}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </>
+  );
+  if (!tap) return <div className={css.tile}>{content}</div>;
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      tap();
+    }
+  };
+  return (
+    // A real button may not hold the attachments' own buttons.
+    // biome-ignore lint/a11y/useSemanticElements: the row holds interactive attachments
+    <div role="button" tabIndex={0} className={`${css.tile} ${css.tappable}`} onClick={tap} onKeyDown={onKey}>
+      {content}
+    </div>
+  );
+}
+
+/** Separated rows of server messages, in the given order. */
+export interface ServerMessageRow {
+  key: string;
+  message: MessageMap;
+  roomName?: string | null;
+  onTap?: (seq: number) => void;
+}
+
+export function ServerMessageList({ items }: { items: readonly ServerMessageRow[] }) {
+  return (
+    <ul className={css.list}>
+      {items.map((item) => (
+        <li key={item.key} className={css.row}>
+          <ServerMessageTile message={item.message} roomName={item.roomName} onTap={item.onTap} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export interface MessageListPageProps {
+  title: string;
+  emptyText?: string;
+  loader: () => Promise<MessageMap[]>;
+  onOpen?: (seq: number) => void;
+  showRoomNames?: boolean;
+  /** Draws the conversation-style header instead of a page bar. */
+  ownHeader?: boolean;
+  headerAvatar?: ReactNode;
+}
+
+type Outcome =
+  | { future: Promise<MessageMap[]>; ok: true; items: MessageMap[] }
+  | { future: Promise<MessageMap[]>; ok: false };
+
+const keyOf = (message: MessageMap, index: number): string =>
+  typeof message.room_id === "number" && typeof message.seq === "number"
+    ? `${message.room_id}:${message.seq}`
+    : `i${index}`;
+
+export function MessageListPage({
+  title,
+  emptyText,
+  loader,
+  onOpen,
+  showRoomNames = false,
+  ownHeader = false,
+  headerAvatar,
+}: MessageListPageProps) {
+  const tr = useTr();
+  const navigate = useNavigate();
+  const inPanel = useInPanel();
+  // The page keeps the answer of the one load it started; "Retry" replaces it with a new one.
+  const [future, setFuture] = useState(loader);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    future.then(
+      (items) => shown && setOutcome({ future, ok: true, items }),
+      () => shown && setOutcome({ future, ok: false }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [future]);
+
+  const current = outcome?.future === future ? outcome : null;
+  let content: ReactNode;
+  if (!current) {
+    content = (
+      <div className={css.center}>
+        <span className={css.spinner} role="progressbar" aria-label={tr("Loading", "در حال بارگذاری")} />
+      </div>
+    );
+  } else if (!current.ok) {
+    content = (
+      <EmptyState
+        text={tr("Something went wrong", "مشکلی پیش آمد")}
+        action={
+          <button type="button" className={css.textButton} onClick={() => setFuture(() => loader())}>
+            {tr("Retry", "تلاش دوباره")}
+          </button>
+        }
+      />
+    );
+  } else if (current.items.length === 0) {
+    content = emptyText ? <EmptyState text={emptyText} /> : null;
+  } else {
+    const rows = current.items.map((item, index) => {
+      const { message, roomName, wrapped } = unwrapItem(item);
+      const roomId = message.room_id;
+      const jumpInRoom =
+        wrapped && typeof roomId === "number"
+          ? (seq: number) => navigate(`/rooms/${roomId}?jump=${seq}`)
+          : undefined;
+      return {
+        key: keyOf(message, index),
+        message,
+        roomName: showRoomNames ? roomName : null,
+        onTap: onOpen ?? jumpInRoom,
+      };
+    });
+    content = (
+      <div className={css.scroll}>
+        <ServerMessageList items={rows} />
+      </div>
+    );
+  }
+
+  return (
+    <div className={css.page}>
+      {ownHeader ? (
+        <OwnHeader title={title} avatar={headerAvatar} />
+      ) : (
+        <PageBar title={title} closeStyle={inPanel} />
+      )}
+      <div className={css.fill}>{content}</div>
+    </div>
+  );
+}
+
+function OwnHeader({ title, avatar }: { title: string; avatar?: ReactNode }) {
+  const tr = useTr();
+  const wide = useIsWide();
+  const navigate = useNavigate();
+  const closePanel = useSwipeBackClose();
+  const back = () => {
+    if (!closePanel()) navigate("/");
+  };
+  return (
+    <header className={css.header}>
+      {!wide && (
+        <button
+          type="button"
+          className={css.iconButton}
+          aria-label={tr("Back", "بازگشت")}
+          title={tr("Back", "بازگشت")}
+          onClick={back}
+        >
+          <Icon name="back" size={20} className={css.backArrow} />
+        </button>
+      )}
+      {avatar && <span className={css.headerAvatar}>{avatar}</span>}
+      <span className={css.headerHash}>#</span>
+      <h1 className={css.headerTitle}>{title}</h1>
+    </header>
+  );
+}

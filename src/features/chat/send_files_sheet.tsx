@@ -1,0 +1,447 @@
+// The composer's attach button and menu, the pickers behind it, and the caption sheet that every set of
+// picked or dropped files passes before it leaves as one message.
+import { useAtomValue } from "jotai";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { formatSize, isImageMime, mimeFromName } from "../../core/format";
+import type { Message } from "../../data/db";
+import { repositoryProvider } from "../../data/providers";
+import type { ChatRepository } from "../../data/repository";
+import { Upload, type UploadProblem } from "../../data/repository/uploads";
+import { sessionProvider } from "../../data/session";
+import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { isWide } from "../../ui/layout";
+import { openLayer } from "../../ui/overlay_store";
+import { digits } from "../../ui/screen";
+import { showActions, showToast } from "../../ui/widgets";
+import { MediaIcon } from "./media_icons";
+import css from "./send_files_sheet.module.css";
+import {
+  browserProbe,
+  type ContentOf,
+  effectiveMime,
+  enrichUpload,
+  prepareUploads,
+  storedContent,
+} from "./video_send";
+
+type Tr = (en: string, fa: string) => string;
+
+const isImage = (upload: Upload) => effectiveMime(upload).startsWith("image/");
+const isVideo = (upload: Upload) => effectiveMime(upload).startsWith("video/");
+
+/** The extension shown on a file's tile: after a last "." that is not the first character, 1 to 5 long. */
+export function fileExtension(name: string): string | null {
+  const dot = name.lastIndexOf(".");
+  if (dot < 1) return null;
+  const extension = name.slice(dot + 1);
+  return extension.length >= 1 && extension.length <= 5 ? extension.toUpperCase() : null;
+}
+
+/** The sheet's title: the name of a single file, else how many there are. */
+export function sheetTitle(uploads: readonly Upload[], fa: boolean, tr: Tr): string {
+  if (uploads.length === 1) return uploads[0].name;
+  return `${digits(uploads.length, fa)}${tr(" files", " فایل")}`;
+}
+
+/** Reads the upload's content once; null until it is there or when it cannot be read. */
+function useContent(upload: Upload, contentOf: ContentOf): Blob | null {
+  const [content, setContent] = useState<Blob | null>(null);
+  useEffect(() => {
+    let current = true;
+    contentOf(upload).then(
+      (blob) => current && setContent(blob),
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [upload, contentOf]);
+  return content;
+}
+
+/**
+ * The picture of an upload: a picture's own content, else its tiny preview. SVG files are never drawn, so
+ * that no picked document is rendered at the app's address.
+ */
+function useImageOf(upload: Upload, contentOf: ContentOf): string | null {
+  const own = isImageMime(effectiveMime(upload));
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!own) return;
+    let current = true;
+    let made: string | null = null;
+    contentOf(upload).then(
+      (blob) => {
+        if (!current) return;
+        made = URL.createObjectURL(blob.slice(0, blob.size, effectiveMime(upload)));
+        setUrl(made);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [own, upload, contentOf]);
+  if (url) return url;
+  return upload.preview?.startsWith("data:image/") ? upload.preview : null;
+}
+
+function PlayBadge({ size }: { size: number }) {
+  return (
+    <span className={css.playBadge} style={{ inlineSize: size, blockSize: size }}>
+      <MediaIcon name="play" size={size * 0.6} />
+    </span>
+  );
+}
+
+function BigPreview({ upload, contentOf }: { upload: Upload; contentOf: ContentOf }) {
+  const image = useImageOf(upload, contentOf);
+  return (
+    <div className={css.big}>
+      {image ? (
+        <img className={css.bigImage} src={image} alt={upload.name} />
+      ) : (
+        <MediaIcon name="film" size={56} className={css.film} />
+      )}
+      {isVideo(upload) && <PlayBadge size={56} />}
+    </div>
+  );
+}
+
+function Thumb({ upload, contentOf }: { upload: Upload; contentOf: ContentOf }) {
+  const image = useImageOf(upload, contentOf);
+  return (
+    <div className={css.thumb}>
+      {image ? (
+        <img className={css.thumbImage} src={image} alt={upload.name} />
+      ) : (
+        <MediaIcon name="film" size={32} className={css.film} />
+      )}
+      {isVideo(upload) && <PlayBadge size={32} />}
+    </div>
+  );
+}
+
+function FileRow({ upload, contentOf }: { upload: Upload; contentOf: ContentOf }) {
+  const fa = useIsFa();
+  const content = useContent(upload, contentOf);
+  const size = upload.bytes ? upload.bytes.length : (content?.size ?? null);
+  const extension = fileExtension(upload.name);
+  return (
+    <div className={css.fileRow}>
+      <span className={css.fileTile}>
+        {extension ? <span className={css.extension}>{extension}</span> : <MediaIcon name="file" size={22} />}
+      </span>
+      <span className={css.fileText}>
+        <span className={css.fileName} dir="ltr">
+          {upload.name}
+        </span>
+        {size !== null && <span className={css.fileSize}>{formatSize(size, fa)}</span>}
+      </span>
+    </div>
+  );
+}
+
+export interface SendFilesSheetProps {
+  uploads: readonly Upload[];
+  initial: string;
+  contentOf: ContentOf;
+  /** The trimmed caption when sent, nothing when closed. */
+  close: (caption?: string) => void;
+}
+
+export function SendFilesSheet({ uploads, initial, contentOf, close }: SendFilesSheetProps) {
+  const tr = useTr();
+  const fa = useIsFa();
+  const [caption, setCaption] = useState(initial);
+  const send = () => close(caption.trim());
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.nativeEvent.isComposing || event.key !== "Enter") return;
+    if (event.shiftKey || event.ctrlKey || event.altKey || event.metaKey) return;
+    event.preventDefault();
+    send();
+  };
+  const media = uploads.every((u) => isImage(u) || isVideo(u));
+  return (
+    <div className={css.sheet}>
+      <div className={css.header}>
+        <span className={css.title}>{sheetTitle(uploads, fa, tr)}</span>
+        <button
+          type="button"
+          className={css.close}
+          title={tr("Cancel", "انصراف")}
+          aria-label={tr("Cancel", "انصراف")}
+          onClick={() => close()}
+        >
+          <MediaIcon name="close" size={20} />
+        </button>
+      </div>
+      <div className={css.previews}>
+        {media && uploads.length === 1 ? (
+          <BigPreview upload={uploads[0]} contentOf={contentOf} />
+        ) : media ? (
+          <div className={css.thumbs}>
+            {uploads.map((u, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
+              <Thumb key={i} upload={u} contentOf={contentOf} />
+            ))}
+          </div>
+        ) : (
+          uploads.map((u, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
+            <FileRow key={i} upload={u} contentOf={contentOf} />
+          ))
+        )}
+      </div>
+      <div className={css.captionRow}>
+        <textarea
+          className={css.caption}
+          // The sheet opens to take a caption: the field has the focus at once.
+          autoFocus
+          rows={1}
+          value={caption}
+          dir="auto"
+          placeholder={tr("Add a caption…", "توضیح بنویس…")}
+          aria-label={tr("Add a caption…", "توضیح بنویس…")}
+          enterKeyHint="send"
+          onChange={(event) => setCaption(event.target.value)}
+          onKeyDown={onKeyDown}
+        />
+        <button
+          type="button"
+          className={css.send}
+          data-testid="send-files"
+          title={tr("Send", "ارسال")}
+          aria-label={tr("Send", "ارسال")}
+          onClick={send}
+        >
+          <MediaIcon name="send" size={22} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function SheetLayer(props: SendFilesSheetProps) {
+  const { close } = props;
+  useEffect(() => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key === "Escape") close();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [close]);
+  return (
+    <div className={isWide() ? `${css.layer} ${css.dialog}` : `${css.layer} ${css.bottom}`}>
+      <button
+        type="button"
+        className={css.backdrop}
+        tabIndex={-1}
+        aria-hidden="true"
+        onClick={() => close()}
+      />
+      <div className={css.holder} role="dialog" aria-modal="true">
+        <SendFilesSheet {...props} />
+      </div>
+    </div>
+  );
+}
+
+/** Shows the caption sheet; the caption, trimmed, when the user sends, nothing when the sheet was closed. */
+export function askFilesCaption(
+  uploads: readonly Upload[],
+  { initial = "", contentOf }: { initial?: string; contentOf: ContentOf },
+): Promise<string | undefined> {
+  return openLayer<string>((close) => (
+    <SheetLayer uploads={uploads} initial={initial} contentOf={contentOf} close={close} />
+  ));
+}
+
+/** What sending files needs of the composer around it. */
+export interface FileSendHost {
+  repo: Pick<ChatRepository, "uploadProblem" | "send">;
+  roomId: number;
+  authorName: string;
+  replyTo: Message | null;
+  /** The composer's field: its text becomes the caption, and it is emptied once the files go. */
+  text: () => string;
+  clearText: () => void;
+  onSent: () => void;
+  /** Whether the composer is still on screen. */
+  live: () => boolean;
+  askCaption: (uploads: readonly Upload[], initial: string) => Promise<string | undefined>;
+  tr: Tr;
+}
+
+export function problemText(problem: UploadProblem, tr: Tr): string {
+  return problem === "too_large"
+    ? tr("The file is too large", "حجم فایل بیش از حد مجاز است")
+    : tr(
+        "Your storage is full. Delete some files or ask for more space.",
+        "فضای ذخیره‌سازی شما پر شده است. چند فایل را حذف کنید.",
+      );
+}
+
+/** Checks the files against the account's limits, asks for a caption when `ask`, and sends one message. */
+export async function sendFiles(host: FileSendHost, uploads: readonly Upload[], ask: boolean): Promise<void> {
+  if (uploads.length === 0) return;
+  const problem = await host.repo.uploadProblem(uploads);
+  if (problem !== null) {
+    if (host.live()) showToast(problemText(problem, host.tr));
+    return;
+  }
+  let caption = host.text().trim();
+  if (ask) {
+    if (!host.live()) return;
+    const answer = await host.askCaption(uploads, caption);
+    if (answer === undefined) return;
+    caption = answer;
+  }
+  host.clearText();
+  const parentSeq = host.replyTo?.seq ?? null;
+  host.onSent();
+  await host.repo.send(host.roomId, caption, host.authorName, { parentSeq, files: [...uploads] });
+}
+
+/** Opens the browser's file chooser; resolves with the chosen files, none when it was cancelled. */
+function chooseFiles(options: { accept?: string; multiple: boolean; capture?: boolean }): Promise<File[]> {
+  const input = document.createElement("input");
+  input.type = "file";
+  input.multiple = options.multiple;
+  if (options.accept) input.accept = options.accept;
+  if (options.capture) input.setAttribute("capture", "environment");
+  input.hidden = true;
+  document.body.append(input);
+  return new Promise<File[]>((resolve) => {
+    input.addEventListener("change", () => resolve([...(input.files ?? [])]), { once: true });
+    input.addEventListener("cancel", () => resolve([]), { once: true });
+    input.click();
+  }).finally(() => input.remove());
+}
+
+/** A picked file copied into the outgoing folder, typed by its name as the app's table knows it. */
+async function staged(repo: ChatRepository, file: File, mime: string | null): Promise<Upload> {
+  const upload = await repo.stageFile(file, file.name);
+  return new Upload({ ...upload, mime });
+}
+
+export interface AttachButtonProps {
+  roomId: number;
+  replyTo: Message | null;
+  height: number;
+  text: () => string;
+  clearText: () => void;
+  onSent: () => void;
+}
+
+/** The composer's attach button and its menu: a photo from the camera, photos and videos, or any files. */
+export function AttachButton({ roomId, replyTo, height, text, clearText, onSent }: AttachButtonProps) {
+  const tr = useTr();
+  const repo = useAtomValue(repositoryProvider);
+  const session = useAtomValue(sessionProvider);
+  const button = useRef<HTMLButtonElement>(null);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const deliver = (repo: ChatRepository, uploads: readonly Upload[], contentOf: ContentOf) =>
+    sendFiles(
+      {
+        repo,
+        roomId,
+        authorName: session?.profile.displayName ?? "",
+        replyTo,
+        text,
+        clearText,
+        onSent,
+        live: () => live.current,
+        askCaption: (list, initial) => askFilesCaption(list, { initial, contentOf }),
+        tr,
+      },
+      uploads,
+      true,
+    ).catch((error) => {
+      console.error("send files:", error);
+      showToast(tr("The message could not be sent", "پیام فرستاده نشد"));
+    });
+
+  const pickFiles = async (media: boolean) => {
+    if (!repo || !session) return;
+    let uploads: Upload[];
+    try {
+      const files = await chooseFiles({ multiple: true, accept: media ? "image/*,video/*" : undefined });
+      if (files.length === 0) return;
+      uploads = await Promise.all(files.map((file) => staged(repo, file, mimeFromName(file.name))));
+    } catch (error) {
+      console.error("pick files:", error);
+      showToast(tr("Upload failed", "ارسال فایل ناموفق بود"));
+      return;
+    }
+    if (!live.current) return;
+    const contentOf = storedContent(repo.files);
+    await deliver(repo, await prepareUploads(uploads, contentOf), contentOf);
+  };
+
+  const takePhoto = async () => {
+    if (!repo || !session) return;
+    let upload: Upload;
+    try {
+      const [photo] = await chooseFiles({ multiple: false, accept: "image/*", capture: true });
+      if (!photo) return;
+      upload = await staged(repo, photo, photo.type || "image/jpeg");
+    } catch (error) {
+      console.error("camera:", error);
+      showToast(tr("Upload failed", "ارسال فایل ناموفق بود"));
+      return;
+    }
+    const contentOf = storedContent(repo.files);
+    await deliver(repo, [await enrichUpload(upload, contentOf, browserProbe)], contentOf);
+  };
+
+  const open = () => {
+    const r = button.current?.getBoundingClientRect();
+    const point = r ? { x: r.left + r.width / 2, y: r.top } : undefined;
+    void showActions(
+      [
+        {
+          id: "camera",
+          label: tr("Take a photo", "گرفتن عکس"),
+          icon: <MediaIcon name="camera" size={20} />,
+          callback: () => void takePhoto(),
+        },
+        {
+          id: "media",
+          label: tr("Photo and video", "عکس و فیلم"),
+          icon: <MediaIcon name="image" size={20} />,
+          callback: () => void pickFiles(true),
+        },
+        {
+          id: "files",
+          label: tr("Choose file", "انتخاب فایل"),
+          icon: <MediaIcon name="clip" size={20} />,
+          callback: () => void pickFiles(false),
+        },
+      ],
+      { point },
+    );
+  };
+
+  return (
+    <button
+      ref={button}
+      type="button"
+      className={css.attach}
+      style={{ blockSize: height }}
+      title={tr("Attachment", "پیوست")}
+      aria-label={tr("Attachment", "پیوست")}
+      onClick={open}
+    >
+      <MediaIcon name="add" size={26} />
+    </button>
+  );
+}

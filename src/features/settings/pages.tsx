@@ -1,0 +1,363 @@
+import { useAtom } from "jotai";
+import type { ReactNode } from "react";
+import type { CalendarKind } from "../../core/calendar";
+import {
+  type AutoDownload,
+  type DisplayMode,
+  type PreferenceChanges,
+  type Preferences,
+  preferencesProvider,
+  type SortBy,
+} from "../../core/settings";
+import type { ThemeChoice } from "../../core/theme";
+import { useTr } from "../../l10n/app_localizations";
+import { Icon } from "../../ui/icons";
+import { ListInfo, ListRadio, ListSection, ListSwitch } from "../../ui/list";
+import { SettingsScaffold } from "../../ui/settings_scaffold";
+import { WALLPAPERS, wallpaperDecoration } from "../../ui/wallpaper";
+import css from "./pages.module.css";
+
+type Tr = (en: string, fa: string) => string;
+
+/** The preferences as this build sees them, and a writer that changes them on top of that record. */
+export interface PreferencesAccess {
+  p: Preferences;
+  write: (changes: PreferenceChanges) => void;
+  tr: Tr;
+}
+
+export function usePreferencesAccess(): PreferencesAccess {
+  const [p, update] = useAtom(preferencesProvider);
+  const tr = useTr();
+  return { p, write: (changes) => update(p.copyWith(changes)), tr };
+}
+
+/** The stored accent values in display order; 0 stands for the default accent. */
+export const ACCENTS = [
+  0, 0xff2f80ed, 0xff7b5cff, 0xffe0457b, 0xfff2994a, 0xff27ae60, 0xff00a8a8, 0xff5d6b82,
+] as const;
+
+export function accentLabel(value: number, tr: Tr): string {
+  return value === 0 ? tr("Default", "پیش‌فرض") : `#${value.toString(16)}`;
+}
+
+/** A stored ARGB value as a CSS colour. */
+function swatchColor(value: number): string {
+  return `#${(value & 0xffffff).toString(16).padStart(6, "0")}`;
+}
+
+const TEXT_SCALE = { min: 0.85, max: 1.3, step: 0.05 } as const;
+
+export function textScaleLabel(scale: number): string {
+  return `${Math.round(scale * 100)}%`;
+}
+
+function AppearanceSection() {
+  const { p, write, tr } = usePreferencesAccess();
+  return (
+    <ListSection title={tr("Appearance", "ظاهر")}>
+      <div className={css.block}>
+        <h3 className={css.heading}>{tr("Accent colour", "رنگ اصلی")}</h3>
+        <div className={css.swatches}>
+          {ACCENTS.map((value) => {
+            const chosen = value === p.accent;
+            return (
+              <button
+                key={value}
+                type="button"
+                className={chosen ? `${css.swatch} ${css.chosen}` : css.swatch}
+                style={{ background: value === 0 ? undefined : swatchColor(value) }}
+                aria-label={accentLabel(value, tr)}
+                aria-pressed={chosen}
+                onClick={() => write({ accent: value })}
+              >
+                {chosen && <Icon name="tick" size={20} />}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+      <div className={css.block}>
+        <h3 className={css.heading}>{tr("Chat background", "پس‌زمینه‌ی گفتگو")}</h3>
+        <div className={css.wallpapers}>
+          {WALLPAPERS.map((name) => {
+            const chosen = name === p.wallpaper;
+            return (
+              <button
+                key={name}
+                type="button"
+                className={chosen ? `${css.wallpaper} ${css.chosenTile}` : css.wallpaper}
+                style={{ background: wallpaperDecoration(name) }}
+                aria-label={name}
+                aria-pressed={chosen}
+                onClick={() => write({ wallpaper: name })}
+              >
+                <span className={css.received} />
+                <span className={css.sent} />
+              </button>
+            );
+          })}
+        </div>
+      </div>
+      <div className={css.block}>
+        <h3 className={css.heading}>{tr("Text size", "اندازه‌ی متن")}</h3>
+        <div className={css.scaleRow}>
+          <span className={css.smallA} aria-hidden="true">
+            A
+          </span>
+          <input
+            type="range"
+            className={css.slider}
+            min={TEXT_SCALE.min}
+            max={TEXT_SCALE.max}
+            step={TEXT_SCALE.step}
+            value={p.textScale}
+            aria-label={tr("Text size", "اندازه‌ی متن")}
+            aria-valuetext={textScaleLabel(p.textScale)}
+            onChange={(event) => write({ textScale: Math.round(Number(event.target.value) * 100) / 100 })}
+          />
+          <output className={css.scaleValue} dir="ltr">
+            {textScaleLabel(p.textScale)}
+          </output>
+          <span className={css.largeA} aria-hidden="true">
+            A
+          </span>
+        </div>
+      </div>
+    </ListSection>
+  );
+}
+
+/** The sections shared by the appearance and display pages. */
+export function displaySections({ p, write, tr }: PreferencesAccess): ReactNode[] {
+  return [
+    <ListSection key="display" title={tr("Display", "نمایش")}>
+      <ListRadio
+        title={tr("Expanded", "ابعاد کامل")}
+        icon="chatLines"
+        value={"expanded" as DisplayMode}
+        groupValue={p.displayMode}
+        onChange={(displayMode) => write({ displayMode })}
+      />
+      <ListRadio
+        title={tr("Condensed", "فشرده")}
+        icon="dots"
+        value={"condensed" as DisplayMode}
+        groupValue={p.displayMode}
+        onChange={(displayMode) => write({ displayMode })}
+      />
+      <ListSwitch
+        title={tr("Show avatars", "نمایش آواتار")}
+        icon="people"
+        value={p.showAvatars}
+        onChange={() => write({ showAvatars: !p.showAvatars })}
+      />
+    </ListSection>,
+    <ListSection key="sort" title={tr("Sort by", "مرتب‌سازی بر اساس")}>
+      <ListRadio
+        title={tr("Activity", "فعالیت")}
+        icon="clock"
+        value={"activity" as SortBy}
+        groupValue={p.sortBy}
+        onChange={(sortBy) => write({ sortBy })}
+      />
+      <ListRadio
+        title={tr("Name", "نام")}
+        icon="hash"
+        value={"name" as SortBy}
+        groupValue={p.sortBy}
+        onChange={(sortBy) => write({ sortBy })}
+      />
+    </ListSection>,
+    <ListSection key="system">
+      <ListSwitch
+        title={tr("Hide system messages", "پنهان کردن پیام‌های سیستمی")}
+        icon="inbox"
+        value={p.hideSystemMessages}
+        onChange={() => write({ hideSystemMessages: !p.hideSystemMessages })}
+      />
+    </ListSection>,
+  ];
+}
+
+const THEMES: readonly { value: ThemeChoice; en: string; fa: string }[] = [
+  { value: "system", en: "System", fa: "مطابق سیستم" },
+  { value: "light", en: "Light", fa: "روشن" },
+  { value: "dark", en: "Dark", fa: "تاریک" },
+  { value: "black", en: "Black", fa: "سیاه" },
+];
+
+export function ThemePage() {
+  const access = usePreferencesAccess();
+  const { p, write, tr } = access;
+  return (
+    <SettingsScaffold title={tr("Appearance", "ظاهر")}>
+      <ListSection title={tr("Theme", "قالب")}>
+        {THEMES.map((row) => (
+          <ListRadio
+            key={row.value}
+            title={tr(row.en, row.fa)}
+            value={row.value}
+            groupValue={p.theme}
+            onChange={(theme) => write({ theme })}
+          />
+        ))}
+      </ListSection>
+      <AppearanceSection />
+      {displaySections(access)}
+    </SettingsScaffold>
+  );
+}
+
+export function DisplayPage() {
+  const access = usePreferencesAccess();
+  return <SettingsScaffold title={access.tr("Display", "نمایش")}>{displaySections(access)}</SettingsScaffold>;
+}
+
+const CALENDARS: readonly {
+  value: CalendarKind;
+  en: string;
+  fa: string;
+  icon: "chatLines" | "compass" | "clock";
+}[] = [
+  { value: "gregorian", en: "Gregorian", fa: "میلادی", icon: "chatLines" },
+  { value: "shamsi", en: "Solar Hijri (Shamsi)", fa: "شمسی", icon: "compass" },
+  { value: "hijri", en: "Lunar Hijri", fa: "قمری", icon: "clock" },
+];
+
+const HIJRI_OFFSETS = [-2, -1, 0, 1, 2] as const;
+
+export function LanguagePage() {
+  const { p, write, tr } = usePreferencesAccess();
+  return (
+    <SettingsScaffold title={tr("Language and localization", "زبان و بومی‌سازی")}>
+      <ListSection title={tr("Language", "زبان")}>
+        <ListRadio
+          title="English"
+          value="en"
+          groupValue={p.language}
+          onChange={(language) => write({ language })}
+        />
+        <ListRadio
+          title="فارسی"
+          value="fa"
+          groupValue={p.language}
+          onChange={(language) => write({ language })}
+        />
+      </ListSection>
+      <ListSection title={tr("Date format", "فرمت تاریخ")}>
+        {CALENDARS.map((row) => (
+          <ListRadio
+            key={row.value}
+            title={tr(row.en, row.fa)}
+            icon={row.icon}
+            value={row.value}
+            groupValue={p.calendar}
+            onChange={(calendar) => write({ calendar })}
+          />
+        ))}
+      </ListSection>
+      {p.calendar === "hijri" && (
+        <ListSection title={tr("Lunar calendar adjustment (days)", "تنظیم تقویم قمری (روز)")}>
+          {HIJRI_OFFSETS.map((offset) => (
+            <ListRadio
+              key={offset}
+              title={offset > 0 ? `+${offset}` : String(offset)}
+              value={offset}
+              groupValue={p.hijriOffset}
+              onChange={(hijriOffset) => write({ hijriOffset })}
+            />
+          ))}
+        </ListSection>
+      )}
+    </SettingsScaffold>
+  );
+}
+
+export function NotificationsPage() {
+  const { p, write, tr } = usePreferencesAccess();
+  return (
+    <SettingsScaffold title={tr("Notifications and sound", "اعلان‌ها و صدا")}>
+      <ListSection>
+        <ListSwitch
+          title={tr("New message sound", "صدای پیام جدید")}
+          subtitle={tr(
+            "Plays a short sound when a message arrives in a conversation that is not open.",
+            "وقتی پیامی در گفتگویی که باز نیست می‌رسد، صدای کوتاهی پخش می‌شود.",
+          )}
+          icon="bell"
+          value={p.messageSound}
+          onChange={() => write({ messageSound: !p.messageSound })}
+        />
+      </ListSection>
+    </SettingsScaffold>
+  );
+}
+
+export function BrowserPage() {
+  const { p, write, tr } = usePreferencesAccess();
+  return (
+    <SettingsScaffold title={tr("Browser", "مرورگر")}>
+      <ListSection>
+        <ListRadio
+          title={tr("In-app browser", "مرورگر داخل برنامه")}
+          icon="compass"
+          value={true}
+          groupValue={p.inAppBrowser}
+          onChange={(inAppBrowser) => write({ inAppBrowser })}
+        />
+        <ListRadio
+          title={tr("System browser", "مرورگر سیستم‌عامل")}
+          icon="forward"
+          value={false}
+          groupValue={p.inAppBrowser}
+          onChange={(inAppBrowser) => write({ inAppBrowser })}
+        />
+      </ListSection>
+      <ListInfo
+        text={tr("Links in messages open in this browser.", "پیوندهای داخل پیام‌ها با این مرورگر باز می‌شوند.")}
+      />
+    </SettingsScaffold>
+  );
+}
+
+type Flag = "images" | "audio" | "video";
+
+const MEDIA: readonly { flag: Flag; en: string; fa: string; icon: "star" | "muted" | "video" }[] = [
+  { flag: "images", en: "Images", fa: "عکس‌ها", icon: "star" },
+  { flag: "audio", en: "Audio", fa: "صدا", icon: "muted" },
+  { flag: "video", en: "Video", fa: "ویدیو", icon: "video" },
+];
+
+/** The Wi-Fi and mobile-data sections of the auto-download choice. */
+export function autoDownloadSections({ p, write, tr }: PreferencesAccess): ReactNode[] {
+  const title = tr("Media auto-download", "دانلود خودکار");
+  const section = (network: string, value: AutoDownload, store: (next: AutoDownload) => void) => (
+    <ListSection key={network} title={`${title} · ${network}`}>
+      {MEDIA.map((row) => (
+        <ListSwitch
+          key={row.flag}
+          title={tr(row.en, row.fa)}
+          icon={row.icon}
+          value={value[row.flag]}
+          onChange={() => store(value.copyWith({ [row.flag]: !value[row.flag] }))}
+        />
+      ))}
+    </ListSection>
+  );
+  return [
+    section(tr("Wi-Fi", "وای‌فای"), p.autoDownloadWifi, (autoDownloadWifi) => write({ autoDownloadWifi })),
+    section(tr("Mobile data", "اینترنت همراه"), p.autoDownloadCellular, (autoDownloadCellular) =>
+      write({ autoDownloadCellular }),
+    ),
+  ];
+}
+
+export function AutoDownloadPage() {
+  const access = usePreferencesAccess();
+  return (
+    <SettingsScaffold title={access.tr("Media auto-download", "دانلود خودکار")}>
+      {autoDownloadSections(access)}
+    </SettingsScaffold>
+  );
+}
