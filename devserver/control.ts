@@ -124,6 +124,12 @@ export class Control {
     this.ctx.hub.sendToUser(userId, frame);
   }
 
+  /** Sends a text frame as it is, without encoding it: garbage and malformed JSON for tests of the client. */
+  rawFrame(userId: number, text: string): void {
+    this.ctx.store.user(userId);
+    this.ctx.hub.sendRawToUser(userId, text);
+  }
+
   dropRealtime(userId?: number): number {
     return this.ctx.hub.drop(userId);
   }

@@ -146,8 +146,17 @@ export class Hub implements FrameSink {
     for (const conn of this.conns) if (conn.userId === userId) this.send(conn, frame);
   }
 
+  /** Sends a text to every connection of one user exactly as given, even when it is no JSON at all. */
+  sendRawToUser(userId: number, text: string): void {
+    for (const conn of this.conns) if (conn.userId === userId) this.sendText(conn, text);
+  }
+
   private send(conn: Conn, frame: Frame): void {
-    const text = JSON.stringify(frame);
+    this.sendText(conn, JSON.stringify(frame));
+  }
+
+  /** Raw and encoded frames share one path, so a delay keeps them in the order they were sent. */
+  private sendText(conn: Conn, text: string): void {
     const now = Date.now();
     if (this.delayMs <= 0 && conn.sendAt <= now) {
       conn.socket.send(text);

@@ -117,6 +117,12 @@ export function registerControl(app: FastifyInstance, control: Control): void {
     return { ok: true };
   });
 
+  app.post("/frames/raw", async (request) => {
+    const b = body(request);
+    control.rawFrame(int(b, "user"), text(b, "text"));
+    return { ok: true };
+  });
+
   app.post("/realtime/drop", async (request) => ({
     dropped: control.dropRealtime(optionalInt(body(request), "user") ?? undefined),
   }));

@@ -16,8 +16,9 @@ import type { ChatRepository, Json, NotificationEvent } from "../data/repository
 import { SEALED_PREFIX } from "../data/repository/rows";
 import { useTr } from "../l10n/app_localizations";
 import { Avatar } from "../ui/avatar";
+import { closeBidi } from "../ui/bidi";
 import { useFocusTrap } from "../ui/focus_trap";
-import { Icon } from "../ui/icons";
+import { IconButton } from "../ui/icon_button";
 import { directionOf, plainText } from "../ui/message_text";
 import { openLayer } from "../ui/overlay_store";
 import { showToast } from "../ui/widgets";
@@ -55,8 +56,8 @@ export async function alertEntry(repo: ChatRepository | null, event: Notificatio
   const author = textOf(message.author_name);
   const direct = row?.type === "dm";
   const title = row ? (direct ? (row.peerName ?? "") : row.name) : author;
-  const line = bodyLine(repo, textOf(message.body));
-  const text = direct ? line : `${author}: ${line}`;
+  const line = closeBidi(bodyLine(repo, textOf(message.body)));
+  const text = direct ? line : `${closeBidi(author)}: ${line}`;
   const avatar = row ? (direct ? row.peerAvatarUrl : row.avatarUrl) : null;
   return { room, title, text, avatar };
 }
@@ -277,15 +278,13 @@ function BannerCard({
           </span>
         </span>
       </button>
-      <button
-        type="button"
+      <IconButton
+        icon="close"
+        size={18}
+        label={tr("Close", "بستن")}
         className={css.close}
         onClick={onClose}
-        title={tr("Close", "بستن")}
-        aria-label={tr("Close", "بستن")}
-      >
-        <Icon name="close" size={18} />
-      </button>
+      />
     </div>
   );
 }

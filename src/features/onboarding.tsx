@@ -6,6 +6,7 @@ import { repositoryProvider } from "../data/providers";
 import { Profile, sessionNotifierProvider, sessionProvider } from "../data/session";
 import { useIsFa, useTr } from "../l10n/app_localizations";
 import { Avatar } from "../ui/avatar";
+import { ImagePicker } from "../ui/image_picker";
 import { LabeledField } from "../ui/page_bar";
 import { showToast } from "../ui/widgets";
 import css from "./onboarding.module.css";
@@ -140,17 +141,7 @@ export function OnboardingScreen() {
         >
           {addPhoto}
         </button>
-        <input
-          ref={picker}
-          type="file"
-          accept="image/*"
-          hidden
-          onChange={(event) => {
-            const file = event.target.files?.[0];
-            event.target.value = "";
-            if (file) void upload(file);
-          }}
-        />
+        <ImagePicker ref={picker} onPick={(file) => void upload(file)} />
         <LabeledField label={tr("First name", "نام")}>
           <input
             className={`${signIn.input} ${css.field}`}

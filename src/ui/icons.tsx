@@ -1,6 +1,6 @@
 import type { SVGProps } from "react";
 
-// The app's own line icons, drawn on a 24-unit grid. Each one is decorative: the control
+// The app's own icons, drawn on a 24-unit grid. Each one is decorative: the control
 // that shows it carries the label, so screen readers do not read the picture twice.
 const paths = {
   back: "M15 5l-7 7 7 7",
@@ -45,11 +45,57 @@ const paths = {
   bellOff: "M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15zM10 20.5h4M4 4l16 16",
   muted: "M4 9.5h3.5L12 6v12l-4.5-3.5H4zM16 9.5l5 5M21 9.5l-5 5",
   refresh: "M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4.5v4.5H15",
+  image: "M4 5h16v14H4zM4 16l5-5 4 4 2-2 5 5M15.5 9h.01",
+  brokenImage: "M4 5h16v14H4zM4 15l4-4 3 3M14 11l6 6M20 11l-6 6",
+  play: "M8 5.5v13l10.5-6.5z",
+  pause: "M8 5.5v13M16 5.5v13",
+  pdf: "M6 3.5h8l4 4v13H6zM14 3.5v4h4M9 13h6M9 16.5h4",
+  zip: "M3.5 6.5h6l2 2h9v11h-17zM13 11v1.5M13 14v1.5M13 17v1",
+  table: "M4 5h16v14H4zM4 10h16M4 14.5h16M10 5v14",
+  document: "M6 3.5h8l4 4v13H6zM14 3.5v4h4M9 12h6M9 15h6M9 18h4",
+  file: "M6 3.5h8l4 4v13H6zM14 3.5v4h4",
+  download: "M12 4v11M7.5 10.5L12 15l4.5-4.5M5 19.5h14",
+  film: "M4 4.5h16v15H4zM8 4.5v15M16 4.5v15M4 9h4M4 15h4M16 9h4M16 15h4",
+  send: "M4 12l16-8-6 16-2.5-6.5z",
+  sendFilled:
+    "M3.4 20.4l17.5-7.5a1 1 0 0 0 0-1.8L3.4 3.6a.9.9 0 0 0-1.3 1L4 11l9 1-9 1-1.9 6.4a.9.9 0 0 0 1.3 1z",
+  add: "M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17zM12 8v8M8 12h8",
+  camera: "M4 8h3.5l1.5-2.5h6L16.5 8H20v11H4zM12 10a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7z",
+  mic: "M12 3.5a3 3 0 0 1 3 3v5a3 3 0 0 1-6 0v-5a3 3 0 0 1 3-3zM6 11a6 6 0 0 0 12 0M12 17v3.5",
+  pencil: "M4 20l1-4L16 5l3 3L8 19zM14 7l3 3",
+  smile: "M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17zM8.5 14a4 4 0 0 0 7 0M9 9.5h.01M15 9.5h.01",
+  keyboard: "M3.5 6.5h17v11h-17zM7 10h.01M10 10h.01M13 10h.01M16 10h.01M8 14h8",
+  grid: "M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h6v6h-6z",
+  menu: "M4 7h16M4 12h16M4 17h16",
+  poll: "M5 20V10M12 20V4M19 20v-7",
+  plus: "M12 5v14M5 12h14",
+  minusCircle: "M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17zM8 12h8",
+  locationOff:
+    "M8.2 4.6A7 7 0 0 1 19 9.5c0 1.8-.8 3.8-1.9 5.6M14.6 17.9c-1.2 1.5-2.2 2.6-2.6 3-.7-.7-7-6.6-7-11.4 0-.9.2-1.8.5-2.6M3 3l18 18",
 } as const;
 
 export type IconName = keyof typeof paths;
 
-const filled = new Set<IconName>(["chatFilled", "phone", "star"]);
+/** How an icon is drawn where it departs from the plain outline: a 1.8-unit pen, round joins, no fill. */
+interface Pen {
+  fill?: boolean;
+  /** The outline's width; 0 draws no outline. */
+  width?: number;
+  join?: "round" | "miter";
+}
+
+const pens: Partial<Record<IconName, Pen>> = {
+  // The dots are drawn as zero-length strokes, so they need a heavier pen to show.
+  dots: { width: 3 },
+  // Solid shapes keep a thin outline that softens their corners.
+  chatFilled: { fill: true, width: 1.2 },
+  phone: { fill: true, width: 1.2 },
+  star: { fill: true, width: 1.2 },
+  play: { fill: true },
+  sendFilled: { fill: true, width: 0 },
+  // The pin's tip is a sharp corner.
+  locationOff: { join: "miter" },
+};
 
 interface IconProps extends Omit<SVGProps<SVGSVGElement>, "name"> {
   name: IconName;
@@ -57,7 +103,7 @@ interface IconProps extends Omit<SVGProps<SVGSVGElement>, "name"> {
 }
 
 export function Icon({ name, size = 22, style, ...rest }: IconProps) {
-  const solid = filled.has(name);
+  const { fill = false, width = 1.8, join = "round" } = pens[name] ?? {};
   return (
     <svg
       width={size}
@@ -65,12 +111,11 @@ export function Icon({ name, size = 22, style, ...rest }: IconProps) {
       viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"
-      fill={solid ? "currentColor" : "none"}
-      stroke="currentColor"
-      // The dots are drawn as zero-length strokes, so they need a heavier pen to show.
-      strokeWidth={name === "dots" ? 3 : solid ? 1.2 : 1.8}
+      fill={fill ? "currentColor" : "none"}
+      stroke={width > 0 ? "currentColor" : "none"}
+      strokeWidth={width > 0 ? width : undefined}
       strokeLinecap="round"
-      strokeLinejoin="round"
+      strokeLinejoin={join}
       // An icon keeps its size in a crowded row; the text beside it gives way instead.
       style={{ flex: "none", ...style }}
       {...rest}

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useTr } from "../l10n/app_localizations";
+import { IconButton } from "./icon_button";
 import { Icon, type IconName } from "./icons";
 import css from "./page_bar.module.css";
 import { useDetailPane, useNavigator } from "./panels";
@@ -29,13 +30,14 @@ export function PageBar({ title, actions, closeStyle = false, onBack }: PageBarP
     <header className={css.bar}>
       <div className={css.side}>
         {leading && (
-          <button type="button" className={css.iconButton} aria-label={label} title={label} onClick={press}>
-            {closeStyle ? (
-              <Icon name="close" size={24} />
-            ) : (
-              <Icon name="back" size={20} className={css.backArrow} />
-            )}
-          </button>
+          <IconButton
+            icon={closeStyle ? "close" : "back"}
+            size={closeStyle ? 24 : 20}
+            label={label}
+            className={css.iconButton}
+            iconClassName={closeStyle ? undefined : css.backArrow}
+            onClick={press}
+          />
         )}
       </div>
       <h1 className={css.title}>{title}</h1>
@@ -64,16 +66,14 @@ export interface HeaderIconProps {
 
 export function HeaderIcon({ icon, onPress, tooltip, color }: HeaderIconProps) {
   return (
-    <button
-      type="button"
+    <IconButton
+      icon={icon}
+      size={24}
+      label={tooltip}
       className={css.iconButton}
       style={{ color: color ?? "var(--k-text)" }}
-      aria-label={tooltip}
-      title={tooltip}
       onClick={onPress}
-    >
-      <Icon name={icon} size={24} />
-    </button>
+    />
   );
 }
 

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from "react";
 import { useFocusTrap } from "./focus_trap";
 import { isWide } from "./layout";
+import { ModalLayer } from "./modal_layer";
 import { openLayer } from "./overlay_store";
 import css from "./panels.module.css";
 
@@ -52,33 +53,21 @@ function PanelDialog({
   close: (value?: never) => void;
   children: ReactNode;
 }) {
-  const surface = useRef<HTMLDivElement>(null);
-  const dismiss = useCallback(() => close(), [close]);
-  useFocusTrap(surface, dismiss);
   const nav = useMemo<PageNavigator>(
     () => ({ canPop: () => false, pop: (result) => close(result as never), push: rootNavigator.push }),
     [close],
   );
   return (
-    <div
-      className={css.barrier}
-      onPointerDown={(event) => {
-        if (event.target === event.currentTarget) dismiss();
-      }}
+    <ModalLayer
+      dismiss={() => close()}
+      barrierClassName={css.barrier}
+      className={css.panel}
+      style={{ blockSize: `min(${height}px, calc(100vh - 48px))` }}
     >
-      <div
-        ref={surface}
-        className={css.panel}
-        style={{ blockSize: `min(${height}px, calc(100vh - 48px))` }}
-        role="dialog"
-        aria-modal="true"
-        tabIndex={-1}
-      >
-        <PanelContext.Provider value={true}>
-          <NavigatorContext.Provider value={nav}>{children}</NavigatorContext.Provider>
-        </PanelContext.Provider>
-      </div>
-    </div>
+      <PanelContext.Provider value={true}>
+        <NavigatorContext.Provider value={nav}>{children}</NavigatorContext.Provider>
+      </PanelContext.Provider>
+    </ModalLayer>
   );
 }
 

@@ -10,8 +10,8 @@ import {
 } from "react";
 import { useTr } from "../l10n/app_localizations";
 import { useIsDark } from "./brightness";
-import { useFocusTrap } from "./focus_trap";
 import { isWide } from "./layout";
+import { ModalLayer, type ModalLayerProps } from "./modal_layer";
 import {
   clearToast,
   openLayer,
@@ -168,52 +168,9 @@ function isRtl(): boolean {
   return getComputedStyle(document.documentElement).direction === "rtl";
 }
 
-interface LayerProps {
-  dismiss: () => void;
-  dim?: boolean;
-  className?: string;
-  role?: "dialog" | "alertdialog";
-  labelledBy?: string;
-  describedBy?: string;
-  label?: string;
-  children: ReactNode;
-}
-
-/** A modal layer: a barrier that dismisses on a tap, and a focus-trapped surface closed by Escape. */
-function Layer({
-  dismiss,
-  dim,
-  className,
-  role = "dialog",
-  labelledBy,
-  describedBy,
-  label,
-  children,
-}: LayerProps) {
-  const surface = useRef<HTMLDivElement>(null);
-  useFocusTrap(surface, dismiss);
-  return (
-    <div
-      className={dim ? `${css.barrier} ${css.dim}` : css.barrier}
-      onPointerDown={(event) => {
-        if (event.target === event.currentTarget) dismiss();
-      }}
-    >
-      {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is dialog or alertdialog, both modal */}
-      <div
-        ref={surface}
-        className={className}
-        role={role}
-        aria-modal="true"
-        aria-labelledby={labelledBy}
-        aria-describedby={describedBy}
-        aria-label={label}
-        tabIndex={-1}
-      >
-        {children}
-      </div>
-    </div>
-  );
+/** A layer of this module: dimmed behind dialogs and sheets, clear behind menus and popups. */
+function Layer({ dim = false, ...props }: Omit<ModalLayerProps, "barrierClassName"> & { dim?: boolean }) {
+  return <ModalLayer barrierClassName={dim ? `${css.barrier} ${css.dim}` : css.barrier} {...props} />;
 }
 
 function ConfirmDialog({

@@ -7,12 +7,13 @@ import type { Message } from "../../data/db";
 import { type Download, downloadsNotifierProvider, downloadsProvider } from "../../data/downloads";
 import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { IconButton } from "../../ui/icon_button";
+import { Icon, type IconName } from "../../ui/icons";
 import { directionOf } from "../../ui/message_text";
 import { forgetNetImage, isNetImageLoaded, netImage, rememberNetImage } from "../../ui/net_image";
 import { openLayer } from "../../ui/overlay_store";
 import { digits } from "../../ui/screen";
 import css from "./attachments.module.css";
-import { MediaIcon, type MediaIconName } from "./media_icons";
 
 /** One stored attachment as the server describes it; every key may be missing. */
 export interface MediaAttachment {
@@ -162,10 +163,10 @@ function ImageAttachment({
         (placeholder ? (
           <img className={css.blurred} src={placeholder} alt="" />
         ) : (
-          <MediaIcon name="image" size={36} className={css.centerIcon} />
+          <Icon name="image" size={36} className={css.centerIcon} />
         ))}
       {failed ? (
-        <MediaIcon name="brokenImage" size={36} className={css.centerIcon} />
+        <Icon name="brokenImage" size={36} className={css.centerIcon} />
       ) : (
         src !== "" && (
           <img
@@ -206,7 +207,7 @@ function VideoAttachment({ attachment, onTap }: { attachment: MediaAttachment; o
         <span className={css.plain} />
       )}
       <span className={css.playMark}>
-        <MediaIcon name="play" size={28} />
+        <Icon name="play" size={28} />
       </span>
       {duration > 0 && <span className={css.duration}>{formatDuration(duration, { fa })}</span>}
     </button>
@@ -241,7 +242,7 @@ function AudioCard({
   );
 }
 
-const FILE_ICONS: readonly [(mime: string) => boolean, MediaIconName][] = [
+const FILE_ICONS: readonly [(mime: string) => boolean, IconName][] = [
   [(m) => m === "application/pdf", "pdf"],
   [(m) => m.startsWith("video/"), "video"],
   [(m) => m.includes("zip") || m.includes("compressed"), "zip"],
@@ -249,7 +250,7 @@ const FILE_ICONS: readonly [(mime: string) => boolean, MediaIconName][] = [
   [(m) => m.includes("word") || m.includes("document"), "document"],
 ];
 
-export function fileIcon(mime: string): MediaIconName {
+export function fileIcon(mime: string): IconName {
   return FILE_ICONS.find(([test]) => test(mime))?.[1] ?? "file";
 }
 
@@ -293,7 +294,7 @@ export function FileCard({ downloadKey: key, name, mime, url, size, mine }: File
     <div className={mine ? `${css.card} ${css.mine}` : css.card}>
       <button type="button" className={css.cardMain} onClick={tap} aria-label={name}>
         <span className={css.fileIcon}>
-          <MediaIcon name={fileIcon(mime)} size={22} />
+          <Icon name={fileIcon(mime)} size={22} />
         </span>
         <span className={css.cardText}>
           <span className={css.name} dir={directionOf(name)}>
@@ -307,27 +308,23 @@ export function FileCard({ downloadKey: key, name, mime, url, size, mine }: File
       </button>
       {active ? (
         <>
-          <button
-            type="button"
+          <IconButton
+            icon={entry.state === "running" ? "pause" : "play"}
+            size={18}
+            label={entry.state === "running" ? tr("Pause", "توقف") : tr("Resume", "ادامه")}
             className={css.control}
-            title={entry.state === "running" ? tr("Pause", "توقف") : tr("Resume", "ادامه")}
-            aria-label={entry.state === "running" ? tr("Pause", "توقف") : tr("Resume", "ادامه")}
             onClick={tap}
-          >
-            <MediaIcon name={entry.state === "running" ? "pause" : "play"} size={18} />
-          </button>
-          <button
-            type="button"
+          />
+          <IconButton
+            icon="close"
+            size={18}
+            label={tr("Cancel", "انصراف")}
             className={css.control}
-            title={tr("Cancel", "انصراف")}
-            aria-label={tr("Cancel", "انصراف")}
             onClick={() => void downloads.cancel(key)}
-          >
-            <MediaIcon name="close" size={18} />
-          </button>
+          />
         </>
       ) : (
-        <MediaIcon name={entry ? "tick" : "download"} size={20} className={css.trailing} />
+        <Icon name={entry ? "tick" : "download"} size={20} className={css.trailing} />
       )}
     </div>
   );
@@ -380,18 +377,16 @@ export function LocalFile({ file, message, mine }: LocalFileProps) {
               aria-valuenow={p ?? undefined}
               aria-label={file.name}
             />
-            <button
-              type="button"
+            <IconButton
+              icon="close"
+              size={14}
+              label={tr("Cancel", "انصراف")}
               className={css.cancelUpload}
-              title={tr("Cancel", "انصراف")}
-              aria-label={tr("Cancel", "انصراف")}
               onClick={() => repo?.cancelUpload(id)}
-            >
-              <MediaIcon name="close" size={14} />
-            </button>
+            />
           </>
         ) : (
-          <MediaIcon name={failed ? "error" : "file"} size={24} className={failed ? css.error : css.muted} />
+          <Icon name={failed ? "error" : "file"} size={24} className={failed ? css.error : css.muted} />
         )}
       </span>
       <span className={css.cardText}>
@@ -439,15 +434,13 @@ function MediaLayer({
       ) : (
         <img className={css.viewerMedia} src={netImage(url)} alt={attachment.name} />
       )}
-      <button
-        type="button"
+      <IconButton
+        icon="close"
+        size={22}
+        label={tr("Close", "بستن")}
         className={css.viewerClose}
-        title={tr("Close", "بستن")}
-        aria-label={tr("Close", "بستن")}
         onClick={close}
-      >
-        <MediaIcon name="close" size={22} />
-      </button>
+      />
     </div>
   );
 }

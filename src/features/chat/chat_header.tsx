@@ -10,7 +10,9 @@ import { sessionProvider } from "../../data/session";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { RoomTypeIcon, VerifiedBadge } from "../../ui/badge";
+import { closeBidi } from "../../ui/bidi";
 import { Glass, GlassIconButton, GlassPillButton } from "../../ui/glass";
+import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { directionOf, plainText } from "../../ui/message_text";
 import { digits, lastSeenText } from "../../ui/screen";
@@ -39,7 +41,7 @@ type Tr = (en: string, fa: string) => string;
 
 function typingLine(room: Room, names: string[], tr: Tr): string {
   if (room.type === "dm") return tr("is typing…", "در حال نوشتن…");
-  const who = names.join("، ");
+  const who = names.map(closeBidi).join("، ");
   return `${who} ${names.length < 2 ? tr("is typing…", "در حال نوشتن…") : tr("are typing…", "در حال نوشتن…")}`;
 }
 
@@ -252,11 +254,7 @@ function HeaderButton({
   label: string;
   onPress: () => void;
 }) {
-  return (
-    <button type="button" className={css.iconButton} aria-label={label} title={label} onClick={onPress}>
-      <Icon name={icon} size={21} />
-    </button>
-  );
+  return <IconButton icon={icon} size={21} label={label} className={css.iconButton} onClick={onPress} />;
 }
 
 /** The pill that takes the composer's place in a channel the user may not write in. */
@@ -313,15 +311,13 @@ function PinnedBanner({
           </span>
         </button>
         {onUnpin && (
-          <button
-            type="button"
+          <IconButton
+            icon="close"
+            size={18}
+            label={tr("Unpin", "برداشتن سنجاق")}
             className={css.iconButton}
-            aria-label={tr("Unpin", "برداشتن سنجاق")}
-            title={tr("Unpin", "برداشتن سنجاق")}
             onClick={onUnpin}
-          >
-            <Icon name="close" size={18} />
-          </button>
+          />
         )}
       </div>
     </Glass>

@@ -9,6 +9,8 @@ import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { Glass } from "../../ui/glass";
+import { IconButton } from "../../ui/icon_button";
+import { Icon, type IconName } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
 import { directionOf, plainText } from "../../ui/message_text";
 import { isDesktopLike } from "../../ui/screen";
@@ -72,38 +74,6 @@ const EMOJI = [
 
 /** Commands per bot, kept for the life of the page so a reopened bot chat shows them at once. */
 const commandsOf = new Map<number, Command[]>();
-
-const paths = {
-  send: "M4 12l16-8-6 16-2.5-6.5z",
-  check: "M5 12.5l4.5 4.5L19 7.5",
-  mic: "M12 3.5a3 3 0 0 1 3 3v5a3 3 0 0 1-6 0v-5a3 3 0 0 1 3-3zM6 11a6 6 0 0 0 12 0M12 17v3.5",
-  pencil: "M4 20l1-4L16 5l3 3L8 19zM14 7l3 3",
-  reply: "M10 6l-6 6 6 6M4 12h11a5 5 0 0 1 5 5v1",
-  close: "M6 6l12 12M18 6L6 18",
-  smile: "M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17zM8.5 14a4 4 0 0 0 7 0M9 9.5h.01M15 9.5h.01",
-  keyboard: "M3.5 6.5h17v11h-17zM7 10h.01M10 10h.01M13 10h.01M16 10h.01M8 14h8",
-  grid: "M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h6v6h-6z",
-  menu: "M4 7h16M4 12h16M4 17h16",
-} as const;
-
-function ComposerIcon({ name, size }: { name: keyof typeof paths; size: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      <path d={paths[name]} />
-    </svg>
-  );
-}
 
 function hasFiles(message: Message): boolean {
   return message.attachments !== "" && message.attachments !== "[]";
@@ -358,9 +328,9 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
       ? keyboard.placeholder
       : tr("Write a message…", "پیام خود را بنویسید…");
 
-  let round: { icon: keyof typeof paths; label: string; action?: () => void };
+  let round: { icon: IconName; label: string; action?: () => void };
   if (hasContent && editing)
-    round = { icon: "check", label: tr("Save", "ذخیره"), action: () => void submit() };
+    round = { icon: "tick", label: tr("Save", "ذخیره"), action: () => void submit() };
   else if (hasContent) round = { icon: "send", label: tr("Send", "ارسال"), action: () => void submit() };
   else if (secret) round = { icon: "send", label: tr("Send", "ارسال") };
   else round = { icon: "mic", label: tr("Voice message", "پیام صوتی") };
@@ -368,17 +338,15 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
   let side: ReactNode = null;
   if (keyboard) {
     side = (
-      <button
-        type="button"
+      <IconButton
+        icon={keyboardOpen ? "keyboard" : "grid"}
+        size={25}
+        label={tr("Bot keyboard", "صفحه‌کلید ربات")}
         className={`${css.side} ${css.accent}`}
         style={{ blockSize: barHeight }}
-        title={tr("Bot keyboard", "صفحه‌کلید ربات")}
-        aria-label={tr("Bot keyboard", "صفحه‌کلید ربات")}
         aria-pressed={keyboardOpen}
         onClick={toggleKeyboard}
-      >
-        <ComposerIcon name={keyboardOpen ? "keyboard" : "grid"} size={25} />
-      </button>
+      />
     );
   } else if (commands.length > 0) {
     side = <BotMenuButton commands={commands} onChoose={(command) => void submit(command)} />;
@@ -458,7 +426,7 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
             onMouseDown={(event) => event.preventDefault()}
             onClick={openEmoji}
           >
-            <ComposerIcon name="smile" size={26} />
+            <Icon name="smile" size={26} />
           </button>
         </Glass>
         <button
@@ -472,7 +440,7 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
           onClick={round.action}
         >
           <span key={round.icon} className={css.roundIcon}>
-            <ComposerIcon name={round.icon} size={24} />
+            <Icon name={round.icon} size={24} />
           </span>
         </button>
       </div>
@@ -512,7 +480,7 @@ function TargetBar({
   return (
     <div className={css.target} role="status">
       <span className={css.targetIcon}>
-        <ComposerIcon name={editing ? "pencil" : "reply"} size={18} />
+        <Icon name={editing ? "pencil" : "reply"} size={18} />
       </span>
       <div className={css.targetText}>
         <div className={css.targetTitle}>{title}</div>
@@ -520,15 +488,13 @@ function TargetBar({
           {line}
         </div>
       </div>
-      <button
-        type="button"
+      <IconButton
+        icon="close"
+        size={18}
+        label={tr("Cancel", "انصراف")}
         className={css.targetClose}
-        title={tr("Cancel", "انصراف")}
-        aria-label={tr("Cancel", "انصراف")}
         onClick={onClose}
-      >
-        <ComposerIcon name="close" size={18} />
-      </button>
+      />
     </div>
   );
 }
@@ -595,7 +561,7 @@ function BotMenuButton({
   };
   return (
     <button ref={button} type="button" className={css.menuButton} onClick={open}>
-      <ComposerIcon name="menu" size={16} />
+      <Icon name="menu" size={16} />
       <span>{tr("Menu", "منو")}</span>
     </button>
   );

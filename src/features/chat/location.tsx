@@ -5,8 +5,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import { persianDigits } from "../../core/calendar";
 import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useFocusTrap } from "../../ui/focus_trap";
+import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
+import { ModalLayer } from "../../ui/modal_layer";
 import { openLink } from "../../ui/open_link";
 import { openLayer } from "../../ui/overlay_store";
 import { isDesktopLike } from "../../ui/screen";
@@ -251,31 +252,6 @@ export function accuracyLine(accuracy: number, fa: boolean): string {
   return fa ? persianDigits(`با دقت حدود ${metres} متر`) : `Accurate to about ${metres} m`;
 }
 
-function SendGlyph() {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M3.4 20.4l17.5-7.5a1 1 0 0 0 0-1.8L3.4 3.6a.9.9 0 0 0-1.3 1L4 11l9 1-9 1-1.9 6.4a.9.9 0 0 0 1.3 1z" />
-    </svg>
-  );
-}
-
-function LocationOffGlyph() {
-  return (
-    <svg
-      width={40}
-      height={40}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-    >
-      <path d="M8.2 4.6A7 7 0 0 1 19 9.5c0 1.8-.8 3.8-1.9 5.6M14.6 17.9c-1.2 1.5-2.2 2.6-2.6 3-.7-.7-7-6.6-7-11.4 0-.9.2-1.8.5-2.6M3 3l18 18" />
-    </svg>
-  );
-}
-
 export function LocationSheet({
   roomId,
   replyTo,
@@ -292,7 +268,6 @@ export function LocationSheet({
   const [trouble, setTrouble] = useState<Trouble | null>(null);
   const [sending, setSending] = useState(false);
   const live = useRef(true);
-  const surface = useRef<HTMLDivElement>(null);
 
   const search = useCallback(async () => {
     setPlace(null);
@@ -303,7 +278,6 @@ export function LocationSheet({
     else setPlace(found);
   }, []);
 
-  useFocusTrap(surface, close);
   useEffect(() => {
     live.current = true;
     void search();
@@ -328,63 +302,52 @@ export function LocationSheet({
   };
 
   return (
-    <div
-      className={css.barrier}
-      onPointerDown={(event) => {
-        if (event.target === event.currentTarget) close();
-      }}
+    <ModalLayer
+      dismiss={close}
+      barrierClassName={css.barrier}
+      className={css.sheet}
+      label={tr("Current location", "موقعیت فعلی")}
     >
-      <div
-        ref={surface}
-        className={css.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-label={tr("Current location", "موقعیت فعلی")}
-        tabIndex={-1}
-      >
-        <div className={css.header}>
-          <h2 className={css.title}>{tr("Current location", "موقعیت فعلی")}</h2>
-          <button
-            type="button"
-            className={css.closeButton}
-            aria-label={tr("Cancel", "انصراف")}
-            title={tr("Cancel", "انصراف")}
-            onClick={close}
-          >
-            <Icon name="close" size={22} />
-          </button>
-        </div>
-        <div className={css.area}>
-          {place ? (
-            <LocationMap place={place} zoom={16} />
-          ) : trouble ? (
-            <div className={css.state}>
-              <LocationOffGlyph />
-              <p className={css.trouble}>{tr(...TROUBLE[trouble])}</p>
-              <button type="button" className={css.retry} onClick={() => void search()}>
-                {tr("Try again", "تلاش دوباره")}
-              </button>
-            </div>
-          ) : (
-            <div className={css.state}>
-              <span className={css.spinner} role="progressbar" />
-              <p className={css.finding}>{tr("Finding your location…", "در حال یافتن موقعیت شما…")}</p>
-            </div>
-          )}
-        </div>
-        {place && <p className={css.accuracy}>{accuracyLine(place.accuracy, fa)}</p>}
-        <button
-          type="button"
-          className={css.send}
-          data-key="send-location"
-          disabled={!place || sending}
-          onClick={() => void send()}
-        >
-          <SendGlyph />
-          {tr("Send this location", "ارسال این موقعیت")}
-        </button>
+      <div className={css.header}>
+        <h2 className={css.title}>{tr("Current location", "موقعیت فعلی")}</h2>
+        <IconButton
+          icon="close"
+          size={22}
+          label={tr("Cancel", "انصراف")}
+          className={css.closeButton}
+          onClick={close}
+        />
       </div>
-    </div>
+      <div className={css.area}>
+        {place ? (
+          <LocationMap place={place} zoom={16} />
+        ) : trouble ? (
+          <div className={css.state}>
+            <Icon name="locationOff" size={40} />
+            <p className={css.trouble}>{tr(...TROUBLE[trouble])}</p>
+            <button type="button" className={css.retry} onClick={() => void search()}>
+              {tr("Try again", "تلاش دوباره")}
+            </button>
+          </div>
+        ) : (
+          <div className={css.state}>
+            <span className={css.spinner} role="progressbar" />
+            <p className={css.finding}>{tr("Finding your location…", "در حال یافتن موقعیت شما…")}</p>
+          </div>
+        )}
+      </div>
+      {place && <p className={css.accuracy}>{accuracyLine(place.accuracy, fa)}</p>}
+      <button
+        type="button"
+        className={css.send}
+        data-key="send-location"
+        disabled={!place || sending}
+        onClick={() => void send()}
+      >
+        <Icon name="sendFilled" size={20} />
+        {tr("Send this location", "ارسال این موقعیت")}
+      </button>
+    </ModalLayer>
   );
 }
 

@@ -6,7 +6,7 @@ import { useNavigate } from "react-router";
 import { calendarProvider } from "../../core/settings";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
-import { Icon } from "../../ui/icons";
+import { IconButton } from "../../ui/icon_button";
 import { useIsWide } from "../../ui/layout";
 import { MessageText } from "../../ui/message_text";
 import { EmptyState, PageBar } from "../../ui/page_bar";
@@ -243,15 +243,14 @@ function OwnHeader({ title, avatar }: { title: string; avatar?: ReactNode }) {
   return (
     <header className={css.header}>
       {!wide && (
-        <button
-          type="button"
+        <IconButton
+          icon="back"
+          size={20}
+          label={tr("Back", "بازگشت")}
           className={css.iconButton}
-          aria-label={tr("Back", "بازگشت")}
-          title={tr("Back", "بازگشت")}
           onClick={back}
-        >
-          <Icon name="back" size={20} className={css.backArrow} />
-        </button>
+          iconClassName={css.backArrow}
+        />
       )}
       {avatar && <span className={css.headerAvatar}>{avatar}</span>}
       <span className={css.headerHash}>#</span>

@@ -2,7 +2,7 @@
 // The poll itself lives on the server; the card shows what `pollProvider` last fetched and asks again after
 // every vote or close, so it never guesses a result.
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useRef, useState } from "react";
 import { calendarProvider } from "../../core/settings";
 import { pollProvider, repositoryProvider } from "../../data/providers";
 import type { Json } from "../../data/repository/rows";
@@ -13,6 +13,7 @@ import { LabeledField, PageBar } from "../../ui/page_bar";
 import { useNavigator, usePushPanel } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { confirm, showToast } from "../../ui/widgets";
+import { useMounted } from "../screen_state";
 import css from "./poll.module.css";
 
 export interface PollOptionData {
@@ -72,31 +73,6 @@ export function nextVotes(poll: PollData, p: number): number[] {
     return [...chosen].sort((a, b) => a - b);
   }
   return chosen.has(p) ? [] : [p];
-}
-
-// Drawn here on the icon set's 24-unit grid until the kit carries these shapes.
-const GLYPHS = {
-  poll: "M5 20V10M12 20V4M19 20v-7",
-  plus: "M12 5v14M5 12h14",
-  minusCircle: "M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17zM8 12h8",
-} as const;
-
-function Glyph({ name, size }: { name: keyof typeof GLYPHS; size: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      style={{ flex: "none" }}
-    >
-      <path d={GLYPHS[name]} />
-    </svg>
-  );
 }
 
 const FAILED = ["Something went wrong; please try again.", "مشکلی پیش آمد؛ دوباره تلاش کنید."] as const;
@@ -168,13 +144,7 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
   const fetched = useAtomValue(pollProvider(pollId));
   const refetch = useSetAtom(pollProvider(pollId));
   const store = useStore();
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
   // A refetch starts empty; the card goes on showing the last answer until the new one arrives.
   const last = useRef<Json | null>(null);
   if (fetched.data) last.current = fetched.data;
@@ -242,7 +212,7 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
   return (
     <div className={css.card} style={{ color: textColor }}>
       <div className={css.kind}>
-        <Glyph name="poll" size={16} />
+        <Icon name="poll" size={16} />
         <span>{poll.multiple ? `${kind} • ${tr("Multiple answers", "چند گزینهای")}` : kind}</span>
       </div>
       <div className={css.question}>{poll.question}</div>
@@ -305,13 +275,7 @@ export function CreatePoll({ roomId }: { roomId: number }) {
   const nav = useNavigator();
   const store = useStore();
   const nextId = useRef(2);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
   const [question, setQuestion] = useState("");
   const [answers, setAnswers] = useState<AnswerField[]>([
     { id: 0, text: "" },
@@ -398,7 +362,7 @@ export function CreatePoll({ roomId }: { roomId: number }) {
                   title={tr("Delete", "حذف")}
                   onClick={() => setAnswers((list) => list.filter((a) => a.id !== answer.id))}
                 >
-                  <Glyph name="minusCircle" size={22} />
+                  <Icon name="minusCircle" size={22} />
                 </button>
               )}
             </div>
@@ -413,7 +377,7 @@ export function CreatePoll({ roomId }: { roomId: number }) {
               setAnswers((list) => [...list, { id, text: "" }]);
             }}
           >
-            <Glyph name="plus" size={20} />
+            <Icon name="plus" size={20} />
             {tr("Add answer", "افزودن گزینه")}
           </button>
         )}

@@ -7,7 +7,7 @@ import { repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
-import { useFocusTrap } from "../../ui/focus_trap";
+import { ModalLayer } from "../../ui/modal_layer";
 import { openLayer } from "../../ui/overlay_store";
 import { digits, HandleLine } from "../../ui/screen";
 import type { Reaction } from "./bubble_meta";
@@ -67,27 +67,16 @@ function Sheet({
   tall: boolean;
   children: ReactNode;
 }) {
-  const surface = useRef<HTMLDivElement>(null);
-  useFocusTrap(surface, close);
   return (
-    <div
-      className={css.barrier}
-      onPointerDown={(event) => {
-        if (event.target === event.currentTarget) close();
-      }}
+    <ModalLayer
+      dismiss={close}
+      barrierClassName={css.barrier}
+      className={tall ? `${css.sheet} ${css.tall}` : css.sheet}
+      label={label}
     >
-      <div
-        ref={surface}
-        className={tall ? `${css.sheet} ${css.tall}` : css.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        tabIndex={-1}
-      >
-        <div className={css.handle} aria-hidden="true" />
-        {children}
-      </div>
-    </div>
+      <div className={css.handle} aria-hidden="true" />
+      {children}
+    </ModalLayer>
   );
 }
 

@@ -10,6 +10,7 @@ import { useTr } from "../../l10n/app_localizations";
 import { Glass } from "../../ui/glass";
 import { Icon } from "../../ui/icons";
 import { type ActionOption, showActions, showToast } from "../../ui/widgets";
+import { useMounted } from "../screen_state";
 import css from "./secret_ui.module.css";
 
 type Tr = (en: string, fa: string) => string;
@@ -28,13 +29,7 @@ export function useScreenContext(): ScreenContext {
   const secrets = useAtomValue(secretStoreProvider);
   const navigate = useNavigate();
   const tr = useTr();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   return { secrets, navigate, tr, shown: () => mounted.current };
 }
 

@@ -9,11 +9,13 @@ import type { ChatRepository } from "../../data/repository";
 import { Upload, type UploadProblem } from "../../data/repository/uploads";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { IconButton } from "../../ui/icon_button";
+import { Icon } from "../../ui/icons";
 import { isWide } from "../../ui/layout";
 import { openLayer } from "../../ui/overlay_store";
 import { digits } from "../../ui/screen";
 import { showActions, showToast } from "../../ui/widgets";
-import { MediaIcon } from "./media_icons";
+import { useMounted } from "../screen_state";
 import css from "./send_files_sheet.module.css";
 import {
   browserProbe,
@@ -90,35 +92,23 @@ function useImageOf(upload: Upload, contentOf: ContentOf): string | null {
 function PlayBadge({ size }: { size: number }) {
   return (
     <span className={css.playBadge} style={{ inlineSize: size, blockSize: size }}>
-      <MediaIcon name="play" size={size * 0.6} />
+      <Icon name="play" size={size * 0.6} />
     </span>
   );
 }
 
-function BigPreview({ upload, contentOf }: { upload: Upload; contentOf: ContentOf }) {
+/** A picked picture or video: the one file large, or one of several as a thumbnail. */
+function Preview({ upload, contentOf, big }: { upload: Upload; contentOf: ContentOf; big: boolean }) {
   const image = useImageOf(upload, contentOf);
+  const mark = big ? 56 : 32;
   return (
-    <div className={css.big}>
+    <div className={big ? css.big : css.thumb}>
       {image ? (
-        <img className={css.bigImage} src={image} alt={upload.name} />
+        <img className={big ? css.bigImage : css.thumbImage} src={image} alt={upload.name} />
       ) : (
-        <MediaIcon name="film" size={56} className={css.film} />
+        <Icon name="film" size={mark} className={css.film} />
       )}
-      {isVideo(upload) && <PlayBadge size={56} />}
-    </div>
-  );
-}
-
-function Thumb({ upload, contentOf }: { upload: Upload; contentOf: ContentOf }) {
-  const image = useImageOf(upload, contentOf);
-  return (
-    <div className={css.thumb}>
-      {image ? (
-        <img className={css.thumbImage} src={image} alt={upload.name} />
-      ) : (
-        <MediaIcon name="film" size={32} className={css.film} />
-      )}
-      {isVideo(upload) && <PlayBadge size={32} />}
+      {isVideo(upload) && <PlayBadge size={mark} />}
     </div>
   );
 }
@@ -131,7 +121,7 @@ function FileRow({ upload, contentOf }: { upload: Upload; contentOf: ContentOf }
   return (
     <div className={css.fileRow}>
       <span className={css.fileTile}>
-        {extension ? <span className={css.extension}>{extension}</span> : <MediaIcon name="file" size={22} />}
+        {extension ? <span className={css.extension}>{extension}</span> : <Icon name="file" size={22} />}
       </span>
       <span className={css.fileText}>
         <span className={css.fileName} dir="ltr">
@@ -167,24 +157,22 @@ export function SendFilesSheet({ uploads, initial, contentOf, close }: SendFiles
     <div className={css.sheet}>
       <div className={css.header}>
         <span className={css.title}>{sheetTitle(uploads, fa, tr)}</span>
-        <button
-          type="button"
+        <IconButton
+          icon="close"
+          size={20}
+          label={tr("Cancel", "انصراف")}
           className={css.close}
-          title={tr("Cancel", "انصراف")}
-          aria-label={tr("Cancel", "انصراف")}
           onClick={() => close()}
-        >
-          <MediaIcon name="close" size={20} />
-        </button>
+        />
       </div>
       <div className={css.previews}>
         {media && uploads.length === 1 ? (
-          <BigPreview upload={uploads[0]} contentOf={contentOf} />
+          <Preview upload={uploads[0]} contentOf={contentOf} big />
         ) : media ? (
           <div className={css.thumbs}>
             {uploads.map((u, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
-              <Thumb key={i} upload={u} contentOf={contentOf} />
+              <Preview key={i} upload={u} contentOf={contentOf} big={false} />
             ))}
           </div>
         ) : (
@@ -208,16 +196,14 @@ export function SendFilesSheet({ uploads, initial, contentOf, close }: SendFiles
           onChange={(event) => setCaption(event.target.value)}
           onKeyDown={onKeyDown}
         />
-        <button
-          type="button"
+        <IconButton
+          icon="send"
+          size={22}
+          label={tr("Send", "ارسال")}
           className={css.send}
           data-testid="send-files"
-          title={tr("Send", "ارسال")}
-          aria-label={tr("Send", "ارسال")}
           onClick={send}
-        >
-          <MediaIcon name="send" size={22} />
-        </button>
+        />
       </div>
     </div>
   );
@@ -341,13 +327,7 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
   const repo = useAtomValue(repositoryProvider);
   const session = useAtomValue(sessionProvider);
   const button = useRef<HTMLButtonElement>(null);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
 
   const deliver = (repo: ChatRepository, uploads: readonly Upload[], contentOf: ContentOf) =>
     sendFiles(
@@ -411,19 +391,19 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
         {
           id: "camera",
           label: tr("Take a photo", "گرفتن عکس"),
-          icon: <MediaIcon name="camera" size={20} />,
+          icon: <Icon name="camera" size={20} />,
           callback: () => void takePhoto(),
         },
         {
           id: "media",
           label: tr("Photo and video", "عکس و فیلم"),
-          icon: <MediaIcon name="image" size={20} />,
+          icon: <Icon name="image" size={20} />,
           callback: () => void pickFiles(true),
         },
         {
           id: "files",
           label: tr("Choose file", "انتخاب فایل"),
-          icon: <MediaIcon name="clip" size={20} />,
+          icon: <Icon name="clip" size={20} />,
           callback: () => void pickFiles(false),
         },
       ],
@@ -441,7 +421,7 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
       aria-label={tr("Attachment", "پیوست")}
       onClick={open}
     >
-      <MediaIcon name="add" size={26} />
+      <Icon name="add" size={26} />
     </button>
   );
 }

@@ -1,6 +1,7 @@
 // What a room row says: its title, picture address, states, and the one-line preview of its last message.
 import type { Room } from "../../data/db";
 import type { S } from "../../l10n/app_localizations";
+import { closeBidi } from "../../ui/bidi";
 import { plainText } from "../../ui/message_text_parse";
 
 type Tr = (en: string, fa: string) => string;
@@ -74,8 +75,8 @@ export function systemText(s: S, eventText: string, authorName: string): string 
   }
   if (!isObject(event)) return eventText;
   const tr = trOf(s);
-  const subject = typeof event.user_name === "string" ? event.user_name : authorName;
-  const author = authorName;
+  const author = closeBidi(authorName);
+  const subject = typeof event.user_name === "string" ? closeBidi(event.user_name) : author;
   switch (event.type) {
     case "join":
       return tr(`${subject} joined`, `${subject} پیوست`);
@@ -128,7 +129,7 @@ function previewPrefix(room: Room, userId: number, tr: Tr): string {
   if (room.previewKind === "system") return "";
   if (room.previewAuthor === userId) return tr("You: ", "شما: ");
   if (room.type === "dm" || room.type === "secret") return "";
-  return `${room.previewAuthorName}: `;
+  return `${closeBidi(room.previewAuthorName)}: `;
 }
 
 /** The preview line: a draft (its label drawn apart), or the last message, or a fixed text. */

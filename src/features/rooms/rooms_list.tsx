@@ -16,6 +16,7 @@ import type { ChatRepository } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { type S, useS, useTr } from "../../l10n/app_localizations";
 import { GlassBar } from "../../ui/glass";
+import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
 import { PageBar } from "../../ui/page_bar";
@@ -150,16 +151,14 @@ export function RoomsHeader({ onRefresh, refreshing }: { onRefresh: () => void; 
       <h1 className={css.wordMark} aria-label={tr("Chats", "گفتگوها")}>
         Korvil
       </h1>
-      <button
-        type="button"
+      <IconButton
+        icon="refresh"
+        size={22}
+        label={label}
         className={css.headerIcon}
-        aria-label={label}
-        title={label}
         disabled={refreshing}
         onClick={onRefresh}
-      >
-        <Icon name="refresh" size={22} />
-      </button>
+      />
     </header>
   );
 }

@@ -1,6 +1,6 @@
 import { useAtom } from "jotai";
 import type { ReactNode } from "react";
-import type { CalendarKind } from "../../core/calendar";
+import { type CalendarKind, persianDigits } from "../../core/calendar";
 import {
   type AutoDownload,
   type DisplayMode,
@@ -11,7 +11,7 @@ import {
 } from "../../core/settings";
 import type { ThemeChoice } from "../../core/theme";
 import { useTr } from "../../l10n/app_localizations";
-import { Icon } from "../../ui/icons";
+import { Icon, type IconName } from "../../ui/icons";
 import { ListInfo, ListRadio, ListSection, ListSwitch } from "../../ui/list";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { WALLPAPERS, wallpaperDecoration } from "../../ui/wallpaper";
@@ -44,6 +44,33 @@ export function accentLabel(value: number, tr: Tr): string {
 /** A stored ARGB value as a CSS colour. */
 function swatchColor(value: number): string {
   return `#${(value & 0xffffff).toString(16).padStart(6, "0")}`;
+}
+
+/** One choice of a preference; `fa` is left out where the title reads the same in both languages. */
+interface Choice<T> {
+  value: T;
+  en: string;
+  fa?: string;
+  icon?: IconName;
+}
+
+/** The radio rows of one preference, a row a choice; choosing one writes its value. */
+function choiceRows<T>(
+  tr: Tr,
+  choices: readonly Choice<T>[],
+  current: T,
+  choose: (value: T) => void,
+): ReactNode[] {
+  return choices.map((choice) => (
+    <ListRadio
+      key={String(choice.value)}
+      title={tr(choice.en, choice.fa ?? choice.en)}
+      icon={choice.icon}
+      value={choice.value}
+      groupValue={current}
+      onChange={choose}
+    />
+  ));
 }
 
 const TEXT_SCALE = { min: 0.85, max: 1.3, step: 0.05 } as const;
@@ -128,46 +155,33 @@ function AppearanceSection() {
   );
 }
 
+const DISPLAY_MODES: readonly Choice<DisplayMode>[] = [
+  { value: "expanded", en: "Expanded", fa: "ابعاد کامل", icon: "chatLines" },
+  { value: "condensed", en: "Condensed", fa: "فشرده", icon: "dots" },
+];
+
+const SORTS: readonly Choice<SortBy>[] = [
+  { value: "activity", en: "Activity", fa: "فعالیت", icon: "clock" },
+  { value: "name", en: "Name", fa: "نام", icon: "hash" },
+];
+
 /** The sections shared by the appearance and display pages. */
 export function displaySections({ p, write, tr }: PreferencesAccess): ReactNode[] {
   return [
     <ListSection key="display" title={tr("Display", "نمایش")}>
-      <ListRadio
-        title={tr("Expanded", "ابعاد کامل")}
-        icon="chatLines"
-        value={"expanded" as DisplayMode}
-        groupValue={p.displayMode}
-        onChange={(displayMode) => write({ displayMode })}
-      />
-      <ListRadio
-        title={tr("Condensed", "فشرده")}
-        icon="dots"
-        value={"condensed" as DisplayMode}
-        groupValue={p.displayMode}
-        onChange={(displayMode) => write({ displayMode })}
-      />
-      <ListSwitch
-        title={tr("Show avatars", "نمایش آواتار")}
-        icon="people"
-        value={p.showAvatars}
-        onChange={() => write({ showAvatars: !p.showAvatars })}
-      />
+      {[
+        ...choiceRows(tr, DISPLAY_MODES, p.displayMode, (displayMode) => write({ displayMode })),
+        <ListSwitch
+          key="avatars"
+          title={tr("Show avatars", "نمایش آواتار")}
+          icon="people"
+          value={p.showAvatars}
+          onChange={() => write({ showAvatars: !p.showAvatars })}
+        />,
+      ]}
     </ListSection>,
     <ListSection key="sort" title={tr("Sort by", "مرتب‌سازی بر اساس")}>
-      <ListRadio
-        title={tr("Activity", "فعالیت")}
-        icon="clock"
-        value={"activity" as SortBy}
-        groupValue={p.sortBy}
-        onChange={(sortBy) => write({ sortBy })}
-      />
-      <ListRadio
-        title={tr("Name", "نام")}
-        icon="hash"
-        value={"name" as SortBy}
-        groupValue={p.sortBy}
-        onChange={(sortBy) => write({ sortBy })}
-      />
+      {choiceRows(tr, SORTS, p.sortBy, (sortBy) => write({ sortBy }))}
     </ListSection>,
     <ListSection key="system">
       <ListSwitch
@@ -180,7 +194,7 @@ export function displaySections({ p, write, tr }: PreferencesAccess): ReactNode[
   ];
 }
 
-const THEMES: readonly { value: ThemeChoice; en: string; fa: string }[] = [
+const THEMES: readonly Choice<ThemeChoice>[] = [
   { value: "system", en: "System", fa: "مطابق سیستم" },
   { value: "light", en: "Light", fa: "روشن" },
   { value: "dark", en: "Dark", fa: "تاریک" },
@@ -193,15 +207,7 @@ export function ThemePage() {
   return (
     <SettingsScaffold title={tr("Appearance", "ظاهر")}>
       <ListSection title={tr("Theme", "قالب")}>
-        {THEMES.map((row) => (
-          <ListRadio
-            key={row.value}
-            title={tr(row.en, row.fa)}
-            value={row.value}
-            groupValue={p.theme}
-            onChange={(theme) => write({ theme })}
-          />
-        ))}
+        {choiceRows(tr, THEMES, p.theme, (theme) => write({ theme }))}
       </ListSection>
       <AppearanceSection />
       {displaySections(access)}
@@ -214,60 +220,36 @@ export function DisplayPage() {
   return <SettingsScaffold title={access.tr("Display", "نمایش")}>{displaySections(access)}</SettingsScaffold>;
 }
 
-const CALENDARS: readonly {
-  value: CalendarKind;
-  en: string;
-  fa: string;
-  icon: "chatLines" | "compass" | "clock";
-}[] = [
+// Each language is named in itself.
+const LANGUAGES: readonly Choice<"en" | "fa">[] = [
+  { value: "en", en: "English" },
+  { value: "fa", en: "فارسی" },
+];
+
+const CALENDARS: readonly Choice<CalendarKind>[] = [
   { value: "gregorian", en: "Gregorian", fa: "میلادی", icon: "chatLines" },
   { value: "shamsi", en: "Solar Hijri (Shamsi)", fa: "شمسی", icon: "compass" },
   { value: "hijri", en: "Lunar Hijri", fa: "قمری", icon: "clock" },
 ];
 
-const HIJRI_OFFSETS = [-2, -1, 0, 1, 2] as const;
+const HIJRI_OFFSETS: readonly Choice<number>[] = [-2, -1, 0, 1, 2].map((offset) => {
+  const en = offset > 0 ? `+${offset}` : offset < 0 ? `−${-offset}` : "0";
+  return { value: offset, en, fa: persianDigits(en) };
+});
 
 export function LanguagePage() {
   const { p, write, tr } = usePreferencesAccess();
   return (
     <SettingsScaffold title={tr("Language and localization", "زبان و بومی‌سازی")}>
       <ListSection title={tr("Language", "زبان")}>
-        <ListRadio
-          title="English"
-          value="en"
-          groupValue={p.language}
-          onChange={(language) => write({ language })}
-        />
-        <ListRadio
-          title="فارسی"
-          value="fa"
-          groupValue={p.language}
-          onChange={(language) => write({ language })}
-        />
+        {choiceRows(tr, LANGUAGES, p.language, (language) => write({ language }))}
       </ListSection>
       <ListSection title={tr("Date format", "فرمت تاریخ")}>
-        {CALENDARS.map((row) => (
-          <ListRadio
-            key={row.value}
-            title={tr(row.en, row.fa)}
-            icon={row.icon}
-            value={row.value}
-            groupValue={p.calendar}
-            onChange={(calendar) => write({ calendar })}
-          />
-        ))}
+        {choiceRows(tr, CALENDARS, p.calendar, (calendar) => write({ calendar }))}
       </ListSection>
       {p.calendar === "hijri" && (
         <ListSection title={tr("Lunar calendar adjustment (days)", "تنظیم تقویم قمری (روز)")}>
-          {HIJRI_OFFSETS.map((offset) => (
-            <ListRadio
-              key={offset}
-              title={offset > 0 ? `+${offset}` : String(offset)}
-              value={offset}
-              groupValue={p.hijriOffset}
-              onChange={(hijriOffset) => write({ hijriOffset })}
-            />
-          ))}
+          {choiceRows(tr, HIJRI_OFFSETS, p.hijriOffset, (hijriOffset) => write({ hijriOffset }))}
         </ListSection>
       )}
     </SettingsScaffold>
@@ -294,25 +276,17 @@ export function NotificationsPage() {
   );
 }
 
+const BROWSERS: readonly Choice<boolean>[] = [
+  { value: true, en: "In-app browser", fa: "مرورگر داخل برنامه", icon: "compass" },
+  { value: false, en: "System browser", fa: "مرورگر سیستم‌عامل", icon: "forward" },
+];
+
 export function BrowserPage() {
   const { p, write, tr } = usePreferencesAccess();
   return (
     <SettingsScaffold title={tr("Browser", "مرورگر")}>
       <ListSection>
-        <ListRadio
-          title={tr("In-app browser", "مرورگر داخل برنامه")}
-          icon="compass"
-          value={true}
-          groupValue={p.inAppBrowser}
-          onChange={(inAppBrowser) => write({ inAppBrowser })}
-        />
-        <ListRadio
-          title={tr("System browser", "مرورگر سیستم‌عامل")}
-          icon="forward"
-          value={false}
-          groupValue={p.inAppBrowser}
-          onChange={(inAppBrowser) => write({ inAppBrowser })}
-        />
+        {choiceRows(tr, BROWSERS, p.inAppBrowser, (inAppBrowser) => write({ inAppBrowser }))}
       </ListSection>
       <ListInfo
         text={tr("Links in messages open in this browser.", "پیوندهای داخل پیام‌ها با این مرورگر باز می‌شوند.")}

@@ -4,7 +4,9 @@ import { repositoryProvider } from "../../data/providers";
 import { Profile, sessionNotifierProvider, sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
+import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
+import { ImagePicker } from "../../ui/image_picker";
 import { ListInfo, ListItem, ListSection } from "../../ui/list";
 import { HeaderIcon, PageBar } from "../../ui/page_bar";
 import { showActions, showToast } from "../../ui/widgets";
@@ -163,26 +165,14 @@ export function ProfilePage() {
         <div className={css.column}>
           <div className={css.ring}>
             <Avatar name={profile.displayName} url={session.absolute(profile.avatarUrl)} size={104} />
-            <button
-              type="button"
+            <IconButton
+              icon="clip"
+              size={18}
+              label={tr("Edit", "ویرایش")}
               className={css.editBadge}
-              aria-label={tr("Edit", "ویرایش")}
-              title={tr("Edit", "ویرایش")}
               onClick={avatarMenu}
-            >
-              <Icon name="clip" size={18} />
-            </button>
-            <input
-              ref={picker}
-              type="file"
-              accept="image/*"
-              hidden
-              onChange={(event) => {
-                const file = event.target.files?.[0] ?? null;
-                event.target.value = "";
-                if (file) void changeAvatar(file);
-              }}
             />
+            <ImagePicker ref={picker} onPick={(file) => void changeAvatar(file)} />
           </div>
           <h2 className={css.name}>{profile.displayName}</h2>
           <p className={css.contact} dir="ltr">

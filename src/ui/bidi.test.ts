@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import { closeBidi } from "./bidi";
+
+const LRE = "\u202A";
+const RLE = "\u202B";
+const PDF = "\u202C";
+const RLO = "\u202E";
+const LRI = "\u2066";
+const RLI = "\u2067";
+const PDI = "\u2069";
+
+describe("closeBidi", () => {
+  it.each([
+    ["plain text", "Ali Rezaei", "Ali Rezaei"],
+    ["Persian text", "علی رضایی", "علی رضایی"],
+    ["balanced controls", `a${RLO}b${PDF} ${LRI}c${PDI}`, `a${RLO}b${PDF} ${LRI}c${PDI}`],
+    ["an open override", `Ali${RLO}`, `Ali${RLO}${PDF}`],
+    ["an open isolate", `${RLI}name`, `${RLI}name${PDI}`],
+    [
+      "nested openers, closed innermost first",
+      `${LRI}a${RLE}b${RLO}c`,
+      `${LRI}a${RLE}b${RLO}c${PDF}${PDF}${PDI}`,
+    ],
+    ["a stray closer of either kind", `a${PDF}b${PDI}c`, "abc"],
+    [
+      "a closer of an embedding outside the isolate it sits in",
+      `${LRE}a${LRI}b${PDF}c`,
+      `${LRE}a${LRI}bc${PDI}${PDF}`,
+    ],
+    [
+      "an isolate's closer that ends embeddings opened inside it",
+      `${LRI}a${RLO}b${PDI}c`,
+      `${LRI}a${RLO}b${PDI}c`,
+    ],
+  ])("leaves nothing open after %s", (_, text, closed) => {
+    expect(closeBidi(text)).toBe(closed);
+  });
+});

@@ -1,0 +1,31 @@
+// Someone else's text set inside a line of ours ("<name>: <message>", "<name> is typing…") must not carry its
+// direction controls past its own end: an open right-to-left override in a name would otherwise reverse
+// everything after it, and a stray closer would end an embedding that is not its own.
+
+const EMBEDDINGS = new Set(["\u202A", "\u202B", "\u202D", "\u202E"]);
+const ISOLATES = new Set(["\u2066", "\u2067", "\u2068"]);
+const POP_DIRECTIONAL_FORMATTING = "\u202C";
+const POP_DIRECTIONAL_ISOLATE = "\u2069";
+
+/** The text with its direction controls balanced: unmatched closers dropped, whatever it left open closed at its end. */
+export function closeBidi(text: string): string {
+  if (!/[\u202A-\u202E\u2066-\u2069]/.test(text)) return text;
+  const open: string[] = [];
+  let out = "";
+  for (const c of text) {
+    if (EMBEDDINGS.has(c)) open.push(POP_DIRECTIONAL_FORMATTING);
+    else if (ISOLATES.has(c)) open.push(POP_DIRECTIONAL_ISOLATE);
+    else if (c === POP_DIRECTIONAL_FORMATTING) {
+      // Closes the innermost embedding only inside the isolate it was opened in.
+      if (open.at(-1) !== POP_DIRECTIONAL_FORMATTING) continue;
+      open.pop();
+    } else if (c === POP_DIRECTIONAL_ISOLATE) {
+      const isolate = open.lastIndexOf(POP_DIRECTIONAL_ISOLATE);
+      if (isolate < 0) continue;
+      // Closing an isolate also closes the embeddings opened inside it.
+      open.length = isolate;
+    }
+    out += c;
+  }
+  return out + open.reverse().join("");
+}
