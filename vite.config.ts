@@ -49,6 +49,8 @@ export default defineConfig({
   plugins: [react(), contentSecurityPolicy()],
   define: {
     __DEFAULT_SERVER__: JSON.stringify(defaultServer),
+    // Test builds also let end-to-end tests read the page's local store (src/test_hooks.ts).
+    __TEST_BUILD__: JSON.stringify(process.env.KORVIL_TEST_PAGES === "1"),
   },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },

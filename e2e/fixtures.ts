@@ -1,7 +1,9 @@
 // The devserver's control interface for end-to-end tests: reset and seed the world, read sign-in codes, make
-// seeded users act, inject realtime and HTTP faults, and read back what the server holds.
+// seeded users act, inject realtime and HTTP faults, and read back what the server holds; and the sign-in and
+// local-store helpers that pages of the built app need.
 import { expect, type Page } from "@playwright/test";
 import { SEED } from "../devserver/seed";
+import type { Message } from "../src/data/db";
 
 export { SEED };
 
@@ -173,4 +175,18 @@ export async function askForCode(page: Page, phone: string, language: Language =
   const line = page.getByText(t.testCode);
   await expect(line).toBeVisible();
   return (await line.locator("bdi").innerText()).trim();
+}
+
+/** Signs a number in through the app's code form, typing the code the screen shows for this server. */
+export async function signInWithCode(page: Page, phone: string, language: Language = "en"): Promise<void> {
+  const code = await askForCode(page, phone, language);
+  await page.getByLabel(SIGN_IN_TEXTS[language].code).fill(code);
+}
+
+/** A room's rows in the page's own local store, unsent ones newest first, then stored ones newest first. */
+export function storeMessages(page: Page, roomId: number): Promise<Message[]> {
+  return page.evaluate((room) => {
+    if (!window.korvilStore) throw new Error("this build exposes no local store (not a test build)");
+    return window.korvilStore.messages(room);
+  }, roomId);
 }

@@ -342,6 +342,7 @@ async function main(): Promise<void> {
   const store = createStore();
   store.set(sharedPrefsProvider, prefs);
   store.set(initialSessionProvider, session);
+  if (__TEST_BUILD__) (await import("./test_hooks")).exposeStore(store);
   const room = roomWindowArg(pageArgs(window.location.search));
   createRoot(document.getElementById("root")!).render(
     <JotaiProvider store={store}>{room === null ? <App /> : <RoomWindowApp roomId={room} />}</JotaiProvider>,
