@@ -1,7 +1,7 @@
 // The sync service of one signed-in account on one server: owns the local store and the realtime link.
 import { type AxiosInstance, type AxiosRequestConfig, isAxiosError } from "axios";
 import type { PushService } from "../../core/push";
-import type { AppDb, Message } from "../db";
+import type { AppDb, Message, WriteOp } from "../db";
 import { Emitter, type Subscribable } from "../emitter";
 import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
 import { type Frame, RealtimeClient, type RealtimeSeams } from "../realtime";
@@ -200,6 +200,10 @@ export class ChatRepository {
 
   _upsertMsg(message: Json): Promise<void> {
     return history.upsertMsg(this, message);
+  }
+
+  _upsertMsgOp(message: Json): Promise<WriteOp> {
+    return history.upsertMsgOp(this, message);
   }
 
   _previewOf(message: Json): string {

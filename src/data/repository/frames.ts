@@ -1,5 +1,5 @@
 // Received frames, handled strictly one after another on one serial chain, and applied to the store.
-import type { Room } from "../db";
+import type { Room, WriteOp } from "../db";
 import type { Frame } from "../realtime";
 import type { ChatRepository } from "./core";
 import { isObject, type Json, optionalInt, parseTime, requireInt } from "./rows";
@@ -49,6 +49,12 @@ export async function handle(repo: ChatRepository, frame: Frame): Promise<void> 
   }
 }
 
+/** What applying one event writes, committed together, and what it does once the writes are in. */
+interface EventWork {
+  ops: WriteOp[];
+  after: (() => void)[];
+}
+
 async function onRoomEvent(repo: ChatRepository, frame: Frame): Promise<void> {
   const roomId = requireInt(frame, "room");
   const seq = requireInt(frame, "seq");
@@ -68,16 +74,25 @@ async function onRoomEvent(repo: ChatRepository, frame: Frame): Promise<void> {
   const type = frame.type;
   if (typeof type !== "string") throw new Error(`"type" must be text, got ${JSON.stringify(type)}`);
   if (!isObject(frame.data)) throw new Error(`"data" must be an object, got ${JSON.stringify(frame.data)}`);
-  await applyEvent(repo, roomId, seq, type, frame.data, row, loaded);
+  // One transaction per event: each commit costs a flush of the file, and a burst of events must not pay
+  // several of them per message.
+  const work: EventWork = { ops: [], after: [] };
+  await applyEvent(repo, work, roomId, seq, type, frame.data, row, loaded);
+  work.ops.push({
+    op: "patchRoom",
+    args: [roomId, loaded ? { lastSeq: seq, syncedSeq: seq } : { lastSeq: seq }],
+  });
+  await repo.db.batch(work.ops);
   if (loaded) {
     repo.loadedEmpty.delete(roomId);
     repo.stretches.add(roomId, s, seq);
   }
-  await repo.db.patchRoom(roomId, loaded ? { lastSeq: seq, syncedSeq: seq } : { lastSeq: seq });
+  for (const then of work.after) then();
 }
 
 async function applyEvent(
   repo: ChatRepository,
+  work: EventWork,
   roomId: number,
   seq: number,
   type: string,
@@ -87,26 +102,28 @@ async function applyEvent(
 ): Promise<void> {
   switch (type) {
     case "message.new":
-      return onNewMessage(repo, roomId, seq, data, row, loaded);
+      return onNewMessage(repo, work, roomId, seq, data, row, loaded);
     case "message.updated":
-      if (loaded) await repo._upsertMsg(data);
-      if (data.seq === row.lastSeq || data.deleted === true) repo._refreshLater(roomId);
+      if (loaded) work.ops.push(await repo._upsertMsgOp(data));
+      if (data.seq === row.lastSeq || data.deleted === true)
+        work.after.push(() => repo._refreshLater(roomId));
       return;
     case "room.updated":
     case "member.role":
       return repo.refreshRoom(roomId);
     case "member.joined":
     case "member.left":
-      repo._refreshLater(roomId);
+      work.after.push(() => repo._refreshLater(roomId));
       return;
     case "room.deleted":
-      await repo.db.deleteRoom(roomId);
+      work.ops.push({ op: "deleteRoom", args: [roomId] });
       return;
   }
 }
 
 async function onNewMessage(
   repo: ChatRepository,
+  work: EventWork,
   roomId: number,
   seq: number,
   data: Json,
@@ -114,36 +131,46 @@ async function onNewMessage(
   loaded: boolean,
 ): Promise<void> {
   if (data.kind === "system" && isObject(data.meta) && data.meta.managers_only === true) {
-    if (loaded) await repo._upsertMsg(data);
-    if (row.role === "owner" || row.role === "admin") void repo._refetchMessage(roomId, seq);
+    if (loaded) work.ops.push(await repo._upsertMsgOp(data));
+    if (row.role === "owner" || row.role === "admin")
+      work.after.push(() => void repo._refetchMessage(roomId, seq));
     return;
   }
   const createdAt = parseTime(data.created_at);
   if (!createdAt) throw new Error('"created_at" must be a time, got nothing');
-  if (loaded) await repo._upsertMsg(data);
+  if (loaded) work.ops.push(await repo._upsertMsgOp(data));
   const mine = data.author_id === repo.myId;
   const viewing = repo.openRoomId === roomId && repo.visible;
   const mentions = Array.isArray(data.mentions) ? data.mentions : [];
   const mentioned = mentions.includes(repo.myId);
   const counts = !mine && !viewing;
-  await repo.db.patchRoom(roomId, {
-    lastMessageAt: createdAt,
-    preview: repo._previewOf(data),
-    previewKind: typeof data.kind === "string" ? data.kind : "text",
-    previewAuthor: optionalInt(data.author_id),
-    previewAuthorName: typeof data.author_name === "string" ? data.author_name : "",
-    hidden: false,
-    unread: row.unread + (counts ? 1 : 0),
-    mentions: row.mentions + (counts && mentioned ? 1 : 0),
+  work.ops.push({
+    op: "patchRoom",
+    args: [
+      roomId,
+      {
+        lastMessageAt: createdAt,
+        preview: repo._previewOf(data),
+        previewKind: typeof data.kind === "string" ? data.kind : "text",
+        previewAuthor: optionalInt(data.author_id),
+        previewAuthorName: typeof data.author_name === "string" ? data.author_name : "",
+        hidden: false,
+        unread: row.unread + (counts ? 1 : 0),
+        mentions: row.mentions + (counts && mentioned ? 1 : 0),
+      },
+    ],
   });
-  if (viewing && !mine) repo.markRead(roomId, seq).catch((error) => console.error("read mark:", error));
+  if (viewing && !mine)
+    work.after.push(() => repo.markRead(roomId, seq).catch((error) => console.error("read mark:", error)));
   if (counts && data.kind !== "system") {
     const level = row.notifyLevel;
-    repo._emitNotification({
-      room: roomId,
-      message: data,
-      muted: level === "none" || (level === "mentions" && !mentioned),
-    });
+    work.after.push(() =>
+      repo._emitNotification({
+        room: roomId,
+        message: data,
+        muted: level === "none" || (level === "mentions" && !mentioned),
+      }),
+    );
   }
 }
 

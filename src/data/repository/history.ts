@@ -44,6 +44,11 @@ async function readable(repo: ChatRepository, message: Json): Promise<Json> {
   return plain === null ? message : { ...message, body: plain };
 }
 
+/** The write that stores one server message, opened first where it is sealed. */
+export async function upsertMsgOp(repo: ChatRepository, message: Json): Promise<WriteOp> {
+  return { op: "upsertMessage", args: [messageRow(await readable(repo, message))] };
+}
+
 export async function upsertMsg(repo: ChatRepository, message: Json): Promise<void> {
   await repo.db.upsertMessage(messageRow(await readable(repo, message)));
 }
@@ -51,8 +56,7 @@ export async function upsertMsg(repo: ChatRepository, message: Json): Promise<vo
 /** Stores a page of messages in one transaction, in the answer's order. */
 async function storePage(repo: ChatRepository, messages: Json[]): Promise<void> {
   const ops: WriteOp[] = [];
-  for (const message of messages)
-    ops.push({ op: "upsertMessage", args: [messageRow(await readable(repo, message))] });
+  for (const message of messages) ops.push(await upsertMsgOp(repo, message));
   if (ops.length > 0) await repo.db.batch(ops);
 }
 
