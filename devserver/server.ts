@@ -7,6 +7,7 @@ import { Control } from "./control";
 import { Faults } from "./faults";
 import { HttpError } from "./http_error";
 import { Hub } from "./hub";
+import { registerAccount } from "./routes/account";
 import { registerAuth } from "./routes/auth";
 import { registerBots } from "./routes/bots";
 import { registerControl } from "./routes/control";
@@ -17,6 +18,7 @@ import { registerReaders } from "./routes/readers";
 import { registerRealtime } from "./routes/realtime";
 import { registerRoomRequests } from "./routes/room_requests";
 import { registerRooms } from "./routes/rooms";
+import { registerSearch } from "./routes/search";
 import { registerSecret } from "./routes/secret";
 import { registerServerInfo } from "./routes/server_info";
 import { registerUploads } from "./routes/uploads";
@@ -93,6 +95,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       registerBots(api, ctx);
       registerUploads(api, ctx);
       registerUsers(api, ctx);
+      registerAccount(api, ctx);
+      registerSearch(api, ctx);
     },
     { prefix: "/api/v1" },
   );

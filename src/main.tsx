@@ -251,6 +251,7 @@ function Shell() {
                   </div>
                   <StandbyCover />
                 </div>
+                <OverlayHost />
               </PhoneLayer>
             </MessageNotifier>
           </IncomingCallListener>
@@ -265,7 +266,6 @@ function App() {
   return (
     <AppRoot>
       <RouterProvider router={router} />
-      <OverlayHost />
     </AppRoot>
   );
 }
@@ -286,6 +286,7 @@ function RoomWindowPage() {
   return (
     <main className={css.roomWindow}>
       <ChatScreen key={room} roomId={room} jump={intParam(query.get("jump"))} />
+      <OverlayHost />
     </main>
   );
 }
@@ -322,7 +323,6 @@ function RoomWindowApp({ roomId }: { roomId: number }) {
   return (
     <AppRoot>
       <RouterProvider router={router} />
-      <OverlayHost />
     </AppRoot>
   );
 }

@@ -208,8 +208,13 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
         .filter((m) => needle === "" || m.body.toLowerCase().includes(needle))
         .filter((m) => author === null || m.authorId === author)
         .filter((m) => from === null || Date.parse(m.createdAt) >= from)
-        .filter((m) => to === null || Date.parse(m.createdAt) <= to)
-        .map((m) => ({ message: store.messageJson(m), room_name: store.roomJson(room, me.id).name })),
+        // `to` is the start of the next period: a message at exactly that time belongs to it.
+        .filter((m) => to === null || Date.parse(m.createdAt) < to)
+        .map((m) => ({
+          room_id: room.id,
+          message: store.messageJson(m),
+          room_name: store.roomJson(room, me.id).name,
+        })),
     );
   });
 

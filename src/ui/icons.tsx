@@ -72,6 +72,21 @@ const paths = {
   minusCircle: "M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17zM8 12h8",
   locationOff:
     "M8.2 4.6A7 7 0 0 1 19 9.5c0 1.8-.8 3.8-1.9 5.6M14.6 17.9c-1.2 1.5-2.2 2.6-2.6 3-.7-.7-7-6.6-7-11.4 0-.9.2-1.8.5-2.6M3 3l18 18",
+  account:
+    "M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17zM12 7.5a3 3 0 1 1 0 6 3 3 0 0 1 0-6zM6.5 17.5c3-3 8-3 11 0",
+  folder: "M3.5 6.5h6l2 2h9v10h-17z",
+  folderAdd: "M3.5 6.5h6l2 2h9v10h-17zM12 11v5M9.5 13.5h5",
+  pinOff: "M9 4h6l-1 6 3 3H7l3-3zM12 13v7M4 4l16 16",
+  stopCircle: "M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17zM9 9h6v6H9z",
+  playCircle: "M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17zM10 8.5v7l5.5-3.5z",
+  chatRead: "M4 5h16v11H9l-5 4zM8.5 10.5l2 2 4-4",
+  chatUnread: "M4 5h11M20 10v6H9l-5 4V5M19 2.5a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5z",
+  archive: "M3.5 4.5h17v4h-17zM5 8.5h14v11H5zM10 12h4",
+  unarchive: "M3.5 4.5h17v4h-17zM5 8.5h14v11H5zM12 17v-5M9.5 14.5L12 12l2.5 2.5",
+  leave: "M14 4.5H5v15h9M10 12h10M16.5 8.5L20 12l-3.5 3.5",
+  trash: "M4.5 6.5h15M9.5 6.5V4h5v2.5M6.5 6.5l1 13h9l1-13M10 10.5v6M14 10.5v6",
+  person: "M12 4a4 4 0 1 1 0 8 4 4 0 0 1 0-8zM4.5 20c0-4 3.4-6.5 7.5-6.5s7.5 2.5 7.5 6.5",
+  pinFilled: "M9 4h6l-1 6 3 3H7l3-3zM12 13v7",
 } as const;
 
 export type IconName = keyof typeof paths;
@@ -93,6 +108,7 @@ const pens: Partial<Record<IconName, Pen>> = {
   star: { fill: true, width: 1.2 },
   play: { fill: true },
   sendFilled: { fill: true, width: 0 },
+  pinFilled: { fill: true },
   // The pin's tip is a sharp corner.
   locationOff: { join: "miter" },
 };
@@ -121,6 +137,30 @@ export function Icon({ name, size = 22, style, ...rest }: IconProps) {
       {...rest}
     >
       <path d={paths[name]} />
+    </svg>
+  );
+}
+
+/** A filled check circle: the mark of a folder that holds the room. */
+export function CheckedIcon({ size = 22 }: { size?: number }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={{ flex: "none" }}
+    >
+      <circle cx="12" cy="12" r="9" fill="currentColor" />
+      <path
+        d="M8 12.5l3 3 5-6"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

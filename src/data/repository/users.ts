@@ -1,5 +1,6 @@
 // Requests about people and about the signed-in account, the room-call requests and the administrators'
 // server settings. They hand the server's answers back as they are; only `clearCache` touches the store.
+import { isAxiosError } from "axios";
 import type { ChatRepository } from "./core";
 import { objects } from "./history";
 import { isObject, type Json } from "./rows";
@@ -62,6 +63,23 @@ export async function report(
   const body: Json = { reason };
   if (room !== undefined && room !== null) body.room = room;
   await repo.post(`/users/${userId}/report`, body);
+}
+
+/** The user's own channel: its room id (none without a channel), followers, posts and whether I follow it. */
+export async function userChannel(repo: ChatRepository, userId: number): Promise<Json> {
+  return object(await repo.get(`/users/${userId}/channel`), `channel of user ${userId}`);
+}
+
+/**
+ * The server's code for a refused request ({"error": {"code": ...}}), as text; the empty text for a failure
+ * without an answer or an answer that carries no such code.
+ */
+export function apiErrorCode(error: unknown): string {
+  if (!isAxiosError(error)) return "";
+  const body: unknown = error.response?.data;
+  if (!isObject(body) || !isObject(body.error)) return "";
+  const code = body.error.code;
+  return code === undefined || code === null ? "" : String(code);
 }
 
 // The account

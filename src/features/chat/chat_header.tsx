@@ -18,6 +18,7 @@ import { directionOf, plainText } from "../../ui/message_text";
 import { digits, lastSeenText } from "../../ui/screen";
 import { useSwipeBackClose } from "../../ui/swipe_back";
 import { type ActionOption, showActions } from "../../ui/widgets";
+import { useOpenProfile } from "../room_info/open_profile";
 import { isMuted, roomAvatar, roomTitle } from "../rooms/preview";
 import { parseAttachments } from "./bubble_meta";
 import css from "./chat_header.module.css";
@@ -119,6 +120,7 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: C
   const typingNames = useTypingNames(roomId);
   const menuButton = useRef<HTMLDivElement>(null);
   const screen = useScreenContext();
+  const openProfile = useOpenProfile();
 
   const title = room ? roomTitle(room, s) : "";
   const subtitle = subtitleOf({
@@ -216,6 +218,21 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: C
             )}
           </div>
         </div>
+        {room && (
+          <button
+            type="button"
+            aria-label={title}
+            onClick={() => openProfile(room)}
+            style={{
+              position: "absolute",
+              inset: 0,
+              zIndex: 1,
+              border: "none",
+              background: "none",
+              cursor: "pointer",
+            }}
+          />
+        )}
       </Glass>
       <Glass radius={24} blur={18} className={css.buttons}>
         <div className={css.buttonRow}>

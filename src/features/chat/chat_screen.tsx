@@ -13,7 +13,7 @@ import { BottomCapsule, GlassBar, GlassPillButton, MeasureSize } from "../../ui/
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
 import { EmptyState } from "../../ui/page_bar";
-import { PaneNavigator } from "../../ui/panels";
+import { PaneNavigator, usePushPanel } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { wallpaperDecoration } from "../../ui/wallpaper";
 import type { Point } from "../../ui/widgets";
@@ -31,6 +31,7 @@ import { Composer } from "./composer";
 import { showMessageActions, useActionEnv } from "./message_actions";
 import { MessageBubble } from "./message_bubble";
 import { usePeerChannel, usePeerProfile } from "./peer_profile";
+import { SearchPage, SearchPanel } from "./search_panel";
 import { SecretIntro, useSecretChat } from "./secret_ui";
 import { MessageSeparator } from "./separators";
 import {
@@ -150,6 +151,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const [highlightSeq, setHighlightSeq] = useState<number | null>(null);
   const [readUpTo, setReadUpTo] = useState<number | null>(null);
   const [side, setSide] = useState<{ view: ReactNode; counter: number } | null>(null);
+  const pushPanel = usePushPanel();
   const [topInset, setTopInset] = useState(lastHeaderHeight);
   const [bottomInset, setBottomInset] = useState<number | null>(null);
   const [profileVersion, setProfileVersion] = useState(0);
@@ -512,6 +514,19 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
       />
     );
 
+  // Wide screens keep the search open beside the conversation; narrow ones show it as a page of its own.
+  const openSearch = () => {
+    const jump = (seq: number) => void jumpTo(seq);
+    if (!wide) {
+      void pushPanel(<SearchPage roomId={roomId} onJump={jump} />);
+      return;
+    }
+    setSide((shown) => ({
+      view: <SearchPanel roomId={roomId} onJump={jump} onClose={() => setSide(null)} />,
+      counter: (shown?.counter ?? 0) + 1,
+    }));
+  };
+
   const unread = room?.unread ?? 0;
   const conversation = (
     <div className={css.conversation} style={{ background: wallpaperDecoration(prefs.wallpaper) }}>
@@ -539,7 +554,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
           }}
         >
           <HeaderColumn>
-            <_ChatHeader room={room} roomId={roomId} showBack={!wide} />
+            <_ChatHeader room={room} roomId={roomId} showBack={!wide} onSearch={openSearch} />
             {room && room.call !== "" && <_ActiveCallBanner room={room} />}
             {dmPeer !== null && !room?.peerIsBot && <_ChannelHint peerId={dmPeer} channel={channel} />}
             {pinned && <_PinnedBanner message={pinned} onTap={() => void jumpTo(pinned.seq)} />}

@@ -8,6 +8,7 @@ import type { Room } from "../../data/db";
 import { inLocale } from "../../ui/locale.test_support";
 import { RoomTile } from "./room_tile";
 import { roomRow } from "./rooms.test_support";
+import { RowActionsContext } from "./row_actions";
 
 vi.mock("../../data/providers", async () => {
   const { atom } = await import("jotai");
@@ -29,13 +30,15 @@ function tile(fields: Partial<Room>, preferences = new Preferences(), language: 
       language,
       <Provider store={store}>
         <MemoryRouter>
-          <RoomTile
-            room={roomRow({ id: 3, ...fields })}
-            selected={false}
-            last
-            userId={1}
-            preferences={preferences}
-          />
+          <RowActionsContext.Provider value={{ open: () => {}, menu: () => {} }}>
+            <RoomTile
+              room={roomRow({ id: 3, ...fields })}
+              selected={false}
+              last
+              userId={1}
+              preferences={preferences}
+            />
+          </RowActionsContext.Provider>
         </MemoryRouter>
       </Provider>,
     ),

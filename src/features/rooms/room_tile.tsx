@@ -1,6 +1,5 @@
 import { useAtomValue } from "jotai";
 import { memo } from "react";
-import { useNavigate } from "react-router";
 import { calendarProvider, type Preferences } from "../../core/settings";
 import type { Room } from "../../data/db";
 import { userProvider } from "../../data/providers";
@@ -22,6 +21,7 @@ import {
   unreadCount,
 } from "./preview";
 import css from "./room_tile.module.css";
+import { useRowActions } from "./row_actions";
 
 export { roomAvatar, roomTitle, systemText } from "./preview";
 
@@ -143,7 +143,7 @@ export const RoomTile = memo(function RoomTile({ room, selected, last, userId, p
   const s = useS();
   const tr = useTr();
   const wide = useIsWide();
-  const navigate = useNavigate();
+  const actions = useRowActions();
   const calendar = useAtomValue(calendarProvider);
 
   const title = roomTitle(room, s);
@@ -174,7 +174,11 @@ export const RoomTile = memo(function RoomTile({ room, selected, last, userId, p
       style={{ blockSize: condensed ? 60 : 70 }}
       aria-current={selected ? "true" : undefined}
       data-room-id={room.id}
-      onClick={() => navigate(`/rooms/${room.id}`)}
+      onClick={() => actions.open(room.id)}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        actions.menu(room, { x: event.clientX, y: event.clientY });
+      }}
     >
       {preferences.showAvatars ? (
         <span className={css.leading}>

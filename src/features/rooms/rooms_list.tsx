@@ -19,10 +19,12 @@ import { GlassBar } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
-import { PageBar } from "../../ui/page_bar";
+import { SearchTab } from "../search/global_search";
+import { ArchiveTile } from "./archive";
 import { FolderBar, foldersProvider, selectedFolderProvider, shownFolder } from "./folders";
 import { type ChatFolder, visibleFolders } from "./folders_store";
 import { roomTitle } from "./preview";
+import { RoomRowActions } from "./room_menu";
 import { RoomTile } from "./room_tile";
 import css from "./rooms_list.module.css";
 
@@ -142,6 +144,7 @@ const FOLDER_BAR = 46;
 const PULL_TRIGGER = 64;
 const PILL = 56;
 const NOTE = 84;
+const ARCHIVE = 68;
 
 export function RoomsHeader({ onRefresh, refreshing }: { onRefresh: () => void; refreshing: boolean }) {
   const tr = useTr();
@@ -177,7 +180,6 @@ function SearchPill() {
 }
 
 function SearchSlot() {
-  const tr = useTr();
   const open = useSetAtom(searchOpenProvider);
   // Escape closes the search instead of leaving the page.
   useEffect(() => {
@@ -191,7 +193,7 @@ function SearchSlot() {
   }, [open]);
   return (
     <section className={css.tab}>
-      <PageBar title={tr("Search", "جستجو")} onBack={() => open(false)} />
+      <SearchTab />
     </section>
   );
 }
@@ -220,8 +222,12 @@ export interface RoomsListProps {
 
 export function RoomsList({ selectedRoomId }: RoomsListProps) {
   const searchOpen = useAtomValue(searchOpenProvider);
-  if (searchOpen) return <SearchSlot />;
-  return <RoomsTab selectedRoomId={selectedRoomId} />;
+  // Rows shown by the search as well as by the list open rooms and their menus the same way.
+  return (
+    <RoomRowActions>
+      {searchOpen ? <SearchSlot /> : <RoomsTab selectedRoomId={selectedRoomId} />}
+    </RoomRowActions>
+  );
 }
 
 interface Drag {
@@ -252,13 +258,14 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
   const top = HEADER + (barShown ? FOLDER_BAR : 0);
   const rowHeight = preferences.displayMode === "condensed" ? 60 : 70;
   const emptyNote = rows.length === 0 && active.length > 0;
+  const archiveShown = shown.id === "all" && model.archived.length > 0;
+  const slotHeights = [PILL, 0, archiveShown ? ARCHIVE : 0, emptyNote ? NOTE : 0];
 
   const virtualizer = useVirtualizer({
     count: rows.length + 4,
     getScrollElement: () => scrollRef.current,
     // Every entry has a fixed height, so positions are known without measuring the page.
-    estimateSize: (index) =>
-      index === 0 ? PILL : index === 3 ? (emptyNote ? NOTE : 0) : index < 4 ? 0 : rowHeight + (wide ? 2 : 0),
+    estimateSize: (index) => (index < 4 ? slotHeights[index] : rowHeight + (wide ? 2 : 0)),
     getItemKey: (index) => (index < 4 ? `slot-${index}` : rows[index - 4].id),
     paddingStart: top,
     overscan: 8,
@@ -315,7 +322,8 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
 
   const slot = (index: number): ReactNode => {
     if (index === 0) return <SearchPill />;
-    // The stories strip, the archive entry and the sponsor tile take positions 1 to 3 once they exist.
+    // The stories strip and the sponsor tile take positions 1 and 3 once they exist.
+    if (index === 2 && archiveShown) return <ArchiveTile rooms={model.archived} />;
     if (index === 3 && emptyNote) {
       return <p className={css.emptyNote}>{tr("No chats in this folder", "گفتگویی در این پوشه نیست")}</p>;
     }

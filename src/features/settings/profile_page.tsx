@@ -9,9 +9,11 @@ import { Icon } from "../../ui/icons";
 import { ImagePicker } from "../../ui/image_picker";
 import { ListInfo, ListItem, ListSection } from "../../ui/list";
 import { HeaderIcon, PageBar } from "../../ui/page_bar";
+import { useNavigator } from "../../ui/panels";
 import { showActions, showToast } from "../../ui/widgets";
 import { useBusy, useMounted } from "../screen_state";
 import css from "./profile_page.module.css";
+import { UsernamePage } from "./username_page";
 
 const BIO_MAX = 500;
 const LTR_ISOLATE = (text: string) => `\u2066${text}\u2069`;
@@ -70,6 +72,7 @@ export function ProfilePage() {
   const session = useAtomValue(sessionProvider);
   const notifier = useAtomValue(sessionNotifierProvider);
   const repo = useAtomValue(repositoryProvider);
+  const nav = useNavigator();
   const mounted = useMounted();
   const { busy, run } = useBusy();
   const [fields, setFields] = useState<ProfileValues | null>(() =>
@@ -228,6 +231,8 @@ export function ProfilePage() {
               title={handle === "" ? notSet : LTR_ISOLATE(handle)}
               subtitle={tr("Username", "نام کاربری")}
               icon="hash"
+              chevron
+              onTap={() => void nav.push(<UsernamePage />)}
             />
             <ListItem
               title={profile.phone === "" ? notSet : LTR_ISOLATE(profile.phone)}

@@ -10,6 +10,7 @@ import { openLink } from "../../ui/open_link";
 import { TabTitleBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { confirm, showToast } from "../../ui/widgets";
+import { FoldersPage } from "../rooms/folder_pages";
 import {
   AutoDownloadPage,
   BrowserPage,
@@ -19,7 +20,11 @@ import {
   ThemePage,
 } from "./pages";
 import { ProfilePage } from "./profile_page";
+import { SecurityPage } from "./security_pages";
+import { SessionsPage } from "./sessions_page";
 import css from "./settings.module.css";
+import { StoragePage } from "./storage_page";
+import { UsernamePage } from "./username_page";
 
 /** The product's web site, opened by the "About" row; a build may set its own. */
 const WEBSITE: string = import.meta.env.VITE_KORVIL_WEBSITE ?? "https://korvil.app";
@@ -47,8 +52,13 @@ const PAGES: Readonly<Record<string, () => ReactNode>> = {
   language: () => <LanguagePage />,
   theme: () => <ThemePage />,
   media: () => <AutoDownloadPage />,
+  security: () => <SecurityPage />,
+  sessions: () => <SessionsPage />,
+  storage: () => <StoragePage />,
   notifications: () => <NotificationsPage />,
   browser: () => <BrowserPage />,
+  username: () => <UsernamePage />,
+  folders: () => <FoldersPage />,
 };
 
 /** The page of a settings key, compared exactly; any other key gives an empty box. */
@@ -66,7 +76,13 @@ interface KeyedRow {
 
 // Only the entries whose pages exist in this build are listed.
 const KEYED_SECTIONS: readonly (readonly KeyedRow[])[] = [
-  [{ key: "notifications", en: "Notifications and sound", fa: "اعلان‌ها و صدا", icon: "bell" }],
+  [{ key: "folders", en: "Chat folders", fa: "پوشه‌های گفتگو", icon: "folder" }],
+  [{ key: "storage", en: "Data and storage", fa: "داده و فضای ذخیره‌سازی", icon: "download" }],
+  [
+    { key: "notifications", en: "Notifications and sound", fa: "اعلان‌ها و صدا", icon: "bell" },
+    { key: "security", en: "Security and privacy", fa: "امنیت و حریم خصوصی", icon: "lock" },
+    { key: "sessions", en: "Active sessions", fa: "نشست‌های فعال", icon: "grid" },
+  ],
   [
     { key: "theme", en: "Appearance", fa: "ظاهر", icon: "sparkles" },
     { key: "language", en: "Language and localization", fa: "زبان و بومی‌سازی", icon: "chatLines" },

@@ -1,0 +1,40 @@
+// The signed-in account's public ID: whether a name is free, and choosing one.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type Ctx, userOf } from "../context";
+import { asObject, fail, text } from "../http_error";
+import type { Store, UserRec } from "../store";
+
+const HANDLE = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
+
+type Req = FastifyRequest<{ Params: { name: string } }>;
+
+/** Users and public rooms share one space of names, compared without case; the caller's own name is free. */
+function takenBy(store: Store, name: string, me: UserRec): boolean {
+  const wanted = name.toLowerCase();
+  for (const user of store.users.values())
+    if (user.id !== me.id && user.username.toLowerCase() === wanted) return true;
+  for (const room of store.rooms.values()) if (room.username.toLowerCase() === wanted) return true;
+  return false;
+}
+
+export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
+  const { store } = ctx;
+
+  api.get("/handles/:name", async (request: Req) => {
+    const me = userOf(ctx, request);
+    const name = request.params.name;
+    if (!HANDLE.test(name)) return { available: false, reason: "invalid" };
+    if (takenBy(store, name, me)) return { available: false, reason: "taken" };
+    return { available: true };
+  });
+
+  // The empty text gives the name up.
+  api.put("/me/username", async (request) => {
+    const me = userOf(ctx, request);
+    const name = text(asObject(request.body), "username");
+    if (name !== "" && !HANDLE.test(name))
+      fail(400, "a username is 5 to 32 letters, digits or _, starting with a letter");
+    if (name !== "" && takenBy(store, name, me)) fail(409, `the username ${JSON.stringify(name)} is taken`);
+    return store.profileJson(store.updateProfile(me.id, { username: name }));
+  });
+}

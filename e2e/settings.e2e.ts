@@ -1,0 +1,118 @@
+import { expect, type Page, test } from "@playwright/test";
+import { control, SEED, SERVER_URL, setLanguage, signInWithUsername } from "./fixtures";
+
+const NIMA = { username: SEED.nima.username, password: SEED.nima.password };
+const SARA = { username: SEED.sara.username, password: SEED.sara.password };
+
+/** A call to the server as a user, the way another device of theirs would make it. */
+async function api<T>(
+  method: string,
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<{ status: number; data: T }> {
+  const answer = await fetch(`${SERVER_URL}/api/v1${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body ? { "content-type": "application/json" } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await answer.text();
+  return { status: answer.status, data: (text === "" ? null : JSON.parse(text)) as T };
+}
+
+async function login(account: { username: string; password: string }, deviceId: string) {
+  const answer = await fetch(`${SERVER_URL}/api/v1/auth/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ ...account, device_id: deviceId }),
+  });
+  return {
+    status: answer.status,
+    token: answer.ok ? ((await answer.json()) as { access_token: string }).access_token : "",
+  };
+}
+
+async function openSettings(page: Page, account: { username: string; password: string }) {
+  await setLanguage(page, "en");
+  await signInWithUsername(page, account);
+  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+  await page.getByRole("button", { name: "Settings" }).click();
+}
+
+const toast = (page: Page, text: string) => expect(page.getByText(text, { exact: true })).toBeVisible();
+const back = (page: Page) => page.getByRole("button", { name: "Back" }).last().click();
+
+test.beforeEach(async () => {
+  await control.reset();
+});
+
+test("sessions, blocked users and phone-number privacy", async ({ page }) => {
+  const other = await login(NIMA, "e2e-tablet");
+  expect((await api("PUT", `/users/${SEED.ali.id}/block`, other.token)).status).toBe(204);
+  await openSettings(page, NIMA);
+
+  await page.getByRole("button", { name: "Active sessions" }).click();
+  await expect(page.getByText("This device")).toBeVisible();
+  await page.getByRole("region", { name: "Active sessions" }).getByRole("button").first().click();
+  await page.getByRole("button", { name: "End session" }).click();
+  await expect(page.getByText("You're signed in only on this device.")).toBeVisible();
+  expect((await api("GET", "/me/privacy", other.token)).status).toBe(401);
+  const other2 = await login(NIMA, "e2e-check");
+  await back(page);
+
+  await page.getByRole("button", { name: "Security and privacy" }).click();
+  // The password is changed only by accounts that have no mobile number.
+  await expect(page.getByRole("button", { name: "Blocked users" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Change password" })).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Blocked users" }).click();
+  await expect(page.getByText(`@${SEED.ali.username}`)).toBeVisible();
+  await page.getByRole("button", { name: "Unblock" }).click();
+  await expect(page.getByText("You have not blocked anyone")).toBeVisible();
+  expect((await api<unknown[]>("GET", "/me/blocks", other2.token)).data).toEqual([]);
+  await back(page);
+
+  await page.getByRole("button", { name: "Phone number" }).click();
+  await expect(page.getByRole("radio", { name: "My contacts" })).toBeChecked();
+  await page.getByText("Nobody", { exact: true }).click();
+  await expect
+    .poll(async () => (await api<{ phone: string }>("GET", "/me/privacy", other2.token)).data.phone)
+    .toBe("nobody");
+  await back(page);
+
+  await page.getByRole("button", { name: "Last active and online" }).click();
+  await expect(page.getByText("Hide from")).toBeVisible();
+  await page.getByText("Nobody", { exact: true }).click();
+  await expect(page.getByText("Show to")).toBeVisible();
+  await expect
+    .poll(async () => (await api<{ last_seen: string }>("GET", "/me/privacy", other2.token)).data.last_seen)
+    .toBe("nobody");
+});
+
+test("choosing a public ID and clearing the local copy of the chats", async ({ page }) => {
+  await openSettings(page, SARA);
+  await page.getByRole("button", { name: SEED.sara.phone }).click();
+  await page.getByRole("button", { name: /Username/ }).click();
+  const field = page.getByRole("textbox", { name: "ID" });
+  await expect(field).toHaveValue("sara");
+  await field.fill("maryam");
+  await expect(page.getByText("This ID is taken")).toBeVisible();
+  await field.fill("sara k-2026");
+  await expect(field).toHaveValue("sarak2026");
+  await expect(page.getByText("Available")).toBeVisible();
+  await expect(page.getByText(/Your link: http:\/\/127\.0\.0\.1:\d+\/@sarak2026/)).toBeVisible();
+  await page.getByRole("button", { name: "Save" }).click();
+  await toast(page, "Saved");
+  await expect(page.getByRole("button", { name: /Username/ })).toContainText("@sarak2026");
+  await back(page);
+
+  await page.getByRole("button", { name: "Data and storage" }).click();
+  await expect(page.getByText("Your space on the server")).toBeVisible();
+  await page.getByRole("button", { name: "Clear local copy of chats" }).click();
+  await page.getByRole("button", { name: "Clear", exact: true }).click();
+  await toast(page, "Cleared");
+  await back(page);
+  await page.getByRole("button", { name: "Chats" }).click();
+  // The rooms come back from the server.
+  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+});

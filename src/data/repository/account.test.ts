@@ -1,0 +1,81 @@
+import { isAxiosError } from "axios";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { checkHandle, setPhonePrivacy, setUsername, usage, usageOf } from "./account";
+import { type Rig, startRig, stopRig } from "./test_rig";
+
+let rig: Rig;
+
+beforeAll(async () => {
+  rig = await startRig();
+});
+
+afterAll(async () => {
+  await stopRig(rig);
+});
+
+async function statusOf(request: Promise<unknown>): Promise<number | undefined> {
+  try {
+    await request;
+    return undefined;
+  } catch (error) {
+    if (!isAxiosError(error)) throw error;
+    return error.response?.status;
+  }
+}
+
+describe("usage figures", () => {
+  it("reads absent and malformed figures as 0 and keeps whole numbers", () => {
+    expect(usageOf({ storage_used: 10.7, storage_limit: "5", rooms_created: 3 })).toEqual({
+      storage_used: 10,
+      storage_limit: 0,
+      upload_limit: 0,
+      group_members_limit: 0,
+      rooms_limit: 0,
+      rooms_created: 3,
+    });
+    expect(usageOf(null).storage_used).toBe(0);
+  });
+
+  it("comes from the server's answer", async () => {
+    const answer = await usage(rig.repo);
+    expect(answer.upload_limit).toBeGreaterThan(0);
+    expect(answer.storage_used).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe("public ID", () => {
+  it.each([
+    ["sara_new", { available: true, reason: null }],
+    ["Maryam", { available: false, reason: "taken" }],
+    ["korvil_news", { available: false, reason: "taken" }],
+    ["ab", { available: false, reason: "invalid" }],
+    ["2fast4you", { available: false, reason: "invalid" }],
+  ])("the check of %s", async (name, verdict) => {
+    expect(await checkHandle(rig.repo, name)).toEqual(verdict);
+  });
+
+  it("refuses a name that would not stay one path segment", async () => {
+    await expect(checkHandle(rig.repo, "..")).rejects.toThrow(RangeError);
+  });
+
+  it("saves a free name, refuses taken (409) and malformed (400) ones, and gives the name up when empty", async () => {
+    expect(await statusOf(setUsername(rig.repo, "maryam"))).toBe(409);
+    expect(await statusOf(setUsername(rig.repo, "x"))).toBe(400);
+    expect(await setUsername(rig.repo, "sara_k")).toMatchObject({ id: 1, username: "sara_k" });
+    // The account's own name counts as free for it.
+    expect(await checkHandle(rig.repo, "sara_k")).toEqual({ available: true, reason: null });
+    expect(await setUsername(rig.repo, "")).toMatchObject({ username: "" });
+    expect(await checkHandle(rig.repo, "sara")).toMatchObject({ reason: "invalid" });
+  });
+});
+
+describe("phone-number privacy", () => {
+  it("changes only the phone field of the privacy settings", async () => {
+    const before = await rig.repo.privacy();
+    await setPhonePrivacy(rig.repo, "nobody");
+    const after = await rig.repo.privacy();
+    expect(after.phone).toBe("nobody");
+    expect(after.last_seen).toBe(before.last_seen);
+    expect(await statusOf(setPhonePrivacy(rig.repo, "strangers"))).toBe(400);
+  });
+});

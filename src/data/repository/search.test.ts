@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEED } from "../../../devserver/seed";
+import { globalSearch } from "./search";
+import { type Rig, startRig, stopRig } from "./test_rig";
+
+let rig: Rig;
+
+beforeAll(async () => {
+  rig = await startRig();
+});
+
+afterAll(async () => {
+  await stopRig(rig);
+});
+
+const ids = (entries: { id?: unknown }[]) => entries.map((entry) => entry.id);
+
+describe("globalSearch", () => {
+  it.each([
+    ["a person by name, never the user", "ali", { users: [SEED.ali.id], rooms: [], bots: [] }],
+    [
+      "a public channel by its name, with its first @",
+      "@korvil",
+      { users: [], rooms: [SEED.rooms.news], bots: [] },
+    ],
+    ["bots apart from people", "weather", { users: [], rooms: [], bots: [SEED.bot.id] }],
+    ["nothing below two letters", "@a", { users: [], rooms: [], bots: [] }],
+  ])("finds %s", async (_name, q, expected) => {
+    const answer = await globalSearch(rig.repo, q);
+    expect({ users: ids(answer.users), rooms: ids(answer.rooms), bots: ids(answer.bots) }).toEqual(expected);
+  });
+
+  it("tells rooms joined and bots started apart", async () => {
+    const [news] = (await globalSearch(rig.repo, "korvil news")).rooms;
+    expect(news).toMatchObject({ type: "channel", member: true, personal: false, member_count: 5 });
+    expect((await globalSearch(rig.repo, "weather")).bots[0].started).toBe(false);
+    await rig.repo.openDirect(SEED.bot.id);
+    expect((await globalSearch(rig.repo, "weather")).bots[0].started).toBe(true);
+  });
+});

@@ -1,0 +1,215 @@
+// The members of one room, fetched from the server when the page opens and after each change made here; the
+// store keeps no members. Managers add people, change admins and remove members from each row's menu.
+import { useAtomValue } from "jotai";
+import { type MouseEvent, useCallback, useEffect, useRef, useState } from "react";
+import { repositoryProvider, roomProvider, userProvider } from "../../data/providers";
+import type { Json } from "../../data/repository";
+import { apiErrorCode } from "../../data/repository/users";
+import { sessionProvider } from "../../data/session";
+import { useTr } from "../../l10n/app_localizations";
+import { Avatar } from "../../ui/avatar";
+import { Icon } from "../../ui/icons";
+import { HeaderIcon, PageBar, SearchBox } from "../../ui/page_bar";
+import { HandleLine } from "../../ui/screen";
+import { type ActionOption, type Point, showActions, showToast } from "../../ui/widgets";
+import { useMounted } from "../screen_state";
+import css from "./room_info.module.css";
+import { Spinner } from "./room_info_page";
+import { useShowUserInfo } from "./user_info_page";
+import { usePickUsers } from "./user_picker";
+
+const MEMBER_LIMIT = 500;
+
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** The members whose display name holds the query, case aside; the query is matched as typed. */
+export function filterMembers(members: readonly Json[], query: string): Json[] {
+  const q = query.toLowerCase();
+  return members.filter((m) => text(m.display_name).toLowerCase().includes(q));
+}
+
+export interface MemberMenuActions {
+  view: () => void;
+  setRole: (role: "admin" | "member") => void;
+  remove: () => void;
+}
+
+/** What the signed-in user, with `myRole` in the room, may do to `member`; nothing on their own row. */
+export function memberOptions(
+  member: Json,
+  myRole: string,
+  myId: number | null,
+  actions: MemberMenuActions,
+  tr: (en: string, fa: string) => string,
+): ActionOption[] {
+  if (member.user_id === myId) return [];
+  const role = text(member.role);
+  const owner = myRole === "owner";
+  const manager = owner || myRole === "admin";
+  const options: ActionOption[] = [
+    {
+      id: "view",
+      label: tr("View profile", "مشاهدهی پروفایل"),
+      icon: <Icon name="people" size={20} />,
+      callback: actions.view,
+    },
+  ];
+  if (owner && role === "member")
+    options.push({
+      id: "make-admin",
+      label: tr("Make admin", "مدیر شود"),
+      icon: <Icon name="shield" size={20} />,
+      callback: () => actions.setRole("admin"),
+    });
+  if (owner && role === "admin")
+    options.push({
+      id: "remove-admin",
+      label: tr("Remove admin", "حذف از مدیران"),
+      icon: <Icon name="shield" size={20} />,
+      callback: () => actions.setRole("member"),
+    });
+  if (manager && role !== "owner")
+    options.push({
+      id: "remove",
+      label: tr("Remove from room", "حذف از اتاق"),
+      icon: <Icon name="minusCircle" size={20} />,
+      danger: true,
+      callback: actions.remove,
+    });
+  return options;
+}
+
+function MemberRow({ member, onMenu }: { member: Json; onMenu: (point: Point) => void }) {
+  const tr = useTr();
+  const repo = useAtomValue(repositoryProvider);
+  const id = typeof member.user_id === "number" ? member.user_id : 0;
+  const user = useAtomValue(userProvider(id));
+  const lastPress = useRef<Point | undefined>(undefined);
+  const name = text(member.display_name);
+  const avatar = text(member.avatar_url);
+  const role = text(member.role);
+  const at = (event: MouseEvent): Point => ({ x: event.clientX, y: event.clientY });
+  return (
+    <button
+      type="button"
+      className={css.memberRow}
+      data-user-id={id}
+      onPointerDown={(event) => {
+        lastPress.current = at(event);
+      }}
+      onClick={(event) => onMenu(lastPress.current ?? at(event))}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        onMenu(at(event));
+      }}
+    >
+      <Avatar
+        name={name}
+        url={repo && avatar !== "" ? repo.absolute(avatar) : null}
+        size={40}
+        presence={text(member.presence)}
+        online={member.is_bot === true ? null : (user?.online ?? false)}
+      />
+      <span className={css.memberTexts}>
+        <span className={css.memberName}>{name}</span>
+        <HandleLine value={member.username} style={{ fontSize: 12, color: "var(--k-muted)" }} />
+      </span>
+      {role !== "member" && (
+        <span className={css.roleBadge}>{role === "owner" ? tr("Owner", "مالک") : tr("Admin", "مدیر")}</span>
+      )}
+    </button>
+  );
+}
+
+export function MembersPage({ roomId }: { roomId: number }) {
+  const tr = useTr();
+  const repo = useAtomValue(repositoryProvider);
+  const room = useAtomValue(roomProvider(roomId));
+  const session = useAtomValue(sessionProvider);
+  const mounted = useMounted();
+  const showUserInfo = useShowUserInfo();
+  const pickUsers = usePickUsers();
+  const [members, setMembers] = useState<Json[] | null>(null);
+  const [query, setQuery] = useState("");
+  const myRole = room?.role ?? "member";
+  const manager = myRole === "owner" || myRole === "admin";
+
+  const load = useCallback(async () => {
+    let answer: Json[] = [];
+    try {
+      if (repo) answer = (await repo.members(roomId)).slice(0, MEMBER_LIMIT);
+    } catch {
+      // A list that cannot be fetched shows as empty.
+    }
+    if (mounted.current) setMembers(answer);
+  }, [repo, roomId, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const menu = (member: Json, point: Point) => {
+    if (!repo || typeof member.user_id !== "number") return;
+    const userId = member.user_id;
+    const options = memberOptions(
+      member,
+      myRole,
+      session?.profile.id ?? null,
+      {
+        view: () => void showUserInfo(userId),
+        // A refused change leaves the list as it was.
+        setRole: (role) => void repo.setRole(roomId, userId, role).then(load, () => {}),
+        remove: () => void repo.removeMember(roomId, userId).then(load, () => {}),
+      },
+      tr,
+    );
+    if (options.length > 0) void showActions(options, { point });
+  };
+
+  const add = async () => {
+    if (!repo) return;
+    const exclude = new Set((members ?? []).map((m) => m.user_id).filter((id) => typeof id === "number"));
+    const chosen = await pickUsers(exclude as Set<number>);
+    if (!chosen || chosen.size === 0) return;
+    try {
+      await repo.addMembers(roomId, [...chosen.keys()]);
+    } catch (error) {
+      if (mounted.current)
+        showToast(
+          apiErrorCode(error) === "limit_reached"
+            ? tr("This group is full", "ظرفیت این گروه پر است")
+            : tr("Something went wrong", "مشکلی پیش آمد"),
+        );
+    }
+    await load();
+  };
+
+  return (
+    <div className={css.page}>
+      <PageBar
+        title={tr("Members", "اعضا")}
+        actions={
+          manager && (
+            <HeaderIcon icon="add" tooltip={tr("Add members", "افزودن عضو")} onPress={() => void add()} />
+          )
+        }
+      />
+      <div className={css.searchBox}>
+        <SearchBox onChange={setQuery} />
+      </div>
+      {members === null ? (
+        <Spinner />
+      ) : (
+        <div className={css.memberList}>
+          {filterMembers(members, query).map((member, index) => (
+            <MemberRow
+              key={typeof member.user_id === "number" ? member.user_id : `i${index}`}
+              member={member}
+              onMenu={(point) => menu(member, point)}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

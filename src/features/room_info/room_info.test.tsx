@@ -1,0 +1,363 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore, type PrimitiveAtom, Provider } from "jotai";
+import { MemoryRouter } from "react-router";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
+import type { Room, User } from "../../data/db";
+import { repositoryProvider, roomProvider, userProvider } from "../../data/providers";
+import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
+import { inLocale } from "../../ui/locale.test_support";
+import { OverlayHost } from "../../ui/widgets";
+import { roomRow } from "../rooms/rooms.test_support";
+import { filterMembers, MembersPage, memberOptions } from "./members";
+import { levelText, RoomInfoPage, roomListRows } from "./room_info_page";
+import { profileSubtitle, UserInfoPage } from "./user_info_page";
+
+// The store's rows come from plain atoms the test writes; the sync service is a fake at its interface.
+vi.mock("../../data/providers", async () => {
+  const { atom } = await import("jotai");
+  const { atomFamily } = await import("jotai-family");
+  return {
+    repositoryProvider: atom<unknown>(null),
+    allRoomsProvider: atom(null),
+    secretStoreProvider: atom(null),
+    roomProvider: atomFamily(() => atom<unknown>(undefined)),
+    userProvider: atomFamily(() => atom<unknown>(undefined)),
+  };
+});
+
+afterEach(() => {
+  cleanup();
+  window.innerWidth = 1024;
+});
+
+const ME = 1;
+const tr = (en: string) => en;
+
+interface FakeRepo {
+  setPrefs: ReturnType<typeof vi.fn>;
+  members: ReturnType<typeof vi.fn>;
+  setRole: ReturnType<typeof vi.fn>;
+  removeMember: ReturnType<typeof vi.fn>;
+  user: ReturnType<typeof vi.fn>;
+  get: ReturnType<typeof vi.fn>;
+  absolute: (path: string) => string;
+}
+
+function fakeRepo(overrides: Partial<FakeRepo> = {}): FakeRepo {
+  return {
+    setPrefs: vi.fn(async () => {}),
+    members: vi.fn(async () => []),
+    setRole: vi.fn(async () => {}),
+    removeMember: vi.fn(async () => {}),
+    user: vi.fn(() => new Promise(() => {})),
+    get: vi.fn(() => new Promise(() => {})),
+    absolute: (path) => `http://server${path}`,
+    ...overrides,
+  };
+}
+
+function show(
+  ui: React.ReactNode,
+  { room, repo = fakeRepo(), users = [] }: { room?: Room; repo?: FakeRepo; users?: User[] },
+) {
+  const store = createStore();
+  const server = "http://127.0.0.1:1";
+  const prefs = new Map<string, string>();
+  store.set(
+    sharedPrefsProvider,
+    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
+  );
+  store.set(
+    initialSessionProvider,
+    new Session({
+      server,
+      accessToken: "a",
+      refreshToken: "r",
+      info: new ServerInfo({ url: server, name: "Korvil" }),
+      profile: new Profile({ id: ME, displayName: "Mina" }),
+      expiresAt: Date.now() + 3_600_000,
+    }),
+  );
+  store.set(repositoryProvider as unknown as PrimitiveAtom<unknown>, repo);
+  if (room) store.set(roomProvider(room.id) as unknown as PrimitiveAtom<unknown>, room);
+  for (const user of users) store.set(userProvider(user.id) as unknown as PrimitiveAtom<unknown>, user);
+  render(
+    inLocale(
+      "en",
+      <Provider store={store}>
+        <MemoryRouter>
+          {ui}
+          <OverlayHost />
+        </MemoryRouter>
+      </Provider>,
+    ),
+  );
+  return { store, repo };
+}
+
+const rowNames = () => screen.queryAllByRole("button").map((b) => b.textContent ?? "");
+
+describe("which rows a room shows", () => {
+  it.each([
+    [
+      "a group member",
+      { type: "group", role: "member" },
+      { members: true, mentions: true, leave: true, delete: false },
+    ],
+    [
+      "a channel member",
+      { type: "channel", role: "member" },
+      { members: false, mentions: true, leave: true, delete: false },
+    ],
+    [
+      "a channel admin",
+      { type: "channel", role: "admin" },
+      { members: true, mentions: true, leave: true, delete: false },
+    ],
+    [
+      "a group owner",
+      { type: "group", role: "owner" },
+      { members: true, mentions: true, leave: true, delete: true },
+    ],
+    [
+      "a direct room",
+      { type: "dm", role: "owner" },
+      { members: false, mentions: false, leave: false, delete: false },
+    ],
+    [
+      "a secret room",
+      { type: "secret", role: "member" },
+      { members: false, mentions: false, leave: false, delete: false },
+    ],
+    [
+      "my own channel",
+      { type: "channel", role: "owner", personalOf: ME },
+      { members: true, mentions: true, leave: false, delete: false },
+    ],
+    [
+      "someone else's channel",
+      { type: "channel", role: "member", personalOf: 9 },
+      { members: false, mentions: true, leave: true, delete: false },
+    ],
+  ] as const)("%s", (_case, fields, rows) => {
+    expect(roomListRows(roomRow({ id: 5, ...fields }), ME)).toEqual(rows);
+  });
+
+  it.each([
+    ["all", "All messages"],
+    ["mentions", "Mentions only"],
+    ["none", "Nothing"],
+    ["loud", "All messages"],
+  ])("level %s reads %s", (level, text) => {
+    expect(levelText(level, tr)).toBe(text);
+  });
+});
+
+describe("RoomInfoPage", () => {
+  it("is only a spinner until the room row is there", () => {
+    show(<RoomInfoPage roomId={5} />, {});
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(screen.queryByRole("heading")).toBeNull();
+  });
+
+  it.each([
+    ["an empty description shows no block", "", false],
+    ["a description of spaces is shown", "   ", true],
+  ])("%s", (_case, description, shown) => {
+    show(<RoomInfoPage roomId={5} />, { room: roomRow({ id: 5, description }) });
+    expect(screen.queryByText("Description") !== null).toBe(shown);
+  });
+
+  it.each([
+    ["a bridged room names its network", { type: "bridged", bridgeNetwork: "telegram" }, true],
+    ["a bridged room without a network has no badge", { type: "bridged", bridgeNetwork: "" }, false],
+    ["another type never has one", { type: "group", bridgeNetwork: "telegram" }, false],
+  ] as const)("%s", (_case, fields, badge) => {
+    show(<RoomInfoPage roomId={5} />, { room: roomRow({ id: 5, ...fields }) });
+    expect(document.querySelector("[data-network]") !== null).toBe(badge);
+  });
+
+  it("offers the picture change to managers only", () => {
+    show(<RoomInfoPage roomId={5} />, { room: roomRow({ id: 5, role: "admin" }) });
+    expect(screen.getByRole("button", { name: "Edit" })).toBeTruthy();
+    cleanup();
+    show(<RoomInfoPage roomId={5} />, { room: roomRow({ id: 5, role: "member" }) });
+    expect(screen.queryByRole("button", { name: "Edit" })).toBeNull();
+  });
+
+  it("a direct room shows its lists and settings but no members, mentions or leave", () => {
+    show(<RoomInfoPage roomId={5} />, { room: roomRow({ id: 5, type: "dm", role: "owner" }) });
+    const names = rowNames();
+    for (const present of ["Files", "Starred", "Pinned", "Notifications"])
+      expect(names.some((n) => n.startsWith(present))).toBe(true);
+    for (const absent of ["Members", "Mentions", "Leave", "Delete room"])
+      expect(names.some((n) => n.startsWith(absent))).toBe(false);
+    expect(screen.getByRole("switch", { name: "Pin to top" })).toBeTruthy();
+  });
+
+  it("sends the level chosen, also when it is the current one", async () => {
+    const { repo } = show(<RoomInfoPage roomId={5} />, { room: roomRow({ id: 5, notifyLevel: "mentions" }) });
+    const choose = async (label: string) => {
+      fireEvent.click(screen.getByRole("button", { name: /Notifications/ }));
+      await act(async () => fireEvent.click(await screen.findByRole("menuitem", { name: label })));
+    };
+    await choose("Mentions only");
+    await choose("Nothing");
+    expect(repo.setPrefs.mock.calls).toEqual([
+      [5, { notifyLevel: "mentions" }],
+      [5, { notifyLevel: "none" }],
+    ]);
+  });
+
+  it("the pin switch follows the room row and asks for the new value", async () => {
+    const room = roomRow({ id: 5, favorite: false });
+    const { store, repo } = show(<RoomInfoPage roomId={5} />, { room });
+    const pin = screen.getByRole("switch", { name: "Pin to top" }) as HTMLInputElement;
+    fireEvent.click(pin);
+    expect(repo.setPrefs).toHaveBeenCalledWith(5, { favorite: true });
+    expect(pin.checked).toBe(false);
+    act(() => store.set(roomProvider(5) as unknown as PrimitiveAtom<unknown>, { ...room, favorite: true }));
+    expect(pin.checked).toBe(true);
+  });
+});
+
+describe("members", () => {
+  const member = (user_id: number, role: string, display_name = `User ${user_id}`) => ({
+    user_id,
+    role,
+    display_name,
+  });
+
+  it("filters by display name only, case aside, with the query as typed", () => {
+    const members = [member(2, "member", "Sara Karimi"), { ...member(3, "member", "Ali"), username: "sara" }];
+    expect(filterMembers(members, "SARA").map((m) => m.user_id)).toEqual([2]);
+    expect(filterMembers(members, "karimi ").map((m) => m.user_id)).toEqual([]);
+    expect(filterMembers(members, "").map((m) => m.user_id)).toEqual([2, 3]);
+  });
+
+  const noop = { view: () => {}, setRole: () => {}, remove: () => {} };
+  it.each([
+    ["owner on a member", "owner", member(2, "member"), ["view", "make-admin", "remove"]],
+    ["owner on an admin", "owner", member(2, "admin"), ["view", "remove-admin", "remove"]],
+    ["owner on an unknown role", "owner", member(2, "moderator"), ["view", "remove"]],
+    ["admin on an admin", "admin", member(2, "admin"), ["view", "remove"]],
+    ["admin on the owner", "admin", member(2, "owner"), ["view"]],
+    ["member on a member", "member", member(2, "member"), ["view"]],
+    ["anyone on themselves", "owner", member(ME, "owner"), []],
+  ])("%s", (_case, myRole, target, ids) => {
+    expect(memberOptions(target, myRole, ME, noop, tr).map((o) => o.id)).toEqual(ids);
+  });
+
+  it("loads the list, badges roles, reloads after a change and keeps the list when a change fails", async () => {
+    const members = vi.fn(async () => [member(ME, "owner", "Mina"), member(2, "admin"), member(3, "member")]);
+    const setRole = vi.fn(async () => {
+      throw new Error("refused");
+    });
+    const repo = fakeRepo({ members, setRole });
+    show(<MembersPage roomId={5} />, { room: roomRow({ id: 5, role: "owner" }), repo });
+    const rows = await screen.findAllByRole("button", { name: /User|Mina/ });
+    expect(rows.map((r) => r.textContent)).toEqual(["MMinaOwner", "UUser 2Admin", "UUser 3"]);
+    expect(members).toHaveBeenCalledWith(5);
+    expect(screen.getByRole("button", { name: "Add members" })).toBeTruthy();
+
+    fireEvent.click(rows[0]);
+    expect(screen.queryByRole("menuitem")).toBeNull();
+
+    fireEvent.click(rows[2]);
+    await act(async () => fireEvent.click(await screen.findByRole("menuitem", { name: "Make admin" })));
+    expect(setRole).toHaveBeenCalledWith(5, 3, "admin");
+    expect(members).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(rows[1]);
+    await act(async () => fireEvent.click(await screen.findByRole("menuitem", { name: "Remove from room" })));
+    expect(repo.removeMember).toHaveBeenCalledWith(5, 2);
+    expect(members).toHaveBeenCalledTimes(2);
+  });
+
+  it("a failed load shows an empty list, and members get no add action", async () => {
+    const repo = fakeRepo({ members: vi.fn(async () => Promise.reject(new Error("offline"))) });
+    show(<MembersPage roomId={5} />, { room: roomRow({ id: 5, role: "member" }), repo });
+    await act(async () => {});
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(document.querySelectorAll("[data-user-id]")).toHaveLength(0);
+    expect(screen.queryByRole("button", { name: "Add members" })).toBeNull();
+  });
+});
+
+describe("UserInfoPage", () => {
+  const userRow = (fields: Partial<User>): User =>
+    ({
+      id: 2,
+      username: "",
+      displayName: "Ali",
+      statusText: "",
+      presence: "",
+      avatarUrl: null,
+      isBot: false,
+      online: false,
+      ...fields,
+    }) as User;
+
+  it.each([
+    ["username and online", { username: "ali" }, true, null, "@ali • Online"],
+    [
+      "username and last seen",
+      { username: "ali" },
+      false,
+      "Last active just now",
+      "@ali • Last active just now",
+    ],
+    ["no username, nothing known", { username: "" }, false, null, ""],
+    ["a bot shows no presence part", { username: "bot", is_bot: true }, true, null, "@bot"],
+  ])("subtitle: %s", (_case, profile, online, lastSeen, text) => {
+    expect(profileSubtitle(profile, online, lastSeen, tr)).toBe(text);
+  });
+
+  it("before the profile arrives: the stored name, Message and Call, nothing more", () => {
+    show(<UserInfoPage userId={2} />, { users: [userRow({})] });
+    expect(screen.getByRole("heading", { name: "Ali" })).toBeTruthy();
+    const names = rowNames();
+    expect(names).toContain("Message");
+    expect(names).toContain("Call");
+    expect(names).not.toContain("Secret chat");
+    expect(names).not.toContain("Block");
+  });
+
+  it("a person's profile brings secret chat, contact rows and block and report", async () => {
+    const repo = fakeRepo({
+      user: vi.fn(async () => ({
+        display_name: "Ali R",
+        phone: "+98912",
+        bio: "  ",
+        status_text: " ",
+        blocked: false,
+      })),
+    });
+    show(<UserInfoPage userId={2} />, { users: [userRow({})], repo });
+    expect(await screen.findByRole("heading", { name: "Ali R" })).toBeTruthy();
+    const names = rowNames();
+    for (const present of ["Message", "Secret chat", "Call", "Block", "Report user"])
+      expect(names).toContain(present);
+    expect(screen.queryByText("About me")).toBeNull();
+    expect(screen.getByText("Status")).toBeTruthy();
+    expect(screen.getByText("Mobile")).toBeTruthy();
+    expect(screen.queryByText("Email")).toBeNull();
+  });
+
+  it("a bot has its own section and no presence, secret chat, call or block", async () => {
+    const repo = fakeRepo({
+      user: vi.fn(async () => ({ display_name: "Weather", is_bot: true, bio: "Forecasts", blocked: true })),
+    });
+    show(<UserInfoPage userId={7} />, { repo });
+    await screen.findByText("Forecasts");
+    expect(screen.getByText("About")).toBeTruthy();
+    expect(screen.queryByText("About me")).toBeNull();
+    const names = rowNames();
+    expect(names).toContain("Restart bot");
+    expect(names).toContain("Add to group or channel");
+    for (const absent of ["Secret chat", "Call", "Block", "Stop bot"]) expect(names).not.toContain(absent);
+    expect(document.querySelector("[data-state]")).toBeNull();
+  });
+});

@@ -1,0 +1,276 @@
+// @vitest-environment happy-dom
+
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../../data/repository/rows";
+import { OverlayHost } from "../../ui/widgets";
+import {
+  BlockedUsersPage,
+  ChangePasswordPage,
+  checkNewPassword,
+  LastSeenPrivacyPage,
+  PhonePrivacyPage,
+  SecurityPage,
+} from "./security_pages";
+import { httpFailure, mountPage, SERVER, sessionOf } from "./settings.test_support";
+
+vi.mock("../../data/providers", async () => {
+  const { atom } = await import("jotai");
+  return { repositoryProvider: atom<never>(null as never) };
+});
+const toasts: string[] = [];
+vi.mock("../../ui/widgets", async (original) => ({
+  ...(await original<typeof import("../../ui/widgets")>()),
+  showToast: (text: string) => void toasts.push(text),
+}));
+
+afterEach(cleanup);
+beforeEach(() => {
+  toasts.length = 0;
+});
+
+function withHost(page: ReactNode) {
+  return (
+    <>
+      {page}
+      <OverlayHost />
+    </>
+  );
+}
+
+describe("the security page", () => {
+  it.each([
+    ["an account without a mobile number", { phone: "" }, true],
+    ["an account with a mobile number", { phone: "+989120000001" }, false],
+  ])("%s: change password row shown is %s", (_, profile, shown) => {
+    mountPage(<SecurityPage />, { repo: {}, session: sessionOf(profile) });
+    expect(screen.queryByText("Change password") !== null).toBe(shown);
+  });
+
+  it("shows no change password row while signed out", () => {
+    mountPage(<SecurityPage />, { repo: null });
+    expect(screen.queryByText("Change password")).toBeNull();
+    expect(screen.getByText("Blocked users")).toBeTruthy();
+  });
+
+  it("stores the reporting choices, crash reports on by default", () => {
+    const { prefs } = mountPage(<SecurityPage />, { repo: {} });
+    const crash = screen.getByRole("switch", { name: "Send crash reports" }) as HTMLInputElement;
+    expect(crash.checked).toBe(true);
+    fireEvent.click(crash);
+    fireEvent.click(screen.getByRole("switch", { name: "Log analytics events" }));
+    expect(prefs.get("crash_reports")).toBe("false");
+    expect(prefs.get("analytics")).toBe("true");
+  });
+});
+
+describe("new password checks", () => {
+  it.each([
+    ["seven characters, even when repeated", "1234567", "1234567", "short"],
+    ["eight characters", "12345678", "12345678", null],
+    ["length comes before the match", "short", "other", "short"],
+    ["blanks count toward the length", "1234567 ", "1234567 ", null],
+    ["a repeat without the trailing blank", "password ", "password", "mismatch"],
+  ])("%s", (_, fresh, repeat, verdict) => {
+    expect(checkNewPassword(fresh, repeat)).toBe(verdict);
+  });
+});
+
+describe("the change password page", () => {
+  function fill(current: string, fresh: string, repeat = fresh) {
+    const [a, b, c] = screen.getAllByLabelText(/password/i) as HTMLInputElement[];
+    fireEvent.change(a, { target: { value: current } });
+    fireEvent.change(b, { target: { value: fresh } });
+    fireEvent.change(c, { target: { value: repeat } });
+    return c;
+  }
+
+  it.each([
+    ["a wrong current password", httpFailure(403), "The current password is wrong"],
+    ["another status", httpFailure(500), "Something went wrong"],
+    ["no answer at all", httpFailure(null), "Something went wrong"],
+    ["a fault that is not HTTP", new TypeError("bad answer"), undefined],
+  ])("reports %s", async (_, failure, toast) => {
+    const repo = { changePassword: vi.fn(async () => Promise.reject(failure)) };
+    mountPage(<ChangePasswordPage />, { repo });
+    fill("old", " new-secret ");
+    fireEvent.click(screen.getByRole("button", { name: "Change password" }));
+    await waitFor(() => expect(repo.changePassword).toHaveBeenCalledWith("old", " new-secret "));
+    await waitFor(() =>
+      expect((screen.getByRole("button", { name: "Change password" }) as HTMLButtonElement).disabled).toBe(
+        false,
+      ),
+    );
+    expect(toasts).toEqual(toast ? [toast] : []);
+  });
+
+  it("refuses on the device what is too short or does not match, sending nothing", () => {
+    const repo = { changePassword: vi.fn() };
+    mountPage(<ChangePasswordPage />, { repo });
+    fill("", "1234567");
+    fireEvent.click(screen.getByRole("button", { name: "Change password" }));
+    fill("", "12345678", "12345679");
+    fireEvent.click(screen.getByRole("button", { name: "Change password" }));
+    expect(toasts).toEqual(["At least 8 characters", "The new passwords do not match"]);
+    expect(repo.changePassword).not.toHaveBeenCalled();
+  });
+
+  it("Enter submits like the button, and not again while the request runs", async () => {
+    let finish = () => {};
+    const repo = { changePassword: vi.fn(() => new Promise<void>((resolve) => (finish = resolve))) };
+    mountPage(<ChangePasswordPage />, { repo });
+    const last = fill("", "12345678");
+    fireEvent.submit(last.form as HTMLFormElement);
+    fireEvent.submit(last.form as HTMLFormElement);
+    expect(repo.changePassword).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(toasts).toEqual(["Password changed"]);
+  });
+});
+
+describe("the phone-number privacy page", () => {
+  it("marks My contacts for an object without the field, and keeps a refused choice with a toast", async () => {
+    const put = vi.fn(async () => Promise.reject(httpFailure(500)));
+    const repo = { privacy: async () => ({}), api: { put }, config: () => ({}) };
+    mountPage(<PhonePrivacyPage />, { repo });
+    const contacts = (await screen.findByRole("radio", { name: "My contacts" })) as HTMLInputElement;
+    expect(contacts.checked).toBe(true);
+    fireEvent.click(screen.getByRole("radio", { name: "Nobody" }));
+    await waitFor(() => expect(toasts).toEqual(["Something went wrong"]));
+    expect(put).toHaveBeenCalledWith("/me/privacy", { phone: "nobody" }, {});
+    expect((screen.getByRole("radio", { name: "Nobody" }) as HTMLInputElement).checked).toBe(true);
+  });
+});
+
+describe("the last-seen privacy page", () => {
+  const person = (id: number, name: string, avatar = ""): Json => ({
+    id,
+    display_name: name,
+    avatar_url: avatar,
+  });
+
+  /** A server that keeps what it is sent and answers with it. */
+  function fakeRepo(start: Json) {
+    let held = start;
+    const sent: Json[] = [];
+    return {
+      sent,
+      privacy: async () => held,
+      setPrivacy: async (last_seen: string, hide_from: number[], show_to: number[]) => {
+        sent.push({ last_seen, hide_from, show_to });
+        const byId = new Map(
+          [...(held.hide_from as Json[]), ...(held.show_to as Json[])].map((p) => [p.id as number, p]),
+        );
+        held = {
+          last_seen,
+          hide_from: hide_from.map((id) => byId.get(id)),
+          show_to: show_to.map((id) => byId.get(id)),
+        };
+        return held;
+      },
+    };
+  }
+
+  it("keeps the two lists apart and sends both on every change", async () => {
+    const repo = fakeRepo({
+      last_seen: "everyone",
+      hide_from: [person(2, "Ali", "/files/ali.png")],
+      show_to: [person(3, "Maryam")],
+    });
+    mountPage(<LastSeenPrivacyPage />, { repo });
+    expect(await screen.findByText("Hide from")).toBeTruthy();
+    expect(screen.getByText("Ali")).toBeTruthy();
+    // A server-relative picture is drawn from the server.
+    await waitFor(() =>
+      expect(screen.getByRole("img", { name: "Ali" }).querySelector("img")?.getAttribute("src")).toBe(
+        `${SERVER}/files/ali.png`,
+      ),
+    );
+
+    fireEvent.click(screen.getByRole("radio", { name: "Nobody" }));
+    expect(await screen.findByText("Show to")).toBeTruthy();
+    expect(screen.getByText("Maryam")).toBeTruthy();
+    expect(screen.queryByText("Ali")).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    await waitFor(() => expect(repo.sent).toHaveLength(2));
+    expect(repo.sent).toEqual([
+      { last_seen: "nobody", hide_from: [2], show_to: [3] },
+      { last_seen: "nobody", hide_from: [2], show_to: [] },
+    ]);
+
+    fireEvent.click(screen.getByRole("radio", { name: "Everyone" }));
+    expect(await screen.findByText("Ali")).toBeTruthy();
+  });
+
+  it("adds people from the picker, which leaves out those already in the shown list", async () => {
+    const repo = {
+      ...fakeRepo({ last_seen: "everyone", hide_from: [person(2, "Ali")], show_to: [] }),
+      directoryUsers: async () => [person(2, "Ali"), person(4, "David"), person(5, "Negar")],
+    };
+    mountPage(withHost(<LastSeenPrivacyPage />), { repo });
+    fireEvent.click(await screen.findByText("Add people"));
+    const picker = await screen.findByRole("dialog");
+    await waitFor(() => expect(picker.textContent).toContain("David"));
+    expect(picker.textContent).not.toContain("Ali");
+    fireEvent.click(screen.getByText("Negar"));
+    fireEvent.click(screen.getByText("David"));
+    fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    await waitFor(() =>
+      expect(repo.sent).toEqual([{ last_seen: "everyone", hide_from: [2, 5, 4], show_to: [] }]),
+    );
+  });
+
+  it("marks no row for another value and shows the show-to list", async () => {
+    mountPage(<LastSeenPrivacyPage />, {
+      repo: fakeRepo({ last_seen: "contacts", hide_from: [], show_to: [person(3, "Maryam")] }),
+    });
+    expect(await screen.findByText("Show to")).toBeTruthy();
+    for (const radio of screen.getAllByRole("radio") as HTMLInputElement[]) expect(radio.checked).toBe(false);
+  });
+
+  it("stays loading while signed out", () => {
+    mountPage(<LastSeenPrivacyPage />, { repo: null });
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+  });
+});
+
+describe("the blocked users page", () => {
+  function fakeRepo(people: Json[], failUnblock = false) {
+    let held = people;
+    return {
+      unblocked: [] as number[],
+      blocks: async () => held,
+      async setBlocked(id: number, blocked: boolean) {
+        if (failUnblock) throw new Error("refused");
+        this.unblocked.push(id);
+        if (!blocked) held = held.filter((p) => p.id !== id);
+      },
+    };
+  }
+
+  it("says so when nobody is blocked", async () => {
+    mountPage(<BlockedUsersPage />, { repo: fakeRepo([]) });
+    expect(await screen.findByText("You have not blocked anyone")).toBeTruthy();
+  });
+
+  it("unblocks without asking, and the reload empties the list", async () => {
+    const repo = fakeRepo([{ id: 4, display_name: "David", username: " david " }]);
+    mountPage(withHost(<BlockedUsersPage />), { repo });
+    expect(await screen.findByText("@david")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Unblock" }));
+    expect(await screen.findByText("You have not blocked anyone")).toBeTruthy();
+    expect(repo.unblocked).toEqual([4]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("keeps a person whose unblocking failed, and shows no handle line without a username", async () => {
+    const repo = fakeRepo([{ id: 5, display_name: "Negar" }], true);
+    const { view } = mountPage(<BlockedUsersPage />, { repo });
+    fireEvent.click(await screen.findByRole("button", { name: "Unblock" }));
+    await act(async () => {});
+    expect(screen.getByText("Negar")).toBeTruthy();
+    expect(view.container.textContent).not.toContain("@");
+  });
+});

@@ -1,0 +1,389 @@
+import { useAtomValue } from "jotai";
+import { type FormEvent, useEffect, useState } from "react";
+import { repositoryProvider } from "../../data/providers";
+import { setPhonePrivacy } from "../../data/repository/account";
+import type { Json } from "../../data/repository/rows";
+import { sessionProvider } from "../../data/session";
+import { useTr } from "../../l10n/app_localizations";
+import { Icon } from "../../ui/icons";
+import { ListInfo, ListItem, ListRadio, ListSection, ListSwitch } from "../../ui/list";
+import { LabeledField, PageBar } from "../../ui/page_bar";
+import { useNavigator } from "../../ui/panels";
+import { SettingsScaffold } from "../../ui/settings_scaffold";
+import { showToast } from "../../ui/widgets";
+import { useBusy, useMounted } from "../screen_state";
+import css from "./account_pages.module.css";
+import { httpStatus } from "./http_failure";
+import { Loading } from "./loading";
+import { usePreferencesAccess } from "./pages";
+import { type Person, PersonRow, peopleOf, personOf } from "./people";
+import { pickUsers } from "./user_picker";
+
+export function SecurityPage() {
+  const { p, write, tr } = usePreferencesAccess();
+  const session = useAtomValue(sessionProvider);
+  const nav = useNavigator();
+  const withoutPhone = session !== null && session.profile.phone === "";
+  return (
+    <SettingsScaffold title={tr("Security and privacy", "امنیت و حریم خصوصی")}>
+      {withoutPhone && (
+        <ListSection>
+          <ListItem
+            title={tr("Change password", "تغییر رمز عبور")}
+            icon="lock"
+            chevron
+            onTap={() => void nav.push(<ChangePasswordPage />)}
+          />
+        </ListSection>
+      )}
+      <ListSection title={tr("Privacy", "حریم خصوصی")}>
+        <ListItem
+          title={tr("Phone number", "شماره‌ی موبایل")}
+          icon="phone"
+          chevron
+          onTap={() => void nav.push(<PhonePrivacyPage />)}
+        />
+        <ListItem
+          title={tr("Last active and online", "آخرین فعالیت و آنلاین بودن")}
+          icon="eye"
+          chevron
+          onTap={() => void nav.push(<LastSeenPrivacyPage />)}
+        />
+        <ListItem
+          title={tr("Blocked users", "کاربران مسدودشده")}
+          icon="minusCircle"
+          chevron
+          onTap={() => void nav.push(<BlockedUsersPage />)}
+        />
+      </ListSection>
+      <ListSection>
+        <ListSwitch
+          title={tr("Log analytics events", "ثبت رویدادهای تحلیلی")}
+          value={p.analytics}
+          onChange={() => write({ analytics: !p.analytics })}
+        />
+        <ListSwitch
+          title={tr("Send crash reports", "ارسال گزارش خرابی")}
+          value={p.crashReports}
+          onChange={() => write({ crashReports: !p.crashReports })}
+        />
+      </ListSection>
+      <ListInfo
+        text={tr(
+          "We never track the content of your chats. Crash reports and analytics only contain what is needed to find and fix problems.",
+          "ما هیچ‌گاه محتوای چت‌های شما را پیگیری نمی‌کنیم. گزارش خرابی و رویدادهای تحلیلی فقط شامل اطلاعات مربوط به شناسایی و رفع مشکلات است.",
+        )}
+      />
+    </SettingsScaffold>
+  );
+}
+
+const MIN_PASSWORD = 8;
+
+export type PasswordCheck = "short" | "mismatch" | null;
+
+/** The device's checks, length first; the texts count exactly as typed. */
+export function checkNewPassword(fresh: string, repeat: string): PasswordCheck {
+  if (fresh.length < MIN_PASSWORD) return "short";
+  if (repeat !== fresh) return "mismatch";
+  return null;
+}
+
+export function ChangePasswordPage() {
+  const tr = useTr();
+  const repo = useAtomValue(repositoryProvider);
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const { busy, run } = useBusy();
+  const [current, setCurrent] = useState("");
+  const [fresh, setFresh] = useState("");
+  const [repeat, setRepeat] = useState("");
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (busy) return;
+    const problem = checkNewPassword(fresh, repeat);
+    if (problem === "short") return showToast(tr("At least 8 characters", "دست‌کم ۸ نویسه"));
+    if (problem === "mismatch")
+      return showToast(tr("The new passwords do not match", "رمزهای جدید یکسان نیستند"));
+    void run(async () => {
+      try {
+        if (!repo) throw new Error("the password cannot be changed while signed out");
+        await repo.changePassword(current, fresh);
+        if (!mounted.current) return;
+        showToast(tr("Password changed", "رمز عبور تغییر کرد"));
+        if (nav.canPop()) nav.pop();
+      } catch (error) {
+        if (!mounted.current) return;
+        const status = httpStatus(error);
+        if (status === 403) showToast(tr("The current password is wrong", "رمز فعلی اشتباه است"));
+        else if (status !== "none") showToast(tr("Something went wrong", "مشکلی پیش آمد"));
+      }
+    });
+  };
+
+  const field = (label: string, value: string, set: (text: string) => void, autoComplete: string) => (
+    <LabeledField label={label}>
+      <input
+        className={css.input}
+        type="password"
+        dir="ltr"
+        autoComplete={autoComplete}
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        value={value}
+        onChange={(event) => set(event.target.value)}
+      />
+    </LabeledField>
+  );
+
+  return (
+    <div className={css.page}>
+      <PageBar title={tr("Change password", "تغییر رمز عبور")} />
+      <div className={css.scroll}>
+        <form className={css.column} onSubmit={submit}>
+          {field(tr("Current password", "رمز فعلی"), current, setCurrent, "current-password")}
+          {field(tr("New password", "رمز جدید"), fresh, setFresh, "new-password")}
+          {field(tr("Repeat new password", "تکرار رمز جدید"), repeat, setRepeat, "new-password")}
+          <p className={css.note}>
+            {tr("The password must be at least 8 characters.", "رمز باید دست‌کم ۸ نویسه باشد.")}
+          </p>
+          <button type="submit" className={css.button} disabled={busy}>
+            {tr("Change password", "تغییر رمز عبور")}
+          </button>
+        </form>
+      </div>
+    </div>
+  );
+}
+
+const PHONE_CHOICES = [
+  { value: "everyone", en: "Everyone", fa: "همه" },
+  { value: "contacts", en: "My contacts", fa: "مخاطبان من" },
+  { value: "nobody", en: "Nobody", fa: "هیچ‌کس" },
+] as const;
+
+export function PhonePrivacyPage() {
+  const tr = useTr();
+  const repo = useAtomValue(repositoryProvider);
+  const mounted = useMounted();
+  const [value, setValue] = useState<string | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per opening
+  useEffect(() => {
+    repo?.privacy().then(
+      (answer) => {
+        if (mounted.current) setValue(typeof answer.phone === "string" ? answer.phone : "contacts");
+      },
+      () => {},
+    );
+  }, []);
+
+  const choose = async (next: string) => {
+    setValue(next);
+    try {
+      if (!repo) throw new Error("privacy cannot be changed while signed out");
+      await setPhonePrivacy(repo, next);
+    } catch {
+      if (mounted.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
+    }
+  };
+
+  return (
+    <div className={css.page}>
+      <PageBar title={tr("Phone number", "شماره‌ی موبایل")} />
+      {value === null ? (
+        <Loading />
+      ) : (
+        <div className={css.scroll}>
+          <ListSection title={tr("Who can see my number", "چه کسانی شماره‌ام را ببینند")}>
+            {PHONE_CHOICES.map((choice) => (
+              <ListRadio
+                key={choice.value}
+                title={tr(choice.en, choice.fa)}
+                value={choice.value as string}
+                groupValue={value}
+                onChange={(next) => void choose(next)}
+              />
+            ))}
+          </ListSection>
+          <ListInfo
+            text={tr(
+              '"My contacts": people you saved in your contacts. People who already have your number in their own contacts can see it too, unless you choose Nobody. People who found you by your @ID never see it.',
+              "«مخاطبان من»: کسانی که در مخاطبینتان ذخیره کرده‌اید. کسانی که شماره‌ی شما را در مخاطبین خودشان دارند هم آن را می‌بینند، مگر «هیچ‌کس» را انتخاب کنید. کسی که شما را با شناسه پیدا کرده شماره را نمی‌بیند.",
+            )}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface LastSeen {
+  lastSeen: string;
+  hideFrom: Person[];
+  showTo: Person[];
+}
+
+export function lastSeenOf(answer: Json): LastSeen {
+  return {
+    lastSeen: typeof answer.last_seen === "string" ? answer.last_seen : "everyone",
+    hideFrom: peopleOf(answer.hide_from),
+    showTo: peopleOf(answer.show_to),
+  };
+}
+
+export function LastSeenPrivacyPage() {
+  const tr = useTr();
+  const repo = useAtomValue(repositoryProvider);
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [state, setState] = useState<LastSeen | null>(null);
+
+  const apply = (answer: Json) => {
+    if (mounted.current) setState(lastSeenOf(answer));
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per opening
+  useEffect(() => {
+    repo?.privacy().then(apply, () => {});
+  }, []);
+
+  if (state === null) {
+    return (
+      <SettingsScaffold title={tr("Last active and online", "آخرین فعالیت و آنلاین بودن")}>
+        <Loading />
+      </SettingsScaffold>
+    );
+  }
+
+  // Every change is sent at once, without waiting for an earlier one: the last answer to arrive wins.
+  const save = (next: LastSeen) => {
+    setState(next);
+    repo
+      ?.setPrivacy(
+        next.lastSeen,
+        next.hideFrom.map((p) => p.id),
+        next.showTo.map((p) => p.id),
+      )
+      .then(apply, () => {});
+  };
+
+  const everyone = state.lastSeen === "everyone";
+  const shown = everyone ? state.hideFrom : state.showTo;
+  const replaceShown = (people: Person[]) =>
+    save(everyone ? { ...state, hideFrom: people } : { ...state, showTo: people });
+  const remove = (id: number) => replaceShown(shown.filter((person) => person.id !== id));
+  const add = async () => {
+    const chosen = await pickUsers(nav, {
+      title: tr("Add people", "افزودن افراد"),
+      exclude: new Set(shown.map((person) => person.id)),
+    });
+    if (!chosen || chosen.size === 0 || !mounted.current) return;
+    const added = [...chosen].map(([id, name]) => ({ id, display_name: name, avatar_url: "", username: "" }));
+    replaceShown([...shown, ...added]);
+  };
+
+  return (
+    <SettingsScaffold title={tr("Last active and online", "آخرین فعالیت و آنلاین بودن")}>
+      <ListSection title={tr("Who can see it", "چه کسانی ببینند")}>
+        {[
+          { value: "everyone", en: "Everyone", fa: "همه" },
+          { value: "nobody", en: "Nobody", fa: "هیچ‌کس" },
+        ].map((choice) => (
+          <ListRadio
+            key={choice.value}
+            title={tr(choice.en, choice.fa)}
+            value={choice.value}
+            groupValue={state.lastSeen}
+            onChange={(lastSeen) => save({ ...state, lastSeen })}
+          />
+        ))}
+      </ListSection>
+      <ListSection title={everyone ? tr("Hide from", "پنهان از") : tr("Show to", "نمایش به")}>
+        {shown.map((person) => (
+          <PersonRow
+            key={person.id}
+            person={person}
+            trailing={
+              <button
+                type="button"
+                className={css.remove}
+                title={tr("Delete", "حذف")}
+                aria-label={tr("Delete", "حذف")}
+                onClick={() => remove(person.id)}
+              >
+                <Icon name="close" size={20} />
+              </button>
+            }
+          />
+        ))}
+        <ListItem title={tr("Add people", "افزودن افراد")} icon="add" onTap={() => void add()} />
+      </ListSection>
+      <ListInfo
+        text={tr(
+          "If you hide your last activity, you will not see other people's either.",
+          "اگر آخرین فعالیت خود را پنهان کنید، آخرین فعالیت دیگران را هم نخواهید دید.",
+        )}
+      />
+    </SettingsScaffold>
+  );
+}
+
+export function BlockedUsersPage() {
+  const tr = useTr();
+  const repo = useAtomValue(repositoryProvider);
+  const mounted = useMounted();
+  const [people, setPeople] = useState<Person[] | null>(null);
+
+  const load = async () => {
+    if (!repo) return;
+    try {
+      const answer = await repo.blocks();
+      if (mounted.current) setPeople(answer.map(personOf));
+    } catch {
+      // The loading indicator, or the list as it was, stays.
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per opening, then after each unblock
+  useEffect(() => {
+    void load();
+  }, []);
+
+  // No question first, and every press sends its own request; the last reload shows what the server holds.
+  const unblock = async (id: number) => {
+    try {
+      await repo?.setBlocked(id, false);
+    } catch {
+      return;
+    }
+    await load();
+  };
+
+  const title = tr("Blocked users", "کاربران مسدودشده");
+  return (
+    <SettingsScaffold title={title}>
+      {people === null ? (
+        <Loading />
+      ) : people.length === 0 ? (
+        <p className={css.empty}>{tr("You have not blocked anyone", "کسی را مسدود نکرده‌اید")}</p>
+      ) : (
+        <ListSection>
+          {people.map((person) => (
+            <PersonRow
+              key={person.id}
+              person={person}
+              trailing={
+                <button type="button" className={css.outlined} onClick={() => void unblock(person.id)}>
+                  {tr("Unblock", "رفع مسدودی")}
+                </button>
+              }
+            />
+          ))}
+        </ListSection>
+      )}
+    </SettingsScaffold>
+  );
+}

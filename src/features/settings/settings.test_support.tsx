@@ -1,0 +1,48 @@
+import { render } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
+import type { ReactNode } from "react";
+import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
+import { repositoryProvider } from "../../data/providers";
+import { initialSessionProvider, Profile, type ProfileFields, ServerInfo, Session } from "../../data/session";
+import { inLocale } from "../../ui/locale.test_support";
+
+export const SERVER = "http://127.0.0.1:1";
+
+export function sessionOf(profile: Partial<ProfileFields> = {}): Session {
+  return new Session({
+    server: SERVER,
+    accessToken: "a",
+    refreshToken: "r",
+    info: new ServerInfo({ url: SERVER, name: "Korvil" }),
+    profile: new Profile({ id: 1, displayName: "Mina", ...profile }),
+    expiresAt: Date.now() + 3_600_000,
+  });
+}
+
+/**
+ * Renders a settings page over a store holding `repo` as the sync service (none: signed out) and, when
+ * signed in, a session.
+ */
+export function mountPage(
+  page: ReactNode,
+  { repo, session, language = "en" }: { repo: object | null; session?: Session; language?: "en" | "fa" },
+) {
+  const store = createStore();
+  const prefs = new Map<string, string>();
+  store.set(
+    sharedPrefsProvider,
+    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
+  );
+  if (repo) store.set(initialSessionProvider, session ?? sessionOf());
+  store.set(repositoryProvider as never, repo as never);
+  const view = render(inLocale(language, <Provider store={store}>{page}</Provider>));
+  return { store, view, prefs };
+}
+
+/** An axios-shaped failure with an answer of the given status, or none for a request that got no answer. */
+export function httpFailure(status: number | null): Error {
+  return Object.assign(new Error(`HTTP ${status}`), {
+    isAxiosError: true,
+    response: status === null ? undefined : { status },
+  });
+}
