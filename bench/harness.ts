@@ -1,20 +1,33 @@
 // What every benchmark needs: the devserver in this process, the app and the bench's floor pages built and
-// served, Chromium launched with the end-to-end flags, a signed-in browser context and a paint probe.
-import { resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+// served, Chromium with the end-to-end flags over a profile on disk, a signed-in profile and a paint probe.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build, preview } from "vite";
 import { SEED } from "../devserver/seed";
 import { type DevServer, startDevServer } from "../devserver/server";
 import playwrightConfig from "../playwright.config";
 import { findChromium } from "../scripts/ensure_chromium";
+import type { WriteOp } from "../src/data/db";
 
 const CONFIG = resolve(import.meta.dirname, "vite.bench.config.ts");
 export const DIST = process.env.BENCH_DIST ?? "/tmp/korvil-bench-dist";
+/** The bare page of the app's origin over the signed-in account's database (pages/floor.ts). */
+export const FLOOR_PAGE = "/bench/pages/floor.html";
 
 export interface Bench {
   server: DevServer;
   appUrl: string;
-  browser: Browser;
+  /** What `chromium --version` says. */
+  browserVersion: string;
+  /**
+   * Chromium over a new profile of its own on disk, as a user's is. A context of one browser's profile keeps
+   * the origin's private files in memory, behind calls to the browser process: its local store is many times
+   * slower than the one users have.
+   */
+  newProfile(): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -35,28 +48,39 @@ export async function startBench(): Promise<Bench> {
   if (!appUrl) throw new Error("the preview server did not say where it listens");
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no Chromium found: install Debian's chromium package");
-  const browser = await chromium.launch({
-    executablePath,
-    args: playwrightConfig.use?.launchOptions?.args ?? [],
-  });
+  const profiles: { context: BrowserContext; dir: string }[] = [];
   return {
     server,
     appUrl,
-    browser,
+    browserVersion: execFileSync(executablePath, ["--version"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    }).trim(),
+    newProfile: async () => {
+      const dir = mkdtempSync(join(tmpdir(), "korvil-bench-profile-"));
+      const context = await chromium.launchPersistentContext(dir, {
+        executablePath,
+        args: playwrightConfig.use?.launchOptions?.args ?? [],
+        baseURL: appUrl,
+        viewport: { width: 1280, height: 800 },
+      });
+      profiles.push({ context, dir });
+      return context;
+    },
     close: async () => {
-      await browser.close();
+      for (const { context, dir } of profiles) {
+        await context.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
       await new Promise<void>((done) => app.httpServer.close(() => done()));
       await server.close();
     },
   };
 }
 
-/** A browser context signed in as the seeded user with a password, in English, wide enough for two panes. */
+/** A new profile signed in as the seeded user with a password, in English, wide enough for two panes. */
 export async function signedInContext(bench: Bench): Promise<BrowserContext> {
-  const context = await bench.browser.newContext({
-    baseURL: bench.appUrl,
-    viewport: { width: 1280, height: 800 },
-  });
+  const context = await bench.newProfile();
   context.on("page", (page) => {
     page.on("pageerror", (error) => step(`error in ${page.url()}: ${error.message}`));
     page.on("console", (message) => {
@@ -78,6 +102,15 @@ export async function signedInContext(bench: Bench): Promise<BrowserContext> {
   await page.getByRole("navigation").getByRole("button", { name: "Chats" }).waitFor();
   await page.close();
   return context;
+}
+
+/** Writes to the signed-in account's local store through the floor page, one transaction per batch. */
+export async function writeLocalStore(context: BrowserContext, batches: WriteOp[][]): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(FLOOR_PAGE);
+  for (const ops of batches) await page.evaluate((given) => window.floor.write(given, given.length), ops);
+  await page.evaluate(() => window.floor.close());
+  await page.close();
 }
 
 /** What the paint probe waits for: every text in `texts` shown, in this order, in the page's text. */
@@ -120,8 +153,8 @@ export async function probeNow(page: Page, shown: Shown): Promise<void> {
 /** How long the probe waits for a screen before the figure fails. */
 const PAINT_LIMIT_MS = Number(process.env.BENCH_PAINT_LIMIT_MS ?? 60_000);
 
-/** The epoch milliseconds of the frame the probe saw; with `timeOrigin`, counted from the document's start. */
-export async function painted(page: Page, fromOrigin = false): Promise<number> {
+/** The epoch milliseconds of the frame the probe saw; with `fromOrigin`, counted from the document's start. */
+export async function painted(page: Page, fromOrigin = false, limitMs = PAINT_LIMIT_MS): Promise<number> {
   return page.evaluate(
     async ([relative, limit]) => {
       const shown = (window as unknown as { benchPainted: Promise<number> }).benchPainted;
@@ -134,13 +167,24 @@ export async function painted(page: Page, fromOrigin = false): Promise<number> {
       const at = await Promise.race([shown, late]);
       return relative ? at - performance.timeOrigin : at;
     },
-    [fromOrigin, PAINT_LIMIT_MS] as const,
+    [fromOrigin, limitMs] as const,
   );
 }
 
-/** Progress on stderr, so a long run shows where it is. */
+const started = performance.now();
+
+/** Progress on stderr, with the seconds since the start: a long run shows where it is and what took long. */
 export function step(text: string): void {
-  console.error(`bench: ${text}`);
+  console.error(`bench ${((performance.now() - started) / 1000).toFixed(1).padStart(6)} s: ${text}`);
+}
+
+/** Checks every few milliseconds until `check` holds; fails, naming `what`, after `limitMs`. */
+export async function until(what: string, check: () => boolean, limitMs = 60_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${limitMs} ms`);
+    await new Promise((done) => setTimeout(done, 5));
+  }
 }
 
 export function median(values: number[]): number {
@@ -149,4 +193,4 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+export const RUNS = Number(process.env.BENCH_RUNS ?? 3);

@@ -9,6 +9,8 @@ import { RUNS, signedInContext, startBench } from "./harness";
 import { bundle } from "./scenarios/bundle";
 import { localStore } from "./scenarios/local_store";
 import { paging } from "./scenarios/paging";
+import { realtimeBurst } from "./scenarios/realtime_burst";
+import { sendBurst } from "./scenarios/send_burst";
 
 const bench = await startBench();
 const figures: Figure[] = [];
@@ -17,12 +19,17 @@ try {
   figures.push(...(await localStore(bench, context)));
   figures.push(...(await paging(bench, context)));
   await context.close();
+  // A new profile for the realtime scenarios: a store free of the rooms and messages seeded above.
+  const fresh = await signedInContext(bench);
+  figures.push(...(await realtimeBurst(bench, fresh)));
+  figures.push(...(await sendBurst(bench, fresh)));
+  await fresh.close();
   figures.push(...(await bundle(bench)));
 } finally {
   await bench.close();
 }
 
-const machine = `${cpus()[0]?.model.trim() ?? "unknown CPU"}, ${cpus().length} threads, ${Math.round(totalmem() / 2 ** 30)} GiB, Chromium ${bench.browser.version()}, Node ${process.version}`;
+const machine = `${cpus()[0]?.model.trim() ?? "unknown CPU"}, ${cpus().length} threads, ${Math.round(totalmem() / 2 ** 30)} GiB, ${bench.browserVersion}, Node ${process.version}`;
 const lines = [
   "# Benchmark results",
   "",

@@ -19,7 +19,7 @@ function sizes(file: string): { raw: number; gzip: number } {
 }
 
 export async function bundle(bench: Bench): Promise<Figure[]> {
-  const context = await bench.browser.newContext({ baseURL: bench.appUrl });
+  const context = await bench.newProfile();
   const page = await context.newPage();
   const loaded = new Set<string>();
   page.on("response", (response) => {

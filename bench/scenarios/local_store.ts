@@ -1,9 +1,19 @@
 // Scenarios 1 and 2: the app started over a full local store while the server answers late, and a room of
 // 10,000 messages opened from the list; each beside its floor on the bare page over the same database.
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "@playwright/test";
 import type { WriteOp } from "../../src/data/db";
 import type { Figure } from "../figures";
-import { type Bench, median, painted, probeNextDocument, probeNow, RUNS, step } from "../harness";
+import {
+  type Bench,
+  FLOOR_PAGE,
+  median,
+  painted,
+  probeNextDocument,
+  probeNow,
+  RUNS,
+  step,
+  writeLocalStore,
+} from "../harness";
 
 const ROOMS = 1_000;
 const MESSAGES = 100_000;
@@ -11,7 +21,6 @@ const BIG_ROOM = 1_001;
 const BIG_ROOM_MESSAGES = 10_000;
 /** Longer than any figure here: no server answer arrives while one is measured. */
 const LATE_MS = 30_000;
-const FLOOR_PAGE = "/bench/pages/floor.html";
 
 export const OPEN_ROOM = "2. open a room of 10,000 messages";
 
@@ -74,14 +83,6 @@ function seedOps(): WriteOp[][] {
   return batches;
 }
 
-async function seedLocalStore(context: BrowserContext): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(FLOOR_PAGE);
-  for (const ops of seedOps()) await page.evaluate((given) => window.floor.write(given, given.length), ops);
-  await page.evaluate(() => window.floor.close());
-  await page.close();
-}
-
 /** A page whose requests to the chat server are answered only after LATE_MS. */
 async function latePage(bench: Bench, context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
@@ -114,7 +115,7 @@ export const messageRows = (page: Page) =>
 
 export async function localStore(bench: Bench, context: BrowserContext): Promise<Figure[]> {
   step("seeding the local store");
-  await seedLocalStore(context);
+  await writeLocalStore(context, seedOps());
   bench.server.control.delayRealtime(LATE_MS);
   const listApp: number[] = [];
   const listFloor: number[] = [];

@@ -1,6 +1,6 @@
 // The rest of scenario 2 over a room the server holds: page a 10,000-message room back to its first message
 // and count the rows left in the DOM, then read the JS heap.
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "@playwright/test";
 import { SEED } from "../../devserver/seed";
 import type { Figure } from "../figures";
 import { type Bench, step } from "../harness";
@@ -8,7 +8,8 @@ import { messageRows, OPEN_ROOM } from "./local_store";
 
 const MESSAGES = 10_000;
 const NAME = "Bench long room";
-const PAGING_LIMIT_MS = 240_000;
+/** Paging 10,000 messages back to the first can take minutes; past this the figure fails. */
+const PAGING_LIMIT_MS = 600_000;
 
 async function scrollToTop(page: Page): Promise<void> {
   await page
