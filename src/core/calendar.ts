@@ -151,7 +151,27 @@ function zoneFormatter(timeZone: string | undefined): Intl.DateTimeFormat {
   return formatter;
 }
 
+// Formatting to parts is slow and a long conversation asks for the same message times again on every render,
+// so recent answers are kept; the cache starts afresh once it holds this many.
+const LOCAL_CACHE_LIMIT = 50_000;
+const localCache = new Map<string, Map<number, LocalDateTime>>();
+
 function localDateTime(ms: number, timeZone: string | undefined): LocalDateTime {
+  const zone = timeZone ?? "";
+  let cache = localCache.get(zone);
+  if (!cache) {
+    cache = new Map();
+    localCache.set(zone, cache);
+  }
+  const known = cache.get(ms);
+  if (known) return known;
+  if (cache.size >= LOCAL_CACHE_LIMIT) cache.clear();
+  const found = formatLocal(ms, timeZone);
+  cache.set(ms, found);
+  return found;
+}
+
+function formatLocal(ms: number, timeZone: string | undefined): LocalDateTime {
   const fields: Record<string, number> = {};
   for (const part of zoneFormatter(timeZone).formatToParts(ms)) {
     if (part.type !== "literal") fields[part.type] = Number(part.value);

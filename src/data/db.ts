@@ -71,6 +71,10 @@ export class AppDb {
     return this.call("pendingMessages");
   }
 
+  interruptedMessages(): Promise<Message[]> {
+    return this.call("interruptedMessages");
+  }
+
   /** The room's rows with seq within 300 of `seq`, ascending, deleted ones included. */
   messagesAround(roomId: number, seq: number): Promise<Message[]> {
     return this.call("messagesAround", roomId, seq);

@@ -51,6 +51,7 @@ export const READ_NAMES = [
   "user",
   "oldestSeq",
   "pendingMessages",
+  "interruptedMessages",
   "messagesAround",
   "messageWindow",
   "visibleRooms",
@@ -113,6 +114,11 @@ export class AppDbCore {
       'SELECT * FROM "messages" WHERE "state" = 1 ORDER BY "created_at" ASC, "seq" DESC, "room_id" ASC',
       [],
     );
+  }
+
+  /** Rows whose files were being uploaded (state 3) when their page went away. */
+  interruptedMessages(): Message[] {
+    return this.many(messagesTable, 'SELECT * FROM "messages" WHERE "state" = 3', []);
   }
 
   messagesAround(roomId: number, seq: number): Message[] {

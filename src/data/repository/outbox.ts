@@ -299,10 +299,7 @@ export function cancelUpload(host: OutboxHost, clientMsgId: string): void {
 
 /** Rows with files that a closed page left uploading or about to post: failed, so that the user can retry. */
 export async function failInterrupted(host: OutboxHost): Promise<void> {
-  const stuck: Message[] = [];
-  for (const room of await host.db.allRooms()) {
-    for (const row of await unsentRows(host.db, room.id)) if (row.state === 3) stuck.push(row);
-  }
+  const stuck = await host.db.interruptedMessages();
   for (const row of await host.db.pendingMessages()) if (hasFiles(row)) stuck.push(row);
   for (const row of stuck) {
     if (host.inFlight.has(row.clientMsgId)) continue;
@@ -316,30 +313,4 @@ function hasFiles(row: Message): boolean {
   } catch {
     return false;
   }
-}
-
-/** The room's unsent rows, which its message window lists first. */
-async function unsentRows(db: AppDb, roomId: number): Promise<Message[]> {
-  for (let limit = 20; ; limit *= 4) {
-    const rows = await firstValue(db, roomId, limit);
-    const unsent = rows.filter((row) => row.seq < 0);
-    if (unsent.length < rows.length || rows.length < limit) return unsent;
-  }
-}
-
-function firstValue(db: AppDb, roomId: number, limit: number): Promise<Message[]> {
-  return new Promise((resolve, reject) => {
-    let stop: (() => void) | null = null;
-    let seen = false;
-    stop = db.watchMessages(roomId, limit).subscribe(
-      (rows) => {
-        if (seen) return;
-        seen = true;
-        resolve(rows);
-        queueMicrotask(() => stop?.());
-      },
-      () => reject(new Error("the local store closed")),
-      reject,
-    );
-  });
 }

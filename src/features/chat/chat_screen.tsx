@@ -146,6 +146,9 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
 
   const [limit, setLimit] = useState(FIRST_LIMIT);
   const win = useAtomValue(messageWindowProvider({ roomId, limit }));
+  // Every window size is a watched query of its own: forget the ones this screen has grown past or left, so
+  // their rows do not stay in memory.
+  useEffect(() => () => messageWindowProvider.remove({ roomId, limit }), [roomId, limit]);
   const [hasMore, setHasMore] = useState(true);
   const [showJump, setShowJump] = useState(false);
   const [highlightSeq, setHighlightSeq] = useState<number | null>(null);
@@ -181,8 +184,11 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const pinned = pinnedRows(rows)[0];
   const peerReadSeq = room?.type === "dm" ? room.peerReadSeq : null;
   const dividerSeq = unreadDividerSeq(visible, readUpTo, !hasMore);
-  const flags = rowFlags(visible, { calendar, dividerSeq, roomPresent: room !== null, peerReadSeq });
-  const items = listItems(flags, gaps);
+  const roomPresent = room !== null;
+  const items = useMemo(
+    () => listItems(rowFlags(visible, { calendar, dividerSeq, roomPresent, peerReadSeq }), gaps),
+    [visible, calendar, dividerSeq, roomPresent, peerReadSeq, gaps],
+  );
   const spinner = showsSpinner(hasMore, visible.length);
   const onlySystem = rows.every((r) => r.kind === "system");
 
@@ -275,6 +281,16 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     startedAtEnd.current = true;
     virtualizer.scrollToIndex(items.length - 1, { align: "end" });
   }, [items.length, jump, virtualizer]);
+
+  // The user's own message always comes into view, even when local rows turning into server rows have moved
+  // the list off its end (which following appends alone does not catch).
+  const followOwnSend = useRef(false);
+  const itemCount = items.length;
+  useEffect(() => {
+    if (!followOwnSend.current || itemCount === 0) return;
+    followOwnSend.current = false;
+    virtualizer.scrollToIndex(itemCount - 1, { align: "end" });
+  }, [itemCount, virtualizer]);
 
   // A window too short to scroll, or still near its oldest end after a page came in, sends no scroll event:
   // look again whenever the rows change.
@@ -492,6 +508,11 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     setReplyTo(null);
     setEditing(null);
   };
+  const sent = () => {
+    // An edit adds no row to follow.
+    if (!editing) followOwnSend.current = true;
+    dropTargets();
+  };
   const bottom =
     area.kind === "composer" && room ? (
       <Composer
@@ -502,7 +523,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
         replyTo={replyTo}
         editing={editing}
         onCancel={dropTargets}
-        onSent={dropTargets}
+        onSent={sent}
         botId={room.peerIsBot ? room.peerId : null}
       />
     ) : (
