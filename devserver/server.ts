@@ -16,11 +16,13 @@ import { registerMessageRequests } from "./routes/message_requests";
 import { registerMessages } from "./routes/messages";
 import { registerReaders } from "./routes/readers";
 import { registerRealtime } from "./routes/realtime";
+import { registerRoomAdmin } from "./routes/room_admin";
 import { registerRoomRequests } from "./routes/room_requests";
 import { registerRooms } from "./routes/rooms";
 import { registerSearch } from "./routes/search";
 import { registerSecret } from "./routes/secret";
 import { registerServerInfo } from "./routes/server_info";
+import { registerTwoStep } from "./routes/two_step";
 import { registerUploads } from "./routes/uploads";
 import { registerUsers } from "./routes/users";
 import { Store, type StoreConfig } from "./store";
@@ -97,6 +99,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       registerUsers(api, ctx);
       registerAccount(api, ctx);
       registerSearch(api, ctx);
+      registerRoomAdmin(api, ctx);
+      registerTwoStep(api, ctx);
     },
     { prefix: "/api/v1" },
   );

@@ -1,7 +1,138 @@
+// A read-only look at a public channel or group the user has not joined: its card, its latest messages, and
+// a button to join (or follow) it. A member is sent on to the conversation.
+import { useAtomValue } from "jotai";
+import { useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import { calendarProvider } from "../core/settings";
+import type { Message } from "../data/db";
+import { repositoryProvider } from "../data/providers";
+import type { Json } from "../data/repository";
+import { sessionProvider } from "../data/session";
 import { useTr } from "../l10n/app_localizations";
-import { PageBar } from "../ui/page_bar";
+import { BottomCapsule, GlassPillButton } from "../ui/glass";
+import { EmptyState, PageBar } from "../ui/page_bar";
+import { useNavigator } from "../ui/panels";
+import { showToast } from "../ui/widgets";
+import { MessageBubble } from "./chat/message_bubble";
+import { type DirectoryEntry, directoryEntry } from "./room_edit/directory_entry";
+import css from "./room_edit/preview.module.css";
+import { PreviewCard } from "./room_edit/preview_card";
+import { PageSpinner } from "./room_edit/spinner";
+import { useMounted } from "./screen_state";
 
-export function PublicRoomPreview(_props: { roomId: number }) {
+const PREVIEW_LIMIT = 60;
+
+/** Newest first, whatever order the server listed them in: the list draws its first message at the bottom. */
+export function newestFirst(messages: readonly Message[]): Message[] {
+  return [...messages].sort((a, b) => b.seq - a.seq);
+}
+
+/** Whether the message at `i` opens a run of one author; a channel's posts never do. */
+export function startsRun(messages: readonly Message[], i: number, type: string): boolean {
+  if (type === "channel") return false;
+  const older = messages[i + 1];
+  return older === undefined || older.authorId !== messages[i].authorId;
+}
+
+export function joinLabel(entry: DirectoryEntry, tr: (en: string, fa: string) => string): string {
+  if (entry.personal) return tr("Follow", "دنبال کردن");
+  return entry.type === "channel" ? tr("Join channel", "عضویت در کانال") : tr("Join group", "پیوستن به گروه");
+}
+
+export function PublicRoomPreview({ roomId }: { roomId: number }) {
   const tr = useTr();
-  return <PageBar title={tr("Preview", "پیش‌نمایش")} />;
+  const repo = useAtomValue(repositoryProvider);
+  const session = useAtomValue(sessionProvider);
+  const calendar = useAtomValue(calendarProvider);
+  const navigate = useNavigate();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [loaded, setLoaded] = useState<{ entry: DirectoryEntry; messages: Message[] } | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [joining, setJoining] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (!repo || started.current) return;
+    started.current = true;
+    const load = async () => {
+      const entry = directoryEntry(await repo.get<Json>(`/directory/rooms/${roomId}`));
+      if (entry.member) {
+        await repo.refreshRoom(roomId);
+        if (mounted.current) void navigate(`/rooms/${roomId}`);
+        return;
+      }
+      const messages = await repo.previewMessages(roomId, { limit: PREVIEW_LIMIT });
+      if (mounted.current) setLoaded({ entry, messages: newestFirst(messages) });
+    };
+    load().catch(() => mounted.current && setFailed(true));
+  }, [repo, roomId, navigate, mounted]);
+
+  const join = async () => {
+    if (!repo) return;
+    setJoining(true);
+    try {
+      await repo.post(`/directory/rooms/${roomId}/join`);
+      await repo.refreshRoom(roomId);
+      // Joining stays set: the page is being left.
+      if (mounted.current) void navigate(`/rooms/${roomId}`);
+    } catch {
+      if (!mounted.current) return;
+      setJoining(false);
+      showToast(tr("Something went wrong", "مشکلی پیش آمد"));
+    }
+  };
+
+  const back = () => (nav.canPop() ? nav.pop() : void navigate("/"));
+  const body = failed ? (
+    <EmptyState text={tr("Something went wrong", "مشکلی پیش آمد")} icon="error" />
+  ) : !loaded || !session || !repo ? (
+    <PageSpinner />
+  ) : (
+    <>
+      <div className={css.list}>
+        {loaded.messages.map((message, i) => {
+          const parent =
+            message.parentSeq === null ? null : loaded.messages.find((m) => m.seq === message.parentSeq);
+          return (
+            <MessageBubble
+              key={message.seq}
+              message={message}
+              mine={false}
+              firstOfGroup={startsRun(loaded.messages, i, loaded.entry.type)}
+              parent={parent ?? null}
+              seen
+              selecting={false}
+              selected={false}
+              highlighted={false}
+              calendar={calendar}
+              myId={session.profile.id}
+              myUsername={session.profile.username}
+              roomType={loaded.entry.type}
+              commentsEnabled={false}
+            />
+          );
+        })}
+        <PreviewCard
+          entry={loaded.entry}
+          avatarUrl={loaded.entry.avatarUrl === "" ? undefined : repo.absolute(loaded.entry.avatarUrl)}
+        />
+      </div>
+      <BottomCapsule>
+        <div className={css.capsuleCentre}>
+          <GlassPillButton
+            label={joinLabel(loaded.entry, tr)}
+            onPress={joining ? undefined : () => void join()}
+          />
+        </div>
+      </BottomCapsule>
+    </>
+  );
+
+  return (
+    <div className={css.page}>
+      <PageBar title={loaded?.entry.name ?? ""} onBack={back} />
+      {body}
+    </div>
+  );
 }

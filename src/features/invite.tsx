@@ -1,7 +1,78 @@
-import { useTr } from "../l10n/app_localizations";
+// The page of an invite link: a look at the room it leads to, and a button that joins it or, for a member,
+// opens it.
+import { useAtomValue } from "jotai";
+import { useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import { repositoryProvider } from "../data/providers";
+import type { Json } from "../data/repository";
+import { useIsFa, useTr } from "../l10n/app_localizations";
 import { PageBar } from "../ui/page_bar";
+import css from "./room_edit/room_edit.module.css";
+import { PageSpinner } from "./room_edit/spinner";
+import { BigHeader } from "./room_info/room_info_page";
+import { useMounted } from "./screen_state";
 
-export function InviteScreen(_props: { inviteKey: string }) {
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** A count with its digit groups, in the language's digits. */
+export function groupedCount(value: unknown, fa: boolean): string {
+  const count = typeof value === "number" && Number.isFinite(value) ? value : 0;
+  return new Intl.NumberFormat(fa ? "fa-IR" : "en-US").format(count);
+}
+
+export function InviteScreen({ inviteKey }: { inviteKey: string }) {
   const tr = useTr();
-  return <PageBar title={tr("Invitation", "دعوت")} />;
+  const fa = useIsFa();
+  const repo = useAtomValue(repositoryProvider);
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const [preview, setPreview] = useState<Json | null>(null);
+  const [invalid, setInvalid] = useState(false);
+  const started = useRef(false);
+
+  // Loaded once, as soon as there is a sync service; never refreshed.
+  useEffect(() => {
+    if (!repo || started.current) return;
+    started.current = true;
+    repo.invitePreview(inviteKey).then(
+      (answer) => mounted.current && setPreview(answer),
+      () => mounted.current && setInvalid(true),
+    );
+  }, [repo, inviteKey, mounted]);
+
+  const member = preview?.member === true;
+  const go = async () => {
+    if (!repo || !preview) return;
+    try {
+      const id = member ? Number(preview.id) : await repo.joinInvite(inviteKey);
+      if (mounted.current) void navigate(`/rooms/${id}`);
+    } catch {
+      // A failed join leaves the screen as it was.
+    }
+  };
+
+  const body = invalid ? (
+    <div className={css.invalid}>{tr("This invite link is not valid", "این لینک دعوت معتبر نیست")}</div>
+  ) : preview === null || !repo ? (
+    <PageSpinner />
+  ) : (
+    <div className={css.column}>
+      <BigHeader
+        title={text(preview.name)}
+        avatarUrl={text(preview.avatar_url) === "" ? "" : repo.absolute(text(preview.avatar_url))}
+        subtitle={groupedCount(preview.member_count, fa) + tr(" members", " عضو")}
+      />
+      {text(preview.description) !== "" && <div className={css.description}>{text(preview.description)}</div>}
+      <button type="button" className={css.button} onClick={() => void go()}>
+        {member ? tr("Open", "باز کردن") : tr("Join", "پیوستن")}
+      </button>
+    </div>
+  );
+
+  return (
+    <div className={css.page}>
+      <PageBar title={tr("Invite link", "لینک دعوت")} onBack={() => void navigate("/")} />
+      <div className={css.center}>{body}</div>
+    </div>
+  );
 }

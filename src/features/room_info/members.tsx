@@ -12,11 +12,11 @@ import { Icon } from "../../ui/icons";
 import { HeaderIcon, PageBar, SearchBox } from "../../ui/page_bar";
 import { HandleLine } from "../../ui/screen";
 import { type ActionOption, type Point, showActions, showToast } from "../../ui/widgets";
+import { usePickUsers } from "../people/user_picker";
 import { useMounted } from "../screen_state";
 import css from "./room_info.module.css";
 import { Spinner } from "./room_info_page";
 import { useShowUserInfo } from "./user_info_page";
-import { usePickUsers } from "./user_picker";
 
 const MEMBER_LIMIT = 500;
 

@@ -2,23 +2,24 @@
 // the room's lists and settings. Everything shown comes from the stored room row; changes go through the sync
 // service, and the row's next change redraws the page.
 import { useAtomValue } from "jotai";
-import { type ReactNode, useRef } from "react";
+import type { ReactNode } from "react";
 import type { Room } from "../../data/db";
 import { repositoryProvider, roomProvider } from "../../data/providers";
-import { Upload } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { RoomTypeIcon } from "../../ui/badge";
 import { Icon } from "../../ui/icons";
-import { ImagePicker } from "../../ui/image_picker";
 import { ListItem, ListSection, ListSwitch } from "../../ui/list";
-import { PageBar } from "../../ui/page_bar";
+import { HeaderIcon, PageBar } from "../../ui/page_bar";
 import { useInPanel, useNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { confirm, showActions } from "../../ui/widgets";
 import { MessageListPage, type MessageMap } from "../chat/message_list_page";
 import { isManager } from "../chat/window";
+import { EditRoomPage } from "../room_edit/edit_room_page";
+import { InviteLinkPage } from "../room_edit/invite_link_page";
+import { pickImage } from "../room_edit/pick_image";
 import { useInfoFlow } from "./info_flow";
 import { MembersPage } from "./members";
 import css from "./room_info.module.css";
@@ -290,22 +291,31 @@ export function RoomInfoPage({ roomId, onClose }: { roomId: number; onClose?: ()
   const room = useAtomValue(roomProvider(roomId));
   const repo = useAtomValue(repositoryProvider);
   const inPanel = useInPanel();
-  const picker = useRef<HTMLInputElement>(null);
+  const nav = useNavigator();
   if (!room || !repo) return <Spinner />;
 
   const manager = isManager(room);
-  const changeAvatar = async (file: File) => {
-    const upload = new Upload({
-      name: file.name,
-      bytes: new Uint8Array(await file.arrayBuffer()),
-      mime: file.type === "" ? null : file.type,
-    });
-    await repo.setRoomAvatar(room.id, upload).catch(() => {});
+  const changeAvatar = async () => {
+    const upload = await pickImage();
+    if (upload) await repo.setRoomAvatar(room.id, upload).catch(() => {});
   };
 
   return (
     <div className={css.page}>
-      <PageBar title={tr("Room info", "اطلاعات اتاق")} closeStyle={inPanel} onBack={onClose} />
+      <PageBar
+        title={tr("Room info", "اطلاعات اتاق")}
+        closeStyle={inPanel}
+        onBack={onClose}
+        actions={
+          manager && (
+            <HeaderIcon
+              icon="pencil"
+              tooltip={tr("Edit room", "ویرایش اتاق")}
+              onPress={() => void nav.push(<EditRoomPage roomId={room.id} />)}
+            />
+          )
+        }
+      />
       <div className={css.scroll}>
         <div className={css.headerBlock}>
           <BigHeader
@@ -313,9 +323,8 @@ export function RoomInfoPage({ roomId, onClose }: { roomId: number; onClose?: ()
             avatarUrl={room.avatarUrl ? repo.absolute(room.avatarUrl) : ""}
             typeIcon={<RoomTypeIcon type={room.type} size={18} color="var(--k-title)" />}
             network={room.type === "bridged" ? room.bridgeNetwork : null}
-            onEdit={manager ? () => picker.current?.click() : undefined}
+            onEdit={manager ? () => void changeAvatar() : undefined}
           />
-          {manager && <ImagePicker ref={picker} onPick={(file) => void changeAvatar(file)} />}
           {room.description !== "" && (
             <div className={css.description}>
               <div className={css.descriptionLabel}>{tr("Description", "توضیحات")}</div>
@@ -325,6 +334,18 @@ export function RoomInfoPage({ roomId, onClose }: { roomId: number; onClose?: ()
         </div>
         <div className={css.gap} />
         <div className={css.sections}>
+          {manager && room.type !== "dm" && (
+            <ListSection>
+              {room.inviteKey ? (
+                <ListItem
+                  title={tr("Invite link", "لینک دعوت")}
+                  icon="clip"
+                  chevron
+                  onTap={() => void nav.push(<InviteLinkPage roomId={room.id} />)}
+                />
+              ) : null}
+            </ListSection>
+          )}
           <RoomLists room={room} />
         </div>
       </div>

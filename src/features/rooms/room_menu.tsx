@@ -11,6 +11,7 @@ import { sessionProvider } from "../../data/session";
 import { type S, useS, useTr } from "../../l10n/app_localizations";
 import { CheckedIcon, Icon } from "../../ui/icons";
 import { type ActionOption, confirm, type Point, showActions, showToast } from "../../ui/widgets";
+import { showRoomPeek } from "../room_edit/room_peek";
 import { useOpenProfile } from "../room_info/open_profile";
 import { setBotStopped } from "../room_info/user_info_page";
 import { useMounted } from "../screen_state";
@@ -308,6 +309,12 @@ export function RoomRowActions({ children }: { children: ReactNode }) {
     () => ({
       open: (roomId) => void navigate(`/rooms/${roomId}`),
       menu: (room, at) => void showRoomMenu(current.current, room, at),
+      peek: (room) => {
+        const env = current.current;
+        const options = roomMenuOptions(env, room);
+        const openRoom = (id: number) => void navigate(`/rooms/${id}`);
+        void showRoomPeek({ room, options, repo: env.repo, myId: env.myId, alive: env.alive, openRoom });
+      },
     }),
     [navigate],
   );

@@ -9,6 +9,7 @@ import { RoomTypeIcon, UnreadBadge, VerifiedBadge } from "../../ui/badge";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
 import { directionOf } from "../../ui/message_text";
+import { useLongPress } from "../room_edit/long_press";
 import {
   isMuted,
   isUnread,
@@ -144,6 +145,7 @@ export const RoomTile = memo(function RoomTile({ room, selected, last, userId, p
   const tr = useTr();
   const wide = useIsWide();
   const actions = useRowActions();
+  const press = useLongPress(!wide && actions.peek ? () => actions.peek?.(room) : null);
   const calendar = useAtomValue(calendarProvider);
 
   const title = roomTitle(room, s);
@@ -174,10 +176,18 @@ export const RoomTile = memo(function RoomTile({ room, selected, last, userId, p
       style={{ blockSize: condensed ? 60 : 70 }}
       aria-current={selected ? "true" : undefined}
       data-room-id={room.id}
-      onClick={() => actions.open(room.id)}
+      onPointerDown={press.onPointerDown}
+      onPointerMove={press.onPointerMove}
+      onPointerUp={press.onPointerUp}
+      onPointerCancel={press.onPointerCancel}
+      onClick={() => {
+        if (!press.consumed()) actions.open(room.id);
+      }}
       onContextMenu={(event) => {
         event.preventDefault();
-        actions.menu(room, { x: event.clientX, y: event.clientY });
+        // A touch screen reports a long press as a context menu too: on a narrow layout the peek answers it.
+        const touch = (event.nativeEvent as globalThis.PointerEvent).pointerType === "touch";
+        if (wide || !touch || !actions.peek) actions.menu(room, { x: event.clientX, y: event.clientY });
       }}
     >
       {preferences.showAvatars ? (

@@ -19,6 +19,7 @@ import { GlassBar } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
+import { useShowNewMessage } from "../people/new_room";
 import { SearchTab } from "../search/global_search";
 import { ArchiveTile } from "./archive";
 import { FolderBar, foldersProvider, selectedFolderProvider, shownFolder } from "./folders";
@@ -149,6 +150,7 @@ const ARCHIVE = 68;
 export function RoomsHeader({ onRefresh, refreshing }: { onRefresh: () => void; refreshing: boolean }) {
   const tr = useTr();
   const label = tr("Refresh", "تازه‌سازی");
+  const showNewMessage = useShowNewMessage();
   return (
     <header className={css.header}>
       <h1 className={css.wordMark} aria-label={tr("Chats", "گفتگوها")}>
@@ -161,6 +163,13 @@ export function RoomsHeader({ onRefresh, refreshing }: { onRefresh: () => void; 
         className={css.headerIcon}
         disabled={refreshing}
         onClick={onRefresh}
+      />
+      <IconButton
+        icon="pencil"
+        size={22}
+        label={tr("Create new room", "ایجاد اتاق جدید")}
+        className={css.headerIcon}
+        onClick={showNewMessage}
       />
     </header>
   );

@@ -6,6 +6,8 @@ import type { Point } from "../../ui/widgets";
 export interface RowActions {
   open(roomId: number): void;
   menu(room: Room, at: Point): void;
+  /** What a long press on a narrow layout opens; lists without it do nothing on a long press. */
+  peek?(room: Room): void;
 }
 
 export const RowActionsContext = createContext<RowActions | null>(null);

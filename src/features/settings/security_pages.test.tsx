@@ -207,7 +207,7 @@ describe("the last-seen privacy page", () => {
   it("adds people from the picker, which leaves out those already in the shown list", async () => {
     const repo = {
       ...fakeRepo({ last_seen: "everyone", hide_from: [person(2, "Ali")], show_to: [] }),
-      directoryUsers: async () => [person(2, "Ali"), person(4, "David"), person(5, "Negar")],
+      searchUsers: async () => [person(2, "Ali"), person(4, "David"), person(5, "Negar")],
     };
     mountPage(withHost(<LastSeenPrivacyPage />), { repo });
     fireEvent.click(await screen.findByText("Add people"));

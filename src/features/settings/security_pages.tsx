@@ -11,13 +11,15 @@ import { LabeledField, PageBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { showToast } from "../../ui/widgets";
+import { ScreenLockSections } from "../lock/lock_rows";
+import { TwoStepPage } from "../lock/two_step_page";
+import { usePickUsers } from "../people/user_picker";
 import { useBusy, useMounted } from "../screen_state";
 import css from "./account_pages.module.css";
 import { httpStatus } from "./http_failure";
 import { Loading } from "./loading";
 import { usePreferencesAccess } from "./pages";
 import { type Person, PersonRow, peopleOf, personOf } from "./people";
-import { pickUsers } from "./user_picker";
 
 export function SecurityPage() {
   const { p, write, tr } = usePreferencesAccess();
@@ -26,16 +28,22 @@ export function SecurityPage() {
   const withoutPhone = session !== null && session.profile.phone === "";
   return (
     <SettingsScaffold title={tr("Security and privacy", "امنیت و حریم خصوصی")}>
-      {withoutPhone && (
-        <ListSection>
+      <ListSection>
+        <ListItem
+          title={tr("Two-step verification", "تأیید دومرحله‌ای")}
+          icon="shield"
+          chevron
+          onTap={() => void nav.push(<TwoStepPage />)}
+        />
+        {withoutPhone && (
           <ListItem
             title={tr("Change password", "تغییر رمز عبور")}
             icon="lock"
             chevron
             onTap={() => void nav.push(<ChangePasswordPage />)}
           />
-        </ListSection>
-      )}
+        )}
+      </ListSection>
       <ListSection title={tr("Privacy", "حریم خصوصی")}>
         <ListItem
           title={tr("Phone number", "شماره‌ی موبایل")}
@@ -56,6 +64,7 @@ export function SecurityPage() {
           onTap={() => void nav.push(<BlockedUsersPage />)}
         />
       </ListSection>
+      <ScreenLockSections p={p} />
       <ListSection>
         <ListSwitch
           title={tr("Log analytics events", "ثبت رویدادهای تحلیلی")}
@@ -237,7 +246,7 @@ export function lastSeenOf(answer: Json): LastSeen {
 export function LastSeenPrivacyPage() {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
-  const nav = useNavigator();
+  const pickUsers = usePickUsers();
   const mounted = useMounted();
   const [state, setState] = useState<LastSeen | null>(null);
 
@@ -276,10 +285,10 @@ export function LastSeenPrivacyPage() {
     save(everyone ? { ...state, hideFrom: people } : { ...state, showTo: people });
   const remove = (id: number) => replaceShown(shown.filter((person) => person.id !== id));
   const add = async () => {
-    const chosen = await pickUsers(nav, {
-      title: tr("Add people", "افزودن افراد"),
-      exclude: new Set(shown.map((person) => person.id)),
-    });
+    const chosen = await pickUsers(
+      new Set(shown.map((person) => person.id)),
+      tr("Add people", "افزودن افراد"),
+    );
     if (!chosen || chosen.size === 0 || !mounted.current) return;
     const added = [...chosen].map(([id, name]) => ({ id, display_name: name, avatar_url: "", username: "" }));
     replaceShown([...shown, ...added]);

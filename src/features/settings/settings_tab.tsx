@@ -10,6 +10,7 @@ import { openLink } from "../../ui/open_link";
 import { TabTitleBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { confirm, showToast } from "../../ui/widgets";
+import { TwoStepPage } from "../lock/two_step_page";
 import { FoldersPage } from "../rooms/folder_pages";
 import {
   AutoDownloadPage,
@@ -59,6 +60,7 @@ const PAGES: Readonly<Record<string, () => ReactNode>> = {
   browser: () => <BrowserPage />,
   username: () => <UsernamePage />,
   folders: () => <FoldersPage />,
+  twostep: () => <TwoStepPage />,
 };
 
 /** The page of a settings key, compared exactly; any other key gives an empty box. */

@@ -1,0 +1,31 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setRoomUsername } from "./people";
+import type { Json } from "./rows";
+import { ALI, type Rig, SARA, startRig, stopRig } from "./test_rig";
+
+let rig: Rig;
+
+beforeEach(async () => {
+  rig = await startRig();
+});
+
+afterEach(async () => {
+  await stopRig(rig);
+});
+
+describe("requests of the new-room pages", () => {
+  it("the user search never offers the signed-in user, though the server's answer holds her", async () => {
+    const raw = await rig.repo.get<Json[]>("/users", { q: SARA.username });
+    expect(raw.map((found) => found.id)).toContain(SARA.id);
+    expect((await rig.repo.searchUsers(SARA.username)).map((found) => found.id)).not.toContain(SARA.id);
+  });
+
+  it("giving a new room its public ID reports the server's refusal", async () => {
+    const id = await rig.repo.createRoom("group", "Climbers", [ALI], "", false);
+    rig.server.control.failRequests({ method: "PATCH", path: `/api/v1/rooms/${id}`, count: 1, status: 409 });
+    await expect(setRoomUsername(rig.repo, id, "climbers")).rejects.toMatchObject({
+      response: { status: 409 },
+    });
+    await expect(setRoomUsername(rig.repo, id, "climbers")).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,144 @@
+// @vitest-environment happy-dom
+
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { preferencesProvider } from "../../core/settings";
+import type { SecretStorage } from "../../data/session";
+import { MemoryStorage } from "../../data/session_test_fakes";
+import { OverlayHost } from "../../ui/widgets";
+import { SecurityPage } from "../settings/security_pages";
+import { mountPage } from "../settings/settings.test_support";
+import { checkPasscode, lockSecretsProvider, PASSCODE_KEY } from "./passcode_hash";
+
+vi.mock("../../data/providers", async () => {
+  const { atom } = await import("jotai");
+  return { repositoryProvider: atom<never>(null as never) };
+});
+const toasts: string[] = [];
+vi.mock("../../ui/widgets", async (original) => ({
+  ...(await original<typeof import("../../ui/widgets")>()),
+  showToast: (text: string) => void toasts.push(text),
+}));
+
+afterEach(cleanup);
+beforeEach(() => {
+  toasts.length = 0;
+});
+
+function withHost(page: ReactNode) {
+  return (
+    <>
+      {page}
+      <OverlayHost />
+    </>
+  );
+}
+
+function mountSecurity(secrets: SecretStorage = new MemoryStorage(), language: "en" | "fa" = "en") {
+  const mounted = mountPage(withHost(<SecurityPage />), { repo: {}, language });
+  act(() => mounted.store.set(lockSecretsProvider, secrets));
+  return mounted;
+}
+
+function press(keys: string) {
+  for (const key of keys) fireEvent.click(screen.getByRole("button", { name: key }));
+}
+
+const lockSwitch = () => screen.getByRole("switch", { name: /^Screen lock/ }) as HTMLInputElement;
+
+async function switchOn(passcode: string) {
+  fireEvent.click(lockSwitch());
+  await screen.findByText("Set a passcode");
+  press(passcode);
+  press(passcode);
+}
+
+describe("the screen-lock rows", () => {
+  it("shows only the switch while the lock is off, and leaves it off when the new passcode is abandoned", async () => {
+    const secrets = new MemoryStorage();
+    const { prefs } = mountSecurity(secrets);
+    expect(screen.queryByText("Lock after")).toBeNull();
+    fireEvent.click(lockSwitch());
+    await screen.findByText("Set a passcode");
+    fireEvent.click(screen.getAllByRole("button", { name: "Back" }).at(-1) as HTMLElement);
+    await waitFor(() => expect(screen.queryByText("Set a passcode")).toBeNull());
+    expect(lockSwitch().checked).toBe(false);
+    expect(secrets.values.has(PASSCODE_KEY)).toBe(false);
+    expect(prefs.get("lock_enabled")).toBeUndefined();
+  });
+
+  it("stores the hash before switching on, and on again after off asks for a new passcode", async () => {
+    const secrets = new MemoryStorage();
+    const { prefs, store } = mountSecurity(secrets);
+    await switchOn("121212");
+    await waitFor(() => expect(lockSwitch().checked).toBe(true));
+    expect(await checkPasscode(secrets, "121212")).toBe(true);
+    expect(screen.getByText("Lock after")).toBeTruthy();
+
+    act(() =>
+      store.set(
+        preferencesProvider,
+        store.get(preferencesProvider).copyWith({ lockBiometrics: true, lockAfterMinutes: 5 }),
+      ),
+    );
+    fireEvent.click(lockSwitch());
+    await waitFor(() => expect(lockSwitch().checked).toBe(false));
+    expect(secrets.values.has(PASSCODE_KEY)).toBe(false);
+    expect(prefs.get("lock_biometrics")).toBe("false");
+    expect(prefs.get("lock_after")).toBe("5");
+    expect(screen.queryByText("Lock after")).toBeNull();
+
+    await switchOn("343434");
+    await waitFor(() => expect(lockSwitch().checked).toBe(true));
+    expect(await checkPasscode(secrets, "343434")).toBe(true);
+    expect(await checkPasscode(secrets, "121212")).toBe(false);
+  });
+
+  it("keeps the lock off and says so when the hash cannot be stored", async () => {
+    const lost = { read: async () => null, write: async () => {}, delete: async () => {} };
+    const { prefs } = mountSecurity(lost);
+    await switchOn("565656");
+    await waitFor(() => expect(toasts).toEqual(["The passcode could not be saved"]));
+    expect(lockSwitch().checked).toBe(false);
+    expect(prefs.get("lock_enabled")).toBeUndefined();
+  });
+
+  it.each([
+    ["a value offered", 15, "15 minutes"],
+    ["a value not offered", 30, null],
+  ])("marks the delay for %s, and a choice writes even when it is marked", async (_, minutes, marked) => {
+    const { store, prefs } = mountSecurity();
+    act(() =>
+      store.set(
+        preferencesProvider,
+        store.get(preferencesProvider).copyWith({ lockEnabled: true, lockAfterMinutes: minutes }),
+      ),
+    );
+    const checked = (screen.getAllByRole("radio") as HTMLInputElement[]).filter((r) => r.checked);
+    expect(checked.map((r) => r.closest("label")?.textContent)).toEqual(marked ? [marked] : []);
+    expect(screen.getAllByRole("radio").map((r) => r.closest("label")?.textContent)).toEqual([
+      "Immediately",
+      "1 minutes",
+      "5 minutes",
+      "15 minutes",
+      "60 minutes",
+    ]);
+    fireEvent.click(screen.getByRole("radio", { name: "Immediately" }));
+    expect(prefs.get("lock_after")).toBe("0");
+    fireEvent.click(screen.getByRole("radio", { name: "Immediately" }));
+    expect(prefs.get("lock_after")).toBe("0");
+  });
+
+  it("writes the delays in Persian with Persian digits", () => {
+    const { store } = mountSecurity(new MemoryStorage(), "fa");
+    act(() => store.set(preferencesProvider, store.get(preferencesProvider).copyWith({ lockEnabled: true })));
+    expect(screen.getAllByRole("radio").map((r) => r.closest("label")?.textContent)).toEqual([
+      "بلافاصله",
+      "۱ دقیقه",
+      "۵ دقیقه",
+      "۱۵ دقیقه",
+      "۶۰ دقیقه",
+    ]);
+  });
+});

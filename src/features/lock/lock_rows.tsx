@@ -1,0 +1,74 @@
+import { useSetAtom, useStore } from "jotai";
+import { type PreferenceChanges, type Preferences, preferencesProvider } from "../../core/settings";
+import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { ListRadio, ListSection, ListSwitch } from "../../ui/list";
+import { useNavigator } from "../../ui/panels";
+import { digits } from "../../ui/screen";
+import { showToast } from "../../ui/widgets";
+import { useMounted } from "../screen_state";
+import { lockSecretsProvider, PASSCODE_KEY, savePasscode } from "./passcode_hash";
+import { PasscodeScreen } from "./passcode_screen";
+
+/** The delays offered, in minutes; 0 locks at every absence of more than a moment. */
+export const LOCK_AFTER_CHOICES = [0, 1, 5, 15, 60] as const;
+
+export function lockAfterLabel(minutes: number, fa: boolean): string {
+  if (minutes === 0) return fa ? "بلافاصله" : "Immediately";
+  return fa ? `${digits(minutes, true)} دقیقه` : `${minutes} minutes`;
+}
+
+/** The screen-lock switch and, while the lock is on, the delay before it locks. */
+export function ScreenLockSections({ p }: { p: Preferences }) {
+  const tr = useTr();
+  const fa = useIsFa();
+  const store = useStore();
+  const update = useSetAtom(preferencesProvider);
+  const nav = useNavigator();
+  const mounted = useMounted();
+
+  // After a wait the record is read again, so a change made meanwhile is not written back over.
+  const write = (changes: PreferenceChanges) => update(store.get(preferencesProvider).copyWith(changes));
+  const secrets = () => store.get(lockSecretsProvider);
+
+  const switchLock = async (on: boolean) => {
+    if (!on) {
+      await secrets().delete(PASSCODE_KEY);
+      write({ lockEnabled: false, lockBiometrics: false });
+      return;
+    }
+    const passcode = await nav.push<string>(<PasscodeScreen mode="create" />);
+    if (passcode === undefined) return;
+    if (!(await savePasscode(secrets(), passcode))) {
+      if (mounted.current) showToast(tr("The passcode could not be saved", "رمز عددی ذخیره نشد"));
+      return;
+    }
+    write({ lockEnabled: true });
+  };
+
+  return (
+    <>
+      <ListSection>
+        <ListSwitch
+          title={tr("Screen lock", "قفل صفحه")}
+          subtitle={tr("Lock the app with a passcode", "قفل برنامه با رمز عددی")}
+          icon="lock"
+          value={p.lockEnabled}
+          onChange={(on) => void switchLock(on)}
+        />
+      </ListSection>
+      {p.lockEnabled && (
+        <ListSection title={tr("Lock after", "قفل پس از")}>
+          {LOCK_AFTER_CHOICES.map((minutes) => (
+            <ListRadio
+              key={minutes}
+              title={lockAfterLabel(minutes, fa)}
+              value={minutes as number}
+              groupValue={p.lockAfterMinutes}
+              onChange={(lockAfterMinutes) => write({ lockAfterMinutes })}
+            />
+          ))}
+        </ListSection>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,211 @@
+// @vitest-environment happy-dom
+
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { preferencesProvider, sharedPrefsProvider, textPrefsStore } from "../../core/settings";
+import { MemoryStorage } from "../../data/session_test_fakes";
+import { inLocale } from "../../ui/locale.test_support";
+import { useNavigator } from "../../ui/panels";
+import { OverlayHost } from "../../ui/widgets";
+import { LockGate } from "../settings/security";
+import { mountPage } from "../settings/settings.test_support";
+import { lockSecretsProvider, savePasscode } from "./passcode_hash";
+import { PasscodeScreen } from "./passcode_screen";
+
+vi.mock("../../data/providers", async () => {
+  const { atom } = await import("jotai");
+  return { repositoryProvider: atom<never>(null as never) };
+});
+
+const PASSCODE = "314159";
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function press(keys: string) {
+  for (const key of keys) fireEvent.click(screen.getByRole("button", { name: key }));
+}
+
+const filled = () => document.querySelectorAll('[data-filled="true"]').length;
+
+async function storeWithPasscode(): Promise<MemoryStorage> {
+  const secrets = new MemoryStorage();
+  await savePasscode(secrets, PASSCODE);
+  return secrets;
+}
+
+/** The unlock screen over a store whose secure storage holds the hash of PASSCODE. */
+async function mountUnlock(language: "en" | "fa" = "en") {
+  const onUnlocked = vi.fn();
+  const secrets = await storeWithPasscode();
+  const mounted = mountPage(<PasscodeScreen mode="unlock" onUnlocked={onUnlocked} />, {
+    repo: null,
+    language,
+  });
+  act(() => mounted.store.set(lockSecretsProvider, secrets));
+  return { onUnlocked };
+}
+
+describe("unlocking with the keypad", () => {
+  it("clears a wrong passcode with a message that the next digit removes, then takes the right one", async () => {
+    const { onUnlocked } = await mountUnlock();
+    press("314150");
+    expect(await screen.findByText("Wrong passcode")).toBeTruthy();
+    expect(filled()).toBe(0);
+    press("3");
+    expect(screen.queryByText("Wrong passcode")).toBeNull();
+    press("14159");
+    await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
+  });
+
+  it("ignores a seventh key while the check runs; backspace on nothing does nothing and keeps the message", async () => {
+    const { onUnlocked } = await mountUnlock();
+    press("0");
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(filled()).toBe(0);
+    press("000000");
+    press("1");
+    expect(filled()).toBe(6);
+    await screen.findByText("Wrong passcode");
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(screen.getByText("Wrong passcode")).toBeTruthy();
+    expect(onUnlocked).not.toHaveBeenCalled();
+  });
+
+  it("labels the keys with Persian digits in Persian and types Latin ones", async () => {
+    const { onUnlocked } = await mountUnlock("fa");
+    press("۳۱۴۱۵۹");
+    await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole("button", { name: "3" })).toBeNull();
+  });
+
+  it("treats a missing hash as a wrong passcode", async () => {
+    const onUnlocked = vi.fn();
+    const mounted = mountPage(<PasscodeScreen mode="unlock" onUnlocked={onUnlocked} />, { repo: null });
+    act(() => mounted.store.set(lockSecretsProvider, new MemoryStorage()));
+    press("000000");
+    expect(await screen.findByText("Wrong passcode")).toBeTruthy();
+    expect(onUnlocked).not.toHaveBeenCalled();
+  });
+});
+
+/** A button that pushes the create screen; hands over the promise of its result. */
+function CreateOpener({ onOpened }: { onOpened: (result: Promise<string | undefined>) => void }) {
+  const nav = useNavigator();
+  return (
+    <button type="button" onClick={() => onOpened(nav.push<string>(<PasscodeScreen mode="create" />))}>
+      open
+    </button>
+  );
+}
+
+describe("choosing a passcode", () => {
+  function openCreate() {
+    let result: Promise<string | undefined> | undefined;
+    mountPage(
+      <>
+        <CreateOpener onOpened={(opened) => (result = opened)} />
+        <OverlayHost />
+      </>,
+      { repo: null },
+    );
+    fireEvent.click(screen.getByRole("button", { name: "open" }));
+    return () => result as Promise<string | undefined>;
+  }
+
+  it("starts over after two different entries and gives the digits typed the same twice", async () => {
+    const result = openCreate();
+    await screen.findByText("Set a passcode");
+    press("111111");
+    expect(screen.getByText("Confirm passcode")).toBeTruthy();
+    press("111112");
+    expect(screen.getByText("The passcodes do not match")).toBeTruthy();
+    expect(screen.getByText("Set a passcode")).toBeTruthy();
+    press("222222");
+    press("222222");
+    expect(await result()).toBe("222222");
+  });
+
+  it("gives nothing when left with the back button", async () => {
+    const result = openCreate();
+    await screen.findByText("Set a passcode");
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(await result()).toBeUndefined();
+  });
+});
+
+describe("the lock gate", () => {
+  let hidden = false;
+  beforeEach(() => {
+    hidden = false;
+    vi.spyOn(document, "visibilityState", "get").mockImplementation(() => (hidden ? "hidden" : "visible"));
+    vi.spyOn(document, "hasFocus").mockImplementation(() => !hidden);
+  });
+
+  function setHidden(value: boolean) {
+    hidden = value;
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+  }
+
+  /** The gate over a child, with the preferences it starts from already stored. */
+  async function mountGate(prefs: Record<string, string>) {
+    const store = createStore();
+    const stored = new Map(Object.entries(prefs));
+    store.set(
+      sharedPrefsProvider,
+      textPrefsStore({ getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => stored.set(k, v) }),
+    );
+    store.set(lockSecretsProvider, await storeWithPasscode());
+    render(
+      inLocale(
+        "en",
+        <Provider store={store}>
+          <LockGate>
+            <p>chats</p>
+          </LockGate>
+        </Provider>,
+      ),
+    );
+    return store;
+  }
+
+  it("opens locked when started with the lock on, and unlocks with the passcode", async () => {
+    await mountGate({ lock_enabled: "true" });
+    expect(screen.getByText("Enter passcode")).toBeTruthy();
+    press(PASSCODE);
+    await waitFor(() => expect(screen.queryByText("Enter passcode")).toBeNull());
+    expect(screen.getByText("chats")).toBeTruthy();
+  });
+
+  it("keeps the page behind the cover out of reach, and drops the cover when the lock is switched off", async () => {
+    const store = await mountGate({ lock_enabled: "true" });
+    expect(screen.getByText("chats").closest("[inert]")).not.toBeNull();
+    act(() =>
+      store.set(preferencesProvider, store.get(preferencesProvider).copyWith({ lockEnabled: false })),
+    );
+    expect(screen.queryByText("Enter passcode")).toBeNull();
+    expect(screen.getByText("chats").closest("[inert]")).toBeNull();
+  });
+
+  it.each([
+    ["lock on, immediately, 2.5 s away", { lock_enabled: "true", lock_after: "0" }, 2_500, true],
+    ["lock on, 5 minutes, 4 minutes away", { lock_enabled: "true", lock_after: "5" }, 240_000, false],
+    ["lock on, 5 minutes, 5 minutes away", { lock_enabled: "true", lock_after: "5" }, 300_000, true],
+    ["lock off, an hour away", { lock_enabled: "false" }, 3_600_000, false],
+  ])("%s: locks on return is %s", async (_, prefs, awayMs, locks) => {
+    const now = vi.spyOn(Date, "now").mockReturnValue(1_000_000);
+    await mountGate(prefs);
+    if (prefs.lock_enabled === "true") {
+      press(PASSCODE);
+      await waitFor(() => expect(screen.queryByText("Enter passcode")).toBeNull());
+    }
+    setHidden(true);
+    now.mockReturnValue(1_000_000 + awayMs);
+    setHidden(false);
+    expect(screen.queryByText("Enter passcode") !== null).toBe(locks);
+  });
+});

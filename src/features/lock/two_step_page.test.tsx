@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { httpFailure, mountPage } from "../settings/settings.test_support";
+import { TwoStepPage } from "./two_step_page";
+
+vi.mock("../../data/providers", async () => {
+  const { atom } = await import("jotai");
+  return { repositoryProvider: atom<never>(null as never) };
+});
+const toasts: string[] = [];
+vi.mock("../../ui/widgets", async (original) => ({
+  ...(await original<typeof import("../../ui/widgets")>()),
+  showToast: (text: string) => void toasts.push(text),
+}));
+
+afterEach(cleanup);
+beforeEach(() => {
+  toasts.length = 0;
+});
+
+const SECRET = "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP";
+const SETUP = { secret: SECRET, uri: `otpauth://totp/Korvil:sara?secret=${SECRET}&issuer=Korvil` };
+const GOOD = "424242";
+
+/** A server that takes GOOD as the only right code; `account` is the answer to the account request. */
+function fakeRepo(account: () => Promise<unknown>, setup: () => Promise<unknown> = async () => SETUP) {
+  const post = vi.fn(async (path: string, body?: { code: string }) => {
+    if (path === "/me/totp/setup") return setup();
+    if (body?.code !== GOOD) throw httpFailure(403);
+    return { ok: true };
+  });
+  return { get: vi.fn(account), post };
+}
+
+const codeField = () => screen.getByLabelText("6-digit code") as HTMLInputElement;
+const type = (code: string) => fireEvent.change(codeField(), { target: { value: code } });
+const turnOn = () => screen.getByRole("button", { name: "Turn on" }) as HTMLButtonElement;
+
+describe("the two-step verification page", () => {
+  it.each([
+    ["true", true, "On"],
+    ["the text true", "true", "Off"],
+    ["absent", undefined, "Off"],
+  ])("reads totp_enabled %s as %s", async (_, value, shown) => {
+    mountPage(<TwoStepPage />, { repo: fakeRepo(async () => ({ totp_enabled: value })) });
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it("stays on its progress indicator after a failed load", async () => {
+    const repo = fakeRepo(async () => Promise.reject(httpFailure(500)));
+    mountPage(<TwoStepPage />, { repo });
+    await waitFor(() => expect(repo.get).toHaveBeenCalled());
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(toasts).toEqual([]);
+  });
+
+  it("keeps the setup after a wrong code, turns on with the right one, and off again", async () => {
+    const repo = fakeRepo(async () => ({ totp_enabled: false }));
+    mountPage(<TwoStepPage />, { repo });
+    fireEvent.click(await screen.findByRole("button", { name: "Turn on" }));
+    expect(await screen.findByText(SECRET)).toBeTruthy();
+
+    type("000000");
+    await waitFor(() => expect(toasts).toEqual(["The code is not right"]));
+    expect(codeField().value).toBe("");
+    expect(screen.getByText(SECRET)).toBeTruthy();
+
+    type(GOOD);
+    expect(await screen.findByText("On")).toBeTruthy();
+    expect(screen.queryByText(SECRET)).toBeNull();
+    expect(repo.post).toHaveBeenCalledWith("/me/totp/enable", { code: GOOD });
+
+    type(GOOD);
+    expect(await screen.findByText("Off")).toBeTruthy();
+    expect(repo.post).toHaveBeenLastCalledWith("/me/totp/disable", { code: GOOD });
+    expect(turnOn().disabled).toBe(false);
+    expect(toasts).toEqual([
+      "The code is not right",
+      "Two-step verification is on",
+      "Two-step verification is off",
+    ]);
+  });
+
+  it.each([
+    ["a refused setup", async () => Promise.reject(httpFailure(500))],
+    ["an answer without the link", async () => ({ secret: SECRET })],
+  ])("reports %s and stays ready to try again", async (_, setup) => {
+    mountPage(<TwoStepPage />, { repo: fakeRepo(async () => ({}), setup) });
+    fireEvent.click(await screen.findByRole("button", { name: "Turn on" }));
+    await waitFor(() => expect(toasts).toEqual(["Something went wrong"]));
+    expect(turnOn().disabled).toBe(false);
+    expect(screen.queryByText(SECRET)).toBeNull();
+  });
+
+  it("copies exactly the secret", async () => {
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+    mountPage(<TwoStepPage />, { repo: fakeRepo(async () => ({})) });
+    fireEvent.click(await screen.findByRole("button", { name: "Turn on" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Copy" }));
+    await waitFor(() => expect(toasts).toEqual(["Copied to clipboard"]));
+    expect(writeText).toHaveBeenCalledWith(SECRET);
+  });
+});

@@ -1,0 +1,157 @@
+import { useAtomValue } from "jotai";
+import { type ReactNode, useEffect, useState } from "react";
+import { repositoryProvider } from "../../data/providers";
+import { startTotpSetup, switchTotp, type TotpSetup, totpEnabled } from "../../data/repository/two_step";
+import { useTr } from "../../l10n/app_localizations";
+import { Icon } from "../../ui/icons";
+import { ListItem, ListSection } from "../../ui/list";
+import { CodeField } from "../../ui/phone_field";
+import { SettingsScaffold } from "../../ui/settings_scaffold";
+import { showToast } from "../../ui/widgets";
+import { useBusy, useMounted } from "../screen_state";
+import { Loading } from "../settings/loading";
+import css from "./two_step_page.module.css";
+
+const CODE_LENGTH = 6;
+
+/** Switches the account's two-step verification; the secret of a started setup lives only in this page. */
+export function TwoStepPage() {
+  const tr = useTr();
+  const repo = useAtomValue(repositoryProvider);
+  const mounted = useMounted();
+  const { busy, run } = useBusy();
+  const [enabled, setEnabled] = useState<boolean | null>(null);
+  const [setup, setSetup] = useState<TotpSetup | null>(null);
+  const [code, setCode] = useState("");
+
+  // A failed load is not reported: the page stays on its progress indicator.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per opening
+  useEffect(() => {
+    if (!repo) return;
+    totpEnabled(repo).then(
+      (on) => {
+        if (mounted.current) setEnabled(on);
+      },
+      () => {},
+    );
+  }, []);
+
+  const startSetup = () =>
+    run(async () => {
+      try {
+        if (!repo) throw new Error("two-step verification cannot be set up while signed out");
+        const started = await startTotpSetup(repo);
+        if (mounted.current) setSetup(started);
+      } catch {
+        if (mounted.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
+      }
+    });
+
+  // Every complete code is sent, also while an earlier one is still on its way.
+  const submit = async (digits: string) => {
+    const on = enabled !== true;
+    try {
+      if (!repo) throw new Error("two-step verification cannot be changed while signed out");
+      await switchTotp(repo, on, digits);
+      if (!mounted.current) return;
+      setEnabled(on);
+      setSetup(null);
+      setCode("");
+      showToast(
+        on
+          ? tr("Two-step verification is on", "تأیید دومرحله‌ای روشن شد")
+          : tr("Two-step verification is off", "تأیید دومرحله‌ای خاموش شد"),
+      );
+    } catch {
+      if (!mounted.current) return;
+      setCode("");
+      showToast(tr("The code is not right", "کد درست نیست"));
+    }
+  };
+
+  const copy = async () => {
+    if (!setup) return;
+    try {
+      await navigator.clipboard.writeText(setup.secret);
+    } catch {
+      return;
+    }
+    if (mounted.current) showToast(tr("Copied to clipboard", "کپی شد"));
+  };
+
+  const codeLabel = tr("6-digit code", "کد ۶ رقمی");
+  const codeField = (
+    <CodeField
+      value={code}
+      onValueChange={setCode}
+      length={CODE_LENGTH}
+      onComplete={(digits) => void submit(digits)}
+      label={codeLabel}
+    />
+  );
+  const title = tr("Two-step verification", "تأیید دومرحله‌ای");
+
+  let content: ReactNode;
+  if (enabled === null) {
+    content = <Loading />;
+  } else if (enabled) {
+    content = (
+      <>
+        <ListSection>
+          <ListItem title={title} subtitle={tr("On", "روشن")} icon="shield" />
+        </ListSection>
+        <div className={css.column}>
+          <p className={css.text}>
+            {tr(
+              "To turn it off, enter the current code of your authenticator app.",
+              "برای خاموش کردن، کد فعلی برنامه‌ی احراز هویت را وارد کنید.",
+            )}
+          </p>
+          {codeField}
+        </div>
+      </>
+    );
+  } else if (setup) {
+    content = (
+      <div className={css.column}>
+        <p className={css.text}>
+          {tr(
+            "Scan this QR code with Google Authenticator (or enter the key), then type the 6-digit code it shows.",
+            "این کد QR را با Google Authenticator اسکن کنید (یا کلید را وارد کنید)، سپس کد ۶ رقمی‌ای را که نشان می‌دهد بنویسید.",
+          )}
+        </p>
+        <span className={css.label}>{tr("Key", "کلید")}</span>
+        <code className={css.secret} dir="ltr">
+          {setup.secret}
+        </code>
+        <button type="button" className={css.textButton} onClick={() => void copy()}>
+          <Icon name="document" size={18} />
+          {tr("Copy", "کپی")}
+        </button>
+        <span className={css.label}>{codeLabel}</span>
+        {codeField}
+      </div>
+    );
+  } else {
+    content = (
+      <>
+        <ListSection>
+          <ListItem title={title} subtitle={tr("Off", "خاموش")} icon="shield" />
+        </ListSection>
+        <div className={css.column}>
+          <p className={css.text}>
+            {tr(
+              "Besides the SMS code, signing in will need the code of an authenticator app such as Google Authenticator.",
+              "علاوه بر کد پیامکی، برای ورود کد برنامه‌ی احراز هویت (مثل Google Authenticator) هم لازم می‌شود.",
+            )}
+          </p>
+          <button type="button" className={css.button} disabled={busy} onClick={() => void startSetup()}>
+            {tr("Turn on", "روشن کردن")}
+          </button>
+        </div>
+      </>
+    );
+  }
+
+  return <SettingsScaffold title={title}>{content}</SettingsScaffold>;
+}

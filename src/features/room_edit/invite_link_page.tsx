@@ -1,0 +1,63 @@
+// The room's invite link for its managers: switched on or off, shown, copied and replaced. The page holds no
+// state of its own; it follows the room row, which each change fetches again.
+import { useAtomValue } from "jotai";
+import { repositoryProvider, roomProvider } from "../../data/providers";
+import { sessionProvider } from "../../data/session";
+import { useTr } from "../../l10n/app_localizations";
+import { ListItem, ListSection, ListSwitch } from "../../ui/list";
+import { PageBar } from "../../ui/page_bar";
+import { showToast } from "../../ui/widgets";
+import css from "./room_edit.module.css";
+
+export function inviteLink(server: string, key: string): string {
+  return `${server}/invite/${key}`;
+}
+
+export function InviteLinkPage({ roomId }: { roomId: number }) {
+  const tr = useTr();
+  const room = useAtomValue(roomProvider(roomId));
+  const session = useAtomValue(sessionProvider);
+  const repo = useAtomValue(repositoryProvider);
+  if (!room || !session || !repo) return <div className={css.page} />;
+
+  // Failures stay silent: the switch keeps showing the row's value.
+  const quietly = (work: Promise<unknown>) => void work.catch(() => {});
+  const link = inviteLink(session.server, room.inviteKey ?? "");
+
+  return (
+    <div className={css.page}>
+      <PageBar title={tr("Invite link", "لینک دعوت")} />
+      <div className={css.scroll} style={{ paddingBlockStart: 20 }}>
+        <ListSection>
+          <ListSwitch
+            title={tr("Invite link enabled", "لینک دعوت فعال باشد")}
+            value={room.inviteActive}
+            onChange={(value) => quietly(repo.updateRoom(room.id, { invite_active: value }))}
+          />
+        </ListSection>
+        {room.inviteActive && (
+          <ListSection>
+            <div className={css.link} data-testid="invite-link">
+              {link}
+            </div>
+            <ListItem
+              title={tr("Copy link", "کپی لینک")}
+              icon="document"
+              onTap={() =>
+                quietly(
+                  navigator.clipboard.writeText(link).then(() => showToast(tr("Link copied", "لینک کپی شد"))),
+                )
+              }
+            />
+            <ListItem
+              title={tr("Generate a new link", "ساخت لینک جدید")}
+              icon="refresh"
+              iconColor="var(--k-danger)"
+              onTap={() => quietly(repo.rotateInvite(room.id))}
+            />
+          </ListSection>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+// The ways a screen opens a public room or a person: straight into the conversation when the user is in it,
+// else the room's preview, or the direct chat made on the server first.
+import type { ChatRepository, Json } from "../../data/repository";
+
+/** What opening needs of the calling screen. */
+export interface OpenEnv {
+  repo: ChatRepository | null;
+  go: (path: string) => void;
+  /** Whether the calling screen is still shown. */
+  alive: () => boolean;
+  toast: (text: string) => void;
+  tr: (en: string, fa: string) => string;
+}
+
+/** The room itself for a member, its preview for anyone else; no request is made. */
+export function openPublicRoom(go: (path: string) => void, entry: Json): void {
+  go(entry.member === true ? `/rooms/${entry.id}` : `/preview/${entry.id}`);
+}
+
+/** Opens the direct chat with a person or bot, made on the server when there is none yet. */
+export async function openPerson(env: OpenEnv, userId: number): Promise<void> {
+  try {
+    if (!env.repo) throw new Error("signed out: no sync service to open a chat with");
+    const roomId = await env.repo.openDirect(userId);
+    if (env.alive()) env.go(`/rooms/${roomId}`);
+  } catch {
+    if (env.alive()) env.toast(env.tr("Something went wrong", "مشکلی پیش آمد"));
+  }
+}

@@ -1,0 +1,68 @@
+// The page of a public name: asks the server what the name stands for and goes on to the person, the room or
+// its preview; a name the server does not know ends on a not-found card.
+import { useAtomValue } from "jotai";
+import { useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import { repositoryProvider } from "../../data/providers";
+import { isApiError, type Json } from "../../data/repository";
+import { useTr } from "../../l10n/app_localizations";
+import { showToast } from "../../ui/widgets";
+import { useMounted } from "../screen_state";
+import { openPerson, openPublicRoom } from "./public_rooms";
+import css from "./room_edit.module.css";
+import { PageSpinner } from "./spinner";
+
+const asObject = (value: unknown): Json =>
+  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Json) : {};
+
+export function ResolveScreen({ name }: { name: string }) {
+  const tr = useTr();
+  const repo = useAtomValue(repositoryProvider);
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const [notFound, setNotFound] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (!repo || started.current) return;
+    started.current = true;
+    const go = (path: string) => void navigate(path);
+    const open = async () => {
+      let answer: Json;
+      try {
+        answer = asObject(await repo.get(`/resolve/${encodeURIComponent(name)}`));
+      } catch (error) {
+        if (!isApiError(error)) throw error;
+        if (mounted.current) setNotFound(true);
+        return;
+      }
+      if (!mounted.current) return;
+      if (answer.type === "user") {
+        const alive = () => mounted.current;
+        await openPerson({ repo, go, alive, toast: showToast, tr }, Number(asObject(answer.user).id));
+        return;
+      }
+      openPublicRoom(go, asObject(answer.room));
+    };
+    void open();
+  }, [repo, name, navigate, mounted, tr]);
+
+  if (!notFound) {
+    return (
+      <div className={css.page}>
+        <PageSpinner />
+      </div>
+    );
+  }
+  return (
+    <div className={css.page}>
+      <div className={css.center}>
+        <div className={css.handle}>@{name}</div>
+        <div className={css.notFound}>{tr("Not found", "پیدا نشد")}</div>
+        <button type="button" className={css.button} onClick={() => void navigate("/")}>
+          {tr("Close", "بستن")}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,150 @@
+// A floating look at a room's latest messages with the room's menu under it, opened by a long press on its
+// row. It never marks anything read and never stores what it fetches.
+import { useEffect, useState } from "react";
+import type { Message, Room } from "../../data/db";
+import type { ChatRepository } from "../../data/repository";
+import { useS, useTr } from "../../l10n/app_localizations";
+import { ModalLayer } from "../../ui/modal_layer";
+import { openLayer } from "../../ui/overlay_store";
+import type { ActionOption } from "../../ui/widgets";
+import { RoomAvatar, roomTitle } from "../rooms/room_tile";
+import { useMounted } from "../screen_state";
+import { peekList, peekText, stickerOf } from "./peek_message";
+import css from "./room_peek.module.css";
+
+const PEEK_LIMIT = 12;
+const TRANSITION_MS = 180;
+
+type PeekResult = true | ActionOption;
+
+export interface PeekEnv {
+  room: Room;
+  /** The room's menu, built before the peek opens. */
+  options: ActionOption[];
+  repo: ChatRepository | null;
+  myId: number;
+  /** Whether the calling screen is still shown. */
+  alive: () => boolean;
+  openRoom: (roomId: number) => void;
+}
+
+/** Shows the peek; once it has closed, opens the room or runs the chosen option. */
+export async function showRoomPeek(env: PeekEnv): Promise<void> {
+  const result = await openLayer<PeekResult>((close) => <PeekLayer env={env} close={close} />);
+  if (result === undefined || !env.alive()) return;
+  if (result === true) env.openRoom(env.room.id);
+  else result.callback?.();
+}
+
+/** The messages of the card: live from the store when the room was loaded here, else one server request. */
+function usePeekMessages(room: Room, repo: ChatRepository | null): Message[] | null {
+  const [messages, setMessages] = useState<Message[] | null>(null);
+  const mounted = useMounted();
+  useEffect(() => {
+    if (!repo) return;
+    if (room.syncedSeq !== 0) {
+      return repo.db
+        .watchMessages(room.id, PEEK_LIMIT)
+        .subscribe((rows) => setMessages(peekList(rows, false)));
+    }
+    repo.previewMessages(room.id, { limit: PEEK_LIMIT }).then(
+      (rows) => mounted.current && setMessages(peekList(rows, true)),
+      () => mounted.current && setMessages([]),
+    );
+  }, [repo, room.id, room.syncedSeq, mounted]);
+  return messages;
+}
+
+interface PeekMessageProps {
+  message: Message;
+  own: boolean;
+  absolute: (address: string) => string;
+}
+
+function PeekMessage({ message, own, absolute }: PeekMessageProps) {
+  const tr = useTr();
+  if (message.kind === "sticker") {
+    const { url } = stickerOf(message.meta);
+    return (
+      <div className={own ? `${css.line} ${css.own}` : css.line}>
+        {url !== "" && <img className={css.sticker} src={absolute(url)} alt="" />}
+      </div>
+    );
+  }
+  return (
+    <div className={own ? `${css.line} ${css.own}` : css.line}>
+      <div className={css.bubble}>
+        {!own && message.authorName !== "" && <div className={css.author}>{message.authorName}</div>}
+        <div className={css.text}>{peekText(message, tr)}</div>
+      </div>
+    </div>
+  );
+}
+
+function PeekLayer({ env, close }: { env: PeekEnv; close: (value?: PeekResult) => void }) {
+  const tr = useTr();
+  const s = useS();
+  const [leaving, setLeaving] = useState(false);
+  const messages = usePeekMessages(env.room, env.repo);
+  // The closing transition plays before the layer goes; the first choice wins.
+  const finish = (value?: PeekResult) => {
+    if (leaving) return;
+    setLeaving(true);
+    setTimeout(() => close(value), TRANSITION_MS);
+  };
+  const fetching = env.room.syncedSeq === 0;
+
+  const area =
+    messages === null ? (
+      <div className={css.empty}>{fetching && <span className={css.spinner} role="progressbar" />}</div>
+    ) : messages.length === 0 ? (
+      <div className={css.empty}>{tr("No messages", "بدون پیام")}</div>
+    ) : (
+      <div className={css.messages}>
+        {messages.map((message) => (
+          <PeekMessage
+            key={message.seq}
+            message={message}
+            own={message.authorId === env.myId}
+            absolute={(address) => env.repo?.absolute(address) ?? address}
+          />
+        ))}
+      </div>
+    );
+
+  return (
+    <ModalLayer
+      dismiss={() => finish()}
+      barrierClassName={leaving ? `${css.barrier} ${css.leaving}` : css.barrier}
+      className={css.surface}
+      label={roomTitle(env.room, s)}
+    >
+      <button
+        type="button"
+        className={css.card}
+        aria-label={tr("Open", "باز کردن")}
+        onClick={() => finish(true)}
+      >
+        <div className={css.header}>
+          <RoomAvatar room={env.room} size={36} />
+          <span className={css.title}>{roomTitle(env.room, s)}</span>
+        </div>
+        {area}
+      </button>
+      <div className={css.options} role="menu">
+        {env.options.map((option) => (
+          <button
+            key={option.id ?? option.label}
+            type="button"
+            role="menuitem"
+            className={option.danger ? `${css.option} ${css.danger}` : css.option}
+            onClick={() => finish(option)}
+          >
+            {option.icon && <span className={css.icon}>{option.icon}</span>}
+            {option.label}
+          </button>
+        ))}
+      </div>
+    </ModalLayer>
+  );
+}
