@@ -36,13 +36,17 @@ async function hex(blob: Blob): Promise<string> {
 }
 
 function unsent(): Promise<Message[]> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const stop = service()
       .db.watchMessages(roomId, 20)
-      .subscribe((rows) => {
-        queueMicrotask(() => stop());
-        resolve(rows.filter((row) => row.seq < 0));
-      });
+      .subscribe(
+        (rows) => {
+          queueMicrotask(() => stop());
+          resolve(rows.filter((row) => row.seq < 0));
+        },
+        () => reject(new Error("the local store closed")),
+        reject,
+      );
   });
 }
 
@@ -96,12 +100,17 @@ const uploadPage = {
   /** The user's retry of the message that a reload interrupted. */
   async retry(): Promise<void> {
     // The service fails an upload that a closed page left running as it starts; then it can be retried.
+    const deadline = Date.now() + 60_000;
     for (;;) {
       const [row] = await unsent();
       if (row?.state === 2) {
         sending(service().retry(row));
         return;
       }
+      if (Date.now() > deadline)
+        throw new Error(
+          `the interrupted message never became retryable: ${row ? `state ${row.state}` : "no row"}`,
+        );
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   },
