@@ -1,7 +1,6 @@
-import { isAxiosError } from "axios";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { checkHandle, setPhonePrivacy, setUsername, usage, usageOf } from "./account";
-import { type Rig, startRig, stopRig } from "./test_rig";
+import { type Rig, startRig, statusOf, stopRig } from "./test_rig";
 
 let rig: Rig;
 
@@ -12,16 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stopRig(rig);
 });
-
-async function statusOf(request: Promise<unknown>): Promise<number | undefined> {
-  try {
-    await request;
-    return undefined;
-  } catch (error) {
-    if (!isAxiosError(error)) throw error;
-    return error.response?.status;
-  }
-}
 
 describe("usage figures", () => {
   it("reads absent and malformed figures as 0 and keeps whole numbers", () => {

@@ -1,3 +1,4 @@
+import { isAxiosError } from "axios";
 // A signed-in sync service on an in-memory store against the in-process devserver, for Node tests.
 import { WebSocket } from "ws";
 import { type DevServer, startDevServer } from "../../../devserver/server";
@@ -87,4 +88,15 @@ export async function startRig(): Promise<Rig> {
 export async function stopRig(rig: Rig): Promise<void> {
   rig.repo.dispose();
   await rig.server.close();
+}
+
+/** The status a refused request was answered with; none when it succeeded. */
+export async function statusOf(request: Promise<unknown>): Promise<number | undefined> {
+  try {
+    await request;
+    return undefined;
+  } catch (error) {
+    if (!isAxiosError(error)) throw error;
+    return error.response?.status;
+  }
 }

@@ -1,7 +1,6 @@
-import { isAxiosError } from "axios";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { totpCode } from "../../../devserver/secrets";
-import { type Rig, SARA, startRig, stopRig } from "./test_rig";
+import { type Rig, SARA, startRig, statusOf, stopRig } from "./test_rig";
 import { startTotpSetup, switchTotp, totpEnabled } from "./two_step";
 
 let rig: Rig;
@@ -13,16 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stopRig(rig);
 });
-
-async function statusOf(request: Promise<unknown>): Promise<number | undefined> {
-  try {
-    await request;
-    return undefined;
-  } catch (error) {
-    if (!isAxiosError(error)) throw error;
-    return error.response?.status;
-  }
-}
 
 /** A code of another time step: right shape, wrong value. */
 function staleCode(secret: string): string {

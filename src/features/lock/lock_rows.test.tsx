@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { preferencesProvider } from "../../core/settings";
 import type { SecretStorage } from "../../data/session";
 import { MemoryStorage } from "../../data/session_test_fakes";
-import { OverlayHost } from "../../ui/widgets";
 import { SecurityPage } from "../settings/security_pages";
-import { mountPage } from "../settings/settings.test_support";
+import { mountPage, withHost } from "../settings/settings.test_support";
 import { checkPasscode, lockSecretsProvider, PASSCODE_KEY } from "./passcode_hash";
 
 vi.mock("../../data/providers", async () => {
@@ -25,15 +23,6 @@ afterEach(cleanup);
 beforeEach(() => {
   toasts.length = 0;
 });
-
-function withHost(page: ReactNode) {
-  return (
-    <>
-      {page}
-      <OverlayHost />
-    </>
-  );
-}
 
 function mountSecurity(secrets: SecretStorage = new MemoryStorage(), language: "en" | "fa" = "en") {
   const mounted = mountPage(withHost(<SecurityPage />), { repo: {}, language });

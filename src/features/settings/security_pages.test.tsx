@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../data/repository/rows";
-import { OverlayHost } from "../../ui/widgets";
 import {
   BlockedUsersPage,
   ChangePasswordPage,
@@ -13,7 +11,7 @@ import {
   PhonePrivacyPage,
   SecurityPage,
 } from "./security_pages";
-import { httpFailure, mountPage, SERVER, sessionOf } from "./settings.test_support";
+import { httpFailure, mountPage, SERVER, sessionOf, withHost } from "./settings.test_support";
 
 vi.mock("../../data/providers", async () => {
   const { atom } = await import("jotai");
@@ -29,15 +27,6 @@ afterEach(cleanup);
 beforeEach(() => {
   toasts.length = 0;
 });
-
-function withHost(page: ReactNode) {
-  return (
-    <>
-      {page}
-      <OverlayHost />
-    </>
-  );
-}
 
 describe("the security page", () => {
   it.each([

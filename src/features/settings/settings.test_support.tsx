@@ -5,6 +5,7 @@ import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { repositoryProvider } from "../../data/providers";
 import { initialSessionProvider, Profile, type ProfileFields, ServerInfo, Session } from "../../data/session";
 import { inLocale } from "../../ui/locale.test_support";
+import { OverlayHost } from "../../ui/widgets";
 
 export const SERVER = "http://127.0.0.1:1";
 
@@ -45,4 +46,14 @@ export function httpFailure(status: number | null): Error {
     isAxiosError: true,
     response: status === null ? undefined : { status },
   });
+}
+
+/** A page with the overlay host beside it, for pages that open dialogs, sheets or toasts. */
+export function withHost(page: ReactNode) {
+  return (
+    <>
+      {page}
+      <OverlayHost />
+    </>
+  );
 }
