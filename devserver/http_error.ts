@@ -51,3 +51,8 @@ export function intParam(value: unknown, name: string): number {
 export function optionalIntParam(value: unknown, name: string): number | null {
   return value === undefined || value === "" ? null : intParam(value, name);
 }
+
+/** A refusal the client tells apart by its code, answered as `{"error": {"code", "message"}}`. */
+export function failWithCode(status: number, code: string, message: string): never {
+  throw new HttpError(status, { error: { code, message } });
+}

@@ -64,7 +64,9 @@ export class Hub implements FrameSink {
     socket.on("close", () => {
       clearTimeout(timer);
       this.conns.delete(conn);
-      if (conn.userId !== null && !this.isOnline(conn.userId)) this.presenceChanged(conn.userId, false);
+      if (conn.userId === null) return;
+      this.store.linkClosed(conn.userId);
+      if (!this.isOnline(conn.userId)) this.presenceChanged(conn.userId, false);
     });
   }
 

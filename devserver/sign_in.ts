@@ -12,6 +12,9 @@ const PHONE = /^\+[1-9]\d{7,14}$/;
 interface SessionRec {
   userId: number;
   deviceId: string;
+  device: Device;
+  signedInAt: number;
+  lastActiveAt: number;
   accessDigest: string;
   accessExpiresAt: number;
   refreshDigest: string;
@@ -27,7 +30,7 @@ interface OtpRec {
 
 interface TicketRec {
   userId: number;
-  deviceId: string;
+  device: Device;
   expiresAt: number;
   attempts: number;
 }
@@ -81,7 +84,7 @@ export class SignIn {
       const ticket = newToken();
       this.tickets.set(digest(ticket), {
         userId: user.id,
-        deviceId: device.deviceId,
+        device,
         expiresAt: this.store.now() + TICKET_TTL_MS,
         attempts: 0,
       });
@@ -104,7 +107,7 @@ export class SignIn {
       fail(401, "wrong code");
     }
     this.tickets.delete(key);
-    return this.answer(user, { deviceId: device.deviceId || rec.deviceId });
+    return this.answer(user, device.deviceId ? device : rec.device);
   }
 
   /** The current two-step code of a user, for tests. */
@@ -132,16 +135,20 @@ export class SignIn {
 
   /** The answer of every successful sign-in: the profile and a new pair of tokens. */
   answer(user: UserRec, device: Device): Json {
-    return { user: this.store.profileJson(user), ...this.issue(user.id, device.deviceId) };
+    const now = this.store.now();
+    return { user: this.store.profileJson(user), ...this.issue(user.id, device, now) };
   }
 
-  private issue(userId: number, deviceId: string): Json {
+  private issue(userId: number, device: Device, signedInAt: number): Json {
     const access = newToken();
     const refresh = newToken();
     const now = this.store.now();
     const session: SessionRec = {
       userId,
-      deviceId,
+      deviceId: device.deviceId,
+      device,
+      signedInAt,
+      lastActiveAt: now,
       accessDigest: digest(access),
       accessExpiresAt: now + this.store.config.accessTtlSeconds * 1000,
       refreshDigest: digest(refresh),
@@ -157,7 +164,7 @@ export class SignIn {
     const session = this.sessionsByRefresh.get(digest(refreshToken));
     if (!session || session.refreshExpiresAt < this.store.now()) fail(401, "the refresh token is not valid");
     this.endSession(session);
-    return this.issue(session.userId, session.deviceId);
+    return this.issue(session.userId, session.device, session.signedInAt);
   }
 
   logout(accessToken: string): void {
@@ -174,6 +181,7 @@ export class SignIn {
   authenticate(accessToken: string): { user: UserRec; deviceId: string } | null {
     const session = this.sessionsByAccess.get(digest(accessToken));
     if (!session || session.accessExpiresAt <= this.store.now()) return null;
+    session.lastActiveAt = this.store.now();
     const user = this.store.users.get(session.userId);
     return user ? { user, deviceId: session.deviceId } : null;
   }

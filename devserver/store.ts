@@ -23,6 +23,10 @@ export interface StoreConfig {
   uploadChunk: number;
   uploadLimit: number;
   storageLimit: number;
+  /** The most members a group or channel may have. */
+  groupMembersLimit: number;
+  /** The most groups and channels one user may own. */
+  roomsLimit: number;
 }
 
 export const DEFAULT_CONFIG: StoreConfig = {
@@ -32,6 +36,8 @@ export const DEFAULT_CONFIG: StoreConfig = {
   uploadChunk: 1024 * 1024,
   uploadLimit: 100 * 1024 * 1024,
   storageLimit: 2 * 1024 * 1024 * 1024,
+  groupMembersLimit: 200_000,
+  roomsLimit: 1000,
 };
 
 export interface UserRec {
@@ -52,6 +58,8 @@ export interface UserRec {
   isBot: boolean;
   passwordHash: string | null;
   totpSecret: string | null;
+  /** When the user's realtime link last closed. */
+  lastSeenAt: string | null;
 }
 
 export interface MemberRec {
@@ -100,6 +108,9 @@ export interface RoomRec {
   description: string;
   privacy: string;
   username: string;
+  /** Only the owner and admins post. */
+  readOnly: boolean;
+  commentsEnabled: boolean;
   createdAt: string;
   personalOf: number | null;
   guestKey: string | null;
@@ -133,8 +144,12 @@ export interface UploadRec {
   attachmentId: number | null;
 }
 
+/** The device a sign-in came from, as the client describes it. */
 export interface Device {
   deviceId: string;
+  name: string;
+  os: string;
+  appVersion: string;
 }
 
 export interface NewMessage {
@@ -206,6 +221,7 @@ export class Store {
       guestRoom: null,
       isBot: false,
       totpSecret: null,
+      lastSeenAt: null,
       ...rest,
       passwordHash: password ? hashPassword(password) : null,
     };
@@ -265,6 +281,11 @@ export class Store {
     return data;
   }
 
+  linkClosed(userId: number): void {
+    const user = this.users.get(userId);
+    if (user) user.lastSeenAt = this.iso();
+  }
+
   /** The user and everyone who shares a room with them. */
   contactsOf(userId: number): Set<number> {
     const ids = new Set([userId]);
@@ -307,6 +328,7 @@ export class Store {
     owner?: number;
     description?: string;
     username?: string;
+    readOnly?: boolean;
     personalOf?: number;
     guestKey?: string;
     at?: string;
@@ -318,6 +340,8 @@ export class Store {
       description: fields.description ?? "",
       privacy: fields.username ? "public" : "private",
       username: fields.username ?? "",
+      readOnly: fields.readOnly ?? fields.type === "channel",
+      commentsEnabled: false,
       createdAt: fields.at ?? this.iso(),
       personalOf: fields.personalOf ?? null,
       guestKey: fields.guestKey ?? null,
@@ -358,10 +382,26 @@ export class Store {
     return room;
   }
 
+  /** A room the user may read: one they belong to, or a public group or channel, which anyone may preview. */
+  readableRoom(userId: number, roomId: number): RoomRec {
+    const room = this.rooms.get(roomId);
+    if (!room || !(room.members.has(userId) || isPublicRoom(room))) fail(404, `no room ${roomId}`);
+    return room;
+  }
+
   roomsOf(userId: number): RoomRec[] {
     return [...this.rooms.values()]
       .filter((r) => r.members.has(userId))
       .sort((a, b) => this.lastActivity(b).localeCompare(this.lastActivity(a)));
+  }
+
+  /** The groups and channels the user owns: what the limit on making rooms counts. */
+  roomsOwnedBy(userId: number): number {
+    let owned = 0;
+    for (const room of this.rooms.values())
+      if ((room.type === "group" || room.type === "channel") && room.members.get(userId)?.role === "owner")
+        owned += 1;
+    return owned;
   }
 
   savedRoomOf(userId: number): RoomRec {
@@ -411,7 +451,8 @@ export class Store {
       description: room.description,
       privacy: room.privacy,
       username: room.username,
-      read_only: room.type === "channel" && member.role === "member",
+      read_only: room.readOnly,
+      comments_enabled: room.commentsEnabled,
       last_seq: this.lastSeq(room),
       last_message_at: last?.createdAt ?? null,
       created_at: room.createdAt,
@@ -509,7 +550,7 @@ export class Store {
   /** Stores a message once per client message id: sending the same id again returns the stored message. */
   postMessage(userId: number, room: RoomRec, input: NewMessage): { message: MessageRec; created: boolean } {
     const member = room.members.get(userId) ?? fail(404, `no room ${room.id}`);
-    if (room.type === "channel" && member.role === "member") fail(403, "only the channel's admins post here");
+    if (room.readOnly && member.role === "member") fail(403, "only the room's owner and admins post here");
     const clientMsgId = input.clientMsgId ?? randomUUID();
     const existing = room.byClientId.get(clientMsgId);
     if (existing !== undefined) {
@@ -723,4 +764,10 @@ export type ProfileField =
 
 function managersOnly(m: MessageRec): boolean {
   return m.kind === "system" && m.meta !== null && m.meta.managers_only === true;
+}
+
+export function isPublicRoom(room: RoomRec | undefined): room is RoomRec {
+  return (
+    room !== undefined && room.privacy === "public" && (room.type === "channel" || room.type === "group")
+  );
 }

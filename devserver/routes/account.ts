@@ -2,18 +2,23 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, text } from "../http_error";
-import type { Store, UserRec } from "../store";
+import type { Store } from "../store";
 
-const HANDLE = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
+/** A public ID of a user or a room. */
+export const HANDLE = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
 
 type Req = FastifyRequest<{ Params: { name: string } }>;
 
-/** Users and public rooms share one space of names, compared without case; the caller's own name is free. */
-function takenBy(store: Store, name: string, me: UserRec): boolean {
+/**
+ * Users and public rooms share one space of names, compared without case; the asking user's or room's own name
+ * is free to them.
+ */
+export function nameTaken(store: Store, name: string, owner: { userId?: number; roomId?: number }): boolean {
   const wanted = name.toLowerCase();
   for (const user of store.users.values())
-    if (user.id !== me.id && user.username.toLowerCase() === wanted) return true;
-  for (const room of store.rooms.values()) if (room.username.toLowerCase() === wanted) return true;
+    if (user.id !== owner.userId && user.username.toLowerCase() === wanted) return true;
+  for (const room of store.rooms.values())
+    if (room.id !== owner.roomId && room.username.toLowerCase() === wanted) return true;
   return false;
 }
 
@@ -24,7 +29,7 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     const me = userOf(ctx, request);
     const name = request.params.name;
     if (!HANDLE.test(name)) return { available: false, reason: "invalid" };
-    if (takenBy(store, name, me)) return { available: false, reason: "taken" };
+    if (nameTaken(store, name, { userId: me.id })) return { available: false, reason: "taken" };
     return { available: true };
   });
 
@@ -34,7 +39,8 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
     const name = text(asObject(request.body), "username");
     if (name !== "" && !HANDLE.test(name))
       fail(400, "a username is 5 to 32 letters, digits or _, starting with a letter");
-    if (name !== "" && takenBy(store, name, me)) fail(409, `the username ${JSON.stringify(name)} is taken`);
+    if (name !== "" && nameTaken(store, name, { userId: me.id }))
+      fail(409, `the username ${JSON.stringify(name)} is taken`);
     return store.profileJson(store.updateProfile(me.id, { username: name }));
   });
 }

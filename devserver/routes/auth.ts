@@ -13,7 +13,12 @@ const COUNTRIES = [
 ];
 
 function deviceOf(body: Record<string, unknown>): Device {
-  return { deviceId: text(body, "device_id", "") };
+  return {
+    deviceId: text(body, "device_id", ""),
+    name: text(body, "device_name", ""),
+    os: text(body, "os", ""),
+    appVersion: text(body, "app_version", ""),
+  };
 }
 
 export function registerAuth(api: FastifyInstance, { store }: Ctx): void {

@@ -45,11 +45,17 @@ export function registerMe(api: FastifyInstance, ctx: Ctx): void {
 
   api.get("/me/saved", async (request) => ({ room_id: store.savedRoomOf(userOf(ctx, request).id).id }));
 
-  api.get("/me/usage", async (request) => ({
-    upload_limit: store.config.uploadLimit,
-    storage_limit: store.config.storageLimit,
-    storage_used: store.storageUsed(userOf(ctx, request).id),
-  }));
+  api.get("/me/usage", async (request) => {
+    const me = userOf(ctx, request);
+    return {
+      upload_limit: store.config.uploadLimit,
+      storage_limit: store.config.storageLimit,
+      storage_used: store.storageUsed(me.id),
+      group_members_limit: store.config.groupMembersLimit,
+      rooms_limit: store.config.roomsLimit,
+      rooms_created: store.roomsOwnedBy(me.id),
+    };
+  });
 
   api.post("/users/online", async (request) => {
     userOf(ctx, request);

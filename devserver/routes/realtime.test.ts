@@ -110,6 +110,33 @@ describe("the realtime link", () => {
     await sara.next((f) => f.t === "presence" && f.online === false, seenSoFar);
   });
 
+  it("stamps when a user's link closed, and shows it to others as the user's privacy allows", async () => {
+    const saraToken = await tokenOf(SEED.sara.phone);
+    const aliToken = await tokenOf(SEED.ali.phone);
+    const lastSeen = async () =>
+      (await api(server, "GET", `/users/${SEED.ali.id}`, { token: saraToken })).body.last_seen_at;
+    expect(await lastSeen()).toBeUndefined();
+    const sara = await connect(saraToken);
+    await sara.next((f) => f.t === "ready");
+    sara.send({ t: "presence.watch", ids: [SEED.ali.id] });
+    const ali = await connect(aliToken);
+    await sara.next((f) => f.t === "presence" && f.online === true);
+    const seenSoFar = sara.frames.length;
+    ali.socket.close();
+    await sara.next((f) => f.t === "presence" && f.online === false, seenSoFar);
+    expect(await lastSeen()).toMatch(/^\d{4}-\d\d-\d\dT/);
+    const cases: [object, boolean][] = [
+      [{ last_seen: "nobody" }, false],
+      [{ last_seen: "nobody", show_to: [SEED.sara.id] }, true],
+      [{ last_seen: "everyone", show_to: [], hide_from: [SEED.sara.id] }, false],
+      [{ last_seen: "everyone", hide_from: [SEED.maryam.id] }, true],
+    ];
+    for (const [privacy, shown] of cases) {
+      await api(server, "PUT", "/me/privacy", { token: aliToken, body: privacy });
+      expect(typeof (await lastSeen()) === "string", JSON.stringify(privacy)).toBe(shown);
+    }
+  });
+
   it("withholds chosen events from the link while the event list keeps them for gap repair", async () => {
     const ali = await connect(await tokenOf(SEED.ali.phone));
     await ali.next((f) => f.t === "ready");

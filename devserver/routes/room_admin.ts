@@ -2,12 +2,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
 import { fail, intParam } from "../http_error";
-import type { Json, RoomRec } from "../store";
+import { isPublicRoom, type Json, type RoomRec } from "../store";
 
 type Req = FastifyRequest<{ Params: { id: string; name: string } }>;
-
-const isPublic = (room: RoomRec | undefined): room is RoomRec =>
-  room !== undefined && room.privacy === "public" && (room.type === "channel" || room.type === "group");
 
 export function directoryEntry(room: RoomRec, userId: number): Json {
   return {
@@ -30,7 +27,7 @@ export function registerRoomAdmin(api: FastifyInstance, ctx: Ctx): void {
   api.get("/directory/rooms/:id", async (request: Req) => {
     const me = userOf(ctx, request);
     const room = store.rooms.get(intParam(request.params.id, "id"));
-    if (!isPublic(room)) fail(404, "no such public room");
+    if (!isPublicRoom(room)) fail(404, "no such public room");
     return directoryEntry(room, me.id);
   });
 
@@ -39,7 +36,7 @@ export function registerRoomAdmin(api: FastifyInstance, ctx: Ctx): void {
     const name = request.params.name.toLowerCase();
     const user = [...store.users.values()].find((u) => !u.isGuest && u.username.toLowerCase() === name);
     if (user) return { type: "user", user: store.profileJson(user) };
-    const room = [...store.rooms.values()].find((r) => isPublic(r) && r.username.toLowerCase() === name);
+    const room = [...store.rooms.values()].find((r) => isPublicRoom(r) && r.username.toLowerCase() === name);
     if (!room) fail(404, `nobody is called @${request.params.name}`);
     return { type: "room", room: directoryEntry(room, me.id) };
   });

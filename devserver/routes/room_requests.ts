@@ -2,8 +2,9 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
-import { asObject, fail, intParam, optionalIntParam, optionalText, text } from "../http_error";
+import { asObject, fail, failWithCode, intParam, optionalIntParam, optionalText, text } from "../http_error";
 import type { Json, RoomRec, Store, UserRec } from "../store";
+import { HANDLE, nameTaken } from "./account";
 
 type Req = FastifyRequest<{
   Params: { id: string; user: string; key: string };
@@ -49,9 +50,22 @@ function memberJson(room: RoomRec, user: UserRec): Json {
   };
 }
 
+function optionalFlag(body: Json, key: string): boolean | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  return typeof value === "boolean" ? value : fail(400, `"${key}" must be true or false`);
+}
+
+/** Refuses, before anyone is added, a group or channel that the newcomers would take past the member limit. */
+function refuseWhenFull(store: Store, count: number, newcomers: number): void {
+  if (count + newcomers > store.config.groupMembersLimit)
+    failWithCode(403, "limit_reached", `a room has at most ${store.config.groupMembersLimit} members`);
+}
+
 /** Adds the user to a room they are not in yet, telling the room and the newcomer. */
 function join(store: Store, room: RoomRec, userId: number): void {
   if (room.members.has(userId)) return;
+  refuseWhenFull(store, room.members.size, 1);
   store.addMember(room, userId, "member");
   store.appendEvent(room, "member.joined", { user_id: userId });
   store.sink.toUsers([userId], { t: "uevt", type: "rooms", data: { room: room.id } });
@@ -80,14 +94,23 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
     if (type !== "group" && type !== "channel") fail(400, '"type" must be "group" or "channel"');
     const name = text(body, "name").trim();
     if (name === "") fail(400, "a room needs a name");
-    const members = userIds(body.members ?? [], "members");
+    const members = [me.id, ...new Set(userIds(body.members ?? [], "members").filter((id) => id !== me.id))];
     for (const id of members) store.user(id);
+    const readOnly = optionalFlag(body, "read_only") ?? type === "channel";
+    if (store.roomsOwnedBy(me.id) >= store.config.roomsLimit)
+      failWithCode(
+        403,
+        "limit_reached",
+        `a user owns at most ${store.config.roomsLimit} groups and channels`,
+      );
+    refuseWhenFull(store, 0, members.length);
     const room = store.addRoom({
       type,
       name,
       description: optionalText(body, "description") ?? "",
-      members: [me.id, ...members.filter((id) => id !== me.id)],
+      members,
       owner: me.id,
+      readOnly,
     });
     return reply.code(201).send(store.roomJson(room, me.id));
   });
@@ -109,9 +132,17 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
     fail(404, "no such invite");
 
   api.get("/invites/:key", async (request: Req) => {
-    userOf(ctx, request);
+    const me = userOf(ctx, request);
     const room = byInvite(request.params.key);
-    return { id: room.id, name: room.name, type: room.type, member_count: room.members.size };
+    return {
+      id: room.id,
+      name: room.name,
+      type: room.type,
+      description: room.description,
+      avatar_url: "",
+      member_count: room.members.size,
+      member: room.members.has(me.id),
+    };
   });
 
   api.post("/invites/:key/join", async (request: Req) => {
@@ -134,11 +165,28 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
     requireManager(room, me.id);
     const body = asObject(request.body);
     const name = optionalText(body, "name");
-    if (name !== null) {
-      if (name.trim() === "") fail(400, "a room needs a name");
-      room.name = name.trim();
+    if (name !== null && name.trim() === "") fail(400, "a room needs a name");
+    const description = optionalText(body, "description");
+    const readOnly = optionalFlag(body, "read_only");
+    const commentsEnabled = optionalFlag(body, "comments_enabled");
+    // A public ID makes the room public; the empty text makes it private again.
+    const username = optionalText(body, "username")?.trim() ?? null;
+    if (username !== null && username !== "") {
+      if (room.type !== "group" && room.type !== "channel")
+        fail(400, "only groups and channels have a public ID");
+      if (!HANDLE.test(username))
+        fail(400, "a public ID is 5 to 32 letters, digits or _, starting with a letter");
+      if (nameTaken(store, username, { roomId: room.id }))
+        fail(409, `the ID ${JSON.stringify(username)} is taken`);
     }
-    room.description = optionalText(body, "description") ?? room.description;
+    if (name !== null) room.name = name.trim();
+    if (description !== null) room.description = description;
+    if (readOnly !== null) room.readOnly = readOnly;
+    if (commentsEnabled !== null) room.commentsEnabled = commentsEnabled;
+    if (username !== null) {
+      room.username = username;
+      room.privacy = username === "" ? "private" : "public";
+    }
     if (body.invite_active === false) room.inviteKey = null;
     if (body.invite_active === true && room.inviteKey === null) room.inviteKey = randomUUID().slice(0, 8);
     store.appendEvent(room, "room.updated", {});
@@ -201,10 +249,10 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
   api.post("/rooms/:id/members", async (request: Req, reply) => {
     const { me, room } = roomOf(request);
     requireManager(room, me.id);
-    for (const id of userIds(asObject(request.body).user_ids, "user_ids")) {
-      store.user(id);
-      join(store, room, id);
-    }
+    const ids = userIds(asObject(request.body).user_ids, "user_ids");
+    for (const id of ids) store.user(id);
+    refuseWhenFull(store, room.members.size, new Set(ids.filter((id) => !room.members.has(id))).size);
+    for (const id of ids) join(store, room, id);
     return reply.code(204).send();
   });
 

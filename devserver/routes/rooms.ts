@@ -36,7 +36,8 @@ export function registerRooms(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.get("/rooms/:id/messages", async (request: RoomRequest) => {
-    const { room } = roomOf(request);
+    const me = userOf(ctx, request);
+    const room = store.readableRoom(me.id, intParam(request.params.id, "id"));
     const q = request.query;
     const page = store.messagePage(room, {
       limit: limitOf(q.limit, 50, MAX_MESSAGES),

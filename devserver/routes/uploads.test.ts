@@ -98,6 +98,9 @@ describe("resumable uploads", () => {
       upload_limit: 100 * 1024 * 1024,
       storage_limit: 2 * 1024 ** 3,
       storage_used: 5,
+      group_members_limit: 200_000,
+      rooms_limit: 1000,
+      rooms_created: 1,
     });
   });
 });

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { bearerToken, type Ctx, userOf } from "../context";
 import { asObject, fail, intParam, optionalInt, optionalIntParam, text } from "../http_error";
 import { checkPassword, hashPassword } from "../secrets";
-import type { Json, Store, UserRec } from "../store";
+import type { Device, Json, Store, UserRec } from "../store";
 
 type Req = FastifyRequest<{
   Params: Record<string, string>;
@@ -67,13 +67,27 @@ export function pushTokensOf(store: Store, userId: number): Json[] {
 }
 
 // The sign-in state keeps its sessions to itself; the list of devices and ending one are read through it here.
+type SessionView = {
+  userId: number;
+  deviceId: string;
+  device: Device;
+  signedInAt: number;
+  lastActiveAt: number;
+};
 type SignInInternals = {
-  sessionsByAccess: Map<string, { userId: number; deviceId: string }>;
-  endSession(session: { userId: number; deviceId: string }): void;
+  sessionsByAccess: Map<string, SessionView>;
+  endSession(session: SessionView): void;
 };
 
 function signInOf(store: Store): SignInInternals {
   return store.signIn as unknown as SignInInternals;
+}
+
+/** Everyone sees it but those hidden from, or nobody does but those shown to. */
+function lastSeenShown(account: Account, viewerId: number): boolean {
+  return account.lastSeen === "everyone"
+    ? !account.hideFrom.includes(viewerId)
+    : account.showTo.includes(viewerId);
 }
 
 function ids(value: unknown, key: string, store: Store): number[] {
@@ -116,6 +130,7 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
       account.phone === "everyone" ||
       (account.phone === "contacts" && sharesRoom(user.id, viewer.id));
     if (phoneShown && user.phone !== "") json.phone = user.phone;
+    if (user.lastSeenAt !== null && lastSeenShown(account, viewer.id)) json.last_seen_at = user.lastSeenAt;
     return json;
   };
 
@@ -234,7 +249,21 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
     const me = userOf(ctx, request);
     const token = bearerToken(request);
     const current = token ? store.signIn.authenticate(token)?.deviceId : undefined;
-    return devicesOf(me.id).deviceIds.map((id) => ({ id, current: id === current }));
+    const { sessions, deviceIds } = devicesOf(me.id);
+    return deviceIds.map((id) => {
+      const latest = sessions
+        .filter((s) => s.deviceId === id)
+        .reduce((a, b) => (b.lastActiveAt > a.lastActiveAt ? b : a));
+      return {
+        id,
+        current: id === current,
+        device_name: latest.device.name,
+        os: latest.device.os,
+        app_version: latest.device.appVersion,
+        created_at: store.iso(latest.signedInAt),
+        last_seen_at: store.iso(latest.lastActiveAt),
+      };
+    });
   });
 
   api.delete("/auth/sessions/:id", async (request: Req, reply) => {
