@@ -249,10 +249,14 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
       });
   }, [repo, roomId]);
 
+  // Where the list stands: a chat opened at a jump target does not start at its end.
+  const atEnd = useRef(jump == null);
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return setShowJump(false);
-    setShowJump(el.scrollHeight - el.scrollTop - el.clientHeight > NEAR);
+    const away = el.scrollHeight - el.scrollTop - el.clientHeight;
+    atEnd.current = away <= NEAR;
+    setShowJump(away > NEAR);
     if (el.scrollTop <= NEAR) loadOlder();
   };
 
@@ -282,15 +286,17 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     virtualizer.scrollToIndex(items.length - 1, { align: "end" });
   }, [items.length, jump, virtualizer]);
 
-  // The user's own message always comes into view, even when local rows turning into server rows have moved
-  // the list off its end (which following appends alone does not catch).
+  // A new newest row comes into view when the list is at its end, and the user's own message always does. The
+  // newest row, not the count, tells: a full window keeps its count as rows come in, and local rows turning
+  // into server rows can move the list off its end, which following appends alone does not catch.
   const followOwnSend = useRef(false);
-  const itemCount = items.length;
+  const newestKey = items.at(-1)?.key;
   useEffect(() => {
-    if (!followOwnSend.current || itemCount === 0) return;
+    if (newestKey === undefined) return;
+    if (!followOwnSend.current && !atEnd.current) return;
     followOwnSend.current = false;
-    virtualizer.scrollToIndex(itemCount - 1, { align: "end" });
-  }, [itemCount, virtualizer]);
+    virtualizer.scrollToIndex(state.current.items.length - 1, { align: "end" });
+  }, [newestKey, virtualizer]);
 
   // A window too short to scroll, or still near its oldest end after a page came in, sends no scroll event:
   // look again whenever the rows change.
