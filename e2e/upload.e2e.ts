@@ -51,7 +51,8 @@ test("a reload in the middle of the upload resumes it on retry", async ({ page }
         uploadId ??= await page.evaluate(() => window.uploadPage.uploadId());
         return uploadId ? (await control.upload(uploadId)).received : 0;
       },
-      { timeout: 60_000 },
+      // Look often: the reload must come while most of the file is still to go, and a local upload is fast.
+      { timeout: 60_000, intervals: [50] },
     )
     .toBeGreaterThanOrEqual(2 * CUT_EVERY);
   await page.reload();
