@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
 import type { Json, RoomRec, UserRec } from "../store";
+import { directoryEntry } from "./room_admin";
 
 type Req = FastifyRequest<{ Querystring: Record<string, string | undefined> }>;
 
@@ -54,18 +55,7 @@ export function registerSearch(api: FastifyInstance, ctx: Ctx): void {
         .filter((user) => user.isBot)
         .slice(0, MAX_EACH)
         .map((bot) => ({ ...personJson(bot), started: startedBot(me, bot) })),
-      rooms: rooms.slice(0, MAX_EACH).map((room) => ({
-        id: room.id,
-        type: room.type,
-        name: room.name,
-        username: room.username,
-        description: room.description,
-        avatar_url: "",
-        verified: null,
-        member_count: room.members.size,
-        member: room.members.has(me.id),
-        personal: room.personalOf !== null,
-      })),
+      rooms: rooms.slice(0, MAX_EACH).map((room) => directoryEntry(room, me.id)),
     };
   });
 }
