@@ -99,7 +99,7 @@ export function seedWorld(store: Store): SeededRooms {
   say(store, hike, sara.id, "Saturday: Darband, 7 am at the square.", at(600));
   say(store, hike, maryam.id, "من هستم. کسی کوله‌ی اضافه داره؟", at(590));
   say(store, hike, david.id, "Count me in! @sara should I bring snacks?", at(400));
-  say(store, hike, ali.id, "منم میام، ولی شاید کمی دیرتر.", at(60), 3);
+  say(store, hike, ali.id, "منم می‌آم، ولی شاید کمی دیرتر.", at(60), 3);
 
   const news = store.addRoom({
     type: "channel",

@@ -7,7 +7,7 @@ const TEXTS = {
     placeholder: "Select a conversation",
   },
   fa: {
-    tabs: ["گفتگوها", "رباتها", "اکسپلور", "مخاطبین", "تنظیمات"],
+    tabs: ["گفتگوها", "ربات‌ها", "اکسپلور", "مخاطبین", "تنظیمات"],
     placeholder: "یک گفتگو را انتخاب کنید",
   },
 } as const;

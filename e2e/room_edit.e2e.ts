@@ -84,7 +84,7 @@ test("a long press on a narrow layout peeks at a room and runs a menu entry afte
   const peek = page.getByRole("dialog", { name: "کوه‌نوردی آخر هفته" });
   await expect(peek).toBeVisible();
   await page.mouse.up();
-  await expect(peek.getByText("منم میام، ولی شاید کمی دیرتر.")).toBeVisible();
+  await expect(peek.getByText("منم می‌آم، ولی شاید کمی دیرتر.")).toBeVisible();
   // The release did not open the room.
   await expect(page).toHaveURL(/\/$/);
 

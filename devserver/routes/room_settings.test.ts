@@ -96,7 +96,7 @@ describe("a public room's preview", () => {
     await edit({ username: "hike_club" });
     const page = await messages(negar);
     expect(page.status).toBe(200);
-    expect(page.body.at(-1).body).toBe("منم میام، ولی شاید کمی دیرتر.");
+    expect(page.body.at(-1).body).toBe("منم می‌آم، ولی شاید کمی دیرتر.");
     expect((await api(server, "GET", `/rooms/${hike}/events`, { token: negar })).status).toBe(404);
     await edit({ username: "" });
     expect((await messages(negar)).status).toBe(404);

@@ -41,7 +41,7 @@ export function StandbyCover() {
         <p className={css.text}>
           {tr(
             "You have Korvil open in another tab or browser on this computer, so this page was paused.",
-            "شما پیامرسان کرویل را در صفحهی دیگری روی همین رایانه باز کردهاید؛ برای همین این صفحه را برایتان غیرفعال کردیم.",
+            "شما پیام‌رسان کرویل را در صفحه‌ی دیگری روی همین رایانه باز کرده‌اید؛ برای همین این صفحه را برایتان غیرفعال کردیم.",
           )}
         </p>
         <button

@@ -3,5 +3,5 @@ import { TabTitleBar } from "../../ui/page_bar";
 
 export function BotsTab() {
   const tr = useTr();
-  return <TabTitleBar title={tr("Bots", "رباتها")} />;
+  return <TabTitleBar title={tr("Bots", "ربات‌ها")} />;
 }

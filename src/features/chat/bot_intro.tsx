@@ -14,7 +14,7 @@ export function BotIntro({ botId }: { botId: number }) {
   return (
     <Glass radius={18} blur={18} className={css.intro}>
       <div className={css.introBody}>
-        <h2 className={css.introTitle}>{tr("What can this bot do?", "این ربات چه کارهایی میکند؟")}</h2>
+        <h2 className={css.introTitle}>{tr("What can this bot do?", "این ربات چه کارهایی می‌کند؟")}</h2>
         <p className={css.introText} dir="auto">
           {bio}
         </p>

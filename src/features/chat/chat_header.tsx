@@ -144,10 +144,10 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: C
     };
     const list = (name: MessageListName) => (onOpenList ? () => onOpenList(name) : undefined);
     add(tr("Video call", "تماس تصویری"), type === "dm" && !room?.peerIsBot, () => pushCall(true));
-    add(tr("Files", "فایلها"), true, list("files"));
-    add(tr("Starred", "منتخبها"), true, list("starred"));
-    add(tr("Pinned", "سنجاقها"), true, list("pinned"));
-    add(tr("Mentions", "منشنها"), type === "group" || type === "channel", list("mentions"));
+    add(tr("Files", "فایل‌ها"), true, list("files"));
+    add(tr("Starred", "منتخب‌ها"), true, list("starred"));
+    add(tr("Pinned", "سنجاق‌ها"), true, list("pinned"));
+    add(tr("Mentions", "منشن‌ها"), type === "group" || type === "channel", list("mentions"));
     add(
       tr("Self-destruct timer", "تایمر حذف خودکار"),
       type === "secret",
@@ -249,7 +249,7 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: C
           {onSearch && (
             <HeaderButton
               icon="search"
-              label={tr("Search in messages", "جستجو در پیامها")}
+              label={tr("Search in messages", "جستجو در پیام‌ها")}
               onPress={onSearch}
             />
           )}
@@ -294,7 +294,7 @@ function MuteButton({ room }: { room: Room }) {
   return (
     <div className={css.center} data-key="channel-mute">
       <GlassPillButton
-        label={muted ? tr("Unmute", "صدادار") : tr("Mute", "بیصدا")}
+        label={muted ? tr("Unmute", "صدادار") : tr("Mute", "بی‌صدا")}
         icon={<Icon name={muted ? "bellOff" : "bell"} size={18} />}
         onPress={toggle}
       />
@@ -321,7 +321,7 @@ function PinnedBanner({
         <button type="button" className={css.pinned} onClick={onTap}>
           <span className={css.pinBar} />
           <span className={css.pinTexts}>
-            <span className={css.pinLabel}>{tr("Pinned message", "پیام سنجاقشده")}</span>
+            <span className={css.pinLabel}>{tr("Pinned message", "پیام سنجاق‌شده")}</span>
             <span className={css.pinLine} dir={directionOf(line)}>
               {line}
             </span>
@@ -378,7 +378,7 @@ function ActiveCallBanner({ room }: { room: Room }) {
   const inCall = session !== null && isInCall(members, session.profile.id);
   const text = inCall
     ? tr("You are in this call in another window or device", "در پنجره یا دستگاه دیگری در این تماس هستید")
-    : `${tr("Call in progress", "تماس در جریان است")} · ${tr("Participants", "شرکتکنندگان")}: ${digits(members.length, fa)}`;
+    : `${tr("Call in progress", "تماس در جریان است")} · ${tr("Participants", "شرکت‌کنندگان")}: ${digits(members.length, fa)}`;
   return (
     <button type="button" className={css.callBanner} onClick={() => navigate(`/call/${room.id}`)}>
       <Icon name="phone" size={16} />

@@ -648,10 +648,10 @@ function BottomAreaView({
           <span>
             {area.bot
               ? tr("Bot stopped", "ربات متوقف شد")
-              : tr("You have blocked this user.", "این کاربر را مسدود کردهاید.")}
+              : tr("You have blocked this user.", "این کاربر را مسدود کرده‌اید.")}
           </span>
           <button type="button" className={css.barButton} onClick={onUnblock}>
-            {area.bot ? tr("Restart bot", "راهاندازی دوبارهی ربات") : tr("Unblock", "رفع مسدودی")}
+            {area.bot ? tr("Restart bot", "راه‌اندازی دوباره‌ی ربات") : tr("Unblock", "رفع مسدودی")}
           </button>
         </div>
       );
@@ -668,7 +668,7 @@ function BottomAreaView({
         closed: tr("This secret chat was ended", "این گفتگوی امن پایان یافته است"),
         elsewhere: tr(
           "This secret chat is on another of your devices. Secret chats live on the device where they started.",
-          "این گفتگوی امن روی دستگاه دیگر شماست. گفتگوهای امن فقط روی دستگاهی که در آن ساخته شدهاند هستند.",
+          "این گفتگوی امن روی دستگاه دیگر شماست. گفتگو‌های امن فقط روی دستگاهی که در آن ساخته شده‌اند هستند.",
         ),
         waiting: tr("Waiting for the other person to come online…", "در انتظار آنلاین شدن طرف مقابل…"),
       };
@@ -698,7 +698,7 @@ function BottomAreaView({
       return (
         <div className={css.bar}>
           <span className={css.notice}>
-            {tr("Only admins can write here", "فقط مدیران میتوانند اینجا پیام بفرستند")}
+            {tr("Only admins can write here", "فقط مدیران می‌توانند اینجا پیام بفرستند")}
           </span>
         </div>
       );

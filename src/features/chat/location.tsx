@@ -226,10 +226,10 @@ export const deviceLocation = {
 type Trouble = "off" | "denied" | "notFound";
 
 const TROUBLE: Record<Trouble, [string, string]> = {
-  off: ["Location services are off on this device.", "موقعیتیاب این دستگاه خاموش است."],
+  off: ["Location services are off on this device.", "موقعیت‌یاب این دستگاه خاموش است."],
   denied: [
     "Location access was not allowed. Allow it in your device or browser settings.",
-    "اجازهی دسترسی به موقعیت داده نشد. آن را در تنظیمات دستگاه یا مرورگر بدهید.",
+    "اجازه‌ی دسترسی به موقعیت داده نشد. آن را در تنظیمات دستگاه یا مرورگر بدهید.",
   ],
   notFound: ["Your location could not be found.", "موقعیت شما پیدا نشد."],
 };

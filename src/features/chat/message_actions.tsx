@@ -116,7 +116,7 @@ export function menuEntries({ message, room, mine, canManage, body }: MenuInput,
       stored &&
       message.reactions.length > 2 && {
         id: "reactions",
-        label: tr("Reactions", "واکنشها"),
+        label: tr("Reactions", "واکنش‌ها"),
         icon: <Glyph d={PATHS.smile} />,
       },
     body !== "" && { id: "copy", label: tr("Copy", "کپی"), icon: <Glyph d={PATHS.copy} /> },
@@ -157,7 +157,7 @@ export function menuEntries({ message, room, mine, canManage, body }: MenuInput,
     { id: "select", label: tr("Select", "انتخاب"), icon: <Glyph d={PATHS.check} /> },
     (room.type === "channel" ? canManage : room.type === "dm" ? mine : true) && {
       id: "seen",
-      label: tr("Viewers", "مشاهدهکنندگان"),
+      label: tr("Viewers", "مشاهده‌کنندگان"),
       icon: <Glyph d={PATHS.eye} />,
     },
     (mine || canManage) && {
@@ -264,7 +264,7 @@ export async function showMessageActions(
       const repo = need(env);
       await repo.forward(roomId, [seq], [await repo.savedRoom()]);
     });
-    if (saved && env.alive()) showToast(env.tr("Saved to Saved Messages", "در پیامهای ذخیرهشده ذخیره شد"));
+    if (saved && env.alive()) showToast(env.tr("Saved to Saved Messages", "در پیام‌های ذخیره‌شده ذخیره شد"));
   } else if (id === "star") {
     await unstar(env, message);
   } else if (id === "pin") {
@@ -283,7 +283,7 @@ export async function showMessageActions(
   } else if (id === "speak") {
     await readAloud(env, { ...message, body });
   } else if (id === "reactions") {
-    await showReactionsList(roomId, seq, env.tr("Reactions", "واکنشها"));
+    await showReactionsList(roomId, seq, env.tr("Reactions", "واکنش‌ها"));
   } else {
     input.onAction(id);
   }
@@ -361,9 +361,9 @@ export async function showSeenBy(env: ActionEnv, message: Message): Promise<void
   });
   if (!ok || !env.alive()) return;
   const text = (value: unknown) => (typeof value === "string" ? value : "");
-  await openSheet(env.tr("Viewers", "مشاهدهکنندگان"), () => (
+  await openSheet(env.tr("Viewers", "مشاهده‌کنندگان"), () => (
     <>
-      <h2 className={css.title}>{env.tr("Viewers", "مشاهدهکنندگان")}</h2>
+      <h2 className={css.title}>{env.tr("Viewers", "مشاهده‌کنندگان")}</h2>
       {readers.length === 0 ? (
         <p className={css.empty}>{env.tr("Nothing found", "چیزی پیدا نشد")}</p>
       ) : (

@@ -173,9 +173,9 @@ describe("the poll card", () => {
 
   it("writes its numbers and texts in Persian", async () => {
     mount(new FakeServer(poll({ anonymous: true, multiple: true, show_results: false })), "fa");
-    expect(await screen.findByText("نظرسنجی ناشناس • چند گزینهای")).toBeTruthy();
+    expect(await screen.findByText("نظرسنجی ناشناس • چند گزینه‌ای")).toBeTruthy();
     expect(screen.getAllByText("۰٪")).toHaveLength(3);
-    expect(screen.getByText("۴ رأیدهنده • نتیجه پنهان است")).toBeTruthy();
+    expect(screen.getByText("۴ رأی‌دهنده • نتیجه پنهان است")).toBeTruthy();
   });
 
   it("shows the percentages in Persian digits", async () => {

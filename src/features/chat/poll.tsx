@@ -185,7 +185,7 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
     const sure = await confirm({
       message: tr(
         "Close voting? No one can vote after that.",
-        "رأیگیری پایان یابد؟ پس از آن کسی نمیتواند رأی بدهد.",
+        "رأی‌گیری پایان یابد؟ پس از آن کسی نمی‌تواند رأی بدهد.",
       ),
       confirmText: tr("Close poll", "پایان نظرسنجی"),
     });
@@ -201,7 +201,7 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
   };
 
   const deadline = deadlineOf(poll.closesAt);
-  const footer = [`${digits(poll.voters, fa)}${tr(" voters", " رأیدهنده")}`];
+  const footer = [`${digits(poll.voters, fa)}${tr(" voters", " رأی‌دهنده")}`];
   if (poll.closed) footer.push(tr("Closed", "پایان یافته"));
   else if (deadline !== null) {
     footer.push(`${tr("Closes ", "پایان: ")}${calendar.shortDate(deadline)} ${calendar.time(deadline)}`);
@@ -213,7 +213,7 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
     <div className={css.card} style={{ color: textColor }}>
       <div className={css.kind}>
         <Icon name="poll" size={16} />
-        <span>{poll.multiple ? `${kind} • ${tr("Multiple answers", "چند گزینهای")}` : kind}</span>
+        <span>{poll.multiple ? `${kind} • ${tr("Multiple answers", "چند گزینه‌ای")}` : kind}</span>
       </div>
       <div className={css.question}>{poll.question}</div>
       {poll.options.map((option, i) => (
@@ -341,9 +341,9 @@ export function CreatePoll({ roomId }: { roomId: number }) {
             onChange={(event) => setQuestion(event.target.value)}
           />
         </LabeledField>
-        <h2 className={css.heading}>{tr("Answers", "گزینهها")}</h2>
+        <h2 className={css.heading}>{tr("Answers", "گزینه‌ها")}</h2>
         {answers.map((answer, i) => {
-          const hint = `${tr("Answer ", "گزینهی ")}${digits(i + 1, fa)}`;
+          const hint = `${tr("Answer ", "گزینه‌ی ")}${digits(i + 1, fa)}`;
           return (
             <div key={answer.id} className={css.answerRow}>
               <input
@@ -382,7 +382,7 @@ export function CreatePoll({ roomId }: { roomId: number }) {
           </button>
         )}
         <h2 className={css.heading}>{tr("Settings", "تنظیمات")}</h2>
-        <ListSwitch title={tr("Multiple answers", "چند گزینهای")} value={multiple} onChange={setMultiple} />
+        <ListSwitch title={tr("Multiple answers", "چند گزینه‌ای")} value={multiple} onChange={setMultiple} />
         <ListSwitch title={tr("Anonymous voting", "رأی ناشناس")} value={anonymous} onChange={setAnonymous} />
         <h2 className={css.heading}>{tr("Who sees the results", "چه کسانی نتیجه را ببینند")}</h2>
         <div role="radiogroup" aria-label={tr("Who sees the results", "چه کسانی نتیجه را ببینند")}>

@@ -198,7 +198,7 @@ export function ReactionsList({ roomId, seq }: { roomId: number; seq: number }) 
   const count = (n: number) => (fa ? formatCount(n) : String(n));
   return (
     <>
-      <h2 className={css.title}>{tr("Reactions", "واکنشها")}</h2>
+      <h2 className={css.title}>{tr("Reactions", "واکنش‌ها")}</h2>
       <div className={css.strip}>
         <button
           type="button"
@@ -230,7 +230,7 @@ export function ReactionsList({ roomId, seq }: { roomId: number; seq: number }) 
         {s.failed && s.rows.length === 0 ? (
           <p className={css.center}>{tr("Something went wrong", "مشکلی پیش آمد")}</p>
         ) : (
-          <ul aria-label={tr("Reactions", "واکنشها")} style={{ listStyle: "none", margin: 0, padding: 0 }}>
+          <ul aria-label={tr("Reactions", "واکنش‌ها")} style={{ listStyle: "none", margin: 0, padding: 0 }}>
             {s.rows.map((item, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: rows only ever grow at their end
               <li key={i} className={css.row}>

@@ -231,8 +231,8 @@ export function SearchPanel({ roomId, onJump, onClose }: SearchPanelProps) {
           className={css.field}
           type="search"
           value={filters.query}
-          placeholder={tr("Search in messages", "جستجو در پیامها")}
-          aria-label={tr("Search in messages", "جستجو در پیامها")}
+          placeholder={tr("Search in messages", "جستجو در پیام‌ها")}
+          aria-label={tr("Search in messages", "جستجو در پیام‌ها")}
           onChange={(event) => change({ ...current.current, query: event.target.value }, "later")}
         />
         {filters.author && (

@@ -105,7 +105,7 @@ export function SealedText({
   return (
     <span className={css.sealed} style={{ color, opacity: 0.7 }}>
       <Icon name="lock" size={16} />
-      {tr("Encrypted message (not readable on this device)", "پیام رمزنگاریشده (روی این دستگاه خوانا نیست)")}
+      {tr("Encrypted message (not readable on this device)", "پیام رمزنگاری‌شده (روی این دستگاه خوانا نیست)")}
     </span>
   );
 }
@@ -116,10 +116,10 @@ export function SecretIntro({ name }: { name: string }) {
   const points = [
     tr(
       "End-to-end encrypted: only the two of you can read it",
-      "رمزنگاری سرتاسری: فقط شما دو نفر میتوانید بخوانید",
+      "رمزنگاری سرتاسری: فقط شما دو نفر می‌توانید بخوانید",
     ),
-    tr("Leaves no trace on our servers", "هیچ متن خوانایی روی سرورهای ما نمیماند"),
-    tr("Messages can vanish on a timer", "پیامها میتوانند با تایمر حذف شوند"),
+    tr("Leaves no trace on our servers", "هیچ متن خوانایی روی سرور‌های ما نمی‌ماند"),
+    tr("Messages can vanish on a timer", "پیام‌ها می‌توانند با تایمر حذف شوند"),
     tr("Bound to this device; cannot be forwarded", "فقط روی همین دستگاه؛ قابل بازارسال نیست"),
   ];
   return (

@@ -53,12 +53,12 @@ function withStore(language: "en" | "fa", ui: React.ReactNode) {
 describe("separator", () => {
   it("puts the unread band above the day label", () => {
     const { container } = render(inLocale("fa", <MessageSeparator date="۲ فروردین ۱۴۰۳" unread />));
-    expect(container.textContent).toBe("پیامهای خواندهنشده۲ فروردین ۱۴۰۳");
+    expect(container.textContent).toBe("پیام‌های خوانده‌نشده۲ فروردین ۱۴۰۳");
   });
 
   it.each([
     ["en", "Unread messages"],
-    ["fa", "پیامهای خواندهنشده"],
+    ["fa", "پیام‌های خوانده‌نشده"],
   ] as const)("names the unread band in %s", (language, text) => {
     render(inLocale(language, <MessageSeparator unread />));
     expect(screen.getByText(text)).toBeTruthy();

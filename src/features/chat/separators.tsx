@@ -27,7 +27,7 @@ export function MessageSeparator({ date, unread }: MessageSeparatorProps) {
   if (!unread && !date) return null;
   return (
     <div className={css.separator}>
-      {unread && <div className={css.unread}>{tr("Unread messages", "پیامهای خواندهنشده")}</div>}
+      {unread && <div className={css.unread}>{tr("Unread messages", "پیام‌های خوانده‌نشده")}</div>}
       {date && (
         <div className={css.center}>
           <Pill text={date} />

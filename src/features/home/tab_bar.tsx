@@ -24,7 +24,7 @@ interface Item {
 // Explore is third in the bar but keeps its own index.
 const ITEMS: readonly Item[] = [
   { en: "Chats", fa: "گفتگوها", index: Tab.rooms, icon: "chat", selectedIcon: "chatFilled", counts: true },
-  { en: "Bots", fa: "رباتها", index: Tab.bots, icon: "sparkles", selectedIcon: "sparkles", counts: false },
+  { en: "Bots", fa: "ربات‌ها", index: Tab.bots, icon: "sparkles", selectedIcon: "sparkles", counts: false },
   {
     en: "Explore",
     fa: "اکسپلور",

@@ -87,16 +87,16 @@ export function EditRoomPage({ roomId }: { roomId: number }) {
         <ListSection>
           <ListSwitch
             title={tr("Read only", "فقط خواندنی")}
-            subtitle={tr("Only admins can post", "فقط مدیران میتوانند پیام بفرستند")}
+            subtitle={tr("Only admins can post", "فقط مدیران می‌توانند پیام بفرستند")}
             value={form.readOnly}
             onChange={(readOnly) => change({ readOnly })}
           />
           {room.type === "channel" && (
             <ListSwitch
-              title={tr("Allow comments on posts", "اجازهی نظر دادن روی پستها")}
+              title={tr("Allow comments on posts", "اجازه‌ی نظر دادن روی پست‌ها")}
               subtitle={tr(
                 "People can write comments under this channel's posts.",
-                "افراد میتوانند زیر پستهای این کانال نظر بنویسند.",
+                "افراد می‌توانند زیر پست‌های این کانال نظر بنویسند.",
               )}
               value={form.comments}
               onChange={(comments) => change({ comments })}
@@ -106,7 +106,7 @@ export function EditRoomPage({ roomId }: { roomId: number }) {
             title={tr("Public", "عمومی")}
             subtitle={tr(
               "Anyone can find a public channel or group and join it by its ID. Without an ID it is private: people join by invite link.",
-              "کانال یا گروه عمومی را همه میتوانند با شناسهاش پیدا کنند و عضو شوند. بدون شناسه خصوصی است و با لینک دعوت عضو میشوند.",
+              "کانال یا گروه عمومی را همه می‌توانند با شناسه‌اش پیدا کنند و عضو شوند. بدون شناسه خصوصی است و با لینک دعوت عضو می‌شوند.",
             )}
             value={form.isPublic}
             onChange={(isPublic) => change({ isPublic })}

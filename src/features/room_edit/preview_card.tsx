@@ -10,7 +10,7 @@ type Tr = (en: string, fa: string) => string;
 
 /** Followers of a personal channel in plain digits; subscribers and members with digit groups. */
 export function countLine(entry: DirectoryEntry, fa: boolean, tr: Tr): string {
-  if (entry.personal) return digits(entry.memberCount, fa) + tr(" followers", " دنبالکننده");
+  if (entry.personal) return digits(entry.memberCount, fa) + tr(" followers", " دنبال‌کننده");
   const count = groupedCount(entry.memberCount, fa);
   return entry.type === "channel" ? count + tr(" subscribers", " مشترک") : count + tr(" members", " عضو");
 }

@@ -168,7 +168,7 @@ describe("the public room preview", () => {
 
   it("counts in Persian digits in Persian", () => {
     expect(countLine(entry({ type: "group", member_count: 1200 }), true, fa)).toBe("۱٬۲۰۰ عضو");
-    expect(countLine(entry({ personal: true, member_count: 1200 }), true, fa)).toBe("۱۲۰۰ دنبالکننده");
+    expect(countLine(entry({ personal: true, member_count: 1200 }), true, fa)).toBe("۱۲۰۰ دنبال‌کننده");
   });
 
   it("draws the newest message at the bottom whatever order the server used", () => {

@@ -49,7 +49,7 @@ export function memberOptions(
   const options: ActionOption[] = [
     {
       id: "view",
-      label: tr("View profile", "مشاهدهی پروفایل"),
+      label: tr("View profile", "مشاهده‌ی پروفایل"),
       icon: <Icon name="people" size={20} />,
       callback: actions.view,
     },

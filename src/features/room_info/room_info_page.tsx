@@ -86,8 +86,8 @@ export function BigHeader({
 type Tr = (en: string, fa: string) => string;
 
 const LEVELS = [
-  { id: "all", en: "All messages", fa: "همهی پیامها" },
-  { id: "mentions", en: "Mentions only", fa: "فقط منشنها" },
+  { id: "all", en: "All messages", fa: "همه‌ی پیام‌ها" },
+  { id: "mentions", en: "Mentions only", fa: "فقط منشن‌ها" },
   { id: "none", en: "Nothing", fa: "هیچ" },
 ] as const;
 
@@ -133,13 +133,13 @@ export function RoomLists({ room }: { room: Room }) {
 
   const lists: ListSpec[] = [
     {
-      title: ["Files", "فایلها"],
+      title: ["Files", "فایل‌ها"],
       empty: ["No files in this conversation", "فایلی در این گفتگو نیست"],
       icon: "clip",
       load: (id) => repo.filesIn(id),
     },
     {
-      title: ["Starred", "منتخبها"],
+      title: ["Starred", "منتخب‌ها"],
       empty: ["No starred messages", "پیام منتخبی نیست"],
       icon: "star",
       load: async (id) =>
@@ -148,15 +148,15 @@ export function RoomLists({ room }: { room: Room }) {
         ),
     },
     {
-      title: ["Pinned", "سنجاقها"],
-      empty: ["No pinned messages", "پیام سنجاقشدهای نیست"],
+      title: ["Pinned", "سنجاق‌ها"],
+      empty: ["No pinned messages", "پیام سنجاق‌شده‌ای نیست"],
       icon: "pin",
       load: (id) => repo.pinned(id),
     },
   ];
   if (rows.mentions) {
     lists.push({
-      title: ["Mentions", "منشنها"],
+      title: ["Mentions", "منشن‌ها"],
       empty: ["Nobody has mentioned you here", "کسی شما را اینجا منشن نکرده است"],
       icon: "chatLines",
       load: (id) => repo.mentioned(id),
@@ -188,7 +188,7 @@ export function RoomLists({ room }: { room: Room }) {
     const yes = await confirm({
       message: tr(
         `Are you sure you want to leave ${room.name}?`,
-        `آیا مطمئن هستید که میخواهید ${room.name} را ترک کنید؟`,
+        `آیا مطمئن هستید که می‌خواهید ${room.name} را ترک کنید؟`,
       ),
       confirmText: tr("Leave", "ترک کردن"),
       danger: true,
@@ -241,7 +241,7 @@ export function RoomLists({ room }: { room: Room }) {
       </ListSection>
       <ListSection>
         <ListItem
-          title={tr("Notifications", "اعلانها")}
+          title={tr("Notifications", "اعلان‌ها")}
           subtitle={levelText(room.notifyLevel, tr)}
           icon="bell"
           chevron

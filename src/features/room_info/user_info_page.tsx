@@ -219,7 +219,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
       const yes = await confirm({
         message: tr(
           `Block ${name}? They will no longer be able to message or call you.`,
-          `${name} مسدود شود؟ دیگر نمیتواند به شما پیام بدهد یا تماس بگیرد.`,
+          `${name} مسدود شود؟ دیگر نمی‌تواند به شما پیام بدهد یا تماس بگیرد.`,
         ),
         confirmText: tr("Block", "مسدود کردن"),
         danger: true,
@@ -242,7 +242,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
       const yes = await confirm({
         message: tr(
           "Stop this bot? It will no longer be able to message you.",
-          "این ربات متوقف شود؟ دیگر نمیتواند برایتان پیام بفرستد.",
+          "این ربات متوقف شود؟ دیگر نمی‌تواند برایتان پیام بفرستد.",
         ),
         confirmText: tr("Stop bot", "توقف ربات"),
         danger: true,
@@ -286,7 +286,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
   const bio = text(profile?.bio).trim();
   if (bio !== "")
     sections.push(
-      <ListSection key="about" title={isBot ? tr("About", "دربارهی ربات") : tr("About me", "درباره من")}>
+      <ListSection key="about" title={isBot ? tr("About", "درباره‌ی ربات") : tr("About me", "درباره من")}>
         <div className={css.about}>{bio}</div>
       </ListSection>,
     );
@@ -318,8 +318,8 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
     sections.push(
       <ListSection key="channel">
         <ListItem
-          title={tr("Posts", "پستها")}
-          subtitle={`${digits(channel.posts, fa)}${tr(" posts", " پست")} · ${digits(channel.followers, fa)}${tr(" followers", " دنبالکننده")}`}
+          title={tr("Posts", "پست‌ها")}
+          subtitle={`${digits(channel.posts, fa)}${tr(" posts", " پست")} · ${digits(channel.followers, fa)}${tr(" followers", " دنبال‌کننده")}`}
           icon="megaphone"
           chevron
           onTap={() => leave(channel.following ? `/rooms/${channelRoom}` : `/preview/${channelRoom}`)}
@@ -339,7 +339,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
         />
         {blocked ? (
           <ListItem
-            title={tr("Restart bot", "راهاندازی دوبارهی ربات")}
+            title={tr("Restart bot", "راه‌اندازی دوباره‌ی ربات")}
             icon="play"
             onTap={() => void toggleBot(false)}
           />

@@ -93,13 +93,13 @@ export function ArchivePage() {
     <div className={css.page}>
       <PageBar title={tr("Archive", "بایگانی")} closeStyle={inPanel} onBack={() => nav.pop()} />
       {archived.length === 0 ? (
-        <EmptyState icon="inbox" text={tr("No archived chats", "گفتگوی بایگانیشدهای نیست")} />
+        <EmptyState icon="inbox" text={tr("No archived chats", "گفتگوی بایگانی‌شده‌ای نیست")} />
       ) : (
         <div className={css.scroll}>
           <p className={css.note}>
             {tr(
               "Archived chats stay here, out of your chat list. Muted ones stay archived when new messages arrive.",
-              "گفتگوهای بایگانیشده اینجا، دور از فهرست اصلی میمانند. گفتگوهای بیصدا با رسیدن پیام تازه هم در بایگانی میمانند.",
+              "گفتگو‌های بایگانی‌شده اینجا، دور از فهرست اصلی می‌مانند. گفتگو‌های بی‌صدا با رسیدن پیام تازه هم در بایگانی می‌مانند.",
             )}
           </p>
           <RowActionsContext.Provider value={actions}>

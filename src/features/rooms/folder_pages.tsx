@@ -32,10 +32,10 @@ type Tr = (en: string, fa: string) => string;
 
 const KINDS: readonly { kind: string; label: (tr: Tr) => string; icon: ReactNode }[] = [
   { kind: "personal", label: (tr) => tr("Personal", "شخصی"), icon: <Icon name="person" size={16} /> },
-  { kind: "groups", label: (tr) => tr("Groups", "گروهها"), icon: <Icon name="people" size={16} /> },
-  { kind: "channels", label: (tr) => tr("Channels", "کانالها"), icon: <Icon name="megaphone" size={16} /> },
-  { kind: "bots", label: (tr) => tr("Bots", "رباتها"), icon: <Icon name="robot" size={16} /> },
-  { kind: "unread", label: (tr) => tr("Unread", "خواندهنشده"), icon: <Icon name="chatUnread" size={16} /> },
+  { kind: "groups", label: (tr) => tr("Groups", "گروه‌ها"), icon: <Icon name="people" size={16} /> },
+  { kind: "channels", label: (tr) => tr("Channels", "کانال‌ها"), icon: <Icon name="megaphone" size={16} /> },
+  { kind: "bots", label: (tr) => tr("Bots", "ربات‌ها"), icon: <Icon name="robot" size={16} /> },
+  { kind: "unread", label: (tr) => tr("Unread", "خوانده‌نشده"), icon: <Icon name="chatUnread" size={16} /> },
 ];
 
 function toggled<T>(set: ReadonlySet<T>, value: T): Set<T> {
@@ -76,7 +76,7 @@ export function FolderEditorPage({ folder }: { folder?: ChatFolder }) {
   return (
     <div className={css.page}>
       <PageBar
-        title={isNew ? tr("New folder", "پوشهی تازه") : tr("Edit folder", "ویرایش پوشه")}
+        title={isNew ? tr("New folder", "پوشه‌ی تازه") : tr("Edit folder", "ویرایش پوشه")}
         closeStyle={inPanel}
         onBack={() => nav.pop()}
         actions={
@@ -119,7 +119,7 @@ export function FolderEditorPage({ folder }: { folder?: ChatFolder }) {
             </button>
           ))}
         </div>
-        <h2 className={css.heading}>{tr("Chosen chats", "گفتگوهای انتخابی")}</h2>
+        <h2 className={css.heading}>{tr("Chosen chats", "گفتگو‌های انتخابی")}</h2>
         <ul className={css.rooms}>
           {rooms
             .filter((room) => room.type !== "saved")
@@ -152,11 +152,11 @@ export function FoldersPage() {
   const folders = useAtomValue(foldersProvider);
   const editFolder = useEditFolder();
   return (
-    <SettingsScaffold title={tr("Chat folders", "پوشههای گفتگو")}>
+    <SettingsScaffold title={tr("Chat folders", "پوشه‌های گفتگو")}>
       <p className={css.note}>
         {tr(
           "Folders show as tabs above the chat list.",
-          "پوشهها بهصورت زبانه بالای فهرست گفتگوها نمایش داده میشوند.",
+          "پوشه‌ها به‌صورت زبانه بالای فهرست گفتگوها نمایش داده می‌شوند.",
         )}
       </p>
       <ListSection>
@@ -172,7 +172,7 @@ export function FoldersPage() {
           )),
           <ListItem
             key="folder-new"
-            title={tr("New folder", "پوشهی تازه")}
+            title={tr("New folder", "پوشه‌ی تازه")}
             leading={
               <span className={css.accent}>
                 <Icon name="folderAdd" />

@@ -147,8 +147,8 @@ export function FolderBar({ rooms }: { rooms: readonly Room[] }) {
       <button
         type="button"
         className={css.newFolder}
-        aria-label={tr("New folder", "پوشهی تازه")}
-        title={tr("New folder", "پوشهی تازه")}
+        aria-label={tr("New folder", "پوشه‌ی تازه")}
+        title={tr("New folder", "پوشه‌ی تازه")}
         onClick={() => void editFolder()}
       >
         <Icon name="plus" size={18} />

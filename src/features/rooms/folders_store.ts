@@ -89,12 +89,12 @@ function kindMatches(kind: string, room: Room): boolean {
 
 const BUILT_IN: readonly (readonly [id: string, en: string, fa: string])[] = [
   ["all", "All", "همه"],
-  ["unread", "Unread", "خواندهنشده"],
+  ["unread", "Unread", "خوانده‌نشده"],
   ["personal", "Personal", "شخصی"],
-  ["groups", "Groups", "گروهها"],
-  ["channels", "Channels", "کانالها"],
-  ["bots", "Bots", "رباتها"],
-  ["bridged", "Other messengers", "پیامرسانهای دیگر"],
+  ["groups", "Groups", "گروه‌ها"],
+  ["channels", "Channels", "کانال‌ها"],
+  ["bots", "Bots", "ربات‌ها"],
+  ["bridged", "Other messengers", "پیام‌رسان‌های دیگر"],
 ];
 
 export function builtInFolders(s: S): ChatFolder[] {

@@ -119,7 +119,7 @@ describe("systemText", () => {
     ['{"type":"call_ended","duration_s":"65"}', "Call ended", "تماس پایان یافت"],
     ['{"type":"call_ended","duration_s":65.9}', "Call ended · 1:05", "تماس پایان یافت · 1:05"],
     ['{"type":"call_ended","duration_s":3605}', "Call ended · 60:05", "تماس پایان یافت · 60:05"],
-    ['{"type":"bridge_failed"}', "Not delivered to the other messenger", "به پیامرسان مقصد نرسید"],
+    ['{"type":"bridge_failed"}', "Not delivered to the other messenger", "به پیام‌رسان مقصد نرسید"],
     ['{"type":"title"}', "Room settings were changed", "تنظیمات اتاق تغییر کرد"],
     ["{}", "Room settings were changed", "تنظیمات اتاق تغییر کرد"],
     ["not json", "not json", "not json"],
@@ -143,7 +143,7 @@ describe("row states", () => {
 
   it("titles Saved Messages in the active language", () => {
     const saved = roomRow({ id: 1, type: "saved", name: "Saved Messages" });
-    expect([roomTitle(saved, en), roomTitle(saved, fa)]).toEqual(["Saved Messages", "پیامهای ذخیرهشده"]);
+    expect([roomTitle(saved, en), roomTitle(saved, fa)]).toEqual(["Saved Messages", "پیام‌های ذخیره‌شده"]);
   });
 
   const now = Date.parse("2026-03-01T12:00:00Z");

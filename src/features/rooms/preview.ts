@@ -13,7 +13,7 @@ function trOf(s: S): Tr {
 const SEALED_PREFIX = "e2e1:";
 
 export function savedMessagesTitle(s: S): string {
-  return trOf(s)("Saved Messages", "پیامهای ذخیرهشده");
+  return trOf(s)("Saved Messages", "پیام‌های ذخیره‌شده");
 }
 
 export function roomTitle(room: Room, s: S): string {
@@ -94,7 +94,7 @@ export function systemText(s: S, eventText: string, authorName: string): string 
       return tr(`Call ended · ${callDuration(d)}`, `تماس پایان یافت · ${callDuration(d)}`);
     }
     case "bridge_failed":
-      return tr("Not delivered to the other messenger", "به پیامرسان مقصد نرسید");
+      return tr("Not delivered to the other messenger", "به پیام‌رسان مقصد نرسید");
     default:
       return tr("Room settings were changed", "تنظیمات اتاق تغییر کرد");
   }
@@ -138,7 +138,7 @@ export type PreviewLine = { kind: "draft"; label: string; text: string } | { kin
 export function previewLine(room: Room, userId: number, s: S): PreviewLine {
   const tr = trOf(s);
   if (room.draft.trim() !== "") {
-    return { kind: "draft", label: tr("Draft: ", "پیشنویس: "), text: plainText(room.draft) };
+    return { kind: "draft", label: tr("Draft: ", "پیش‌نویس: "), text: plainText(room.draft) };
   }
   if (room.type === "saved" && (room.previewKind === "system" || room.preview === "")) {
     return {

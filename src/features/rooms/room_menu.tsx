@@ -122,7 +122,7 @@ export function roomMenuOptions(env: RoomMenuEnv, room: Room, at?: Point): Actio
       (env.botStopped(bot)
         ? {
             id: "restart-bot",
-            label: tr("Restart bot", "راهاندازی دوبارهی ربات"),
+            label: tr("Restart bot", "راه‌اندازی دوباره‌ی ربات"),
             icon: <Icon name="playCircle" />,
             callback: () => quietly(env.setBotStopped(bot, false)),
           }
@@ -142,7 +142,7 @@ export function roomMenuOptions(env: RoomMenuEnv, room: Room, at?: Point): Actio
         }
       : {
           id: "unread",
-          label: tr("Mark as unread", "پیام خواندهنشده"),
+          label: tr("Mark as unread", "پیام خوانده‌نشده"),
           icon: <Icon name="chatUnread" />,
           callback: () => quietly(repo.markUnread(room.id)),
         },
@@ -155,7 +155,7 @@ export function roomMenuOptions(env: RoomMenuEnv, room: Room, at?: Point): Actio
         }
       : {
           id: "mute",
-          label: tr("Mute", "بیصدا کردن"),
+          label: tr("Mute", "بی‌صدا کردن"),
           icon: <Icon name="bellOff" />,
           callback: () => void muteMenu(env, repo, room, at),
         },
@@ -196,7 +196,7 @@ async function stopBot(env: RoomMenuEnv, botId: number): Promise<void> {
   const sure = await confirm({
     message: tr(
       "Stop this bot? It will no longer be able to message you.",
-      "این ربات متوقف شود؟ دیگر نمیتواند برایتان پیام بفرستد.",
+      "این ربات متوقف شود؟ دیگر نمی‌تواند برایتان پیام بفرستد.",
     ),
     confirmText: tr("Stop bot", "توقف ربات"),
     danger: true,
@@ -249,7 +249,7 @@ async function leave(env: RoomMenuEnv, repo: ChatRepository, room: Room): Promis
   const sure = await confirm({
     message: tr(
       `Are you sure you want to leave ${title}?`,
-      `آیا مطمئن هستید که میخواهید ${title} را ترک کنید؟`,
+      `آیا مطمئن هستید که می‌خواهید ${title} را ترک کنید؟`,
     ),
     confirmText: tr("Leave", "ترک کردن"),
     danger: true,
@@ -277,7 +277,7 @@ export async function addToFolder(env: RoomMenuEnv, room: Room, at?: Point): Pro
         label: folder.name,
         icon: folder.rooms.has(room.id) ? <CheckedIcon /> : <Icon name="folder" />,
       })),
-      { id: NEW_FOLDER, label: tr("New folder", "پوشهی تازه"), icon: <Icon name="add" /> },
+      { id: NEW_FOLDER, label: tr("New folder", "پوشه‌ی تازه"), icon: <Icon name="add" /> },
     ],
     { point: at },
   );
@@ -293,8 +293,8 @@ export async function addToFolder(env: RoomMenuEnv, room: Room, at?: Point): Pro
   env.putFolder(new ChatFolder({ id: folder.id, name: folder.name, kinds: folder.kinds, rooms }));
   showToast(
     held
-      ? tr(`Removed from ${folder.name}`, `از پوشهی ${folder.name} برداشته شد`)
-      : tr(`Added to ${folder.name}`, `به پوشهی ${folder.name} اضافه شد`),
+      ? tr(`Removed from ${folder.name}`, `از پوشه‌ی ${folder.name} برداشته شد`)
+      : tr(`Added to ${folder.name}`, `به پوشه‌ی ${folder.name} اضافه شد`),
   );
 }
 

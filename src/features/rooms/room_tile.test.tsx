@@ -68,7 +68,7 @@ describe("RoomTile", () => {
       new Preferences(),
       "fa",
     );
-    expect(screen.getByText("پیشنویس:").parentElement?.textContent).toBe("پیشنویس: فردا");
+    expect(screen.getByText("پیش‌نویس:").parentElement?.textContent).toBe("پیش‌نویس: فردا");
   });
 
   it("leaves the preview and the mention mark out of condensed rows but keeps the badge", () => {

@@ -47,13 +47,13 @@ function kindLabel(kind: SearchKind, tr: Tr): string {
     case "chats":
       return tr("Chats", "گفتگوها");
     case "messages":
-      return tr("Messages", "پیامها");
+      return tr("Messages", "پیام‌ها");
     case "channels":
-      return tr("Channels", "کانالها");
+      return tr("Channels", "کانال‌ها");
     case "groups":
-      return tr("Groups", "گروهها");
+      return tr("Groups", "گروه‌ها");
     case "bots":
-      return tr("Bots", "رباتها");
+      return tr("Bots", "ربات‌ها");
     case "people":
       return tr("People", "افراد");
   }
@@ -253,7 +253,7 @@ export function SearchTab() {
       <Hint
         text={tr(
           "Search your chats and messages, and find public channels, groups and bots (for example @korvil).",
-          "گفتگوها و پیامهایتان را جستجو کنید و کانالها، گروهها و رباتهای عمومی را پیدا کنید (مثلاً @korvil).",
+          "گفتگوها و پیام‌هایتان را جستجو کنید و کانال‌ها، گروه‌ها و ربات‌های عمومی را پیدا کنید (مثلاً @korvil).",
         )}
       />
     );

@@ -289,7 +289,7 @@ export function BrowserPage() {
         {choiceRows(tr, BROWSERS, p.inAppBrowser, (inAppBrowser) => write({ inAppBrowser }))}
       </ListSection>
       <ListInfo
-        text={tr("Links in messages open in this browser.", "پیوندهای داخل پیام‌ها با این مرورگر باز می‌شوند.")}
+        text={tr("Links in messages open in this browser.", "پیوند‌های داخل پیام‌ها با این مرورگر باز می‌شوند.")}
       />
     </SettingsScaffold>
   );

@@ -67,7 +67,7 @@ export function SecurityPage() {
       <ScreenLockSections p={p} />
       <ListSection>
         <ListSwitch
-          title={tr("Log analytics events", "ثبت رویدادهای تحلیلی")}
+          title={tr("Log analytics events", "ثبت رویداد‌های تحلیلی")}
           value={p.analytics}
           onChange={() => write({ analytics: !p.analytics })}
         />
@@ -80,7 +80,7 @@ export function SecurityPage() {
       <ListInfo
         text={tr(
           "We never track the content of your chats. Crash reports and analytics only contain what is needed to find and fix problems.",
-          "ما هیچ‌گاه محتوای چت‌های شما را پیگیری نمی‌کنیم. گزارش خرابی و رویدادهای تحلیلی فقط شامل اطلاعات مربوط به شناسایی و رفع مشکلات است.",
+          "ما هیچ‌گاه محتوای چت‌های شما را پیگیری نمی‌کنیم. گزارش خرابی و رویداد‌های تحلیلی فقط شامل اطلاعات مربوط به شناسایی و رفع مشکلات است.",
         )}
       />
     </SettingsScaffold>
@@ -114,7 +114,7 @@ export function ChangePasswordPage() {
     const problem = checkNewPassword(fresh, repeat);
     if (problem === "short") return showToast(tr("At least 8 characters", "دست‌کم ۸ نویسه"));
     if (problem === "mismatch")
-      return showToast(tr("The new passwords do not match", "رمزهای جدید یکسان نیستند"));
+      return showToast(tr("The new passwords do not match", "رمز‌های جدید یکسان نیستند"));
     void run(async () => {
       try {
         if (!repo) throw new Error("the password cannot be changed while signed out");

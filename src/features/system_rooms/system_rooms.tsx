@@ -25,7 +25,7 @@ export function SystemRoomScreen({ kind }: { kind: string }) {
   const repo = useAtomValue(repositoryProvider);
   const starred = kind === "starred";
   const title = starred
-    ? tr("Starred", "منتخبها")
+    ? tr("Starred", "منتخب‌ها")
     : kind === "inbox"
       ? tr("Inbox", "صندوق پیام")
       : tr("History", "تاریخچه");
