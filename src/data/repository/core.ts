@@ -53,6 +53,8 @@ export class ChatRepository {
   visible = true;
   outboxTimer: ReturnType<typeof setInterval> | null = null;
   frameChain: Promise<void> = Promise.resolve();
+  /** The frames of the chain's last step while it has not started; null once it runs. */
+  waitingFrames: Frame[] | null = null;
   readonly typingTimers = new Map<number, Map<number, Timer>>();
   readonly typingChanges = new Emitter<number>();
   readonly onlineIds = new Set<number>();

@@ -170,3 +170,156 @@ describe("user frames", () => {
     expect(answers).toEqual([{ t: "callback.answer", text: "done", alert: false }]);
   });
 });
+
+describe("batched frames", () => {
+  const bad = { t: "evt", room: ROOM, seq: 5, type: "message.new", data: { body: "no time" } };
+
+  /** Records the writes of every transaction the service commits. */
+  function commits(repo: ChatRepository) {
+    const seen: string[][] = [];
+    const batch = repo.db.batch.bind(repo.db);
+    const spy = vi.spyOn(repo.db, "batch").mockImplementation(async (ops) => {
+      seen.push(ops.map((op) => (op.op === "upsertMessage" ? `message ${op.args[0].seq}` : op.op)));
+      return batch(ops);
+    });
+    return { seen, spy, batch };
+  }
+
+  const storedSeqs = async (repo: ChatRepository) =>
+    (await repo.db.messagesAround(ROOM, 0)).map((m) => m.seq).filter((seq) => seq > 0);
+
+  it("commits the frames queued together in one transaction, past a bad one, in order", async () => {
+    const { repo, events } = await rig({ syncedSeq: 3, lastSeq: 3 });
+    const { seen } = commits(repo);
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    for (const frame of [newMessage(4), bad, newMessage(5), newMessage(6)]) repo._enqueue(frame);
+    await repo.frameChain;
+    expect(seen).toEqual([
+      [
+        "message 4",
+        "patchRoom",
+        "patchRoom",
+        "message 5",
+        "patchRoom",
+        "patchRoom",
+        "message 6",
+        "patchRoom",
+        "patchRoom",
+      ],
+    ]);
+    expect(await storedSeqs(repo)).toEqual([4, 5, 6]);
+    expect(await repo.db.room(ROOM)).toMatchObject({ syncedSeq: 6, lastSeq: 6, unread: 3 });
+    expect(events.map((e) => e.message.seq)).toEqual([4, 5, 6]);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0]?.[0])).toMatch(/^realtime frame evt failed: /);
+    log.mockRestore();
+  });
+
+  it("loses only the frame whose write the store refuses", async () => {
+    const { repo } = await rig({ syncedSeq: 3, lastSeq: 3 });
+    const { spy, batch } = commits(repo);
+    spy.mockImplementation(async (ops) => {
+      if (ops.some((op) => op.op === "upsertMessage" && op.args[0].body === "refused"))
+        throw new Error("disk full");
+      return batch(ops);
+    });
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    for (const frame of [newMessage(4), newMessage(5, { body: "refused" }), newMessage(5), newMessage(6)])
+      repo._enqueue(frame);
+    await repo.frameChain;
+    expect((await repo.db.messagesAround(ROOM, 0)).map((m) => [m.seq, m.body])).toEqual([
+      [4, "message 4"],
+      [5, "message 5"],
+      [6, "message 6"],
+    ]);
+    expect(log).toHaveBeenCalledTimes(1);
+    log.mockRestore();
+  });
+
+  it("applies a frame that arrives while a batch commits in the next batch", async () => {
+    const { repo } = await rig({ syncedSeq: 3, lastSeq: 3 });
+    const { seen, spy, batch } = commits(repo);
+    spy.mockImplementationOnce(async (ops) => {
+      seen.push(ops.filter((op) => op.op === "upsertMessage").map((op) => `message ${op.args[0].seq}`));
+      repo._enqueue(newMessage(6));
+      return batch(ops);
+    });
+    repo._enqueue(newMessage(4));
+    repo._enqueue(newMessage(5));
+    await vi.waitFor(async () => expect(await storedSeqs(repo)).toEqual([4, 5, 6]));
+    await repo.frameChain;
+    expect(seen).toEqual([
+      ["message 4", "message 5"],
+      ["message 6", "patchRoom", "patchRoom"],
+    ]);
+  });
+
+  const edit = (seq: number, body: string, extra: Record<string, unknown> = {}) => ({
+    t: "evt",
+    room: ROOM,
+    seq,
+    type: "message.updated",
+    data: message(seq - 1, { body, ...extra }),
+  });
+  const star = (seq: number) => ({ t: "uevt", type: "star", data: { room: ROOM, seq, starred: true } });
+  const read = (seq: number) => ({ t: "read", user: 2, room: ROOM, seq });
+  const mine = (seq: number) => newMessage(seq, { author_id: ME });
+
+  it.each<[string, RoomsCompanion, Record<string, unknown>[]]>([
+    [
+      "counts, mentions and my own sends",
+      { syncedSeq: 3, lastSeq: 3 },
+      [newMessage(4, { mentions: [ME] }), mine(5), newMessage(6)],
+    ],
+    [
+      "repeated and old seqs",
+      { syncedSeq: 3, lastSeq: 3 },
+      [newMessage(4), newMessage(4), newMessage(2), newMessage(5)],
+    ],
+    ["a gap between two frames", { syncedSeq: 3, lastSeq: 3 }, [newMessage(4), newMessage(7), newMessage(5)]],
+    [
+      "an edit, a star and a deletion",
+      { syncedSeq: 3, lastSeq: 3 },
+      [newMessage(4), edit(5, "edited"), star(4), edit(6, "", { deleted: true })],
+    ],
+    [
+      "read marks that go up and back",
+      { syncedSeq: 3, lastSeq: 3, peerReadSeq: 2 },
+      [read(9), read(3), newMessage(4), read(12)],
+    ],
+    ["a room never loaded", { syncedSeq: 0, lastSeq: 3 }, [newMessage(4), newMessage(5, { mentions: [ME] })]],
+    [
+      "a hidden room, a bad frame between",
+      { syncedSeq: 3, lastSeq: 3, hidden: true },
+      [newMessage(4), bad, newMessage(5)],
+    ],
+    [
+      "presence and a deleted room",
+      { syncedSeq: 3, lastSeq: 3 },
+      [
+        { t: "presence", user: 2, online: true },
+        newMessage(4),
+        { t: "evt", room: ROOM, seq: 5, type: "room.deleted", data: {} },
+        newMessage(6),
+      ],
+    ],
+  ])("%s: batched equals one at a time", async (_, room, frames) => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    const outcome = async (repo: ChatRepository, events: NotificationEvent[], seen: SeenRequest[]) => ({
+      room: await repo.db.room(ROOM),
+      messages: (await repo.db.messagesAround(ROOM, 0)).map((m) => [m.seq, m.body, m.starred, m.deleted]),
+      peer: (await repo.db.user(2))?.online ?? null,
+      announced: events.map((e) => [e.message.seq, e.muted]),
+      requests: paths(seen),
+    });
+    const single = await rig(room);
+    for (const frame of frames) await single.repo._handle(frame).catch(() => {});
+    const batched = await rig(room);
+    for (const frame of frames) batched.repo._enqueue(frame);
+    await batched.repo.frameChain;
+    expect(await outcome(batched.repo, batched.events, batched.seen)).toEqual(
+      await outcome(single.repo, single.events, single.seen),
+    );
+    log.mockRestore();
+  });
+});

@@ -1,65 +1,129 @@
 // Received frames, handled strictly one after another on one serial chain, and applied to the store.
-import type { Room, WriteOp } from "../db";
+import type { Room } from "../db";
 import type { Frame } from "../realtime";
 import type { ChatRepository } from "./core";
+import { FrameBatch, type FrameWork } from "./frame_batch";
 import { isObject, type Json, optionalInt, parseTime, requireInt } from "./rows";
 
 const TYPING_MS = 5_000;
 
+/** A steady stream is cut into batches of at most this many frames or this long a time of applying. */
+const BATCH_FRAMES = 500;
+const BATCH_MS = 50;
+
+/**
+ * Frames wait in the batch of the chain's last step while it has not started; once it runs, later frames
+ * make the next batch.
+ */
 export function enqueue(repo: ChatRepository, frame: Frame): void {
   if (repo.disposed) return;
-  repo.frameChain = repo.frameChain
-    .then(() => repo._handle(frame))
-    .catch((error: unknown) => {
-      // Work cut short by disposal is no failure of the frame.
-      if (repo.disposed) return;
-      const stack = error instanceof Error ? (error.stack ?? "") : "";
-      console.error(`realtime frame ${String(frame.t)} failed: ${String(error)}\n${stack}`);
-    });
+  if (repo.waitingFrames) {
+    repo.waitingFrames.push(frame);
+    return;
+  }
+  const frames = [frame];
+  repo.waitingFrames = frames;
+  repo.frameChain = repo.frameChain.then(() => {
+    if (repo.waitingFrames === frames) repo.waitingFrames = null;
+    return applyFrames(repo, frames);
+  });
 }
 
+/** Appends other work to the chain (a room's first load), after every frame received so far. */
+export function appendToChain(repo: ChatRepository, task: () => Promise<void>): Promise<void> {
+  repo.waitingFrames = null;
+  const run = repo.frameChain.then(task);
+  repo.frameChain = run.catch(() => {});
+  return run;
+}
+
+async function applyFrames(repo: ChatRepository, frames: Frame[]): Promise<void> {
+  const batch = new FrameBatch(repo, (frame) => applyAlone(repo, frame));
+  let began = repo.now();
+  for (const frame of frames) {
+    if (repo.disposed) return;
+    const work = batch.begin();
+    try {
+      await applyFrame(repo, work, frame);
+      batch.keep(frame, work);
+    } catch (error) {
+      logFailure(repo, frame, error);
+    }
+    if (batch.size >= BATCH_FRAMES || repo.now() - began >= BATCH_MS) {
+      await batch.commit();
+      began = repo.now();
+    }
+  }
+  if (!repo.disposed) await batch.commit();
+}
+
+async function applyAlone(repo: ChatRepository, frame: Frame): Promise<void> {
+  try {
+    await handle(repo, frame);
+  } catch (error) {
+    logFailure(repo, frame, error);
+  }
+}
+
+function logFailure(repo: ChatRepository, frame: Frame, error: unknown): void {
+  // Work cut short by disposal is no failure of the frame.
+  if (repo.disposed) return;
+  const stack = error instanceof Error ? (error.stack ?? "") : "";
+  console.error(`realtime frame ${String(frame.t)} failed: ${String(error)}\n${stack}`);
+}
+
+/** Applies one frame on its own and commits it; its failure is the caller's. */
 export async function handle(repo: ChatRepository, frame: Frame): Promise<void> {
+  const batch = new FrameBatch(repo, null);
+  const work = batch.begin();
+  await applyFrame(repo, work, frame);
+  batch.keep(frame, work);
+  await batch.commit();
+}
+
+async function applyFrame(repo: ChatRepository, work: FrameWork, frame: Frame): Promise<void> {
   if (repo.disposed) return;
   switch (frame.t) {
     case "ready":
+      await work.flush();
       return repo.resync();
     case "evt":
-      return onRoomEvent(repo, frame);
+      return onRoomEvent(repo, work, frame);
     case "uevt":
-      return onUserEvent(repo, frame);
-    case "typing":
-      return onTyping(repo, requireInt(frame, "room"), requireInt(frame, "user"));
+      return onUserEvent(repo, work, frame);
+    case "typing": {
+      const room = requireInt(frame, "room");
+      const user = requireInt(frame, "user");
+      work.after.push(() => onTyping(repo, room, user));
+      return;
+    }
     case "read":
-      return onRead(repo, frame);
+      return onRead(repo, work, frame);
     case "presence":
-      return onPresence(repo, frame);
+      return onPresence(repo, work, frame);
     case "profile":
+      await work.flush();
       return onProfile(repo, isObject(frame.data) ? frame.data : null);
     case "call":
-      repo._emitCallSignal(frame);
+      work.after.push(() => repo._emitCallSignal(frame));
       return;
     case "poll": {
       const id = optionalInt(frame.poll);
-      if (id !== null) repo._emitPollChange(id);
+      if (id !== null) work.after.push(() => repo._emitPollChange(id));
       return;
     }
     case "callback.answer":
-      repo._emitCallbackAnswer(frame);
+      work.after.push(() => repo._emitCallbackAnswer(frame));
       return;
   }
 }
 
-/** What applying one event writes, committed together, and what it does once the writes are in. */
-interface EventWork {
-  ops: WriteOp[];
-  after: (() => void)[];
-}
-
-async function onRoomEvent(repo: ChatRepository, frame: Frame): Promise<void> {
+async function onRoomEvent(repo: ChatRepository, work: FrameWork, frame: Frame): Promise<void> {
   const roomId = requireInt(frame, "room");
   const seq = requireInt(frame, "seq");
-  const row = await repo.db.room(roomId);
+  const row = await work.room(roomId);
   if (!row) {
+    await work.flush();
     await repo.refreshRooms();
     return;
   }
@@ -68,31 +132,28 @@ async function onRoomEvent(repo: ChatRepository, frame: Frame): Promise<void> {
   const loaded = s >= 1 || repo.loadedEmpty.has(roomId);
   if (loaded && seq <= s) return;
   if (loaded && seq > s + 1) {
+    await work.flush();
     await repo._repair(roomId, s);
     return;
   }
   const type = frame.type;
   if (typeof type !== "string") throw new Error(`"type" must be text, got ${JSON.stringify(type)}`);
   if (!isObject(frame.data)) throw new Error(`"data" must be an object, got ${JSON.stringify(frame.data)}`);
-  // One transaction per event: each commit costs a flush of the file, and a burst of events must not pay
-  // several of them per message.
-  const work: EventWork = { ops: [], after: [] };
   await applyEvent(repo, work, roomId, seq, type, frame.data, row, loaded);
-  work.ops.push({
-    op: "patchRoom",
-    args: [roomId, loaded ? { lastSeq: seq, syncedSeq: seq } : { lastSeq: seq }],
-  });
-  await repo.db.batch(work.ops);
+  // A deleted room has no row left to move.
+  const now = await work.room(roomId);
+  if (now) work.patchRoom(now, loaded ? { lastSeq: seq, syncedSeq: seq } : { lastSeq: seq });
   if (loaded) {
-    repo.loadedEmpty.delete(roomId);
-    repo.stretches.add(roomId, s, seq);
+    work.after.push(() => {
+      repo.loadedEmpty.delete(roomId);
+      repo.stretches.add(roomId, s, seq);
+    });
   }
-  for (const then of work.after) then();
 }
 
 async function applyEvent(
   repo: ChatRepository,
-  work: EventWork,
+  work: FrameWork,
   roomId: number,
   seq: number,
   type: string,
@@ -110,20 +171,21 @@ async function applyEvent(
       return;
     case "room.updated":
     case "member.role":
+      await work.flush();
       return repo.refreshRoom(roomId);
     case "member.joined":
     case "member.left":
       work.after.push(() => repo._refreshLater(roomId));
       return;
     case "room.deleted":
-      work.ops.push({ op: "deleteRoom", args: [roomId] });
+      work.deleteRoom(roomId);
       return;
   }
 }
 
 async function onNewMessage(
   repo: ChatRepository,
-  work: EventWork,
+  work: FrameWork,
   roomId: number,
   seq: number,
   data: Json,
@@ -144,21 +206,15 @@ async function onNewMessage(
   const mentions = Array.isArray(data.mentions) ? data.mentions : [];
   const mentioned = mentions.includes(repo.myId);
   const counts = !mine && !viewing;
-  work.ops.push({
-    op: "patchRoom",
-    args: [
-      roomId,
-      {
-        lastMessageAt: createdAt,
-        preview: repo._previewOf(data),
-        previewKind: typeof data.kind === "string" ? data.kind : "text",
-        previewAuthor: optionalInt(data.author_id),
-        previewAuthorName: typeof data.author_name === "string" ? data.author_name : "",
-        hidden: false,
-        unread: row.unread + (counts ? 1 : 0),
-        mentions: row.mentions + (counts && mentioned ? 1 : 0),
-      },
-    ],
+  work.patchRoom(row, {
+    lastMessageAt: createdAt,
+    preview: repo._previewOf(data),
+    previewKind: typeof data.kind === "string" ? data.kind : "text",
+    previewAuthor: optionalInt(data.author_id),
+    previewAuthorName: typeof data.author_name === "string" ? data.author_name : "",
+    hidden: false,
+    unread: row.unread + (counts ? 1 : 0),
+    mentions: row.mentions + (counts && mentioned ? 1 : 0),
   });
   if (viewing && !mine)
     work.after.push(() => repo.markRead(roomId, seq).catch((error) => console.error("read mark:", error)));
@@ -174,15 +230,17 @@ async function onNewMessage(
   }
 }
 
-async function onUserEvent(repo: ChatRepository, frame: Frame): Promise<void> {
+async function onUserEvent(repo: ChatRepository, work: FrameWork, frame: Frame): Promise<void> {
   const data = frame.data;
   if (frame.type === "star") {
     if (!isObject(data)) throw new Error('"data" of a star event must be an object');
-    await repo.db.patchMessage(requireInt(data, "room"), requireInt(data, "seq"), {
-      starred: data.starred === true,
+    work.ops.push({
+      op: "patchMessage",
+      args: [requireInt(data, "room"), requireInt(data, "seq"), { starred: data.starred === true }],
     });
     return;
   }
+  await work.flush();
   if (frame.type === "profile") return onProfile(repo, isObject(data) ? data : null);
   await repo.refreshRooms();
 }
@@ -206,14 +264,14 @@ export async function onProfile(repo: ChatRepository, profile: Json | null): Pro
   }
 }
 
-async function onRead(repo: ChatRepository, frame: Frame): Promise<void> {
+async function onRead(repo: ChatRepository, work: FrameWork, frame: Frame): Promise<void> {
   const user = requireInt(frame, "user");
   if (user === repo.myId) return;
   const roomId = requireInt(frame, "room");
   const seq = requireInt(frame, "seq");
-  const row = await repo.db.room(roomId);
+  const row = await work.room(roomId);
   if (row?.type !== "dm") return;
-  if ((row.peerReadSeq ?? 0) < seq) await repo.db.patchRoom(roomId, { peerReadSeq: seq });
+  if ((row.peerReadSeq ?? 0) < seq) work.patchRoom(row, { peerReadSeq: seq });
 }
 
 function onTyping(repo: ChatRepository, roomId: number, userId: number): void {
@@ -237,10 +295,10 @@ function onTyping(repo: ChatRepository, roomId: number, userId: number): void {
   repo.typingChanges.emit(roomId);
 }
 
-async function onPresence(repo: ChatRepository, frame: Frame): Promise<void> {
+function onPresence(repo: ChatRepository, work: FrameWork, frame: Frame): void {
   const user = requireInt(frame, "user");
   const online = frame.online === true;
   if (online) repo.onlineIds.add(user);
   else repo.onlineIds.delete(user);
-  await repo.db.setOnline([user], online);
+  work.ops.push({ op: "setOnline", args: [[user], online] });
 }

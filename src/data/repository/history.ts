@@ -1,6 +1,7 @@
 // First loads, gap repair, history paging and room refreshes.
 import type { Message, WriteOp } from "../db";
 import { type ChatRepository, isApiError } from "./core";
+import { appendToChain } from "./frames";
 import {
   isObject,
   type Json,
@@ -196,9 +197,7 @@ export async function openRoom(repo: ChatRepository, roomId: number): Promise<vo
   const row = await repo.db.room(roomId);
   if (!row) return;
   if (row.syncedSeq === 0) {
-    const load = repo.frameChain.then(() => repo._loadLatest(roomId));
-    repo.frameChain = load.catch(() => {});
-    await load.catch(() => {});
+    await appendToChain(repo, () => repo._loadLatest(roomId)).catch(() => {});
   } else {
     // The newest stored message is the top of the stretch that events keep whole.
     repo.stretches.add(roomId, row.syncedSeq, row.syncedSeq);
