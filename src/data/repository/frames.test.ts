@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openMemoryAppDb, type RoomsCompanion } from "../db";
+import { readPreview } from "../message_kind";
 import { fakeHttp, type Handler, type SeenRequest } from "../session_test_fakes";
 import { ChatRepository, type NotificationEvent } from "./core";
 
@@ -84,12 +85,9 @@ describe("room events and positions", () => {
   it("counts a new message, shows a hidden room again and announces it", async () => {
     const { repo, events } = await rig({ syncedSeq: 3, lastSeq: 3, hidden: true, unread: 2 });
     await repo._handle(newMessage(4, { mentions: [ME] }));
-    expect(await repo.db.room(ROOM)).toMatchObject({
-      hidden: false,
-      unread: 3,
-      mentions: 1,
-      preview: "message 4",
-    });
+    const room = await repo.db.room(ROOM);
+    expect(room).toMatchObject({ hidden: false, unread: 3, mentions: 1 });
+    expect(readPreview(room?.preview ?? "", room?.previewKind ?? "")).toMatchObject({ text: "message 4" });
     expect(events).toEqual([{ room: ROOM, message: expect.objectContaining({ seq: 4 }), muted: false }]);
   });
 

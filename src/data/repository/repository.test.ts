@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
+import { readPreview } from "../message_kind";
 import type { NotificationEvent } from "./core";
 import { ALI, type Rig, SARA, settled, startRig, stopRig, storedMessages, until } from "./test_rig";
 
@@ -48,7 +49,10 @@ describe("receiving", () => {
     await syncedTo(DM, seq);
     expect((await rig.repo.db.message(DM, seq))?.body).toBe("line one\nline two");
     const room = await rig.repo.db.room(DM);
-    expect(room).toMatchObject({ preview: "line one line two", previewAuthor: ALI, unread: 1, lastSeq: seq });
+    expect(room).toMatchObject({ previewAuthor: ALI, unread: 1, lastSeq: seq });
+    expect(readPreview(room?.preview ?? "", room?.previewKind ?? "")).toMatchObject({
+      text: "line one line two",
+    });
     expect(events).toEqual([{ room: DM, message: expect.objectContaining({ seq }), muted: false }]);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { absolute, messageRow, parseTime, peerRow, previewOf, roomRow } from "./rows";
+import { readPreview } from "../message_kind";
+import { absolute, messagePreview, messageRow, parseTime, peerRow, previewOf, roomRow } from "./rows";
 
 const ctx = { server: "https://chat.test", secrets: null };
 const baseRoom = { id: 4, type: "group", name: "Team", last_seq: 9, role: "member", last_read_seq: 3 };
@@ -48,7 +49,7 @@ describe("room rows", () => {
     [{ invite_active: false }, { inviteActive: false }],
     [
       { last_message: { body: "hi", kind: "text", author_id: 2, author_name: "Ana" } },
-      { preview: "hi", previewAuthor: 2 },
+      { preview: '{"kind":"text","text":"hi","mime":null,"sealed":false}', previewAuthor: 2 },
     ],
   ])("maps %j", (extra, expected) => {
     expect(roomRow({ ...baseRoom, ...extra }, ctx)).toMatchObject(expected);
@@ -91,28 +92,48 @@ describe("message rows", () => {
 
 describe("previews", () => {
   const cache = { cachedPlain: (envelope: string) => (envelope === "e2e1:known" ? "secret\nplain" : null) };
+  const text = (kind: string, value: string) => ({ kind, text: value, mime: null, sealed: false });
   it.each([
-    ["deleted with attachments", { deleted: true, body: "x", attachments: [{ mime: "image/png" }] }, ""],
-    ["system without meta", { kind: "system" }, "{}"],
+    [
+      "deleted with attachments",
+      { deleted: true, body: "x", attachments: [{ mime: "image/png" }] },
+      text("text", ""),
+    ],
+    ["system without meta", { kind: "system" }, text("system", "{}")],
     [
       "system with meta",
       { kind: "system", meta: { type: "join", user_name: "Ana" } },
-      '{"type":"join","user_name":"Ana"}',
+      text("system", '{"type":"join","user_name":"Ana"}'),
     ],
-    ["two lines", { body: "one\ntwo\r" }, "one two\r"],
-    ["poll with empty body", { kind: "poll", body: "" }, "📊 "],
-    ["location with empty body", { kind: "location", body: "" }, "📍"],
-    ["location", { kind: "location", body: " Tehran " }, "📍  Tehran"],
-    ["attachment only", { body: "", attachments: [{ mime: "image/jpeg" }] }, "\u0000image/jpeg"],
-    ["attachment without mime", { attachments: [{}] }, "\u0000"],
-    ["nothing", { attachments: [] }, ""],
-  ])("%s", (_, message, expected) => {
-    expect(previewOf(message, null)).toBe(expected);
+    ["two lines", { body: "one\ntwo\r" }, text("text", "one two\r")],
+    ["poll with empty body", { kind: "poll", body: "" }, text("poll", "")],
+    ["location", { kind: "location", body: " Tehran " }, text("location", " Tehran ")],
+    [
+      "attachment only",
+      { body: "", attachments: [{ mime: "image/jpeg" }] },
+      { kind: "text", text: "", mime: "image/jpeg", sealed: false },
+    ],
+    ["attachment without mime", { attachments: [{}] }, { kind: "text", text: "", mime: "", sealed: false }],
+    ["caption with a file", { body: "look", attachments: [{ mime: "image/jpeg" }] }, text("text", "look")],
+    ["nothing", { attachments: [] }, text("text", "")],
+    ["a kind this app does not know", { kind: "hologram", body: "hi" }, text("text", "hi")],
+  ])("%s", (_, message: Record<string, unknown>, expected) => {
+    expect(messagePreview(message, null)).toEqual(expected);
+    expect(readPreview(previewOf(message, null), String(message.kind ?? "text"))).toEqual(expected);
   });
 
-  it("shows sealed bodies as their cached plaintext or a lock, never the envelope", () => {
-    expect(previewOf({ body: "e2e1:known" }, cache)).toBe("secret plain");
-    expect(previewOf({ body: "e2e1:unknown" }, cache)).toBe("🔒");
+  it("fails on attachments that are not a list when the body is empty", () => {
+    expect(() => messagePreview({ body: "", attachments: { mime: "image/png" } }, null)).toThrow(
+      "attachments",
+    );
+  });
+
+  it("shows sealed bodies as their cached plaintext, else as sealed, never the envelope", () => {
+    expect(messagePreview({ body: "e2e1:known" }, cache)).toEqual(text("text", "secret plain"));
+    const unknown = previewOf({ body: "e2e1:unknown" }, cache);
+    expect(unknown).not.toContain("e2e1:");
+    expect(readPreview(unknown, "text")).toEqual({ kind: "text", text: "", mime: null, sealed: true });
+    expect(messagePreview({ body: "e2e1:any" }, null).sealed).toBe(true);
   });
 });
 

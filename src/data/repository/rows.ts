@@ -1,5 +1,6 @@
 // Server JSON → local rows, and the one-line previews of the rooms list.
 import type { Message, MessagesCompanion, RoomsCompanion, UsersCompanion } from "../db";
+import { encodePreview, messageKindOf, type Preview, SEALED_PREFIX } from "../message_kind";
 
 export type Json = Record<string, unknown>;
 
@@ -8,7 +9,7 @@ export interface PlainCache {
   cachedPlain(envelope: string): string | null;
 }
 
-export const SEALED_PREFIX = "e2e1:";
+export { SEALED_PREFIX } from "../message_kind";
 
 export function isObject(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -78,23 +79,30 @@ export function link(server: string, value: unknown): string | null {
   return typeof value === "string" && value !== "" ? absolute(server, value) : null;
 }
 
-export function previewOf(message: Json, secrets: PlainCache | null): string {
-  if (message.deleted === true) return "";
-  const kind = textOr(message.kind, "text");
-  if (kind === "system") return JSON.stringify(message.meta ?? {});
-  let body = textOr(message.body, "").replaceAll("\n", " ");
-  if (secrets && body.startsWith(SEALED_PREFIX)) {
-    body = secrets.cachedPlain(body)?.replaceAll("\n", " ") ?? "🔒";
+/** The preview of a message object: what the rooms list says of a room whose last message it is. */
+export function messagePreview(message: Json, secrets: PlainCache | null): Preview {
+  const kind = messageKindOf(textOr(message.kind, "text"));
+  const preview: Preview = { kind, text: "", mime: null, sealed: false };
+  if (message.deleted === true) return preview;
+  if (kind === "system") return { ...preview, text: JSON.stringify(message.meta ?? {}) };
+  let text = textOr(message.body, "").replaceAll("\n", " ");
+  if (text.startsWith(SEALED_PREFIX)) {
+    const plain = secrets?.cachedPlain(text) ?? null;
+    if (plain === null) return { ...preview, sealed: true };
+    text = plain.replaceAll("\n", " ");
   }
-  if (kind === "poll") return `📊 ${body}`;
-  if (kind === "location") return `📍 ${body}`.trim();
-  if (body !== "") return body;
+  if (text !== "") return { ...preview, text };
   const attachments = message.attachments;
-  if (attachments === undefined || attachments === null) return "";
+  if (attachments === undefined || attachments === null) return preview;
   if (!Array.isArray(attachments)) throw new Error('"attachments" must be an array');
-  if (attachments.length === 0) return "";
+  if (attachments.length === 0) return preview;
   const first = attachments[0];
-  return `\u0000${isObject(first) ? textOr(first.mime, "") : ""}`;
+  return { ...preview, mime: isObject(first) ? textOr(first.mime, "") : "" };
+}
+
+/** The preview column's text for a message object. */
+export function previewOf(message: Json, secrets: PlainCache | null): string {
+  return encodePreview(messagePreview(message, secrets));
 }
 
 export interface RowContext {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Room } from "../../data/db";
+import { encodePreview, readPreview } from "../../data/message_kind";
 import { type S, SEn, SFa } from "../../l10n/app_localizations";
 import { isMuted, ownLast, previewLine, roomTitle, systemText, ticksRead, unreadCount } from "./preview";
 import { roomRow } from "./rooms.test_support";
@@ -7,6 +8,12 @@ import { roomRow } from "./rooms.test_support";
 const ME = 1;
 const en = new SEn();
 const fa = new SFa();
+
+/** The same row as written now: its older preview text turned into the structured form. */
+function structured(fields: Partial<Room>): Partial<Room> {
+  if (fields.preview === undefined) return fields;
+  return { ...fields, preview: encodePreview(readPreview(fields.preview, fields.previewKind ?? "text")) };
+}
 
 function line(fields: Partial<Room>, s: S = en) {
   return previewLine(roomRow({ id: 9, ...fields }), ME, s);
@@ -65,8 +72,9 @@ describe("previewLine", () => {
     ["a direct room", { type: "dm", preview: "hi", previewAuthor: 2, previewAuthorName: "Ali" }, "hi"],
     ["my own in a direct room", { type: "dm", preview: "hi", previewAuthor: ME }, "You: hi"],
     ["nothing yet", {}, "No messages"],
-  ])("%s", (_name, fields, expected) => {
+  ])("%s, from the older and the structured form of the row alike", (_name, fields, expected) => {
     expect(line(fields as Partial<Room>)).toEqual({ kind: "text", text: expected });
+    expect(line(structured(fields as Partial<Room>))).toEqual({ kind: "text", text: expected });
   });
 
   it.each([

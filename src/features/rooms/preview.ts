@@ -1,5 +1,6 @@
 // What a room row says: its title, picture address, states, and the one-line preview of its last message.
 import type { Room } from "../../data/db";
+import { isEmptyPreview, type Preview, readPreview } from "../../data/message_kind";
 import type { S } from "../../l10n/app_localizations";
 import { closeBidi } from "../../ui/bidi";
 import { plainText } from "../../ui/message_text_parse";
@@ -9,8 +10,6 @@ type Tr = (en: string, fa: string) => string;
 function trOf(s: S): Tr {
   return (en, fa) => (s.localeName === "fa" ? fa : en);
 }
-
-const SEALED_PREFIX = "e2e1:";
 
 export function savedMessagesTitle(s: S): string {
   return trOf(s)("Saved Messages", "پیام‌های ذخیره‌شده");
@@ -107,22 +106,22 @@ function attachmentOnly(mime: string, tr: Tr): string {
   return `📎 ${tr("File", "فایل")}`;
 }
 
-function previewBody(room: Room, tr: Tr, s: S): string {
-  const preview = room.preview;
-  switch (room.previewKind) {
+function previewBody(room: Room, preview: Preview, tr: Tr, s: S): string {
+  switch (preview.kind) {
     case "system":
-      return systemText(s, preview, room.previewAuthorName);
+      return systemText(s, preview.text, room.previewAuthorName);
     case "sticker":
-      return `${preview.trim()} ${tr("Sticker", "استیکر")}`;
+      return `${preview.text.trim()} ${tr("Sticker", "استیکر")}`;
     case "location": {
-      const place = preview.replace("📍", "").trim();
+      const place = preview.text.trim();
       return `📍 ${place === "" ? tr("Location", "موقعیت مکانی") : place}`;
     }
   }
-  if (preview.startsWith("\u0000")) return attachmentOnly(preview.slice(1), tr);
   // A sealed body that reached the row unopened is never shown as its ciphertext.
-  if (preview.startsWith(SEALED_PREFIX)) return "🔒";
-  return plainText(preview);
+  if (preview.sealed) return "🔒";
+  const text = preview.kind === "poll" ? `📊 ${preview.text}` : preview.text;
+  if (text === "" && preview.mime !== null) return attachmentOnly(preview.mime, tr);
+  return plainText(text);
 }
 
 function previewPrefix(room: Room, userId: number, tr: Tr): string {
@@ -140,14 +139,15 @@ export function previewLine(room: Room, userId: number, s: S): PreviewLine {
   if (room.draft.trim() !== "") {
     return { kind: "draft", label: tr("Draft: ", "پیش‌نویس: "), text: plainText(room.draft) };
   }
-  if (room.type === "saved" && (room.previewKind === "system" || room.preview === "")) {
+  const preview = readPreview(room.preview, room.previewKind);
+  if (room.type === "saved" && (preview.kind === "system" || isEmptyPreview(preview))) {
     return {
       kind: "text",
       text: tr("Notes, links and files for yourself", "یادداشت، لینک و فایل برای خودتان"),
     };
   }
-  if (room.preview !== "" || room.previewAuthor !== null) {
-    return { kind: "text", text: previewPrefix(room, userId, tr) + previewBody(room, tr, s) };
+  if (!isEmptyPreview(preview) || room.previewAuthor !== null) {
+    return { kind: "text", text: previewPrefix(room, userId, tr) + previewBody(room, preview, tr, s) };
   }
   return { kind: "text", text: tr("No messages", "بدون پیام") };
 }
