@@ -7,6 +7,7 @@ import { createRoot } from "react-dom/client";
 import {
   createBrowserRouter,
   createMemoryRouter,
+  isRouteErrorResponse,
   type LoaderFunctionArgs,
   Outlet,
   type RouteObject,
@@ -15,6 +16,8 @@ import {
   useLocation,
   useNavigate,
   useParams,
+  useRevalidator,
+  useRouteError,
   useSearchParams,
 } from "react-router";
 import { AppRoot } from "./app_root";
@@ -52,6 +55,7 @@ import {
   roomWindowArg,
 } from "./router";
 import { ConnectionBanner } from "./ui/connection_banner";
+import { ErrorBoundary, ErrorPage } from "./ui/error_page";
 import { PointerGuard } from "./ui/pointer_guard";
 import { OverlayHost } from "./ui/widgets";
 
@@ -122,6 +126,14 @@ function Page({ name }: { name: RouteName }) {
 
 const ID_ROUTES = new Set<RouteName>(["room", "preview", "call"]);
 
+/** A route that failed to load or to draw: "Try again" runs its loaders and draws it anew. */
+function RouteErrorPage() {
+  const error = useRouteError();
+  const revalidator = useRevalidator();
+  const notFound = isRouteErrorResponse(error) && error.status === 404;
+  return <ErrorPage notFound={notFound} onRetry={() => void revalidator.revalidate()} />;
+}
+
 /** The routes of the main app under one guard that applies the redirect rules to every location. */
 function appRoutes(current: () => Session | null): RouteObject[] {
   const guard = ({ request }: LoaderFunctionArgs) => {
@@ -132,6 +144,7 @@ function appRoutes(current: () => Session | null): RouteObject[] {
     {
       id: "root",
       element: <Shell />,
+      errorElement: <RouteErrorPage />,
       loader: guard,
       // The rules depend on the session, not only on the location: run them on every navigation.
       shouldRevalidate: () => true,
@@ -141,10 +154,11 @@ function appRoutes(current: () => Session | null): RouteObject[] {
           (route): RouteObject => ({
             path: route.path,
             element: <Page name={route.name} />,
+            errorElement: <RouteErrorPage />,
             loader: ID_ROUTES.has(route.name) ? integerId : undefined,
           }),
         ),
-        { path: "*", loader: (args) => guard(args) ?? notFound() },
+        { path: "*", errorElement: <RouteErrorPage />, loader: (args) => guard(args) ?? notFound() },
       ],
     },
   ];
@@ -235,6 +249,7 @@ function WebSafeInsets({ children }: { children: ReactNode }) {
 }
 
 function Shell() {
+  const location = useLocation();
   useDragDownClosesKeyboard();
   useEscapeClosesTop();
   return (
@@ -245,7 +260,9 @@ function Shell() {
             <MessageNotifier>
               <PhoneLayer>
                 <div className={css.stack}>
-                  <Outlet />
+                  <ErrorBoundary resetKey={location.key}>
+                    <Outlet />
+                  </ErrorBoundary>
                   <div className={css.banner}>
                     <ConnectionBanner />
                   </div>
@@ -285,7 +302,9 @@ function RoomWindowPage() {
   if (room === null) notFound();
   return (
     <main className={css.roomWindow}>
-      <ChatScreen key={room} roomId={room} jump={intParam(query.get("jump"))} />
+      <ErrorBoundary resetKey={room}>
+        <ChatScreen key={room} roomId={room} jump={intParam(query.get("jump"))} />
+      </ErrorBoundary>
       <OverlayHost />
     </main>
   );
@@ -298,6 +317,7 @@ function roomWindowRouter(roomId: number) {
       {
         path: "/rooms/:id",
         element: <RoomWindowPage />,
+        errorElement: <RouteErrorPage />,
         loader: ({ params }) => {
           room = intParam(params.id) ?? room;
           return null;

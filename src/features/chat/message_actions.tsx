@@ -376,7 +376,7 @@ export async function showSeenBy(env: ActionEnv, message: Message): Promise<void
                 <div className={css.personName} dir="auto">
                   {text(r.display_name)}
                 </div>
-                <HandleLine value={r.username} style={{ fontSize: 12.5, color: "var(--k-muted)" }} />
+                <HandleLine value={r.username} style={{ fontSize: "0.78125rem", color: "var(--k-muted)" }} />
               </div>
             </li>
           ))}

@@ -243,7 +243,10 @@ export function ReactionsList({ roomId, seq }: { roomId: number; seq: number }) 
                   <div className={css.name} dir="auto">
                     {text(item.display_name)}
                   </div>
-                  <HandleLine value={item.username} style={{ fontSize: 12.5, color: "var(--k-muted)" }} />
+                  <HandleLine
+                    value={item.username}
+                    style={{ fontSize: "0.78125rem", color: "var(--k-muted)" }}
+                  />
                 </div>
                 <span className={css.emoji}>{text(item.emoji)}</span>
               </li>

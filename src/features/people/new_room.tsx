@@ -97,7 +97,7 @@ export function NewMessagePage() {
             <Avatar name={user.displayName} url={user.avatarUrl} size={30} />
             <span className={css.texts}>
               <span className={css.name}>{user.displayName}</span>
-              <HandleLine value={user.username} style={{ fontSize: 13, color: "var(--k-accent)" }} />
+              <HandleLine value={user.username} style={{ fontSize: "0.8125rem", color: "var(--k-accent)" }} />
             </span>
           </button>
         ))}

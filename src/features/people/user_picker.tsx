@@ -84,7 +84,7 @@ export function UserPicker({ exclude, title }: UserPickerProps) {
               <Avatar name={user.displayName} url={user.avatarUrl} size={36} />
               <span className={css.texts}>
                 <span className={css.name}>{user.displayName}</span>
-                <HandleLine value={user.username} style={{ fontSize: 12, color: "var(--k-muted)" }} />
+                <HandleLine value={user.username} style={{ fontSize: "0.75rem", color: "var(--k-muted)" }} />
               </span>
               <input
                 type="checkbox"

@@ -112,7 +112,7 @@ function MemberRow({ member, onMenu }: { member: Json; onMenu: (point: Point) =>
       />
       <span className={css.memberTexts}>
         <span className={css.memberName}>{name}</span>
-        <HandleLine value={member.username} style={{ fontSize: 12, color: "var(--k-muted)" }} />
+        <HandleLine value={member.username} style={{ fontSize: "0.75rem", color: "var(--k-muted)" }} />
       </span>
       {role !== "member" && (
         <span className={css.roleBadge}>{role === "owner" ? tr("Owner", "مالک") : tr("Admin", "مدیر")}</span>

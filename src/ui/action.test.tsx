@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { MissingFilesError } from "../data/repository/outbox";
+import { type ActionOptions, useAction } from "./action";
+import { inLocale } from "./locale.test_support";
+import { OverlayHost } from "./widgets";
+
+class Refused extends Error {}
+
+function Probe({ work, options }: { work: () => Promise<void>; options?: ActionOptions }) {
+  const action = useAction(work, options);
+  return (
+    <button type="button" onClick={() => action.run()}>
+      {action.busy ? "busy" : "idle"}
+    </button>
+  );
+}
+
+/** A button whose work waits until the test settles it. */
+function rig(language: "en" | "fa" = "en", options?: ActionOptions) {
+  let calls = 0;
+  let settle: { resolve: () => void; reject: (error: unknown) => void } | null = null;
+  const work = () =>
+    new Promise<void>((resolve, reject) => {
+      calls += 1;
+      settle = { resolve, reject };
+    });
+  const view = render(
+    inLocale(
+      language,
+      <>
+        <Probe work={work} options={options} />
+        <OverlayHost />
+      </>,
+    ),
+  );
+  const press = () => fireEvent.click(screen.getByRole("button"));
+  const finish = async (how: (s: NonNullable<typeof settle>) => void) => {
+    await act(async () => how(settle!));
+  };
+  return { view, press, finish, calls: () => calls };
+}
+
+afterEach(cleanup);
+
+describe("useAction", () => {
+  it("is busy while the work runs, runs it once however often pressed, and tells nothing on success", async () => {
+    const r = rig();
+    r.press();
+    r.press();
+    expect(screen.getByRole("button").textContent).toBe("busy");
+    expect(r.calls()).toBe(1);
+    await r.finish((s) => s.resolve());
+    expect(screen.getByRole("button").textContent).toBe("idle");
+    expect(screen.getByRole("status").textContent).toBe("");
+    r.press();
+    expect(r.calls()).toBe(2);
+  });
+
+  it.each([
+    ["en", "The files of this message are no longer on this device"],
+    ["fa", "فایل‌های این پیام دیگر روی این دستگاه نیستند"],
+  ] as const)("tells a known failure in its own words (%s)", async (language, text) => {
+    const r = rig(language);
+    r.press();
+    await r.finish((s) => s.reject(new MissingFilesError("c-1")));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole("button").textContent).toBe("idle");
+  });
+
+  it.each([
+    ["en", "Something went wrong; please try again."],
+    ["fa", "مشکلی پیش آمد؛ دوباره تلاش کنید."],
+  ] as const)("tells an unknown failure in general words (%s)", async (language, text) => {
+    const r = rig(language);
+    r.press();
+    await r.finish((s) => s.reject(new Error("socket hang up")));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("prefers the action's own texts, then its own fallback, over the shared ones", async () => {
+    const r = rig("en", {
+      errors: [{ error: Refused, en: "The server refused", fa: "سرور نپذیرفت" }],
+      failure: { en: "The name could not be saved", fa: "نام ذخیره نشد" },
+    });
+    r.press();
+    await r.finish((s) => s.reject(new Refused()));
+    expect(screen.getByText("The server refused")).toBeTruthy();
+    r.press();
+    await r.finish((s) => s.reject("not even an Error"));
+    expect(screen.getByText("The name could not be saved")).toBeTruthy();
+  });
+
+  it("tells nothing once its screen is gone", async () => {
+    const r = rig();
+    r.press();
+    r.view.rerender(inLocale("en", <OverlayHost />));
+    await r.finish((s) => s.reject(new Error("late")));
+    expect(screen.queryByText("Something went wrong; please try again.")).toBeNull();
+  });
+});

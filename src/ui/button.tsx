@@ -1,0 +1,38 @@
+import type { ButtonHTMLAttributes } from "react";
+import css from "./button.module.css";
+import { Spinner } from "./spinner";
+
+export type ButtonVariant = "primary" | "danger" | "outlined" | "text";
+
+export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "type"> {
+  variant?: ButtonVariant;
+  /** Submits its form; a plain button otherwise. */
+  submit?: boolean;
+  /** Shows a turning ring beside the label and ignores presses until the work is done. */
+  busy?: boolean;
+}
+
+/** The app's text button; a screen passes `className` for its placement only. */
+export function Button({
+  variant = "primary",
+  submit = false,
+  busy = false,
+  disabled,
+  className,
+  children,
+  ...rest
+}: ButtonProps) {
+  const classes = [css.button, css[variant], className ?? ""].filter(Boolean).join(" ");
+  return (
+    <button
+      type={submit ? "submit" : "button"}
+      className={classes}
+      disabled={disabled === true || busy}
+      aria-busy={busy || undefined}
+      {...rest}
+    >
+      {busy && <Spinner size={18} tone="current" label={null} />}
+      {children}
+    </button>
+  );
+}
