@@ -1,6 +1,7 @@
 // The test-only control operations: reset and seed, make users act, realtime and HTTP faults, and read-back
 // of what the server holds. The HTTP control routes call these; Node tests call them in process.
 import { createHash } from "node:crypto";
+import type { DayCounter } from "./business";
 import type { Ctx } from "./context";
 import type { RequestFaultRule, UploadCut } from "./faults";
 import { fail } from "./http_error";
@@ -200,6 +201,17 @@ export class Control {
       size: a.bytes.length,
       sha256: sha256(a.bytes),
     };
+  }
+
+  /** A user's business: profile, categories, products, quick replies and counters. */
+  business(userId: number): Json {
+    this.ctx.store.user(userId);
+    return this.ctx.store.business.readBack(userId);
+  }
+
+  setBusinessCounters(userId: number, days: DayCounter[]): void {
+    this.ctx.store.user(userId);
+    this.ctx.store.business.setCounters(userId, days);
   }
 
   /** The code waiting for a phone number (also given as `dev_code` when it was asked for). */

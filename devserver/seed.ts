@@ -1,6 +1,7 @@
 // The small world the devserver starts with (and returns to on reset): five people, a direct chat, a group,
 // a channel and everyone's Saved Messages, with some history in English and Persian; and a sixth person with
-// a bot, whose rooms end in every kind of last message.
+// a bot, whose rooms end in every kind of last message; Negar keeps a shop.
+import { seedBusiness } from "./business_seed";
 import type { RoomRec, Store } from "./store";
 
 /** Sign-in facts of the seeded accounts, for the README, tests and the e2e fixtures. */
@@ -127,17 +128,20 @@ export function seedWorld(store: Store): SeededRooms {
   readUpTo(hike, sara.id, 2);
   readUpTo(hike, david.id, 4);
   for (const id of [sara.id, ali.id, maryam.id, david.id]) readUpTo(news, id, 1);
+  const previewRooms = seedPreviewRooms(store, {
+    ali: ali.id,
+    maryam: maryam.id,
+    david: david.id,
+    negar: negar.id,
+  });
+  // Last, so the ids of everything seeded before stay as they were.
+  seedBusiness(store, negar.id);
   return {
     saraAli: saraAli.id,
     hike: hike.id,
     news: news.id,
     saraMaryam: saraMaryam.id,
-    ...seedPreviewRooms(store, {
-      ali: ali.id,
-      maryam: maryam.id,
-      david: david.id,
-      negar: negar.id,
-    }),
+    ...previewRooms,
   };
 }
 

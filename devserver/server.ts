@@ -10,6 +10,7 @@ import { Hub } from "./hub";
 import { registerAccount } from "./routes/account";
 import { registerAuth } from "./routes/auth";
 import { registerBots } from "./routes/bots";
+import { registerBusiness } from "./routes/business";
 import { registerControl } from "./routes/control";
 import { registerMe } from "./routes/me";
 import { registerMessageRequests } from "./routes/message_requests";
@@ -101,6 +102,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       registerSearch(api, ctx);
       registerRoomAdmin(api, ctx);
       registerTwoStep(api, ctx);
+      registerBusiness(api, ctx);
     },
     { prefix: "/api/v1" },
   );

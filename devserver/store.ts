@@ -2,6 +2,7 @@
 // attachments (sign-in state lives in sign_in.ts). Every change of a room is one event with the room's next seq, and a message's
 // seq is the seq of its "message.new" event, so the event list and the messages always agree.
 import { randomUUID } from "node:crypto";
+import { BusinessBook } from "./business";
 import { fail } from "./http_error";
 import { hashPassword } from "./secrets";
 import { SignIn } from "./sign_in";
@@ -168,6 +169,7 @@ export class Store {
   config: StoreConfig;
   sink: FrameSink = { toUsers: () => {} };
   readonly signIn = new SignIn(this);
+  readonly business = new BusinessBook(this);
   users = new Map<number, UserRec>();
   rooms = new Map<number, RoomRec>();
   attachments = new Map<number, AttachmentRec>();
@@ -191,6 +193,7 @@ export class Store {
       map.clear();
     }
     this.signIn.clear();
+    this.business.clear();
     this.nextUserId = 1;
     this.nextRoomId = 1;
     this.nextAttachmentId = 1;

@@ -184,6 +184,25 @@ export function registerControl(app: FastifyInstance, control: Control): void {
   app.get("/attachments/:id", async (request: Params) =>
     control.attachment(intParam(request.params.id, "id")),
   );
+  app.get("/business/:id", async (request: Params) => control.business(intParam(request.params.id, "id")));
+  app.put("/business/:id/counters", async (request: Params) => {
+    const days = body(request).days;
+    if (!Array.isArray(days)) fail(400, '"days" must be a list');
+    control.setBusinessCounters(
+      intParam(request.params.id, "id"),
+      days.map((entry: unknown) => {
+        const day = asObject(entry);
+        return {
+          day: text(day, "day"),
+          profileViews: optionalInt(day, "profile_views") ?? 0,
+          productViews: optionalInt(day, "product_views") ?? 0,
+          orders: optionalInt(day, "orders") ?? 0,
+          revenue: optionalInt(day, "revenue") ?? 0,
+        };
+      }),
+    );
+    return control.business(intParam(request.params.id, "id"));
+  });
   app.get("/otp/:phone", async (request: Params) => ({ code: control.otp(request.params.phone) }));
   app.get("/totp/:user", async (request: Params) => ({
     code: control.totp(intParam(request.params.user, "user")),

@@ -1,0 +1,351 @@
+// The seller's business on the server: profile, guilds, shop categories, products, quick replies and
+// statistics. Every answer is decoded here into typed records; screens never read the server's JSON.
+import type { AxiosInstance, AxiosRequestConfig } from "axios";
+import type { ChatRepository } from "./repository";
+import { absolute, isObject, type Json, optionalInt } from "./repository/rows";
+
+export interface Shift {
+  from: string;
+  to: string;
+}
+
+/** One day of the opening hours list: `day` 0 is Saturday … 6 Friday. */
+export interface OpeningDay {
+  day: number;
+  shifts: Shift[];
+}
+
+export interface BusinessProfile {
+  enabled: boolean;
+  guildId: number | null;
+  guildName: string;
+  address: string;
+  website: string;
+  instagram: string;
+  whatsapp: string;
+  telegram: string;
+  hours: OpeningDay[];
+  merchant: string;
+}
+
+export interface Guild {
+  id: number;
+  name: string;
+}
+
+export interface ShopCategory {
+  id: number;
+  name: string;
+  /** The entry as the server sent it: every key goes back unchanged on the next save. */
+  raw: Json;
+}
+
+/** A category in a list to save: one the server holds, or a new one that gets its id there. */
+export type CategoryEntry = ShopCategory | { name: string };
+
+export interface Product {
+  id: number;
+  title: string;
+  description: string;
+  price: number;
+  link: string;
+  active: boolean;
+  categoryId: number | null;
+  imageIds: number[];
+  /** Absolute addresses of the pictures, parallel to `imageIds`; the first is the main picture. */
+  images: string[];
+}
+
+export interface ProductFields {
+  title: string;
+  description: string;
+  price: number;
+  link: string;
+  active: boolean;
+  categoryId: number | null;
+  imageIds: number[];
+}
+
+export interface QuickReply {
+  id: number;
+  title: string;
+  body: string;
+  attachmentId: number | null;
+  /** Absolute address of the picture, or null without one. */
+  imageUrl: string | null;
+}
+
+export interface QuickReplyFields {
+  title: string;
+  body: string;
+  attachmentId: number | null;
+}
+
+export interface StatsDay {
+  day: string;
+  profileViews: number;
+  productViews: number;
+  orders: number;
+  revenue: number;
+}
+
+export interface BusinessStats {
+  days: StatsDay[];
+  topProducts: { title: string; views: number }[];
+}
+
+export type StatsPeriod = 7 | 30 | 90;
+
+// ---- decoding ----
+
+function expectObject(value: unknown, what: string): Json {
+  if (!isObject(value)) throw new TypeError(`${what}: expected an object, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+/** An absent list reads as empty; anything else that is no list is a broken answer. */
+function expectList(value: unknown, what: string): unknown[] {
+  if (value === undefined || value === null || value === "") return [];
+  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a list, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+function requireId(obj: Json, what: string): number {
+  const id = obj.id;
+  if (typeof id !== "number" || !Number.isInteger(id))
+    throw new TypeError(`${what}: "id" must be an integer, got ${JSON.stringify(id)}`);
+  return id;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function number(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+/** A time as text: texts stay, numbers and other values take their text form, absent is empty. */
+function timeText(value: unknown): string {
+  if (typeof value === "string") return value;
+  return value === undefined || value === null ? "" : String(value);
+}
+
+/**
+ * The opening hours as stored. Entries whose `day` is no integer can match no day and are dropped; a day's
+ * later entries and days outside 0–6 are kept, for the readers to ignore.
+ */
+export function hoursOf(value: unknown): OpeningDay[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry) => {
+    if (!isObject(entry) || typeof entry.day !== "number" || !Number.isInteger(entry.day)) return [];
+    const shifts = Array.isArray(entry.shifts) ? entry.shifts : [];
+    return [
+      {
+        day: entry.day,
+        shifts: shifts
+          .filter(isObject)
+          .map((shift) => ({ from: timeText(shift.from), to: timeText(shift.to) })),
+      },
+    ];
+  });
+}
+
+export function businessProfileOf(answer: unknown): BusinessProfile {
+  const obj = expectObject(answer, "business profile");
+  return {
+    enabled: obj.enabled === true,
+    guildId: optionalInt(obj.guild_id),
+    guildName: text(obj.guild_name),
+    address: text(obj.address),
+    website: text(obj.website),
+    instagram: text(obj.instagram),
+    whatsapp: text(obj.whatsapp),
+    telegram: text(obj.telegram),
+    hours: hoursOf(obj.hours),
+    merchant: text(obj.merchant),
+  };
+}
+
+export function guildsOf(answer: unknown): Guild[] {
+  return expectList(answer, "guilds").map((entry) => {
+    const obj = expectObject(entry, "guild");
+    return { id: requireId(obj, "guild"), name: text(obj.name) };
+  });
+}
+
+export function categoriesOf(answer: unknown): ShopCategory[] {
+  return expectList(answer, "shop categories").map((entry) => {
+    const obj = expectObject(entry, "shop category");
+    return { id: requireId(obj, "shop category"), name: text(obj.name), raw: obj };
+  });
+}
+
+function intList(value: unknown): number[] {
+  return Array.isArray(value) ? value.filter((v) => typeof v === "number").map(Math.trunc) : [];
+}
+
+export function productOf(server: string, answer: unknown): Product {
+  const obj = expectObject(answer, "product");
+  const images = Array.isArray(obj.images) ? obj.images.map(text) : [];
+  return {
+    id: requireId(obj, "product"),
+    title: text(obj.title),
+    description: text(obj.description),
+    price: number(obj.price),
+    link: text(obj.link),
+    active: obj.active === true,
+    categoryId: optionalInt(obj.category_id),
+    imageIds: intList(obj.image_ids),
+    images: images.map((address) => absolute(server, address)),
+  };
+}
+
+export function quickReplyOf(server: string, answer: unknown): QuickReply {
+  const obj = expectObject(answer, "quick reply");
+  const image = typeof obj.image_url === "string" && obj.image_url !== "" ? obj.image_url : null;
+  return {
+    id: requireId(obj, "quick reply"),
+    title: text(obj.title),
+    body: text(obj.body),
+    attachmentId: optionalInt(obj.attachment_id),
+    imageUrl: image === null ? null : absolute(server, image),
+  };
+}
+
+export function statsOf(answer: unknown): BusinessStats {
+  const obj = expectObject(answer, "business statistics");
+  return {
+    days: expectList(obj.days, "statistics days").map((entry) => {
+      const day = expectObject(entry, "statistics day");
+      return {
+        day: timeText(day.day),
+        profileViews: number(day.profile_views),
+        productViews: number(day.product_views),
+        orders: number(day.orders),
+        revenue: number(day.revenue),
+      };
+    }),
+    topProducts: expectList(obj.top_products, "top products").map((entry) => {
+      const product = expectObject(entry, "top product");
+      return { title: text(product.title), views: number(product.views) };
+    }),
+  };
+}
+
+// ---- encoding ----
+
+export function businessBody(profile: BusinessProfile): Json {
+  return {
+    enabled: profile.enabled,
+    guild_id: profile.guildId,
+    address: profile.address,
+    website: profile.website,
+    instagram: profile.instagram,
+    whatsapp: profile.whatsapp,
+    telegram: profile.telegram,
+    hours: profile.hours,
+    merchant: profile.merchant,
+  };
+}
+
+/** Kept entries go back with every key they came with; new ones are a bare name. */
+export function categoriesBody(entries: readonly CategoryEntry[]): Json[] {
+  return entries.map((entry) => ("raw" in entry ? { ...entry.raw, name: entry.name } : { name: entry.name }));
+}
+
+function productBody(fields: ProductFields): Json {
+  return {
+    title: fields.title,
+    description: fields.description,
+    price: fields.price,
+    link: fields.link,
+    active: fields.active,
+    category_id: fields.categoryId,
+    image_ids: fields.imageIds,
+  };
+}
+
+// ---- requests ----
+
+/** The requests of the seller's pages, on the account's authenticated client. */
+export class BusinessApi {
+  constructor(
+    private readonly api: AxiosInstance,
+    private readonly config: () => AxiosRequestConfig,
+    private readonly server: string,
+  ) {}
+
+  private async read(path: string, params?: Json): Promise<unknown> {
+    return (await this.api.get<unknown>(path, { ...this.config(), params })).data;
+  }
+
+  private async write(method: "post" | "put", path: string, body: unknown): Promise<unknown> {
+    return (await this.api[method]<unknown>(path, body, this.config())).data;
+  }
+
+  private async remove(path: string): Promise<void> {
+    await this.api.delete(path, this.config());
+  }
+
+  async profile(): Promise<BusinessProfile> {
+    return businessProfileOf(await this.read("/me/business"));
+  }
+
+  /** Sends the whole profile; the answer is what the server stored. */
+  async saveProfile(profile: BusinessProfile): Promise<BusinessProfile> {
+    return businessProfileOf(await this.write("put", "/me/business", businessBody(profile)));
+  }
+
+  async guilds(): Promise<Guild[]> {
+    return guildsOf(await this.read("/business/guilds"));
+  }
+
+  async categories(): Promise<ShopCategory[]> {
+    return categoriesOf(await this.read("/me/shop/categories"));
+  }
+
+  /** Replaces the whole list; entries left out are deleted. */
+  async saveCategories(entries: readonly CategoryEntry[]): Promise<ShopCategory[]> {
+    return categoriesOf(await this.write("put", "/me/shop/categories", categoriesBody(entries)));
+  }
+
+  async products(): Promise<Product[]> {
+    return expectList(await this.read("/me/products"), "products").map((p) => productOf(this.server, p));
+  }
+
+  /** Creates the product without an id, else changes the one with that id. */
+  async saveProduct(id: number | null, fields: ProductFields): Promise<void> {
+    if (id === null) await this.write("post", "/me/products", productBody(fields));
+    else await this.write("put", `/me/products/${id}`, productBody(fields));
+  }
+
+  async deleteProduct(id: number): Promise<void> {
+    await this.remove(`/me/products/${id}`);
+  }
+
+  async quickReplies(): Promise<QuickReply[]> {
+    return expectList(await this.read("/me/quick-replies"), "quick replies").map((q) =>
+      quickReplyOf(this.server, q),
+    );
+  }
+
+  async saveQuickReply(id: number | null, fields: QuickReplyFields): Promise<void> {
+    const body = { title: fields.title, body: fields.body, attachment_id: fields.attachmentId };
+    if (id === null) await this.write("post", "/me/quick-replies", body);
+    else await this.write("put", `/me/quick-replies/${id}`, body);
+  }
+
+  async deleteQuickReply(id: number): Promise<void> {
+    await this.remove(`/me/quick-replies/${id}`);
+  }
+
+  async stats(days: StatsPeriod): Promise<BusinessStats> {
+    return statsOf(await this.read("/me/business/stats", { days }));
+  }
+}
+
+/** The business requests of a signed-in account's sync service. */
+export function businessApi(repo: ChatRepository): BusinessApi {
+  return new BusinessApi(repo.api, () => repo.config(), repo.server);
+}
