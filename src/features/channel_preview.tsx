@@ -12,12 +12,12 @@ import { useTr } from "../l10n/app_localizations";
 import { BottomCapsule, GlassPillButton } from "../ui/glass";
 import { EmptyState, PageBar } from "../ui/page_bar";
 import { useNavigator } from "../ui/panels";
+import { PageSpinner } from "../ui/spinner";
 import { showToast } from "../ui/widgets";
 import { MessageBubble } from "./chat/message_bubble";
 import { type DirectoryEntry, directoryEntry } from "./room_edit/directory_entry";
 import css from "./room_edit/preview.module.css";
 import { PreviewCard } from "./room_edit/preview_card";
-import { PageSpinner } from "./room_edit/spinner";
 import { useMounted } from "./screen_state";
 
 const PREVIEW_LIMIT = 60;

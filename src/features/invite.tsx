@@ -7,8 +7,8 @@ import { repositoryProvider } from "../data/providers";
 import type { Json } from "../data/repository";
 import { useIsFa, useTr } from "../l10n/app_localizations";
 import { PageBar } from "../ui/page_bar";
+import { PageSpinner } from "../ui/spinner";
 import css from "./room_edit/room_edit.module.css";
-import { PageSpinner } from "./room_edit/spinner";
 import { BigHeader } from "./room_info/room_info_page";
 import { useMounted } from "./screen_state";
 

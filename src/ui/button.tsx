@@ -8,7 +8,7 @@ export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement
   variant?: ButtonVariant;
   /** Submits its form; a plain button otherwise. */
   submit?: boolean;
-  /** Shows a turning ring beside the label and ignores presses until the work is done. */
+  /** Shows a turning ring in place of the label and ignores presses until the work is done. */
   busy?: boolean;
 }
 
@@ -31,8 +31,16 @@ export function Button({
       aria-busy={busy || undefined}
       {...rest}
     >
-      {busy && <Spinner size={18} tone="current" label={null} />}
-      {children}
+      {busy ? (
+        <>
+          <span className={css.hidden}>{children}</span>
+          <span className={css.ring}>
+            <Spinner size={20} tone="current" label={null} />
+          </span>
+        </>
+      ) : (
+        children
+      )}
     </button>
   );
 }

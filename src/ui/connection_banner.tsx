@@ -2,6 +2,7 @@ import { useAtomValue } from "jotai";
 import { connectionProvider } from "../data/connection";
 import { useTr } from "../l10n/app_localizations";
 import css from "./connection_banner.module.css";
+import { Spinner } from "./spinner";
 
 /** "Connecting…" while the link is reconnecting; invisible otherwise. Touches pass through it. */
 export function ConnectionBanner() {
@@ -14,7 +15,7 @@ export function ConnectionBanner() {
       role="status"
       aria-hidden={!connecting}
     >
-      <span className={css.spinner} aria-hidden="true" />
+      <Spinner size={12} tone="current" label={null} />
       <span className={css.text}>{tr("Connecting…", "در حال اتصال…")}</span>
     </div>
   );

@@ -33,3 +33,12 @@ export function Spinner({ size = 28, tone = "accent", label, className }: Spinne
     />
   );
 }
+
+/** The ring a page shows, centred, until its first answer. */
+export function PageSpinner() {
+  return (
+    <div className={css.page}>
+      <Spinner />
+    </div>
+  );
+}

@@ -15,6 +15,7 @@ import { useIsWide } from "../../ui/layout";
 import { EmptyState } from "../../ui/page_bar";
 import { PaneNavigator, usePushPanel } from "../../ui/panels";
 import { digits } from "../../ui/screen";
+import { Spinner } from "../../ui/spinner";
 import { wallpaperDecoration } from "../../ui/wallpaper";
 import type { Point } from "../../ui/widgets";
 import { BotIntro } from "./bot_intro";
@@ -429,7 +430,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
 
   const progress = (
     <div className={css.spinnerRow}>
-      <span className={css.spinner} role="progressbar" aria-label={tr("Loading", "در حال بارگذاری")} />
+      <Spinner size={20} />
     </div>
   );
   const drawItem = (item: Item) => {

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { repositoryProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { openLink } from "../../ui/open_link";
+import { Spinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
 import css from "./inline_keyboard.module.css";
 
@@ -113,7 +114,7 @@ export function InlineKeyboard({ rows, roomId, seq }: InlineKeyboardProps) {
                 onClick={() => void press(button)}
               >
                 {spinning ? (
-                  <span className={css.spinner} />
+                  <Spinner size={14} tone="current" label={null} />
                 ) : (
                   <span className={css.label} dir="auto">
                     {label}

@@ -11,6 +11,7 @@ import { ModalLayer } from "../../ui/modal_layer";
 import { openLink } from "../../ui/open_link";
 import { openLayer } from "../../ui/overlay_store";
 import { isDesktopLike } from "../../ui/screen";
+import { Spinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
 import type { Place } from "./bubble_meta";
 import css from "./location.module.css";
@@ -331,7 +332,7 @@ export function LocationSheet({
           </div>
         ) : (
           <div className={css.state}>
-            <span className={css.spinner} role="progressbar" />
+            <Spinner size={24} />
             <p className={css.finding}>{tr("Finding your location…", "در حال یافتن موقعیت شما…")}</p>
           </div>
         )}

@@ -11,6 +11,7 @@ import { useIsWide } from "../../ui/layout";
 import { MessageText } from "../../ui/message_text";
 import { EmptyState, PageBar } from "../../ui/page_bar";
 import { useInPanel } from "../../ui/panels";
+import { PageSpinner } from "../../ui/spinner";
 import { useSwipeBackClose } from "../../ui/swipe_back";
 import { AttachmentView, parseMediaAttachments } from "./attachments";
 import css from "./message_list_page.module.css";
@@ -180,11 +181,7 @@ export function MessageListPage({
   const current = outcome?.future === future ? outcome : null;
   let content: ReactNode;
   if (!current) {
-    content = (
-      <div className={css.center}>
-        <span className={css.spinner} role="progressbar" aria-label={tr("Loading", "در حال بارگذاری")} />
-      </div>
-    );
+    content = <PageSpinner />;
   } else if (!current.ok) {
     content = (
       <EmptyState

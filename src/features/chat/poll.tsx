@@ -12,6 +12,7 @@ import { ListRadio, ListSwitch } from "../../ui/list";
 import { LabeledField, PageBar } from "../../ui/page_bar";
 import { useNavigator, usePushPanel } from "../../ui/panels";
 import { digits } from "../../ui/screen";
+import { Spinner } from "../../ui/spinner";
 import { confirm, showToast } from "../../ui/widgets";
 import { useMounted } from "../screen_state";
 import css from "./poll.module.css";
@@ -162,7 +163,7 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
             aria-label={tr("The poll could not be loaded", "نظرسنجی بارگیری نشد")}
           />
         ) : (
-          <span className={css.spinner} role="progressbar" />
+          <Spinner size={18} tone="current" />
         )}
       </div>
     );

@@ -10,6 +10,7 @@ import { Avatar } from "../../ui/avatar";
 import { ModalLayer } from "../../ui/modal_layer";
 import { openLayer } from "../../ui/overlay_store";
 import { digits, HandleLine } from "../../ui/screen";
+import { Spinner } from "../../ui/spinner";
 import type { Reaction } from "./bubble_meta";
 import css from "./reactions_list.module.css";
 
@@ -253,7 +254,7 @@ export function ReactionsList({ roomId, seq }: { roomId: number; seq: number }) 
             ))}
             {!s.done && (
               <li className={css.spinnerRow} aria-label={tr("Loading", "در حال بارگذاری")}>
-                <span className={css.spinner} />
+                <Spinner size={20} label={null} />
               </li>
             )}
           </ul>

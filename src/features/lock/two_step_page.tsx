@@ -7,9 +7,9 @@ import { Icon } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
 import { CodeField } from "../../ui/phone_field";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
+import { PageSpinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
 import { useBusy, useMounted } from "../screen_state";
-import { Loading } from "../settings/loading";
 import css from "./two_step_page.module.css";
 
 const CODE_LENGTH = 6;
@@ -93,7 +93,7 @@ export function TwoStepPage() {
 
   let content: ReactNode;
   if (enabled === null) {
-    content = <Loading />;
+    content = <PageSpinner />;
   } else if (enabled) {
     content = (
       <>

@@ -6,11 +6,11 @@ import { useNavigate } from "react-router";
 import { repositoryProvider } from "../../data/providers";
 import { isApiError, type Json } from "../../data/repository";
 import { useTr } from "../../l10n/app_localizations";
+import { PageSpinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
 import { useMounted } from "../screen_state";
 import { openPerson, openPublicRoom } from "./public_rooms";
 import css from "./room_edit.module.css";
-import { PageSpinner } from "./spinner";
 
 const asObject = (value: unknown): Json =>
   typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Json) : {};

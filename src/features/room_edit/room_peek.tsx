@@ -6,6 +6,7 @@ import type { ChatRepository } from "../../data/repository";
 import { useS, useTr } from "../../l10n/app_localizations";
 import { ModalLayer } from "../../ui/modal_layer";
 import { openLayer } from "../../ui/overlay_store";
+import { Spinner } from "../../ui/spinner";
 import type { ActionOption } from "../../ui/widgets";
 import { RoomAvatar, roomTitle } from "../rooms/room_tile";
 import { useMounted } from "../screen_state";
@@ -96,7 +97,7 @@ function PeekLayer({ env, close }: { env: PeekEnv; close: (value?: PeekResult) =
 
   const area =
     messages === null ? (
-      <div className={css.empty}>{fetching && <span className={css.spinner} role="progressbar" />}</div>
+      <div className={css.empty}>{fetching && <Spinner />}</div>
     ) : messages.length === 0 ? (
       <div className={css.empty}>{tr("No messages", "بدون پیام")}</div>
     ) : (

@@ -11,11 +11,11 @@ import { Avatar } from "../../ui/avatar";
 import { Icon } from "../../ui/icons";
 import { HeaderIcon, PageBar, SearchBox } from "../../ui/page_bar";
 import { HandleLine } from "../../ui/screen";
+import { PageSpinner } from "../../ui/spinner";
 import { type ActionOption, type Point, showActions, showToast } from "../../ui/widgets";
 import { usePickUsers } from "../people/user_picker";
 import { useMounted } from "../screen_state";
 import css from "./room_info.module.css";
-import { Spinner } from "./room_info_page";
 import { useShowUserInfo } from "./user_info_page";
 
 const MEMBER_LIMIT = 500;
@@ -198,7 +198,7 @@ export function MembersPage({ roomId }: { roomId: number }) {
         <SearchBox onChange={setQuery} />
       </div>
       {members === null ? (
-        <Spinner />
+        <PageSpinner />
       ) : (
         <div className={css.memberList}>
           {filterMembers(members, query).map((member, index) => (

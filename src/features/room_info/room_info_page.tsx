@@ -14,6 +14,7 @@ import { ListItem, ListSection, ListSwitch } from "../../ui/list";
 import { HeaderIcon, PageBar } from "../../ui/page_bar";
 import { useInPanel, useNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
+import { PageSpinner } from "../../ui/spinner";
 import { confirm, showActions } from "../../ui/widgets";
 import { MessageListPage, type MessageMap } from "../chat/message_list_page";
 import { isManager } from "../chat/window";
@@ -276,15 +277,6 @@ export function RoomLists({ room }: { room: Room }) {
   );
 }
 
-export function Spinner() {
-  const tr = useTr();
-  return (
-    <div className={css.center}>
-      <span className={css.spinner} role="progressbar" aria-label={tr("Loading", "در حال بارگذاری")} />
-    </div>
-  );
-}
-
 /** The page of one room; `onClose` closes it when it is the first page of its stack. */
 export function RoomInfoPage({ roomId, onClose }: { roomId: number; onClose?: () => void }) {
   const tr = useTr();
@@ -292,7 +284,7 @@ export function RoomInfoPage({ roomId, onClose }: { roomId: number; onClose?: ()
   const repo = useAtomValue(repositoryProvider);
   const inPanel = useInPanel();
   const nav = useNavigator();
-  if (!room || !repo) return <Spinner />;
+  if (!room || !repo) return <PageSpinner />;
 
   const manager = isManager(room);
   const changeAvatar = async () => {

@@ -19,6 +19,7 @@ import { GlassBar } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
+import { Spinner } from "../../ui/spinner";
 import { useShowNewMessage } from "../people/new_room";
 import { SearchTab } from "../search/global_search";
 import { ArchiveTile } from "./archive";
@@ -207,7 +208,7 @@ function SearchSlot() {
   );
 }
 
-function Spinner({ top }: { top: number }) {
+function RefreshRing({ top }: { top: number }) {
   const tr = useTr();
   return (
     <div
@@ -216,7 +217,7 @@ function Spinner({ top }: { top: number }) {
       role="status"
       aria-label={tr("Loading", "در حال بارگذاری")}
     >
-      <span className={css.spinner} />
+      <Spinner label={null} />
     </div>
   );
 }
@@ -342,7 +343,7 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
   return (
     <section className={css.tab} aria-label={tr("Chats", "گفتگوها")}>
       {loaded === null ? (
-        <Spinner top={top + 24} />
+        <RefreshRing top={top + 24} />
       ) : (
         <div
           ref={scrollRef}
@@ -383,7 +384,7 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
           </ul>
         </div>
       )}
-      {(refreshing || pull > 0) && <Spinner top={top + (refreshing ? 8 : pull - 28)} />}
+      {(refreshing || pull > 0) && <RefreshRing top={top + (refreshing ? 8 : pull - 28)} />}
       <div className={css.top}>
         <GlassBar bottomBorder>
           <RoomsHeader onRefresh={() => void refresh()} refreshing={refreshing} />

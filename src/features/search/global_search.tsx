@@ -14,6 +14,7 @@ import { VerifiedBadge } from "../../ui/badge";
 import { Glass } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
+import { Spinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
 import { ServerMessageTile } from "../chat/message_list_page";
 import { RoomRowActions } from "../rooms/room_menu";
@@ -391,7 +392,7 @@ function SmallAction({
       aria-label={label}
       onClick={onPress}
     >
-      {busy ? <span className={css.smallSpinner} /> : label}
+      {busy ? <Spinner size={14} tone="current" label={null} /> : label}
     </button>
   );
 }

@@ -10,6 +10,7 @@ import { ImagePicker } from "../../ui/image_picker";
 import { ListInfo, ListItem, ListSection } from "../../ui/list";
 import { HeaderIcon, PageBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
+import { Spinner } from "../../ui/spinner";
 import { showActions, showToast } from "../../ui/widgets";
 import { useBusy, useMounted } from "../screen_state";
 import css from "./profile_page.module.css";
@@ -153,7 +154,7 @@ export function ProfilePage() {
   };
 
   const saveLabel = tr("Save changes", "ذخیره تغییرات");
-  const spinner = <span className={css.spinner} role="progressbar" aria-label={saveLabel} />;
+  const spinner = <Spinner size={18} tone="current" label={saveLabel} />;
   const notSet = tr("Not set", "تعیین نشده");
   const handle = profile.username === "" ? "" : `@${profile.username}`;
   const contactLine = [profile.phone, handle].filter((part) => part !== "").join("  ·  ");

@@ -10,6 +10,7 @@ import { ListInfo, ListItem, ListRadio, ListSection, ListSwitch } from "../../ui
 import { LabeledField, PageBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
+import { PageSpinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
 import { ScreenLockSections } from "../lock/lock_rows";
 import { TwoStepPage } from "../lock/two_step_page";
@@ -17,7 +18,6 @@ import { usePickUsers } from "../people/user_picker";
 import { useBusy, useMounted } from "../screen_state";
 import css from "./account_pages.module.css";
 import { httpStatus } from "./http_failure";
-import { Loading } from "./loading";
 import { usePreferencesAccess } from "./pages";
 import { type Person, PersonRow, peopleOf, personOf } from "./people";
 
@@ -203,7 +203,7 @@ export function PhonePrivacyPage() {
     <div className={css.page}>
       <PageBar title={tr("Phone number", "شماره‌ی موبایل")} />
       {value === null ? (
-        <Loading />
+        <PageSpinner />
       ) : (
         <div className={css.scroll}>
           <ListSection title={tr("Who can see my number", "چه کسانی شماره‌ام را ببینند")}>
@@ -262,7 +262,7 @@ export function LastSeenPrivacyPage() {
   if (state === null) {
     return (
       <SettingsScaffold title={tr("Last active and online", "آخرین فعالیت و آنلاین بودن")}>
-        <Loading />
+        <PageSpinner />
       </SettingsScaffold>
     );
   }
@@ -375,7 +375,7 @@ export function BlockedUsersPage() {
   return (
     <SettingsScaffold title={title}>
       {people === null ? (
-        <Loading />
+        <PageSpinner />
       ) : people.length === 0 ? (
         <p className={css.empty}>{tr("You have not blocked anyone", "کسی را مسدود نکرده‌اید")}</p>
       ) : (

@@ -11,10 +11,10 @@ import { IconTile, ListInfo, ListItem, ListSection } from "../../ui/list";
 import { ModalLayer } from "../../ui/modal_layer";
 import { openLayer } from "../../ui/overlay_store";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
+import { PageSpinner } from "../../ui/spinner";
 import { confirm } from "../../ui/widgets";
 import { useMounted } from "../screen_state";
 import css from "./account_pages.module.css";
-import { Loading } from "./loading";
 
 interface OsLook {
   name: string;
@@ -167,7 +167,7 @@ export function SessionsPage() {
   if (entries === null) {
     return (
       <SettingsScaffold title={title}>
-        <Loading />
+        <PageSpinner />
       </SettingsScaffold>
     );
   }

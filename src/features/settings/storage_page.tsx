@@ -10,10 +10,10 @@ import { useIsFa } from "../../l10n/app_localizations";
 import { ListHeader, ListInfo, ListItem, ListSection } from "../../ui/list";
 import { PageBar } from "../../ui/page_bar";
 import { digits } from "../../ui/screen";
+import { PageSpinner } from "../../ui/spinner";
 import { confirm, showToast } from "../../ui/widgets";
 import { useMounted } from "../screen_state";
 import css from "./account_pages.module.css";
-import { Loading } from "./loading";
 import { autoDownloadSections, usePreferencesAccess } from "./pages";
 
 /** The filled part of the server-space ring; a limit of 0 means no limit, which leaves the ring empty. */
@@ -107,7 +107,7 @@ export function StoragePage() {
     return (
       <div className={css.page}>
         <PageBar title={title} />
-        <Loading />
+        <PageSpinner />
       </div>
     );
   }
