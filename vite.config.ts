@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 // The chat server the app talks to when the user does not choose one at sign-in.
 // A leading ":" means "the page's own host, on this port".
@@ -45,8 +46,52 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The installed app: its manifest, and a service worker that keeps the built shell for opening with no network.
+// A new build waits for the user's "Update" instead of taking over the open pages.
+function installedApp(): Plugin[] {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src",
+    filename: "sw.ts",
+    registerType: "prompt",
+    injectRegister: false,
+    // The icons are among the shell's files already.
+    includeManifestIcons: false,
+    manifest: {
+      // One name for both languages: the manifest has no per-language names.
+      name: "کرویل · Korvil",
+      short_name: "کرویل",
+      description: "پیام‌رسان کرویل",
+      lang: "fa",
+      dir: "rtl",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      theme_color: "#156ff5",
+      background_color: "#ffffff",
+      icons: [
+        { src: "/assets/brand/icon-192.png", sizes: "192x192", type: "image/png" },
+        { src: "/assets/brand/icon-512.png", sizes: "512x512", type: "image/png" },
+        {
+          src: "/assets/brand/icon-maskable-512.png",
+          sizes: "512x512",
+          type: "image/png",
+          purpose: "maskable",
+        },
+        { src: "/assets/brand/logo.svg", sizes: "any", type: "image/svg+xml" },
+      ],
+    },
+    injectManifest: {
+      // Browsers that run service workers read woff2, so the older .woff copies of the fonts stay out.
+      globPatterns: ["**/*.{html,js,css,wasm,woff2,wav,svg,png}"],
+      // The first part of the emoji font and the store's wasm are near a megabyte each.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), installedApp()],
   define: {
     __DEFAULT_SERVER__: JSON.stringify(defaultServer),
     // Test builds also let end-to-end tests read the page's local store (src/test_hooks.ts).

@@ -1,5 +1,7 @@
 // Start-up, the two roots (the main app and the single-room window), the router and the layers that wrap
 // every page of the main app.
+
+import { registerSW } from "virtual:pwa-register";
 import { createStore, Provider as JotaiProvider, useAtomValue } from "jotai";
 import { atom } from "jotai/vanilla";
 import { type ReactNode, useEffect, useState } from "react";
@@ -21,6 +23,7 @@ import {
   useSearchParams,
 } from "react-router";
 import { AppRoot } from "./app_root";
+import { appUpdateProvider } from "./core/app_update";
 import { browserPrefsStore, sharedPrefsProvider } from "./core/settings";
 import {
   initialSessionProvider,
@@ -28,6 +31,7 @@ import {
   type Session,
   sessionNotifierProvider,
 } from "./data/session";
+import { UpdateToast } from "./features/app_update";
 import { CallScreen } from "./features/call";
 import { IncomingCallListener } from "./features/call_controller";
 import { PublicRoomPreview } from "./features/channel_preview";
@@ -268,6 +272,7 @@ function Shell() {
                   </div>
                   <StandbyCover />
                 </div>
+                <UpdateToast />
                 <OverlayHost />
               </PhoneLayer>
             </MessageNotifier>
@@ -363,6 +368,12 @@ async function main(): Promise<void> {
   store.set(sharedPrefsProvider, prefs);
   store.set(initialSessionProvider, session);
   if (__TEST_BUILD__) (await import("./test_hooks")).exposeStore(store);
+  // The service worker keeps the shell for opening offline; a new build is offered, never swapped in.
+  const update = registerSW({
+    // Start-up has awaited the stored session, so the page's load event may be over: register now.
+    immediate: true,
+    onNeedRefresh: () => store.set(appUpdateProvider, () => void update(true)),
+  });
   const room = roomWindowArg(pageArgs(window.location.search));
   createRoot(document.getElementById("root")!).render(
     <JotaiProvider store={store}>{room === null ? <App /> : <RoomWindowApp roomId={room} />}</JotaiProvider>,
