@@ -72,7 +72,7 @@ await nextEmission();
 started = performance.now();
 for (let i = 0; i < READS; i++) {
   const emitted = nextEmission();
-  events!.changed(["messages"]);
+  events!.changed({ tables: ["messages"], rooms: [] });
   await emitted;
 }
 const watched = report("newest 50 of one room, watched re-run", performance.now() - started, READS, "re-run");

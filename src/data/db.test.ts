@@ -5,6 +5,7 @@ import {
   type Message,
   MessagesCompanion,
   openMemoryAppDb,
+  type Room,
   type WatchStream,
   type WriteOp,
 } from "./db";
@@ -299,6 +300,36 @@ describe("watching", () => {
     await settle();
     expect(window.values).toEqual([[]]);
     expect(user.values.map((value) => value?.username ?? null)).toEqual([null, "a"]);
+  });
+
+  it("reads again only the rooms rows a commit names, and keeps the others as they were", async () => {
+    for (const id of [1, 2, 3]) await db.upsertRoom({ id, type: "dm", name: `room ${id}` });
+    const rooms = record(db.watchRooms());
+    const first = record(db.watchRoom(1));
+    await settle();
+    await db.patchRoom(2, { name: "renamed" });
+    await settle();
+    await db.patchRoom(3, { hidden: true });
+    await settle();
+    await db.batch([
+      { op: "patchRoom", args: [3, { hidden: false }] },
+      { op: "deleteRoom", args: [2] },
+    ]);
+    await settle();
+    await db.deleteRoomsExcept([3]);
+    await settle();
+    const names = rooms.values.map((list) => list.map((room) => room.name).sort());
+    expect(names).toEqual([
+      ["room 1", "room 2", "room 3"],
+      ["renamed", "room 1", "room 3"],
+      ["renamed", "room 1"],
+      ["room 1", "room 3"],
+      ["room 3"],
+    ]);
+    const roomOne = (list: Room[]) => list.find((room) => room.id === 1);
+    expect(roomOne(rooms.values[3]!)).toBe(roomOne(rooms.values[0]!));
+    // Room 1 was written only by the last commit, which names no rows.
+    expect(first.values.map((room) => room?.name ?? null)).toEqual(["room 1", null]);
   });
 
   it("rolls a failing transaction back whole and tells no watcher", async () => {

@@ -13,7 +13,7 @@ import type {
   UsersCompanion,
 } from "./db/schema";
 import type { AppDbCore, ReadName, WriteName, WriteOp } from "./db/store";
-import { LiveQueries, type WatchStream } from "./db/watch";
+import { LiveQueries, UNCHANGED, type WatchStream } from "./db/watch";
 import type { Unsubscribe } from "./emitter";
 
 export { InvalidDataError, MessagesCompanion, SCHEMA_VERSION, toEpochSeconds } from "./db/schema";
@@ -32,7 +32,7 @@ export class AppDb {
 
   constructor(connect: (events: DbHostEvents) => Promise<DbHost>) {
     this.host = connect({
-      changed: (tables) => this.live.changed(tables),
+      changed: (change) => this.live.changed(change),
       standDownRequested: () => this.standDownRequested(),
     });
     // A failed opening reaches the caller of every statement; it is not unhandled meanwhile.
@@ -92,16 +92,26 @@ export class AppDb {
   }
 
   watchRoom(id: number): WatchStream<Room | null> {
-    return this.live.watch(["rooms"], () => this.call("room", id));
+    return this.live.watch(["rooms"], (changed) =>
+      changed && !changed.includes(id) ? Promise.resolve(UNCHANGED) : this.call("room", id),
+    );
   }
 
   /** Rooms not hidden, in no particular order. */
   watchRooms(): WatchStream<Room[]> {
-    return this.live.watch(["rooms"], () => this.call("visibleRooms"));
+    return this.live.watchRoomRows(
+      () => this.call("visibleRooms"),
+      (ids) => this.call("roomsWithIds", ids),
+      (room) => !room.hidden,
+    );
   }
 
   watchAllRooms(): WatchStream<Room[]> {
-    return this.live.watch(["rooms"], () => this.call("allRooms"));
+    return this.live.watchRoomRows(
+      () => this.call("allRooms"),
+      (ids) => this.call("roomsWithIds", ids),
+      () => true,
+    );
   }
 
   watchUser(id: number): WatchStream<User | null> {

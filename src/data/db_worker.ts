@@ -2,11 +2,10 @@
 import type { SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
 import { expose } from "comlink";
 import { Ownership } from "./db/ownership";
-import type { TableName } from "./db/schema";
 import { loadSqlite } from "./db/sqlite";
-import { AppDbCore, type CoreMethod, READ_NAMES, WRITE_NAMES } from "./db/store";
+import { AppDbCore, type CoreMethod, READ_NAMES, type StoreChange, WRITE_NAMES } from "./db/store";
 
-export type WorkerNotice = { localStore: "changed"; tables: TableName[] } | { localStore: "stand-down" };
+export type WorkerNotice = { localStore: "changed"; change: StoreChange } | { localStore: "stand-down" };
 
 const SAFE_NAME = /^[A-Za-z0-9_]+$/;
 const METHODS: readonly string[] = [...READ_NAMES, ...WRITE_NAMES, "batch"];
@@ -21,8 +20,8 @@ function notify(notice: WorkerNotice): void {
 }
 
 function openCore(vfs: SAHPoolUtil): AppDbCore {
-  return new AppDbCore(new vfs.OpfsSAHPoolDb(`/${fileName}`), (tables) =>
-    notify({ localStore: "changed", tables }),
+  return new AppDbCore(new vfs.OpfsSAHPoolDb(`/${fileName}`), (change) =>
+    notify({ localStore: "changed", change }),
   );
 }
 

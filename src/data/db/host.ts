@@ -1,8 +1,7 @@
 // What the page-side `AppDb` needs from wherever the store's core runs: the database worker in the app,
 // the current thread in Node tests.
 
-import type { TableName } from "./schema";
-import type { CoreMethod } from "./store";
+import type { CoreMethod, StoreChange } from "./store";
 
 export interface DbHost {
   run(method: CoreMethod, args: unknown[]): Promise<unknown>;
@@ -14,8 +13,8 @@ export interface DbHost {
 }
 
 export interface DbHostEvents {
-  /** After each committed write, the tables it changed; before the write's own answer. */
-  changed(tables: TableName[]): void;
+  /** After each committed write, what it changed; before the write's own answer. */
+  changed(change: StoreChange): void;
   /** Another page asks for the database. */
   standDownRequested(): void;
 }

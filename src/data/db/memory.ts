@@ -5,8 +5,8 @@ import { AppDbCore } from "./store";
 
 export async function memoryHost(events: DbHostEvents): Promise<DbHost> {
   const sqlite3 = await loadSqlite();
-  let core: AppDbCore | null = new AppDbCore(new sqlite3.oo1.DB(":memory:"), (tables) =>
-    events.changed(tables),
+  let core: AppDbCore | null = new AppDbCore(new sqlite3.oo1.DB(":memory:"), (change) =>
+    events.changed(change),
   );
   const open = (): AppDbCore => {
     if (!core) throw new Error("local store: the in-memory database is closed");

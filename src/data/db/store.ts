@@ -24,7 +24,13 @@ import {
 // biome-ignore lint/suspicious/noExplicitAny: any table's columns; the typed descriptors are used by callers.
 type AnyTable = TableDescriptor<TableName, any>;
 
-export type ChangeListener = (tables: TableName[]) => void;
+/** What one commit changed: its tables, and the ids of the rooms rows it wrote (null: any of them). */
+export interface StoreChange {
+  tables: TableName[];
+  rooms: number[] | null;
+}
+
+export type ChangeListener = (change: StoreChange) => void;
 
 /** Each write that a batch may hold, as plain data so that a batch crosses into the worker in one call. */
 export type WriteOp = {
@@ -56,6 +62,7 @@ export const READ_NAMES = [
   "messageWindow",
   "visibleRooms",
   "allRooms",
+  "roomsWithIds",
   "replyKeyboard",
 ] as const;
 export type ReadName = (typeof READ_NAMES)[number];
@@ -68,6 +75,8 @@ export class AppDbCore {
   private readonly statements = new Map<string, PreparedStatement>();
   private depth = 0;
   private pending = new Set<TableName>();
+  /** Rooms rows written in the open transaction; null once a write touched rows it cannot name. */
+  private pendingRooms: Set<number> | null = new Set();
 
   constructor(
     private readonly db: Database,
@@ -146,6 +155,13 @@ export class AppDbCore {
     return this.many(roomsTable, 'SELECT * FROM "rooms"', []);
   }
 
+  /** The stored rows among the ids, in no particular order. */
+  roomsWithIds(ids: number[]): Room[] {
+    return this.many(roomsTable, 'SELECT * FROM "rooms" WHERE "id" IN (SELECT value FROM json_each(?))', [
+      JSON.stringify(ids),
+    ]);
+  }
+
   /** The newest message of the author that sets or removes a reply keyboard; inline keyboards do not count. */
   replyKeyboard(roomId: number, authorId: number): Message | null {
     return this.one(
@@ -177,11 +193,11 @@ export class AppDbCore {
   }
 
   upsertRoom(record: RoomsCompanion): void {
-    this.transaction(() => this.insertOrUpdate(roomsTable, record));
+    this.transaction(() => this.insertOrUpdate(roomsTable, record, record.id));
   }
 
   patchRoom(id: number, record: RoomsCompanion): number {
-    return this.transaction(() => this.update(roomsTable, record, '"id" = ?', [id]));
+    return this.transaction(() => this.update(roomsTable, record, '"id" = ?', [id], id));
   }
 
   patchMessage(roomId: number, seq: number, record: MessagesCompanion): number {
@@ -198,7 +214,7 @@ export class AppDbCore {
   }
 
   deleteRoom(id: number): number {
-    return this.transaction(() => this.run('DELETE FROM "rooms" WHERE "id" = ?', [id], "rooms"));
+    return this.transaction(() => this.run('DELETE FROM "rooms" WHERE "id" = ?', [id], "rooms", id));
   }
 
   /** Removes the rooms the server no longer lists; their messages stay. */
@@ -258,17 +274,20 @@ export class AppDbCore {
     } catch (error) {
       this.db.exec("ROLLBACK");
       this.pending.clear();
+      this.pendingRooms = new Set();
       throw error;
     } finally {
       this.depth = 0;
     }
-    const changed = [...this.pending];
+    const tables = [...this.pending];
+    const rooms = this.pendingRooms ? [...this.pendingRooms] : null;
     this.pending.clear();
-    if (changed.length > 0) this.onChange(changed);
+    this.pendingRooms = new Set();
+    if (tables.length > 0) this.onChange({ tables, rooms });
     return result;
   }
 
-  private insertOrUpdate(table: AnyTable, record: CompanionOf<AnyTable["columns"]>): void {
+  private insertOrUpdate(table: AnyTable, record: CompanionOf<AnyTable["columns"]>, roomId?: number): void {
     table.check(record, true);
     const { names, values } = table.toSql(record);
     const keys = new Set(table.primaryKey.map((field) => table.sqlName(field)));
@@ -280,6 +299,7 @@ export class AppDbCore {
         `ON CONFLICT (${[...keys].join(", ")}) ${conflict}`,
       values,
       table.name,
+      roomId,
     );
   }
 
@@ -288,16 +308,22 @@ export class AppDbCore {
     record: CompanionOf<AnyTable["columns"]>,
     where: string,
     args: SqlScalar[],
+    roomId?: number,
   ): number {
     table.check(record, false);
     const { names, values } = table.toSql(record);
     if (names.length === 0) return 0;
     const set = names.map((name) => `${name} = ?`).join(", ");
-    return this.run(`UPDATE "${table.name}" SET ${set} WHERE ${where}`, [...values, ...args], table.name);
+    return this.run(
+      `UPDATE "${table.name}" SET ${set} WHERE ${where}`,
+      [...values, ...args],
+      table.name,
+      roomId,
+    );
   }
 
-  /** Runs one write and notes its table as changed when rows were touched. */
-  private run(sql: string, args: SqlScalar[], table: TableName): number {
+  /** Runs one write and notes its table (and the rooms row it names, if any) as changed when rows were touched. */
+  private run(sql: string, args: SqlScalar[], table: TableName, roomId?: number): number {
     const statement = this.prepared(sql);
     try {
       if (args.length > 0) statement.bind(args);
@@ -306,7 +332,13 @@ export class AppDbCore {
       statement.reset(true);
     }
     const changes = this.db.changes();
-    if (changes > 0) this.pending.add(table);
+    if (changes > 0) {
+      this.pending.add(table);
+      if (table === "rooms") {
+        if (roomId === undefined) this.pendingRooms = null;
+        else this.pendingRooms?.add(roomId);
+      }
+    }
     return changes;
   }
 

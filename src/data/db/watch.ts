@@ -1,39 +1,115 @@
 // Watched queries: each subscription emits its query's result at once and again after committed writes to
-// the tables it reads. Reports of changes that arrive while a re-run is queued or running fold into one more
-// re-run, so a burst of writes costs a watcher a re-run per round trip, not one per write.
+// the tables it reads. Re-runs after a write wait for the page's next frame, and reports of changes that
+// arrive while a re-run is queued or running fold into one more re-run, so a burst of commits costs a watcher
+// at most one re-run per frame. A watch of rooms rows reads again only the rows a commit names.
 import type { Subscribable, Unsubscribe } from "../emitter";
-import type { TableName } from "./schema";
+import type { Room, TableName } from "./schema";
+import type { StoreChange } from "./store";
 
 export interface WatchStream<T> extends Subscribable<T> {
   /** `error` gets a failed run; without it the failure is logged. The stream goes on either way. */
   subscribe(next: (value: T) => void, done?: () => void, error?: (reason: unknown) => void): Unsubscribe;
 }
 
+/** Runs a task at the page's next chance to draw. */
+export type FrameScheduler = (task: () => void) => void;
+
+/** A run's answer when what it watches did not change: nothing is emitted. */
+export const UNCHANGED: unique symbol = Symbol("unchanged");
+
+/**
+ * One run of a subscription's query. `rooms` names the rooms rows changed since the last run; null when any
+ * may have (the first run, a change that names no rows, a store that was away).
+ */
+type Run<T> = (rooms: number[] | null) => Promise<T | typeof UNCHANGED>;
+
 interface Watcher {
   readonly tables: readonly TableName[];
   readonly done?: () => void;
-  /** Queues a run unless one is queued; a run in flight runs once more when it ends. */
-  poke(): void;
+  /** Notes what changed and queues a run unless one is queued; a run in flight runs once more when it ends. */
+  poke(rooms: readonly number[] | null): void;
   stop(): void;
+}
+
+/**
+ * In a page, the next animation frame; a hidden page gets none, so a short timer stands in. Elsewhere (tests
+ * in Node) right after the current task.
+ */
+export function pageFrames(): FrameScheduler {
+  if (typeof requestAnimationFrame !== "function") return queueMicrotask;
+  let tasks: (() => void)[] = [];
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tick = () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    const due = tasks;
+    tasks = [];
+    for (const task of due) task();
+  };
+  return (task) => {
+    tasks.push(task);
+    if (tasks.length > 1) return;
+    frame = requestAnimationFrame(tick);
+    timer = setTimeout(tick, 100);
+  };
 }
 
 export class LiveQueries {
   private readonly watchers = new Set<Watcher>();
 
-  watch<T>(tables: readonly TableName[], read: () => Promise<T>): WatchStream<T> {
+  constructor(private readonly nextFrame: FrameScheduler = pageFrames()) {}
+
+  watch<T>(tables: readonly TableName[], read: Run<T>): WatchStream<T> {
+    return this.stream(tables, () => read);
+  }
+
+  /**
+   * The rooms rows that `keep` accepts, held by id: a change that names its rooms reads only those rows
+   * again, and the rows it did not touch stay the same objects.
+   */
+  watchRoomRows(
+    readAll: () => Promise<Room[]>,
+    readSome: (ids: number[]) => Promise<Room[]>,
+    keep: (room: Room) => boolean,
+  ): WatchStream<Room[]> {
+    return this.stream(["rooms"], () => {
+      const rows = new Map<number, Room>();
+      return async (ids) => {
+        if (ids === null) {
+          const all = await readAll();
+          rows.clear();
+          for (const room of all) if (keep(room)) rows.set(room.id, room);
+        } else {
+          const fresh = await readSome(ids);
+          for (const id of ids) rows.delete(id);
+          for (const room of fresh) if (keep(room)) rows.set(room.id, room);
+        }
+        return [...rows.values()];
+      };
+    });
+  }
+
+  private stream<T>(tables: readonly TableName[], start: () => Run<T>): WatchStream<T> {
     return {
       subscribe: (next, done, error) => {
+        const read = start();
         let active = true;
         let queued = false;
         let running = false;
         let again = false;
+        let dirty: Set<number> | null = null;
         const runOnce = async (): Promise<void> => {
           queued = false;
           running = true;
+          const rooms = dirty ? [...dirty] : null;
+          dirty = new Set();
           try {
-            const value = await read();
-            if (active) next(value);
+            const value = await read(rooms);
+            if (active && value !== UNCHANGED) next(value);
           } catch (reason) {
+            // What the failed run did not read must still be read.
+            dirty = null;
             if (!active) return;
             if (error) error(reason);
             else console.error(`local store: watched query on ${tables.join(", ")} failed:`, reason);
@@ -41,26 +117,32 @@ export class LiveQueries {
             running = false;
             if (again && active) {
               again = false;
-              watcher.poke();
+              queue(this.nextFrame);
             }
+          }
+        };
+        const queue = (schedule: FrameScheduler) => {
+          if (running) again = true;
+          else if (!queued) {
+            queued = true;
+            schedule(() => void runOnce());
           }
         };
         const watcher: Watcher = {
           tables,
           done,
-          poke: () => {
-            if (running) again = true;
-            else if (!queued) {
-              queued = true;
-              queueMicrotask(() => void runOnce());
-            }
+          poke: (rooms) => {
+            if (rooms === null) dirty = null;
+            else if (dirty) for (const id of rooms) dirty.add(id);
+            queue(this.nextFrame);
           },
           stop: () => {
             active = false;
           },
         };
         this.watchers.add(watcher);
-        watcher.poke();
+        // The first answer is wanted now, not a frame later.
+        queue(queueMicrotask);
         return () => {
           watcher.stop();
           this.watchers.delete(watcher);
@@ -69,15 +151,16 @@ export class LiveQueries {
     };
   }
 
-  changed(tables: readonly TableName[]): void {
+  changed(change: StoreChange): void {
     for (const watcher of this.watchers) {
-      if (watcher.tables.some((table) => tables.includes(table))) watcher.poke();
+      if (watcher.tables.some((table) => change.tables.includes(table)))
+        watcher.poke(change.tables.includes("rooms") ? change.rooms : []);
     }
   }
 
   /** After the store was away (another page held it), every result may be stale. */
   rerunAll(): void {
-    for (const watcher of this.watchers) watcher.poke();
+    for (const watcher of this.watchers) watcher.poke(null);
   }
 
   closeAll(): void {

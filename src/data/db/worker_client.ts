@@ -15,7 +15,7 @@ export async function workerHost(
   // Notices travel on the same port as the answers, so a write's changes arrive before its answer.
   worker.addEventListener("message", (event: MessageEvent<WorkerNotice | unknown>) => {
     const notice = event.data as Partial<WorkerNotice> | null;
-    if (notice?.localStore === "changed" && notice.tables) events.changed(notice.tables);
+    if (notice?.localStore === "changed" && notice.change) events.changed(notice.change);
     else if (notice?.localStore === "stand-down") events.standDownRequested();
   });
   const remote = wrap<WorkerApi>(worker);
