@@ -31,12 +31,16 @@ interface Watcher {
   stop(): void;
 }
 
+/** A little more than one frame at 60 Hz. */
+const FRAME_STALL_MS = 20;
+
 /**
- * In a page, the next animation frame; a hidden page gets none, so a short timer stands in. Elsewhere (tests
- * in Node) right after the current task.
+ * In a page that is drawn, the next animation frame, or a little later when frames stall (a window that is
+ * not being drawn); in a hidden page at once, since it draws nothing and its timers are throttled. Elsewhere
+ * (tests in Node) right after the current task.
  */
 export function pageFrames(): FrameScheduler {
-  if (typeof requestAnimationFrame !== "function") return queueMicrotask;
+  if (typeof requestAnimationFrame !== "function" || typeof document === "undefined") return queueMicrotask;
   let tasks: (() => void)[] = [];
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -48,10 +52,11 @@ export function pageFrames(): FrameScheduler {
     for (const task of due) task();
   };
   return (task) => {
+    if (document.hidden) return queueMicrotask(task);
     tasks.push(task);
     if (tasks.length > 1) return;
     frame = requestAnimationFrame(tick);
-    timer = setTimeout(tick, 100);
+    timer = setTimeout(tick, FRAME_STALL_MS);
   };
 }
 
