@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { Faults } from "./faults";
 import { fail } from "./http_error";
 import type { Hub } from "./hub";
+import type { SipDirectory } from "./sip";
 import type { Store, UserRec } from "./store";
 
 /** What every route family works on. */
@@ -9,6 +10,7 @@ export interface Ctx {
   store: Store;
   hub: Hub;
   faults: Faults;
+  sip: SipDirectory;
 }
 
 export function bearerToken(request: FastifyRequest): string | null {

@@ -37,8 +37,9 @@ export class Control {
 
   /** Back to the seeded world: data, sign-ins, settings and faults; realtime connections are cut. */
   reset(): SeededRooms {
-    const { store, hub, faults } = this.ctx;
+    const { store, hub, faults, sip } = this.ctx;
     hub.drop();
+    sip.reset();
     hub.setWithhold(null);
     hub.delayMs = 0;
     faults.clear();

@@ -23,9 +23,11 @@ import { registerRooms } from "./routes/rooms";
 import { registerSearch } from "./routes/search";
 import { registerSecret } from "./routes/secret";
 import { registerServerInfo } from "./routes/server_info";
+import { registerSip, registerSipControl } from "./routes/sip";
 import { registerTwoStep } from "./routes/two_step";
 import { registerUploads } from "./routes/uploads";
 import { registerUsers } from "./routes/users";
+import { SipDirectory } from "./sip";
 import { Store, type StoreConfig } from "./store";
 
 export interface DevServerOptions {
@@ -36,6 +38,8 @@ export interface DevServerOptions {
   logger?: boolean;
   /** Token lifetimes, code waits and upload limits; tests make them short. */
   config?: Partial<StoreConfig>;
+  /** The SIP server's WebSocket address handed to the users who own an extension; none: no phones. */
+  sipWsUrl?: string | null;
 }
 
 export interface DevServer {
@@ -49,7 +53,12 @@ export interface DevServer {
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 * 1024 });
   const store = new Store(options.config);
-  const ctx: Ctx = { store, hub: new Hub(store), faults: new Faults() };
+  const ctx: Ctx = {
+    store,
+    hub: new Hub(store),
+    faults: new Faults(),
+    sip: new SipDirectory(options.sipWsUrl ?? null),
+  };
   const control = new Control(ctx);
   control.reset();
 
@@ -103,10 +112,18 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       registerRoomAdmin(api, ctx);
       registerTwoStep(api, ctx);
       registerBusiness(api, ctx);
+      registerSip(api, ctx);
     },
     { prefix: "/api/v1" },
   );
-  if (options.control) await app.register(async (c) => registerControl(c, control), { prefix: "/_control" });
+  if (options.control)
+    await app.register(
+      async (c) => {
+        registerControl(c, control);
+        registerSipControl(c, ctx);
+      },
+      { prefix: "/_control" },
+    );
 
   const host = options.host ?? "127.0.0.1";
   await app.listen({ port: options.port, host });

@@ -11,6 +11,7 @@ import * as outbox from "./outbox";
 import * as presence from "./presence";
 import * as requests from "./requests";
 import { absolute, isObject, type Json, link, type PlainCache } from "./rows";
+import * as sip from "./sip";
 import { Stretches } from "./stretches";
 import * as uploads from "./uploads";
 import * as users from "./users";
@@ -592,12 +593,12 @@ export class ChatRepository {
     return users.clearCache(this);
   }
 
-  sipAccount(): Promise<Json> {
-    return users.sipAccount(this);
+  sipAccount(): Promise<sip.SipAccount | null> {
+    return sip.sipAccount(this);
   }
 
-  sipWho(extension: string): Promise<Json> {
-    return users.sipWho(this, extension);
+  sipWho(extension: string): Promise<string> {
+    return sip.sipWho(this, extension);
   }
 
   joinCall(roomId: number, ring: boolean, video: boolean): Promise<Json> {

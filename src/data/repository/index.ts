@@ -8,4 +8,5 @@ export {
 export { MissingFilesError } from "./outbox";
 export type { NewPoll, PrefsChange, SearchFilters } from "./requests";
 export { type Json, previewOf } from "./rows";
+export { type SipAccount, SipAccountUnavailable } from "./sip";
 export { Upload, type UploadProblem } from "./uploads";

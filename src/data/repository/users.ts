@@ -148,15 +148,7 @@ export async function clearCache(repo: ChatRepository): Promise<void> {
   await repo.resync();
 }
 
-// Phone, calls and administration
-
-export async function sipAccount(repo: ChatRepository): Promise<Json> {
-  return object(await repo.get("/me/sip"), "SIP account");
-}
-
-export async function sipWho(repo: ChatRepository, extension: string): Promise<Json> {
-  return object(await repo.get(`/sip/extensions/${pathSegment(extension, "extension")}`), "SIP extension");
-}
+// Calls and administration
 
 export async function joinCall(
   repo: ChatRepository,

@@ -1,0 +1,79 @@
+// The account's SIP phone settings ("/me/sip") and the extension directory ("/sip/extensions/<n>"), decoded
+// into what the phone needs. The password is handed on as it is and never appears in an error text.
+import { isAxiosError } from "axios";
+import type { ChatRepository } from "./core";
+import { isObject, type Json } from "./rows";
+import { pathSegment } from "./users";
+
+/** An extension the server enabled, with all it takes to register it. */
+export interface SipAccount {
+  wsUrl: string;
+  extension: string;
+  domain: string;
+  /** None when the server gives no password. */
+  password: string | null;
+  /** None when the server gives no name. */
+  displayName: string | null;
+  /** ICE server addresses, each as text; empty when the server lists none. */
+  iceServers: string[];
+}
+
+/** "/me/sip" could not be read. `transient`: no answer or a server error, worth asking again later. */
+export class SipAccountUnavailable extends Error {
+  constructor(
+    readonly transient: boolean,
+    options: { cause: unknown },
+  ) {
+    super(transient ? "the SIP settings could not be reached" : "the SIP settings were refused", options);
+    this.name = "SipAccountUnavailable";
+  }
+}
+
+function iceServersOf(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item) =>
+    typeof item === "string"
+      ? [item]
+      : typeof item === "number" && Number.isFinite(item)
+        ? [String(item)]
+        : [],
+  );
+}
+
+/** The account when the server enabled a phone and gave its address, extension and domain; else none. */
+export function decodeSipAccount(answer: Json): SipAccount | null {
+  const { enabled, ws_url: wsUrl, extension, domain, password, display_name: name } = answer;
+  if (enabled !== true || typeof wsUrl !== "string" || wsUrl === "") return null;
+  if (typeof extension !== "string" || typeof domain !== "string") return null;
+  return {
+    wsUrl,
+    extension,
+    domain,
+    password: typeof password === "string" ? password : null,
+    displayName: typeof name === "string" ? name : null,
+    iceServers: iceServersOf(answer.ice_servers),
+  };
+}
+
+function isTransient(error: unknown): boolean {
+  if (!isAxiosError(error)) return false;
+  const status = error.response?.status;
+  return status === undefined || status >= 500;
+}
+
+export async function sipAccount(repo: ChatRepository): Promise<SipAccount | null> {
+  let answer: unknown;
+  try {
+    answer = await repo.get("/me/sip");
+  } catch (error) {
+    throw new SipAccountUnavailable(isTransient(error), { cause: error });
+  }
+  if (!isObject(answer)) throw new SipAccountUnavailable(false, { cause: new TypeError("not an object") });
+  return decodeSipAccount(answer);
+}
+
+/** The name of an extension's owner; "" when the server gives none. */
+export async function sipWho(repo: ChatRepository, extension: string): Promise<string> {
+  const answer = await repo.get(`/sip/extensions/${pathSegment(extension, "extension")}`);
+  return isObject(answer) && typeof answer.display_name === "string" ? answer.display_name : "";
+}
