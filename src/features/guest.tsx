@@ -5,11 +5,14 @@ import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { defaultServer, sessionNotifierProvider } from "../data/session";
 import { useTr } from "../l10n/app_localizations";
+import { runStep, useAction } from "../ui/action";
+import { Button } from "../ui/button";
 import { BrandMark } from "../ui/mark";
 import { LabeledField } from "../ui/page_bar";
-import { confirm, showToast } from "../ui/widgets";
+import { TextField } from "../ui/text_field";
+import { confirm } from "../ui/widgets";
 import css from "./guest.module.css";
-import { useBusy, useMounted } from "./screen_state";
+import { useMounted } from "./screen_state";
 import signIn from "./sign_in.module.css";
 
 // A link whose server never answers must not leave the page waiting for ever.
@@ -42,7 +45,7 @@ export function GuestJoinScreen({ linkKey }: { linkKey: string }) {
   const tr = useTr();
   const navigate = useNavigate();
   const mounted = useMounted();
-  const { busy, run } = useBusy();
+  const { busy, run } = useAction(runStep);
   const [name, setName] = useState("");
   const [lookup, setLookup] = useState<Lookup>({ state: "loading" });
 
@@ -58,7 +61,7 @@ export function GuestJoinScreen({ linkKey }: { linkKey: string }) {
 
   const join = () => {
     if (name.trim() === "") return;
-    void run(async () => {
+    run(async () => {
       // Joining replaces the account signed in on this device: ask first.
       if (
         notifier.current &&
@@ -74,13 +77,8 @@ export function GuestJoinScreen({ linkKey }: { linkKey: string }) {
       ) {
         return;
       }
-      try {
-        const room = await notifier.joinAsGuest(guestServer(), linkKey, name);
-        if (mounted.current) navigate(`/rooms/${room}`, { replace: true });
-      } catch {
-        if (mounted.current)
-          showToast(tr("Something went wrong; please try again.", "مشکلی پیش آمد؛ دوباره تلاش کنید."));
-      }
+      const room = await notifier.joinAsGuest(guestServer(), linkKey, name);
+      if (mounted.current) navigate(`/rooms/${room}`, { replace: true });
     });
   };
 
@@ -104,8 +102,7 @@ export function GuestJoinScreen({ linkKey }: { linkKey: string }) {
               {lookup.state === "found" && lookup.name !== null ? lookup.name : "…"}
             </h1>
             <LabeledField label={tr("Your name", "نام شما")}>
-              <input
-                className={signIn.input}
+              <TextField
                 maxLength={60}
                 autoFocus
                 autoComplete="name"
@@ -120,14 +117,9 @@ export function GuestJoinScreen({ linkKey }: { linkKey: string }) {
                 }}
               />
             </LabeledField>
-            <button
-              type="button"
-              className={signIn.primary}
-              onClick={join}
-              disabled={busy || lookup.state !== "found" || lookup.name === null}
-            >
-              {busy ? <span className={signIn.spinner} aria-hidden="true" /> : tr("Enter", "ورود")}
-            </button>
+            <Button onClick={join} busy={busy} disabled={lookup.state !== "found" || lookup.name === null}>
+              {tr("Enter", "ورود")}
+            </Button>
             <p className={css.note}>
               {tr(
                 "Guests see only this conversation and its calls.",

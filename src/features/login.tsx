@@ -14,14 +14,17 @@ import {
   sessionNotifierProvider,
 } from "../data/session";
 import { useIsFa, useTr } from "../l10n/app_localizations";
+import { runStep, useAction } from "../ui/action";
+import { Button } from "../ui/button";
 import { Icon } from "../ui/icons";
 import { BrandMark } from "../ui/mark";
 import { LabeledField, PageBar } from "../ui/page_bar";
 import { CodeField, PhoneField } from "../ui/phone_field";
 import { digits } from "../ui/screen";
-import { showToast } from "../ui/widgets";
+import { Spinner } from "../ui/spinner";
+import { TextField } from "../ui/text_field";
 import css from "./login.module.css";
-import { useBusy, useMounted } from "./screen_state";
+import { useMounted } from "./screen_state";
 import signIn from "./sign_in.module.css";
 
 type Step = "server" | "phone" | "code" | "totp" | "username";
@@ -34,7 +37,7 @@ const BAD_NUMBER: Said = ["This mobile number is not valid", "این شماره 
 const BAD_CODE: Said = ["The code is not right", "کد درست نیست"];
 const BAD_PASSWORD: Said = ["Wrong username or password", "نام کاربری یا رمز عبور اشتباه است"];
 const UNREACHABLE: Said = ["Could not reach the server", "ارتباط با سرور برقرار نشد"];
-const SOMETHING_WRONG: Said = ["Something went wrong", "مشکلی پیش آمد"];
+const SOMETHING_WRONG = { en: "Something went wrong", fa: "مشکلی پیش آمد" };
 
 const sendAgainIn = (seconds: number): Said => [
   `Send again in ${seconds}s`,
@@ -49,7 +52,7 @@ export function LoginFlow() {
   const tr = useTr();
   const isFa = useIsFa();
   const mounted = useMounted();
-  const { busy, run } = useBusy();
+  const { busy, run } = useAction(runStep, { failure: SOMETHING_WRONG });
 
   const [address, setAddress] = useState(() => defaultServer());
   const [code, setCode] = useState("");
@@ -78,16 +81,12 @@ export function LoginFlow() {
   }, [seconds, stopCountdown]);
   useEffect(() => stopCountdown, [stopCountdown]);
 
-  const failed = () => {
-    if (mounted.current) showToast(tr(...SOMETHING_WRONG));
-  };
-
   const connect = (initial: boolean) => {
     if (address.trim() === "") {
       setStep("server");
       return;
     }
-    void run(async () => {
+    run(async () => {
       setError(null);
       try {
         const probed = await notifier.probe(address);
@@ -98,7 +97,7 @@ export function LoginFlow() {
         setPhone("");
         setStep("phone");
       } catch (e) {
-        if (!(e instanceof NotKorvilServer)) return failed();
+        if (!(e instanceof NotKorvilServer)) throw e;
         if (!mounted.current) return;
         setStep("server");
         // A default server that does not answer leads quietly to the address step.
@@ -116,7 +115,7 @@ export function LoginFlow() {
 
   const sendCode = () => {
     if (phone === "" || !info) return;
-    void run(async () => {
+    run(async () => {
       setError(null);
       try {
         const answer = await notifier.requestOtp(info, phone);
@@ -134,7 +133,7 @@ export function LoginFlow() {
         } else if (e instanceof LoginFailure) {
           setError(e.rejected ? BAD_NUMBER : UNREACHABLE);
         } else {
-          failed();
+          throw e;
         }
       }
     });
@@ -142,7 +141,7 @@ export function LoginFlow() {
 
   const verify = (entered: string) => {
     if (!info) return;
-    void run(async () => {
+    run(async () => {
       setError(null);
       try {
         if (step === "totp") {
@@ -161,7 +160,7 @@ export function LoginFlow() {
           setCode("");
           setError(e.rejected ? BAD_CODE : UNREACHABLE);
         } else {
-          failed();
+          throw e;
         }
       }
     });
@@ -194,8 +193,7 @@ export function LoginFlow() {
           }}
         >
           <LabeledField label={tr("Workspace address", "آدرس فضای کاری")}>
-            <input
-              className={signIn.input}
+            <TextField
               dir="ltr"
               type="url"
               inputMode="url"
@@ -279,12 +277,12 @@ export function LoginFlow() {
         ) : (
           step === "code" && (
             <div className={css.row}>
-              <button type="button" className={signIn.textButton} onClick={toPhone}>
+              <Button variant="text" className={signIn.textButton} onClick={toPhone}>
                 {tr("Change number", "تغییر شماره")}
-              </button>
-              <button type="button" className={signIn.textButton} disabled={seconds > 0} onClick={sendCode}>
+              </Button>
+              <Button variant="text" className={signIn.textButton} disabled={seconds > 0} onClick={sendCode}>
                 {seconds > 0 ? tr(...sendAgainIn(seconds)) : tr("Send the code again", "ارسال دوباره‌ی کد")}
-              </button>
+              </Button>
             </div>
           )
         )}
@@ -296,8 +294,8 @@ export function LoginFlow() {
     <Frame
       bottom={
         info && (
-          <button
-            type="button"
+          <Button
+            variant="text"
             className={signIn.textButton}
             onClick={() => {
               setStep("server");
@@ -306,7 +304,7 @@ export function LoginFlow() {
           >
             {tr("Server: ", "سرور: ")}
             <bdi dir="ltr">{info.host}</bdi>
-          </button>
+          </Button>
         )
       }
     >
@@ -334,17 +332,17 @@ export function LoginFlow() {
         <Progress />
       )}
       {errorLine}
-      <button type="button" className={signIn.primary} disabled={busy || phone === ""} onClick={sendCode}>
-        {busy ? <Spinner /> : tr("Continue", "ادامه")}
-      </button>
-      <button
-        type="button"
+      <Button busy={busy} disabled={phone === ""} onClick={sendCode}>
+        {tr("Continue", "ادامه")}
+      </Button>
+      <Button
+        variant="text"
         className={signIn.textButton}
         disabled={!info}
         onClick={() => setStep("username")}
       >
         {tr("Sign in with a username", "ورود با نام کاربری")}
-      </button>
+      </Button>
     </Frame>
   );
 }
@@ -353,7 +351,7 @@ function CredentialsStep({ info, onBack }: { info: ServerInfo; onBack: () => voi
   const notifier = useAtomValue(sessionNotifierProvider);
   const tr = useTr();
   const mounted = useMounted();
-  const { busy, run } = useBusy();
+  const { busy, run } = useAction(runStep, { failure: SOMETHING_WRONG });
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   const [obscured, setObscured] = useState(true);
@@ -363,14 +361,14 @@ function CredentialsStep({ info, onBack }: { info: ServerInfo; onBack: () => voi
 
   const submit = () => {
     if (!valid) return;
-    void run(async () => {
+    run(async () => {
       setError(null);
       try {
         await notifier.login(info, username, password);
       } catch (e) {
         if (!mounted.current) return;
         if (e instanceof LoginFailure) setError(e.rejected ? BAD_PASSWORD : UNREACHABLE);
-        else showToast(tr(...SOMETHING_WRONG));
+        else throw e;
       }
     });
   };
@@ -386,11 +384,10 @@ function CredentialsStep({ info, onBack }: { info: ServerInfo; onBack: () => voi
       >
         <h1 className={signIn.title}>{tr("Sign in", "ورود")}</h1>
         <LabeledField label={tr("Workspace title", "عنوان فضای کاری")}>
-          <input className={signIn.input} value={info.name} disabled />
+          <TextField value={info.name} disabled />
         </LabeledField>
         <LabeledField label={tr("Username or email", "نام کاربری یا ایمیل")}>
-          <input
-            className={signIn.input}
+          <TextField
             dir="ltr"
             type="text"
             inputMode="email"
@@ -412,9 +409,8 @@ function CredentialsStep({ info, onBack }: { info: ServerInfo; onBack: () => voi
         </LabeledField>
         <LabeledField label={tr("Password", "رمز عبور")}>
           <span className={css.passwordBox}>
-            <input
+            <TextField
               ref={passwordField}
-              className={signIn.input}
               dir="ltr"
               type={obscured ? "password" : "text"}
               aria-label={tr("Password", "رمز عبور")}
@@ -485,19 +481,12 @@ function SubmitButton({
   children: ReactNode;
 }) {
   return (
-    <button type="submit" className={signIn.primary} disabled={busy || disabled}>
-      {busy ? <Spinner /> : children}
-    </button>
+    <Button submit busy={busy} disabled={disabled}>
+      {children}
+    </Button>
   );
-}
-
-function Spinner() {
-  return <span className={signIn.spinner} aria-hidden="true" />;
 }
 
 function Progress() {
-  const tr = useTr();
-  return (
-    <span className={signIn.progress} role="progressbar" aria-label={tr("Loading", "در حال بارگذاری")} />
-  );
+  return <Spinner size={32} className={signIn.progress} />;
 }

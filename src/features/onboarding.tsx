@@ -5,12 +5,14 @@ import { useNavigate } from "react-router";
 import { repositoryProvider } from "../data/providers";
 import { Profile, sessionNotifierProvider, sessionProvider } from "../data/session";
 import { useIsFa, useTr } from "../l10n/app_localizations";
+import { runStep, useAction } from "../ui/action";
 import { Avatar } from "../ui/avatar";
+import { Button } from "../ui/button";
 import { ImagePicker } from "../ui/image_picker";
 import { LabeledField } from "../ui/page_bar";
-import { showToast } from "../ui/widgets";
+import { TextField } from "../ui/text_field";
 import css from "./onboarding.module.css";
-import { useBusy, useMounted } from "./screen_state";
+import { useMounted } from "./screen_state";
 import signIn from "./sign_in.module.css";
 
 const NAME_MAX = 40;
@@ -23,7 +25,18 @@ export function OnboardingScreen() {
   const isFa = useIsFa();
   const navigate = useNavigate();
   const mounted = useMounted();
-  const { busy, run } = useBusy();
+  const failure = { en: "Something went wrong", fa: "مشکلی پیش آمد" };
+  const { busy, run } = useAction(runStep, { failure });
+  const photo = useAction(
+    async (file: File) => {
+      if (!repo) throw new Error("signed out");
+      const form = new FormData();
+      form.append("file", file, file.name);
+      const { data } = await repo.api.put("/me/avatar", form);
+      notifier.updateProfile(Profile.fromJson(data));
+    },
+    { failure },
+  );
   const [first, setFirst] = useState("");
   const [last, setLast] = useState("");
   const [done, setDone] = useState(false);
@@ -31,35 +44,15 @@ export function OnboardingScreen() {
 
   const profile = session?.profile ?? null;
   const avatarUrl = profile && session ? session.absolute(profile.avatarUrl) : "";
-  const failed = () => {
-    if (mounted.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-  };
-
   const save = () => {
     if (first.trim() === "") return;
-    void run(async () => {
-      try {
-        if (!repo) throw new Error("signed out");
-        const { data } = await repo.api.patch("/me", { first_name: first.trim(), last_name: last.trim() });
-        const saved = Profile.fromJson(data);
-        if (mounted.current) setDone(true);
-        notifier.updateProfile(saved);
-      } catch {
-        failed();
-      }
-    });
-  };
-
-  const upload = async (file: File) => {
-    try {
+    run(async () => {
       if (!repo) throw new Error("signed out");
-      const form = new FormData();
-      form.append("file", file, file.name);
-      const { data } = await repo.api.put("/me/avatar", form);
-      notifier.updateProfile(Profile.fromJson(data));
-    } catch {
-      failed();
-    }
+      const { data } = await repo.api.patch("/me", { first_name: first.trim(), last_name: last.trim() });
+      const saved = Profile.fromJson(data);
+      if (mounted.current) setDone(true);
+      notifier.updateProfile(saved);
+    });
   };
 
   if (done) {
@@ -77,13 +70,9 @@ export function OnboardingScreen() {
               "حساب شما آماده است. با دوستانتان گفتگو کنید، گروه و کانال بسازید و یادداشت‌هایتان را در «پیام‌های ذخیره‌شده» نگه دارید.",
             )}
           </p>
-          <button
-            type="button"
-            className={`${signIn.primary} ${css.action}`}
-            onClick={() => navigate("/", { replace: true })}
-          >
+          <Button className={css.action} onClick={() => navigate("/", { replace: true })}>
             {tr("Start", "شروع")}
-          </button>
+          </Button>
         </div>
       </div>
     );
@@ -134,17 +123,13 @@ export function OnboardingScreen() {
             )}
           </button>
         </div>
-        <button
-          type="button"
-          className={`${signIn.textButton} ${css.photoAction}`}
-          onClick={() => picker.current?.click()}
-        >
+        <Button variant="text" className={css.photoAction} onClick={() => picker.current?.click()}>
           {addPhoto}
-        </button>
-        <ImagePicker ref={picker} onPick={(file) => void upload(file)} />
+        </Button>
+        <ImagePicker ref={picker} onPick={photo.run} />
         <LabeledField label={tr("First name", "نام")}>
-          <input
-            className={`${signIn.input} ${css.field}`}
+          <TextField
+            className={css.field}
             maxLength={NAME_MAX}
             autoCapitalize="words"
             autoComplete="given-name"
@@ -158,8 +143,8 @@ export function OnboardingScreen() {
           />
         </LabeledField>
         <LabeledField label={tr("Last name", "نام خانوادگی")}>
-          <input
-            className={`${signIn.input} ${css.field}`}
+          <TextField
+            className={css.field}
             maxLength={NAME_MAX}
             autoCapitalize="words"
             autoComplete="family-name"
@@ -167,13 +152,9 @@ export function OnboardingScreen() {
             onChange={(event) => setLast(event.target.value)}
           />
         </LabeledField>
-        <button
-          type="submit"
-          className={`${signIn.primary} ${css.action}`}
-          disabled={busy || first.trim() === ""}
-        >
-          {busy ? <span className={signIn.spinner} aria-hidden="true" /> : tr("Continue", "ادامه")}
-        </button>
+        <Button submit className={css.action} busy={busy} disabled={first.trim() === ""}>
+          {tr("Continue", "ادامه")}
+        </Button>
       </form>
     </div>
   );

@@ -59,3 +59,8 @@ export function useAction<A extends unknown[]>(
 
   return { run, busy };
 }
+
+/** The work of a flow whose steps share one busy flag: `useAction(runStep).run(async () => …)`. */
+export function runStep(step: () => unknown): unknown {
+  return step();
+}
