@@ -7,11 +7,19 @@ function classes(className: string | undefined): string {
 
 export interface TextFieldProps extends InputHTMLAttributes<HTMLInputElement> {
   ref?: Ref<HTMLInputElement>;
+  /** Fixed text before what is typed ("@", a link's address), written left to right. */
+  prefix?: string;
 }
 
 /** The app's one-line text field; a screen passes `className` for its placement only. */
-export function TextField({ className, type = "text", ...rest }: TextFieldProps) {
-  return <input type={type} className={classes(className)} {...rest} />;
+export function TextField({ className, type = "text", prefix, ...rest }: TextFieldProps) {
+  if (prefix === undefined) return <input type={type} className={classes(className)} {...rest} />;
+  return (
+    <span className={`${classes(className)} ${css.prefixed}`}>
+      <span className={css.prefix}>{prefix}</span>
+      <input type={type} className={css.bare} dir="ltr" {...rest} />
+    </span>
+  );
 }
 
 export interface TextAreaProps extends TextareaHTMLAttributes<HTMLTextAreaElement> {
