@@ -85,7 +85,7 @@ const uploadPage = {
   async send(size: number): Promise<string> {
     const file = makeFile(size);
     const upload = await service().stageFile(file, "big.bin");
-    sending(service().send(roomId, "", "Sara", { files: [upload] }));
+    sending(service().send(roomId, { kind: "text", body: "", files: [upload] }, "Sara"));
     return hex(file);
   },
 

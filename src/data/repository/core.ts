@@ -8,6 +8,7 @@ import { type Frame, RealtimeClient, type RealtimeSeams } from "../realtime";
 import * as frames from "./frames";
 import * as history from "./history";
 import * as outbox from "./outbox";
+import type { OutgoingMessage } from "./outgoing";
 import * as presence from "./presence";
 import * as requests from "./requests";
 import { absolute, isObject, type Json, link, type PlainCache } from "./rows";
@@ -327,13 +328,12 @@ export class ChatRepository {
 
   // Sending and uploads (outbox.ts, uploads.ts)
 
-  send(
-    roomId: number,
-    text: string,
-    authorName: string,
-    options: { files?: uploads.Upload[]; parentSeq?: number | null } = {},
-  ): Promise<void> {
-    return outbox.send(this, roomId, text, authorName, options);
+  /**
+   * Sends a message of any kind. `authorName` names the user on a text's local row until the server's copy
+   * replaces it; the kinds the server makes have no local row.
+   */
+  send(roomId: number, message: OutgoingMessage, authorName = ""): Promise<void> {
+    return outbox.send(this, roomId, message, authorName);
   }
 
   retry(row: Message): Promise<void> {
@@ -514,26 +514,12 @@ export class ChatRepository {
     return requests.search(this, q, filters);
   }
 
-  createPoll(roomId: number, poll: requests.NewPoll): Promise<void> {
-    return requests.createPoll(this, roomId, poll);
-  }
-
   vote(pollId: number, options: number[]): Promise<Json> {
     return requests.vote(this, pollId, options);
   }
 
   closePoll(pollId: number): Promise<Json> {
     return requests.closePoll(this, pollId);
-  }
-
-  sendLocation(
-    roomId: number,
-    lat: number,
-    lng: number,
-    accuracy?: number | null,
-    replyTo?: number | null,
-  ): Promise<void> {
-    return requests.sendLocation(this, roomId, lat, lng, accuracy, replyTo);
   }
 
   // People, the account, calls and administration (users.ts)

@@ -33,12 +33,37 @@ function bytesFile(name: string, bytes: Uint8Array): Upload {
   return new Upload({ name, bytes, mime: "application/x-test" });
 }
 
+describe("kinds the server makes", () => {
+  const place = { kind: "location", body: "", meta: { location: { lat: 35.7, lng: 51.4 } } } as const;
+
+  it.each([
+    ["a refusal", { status: 403 }],
+    ["a lost connection", { reset: true }],
+  ])("tells the caller of %s and keeps no row, so nothing waits in the outbox", async (_case, fault) => {
+    rig = await startSendRig();
+    rig.server.control.failRequests({ method: "POST", path: MESSAGES, count: 1, ...fault });
+    await expect(rig.repo.send(DM, place)).rejects.toThrow();
+    expect(await unsent()).toEqual([]);
+    await rig.repo.flushPending();
+    expect(serverMessages().filter((m) => m.kind === "location")).toEqual([]);
+  });
+
+  it("stores only the server's copy once it answers", async () => {
+    rig = await startSendRig();
+    await rig.repo.send(DM, place);
+    const stored = serverMessages().at(-1);
+    expect(stored).toMatchObject({ kind: "location", meta: { location: { lat: 35.7, lng: 51.4 } } });
+    expect((await storedMessages(rig.repo, DM)).filter((row) => row.kind === "location")).toHaveLength(1);
+    expect(await unsent()).toEqual([]);
+  });
+});
+
 describe("text messages", () => {
   it("waits while the server cannot be reached and goes out with the next flush as it was written", async () => {
     rig = await startSendRig();
     const parent = serverMessages(DM).length;
     rig.server.control.failRequests({ method: "POST", path: MESSAGES, reset: true, count: 1 });
-    await rig.repo.send(DM, "hello later", "Sara", { parentSeq: 1 });
+    await rig.repo.send(DM, { kind: "text", body: "hello later", parentSeq: 1 }, "Sara");
     const waiting = await onlyUnsent();
     expect(waiting).toMatchObject({ state: 1, body: "hello later", authorId: SARA.id, authorName: "Sara" });
 
@@ -54,14 +79,14 @@ describe("text messages", () => {
   ])("%s", async (_case, status, state) => {
     rig = await startSendRig();
     rig.server.control.failRequests({ method: "POST", path: MESSAGES, status, count: 1 });
-    await rig.repo.send(DM, "refused?", "Sara");
+    await rig.repo.send(DM, { kind: "text", body: "refused?" }, "Sara");
     expect((await onlyUnsent()).state).toBe(state);
   });
 
   it("retries a failed text with the same client message id", async () => {
     rig = await startSendRig();
     rig.server.control.failRequests({ method: "POST", path: MESSAGES, status: 403, count: 1 });
-    await rig.repo.send(DM, "second chance", "Sara");
+    await rig.repo.send(DM, { kind: "text", body: "second chance" }, "Sara");
     const failed = await onlyUnsent();
     await rig.repo.retry(failed);
     expect(serverMessages().at(-1)).toMatchObject({
@@ -80,8 +105,8 @@ describe("text messages", () => {
   it("skips a row it cannot send and delivers the rows behind it", async () => {
     rig = await startSendRig();
     rig.server.control.failRequests({ method: "POST", path: MESSAGES, reset: true, count: 2 });
-    await rig.repo.send(DM, "one", "Sara");
-    await rig.repo.send(DM, "two", "Sara");
+    await rig.repo.send(DM, { kind: "text", body: "one" }, "Sara");
+    await rig.repo.send(DM, { kind: "text", body: "two" }, "Sara");
     const [older, newer] = await unsent();
     await rig.repo.db.patchMessage(DM, older.seq, { localFiles: "not json" });
     await rig.repo.flushPending();
@@ -106,7 +131,7 @@ describe("text messages", () => {
         return answer;
       });
     }
-    await rig.repo.send(DM, "twice told", "Sara");
+    await rig.repo.send(DM, { kind: "text", body: "twice told" }, "Sara");
     const seq = serverMessages().at(-1)?.seq as number;
     await until(async () => (await rig.repo.db.room(DM))?.syncedSeq === seq, "the event to be applied");
     await settled(rig.repo);
@@ -134,7 +159,11 @@ describe("messages with files", () => {
         });
       }
     });
-    await rig.repo.send(DM, "two files", "Sara", { files: [bytesFile("a.bin", a), bytesFile("b.bin", b)] });
+    await rig.repo.send(
+      DM,
+      { kind: "text", body: "two files", files: [bytesFile("a.bin", a), bytesFile("b.bin", b)] },
+      "Sara",
+    );
     stop();
     const failed = await onlyUnsent();
     expect(failed.state).toBe(2);
@@ -164,7 +193,11 @@ describe("messages with files", () => {
       id = changed;
       rig.repo.cancelUpload(changed);
     });
-    await rig.repo.send(DM, "", "Sara", { files: [bytesFile("c.bin", content(100_000))] });
+    await rig.repo.send(
+      DM,
+      { kind: "text", body: "", files: [bytesFile("c.bin", content(100_000))] },
+      "Sara",
+    );
     stop();
     const row = await onlyUnsent();
     expect(row.state).toBe(2);
@@ -176,7 +209,7 @@ describe("messages with files", () => {
     rig = await startSendRig();
     const stored = await rig.repo.stageFile(new Blob(["picked file"]), "note.txt");
     rig.server.control.failRequests({ method: "POST", path: MESSAGES, status: 502, count: 1 });
-    await rig.repo.send(DM, "caption", "Sara", { files: [stored] });
+    await rig.repo.send(DM, { kind: "text", body: "caption", files: [stored] }, "Sara");
     const failed = await onlyUnsent();
     expect(failed.state).toBe(2);
     rig.chunks.length = 0;
@@ -203,7 +236,7 @@ describe("messages with files", () => {
       ? bytesFile("m.bin", content(10))
       : await rig.repo.stageFile(new Blob(["x"]), "f.txt");
     rig.server.control.failRequests({ method: "POST", path: "/api/v1/uploads", status: 400, count: 1 });
-    await rig.repo.send(DM, "", "Sara", { files: [file] });
+    await rig.repo.send(DM, { kind: "text", body: "", files: [file] }, "Sara");
     const row = await lose(await onlyUnsent());
     if (memory) rig.repo.pendingFiles.clear();
     await expect(rig.repo.retry(row)).rejects.toBeInstanceOf(MissingFilesError);
@@ -246,7 +279,7 @@ describe("under faults", () => {
       for (let i = 0; i < 50; i++) {
         const body = `m${burst}-${i}`;
         bodies.push(body);
-        sends.push(rig.repo.send(DM, body, "Sara"));
+        sends.push(rig.repo.send(DM, { kind: "text", body }, "Sara"));
       }
       if (burst % 3 === 0) rig.server.control.dropRealtime(SARA.id);
       await Promise.all(sends);

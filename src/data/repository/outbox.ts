@@ -5,6 +5,7 @@ import { isAxiosError } from "axios";
 import { type AppDb, type Message, MessagesCompanion } from "../db";
 import type { Emitter } from "../emitter";
 import { MissingFileError } from "../outgoing_files";
+import { type OutgoingMessage, type OutgoingOf, type ServerMadeKind, serverRequest } from "./outgoing";
 import { isObject, type Json } from "./rows";
 import { decodeLocalFiles, encodeLocalFiles, sizeOf, Upload, type UploadHost, uploadOne } from "./uploads";
 
@@ -58,12 +59,34 @@ export function localSeq(): number {
   return -lastMicros;
 }
 
+/**
+ * Sends one message of any kind. A text is written to the store at once and delivered in the background;
+ * a kind the server makes is posted, and its answer stored, before this completes.
+ */
 export async function send(
+  host: OutboxHost,
+  roomId: number,
+  message: OutgoingMessage,
+  authorName: string,
+): Promise<void> {
+  if (message.kind !== "text") return sendServerMade(host, roomId, message);
+  await sendText(host, roomId, message.body, authorName, message);
+}
+
+async function sendServerMade(host: OutboxHost, roomId: number, message: OutgoingOf<ServerMadeKind>) {
+  const { path, payload } = serverRequest(roomId, message, crypto.randomUUID());
+  const answer = (await host.api.post<unknown>(path, payload, host.config())).data;
+  if (!isObject(answer))
+    throw new Error(`${message.kind} message: expected a message, got ${JSON.stringify(answer)}`);
+  await host._upsertMsg(answer);
+}
+
+async function sendText(
   host: OutboxHost,
   roomId: number,
   text: string,
   authorName: string,
-  options: { files?: Upload[]; parentSeq?: number | null } = {},
+  options: { files?: Upload[]; parentSeq?: number | null },
 ): Promise<void> {
   const files = options.files ?? [];
   const clientMsgId = crypto.randomUUID();

@@ -147,7 +147,12 @@ describe("messages", () => {
     ["with accuracy 0", 0, undefined, { lat: 35.7, lng: 51.4 }, null],
     ["with accuracy and a reply", 12.5, 1, { lat: 35.7, lng: 51.4, accuracy: 12.5 }, 1],
   ])("a location %s is stored from the answer", async (_what, accuracy, replyTo, location, parentSeq) => {
-    await rig.repo.sendLocation(DM, 35.7, 51.4, accuracy, replyTo);
+    await rig.repo.send(DM, {
+      kind: "location",
+      body: "",
+      meta: { location: { lat: 35.7, lng: 51.4, accuracy } },
+      parentSeq: replyTo,
+    });
     const last = rig.server.control.messages(DM).at(-1) as {
       seq: number;
       meta: unknown;
@@ -158,13 +163,16 @@ describe("messages", () => {
   });
 
   it("a poll is stored from the answer, and votes and closing answer the poll", async () => {
-    await rig.repo.createPoll(GROUP, {
-      question: "When?",
-      options: ["Fri", "Sat"],
-      multiple: false,
-      anonymous: true,
-      results: "always",
-      closesAt: new Date(Date.now() + 3_600_000),
+    await rig.repo.send(GROUP, {
+      kind: "poll",
+      body: "When?",
+      meta: {
+        options: ["Fri", "Sat"],
+        multiple: false,
+        anonymous: true,
+        results: "always",
+        closesAt: new Date(Date.now() + 3_600_000),
+      },
     });
     const last = rig.server.control.messages(GROUP).at(-1) as { seq: number; meta: { poll: number } };
     expect((await rig.repo.db.message(GROUP, last.seq))?.kind).toBe("poll");

@@ -4,6 +4,7 @@
 import type { RoomsCompanion } from "../db";
 import type { ChatRepository } from "./core";
 import { objects } from "./history";
+import { utc } from "./outgoing";
 import { isObject, type Json, requireInt, roomRow } from "./rows";
 import type { Upload } from "./uploads";
 
@@ -20,21 +21,6 @@ export interface SearchFilters {
   author?: number;
   from?: Date;
   to?: Date;
-}
-
-export interface NewPoll {
-  question: string;
-  options: string[];
-  multiple: boolean;
-  anonymous: boolean;
-  /** "always", "after_vote" or "after_close". */
-  results: string;
-  closesAt?: Date;
-}
-
-/** A time as the server reads it: UTC, ISO-8601 with fractional seconds and "Z". */
-export function utc(time: Date): string {
-  return time.toISOString();
 }
 
 /** An invite key is user text: one percent-encoded path segment, so it can never reach another path. */
@@ -289,20 +275,7 @@ export async function search(repo: ChatRepository, q: string, filters: SearchFil
   return objects(await repo.get("/search/messages", query), "search");
 }
 
-// Polls and locations: the server makes the message; it is stored once the answer arrives.
-
-export async function createPoll(repo: ChatRepository, roomId: number, poll: NewPoll): Promise<void> {
-  const body: Json = {
-    client_msg_id: crypto.randomUUID(),
-    question: poll.question,
-    options: poll.options,
-    multiple: poll.multiple,
-    anonymous: poll.anonymous,
-    results: poll.results,
-  };
-  if (poll.closesAt !== undefined) body.closes_at = utc(poll.closesAt);
-  await repo._upsertMsg(object(await repo.post(`/rooms/${roomId}/polls`, body), "poll message"));
-}
+// Polls
 
 export async function vote(repo: ChatRepository, pollId: number, options: number[]): Promise<Json> {
   const answer = await repo.api.put(`/polls/${pollId}/vote`, { options }, repo.config());
@@ -311,23 +284,4 @@ export async function vote(repo: ChatRepository, pollId: number, options: number
 
 export async function closePoll(repo: ChatRepository, pollId: number): Promise<Json> {
   return object(await repo.post(`/polls/${pollId}/close`), "poll");
-}
-
-export async function sendLocation(
-  repo: ChatRepository,
-  roomId: number,
-  lat: number,
-  lng: number,
-  accuracy?: number | null,
-  replyTo?: number | null,
-): Promise<void> {
-  const location: Json = { lat, lng };
-  if (typeof accuracy === "number" && accuracy > 0) location.accuracy = accuracy;
-  const answer = await repo.post(`/rooms/${roomId}/messages`, {
-    client_msg_id: crypto.randomUUID(),
-    body: "",
-    parent_seq: replyTo ?? null,
-    location,
-  });
-  await repo._upsertMsg(object(answer, "location message"));
 }

@@ -45,8 +45,8 @@ function deferred<T>() {
 function fakeRepo() {
   const calls: string[] = [];
   const repo = {
-    send: vi.fn(async (_room: number, text: string) => {
-      calls.push(`send:${text}`);
+    send: vi.fn(async (_room: number, message: { body: string }) => {
+      calls.push(`send:${message.body}`);
     }),
     edit: vi.fn(async () => {}),
     saveDraft: vi.fn(async (_room: number, text: string) => {
@@ -122,7 +122,7 @@ describe("submitting", () => {
     expect(field.value).toBe("");
     expect(onSent).toHaveBeenCalled();
     expect(calls).toEqual(["draft:", "send:hi there"]);
-    expect(repo.send).toHaveBeenCalledWith(ROOM, "hi there", "Sara", { parentSeq: 5 });
+    expect(repo.send).toHaveBeenCalledWith(ROOM, { kind: "text", body: "hi there", parentSeq: 5 }, "Sara");
   });
 
   it.each([
@@ -290,7 +290,7 @@ describe("reply keyboards", () => {
     act(() => emit(keyboard(10, { keyboard: [["Yes", "No"]], one_time_keyboard: true })));
     fireEvent.click(screen.getByRole("button", { name: "Yes" }));
     await settle();
-    expect(repo.send).toHaveBeenCalledWith(ROOM, "Yes", "Sara");
+    expect(repo.send).toHaveBeenCalledWith(ROOM, { kind: "text", body: "Yes" }, "Sara");
     expect(screen.queryByRole("button", { name: "No" })).toBeNull();
     act(() => emit(keyboard(10, { keyboard: [["Yes", "No"]], one_time_keyboard: true })));
     expect(screen.queryByRole("button", { name: "No" })).toBeNull();
@@ -310,12 +310,12 @@ describe("bot commands", () => {
     type(field, "/S");
     fireEvent.click(screen.getByText("/start"));
     await settle();
-    expect(repo.send).toHaveBeenLastCalledWith(ROOM, "/start", "Sara");
+    expect(repo.send).toHaveBeenLastCalledWith(ROOM, { kind: "text", body: "/start" }, "Sara");
     expect(field.value).toBe("");
     fireEvent.click(screen.getByRole("button", { name: "Menu" }));
     fireEvent.click(await screen.findByRole("menuitem"));
     await settle();
-    expect(repo.send).toHaveBeenLastCalledWith(ROOM, "start", "Sara", { parentSeq: 3 });
+    expect(repo.send).toHaveBeenLastCalledWith(ROOM, { kind: "text", body: "start", parentSeq: 3 }, "Sara");
     expect(onSent).toHaveBeenCalled();
   });
 });

@@ -241,7 +241,7 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
     onSent();
     try {
       await repo.saveDraft(roomId, "");
-      await repo.send(roomId, trimmed, myName, { parentSeq });
+      await repo.send(roomId, { kind: "text", body: trimmed, parentSeq }, myName);
     } catch {
       showToast(tr("The message could not be sent", "پیام فرستاده نشد"));
       if (live.current && textRef.current === "") changed(trimmed);
@@ -251,7 +251,9 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
   /** A new message of its own: no reply, and the field, draft and targets stay as they are. */
   const sendText = (value: string) => {
     if (!repo || !session) return;
-    repo.send(roomId, value, myName).catch(() => showToast(tr("Something went wrong", "مشکلی پیش آمد")));
+    repo
+      .send(roomId, { kind: "text", body: value }, myName)
+      .catch(() => showToast(tr("Something went wrong", "مشکلی پیش آمد")));
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {

@@ -293,7 +293,12 @@ export function LocationSheet({
     try {
       const repo = store.get(repositoryProvider);
       if (!repo) throw new Error("the session has ended");
-      await repo.sendLocation(roomId, place.lat, place.lng, place.accuracy, replyTo);
+      await repo.send(roomId, {
+        kind: "location",
+        body: "",
+        meta: { location: { lat: place.lat, lng: place.lng, accuracy: place.accuracy } },
+        parentSeq: replyTo,
+      });
       if (live.current) close();
     } catch {
       if (!live.current) return;

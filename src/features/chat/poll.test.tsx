@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { calendarProvider, sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { Emitter } from "../../data/emitter";
 import { repositoryProvider } from "../../data/providers";
-import type { NewPoll } from "../../data/repository/requests";
+import type { OutgoingMessage } from "../../data/repository";
 import type { Json } from "../../data/repository/rows";
 import { inLocale } from "../../ui/locale.test_support";
 import { CreatePoll, nextVotes, PollCard, readPoll } from "./poll";
@@ -296,9 +296,9 @@ describe("closing", () => {
 });
 
 describe("the new-poll form", () => {
-  function mountForm(createPoll: (roomId: number, poll: NewPoll) => Promise<void>) {
+  function mountForm(send: (roomId: number, message: OutgoingMessage) => Promise<void>) {
     const store = newStore();
-    store.set(repositoryProvider as never, { createPoll } as never);
+    store.set(repositoryProvider as never, { send } as never);
     render(
       inLocale(
         "en",
@@ -340,7 +340,7 @@ describe("the new-poll form", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(Date.parse("2027-01-10T08:00:00Z"));
     const back = vi.spyOn(window.history, "back").mockImplementation(() => {});
-    const made: NewPoll[] = [];
+    const made: OutgoingMessage[] = [];
     const { create, type } = mountForm(async (_room, p) => void made.push(p));
     type("Question", "  Lunch? ");
     type("Answer 1", " Rice ");
@@ -354,12 +354,15 @@ describe("the new-poll form", () => {
     await waitFor(() => expect(back).toHaveBeenCalled());
     expect(made).toEqual([
       {
-        question: "Lunch?",
-        options: ["Rice", "Soup"],
-        multiple: true,
-        anonymous: false,
-        results: "after_vote",
-        closesAt: new Date("2027-01-11T08:00:00Z"),
+        kind: "poll",
+        body: "Lunch?",
+        meta: {
+          options: ["Rice", "Soup"],
+          multiple: true,
+          anonymous: false,
+          results: "after_vote",
+          closesAt: new Date("2027-01-11T08:00:00Z"),
+        },
       },
     ]);
     vi.useRealTimers();

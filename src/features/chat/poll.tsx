@@ -297,13 +297,16 @@ export function CreatePoll({ roomId }: { roomId: number }) {
     try {
       const repo = store.get(repositoryProvider);
       if (!repo) throw new Error("signed out");
-      await repo.createPoll(roomId, {
-        question: question.trim(),
-        options: filled,
-        multiple,
-        anonymous,
-        results,
-        ...(deadline === null ? {} : { closesAt: new Date(Date.now() + deadline * 1000) }),
+      await repo.send(roomId, {
+        kind: "poll",
+        body: question.trim(),
+        meta: {
+          options: filled,
+          multiple,
+          anonymous,
+          results,
+          ...(deadline === null ? {} : { closesAt: new Date(Date.now() + deadline * 1000) }),
+        },
       });
       if (live.current) nav.pop();
     } catch {

@@ -287,7 +287,11 @@ export async function sendFiles(host: FileSendHost, uploads: readonly Upload[], 
   host.clearText();
   const parentSeq = host.replyTo?.seq ?? null;
   host.onSent();
-  await host.repo.send(host.roomId, caption, host.authorName, { parentSeq, files: [...uploads] });
+  await host.repo.send(
+    host.roomId,
+    { kind: "text", body: caption, parentSeq, files: [...uploads] },
+    host.authorName,
+  );
 }
 
 /** Opens the browser's file chooser; resolves with the chosen files, none when it was cancelled. */

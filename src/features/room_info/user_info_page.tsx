@@ -76,7 +76,7 @@ export async function setBotStopped(
   if (stop) return;
   try {
     const room = await repo.openDirect(botId);
-    await repo.send(room, "/start", authorName);
+    await repo.send(room, { kind: "text", body: "/start" }, authorName);
   } catch {
     // The bot is restarted either way; the user can still write to it.
   }
