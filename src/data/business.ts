@@ -1,8 +1,9 @@
 // The seller's business on the server: profile, guilds, shop categories, products, quick replies and
 // statistics. Every answer is decoded here into typed records; screens never read the server's JSON.
 import type { AxiosInstance, AxiosRequestConfig } from "axios";
-import type { ChatRepository } from "./repository";
-import { absolute, isObject, type Json, optionalInt } from "./repository/rows";
+import { typed } from "./errors";
+import { isObject, type Json, optionalInt } from "./repository/decode";
+import { absolute } from "./repository/rows";
 
 export interface Shift {
   from: string;
@@ -277,15 +278,15 @@ export class BusinessApi {
   ) {}
 
   private async read(path: string, params?: Json): Promise<unknown> {
-    return (await this.api.get<unknown>(path, { ...this.config(), params })).data;
+    return (await typed(this.api.get<unknown>(path, { ...this.config(), params }))).data;
   }
 
   private async write(method: "post" | "put", path: string, body: unknown): Promise<unknown> {
-    return (await this.api[method]<unknown>(path, body, this.config())).data;
+    return (await typed(this.api[method]<unknown>(path, body, this.config()))).data;
   }
 
   private async remove(path: string): Promise<void> {
-    await this.api.delete(path, this.config());
+    await typed(this.api.delete(path, this.config()));
   }
 
   async profile(): Promise<BusinessProfile> {
@@ -343,9 +344,4 @@ export class BusinessApi {
   async stats(days: StatsPeriod): Promise<BusinessStats> {
     return statsOf(await this.read("/me/business/stats", { days }));
   }
-}
-
-/** The business requests of a signed-in account's sync service. */
-export function businessApi(repo: ChatRepository): BusinessApi {
-  return new BusinessApi(repo.api, () => repo.config(), repo.server);
 }

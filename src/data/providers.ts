@@ -11,7 +11,7 @@ import { apiClientProvider } from "./api_client";
 import { type AppDb, type Message, openAppDb, type Room, type User } from "./db";
 import type { Subscribable } from "./emitter";
 import { ChatRepository } from "./repository";
-import type { Json } from "./repository/rows";
+import type { Json } from "./repository/decode";
 import { SecretStore } from "./secret";
 import { type Session, sessionNotifierProvider, sessionProvider } from "./session";
 

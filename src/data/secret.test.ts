@@ -1,4 +1,3 @@
-import type { AxiosInstance } from "axios";
 import { describe, expect, it } from "vitest";
 import type { Room } from "./db";
 import { type KeyStorage, NO_KEY_ERROR, type SecretHost, SecretStore } from "./secret";
@@ -29,35 +28,35 @@ function world() {
   };
   const host = (myId: number): SecretHost & { rows: Map<number, Room> } => {
     const rows = new Map<number, Room>();
-    const api = {
-      post: async (path: string, body: Record<string, unknown>) => {
-        server.posts.push([path, body]);
-        if (path === "/secret-chats") {
-          server.secret = {
-            initiator: myId,
-            peer: body.user_id,
-            initiator_device: body.device_id,
-            initiator_key: body.public_key,
-            peer_key: "",
-            state: "pending",
-          };
-          return { data: { id: ROOM } };
-        }
-        if (body.action === "accept") {
-          Object.assign(server.secret ?? {}, {
-            peer_device: body.device_id,
-            peer_key: body.public_key,
-            state: "active",
-          });
-        }
-        return { data: {} };
-      },
-    } as unknown as AxiosInstance;
+    const post = async (path: string, body: Record<string, unknown>) => {
+      server.posts.push([path, body]);
+      if (path === "/secret-chats") {
+        server.secret = {
+          initiator: myId,
+          peer: body.user_id,
+          initiator_device: body.device_id,
+          initiator_key: body.public_key,
+          peer_key: "",
+          state: "pending",
+        };
+        return { data: { id: ROOM } };
+      }
+      if (body.action === "accept") {
+        Object.assign(server.secret ?? {}, {
+          peer_device: body.device_id,
+          peer_key: body.public_key,
+          state: "active",
+        });
+      }
+      return { data: {} as { id?: number } };
+    };
     return {
       rows,
       myId,
-      api,
-      config: () => ({}),
+      openSecretChat: async (request) => (await post("/secret-chats", request)).data.id ?? 0,
+      secretChatStep: async (roomId, step) => {
+        await post(`/rooms/${roomId}/secret`, step);
+      },
       refreshRoom: async (id) => {
         rows.set(id, { id, type: "secret", secret: JSON.stringify(server.secret) } as Room);
       },
@@ -185,7 +184,7 @@ describe("SecretStore keys", () => {
     const host = world().host(SARA);
     const failing = {
       ...host,
-      api: { post: async () => Promise.reject(new Error("503")) } as unknown as AxiosInstance,
+      openSecretChat: async () => Promise.reject(new Error("503")),
     };
     const store = new SecretStore(failing, storage, { getString: () => null }, "sara-phone");
     await expect(store.start(ALI)).rejects.toThrow("503");

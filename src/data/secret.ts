@@ -1,20 +1,21 @@
 // Secret chats: one X25519 key pair per room and device, a shared AES-256 key derived from the agreement, and
 // every body sealed with AES-GCM. Private keys live only in the secure storage; derived keys and plaintexts
 // stay in memory for the life of the store.
-import type { AxiosInstance, AxiosRequestConfig } from "axios";
 import type { Room } from "./db";
 import { Emitter, type Subscribable } from "./emitter";
 import type { SecretCipher } from "./repository";
-import { isObject, type Json } from "./repository/rows";
+import { isObject, type Json } from "./repository/decode";
 
 export type SecretState = "pending" | "active" | "closed";
 
 /** What the store needs of the sync service. */
 export interface SecretHost {
   readonly db: { room(id: number): Promise<Room | null>; allRooms(): Promise<Room[]> };
-  readonly api: AxiosInstance;
   readonly myId: number;
-  config(extra?: AxiosRequestConfig): AxiosRequestConfig;
+  /** Asks the server for a secret chat with a user; the answer names the new room. */
+  openSecretChat(request: Json): Promise<number>;
+  /** One step of a secret chat's life: accept, close, or a new message timer. */
+  secretChatStep(roomId: number, step: Json): Promise<void>;
   refreshRoom(roomId: number): Promise<void>;
 }
 
@@ -132,15 +133,11 @@ export class SecretStore implements SecretCipher {
 
   async start(userId: number): Promise<number> {
     const pair = await this._newPair();
-    const { data } = await this.service.api.post<Json>(
-      "/secret-chats",
-      { user_id: userId, device_id: this.deviceId, public_key: pair.publicKey },
-      this.service.config(),
-    );
-    const id = isObject(data) ? data.id : undefined;
-    if (typeof id !== "number" || !Number.isInteger(id)) {
-      throw new Error(`the new secret chat's "id" must be an integer, got ${JSON.stringify(id)}`);
-    }
+    const id = await this.service.openSecretChat({
+      user_id: userId,
+      device_id: this.deviceId,
+      public_key: pair.publicKey,
+    });
     await this._keep(id, pair.privateKey);
     await this.service.refreshRoom(id);
     return id;
@@ -148,26 +145,22 @@ export class SecretStore implements SecretCipher {
 
   async accept(roomId: number): Promise<void> {
     const pair = await this._newPair();
-    await this.service.api.post(
-      `/rooms/${roomId}/secret`,
-      { action: "accept", device_id: this.deviceId, public_key: pair.publicKey },
-      this.service.config(),
-    );
+    await this.service.secretChatStep(roomId, {
+      action: "accept",
+      device_id: this.deviceId,
+      public_key: pair.publicKey,
+    });
     await this._keep(roomId, pair.privateKey);
     await this.service.refreshRoom(roomId);
   }
 
   async close(roomId: number): Promise<void> {
-    await this.service.api.post(`/rooms/${roomId}/secret`, { action: "close" }, this.service.config());
+    await this.service.secretChatStep(roomId, { action: "close" });
     await this.service.refreshRoom(roomId);
   }
 
   async setTimer(roomId: number, seconds: number): Promise<void> {
-    await this.service.api.post(
-      `/rooms/${roomId}/secret`,
-      { action: "ttl", ttl_seconds: seconds },
-      this.service.config(),
-    );
+    await this.service.secretChatStep(roomId, { action: "ttl", ttl_seconds: seconds });
     await this.service.refreshRoom(roomId);
   }
 

@@ -474,6 +474,8 @@ const REFRESH_MARGIN_MS = 60_000;
 const REFRESH_LOCK = "korvil_session_refresh";
 // The platform's client has a single time-out; it covers connecting (15 s) and receiving (20 s).
 const SIGN_IN_TIMEOUT_MS = 35_000;
+// A link whose server never answers must not leave the page waiting for ever.
+const GUEST_LOOKUP_TIMEOUT_MS = 20_000;
 
 function uuid4(): string {
   if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
@@ -628,6 +630,19 @@ export class SessionNotifier {
   }
 
   /** Signs in a guest of one room; gives the room id. */
+  /** The name of the room a guest link opens (none when it has none); fails for a link the server refuses. */
+  async guestLinkName(address: string, key: string): Promise<string | null> {
+    const url = `${address}/api/v1/guest/${encodeURIComponent(key)}`;
+    const json = asObject(
+      (await this.http.get(url, { timeout: GUEST_LOOKUP_TIMEOUT_MS })).data,
+      "guest link",
+    );
+    if (json.name === undefined || json.name === null) return null;
+    if (typeof json.name !== "string")
+      throw new Error(`guest link: "name" must be text, got ${JSON.stringify(json.name)}`);
+    return json.name;
+  }
+
   async joinAsGuest(address: string, key: string, name: string): Promise<number> {
     const info = await this.probe(address);
     const { device_id, device_name, os } = this.device();

@@ -6,7 +6,7 @@ import { useNavigate } from "react-router";
 import { calendarProvider } from "../core/settings";
 import type { Message } from "../data/db";
 import { repositoryProvider } from "../data/providers";
-import type { Json } from "../data/repository";
+import type { DirectoryRoom } from "../data/repository";
 import { sessionProvider } from "../data/session";
 import { useTr } from "../l10n/app_localizations";
 import { BottomCapsule, GlassPillButton } from "../ui/glass";
@@ -15,7 +15,6 @@ import { useNavigator } from "../ui/panels";
 import { PageSpinner } from "../ui/spinner";
 import { showToast } from "../ui/widgets";
 import { MessageBubble } from "./chat/message_bubble";
-import { type DirectoryEntry, directoryEntry } from "./room_edit/directory_entry";
 import css from "./room_edit/preview.module.css";
 import { PreviewCard } from "./room_edit/preview_card";
 import { useMounted } from "./screen_state";
@@ -34,7 +33,7 @@ export function startsRun(messages: readonly Message[], i: number, type: string)
   return older === undefined || older.authorId !== messages[i].authorId;
 }
 
-export function joinLabel(entry: DirectoryEntry, tr: (en: string, fa: string) => string): string {
+export function joinLabel(entry: DirectoryRoom, tr: (en: string, fa: string) => string): string {
   if (entry.personal) return tr("Follow", "دنبال کردن");
   return entry.type === "channel" ? tr("Join channel", "عضویت در کانال") : tr("Join group", "پیوستن به گروه");
 }
@@ -47,7 +46,7 @@ export function PublicRoomPreview({ roomId }: { roomId: number }) {
   const navigate = useNavigate();
   const nav = useNavigator();
   const mounted = useMounted();
-  const [loaded, setLoaded] = useState<{ entry: DirectoryEntry; messages: Message[] } | null>(null);
+  const [loaded, setLoaded] = useState<{ entry: DirectoryRoom; messages: Message[] } | null>(null);
   const [failed, setFailed] = useState(false);
   const [joining, setJoining] = useState(false);
   const started = useRef(false);
@@ -56,7 +55,7 @@ export function PublicRoomPreview({ roomId }: { roomId: number }) {
     if (!repo || started.current) return;
     started.current = true;
     const load = async () => {
-      const entry = directoryEntry(await repo.get<Json>(`/directory/rooms/${roomId}`));
+      const entry = await repo.directoryRoom(roomId);
       if (entry.member) {
         await repo.refreshRoom(roomId);
         if (mounted.current) void navigate(`/rooms/${roomId}`);
@@ -72,8 +71,7 @@ export function PublicRoomPreview({ roomId }: { roomId: number }) {
     if (!repo) return;
     setJoining(true);
     try {
-      await repo.post(`/directory/rooms/${roomId}/join`);
-      await repo.refreshRoom(roomId);
+      await repo.joinPublic(roomId);
       // Joining stays set: the page is being left.
       if (mounted.current) void navigate(`/rooms/${roomId}`);
     } catch {

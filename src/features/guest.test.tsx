@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import axios, { AxiosError, type AxiosResponse } from "axios";
 import { createStore, Provider } from "jotai";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -15,28 +14,24 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function lookupAnswers(reply: { status: number; data?: unknown }) {
-  vi.spyOn(axios, "get").mockImplementation(async () => {
-    const response = { status: reply.status, data: reply.data } as AxiosResponse;
-    if (reply.status >= 400) throw new AxiosError("failed", "ERR_BAD_REQUEST", undefined, null, response);
-    return response;
-  });
-}
+type Reply = { status: number; data?: unknown };
 
-function show(signedIn: Session | null) {
+function show(signedIn: Session | null, lookup: Reply) {
   const { http, seen } = fakeHttp((r) =>
     r.url.endsWith("/server/info")
       ? { status: 200, data: { name: "Test" } }
-      : {
-          status: 200,
-          data: {
-            room: 7,
-            user: { id: 90, is_guest: true },
-            access_token: "g",
-            refresh_token: "gr",
-            expires_in: 600,
+      : r.method === "GET"
+        ? lookup
+        : {
+            status: 200,
+            data: {
+              room: 7,
+              user: { id: 90, is_guest: true },
+              access_token: "g",
+              refresh_token: "gr",
+              expires_in: 600,
+            },
           },
-        },
   );
   const notifier = new SessionNotifier({
     initial: signedIn,
@@ -71,15 +66,13 @@ describe("joining by a guest link", () => {
     ["a key the server does not know", { status: 404 }],
     ["a name that is not text", { status: 200, data: { name: 5 } }],
   ])("shows only the invalid-link text for %s", async (_, reply) => {
-    lookupAnswers(reply);
-    show(null);
+    show(null, reply);
     expect(await screen.findByText("This guest link is not valid or has been turned off.")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Enter" })).toBeNull();
   });
 
   it("does nothing for a blank name and joins with the name trimmed", async () => {
-    lookupAnswers({ status: 200, data: { name: "Hike" } });
-    const { joins } = show(null);
+    const { joins } = show(null, { status: 200, data: { name: "Hike" } });
     await screen.findByRole("heading", { name: "Hike" });
     fireEvent.change(screen.getByLabelText("Your name"), { target: { value: "   " } });
     press("Enter");
@@ -91,9 +84,8 @@ describe("joining by a guest link", () => {
   });
 
   it("asks before replacing a signed-in account, and keeps it when the answer is no", async () => {
-    lookupAnswers({ status: 200, data: { name: "Hike" } });
     const account = session({});
-    const { notifier, joins } = show(account);
+    const { notifier, joins } = show(account, { status: 200, data: { name: "Hike" } });
     await screen.findByRole("heading", { name: "Hike" });
     fireEvent.change(screen.getByLabelText("Your name"), { target: { value: "Visitor" } });
     const enter = screen.getByRole("button", { name: "Enter" });

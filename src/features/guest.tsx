@@ -1,5 +1,4 @@
 // The page behind a guest link: shows the room the link opens, asks for a name and joins as a guest of it.
-import axios from "axios";
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
@@ -15,30 +14,12 @@ import css from "./guest.module.css";
 import { useMounted } from "./screen_state";
 import signIn from "./sign_in.module.css";
 
-// A link whose server never answers must not leave the page waiting for ever.
-const LOOKUP_TIMEOUT_MS = 20_000;
-
 /** The server guest links belong to: the built-in default, else the server the app was loaded from. */
 export function guestServer(): string {
   return defaultServer() || (globalThis.location?.origin ?? "");
 }
 
 export type Lookup = { state: "loading" } | { state: "found"; name: string | null } | { state: "invalid" };
-
-/** The room name of a guest link; invalid for any failure or a name that is not text. */
-export async function lookUpGuestLink(server: string, linkKey: string): Promise<Lookup> {
-  try {
-    const { data } = await axios.get(`${server}/api/v1/guest/${encodeURIComponent(linkKey)}`, {
-      timeout: LOOKUP_TIMEOUT_MS,
-    });
-    const name: unknown =
-      typeof data === "object" && data !== null ? (data as { name?: unknown }).name : undefined;
-    if (name == null) return { state: "found", name: null };
-    return typeof name === "string" ? { state: "found", name } : { state: "invalid" };
-  } catch {
-    return { state: "invalid" };
-  }
-}
 
 export function GuestJoinScreen({ linkKey }: { linkKey: string }) {
   const notifier = useAtomValue(sessionNotifierProvider);
@@ -51,13 +32,15 @@ export function GuestJoinScreen({ linkKey }: { linkKey: string }) {
 
   useEffect(() => {
     let shown = true;
-    void lookUpGuestLink(guestServer(), linkKey).then((result) => {
-      if (shown) setLookup(result);
-    });
+    notifier.guestLinkName(guestServer(), linkKey).then(
+      (name) => shown && setLookup({ state: "found", name }),
+      // Any failure (an unknown key, a link turned off, no answer) shows as an invalid link.
+      () => shown && setLookup({ state: "invalid" }),
+    );
     return () => {
       shown = false;
     };
-  }, [linkKey]);
+  }, [notifier, linkKey]);
 
   const join = () => {
     if (name.trim() === "") return;

@@ -30,10 +30,7 @@ export function OnboardingScreen() {
   const photo = useAction(
     async (file: File) => {
       if (!repo) throw new Error("signed out");
-      const form = new FormData();
-      form.append("file", file, file.name);
-      const { data } = await repo.api.put("/me/avatar", form);
-      notifier.updateProfile(Profile.fromJson(data));
+      notifier.updateProfile(Profile.fromJson(await repo.setAvatar(file)));
     },
     { failure },
   );
@@ -48,8 +45,9 @@ export function OnboardingScreen() {
     if (first.trim() === "") return;
     run(async () => {
       if (!repo) throw new Error("signed out");
-      const { data } = await repo.api.patch("/me", { first_name: first.trim(), last_name: last.trim() });
-      const saved = Profile.fromJson(data);
+      const saved = Profile.fromJson(
+        await repo.updateProfile({ first_name: first.trim(), last_name: last.trim() }),
+      );
       if (mounted.current) setDone(true);
       notifier.updateProfile(saved);
     });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { MissingFilesError } from "../data/repository/outbox";
+import { MissingFiles } from "../data/errors";
 import { type ActionOptions, useAction } from "./action";
 import { inLocale } from "./locale.test_support";
 import { OverlayHost } from "./widgets";
@@ -64,7 +64,7 @@ describe("useAction", () => {
   ] as const)("tells a known failure in its own words (%s)", async (language, text) => {
     const r = rig(language);
     r.press();
-    await r.finish((s) => s.reject(new MissingFilesError("c-1")));
+    await r.finish((s) => s.reject(new MissingFiles("c-1")));
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByRole("button").textContent).toBe("idle");
   });

@@ -1,7 +1,17 @@
 // What the user is told when an action fails, by the class of the failure. The first entry whose class the
 // error belongs to gives the text, so a subclass stands before its base class.
+import {
+  Forbidden,
+  HandleInvalid,
+  HandleTaken,
+  LimitReached,
+  MissingFiles,
+  NotFound,
+  RateLimited,
+  ServerFailed,
+  Unreachable,
+} from "../data/errors";
 import { MissingFileError } from "../data/outgoing_files";
-import { MissingFilesError } from "../data/repository/outbox";
 
 /** Any class of error, whatever its constructor takes. */
 // biome-ignore lint/suspicious/noExplicitAny: a constructor type must accept any arguments to match every class
@@ -19,8 +29,28 @@ const MISSING_FILES = {
 };
 
 export const ERROR_TEXTS: readonly ErrorText[] = [
-  { error: MissingFilesError, ...MISSING_FILES },
+  { error: MissingFiles, ...MISSING_FILES },
   { error: MissingFileError, ...MISSING_FILES },
+  { error: HandleTaken, en: "This ID is taken", fa: "این شناسه گرفته شده است" },
+  {
+    error: HandleInvalid,
+    en: "5–32 letters, digits or _, starting with a letter",
+    fa: "۵ تا ۳۲ حرف انگلیسی، عدد یا _ و شروع با حرف",
+  },
+  { error: LimitReached, en: "A limit is reached", fa: "به سقف مجاز رسیده‌اید" },
+  { error: Forbidden, en: "You are not allowed to do this", fa: "اجازهٔ این کار را ندارید" },
+  { error: NotFound, en: "This is no longer there", fa: "این دیگر وجود ندارد" },
+  {
+    error: Unreachable,
+    en: "No connection to the server; please try again.",
+    fa: "اتصال به سرور برقرار نیست؛ دوباره تلاش کنید.",
+  },
+  { error: RateLimited, en: "Too many tries; please wait a moment.", fa: "تلاش‌ها زیاد بود؛ کمی صبر کنید." },
+  {
+    error: ServerFailed,
+    en: "The server could not do this; please try again later.",
+    fa: "سرور نتوانست این کار را انجام دهد؛ بعداً دوباره تلاش کنید.",
+  },
 ];
 
 /** Told for a failure no entry names. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { checkHandle, setPhonePrivacy, setUsername, usage, usageOf } from "./account";
+import { usageOf } from "./account";
 import { type Rig, startRig, statusOf, stopRig } from "./test_rig";
 
 let rig: Rig;
@@ -26,7 +26,7 @@ describe("usage figures", () => {
   });
 
   it("comes from the server's answer", async () => {
-    const answer = await usage(rig.repo);
+    const answer = await rig.repo.usage();
     expect(answer.upload_limit).toBeGreaterThan(0);
     expect(answer.storage_used).toBeGreaterThanOrEqual(0);
   });
@@ -40,31 +40,31 @@ describe("public ID", () => {
     ["ab", { available: false, reason: "invalid" }],
     ["2fast4you", { available: false, reason: "invalid" }],
   ])("the check of %s", async (name, verdict) => {
-    expect(await checkHandle(rig.repo, name)).toEqual(verdict);
+    expect(await rig.repo.checkHandle(name)).toEqual(verdict);
   });
 
   it("refuses a name that would not stay one path segment", async () => {
-    await expect(checkHandle(rig.repo, "..")).rejects.toThrow(RangeError);
+    await expect(rig.repo.checkHandle("..")).rejects.toThrow(RangeError);
   });
 
   it("saves a free name, refuses taken (409) and malformed (400) ones, and gives the name up when empty", async () => {
-    expect(await statusOf(setUsername(rig.repo, "maryam"))).toBe(409);
-    expect(await statusOf(setUsername(rig.repo, "x"))).toBe(400);
-    expect(await setUsername(rig.repo, "sara_k")).toMatchObject({ id: 1, username: "sara_k" });
+    expect(await statusOf(rig.repo.setUsername("maryam"))).toBe(409);
+    expect(await statusOf(rig.repo.setUsername("x"))).toBe(400);
+    expect(await rig.repo.setUsername("sara_k")).toMatchObject({ id: 1, username: "sara_k" });
     // The account's own name counts as free for it.
-    expect(await checkHandle(rig.repo, "sara_k")).toEqual({ available: true, reason: null });
-    expect(await setUsername(rig.repo, "")).toMatchObject({ username: "" });
-    expect(await checkHandle(rig.repo, "sara")).toMatchObject({ reason: "invalid" });
+    expect(await rig.repo.checkHandle("sara_k")).toEqual({ available: true, reason: null });
+    expect(await rig.repo.setUsername("")).toMatchObject({ username: "" });
+    expect(await rig.repo.checkHandle("sara")).toMatchObject({ reason: "invalid" });
   });
 });
 
 describe("phone-number privacy", () => {
   it("changes only the phone field of the privacy settings", async () => {
     const before = await rig.repo.privacy();
-    await setPhonePrivacy(rig.repo, "nobody");
+    await rig.repo.setPhonePrivacy("nobody");
     const after = await rig.repo.privacy();
     expect(after.phone).toBe("nobody");
     expect(after.last_seen).toBe(before.last_seen);
-    expect(await statusOf(setPhonePrivacy(rig.repo, "strangers"))).toBe(400);
+    expect(await statusOf(rig.repo.setPhonePrivacy("strangers"))).toBe(400);
   });
 });

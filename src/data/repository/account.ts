@@ -1,7 +1,8 @@
 // Requests of the account settings pages that the sync service does not wrap: the server's usage figures,
 // the public ID and the phone-number privacy.
-import type { ChatRepository } from "./core";
-import { isObject, type Json } from "./rows";
+import { handleError, typed } from "../errors";
+import type { Inner } from "./core";
+import { isObject, type Json } from "./decode";
 import { pathSegment } from "./users";
 
 /** The account's space and limits on the server; every figure is a whole number, 0 when absent. */
@@ -32,7 +33,7 @@ export function usageOf(answer: unknown): Usage {
   return Object.fromEntries(USAGE_KEYS.map((key) => [key, whole(source[key])])) as unknown as Usage;
 }
 
-export async function usage(repo: ChatRepository): Promise<Usage> {
+export async function usage(repo: Inner): Promise<Usage> {
   return usageOf(await repo.get("/me/usage"));
 }
 
@@ -42,7 +43,7 @@ export interface HandleCheck {
 }
 
 /** Whether a public ID is free; the name travels as one path segment, whatever it holds. */
-export async function checkHandle(repo: ChatRepository, name: string): Promise<HandleCheck> {
+export async function checkHandle(repo: Inner, name: string): Promise<HandleCheck> {
   const answer = await repo.get(`/handles/${pathSegment(name, "username")}`);
   if (!isObject(answer))
     throw new TypeError(`handle check: expected an object, got ${JSON.stringify(answer)}`);
@@ -53,10 +54,10 @@ export async function checkHandle(repo: ChatRepository, name: string): Promise<H
 }
 
 /** The answer is the updated profile, as the server keeps it. */
-export async function setUsername(repo: ChatRepository, username: string): Promise<unknown> {
-  return (await repo.api.put("/me/username", { username }, repo.config())).data;
+export async function setUsername(repo: Inner, username: string): Promise<unknown> {
+  return (await typed(repo.api.put("/me/username", { username }, repo.config()), handleError)).data;
 }
 
-export async function setPhonePrivacy(repo: ChatRepository, phone: string): Promise<void> {
-  await repo.api.put("/me/privacy", { phone }, repo.config());
+export async function setPhonePrivacy(repo: Inner, phone: string): Promise<void> {
+  await typed(repo.api.put("/me/privacy", { phone }, repo.config()));
 }

@@ -1,19 +1,37 @@
 // The sync service of one signed-in account on one server: owns the local store and the realtime link.
 import { type AxiosInstance, type AxiosRequestConfig, isAxiosError } from "axios";
 import type { PushService } from "../../core/push";
+import { BusinessApi } from "../business";
 import type { AppDb, Message, WriteOp } from "../db";
 import { Emitter, type Subscribable } from "../emitter";
+import { ServerError, typed } from "../errors";
 import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
 import { type Frame, RealtimeClient, type RealtimeSeams } from "../realtime";
+import * as account from "./account";
+import { decodeList, decodeObject, isObject, type Json, requireInt } from "./decode";
 import * as frames from "./frames";
 import * as history from "./history";
 import * as outbox from "./outbox";
 import type { OutgoingMessage } from "./outgoing";
+import * as people from "./people";
 import * as presence from "./presence";
+import {
+  type DirectoryRoom,
+  directoryRoomOf,
+  type PeerChannel,
+  peerChannelOf,
+  type ReactionPage,
+  type Resolved,
+  type UserProfile,
+  userProfileOf,
+  userReactionOf,
+} from "./records";
 import * as requests from "./requests";
-import { absolute, isObject, type Json, link, type PlainCache } from "./rows";
+import { absolute, link, type PlainCache } from "./rows";
+import * as search from "./search";
 import * as sip from "./sip";
 import { Stretches } from "./stretches";
+import * as twoStep from "./two_step";
 import * as uploads from "./uploads";
 import * as users from "./users";
 
@@ -46,8 +64,19 @@ const OUTBOX_MS = 15_000;
 
 /** True for failures of the HTTP client (no answer, an error status, a cancelled request). */
 export function isApiError(error: unknown): boolean {
-  return isAxiosError(error);
+  return isAxiosError(error) || error instanceof ServerError;
 }
+
+/**
+ * The service as its parts in this folder see it: its public face and the HTTP client, which screens never
+ * get. Only `ChatRepository` hands it out, to the functions it delegates to.
+ */
+export type Inner = Omit<ChatRepository, never> & {
+  readonly api: AxiosInstance;
+  get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<T>;
+  post<T = unknown>(path: string, body?: unknown): Promise<T>;
+  config(extra?: AxiosRequestConfig): AxiosRequestConfig;
+};
 
 export class ChatRepository {
   readonly realtime: RealtimeClient;
@@ -90,7 +119,7 @@ export class ChatRepository {
 
   constructor(
     readonly db: AppDb,
-    readonly api: AxiosInstance,
+    private readonly api: AxiosInstance,
     readonly server: string,
     tokenSource: TokenSource,
     readonly myId: number,
@@ -125,7 +154,7 @@ export class ChatRepository {
       () => this.flushPending().catch((e) => console.error("outbox:", e)),
       OUTBOX_MS,
     );
-    outbox.failInterrupted(this).catch((error) => console.error("outbox: interrupted uploads:", error));
+    outbox.failInterrupted(this.inner).catch((error) => console.error("outbox: interrupted uploads:", error));
   }
 
   dispose(): void {
@@ -157,17 +186,32 @@ export class ChatRepository {
     return link(this.server, value);
   }
 
-  // HTTP through the account's client; every request is cancelled when the service is disposed.
+  // HTTP through the account's client; every request is cancelled when the service is disposed, and a refusal
+  // comes back as the typed error of its status.
 
-  async get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<T> {
-    return (await this.api.get<T>(path, this.config({ params }))).data;
+  private async get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<T> {
+    return (await typed(this.api.get<T>(path, this.config({ params })))).data;
   }
 
-  async post<T = unknown>(path: string, body?: unknown): Promise<T> {
-    return (await this.api.post<T>(path, body, this.config())).data;
+  private async post<T = unknown>(path: string, body?: unknown): Promise<T> {
+    return (await typed(this.api.post<T>(path, body, this.config()))).data;
   }
 
-  config(extra: AxiosRequestConfig = {}): AxiosRequestConfig {
+  private businessRequests: BusinessApi | null = null;
+
+  /** The seller's business requests (profile, shop, quick replies, statistics). */
+  get business(): BusinessApi {
+    this.businessRequests ??= new BusinessApi(this.api, () => this.config(), this.server);
+    return this.businessRequests;
+  }
+
+  /** The service with its HTTP client, for the functions of this folder it delegates to. */
+  private get inner(): Inner {
+    // Sound: the members `Inner` adds are this object's own private ones.
+    return this as unknown as Inner;
+  }
+
+  private config(extra: AxiosRequestConfig = {}): AxiosRequestConfig {
     if (this.disposed) throw new Error("the sync service was disposed");
     return { ...extra, signal: this.inflight.signal };
   }
@@ -193,55 +237,55 @@ export class ChatRepository {
   // Frames (frames.ts)
 
   _enqueue(frame: Frame): void {
-    frames.enqueue(this, frame);
+    frames.enqueue(this.inner, frame);
   }
 
   _handle(frame: Frame): Promise<void> {
-    return frames.handle(this, frame);
+    return frames.handle(this.inner, frame);
   }
 
   // Rows and history (history.ts)
 
   _upsertMsg(message: Json): Promise<void> {
-    return history.upsertMsg(this, message);
+    return history.upsertMsg(this.inner, message);
   }
 
   _upsertMsgOp(message: Json): Promise<WriteOp> {
-    return history.upsertMsgOp(this, message);
+    return history.upsertMsgOp(this.inner, message);
   }
 
   _previewOf(message: Json): string {
-    return history.previewOf(this, message);
+    return history.previewOf(this.inner, message);
   }
 
   refreshRooms(): Promise<void> {
-    return history.refreshRooms(this);
+    return history.refreshRooms(this.inner);
   }
 
   refreshRoom(roomId: number): Promise<void> {
-    return history.refreshRoom(this, roomId);
+    return history.refreshRoom(this.inner, roomId);
   }
 
   resync(): Promise<void> {
-    return history.resync(this);
+    return history.resync(this.inner);
   }
 
   openRoom(roomId: number): Promise<void> {
-    return history.openRoom(this, roomId);
+    return history.openRoom(this.inner, roomId);
   }
 
   /** One page older than the stretch that holds `fromSeq` (the oldest row being scrolled); true when more may exist. */
   loadOlder(roomId: number, fromSeq?: number): Promise<boolean> {
-    return history.loadOlder(this, roomId, fromSeq);
+    return history.loadOlder(this.inner, roomId, fromSeq);
   }
 
   loadAround(roomId: number, seq: number): Promise<void> {
-    return history.loadAround(this, roomId, seq);
+    return history.loadAround(this.inner, roomId, seq);
   }
 
   /** One page newer than `afterSeq`, for the hole between a jumped-to page and the newer history. */
   loadNewer(roomId: number, afterSeq: number): Promise<void> {
-    return history.loadNewer(this, roomId, afterSeq);
+    return history.loadNewer(this.inner, roomId, afterSeq);
   }
 
   /** Whether the messages right after `seq` are not known to be in the store. */
@@ -250,65 +294,65 @@ export class ChatRepository {
   }
 
   previewMessages(roomId: number, options: { limit?: number } = {}): Promise<Message[]> {
-    return history.previewMessages(this, roomId, options.limit ?? 60);
+    return history.previewMessages(this.inner, roomId, options.limit ?? 60);
   }
 
   savedRoom(): Promise<number> {
-    return history.savedRoom(this);
+    return history.savedRoom(this.inner);
   }
 
   _repair(roomId: number, after: number): Promise<void> {
-    return history.repair(this, roomId, after);
+    return history.repair(this.inner, roomId, after);
   }
 
   _reload(roomId: number): Promise<void> {
-    return history.reload(this, roomId);
+    return history.reload(this.inner, roomId);
   }
 
   _loadLatest(roomId: number): Promise<void> {
-    return history.loadLatest(this, roomId);
+    return history.loadLatest(this.inner, roomId);
   }
 
   _loadStars(roomId: number): Promise<void> {
-    return history.loadStars(this, roomId);
+    return history.loadStars(this.inner, roomId);
   }
 
   _refetchMessage(roomId: number, seq: number): Promise<void> {
-    return history.refetchMessage(this, roomId, seq);
+    return history.refetchMessage(this.inner, roomId, seq);
   }
 
   _refreshLater(roomId: number): void {
-    history.refreshLater(this, roomId);
+    history.refreshLater(this.inner, roomId);
   }
 
   // Read marks, typing and presence (presence.ts)
 
   markRead(roomId: number, seq: number): Promise<void> {
-    return presence.markRead(this, roomId, seq);
+    return presence.markRead(this.inner, roomId, seq);
   }
 
   markUnread(roomId: number): Promise<void> {
-    return presence.markUnread(this, roomId);
+    return presence.markUnread(this.inner, roomId);
   }
 
   setVisible(visible: boolean): Promise<void> {
-    return presence.setVisible(this, visible);
+    return presence.setVisible(this.inner, visible);
   }
 
   sendTyping(roomId: number): void {
-    presence.sendTyping(this, roomId);
+    presence.sendTyping(this.inner, roomId);
   }
 
   typingUsers(roomId: number): number[] {
-    return presence.typingUsers(this, roomId);
+    return presence.typingUsers(this.inner, roomId);
   }
 
   watchTyping(roomId: number): Subscribable<number[]> {
-    return presence.watchTyping(this, roomId);
+    return presence.watchTyping(this.inner, roomId);
   }
 
   refreshOnline(): Promise<void> {
-    return presence.refreshOnline(this);
+    return presence.refreshOnline(this.inner);
   }
 
   closeRoom(roomId: number): void {
@@ -322,9 +366,22 @@ export class ChatRepository {
     return answer;
   }
 
+  // Secret chats: the store (secret.ts) holds the keys; these are its two requests.
+
+  async openSecretChat(request: Json): Promise<number> {
+    return requireInt(
+      decodeObject(await this.post("/secret-chats", request), "new secret chat", (json) => json),
+      "id",
+    );
+  }
+
+  async secretChatStep(roomId: number, step: Json): Promise<void> {
+    await this.post(`/rooms/${roomId}/secret`, step);
+  }
+
   /** Registers this device's push token; bound, so it can be handed over as a callback. */
   readonly registerPush = (platform: string, token: string): Promise<void> =>
-    users.registerPush(this, platform, token);
+    users.registerPush(this.inner, platform, token);
 
   // Sending and uploads (outbox.ts, uploads.ts)
 
@@ -333,15 +390,15 @@ export class ChatRepository {
    * replaces it; the kinds the server makes have no local row.
    */
   send(roomId: number, message: OutgoingMessage, authorName = ""): Promise<void> {
-    return outbox.send(this, roomId, message, authorName);
+    return outbox.send(this.inner, roomId, message, authorName);
   }
 
   retry(row: Message): Promise<void> {
-    return outbox.retry(this, row);
+    return outbox.retry(this.inner, row);
   }
 
   cancelUpload(clientMsgId: string): void {
-    outbox.cancelUpload(this, clientMsgId);
+    outbox.cancelUpload(this.inner, clientMsgId);
   }
 
   uploadProgress(clientMsgId: string): number | null {
@@ -354,28 +411,28 @@ export class ChatRepository {
 
   /** Called by the outbox timer and after every resync. */
   flushPending(): Promise<void> {
-    return outbox.flushPending(this);
+    return outbox.flushPending(this.inner);
   }
 
   /** Copies a picked or recorded file into the outgoing folder, so that a retry after a reload finds it. */
   stageFile(file: Blob, name: string): Promise<uploads.Upload> {
-    return uploads.stageFile(this, file, name);
+    return uploads.stageFile(this.inner, file, name);
   }
 
   uploadAttachment(upload: uploads.Upload): Promise<Json> {
-    return uploads.uploadAttachment(this, upload);
+    return uploads.uploadAttachment(this.inner, upload);
   }
 
   uploadProblem(files: readonly uploads.Upload[]): Promise<uploads.UploadProblem | null> {
-    return uploads.uploadProblem(this, files);
+    return uploads.uploadProblem(this.inner, files);
   }
 
   _part(upload: uploads.Upload): Promise<{ blob: Blob; name: string }> {
-    return uploads.partOf(this, upload);
+    return uploads.partOf(this.inner, upload);
   }
 
   _sizeOf(upload: uploads.Upload): Promise<number> {
-    return uploads.sizeOf(this, upload);
+    return uploads.sizeOf(this.inner, upload);
   }
 
   // Room and message requests (requests.ts)
@@ -387,227 +444,331 @@ export class ChatRepository {
     description: string,
     readOnly: boolean,
   ): Promise<number> {
-    return requests.createRoom(this, type, name, members, description, readOnly);
+    return requests.createRoom(this.inner, type, name, members, description, readOnly);
   }
 
   openDirect(userId: number): Promise<number> {
-    return requests.openDirect(this, userId);
+    return requests.openDirect(this.inner, userId);
   }
 
   joinInvite(key: string): Promise<number> {
-    return requests.joinInvite(this, key);
+    return requests.joinInvite(this.inner, key);
   }
 
   joinPublic(roomId: number): Promise<number> {
-    return requests.joinPublic(this, roomId);
+    return requests.joinPublic(this.inner, roomId);
   }
 
   invitePreview(key: string): Promise<Json> {
-    return requests.invitePreview(this, key);
+    return requests.invitePreview(this.inner, key);
   }
 
   updateRoom(roomId: number, fields: Json): Promise<void> {
-    return requests.updateRoom(this, roomId, fields);
+    return requests.updateRoom(this.inner, roomId, fields);
   }
 
   setRoomAvatar(roomId: number, upload: uploads.Upload): Promise<void> {
-    return requests.setRoomAvatar(this, roomId, upload);
+    return requests.setRoomAvatar(this.inner, roomId, upload);
   }
 
   rotateInvite(roomId: number): Promise<string> {
-    return requests.rotateInvite(this, roomId);
+    return requests.rotateInvite(this.inner, roomId);
   }
 
   leaveRoom(roomId: number): Promise<void> {
-    return requests.leaveRoom(this, roomId);
+    return requests.leaveRoom(this.inner, roomId);
   }
 
   deleteRoom(roomId: number): Promise<void> {
-    return requests.deleteRoom(this, roomId);
+    return requests.deleteRoom(this.inner, roomId);
   }
 
   setPrefs(roomId: number, change: requests.PrefsChange): Promise<void> {
-    return requests.setPrefs(this, roomId, change);
+    return requests.setPrefs(this.inner, roomId, change);
   }
 
   saveDraft(roomId: number, text: string): Promise<void> {
-    return requests.saveDraft(this, roomId, text);
+    return requests.saveDraft(this.inner, roomId, text);
   }
 
   members(roomId: number): Promise<Json[]> {
-    return requests.members(this, roomId);
+    return requests.members(this.inner, roomId);
+  }
+
+  /** Stores the members as users rows. */
+  loadMembers(roomId: number): Promise<void> {
+    return requests.loadMembers(this.inner, roomId);
   }
 
   addMembers(roomId: number, userIds: number[]): Promise<void> {
-    return requests.addMembers(this, roomId, userIds);
+    return requests.addMembers(this.inner, roomId, userIds);
   }
 
   removeMember(roomId: number, userId: number): Promise<void> {
-    return requests.removeMember(this, roomId, userId);
+    return requests.removeMember(this.inner, roomId, userId);
   }
 
   setRole(roomId: number, userId: number, role: string): Promise<void> {
-    return requests.setRole(this, roomId, userId, role);
+    return requests.setRole(this.inner, roomId, userId, role);
   }
 
   botCommands(botId: number): Promise<Json[]> {
-    return requests.botCommands(this, botId);
+    return requests.botCommands(this.inner, botId);
   }
 
   edit(roomId: number, seq: number, body: string): Promise<void> {
-    return requests.edit(this, roomId, seq, body);
+    return requests.edit(this.inner, roomId, seq, body);
   }
 
   remove(roomId: number, seq: number): Promise<void> {
-    return requests.remove(this, roomId, seq);
+    return requests.remove(this.inner, roomId, seq);
   }
 
   removeMany(roomId: number, seqs: number[]): Promise<void> {
-    return requests.removeMany(this, roomId, seqs);
+    return requests.removeMany(this.inner, roomId, seqs);
   }
 
   forward(fromRoom: number, seqs: number[], toRooms: number[]): Promise<void> {
-    return requests.forward(this, fromRoom, seqs, toRooms);
+    return requests.forward(this.inner, fromRoom, seqs, toRooms);
   }
 
   react(roomId: number, seq: number, emoji: string): Promise<void> {
-    return requests.react(this, roomId, seq, emoji);
+    return requests.react(this.inner, roomId, seq, emoji);
   }
 
   pressButton(roomId: number, seq: number, data: string): Promise<void> {
-    return requests.pressButton(this, roomId, seq, data);
+    return requests.pressButton(this.inner, roomId, seq, data);
   }
 
   setPinned(roomId: number, seq: number, pinned: boolean): Promise<void> {
-    return requests.setPinned(this, roomId, seq, pinned);
+    return requests.setPinned(this.inner, roomId, seq, pinned);
   }
 
   setStarred(roomId: number, seq: number, starred: boolean): Promise<void> {
-    return requests.setStarred(this, roomId, seq, starred);
+    return requests.setStarred(this.inner, roomId, seq, starred);
   }
 
   seenBy(roomId: number, seq: number): Promise<Json[]> {
-    return requests.seenBy(this, roomId, seq);
+    return requests.seenBy(this.inner, roomId, seq);
   }
 
   pinned(roomId: number): Promise<Json[]> {
-    return requests.pinned(this, roomId);
+    return requests.pinned(this.inner, roomId);
   }
 
   mentioned(roomId: number): Promise<Json[]> {
-    return requests.mentioned(this, roomId);
+    return requests.mentioned(this.inner, roomId);
   }
 
   starredIn(roomId: number): Promise<Json[]> {
-    return requests.starredIn(this, roomId);
+    return requests.starredIn(this.inner, roomId);
   }
 
   starredAll(): Promise<Json[]> {
-    return requests.starredAll(this);
+    return requests.starredAll(this.inner);
   }
 
   filesIn(roomId: number): Promise<Json[]> {
-    return requests.filesIn(this, roomId);
+    return requests.filesIn(this.inner, roomId);
   }
 
   search(q: string, filters?: requests.SearchFilters): Promise<Json[]> {
-    return requests.search(this, q, filters);
+    return requests.search(this.inner, q, filters);
   }
 
   vote(pollId: number, options: number[]): Promise<Json> {
-    return requests.vote(this, pollId, options);
+    return requests.vote(this.inner, pollId, options);
   }
 
   closePoll(pollId: number): Promise<Json> {
-    return requests.closePoll(this, pollId);
+    return requests.closePoll(this.inner, pollId);
   }
 
   // People, the account, calls and administration (users.ts)
 
   /** A user's public profile; bound, so it can be handed over as a value. */
-  readonly user = (userId: number): Promise<Json> => users.user(this, userId);
+  readonly user = (userId: number): Promise<Json> => users.user(this.inner, userId);
+
+  /** The facts of a user's card that the users row does not hold. */
+  async userProfile(userId: number): Promise<UserProfile> {
+    return decodeObject(await this.get(`/users/${userId}`), `user ${userId}`, userProfileOf);
+  }
+
+  /** The user's own channel; its `roomId` is none when they have none. */
+  async userChannel(userId: number): Promise<PeerChannel> {
+    return decodeObject(
+      await this.get(`/users/${userId}/channel`),
+      `channel of user ${userId}`,
+      peerChannelOf,
+    );
+  }
+
+  /** A public room as the directory shows it to this account. */
+  async directoryRoom(roomId: number): Promise<DirectoryRoom> {
+    return decodeObject(
+      await this.get(`/directory/rooms/${roomId}`),
+      `directory room ${roomId}`,
+      directoryRoomOf,
+    );
+  }
+
+  /** What a public name stands for; `NotFound` when it stands for nothing. */
+  async resolve(name: string): Promise<Resolved> {
+    const answer = await this.get(`/resolve/${encodeURIComponent(name)}`);
+    return decodeObject(answer, `name ${name}`, (json) => {
+      if (json.type === "user") {
+        return { kind: "user", userId: decodeObject(json.user, "user", userProfileOf).id };
+      }
+      return { kind: "room", room: decodeObject(json.room, "room", directoryRoomOf) };
+    });
+  }
+
+  /** One page of a message's reactions, of one emoji or of all; `after` is the previous page's `next`. */
+  async reactions(
+    roomId: number,
+    seq: number,
+    page: { limit: number; emoji?: string; after?: string | null },
+  ): Promise<ReactionPage> {
+    const params: Record<string, unknown> = { limit: page.limit };
+    if (page.emoji) params.emoji = page.emoji;
+    if (page.after) params.after = page.after;
+    const answer = await this.get(`/rooms/${roomId}/messages/${seq}/reactions`, params);
+    return decodeObject(answer, "reactions", (json) => {
+      let counts: Record<string, number> | null = null;
+      if (isObject(json.counts)) {
+        counts = {};
+        for (const [emoji, n] of Object.entries(json.counts)) counts[emoji] = Math.trunc(Number(n)) || 0;
+      }
+      const next = json.next === undefined || json.next === null ? null : String(json.next);
+      return {
+        counts,
+        items: decodeList(json.items, "items", (item) => userReactionOf(item, this.server)),
+        next,
+      };
+    });
+  }
+
+  /** The account's space and limits on the server. */
+  usage(): Promise<account.Usage> {
+    return account.usage(this.inner);
+  }
+
+  checkHandle(name: string): Promise<account.HandleCheck> {
+    return account.checkHandle(this.inner, name);
+  }
+
+  /** `HandleTaken` or `HandleInvalid` when the server refuses the name; the answer is the updated profile. */
+  setUsername(username: string): Promise<unknown> {
+    return account.setUsername(this.inner, username);
+  }
+
+  setPhonePrivacy(phone: string): Promise<void> {
+    return account.setPhonePrivacy(this.inner, phone);
+  }
+
+  /** `HandleTaken` or `HandleInvalid` when the server refuses the name. */
+  setRoomUsername(roomId: number, username: string): Promise<void> {
+    return people.setRoomUsername(this.inner, roomId, username);
+  }
+
+  globalSearch(q: string): Promise<search.DirectoryAnswer> {
+    return search.globalSearch(this.inner, q);
+  }
+
+  totpEnabled(): Promise<boolean> {
+    return twoStep.totpEnabled(this.inner);
+  }
+
+  startTotpSetup(): Promise<twoStep.TotpSetup> {
+    return twoStep.startTotpSetup(this.inner);
+  }
+
+  switchTotp(on: boolean, code: string): Promise<void> {
+    return twoStep.switchTotp(this.inner, on, code);
+  }
 
   searchUsers(q: string): Promise<Json[]> {
-    return users.searchUsers(this, q);
+    return users.searchUsers(this.inner, q);
   }
 
   directoryUsers(q: string): Promise<Json[]> {
-    return users.directoryUsers(this, q);
+    return users.directoryUsers(this.inner, q);
   }
 
   blocks(): Promise<Json[]> {
-    return users.blocks(this);
+    return users.blocks(this.inner);
   }
 
   setBlocked(userId: number, blocked: boolean): Promise<void> {
-    return users.setBlocked(this, userId, blocked);
+    return users.setBlocked(this.inner, userId, blocked);
   }
 
   report(userId: number, reason: string, room?: number | null): Promise<void> {
-    return users.report(this, userId, reason, room);
+    return users.report(this.inner, userId, reason, room);
   }
 
   privacy(): Promise<Json> {
-    return users.privacy(this);
+    return users.privacy(this.inner);
   }
 
   setPrivacy(lastSeen: string, hideFrom: number[], showTo: number[]): Promise<Json> {
-    return users.setPrivacy(this, lastSeen, hideFrom, showTo);
+    return users.setPrivacy(this.inner, lastSeen, hideFrom, showTo);
   }
 
   updateProfile(fields: Json): Promise<Json> {
-    return users.updateProfile(this, fields);
+    return users.updateProfile(this.inner, fields);
   }
 
-  setAvatar(upload: uploads.Upload | null): Promise<Json> {
-    return users.setAvatar(this, upload);
+  /** A new picture, or none to remove the current one; the answer is the updated profile. */
+  setAvatar(upload: File | null): Promise<Json> {
+    return users.setAvatar(this.inner, upload);
   }
 
   changePassword(oldPassword: string, newPassword: string): Promise<void> {
-    return users.changePassword(this, oldPassword, newPassword);
+    return users.changePassword(this.inner, oldPassword, newPassword);
   }
 
   sessions(): Promise<Json[]> {
-    return users.sessions(this);
+    return users.sessions(this.inner);
   }
 
   endSession(id: string): Promise<void> {
-    return users.endSession(this, id);
+    return users.endSession(this.inner, id);
   }
 
   clearCache(): Promise<void> {
-    return users.clearCache(this);
+    return users.clearCache(this.inner);
   }
 
   sipAccount(): Promise<sip.SipAccount | null> {
-    return sip.sipAccount(this);
+    return sip.sipAccount(this.inner);
   }
 
   sipWho(extension: string): Promise<string> {
-    return sip.sipWho(this, extension);
+    return sip.sipWho(this.inner, extension);
   }
 
   joinCall(roomId: number, ring: boolean, video: boolean): Promise<Json> {
-    return users.joinCall(this, roomId, ring, video);
+    return users.joinCall(this.inner, roomId, ring, video);
   }
 
   pingCall(roomId: number): Promise<void> {
-    return users.pingCall(this, roomId);
+    return users.pingCall(this.inner, roomId);
   }
 
   endCall(roomId: number): Promise<void> {
-    return users.endCall(this, roomId);
+    return users.endCall(this.inner, roomId);
   }
 
   adminSettings(): Promise<Json> {
-    return users.adminSettings(this);
+    return users.adminSettings(this.inner);
   }
 
   setAdminSettings(settings: Json): Promise<void> {
-    return users.setAdminSettings(this, settings);
+    return users.setAdminSettings(this.inner, settings);
   }
 
   setAdminSetting(value: boolean): Promise<void> {
-    return users.setAdminSetting(this, value);
+    return users.setAdminSetting(this.inner, value);
   }
 }

@@ -4,7 +4,7 @@
 // the rows as the frames before it in the batch left them.
 import type { Room, RoomsCompanion, WriteOp } from "../db";
 import type { Frame } from "../realtime";
-import type { ChatRepository } from "./core";
+import type { Inner } from "./core";
 
 /** What one frame writes and does after the commit; kept apart until the frame has been applied whole. */
 export class FrameWork {
@@ -48,7 +48,7 @@ export class FrameBatch {
 
   /** `alone` applies one frame in a batch of its own; without it a failed commit is the caller's. */
   constructor(
-    private readonly repo: ChatRepository,
+    private readonly repo: Inner,
     private readonly alone: ((frame: Frame) => Promise<void>) | null,
   ) {}
 

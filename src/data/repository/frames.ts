@@ -1,9 +1,9 @@
 // Received frames, handled strictly one after another on one serial chain, and applied to the store.
 import type { Room } from "../db";
 import type { Frame } from "../realtime";
-import type { ChatRepository } from "./core";
+import type { Inner } from "./core";
+import { isObject, type Json, optionalInt, parseTime, requireInt } from "./decode";
 import { FrameBatch, type FrameWork } from "./frame_batch";
-import { isObject, type Json, optionalInt, parseTime, requireInt } from "./rows";
 
 const TYPING_MS = 5_000;
 
@@ -15,7 +15,7 @@ const BATCH_MS = 50;
  * Frames wait in the batch of the chain's last step while it has not started; once it runs, later frames
  * make the next batch.
  */
-export function enqueue(repo: ChatRepository, frame: Frame): void {
+export function enqueue(repo: Inner, frame: Frame): void {
   if (repo.disposed) return;
   if (repo.waitingFrames) {
     repo.waitingFrames.push(frame);
@@ -30,14 +30,14 @@ export function enqueue(repo: ChatRepository, frame: Frame): void {
 }
 
 /** Appends other work to the chain (a room's first load), after every frame received so far. */
-export function appendToChain(repo: ChatRepository, task: () => Promise<void>): Promise<void> {
+export function appendToChain(repo: Inner, task: () => Promise<void>): Promise<void> {
   repo.waitingFrames = null;
   const run = repo.frameChain.then(task);
   repo.frameChain = run.catch(() => {});
   return run;
 }
 
-async function applyFrames(repo: ChatRepository, frames: Frame[]): Promise<void> {
+async function applyFrames(repo: Inner, frames: Frame[]): Promise<void> {
   const batch = new FrameBatch(repo, (frame) => applyAlone(repo, frame));
   let began = repo.now();
   for (const frame of frames) {
@@ -57,7 +57,7 @@ async function applyFrames(repo: ChatRepository, frames: Frame[]): Promise<void>
   if (!repo.disposed) await batch.commit();
 }
 
-async function applyAlone(repo: ChatRepository, frame: Frame): Promise<void> {
+async function applyAlone(repo: Inner, frame: Frame): Promise<void> {
   try {
     await handle(repo, frame);
   } catch (error) {
@@ -65,7 +65,7 @@ async function applyAlone(repo: ChatRepository, frame: Frame): Promise<void> {
   }
 }
 
-function logFailure(repo: ChatRepository, frame: Frame, error: unknown): void {
+function logFailure(repo: Inner, frame: Frame, error: unknown): void {
   // Work cut short by disposal is no failure of the frame.
   if (repo.disposed) return;
   const stack = error instanceof Error ? (error.stack ?? "") : "";
@@ -73,7 +73,7 @@ function logFailure(repo: ChatRepository, frame: Frame, error: unknown): void {
 }
 
 /** Applies one frame on its own and commits it; its failure is the caller's. */
-export async function handle(repo: ChatRepository, frame: Frame): Promise<void> {
+export async function handle(repo: Inner, frame: Frame): Promise<void> {
   const batch = new FrameBatch(repo, null);
   const work = batch.begin();
   await applyFrame(repo, work, frame);
@@ -81,7 +81,7 @@ export async function handle(repo: ChatRepository, frame: Frame): Promise<void> 
   await batch.commit();
 }
 
-async function applyFrame(repo: ChatRepository, work: FrameWork, frame: Frame): Promise<void> {
+async function applyFrame(repo: Inner, work: FrameWork, frame: Frame): Promise<void> {
   if (repo.disposed) return;
   switch (frame.t) {
     case "ready":
@@ -118,7 +118,7 @@ async function applyFrame(repo: ChatRepository, work: FrameWork, frame: Frame): 
   }
 }
 
-async function onRoomEvent(repo: ChatRepository, work: FrameWork, frame: Frame): Promise<void> {
+async function onRoomEvent(repo: Inner, work: FrameWork, frame: Frame): Promise<void> {
   const roomId = requireInt(frame, "room");
   const seq = requireInt(frame, "seq");
   const row = await work.room(roomId);
@@ -152,7 +152,7 @@ async function onRoomEvent(repo: ChatRepository, work: FrameWork, frame: Frame):
 }
 
 async function applyEvent(
-  repo: ChatRepository,
+  repo: Inner,
   work: FrameWork,
   roomId: number,
   seq: number,
@@ -184,7 +184,7 @@ async function applyEvent(
 }
 
 async function onNewMessage(
-  repo: ChatRepository,
+  repo: Inner,
   work: FrameWork,
   roomId: number,
   seq: number,
@@ -230,7 +230,7 @@ async function onNewMessage(
   }
 }
 
-async function onUserEvent(repo: ChatRepository, work: FrameWork, frame: Frame): Promise<void> {
+async function onUserEvent(repo: Inner, work: FrameWork, frame: Frame): Promise<void> {
   const data = frame.data;
   if (frame.type === "star") {
     if (!isObject(data)) throw new Error('"data" of a star event must be an object');
@@ -245,7 +245,7 @@ async function onUserEvent(repo: ChatRepository, work: FrameWork, frame: Frame):
   await repo.refreshRooms();
 }
 
-export async function onProfile(repo: ChatRepository, profile: Json | null): Promise<void> {
+export async function onProfile(repo: Inner, profile: Json | null): Promise<void> {
   if (!profile) return;
   const id = requireInt(profile, "user_id");
   const stored = await repo.db.user(id);
@@ -264,7 +264,7 @@ export async function onProfile(repo: ChatRepository, profile: Json | null): Pro
   }
 }
 
-async function onRead(repo: ChatRepository, work: FrameWork, frame: Frame): Promise<void> {
+async function onRead(repo: Inner, work: FrameWork, frame: Frame): Promise<void> {
   const user = requireInt(frame, "user");
   if (user === repo.myId) return;
   const roomId = requireInt(frame, "room");
@@ -274,7 +274,7 @@ async function onRead(repo: ChatRepository, work: FrameWork, frame: Frame): Prom
   if ((row.peerReadSeq ?? 0) < seq) work.patchRoom(row, { peerReadSeq: seq });
 }
 
-function onTyping(repo: ChatRepository, roomId: number, userId: number): void {
+function onTyping(repo: Inner, roomId: number, userId: number): void {
   if (userId === repo.myId) return;
   let users = repo.typingTimers.get(roomId);
   if (!users) {
@@ -295,7 +295,7 @@ function onTyping(repo: ChatRepository, roomId: number, userId: number): void {
   repo.typingChanges.emit(roomId);
 }
 
-function onPresence(repo: ChatRepository, work: FrameWork, frame: Frame): void {
+function onPresence(repo: Inner, work: FrameWork, frame: Frame): void {
   const user = requireInt(frame, "user");
   const online = frame.online === true;
   if (online) repo.onlineIds.add(user);

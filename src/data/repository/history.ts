@@ -1,18 +1,9 @@
 // First loads, gap repair, history paging and room refreshes.
 import type { Message, WriteOp } from "../db";
-import { type ChatRepository, isApiError } from "./core";
+import { type Inner, isApiError } from "./core";
+import { isObject, type Json, requireInt } from "./decode";
 import { appendToChain } from "./frames";
-import {
-  isObject,
-  type Json,
-  messageRecord,
-  messageRow,
-  peerRow,
-  previewOf as previewText,
-  requireInt,
-  roomRow,
-  SEALED_PREFIX,
-} from "./rows";
+import { messageRecord, messageRow, peerRow, previewOf as previewText, roomRow, SEALED_PREFIX } from "./rows";
 
 const PAGE = 50;
 const EVENT_PAGE = 200;
@@ -33,12 +24,12 @@ function seqRange(messages: Json[]): { lo: number; hi: number } | null {
   return { lo: Math.min(...seqs), hi: Math.max(...seqs) };
 }
 
-export function previewOf(repo: ChatRepository, message: Json): string {
+export function previewOf(repo: Inner, message: Json): string {
   return previewText(message, repo.secrets);
 }
 
 /** A sealed body is opened first when this device can; the caller's object stays as it was. */
-async function readable(repo: ChatRepository, message: Json): Promise<Json> {
+async function readable(repo: Inner, message: Json): Promise<Json> {
   const body = message.body;
   if (!repo.secrets || typeof body !== "string" || !body.startsWith(SEALED_PREFIX)) return message;
   const plain = await repo.secrets.decrypt(requireInt(message, "room_id"), body).catch(() => null);
@@ -46,26 +37,26 @@ async function readable(repo: ChatRepository, message: Json): Promise<Json> {
 }
 
 /** The write that stores one server message, opened first where it is sealed. */
-export async function upsertMsgOp(repo: ChatRepository, message: Json): Promise<WriteOp> {
+export async function upsertMsgOp(repo: Inner, message: Json): Promise<WriteOp> {
   return { op: "upsertMessage", args: [messageRow(await readable(repo, message))] };
 }
 
-export async function upsertMsg(repo: ChatRepository, message: Json): Promise<void> {
+export async function upsertMsg(repo: Inner, message: Json): Promise<void> {
   await repo.db.upsertMessage(messageRow(await readable(repo, message)));
 }
 
 /** Stores a page of messages in one transaction, in the answer's order. */
-async function storePage(repo: ChatRepository, messages: Json[]): Promise<void> {
+async function storePage(repo: Inner, messages: Json[]): Promise<void> {
   const ops: WriteOp[] = [];
   for (const message of messages) ops.push(await upsertMsgOp(repo, message));
   if (ops.length > 0) await repo.db.batch(ops);
 }
 
-function rowContext(repo: ChatRepository) {
+function rowContext(repo: Inner) {
   return { server: repo.server, secrets: repo.secrets };
 }
 
-export async function refreshRoom(repo: ChatRepository, roomId: number): Promise<void> {
+export async function refreshRoom(repo: Inner, roomId: number): Promise<void> {
   const answer = await repo.get<unknown>(`/rooms/${roomId}`);
   if (!isObject(answer)) throw new Error(`room ${roomId}: expected an object`);
   const row = roomRow(answer, rowContext(repo));
@@ -75,7 +66,7 @@ export async function refreshRoom(repo: ChatRepository, roomId: number): Promise
   }
 }
 
-export async function refreshRooms(repo: ChatRepository): Promise<void> {
+export async function refreshRooms(repo: Inner): Promise<void> {
   const rooms = objects(await repo.get<unknown>("/rooms"), "rooms");
   const ctx = rowContext(repo);
   const rows = rooms.map((room) => roomRow(room, ctx));
@@ -89,7 +80,7 @@ export async function refreshRooms(repo: ChatRepository): Promise<void> {
   ]);
 }
 
-export function refreshLater(repo: ChatRepository, roomId: number): void {
+export function refreshLater(repo: Inner, roomId: number): void {
   if (repo.refreshTimers.has(roomId) || repo.disposed) return;
   const timer = setTimeout(() => {
     repo.refreshTimers.delete(roomId);
@@ -99,7 +90,7 @@ export function refreshLater(repo: ChatRepository, roomId: number): void {
   repo.refreshTimers.set(roomId, timer);
 }
 
-export async function refetchMessage(repo: ChatRepository, roomId: number, seq: number): Promise<void> {
+export async function refetchMessage(repo: Inner, roomId: number, seq: number): Promise<void> {
   try {
     const page = objects(
       await repo.get<unknown>(`/rooms/${roomId}/messages`, { around: seq, limit: 1 }),
@@ -111,7 +102,7 @@ export async function refetchMessage(repo: ChatRepository, roomId: number, seq: 
   }
 }
 
-export async function loadStars(repo: ChatRepository, roomId: number): Promise<void> {
+export async function loadStars(repo: Inner, roomId: number): Promise<void> {
   let answer: unknown;
   try {
     answer = await repo.get<unknown>(`/rooms/${roomId}/starred`, { seqs: 1 });
@@ -127,7 +118,7 @@ export async function loadStars(repo: ChatRepository, roomId: number): Promise<v
   );
 }
 
-export async function loadLatest(repo: ChatRepository, roomId: number): Promise<void> {
+export async function loadLatest(repo: Inner, roomId: number): Promise<void> {
   const room = await repo.get<unknown>(`/rooms/${roomId}`);
   if (!isObject(room)) throw new Error(`room ${roomId}: expected an object`);
   const lastSeq = requireInt(room, "last_seq");
@@ -141,14 +132,14 @@ export async function loadLatest(repo: ChatRepository, roomId: number): Promise<
   repo._loadStars(roomId).catch((error) => console.debug("stars:", error));
 }
 
-export async function reload(repo: ChatRepository, roomId: number): Promise<void> {
+export async function reload(repo: Inner, roomId: number): Promise<void> {
   await repo.db.deleteServerMessages(roomId);
   await repo.db.patchRoom(roomId, { syncedSeq: 0 });
   repo.stretches.clear(roomId);
   await repo._loadLatest(roomId);
 }
 
-export async function repair(repo: ChatRepository, roomId: number, from: number): Promise<void> {
+export async function repair(repo: Inner, roomId: number, from: number): Promise<void> {
   let fetched = 0;
   let after = from;
   for (;;) {
@@ -178,7 +169,7 @@ export async function repair(repo: ChatRepository, roomId: number, from: number)
   await repo.refreshRoom(roomId);
 }
 
-export async function resync(repo: ChatRepository): Promise<void> {
+export async function resync(repo: Inner): Promise<void> {
   await repo.refreshRooms();
   for (const room of await repo.db.allRooms()) {
     if (room.syncedSeq > 0 && room.syncedSeq < room.lastSeq) {
@@ -192,7 +183,7 @@ export async function resync(repo: ChatRepository): Promise<void> {
   await repo.refreshOnline();
 }
 
-export async function openRoom(repo: ChatRepository, roomId: number): Promise<void> {
+export async function openRoom(repo: Inner, roomId: number): Promise<void> {
   repo.openRoomId = roomId;
   const row = await repo.db.room(roomId);
   if (!row) return;
@@ -206,7 +197,7 @@ export async function openRoom(repo: ChatRepository, roomId: number): Promise<vo
   if (fresh && (fresh.unread > 0 || fresh.markedUnread)) await repo.markRead(roomId, fresh.lastSeq);
 }
 
-export async function loadOlder(repo: ChatRepository, roomId: number, fromSeq?: number): Promise<boolean> {
+export async function loadOlder(repo: Inner, roomId: number, fromSeq?: number): Promise<boolean> {
   const start = fromSeq ?? (await repo.db.oldestSeq(roomId));
   if (start === null || start === undefined) return false;
   const before = repo.stretches.floorOf(roomId, start);
@@ -221,7 +212,7 @@ export async function loadOlder(repo: ChatRepository, roomId: number, fromSeq?: 
   return page.length === PAGE;
 }
 
-export async function loadAround(repo: ChatRepository, roomId: number, seq: number): Promise<void> {
+export async function loadAround(repo: Inner, roomId: number, seq: number): Promise<void> {
   if (await repo.db.message(roomId, seq)) return;
   const page = objects(
     await repo.get<unknown>(`/rooms/${roomId}/messages`, { around: seq, limit: PAGE }),
@@ -232,7 +223,7 @@ export async function loadAround(repo: ChatRepository, roomId: number, seq: numb
   if (range) repo.stretches.add(roomId, range.lo, range.hi);
 }
 
-export async function loadNewer(repo: ChatRepository, roomId: number, afterSeq: number): Promise<void> {
+export async function loadNewer(repo: Inner, roomId: number, afterSeq: number): Promise<void> {
   const page = objects(
     await repo.get<unknown>(`/rooms/${roomId}/messages`, { around: afterSeq + PAGE / 2, limit: PAGE }),
     "messages",
@@ -249,16 +240,12 @@ export async function loadNewer(repo: ChatRepository, roomId: number, afterSeq: 
   repo.stretches.add(roomId, afterSeq, Math.max(afterSeq, room?.lastSeq ?? afterSeq));
 }
 
-export async function previewMessages(
-  repo: ChatRepository,
-  roomId: number,
-  limit: number,
-): Promise<Message[]> {
+export async function previewMessages(repo: Inner, roomId: number, limit: number): Promise<Message[]> {
   const page = objects(await repo.get<unknown>(`/rooms/${roomId}/messages`, { limit }), "messages");
   return page.map(messageRecord);
 }
 
-export async function savedRoom(repo: ChatRepository): Promise<number> {
+export async function savedRoom(repo: Inner): Promise<number> {
   const answer = await repo.get<unknown>("/me/saved");
   if (!isObject(answer)) throw new Error("saved room: expected an object");
   const id = requireInt(answer, "room_id");

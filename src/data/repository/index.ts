@@ -5,9 +5,17 @@ export {
   type SecretCipher,
   type TokenSource,
 } from "./core";
-export { MissingFilesError } from "./outbox";
+export type { Json } from "./decode";
 export type { OutgoingMessage, PlaceSpec, PollSpec } from "./outgoing";
+export type {
+  DirectoryRoom,
+  PeerChannel,
+  ReactionPage,
+  Resolved,
+  UserProfile,
+  UserReaction,
+} from "./records";
 export type { PrefsChange, SearchFilters } from "./requests";
-export { type Json, previewOf } from "./rows";
+export { previewOf } from "./rows";
 export { type SipAccount, SipAccountUnavailable } from "./sip";
 export { Upload, type UploadProblem } from "./uploads";

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
 import { type Message, MessagesCompanion } from "../db";
-import { failInterrupted, localSeq, MissingFilesError } from "./outbox";
+import { MissingFiles } from "../errors";
+import { failInterrupted, localSeq } from "./outbox";
 import { content, type SendRig, sha256, startSendRig, stopSendRig } from "./send_test_rig";
-import { SARA, settled, storedMessages, until } from "./test_rig";
+import { innerOf, SARA, settled, storedMessages, until } from "./test_rig";
 import { decodeLocalFiles, Upload } from "./uploads";
 
 const DM = SEED.rooms.saraAli;
@@ -123,7 +124,7 @@ describe("text messages", () => {
     if (first === "answer") rig.server.control.delayRealtime(300);
     else {
       // Holds the answer back until the realtime copy has replaced the local row.
-      rig.repo.api.interceptors.response.use(async (answer) => {
+      innerOf(rig.repo).api.interceptors.response.use(async (answer) => {
         if (answer.config.method === "post" && answer.config.url?.endsWith("/messages")) {
           const seq = (answer.data as { seq: number }).seq;
           await until(async () => (await rig.repo.db.message(DM, seq)) !== null, "the realtime copy");
@@ -239,7 +240,7 @@ describe("messages with files", () => {
     await rig.repo.send(DM, { kind: "text", body: "", files: [file] }, "Sara");
     const row = await lose(await onlyUnsent());
     if (memory) rig.repo.pendingFiles.clear();
-    await expect(rig.repo.retry(row)).rejects.toBeInstanceOf(MissingFilesError);
+    await expect(rig.repo.retry(row)).rejects.toBeInstanceOf(MissingFiles);
     expect((await onlyUnsent()).state).toBe(2);
   });
 
@@ -262,7 +263,7 @@ describe("messages with files", () => {
     await rig.repo.db.upsertMessage(row(-11, 1));
     await rig.repo.flushPending();
     expect(serverMessages().some((m) => String(m.client_msg_id).startsWith("left-"))).toBe(false);
-    await failInterrupted(rig.repo);
+    await failInterrupted(innerOf(rig.repo));
     expect((await unsent()).map((m) => m.state)).toEqual([2, 2]);
   });
 });

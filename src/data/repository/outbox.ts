@@ -4,9 +4,10 @@
 import { isAxiosError } from "axios";
 import { type AppDb, type Message, MessagesCompanion } from "../db";
 import type { Emitter } from "../emitter";
+import { MissingFiles } from "../errors";
 import { MissingFileError } from "../outgoing_files";
+import { isObject, type Json } from "./decode";
 import { type OutgoingMessage, type OutgoingOf, type ServerMadeKind, serverRequest } from "./outgoing";
-import { isObject, type Json } from "./rows";
 import { decodeLocalFiles, encodeLocalFiles, sizeOf, Upload, type UploadHost, uploadOne } from "./uploads";
 
 /** What sending needs of the secret-chat store. */
@@ -38,14 +39,6 @@ export interface OutboxHost extends UploadHost {
 
 /** The row fields that the delivery steps use. */
 type Outgoing = Pick<Message, "roomId" | "seq" | "clientMsgId" | "body" | "parentSeq">;
-
-/** A failed message whose files are no longer on this device: it stays failed and nothing is sent. */
-export class MissingFilesError extends Error {
-  constructor(readonly clientMsgId: string) {
-    super(`the files of message ${clientMsgId} are no longer on this device`);
-    this.name = "MissingFilesError";
-  }
-}
 
 let lastMicros = 0;
 
@@ -297,7 +290,7 @@ async function filesOf(host: OutboxHost, clientMsgId: string, saved: Json[]): Pr
     uploads = saved.map((file) => Upload.fromLocal(file));
   } else {
     const held = host.pendingFiles.get(clientMsgId);
-    if (!held) throw new MissingFilesError(clientMsgId);
+    if (!held) throw new MissingFiles(clientMsgId);
     for (let i = 0; i < Math.min(held.length, saved.length); i++) {
       const uploadId = saved[i].upload_id;
       held[i].uploadId = typeof uploadId === "string" ? uploadId : null;
@@ -309,7 +302,7 @@ async function filesOf(host: OutboxHost, clientMsgId: string, saved: Json[]): Pr
     try {
       await host.files.open(upload.path);
     } catch (error) {
-      if (error instanceof MissingFileError) throw new MissingFilesError(clientMsgId);
+      if (error instanceof MissingFileError) throw new MissingFiles(clientMsgId);
       throw error;
     }
   }

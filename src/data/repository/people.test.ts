@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setRoomUsername } from "./people";
-import type { Json } from "./rows";
-import { ALI, type Rig, SARA, startRig, stopRig } from "./test_rig";
+import { HandleTaken } from "../errors";
+import type { Json } from "./decode";
+import { ALI, innerOf, type Rig, SARA, startRig, stopRig } from "./test_rig";
 
 let rig: Rig;
 
@@ -15,7 +15,7 @@ afterEach(async () => {
 
 describe("requests of the new-room pages", () => {
   it("the user search never offers the signed-in user, though the server's answer holds her", async () => {
-    const raw = await rig.repo.get<Json[]>("/users", { q: SARA.username });
+    const raw = await innerOf(rig.repo).get<Json[]>("/users", { q: SARA.username });
     expect(raw.map((found) => found.id)).toContain(SARA.id);
     expect((await rig.repo.searchUsers(SARA.username)).map((found) => found.id)).not.toContain(SARA.id);
   });
@@ -23,9 +23,7 @@ describe("requests of the new-room pages", () => {
   it("giving a new room its public ID reports the server's refusal", async () => {
     const id = await rig.repo.createRoom("group", "Climbers", [ALI], "", false);
     rig.server.control.failRequests({ method: "PATCH", path: `/api/v1/rooms/${id}`, count: 1, status: 409 });
-    await expect(setRoomUsername(rig.repo, id, "climbers")).rejects.toMatchObject({
-      response: { status: 409 },
-    });
-    await expect(setRoomUsername(rig.repo, id, "climbers")).resolves.toBeUndefined();
+    await expect(rig.repo.setRoomUsername(id, "climbers")).rejects.toBeInstanceOf(HandleTaken);
+    await expect(rig.repo.setRoomUsername(id, "climbers")).resolves.toBeUndefined();
   });
 });

@@ -1,7 +1,8 @@
 // Requests of the new-room pages that the store does not follow.
-import type { ChatRepository } from "./core";
+import { handleError, typed } from "../errors";
+import type { Inner } from "./core";
 
 /** Gives a room its public ID; the room row follows through the server's room event. */
-export async function setRoomUsername(repo: ChatRepository, roomId: number, username: string): Promise<void> {
-  await repo.api.patch(`/rooms/${roomId}`, { username }, repo.config());
+export async function setRoomUsername(repo: Inner, roomId: number, username: string): Promise<void> {
+  await typed(repo.api.patch(`/rooms/${roomId}`, { username }, repo.config()), handleError);
 }

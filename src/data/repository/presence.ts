@@ -1,10 +1,10 @@
 // Read marks, the app's visibility, own and others' typing, and the online state of direct-chat peers.
 import type { Subscribable } from "../emitter";
-import { type ChatRepository, isApiError } from "./core";
+import { type Inner, isApiError } from "./core";
 
 const TYPING_EVERY_MS = 3_000;
 
-export async function markRead(repo: ChatRepository, roomId: number, seq: number): Promise<void> {
+export async function markRead(repo: Inner, roomId: number, seq: number): Promise<void> {
   await repo.db.patchRoom(roomId, { lastReadSeq: seq, unread: 0, mentions: 0, markedUnread: false });
   try {
     await repo.post(`/rooms/${roomId}/read`, { seq });
@@ -13,7 +13,7 @@ export async function markRead(repo: ChatRepository, roomId: number, seq: number
   }
 }
 
-export async function markUnread(repo: ChatRepository, roomId: number): Promise<void> {
+export async function markUnread(repo: Inner, roomId: number): Promise<void> {
   await repo.db.patchRoom(roomId, { markedUnread: true });
   try {
     await repo.post(`/rooms/${roomId}/unread`);
@@ -24,7 +24,7 @@ export async function markUnread(repo: ChatRepository, roomId: number): Promise<
   }
 }
 
-export async function setVisible(repo: ChatRepository, visible: boolean): Promise<void> {
+export async function setVisible(repo: Inner, visible: boolean): Promise<void> {
   if (visible === repo.visible) return;
   repo.visible = visible;
   if (!visible || repo.openRoomId === null) return;
@@ -33,19 +33,19 @@ export async function setVisible(repo: ChatRepository, visible: boolean): Promis
 }
 
 /** At most one typing frame every 3 s, whichever room it is for. */
-export function sendTyping(repo: ChatRepository, roomId: number): void {
+export function sendTyping(repo: Inner, roomId: number): void {
   const now = repo.now();
   if (now - repo.lastTypingSent < TYPING_EVERY_MS) return;
   repo.lastTypingSent = now;
   repo.realtime.send({ t: "typing", room: roomId });
 }
 
-export function typingUsers(repo: ChatRepository, roomId: number): number[] {
+export function typingUsers(repo: Inner, roomId: number): number[] {
   return [...(repo.typingTimers.get(roomId)?.keys() ?? [])];
 }
 
 /** The users typing in a room: the current list at once, then each change. */
-export function watchTyping(repo: ChatRepository, roomId: number): Subscribable<number[]> {
+export function watchTyping(repo: Inner, roomId: number): Subscribable<number[]> {
   return {
     subscribe(next, done) {
       next(typingUsers(repo, roomId));
@@ -56,7 +56,7 @@ export function watchTyping(repo: ChatRepository, roomId: number): Subscribable<
   };
 }
 
-export async function refreshOnline(repo: ChatRepository): Promise<void> {
+export async function refreshOnline(repo: Inner): Promise<void> {
   const ids: number[] = [];
   for (const room of await repo.db.allRooms()) {
     if (room.peerId !== null && !ids.includes(room.peerId)) ids.push(room.peerId);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
 import { readPreview } from "../message_kind";
-import type { NotificationEvent } from "./core";
+import type { ChatRepository, NotificationEvent } from "./core";
 import { ALI, type Rig, SARA, settled, startRig, stopRig, storedMessages, until } from "./test_rig";
 
 const DM = SEED.rooms.saraAli;
@@ -247,5 +247,21 @@ describe("a disposed service", () => {
     );
     expect(rig.repo.realtime.closed).toBe(true);
     expect(events).toEqual([]);
+  });
+});
+
+describe("the server boundary", () => {
+  it("keeps the HTTP client to the service: screens reach the server only through named methods", () => {
+    const reach = (repo: ChatRepository) => [
+      // @ts-expect-error the HTTP client is private
+      repo.api,
+      // @ts-expect-error private
+      repo.get,
+      // @ts-expect-error private
+      repo.post,
+      // @ts-expect-error private
+      repo.config,
+    ];
+    expect(reach).toBeTypeOf("function");
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
+import { NotFound } from "../errors";
 import { ALI, type Rig, SARA, settled, startRig, stopRig, storedMessages, until } from "./test_rig";
 
 const DM = SEED.rooms.saraAli;
@@ -101,7 +102,7 @@ describe("rooms from answers", () => {
   );
 
   it("an invite key travels as one path segment", async () => {
-    await expect(rig.repo.joinInvite("../../rooms")).rejects.toMatchObject({ response: { status: 404 } });
+    await expect(rig.repo.joinInvite("../../rooms")).rejects.toBeInstanceOf(NotFound);
     const negarRoom = await rig.repo.createRoom("channel", "Mine", [], "", true);
     const key = (await rig.repo.db.room(negarRoom))?.inviteKey as string;
     expect(await rig.repo.invitePreview(key)).toMatchObject({ id: negarRoom });

@@ -1,11 +1,13 @@
 // One request per thing a user does to a room, its members or its messages. Most hand the server's answer
 // back unchanged; a few keep the local store in step (rooms made or joined, rooms left, stars, preferences,
 // drafts, messages the server makes for us).
-import type { RoomsCompanion } from "../db";
-import type { ChatRepository } from "./core";
+import type { RoomsCompanion, UsersCompanion, WriteOp } from "../db";
+import { handleError, typed } from "../errors";
+import type { Inner } from "./core";
+import { isObject, type Json, optionalInt, requireInt, textOr } from "./decode";
 import { objects } from "./history";
 import { utc } from "./outgoing";
-import { isObject, type Json, requireInt, roomRow } from "./rows";
+import { link, roomRow } from "./rows";
 import type { Upload } from "./uploads";
 
 export interface PrefsChange {
@@ -33,22 +35,22 @@ function object(answer: unknown, what: string): Json {
   return answer;
 }
 
-function put(repo: ChatRepository, path: string, body?: unknown): Promise<unknown> {
-  return repo.api.put(path, body, repo.config());
+function put(repo: Inner, path: string, body?: unknown): Promise<unknown> {
+  return typed(repo.api.put(path, body, repo.config()));
 }
 
-function patch(repo: ChatRepository, path: string, body: unknown): Promise<unknown> {
-  return repo.api.patch(path, body, repo.config());
+function patch(repo: Inner, path: string, body: unknown): Promise<unknown> {
+  return typed(repo.api.patch(path, body, repo.config()));
 }
 
-function del(repo: ChatRepository, path: string): Promise<unknown> {
-  return repo.api.delete(path, repo.config());
+function del(repo: Inner, path: string): Promise<unknown> {
+  return typed(repo.api.delete(path, repo.config()));
 }
 
 // Rooms
 
 /** Stores the room the server made or joined; an existing row keeps its draft, marks and synced position. */
-async function storeRoom(repo: ChatRepository, answer: unknown, what: string): Promise<number> {
+async function storeRoom(repo: Inner, answer: unknown, what: string): Promise<number> {
   const room = object(answer, what);
   const id = requireInt(room, "id");
   await repo.db.upsertRoom(roomRow(room, { server: repo.server, secrets: repo.secrets }));
@@ -56,7 +58,7 @@ async function storeRoom(repo: ChatRepository, answer: unknown, what: string): P
 }
 
 export async function createRoom(
-  repo: ChatRepository,
+  repo: Inner,
   type: string,
   name: string,
   members: number[],
@@ -74,28 +76,29 @@ export async function createRoom(
   return storeRoom(repo, answer, "new room");
 }
 
-export async function openDirect(repo: ChatRepository, userId: number): Promise<number> {
+export async function openDirect(repo: Inner, userId: number): Promise<number> {
   return storeRoom(repo, await repo.post("/rooms/dm", { user_id: userId }), "direct room");
 }
 
-export async function joinInvite(repo: ChatRepository, key: string): Promise<number> {
+export async function joinInvite(repo: Inner, key: string): Promise<number> {
   return storeRoom(repo, await repo.post(`/invites/${segment(key)}/join`), "joined room");
 }
 
-export async function joinPublic(repo: ChatRepository, roomId: number): Promise<number> {
+export async function joinPublic(repo: Inner, roomId: number): Promise<number> {
   return storeRoom(repo, await repo.post(`/directory/rooms/${roomId}/join`), "joined room");
 }
 
-export async function invitePreview(repo: ChatRepository, key: string): Promise<Json> {
+export async function invitePreview(repo: Inner, key: string): Promise<Json> {
   return object(await repo.get(`/invites/${segment(key)}`), "invite");
 }
 
-export async function updateRoom(repo: ChatRepository, roomId: number, fields: Json): Promise<void> {
-  await patch(repo, `/rooms/${roomId}`, fields);
+/** A refused public name comes back as `HandleTaken` or `HandleInvalid`. */
+export async function updateRoom(repo: Inner, roomId: number, fields: Json): Promise<void> {
+  await typed(repo.api.patch(`/rooms/${roomId}`, fields, repo.config()), handleError);
   await repo.refreshRoom(roomId);
 }
 
-export async function setRoomAvatar(repo: ChatRepository, roomId: number, upload: Upload): Promise<void> {
+export async function setRoomAvatar(repo: Inner, roomId: number, upload: Upload): Promise<void> {
   const { blob, name } = await repo._part(upload);
   const form = new FormData();
   form.append("file", blob, name);
@@ -103,25 +106,25 @@ export async function setRoomAvatar(repo: ChatRepository, roomId: number, upload
   await repo.refreshRoom(roomId);
 }
 
-export async function rotateInvite(repo: ChatRepository, roomId: number): Promise<string> {
+export async function rotateInvite(repo: Inner, roomId: number): Promise<string> {
   const answer = object(await repo.post(`/rooms/${roomId}/invite/rotate`), "rotated invite");
   if (typeof answer.invite_key !== "string") throw new TypeError('rotated invite: "invite_key" is missing');
   await repo.refreshRoom(roomId);
   return answer.invite_key;
 }
 
-export async function leaveRoom(repo: ChatRepository, roomId: number): Promise<void> {
+export async function leaveRoom(repo: Inner, roomId: number): Promise<void> {
   await repo.post(`/rooms/${roomId}/leave`);
   await repo.db.deleteRoom(roomId);
 }
 
-export async function deleteRoom(repo: ChatRepository, roomId: number): Promise<void> {
+export async function deleteRoom(repo: Inner, roomId: number): Promise<void> {
   await del(repo, `/rooms/${roomId}`);
   await repo.db.deleteRoom(roomId);
 }
 
 /** Written locally first so every list shows it at once; the next room refresh brings the server's state. */
-export async function setPrefs(repo: ChatRepository, roomId: number, change: PrefsChange): Promise<void> {
+export async function setPrefs(repo: Inner, roomId: number, change: PrefsChange): Promise<void> {
   const local: RoomsCompanion = {};
   const body: Json = {};
   if (change.favorite !== undefined) {
@@ -149,56 +152,71 @@ export async function setPrefs(repo: ChatRepository, roomId: number, change: Pre
 }
 
 /** Drafts never leave the device. */
-export async function saveDraft(repo: ChatRepository, roomId: number, text: string): Promise<void> {
+export async function saveDraft(repo: Inner, roomId: number, text: string): Promise<void> {
   await repo.db.patchRoom(roomId, { draft: text });
 }
 
 // Members and bots
 
-export async function members(repo: ChatRepository, roomId: number): Promise<Json[]> {
+export async function members(repo: Inner, roomId: number): Promise<Json[]> {
   return objects(await repo.get(`/rooms/${roomId}/members`, { limit: 500 }), "members");
 }
 
-export async function addMembers(repo: ChatRepository, roomId: number, userIds: number[]): Promise<void> {
+/** Keeps the members as users rows, so names and pictures show in the room before anyone writes. */
+export async function loadMembers(repo: Inner, roomId: number): Promise<void> {
+  const ops: WriteOp[] = (await members(repo, roomId)).flatMap((m) => {
+    const id = optionalInt(m.user_id);
+    if (id === null) return [];
+    const user: UsersCompanion & { id: number } = {
+      id,
+      username: textOr(m.username, ""),
+      displayName: textOr(m.display_name, ""),
+      statusText: textOr(m.status_text, ""),
+      presence: textOr(m.presence, "online"),
+      avatarUrl: link(repo.server, m.avatar_url),
+      isBot: m.is_bot === true,
+      online: repo.onlineIds.has(id),
+    };
+    return [{ op: "upsertUser", args: [user] }];
+  });
+  if (ops.length > 0) await repo.db.batch(ops);
+}
+
+export async function addMembers(repo: Inner, roomId: number, userIds: number[]): Promise<void> {
   await repo.post(`/rooms/${roomId}/members`, { user_ids: userIds });
 }
 
-export async function removeMember(repo: ChatRepository, roomId: number, userId: number): Promise<void> {
+export async function removeMember(repo: Inner, roomId: number, userId: number): Promise<void> {
   await del(repo, `/rooms/${roomId}/members/${userId}`);
 }
 
-export async function setRole(
-  repo: ChatRepository,
-  roomId: number,
-  userId: number,
-  role: string,
-): Promise<void> {
+export async function setRole(repo: Inner, roomId: number, userId: number, role: string): Promise<void> {
   await put(repo, `/rooms/${roomId}/members/${userId}/role`, { role });
 }
 
-export async function botCommands(repo: ChatRepository, botId: number): Promise<Json[]> {
+export async function botCommands(repo: Inner, botId: number): Promise<Json[]> {
   return objects(await repo.get(`/bots/${botId}/commands`), "bot commands");
 }
 
 // Messages
 
 /** The server's "message.updated" event brings the edit back into the store. */
-export async function edit(repo: ChatRepository, roomId: number, seq: number, body: string): Promise<void> {
+export async function edit(repo: Inner, roomId: number, seq: number, body: string): Promise<void> {
   const secrets = repo.secrets;
   const sealed = secrets && (await secrets.isSecretRoom(roomId)) ? await secrets.encrypt(roomId, body) : body;
   await patch(repo, `/rooms/${roomId}/messages/${seq}`, { body: sealed });
 }
 
-export async function remove(repo: ChatRepository, roomId: number, seq: number): Promise<void> {
+export async function remove(repo: Inner, roomId: number, seq: number): Promise<void> {
   await del(repo, `/rooms/${roomId}/messages/${seq}`);
 }
 
-export async function removeMany(repo: ChatRepository, roomId: number, seqs: number[]): Promise<void> {
+export async function removeMany(repo: Inner, roomId: number, seqs: number[]): Promise<void> {
   await repo.post(`/rooms/${roomId}/messages/delete`, { seqs });
 }
 
 export async function forward(
-  repo: ChatRepository,
+  repo: Inner,
   fromRoom: number,
   seqs: number[],
   toRooms: number[],
@@ -206,67 +224,52 @@ export async function forward(
   await repo.post("/messages/forward", { from_room: fromRoom, seqs, to_rooms: toRooms });
 }
 
-export async function react(repo: ChatRepository, roomId: number, seq: number, emoji: string): Promise<void> {
+export async function react(repo: Inner, roomId: number, seq: number, emoji: string): Promise<void> {
   await repo.post(`/rooms/${roomId}/messages/${seq}/reactions`, { emoji });
 }
 
 /** The bot answers later, as a realtime "callback.answer" frame. */
-export async function pressButton(
-  repo: ChatRepository,
-  roomId: number,
-  seq: number,
-  data: string,
-): Promise<void> {
+export async function pressButton(repo: Inner, roomId: number, seq: number, data: string): Promise<void> {
   await repo.post(`/rooms/${roomId}/messages/${seq}/callback`, { data });
 }
 
-export async function setPinned(
-  repo: ChatRepository,
-  roomId: number,
-  seq: number,
-  pinned: boolean,
-): Promise<void> {
+export async function setPinned(repo: Inner, roomId: number, seq: number, pinned: boolean): Promise<void> {
   const path = `/rooms/${roomId}/messages/${seq}/pin`;
   await (pinned ? put(repo, path) : del(repo, path));
 }
 
 /** The local flag is written first and stays; the server's "star" event confirms or corrects it. */
-export async function setStarred(
-  repo: ChatRepository,
-  roomId: number,
-  seq: number,
-  starred: boolean,
-): Promise<void> {
+export async function setStarred(repo: Inner, roomId: number, seq: number, starred: boolean): Promise<void> {
   await repo.db.patchMessage(roomId, seq, { starred });
   const path = `/rooms/${roomId}/messages/${seq}/star`;
   await (starred ? put(repo, path) : del(repo, path));
 }
 
-export async function seenBy(repo: ChatRepository, roomId: number, seq: number): Promise<Json[]> {
+export async function seenBy(repo: Inner, roomId: number, seq: number): Promise<Json[]> {
   return objects(await repo.get(`/rooms/${roomId}/messages/${seq}/seen-by`), "seen-by");
 }
 
-export async function pinned(repo: ChatRepository, roomId: number): Promise<Json[]> {
+export async function pinned(repo: Inner, roomId: number): Promise<Json[]> {
   return objects(await repo.get(`/rooms/${roomId}/pins`), "pins");
 }
 
-export async function mentioned(repo: ChatRepository, roomId: number): Promise<Json[]> {
+export async function mentioned(repo: Inner, roomId: number): Promise<Json[]> {
   return objects(await repo.get(`/rooms/${roomId}/mentions`), "mentions");
 }
 
-export async function starredIn(repo: ChatRepository, roomId: number): Promise<Json[]> {
+export async function starredIn(repo: Inner, roomId: number): Promise<Json[]> {
   return objects(await repo.get(`/rooms/${roomId}/starred`), "starred");
 }
 
-export async function starredAll(repo: ChatRepository): Promise<Json[]> {
+export async function starredAll(repo: Inner): Promise<Json[]> {
   return objects(await repo.get("/me/starred"), "starred");
 }
 
-export async function filesIn(repo: ChatRepository, roomId: number): Promise<Json[]> {
+export async function filesIn(repo: Inner, roomId: number): Promise<Json[]> {
   return objects(await repo.get(`/rooms/${roomId}/files`), "files");
 }
 
-export async function search(repo: ChatRepository, q: string, filters: SearchFilters = {}): Promise<Json[]> {
+export async function search(repo: Inner, q: string, filters: SearchFilters = {}): Promise<Json[]> {
   const query: Json = { q };
   if (filters.room !== undefined) query.room = String(filters.room);
   if (filters.author !== undefined) query.author = String(filters.author);
@@ -277,11 +280,11 @@ export async function search(repo: ChatRepository, q: string, filters: SearchFil
 
 // Polls
 
-export async function vote(repo: ChatRepository, pollId: number, options: number[]): Promise<Json> {
-  const answer = await repo.api.put(`/polls/${pollId}/vote`, { options }, repo.config());
+export async function vote(repo: Inner, pollId: number, options: number[]): Promise<Json> {
+  const answer = await typed(repo.api.put(`/polls/${pollId}/vote`, { options }, repo.config()));
   return object(answer.data, "poll");
 }
 
-export async function closePoll(repo: ChatRepository, pollId: number): Promise<Json> {
+export async function closePoll(repo: Inner, pollId: number): Promise<Json> {
   return object(await repo.post(`/polls/${pollId}/close`), "poll");
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readPreview } from "../message_kind";
-import { absolute, messagePreview, messageRow, parseTime, peerRow, previewOf, roomRow } from "./rows";
+import { parseTime } from "./decode";
+import { absolute, messagePreview, messageRow, peerRow, previewOf, roomRow } from "./rows";
 
 const ctx = { server: "https://chat.test", secrets: null };
 const baseRoom = { id: 4, type: "group", name: "Team", last_seq: 9, role: "member", last_read_seq: 3 };

@@ -1,8 +1,17 @@
 // Server JSON → local rows, and the one-line previews of the rooms list.
 import type { Message, MessagesCompanion, RoomsCompanion, UsersCompanion } from "../db";
 import { encodePreview, messageKindOf, type Preview, SEALED_PREFIX } from "../message_kind";
-
-export type Json = Record<string, unknown>;
+import {
+  isObject,
+  type Json,
+  optionalInt,
+  optionalText,
+  parseTime,
+  requireInt,
+  requireText,
+  requireTime,
+  textOr,
+} from "./decode";
 
 /** What the mapping needs of the secret-chat store: the plaintext it already knows for an envelope. */
 export interface PlainCache {
@@ -11,62 +20,8 @@ export interface PlainCache {
 
 export { SEALED_PREFIX } from "../message_kind";
 
-export function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-export function requireInt(obj: Json, key: string): number {
-  const value = obj[key];
-  if (typeof value !== "number" || !Number.isInteger(value)) {
-    throw new Error(`"${key}" must be an integer, got ${JSON.stringify(value)}`);
-  }
-  return value;
-}
-
-function requireText(obj: Json, key: string): string {
-  const value = obj[key];
-  if (typeof value !== "string") throw new Error(`"${key}" must be text, got ${JSON.stringify(value)}`);
-  return value;
-}
-
-export function optionalInt(value: unknown): number | null {
-  return typeof value === "number" && Number.isInteger(value) ? value : null;
-}
-
-function optionalText(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === "string" ? value : fallback;
-}
-
 function jsonText(value: unknown, absent: string): string {
   return value === undefined || value === null ? absent : JSON.stringify(value);
-}
-
-const ISO_8601 =
-  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/** An ISO-8601 text as a time; none stays none. A text without a zone is local time. */
-export function parseTime(value: unknown): Date | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string" || !ISO_8601.test(value)) {
-    throw new Error(`not an ISO-8601 time: ${JSON.stringify(value)}`);
-  }
-  const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  // Date parses a bare date as UTC midnight; every zone-less form here means local time.
-  const time = dateOnly
-    ? new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3]))
-    : new Date(value.replace(",", "."));
-  if (Number.isNaN(time.getTime())) throw new Error(`not an ISO-8601 time: ${JSON.stringify(value)}`);
-  return time;
-}
-
-export function requireTime(obj: Json, key: string): Date {
-  const time = parseTime(obj[key]);
-  if (!time) throw new Error(`"${key}" must be a time, got nothing`);
-  return time;
 }
 
 /** A server-relative address made absolute; empty and absolute addresses stay as they are. */

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
-import { globalSearch } from "./search";
 import { type Rig, startRig, stopRig } from "./test_rig";
 
 let rig: Rig;
@@ -26,15 +25,15 @@ describe("globalSearch", () => {
     ["bots apart from people", "weather", { users: [], rooms: [], bots: [SEED.bot.id] }],
     ["nothing below two letters", "@a", { users: [], rooms: [], bots: [] }],
   ])("finds %s", async (_name, q, expected) => {
-    const answer = await globalSearch(rig.repo, q);
+    const answer = await rig.repo.globalSearch(q);
     expect({ users: ids(answer.users), rooms: ids(answer.rooms), bots: ids(answer.bots) }).toEqual(expected);
   });
 
   it("tells rooms joined and bots started apart", async () => {
-    const [news] = (await globalSearch(rig.repo, "korvil news")).rooms;
+    const [news] = (await rig.repo.globalSearch("korvil news")).rooms;
     expect(news).toMatchObject({ type: "channel", member: true, personal: false, member_count: 5 });
-    expect((await globalSearch(rig.repo, "weather")).bots[0].started).toBe(false);
+    expect((await rig.repo.globalSearch("weather")).bots[0].started).toBe(false);
     await rig.repo.openDirect(SEED.bot.id);
-    expect((await globalSearch(rig.repo, "weather")).bots[0].started).toBe(true);
+    expect((await rig.repo.globalSearch("weather")).bots[0].started).toBe(true);
   });
 });

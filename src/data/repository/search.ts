@@ -1,6 +1,6 @@
 // The directory search of the global search screen: people, bots and public rooms that match a query.
-import type { ChatRepository } from "./core";
-import { isObject, type Json } from "./rows";
+import type { Inner } from "./core";
+import { isObject, type Json } from "./decode";
 
 export interface DirectoryAnswer {
   users: Json[];
@@ -16,7 +16,7 @@ function list(answer: Json, key: string): Json[] {
 }
 
 /** GET "/search/global"; a list the server leaves out counts as empty. */
-export async function globalSearch(repo: ChatRepository, q: string): Promise<DirectoryAnswer> {
+export async function globalSearch(repo: Inner, q: string): Promise<DirectoryAnswer> {
   const answer = await repo.get<unknown>("/search/global", { q });
   if (!isObject(answer)) throw new Error(`global search: expected an object, got ${JSON.stringify(answer)}`);
   return { users: list(answer, "users"), rooms: list(answer, "rooms"), bots: list(answer, "bots") };

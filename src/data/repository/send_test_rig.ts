@@ -9,7 +9,7 @@ import { openMemoryAppDb } from "../db";
 import { memoryOutgoingFiles } from "../outgoing_files";
 import { webSocketFactory } from "../realtime";
 import { ChatRepository } from "./core";
-import { settled, signIn } from "./test_rig";
+import { innerOf, settled, signIn } from "./test_rig";
 
 export interface Chunk {
   upload: string;
@@ -49,7 +49,7 @@ export async function startSendRig(config: Partial<StoreConfig> = {}): Promise<S
       },
     },
   );
-  repo.api.interceptors.request.use((request) => {
+  innerOf(repo).api.interceptors.request.use((request) => {
     if (request.method === "patch" && request.data instanceof Blob) {
       chunks.push({
         upload: decodeURIComponent(request.url?.split("/").pop() ?? ""),

@@ -1,8 +1,8 @@
 // The account's SIP phone settings ("/me/sip") and the extension directory ("/sip/extensions/<n>"), decoded
 // into what the phone needs. The password is handed on as it is and never appears in an error text.
-import { isAxiosError } from "axios";
-import type { ChatRepository } from "./core";
-import { isObject, type Json } from "./rows";
+import { ServerError } from "../errors";
+import type { Inner } from "./core";
+import { isObject, type Json } from "./decode";
 import { pathSegment } from "./users";
 
 /** An extension the server enabled, with all it takes to register it. */
@@ -56,12 +56,10 @@ export function decodeSipAccount(answer: Json): SipAccount | null {
 }
 
 function isTransient(error: unknown): boolean {
-  if (!isAxiosError(error)) return false;
-  const status = error.response?.status;
-  return status === undefined || status >= 500;
+  return error instanceof ServerError && (error.status === 0 || error.status >= 500);
 }
 
-export async function sipAccount(repo: ChatRepository): Promise<SipAccount | null> {
+export async function sipAccount(repo: Inner): Promise<SipAccount | null> {
   let answer: unknown;
   try {
     answer = await repo.get("/me/sip");
@@ -73,7 +71,7 @@ export async function sipAccount(repo: ChatRepository): Promise<SipAccount | nul
 }
 
 /** The name of an extension's owner; "" when the server gives none. */
-export async function sipWho(repo: ChatRepository, extension: string): Promise<string> {
+export async function sipWho(repo: Inner, extension: string): Promise<string> {
   const answer = await repo.get(`/sip/extensions/${pathSegment(extension, "extension")}`);
   return isObject(answer) && typeof answer.display_name === "string" ? answer.display_name : "";
 }

@@ -4,10 +4,11 @@ import { WebSocket } from "ws";
 import { type DevServer, startDevServer } from "../../../devserver/server";
 import { createApiClient } from "../api_client";
 import { type Message, openMemoryAppDb } from "../db";
+import { ServerError } from "../errors";
 import { webSocketFactory } from "../realtime";
 import { SessionNotifier } from "../session";
 import { MemoryPrefs, MemoryStorage } from "../session_test_fakes";
-import { ChatRepository } from "./core";
+import { ChatRepository, type Inner } from "./core";
 
 export const SARA = { id: 1, username: "sara", password: "korvil-dev-pass" };
 export const ALI = 2;
@@ -96,7 +97,13 @@ export async function statusOf(request: Promise<unknown>): Promise<number | unde
     await request;
     return undefined;
   } catch (error) {
+    if (error instanceof ServerError) return error.status;
     if (!isAxiosError(error)) throw error;
     return error.response?.status;
   }
+}
+
+/** The service with its HTTP client, for tests that watch or bend the requests it makes. */
+export function innerOf(repo: ChatRepository): Inner {
+  return repo as unknown as Inner;
 }

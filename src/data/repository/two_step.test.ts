@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { totpCode } from "../../../devserver/secrets";
+import { decodeObject } from "./decode";
 import { type Rig, SARA, startRig, statusOf, stopRig } from "./test_rig";
-import { startTotpSetup, switchTotp, totpEnabled } from "./two_step";
+import { totpEnabledOf, totpSetupOf } from "./two_step";
 
 let rig: Rig;
 
@@ -18,34 +19,50 @@ function staleCode(secret: string): string {
   return totpCode(secret, Date.now() - 10 * 60_000);
 }
 
+describe("two-step answers", () => {
+  it.each<[string, unknown, boolean]>([
+    ["true", true, true],
+    ["the text true", "true", false],
+    ["absent", undefined, false],
+  ])("reads totp_enabled %s as on: %s", (_, value, on) => {
+    expect(totpEnabledOf({ totp_enabled: value })).toBe(on);
+  });
+
+  it("fails a setup without the link, naming the key", () => {
+    expect(() => decodeObject({ secret: "S" }, "two-step setup", totpSetupOf)).toThrow(
+      /two-step setup: "uri"/,
+    );
+  });
+});
+
 describe("two-step verification of the account", () => {
   it("is turned on only by a code of the new secret and off only by a current code", async () => {
-    expect(await totpEnabled(rig.repo)).toBe(false);
-    expect(await statusOf(switchTotp(rig.repo, true, "123456"))).toBe(409);
+    expect(await rig.repo.totpEnabled()).toBe(false);
+    expect(await statusOf(rig.repo.switchTotp(true, "123456"))).toBe(409);
 
-    const setup = await startTotpSetup(rig.repo);
+    const setup = await rig.repo.startTotpSetup();
     expect(setup.secret).toMatch(/^[A-Z2-7]{32}$/);
     expect(new URL(setup.uri).searchParams.get("secret")).toBe(setup.secret);
 
-    expect(await statusOf(switchTotp(rig.repo, true, staleCode(setup.secret)))).toBe(403);
-    expect(await totpEnabled(rig.repo)).toBe(false);
+    expect(await statusOf(rig.repo.switchTotp(true, staleCode(setup.secret)))).toBe(403);
+    expect(await rig.repo.totpEnabled()).toBe(false);
 
-    await switchTotp(rig.repo, true, totpCode(setup.secret, Date.now()));
-    expect(await totpEnabled(rig.repo)).toBe(true);
+    await rig.repo.switchTotp(true, totpCode(setup.secret, Date.now()));
+    expect(await rig.repo.totpEnabled()).toBe(true);
     // Sign-in now checks the same secret.
     expect(rig.server.control.totp(SARA.id)).toBe(totpCode(setup.secret, Date.now()));
-    expect(await statusOf(startTotpSetup(rig.repo))).toBe(409);
+    expect(await statusOf(rig.repo.startTotpSetup())).toBe(409);
 
-    expect(await statusOf(switchTotp(rig.repo, false, staleCode(setup.secret)))).toBe(403);
-    expect(await totpEnabled(rig.repo)).toBe(true);
-    await switchTotp(rig.repo, false, totpCode(setup.secret, Date.now()));
-    expect(await totpEnabled(rig.repo)).toBe(false);
+    expect(await statusOf(rig.repo.switchTotp(false, staleCode(setup.secret)))).toBe(403);
+    expect(await rig.repo.totpEnabled()).toBe(true);
+    await rig.repo.switchTotp(false, totpCode(setup.secret, Date.now()));
+    expect(await rig.repo.totpEnabled()).toBe(false);
   });
 
   it("forgets an earlier setup when a new one starts", async () => {
-    const first = await startTotpSetup(rig.repo);
-    const second = await startTotpSetup(rig.repo);
+    const first = await rig.repo.startTotpSetup();
+    const second = await rig.repo.startTotpSetup();
     expect(second.secret).not.toBe(first.secret);
-    expect(await statusOf(switchTotp(rig.repo, true, totpCode(first.secret, Date.now())))).toBe(403);
+    expect(await statusOf(rig.repo.switchTotp(true, totpCode(first.secret, Date.now())))).toBe(403);
   });
 });

@@ -1,7 +1,7 @@
 // Switching the account's two-step verification: a setup makes a new authenticator secret, and a current
 // code of that authenticator turns it on or off.
-import type { ChatRepository } from "./core";
-import { isObject } from "./rows";
+import type { Inner } from "./core";
+import { decodeObject, type Json, requireText } from "./decode";
 
 export interface TotpSetup {
   secret: string;
@@ -9,19 +9,23 @@ export interface TotpSetup {
 }
 
 /** Only a `totp_enabled` that is exactly true counts as on. */
-export async function totpEnabled(repo: ChatRepository): Promise<boolean> {
-  const answer = await repo.get("/me/account");
-  return isObject(answer) && answer.totp_enabled === true;
+export function totpEnabledOf(account: Json): boolean {
+  return account.totp_enabled === true;
 }
 
-export async function startTotpSetup(repo: ChatRepository): Promise<TotpSetup> {
-  const answer = await repo.post("/me/totp/setup");
-  if (!isObject(answer) || typeof answer.secret !== "string" || typeof answer.uri !== "string")
-    throw new TypeError(`two-step setup: expected a secret and a uri, got ${JSON.stringify(answer)}`);
-  return { secret: answer.secret, uri: answer.uri };
+export function totpSetupOf(json: Json): TotpSetup {
+  return { secret: requireText(json, "secret"), uri: requireText(json, "uri") };
+}
+
+export async function totpEnabled(repo: Inner): Promise<boolean> {
+  return decodeObject(await repo.get("/me/account"), "account", totpEnabledOf);
+}
+
+export async function startTotpSetup(repo: Inner): Promise<TotpSetup> {
+  return decodeObject(await repo.post("/me/totp/setup"), "two-step setup", totpSetupOf);
 }
 
 /** Turns two-step verification on (`true`) or off with a current code; any answer outside 2xx fails. */
-export async function switchTotp(repo: ChatRepository, on: boolean, code: string): Promise<void> {
+export async function switchTotp(repo: Inner, on: boolean, code: string): Promise<void> {
   await repo.post(on ? "/me/totp/enable" : "/me/totp/disable", { code });
 }

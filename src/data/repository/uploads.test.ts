@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MissingFileError, memoryOutgoingFiles } from "../outgoing_files";
 import { content, type SendRig, sha256, startSendRig, stopSendRig } from "./send_test_rig";
+import { innerOf } from "./test_rig";
 import { mediaType, Upload, uploadOne } from "./uploads";
 
 let rig: SendRig;
@@ -17,14 +18,21 @@ function upload(bytes: Uint8Array, fields: Partial<ConstructorParameters<typeof 
 
 async function send(file: Upload, created: () => Promise<void> = async () => {}): Promise<number> {
   const size = await rig.repo._sizeOf(file);
-  return uploadOne(rig.repo, file, size, new AbortController().signal, { progress: () => {}, created });
+  return uploadOne(innerOf(rig.repo), file, size, new AbortController().signal, {
+    progress: () => {},
+    created,
+  });
 }
 
 /** Sends bytes of the upload past the code under test, as another attempt that reached the server would. */
 async function patchDirectly(file: Upload, bytes: Uint8Array, offset: number): Promise<void> {
-  await rig.repo.api.patch(`/uploads/${file.uploadId}`, new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-    headers: { "Upload-Offset": String(offset), "Content-Type": "application/octet-stream" },
-  });
+  await innerOf(rig.repo).api.patch(
+    `/uploads/${file.uploadId}`,
+    new Blob([bytes as Uint8Array<ArrayBuffer>]),
+    {
+      headers: { "Upload-Offset": String(offset), "Content-Type": "application/octet-stream" },
+    },
+  );
   rig.chunks.pop();
 }
 
@@ -87,7 +95,7 @@ describe("resumable upload", () => {
     const bytes = content(250_000);
     const file = upload(bytes);
     // After the 409, seven server errors in a row are still within the retries.
-    rig.repo.api.interceptors.response.use(undefined, (error) => {
+    innerOf(rig.repo).api.interceptors.response.use(undefined, (error) => {
       if (error.response?.status === 409) {
         rig.server.control.failRequests({
           method: "PATCH",
@@ -122,7 +130,7 @@ describe("resumable upload", () => {
     const serverErrors = () =>
       rig.server.control.failRequests({ method: "PATCH", path: "/api/v1/uploads/*", status: 503, count: 6 });
     let armed = false;
-    rig.repo.api.interceptors.response.use((answer) => {
+    innerOf(rig.repo).api.interceptors.response.use((answer) => {
       if (answer.config.method === "patch" && !armed) {
         armed = true;
         serverErrors();
@@ -144,7 +152,7 @@ describe("resumable upload", () => {
     expect(offsets().slice(0, 3)).toEqual([0, 40_000, 80_000]);
 
     // Every chunk now names an offset the server does not hold; its 409s keep naming the same one.
-    rig.repo.api.interceptors.request.use((request) => {
+    innerOf(rig.repo).api.interceptors.request.use((request) => {
       if (request.method === "patch") request.headers.set("Upload-Offset", "999999");
       return request;
     });
@@ -172,7 +180,7 @@ describe("resumable upload", () => {
 
 describe("usage check", () => {
   async function storageUsed(): Promise<number> {
-    return (await rig.repo.api.get<{ storage_used: number }>("/me/usage")).data.storage_used;
+    return (await innerOf(rig.repo).api.get<{ storage_used: number }>("/me/usage")).data.storage_used;
   }
 
   it.each([

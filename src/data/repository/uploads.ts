@@ -2,7 +2,7 @@
 // offset, complete; the one-shot multipart upload; the usage check before a send.
 import { type AxiosInstance, type AxiosRequestConfig, isAxiosError, isCancel } from "axios";
 import type { OutgoingFiles } from "../outgoing_files";
-import { isObject, type Json, optionalInt } from "./rows";
+import { isObject, type Json, optionalInt } from "./decode";
 
 export const DEFAULT_CHUNK = 1_048_576;
 const MAX_RETRIES = 7;

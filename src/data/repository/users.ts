@@ -1,10 +1,9 @@
 // Requests about people and about the signed-in account, the room-call requests and the administrators'
 // server settings. They hand the server's answers back as they are; only `clearCache` touches the store.
-import { isAxiosError } from "axios";
-import type { ChatRepository } from "./core";
+import { typed } from "../errors";
+import type { Inner } from "./core";
+import { isObject, type Json } from "./decode";
 import { objects } from "./history";
-import { isObject, type Json } from "./rows";
-import type { Upload } from "./uploads";
 
 function object(answer: unknown, what: string): Json {
   if (!isObject(answer)) throw new TypeError(`${what}: expected an object, got ${JSON.stringify(answer)}`);
@@ -22,40 +21,40 @@ export function pathSegment(text: string, what: string): string {
   return encodeURIComponent(text);
 }
 
-async function put(repo: ChatRepository, path: string, body?: unknown): Promise<unknown> {
-  return (await repo.api.put(path, body, repo.config())).data;
+async function put(repo: Inner, path: string, body?: unknown): Promise<unknown> {
+  return (await typed(repo.api.put(path, body, repo.config()))).data;
 }
 
-async function del(repo: ChatRepository, path: string): Promise<unknown> {
-  return (await repo.api.delete(path, repo.config())).data;
+async function del(repo: Inner, path: string): Promise<unknown> {
+  return (await typed(repo.api.delete(path, repo.config()))).data;
 }
 
 // People
 
-export async function user(repo: ChatRepository, userId: number): Promise<Json> {
+export async function user(repo: Inner, userId: number): Promise<Json> {
   return object(await repo.get(`/users/${userId}`), `user ${userId}`);
 }
 
 /** The signed-in user never appears among the results; entries without an id are kept. */
-export async function searchUsers(repo: ChatRepository, q: string): Promise<Json[]> {
+export async function searchUsers(repo: Inner, q: string): Promise<Json[]> {
   return objects(await repo.get("/users", { q }), "user search").filter((found) => found.id !== repo.myId);
 }
 
-export async function directoryUsers(repo: ChatRepository, q: string): Promise<Json[]> {
+export async function directoryUsers(repo: Inner, q: string): Promise<Json[]> {
   return objects(await repo.get("/directory/users", { q, bots: 1, limit: 200 }), "user directory");
 }
 
-export async function blocks(repo: ChatRepository): Promise<Json[]> {
+export async function blocks(repo: Inner): Promise<Json[]> {
   return objects(await repo.get("/me/blocks"), "blocked users");
 }
 
-export async function setBlocked(repo: ChatRepository, userId: number, blocked: boolean): Promise<void> {
+export async function setBlocked(repo: Inner, userId: number, blocked: boolean): Promise<void> {
   const path = `/users/${userId}/block`;
   await (blocked ? put(repo, path) : del(repo, path));
 }
 
 export async function report(
-  repo: ChatRepository,
+  repo: Inner,
   userId: number,
   reason: string,
   room?: number | null,
@@ -66,30 +65,18 @@ export async function report(
 }
 
 /** The user's own channel: its room id (none without a channel), followers, posts and whether I follow it. */
-export async function userChannel(repo: ChatRepository, userId: number): Promise<Json> {
+export async function userChannel(repo: Inner, userId: number): Promise<Json> {
   return object(await repo.get(`/users/${userId}/channel`), `channel of user ${userId}`);
-}
-
-/**
- * The server's code for a refused request ({"error": {"code": ...}}), as text; the empty text for a failure
- * without an answer or an answer that carries no such code.
- */
-export function apiErrorCode(error: unknown): string {
-  if (!isAxiosError(error)) return "";
-  const body: unknown = error.response?.data;
-  if (!isObject(body) || !isObject(body.error)) return "";
-  const code = body.error.code;
-  return code === undefined || code === null ? "" : String(code);
 }
 
 // The account
 
-export async function privacy(repo: ChatRepository): Promise<Json> {
+export async function privacy(repo: Inner): Promise<Json> {
   return object(await repo.get("/me/privacy"), "privacy");
 }
 
 export async function setPrivacy(
-  repo: ChatRepository,
+  repo: Inner,
   lastSeen: string,
   hideFrom: number[],
   showTo: number[],
@@ -102,38 +89,33 @@ export async function setPrivacy(
   return object(answer, "privacy");
 }
 
-export async function updateProfile(repo: ChatRepository, fields: Json): Promise<Json> {
-  return object((await repo.api.patch("/me", fields, repo.config())).data, "profile");
+export async function updateProfile(repo: Inner, fields: Json): Promise<Json> {
+  return object((await typed(repo.api.patch("/me", fields, repo.config()))).data, "profile");
 }
 
 /** A new picture, or none to remove the current one. */
-export async function setAvatar(repo: ChatRepository, upload: Upload | null): Promise<Json> {
-  if (upload === null) return object(await del(repo, "/me/avatar"), "profile");
-  const { blob, name } = await repo._part(upload);
+export async function setAvatar(repo: Inner, file: File | null): Promise<Json> {
+  if (file === null) return object(await del(repo, "/me/avatar"), "profile");
   const form = new FormData();
-  form.append("file", blob, name);
+  form.append("file", file, file.name);
   return object(await put(repo, "/me/avatar", form), "profile");
 }
 
 /** Neither password is kept: both travel only in this request's body. */
-export async function changePassword(
-  repo: ChatRepository,
-  oldPassword: string,
-  newPassword: string,
-): Promise<void> {
+export async function changePassword(repo: Inner, oldPassword: string, newPassword: string): Promise<void> {
   await put(repo, "/me/password", { old_password: oldPassword, new_password: newPassword });
 }
 
-export async function sessions(repo: ChatRepository): Promise<Json[]> {
+export async function sessions(repo: Inner): Promise<Json[]> {
   return objects(await repo.get("/auth/sessions"), "sessions");
 }
 
-export async function endSession(repo: ChatRepository, id: string): Promise<void> {
+export async function endSession(repo: Inner, id: string): Promise<void> {
   await del(repo, `/auth/sessions/${pathSegment(id, "session id")}`);
 }
 
 /** The request itself: the caller decides whether to wait for it. */
-export function registerPush(repo: ChatRepository, platform: string, token: string): Promise<void> {
+export function registerPush(repo: Inner, platform: string, token: string): Promise<void> {
   return put(repo, "/me/push-token", { platform, token }).then(() => undefined);
 }
 
@@ -141,7 +123,7 @@ export function registerPush(repo: ChatRepository, platform: string, token: stri
  * Empties the store and fetches the room list again; messages come back room by room as they are opened.
  * What the service knows about the stored history goes with the rows, or paging would skip what was lost.
  */
-export async function clearCache(repo: ChatRepository): Promise<void> {
+export async function clearCache(repo: Inner): Promise<void> {
   for (const room of await repo.db.allRooms()) repo.stretches.clear(room.id);
   repo.loadedEmpty.clear();
   await repo.db.clearAll();
@@ -150,31 +132,26 @@ export async function clearCache(repo: ChatRepository): Promise<void> {
 
 // Calls and administration
 
-export async function joinCall(
-  repo: ChatRepository,
-  roomId: number,
-  ring: boolean,
-  video: boolean,
-): Promise<Json> {
+export async function joinCall(repo: Inner, roomId: number, ring: boolean, video: boolean): Promise<Json> {
   return object(await repo.post(`/rooms/${roomId}/call`, { ring, video }), "call");
 }
 
-export async function pingCall(repo: ChatRepository, roomId: number): Promise<void> {
+export async function pingCall(repo: Inner, roomId: number): Promise<void> {
   await repo.post(`/rooms/${roomId}/call/ping`);
 }
 
-export async function endCall(repo: ChatRepository, roomId: number): Promise<void> {
+export async function endCall(repo: Inner, roomId: number): Promise<void> {
   await repo.post(`/rooms/${roomId}/call/end`);
 }
 
-export async function adminSettings(repo: ChatRepository): Promise<Json> {
+export async function adminSettings(repo: Inner): Promise<Json> {
   return object(await repo.get("/admin/settings"), "server settings");
 }
 
-export async function setAdminSettings(repo: ChatRepository, settings: Json): Promise<void> {
+export async function setAdminSettings(repo: Inner, settings: Json): Promise<void> {
   await put(repo, "/admin/settings", settings);
 }
 
-export async function setAdminSetting(repo: ChatRepository, value: boolean): Promise<void> {
+export async function setAdminSetting(repo: Inner, value: boolean): Promise<void> {
   await put(repo, "/admin/settings", { internal_push_channel: value });
 }

@@ -6,6 +6,7 @@ import { useNavigate } from "react-router";
 import { calendarProvider } from "../../core/settings";
 import type { Message, Room, User } from "../../data/db";
 import { repositoryProvider, typingProvider, userProvider } from "../../data/providers";
+import type { PeerChannel, UserProfile } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
@@ -22,7 +23,7 @@ import { useOpenProfile } from "../room_info/open_profile";
 import { isMuted, roomAvatar, roomTitle } from "../rooms/preview";
 import { parseAttachments } from "./bubble_meta";
 import css from "./chat_header.module.css";
-import { type ChannelInfo, type PeerProfile, usePeerProfile } from "./peer_profile";
+import { usePeerProfile } from "./peer_profile";
 import { showSecretTimer, useScreenContext } from "./secret_ui";
 import { isManager } from "./window";
 
@@ -50,7 +51,7 @@ interface SubtitleInputs {
   room: Room | null;
   typingNames: string[] | null;
   peer: User | null | undefined;
-  profile: PeerProfile | null;
+  profile: UserProfile | null;
   lastSeen: string | null;
   fa: boolean;
   tr: Tr;
@@ -281,14 +282,9 @@ function MuteButton({ room }: { room: Room }) {
   const muted = isMuted(room, Date.now());
   const toggle = () => {
     if (!repo) return;
-    const patch = muted ? { notifyLevel: "all", muteUntil: null } : { notifyLevel: "none" };
     // The row changes at once; the server is told next and the next room refresh settles it.
-    void repo.db.patchRoom(room.id, patch);
-    void repo.api
-      .patch(`/rooms/${room.id}/prefs`, {
-        notify_level: patch.notifyLevel,
-        ...(muted ? { mute_until: new Date(0).toISOString() } : {}),
-      })
+    void repo
+      .setPrefs(room.id, muted ? { notifyLevel: "all", clearMute: true } : { notifyLevel: "none" })
       .catch(() => {});
   };
   return (
@@ -394,7 +390,7 @@ function ActiveCallBanner({ room }: { room: Room }) {
 const closedHints = new Set<number>();
 
 /** The pill telling that the peer has a channel with posts the user does not follow. */
-function ChannelHint({ peerId, channel }: { peerId: number; channel: ChannelInfo | null }) {
+function ChannelHint({ peerId, channel }: { peerId: number; channel: PeerChannel | null }) {
   const tr = useTr();
   const fa = useIsFa();
   const navigate = useNavigate();

@@ -4,7 +4,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { calendarProvider, preferencesProvider } from "../../core/settings";
-import type { Message, Room, WriteOp } from "../../data/db";
+import type { Message, Room } from "../../data/db";
 import { messageWindowProvider, repositoryProvider, roomProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { type Session, sessionNotifierProvider, sessionProvider } from "../../data/session";
@@ -90,33 +90,6 @@ interface LaterActions {
   retry?(message: Message): Promise<void>;
   react?(roomId: number, seq: number, emoji: string): Promise<void>;
   send?(roomId: number, text: string, authorName: string): Promise<unknown>;
-}
-
-async function loadMembers(repo: ChatRepository, roomId: number): Promise<void> {
-  const answer = await repo.get<unknown>(`/rooms/${roomId}/members`, { limit: 500 });
-  if (!Array.isArray(answer)) return;
-  const text = (value: unknown) => (typeof value === "string" ? value : "");
-  const ops: WriteOp[] = [];
-  for (const m of answer) {
-    if (typeof m !== "object" || m === null || !Number.isInteger(m.user_id)) continue;
-    const avatar = text(m.avatar_url);
-    ops.push({
-      op: "upsertUser",
-      args: [
-        {
-          id: m.user_id,
-          username: text(m.username),
-          displayName: text(m.display_name),
-          statusText: text(m.status_text),
-          presence: typeof m.presence === "string" ? m.presence : "online",
-          avatarUrl: avatar === "" ? null : repo.absolute(avatar),
-          isBot: m.is_bot === true,
-          online: repo.onlineIds.has(m.user_id),
-        },
-      ],
-    });
-  }
-  if (ops.length > 0) await repo.db.batch(ops);
 }
 
 type Item = { type: "row"; key: string; flags: RowFlags } | { type: "gap"; key: string; after: number };
@@ -355,7 +328,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
       if (row && row.unread > 0) setReadUpTo(row.lastReadSeq);
       await repo.openRoom(roomId).catch(() => {});
       if (!open) return;
-      loadMembers(repo, roomId).catch(() => {});
+      repo.loadMembers(roomId).catch(() => {});
       if (jump != null) await jumpTo(jump);
     })();
     return () => {
@@ -505,8 +478,8 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   });
   const unblock = () => {
     if (!repo || dmPeer === null) return;
-    repo.api
-      .delete(`/users/${dmPeer}/block`, repo.config())
+    repo
+      .setBlocked(dmPeer, false)
       .then(() => live.current && setProfileVersion((n) => n + 1))
       .catch(() => {});
   };

@@ -6,7 +6,7 @@ import { calendarProvider, sharedPrefsProvider, textPrefsStore } from "../../cor
 import { Emitter } from "../../data/emitter";
 import { repositoryProvider } from "../../data/providers";
 import type { OutgoingMessage } from "../../data/repository";
-import type { Json } from "../../data/repository/rows";
+import type { Json } from "../../data/repository/decode";
 import { inLocale } from "../../ui/locale.test_support";
 import { CreatePoll, nextVotes, PollCard, readPoll } from "./poll";
 

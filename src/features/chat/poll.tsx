@@ -5,7 +5,7 @@ import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { type CSSProperties, useRef, useState } from "react";
 import { calendarProvider } from "../../core/settings";
 import { pollProvider, repositoryProvider } from "../../data/providers";
-import type { Json } from "../../data/repository/rows";
+import type { Json } from "../../data/repository/decode";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
 import { ListRadio, ListSwitch } from "../../ui/list";

@@ -20,7 +20,7 @@ function pagedRepo() {
   const asked: { params: Params; answer: (value: unknown) => void; fail: () => void }[] = [];
   const repo = {
     absolute: (address: string) => address,
-    get: (_path: string, params: Params) =>
+    reactions: (_roomId: number, _seq: number, params: Params) =>
       new Promise((resolve, reject) => {
         asked.push({ params, answer: resolve, fail: () => reject(new Error("503")) });
       }),
@@ -42,9 +42,10 @@ function mount(repo: unknown, language: "en" | "fa" = "en") {
 }
 
 const item = (name: string, emoji: string) => ({
-  display_name: name,
+  userId: null,
+  displayName: name,
   username: name.toLowerCase(),
-  avatar_url: "",
+  avatarUrl: "",
   emoji,
 });
 const names = () =>
@@ -88,15 +89,15 @@ describe("the reactions sheet", () => {
     expect(names()).toEqual(["Sara"]);
   });
 
-  it.each([
-    ["a failed request", (a: { fail: () => void }) => a.fail()],
-    ["an answer of the wrong shape", (a: { answer: (v: unknown) => void }) => a.answer({ items: "none" })],
-  ])("says something went wrong after %s while no row is shown", async (_, end) => {
-    const { repo, asked } = pagedRepo();
-    mount(repo);
-    await act(async () => end(asked[0]));
-    expect(screen.getByText("Something went wrong")).toBeTruthy();
-  });
+  it.each([["a failed request", (a: { fail: () => void }) => a.fail()]])(
+    "says something went wrong after %s while no row is shown",
+    async (_, end) => {
+      const { repo, asked } = pagedRepo();
+      mount(repo);
+      await act(async () => end(asked[0]));
+      expect(screen.getByText("Something went wrong")).toBeTruthy();
+    },
+  );
 
   it("writes the counts in Persian digits under the Persian language", async () => {
     const { repo, asked } = pagedRepo();

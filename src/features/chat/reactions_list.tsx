@@ -4,7 +4,7 @@ import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { formatCount } from "../../core/format";
 import { repositoryProvider } from "../../data/providers";
-import type { ChatRepository } from "../../data/repository";
+import type { ChatRepository, UserReaction } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { ModalLayer } from "../../ui/modal_layer";
@@ -86,43 +86,15 @@ export function showReactionsList(roomId: number, seq: number, title: string): P
   return openSheet(title, () => <ReactionsList roomId={roomId} seq={seq} />, { tall: true });
 }
 
-type Item = Record<string, unknown>;
-
-interface Page {
-  counts: Record<string, number> | null;
-  items: Item[];
-  next: string | null;
-}
-
-function isObject(value: unknown): value is Item {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** The answer of the reactions endpoint, or an error for any other shape. */
-export function readPage(answer: unknown): Page {
-  if (!isObject(answer) || !Array.isArray(answer.items) || !answer.items.every(isObject)) {
-    throw new TypeError("reactions: the answer is not a page of reactions");
-  }
-  let counts: Record<string, number> | null = null;
-  if (isObject(answer.counts)) {
-    counts = {};
-    for (const [emoji, n] of Object.entries(answer.counts)) counts[emoji] = Math.trunc(Number(n)) || 0;
-  }
-  const next = answer.next === undefined || answer.next === null ? null : String(answer.next);
-  return { counts, items: answer.items, next };
-}
-
 interface ListState {
   counts: Record<string, number>;
   filter: string;
-  rows: Item[];
+  rows: UserReaction[];
   cursor: string | null;
   loading: boolean;
   done: boolean;
   failed: boolean;
 }
-
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 export function ReactionsList({ roomId, seq }: { roomId: number; seq: number }) {
   const tr = useTr();
@@ -154,10 +126,10 @@ export function ReactionsList({ roomId, seq }: { roomId: number; seq: number }) 
     try {
       const source = repoRef.current;
       if (!source) throw new Error("signed out");
-      const params: Record<string, unknown> = { limit: PAGE };
-      if (f !== "") params.emoji = f;
-      if (s.cursor !== null) params.after = s.cursor;
-      const answer = readPage(await source.get(`/rooms/${roomId}/messages/${seq}/reactions`, params));
+      const request: { limit: number; emoji?: string; after?: string } = { limit: PAGE };
+      if (f !== "") request.emoji = f;
+      if (s.cursor !== null) request.after = s.cursor;
+      const answer = await source.reactions(roomId, seq, request);
       if (open.current && s.filter === f) {
         if (answer.counts && Object.keys(s.counts).length === 0) s.counts = answer.counts;
         s.rows = [...s.rows, ...answer.items];
@@ -235,21 +207,17 @@ export function ReactionsList({ roomId, seq }: { roomId: number; seq: number }) 
             {s.rows.map((item, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: rows only ever grow at their end
               <li key={i} className={css.row}>
-                <Avatar
-                  name={text(item.display_name)}
-                  url={repo?.absolute(text(item.avatar_url)) ?? null}
-                  size={40}
-                />
+                <Avatar name={item.displayName} url={item.avatarUrl || null} size={40} />
                 <div className={css.who}>
                   <div className={css.name} dir="auto">
-                    {text(item.display_name)}
+                    {item.displayName}
                   </div>
                   <HandleLine
                     value={item.username}
                     style={{ fontSize: "0.78125rem", color: "var(--k-muted)" }}
                   />
                 </div>
-                <span className={css.emoji}>{text(item.emoji)}</span>
+                <span className={css.emoji}>{item.emoji}</span>
               </li>
             ))}
             {!s.done && (

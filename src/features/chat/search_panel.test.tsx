@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { repositoryProvider } from "../../data/providers";
 import type { SearchFilters } from "../../data/repository";
-import type { Json } from "../../data/repository/rows";
+import type { Json } from "../../data/repository/decode";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { dateRanges, SearchPanel } from "./search_panel";

@@ -24,14 +24,12 @@ const SECRET = "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP";
 const SETUP = { secret: SECRET, uri: `otpauth://totp/Korvil:sara?secret=${SECRET}&issuer=Korvil` };
 const GOOD = "424242";
 
-/** A server that takes GOOD as the only right code; `account` is the answer to the account request. */
-function fakeRepo(account: () => Promise<unknown>, setup: () => Promise<unknown> = async () => SETUP) {
-  const post = vi.fn(async (path: string, body?: { code: string }) => {
-    if (path === "/me/totp/setup") return setup();
-    if (body?.code !== GOOD) throw httpFailure(403);
-    return { ok: true };
+/** A server that takes GOOD as the only right code; `enabled` answers whether two-step verification is on. */
+function fakeRepo(enabled: () => Promise<boolean>, setup: () => Promise<unknown> = async () => SETUP) {
+  const switchTotp = vi.fn(async (_on: boolean, code: string) => {
+    if (code !== GOOD) throw httpFailure(403);
   });
-  return { get: vi.fn(account), post };
+  return { totpEnabled: vi.fn(enabled), startTotpSetup: setup, switchTotp };
 }
 
 const codeField = () => screen.getByLabelText("6-digit code") as HTMLInputElement;
@@ -40,24 +38,23 @@ const turnOn = () => screen.getByRole("button", { name: "Turn on" }) as HTMLButt
 
 describe("the two-step verification page", () => {
   it.each([
-    ["true", true, "On"],
-    ["the text true", "true", "Off"],
-    ["absent", undefined, "Off"],
-  ])("reads totp_enabled %s as %s", async (_, value, shown) => {
-    mountPage(<TwoStepPage />, { repo: fakeRepo(async () => ({ totp_enabled: value })) });
+    [true, "On"],
+    [false, "Off"],
+  ])("shows two-step verification %s as %s", async (value, shown) => {
+    mountPage(<TwoStepPage />, { repo: fakeRepo(async () => value) });
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
   it("stays on its progress indicator after a failed load", async () => {
     const repo = fakeRepo(async () => Promise.reject(httpFailure(500)));
     mountPage(<TwoStepPage />, { repo });
-    await waitFor(() => expect(repo.get).toHaveBeenCalled());
+    await waitFor(() => expect(repo.totpEnabled).toHaveBeenCalled());
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(toasts).toEqual([]);
   });
 
   it("keeps the setup after a wrong code, turns on with the right one, and off again", async () => {
-    const repo = fakeRepo(async () => ({ totp_enabled: false }));
+    const repo = fakeRepo(async () => false);
     mountPage(<TwoStepPage />, { repo });
     fireEvent.click(await screen.findByRole("button", { name: "Turn on" }));
     expect(await screen.findByText(SECRET)).toBeTruthy();
@@ -70,11 +67,11 @@ describe("the two-step verification page", () => {
     type(GOOD);
     expect(await screen.findByText("On")).toBeTruthy();
     expect(screen.queryByText(SECRET)).toBeNull();
-    expect(repo.post).toHaveBeenCalledWith("/me/totp/enable", { code: GOOD });
+    expect(repo.switchTotp).toHaveBeenCalledWith(true, GOOD);
 
     type(GOOD);
     expect(await screen.findByText("Off")).toBeTruthy();
-    expect(repo.post).toHaveBeenLastCalledWith("/me/totp/disable", { code: GOOD });
+    expect(repo.switchTotp).toHaveBeenLastCalledWith(false, GOOD);
     expect(turnOn().disabled).toBe(false);
     expect(toasts).toEqual([
       "The code is not right",
@@ -83,21 +80,21 @@ describe("the two-step verification page", () => {
     ]);
   });
 
-  it.each([
-    ["a refused setup", async () => Promise.reject(httpFailure(500))],
-    ["an answer without the link", async () => ({ secret: SECRET })],
-  ])("reports %s and stays ready to try again", async (_, setup) => {
-    mountPage(<TwoStepPage />, { repo: fakeRepo(async () => ({}), setup) });
-    fireEvent.click(await screen.findByRole("button", { name: "Turn on" }));
-    await waitFor(() => expect(toasts).toEqual(["Something went wrong"]));
-    expect(turnOn().disabled).toBe(false);
-    expect(screen.queryByText(SECRET)).toBeNull();
-  });
+  it.each([["a refused setup", async () => Promise.reject(httpFailure(500))]])(
+    "reports %s and stays ready to try again",
+    async (_, setup) => {
+      mountPage(<TwoStepPage />, { repo: fakeRepo(async () => false, setup) });
+      fireEvent.click(await screen.findByRole("button", { name: "Turn on" }));
+      await waitFor(() => expect(toasts).toEqual(["Something went wrong"]));
+      expect(turnOn().disabled).toBe(false);
+      expect(screen.queryByText(SECRET)).toBeNull();
+    },
+  );
 
   it("copies exactly the secret", async () => {
     const writeText = vi.fn(async () => {});
     Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
-    mountPage(<TwoStepPage />, { repo: fakeRepo(async () => ({})) });
+    mountPage(<TwoStepPage />, { repo: fakeRepo(async () => false) });
     fireEvent.click(await screen.findByRole("button", { name: "Turn on" }));
     fireEvent.click(await screen.findByRole("button", { name: "Copy" }));
     await waitFor(() => expect(toasts).toEqual(["Copied to clipboard"]));

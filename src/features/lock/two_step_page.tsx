@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { type ReactNode, useEffect, useState } from "react";
 import { repositoryProvider } from "../../data/providers";
-import { startTotpSetup, switchTotp, type TotpSetup, totpEnabled } from "../../data/repository/two_step";
+import type { TotpSetup } from "../../data/repository/two_step";
 import { useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
@@ -28,7 +28,7 @@ export function TwoStepPage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per opening
   useEffect(() => {
     if (!repo) return;
-    totpEnabled(repo).then(
+    repo.totpEnabled().then(
       (on) => {
         if (mounted.current) setEnabled(on);
       },
@@ -40,7 +40,7 @@ export function TwoStepPage() {
     run(async () => {
       try {
         if (!repo) throw new Error("two-step verification cannot be set up while signed out");
-        const started = await startTotpSetup(repo);
+        const started = await repo.startTotpSetup();
         if (mounted.current) setSetup(started);
       } catch {
         if (mounted.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
@@ -52,7 +52,7 @@ export function TwoStepPage() {
     const on = enabled !== true;
     try {
       if (!repo) throw new Error("two-step verification cannot be changed while signed out");
-      await switchTotp(repo, on, digits);
+      await repo.switchTotp(on, digits);
       if (!mounted.current) return;
       setEnabled(on);
       setSetup(null);

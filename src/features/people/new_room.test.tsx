@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { httpFailure } from "../settings/settings.test_support";
 import { useShowNewMessage } from "./new_room";
 import { fakeRepo, location, mount, searchSettles } from "./people.test_support";
 
@@ -39,8 +40,7 @@ function roomRepo<T extends object = Record<never, never>>(overrides: T = {} as 
   return fakeRepo({
     openDirect: vi.fn(async (id: number) => 100 + id),
     createRoom: vi.fn(async () => NEW_ROOM),
-    api: { patch: vi.fn(async () => ({ status: 204 })) },
-    config: () => ({}),
+    setRoomUsername: vi.fn(async () => {}),
     ...overrides,
   });
 }
@@ -121,7 +121,7 @@ describe("creating a group or channel", () => {
       "up high",
       readOnly,
     );
-    expect(repo.api.patch).not.toHaveBeenCalled();
+    expect(repo.setRoomUsername).not.toHaveBeenCalled();
     // The create page and the new-message panel are both gone, and the room is open.
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(location()).toBe(`/rooms/${NEW_ROOM}`);
@@ -150,14 +150,14 @@ describe("creating a group or channel", () => {
   });
 
   it("gives a public room its ID, and opens it without one when the ID is taken", async () => {
-    const patch = vi.fn(async () => Promise.reject(new Error("409")));
-    const repo = await openCreate("Group", roomRepo({ api: { patch } }));
+    const setRoomUsername = vi.fn(async () => Promise.reject(httpFailure(409)));
+    const repo = await openCreate("Group", roomRepo({ setRoomUsername }));
     type("Name", "Climbers");
     flip(/^Public/);
     type("Public link (ID)", "climbers");
     await create();
     expect(repo.createRoom).toHaveBeenCalledOnce();
-    expect(patch).toHaveBeenCalledExactlyOnceWith(`/rooms/${NEW_ROOM}`, { username: "climbers" }, {});
+    expect(setRoomUsername).toHaveBeenCalledExactlyOnceWith(NEW_ROOM, "climbers");
     expect(toasts).toEqual(["This ID is taken"]);
     expect(location()).toBe(`/rooms/${NEW_ROOM}`);
   });
@@ -166,10 +166,7 @@ describe("creating a group or channel", () => {
     ["limit_reached", "You have made as many groups and channels as allowed"],
     ["bad_request", "Something went wrong"],
   ])("stays on the page when the server refuses with %s", async (code, toast) => {
-    const refusal = Object.assign(new Error("refused"), {
-      isAxiosError: true,
-      response: { status: 403, data: { error: { code } } },
-    });
+    const refusal = httpFailure(403, { error: { code } });
     await openCreate("Channel", roomRepo({ createRoom: vi.fn(async () => Promise.reject(refusal)) }));
     type("Name", "News");
     await create();

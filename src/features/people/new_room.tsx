@@ -3,9 +3,8 @@
 import { useAtomValue } from "jotai";
 import { useCallback, useState } from "react";
 import { useNavigate } from "react-router";
+import { LimitReached } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
-import { setRoomUsername } from "../../data/repository/people";
-import { apiErrorCode } from "../../data/repository/users";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { ListItem, ListSwitch } from "../../ui/list";
@@ -141,7 +140,7 @@ export function CreateRoomPage({ kind }: { kind: NewRoomKind }) {
       } catch (error) {
         if (mounted.current)
           showToast(
-            apiErrorCode(error) === "limit_reached"
+            error instanceof LimitReached
               ? tr(
                   "You have made as many groups and channels as allowed",
                   "به سقف تعداد گروه و کانالی که می‌توانید بسازید رسیده‌اید",
@@ -152,7 +151,7 @@ export function CreateRoomPage({ kind }: { kind: NewRoomKind }) {
       }
       if (isPublic) {
         try {
-          await setRoomUsername(repo, roomId, trimmedHandle);
+          await repo.setRoomUsername(roomId, trimmedHandle);
         } catch {
           // The room stands without a public ID; it opens all the same.
           if (mounted.current) showToast(tr("This ID is taken", "این شناسه گرفته شده است"));

@@ -1,21 +1,22 @@
 // The header card of a public room's preview: picture, name, public ID, the count and the description.
+
+import type { DirectoryRoom } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { digits } from "../../ui/screen";
 import { groupedCount } from "../invite";
-import type { DirectoryEntry } from "./directory_entry";
 import css from "./preview.module.css";
 
 type Tr = (en: string, fa: string) => string;
 
 /** Followers of a personal channel in plain digits; subscribers and members with digit groups. */
-export function countLine(entry: DirectoryEntry, fa: boolean, tr: Tr): string {
+export function countLine(entry: DirectoryRoom, fa: boolean, tr: Tr): string {
   if (entry.personal) return digits(entry.memberCount, fa) + tr(" followers", " دنبال‌کننده");
   const count = groupedCount(entry.memberCount, fa);
   return entry.type === "channel" ? count + tr(" subscribers", " مشترک") : count + tr(" members", " عضو");
 }
 
-export function PreviewCard({ entry, avatarUrl }: { entry: DirectoryEntry; avatarUrl: string | undefined }) {
+export function PreviewCard({ entry, avatarUrl }: { entry: DirectoryRoom; avatarUrl: string | undefined }) {
   const tr = useTr();
   const fa = useIsFa();
   return (

@@ -1,6 +1,6 @@
 // The ways a screen opens a public room or a person: straight into the conversation when the user is in it,
 // else the room's preview, or the direct chat made on the server first.
-import type { ChatRepository, Json } from "../../data/repository";
+import type { ChatRepository } from "../../data/repository";
 
 /** What opening needs of the calling screen. */
 export interface OpenEnv {
@@ -13,8 +13,8 @@ export interface OpenEnv {
 }
 
 /** The room itself for a member, its preview for anyone else; no request is made. */
-export function openPublicRoom(go: (path: string) => void, entry: Json): void {
-  go(entry.member === true ? `/rooms/${entry.id}` : `/preview/${entry.id}`);
+export function openPublicRoom(go: (path: string) => void, entry: { id: number; member: boolean }): void {
+  go(entry.member ? `/rooms/${entry.id}` : `/preview/${entry.id}`);
 }
 
 /** Opens the direct chat with a person or bot, made on the server when there is none yet. */

@@ -3,17 +3,15 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
+import { ServerError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
-import { isApiError, type Json } from "../../data/repository";
+import type { Resolved } from "../../data/repository";
 import { useTr } from "../../l10n/app_localizations";
 import { PageSpinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
 import { useMounted } from "../screen_state";
 import { openPerson, openPublicRoom } from "./public_rooms";
 import css from "./room_edit.module.css";
-
-const asObject = (value: unknown): Json =>
-  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Json) : {};
 
 export function ResolveScreen({ name }: { name: string }) {
   const tr = useTr();
@@ -28,21 +26,21 @@ export function ResolveScreen({ name }: { name: string }) {
     started.current = true;
     const go = (path: string) => void navigate(path);
     const open = async () => {
-      let answer: Json;
+      let answer: Resolved;
       try {
-        answer = asObject(await repo.get(`/resolve/${encodeURIComponent(name)}`));
+        answer = await repo.resolve(name);
       } catch (error) {
-        if (!isApiError(error)) throw error;
+        if (!(error instanceof ServerError)) throw error;
         if (mounted.current) setNotFound(true);
         return;
       }
       if (!mounted.current) return;
-      if (answer.type === "user") {
+      if (answer.kind === "user") {
         const alive = () => mounted.current;
-        await openPerson({ repo, go, alive, toast: showToast, tr }, Number(asObject(answer.user).id));
+        await openPerson({ repo, go, alive, toast: showToast, tr }, answer.userId);
         return;
       }
-      openPublicRoom(go, asObject(answer.room));
+      openPublicRoom(go, answer.room);
     };
     void open();
   }, [repo, name, navigate, mounted, tr]);

@@ -7,7 +7,9 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Message, Room } from "../../data/db";
+import { handleError, serverError, typed } from "../../data/errors";
 import { repositoryProvider, roomProvider } from "../../data/providers";
+import { directoryRoomOf } from "../../data/repository/records";
 import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
 import { inLocale } from "../../ui/locale.test_support";
 import { NestedNavigator } from "../../ui/panels";
@@ -39,7 +41,7 @@ const ME = 1;
 const SERVER = "http://127.0.0.1:1";
 const never = () => new Promise<never>(() => {});
 
-function httpError(status: number): AxiosError {
+function rawHttpError(status: number): AxiosError {
   const config = { headers: new AxiosHeaders() };
   return new AxiosError(
     "failed",
@@ -50,6 +52,11 @@ function httpError(status: number): AxiosError {
   );
 }
 
+/** A refusal as the sync service reports it. */
+function httpError(status: number): unknown {
+  return serverError(rawHttpError(status));
+}
+
 type Fn = ReturnType<typeof vi.fn>;
 interface FakeRepo {
   updateRoom: Fn;
@@ -57,8 +64,9 @@ interface FakeRepo {
   invitePreview: Fn;
   joinInvite: Fn;
   openDirect: Fn;
-  get: Fn;
-  post: Fn;
+  resolve: Fn;
+  directoryRoom: Fn;
+  joinPublic: Fn;
   refreshRoom: Fn;
   previewMessages: Fn;
   setPrefs: Fn;
@@ -73,8 +81,9 @@ function fakeRepo(overrides: Partial<FakeRepo> = {}): FakeRepo {
     invitePreview: vi.fn(never),
     joinInvite: vi.fn(never),
     openDirect: vi.fn(never),
-    get: vi.fn(never),
-    post: vi.fn(async () => ({})),
+    resolve: vi.fn(never),
+    directoryRoom: vi.fn(never),
+    joinPublic: vi.fn(async () => 9),
     refreshRoom: vi.fn(async () => {}),
     previewMessages: vi.fn(never),
     setPrefs: vi.fn(async () => {}),
@@ -225,7 +234,9 @@ describe("editing a room", () => {
     [409, "This ID is taken"],
     [400, "5–32 letters, digits or _, starting with a letter"],
   ])("a save answered %s stays open with the input and says so", async (status, text) => {
-    const repo = fakeRepo({ updateRoom: vi.fn(async () => Promise.reject(httpError(status))) });
+    const repo = fakeRepo({
+      updateRoom: vi.fn(() => typed(Promise.reject(rawHttpError(status)), handleError)),
+    });
     openEditor(channel, repo);
     fireEvent.change(field("Public link (ID)"), { target: { value: "9ab" } });
     const save = screen.getByRole("button", { name: "Save changes" });
@@ -341,17 +352,17 @@ describe("the invite screen", () => {
 
 describe("resolving a public name", () => {
   it.each([
-    ["a member's room opens the room", { type: "room", room: { id: 4, member: true } }, "/rooms/4"],
-    ["a room not joined opens its preview", { type: "room", room: { id: 4, member: false } }, "/preview/4"],
+    ["a member's room opens the room", { kind: "room", room: { id: 4, member: true } }, "/rooms/4"],
+    ["a room not joined opens its preview", { kind: "room", room: { id: 4, member: false } }, "/preview/4"],
   ])("%s", async (_case, answer, path) => {
-    const repo = fakeRepo({ get: vi.fn(async () => answer) });
+    const repo = fakeRepo({ resolve: vi.fn(async () => answer) });
     show(<ResolveScreen name="news" />, { repo });
     await waitFor(() => expect(where()).toBe(path));
   });
 
   it("a person or a bot opens the direct chat, made on the server", async () => {
     const repo = fakeRepo({
-      get: vi.fn(async () => ({ type: "user", user: { id: 7 } })),
+      resolve: vi.fn(async () => ({ kind: "user", userId: 7 })),
       openDirect: vi.fn(async () => 30),
     });
     show(<ResolveScreen name="weather_bot" />, { repo });
@@ -361,7 +372,7 @@ describe("resolving a public name", () => {
 
   it("a failed chat says so and keeps the spinner", async () => {
     const repo = fakeRepo({
-      get: vi.fn(async () => ({ type: "user", user: { id: 7 } })),
+      resolve: vi.fn(async () => ({ kind: "user", userId: 7 })),
       openDirect: vi.fn(async () => Promise.reject(httpError(500))),
     });
     show(<ResolveScreen name="ali" />, { repo });
@@ -370,19 +381,19 @@ describe("resolving a public name", () => {
     expect(where()).toBe("/start");
   });
 
-  it("sends the name percent-encoded and shows the not-found card for any HTTP failure", async () => {
-    const repo = fakeRepo({ get: vi.fn(async () => Promise.reject(httpError(404))) });
+  it("shows the not-found card for any refusal", async () => {
+    const repo = fakeRepo({ resolve: vi.fn(async () => Promise.reject(httpError(404))) });
     show(<ResolveScreen name="سلام دنیا" />, { repo });
     expect(await screen.findByText("Not found")).toBeTruthy();
     expect(screen.getByText("@سلام دنیا")).toBeTruthy();
-    expect(repo.get).toHaveBeenCalledWith(`/resolve/${encodeURIComponent("سلام دنیا")}`);
+    expect(repo.resolve).toHaveBeenCalledWith("سلام دنیا");
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     expect(where()).toBe("/");
   });
 });
 
 describe("the public room preview page", () => {
-  const entry = { id: 9, name: "Hike club", type: "group", member: false, member_count: 3 };
+  const entry = directoryRoomOf({ id: 9, name: "Hike club", type: "group", member: false, member_count: 3 });
   const messages = [
     messageRow({ seq: 1, authorId: 2, authorName: "Ali", body: "first" }),
     messageRow({ seq: 2, authorId: 2, authorName: "Ali", body: "second", parentSeq: 1 }),
@@ -390,7 +401,7 @@ describe("the public room preview page", () => {
   ];
 
   it("a member is sent on to the room after it is stored", async () => {
-    const repo = fakeRepo({ get: vi.fn(async () => ({ ...entry, member: true })) });
+    const repo = fakeRepo({ directoryRoom: vi.fn(async () => ({ ...entry, member: true })) });
     show(<PublicRoomPreview roomId={9} />, { repo });
     await waitFor(() => expect(where()).toBe("/rooms/9"));
     expect(repo.refreshRoom).toHaveBeenCalledWith(9);
@@ -398,7 +409,10 @@ describe("the public room preview page", () => {
   });
 
   it("shows the card and the 60 latest messages, the newest at the bottom", async () => {
-    const repo = fakeRepo({ get: vi.fn(async () => entry), previewMessages: vi.fn(async () => messages) });
+    const repo = fakeRepo({
+      directoryRoom: vi.fn(async () => entry),
+      previewMessages: vi.fn(async () => messages),
+    });
     show(<PublicRoomPreview roomId={9} />, { repo });
     expect(await screen.findByText("3 members")).toBeTruthy();
     expect(repo.previewMessages).toHaveBeenCalledWith(9, { limit: 60 });
@@ -416,9 +430,9 @@ describe("the public room preview page", () => {
 
   it("a failed join enables the button again and says so", async () => {
     const repo = fakeRepo({
-      get: vi.fn(async () => entry),
+      directoryRoom: vi.fn(async () => entry),
       previewMessages: vi.fn(async () => messages),
-      post: vi.fn(async () => Promise.reject(httpError(500))),
+      joinPublic: vi.fn(async () => Promise.reject(httpError(500))),
     });
     show(<PublicRoomPreview roomId={9} />, { repo });
     fireEvent.click(await screen.findByRole("button", { name: "Join group" }));
@@ -428,16 +442,18 @@ describe("the public room preview page", () => {
   });
 
   it("joins and opens the room", async () => {
-    const repo = fakeRepo({ get: vi.fn(async () => entry), previewMessages: vi.fn(async () => messages) });
+    const repo = fakeRepo({
+      directoryRoom: vi.fn(async () => entry),
+      previewMessages: vi.fn(async () => messages),
+    });
     show(<PublicRoomPreview roomId={9} />, { repo });
     fireEvent.click(await screen.findByRole("button", { name: "Join group" }));
     await waitFor(() => expect(where()).toBe("/rooms/9"));
-    expect(repo.post).toHaveBeenCalledWith("/directory/rooms/9/join");
-    expect(repo.refreshRoom).toHaveBeenCalledWith(9);
+    expect(repo.joinPublic).toHaveBeenCalledWith(9);
   });
 
   it("a failed load shows the error state", async () => {
-    const repo = fakeRepo({ get: vi.fn(async () => Promise.reject(httpError(404))) });
+    const repo = fakeRepo({ directoryRoom: vi.fn(async () => Promise.reject(httpError(404))) });
     show(<PublicRoomPreview roomId={9} />, { repo });
     expect(await screen.findByText("Something went wrong")).toBeTruthy();
   });

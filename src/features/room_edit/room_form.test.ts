@@ -1,8 +1,9 @@
-import { AxiosError, AxiosHeaders } from "axios";
 import { describe, expect, it } from "vitest";
+import { HandleInvalid, HandleTaken, type ServerError, ServerFailed, Unreachable } from "../../data/errors";
+import type { DirectoryRoom } from "../../data/repository";
+import { directoryRoomOf } from "../../data/repository/records";
 import { joinLabel, newestFirst, startsRun } from "../channel_preview";
 import { roomRow } from "../rooms/rooms.test_support";
-import { type DirectoryEntry, directoryEntry } from "./directory_entry";
 import { peekList, peekText, stickerOf } from "./peek_message";
 import { imageMime } from "./pick_image";
 import { countLine } from "./preview_card";
@@ -12,11 +13,8 @@ import { filterHandle, formOf, formProblem, type RoomForm, saveBody, saveFailure
 const tr = (en: string) => en;
 const fa = (_en: string, persian: string) => persian;
 
-function httpError(status: number | null): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response =
-    status === null ? undefined : { status, statusText: "", headers: {}, config, data: { error: "no" } };
-  return new AxiosError("failed", "ERR", config, {}, response);
+function refusal(Kind: typeof ServerError, status: number): ServerError {
+  return new Kind("refused", status, "", {});
 }
 
 describe("the public ID filter", () => {
@@ -80,17 +78,19 @@ describe("the room form", () => {
   });
 
   it.each([
-    [409, "This ID is taken"],
-    [400, "5–32 letters, digits or _, starting with a letter"],
-    [500, "Something went wrong"],
-    [null, "Something went wrong"],
-  ])("a save answered %s says %s", (status, text) => {
-    expect(saveFailureText(httpError(status), tr)).toBe(text);
+    [refusal(HandleTaken, 409), "This ID is taken"],
+    [refusal(HandleInvalid, 400), "5–32 letters, digits or _, starting with a letter"],
+    [refusal(ServerFailed, 500), "Something went wrong"],
+    [refusal(Unreachable, 0), "Something went wrong"],
+  ])("a save refused with %s says %s", (error, text) => {
+    expect(saveFailureText(error, tr)).toBe(text);
   });
 
   it("a failure that is not an HTTP one says something went wrong", () => {
     expect(saveFailureText(new TypeError("bad answer"), tr)).toBe("Something went wrong");
-    expect(saveFailureText(httpError(400), fa)).toBe("۵ تا ۳۲ حرف انگلیسی، عدد یا _ و شروع با حرف");
+    expect(saveFailureText(refusal(HandleInvalid, 400), fa)).toBe(
+      "۵ تا ۳۲ حرف انگلیسی، عدد یا _ و شروع با حرف",
+    );
   });
 });
 
@@ -139,7 +139,7 @@ describe("a message in the peek", () => {
 });
 
 describe("the public room preview", () => {
-  const entry = (json: Record<string, unknown>): DirectoryEntry => directoryEntry({ id: 9, ...json });
+  const entry = (json: Record<string, unknown>): DirectoryRoom => directoryRoomOf({ id: 9, ...json });
 
   it("reads missing keys as their defaults", () => {
     expect(entry({})).toMatchObject({
@@ -149,7 +149,7 @@ describe("the public room preview", () => {
       name: "",
       memberCount: 0,
     });
-    expect(() => directoryEntry({ name: "x" })).toThrow(/id/);
+    expect(() => directoryRoomOf({ name: "x" })).toThrow(/id/);
   });
 
   it.each([

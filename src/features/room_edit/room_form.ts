@@ -1,8 +1,8 @@
 // The pure rules of the room editing page: the public ID filter, the body that a save sends, and the text a
 // failed save shows.
 import type { Room } from "../../data/db";
+import { HandleInvalid, HandleTaken } from "../../data/errors";
 import type { Json } from "../../data/repository";
-import { httpStatus } from "../settings/http_failure";
 
 export const MAX_HANDLE = 32;
 
@@ -62,9 +62,8 @@ export function saveBody(form: RoomForm, type: string): Json {
 }
 
 export function saveFailureText(error: unknown, tr: Tr): string {
-  const status = httpStatus(error);
-  if (status === 409) return tr("This ID is taken", "این شناسه گرفته شده است");
-  if (status === 400)
+  if (error instanceof HandleTaken) return tr("This ID is taken", "این شناسه گرفته شده است");
+  if (error instanceof HandleInvalid)
     return tr(
       "5–32 letters, digits or _, starting with a letter",
       "۵ تا ۳۲ حرف انگلیسی، عدد یا _ و شروع با حرف",

@@ -2,9 +2,9 @@
 // store keeps no members. Managers add people, change admins and remove members from each row's menu.
 import { useAtomValue } from "jotai";
 import { type MouseEvent, useCallback, useEffect, useRef, useState } from "react";
+import { LimitReached } from "../../data/errors";
 import { repositoryProvider, roomProvider, userProvider } from "../../data/providers";
 import type { Json } from "../../data/repository";
-import { apiErrorCode } from "../../data/repository/users";
 import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
@@ -176,7 +176,7 @@ export function MembersPage({ roomId }: { roomId: number }) {
     } catch (error) {
       if (mounted.current)
         showToast(
-          apiErrorCode(error) === "limit_reached"
+          error instanceof LimitReached
             ? tr("This group is full", "ظرفیت این گروه پر است")
             : tr("Something went wrong", "مشکلی پیش آمد"),
         );

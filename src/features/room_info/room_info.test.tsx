@@ -41,7 +41,7 @@ interface FakeRepo {
   setRole: ReturnType<typeof vi.fn>;
   removeMember: ReturnType<typeof vi.fn>;
   user: ReturnType<typeof vi.fn>;
-  get: ReturnType<typeof vi.fn>;
+  userChannel: ReturnType<typeof vi.fn>;
   absolute: (path: string) => string;
 }
 
@@ -52,7 +52,7 @@ function fakeRepo(overrides: Partial<FakeRepo> = {}): FakeRepo {
     setRole: vi.fn(async () => {}),
     removeMember: vi.fn(async () => {}),
     user: vi.fn(() => new Promise(() => {})),
-    get: vi.fn(() => new Promise(() => {})),
+    userChannel: vi.fn(() => new Promise(() => {})),
     absolute: (path) => `http://server${path}`,
     ...overrides,
   };

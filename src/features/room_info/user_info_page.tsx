@@ -12,8 +12,7 @@ import {
   secretStoreProvider,
   userProvider,
 } from "../../data/providers";
-import type { ChatRepository, Json } from "../../data/repository";
-import { userChannel } from "../../data/repository/users";
+import type { ChatRepository, Json, PeerChannel } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { PresenceDot } from "../../ui/badge";
@@ -32,24 +31,6 @@ import { BigHeader, RoomLists } from "./room_info_page";
 type Tr = (en: string, fa: string) => string;
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
-const count = (value: unknown): number => (Number.isInteger(value) ? (value as number) : 0);
-
-export interface ChannelSummary {
-  roomId: number | null;
-  followers: number;
-  posts: number;
-  following: boolean;
-}
-
-export function channelSummary(answer: Json): ChannelSummary {
-  return {
-    roomId: Number.isInteger(answer.room_id) ? (answer.room_id as number) : null,
-    followers: count(answer.followers),
-    posts: count(answer.posts),
-    following: answer.following === true,
-  };
-}
-
 /** "@name" and, for people, whether they are online or when they were last; joined by " • ". */
 export function profileSubtitle(profile: Json, online: boolean, lastSeen: string | null, tr: Tr): string {
   const parts: string[] = [];
@@ -163,13 +144,13 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
   const flow = useInfoFlow();
   const mounted = useMounted();
   const [profile, setProfile] = useState<Json | null>(null);
-  const [channel, setChannel] = useState<ChannelSummary | null>(null);
+  const [channel, setChannel] = useState<PeerChannel | null>(null);
 
   useEffect(() => {
     if (!repo) return;
     let live = true;
-    userChannel(repo, userId).then(
-      (answer) => live && setChannel(channelSummary(answer)),
+    repo.userChannel(userId).then(
+      (answer) => live && setChannel(answer),
       () => {},
     );
     repo.user(userId).then(

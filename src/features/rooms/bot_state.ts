@@ -2,7 +2,6 @@
 // is known and asks the server again in the background for the next time. A bot never looked up counts as
 // running.
 import type { ChatRepository } from "../../data/repository";
-import { profileOf } from "../chat/peer_profile";
 
 // Kept per sync service, so that another account never sees this one's bots.
 const known = new WeakMap<ChatRepository, Map<number, boolean>>();
@@ -19,11 +18,8 @@ function stateOf(repo: ChatRepository): Map<number, boolean> {
 /** What is known now; starts a fresh look at the bot's profile, whose answer serves the next call. */
 export function botStopped(repo: ChatRepository, botId: number): boolean {
   const state = stateOf(repo);
-  repo.get(`/users/${botId}`).then(
-    (answer) => {
-      const profile = profileOf(answer);
-      if (profile) state.set(botId, profile.blocked);
-    },
+  repo.userProfile(botId).then(
+    (profile) => state.set(botId, profile.blocked),
     () => {},
   );
   return state.get(botId) ?? false;

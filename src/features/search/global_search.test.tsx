@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Room } from "../../data/db";
 import { allRoomsProvider, repositoryProvider } from "../../data/providers";
-import type { Json } from "../../data/repository/rows";
+import type { Json } from "../../data/repository/decode";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { roomRow } from "../rooms/rooms.test_support";
@@ -35,10 +35,12 @@ class FakeRepo {
   readonly directory: Pending<Json>[] = [];
   readonly messages: Pending<Json[]>[] = [];
   readonly joins: Pending<number>[] = [];
-  get = (path: string, params: { q: string }) => {
-    expect(path).toBe("/search/global");
-    return new Promise<Json>((resolve, reject) => this.directory.push({ q: params.q, resolve, reject }));
-  };
+  globalSearch = (q: string) =>
+    new Promise<Json>((resolve, reject) => this.directory.push({ q, resolve, reject })).then((json) => ({
+      users: (json.users ?? []) as Json[],
+      rooms: (json.rooms ?? []) as Json[],
+      bots: (json.bots ?? []) as Json[],
+    }));
   search = (q: string) =>
     new Promise<Json[]>((resolve, reject) => this.messages.push({ q, resolve, reject }));
   joinPublic = (id: number) =>

@@ -5,8 +5,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { preferencesProvider } from "../../core/settings";
 import { allRoomsProvider, repositoryProvider } from "../../data/providers";
-import { isObject, type Json } from "../../data/repository/rows";
-import { globalSearch } from "../../data/repository/search";
+import { isObject, type Json } from "../../data/repository/decode";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
@@ -93,7 +92,7 @@ export function SearchTab() {
     if (!repo) return;
     // Answers are told apart only by the text they were asked for: one for an older text is dropped.
     const stale = () => !shown.current || rawRef.current.trim() !== q;
-    const directory = globalSearch(repo, q).then((answer) => {
+    const directory = repo.globalSearch(q).then((answer) => {
       if (!stale()) setLists(answer);
     });
     const found = q.startsWith("@")

@@ -1,7 +1,7 @@
 // What the global search shows for a query: the forms of the query, the stored rooms that match it, and
 // the sections built from those rooms and the server's answers.
 import type { Room } from "../../data/db";
-import type { Json } from "../../data/repository/rows";
+import type { Json } from "../../data/repository/decode";
 import type { S } from "../../l10n/app_localizations";
 import { roomTitle } from "../rooms/preview";
 

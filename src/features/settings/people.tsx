@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
-import type { Json } from "../../data/repository/rows";
+import type { Json } from "../../data/repository/decode";
 import { sessionProvider } from "../../data/session";
 import { Avatar } from "../../ui/avatar";
 import { HandleLine } from "../../ui/screen";

@@ -19,12 +19,12 @@ import { UsernamePage } from "./username_page";
 const BIO_MAX = 500;
 const LTR_ISOLATE = (text: string) => `\u2066${text}\u2069`;
 
-export interface ProfileValues {
+export type ProfileValues = {
   first_name: string;
   last_name: string;
   email: string;
   bio: string;
-}
+};
 
 /** What a save sends: all four texts, trimmed. */
 export function profileValues(fields: ProfileValues): ProfileValues {
@@ -97,8 +97,7 @@ export function ProfilePage() {
     void run(async () => {
       try {
         if (!repo) throw new Error("the profile cannot be saved while signed out");
-        const { data } = await repo.api.patch("/me", values);
-        notifier.updateProfile(Profile.fromJson(data));
+        notifier.updateProfile(Profile.fromJson(await repo.updateProfile(values)));
         if (mounted.current) showToast(tr("Saved", "ذخیره شد"));
       } catch {
         if (mounted.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
@@ -110,15 +109,7 @@ export function ProfilePage() {
   const changeAvatar = async (file: File | null) => {
     try {
       if (!repo) return;
-      let answer: unknown;
-      if (file) {
-        const form = new FormData();
-        form.append("file", file, file.name);
-        answer = (await repo.api.put("/me/avatar", form)).data;
-      } else {
-        answer = (await repo.api.delete("/me/avatar")).data;
-      }
-      notifier.updateProfile(Profile.fromJson(answer));
+      notifier.updateProfile(Profile.fromJson(await repo.setAvatar(file)));
     } catch {
       // The old picture stays.
     }

@@ -2,7 +2,7 @@
 
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../../data/repository/rows";
+import type { Json } from "../../data/repository/decode";
 import {
   BlockedUsersPage,
   ChangePasswordPage,
@@ -120,14 +120,14 @@ describe("the change password page", () => {
 
 describe("the phone-number privacy page", () => {
   it("marks My contacts for an object without the field, and keeps a refused choice with a toast", async () => {
-    const put = vi.fn(async () => Promise.reject(httpFailure(500)));
-    const repo = { privacy: async () => ({}), api: { put }, config: () => ({}) };
+    const setPhonePrivacy = vi.fn(async () => Promise.reject(httpFailure(500)));
+    const repo = { privacy: async () => ({}), setPhonePrivacy };
     mountPage(<PhonePrivacyPage />, { repo });
     const contacts = (await screen.findByRole("radio", { name: "My contacts" })) as HTMLInputElement;
     expect(contacts.checked).toBe(true);
     fireEvent.click(screen.getByRole("radio", { name: "Nobody" }));
     await waitFor(() => expect(toasts).toEqual(["Something went wrong"]));
-    expect(put).toHaveBeenCalledWith("/me/privacy", { phone: "nobody" }, {});
+    expect(setPhonePrivacy).toHaveBeenCalledWith("nobody");
     expect((screen.getByRole("radio", { name: "Nobody" }) as HTMLInputElement).checked).toBe(true);
   });
 });

@@ -1,8 +1,8 @@
 import { useAtomValue } from "jotai";
 import { type FormEvent, useEffect, useState } from "react";
+import { Forbidden, ServerError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
-import { setPhonePrivacy } from "../../data/repository/account";
-import type { Json } from "../../data/repository/rows";
+import type { Json } from "../../data/repository/decode";
 import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
@@ -17,7 +17,6 @@ import { TwoStepPage } from "../lock/two_step_page";
 import { usePickUsers } from "../people/user_picker";
 import { useBusy, useMounted } from "../screen_state";
 import css from "./account_pages.module.css";
-import { httpStatus } from "./http_failure";
 import { usePreferencesAccess } from "./pages";
 import { type Person, PersonRow, peopleOf, personOf } from "./people";
 
@@ -124,9 +123,8 @@ export function ChangePasswordPage() {
         if (nav.canPop()) nav.pop();
       } catch (error) {
         if (!mounted.current) return;
-        const status = httpStatus(error);
-        if (status === 403) showToast(tr("The current password is wrong", "رمز فعلی اشتباه است"));
-        else if (status !== "none") showToast(tr("Something went wrong", "مشکلی پیش آمد"));
+        if (error instanceof Forbidden) showToast(tr("The current password is wrong", "رمز فعلی اشتباه است"));
+        else if (error instanceof ServerError) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
       }
     });
   };
@@ -193,7 +191,7 @@ export function PhonePrivacyPage() {
     setValue(next);
     try {
       if (!repo) throw new Error("privacy cannot be changed while signed out");
-      await setPhonePrivacy(repo, next);
+      await repo.setPhonePrivacy(next);
     } catch {
       if (mounted.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
     }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../../data/repository/rows";
+import type { Json } from "../../data/repository/decode";
 import { OverlayHost } from "../../ui/widgets";
 import { SessionsPage, sessionSubtitle, sessionTitle, splitSessions } from "./sessions_page";
 import { mountPage } from "./settings.test_support";

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { AppCalendar } from "../../core/calendar";
 import { calendarProvider } from "../../core/settings";
 import { repositoryProvider } from "../../data/providers";
-import type { Json } from "../../data/repository/rows";
+import type { Json } from "../../data/repository/decode";
 import { parseIsoDateTime } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import type { IconName } from "../../ui/icons";

@@ -61,7 +61,7 @@ const usage = (over: Partial<Usage> = {}): Usage => ({
 });
 
 function fakeRepo(answer: Usage, clearCache: () => Promise<void> = async () => {}) {
-  return { get: async () => answer, clearCache: vi.fn(clearCache) };
+  return { usage: async () => answer, clearCache: vi.fn(clearCache) };
 }
 
 const row = (title: string) => screen.getByText(title).closest("button, div") as HTMLElement;

@@ -4,7 +4,7 @@ import { type DiskUsage, diskUsage } from "../../core/disk_usage_native";
 import { formatSize } from "../../core/format";
 import { clearMediaCache } from "../../core/media_cache";
 import { repositoryProvider } from "../../data/providers";
-import { type Usage, usage } from "../../data/repository/account";
+import type { Usage } from "../../data/repository/account";
 import { sessionProvider } from "../../data/session";
 import { useIsFa } from "../../l10n/app_localizations";
 import { ListHeader, ListInfo, ListItem, ListSection } from "../../ui/list";
@@ -93,7 +93,7 @@ export function StoragePage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured once per opening of the page
   useEffect(() => {
     if (repo)
-      usage(repo).then(
+      repo.usage().then(
         (answer) => {
           if (mounted.current) setServer(answer);
         },

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sessionProvider } from "../../data/session";
-import { httpFailure, mountPage, sessionOf } from "./settings.test_support";
+import { handleFailure, mountPage, sessionOf } from "./settings.test_support";
 import { canSave, cleanHandle, handleLink, UsernamePage } from "./username_page";
 
 vi.mock("../../data/providers", async () => {
@@ -64,13 +64,11 @@ function fakeRepo() {
     checks,
     answers,
     saveAnswer: (): Promise<unknown> => Promise.resolve({ id: 1, display_name: "Mina", username: "mina_k" }),
-    get: (path: string) => {
-      const name = decodeURIComponent(path.replace("/handles/", ""));
+    checkHandle: (name: string) => {
       checks.push(name);
       return new Promise((resolve) => answers.set(name, resolve));
     },
-    api: { put: async () => ({ data: await repo.saveAnswer() }) },
-    config: () => ({}),
+    setUsername: () => repo.saveAnswer(),
   };
   return repo;
 }
@@ -139,9 +137,9 @@ describe("the username page", () => {
     await act(async () => repo.answers.get("mina_k")?.({ available: true }));
 
     for (const [failure, toast] of [
-      [httpFailure(409), "This ID is taken"],
-      [httpFailure(400), "5–32 letters, digits or _, starting with a letter"],
-      [httpFailure(null), "5–32 letters, digits or _, starting with a letter"],
+      [handleFailure(409), "This ID is taken"],
+      [handleFailure(400), "5–32 letters, digits or _, starting with a letter"],
+      [handleFailure(null), "5–32 letters, digits or _, starting with a letter"],
     ] as const) {
       repo.saveAnswer = () => Promise.reject(failure);
       toasts.length = 0;

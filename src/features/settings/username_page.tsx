@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { type FormEvent, useEffect, useRef, useState } from "react";
+import { HandleTaken, ServerError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
-import { checkHandle, setUsername } from "../../data/repository/account";
 import { Profile, sessionNotifierProvider, sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { useNavigator } from "../../ui/panels";
@@ -9,7 +9,6 @@ import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { showToast } from "../../ui/widgets";
 import { useBusy, useMounted } from "../screen_state";
 import css from "./account_pages.module.css";
-import { httpStatus } from "./http_failure";
 
 const MAX_HANDLE = 32;
 const CHECK_DELAY_MS = 350;
@@ -83,7 +82,7 @@ export function UsernamePage() {
     if (wanted === "" || !repo) return;
     timer.current = setTimeout(() => {
       timer.current = null;
-      checkHandle(repo, wanted).then(
+      repo.checkHandle(wanted).then(
         (answer) => {
           if (!mounted.current || latest.current !== wanted) return;
           setStatus(answer.available ? "available" : (answer.reason ?? "taken"));
@@ -105,15 +104,14 @@ export function UsernamePage() {
     void run(async () => {
       try {
         if (!repo) throw new Error("the username cannot be saved while signed out");
-        notifier.updateProfile(Profile.fromJson(await setUsername(repo, name)));
+        notifier.updateProfile(Profile.fromJson(await repo.setUsername(name)));
         if (!mounted.current) return;
         showToast(tr("Saved", "ذخیره شد"));
         if (nav.canPop()) nav.pop();
       } catch (error) {
         if (!mounted.current) return;
-        const code = httpStatus(error);
-        if (code === 409) showToast(taken);
-        else if (code !== "none") showToast(invalid);
+        if (error instanceof HandleTaken) showToast(taken);
+        else if (error instanceof ServerError) showToast(invalid);
       }
     });
   };

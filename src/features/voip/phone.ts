@@ -8,7 +8,7 @@ import { Sounds } from "../../core/sounds";
 import type { Observable, Subscribable, Unsubscribe } from "../../data/emitter";
 import { repositoryProvider } from "../../data/providers";
 import { type SipAccount, SipAccountUnavailable } from "../../data/repository";
-import { parseTime } from "../../data/repository/rows";
+import { parseTime } from "../../data/repository/decode";
 import type {
   CallEvent,
   RegistrationState,

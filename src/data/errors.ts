@@ -1,0 +1,114 @@
+// The failures screens are told about: one class per thing that went wrong, so a screen picks its text by
+// `instanceof` and never reads an HTTP status.
+import { isAxiosError, isCancel } from "axios";
+import { isObject } from "./repository/decode";
+
+/** A request the server refused, or one that got no answer (`status` 0). */
+export class ServerError extends Error {
+  constructor(
+    message: string,
+    /** The answer's HTTP status; 0 when none came. */
+    readonly status: number,
+    /** The server's own code for the refusal ({"error": {"code": …}}); empty when it gave none. */
+    readonly code: string,
+    /** The answer's body, for the few callers that read what the server says about where it stands. */
+    readonly body: unknown,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = new.target.name;
+  }
+}
+
+/** No answer came: the server or the network is down. */
+export class Unreachable extends ServerError {}
+/** The server found the request malformed or its values out of range. */
+export class Invalid extends ServerError {}
+/** The account may not do this (a wrong password, a missing right, a blocked peer). */
+export class Forbidden extends ServerError {}
+export class NotFound extends ServerError {}
+/** The request clashes with what the server holds. */
+export class Conflict extends ServerError {}
+export class RateLimited extends ServerError {}
+/** The server failed on its side. */
+export class ServerFailed extends ServerError {}
+
+/** A limit of the account or the room (members, rooms made) is reached. */
+export class LimitReached extends ServerError {}
+
+/** A public name (username, room ID) that someone else already has. */
+export class HandleTaken extends Conflict {}
+/** A public name the server does not take: length or letters. */
+export class HandleInvalid extends Invalid {}
+
+/** A failed message whose files are no longer on this device: it stays failed and nothing is sent. */
+export class MissingFiles extends Error {
+  constructor(readonly clientMsgId: string) {
+    super(`the files of message ${clientMsgId} are no longer on this device`);
+    this.name = "MissingFiles";
+  }
+}
+
+function serverCode(body: unknown): string {
+  if (!isObject(body) || !isObject(body.error)) return "";
+  const code = body.error.code;
+  return code === undefined || code === null ? "" : String(code);
+}
+
+type ServerErrorClass = new (
+  message: string,
+  status: number,
+  code: string,
+  body: unknown,
+  options?: ErrorOptions,
+) => ServerError;
+
+function classOf(status: number, code: string): ServerErrorClass {
+  if (code === "limit_reached") return LimitReached;
+  if (status === 0) return Unreachable;
+  if (status === 403) return Forbidden;
+  if (status === 404) return NotFound;
+  if (status === 409) return Conflict;
+  if (status === 429) return RateLimited;
+  if (status >= 500) return ServerFailed;
+  if (status >= 400) return Invalid;
+  return ServerError;
+}
+
+/**
+ * A failure of the HTTP client as the typed error of its status; anything else (a cancelled request, a fault
+ * of the app) is handed back as it was.
+ */
+export function serverError(error: unknown): unknown {
+  if (!isAxiosError(error) || isCancel(error) || error instanceof ServerError) return error;
+  const status = error.response?.status ?? 0;
+  const body: unknown = error.response?.data;
+  const code = serverCode(body);
+  const where = `${error.config?.method?.toUpperCase() ?? "request"} ${error.config?.url ?? ""}`.trim();
+  const what = status === 0 ? "no answer" : `status ${status}${code ? ` (${code})` : ""}`;
+  return new (classOf(status, code))(`${where}: ${what}`, status, code, body, { cause: error });
+}
+
+/** Runs a request, turning a refusal into a typed error; `refine` may name it more closely. */
+export async function typed<T>(
+  request: Promise<T>,
+  refine?: (error: ServerError) => Error | null,
+): Promise<T> {
+  try {
+    return await request;
+  } catch (raw) {
+    const error = serverError(raw);
+    throw error instanceof ServerError ? (refine?.(error) ?? error) : error;
+  }
+}
+
+/** A conflict or refusal on a public name, as the name's own errors. */
+export function handleError(error: ServerError): Error | null {
+  if (error instanceof Conflict) {
+    return new HandleTaken(error.message, error.status, error.code, error.body, { cause: error });
+  }
+  if (error.status === 400 || error.status === 422) {
+    return new HandleInvalid(error.message, error.status, error.code, error.body, { cause: error });
+  }
+  return null;
+}

@@ -1,0 +1,98 @@
+// Server answers that screens show but the store does not keep, as typed records.
+import { boolOr, intOr, type Json, optionalInt, optionalText, requireInt, textOr } from "./decode";
+import { link } from "./rows";
+
+/** What a user's public profile adds to the users row: the facts of a peer's card. */
+export interface UserProfile {
+  id: number;
+  /** Whether the signed-in user has blocked them (for a bot: stopped it). */
+  blocked: boolean;
+  lastSeenAt: string | null;
+  bio: string;
+  isBot: boolean;
+}
+
+export function userProfileOf(json: Json): UserProfile {
+  return {
+    id: requireInt(json, "id"),
+    blocked: boolOr(json.blocked, false),
+    lastSeenAt: optionalText(json.last_seen_at),
+    bio: textOr(json.bio, "").trim(),
+    isBot: boolOr(json.is_bot, false),
+  };
+}
+
+/** A user's own channel; `roomId` is none when they have none. */
+export interface PeerChannel {
+  roomId: number | null;
+  posts: number;
+  followers: number;
+  following: boolean;
+}
+
+export function peerChannelOf(json: Json): PeerChannel {
+  return {
+    roomId: optionalInt(json.room_id),
+    posts: intOr(json.posts, 0),
+    followers: intOr(json.followers, 0),
+    following: boolOr(json.following, false),
+  };
+}
+
+/** A public channel or group as the server's directory describes it. */
+export interface DirectoryRoom {
+  id: number;
+  member: boolean;
+  type: string;
+  personal: boolean;
+  name: string;
+  username: string;
+  description: string;
+  avatarUrl: string;
+  memberCount: number;
+}
+
+export function directoryRoomOf(json: Json): DirectoryRoom {
+  const type = textOr(json.type, "");
+  return {
+    id: requireInt(json, "id"),
+    member: boolOr(json.member, false),
+    type: type === "" ? "channel" : type,
+    personal: boolOr(json.personal, false),
+    name: textOr(json.name, ""),
+    username: textOr(json.username, ""),
+    description: textOr(json.description, ""),
+    avatarUrl: textOr(json.avatar_url, ""),
+    memberCount: intOr(json.member_count, 0),
+  };
+}
+
+/** One user's reaction to a message. */
+export interface UserReaction {
+  userId: number | null;
+  displayName: string;
+  username: string;
+  /** Absolute; empty when they have no picture. */
+  avatarUrl: string;
+  emoji: string;
+}
+
+/** A page of a message's reactions; `counts` comes with the first page, `next` is none on the last. */
+export interface ReactionPage {
+  counts: Record<string, number> | null;
+  items: UserReaction[];
+  next: string | null;
+}
+
+export function userReactionOf(json: Json, server: string): UserReaction {
+  return {
+    userId: optionalInt(json.user_id),
+    displayName: textOr(json.display_name, ""),
+    username: textOr(json.username, ""),
+    avatarUrl: link(server, json.avatar_url) ?? "",
+    emoji: textOr(json.emoji, ""),
+  };
+}
+
+/** What a public name stands for. */
+export type Resolved = { kind: "user"; userId: number } | { kind: "room"; room: DirectoryRoom };
