@@ -21,6 +21,7 @@ import {
   type SeenRequest,
   session,
   T0,
+  twoPages,
 } from "./session_test_fakes";
 
 describe("server addresses", () => {
@@ -350,14 +351,15 @@ describe("keeping the token fresh", () => {
   });
 
   it.each([
-    ["the same refresh token", session({})],
-    ["another user's session", session({ userId: 43, refreshToken: "rX" })],
-    ["nothing", null],
-  ])("a refused refresh with %s stored signs out and deletes the stored session", async (_, stored) => {
+    ["the same refresh token", session({}), null],
+    ["nothing", null, null],
+    // That record is another account's, signed in on another page: it is not this page's to delete.
+    ["another user's session", session({ userId: 43, refreshToken: "rX" }), 43],
+  ])("a refused refresh with %s stored signs out, leaving stored user %s", async (_, stored, left) => {
     const h = holder({ initial: session({}), stored, handler: () => ({ status: 401 }) });
     expect(await h.notifier.refresh()).toBeNull();
     expect(h.notifier.current).toBeNull();
-    expect(h.storage.values.has("session")).toBe(false);
+    expect(h.storedSession()?.profile.id ?? null).toBe(left);
   });
 
   it("adopts what another page stored while this one waited for the refresh lock", async () => {
@@ -443,5 +445,54 @@ describe("sign-out and profile updates", () => {
     expect(h.notifier.current?.profile).toMatchObject({ displayName: "New", guestRoom: 9 });
     h.notifier.updateProfile(new Profile({ id: 43, displayName: "Intruder" }));
     expect(h.notifier.current?.profile.displayName).toBe("New");
+  });
+});
+
+describe("pages of one origin", () => {
+  const server = (r: SeenRequest): Reply =>
+    r.url.endsWith("/auth/login")
+      ? signInAnswer({ id: 7, display_name: "Bob" })
+      : { status: 200, data: { access_token: "a2", refresh_token: "r2", expires_in: 3600 } };
+  const settle = () => new Promise((r) => setTimeout(r, 5));
+
+  it("follows a sign-out and a sign-in made on the other page, writing nothing itself", async () => {
+    const { a, b, storedSession } = twoPages(server, session({}));
+    const seenByB: (number | null)[] = [];
+    b.subscribe((s) => seenByB.push(s?.profile.id ?? null));
+    await a.logout();
+    await settle();
+    expect(b.current).toBeNull();
+    await a.login(INFO, "bob", "pw");
+    await settle();
+    expect(b.current?.profile.id).toBe(7);
+    expect(b.current?.accessToken).toBe("a1");
+    expect(seenByB).toEqual([null, 7]);
+    expect(storedSession()?.profile.id).toBe(7);
+  });
+
+  it("takes the tokens the other page refreshed instead of refreshing again", async () => {
+    const { a, b } = twoPages(server, session({}));
+    await a.refresh();
+    await settle();
+    expect(b.current?.refreshToken).toBe("r2");
+  });
+
+  it.each([
+    ["a refresh", (p: ReturnType<typeof twoPages>["b"]) => p.refresh()],
+    [
+      "a profile update",
+      async (p: ReturnType<typeof twoPages>["b"]) => p.updateProfile(new Profile({ id: 42 })),
+    ],
+    ["a sign-out", (p: ReturnType<typeof twoPages>["b"]) => p.logout()],
+  ])("a page that missed an account switch never overwrites the new account with %s", async (_, act) => {
+    // No channel: the second page hears nothing and still holds the old account.
+    const pages = twoPages(server, session({}), false);
+    await pages.a.login(INFO, "bob", "pw");
+    await act(pages.b);
+    await settle();
+    expect(pages.storedSession()?.profile.id).toBe(7);
+    expect(pages.storedSession()?.refreshToken).toBe("r1");
+    // Still on its own, the second page now shows the stored account or sign-in, never the old account.
+    expect([7, undefined]).toContain(pages.b.current?.profile.id);
   });
 });

@@ -460,6 +460,27 @@ export interface SessionNotifierOptions {
   now?: () => number;
   /** Web Locks, shared by the pages of this origin; none where the platform has none. */
   locks?: LockManager | null;
+  /** Tells the other pages of this origin that the stored session changed; none keeps this page to itself. */
+  channel?: SessionChannel | null;
+}
+
+/** The pages of one origin telling each other that the stored session changed; it carries nothing else. */
+export interface SessionChannel {
+  announce(): void;
+  listen(onChange: () => void): Unsubscribe;
+}
+
+/** The browser's channel between the tabs of this origin; none where there is none. */
+export function browserSessionChannel(): SessionChannel | null {
+  if (typeof BroadcastChannel === "undefined") return null;
+  const channel = new BroadcastChannel(SESSION_CHANNEL);
+  return {
+    announce: () => channel.postMessage("changed"),
+    listen: (onChange) => {
+      channel.addEventListener("message", onChange);
+      return () => channel.removeEventListener("message", onChange);
+    },
+  };
 }
 
 /** The session of one account seen through a token source: nothing once the session is someone else's. */
@@ -472,6 +493,9 @@ export const APP_VERSION = "26.0.0";
 const DEVICE_NAME = "android";
 const REFRESH_MARGIN_MS = 60_000;
 const REFRESH_LOCK = "korvil_session_refresh";
+/** Held while a page checks whose session is stored and writes its own, so two pages never interleave. */
+const RECORD_LOCK = "korvil_session_record";
+const SESSION_CHANNEL = "korvil_session";
 // The platform's client has a single time-out; it covers connecting (15 s) and receiving (20 s).
 const SIGN_IN_TIMEOUT_MS = 35_000;
 // A link whose server never answers must not leave the page waiting for ever.
@@ -495,6 +519,11 @@ function sameAccount(a: Session | null, b: Session): boolean {
   return a !== null && a.server === b.server && a.profile.id === b.profile.id;
 }
 
+function sameRecord(a: Session | null, b: Session | null): boolean {
+  if (a === null || b === null) return a === b;
+  return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+}
+
 export class SessionNotifier {
   readonly http: AxiosInstance;
   private readonly state: Observable<Session | null>;
@@ -502,6 +531,7 @@ export class SessionNotifier {
   private readonly store: SecretStorage;
   private readonly now: () => number;
   private readonly locks: LockManager | null;
+  private readonly channel: SessionChannel | null;
   private inFlight: Promise<Session | null> | null = null;
   /** Storage writes, one after another in the order of the changes. */
   private writes: Promise<void> = Promise.resolve();
@@ -513,6 +543,8 @@ export class SessionNotifier {
     this.http = options.http ?? axios.create({ timeout: SIGN_IN_TIMEOUT_MS });
     this.now = options.now ?? (() => Date.now());
     this.locks = options.locks === undefined ? (globalThis.navigator?.locks ?? null) : options.locks;
+    this.channel = options.channel ?? null;
+    this.channel?.listen(() => void this.followStored());
   }
 
   get current(): Session | null {
@@ -679,7 +711,8 @@ export class SessionNotifier {
       refreshToken: requiredText(answer, "refresh_token"),
       expiresAt: this.now() + requiredInt(answer, "expires_in") * 1000,
     });
-    this.set(session);
+    // A sign-in made here replaces whatever account is stored, also another page's.
+    this.set(session, true);
   }
 
   /** The session for the next request: the current one, one another page refreshed, or a refreshed one. */
@@ -826,25 +859,62 @@ export class SessionNotifier {
   }
 
   /** Takes a session that is already stored, without writing it again. */
-  private adopt(session: Session): void {
+  private adopt(session: Session | null): void {
     this.state.set(session);
   }
 
-  private set(session: Session | null): void {
+  /**
+   * Makes `session` the state and stores it (none deletes the record). Only a sign-in made here (`claim`)
+   * replaces another account's record: any other change is about this page's own account, and when another
+   * page has meanwhile stored a different account, this page follows that one instead of touching it.
+   */
+  private set(session: Session | null, claim = false): void {
+    const about = session ?? this.state.value;
     this.state.set(session);
     const text = session ? JSON.stringify(session.toJson()) : null;
     this.writes = this.writes
-      .then(() => (text === null ? this.store.delete(SESSION_KEY) : this.store.write(SESSION_KEY, text)))
+      .then(() =>
+        this.holdingRecord(async () => {
+          if (!claim && about) {
+            const stored = await this.loadStored();
+            if (stored && !sameAccount(stored, about)) {
+              // Signing out stays signed out; anything else follows the account that is stored now.
+              if (session && this.state.value === session) this.adopt(stored);
+              return;
+            }
+          }
+          await (text === null ? this.store.delete(SESSION_KEY) : this.store.write(SESSION_KEY, text));
+          this.channel?.announce();
+        }),
+      )
       .catch(() => {});
   }
 
-  private async readStored(): Promise<Session | null> {
+  private holdingRecord(write: () => Promise<void>): Promise<void> {
+    return this.locks ? (this.locks.request(RECORD_LOCK, write) as Promise<void>) : write();
+  }
+
+  /** Another page changed the stored session: take what it stored, a sign-out included, without writing. */
+  private async followStored(): Promise<void> {
     await this.writes;
+    const before = this.current;
+    const stored = await this.loadStored();
+    // A change made here meanwhile is newer than what was read.
+    if (this.current !== before || sameRecord(stored, before)) return;
+    this.adopt(stored);
+  }
+
+  private async loadStored(): Promise<Session | null> {
     try {
       return await loadStoredSession(this.store);
     } catch {
       return null;
     }
+  }
+
+  private async readStored(): Promise<Session | null> {
+    await this.writes;
+    return this.loadStored();
   }
 }
 
@@ -856,7 +926,12 @@ export const initialSessionProvider = atom<Session | null>(null);
 
 /** The one holder; made on first read, never disposed. Tests may put a holder of their own here. */
 export const sessionNotifierProvider = atomWithDefault(
-  (get) => new SessionNotifier({ initial: get(initialSessionProvider), prefs: get(sharedPrefsProvider) }),
+  (get) =>
+    new SessionNotifier({
+      initial: get(initialSessionProvider),
+      prefs: get(sharedPrefsProvider),
+      channel: browserSessionChannel(),
+    }),
 );
 
 /** The current session, none while signed out. */

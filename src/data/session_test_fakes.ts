@@ -11,6 +11,7 @@ import {
   type SecretStorage,
   ServerInfo,
   Session,
+  type SessionChannel,
   SessionNotifier,
 } from "./session";
 
@@ -138,4 +139,44 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
     resolve = r;
   });
   return { promise, resolve };
+}
+
+/** Channels between pages in one test: an announcement reaches every other page's channel, a moment later. */
+export function channelBus(): () => SessionChannel {
+  const listeners = new Set<{ from: object; onChange: () => void }>();
+  return () => {
+    const me = {};
+    return {
+      announce: () => {
+        for (const l of listeners) if (l.from !== me) setTimeout(l.onChange, 0);
+      },
+      listen: (onChange) => {
+        const entry = { from: me, onChange };
+        listeners.add(entry);
+        return () => listeners.delete(entry);
+      },
+    };
+  };
+}
+
+/** Two pages of one origin: one secure storage, one sign-in server, and a channel between them (or none). */
+export function twoPages(handler: Handler, initial: Session | null, connected = true) {
+  const storage = new MemoryStorage();
+  if (initial) storage.values.set("session", JSON.stringify(initial.toJson()));
+  const bus = channelBus();
+  const page = () =>
+    new SessionNotifier({
+      initial,
+      prefs: new MemoryPrefs(),
+      store: storage,
+      http: fakeHttp(handler).http,
+      now: () => T0,
+      locks: null,
+      channel: connected ? bus() : null,
+    });
+  const storedSession = () => {
+    const text = storage.values.get("session");
+    return text ? Session.fromJson(JSON.parse(text)) : null;
+  };
+  return { a: page(), b: page(), storage, storedSession };
 }
