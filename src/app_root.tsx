@@ -4,6 +4,7 @@ import { type ReactNode, useLayoutEffect, useMemo, useSyncExternalStore } from "
 import { preferencesProvider } from "./core/settings";
 import { applyTheme, type ThemeChoice, Tokens, withAccent } from "./core/theme";
 import { LocaleScope, supportedLanguage } from "./l10n/app_localizations";
+import { ServerQueries } from "./ui/server_queries";
 import "./styles/global.css";
 
 const DARK_QUERY = "(prefers-color-scheme: dark)";
@@ -52,5 +53,9 @@ export function AppRoot({ children }: { children?: ReactNode }) {
     document.documentElement.style.fontSize = `${prefs.textScale * 100}%`;
   }, [prefs.textScale]);
 
-  return <LocaleScope language={language}>{children}</LocaleScope>;
+  return (
+    <LocaleScope language={language}>
+      <ServerQueries>{children}</ServerQueries>
+    </LocaleScope>
+  );
 }

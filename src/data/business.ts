@@ -4,6 +4,7 @@ import type { AxiosInstance, AxiosRequestConfig } from "axios";
 import { typed } from "./errors";
 import { isObject, type Json, optionalInt } from "./repository/decode";
 import { absolute } from "./repository/rows";
+import type { Upload } from "./repository/uploads";
 
 export interface Shift {
   from: string;
@@ -269,13 +270,26 @@ function productBody(fields: ProductFields): Json {
 
 // ---- requests ----
 
+export interface Picture {
+  id: number;
+  /** Absolute address. */
+  url: string;
+}
+
 /** The requests of the seller's pages, on the account's authenticated client. */
 export class BusinessApi {
+  /** Tells apart the sync services of accounts and servers, for keying what is read through them. */
+  readonly key: string;
+
   constructor(
     private readonly api: AxiosInstance,
     private readonly config: () => AxiosRequestConfig,
     private readonly server: string,
-  ) {}
+    myId: number,
+    private readonly upload: (upload: Upload) => Promise<Json>,
+  ) {
+    this.key = `${server}|${myId}`;
+  }
 
   private async read(path: string, params?: Json): Promise<unknown> {
     return (await typed(this.api.get<unknown>(path, { ...this.config(), params }))).data;
@@ -287,6 +301,13 @@ export class BusinessApi {
 
   private async remove(path: string): Promise<void> {
     await typed(this.api.delete(path, this.config()));
+  }
+
+  /** Uploads one picture for a product or a quick reply. */
+  async uploadPicture(upload: Upload): Promise<Picture> {
+    const answer = await this.upload(upload);
+    const id = requireId(answer, "picture");
+    return { id, url: absolute(this.server, text(answer.url)) };
   }
 
   async profile(): Promise<BusinessProfile> {

@@ -2,11 +2,18 @@ import type { ReactNode } from "react";
 import { PageBar } from "./page_bar";
 import css from "./settings_scaffold.module.css";
 
+export interface SettingsScaffoldProps {
+  title: string;
+  /** The page bar's buttons at its end. */
+  actions?: ReactNode;
+  children: ReactNode;
+}
+
 /** The frame of a settings page: its page bar, then the scrolling list of its sections. */
-export function SettingsScaffold({ title, children }: { title: string; children: ReactNode }) {
+export function SettingsScaffold({ title, actions, children }: SettingsScaffoldProps) {
   return (
     <div className={css.page}>
-      <PageBar title={title} />
+      <PageBar title={title} actions={actions} />
       <div className={css.body}>{children}</div>
     </div>
   );

@@ -201,7 +201,13 @@ export class ChatRepository {
 
   /** The seller's business requests (profile, shop, quick replies, statistics). */
   get business(): BusinessApi {
-    this.businessRequests ??= new BusinessApi(this.api, () => this.config(), this.server);
+    this.businessRequests ??= new BusinessApi(
+      this.api,
+      () => this.config(),
+      this.server,
+      this.myId,
+      (upload) => this.uploadAttachment(upload),
+    );
     return this.businessRequests;
   }
 

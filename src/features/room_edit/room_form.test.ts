@@ -5,7 +5,7 @@ import { directoryRoomOf } from "../../data/repository/records";
 import { joinLabel, newestFirst, startsRun } from "../channel_preview";
 import { roomRow } from "../rooms/rooms.test_support";
 import { peekList, peekText, stickerOf } from "./peek_message";
-import { imageMime } from "./pick_image";
+import { imageMime } from "../../ui/pick_image";
 import { countLine } from "./preview_card";
 import { messageRow } from "./room_edit.test_support";
 import { filterHandle, formOf, formProblem, type RoomForm, saveBody, saveFailureText } from "./room_form";

@@ -10,6 +10,7 @@ import { openLink } from "../../ui/open_link";
 import { TabTitleBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { confirm, showToast } from "../../ui/widgets";
+import { BusinessSettingsPage } from "../business/business_settings/business_settings_page";
 import { TwoStepPage } from "../lock/two_step_page";
 import { FoldersPage } from "../rooms/folder_pages";
 import {
@@ -61,6 +62,7 @@ const PAGES: Readonly<Record<string, () => ReactNode>> = {
   username: () => <UsernamePage />,
   folders: () => <FoldersPage />,
   twostep: () => <TwoStepPage />,
+  business: () => <BusinessSettingsPage />,
 };
 
 /** The page of a settings key, compared exactly; any other key gives an empty box. */
@@ -83,6 +85,7 @@ const KEYED_SECTIONS: readonly (readonly KeyedRow[])[] = [
   [
     { key: "notifications", en: "Notifications and sound", fa: "اعلان‌ها و صدا", icon: "bell" },
     { key: "security", en: "Security and privacy", fa: "امنیت و حریم خصوصی", icon: "lock" },
+    { key: "business", en: "Business", fa: "کسب‌وکار", icon: "storefront" },
     { key: "sessions", en: "Active sessions", fa: "نشست‌های فعال", icon: "grid" },
   ],
   [

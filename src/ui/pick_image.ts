@@ -1,5 +1,5 @@
 // One image file chosen by the user, as an upload whose type follows the file's name.
-import { Upload } from "../../data/repository";
+import { Upload } from "../data/repository";
 
 /** The image type of a file name's extension; anything unknown is sent as JPEG. */
 export function imageMime(name: string): string {

@@ -1,0 +1,268 @@
+// The seller's business profile: the switch (saved at once), the guild, the hours, the contact fields and
+// the merchant ID (saved with "Save"), and the way to the seller's other pages.
+import { useMutation, useQuery } from "@tanstack/react-query";
+import { type ReactNode, useRef, useState } from "react";
+import type { BusinessApi, BusinessProfile, Guild, OpeningDay } from "../../../data/business";
+import { useTr } from "../../../l10n/app_localizations";
+import { Button } from "../../../ui/button";
+import { ListItem, ListSection, ListSwitch } from "../../../ui/list";
+import { LabeledField } from "../../../ui/page_bar";
+import { useNavigator, usePushPanel } from "../../../ui/panels";
+import { SettingsScaffold } from "../../../ui/settings_scaffold";
+import { Spinner } from "../../../ui/spinner";
+import { TextArea, TextField } from "../../../ui/text_field";
+import { showActions, showToast } from "../../../ui/widgets";
+import { useMounted } from "../../screen_state";
+import { useBusinessApi } from "../business_queries";
+import css from "./business.module.css";
+import { BusinessStatsPage } from "./business_stats_page";
+import { failureText } from "./failures";
+import { HoursEditorPage } from "./hours_editor_page";
+import { ProductsManagePage } from "./products_manage_page";
+import { QuickRepliesPage } from "./quick_replies_page";
+import { ShopCategoriesPage } from "./shop_categories_page";
+
+type TextKey = "address" | "website" | "instagram" | "whatsapp" | "telegram" | "merchant";
+
+const TEXT_KEYS: readonly TextKey[] = ["address", "website", "instagram", "whatsapp", "telegram", "merchant"];
+
+type Texts = Record<TextKey, string>;
+
+function textsOf(profile: BusinessProfile): Texts {
+  return Object.fromEntries(TEXT_KEYS.map((key) => [key, profile[key]])) as Texts;
+}
+
+/** The guild of a chosen option: its id read back as an integer and the name of the first guild with it. */
+export function chooseGuild(
+  profile: BusinessProfile,
+  guilds: readonly Guild[],
+  chosen: string,
+): BusinessProfile {
+  const guildName = guilds.find((g) => String(g.id) === chosen)?.name ?? "";
+  return { ...profile, guildId: Number.parseInt(chosen, 10), guildName };
+}
+
+interface SaveRequest {
+  profile: BusinessProfile;
+  quiet: boolean;
+  /** Which save this is: an answer is taken only when no later save has started. */
+  serial: number;
+}
+
+export function BusinessSettingsPage() {
+  const tr = useTr();
+  const api = useBusinessApi();
+  const loaded = useQuery({
+    queryKey: ["business", "profilePage", api?.key ?? null],
+    queryFn: async () => {
+      if (!api) throw new Error("signed out: no business to load");
+      const [profile, guilds] = await Promise.all([api.profile(), api.guilds()]);
+      return { profile, guilds };
+    },
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+  });
+  const title = tr("Business", "کسب‌وکار");
+  // A failed load stays on the progress indicator: the user can only leave.
+  if (!api || !loaded.data) {
+    return (
+      <SettingsScaffold title={title} actions={<SaveButton disabled onPress={() => {}} />}>
+        <div className={css.centre}>
+          <Spinner />
+        </div>
+      </SettingsScaffold>
+    );
+  }
+  return <BusinessForm api={api} initial={loaded.data.profile} guilds={loaded.data.guilds} />;
+}
+
+function SaveButton({ disabled, onPress }: { disabled: boolean; onPress: () => void }) {
+  const tr = useTr();
+  return (
+    <Button variant="text" className={css.barButton} disabled={disabled} onClick={onPress}>
+      {tr("Save", "ذخیره")}
+    </Button>
+  );
+}
+
+function BusinessForm({
+  api,
+  initial,
+  guilds,
+}: {
+  api: BusinessApi;
+  initial: BusinessProfile;
+  guilds: readonly Guild[];
+}) {
+  const tr = useTr();
+  const nav = useNavigator();
+  const pushPanel = usePushPanel();
+  const mounted = useMounted();
+  const [profile, setProfile] = useState(initial);
+  const [texts, setTexts] = useState(() => textsOf(initial));
+  const [running, setRunning] = useState(0);
+  const lastSerial = useRef(0);
+
+  const save = useMutation({
+    mutationFn: (request: SaveRequest) => api.saveProfile(request.profile),
+    onMutate: () => setRunning((n) => n + 1),
+    onSuccess: (answer, request) => {
+      if (!mounted.current) return;
+      if (request.serial === lastSerial.current) setProfile(answer);
+      if (!request.quiet) showToast(tr("Saved", "ذخیره شد"));
+    },
+    onError: (error, request) => {
+      if (!mounted.current) return;
+      showToast(failureText(error, tr));
+      // The switch goes back to what the server still holds, unless a later save has taken over.
+      if (request.quiet && request.serial === lastSerial.current)
+        setProfile((p) => ({ ...p, enabled: !request.profile.enabled }));
+    },
+    onSettled: () => {
+      if (mounted.current) setRunning((n) => n - 1);
+    },
+  });
+
+  const startSave = (next: BusinessProfile, quiet: boolean) => {
+    lastSerial.current += 1;
+    save.mutate({ profile: { ...next, ...texts }, quiet, serial: lastSerial.current });
+  };
+
+  const setSwitch = (enabled: boolean) => {
+    const next = { ...profile, enabled };
+    setProfile(next);
+    startSave(next, true);
+  };
+
+  const pickGuild = async () => {
+    const chosen = await showActions(guilds.map((g) => ({ label: g.name, id: String(g.id) })));
+    if (chosen === undefined || !mounted.current) return;
+    setProfile((p) => chooseGuild(p, guilds, chosen));
+  };
+
+  const editHours = async () => {
+    const hours = await nav.push<OpeningDay[]>(<HoursEditorPage hours={profile.hours} />);
+    if (hours === undefined || !mounted.current) return;
+    setProfile((p) => ({ ...p, hours }));
+  };
+
+  const field = (key: TextKey, hint?: string): ReactNode => (
+    <TextField
+      value={texts[key]}
+      placeholder={hint}
+      dir="ltr"
+      onChange={(event) => {
+        const value = event.target.value;
+        setTexts((t) => ({ ...t, [key]: value }));
+      }}
+    />
+  );
+
+  const quickRepliesRow = (
+    <ListItem
+      title={tr("Quick replies", "پاسخ‌های سریع")}
+      icon="bolt"
+      chevron
+      onTap={() => void pushPanel(<QuickRepliesPage />)}
+    />
+  );
+
+  return (
+    <SettingsScaffold
+      title={tr("Business", "کسب‌وکار")}
+      actions={<SaveButton disabled={running > 0} onPress={() => startSave(profile, false)} />}
+    >
+      <ListSection>
+        <ListSwitch
+          title={tr("Business account", "حساب کسب‌وکار")}
+          subtitle={tr(
+            "Hours, address, links, products and orders on your profile",
+            "ساعات کاری، نشانی، پیوندها، محصولات و سفارش‌ها در پروفایل شما",
+          )}
+          icon="storefront"
+          value={profile.enabled}
+          onChange={setSwitch}
+        />
+      </ListSection>
+      {profile.enabled ? (
+        <>
+          <ListSection title={tr("Business", "کسب‌وکار")}>
+            <ListItem
+              title={tr("Business type", "نوع کسب‌وکار (صنف)")}
+              subtitle={profile.guildName}
+              icon="grid"
+              chevron
+              onTap={() => void pickGuild()}
+            />
+            <ListItem
+              title={tr("Opening hours", "ساعات کاری")}
+              subtitle={profile.hours.length === 0 ? tr("Not set", "تعیین نشده") : undefined}
+              icon="clock"
+              chevron
+              onTap={() => void editHours()}
+            />
+          </ListSection>
+          <div className={css.fields}>
+            <LabeledField label={tr("Address", "نشانی")}>
+              <TextArea
+                rows={2}
+                value={texts.address}
+                onChange={(event) => {
+                  const address = event.target.value;
+                  setTexts((t) => ({ ...t, address }));
+                }}
+              />
+            </LabeledField>
+            <LabeledField label={tr("Website", "وب‌سایت")}>{field("website", "https://")}</LabeledField>
+            <LabeledField label="Instagram">{field("instagram", "@")}</LabeledField>
+            <LabeledField label="WhatsApp">{field("whatsapp", "0912…")}</LabeledField>
+            <LabeledField label="Telegram">{field("telegram", "@")}</LabeledField>
+          </div>
+          <ListSection title={tr("Online sales", "فروش آنلاین")}>
+            <p className={css.note}>
+              {tr(
+                "To sell online, enter your Zarinpal merchant ID: buyers pay you directly through it.",
+                "برای فروش آنلاین، شناسه‌ی پذیرنده‌ی زرین‌پال خود را وارد کنید؛ خریداران مستقیم از همین درگاه به شما پرداخت می‌کنند.",
+              )}
+            </p>
+            <div className={css.fields}>
+              <TextField
+                value={texts.merchant}
+                dir="ltr"
+                placeholder={tr("Zarinpal merchant ID", "شناسه‌ی پذیرنده‌ی زرین‌پال")}
+                aria-label={tr("Zarinpal merchant ID", "شناسه‌ی پذیرنده‌ی زرین‌پال")}
+                onChange={(event) => {
+                  const merchant = event.target.value;
+                  setTexts((t) => ({ ...t, merchant }));
+                }}
+              />
+            </div>
+          </ListSection>
+          <ListSection>
+            <ListItem
+              title={tr("Products and services", "محصولات و خدمات")}
+              icon="parcel"
+              chevron
+              onTap={() => void pushPanel(<ProductsManagePage />)}
+            />
+            <ListItem
+              title={tr("Product categories", "دسته‌بندی محصولات")}
+              icon="folder"
+              chevron
+              onTap={() => void pushPanel(<ShopCategoriesPage />)}
+            />
+            {quickRepliesRow}
+            <ListItem
+              title={tr("Statistics", "آمار")}
+              icon="chart"
+              chevron
+              onTap={() => void pushPanel(<BusinessStatsPage />)}
+            />
+          </ListSection>
+        </>
+      ) : (
+        <ListSection>{quickRepliesRow}</ListSection>
+      )}
+    </SettingsScaffold>
+  );
+}

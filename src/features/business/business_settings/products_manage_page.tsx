@@ -1,0 +1,89 @@
+// The seller's products and services; the editor opens from here and the list is fetched again after it.
+import type { Product } from "../../../data/business";
+import { useIsFa, useTr } from "../../../l10n/app_localizations";
+import { Icon } from "../../../ui/icons";
+import { ListItem, ListSection } from "../../../ui/list";
+import { netImage } from "../../../ui/net_image";
+import { HeaderIcon } from "../../../ui/page_bar";
+import { usePushPanel } from "../../../ui/panels";
+import { SettingsScaffold } from "../../../ui/settings_scaffold";
+import { Spinner } from "../../../ui/spinner";
+import { myProductsProvider, useInvalidate, useMyProducts } from "../business_queries";
+import { formatRial } from "../shop/money";
+import css from "./business.module.css";
+import { ProductEditPage } from "./product_edit_page";
+
+/** "1,250,000 IRR · Hidden": the parts that apply. */
+export function productSubtitle(
+  product: Product,
+  fa: boolean,
+  tr: (en: string, fa: string) => string,
+): string {
+  const parts: string[] = [];
+  if (product.price > 0) parts.push(formatRial(fa, product.price));
+  if (!product.active) parts.push(tr("Hidden", "غیرفعال"));
+  return parts.join(" · ");
+}
+
+export function ProductsManagePage() {
+  const tr = useTr();
+  const fa = useIsFa();
+  const pushPanel = usePushPanel();
+  const invalidate = useInvalidate();
+  const products = useMyProducts();
+
+  const edit = async (product: Product | null) => {
+    await pushPanel(<ProductEditPage product={product} />);
+    invalidate(myProductsProvider);
+  };
+
+  let body: React.ReactNode;
+  if (products.isError) body = <p className={css.centre}>{tr("Something went wrong", "مشکلی پیش آمد")}</p>;
+  else if (!products.data)
+    body = (
+      <div className={css.centre}>
+        <Spinner />
+      </div>
+    );
+  else if (products.data.length === 0)
+    body = (
+      <p className={css.centre}>
+        {tr("No products or services yet. Add one with +.", "هنوز محصول یا خدمتی ندارید؛ با + اضافه کنید.")}
+      </p>
+    );
+  else
+    body = (
+      <ListSection>
+        {products.data.map((product) => (
+          <ListItem
+            key={product.id}
+            title={product.title}
+            subtitle={productSubtitle(product, fa, tr)}
+            minHeight={60}
+            chevron
+            leading={
+              <span className={css.rowPicture}>
+                {product.images.length > 0 ? (
+                  <img src={netImage(product.images[0])} alt="" />
+                ) : (
+                  <Icon name="parcel" size={22} />
+                )}
+              </span>
+            }
+            onTap={() => void edit(product)}
+          />
+        ))}
+      </ListSection>
+    );
+
+  return (
+    <SettingsScaffold
+      title={tr("Products and services", "محصولات و خدمات")}
+      actions={
+        <HeaderIcon icon="plus" tooltip={tr("New product", "محصول تازه")} onPress={() => void edit(null)} />
+      }
+    >
+      {body}
+    </SettingsScaffold>
+  );
+}

@@ -1,0 +1,123 @@
+// Creates, edits or deletes one quick reply: a title, a message and an optional picture.
+import { useMutation } from "@tanstack/react-query";
+import { useState } from "react";
+import type { BusinessApi, QuickReply, QuickReplyFields } from "../../../data/business";
+import { useTr } from "../../../l10n/app_localizations";
+import { Button } from "../../../ui/button";
+import { IconButton } from "../../../ui/icon_button";
+import { netImage } from "../../../ui/net_image";
+import { LabeledField } from "../../../ui/page_bar";
+import { useNavigator } from "../../../ui/panels";
+import { pickImage } from "../../../ui/pick_image";
+import { SettingsScaffold } from "../../../ui/settings_scaffold";
+import { TextArea, TextField } from "../../../ui/text_field";
+import { showToast } from "../../../ui/widgets";
+import { useMounted } from "../../screen_state";
+import { useBusinessApi } from "../business_queries";
+import css from "./business.module.css";
+import { failureText } from "./failures";
+
+export function QuickReplyEditPage({ reply }: { reply: QuickReply | null }) {
+  const api = useBusinessApi();
+  return api ? <QuickReplyEditor api={api} reply={reply} /> : null;
+}
+
+function QuickReplyEditor({ api, reply }: { api: BusinessApi; reply: QuickReply | null }) {
+  const tr = useTr();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [title, setTitle] = useState(reply?.title ?? "");
+  const [body, setBody] = useState(reply?.body ?? "");
+  const [picture, setPicture] = useState(() =>
+    reply?.attachmentId != null ? { id: reply.attachmentId, url: reply.imageUrl ?? "" } : null,
+  );
+  const [uploading, setUploading] = useState(false);
+
+  const close = () => {
+    if (mounted.current) nav.pop();
+  };
+  const save = useMutation({
+    mutationFn: (fields: QuickReplyFields) => api.saveQuickReply(reply?.id ?? null, fields),
+    onSuccess: close,
+    onError: (error) => {
+      if (mounted.current)
+        showToast(failureText(error, tr, { en: "Fill in all the fields.", fa: "همه‌ی فیلدها را پر کنید." }));
+    },
+  });
+  const busy = uploading || save.isPending;
+
+  const choosePicture = async () => {
+    const upload = await pickImage();
+    if (!upload || !mounted.current) return;
+    setUploading(true);
+    try {
+      const uploaded = await api.uploadPicture(upload);
+      if (mounted.current) setPicture(uploaded);
+    } catch {
+      // A failed upload keeps the picture as it was and says nothing.
+    } finally {
+      if (mounted.current) setUploading(false);
+    }
+  };
+
+  const remove = async () => {
+    if (!reply) return;
+    try {
+      await api.deleteQuickReply(reply.id);
+      close();
+    } catch {
+      // A failed delete leaves the editor open and says nothing.
+    }
+  };
+
+  return (
+    <SettingsScaffold
+      title={reply ? tr("Quick replies", "پاسخ‌های سریع") : tr("New quick reply", "پاسخ سریع تازه")}
+      actions={
+        <Button
+          variant="text"
+          className={css.barButton}
+          disabled={busy}
+          onClick={() =>
+            save.mutate({ title: title.trim(), body: body.trim(), attachmentId: picture?.id ?? null })
+          }
+        >
+          {tr("Save", "ذخیره")}
+        </Button>
+      }
+    >
+      <div className={css.fields}>
+        <LabeledField label={tr("Title", "عنوان")}>
+          <TextField value={title} onChange={(e) => setTitle(e.target.value)} />
+        </LabeledField>
+        <LabeledField label={tr("Message", "پیام")}>
+          <TextArea rows={5} value={body} onChange={(e) => setBody(e.target.value)} />
+        </LabeledField>
+      </div>
+      <div className={css.pictureRow}>
+        {picture && (
+          <span className={css.thumb}>
+            <img src={netImage(picture.url)} alt="" />
+          </span>
+        )}
+        <Button variant="outlined" disabled={busy} onClick={() => void choosePicture()}>
+          {picture ? tr("Change picture", "تغییر تصویر") : tr("Add picture", "افزودن تصویر")}
+        </Button>
+        {picture && (
+          <IconButton
+            icon="trash"
+            size={20}
+            label={tr("Remove picture", "حذف تصویر")}
+            className={css.deleteButton}
+            onClick={() => setPicture(null)}
+          />
+        )}
+      </div>
+      {reply && (
+        <Button variant="text" className={css.dangerText} onClick={() => void remove()}>
+          {tr("Delete", "حذف")}
+        </Button>
+      )}
+    </SettingsScaffold>
+  );
+}

@@ -1,0 +1,96 @@
+// The shop's product categories: each change sends the whole list and the server's answer is what shows.
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import type { CategoryEntry, ShopCategory } from "../../../data/business";
+import { useTr } from "../../../l10n/app_localizations";
+import { IconButton } from "../../../ui/icon_button";
+import { ListItem, ListSection } from "../../../ui/list";
+import { SettingsScaffold } from "../../../ui/settings_scaffold";
+import { Spinner } from "../../../ui/spinner";
+import { promptText } from "../../../ui/widgets";
+import { useMounted } from "../../screen_state";
+import { shopCategoriesProvider, useBusinessApi } from "../business_queries";
+import css from "./business.module.css";
+
+export function ShopCategoriesPage() {
+  const tr = useTr();
+  const api = useBusinessApi();
+  const client = useQueryClient();
+  const mounted = useMounted();
+  const provider = shopCategoriesProvider(api);
+  const categories = useQuery(provider);
+  const save = useMutation({
+    mutationFn: (entries: CategoryEntry[]) => {
+      if (!api) throw new Error("signed out: no categories to save");
+      return api.saveCategories(entries);
+    },
+    onSuccess: (answer) => {
+      if (mounted.current) client.setQueryData(provider.queryKey, answer);
+    },
+    // A failed save changes nothing on screen and says nothing.
+    onError: () => {},
+  });
+
+  const title = tr("Product categories", "دسته‌بندی محصولات");
+  const list = categories.data;
+  if (!list) {
+    return (
+      <SettingsScaffold title={title}>
+        <div className={css.centre}>
+          <Spinner />
+        </div>
+      </SettingsScaffold>
+    );
+  }
+
+  // While a list is on its way, no other change may start from the list it replaces.
+  const locked = save.isPending;
+  const ask = async (options: { title: string; hint?: string; initial?: string }) => {
+    const name = (await promptText(options))?.trim();
+    return name && mounted.current ? name : null;
+  };
+  const add = async () => {
+    const name = await ask({
+      title: tr("New category", "دسته‌ی تازه"),
+      hint: tr("Category name", "نام دسته"),
+    });
+    if (name) save.mutate([...list, { name }]);
+  };
+  const rename = async (category: ShopCategory) => {
+    const name = await ask({ title: tr("Category name", "نام دسته"), initial: category.name });
+    if (name) save.mutate(list.map((c) => (c === category ? { ...c, name } : c)));
+  };
+  const remove = (category: ShopCategory) => save.mutate(list.filter((c) => c !== category));
+
+  return (
+    <SettingsScaffold title={title}>
+      <ListSection>
+        {list.map((category) => (
+          <ListItem
+            key={category.id}
+            title={category.name}
+            icon="folder"
+            disabled={locked}
+            onTap={() => void rename(category)}
+            trailing={
+              <IconButton
+                icon="trash"
+                size={20}
+                label={`${tr("Delete", "حذف")} ${category.name}`}
+                disabled={locked}
+                className={css.deleteButton}
+                onClick={() => remove(category)}
+              />
+            }
+          />
+        ))}
+        <ListItem
+          title={tr("New category", "دسته‌ی تازه")}
+          icon="plus"
+          iconColor="var(--k-accent)"
+          disabled={locked}
+          onTap={() => void add()}
+        />
+      </ListSection>
+    </SettingsScaffold>
+  );
+}
