@@ -204,6 +204,12 @@ export class Control {
     };
   }
 
+  /** The account of a phone number, e.g. one a test signed up through the app. */
+  userByPhone(phone: string): Json {
+    const user = [...this.ctx.store.users.values()].find((u) => u.phone === phone);
+    return user ? { id: user.id } : fail(404, `no user with the phone ${phone}`);
+  }
+
   /** A user's business: profile, categories, products, quick replies and counters. */
   business(userId: number): Json {
     this.ctx.store.user(userId);

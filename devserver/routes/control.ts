@@ -184,6 +184,7 @@ export function registerControl(app: FastifyInstance, control: Control): void {
   app.get("/attachments/:id", async (request: Params) =>
     control.attachment(intParam(request.params.id, "id")),
   );
+  app.get("/users/by-phone/:phone", async (request: Params) => control.userByPhone(request.params.phone));
   app.get("/business/:id", async (request: Params) => control.business(intParam(request.params.id, "id")));
   app.put("/business/:id/counters", async (request: Params) => {
     const days = body(request).days;

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { PageBar } from "./page_bar";
+import { useInPanel } from "./panels";
 import css from "./settings_scaffold.module.css";
 
 export interface SettingsScaffoldProps {
@@ -13,7 +14,8 @@ export interface SettingsScaffoldProps {
 export function SettingsScaffold({ title, actions, children }: SettingsScaffoldProps) {
   return (
     <div className={css.page}>
-      <PageBar title={title} actions={actions} />
+      {/* In a panel dialog the leading button closes the dialog. */}
+      <PageBar title={title} actions={actions} closeStyle={useInPanel()} />
       <div className={css.body}>{children}</div>
     </div>
   );

@@ -1,6 +1,6 @@
 // A 24-hour time picker in a dialog, whatever the device's 12/24-hour habit: an hour and a minute field, each
 // a spin button that takes arrows, Home/End, Page Up/Down and typed digits (Persian ones too).
-import { type KeyboardEvent, type Ref, useId, useRef, useState } from "react";
+import { type KeyboardEvent, type Ref, useEffect, useId, useRef, useState } from "react";
 import { persianDigits } from "../core/calendar";
 import { persianToLatin } from "../core/format";
 import { useIsFa, useTr } from "../l10n/app_localizations";
@@ -53,6 +53,8 @@ interface SpinProps {
   /** Enter takes the time. */
   onEnter: () => void;
   fa: boolean;
+  /** Takes the focus when the dialog opens. */
+  autoFocus?: boolean;
   ref?: Ref<HTMLDivElement>;
 }
 
@@ -77,8 +79,12 @@ export function spinKey(key: string, value: number, max: number, step: number): 
   }
 }
 
-function Spin({ label, value, max, step, onChange, onFilled, onEnter, fa, ref }: SpinProps) {
+function Spin({ label, value, max, step, onChange, onFilled, onEnter, fa, autoFocus, ref }: SpinProps) {
   const tr = useTr();
+  const own = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (autoFocus) own.current?.focus();
+  }, [autoFocus]);
   // The first digit typed waits for a second one; any other key starts afresh.
   const typed = useRef<number | null>(null);
   const shown = fa ? persianDigits(pad2(value)) : pad2(value);
@@ -125,7 +131,11 @@ function Spin({ label, value, max, step, onChange, onFilled, onEnter, fa, ref }:
         <Icon name="down" size={20} className={css.up} />
       </button>
       <div
-        ref={ref}
+        ref={(element) => {
+          own.current = element;
+          if (typeof ref === "function") ref(element);
+          else if (ref) ref.current = element;
+        }}
         role="spinbutton"
         tabIndex={0}
         className={css.value}
@@ -182,6 +192,7 @@ function TimePickerDialog({
       <div className={css.fields} dir="ltr">
         <Spin
           label={tr("Hour", "ساعت")}
+          autoFocus
           value={time.hour}
           max={23}
           step={6}

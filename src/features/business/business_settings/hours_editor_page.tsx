@@ -48,6 +48,7 @@ export function HoursEditorPage({ hours }: { hours: readonly OpeningDay[] }) {
             {shifts.length === 0 && <ListItem title={tr("Closed", "تعطیل")} icon="noEntry" />}
             {shifts.map((shift, index) => {
               const label = `${tr("Shift", "شیفت")} ${persianIf(fa, index + 1)}`;
+              const comma = fa ? "، " : ", ";
               return (
                 <ListItem
                   // biome-ignore lint/suspicious/noArrayIndexKey: shifts are positional
@@ -59,7 +60,7 @@ export function HoursEditorPage({ hours }: { hours: readonly OpeningDay[] }) {
                       <button
                         type="button"
                         className={css.time}
-                        aria-label={`${label}, ${tr("from", "از")} ${persianIf(fa, shift.from)}`}
+                        aria-label={`${label}${comma}${tr("from", "از")} ${persianIf(fa, shift.from)}`}
                         onClick={() => void pick(day, index, "from")}
                       >
                         {persianIf(fa, shift.from)}
@@ -68,7 +69,7 @@ export function HoursEditorPage({ hours }: { hours: readonly OpeningDay[] }) {
                       <button
                         type="button"
                         className={css.time}
-                        aria-label={`${label}, ${tr("to", "تا")} ${persianIf(fa, shift.to)}`}
+                        aria-label={`${label}${comma}${tr("to", "تا")} ${persianIf(fa, shift.to)}`}
                         onClick={() => void pick(day, index, "to")}
                       >
                         {persianIf(fa, shift.to)}

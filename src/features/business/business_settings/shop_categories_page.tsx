@@ -3,6 +3,7 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { CategoryEntry, ShopCategory } from "../../../data/business";
 import { useTr } from "../../../l10n/app_localizations";
 import { IconButton } from "../../../ui/icon_button";
+import { Icon } from "../../../ui/icons";
 import { ListItem, ListSection } from "../../../ui/list";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { Spinner } from "../../../ui/spinner";
@@ -65,23 +66,26 @@ export function ShopCategoriesPage() {
     <SettingsScaffold title={title}>
       <ListSection>
         {list.map((category) => (
-          <ListItem
-            key={category.id}
-            title={category.name}
-            icon="folder"
-            disabled={locked}
-            onTap={() => void rename(category)}
-            trailing={
-              <IconButton
-                icon="trash"
-                size={20}
-                label={`${tr("Delete", "حذف")} ${category.name}`}
-                disabled={locked}
-                className={css.deleteButton}
-                onClick={() => remove(category)}
-              />
-            }
-          />
+          // The row renames on a tap; its delete button stands beside it, not inside it.
+          <div key={category.id} className={css.categoryRow}>
+            <button
+              type="button"
+              className={css.categoryName}
+              disabled={locked}
+              onClick={() => void rename(category)}
+            >
+              <Icon name="folder" size={22} />
+              <span>{category.name}</span>
+            </button>
+            <IconButton
+              icon="trash"
+              size={20}
+              label={`${tr("Delete", "حذف")} ${category.name}`}
+              disabled={locked}
+              className={css.deleteButton}
+              onClick={() => remove(category)}
+            />
+          </div>
         ))}
         <ListItem
           title={tr("New category", "دسته‌ی تازه")}
