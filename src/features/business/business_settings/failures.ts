@@ -1,7 +1,6 @@
 // What the seller's pages tell the user when a request fails: the page's own words when the server refused
 // what was sent, and one plain message for everything else (no answer, a time-out, a failure of the server).
 import { Conflict, Forbidden, Invalid, NotFound } from "../../../data/errors";
-import { errorText } from "../../../ui/error_texts";
 
 export interface Words {
   en: string;
@@ -10,11 +9,13 @@ export interface Words {
 
 export const SOMETHING_WENT_WRONG: Words = { en: "Something went wrong", fa: "مشکلی پیش آمد" };
 
+const REFUSALS = [Invalid, Forbidden, NotFound, Conflict];
+
 export function failureText(
   error: unknown,
   tr: (en: string, fa: string) => string,
   refused: Words = SOMETHING_WENT_WRONG,
 ): string {
-  const refusals = [Invalid, Forbidden, NotFound, Conflict].map((error) => ({ error, ...refused }));
-  return errorText(error, tr, refusals, SOMETHING_WENT_WRONG);
+  const words = REFUSALS.some((kind) => error instanceof kind) ? refused : SOMETHING_WENT_WRONG;
+  return tr(words.en, words.fa);
 }
