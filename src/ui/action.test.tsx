@@ -79,7 +79,7 @@ describe("useAction", () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it("prefers the action's own texts, then its own fallback, over the shared ones", async () => {
+  it("prefers the action's own texts, then its own text for any other failure, over the shared ones", async () => {
     const r = rig("en", {
       errors: [{ error: Refused, en: "The server refused", fa: "سرور نپذیرفت" }],
       failure: { en: "The name could not be saved", fa: "نام ذخیره نشد" },
@@ -87,9 +87,11 @@ describe("useAction", () => {
     r.press();
     await r.finish((s) => s.reject(new Refused()));
     expect(screen.getByText("The server refused")).toBeTruthy();
-    r.press();
-    await r.finish((s) => s.reject("not even an Error"));
-    expect(screen.getByText("The name could not be saved")).toBeTruthy();
+    for (const failure of [new MissingFiles("c-1"), "not even an Error"]) {
+      r.press();
+      await r.finish((s) => s.reject(failure));
+      expect(screen.getByRole("status").textContent).toBe("The name could not be saved");
+    }
   });
 
   it("tells nothing once its screen is gone", async () => {

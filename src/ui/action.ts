@@ -6,7 +6,7 @@ import { showToast } from "./widgets";
 export interface ActionOptions {
   /** Closer texts for this action's own failures, looked at before the shared table. */
   errors?: readonly ErrorText[];
-  /** Told for a failure no entry names, in place of "Something went wrong; please try again.". */
+  /** Told for any failure `errors` does not name, in place of the shared table's texts. */
   failure?: { en: string; fa: string };
 }
 
@@ -17,6 +17,36 @@ export interface Action<A extends unknown[]> {
 }
 
 /**
+ * Tells the user what went wrong, while the screen is still shown; for work that may not wait for an earlier
+ * run (each change sent at once), where `useAction` would drop the second press.
+ */
+export function useTellFailure(options: ActionOptions = {}): (error: unknown) => void {
+  const tr = useTr();
+  const shown = useShown();
+  const latest = useRef({ options, tr });
+  latest.current = { options, tr };
+  return useCallback(
+    (error: unknown) => {
+      if (!shown.current) return;
+      const { options, tr } = latest.current;
+      showToast(errorText(error, tr, options.errors, options.failure));
+    },
+    [shown],
+  );
+}
+
+function useShown(): { readonly current: boolean } {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/**
  * The one way a control runs work that may fail: busy while it runs, started at most once at a time, and on
  * failure the user is told in their language what went wrong, while the screen is still shown.
  */
@@ -24,38 +54,31 @@ export function useAction<A extends unknown[]>(
   work: (...args: A) => unknown,
   options: ActionOptions = {},
 ): Action<A> {
-  const tr = useTr();
+  const tell = useTellFailure(options);
+  const shown = useShown();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const shown = useRef(true);
-  const latest = useRef({ work, options, tr });
-  latest.current = { work, options, tr };
+  const latest = useRef(work);
+  latest.current = work;
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const run = useCallback((...args: A) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    void (async () => {
-      try {
-        await latest.current.work(...args);
-      } catch (error) {
-        if (shown.current) {
-          const { options, tr } = latest.current;
-          showToast(errorText(error, tr, options.errors, options.failure));
+  const run = useCallback(
+    (...args: A) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      void (async () => {
+        try {
+          await latest.current(...args);
+        } catch (error) {
+          tell(error);
+        } finally {
+          running.current = false;
+          if (shown.current) setBusy(false);
         }
-      } finally {
-        running.current = false;
-        if (shown.current) setBusy(false);
-      }
-    })();
-  }, []);
+      })();
+    },
+    [tell, shown],
+  );
 
   return { run, busy };
 }

@@ -59,14 +59,20 @@ export const SOMETHING_WENT_WRONG = {
   fa: "مشکلی پیش آمد؛ دوباره تلاش کنید.",
 };
 
-/** The text for `error`: from `own` first (a screen's closer names), then the shared table, else `fallback`. */
+/** The shorter form some screens use. */
+export const SOMETHING_WENT_WRONG_SHORT = { en: "Something went wrong", fa: "مشکلی پیش آمد" };
+
+/**
+ * The text for `error`: from `own` first (a screen's closer names); then the screen's own text for any other
+ * failure, when it has one; then the shared table; else "Something went wrong; please try again.".
+ */
 export function errorText(
   error: unknown,
   tr: (en: string, fa: string) => string,
   own: readonly ErrorText[] = [],
-  fallback: { en: string; fa: string } = SOMETHING_WENT_WRONG,
+  failure?: { en: string; fa: string },
 ): string {
-  const entry = [...own, ...ERROR_TEXTS].find((e) => error instanceof e.error);
-  const text = entry ?? fallback;
+  const entry = own.find((e) => error instanceof e.error);
+  const text = entry ?? failure ?? ERROR_TEXTS.find((e) => error instanceof e.error) ?? SOMETHING_WENT_WRONG;
   return tr(text.en, text.fa);
 }

@@ -3,13 +3,16 @@ import { type ReactNode, useEffect, useState } from "react";
 import { repositoryProvider } from "../../data/providers";
 import type { TotpSetup } from "../../data/repository/two_step";
 import { useTr } from "../../l10n/app_localizations";
+import { useAction } from "../../ui/action";
+import { Button } from "../../ui/button";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
 import { CodeField } from "../../ui/phone_field";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
-import { useBusy, useMounted } from "../screen_state";
+import { useMounted } from "../screen_state";
 import css from "./two_step_page.module.css";
 
 const CODE_LENGTH = 6;
@@ -19,7 +22,6 @@ export function TwoStepPage() {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
   const mounted = useMounted();
-  const { busy, run } = useBusy();
   const [enabled, setEnabled] = useState<boolean | null>(null);
   const [setup, setSetup] = useState<TotpSetup | null>(null);
   const [code, setCode] = useState("");
@@ -36,16 +38,14 @@ export function TwoStepPage() {
     );
   }, []);
 
-  const startSetup = () =>
-    run(async () => {
-      try {
-        if (!repo) throw new Error("two-step verification cannot be set up while signed out");
-        const started = await repo.startTotpSetup();
-        if (mounted.current) setSetup(started);
-      } catch {
-        if (mounted.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-      }
-    });
+  const startSetup = useAction(
+    async () => {
+      if (!repo) throw new Error("two-step verification cannot be set up while signed out");
+      const started = await repo.startTotpSetup();
+      if (mounted.current) setSetup(started);
+    },
+    { failure: SOMETHING_WENT_WRONG_SHORT },
+  );
 
   // Every complete code is sent, also while an earlier one is still on its way.
   const submit = async (digits: string) => {
@@ -71,12 +71,14 @@ export function TwoStepPage() {
 
   const copy = async () => {
     if (!setup) return;
+    let copied = true;
     try {
       await navigator.clipboard.writeText(setup.secret);
     } catch {
-      return;
+      copied = false;
     }
-    if (mounted.current) showToast(tr("Copied to clipboard", "کپی شد"));
+    if (!mounted.current) return;
+    showToast(copied ? tr("Copied to clipboard", "کپی شد") : tr("Could not copy to clipboard", "کپی نشد"));
   };
 
   const codeLabel = tr("6-digit code", "کد ۶ رقمی");
@@ -124,10 +126,10 @@ export function TwoStepPage() {
         <code className={css.secret} dir="ltr">
           {setup.secret}
         </code>
-        <button type="button" className={css.textButton} onClick={() => void copy()}>
+        <Button variant="text" className={css.textButton} onClick={() => void copy()}>
           <Icon name="document" size={18} />
           {tr("Copy", "کپی")}
-        </button>
+        </Button>
         <span className={css.label}>{codeLabel}</span>
         {codeField}
       </div>
@@ -145,9 +147,9 @@ export function TwoStepPage() {
               "علاوه بر کد پیامکی، برای ورود کد برنامه‌ی احراز هویت (مثل Google Authenticator) هم لازم می‌شود.",
             )}
           </p>
-          <button type="button" className={css.button} disabled={busy} onClick={() => void startSetup()}>
+          <Button busy={startSetup.busy} onClick={startSetup.run}>
             {tr("Turn on", "روشن کردن")}
-          </button>
+          </Button>
         </div>
       </>
     );

@@ -3,7 +3,10 @@ import { type KeyboardEvent, type MouseEvent, type ReactNode, useRef, useState }
 import { repositoryProvider } from "../../data/providers";
 import { Profile, sessionNotifierProvider, sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
+import { runStep, useAction, useTellFailure } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
+import { Button } from "../../ui/button";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { ImagePicker } from "../../ui/image_picker";
@@ -12,7 +15,7 @@ import { HeaderIcon, PageBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { Spinner } from "../../ui/spinner";
 import { showActions, showToast } from "../../ui/widgets";
-import { useBusy, useMounted } from "../screen_state";
+import { useMounted } from "../screen_state";
 import css from "./profile_page.module.css";
 import { UsernamePage } from "./username_page";
 
@@ -75,7 +78,8 @@ export function ProfilePage() {
   const repo = useAtomValue(repositoryProvider);
   const nav = useNavigator();
   const mounted = useMounted();
-  const { busy, run } = useBusy();
+  const { busy, run } = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
+  const tell = useTellFailure({ failure: SOMETHING_WENT_WRONG_SHORT });
   const [fields, setFields] = useState<ProfileValues | null>(() =>
     session ? initialFields(session.profile) : null,
   );
@@ -94,24 +98,21 @@ export function ProfilePage() {
       showToast(tr("First name cannot be empty", "نام نمی‌تواند خالی باشد"));
       return;
     }
-    void run(async () => {
-      try {
-        if (!repo) throw new Error("the profile cannot be saved while signed out");
-        notifier.updateProfile(Profile.fromJson(await repo.updateProfile(values)));
-        if (mounted.current) showToast(tr("Saved", "ذخیره شد"));
-      } catch {
-        if (mounted.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-      }
+    run(async () => {
+      if (!repo) throw new Error("the profile cannot be saved while signed out");
+      notifier.updateProfile(Profile.fromJson(await repo.updateProfile(values)));
+      if (mounted.current) showToast(tr("Saved", "ذخیره شد"));
     });
   };
 
-  // Avatar changes report nothing: the picture on screen is the answer.
+  // A changed picture reports no success: the picture on screen is the answer.
   const changeAvatar = async (file: File | null) => {
     try {
       if (!repo) return;
       notifier.updateProfile(Profile.fromJson(await repo.setAvatar(file)));
-    } catch {
+    } catch (error) {
       // The old picture stays.
+      tell(error);
     }
   };
 
@@ -145,7 +146,6 @@ export function ProfilePage() {
   };
 
   const saveLabel = tr("Save changes", "ذخیره تغییرات");
-  const spinner = <Spinner size={18} tone="current" label={saveLabel} />;
   const notSet = tr("Not set", "تعیین نشده");
   const handle = profile.username === "" ? "" : `@${profile.username}`;
   const contactLine = [profile.phone, handle].filter((part) => part !== "").join("  ·  ");
@@ -154,7 +154,14 @@ export function ProfilePage() {
     <div className={css.page}>
       <PageBar
         title={tr("Profile", "پروفایل")}
-        actions={changed && (busy ? spinner : <HeaderIcon icon="tick" tooltip={saveLabel} onPress={save} />)}
+        actions={
+          changed &&
+          (busy ? (
+            <Spinner size={18} tone="current" label={saveLabel} />
+          ) : (
+            <HeaderIcon icon="tick" tooltip={saveLabel} onPress={save} />
+          ))
+        }
       />
       <div className={css.scroll}>
         <div className={css.column}>
@@ -251,15 +258,9 @@ export function ProfilePage() {
             )}
           />
 
-          <button
-            type="button"
-            className={css.save}
-            style={{ opacity: changed ? 1 : 0.55 }}
-            disabled={!changed || busy}
-            onClick={save}
-          >
-            {busy ? spinner : saveLabel}
-          </button>
+          <Button className={css.save} busy={busy} disabled={!changed} onClick={save}>
+            {saveLabel}
+          </Button>
         </div>
       </div>
     </div>

@@ -79,7 +79,7 @@ describe("the change password page", () => {
     ["a wrong current password", httpFailure(403), "The current password is wrong"],
     ["another status", httpFailure(500), "Something went wrong"],
     ["no answer at all", httpFailure(null), "Something went wrong"],
-    ["a fault that is not HTTP", new TypeError("bad answer"), undefined],
+    ["a fault that is not HTTP", new TypeError("bad answer"), "Something went wrong"],
   ])("reports %s", async (_, failure, toast) => {
     const repo = { changePassword: vi.fn(async () => Promise.reject(failure)) };
     mountPage(<ChangePasswordPage />, { repo });
@@ -91,7 +91,7 @@ describe("the change password page", () => {
         false,
       ),
     );
-    expect(toasts).toEqual(toast ? [toast] : []);
+    expect(toasts).toEqual([toast]);
   });
 
   it("refuses on the device what is too short or does not match, sending nothing", () => {

@@ -1,21 +1,25 @@
 import { useAtomValue } from "jotai";
 import { type FormEvent, useEffect, useState } from "react";
-import { Forbidden, ServerError } from "../../data/errors";
+import { Forbidden } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
 import type { Json } from "../../data/repository/decode";
 import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
+import { runStep, useAction, useTellFailure } from "../../ui/action";
+import { Button } from "../../ui/button";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
 import { ListInfo, ListItem, ListRadio, ListSection, ListSwitch } from "../../ui/list";
 import { LabeledField, PageBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner } from "../../ui/spinner";
+import { TextField } from "../../ui/text_field";
 import { showToast } from "../../ui/widgets";
 import { ScreenLockSections } from "../lock/lock_rows";
 import { TwoStepPage } from "../lock/two_step_page";
 import { usePickUsers } from "../people/user_picker";
-import { useBusy, useMounted } from "../screen_state";
+import { useMounted } from "../screen_state";
 import css from "./account_pages.module.css";
 import { usePreferencesAccess } from "./pages";
 import { type Person, PersonRow, peopleOf, personOf } from "./people";
@@ -102,7 +106,7 @@ export function ChangePasswordPage() {
   const repo = useAtomValue(repositoryProvider);
   const nav = useNavigator();
   const mounted = useMounted();
-  const { busy, run } = useBusy();
+  const { busy, run } = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
   const [current, setCurrent] = useState("");
   const [fresh, setFresh] = useState("");
   const [repeat, setRepeat] = useState("");
@@ -114,7 +118,7 @@ export function ChangePasswordPage() {
     if (problem === "short") return showToast(tr("At least 8 characters", "دست‌کم ۸ نویسه"));
     if (problem === "mismatch")
       return showToast(tr("The new passwords do not match", "رمز‌های جدید یکسان نیستند"));
-    void run(async () => {
+    run(async () => {
       try {
         if (!repo) throw new Error("the password cannot be changed while signed out");
         await repo.changePassword(current, fresh);
@@ -122,17 +126,15 @@ export function ChangePasswordPage() {
         showToast(tr("Password changed", "رمز عبور تغییر کرد"));
         if (nav.canPop()) nav.pop();
       } catch (error) {
-        if (!mounted.current) return;
-        if (error instanceof Forbidden) showToast(tr("The current password is wrong", "رمز فعلی اشتباه است"));
-        else if (error instanceof ServerError) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
+        if (!(error instanceof Forbidden)) throw error;
+        if (mounted.current) showToast(tr("The current password is wrong", "رمز فعلی اشتباه است"));
       }
     });
   };
 
   const field = (label: string, value: string, set: (text: string) => void, autoComplete: string) => (
     <LabeledField label={label}>
-      <input
-        className={css.input}
+      <TextField
         type="password"
         dir="ltr"
         autoComplete={autoComplete}
@@ -156,9 +158,9 @@ export function ChangePasswordPage() {
           <p className={css.note}>
             {tr("The password must be at least 8 characters.", "رمز باید دست‌کم ۸ نویسه باشد.")}
           </p>
-          <button type="submit" className={css.button} disabled={busy}>
+          <Button submit busy={busy}>
             {tr("Change password", "تغییر رمز عبور")}
-          </button>
+          </Button>
         </form>
       </div>
     </div>
@@ -187,13 +189,14 @@ export function PhonePrivacyPage() {
     );
   }, []);
 
+  const tell = useTellFailure({ failure: SOMETHING_WENT_WRONG_SHORT });
   const choose = async (next: string) => {
     setValue(next);
     try {
       if (!repo) throw new Error("privacy cannot be changed while signed out");
       await repo.setPhonePrivacy(next);
-    } catch {
-      if (mounted.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
+    } catch (error) {
+      tell(error);
     }
   };
 
@@ -247,6 +250,7 @@ export function LastSeenPrivacyPage() {
   const pickUsers = usePickUsers();
   const mounted = useMounted();
   const [state, setState] = useState<LastSeen | null>(null);
+  const tell = useTellFailure({ failure: SOMETHING_WENT_WRONG_SHORT });
 
   const apply = (answer: Json) => {
     if (mounted.current) setState(lastSeenOf(answer));
@@ -274,7 +278,7 @@ export function LastSeenPrivacyPage() {
         next.hideFrom.map((p) => p.id),
         next.showTo.map((p) => p.id),
       )
-      .then(apply, () => {});
+      .then(apply, tell);
   };
 
   const everyone = state.lastSeen === "everyone";
@@ -360,10 +364,12 @@ export function BlockedUsersPage() {
   }, []);
 
   // No question first, and every press sends its own request; the last reload shows what the server holds.
+  const tell = useTellFailure({ failure: SOMETHING_WENT_WRONG_SHORT });
   const unblock = async (id: number) => {
     try {
       await repo?.setBlocked(id, false);
-    } catch {
+    } catch (error) {
+      tell(error);
       return;
     }
     await load();
@@ -383,9 +389,13 @@ export function BlockedUsersPage() {
               key={person.id}
               person={person}
               trailing={
-                <button type="button" className={css.outlined} onClick={() => void unblock(person.id)}>
+                <Button
+                  variant="outlined"
+                  className={css.trailingButton}
+                  onClick={() => void unblock(person.id)}
+                >
                   {tr("Unblock", "رفع مسدودی")}
-                </button>
+                </Button>
               }
             />
           ))}

@@ -6,6 +6,7 @@ import { repositoryProvider } from "../../data/providers";
 import type { Json } from "../../data/repository/decode";
 import { parseIsoDateTime } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
+import { Button } from "../../ui/button";
 import type { IconName } from "../../ui/icons";
 import { IconTile, ListInfo, ListItem, ListSection } from "../../ui/list";
 import { ModalLayer } from "../../ui/modal_layer";
@@ -120,9 +121,9 @@ function SessionDetails({
           </ListSection>
         </div>
       )}
-      <button type="button" className={css.dangerButton} onClick={() => close(true)}>
+      <Button variant="danger" className={css.stretch} onClick={() => close(true)}>
         {tr("End session", "پایان نشست")}
-      </button>
+      </Button>
     </ModalLayer>
   );
 }

@@ -150,11 +150,13 @@ describe("the username page", () => {
       expect(save().disabled).toBe(false);
     }
 
+    // An answer that is not a profile is a fault too, and is told.
     repo.saveAnswer = () => Promise.resolve("not a profile");
     toasts.length = 0;
     fireEvent.submit(field().form as HTMLFormElement);
     await act(async () => {});
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(["Something went wrong; please try again."]);
+    toasts.length = 0;
 
     repo.saveAnswer = () => Promise.resolve({ id: 1, display_name: "Mina", username: "mina_k" });
     fireEvent.submit(field().form as HTMLFormElement);

@@ -4,10 +4,13 @@ import { HandleTaken, ServerError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
 import { Profile, sessionNotifierProvider, sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
+import { runStep, useAction } from "../../ui/action";
+import { Button } from "../../ui/button";
 import { useNavigator } from "../../ui/panels";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
+import { TextField } from "../../ui/text_field";
 import { showToast } from "../../ui/widgets";
-import { useBusy, useMounted } from "../screen_state";
+import { useMounted } from "../screen_state";
 import css from "./account_pages.module.css";
 
 const MAX_HANDLE = 32;
@@ -46,7 +49,7 @@ export function UsernamePage() {
   const repo = useAtomValue(repositoryProvider);
   const nav = useNavigator();
   const mounted = useMounted();
-  const { busy, run } = useBusy();
+  const { busy, run } = useAction(runStep);
   const [text, setText] = useState(() => session?.profile.username ?? "");
   const [status, setStatus] = useState<string | null>(null);
   const field = useRef<HTMLInputElement>(null);
@@ -101,7 +104,7 @@ export function UsernamePage() {
   const save = (event: FormEvent) => {
     event.preventDefault();
     if (!enabled) return;
-    void run(async () => {
+    run(async () => {
       try {
         if (!repo) throw new Error("the username cannot be saved while signed out");
         notifier.updateProfile(Profile.fromJson(await repo.setUsername(name)));
@@ -109,9 +112,8 @@ export function UsernamePage() {
         showToast(tr("Saved", "ذخیره شد"));
         if (nav.canPop()) nav.pop();
       } catch (error) {
-        if (!mounted.current) return;
-        if (error instanceof HandleTaken) showToast(taken);
-        else if (error instanceof ServerError) showToast(invalid);
+        if (!(error instanceof ServerError)) throw error;
+        if (mounted.current) showToast(error instanceof HandleTaken ? taken : invalid);
       }
     });
   };
@@ -129,22 +131,18 @@ export function UsernamePage() {
   return (
     <SettingsScaffold title={tr("ID", "شناسه")}>
       <form className={css.column} onSubmit={save}>
-        <div className={css.prefixed}>
-          <span className={css.prefix}>@ </span>
-          <input
-            ref={field}
-            className={css.input}
-            dir="ltr"
-            placeholder="username"
-            aria-label={tr("ID", "شناسه")}
-            autoComplete="off"
-            autoCorrect="off"
-            autoCapitalize="off"
-            spellCheck={false}
-            value={text}
-            onChange={(event) => changed(event.target.value)}
-          />
-        </div>
+        <TextField
+          ref={field}
+          prefix="@ "
+          placeholder="username"
+          aria-label={tr("ID", "شناسه")}
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          value={text}
+          onChange={(event) => changed(event.target.value)}
+        />
         <p className={`${css.status} ${statusLine?.className ?? ""}`} role="status">
           {statusLine?.text ?? ""}
         </p>
@@ -157,9 +155,9 @@ export function UsernamePage() {
         <p className={css.link}>
           {showLink ? `${tr("Your link: ", "لینک شما: ")}${handleLink(name, appBase())}` : ""}
         </p>
-        <button type="submit" className={css.button} disabled={!enabled}>
+        <Button submit busy={busy} disabled={!enabled}>
           {tr("Save", "ذخیره")}
-        </button>
+        </Button>
       </form>
     </SettingsScaffold>
   );
