@@ -10,6 +10,7 @@ import type { DirectoryRoom } from "../data/repository";
 import { sessionProvider } from "../data/session";
 import { useTr } from "../l10n/app_localizations";
 import { BottomCapsule, GlassPillButton } from "../ui/glass";
+import { useMounted } from "../ui/mounted";
 import { EmptyState, PageBar } from "../ui/page_bar";
 import { useNavigator } from "../ui/panels";
 import { PageSpinner } from "../ui/spinner";
@@ -17,7 +18,6 @@ import { showToast } from "../ui/widgets";
 import { MessageBubble } from "./chat/message_bubble";
 import css from "./room_edit/preview.module.css";
 import { PreviewCard } from "./room_edit/preview_card";
-import { useMounted } from "./screen_state";
 
 const PREVIEW_LIMIT = 60;
 

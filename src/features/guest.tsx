@@ -7,11 +7,11 @@ import { useTr } from "../l10n/app_localizations";
 import { runStep, useAction } from "../ui/action";
 import { Button } from "../ui/button";
 import { BrandMark } from "../ui/mark";
+import { useMounted } from "../ui/mounted";
 import { LabeledField } from "../ui/page_bar";
 import { TextField } from "../ui/text_field";
 import { confirm } from "../ui/widgets";
 import css from "./guest.module.css";
-import { useMounted } from "./screen_state";
 import signIn from "./sign_in.module.css";
 
 /** The server guest links belong to: the built-in default, else the server the app was loaded from. */

@@ -6,11 +6,11 @@ import { useNavigate } from "react-router";
 import { repositoryProvider } from "../data/providers";
 import type { Json } from "../data/repository";
 import { useIsFa, useTr } from "../l10n/app_localizations";
+import { useMounted } from "../ui/mounted";
 import { PageBar } from "../ui/page_bar";
 import { PageSpinner } from "../ui/spinner";
 import css from "./room_edit/room_edit.module.css";
 import { BigHeader } from "./room_info/room_info_page";
-import { useMounted } from "./screen_state";
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 

@@ -18,13 +18,13 @@ import { runStep, useAction } from "../ui/action";
 import { Button } from "../ui/button";
 import { Icon } from "../ui/icons";
 import { BrandMark } from "../ui/mark";
+import { useMounted } from "../ui/mounted";
 import { LabeledField, PageBar } from "../ui/page_bar";
 import { CodeField, PhoneField } from "../ui/phone_field";
 import { digits } from "../ui/screen";
 import { Spinner } from "../ui/spinner";
 import { TextField } from "../ui/text_field";
 import css from "./login.module.css";
-import { useMounted } from "./screen_state";
 import signIn from "./sign_in.module.css";
 
 type Step = "server" | "phone" | "code" | "totp" | "username";

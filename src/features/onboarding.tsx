@@ -9,10 +9,10 @@ import { runStep, useAction } from "../ui/action";
 import { Avatar } from "../ui/avatar";
 import { Button } from "../ui/button";
 import { ImagePicker } from "../ui/image_picker";
+import { useMounted } from "../ui/mounted";
 import { LabeledField } from "../ui/page_bar";
 import { TextField } from "../ui/text_field";
 import css from "./onboarding.module.css";
-import { useMounted } from "./screen_state";
 import signIn from "./sign_in.module.css";
 
 const NAME_MAX = 40;

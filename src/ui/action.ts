@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { useTr } from "../l10n/app_localizations";
 import { type ErrorText, errorText } from "./error_texts";
+import { useMounted } from "./mounted";
 import { showToast } from "./widgets";
 
 export interface ActionOptions {
@@ -22,7 +23,7 @@ export interface Action<A extends unknown[]> {
  */
 export function useTellFailure(options: ActionOptions = {}): (error: unknown) => void {
   const tr = useTr();
-  const shown = useShown();
+  const shown = useMounted();
   const latest = useRef({ options, tr });
   latest.current = { options, tr };
   return useCallback(
@@ -35,17 +36,6 @@ export function useTellFailure(options: ActionOptions = {}): (error: unknown) =>
   );
 }
 
-function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 /**
  * The one way a control runs work that may fail: busy while it runs, started at most once at a time, and on
  * failure the user is told in their language what went wrong, while the screen is still shown.
@@ -55,7 +45,7 @@ export function useAction<A extends unknown[]>(
   options: ActionOptions = {},
 ): Action<A> {
   const tell = useTellFailure(options);
-  const shown = useShown();
+  const shown = useMounted();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const latest = useRef(work);

@@ -9,12 +9,12 @@ import type { Json } from "../../data/repository/decode";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
 import { ListRadio, ListSwitch } from "../../ui/list";
+import { useMounted } from "../../ui/mounted";
 import { LabeledField, PageBar } from "../../ui/page_bar";
 import { useNavigator, usePushPanel } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import { confirm, showToast } from "../../ui/widgets";
-import { useMounted } from "../screen_state";
 import css from "./poll.module.css";
 
 export interface PollOptionData {

@@ -9,8 +9,8 @@ import type { SecretState, SecretStore } from "../../data/secret";
 import { useTr } from "../../l10n/app_localizations";
 import { Glass } from "../../ui/glass";
 import { Icon } from "../../ui/icons";
+import { useMounted } from "../../ui/mounted";
 import { type ActionOption, showActions, showToast } from "../../ui/widgets";
-import { useMounted } from "../screen_state";
 import css from "./secret_ui.module.css";
 
 type Tr = (en: string, fa: string) => string;

@@ -12,10 +12,10 @@ import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { isWide } from "../../ui/layout";
+import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
 import { digits } from "../../ui/screen";
 import { showActions, showToast } from "../../ui/widgets";
-import { useMounted } from "../screen_state";
 import css from "./send_files_sheet.module.css";
 import {
   browserProbe,

@@ -2,10 +2,10 @@ import { useSetAtom, useStore } from "jotai";
 import { type PreferenceChanges, type Preferences, preferencesProvider } from "../../core/settings";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { ListRadio, ListSection, ListSwitch } from "../../ui/list";
+import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { showToast } from "../../ui/widgets";
-import { useMounted } from "../screen_state";
 import { lockSecretsProvider, PASSCODE_KEY, savePasscode } from "./passcode_hash";
 import { PasscodeScreen } from "./passcode_screen";
 

@@ -2,10 +2,10 @@ import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
+import { useMounted } from "../../ui/mounted";
 import { PageBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { useDigits } from "../../ui/screen";
-import { useMounted } from "../screen_state";
 import { checkPasscode, lockSecretsProvider } from "./passcode_hash";
 import css from "./passcode_screen.module.css";
 

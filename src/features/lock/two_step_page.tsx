@@ -8,11 +8,11 @@ import { Button } from "../../ui/button";
 import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
+import { useMounted } from "../../ui/mounted";
 import { CodeField } from "../../ui/phone_field";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
-import { useMounted } from "../screen_state";
 import css from "./two_step_page.module.css";
 
 const CODE_LENGTH = 6;

@@ -6,15 +6,18 @@ import { useNavigate } from "react-router";
 import { LimitReached } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
+import { runStep, useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
+import { Button } from "../../ui/button";
 import { ListItem, ListSwitch } from "../../ui/list";
+import { useMounted } from "../../ui/mounted";
 import { LabeledField, PageBar, SearchBox } from "../../ui/page_bar";
 import { useNavigator, usePushPanel } from "../../ui/panels";
 import { HandleLine } from "../../ui/screen";
+import { TextArea, TextField } from "../../ui/text_field";
 import { showToast } from "../../ui/widgets";
 import { ContactsPage } from "../contacts";
 import { filterHandle } from "../room_edit/room_form";
-import { useBusy, useMounted } from "../screen_state";
 import css from "./new_room.module.css";
 import { InPanelPage, usePickUsers } from "./user_picker";
 import { useUserSearch } from "./user_search";
@@ -42,13 +45,12 @@ export function NewMessagePage() {
     void navigate(`/rooms/${roomId}`);
   };
 
-  const openDirect = (userId: number) => {
-    // A direct chat that cannot be opened leaves the page as it is.
-    repo?.openDirect(userId).then(
-      (roomId) => mounted.current && leaveFor(roomId),
-      () => {},
-    );
-  };
+  // A direct chat that cannot be opened leaves the page as it is, and says why.
+  const openDirect = useAction(async (userId: number) => {
+    if (!repo) return;
+    const roomId = await repo.openDirect(userId);
+    if (mounted.current) leaveFor(roomId);
+  });
 
   const create = async (kind: NewRoomKind) => {
     const made = await nav.push<number>(
@@ -92,7 +94,7 @@ export function NewMessagePage() {
           />
         </div>
         {results.map((user) => (
-          <button key={user.id} type="button" className={css.user} onClick={() => openDirect(user.id)}>
+          <button key={user.id} type="button" className={css.user} onClick={() => openDirect.run(user.id)}>
             <Avatar name={user.displayName} url={user.avatarUrl} size={30} />
             <span className={css.texts}>
               <span className={css.name}>{user.displayName}</span>
@@ -112,7 +114,7 @@ export function CreateRoomPage({ kind }: { kind: NewRoomKind }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const pickUsers = usePickUsers();
-  const { busy, run } = useBusy();
+  const { busy, run } = useAction(runStep);
   const [name, setName] = useState("");
   const [description, setDescription] = useState("");
   const [handle, setHandle] = useState("");
@@ -133,7 +135,7 @@ export function CreateRoomPage({ kind }: { kind: NewRoomKind }) {
     if (isPublic && trimmedHandle === "")
       return showToast(tr("A public room needs an ID", "گروه یا کانال عمومی شناسه لازم دارد"));
     if (!repo) return;
-    void run(async () => {
+    run(async () => {
       let roomId: number;
       try {
         roomId = await repo.createRoom(kind, trimmedName, [...members.keys()], description.trim(), readOnly);
@@ -169,16 +171,11 @@ export function CreateRoomPage({ kind }: { kind: NewRoomKind }) {
       />
       <div className={`${css.scroll} ${css.form}`}>
         <LabeledField label={tr("Name", "نام")}>
-          <input
-            className={css.field}
-            value={name}
-            autoFocus
-            onChange={(event) => setName(event.target.value)}
-          />
+          <TextField value={name} autoFocus onChange={(event) => setName(event.target.value)} />
         </LabeledField>
         <LabeledField label={tr("Description", "توضیحات")}>
-          <textarea
-            className={`${css.field} ${css.description}`}
+          <TextArea
+            className={css.description}
             rows={2}
             value={description}
             onChange={(event) => setDescription(event.target.value)}
@@ -203,28 +200,24 @@ export function CreateRoomPage({ kind }: { kind: NewRoomKind }) {
         />
         {isPublic && (
           <LabeledField label={handleLabel}>
-            <span className={css.handleField}>
-              @{" "}
-              <input
-                className={css.handleInput}
-                aria-label={handleLabel}
-                dir="ltr"
-                value={handle}
-                autoComplete="off"
-                autoCorrect="off"
-                autoCapitalize="off"
-                spellCheck={false}
-                onChange={(event) => {
-                  const field = event.target;
-                  const filtered = filterHandle(field.value);
-                  setHandle(filtered.text);
-                  if (filtered.caretToEnd) {
-                    field.value = filtered.text;
-                    field.setSelectionRange(filtered.text.length, filtered.text.length);
-                  }
-                }}
-              />
-            </span>
+            <TextField
+              prefix="@ "
+              aria-label={handleLabel}
+              value={handle}
+              autoComplete="off"
+              autoCorrect="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              onChange={(event) => {
+                const field = event.target;
+                const filtered = filterHandle(field.value);
+                setHandle(filtered.text);
+                if (filtered.caretToEnd) {
+                  field.value = filtered.text;
+                  field.setSelectionRange(filtered.text.length, filtered.text.length);
+                }
+              }}
+            />
           </LabeledField>
         )}
         <ListItem
@@ -234,9 +227,9 @@ export function CreateRoomPage({ kind }: { kind: NewRoomKind }) {
           chevron
           onTap={() => void addMembers()}
         />
-        <button type="button" className={css.create} disabled={busy} onClick={create}>
+        <Button busy={busy} onClick={create}>
           {tr("Create", "ساختن")}
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -6,11 +6,11 @@ import type { Room } from "../../data/db";
 import { repositoryProvider, roomProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { ListSection, ListSwitch } from "../../ui/list";
+import { useMounted } from "../../ui/mounted";
 import { LabeledField, PageBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { PageSpinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
-import { useMounted } from "../screen_state";
 import css from "./room_edit.module.css";
 import { filterHandle, formOf, formProblem, type RoomForm, saveBody, saveFailureText } from "./room_form";
 

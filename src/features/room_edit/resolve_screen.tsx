@@ -7,9 +7,9 @@ import { ServerError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
 import type { Resolved } from "../../data/repository";
 import { useTr } from "../../l10n/app_localizations";
+import { useMounted } from "../../ui/mounted";
 import { PageSpinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
-import { useMounted } from "../screen_state";
 import { openPerson, openPublicRoom } from "./public_rooms";
 import css from "./room_edit.module.css";
 

@@ -5,11 +5,11 @@ import type { Message, Room } from "../../data/db";
 import type { ChatRepository } from "../../data/repository";
 import { useS, useTr } from "../../l10n/app_localizations";
 import { ModalLayer } from "../../ui/modal_layer";
+import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
 import { Spinner } from "../../ui/spinner";
 import type { ActionOption } from "../../ui/widgets";
 import { RoomAvatar, roomTitle } from "../rooms/room_tile";
-import { useMounted } from "../screen_state";
 import { peekList, peekText, stickerOf } from "./peek_message";
 import css from "./room_peek.module.css";
 

@@ -9,12 +9,12 @@ import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { Icon } from "../../ui/icons";
+import { useMounted } from "../../ui/mounted";
 import { HeaderIcon, PageBar, SearchBox } from "../../ui/page_bar";
 import { HandleLine } from "../../ui/screen";
 import { PageSpinner } from "../../ui/spinner";
 import { type ActionOption, type Point, showActions, showToast } from "../../ui/widgets";
 import { usePickUsers } from "../people/user_picker";
-import { useMounted } from "../screen_state";
 import css from "./room_info.module.css";
 import { useShowUserInfo } from "./user_info_page";
 

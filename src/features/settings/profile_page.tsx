@@ -11,11 +11,11 @@ import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { ImagePicker } from "../../ui/image_picker";
 import { ListInfo, ListItem, ListSection } from "../../ui/list";
+import { useMounted } from "../../ui/mounted";
 import { HeaderIcon, PageBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { Spinner } from "../../ui/spinner";
 import { showActions, showToast } from "../../ui/widgets";
-import { useMounted } from "../screen_state";
 import css from "./profile_page.module.css";
 import { UsernamePage } from "./username_page";
 

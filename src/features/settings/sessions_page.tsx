@@ -10,11 +10,11 @@ import { Button } from "../../ui/button";
 import type { IconName } from "../../ui/icons";
 import { IconTile, ListInfo, ListItem, ListSection } from "../../ui/list";
 import { ModalLayer } from "../../ui/modal_layer";
+import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner } from "../../ui/spinner";
 import { confirm } from "../../ui/widgets";
-import { useMounted } from "../screen_state";
 import css from "./account_pages.module.css";
 
 interface OsLook {

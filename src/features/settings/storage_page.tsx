@@ -8,11 +8,11 @@ import type { Usage } from "../../data/repository/account";
 import { sessionProvider } from "../../data/session";
 import { useIsFa } from "../../l10n/app_localizations";
 import { ListHeader, ListInfo, ListItem, ListSection } from "../../ui/list";
+import { useMounted } from "../../ui/mounted";
 import { PageBar } from "../../ui/page_bar";
 import { digits } from "../../ui/screen";
 import { PageSpinner } from "../../ui/spinner";
 import { confirm, showToast } from "../../ui/widgets";
-import { useMounted } from "../screen_state";
 import css from "./account_pages.module.css";
 import { autoDownloadSections, usePreferencesAccess } from "./pages";
 

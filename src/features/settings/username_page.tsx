@@ -6,11 +6,11 @@ import { Profile, sessionNotifierProvider, sessionProvider } from "../../data/se
 import { useTr } from "../../l10n/app_localizations";
 import { runStep, useAction } from "../../ui/action";
 import { Button } from "../../ui/button";
+import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/panels";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { TextField } from "../../ui/text_field";
 import { showToast } from "../../ui/widgets";
-import { useMounted } from "../screen_state";
 import css from "./account_pages.module.css";
 
 const MAX_HANDLE = 32;
