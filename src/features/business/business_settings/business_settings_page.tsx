@@ -6,13 +6,13 @@ import type { BusinessApi, BusinessProfile, Guild, OpeningDay } from "../../../d
 import { useTr } from "../../../l10n/app_localizations";
 import { Button } from "../../../ui/button";
 import { ListItem, ListSection, ListSwitch } from "../../../ui/list";
+import { useMounted } from "../../../ui/mounted";
 import { LabeledField } from "../../../ui/page_bar";
 import { useNavigator, usePushPanel } from "../../../ui/panels";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { Spinner } from "../../../ui/spinner";
 import { TextArea, TextField } from "../../../ui/text_field";
 import { showActions, showToast } from "../../../ui/widgets";
-import { useMounted } from "../../screen_state";
 import { useBusinessApi } from "../business_queries";
 import css from "./business.module.css";
 import { BusinessStatsPage } from "./business_stats_page";

@@ -5,6 +5,7 @@ import type { BusinessApi, QuickReply, QuickReplyFields } from "../../../data/bu
 import { useTr } from "../../../l10n/app_localizations";
 import { Button } from "../../../ui/button";
 import { IconButton } from "../../../ui/icon_button";
+import { useMounted } from "../../../ui/mounted";
 import { netImage } from "../../../ui/net_image";
 import { LabeledField } from "../../../ui/page_bar";
 import { useNavigator } from "../../../ui/panels";
@@ -12,7 +13,6 @@ import { pickImage } from "../../../ui/pick_image";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { TextArea, TextField } from "../../../ui/text_field";
 import { showToast } from "../../../ui/widgets";
-import { useMounted } from "../../screen_state";
 import { useBusinessApi } from "../business_queries";
 import css from "./business.module.css";
 import { failureText } from "./failures";

@@ -5,10 +5,10 @@ import { useTr } from "../../../l10n/app_localizations";
 import { IconButton } from "../../../ui/icon_button";
 import { Icon } from "../../../ui/icons";
 import { ListItem, ListSection } from "../../../ui/list";
+import { useMounted } from "../../../ui/mounted";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { Spinner } from "../../../ui/spinner";
 import { promptText } from "../../../ui/widgets";
-import { useMounted } from "../../screen_state";
 import { shopCategoriesProvider, useBusinessApi } from "../business_queries";
 import css from "./business.module.css";
 
