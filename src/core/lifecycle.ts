@@ -1,6 +1,6 @@
 // The page's lifecycle as app states: resumed (visible and focused), inactive (visible, focus elsewhere),
 // hidden (another tab or a minimised window) and paused (the page is being left or frozen in the back cache).
-import type { Unsubscribe } from "../data/emitter";
+import type { Unsubscribe } from "./emitter";
 
 export type LifecycleState = "resumed" | "inactive" | "hidden" | "paused";
 

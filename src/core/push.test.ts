@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { Emitter } from "../data/emitter";
+import { Emitter } from "./emitter";
 import { type PushMessage, type PushPlatform, PushService, type PushTap } from "./push";
 
 function fakePlatform(overrides: Partial<PushPlatform> = {}) {

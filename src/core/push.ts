@@ -1,6 +1,6 @@
 // Push registration for one signed-in account. The messaging platform is behind a switch; this build has
 // none, so `start` returns at once: no permission is asked, no token is sent and `taps` stays silent.
-import { Emitter, type Subscribable, type Unsubscribe } from "../data/emitter";
+import { Emitter, type Subscribable, type Unsubscribe } from "./emitter";
 
 /** A tapped push notification: the room it is about and whether it announces an incoming call. */
 export interface PushTap {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Emitter } from "../core/emitter";
 import { followShownStatus, totalUnread } from "./connection";
 import type { Room } from "./db";
-import { Emitter } from "./emitter";
 import type { ConnectionStatus } from "./realtime";
 
 function link(start: ConnectionStatus) {

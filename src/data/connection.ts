@@ -1,8 +1,8 @@
 // The connection status as the user is shown it, and the unread total of the home tab's badge.
 import { atom } from "jotai";
+import type { Subscribable } from "../core/emitter";
 import { resourceAtom } from "../core/provider_pattern";
 import type { Room } from "./db";
-import type { Subscribable } from "./emitter";
 import { repositoryProvider, roomsProvider } from "./providers";
 import type { ConnectionStatus } from "./realtime";
 

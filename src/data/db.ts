@@ -2,6 +2,7 @@
 // in the app, the current thread in tests); every call here is one call there, so a transaction cannot
 // interleave with anything else.
 
+import type { Unsubscribe } from "../core/emitter";
 import { type DbHost, type DbHostEvents, DbUnavailableError } from "./db/host";
 import type {
   Message,
@@ -14,7 +15,6 @@ import type {
 } from "./db/schema";
 import type { AppDbCore, ReadName, WriteName, WriteOp } from "./db/store";
 import { LiveQueries, UNCHANGED, type WatchStream } from "./db/watch";
-import type { Unsubscribe } from "./emitter";
 
 export { InvalidDataError, MessagesCompanion, SCHEMA_VERSION, toEpochSeconds } from "./db/schema";
 export type { Message, Room, RoomsCompanion, TableName, User, UsersCompanion, WatchStream, WriteOp };

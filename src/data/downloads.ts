@@ -2,8 +2,8 @@
 // In a browser the bytes stream into the origin's private file system; once complete, the file is handed to
 // the browser's own save (a download link), never opened at the app's address.
 import { atom } from "jotai";
+import { Observable } from "../core/emitter";
 import { resourceAtom } from "../core/provider_pattern";
-import { Observable } from "./emitter";
 
 export type DownloadState = "running" | "paused" | "done" | "failed";
 

@@ -89,6 +89,11 @@ export function serverError(error: unknown): unknown {
   return new (classOf(status, code))(`${where}: ${what}`, status, code, body, { cause: error });
 }
 
+/** True for failures of a request (no answer, an error status, a cancelled request), typed or not yet. */
+export function isApiError(error: unknown): boolean {
+  return isAxiosError(error) || error instanceof ServerError;
+}
+
 /** Runs a request, turning a refusal into a typed error; `refine` may name it more closely. */
 export async function typed<T>(
   request: Promise<T>,

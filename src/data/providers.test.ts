@@ -4,9 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WebSocket } from "ws";
 import { SEED } from "../../devserver/seed";
 import { type DevServer, startDevServer } from "../../devserver/server";
+import { Emitter } from "../core/emitter";
 import { sharedPrefsProvider, textPrefsStore } from "../core/settings";
 import { openMemoryAppDb } from "./db";
-import { Emitter } from "./emitter";
 import {
   appDbOpenerProvider,
   type Fetched,

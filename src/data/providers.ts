@@ -3,13 +3,13 @@
 // and holds nothing while signed out.
 import { type Atom, atom } from "jotai";
 import { atomFamily } from "jotai-family";
+import type { Subscribable } from "../core/emitter";
 import { resourceAtom, streamAtom } from "../core/provider_pattern";
 import { PushService } from "../core/push";
 import { SecureStore } from "../core/secret_store";
 import { sharedPrefsProvider } from "../core/settings";
 import { apiClientProvider } from "./api_client";
 import { type AppDb, type Message, openAppDb, type Room, type User } from "./db";
-import type { Subscribable } from "./emitter";
 import { ChatRepository } from "./repository";
 import type { Json } from "./repository/decode";
 import { SecretStore } from "./secret";

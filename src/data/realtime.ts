@@ -1,5 +1,5 @@
 // The account's one realtime WebSocket link: authentication, heartbeat, back-off reconnects and standby.
-import { Emitter, Observable, type Subscribable } from "./emitter";
+import { Emitter, Observable, type Subscribable } from "../core/emitter";
 
 export type ConnectionStatus = "connecting" | "online";
 

@@ -1,8 +1,9 @@
 // Secret chats: one X25519 key pair per room and device, a shared AES-256 key derived from the agreement, and
 // every body sealed with AES-GCM. Private keys live only in the secure storage; derived keys and plaintexts
 // stay in memory for the life of the store.
+
+import { Emitter, type Subscribable } from "../core/emitter";
 import type { Room } from "./db";
-import { Emitter, type Subscribable } from "./emitter";
 import type { SecretCipher } from "./repository";
 import { isObject, type Json } from "./repository/decode";
 

@@ -3,10 +3,10 @@
 import axios, { type AxiosInstance, isAxiosError } from "axios";
 import { atom } from "jotai/vanilla";
 import { atomWithDefault } from "jotai/vanilla/utils";
+import { Observable, type Unsubscribe } from "../core/emitter";
 import { resourceAtom } from "../core/provider_pattern";
 import { SecureStore } from "../core/secret_store";
 import { sharedPrefsProvider } from "../core/settings";
-import { Observable, type Unsubscribe } from "./emitter";
 
 type Json = Record<string, unknown>;
 

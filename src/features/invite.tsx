@@ -10,7 +10,7 @@ import { useMounted } from "../ui/mounted";
 import { PageBar } from "../ui/page_bar";
 import { PageSpinner } from "../ui/spinner";
 import css from "./room_edit/room_edit.module.css";
-import { BigHeader } from "./room_info/room_info_page";
+import { BigHeader } from "./room_info/room_blocks";
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 

@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createStore, type PrimitiveAtom, Provider } from "jotai";
 import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Emitter } from "../core/emitter";
 import { sharedPrefsProvider, textPrefsStore } from "../core/settings";
 import { Sounds } from "../core/sounds";
 import type { SystemNotice } from "../core/system_notifications";
 import type { Room } from "../data/db";
-import { Emitter } from "../data/emitter";
 import { repositoryProvider } from "../data/providers";
 import type { ChatRepository, Json, NotificationEvent } from "../data/repository";
 import { LocaleScope } from "../l10n/app_localizations";

@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai";
 import { useCallback, useSyncExternalStore } from "react";
-import type { Observable } from "../data/emitter";
+import type { Observable } from "../core/emitter";
 import { repositoryProvider } from "../data/providers";
 import { useTr } from "../l10n/app_localizations";
 import { Glass } from "../ui/glass";

@@ -3,19 +3,10 @@
 import { createContext, createElement, type ReactNode, useContext, useMemo } from "react";
 import { SEn } from "./app_localizations_en";
 import { SFa } from "./app_localizations_fa";
+import type { S } from "./texts";
 
+export type { S } from "./texts";
 export { SEn, SFa };
-
-/** A text table: the canonical locale name and the app's shared texts. */
-export interface S {
-  readonly localeName: "en" | "fa";
-  readonly call: string;
-  readonly cancel: string;
-  readonly join: string;
-  readonly message: string;
-  readonly port: string;
-  readonly reply: string;
-}
 
 /** The language code of a locale in its current form ("iw" → "he", "per" → "fa"). */
 function languageOf(locale: string): string {

@@ -1,4 +1,4 @@
-import type { S } from "./app_localizations";
+import type { S } from "./texts";
 
 /** The English table. */
 export class SEn implements S {

@@ -1,4 +1,4 @@
-import type { S } from "./app_localizations";
+import type { S } from "./texts";
 
 /** The Persian table. */
 export class SFa implements S {

@@ -2,7 +2,7 @@
 // the tables it reads. Re-runs after a write wait for the page's next frame, and reports of changes that
 // arrive while a re-run is queued or running fold into one more re-run, so a burst of commits costs a watcher
 // at most one re-run per frame. A watch of rooms rows reads again only the rows a commit names.
-import type { Subscribable, Unsubscribe } from "../emitter";
+import type { Subscribable, Unsubscribe } from "../../core/emitter";
 import type { Room, TableName } from "./schema";
 import type { StoreChange } from "./store";
 

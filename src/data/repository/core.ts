@@ -1,10 +1,10 @@
 // The sync service of one signed-in account on one server: owns the local store and the realtime link.
-import { type AxiosInstance, type AxiosRequestConfig, isAxiosError } from "axios";
+import type { AxiosInstance, AxiosRequestConfig } from "axios";
+import { Emitter, type Subscribable } from "../../core/emitter";
 import type { PushService } from "../../core/push";
 import { BusinessApi } from "../business";
 import type { AppDb, Message, WriteOp } from "../db";
-import { Emitter, type Subscribable } from "../emitter";
-import { ServerError, typed } from "../errors";
+import { typed } from "../errors";
 import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
 import { type Frame, RealtimeClient, type RealtimeSeams } from "../realtime";
 import * as account from "./account";
@@ -61,11 +61,6 @@ export interface RepositorySeams {
 type Timer = ReturnType<typeof setTimeout>;
 
 const OUTBOX_MS = 15_000;
-
-/** True for failures of the HTTP client (no answer, an error status, a cancelled request). */
-export function isApiError(error: unknown): boolean {
-  return isAxiosError(error) || error instanceof ServerError;
-}
 
 /**
  * The service as its parts in this folder see it: its public face and the HTTP client, which screens never

@@ -1,6 +1,7 @@
 // First loads, gap repair, history paging and room refreshes.
 import type { Message, WriteOp } from "../db";
-import { type Inner, isApiError } from "./core";
+import { isApiError } from "../errors";
+import type { Inner } from "./core";
 import { isObject, type Json, requireInt } from "./decode";
 import { appendToChain } from "./frames";
 import { messageRecord, messageRow, peerRow, previewOf as previewText, roomRow, SEALED_PREFIX } from "./rows";

@@ -1,6 +1,5 @@
 export {
   ChatRepository,
-  isApiError,
   type NotificationEvent,
   type SecretCipher,
   type TokenSource,

@@ -2,8 +2,8 @@
 // out through one flush at a time, oldest first, so that a room's messages reach the server in the order
 // they were written; a message with files uploads them first and is retried only by the user.
 import { isAxiosError } from "axios";
+import type { Emitter } from "../../core/emitter";
 import { type AppDb, type Message, MessagesCompanion } from "../db";
-import type { Emitter } from "../emitter";
 import { MissingFiles } from "../errors";
 import { MissingFileError } from "../outgoing_files";
 import { isObject, type Json } from "./decode";

@@ -1,6 +1,7 @@
 // Read marks, the app's visibility, own and others' typing, and the online state of direct-chat peers.
-import type { Subscribable } from "../emitter";
-import { type Inner, isApiError } from "./core";
+import type { Subscribable } from "../../core/emitter";
+import { isApiError } from "../errors";
+import type { Inner } from "./core";
 
 const TYPING_EVERY_MS = 3_000;
 

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Emitter } from "../../core/emitter";
 import { calendarProvider, sharedPrefsProvider, textPrefsStore } from "../../core/settings";
-import { Emitter } from "../../data/emitter";
 import { repositoryProvider } from "../../data/providers";
 import type { OutgoingMessage } from "../../data/repository";
 import type { Json } from "../../data/repository/decode";

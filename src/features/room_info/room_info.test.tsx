@@ -11,7 +11,8 @@ import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { roomRow } from "../rooms/rooms.test_support";
 import { filterMembers, MembersPage, memberOptions } from "./members";
-import { levelText, RoomInfoPage, roomListRows } from "./room_info_page";
+import { levelText, roomListRows } from "./room_blocks";
+import { RoomInfoPage } from "./room_info_page";
 import { profileSubtitle, UserInfoPage } from "./user_info_page";
 
 // The store's rows come from plain atoms the test writes; the sync service is a fake at its interface.

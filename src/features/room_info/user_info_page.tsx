@@ -25,8 +25,8 @@ import { digits, lastSeenText } from "../../ui/screen";
 import { confirm, promptText, showActions, showToast } from "../../ui/widgets";
 import { startSecretChat } from "../chat/secret_ui";
 import { useInfoFlow, useOpenInfo } from "./info_flow";
+import { BigHeader, RoomLists } from "./room_blocks";
 import css from "./room_info.module.css";
-import { BigHeader, RoomLists } from "./room_info_page";
 
 type Tr = (en: string, fa: string) => string;
 

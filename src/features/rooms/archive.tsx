@@ -12,8 +12,8 @@ import { EmptyState, PageBar } from "../../ui/page_bar";
 import { useInPanel, useNavigator, usePushPanel } from "../../ui/panels";
 import css from "./archive.module.css";
 import { isUnread, roomTitle } from "./preview";
+import { sortRooms } from "./room_order";
 import { RoomTile } from "./room_tile";
-import { sortRooms } from "./rooms_list";
 import { type RowActions, RowActionsContext, useRowActions } from "./row_actions";
 
 /** The entry's count (unread rooms, not messages) and the titles of its first four rooms. */

@@ -11,7 +11,8 @@ import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { archiveSummary } from "./archive";
 import { FolderEditorPage } from "./folder_pages";
-import { FolderBar, foldersProvider, selectedFolderProvider } from "./folders";
+import { foldersProvider, selectedFolderProvider } from "./folder_providers";
+import { FolderBar } from "./folders";
 import { ChatFolder, foldersKey } from "./folders_store";
 import { roomRow } from "./rooms.test_support";
 

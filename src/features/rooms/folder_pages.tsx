@@ -10,7 +10,7 @@ import { LabeledField, PageBar } from "../../ui/page_bar";
 import { useInPanel, useNavigator, usePushPanel } from "../../ui/panels";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import css from "./folder_pages.module.css";
-import { foldersNotifierProvider, foldersProvider, selectedFolderProvider } from "./folders";
+import { foldersNotifierProvider, foldersProvider, selectedFolderProvider } from "./folder_providers";
 import { ChatFolder } from "./folders_store";
 import { roomTitle } from "./preview";
 import { RoomAvatar } from "./room_tile";

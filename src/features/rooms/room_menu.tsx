@@ -17,7 +17,7 @@ import { useOpenProfile } from "../room_info/open_profile";
 import { setBotStopped } from "../room_info/user_info_page";
 import { botStopped, rememberBotStopped } from "./bot_state";
 import { useEditFolder } from "./folder_pages";
-import { foldersNotifierProvider } from "./folders";
+import { foldersNotifierProvider } from "./folder_providers";
 import { ChatFolder } from "./folders_store";
 import { isMuted, isUnread, roomTitle } from "./preview";
 import { type RowActions, RowActionsContext } from "./row_actions";

@@ -9,10 +9,11 @@ import { roomsProvider } from "../../data/providers";
 import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
 import { SEn } from "../../l10n/app_localizations";
 import { inLocale } from "../../ui/locale.test_support";
-import { selectedFolderProvider } from "./folders";
+import { selectedFolderProvider } from "./folder_providers";
 import { foldersKey } from "./folders_store";
+import { sortRooms } from "./room_order";
 import { roomRow } from "./rooms.test_support";
-import { flingTarget, keepUnchanged, listModel, RoomsList, sortRooms } from "./rooms_list";
+import { flingTarget, keepUnchanged, listModel, RoomsList } from "./rooms_list";
 
 // The store's rooms come from a plain atom the test writes; there is no sync service.
 vi.mock("../../data/providers", async () => {

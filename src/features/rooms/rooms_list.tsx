@@ -22,41 +22,18 @@ import { useIsWide } from "../../ui/layout";
 import { Spinner } from "../../ui/spinner";
 import { useShowNewMessage } from "../people/new_room";
 import { SearchTab } from "../search/global_search";
+import { searchOpenProvider } from "../search/search_open";
 import { ArchiveTile } from "./archive";
-import { FolderBar, foldersProvider, selectedFolderProvider, shownFolder } from "./folders";
+import { foldersProvider, selectedFolderProvider, shownFolder } from "./folder_providers";
+import { FolderBar } from "./folders";
 import { type ChatFolder, visibleFolders } from "./folders_store";
-import { roomTitle } from "./preview";
 import { RoomRowActions } from "./room_menu";
+import { sortRooms } from "./room_order";
 import { RoomTile } from "./room_tile";
 import css from "./rooms_list.module.css";
 
 // ---------------------------------------------------------------------------------------------------------
-// Order and sections
-
-/** 1 January 2000, local time: the activity of a room that has no dates at all. */
-function epochOfNoActivity(): number {
-  return new Date(2000, 0, 1).getTime();
-}
-
-function activityTime(room: Room): number {
-  return (room.lastMessageAt ?? room.createdAt)?.getTime() ?? epochOfNoActivity();
-}
-
-/** Code-unit order, no collation: titles compare the same on every device. */
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** The one order of rooms: by lower-cased title for "name", else newest activity first. */
-export function sortRooms(rooms: readonly Room[], preferences: Preferences, s: S): Room[] {
-  const out = [...rooms];
-  if (preferences.sortBy === "name") {
-    out.sort((a, b) => compareText(roomTitle(a, s).toLowerCase(), roomTitle(b, s).toLowerCase()));
-  } else {
-    out.sort((a, b) => activityTime(b) - activityTime(a));
-  }
-  return out;
-}
+// Sections
 
 export interface ListModel {
   archived: Room[];
@@ -125,9 +102,6 @@ function useStableRooms(rooms: readonly Room[] | null): Room[] | null {
 // Providers of the tab
 
 const userIdProvider = atom((get) => get(sessionProvider)?.profile.id ?? 0);
-
-/** Whether the global search stands in for the whole tab. */
-export const searchOpenProvider = atom(false);
 
 async function refreshAll(repo: ChatRepository | null): Promise<void> {
   if (!repo) return;

@@ -10,8 +10,8 @@ import type { Json } from "../../data/repository/decode";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { roomRow } from "../rooms/rooms.test_support";
-import { searchOpenProvider } from "../rooms/rooms_list";
 import { SearchTab } from "./global_search";
+import { searchOpenProvider } from "./search_open";
 
 vi.mock("../../data/providers", async () => {
   const { atom } = await import("jotai");

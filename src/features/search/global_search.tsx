@@ -18,7 +18,6 @@ import { showToast } from "../../ui/widgets";
 import { ServerMessageTile } from "../chat/message_list_page";
 import { RoomRowActions } from "../rooms/room_menu";
 import { RoomTile } from "../rooms/room_tile";
-import { searchOpenProvider } from "../rooms/rooms_list";
 import css from "./global_search.module.css";
 import {
   buildSections,
@@ -31,6 +30,7 @@ import {
   type SearchKind,
   type Section,
 } from "./search_model";
+import { searchOpenProvider } from "./search_open";
 
 const DEBOUNCE_MS = 350;
 const NO_LISTS: DirectoryLists = { users: [], rooms: [], bots: [] };

@@ -2,10 +2,10 @@
 // runs a SIP user agent (loaded on demand), places, receives, holds and mutes calls, and keeps the call history
 // of this device in the preferences store. The call overlay and the phone tab draw its state.
 import { atom } from "jotai";
+import type { Observable, Subscribable, Unsubscribe } from "../../core/emitter";
 import { resourceAtom } from "../../core/provider_pattern";
 import { type PrefsStore, sharedPrefsProvider } from "../../core/settings";
 import { Sounds } from "../../core/sounds";
-import type { Observable, Subscribable, Unsubscribe } from "../../data/emitter";
 import { repositoryProvider } from "../../data/providers";
 import { type SipAccount, SipAccountUnavailable } from "../../data/repository";
 import { parseTime } from "../../data/repository/decode";

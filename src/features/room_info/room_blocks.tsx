@@ -1,0 +1,269 @@
+// The two blocks the room and user pages share: the big centred header and the room's lists and settings.
+import { useAtomValue } from "jotai";
+import type { ReactNode } from "react";
+import type { Room } from "../../data/db";
+import { repositoryProvider } from "../../data/providers";
+import { sessionProvider } from "../../data/session";
+import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { Avatar } from "../../ui/avatar";
+import { Icon } from "../../ui/icons";
+import { ListItem, ListSection, ListSwitch } from "../../ui/list";
+import { useNavigator } from "../../ui/panels";
+import { digits } from "../../ui/screen";
+import { confirm, showActions } from "../../ui/widgets";
+import { MessageListPage, type MessageMap } from "../chat/message_list_page";
+import { isManager } from "../chat/window";
+import { useInfoFlow } from "./info_flow";
+import css from "./room_info.module.css";
+
+export interface BigHeaderProps {
+  title: string;
+  avatarUrl?: string;
+  subtitle?: string;
+  network?: string | null;
+  onEdit?: () => void;
+  typeIcon?: ReactNode;
+  presence?: ReactNode;
+  onAvatarTap?: () => void;
+}
+
+/** The large centred header of the room and user pages. */
+export function BigHeader({
+  title,
+  avatarUrl,
+  subtitle,
+  network,
+  onEdit,
+  typeIcon,
+  presence,
+  onAvatarTap,
+}: BigHeaderProps) {
+  const tr = useTr();
+  const avatar = <Avatar name={title} url={avatarUrl} size={120} />;
+  return (
+    <div className={css.bigHeader}>
+      <div className={css.avatarBox}>
+        {onAvatarTap ? (
+          <button type="button" className={css.ring} onClick={onAvatarTap}>
+            {avatar}
+          </button>
+        ) : (
+          avatar
+        )}
+        {presence && <span className={css.presence}>{presence}</span>}
+        {network && (
+          <span className={css.network} data-network={network} title={network}>
+            {network.slice(0, 2)}
+          </span>
+        )}
+      </div>
+      {onEdit && (
+        <button type="button" className={css.editChip} onClick={onEdit}>
+          {tr("Edit", "ویرایش")}
+        </button>
+      )}
+      <div className={css.titleLine}>
+        {typeIcon}
+        <h2 className={css.title}>{title}</h2>
+      </div>
+      {subtitle && (
+        <div className={css.subtitle} dir="ltr">
+          {subtitle}
+        </div>
+      )}
+    </div>
+  );
+}
+
+type Tr = (en: string, fa: string) => string;
+
+const LEVELS = [
+  { id: "all", en: "All messages", fa: "همه‌ی پیام‌ها" },
+  { id: "mentions", en: "Mentions only", fa: "فقط منشن‌ها" },
+  { id: "none", en: "Nothing", fa: "هیچ" },
+] as const;
+
+/** The level's name; any value but "mentions" and "none" reads as all messages. */
+export function levelText(level: string, tr: Tr): string {
+  const known = LEVELS.find((l) => l.id === level) ?? LEVELS[0];
+  return tr(known.en, known.fa);
+}
+
+const isPrivateChat = (room: Room) => room.type === "dm" || room.type === "secret";
+
+/** Which of the room's rows a user sees, decided from the room row alone. */
+export function roomListRows(room: Room, myId: number | null) {
+  const manager = isManager(room);
+  const shared = !isPrivateChat(room);
+  return {
+    members: shared && (room.type !== "channel" || manager),
+    mentions: shared,
+    leave: shared && room.personalOf !== myId,
+    delete: shared && room.personalOf !== myId && room.role === "owner",
+  };
+}
+
+interface ListSpec {
+  title: [string, string];
+  empty: [string, string];
+  icon: "clip" | "star" | "pin" | "chatLines";
+  load: (roomId: number) => Promise<MessageMap[]>;
+}
+
+/** The room's lists, their pages and each page's loader. */
+export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () => ReactNode }) {
+  const tr = useTr();
+  const fa = useIsFa();
+  const repo = useAtomValue(repositoryProvider);
+  const session = useAtomValue(sessionProvider);
+  const nav = useNavigator();
+  const flow = useInfoFlow();
+  const rows = roomListRows(room, session?.profile.id ?? null);
+  if (!repo) return null;
+
+  const goTo = (path: string) => flow?.exit(path);
+
+  const lists: ListSpec[] = [
+    {
+      title: ["Files", "فایل‌ها"],
+      empty: ["No files in this conversation", "فایلی در این گفتگو نیست"],
+      icon: "clip",
+      load: (id) => repo.filesIn(id),
+    },
+    {
+      title: ["Starred", "منتخب‌ها"],
+      empty: ["No starred messages", "پیام منتخبی نیست"],
+      icon: "star",
+      load: async (id) =>
+        (await repo.starredIn(id)).flatMap((item) =>
+          typeof item.message === "object" && item.message !== null ? [item.message as MessageMap] : [],
+        ),
+    },
+    {
+      title: ["Pinned", "سنجاق‌ها"],
+      empty: ["No pinned messages", "پیام سنجاق‌شده‌ای نیست"],
+      icon: "pin",
+      load: (id) => repo.pinned(id),
+    },
+  ];
+  if (rows.mentions) {
+    lists.push({
+      title: ["Mentions", "منشن‌ها"],
+      empty: ["Nobody has mentioned you here", "کسی شما را اینجا منشن نکرده است"],
+      icon: "chatLines",
+      load: (id) => repo.mentioned(id),
+    });
+  }
+
+  const openList = (list: ListSpec) =>
+    void nav.push(
+      <MessageListPage
+        title={tr(...list.title)}
+        emptyText={tr(...list.empty)}
+        loader={() => list.load(room.id)}
+        onOpen={(seq) => goTo(`/rooms/${room.id}?jump=${seq}`)}
+      />,
+    );
+
+  const notifySheet = async () => {
+    const options = LEVELS.map((level) => ({
+      id: level.id,
+      label: tr(level.en, level.fa),
+      icon: <Icon name={level.id === room.notifyLevel ? "tick" : "minusCircle"} size={20} />,
+    }));
+    const chosen = await showActions(options);
+    if (chosen === undefined) return;
+    await repo.setPrefs(room.id, { notifyLevel: chosen }).catch(() => {});
+  };
+
+  const leave = async () => {
+    const yes = await confirm({
+      message: tr(
+        `Are you sure you want to leave ${room.name}?`,
+        `آیا مطمئن هستید که می‌خواهید ${room.name} را ترک کنید؟`,
+      ),
+      confirmText: tr("Leave", "ترک کردن"),
+      danger: true,
+    });
+    if (!yes) return;
+    try {
+      await repo.leaveRoom(room.id);
+    } catch {
+      return;
+    }
+    goTo("/");
+  };
+
+  const remove = async () => {
+    const yes = await confirm({
+      message: tr(`Delete ${room.name} for everyone?`, `${room.name} برای همه حذف شود؟`),
+      confirmText: tr("Delete", "حذف"),
+      danger: true,
+    });
+    if (!yes) return;
+    try {
+      await repo.deleteRoom(room.id);
+    } catch {
+      return;
+    }
+    goTo("/");
+  };
+
+  return (
+    <>
+      <ListSection>
+        {rows.members && membersPage && (
+          <ListItem
+            title={tr("Members", "اعضا")}
+            icon="people"
+            chevron
+            trailing={<span className={css.trailing}>{digits(room.memberCount, fa)}</span>}
+            onTap={() => void nav.push(membersPage())}
+          />
+        )}
+        {lists.map((list) => (
+          <ListItem
+            key={list.title[0]}
+            title={tr(...list.title)}
+            icon={list.icon}
+            chevron
+            onTap={() => openList(list)}
+          />
+        ))}
+      </ListSection>
+      <ListSection>
+        <ListItem
+          title={tr("Notifications", "اعلان‌ها")}
+          subtitle={levelText(room.notifyLevel, tr)}
+          icon="bell"
+          chevron
+          onTap={() => void notifySheet()}
+        />
+        <ListSwitch
+          title={tr("Pin to top", "سنجاق به بالا")}
+          icon="pin"
+          value={room.favorite}
+          onChange={(favorite) => void repo.setPrefs(room.id, { favorite }).catch(() => {})}
+        />
+      </ListSection>
+      {rows.leave && (
+        <ListSection>
+          <ListItem
+            title={tr("Leave", "ترک کردن")}
+            icon="minusCircle"
+            iconColor="var(--k-danger)"
+            onTap={() => void leave()}
+          />
+          {rows.delete && (
+            <ListItem
+              title={tr("Delete room", "حذف اتاق")}
+              icon="close"
+              iconColor="var(--k-danger)"
+              onTap={() => void remove()}
+            />
+          )}
+        </ListSection>
+      )}
+    </>
+  );
+}
