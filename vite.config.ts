@@ -17,8 +17,9 @@ function testPages(): Record<string, string> {
 }
 
 // The built app's Content-Security-Policy: code only from the app's own origin (SQLite needs wasm compilation),
-// and the network, images and media open to http(s)/ws(s) because the server is chosen at sign-in. The dev
-// server's hot reload runs inline scripts, so only builds carry it.
+// and the network, images and media open to http(s)/ws(s) because the server is chosen at sign-in; images
+// also from data: and blob: for the app's own placeholders and previews. The dev server's hot reload runs
+// inline scripts, so only builds carry it.
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
@@ -28,9 +29,15 @@ const CONTENT_SECURITY_POLICY = [
   "base-uri 'self'",
   "form-action 'self'",
   "connect-src 'self' http: https: ws: wss:",
-  "img-src 'self' blob: http: https:",
+  "img-src 'self' data: blob: http: https:",
   "media-src 'self' blob: http: https:",
 ].join("; ");
+
+// A page's <meta> cannot forbid framing, so the served build (npm start, preview) sends the policy as a header
+// too, with frame-ancestors: no other site can lay the app under its own page.
+const SERVED_HEADERS = {
+  "Content-Security-Policy": `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`,
+};
 
 function contentSecurityPolicy(): Plugin {
   return {
@@ -107,5 +114,5 @@ export default defineConfig({
     rollupOptions: { input: { main: resolve(import.meta.dirname, "index.html"), ...testPages() } },
   },
   server: { host: "127.0.0.1" },
-  preview: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1", headers: SERVED_HEADERS },
 });

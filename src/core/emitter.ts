@@ -1,4 +1,5 @@
 // Small typed broadcast streams: a listener sees only what is emitted after it subscribed.
+import { errorText } from "./error_text";
 
 export type Unsubscribe = () => void;
 
@@ -27,7 +28,7 @@ export class Emitter<T> implements Subscribable<T> {
       try {
         listener.next(value);
       } catch (error) {
-        console.error("emitter: listener failed:", error);
+        console.error(`emitter: listener failed: ${errorText(error)}`);
       }
     }
   }

@@ -39,7 +39,7 @@ function timeoutFor(config: InternalAxiosRequestConfig): number {
 
 /** A client for one account of one server; with no server it is the bare "/api/v1" nothing uses. */
 export function createApiClient(server: string | null, tokens: BoundSession): AxiosInstance {
-  const client = axios.create({ baseURL: `${server ?? ""}/api/v1` });
+  const client = axios.create({ baseURL: `${server ?? ""}/api/v1`, allowAbsoluteUrls: false });
   // Failures of the token step itself; the error step passes them on untouched.
   const tokenFailures = new WeakSet<object>();
 

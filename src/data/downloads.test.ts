@@ -197,6 +197,8 @@ describe("file names", () => {
     ["..", "file"],
     ["  \u0007 ", "file"],
     ["گزارش.pdf", "گزارش.pdf"],
+    ["invoice\u202Efdp.exe", "invoicefdp.exe"],
+    ["\u2067a\u2069\u202Bb\u202C.txt", "ab.txt"],
   ])("%j is stored as %j", (name, cleaned) => {
     expect(cleanFileName(name)).toBe(cleaned);
   });

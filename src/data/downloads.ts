@@ -2,6 +2,7 @@
 // In a browser the bytes stream into the origin's private file system; once complete, the file is handed to
 // the browser's own save (a download link), never opened at the app's address.
 import { atom } from "jotai";
+import { stripBidi } from "../core/bidi";
 import { Observable } from "../core/emitter";
 import { resourceAtom } from "../core/provider_pattern";
 
@@ -78,9 +79,12 @@ const RESERVED = /[/\\:*?"<>|]/g;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is removed
 const CONTROL = /[\u0000-\u001f\u007f]/g;
 
-/** A file name from someone else made safe to store: no separators or control characters, never "", "." or "..". */
+/**
+ * A file name from someone else made safe to store: no separators, control or direction characters, never "",
+ * "." or "..".
+ */
 export function cleanFileName(name: string): string {
-  const cleaned = name.replace(CONTROL, "").replace(RESERVED, "_").trim();
+  const cleaned = stripBidi(name).replace(CONTROL, "").replace(RESERVED, "_").trim();
   return cleaned === "" || cleaned === "." || cleaned === ".." ? "file" : cleaned;
 }
 

@@ -1,9 +1,11 @@
 // The providers over the sync service. Each is built with the app's one provider pattern
 // (src/core/provider_pattern.ts): it watches `repositoryProvider`, so it is rebuilt when the account changes
 // and holds nothing while signed out.
+
 import { type Atom, atom } from "jotai";
 import { atomFamily } from "jotai-family";
 import type { Subscribable } from "../core/emitter";
+import { errorText } from "../core/error_text";
 import { resourceAtom, streamAtom } from "../core/provider_pattern";
 import { PushService } from "../core/push";
 import { SecureStore } from "../core/secret_store";
@@ -49,7 +51,7 @@ export const repositoryProvider = resourceAtom<ChatRepository | null>(
     const secrets = new SecretStore(repo, new SecureStore(), get(sharedPrefsProvider), notifier.deviceId());
     repo.secrets = secrets;
     repo.start();
-    secrets.load().catch((e) => console.error("secret chats: could not load the held keys:", e));
+    secrets.load().catch((e) => console.error(`secret chats: could not load the held keys: ${errorText(e)}`));
     void notifier.refreshInfo();
     if (!session.profile.isGuest) repo.savedRoom().catch(() => {});
     const push = new PushService((platform, token) => repo.registerPush(platform, token));

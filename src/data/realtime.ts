@@ -1,5 +1,6 @@
 // The account's one realtime WebSocket link: authentication, heartbeat, back-off reconnects and standby.
 import { Emitter, Observable, type Subscribable } from "../core/emitter";
+import { errorText } from "../core/error_text";
 
 export type ConnectionStatus = "connecting" | "online";
 
@@ -61,7 +62,7 @@ export function webSocketFactory(Ctor: WebSocketConstructor): SocketFactory {
         try {
           socket.close();
         } catch (error) {
-          console.debug("realtime: close failed:", error);
+          console.debug(`realtime: close failed: ${errorText(error)}`);
         }
       },
     };
@@ -235,7 +236,7 @@ export class RealtimeClient {
       this.stopHeartbeat();
       this.heartbeat = this.timers.setInterval(() => this.beat(conn), HEARTBEAT_MS);
     } catch (error) {
-      console.debug("realtime: connect failed:", error);
+      console.debug(`realtime: connect failed: ${errorText(error)}`);
       this.scheduleReconnect(connection);
     } finally {
       this.opening = false;
@@ -258,7 +259,7 @@ export class RealtimeClient {
     try {
       frame = JSON.parse(text);
     } catch (error) {
-      console.debug("realtime: undecodable frame dropped:", error);
+      console.debug(`realtime: undecodable frame dropped: ${errorText(error)}`);
       return;
     }
     if (typeof frame !== "object" || frame === null || Array.isArray(frame)) {

@@ -7,6 +7,7 @@ import { Observable, type Unsubscribe } from "../core/emitter";
 import { resourceAtom } from "../core/provider_pattern";
 import { SecureStore } from "../core/secret_store";
 import { sharedPrefsProvider } from "../core/settings";
+import { pathSegment, serverAddress } from "./address";
 
 type Json = Record<string, unknown>;
 
@@ -312,8 +313,7 @@ export class Session {
 
   /** Server-relative addresses (avatars, logos, media) made absolute. */
   absolute(address: string): string {
-    if (address === "" || address.startsWith("http")) return address;
-    return this.server + address;
+    return serverAddress(this.server, address);
   }
 }
 
@@ -664,7 +664,7 @@ export class SessionNotifier {
   /** Signs in a guest of one room; gives the room id. */
   /** The name of the room a guest link opens (none when it has none); fails for a link the server refuses. */
   async guestLinkName(address: string, key: string): Promise<string | null> {
-    const url = `${address}/api/v1/guest/${encodeURIComponent(key)}`;
+    const url = `${address}/api/v1/guest/${pathSegment(key, "guest link")}`;
     const json = asObject(
       (await this.http.get(url, { timeout: GUEST_LOOKUP_TIMEOUT_MS })).data,
       "guest link",
@@ -679,7 +679,7 @@ export class SessionNotifier {
     const info = await this.probe(address);
     const { device_id, device_name, os } = this.device();
     const body: unknown = (
-      await this.http.post(`${info.url}/api/v1/guest/${encodeURIComponent(key)}/join`, {
+      await this.http.post(`${info.url}/api/v1/guest/${pathSegment(key, "guest link")}/join`, {
         name: name.trim(),
         device_id,
         device_name,

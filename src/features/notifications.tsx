@@ -2,10 +2,13 @@
 // notification per room while the app is not in the foreground, and an in-app banner while it is. It also
 // reports the page's lifecycle to the sync service, shows the answers of inline bot buttons and routes taps
 // on its notifications. It shows its children unchanged.
+
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { useNavigate } from "react-router";
+import { closeBidi } from "../core/bidi";
 import { persianDigits } from "../core/calendar";
+import { errorText } from "../core/error_text";
 import { currentLifecycle, isVisibleState, type LifecycleState, watchLifecycle } from "../core/lifecycle";
 import { PushService, type PushTap } from "../core/push";
 import { preferencesProvider } from "../core/settings";
@@ -16,7 +19,6 @@ import type { ChatRepository, Json, NotificationEvent } from "../data/repository
 import { SEALED_PREFIX } from "../data/repository/rows";
 import { useTr } from "../l10n/app_localizations";
 import { Avatar } from "../ui/avatar";
-import { closeBidi } from "../ui/bidi";
 import { useFocusTrap } from "../ui/focus_trap";
 import { IconButton } from "../ui/icon_button";
 import { directionOf, plainText } from "../ui/message_text";
@@ -95,7 +97,7 @@ interface Banner {
 }
 
 function logFailure(what: string) {
-  return (error: unknown) => console.warn(`${what}: ${String(error)}`);
+  return (error: unknown) => console.warn(`${what}: ${errorText(error)}`);
 }
 
 export function MessageNotifier({ children }: { children: ReactNode }) {

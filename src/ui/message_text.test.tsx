@@ -39,6 +39,11 @@ describe("MessageText", () => {
     ["a lone marker is drawn as written", "** ~~ ``", ["#:** ~~ ``"]],
     ["an e-mail address is plain", "write e-mail@host", ["#:write e-mail@host"]],
     ["html is shown as text", "<img src=x onerror=alert(1)>", ["#:<img src=x onerror=alert(1)>"]],
+    [
+      "a link's open override is closed at its end",
+      "https://a.example/\u202Efdp.exe ok",
+      ["a:https://a.example/\u202Efdp.exe\u202C", "#: ok"],
+    ],
   ])("%s", (_name, body, expected) => {
     expect(shape(draw(body))).toEqual(expected);
   });

@@ -1,9 +1,10 @@
 // Requests of the account settings pages that the sync service does not wrap: the server's usage figures,
 // the public ID and the phone-number privacy.
+
+import { pathSegment } from "../address";
 import { handleError, typed } from "../errors";
 import type { Inner } from "./core";
 import { isObject, type Json } from "./decode";
-import { pathSegment } from "./users";
 
 /** The account's space and limits on the server; every figure is a whole number, 0 when absent. */
 export interface Usage {

@@ -1,7 +1,9 @@
 // The sync service of one signed-in account on one server: owns the local store and the realtime link.
 import type { AxiosInstance, AxiosRequestConfig } from "axios";
 import { Emitter, type Subscribable } from "../../core/emitter";
+import { errorText } from "../../core/error_text";
 import type { PushService } from "../../core/push";
+import { pathSegment } from "../address";
 import { BusinessApi } from "../business";
 import type { AppDb, Message, WriteOp } from "../db";
 import { typed } from "../errors";
@@ -146,10 +148,12 @@ export class ChatRepository {
     this.realtime.start();
     if (this.outboxTimer !== null) clearInterval(this.outboxTimer);
     this.outboxTimer = setInterval(
-      () => this.flushPending().catch((e) => console.error("outbox:", e)),
+      () => this.flushPending().catch((e) => console.error(`outbox: ${errorText(e)}`)),
       OUTBOX_MS,
     );
-    outbox.failInterrupted(this.inner).catch((error) => console.error("outbox: interrupted uploads:", error));
+    outbox
+      .failInterrupted(this.inner)
+      .catch((error) => console.error(`outbox: interrupted uploads: ${errorText(error)}`));
   }
 
   dispose(): void {
@@ -615,7 +619,7 @@ export class ChatRepository {
 
   /** What a public name stands for; `NotFound` when it stands for nothing. */
   async resolve(name: string): Promise<Resolved> {
-    const answer = await this.get(`/resolve/${encodeURIComponent(name)}`);
+    const answer = await this.get(`/resolve/${pathSegment(name, "public name")}`);
     return decodeObject(answer, `name ${name}`, (json) => {
       if (json.type === "user") {
         return { kind: "user", userId: decodeObject(json.user, "user", userProfileOf).id };

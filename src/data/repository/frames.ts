@@ -1,4 +1,6 @@
 // Received frames, handled strictly one after another on one serial chain, and applied to the store.
+
+import { errorText } from "../../core/error_text";
 import type { Room } from "../db";
 import type { Frame } from "../realtime";
 import type { Inner } from "./core";
@@ -69,7 +71,7 @@ function logFailure(repo: Inner, frame: Frame, error: unknown): void {
   // Work cut short by disposal is no failure of the frame.
   if (repo.disposed) return;
   const stack = error instanceof Error ? (error.stack ?? "") : "";
-  console.error(`realtime frame ${String(frame.t)} failed: ${String(error)}\n${stack}`);
+  console.error(`realtime frame ${String(frame.t)} failed: ${errorText(error)}\n${stack}`);
 }
 
 /** Applies one frame on its own and commits it; its failure is the caller's. */
@@ -217,7 +219,9 @@ async function onNewMessage(
     mentions: row.mentions + (counts && mentioned ? 1 : 0),
   });
   if (viewing && !mine)
-    work.after.push(() => repo.markRead(roomId, seq).catch((error) => console.error("read mark:", error)));
+    work.after.push(() =>
+      repo.markRead(roomId, seq).catch((error) => console.error(`read mark: ${errorText(error)}`)),
+    );
   if (counts && data.kind !== "system") {
     const level = row.notifyLevel;
     work.after.push(() =>

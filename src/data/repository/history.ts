@@ -1,4 +1,6 @@
 // First loads, gap repair, history paging and room refreshes.
+
+import { errorText } from "../../core/error_text";
 import type { Message, WriteOp } from "../db";
 import { isApiError } from "../errors";
 import type { Inner } from "./core";
@@ -130,7 +132,7 @@ export async function loadLatest(repo: Inner, roomId: number): Promise<void> {
   else repo.loadedEmpty.delete(roomId);
   const range = seqRange(page);
   if (lastSeq > 0) repo.stretches.add(roomId, page.length < PAGE || !range ? 1 : range.lo, lastSeq);
-  repo._loadStars(roomId).catch((error) => console.debug("stars:", error));
+  repo._loadStars(roomId).catch((error) => console.debug(`stars: ${errorText(error)}`));
 }
 
 export async function reload(repo: Inner, roomId: number): Promise<void> {
@@ -176,7 +178,7 @@ export async function resync(repo: Inner): Promise<void> {
     if (room.syncedSeq > 0 && room.syncedSeq < room.lastSeq) {
       // One room that cannot be repaired now must not keep the others behind; the next resync tries again.
       await repo._repair(room.id, room.syncedSeq).catch((error) => {
-        console.error(`resync: repair of room ${room.id} failed: ${String(error)}`);
+        console.error(`resync: repair of room ${room.id} failed: ${errorText(error)}`);
       });
     }
   }

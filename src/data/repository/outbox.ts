@@ -1,8 +1,10 @@
 // Sending: a message is written to the local store at once and delivered in the background. Text rows go
 // out through one flush at a time, oldest first, so that a room's messages reach the server in the order
 // they were written; a message with files uploads them first and is retried only by the user.
+
 import { isAxiosError } from "axios";
 import type { Emitter } from "../../core/emitter";
+import { errorText } from "../../core/error_text";
 import { type AppDb, type Message, MessagesCompanion } from "../db";
 import { MissingFiles } from "../errors";
 import { MissingFileError } from "../outgoing_files";
@@ -201,11 +203,12 @@ export async function uploadAndDeliver(host: OutboxHost, row: Outgoing, files: U
     if (outcome === "delivered") {
       host.pendingFiles.delete(id);
       for (const file of files) {
-        if (file.path) host.files.remove(file.path).catch((error) => console.warn("outgoing files:", error));
+        if (file.path)
+          host.files.remove(file.path).catch((error) => console.warn(`outgoing files: ${errorText(error)}`));
       }
     }
   } catch (error) {
-    console.warn(`send ${id}: upload failed: ${String(error)}`);
+    console.warn(`send ${id}: upload failed: ${errorText(error)}`);
     failed = true;
   } finally {
     host.progress.delete(id);
@@ -258,7 +261,7 @@ async function flushOnce(host: OutboxHost): Promise<void> {
       if ((await deliver(host, row)) === "waiting") held.add(row.roomId);
     } catch (error) {
       // A row that cannot be sent for a reason of its own must not keep the others waiting.
-      console.error(`outbox: message ${row.clientMsgId} in room ${row.roomId} skipped: ${String(error)}`);
+      console.error(`outbox: message ${row.clientMsgId} in room ${row.roomId} skipped: ${errorText(error)}`);
     }
   }
 }

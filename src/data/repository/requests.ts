@@ -1,6 +1,7 @@
 // One request per thing a user does to a room, its members or its messages. Most hand the server's answer
 // back unchanged; a few keep the local store in step (rooms made or joined, rooms left, stars, preferences,
 // drafts, messages the server makes for us).
+import { pathSegment } from "../address";
 import type { RoomsCompanion, UsersCompanion, WriteOp } from "../db";
 import { handleError, typed } from "../errors";
 import type { Inner } from "./core";
@@ -23,11 +24,6 @@ export interface SearchFilters {
   author?: number;
   from?: Date;
   to?: Date;
-}
-
-/** An invite key is user text: one percent-encoded path segment, so it can never reach another path. */
-function segment(text: string): string {
-  return encodeURIComponent(text);
 }
 
 function object(answer: unknown, what: string): Json {
@@ -81,7 +77,7 @@ export async function openDirect(repo: Inner, userId: number): Promise<number> {
 }
 
 export async function joinInvite(repo: Inner, key: string): Promise<number> {
-  return storeRoom(repo, await repo.post(`/invites/${segment(key)}/join`), "joined room");
+  return storeRoom(repo, await repo.post(`/invites/${pathSegment(key, "invite key")}/join`), "joined room");
 }
 
 export async function joinPublic(repo: Inner, roomId: number): Promise<number> {
@@ -89,7 +85,7 @@ export async function joinPublic(repo: Inner, roomId: number): Promise<number> {
 }
 
 export async function invitePreview(repo: Inner, key: string): Promise<Json> {
-  return object(await repo.get(`/invites/${segment(key)}`), "invite");
+  return object(await repo.get(`/invites/${pathSegment(key, "invite key")}`), "invite");
 }
 
 /** A refused public name comes back as `HandleTaken` or `HandleInvalid`. */

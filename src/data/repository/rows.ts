@@ -1,4 +1,5 @@
 // Server JSON → local rows, and the one-line previews of the rooms list.
+import { serverAddress } from "../address";
 import type { Message, MessagesCompanion, RoomsCompanion, UsersCompanion } from "../db";
 import { encodePreview, messageKindOf, type Preview, SEALED_PREFIX } from "../message_kind";
 import {
@@ -26,8 +27,7 @@ function jsonText(value: unknown, absent: string): string {
 
 /** A server-relative address made absolute; empty and absolute addresses stay as they are. */
 export function absolute(server: string, address: string): string {
-  if (address === "" || address.startsWith("http")) return address;
-  return `${server}${address}`;
+  return serverAddress(server, address);
 }
 
 export function link(server: string, value: unknown): string | null {

@@ -1,9 +1,10 @@
 // The account's SIP phone settings ("/me/sip") and the extension directory ("/sip/extensions/<n>"), decoded
 // into what the phone needs. The password is handed on as it is and never appears in an error text.
+
+import { pathSegment } from "../address";
 import { ServerError } from "../errors";
 import type { Inner } from "./core";
 import { isObject, type Json } from "./decode";
-import { pathSegment } from "./users";
 
 /** An extension the server enabled, with all it takes to register it. */
 export interface SipAccount {

@@ -1,6 +1,8 @@
 // Files to send and the resumable upload protocol: create, chunks at an offset, resume from the server's
 // offset, complete; the one-shot multipart upload; the usage check before a send.
+
 import { type AxiosInstance, type AxiosRequestConfig, isAxiosError, isCancel } from "axios";
+import { errorText } from "../../core/error_text";
 import type { OutgoingFiles } from "../outgoing_files";
 import { isObject, type Json, optionalInt } from "./decode";
 
@@ -238,7 +240,7 @@ export async function uploadProblem(
     if (storageLimit > 0 && storageUsed + total > storageLimit) return "quota_exceeded";
     return null;
   } catch (error) {
-    console.debug(`upload check: ${String(error)}`);
+    console.debug(`upload check: ${errorText(error)}`);
     return null;
   }
 }

@@ -1,5 +1,6 @@
 // Requests about people and about the signed-in account, the room-call requests and the administrators'
 // server settings. They hand the server's answers back as they are; only `clearCache` touches the store.
+import { pathSegment } from "../address";
 import { typed } from "../errors";
 import type { Inner } from "./core";
 import { isObject, type Json } from "./decode";
@@ -8,17 +9,6 @@ import { objects } from "./history";
 function object(answer: unknown, what: string): Json {
   if (!isObject(answer)) throw new TypeError(`${what}: expected an object, got ${JSON.stringify(answer)}`);
   return answer;
-}
-
-/**
- * A text (a device id, an extension) as one percent-encoded path segment. "." and ".." would be resolved as
- * path steps by every URL parser, however they are encoded, and an empty one names the collection instead of an
- * entry, so those are refused rather than sent to another path.
- */
-export function pathSegment(text: string, what: string): string {
-  if (text === "" || text === "." || text === "..")
-    throw new RangeError(`${what} ${JSON.stringify(text)} cannot be sent as a path segment`);
-  return encodeURIComponent(text);
 }
 
 async function put(repo: Inner, path: string, body?: unknown): Promise<unknown> {

@@ -2,6 +2,7 @@
 // files of a message still being sent with their upload progress.
 import { useAtomValue } from "jotai";
 import { useEffect, useReducer, useState } from "react";
+import { stripBidi } from "../../core/bidi";
 import { formatDuration, formatSize, isAudioMime, isImageMime } from "../../core/format";
 import type { Message } from "../../data/db";
 import { type Download, downloadsNotifierProvider, downloadsProvider } from "../../data/downloads";
@@ -53,7 +54,7 @@ export function parseMediaAttachments(text: string): MediaAttachment[] {
     id: Number.isInteger(a.id) ? (a.id as number) : null,
     url: textOf(a.url),
     mime: textOf(a.mime),
-    name: textOf(a.name),
+    name: stripBidi(textOf(a.name)),
     size: numberOf(a.size) ?? 0,
     width: numberOf(a.width),
     height: numberOf(a.height),
@@ -66,7 +67,7 @@ export function parseMediaAttachments(text: string): MediaAttachment[] {
 /** The files of an unsent message: each one's name and, when it is known, its size. */
 export function parseLocalFiles(text: string): { name: string; size: number | null }[] {
   return objectsOf(text).map((f) => ({
-    name: textOf(f.name),
+    name: stripBidi(textOf(f.name)),
     size: Number.isInteger(f.size) ? (f.size as number) : null,
   }));
 }

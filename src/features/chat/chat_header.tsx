@@ -3,6 +3,7 @@
 import { atom, useAtomValue } from "jotai";
 import { type ReactNode, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
+import { closeBidi } from "../../core/bidi";
 import { calendarProvider } from "../../core/settings";
 import type { Message, Room, User } from "../../data/db";
 import { repositoryProvider, typingProvider, userProvider } from "../../data/providers";
@@ -11,7 +12,6 @@ import { sessionProvider } from "../../data/session";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { RoomTypeIcon, VerifiedBadge } from "../../ui/badge";
-import { closeBidi } from "../../ui/bidi";
 import { Glass, GlassIconButton, GlassPillButton } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";

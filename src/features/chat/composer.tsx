@@ -1,7 +1,9 @@
 // The input bar at the foot of a conversation: text, reply and edit bars, the room's draft, typing notices,
 // emoji, mention and command suggestions, and a bot's reply keyboard.
+
 import { useAtomValue } from "jotai";
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { errorText } from "../../core/error_text";
 import { sharedPrefsProvider } from "../../core/settings";
 import type { Message, Room } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
@@ -200,7 +202,7 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
     if (!editing && repo) {
       if (draft.current) clearTimeout(draft.current.timer);
       const save = () => {
-        repo.saveDraft(roomId, value).catch((error) => console.error("draft:", error));
+        repo.saveDraft(roomId, value).catch((error) => console.error(`draft: ${errorText(error)}`));
       };
       draft.current = {
         save,

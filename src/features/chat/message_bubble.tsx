@@ -2,6 +2,7 @@
 // selection checkbox, and the row's gestures. System messages become a centred pill instead.
 import { useAtomValue } from "jotai";
 import { type CSSProperties, type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { closeBidi } from "../../core/bidi";
 import type { AppCalendar } from "../../core/calendar";
 import type { Message } from "../../data/db";
 import { userProvider } from "../../data/providers";
@@ -109,7 +110,7 @@ function Quote({
   const excerpt = quoteExcerpt(parent, deletedText);
   return (
     <button type="button" className={css.quote} onClick={onTap} disabled={!onTap}>
-      {parent && <span className={css.quoteAuthor}>{parent.authorName}</span>}
+      {parent && <span className={css.quoteAuthor}>{closeBidi(parent.authorName)}</span>}
       <span className={css.quoteText} dir={directionOf(excerpt)}>
         {excerpt}
       </span>
@@ -357,7 +358,7 @@ function UserBubble(props: MessageBubbleProps) {
   const bigEmoji = bigEmojiCount(message, attachments.length, pendingFiles.length);
   const bare = isBare(message, bigEmoji, attachments, pendingFiles.length);
   const meta = readMeta(message);
-  const authorName = author?.displayName || message.authorName;
+  const authorName = closeBidi(author?.displayName || message.authorName);
   const textColor = mine ? "var(--k-bubbleOutText)" : "var(--k-bubbleInText)";
   const linkColor = mine ? "var(--k-bubbleOutAccent)" : "var(--k-bubbleInAccent)";
   const deletedText = tr("This message was deleted", "این پیام حذف شده است");

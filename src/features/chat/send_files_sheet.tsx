@@ -1,7 +1,9 @@
 // The composer's attach button and menu, the pickers behind it, and the caption sheet that every set of
 // picked or dropped files passes before it leaves as one message.
+
 import { useAtomValue } from "jotai";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { errorText } from "../../core/error_text";
 import { formatSize, isImageMime, mimeFromName } from "../../core/format";
 import type { Message } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
@@ -350,7 +352,7 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
       uploads,
       true,
     ).catch((error) => {
-      console.error("send files:", error);
+      console.error(`send files: ${errorText(error)}`);
       showToast(tr("The message could not be sent", "پیام فرستاده نشد"));
     });
 
@@ -362,7 +364,7 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
       if (files.length === 0) return;
       uploads = await Promise.all(files.map((file) => staged(repo, file, mimeFromName(file.name))));
     } catch (error) {
-      console.error("pick files:", error);
+      console.error(`pick files: ${errorText(error)}`);
       showToast(tr("Upload failed", "ارسال فایل ناموفق بود"));
       return;
     }
@@ -379,7 +381,7 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
       if (!photo) return;
       upload = await staged(repo, photo, photo.type || "image/jpeg");
     } catch (error) {
-      console.error("camera:", error);
+      console.error(`camera: ${errorText(error)}`);
       showToast(tr("Upload failed", "ارسال فایل ناموفق بود"));
       return;
     }

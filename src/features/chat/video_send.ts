@@ -1,5 +1,7 @@
 // The step between picking files and sending them: every upload gets its media metadata (width, height,
 // duration and a tiny preview), read from the file's content in the browser.
+
+import { errorText } from "../../core/error_text";
 import { mimeFromName } from "../../core/format";
 import type { OutgoingFiles } from "../../data/outgoing_files";
 import type { Upload } from "../../data/repository/uploads";
@@ -47,7 +49,7 @@ export async function enrichUpload(upload: Upload, contentOf: ContentOf, probe: 
     const content = await contentOf(upload);
     return upload.withMeta(image ? await probe.image(content) : await probe.video(content));
   } catch (error) {
-    console.error("media meta:", error);
+    console.error(`media meta: ${errorText(error)}`);
     return upload;
   }
 }

@@ -30,7 +30,8 @@ export function ResolveScreen({ name }: { name: string }) {
       try {
         answer = await repo.resolve(name);
       } catch (error) {
-        if (!(error instanceof ServerError)) throw error;
+        // A name that is no path segment ("." or "..") names nobody.
+        if (!(error instanceof ServerError) && !(error instanceof RangeError)) throw error;
         if (mounted.current) setNotFound(true);
         return;
       }

@@ -1,8 +1,9 @@
 // What a room row says: its title, picture address, states, and the one-line preview of its last message.
+
+import { closeBidi } from "../../core/bidi";
 import type { Room } from "../../data/db";
 import { isEmptyPreview, type Preview, readPreview } from "../../data/message_kind";
 import type { S } from "../../l10n/app_localizations";
-import { closeBidi } from "../../ui/bidi";
 import { plainText } from "../../ui/message_text_parse";
 
 type Tr = (en: string, fa: string) => string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { closeBidi } from "./bidi";
+import { closeBidi, stripBidi } from "./bidi";
 
 const LRE = "\u202A";
 const RLE = "\u202B";
@@ -34,5 +34,15 @@ describe("closeBidi", () => {
     ],
   ])("leaves nothing open after %s", (_, text, closed) => {
     expect(closeBidi(text)).toBe(closed);
+  });
+});
+
+describe("stripBidi", () => {
+  it.each([
+    ["a reversed extension", `invoice${RLO}fdp.exe`, "invoicefdp.exe"],
+    ["every kind of control", `${LRE}a${PDF}${RLE}b${LRI}c${PDI}${RLI}d`, "abcd"],
+    ["Persian text", "گزارش.pdf", "گزارش.pdf"],
+  ])("removes %s", (_, name, shown) => {
+    expect(stripBidi(name)).toBe(shown);
   });
 });

@@ -2,6 +2,8 @@
 // direction controls past its own end: an open right-to-left override in a name would otherwise reverse
 // everything after it, and a stray closer would end an embedding that is not its own.
 
+const CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+const CONTROLS = new RegExp(CONTROL.source, "g");
 const EMBEDDINGS = new Set(["\u202A", "\u202B", "\u202D", "\u202E"]);
 const ISOLATES = new Set(["\u2066", "\u2067", "\u2068"]);
 const POP_DIRECTIONAL_FORMATTING = "\u202C";
@@ -9,7 +11,7 @@ const POP_DIRECTIONAL_ISOLATE = "\u2069";
 
 /** The text with its direction controls balanced: unmatched closers dropped, whatever it left open closed at its end. */
 export function closeBidi(text: string): string {
-  if (!/[\u202A-\u202E\u2066-\u2069]/.test(text)) return text;
+  if (!CONTROL.test(text)) return text;
   const open: string[] = [];
   let out = "";
   for (const c of text) {
@@ -28,4 +30,12 @@ export function closeBidi(text: string): string {
     out += c;
   }
   return out + open.reverse().join("");
+}
+
+/**
+ * The text without any direction controls. For file names, which have no markup to embed: "invoice\u202Efdp.exe"
+ * would otherwise show as "invoiceexe.pdf".
+ */
+export function stripBidi(text: string): string {
+  return text.replace(CONTROLS, "");
 }

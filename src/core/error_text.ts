@@ -1,0 +1,17 @@
+// Errors written to the console. A request's error carries its config, with the bearer token in its headers
+// and a refresh token in its body, and the console would show all of it: only what went wrong is written.
+import { isAxiosError } from "axios";
+
+/** One line saying what failed, without the request's headers, body or query. */
+export function errorText(error: unknown): string {
+  if (isAxiosError(error)) {
+    const method = (error.config?.method ?? "request").toUpperCase();
+    const path = (error.config?.url ?? "").split("?", 1)[0];
+    const outcome = error.response
+      ? `answered ${error.response.status}`
+      : `failed (${error.code ?? error.message})`;
+    return `${method} ${path} ${outcome}`;
+  }
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
