@@ -25,6 +25,8 @@ const BIG_UNIT = ` ${BIG_MARKUP} **bold** ~~struck~~ \`code\` [x](javascript:win
 const BIG = `${BIG_START}${BIG_UNIT.repeat(Math.ceil((100 * 1024) / BIG_UNIT.length))}`.slice(0, 100 * 1024);
 const IMAGE_NAME = `<img src=x onerror="window.pwned='image'">.png`;
 const FILE_NAME = `../../${RLO}lmth.exe<script>.html`;
+// File names have no direction of their own to keep: their controls are removed before they show.
+const FILE_NAME_SHOWN = "../../lmth.exe<script>.html";
 const FILE_BYTES = Buffer.from("<script>window.pwned='file'</script>");
 const BUTTONS = {
   markup: `<img src=x onerror="window.pwned='button'">`,
@@ -235,8 +237,8 @@ test("hostile names, titles, previews, files and bot buttons show as text and ru
   // Files: the names as labels and text; the one with a path and markup in its name still downloads its bytes.
   const files = bubble(page, "Files from Ali");
   await expect(files.getByRole("button", { name: IMAGE_NAME, exact: true })).toBeVisible();
-  const card = files.getByRole("button", { name: FILE_NAME, exact: true });
-  await expect(card).toContainText(FILE_NAME);
+  const card = files.getByRole("button", { name: FILE_NAME_SHOWN, exact: true });
+  await expect(card).toContainText(FILE_NAME_SHOWN);
   const download = page.waitForEvent("download");
   await card.click();
   const saved = await download;
@@ -359,11 +361,16 @@ test("garbage over the realtime link breaks nothing, and the policy blocks what 
     holder.innerHTML = `<img src="x" onerror="window.pwned='inline handler'">`;
     document.body.append(holder);
   });
+  // The page's own copy of the policy and the served header each report what they block.
   const blocked = () =>
-    page.evaluate(() =>
-      (window as unknown as { violations: string[] }).violations.map((v) => v.split(" ")[0]),
-    );
+    page.evaluate(() => [
+      ...new Set((window as unknown as { violations: string[] }).violations.map((v) => v.split(" ")[0])),
+    ]);
   await expect.poll(blocked).toEqual(["script-src-elem", "script-src-attr"]);
   expect((await traces(page)).pwned).toBeNull();
+  // The served policy also forbids framing, and lets the app's own data: and blob: images draw.
+  const policy = (await page.request.get("/")).headers()["content-security-policy"] ?? "";
+  expect(policy).toContain("frame-ancestors 'none'");
+  expect(policy).toContain("img-src 'self' data: blob:");
   expect(seen).toEqual({ dialogs: [], errors: [], popups: [] });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Room } from "./db";
-import { type KeyStorage, NO_KEY_ERROR, type SecretHost, SecretStore } from "./secret";
+import { KEY_CHANGED_ERROR, type KeyStorage, NO_KEY_ERROR, type SecretHost, SecretStore } from "./secret";
 
 const SARA = 1;
 const ALI = 2;
@@ -94,7 +94,7 @@ describe("SecretStore sealing", () => {
     const bytes = Buffer.from(envelope.slice(5), "base64");
     expect(bytes.length).toBe(12 + Buffer.byteLength(plain) + 16);
     expect(await ali.decrypt(ROOM, envelope)).toBe(plain);
-    expect(ali.cachedPlain(envelope)).toBe(plain);
+    expect(ali.cachedPlain(ROOM, envelope)).toBe(plain);
     expect(await sara.decrypt(ROOM, await ali.encrypt(ROOM, "back"))).toBe("back");
     const row = saraHost.rows.get(ROOM) as Room;
     expect([sara.stateOf(row), sara.isMine(row), sara.canAccept(row)]).toEqual(["active", true, false]);
@@ -134,14 +134,69 @@ describe("SecretStore sealing", () => {
     for (let i = 0; i <= 5000; i++) ali.plainCache.set(`e2e1:filler${i}`, "x");
     const envelope = await sara.encrypt(ROOM, "fresh");
     expect(await ali.decrypt(ROOM, envelope)).toBe("fresh");
-    expect([...ali.plainCache.keys()]).toEqual([envelope]);
+    expect([...ali.plainCache.keys()]).toEqual([`${ROOM}:${envelope}`]);
+  });
+
+  it("never reads an envelope replayed into another room as readable there", async () => {
+    const { sara, ali } = await pairedStores();
+    const envelope = await sara.encrypt(ROOM, "for this chat only");
+    expect(await ali.decrypt(ROOM, envelope)).toBe("for this chat only");
+    for (const store of [sara, ali]) {
+      expect(store.cachedPlain(ROOM, envelope)).toBe("for this chat only");
+      expect(store.cachedPlain(ROOM + 1, envelope)).toBeNull();
+      expect(await store.decrypt(ROOM + 1, envelope)).toBeNull();
+    }
+  });
+});
+
+describe("SecretStore pinned keys", () => {
+  const otherKey = Buffer.alloc(32, 7).toString("base64");
+
+  it("shows both devices the same fingerprint of the two keys", async () => {
+    const { sara, ali, saraHost, aliHost } = await pairedStores();
+    const saraPrint = await sara.fingerprint(saraHost.rows.get(ROOM) as Room);
+    expect(saraPrint).toMatch(/^[0-9A-F]{4}( [0-9A-F]{4}){4}$/);
+    expect(await ali.fingerprint(aliHost.rows.get(ROOM) as Room)).toBe(saraPrint);
+  });
+
+  it.each([
+    ["the initiator", "peer_key", "sara"],
+    ["the invited user", "initiator_key", "ali"],
+  ] as const)("%s refuses a key the server swaps in later, also after a restart", async (_, swapped, who) => {
+    const paired = await pairedStores();
+    const [store, host] = who === "sara" ? [paired.sara, paired.saraHost] : [paired.ali, paired.aliHost];
+    const peer = who === "sara" ? paired.ali : paired.sara;
+    const before = await peer.encrypt(ROOM, "sealed before the swap");
+    expect(await store.encrypt(ROOM, "warm")).toMatch(/^e2e1:/);
+    Object.assign(paired.w.server.secret ?? {}, { [swapped]: otherKey });
+    await host.refreshRoom(ROOM);
+    const row = host.rows.get(ROOM) as Room;
+    expect(store.keyChanged(row)).toBe(true);
+    await expect(store.encrypt(ROOM, "to the swapped key")).rejects.toThrow(KEY_CHANGED_ERROR);
+    expect(await store.decrypt(ROOM, before)).toBe("sealed before the swap");
+    const storage = who === "sara" ? paired.saraStorage : null;
+    if (storage) {
+      const restarted = new SecretStore(
+        host,
+        fakeStorage(storage.values),
+        { getString: () => null },
+        "sara-phone",
+      );
+      await restarted.load();
+      expect(restarted.keyChanged(row)).toBe(true);
+      await expect(restarted.encrypt(ROOM, "after a restart")).rejects.toThrow(KEY_CHANGED_ERROR);
+      expect(await restarted.decrypt(ROOM, before)).toBe("sealed before the swap");
+    }
   });
 });
 
 describe("SecretStore keys", () => {
   it("keeps private keys only in the secure storage and reads them again after a restart", async () => {
     const { sara, ali, saraHost, saraStorage } = await pairedStores();
-    expect([...saraStorage.values.keys()]).toEqual([`e2e_priv_${SARA}_${ROOM}`]);
+    expect([...saraStorage.values.keys()]).toEqual([
+      `e2e_priv_${SARA}_${ROOM}`,
+      `e2e_priv_${SARA}_${ROOM}:pinned`,
+    ]);
     const envelope = await ali.encrypt(ROOM, "after the restart");
     const restarted = new SecretStore(
       saraHost,

@@ -39,6 +39,7 @@ const PLAIN_CACHE_LIMIT = 5000;
 const SALT_TEXT = "wubal-tonfiky-";
 const INFO_TEXT = "v1";
 export const NO_KEY_ERROR = "no key for this secret chat on this device";
+export const KEY_CHANGED_ERROR = "the other person's key changed";
 
 const utf8 = new TextEncoder();
 
@@ -63,21 +64,51 @@ function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   return fromBase64(text.replaceAll("-", "+").replaceAll("_", "/"));
 }
 
+function cacheKey(roomId: number, envelope: string): string {
+  return `${roomId}:${envelope}`;
+}
+
 function text(value: unknown): string | null {
   return typeof value === "string" ? value : null;
 }
 
 interface Side {
+  initiator: boolean;
   device: string | null;
   myKey: string | null;
   otherKey: string | null;
 }
 
+/**
+ * The public keys a chat was started or accepted with: `theirs` is null until the other side's key is first
+ * seen. Only these keys are ever used for the chat, whatever the server offers later.
+ */
+interface Pin {
+  mine: string;
+  theirs: string | null;
+}
+
+function pinOfJson(text: string | null): Pin | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isObject(value) || typeof value.mine !== "string") return null;
+    return { mine: value.mine, theirs: typeof value.theirs === "string" ? value.theirs : null };
+  } catch {
+    return null;
+  }
+}
+
 export class SecretStore implements SecretCipher {
   /** Derived AES keys by room; non-extractable, so their bytes never reach script. */
   readonly keyCache = new Map<number, CryptoKey>();
-  /** Envelope text to plaintext, for every body sealed or opened here. */
+  /**
+   * Plaintext by room and envelope, for every body sealed or opened here. Keyed by the room too, so that an
+   * envelope replayed into another room is not shown there as readable.
+   */
   readonly plainCache = new Map<string, string>();
+  /** The pinned public keys by room, once read from the secure storage. */
+  private readonly pins = new Map<number, Pin>();
   /** Rooms whose private key this device holds, known without waiting for the secure storage. */
   private readonly held = new Set<number>();
   private readonly probed = new Set<number>();
@@ -121,6 +152,28 @@ export class SecretStore implements SecretCipher {
     return this.stateOf(room) === "pending" && this.keysOf(room).peer === this.service.myId;
   }
 
+  /** True when the server now names another key for the other side than the one this chat was pinned to. */
+  keyChanged(room: Room): boolean {
+    const theirs = this.pins.get(room.id)?.theirs ?? null;
+    const offered = this.sideOf(this.keysOf(room)).otherKey;
+    return theirs !== null && offered !== null && offered !== "" && offered !== theirs;
+  }
+
+  /**
+   * A short fingerprint of the chat's two pinned keys, the initiator's first, so that both devices show the
+   * same one; null while the other side's key is not known.
+   */
+  async fingerprint(room: Room): Promise<string | null> {
+    const pin = await this.pinned(room);
+    if (pin?.theirs == null) return null;
+    const side = this.sideOf(this.keysOf(room));
+    const [first, second] = side.initiator ? [pin.mine, pin.theirs] : [pin.theirs, pin.mine];
+    const joined = new Uint8Array([...fromBase64(first), ...fromBase64(second)]);
+    const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", joined));
+    const hex = [...digest.slice(0, 10)].map((b) => b.toString(16).padStart(2, "0")).join("");
+    return hex.toUpperCase().match(/.{4}/g)?.join(" ") ?? "";
+  }
+
   isMine(room: Room): boolean {
     if (!this.held.has(room.id) && !this.probed.has(room.id)) void this.probe(room.id);
     return this.held.has(room.id) && this.sideOf(this.keysOf(room)).device === this.deviceId;
@@ -140,11 +193,14 @@ export class SecretStore implements SecretCipher {
       public_key: pair.publicKey,
     });
     await this._keep(id, pair.privateKey);
+    await this.pin(id, { mine: pair.publicKey, theirs: null });
     await this.service.refreshRoom(id);
     return id;
   }
 
   async accept(roomId: number): Promise<void> {
+    const room = await this.service.db.room(roomId);
+    const offered = room ? this.sideOf(this.keysOf(room)).otherKey : null;
     const pair = await this._newPair();
     await this.service.secretChatStep(roomId, {
       action: "accept",
@@ -152,6 +208,7 @@ export class SecretStore implements SecretCipher {
       public_key: pair.publicKey,
     });
     await this._keep(roomId, pair.privateKey);
+    await this.pin(roomId, { mine: pair.publicKey, theirs: offered === "" ? null : offered });
     await this.service.refreshRoom(roomId);
   }
 
@@ -168,6 +225,9 @@ export class SecretStore implements SecretCipher {
   // ---- sealing and opening ----------------------------------------------------------------------------
 
   async encrypt(roomId: number, plain: string): Promise<string> {
+    const room = await this.service.db.room(roomId);
+    if (room) await this.pinOf(roomId);
+    if (room && this.keyChanged(room)) throw new Error(KEY_CHANGED_ERROR);
     const key = await this._key(roomId);
     if (!key) throw new Error(NO_KEY_ERROR);
     const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
@@ -178,12 +238,12 @@ export class SecretStore implements SecretCipher {
     joined.set(nonce);
     joined.set(sealed, NONCE_BYTES);
     const envelope = PREFIX + toBase64(joined);
-    this.plainCache.set(envelope, plain);
+    this.plainCache.set(cacheKey(roomId, envelope), plain);
     return envelope;
   }
 
   async decrypt(roomId: number, envelope: string): Promise<string | null> {
-    const cached = this.plainCache.get(envelope);
+    const cached = this.plainCache.get(cacheKey(roomId, envelope));
     if (cached !== undefined) return cached;
     try {
       const key = await this._key(roomId);
@@ -197,15 +257,15 @@ export class SecretStore implements SecretCipher {
       );
       const plain = new TextDecoder("utf-8", { fatal: true }).decode(opened);
       if (this.plainCache.size > PLAIN_CACHE_LIMIT) this.plainCache.clear();
-      this.plainCache.set(envelope, plain);
+      this.plainCache.set(cacheKey(roomId, envelope), plain);
       return plain;
     } catch {
       return null;
     }
   }
 
-  cachedPlain(envelope: string): string | null {
-    return this.plainCache.get(envelope) ?? null;
+  cachedPlain(roomId: number, envelope: string): string | null {
+    return this.plainCache.get(cacheKey(roomId, envelope)) ?? null;
   }
 
   // ---- keys -------------------------------------------------------------------------------------------
@@ -227,6 +287,10 @@ export class SecretStore implements SecretCipher {
     this.markHeld(roomId);
   }
 
+  /**
+   * The room's key, derived only from the pinned keys: another key that the room's description offers later
+   * is never used, so bodies sealed before it still open and nothing is sealed to it.
+   */
   async _key(roomId: number): Promise<CryptoKey | null> {
     const cached = this.keyCache.get(roomId);
     if (cached) return cached;
@@ -243,13 +307,15 @@ export class SecretStore implements SecretCipher {
     ) {
       return null;
     }
+    const pin = await this.pinned(room);
+    if (pin?.theirs == null) return null;
     const mine = await crypto.subtle.importKey(
       "jwk",
       {
         kty: "OKP",
         crv: "X25519",
         d: toBase64Url(fromBase64(privateKey)),
-        x: toBase64Url(fromBase64(side.myKey)),
+        x: toBase64Url(fromBase64(pin.mine)),
       },
       { name: "X25519" },
       false,
@@ -257,7 +323,7 @@ export class SecretStore implements SecretCipher {
     );
     const theirs = await crypto.subtle.importKey(
       "raw",
-      fromBase64(side.otherKey),
+      fromBase64(pin.theirs),
       { name: "X25519" },
       false,
       [],
@@ -278,6 +344,7 @@ export class SecretStore implements SecretCipher {
   private sideOf(keys: Json): Side {
     const initiator = keys.initiator === this.service.myId;
     return {
+      initiator,
       device: text(initiator ? keys.initiator_device : keys.peer_device),
       myKey: text(initiator ? keys.initiator_key : keys.peer_key),
       otherKey: text(initiator ? keys.peer_key : keys.initiator_key),
@@ -293,7 +360,41 @@ export class SecretStore implements SecretCipher {
 
   private async probe(roomId: number): Promise<void> {
     this.probed.add(roomId);
-    await this.readPrivate(roomId);
+    await Promise.all([this.readPrivate(roomId), this.pinOf(roomId)]);
+  }
+
+  /** The pinned keys sit beside the private key, under its name with ":pinned". */
+  private pinName(roomId: number): string {
+    return `${this._privKey(roomId)}:pinned`;
+  }
+
+  private async pinOf(roomId: number): Promise<Pin | null> {
+    const known = this.pins.get(roomId);
+    if (known) return known;
+    const stored = pinOfJson(await this.storage.read(this.pinName(roomId)));
+    if (stored && !this.pins.has(roomId)) {
+      this.pins.set(roomId, stored);
+      this.heldChanges.emit(roomId);
+    }
+    return this.pins.get(roomId) ?? null;
+  }
+
+  /**
+   * The chat's pinned keys. The other side's key is pinned the first time it is seen; chats set up before keys
+   * were pinned take both keys they meet first.
+   */
+  private async pinned(room: Room): Promise<Pin | null> {
+    const side = this.sideOf(this.keysOf(room));
+    const pin = (await this.pinOf(room.id)) ?? (side.myKey ? { mine: side.myKey, theirs: null } : null);
+    if (pin === null || pin.theirs !== null || !side.otherKey) return pin;
+    const complete = { ...pin, theirs: side.otherKey };
+    await this.pin(room.id, complete);
+    return complete;
+  }
+
+  private async pin(roomId: number, pin: Pin): Promise<void> {
+    this.pins.set(roomId, pin);
+    await this.storage.write(this.pinName(roomId), JSON.stringify(pin));
   }
 
   private markHeld(roomId: number): void {

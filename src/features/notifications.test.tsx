@@ -65,7 +65,10 @@ function fakeRepo({ secrets = true }: { secrets?: boolean } = {}) {
     push: null,
     db: { room: async (id: number) => ROOMS.find((room) => room.id === id) ?? null },
     secrets: secrets
-      ? { cachedPlain: (envelope: string) => (envelope === "e2e1:known" ? "see **you**\nsoon" : null) }
+      ? {
+          cachedPlain: (_roomId: number, envelope: string) =>
+            envelope === "e2e1:known" ? "see **you**\nsoon" : null,
+        }
       : null,
     absolute: (address: string) => `https://chat.test${address}`,
     setVisible: vi.fn(async (_visible: boolean) => {}),
@@ -271,6 +274,14 @@ describe("entries", () => {
     ],
   ])("reads %s", async (_name, e, expected) => {
     expect(await alertEntry(fakeRepo().service, e)).toEqual({ room: e.room, ...expected });
+  });
+
+  it.each([
+    ["a secret room", event(4, "e2e1:known"), "Sara: 🔒"],
+    ["a secret room's plain body", event(4, "plain words"), "Sara: 🔒"],
+    ["a group", event(1, "team words"), "Sara: team words"],
+  ])("with the screen lock on, reads %s as %j", async (_name, e, text) => {
+    expect((await alertEntry(fakeRepo().service, e, true)).text).toBe(text);
   });
 
   it("never shows a sealed envelope, even without a secret-chat store or a sync service", async () => {

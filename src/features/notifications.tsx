@@ -47,18 +47,27 @@ function textOf(value: unknown): string {
 }
 
 /** The line shown for a message body: a sealed body reads as its cached plaintext, else as a lock. */
-function bodyLine(repo: ChatRepository | null, body: string): string {
-  const readable = body.startsWith(SEALED_PREFIX) ? (repo?.secrets?.cachedPlain(body) ?? "🔒") : body;
+function bodyLine(repo: ChatRepository | null, room: number, body: string): string {
+  const readable = body.startsWith(SEALED_PREFIX) ? (repo?.secrets?.cachedPlain(room, body) ?? "🔒") : body;
   return readable === "" ? "📎" : plainText(readable);
 }
 
-export async function alertEntry(repo: ChatRepository | null, event: NotificationEvent): Promise<AlertEntry> {
+/**
+ * The title, line and picture of one new message. With `locked` (a system notification while the screen lock
+ * is on), a secret room's line is only a lock: the notification shows on a screen the lock does not cover.
+ */
+export async function alertEntry(
+  repo: ChatRepository | null,
+  event: NotificationEvent,
+  locked = false,
+): Promise<AlertEntry> {
   const { room, message } = event;
   const row = repo ? await repo.db.room(room) : null;
   const author = textOf(message.author_name);
   const direct = row?.type === "dm";
   const title = row ? (direct ? (row.peerName ?? "") : row.name) : author;
-  const line = closeBidi(bodyLine(repo, textOf(message.body)));
+  const hidden = locked && row?.type === "secret";
+  const line = hidden ? "🔒" : closeBidi(bodyLine(repo, room, textOf(message.body)));
   const text = direct ? line : `${closeBidi(author)}: ${line}`;
   const avatar = row ? (direct ? row.peerAvatarUrl : row.avatarUrl) : null;
   return { room, title, text, avatar };
@@ -137,11 +146,12 @@ export function MessageNotifier({ children }: { children: ReactNode }) {
     const service = store.get(repositoryProvider);
     if (store.get(preferencesProvider).messageSound) void Sounds.instance.message();
     try {
+      const local = !s.resumed && s.local && (await s.local.ready()) ? s.local : null;
+      const locked = local !== null && store.get(preferencesProvider).lockEnabled;
       const entries: AlertEntry[] = [];
-      for (const event of events) entries.push(await alertEntry(service, event));
+      for (const event of events) entries.push(await alertEntry(service, event, locked));
       if (!s.mounted) return;
       const { tr } = latest.current;
-      const local = !s.resumed && s.local && (await s.local.ready()) ? s.local : null;
       const plan = planAnnouncement(entries, local !== null);
       if (local && plan.kind === "summary") {
         await local.show({

@@ -1,7 +1,12 @@
 // The three tables of the local store, each declared once: the create statement, the write check, the
 // SQL form of a partial record and the read mapping are all derived from these declarations.
 
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 11;
+
+/** Columns added since an earlier version, by the version that added them: added in place, rows kept. */
+export const ADDED_COLUMNS: Record<number, { table: string; field: string }[]> = {
+  11: [{ table: "messages", field: "mustSeal" }],
+};
 
 type Kind = "integer" | "text" | "boolean" | "time";
 
@@ -104,6 +109,13 @@ export class TableDescriptor<N extends string, C extends Columns> {
 
   sqlName(field: keyof C & string): string {
     return quoted(this.columns[field].sqlName);
+  }
+
+  /** The statement that adds one column of this table to a table made before it existed. */
+  addColumnStatement(field: string): string {
+    const column: Column<unknown> | undefined = this.columns[field];
+    if (!column) throw new Error(`table "${this.name}" has no column "${field}"`);
+    return `ALTER TABLE ${quoted(this.name)} ADD COLUMN ${this.columnDefinition(column)};`;
   }
 
   private columnDefinition(column: Column<unknown>): string {
@@ -260,6 +272,8 @@ export const messagesTable = new TableDescriptor(
     comments: integer("comments", { default: 0 }),
     state: integer("state", { default: 0 }),
     localFiles: text("local_files", { default: "[]" }),
+    /** An unsent message written in a secret room: it goes out sealed or not at all. */
+    mustSeal: boolean("must_seal", { default: false }),
   },
   ["roomId", "seq"],
 );
@@ -305,6 +319,7 @@ export const MessagesCompanion = {
     parentSeq: number | null;
     localFiles: string;
     state: number;
+    mustSeal?: boolean;
   }): MessagesCompanion {
     return { ...fields };
   },

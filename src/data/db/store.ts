@@ -2,6 +2,7 @@
 // browser's database worker and, on an in-memory database, in Node tests.
 import type { Database, PreparedStatement } from "@sqlite.org/sqlite-wasm";
 import {
+  ADDED_COLUMNS,
   type Columns,
   type CompanionOf,
   type Message,
@@ -385,6 +386,11 @@ export class AppDbCore {
     if (stored === SCHEMA_VERSION) return;
     this.db.exec("BEGIN IMMEDIATE");
     try {
+      if (stored !== 0 && this.addColumns(stored)) {
+        this.db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        this.db.exec("COMMIT");
+        return;
+      }
       if (stored !== 0) {
         log(
           `local store: schema version ${stored} replaced by ${SCHEMA_VERSION}; ` +
@@ -399,6 +405,26 @@ export class AppDbCore {
       this.db.exec("ROLLBACK");
       throw error;
     }
+  }
+
+  /**
+   * Brings a store of an earlier version up by adding the columns added since, keeping every row (unsent
+   * messages too); false when some version between has no such step, and the store must start over.
+   */
+  private addColumns(stored: number): boolean {
+    if (stored > SCHEMA_VERSION) return false;
+    const steps: { table: string; field: string }[] = [];
+    for (let version = stored + 1; version <= SCHEMA_VERSION; version++) {
+      const added = ADDED_COLUMNS[version];
+      if (!added) return false;
+      steps.push(...added);
+    }
+    for (const { table, field } of steps) {
+      const descriptor = TABLES.find((t) => t.name === table);
+      if (!descriptor) throw new Error(`local store: no table "${table}" to add "${field}" to`);
+      this.db.exec(descriptor.addColumnStatement(field));
+    }
+    return true;
   }
 
   /** Unsent rows of an older schema, which may lack the table or the column. */

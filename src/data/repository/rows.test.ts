@@ -92,7 +92,10 @@ describe("message rows", () => {
 });
 
 describe("previews", () => {
-  const cache = { cachedPlain: (envelope: string) => (envelope === "e2e1:known" ? "secret\nplain" : null) };
+  const cache = {
+    cachedPlain: (roomId: number, envelope: string) =>
+      roomId === 7 && envelope === "e2e1:known" ? "secret\nplain" : null,
+  };
   const text = (kind: string, value: string) => ({ kind, text: value, mime: null, sealed: false });
   it.each([
     [
@@ -129,9 +132,19 @@ describe("previews", () => {
     );
   });
 
+  it.each<[string, Record<string, unknown>, number | undefined, boolean]>([
+    ["its own room", { room_id: 7, body: "e2e1:known" }, undefined, true],
+    ["the room it is previewed for", { body: "e2e1:known" }, 7, true],
+    ["another room it was replayed into", { room_id: 8, body: "e2e1:known" }, undefined, false],
+    ["a room given apart from the message's", { room_id: 7, body: "e2e1:known" }, 8, false],
+    ["no room at all", { body: "e2e1:known" }, undefined, false],
+  ])("reads a sealed body opened in room 7 in %s: %s", (_, message, roomId, readable) => {
+    const preview = messagePreview(message, cache, roomId ?? message.room_id);
+    expect(preview).toEqual(readable ? text("text", "secret plain") : { ...text("text", ""), sealed: true });
+  });
+
   it("shows sealed bodies as their cached plaintext, else as sealed, never the envelope", () => {
-    expect(messagePreview({ body: "e2e1:known" }, cache)).toEqual(text("text", "secret plain"));
-    const unknown = previewOf({ body: "e2e1:unknown" }, cache);
+    const unknown = previewOf({ room_id: 7, body: "e2e1:unknown" }, cache);
     expect(unknown).not.toContain("e2e1:");
     expect(readPreview(unknown, "text")).toEqual({ kind: "text", text: "", mime: null, sealed: true });
     expect(messagePreview({ body: "e2e1:any" }, null).sealed).toBe(true);

@@ -14,9 +14,9 @@ import {
   textOr,
 } from "./decode";
 
-/** What the mapping needs of the secret-chat store: the plaintext it already knows for an envelope. */
+/** What the mapping needs of the secret-chat store: the plaintext it already knows for an envelope of a room. */
 export interface PlainCache {
-  cachedPlain(envelope: string): string | null;
+  cachedPlain(roomId: number, envelope: string): string | null;
 }
 
 export { SEALED_PREFIX } from "../message_kind";
@@ -34,15 +34,22 @@ export function link(server: string, value: unknown): string | null {
   return typeof value === "string" && value !== "" ? absolute(server, value) : null;
 }
 
-/** The preview of a message object: what the rooms list says of a room whose last message it is. */
-export function messagePreview(message: Json, secrets: PlainCache | null): Preview {
+/**
+ * The preview of a message object: what the rooms list says of a room whose last message it is. A sealed body
+ * reads as plaintext only for the room it was opened in (the message's own room unless one is given).
+ */
+export function messagePreview(
+  message: Json,
+  secrets: PlainCache | null,
+  roomId: unknown = message.room_id,
+): Preview {
   const kind = messageKindOf(textOr(message.kind, "text"));
   const preview: Preview = { kind, text: "", mime: null, sealed: false };
   if (message.deleted === true) return preview;
   if (kind === "system") return { ...preview, text: JSON.stringify(message.meta ?? {}) };
   let text = textOr(message.body, "").replaceAll("\n", " ");
   if (text.startsWith(SEALED_PREFIX)) {
-    const plain = secrets?.cachedPlain(text) ?? null;
+    const plain = Number.isInteger(roomId) ? (secrets?.cachedPlain(roomId as number, text) ?? null) : null;
     if (plain === null) return { ...preview, sealed: true };
     text = plain.replaceAll("\n", " ");
   }
@@ -56,8 +63,8 @@ export function messagePreview(message: Json, secrets: PlainCache | null): Previ
 }
 
 /** The preview column's text for a message object. */
-export function previewOf(message: Json, secrets: PlainCache | null): string {
-  return encodePreview(messagePreview(message, secrets));
+export function previewOf(message: Json, secrets: PlainCache | null, roomId?: unknown): string {
+  return encodePreview(messagePreview(message, secrets, roomId));
 }
 
 export interface RowContext {
@@ -110,7 +117,7 @@ export function roomRow(room: Json, ctx: RowContext): RoomsCompanion & { id: num
     inviteActive: room.invite_active !== false,
     memberCount: optionalInt(room.member_count) ?? 0,
     call: jsonText(room.call, ""),
-    preview: last ? previewOf(last, ctx.secrets) : "",
+    preview: last ? previewOf(last, ctx.secrets, room.id) : "",
     previewKind: last ? textOr(last.kind, "text") : "text",
     previewAuthor: last ? optionalInt(last.author_id) : null,
     previewAuthorName: last ? textOr(last.author_name, "") : "",
@@ -141,6 +148,7 @@ export function messageRow(
     comments: typeof message.comments === "number" ? Math.trunc(message.comments) : 0,
     state: 0,
     localFiles: "[]",
+    mustSeal: false,
   };
 }
 
@@ -168,6 +176,7 @@ export function messageRecord(message: Json): Message {
     comments: row.comments!,
     state: 0,
     localFiles: "[]",
+    mustSeal: false,
   };
 }
 

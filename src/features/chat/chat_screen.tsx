@@ -645,6 +645,10 @@ function BottomAreaView({
           "این گفتگوی امن روی دستگاه دیگر شماست. گفتگو‌های امن فقط روی دستگاهی که در آن ساخته شده‌اند هستند.",
         ),
         waiting: tr("Waiting for the other person to come online…", "در انتظار آنلاین شدن طرف مقابل…"),
+        "key-changed": tr(
+          "The other person's key changed. Nothing is sent until you compare the keys on the chat's info page.",
+          "کلید طرف مقابل تغییر کرد. تا کلید‌ها را در صفحه‌ی اطلاعات گفتگو مقایسه نکنید، چیزی فرستاده نمی‌شود.",
+        ),
       };
       return (
         <GlassBar>

@@ -306,7 +306,7 @@ describe("showMessageActions", () => {
   it("copies the plaintext of a secret message, never its envelope", async () => {
     host();
     const { repo } = fakeRepo({
-      secrets: { cachedPlain: (e: string) => (e === "e2e1:xyz" ? "secret words" : null) },
+      secrets: { cachedPlain: (_roomId: number, e: string) => (e === "e2e1:xyz" ? "secret words" : null) },
     });
     const { env, copied } = envWith(repo);
     await choose(showMessageActions(env, input(messageRow({ body: "e2e1:xyz" }))), "Copy");

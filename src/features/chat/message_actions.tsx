@@ -71,7 +71,7 @@ const SEALED = "e2e1:";
 /** The body as the user reads it: a secret message's plaintext when this device knows it, else nothing. */
 export function readableBody(message: Message, repo: ChatRepository | null): string {
   if (!message.body.startsWith(SEALED)) return message.body;
-  return repo?.secrets?.cachedPlain(message.body) ?? "";
+  return repo?.secrets?.cachedPlain(message.roomId, message.body) ?? "";
 }
 
 export interface MenuInput {

@@ -9,6 +9,7 @@ import type { SecretState, SecretStore } from "../../data/secret";
 import { useTr } from "../../l10n/app_localizations";
 import { Glass } from "../../ui/glass";
 import { Icon } from "../../ui/icons";
+import { ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { type ActionOption, showActions, showToast } from "../../ui/widgets";
 import css from "./secret_ui.module.css";
@@ -88,7 +89,7 @@ export function SealedText({
 }) {
   const tr = useTr();
   const secrets = useAtomValue(secretStoreProvider);
-  const cached = secrets?.cachedPlain(envelope) ?? null;
+  const cached = secrets?.cachedPlain(roomId, envelope) ?? null;
   const [opened, setOpened] = useState<{ envelope: string; plain: string | null } | null>(null);
   useEffect(() => {
     if (!secrets || cached !== null) return;
@@ -148,7 +149,9 @@ export function SecretIntro({ name }: { name: string }) {
  * A secret room's state and whether this device holds it; none for other rooms. When the invited user opens a
  * pending chat, it is accepted here, once at a time; a failed acceptance is tried again at a later change.
  */
-export function useSecretChat(room: Room | null): { state: SecretState; mine: boolean } | null {
+export function useSecretChat(
+  room: Room | null,
+): { state: SecretState; mine: boolean; keyChanged: boolean } | null {
   const secrets = useAtomValue(secretStoreProvider);
   const [held, setHeld] = useState(0);
   const accepting = useRef(false);
@@ -158,7 +161,12 @@ export function useSecretChat(room: Room | null): { state: SecretState; mine: bo
   // biome-ignore lint/correctness/useExhaustiveDependencies: `held` marks a key found in the secure storage
   const status = useMemo(() => {
     if (!secrets || !room || secret === null) return null;
-    return { state: secrets.stateOf(room), mine: secrets.isMine(room), canAccept: secrets.canAccept(room) };
+    return {
+      state: secrets.stateOf(room),
+      mine: secrets.isMine(room),
+      canAccept: secrets.canAccept(room),
+      keyChanged: secrets.keyChanged(room),
+    };
   }, [secrets, roomId, secret, held]);
   useEffect(() => {
     if (!secrets || roomId === null || !status?.canAccept || accepting.current) return;
@@ -167,5 +175,49 @@ export function useSecretChat(room: Room | null): { state: SecretState; mine: bo
       accepting.current = false;
     });
   }, [secrets, roomId, status]);
-  return status && { state: status.state, mine: status.mine };
+  return status && { state: status.state, mine: status.mine, keyChanged: status.keyChanged };
+}
+
+/**
+ * The secret room's keys as one short fingerprint, the same on both devices, for the two people to compare;
+ * or the warning that the other person's key changed.
+ */
+export function SecretKeys({ room }: { room: Room }) {
+  const tr = useTr();
+  const secrets = useAtomValue(secretStoreProvider);
+  const [fingerprint, setFingerprint] = useState<string | null>(null);
+  useEffect(() => {
+    if (!secrets) return;
+    let live = true;
+    secrets.fingerprint(room).then(
+      (print) => live && setFingerprint(print),
+      () => live && setFingerprint(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [secrets, room]);
+  if (!secrets) return null;
+  const changed = secrets.keyChanged(room);
+  return (
+    <ListSection>
+      <ListItem
+        icon="lock"
+        iconColor={changed ? "var(--k-danger)" : undefined}
+        title={
+          changed
+            ? tr("The other person's key changed", "کلید طرف مقابل تغییر کرد")
+            : tr("Encryption keys", "کلید‌های رمزنگاری")
+        }
+        subtitle={
+          fingerprint === null
+            ? tr("Known once the other person joins", "پس از پیوستن طرف مقابل معلوم می‌شود")
+            : tr(
+                `${fingerprint}: the same on both devices when no one stands between you`,
+                `${fingerprint}: اگر کسی میان شما نباشد، روی هر دو دستگاه یکی است`,
+              )
+        }
+      />
+    </ListSection>
+  );
 }

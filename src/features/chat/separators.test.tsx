@@ -33,6 +33,7 @@ function message(extra: Partial<Message>): Message {
     comments: 0,
     state: 0,
     localFiles: "[]",
+    mustSeal: false,
     ...extra,
   };
 }

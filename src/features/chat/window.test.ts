@@ -33,6 +33,7 @@ function message(seq: number, at: string, extra: Partial<Message> = {}): Message
     comments: 0,
     state: 0,
     localFiles: "[]",
+    mustSeal: false,
     ...extra,
   };
 }
@@ -173,6 +174,11 @@ describe("bottom area", () => {
       "a secret chat held by another device",
       { room: room({ type: "secret" }), secret: { state: "active", mine: false } },
       { kind: "secret", notice: "elsewhere" },
+    ],
+    [
+      "a secret chat whose other key changed",
+      { room: room({ type: "secret" }), secret: { state: "active", mine: true, keyChanged: true } },
+      { kind: "secret", notice: "key-changed" },
     ],
     [
       "a pending secret chat",

@@ -111,7 +111,7 @@ export type SecretState = "pending" | "active" | "closed";
 export type BottomArea =
   | { kind: "blocked"; bot: boolean }
   | { kind: "start" }
-  | { kind: "secret"; notice: "closed" | "elsewhere" | "waiting" }
+  | { kind: "secret"; notice: "closed" | "elsewhere" | "waiting" | "key-changed" }
   | { kind: "none" }
   | { kind: "composer"; selecting: boolean }
   | { kind: "selection" }
@@ -124,8 +124,8 @@ export interface BottomInputs {
   windowEmitted: boolean;
   /** Every window row is a system row (true for an empty window). */
   onlySystemRows: boolean;
-  /** For a secret room: its state and whether this device holds it. */
-  secret: { state: SecretState; mine: boolean } | null;
+  /** For a secret room: its state, whether this device holds it and whether the other side's key changed. */
+  secret: { state: SecretState; mine: boolean; keyChanged?: boolean } | null;
   selecting: boolean;
 }
 
@@ -136,6 +136,7 @@ export function chooseBottomArea(input: BottomInputs): BottomArea {
   if (room?.peerIsBot && input.windowEmitted && input.onlySystemRows) return { kind: "start" };
   if (room?.type === "secret") {
     const secret = input.secret ?? { state: "pending", mine: false };
+    if (secret.state !== "closed" && secret.keyChanged) return { kind: "secret", notice: "key-changed" };
     if (!(secret.mine && secret.state === "active")) {
       if (secret.state === "closed") return { kind: "secret", notice: "closed" };
       return { kind: "secret", notice: secret.state === "active" ? "elsewhere" : "waiting" };

@@ -22,6 +22,7 @@ export function messageRow(fields: Partial<Message> & { seq: number }): Message 
     comments: 0,
     state: 0,
     localFiles: "[]",
+    mustSeal: false,
     ...fields,
   };
 }

@@ -12,6 +12,7 @@ import { useNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { confirm, showActions } from "../../ui/widgets";
 import { MessageListPage, type MessageMap } from "../chat/message_list_page";
+import { SecretKeys } from "../chat/secret_ui";
 import { isManager } from "../chat/window";
 import { useInfoFlow } from "./info_flow";
 import css from "./room_info.module.css";
@@ -211,6 +212,7 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
 
   return (
     <>
+      {room.type === "secret" && <SecretKeys room={room} />}
       <ListSection>
         {rows.members && membersPage && (
           <ListItem
