@@ -13,6 +13,8 @@ export interface RequestFaultRule {
   status?: number;
   /** Cut the connection instead of answering. */
   reset?: boolean;
+  /** Sent as the answer's Retry-After header, in seconds. */
+  retryAfter?: number;
 }
 
 interface ActiveRule extends RequestFaultRule {

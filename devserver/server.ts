@@ -89,6 +89,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       request.raw.socket.destroy();
       return;
     }
+    if (fault.retryAfter !== undefined) reply.header("retry-after", String(fault.retryAfter));
     return reply.code(fault.status ?? 503).send({ error: "injected fault" });
   });
 

@@ -159,6 +159,7 @@ export function registerControl(app: FastifyInstance, control: Control): void {
       fraction: typeof b.fraction === "number" ? b.fraction : undefined,
       status: optionalInt(b, "status") ?? undefined,
       reset: b.reset === true,
+      retryAfter: optionalInt(b, "retry_after") ?? undefined,
     };
     control.failRequests(rule);
     return { ok: true };

@@ -87,6 +87,7 @@ describe("rows and records", () => {
       comments: 0,
       state: 3,
       localFiles: '[{"path":"/out/a"}]',
+      mustSeal: false,
     });
   });
 

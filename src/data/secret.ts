@@ -179,8 +179,9 @@ export class SecretStore implements SecretCipher {
     return this.held.has(room.id) && this.sideOf(this.keysOf(room)).device === this.deviceId;
   }
 
+  /** A room this device holds a key for stays a secret chat, whatever a later refresh says of it. */
   async isSecretRoom(roomId: number): Promise<boolean> {
-    return (await this.service.db.room(roomId))?.type === "secret";
+    return this.held.has(roomId) || (await this.service.db.room(roomId))?.type === "secret";
   }
 
   // ---- requests ---------------------------------------------------------------------------------------

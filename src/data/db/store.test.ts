@@ -51,7 +51,7 @@ describe("opening and migration", () => {
     expect(db.selectValue("PRAGMA user_version")).toBe(SCHEMA_VERSION);
   });
 
-  it.each([9, 11])(
+  it.each([9, SCHEMA_VERSION + 1])(
     "replaces every table of version %i with empty ones and reports the unsent rows",
     async (version) => {
       const db = await rawDb();
@@ -65,6 +65,26 @@ describe("opening and migration", () => {
       expect(log.join("\n")).toContain("dropping 2 unsent messages");
     },
   );
+
+  it("adds the columns of version 11 to a store of version 10, keeping its unsent messages", async () => {
+    const db = await rawDb();
+    const core = new AppDbCore(db);
+    core.upsertMessage({
+      roomId: 1,
+      seq: -5,
+      authorId: 1,
+      authorName: "Me",
+      body: "unsent",
+      clientMsgId: "c1",
+      createdAt: new Date(0),
+      state: 1,
+    });
+    db.exec('ALTER TABLE "messages" DROP COLUMN "must_seal"');
+    db.exec("PRAGMA user_version = 10");
+    const upgraded = new AppDbCore(db);
+    expect(db.selectValue("PRAGMA user_version")).toBe(SCHEMA_VERSION);
+    expect(upgraded.pendingMessages().map((m) => [m.body, m.mustSeal])).toEqual([["unsent", false]]);
+  });
 
   it("keeps existing tables and rows when the stored version is 0", async () => {
     const db = await rawDb();

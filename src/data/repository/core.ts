@@ -103,6 +103,7 @@ export class ChatRepository {
   readonly inFlight = new Set<string>();
   flushing: Promise<void> | null = null;
   flushAgain = false;
+  outboxPausedUntil = 0;
   readonly files: OutgoingFiles;
   readonly backoff: (ms: number, signal: AbortSignal) => Promise<void>;
 

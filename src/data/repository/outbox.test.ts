@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
 import { type Message, MessagesCompanion } from "../db";
 import { MissingFiles } from "../errors";
+import { SecretStore } from "../secret";
 import { failInterrupted, localSeq } from "./outbox";
 import { content, type SendRig, sha256, startSendRig, stopSendRig } from "./send_test_rig";
-import { innerOf, SARA, settled, storedMessages, until } from "./test_rig";
+import { ALI, innerOf, SARA, settled, storedMessages, until } from "./test_rig";
 import { decodeLocalFiles, Upload } from "./uploads";
 
 const DM = SEED.rooms.saraAli;
@@ -16,11 +17,11 @@ afterEach(async () => {
   await stopSendRig(rig);
 });
 
-async function unsent(roomId = DM): Promise<Message[]> {
+async function unsent(roomId: number = DM): Promise<Message[]> {
   return (await storedMessages(rig.repo, roomId)).filter((row) => row.seq < 0);
 }
 
-async function onlyUnsent(roomId = DM): Promise<Message> {
+async function onlyUnsent(roomId: number = DM): Promise<Message> {
   const rows = await unsent(roomId);
   expect(rows).toHaveLength(1);
   return rows[0];
@@ -139,6 +140,57 @@ describe("text messages", () => {
     const rows = (await storedMessages(rig.repo, DM)).filter((row) => row.body === "twice told");
     expect(rows).toEqual([expect.objectContaining({ seq, state: 0 })]);
   });
+});
+
+describe("secret chats", () => {
+  /** A secret chat Sara started with Ali, who has not accepted it: there is no key to seal with yet. */
+  async function pendingSecretChat(): Promise<number> {
+    const keys = new Map<string, string>();
+    const storage = {
+      read: async (k: string) => keys.get(k) ?? null,
+      write: async (k: string, v: string) => void keys.set(k, v),
+    };
+    const secrets = new SecretStore(rig.repo, storage, { getString: () => null }, "sara-phone");
+    rig.repo.secrets = secrets;
+    return secrets.start(ALI);
+  }
+
+  it("never sends in the clear what was written in a secret chat, even once a refresh stops calling it secret", async () => {
+    rig = await startSendRig();
+    const room = await pendingSecretChat();
+    await rig.repo.send(room, { kind: "text", body: "for Ali's eyes only" }, "Sara");
+    const failed = await onlyUnsent(room);
+    expect([failed.state, failed.mustSeal]).toEqual([2, true]);
+    // The room's row now says it is a group, and the secret-chat store is gone for a moment.
+    await rig.repo.db.upsertRoom({ id: room, type: "group", name: "not secret", secret: "" });
+    for (const secrets of [rig.repo.secrets, null]) {
+      rig.repo.secrets = secrets;
+      await rig.repo.retry(failed);
+      await rig.repo.flushPending();
+    }
+    expect(rig.server.control.messages(room)).toEqual([]);
+    expect((await onlyUnsent(room)).body).toBe("for Ali's eyes only");
+  });
+});
+
+describe("answers that ask to wait", () => {
+  it.each([408, 429])(
+    "keeps a text answered %i waiting, honours Retry-After, then delivers it once",
+    async (status) => {
+      rig = await startSendRig();
+      rig.server.control.failRequests({ method: "POST", path: MESSAGES, status, count: 1, retryAfter: 30 });
+      const before = Date.now();
+      await rig.repo.send(DM, { kind: "text", body: `after a ${status}` }, "Sara");
+      expect((await onlyUnsent()).state).toBe(1);
+      expect(rig.repo.outboxPausedUntil).toBeGreaterThanOrEqual(before + 30_000);
+      await rig.repo.flushPending();
+      expect(serverMessages().filter((m) => m.body === `after a ${status}`)).toEqual([]);
+      rig.repo.outboxPausedUntil = 0;
+      await rig.repo.flushPending();
+      expect(serverMessages().filter((m) => m.body === `after a ${status}`)).toHaveLength(1);
+      expect(await unsent()).toEqual([]);
+    },
+  );
 });
 
 describe("messages with files", () => {

@@ -10,6 +10,7 @@ import { MissingFiles } from "../errors";
 import { MissingFileError } from "../outgoing_files";
 import { isObject, type Json } from "./decode";
 import { type OutgoingMessage, type OutgoingOf, type ServerMadeKind, serverRequest } from "./outgoing";
+import { isTransient, retryAfterMs } from "./retry";
 import { decodeLocalFiles, encodeLocalFiles, sizeOf, Upload, type UploadHost, uploadOne } from "./uploads";
 
 /** What sending needs of the secret-chat store. */
@@ -36,11 +37,13 @@ export interface OutboxHost extends UploadHost {
   flushing: Promise<void> | null;
   /** Set when rows may have become due while a flush ran: it then reads the store once more. */
   flushAgain: boolean;
+  /** Epoch ms before which the flush sends nothing: the server asked to wait (Retry-After). */
+  outboxPausedUntil: number;
   _upsertMsg(message: Json): Promise<void>;
 }
 
 /** The row fields that the delivery steps use. */
-type Outgoing = Pick<Message, "roomId" | "seq" | "clientMsgId" | "body" | "parentSeq">;
+type Outgoing = Pick<Message, "roomId" | "seq" | "clientMsgId" | "body" | "parentSeq" | "mustSeal">;
 
 let lastMicros = 0;
 
@@ -86,7 +89,16 @@ async function sendText(
   const files = options.files ?? [];
   const clientMsgId = crypto.randomUUID();
   const seq = localSeq();
-  const row: Outgoing = { roomId, seq, clientMsgId, body: text, parentSeq: options.parentSeq ?? null };
+  // Remembered with the row: whatever later refreshes say of the room, this message goes out sealed or not at all.
+  const mustSeal = (await host.db.room(roomId))?.type === "secret";
+  const row: Outgoing = {
+    roomId,
+    seq,
+    clientMsgId,
+    body: text,
+    parentSeq: options.parentSeq ?? null,
+    mustSeal,
+  };
   if (files.length === 0) {
     await host.db.upsertMessage(
       MessagesCompanion.insert({ ...outgoingRow(host, row, authorName), localFiles: "[]", state: 1 }),
@@ -120,7 +132,38 @@ function outgoingRow(host: OutboxHost, row: Outgoing, authorName: string) {
     clientMsgId: row.clientMsgId,
     createdAt: new Date(-row.seq / 1000),
     parentSeq: row.parentSeq,
+    mustSeal: row.mustSeal,
   };
+}
+
+/** A message of a secret chat that cannot be sealed: it is not sent. */
+export class SealError extends Error {
+  constructor(
+    readonly clientMsgId: string,
+    cause: unknown,
+  ) {
+    super(
+      `message ${clientMsgId} of a secret chat is not sent, since it cannot be sealed: ` +
+        (cause instanceof Error ? cause.message : String(cause)),
+    );
+    this.name = "SealError";
+  }
+}
+
+/**
+ * The body as it goes out. A row written in a secret room, or sent to a room that is secret now, goes out
+ * sealed; null while the secret-chat store is not there yet to seal it.
+ */
+async function outgoingBody(host: OutboxHost, row: Outgoing): Promise<string | null> {
+  if (row.body === "") return "";
+  const secret = row.mustSeal || (host.secrets !== null && (await host.secrets.isSecretRoom(row.roomId)));
+  if (!secret) return row.body;
+  if (!host.secrets) return null;
+  try {
+    return await host.secrets.encrypt(row.roomId, row.body);
+  } catch (error) {
+    throw new SealError(row.clientMsgId, error);
+  }
 }
 
 type Outcome = "delivered" | "rejected" | "waiting";
@@ -131,10 +174,17 @@ export async function deliver(
   row: Outgoing,
   attachmentIds: number[] = [],
 ): Promise<Outcome> {
-  let body = row.body;
-  if (host.secrets && body !== "" && (await host.secrets.isSecretRoom(row.roomId))) {
-    body = await host.secrets.encrypt(row.roomId, body);
+  let body: string | null;
+  try {
+    body = await outgoingBody(host, row);
+  } catch (error) {
+    if (!(error instanceof SealError)) throw error;
+    // Failed for good, never sent in the clear: only the user's retry tries again.
+    await markFailed(host, row);
+    console.error(`outbox: ${error.message}`);
+    return "rejected";
   }
+  if (body === null) return "waiting";
   const payload: Json = { client_msg_id: row.clientMsgId, body, parent_seq: row.parentSeq };
   if (attachmentIds.length > 0) payload.attachment_ids = attachmentIds;
   let answer: unknown;
@@ -143,10 +193,12 @@ export async function deliver(
   } catch (error) {
     if (!isAxiosError(error)) throw error;
     const status = error.response?.status;
-    if (status !== undefined && status >= 400 && status < 500) {
+    if (status !== undefined && status >= 400 && status < 500 && !isTransient(status)) {
       await markFailed(host, row);
       return "rejected";
     }
+    const wait = retryAfterMs(error);
+    if (wait > 0) host.outboxPausedUntil = Math.max(host.outboxPausedUntil, Date.now() + wait);
     return "waiting";
   }
   if (!isObject(answer))
@@ -254,7 +306,7 @@ async function flushOnce(host: OutboxHost): Promise<void> {
   // A room whose earlier message is left waiting sends none of its later ones, so that order holds.
   const held = new Set<number>();
   for (const row of await host.db.pendingMessages()) {
-    if (host.disposed) return;
+    if (host.disposed || Date.now() < host.outboxPausedUntil) return;
     if (held.has(row.roomId)) continue;
     try {
       if (decodeLocalFiles(row.localFiles).length > 0) continue;

@@ -5,6 +5,7 @@ import { type AxiosInstance, type AxiosRequestConfig, isAxiosError, isCancel } f
 import { errorText } from "../../core/error_text";
 import type { OutgoingFiles } from "../outgoing_files";
 import { isObject, type Json, optionalInt } from "./decode";
+import { isTransient, retryAfterMs } from "./retry";
 
 export const DEFAULT_CHUNK = 1_048_576;
 const MAX_RETRIES = 7;
@@ -310,6 +311,8 @@ export async function uploadOne(
 
   let retries = 0;
   let stalls = 0;
+  /** The wait the last failed chunk's answer asked for. */
+  let asked = 0;
   /** After a round in which the offset did not move forward; an upload that never moves gives up. */
   const stalled = () => {
     stalls += 1;
@@ -347,11 +350,12 @@ export async function uploadOne(
         if (told <= start) stalled();
         continue;
       }
-      if (status !== undefined && status < 500) throw error;
+      if (!isTransient(status)) throw error;
       retries += 1;
       if (retries > MAX_RETRIES) throw error;
+      asked = retryAfterMs(error);
     }
-    await host.backoff(2 ** (retries - 1) * 1000, signal);
+    await host.backoff(Math.max(2 ** (retries - 1) * 1000, asked), signal);
     try {
       const received = await readOffset(id);
       // The broken chunk reached the server in part: that is progress, not another failure in a row.
