@@ -101,6 +101,12 @@ export const control = {
   cutUploads: (afterBytes: number, count = 1) =>
     ctl("PUT", "/uploads/cut", { after_bytes: afterBytes, count }),
 
+  /** Points the server at a SIP server (its WebSocket address), or at none. */
+  sipServer: (wsUrl: string | null) => ctl("PUT", "/sip/server", { ws_url: wsUrl }),
+  /** Changes what the server hands a user for their SIP line (the SIP server keeps the seeded one). */
+  sipLine: (user: number, line: { extension?: string; password?: string }) =>
+    ctl("PATCH", `/sip/lines/${user}`, line),
+
   rooms: () => ctl<Body[]>("GET", "/rooms"),
   messages: (room: number) => ctl<Body[]>("GET", `/rooms/${room}/messages`),
   events: (room: number) => ctl<Body[]>("GET", `/rooms/${room}/events`),

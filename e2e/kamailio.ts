@@ -20,7 +20,8 @@ export interface RunningKamailio {
 
 /** A value that goes into the config as a quoted string: plain characters only, so nothing can break out. */
 function literal(value: string): string {
-  if (!/^[\w.@+-]+$/.test(value)) throw new Error(`cannot write ${JSON.stringify(value)} into the SIP config`);
+  if (!/^[\w.@+-]+$/.test(value))
+    throw new Error(`cannot write ${JSON.stringify(value)} into the SIP config`);
   return `"${value}"`;
 }
 

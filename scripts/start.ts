@@ -9,7 +9,8 @@ const APP_PORT = 5173;
 
 process.env.KORVIL_DEFAULT_SERVER = `:${SERVER_PORT}`;
 await build({ logLevel: "warn" });
-const server = await startDevServer({ port: SERVER_PORT, host: HOST });
+const sipWsUrl = process.env.KORVIL_SIP_WS_URL ?? null;
+const server = await startDevServer({ port: SERVER_PORT, host: HOST, sipWsUrl });
 const app = await preview({
   preview: { host: HOST, port: APP_PORT, strictPort: true, open: false },
   logLevel: "warn",

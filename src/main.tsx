@@ -367,7 +367,7 @@ async function main(): Promise<void> {
   const store = createStore();
   store.set(sharedPrefsProvider, prefs);
   store.set(initialSessionProvider, session);
-  if (__TEST_BUILD__) (await import("./test_hooks")).exposeStore(store);
+  if (__TEST_BUILD__) (await import("./test_hooks")).exposeTestHooks(store);
   // The service worker keeps the shell for opening offline; a new build is offered, never swapped in.
   const update = registerSW({
     // Start-up has awaited the stored session, so the page's load event may be over: register now.

@@ -97,6 +97,17 @@ const paths = {
   calendarToday: "M4.5 6h15v14h-15zM4.5 10h15M8.5 3.5v4M15.5 3.5v4M10.5 13.5h3v3h-3z",
   noEntry: "M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17zM8 12h8",
   payments: "M3.5 7h17v10h-17zM12 9.5a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5zM6.5 10v4M17.5 10v4",
+  hangUp: "M2.5 13.5c5.2-5 13.8-5 19 0l-2.6 3-3.6-1.3-.4-2.8a11 11 0 0 0-5.8 0l-.4 2.8-3.6 1.3z",
+  micOff: "M12 3.5a3 3 0 0 1 3 3v5a3 3 0 0 1-6 0v-5a3 3 0 0 1 3-3zM6 11a6 6 0 0 0 12 0M12 17v3.5M4 4l16 16",
+  dialpad:
+    "M6.5 4.5h.01M12 4.5h.01M17.5 4.5h.01M6.5 9.5h.01M12 9.5h.01M17.5 9.5h.01M6.5 14.5h.01M12 14.5h.01M17.5 14.5h.01M12 19.5h.01",
+  backspace: "M8.5 5.5H20.5v13H8.5L3 12zM11.5 9.5l5 5M16.5 9.5l-5 5",
+  history: "M4.5 12a7.5 7.5 0 1 0 2.2-5.3M4.5 4.5V9H9M12 8v4.5l3 2",
+  contacts:
+    "M6 3.5h12.5v17H6zM12.25 8a2.25 2.25 0 1 1 0 4.5 2.25 2.25 0 0 1 0-4.5zM9 17c.5-1.8 1.8-2.8 3.25-2.8s2.75 1 3.25 2.8M4 7.5h3.5M4 12h3.5M4 16.5h3.5",
+  callReceived: "M18 6L7 17M7 9.5V17h7.5",
+  callMade: "M6 18L17 7M9.5 7H17v7.5",
+  callMissed: "M3.5 7.5l8.5 8.5 6-6M14 10h4v4",
 } as const;
 
 export type IconName = keyof typeof paths;
@@ -112,9 +123,11 @@ interface Pen {
 const pens: Partial<Record<IconName, Pen>> = {
   // The dots are drawn as zero-length strokes, so they need a heavier pen to show.
   dots: { width: 3 },
+  dialpad: { width: 3.4 },
   // Solid shapes keep a thin outline that softens their corners.
   chatFilled: { fill: true, width: 1.2 },
   phone: { fill: true, width: 1.2 },
+  hangUp: { fill: true, width: 1.2 },
   star: { fill: true, width: 1.2 },
   play: { fill: true },
   sendFilled: { fill: true, width: 0 },

@@ -134,26 +134,20 @@ export class FakeServer implements PhoneServer {
 
 export const unavailable = (transient: boolean) => new SipAccountUnavailable(transient, { cause: null });
 
-export interface PhoneRig {
-  controller: PhoneController;
+export interface FakeSeams {
+  seams: PhoneSeams;
   agent: FakeAgent;
-  server: FakeServer;
-  values: Map<string, string>;
   ring: { playing: boolean; starts: number };
   clock: { now: number };
   timers: { run: () => void; ms: number }[];
 }
 
-/** A controller over fakes; `start` runs `_start` (and waits for it) unless false. */
-export async function phoneRig(
-  options: { server?: FakeServer; values?: Map<string, string>; start?: boolean } = {},
-): Promise<PhoneRig> {
+/** The phone's seams over one scripted agent, a silent ring, a settable clock and timers run by hand. */
+export function fakePhoneSeams(): FakeSeams {
   const agent = new FakeAgent();
-  const server = options.server ?? new FakeServer();
-  const { prefs, values } = memoryPrefs(options.values);
   const ring = { playing: false, starts: 0 };
   const clock = { now: new Date(2026, 11, 26, 10, 0, 0).getTime() };
-  const timers: PhoneRig["timers"] = [];
+  const timers: FakeSeams["timers"] = [];
   const seams: PhoneSeams = {
     loadAgent: async () => agent,
     sounds: {
@@ -172,13 +166,29 @@ export async function phoneRig(
       return timer;
     },
     clearTimeout: (timer) => {
-      const i = timers.indexOf(timer as PhoneRig["timers"][number]);
+      const i = timers.indexOf(timer as FakeSeams["timers"][number]);
       if (i >= 0) timers.splice(i, 1);
     },
   };
-  const controller = new PhoneController(prefs, seams);
+  return { seams, agent, ring, clock, timers };
+}
+
+export interface PhoneRig extends FakeSeams {
+  controller: PhoneController;
+  server: FakeServer;
+  values: Map<string, string>;
+}
+
+/** A controller over fakes; `start` runs `_start` (and waits for it) unless false. */
+export async function phoneRig(
+  options: { server?: FakeServer; values?: Map<string, string>; start?: boolean } = {},
+): Promise<PhoneRig> {
+  const fakes = fakePhoneSeams();
+  const server = options.server ?? new FakeServer();
+  const { prefs, values } = memoryPrefs(options.values);
+  const controller = new PhoneController(prefs, fakes.seams);
   if (options.start !== false) await controller._start(server);
-  return { controller, agent, server, values, ring, clock, timers };
+  return { ...fakes, controller, server, values };
 }
 
 /** Lets pending promise callbacks (name look-ups) run. */

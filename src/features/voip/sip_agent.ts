@@ -146,12 +146,14 @@ class JssipCall implements SipCall {
 /** Reports a session's changes, and the other side's audio once its peer connection carries a track. */
 function follow(session: RTCSession, call: SipCall, listener: SipListener): void {
   const report = (event: CallEvent) => listener.callStateChanged(call, event);
-  session.on("peerconnection", ({ peerconnection }) => {
-    peerconnection.addEventListener("track", (event) => {
+  const listen = (connection: RTCPeerConnection) =>
+    connection.addEventListener("track", (event) => {
       const stream = event.streams[0] ?? new MediaStream([event.track]);
       report({ change: "stream", originator: "remote", stream });
     });
-  });
+  // A placed call has its peer connection before the agent hears of the call; a received one gets it later.
+  if (session.connection) listen(session.connection);
+  else session.on("peerconnection", ({ peerconnection }) => listen(peerconnection));
   session.on("connecting", () => report({ change: "connecting" }));
   session.on("progress", () => report({ change: "progress" }));
   session.on("accepted", () => report({ change: "accepted" }));
