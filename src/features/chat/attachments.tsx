@@ -8,6 +8,7 @@ import type { Message } from "../../data/db";
 import { type Download, downloadsNotifierProvider, downloadsProvider } from "../../data/downloads";
 import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { useAction } from "../../ui/action";
 import { IconButton } from "../../ui/icon_button";
 import { Icon, type IconName } from "../../ui/icons";
 import { directionOf } from "../../ui/message_text";
@@ -350,6 +351,7 @@ export function LocalFile({ file, message, mine }: LocalFileProps) {
   const fa = useIsFa();
   const repo = useAtomValue(repositoryProvider);
   const [, refresh] = useReducer((n: number) => n + 1, 0);
+  const retry = useAction(async () => repo?.retry(message));
   const id = message.clientMsgId ?? "";
   useEffect(() => {
     if (!repo || id === "") return;
@@ -396,7 +398,7 @@ export function LocalFile({ file, message, mine }: LocalFileProps) {
         <span className={failed ? `${css.status} ${css.error}` : css.status}>{status}</span>
       </span>
       {failed && (
-        <button type="button" className={css.retry} onClick={() => void repo?.retry(message)}>
+        <button type="button" className={css.retry} disabled={retry.busy} onClick={() => retry.run()}>
           {tr("Retry", "تلاش دوباره")}
         </button>
       )}

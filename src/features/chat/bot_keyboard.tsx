@@ -1,6 +1,7 @@
 // A bot's reply keyboard (keys that send their text) and the palette of its commands.
 import type { PrefsStore } from "../../core/settings";
 import type { Message } from "../../data/db";
+import { SuggestionList } from "../../ui/suggestion_list";
 import css from "./bot_keyboard.module.css";
 import type { Command } from "./mentions";
 
@@ -113,24 +114,21 @@ export function CommandPalette({
   onPick: (text: string) => void;
 }) {
   return (
-    <div className={css.palette} role="listbox">
-      {commands.map((c) => (
-        <button
-          key={c.command}
-          type="button"
-          role="option"
-          aria-selected={false}
-          className={css.command}
-          // Pressing keeps the focus in the field.
-          onMouseDown={(event) => event.preventDefault()}
-          onClick={() => onPick(`/${c.command}`)}
-        >
+    <SuggestionList
+      items={commands}
+      keyOf={(c) => c.command}
+      onPick={(c) => onPick(`/${c.command}`)}
+      className={css.palette}
+      optionClassName={css.command}
+    >
+      {(c) => (
+        <>
           <span className={css.commandName} dir="ltr">
             /{c.command}
           </span>
           {c.description !== "" && <span className={css.commandDescription}>{c.description}</span>}
-        </button>
-      ))}
-    </div>
+        </>
+      )}
+    </SuggestionList>
   );
 }

@@ -10,6 +10,7 @@ import { repositoryProvider, typingProvider, userProvider } from "../../data/pro
 import type { PeerChannel, UserProfile } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
+import { useTellFailure } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { RoomTypeIcon, VerifiedBadge } from "../../ui/badge";
 import { Glass, GlassIconButton, GlassPillButton } from "../../ui/glass";
@@ -122,6 +123,7 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: C
   const menuButton = useRef<HTMLDivElement>(null);
   const screen = useScreenContext();
   const openProfile = useOpenProfile();
+  const tell = useTellFailure();
 
   const title = room ? roomTitle(room, s) : "";
   const subtitle = subtitleOf({
@@ -157,7 +159,7 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: C
     add(
       tr("End secret chat", "پایان گفتگوی امن"),
       type === "secret",
-      room ? () => void screen.secrets?.close(room.id).catch(() => {}) : undefined,
+      room ? () => void screen.secrets?.close(room.id).catch(tell) : undefined,
       true,
     );
     add(
@@ -280,12 +282,13 @@ function MuteButton({ room }: { room: Room }) {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
   const muted = isMuted(room, Date.now());
+  const tell = useTellFailure();
   const toggle = () => {
     if (!repo) return;
     // The row changes at once; the server is told next and the next room refresh settles it.
     void repo
       .setPrefs(room.id, muted ? { notifyLevel: "all", clearMute: true } : { notifyLevel: "none" })
-      .catch(() => {});
+      .catch(tell);
   };
   return (
     <div className={css.center} data-key="channel-mute">

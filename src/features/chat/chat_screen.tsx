@@ -9,6 +9,7 @@ import { messageWindowProvider, repositoryProvider, roomProvider } from "../../d
 import type { ChatRepository } from "../../data/repository";
 import { type Session, sessionNotifierProvider, sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { useTellFailure } from "../../ui/action";
 import { BottomCapsule, GlassBar, GlassPillButton, MeasureSize } from "../../ui/glass";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
@@ -343,6 +344,8 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const myId = session?.profile.id ?? 0;
   const myName = session?.profile.displayName ?? "";
   const actionEnv = useActionEnv();
+  // A tap on a row (retry, react) or on the bottom bar tells its failure; each row's work runs on its own.
+  const tell = useTellFailure();
   const openActions = (m: Message, at: Point) => {
     if (!room) return;
     void showMessageActions(actionEnv, {
@@ -383,18 +386,16 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
         myUsername={session?.profile.username ?? ""}
         roomType={room?.type ?? "dm"}
         commentsEnabled={room?.commentsEnabled ?? false}
-        onRetry={m.state === 2 && retry ? () => void retry.call(actions, m).catch(() => {}) : undefined}
+        onRetry={m.state === 2 && retry ? () => void retry.call(actions, m).catch(tell) : undefined}
         onQuoteTap={m.parentSeq !== null ? () => void jumpTo(m.parentSeq as number) : undefined}
         onActions={(at) => openActions(m, at)}
         onSwipeReply={
           room && bottomKindOf(room) !== "read-only" && m.seq > 0 ? () => setReplyTo(m) : undefined
         }
-        onReact={
-          react ? (emoji) => void react.call(actions, roomId, m.seq, emoji).catch(() => {}) : undefined
-        }
+        onReact={react ? (emoji) => void react.call(actions, roomId, m.seq, emoji).catch(tell) : undefined}
         onDoubleTap={
           m.kind === "text" && react
-            ? () => void react.call(actions, roomId, m.seq, "❤️").catch(() => {})
+            ? () => void react.call(actions, roomId, m.seq, "❤️").catch(tell)
             : undefined
         }
       />
@@ -481,7 +482,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     repo
       .setBlocked(dmPeer, false)
       .then(() => live.current && setProfileVersion((n) => n + 1))
-      .catch(() => {});
+      .catch(tell);
   };
   const start = actions?.send;
   const dropTargets = () => {
@@ -511,7 +512,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
         area={area}
         room={room}
         onUnblock={unblock}
-        onStart={start ? () => void start.call(actions, roomId, "/start", myName).catch(() => {}) : undefined}
+        onStart={start ? () => void start.call(actions, roomId, "/start", myName).catch(tell) : undefined}
       />
     );
 

@@ -16,6 +16,7 @@ import { Icon, type IconName } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
 import { directionOf, plainText } from "../../ui/message_text";
 import { isDesktopLike } from "../../ui/screen";
+import { SuggestionList } from "../../ui/suggestion_list";
 import { showAnchoredPopup, showToast } from "../../ui/widgets";
 import { CommandPalette, kbClosedSeq, ReplyKeyboard, ReplyKeyboardPanel, rememberKb } from "./bot_keyboard";
 import css from "./composer.module.css";
@@ -505,25 +506,17 @@ function TargetBar({
 
 function MentionList({ members, onPick }: { members: readonly Member[]; onPick: (member: Member) => void }) {
   return (
-    <div className={css.mentions} role="listbox">
-      {members.map((m) => (
-        <button
-          key={m.user_id}
-          type="button"
-          role="option"
-          aria-selected={false}
-          className={css.mention}
-          onMouseDown={(event) => event.preventDefault()}
-          onClick={() => onPick(m)}
-        >
+    <SuggestionList items={members} keyOf={(m) => String(m.user_id)} onPick={onPick} className={css.mentions}>
+      {(m) => (
+        <>
           <Avatar name={m.display_name} size={28} />
           <span className={css.mentionName}>{m.display_name}</span>
           <span className={css.mentionUser} dir="ltr">
             @{m.username}
           </span>
-        </button>
-      ))}
-    </div>
+        </>
+      )}
+    </SuggestionList>
   );
 }
 

@@ -294,6 +294,7 @@ export async function showMessageActions(
 async function unstar(env: ActionEnv, message: Message): Promise<void> {
   const { roomId, seq } = message;
   const ok = await attempt(env, () => need(env).setStarred(roomId, seq, !message.starred));
+  // The refusal has been told; should the local store fail too, the row keeps the star it shows.
   if (!ok && env.repo)
     await env.repo.db.patchMessage(roomId, seq, { starred: message.starred }).catch(() => {});
 }
