@@ -2,7 +2,14 @@ import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../../devserver/server";
 import { startTestServer } from "../../devserver/test_helpers";
-import { cleanFileName, type DownloadFolder, Downloads, numberedName, partPathOf } from "./downloads";
+import {
+  cleanFileName,
+  type DownloadFolder,
+  Downloads,
+  downloadKey,
+  numberedName,
+  partPathOf,
+} from "./downloads";
 
 /** A downloads folder in memory that records what was handed to the user. */
 function memoryFolder() {
@@ -210,5 +217,17 @@ describe("file names", () => {
     ["archive.tar.gz", 1, "archive.tar (1).gz"],
   ])("%j, taken, gives as alternative %i %j", (name, n, next) => {
     expect(numberedName(name, n)).toBe(next);
+  });
+
+  it("gives the same attachment id of two servers or accounts two downloads and two parts", () => {
+    const parts = [
+      downloadKey("http://10.0.0.5:8080", 42, 7, "http://10.0.0.5:8080/a/7"),
+      downloadKey("https://chat.example", 42, 7, "https://chat.example/a/7"),
+      downloadKey("http://10.0.0.5:8080", 43, 7, "http://10.0.0.5:8080/a/7"),
+    ].map(partPathOf);
+    expect(new Set(parts).size).toBe(3);
+    expect(downloadKey("http://10.0.0.5:8080", 42, null, "https://cdn.example/f")).toBe(
+      "https://cdn.example/f",
+    );
   });
 });

@@ -5,6 +5,7 @@ import { atom } from "jotai";
 import { stripBidi } from "../core/bidi";
 import { Observable } from "../core/emitter";
 import { resourceAtom } from "../core/provider_pattern";
+import { accountScope } from "./session";
 
 export type DownloadState = "running" | "paused" | "done" | "failed";
 
@@ -93,6 +94,19 @@ export function numberedName(name: string, n: number): string {
   const dot = name.lastIndexOf(".");
   if (dot < 1) return `${name} (${n})`;
   return `${name.slice(0, dot)} (${n})${name.slice(dot)}`;
+}
+
+/**
+ * The key of an attachment's download: its id within the server and account it came from, else its address
+ * (which names its server). Two servers' attachments of the same id never share a download or a part.
+ */
+export function downloadKey(
+  server: string,
+  userId: number,
+  attachmentId: number | null,
+  url: string,
+): string {
+  return attachmentId === null ? url : `${accountScope(server, userId)}:${attachmentId}`;
 }
 
 /**

@@ -1,10 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { Room } from "./db";
 import { KEY_CHANGED_ERROR, type KeyStorage, NO_KEY_ERROR, type SecretHost, SecretStore } from "./secret";
+import { accountScope } from "./session";
 
 const SARA = 1;
 const ALI = 2;
 const ROOM = 40;
+const SERVER = "http://10.0.0.5:8080";
+const OTHER_SERVER = "https://chat.example";
+const keyName = (server: string) => `e2e_priv_${accountScope(server, SARA)}_${ROOM}`;
+const OLD_NAME = `e2e_priv_${SARA}_${ROOM}`;
 
 /** A secure storage in memory; `shared` lets a new store reopen the same contents, as after a restart. */
 function fakeStorage(shared = new Map<string, string>()): KeyStorage & { values: Map<string, string> } {
@@ -14,6 +19,9 @@ function fakeStorage(shared = new Map<string, string>()): KeyStorage & { values:
     write: async (key, value) => {
       shared.set(key, value);
     },
+    delete: async (key) => {
+      shared.delete(key);
+    },
   };
 }
 
@@ -21,7 +29,7 @@ function fakeStorage(shared = new Map<string, string>()): KeyStorage & { values:
  * A tiny stand-in for the server's secret-chat requests and the local room rows of both users: each side's
  * `refreshRoom` copies the server's description into that side's row.
  */
-function world() {
+function world(address = SERVER) {
   const server: { secret: Record<string, unknown> | null; posts: [string, unknown][] } = {
     secret: null,
     posts: [],
@@ -52,6 +60,7 @@ function world() {
     };
     return {
       rows,
+      server: address,
       myId,
       openSecretChat: async (request) => (await post("/secret-chats", request)).data.id ?? 0,
       secretChatStep: async (roomId, step) => {
@@ -69,11 +78,10 @@ function world() {
   return { server, host };
 }
 
-async function pairedStores() {
-  const w = world();
+async function pairedStores(address = SERVER, saraStorage = fakeStorage()) {
+  const w = world(address);
   const saraHost = w.host(SARA);
   const aliHost = w.host(ALI);
-  const saraStorage = fakeStorage();
   const sara = new SecretStore(saraHost, saraStorage, { getString: () => null }, "sara-phone");
   const ali = new SecretStore(aliHost, fakeStorage(), { getString: () => null }, "ali-laptop");
   expect(await sara.start(ALI)).toBe(ROOM);
@@ -193,10 +201,7 @@ describe("SecretStore pinned keys", () => {
 describe("SecretStore keys", () => {
   it("keeps private keys only in the secure storage and reads them again after a restart", async () => {
     const { sara, ali, saraHost, saraStorage } = await pairedStores();
-    expect([...saraStorage.values.keys()]).toEqual([
-      `e2e_priv_${SARA}_${ROOM}`,
-      `e2e_priv_${SARA}_${ROOM}:pinned`,
-    ]);
+    expect([...saraStorage.values.keys()]).toEqual([keyName(SERVER), `${keyName(SERVER)}:pinned`]);
     const envelope = await ali.encrypt(ROOM, "after the restart");
     const restarted = new SecretStore(
       saraHost,
@@ -209,16 +214,40 @@ describe("SecretStore keys", () => {
     expect(await restarted.decrypt(ROOM, envelope)).toBe("after the restart");
   });
 
-  it("still reads a private key that an earlier version left in the preferences", async () => {
+  it.each([
+    ["the secure storage", "secure"],
+    ["the preferences of an earlier version", "prefs"],
+  ])("moves a key kept under the old name in %s to the new name once", async (_, where) => {
     const { ali, saraHost, saraStorage } = await pairedStores();
-    const legacy = new Map(saraStorage.values);
-    const restarted = new SecretStore(
-      saraHost,
-      fakeStorage(),
-      { getString: (k) => legacy.get(k) },
-      "sara-phone",
-    );
+    const key = saraStorage.values.get(keyName(SERVER))!;
+    const storage = fakeStorage(where === "secure" ? new Map([[OLD_NAME, key]]) : new Map());
+    const prefs = new Map(where === "prefs" ? [[OLD_NAME, key]] : []);
+    const restarted = new SecretStore(saraHost, storage, { getString: (k) => prefs.get(k) }, "sara-phone");
     expect(await restarted.decrypt(ROOM, await ali.encrypt(ROOM, "old key"))).toBe("old key");
+    expect(storage.values.get(keyName(SERVER))).toBe(key);
+    expect(storage.values.has(OLD_NAME)).toBe(false);
+  });
+
+  it("keeps a second server's key beside the first, and leaves an old-name key to the server it fits", async () => {
+    const storage = fakeStorage();
+    // The same user and room ids on two servers, on one device.
+    const first = await pairedStores(SERVER, storage);
+    const second = await pairedStores(OTHER_SERVER, storage);
+    const privateKeys = () => [...storage.values.keys()].filter((name) => !name.endsWith(":pinned")).sort();
+    expect(privateKeys()).toEqual([keyName(OTHER_SERVER), keyName(SERVER)].sort());
+    const restart = (p: typeof first) =>
+      new SecretStore(p.saraHost, storage, { getString: () => null }, "sara-phone");
+    expect(await restart(first).decrypt(ROOM, await first.ali.encrypt(ROOM, "first"))).toBe("first");
+    expect(await restart(second).decrypt(ROOM, await second.ali.encrypt(ROOM, "second"))).toBe("second");
+
+    // Only the first server's key, under the name without a server: the second server's chat does not take it.
+    const firstKey = storage.values.get(keyName(SERVER))!;
+    storage.values.clear();
+    storage.values.set(OLD_NAME, firstKey);
+    expect(await restart(second).decrypt(ROOM, await second.ali.encrypt(ROOM, "not yours"))).toBeNull();
+    expect(privateKeys()).toEqual([OLD_NAME]);
+    expect(await restart(first).decrypt(ROOM, await first.ali.encrypt(ROOM, "yours"))).toBe("yours");
+    expect(privateKeys()).toEqual([keyName(SERVER)]);
   });
 
   it("reads the chat as held elsewhere on another device of the same account", async () => {

@@ -6,12 +6,14 @@ import { Emitter, type Subscribable } from "../core/emitter";
 import type { Room } from "./db";
 import type { SecretCipher } from "./repository";
 import { isObject, type Json } from "./repository/decode";
+import { accountScope } from "./session";
 
 export type SecretState = "pending" | "active" | "closed";
 
 /** What the store needs of the sync service. */
 export interface SecretHost {
   readonly db: { room(id: number): Promise<Room | null>; allRooms(): Promise<Room[]> };
+  readonly server: string;
   readonly myId: number;
   /** Asks the server for a secret chat with a user; the answer names the new room. */
   openSecretChat(request: Json): Promise<number>;
@@ -24,6 +26,7 @@ export interface SecretHost {
 export interface KeyStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
 }
 
 /** The plain preferences store, read only: earlier versions kept private keys there. */
@@ -66,6 +69,27 @@ function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
 
 function cacheKey(roomId: number, envelope: string): string {
   return `${roomId}:${envelope}`;
+}
+
+// An X25519 private key in PKCS #8 is this header followed by its 32 bytes.
+const PKCS8_X25519 = [
+  0x30, 0x2e, 0x02, 0x01, 0x00, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x6e, 0x04, 0x22, 0x04, 0x20,
+];
+
+/** The public key (standard base64) that belongs to a private key, or none for bytes that are no key. */
+async function publicKeyOf(privateKey: string): Promise<string | null> {
+  try {
+    const bytes = fromBase64(privateKey);
+    if (bytes.length !== 32) return null;
+    const der = new Uint8Array(PKCS8_X25519.length + 32);
+    der.set(PKCS8_X25519);
+    der.set(bytes, PKCS8_X25519.length);
+    const key = await crypto.subtle.importKey("pkcs8", der, { name: "X25519" }, true, ["deriveBits"]);
+    const { x } = await crypto.subtle.exportKey("jwk", key);
+    return x ? toBase64(fromBase64Url(x)) : null;
+  } catch {
+    return null;
+  }
 }
 
 function text(value: unknown): string | null {
@@ -271,7 +295,13 @@ export class SecretStore implements SecretCipher {
 
   // ---- keys -------------------------------------------------------------------------------------------
 
+  /** The room's private-key name; it carries the server, since user and room ids repeat across servers. */
   _privKey(roomId: number): string {
+    return `e2e_priv_${accountScope(this.service.server, this.service.myId)}_${roomId}`;
+  }
+
+  /** The name earlier versions used, without the server. */
+  private legacyPrivKey(roomId: number): string {
     return `e2e_priv_${this.service.myId}_${roomId}`;
   }
 
@@ -353,9 +383,32 @@ export class SecretStore implements SecretCipher {
   }
 
   private async readPrivate(roomId: number): Promise<string | null> {
-    const name = this._privKey(roomId);
-    const found = (await this.storage.read(name)) ?? this.legacy.getString(name) ?? null;
+    const found = (await this.storage.read(this._privKey(roomId))) ?? (await this.moveLegacy(roomId));
     if (found !== null) this.markHeld(roomId);
+    return found;
+  }
+
+  /**
+   * Moves a key kept under the old name (secure storage, else the preferences of older versions) to the new
+   * one. The old name carried no server, so the same user and room ids on another server find it too: it is
+   * taken only by the room whose published public key it belongs to, and left for its own server otherwise.
+   */
+  private async moveLegacy(roomId: number): Promise<string | null> {
+    const old = this.legacyPrivKey(roomId);
+    const secured = await this.storage.read(old);
+    const found = secured ?? this.legacy.getString(old) ?? null;
+    if (found === null) return null;
+    const room = await this.service.db.room(roomId);
+    const published = room?.type === "secret" ? this.sideOf(this.keysOf(room)).myKey : null;
+    if (published === null || (await publicKeyOf(found)) !== published) return null;
+    await this.storage.write(this._privKey(roomId), found);
+    // The pinned keys go along with the private key they sit beside.
+    const pin = await this.storage.read(`${old}:pinned`);
+    if (pin !== null) {
+      await this.storage.write(this.pinName(roomId), pin);
+      await this.storage.delete(`${old}:pinned`);
+    }
+    if (secured !== null) await this.storage.delete(old);
     return found;
   }
 

@@ -318,7 +318,15 @@ export class Session {
 }
 
 export function databaseName(server: string, userId: number): string {
-  return `korvil_${server.replace(/[^a-zA-Z0-9]/g, "_")}_${userId}`;
+  return `korvil_${accountScope(server, userId)}`;
+}
+
+/**
+ * The part of a local name (database, secret-chat keys, download parts) that tells one server and account from
+ * every other: ids of users, rooms and files mean something only on their own server.
+ */
+export function accountScope(server: string, userId: number): string {
+  return `${server.replace(/[^a-zA-Z0-9]/g, "_")}_${userId}`;
 }
 
 const ISO_DATE_TIME =

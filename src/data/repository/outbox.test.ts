@@ -149,6 +149,7 @@ describe("secret chats", () => {
     const storage = {
       read: async (k: string) => keys.get(k) ?? null,
       write: async (k: string, v: string) => void keys.set(k, v),
+      delete: async (k: string) => void keys.delete(k),
     };
     const secrets = new SecretStore(rig.repo, storage, { getString: () => null }, "sara-phone");
     rig.repo.secrets = secrets;

@@ -5,7 +5,12 @@ import { useEffect, useReducer, useState } from "react";
 import { stripBidi } from "../../core/bidi";
 import { formatDuration, formatSize, isAudioMime, isImageMime } from "../../core/format";
 import type { Message } from "../../data/db";
-import { type Download, downloadsNotifierProvider, downloadsProvider } from "../../data/downloads";
+import {
+  type Download,
+  downloadKey,
+  downloadsNotifierProvider,
+  downloadsProvider,
+} from "../../data/downloads";
 import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";
@@ -89,11 +94,6 @@ export function tileRatio(width: number | null, height: number | null, fallback:
   return Math.min(2.2, Math.max(0.5, ratio));
 }
 
-/** A file's download key: its id as text, else its address. */
-export function downloadKey(attachment: MediaAttachment, url: string): string {
-  return attachment.id === null ? url : String(attachment.id);
-}
-
 /** Only tiny pictures inlined as data addresses are drawn as placeholders. */
 function placeholderOf(attachment: MediaAttachment): string | null {
   return attachment.preview.startsWith("data:image/") ? attachment.preview : null;
@@ -126,7 +126,7 @@ export function AttachmentView({ attachment, mine, authorName, roomId }: Attachm
     default:
       return (
         <FileCard
-          downloadKey={downloadKey(attachment, url)}
+          downloadKey={repo ? downloadKey(repo.server, repo.myId, attachment.id, url) : url}
           name={attachment.name}
           mime={attachment.mime}
           url={url}

@@ -324,7 +324,7 @@ describe("showMessageActions", () => {
     ]);
     await choose(showMessageActions(env, input(messageRow({ attachments }))), "Download");
     expect(started).toEqual([
-      ["5", "http://chat.test/api/v1/attachments/5", "a.pdf"],
+      ["http___chat_test_1:5", "http://chat.test/api/v1/attachments/5", "a.pdf"],
       ["https://cdn.test/x.bin", "https://cdn.test/x.bin", "file"],
     ]);
     expect(await screen.findByText("Downloading…")).toBeTruthy();

@@ -4,7 +4,7 @@ import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import { speakNative } from "../../core/tts_native";
 import type { Message, Room } from "../../data/db";
-import { type Downloads, downloadsNotifierProvider } from "../../data/downloads";
+import { type Downloads, downloadKey, downloadsNotifierProvider } from "../../data/downloads";
 import { repositoryProvider, roomsProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
@@ -305,7 +305,7 @@ function downloadAll(env: ActionEnv, message: Message): void {
     let address = a.url;
     if (address === "") continue;
     if (!address.startsWith("http")) address = `${env.repo?.server ?? ""}${address}`;
-    const key = a.id !== null ? String(a.id) : address;
+    const key = env.repo ? downloadKey(env.repo.server, env.myId, a.id, address) : address;
     void env.downloads.start(key, address, a.name === "" ? "file" : a.name).catch(() => {
       if (env.alive()) showToast(env.tr("Something went wrong", "مشکلی پیش آمد"));
     });
