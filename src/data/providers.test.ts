@@ -10,9 +10,11 @@ import { openMemoryAppDb } from "./db";
 import {
   appDbOpenerProvider,
   type Fetched,
+  followFetch,
   followPoll,
   repositoryProvider,
   roomsProvider,
+  userProfileProvider,
 } from "./providers";
 import type { ChatRepository, Json } from "./repository";
 import { until } from "./repository/test_rig";
@@ -145,5 +147,68 @@ describe("followPoll", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(asked).toEqual([3, 3, 3]);
     expect(seen.map((v) => v.data ?? String(v.error))).toEqual([{ votes: 1 }, { votes: 2 }, "Error: gone"]);
+  });
+});
+
+describe("followFetch", () => {
+  it("keeps the last answer through a failure, tries again on the next change, and drops a stale answer", async () => {
+    const changes = new Emitter<string>();
+    const pending: { resolve: (value: number) => void; reject: (error: Error) => void }[] = [];
+    const fetch = () => new Promise<number>((resolve, reject) => pending.push({ resolve, reject }));
+    const seen: Fetched<number>[] = [];
+    const stop = followFetch(
+      fetch,
+      changes,
+      (change) => change === "mine",
+      (value) => seen.push(value),
+    );
+    pending[0].resolve(1);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    changes.emit("other");
+    changes.emit("mine");
+    pending[1].reject(new Error("503"));
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen[1]).toMatchObject({ data: 1, error: new Error("503") });
+    changes.emit("mine");
+    changes.emit("mine");
+    pending[3].resolve(4);
+    pending[2].resolve(3);
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen.map((value) => value.data)).toEqual([1, 1, 4]);
+    expect(pending).toHaveLength(4);
+    stop();
+    changes.emit("mine");
+    expect(pending).toHaveLength(4);
+  });
+});
+
+describe("server reads", () => {
+  it("fetch while watched and again when the account's own change concerns them", async () => {
+    const store = appStore();
+    const notifier = store.get(sessionNotifierProvider);
+    await signInAsSara(notifier);
+    const repo = store.get(repositoryProvider);
+    const ali = userProfileProvider(SEED.ali.id);
+    const stop = store.sub(ali, () => {});
+    try {
+      await until(() => store.get(ali).data !== null, "the profile");
+      expect(store.get(ali).data).toMatchObject({ id: SEED.ali.id, blocked: false });
+      await repo?.setBlocked(SEED.ali.id, true);
+      await until(() => store.get(ali).data?.blocked === true, "the profile fetched again");
+      await repo?.setBlocked(SEED.ali.id, false);
+      await until(() => store.get(ali).data?.blocked === false, "the block gone");
+    } finally {
+      stop();
+      await notifier.logout();
+    }
+  });
+
+  it("take the value a test sets, and fetch nothing for the null key", () => {
+    const store = appStore();
+    const profile = { id: 9, blocked: true, lastSeenAt: null, bio: "set by a test", isBot: false };
+    store.set(userProfileProvider(9), { data: profile, error: null });
+    expect(store.get(userProfileProvider(9)).data).toBe(profile);
+    expect(store.get(userProfileProvider(null))).toEqual({ data: null, error: null });
   });
 });

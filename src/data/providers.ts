@@ -12,7 +12,7 @@ import { SecureStore } from "../core/secret_store";
 import { sharedPrefsProvider } from "../core/settings";
 import { apiClientProvider } from "./api_client";
 import { type AppDb, type Message, openAppDb, type Room, type User } from "./db";
-import { ChatRepository } from "./repository";
+import { ChatRepository, type ServerChange } from "./repository";
 import type { Json } from "./repository/decode";
 import { SecretStore } from "./secret";
 import { type Session, sessionNotifierProvider, sessionProvider } from "./session";
@@ -120,6 +120,47 @@ export interface Fetched<T> {
   error: unknown;
 }
 
+/**
+ * Fetches now and again on every change that `concerns` it; the last answer is kept while the next one is on
+ * its way. An answer that arrives after a newer fetch began is dropped. `endOnError`: a failed fetch ends the
+ * following, else the next change tries again.
+ */
+export function followFetch<T, C>(
+  fetch: () => Promise<T>,
+  changes: Subscribable<C>,
+  concerns: (change: C) => boolean,
+  emit: (value: Fetched<T>) => void,
+  { endOnError = false }: { endOnError?: boolean } = {},
+): () => void {
+  let ended = false;
+  let latest = 0;
+  let data: T | null = null;
+  const stop = () => {
+    ended = true;
+    unsubscribe();
+  };
+  const run = () => {
+    const ticket = ++latest;
+    fetch().then(
+      (answer) => {
+        if (ended || ticket !== latest) return;
+        data = answer;
+        emit({ data, error: null });
+      },
+      (error: unknown) => {
+        if (ended || ticket !== latest) return;
+        if (endOnError) stop();
+        emit({ data: endOnError ? null : data, error });
+      },
+    );
+  };
+  const unsubscribe = changes.subscribe((change) => {
+    if (concerns(change)) run();
+  });
+  run();
+  return stop;
+}
+
 interface PollSource {
   poll(pollId: number): Promise<Json>;
   readonly pollChanges: Subscribable<number>;
@@ -131,29 +172,78 @@ export function followPoll(
   pollId: number,
   emit: (value: Fetched<Json>) => void,
 ): () => void {
-  let ended = false;
-  const stop = () => {
-    ended = true;
-    unsubscribe();
-  };
-  const fetch = () => {
-    source.poll(pollId).then(
-      (data) => {
-        if (!ended) emit({ data, error: null });
-      },
-      (error: unknown) => {
-        if (ended) return;
-        stop();
-        emit({ data: null, error });
-      },
-    );
-  };
-  const unsubscribe = source.pollChanges.subscribe((id) => {
-    if (id === pollId) fetch();
-  });
-  fetch();
-  return stop;
+  return followFetch(
+    () => source.poll(pollId),
+    source.pollChanges,
+    (id) => id === pollId,
+    emit,
+    {
+      endOnError: true,
+    },
+  );
 }
+
+const NOTHING_YET = { data: null, error: null };
+
+/**
+ * A server read: fetched while something watches it, kept, and fetched again when a change of the server
+ * concerns it. A test sets its value with `store.set`, and the server is then not asked.
+ */
+function serverRead<T>(
+  fetch: ((repo: ChatRepository) => Promise<T>) | null,
+  concerns: (change: ServerChange) => boolean,
+) {
+  const fetched = resourceAtom<Fetched<T>>((get, emit) => {
+    const repo = get(repositoryProvider);
+    if (!repo || !fetch) return { value: NOTHING_YET };
+    return {
+      value: NOTHING_YET,
+      dispose: followFetch(() => fetch(repo), repo.serverChanges, concerns, emit),
+    };
+  });
+  const set = atom<Fetched<T> | null>(null);
+  return atom(
+    (get) => get(set) ?? get(fetched),
+    (_get, write, value: Fetched<T>) => write(set, value),
+  );
+}
+
+/** One server read per key; the null key fetches nothing. */
+function serverReads<T>(
+  fetch: (repo: ChatRepository, key: number) => Promise<T>,
+  concerns: (change: ServerChange, key: number) => boolean,
+) {
+  return atomFamily((key: number | null) =>
+    serverRead(
+      key === null ? null : (repo) => fetch(repo, key),
+      (change) => key !== null && concerns(change, key),
+    ),
+  );
+}
+
+/** A user's card facts, fetched again when their presence or profile changes or they are blocked. */
+export const userProfileProvider = serverReads(
+  (repo, userId) => repo.userProfile(userId),
+  (change, userId) => change.kind === "user" && change.userId === userId,
+);
+
+/** A user's own channel. */
+export const peerChannelProvider = serverReads(
+  (repo, userId) => repo.userChannel(userId),
+  (change, userId) => change.kind === "user" && change.userId === userId,
+);
+
+/** A room's members, fetched again when someone joins, leaves or changes role. */
+export const membersProvider = serverReads(
+  (repo, roomId) => repo.members(roomId),
+  (change, roomId) => change.kind === "members" && change.roomId === roomId,
+);
+
+/** The account's signed-in devices, fetched again when one is signed out. */
+export const sessionsProvider = serverRead(
+  (repo) => repo.sessions(),
+  (change) => change.kind === "sessions",
+);
 
 /** A poll, fetched again on every poll frame for it; disposed as soon as nothing watches it. */
 export const pollProvider = atomFamily((pollId: number) =>

@@ -20,6 +20,8 @@ import * as presence from "./presence";
 import {
   type DirectoryRoom,
   directoryRoomOf,
+  type Member,
+  memberOf,
   type PeerChannel,
   peerChannelOf,
   type ReactionPage,
@@ -49,6 +51,10 @@ export interface NotificationEvent {
   message: Json;
   muted: boolean;
 }
+
+/** What changed on the server, for the server reads that show it to refetch. */
+export type ServerChange =
+  { kind: "user"; userId: number } | { kind: "members"; roomId: number } | { kind: "sessions" };
 
 export interface RepositorySeams {
   realtime?: RealtimeSeams;
@@ -112,6 +118,7 @@ export class ChatRepository {
   private readonly notificationStream = new Emitter<NotificationEvent>();
   private readonly callbackAnswerStream = new Emitter<Json>();
   private readonly pollChangeStream = new Emitter<number>();
+  private readonly serverChangeStream = new Emitter<ServerChange>();
   /** Aborts every request still in flight when the service goes. */
   private readonly inflight = new AbortController();
 
@@ -145,6 +152,11 @@ export class ChatRepository {
     return this.pollChangeStream;
   }
 
+  /** Presence, profile and member frames, and this account's own changes to blocks, members and sessions. */
+  get serverChanges(): Subscribable<ServerChange> {
+    return this.serverChangeStream;
+  }
+
   start(): void {
     this.realtime.start();
     if (this.outboxTimer !== null) clearInterval(this.outboxTimer);
@@ -175,6 +187,7 @@ export class ChatRepository {
     this.notificationStream.close();
     this.callbackAnswerStream.close();
     this.pollChangeStream.close();
+    this.serverChangeStream.close();
     void this.frameChain.finally(() => this.db.close());
   }
 
@@ -238,6 +251,10 @@ export class ChatRepository {
 
   _emitPollChange(id: number): void {
     this.pollChangeStream.emit(id);
+  }
+
+  _emitServerChange(change: ServerChange): void {
+    this.serverChangeStream.emit(change);
   }
 
   // Frames (frames.ts)
@@ -497,8 +514,9 @@ export class ChatRepository {
     return requests.saveDraft(this.inner, roomId, text);
   }
 
-  members(roomId: number): Promise<Json[]> {
-    return requests.members(this.inner, roomId);
+  async members(roomId: number): Promise<Member[]> {
+    const list = await requests.members(this.inner, roomId);
+    return list.map((json, i) => decodeObject(json, `members[${i}]`, (m) => memberOf(m, this.server)));
   }
 
   /** Stores the members as users rows. */
@@ -506,16 +524,19 @@ export class ChatRepository {
     return requests.loadMembers(this.inner, roomId);
   }
 
-  addMembers(roomId: number, userIds: number[]): Promise<void> {
-    return requests.addMembers(this.inner, roomId, userIds);
+  async addMembers(roomId: number, userIds: number[]): Promise<void> {
+    await requests.addMembers(this.inner, roomId, userIds);
+    this._emitServerChange({ kind: "members", roomId });
   }
 
-  removeMember(roomId: number, userId: number): Promise<void> {
-    return requests.removeMember(this.inner, roomId, userId);
+  async removeMember(roomId: number, userId: number): Promise<void> {
+    await requests.removeMember(this.inner, roomId, userId);
+    this._emitServerChange({ kind: "members", roomId });
   }
 
-  setRole(roomId: number, userId: number, role: string): Promise<void> {
-    return requests.setRole(this.inner, roomId, userId, role);
+  async setRole(roomId: number, userId: number, role: string): Promise<void> {
+    await requests.setRole(this.inner, roomId, userId, role);
+    this._emitServerChange({ kind: "members", roomId });
   }
 
   botCommands(botId: number): Promise<Json[]> {
@@ -705,8 +726,9 @@ export class ChatRepository {
     return users.blocks(this.inner);
   }
 
-  setBlocked(userId: number, blocked: boolean): Promise<void> {
-    return users.setBlocked(this.inner, userId, blocked);
+  async setBlocked(userId: number, blocked: boolean): Promise<void> {
+    await users.setBlocked(this.inner, userId, blocked);
+    this._emitServerChange({ kind: "user", userId });
   }
 
   report(userId: number, reason: string, room?: number | null): Promise<void> {
@@ -738,8 +760,9 @@ export class ChatRepository {
     return users.sessions(this.inner);
   }
 
-  endSession(id: string): Promise<void> {
-    return users.endSession(this.inner, id);
+  async endSession(id: string): Promise<void> {
+    await users.endSession(this.inner, id);
+    this._emitServerChange({ kind: "sessions" });
   }
 
   clearCache(): Promise<void> {

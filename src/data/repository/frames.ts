@@ -174,10 +174,14 @@ async function applyEvent(
     case "room.updated":
     case "member.role":
       await work.flush();
+      work.after.push(() => repo._emitServerChange({ kind: "members", roomId }));
       return repo.refreshRoom(roomId);
     case "member.joined":
     case "member.left":
-      work.after.push(() => repo._refreshLater(roomId));
+      work.after.push(() => {
+        repo._refreshLater(roomId);
+        repo._emitServerChange({ kind: "members", roomId });
+      });
       return;
     case "room.deleted":
       work.deleteRoom(roomId);
@@ -263,6 +267,7 @@ export async function onProfile(repo: Inner, profile: Json | null): Promise<void
     ...("avatar_id" in profile ? {} : { avatarUrl: null }),
     online: repo.onlineIds.has(id),
   });
+  repo._emitServerChange({ kind: "user", userId: id });
   for (const room of await repo.db.allRooms()) {
     if (room.peerId === id) await repo.refreshRoom(room.id);
   }
@@ -305,4 +310,5 @@ function onPresence(repo: Inner, work: FrameWork, frame: Frame): void {
   if (online) repo.onlineIds.add(user);
   else repo.onlineIds.delete(user);
   work.ops.push({ op: "setOnline", args: [[user], online] });
+  work.after.push(() => repo._emitServerChange({ kind: "user", userId: user }));
 }

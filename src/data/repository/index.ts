@@ -2,12 +2,14 @@ export {
   ChatRepository,
   type NotificationEvent,
   type SecretCipher,
+  type ServerChange,
   type TokenSource,
 } from "./core";
 export type { Json } from "./decode";
 export type { OutgoingMessage, PlaceSpec, PollSpec } from "./outgoing";
 export type {
   DirectoryRoom,
+  Member,
   PeerChannel,
   ReactionPage,
   Resolved,

@@ -22,6 +22,30 @@ export function userProfileOf(json: Json): UserProfile {
   };
 }
 
+/** One member of a room as the member list shows them. */
+export interface Member {
+  userId: number;
+  displayName: string;
+  username: string;
+  /** Absolute; empty when they have no picture. */
+  avatarUrl: string;
+  role: string;
+  presence: string;
+  isBot: boolean;
+}
+
+export function memberOf(json: Json, server: string): Member {
+  return {
+    userId: requireInt(json, "user_id"),
+    displayName: textOr(json.display_name, ""),
+    username: textOr(json.username, ""),
+    avatarUrl: link(server, json.avatar_url) ?? "",
+    role: textOr(json.role, "member"),
+    presence: textOr(json.presence, ""),
+    isBot: boolOr(json.is_bot, false),
+  };
+}
+
 /** A user's own channel; `roomId` is none when they have none. */
 export interface PeerChannel {
   roomId: number | null;

@@ -1,6 +1,4 @@
 // What fills the empty conversation of a bot: what the bot says about itself.
-import { useAtomValue } from "jotai";
-import { userProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { Glass } from "../../ui/glass";
 import css from "./chat_header.module.css";
@@ -8,8 +6,7 @@ import { usePeerProfile } from "./peer_profile";
 
 export function BotIntro({ botId }: { botId: number }) {
   const tr = useTr();
-  const bot = useAtomValue(userProvider(botId));
-  const bio = usePeerProfile(botId, bot?.online ?? false)?.bio ?? "";
+  const bio = usePeerProfile(botId)?.bio ?? "";
   if (bio === "") return null;
   return (
     <Glass radius={18} blur={18} className={css.intro}>

@@ -118,7 +118,7 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: C
   const session = useAtomValue(sessionProvider);
   const peerId = room && (room.type === "dm" || room.type === "secret") ? room.peerId : null;
   const peer = useAtomValue(userProvider(peerId ?? 0));
-  const profile = usePeerProfile(peerId, peer?.online ?? false);
+  const profile = usePeerProfile(peerId);
   const typingNames = useTypingNames(roomId);
   const menuButton = useRef<HTMLDivElement>(null);
   const screen = useScreenContext();

@@ -132,7 +132,6 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const pushPanel = usePushPanel();
   const [topInset, setTopInset] = useState(lastHeaderHeight);
   const [bottomInset, setBottomInset] = useState<number | null>(null);
-  const [profileVersion, setProfileVersion] = useState(0);
   const [replyTo, setReplyTo] = useState<Message | null>(null);
   const [editing, setEditing] = useState<Message | null>(null);
 
@@ -168,7 +167,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const onlySystem = rows.every((r) => r.kind === "system");
 
   const dmPeer = room?.type === "dm" && room.peerId !== null ? room.peerId : null;
-  const peerProfile = usePeerProfile(dmPeer, false, profileVersion);
+  const peerProfile = usePeerProfile(dmPeer);
   const blockedPeer = dmPeer !== null && peerProfile?.blocked === true;
   const channel = usePeerChannel(dmPeer !== null && !room?.peerIsBot ? dmPeer : null);
   const secretChat = useSecretChat(room);
@@ -479,10 +478,8 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   });
   const unblock = () => {
     if (!repo || dmPeer === null) return;
-    repo
-      .setBlocked(dmPeer, false)
-      .then(() => live.current && setProfileVersion((n) => n + 1))
-      .catch(tell);
+    // The peer's profile is fetched again once the block is gone.
+    repo.setBlocked(dmPeer, false).catch(tell);
   };
   const start = actions?.send;
   const dropTargets = () => {

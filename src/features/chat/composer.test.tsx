@@ -242,9 +242,9 @@ describe("drafts and typing", () => {
 
 describe("mentions", () => {
   const members = [
-    { user_id: 1, display_name: "Sara Karimi", username: "sara" },
-    { user_id: 2, display_name: "Ali Rezaei", username: "ali" },
-    { user_id: 3, display_name: "Maryam", username: "maryam" },
+    { userId: 1, displayName: "Sara Karimi", username: "sara" },
+    { userId: 2, displayName: "Ali Rezaei", username: "ali" },
+    { userId: 3, displayName: "Maryam", username: "maryam" },
   ];
 
   it("fetches the members once and never shows hits for an older query", async () => {

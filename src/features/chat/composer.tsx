@@ -7,6 +7,7 @@ import { errorText } from "../../core/error_text";
 import { sharedPrefsProvider } from "../../core/settings";
 import type { Message, Room } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
+import type { Member } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
@@ -20,16 +21,7 @@ import { SuggestionList } from "../../ui/suggestion_list";
 import { showAnchoredPopup, showToast } from "../../ui/widgets";
 import { CommandPalette, kbClosedSeq, ReplyKeyboard, ReplyKeyboardPanel, rememberKb } from "./bot_keyboard";
 import css from "./composer.module.css";
-import {
-  type Command,
-  commandHits,
-  commandOf,
-  insertMention,
-  type Member,
-  memberOf,
-  mentionHits,
-  mentionQuery,
-} from "./mentions";
+import { type Command, commandHits, commandOf, insertMention, mentionHits, mentionQuery } from "./mentions";
 import { AttachButton } from "./send_files_sheet";
 
 export interface ComposerProps {
@@ -181,9 +173,7 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
     }
     if (!repo) return;
     // One member list per composer, filtered locally for every keystroke.
-    members.current ??= repo
-      .members(roomId)
-      .then((list) => list.map(memberOf).filter((m): m is Member => m !== null));
+    members.current ??= repo.members(roomId);
     const loading = members.current;
     loading.then(
       (list) => {
@@ -506,11 +496,11 @@ function TargetBar({
 
 function MentionList({ members, onPick }: { members: readonly Member[]; onPick: (member: Member) => void }) {
   return (
-    <SuggestionList items={members} keyOf={(m) => String(m.user_id)} onPick={onPick} className={css.mentions}>
+    <SuggestionList items={members} keyOf={(m) => String(m.userId)} onPick={onPick} className={css.mentions}>
       {(m) => (
         <>
-          <Avatar name={m.display_name} size={28} />
-          <span className={css.mentionName}>{m.display_name}</span>
+          <Avatar name={m.displayName} size={28} />
+          <span className={css.mentionName}>{m.displayName}</span>
           <span className={css.mentionUser} dir="ltr">
             @{m.username}
           </span>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type Command, commandHits, insertMention, type Member, mentionHits, mentionQuery } from "./mentions";
+import type { Member } from "../../data/repository";
+import { type Command, commandHits, insertMention, mentionHits, mentionQuery } from "./mentions";
 
 describe("mentionQuery", () => {
   it.each([
@@ -17,14 +18,19 @@ describe("mentionQuery", () => {
 });
 
 describe("mentionHits", () => {
+  const member = (userId: number, displayName: string, username: string): Member => ({
+    userId,
+    displayName,
+    username,
+    avatarUrl: "",
+    role: "member",
+    presence: "",
+    isBot: false,
+  });
   const members: Member[] = [
-    { user_id: 1, display_name: "Sara Karimi", username: "sara" },
-    ...Array.from({ length: 8 }, (_, i) => ({
-      user_id: i + 2,
-      display_name: `Member ${i}`,
-      username: `m${i}`,
-    })),
-    { user_id: 20, display_name: "مریم حسینی", username: "maryam" },
+    member(1, "Sara Karimi", "sara"),
+    ...Array.from({ length: 8 }, (_, i) => member(i + 2, `Member ${i}`, `m${i}`)),
+    member(20, "مریم حسینی", "maryam"),
   ];
 
   it.each([
@@ -34,7 +40,7 @@ describe("mentionHits", () => {
     ["sara", []],
     ["m7", [9]],
   ])("query %j lists %j (never the user, at most six)", (query, ids) => {
-    expect(mentionHits(members, query, 1).map((m) => m.user_id)).toEqual(ids);
+    expect(mentionHits(members, query, 1).map((m) => m.userId)).toEqual(ids);
   });
 });
 

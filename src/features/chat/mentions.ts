@@ -1,10 +1,5 @@
 // What the composer offers while the user types: members after "@", a bot's commands after "/".
-
-export interface Member {
-  user_id: number;
-  display_name: string;
-  username: string;
-}
+import type { Member } from "../../data/repository";
 
 export interface Command {
   command: string;
@@ -26,9 +21,9 @@ export function mentionQuery(text: string, caret: number): string | null {
 export function mentionHits(members: readonly Member[], query: string, myId: number): Member[] {
   const q = query.toLowerCase();
   return members
-    .filter((m) => m.user_id !== myId)
+    .filter((m) => m.userId !== myId)
     .filter(
-      (m) => q === "" || m.display_name.toLowerCase().includes(q) || m.username.toLowerCase().includes(q),
+      (m) => q === "" || m.displayName.toLowerCase().includes(q) || m.username.toLowerCase().includes(q),
     )
     .slice(0, MAX_MENTION_HITS);
 }
@@ -48,15 +43,6 @@ export function insertMention(
 }
 
 /** A member map as the server sends it; anything unreadable is left out. */
-export function memberOf(value: Record<string, unknown>): Member | null {
-  if (typeof value.user_id !== "number") return null;
-  return {
-    user_id: value.user_id,
-    display_name: typeof value.display_name === "string" ? value.display_name : "",
-    username: typeof value.username === "string" ? value.username : "",
-  };
-}
-
 /** A command map as the server sends it: a command that is not text is used as its text. */
 export function commandOf(value: Record<string, unknown>): Command {
   return {

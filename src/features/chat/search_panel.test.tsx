@@ -27,10 +27,11 @@ interface Call {
 class FakeRepo {
   readonly calls: Call[] = [];
   readonly answers: { resolve: (items: Json[]) => void; reject: (error: Error) => void }[] = [];
-  members = async (): Promise<Json[]> => [
-    { user_id: 2, display_name: "Ali", avatar_url: "" },
-    { user_id: 3, display_name: "Maryam", avatar_url: "" },
-  ];
+  members = async () =>
+    [
+      [2, "Ali"],
+      [3, "Maryam"],
+    ].map(([userId, displayName]) => ({ userId, displayName, avatarUrl: "" }));
   absolute = (address: string) => `http://server${address}`;
   search = (q: string, filters: SearchFilters = {}) => {
     this.calls.push({ q, filters });

@@ -4,7 +4,7 @@ import { useAtomValue } from "jotai";
 import { type MouseEvent, useEffect, useRef, useState } from "react";
 import { calendarProvider } from "../../core/settings";
 import { repositoryProvider } from "../../data/providers";
-import type { ChatRepository, SearchFilters } from "../../data/repository";
+import type { ChatRepository, Member, SearchFilters } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { showDayPicker } from "../../ui/day_picker";
@@ -144,7 +144,7 @@ export function SearchPanel({ roomId, onJump, onClose }: SearchPanelProps) {
 
   const chooseAuthor = async () => {
     if (!repo) return;
-    let members: Record<string, unknown>[];
+    let members: Member[];
     try {
       members = await repo.members(roomId);
     } catch {
@@ -158,17 +158,12 @@ export function SearchPanel({ roomId, onJump, onClose }: SearchPanelProps) {
         icon: <Icon name="people" size={22} />,
         callback: () => change({ ...current.current, author: null }, "now"),
       },
-      ...members.map((member) => {
-        const name = typeof member.display_name === "string" ? member.display_name : "";
-        const id = typeof member.user_id === "number" ? member.user_id : 0;
-        const avatar = typeof member.avatar_url === "string" ? member.avatar_url : "";
-        return {
-          id: `member-${id}`,
-          label: name,
-          icon: <Avatar name={name} url={avatar === "" ? null : repo.absolute(avatar)} size={32} />,
-          callback: () => change({ ...current.current, author: { id, name } }, "now"),
-        };
-      }),
+      ...members.map(({ userId: id, displayName: name, avatarUrl }) => ({
+        id: `member-${id}`,
+        label: name,
+        icon: <Avatar name={name} url={avatarUrl || null} size={32} />,
+        callback: () => change({ ...current.current, author: { id, name } }, "now"),
+      })),
     ];
     await showActions(options);
   };

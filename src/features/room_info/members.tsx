@@ -1,10 +1,10 @@
-// The members of one room, fetched from the server when the page opens and after each change made here; the
-// store keeps no members. Managers add people, change admins and remove members from each row's menu.
+// The members of one room, read from the server while the page is open and again whenever someone joins,
+// leaves or changes role; the store keeps no members. Managers add people, change admins and remove members from each row's menu.
 import { useAtomValue } from "jotai";
-import { type MouseEvent, useCallback, useEffect, useRef, useState } from "react";
+import { type MouseEvent, useRef, useState } from "react";
 import { LimitReached } from "../../data/errors";
-import { repositoryProvider, roomProvider, userProvider } from "../../data/providers";
-import type { Json } from "../../data/repository";
+import { membersProvider, repositoryProvider, roomProvider, userProvider } from "../../data/providers";
+import type { Member } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
@@ -20,12 +20,10 @@ import { useShowUserInfo } from "./user_info_page";
 
 const MEMBER_LIMIT = 500;
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
-
 /** The members whose display name holds the query, case aside; the query is matched as typed. */
-export function filterMembers(members: readonly Json[], query: string): Json[] {
+export function filterMembers(members: readonly Member[], query: string): Member[] {
   const q = query.toLowerCase();
-  return members.filter((m) => text(m.display_name).toLowerCase().includes(q));
+  return members.filter((m) => m.displayName.toLowerCase().includes(q));
 }
 
 export interface MemberMenuActions {
@@ -36,14 +34,14 @@ export interface MemberMenuActions {
 
 /** What the signed-in user, with `myRole` in the room, may do to `member`; nothing on their own row. */
 export function memberOptions(
-  member: Json,
+  member: Member,
   myRole: string,
   myId: number | null,
   actions: MemberMenuActions,
   tr: (en: string, fa: string) => string,
 ): ActionOption[] {
-  if (member.user_id === myId) return [];
-  const role = text(member.role);
+  if (member.userId === myId) return [];
+  const role = member.role;
   const owner = myRole === "owner";
   const manager = owner || myRole === "admin";
   const options: ActionOption[] = [
@@ -79,15 +77,12 @@ export function memberOptions(
   return options;
 }
 
-function MemberRow({ member, onMenu }: { member: Json; onMenu: (point: Point) => void }) {
+function MemberRow({ member, onMenu }: { member: Member; onMenu: (point: Point) => void }) {
   const tr = useTr();
-  const repo = useAtomValue(repositoryProvider);
-  const id = typeof member.user_id === "number" ? member.user_id : 0;
+  const id = member.userId;
   const user = useAtomValue(userProvider(id));
   const lastPress = useRef<Point | undefined>(undefined);
-  const name = text(member.display_name);
-  const avatar = text(member.avatar_url);
-  const role = text(member.role);
+  const { displayName: name, role } = member;
   const at = (event: MouseEvent): Point => ({ x: event.clientX, y: event.clientY });
   return (
     <button
@@ -105,10 +100,10 @@ function MemberRow({ member, onMenu }: { member: Json; onMenu: (point: Point) =>
     >
       <Avatar
         name={name}
-        url={repo && avatar !== "" ? repo.absolute(avatar) : null}
+        url={member.avatarUrl || null}
         size={40}
-        presence={text(member.presence)}
-        online={member.is_bot === true ? null : (user?.online ?? false)}
+        presence={member.presence}
+        online={member.isBot ? null : (user?.online ?? false)}
       />
       <span className={css.memberTexts}>
         <span className={css.memberName}>{name}</span>
@@ -129,37 +124,25 @@ export function MembersPage({ roomId }: { roomId: number }) {
   const mounted = useMounted();
   const showUserInfo = useShowUserInfo();
   const pickUsers = usePickUsers();
-  const [members, setMembers] = useState<Json[] | null>(null);
+  const fetched = useAtomValue(membersProvider(roomId));
+  // A list that cannot be fetched shows as empty.
+  const members = fetched.data?.slice(0, MEMBER_LIMIT) ?? (fetched.error === null ? null : []);
   const [query, setQuery] = useState("");
   const myRole = room?.role ?? "member";
   const manager = myRole === "owner" || myRole === "admin";
 
-  const load = useCallback(async () => {
-    let answer: Json[] = [];
-    try {
-      if (repo) answer = (await repo.members(roomId)).slice(0, MEMBER_LIMIT);
-    } catch {
-      // A list that cannot be fetched shows as empty.
-    }
-    if (mounted.current) setMembers(answer);
-  }, [repo, roomId, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const menu = (member: Json, point: Point) => {
-    if (!repo || typeof member.user_id !== "number") return;
-    const userId = member.user_id;
+  const menu = (member: Member, point: Point) => {
+    if (!repo) return;
+    const userId = member.userId;
     const options = memberOptions(
       member,
       myRole,
       session?.profile.id ?? null,
       {
         view: () => void showUserInfo(userId),
-        // A refused change leaves the list as it was.
-        setRole: (role) => void repo.setRole(roomId, userId, role).then(load, () => {}),
-        remove: () => void repo.removeMember(roomId, userId).then(load, () => {}),
+        // A refused change leaves the list as it was; a change made is read back by the members provider.
+        setRole: (role) => void repo.setRole(roomId, userId, role).catch(() => {}),
+        remove: () => void repo.removeMember(roomId, userId).catch(() => {}),
       },
       tr,
     );
@@ -168,8 +151,7 @@ export function MembersPage({ roomId }: { roomId: number }) {
 
   const add = async () => {
     if (!repo) return;
-    const exclude = new Set((members ?? []).map((m) => m.user_id).filter((id) => typeof id === "number"));
-    const chosen = await pickUsers(exclude as Set<number>);
+    const chosen = await pickUsers(new Set((members ?? []).map((m) => m.userId)));
     if (!chosen || chosen.size === 0) return;
     try {
       await repo.addMembers(roomId, [...chosen.keys()]);
@@ -181,7 +163,6 @@ export function MembersPage({ roomId }: { roomId: number }) {
             : tr("Something went wrong", "مشکلی پیش آمد"),
         );
     }
-    await load();
   };
 
   return (
@@ -201,12 +182,8 @@ export function MembersPage({ roomId }: { roomId: number }) {
         <PageSpinner />
       ) : (
         <div className={css.memberList}>
-          {filterMembers(members, query).map((member, index) => (
-            <MemberRow
-              key={typeof member.user_id === "number" ? member.user_id : `i${index}`}
-              member={member}
-              onMenu={(point) => menu(member, point)}
-            />
+          {filterMembers(members, query).map((member) => (
+            <MemberRow key={member.userId} member={member} onMenu={(point) => menu(member, point)} />
           ))}
         </div>
       )}

@@ -5,7 +5,14 @@ import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Room, User } from "../../data/db";
-import { repositoryProvider, roomProvider, userProvider } from "../../data/providers";
+import {
+  type Fetched,
+  membersProvider,
+  repositoryProvider,
+  roomProvider,
+  userProvider,
+} from "../../data/providers";
+import type { Member } from "../../data/repository";
 import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
@@ -25,6 +32,7 @@ vi.mock("../../data/providers", async () => {
     secretStoreProvider: atom(null),
     roomProvider: atomFamily(() => atom<unknown>(undefined)),
     userProvider: atomFamily(() => atom<unknown>(undefined)),
+    membersProvider: atomFamily(() => atom({ data: null, error: null })),
   };
 });
 
@@ -61,7 +69,12 @@ function fakeRepo(overrides: Partial<FakeRepo> = {}): FakeRepo {
 
 function show(
   ui: React.ReactNode,
-  { room, repo = fakeRepo(), users = [] }: { room?: Room; repo?: FakeRepo; users?: User[] },
+  {
+    room,
+    repo = fakeRepo(),
+    users = [],
+    members,
+  }: { room?: Room; repo?: FakeRepo; users?: User[]; members?: Fetched<Member[]> },
 ) {
   const store = createStore();
   const server = "http://127.0.0.1:1";
@@ -84,6 +97,7 @@ function show(
   store.set(repositoryProvider as unknown as PrimitiveAtom<unknown>, repo);
   if (room) store.set(roomProvider(room.id) as unknown as PrimitiveAtom<unknown>, room);
   for (const user of users) store.set(userProvider(user.id) as unknown as PrimitiveAtom<unknown>, user);
+  if (room && members) store.set(membersProvider(room.id), members);
   render(
     inLocale(
       "en",
@@ -225,17 +239,21 @@ describe("RoomInfoPage", () => {
 });
 
 describe("members", () => {
-  const member = (user_id: number, role: string, display_name = `User ${user_id}`) => ({
-    user_id,
+  const member = (userId: number, role: string, displayName = `User ${userId}`, username = ""): Member => ({
+    userId,
     role,
-    display_name,
+    displayName,
+    username,
+    avatarUrl: "",
+    presence: "",
+    isBot: false,
   });
 
   it("filters by display name only, case aside, with the query as typed", () => {
-    const members = [member(2, "member", "Sara Karimi"), { ...member(3, "member", "Ali"), username: "sara" }];
-    expect(filterMembers(members, "SARA").map((m) => m.user_id)).toEqual([2]);
-    expect(filterMembers(members, "karimi ").map((m) => m.user_id)).toEqual([]);
-    expect(filterMembers(members, "").map((m) => m.user_id)).toEqual([2, 3]);
+    const members = [member(2, "member", "Sara Karimi"), member(3, "member", "Ali", "sara")];
+    expect(filterMembers(members, "SARA").map((m) => m.userId)).toEqual([2]);
+    expect(filterMembers(members, "karimi ").map((m) => m.userId)).toEqual([]);
+    expect(filterMembers(members, "").map((m) => m.userId)).toEqual([2, 3]);
   });
 
   const noop = { view: () => {}, setRole: () => {}, remove: () => {} };
@@ -251,16 +269,19 @@ describe("members", () => {
     expect(memberOptions(target, myRole, ME, noop, tr).map((o) => o.id)).toEqual(ids);
   });
 
-  it("loads the list, badges roles, reloads after a change and keeps the list when a change fails", async () => {
-    const members = vi.fn(async () => [member(ME, "owner", "Mina"), member(2, "admin"), member(3, "member")]);
+  it("shows the list with role badges, and asks the service for each change, keeping the list when one fails", async () => {
     const setRole = vi.fn(async () => {
       throw new Error("refused");
     });
-    const repo = fakeRepo({ members, setRole });
-    show(<MembersPage roomId={5} />, { room: roomRow({ id: 5, role: "owner" }), repo });
+    const repo = fakeRepo({ setRole });
+    const data = [member(ME, "owner", "Mina"), member(2, "admin"), member(3, "member")];
+    show(<MembersPage roomId={5} />, {
+      room: roomRow({ id: 5, role: "owner" }),
+      repo,
+      members: { data, error: null },
+    });
     const rows = await screen.findAllByRole("button", { name: /User|Mina/ });
     expect(rows.map((r) => r.textContent)).toEqual(["MMinaOwner", "UUser 2Admin", "UUser 3"]);
-    expect(members).toHaveBeenCalledWith(5);
     expect(screen.getByRole("button", { name: "Add members" })).toBeTruthy();
 
     fireEvent.click(rows[0]);
@@ -269,17 +290,18 @@ describe("members", () => {
     fireEvent.click(rows[2]);
     await act(async () => fireEvent.click(await screen.findByRole("menuitem", { name: "Make admin" })));
     expect(setRole).toHaveBeenCalledWith(5, 3, "admin");
-    expect(members).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByRole("button", { name: /User|Mina/ })).toHaveLength(3);
 
     fireEvent.click(rows[1]);
     await act(async () => fireEvent.click(await screen.findByRole("menuitem", { name: "Remove from room" })));
     expect(repo.removeMember).toHaveBeenCalledWith(5, 2);
-    expect(members).toHaveBeenCalledTimes(2);
   });
 
   it("a failed load shows an empty list, and members get no add action", async () => {
-    const repo = fakeRepo({ members: vi.fn(async () => Promise.reject(new Error("offline"))) });
-    show(<MembersPage roomId={5} />, { room: roomRow({ id: 5, role: "member" }), repo });
+    show(<MembersPage roomId={5} />, {
+      room: roomRow({ id: 5, role: "member" }),
+      members: { data: null, error: new Error("offline") },
+    });
     await act(async () => {});
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(document.querySelectorAll("[data-user-id]")).toHaveLength(0);
