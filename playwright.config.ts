@@ -30,6 +30,7 @@ export default defineConfig({
         "--disable-gpu",
         "--use-fake-device-for-media-stream",
         "--use-fake-ui-for-media-stream",
+        "--allow-loopback-in-peer-connection",
       ],
     },
   },

@@ -177,15 +177,24 @@ class JssipAgent implements SipAgent {
   start(settings: SipSettings, listener: SipListener): void {
     // The library logs every SIP message, credentials included, when its debug channel is on.
     debug.disable();
-    const ua = new UA({
-      sockets: [new WebSocketInterface(settings.wsUrl)],
-      uri: settings.uri,
-      authorization_user: settings.authorizationUser,
-      password: settings.password ?? undefined,
-      display_name: settings.displayName,
-      user_agent: settings.userAgent,
-      register: settings.registerOnStart,
-    });
+    let ua: UA;
+    try {
+      ua = new UA({
+        sockets: [new WebSocketInterface(settings.wsUrl)],
+        uri: settings.uri,
+        authorization_user: settings.authorizationUser,
+        password: settings.password ?? undefined,
+        display_name: settings.displayName,
+        user_agent: settings.userAgent,
+        register: settings.registerOnStart,
+      });
+    } catch (error) {
+      // The library's message quotes the refused value, which may be the password: name the setting only.
+      const setting = (error as { parameter?: unknown } | null)?.parameter;
+      throw new Error(
+        `the SIP agent refused its settings${typeof setting === "string" ? ` ("${setting}")` : ""}`,
+      );
+    }
     ua.on("registered", () => listener.registrationChanged("registered"));
     ua.on("unregistered", () => listener.registrationChanged("unregistered"));
     ua.on("registrationFailed", () => listener.registrationChanged("failed"));

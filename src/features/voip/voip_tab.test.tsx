@@ -67,7 +67,7 @@ describe("the status header", () => {
     ["en", "connecting", "Connecting to the phone system…"],
     ["en", "registered", "Ready • extension 1001"],
     ["en", "failed", "Could not connect to the phone system"],
-    ["fa", "registered", "آماده • داخلی 1001"],
+    ["fa", "registered", "آماده • داخلی ۱۰۰۱"],
   ] as const)("in %s reads %s as %j", async (language, status, text) => {
     await showTab({ language, start: status !== "off" });
     if (status === "registered") register();

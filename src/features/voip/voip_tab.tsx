@@ -7,6 +7,7 @@ import { useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { IconButton } from "../../ui/icon_button";
 import { Icon, type IconName } from "../../ui/icons";
+import { digits } from "../../ui/screen";
 import { useLongPress } from "../room_edit/long_press";
 import {
   type CallLogEntry,
@@ -73,7 +74,7 @@ function useStatusText(state: PhoneState): string {
     case "connecting":
       return tr("Connecting to the phone system…", "در حال اتصال به مرکز تلفن…");
     case "registered":
-      return tr(`Ready • extension ${state.extension}`, `آماده • داخلی ${state.extension}`);
+      return tr(`Ready • extension ${state.extension}`, `آماده • داخلی ${digits(state.extension, true)}`);
     case "failed":
       return tr("Could not connect to the phone system", "اتصال به مرکز تلفن ناموفق بود");
   }
