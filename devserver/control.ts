@@ -1,6 +1,6 @@
 // The test-only control operations: reset and seed, make users act, realtime and HTTP faults, and read-back
 // of what the server holds. The HTTP control routes call these; Node tests call them in process.
-import { createHash } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import type { DayCounter } from "./business";
 import type { Ctx } from "./context";
 import type { RequestFaultRule, UploadCut } from "./faults";
@@ -134,6 +134,27 @@ export class Control {
 
   dropRealtime(userId?: number): number {
     return this.ctx.hub.drop(userId);
+  }
+
+  /**
+   * Replaces the public key that `userId` published for a secret chat with one the server made, as a server
+   * that wanted to read the chat would, and tells both members to refresh the room. Gives the new key.
+   */
+  swapSecretKey(roomId: number, userId: number): string {
+    const room = this.ctx.store.rooms.get(roomId);
+    const secret = room?.type === "secret" ? room.secret : null;
+    if (!room || !secret) return fail(404, `room ${roomId} is no secret chat`);
+    const side = secret.initiator === userId ? "initiator_key" : secret.peer === userId ? "peer_key" : null;
+    if (!side) return fail(400, `user ${userId} is not in secret chat ${roomId}`);
+    const key = randomBytes(32).toString("base64");
+    secret[side] = key;
+    this.ctx.store.sink.toUsers(room.members.keys(), { t: "uevt", type: "rooms", data: { room: room.id } });
+    return key;
+  }
+
+  /** The next `count` realtime links are closed right after their "auth" frame. */
+  closeAfterAuth(count: number): void {
+    this.ctx.hub.closeAfterAuth = count;
   }
 
   withhold(rule: WithholdRule | null): void {

@@ -31,6 +31,8 @@ export class Hub implements FrameSink {
   private nextId = 1;
   private rule: WithholdRule | null = null;
   delayMs = 0;
+  /** How many links are still to be closed right after their "auth" frame, as a server that revoked them would. */
+  closeAfterAuth = 0;
 
   constructor(private readonly store: Store) {
     store.sink = this;
@@ -75,7 +77,8 @@ export class Hub implements FrameSink {
       frame.t === "auth" && typeof frame.token === "string"
         ? this.store.signIn.authenticate(frame.token)
         : null;
-    if (!auth) {
+    if (!auth || this.closeAfterAuth > 0) {
+      if (auth) this.closeAfterAuth -= 1;
       conn.socket.close(UNAUTHORIZED_CLOSE, "unauthorized");
       return;
     }

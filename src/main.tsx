@@ -43,6 +43,7 @@ import { LoginFlow } from "./features/login";
 import { MessageNotifier } from "./features/notifications";
 import { OnboardingScreen } from "./features/onboarding";
 import { ResolveScreen } from "./features/room_edit/resolve_screen";
+import { SessionEndedNotice } from "./features/session_ended";
 import { LockGate } from "./features/settings/security";
 import { StandbyCover } from "./features/standby";
 import { SystemRoomScreen } from "./features/system_rooms/system_rooms";
@@ -273,6 +274,7 @@ function Shell() {
                   <StandbyCover />
                 </div>
                 <UpdateToast />
+                <SessionEndedNotice />
                 <OverlayHost />
               </PhoneLayer>
             </MessageNotifier>

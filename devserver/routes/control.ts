@@ -145,6 +145,16 @@ export function registerControl(app: FastifyInstance, control: Control): void {
     return { ok: true };
   });
 
+  app.post("/secret/swap-key", async (request) => {
+    const b = body(request);
+    return { key: control.swapSecretKey(int(b, "room"), int(b, "user")) };
+  });
+
+  app.put("/realtime/close-after-auth", async (request) => {
+    control.closeAfterAuth(int(body(request), "count"));
+    return { ok: true };
+  });
+
   app.put("/realtime/delay", async (request) => {
     control.delayRealtime(int(body(request), "ms"));
     return { ok: true };

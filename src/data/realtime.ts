@@ -91,7 +91,18 @@ export function reconnectDelay(attempt: number, random: () => number): number {
 
 interface Connection {
   socket: RealtimeSocket | null;
+  /** The "auth" frame went out and no "ready" came back yet. */
+  authPending: boolean;
 }
+
+/**
+ * The access token for the link; `renew` asks for a new one even when the held one has time left, since the
+ * server keeps refusing it (a token revoked before it expired).
+ */
+export type LinkTokenSource = (renew: boolean) => Promise<string | null>;
+
+/** After this many links in a row closed between "auth" and "ready", the next one renews the token first. */
+const REFUSALS_BEFORE_RENEW = 2;
 
 export class RealtimeClient {
   readonly status: Subscribable<ConnectionStatus>;
@@ -114,11 +125,13 @@ export class RealtimeClient {
   private reconnectTimer: unknown = null;
   private lastSeen: number;
   private framesSeen = 0;
+  /** Links in a row that the server closed after their "auth" frame, before "ready". */
+  private refusals = 0;
 
   constructor(
     private readonly onFrame: (frame: Frame) => void,
     readonly serverAddress: string,
-    private readonly tokenSource: () => Promise<string | null>,
+    private readonly tokenSource: LinkTokenSource,
     seams: RealtimeSeams = {},
   ) {
     this.status = this.statusChanges;
@@ -209,9 +222,12 @@ export class RealtimeClient {
     this.setStatus("connecting");
     let connection: Connection | null = null;
     try {
-      const token = await this.tokenSource();
+      const renew = this.refusals >= REFUSALS_BEFORE_RENEW;
+      if (renew) this.refusals = 0;
+      // Signed out (also by a renewal the server refused): the link stays down with the session.
+      const token = await this.tokenSource(renew);
       if (token == null || this.closed || this.paused) return;
-      const conn: Connection = { socket: null };
+      const conn: Connection = { socket: null, authPending: false };
       connection = conn;
       const opened = new Promise<void>((resolve, reject) => {
         conn.socket = this.openSocket(realtimeEndpoint(this.serverAddress), {
@@ -232,6 +248,7 @@ export class RealtimeClient {
       await opened;
       if (this.channel !== conn) return;
       conn.socket?.send(JSON.stringify({ t: "auth", token }));
+      conn.authPending = true;
       this.lastSeen = this.now();
       this.stopHeartbeat();
       this.heartbeat = this.timers.setInterval(() => this.beat(conn), HEARTBEAT_MS);
@@ -275,6 +292,8 @@ export class RealtimeClient {
     if (data.t === "ready") {
       this.machine = typeof data.machine === "string" && data.machine !== "" ? data.machine : null;
       this.attempts = 0;
+      this.refusals = 0;
+      if (this.channel) this.channel.authPending = false;
       this.setStatus("online");
     }
     this.onFrame(data);
@@ -291,6 +310,7 @@ export class RealtimeClient {
 
   private scheduleReconnect(conn: Connection | null): void {
     if (this.closed || conn !== this.channel) return;
+    if (conn?.authPending) this.refusals += 1;
     this.channel = null;
     this.stopHeartbeat();
     this.setStatus("connecting");

@@ -3,7 +3,7 @@
 import axios, { type AxiosInstance, isAxiosError } from "axios";
 import { atom } from "jotai/vanilla";
 import { atomWithDefault } from "jotai/vanilla/utils";
-import { Observable, type Unsubscribe } from "../core/emitter";
+import { Emitter, Observable, type Subscribable, type Unsubscribe } from "../core/emitter";
 import { resourceAtom } from "../core/provider_pattern";
 import { SecureStore } from "../core/secret_store";
 import { sharedPrefsProvider } from "../core/settings";
@@ -541,6 +541,7 @@ export class SessionNotifier {
   private readonly locks: LockManager | null;
   private readonly channel: SessionChannel | null;
   private inFlight: Promise<Session | null> | null = null;
+  private readonly endings = new Emitter<void>();
   /** Storage writes, one after another in the order of the changes. */
   private writes: Promise<void> = Promise.resolve();
 
@@ -787,6 +788,7 @@ export class SessionNotifier {
         }
         this.set(null);
         await this.writes;
+        this.endings.emit();
         return null;
       }
       const json = asObject(body, "refresh answer");
@@ -802,6 +804,11 @@ export class SessionNotifier {
       await this.writes;
       return next;
     }
+  }
+
+  /** Each sign-out of the server's own doing: it refused to renew the session. */
+  get ended(): Subscribable<void> {
+    return this.endings;
   }
 
   /** Signs out here first, then tells the server with the old token. */
@@ -857,9 +864,9 @@ export class SessionNotifier {
   }
 
   /** The access token of one account for the realtime link and the like. */
-  tokenSource(server: string, userId: number): () => Promise<string | null> {
+  tokenSource(server: string, userId: number): (renew?: boolean) => Promise<string | null> {
     const bound = this.boundTo(server, userId);
-    return async () => (await bound.fresh())?.accessToken ?? null;
+    return async (renew = false) => (await (renew ? bound.refresh() : bound.fresh()))?.accessToken ?? null;
   }
 
   private adoptable(stored: Session | null, session: Session): stored is Session {

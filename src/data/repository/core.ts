@@ -8,7 +8,7 @@ import { BusinessApi } from "../business";
 import type { AppDb, Message, WriteOp } from "../db";
 import { typed } from "../errors";
 import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
-import { type Frame, RealtimeClient, type RealtimeSeams } from "../realtime";
+import { type Frame, type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
 import * as account from "./account";
 import { decodeList, decodeObject, isObject, type Json, requireInt } from "./decode";
 import * as frames from "./frames";
@@ -39,7 +39,7 @@ import * as twoStep from "./two_step";
 import * as uploads from "./uploads";
 import * as users from "./users";
 
-export type TokenSource = () => Promise<string | null>;
+export type TokenSource = LinkTokenSource;
 
 /** What the service uses of the secret-chat store; the store itself comes with secret chats. */
 export interface SecretCipher extends PlainCache, outbox.Sealer {

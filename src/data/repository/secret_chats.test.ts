@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { SEED } from "../../../devserver/seed";
+import { type DevServer, startDevServer } from "../../../devserver/server";
+import { KEY_CHANGED_ERROR, SecretStore } from "../secret";
+import { SessionNotifier } from "../session";
+import { MemoryPrefs, MemoryStorage } from "../session_test_fakes";
+import type { ChatRepository } from "./core";
+import { ALI, makeRepository, settled, signIn, storedMessages, until } from "./test_rig";
+
+let server: DevServer;
+const repos: ChatRepository[] = [];
+
+afterEach(async () => {
+  for (const repo of repos.splice(0)) repo.dispose();
+  await server.close();
+});
+
+async function signInAli(): Promise<SessionNotifier> {
+  const notifier = new SessionNotifier({
+    initial: null,
+    prefs: new MemoryPrefs(),
+    store: new MemoryStorage(),
+    locks: null,
+  });
+  const info = await notifier.probe(server.url);
+  await notifier.requestOtp(info, SEED.ali.phone);
+  await notifier.verifyOtp(info, SEED.ali.phone, server.control.otp(SEED.ali.phone));
+  return notifier;
+}
+
+/** A signed-in device with its own secret-chat store and key storage. */
+async function device(notifier: SessionNotifier, deviceId: string) {
+  const repo = makeRepository(notifier);
+  repos.push(repo);
+  const keys = new Map<string, string>();
+  const storage = {
+    read: async (key: string) => keys.get(key) ?? null,
+    write: async (key: string, value: string) => void keys.set(key, value),
+  };
+  const secrets = new SecretStore(repo, storage, { getString: () => null }, deviceId);
+  repo.secrets = secrets;
+  repo.start();
+  await settled(repo);
+  return { repo, secrets };
+}
+
+describe("a secret chat against the server", () => {
+  it("refuses a key the server swaps in, and sends nothing to it, sealed or not", async () => {
+    server = await startDevServer({ port: 0, control: true });
+    const sara = await device(await signIn(server), "sara-phone");
+    const ali = await device(await signInAli(), "ali-laptop");
+    const room = await sara.secrets.start(ALI);
+    await ali.repo.refreshRoom(room);
+    await ali.secrets.accept(room);
+    await sara.repo.refreshRoom(room);
+
+    await sara.repo.send(room, { kind: "text", body: "before the swap" }, "Sara");
+    const sealed = server.control.messages(room);
+    expect(sealed.map((m) => String(m.body).startsWith("e2e1:"))).toEqual([true]);
+    expect(await ali.secrets.decrypt(room, String(sealed[0].body))).toBe("before the swap");
+
+    server.control.swapSecretKey(room, ALI);
+    await until(async () => {
+      const row = await sara.repo.db.room(room);
+      return row !== null && sara.secrets.keyChanged(row);
+    }, "Sara's device to see the changed key");
+    await expect(sara.secrets.encrypt(room, "probe")).rejects.toThrow(KEY_CHANGED_ERROR);
+    await sara.repo.send(room, { kind: "text", body: "after the swap" }, "Sara");
+    expect(server.control.messages(room)).toHaveLength(1);
+    const unsent = (await storedMessages(sara.repo, room)).filter((m) => m.seq < 0);
+    expect(unsent.map((m) => [m.body, m.state])).toEqual([["after the swap", 2]]);
+    // Ali's side never saw a changed key: the server only lied to Sara about Ali.
+    expect(ali.secrets.keyChanged((await ali.repo.db.room(room))!)).toBe(false);
+  }, 30_000);
+});
