@@ -36,6 +36,7 @@ async function device(notifier: SessionNotifier, deviceId: string) {
   const storage = {
     read: async (key: string) => keys.get(key) ?? null,
     write: async (key: string, value: string) => void keys.set(key, value),
+    delete: async (key: string) => void keys.delete(key),
   };
   const secrets = new SecretStore(repo, storage, { getString: () => null }, deviceId);
   repo.secrets = secrets;
