@@ -22,10 +22,8 @@ export interface Call {
   params?: Json;
 }
 
-/** An answer, or a failure: a status of the server's, or "network" for no answer at all. */
-export type Answer = unknown | { fail: number | "network" };
-
-type Route = (call: Call) => Answer | Promise<Answer>;
+/** A route answers with a value, or fails with `{ fail }`: a status of the server's, or "network". */
+type Route = (call: Call) => unknown;
 
 export function failure(status: number | "network"): AxiosError {
   const config = { headers: new AxiosHeaders() };
@@ -38,8 +36,8 @@ function isFailure(answer: unknown): answer is { fail: number | "network" } {
   return typeof answer === "object" && answer !== null && "fail" in answer;
 }
 
-/** Answers "METHOD /path" from `routes`; every request is recorded in `calls`. */
-export function fakeServer(routes: Record<string, Route | Answer>) {
+/** Answers "METHOD /path" from `routes` (a value or a function of the call); every request is recorded. */
+export function fakeServer(routes: Record<string, unknown>) {
   const calls: Call[] = [];
   const request = async (method: string, path: string, body: unknown, params?: Json) => {
     const call = { method, path, body, params };
