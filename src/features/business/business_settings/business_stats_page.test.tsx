@@ -58,8 +58,8 @@ function periods() {
     await waitFor(() => expect(pending.has(days)).toBe(true));
     await act(async () => {
       pending.get(days)?.resolve(value);
-      // The answer goes through the query cache before the page sees it.
-      await new Promise((settle) => setTimeout(settle, 0));
+      // The answer goes through the query cache, which tells its watchers on later turns of the loop.
+      for (let turn = 0; turn < 5; turn++) await new Promise((settle) => setTimeout(settle, 0));
     });
   };
   return { server, answerFor };
@@ -84,19 +84,19 @@ describe("the statistics page", () => {
     const { server, answerFor } = periods();
     mountBusiness(<BusinessStatsPage />, { api: server.api });
     await answerFor(30, answer(30));
-    fireEvent.click(period("7 days"));
+    fireEvent.click(await screen.findByRole("radio", { name: "7 days" }));
     fireEvent.click(period("90 days"));
     await answerFor(90, answer(90));
     await answerFor(7, answer(7));
+    expect(await screen.findByRole("region", { name: "Profile views · 90" })).toBeTruthy();
     expect(period("90 days").checked).toBe(true);
-    expect(screen.getByRole("region", { name: "Profile views · 90" })).toBeTruthy();
   });
 
   it("puts the selection back to the period shown when another fails to load, and says so", async () => {
     const { server, answerFor } = periods();
     mountBusiness(<BusinessStatsPage />, { api: server.api });
     await answerFor(30, answer(30));
-    fireEvent.click(period("7 days"));
+    fireEvent.click(await screen.findByRole("radio", { name: "7 days" }));
     expect(screen.getByRole("region", { name: "Profile views · 30" })).toBeTruthy();
     await answerFor(7, { fail: 503 });
     expect(await screen.findByText("Something went wrong")).toBeTruthy();
@@ -116,7 +116,7 @@ describe("the statistics page", () => {
     const { server, answerFor } = periods();
     mountBusiness(<BusinessStatsPage />, { api: server.api, language: "fa" });
     await answerFor(30, { days: [], top_products: [] });
-    expect(period("۳۰ روز").checked).toBe(true);
+    expect(((await screen.findByRole("radio", { name: "۳۰ روز" })) as HTMLInputElement).checked).toBe(true);
     expect(screen.getByRole("region", { name: "بازدید پروفایل · ۰" })).toBeTruthy();
     expect(screen.getByText("فروش: ۰ ریال")).toBeTruthy();
     expect(screen.queryByRole("region", { name: "پربازدیدترین محصولات" })).toBeNull();
