@@ -213,6 +213,12 @@ export class Control {
     };
   }
 
+  /** The attachment's bytes replaced, as when the file changes on the server under the same address. */
+  replaceAttachment(id: number, bytes: Buffer): void {
+    const a = this.ctx.store.attachments.get(id) ?? fail(404, `no attachment ${id}`);
+    a.bytes = bytes;
+  }
+
   attachment(id: number): Json {
     const a = this.ctx.store.attachments.get(id) ?? fail(404, `no attachment ${id}`);
     return {

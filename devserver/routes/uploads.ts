@@ -1,5 +1,6 @@
 // Resumable uploads (create, ask the offset, send chunks at an offset, complete), one-shot multipart
 // attachments, and attachment downloads with byte ranges.
+import { createHash } from "node:crypto";
 import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
@@ -119,8 +120,13 @@ export function registerUploads(api: FastifyInstance, ctx: Ctx): void {
       : fail(400, "not an attachment id");
     const attachment = store.attachments.get(id) ?? fail(404, `no attachment ${id}`);
     const size = attachment.bytes.length;
+    const etag = `"${createHash("sha256").update(attachment.bytes).digest("hex").slice(0, 32)}"`;
     reply.header("Accept-Ranges", "bytes");
-    const range = parseRange(request.headers.range, size);
+    reply.header("ETag", etag);
+    // A range of another version of the file is no range of this one: the whole file goes instead.
+    const ifRange = request.headers["if-range"];
+    const rangeHeader = ifRange === undefined || ifRange === etag ? request.headers.range : undefined;
+    const range = parseRange(rangeHeader, size);
     if (range === "unsatisfiable") {
       reply.header("Content-Range", `bytes */${size}`);
       return reply.code(416).send({ error: "the range lies outside the file" });

@@ -42,6 +42,10 @@ function memoryFolder() {
     async remove(path) {
       files.delete(path);
     },
+    async readText(path) {
+      const bytes = files.get(path);
+      return bytes ? new TextDecoder().decode(bytes) : null;
+    },
     async hand(path, name) {
       handed.push({ path, name });
     },
@@ -80,10 +84,23 @@ function cutAfter(bytes: number): Fetch {
 /** A server (or proxy) that ignores Range and always sends the whole file. */
 const ignoresRange: Fetch = (url, init) => fetch(url, { ...init, headers: {} });
 
-function recording(inner: Fetch, seen: (string | null)[]): Fetch {
+function recording(inner: Fetch, seen: (string | null)[], ifRanges: (string | null)[] = []): Fetch {
   return (url, init) => {
-    seen.push(new Headers(init.headers).get("range"));
+    const headers = new Headers(init.headers);
+    seen.push(headers.get("range"));
+    ifRanges.push(headers.get("if-range"));
     return inner(url, init);
+  };
+}
+
+/** A server whose answers carry no validator at all. */
+function withoutValidators(inner: Fetch): Fetch {
+  return async (url, init) => {
+    const response = await inner(url, init);
+    const headers = new Headers(response.headers);
+    headers.delete("etag");
+    headers.delete("last-modified");
+    return new Response(response.body, { status: response.status, headers });
   };
 }
 
@@ -142,6 +159,31 @@ describe("Downloads against the devserver", () => {
     expect(ranges).toEqual([null, "bytes=300000-"]);
     expect(resumed.state.get("7")).toMatchObject({ state: "done", total: file.length });
     expect(Buffer.from(files.get("report.pdf")!).equals(file)).toBe(true);
+  });
+
+  it.each([
+    ["the file is unchanged", false, cutAfter(300_000), true],
+    ["the file changed on the server", true, cutAfter(300_000), false],
+    ["the first answer named no validator", false, withoutValidators(cutAfter(300_000)), false],
+  ])("after a cut, when %s, resumes only if the validator matches", async (_, change, cut, resumes) => {
+    const { folder, files } = memoryFolder();
+    const ranges: (string | null)[] = [];
+    const ifRanges: (string | null)[] = [];
+    await new Downloads(folder, { fetch: recording(cut, ranges, ifRanges) }).start(
+      "7",
+      fileUrl,
+      "report.pdf",
+    );
+    const changed = randomBytes(file.length);
+    if (change) server.control.replaceAttachment(Number(fileUrl.split("/").pop()), changed);
+    const again = new Downloads(folder, { fetch: recording(plainFetch, ranges, ifRanges) });
+    await again.start("7", fileUrl, "report.pdf");
+    // Without a validator nothing is asked for; with one, the server answers the whole file when it changed.
+    const asked = resumes || change;
+    expect(ranges).toEqual([null, asked ? "bytes=300000-" : null]);
+    expect(ifRanges[1] !== null).toBe(asked);
+    expect(Buffer.from(files.get("report.pdf")!).equals(change ? changed : file)).toBe(true);
+    expect([...files.keys()]).toEqual(["report.pdf"]);
   });
 
   it("starts the file afresh when a Range request is answered with the whole file", async () => {

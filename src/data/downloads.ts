@@ -55,6 +55,8 @@ export interface DownloadFolder {
   move(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;
+  /** The file's text, or null when there is none. */
+  readText(path: string): Promise<string | null>;
   /** Gives the finished file to the user under `name`. */
   hand(path: string, name: string): Promise<void>;
 }
@@ -117,6 +119,21 @@ export function partPathOf(key: string): string {
   return `${encodeURIComponent(key).replaceAll(".", "%2E")}.part`;
 }
 
+/**
+ * Beside each part: the validator (ETag or Last-Modified) of the answer its bytes came from. A part resumes
+ * only under an If-Range with it, so bytes of a file that changed on the server are never joined to the new.
+ */
+function validatorPathOf(key: string): string {
+  return `${partPathOf(key)}.validator`;
+}
+
+/** What If-Range may carry: a strong ETag, else the Last-Modified date; null when the answer gives neither. */
+function validatorOf(response: Response): string | null {
+  const etag = response.headers.get("etag");
+  if (etag && !etag.startsWith("W/")) return etag;
+  return response.headers.get("last-modified");
+}
+
 export class Downloads {
   private readonly entries = new Observable<ReadonlyMap<string, Download>>(new Map());
   private readonly tokens = new Map<string, AbortController>();
@@ -157,6 +174,7 @@ export class Downloads {
       this.put(new Download(key, name, url, offset, existing?.total ?? 0, "running", path));
       await this.fetchInto(key, url, offset, token.signal);
       await this.folder.move(partPathOf(key), path);
+      await this.folder.remove(validatorPathOf(key));
       const stored = this.state.get(key);
       if (stored)
         this.put(
@@ -169,7 +187,7 @@ export class Downloads {
       const stored = this.state.get(key);
       if (stored) this.put(stored.copyWith({ state: token.signal.aborted ? "paused" : "failed" }));
       // Cancelled: the entry is gone; its part goes too, now that nothing writes to it any more.
-      else await this.folder.remove(partPathOf(key));
+      else await this.forgetPart(key);
     } finally {
       if (this.tokens.get(key) === token) this.tokens.delete(key);
     }
@@ -187,18 +205,25 @@ export class Downloads {
     const next = new Map(this.state);
     next.delete(key);
     this.entries.set(next);
+    await this.forgetPart(key);
+  }
+
+  private async forgetPart(key: string): Promise<void> {
     await this.folder.remove(partPathOf(key));
+    await this.folder.remove(validatorPathOf(key));
   }
 
   private async fetchInto(key: string, url: string, partSize: number, signal: AbortSignal): Promise<void> {
     const part = partPathOf(key);
-    let offset = partSize;
-    let response = await this.request(url, offset, signal);
+    // A part whose answer named no validator cannot be proven to belong to today's file: it starts over.
+    const validator = partSize > 0 ? await this.folder.readText(validatorPathOf(key)) : null;
+    let offset = validator === null ? 0 : partSize;
+    let response = await this.request(url, offset, validator, signal);
     if (offset > 0 && response.status === 416) {
       // The part no longer fits the file (it changed on the server): start again from nothing.
       await response.body?.cancel();
       offset = 0;
-      response = await this.request(url, 0, signal);
+      response = await this.request(url, 0, null, signal);
     }
     if (!response.ok) {
       await response.body?.cancel();
@@ -206,6 +231,7 @@ export class Downloads {
     }
     // Bytes are appended only to an answer that continues where the part ends; anything else restarts it.
     if (offset > 0 && (response.status !== 206 || rangeStart(response) !== offset)) offset = 0;
+    if (offset === 0) await this.keepValidator(key, validatorOf(response));
     const length = Number(response.headers.get("content-length") ?? "");
     const answerTotal = Number.isFinite(length) && length >= 1 ? length : 0;
     this.setProgress(key, offset, offset, answerTotal);
@@ -229,9 +255,26 @@ export class Downloads {
     this.setProgress(key, offset, offset + got, answerTotal);
   }
 
-  private request(url: string, offset: number, signal: AbortSignal): Promise<Response> {
-    const headers: Record<string, string> = offset > 0 ? { range: `bytes=${offset}-` } : {};
+  private request(
+    url: string,
+    offset: number,
+    validator: string | null,
+    signal: AbortSignal,
+  ): Promise<Response> {
+    const headers: Record<string, string> =
+      offset > 0 && validator !== null ? { range: `bytes=${offset}-`, "if-range": validator } : {};
     return this.fetch(url, { headers, signal });
+  }
+
+  private async keepValidator(key: string, validator: string | null): Promise<void> {
+    const path = validatorPathOf(key);
+    if (validator === null) return this.folder.remove(path);
+    const sink = await this.folder.open(path, false);
+    try {
+      await sink.write(new TextEncoder().encode(validator));
+    } finally {
+      await sink.close();
+    }
   }
 
   private progress(key: string, offset: number, got: number, answerTotal: number): void {
@@ -297,6 +340,9 @@ export function opfsDownloadFolder(): DownloadFolder {
   return {
     async size(path) {
       return (await file(path))?.size ?? null;
+    },
+    async readText(path) {
+      return (await file(path))?.text() ?? null;
     },
     async open(path, append) {
       const handle = await (await dir()).getFileHandle(path, { create: true });
