@@ -7,6 +7,7 @@ import { membersProvider, repositoryProvider, roomProvider, userProvider } from 
 import type { Member } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
+import { useTellFailure } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { Icon } from "../../ui/icons";
 import { useMounted } from "../../ui/mounted";
@@ -131,6 +132,7 @@ export function MembersPage({ roomId }: { roomId: number }) {
   const myRole = room?.role ?? "member";
   const manager = myRole === "owner" || myRole === "admin";
 
+  const tell = useTellFailure();
   const menu = (member: Member, point: Point) => {
     if (!repo) return;
     const userId = member.userId;
@@ -140,9 +142,10 @@ export function MembersPage({ roomId }: { roomId: number }) {
       session?.profile.id ?? null,
       {
         view: () => void showUserInfo(userId),
-        // A refused change leaves the list as it was; a change made is read back by the members provider.
-        setRole: (role) => void repo.setRole(roomId, userId, role).catch(() => {}),
-        remove: () => void repo.removeMember(roomId, userId).catch(() => {}),
+        // A refused change leaves the list as it was, and says why; a change made is read back by the members
+        // provider.
+        setRole: (role) => void repo.setRole(roomId, userId, role).catch(tell),
+        remove: () => void repo.removeMember(roomId, userId).catch(tell),
       },
       tr,
     );

@@ -5,6 +5,7 @@ import type { Room } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { useTellFailure } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection, ListSwitch } from "../../ui/list";
@@ -119,6 +120,7 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
   const session = useAtomValue(sessionProvider);
   const nav = useNavigator();
   const flow = useInfoFlow();
+  const tell = useTellFailure();
   const rows = roomListRows(room, session?.profile.id ?? null);
   if (!repo) return null;
 
@@ -174,7 +176,7 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
     }));
     const chosen = await showActions(options);
     if (chosen === undefined) return;
-    await repo.setPrefs(room.id, { notifyLevel: chosen }).catch(() => {});
+    await repo.setPrefs(room.id, { notifyLevel: chosen }).catch(tell);
   };
 
   const leave = async () => {
@@ -245,7 +247,7 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
           title={tr("Pin to top", "سنجاق به بالا")}
           icon="pin"
           value={room.favorite}
-          onChange={(favorite) => void repo.setPrefs(room.id, { favorite }).catch(() => {})}
+          onChange={(favorite) => void repo.setPrefs(room.id, { favorite }).catch(tell)}
         />
       </ListSection>
       {rows.leave && (

@@ -3,6 +3,7 @@
 import { useAtomValue } from "jotai";
 import { repositoryProvider, roomProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
+import { useTellFailure } from "../../ui/action";
 import { RoomTypeIcon } from "../../ui/badge";
 import { ListItem, ListSection } from "../../ui/list";
 import { HeaderIcon, PageBar } from "../../ui/page_bar";
@@ -23,12 +24,13 @@ export function RoomInfoPage({ roomId, onClose }: { roomId: number; onClose?: ()
   const repo = useAtomValue(repositoryProvider);
   const inPanel = useInPanel();
   const nav = useNavigator();
+  const tell = useTellFailure();
   if (!room || !repo) return <PageSpinner />;
 
   const manager = isManager(room);
   const changeAvatar = async () => {
     const upload = await pickImage();
-    if (upload) await repo.setRoomAvatar(room.id, upload).catch(() => {});
+    if (upload) await repo.setRoomAvatar(room.id, upload).catch(tell);
   };
 
   return (

@@ -15,6 +15,7 @@ import {
 import type { ChatRepository, Json, PeerChannel } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { useTellFailure } from "../../ui/action";
 import { PresenceDot } from "../../ui/badge";
 import { Icon, type IconName } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
@@ -145,6 +146,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
   const mounted = useMounted();
   const [profile, setProfile] = useState<Json | null>(null);
   const [channel, setChannel] = useState<PeerChannel | null>(null);
+  const tell = useTellFailure();
 
   useEffect(() => {
     if (!repo) return;
@@ -174,15 +176,26 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
     else nav.pop();
   };
 
-  const pageRoom = async (): Promise<number> => roomId ?? (repo ? repo.openDirect(userId) : Promise.reject());
+  const pageRoom = async (): Promise<number> =>
+    roomId ?? (repo ? repo.openDirect(userId) : Promise.reject(new Error("signed out")));
+
+  /** The room the page is about, or the direct chat with the user; null, and the user told, when it fails. */
+  const roomOrTell = async (): Promise<number | null> => {
+    try {
+      return await pageRoom();
+    } catch (error) {
+      tell(error);
+      return null;
+    }
+  };
 
   const message = async () => {
-    const id = await pageRoom().catch(() => null);
+    const id = await roomOrTell();
     if (id !== null && shown()) leave(`/rooms/${id}`);
   };
 
   const call = async () => {
-    const id = await pageRoom().catch(() => null);
+    const id = await roomOrTell();
     if (id !== null && shown()) leave(`/call/${id}?ring=1`);
   };
 
@@ -209,7 +222,8 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
     }
     try {
       await repo.setBlocked(userId, block);
-    } catch {
+    } catch (error) {
+      tell(error);
       return;
     }
     if (!shown()) return;
@@ -232,7 +246,8 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
     }
     try {
       await setBotStopped(repo, userId, stop, session?.profile.displayName ?? "");
-    } catch {
+    } catch (error) {
+      tell(error);
       return;
     }
     if (!shown()) return;
@@ -259,7 +274,12 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
   };
 
   const copyPhone = async (phone: string) => {
-    await navigator.clipboard.writeText(phone);
+    try {
+      await navigator.clipboard.writeText(phone);
+    } catch {
+      showToast(tr("Could not copy to clipboard", "کپی نشد"));
+      return;
+    }
     showToast(tr("Copied to clipboard", "کپی شد"));
   };
 
@@ -289,7 +309,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
             title={phone}
             subtitle={tr("Mobile", "موبایل")}
             icon="phone"
-            onTap={() => void copyPhone(phone).catch(() => {})}
+            onTap={() => void copyPhone(phone)}
           />
         )}
       </ListSection>,
