@@ -6,6 +6,8 @@ import { useNavigate } from "react-router";
 import { repositoryProvider } from "../data/providers";
 import type { Json } from "../data/repository";
 import { useIsFa, useTr } from "../l10n/app_localizations";
+import { useAction } from "../ui/action";
+import { Button } from "../ui/button";
 import { useMounted } from "../ui/mounted";
 import { PageBar } from "../ui/page_bar";
 import { PageSpinner } from "../ui/spinner";
@@ -41,15 +43,12 @@ export function InviteScreen({ inviteKey }: { inviteKey: string }) {
   }, [repo, inviteKey, mounted]);
 
   const member = preview?.member === true;
-  const go = async () => {
+  // A failed join leaves the screen as it was, and says why.
+  const go = useAction(async () => {
     if (!repo || !preview) return;
-    try {
-      const id = member ? Number(preview.id) : await repo.joinInvite(inviteKey);
-      if (mounted.current) void navigate(`/rooms/${id}`);
-    } catch {
-      // A failed join leaves the screen as it was.
-    }
-  };
+    const id = member ? Number(preview.id) : await repo.joinInvite(inviteKey);
+    if (mounted.current) void navigate(`/rooms/${id}`);
+  });
 
   const body = invalid ? (
     <div className={css.invalid}>{tr("This invite link is not valid", "این لینک دعوت معتبر نیست")}</div>
@@ -63,9 +62,9 @@ export function InviteScreen({ inviteKey }: { inviteKey: string }) {
         subtitle={groupedCount(preview.member_count, fa) + tr(" members", " عضو")}
       />
       {text(preview.description) !== "" && <div className={css.description}>{text(preview.description)}</div>}
-      <button type="button" className={css.button} onClick={() => void go()}>
+      <Button className={css.button} busy={go.busy} onClick={() => go.run()}>
         {member ? tr("Open", "باز کردن") : tr("Join", "پیوستن")}
-      </button>
+      </Button>
     </div>
   );
 

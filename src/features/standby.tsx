@@ -3,6 +3,7 @@ import { useCallback, useSyncExternalStore } from "react";
 import type { Observable } from "../core/emitter";
 import { repositoryProvider } from "../data/providers";
 import { useTr } from "../l10n/app_localizations";
+import { Button } from "../ui/button";
 import { Glass } from "../ui/glass";
 import { BrandMark } from "../ui/mark";
 import css from "./standby.module.css";
@@ -44,15 +45,9 @@ export function StandbyCover() {
             "شما پیام‌رسان کرویل را در صفحه‌ی دیگری روی همین رایانه باز کرده‌اید؛ برای همین این صفحه را برایتان غیرفعال کردیم.",
           )}
         </p>
-        <button
-          type="button"
-          className={css.button}
-          data-key="standby-activate"
-          autoFocus
-          onClick={() => link.activate()}
-        >
+        <Button className={css.button} data-key="standby-activate" autoFocus onClick={() => link.activate()}>
           {tr("Use this page", "فعال کردن این صفحه")}
-        </button>
+        </Button>
       </Glass>
     </div>
   );

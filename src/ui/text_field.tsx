@@ -15,8 +15,7 @@ export interface TextFieldProps extends InputHTMLAttributes<HTMLInputElement> {
 export function TextField({ className, type = "text", prefix, ...rest }: TextFieldProps) {
   if (prefix === undefined) return <input type={type} className={classes(className)} {...rest} />;
   return (
-    <span className={`${classes(className)} ${css.prefixed}`}>
-      <span className={css.prefix}>{prefix}</span>
+    <span className={`${classes(className)} ${css.prefixed}`} data-prefix={prefix}>
       <input type={type} className={css.bare} dir="ltr" {...rest} />
     </span>
   );

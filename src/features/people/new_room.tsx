@@ -201,7 +201,7 @@ export function CreateRoomPage({ kind }: { kind: NewRoomKind }) {
         {isPublic && (
           <LabeledField label={handleLabel}>
             <TextField
-              prefix="@ "
+              prefix="@"
               aria-label={handleLabel}
               value={handle}
               autoComplete="off"

@@ -5,11 +5,14 @@ import { useLayoutEffect, useRef, useState } from "react";
 import type { Room } from "../../data/db";
 import { repositoryProvider, roomProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
+import { useAction } from "../../ui/action";
+import { Button } from "../../ui/button";
 import { ListSection, ListSwitch } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { LabeledField, PageBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { PageSpinner } from "../../ui/spinner";
+import { TextArea, TextField } from "../../ui/text_field";
 import { showToast } from "../../ui/widgets";
 import css from "./room_edit.module.css";
 import { filterHandle, formOf, formProblem, type RoomForm, saveBody, saveFailureText } from "./room_form";
@@ -24,12 +27,31 @@ export function EditRoomPage({ roomId }: { roomId: number }) {
     setRoom(row);
     setForm(formOf(row));
   }
-  const [saving, setSaving] = useState(false);
   const repo = useAtomValue(repositoryProvider);
   const nav = useNavigator();
   const mounted = useMounted();
   const handleInput = useRef<HTMLInputElement>(null);
   const caretToEnd = useRef(false);
+
+  // The reasons of a refused save are the page's own texts; a fault of the page is told as any other.
+  const save = useAction(async () => {
+    if (!room || !form) return;
+    const problem = formProblem(form, tr);
+    if (problem !== null) {
+      showToast(problem);
+      return;
+    }
+    if (!repo) return;
+    try {
+      await repo.updateRoom(room.id, saveBody(form, room.type));
+    } catch (error) {
+      if (mounted.current) showToast(saveFailureText(error, tr));
+      return;
+    }
+    if (!mounted.current) return;
+    showToast(tr("Saved", "ذخیره شد"));
+    nav.pop();
+  });
 
   useLayoutEffect(() => {
     const input = handleInput.current;
@@ -49,35 +71,15 @@ export function EditRoomPage({ roomId }: { roomId: number }) {
 
   const change = (patch: Partial<RoomForm>) => setForm({ ...form, ...patch });
 
-  const save = async () => {
-    const problem = formProblem(form, tr);
-    if (problem !== null) {
-      showToast(problem);
-      return;
-    }
-    if (!repo) return;
-    setSaving(true);
-    try {
-      await repo.updateRoom(room.id, saveBody(form, room.type));
-      if (!mounted.current) return;
-      showToast(tr("Saved", "ذخیره شد"));
-      nav.pop();
-    } catch (error) {
-      if (mounted.current) showToast(saveFailureText(error, tr));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  };
-
   return (
     <div className={css.page}>
       <PageBar title={tr("Edit room", "ویرایش اتاق")} />
       <div className={css.scroll}>
         <LabeledField label={tr("Name", "نام")}>
-          <input className={css.input} value={form.name} onChange={(e) => change({ name: e.target.value })} />
+          <TextField value={form.name} onChange={(e) => change({ name: e.target.value })} />
         </LabeledField>
         <LabeledField label={tr("Description", "توضیحات")}>
-          <textarea
+          <TextArea
             className={css.textarea}
             rows={2}
             value={form.description}
@@ -114,26 +116,24 @@ export function EditRoomPage({ roomId }: { roomId: number }) {
         </ListSection>
         {form.isPublic && (
           <LabeledField label={tr("Public link (ID)", "لینک عمومی (شناسه)")}>
-            <span className={css.prefixed}>
-              <input
-                ref={handleInput}
-                className={css.input}
-                value={form.handle}
-                autoCorrect="off"
-                autoCapitalize="off"
-                spellCheck={false}
-                onChange={(e) => {
-                  const filtered = filterHandle(e.target.value);
-                  caretToEnd.current = filtered.caretToEnd;
-                  change({ handle: filtered.text });
-                }}
-              />
-            </span>
+            <TextField
+              ref={handleInput}
+              prefix="@"
+              value={form.handle}
+              autoCorrect="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              onChange={(e) => {
+                const filtered = filterHandle(e.target.value);
+                caretToEnd.current = filtered.caretToEnd;
+                change({ handle: filtered.text });
+              }}
+            />
           </LabeledField>
         )}
-        <button type="button" className={css.button} disabled={saving} onClick={() => void save()}>
+        <Button className={css.button} busy={save.busy} onClick={() => save.run()}>
           {tr("Save changes", "ذخیره تغییرات")}
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -4,6 +4,7 @@ import { useAtomValue } from "jotai";
 import { repositoryProvider, roomProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
+import { useTellFailure } from "../../ui/action";
 import { ListItem, ListSection, ListSwitch } from "../../ui/list";
 import { PageBar } from "../../ui/page_bar";
 import { showToast } from "../../ui/widgets";
@@ -18,10 +19,11 @@ export function InviteLinkPage({ roomId }: { roomId: number }) {
   const room = useAtomValue(roomProvider(roomId));
   const session = useAtomValue(sessionProvider);
   const repo = useAtomValue(repositoryProvider);
+  const tell = useTellFailure();
   if (!room || !session || !repo) return <div className={css.page} />;
 
-  // Failures stay silent: the switch keeps showing the row's value.
-  const quietly = (work: Promise<unknown>) => void work.catch(() => {});
+  // On a failure the switch keeps showing the row's value, and the user is told.
+  const told = (work: Promise<unknown>) => void work.catch(tell);
   const link = inviteLink(session.server, room.inviteKey ?? "");
 
   return (
@@ -32,7 +34,7 @@ export function InviteLinkPage({ roomId }: { roomId: number }) {
           <ListSwitch
             title={tr("Invite link enabled", "لینک دعوت فعال باشد")}
             value={room.inviteActive}
-            onChange={(value) => quietly(repo.updateRoom(room.id, { invite_active: value }))}
+            onChange={(value) => told(repo.updateRoom(room.id, { invite_active: value }))}
           />
         </ListSection>
         {room.inviteActive && (
@@ -44,8 +46,9 @@ export function InviteLinkPage({ roomId }: { roomId: number }) {
               title={tr("Copy link", "کپی لینک")}
               icon="document"
               onTap={() =>
-                quietly(
-                  navigator.clipboard.writeText(link).then(() => showToast(tr("Link copied", "لینک کپی شد"))),
+                void navigator.clipboard.writeText(link).then(
+                  () => showToast(tr("Link copied", "لینک کپی شد")),
+                  () => showToast(tr("Could not copy to clipboard", "کپی نشد")),
                 )
               }
             />
@@ -53,7 +56,7 @@ export function InviteLinkPage({ roomId }: { roomId: number }) {
               title={tr("Generate a new link", "ساخت لینک جدید")}
               icon="refresh"
               iconColor="var(--k-danger)"
-              onTap={() => quietly(repo.rotateInvite(room.id))}
+              onTap={() => told(repo.rotateInvite(room.id))}
             />
           </ListSection>
         )}

@@ -7,6 +7,7 @@ import { ServerError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
 import type { Resolved } from "../../data/repository";
 import { useTr } from "../../l10n/app_localizations";
+import { Button } from "../../ui/button";
 import { useMounted } from "../../ui/mounted";
 import { PageSpinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
@@ -58,9 +59,9 @@ export function ResolveScreen({ name }: { name: string }) {
       <div className={css.center}>
         <div className={css.handle}>@{name}</div>
         <div className={css.notFound}>{tr("Not found", "پیدا نشد")}</div>
-        <button type="button" className={css.button} onClick={() => void navigate("/")}>
+        <Button className={css.button} onClick={() => void navigate("/")}>
           {tr("Close", "بستن")}
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -133,7 +133,7 @@ export function UsernamePage() {
       <form className={css.column} onSubmit={save}>
         <TextField
           ref={field}
-          prefix="@ "
+          prefix="@"
           placeholder="username"
           aria-label={tr("ID", "شناسه")}
           autoComplete="off"
