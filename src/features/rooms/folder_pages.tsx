@@ -4,11 +4,13 @@ import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { type ReactNode, useCallback, useState } from "react";
 import { roomsProvider } from "../../data/providers";
 import { useS, useTr } from "../../l10n/app_localizations";
+import { Button } from "../../ui/button";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
 import { LabeledField, PageBar } from "../../ui/page_bar";
 import { useInPanel, useNavigator, usePushPanel } from "../../ui/panels";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
+import { TextField } from "../../ui/text_field";
 import css from "./folder_pages.module.css";
 import { foldersNotifierProvider, foldersProvider, selectedFolderProvider } from "./folder_providers";
 import { ChatFolder } from "./folders_store";
@@ -95,8 +97,7 @@ export function FolderEditorPage({ folder }: { folder?: ChatFolder }) {
       />
       <div className={css.body}>
         <LabeledField label={tr("Folder name", "نام پوشه")}>
-          <input
-            className={css.field}
+          <TextField
             value={name}
             maxLength={NAME_LIMIT}
             // Only a folder started from nothing asks for its name first.
@@ -138,9 +139,9 @@ export function FolderEditorPage({ folder }: { folder?: ChatFolder }) {
               </li>
             ))}
         </ul>
-        <button type="button" className={css.save} disabled={trimmed === ""} onClick={save}>
+        <Button className={css.save} disabled={trimmed === ""} onClick={save}>
           {tr("Save", "ذخیره")}
-        </button>
+        </Button>
       </div>
     </div>
   );

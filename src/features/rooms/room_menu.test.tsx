@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Room } from "../../data/db";
 import type { ChatRepository, PrefsChange } from "../../data/repository";
@@ -38,6 +38,7 @@ function makeEnv(overrides: Partial<RoomMenuEnv> = {}) {
   const edited: ChatFolder[] = [];
   const went: string[] = [];
   const profiles: number[] = [];
+  const told: unknown[] = [];
   const stopped = new Set([STOPPED_BOT]);
   let clock = NOW;
   const env: RoomMenuEnv = {
@@ -61,6 +62,7 @@ function makeEnv(overrides: Partial<RoomMenuEnv> = {}) {
       clock += 60_000;
       return clock;
     },
+    tell: (error) => void told.push(error),
     ...overrides,
   };
   return {
@@ -69,6 +71,7 @@ function makeEnv(overrides: Partial<RoomMenuEnv> = {}) {
     edited,
     went,
     profiles,
+    told,
     setFolders: (f: ChatFolder[]) => {
       folders = f;
     },
@@ -221,6 +224,17 @@ describe("the room's actions", () => {
     expect(calls).toEqual([call]);
   });
 
+  it("tells a request the server refused", async () => {
+    mountHost();
+    const refusal = new Error("offline");
+    const repo = { setPrefs: async () => Promise.reject(refusal) } as unknown as ChatRepository;
+    const made = makeEnv({ repo });
+    const menu = await opened(() => showRoomMenu(made.env, roomRow({ id: 4 }), at));
+    await choose("Pin to top");
+    await menu.done;
+    await waitFor(() => expect(made.told).toEqual([refusal]));
+  });
+
   it("stops a bot only once the user confirms", async () => {
     mountHost();
     const made = makeEnv();
@@ -286,7 +300,7 @@ describe("the room's actions", () => {
     expect(made.went).toEqual(went);
   });
 
-  it("stays on the room when leaving fails or is cancelled", async () => {
+  it("stays on the room when leaving fails, and says so, or is cancelled", async () => {
     mountHost();
     const { repo } = fakeRepo(true);
     const made = makeEnv({ repo, path: () => "/rooms/4" });
@@ -297,6 +311,7 @@ describe("the room's actions", () => {
     await choose("Leave");
     await press("Cancel");
     expect(made.went).toEqual([]);
+    expect(made.told).toEqual([new Error("offline")]);
   });
 });
 

@@ -9,6 +9,7 @@ import { repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { type S, useS, useTr } from "../../l10n/app_localizations";
+import { useTellFailure } from "../../ui/action";
 import { CheckedIcon, Icon } from "../../ui/icons";
 import { useMounted } from "../../ui/mounted";
 import { type ActionOption, confirm, type Point, showActions, showToast } from "../../ui/widgets";
@@ -45,6 +46,8 @@ export interface RoomMenuEnv {
   path: () => string;
   goHome: () => void;
   now: () => number;
+  /** Tells the user that a request of the menu failed. */
+  tell: (error: unknown) => void;
 }
 
 export function useRoomMenuEnv(): RoomMenuEnv {
@@ -60,6 +63,7 @@ export function useRoomMenuEnv(): RoomMenuEnv {
   const here = useRef(location.pathname);
   here.current = location.pathname;
   const mounted = useMounted();
+  const tell = useTellFailure();
   return {
     repo,
     myId: session?.profile.id ?? 0,
@@ -79,12 +83,13 @@ export function useRoomMenuEnv(): RoomMenuEnv {
     path: () => here.current,
     goHome: () => void navigate("/"),
     now: Date.now,
+    tell,
   };
 }
 
-/** The local row already shows the change; a failed request is settled by the next refresh of the rooms. */
-function quietly(work: Promise<unknown>): void {
-  work.catch(() => {});
+/** The local row already shows the change; a failed request is told, and the next refresh of the rooms settles the row. */
+function told(env: RoomMenuEnv, work: Promise<unknown>): void {
+  work.catch(env.tell);
 }
 
 /** Whether the user may leave the room from its menu: never a personal room or the user's own channel. */
@@ -116,7 +121,7 @@ export function roomMenuOptions(env: RoomMenuEnv, room: Room, at?: Point): Actio
       id: "pin",
       label: room.favorite ? tr("Unpin", "برداشتن سنجاق") : tr("Pin to top", "سنجاق به بالا"),
       icon: room.favorite ? <Icon name="pinOff" /> : <Icon name="pinFilled" />,
-      callback: () => quietly(repo.setPrefs(room.id, { favorite: !room.favorite })),
+      callback: () => told(env, repo.setPrefs(room.id, { favorite: !room.favorite })),
     },
     bot !== null &&
       (env.botStopped(bot)
@@ -124,7 +129,7 @@ export function roomMenuOptions(env: RoomMenuEnv, room: Room, at?: Point): Actio
             id: "restart-bot",
             label: tr("Restart bot", "راه‌اندازی دوباره‌ی ربات"),
             icon: <Icon name="playCircle" />,
-            callback: () => quietly(env.setBotStopped(bot, false)),
+            callback: () => told(env, env.setBotStopped(bot, false)),
           }
         : {
             id: "stop-bot",
@@ -138,20 +143,20 @@ export function roomMenuOptions(env: RoomMenuEnv, room: Room, at?: Point): Actio
           id: "read",
           label: tr("Mark as read", "خواندن پیام"),
           icon: <Icon name="chatRead" />,
-          callback: () => quietly(repo.markRead(room.id, room.lastSeq)),
+          callback: () => told(env, repo.markRead(room.id, room.lastSeq)),
         }
       : {
           id: "unread",
           label: tr("Mark as unread", "پیام خوانده‌نشده"),
           icon: <Icon name="chatUnread" />,
-          callback: () => quietly(repo.markUnread(room.id)),
+          callback: () => told(env, repo.markUnread(room.id)),
         },
     muted
       ? {
           id: "unmute",
           label: tr("Unmute", "صدادار کردن"),
           icon: <Icon name="bell" />,
-          callback: () => quietly(repo.setPrefs(room.id, { notifyLevel: "all", clearMute: true })),
+          callback: () => told(env, repo.setPrefs(room.id, { notifyLevel: "all", clearMute: true })),
         }
       : {
           id: "mute",
@@ -165,14 +170,14 @@ export function roomMenuOptions(env: RoomMenuEnv, room: Room, at?: Point): Actio
             id: "unarchive",
             label: tr("Remove from archive", "خارج کردن از بایگانی"),
             icon: <Icon name="unarchive" />,
-            callback: () => quietly(repo.setPrefs(room.id, { archived: false })),
+            callback: () => told(env, repo.setPrefs(room.id, { archived: false })),
           }
         : {
             id: "archive",
             label: tr("Archive", "بایگانی"),
             icon: <Icon name="archive" />,
             // An archived room leaves the pinned section for good: it comes back unpinned.
-            callback: () => quietly(repo.setPrefs(room.id, { archived: true, favorite: false })),
+            callback: () => told(env, repo.setPrefs(room.id, { archived: true, favorite: false })),
           }),
     canLeave(room, env.myId) && {
       id: "leave",
@@ -201,7 +206,7 @@ async function stopBot(env: RoomMenuEnv, botId: number): Promise<void> {
     confirmText: tr("Stop bot", "توقف ربات"),
     danger: true,
   });
-  if (sure) quietly(env.setBotStopped(botId, true));
+  if (sure) told(env, env.setBotStopped(botId, true));
 }
 
 const HOUR = 3600;
@@ -211,7 +216,7 @@ async function muteMenu(env: RoomMenuEnv, repo: ChatRepository, room: Room, at?:
   // Every duration counts from the moment the choice was offered.
   const from = env.now();
   const until = (seconds: number) => () =>
-    quietly(repo.setPrefs(room.id, { muteUntil: new Date(from + seconds * 1000) }));
+    told(env, repo.setPrefs(room.id, { muteUntil: new Date(from + seconds * 1000) }));
   await showActions(
     [
       {
@@ -236,7 +241,7 @@ async function muteMenu(env: RoomMenuEnv, repo: ChatRepository, room: Room, at?:
         id: "forever",
         label: tr("Until I turn it back on", "تا وقتی خودم روشن کنم"),
         icon: <Icon name="bellOff" />,
-        callback: () => quietly(repo.setPrefs(room.id, { notifyLevel: "none" })),
+        callback: () => told(env, repo.setPrefs(room.id, { notifyLevel: "none" })),
       },
     ],
     { point: at },
@@ -257,8 +262,9 @@ async function leave(env: RoomMenuEnv, repo: ChatRepository, room: Room): Promis
   if (!sure) return;
   try {
     await repo.leaveRoom(room.id);
-  } catch {
+  } catch (error) {
     // The room stays as it was; the list shows it still.
+    env.tell(error);
     return;
   }
   if (env.alive() && env.path() === `/rooms/${room.id}`) env.goHome();
