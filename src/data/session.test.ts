@@ -257,6 +257,25 @@ describe("signing in", () => {
     });
     expect(h.notifier.current?.profile).toMatchObject({ id: 77, isGuest: true, guestRoom: 9 });
   });
+
+  it("signs the account it replaces out at the server before the guest session takes over", async () => {
+    const h = holder({
+      initial: session({}),
+      handler: (r) =>
+        r.url.endsWith("/server/info")
+          ? { status: 200, data: { name: "Test" } }
+          : r.url.endsWith("/auth/logout")
+            ? { status: 204 }
+            : { status: 200, data: { ...signInAnswer({ id: 77, is_guest: true }).data!, room: 9 } },
+    });
+    const before = h.notifier.current;
+    await h.notifier.joinAsGuest("10.0.0.5:8080", "hike-guests", "Guest");
+    const logout = h.seen.find((r) => r.url.endsWith("/auth/logout"));
+    expect(logout?.url).toBe(`${before?.server}/api/v1/auth/logout`);
+    expect(logout?.authorization).toBe(`Bearer ${before?.accessToken}`);
+    expect(h.seen.indexOf(logout!)).toBeGreaterThan(h.seen.findIndex((r) => r.url.endsWith("/join")));
+    expect(h.notifier.current?.profile.id).toBe(77);
+  });
 });
 
 describe("keeping the token fresh", () => {

@@ -697,6 +697,9 @@ export class SessionNotifier {
     ).data;
     const json = asObject(body, "guest join answer");
     const room = requiredInt(json, "room");
+    // The account this device was signed in to must not stay signed in at the server, unseen.
+    const previous = this.current;
+    if (previous) await this.endAtServer(previous);
     this.signIn(info, { ...json, user: { ...asObject(json.user, "user"), guest_room: room } });
     return room;
   }
@@ -817,6 +820,11 @@ export class SessionNotifier {
     this.set(null);
     if (!session) return;
     await this.writes;
+    await this.endAtServer(session);
+  }
+
+  /** Tells the server that a session ends; one it cannot be told of ends with its tokens' time. */
+  private async endAtServer(session: Session): Promise<void> {
     try {
       await this.http.post(`${session.server}/api/v1/auth/logout`, undefined, {
         headers: { Authorization: `Bearer ${session.accessToken}` },

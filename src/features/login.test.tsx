@@ -76,6 +76,23 @@ describe("the sign-in flow", () => {
     expect(screen.getByLabelText("Mobile number")).toBeTruthy();
   });
 
+  it("stays on the phone step after a wait for a changed number, and never verifies the old one", async () => {
+    const asked: string[] = [];
+    const answers = server((count) => (count === 1 ? sent() : { status: 429, data: { retry_after: 30 } }));
+    show((r) => {
+      if (r.url.endsWith("/auth/verify")) asked.push(String(r.url));
+      return answers(r);
+    });
+    await askForCode();
+    fireEvent.click(await screen.findByRole("button", { name: "Change number" }));
+    fireEvent.change(await screen.findByLabelText("Mobile number"), { target: { value: "9120000002" } });
+    fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+    expect((await screen.findByRole("alert")).textContent).toContain("Send again in 30s");
+    expect(screen.getByLabelText("Mobile number")).toBeTruthy();
+    expect(screen.queryByLabelText("Enter the code")).toBeNull();
+    expect(asked).toEqual([]);
+  });
+
   it("counts the resend wait down every second and then offers the code again", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     show(server(() => sent()));

@@ -61,6 +61,8 @@ export function LoginFlow() {
   const [step, setStep] = useState<Step>("phone");
   const [phone, setPhone] = useState("");
   const [sent, setSent] = useState<OtpSent | null>(null);
+  /** The number as typed when its code was sent: a wait for another number never reopens that code. */
+  const [sentFor, setSentFor] = useState<string | null>(null);
   const [ticket, setTicket] = useState<string | null>(null);
   const [seconds, setSeconds] = useState(0);
   const [error, setError] = useState<Said | null>(null);
@@ -122,12 +124,13 @@ export function LoginFlow() {
         if (!mounted.current) return;
         setCode("");
         setSent(answer);
+        setSentFor(phone);
         setStep("code");
         countdown(answer.retryAfter);
       } catch (e) {
         if (!mounted.current) return;
         if (e instanceof OtpWait) {
-          if (sent) setStep("code");
+          if (sent && sentFor === phone) setStep("code");
           else setError(sendAgainIn(e.retryAfter));
           countdown(e.retryAfter);
         } else if (e instanceof LoginFailure) {
