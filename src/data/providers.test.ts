@@ -12,6 +12,7 @@ import {
   type Fetched,
   followFetch,
   followPoll,
+  membersProvider,
   repositoryProvider,
   roomsProvider,
   userProfileProvider,
@@ -198,6 +199,26 @@ describe("server reads", () => {
       await until(() => store.get(ali).data?.blocked === true, "the profile fetched again");
       await repo?.setBlocked(SEED.ali.id, false);
       await until(() => store.get(ali).data?.blocked === false, "the block gone");
+    } finally {
+      stop();
+      await notifier.logout();
+    }
+  });
+
+  it("read a room's members again when this account changes them", async () => {
+    const store = appStore();
+    const notifier = store.get(sessionNotifierProvider);
+    await signInAsSara(notifier);
+    const repo = store.get(repositoryProvider);
+    const hike = membersProvider(SEED.rooms.hike);
+    const ids = () => store.get(hike).data?.map((m) => m.userId) ?? [];
+    const stop = store.sub(hike, () => {});
+    try {
+      await until(() => ids().includes(SEED.david.id), "the members");
+      await repo?.removeMember(SEED.rooms.hike, SEED.david.id);
+      await until(() => !ids().includes(SEED.david.id), "the list read again");
+      await repo?.addMembers(SEED.rooms.hike, [SEED.david.id]);
+      await until(() => ids().includes(SEED.david.id), "the member back");
     } finally {
       stop();
       await notifier.logout();

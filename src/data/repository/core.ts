@@ -26,6 +26,8 @@ import {
   peerChannelOf,
   type ReactionPage,
   type Resolved,
+  type SessionInfo,
+  sessionInfoOf,
   type UserProfile,
   userProfileOf,
   userReactionOf,
@@ -756,8 +758,8 @@ export class ChatRepository {
     return users.changePassword(this.inner, oldPassword, newPassword);
   }
 
-  sessions(): Promise<Json[]> {
-    return users.sessions(this.inner);
+  async sessions(): Promise<SessionInfo[]> {
+    return decodeList(await users.sessions(this.inner), "sessions", sessionInfoOf);
   }
 
   async endSession(id: string): Promise<void> {

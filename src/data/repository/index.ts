@@ -13,6 +13,7 @@ export type {
   PeerChannel,
   ReactionPage,
   Resolved,
+  SessionInfo,
   UserProfile,
   UserReaction,
 } from "./records";

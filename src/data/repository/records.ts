@@ -118,5 +118,35 @@ export function userReactionOf(json: Json, server: string): UserReaction {
   };
 }
 
+/** One signed-in device of the account. */
+export interface SessionInfo {
+  id: string;
+  deviceName: string;
+  os: string;
+  appVersion: string;
+  /** The device this page runs on. */
+  current: boolean;
+  createdAt: string | null;
+  lastSeenAt: string | null;
+}
+
+/** Keys the server may send as numbers are shown in their text form. */
+function shownText(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+export function sessionInfoOf(json: Json): SessionInfo {
+  if (json.id === undefined || json.id === null) throw new Error('"id" must be given, got nothing');
+  return {
+    id: String(json.id),
+    deviceName: shownText(json.device_name),
+    os: shownText(json.os),
+    appVersion: shownText(json.app_version),
+    current: json.current === true,
+    createdAt: optionalText(json.created_at),
+    lastSeenAt: optionalText(json.last_seen_at),
+  };
+}
+
 /** What a public name stands for. */
 export type Resolved = { kind: "user"; userId: number } | { kind: "room"; room: DirectoryRoom };

@@ -1,14 +1,20 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Fetched, sessionsProvider } from "../../data/providers";
+import type { SessionInfo } from "../../data/repository";
 import type { Json } from "../../data/repository/decode";
+import { sessionInfoOf } from "../../data/repository/records";
 import { OverlayHost } from "../../ui/widgets";
 import { SessionsPage, sessionSubtitle, sessionTitle, splitSessions } from "./sessions_page";
 import { mountPage } from "./settings.test_support";
 
 vi.mock("../../data/providers", async () => {
   const { atom } = await import("jotai");
-  return { repositoryProvider: atom<never>(null as never) };
+  return {
+    repositoryProvider: atom<never>(null as never),
+    sessionsProvider: atom<Fetched<SessionInfo[]>>({ data: null, error: null }),
+  };
 });
 let confirmAnswer = true;
 vi.mock("../../ui/widgets", async (original) => ({
@@ -43,8 +49,8 @@ describe("session entries", () => {
     ],
     ["a name that is not text is shown in its text form", { device_name: 42, os: "" }, "42", "Korvil"],
   ])("%s", (_, entry, title, subtitle) => {
-    expect(sessionTitle(entry)).toBe(title);
-    expect(sessionSubtitle(entry)).toBe(subtitle);
+    expect(sessionTitle(sessionInfoOf({ id: "s", ...entry }))).toBe(title);
+    expect(sessionSubtitle(sessionInfoOf({ id: "s", ...entry }))).toBe(subtitle);
   });
 
   it("shows the first current entry only and lists the others most recent first, undated last", () => {
@@ -56,38 +62,46 @@ describe("session entries", () => {
       { id: "twin", current: true },
       { id: "d", current: "yes", last_seen_at: "2026-04-01T10:00:00Z" },
     ];
-    const { current, others } = splitSessions(entries);
+    const { current, others } = splitSessions(entries.map(sessionInfoOf));
     expect(current?.id).toBe("here");
     expect(others.map((e) => e.id)).toEqual(["c", "d", "a", "b"]);
   });
 });
 
-/** A server's session list whose DELETEs drop entries; ids in `failing` refuse to end. */
+/**
+ * A server's session list whose ends drop entries; ids in `failing` refuse to end. Each end is read back into
+ * the sessions provider, as the service's change does.
+ */
 function fakeRepo(entries: Json[], failing: string[] = []) {
   const ended: string[] = [];
+  const left = () => entries.filter((e) => !ended.includes(String(e.id))).map(sessionInfoOf);
   const repo = {
-    loads: 0,
     ended,
-    sessions: async () => {
-      repo.loads++;
-      return entries.filter((e) => !ended.includes(String(e.id)) || failing.includes(String(e.id)));
-    },
+    store: null as ReturnType<typeof mountPage>["store"] | null,
+    left,
     endSession: async (id: string) => {
       if (failing.includes(id)) throw new Error("refused");
       ended.push(id);
+      repo.store?.set(sessionsProvider, { data: left(), error: null });
     },
   };
   return repo;
 }
 
-function show(repo: object) {
-  return mountPage(
+function show(
+  repo: ReturnType<typeof fakeRepo>,
+  loaded: Fetched<SessionInfo[]> = { data: repo.left(), error: null },
+) {
+  const mounted = mountPage(
     <>
       <SessionsPage />
       <OverlayHost />
     </>,
     { repo },
   );
+  repo.store = mounted.store;
+  act(() => mounted.store.set(sessionsProvider, loaded));
+  return mounted;
 }
 
 describe("the sessions page", () => {
@@ -124,8 +138,7 @@ describe("the sessions page", () => {
     );
     show(repo);
     fireEvent.click(await screen.findByText("End all other sessions"));
-    await waitFor(() => expect(repo.loads).toBe(2));
-    expect(repo.ended).toEqual(["new", "old"]);
+    await waitFor(() => expect(repo.ended).toEqual(["new", "old"]));
     expect(await screen.findByText("Windows")).toBeTruthy();
     expect(screen.queryByText("iOS")).toBeNull();
   });
@@ -140,7 +153,6 @@ describe("the sessions page", () => {
     fireEvent.click(await screen.findByText("End all other sessions"));
     await act(async () => {});
     expect(repo.ended).toEqual([]);
-    expect(repo.loads).toBe(1);
   });
 
   it("ends one session from its details, and only through the sheet's button", async () => {
@@ -159,17 +171,12 @@ describe("the sessions page", () => {
 
     fireEvent.click(screen.getByText("Web"));
     fireEvent.click(await screen.findByText("End session"));
-    await waitFor(() => expect(repo.loads).toBe(2));
-    expect(repo.ended).toEqual(["tab"]);
+    await waitFor(() => expect(repo.ended).toEqual(["tab"]));
     await waitFor(() => expect(screen.queryByText("Web")).toBeNull());
   });
 
   it("a failed load shows an empty page", async () => {
-    const { view } = show({
-      sessions: async () => {
-        throw new Error("down");
-      },
-    });
+    const { view } = show(fakeRepo([]), { data: null, error: new Error("down") });
     await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
     expect(view.container.querySelector("section")).toBeNull();
   });

@@ -1,16 +1,15 @@
 import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import type { AppCalendar } from "../../core/calendar";
 import { calendarProvider } from "../../core/settings";
-import { repositoryProvider } from "../../data/providers";
-import type { Json } from "../../data/repository/decode";
+import { repositoryProvider, sessionsProvider } from "../../data/providers";
+import type { SessionInfo } from "../../data/repository";
 import { parseIsoDateTime } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";
 import type { IconName } from "../../ui/icons";
 import { IconTile, ListInfo, ListItem, ListSection } from "../../ui/list";
 import { ModalLayer } from "../../ui/modal_layer";
-import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner } from "../../ui/spinner";
@@ -32,47 +31,46 @@ const OS_TABLE: Readonly<Record<string, OsLook>> = {
   linux: { name: "Linux", icon: "grid", colour: "#AF52DE" },
 };
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
-
 export function osLook(os: string): OsLook {
   const key = os.toLowerCase();
   return Object.hasOwn(OS_TABLE, key) ? OS_TABLE[key] : { name: os, icon: "gear", colour: "#5856D6" };
 }
 
-export function sessionTitle(entry: Json): string {
-  const name = textOf(entry.device_name).trim();
-  return name === "" ? osLook(textOf(entry.os)).name : name;
+export function sessionTitle(entry: SessionInfo): string {
+  const name = entry.deviceName.trim();
+  return name === "" ? osLook(entry.os).name : name;
 }
 
 /** The product word and version are the same in every language. */
-export function sessionSubtitle(entry: Json): string {
-  const app = `Korvil ${textOf(entry.app_version)}`.trim();
-  return [app, osLook(textOf(entry.os)).name].filter((part) => part !== "").join(" · ");
+export function sessionSubtitle(entry: SessionInfo): string {
+  const app = `Korvil ${entry.appVersion}`.trim();
+  return [app, osLook(entry.os).name].filter((part) => part !== "").join(" · ");
 }
 
 /** This device (the first current entry only) and the others, most recently active first. */
-export function splitSessions(entries: readonly Json[]): { current: Json | null; others: Json[] } {
-  const current = entries.find((entry) => entry.current === true) ?? null;
+export function splitSessions(entries: readonly SessionInfo[]): {
+  current: SessionInfo | null;
+  others: SessionInfo[];
+} {
+  const current = entries.find((entry) => entry.current) ?? null;
   const others = entries
-    .filter((entry) => entry.current !== true)
-    .map((entry, index) => ({ entry, index, seen: textOf(entry.last_seen_at) }))
+    .filter((entry) => !entry.current)
+    .map((entry, index) => ({ entry, index, seen: entry.lastSeenAt ?? "" }))
     // Stable: entries that were last seen at the same text keep the server's order; those without come last.
     .sort((a, b) => (a.seen === b.seen ? a.index - b.index : a.seen < b.seen ? 1 : -1))
     .map(({ entry }) => entry);
   return { current, others };
 }
 
-function instantOf(value: unknown): number | null {
+function instantOf(value: string | null): number | null {
   try {
-    return typeof value === "string" ? parseIsoDateTime(value) : null;
+    return value === null ? null : parseIsoDateTime(value);
   } catch {
     return null;
   }
 }
 
-function fullTime(calendar: AppCalendar, value: unknown): string | null {
+function fullTime(calendar: AppCalendar, value: string | null): string | null {
   const at = instantOf(value);
   return at === null ? null : `${calendar.shortDate(at)} ${calendar.time(at)}`;
 }
@@ -82,14 +80,14 @@ function SessionDetails({
   calendar,
   close,
 }: {
-  entry: Json;
+  entry: SessionInfo;
   calendar: AppCalendar;
   close: (end?: boolean) => void;
 }) {
   const tr = useTr();
-  const look = osLook(textOf(entry.os));
-  const signedIn = fullTime(calendar, entry.created_at);
-  const lastActive = fullTime(calendar, entry.last_seen_at);
+  const look = osLook(entry.os);
+  const signedIn = fullTime(calendar, entry.createdAt);
+  const lastActive = fullTime(calendar, entry.lastSeenAt);
   return (
     <ModalLayer
       dismiss={() => close()}
@@ -128,8 +126,16 @@ function SessionDetails({
   );
 }
 
-function SessionRow({ entry, trailing, onTap }: { entry: Json; trailing: ReactNode; onTap?: () => void }) {
-  const look = osLook(textOf(entry.os));
+function SessionRow({
+  entry,
+  trailing,
+  onTap,
+}: {
+  entry: SessionInfo;
+  trailing: ReactNode;
+  onTap?: () => void;
+}) {
+  const look = osLook(entry.os);
   return (
     <ListItem
       title={sessionTitle(entry)}
@@ -146,23 +152,9 @@ export function SessionsPage() {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
   const calendar = useAtomValue(calendarProvider);
-  const mounted = useMounted();
-  const [entries, setEntries] = useState<Json[] | null>(null);
-
-  const load = async () => {
-    let next: Json[] = [];
-    try {
-      if (repo) next = await repo.sessions();
-    } catch {
-      // A failed load shows an empty page.
-    }
-    if (mounted.current) setEntries(next);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per opening, then after each ending
-  useEffect(() => {
-    void load();
-  }, []);
+  const fetched = useAtomValue(sessionsProvider);
+  // A failed load shows an empty page; every session ended is read back by the provider.
+  const entries = fetched.data ?? (fetched.error === null ? null : []);
 
   const title = tr("Active sessions", "نشست‌های فعال");
   if (entries === null) {
@@ -175,17 +167,12 @@ export function SessionsPage() {
 
   const { current, others } = splitSessions(entries);
 
-  const openDetails = async (entry: Json) => {
+  const openDetails = async (entry: SessionInfo) => {
     const end = await openLayer<boolean>((close) => (
       <SessionDetails entry={entry} calendar={calendar} close={close} />
     ));
     if (end !== true || !repo) return;
-    try {
-      await repo.endSession(textOf(entry.id));
-    } catch {
-      return;
-    }
-    await load();
+    await repo.endSession(entry.id).catch(() => {});
   };
 
   const endOthers = async () => {
@@ -196,13 +183,9 @@ export function SessionsPage() {
     });
     if (!yes) return;
     for (const entry of others) {
-      try {
-        await repo?.endSession(textOf(entry.id));
-      } catch {
-        // The reload shows the sessions that could not be ended.
-      }
+      // The list read back shows the sessions that could not be ended.
+      await repo?.endSession(entry.id).catch(() => {});
     }
-    await load();
   };
 
   return (
@@ -239,10 +222,10 @@ export function SessionsPage() {
         <>
           <ListSection title={tr("Active sessions", "نشست‌های فعال")}>
             {others.map((entry) => {
-              const at = instantOf(entry.last_seen_at);
+              const at = instantOf(entry.lastSeenAt);
               return (
                 <SessionRow
-                  key={textOf(entry.id)}
+                  key={entry.id}
                   entry={entry}
                   trailing={
                     at === null ? null : <span className={css.trailing}>{calendar.shortDate(at)}</span>
