@@ -10,12 +10,12 @@ import { useMounted } from "../../../ui/mounted";
 import { LabeledField } from "../../../ui/page_bar";
 import { useNavigator, usePushPanel } from "../../../ui/panels";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
-import { Spinner } from "../../../ui/spinner";
 import { TextArea, TextField } from "../../../ui/text_field";
 import { showActions, showToast } from "../../../ui/widgets";
 import { useBusinessApi } from "../business_queries";
 import css from "./business.module.css";
 import { BusinessStatsPage } from "./business_stats_page";
+import { LoadingPage } from "./centred";
 import { failureText } from "./failures";
 import { HoursEditorPage } from "./hours_editor_page";
 import { ProductsManagePage } from "./products_manage_page";
@@ -65,13 +65,7 @@ export function BusinessSettingsPage() {
   const title = tr("Business", "کسب‌وکار");
   // A failed load stays on the progress indicator: the user can only leave.
   if (!api || !loaded.data) {
-    return (
-      <SettingsScaffold title={title} actions={<SaveButton disabled onPress={() => {}} />}>
-        <div className={css.centre}>
-          <Spinner />
-        </div>
-      </SettingsScaffold>
-    );
+    return <LoadingPage title={title} actions={<SaveButton disabled onPress={() => {}} />} />;
   }
   return <BusinessForm api={api} initial={loaded.data.profile} guilds={loaded.data.guilds} />;
 }

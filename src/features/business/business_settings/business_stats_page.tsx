@@ -6,11 +6,11 @@ import type { StatsDay, StatsPeriod } from "../../../data/business";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { ListItem, ListSection } from "../../../ui/list";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
-import { Spinner } from "../../../ui/spinner";
 import { showToast } from "../../../ui/widgets";
 import { useBusinessApi } from "../business_queries";
 import { formatRial, persianIf } from "../shop/money";
 import css from "./business.module.css";
+import { LoadingPage } from "./centred";
 import { SOMETHING_WENT_WRONG } from "./failures";
 import { chartOf, revenueOf, type StatsKey } from "./stats_chart";
 
@@ -56,13 +56,7 @@ export function BusinessStatsPage() {
   const title = tr("Statistics", "آمار");
   const record = stats.data;
   if (!record) {
-    return (
-      <SettingsScaffold title={title}>
-        <div className={css.centre}>
-          <Spinner />
-        </div>
-      </SettingsScaffold>
-    );
+    return <LoadingPage title={title} />;
   }
 
   return (

@@ -7,10 +7,10 @@ import { netImage } from "../../../ui/net_image";
 import { HeaderIcon } from "../../../ui/page_bar";
 import { usePushPanel } from "../../../ui/panels";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
-import { Spinner } from "../../../ui/spinner";
 import { myProductsProvider, useInvalidate, useMyProducts } from "../business_queries";
 import { formatRial } from "../shop/money";
 import css from "./business.module.css";
+import { Centred } from "./centred";
 import { ProductEditPage } from "./product_edit_page";
 
 /** "1,250,000 IRR · Hidden": the parts that apply. */
@@ -38,18 +38,16 @@ export function ProductsManagePage() {
   };
 
   let body: React.ReactNode;
-  if (products.isError) body = <p className={css.centre}>{tr("Something went wrong", "مشکلی پیش آمد")}</p>;
-  else if (!products.data)
-    body = (
-      <div className={css.centre}>
-        <Spinner />
-      </div>
-    );
+  if (products.isError) body = <Centred text={tr("Something went wrong", "مشکلی پیش آمد")} />;
+  else if (!products.data) body = <Centred />;
   else if (products.data.length === 0)
     body = (
-      <p className={css.centre}>
-        {tr("No products or services yet. Add one with +.", "هنوز محصول یا خدمتی ندارید؛ با + اضافه کنید.")}
-      </p>
+      <Centred
+        text={tr(
+          "No products or services yet. Add one with +.",
+          "هنوز محصول یا خدمتی ندارید؛ با + اضافه کنید.",
+        )}
+      />
     );
   else
     body = (

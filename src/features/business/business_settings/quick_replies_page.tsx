@@ -6,9 +6,9 @@ import { ListItem, ListSection } from "../../../ui/list";
 import { HeaderIcon } from "../../../ui/page_bar";
 import { usePushPanel } from "../../../ui/panels";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
-import { Spinner } from "../../../ui/spinner";
 import { quickRepliesProvider, useInvalidate, useQuickReplies } from "../business_queries";
 import css from "./business.module.css";
+import { Centred } from "./centred";
 import { QuickReplyEditPage } from "./quick_reply_edit_page";
 
 export function QuickRepliesPage() {
@@ -23,13 +23,8 @@ export function QuickRepliesPage() {
   };
 
   let body: React.ReactNode;
-  if (replies.isError) body = <p className={css.centre}>{tr("Something went wrong", "مشکلی پیش آمد")}</p>;
-  else if (!replies.data)
-    body = (
-      <div className={css.centre}>
-        <Spinner />
-      </div>
-    );
+  if (replies.isError) body = <Centred text={tr("Something went wrong", "مشکلی پیش آمد")} />;
+  else if (!replies.data) body = <Centred />;
   else
     body = (
       <>

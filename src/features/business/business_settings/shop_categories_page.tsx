@@ -7,10 +7,10 @@ import { Icon } from "../../../ui/icons";
 import { ListItem, ListSection } from "../../../ui/list";
 import { useMounted } from "../../../ui/mounted";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
-import { Spinner } from "../../../ui/spinner";
 import { promptText } from "../../../ui/widgets";
 import { shopCategoriesProvider, useBusinessApi } from "../business_queries";
 import css from "./business.module.css";
+import { LoadingPage } from "./centred";
 
 export function ShopCategoriesPage() {
   const tr = useTr();
@@ -34,13 +34,7 @@ export function ShopCategoriesPage() {
   const title = tr("Product categories", "دسته‌بندی محصولات");
   const list = categories.data;
   if (!list) {
-    return (
-      <SettingsScaffold title={title}>
-        <div className={css.centre}>
-          <Spinner />
-        </div>
-      </SettingsScaffold>
-    );
+    return <LoadingPage title={title} />;
   }
 
   // While a list is on its way, no other change may start from the list it replaces.
