@@ -10,7 +10,7 @@ import type { SystemNotice } from "../core/system_notifications";
 import type { Room } from "../data/db";
 import { repositoryProvider } from "../data/providers";
 import type { ChatRepository, Json, NotificationEvent } from "../data/repository";
-import { LocaleScope } from "../l10n/app_localizations";
+import { LocaleScope, SEn, SFa } from "../l10n/app_localizations";
 import { OverlayHost } from "../ui/widgets";
 import { alertEntry, MessageNotifier } from "./notifications";
 
@@ -273,7 +273,17 @@ describe("entries", () => {
       { title: "Hush", text: "Sara: 🔒", avatar: null },
     ],
   ])("reads %s", async (_name, e, expected) => {
-    expect(await alertEntry(fakeRepo().service, e)).toEqual({ room: e.room, ...expected });
+    expect(await alertEntry(fakeRepo().service, e, new SEn())).toEqual({ room: e.room, ...expected });
+  });
+
+  it.each([
+    ["a place", { kind: "location", body: "" }, new SEn(), "Sara: 📍 Location"],
+    ["a named place in Persian", { kind: "location", body: "تجریش" }, new SFa(), "Sara: 📍 تجریش"],
+    ["a poll", { kind: "poll", body: "Lunch?" }, new SEn(), "Sara: 📊 Lunch?"],
+    ["a sticker", { kind: "sticker", body: "😺" }, new SEn(), "Sara: 😺 Sticker"],
+  ])("reads %s by its kind, not as a file", async (_name, fields, texts, text) => {
+    const e: NotificationEvent = { room: 1, message: { author_name: "Sara", ...fields }, muted: false };
+    expect((await alertEntry(fakeRepo().service, e, texts)).text).toBe(text);
   });
 
   it.each([
@@ -281,14 +291,14 @@ describe("entries", () => {
     ["a secret room's plain body", event(4, "plain words"), "Sara: 🔒"],
     ["a group", event(1, "team words"), "Sara: team words"],
   ])("with the screen lock on, reads %s as %j", async (_name, e, text) => {
-    expect((await alertEntry(fakeRepo().service, e, true)).text).toBe(text);
+    expect((await alertEntry(fakeRepo().service, e, new SEn(), true)).text).toBe(text);
   });
 
   it("never shows a sealed envelope, even without a secret-chat store or a sync service", async () => {
-    expect((await alertEntry(fakeRepo({ secrets: false }).service, event(4, "e2e1:known"))).text).toBe(
-      "Sara: 🔒",
-    );
-    expect((await alertEntry(null, event(4, "e2e1:known"))).text).toBe("Sara: 🔒");
+    expect(
+      (await alertEntry(fakeRepo({ secrets: false }).service, event(4, "e2e1:known"), new SEn())).text,
+    ).toBe("Sara: 🔒");
+    expect((await alertEntry(null, event(4, "e2e1:known"), new SEn())).text).toBe("Sara: 🔒");
   });
 });
 

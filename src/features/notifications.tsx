@@ -14,16 +14,18 @@ import { PushService, type PushTap } from "../core/push";
 import { preferencesProvider } from "../core/settings";
 import { Sounds } from "../core/sounds";
 import { initSystemNotifications, type SystemNotifications } from "../core/system_notifications";
+import { messageKindOf } from "../data/message_kind";
 import { repositoryProvider } from "../data/providers";
 import type { ChatRepository, Json, NotificationEvent } from "../data/repository";
-import { SEALED_PREFIX } from "../data/repository/rows";
-import { useTr } from "../l10n/app_localizations";
+import { messagePreview, SEALED_PREFIX } from "../data/repository/rows";
+import { type S, useS, useTr } from "../l10n/app_localizations";
 import { Avatar } from "../ui/avatar";
 import { useFocusTrap } from "../ui/focus_trap";
 import { IconButton } from "../ui/icon_button";
 import { directionOf, plainText } from "../ui/message_text";
 import { openLayer } from "../ui/overlay_store";
 import { showToast } from "../ui/widgets";
+import { MESSAGE_KIND_TABLE } from "./chat/message_kinds";
 import css from "./notifications.module.css";
 
 const BATCH_MS = 800;
@@ -52,6 +54,15 @@ function bodyLine(repo: ChatRepository | null, room: number, body: string): stri
   return readable === "" ? "📎" : plainText(readable);
 }
 
+/** A text reads as its body; every other kind as its one-line summary, so a place never reads as a file. */
+function messageLine(repo: ChatRepository | null, room: number, message: Json, texts: S): string {
+  const kind = messageKindOf(textOf(message.kind));
+  if (kind === "text") return bodyLine(repo, room, textOf(message.body));
+  const tr: Tr = (en, fa) => (texts.localeName === "fa" ? fa : en);
+  const preview = messagePreview(message, repo?.secrets ?? null, room);
+  return MESSAGE_KIND_TABLE[kind].summary(preview, tr, texts, textOf(message.author_name));
+}
+
 /**
  * The title, line and picture of one new message. With `locked` (a system notification while the screen lock
  * is on), a secret room's line is only a lock: the notification shows on a screen the lock does not cover.
@@ -59,6 +70,7 @@ function bodyLine(repo: ChatRepository | null, room: number, body: string): stri
 export async function alertEntry(
   repo: ChatRepository | null,
   event: NotificationEvent,
+  texts: S,
   locked = false,
 ): Promise<AlertEntry> {
   const { room, message } = event;
@@ -67,7 +79,7 @@ export async function alertEntry(
   const direct = row?.type === "dm";
   const title = row ? (direct ? (row.peerName ?? "") : row.name) : author;
   const hidden = locked && row?.type === "secret";
-  const line = hidden ? "🔒" : closeBidi(bodyLine(repo, room, textOf(message.body)));
+  const line = hidden ? "🔒" : closeBidi(messageLine(repo, room, message, texts));
   const text = direct ? line : `${closeBidi(author)}: ${line}`;
   const avatar = row ? (direct ? row.peerAvatarUrl : row.avatarUrl) : null;
   return { room, title, text, avatar };
@@ -117,8 +129,9 @@ export function MessageNotifier({ children }: { children: ReactNode }) {
   const [banner, setBanner] = useState<Banner | null>(null);
 
   // The latest of what the long-lived handlers below need, read when they run.
-  const latest = useRef({ navigate, tr });
-  latest.current = { navigate, tr };
+  const texts = useS();
+  const latest = useRef({ navigate, tr, texts });
+  latest.current = { navigate, tr, texts };
   const state = useRef({
     mounted: true,
     resumed: true,
@@ -149,7 +162,8 @@ export function MessageNotifier({ children }: { children: ReactNode }) {
       const local = !s.resumed && s.local && (await s.local.ready()) ? s.local : null;
       const locked = local !== null && store.get(preferencesProvider).lockEnabled;
       const entries: AlertEntry[] = [];
-      for (const event of events) entries.push(await alertEntry(service, event, locked));
+      for (const event of events)
+        entries.push(await alertEntry(service, event, latest.current.texts, locked));
       if (!s.mounted) return;
       const { tr } = latest.current;
       const plan = planAnnouncement(entries, local !== null);

@@ -31,14 +31,14 @@ export interface Place {
 export interface MetaValues {
   forwardedFrom: Json | null;
   pollId: number | null;
-  place: Place | null;
-  sticker: Json | null;
+  /** The meta object, for the kind's own values; null when it is unreadable or a value before them is not. */
+  kindMeta: Json | null;
   viaBot: Json | null;
 }
 
-const NO_META: MetaValues = { forwardedFrom: null, pollId: null, place: null, sticker: null, viaBot: null };
+const NO_META: MetaValues = { forwardedFrom: null, pollId: null, kindMeta: null, viaBot: null };
 
-function placeOf(value: unknown): Place | null {
+export function placeOf(value: unknown): Place | null {
   if (!isObject(value) || typeof value.lat !== "number" || typeof value.lng !== "number") return null;
   return {
     lat: value.lat,
@@ -49,7 +49,7 @@ function placeOf(value: unknown): Place | null {
 
 /**
  * The meta values in a fixed order; the first value of a wrong type stops the reading, keeping what was read
- * before it, so a damaged meta never hides the message itself.
+ * before it, so a damaged meta never hides the message itself. The kind's own values come after the poll id.
  */
 export function readMeta(message: Message): MetaValues {
   if (message.meta === "") return NO_META;
@@ -67,8 +67,7 @@ export function readMeta(message: Message): MetaValues {
   const poll = meta.poll;
   if (poll !== undefined && !Number.isInteger(poll)) return read;
   read.pollId = (poll as number | undefined) ?? null;
-  if (message.kind === "location") read.place = placeOf(meta.location);
-  if (message.kind === "sticker" && isObject(meta.sticker)) read.sticker = meta.sticker;
+  read.kindMeta = meta;
   if (isObject(meta.via_bot)) read.viaBot = meta.via_bot;
   return read;
 }
@@ -118,12 +117,14 @@ export function bigEmojiCount(message: Message, attachments: number, pendingFile
 /** Drawn without a surface: big emoji, stickers, and captionless images or files still being sent. */
 export function isBare(
   message: Message,
+  /** The kind draws its content as a picture (a sticker). */
+  pictureKind: boolean,
   bigEmoji: number,
   attachments: readonly Attachment[],
   pendingFiles: number,
 ): boolean {
   if (bigEmoji > 0) return true;
-  if (message.kind === "sticker" && !message.deleted) return true;
+  if (pictureKind && !message.deleted) return true;
   if (message.body !== "" || message.deleted) return false;
   if (attachments.length > 0) return attachments.every((a) => isImageMime(a.mime));
   return pendingFiles > 0;

@@ -32,6 +32,7 @@ import css from "./chat_screen.module.css";
 import { Composer } from "./composer";
 import { showMessageActions, useActionEnv } from "./message_actions";
 import { MessageBubble } from "./message_bubble";
+import { kindEntry } from "./message_kinds";
 import { usePeerChannel, usePeerProfile } from "./peer_profile";
 import { SearchPage, SearchPanel } from "./search_panel";
 import { SecretIntro, useSecretChat } from "./secret_ui";
@@ -370,6 +371,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     const m = f.message;
     const retry = actions?.retry;
     const react = actions?.react;
+    const can = kindEntry(m.kind).can;
     return (
       <MessageBubble
         message={m}
@@ -389,13 +391,13 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
         onQuoteTap={m.parentSeq !== null ? () => void jumpTo(m.parentSeq as number) : undefined}
         onActions={(at) => openActions(m, at)}
         onSwipeReply={
-          room && bottomKindOf(room) !== "read-only" && m.seq > 0 ? () => setReplyTo(m) : undefined
+          can.reply && room && bottomKindOf(room) !== "read-only" && m.seq > 0
+            ? () => setReplyTo(m)
+            : undefined
         }
         onReact={react ? (emoji) => void react.call(actions, roomId, m.seq, emoji).catch(tell) : undefined}
         onDoubleTap={
-          m.kind === "text" && react
-            ? () => void react.call(actions, roomId, m.seq, "❤️").catch(tell)
-            : undefined
+          can.doubleTap && react ? () => void react.call(actions, roomId, m.seq, "❤️").catch(tell) : undefined
         }
       />
     );

@@ -19,6 +19,7 @@ import { type ActionOption, confirm, type Point, showActions, showToast } from "
 import { roomAvatar, roomTitle } from "../rooms/preview";
 import { parseAttachments } from "./bubble_meta";
 import css from "./message_actions.module.css";
+import { kindEntry } from "./message_kinds";
 import { openSheet, showReactionsList } from "./reactions_list";
 
 type Tr = (en: string, fa: string) => string;
@@ -108,6 +109,7 @@ const MORE_EMOJI = [
 /** The entries of a message's menu, in order, each only where it applies. */
 export function menuEntries({ message, room, mine, canManage, body }: MenuInput, tr: Tr): ActionOption[] {
   const attachments = parseAttachments(message.attachments);
+  const can = kindEntry(message.kind).can;
   const live = !message.deleted;
   const stored = message.seq > 0;
   const entries: (ActionOption | false)[] = [
@@ -121,7 +123,7 @@ export function menuEntries({ message, room, mine, canManage, body }: MenuInput,
       },
     body !== "" && { id: "copy", label: tr("Copy", "کپی"), icon: <Glyph d={PATHS.copy} /> },
     body.trim() !== "" &&
-      message.kind === "text" &&
+      can.readAloud &&
       live &&
       stored && { id: "speak", label: tr("Read aloud", "خواندن متن"), icon: <Glyph d={PATHS.speak} /> },
     attachments.length > 0 &&
@@ -143,7 +145,7 @@ export function menuEntries({ message, room, mine, canManage, body }: MenuInput,
         : { id: "pin", label: tr("Unpin", "برداشتن سنجاق"), icon: <Glyph d={PATHS.pin} fill /> }),
     mine &&
       live &&
-      message.kind !== "poll" &&
+      can.edit &&
       (body !== "" || attachments.length > 0) && {
         id: "edit",
         label:

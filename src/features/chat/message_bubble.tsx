@@ -6,14 +6,13 @@ import { closeBidi } from "../../core/bidi";
 import type { AppCalendar } from "../../core/calendar";
 import type { Message } from "../../data/db";
 import { userProvider } from "../../data/providers";
-import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
+import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { Icon } from "../../ui/icons";
 import { useIsWide, useWindowWidth } from "../../ui/layout";
-import { directionOf, MessageText } from "../../ui/message_text";
+import { directionOf } from "../../ui/message_text";
 import { digits } from "../../ui/screen";
 import type { Point } from "../../ui/widgets";
-import { systemText } from "../rooms/preview";
 import { MessageFiles } from "./attachments";
 import {
   bigEmojiCount,
@@ -24,13 +23,11 @@ import {
   readMeta,
 } from "./bubble_meta";
 import { InlineKeyboard } from "./inline_keyboard";
-import { LocationCard } from "./location";
 import css from "./message_bubble.module.css";
-import { PollCard } from "./poll";
+import { KindContent, kindEntry } from "./message_kinds";
 import { ReactionChip } from "./reactions_list";
-import { SealedText } from "./secret_ui";
-import { _SystemRow } from "./separators";
-import { bigEmojiSize, bubbleMaxWidth, tickOf } from "./window";
+import { DeletedContent } from "./text_content";
+import { bubbleMaxWidth, tickOf } from "./window";
 
 export interface MessageBubbleProps {
   message: Message;
@@ -242,79 +239,6 @@ function ReactionsSlot({
   );
 }
 
-function Content({
-  message,
-  mine,
-  bigEmoji,
-  textColor,
-  linkColor,
-  myUsername,
-}: {
-  message: Message;
-  mine: boolean;
-  bigEmoji: number;
-  textColor: string;
-  linkColor: string;
-  myUsername: string;
-}) {
-  const tr = useTr();
-  const meta = readMeta(message);
-  if (message.deleted) {
-    return (
-      <span
-        className={css.deleted}
-        style={{ color: mine ? textColor : "var(--k-muted)", opacity: mine ? 0.7 : 1 }}
-      >
-        {tr("This message was deleted", "این پیام حذف شده است")}
-      </span>
-    );
-  }
-  if (message.kind === "sticker") {
-    const url = typeof meta.sticker?.url === "string" ? meta.sticker.url : "";
-    return url === "" ? <span className={css.sticker} /> : <img className={css.sticker} src={url} alt="" />;
-  }
-  if (message.kind === "poll" && meta.pollId !== null) {
-    return <PollCard pollId={meta.pollId} mine={mine} />;
-  }
-  if (meta.place) {
-    return (
-      <>
-        <LocationCard place={meta.place} label={message.body} />
-        {message.body !== "" && (
-          <MessageText body={message.body} color={textColor} linkColor={linkColor} fontSize={15} />
-        )}
-      </>
-    );
-  }
-  if (bigEmoji > 0) {
-    return (
-      <span className={css.bigEmoji} style={{ fontSize: bigEmojiSize(bigEmoji) }}>
-        {message.body.trim()}
-      </span>
-    );
-  }
-  if (message.body.startsWith("e2e1:")) {
-    return (
-      <SealedText
-        roomId={message.roomId}
-        envelope={message.body}
-        color={textColor}
-        build={(plain) => <MessageText body={plain} color={textColor} linkColor={linkColor} fontSize={15} />}
-      />
-    );
-  }
-  if (message.body === "") return null;
-  return (
-    <MessageText
-      body={message.body}
-      color={textColor}
-      linkColor={linkColor}
-      fontSize={15}
-      highlight={new Set([myUsername.toLowerCase()])}
-    />
-  );
-}
-
 function CommentsButton({ count }: { count: number }) {
   const tr = useTr();
   const fa = useIsFa();
@@ -334,13 +258,22 @@ function CommentsButton({ count }: { count: number }) {
 /** One message row. */
 export function MessageBubble(props: MessageBubbleProps) {
   const { message } = props;
-  if (message.kind === "system") return <SystemBubble message={message} />;
+  if (kindEntry(message.kind).notice) return <NoticeRow message={message} />;
   return <UserBubble {...props} />;
 }
 
-function SystemBubble({ message }: { message: Message }) {
-  const s = useS();
-  return <_SystemRow text={systemText(s, message.meta, message.authorName)} />;
+function NoticeRow({ message }: { message: Message }) {
+  return (
+    <KindContent
+      message={message}
+      mine={false}
+      bigEmoji={0}
+      textColor=""
+      linkColor=""
+      myUsername=""
+      meta={null}
+    />
+  );
 }
 
 function UserBubble(props: MessageBubbleProps) {
@@ -356,7 +289,7 @@ function UserBubble(props: MessageBubbleProps) {
   const attachments = parseAttachments(message.attachments);
   const pendingFiles = pending ? parseAttachments(message.localFiles) : [];
   const bigEmoji = bigEmojiCount(message, attachments.length, pendingFiles.length);
-  const bare = isBare(message, bigEmoji, attachments, pendingFiles.length);
+  const bare = isBare(message, kindEntry(message.kind).bare, bigEmoji, attachments, pendingFiles.length);
   const meta = readMeta(message);
   const authorName = closeBidi(author?.displayName || message.authorName);
   const textColor = mine ? "var(--k-bubbleOutText)" : "var(--k-bubbleInText)";
@@ -414,14 +347,19 @@ function UserBubble(props: MessageBubbleProps) {
       )}
       <MessageFiles message={message} mine={mine} authorName={authorName} />
       <div className={css.content}>
-        <Content
-          message={message}
-          mine={mine}
-          bigEmoji={bigEmoji}
-          textColor={textColor}
-          linkColor={linkColor}
-          myUsername={props.myUsername}
-        />
+        {message.deleted ? (
+          <DeletedContent mine={mine} textColor={textColor} />
+        ) : (
+          <KindContent
+            message={message}
+            mine={mine}
+            bigEmoji={bigEmoji}
+            textColor={textColor}
+            linkColor={linkColor}
+            myUsername={props.myUsername}
+            meta={meta.kindMeta}
+          />
+        )}
       </div>
       <div className={bare ? `${css.footerRow} ${css.bareInset}` : css.footerRow}>
         <ReactionsSlot message={message} myId={props.myId} onReact={props.onReact} />

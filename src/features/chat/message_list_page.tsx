@@ -4,17 +4,22 @@ import { useAtomValue } from "jotai";
 import { type KeyboardEvent, type ReactNode, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { calendarProvider } from "../../core/settings";
-import { useTr } from "../../l10n/app_localizations";
+import { messageKindOf, type Preview } from "../../data/message_kind";
+import { messagePreview } from "../../data/repository/rows";
+import { type S, useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { IconButton } from "../../ui/icon_button";
 import { useIsWide } from "../../ui/layout";
-import { MessageText } from "../../ui/message_text";
+import { directionOf, MessageText } from "../../ui/message_text";
 import { EmptyState, PageBar } from "../../ui/page_bar";
 import { useInPanel } from "../../ui/panels";
 import { PageSpinner } from "../../ui/spinner";
 import { useSwipeBackClose } from "../../ui/swipe_back";
 import { AttachmentView, parseMediaAttachments } from "./attachments";
+import { MESSAGE_KIND_TABLE } from "./message_kinds";
 import css from "./message_list_page.module.css";
+
+type Tr = (en: string, fa: string) => string;
 
 export type MessageMap = Record<string, unknown>;
 
@@ -39,10 +44,27 @@ export interface ServerMessageTileProps {
   roomName?: string | null;
 }
 
+/** A message of another kind than text reads as its one-line summary; null for a text. */
+function summaryOf(message: MessageMap, tr: Tr, s: S): string | null {
+  const kind = messageKindOf(textOf(message.kind));
+  if (kind === "text") return null;
+  let preview: Preview;
+  try {
+    preview = messagePreview(message, null);
+  } catch {
+    // A list entry of an unexpected shape still shows its author and time.
+    return null;
+  }
+  return MESSAGE_KIND_TABLE[kind].summary(preview, tr, s, textOf(message.author_name));
+}
+
 export function ServerMessageTile({ message, onTap, roomName }: ServerMessageTileProps) {
   const calendar = useAtomValue(calendarProvider);
+  const tr = useTr();
+  const s = useS();
   const author = textOf(message.author_name);
   const body = textOf(message.body);
+  const summary = summaryOf(message, tr, s);
   const seq = typeof message.seq === "number" ? message.seq : null;
   const roomId = typeof message.room_id === "number" ? message.room_id : undefined;
   const created = new Date(textOf(message.created_at));
@@ -66,10 +88,16 @@ export function ServerMessageTile({ message, onTap, roomName }: ServerMessageTil
           )}
           <span className={css.stamp}>{stamp}</span>
         </div>
-        {body !== "" && (
-          <div className={css.body}>
-            <MessageText body={body} color="var(--k-text)" fontSize={14} maxLines={6} />
+        {summary !== null ? (
+          <div className={css.body} dir={directionOf(summary)}>
+            {summary}
           </div>
+        ) : (
+          body !== "" && (
+            <div className={css.body}>
+              <MessageText body={body} color="var(--k-text)" fontSize={14} maxLines={6} />
+            </div>
+          )
         )}
         {attachments.map((attachment, index) => {
           const media = attachment.mime.startsWith("image/") || attachment.mime.startsWith("video/");

@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppCalendar } from "../../core/calendar";
-import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Message } from "../../data/db";
-import { inLocale } from "../../ui/locale.test_support";
+import { inLocale, inLocaleWithPrefs } from "../../ui/locale.test_support";
 import { _Footer, MessageBubble } from "./message_bubble";
 import { MessageSeparator } from "./separators";
 
@@ -41,15 +39,7 @@ function message(extra: Partial<Message>): Message {
 const calendar = (language: "en" | "fa") =>
   new AppCalendar({ kind: "shamsi", language, hijriOffset: 0, timeZone: "Asia/Tehran" });
 
-function withStore(language: "en" | "fa", ui: React.ReactNode) {
-  const store = createStore();
-  const values = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => values.get(k) ?? null, setItem: (k, v) => void values.set(k, v) }),
-  );
-  return <Provider store={store}>{inLocale(language, ui)}</Provider>;
-}
+const withStore = inLocaleWithPrefs;
 
 describe("separator", () => {
   it("puts the unread band above the day label", () => {

@@ -4,8 +4,9 @@ import type { DirectoryRoom } from "../../data/repository";
 import { directoryRoomOf } from "../../data/repository/records";
 import { imageMime } from "../../ui/pick_image";
 import { joinLabel, newestFirst, startsRun } from "../channel_preview";
+import { peekOf } from "../chat/message_kinds";
 import { roomRow } from "../rooms/rooms.test_support";
-import { peekList, peekText, stickerOf } from "./peek_message";
+import { peekList } from "./peek_message";
 import { countLine } from "./preview_card";
 import { messageRow } from "./room_edit.test_support";
 import { filterHandle, formOf, formProblem, type RoomForm, saveBody, saveFailureText } from "./room_form";
@@ -119,16 +120,16 @@ describe("a message in the peek", () => {
     ["an empty list is no attachment", { attachments: "[]", body: "hi" }, "hi"],
     ["markup is shown as plain text", { body: "**bold** move" }, "bold move"],
   ])("%s", (_case, fields, text) => {
-    expect(peekText(messageRow({ seq: 1, ...fields }), tr)).toBe(text);
+    expect(peekOf(messageRow({ seq: 1, ...fields }), tr)).toEqual({ line: text });
   });
 
   it.each([
-    ['{"sticker":{"url":"/s/1.webp","mime":"image/webp"}}', { url: "/s/1.webp", mime: "image/webp" }],
-    ['{"other":1}', { url: "", mime: "" }],
-    ["not json", { url: "", mime: "" }],
-    ["", { url: "", mime: "" }],
-  ])("the sticker of meta %s", (meta, sticker) => {
-    expect(stickerOf(meta)).toEqual(sticker);
+    ['{"sticker":{"url":"/s/1.webp","mime":"image/webp"}}', "/s/1.webp"],
+    ['{"other":1}', ""],
+    ["not json", ""],
+    ["", ""],
+  ])("the sticker of meta %s", (meta, picture) => {
+    expect(peekOf(messageRow({ seq: 1, kind: "sticker", meta }), tr)).toEqual({ picture });
   });
 
   it("reverses a fetched list, keeps a stored one, and leaves out system events either way", () => {

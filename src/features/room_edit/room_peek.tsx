@@ -9,8 +9,9 @@ import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
 import { Spinner } from "../../ui/spinner";
 import type { ActionOption } from "../../ui/widgets";
+import { peekOf } from "../chat/message_kinds";
 import { RoomAvatar, roomTitle } from "../rooms/room_tile";
-import { peekList, peekText, stickerOf } from "./peek_message";
+import { peekList } from "./peek_message";
 import css from "./room_peek.module.css";
 
 const PEEK_LIMIT = 12;
@@ -64,11 +65,11 @@ interface PeekMessageProps {
 
 function PeekMessage({ message, own, absolute }: PeekMessageProps) {
   const tr = useTr();
-  if (message.kind === "sticker") {
-    const { url } = stickerOf(message.meta);
+  const content = peekOf(message, tr);
+  if ("picture" in content) {
     return (
       <div className={own ? `${css.line} ${css.own}` : css.line}>
-        {url !== "" && <img className={css.sticker} src={absolute(url)} alt="" />}
+        {content.picture !== "" && <img className={css.sticker} src={absolute(content.picture)} alt="" />}
       </div>
     );
   }
@@ -76,7 +77,7 @@ function PeekMessage({ message, own, absolute }: PeekMessageProps) {
     <div className={own ? `${css.line} ${css.own}` : css.line}>
       <div className={css.bubble}>
         {!own && message.authorName !== "" && <div className={css.author}>{message.authorName}</div>}
-        <div className={css.text}>{peekText(message, tr)}</div>
+        <div className={css.text}>{content.line}</div>
       </div>
     </div>
   );

@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Message } from "../../data/db";
+import { MESSAGE_KINDS } from "../../data/message_kind";
+import { inLocaleWithPrefs } from "../../ui/locale.test_support";
+import { messageRow } from "../room_edit/room_edit.test_support";
+import { KindContent, kindEntry, MESSAGE_KIND_TABLE, metaObject } from "./message_kinds";
+import { ServerMessageTile } from "./message_list_page";
+
+afterEach(cleanup);
+
+describe("the kind registry", () => {
+  it("has exactly one entry for every message kind", () => {
+    expect(Object.keys(MESSAGE_KIND_TABLE).sort()).toEqual([...MESSAGE_KINDS].sort());
+    for (const kind of MESSAGE_KINDS) expect(kindEntry(kind)).toBe(MESSAGE_KIND_TABLE[kind]);
+  });
+
+  it("draws a kind this app does not know as text", () => {
+    expect(kindEntry("hologram")).toBe(MESSAGE_KIND_TABLE.text);
+  });
+
+  it.each([
+    ["poll", '{"poll":3}', 3],
+    ["poll", '{"poll":"3"}', null],
+    ["location", '{"location":{"lat":35,"lng":51}}', { lat: 35, lng: 51, accuracy: null }],
+    ["location", '{"location":{"lat":35}}', null],
+    ["sticker", '{"sticker":{"url":"/s/1.webp"}}', { url: "/s/1.webp", mime: "" }],
+    ["sticker", '{"sticker":"sun"}', null],
+  ] as const)("%s reads its own value from %s", (kind, meta, expected) => {
+    const object = metaObject(meta);
+    expect(object).not.toBeNull();
+    expect(MESSAGE_KIND_TABLE[kind].decodeMeta(object ?? {})).toEqual(expected);
+  });
+});
+
+const message = (fields: Partial<Message>) => messageRow({ seq: 12, ...fields });
+const withStore = (ui: React.ReactNode) => inLocaleWithPrefs("en", ui);
+
+describe("bubble content by kind", () => {
+  const draw = (m: Message) =>
+    render(
+      withStore(
+        <KindContent
+          message={m}
+          mine={false}
+          bigEmoji={0}
+          textColor="black"
+          linkColor="blue"
+          myUsername="sara"
+          meta={metaObject(m.meta)}
+        />,
+      ),
+    );
+
+  it.each([
+    ["a poll whose meta names no poll", { kind: "poll", body: "Lunch?", meta: '{"poll":"x"}' }],
+    ["a place whose meta holds no point", { kind: "location", body: "Tajrish", meta: '{"location":{}}' }],
+  ])("falls back to the text for %s", (_case, fields) => {
+    draw(message(fields));
+    expect(screen.getByText(fields.body)).toBeTruthy();
+  });
+
+  it("draws a sticker as its picture", () => {
+    const { container } = draw(message({ kind: "sticker", meta: '{"sticker":{"url":"/s/sun.webp"}}' }));
+    expect(container.querySelector("img")?.getAttribute("src")).toBe("/s/sun.webp");
+  });
+});
+
+describe("lists of server messages", () => {
+  it.each([
+    ["a place", { kind: "location", body: "" }, "📍 Location"],
+    ["a poll", { kind: "poll", body: "Lunch?" }, "📊 Lunch?"],
+    ["a text with markup", { body: "**bold** move" }, "bold move"],
+  ])("show %s by its kind", (_case, fields, text) => {
+    const map = { room_id: 7, seq: 3, author_name: "Ali", created_at: "2024-03-20T20:35:00Z", ...fields };
+    const { container } = render(withStore(<ServerMessageTile message={map} />));
+    expect(container.textContent).toContain(text);
+  });
+});
