@@ -89,3 +89,10 @@ for (const language of ["fa", "en"] as const) {
     });
   });
 }
+
+test("an address that names no page shows a page with Try again, not a blank screen", async ({ page }) => {
+  await signIn(page, "en");
+  await page.goto("/rooms/not-a-number");
+  await expect(page.getByRole("alert")).toContainText("This page does not exist");
+  await expect(page.getByRole("button", { name: "Try again" })).toBeVisible();
+});

@@ -21,6 +21,7 @@ import {
   subscribeOverlays,
   type ToastState,
 } from "./overlay_store";
+import { TextArea, TextField } from "./text_field";
 import css from "./widgets.module.css";
 
 /** One entry of an action menu. Its key is `id` when given, else `label`. */
@@ -233,7 +234,7 @@ function PromptDialog({
         {title}
       </h2>
       {maxLines === 1 ? (
-        <input
+        <TextField
           className={css.field}
           value={text}
           placeholder={hint}
@@ -246,7 +247,7 @@ function PromptDialog({
           }}
         />
       ) : (
-        <textarea
+        <TextArea
           className={css.field}
           value={text}
           placeholder={hint}

@@ -14,6 +14,7 @@ import { LabeledField, PageBar } from "../../ui/page_bar";
 import { useNavigator, usePushPanel } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
+import { TextArea, TextField } from "../../ui/text_field";
 import { confirm, showToast } from "../../ui/widgets";
 import css from "./poll.module.css";
 
@@ -337,8 +338,8 @@ export function CreatePoll({ roomId }: { roomId: number }) {
       />
       <div className={css.formBody}>
         <LabeledField label={tr("Question", "پرسش")}>
-          <textarea
-            className={css.field}
+          <TextArea
+            className={css.question}
             rows={1}
             maxLength={500}
             value={question}
@@ -350,8 +351,7 @@ export function CreatePoll({ roomId }: { roomId: number }) {
           const hint = `${tr("Answer ", "گزینه‌ی ")}${digits(i + 1, fa)}`;
           return (
             <div key={answer.id} className={css.answerRow}>
-              <input
-                className={css.field}
+              <TextField
                 maxLength={200}
                 placeholder={hint}
                 aria-label={hint}
