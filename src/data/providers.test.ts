@@ -18,6 +18,7 @@ import {
   userProfileProvider,
 } from "./providers";
 import type { ChatRepository, Json } from "./repository";
+import { userProfileOf } from "./repository/records";
 import { until } from "./repository/test_rig";
 import { type SessionNotifier, sessionNotifierProvider } from "./session";
 
@@ -227,7 +228,7 @@ describe("server reads", () => {
 
   it("take the value a test sets, and fetch nothing for the null key", () => {
     const store = appStore();
-    const profile = { id: 9, blocked: true, lastSeenAt: null, bio: "set by a test", isBot: false };
+    const profile = userProfileOf({ id: 9, blocked: true, bio: "set by a test" }, "");
     store.set(userProfileProvider(9), { data: profile, error: null });
     expect(store.get(userProfileProvider(9)).data).toBe(profile);
     expect(store.get(userProfileProvider(null))).toEqual({ data: null, error: null });

@@ -620,7 +620,8 @@ export class ChatRepository {
 
   /** The facts of a user's card that the users row does not hold. */
   async userProfile(userId: number): Promise<UserProfile> {
-    return decodeObject(await this.get(`/users/${userId}`), `user ${userId}`, userProfileOf);
+    const answer = await this.get(`/users/${userId}`);
+    return decodeObject(answer, `user ${userId}`, (json) => userProfileOf(json, this.server));
   }
 
   /** The user's own channel; its `roomId` is none when they have none. */
@@ -646,7 +647,7 @@ export class ChatRepository {
     const answer = await this.get(`/resolve/${pathSegment(name, "public name")}`);
     return decodeObject(answer, `name ${name}`, (json) => {
       if (json.type === "user") {
-        return { kind: "user", userId: decodeObject(json.user, "user", userProfileOf).id };
+        return { kind: "user", userId: decodeObject(json.user, "user", (user) => requireInt(user, "id")) };
       }
       return { kind: "room", room: decodeObject(json.room, "room", directoryRoomOf) };
     });

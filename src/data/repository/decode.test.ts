@@ -13,7 +13,9 @@ import {
   textOr,
   timeOr,
 } from "./decode";
-import { directoryRoomOf, peerChannelOf, userProfileOf } from "./records";
+import { directoryRoomOf, peerChannelOf, userProfileOf as profileOf } from "./records";
+
+const userProfileOf = (json: Json) => profileOf(json, "https://chat.test");
 
 describe("required keys", () => {
   it.each<[string, (obj: Json, key: string) => unknown, unknown]>([

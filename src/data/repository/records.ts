@@ -2,9 +2,18 @@
 import { boolOr, intOr, type Json, optionalInt, optionalText, requireInt, textOr } from "./decode";
 import { link } from "./rows";
 
-/** What a user's public profile adds to the users row: the facts of a peer's card. */
+/** A user's public profile: the users row's facts as the server has them now, and those of a peer's card. */
 export interface UserProfile {
   id: number;
+  username: string;
+  displayName: string;
+  /** Absolute; empty when they have no picture. */
+  avatarUrl: string;
+  statusText: string;
+  presence: string;
+  /** Empty unless the user shares it. */
+  email: string;
+  phone: string;
   /** Whether the signed-in user has blocked them (for a bot: stopped it). */
   blocked: boolean;
   lastSeenAt: string | null;
@@ -12,9 +21,16 @@ export interface UserProfile {
   isBot: boolean;
 }
 
-export function userProfileOf(json: Json): UserProfile {
+export function userProfileOf(json: Json, server: string): UserProfile {
   return {
     id: requireInt(json, "id"),
+    username: textOr(json.username, ""),
+    displayName: textOr(json.display_name, ""),
+    avatarUrl: link(server, json.avatar_url) ?? "",
+    statusText: textOr(json.status_text, ""),
+    presence: textOr(json.presence, ""),
+    email: textOr(json.email, ""),
+    phone: textOr(json.phone, ""),
     blocked: boolOr(json.blocked, false),
     lastSeenAt: optionalText(json.last_seen_at),
     bio: textOr(json.bio, "").trim(),

@@ -10,9 +10,11 @@ import {
   membersProvider,
   repositoryProvider,
   roomProvider,
+  userProfileProvider,
   userProvider,
 } from "../../data/providers";
-import type { Member } from "../../data/repository";
+import type { Member, UserProfile } from "../../data/repository";
+import { userProfileOf } from "../../data/repository/records";
 import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
@@ -33,6 +35,8 @@ vi.mock("../../data/providers", async () => {
     roomProvider: atomFamily(() => atom<unknown>(undefined)),
     userProvider: atomFamily(() => atom<unknown>(undefined)),
     membersProvider: atomFamily(() => atom({ data: null, error: null })),
+    userProfileProvider: atomFamily(() => atom({ data: null, error: null })),
+    peerChannelProvider: atomFamily(() => atom({ data: null, error: null })),
   };
 });
 
@@ -49,8 +53,6 @@ interface FakeRepo {
   members: ReturnType<typeof vi.fn>;
   setRole: ReturnType<typeof vi.fn>;
   removeMember: ReturnType<typeof vi.fn>;
-  user: ReturnType<typeof vi.fn>;
-  userChannel: ReturnType<typeof vi.fn>;
   absolute: (path: string) => string;
 }
 
@@ -60,8 +62,6 @@ function fakeRepo(overrides: Partial<FakeRepo> = {}): FakeRepo {
     members: vi.fn(async () => []),
     setRole: vi.fn(async () => {}),
     removeMember: vi.fn(async () => {}),
-    user: vi.fn(() => new Promise(() => {})),
-    userChannel: vi.fn(() => new Promise(() => {})),
     absolute: (path) => `http://server${path}`,
     ...overrides,
   };
@@ -74,7 +74,8 @@ function show(
     repo = fakeRepo(),
     users = [],
     members,
-  }: { room?: Room; repo?: FakeRepo; users?: User[]; members?: Fetched<Member[]> },
+    profile,
+  }: { room?: Room; repo?: FakeRepo; users?: User[]; members?: Fetched<Member[]>; profile?: UserProfile },
 ) {
   const store = createStore();
   const server = "http://127.0.0.1:1";
@@ -98,6 +99,7 @@ function show(
   if (room) store.set(roomProvider(room.id) as unknown as PrimitiveAtom<unknown>, room);
   for (const user of users) store.set(userProvider(user.id) as unknown as PrimitiveAtom<unknown>, user);
   if (room && members) store.set(membersProvider(room.id), members);
+  if (profile) store.set(userProfileProvider(profile.id), { data: profile, error: null });
   render(
     inLocale(
       "en",
@@ -333,9 +335,9 @@ describe("UserInfoPage", () => {
       "@ali • Last active just now",
     ],
     ["no username, nothing known", { username: "" }, false, null, ""],
-    ["a bot shows no presence part", { username: "bot", is_bot: true }, true, null, "@bot"],
+    ["a bot shows no presence part", { username: "bot", isBot: true }, true, null, "@bot"],
   ])("subtitle: %s", (_case, profile, online, lastSeen, text) => {
-    expect(profileSubtitle(profile, online, lastSeen, tr)).toBe(text);
+    expect(profileSubtitle({ isBot: false, ...profile }, online, lastSeen, tr)).toBe(text);
   });
 
   it("before the profile arrives: the stored name, Message and Call, nothing more", () => {
@@ -349,16 +351,15 @@ describe("UserInfoPage", () => {
   });
 
   it("a person's profile brings secret chat, contact rows and block and report", async () => {
-    const repo = fakeRepo({
-      user: vi.fn(async () => ({
-        display_name: "Ali R",
-        phone: "+98912",
-        bio: "  ",
-        status_text: " ",
-        blocked: false,
-      })),
-    });
-    show(<UserInfoPage userId={2} />, { users: [userRow({})], repo });
+    const profile = {
+      id: 2,
+      display_name: "Ali R",
+      phone: "+98912",
+      bio: "  ",
+      status_text: " ",
+      blocked: false,
+    };
+    show(<UserInfoPage userId={2} />, { users: [userRow({})], profile: userProfileOf(profile, "") });
     expect(await screen.findByRole("heading", { name: "Ali R" })).toBeTruthy();
     const names = rowNames();
     for (const present of ["Message", "Secret chat", "Call", "Block", "Report user"])
@@ -370,10 +371,8 @@ describe("UserInfoPage", () => {
   });
 
   it("a bot has its own section and no presence, secret chat, call or block", async () => {
-    const repo = fakeRepo({
-      user: vi.fn(async () => ({ display_name: "Weather", is_bot: true, bio: "Forecasts", blocked: true })),
-    });
-    show(<UserInfoPage userId={7} />, { repo });
+    const profile = { id: 7, display_name: "Weather", is_bot: true, bio: "Forecasts", blocked: true };
+    show(<UserInfoPage userId={7} />, { profile: userProfileOf(profile, "") });
     await screen.findByText("Forecasts");
     expect(screen.getByText("About")).toBeTruthy();
     expect(screen.queryByText("About me")).toBeNull();

@@ -2,17 +2,19 @@
 // was opened from, and blocking, reporting and the bot's own actions. The profile and channel are fetched once
 // when the page opens; the users row and the room row follow the store.
 import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { calendarProvider } from "../../core/settings";
 import type { Room } from "../../data/db";
 import {
   allRoomsProvider,
+  peerChannelProvider,
   repositoryProvider,
   roomProvider,
   secretStoreProvider,
+  userProfileProvider,
   userProvider,
 } from "../../data/providers";
-import type { ChatRepository, Json, PeerChannel } from "../../data/repository";
+import type { ChatRepository, UserProfile } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellFailure } from "../../ui/action";
@@ -31,13 +33,16 @@ import css from "./room_info.module.css";
 
 type Tr = (en: string, fa: string) => string;
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
 /** "@name" and, for people, whether they are online or when they were last; joined by " • ". */
-export function profileSubtitle(profile: Json, online: boolean, lastSeen: string | null, tr: Tr): string {
+export function profileSubtitle(
+  profile: Pick<UserProfile, "username" | "isBot">,
+  online: boolean,
+  lastSeen: string | null,
+  tr: Tr,
+): string {
   const parts: string[] = [];
-  const username = text(profile.username);
-  if (username !== "") parts.push(`@${username}`);
-  if (profile.is_bot !== true) {
+  if (profile.username !== "") parts.push(`@${profile.username}`);
+  if (!profile.isBot) {
     if (online) parts.push(tr("Online", "آنلاین"));
     else if (lastSeen) parts.push(lastSeen);
   }
@@ -144,32 +149,17 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
   const nav = useNavigator();
   const flow = useInfoFlow();
   const mounted = useMounted();
-  const [profile, setProfile] = useState<Json | null>(null);
-  const [channel, setChannel] = useState<PeerChannel | null>(null);
   const tell = useTellFailure();
-
-  useEffect(() => {
-    if (!repo) return;
-    let live = true;
-    repo.userChannel(userId).then(
-      (answer) => live && setChannel(answer),
-      () => {},
-    );
-    repo.user(userId).then(
-      (answer) => live && setProfile(answer),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [repo, userId]);
+  // Both are read again when the user's presence or profile changes, or when this account blocks them.
+  const profile = useAtomValue(userProfileProvider(userId)).data;
+  const channel = useAtomValue(peerChannelProvider(userId)).data;
 
   const shown = () => mounted.current;
   const online = user?.online ?? false;
-  const isBot = profile?.is_bot === true;
+  const isBot = profile?.isBot === true;
   const isMe = userId === session?.profile.id;
-  const name = text(profile?.display_name) || user?.displayName || "";
-  const avatar = text(profile?.avatar_url) || user?.avatarUrl || "";
+  const name = profile?.displayName || user?.displayName || "";
+  const avatar = profile?.avatarUrl || user?.avatarUrl || "";
   const blocked = profile?.blocked === true;
   const leave = (path: string) => {
     if (flow) flow.exit(path);
@@ -227,7 +217,6 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
       return;
     }
     if (!shown()) return;
-    setProfile((p) => (p ? { ...p, blocked: block } : p));
     showToast(block ? tr("Blocked", "مسدود شد") : tr("Unblocked", "مسدودی برداشته شد"));
   };
 
@@ -251,7 +240,6 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
       return;
     }
     if (!shown()) return;
-    setProfile((p) => (p ? { ...p, blocked: stop } : p));
     showToast(stop ? tr("Bot stopped", "ربات متوقف شد") : tr("Bot restarted", "ربات دوباره راه افتاد"));
   };
 
@@ -284,22 +272,22 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
   };
 
   const sections: ReactNode[] = [];
-  const bio = text(profile?.bio).trim();
+  const bio = profile?.bio ?? "";
   if (bio !== "")
     sections.push(
       <ListSection key="about" title={isBot ? tr("About", "درباره‌ی ربات") : tr("About me", "درباره من")}>
         <div className={css.about}>{bio}</div>
       </ListSection>,
     );
-  const status = text(profile?.status_text);
+  const status = profile?.statusText ?? "";
   if (status !== "")
     sections.push(
       <ListSection key="status" title={tr("Status", "وضعیت")}>
         <ListItem title={status} />
       </ListSection>,
     );
-  const email = text(profile?.email);
-  const phone = text(profile?.phone);
+  const email = profile?.email ?? "";
+  const phone = profile?.phone ?? "";
   if (email !== "" || phone !== "")
     sections.push(
       <ListSection key="contact">
@@ -386,14 +374,14 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
             avatarUrl={repo && avatar !== "" ? repo.absolute(avatar) : ""}
             subtitle={
               profile
-                ? profileSubtitle(profile, online, lastSeenText(calendar, profile.last_seen_at, fa), tr)
+                ? profileSubtitle(profile, online, lastSeenText(calendar, profile.lastSeenAt, fa), tr)
                 : undefined
             }
             presence={
               isBot ? undefined : (
                 <PresenceDot
                   online={online}
-                  presence={text(profile?.presence)}
+                  presence={profile?.presence ?? ""}
                   size={20}
                   ring="var(--k-surface)"
                 />
