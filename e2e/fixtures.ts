@@ -98,6 +98,9 @@ export const control = {
     reset?: boolean;
   }) => ctl("POST", "/faults", rule),
   clearFaults: () => ctl("DELETE", "/faults"),
+  /** Replaces the public key `user` published for a secret chat with one the server made. */
+  swapSecretKey: (room: number, user: number) =>
+    ctl<{ key: string }>("POST", "/secret/swap-key", { room, user }),
   cutUploads: (afterBytes: number, count = 1) =>
     ctl("PUT", "/uploads/cut", { after_bytes: afterBytes, count }),
 

@@ -53,7 +53,10 @@ describe("a secret chat against the server", () => {
     const room = await sara.secrets.start(ALI);
     await ali.repo.refreshRoom(room);
     await ali.secrets.accept(room);
-    await sara.repo.refreshRoom(room);
+    await until(async () => {
+      const row = await sara.repo.db.room(room);
+      return row !== null && sara.secrets.stateOf(row) === "active";
+    }, "Sara's device to learn that Ali accepted");
 
     await sara.repo.send(room, { kind: "text", body: "before the swap" }, "Sara");
     const sealed = server.control.messages(room);
