@@ -1,6 +1,7 @@
 import { useSetAtom, useStore } from "jotai";
 import { type PreferenceChanges, type Preferences, preferencesProvider } from "../../core/settings";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { useTellFailure } from "../../ui/action";
 import { ListRadio, ListSection, ListSwitch } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/panels";
@@ -25,6 +26,7 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
   const update = useSetAtom(preferencesProvider);
   const nav = useNavigator();
   const mounted = useMounted();
+  const tell = useTellFailure();
 
   // After a wait the record is read again, so a change made meanwhile is not written back over.
   const write = (changes: PreferenceChanges) => update(store.get(preferencesProvider).copyWith(changes));
@@ -32,7 +34,13 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
 
   const switchLock = async (on: boolean) => {
     if (!on) {
-      await secrets().delete(PASSCODE_KEY);
+      // A passcode that cannot be removed keeps the lock on.
+      try {
+        await secrets().delete(PASSCODE_KEY);
+      } catch (error) {
+        tell(error);
+        return;
+      }
       write({ lockEnabled: false, lockBiometrics: false });
       return;
     }

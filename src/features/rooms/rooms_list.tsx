@@ -12,9 +12,9 @@ import {
 import { type Preferences, preferencesProvider } from "../../core/settings";
 import type { Room } from "../../data/db";
 import { repositoryProvider, roomsProvider } from "../../data/providers";
-import type { ChatRepository } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { type S, useS, useTr } from "../../l10n/app_localizations";
+import { useAction } from "../../ui/action";
 import { GlassBar } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
@@ -102,15 +102,6 @@ function useStableRooms(rooms: readonly Room[] | null): Room[] | null {
 // Providers of the tab
 
 const userIdProvider = atom((get) => get(sessionProvider)?.profile.id ?? 0);
-
-async function refreshAll(repo: ChatRepository | null): Promise<void> {
-  if (!repo) return;
-  try {
-    await repo.refreshRooms();
-  } catch {
-    // The stored rooms stay as they were; a failed pull says nothing.
-  }
-}
 
 // ---------------------------------------------------------------------------------------------------------
 // Header, search entry, spinner
@@ -231,7 +222,9 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
   const select = useSetAtom(selectedFolderProvider);
   const repository = useAtomValue(repositoryProvider);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  // A failed pull leaves the stored rooms as they were, and says why.
+  const refresh = useAction(async () => repository?.refreshRooms());
+  const refreshing = refresh.busy;
   const [pull, setPull] = useState(0);
   const pullFrom = useRef<number | null>(null);
   const drag = useRef<Drag | null>(null);
@@ -256,13 +249,6 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
     initialRect: { width: 340, height: 800 },
   });
 
-  const refresh = async () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    await refreshAll(repository);
-    setRefreshing(false);
-  };
-
   const onTouchStart = (event: TouchEvent) => {
     pullFrom.current = (scrollRef.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
   };
@@ -271,7 +257,7 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
     setPull(Math.max(0, Math.min(96, (event.touches[0].clientY - pullFrom.current) / 2)));
   };
   const onTouchEnd = () => {
-    if (pullFrom.current !== null && pull >= PULL_TRIGGER) void refresh();
+    if (pullFrom.current !== null && pull >= PULL_TRIGGER) refresh.run();
     pullFrom.current = null;
     setPull(0);
   };
@@ -361,7 +347,7 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
       {(refreshing || pull > 0) && <RefreshRing top={top + (refreshing ? 8 : pull - 28)} />}
       <div className={css.top}>
         <GlassBar bottomBorder>
-          <RoomsHeader onRefresh={() => void refresh()} refreshing={refreshing} />
+          <RoomsHeader onRefresh={() => refresh.run()} refreshing={refreshing} />
           {barShown && <FolderBar rooms={active} />}
         </GlassBar>
       </div>
