@@ -5,6 +5,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import { persianDigits } from "../../core/calendar";
 import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { useAction } from "../../ui/action";
+import { Button } from "../../ui/button";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { ModalLayer } from "../../ui/modal_layer";
@@ -12,7 +15,6 @@ import { openLink } from "../../ui/open_link";
 import { openLayer } from "../../ui/overlay_store";
 import { isDesktopLike } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
-import { showToast } from "../../ui/widgets";
 import type { Place } from "./bubble_meta";
 import css from "./location.module.css";
 
@@ -267,7 +269,6 @@ export function LocationSheet({
   const store = useStore();
   const [place, setPlace] = useState<Fix | null>(null);
   const [trouble, setTrouble] = useState<Trouble | null>(null);
-  const [sending, setSending] = useState(false);
   const live = useRef(true);
 
   const search = useCallback(async () => {
@@ -287,10 +288,9 @@ export function LocationSheet({
     };
   }, [search]);
 
-  const send = async () => {
-    if (!place || sending) return;
-    setSending(true);
-    try {
+  const send = useAction(
+    async () => {
+      if (!place) return;
       const repo = store.get(repositoryProvider);
       if (!repo) throw new Error("the session has ended");
       await repo.send(roomId, {
@@ -300,12 +300,9 @@ export function LocationSheet({
         parentSeq: replyTo,
       });
       if (live.current) close();
-    } catch {
-      if (!live.current) return;
-      setSending(false);
-      showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-    }
-  };
+    },
+    { failure: SOMETHING_WENT_WRONG_SHORT },
+  );
 
   return (
     <ModalLayer
@@ -343,16 +340,16 @@ export function LocationSheet({
         )}
       </div>
       {place && <p className={css.accuracy}>{accuracyLine(place.accuracy, fa)}</p>}
-      <button
-        type="button"
+      <Button
         className={css.send}
         data-key="send-location"
-        disabled={!place || sending}
-        onClick={() => void send()}
+        busy={send.busy}
+        disabled={!place}
+        onClick={() => send.run()}
       >
         <Icon name="sendFilled" size={20} />
         {tr("Send this location", "ارسال این موقعیت")}
-      </button>
+      </Button>
     </ModalLayer>
   );
 }
