@@ -3,22 +3,18 @@ import { control, SEED, setLanguage, signInWithUsername } from "./fixtures";
 
 const DM = SEED.rooms.saraAli;
 
-// Records every system notification the page shows, and lets the test hide the page. Plain script text, so
-// that it reaches the page exactly as written.
+// Records every system notification the page shows through its service worker, and lets the test hide the
+// page. Plain script text, so that it reaches the page exactly as written.
 const INSTRUMENT = `
-  const Native = window.Notification;
   const shown = [];
-  function Recorded(title, options) {
-    const notification = new Native(title, options);
-    shown.push(notification);
-    return notification;
-  }
-  Object.defineProperty(Recorded, "permission", { get: () => Native.permission });
-  Recorded.requestPermission = () => Native.requestPermission();
+  const native = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    shown.push({ title, ...options });
+    return native.call(this, title, options);
+  };
   let hidden = false;
   Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (hidden ? "hidden" : "visible") });
   Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
-  window.Notification = Recorded;
   window.__shown = shown;
   window.__setHidden = (value) => {
     hidden = value;
@@ -27,7 +23,7 @@ const INSTRUMENT = `
 `;
 
 interface Probe {
-  __shown: Notification[];
+  __shown: { title: string; body: string; tag: string; data: { payload: string | null } }[];
   __setHidden: (value: boolean) => void;
 }
 
@@ -37,17 +33,10 @@ async function signIn(page: Page, context: BrowserContext) {
   await page.addInitScript(INSTRUMENT);
   await signInWithUsername(page, SEED.sara);
   await expect(page.getByRole("navigation").getByRole("button", { name: "Chats" })).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
 }
 
-const shownNotifications = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as Probe).__shown.map((n) => ({
-      title: n.title,
-      body: n.body,
-      tag: n.tag,
-      data: n.data,
-    })),
-  );
+const shownNotifications = (page: Page) => page.evaluate(() => (window as unknown as Probe).__shown);
 
 test.beforeEach(async () => {
   await control.reset();
@@ -81,13 +70,17 @@ test.describe("new-message alerts", () => {
       await expect
         .poll(() => shownNotifications(page), { timeout: 2_000 })
         .toContainEqual(
-          expect.objectContaining({ tag: String(DM), data: String(DM), body: "Are you there?" }),
+          expect.objectContaining({ tag: String(DM), data: { payload: String(DM) }, body: "Are you there?" }),
         );
     }).toPass();
     await expect(page.getByRole("status", { name: "New message" })).toHaveCount(0);
+    // A tap reaches the service worker, which focuses this window and hands it the notification's room.
     await page.evaluate(() => {
       (window as unknown as Probe).__setHidden(false);
-      (window as unknown as Probe).__shown.at(-1)?.dispatchEvent(new Event("click"));
+      const payload = (window as unknown as Probe).__shown.at(-1)?.data.payload;
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent("message", { data: { type: "notification-tap", payload } }),
+      );
     });
     await expect(page).toHaveURL(new RegExp(`/rooms/${DM}$`));
   });
@@ -102,4 +95,26 @@ test.describe("new-message alerts", () => {
     await dialog.getByRole("button", { name: "OK" }).click();
     await expect(dialog).toHaveCount(0);
   });
+});
+
+test("notifications are asked for only from the rooms list's offer, and waving it away is remembered", async ({
+  page,
+}) => {
+  await setLanguage(page, "en");
+  // Kept across the reload below: any question to the browser is noted.
+  await page.addInitScript(() => {
+    Notification.requestPermission = async () => {
+      sessionStorage.setItem("asked", "yes");
+      return "default";
+    };
+  });
+  await signInWithUsername(page, SEED.sara);
+  const offer = page.getByRole("region", { name: "Notifications" });
+  await expect(offer.getByRole("button", { name: "Turn on" })).toBeVisible();
+  await offer.getByRole("button", { name: "Not now" }).click();
+  await expect(offer).toHaveCount(0);
+  await page.reload();
+  await expect(page.locator(`[data-room-id="${DM}"]`)).toBeVisible();
+  await expect(offer).toHaveCount(0);
+  expect(await page.evaluate(() => sessionStorage.getItem("asked"))).toBeNull();
 });

@@ -1,5 +1,8 @@
-// The one seam over the browser's Notifications API. A notice with the id of an earlier one replaces it
-// (the id is the notification's tag), so each room shows at most one notification.
+// The one seam over system notifications. They are shown through the service worker's registration, since
+// phones refuse a page's own `new Notification()`; a tap reaches the worker, which focuses the app's window (or
+// opens one) and hands the payload back here. A notice with the id of an earlier one replaces it (the id is the
+// notification's tag), so each room shows at most one notification.
+import { NOTIFICATION_TAP } from "./sw_messages";
 
 export interface SystemNotice {
   id: number;
@@ -10,34 +13,35 @@ export interface SystemNotice {
 }
 
 export interface SystemNotifications {
-  /** Whether notices can be shown; asks the user for permission the first time it is needed. */
+  /** Whether notices may be shown now; it never asks the user (that takes a gesture of theirs). */
   ready(): Promise<boolean>;
   show(notice: SystemNotice): Promise<void>;
 }
 
-const ICON = `${import.meta.env.BASE_URL}assets/brand/logo.svg`;
-
-function api(): typeof Notification {
-  if (typeof Notification === "undefined") throw new Error("this browser has no Notifications API");
-  return Notification;
-}
-
-/** Asks for permission (from a setting, say); true when notices may be shown. */
-export async function requestNotificationPermission(): Promise<boolean> {
-  const notifications = api();
-  if (notifications.permission === "default") await notifications.requestPermission();
-  return notifications.permission === "granted";
-}
+const ICON = `${import.meta.env.BASE_URL}assets/brand/icon-192.png`;
 
 /** The service; fails when the browser cannot show notifications at all. */
 export async function initSystemNotifications(
   onTap: (payload: string) => void,
 ): Promise<SystemNotifications> {
-  const notifications = api();
+  if (typeof Notification === "undefined") throw new Error("this browser has no Notifications API");
+  const worker = globalThis.navigator?.serviceWorker;
+  worker?.addEventListener("message", (event: MessageEvent) => {
+    const { type, payload } = (event.data ?? {}) as { type?: unknown; payload?: unknown };
+    if (type === NOTIFICATION_TAP && typeof payload === "string") onTap(payload);
+  });
   return {
-    ready: requestNotificationPermission,
+    ready: async () => Notification.permission === "granted",
     async show({ id, title, body, payload }) {
-      const shown = new notifications(title, { body, tag: String(id), data: payload, icon: ICON });
+      const options = { body, tag: String(id), data: { payload }, icon: ICON };
+      const registration = await worker?.getRegistration();
+      if (registration?.active) {
+        await registration.showNotification(title, options);
+        return;
+      }
+      // No working service worker (the development server, or before it first starts): the page's own
+      // notification, on desktops.
+      const shown = new Notification(title, options);
       shown.onclick = () => {
         shown.close();
         window.focus();

@@ -4,6 +4,7 @@
 import { useAtomValue } from "jotai";
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { errorText } from "../../core/error_text";
+import { askForNotifications } from "../../core/notification_permission";
 import { sharedPrefsProvider } from "../../core/settings";
 import type { Message, Room } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
@@ -232,6 +233,8 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
       return;
     }
     onSent();
+    // The first send is a gesture of the user's, where the browser lets the app ask for notifications.
+    void askForNotifications(prefs);
     try {
       await repo.saveDraft(roomId, "");
       await repo.send(roomId, { kind: "text", body: trimmed, parentSeq }, myName);

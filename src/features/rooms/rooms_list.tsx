@@ -9,7 +9,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { type Preferences, preferencesProvider } from "../../core/settings";
+import { notificationAsk } from "../../core/notification_permission";
+import { type Preferences, preferencesProvider, sharedPrefsProvider } from "../../core/settings";
 import type { Room } from "../../data/db";
 import { repositoryProvider, roomsProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session";
@@ -27,6 +28,7 @@ import { ArchiveTile } from "./archive";
 import { foldersProvider, selectedFolderProvider, shownFolder } from "./folder_providers";
 import { FolderBar } from "./folders";
 import { type ChatFolder, visibleFolders } from "./folders_store";
+import { NOTIFICATION_PROMPT_HEIGHT, NotificationPrompt } from "./notification_prompt";
 import { RoomRowActions } from "./room_menu";
 import { sortRooms } from "./room_order";
 import { RoomTile } from "./room_tile";
@@ -226,6 +228,8 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
   const refresh = useAction(async () => repository?.refreshRooms());
   const refreshing = refresh.busy;
   const [pull, setPull] = useState(0);
+  const prefsStore = useAtomValue(sharedPrefsProvider);
+  const [offerNotifications, setOfferNotifications] = useState(() => notificationAsk(prefsStore) === "ask");
   const pullFrom = useRef<number | null>(null);
   const drag = useRef<Drag | null>(null);
 
@@ -236,7 +240,12 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
   const rowHeight = preferences.displayMode === "condensed" ? 60 : 70;
   const emptyNote = rows.length === 0 && active.length > 0;
   const archiveShown = shown.id === "all" && model.archived.length > 0;
-  const slotHeights = [PILL, 0, archiveShown ? ARCHIVE : 0, emptyNote ? NOTE : 0];
+  const slotHeights = [
+    PILL,
+    offerNotifications ? NOTIFICATION_PROMPT_HEIGHT : 0,
+    archiveShown ? ARCHIVE : 0,
+    emptyNote ? NOTE : 0,
+  ];
 
   const virtualizer = useVirtualizer({
     count: rows.length + 4,
@@ -292,6 +301,8 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
 
   const slot = (index: number): ReactNode => {
     if (index === 0) return <SearchPill />;
+    if (index === 1 && offerNotifications)
+      return <NotificationPrompt onDone={() => setOfferNotifications(false)} />;
     // The stories strip and the sponsor tile take positions 1 and 3 once they exist.
     if (index === 2 && archiveShown) return <ArchiveTile rooms={model.archived} />;
     if (index === 3 && emptyNote) {

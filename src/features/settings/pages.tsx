@@ -1,6 +1,11 @@
-import { useAtom } from "jotai";
-import type { ReactNode } from "react";
+import { useAtom, useAtomValue } from "jotai";
+import { type ReactNode, useState } from "react";
 import { type CalendarKind, persianDigits } from "../../core/calendar";
+import {
+  askForNotifications,
+  type NotificationAsk,
+  notificationAsk,
+} from "../../core/notification_permission";
 import {
   type AutoDownload,
   type DisplayMode,
@@ -8,11 +13,12 @@ import {
   type Preferences,
   preferencesProvider,
   type SortBy,
+  sharedPrefsProvider,
 } from "../../core/settings";
 import type { ThemeChoice } from "../../core/theme";
 import { useTr } from "../../l10n/app_localizations";
 import { Icon, type IconName } from "../../ui/icons";
-import { ListInfo, ListRadio, ListSection, ListSwitch } from "../../ui/list";
+import { ListInfo, ListItem, ListRadio, ListSection, ListSwitch } from "../../ui/list";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { WALLPAPERS, wallpaperDecoration } from "../../ui/wallpaper";
 import css from "./pages.module.css";
@@ -256,10 +262,47 @@ export function LanguagePage() {
   );
 }
 
+const ASK_STATES: Record<NotificationAsk, readonly [en: string, fa: string]> = {
+  granted: ["On", "روشن"],
+  ask: ["Off: tap to turn on", "خاموش: برای روشن کردن بزنید"],
+  refused: ["Off: tap to turn on", "خاموش: برای روشن کردن بزنید"],
+  unsupported: ["Not available in this browser", "در این مرورگر در دسترس نیست"],
+};
+
+/** System notifications: asked for here only when the user taps the row. */
+function SystemNotificationsRow() {
+  const tr = useTr();
+  const prefs = useAtomValue(sharedPrefsProvider);
+  const [state, setState] = useState(() => notificationAsk(prefs));
+  const blocked =
+    state === "refused" && typeof Notification !== "undefined" && Notification.permission === "denied";
+  const [en, fa] = blocked
+    ? (["Blocked in the browser's site settings", "در تنظیمات سایت مرورگر مسدود است"] as const)
+    : ASK_STATES[state];
+  const ask =
+    state === "granted" || state === "unsupported" || blocked
+      ? undefined
+      : async () => {
+          setState(await askForNotifications(prefs, true));
+        };
+  return (
+    <ListItem
+      title={tr("System notifications", "اعلان‌های سیستم")}
+      subtitle={tr(en, fa)}
+      icon="bell"
+      onTap={ask && (() => void ask())}
+      disabled={!ask && state !== "granted"}
+    />
+  );
+}
+
 export function NotificationsPage() {
   const { p, write, tr } = usePreferencesAccess();
   return (
     <SettingsScaffold title={tr("Notifications and sound", "اعلان‌ها و صدا")}>
+      <ListSection>
+        <SystemNotificationsRow />
+      </ListSection>
       <ListSection>
         <ListSwitch
           title={tr("New message sound", "صدای پیام جدید")}
