@@ -22,7 +22,8 @@ describe("diskUsage", () => {
     ["signed out", "", 0],
   ])("database bytes of %s", async (_, name, bytes) => {
     const usage = await diskUsage(name, { root: Promise.resolve(fakeDir(world())) });
-    expect(usage).toEqual({ mediaBytes: 5300, databaseBytes: bytes });
+    // Media: the temporary folder, finished downloads and files waiting to be sent.
+    expect(usage).toEqual({ mediaBytes: 5000 + 9999 + 300, databaseBytes: bytes });
   });
 
   it("falls back to the browser's estimate without a private file system, and never fails", async () => {
@@ -40,12 +41,12 @@ describe("diskUsage", () => {
 });
 
 describe("clearMediaCache", () => {
-  it("empties the temporary folder but keeps it, unsent files, downloads and databases", async () => {
+  it("empties the temporary and downloads folders but keeps them, unsent files and databases", async () => {
     const tree = world();
     await clearMediaCache(Promise.resolve(fakeDir(tree)));
-    expect(tree.tmp).toEqual({});
-    const { tmp: _, ...rest } = tree;
-    const { tmp: __, ...before } = world();
+    expect([tree.tmp, tree.downloads]).toEqual([{}, {}]);
+    const { tmp: _, downloads: __, ...rest } = tree;
+    const { tmp: ___, downloads: ____, ...before } = world();
     expect(rest).toEqual(before);
   });
 

@@ -1,13 +1,13 @@
 // How much the app keeps on the device: media and passing files, and the signed-in account's database.
-import { type StorageDir, type StorageFile, storageRoot, TEMP_FOLDER } from "./media_cache";
+import { DOWNLOADS_FOLDER, type StorageDir, type StorageFile, storageRoot, TEMP_FOLDER } from "./media_cache";
 
 export interface DiskUsage {
   mediaBytes: number;
   databaseBytes: number;
 }
 
-/** Files waiting to be sent (src/data/outgoing_files.ts) count as media too. */
-const MEDIA_FOLDERS = [TEMP_FOLDER, "outgoing"];
+/** Downloads and files waiting to be sent (src/data/outgoing_files.ts) count as media too. */
+const MEDIA_FOLDERS = [TEMP_FOLDER, DOWNLOADS_FOLDER, "outgoing"];
 
 interface Estimator {
   estimate(): Promise<{ usage?: number }>;

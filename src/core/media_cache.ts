@@ -16,6 +16,8 @@ export interface StorageFile {
 }
 
 export const TEMP_FOLDER = "tmp";
+/** Where finished and paused downloads are kept (src/data/downloads.ts): they are media of this device too. */
+export const DOWNLOADS_FOLDER = "downloads";
 
 /** The root of the origin's private file system, or null where the browser offers none. */
 export async function storageRoot(): Promise<StorageDir | null> {
@@ -23,22 +25,26 @@ export async function storageRoot(): Promise<StorageDir | null> {
   return (await navigator.storage.getDirectory()) as unknown as StorageDir;
 }
 
-/** Empties the temporary folder, keeping the folder itself; an entry that cannot be deleted stays. */
+/** Empties the temporary and downloads folders, keeping the folders; an entry that cannot be deleted stays. */
 export async function clearMediaCache(root: Promise<StorageDir | null> = storageRoot()): Promise<void> {
+  const base = await root.catch(() => null);
+  if (!base) return;
+  for (const folder of [TEMP_FOLDER, DOWNLOADS_FOLDER]) await emptyFolder(base, folder);
+}
+
+async function emptyFolder(base: StorageDir, folder: string): Promise<void> {
   try {
-    const base = await root;
-    if (!base) return;
-    const temp = await base.getDirectoryHandle(TEMP_FOLDER);
+    const dir = await base.getDirectoryHandle(folder);
     const names: string[] = [];
-    for await (const [name] of temp.entries()) names.push(name);
+    for await (const [name] of dir.entries()) names.push(name);
     for (const name of names) {
       try {
-        await temp.removeEntry(name, { recursive: true });
+        await dir.removeEntry(name, { recursive: true });
       } catch {
         // Still in use (an open file): it stays until the next clearing.
       }
     }
   } catch {
-    // No temporary folder yet: nothing to clear.
+    // No such folder yet: nothing to clear.
   }
 }

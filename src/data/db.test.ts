@@ -347,7 +347,7 @@ describe("watching", () => {
     expect(await db.room(1)).toMatchObject({ name: "before" });
   });
 
-  it("emits empty results everywhere after clearAll, and stops after unsubscribing", async () => {
+  it("emits empty results everywhere after clearServerCopy, and stops after unsubscribing", async () => {
     await db.upsertRoom({ id: 1, type: "dm", name: "x" });
     await db.upsertMessage(serverMessage(1, 1));
     await db.upsertUser({ id: 1, username: "a", displayName: "A" });
@@ -357,10 +357,25 @@ describe("watching", () => {
     const room = record(db.watchRoom(1));
     await settle();
     room.stop();
-    await db.clearAll();
+    await db.clearServerCopy();
     await settle();
     expect([rooms.values.at(-1), messages.values.at(-1), user.values.at(-1)]).toEqual([[], [], null]);
     expect(room.values).toHaveLength(1);
+  });
+
+  it("keeps unsent messages, the rooms that hold them and drafts, when clearing the server's copy", async () => {
+    for (const id of [1, 2, 3]) await db.upsertRoom({ id, type: "group", name: `r${id}`, syncedSeq: 9 });
+    await db.patchRoom(2, { draft: "half a thought" });
+    for (const id of [1, 2, 3]) await db.upsertMessage(serverMessage(id, 1));
+    await db.upsertMessage(localMessage(1, Date.UTC(2024, 0, 1), "unsent"));
+    await db.clearServerCopy();
+    const kept = await db.allRooms();
+    expect(kept.map((r) => [r.id, r.draft, r.syncedSeq])).toEqual([
+      [1, "", 0],
+      [2, "half a thought", 0],
+    ]);
+    expect((await db.pendingMessages()).map((m) => m.body)).toEqual(["unsent"]);
+    expect(await db.message(2, 1)).toBeNull();
   });
 
   it("delivers a failed re-run as an error and ends streams when the store closes", async () => {

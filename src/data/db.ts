@@ -166,8 +166,8 @@ export class AppDb {
     return this.call("deleteServerMessages", roomId);
   }
 
-  clearAll(): Promise<void> {
-    return this.call("clearAll");
+  clearServerCopy(): Promise<void> {
+    return this.call("clearServerCopy");
   }
 
   /** Runs the writes as one transaction: all or none are stored, and watchers hear of them once. */

@@ -4,6 +4,7 @@
 import { atom } from "jotai";
 import { stripBidi } from "../core/bidi";
 import { Observable } from "../core/emitter";
+import { DOWNLOADS_FOLDER } from "../core/media_cache";
 import { resourceAtom } from "../core/provider_pattern";
 import { accountScope } from "./session";
 
@@ -315,8 +316,6 @@ function rangeStart(response: Response): number | null {
   return match ? Number(match[1]) : null;
 }
 
-const FOLDER = "downloads";
-
 /** The downloads folder in the origin's private file system. */
 export function opfsDownloadFolder(): DownloadFolder {
   let folder: Promise<FileSystemDirectoryHandle> | null = null;
@@ -326,7 +325,7 @@ export function opfsDownloadFolder(): DownloadFolder {
     }
     folder ??= navigator.storage
       .getDirectory()
-      .then((root) => root.getDirectoryHandle(FOLDER, { create: true }));
+      .then((root) => root.getDirectoryHandle(DOWNLOADS_FOLDER, { create: true }));
     return folder;
   };
   const file = async (path: string): Promise<File | null> => {

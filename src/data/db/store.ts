@@ -48,7 +48,7 @@ export const WRITE_NAMES = [
   "deleteRoom",
   "deleteRoomsExcept",
   "deleteServerMessages",
-  "clearAll",
+  "clearServerCopy",
 ] as const;
 export type WriteName = (typeof WRITE_NAMES)[number];
 
@@ -236,11 +236,20 @@ export class AppDbCore {
     );
   }
 
-  clearAll(): void {
+  /**
+   * Deletes what the server holds a copy of. What exists only here stays: unsent messages (their files are
+   * outside the store) and the rooms that hold them or a draft, whose history is then read again from nothing.
+   */
+  clearServerCopy(): void {
     this.transaction(() => {
-      for (const table of ["messages", "rooms", "users"] as const) {
-        this.run(`DELETE FROM "${table}"`, [], table);
-      }
+      this.run('DELETE FROM "messages" WHERE "seq" > 0', [], "messages");
+      this.run('DELETE FROM "users"', [], "users");
+      this.run(
+        `DELETE FROM "rooms" WHERE "draft" = '' AND "id" NOT IN (SELECT "room_id" FROM "messages" WHERE "seq" < 0)`,
+        [],
+        "rooms",
+      );
+      this.run('UPDATE "rooms" SET "synced_seq" = 0', [], "rooms");
     });
   }
 

@@ -116,7 +116,7 @@ export function registerPush(repo: Inner, platform: string, token: string): Prom
 export async function clearCache(repo: Inner): Promise<void> {
   for (const room of await repo.db.allRooms()) repo.stretches.clear(room.id);
   repo.loadedEmpty.clear();
-  await repo.db.clearAll();
+  await repo.db.clearServerCopy();
   await repo.resync();
 }
 

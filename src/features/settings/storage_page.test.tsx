@@ -60,8 +60,14 @@ const usage = (over: Partial<Usage> = {}): Usage => ({
   ...over,
 });
 
-function fakeRepo(answer: Usage, clearCache: () => Promise<void> = async () => {}) {
-  return { usage: async () => answer, clearCache: vi.fn(clearCache) };
+function fakeRepo(answer: Usage | Error, clearCache: () => Promise<void> = async () => {}) {
+  return {
+    usage: async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+    clearCache: vi.fn(clearCache),
+  };
 }
 
 const row = (title: string) => screen.getByText(title).closest("button, div") as HTMLElement;
@@ -132,7 +138,7 @@ describe("the storage page", () => {
     expect(row("Clear media cache").textContent).not.toContain("B");
   });
 
-  it("a cancelled question clears nothing; a failed chats clearing reports nothing and measures nothing", async () => {
+  it("a cancelled question clears nothing; a failed chats clearing says so and measures nothing", async () => {
     const repo = fakeRepo(usage(), async () => Promise.reject(new Error("store locked")));
     mountPage(<StoragePage />, { repo });
     await screen.findByText("Chats");
@@ -147,8 +153,24 @@ describe("the storage page", () => {
     await act(async () => {});
     expect(repo.clearCache).toHaveBeenCalledTimes(1);
     expect(device.asked).toHaveLength(1);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(["Could not clear it. Try again."]);
     expect(row("Clear local copy of chats").tagName).toBe("BUTTON");
+  });
+
+  it("without an answer from the server, still shows this device's sizes and clears them", async () => {
+    device.next = { mediaBytes: 2048, databaseBytes: 512 };
+    const repo = fakeRepo(new Error("offline"));
+    mountPage(<StoragePage />, { repo });
+    await measured();
+    expect(
+      await screen.findByText("Could not read your space on the server. Open this page again to retry."),
+    ).toBeTruthy();
+    expect(row("Media and files").textContent).toContain("2.0 KB");
+    fireEvent.click(row("Clear local copy of chats"));
+    await act(async () => {});
+    await measured();
+    expect(repo.clearCache).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(["Cleared"]);
   });
 
   it("a clearing that ends after the page was left shows no toast", async () => {

@@ -80,6 +80,7 @@ export function StoragePage() {
   const session = useAtomValue(sessionProvider);
   const mounted = useMounted();
   const [server, setServer] = useState<Usage | null>(null);
+  const [usageFailed, setUsageFailed] = useState(false);
   const [device, setDevice] = useState<DiskUsage | null>(null);
   const [busy, setBusy] = useState(false);
   const databaseName = session?.databaseName ?? "";
@@ -89,7 +90,7 @@ export function StoragePage() {
     if (mounted.current) setDevice(measured);
   };
 
-  // Once per opening; a failed usage request leaves the page waiting until it is opened again.
+  // Once per opening. A failed usage request costs only the server's part: what is on this device stays usable.
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured once per opening of the page
   useEffect(() => {
     if (repo)
@@ -97,13 +98,15 @@ export function StoragePage() {
         (answer) => {
           if (mounted.current) setServer(answer);
         },
-        () => {},
+        () => {
+          if (mounted.current) setUsageFailed(true);
+        },
       );
     void measure();
   }, []);
 
   const title = tr("Data and storage", "داده و فضای ذخیره‌سازی");
-  if (!server) {
+  if (!server && !usageFailed) {
     return (
       <div className={css.page}>
         <PageBar title={title} />
@@ -123,7 +126,10 @@ export function StoragePage() {
               "Delete cached pictures, voices, videos and files from this device? They download again when you open them.",
               "عکس‌ها، صداها، ویدیوها و فایل‌های ذخیره‌شده از این دستگاه پاک شوند؟ با باز کردن دوباره دانلود می‌شوند.",
             )
-          : tr("This will clear all your offline data", "همه‌ی داده‌های آفلاین شما پاک می‌شود"),
+          : tr(
+              "This will clear all your offline data. Messages not sent yet, their files and your drafts stay.",
+              "همه‌ی داده‌های آفلاین شما پاک می‌شود. پیام‌های فرستاده‌نشده، فایل‌هایشان و پیش‌نویس‌ها می‌مانند.",
+            ),
       confirmText: tr("Clear", "پاک کردن"),
       danger: true,
     });
@@ -134,7 +140,9 @@ export function StoragePage() {
       else await repo?.clearCache();
     } catch {
       // The store keeps what it had; the next sync repairs it.
-      if (mounted.current) setBusy(false);
+      if (!mounted.current) return;
+      setBusy(false);
+      showToast(tr("Could not clear it. Try again.", "پاک نشد. دوباره امتحان کنید."));
       return;
     }
     if (mounted.current) setBusy(false);
@@ -142,7 +150,6 @@ export function StoragePage() {
     if (mounted.current) showToast(tr("Cleared", "پاک شد"));
   };
 
-  const count = (value: number) => digits(value, fa);
   const danger = "var(--k-danger)";
   return (
     <div className={css.page}>
@@ -194,38 +201,65 @@ export function StoragePage() {
         />
         {autoDownloadSections({ tr, ...access })}
         <ListHeader text={tr("Your space on the server", "فضای شما روی سرور")} />
-        <UsageRing usage={server} fa={fa} tr={tr} />
-        <ListSection title={tr("Your limits", "محدودیت‌های شما")}>
-          <ListItem
-            title={tr("Largest file", "بزرگ‌ترین فایل")}
-            icon="file"
-            trailing={<span className={css.trailing}>{formatSize(server.upload_limit, fa)}</span>}
+        {server ? (
+          <ServerUsage usage={server} fa={fa} tr={tr} />
+        ) : (
+          <ListInfo
+            text={tr(
+              "Could not read your space on the server. Open this page again to retry.",
+              "فضای شما روی سرور خوانده نشد. برای تلاش دوباره این صفحه را دوباره باز کنید.",
+            )}
           />
-          <ListItem
-            title={tr("Members in a group", "اعضای هر گروه")}
-            icon="people"
-            trailing={
-              <span className={css.trailing}>
-                {server.group_members_limit > 0
-                  ? count(server.group_members_limit)
-                  : tr("Unlimited", "نامحدود")}
-              </span>
-            }
-          />
-          <ListItem
-            title={tr("Groups and channels you made", "گروه‌ها و کانال‌های ساخته‌شده")}
-            icon="add"
-            trailing={
-              <span className={css.trailing}>
-                {server.rooms_limit > 0
-                  ? `${count(server.rooms_created)} / ${count(server.rooms_limit)}`
-                  : count(server.rooms_created)}
-              </span>
-            }
-          />
-        </ListSection>
-        <ListInfo text={tr("Channels have no member limit.", "کانال‌ها محدودیت تعداد عضو ندارند.")} />
+        )}
       </div>
     </div>
+  );
+}
+
+/** The account's space and limits on the server. */
+function ServerUsage({
+  usage: server,
+  fa,
+  tr,
+}: {
+  usage: Usage;
+  fa: boolean;
+  tr: (en: string, fa: string) => string;
+}) {
+  const count = (value: number) => digits(value, fa);
+  return (
+    <>
+      <UsageRing usage={server} fa={fa} tr={tr} />
+      <ListSection title={tr("Your limits", "محدودیت‌های شما")}>
+        <ListItem
+          title={tr("Largest file", "بزرگ‌ترین فایل")}
+          icon="file"
+          trailing={<span className={css.trailing}>{formatSize(server.upload_limit, fa)}</span>}
+        />
+        <ListItem
+          title={tr("Members in a group", "اعضای هر گروه")}
+          icon="people"
+          trailing={
+            <span className={css.trailing}>
+              {server.group_members_limit > 0
+                ? count(server.group_members_limit)
+                : tr("Unlimited", "نامحدود")}
+            </span>
+          }
+        />
+        <ListItem
+          title={tr("Groups and channels you made", "گروه‌ها و کانال‌های ساخته‌شده")}
+          icon="add"
+          trailing={
+            <span className={css.trailing}>
+              {server.rooms_limit > 0
+                ? `${count(server.rooms_created)} / ${count(server.rooms_limit)}`
+                : count(server.rooms_created)}
+            </span>
+          }
+        />
+      </ListSection>
+      <ListInfo text={tr("Channels have no member limit.", "کانال‌ها محدودیت تعداد عضو ندارند.")} />
+    </>
   );
 }
