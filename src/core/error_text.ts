@@ -1,6 +1,20 @@
 // Errors written to the console. A request's error carries its config, with the bearer token in its headers
 // and a refresh token in its body, and the console would show all of it: only what went wrong is written.
-import { isAxiosError } from "axios";
+import { type AxiosError, isAxiosError } from "axios";
+
+/**
+ * A request's failure made safe to hand on: without the bearer token, the body (a refresh token, a password)
+ * and the request objects, which keep the headers they wrote as text; every log of it could show them.
+ */
+export function withoutSecrets(error: AxiosError): AxiosError {
+  if (error.config) {
+    error.config.headers?.delete("Authorization");
+    error.config.data = undefined;
+  }
+  error.request = undefined;
+  if (error.response) error.response.request = undefined;
+  return error;
+}
 
 /** One line saying what failed, without the request's headers, body or query. */
 export function errorText(error: unknown): string {

@@ -41,6 +41,18 @@ const failNext = (count: number, method: string, path: string, status = 401) =>
   server.control.failRequests({ method, path, count, status });
 
 describe("the authenticated client", () => {
+  it("gives its caller failures that carry no bearer token anywhere", async () => {
+    const { client, session } = await signedIn();
+    failNext(1, "GET", "/api/v1/me", 500);
+    const error = await client.get("/me").then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(isAxiosError(error) && error.response?.status).toBe(500);
+    const { inspect } = await import("node:util");
+    expect(inspect(error, { depth: 8 })).not.toContain(session.accessToken);
+  });
+
   it("answers a 401 with one refresh and one repetition carrying the new token", async () => {
     const { notifier, client, refreshes, session } = await signedIn();
     failNext(1, "GET", "/api/v1/me");

@@ -7,6 +7,7 @@ import axios, {
   isAxiosError,
 } from "axios";
 import { atom } from "jotai/vanilla";
+import { withoutSecrets } from "../core/error_text";
 import { type BoundSession, type Session, sessionNotifierProvider, sessionProvider } from "./session";
 
 declare module "axios" {
@@ -60,13 +61,13 @@ export function createApiClient(server: string | null, tokens: BoundSession): Ax
     if (typeof error === "object" && error !== null && tokenFailures.has(error)) throw error;
     if (!isAxiosError(error)) throw error;
     const config = (error as AxiosError).config;
-    if (error.response?.status !== 401 || !config || config.retried) throw error;
+    if (error.response?.status !== 401 || !config || config.retried) throw withoutSecrets(error);
     // A request sent before a refresh that has since finished only needs the new token, not another refresh.
     const current = await tokens.fresh();
     const replaced = current && config.headers.get("Authorization") !== `Bearer ${current.accessToken}`;
     const session = replaced ? current : await tokens.refresh();
     // Refused: the account was signed out, and the caller sees the first 401.
-    if (!session) throw error;
+    if (!session) throw withoutSecrets(error);
     config.retried = true;
     config.headers.set("Authorization", `Bearer ${session.accessToken}`);
     return client.request(config);

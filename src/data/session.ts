@@ -4,6 +4,7 @@ import axios, { type AxiosInstance, isAxiosError } from "axios";
 import { atom } from "jotai/vanilla";
 import { atomWithDefault } from "jotai/vanilla/utils";
 import { Emitter, Observable, type Subscribable, type Unsubscribe } from "../core/emitter";
+import { withoutSecrets } from "../core/error_text";
 import { resourceAtom } from "../core/provider_pattern";
 import { SecureStore } from "../core/secret_store";
 import { sharedPrefsProvider } from "../core/settings";
@@ -777,7 +778,7 @@ export class SessionNotifier {
           })
         ).data;
       } catch (error) {
-        if (statusOf(error) !== 401) throw error;
+        if (statusOf(error) !== 401) throw isAxiosError(error) ? withoutSecrets(error) : error;
         const stored = await this.readStored();
         // Signed out or another account meanwhile: that session is not this refresh's to touch.
         if (!sameAccount(this.current, session)) return null;

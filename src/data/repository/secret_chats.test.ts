@@ -2,10 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
 import { type DevServer, startDevServer } from "../../../devserver/server";
 import { KEY_CHANGED_ERROR, SecretStore } from "../secret";
-import { SessionNotifier } from "../session";
-import { MemoryPrefs, MemoryStorage } from "../session_test_fakes";
+import type { SessionNotifier } from "../session";
 import type { ChatRepository } from "./core";
-import { ALI, makeRepository, settled, signIn, storedMessages, until } from "./test_rig";
+import { ALI, makeRepository, settled, signIn, signInByPhone, storedMessages, until } from "./test_rig";
 
 let server: DevServer;
 const repos: ChatRepository[] = [];
@@ -14,19 +13,6 @@ afterEach(async () => {
   for (const repo of repos.splice(0)) repo.dispose();
   await server.close();
 });
-
-async function signInAli(): Promise<SessionNotifier> {
-  const notifier = new SessionNotifier({
-    initial: null,
-    prefs: new MemoryPrefs(),
-    store: new MemoryStorage(),
-    locks: null,
-  });
-  const info = await notifier.probe(server.url);
-  await notifier.requestOtp(info, SEED.ali.phone);
-  await notifier.verifyOtp(info, SEED.ali.phone, server.control.otp(SEED.ali.phone));
-  return notifier;
-}
 
 /** A signed-in device with its own secret-chat store and key storage. */
 async function device(notifier: SessionNotifier, deviceId: string) {
@@ -49,7 +35,7 @@ describe("a secret chat against the server", () => {
   it("refuses a key the server swaps in, and sends nothing to it, sealed or not", async () => {
     server = await startDevServer({ port: 0, control: true });
     const sara = await device(await signIn(server), "sara-phone");
-    const ali = await device(await signInAli(), "ali-laptop");
+    const ali = await device(await signInByPhone(server, SEED.ali.phone), "ali-laptop");
     const room = await sara.secrets.start(ALI);
     await ali.repo.refreshRoom(room);
     await ali.secrets.accept(room);

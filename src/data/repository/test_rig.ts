@@ -25,15 +25,28 @@ export async function until(
   }
 }
 
-export async function signIn(server: DevServer): Promise<SessionNotifier> {
-  const notifier = new SessionNotifier({
+function newNotifier(): SessionNotifier {
+  return new SessionNotifier({
     initial: null,
     prefs: new MemoryPrefs(),
     store: new MemoryStorage(),
     locks: null,
   });
+}
+
+export async function signIn(server: DevServer): Promise<SessionNotifier> {
+  const notifier = newNotifier();
   const info = await notifier.probe(server.url);
   await notifier.login(info, SARA.username, SARA.password);
+  return notifier;
+}
+
+/** Signs a seeded user in by the SMS code the server holds for their number. */
+export async function signInByPhone(server: DevServer, phone: string): Promise<SessionNotifier> {
+  const notifier = newNotifier();
+  const info = await notifier.probe(server.url);
+  await notifier.requestOtp(info, phone);
+  await notifier.verifyOtp(info, phone, server.control.otp(phone));
   return notifier;
 }
 
