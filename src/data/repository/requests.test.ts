@@ -143,6 +143,15 @@ describe("messages", () => {
     expect(stored?.body).toBe(`e2e1:${btoa("secret words")}`);
   });
 
+  it("an edit in a room stored as secret is not sent while no secret-chat store can seal it", async () => {
+    const seq = sent(DM, "x");
+    const row = await rig.repo.db.room(DM);
+    await rig.repo.db.upsertRoom({ ...row!, type: "secret" });
+    rig.repo.secrets = null;
+    await expect(rig.repo.edit(DM, seq, "secret words")).rejects.toThrow(/not sent/);
+    expect(rig.server.control.messages(DM).find((m) => m.seq === seq)?.body).toBe("x");
+  });
+
   it.each([
     ["without accuracy or reply", undefined, undefined, { lat: 35.7, lng: 51.4 }, null],
     ["with accuracy 0", 0, undefined, { lat: 35.7, lng: 51.4 }, null],

@@ -196,10 +196,15 @@ export async function botCommands(repo: Inner, botId: number): Promise<Json[]> {
 
 // Messages
 
-/** The server's "message.updated" event brings the edit back into the store. */
+/** The server's "message.updated" event brings the edit back; an edit in a secret chat goes out sealed or not at all. */
 export async function edit(repo: Inner, roomId: number, seq: number, body: string): Promise<void> {
   const secrets = repo.secrets;
-  const sealed = secrets && (await secrets.isSecretRoom(roomId)) ? await secrets.encrypt(roomId, body) : body;
+  const secret =
+    (await repo.db.room(roomId))?.type === "secret" ||
+    (secrets !== null && (await secrets.isSecretRoom(roomId)));
+  if (secret && !secrets)
+    throw new Error(`the edit in secret chat ${roomId} is not sent: it cannot be sealed yet`);
+  const sealed = secret && secrets ? await secrets.encrypt(roomId, body) : body;
   await patch(repo, `/rooms/${roomId}/messages/${seq}`, { body: sealed });
 }
 
