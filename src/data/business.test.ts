@@ -21,7 +21,7 @@ describe("business answers", () => {
     ["a guild without id", () => guildsOf([{ name: "x" }])],
     ["statistics whose days are no list", () => statsOf({ days: 3 })],
   ])("fail for %s", (_, decode) => {
-    expect(decode).toThrow(TypeError);
+    expect(decode).toThrow();
   });
 
   it("give a profile's defaults and count only a true enabled as on", () => {

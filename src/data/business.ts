@@ -2,7 +2,15 @@
 // statistics. Every answer is decoded here into typed records; screens never read the server's JSON.
 import type { AxiosInstance, AxiosRequestConfig } from "axios";
 import { typed } from "./errors";
-import { isObject, type Json, optionalInt } from "./repository/decode";
+import {
+  decodeList,
+  decodeObject,
+  isObject,
+  type Json,
+  optionalInt,
+  requireInt,
+  textOr,
+} from "./repository/decode";
 import { absolute } from "./repository/rows";
 import type { Upload } from "./repository/uploads";
 
@@ -100,27 +108,13 @@ export type StatsPeriod = 7 | 30 | 90;
 
 // ---- decoding ----
 
-function expectObject(value: unknown, what: string): Json {
-  if (!isObject(value)) throw new TypeError(`${what}: expected an object, got ${JSON.stringify(value)}`);
-  return value;
-}
-
-/** An absent list reads as empty; anything else that is no list is a broken answer. */
-function expectList(value: unknown, what: string): unknown[] {
-  if (value === undefined || value === null || value === "") return [];
-  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a list, got ${JSON.stringify(value)}`);
-  return value;
-}
-
-function requireId(obj: Json, what: string): number {
-  const id = obj.id;
-  if (typeof id !== "number" || !Number.isInteger(id))
-    throw new TypeError(`${what}: "id" must be an integer, got ${JSON.stringify(id)}`);
-  return id;
+/** An absent body reads as an empty list. */
+function listOf<T>(answer: unknown, what: string, decode: (obj: Json) => T): T[] {
+  return decodeList(answer === undefined || answer === null || answer === "" ? [] : answer, what, decode);
 }
 
 function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
+  return textOr(value, "");
 }
 
 function number(value: unknown): number {
@@ -140,11 +134,12 @@ function timeText(value: unknown): string {
 export function hoursOf(value: unknown): OpeningDay[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((entry) => {
-    if (!isObject(entry) || typeof entry.day !== "number" || !Number.isInteger(entry.day)) return [];
+    const day = isObject(entry) ? optionalInt(entry.day) : null;
+    if (!isObject(entry) || day === null) return [];
     const shifts = Array.isArray(entry.shifts) ? entry.shifts : [];
     return [
       {
-        day: entry.day,
+        day,
         shifts: shifts
           .filter(isObject)
           .map((shift) => ({ from: timeText(shift.from), to: timeText(shift.to) })),
@@ -154,8 +149,7 @@ export function hoursOf(value: unknown): OpeningDay[] {
 }
 
 export function businessProfileOf(answer: unknown): BusinessProfile {
-  const obj = expectObject(answer, "business profile");
-  return {
+  return decodeObject(answer, "business profile", (obj) => ({
     enabled: obj.enabled === true,
     guildId: optionalInt(obj.guild_id),
     guildName: text(obj.guild_name),
@@ -166,32 +160,29 @@ export function businessProfileOf(answer: unknown): BusinessProfile {
     telegram: text(obj.telegram),
     hours: hoursOf(obj.hours),
     merchant: text(obj.merchant),
-  };
+  }));
 }
 
 export function guildsOf(answer: unknown): Guild[] {
-  return expectList(answer, "guilds").map((entry) => {
-    const obj = expectObject(entry, "guild");
-    return { id: requireId(obj, "guild"), name: text(obj.name) };
-  });
+  return listOf(answer, "guilds", (obj) => ({ id: requireInt(obj, "id"), name: text(obj.name) }));
 }
 
 export function categoriesOf(answer: unknown): ShopCategory[] {
-  return expectList(answer, "shop categories").map((entry) => {
-    const obj = expectObject(entry, "shop category");
-    return { id: requireId(obj, "shop category"), name: text(obj.name), raw: obj };
-  });
+  return listOf(answer, "shop categories", (obj) => ({
+    id: requireInt(obj, "id"),
+    name: text(obj.name),
+    raw: obj,
+  }));
 }
 
 function intList(value: unknown): number[] {
   return Array.isArray(value) ? value.filter((v) => typeof v === "number").map(Math.trunc) : [];
 }
 
-export function productOf(server: string, answer: unknown): Product {
-  const obj = expectObject(answer, "product");
+function product(server: string, obj: Json): Product {
   const images = Array.isArray(obj.images) ? obj.images.map(text) : [];
   return {
-    id: requireId(obj, "product"),
+    id: requireInt(obj, "id"),
     title: text(obj.title),
     description: text(obj.description),
     price: number(obj.price),
@@ -203,11 +194,14 @@ export function productOf(server: string, answer: unknown): Product {
   };
 }
 
-export function quickReplyOf(server: string, answer: unknown): QuickReply {
-  const obj = expectObject(answer, "quick reply");
+export function productOf(server: string, answer: unknown): Product {
+  return decodeObject(answer, "product", (obj) => product(server, obj));
+}
+
+function quickReply(server: string, obj: Json): QuickReply {
   const image = typeof obj.image_url === "string" && obj.image_url !== "" ? obj.image_url : null;
   return {
-    id: requireId(obj, "quick reply"),
+    id: requireInt(obj, "id"),
     title: text(obj.title),
     body: text(obj.body),
     attachmentId: optionalInt(obj.attachment_id),
@@ -215,24 +209,24 @@ export function quickReplyOf(server: string, answer: unknown): QuickReply {
   };
 }
 
+export function quickReplyOf(server: string, answer: unknown): QuickReply {
+  return decodeObject(answer, "quick reply", (obj) => quickReply(server, obj));
+}
+
 export function statsOf(answer: unknown): BusinessStats {
-  const obj = expectObject(answer, "business statistics");
-  return {
-    days: expectList(obj.days, "statistics days").map((entry) => {
-      const day = expectObject(entry, "statistics day");
-      return {
-        day: timeText(day.day),
-        profileViews: number(day.profile_views),
-        productViews: number(day.product_views),
-        orders: number(day.orders),
-        revenue: number(day.revenue),
-      };
-    }),
-    topProducts: expectList(obj.top_products, "top products").map((entry) => {
-      const product = expectObject(entry, "top product");
-      return { title: text(product.title), views: number(product.views) };
-    }),
-  };
+  return decodeObject(answer, "business statistics", (obj) => ({
+    days: listOf(obj.days, "days", (day) => ({
+      day: timeText(day.day),
+      profileViews: number(day.profile_views),
+      productViews: number(day.product_views),
+      orders: number(day.orders),
+      revenue: number(day.revenue),
+    })),
+    topProducts: listOf(obj.top_products, "top products", (top) => ({
+      title: text(top.title),
+      views: number(top.views),
+    })),
+  }));
 }
 
 // ---- encoding ----
@@ -306,8 +300,10 @@ export class BusinessApi {
   /** Uploads one picture for a product or a quick reply. */
   async uploadPicture(upload: Upload): Promise<Picture> {
     const answer = await this.upload(upload);
-    const id = requireId(answer, "picture");
-    return { id, url: absolute(this.server, text(answer.url)) };
+    return decodeObject(answer, "picture", (obj) => ({
+      id: requireInt(obj, "id"),
+      url: absolute(this.server, text(obj.url)),
+    }));
   }
 
   async profile(): Promise<BusinessProfile> {
@@ -333,7 +329,7 @@ export class BusinessApi {
   }
 
   async products(): Promise<Product[]> {
-    return expectList(await this.read("/me/products"), "products").map((p) => productOf(this.server, p));
+    return listOf(await this.read("/me/products"), "products", (obj) => product(this.server, obj));
   }
 
   /** Creates the product without an id, else changes the one with that id. */
@@ -347,8 +343,8 @@ export class BusinessApi {
   }
 
   async quickReplies(): Promise<QuickReply[]> {
-    return expectList(await this.read("/me/quick-replies"), "quick replies").map((q) =>
-      quickReplyOf(this.server, q),
+    return listOf(await this.read("/me/quick-replies"), "quick replies", (obj) =>
+      quickReply(this.server, obj),
     );
   }
 
