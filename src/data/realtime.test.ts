@@ -318,3 +318,34 @@ describe("close", () => {
     expect(r.statuses.at(-1)).toBe("connecting");
   });
 });
+
+describe("a token the server keeps refusing", () => {
+  it.each([
+    ["closed after auth twice in a row", ["refuse", "refuse"], [false, false, true]],
+    ["closed after auth once, then a plain drop", ["refuse", "drop"], [false, false, false]],
+    ["online in between", ["refuse", "online", "refuse"], [false, false, false, false]],
+  ] as const)("renews the token only when %s", async (_, rounds, renewals) => {
+    const asked: boolean[] = [];
+    const r = rig(async (renew = false) => {
+      asked.push(renew);
+      return "tok";
+    });
+    r.client.start();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const round of rounds) {
+      const socket = r.last();
+      if (round === "drop") {
+        socket.drop();
+      } else {
+        socket.open();
+        await vi.advanceTimersByTimeAsync(0);
+        if (round === "online") socket.receive({ t: "ready", machine: "m-1" });
+        // The server answers the "auth" frame by closing the link.
+        socket.close();
+      }
+      await vi.advanceTimersByTimeAsync(40_000);
+    }
+    expect(asked).toEqual(renewals);
+    r.client.close();
+  });
+});
