@@ -374,7 +374,8 @@ async function main(): Promise<void> {
   const update = registerSW({
     // Start-up has awaited the stored session, so the page's load event may be over: register now.
     immediate: true,
-    onNeedRefresh: () => store.set(appUpdateProvider, () => void update(true)),
+    // Set through an updater: a function handed to set as the value itself would be called as one.
+    onNeedRefresh: () => store.set(appUpdateProvider, () => () => void update(true)),
   });
   const room = roomWindowArg(pageArgs(window.location.search));
   createRoot(document.getElementById("root")!).render(
