@@ -24,8 +24,8 @@ export function NotificationPrompt({ onDone }: { onDone: () => void }) {
       <Icon name="bell" size={22} className={css.icon} />
       <p className={css.text}>
         {tr(
-          "Turn on notifications to hear of new messages while Korvil is in the background.",
-          "اعلان‌ها را روشن کنید تا وقتی کرویل در پس‌زمینه است از پیام‌های تازه باخبر شوید.",
+          "Hear of new messages while Korvil is in the background.",
+          "وقتی کرویل در پس‌زمینه است از پیام‌های تازه باخبر شوید.",
         )}
       </p>
       <Button variant="text" onClick={() => void turnOn()}>
