@@ -4,7 +4,7 @@ import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { repositoryProvider } from "../data/providers";
-import type { Json } from "../data/repository";
+import type { DirectoryRoom } from "../data/repository";
 import { useIsFa, useTr } from "../l10n/app_localizations";
 import { useAction } from "../ui/action";
 import { Button } from "../ui/button";
@@ -13,8 +13,6 @@ import { PageBar } from "../ui/page_bar";
 import { PageSpinner } from "../ui/spinner";
 import css from "./room_edit/room_edit.module.css";
 import { BigHeader } from "./room_info/room_blocks";
-
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 /** A count with its digit groups, in the language's digits. */
 export function groupedCount(value: unknown, fa: boolean): string {
@@ -28,7 +26,7 @@ export function InviteScreen({ inviteKey }: { inviteKey: string }) {
   const repo = useAtomValue(repositoryProvider);
   const navigate = useNavigate();
   const mounted = useMounted();
-  const [preview, setPreview] = useState<Json | null>(null);
+  const [preview, setPreview] = useState<DirectoryRoom | null>(null);
   const [invalid, setInvalid] = useState(false);
   const started = useRef(false);
 
@@ -46,7 +44,7 @@ export function InviteScreen({ inviteKey }: { inviteKey: string }) {
   // A failed join leaves the screen as it was, and says why.
   const go = useAction(async () => {
     if (!repo || !preview) return;
-    const id = member ? Number(preview.id) : await repo.joinInvite(inviteKey);
+    const id = member ? preview.id : await repo.joinInvite(inviteKey);
     if (mounted.current) void navigate(`/rooms/${id}`);
   });
 
@@ -57,11 +55,11 @@ export function InviteScreen({ inviteKey }: { inviteKey: string }) {
   ) : (
     <div className={css.column}>
       <BigHeader
-        title={text(preview.name)}
-        avatarUrl={text(preview.avatar_url) === "" ? "" : repo.absolute(text(preview.avatar_url))}
-        subtitle={groupedCount(preview.member_count, fa) + tr(" members", " عضو")}
+        title={preview.name}
+        avatarUrl={preview.avatarUrl === "" ? "" : repo.absolute(preview.avatarUrl)}
+        subtitle={groupedCount(preview.memberCount, fa) + tr(" members", " عضو")}
       />
-      {text(preview.description) !== "" && <div className={css.description}>{text(preview.description)}</div>}
+      {preview.description !== "" && <div className={css.description}>{preview.description}</div>}
       <Button className={css.button} busy={go.busy} onClick={() => go.run()}>
         {member ? tr("Open", "باز کردن") : tr("Join", "پیوستن")}
       </Button>

@@ -484,7 +484,7 @@ export class ChatRepository {
     return requests.joinPublic(this.inner, roomId);
   }
 
-  invitePreview(key: string): Promise<Json> {
+  invitePreview(key: string): Promise<DirectoryRoom> {
     return requests.invitePreview(this.inner, key);
   }
 

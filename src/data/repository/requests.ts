@@ -5,9 +5,10 @@ import { pathSegment } from "../address";
 import type { RoomsCompanion, UsersCompanion, WriteOp } from "../db";
 import { handleError, typed } from "../errors";
 import type { Inner } from "./core";
-import { isObject, type Json, optionalInt, requireInt, textOr } from "./decode";
+import { decodeObject, isObject, type Json, optionalInt, requireInt, textOr } from "./decode";
 import { objects } from "./history";
 import { utc } from "./outgoing";
+import { type DirectoryRoom, directoryRoomOf } from "./records";
 import { link, roomRow } from "./rows";
 import type { Upload } from "./uploads";
 
@@ -84,8 +85,13 @@ export async function joinPublic(repo: Inner, roomId: number): Promise<number> {
   return storeRoom(repo, await repo.post(`/directory/rooms/${roomId}/join`), "joined room");
 }
 
-export async function invitePreview(repo: Inner, key: string): Promise<Json> {
-  return object(await repo.get(`/invites/${pathSegment(key, "invite key")}`), "invite");
+/** The room an invite link opens, as the directory would show it. */
+export async function invitePreview(repo: Inner, key: string): Promise<DirectoryRoom> {
+  return decodeObject(
+    await repo.get(`/invites/${pathSegment(key, "invite key")}`),
+    "invite",
+    directoryRoomOf,
+  );
 }
 
 /** A refused public name comes back as `HandleTaken` or `HandleInvalid`. */

@@ -302,7 +302,9 @@ describe("the invite link page", () => {
 
 describe("the invite screen", () => {
   it("for a member reads Open and goes to the room without a request", async () => {
-    const repo = fakeRepo({ invitePreview: vi.fn(async () => ({ id: 12, name: "Hike", member: true })) });
+    const repo = fakeRepo({
+      invitePreview: vi.fn(async () => directoryRoomOf({ id: 12, name: "Hike", member: true })),
+    });
     show(<InviteScreen inviteKey="k1" />, { repo });
     fireEvent.click(await screen.findByRole("button", { name: "Open" }));
     await waitFor(() => expect(where()).toBe("/rooms/12"));
@@ -311,7 +313,9 @@ describe("the invite screen", () => {
 
   it("joins by the key and opens the joined room", async () => {
     const repo = fakeRepo({
-      invitePreview: vi.fn(async () => ({ id: 12, name: "Hike", member_count: 2500, description: "Walks" })),
+      invitePreview: vi.fn(async () =>
+        directoryRoomOf({ id: 12, name: "Hike", member_count: 2500, description: "Walks" }),
+      ),
       joinInvite: vi.fn(async () => 12),
     });
     show(<InviteScreen inviteKey="k1" />, { repo });
@@ -324,7 +328,7 @@ describe("the invite screen", () => {
 
   it("a failed join leaves the screen as it was", async () => {
     const repo = fakeRepo({
-      invitePreview: vi.fn(async () => ({ id: 12, name: "Hike" })),
+      invitePreview: vi.fn(async () => directoryRoomOf({ id: 12, name: "Hike" })),
       joinInvite: vi.fn(async () => Promise.reject(httpError(403))),
     });
     show(<InviteScreen inviteKey="k1" />, { repo });
@@ -338,7 +342,7 @@ describe("the invite screen", () => {
     ["en", "0 members"],
     ["fa", "۰ عضو"],
   ] as const)("without a count reads %s as %s", async (language, text) => {
-    const repo = fakeRepo({ invitePreview: vi.fn(async () => ({ id: 12, name: "Hike" })) });
+    const repo = fakeRepo({ invitePreview: vi.fn(async () => directoryRoomOf({ id: 12, name: "Hike" })) });
     show(<InviteScreen inviteKey="k1" />, { repo, language });
     expect(await screen.findByText(text)).toBeTruthy();
   });
