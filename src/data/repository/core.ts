@@ -18,6 +18,8 @@ import type { OutgoingMessage } from "./outgoing";
 import * as people from "./people";
 import * as presence from "./presence";
 import {
+  type BotCommand,
+  botCommandOf,
   type DirectoryRoom,
   directoryRoomOf,
   type Member,
@@ -541,8 +543,8 @@ export class ChatRepository {
     this._emitServerChange({ kind: "members", roomId });
   }
 
-  botCommands(botId: number): Promise<Json[]> {
-    return requests.botCommands(this.inner, botId);
+  async botCommands(botId: number): Promise<BotCommand[]> {
+    return decodeList(await requests.botCommands(this.inner, botId), "bot commands", botCommandOf);
   }
 
   edit(roomId: number, seq: number, body: string): Promise<void> {
@@ -577,8 +579,10 @@ export class ChatRepository {
     return requests.setStarred(this.inner, roomId, seq, starred);
   }
 
-  seenBy(roomId: number, seq: number): Promise<Json[]> {
-    return requests.seenBy(this.inner, roomId, seq);
+  /** The members who have read up to the message. */
+  async seenBy(roomId: number, seq: number): Promise<Member[]> {
+    const list = await requests.seenBy(this.inner, roomId, seq);
+    return decodeList(list, "seen-by", (json) => memberOf(json, this.server));
   }
 
   pinned(roomId: number): Promise<Json[]> {

@@ -13,7 +13,7 @@ import {
   textOr,
   timeOr,
 } from "./decode";
-import { directoryRoomOf, peerChannelOf, userProfileOf as profileOf } from "./records";
+import { botCommandOf, directoryRoomOf, peerChannelOf, userProfileOf as profileOf } from "./records";
 
 const userProfileOf = (json: Json) => profileOf(json, "https://chat.test");
 
@@ -93,6 +93,11 @@ describe("decoding an answer", () => {
       { blocked: false, bio: "", isBot: false, lastSeenAt: null },
     ],
     ["a profile's bio, trimmed", () => userProfileOf(profile), { bio: "hi", blocked: true }],
+    [
+      "a bot command given as a number",
+      () => botCommandOf({ command: 7 }),
+      { command: "7", description: "" },
+    ],
     ["a bare channel", () => peerChannelOf({}), { roomId: null, posts: 0, followers: 0, following: false }],
     [
       "a bare directory room",

@@ -8,6 +8,7 @@ export {
 export type { Json } from "./decode";
 export type { OutgoingMessage, PlaceSpec, PollSpec } from "./outgoing";
 export type {
+  BotCommand,
   DirectoryRoom,
   Member,
   PeerChannel,

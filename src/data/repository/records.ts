@@ -62,6 +62,17 @@ export function memberOf(json: Json, server: string): Member {
   };
 }
 
+/** A command a bot offers after "/". */
+export interface BotCommand {
+  command: string;
+  description: string;
+}
+
+/** A command that is not text is used as its text. */
+export function botCommandOf(json: Json): BotCommand {
+  return { command: shownText(json.command), description: textOr(json.description, "") };
+}
+
 /** A user's own channel; `roomId` is none when they have none. */
 export interface PeerChannel {
   roomId: number | null;

@@ -1,9 +1,9 @@
 // A bot's reply keyboard (keys that send their text) and the palette of its commands.
 import type { PrefsStore } from "../../core/settings";
 import type { Message } from "../../data/db";
+import type { BotCommand } from "../../data/repository";
 import { SuggestionList } from "../../ui/suggestion_list";
 import css from "./bot_keyboard.module.css";
-import type { Command } from "./mentions";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -110,7 +110,7 @@ export function CommandPalette({
   commands,
   onPick,
 }: {
-  commands: readonly Command[];
+  commands: readonly BotCommand[];
   onPick: (text: string) => void;
 }) {
   return (

@@ -8,7 +8,7 @@ import { askForNotifications } from "../../core/notification_permission";
 import { sharedPrefsProvider } from "../../core/settings";
 import type { Message, Room } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
-import type { Member } from "../../data/repository";
+import type { BotCommand, Member } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
@@ -22,7 +22,7 @@ import { SuggestionList } from "../../ui/suggestion_list";
 import { showAnchoredPopup, showToast } from "../../ui/widgets";
 import { CommandPalette, kbClosedSeq, ReplyKeyboard, ReplyKeyboardPanel, rememberKb } from "./bot_keyboard";
 import css from "./composer.module.css";
-import { type Command, commandHits, commandOf, insertMention, mentionHits, mentionQuery } from "./mentions";
+import { commandHits, insertMention, mentionHits, mentionQuery } from "./mentions";
 import { AttachButton } from "./send_files_sheet";
 
 export interface ComposerProps {
@@ -69,7 +69,7 @@ const EMOJI = [
 ];
 
 /** Commands per bot, kept for the life of the page so a reopened bot chat shows them at once. */
-const commandsOf = new Map<number, Command[]>();
+const commandsOf = new Map<number, BotCommand[]>();
 
 function hasFiles(message: Message): boolean {
   return message.attachments !== "" && message.attachments !== "[]";
@@ -85,7 +85,7 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
   const [text, setText] = useState(() => editing?.body ?? room?.draft ?? "");
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [hits, setHits] = useState<Member[]>([]);
-  const [commands, setCommands] = useState<Command[]>(() =>
+  const [commands, setCommands] = useState<BotCommand[]>(() =>
     botId === null ? [] : (commandsOf.get(botId) ?? []),
   );
   const [keyboard, setKeyboard] = useState<ReplyKeyboard | null>(null);
@@ -141,7 +141,7 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
     let current = true;
     repo.botCommands(botId).then(
       (list) => {
-        const loaded = list.map(commandOf);
+        const loaded = list;
         commandsOf.set(botId, loaded);
         if (current) setCommands(loaded);
       },
@@ -517,7 +517,7 @@ function BotMenuButton({
   commands,
   onChoose,
 }: {
-  commands: readonly Command[];
+  commands: readonly BotCommand[];
   onChoose: (command: string) => void;
 }) {
   const tr = useTr();

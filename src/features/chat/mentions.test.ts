@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Member } from "../../data/repository";
-import { type Command, commandHits, insertMention, mentionHits, mentionQuery } from "./mentions";
+import type { BotCommand, Member } from "../../data/repository";
+import { commandHits, insertMention, mentionHits, mentionQuery } from "./mentions";
 
 describe("mentionQuery", () => {
   it.each([
@@ -55,7 +55,7 @@ describe("insertMention", () => {
 });
 
 describe("commandHits", () => {
-  const commands: Command[] = [
+  const commands: BotCommand[] = [
     { command: "start", description: "" },
     { command: "Stats", description: "" },
     { command: "help", description: "" },

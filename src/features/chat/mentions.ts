@@ -1,10 +1,5 @@
 // What the composer offers while the user types: members after "@", a bot's commands after "/".
-import type { Member } from "../../data/repository";
-
-export interface Command {
-  command: string;
-  description: string;
-}
+import type { BotCommand, Member } from "../../data/repository";
 
 const MENTION = /(?:^|\s)@([\p{L}\p{N}_.-]*)$/u;
 const COMMAND = /^\/(\w*)$/;
@@ -42,17 +37,8 @@ export function insertMention(
   };
 }
 
-/** A member map as the server sends it; anything unreadable is left out. */
-/** A command map as the server sends it: a command that is not text is used as its text. */
-export function commandOf(value: Record<string, unknown>): Command {
-  return {
-    command: typeof value.command === "string" ? value.command : String(value.command),
-    description: typeof value.description === "string" ? value.description : "",
-  };
-}
-
 /** The commands starting with the word of a field that holds only "/" and that word. */
-export function commandHits(commands: readonly Command[], text: string): Command[] {
+export function commandHits(commands: readonly BotCommand[], text: string): BotCommand[] {
   if (commands.length === 0) return [];
   const match = COMMAND.exec(text);
   if (!match) return [];

@@ -414,7 +414,7 @@ describe("readAloud", () => {
 describe("showSeenBy", () => {
   it("leaves the user out and says so when nobody else saw it", async () => {
     host();
-    const { repo } = fakeRepo({ seenBy: async () => [{ user_id: 1, display_name: "Me", username: "me" }] });
+    const { repo } = fakeRepo({ seenBy: async () => [{ userId: 1, displayName: "Me", username: "me" }] });
     void showSeenBy(envWith(repo).env, messageRow({}));
     expect(await screen.findByText("Nothing found")).toBeTruthy();
     expect(screen.queryByText("Me")).toBeNull();

@@ -6,7 +6,7 @@ import { speakNative } from "../../core/tts_native";
 import type { Message, Room } from "../../data/db";
 import { type Downloads, downloadKey, downloadsNotifierProvider } from "../../data/downloads";
 import { repositoryProvider, roomsProvider } from "../../data/providers";
-import type { ChatRepository } from "../../data/repository";
+import type { ChatRepository, Member } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { type S, useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
@@ -358,12 +358,11 @@ function pickEmoji(tr: Tr): Promise<string | undefined> {
 
 /** A sheet of the users who have seen a message. */
 export async function showSeenBy(env: ActionEnv, message: Message): Promise<void> {
-  let readers: Record<string, unknown>[] = [];
+  let readers: Member[] = [];
   const ok = await attempt(env, async () => {
-    readers = (await need(env).seenBy(message.roomId, message.seq)).filter((r) => r.user_id !== env.myId);
+    readers = (await need(env).seenBy(message.roomId, message.seq)).filter((r) => r.userId !== env.myId);
   });
   if (!ok || !env.alive()) return;
-  const text = (value: unknown) => (typeof value === "string" ? value : "");
   await openSheet(env.tr("Viewers", "مشاهده‌کنندگان"), () => (
     <>
       <h2 className={css.title}>{env.tr("Viewers", "مشاهده‌کنندگان")}</h2>
@@ -374,10 +373,10 @@ export async function showSeenBy(env: ActionEnv, message: Message): Promise<void
           {readers.map((r, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
             <li key={i} className={css.person}>
-              <Avatar name={text(r.display_name)} size={36} />
+              <Avatar name={r.displayName} size={36} />
               <div>
                 <div className={css.personName} dir="auto">
-                  {text(r.display_name)}
+                  {r.displayName}
                 </div>
                 <HandleLine value={r.username} style={{ fontSize: "0.78125rem", color: "var(--k-muted)" }} />
               </div>
