@@ -48,6 +48,8 @@ async function typeAll(side: Side, midway?: { after: number; run: () => Promise<
     await field(side.page).fill(bodyOf(side, i));
     await field(side.page).press("Enter");
     await expect(field(side.page)).toHaveValue("");
+    // The list stays at its end through the burst: every row the user sent comes on screen.
+    await expect(shown(side.page, bodyOf(side, i))).toBeInViewport();
     if (midway?.after === i) {
       await expect(shown(side.page, bodyOf(side, i))).toBeVisible();
       await midway.run();

@@ -175,6 +175,14 @@ describe("queries", () => {
     const limited = record(db.watchMessages(1, 3));
     await settle();
     expect(seqs(limited.values[0])).toEqual([-2_000_000_000, -1_000_000_000, 3]);
+    // A window slid away from the newest end holds stored rows from its top down, no unsent ones.
+    const slid = record(db.watchMessages(1, 2, 3));
+    const below = record(db.watchMessages(1, 10, 2));
+    await settle();
+    expect([seqs(slid.values[0]), seqs(below.values[0])]).toEqual([
+      [3, 2],
+      [2, 1],
+    ]);
     expect((await db.message(1, 4))?.deleted).toBe(true);
     expect(seqs(await db.messagesAround(1, 2))).toEqual([1, 2, 3, 4]);
   });

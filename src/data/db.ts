@@ -86,9 +86,12 @@ export class AppDb {
 
   // Watches.
 
-  /** Unsent rows newest first, then stored rows from the highest seq down; deleted rows left out. */
-  watchMessages(roomId: number, limit: number): WatchStream<Message[]> {
-    return this.live.watch(["messages"], () => this.call("messageWindow", roomId, limit));
+  /**
+   * Unsent rows newest first, then stored rows from the highest seq down; deleted rows left out. With `top`,
+   * only the stored rows from `top` down.
+   */
+  watchMessages(roomId: number, limit: number, top: number | null = null): WatchStream<Message[]> {
+    return this.live.watch(["messages"], () => this.call("messageWindow", roomId, limit, top));
   }
 
   watchRoom(id: number): WatchStream<Room | null> {

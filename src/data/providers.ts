@@ -257,6 +257,8 @@ export const pollProvider = atomFamily((pollId: number) =>
 export interface MessageWindowKey {
   roomId: number;
   limit: number;
+  /** The highest stored seq the window holds; null for the newest end, unsent rows included. */
+  top: number | null;
 }
 
 export interface MessageWindow {
@@ -274,14 +276,14 @@ function windowOf(repo: ChatRepository, roomId: number, rows: Message[]): Messag
 
 /** A chat's message window: none until the store answered; disposed when no view watches it. */
 export const messageWindowProvider = atomFamily(
-  ({ roomId, limit }: MessageWindowKey) =>
+  ({ roomId, limit, top }: MessageWindowKey) =>
     fromRepository<MessageWindow | null>(
       (repo) => ({
         subscribe: (next) =>
-          repo.db.watchMessages(roomId, limit).subscribe((rows) => next(windowOf(repo, roomId, rows))),
+          repo.db.watchMessages(roomId, limit, top).subscribe((rows) => next(windowOf(repo, roomId, rows))),
       }),
       null,
       false,
     ),
-  (a, b) => a.roomId === b.roomId && a.limit === b.limit,
+  (a, b) => a.roomId === b.roomId && a.limit === b.limit && a.top === b.top,
 );

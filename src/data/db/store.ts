@@ -70,8 +70,6 @@ export type ReadName = (typeof READ_NAMES)[number];
 
 export type CoreMethod = ReadName | WriteName | "batch";
 
-const MESSAGE_WINDOW_ORDER = 'ORDER BY ("seq" < 0) DESC, abs("seq") DESC';
-
 export class AppDbCore {
   private readonly statements = new Map<string, PreparedStatement>();
   private depth = 0;
@@ -139,13 +137,27 @@ export class AppDbCore {
     );
   }
 
-  /** Unsent rows first, newest first; then stored rows from the highest seq down. */
-  messageWindow(roomId: number, limit: number): Message[] {
-    return this.many(
+  /**
+   * Unsent rows first, newest first; then stored rows from the highest seq down. With `top`, only stored rows
+   * from `top` down: a window that slid away from the newest end. Each part walks the primary key from its
+   * end, so a window deep in a long room costs what the newest one does.
+   */
+  messageWindow(roomId: number, limit: number, top: number | null = null): Message[] {
+    const unsent =
+      top === null
+        ? this.many(
+            messagesTable,
+            'SELECT * FROM "messages" WHERE "room_id" = ? AND "seq" < 0 AND "deleted" = 0 ORDER BY "seq" ASC LIMIT ?',
+            [roomId, limit],
+          )
+        : [];
+    const stored = this.many(
       messagesTable,
-      `SELECT * FROM "messages" WHERE "room_id" = ? AND "deleted" = 0 ${MESSAGE_WINDOW_ORDER} LIMIT ?`,
-      [roomId, limit],
+      'SELECT * FROM "messages" WHERE "room_id" = ? AND "seq" > 0 AND "seq" <= ? AND "deleted" = 0 ' +
+        'ORDER BY "seq" DESC LIMIT ?',
+      [roomId, top ?? Number.MAX_SAFE_INTEGER, limit - unsent.length],
     );
+    return [...unsent, ...stored];
   }
 
   visibleRooms(): Room[] {

@@ -315,6 +315,11 @@ export class ChatRepository {
     return history.loadNewer(this.inner, roomId, afterSeq);
   }
 
+  /** Whether the store is known to hold the message right before `seq`. */
+  storedBefore(roomId: number, seq: number): boolean {
+    return this.stretches.floorOf(roomId, seq) < seq;
+  }
+
   /** Whether the messages right after `seq` are not known to be in the store. */
   gapAfter(roomId: number, seq: number): boolean {
     return this.stretches.gapAfter(roomId, seq);

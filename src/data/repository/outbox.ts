@@ -168,11 +168,15 @@ async function outgoingBody(host: OutboxHost, row: Outgoing): Promise<string | n
 
 type Outcome = "delivered" | "rejected" | "waiting";
 
-/** One POST of the message; the answer replaces the local row. */
+/**
+ * One POST of the message; the answer replaces the local row. With `writes`, that store write is handed over
+ * instead of awaited, so the next POST need not wait for it.
+ */
 export async function deliver(
   host: OutboxHost,
   row: Outgoing,
   attachmentIds: number[] = [],
+  writes?: Promise<void>[],
 ): Promise<Outcome> {
   let body: string | null;
   try {
@@ -203,7 +207,9 @@ export async function deliver(
   }
   if (!isObject(answer))
     throw new Error(`send ${row.clientMsgId}: expected a message, got ${JSON.stringify(answer)}`);
-  await host._upsertMsg(answer);
+  const stored = host._upsertMsg(answer);
+  if (writes) writes.push(stored);
+  else await stored;
   return "delivered";
 }
 
@@ -305,17 +311,25 @@ function startFlush(host: OutboxHost): Promise<void> {
 async function flushOnce(host: OutboxHost): Promise<void> {
   // A room whose earlier message is left waiting sends none of its later ones, so that order holds.
   const held = new Set<number>();
+  // The answers' store writes queue behind one another while the next POSTs go out; the flush ends once
+  // they are in, so the next one reads the rows as delivered.
+  const writes: Promise<void>[] = [];
+  const skipped = (row: Message, error: unknown) =>
+    // A row that cannot be sent for a reason of its own must not keep the others waiting.
+    console.error(`outbox: message ${row.clientMsgId} in room ${row.roomId} skipped: ${errorText(error)}`);
   for (const row of await host.db.pendingMessages()) {
-    if (host.disposed || Date.now() < host.outboxPausedUntil) return;
+    if (host.disposed || Date.now() < host.outboxPausedUntil) break;
     if (held.has(row.roomId)) continue;
     try {
       if (decodeLocalFiles(row.localFiles).length > 0) continue;
-      if ((await deliver(host, row)) === "waiting") held.add(row.roomId);
+      const before = writes.length;
+      if ((await deliver(host, row, [], writes)) === "waiting") held.add(row.roomId);
+      writes[before]?.catch((error: unknown) => skipped(row, error));
     } catch (error) {
-      // A row that cannot be sent for a reason of its own must not keep the others waiting.
-      console.error(`outbox: message ${row.clientMsgId} in room ${row.roomId} skipped: ${errorText(error)}`);
+      skipped(row, error);
     }
   }
+  await Promise.allSettled(writes);
 }
 
 /** The user's retry of an unsent message; interrupted uploads resume where the server left them. */

@@ -42,7 +42,12 @@ import {
   type BottomKind,
   bottomKindOf,
   chooseBottomArea,
+  FIRST_SPAN,
+  fullSpan,
   isManager,
+  jumpSpan,
+  newerSpan,
+  olderSpan,
   pinnedRows,
   RecentWindows,
   type RowFlags,
@@ -50,6 +55,8 @@ import {
   showsSpinner,
   unreadDividerSeq,
   visibleRows,
+  WINDOW_ROWS,
+  type WindowSpan,
 } from "./window";
 
 export interface ChatScreenProps {
@@ -58,9 +65,6 @@ export interface ChatScreenProps {
   jump?: number | null;
 }
 
-const FIRST_LIMIT = 100;
-const PAGE = 50;
-const JUMP_LIMIT = 400;
 const NEAR = 400;
 const HIGHLIGHT_MS = 2_000;
 const SPINNER_ROW = 44;
@@ -120,11 +124,17 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const room = roomValue ?? null;
   const account = accountOf(session);
 
-  const [limit, setLimit] = useState(FIRST_LIMIT);
-  const win = useAtomValue(messageWindowProvider({ roomId, limit }));
-  // Every window size is a watched query of its own: forget the ones this screen has grown past or left, so
-  // their rows do not stay in memory.
-  useEffect(() => () => messageWindowProvider.remove({ roomId, limit }), [roomId, limit]);
+  const [span, setSpan] = useState<WindowSpan>(FIRST_SPAN);
+  const windowKey = { roomId, limit: span.size, top: span.top };
+  const win = useAtomValue(messageWindowProvider(windowKey));
+  // Every span is a watched query of its own: forget the ones this screen has slid past or left, so their rows
+  // do not stay in memory.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key is made of the three values listed
+  useEffect(() => () => messageWindowProvider.remove(windowKey), [roomId, span.size, span.top]);
+  // The first screen is on its way or drawn: read the rest of the window behind it.
+  useEffect(() => {
+    if (win) setSpan(fullSpan);
+  }, [win]);
   const [hasMore, setHasMore] = useState(true);
   const [showJump, setShowJump] = useState(false);
   const [highlightSeq, setHighlightSeq] = useState<number | null>(null);
@@ -200,23 +210,41 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     };
   }, []);
 
-  const state = useRef({ items, rows, limit, hasMore, loadingOlder: false, filling: new Set<number>() });
+  const state = useRef({
+    items,
+    rows,
+    span,
+    ready: win !== null,
+    newestSeq: room?.lastSeq ?? 0,
+    hasMore,
+    loadingOlder: false,
+    filling: new Set<number>(),
+  });
   state.current.items = items;
   state.current.rows = rows;
-  state.current.limit = limit;
+  state.current.span = span;
+  state.current.ready = win !== null;
+  state.current.newestSeq = room?.lastSeq ?? 0;
   state.current.hasMore = hasMore;
 
   const loadOlder = useCallback(() => {
     const s = state.current;
-    if (!repo || s.loadingOlder || !s.hasMore) return;
+    if (!repo || s.loadingOlder || !s.ready) return;
+    if (s.span.size < WINDOW_ROWS) return setSpan(fullSpan);
     const seqs = s.rows.filter((r) => r.seq > 0).map((r) => r.seq);
+    const oldest = seqs.length > 0 ? Math.min(...seqs) : undefined;
+    const slid = olderSpan(s.span, s.rows);
+    const stored = () => oldest !== undefined && repo.storedBefore(roomId, oldest);
+    // The page below the window comes from the server first when the store does not hold it yet.
+    const fetch = s.hasMore && (slid === null || !stored());
+    if (!fetch && !(slid && stored())) return;
     s.loadingOlder = true;
-    repo
-      .loadOlder(roomId, seqs.length > 0 ? Math.min(...seqs) : undefined)
+    (fetch ? repo.loadOlder(roomId, oldest) : Promise.resolve(s.hasMore))
       .then((more) => {
         if (!live.current) return;
         setHasMore(more);
-        setLimit((n) => n + PAGE);
+        // Slide only onto rows the store holds, so the window never shrinks to what it had.
+        if (slid && stored()) setSpan(slid);
       })
       .catch(() => {})
       .finally(() => {
@@ -224,15 +252,32 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
       });
   }, [repo, roomId]);
 
-  // Where the list stands: a chat opened at a jump target does not start at its end.
+  const loadNewer = () => {
+    const s = state.current;
+    if (!s.ready) return;
+    const next = newerSpan(s.span, s.newestSeq);
+    if (next) setSpan(next);
+  };
+
+  // Where the list stands: a chat opened at a jump target does not start at its end, and a window slid away
+  // from the newest rows is not at the end whatever its scroll position.
   const atEnd = useRef(jump == null);
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return setShowJump(false);
     const away = el.scrollHeight - el.scrollTop - el.clientHeight;
-    atEnd.current = away <= NEAR;
-    setShowJump(away > NEAR);
+    const slid = state.current.span.top !== null;
+    atEnd.current = away <= NEAR && !slid;
+    setShowJump(away > NEAR || slid);
     if (el.scrollTop <= NEAR) loadOlder();
+    if (away <= NEAR && slid) loadNewer();
+  };
+
+  const toNewest = () => {
+    if (state.current.span.top !== null) {
+      followOwnSend.current = true;
+      setSpan((current) => ({ top: null, size: current.size }));
+    } else virtualizer.scrollToIndex(items.length - 1, { align: "end", behavior: "smooth" });
   };
 
   // History that is on screen but not in the store yet: fill the hole after a jump as it comes into view.
@@ -248,7 +293,6 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
       filling.add(gap.after);
       repo
         .loadNewer(roomId, gap.after)
-        .then(() => live.current && setLimit((n) => n + PAGE))
         .catch(() => {})
         .finally(() => filling.delete(gap.after));
     }
@@ -292,7 +336,9 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
         return;
       }
       if (!live.current) return;
-      setLimit((n) => Math.max(n, JUMP_LIMIT));
+      const target = jumpSpan(seq, state.current.newestSeq);
+      if (target.top !== null) atEnd.current = false;
+      setSpan(target);
       setHighlightSeq(seq);
       for (let attempt = 0; attempt < 20 && live.current; attempt++) {
         await new Promise((done) => setTimeout(done, 60));
@@ -302,9 +348,6 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
           virtualizer.scrollToIndex(index, { align: "center", behavior: "smooth" });
           break;
         }
-        // Stored but older than the window reaches: grow the window; else move on towards older rows.
-        if (s.rows.length >= s.limit) setLimit((n) => n + JUMP_LIMIT);
-        else if (scroller.current) scroller.current.scrollTop -= 600;
       }
       if (highlightTimer.current !== null) clearTimeout(highlightTimer.current);
       highlightTimer.current = setTimeout(() => {
@@ -490,7 +533,11 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   };
   const sent = () => {
     // An edit adds no row to follow.
-    if (!editing) followOwnSend.current = true;
+    if (!editing) {
+      followOwnSend.current = true;
+      // The user's row is at the newest end: a window slid away from it goes back there.
+      setSpan((current) => (current.top === null ? current : { top: null, size: current.size }));
+    }
     dropTargets();
   };
   const bottom =
@@ -540,7 +587,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
             style={{ insetBlockEnd: inset + 14 }}
             aria-label={tr("Scroll to bottom", "رفتن به پایین")}
             title={tr("Scroll to bottom", "رفتن به پایین")}
-            onClick={() => virtualizer.scrollToIndex(items.length - 1, { align: "end", behavior: "smooth" })}
+            onClick={toNewest}
           >
             <Icon name="down" size={22} />
             {unread >= 1 && <span className={css.badge}>{digits(unread, fa)}</span>}

@@ -121,7 +121,7 @@ describe("submitting", () => {
     await settle();
     expect(field.value).toBe("");
     expect(onSent).toHaveBeenCalled();
-    expect(calls).toEqual(["draft:", "send:hi there"]);
+    expect(calls).toEqual(["send:hi there", "draft:"]);
     expect(repo.send).toHaveBeenCalledWith(ROOM, { kind: "text", body: "hi there", parentSeq: 5 }, "Sara");
   });
 

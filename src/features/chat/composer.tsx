@@ -236,8 +236,9 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
     // The first send is a gesture of the user's, where the browser lets the app ask for notifications.
     void askForNotifications(prefs);
     try {
-      await repo.saveDraft(roomId, "");
-      await repo.send(roomId, { kind: "text", body: trimmed, parentSeq }, myName);
+      // The row goes to the store first, so it is drawn in the next frame; the draft is cleared behind it.
+      const sending = repo.send(roomId, { kind: "text", body: trimmed, parentSeq }, myName);
+      await Promise.all([sending, repo.saveDraft(roomId, "")]);
     } catch {
       showToast(tr("The message could not be sent", "پیام فرستاده نشد"));
       if (live.current && textRef.current === "") changed(trimmed);

@@ -4,6 +4,11 @@ import type { Message, Room } from "../../data/db";
 import {
   bubbleMaxWidth,
   chooseBottomArea,
+  FIRST_SPAN,
+  fullSpan,
+  jumpSpan,
+  newerSpan,
+  olderSpan,
   RecentWindows,
   rowFlags,
   tickOf,
@@ -260,5 +265,58 @@ describe("recent windows", () => {
     expect(recent.get("s|1", 7)).toBeUndefined();
     recent.clear();
     expect(recent.get("s|2", 8)).toBeUndefined();
+  });
+});
+
+describe("the sliding window", () => {
+  /** A full window of stored rows from `top` down, newest first, with `unsent` local rows before them. */
+  const rows = (top: number, count: number, unsent = 0) => [
+    ...Array.from({ length: unsent }, (_, i) => message(-(i + 1) * 1_000_000, "2024-05-01T10:00:00Z")),
+    ...Array.from({ length: count - unsent }, (_, i) => message(top - i, "2024-05-01T10:00:00Z")),
+  ];
+
+  it("reads the first screen, then the whole window where it stands", () => {
+    expect(FIRST_SPAN).toEqual({ top: null, size: 30 });
+    expect(fullSpan(FIRST_SPAN)).toEqual({ top: null, size: 150 });
+    expect(fullSpan({ top: 900, size: 150 })).toEqual({ top: 900, size: 150 });
+  });
+
+  it.each([
+    [
+      "a full window at the end drops its newest page, unsent rows first",
+      { top: null, size: 150 },
+      rows(10_000, 150, 3),
+      { top: 9_953 },
+    ],
+    [
+      "a window deep in the room slides by the same page",
+      { top: 1_200, size: 150 },
+      rows(1_200, 150),
+      { top: 1_150 },
+    ],
+    ["a window the store cannot fill has nothing older stored", { top: null, size: 150 }, rows(90, 90), null],
+    ["a window that reaches the first message stays", { top: 150, size: 150 }, rows(150, 150), null],
+  ])("paging older: %s", (_, span, window, expected) => {
+    const next = olderSpan(span, window);
+    expect(next && { top: next.top }).toEqual(expected);
+    if (next) expect(next.size).toBe(span.size);
+  });
+
+  it.each([
+    ["at the newest end there is nothing newer", { top: null, size: 150 }, 10_000, null],
+    ["deep in the room one page up", { top: 1_200, size: 150 }, 10_000, { top: 1_250, size: 150 }],
+    [
+      "the last page newer returns to the newest end",
+      { top: 9_960, size: 150 },
+      10_000,
+      { top: null, size: 150 },
+    ],
+  ])("paging newer: %s", (_, span, newest, expected) => {
+    expect(newerSpan(span, newest)).toEqual(expected);
+  });
+
+  it("jumps to a window holding the target, or to the newest end when the target is near it", () => {
+    expect(jumpSpan(500, 10_000)).toEqual({ top: 530, size: 150 });
+    expect(jumpSpan(9_990, 10_000)).toEqual({ top: null, size: 150 });
   });
 });

@@ -201,3 +201,52 @@ export class RecentWindows {
     this.rooms.clear();
   }
 }
+
+/**
+ * Which rows the conversation reads from the store: the newest `size` rows (unsent ones first) while `top` is
+ * null, else the `size` stored rows from seq `top` down. The window slides instead of growing, so a page deep
+ * in a long room reads and draws what the first page does.
+ */
+export interface WindowSpan {
+  top: number | null;
+  size: number;
+}
+
+/** The first screen is read on its own, before the rest of the window. */
+export const FIRST_SCREEN_ROWS = 30;
+export const WINDOW_ROWS = 150;
+export const PAGE_ROWS = 50;
+/** A jump shows this many seqs above its target. */
+const JUMP_ABOVE = 30;
+
+export const FIRST_SPAN: WindowSpan = { top: null, size: FIRST_SCREEN_ROWS };
+
+/** The span grown from the first screen to the whole window, keeping where it stands. */
+export function fullSpan(span: WindowSpan): WindowSpan {
+  return span.size >= WINDOW_ROWS ? span : { top: span.top, size: WINDOW_ROWS };
+}
+
+/**
+ * One page older: the window drops its newest page and takes the page below its oldest row. Null when the
+ * window is not full (the store holds nothing older than it) or already reaches the room's first message;
+ * `rows` are the window's, newest first.
+ */
+export function olderSpan(span: WindowSpan, rows: readonly Message[]): WindowSpan | null {
+  if (rows.length < span.size || rows.at(-1)?.seq === 1) return null;
+  const next = rows.slice(Math.min(PAGE_ROWS, rows.length - 1)).find((row) => row.seq > 0);
+  if (!next || next.seq === span.top) return null;
+  return { top: next.seq, size: span.size };
+}
+
+/** One page newer, back to the newest end once it reaches `newestSeq`; null while at that end already. */
+export function newerSpan(span: WindowSpan, newestSeq: number): WindowSpan | null {
+  if (span.top === null) return null;
+  const top = span.top + PAGE_ROWS;
+  return { top: top >= newestSeq ? null : top, size: span.size };
+}
+
+/** A window that holds `seq` a little below its top. */
+export function jumpSpan(seq: number, newestSeq: number): WindowSpan {
+  const top = seq + JUMP_ABOVE;
+  return { top: top >= newestSeq ? null : top, size: WINDOW_ROWS };
+}
