@@ -4,7 +4,7 @@
 import { registerSW } from "virtual:pwa-register";
 import { createStore, Provider as JotaiProvider, useAtomValue } from "jotai";
 import { atom } from "jotai/vanilla";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import {
   createBrowserRouter,
@@ -25,6 +25,7 @@ import {
 import { AppRoot } from "./app_root";
 import { appUpdateProvider } from "./core/app_update";
 import { browserPrefsStore, sharedPrefsProvider } from "./core/settings";
+import { preloadAccountCode, repositoryProvider } from "./data/providers";
 import {
   initialSessionProvider,
   loadStoredSession,
@@ -32,21 +33,10 @@ import {
   sessionNotifierProvider,
 } from "./data/session";
 import { UpdateToast } from "./features/app_update";
-import { CallScreen } from "./features/call";
 import { IncomingCallListener } from "./features/call_controller";
-import { PublicRoomPreview } from "./features/channel_preview";
-import { ChatScreen } from "./features/chat/chat_screen";
-import { GuestJoinScreen } from "./features/guest";
-import { HomeScreen } from "./features/home/home_screen";
-import { InviteScreen } from "./features/invite";
-import { LoginFlow } from "./features/login";
-import { MessageNotifier } from "./features/notifications";
-import { OnboardingScreen } from "./features/onboarding";
-import { ResolveScreen } from "./features/room_edit/resolve_screen";
 import { SessionEndedNotice } from "./features/session_ended";
 import { LockGate } from "./features/settings/security";
 import { StandbyCover } from "./features/standby";
-import { SystemRoomScreen } from "./features/system_rooms/system_rooms";
 import { PhoneLayer } from "./features/voip/phone_layer";
 import css from "./main.module.css";
 import {
@@ -63,6 +53,29 @@ import { ConnectionBanner } from "./ui/connection_banner";
 import { ErrorBoundary, ErrorPage } from "./ui/error_page";
 import { PointerGuard } from "./ui/pointer_guard";
 import { OverlayHost } from "./ui/widgets";
+
+// Each screen loads with its route, so the first page carries only what it shows.
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+// The new-message alerts draw nothing of their own until a message comes.
+const MessageNotifier = lazyScreen(() => import("./features/notifications").then((m) => m.MessageNotifier));
+const CallScreen = lazyScreen(() => import("./features/call").then((m) => m.CallScreen));
+const PublicRoomPreview = lazyScreen(() =>
+  import("./features/channel_preview").then((m) => m.PublicRoomPreview),
+);
+const ChatScreen = lazyScreen(() => import("./features/chat/chat_screen").then((m) => m.ChatScreen));
+const GuestJoinScreen = lazyScreen(() => import("./features/guest").then((m) => m.GuestJoinScreen));
+const HomeScreen = lazyScreen(() => import("./features/home/home_screen").then((m) => m.HomeScreen));
+const InviteScreen = lazyScreen(() => import("./features/invite").then((m) => m.InviteScreen));
+const LoginFlow = lazyScreen(() => import("./features/login").then((m) => m.LoginFlow));
+const OnboardingScreen = lazyScreen(() => import("./features/onboarding").then((m) => m.OnboardingScreen));
+const ResolveScreen = lazyScreen(() =>
+  import("./features/room_edit/resolve_screen").then((m) => m.ResolveScreen),
+);
+const SystemRoomScreen = lazyScreen(() =>
+  import("./features/system_rooms/system_rooms").then((m) => m.SystemRoomScreen),
+);
 
 // ---------------------------------------------------------------------------------------------------------
 // The router of the main app
@@ -253,6 +266,17 @@ function WebSafeInsets({ children }: { children: ReactNode }) {
   return children;
 }
 
+/** New-message alerts, loaded once there is an account to hear from. */
+function Alerts() {
+  const repo = useAtomValue(repositoryProvider);
+  if (!repo) return null;
+  return (
+    <Suspense fallback={null}>
+      <MessageNotifier>{null}</MessageNotifier>
+    </Suspense>
+  );
+}
+
 function Shell() {
   const location = useLocation();
   useDragDownClosesKeyboard();
@@ -262,22 +286,23 @@ function Shell() {
       <WebSafeInsets>
         <LockGate>
           <IncomingCallListener>
-            <MessageNotifier>
-              <PhoneLayer>
-                <div className={css.stack}>
-                  <ErrorBoundary resetKey={location.key}>
+            <PhoneLayer>
+              <div className={css.stack}>
+                <ErrorBoundary resetKey={location.key}>
+                  <Suspense fallback={null}>
                     <Outlet />
-                  </ErrorBoundary>
-                  <div className={css.banner}>
-                    <ConnectionBanner />
-                  </div>
-                  <StandbyCover />
+                  </Suspense>
+                </ErrorBoundary>
+                <div className={css.banner}>
+                  <ConnectionBanner />
                 </div>
-                <UpdateToast />
-                <SessionEndedNotice />
-                <OverlayHost />
-              </PhoneLayer>
-            </MessageNotifier>
+                <StandbyCover />
+              </div>
+              <UpdateToast />
+              <SessionEndedNotice />
+              <Alerts />
+              <OverlayHost />
+            </PhoneLayer>
           </IncomingCallListener>
         </LockGate>
       </WebSafeInsets>
@@ -310,7 +335,9 @@ function RoomWindowPage() {
   return (
     <main className={css.roomWindow}>
       <ErrorBoundary resetKey={room}>
-        <ChatScreen key={room} roomId={room} jump={intParam(query.get("jump"))} />
+        <Suspense fallback={null}>
+          <ChatScreen key={room} roomId={room} jump={intParam(query.get("jump"))} />
+        </Suspense>
       </ErrorBoundary>
       <OverlayHost />
     </main>
@@ -366,6 +393,7 @@ async function main(): Promise<void> {
   } catch {
     // An unreadable stored session starts the app signed out.
   }
+  if (session) preloadAccountCode();
   const store = createStore();
   store.set(sharedPrefsProvider, prefs);
   store.set(initialSessionProvider, session);

@@ -82,10 +82,16 @@ describe("repositoryProvider", () => {
     return repo;
   }
 
+  /** The service once its code, loaded on the first read with an account, has come. */
+  async function started(): Promise<ChatRepository | null> {
+    await until(() => store.get(repositoryProvider) !== null, "the sync service to start");
+    return current();
+  }
+
   it("exists exactly while a session exists, one per account, and keeps it across token refreshes", async () => {
     expect(current()).toBeNull();
     await signInAsSara(notifier);
-    const sara = current();
+    const sara = await started();
     expect(sara?.myId).toBe(SEED.sara.id);
     expect(sara?.server).toBe(server.url);
     await notifier.refresh();
@@ -93,7 +99,7 @@ describe("repositoryProvider", () => {
 
     await signInAsAli(notifier);
     expect(sara?.disposed).toBe(true);
-    const ali = current();
+    const ali = await started();
     expect(ali).not.toBe(sara);
     expect(ali?.myId).toBe(SEED.ali.id);
 
@@ -104,7 +110,7 @@ describe("repositoryProvider", () => {
 
   it("is disposed at sign-out even when nothing reads it any more", async () => {
     await signInAsSara(notifier);
-    const repo = current();
+    const repo = await started();
     await notifier.logout();
     expect(repo?.disposed).toBe(true);
     expect(repo?.realtime.closed).toBe(true);
@@ -115,7 +121,7 @@ describe("repositoryProvider", () => {
     const stop = store.sub(roomsProvider, () => seen.push(store.get(roomsProvider)));
     expect(store.get(roomsProvider)).toBeNull();
     await signInAsSara(notifier);
-    current();
+    await started();
     await until(() => (store.get(roomsProvider)?.length ?? 0) > 0, "the rooms to arrive");
     await notifier.logout();
     expect(store.get(roomsProvider)).toBeNull();

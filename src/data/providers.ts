@@ -3,18 +3,16 @@
 // and holds nothing while signed out.
 
 import { type Atom, atom } from "jotai";
+import { unwrap } from "jotai/utils";
 import { atomFamily } from "jotai-family";
 import type { Subscribable } from "../core/emitter";
 import { errorText } from "../core/error_text";
 import { resourceAtom, streamAtom } from "../core/provider_pattern";
-import { PushService } from "../core/push";
-import { SecureStore } from "../core/secret_store";
 import { sharedPrefsProvider } from "../core/settings";
 import { apiClientProvider } from "./api_client";
 import { type AppDb, type Message, openAppDb, type Room, type User } from "./db";
-import { ChatRepository, type ServerChange } from "./repository";
+import type { ChatRepository, ServerChange } from "./repository";
 import type { Json } from "./repository/decode";
-import { SecretStore } from "./secret";
 import { type Session, sessionNotifierProvider, sessionProvider } from "./session";
 
 function accountKey(session: Session | null): string | null {
@@ -32,44 +30,46 @@ const accountSessionProvider = atom((get) => {
   return get(sessionNotifierProvider).current;
 });
 
-/** The sync service of the signed-in account; none while signed out. */
+/**
+ * The code of an account's services, loaded on the first read that has an account to start: a signed-out
+ * visitor's first page goes without it. Null until it has loaded.
+ */
+const accountCodeProvider = unwrap(
+  atom(() => import("./account_services")),
+  () => null,
+);
+
+/** Starts loading the account's code ahead of the first read, for a start that is already signed in. */
+export function preloadAccountCode(): void {
+  void import("./account_services");
+}
+
+/** The sync service of the signed-in account; none while signed out or while its code loads. */
 export const repositoryProvider = resourceAtom<ChatRepository | null>(
   (get) => {
     const session = get(accountSessionProvider);
     const key = accountKey(session);
     if (!session || key === null) return { value: null };
+    const code = get(accountCodeProvider);
+    if (!code) return { value: null };
     const notifier = get(sessionNotifierProvider);
     const db = get(appDbOpenerProvider).open(session.databaseName);
-    const api = get(apiClientProvider);
-    const repo = new ChatRepository(
+    const services = code.startAccount(
+      session,
+      notifier,
       db,
-      api,
-      session.server,
-      notifier.tokenSource(session.server, session.profile.id),
-      session.profile.id,
+      get(apiClientProvider),
+      get(sharedPrefsProvider),
     );
-    const secrets = new SecretStore(repo, new SecureStore(), get(sharedPrefsProvider), notifier.deviceId());
-    repo.secrets = secrets;
-    repo.start();
-    secrets.load().catch((e) => console.error(`secret chats: could not load the held keys: ${errorText(e)}`));
-    void notifier.refreshInfo();
-    if (!session.profile.isGuest) repo.savedRoom().catch(() => {});
-    const push = new PushService((platform, token) => repo.registerPush(platform, token));
-    repo.push = push;
-    void push.start();
-    const end = () => {
-      push.dispose();
-      repo.dispose();
-    };
     // Gone the moment the session ends or changes account, whether or not anything reads this provider then.
     const unsubscribe = notifier.subscribe((next) => {
-      if (accountKey(next) !== key) end();
+      if (accountKey(next) !== key) services.end();
     });
     return {
-      value: repo,
+      value: services.repo,
       dispose: () => {
         unsubscribe();
-        end();
+        services.end();
       },
     };
   },
@@ -79,7 +79,8 @@ export const repositoryProvider = resourceAtom<ChatRepository | null>(
 /** The secret-chat store of the signed-in account; none while signed out. */
 export const secretStoreProvider = atom((get) => {
   const secrets = get(repositoryProvider)?.secrets;
-  return secrets instanceof SecretStore ? secrets : null;
+  const code = get(accountCodeProvider);
+  return code && secrets instanceof code.SecretStore ? secrets : null;
 });
 
 function fromRepository<T>(

@@ -149,8 +149,16 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   useEffect(() => forgetOnSignOut(notifier), [notifier]);
 
   // The window keeps showing its last rows while a grown window's first answer is on its way.
-  const last = useRef<{ rows: Message[]; gaps: ReadonlySet<number> } | null>(null);
-  if (win) last.current = { rows: win.rows, gaps: win.gapsAfter };
+  const last = useRef<{ rows: Message[]; gaps: ReadonlySet<number>; top: number | null } | null>(null);
+  if (win) last.current = { rows: win.rows, gaps: win.gapsAfter, top: span.top };
+  // The top of the rows drawn before this render: rows that come in as a slid window returns to the newest
+  // end are no new messages to follow.
+  const drawnTop = useRef<number | null>(null);
+  const shownTop = last.current?.top ?? null;
+  const follows = drawnTop.current === null && shownTop === null;
+  useEffect(() => {
+    drawnTop.current = shownTop;
+  });
   const remembered = account ? recent.get(account, roomId) : undefined;
   const rows = last.current?.rows ?? remembered ?? [];
   const gaps = last.current?.gaps ?? new Set<number>();
@@ -199,7 +207,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     paddingStart: topInset + 8 + (spinner ? SPINNER_ROW : 0),
     paddingEnd: inset + 8,
     anchorTo: "end",
-    followOnAppend: true,
+    followOnAppend: follows,
   });
 
   const live = useRef(true);
@@ -305,17 +313,16 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     virtualizer.scrollToIndex(items.length - 1, { align: "end" });
   }, [items.length, jump, virtualizer]);
 
-  // A new newest row comes into view when the list is at its end, and the user's own message always does. The
-  // newest row, not the count, tells: a full window keeps its count as rows come in, and local rows turning
-  // into server rows can move the list off its end, which following appends alone does not catch.
+  // While the list is at its end it stays there through every change of its rows, and the user's own message
+  // always comes into view. Rows can change anywhere: gap repair puts older rows in below the top of the screen
+  // and local rows turn into server rows, so following new rows alone would leave the list above its end.
   const followOwnSend = useRef(false);
-  const newestKey = items.at(-1)?.key;
   useEffect(() => {
-    if (newestKey === undefined) return;
+    if (items.length === 0) return;
     if (!followOwnSend.current && !atEnd.current) return;
     followOwnSend.current = false;
-    virtualizer.scrollToIndex(state.current.items.length - 1, { align: "end" });
-  }, [newestKey, virtualizer]);
+    virtualizer.scrollToIndex(items.length - 1, { align: "end" });
+  }, [items, virtualizer]);
 
   // A window too short to scroll, or still near its oldest end after a page came in, sends no scroll event:
   // look again whenever the rows change.

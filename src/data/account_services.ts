@@ -1,0 +1,50 @@
+// The services of a signed-in account, started together: the sync service, its secret-chat store and push.
+// Loaded apart from the first page, which a signed-out visitor sees without them.
+import type { AxiosInstance } from "axios";
+import { errorText } from "../core/error_text";
+import { PushService } from "../core/push";
+import { SecureStore } from "../core/secret_store";
+import type { PrefsStore } from "../core/settings";
+import type { AppDb } from "./db";
+import { ChatRepository } from "./repository";
+import { SecretStore } from "./secret";
+import type { Session, SessionNotifier } from "./session";
+
+export { SecretStore };
+
+export interface AccountServices {
+  repo: ChatRepository;
+  end(): void;
+}
+
+export function startAccount(
+  session: Session,
+  notifier: SessionNotifier,
+  db: AppDb,
+  api: AxiosInstance,
+  prefs: PrefsStore,
+): AccountServices {
+  const repo = new ChatRepository(
+    db,
+    api,
+    session.server,
+    notifier.tokenSource(session.server, session.profile.id),
+    session.profile.id,
+  );
+  const secrets = new SecretStore(repo, new SecureStore(), prefs, notifier.deviceId());
+  repo.secrets = secrets;
+  repo.start();
+  secrets.load().catch((e) => console.error(`secret chats: could not load the held keys: ${errorText(e)}`));
+  void notifier.refreshInfo();
+  if (!session.profile.isGuest) repo.savedRoom().catch(() => {});
+  const push = new PushService((platform, token) => repo.registerPush(platform, token));
+  repo.push = push;
+  void push.start();
+  return {
+    repo,
+    end: () => {
+      push.dispose();
+      repo.dispose();
+    },
+  };
+}
