@@ -25,6 +25,7 @@ import {
 import { AppRoot } from "./app_root";
 import { appUpdateProvider } from "./core/app_update";
 import { browserPrefsStore, sharedPrefsProvider } from "./core/settings";
+import { startDbWorker } from "./data/db/worker_start";
 import { preloadAccountCode, repositoryProvider } from "./data/providers";
 import {
   initialSessionProvider,
@@ -393,7 +394,11 @@ async function main(): Promise<void> {
   } catch {
     // An unreadable stored session starts the app signed out.
   }
-  if (session) preloadAccountCode();
+  if (session) {
+    // What the signed-in page needs first loads while it draws.
+    startDbWorker();
+    preloadAccountCode();
+  }
   const store = createStore();
   store.set(sharedPrefsProvider, prefs);
   store.set(initialSessionProvider, session);

@@ -252,6 +252,36 @@ describe("queries", () => {
     expect((await db.user(2))?.online).toBe(false);
   });
 
+  it("reads the list's first screen: Saved Messages, pinned, the newest, and one archived room", async () => {
+    const at = (minute: number) => new Date(Date.UTC(2024, 4, 1, 10, minute));
+    await db.batch([
+      { op: "upsertRoom", args: [{ id: 1, type: "group", name: "old", lastMessageAt: at(1) }] },
+      { op: "upsertRoom", args: [{ id: 2, type: "group", name: "new", lastMessageAt: at(9) }] },
+      {
+        op: "upsertRoom",
+        args: [{ id: 3, type: "group", name: "pinned", favorite: true, lastMessageAt: at(0) }],
+      },
+      { op: "upsertRoom", args: [{ id: 4, type: "saved", name: "saved", lastMessageAt: at(0) }] },
+      {
+        op: "upsertRoom",
+        args: [{ id: 5, type: "group", name: "hidden", hidden: true, lastMessageAt: at(8) }],
+      },
+      { op: "upsertRoom", args: [{ id: 6, type: "group", name: "quiet", createdAt: at(5) }] },
+      { op: "upsertRoom", args: [{ id: 7, type: "group", name: "archived", archived: true }] },
+      {
+        op: "upsertRoom",
+        args: [{ id: 8, type: "group", name: "archived, hidden", archived: true, hidden: true }],
+      },
+    ]);
+    expect((await db.firstRooms(4)).map((room) => room.name)).toEqual([
+      "saved",
+      "pinned",
+      "new",
+      "quiet",
+      "archived",
+    ]);
+  });
+
   it("shows only rooms that are not hidden in watchRooms", async () => {
     await db.upsertRoom({ id: 1, type: "dm", name: "shown" });
     await db.upsertRoom({ id: 2, type: "dm", name: "hidden", hidden: true });

@@ -84,6 +84,11 @@ export class AppDb {
     return this.call("allRooms");
   }
 
+  /** The first `limit` rooms of the list by activity, and one archived room if any. */
+  firstRooms(limit: number): Promise<Room[]> {
+    return this.call("firstRooms", limit);
+  }
+
   // Watches.
 
   /**

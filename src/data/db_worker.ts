@@ -10,6 +10,11 @@ export type WorkerNotice = { localStore: "changed"; change: StoreChange } | { lo
 const SAFE_NAME = /^[A-Za-z0-9_]+$/;
 const METHODS: readonly string[] = [...READ_NAMES, ...WRITE_NAMES, "batch"];
 
+// SQLite loads as soon as the worker starts, which may be well before the page asks for its database.
+const sqliteLoading = loadSqlite();
+// A failure is reported to the opening call.
+sqliteLoading.catch(() => {});
+
 let fileName = "";
 let ownership: Ownership | null = null;
 let pool: SAHPoolUtil | null = null;
@@ -33,7 +38,7 @@ const api = {
     fileName = `${databaseName}.sqlite`;
     ownership = new Ownership(fileName, () => notify({ localStore: "stand-down" }));
     await ownership.acquire(waitMs);
-    const sqlite3 = await loadSqlite();
+    const sqlite3 = await sqliteLoading;
     // A pool of its own per database, so that pages of different accounts never contend for one.
     pool = await sqlite3.installOpfsSAHPoolVfs({ name: `korvil-${databaseName}` });
     core = openCore(pool);

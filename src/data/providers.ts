@@ -101,6 +101,20 @@ function fromRepository<T>(
 /** The rooms of the list (hidden ones left out); none until the store answered. */
 export const roomsProvider = fromRepository<Room[] | null>((repo) => repo.db.watchRooms(), null);
 
+/** More rooms than a screen shows. */
+const FIRST_ROOMS = 40;
+
+/**
+ * The rooms list's first screen, read once before the whole list, so that a start over many rooms draws the
+ * list sooner; none until read.
+ */
+export const firstRoomsProvider = resourceAtom<Room[] | null>((get, emit) => {
+  const repo = get(repositoryProvider);
+  if (!repo) return { value: null };
+  repo.db.firstRooms(FIRST_ROOMS).then(emit, (error) => console.error("local store: first rooms:", error));
+  return { value: null };
+});
+
 export const allRoomsProvider = fromRepository<Room[] | null>((repo) => repo.db.watchAllRooms(), null);
 
 /** One room: undefined until the store answered, null when it holds no such room. */

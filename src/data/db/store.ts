@@ -64,6 +64,7 @@ export const READ_NAMES = [
   "visibleRooms",
   "allRooms",
   "roomsWithIds",
+  "firstRooms",
   "replyKeyboard",
 ] as const;
 export type ReadName = (typeof READ_NAMES)[number];
@@ -166,6 +167,25 @@ export class AppDbCore {
 
   allRooms(): Room[] {
     return this.many(roomsTable, 'SELECT * FROM "rooms"', []);
+  }
+
+  /**
+   * The top of the rooms list by activity, read ahead of the whole list at start: Saved Messages, pinned rooms,
+   * then the newest; and one archived room, if any, so the list's archive entry is there from the start.
+   */
+  firstRooms(limit: number): Room[] {
+    const top = this.many(
+      roomsTable,
+      'SELECT * FROM "rooms" WHERE "hidden" = 0 AND "archived" = 0 ' +
+        'ORDER BY "type" = \'saved\' DESC, "favorite" DESC, coalesce("last_message_at", "created_at") DESC LIMIT ?',
+      [limit],
+    );
+    const archived = this.many(
+      roomsTable,
+      'SELECT * FROM "rooms" WHERE "hidden" = 0 AND "archived" = 1 LIMIT 1',
+      [],
+    );
+    return [...top, ...archived];
   }
 
   /** The stored rows among the ids, in no particular order. */

@@ -2,16 +2,14 @@
 import { releaseProxy, wrap } from "comlink";
 import type { WorkerApi, WorkerNotice } from "../db_worker";
 import type { DbHost, DbHostEvents } from "./host";
+import { takeDbWorker } from "./worker_start";
 
 export async function workerHost(
   databaseName: string,
   waitMs: number,
   events: DbHostEvents,
 ): Promise<DbHost> {
-  const worker = new Worker(new URL("../db_worker.ts", import.meta.url), {
-    type: "module",
-    name: `local store ${databaseName}`,
-  });
+  const worker = takeDbWorker();
   // Notices travel on the same port as the answers, so a write's changes arrive before its answer.
   worker.addEventListener("message", (event: MessageEvent<WorkerNotice | unknown>) => {
     const notice = event.data as Partial<WorkerNotice> | null;

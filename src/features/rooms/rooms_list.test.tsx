@@ -21,6 +21,7 @@ vi.mock("../../data/providers", async () => {
   const { atomFamily } = await import("jotai-family");
   return {
     roomsProvider: atom<Room[] | null>(null),
+    firstRoomsProvider: atom<Room[] | null>(null),
     repositoryProvider: atom(null),
     userProvider: atomFamily(() => atom(undefined)),
   };

@@ -12,7 +12,7 @@ import {
 import { notificationAsk } from "../../core/notification_permission";
 import { type Preferences, preferencesProvider, sharedPrefsProvider } from "../../core/settings";
 import type { Room } from "../../data/db";
-import { repositoryProvider, roomsProvider } from "../../data/providers";
+import { firstRoomsProvider, repositoryProvider, roomsProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session";
 import { type S, useS, useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";
@@ -216,11 +216,16 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
   const s = useS();
   const tr = useTr();
   const wide = useIsWide();
-  const loaded = useStableRooms(useAtomValue(roomsProvider));
+  // The first screen is read ahead of the whole list; it is in the list's order only for the default view.
+  const first = useAtomValue(firstRoomsProvider);
+  const all = useAtomValue(roomsProvider);
   const preferences = useAtomValue(preferencesProvider);
   const userId = useAtomValue(userIdProvider);
   const folders = useAtomValue(foldersProvider);
   const selectedId = useAtomValue(selectedFolderProvider);
+  const loaded = useStableRooms(
+    all ?? (preferences.sortBy !== "name" && selectedId === "all" ? first : null),
+  );
   const select = useSetAtom(selectedFolderProvider);
   const repository = useAtomValue(repositoryProvider);
   const scrollRef = useRef<HTMLDivElement>(null);

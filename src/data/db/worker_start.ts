@@ -1,0 +1,17 @@
+// A signed-in start opens the database worker before it draws anything, so that the worker's code and SQLite
+// load while the page starts; the first store opened takes that worker.
+let spare: Worker | null = null;
+
+function newWorker(): Worker {
+  return new Worker(new URL("../db_worker.ts", import.meta.url), { type: "module", name: "local store" });
+}
+
+export function startDbWorker(): void {
+  spare ??= newWorker();
+}
+
+export function takeDbWorker(): Worker {
+  const worker = spare ?? newWorker();
+  spare = null;
+  return worker;
+}
