@@ -51,6 +51,14 @@ function appStore() {
   return store;
 }
 
+/** The sync service once its code, loaded on the first read with an account, has come. */
+async function startedService(store: ReturnType<typeof appStore>): Promise<ChatRepository> {
+  await until(() => store.get(repositoryProvider) !== null, "the sync service to start");
+  const repo = store.get(repositoryProvider);
+  if (!repo) throw new Error("the sync service went away");
+  return repo;
+}
+
 async function signInAsSara(notifier: SessionNotifier): Promise<void> {
   await notifier.login(await notifier.probe(server.url), SEED.sara.username, SEED.sara.password);
 }
@@ -82,9 +90,8 @@ describe("repositoryProvider", () => {
     return repo;
   }
 
-  /** The service once its code, loaded on the first read with an account, has come. */
   async function started(): Promise<ChatRepository | null> {
-    await until(() => store.get(repositoryProvider) !== null, "the sync service to start");
+    await startedService(store);
     return current();
   }
 
@@ -196,15 +203,15 @@ describe("server reads", () => {
     const store = appStore();
     const notifier = store.get(sessionNotifierProvider);
     await signInAsSara(notifier);
-    const repo = store.get(repositoryProvider);
+    const repo = await startedService(store);
     const ali = userProfileProvider(SEED.ali.id);
     const stop = store.sub(ali, () => {});
     try {
       await until(() => store.get(ali).data !== null, "the profile");
       expect(store.get(ali).data).toMatchObject({ id: SEED.ali.id, blocked: false });
-      await repo?.setBlocked(SEED.ali.id, true);
+      await repo.setBlocked(SEED.ali.id, true);
       await until(() => store.get(ali).data?.blocked === true, "the profile fetched again");
-      await repo?.setBlocked(SEED.ali.id, false);
+      await repo.setBlocked(SEED.ali.id, false);
       await until(() => store.get(ali).data?.blocked === false, "the block gone");
     } finally {
       stop();
@@ -216,15 +223,15 @@ describe("server reads", () => {
     const store = appStore();
     const notifier = store.get(sessionNotifierProvider);
     await signInAsSara(notifier);
-    const repo = store.get(repositoryProvider);
+    const repo = await startedService(store);
     const hike = membersProvider(SEED.rooms.hike);
     const ids = () => store.get(hike).data?.map((m) => m.userId) ?? [];
     const stop = store.sub(hike, () => {});
     try {
       await until(() => ids().includes(SEED.david.id), "the members");
-      await repo?.removeMember(SEED.rooms.hike, SEED.david.id);
+      await repo.removeMember(SEED.rooms.hike, SEED.david.id);
       await until(() => !ids().includes(SEED.david.id), "the list read again");
-      await repo?.addMembers(SEED.rooms.hike, [SEED.david.id]);
+      await repo.addMembers(SEED.rooms.hike, [SEED.david.id]);
       await until(() => ids().includes(SEED.david.id), "the member back");
     } finally {
       stop();

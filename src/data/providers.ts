@@ -111,7 +111,9 @@ const FIRST_ROOMS = 40;
 export const firstRoomsProvider = resourceAtom<Room[] | null>((get, emit) => {
   const repo = get(repositoryProvider);
   if (!repo) return { value: null };
-  repo.db.firstRooms(FIRST_ROOMS).then(emit, (error) => console.error("local store: first rooms:", error));
+  repo.db
+    .firstRooms(FIRST_ROOMS)
+    .then(emit, (error) => console.error(`local store: first rooms: ${errorText(error)}`));
   return { value: null };
 });
 

@@ -20,7 +20,10 @@ async function offline(room: RoomsCompanion, handler?: Handler) {
         return { status: 200, data: {} };
       }),
   );
-  const repo = new ChatRepository(openMemoryAppDb(), http, "http://chat.test", async () => null, ME);
+  // A clock that stands still: a slow test machine must not cut the frames queued together into batches.
+  const repo = new ChatRepository(openMemoryAppDb(), http, "http://chat.test", async () => null, ME, {
+    now: () => 0,
+  });
   await repo.db.upsertRoom({ id: ROOM, type: "dm", name: "", peerId: 2, ...room });
   const events: NotificationEvent[] = [];
   repo.notifications.subscribe((event) => events.push(event));
