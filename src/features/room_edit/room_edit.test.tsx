@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { AxiosError, AxiosHeaders } from "axios";
 import { createStore, type PrimitiveAtom, Provider } from "jotai";
 import type { ReactNode } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Message, Room } from "../../data/db";
-import { handleError, serverError, typed } from "../../data/errors";
+import { handleError, typed } from "../../data/errors";
+import { clientFailure, httpFailure } from "../../data/errors.test_support";
 import { repositoryProvider, roomProvider } from "../../data/providers";
 import { directoryRoomOf } from "../../data/repository/records";
 import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
@@ -40,22 +40,6 @@ afterEach(cleanup);
 const ME = 1;
 const SERVER = "http://127.0.0.1:1";
 const never = () => new Promise<never>(() => {});
-
-function rawHttpError(status: number): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError(
-    "failed",
-    "ERR",
-    config,
-    {},
-    { status, statusText: "", headers: {}, config, data: {} },
-  );
-}
-
-/** A refusal as the sync service reports it. */
-function httpError(status: number): unknown {
-  return serverError(rawHttpError(status));
-}
 
 type Fn = ReturnType<typeof vi.fn>;
 interface FakeRepo {
@@ -235,7 +219,7 @@ describe("editing a room", () => {
     [400, "5–32 letters, digits or _, starting with a letter"],
   ])("a save answered %s stays open with the input and says so", async (status, text) => {
     const repo = fakeRepo({
-      updateRoom: vi.fn(() => typed(Promise.reject(rawHttpError(status)), handleError)),
+      updateRoom: vi.fn(() => typed(Promise.reject(clientFailure(status)), handleError)),
     });
     openEditor(channel, repo);
     fireEvent.change(field("Public link (ID)"), { target: { value: "9ab" } });
@@ -329,7 +313,7 @@ describe("the invite screen", () => {
   it("a failed join leaves the screen as it was", async () => {
     const repo = fakeRepo({
       invitePreview: vi.fn(async () => directoryRoomOf({ id: 12, name: "Hike" })),
-      joinInvite: vi.fn(async () => Promise.reject(httpError(403))),
+      joinInvite: vi.fn(async () => Promise.reject(httpFailure(403))),
     });
     show(<InviteScreen inviteKey="k1" />, { repo });
     fireEvent.click(await screen.findByRole("button", { name: "Join" }));
@@ -348,7 +332,7 @@ describe("the invite screen", () => {
   });
 
   it("a failed preview says the link is not valid", async () => {
-    const repo = fakeRepo({ invitePreview: vi.fn(async () => Promise.reject(httpError(404))) });
+    const repo = fakeRepo({ invitePreview: vi.fn(async () => Promise.reject(httpFailure(404))) });
     show(<InviteScreen inviteKey="nope" />, { repo });
     expect(await screen.findByText("This invite link is not valid")).toBeTruthy();
   });
@@ -377,7 +361,7 @@ describe("resolving a public name", () => {
   it("a failed chat says so and keeps the spinner", async () => {
     const repo = fakeRepo({
       resolve: vi.fn(async () => ({ kind: "user", userId: 7 })),
-      openDirect: vi.fn(async () => Promise.reject(httpError(500))),
+      openDirect: vi.fn(async () => Promise.reject(httpFailure(500))),
     });
     show(<ResolveScreen name="ali" />, { repo });
     await toast("Something went wrong");
@@ -386,7 +370,7 @@ describe("resolving a public name", () => {
   });
 
   it("shows the not-found card for any refusal", async () => {
-    const repo = fakeRepo({ resolve: vi.fn(async () => Promise.reject(httpError(404))) });
+    const repo = fakeRepo({ resolve: vi.fn(async () => Promise.reject(httpFailure(404))) });
     show(<ResolveScreen name="سلام دنیا" />, { repo });
     expect(await screen.findByText("Not found")).toBeTruthy();
     expect(screen.getByText("@سلام دنیا")).toBeTruthy();
@@ -436,7 +420,7 @@ describe("the public room preview page", () => {
     const repo = fakeRepo({
       directoryRoom: vi.fn(async () => entry),
       previewMessages: vi.fn(async () => messages),
-      joinPublic: vi.fn(async () => Promise.reject(httpError(500))),
+      joinPublic: vi.fn(async () => Promise.reject(httpFailure(500))),
     });
     show(<PublicRoomPreview roomId={9} />, { repo });
     fireEvent.click(await screen.findByRole("button", { name: "Join group" }));
@@ -457,7 +441,7 @@ describe("the public room preview page", () => {
   });
 
   it("a failed load shows the error state", async () => {
-    const repo = fakeRepo({ directoryRoom: vi.fn(async () => Promise.reject(httpError(404))) });
+    const repo = fakeRepo({ directoryRoom: vi.fn(async () => Promise.reject(httpFailure(404))) });
     show(<PublicRoomPreview roomId={9} />, { repo });
     expect(await screen.findByText("Something went wrong")).toBeTruthy();
   });
@@ -500,7 +484,7 @@ describe("the room peek", () => {
   });
 
   it.each([
-    ["a failed fetch", vi.fn(async () => Promise.reject(httpError(500)))],
+    ["a failed fetch", vi.fn(async () => Promise.reject(httpFailure(500)))],
     ["only system events", vi.fn(async () => [messageRow({ seq: 1, kind: "system" })])],
   ])("%s shows No messages", async (_case, previewMessages) => {
     peek(unloaded, fakeRepo({ previewMessages }));

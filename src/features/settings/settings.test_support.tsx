@@ -1,9 +1,7 @@
 import { render } from "@testing-library/react";
-import { AxiosError, type AxiosResponse } from "axios";
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
-import { handleError, ServerError, serverError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
 import { initialSessionProvider, Profile, type ProfileFields, ServerInfo, Session } from "../../data/session";
 import { inLocale } from "../../ui/locale.test_support";
@@ -42,18 +40,7 @@ export function mountPage(
   return { store, view, prefs };
 }
 
-/** The typed error of a refusal with the given status and body, or of a request that got no answer. */
-export function httpFailure(status: number | null, data: unknown = {}): unknown {
-  const response =
-    status === null ? undefined : ({ status, data, statusText: "", headers: {} } as AxiosResponse);
-  return serverError(new AxiosError(`HTTP ${status}`, "ERR_BAD_REQUEST", undefined, undefined, response));
-}
-
-/** A refusal of a public name as the sync service reports it. */
-export function handleFailure(status: number | null): unknown {
-  const error = httpFailure(status);
-  return (error instanceof ServerError && handleError(error)) || error;
-}
+export { handleFailure, httpFailure } from "../../data/errors.test_support";
 
 /** A page with the overlay host beside it, for pages that open dialogs, sheets or toasts. */
 export function withHost(page: ReactNode) {
