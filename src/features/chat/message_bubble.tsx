@@ -312,7 +312,7 @@ function UserBubble(props: MessageBubbleProps) {
 
   const showComments =
     props.roomType === "channel" &&
-    message.kind === "text" &&
+    kindEntry(message.kind).can.comments &&
     !message.deleted &&
     message.seq >= 1 &&
     (props.commentsEnabled || message.comments >= 1);

@@ -45,6 +45,8 @@ export interface Capabilities {
   doubleTap: boolean;
   /** A swipe makes it the composer's reply target. */
   reply: boolean;
+  /** As a channel post, it takes comments. */
+  comments: boolean;
 }
 
 export interface BubbleContentProps<M> extends TextContentProps {
@@ -144,7 +146,7 @@ export const MESSAGE_KIND_TABLE: KindTable = {
     summary: (preview, tr) => textSummary(preview, tr),
     Bubble: TextContent,
     peek: textLine,
-    can: { readAloud: true, edit: true, doubleTap: true, reply: true },
+    can: { readAloud: true, edit: true, doubleTap: true, reply: true, comments: true },
     notice: false,
     bare: false,
   },
@@ -153,7 +155,7 @@ export const MESSAGE_KIND_TABLE: KindTable = {
     summary: (preview) => (preview.sealed ? "📊 🔒" : plainText(`📊 ${preview.text}`)),
     Bubble: PollContent,
     peek: textLine,
-    can: { readAloud: false, edit: false, doubleTap: false, reply: true },
+    can: { readAloud: false, edit: false, doubleTap: false, reply: true, comments: false },
     notice: false,
     bare: false,
   },
@@ -165,7 +167,7 @@ export const MESSAGE_KIND_TABLE: KindTable = {
     },
     Bubble: LocationContent,
     peek: textLine,
-    can: { readAloud: false, edit: true, doubleTap: false, reply: true },
+    can: { readAloud: false, edit: true, doubleTap: false, reply: true, comments: false },
     notice: false,
     bare: false,
   },
@@ -179,7 +181,7 @@ export const MESSAGE_KIND_TABLE: KindTable = {
     summary: (preview, tr) => `${preview.text.trim()} ${tr("Sticker", "استیکر")}`,
     Bubble: StickerContent,
     peek: (_message, meta) => ({ picture: meta?.url ?? "" }),
-    can: { readAloud: false, edit: true, doubleTap: false, reply: true },
+    can: { readAloud: false, edit: true, doubleTap: false, reply: true, comments: false },
     notice: false,
     bare: true,
   },
@@ -188,7 +190,7 @@ export const MESSAGE_KIND_TABLE: KindTable = {
     summary: (preview, _tr, s, authorName) => systemText(s, preview.text, authorName),
     Bubble: SystemContent,
     peek: () => ({ line: "" }),
-    can: { readAloud: false, edit: false, doubleTap: false, reply: false },
+    can: { readAloud: false, edit: false, doubleTap: false, reply: false, comments: false },
     notice: true,
     bare: false,
   },
