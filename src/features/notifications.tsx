@@ -25,7 +25,7 @@ import { IconButton } from "../ui/icon_button";
 import { directionOf, plainText } from "../ui/message_text";
 import { openLayer } from "../ui/overlay_store";
 import { showToast } from "../ui/widgets";
-import { MESSAGE_KIND_TABLE } from "./chat/message_kinds";
+import { MESSAGE_KIND_TABLE } from "./message_kinds";
 import css from "./notifications.module.css";
 
 const BATCH_MS = 800;

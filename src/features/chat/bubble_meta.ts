@@ -22,12 +22,6 @@ export interface Reaction {
   userIds: number[];
 }
 
-export interface Place {
-  lat: number;
-  lng: number;
-  accuracy: number | null;
-}
-
 export interface MetaValues {
   forwardedFrom: Json | null;
   pollId: number | null;
@@ -37,15 +31,6 @@ export interface MetaValues {
 }
 
 const NO_META: MetaValues = { forwardedFrom: null, pollId: null, kindMeta: null, viaBot: null };
-
-export function placeOf(value: unknown): Place | null {
-  if (!isObject(value) || typeof value.lat !== "number" || typeof value.lng !== "number") return null;
-  return {
-    lat: value.lat,
-    lng: value.lng,
-    accuracy: typeof value.accuracy === "number" ? value.accuracy : null,
-  };
-}
 
 /**
  * The meta values in a fixed order; the first value of a wrong type stops the reading, keeping what was read

@@ -19,6 +19,7 @@ import { digits } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import { wallpaperDecoration } from "../../ui/wallpaper";
 import type { Point } from "../../ui/widgets";
+import { kindEntry } from "../message_kinds";
 import { BotIntro } from "./bot_intro";
 import {
   _ActiveCallBanner,
@@ -32,7 +33,6 @@ import css from "./chat_screen.module.css";
 import { Composer } from "./composer";
 import { showMessageActions, useActionEnv } from "./message_actions";
 import { MessageBubble } from "./message_bubble";
-import { kindEntry } from "./message_kinds";
 import { usePeerChannel, usePeerProfile } from "./peer_profile";
 import { SearchPage, SearchPanel } from "./search_panel";
 import { SecretIntro, useSecretChat } from "./secret_ui";

@@ -15,7 +15,7 @@ import { openLink } from "../../ui/open_link";
 import { openLayer } from "../../ui/overlay_store";
 import { isDesktopLike } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
-import type { Place } from "./bubble_meta";
+import type { Place } from "../message_kinds";
 import css from "./location.module.css";
 
 /** The build's map hosts, both reached over https. */

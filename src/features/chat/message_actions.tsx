@@ -16,10 +16,10 @@ import { PageBar, SearchBox } from "../../ui/page_bar";
 import { useInPanel, useNavigator, usePushPanel } from "../../ui/panels";
 import { digits, HandleLine } from "../../ui/screen";
 import { type ActionOption, confirm, type Point, showActions, showToast } from "../../ui/widgets";
+import { kindEntry } from "../message_kinds";
 import { roomAvatar, roomTitle } from "../rooms/preview";
 import { parseAttachments } from "./bubble_meta";
 import css from "./message_actions.module.css";
-import { kindEntry } from "./message_kinds";
 import { openSheet, showReactionsList } from "./reactions_list";
 
 type Tr = (en: string, fa: string) => string;

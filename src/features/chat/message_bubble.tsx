@@ -13,6 +13,7 @@ import { useIsWide, useWindowWidth } from "../../ui/layout";
 import { directionOf } from "../../ui/message_text";
 import { digits } from "../../ui/screen";
 import type { Point } from "../../ui/widgets";
+import { kindEntry } from "../message_kinds";
 import { MessageFiles } from "./attachments";
 import {
   bigEmojiCount,
@@ -23,8 +24,8 @@ import {
   readMeta,
 } from "./bubble_meta";
 import { InlineKeyboard } from "./inline_keyboard";
+import { KindContent } from "./kind_content";
 import css from "./message_bubble.module.css";
-import { KindContent, kindEntry } from "./message_kinds";
 import { ReactionChip } from "./reactions_list";
 import { DeletedContent } from "./text_content";
 import { bubbleMaxWidth, tickOf } from "./window";

@@ -15,8 +15,8 @@ import { EmptyState, PageBar } from "../../ui/page_bar";
 import { useInPanel } from "../../ui/panels";
 import { PageSpinner } from "../../ui/spinner";
 import { useSwipeBackClose } from "../../ui/swipe_back";
+import { MESSAGE_KIND_TABLE } from "../message_kinds";
 import { AttachmentView, parseMediaAttachments } from "./attachments";
-import { MESSAGE_KIND_TABLE } from "./message_kinds";
 import css from "./message_list_page.module.css";
 
 type Tr = (en: string, fa: string) => string;

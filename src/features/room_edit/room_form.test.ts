@@ -4,7 +4,7 @@ import type { DirectoryRoom } from "../../data/repository";
 import { directoryRoomOf } from "../../data/repository/records";
 import { imageMime } from "../../ui/pick_image";
 import { joinLabel, newestFirst, startsRun } from "../channel_preview";
-import { peekOf } from "../chat/message_kinds";
+import { peekOf } from "../message_kinds";
 import { roomRow } from "../rooms/rooms.test_support";
 import { peekList } from "./peek_message";
 import { countLine } from "./preview_card";

@@ -9,7 +9,7 @@ import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
 import { Spinner } from "../../ui/spinner";
 import type { ActionOption } from "../../ui/widgets";
-import { peekOf } from "../chat/message_kinds";
+import { peekOf } from "../message_kinds";
 import { RoomAvatar, roomTitle } from "../rooms/room_tile";
 import { peekList } from "./peek_message";
 import css from "./room_peek.module.css";

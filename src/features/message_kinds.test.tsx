@@ -1,18 +1,20 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Message } from "../../data/db";
-import { MESSAGE_KINDS } from "../../data/message_kind";
-import { inLocaleWithPrefs } from "../../ui/locale.test_support";
-import { messageRow } from "../room_edit/room_edit.test_support";
-import { KindContent, kindEntry, MESSAGE_KIND_TABLE, metaObject } from "./message_kinds";
-import { ServerMessageTile } from "./message_list_page";
+import type { Message } from "../data/db";
+import { MESSAGE_KINDS } from "../data/message_kind";
+import { inLocaleWithPrefs } from "../ui/locale.test_support";
+import { KIND_CONTENT, KindContent } from "./chat/kind_content";
+import { ServerMessageTile } from "./chat/message_list_page";
+import { kindEntry, MESSAGE_KIND_TABLE, metaObject } from "./message_kinds";
+import { messageRow } from "./room_edit/room_edit.test_support";
 
 afterEach(cleanup);
 
 describe("the kind registry", () => {
-  it("has exactly one entry for every message kind", () => {
+  it("has exactly one entry and one bubble content for every message kind", () => {
     expect(Object.keys(MESSAGE_KIND_TABLE).sort()).toEqual([...MESSAGE_KINDS].sort());
+    expect(Object.keys(KIND_CONTENT).sort()).toEqual([...MESSAGE_KINDS].sort());
     for (const kind of MESSAGE_KINDS) expect(kindEntry(kind)).toBe(MESSAGE_KIND_TABLE[kind]);
   });
 

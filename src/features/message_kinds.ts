@@ -1,24 +1,35 @@
-// One entry per kind of message: what its meta holds, its one-line summary (rooms list, alerts, lists of
-// messages), its content in a bubble, what the room peek shows of it, and what the menu and the conversation's
-// gestures may do with it. A kind added to `MessageKind` does not compile until it has its entry here.
-import type { ComponentType } from "react";
-import type { Message } from "../../data/db";
-import { type MessageKind, messageKindOf, type Preview } from "../../data/message_kind";
-import { type S, useS } from "../../l10n/app_localizations";
-import { MessageText, plainText } from "../../ui/message_text";
-import { systemText } from "../rooms/system_text";
-import { type Place, placeOf } from "./bubble_meta";
-import { LocationCard } from "./location";
-import css from "./message_bubble.module.css";
-import { PollCard } from "./poll";
-import { _SystemRow } from "./separators";
-import { TextContent, type TextContentProps } from "./text_content";
+// One entry per kind of message: what its meta holds for it, its one-line summary (rooms list, alerts, lists of
+// messages), what the room peek shows of it, and what the menu and the conversation's gestures may do with it.
+// Its bubble content is registered beside the bubble (chat/kind_content.tsx). A kind added to `MessageKind`
+// does not compile until it has its entry in both. Nothing here draws, so the rooms list and the alerts can
+// use it without loading the conversation's views.
+import type { Message } from "../data/db";
+import { type MessageKind, messageKindOf, type Preview } from "../data/message_kind";
+import type { S } from "../l10n/app_localizations";
+import { plainText } from "../ui/message_text_parse";
+import { systemText } from "./rooms/system_text";
 
 type Tr = (en: string, fa: string) => string;
 type Json = Record<string, unknown>;
 
 function isObject(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A shared point, from a location message's meta. */
+export interface Place {
+  lat: number;
+  lng: number;
+  accuracy: number | null;
+}
+
+export function placeOf(value: unknown): Place | null {
+  if (!isObject(value) || typeof value.lat !== "number" || typeof value.lng !== "number") return null;
+  return {
+    lat: value.lat,
+    lng: value.lng,
+    accuracy: typeof value.accuracy === "number" ? value.accuracy : null,
+  };
 }
 
 export interface StickerRef {
@@ -49,19 +60,12 @@ export interface Capabilities {
   comments: boolean;
 }
 
-export interface BubbleContentProps<M> extends TextContentProps {
-  /** The kind's value from the meta; null when the meta holds none that can be read. */
-  meta: M | null;
-}
-
 /** What the room peek shows of a message: a picture, or one line of text. */
 export type PeekContent = { picture: string } | { line: string };
 
 export interface KindEntry<M> {
   decodeMeta(meta: Json): M | null;
   summary(preview: Preview, tr: Tr, s: S, authorName: string): string;
-  /** The content of its bubble, below the quote and the files. */
-  Bubble: ComponentType<BubbleContentProps<M>>;
   peek(message: Message, meta: M | null, tr: Tr): PeekContent;
   can: Capabilities;
   /** Drawn as a centred notice in place of a bubble, with no gestures, and left out of the peek. */
@@ -110,41 +114,12 @@ function textSummary(preview: Preview, tr: Tr): string {
   return plainText(preview.text);
 }
 
-function PollContent(props: BubbleContentProps<number>) {
-  if (props.meta === null) return <TextContent {...props} />;
-  return <PollCard pollId={props.meta} mine={props.mine} />;
-}
-
-function LocationContent(props: BubbleContentProps<Place>) {
-  const { meta, message } = props;
-  if (meta === null) return <TextContent {...props} />;
-  return (
-    <>
-      <LocationCard place={meta} label={message.body} />
-      {message.body !== "" && (
-        <MessageText body={message.body} color={props.textColor} linkColor={props.linkColor} fontSize={15} />
-      )}
-    </>
-  );
-}
-
-function StickerContent({ meta }: BubbleContentProps<StickerRef>) {
-  const url = meta?.url ?? "";
-  return url === "" ? <span className={css.sticker} /> : <img className={css.sticker} src={url} alt="" />;
-}
-
-function SystemContent({ message }: BubbleContentProps<null>) {
-  const s = useS();
-  return <_SystemRow text={systemText(s, message.meta, message.authorName)} />;
-}
-
 const none = () => null;
 
 export const MESSAGE_KIND_TABLE: KindTable = {
   text: {
     decodeMeta: none,
     summary: (preview, tr) => textSummary(preview, tr),
-    Bubble: TextContent,
     peek: textLine,
     can: { readAloud: true, edit: true, doubleTap: true, reply: true, comments: true },
     notice: false,
@@ -153,7 +128,6 @@ export const MESSAGE_KIND_TABLE: KindTable = {
   poll: {
     decodeMeta: (meta) => (Number.isInteger(meta.poll) ? (meta.poll as number) : null),
     summary: (preview) => (preview.sealed ? "📊 🔒" : plainText(`📊 ${preview.text}`)),
-    Bubble: PollContent,
     peek: textLine,
     can: { readAloud: false, edit: false, doubleTap: false, reply: true, comments: false },
     notice: false,
@@ -165,7 +139,6 @@ export const MESSAGE_KIND_TABLE: KindTable = {
       const place = preview.text.trim();
       return `📍 ${place === "" ? tr("Location", "موقعیت مکانی") : place}`;
     },
-    Bubble: LocationContent,
     peek: textLine,
     can: { readAloud: false, edit: true, doubleTap: false, reply: true, comments: false },
     notice: false,
@@ -179,7 +152,6 @@ export const MESSAGE_KIND_TABLE: KindTable = {
       return { url: text(sticker.url), mime: text(sticker.mime) };
     },
     summary: (preview, tr) => `${preview.text.trim()} ${tr("Sticker", "استیکر")}`,
-    Bubble: StickerContent,
     peek: (_message, meta) => ({ picture: meta?.url ?? "" }),
     can: { readAloud: false, edit: true, doubleTap: false, reply: true, comments: false },
     notice: false,
@@ -188,7 +160,6 @@ export const MESSAGE_KIND_TABLE: KindTable = {
   system: {
     decodeMeta: none,
     summary: (preview, _tr, s, authorName) => systemText(s, preview.text, authorName),
-    Bubble: SystemContent,
     peek: () => ({ line: "" }),
     can: { readAloud: false, edit: false, doubleTap: false, reply: false, comments: false },
     notice: true,
@@ -210,20 +181,6 @@ export function metaObject(meta: string): Json | null {
   } catch {
     return null;
   }
-}
-
-function contentOf<K extends MessageKind>(kind: K, props: TextContentProps, meta: Json | null) {
-  const entry: KindEntry<KindMeta[K]> = MESSAGE_KIND_TABLE[kind];
-  const Bubble = entry.Bubble;
-  return <Bubble {...props} meta={meta === null ? null : entry.decodeMeta(meta)} />;
-}
-
-/**
- * The content of a message's bubble, drawn by its kind. `meta` is the decoded meta object, or null when the
- * meta could not be read as far as the kind's own values.
- */
-export function KindContent({ meta, ...props }: TextContentProps & { meta: Json | null }) {
-  return contentOf(messageKindOf(props.message.kind), props, meta);
 }
 
 function peekWith<K extends MessageKind>(kind: K, message: Message, tr: Tr): PeekContent {
