@@ -64,7 +64,7 @@ describe("phone-number privacy", () => {
     await rig.repo.setPhonePrivacy("nobody");
     const after = await rig.repo.privacy();
     expect(after.phone).toBe("nobody");
-    expect(after.last_seen).toBe(before.last_seen);
+    expect(after.lastSeen).toBe(before.lastSeen);
     expect(await statusOf(rig.repo.setPhonePrivacy("strangers"))).toBe(400);
   });
 });

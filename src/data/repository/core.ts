@@ -25,7 +25,11 @@ import {
   type Member,
   memberOf,
   type PeerChannel,
+  type Person,
+  type Privacy,
   peerChannelOf,
+  personOf,
+  privacyOf,
   type ReactionPage,
   type Resolved,
   type SessionInfo,
@@ -734,8 +738,8 @@ export class ChatRepository {
     return users.directoryUsers(this.inner, q);
   }
 
-  blocks(): Promise<Json[]> {
-    return users.blocks(this.inner);
+  async blocks(): Promise<Person[]> {
+    return decodeList(await users.blocks(this.inner), "blocked users", (json) => personOf(json, this.server));
   }
 
   async setBlocked(userId: number, blocked: boolean): Promise<void> {
@@ -747,12 +751,13 @@ export class ChatRepository {
     return users.report(this.inner, userId, reason, room);
   }
 
-  privacy(): Promise<Json> {
-    return users.privacy(this.inner);
+  async privacy(): Promise<Privacy> {
+    return privacyOf(await users.privacy(this.inner), this.server);
   }
 
-  setPrivacy(lastSeen: string, hideFrom: number[], showTo: number[]): Promise<Json> {
-    return users.setPrivacy(this.inner, lastSeen, hideFrom, showTo);
+  /** The answer is the settings as the server keeps them now. */
+  async setPrivacy(lastSeen: string, hideFrom: number[], showTo: number[]): Promise<Privacy> {
+    return privacyOf(await users.setPrivacy(this.inner, lastSeen, hideFrom, showTo), this.server);
   }
 
   updateProfile(fields: Json): Promise<Json> {

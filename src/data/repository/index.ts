@@ -12,6 +12,8 @@ export type {
   DirectoryRoom,
   Member,
   PeerChannel,
+  Person,
+  Privacy,
   ReactionPage,
   Resolved,
   SessionInfo,

@@ -1,5 +1,14 @@
 // Server answers that screens show but the store does not keep, as typed records.
-import { boolOr, intOr, type Json, optionalInt, optionalText, requireInt, textOr } from "./decode";
+import {
+  boolOr,
+  decodeList,
+  intOr,
+  type Json,
+  optionalInt,
+  optionalText,
+  requireInt,
+  textOr,
+} from "./decode";
 import { link } from "./rows";
 
 /** A user's public profile: the users row's facts as the server has them now, and those of a peer's card. */
@@ -35,6 +44,44 @@ export function userProfileOf(json: Json, server: string): UserProfile {
     lastSeenAt: optionalText(json.last_seen_at),
     bio: textOr(json.bio, "").trim(),
     isBot: boolOr(json.is_bot, false),
+  };
+}
+
+/** A person in a list of people the account chose (blocked, hidden from, shown to). */
+export interface Person {
+  id: number;
+  displayName: string;
+  /** Absolute; empty when they have no picture. */
+  avatarUrl: string;
+  username: string;
+}
+
+export function personOf(json: Json, server: string): Person {
+  return {
+    id: requireInt(json, "id"),
+    displayName: textOr(json.display_name, ""),
+    avatarUrl: link(server, json.avatar_url) ?? "",
+    username: textOr(json.username, ""),
+  };
+}
+
+/** Who sees the account's last activity and phone number. */
+export interface Privacy {
+  /** "everyone", "contacts" or "nobody". */
+  lastSeen: string;
+  phone: string;
+  hideFrom: Person[];
+  showTo: Person[];
+}
+
+export function privacyOf(json: Json, server: string): Privacy {
+  const people = (value: unknown, what: string) =>
+    Array.isArray(value) ? decodeList(value, what, (person) => personOf(person, server)) : [];
+  return {
+    lastSeen: textOr(json.last_seen, "everyone"),
+    phone: textOr(json.phone, "contacts"),
+    hideFrom: people(json.hide_from, "hide_from"),
+    showTo: people(json.show_to, "show_to"),
   };
 }
 

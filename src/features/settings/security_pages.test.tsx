@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../data/repository/decode";
+import { personOf, privacyOf } from "../../data/repository/records";
 import {
   BlockedUsersPage,
   ChangePasswordPage,
@@ -121,7 +122,7 @@ describe("the change password page", () => {
 describe("the phone-number privacy page", () => {
   it("marks My contacts for an object without the field, and keeps a refused choice with a toast", async () => {
     const setPhonePrivacy = vi.fn(async () => Promise.reject(httpFailure(500)));
-    const repo = { privacy: async () => ({}), setPhonePrivacy };
+    const repo = { privacy: async () => privacyOf({}, SERVER), setPhonePrivacy };
     mountPage(<PhonePrivacyPage />, { repo });
     const contacts = (await screen.findByRole("radio", { name: "My contacts" })) as HTMLInputElement;
     expect(contacts.checked).toBe(true);
@@ -145,7 +146,7 @@ describe("the last-seen privacy page", () => {
     const sent: Json[] = [];
     return {
       sent,
-      privacy: async () => held,
+      privacy: async () => privacyOf(held, SERVER),
       setPrivacy: async (last_seen: string, hide_from: number[], show_to: number[]) => {
         sent.push({ last_seen, hide_from, show_to });
         const byId = new Map(
@@ -156,7 +157,7 @@ describe("the last-seen privacy page", () => {
           hide_from: hide_from.map((id) => byId.get(id)),
           show_to: show_to.map((id) => byId.get(id)),
         };
-        return held;
+        return privacyOf(held, SERVER);
       },
     };
   }
@@ -230,7 +231,7 @@ describe("the blocked users page", () => {
     let held = people;
     return {
       unblocked: [] as number[],
-      blocks: async () => held,
+      blocks: async () => held.map((person) => personOf(person, SERVER)),
       async setBlocked(id: number, blocked: boolean) {
         if (failUnblock) throw new Error("refused");
         this.unblocked.push(id);

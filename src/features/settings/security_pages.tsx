@@ -2,7 +2,7 @@ import { useAtomValue } from "jotai";
 import { type FormEvent, useEffect, useState } from "react";
 import { Forbidden } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
-import type { Json } from "../../data/repository/decode";
+import type { Person, Privacy } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { runStep, useAction, useTellFailure } from "../../ui/action";
@@ -22,7 +22,7 @@ import { TwoStepPage } from "../lock/two_step_page";
 import { usePickUsers } from "../people/user_picker";
 import css from "./account_pages.module.css";
 import { usePreferencesAccess } from "./pages";
-import { type Person, PersonRow, peopleOf, personOf } from "./people";
+import { PersonRow } from "./people";
 
 export function SecurityPage() {
   const { p, write, tr } = usePreferencesAccess();
@@ -183,7 +183,7 @@ export function PhonePrivacyPage() {
   useEffect(() => {
     repo?.privacy().then(
       (answer) => {
-        if (mounted.current) setValue(typeof answer.phone === "string" ? answer.phone : "contacts");
+        if (mounted.current) setValue(answer.phone);
       },
       () => {},
     );
@@ -230,19 +230,7 @@ export function PhonePrivacyPage() {
   );
 }
 
-interface LastSeen {
-  lastSeen: string;
-  hideFrom: Person[];
-  showTo: Person[];
-}
-
-export function lastSeenOf(answer: Json): LastSeen {
-  return {
-    lastSeen: typeof answer.last_seen === "string" ? answer.last_seen : "everyone",
-    hideFrom: peopleOf(answer.hide_from),
-    showTo: peopleOf(answer.show_to),
-  };
-}
+type LastSeen = Pick<Privacy, "lastSeen" | "hideFrom" | "showTo">;
 
 export function LastSeenPrivacyPage() {
   const tr = useTr();
@@ -252,8 +240,8 @@ export function LastSeenPrivacyPage() {
   const [state, setState] = useState<LastSeen | null>(null);
   const tell = useTellFailure({ failure: SOMETHING_WENT_WRONG_SHORT });
 
-  const apply = (answer: Json) => {
-    if (mounted.current) setState(lastSeenOf(answer));
+  const apply = (answer: Privacy) => {
+    if (mounted.current) setState(answer);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per opening
@@ -292,7 +280,7 @@ export function LastSeenPrivacyPage() {
       tr("Add people", "افزودن افراد"),
     );
     if (!chosen || chosen.size === 0 || !mounted.current) return;
-    const added = [...chosen].map(([id, name]) => ({ id, display_name: name, avatar_url: "", username: "" }));
+    const added = [...chosen].map(([id, name]) => ({ id, displayName: name, avatarUrl: "", username: "" }));
     replaceShown([...shown, ...added]);
   };
 
@@ -352,7 +340,7 @@ export function BlockedUsersPage() {
     if (!repo) return;
     try {
       const answer = await repo.blocks();
-      if (mounted.current) setPeople(answer.map(personOf));
+      if (mounted.current) setPeople(answer);
     } catch {
       // The loading indicator, or the list as it was, stays.
     }
