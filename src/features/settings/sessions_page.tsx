@@ -6,6 +6,7 @@ import { repositoryProvider, sessionsProvider } from "../../data/providers";
 import type { SessionInfo } from "../../data/repository";
 import { parseIsoDateTime } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
+import { useTellFailure } from "../../ui/action";
 import { Button } from "../../ui/button";
 import type { IconName } from "../../ui/icons";
 import { IconTile, ListInfo, ListItem, ListSection } from "../../ui/list";
@@ -153,6 +154,7 @@ export function SessionsPage() {
   const repo = useAtomValue(repositoryProvider);
   const calendar = useAtomValue(calendarProvider);
   const fetched = useAtomValue(sessionsProvider);
+  const tell = useTellFailure();
   // A failed load shows an empty page; every session ended is read back by the provider.
   const entries = fetched.data ?? (fetched.error === null ? null : []);
 
@@ -172,7 +174,7 @@ export function SessionsPage() {
       <SessionDetails entry={entry} calendar={calendar} close={close} />
     ));
     if (end !== true || !repo) return;
-    await repo.endSession(entry.id).catch(() => {});
+    await repo.endSession(entry.id).catch(tell);
   };
 
   const endOthers = async () => {
@@ -182,10 +184,14 @@ export function SessionsPage() {
       danger: true,
     });
     if (!yes) return;
+    // The list read back shows the sessions that could not be ended; the user is told once.
+    let failure: unknown = null;
     for (const entry of others) {
-      // The list read back shows the sessions that could not be ended.
-      await repo?.endSession(entry.id).catch(() => {});
+      await repo?.endSession(entry.id).catch((error: unknown) => {
+        failure = error;
+      });
     }
+    if (failure !== null) tell(failure);
   };
 
   return (
