@@ -254,6 +254,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
         // Slide only onto rows the store holds, so the window never shrinks to what it had.
         if (slid && stored()) setSpan(slid);
       })
+      // Paging is no action of the user's: a page that did not come is asked for again at the next scroll.
       .catch(() => {})
       .finally(() => {
         s.loadingOlder = false;
@@ -301,6 +302,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
       filling.add(gap.after);
       repo
         .loadNewer(roomId, gap.after)
+        // A hole that cannot be filled now is tried again when it next comes into view.
         .catch(() => {})
         .finally(() => filling.delete(gap.after));
     }
@@ -369,6 +371,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   useEffect(() => {
     if (!repo) return;
     let open = true;
+    // Opening shows what the store holds; without the server it opens all the same, and the link catches up.
     void (async () => {
       let row = await repo.db.room(roomId);
       if (!row) {
