@@ -22,6 +22,8 @@ import {
   botCommandOf,
   type DirectoryRoom,
   directoryRoomOf,
+  type FoundUser,
+  foundUsersOf,
   type Member,
   memberOf,
   type PeerChannel,
@@ -730,8 +732,9 @@ export class ChatRepository {
     return twoStep.switchTotp(this.inner, on, code);
   }
 
-  searchUsers(q: string): Promise<Json[]> {
-    return users.searchUsers(this.inner, q);
+  /** The signed-in user is never among them. */
+  async searchUsers(q: string): Promise<FoundUser[]> {
+    return foundUsersOf(await users.searchUsers(this.inner, q), this.server);
   }
 
   directoryUsers(q: string): Promise<Json[]> {

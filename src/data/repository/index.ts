@@ -10,6 +10,7 @@ export type { OutgoingMessage, PlaceSpec, PollSpec } from "./outgoing";
 export type {
   BotCommand,
   DirectoryRoom,
+  FoundUser,
   Member,
   PeerChannel,
   Person,

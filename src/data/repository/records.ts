@@ -65,6 +65,30 @@ export function personOf(json: Json, server: string): Person {
   };
 }
 
+/** A user a search found. */
+export interface FoundUser {
+  id: number;
+  displayName: string;
+  username: string;
+  /** Absolute, or null when the user has no picture. */
+  avatarUrl: string | null;
+}
+
+/** The users of a search answer; entries without an integer id or a display name are left out. */
+export function foundUsersOf(answer: readonly Json[], server: string): FoundUser[] {
+  const users: FoundUser[] = [];
+  for (const entry of answer) {
+    if (!Number.isSafeInteger(entry.id) || typeof entry.display_name !== "string") continue;
+    users.push({
+      id: entry.id as number,
+      displayName: entry.display_name,
+      username: textOr(entry.username, ""),
+      avatarUrl: link(server, entry.avatar_url),
+    });
+  }
+  return users;
+}
+
 /** Who sees the account's last activity and phone number. */
 export interface Privacy {
   /** "everyone", "contacts" or "nobody". */

@@ -6,6 +6,7 @@ import { vi } from "vitest";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { repositoryProvider } from "../../data/providers";
 import type { Json } from "../../data/repository";
+import { foundUsersOf } from "../../data/repository/records";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { SEARCH_DELAY_MS } from "./user_search";
@@ -25,7 +26,10 @@ export const PEOPLE: Json[] = [
 export function fakeRepo<T extends object = Record<never, never>>(overrides: T = {} as T) {
   return {
     searchUsers: vi.fn(async (q: string) =>
-      PEOPLE.filter((person) => String(person.display_name).toLowerCase().includes(q.toLowerCase())),
+      foundUsersOf(
+        PEOPLE.filter((person) => String(person.display_name).toLowerCase().includes(q.toLowerCase())),
+        "http://server",
+      ),
     ),
     absolute: (path: string) => `http://server${path}`,
     ...overrides,

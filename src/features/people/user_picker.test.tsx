@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../../data/repository";
+import type { FoundUser } from "../../data/repository";
 import { PaneNavigator, usePushPanel } from "../../ui/panels";
 import { fakeRepo, mount, searchSettles } from "./people.test_support";
 import { InPanelPage, toggleChosen, usePickUsers } from "./user_picker";
@@ -105,14 +105,14 @@ describe("the user picker", () => {
   });
 
   it("shows a late answer only when no search was started after it", async () => {
-    let answerFirst: (users: Json[]) => void = () => {};
+    let answerFirst: (users: FoundUser[]) => void = () => {};
     const repo = await openPicker();
     repo.searchUsers.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
     typeQuery("ali");
     await searchSettles();
     typeQuery("negar");
     await searchSettles();
-    await act(async () => answerFirst([{ id: 2, display_name: "Ali" }]));
+    await act(async () => answerFirst([{ id: 2, displayName: "Ali", username: "", avatarUrl: null }]));
     expect(rowNames()).toEqual(["Negar"]);
   });
 

@@ -1,35 +1,10 @@
-// The debounced user search shared by the people pages: the server's answer to the latest text, read as
-// the users it describes.
+// The debounced user search shared by the people pages: the server's answer to the latest text.
 import { useAtomValue } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { repositoryProvider } from "../../data/providers";
-import type { ChatRepository, Json } from "../../data/repository";
+import type { FoundUser } from "../../data/repository";
 
 export const SEARCH_DELAY_MS = 250;
-
-export interface FoundUser {
-  id: number;
-  displayName: string;
-  username: string;
-  /** Absolute, or null when the user has no picture. */
-  avatarUrl: string | null;
-}
-
-/** The users of a search answer; entries without an integer id or a display name are left out. */
-export function foundUsers(answer: readonly Json[], repo: Pick<ChatRepository, "absolute">): FoundUser[] {
-  const users: FoundUser[] = [];
-  for (const entry of answer) {
-    if (!Number.isSafeInteger(entry.id) || typeof entry.display_name !== "string") continue;
-    const avatar = typeof entry.avatar_url === "string" ? entry.avatar_url : "";
-    users.push({
-      id: entry.id as number,
-      displayName: entry.display_name,
-      username: typeof entry.username === "string" ? entry.username : "",
-      avatarUrl: avatar === "" ? null : repo.absolute(avatar),
-    });
-  }
-  return users;
-}
 
 /**
  * Results of the user search, started with the empty text on mount; `search` restarts the delay with the
@@ -55,7 +30,7 @@ export function useUserSearch(exclude: ReadonlySet<number>): {
         repo.searchUsers(text).then(
           (answer) => {
             if (ticket !== latest.current) return;
-            setResults(foundUsers(answer, repo).filter((user) => !excluded.current.has(user.id)));
+            setResults(answer.filter((user) => !excluded.current.has(user.id)));
           },
           () => {},
         );

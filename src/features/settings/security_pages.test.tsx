@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../data/repository/decode";
-import { personOf, privacyOf } from "../../data/repository/records";
+import { foundUsersOf, personOf, privacyOf } from "../../data/repository/records";
 import {
   BlockedUsersPage,
   ChangePasswordPage,
@@ -197,7 +197,8 @@ describe("the last-seen privacy page", () => {
   it("adds people from the picker, which leaves out those already in the shown list", async () => {
     const repo = {
       ...fakeRepo({ last_seen: "everyone", hide_from: [person(2, "Ali")], show_to: [] }),
-      searchUsers: async () => [person(2, "Ali"), person(4, "David"), person(5, "Negar")],
+      searchUsers: async () =>
+        foundUsersOf([person(2, "Ali"), person(4, "David"), person(5, "Negar")], SERVER),
     };
     mountPage(withHost(<LastSeenPrivacyPage />), { repo });
     fireEvent.click(await screen.findByText("Add people"));
