@@ -10,6 +10,7 @@ import type { ChatRepository } from "../../data/repository";
 import { type Session, sessionNotifierProvider, sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellFailure } from "../../ui/action";
+import { Button } from "../../ui/button";
 import { BottomCapsule, GlassBar, GlassPillButton, MeasureSize } from "../../ui/glass";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
@@ -681,9 +682,9 @@ function BottomAreaView({
               ? tr("Bot stopped", "ربات متوقف شد")
               : tr("You have blocked this user.", "این کاربر را مسدود کرده‌اید.")}
           </span>
-          <button type="button" className={css.barButton} onClick={onUnblock}>
+          <Button compact onClick={onUnblock}>
             {area.bot ? tr("Restart bot", "راه‌اندازی دوباره‌ی ربات") : tr("Unblock", "رفع مسدودی")}
-          </button>
+          </Button>
         </div>
       );
     case "start":

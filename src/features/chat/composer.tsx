@@ -12,6 +12,7 @@ import type { BotCommand, Member } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
+import { Button } from "../../ui/button";
 import { Glass } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
 import { Icon, type IconName } from "../../ui/icons";
@@ -551,10 +552,10 @@ function BotMenuButton({
     });
   };
   return (
-    <button ref={button} type="button" className={css.menuButton} onClick={open}>
+    <Button ref={button} compact className={css.menuButton} onClick={open}>
       <Icon name="menu" size={16} />
       <span>{tr("Menu", "منو")}</span>
-    </button>
+    </Button>
   );
 }
 

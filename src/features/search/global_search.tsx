@@ -10,10 +10,10 @@ import { sessionProvider } from "../../data/session";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { VerifiedBadge } from "../../ui/badge";
+import { Button } from "../../ui/button";
 import { Glass } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
-import { Spinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
 import { ServerMessageTile } from "../chat/message_list_page";
 import { RoomRowActions } from "../rooms/room_menu";
@@ -383,16 +383,9 @@ function SmallAction({
   busy?: boolean;
 }) {
   return (
-    <button
-      type="button"
-      className={css.smallAction}
-      disabled={busy}
-      aria-busy={busy}
-      aria-label={label}
-      onClick={onPress}
-    >
-      {busy ? <Spinner size={14} tone="current" label={null} /> : label}
-    </button>
+    <Button compact className={css.smallAction} busy={busy} aria-label={label} onClick={onPress}>
+      {label}
+    </Button>
   );
 }
 
