@@ -99,7 +99,9 @@ describe("joining by a guest link", () => {
     expect(joins()).toEqual([]);
     expect(notifier.current).toBe(account);
 
-    fireEvent.click(await screen.findByRole("button", { name: "Enter" }));
+    // The button keeps its name while busy: wait until the first run has ended.
+    await vi.waitFor(() => expect((enter as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(enter);
     fireEvent.click(await screen.findByRole("button", { name: "Join" }));
     expect(await screen.findByText("room page")).toBeTruthy();
     expect(notifier.current?.profile).toMatchObject({ id: 90, guestRoom: 7 });
