@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { Faults } from "./faults";
 import { fail } from "./http_error";
 import type { Hub } from "./hub";
+import type { CallBook } from "./routes/calls";
 import type { SipDirectory } from "./sip";
 import type { Store, UserRec } from "./store";
 
@@ -11,6 +12,7 @@ export interface Ctx {
   hub: Hub;
   faults: Faults;
   sip: SipDirectory;
+  calls: CallBook;
 }
 
 export function bearerToken(request: FastifyRequest): string | null {

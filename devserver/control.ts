@@ -40,6 +40,7 @@ export class Control {
     const { store, hub, faults, sip } = this.ctx;
     hub.drop();
     sip.reset();
+    this.ctx.calls.reset();
     hub.setWithhold(null);
     hub.delayMs = 0;
     faults.clear();

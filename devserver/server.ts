@@ -11,6 +11,13 @@ import { registerAccount } from "./routes/account";
 import { registerAuth } from "./routes/auth";
 import { registerBots } from "./routes/bots";
 import { registerBusiness } from "./routes/business";
+import {
+  CALL_SILENCE_MS,
+  CallBook,
+  type MediaSetting,
+  registerCalls,
+  registerCallsControl,
+} from "./routes/calls";
 import { registerControl } from "./routes/control";
 import { registerMe } from "./routes/me";
 import { registerMessageRequests } from "./routes/message_requests";
@@ -40,6 +47,8 @@ export interface DevServerOptions {
   config?: Partial<StoreConfig>;
   /** The SIP server's WebSocket address handed to the users who own an extension; none: no phones. */
   sipWsUrl?: string | null;
+  /** The media server of room calls; none: calls answer 503. */
+  media?: MediaSetting | null;
 }
 
 export interface DevServer {
@@ -53,12 +62,18 @@ export interface DevServer {
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 * 1024 });
   const store = new Store(options.config);
+  const hub = new Hub(store);
   const ctx: Ctx = {
     store,
-    hub: new Hub(store),
+    hub,
     faults: new Faults(),
     sip: new SipDirectory(options.sipWsUrl ?? null),
+    calls: new CallBook(store, (userId, frame) => hub.sendToUser(userId, frame), options.media ?? null),
   };
+  store.callField = (room) => ctx.calls.roomField(room);
+  const expiry = setInterval(() => ctx.calls.expireSilent(), CALL_SILENCE_MS / 15);
+  expiry.unref();
+  app.addHook("onClose", async () => clearInterval(expiry));
   const control = new Control(ctx);
   control.reset();
 
@@ -114,6 +129,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       registerTwoStep(api, ctx);
       registerBusiness(api, ctx);
       registerSip(api, ctx);
+      registerCalls(api, ctx);
     },
     { prefix: "/api/v1" },
   );
@@ -122,6 +138,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       async (c) => {
         registerControl(c, control);
         registerSipControl(c, ctx);
+        registerCallsControl(c, ctx);
       },
       { prefix: "/_control" },
     );

@@ -168,6 +168,8 @@ export interface NewMessage {
 export class Store {
   config: StoreConfig;
   sink: FrameSink = { toUsers: () => {} };
+  /** The running call of a room as its room object carries it; the call book sets this. */
+  callField: (room: RoomRec) => Json | undefined = () => undefined;
   readonly signIn = new SignIn(this);
   readonly business = new BusinessBook(this);
   users = new Map<number, UserRec>();
@@ -475,6 +477,8 @@ export class Store {
       last_message: last ? this.messageJson(last) : null,
     };
     if (room.secret) json.secret = { ...room.secret };
+    const call = this.callField(room);
+    if (call) json.call = call;
     if (peer) {
       const peerMember = room.members.get(peer.id);
       Object.assign(json, {
@@ -553,7 +557,9 @@ export class Store {
   /** Stores a message once per client message id: sending the same id again returns the stored message. */
   postMessage(userId: number, room: RoomRec, input: NewMessage): { message: MessageRec; created: boolean } {
     const member = room.members.get(userId) ?? fail(404, `no room ${room.id}`);
-    if (room.readOnly && member.role === "member") fail(403, "only the room's owner and admins post here");
+    // System lines are the server's own (a call started by a listener); clients never send that kind.
+    if (room.readOnly && member.role === "member" && input.kind !== "system")
+      fail(403, "only the room's owner and admins post here");
     const clientMsgId = input.clientMsgId ?? randomUUID();
     const existing = room.byClientId.get(clientMsgId);
     if (existing !== undefined) {

@@ -4,6 +4,9 @@
 import type { createStore } from "jotai";
 import type { Message } from "./data/db";
 import { repositoryProvider } from "./data/providers";
+import { callSeamsProvider, defaultCallSeams } from "./features/call_controller";
+import type { DropReason } from "./features/call_media";
+import { type MediaScript, ScriptedMedia, type ScriptedParticipant } from "./features/call_media_script";
 import {
   defaultPhoneSeams,
   type PhoneStatus,
@@ -45,10 +48,28 @@ export interface PhoneProbe {
   tonesReceived: string[];
 }
 
+/** Scripts the stand-in media client of room calls: no media server runs beside the tests. */
+export interface MediaProbe {
+  /** What rooms made from now on do (failures, blocked audio, who is already there). */
+  script(changes: Partial<MediaScript>): void;
+  /** Someone joins or changes in the current call's media room. */
+  put(participant: ScriptedParticipant): void;
+  leave(identity: string): void;
+  /** The media server drops the current call. */
+  drop(reason: DropReason): void;
+  setAudioPlaying(playing: boolean): void;
+  /** The operations the current call's media room was asked for, in order. */
+  log(): string[];
+  connected(): boolean;
+  /** How many media rooms were made in this page. */
+  rooms(): number;
+}
+
 declare global {
   interface Window {
     korvilStore?: StoreProbe;
     korvilPhone?: PhoneProbe;
+    korvilMedia?: MediaProbe;
   }
 }
 
@@ -71,6 +92,28 @@ function recordingTones(agent: SipAgent, tones: string[]): SipAgent {
 export function exposeTestHooks(store: JotaiStore): void {
   exposeStore(store);
   exposePhone(store);
+  exposeMedia(store);
+}
+
+function exposeMedia(store: JotaiStore): void {
+  const media = new ScriptedMedia();
+  store.set(callSeamsProvider, { ...defaultCallSeams, media });
+  const room = () => {
+    if (!media.last) throw new Error("no media room was made yet");
+    return media.last;
+  };
+  window.korvilMedia = {
+    script: (changes) => {
+      media.script = { ...media.script, ...changes };
+    },
+    put: (participant) => room().put(participant),
+    leave: (identity) => room().leave(identity),
+    drop: (reason) => room().drop(reason),
+    setAudioPlaying: (playing) => room().setAudioPlaying(playing),
+    log: () => [...(media.last?.log ?? [])],
+    connected: () => media.last?.connected ?? false,
+    rooms: () => media.rooms.length,
+  };
 }
 
 function exposePhone(store: JotaiStore): void {

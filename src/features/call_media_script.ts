@@ -63,7 +63,8 @@ const stillTrack = (id: string): MediaVideoTrack => ({
 
 function participantOf(p: ScriptedParticipant, isLocal: boolean): MediaParticipant {
   const videoPublications: VideoPublication[] = [];
-  if (p.screen) videoPublications.push({ source: "screen", muted: false, track: stillTrack(`${p.identity}-screen`) });
+  if (p.screen)
+    videoPublications.push({ source: "screen", muted: false, track: stillTrack(`${p.identity}-screen`) });
   if (p.camera)
     videoPublications.push({
       source: "camera",

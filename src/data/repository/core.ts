@@ -797,7 +797,7 @@ export class ChatRepository {
     return sip.sipWho(this.inner, extension);
   }
 
-  joinCall(roomId: number, ring: boolean, video: boolean): Promise<Json> {
+  joinCall(roomId: number, ring: boolean, video: boolean): Promise<users.CallJoin> {
     return users.joinCall(this.inner, roomId, ring, video);
   }
 

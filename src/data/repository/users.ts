@@ -3,7 +3,7 @@
 import { pathSegment } from "../address";
 import { typed } from "../errors";
 import type { Inner } from "./core";
-import { isObject, type Json } from "./decode";
+import { boolOr, isObject, type Json, requireText } from "./decode";
 import { objects } from "./history";
 
 function object(answer: unknown, what: string): Json {
@@ -122,8 +122,28 @@ export async function clearCache(repo: Inner): Promise<void> {
 
 // Calls and administration
 
-export async function joinCall(repo: Inner, roomId: number, ring: boolean, video: boolean): Promise<Json> {
-  return object(await repo.post(`/rooms/${roomId}/call`, { ring, video }), "call");
+/** Where and how to reach the media server of a room's call. */
+export interface CallJoin {
+  url: string;
+  token: string;
+  listenOnly: boolean;
+}
+
+function decodeCallJoin(answer: Json): CallJoin {
+  return {
+    url: requireText(answer, "url"),
+    token: requireText(answer, "token"),
+    listenOnly: boolOr(answer.listen_only, false),
+  };
+}
+
+export async function joinCall(
+  repo: Inner,
+  roomId: number,
+  ring: boolean,
+  video: boolean,
+): Promise<CallJoin> {
+  return decodeCallJoin(object(await repo.post(`/rooms/${roomId}/call`, { ring, video }), "call"));
 }
 
 export async function pingCall(repo: Inner, roomId: number): Promise<void> {

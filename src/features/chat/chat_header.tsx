@@ -20,6 +20,7 @@ import { directionOf, plainText } from "../../ui/message_text";
 import { digits, lastSeenText } from "../../ui/screen";
 import { useSwipeBackClose } from "../../ui/swipe_back";
 import { type ActionOption, showActions } from "../../ui/widgets";
+import { callProvider } from "../call_controller";
 import { useOpenProfile } from "../room_info/open_profile";
 import { isMuted, roomAvatar, roomTitle } from "../rooms/preview";
 import { parseAttachments } from "./bubble_meta";
@@ -373,7 +374,10 @@ function ActiveCallBanner({ room }: { room: Room }) {
   const fa = useIsFa();
   const navigate = useNavigate();
   const session = useAtomValue(sessionProvider);
+  const current = useAtomValue(callProvider);
   const members = callMembers(room.call);
+  // The in-call bar stands for the call this app is in.
+  if (current?.id === room.id) return null;
   const inCall = session !== null && isInCall(members, session.profile.id);
   const text = inCall
     ? tr("You are in this call in another window or device", "در پنجره یا دستگاه دیگری در این تماس هستید")

@@ -20,6 +20,7 @@ import { digits } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import { wallpaperDecoration } from "../../ui/wallpaper";
 import type { Point } from "../../ui/widgets";
+import { InCallBar } from "../call_bar";
 import { kindEntry } from "../message_kinds";
 import { BotIntro } from "./bot_intro";
 import {
@@ -614,6 +615,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
         >
           <HeaderColumn>
             <_ChatHeader room={room} roomId={roomId} showBack={!wide} onSearch={openSearch} />
+            {!wide && <InCallBar />}
             {room && room.call !== "" && <_ActiveCallBanner room={room} />}
             {dmPeer !== null && !room?.peerIsBot && <_ChannelHint peerId={dmPeer} channel={channel} />}
             {pinned && <_PinnedBanner message={pinned} onTap={() => void jumpTo(pinned.seq)} />}

@@ -12,7 +12,7 @@ import { NestedNavigator, PaneNavigator } from "../../ui/panels";
 import { SwipeBack } from "../../ui/swipe_back";
 import { NowPlayingBar } from "../../ui/voice";
 import { wallpaperDecoration } from "../../ui/wallpaper";
-import { InCallBar } from "../call";
+import { InCallBar } from "../call_bar";
 import { ChatScreen } from "../chat/chat_screen";
 import { PromoBanners, PromoPopups } from "../promos";
 import { settingsPage, settingsPageProvider, useSettingsPageNotifier } from "../settings/settings_tab";

@@ -1,0 +1,86 @@
+// The thin bar of a running room call, above the home screen and, on narrow screens, under a chat's header.
+import { useAtomValue } from "jotai";
+import { useEffect, useState } from "react";
+import { useNavigate } from "react-router";
+import { formatDuration } from "../core/format";
+import { roomProvider } from "../data/providers";
+import { useIsFa, useS, useTr } from "../l10n/app_localizations";
+import { Icon } from "../ui/icons";
+import css from "./call.module.css";
+import { callControllerProvider, callProvider } from "./call_controller";
+import { roomTitle } from "./rooms/preview";
+
+/** Redraws every second while `on`. */
+export function useSecondTick(on: boolean): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    if (!on) return;
+    const timer = setInterval(() => setNow(new Date()), 1000);
+    return () => clearInterval(timer);
+  }, [on]);
+  return now;
+}
+
+/** The room's title as the call shows it; empty before the room row is loaded. */
+export function useRoomTitle(roomId: number): string {
+  const room = useAtomValue(roomProvider(roomId));
+  const s = useS();
+  return room ? roomTitle(room, s) : "";
+}
+
+/** The bar of the running room call; nothing without a call. */
+export function InCallBar() {
+  const tr = useTr();
+  const fa = useIsFa();
+  const navigate = useNavigate();
+  const controller = useAtomValue(callControllerProvider);
+  const state = useAtomValue(callProvider);
+  const now = useSecondTick(state !== null);
+  const title = useRoomTitle(state?.id ?? 0);
+  if (!state) return null;
+  const time = state.since
+    ? formatDuration(now.getTime() - state.since.getTime(), { fa })
+    : tr("Connecting…", "در حال اتصال…");
+  const text = [title, time, tr("Return to call", "بازگشت به تماس")].join(" • ");
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the bar holds its own buttons, so it cannot be one
+    <div
+      className={css.bar}
+      role="button"
+      tabIndex={0}
+      onClick={() => void navigate(`/call/${state.id}`)}
+      onKeyDown={(event) => {
+        if (event.key === "Enter") void navigate(`/call/${state.id}`);
+      }}
+    >
+      <Icon name="phone" size={18} />
+      <span className={css.barText}>{text}</span>
+      {!state.listenOnly && (
+        <button
+          type="button"
+          className={css.barButton}
+          title={tr("Microphone", "میکروفون")}
+          aria-label={tr("Microphone", "میکروفون")}
+          onClick={(event) => {
+            event.stopPropagation();
+            void controller.setMic(!state.mic);
+          }}
+        >
+          <Icon name={state.mic ? "mic" : "micOff"} size={18} />
+        </button>
+      )}
+      <button
+        type="button"
+        className={css.barButton}
+        title={tr("Hang up", "قطع")}
+        aria-label={tr("Hang up", "قطع")}
+        onClick={(event) => {
+          event.stopPropagation();
+          controller.hangUp();
+        }}
+      >
+        <Icon name="hangUp" size={18} />
+      </button>
+    </div>
+  );
+}
