@@ -5,7 +5,11 @@ import type { MediaEvents } from "./call_media";
 import { livekitRoom } from "./call_media_livekit";
 
 function listening(room: Room) {
-  const events: MediaEvents = { disconnected: vi.fn(), audioPlaybackChanged: vi.fn(), participantConnected: vi.fn() };
+  const events: MediaEvents = {
+    disconnected: vi.fn(),
+    audioPlaybackChanged: vi.fn(),
+    participantConnected: vi.fn(),
+  };
   const media = livekitRoom(room);
   const stop = media.listen(events);
   return { media, events, stop };
