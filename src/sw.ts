@@ -12,8 +12,10 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 // Every address of the app opens the cached shell, whose router shows the page; the test pages of test builds
-// are pages of their own.
-registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/^\/test_/] }));
+// and the benchmark's bare pages are pages of their own.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/^\/test_/, /^\/bench\//] }),
+);
 
 // A new build waits until the page says the user chose "Update".
 self.addEventListener("message", (event) => {
