@@ -365,6 +365,8 @@ describe("watching", () => {
       ["room 1", "room 3"],
       ["room 3"],
     ]);
+    // A row written again keeps its place: rooms that sort equal stay in the store's order.
+    expect(rooms.values[1]?.map((room) => room.id)).toEqual([1, 2, 3]);
     const roomOne = (list: Room[]) => list.find((room) => room.id === 1);
     expect(roomOne(rooms.values[3]!)).toBe(roomOne(rooms.values[0]!));
     // Room 1 was written only by the last commit, which names no rows.

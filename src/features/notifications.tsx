@@ -14,6 +14,7 @@ import { PushService, type PushTap } from "../core/push";
 import { preferencesProvider } from "../core/settings";
 import { Sounds } from "../core/sounds";
 import { initSystemNotifications, type SystemNotifications } from "../core/system_notifications";
+import type { Room } from "../data/db";
 import { messageKindOf } from "../data/message_kind";
 import { repositoryProvider } from "../data/providers";
 import type { ChatRepository, Json, NotificationEvent } from "../data/repository";
@@ -72,9 +73,10 @@ export async function alertEntry(
   event: NotificationEvent,
   texts: S,
   locked = false,
+  readRoom: (id: number) => Promise<Room | null> = (id) => (repo ? repo.db.room(id) : Promise.resolve(null)),
 ): Promise<AlertEntry> {
   const { room, message } = event;
-  const row = repo ? await repo.db.room(room) : null;
+  const row = await readRoom(room);
   const author = textOf(message.author_name);
   const direct = row?.type === "dm";
   const title = row ? (direct ? (row.peerName ?? "") : row.name) : author;
@@ -161,9 +163,19 @@ export function MessageNotifier({ children }: { children: ReactNode }) {
     try {
       const local = !s.resumed && s.local && (await s.local.ready()) ? s.local : null;
       const locked = local !== null && store.get(preferencesProvider).lockEnabled;
+      // A burst brings many messages of few rooms: each room is read once per batch.
+      const rows = new Map<number, Promise<Room | null>>();
+      const readRoom = (id: number) => {
+        let row = rows.get(id);
+        if (!row) {
+          row = service ? service.db.room(id) : Promise.resolve(null);
+          rows.set(id, row);
+        }
+        return row;
+      };
       const entries: AlertEntry[] = [];
       for (const event of events)
-        entries.push(await alertEntry(service, event, latest.current.texts, locked));
+        entries.push(await alertEntry(service, event, latest.current.texts, locked, readRoom));
       if (!s.mounted) return;
       const { tr } = latest.current;
       const plan = planAnnouncement(entries, local !== null);

@@ -86,9 +86,13 @@ export class LiveQueries {
           rows.clear();
           for (const room of all) if (keep(room)) rows.set(room.id, room);
         } else {
-          const fresh = await readSome(ids);
-          for (const id of ids) rows.delete(id);
-          for (const room of fresh) if (keep(room)) rows.set(room.id, room);
+          const fresh = new Map((await readSome(ids)).map((room) => [room.id, room]));
+          // A row written again keeps its place, so rooms that sort equal stay in the store's order.
+          for (const id of ids) {
+            const room = fresh.get(id);
+            if (room && keep(room)) rows.set(id, room);
+            else rows.delete(id);
+          }
         }
         return [...rows.values()];
       };
