@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Room } from "./db";
 import { KEY_CHANGED_ERROR, type KeyStorage, NO_KEY_ERROR, type SecretHost, SecretStore } from "./secret";
+import { NO_LEGACY_KEYS } from "./secret_test_fakes";
 import { accountScope } from "./session";
 
 const SARA = 1;
@@ -82,8 +83,8 @@ async function pairedStores(address = SERVER, saraStorage = fakeStorage()) {
   const w = world(address);
   const saraHost = w.host(SARA);
   const aliHost = w.host(ALI);
-  const sara = new SecretStore(saraHost, saraStorage, { getString: () => null }, "sara-phone");
-  const ali = new SecretStore(aliHost, fakeStorage(), { getString: () => null }, "ali-laptop");
+  const sara = new SecretStore(saraHost, saraStorage, NO_LEGACY_KEYS, "sara-phone");
+  const ali = new SecretStore(aliHost, fakeStorage(), NO_LEGACY_KEYS, "ali-laptop");
   expect(await sara.start(ALI)).toBe(ROOM);
   await aliHost.refreshRoom(ROOM);
   const pendingRow = aliHost.rows.get(ROOM) as Room;
@@ -127,11 +128,11 @@ describe("SecretStore sealing", () => {
   it("has no key while the peer has not accepted, and finds one once the room is refreshed", async () => {
     const w = world();
     const host = w.host(SARA);
-    const sara = new SecretStore(host, fakeStorage(), { getString: () => null }, "sara-phone");
+    const sara = new SecretStore(host, fakeStorage(), NO_LEGACY_KEYS, "sara-phone");
     await sara.start(ALI);
     await expect(sara.encrypt(ROOM, "too early")).rejects.toThrow(NO_KEY_ERROR);
     expect(await sara.decrypt(ROOM, `e2e1:${Buffer.alloc(40).toString("base64")}`)).toBeNull();
-    const ali = new SecretStore(w.host(ALI), fakeStorage(), { getString: () => null }, "ali-laptop");
+    const ali = new SecretStore(w.host(ALI), fakeStorage(), NO_LEGACY_KEYS, "ali-laptop");
     await ali.accept(ROOM);
     await host.refreshRoom(ROOM);
     expect(await ali.decrypt(ROOM, await sara.encrypt(ROOM, "now"))).toBe("now");
@@ -184,12 +185,7 @@ describe("SecretStore pinned keys", () => {
     expect(await store.decrypt(ROOM, before)).toBe("sealed before the swap");
     const storage = who === "sara" ? paired.saraStorage : null;
     if (storage) {
-      const restarted = new SecretStore(
-        host,
-        fakeStorage(storage.values),
-        { getString: () => null },
-        "sara-phone",
-      );
+      const restarted = new SecretStore(host, fakeStorage(storage.values), NO_LEGACY_KEYS, "sara-phone");
       await restarted.load();
       expect(restarted.keyChanged(row)).toBe(true);
       await expect(restarted.encrypt(ROOM, "after a restart")).rejects.toThrow(KEY_CHANGED_ERROR);
@@ -206,7 +202,7 @@ describe("SecretStore keys", () => {
     const restarted = new SecretStore(
       saraHost,
       fakeStorage(saraStorage.values),
-      { getString: () => null },
+      NO_LEGACY_KEYS,
       sara.deviceId,
     );
     await restarted.load();
@@ -222,10 +218,33 @@ describe("SecretStore keys", () => {
     const key = saraStorage.values.get(keyName(SERVER))!;
     const storage = fakeStorage(where === "secure" ? new Map([[OLD_NAME, key]]) : new Map());
     const prefs = new Map(where === "prefs" ? [[OLD_NAME, key]] : []);
-    const restarted = new SecretStore(saraHost, storage, { getString: (k) => prefs.get(k) }, "sara-phone");
+    const legacy = {
+      getString: (k: string) => prefs.get(k),
+      setString: (k: string, v: string) => prefs.set(k, v),
+    };
+    const restarted = new SecretStore(saraHost, storage, legacy, "sara-phone");
     expect(await restarted.decrypt(ROOM, await ali.encrypt(ROOM, "old key"))).toBe("old key");
     expect(storage.values.get(keyName(SERVER))).toBe(key);
     expect(storage.values.has(OLD_NAME)).toBe(false);
+    // The preferences are plain text: no private key may stay there once it is moved.
+    expect(prefs.get(OLD_NAME) ?? "").toBe("");
+  });
+
+  it("takes a key out of the plain preferences even when it belongs to another server's chat", async () => {
+    const storage = fakeStorage();
+    await pairedStores(SERVER, storage);
+    const second = await pairedStores(OTHER_SERVER, fakeStorage());
+    const firstKey = storage.values.get(keyName(SERVER))!;
+    const prefs = new Map([[OLD_NAME, firstKey]]);
+    const legacy = {
+      getString: (k: string) => prefs.get(k),
+      setString: (k: string, v: string) => prefs.set(k, v),
+    };
+    const secured = fakeStorage();
+    const restarted = new SecretStore(second.saraHost, secured, legacy, "sara-phone");
+    expect(await restarted.decrypt(ROOM, await second.ali.encrypt(ROOM, "not yours"))).toBeNull();
+    expect(prefs.get(OLD_NAME)).toBe("");
+    expect(secured.values.get(OLD_NAME)).toBe(firstKey);
   });
 
   it("keeps a second server's key beside the first, and leaves an old-name key to the server it fits", async () => {
@@ -235,8 +254,7 @@ describe("SecretStore keys", () => {
     const second = await pairedStores(OTHER_SERVER, storage);
     const privateKeys = () => [...storage.values.keys()].filter((name) => !name.endsWith(":pinned")).sort();
     expect(privateKeys()).toEqual([keyName(OTHER_SERVER), keyName(SERVER)].sort());
-    const restart = (p: typeof first) =>
-      new SecretStore(p.saraHost, storage, { getString: () => null }, "sara-phone");
+    const restart = (p: typeof first) => new SecretStore(p.saraHost, storage, NO_LEGACY_KEYS, "sara-phone");
     expect(await restart(first).decrypt(ROOM, await first.ali.encrypt(ROOM, "first"))).toBe("first");
     expect(await restart(second).decrypt(ROOM, await second.ali.encrypt(ROOM, "second"))).toBe("second");
 
@@ -252,12 +270,7 @@ describe("SecretStore keys", () => {
 
   it("reads the chat as held elsewhere on another device of the same account", async () => {
     const { saraHost, saraStorage } = await pairedStores();
-    const other = new SecretStore(
-      saraHost,
-      fakeStorage(saraStorage.values),
-      { getString: () => null },
-      "sara-tablet",
-    );
+    const other = new SecretStore(saraHost, fakeStorage(saraStorage.values), NO_LEGACY_KEYS, "sara-tablet");
     await other.load();
     expect(other.isMine(saraHost.rows.get(ROOM) as Room)).toBe(false);
     await expect(other.encrypt(ROOM, "x")).rejects.toThrow(NO_KEY_ERROR);
@@ -270,7 +283,7 @@ describe("SecretStore keys", () => {
       ...host,
       openSecretChat: async () => Promise.reject(new Error("503")),
     };
-    const store = new SecretStore(failing, storage, { getString: () => null }, "sara-phone");
+    const store = new SecretStore(failing, storage, NO_LEGACY_KEYS, "sara-phone");
     await expect(store.start(ALI)).rejects.toThrow("503");
     expect(storage.values.size).toBe(0);
   });
@@ -281,7 +294,7 @@ describe("SecretStore keys", () => {
     ["a JSON list", "[1]", "pending"],
     ["a closed chat", JSON.stringify({ state: "closed", peer: ALI }), "closed"],
   ])("reads %s", (_name, secret, state) => {
-    const store = new SecretStore(world().host(ALI), fakeStorage(), { getString: () => null }, "d");
+    const store = new SecretStore(world().host(ALI), fakeStorage(), NO_LEGACY_KEYS, "d");
     const row = { id: ROOM, type: "secret", secret } as Room;
     expect(store.stateOf(row)).toBe(state);
     expect(store.isMine(row)).toBe(false);

@@ -29,9 +29,10 @@ export interface KeyStorage {
   delete(key: string): Promise<void>;
 }
 
-/** The plain preferences store, read only: earlier versions kept private keys there. */
+/** The plain preferences store, where earlier versions kept private keys; a moved key is blanked there. */
 export interface LegacyKeys {
   getString(key: string): string | null | undefined;
+  setString(key: string, value: string): void;
 }
 
 const PREFIX = "e2e1:";
@@ -395,8 +396,7 @@ export class SecretStore implements SecretCipher {
    */
   private async moveLegacy(roomId: number): Promise<string | null> {
     const old = this.legacyPrivKey(roomId);
-    const secured = await this.storage.read(old);
-    const found = secured ?? this.legacy.getString(old) ?? null;
+    const found = (await this.storage.read(old)) ?? (await this.secureLegacy(old));
     if (found === null) return null;
     const room = await this.service.db.room(roomId);
     const published = room?.type === "secret" ? this.sideOf(this.keysOf(room)).myKey : null;
@@ -408,8 +408,20 @@ export class SecretStore implements SecretCipher {
       await this.storage.write(this.pinName(roomId), pin);
       await this.storage.delete(`${old}:pinned`);
     }
-    if (secured !== null) await this.storage.delete(old);
+    await this.storage.delete(old);
     return found;
+  }
+
+  /**
+   * A key an earlier version left in the plain preferences goes into the secure storage under its old name,
+   * whichever server it belongs to, and is blanked in the preferences so that it no longer sits in the clear.
+   */
+  private async secureLegacy(old: string): Promise<string | null> {
+    const plain = this.legacy.getString(old);
+    if (!plain) return null;
+    await this.storage.write(old, plain);
+    this.legacy.setString(old, "");
+    return plain;
   }
 
   private async probe(roomId: number): Promise<void> {

@@ -3,6 +3,7 @@ import { SEED } from "../../../devserver/seed";
 import { type Message, MessagesCompanion } from "../db";
 import { MissingFiles } from "../errors";
 import { SecretStore } from "../secret";
+import { NO_LEGACY_KEYS } from "../secret_test_fakes";
 import { failInterrupted, localSeq } from "./outbox";
 import { content, type SendRig, sha256, startSendRig, stopSendRig } from "./send_test_rig";
 import { ALI, innerOf, SARA, settled, storedMessages, until } from "./test_rig";
@@ -151,7 +152,7 @@ describe("secret chats", () => {
       write: async (k: string, v: string) => void keys.set(k, v),
       delete: async (k: string) => void keys.delete(k),
     };
-    const secrets = new SecretStore(rig.repo, storage, { getString: () => null }, "sara-phone");
+    const secrets = new SecretStore(rig.repo, storage, NO_LEGACY_KEYS, "sara-phone");
     rig.repo.secrets = secrets;
     return secrets.start(ALI);
   }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
 import { type DevServer, startDevServer } from "../../../devserver/server";
 import { KEY_CHANGED_ERROR, SecretStore } from "../secret";
+import { NO_LEGACY_KEYS } from "../secret_test_fakes";
 import type { SessionNotifier } from "../session";
 import type { ChatRepository } from "./core";
 import { ALI, makeRepository, settled, signIn, signInByPhone, storedMessages, until } from "./test_rig";
@@ -24,7 +25,7 @@ async function device(notifier: SessionNotifier, deviceId: string) {
     write: async (key: string, value: string) => void keys.set(key, value),
     delete: async (key: string) => void keys.delete(key),
   };
-  const secrets = new SecretStore(repo, storage, { getString: () => null }, deviceId);
+  const secrets = new SecretStore(repo, storage, NO_LEGACY_KEYS, deviceId);
   repo.secrets = secrets;
   repo.start();
   await settled(repo);
