@@ -2,6 +2,7 @@
 // a channel and everyone's Saved Messages, with some history in English and Persian; and a sixth person with
 // a bot, whose rooms end in every kind of last message; Negar keeps a shop.
 import { seedBusiness } from "./business_seed";
+import { seedStickers } from "./sticker_seed";
 import type { RoomRec, Store } from "./store";
 
 /** Sign-in facts of the seeded accounts, for the README, tests and the e2e fixtures. */
@@ -136,6 +137,18 @@ export function seedWorld(store: Store): SeededRooms {
   });
   // Last, so the ids of everything seeded before stay as they were.
   seedBusiness(store, negar.id);
+  // The bot's answer in Nima's room is a sticker of the default pack, posted once that pack exists; the
+  // pictures are the bot's, so no person's storage counts them.
+  const nimaBot = store.room(previewRooms.nimaBot);
+  const bot = [...nimaBot.members.keys()].find((id) => store.users.get(id)?.isBot === true);
+  if (bot === undefined) throw new Error("the seeded bot room lost its bot");
+  const { sun } = seedStickers(store, bot);
+  store.postMessage(bot, nimaBot, {
+    kind: "sticker",
+    body: sun.emoji,
+    meta: { sticker: store.stickers.stickerJson(sun) },
+    at: at(590),
+  });
   return {
     saraAli: saraAli.id,
     hike: hike.id,
@@ -167,12 +180,6 @@ function seedPreviewRooms(
 
   const nimaBot = store.addRoom({ type: "dm", name: "", members: [nima, bot.id], at: at(9000) });
   say(store, nimaBot, nima, "/start", at(600));
-  store.postMessage(bot.id, nimaBot, {
-    kind: "sticker",
-    body: "🌤️",
-    meta: { sticker: { url: "/stickers/sun.webp", mime: "image/webp" } },
-    at: at(590),
-  });
 
   const design = store.addRoom({
     type: "group",

@@ -31,6 +31,7 @@ import { registerSearch } from "./routes/search";
 import { registerSecret } from "./routes/secret";
 import { registerServerInfo } from "./routes/server_info";
 import { registerSip, registerSipControl } from "./routes/sip";
+import { registerStickers } from "./routes/stickers";
 import { registerTwoStep } from "./routes/two_step";
 import { registerUploads } from "./routes/uploads";
 import { registerUsers } from "./routes/users";
@@ -130,6 +131,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       registerBusiness(api, ctx);
       registerSip(api, ctx);
       registerCalls(api, ctx);
+      registerStickers(api, ctx);
     },
     { prefix: "/api/v1" },
   );

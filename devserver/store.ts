@@ -6,6 +6,7 @@ import { BusinessBook } from "./business";
 import { fail } from "./http_error";
 import { hashPassword } from "./secrets";
 import { SignIn } from "./sign_in";
+import { StickerShelf } from "./stickers";
 
 export type Json = Record<string, unknown>;
 export type Frame = { t: string } & Json;
@@ -172,6 +173,7 @@ export class Store {
   callField: (room: RoomRec) => Json | undefined = () => undefined;
   readonly signIn = new SignIn(this);
   readonly business = new BusinessBook(this);
+  readonly stickers = new StickerShelf(this);
   users = new Map<number, UserRec>();
   rooms = new Map<number, RoomRec>();
   attachments = new Map<number, AttachmentRec>();
@@ -196,6 +198,7 @@ export class Store {
     }
     this.signIn.clear();
     this.business.clear();
+    this.stickers.clear();
     this.nextUserId = 1;
     this.nextRoomId = 1;
     this.nextAttachmentId = 1;

@@ -18,6 +18,14 @@ function locationOf(value: unknown): Json | null {
   return accuracy === undefined ? { lat, lng } : { lat, lng, accuracy };
 }
 
+/** The sticker a message is made of, as its meta carries it; an unknown id is a 400. */
+function stickerOf(ctx: Ctx, value: unknown): Json | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) fail(400, '"sticker_id" must be an integer');
+  const { id, pack_id, url, mime, emoji } = ctx.store.stickers.stickerJson(ctx.store.stickers.sticker(value));
+  return { id, pack_id, url, mime, emoji };
+}
+
 export function registerMessages(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
@@ -33,12 +41,14 @@ export function registerMessages(api: FastifyInstance, ctx: Ctx): void {
     if (clientMsgId === "" || clientMsgId.length > 100)
       fail(400, '"client_msg_id" must be 1 to 100 characters');
     const location = locationOf(body.location);
+    const sticker = stickerOf(ctx, body.sticker_id);
     const { message, created } = store.postMessage(me.id, room, {
       clientMsgId,
-      body: optionalText(body, "body") ?? "",
+      body: sticker ? String(sticker.emoji) : (optionalText(body, "body") ?? ""),
       parentSeq: optionalInt(body, "parent_seq"),
-      attachmentIds: ids as number[],
+      attachmentIds: sticker ? [] : (ids as number[]),
       ...(location ? { kind: "location", meta: { location } } : {}),
+      ...(sticker ? { kind: "sticker", meta: { sticker } } : {}),
     });
     return reply.code(created ? 201 : 200).send(store.messageJson(message));
   });

@@ -132,6 +132,9 @@ export function registerUploads(api: FastifyInstance, ctx: Ctx): void {
       return reply.code(416).send({ error: "the range lies outside the file" });
     }
     reply.header("Content-Type", attachment.mime);
+    // Uploads are anyone's bytes: never sniffed into another type, and never run as a page of this origin.
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Content-Security-Policy", "sandbox");
     reply.header("Content-Disposition", `inline; filename*=UTF-8''${encodeURIComponent(attachment.name)}`);
     if (range === null) return reply.send(attachment.bytes);
     reply.header("Content-Range", `bytes ${range.start}-${range.end}/${size}`);

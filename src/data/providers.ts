@@ -209,10 +209,12 @@ const NOTHING_YET = { data: null, error: null };
 function serverRead<T>(
   fetch: ((repo: ChatRepository) => Promise<T>) | null,
   concerns: (change: ServerChange) => boolean,
+  signedOut: Fetched<T> = NOTHING_YET,
 ) {
   const fetched = resourceAtom<Fetched<T>>((get, emit) => {
     const repo = get(repositoryProvider);
-    if (!repo || !fetch) return { value: NOTHING_YET };
+    if (!repo) return { value: signedOut };
+    if (!fetch) return { value: NOTHING_YET };
     return {
       value: NOTHING_YET,
       dispose: followFetch(() => fetch(repo), repo.serverChanges, concerns, emit),
@@ -260,6 +262,13 @@ export const membersProvider = serverReads(
 export const sessionsProvider = serverRead(
   (repo) => repo.sessions(),
   (change) => change.kind === "sessions",
+);
+
+/** The user's own sticker packs: none while signed out; fetched again after every add, remove or retry. */
+export const myStickersProvider = serverRead(
+  (repo) => repo.stickers.myStickerPacks(),
+  (change) => change.kind === "stickers",
+  { data: [], error: null },
 );
 
 /** A poll, fetched again on every poll frame for it; disposed as soon as nothing watches it. */

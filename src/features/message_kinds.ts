@@ -61,7 +61,7 @@ export interface Capabilities {
 }
 
 /** What the room peek shows of a message: a picture, or one line of text. */
-export type PeekContent = { picture: string } | { line: string };
+export type PeekContent = { picture: StickerRef } | { line: string };
 
 export interface KindEntry<M> {
   decodeMeta(meta: Json): M | null;
@@ -152,7 +152,7 @@ export const MESSAGE_KIND_TABLE: KindTable = {
       return { url: text(sticker.url), mime: text(sticker.mime) };
     },
     summary: (preview, tr) => `${preview.text.trim()} ${tr("Sticker", "استیکر")}`,
-    peek: (_message, meta) => ({ picture: meta?.url ?? "" }),
+    peek: (_message, meta) => ({ picture: meta ?? { url: "", mime: "" } }),
     can: { readAloud: false, edit: true, doubleTap: false, reply: true, comments: false },
     notice: false,
     bare: true,

@@ -9,6 +9,7 @@ import type { AppDb, Message, WriteOp } from "../db";
 import { typed } from "../errors";
 import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
 import { type Frame, type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
+import { StickerApi } from "../stickers";
 import * as account from "./account";
 import { decodeList, decodeObject, isObject, type Json, requireInt } from "./decode";
 import * as frames from "./frames";
@@ -64,7 +65,10 @@ export interface NotificationEvent {
 
 /** What changed on the server, for the server reads that show it to refetch. */
 export type ServerChange =
-  { kind: "user"; userId: number } | { kind: "members"; roomId: number } | { kind: "sessions" };
+  | { kind: "user"; userId: number }
+  | { kind: "members"; roomId: number }
+  | { kind: "sessions" }
+  | { kind: "stickers" };
 
 export interface RepositorySeams {
   realtime?: RealtimeSeams;
@@ -232,6 +236,19 @@ export class ChatRepository {
       (upload) => this.uploadAttachment(upload),
     );
     return this.businessRequests;
+  }
+
+  private stickerRequests: StickerApi | null = null;
+
+  /** The user's sticker packs and sticker messages. */
+  get stickers(): StickerApi {
+    this.stickerRequests ??= new StickerApi({
+      api: this.api,
+      config: () => this.config(),
+      upsertMsg: (message) => this._upsertMsg(message),
+      mineChanged: () => this._emitServerChange({ kind: "stickers" }),
+    });
+    return this.stickerRequests;
   }
 
   /** The service with its HTTP client, for the functions of this folder it delegates to. */

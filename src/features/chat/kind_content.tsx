@@ -4,6 +4,7 @@ import type { ComponentType } from "react";
 import { type MessageKind, messageKindOf } from "../../data/message_kind";
 import { useS } from "../../l10n/app_localizations";
 import { MessageText } from "../../ui/message_text";
+import { StickerImage } from "../../ui/sticker_image";
 import {
   type KindEntry,
   type KindMeta,
@@ -44,8 +45,7 @@ function LocationContent(props: BubbleContentProps<Place>) {
 }
 
 function StickerContent({ meta }: BubbleContentProps<StickerRef>) {
-  const url = meta?.url ?? "";
-  return url === "" ? <span className={css.sticker} /> : <img className={css.sticker} src={url} alt="" />;
+  return <StickerImage className={css.sticker} url={meta?.url ?? ""} mime={meta?.mime ?? ""} size={160} />;
 }
 
 function SystemContent({ message }: BubbleContentProps<null>) {

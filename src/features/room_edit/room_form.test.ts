@@ -124,10 +124,10 @@ describe("a message in the peek", () => {
   });
 
   it.each([
-    ['{"sticker":{"url":"/s/1.webp","mime":"image/webp"}}', "/s/1.webp"],
-    ['{"other":1}', ""],
-    ["not json", ""],
-    ["", ""],
+    ['{"sticker":{"url":"/s/1.webp","mime":"image/webp"}}', { url: "/s/1.webp", mime: "image/webp" }],
+    ['{"other":1}', { url: "", mime: "" }],
+    ["not json", { url: "", mime: "" }],
+    ["", { url: "", mime: "" }],
   ])("the sticker of meta %s", (meta, picture) => {
     expect(peekOf(messageRow({ seq: 1, kind: "sticker", meta }), tr)).toEqual({ picture });
   });

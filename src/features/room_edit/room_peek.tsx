@@ -8,6 +8,7 @@ import { ModalLayer } from "../../ui/modal_layer";
 import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
 import { Spinner } from "../../ui/spinner";
+import { StickerImage } from "../../ui/sticker_image";
 import type { ActionOption } from "../../ui/widgets";
 import { peekOf } from "../message_kinds";
 import { RoomAvatar, roomTitle } from "../rooms/room_tile";
@@ -60,16 +61,15 @@ function usePeekMessages(room: Room, repo: ChatRepository | null): Message[] | n
 interface PeekMessageProps {
   message: Message;
   own: boolean;
-  absolute: (address: string) => string;
 }
 
-function PeekMessage({ message, own, absolute }: PeekMessageProps) {
+function PeekMessage({ message, own }: PeekMessageProps) {
   const tr = useTr();
   const content = peekOf(message, tr);
   if ("picture" in content) {
     return (
       <div className={own ? `${css.line} ${css.own}` : css.line}>
-        {content.picture !== "" && <img className={css.sticker} src={absolute(content.picture)} alt="" />}
+        <StickerImage url={content.picture.url} mime={content.picture.mime} size={72} />
       </div>
     );
   }
@@ -104,12 +104,7 @@ function PeekLayer({ env, close }: { env: PeekEnv; close: (value?: PeekResult) =
     ) : (
       <div className={css.messages}>
         {messages.map((message) => (
-          <PeekMessage
-            key={message.seq}
-            message={message}
-            own={message.authorId === env.myId}
-            absolute={(address) => env.repo?.absolute(address) ?? address}
-          />
+          <PeekMessage key={message.seq} message={message} own={message.authorId === env.myId} />
         ))}
       </div>
     );

@@ -1,0 +1,136 @@
+// Sticker and GIF packs on the server: the records read from its answers, and the user's requests (every pack,
+// one pack, their own, adding or removing one, sending a sticker as a message).
+import type { AxiosInstance, AxiosRequestConfig } from "axios";
+import { typed } from "./errors";
+import { decodeList, decodeObject, isObject, type Json, requireInt } from "./repository/decode";
+
+export interface Sticker {
+  id: number;
+  packId: number;
+  /** The picture's address as the server gives it, usually server-relative. */
+  url: string;
+  mime: string;
+  emoji: string;
+}
+
+export interface StickerPack {
+  id: number;
+  name: string;
+  kind: string;
+  isDefault: boolean;
+  added: boolean;
+  count: number;
+  cover: Sticker | null;
+  stickers: Sticker[];
+}
+
+export function isGif(pack: StickerPack): boolean {
+  return pack.kind === "gif";
+}
+
+// Absent keys take their default; a present key of the wrong type fails the whole answer.
+function text(obj: Json, key: string): string {
+  const value = obj[key];
+  if (value === undefined || value === null) return "";
+  if (typeof value !== "string") throw new Error(`"${key}" must be text, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+function int(obj: Json, key: string, fallback: number): number {
+  const value = obj[key];
+  if (value === undefined || value === null) return fallback;
+  return requireInt(obj, key);
+}
+
+function flag(obj: Json, key: string): boolean {
+  const value = obj[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== "boolean")
+    throw new Error(`"${key}" must be true or false, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+export function stickerFromJson(obj: Json): Sticker {
+  const packKey = obj.pack_id === undefined || obj.pack_id === null ? "pack" : "pack_id";
+  return {
+    id: requireInt(obj, "id"),
+    packId: int(obj, packKey, 0),
+    url: text(obj, "url"),
+    mime: text(obj, "mime"),
+    emoji: text(obj, "emoji"),
+  };
+}
+
+export function stickerPackFromJson(obj: Json): StickerPack {
+  const stickers = obj.stickers;
+  if (stickers !== undefined && stickers !== null && !Array.isArray(stickers)) {
+    throw new Error(`"stickers" must be a list, got ${JSON.stringify(stickers)}`);
+  }
+  return {
+    id: requireInt(obj, "id"),
+    name: text(obj, "name"),
+    kind: text(obj, "kind") || "sticker",
+    isDefault: flag(obj, "is_default"),
+    added: flag(obj, "added"),
+    count: int(obj, "count", 0),
+    cover: isObject(obj.cover) ? decodeObject(obj.cover, "cover", stickerFromJson) : null,
+    stickers: stickers ? decodeList(stickers, "stickers", stickerFromJson) : [],
+  };
+}
+
+/** The ways into the sync service the sticker requests need. */
+export interface StickerSeams {
+  api: AxiosInstance;
+  config: () => AxiosRequestConfig;
+  /** Stores a message the server answered with, as every stored message is stored. */
+  upsertMsg: (message: Json) => Promise<void>;
+  /** Tells the readers of the user's packs to fetch them again. */
+  mineChanged: () => void;
+}
+
+export class StickerApi {
+  constructor(private readonly seams: StickerSeams) {}
+
+  private async read(path: string): Promise<unknown> {
+    return (await typed(this.seams.api.get<unknown>(path, this.seams.config()))).data;
+  }
+
+  allStickerPacks(): Promise<StickerPack[]> {
+    return this.read("/stickers/packs").then((answer) =>
+      decodeList(answer, "sticker packs", stickerPackFromJson),
+    );
+  }
+
+  stickerPack(packId: number): Promise<StickerPack> {
+    return this.read(`/stickers/packs/${packId}`).then((answer) =>
+      decodeObject(answer, "sticker pack", stickerPackFromJson),
+    );
+  }
+
+  myStickerPacks(): Promise<StickerPack[]> {
+    return this.read("/stickers/mine").then((answer) =>
+      decodeList(answer, "my sticker packs", stickerPackFromJson),
+    );
+  }
+
+  async setStickerPackAdded(packId: number, added: boolean): Promise<void> {
+    const path = `/stickers/packs/${packId}`;
+    const { api, config } = this.seams;
+    await typed(added ? api.put(path, undefined, config()) : api.delete(path, config()));
+    this.seams.mineChanged();
+  }
+
+  /** Fetch the user's packs again (the panel's "Retry"). */
+  refreshMine(): void {
+    this.seams.mineChanged();
+  }
+
+  /** Sends a sticker; the server makes the message, which is stored as it answers. */
+  async sendSticker(roomId: number, sticker: Pick<Sticker, "id">, replyTo: number | null): Promise<void> {
+    const body = { client_msg_id: crypto.randomUUID(), sticker_id: sticker.id, parent_seq: replyTo };
+    const answer = (
+      await typed(this.seams.api.post<unknown>(`/rooms/${roomId}/messages`, body, this.seams.config()))
+    ).data;
+    await this.seams.upsertMsg(decodeObject(answer, "sticker message", (obj) => obj));
+  }
+}

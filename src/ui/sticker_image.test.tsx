@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore, type PrimitiveAtom, Provider } from "jotai";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { repositoryProvider } from "../data/providers";
+import { StickerImage, stickerSource } from "./sticker_image";
+
+vi.mock("../data/providers", async () => {
+  const { atom } = await import("jotai");
+  return { repositoryProvider: atom<unknown>(null) };
+});
+
+afterEach(cleanup);
+
+const SERVER = "https://chat.example:8443";
+
+describe("stickerSource", () => {
+  it.each([
+    ["an empty address", SERVER, "", null],
+    ["a relative address", SERVER, "/api/v1/attachments/3", `${SERVER}/api/v1/attachments/3`],
+    ["an absolute address on the server", SERVER, `${SERVER}/s/1.png`, `${SERVER}/s/1.png`],
+    ["another host", SERVER, "https://tracker.example/s/1.png", null],
+    ["the server's host on another port", SERVER, "https://chat.example/s/1.png", null],
+    ["a relative address signed out", null, "/s/1.png", "/s/1.png"],
+    ["an absolute address signed out", null, "https://tracker.example/s/1.png", null],
+    [
+      "a path that tries to leave the host",
+      SERVER,
+      "//tracker.example/s.png",
+      `${SERVER}/tracker.example/s.png`,
+    ],
+  ])("%s", (_, server, url, expected) => {
+    expect(stickerSource(server, url)).toBe(expected);
+  });
+});
+
+describe("StickerImage", () => {
+  const draw = (url: string, mime: string) => {
+    const store = createStore();
+    store.set(repositoryProvider as unknown as PrimitiveAtom<unknown>, { server: SERVER });
+    return render(
+      <Provider store={store}>
+        <StickerImage url={url} mime={mime} size={90} />
+      </Provider>,
+    );
+  };
+
+  it.each([
+    ["a bitmap", "/s/1.png", "image/png"],
+    ["an SVG, through an image and never inline", "/s/1.svg", "image/svg+xml"],
+    ["a GIF", "/s/1.gif", "image/gif"],
+  ])("draws %s from the server with the placeholder until it loads", (_, url, mime) => {
+    const { container } = draw(url, mime);
+    const img = container.querySelector("img");
+    expect(img?.getAttribute("src")).toBe(`${SERVER}${url}`);
+    expect(container.querySelector("svg image, foreignObject")).toBeNull();
+    expect(screen.queryByTestId("sticker-placeholder")).not.toBeNull();
+    if (img) fireEvent.load(img);
+    expect(screen.queryByTestId("sticker-placeholder")).toBeNull();
+  });
+
+  it.each([
+    ["an empty address", ""],
+    ["another host", "https://tracker.example/1.png"],
+  ])("shows only the placeholder for %s", (_, url) => {
+    const { container } = draw(url, "image/png");
+    expect(container.querySelector("img")).toBeNull();
+    expect(screen.queryByTestId("sticker-placeholder")).not.toBeNull();
+  });
+
+  it("falls back to the placeholder when the picture fails", () => {
+    const { container } = draw("/s/broken.png", "image/png");
+    const img = container.querySelector("img");
+    if (img) fireEvent.error(img);
+    expect(container.querySelector("img")).toBeNull();
+    expect(screen.queryByTestId("sticker-placeholder")).not.toBeNull();
+  });
+});
