@@ -11,7 +11,16 @@ const PIXEL = Buffer.from(
 
 export const SEED_SHOP = {
   merchant: "zp-0000-1111-2222",
-  products: { rug: "Handwoven rug", lamp: "Brass lamp", gift: "Gift wrapping", vase: "Clay vase" },
+  products: {
+    rug: "Handwoven rug",
+    lamp: "Brass lamp",
+    gift: "Gift wrapping",
+    vase: "Clay vase",
+    bowl: "Turquoise bowl",
+    tile: "Painted tile",
+    scarf: "Silk scarf",
+    tray: "Inlaid tray",
+  },
   quickReplies: { hours: "Opening hours", address: "Our address" },
 } as const;
 
@@ -69,6 +78,13 @@ export function seedBusiness(store: Store, sellerId: number): void {
     category_id: decor.id,
     image_ids: [picture("vase.png")],
   });
+  for (const [title, price] of [
+    [SEED_SHOP.products.bowl, 2_400_000],
+    [SEED_SHOP.products.tile, 650_000],
+    [SEED_SHOP.products.scarf, 3_900_000],
+    [SEED_SHOP.products.tray, 7_200_000],
+  ] as const)
+    book.addProduct(sellerId, { title, price, category_id: decor.id, image_ids: [picture(`${title}.png`)] });
   book.addQuickReply(sellerId, {
     title: SEED_SHOP.quickReplies.hours,
     body: "Saturday 9–13 and 16–21\nMonday 10–18",
@@ -94,4 +110,27 @@ export function seedBusiness(store: Store, sellerId: number): void {
       },
     ]);
   }
+}
+
+/** Two orders of a buyer with the seller: one paid, with its tracking code, and one waiting for payment. */
+export function seedOrders(store: Store, sellerId: number, buyerId: number): void {
+  const book = store.business;
+  const shop = store.shop;
+  const [rug, lamp] = book.productsOf(sellerId);
+  const delivery = {
+    sellerId,
+    name: store.user(buyerId).displayName,
+    phone: "09120000001",
+    province: "تهران",
+    city: "تهران",
+    address: "خیابان انقلاب، کوچه‌ی دوم، پلاک ۴",
+    postalCode: "1415834567",
+    note: "",
+  };
+  const paid = shop.addOrder(buyerId, delivery, [
+    { productId: lamp.id, title: lamp.title, qty: 2, price: lamp.price },
+  ]);
+  shop.startPayment(paid);
+  shop.settle(paid);
+  shop.addOrder(buyerId, delivery, [{ productId: rug.id, title: rug.title, qty: 1, price: rug.price }]);
 }

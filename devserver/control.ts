@@ -249,6 +249,19 @@ export class Control {
     this.ctx.store.business.setCounters(userId, days);
   }
 
+  /** A user's cart, orders placed and sales received. */
+  shop(userId: number): Json {
+    this.ctx.store.user(userId);
+    return this.ctx.store.shop.readBack(userId);
+  }
+
+  /** Pays a pending order as the payment page would. */
+  settleOrder(orderId: number): Json {
+    const shop = this.ctx.store.shop;
+    const order = shop.orders.get(orderId) ?? fail(404, `no order ${orderId}`);
+    return shop.orderJson(shop.settle(order));
+  }
+
   /** The code waiting for a phone number (also given as `dev_code` when it was asked for). */
   otp(phone: string): string {
     return this.ctx.store.signIn.pendingOtp(phone) ?? fail(404, `no code is waiting for ${phone}`);

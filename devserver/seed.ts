@@ -1,7 +1,7 @@
 // The small world the devserver starts with (and returns to on reset): five people, a direct chat, a group,
 // a channel and everyone's Saved Messages, with some history in English and Persian; and a sixth person with
 // a bot, whose rooms end in every kind of last message; Negar keeps a shop.
-import { seedBusiness } from "./business_seed";
+import { seedBusiness, seedOrders } from "./business_seed";
 import { seedStickers } from "./sticker_seed";
 import type { RoomRec, Store } from "./store";
 
@@ -36,6 +36,8 @@ export const SEED = {
     family: 15,
     digest: 16,
     books: 17,
+    /** Sara buys from Negar's shop here. */
+    saraNegar: 18,
   },
   guestKey: "hike-guests",
 } as const;
@@ -149,7 +151,12 @@ export function seedWorld(store: Store): SeededRooms {
     meta: { sticker: store.stickers.stickerJson(sun) },
     at: at(590),
   });
+  const saraNegar = store.addRoom({ type: "dm", name: "", members: [sara.id, negar.id], at: at(3000) });
+  say(store, saraNegar, sara.id, "سلام، فرش‌ها هنوز موجودند؟", at(50));
+  say(store, saraNegar, negar.id, "Hi Sara! Yes, have a look at my shop.", at(45));
+  seedOrders(store, negar.id, sara.id);
   return {
+    saraNegar: saraNegar.id,
     saraAli: saraAli.id,
     hike: hike.id,
     news: news.id,

@@ -30,6 +30,7 @@ import { registerRooms } from "./routes/rooms";
 import { registerSearch } from "./routes/search";
 import { registerSecret } from "./routes/secret";
 import { registerServerInfo } from "./routes/server_info";
+import { registerPayPage, registerShop } from "./routes/shop";
 import { registerSip, registerSipControl } from "./routes/sip";
 import { registerStickers } from "./routes/stickers";
 import { registerTwoStep } from "./routes/two_step";
@@ -110,6 +111,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   });
 
   registerRealtime(app, ctx);
+  registerPayPage(app, ctx);
   await app.register(
     async (api) => {
       registerServerInfo(api);
@@ -129,6 +131,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       registerRoomAdmin(api, ctx);
       registerTwoStep(api, ctx);
       registerBusiness(api, ctx);
+      registerShop(api, ctx);
       registerSip(api, ctx);
       registerCalls(api, ctx);
       registerStickers(api, ctx);

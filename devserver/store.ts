@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import { BusinessBook } from "./business";
 import { fail } from "./http_error";
 import { hashPassword } from "./secrets";
+import { ShopBook } from "./shop";
 import { SignIn } from "./sign_in";
 import { StickerShelf } from "./stickers";
 
@@ -174,6 +175,7 @@ export class Store {
   readonly signIn = new SignIn(this);
   readonly business = new BusinessBook(this);
   readonly stickers = new StickerShelf(this);
+  readonly shop = new ShopBook(this);
   users = new Map<number, UserRec>();
   rooms = new Map<number, RoomRec>();
   attachments = new Map<number, AttachmentRec>();
@@ -199,6 +201,7 @@ export class Store {
     this.signIn.clear();
     this.business.clear();
     this.stickers.clear();
+    this.shop.clear();
     this.nextUserId = 1;
     this.nextRoomId = 1;
     this.nextAttachmentId = 1;

@@ -215,6 +215,10 @@ export function registerControl(app: FastifyInstance, control: Control): void {
     );
     return control.business(intParam(request.params.id, "id"));
   });
+  app.get("/shop/:id", async (request: Params) => control.shop(intParam(request.params.id, "id")));
+  app.post("/orders/:id/settle", async (request: Params) =>
+    control.settleOrder(intParam(request.params.id, "id")),
+  );
   app.get("/otp/:phone", async (request: Params) => ({ code: control.otp(request.params.phone) }));
   app.get("/totp/:user", async (request: Params) => ({
     code: control.totp(intParam(request.params.user, "user")),

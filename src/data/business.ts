@@ -109,15 +109,15 @@ export type StatsPeriod = 7 | 30 | 90;
 // ---- decoding ----
 
 /** An absent body reads as an empty list. */
-function listOf<T>(answer: unknown, what: string, decode: (obj: Json) => T): T[] {
+export function listOf<T>(answer: unknown, what: string, decode: (obj: Json) => T): T[] {
   return decodeList(answer === undefined || answer === null || answer === "" ? [] : answer, what, decode);
 }
 
-function text(value: unknown): string {
+export function text(value: unknown): string {
   return textOr(value, "");
 }
 
-function number(value: unknown): number {
+export function number(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 

@@ -10,6 +10,7 @@ import { typed } from "../errors";
 import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
 import { type Frame, type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
 import { StickerApi } from "../stickers";
+import { ShopApi } from "../shop";
 import * as account from "./account";
 import { decodeList, decodeObject, isObject, type Json, requireInt } from "./decode";
 import * as frames from "./frames";
@@ -249,6 +250,14 @@ export class ChatRepository {
       mineChanged: () => this._emitServerChange({ kind: "stickers" }),
     });
     return this.stickerRequests;
+  }
+
+  private shopRequests: ShopApi | null = null;
+
+  /** The buyer's shop requests (stores, products, cart, orders) and the seller's sales and chat sends. */
+  get shop(): ShopApi {
+    this.shopRequests ??= new ShopApi(this.api, () => this.config(), this.server, this.myId);
+    return this.shopRequests;
   }
 
   /** The service with its HTTP client, for the functions of this folder it delegates to. */
