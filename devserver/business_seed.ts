@@ -120,7 +120,7 @@ export function seedOrders(store: Store, sellerId: number, buyerId: number): voi
   const delivery = {
     sellerId,
     name: store.user(buyerId).displayName,
-    phone: "09120000001",
+    phone: "+14155550104",
     province: "تهران",
     city: "تهران",
     address: "خیابان انقلاب، کوچه‌ی دوم، پلاک ۴",

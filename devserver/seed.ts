@@ -36,8 +36,8 @@ export const SEED = {
     family: 15,
     digest: 16,
     books: 17,
-    /** Sara buys from Negar's shop here. */
-    saraNegar: 18,
+    /** David buys from Negar's shop here. */
+    davidNegar: 18,
   },
   guestKey: "hike-guests",
 } as const;
@@ -151,12 +151,12 @@ export function seedWorld(store: Store): SeededRooms {
     meta: { sticker: store.stickers.stickerJson(sun) },
     at: at(590),
   });
-  const saraNegar = store.addRoom({ type: "dm", name: "", members: [sara.id, negar.id], at: at(3000) });
-  say(store, saraNegar, sara.id, "سلام، فرش‌ها هنوز موجودند؟", at(50));
-  say(store, saraNegar, negar.id, "Hi Sara! Yes, have a look at my shop.", at(45));
-  seedOrders(store, negar.id, sara.id);
+  const davidNegar = store.addRoom({ type: "dm", name: "", members: [david.id, negar.id], at: at(3000) });
+  say(store, davidNegar, david.id, "Hi Negar, are the rugs still in stock?", at(50));
+  say(store, davidNegar, negar.id, "Hi David! Yes, have a look at my shop.", at(45));
+  seedOrders(store, negar.id, david.id);
   return {
-    saraNegar: saraNegar.id,
+    davidNegar: davidNegar.id,
     saraAli: saraAli.id,
     hike: hike.id,
     news: news.id,

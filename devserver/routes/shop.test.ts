@@ -5,12 +5,12 @@ import { accessTokens, api, call, serverPerFile } from "../test_helpers";
 
 const server = await serverPerFile();
 const NEGAR = SEED.negar.id;
-const SARA = SEED.sara.id;
+const DAVID = SEED.david.id;
 let buyer: string;
 let seller: string;
 let stranger: string;
 beforeEach(async () => {
-  [buyer, seller, stranger] = await accessTokens(server, SEED.sara.phone, SEED.negar.phone, SEED.newPhone);
+  [buyer, seller, stranger] = await accessTokens(server, SEED.david.phone, SEED.negar.phone, SEED.newPhone);
 });
 
 type ProductJson = { id: number; title: string; price: number; active: boolean };
@@ -96,7 +96,7 @@ describe("the cart", () => {
       },
     ]);
     await setQty(buyer, b.id, 0);
-    expect((await held(SARA)).cart[0].lines).toHaveLength(1);
+    expect((await held(DAVID)).cart[0].lines).toHaveLength(1);
   });
 
   it.each([
@@ -140,7 +140,7 @@ describe("orders", () => {
       total: a.price * 2 + b.price,
       postal_code: "1415834567",
     });
-    expect((await held(SARA)).cart).toEqual([expect.objectContaining({ lines: [expect.anything()] })]);
+    expect((await held(DAVID)).cart).toEqual([expect.objectContaining({ lines: [expect.anything()] })]);
     expect((await api(server, "GET", "/me/sales", { token: seller })).body[0].id).toBe(order.id);
   });
 
@@ -152,20 +152,20 @@ describe("orders", () => {
   ])("refuses %s and places no order", async (_, change) => {
     const [a] = await shown();
     await setQty(buyer, a.id, 1);
-    const before = (await held(SARA)).orders.length;
+    const before = (await held(DAVID)).orders.length;
     const answer = await api(server, "POST", "/orders", { token: buyer, body: { ...delivery, ...change } });
     expect(answer.status).toBe(400);
-    expect((await held(SARA)).orders).toHaveLength(before);
+    expect((await held(DAVID)).orders).toHaveLength(before);
   });
 
   it("pays a pending order on the stand-in page, then answers 409 to paying or settling it again", async () => {
-    const pending = (await held(SARA)).orders.find((o: { status: string }) => o.status === "pending");
+    const pending = (await held(DAVID)).orders.find((o: { status: string }) => o.status === "pending");
     const paid = await api(server, "POST", `/orders/${pending.id}/pay`, { token: buyer });
     const page = await fetch(paid.body.pay_url);
     expect(await page.text()).toContain("Pay");
     const done = await fetch(`${paid.body.pay_url}/done`, { method: "POST" });
     expect(await done.text()).toContain("Tracking code");
-    const after = (await held(SARA)).orders.find((o: { id: number }) => o.id === pending.id);
+    const after = (await held(DAVID)).orders.find((o: { id: number }) => o.id === pending.id);
     expect(after).toMatchObject({ status: "paid", ref_id: expect.stringMatching(/^\d+$/) });
     expect((await api(server, "POST", `/orders/${pending.id}/pay`, { token: buyer })).status).toBe(409);
     expect((await call(server, "POST", `/_control/orders/${pending.id}/settle`)).status).toBe(409);
@@ -206,7 +206,7 @@ describe("sending into a chat", () => {
   it("posts a product and a quick reply with their pictures, reaching both members as message.new", async () => {
     const [rug] = await shown();
     const [toBuyer, toSeller] = [await link(buyer), await link(seller)];
-    const room = SEED.rooms.saraNegar;
+    const room = SEED.rooms.davidNegar;
     expect((await api(server, "POST", `/send/${room}/product/${rug.id}`, { token: seller })).status).toBe(201);
     const replies = (await api(server, "GET", "/me/quick-replies", { token: seller })).body;
     const pictured = replies.find((q: { attachment_id: number | null }) => q.attachment_id !== null);
@@ -231,14 +231,14 @@ describe("sending into a chat", () => {
 
   it("refuses rooms the caller may not post in, and items that are not the caller's shown own", async () => {
     const [rug] = await shown();
-    const secret = server.control.seedRooms({ count: 1, members: [NEGAR, SARA], type: "secret" })[0];
+    const secret = server.control.seedRooms({ count: 1, members: [NEGAR, DAVID], type: "secret" })[0];
     const cases: [string, string, string, number][] = [
-      ["a room the caller is not in", seller, `/send/${SEED.rooms.saraAli}/product/${rug.id}`, 403],
+      ["a room the caller is not in", seller, `/send/${SEED.rooms.saraMaryam}/product/${rug.id}`, 403],
       ["a secret chat", seller, `/send/${secret}/product/${rug.id}`, 403],
       ["a channel as a plain member", buyer, `/send/${SEED.rooms.news}/quick-reply/1`, 403],
-      ["another's product", buyer, `/send/${SEED.rooms.saraNegar}/product/${rug.id}`, 404],
-      ["a hidden product", seller, `/send/${SEED.rooms.saraNegar}/product/${(await hidden()).id}`, 404],
-      ["another's quick reply", buyer, `/send/${SEED.rooms.saraNegar}/quick-reply/1`, 404],
+      ["another's product", buyer, `/send/${SEED.rooms.davidNegar}/product/${rug.id}`, 404],
+      ["a hidden product", seller, `/send/${SEED.rooms.davidNegar}/product/${(await hidden()).id}`, 404],
+      ["another's quick reply", buyer, `/send/${SEED.rooms.davidNegar}/quick-reply/1`, 404],
     ];
     for (const [what, token, path, status] of cases)
       expect([what, (await api(server, "POST", path, { token })).status]).toEqual([what, status]);

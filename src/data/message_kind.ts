@@ -2,7 +2,7 @@
 // keeps it. Screens draw each kind through their own table, keyed by `MessageKind`, so a new kind added here
 // is a compile error everywhere it still needs drawing.
 
-export const MESSAGE_KINDS = ["text", "poll", "location", "sticker", "system"] as const;
+export const MESSAGE_KINDS = ["text", "poll", "location", "sticker", "system", "product"] as const;
 
 export type MessageKind = (typeof MESSAGE_KINDS)[number];
 

@@ -44,6 +44,8 @@ export interface KindMeta {
   location: Place;
   sticker: StickerRef;
   system: null;
+  /** The product's id. */
+  product: number;
 }
 
 /** What the menu and the gestures of the conversation may do with a message of the kind. */
@@ -116,6 +118,16 @@ function textSummary(preview: Preview, tr: Tr): string {
 
 const none = () => null;
 
+/**
+ * The product a message shows a button for: only when it is not deleted and its meta names a "product" whose
+ * `id` is an integer, whatever the message's kind.
+ */
+export function productIdOf(message: Pick<Message, "meta" | "deleted">): number | null {
+  if (message.deleted || !message.meta.includes('"product"')) return null;
+  const product = metaObject(message.meta)?.product;
+  return isObject(product) && Number.isInteger(product.id) ? (product.id as number) : null;
+}
+
 export const MESSAGE_KIND_TABLE: KindTable = {
   text: {
     decodeMeta: none,
@@ -156,6 +168,17 @@ export const MESSAGE_KIND_TABLE: KindTable = {
     can: { readAloud: false, edit: true, doubleTap: false, reply: true, comments: false },
     notice: false,
     bare: true,
+  },
+  product: {
+    decodeMeta: (meta) => {
+      const product = meta.product;
+      return isObject(product) && Number.isInteger(product.id) ? (product.id as number) : null;
+    },
+    summary: (preview, tr) => textSummary(preview, tr),
+    peek: textLine,
+    can: { readAloud: true, edit: false, doubleTap: true, reply: true, comments: true },
+    notice: false,
+    bare: false,
   },
   system: {
     decodeMeta: none,

@@ -54,6 +54,8 @@ export interface ListItemProps {
   /** Colours the plain icon and the title; without it the icon sits on a tile. */
   iconColor?: string;
   minHeight?: number;
+  /** The row's element key, for tests and tools to find it by. */
+  dataKey?: string;
 }
 
 function ItemFront({ icon, leading, iconColor }: Pick<ListItemProps, "icon" | "leading" | "iconColor">) {
@@ -85,6 +87,7 @@ export function ListItem({
   disabled = false,
   iconColor,
   minHeight = 48,
+  dataKey,
 }: ListItemProps) {
   const content = (
     <>
@@ -108,6 +111,7 @@ export function ListItem({
         className={`${classes} ${css.tappable}`}
         style={style}
         aria-current={selected || undefined}
+        data-key={dataKey}
         onClick={onTap}
       >
         {content}
@@ -115,7 +119,7 @@ export function ListItem({
     );
   }
   return (
-    <div className={classes} style={style} aria-disabled={disabled || undefined}>
+    <div className={classes} style={style} aria-disabled={disabled || undefined} data-key={dataKey}>
       {content}
     </div>
   );

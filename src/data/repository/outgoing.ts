@@ -4,8 +4,11 @@
 import type { MessageKind } from "../message_kind";
 import type { Upload } from "./uploads";
 
-/** The kinds a user sends; system rows come from the server, stickers from a picker this app does not have yet. */
-export type SendableKind = Exclude<MessageKind, "system" | "sticker">;
+/**
+ * The kinds a user sends; system rows come from the server, stickers from a picker this app does not have yet,
+ * and products are posted by the shop's own request into the room.
+ */
+export type SendableKind = Exclude<MessageKind, "system" | "sticker" | "product">;
 
 export interface PlaceSpec {
   lat: number;

@@ -59,6 +59,7 @@ export const KIND_CONTENT: { [K in MessageKind]: ComponentType<BubbleContentProp
   location: LocationContent,
   sticker: StickerContent,
   system: SystemContent,
+  product: TextContent,
 };
 
 function contentOf<K extends MessageKind>(kind: K, props: TextContentProps, meta: Json | null) {

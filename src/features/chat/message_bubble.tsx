@@ -13,7 +13,8 @@ import { useIsWide, useWindowWidth } from "../../ui/layout";
 import { directionOf } from "../../ui/message_text";
 import { digits } from "../../ui/screen";
 import type { Point } from "../../ui/widgets";
-import { kindEntry } from "../message_kinds";
+import { ProductMessageButton } from "../business/shop/store_pages";
+import { kindEntry, productIdOf } from "../message_kinds";
 import { MessageFiles } from "./attachments";
 import {
   bigEmojiCount,
@@ -375,9 +376,14 @@ function UserBubble(props: MessageBubbleProps) {
     </div>
   );
 
-  const keyboard = message.deleted
-    ? null
-    : InlineKeyboard.fromMeta(message.meta, message.roomId, message.seq);
+  // A product's button takes the place of an inline keyboard: the two never show together.
+  const productId = productIdOf(message);
+  const keyboard =
+    productId !== null ? (
+      <ProductMessageButton productId={productId} />
+    ) : message.deleted ? null : (
+      InlineKeyboard.fromMeta(message.meta, message.roomId, message.seq)
+    );
   const column =
     showComments || keyboard ? (
       <div className={css.column}>

@@ -16,8 +16,14 @@ import { Icon } from "../../ui/icons";
 import { isWide } from "../../ui/layout";
 import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
+import { usePushPanel } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { showActions, showToast } from "../../ui/widgets";
+import {
+  type ComposerContext,
+  sendProduct,
+  sendQuickReply,
+} from "../business/composer_extras/composer_extras";
 import css from "./send_files_sheet.module.css";
 import {
   browserProbe,
@@ -334,6 +340,7 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
   const session = useAtomValue(sessionProvider);
   const button = useRef<HTMLButtonElement>(null);
   const live = useMounted();
+  const pushPanel = usePushPanel();
 
   const deliver = (repo: ChatRepository, uploads: readonly Upload[], contentOf: ContentOf) =>
     sendFiles(
@@ -389,6 +396,14 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
     await deliver(repo, [await enrichUpload(upload, contentOf, browserProbe)], contentOf);
   };
 
+  const extras: ComposerContext = {
+    business: repo?.business ?? null,
+    shop: repo?.shop ?? null,
+    live: () => live.current,
+    tr,
+    pushPanel,
+  };
+
   const open = () => {
     const r = button.current?.getBoundingClientRect();
     const point = r ? { x: r.left + r.width / 2, y: r.top } : undefined;
@@ -411,6 +426,18 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
           label: tr("Choose file", "انتخاب فایل"),
           icon: <Icon name="clip" size={20} />,
           callback: () => void pickFiles(false),
+        },
+        {
+          id: "quickReplies",
+          label: tr("Quick replies", "پاسخ‌های سریع"),
+          icon: <Icon name="bolt" size={20} />,
+          callback: () => void sendQuickReply(extras, roomId, point),
+        },
+        {
+          id: "product",
+          label: tr("Product", "محصول"),
+          icon: <Icon name="storefront" size={20} />,
+          callback: () => void sendProduct(extras, roomId),
         },
       ],
       { point },

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { QueryClientProvider } from "@tanstack/react-query";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore, type PrimitiveAtom, Provider } from "jotai";
 import { MemoryRouter } from "react-router";
@@ -17,6 +18,7 @@ import type { Member, UserProfile } from "../../data/repository";
 import { userProfileOf } from "../../data/repository/records";
 import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
 import { inLocale } from "../../ui/locale.test_support";
+import { newQueryClient } from "../../ui/server_queries";
 import { OverlayHost } from "../../ui/widgets";
 import { roomRow } from "../rooms/rooms.test_support";
 import { filterMembers, MembersPage, memberOptions } from "./members";
@@ -104,10 +106,12 @@ function show(
     inLocale(
       "en",
       <Provider store={store}>
-        <MemoryRouter>
-          {ui}
-          <OverlayHost />
-        </MemoryRouter>
+        <QueryClientProvider client={newQueryClient()}>
+          <MemoryRouter>
+            {ui}
+            <OverlayHost />
+          </MemoryRouter>
+        </QueryClientProvider>
       </Provider>,
     ),
   );

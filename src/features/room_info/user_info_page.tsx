@@ -26,6 +26,7 @@ import { PageBar } from "../../ui/page_bar";
 import { useInPanel, useNavigator } from "../../ui/panels";
 import { digits, lastSeenText } from "../../ui/screen";
 import { confirm, promptText, showActions, showToast } from "../../ui/widgets";
+import { BusinessCard } from "../business/shop/business_card";
 import { startSecretChat } from "../chat/secret_ui";
 import { useInfoFlow, useOpenInfo } from "./info_flow";
 import { BigHeader, RoomLists } from "./room_blocks";
@@ -316,6 +317,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
       </ListSection>,
     );
   }
+  if (profile && !isBot) sections.push(<BusinessCard key="business" userId={userId} name={name} />);
   if (roomId !== undefined && room) sections.push(<RoomLists key="room" room={room} />);
   if (profile && isBot)
     sections.push(

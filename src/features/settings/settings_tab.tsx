@@ -11,6 +11,7 @@ import { TabTitleBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { confirm, showToast } from "../../ui/widgets";
 import { BusinessSettingsPage } from "../business/business_settings/business_settings_page";
+import { OrdersPage } from "../business/shop/orders_page";
 import { TwoStepPage } from "../lock/two_step_page";
 import { FoldersPage } from "../rooms/folder_pages";
 import {
@@ -63,6 +64,7 @@ const PAGES: Readonly<Record<string, () => ReactNode>> = {
   folders: () => <FoldersPage />,
   twostep: () => <TwoStepPage />,
   business: () => <BusinessSettingsPage />,
+  orders: () => <OrdersPage received={false} />,
 };
 
 /** The page of a settings key, compared exactly; any other key gives an empty box. */
@@ -86,6 +88,7 @@ const KEYED_SECTIONS: readonly (readonly KeyedRow[])[] = [
     { key: "notifications", en: "Notifications and sound", fa: "اعلان‌ها و صدا", icon: "bell" },
     { key: "security", en: "Security and privacy", fa: "امنیت و حریم خصوصی", icon: "lock" },
     { key: "business", en: "Business", fa: "کسب‌وکار", icon: "storefront" },
+    { key: "orders", en: "My orders", fa: "سفارش‌های من", icon: "bag" },
     { key: "sessions", en: "Active sessions", fa: "نشست‌های فعال", icon: "grid" },
   ],
   [

@@ -13,6 +13,7 @@ import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { TextArea, TextField } from "../../../ui/text_field";
 import { showActions, showToast } from "../../../ui/widgets";
 import { useBusinessApi } from "../business_queries";
+import { OrdersPage } from "../shop/orders_page";
 import css from "./business.module.css";
 import { BusinessStatsPage } from "./business_stats_page";
 import { LoadingPage } from "./centred";
@@ -246,6 +247,13 @@ function BusinessForm({
               onTap={() => void pushPanel(<ShopCategoriesPage />)}
             />
             {quickRepliesRow}
+            <ListItem
+              title={tr("Orders received", "سفارش‌های دریافتی")}
+              icon="receipt"
+              chevron
+              dataKey="orders-received"
+              onTap={() => void pushPanel(<OrdersPage received />)}
+            />
             <ListItem
               title={tr("Statistics", "آمار")}
               icon="chart"
