@@ -6,7 +6,7 @@ import { MESSAGE_KINDS } from "../data/message_kind";
 import { inLocaleWithPrefs } from "../ui/locale.test_support";
 import { KIND_CONTENT, KindContent } from "./chat/kind_content";
 import { ServerMessageTile } from "./chat/message_list_page";
-import { kindEntry, MESSAGE_KIND_TABLE, metaObject } from "./message_kinds";
+import { kindEntry, MESSAGE_KIND_TABLE, metaObject, productIdOf } from "./message_kinds";
 import { messageRow } from "./room_edit/room_edit.test_support";
 
 afterEach(cleanup);
@@ -78,5 +78,23 @@ describe("lists of server messages", () => {
     const map = { room_id: 7, seq: 3, author_name: "Ali", created_at: "2024-03-20T20:35:00Z", ...fields };
     const { container } = render(withStore(<ServerMessageTile message={map} />));
     expect(container.textContent).toContain(text);
+  });
+});
+
+describe("the product a message shows a button for", () => {
+  const meta = (value: unknown) => JSON.stringify(value);
+  it.each([
+    ["a product message", { meta: meta({ product: { id: 4 } }), deleted: false }, 4],
+    ["a deleted one", { meta: meta({ product: { id: 4 } }), deleted: true }, null],
+    ["its id as text", { meta: meta({ product: { id: "4" } }), deleted: false }, null],
+    [
+      "a product beside a keyboard",
+      { meta: meta({ product: { id: 4 }, keyboard: [[]] }), deleted: false },
+      4,
+    ],
+    ["no product", { meta: meta({ keyboard: [[]] }), deleted: false }, null],
+    ["a meta that is no JSON", { meta: '"product"{', deleted: false }, null],
+  ])("%s gives %o", (_, message, id) => {
+    expect(productIdOf(message)).toBe(id);
   });
 });

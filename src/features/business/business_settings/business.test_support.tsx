@@ -67,7 +67,7 @@ export function fakeServer(routes: Record<string, unknown>) {
   );
   const sent = (method: string, path: string) =>
     calls.filter((c) => c.method === method && c.path === path).map((c) => c.body);
-  return { api, calls, sent, routes };
+  return { api, http, calls, sent, routes };
 }
 
 /** A promise the test settles when it likes, for answers that must arrive late. */

@@ -1,0 +1,44 @@
+// @vitest-environment happy-dom
+import { cleanup, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fakeShop, mountShop } from "../shop/shop.test_support";
+import { type ComposerContext, quickReplyLabel, sendProduct, sheetLayout } from "./composer_extras";
+
+vi.mock("../../../data/providers", async () => {
+  const { atom } = await import("jotai");
+  return { repositoryProvider: atom<unknown>(null) };
+});
+
+afterEach(cleanup);
+
+describe("the product sheet", () => {
+  it("lays 336 wide out in 2 columns of 163 by about 209", () => {
+    const { columns, tileWidth, tileHeight } = sheetLayout(336);
+    expect([columns, tileWidth, Math.round(tileHeight)]).toEqual([2, 163, 209]);
+  });
+
+  it("tells a seller whose products are all hidden to add one, and opens no sheet", async () => {
+    const server = fakeShop({ "GET /me/products": [{ id: 1, title: "Vase", active: false }] });
+    mountShop(<div />, { server });
+    const context: ComposerContext = {
+      business: server.api,
+      shop: server.shop,
+      live: () => true,
+      tr: (en) => en,
+      pushPanel: async () => undefined,
+    };
+    await sendProduct(context, 9);
+    expect(await screen.findByText("No products or services yet. Add one with +.")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(server.calls.map((c) => c.path)).toEqual(["/me/products"]);
+  });
+});
+
+describe("a quick reply's label", () => {
+  it.each([
+    [{ title: "Hours", body: "" }, "Hours"],
+    [{ title: "Hours", body: "Sat 9–13\nMon 10–18" }, "Hours — Sat 9–13 Mon 10–18"],
+  ])("of %o is %s", (reply, label) => {
+    expect(quickReplyLabel(reply)).toBe(label);
+  });
+});

@@ -1,0 +1,86 @@
+// A buyer's server at the seam the shop pages use: the shop and business requests over the scripted fake
+// client of the seller's pages, and the pages mounted with their store, query cache, language and overlays.
+import { QueryClientProvider } from "@tanstack/react-query";
+import { render } from "@testing-library/react";
+import { createStore, type PrimitiveAtom, Provider } from "jotai";
+import type { ReactNode } from "react";
+import { sharedPrefsProvider, textPrefsStore } from "../../../core/settings";
+import { repositoryProvider } from "../../../data/providers";
+import { initialSessionProvider, Profile, ServerInfo, Session } from "../../../data/session";
+import { ShopApi } from "../../../data/shop";
+import { inLocale } from "../../../ui/locale.test_support";
+import { NestedNavigator } from "../../../ui/panels";
+import { newQueryClient } from "../../../ui/server_queries";
+import { OverlayHost } from "../../../ui/widgets";
+import { fakeServer, SERVER } from "../business_settings/business.test_support";
+
+export function fakeShop(routes: Record<string, unknown>) {
+  const server = fakeServer(routes);
+  const shop = new ShopApi(server.http, () => ({}), SERVER, 1);
+  return { ...server, shop };
+}
+
+export function mountShop(
+  page: ReactNode,
+  { server, language = "en" }: { server: ReturnType<typeof fakeShop> | null; language?: "en" | "fa" },
+) {
+  const store = createStore();
+  const prefs = new Map<string, string>();
+  store.set(
+    sharedPrefsProvider,
+    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
+  );
+  store.set(
+    initialSessionProvider,
+    new Session({
+      server: SERVER,
+      accessToken: "a",
+      refreshToken: "r",
+      info: new ServerInfo({ url: SERVER, name: "Korvil" }),
+      profile: new Profile({ id: 1, displayName: "Sara", phone: "+989120000001" }),
+      expiresAt: Date.now() + 3_600_000,
+    }),
+  );
+  const repo = server ? { business: server.api, shop: server.shop } : null;
+  store.set(repositoryProvider as unknown as PrimitiveAtom<unknown>, repo);
+  const client = newQueryClient();
+  const view = render(
+    inLocale(
+      language,
+      <Provider store={store}>
+        <QueryClientProvider client={client}>
+          <NestedNavigator first={page} />
+          <OverlayHost />
+        </QueryClientProvider>
+      </Provider>,
+    ),
+  );
+  return { ...view, client, store };
+}
+
+export const product = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  title: `Product ${id}`,
+  price: 1000 * id,
+  images: [],
+  active: true,
+  category_id: null,
+  ...fields,
+});
+
+export const business = (fields: Record<string, unknown> = {}) => ({
+  enabled: true,
+  profile: { guild_name: "Crafts" },
+  products: [],
+  categories: [],
+  ...fields,
+});
+
+export const cartGroup = (sellerId: number, lines: [number, number][], total = 0) => ({
+  seller: { id: sellerId, name: `Seller ${sellerId}` },
+  lines: lines.map(([id, qty]) => ({
+    product: { id, title: `Product ${id}`, price: 1000, images: [] },
+    qty,
+  })),
+  total,
+});
