@@ -121,9 +121,15 @@ describe("orders", () => {
     await setQty(buyer, a.id, 2);
     await setQty(buyer, b.id, 1);
     // A second seller's line in the same cart.
-    const other = await api(server, "POST", "/me/products", { token: stranger, body: { title: "Mug", price: 5 } });
+    const other = await api(server, "POST", "/me/products", {
+      token: stranger,
+      body: { title: "Mug", price: 5 },
+    });
     const profile = (await api(server, "GET", "/me/business", { token: stranger })).body;
-    await api(server, "PUT", "/me/business", { token: stranger, body: { ...profile, enabled: true, merchant: "m" } });
+    await api(server, "PUT", "/me/business", {
+      token: stranger,
+      body: { ...profile, enabled: true, merchant: "m" },
+    });
     await setQty(buyer, other.body.id, 4);
     const placed = await api(server, "POST", "/orders", { token: buyer, body: delivery });
     expect(placed.status).toBe(201);
@@ -207,7 +213,9 @@ describe("sending into a chat", () => {
     const [rug] = await shown();
     const [toBuyer, toSeller] = [await link(buyer), await link(seller)];
     const room = SEED.rooms.davidNegar;
-    expect((await api(server, "POST", `/send/${room}/product/${rug.id}`, { token: seller })).status).toBe(201);
+    expect((await api(server, "POST", `/send/${room}/product/${rug.id}`, { token: seller })).status).toBe(
+      201,
+    );
     const replies = (await api(server, "GET", "/me/quick-replies", { token: seller })).body;
     const pictured = replies.find((q: { attachment_id: number | null }) => q.attachment_id !== null);
     await api(server, "POST", `/send/${room}/quick-reply/${pictured.id}`, { token: seller });
