@@ -8,6 +8,7 @@ import { Faults } from "./faults";
 import { HttpError } from "./http_error";
 import { Hub } from "./hub";
 import { registerAccount } from "./routes/account";
+import { registerAdmin } from "./routes/admin";
 import { registerAuth } from "./routes/auth";
 import { registerBots } from "./routes/bots";
 import { registerBusiness } from "./routes/business";
@@ -135,6 +136,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       registerSip(api, ctx);
       registerCalls(api, ctx);
       registerStickers(api, ctx);
+      registerAdmin(api, ctx);
     },
     { prefix: "/api/v1" },
   );

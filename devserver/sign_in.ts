@@ -1,5 +1,5 @@
 // Sign-in state: waiting SMS codes, two-step tickets and sessions. Tokens are kept only as SHA-256 digests.
-import { fail } from "./http_error";
+import { fail, failWithCode } from "./http_error";
 import { checkPassword, digest, newToken, randomDigits, sameText, totpCode, totpMatches } from "./secrets";
 import type { Device, Json, Store, UserRec } from "./store";
 
@@ -135,6 +135,7 @@ export class SignIn {
 
   /** The answer of every successful sign-in: the profile and a new pair of tokens. */
   answer(user: UserRec, device: Device): Json {
+    if (user.banReason !== null) failWithCode(403, "banned", user.banReason || "this account is banned");
     const now = this.store.now();
     return { user: this.store.profileJson(user), ...this.issue(user.id, device, now) };
   }
@@ -175,6 +176,12 @@ export class SignIn {
   private endSession(session: SessionRec): void {
     this.sessionsByAccess.delete(session.accessDigest);
     this.sessionsByRefresh.delete(session.refreshDigest);
+  }
+
+  /** Ends every session of the account (a ban). */
+  endSessionsOf(userId: number): void {
+    for (const session of [...this.sessionsByAccess.values()])
+      if (session.userId === userId) this.endSession(session);
   }
 
   /** The user and device of a valid access token, or null. */

@@ -1,7 +1,9 @@
 // The devserver's whole world, in memory: users, rooms with their event sequences, messages, stars, uploads and
 // attachments (sign-in state lives in sign_in.ts). Every change of a room is one event with the room's next seq, and a message's
 // seq is the seq of its "message.new" event, so the event list and the messages always agree.
+
 import { randomUUID } from "node:crypto";
+import { AdminBook } from "./admin";
 import { BusinessBook } from "./business";
 import { fail } from "./http_error";
 import { hashPassword } from "./secrets";
@@ -63,6 +65,10 @@ export interface UserRec {
   totpSecret: string | null;
   /** When the user's realtime link last closed. */
   lastSeenAt: string | null;
+  /** Why an administrator banned the account; none while it is active. */
+  banReason: string | null;
+  /** The verification badge ("blue", "gold", "gray"), or empty for none. */
+  verified: string;
 }
 
 export interface MemberRec {
@@ -176,6 +182,7 @@ export class Store {
   readonly business = new BusinessBook(this);
   readonly stickers = new StickerShelf(this);
   readonly shop = new ShopBook(this);
+  readonly admin: AdminBook;
   users = new Map<number, UserRec>();
   rooms = new Map<number, RoomRec>();
   attachments = new Map<number, AttachmentRec>();
@@ -191,6 +198,7 @@ export class Store {
     readonly now: () => number = Date.now,
   ) {
     this.config = { ...DEFAULT_CONFIG, ...config };
+    this.admin = new AdminBook(this);
   }
 
   /** Forgets everything (sign-ins included); the seed puts the world back. */
@@ -202,6 +210,7 @@ export class Store {
     this.business.clear();
     this.stickers.clear();
     this.shop.clear();
+    this.admin.clear();
     this.nextUserId = 1;
     this.nextRoomId = 1;
     this.nextAttachmentId = 1;
@@ -233,6 +242,8 @@ export class Store {
       isBot: false,
       totpSecret: null,
       lastSeenAt: null,
+      banReason: null,
+      verified: "",
       ...rest,
       passwordHash: password ? hashPassword(password) : null,
     };

@@ -209,6 +209,14 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
     const room = optionalInt(body, "room");
     if (room !== null) store.memberRoom(me.id, room);
     accountOf(me).reports.push({ userId: user.id, reason, room });
+    store.admin.fileReport({
+      reporterId: me.id,
+      targetId: user.id,
+      reason,
+      roomId: room,
+      seq: null,
+      message: "",
+    });
     return reply.code(204).send();
   });
 

@@ -4,6 +4,7 @@ import { Emitter, type Subscribable } from "../../core/emitter";
 import { errorText } from "../../core/error_text";
 import type { PushService } from "../../core/push";
 import { pathSegment } from "../address";
+import { AdminApi } from "../admin";
 import { BusinessApi } from "../business";
 import type { AppDb, Message, WriteOp } from "../db";
 import { typed } from "../errors";
@@ -237,6 +238,14 @@ export class ChatRepository {
       (upload) => this.uploadAttachment(upload),
     );
     return this.businessRequests;
+  }
+
+  private adminRequests: AdminApi | null = null;
+
+  /** The administration console's requests; the server refuses them to anyone but an administrator. */
+  get admin(): AdminApi {
+    this.adminRequests ??= new AdminApi(this.api, () => this.config(), this.server, this.myId);
+    return this.adminRequests;
   }
 
   private stickerRequests: StickerApi | null = null;

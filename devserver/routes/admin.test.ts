@@ -1,0 +1,125 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { SEED } from "../seed";
+import { accessTokens, api, serverPerFile, signInByCode } from "../test_helpers";
+
+const server = await serverPerFile();
+let sara: string;
+let ali: string;
+beforeEach(async () => {
+  [sara, ali] = await accessTokens(server, SEED.sara.phone, SEED.ali.phone);
+});
+
+const ROUTES: [string, string, unknown?][] = [
+  ["GET", "/admin/stats"],
+  ["GET", "/admin/users"],
+  ["PATCH", `/admin/users/${SEED.david.id}`, { is_admin: true }],
+  ["DELETE", `/admin/bots/${SEED.bot.id}`],
+  ["GET", "/admin/rooms"],
+  ["DELETE", "/admin/rooms/1"],
+  ["GET", "/admin/reports?open=0"],
+  ["POST", "/admin/reports/1/resolve"],
+  ["GET", "/admin/settings"],
+  ["PUT", "/admin/settings", { story_hours: 1 }],
+  ["PUT", "/admin/verify", { username: "ali", badge: "blue" }],
+  ["PUT", "/admin/business/guilds", []],
+];
+
+describe("administration rights", () => {
+  it.each(ROUTES)("%s %s refuses a non-administrator", async (method, path, body) => {
+    const answer = await api(server, method, path, { token: ali, body });
+    expect(answer.status).toBe(403);
+    expect(answer.body.error.code).toBe("forbidden");
+  });
+});
+
+describe("banning an account", () => {
+  it("ends its sessions, refuses sign-in until the ban is lifted, and refuses one's own account", async () => {
+    const ban = { active: false, ban_reason: "spam" };
+    expect(
+      (await api(server, "PATCH", `/admin/users/${SEED.ali.id}`, { token: sara, body: ban })).status,
+    ).toBe(204);
+    expect((await api(server, "GET", "/me", { token: ali })).status).toBe(401);
+    await expect(signInByCode(server, SEED.ali.phone)).rejects.toThrow(/banned/);
+    const banned = await api(server, "GET", "/admin/users?filter=banned", { token: sara });
+    expect(banned.body.items.map((u: { id: number }) => u.id)).toEqual([SEED.ali.id]);
+
+    await api(server, "PATCH", `/admin/users/${SEED.ali.id}`, { token: sara, body: { active: true } });
+    await expect(signInByCode(server, SEED.ali.phone)).resolves.toBeTruthy();
+    const self = await api(server, "PATCH", `/admin/users/${SEED.sara.id}`, { token: sara, body: ban });
+    expect([self.status, self.body.error.code]).toEqual([400, "invalid"]);
+  });
+});
+
+describe("lists", () => {
+  it("pages users with the total of every match", async () => {
+    const first = await api(server, "GET", "/admin/users?limit=2&offset=0", { token: sara });
+    const rest = await api(server, "GET", "/admin/users?limit=50&offset=2", { token: sara });
+    expect(first.body.items).toHaveLength(2);
+    expect(first.body.total).toBe(2 + rest.body.items.length);
+    const bots = await api(server, "GET", "/admin/users?filter=bots", { token: sara });
+    expect(bots.body.items.every((u: { is_bot: boolean }) => u.is_bot)).toBe(true);
+  });
+
+  it("lists a report Ali filed until it is resolved", async () => {
+    await api(server, "POST", `/users/${SEED.david.id}/report`, { token: ali, body: { reason: "rude" } });
+    const [report] = (await api(server, "GET", "/admin/reports?open=0", { token: sara })).body;
+    expect(report).toMatchObject({ reporter_id: SEED.ali.id, target_id: SEED.david.id, resolved_at: null });
+    expect((await api(server, "GET", "/admin/stats", { token: sara })).body.open_reports).toBe(1);
+    await api(server, "POST", `/admin/reports/${report.id}/resolve`, { token: sara });
+    const [after] = (await api(server, "GET", "/admin/reports?open=0", { token: sara })).body;
+    expect(after.resolved_at).not.toBeNull();
+  });
+});
+
+describe("server settings", () => {
+  it("merges partial bodies and never gives the SMS key back", async () => {
+    const before = (await api(server, "GET", "/admin/settings", { token: sara })).body;
+    await api(server, "PUT", "/admin/settings", { token: sara, body: { sms_ippanel_token: "secret-key" } });
+    await api(server, "PUT", "/admin/settings", {
+      token: sara,
+      body: { story_hours: 6, sms_ippanel_token: "" },
+    });
+    const after = (await api(server, "GET", "/admin/settings", { token: sara })).body;
+    expect(after).toEqual({ ...before, story_hours: 6, sms_ippanel_token_set: true });
+    expect(JSON.stringify(after)).not.toContain("secret-key");
+  });
+
+  it.each([
+    ["a fraction", { limit_upload_mb: 12.5 }],
+    ["a negative number", { limit_group_members: -1 }],
+    ["an unknown key", { colour: 1 }],
+  ])("refuses %s and changes nothing", async (_, body) => {
+    const before = (await api(server, "GET", "/admin/settings", { token: sara })).body;
+    const answer = await api(server, "PUT", "/admin/settings", { token: sara, body });
+    expect(answer.status).toBe(400);
+    expect((await api(server, "GET", "/admin/settings", { token: sara })).body).toEqual(before);
+  });
+});
+
+describe("verification badges", () => {
+  it.each([
+    ["by id", { kind: "user", id: SEED.ali.id, badge: "gold" }],
+    ["by @ID", { username: "@ali", badge: "gold" }],
+  ])("sets a badge %s", async (_, body) => {
+    expect((await api(server, "PUT", "/admin/verify", { token: sara, body })).status).toBe(204);
+    const verified = await api(server, "GET", "/admin/users?filter=verified", { token: sara });
+    expect(verified.body.items).toEqual([expect.objectContaining({ id: SEED.ali.id, verified: "gold" })]);
+  });
+
+  it("answers 404 for an unknown name", async () => {
+    const body = { username: "nobody_here", badge: "blue" };
+    expect((await api(server, "PUT", "/admin/verify", { token: sara, body })).status).toBe(404);
+  });
+});
+
+describe("guilds", () => {
+  it("stores the list as sent, giving new guilds an id", async () => {
+    const sent = [{ id: 2, name: "Second" }, { name: "  New  " }];
+    const answer = await api(server, "PUT", "/admin/business/guilds", { token: sara, body: sent });
+    expect(answer.body).toEqual([
+      { id: 2, name: "Second" },
+      { id: expect.any(Number), name: "New" },
+    ]);
+    expect((await api(server, "GET", "/business/guilds", { token: sara })).body).toEqual(answer.body);
+  });
+});

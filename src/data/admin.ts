@@ -1,0 +1,291 @@
+// The administration console's requests: server-wide figures, accounts, rooms, reports, limits, badges and
+// guilds. Every answer is decoded here into typed records; the server refuses non-administrators (`Forbidden`).
+import type { AxiosInstance, AxiosRequestConfig } from "axios";
+import { pathSegment } from "./address";
+import { type Guild, guildsOf } from "./business";
+import { typed } from "./errors";
+import {
+  decodeList,
+  decodeObject,
+  isObject,
+  type Json,
+  optionalInt,
+  requireInt,
+  textOr,
+  timeOr,
+} from "./repository/decode";
+import { absolute } from "./repository/rows";
+
+export interface AdminStats {
+  users: number;
+  usersToday: number;
+  active24h: number;
+  active7d: number;
+  messages: number;
+  messagesToday: number;
+  storageBytes: number;
+  files: number;
+  groups: number;
+  channels: number;
+  bots: number;
+  stories: number;
+  openReports: number;
+  signups: number[];
+  messagesDaily: number[];
+  activeDaily: number[];
+}
+
+export type Badge = "" | "blue" | "gold" | "gray";
+export const BADGES: readonly Badge[] = ["blue", "gold", "gray"];
+
+export interface AdminUser {
+  id: number;
+  displayName: string;
+  username: string;
+  phone: string;
+  avatarUrl: string | null;
+  isBot: boolean;
+  isAdmin: boolean;
+  /** False for a banned account; an absent flag counts as banned. */
+  active: boolean;
+  verified: Badge;
+  ownerName: string;
+  lastSeenAt: Date | null;
+  storageBytes: number;
+}
+
+export interface AdminRoom {
+  id: number;
+  type: string;
+  name: string;
+  username: string;
+  avatarUrl: string | null;
+  members: number;
+  verified: Badge;
+  /** Whether the administrator is a member, so the room can be opened. */
+  member: boolean;
+}
+
+export interface AdminReport {
+  id: number;
+  reporterName: string;
+  targetId: number;
+  targetName: string;
+  targetActive: boolean;
+  reason: string;
+  message: string;
+  roomId: number | null;
+  seq: number | null;
+  createdAt: Date | null;
+  resolvedAt: Date | null;
+}
+
+export interface AdminPage<T> {
+  total: number;
+  items: T[];
+}
+
+export type UserFilter = "" | "admins" | "verified" | "banned" | "bots";
+export type RoomFilter = "" | "group" | "channel" | "personal";
+
+/** The server-wide numbers the limits page edits, in the order shown and sent. */
+export const LIMIT_KEYS = [
+  "limit_upload_mb",
+  "limit_storage_mb",
+  "limit_group_members",
+  "limit_rooms_per_user",
+  "sponsor_rotation_minutes",
+  "story_hours",
+] as const;
+export type LimitKey = (typeof LIMIT_KEYS)[number];
+export type Limits = Record<LimitKey, number>;
+
+export const ADMIN_PAGE_SIZE = 50;
+
+/** A number read as the console shows it: truncated, with absent or null as 0. */
+function figure(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+function counts(value: unknown): number[] {
+  return Array.isArray(value) ? value.map((day) => figure(isObject(day) ? day.count : 0)) : [];
+}
+
+function badgeOf(value: unknown): Badge {
+  return value === "blue" || value === "gold" || value === "gray" ? value : "";
+}
+
+export function adminStatsFromJson(obj: Json): AdminStats {
+  const rooms = isObject(obj.rooms) ? obj.rooms : {};
+  return {
+    users: figure(obj.users),
+    usersToday: figure(obj.users_today),
+    active24h: figure(obj.active_24h),
+    active7d: figure(obj.active_7d),
+    messages: figure(obj.messages),
+    messagesToday: figure(obj.messages_today),
+    storageBytes: figure(obj.storage_bytes),
+    files: figure(obj.files),
+    groups: figure(rooms.group),
+    channels: figure(rooms.channel),
+    bots: figure(obj.bots),
+    stories: figure(obj.stories),
+    openReports: figure(obj.open_reports),
+    signups: counts(obj.signups),
+    messagesDaily: counts(obj.messages_daily),
+    activeDaily: counts(obj.active_daily),
+  };
+}
+
+export function adminUserFromJson(server: string, obj: Json): AdminUser {
+  const avatar = textOr(obj.avatar_url, "");
+  return {
+    id: requireInt(obj, "id"),
+    displayName: textOr(obj.display_name, ""),
+    username: textOr(obj.username, ""),
+    phone: textOr(obj.phone, ""),
+    avatarUrl: avatar === "" ? null : absolute(server, avatar),
+    isBot: obj.is_bot === true,
+    isAdmin: obj.is_admin === true,
+    active: obj.active === true,
+    verified: badgeOf(obj.verified),
+    ownerName: textOr(obj.owner_name, ""),
+    lastSeenAt: timeOr(obj.last_seen_at),
+    storageBytes: figure(obj.storage_bytes),
+  };
+}
+
+export function adminRoomFromJson(server: string, obj: Json): AdminRoom {
+  const avatar = textOr(obj.avatar_url, "");
+  return {
+    id: requireInt(obj, "id"),
+    type: textOr(obj.type, ""),
+    name: textOr(obj.name, ""),
+    username: textOr(obj.username, ""),
+    avatarUrl: avatar === "" ? null : absolute(server, avatar),
+    members: figure(obj.members),
+    verified: badgeOf(obj.verified),
+    member: obj.member === true,
+  };
+}
+
+export function adminReportFromJson(obj: Json): AdminReport {
+  return {
+    id: requireInt(obj, "id"),
+    reporterName: textOr(obj.reporter_name, ""),
+    targetId: requireInt(obj, "target_id"),
+    targetName: textOr(obj.target_name, ""),
+    targetActive: obj.target_active === true,
+    reason: textOr(obj.reason, ""),
+    message: textOr(obj.message, ""),
+    roomId: optionalInt(obj.room_id),
+    seq: optionalInt(obj.seq),
+    createdAt: timeOr(obj.created_at),
+    resolvedAt: timeOr(obj.resolved_at),
+  };
+}
+
+export function limitsFromJson(obj: Json): Limits {
+  return Object.fromEntries(LIMIT_KEYS.map((key) => [key, figure(obj[key])])) as Limits;
+}
+
+function pageOf<T>(answer: unknown, what: string, decode: (obj: Json) => T): AdminPage<T> {
+  return decodeObject(answer, what, (obj) => ({
+    total: requireInt(obj, "total"),
+    items: decodeList(obj.items, "items", decode),
+  }));
+}
+
+export class AdminApi {
+  /** Tells apart the sync services of accounts and servers, for keying what is read through them. */
+  readonly key: string;
+
+  constructor(
+    private readonly api: AxiosInstance,
+    private readonly config: () => AxiosRequestConfig,
+    private readonly server: string,
+    myId: number,
+  ) {
+    this.key = `${server}|${myId}`;
+  }
+
+  private async read(path: string, params?: Json): Promise<unknown> {
+    return (await typed(this.api.get<unknown>(path, { ...this.config(), params }))).data;
+  }
+
+  private async send(method: "post" | "put" | "patch", path: string, body?: unknown): Promise<unknown> {
+    return (await typed(this.api[method]<unknown>(path, body, this.config()))).data;
+  }
+
+  private async remove(path: string): Promise<void> {
+    await typed(this.api.delete(path, this.config()));
+  }
+
+  async adminStats(): Promise<AdminStats> {
+    return decodeObject(await this.read("/admin/stats"), "statistics", adminStatsFromJson);
+  }
+
+  async adminUsers(filter: UserFilter, offset: number, q: string): Promise<AdminPage<AdminUser>> {
+    const answer = await this.read("/admin/users", { q, filter, limit: ADMIN_PAGE_SIZE, offset });
+    return pageOf(answer, "accounts", (obj) => adminUserFromJson(this.server, obj));
+  }
+
+  async adminRooms(offset: number, q: string, type: RoomFilter): Promise<AdminPage<AdminRoom>> {
+    const answer = await this.read("/admin/rooms", { q, type, limit: ADMIN_PAGE_SIZE, offset });
+    return pageOf(answer, "rooms", (obj) => adminRoomFromJson(this.server, obj));
+  }
+
+  async banUser(userId: number, reason: string): Promise<void> {
+    await this.send("patch", `/admin/users/${pathSegment(String(userId), "user id")}`, {
+      active: false,
+      ban_reason: reason,
+    });
+  }
+
+  async liftBan(userId: number): Promise<void> {
+    await this.send("patch", `/admin/users/${pathSegment(String(userId), "user id")}`, { active: true });
+  }
+
+  async setAdmin(userId: number, isAdmin: boolean): Promise<void> {
+    await this.send("patch", `/admin/users/${pathSegment(String(userId), "user id")}`, { is_admin: isAdmin });
+  }
+
+  adminDeleteBot(botId: number): Promise<void> {
+    return this.remove(`/admin/bots/${pathSegment(String(botId), "bot id")}`);
+  }
+
+  adminDeleteRoom(roomId: number): Promise<void> {
+    return this.remove(`/admin/rooms/${pathSegment(String(roomId), "room id")}`);
+  }
+
+  /** Sets or clears (the empty badge) the badge of a user or room. */
+  async setVerified(kind: "user" | "room", id: number, badge: Badge): Promise<void> {
+    await this.send("put", "/admin/verify", { kind, id, badge });
+  }
+
+  async adminReports(): Promise<AdminReport[]> {
+    return decodeList(await this.read("/admin/reports", { open: 0 }), "reports", adminReportFromJson);
+  }
+
+  async adminResolveReport(reportId: number): Promise<void> {
+    await this.send("post", `/admin/reports/${pathSegment(String(reportId), "report id")}/resolve`);
+  }
+
+  async limits(): Promise<Limits> {
+    return decodeObject(await this.read("/admin/settings"), "server settings", limitsFromJson);
+  }
+
+  async setLimits(limits: Limits): Promise<void> {
+    await this.send("put", "/admin/settings", limitsFromJson(limits));
+  }
+
+  async guilds(): Promise<Guild[]> {
+    return guildsOf(await this.read("/business/guilds"));
+  }
+
+  /** Sends the whole list; the answer is the list as stored. A guild without an id is a new one. */
+  async saveGuilds(guilds: { id: number | null; name: string }[]): Promise<Guild[]> {
+    const body = guilds.map(({ id, name }) => (id === null ? { name } : { id, name }));
+    return guildsOf(await this.send("put", "/admin/business/guilds", body));
+  }
+}
