@@ -110,6 +110,13 @@ export const control = {
   sipLine: (user: number, line: { extension?: string; password?: string }) =>
     ctl("PATCH", `/sip/lines/${user}`, line),
 
+  /** Gives room calls a media server (its address and API key pair), or takes it away with null. */
+  callMedia: (media: { url: string; api_key: string; api_secret: string } | null) =>
+    ctl("PUT", "/calls/media", media ?? {}),
+  /** Who is in a room's call and who was rung; fails while the room has no call. */
+  roomCall: (room: number) =>
+    ctl<{ members: { user_id: number }[]; ringer: number | null; rung: number[] }>("GET", `/calls/${room}`),
+
   rooms: () => ctl<Body[]>("GET", "/rooms"),
   messages: (room: number) => ctl<Body[]>("GET", `/rooms/${room}/messages`),
   events: (room: number) => ctl<Body[]>("GET", `/rooms/${room}/events`),

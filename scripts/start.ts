@@ -1,5 +1,6 @@
 // `npm start`: builds the app, starts the local chat server and serves the built app beside it.
 import { build, preview } from "vite";
+import { mediaSettingOf } from "../devserver/routes/calls";
 import { SEED } from "../devserver/seed";
 import { startDevServer } from "../devserver/server";
 
@@ -10,7 +11,12 @@ const APP_PORT = 5173;
 process.env.KORVIL_DEFAULT_SERVER = `:${SERVER_PORT}`;
 await build({ logLevel: "warn" });
 const sipWsUrl = process.env.KORVIL_SIP_WS_URL ?? null;
-const server = await startDevServer({ port: SERVER_PORT, host: HOST, sipWsUrl });
+const media = mediaSettingOf({
+  url: process.env.LIVEKIT_URL,
+  apiKey: process.env.LIVEKIT_API_KEY,
+  apiSecret: process.env.LIVEKIT_API_SECRET,
+});
+const server = await startDevServer({ port: SERVER_PORT, host: HOST, sipWsUrl, media });
 const app = await preview({
   preview: { host: HOST, port: APP_PORT, strictPort: true, open: false },
   logLevel: "warn",

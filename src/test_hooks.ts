@@ -50,7 +50,7 @@ export interface PhoneProbe {
 
 /** Scripts the stand-in media client of room calls: no media server runs beside the tests. */
 export interface MediaProbe {
-  /** What rooms made from now on do (failures, blocked audio, who is already there). */
+  /** What the rooms do (failures, blocked audio, who is already there), the current one included. */
   script(changes: Partial<MediaScript>): void;
   /** Someone joins or changes in the current call's media room. */
   put(participant: ScriptedParticipant): void;
@@ -103,8 +103,9 @@ function exposeMedia(store: JotaiStore): void {
     return media.last;
   };
   window.korvilMedia = {
+    // Changed in place: the current call's room follows it too.
     script: (changes) => {
-      media.script = { ...media.script, ...changes };
+      Object.assign(media.script, changes);
     },
     put: (participant) => room().put(participant),
     leave: (identity) => room().leave(identity),

@@ -66,6 +66,7 @@ export function CallScreen({ roomId, ring, video }: CallScreenProps) {
   // Opened by an address (a link, a reload, history) rather than by the app's own controls: the user joins
   // by pressing "Join call", without ringing anyone or turning on the camera.
   const [waiting, setWaiting] = useState(() => navigationType === "POP" && controller.state?.id !== roomId);
+  const [joinedByButton, setJoinedByButton] = useState(false);
   const left = useRef(false);
   const hadCall = useRef(false);
   const [columnRef, columnWidth] = useWidth<HTMLDivElement>();
@@ -82,8 +83,9 @@ export function CallScreen({ roomId, ring, video }: CallScreenProps) {
 
   useEffect(() => {
     if (waiting) return;
-    queueMicrotask(() => void controller.start(roomId, ring, video));
-  }, [controller, roomId, ring, video, waiting]);
+    const asked = !joinedByButton;
+    queueMicrotask(() => void controller.start(roomId, ring && asked, video && asked));
+  }, [controller, roomId, ring, video, waiting, joinedByButton]);
 
   useEffect(() => {
     if (state) hadCall.current = true;
@@ -113,7 +115,13 @@ export function CallScreen({ roomId, ring, video }: CallScreenProps) {
   let body: React.ReactNode;
   if (waiting)
     body = (
-      <Button className={css.join} onClick={() => setWaiting(false)}>
+      <Button
+        className={css.join}
+        onClick={() => {
+          setJoinedByButton(true);
+          setWaiting(false);
+        }}
+      >
         {tr("Join call", "پیوستن به تماس")}
       </Button>
     );
