@@ -7,6 +7,7 @@ import type { RequestFaultRule, UploadCut } from "./faults";
 import { fail } from "./http_error";
 import type { WithholdRule } from "./hub";
 import { type SeededRooms, seedWorld } from "./seed";
+import { promoFields } from "./social";
 import type { Frame, FrameSink, Json, RoomType, StoreConfig } from "./store";
 
 export type Act =
@@ -119,6 +120,37 @@ export class Control {
         store.typing(userId, room);
         return {};
     }
+  }
+
+  /** Replaces every promotion with the given ones, written as the server sends them. */
+  setPromos(promos: Json[]): number[] {
+    const book = this.ctx.store.social;
+    book.promos.clear();
+    return promos.map((json) => book.setPromo(promoFields(json)).id);
+  }
+
+  /** Each promotion's counted events. */
+  promoCounts(): Json[] {
+    return [...this.ctx.store.social.promos.values()].map((p) => ({ id: p.id, ...p.counts }));
+  }
+
+  /** A user comments under a post, or toggles their like of it, as the app would. */
+  comment(userId: number, roomId: number, seq: number, body: string): Json {
+    const { store } = this.ctx;
+    return store.social.addComment(store.user(userId).id, store.room(roomId), seq, body);
+  }
+
+  like(userId: number, roomId: number, seq: number): Json {
+    const { store } = this.ctx;
+    return store.social.toggleLike(store.user(userId).id, store.room(roomId), seq);
+  }
+
+  /** Opens or closes a channel's comments; its members' rooms follow. */
+  setComments(roomId: number, enabled: boolean): void {
+    const { store } = this.ctx;
+    const room = store.room(roomId);
+    room.commentsEnabled = enabled;
+    store.appendEvent(room, "room.updated", {});
   }
 
   /** Sends any frame (a call signal, a poll change, a callback answer ...) to one user's connections. */

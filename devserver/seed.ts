@@ -2,6 +2,7 @@
 // a channel and everyone's Saved Messages, with some history in English and Persian; and a sixth person with
 // a bot, whose rooms end in every kind of last message; Negar keeps a shop.
 import { seedBusiness, seedOrders } from "./business_seed";
+import { seedExplore } from "./social_seed";
 import { seedStickers } from "./sticker_seed";
 import type { RoomRec, Store } from "./store";
 
@@ -38,6 +39,8 @@ export const SEED = {
     books: 17,
     /** David buys from Negar's shop here. */
     davidNegar: 18,
+    /** The public photo channel of the explore feed, without Sara and Ali. */
+    photos: 19,
   },
   guestKey: "hike-guests",
 } as const;
@@ -155,6 +158,7 @@ export function seedWorld(store: Store): SeededRooms {
   say(store, davidNegar, david.id, "Hi Negar, are the rugs still in stock?", at(50));
   say(store, davidNegar, negar.id, "Hi David! Yes, have a look at my shop.", at(45));
   seedOrders(store, negar.id, david.id);
+  const photos = seedExplore(store, { owner: negar.id, members: [maryam.id, david.id] }, at);
   return {
     davidNegar: davidNegar.id,
     saraAli: saraAli.id,
@@ -162,6 +166,7 @@ export function seedWorld(store: Store): SeededRooms {
     news: news.id,
     saraMaryam: saraMaryam.id,
     ...previewRooms,
+    photos: photos.id,
   };
 }
 

@@ -33,6 +33,7 @@ import { registerSecret } from "./routes/secret";
 import { registerServerInfo } from "./routes/server_info";
 import { registerPayPage, registerShop } from "./routes/shop";
 import { registerSip, registerSipControl } from "./routes/sip";
+import { registerSocial } from "./routes/social";
 import { registerStickers } from "./routes/stickers";
 import { registerTwoStep } from "./routes/two_step";
 import { registerUploads } from "./routes/uploads";
@@ -137,6 +138,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       registerCalls(api, ctx);
       registerStickers(api, ctx);
       registerAdmin(api, ctx);
+      registerSocial(api, ctx);
     },
     { prefix: "/api/v1" },
   );

@@ -9,6 +9,7 @@ import { fail } from "./http_error";
 import { hashPassword } from "./secrets";
 import { ShopBook } from "./shop";
 import { SignIn } from "./sign_in";
+import { SocialBook } from "./social";
 import { StickerShelf } from "./stickers";
 
 export type Json = Record<string, unknown>;
@@ -183,6 +184,7 @@ export class Store {
   readonly stickers = new StickerShelf(this);
   readonly shop = new ShopBook(this);
   readonly admin: AdminBook;
+  readonly social = new SocialBook(this);
   users = new Map<number, UserRec>();
   rooms = new Map<number, RoomRec>();
   attachments = new Map<number, AttachmentRec>();
@@ -211,6 +213,7 @@ export class Store {
     this.stickers.clear();
     this.shop.clear();
     this.admin.clear();
+    this.social.clear();
     this.nextUserId = 1;
     this.nextRoomId = 1;
     this.nextAttachmentId = 1;
@@ -276,7 +279,7 @@ export class Store {
     };
   }
 
-  private avatarUrl(user: UserRec): string {
+  avatarUrl(user: UserRec): string {
     return user.avatarId === null ? "" : `/api/v1/attachments/${user.avatarId}`;
   }
 
@@ -543,7 +546,7 @@ export class Store {
       reactions: m.reactions.map((r) => ({ emoji: r.emoji, user_ids: [...r.user_ids] })),
       attachments: m.attachments.map((a) => ({ ...a })),
       mentions: [...m.mentions],
-      comments: 0,
+      comments: this.social.commentCount(m.roomId, m.seq),
     };
   }
 

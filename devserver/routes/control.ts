@@ -109,6 +109,29 @@ export function registerControl(app: FastifyInstance, control: Control): void {
     return control.act(int(b, "user"), int(b, "room"), actOf(b));
   });
 
+  app.post("/promos", async (request) => {
+    const list = body(request).promos;
+    if (!Array.isArray(list)) fail(400, '"promos" must be a list');
+    return { ids: control.setPromos(list.map((p) => asObject(p))) };
+  });
+
+  app.get("/promos", async () => control.promoCounts());
+
+  app.post("/comments", async (request) => {
+    const b = body(request);
+    return control.comment(int(b, "user"), int(b, "room"), int(b, "seq"), text(b, "body"));
+  });
+
+  app.post("/likes", async (request) => {
+    const b = body(request);
+    return control.like(int(b, "user"), int(b, "room"), int(b, "seq"));
+  });
+
+  app.post("/rooms/:id/comments", async (request: Params) => {
+    control.setComments(intParam(request.params.id, "id"), body(request).enabled === true);
+    return {};
+  });
+
   app.post("/frames", async (request) => {
     const b = body(request);
     const frame = asObject(b.frame);

@@ -14,6 +14,7 @@ import { type AppDb, type Message, openAppDb, type Room, type User } from "./db"
 import type { ChatRepository, ServerChange } from "./repository";
 import type { Json } from "./repository/decode";
 import { type Session, sessionNotifierProvider, sessionProvider } from "./session";
+import { EMPTY_PROMOS, type Promos, PromosNotifier } from "./social";
 
 function accountKey(session: Session | null): string | null {
   return session ? `${session.server}|${session.profile.id}` : null;
@@ -72,6 +73,18 @@ export const repositoryProvider = resourceAtom<ChatRepository | null>(
         services.end();
       },
     };
+  },
+  { keepAlive: true },
+);
+
+/** The one promotions holder of the app: its closed set lasts for the whole run, across accounts. */
+export const promosNotifier = new PromosNotifier();
+
+/** The promotions to show now: none while signed out; kept alive, so the 120 s refresh runs unwatched. */
+export const promosProvider = resourceAtom<Promos>(
+  (get, emit) => {
+    const repo = get(repositoryProvider);
+    return { value: EMPTY_PROMOS, dispose: promosNotifier.build(repo?.social ?? null, emit) };
   },
   { keepAlive: true },
 );

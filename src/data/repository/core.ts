@@ -11,6 +11,7 @@ import { typed } from "../errors";
 import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
 import { type Frame, type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
 import { ShopApi } from "../shop";
+import { SocialApi } from "../social";
 import { StickerApi } from "../stickers";
 import * as account from "./account";
 import { decodeList, decodeObject, isObject, type Json, requireInt } from "./decode";
@@ -267,6 +268,18 @@ export class ChatRepository {
   get shop(): ShopApi {
     this.shopRequests ??= new ShopApi(this.api, () => this.config(), this.server, this.myId);
     return this.shopRequests;
+  }
+
+  private socialRequests: SocialApi | null = null;
+
+  /** Promotions, the explore feed and comments. */
+  get social(): SocialApi {
+    this.socialRequests ??= new SocialApi({
+      api: this.api,
+      config: () => this.config(),
+      link: (value) => this._link(value),
+    });
+    return this.socialRequests;
   }
 
   /** The service with its HTTP client, for the functions of this folder it delegates to. */

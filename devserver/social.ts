@@ -1,0 +1,315 @@
+// Promotions, the explore feed's likes and views, and comments under channel posts. Comments and likes are
+// kept per post, a post being a room id and a seq.
+
+import { fail } from "./http_error";
+import { directoryEntry } from "./routes/room_admin";
+import { isPublicRoom, type Json, type MessageRec, type RoomRec, type Store } from "./store";
+
+export type PromoEvent = "view" | "click" | "dismiss";
+export const PROMO_EVENTS: readonly PromoEvent[] = ["view", "click", "dismiss"];
+
+export interface PromoRec {
+  id: number;
+  kind: "banner" | "popup" | "sponsor";
+  title: string;
+  body: string;
+  buttonText: string;
+  linkUrl: string;
+  color: string;
+  textColor: string;
+  imageUrl: string | null;
+  roomId: number | null;
+  dismissible: boolean;
+  reshow: boolean;
+  active: boolean;
+  weight: number;
+  startsAt: string | null;
+  endsAt: string | null;
+  counts: Record<PromoEvent, number>;
+}
+
+export interface CommentRec {
+  id: number;
+  roomId: number;
+  seq: number;
+  userId: number;
+  body: string;
+  createdAt: string;
+}
+
+export const COMMENT_MAX = 2000;
+
+const postKey = (roomId: number, seq: number) => `${roomId}:${seq}`;
+
+export class SocialBook {
+  readonly promos = new Map<number, PromoRec>();
+  private readonly comments = new Map<number, CommentRec>();
+  private readonly likes = new Map<string, Set<number>>();
+  private readonly views = new Map<string, Set<number>>();
+  private nextPromoId = 1;
+  private nextCommentId = 1;
+
+  constructor(private readonly store: Store) {}
+
+  clear(): void {
+    for (const map of [this.promos, this.comments, this.likes, this.views]) map.clear();
+    this.nextPromoId = 1;
+    this.nextCommentId = 1;
+  }
+
+  // ---- promotions ----
+
+  setPromo(fields: Partial<Omit<PromoRec, "id" | "counts">> & { id?: number }): PromoRec {
+    const id = fields.id ?? this.nextPromoId++;
+    if (id >= this.nextPromoId) this.nextPromoId = id + 1;
+    const old = this.promos.get(id);
+    const promo: PromoRec = {
+      kind: "banner",
+      title: "",
+      body: "",
+      buttonText: "",
+      linkUrl: "",
+      color: "#E53935",
+      textColor: "#FFFFFF",
+      imageUrl: null,
+      roomId: null,
+      dismissible: true,
+      reshow: false,
+      active: true,
+      weight: 1,
+      startsAt: null,
+      endsAt: null,
+      ...old,
+      ...fields,
+      id,
+      counts: old?.counts ?? { view: 0, click: 0, dismiss: 0 },
+    };
+    this.promos.set(id, promo);
+    return promo;
+  }
+
+  promo(id: number): PromoRec {
+    return this.promos.get(id) ?? fail(404, `no promotion ${id}`);
+  }
+
+  countEvent(id: number, event: string): void {
+    const promo = this.promo(id);
+    if (!PROMO_EVENTS.includes(event as PromoEvent)) fail(400, `unknown promotion event "${event}"`);
+    promo.counts[event as PromoEvent] += 1;
+  }
+
+  /** The promotions to show now: those active in their window, heaviest first, and one sponsor. */
+  current(userId: number, now = new Date()): Json {
+    const live = [...this.promos.values()]
+      .filter((p) => p.active && inWindow(p, now))
+      .sort((a, b) => b.weight - a.weight || a.id - b.id);
+    const sponsor = live.find((p) => p.kind === "sponsor");
+    return {
+      banners: live.filter((p) => p.kind === "banner").map((p) => this.promoJson(p, userId)),
+      popups: live.filter((p) => p.kind === "popup").map((p) => this.promoJson(p, userId)),
+      sponsor: sponsor ? this.promoJson(sponsor, userId) : null,
+    };
+  }
+
+  promoJson(p: PromoRec, userId: number): Json {
+    const room = p.roomId === null ? undefined : this.store.rooms.get(p.roomId);
+    return {
+      id: p.id,
+      kind: p.kind,
+      title: p.title,
+      body: p.body,
+      button_text: p.buttonText,
+      link_url: p.linkUrl,
+      color: p.color,
+      text_color: p.textColor,
+      image_url: p.imageUrl,
+      room_id: p.roomId,
+      dismissible: p.dismissible,
+      reshow: p.reshow,
+      active: p.active,
+      weight: p.weight,
+      starts_at: p.startsAt,
+      ends_at: p.endsAt,
+      views: p.counts.view,
+      clicks: p.counts.click,
+      room: isPublicRoom(room) ? directoryEntry(room, userId) : null,
+    };
+  }
+
+  // ---- explore ----
+
+  /** Public channel posts the user has not been shown, newest first. */
+  feed(userId: number, limit: number, exclude: Set<string>): Json[] {
+    const posts: MessageRec[] = [];
+    for (const room of this.store.rooms.values()) {
+      if (!isPublicRoom(room) || room.type !== "channel") continue;
+      for (const m of room.messages.values()) {
+        if (!m.deleted && m.kind === "text" && !exclude.has(postKey(m.roomId, m.seq))) posts.push(m);
+      }
+    }
+    posts.sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.seq - a.seq);
+    return posts.slice(0, limit).map((m) => this.postJson(m, userId));
+  }
+
+  private postJson(m: MessageRec, userId: number): Json {
+    const room = this.store.room(m.roomId);
+    const key = postKey(m.roomId, m.seq);
+    return {
+      message: this.store.messageJson(m),
+      room_id: room.id,
+      room_name: room.name,
+      room_username: room.username || null,
+      avatar_url: null,
+      verified: "",
+      personal: room.personalOf !== null,
+      comments_enabled: room.commentsEnabled,
+      following: room.members.has(userId),
+      likes: this.likes.get(key)?.size ?? 0,
+      liked: this.likes.get(key)?.has(userId) ?? false,
+      comments: this.commentCount(m.roomId, m.seq),
+      views: this.views.get(key)?.size ?? 0,
+      seen: this.views.get(key)?.has(userId) ?? false,
+    };
+  }
+
+  seen(userId: number, posts: Array<[number, number]>): void {
+    for (const [roomId, seq] of posts) {
+      const key = postKey(roomId, seq);
+      const viewers = this.views.get(key) ?? new Set<number>();
+      viewers.add(userId);
+      this.views.set(key, viewers);
+    }
+  }
+
+  toggleLike(userId: number, room: RoomRec, seq: number): Json {
+    this.visiblePost(userId, room, seq);
+    const key = postKey(room.id, seq);
+    const likers = this.likes.get(key) ?? new Set<number>();
+    if (likers.has(userId)) likers.delete(userId);
+    else likers.add(userId);
+    this.likes.set(key, likers);
+    return { liked: likers.has(userId), likes: likers.size };
+  }
+
+  // ---- comments ----
+
+  commentCount(roomId: number, seq: number): number {
+    let count = 0;
+    for (const c of this.comments.values()) if (c.roomId === roomId && c.seq === seq) count += 1;
+    return count;
+  }
+
+  /** Comments newest first, those older than `before` when given. */
+  commentPage(userId: number, room: RoomRec, seq: number, limit: number, before: number | null): Json {
+    this.visiblePost(userId, room, seq);
+    const all = [...this.comments.values()]
+      .filter((c) => c.roomId === room.id && c.seq === seq && (before === null || c.id < before))
+      .sort((a, b) => b.id - a.id);
+    return {
+      items: all.slice(0, limit).map((c) => this.commentJson(c)),
+      more: all.length > limit,
+      enabled: room.commentsEnabled,
+      manager: this.isManager(userId, room),
+    };
+  }
+
+  addComment(userId: number, room: RoomRec, seq: number, body: string, at?: string): Json {
+    this.visiblePost(userId, room, seq);
+    if (!room.commentsEnabled) fail(403, "comments are closed in this channel");
+    const text = body.trim();
+    if (text === "") fail(400, "a comment needs a body");
+    if (text.length > COMMENT_MAX) fail(400, `a comment is at most ${COMMENT_MAX} characters`);
+    const comment: CommentRec = {
+      id: this.nextCommentId++,
+      roomId: room.id,
+      seq,
+      userId,
+      body: text,
+      createdAt: at ?? new Date().toISOString(),
+    };
+    this.comments.set(comment.id, comment);
+    this.countChanged(room, seq);
+    return this.commentJson(comment);
+  }
+
+  deleteComment(userId: number, room: RoomRec, commentId: number): void {
+    const comment = this.comments.get(commentId);
+    if (!comment || comment.roomId !== room.id) fail(404, `no comment ${commentId}`);
+    if (comment.userId !== userId && !this.isManager(userId, room)) {
+      fail(403, "only its author or a manager of the channel deletes a comment");
+    }
+    this.comments.delete(commentId);
+    this.countChanged(room, comment.seq);
+  }
+
+  private commentJson(c: CommentRec): Json {
+    const user = this.store.users.get(c.userId);
+    return {
+      id: c.id,
+      user_id: c.userId,
+      display_name: user?.displayName ?? null,
+      avatar_url: user ? this.store.avatarUrl(user) || null : null,
+      body: c.body,
+      created_at: c.createdAt,
+    };
+  }
+
+  private isManager(userId: number, room: RoomRec): boolean {
+    const role = room.members.get(userId)?.role;
+    return role === "owner" || role === "admin";
+  }
+
+  /** A post of a public channel, or of a room the user is in. */
+  private visiblePost(userId: number, room: RoomRec, seq: number): MessageRec {
+    const roomId = room.id;
+    if (!room.members.has(userId) && !isPublicRoom(room)) fail(404, `no room ${roomId}`);
+    const message = this.store.message(room, seq);
+    if (message.deleted) fail(404, `no message ${seq} in room ${roomId}`);
+    return message;
+  }
+
+  /** Members see the new count through the message's update. */
+  private countChanged(room: RoomRec, seq: number): void {
+    this.store.appendEvent(room, "message.updated", this.store.messageJson(this.store.message(room, seq)));
+  }
+}
+
+const text = (json: Json, key: string): string | undefined =>
+  typeof json[key] === "string" ? (json[key] as string) : undefined;
+const flag = (json: Json, key: string): boolean | undefined =>
+  typeof json[key] === "boolean" ? (json[key] as boolean) : undefined;
+const int = (json: Json, key: string): number | undefined =>
+  Number.isInteger(json[key]) ? (json[key] as number) : undefined;
+
+/** A promotion's fields from its JSON as the server sends it; absent keys keep their defaults. */
+export function promoFields(json: Json): Partial<Omit<PromoRec, "counts">> {
+  const kind = text(json, "kind");
+  if (kind !== undefined && kind !== "banner" && kind !== "popup" && kind !== "sponsor") {
+    fail(400, `unknown promotion kind "${kind}"`);
+  }
+  const fields: Partial<Omit<PromoRec, "counts">> = {
+    id: int(json, "id"),
+    kind,
+    title: text(json, "title"),
+    body: text(json, "body"),
+    buttonText: text(json, "button_text"),
+    linkUrl: text(json, "link_url"),
+    color: text(json, "color"),
+    textColor: text(json, "text_color"),
+    imageUrl: text(json, "image_url"),
+    roomId: int(json, "room_id"),
+    dismissible: flag(json, "dismissible"),
+    reshow: flag(json, "reshow"),
+    active: flag(json, "active"),
+    weight: int(json, "weight"),
+    startsAt: text(json, "starts_at"),
+    endsAt: text(json, "ends_at"),
+  };
+  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
+}
+
+function inWindow(p: PromoRec, now: Date): boolean {
+  if (p.startsAt !== null && new Date(p.startsAt) > now) return false;
+  if (p.endsAt !== null && new Date(p.endsAt) <= now) return false;
+  return true;
+}
