@@ -1,6 +1,7 @@
 // The small world the devserver starts with (and returns to on reset): five people, a direct chat, a group,
 // a channel and everyone's Saved Messages, with some history in English and Persian; and a sixth person with
 // a bot, whose rooms end in every kind of last message; Negar keeps a shop.
+import { seedBots } from "./bots_seed";
 import { seedBusiness, seedOrders } from "./business_seed";
 import { seedExplore } from "./social_seed";
 import { seedStickers } from "./sticker_seed";
@@ -159,6 +160,7 @@ export function seedWorld(store: Store): SeededRooms {
   say(store, davidNegar, negar.id, "Hi David! Yes, have a look at my shop.", at(45));
   seedOrders(store, negar.id, david.id);
   const photos = seedExplore(store, { owner: negar.id, members: [maryam.id, david.id] }, at);
+  seedBots(store);
   return {
     davidNegar: davidNegar.id,
     saraAli: saraAli.id,

@@ -1,6 +1,7 @@
-// Inline keyboard presses: the server passes the button's data to the bot that wrote the message, and the
-// bot answers the presser with a realtime "callback.answer" frame.
+// Inline keyboard presses (the server passes the button's data to the bot that wrote the message, and the
+// bot answers the presser with a realtime "callback.answer" frame) and the catalog of bots.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { catalogJson } from "../bots_seed";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, intParam, text } from "../http_error";
 import type { Json } from "../store";
@@ -24,6 +25,11 @@ function buttonOf(meta: Json | null, data: string): Json | null {
 
 export function registerBots(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
+
+  api.get("/bots/catalog", async (request) => {
+    userOf(ctx, request);
+    return catalogJson(store);
+  });
 
   api.post("/rooms/:id/messages/:seq/callback", async (request: Req, reply) => {
     const me = userOf(ctx, request);

@@ -12,6 +12,7 @@ import { sharedPrefsProvider } from "../core/settings";
 import { apiClientProvider } from "./api_client";
 import { type AppDb, type Message, openAppDb, type Room, type User } from "./db";
 import type { ChatRepository, ServerChange } from "./repository";
+import type { BotCategory } from "./repository/bot_catalog";
 import type { Json } from "./repository/decode";
 import { type Session, sessionNotifierProvider, sessionProvider } from "./session";
 import { EMPTY_PROMOS, type Promos, PromosNotifier } from "./social";
@@ -281,6 +282,16 @@ export const sessionsProvider = serverRead(
 export const myStickersProvider = serverRead(
   (repo) => repo.stickers.myStickerPacks(),
   (change) => change.kind === "stickers",
+  { data: [], error: null },
+);
+
+/**
+ * The bot catalog: empty while signed out, dropped when no screen shows it (the next visit fetches it anew) and
+ * fetched again whenever it is said to have changed.
+ */
+export const botCatalogProvider = serverRead<BotCategory[]>(
+  (repo) => repo.botCatalog(),
+  (change) => change.kind === "botCatalog",
   { data: [], error: null },
 );
 

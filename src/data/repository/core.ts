@@ -14,6 +14,7 @@ import { ShopApi } from "../shop";
 import { SocialApi } from "../social";
 import { StickerApi } from "../stickers";
 import * as account from "./account";
+import { type BotCategory, botCatalogOf } from "./bot_catalog";
 import { decodeList, decodeObject, isObject, type Json, requireInt } from "./decode";
 import * as frames from "./frames";
 import * as history from "./history";
@@ -71,7 +72,8 @@ export type ServerChange =
   | { kind: "user"; userId: number }
   | { kind: "members"; roomId: number }
   | { kind: "sessions" }
-  | { kind: "stickers" };
+  | { kind: "stickers" }
+  | { kind: "botCatalog" };
 
 export interface RepositorySeams {
   realtime?: RealtimeSeams;
@@ -685,6 +687,16 @@ export class ChatRepository {
   async userProfile(userId: number): Promise<UserProfile> {
     const answer = await this.get(`/users/${userId}`);
     return decodeObject(answer, `user ${userId}`, (json) => userProfileOf(json, this.server));
+  }
+
+  /** The curated catalog of bots, in display order. */
+  async botCatalog(): Promise<BotCategory[]> {
+    return botCatalogOf(await this.get("/bots/catalog"), this.server);
+  }
+
+  /** The catalog changed (an editor saved it): whoever shows it fetches it again. */
+  botCatalogChanged(): void {
+    this._emitServerChange({ kind: "botCatalog" });
   }
 
   /** The user's own channel; its `roomId` is none when they have none. */

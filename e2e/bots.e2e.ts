@@ -1,0 +1,33 @@
+import { expect, test } from "@playwright/test";
+import { control, SEED, setLanguage, signInWithUsername } from "./fixtures";
+
+test.beforeEach(async () => {
+  await control.reset();
+});
+
+test("the bots tab: a row opened out, a search, and a bot's chat opened from its tile", async ({ page }) => {
+  await page.setViewportSize({ width: 400, height: 800 });
+  await setLanguage(page, "en");
+  await signInWithUsername(page, SEED.sara);
+  await page.getByRole("navigation").getByRole("button", { name: "Bots" }).click();
+
+  await expect(page.getByRole("heading", { name: "Popular" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Weather Bot، Forecasts" })).toBeVisible();
+  await page.getByRole("button", { name: /Show all/ }).click();
+  await expect(page.getByRole("button", { name: /Show all/ })).toHaveCount(0);
+
+  const search = page.getByPlaceholder("Search bots");
+  await search.fill("REMIND");
+  await expect(page.getByRole("heading", { name: "Popular" })).toHaveCount(0);
+  await search.fill("nothing like this");
+  await expect(page.getByText("Nothing found")).toBeVisible();
+  await search.fill("translate");
+  // The translator's picture is sent relative to the server and drawn from it.
+  await expect(page.locator('[data-key^="catalog-bot-"] img')).toHaveAttribute(
+    "src",
+    /^http.*\/attachments\//,
+  );
+  await page.locator('[data-key^="catalog-bot-"]').click();
+  await expect(page).toHaveURL(/\/rooms\/\d+$/);
+  await expect(page.getByText("Translator").first()).toBeVisible();
+});
