@@ -9,6 +9,7 @@ import { sharedPrefsProvider, textPrefsStore } from "../core/settings";
 import { openMemoryAppDb } from "./db";
 import {
   appDbOpenerProvider,
+  botCommandsProvider,
   type Fetched,
   followFetch,
   followPoll,
@@ -234,6 +235,34 @@ describe("server reads", () => {
       await repo.addMembers(SEED.rooms.hike, [SEED.david.id]);
       await until(() => ids().includes(SEED.david.id), "the member back");
     } finally {
+      stop();
+      await notifier.logout();
+    }
+  });
+
+  it("keep a bot's commands per account: the next account asks its own server and sees none of the last's", async () => {
+    const store = appStore();
+    const notifier = store.get(sessionNotifierProvider);
+    const commands = botCommandsProvider(SEED.bot.id);
+    const stop = store.sub(commands, () => {});
+    try {
+      await signInAsSara(notifier);
+      await until(() => (store.get(commands).data?.length ?? 0) > 0, "Sara's bot commands");
+      const first = await startedService(store);
+      server.control.failRequests({
+        method: "GET",
+        path: `/api/v1/bots/${SEED.bot.id}/commands`,
+        status: 503,
+      });
+      await notifier.logout();
+      await signInAsAli(notifier);
+      await until(() => {
+        const repo = store.get(repositoryProvider);
+        return repo !== null && repo !== first && store.get(commands).error !== null;
+      }, "Ali's own answer");
+      expect(store.get(commands).data).toBeNull();
+    } finally {
+      server.control.clearFaults();
       stop();
       await notifier.logout();
     }

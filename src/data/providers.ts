@@ -7,7 +7,7 @@ import { unwrap } from "jotai/utils";
 import { atomFamily } from "jotai-family";
 import type { Subscribable } from "../core/emitter";
 import { errorText } from "../core/error_text";
-import { resourceAtom, streamAtom } from "../core/provider_pattern";
+import { type ProviderOptions, resourceAtom, streamAtom } from "../core/provider_pattern";
 import { sharedPrefsProvider } from "../core/settings";
 import { apiClientProvider } from "./api_client";
 import { type AppDb, type Message, openAppDb, type Room, type User } from "./db";
@@ -216,6 +216,11 @@ export function followPoll(
 
 const NOTHING_YET = { data: null, error: null };
 
+interface ServerReadOptions<T> extends ProviderOptions {
+  /** The value while signed out. */
+  signedOut?: Fetched<T>;
+}
+
 /**
  * A server read: fetched while something watches it, kept, and fetched again when a change of the server
  * concerns it. A test sets its value with `store.set`, and the server is then not asked.
@@ -223,7 +228,7 @@ const NOTHING_YET = { data: null, error: null };
 function serverRead<T>(
   fetch: ((repo: ChatRepository) => Promise<T>) | null,
   concerns: (change: ServerChange) => boolean,
-  signedOut: Fetched<T> = NOTHING_YET,
+  { signedOut = NOTHING_YET, ...options }: ServerReadOptions<T> = {},
 ) {
   const fetched = resourceAtom<Fetched<T>>((get, emit) => {
     const repo = get(repositoryProvider);
@@ -233,7 +238,7 @@ function serverRead<T>(
       value: NOTHING_YET,
       dispose: followFetch(() => fetch(repo), repo.serverChanges, concerns, emit),
     };
-  });
+  }, options);
   const set = atom<Fetched<T> | null>(null);
   return atom(
     (get) => get(set) ?? get(fetched),
@@ -245,11 +250,13 @@ function serverRead<T>(
 function serverReads<T>(
   fetch: (repo: ChatRepository, key: number) => Promise<T>,
   concerns: (change: ServerChange, key: number) => boolean,
+  options: ProviderOptions = {},
 ) {
   return atomFamily((key: number | null) =>
     serverRead(
       key === null ? null : (repo) => fetch(repo, key),
       (change) => key !== null && concerns(change, key),
+      options,
     ),
   );
 }
@@ -272,6 +279,16 @@ export const membersProvider = serverReads(
   (change, roomId) => change.kind === "members" && change.roomId === roomId,
 );
 
+/**
+ * A bot's commands. Kept while the account lasts, so a reopened bot chat shows them at once; a new account
+ * starts empty and asks its own server. No frame announces a change of them.
+ */
+export const botCommandsProvider = serverReads(
+  (repo, botId) => repo.botCommands(botId),
+  () => false,
+  { keepAlive: true },
+);
+
 /** The account's signed-in devices, fetched again when one is signed out. */
 export const sessionsProvider = serverRead(
   (repo) => repo.sessions(),
@@ -282,7 +299,7 @@ export const sessionsProvider = serverRead(
 export const myStickersProvider = serverRead(
   (repo) => repo.stickers.myStickerPacks(),
   (change) => change.kind === "stickers",
-  { data: [], error: null },
+  { signedOut: { data: [], error: null } },
 );
 
 /**

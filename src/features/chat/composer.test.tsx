@@ -4,7 +4,7 @@ import { createStore, type PrimitiveAtom, Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Message, Room } from "../../data/db";
-import { repositoryProvider } from "../../data/providers";
+import { botCommandsProvider, repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { LocaleScope } from "../../l10n/app_localizations";
@@ -13,7 +13,11 @@ import { Composer, type ComposerProps } from "./composer";
 
 vi.mock("../../data/providers", async () => {
   const { atom } = await import("jotai");
-  return { repositoryProvider: atom(null) };
+  const { atomFamily } = await import("jotai-family");
+  return {
+    repositoryProvider: atom(null),
+    botCommandsProvider: atomFamily((_botId: number | null) => atom({ data: null, error: null })),
+  };
 });
 
 vi.mock("../../data/session", async () => {
@@ -54,7 +58,6 @@ function fakeRepo() {
     }),
     sendTyping: vi.fn(),
     members: vi.fn(async () => [] as Record<string, unknown>[]),
-    botCommands: vi.fn(async () => [] as Record<string, unknown>[]),
     db: {
       watchReplyKeyboard: (_room: number, _bot: number) => ({
         subscribe: (_next: (m: Message | null) => void) => () => {},
@@ -66,8 +69,7 @@ function fakeRepo() {
 
 type Fake = ReturnType<typeof fakeRepo>["repo"];
 
-function mount(props: Partial<ComposerProps> = {}, repo: Fake = fakeRepo().repo) {
-  const store = createStore();
+function mount(props: Partial<ComposerProps> = {}, repo: Fake = fakeRepo().repo, store = createStore()) {
   const prefs = new Map<string, string>();
   store.set(
     sharedPrefsProvider,
@@ -304,8 +306,12 @@ describe("reply keyboards", () => {
 describe("bot commands", () => {
   it("a palette row sends the command at once; the menu sends the command word as a new message", async () => {
     const { repo } = fakeRepo();
-    repo.botCommands.mockResolvedValue([{ command: "start", description: "Start the bot" }]);
-    const { field, onSent } = mount({ botId: 40, replyTo: message({ seq: 3 }) }, repo);
+    const store = createStore();
+    store.set(botCommandsProvider(40), {
+      data: [{ command: "start", description: "Start the bot" }],
+      error: null,
+    });
+    const { field, onSent } = mount({ botId: 40, replyTo: message({ seq: 3 }) }, repo, store);
     await settle();
     type(field, "/S");
     fireEvent.click(screen.getByText("/start"));

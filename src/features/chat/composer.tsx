@@ -7,7 +7,7 @@ import { errorText } from "../../core/error_text";
 import { askForNotifications } from "../../core/notification_permission";
 import { sharedPrefsProvider } from "../../core/settings";
 import type { Message, Room } from "../../data/db";
-import { repositoryProvider } from "../../data/providers";
+import { botCommandsProvider, repositoryProvider } from "../../data/providers";
 import type { BotCommand, Member } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
@@ -69,8 +69,7 @@ const EMOJI = [
   "🙂",
 ];
 
-/** Commands per bot, kept for the life of the page so a reopened bot chat shows them at once. */
-const commandsOf = new Map<number, BotCommand[]>();
+const NO_COMMANDS: readonly BotCommand[] = [];
 
 function hasFiles(message: Message): boolean {
   return message.attachments !== "" && message.attachments !== "[]";
@@ -86,9 +85,7 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
   const [text, setText] = useState(() => editing?.body ?? room?.draft ?? "");
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [hits, setHits] = useState<Member[]>([]);
-  const [commands, setCommands] = useState<BotCommand[]>(() =>
-    botId === null ? [] : (commandsOf.get(botId) ?? []),
-  );
+  const commands = useAtomValue(botCommandsProvider(botId)).data ?? NO_COMMANDS;
   const [keyboard, setKeyboard] = useState<ReplyKeyboard | null>(null);
   const [keyboardOpen, setKeyboardOpen] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
@@ -135,23 +132,6 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
       caretAfter.current = null;
     }
   });
-
-  // Commands of the bot: the cached list first, then the server's.
-  useEffect(() => {
-    if (botId === null || !repo) return;
-    let current = true;
-    repo.botCommands(botId).then(
-      (list) => {
-        const loaded = list;
-        commandsOf.set(botId, loaded);
-        if (current) setCommands(loaded);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [repo, botId]);
 
   // The bot's newest reply keyboard; a new one opens unless the user closed that very keyboard before.
   useEffect(() => {
