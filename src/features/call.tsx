@@ -74,8 +74,8 @@ export function CallScreen({ roomId, ring, video }: CallScreenProps) {
   const leave = () => {
     if (left.current) return;
     left.current = true;
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0 && location.key !== "default") void navigate(-1);
+    // The first entry of this page has nothing of the app's to go back to.
+    if (location.key !== "default") void navigate(-1);
     else void navigate(`/rooms/${roomId}`, { replace: true });
   };
   const leaveRef = useRef(leave);
