@@ -309,7 +309,7 @@ export const myStickersProvider = serverRead(
 export const botCatalogProvider = serverRead<BotCategory[]>(
   (repo) => repo.botCatalog(),
   (change) => change.kind === "botCatalog",
-  { data: [], error: null },
+  { signedOut: { data: [], error: null } },
 );
 
 /** A poll, fetched again on every poll frame for it; disposed as soon as nothing watches it. */
