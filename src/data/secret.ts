@@ -136,6 +136,8 @@ export class SecretStore implements SecretCipher {
   private readonly pins = new Map<number, Pin>();
   /** Rooms whose private key this device holds, known without waiting for the secure storage. */
   private readonly held = new Set<number>();
+  /** Whether each room read so far is secret: a room's type never changes, and a burst of sends asks often. */
+  private readonly secretRooms = new Map<number, boolean>();
   private readonly probed = new Set<number>();
   private readonly heldChanges = new Emitter<number>();
 
@@ -206,7 +208,13 @@ export class SecretStore implements SecretCipher {
 
   /** A room this device holds a key for stays a secret chat, whatever a later refresh says of it. */
   async isSecretRoom(roomId: number): Promise<boolean> {
-    return this.held.has(roomId) || (await this.service.db.room(roomId))?.type === "secret";
+    if (this.held.has(roomId)) return true;
+    const known = this.secretRooms.get(roomId);
+    if (known !== undefined) return known;
+    const row = await this.service.db.room(roomId);
+    // A room not stored yet is asked again next time.
+    if (row) this.secretRooms.set(roomId, row.type === "secret");
+    return row?.type === "secret";
   }
 
   // ---- requests ---------------------------------------------------------------------------------------

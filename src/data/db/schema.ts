@@ -155,6 +155,13 @@ export class TableDescriptor<N extends string, C extends Columns> {
     return { names, values };
   }
 
+  /** The row an insert of `record` stores: its members, and the columns' defaults for the rest. */
+  rowOf(record: CompanionOf<C>): RowOf<C> {
+    const out: Record<string, unknown> = {};
+    for (const field of this.fields) out[field] = record[field] ?? this.columns[field].defaultValue ?? null;
+    return out as RowOf<C>;
+  }
+
   fromSql(row: Record<string, unknown>): RowOf<C> {
     const out: Record<string, unknown> = {};
     for (const field of this.fields) {

@@ -123,6 +123,8 @@ export class ChatRepository {
   disposed = false;
   readonly progress = new Map<string, number>();
   readonly progressController = new Emitter<string>();
+  /** Each text row the user sends, before the store has it, so that the conversation draws it at once. */
+  readonly sending = new Emitter<Message>();
   readonly pendingFiles = new Map<string, uploads.Upload[]>();
   readonly cancelTokens = new Map<string, AbortController>();
   readonly inFlight = new Set<string>();
@@ -197,6 +199,7 @@ export class ChatRepository {
     this.inflight.abort();
     for (const token of this.cancelTokens.values()) token.abort();
     this.progressController.close();
+    this.sending.close();
     for (const timer of this.refreshTimers.values()) clearTimeout(timer);
     this.refreshTimers.clear();
     for (const users of this.typingTimers.values()) for (const timer of users.values()) clearTimeout(timer);

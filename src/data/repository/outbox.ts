@@ -6,6 +6,7 @@ import { isAxiosError } from "axios";
 import type { Emitter } from "../../core/emitter";
 import { errorText } from "../../core/error_text";
 import { type AppDb, type Message, MessagesCompanion } from "../db";
+import { messagesTable } from "../db/schema";
 import { MissingFiles } from "../errors";
 import { MissingFileError } from "../outgoing_files";
 import { isObject, type Json } from "./decode";
@@ -28,6 +29,8 @@ export interface OutboxHost extends UploadHost {
   /** Upload fraction by client message id. */
   readonly progress: Map<string, number>;
   readonly progressController: Emitter<string>;
+  /** Each text row the user sends, before the store has it. */
+  readonly sending: Emitter<Message>;
   /** The files of unsent messages that carry bytes, which the row cannot keep. */
   readonly pendingFiles: Map<string, Upload[]>;
   readonly cancelTokens: Map<string, AbortController>;
@@ -89,20 +92,22 @@ async function sendText(
   const files = options.files ?? [];
   const clientMsgId = crypto.randomUUID();
   const seq = localSeq();
+  const drawn = { roomId, seq, clientMsgId, body: text, parentSeq: options.parentSeq ?? null };
+  const textRecord = (mustSeal: boolean) =>
+    MessagesCompanion.insert({
+      ...outgoingRow(host, { ...drawn, mustSeal }, authorName),
+      localFiles: "[]",
+      state: 1,
+    });
+  // A text row is drawn at once from memory; the store's copy takes its place once written.
+  if (files.length === 0) host.sending.emit(messagesTable.rowOf(textRecord(false)));
   // Remembered with the row: whatever later refreshes say of the room, this message goes out sealed or not at all.
-  const mustSeal = (await host.db.room(roomId))?.type === "secret";
-  const row: Outgoing = {
-    roomId,
-    seq,
-    clientMsgId,
-    body: text,
-    parentSeq: options.parentSeq ?? null,
-    mustSeal,
-  };
+  const mustSeal = host.secrets
+    ? await host.secrets.isSecretRoom(roomId)
+    : (await host.db.room(roomId))?.type === "secret";
+  const row: Outgoing = { ...drawn, mustSeal };
   if (files.length === 0) {
-    await host.db.upsertMessage(
-      MessagesCompanion.insert({ ...outgoingRow(host, row, authorName), localFiles: "[]", state: 1 }),
-    );
+    await host.db.upsertMessage(textRecord(mustSeal));
     await drain(host);
     return;
   }

@@ -59,6 +59,7 @@ import {
   visibleRows,
   WINDOW_ROWS,
   type WindowSpan,
+  withJustSent,
 } from "./window";
 
 export interface ChatScreenProps {
@@ -162,7 +163,22 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     drawnTop.current = shownTop;
   });
   const remembered = account ? recent.get(account, roomId) : undefined;
-  const rows = last.current?.rows ?? remembered ?? [];
+  const stored = last.current?.rows ?? remembered ?? [];
+  // The user's own rows show the moment they are sent, before the store's answer brings them.
+  const [justSent, setJustSent] = useState<Message[]>([]);
+  useEffect(() => {
+    if (!repo) return;
+    return repo.sending.subscribe((row) => {
+      if (row.roomId === roomId) setJustSent((list) => [...list, row]);
+    });
+  }, [repo, roomId]);
+  useEffect(() => {
+    const held = new Set(stored.map((row) => row.clientMsgId));
+    setJustSent((list) =>
+      list.some((row) => held.has(row.clientMsgId)) ? list.filter((row) => !held.has(row.clientMsgId)) : list,
+    );
+  }, [stored]);
+  const rows = useMemo(() => withJustSent(stored, justSent, span.top === null), [stored, justSent, span.top]);
   const gaps = last.current?.gaps ?? new Set<number>();
   const loaded = last.current !== null;
 

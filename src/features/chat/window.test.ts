@@ -14,6 +14,7 @@ import {
   tickOf,
   unreadDividerSeq,
   visibleRows,
+  withJustSent,
 } from "./window";
 
 function message(seq: number, at: string, extra: Partial<Message> = {}): Message {
@@ -318,5 +319,36 @@ describe("the sliding window", () => {
   it("jumps to a window holding the target, or to the newest end when the target is near it", () => {
     expect(jumpSpan(500, 10_000)).toEqual({ top: 530, size: 150 });
     expect(jumpSpan(9_990, 10_000)).toEqual({ top: null, size: 150 });
+  });
+});
+
+describe("rows just sent", () => {
+  const sent = (i: number) =>
+    message(-(1_000 + i) * 1_000_000, "2024-05-01T10:00:00Z", { clientMsgId: `mine-${i}`, authorId: 1 });
+  const server = (i: number) =>
+    message(100 + i, "2024-05-01T10:00:00Z", { clientMsgId: `mine-${i}`, authorId: 1 });
+
+  it("in a burst of 200, every row sent is drawn once, the newest at the end, however far the store lags", () => {
+    const justSent: Message[] = [];
+    for (let i = 1; i <= 200; i++) {
+      justSent.push(sent(i));
+      // The store has written a third of the rows and the server answered a third of those.
+      const written = Math.floor(i / 3);
+      const answered = Math.floor(written / 3);
+      const stored = [
+        ...Array.from({ length: written - answered }, (_, k) => sent(written - k)),
+        ...Array.from({ length: answered }, (_, k) => server(answered - k)),
+      ];
+      const drawn = withJustSent(stored, justSent, true);
+      expect(drawn[0]?.clientMsgId).toBe(`mine-${i}`);
+      expect(new Set(drawn.map((row) => row.clientMsgId)).size).toBe(i);
+      expect(drawn).toHaveLength(i);
+    }
+  });
+
+  it("leaves a window slid away from the newest end as it is", () => {
+    const stored = [server(1)];
+    expect(withJustSent(stored, [sent(2)], false)).toBe(stored);
+    expect(withJustSent(stored, [sent(1)], true)).toBe(stored);
   });
 });

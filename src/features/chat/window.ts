@@ -250,3 +250,14 @@ export function jumpSpan(seq: number, newestSeq: number): WindowSpan {
   const top = seq + JUMP_ABOVE;
   return { top: top >= newestSeq ? null : top, size: WINDOW_ROWS };
 }
+
+/**
+ * The window's rows with the user's just-sent rows that the store has not answered with yet, newest first
+ * before the rest, while the window is at its newest end; a row the window holds already is not repeated.
+ */
+export function withJustSent(rows: Message[], justSent: readonly Message[], atNewestEnd: boolean): Message[] {
+  if (!atNewestEnd || justSent.length === 0) return rows;
+  const held = new Set(rows.map((row) => row.clientMsgId));
+  const missing = justSent.filter((row) => !held.has(row.clientMsgId));
+  return missing.length === 0 ? rows : [...missing.reverse(), ...rows];
+}
