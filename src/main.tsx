@@ -398,6 +398,7 @@ async function main(): Promise<void> {
     // What the signed-in page needs first loads while it draws.
     startDbWorker();
     preloadAccountCode();
+    void import("./features/home/home_screen");
   }
   const store = createStore();
   store.set(sharedPrefsProvider, prefs);

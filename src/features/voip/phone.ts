@@ -7,8 +7,8 @@ import { resourceAtom } from "../../core/provider_pattern";
 import { type PrefsStore, sharedPrefsProvider } from "../../core/settings";
 import { Sounds } from "../../core/sounds";
 import { repositoryProvider } from "../../data/providers";
-import { type SipAccount, SipAccountUnavailable } from "../../data/repository/sip";
 import { parseTime } from "../../data/repository/decode";
+import { type SipAccount, SipAccountUnavailable } from "../../data/repository/sip";
 import type {
   CallEvent,
   RegistrationState,
