@@ -31,3 +31,22 @@ test("the bots tab: a row opened out, a search, and a bot's chat opened from its
   await expect(page).toHaveURL(/\/rooms\/\d+$/);
   await expect(page.getByText("Translator").first()).toBeVisible();
 });
+
+test("the reply bot: connected from the directory after the question, then disconnected", async ({
+  page,
+}) => {
+  await setLanguage(page, "en");
+  await signInWithUsername(page, SEED.sara);
+  await page.getByRole("navigation").getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("button", { name: "Reply bot" }).click();
+  const choose = page.getByRole("button", { name: /@quiz_bot/ });
+  await expect(choose).toBeVisible();
+  await expect(page.getByText("@BotFather", { exact: true })).toHaveCount(0);
+  await page.getByPlaceholder("Search bots").fill("quiz");
+  await expect(page.getByRole("button", { name: /@weather_bot/ })).toHaveCount(0);
+  await choose.click();
+  await page.getByRole("button", { name: "Connect", exact: true }).click();
+  await expect(page.getByText("Connected bot")).toBeVisible();
+  await page.getByRole("button", { name: "Disconnect" }).click();
+  await expect(page.getByText("Choose a bot")).toBeVisible();
+});

@@ -3,8 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { catalogJson } from "../bots_seed";
 import { type Ctx, userOf } from "../context";
-import { asObject, fail, intParam, text } from "../http_error";
-import type { Json } from "../store";
+import { asObject, fail, int, intParam, text } from "../http_error";
+import type { Json, UserRec } from "../store";
 
 type Req = FastifyRequest<{ Params: { id: string; seq: string } }>;
 
@@ -23,8 +23,36 @@ function buttonOf(meta: Json | null, data: string): Json | null {
   return null;
 }
 
+/** The bot each account connected as its automatic replier, by the account's record (a reset starts afresh). */
+const replyBots = new WeakMap<UserRec, UserRec>();
+
+/** The reply bot the user connected, if any. */
+export function replyBotOf(user: UserRec): UserRec | null {
+  return replyBots.get(user) ?? null;
+}
+
 export function registerBots(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
+  const botJson = (bot: UserRec | null): Json | null => {
+    if (!bot) return null;
+    const { id, username, display_name: name, avatar_url } = store.profileJson(bot);
+    return { id, name, username, avatar_url };
+  };
+
+  api.get("/me/business-bot", async (request) => ({ bot: botJson(replyBotOf(userOf(ctx, request))) }));
+
+  api.put("/me/business-bot", async (request) => {
+    const me = userOf(ctx, request);
+    const bot = store.user(int(asObject(request.body), "bot_id"));
+    if (!bot.isBot) fail(400, "only a bot can be connected as the reply bot");
+    replyBots.set(me, bot);
+    return { bot: botJson(bot) };
+  });
+
+  api.delete("/me/business-bot", async (request, reply) => {
+    replyBots.delete(userOf(ctx, request));
+    return reply.code(204).send();
+  });
 
   api.get("/bots/catalog", async (request) => {
     userOf(ctx, request);

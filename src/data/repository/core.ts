@@ -15,6 +15,7 @@ import { SocialApi } from "../social";
 import { StickerApi } from "../stickers";
 import * as account from "./account";
 import { type BotCategory, botCatalogOf } from "./bot_catalog";
+import { type DirectoryBot, directoryBotsOf, type ReplyBot, replyBotOf } from "./business_bot";
 import { decodeList, decodeObject, isObject, type Json, requireInt } from "./decode";
 import * as frames from "./frames";
 import * as history from "./history";
@@ -226,6 +227,10 @@ export class ChatRepository {
 
   private async get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<T> {
     return (await typed(this.api.get<T>(path, this.config({ params })))).data;
+  }
+
+  private async put<T = unknown>(path: string, body?: unknown): Promise<T> {
+    return (await typed(this.api.put<T>(path, body, this.config()))).data;
   }
 
   private async post<T = unknown>(path: string, body?: unknown): Promise<T> {
@@ -802,6 +807,26 @@ export class ChatRepository {
 
   directoryUsers(q: string): Promise<Json[]> {
     return users.directoryUsers(this.inner, q);
+  }
+
+  /** The directory's bots that may become the reply bot, for a search text. */
+  async directoryBots(q: string): Promise<DirectoryBot[]> {
+    return directoryBotsOf(await users.directoryUsers(this.inner, q), this.server);
+  }
+
+  /** The account's reply bot; none when no bot is connected. */
+  async replyBot(): Promise<ReplyBot | null> {
+    return replyBotOf(await this.get("/me/business-bot"), this.server);
+  }
+
+  async connectReplyBot(botId: number): Promise<ReplyBot> {
+    const bot = replyBotOf(await this.put("/me/business-bot", { bot_id: botId }), this.server);
+    if (!bot) throw new Error("the server connected no reply bot");
+    return bot;
+  }
+
+  async disconnectReplyBot(): Promise<void> {
+    await typed(this.api.delete("/me/business-bot", this.config()));
   }
 
   async blocks(): Promise<Person[]> {

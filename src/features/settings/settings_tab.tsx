@@ -23,6 +23,7 @@ import {
   ThemePage,
 } from "./pages";
 import { ProfilePage } from "./profile_page";
+import { BusinessBotPage } from "./reply_bot_page";
 import { SecurityPage } from "./security_pages";
 import { SessionsPage } from "./sessions_page";
 import css from "./settings.module.css";
@@ -65,6 +66,7 @@ const PAGES: Readonly<Record<string, () => ReactNode>> = {
   twostep: () => <TwoStepPage />,
   business: () => <BusinessSettingsPage />,
   orders: () => <OrdersPage received={false} />,
+  replybot: () => <BusinessBotPage />,
 };
 
 /** The page of a settings key, compared exactly; any other key gives an empty box. */
@@ -87,6 +89,7 @@ const KEYED_SECTIONS: readonly (readonly KeyedRow[])[] = [
   [
     { key: "notifications", en: "Notifications and sound", fa: "اعلان‌ها و صدا", icon: "bell" },
     { key: "security", en: "Security and privacy", fa: "امنیت و حریم خصوصی", icon: "lock" },
+    { key: "replybot", en: "Reply bot", fa: "ربات پاسخگو", icon: "robot" },
     { key: "business", en: "Business", fa: "کسب‌وکار", icon: "storefront" },
     { key: "orders", en: "My orders", fa: "سفارش‌های من", icon: "bag" },
     { key: "sessions", en: "Active sessions", fa: "نشست‌های فعال", icon: "grid" },
