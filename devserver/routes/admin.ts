@@ -63,12 +63,13 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
     storage_bytes: store.storageUsed(user.id),
   });
 
-  const roomJson = (room: RoomRec): Json => ({
+  const roomJson = (room: RoomRec, me: UserRec): Json => ({
     id: room.id,
     type: room.type,
     name: room.name,
     username: room.username,
     members: room.members.size,
+    member: room.members.has(me.id),
     verified: "",
   });
 
@@ -168,7 +169,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.get("/admin/rooms", async (request: ListRequest) => {
-    requireAdmin(ctx, request);
+    const me = requireAdmin(ctx, request);
     const q = (request.query.q ?? "").trim().toLowerCase();
     const type = request.query.type ?? "";
     if (!["", "group", "channel", "personal"].includes(type))
@@ -179,7 +180,10 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
         (type === "" || r.type === type) &&
         (q === "" || r.name.toLowerCase().includes(q) || r.username.toLowerCase().includes(q)),
     );
-    return page(rooms.map(roomJson), request.query);
+    return page(
+      rooms.map((room) => roomJson(room, me)),
+      request.query,
+    );
   });
 
   api.delete("/admin/rooms/:id", async (request: IdRequest, reply) => {

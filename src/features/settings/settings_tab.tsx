@@ -10,6 +10,7 @@ import { openLink } from "../../ui/open_link";
 import { TabTitleBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { confirm, showToast } from "../../ui/widgets";
+import { AdminPanelPage } from "../admin/admin_panel_page";
 import { BusinessSettingsPage } from "../business/business_settings/business_settings_page";
 import { OrdersPage } from "../business/shop/orders_page";
 import { TwoStepPage } from "../lock/two_step_page";
@@ -67,6 +68,7 @@ const PAGES: Readonly<Record<string, () => ReactNode>> = {
   business: () => <BusinessSettingsPage />,
   orders: () => <OrdersPage received={false} />,
   replybot: () => <BusinessBotPage />,
+  adminpanel: () => <AdminPanelPage />,
 };
 
 /** The page of a settings key, compared exactly; any other key gives an empty box. */
@@ -80,6 +82,8 @@ interface KeyedRow {
   en: string;
   fa: string;
   icon: IconName;
+  /** Listed only for an administrator; the server refuses its requests to anyone else all the same. */
+  adminOnly?: boolean;
 }
 
 // Only the entries whose pages exist in this build are listed.
@@ -93,6 +97,7 @@ const KEYED_SECTIONS: readonly (readonly KeyedRow[])[] = [
     { key: "business", en: "Business", fa: "کسب‌وکار", icon: "storefront" },
     { key: "orders", en: "My orders", fa: "سفارش‌های من", icon: "bag" },
     { key: "sessions", en: "Active sessions", fa: "نشست‌های فعال", icon: "grid" },
+    { key: "adminpanel", en: "Admin panel", fa: "پنل مدیریت", icon: "shield", adminOnly: true },
   ],
   [
     { key: "theme", en: "Appearance", fa: "ظاهر", icon: "sparkles" },
@@ -149,16 +154,18 @@ export function SettingsTab() {
         </button>
         {KEYED_SECTIONS.map((rows) => (
           <ListSection key={rows[0].key}>
-            {rows.map((row) => (
-              <ListItem
-                key={row.key}
-                title={tr(row.en, row.fa)}
-                icon={row.icon}
-                chevron
-                selected={selectedKey === row.key}
-                onTap={() => go(row.key)}
-              />
-            ))}
+            {rows
+              .filter((row) => !row.adminOnly || profile.isAdmin)
+              .map((row) => (
+                <ListItem
+                  key={row.key}
+                  title={tr(row.en, row.fa)}
+                  icon={row.icon}
+                  chevron
+                  selected={selectedKey === row.key}
+                  onTap={() => go(row.key)}
+                />
+              ))}
           </ListSection>
         ))}
         <ListSection>

@@ -1,0 +1,172 @@
+// The server's accounts, people or bots, 50 at a time, with a search, filter chips and a menu per account.
+import { useQueryClient } from "@tanstack/react-query";
+import { useAtomValue } from "jotai";
+import { useState } from "react";
+import { useNavigate } from "react-router";
+import type { AdminUser, UserFilter } from "../../data/admin";
+import { repositoryProvider } from "../../data/providers";
+import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { useTellFailure } from "../../ui/action";
+import { Avatar } from "../../ui/avatar";
+import { Button } from "../../ui/button";
+import { Icon } from "../../ui/icons";
+import { ListItem, ListSection } from "../../ui/list";
+import { digits } from "../../ui/screen";
+import { SettingsScaffold } from "../../ui/settings_scaffold";
+import { Spinner } from "../../ui/spinner";
+import { TextField } from "../../ui/text_field";
+import { confirm, promptText, showActions } from "../../ui/widgets";
+import css from "./admin.module.css";
+import { useAdminApi } from "./admin_queries";
+import { pickBadge } from "./badge_menu";
+import { type UserAction, userActions } from "./console";
+import { usePagedList } from "./paged_list";
+
+const CHIPS: { filter: UserFilter; en: string; fa: string }[] = [
+  { filter: "", en: "Everyone", fa: "همه" },
+  { filter: "admins", en: "Admins", fa: "مدیران" },
+  { filter: "verified", en: "Verified", fa: "تأییدشده" },
+  { filter: "banned", en: "Banned", fa: "مسدود" },
+];
+
+const LABELS: Record<UserAction, [string, string]> = {
+  chat: ["Open chat", "باز کردن گفتگو"],
+  ban: ["Ban", "مسدود کردن حساب"],
+  lift: ["Lift the ban", "رفع مسدودیت"],
+  makeAdmin: ["Make admin", "مدیر کردن"],
+  removeAdmin: ["Remove admin rights", "حذف دسترسی مدیر"],
+  badge: ["Verification badge", "نشان تأیید"],
+  deleteBot: ["Delete bot", "حذف ربات"],
+};
+
+export function AdminUsersPage({ filter: initial }: { filter: "" | "bots" }) {
+  const tr = useTr();
+  const fa = useIsFa();
+  const api = useAdminApi();
+  const repo = useAtomValue(repositoryProvider);
+  const navigate = useNavigate();
+  const client = useQueryClient();
+  const tell = useTellFailure();
+  const [filter, setFilter] = useState<UserFilter>(initial);
+  const [q, setQ] = useState("");
+  const list = usePagedList("users", [filter, q], (a, offset) => a.adminUsers(filter, offset, q));
+  const reload = () => void client.invalidateQueries({ queryKey: ["admin", "users"] });
+
+  const run = async (user: AdminUser, action: UserAction) => {
+    if (!api) return;
+    switch (action) {
+      case "chat":
+        if (repo) await navigate(`/rooms/${await repo.openDirect(user.id)}`);
+        return;
+      case "ban": {
+        const reason = await promptText({
+          title: tr("Ban", "مسدود کردن حساب"),
+          hint: tr("Reason (shown to the person)", "دلیل (به کاربر نشان داده می‌شود)"),
+          confirmText: tr("Ban", "مسدود کردن حساب"),
+        });
+        if (reason === undefined) return;
+        await api.banUser(user.id, reason);
+        break;
+      }
+      case "lift":
+        await api.liftBan(user.id);
+        break;
+      case "makeAdmin":
+      case "removeAdmin":
+        await api.setAdmin(user.id, action === "makeAdmin");
+        break;
+      case "badge": {
+        const badge = await pickBadge(tr);
+        if (badge === undefined) return;
+        await api.setVerified("user", user.id, badge);
+        break;
+      }
+      case "deleteBot": {
+        const yes = await confirm({
+          message: tr(`Delete ${user.displayName}?`, `${user.displayName} حذف شود؟`),
+          confirmText: tr("Delete", "حذف"),
+          danger: true,
+        });
+        if (!yes) return;
+        await api.adminDeleteBot(user.id);
+        break;
+      }
+    }
+    reload();
+  };
+
+  const menu = (user: AdminUser) =>
+    void showActions(
+      userActions(user).map((action) => ({
+        id: action,
+        label: tr(...LABELS[action]),
+        danger: action === "ban" || action === "deleteBot",
+        callback: () => void run(user, action).catch(tell),
+      })),
+    );
+
+  const subtitle = (user: AdminUser) =>
+    [user.phone, user.username !== "" ? `@${user.username}` : "", `#${digits(user.id, fa)}`]
+      .filter(Boolean)
+      .join(" · ");
+
+  return (
+    <SettingsScaffold title={initial === "bots" ? tr("Bots", "ربات‌ها") : tr("People", "کاربران")}>
+      <TextField
+        className={css.search}
+        type="search"
+        placeholder={tr("Search", "جستجو")}
+        value={q}
+        onChange={(event) => setQ(event.target.value)}
+      />
+      {initial !== "bots" && (
+        <div className={css.chips} role="radiogroup">
+          {CHIPS.map((chip) => (
+            <Button
+              key={chip.filter}
+              compact
+              variant={chip.filter === filter ? "primary" : "outlined"}
+              aria-checked={chip.filter === filter}
+              role="radio"
+              onClick={() => setFilter(chip.filter)}
+            >
+              {tr(chip.en, chip.fa)}
+            </Button>
+          ))}
+        </div>
+      )}
+      <p className={css.note}>{`${digits(list.total, fa)} ${tr("found", "مورد")}`}</p>
+      {list.query.isPending ? (
+        <div className={css.centre}>
+          <Spinner />
+        </div>
+      ) : list.query.isError && list.items.length === 0 ? (
+        <p className={css.centre}>{tr("Something went wrong", "مشکلی پیش آمد")}</p>
+      ) : (
+        <ListSection>
+          {list.items.map((user) => (
+            <ListItem
+              key={user.id}
+              dataKey={`admin-user-${user.id}`}
+              title={`${user.displayName}${user.active ? "" : tr(" (banned)", " (مسدود)")}`}
+              subtitle={subtitle(user)}
+              leading={<Avatar name={user.displayName} url={user.avatarUrl} size={40} />}
+              trailing={user.isAdmin ? <Icon name="shield" size={18} /> : undefined}
+              onTap={() => menu(user)}
+            />
+          ))}
+        </ListSection>
+      )}
+      {list.query.hasNextPage && (
+        <Button
+          className={css.more}
+          variant="text"
+          busy={list.query.isFetchingNextPage}
+          onClick={() => void list.query.fetchNextPage()}
+        >
+          {tr("Load more", "بیشتر")}
+        </Button>
+      )}
+    </SettingsScaffold>
+  );
+}
