@@ -18,8 +18,8 @@ import {
   roomsProvider,
   userProfileProvider,
 } from "./providers";
-import type { ChatRepository, Json } from "./repository";
-import { userProfileOf } from "./repository/records";
+import type { ChatRepository } from "./repository";
+import { type Poll, pollOf, userProfileOf } from "./repository/records";
 import { until } from "./repository/test_rig";
 import { type SessionNotifier, sessionNotifierProvider } from "./session";
 
@@ -140,7 +140,12 @@ describe("repositoryProvider", () => {
 describe("followPoll", () => {
   it("fetches again only for its own poll and stops at the first failure", async () => {
     const changes = new Emitter<number>();
-    const answers: Array<Json | Error> = [{ votes: 1 }, { votes: 2 }, new Error("gone"), { votes: 4 }];
+    const answers: Array<Poll | Error> = [
+      pollOf({ voters: 1 }),
+      pollOf({ voters: 2 }),
+      new Error("gone"),
+      pollOf({ voters: 4 }),
+    ];
     const asked: number[] = [];
     const source = {
       pollChanges: changes,
@@ -148,10 +153,10 @@ describe("followPoll", () => {
         asked.push(id);
         const next = answers.shift();
         if (next instanceof Error) throw next;
-        return next as Json;
+        return next as Poll;
       },
     };
-    const seen: Fetched<Json>[] = [];
+    const seen: Fetched<Poll>[] = [];
     followPoll(source, 3, (value) => seen.push(value));
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     changes.emit(4);
@@ -162,7 +167,7 @@ describe("followPoll", () => {
     changes.emit(3);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(asked).toEqual([3, 3, 3]);
-    expect(seen.map((v) => v.data ?? String(v.error))).toEqual([{ votes: 1 }, { votes: 2 }, "Error: gone"]);
+    expect(seen.map((v) => v.data?.voters ?? String(v.error))).toEqual([1, 2, "Error: gone"]);
   });
 });
 

@@ -13,7 +13,7 @@ import { apiClientProvider } from "./api_client";
 import { type AppDb, type Message, openAppDb, type Room, type User } from "./db";
 import type { ChatRepository, ServerChange } from "./repository";
 import type { BotCategory } from "./repository/bot_catalog";
-import type { Json } from "./repository/decode";
+import type { Poll } from "./repository/records";
 import { type Session, sessionNotifierProvider, sessionProvider } from "./session";
 import { EMPTY_PROMOS, type Promos, PromosNotifier } from "./social";
 
@@ -193,7 +193,7 @@ export function followFetch<T, C>(
 }
 
 interface PollSource {
-  poll(pollId: number): Promise<Json>;
+  poll(pollId: number): Promise<Poll>;
   readonly pollChanges: Subscribable<number>;
 }
 
@@ -201,7 +201,7 @@ interface PollSource {
 export function followPoll(
   source: PollSource,
   pollId: number,
-  emit: (value: Fetched<Json>) => void,
+  emit: (value: Fetched<Poll>) => void,
 ): () => void {
   return followFetch(
     () => source.poll(pollId),
@@ -314,7 +314,7 @@ export const botCatalogProvider = serverRead<BotCategory[]>(
 
 /** A poll, fetched again on every poll frame for it; disposed as soon as nothing watches it. */
 export const pollProvider = atomFamily((pollId: number) =>
-  resourceAtom<Fetched<Json>>((get, emit) => {
+  resourceAtom<Fetched<Poll>>((get, emit) => {
     const repo = get(repositoryProvider);
     const empty = { data: null, error: null };
     return repo ? { value: empty, dispose: followPoll(repo, pollId, emit) } : { value: empty };

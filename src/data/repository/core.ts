@@ -34,9 +34,11 @@ import {
   memberOf,
   type PeerChannel,
   type Person,
+  type Poll,
   type Privacy,
   peerChannelOf,
   personOf,
+  pollOf,
   privacyOf,
   type ReactionPage,
   type Resolved,
@@ -456,10 +458,8 @@ export class ChatRepository {
   }
 
   /** A poll as the server holds it now. */
-  async poll(pollId: number): Promise<Json> {
-    const answer = await this.get<unknown>(`/polls/${pollId}`);
-    if (!isObject(answer)) throw new Error(`poll ${pollId}: expected an object`);
-    return answer;
+  async poll(pollId: number): Promise<Poll> {
+    return decodeObject(await this.get<unknown>(`/polls/${pollId}`), `poll ${pollId}`, pollOf);
   }
 
   // Secret chats: the store (secret.ts) holds the keys; these are its two requests.
@@ -678,12 +678,12 @@ export class ChatRepository {
     return requests.search(this.inner, q, filters);
   }
 
-  vote(pollId: number, options: number[]): Promise<Json> {
-    return requests.vote(this.inner, pollId, options);
+  async vote(pollId: number, options: number[]): Promise<Poll> {
+    return pollOf(await requests.vote(this.inner, pollId, options));
   }
 
-  closePoll(pollId: number): Promise<Json> {
-    return requests.closePoll(this.inner, pollId);
+  async closePoll(pollId: number): Promise<Poll> {
+    return pollOf(await requests.closePoll(this.inner, pollId));
   }
 
   // People, the account, calls and administration (users.ts)

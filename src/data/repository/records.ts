@@ -248,3 +248,46 @@ export function sessionInfoOf(json: Json): SessionInfo {
 
 /** What a public name stands for. */
 export type Resolved = { kind: "user"; userId: number } | { kind: "room"; room: DirectoryRoom };
+
+export interface PollOption {
+  text: string;
+  votes: number | null;
+}
+
+/** A poll as the server has it now, seen by the signed-in user. */
+export interface Poll {
+  question: string;
+  options: PollOption[];
+  myVotes: number[];
+  multiple: boolean;
+  anonymous: boolean;
+  showResults: boolean;
+  closed: boolean;
+  closesAt: string | null;
+  voters: number;
+  canClose: boolean;
+}
+
+const isInt = (value: unknown): value is number => Number.isInteger(value);
+
+/** A poll as the card reads it; a missing or malformed `options` list shows as no answers. */
+export function pollOf(json: Json): Poll {
+  const options = Array.isArray(json.options) ? json.options : [];
+  return {
+    question: typeof json.question === "string" ? json.question : "",
+    options: options
+      .filter((o): o is Json => typeof o === "object" && o !== null)
+      .map((o) => ({
+        text: typeof o.text === "string" ? o.text : "",
+        votes: isInt(o.votes) ? o.votes : null,
+      })),
+    myVotes: Array.isArray(json.my_votes) ? json.my_votes.filter(isInt) : [],
+    multiple: json.multiple === true,
+    anonymous: json.anonymous === true,
+    showResults: json.show_results === true,
+    closed: json.closed === true,
+    closesAt: typeof json.closes_at === "string" ? json.closes_at : null,
+    voters: isInt(json.voters) ? json.voters : 0,
+    canClose: json.can_close === true,
+  };
+}

@@ -186,7 +186,7 @@ describe("messages", () => {
     });
     const last = rig.server.control.messages(GROUP).at(-1) as { seq: number; meta: { poll: number } };
     expect((await rig.repo.db.message(GROUP, last.seq))?.kind).toBe("poll");
-    expect(await rig.repo.vote(last.meta.poll, [1])).toMatchObject({ my_votes: [1] });
+    expect(await rig.repo.vote(last.meta.poll, [1])).toMatchObject({ myVotes: [1] });
     expect(await rig.repo.closePoll(last.meta.poll)).toMatchObject({ closed: true });
   });
 

@@ -7,8 +7,9 @@ import { calendarProvider, sharedPrefsProvider, textPrefsStore } from "../../cor
 import { repositoryProvider } from "../../data/providers";
 import type { OutgoingMessage } from "../../data/repository";
 import type { Json } from "../../data/repository/decode";
+import { pollOf } from "../../data/repository/records";
 import { inLocale } from "../../ui/locale.test_support";
-import { CreatePoll, nextVotes, PollCard, readPoll } from "./poll";
+import { CreatePoll, nextVotes, PollCard } from "./poll";
 
 vi.mock("../../data/providers", async () => {
   const { atom } = await import("jotai");
@@ -62,7 +63,7 @@ class FakeServer {
   repo() {
     return {
       pollChanges: this.pollChanges,
-      poll: () => this.poll_(),
+      poll: async () => pollOf(await this.poll_()),
       vote: async (_id: number, options: number[]) => {
         this.votes.push(options);
         if (this.failVote) throw new Error("vote failed");
@@ -72,11 +73,11 @@ class FakeServer {
           votes: o.votes - (before.includes(i) ? 1 : 0) + (options.includes(i) ? 1 : 0),
         }));
         this.poll = { ...this.poll, options: options_, my_votes: options };
-        return this.poll;
+        return pollOf(this.poll);
       },
       closePoll: async () => {
         this.poll = { ...this.poll, closed: true, can_close: false };
-        return this.poll;
+        return pollOf(this.poll);
       },
     };
   }
@@ -227,7 +228,7 @@ describe("choosing an answer", () => {
     ["a multiple choice adds to the set, sorted", true, [0, 2], 1, [0, 1, 2]],
     ["a chosen multiple answer is taken out", true, [0, 2], 2, [0]],
   ])("%s", (_, multiple, mine, tapped, sent) => {
-    expect(nextVotes(readPoll(poll({ multiple, my_votes: mine })), tapped)).toEqual(sent);
+    expect(nextVotes(pollOf(poll({ multiple, my_votes: mine })), tapped)).toEqual(sent);
   });
 
   it("sends the set, then shows the poll as the server now has it", async () => {

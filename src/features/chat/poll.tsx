@@ -5,7 +5,7 @@ import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { type CSSProperties, useRef, useState } from "react";
 import { calendarProvider } from "../../core/settings";
 import { pollProvider, repositoryProvider } from "../../data/providers";
-import type { Json } from "../../data/repository/decode";
+import type { Poll } from "../../data/repository/records";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
 import { ListRadio, ListSwitch } from "../../ui/list";
@@ -18,56 +18,14 @@ import { TextArea, TextField } from "../../ui/text_field";
 import { confirm, showToast } from "../../ui/widgets";
 import css from "./poll.module.css";
 
-export interface PollOptionData {
-  text: string;
-  votes: number | null;
-}
-
-export interface PollData {
-  question: string;
-  options: PollOptionData[];
-  myVotes: number[];
-  multiple: boolean;
-  anonymous: boolean;
-  showResults: boolean;
-  closed: boolean;
-  closesAt: string | null;
-  voters: number;
-  canClose: boolean;
-}
-
-const isInt = (value: unknown): value is number => Number.isInteger(value);
-
-/** The poll map as the card reads it; a missing or malformed `options` list shows as no answers. */
-export function readPoll(json: Json): PollData {
-  const options = Array.isArray(json.options) ? json.options : [];
-  return {
-    question: typeof json.question === "string" ? json.question : "",
-    options: options
-      .filter((o): o is Json => typeof o === "object" && o !== null)
-      .map((o) => ({
-        text: typeof o.text === "string" ? o.text : "",
-        votes: isInt(o.votes) ? o.votes : null,
-      })),
-    myVotes: Array.isArray(json.my_votes) ? json.my_votes.filter(isInt) : [],
-    multiple: json.multiple === true,
-    anonymous: json.anonymous === true,
-    showResults: json.show_results === true,
-    closed: json.closed === true,
-    closesAt: typeof json.closes_at === "string" ? json.closes_at : null,
-    voters: isInt(json.voters) ? json.voters : 0,
-    canClose: json.can_close === true,
-  };
-}
-
 /** Each answer's share of all votes; all 0 while the results are hidden or nobody voted. */
-export function pollShares(poll: PollData): number[] {
+export function pollShares(poll: Poll): number[] {
   const total = poll.options.reduce((sum, o) => sum + (o.votes ?? 0), 0);
   return poll.options.map((o) => (poll.showResults && total > 0 ? (o.votes ?? 0) / total : 0));
 }
 
 /** The whole set of choices after tapping answer `p`, sorted as the server expects it. */
-export function nextVotes(poll: PollData, p: number): number[] {
+export function nextVotes(poll: Poll, p: number): number[] {
   const chosen = new Set(poll.myVotes);
   if (poll.multiple) {
     if (chosen.has(p)) chosen.delete(p);
@@ -148,13 +106,13 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
   const store = useStore();
   const live = useMounted();
   // A refetch starts empty; the card goes on showing the last answer until the new one arrives.
-  const last = useRef<Json | null>(null);
+  const last = useRef<Poll | null>(null);
   if (fetched.data) last.current = fetched.data;
   const textColor = mine ? "var(--k-bubbleOutText)" : "var(--k-bubbleInText)";
   const accent = mine ? "#FFFFFF" : "var(--k-accent)";
-  const json = fetched.error ? null : (fetched.data ?? last.current);
+  const poll = fetched.error ? null : (fetched.data ?? last.current);
 
-  if (json === null) {
+  if (poll === null) {
     return (
       <div className={css.loading} style={{ color: textColor }}>
         {fetched.error ? (
@@ -169,7 +127,6 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
       </div>
     );
   }
-  const poll = readPoll(json);
   const shares = pollShares(poll);
 
   const choose = async (p: number) => {
