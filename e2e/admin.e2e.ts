@@ -1,0 +1,60 @@
+import { expect, type Page, test } from "@playwright/test";
+import { apiSignIn, control, SEED, SERVER_URL, setLanguage, signInWithUsername } from "./fixtures";
+
+const SARA = { username: SEED.sara.username, password: SEED.sara.password };
+const NIMA = { username: SEED.nima.username, password: SEED.nima.password };
+
+async function openSettings(page: Page, account: { username: string; password: string }) {
+  await setLanguage(page, "en");
+  await signInWithUsername(page, account);
+  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+  await page.getByRole("button", { name: "Settings" }).click();
+}
+
+async function settings(token: string): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${SERVER_URL}/api/v1/admin/settings`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+test.beforeEach(async () => {
+  await control.reset();
+});
+
+test("no Admin panel row for a non-administrator", async ({ page }) => {
+  await openSettings(page, NIMA);
+  await expect(page.getByText("Active sessions")).toBeVisible();
+  await expect(page.getByText("Admin panel")).toHaveCount(0);
+});
+
+test("Sara bans Ali from the console, he is refused, and a limit typo changes nothing", async ({ page }) => {
+  const ali = await apiSignIn(SEED.ali.phone);
+  const sara = await apiSignIn(SEED.sara.phone);
+  await openSettings(page, SARA);
+  await page.getByText("Admin panel").click();
+  await expect(page.getByText("Manage")).toBeVisible();
+
+  await page.getByText("People", { exact: true }).last().click();
+  await page.locator('[data-key="admin-user-2"]').click();
+  await page.getByText("Ban", { exact: true }).click();
+  await page.getByRole("dialog").getByRole("textbox").fill("spam");
+  await page.getByRole("dialog").getByRole("button", { name: "Ban" }).click();
+  await expect(page.locator('[data-key="admin-user-2"]')).toContainText("(banned)");
+  const me = await fetch(`${SERVER_URL}/api/v1/me`, {
+    headers: { authorization: `Bearer ${ali.access_token}` },
+  });
+  expect(me.status).toBe(401);
+
+  await page.getByRole("button", { name: "Back" }).last().click();
+  await page.getByText("Limits", { exact: true }).click();
+  const before = await settings(sara.access_token);
+  await page.locator("#limit-limit_group_members").fill("2OO");
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByText("Enter whole numbers; 0 means no limit")).toBeVisible();
+  expect(await settings(sara.access_token)).toEqual(before);
+  await page.locator("#limit-limit_group_members").fill(" ۲۵ ");
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByText("Saved", { exact: true })).toBeVisible();
+  expect((await settings(sara.access_token)).limit_group_members).toBe(25);
+});
