@@ -15,7 +15,7 @@ import type { ChatRepository, ServerChange } from "./repository";
 import type { BotCategory } from "./repository/bot_catalog";
 import type { Poll } from "./repository/records";
 import { type Session, sessionNotifierProvider, sessionProvider } from "./session";
-import { EMPTY_PROMOS, type Promos, PromosNotifier } from "./social";
+import { EMPTY_PROMOS, type Promos, PromosNotifier, type SocialApi } from "./social";
 
 function accountKey(session: Session | null): string | null {
   return session ? `${session.server}|${session.profile.id}` : null;
@@ -88,6 +88,25 @@ export const promosProvider = resourceAtom<Promos>(
     return { value: EMPTY_PROMOS, dispose: promosNotifier.build(repo?.social ?? null, emit) };
   },
   { keepAlive: true },
+);
+
+export interface SocialAccess {
+  api: SocialApi;
+  /** The signed-in user, whose own comments they may delete. */
+  myId: number;
+}
+
+const socialSet = atom<SocialAccess | null | undefined>(undefined);
+
+/** The explore and comment requests of the signed-in account; none while signed out. Tests set it. */
+export const socialProvider = atom(
+  (get): SocialAccess | null => {
+    const set = get(socialSet);
+    if (set !== undefined) return set;
+    const repo = get(repositoryProvider);
+    return repo ? { api: repo.social, myId: repo.myId } : null;
+  },
+  (_get, write, value: SocialAccess | null) => write(socialSet, value),
 );
 
 /** The secret-chat store of the signed-in account; none while signed out. */

@@ -5,7 +5,7 @@ import { type CSSProperties, type PointerEvent, type ReactNode, useRef, useState
 import { closeBidi } from "../../core/bidi";
 import type { AppCalendar } from "../../core/calendar";
 import type { Message } from "../../data/db";
-import { userProvider } from "../../data/providers";
+import { repositoryProvider, userProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { Icon } from "../../ui/icons";
@@ -14,6 +14,7 @@ import { directionOf } from "../../ui/message_text";
 import { digits } from "../../ui/screen";
 import type { Point } from "../../ui/widgets";
 import { ProductMessageButton } from "../business/shop/store_pages";
+import { showComments } from "../explore/comments";
 import { kindEntry, productIdOf } from "../message_kinds";
 import { MessageFiles } from "./attachments";
 import {
@@ -241,11 +242,20 @@ function ReactionsSlot({
   );
 }
 
-function CommentsButton({ count }: { count: number }) {
+/** Opens the post's comments and keeps the count the sheet ends with in the stored message. */
+function CommentsButton({ message }: { message: Message }) {
   const tr = useTr();
   const fa = useIsFa();
+  const repo = useAtomValue(repositoryProvider);
+  const count = message.comments;
+  const open = async () => {
+    const answer = await showComments(message.roomId, message.seq, count);
+    if (answer !== undefined && answer !== count && repo) {
+      await repo.db.patchMessage(message.roomId, message.seq, { comments: answer });
+    }
+  };
   return (
-    <div className={css.comments}>
+    <button type="button" className={css.comments} onClick={() => void open()}>
       <Icon name="chat" size={16} />
       <span className={css.commentsLabel}>
         {count === 0
@@ -253,7 +263,7 @@ function CommentsButton({ count }: { count: number }) {
           : `${digits(count, fa)}${tr(" comments", " نظر")}`}
       </span>
       <Icon name="back" size={14} style={{ transform: fa ? undefined : "scaleX(-1)" }} />
-    </div>
+    </button>
   );
 }
 
@@ -389,7 +399,7 @@ function UserBubble(props: MessageBubbleProps) {
       <div className={css.column}>
         {bubble}
         {keyboard}
-        {showComments && <CommentsButton count={message.comments} />}
+        {showComments && <CommentsButton message={message} />}
       </div>
     ) : (
       bubble
