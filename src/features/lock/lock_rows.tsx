@@ -7,6 +7,7 @@ import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { showToast } from "../../ui/widgets";
+import { forgetAttempts } from "./passcode_backoff";
 import { lockSecretsProvider, PASSCODE_KEY, savePasscode } from "./passcode_hash";
 import { PasscodeScreen } from "./passcode_screen";
 
@@ -37,6 +38,7 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
       // A passcode that cannot be removed keeps the lock on.
       try {
         await secrets().delete(PASSCODE_KEY);
+        await forgetAttempts(secrets());
       } catch (error) {
         tell(error);
         return;

@@ -38,16 +38,42 @@ async function storeWithPasscode(): Promise<MemoryStorage> {
 }
 
 /** The unlock screen over a store whose secure storage holds the hash of PASSCODE. */
-async function mountUnlock(language: "en" | "fa" = "en") {
+async function mountUnlock(language: "en" | "fa" = "en", secrets?: MemoryStorage) {
   const onUnlocked = vi.fn();
-  const secrets = await storeWithPasscode();
+  secrets ??= await storeWithPasscode();
   const mounted = mountPage(<PasscodeScreen mode="unlock" onUnlocked={onUnlocked} />, {
     repo: null,
     language,
   });
   act(() => mounted.store.set(lockSecretsProvider, secrets));
-  return { onUnlocked };
+  return { onUnlocked, secrets };
 }
+
+describe("waiting after wrong passcodes", () => {
+  it("waits 30 s after the fifth wrong passcode, through a reload, then takes the right one", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
+    try {
+      const { secrets } = await mountUnlock();
+      for (let i = 0; i < 5; i++) {
+        press("000000");
+        await waitFor(() => expect(filled()).toBe(0));
+      }
+      expect(await screen.findByText("Try again in 0:30")).toBeTruthy();
+      cleanup();
+      const { onUnlocked } = await mountUnlock("fa", secrets);
+      expect(await screen.findByText("۰:۳۰ دیگر دوباره امتحان کنید")).toBeTruthy();
+      press("۳۱۴۱۵۹");
+      expect(filled()).toBe(0);
+      act(() => vi.advanceTimersByTime(30_000));
+      expect(screen.queryByText(/دوباره امتحان کنید/)).toBeNull();
+      press("۳۱۴۱۵۹");
+      await vi.waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1), { timeout: 5000 });
+      expect(await secrets.read("screen_lock_attempts")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  }, 20_000);
+});
 
 describe("unlocking with the keypad", () => {
   it("clears a wrong passcode with a message that the next digit removes, then takes the right one", async () => {

@@ -1,11 +1,12 @@
 import { useAtomValue } from "jotai";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
 import { useMounted } from "../../ui/mounted";
 import { PageBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { useDigits } from "../../ui/screen";
+import { forgetAttempts, readAttempts, recordFailure, waitText } from "./passcode_backoff";
 import { checkPasscode, lockSecretsProvider } from "./passcode_hash";
 import css from "./passcode_screen.module.css";
 
@@ -37,12 +38,37 @@ export function PasscodeScreen({ mode, onUnlocked }: PasscodeScreenProps) {
   const [entered, setEntered] = useState("");
   const [first, setFirst] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [nextTryAt, setNextTryAt] = useState(0);
+  const [now, setNow] = useState(() => Date.now());
+  const waiting = mode === "unlock" && nextTryAt > now;
+
+  useEffect(() => {
+    if (mode !== "unlock") return;
+    let current = true;
+    void readAttempts(secrets).then((attempts) => {
+      if (current) setNextTryAt(attempts.nextTryAt);
+    });
+    return () => {
+      current = false;
+    };
+  }, [mode, secrets]);
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [waiting]);
 
   const full = async (code: string) => {
     if (mode === "unlock") {
-      if (await checkPasscode(secrets, code)) return onUnlocked?.();
+      if (await checkPasscode(secrets, code)) {
+        await forgetAttempts(secrets);
+        return onUnlocked?.();
+      }
+      const attempts = await recordFailure(secrets, Date.now());
       if (!mounted.current) return;
       setEntered("");
+      setNow(Date.now());
+      setNextTryAt(attempts.nextTryAt);
       setError(tr("Wrong passcode", "رمز اشتباه است"));
     } else if (first === null) {
       setFirst(code);
@@ -58,7 +84,7 @@ export function PasscodeScreen({ mode, onUnlocked }: PasscodeScreenProps) {
 
   // Six held digits also mean a check is running, so keys pressed meanwhile are dropped.
   const digit = (key: string) => {
-    if (entered.length >= LENGTH) return;
+    if (entered.length >= LENGTH || waiting) return;
     const next = entered + key;
     setEntered(next);
     setError(null);
@@ -75,7 +101,7 @@ export function PasscodeScreen({ mode, onUnlocked }: PasscodeScreenProps) {
         : tr("Confirm passcode", "رمز عددی را تأیید کنید");
 
   const key = (value: string) => (
-    <button key={value} type="button" className={css.key} onClick={() => digit(value)}>
+    <button key={value} type="button" className={css.key} disabled={waiting} onClick={() => digit(value)}>
       {show(value)}
     </button>
   );
@@ -98,7 +124,12 @@ export function PasscodeScreen({ mode, onUnlocked }: PasscodeScreenProps) {
           ))}
         </div>
         <p className={css.error} aria-live="polite">
-          {error}
+          {waiting
+            ? tr(
+                `Try again in ${waitText(nextTryAt - now)}`,
+                `${show(waitText(nextTryAt - now))} دیگر دوباره امتحان کنید`,
+              )
+            : error}
         </p>
         <div className={css.keypad} dir="ltr">
           {ROWS.map((row) => row.map(key))}
