@@ -3,7 +3,7 @@ import { useAtomValue } from "jotai";
 import { type FormEvent, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { repositoryProvider } from "../data/providers";
-import { Profile, sessionNotifierProvider, sessionProvider } from "../data/session";
+import { sessionNotifierProvider, sessionProvider } from "../data/session";
 import { useIsFa, useTr } from "../l10n/app_localizations";
 import { runStep, useAction } from "../ui/action";
 import { Avatar } from "../ui/avatar";
@@ -30,7 +30,7 @@ export function OnboardingScreen() {
   const photo = useAction(
     async (file: File) => {
       if (!repo) throw new Error("signed out");
-      notifier.updateProfile(Profile.fromJson(await repo.setAvatar(file)));
+      notifier.updateProfile(await repo.setAvatar(file));
     },
     { failure },
   );
@@ -45,9 +45,7 @@ export function OnboardingScreen() {
     if (first.trim() === "") return;
     run(async () => {
       if (!repo) throw new Error("signed out");
-      const saved = Profile.fromJson(
-        await repo.updateProfile({ first_name: first.trim(), last_name: last.trim() }),
-      );
+      const saved = await repo.updateProfile({ first_name: first.trim(), last_name: last.trim() });
       if (mounted.current) setDone(true);
       notifier.updateProfile(saved);
     });

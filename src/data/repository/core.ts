@@ -10,6 +10,7 @@ import type { AppDb, Message, WriteOp } from "../db";
 import { typed } from "../errors";
 import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
 import { type Frame, type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
+import { Profile } from "../session";
 import { ShopApi } from "../shop";
 import { SocialApi } from "../social";
 import { StickerApi } from "../stickers";
@@ -771,8 +772,8 @@ export class ChatRepository {
   }
 
   /** `HandleTaken` or `HandleInvalid` when the server refuses the name; the answer is the updated profile. */
-  setUsername(username: string): Promise<unknown> {
-    return account.setUsername(this.inner, username);
+  async setUsername(username: string): Promise<Profile> {
+    return Profile.fromJson(await account.setUsername(this.inner, username));
   }
 
   setPhonePrivacy(phone: string): Promise<void> {
@@ -851,13 +852,14 @@ export class ChatRepository {
     return privacyOf(await users.setPrivacy(this.inner, lastSeen, hideFrom, showTo), this.server);
   }
 
-  updateProfile(fields: Json): Promise<Json> {
-    return users.updateProfile(this.inner, fields);
+  /** The answer is the updated profile. */
+  async updateProfile(fields: Json): Promise<Profile> {
+    return Profile.fromJson(await users.updateProfile(this.inner, fields));
   }
 
   /** A new picture, or none to remove the current one; the answer is the updated profile. */
-  setAvatar(upload: File | null): Promise<Json> {
-    return users.setAvatar(this.inner, upload);
+  async setAvatar(upload: File | null): Promise<Profile> {
+    return Profile.fromJson(await users.setAvatar(this.inner, upload));
   }
 
   changePassword(oldPassword: string, newPassword: string): Promise<void> {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { AdminReport, AdminUser } from "../../data/admin";
-import { barHeights, parseLimit, parseLimits, reportButtons, tileColumns, total, userActions } from "./console";
+import {
+  barHeights,
+  parseLimit,
+  parseLimits,
+  reportButtons,
+  tileColumns,
+  total,
+  userActions,
+} from "./console";
 
 describe("chart bars", () => {
   it.each([

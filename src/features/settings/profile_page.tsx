@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { type KeyboardEvent, type MouseEvent, type ReactNode, useRef, useState } from "react";
 import { repositoryProvider } from "../../data/providers";
-import { Profile, sessionNotifierProvider, sessionProvider } from "../../data/session";
+import { type Profile, sessionNotifierProvider, sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { runStep, useAction, useTellFailure } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
@@ -100,7 +100,7 @@ export function ProfilePage() {
     }
     run(async () => {
       if (!repo) throw new Error("the profile cannot be saved while signed out");
-      notifier.updateProfile(Profile.fromJson(await repo.updateProfile(values)));
+      notifier.updateProfile(await repo.updateProfile(values));
       if (mounted.current) showToast(tr("Saved", "ذخیره شد"));
     });
   };
@@ -109,7 +109,7 @@ export function ProfilePage() {
   const changeAvatar = async (file: File | null) => {
     try {
       if (!repo) return;
-      notifier.updateProfile(Profile.fromJson(await repo.setAvatar(file)));
+      notifier.updateProfile(await repo.setAvatar(file));
     } catch (error) {
       // The old picture stays.
       tell(error);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { sessionProvider } from "../../data/session";
+import { Profile, sessionProvider } from "../../data/session";
 import { handleFailure, mountPage, sessionOf } from "./settings.test_support";
 import { canSave, cleanHandle, handleLink, UsernamePage } from "./username_page";
 
@@ -68,7 +68,8 @@ function fakeRepo() {
       checks.push(name);
       return new Promise((resolve) => answers.set(name, resolve));
     },
-    setUsername: () => repo.saveAnswer(),
+    // Decoded as the sync service decodes it.
+    setUsername: async () => Profile.fromJson(await repo.saveAnswer()),
   };
   return repo;
 }

@@ -2,7 +2,7 @@ import { useAtomValue } from "jotai";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { HandleTaken, ServerError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
-import { Profile, sessionNotifierProvider, sessionProvider } from "../../data/session";
+import { sessionNotifierProvider, sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { runStep, useAction } from "../../ui/action";
 import { Button } from "../../ui/button";
@@ -107,7 +107,7 @@ export function UsernamePage() {
     run(async () => {
       try {
         if (!repo) throw new Error("the username cannot be saved while signed out");
-        notifier.updateProfile(Profile.fromJson(await repo.setUsername(name)));
+        notifier.updateProfile(await repo.setUsername(name));
         if (!mounted.current) return;
         showToast(tr("Saved", "ذخیره شد"));
         if (nav.canPop()) nav.pop();
