@@ -1,8 +1,14 @@
 // @vitest-environment happy-dom
-import { cleanup, screen, waitFor } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeShop, mountShop } from "../shop/shop.test_support";
-import { type ComposerContext, quickReplyLabel, sendProduct, sheetLayout } from "./composer_extras";
+import {
+  type ComposerContext,
+  quickReplyLabel,
+  sendProduct,
+  sendQuickReply,
+  sheetLayout,
+} from "./composer_extras";
 
 vi.mock("../../../data/providers", async () => {
   const { atom } = await import("jotai");
@@ -40,5 +46,41 @@ describe("a quick reply's label", () => {
     [{ title: "Hours", body: "Sat 9–13\nMon 10–18" }, "Hours — Sat 9–13 Mon 10–18"],
   ])("of %o is %s", (reply, label) => {
     expect(quickReplyLabel(reply)).toBe(label);
+  });
+});
+
+describe("sending a quick reply", () => {
+  const contextOf = (server: ReturnType<typeof fakeShop>, pushPanel = vi.fn(async () => undefined)) => ({
+    business: server.api,
+    shop: server.shop,
+    live: () => true,
+    tr: (en: string) => en,
+    pushPanel,
+  });
+
+  it("opens the quick replies page for a user without any, and sends nothing", async () => {
+    const server = fakeShop({ "GET /me/quick-replies": [] });
+    mountShop(<div />, { server });
+    const pushPanel = vi.fn(async () => undefined);
+    await sendQuickReply(contextOf(server, pushPanel), 9, undefined);
+    expect(pushPanel).toHaveBeenCalledTimes(1);
+    expect(server.calls.map((c) => c.method)).toEqual(["GET"]);
+  });
+
+  it("opens the page on Manage and sends nothing; a chosen reply is posted into the room", async () => {
+    const replies = [{ id: 4, title: "Hours", body: "9–13", attachment_id: null }];
+    const server = fakeShop({ "GET /me/quick-replies": replies, "POST /send/9/quick-reply/4": {} });
+    mountShop(<div />, { server });
+    const pushPanel = vi.fn(async () => undefined);
+    const managing = sendQuickReply(contextOf(server, pushPanel), 9, undefined);
+    fireEvent.click(await screen.findByRole("menuitem", { name: "Manage quick replies" }));
+    await managing;
+    expect(pushPanel).toHaveBeenCalledTimes(1);
+    const sending = sendQuickReply(contextOf(server, pushPanel), 9, undefined);
+    fireEvent.click(await screen.findByRole("menuitem", { name: "Hours — 9–13" }));
+    await sending;
+    expect(server.calls.filter((c) => c.method === "POST").map((c) => c.path)).toEqual([
+      "/send/9/quick-reply/4",
+    ]);
   });
 });

@@ -343,4 +343,19 @@ describe("orders", () => {
     expect(await screen.findByText("Sent")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Mark as sent" })).toBeNull();
   });
+
+  it("pays a pending order in a tab opened on the tap, and is off while the request runs", async () => {
+    const { orderOf } = await import("../../../data/shop");
+    const tab = { opener: {} as unknown, location: { href: "" }, close: vi.fn() };
+    vi.mocked(window.open).mockImplementation(() => tab as unknown as Window);
+    const answer = later();
+    const server = fakeShop({ "POST /orders/3/pay": () => answer.promise });
+    mountShop(<OrderPage order={orderOf(order("pending"))} received={false} />, { server });
+    fireEvent.click(screen.getByRole("button", { name: "Pay" }));
+    expect(tab.opener).toBeNull();
+    expect((screen.getByRole("button", { name: "Pay" }) as HTMLButtonElement).disabled).toBe(true);
+    answer.resolve({ pay_url: "http://127.0.0.1:1/pay/abc" });
+    await waitFor(() => expect(tab.location.href).toBe("http://127.0.0.1:1/pay/abc"));
+    expect(server.sent("POST", "/orders/3/pay")).toHaveLength(1);
+  });
 });
