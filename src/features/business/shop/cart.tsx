@@ -10,7 +10,7 @@ import { ListSection } from "../../../ui/list";
 import { netImage, stableImageKey } from "../../../ui/net_image";
 import { usePushPanel } from "../../../ui/panels";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
-import { Centred } from "./centred";
+import { Centred } from "../business_settings/centred";
 import { CheckoutPage } from "./checkout_page";
 import { formatRial, persianIf } from "./money";
 import css from "./shop.module.css";

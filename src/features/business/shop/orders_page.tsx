@@ -11,7 +11,7 @@ import { ListItem, ListSection } from "../../../ui/list";
 import { useMounted } from "../../../ui/mounted";
 import { usePushPanel } from "../../../ui/panels";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
-import { Centred } from "./centred";
+import { Centred } from "../business_settings/centred";
 import { formatRial, persianIf } from "./money";
 import { orderStatusText } from "./order_status";
 import { openPaymentTab } from "./pay";
