@@ -1,5 +1,6 @@
 // Opening a payment page. Browsers block a tab opened after an awaited request, so the tab is opened on the
 // tap itself, cut off from the app, and sent to the page once the server has named it.
+import { webAddress } from "../../../ui/open_link";
 
 export interface PaymentTab {
   /** Sends the tab to the payment page; an address that is not http(s) closes it. Tells whether it went. */
@@ -17,7 +18,7 @@ export function openPaymentTab(open: typeof window.open = window.open.bind(windo
   tab.opener = null;
   return {
     go(url) {
-      const address = webAddress(url);
+      const address = url === null ? null : webAddress(url);
       if (address === null) {
         tab.close();
         return false;
@@ -27,14 +28,4 @@ export function openPaymentTab(open: typeof window.open = window.open.bind(windo
     },
     close: () => tab.close(),
   };
-}
-
-function webAddress(url: string | null): string | null {
-  if (url === null) return null;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.href : null;
-  } catch {
-    return null;
-  }
 }
