@@ -10,6 +10,7 @@ import type { Message, Room } from "../../data/db";
 import { botCommandsProvider, repositoryProvider } from "../../data/providers";
 import type { BotCommand, Member } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
+import type { Sticker } from "../../data/stickers";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { Button } from "../../ui/button";
@@ -19,10 +20,12 @@ import { Icon, type IconName } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
 import { directionOf, plainText } from "../../ui/message_text";
 import { isDesktopLike } from "../../ui/screen";
+import { EmojiStickerPicker } from "../../ui/sticker_panel";
 import { SuggestionList } from "../../ui/suggestion_list";
 import { showAnchoredPopup, showToast } from "../../ui/widgets";
 import { CommandPalette, kbClosedSeq, ReplyKeyboard, ReplyKeyboardPanel, rememberKb } from "./bot_keyboard";
 import css from "./composer.module.css";
+import { insertEmoji } from "./insert_emoji";
 import { commandHits, insertMention, mentionHits, mentionQuery } from "./mentions";
 import { AttachButton } from "./send_files_sheet";
 
@@ -42,32 +45,6 @@ export interface ComposerProps {
 const DRAFT_MS = 600;
 const LINE_HEIGHT = 24;
 const MAX_LINES = 6;
-const EMOJI = [
-  "😀",
-  "😂",
-  "😍",
-  "😊",
-  "😉",
-  "😎",
-  "🤔",
-  "😢",
-  "😡",
-  "👍",
-  "👎",
-  "👏",
-  "🙏",
-  "💪",
-  "🎉",
-  "❤️",
-  "🔥",
-  "✨",
-  "🌹",
-  "☕",
-  "✅",
-  "❌",
-  "👋",
-  "🙂",
-];
 
 const NO_COMMANDS: readonly BotCommand[] = [];
 
@@ -247,17 +224,41 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
     }
   };
 
-  const insertEmoji = (emoji: string) => {
+  const _insertEmoji = (emoji: string) => {
     const el = field.current;
-    const value = textRef.current;
-    const valid = el !== null && selectionValid.current;
-    const start = valid ? Math.min(el.selectionStart, el.selectionEnd) : value.length;
-    const end = valid ? Math.max(el.selectionStart, el.selectionEnd) : value.length;
-    const next = value.slice(0, start) + emoji + value.slice(end);
-    caretAfter.current = start + emoji.length;
+    const selection =
+      el !== null && selectionValid.current ? { start: el.selectionStart, end: el.selectionEnd } : null;
+    const next = insertEmoji(textRef.current, selection, emoji);
+    caretAfter.current = next.caret;
     selectionValid.current = true;
-    changed(next, start + emoji.length);
+    changed(next.text, next.caret);
   };
+
+  const _sendSticker = async (sticker: Sticker) => {
+    if (!repo) return;
+    const parentSeq = replyTo?.seq ?? null;
+    onSent();
+    try {
+      await repo.stickers.sendSticker(roomId, sticker, parentSeq);
+    } catch {
+      if (live.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
+    }
+  };
+
+  // Stickers are never offered in a secret room or while a message is being edited.
+  const _emojiPicker = (afterSticker?: () => void) => (
+    <EmojiStickerPicker
+      onEmoji={_insertEmoji}
+      onSticker={
+        secret || editing !== null
+          ? undefined
+          : (sticker) => {
+              afterSticker?.();
+              void _sendSticker(sticker);
+            }
+      }
+    />
+  );
 
   const pickMention = (member: Member) => {
     const el = field.current;
@@ -276,7 +277,7 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
       void showAnchoredPopup(
         { left: r.left, top: r.top, width: r.width, height: r.height },
         { width: 380, height: 440 },
-        () => <EmojiList onPick={insertEmoji} />,
+        (close) => _emojiPicker(() => close()),
       );
       return;
     }
@@ -425,11 +426,7 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
         </button>
       </div>
       {showPanel && <ReplyKeyboardPanel keyboard={keyboard} onKey={pressKey} />}
-      {emojiOpen && !wide && (
-        <div className={css.inlineEmoji}>
-          <EmojiList onPick={insertEmoji} />
-        </div>
-      )}
+      {emojiOpen && !wide && <div className={css.inlineEmoji}>{_emojiPicker()}</div>}
     </div>
   );
 }
@@ -536,23 +533,5 @@ function BotMenuButton({
       <Icon name="menu" size={16} />
       <span>{tr("Menu", "منو")}</span>
     </Button>
-  );
-}
-
-function EmojiList({ onPick }: { onPick: (emoji: string) => void }) {
-  return (
-    <div className={css.emojiGrid}>
-      {EMOJI.map((emoji) => (
-        <button
-          key={emoji}
-          type="button"
-          className={css.emoji}
-          onMouseDown={(event) => event.preventDefault()}
-          onClick={() => onPick(emoji)}
-        >
-          {emoji}
-        </button>
-      ))}
-    </div>
   );
 }

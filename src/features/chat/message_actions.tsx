@@ -10,6 +10,7 @@ import type { ChatRepository, Member } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { type S, useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
+import { pickEmoji } from "../../ui/emoji_picker";
 import { plainText } from "../../ui/message_text";
 import { useMounted } from "../../ui/mounted";
 import { PageBar, SearchBox } from "../../ui/page_bar";
@@ -85,26 +86,6 @@ export interface MenuInput {
 }
 
 const QUICK = ["👍", "❤️", "😂", "😮", "🙏"];
-const MORE_EMOJI = [
-  "👍",
-  "👎",
-  "❤️",
-  "🔥",
-  "🎉",
-  "👏",
-  "😂",
-  "😊",
-  "😍",
-  "🤔",
-  "😮",
-  "😢",
-  "😡",
-  "🙏",
-  "💯",
-  "✅",
-  "👌",
-  "🌹",
-];
 
 /** The entries of a message's menu, in order, each only where it applies. */
 export function menuEntries({ message, room, mine, canManage, body }: MenuInput, tr: Tr): ActionOption[] {
@@ -250,7 +231,7 @@ export async function showMessageActions(
   if (id.startsWith("react:")) {
     await attempt(env, () => need(env).react(roomId, seq, id.slice("react:".length)));
   } else if (id === "react") {
-    const emoji = await pickEmoji(env.tr);
+    const emoji = await pickEmoji(input.at);
     if (emoji !== undefined && env.alive()) await attempt(env, () => need(env).react(roomId, seq, emoji));
   } else if (id === "download") {
     showToast(env.tr("Downloading…", "در حال دریافت…"));
@@ -329,31 +310,6 @@ export async function readAloud(
   } catch {
     if (env.alive()) showToast(env.tr("Something went wrong", "مشکلی پیش آمد"));
   }
-}
-
-function pickEmoji(tr: Tr): Promise<string | undefined> {
-  let picked: string | undefined;
-  return openSheet(tr("React", "واکنش"), (close) => (
-    <>
-      <h2 className={css.title}>{tr("React", "واکنش")}</h2>
-      <div className={css.grid}>
-        {MORE_EMOJI.map((emoji) => (
-          <button
-            key={emoji}
-            type="button"
-            className={css.emoji}
-            aria-label={emoji}
-            onClick={() => {
-              picked = emoji;
-              close();
-            }}
-          >
-            {emoji}
-          </button>
-        ))}
-      </div>
-    </>
-  )).then(() => picked);
 }
 
 /** A sheet of the users who have seen a message. */

@@ -28,6 +28,7 @@ import { BusinessBotPage } from "./reply_bot_page";
 import { SecurityPage } from "./security_pages";
 import { SessionsPage } from "./sessions_page";
 import css from "./settings.module.css";
+import { StickerPacksPage } from "./sticker_packs_page";
 import { StoragePage } from "./storage_page";
 import { UsernamePage } from "./username_page";
 
@@ -60,6 +61,7 @@ const PAGES: Readonly<Record<string, () => ReactNode>> = {
   security: () => <SecurityPage />,
   sessions: () => <SessionsPage />,
   storage: () => <StoragePage />,
+  stickers: () => <StickerPacksPage />,
   notifications: () => <NotificationsPage />,
   browser: () => <BrowserPage />,
   username: () => <UsernamePage />,
@@ -101,6 +103,7 @@ const KEYED_SECTIONS: readonly (readonly KeyedRow[])[] = [
   ],
   [
     { key: "theme", en: "Appearance", fa: "ظاهر", icon: "sparkles" },
+    { key: "stickers", en: "Stickers and GIFs", fa: "استیکر و گیف", icon: "smile" },
     { key: "language", en: "Language and localization", fa: "زبان و بومی‌سازی", icon: "chatLines" },
     { key: "browser", en: "Browser", fa: "مرورگر", icon: "compass" },
   ],

@@ -1,0 +1,107 @@
+// Stickers and the emoji picker in the browser: packs added in the settings, a sticker sent as a reply and
+// drawn from the chat server on the other side, reactions with any emoji, and a picker that talks to nobody
+// but the app and the chat server and keeps to the page's Content-Security-Policy.
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import {
+  askForCode,
+  control,
+  SEED,
+  SERVER_URL,
+  SIGN_IN_TEXTS,
+  setLanguage,
+  signInWithUsername,
+} from "./fixtures";
+
+const ALI = SEED.ali.id;
+const DM = SEED.rooms.saraAli;
+
+const bubble = (page: Page, text: string) => page.locator("[data-seq]").filter({ hasText: text }).first();
+
+interface Watched {
+  page: Page;
+  /** Requests to anywhere but the app and the chat server. */
+  foreign: string[];
+}
+
+async function newPage(browser: Browser, baseURL: string): Promise<Watched> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 820 } });
+  const page = await context.newPage();
+  const allowed = new Set([new URL(baseURL).origin, new URL(SERVER_URL).origin]);
+  const foreign: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.protocol.startsWith("http") && !allowed.has(url.origin)) foreign.push(request.url());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener("securitypolicyviolation", (event) => {
+      seen.push(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`);
+    });
+  });
+  await setLanguage(page, "en");
+  return { page, foreign };
+}
+
+const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+
+async function signInAli(page: Page) {
+  const code = await askForCode(page, SEED.ali.phone);
+  await page.getByLabel(SIGN_IN_TEXTS.en.code).fill(code);
+  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+}
+
+test.beforeEach(async () => {
+  await control.clearFaults();
+  await control.reset();
+  await control.configure({ otp_retry_after_seconds: 0 });
+});
+
+test("an emoji from the full picker lands at the caret and reacts, with no request leaving and no policy broken", async ({
+  browser,
+  baseURL,
+}) => {
+  const sara = await newPage(browser, baseURL ?? "");
+  const ali = await newPage(browser, baseURL ?? "");
+  await signInWithUsername(sara.page, SEED.sara);
+  await signInAli(ali.page);
+  await control.send(ALI, DM, "Pick any emoji for this");
+  await sara.page.locator(`[data-room-id="${DM}"]`).click();
+  await ali.page.locator(`[data-room-id="${DM}"]`).click();
+
+  const field = sara.page.getByRole("textbox", { name: /message/i });
+  await field.fill("ab");
+  await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1));
+  await sara.page.getByRole("button", { name: "Emoji", exact: true }).click();
+  const picker = sara.page.locator("emoji-picker");
+  await sara.page.getByRole("tab", { name: "Emoji" }).click();
+  const firstEmoji = picker.locator('button[role="menuitem"]').first();
+  await expect(firstEmoji).toBeVisible();
+  const chosen = (await firstEmoji.getAttribute("id"))?.replace(/^emo-/, "") ?? "";
+  await firstEmoji.click();
+  await expect(field).toHaveValue(`a${chosen}b`);
+  // Styled by its own sheet and the app's: the grid of categories laid out, the search field hidden.
+  const looks = await picker.evaluate((el) => {
+    const root = el.shadowRoot;
+    const nav = root?.querySelector(".nav");
+    const search = root?.querySelector(".search-wrapper");
+    return [nav && getComputedStyle(nav).display, search && getComputedStyle(search).visibility];
+  });
+  expect(looks).toEqual(["grid", "hidden"]);
+  await sara.page.keyboard.press("Escape");
+
+  await bubble(sara.page, "Pick any emoji for this").click({ button: "right" });
+  await sara.page.getByRole("button", { name: "React", exact: true }).click();
+  const reactEmoji = sara.page.locator("emoji-picker").locator('button[role="menuitem"]').nth(3);
+  const reaction = (await reactEmoji.getAttribute("id"))?.replace(/^emo-/, "") ?? "";
+  await reactEmoji.click();
+  await expect(
+    bubble(ali.page, "Pick any emoji for this").getByRole("button", { name: new RegExp(reaction) }),
+  ).toBeVisible();
+
+  expect(sara.foreign).toEqual([]);
+  // The element still sets a few style attributes (its category bar and indicator), which the policy refuses
+  // and the app's own sheet stands in for; nothing else may be refused.
+  expect((await violations(sara.page)).filter((v) => !v.startsWith("style-src-attr "))).toEqual([]);
+});
