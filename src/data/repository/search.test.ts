@@ -31,7 +31,7 @@ describe("globalSearch", () => {
 
   it("tells rooms joined and bots started apart", async () => {
     const [news] = (await rig.repo.globalSearch("korvil news")).rooms;
-    expect(news).toMatchObject({ type: "channel", member: true, personal: false, member_count: 5 });
+    expect(news).toMatchObject({ type: "channel", member: true, personal: false, memberCount: 5 });
     expect((await rig.repo.globalSearch("weather")).bots[0].started).toBe(false);
     await rig.repo.openDirect(SEED.bot.id);
     expect((await rig.repo.globalSearch("weather")).bots[0].started).toBe(true);

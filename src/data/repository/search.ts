@@ -1,23 +1,87 @@
 // The directory search of the global search screen: people, bots and public rooms that match a query.
 import type { Inner } from "./core";
-import { isObject, type Json } from "./decode";
+import { boolOr, decodeList, intOr, isObject, type Json, requireInt, textOr } from "./decode";
+
+/** A public channel or group the directory found. */
+export interface DirectoryRoom {
+  id: number;
+  type: string;
+  name: string;
+  username: string;
+  /** Absolute; empty when it has no picture. */
+  avatarUrl: string;
+  memberCount: number;
+  /** Whether the signed-in user is in it already. */
+  member: boolean;
+  /** A person's own channel: it is followed rather than joined. */
+  personal: boolean;
+  /** The verification badge's text; empty for none. */
+  verified: string;
+}
+
+/** A person or bot the directory found. */
+export interface DirectoryPerson {
+  id: number;
+  displayName: string;
+  username: string;
+  /** Absolute; empty when they have no picture. */
+  avatarUrl: string;
+  verified: string;
+  /** For a bot: whether the signed-in user has a chat with it. */
+  started: boolean;
+}
 
 export interface DirectoryAnswer {
-  users: Json[];
-  rooms: Json[];
-  bots: Json[];
+  users: DirectoryPerson[];
+  rooms: DirectoryRoom[];
+  bots: DirectoryPerson[];
 }
 
-function list(answer: Json, key: string): Json[] {
+function directoryRoomOf(json: Json, absolute: (address: string) => string): DirectoryRoom {
+  return {
+    id: requireInt(json, "id"),
+    type: textOr(json.type, ""),
+    name: textOr(json.name, ""),
+    username: textOr(json.username, ""),
+    avatarUrl: absolute(textOr(json.avatar_url, "")),
+    memberCount: intOr(json.member_count, 0),
+    member: boolOr(json.member, false),
+    personal: boolOr(json.personal, false),
+    verified: textOr(json.verified, ""),
+  };
+}
+
+function directoryPersonOf(json: Json, absolute: (address: string) => string): DirectoryPerson {
+  return {
+    id: requireInt(json, "id"),
+    displayName: textOr(json.display_name, ""),
+    username: textOr(json.username, ""),
+    avatarUrl: absolute(textOr(json.avatar_url, "")),
+    verified: textOr(json.verified, ""),
+    started: boolOr(json.started, false),
+  };
+}
+
+function list<T>(answer: Json, key: string, decode: (json: Json) => T): T[] {
   const value = answer[key];
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new Error(`global search: "${key}" must be a list`);
-  return value.filter(isObject);
+  return decodeList(value, `global search: "${key}"`, decode);
 }
 
-/** GET "/search/global"; a list the server leaves out counts as empty. */
-export async function globalSearch(repo: Inner, q: string): Promise<DirectoryAnswer> {
-  const answer = await repo.get<unknown>("/search/global", { q });
+/** The directory's answer; a list it leaves out counts as empty. `absolute` resolves picture addresses. */
+export function directoryAnswerOf(answer: unknown, absolute: (address: string) => string): DirectoryAnswer {
   if (!isObject(answer)) throw new Error(`global search: expected an object, got ${JSON.stringify(answer)}`);
-  return { users: list(answer, "users"), rooms: list(answer, "rooms"), bots: list(answer, "bots") };
+  const person = (json: Json) => directoryPersonOf(json, absolute);
+  return {
+    users: list(answer, "users", person),
+    rooms: list(answer, "rooms", (json) => directoryRoomOf(json, absolute)),
+    bots: list(answer, "bots", person),
+  };
+}
+
+/** GET "/search/global". */
+export async function globalSearch(repo: Inner, q: string): Promise<DirectoryAnswer> {
+  return directoryAnswerOf(await repo.get<unknown>("/search/global", { q }), (address) =>
+    repo.absolute(address),
+  );
 }

@@ -7,6 +7,7 @@ import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Room } from "../../data/db";
 import { allRoomsProvider, repositoryProvider } from "../../data/providers";
 import type { Json } from "../../data/repository/decode";
+import { directoryAnswerOf } from "../../data/repository/search";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { roomRow } from "../rooms/rooms.test_support";
@@ -37,11 +38,9 @@ class FakeRepo {
   readonly messages: Pending<Json[]>[] = [];
   readonly joins: Pending<number>[] = [];
   globalSearch = (q: string) =>
-    new Promise<Json>((resolve, reject) => this.directory.push({ q, resolve, reject })).then((json) => ({
-      users: (json.users ?? []) as Json[],
-      rooms: (json.rooms ?? []) as Json[],
-      bots: (json.bots ?? []) as Json[],
-    }));
+    new Promise<Json>((resolve, reject) => this.directory.push({ q, resolve, reject })).then((json) =>
+      directoryAnswerOf(json, this.absolute),
+    );
   search = (q: string) =>
     new Promise<Json[]>((resolve, reject) => this.messages.push({ q, resolve, reject }));
   joinPublic = (id: number) =>

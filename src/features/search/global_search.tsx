@@ -6,6 +6,7 @@ import { useNavigate } from "react-router";
 import { preferencesProvider } from "../../core/settings";
 import { allRoomsProvider, repositoryProvider } from "../../data/providers";
 import { isObject, type Json } from "../../data/repository/decode";
+import type { DirectoryRoom } from "../../data/repository/search";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
@@ -36,7 +37,6 @@ const DEBOUNCE_MS = 350;
 const NO_LISTS: DirectoryLists = { users: [], rooms: [], bots: [] };
 
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
-const idOf = (entry: Json): number => (typeof entry.id === "number" ? entry.id : 0);
 
 type Tr = (en: string, fa: string) => string;
 
@@ -124,8 +124,8 @@ export function SearchTab() {
     }
   };
 
-  const join = async (entry: Json) => {
-    const id = idOf(entry);
+  const join = async (entry: DirectoryRoom) => {
+    const { id } = entry;
     if (!repo || joining.has(id)) return;
     setJoining((ids) => new Set(ids).add(id));
     try {
@@ -152,11 +152,8 @@ export function SearchTab() {
     }
   };
 
-  const avatarOf = (entry: Json) => (repo ? repo.absolute(textOf(entry.avatar_url)) : undefined);
-  const count = (entry: Json) => {
-    const n = new Intl.NumberFormat(fa ? "fa-IR" : "en-US").format(
-      typeof entry.member_count === "number" ? entry.member_count : 0,
-    );
+  const count = (entry: DirectoryRoom) => {
+    const n = new Intl.NumberFormat(fa ? "fa-IR" : "en-US").format(entry.memberCount);
     return entry.type === "channel" ? `${n}${tr(" subscribers", " مشترک")}` : `${n}${tr(" members", " عضو")}`;
   };
 
@@ -176,21 +173,19 @@ export function SearchTab() {
         );
       case "public": {
         const { entry } = item;
-        const id = idOf(entry);
-        const member = entry.member === true || joined.has(id);
-        const username = textOf(entry.username);
-        const label =
-          entry.personal === true
-            ? tr("Follow", "دنبال کردن")
-            : entry.type === "channel"
-              ? tr("Join", "عضویت")
-              : tr("Join", "پیوستن");
+        const { id, username } = entry;
+        const member = entry.member || joined.has(id);
+        const label = entry.personal
+          ? tr("Follow", "دنبال کردن")
+          : entry.type === "channel"
+            ? tr("Join", "عضویت")
+            : tr("Join", "پیوستن");
         return (
           <ResultRow
             key={`public-${id}`}
-            title={textOf(entry.name)}
-            avatar={avatarOf(entry)}
-            badge={textOf(entry.verified)}
+            title={entry.name}
+            avatar={entry.avatarUrl}
+            badge={entry.verified}
             subtitle={[username === "" ? "" : `@${username}`, count(entry)]
               .filter((p) => p !== "")
               .join(" · ")}
@@ -206,19 +201,18 @@ export function SearchTab() {
       case "bot":
       case "person": {
         const { entry } = item;
-        const id = idOf(entry);
-        const username = textOf(entry.username);
+        const { id, username } = entry;
         const open = () => void openPerson(id);
         return (
           <ResultRow
             key={`${item.kind === "bot" ? "bot" : "person"}-${id}`}
-            title={textOf(entry.display_name)}
-            avatar={avatarOf(entry)}
-            badge={textOf(entry.verified)}
+            title={entry.displayName}
+            avatar={entry.avatarUrl}
+            badge={entry.verified}
             subtitle={item.kind === "bot" || username !== "" ? `@${username}` : ""}
             ltr
             action={
-              item.kind === "bot" && entry.started !== true ? (
+              item.kind === "bot" && !entry.started ? (
                 <SmallAction label={tr("Start", "شروع")} onPress={open} />
               ) : undefined
             }

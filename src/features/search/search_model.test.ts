@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Room } from "../../data/db";
+import { directoryAnswerOf } from "../../data/repository/search";
 import { SEn } from "../../l10n/app_localizations";
 import { roomRow } from "../rooms/rooms.test_support";
 import {
@@ -79,16 +80,18 @@ describe("buildSections", () => {
     roomRow({ id: 3, type: "dm", peerId: 12, peerName: "Bot", peerIsBot: true }),
     roomRow({ id: 4, type: "group", name: "Hike" }),
   ];
-  const lists: DirectoryLists = {
-    users: [{ id: 11 }, { id: 13 }],
-    bots: [{ id: 12 }, { id: 14 }],
-    rooms: [
+  const found = (users: unknown[], bots: unknown[], rooms: unknown[]): DirectoryLists =>
+    directoryAnswerOf({ users, bots, rooms }, (address) => address);
+  const lists = found(
+    [{ id: 11 }, { id: 13 }],
+    [{ id: 12 }, { id: 14 }],
+    [
       { id: 2, type: "channel" },
       { id: 5, type: "channel" },
       { id: 6, type: "group" },
       { id: 7, type: "dm" },
     ],
-  };
+  );
 
   it("lists a room or person once, and keeps channels, groups and bots out of Chats under all", () => {
     expect(shown("all", local, lists, 1)).toEqual({
@@ -112,11 +115,22 @@ describe("buildSections", () => {
     ["4 rows show 3 and Show all", "all", 4, 3, true],
     ["the section's own kind shows every row", "messages", 4, 4, false],
   ] as const)("%s", (_name, kind, count, rows, more) => {
-    const { messages } = shown(kind, [], { users: [], bots: [], rooms: [] }, count);
+    const { messages } = shown(
+      kind,
+      [],
+      directoryAnswerOf({}, (address) => address),
+      count,
+    );
     expect([messages.rows.length, messages.more]).toEqual([rows, more]);
   });
 
   it("shows no section that has no rows", () => {
-    expect(shown("all", [], { users: [], bots: [], rooms: [] })).toEqual({});
+    expect(
+      shown(
+        "all",
+        [],
+        directoryAnswerOf({}, (address) => address),
+      ),
+    ).toEqual({});
   });
 });

@@ -2,6 +2,7 @@
 // the sections built from those rooms and the server's answers.
 import type { Room } from "../../data/db";
 import type { Json } from "../../data/repository/decode";
+import type { DirectoryAnswer, DirectoryPerson, DirectoryRoom } from "../../data/repository/search";
 import type { S } from "../../l10n/app_localizations";
 import { roomTitle } from "../rooms/preview";
 
@@ -36,17 +37,13 @@ export function localMatches(rooms: readonly Room[], match: string, s: S): Room[
   );
 }
 
-export interface DirectoryLists {
-  users: Json[];
-  rooms: Json[];
-  bots: Json[];
-}
+export type DirectoryLists = DirectoryAnswer;
 
 export type ResultItem =
   | { kind: "local"; room: Room }
-  | { kind: "public"; entry: Json }
-  | { kind: "bot"; entry: Json }
-  | { kind: "person"; entry: Json }
+  | { kind: "public"; entry: DirectoryRoom }
+  | { kind: "bot"; entry: DirectoryPerson }
+  | { kind: "person"; entry: DirectoryPerson }
   | { kind: "message"; item: Json };
 
 export interface Section {
@@ -56,9 +53,9 @@ export interface Section {
   more: boolean;
 }
 
-const publicOf = (entries: Json[], type: string, localIds: Set<number>): ResultItem[] =>
+const publicOf = (entries: DirectoryRoom[], type: string, localIds: Set<number>): ResultItem[] =>
   entries
-    .filter((entry) => entry.type === type && !localIds.has(entry.id as number))
+    .filter((entry) => entry.type === type && !localIds.has(entry.id))
     .map((entry) => ({ kind: "public", entry }));
 
 /** The sections to show, in their order; a room or person already matched locally is not listed again. */
@@ -93,14 +90,14 @@ export function buildSections(
       [
         ...local.filter((room) => room.peerIsBot).map(localItem),
         ...lists.bots
-          .filter((entry) => !peerIds.has(entry.id as number))
+          .filter((entry) => !peerIds.has(entry.id))
           .map((entry): ResultItem => ({ kind: "bot", entry })),
       ],
     ],
     [
       "people",
       lists.users
-        .filter((entry) => !peerIds.has(entry.id as number))
+        .filter((entry) => !peerIds.has(entry.id))
         .map((entry): ResultItem => ({ kind: "person", entry })),
     ],
     ["messages", messages.map((item): ResultItem => ({ kind: "message", item }))],
