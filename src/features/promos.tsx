@@ -1,11 +1,192 @@
-import type { ReactNode } from "react";
+// Promotions the server sends: the column of banners above the tab content and the popups shown once each
+// over the home screen. Every kind reports what the user does with it; a click follows only safe links.
+import { useAtomValue } from "jotai";
+import { type ReactNode, useEffect, useRef } from "react";
+import { type NavigateFunction, useNavigate } from "react-router";
+import { promosNotifier, promosProvider } from "../data/providers";
+import type { Promo } from "../data/social";
+import { useTr } from "../l10n/app_localizations";
+import { Button } from "../ui/button";
+import { IconButton } from "../ui/icon_button";
+import { Icon } from "../ui/icons";
+import { ModalLayer } from "../ui/modal_layer";
+import { openLink } from "../ui/open_link";
+import { openLayer } from "../ui/overlay_store";
+import { hexOr, promoTarget } from "./promo_rules";
+import css from "./promos.module.css";
 
-/** Shows each new popup promotion once, over its child. */
-export function PromoPopups({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+const BANNER_COLOR = "#E53935";
+const ACCENT = "var(--k-accent)";
+
+/** Reports the click and follows the link where it may lead; anything else only counts the click. */
+export function openPromoLink(navigate: NavigateFunction, promo: Promo): void {
+  promosNotifier.report(promo, "click");
+  const target = promoTarget(promo.linkUrl);
+  if (target?.kind === "app") void navigate(target.path, { replace: true });
+  else if (target?.kind === "web") void openLink(target.url);
 }
 
 /** The strip of promotion banners above the tab content; nothing while there are none. */
 export function PromoBanners() {
-  return null;
+  const promos = useAtomValue(promosProvider);
+  const viewed = useRef(new Set<number>());
+  const banners = promos.banners.filter((p) => !promosNotifier.closed.has(p.id));
+  useEffect(() => {
+    for (const banner of banners) {
+      if (viewed.current.has(banner.id)) continue;
+      viewed.current.add(banner.id);
+      promosNotifier.report(banner, "view");
+    }
+  });
+  if (banners.length === 0) return null;
+  return (
+    <div className={css.column}>
+      {banners.map((banner) => (
+        <Banner key={banner.id} promo={banner} />
+      ))}
+    </div>
+  );
+}
+
+/** A promotion's banner exactly as the column draws it, for the console's preview; it reports nothing. */
+export function PromoBannerPreview({ promo }: { promo: Promo }) {
+  return <Banner promo={promo} preview />;
+}
+
+function Banner({ promo, preview = false }: { promo: Promo; preview?: boolean }) {
+  const tr = useTr();
+  const navigate = useNavigate();
+  const background = hexOr(promo.color, BANNER_COLOR);
+  const color = hexOr(promo.textColor, "white");
+  const text = [promo.title, promo.body].filter((part) => part !== "").join(" — ");
+  const linked = promo.linkUrl.trim() !== "";
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the close button inside is the keyboard's way; a tap anywhere follows the link
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the chip is the link's focusable control
+    <div
+      className={`${css.banner} ${preview ? css.preview : ""}`}
+      style={{
+        background: `linear-gradient(to right, ${background}, color-mix(in srgb, ${background}, black 12%))`,
+        color,
+      }}
+      onClick={linked && !preview ? () => openPromoLink(navigate, promo) : undefined}
+      data-promo={promo.id}
+    >
+      <Icon name="megaphone" size={18} />
+      <span className={css.bannerText}>{text}</span>
+      {linked && promo.buttonText !== "" && (
+        <span className={css.chip} style={{ background: `color-mix(in srgb, ${color} 18%, transparent)` }}>
+          {promo.buttonText}
+        </span>
+      )}
+      {promo.dismissible ? (
+        <IconButton
+          icon="close"
+          size={18}
+          label={tr("Close", "بستن")}
+          className={css.close}
+          onClick={(event) => {
+            event.stopPropagation();
+            if (!preview) promosNotifier.close(promo);
+          }}
+        />
+      ) : (
+        <span className={css.gap} />
+      )}
+    </div>
+  );
+}
+
+/** Popups already shown (or about to be) in this run of the app. */
+const shown = new Set<number>();
+
+/** Shows each new popup promotion once, over its child, one at a time in the server's order. */
+export function PromoPopups({ children }: { children: ReactNode }) {
+  const promos = useAtomValue(promosProvider);
+  const navigate = useNavigate();
+  const busy = useRef(false);
+  const gone = useRef(false);
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+    };
+  }, []);
+  useEffect(() => {
+    const fresh = promos.popups.filter((p) => !shown.has(p.id));
+    if (fresh.length === 0 || busy.current) return;
+    busy.current = true;
+    void (async () => {
+      for (const popup of fresh) {
+        if (gone.current || shown.has(popup.id)) continue;
+        shown.add(popup.id);
+        promosNotifier.report(popup, "view");
+        await openLayer<void>((close) => (
+          <PopupDialog promo={popup} close={() => close()} onOpen={() => openPromoLink(navigate, popup)} />
+        ));
+        if (!gone.current) promosNotifier.close(popup);
+      }
+      busy.current = false;
+    })();
+  }, [promos, navigate]);
+  return <>{children}</>;
+}
+
+function PopupDialog({ promo, close, onOpen }: { promo: Promo; close: () => void; onOpen: () => void }) {
+  return (
+    <ModalLayer
+      dismiss={close}
+      barrierClassName={css.popupBarrier}
+      className={css.popupSlot}
+      label={promo.title}
+    >
+      <PromoPopupCard promo={promo} preview={false} close={close} onOpen={onOpen} />
+    </ModalLayer>
+  );
+}
+
+/** The card of a popup; in the console's preview its buttons only close it. */
+export function PromoPopupCard({
+  promo,
+  preview,
+  close,
+  onOpen,
+}: {
+  promo: Promo;
+  preview: boolean;
+  close: () => void;
+  onOpen?: () => void;
+}) {
+  const tr = useTr();
+  const accent = hexOr(promo.color, ACCENT);
+  const color = hexOr(promo.textColor, "white");
+  return (
+    <div className={css.card}>
+      {promo.imageUrl && (
+        <div className={css.picture} style={{ background: accent }}>
+          <img src={promo.imageUrl} alt="" />
+        </div>
+      )}
+      {promo.title !== "" && <h2 className={css.title}>{promo.title}</h2>}
+      {promo.body !== "" && <p className={css.body}>{promo.body}</p>}
+      <div className={css.buttons}>
+        {(promo.dismissible || preview) && (
+          <Button variant="outlined" style={{ color: accent, borderColor: accent }} onClick={close}>
+            {tr("Close", "بستن")}
+          </Button>
+        )}
+        {promo.linkUrl !== "" && (
+          <Button
+            style={{ background: accent, color }}
+            onClick={() => {
+              if (!preview) onOpen?.();
+              close();
+            }}
+          >
+            {promo.buttonText || tr("Open", "باز کردن")}
+          </Button>
+        )}
+      </div>
+    </div>
+  );
 }
