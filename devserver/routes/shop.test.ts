@@ -178,6 +178,17 @@ describe("orders", () => {
     expect((await api(server, "POST", `/orders/${pending.id}/pay`, { token: seller })).status).toBe(404);
   });
 
+  it("counts a placed order and, once paid, its amount for the seller's statistics", async () => {
+    const today = async () => (await call(server, "GET", `/_control/business/${NEGAR}`)).body.counters.at(-1);
+    const [a] = await shown();
+    await setQty(buyer, a.id, 2);
+    const before = await today();
+    const placed = await api(server, "POST", "/orders", { token: buyer, body: delivery });
+    expect((await today()).orders - before.orders).toBe(1);
+    await fetch(`${placed.body.pay_url}/done`, { method: "POST" });
+    expect((await today()).revenue - before.revenue).toBe(a.price * 2);
+  });
+
   it("marks only a paid order as sent", async () => {
     const sales = (await api(server, "GET", "/me/sales", { token: seller })).body;
     const paid = sales.find((o: { status: string }) => o.status === "paid");
