@@ -26,8 +26,8 @@ const APPLIED: { key: string; rule: keyof StoreConfig; unit: number }[] = [
 ];
 
 const INT_KEYS = [...APPLIED.map((a) => a.key), "sponsor_rotation_minutes", "story_hours"];
-const FLAG_KEYS = ["sms_enabled", "registration_open"];
-const TEXT_KEYS = ["sms_ippanel_sender", "sms_ippanel_pattern"];
+const FLAG_KEYS = ["internal_push_channel"];
+const TEXT_KEYS = ["sms_from_number", "sms_pattern_code"];
 const SMS_KEY = "sms_ippanel_token";
 
 export class AdminBook {

@@ -58,3 +58,34 @@ test("Sara bans Ali from the console, he is refused, and a limit typo changes no
   await expect(page.getByText("Saved", { exact: true })).toBeVisible();
   expect((await settings(sara.access_token)).limit_group_members).toBe(25);
 });
+
+test("Sara gives Ali a badge by his @ID and resolves a report he filed", async ({ page }) => {
+  const ali = await apiSignIn(SEED.ali.phone);
+  const sara = await apiSignIn(SEED.sara.phone);
+  await fetch(`${SERVER_URL}/api/v1/users/${SEED.david.id}/report`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${ali.access_token}`, "content-type": "application/json" },
+    body: JSON.stringify({ reason: "rude words" }),
+  });
+  await openSettings(page, SARA);
+  await page.getByText("Admin panel").click();
+
+  await page.getByText("Verification badges", { exact: true }).click();
+  await page.getByRole("textbox", { name: "ID" }).fill(" @ali ");
+  await page.getByText("Official (gold)").click();
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByText("Badge saved", { exact: true })).toBeVisible();
+  const verified = await fetch(`${SERVER_URL}/api/v1/admin/users?filter=verified`, {
+    headers: { authorization: `Bearer ${sara.access_token}` },
+  });
+  expect(((await verified.json()) as { items: { id: number; verified: string }[] }).items).toEqual([
+    expect.objectContaining({ id: SEED.ali.id, verified: "gold" }),
+  ]);
+
+  await page.getByRole("button", { name: "Back" }).last().click();
+  await page.getByText("Reports", { exact: true }).click();
+  const card = page.getByTestId("report");
+  await expect(card).toContainText("rude words");
+  await card.getByRole("button", { name: "Mark resolved" }).click();
+  await expect(card.getByRole("button", { name: "Mark resolved" })).toHaveCount(0);
+});

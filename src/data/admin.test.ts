@@ -6,8 +6,9 @@ import {
   adminUserFromJson,
   LIMIT_KEYS,
   limitsFromJson,
+  serverSettingsFromJson,
 } from "./admin";
-import { Forbidden } from "./errors";
+import { Forbidden, NotFound } from "./errors";
 import { makeRepository, type Rig, signInByPhone, startRig, stopRig } from "./repository/test_rig";
 
 describe("admin records", () => {
@@ -40,6 +41,15 @@ describe("admin records", () => {
     expect(() => adminReportFromJson({ id: 1 })).toThrow(/target_id/);
   });
 
+  it("reads the server settings without ever a key, only whether one is stored", () => {
+    expect(serverSettingsFromJson({ sms_ippanel_token_set: true, sms_from_number: "+98300" })).toEqual({
+      internalPushChannel: false,
+      smsFromNumber: "+98300",
+      smsPatternCode: "",
+      smsKeySet: true,
+    });
+  });
+
   it("reads all six limits and no other key", () => {
     const limits = limitsFromJson({ limit_upload_mb: 25.7, story_hours: null, sms_ippanel_token_set: true });
     expect(Object.keys(limits)).toEqual([...LIMIT_KEYS]);
@@ -70,6 +80,18 @@ describe("AdminApi against the devserver", () => {
     const limits = await rig.repo.admin.limits();
     await rig.repo.admin.setLimits({ ...limits, story_hours: 5 });
     expect(await rig.repo.admin.limits()).toEqual({ ...limits, story_hours: 5 });
+  });
+
+  it("keeps the stored SMS key when an empty one is sent, and names an unknown badge ID NotFound", async () => {
+    const admin = rig.repo.admin;
+    await admin.setSms({ key: " k-1 ", fromNumber: " +98300 ", patternCode: "p" });
+    await admin.setSms({ key: "", fromNumber: "+98300", patternCode: "p2" });
+    expect(await admin.serverSettings()).toMatchObject({
+      smsKeySet: true,
+      smsFromNumber: "+98300",
+      smsPatternCode: "p2",
+    });
+    await expect(admin.setVerifiedByName("nobody_here", "blue")).rejects.toBeInstanceOf(NotFound);
   });
 
   it("gives a non-administrator Forbidden", async () => {

@@ -102,6 +102,23 @@ export type Limits = Record<LimitKey, number>;
 
 export const ADMIN_PAGE_SIZE = 50;
 
+/** The server settings of the organisation and SMS pages; the stored SMS key itself never comes back. */
+export interface ServerSettings {
+  internalPushChannel: boolean;
+  smsFromNumber: string;
+  smsPatternCode: string;
+  smsKeySet: boolean;
+}
+
+export function serverSettingsFromJson(obj: Json): ServerSettings {
+  return {
+    internalPushChannel: obj.internal_push_channel === true,
+    smsFromNumber: textOr(obj.sms_from_number, ""),
+    smsPatternCode: textOr(obj.sms_pattern_code, ""),
+    smsKeySet: obj.sms_ippanel_token_set === true,
+  };
+}
+
 /** A number read as the console shows it: truncated, with absent or null as 0. */
 function figure(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
@@ -277,6 +294,28 @@ export class AdminApi {
 
   async setLimits(limits: Limits): Promise<void> {
     await this.send("put", "/admin/settings", limitsFromJson(limits));
+  }
+
+  async serverSettings(): Promise<ServerSettings> {
+    return decodeObject(await this.read("/admin/settings"), "server settings", serverSettingsFromJson);
+  }
+
+  async setInternalPushChannel(on: boolean): Promise<void> {
+    await this.send("put", "/admin/settings", { internal_push_channel: on });
+  }
+
+  /** An empty key keeps the one stored on the server. */
+  async setSms(sms: { key: string; fromNumber: string; patternCode: string }): Promise<void> {
+    await this.send("put", "/admin/settings", {
+      sms_ippanel_token: sms.key.trim(),
+      sms_from_number: sms.fromNumber.trim(),
+      sms_pattern_code: sms.patternCode.trim(),
+    });
+  }
+
+  /** Sets a badge by public ID; an unknown ID is `NotFound`. */
+  async setVerifiedByName(username: string, badge: Badge): Promise<void> {
+    await this.send("put", "/admin/verify", { username: username.trim(), badge });
   }
 
   async guilds(): Promise<Guild[]> {

@@ -18,7 +18,9 @@ import { GuildsAdminPage } from "./guilds_page";
 import { LimitsPage } from "./limits_page";
 import { AdminReportsPage } from "./reports_page";
 import { AdminRoomsPage } from "./rooms_page";
+import { AdminPage, SmsSettingsPage } from "./server_settings_page";
 import { AdminUsersPage } from "./users_page";
+import { VerificationPage } from "./verification_page";
 
 interface Tile {
   en: string;
@@ -218,7 +220,27 @@ export function AdminPanelPage() {
         />
       </ListSection>
       <ListSection>
+        <ListItem
+          title={tr("Verification badges", "نشان‌های تأیید")}
+          icon="seal"
+          chevron
+          onTap={push(<VerificationPage />)}
+        />
         <ListItem title={tr("Limits", "محدودیت‌ها")} icon="sliders" chevron onTap={push(<LimitsPage />)} />
+        <ListItem
+          title={tr("SMS (sign-in codes)", "پیامک (کد ورود)")}
+          subtitle={tr("IPPanel: real sign-in SMS", "آی‌پی‌پنل: ارسال واقعی کد ورود")}
+          icon="chatLines"
+          chevron
+          dataKey="admin-panel-sms"
+          onTap={push(<SmsSettingsPage />)}
+        />
+        <ListItem
+          title={tr("Server settings", "تنظیمات سرور")}
+          icon="gear"
+          chevron
+          onTap={push(<AdminPage />)}
+        />
       </ListSection>
     </SettingsScaffold>
   );

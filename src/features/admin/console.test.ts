@@ -4,6 +4,7 @@ import {
   barHeights,
   parseLimit,
   parseLimits,
+  publicId,
   reportButtons,
   tileColumns,
   total,
@@ -118,5 +119,16 @@ describe("limit fields", () => {
       sponsor_rotation_minutes: 60,
       story_hours: 24,
     });
+  });
+});
+
+describe("the badge page's ID", () => {
+  it.each([
+    ["  ali ", "ali"],
+    ["@ali", "ali"],
+    ["@@ali", "@ali"],
+    ["   ", ""],
+  ])("%j is sent as %j", (typed, sent) => {
+    expect(publicId(typed)).toBe(sent);
   });
 });

@@ -58,3 +58,8 @@ export function parseLimits(fields: Readonly<Record<LimitKey, string>>): Limits 
   }
   return limits;
 }
+
+/** A public ID as the badge page sends it: blanks around it and one leading "@" (the field shows its own) dropped. */
+export function publicId(text: string): string {
+  return text.trim().replace(/^@/, "");
+}

@@ -11,6 +11,7 @@ import { TabTitleBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { confirm, showToast } from "../../ui/widgets";
 import { AdminPanelPage } from "../admin/admin_panel_page";
+import { AdminPage } from "../admin/server_settings_page";
 import { BusinessSettingsPage } from "../business/business_settings/business_settings_page";
 import { OrdersPage } from "../business/shop/orders_page";
 import { TwoStepPage } from "../lock/two_step_page";
@@ -71,6 +72,7 @@ const PAGES: Readonly<Record<string, () => ReactNode>> = {
   orders: () => <OrdersPage received={false} />,
   replybot: () => <BusinessBotPage />,
   adminpanel: () => <AdminPanelPage />,
+  admin: () => <AdminPage />,
 };
 
 /** The page of a settings key, compared exactly; any other key gives an empty box. */
