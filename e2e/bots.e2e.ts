@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { control, SEED, setLanguage, signInWithUsername } from "./fixtures";
+import { apiSignIn, control, SEED, SERVER_URL, setLanguage, signInWithUsername } from "./fixtures";
 
 test.beforeEach(async () => {
   await control.reset();
@@ -49,4 +49,49 @@ test("the reply bot: connected from the directory after the question, then disco
   await expect(page.getByText("Connected bot")).toBeVisible();
   await page.getByRole("button", { name: "Disconnect" }).click();
   await expect(page.getByText("Choose a bot")).toBeVisible();
+});
+
+test("a direct message from Nima to Sara, who connected a reply bot, is answered via the bot", async ({
+  page,
+}) => {
+  const sara = await apiSignIn(SEED.sara.phone);
+  const call = (method: string, path: string, body: unknown) =>
+    fetch(`${SERVER_URL}/api/v1${path}`, {
+      method,
+      headers: { authorization: `Bearer ${sara.access_token}`, "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+  const bots = (await (
+    await fetch(`${SERVER_URL}/api/v1/directory/users?q=quiz&bots=1`, {
+      headers: { authorization: `Bearer ${sara.access_token}` },
+    })
+  ).json()) as { id: number }[];
+  expect((await call("PUT", "/me/business-bot", { bot_id: bots[0].id })).status).toBe(200);
+  expect((await call("PUT", "/me/business-bot", { bot_id: SEED.ali.id })).status).toBe(400);
+
+  await setLanguage(page, "en");
+  await signInWithUsername(page, SEED.nima);
+  const nima = (await (
+    await fetch(`${SERVER_URL}/api/v1/auth/login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        username: SEED.nima.username,
+        password: SEED.nima.password,
+        device_id: "e2e-nima",
+      }),
+    })
+  ).json()) as { access_token: string };
+  const dm = (await (
+    await fetch(`${SERVER_URL}/api/v1/rooms/dm`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${nima.access_token}`, "content-type": "application/json" },
+      body: JSON.stringify({ user_id: SEED.sara.id }),
+    })
+  ).json()) as { id: number };
+  await page.goto(`/rooms/${dm.id}`);
+  const field = page.getByRole("textbox", { name: "Write a message…" });
+  await field.fill("Hello Sara");
+  await field.press("Enter");
+  await expect(page.getByText("via @quiz_bot")).toBeVisible();
 });

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { catalogJson } from "../bots_seed";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, int, intParam, text } from "../http_error";
-import type { Json, UserRec } from "../store";
+import type { Json, RoomRec, Store, UserRec } from "../store";
 
 type Req = FastifyRequest<{ Params: { id: string; seq: string } }>;
 
@@ -29,6 +29,23 @@ const replyBots = new WeakMap<UserRec, UserRec>();
 /** The reply bot the user connected, if any. */
 export function replyBotOf(user: UserRec): UserRec | null {
   return replyBots.get(user) ?? null;
+}
+
+/**
+ * A direct message to someone with a reply bot gets the bot's answer, sent in the owner's name and marked with
+ * the bot; the bot's own answers and the owner's messages get none.
+ */
+export function replyForOwner(store: Store, room: RoomRec, authorId: number, body: string): void {
+  if (room.type !== "dm" || body.trim() === "") return;
+  for (const ownerId of room.members.keys()) {
+    if (ownerId === authorId) continue;
+    const bot = replyBotOf(store.user(ownerId));
+    if (!bot) continue;
+    store.postMessage(ownerId, room, {
+      body: `${bot.displayName}: thanks for your message, I will pass it on.`,
+      meta: { via_bot: { id: bot.id, username: bot.username, name: bot.displayName } },
+    });
+  }
 }
 
 export function registerBots(api: FastifyInstance, ctx: Ctx): void {

@@ -1,6 +1,7 @@
 // Sending: one POST per message, de-duplicated on its client message id.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
+import { replyForOwner } from "./bots";
 import { asObject, fail, intParam, optionalInt, optionalText, text } from "../http_error";
 import type { Json } from "../store";
 
@@ -50,6 +51,7 @@ export function registerMessages(api: FastifyInstance, ctx: Ctx): void {
       ...(location ? { kind: "location", meta: { location } } : {}),
       ...(sticker ? { kind: "sticker", meta: { sticker } } : {}),
     });
+    if (created && !sticker) replyForOwner(store, room, me.id, message.body);
     return reply.code(created ? 201 : 200).send(store.messageJson(message));
   });
 }
