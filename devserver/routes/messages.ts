@@ -1,9 +1,9 @@
 // Sending: one POST per message, de-duplicated on its client message id.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
-import { replyForOwner } from "./bots";
 import { asObject, fail, intParam, optionalInt, optionalText, text } from "../http_error";
 import type { Json } from "../store";
+import { replyForOwner } from "./bots";
 
 /** A shared point: latitude and longitude in degrees, and an accuracy in metres when one was given. */
 function locationOf(value: unknown): Json | null {
