@@ -1,5 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
-import { apiSignIn, control, SEED, SERVER_URL, setLanguage, signInWithUsername } from "./fixtures";
+import {
+  apiSignIn,
+  control,
+  SEED,
+  SERVER_URL,
+  SIGN_IN_TEXTS,
+  setLanguage,
+  signInWithCode,
+  signInWithUsername,
+} from "./fixtures";
 
 const SARA = { username: SEED.sara.username, password: SEED.sara.password };
 const NIMA = { username: SEED.nima.username, password: SEED.nima.password };
@@ -88,4 +97,24 @@ test("Sara gives Ali a badge by his @ID and resolves a report he filed", async (
   await expect(card).toContainText("rude words");
   await card.getByRole("button", { name: "Mark resolved" }).click();
   await expect(card.getByRole("button", { name: "Mark resolved" })).toHaveCount(0);
+});
+
+test("a ban sends Ali's open app to sign-in; once lifted he signs in again", async ({ page }) => {
+  const sara = await apiSignIn(SEED.sara.phone);
+  const patch = (body: unknown) =>
+    fetch(`${SERVER_URL}/api/v1/admin/users/${SEED.ali.id}`, {
+      method: "PATCH",
+      headers: { authorization: `Bearer ${sara.access_token}`, "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+  await setLanguage(page, "en");
+  await signInWithCode(page, SEED.ali.phone);
+  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+
+  expect((await patch({ active: false, ban_reason: "spam" })).status).toBe(204);
+  await expect(page.getByLabel(SIGN_IN_TEXTS.en.number)).toBeVisible({ timeout: 15_000 });
+
+  expect((await patch({ active: true })).status).toBe(204);
+  await signInWithCode(page, SEED.ali.phone);
+  await expect(page.locator("[data-room-id]").first()).toBeVisible();
 });
