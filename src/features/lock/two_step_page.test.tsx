@@ -80,6 +80,23 @@ describe("the two-step verification page", () => {
     ]);
   });
 
+  it("sends one code at a time and reads a failure of the server as such, not as a wrong code", async () => {
+    const repo = fakeRepo(async () => true);
+    let answer: (() => void) | null = null;
+    repo.switchTotp.mockImplementationOnce(
+      () => new Promise<void>((_, reject) => (answer = () => reject(httpFailure(500)))),
+    );
+    mountPage(<TwoStepPage />, { repo });
+    expect(await screen.findByText("On")).toBeTruthy();
+    type(GOOD);
+    type("111111");
+    expect(repo.switchTotp).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("progressbar", { name: "Checking the code" })).toBeTruthy();
+    (answer as unknown as () => void)();
+    await waitFor(() => expect(toasts).toEqual(["Something went wrong"]));
+    expect(screen.getByText("On")).toBeTruthy();
+  });
+
   it.each([["a refused setup", async () => Promise.reject(httpFailure(500))]])(
     "reports %s and stays ready to try again",
     async (_, setup) => {

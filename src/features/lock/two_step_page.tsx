@@ -1,5 +1,6 @@
 import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { ServerError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
 import type { TotpSetup } from "../../data/repository/two_step";
 import { useTr } from "../../l10n/app_localizations";
@@ -11,13 +12,18 @@ import { ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { CodeField } from "../../ui/phone_field";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
-import { PageSpinner } from "../../ui/spinner";
+import { PageSpinner, Spinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
 import css from "./two_step_page.module.css";
 
 const CODE_LENGTH = 6;
 
 /** Switches the account's two-step verification; the secret of a started setup lives only in this page. */
+/** Only a refusal by the server means the code was wrong; no answer or a failure of the server says so. */
+function codeRefused(error: unknown): boolean {
+  return error instanceof ServerError && error.status >= 400 && error.status < 500;
+}
+
 export function TwoStepPage() {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
@@ -25,6 +31,8 @@ export function TwoStepPage() {
   const [enabled, setEnabled] = useState<boolean | null>(null);
   const [setup, setSetup] = useState<TotpSetup | null>(null);
   const [code, setCode] = useState("");
+  const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
 
   // A failed load is not reported: the page stays on its progress indicator.
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per opening
@@ -47,8 +55,11 @@ export function TwoStepPage() {
     { failure: SOMETHING_WENT_WRONG_SHORT },
   );
 
-  // Every complete code is sent, also while an earlier one is still on its way.
+  // One code at a time: a code completed while another is on its way is not sent.
   const submit = async (digits: string) => {
+    if (sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
     const on = enabled !== true;
     try {
       if (!repo) throw new Error("two-step verification cannot be changed while signed out");
@@ -62,10 +73,17 @@ export function TwoStepPage() {
           ? tr("Two-step verification is on", "تأیید دومرحله‌ای روشن شد")
           : tr("Two-step verification is off", "تأیید دومرحله‌ای خاموش شد"),
       );
-    } catch {
+    } catch (error) {
       if (!mounted.current) return;
       setCode("");
-      showToast(tr("The code is not right", "کد درست نیست"));
+      showToast(
+        codeRefused(error)
+          ? tr("The code is not right", "کد درست نیست")
+          : tr(SOMETHING_WENT_WRONG_SHORT.en, SOMETHING_WENT_WRONG_SHORT.fa),
+      );
+    } finally {
+      sendingNow.current = false;
+      if (mounted.current) setSending(false);
     }
   };
 
@@ -91,6 +109,12 @@ export function TwoStepPage() {
       label={codeLabel}
     />
   );
+  const codeBlock = (
+    <>
+      {codeField}
+      {sending && <Spinner label={tr("Checking the code", "در حال بررسی کد")} />}
+    </>
+  );
   const title = tr("Two-step verification", "تأیید دومرحله‌ای");
 
   let content: ReactNode;
@@ -109,7 +133,7 @@ export function TwoStepPage() {
               "برای خاموش کردن، کد فعلی برنامه‌ی احراز هویت را وارد کنید.",
             )}
           </p>
-          {codeField}
+          {codeBlock}
         </div>
       </>
     );
@@ -131,7 +155,7 @@ export function TwoStepPage() {
           {tr("Copy", "کپی")}
         </Button>
         <span className={css.label}>{codeLabel}</span>
-        {codeField}
+        {codeBlock}
       </div>
     );
   } else {
