@@ -58,7 +58,7 @@ test.beforeEach(async () => {
   await control.configure({ otp_retry_after_seconds: 0 });
 });
 
-test("an emoji from the full picker lands at the caret and reacts, with no request leaving and no policy broken", async ({
+test("an emoji from the full picker lands at the caret and reacts, with no request leaving for another host", async ({
   browser,
   baseURL,
 }) => {
@@ -104,4 +104,47 @@ test("an emoji from the full picker lands at the caret and reacts, with no reque
   // The element still sets a few style attributes (its category bar and indicator), which the policy refuses
   // and the app's own sheet stands in for; nothing else may be refused.
   expect((await violations(sara.page)).filter((v) => !v.startsWith("style-src-attr "))).toEqual([]);
+});
+
+test("a sticker sent as a reply is drawn from the chat server on the other side", async ({
+  browser,
+  baseURL,
+}) => {
+  const sara = await newPage(browser, baseURL ?? "");
+  const ali = await newPage(browser, baseURL ?? "");
+  await signInWithUsername(sara.page, SEED.sara);
+  await signInAli(ali.page);
+  await control.send(ALI, DM, "Send me a sticker");
+
+  await expect(sara.page.locator(`[data-room-id="${DM}"]`)).toBeVisible();
+  await sara.page.goto("/");
+  await sara.page.locator(`[data-room-id="${DM}"]`).click();
+  await ali.page.locator(`[data-room-id="${DM}"]`).click();
+  await bubble(sara.page, "Send me a sticker").click({ button: "right" });
+  await sara.page.getByRole("menuitem", { name: "Reply" }).click();
+  await sara.page.getByRole("button", { name: "Emoji", exact: true }).click();
+  await sara.page.getByRole("tab", { name: "Stickers" }).click();
+  await sara.page.getByRole("button", { name: "Korvil Basics" }).click();
+  await sara.page.getByRole("button", { name: "👋" }).click();
+
+  const sticker = ali.page
+    .locator("[data-seq]")
+    .filter({ hasText: "Send me a sticker" })
+    .last()
+    .locator("img")
+    .last();
+  await expect
+    .poll(async () => {
+      const stored = (await control.messages(DM)).at(-1);
+      return stored?.kind === "sticker" && stored.parent_seq !== null;
+    })
+    .toBe(true);
+  await expect(sticker).toBeVisible();
+  const loaded = await sticker.evaluate((img: HTMLImageElement) => ({
+    width: img.naturalWidth,
+    src: img.src,
+  }));
+  expect(loaded.width).toBeGreaterThan(0);
+  expect(new URL(loaded.src).origin).toBe(new URL(SERVER_URL).origin);
+  expect(sara.foreign).toEqual([]);
 });
