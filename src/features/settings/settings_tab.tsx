@@ -155,7 +155,7 @@ export function SettingsTab() {
               <span className={css.cardLine} dir="ltr">{`@${profile.username}`}</span>
             )}
           </span>
-          <Icon name="chevron" size={22} className={css.cardEnd} />
+          <Icon name="qrCode" size={24} className={css.cardEnd} />
         </button>
         {KEYED_SECTIONS.map((rows) => (
           <ListSection key={rows[0].key}>
