@@ -81,13 +81,20 @@ export const repositoryProvider = resourceAtom<ChatRepository | null>(
 /** The one promotions holder of the app: its closed set lasts for the whole run, across accounts. */
 export const promosNotifier = new PromosNotifier();
 
-/** The promotions to show now: none while signed out; kept alive, so the 120 s refresh runs unwatched. */
-export const promosProvider = resourceAtom<Promos>(
+const promosBuilt = resourceAtom<Promos>(
   (get, emit) => {
     const repo = get(repositoryProvider);
     return { value: EMPTY_PROMOS, dispose: promosNotifier.build(repo?.social ?? null, emit) };
   },
   { keepAlive: true },
+);
+
+const promosSet = atom<Promos | null>(null);
+
+/** The promotions to show now: none while signed out; kept alive, so the 120 s refresh runs unwatched. */
+export const promosProvider = atom(
+  (get) => get(promosSet) ?? get(promosBuilt),
+  (_get, write, value: Promos) => write(promosSet, value),
 );
 
 export interface SocialAccess {

@@ -113,10 +113,9 @@ export function PromoPopups({ children }: { children: ReactNode }) {
     };
   }, []);
   useEffect(() => {
-    const fresh = promos.popups.filter((p) => !shown.has(p.id));
-    if (fresh.length === 0 || busy.current) return;
-    busy.current = true;
-    void (async () => {
+    const show = async (fresh: Promo[]) => {
+      if (busy.current) return;
+      busy.current = true;
       for (const popup of fresh) {
         if (gone.current || shown.has(popup.id)) continue;
         shown.add(popup.id);
@@ -127,7 +126,12 @@ export function PromoPopups({ children }: { children: ReactNode }) {
         if (!gone.current) promosNotifier.close(popup);
       }
       busy.current = false;
-    })();
+    };
+    const fresh = promos.popups.filter((p) => !shown.has(p.id));
+    if (fresh.length === 0) return;
+    // After the frame, so the overlay host beside the home screen is mounted to show them.
+    const later = setTimeout(() => void show(fresh), 0);
+    return () => clearTimeout(later);
   }, [promos, navigate]);
   return <>{children}</>;
 }

@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
+import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { promosNotifier, promosProvider } from "../data/providers";
+import { type Promo, type Promos, promoFromJson } from "../data/social";
+import { inLocale } from "../ui/locale.test_support";
+import { OverlayHost } from "../ui/widgets";
+import { PromoBanners, PromoPopups } from "./promos";
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const promo = (json: Record<string, unknown>): Promo => promoFromJson(json, () => null);
+const promos = (fields: Partial<Promos>): Promos => ({
+  banners: [],
+  popups: [],
+  sponsor: null,
+  nextRotationAt: null,
+  ...fields,
+});
+
+function Where() {
+  return <output data-testid="where">{useLocation().pathname}</output>;
+}
+
+function mount(value: Promos, ui = <PromoBanners />) {
+  const store = createStore();
+  store.set(promosProvider, value);
+  const reported = vi.spyOn(promosNotifier, "report");
+  const closed = vi.spyOn(promosNotifier, "close");
+  render(
+    inLocale(
+      "en",
+      <Provider store={store}>
+        <MemoryRouter initialEntries={["/"]}>
+          <Routes>
+            <Route
+              path="*"
+              element={
+                <>
+                  {ui}
+                  <Where />
+                </>
+              }
+            />
+          </Routes>
+          <OverlayHost />
+        </MemoryRouter>
+      </Provider>,
+    ),
+  );
+  return { store, reported, closed };
+}
+
+const events = (spy: { mock: { calls: unknown[][] } }) =>
+  spy.mock.calls.map(([p, event]) => [(p as Promo).id, event as string]);
+
+describe("PromoBanners", () => {
+  it("joins title and body, and reports one view per banner however often the feed comes again", () => {
+    const value = promos({
+      banners: [promo({ id: 101, title: "Sale", body: "Today only" }), promo({ id: 102, title: "Solo" })],
+    });
+    const { store, reported } = mount(value);
+    expect(screen.getByText("Sale — Today only")).toBeTruthy();
+    expect(screen.getByText("Solo")).toBeTruthy();
+    act(() => store.set(promosProvider, { ...value }));
+    expect(events(reported)).toEqual([
+      [101, "view"],
+      [102, "view"],
+    ]);
+  });
+
+  it("follows a trimmed app link with one click, and shows no chip on a banner without a link", () => {
+    const { reported } = mount(
+      promos({
+        banners: [
+          promo({ id: 111, title: "Go", link_url: "  /rooms/12 ", button_text: "Open" }),
+          promo({ id: 112, title: "Stay", button_text: "Chip" }),
+        ],
+      }),
+    );
+    expect(screen.queryByText("Chip")).toBeNull();
+    fireEvent.click(screen.getByText("Stay"));
+    fireEvent.click(screen.getByText("Go"));
+    expect(screen.getByTestId("where").textContent).toBe("/rooms/12");
+    expect(events(reported).filter(([, e]) => e === "click")).toEqual([[111, "click"]]);
+  });
+
+  it("counts the click of a javascript: link and goes nowhere", () => {
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    const { reported } = mount(
+      promos({ banners: [promo({ id: 121, title: "Bad", link_url: "javascript:alert(1)" })] }),
+    );
+    fireEvent.click(screen.getByText("Bad"));
+    expect(open).not.toHaveBeenCalled();
+    expect(screen.getByTestId("where").textContent).toBe("/");
+    expect(events(reported)).toContainEqual([121, "click"]);
+  });
+
+  it("closes a dismissible banner and offers no close on one that is not", () => {
+    const { closed } = mount(
+      promos({
+        banners: [promo({ id: 131, title: "Bye" }), promo({ id: 132, title: "Stuck", dismissible: false })],
+      }),
+    );
+    const buttons = screen.getAllByRole("button", { name: "Close" });
+    expect(buttons).toHaveLength(1);
+    fireEvent.click(buttons[0]);
+    expect(closed.mock.calls.map(([p]) => p.id)).toEqual([131]);
+    expect(promosNotifier.closed.has(131)).toBe(true);
+  });
+});
+
+describe("PromoPopups", () => {
+  it("shows popups one at a time, each once, with a view before and a close after", async () => {
+    const value = promos({
+      popups: [promo({ id: 201, title: "First" }), promo({ id: 202, title: "Second" })],
+    });
+    const { store, reported, closed } = mount(value, <PromoPopups>child</PromoPopups>);
+    expect(await screen.findByText("First")).toBeTruthy();
+    expect(screen.queryByText("Second")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(await screen.findByText("Second")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(2));
+    act(() => store.set(promosProvider, { ...value }));
+    expect(screen.queryByText("First")).toBeNull();
+    expect(events(reported)).toEqual([
+      [201, "view"],
+      [202, "view"],
+    ]);
+  });
+});
