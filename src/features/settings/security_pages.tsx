@@ -1,3 +1,4 @@
+import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { type FormEvent, useEffect, useState } from "react";
 import { Forbidden } from "../../data/errors";
@@ -13,6 +14,7 @@ import { ListInfo, ListItem, ListRadio, ListSection, ListSwitch } from "../../ui
 import { useMounted } from "../../ui/mounted";
 import { LabeledField, PageBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
+import { accountQuery } from "../../ui/server_queries";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner } from "../../ui/spinner";
 import { TextField } from "../../ui/text_field";
@@ -333,23 +335,9 @@ export function LastSeenPrivacyPage() {
 export function BlockedUsersPage() {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
-  const mounted = useMounted();
-  const [people, setPeople] = useState<Person[] | null>(null);
-
-  const load = async () => {
-    if (!repo) return;
-    try {
-      const answer = await repo.blocks();
-      if (mounted.current) setPeople(answer);
-    } catch {
-      // The loading indicator, or the list as it was, stays.
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per opening, then after each unblock
-  useEffect(() => {
-    void load();
-  }, []);
+  // A failed load keeps the loading indicator, or the list as it was.
+  const blocks = useQuery(accountQuery("blocks", repo, (r) => r.blocks()));
+  const people = blocks.data ?? null;
 
   // No question first, and every press sends its own request; the last reload shows what the server holds.
   const tell = useTellFailure({ failure: SOMETHING_WENT_WRONG_SHORT });
@@ -360,7 +348,7 @@ export function BlockedUsersPage() {
       tell(error);
       return;
     }
-    await load();
+    await blocks.refetch();
   };
 
   const title = tr("Blocked users", "کاربران مسدودشده");

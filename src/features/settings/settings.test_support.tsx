@@ -1,3 +1,4 @@
+import { QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
@@ -5,6 +6,7 @@ import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { repositoryProvider } from "../../data/providers";
 import { initialSessionProvider, Profile, type ProfileFields, ServerInfo, Session } from "../../data/session";
 import { inLocale } from "../../ui/locale.test_support";
+import { newQueryClient } from "../../ui/server_queries";
 import { OverlayHost } from "../../ui/widgets";
 
 export const SERVER = "http://127.0.0.1:1";
@@ -36,7 +38,14 @@ export function mountPage(
   );
   if (repo) store.set(initialSessionProvider, session ?? sessionOf());
   store.set(repositoryProvider as never, repo as never);
-  const view = render(inLocale(language, <Provider store={store}>{page}</Provider>));
+  const view = render(
+    inLocale(
+      language,
+      <Provider store={store}>
+        <QueryClientProvider client={newQueryClient()}>{page}</QueryClientProvider>
+      </Provider>,
+    ),
+  );
   return { store, view, prefs };
 }
 
