@@ -8,6 +8,7 @@ import { botCommandsProvider, repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { LocaleScope } from "../../l10n/app_localizations";
+import { EmojiPickerSeam } from "../../ui/emoji_picker";
 import { OverlayHost } from "../../ui/widgets";
 import { Composer, type ComposerProps } from "./composer";
 
@@ -17,6 +18,21 @@ vi.mock("../../data/providers", async () => {
   return {
     repositoryProvider: atom(null),
     botCommandsProvider: atomFamily((_botId: number | null) => atom({ data: null, error: null })),
+    myStickersProvider: atom({
+      data: [
+        {
+          id: 1,
+          name: "Faces",
+          kind: "sticker",
+          isDefault: true,
+          added: true,
+          count: 1,
+          cover: null,
+          stickers: [{ id: 11, packId: 1, url: "/s/11.png", mime: "image/png", emoji: "🙂" }],
+        },
+      ],
+      error: null,
+    }),
   };
 });
 
@@ -87,15 +103,17 @@ function mount(props: Partial<ComposerProps> = {}, repo: Fake = fakeRepo().repo,
   const view = render(
     <Provider store={store}>
       <LocaleScope language="en">
-        <Composer
-          roomId={ROOM}
-          room={room()}
-          replyTo={null}
-          editing={null}
-          onCancel={onCancel}
-          onSent={onSent}
-          {...props}
-        />
+        <EmojiPickerSeam.Provider value={() => <span>emoji picker</span>}>
+          <Composer
+            roomId={ROOM}
+            room={room()}
+            replyTo={null}
+            editing={null}
+            onCancel={onCancel}
+            onSent={onSent}
+            {...props}
+          />
+        </EmojiPickerSeam.Provider>
         <OverlayHost />
       </LocaleScope>
     </Provider>,
@@ -323,5 +341,40 @@ describe("bot commands", () => {
     await settle();
     expect(repo.send).toHaveBeenLastCalledWith(ROOM, { kind: "text", body: "start", parentSeq: 3 }, "Sara");
     expect(onSent).toHaveBeenCalled();
+  });
+});
+
+describe("stickers", () => {
+  const openPanel = () => {
+    window.innerWidth = 600;
+    fireEvent.click(screen.getByRole("button", { name: "Emoji" }));
+  };
+
+  it("sends a chosen sticker as a reply after onSent, and a refused one says so", async () => {
+    const sendSticker = vi.fn(async () => {
+      throw new Error("refused");
+    });
+    const { repo } = fakeRepo();
+    const { onSent } = mount({ replyTo: message({ seq: 5 }) }, {
+      ...repo,
+      stickers: { sendSticker },
+    } as Fake);
+    openPanel();
+    fireEvent.click(screen.getByRole("tab", { name: "Stickers" }));
+    fireEvent.click(screen.getByRole("button", { name: "🙂" }));
+    await settle();
+    expect(onSent).toHaveBeenCalledTimes(1);
+    expect(sendSticker).toHaveBeenCalledWith(ROOM, expect.objectContaining({ id: 11 }), 5);
+    expect(screen.getByText("Something went wrong")).toBeTruthy();
+  });
+
+  it.each([
+    ["a secret room", { room: room("secret") }],
+    ["an edit", { editing: message({ seq: 5 }) }],
+  ])("offers no stickers in %s", (_, props) => {
+    mount(props);
+    openPanel();
+    expect(screen.getByText("emoji picker")).toBeTruthy();
+    expect(screen.queryByRole("tab", { name: "Stickers" })).toBeNull();
   });
 });
