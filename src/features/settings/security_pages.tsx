@@ -178,22 +178,14 @@ const PHONE_CHOICES = [
 export function PhonePrivacyPage() {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
-  const mounted = useMounted();
-  const [value, setValue] = useState<string | null>(null);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per opening
-  useEffect(() => {
-    repo?.privacy().then(
-      (answer) => {
-        if (mounted.current) setValue(answer.phone);
-      },
-      () => {},
-    );
-  }, []);
+  const privacy = useQuery(accountQuery("privacy", repo, (r) => r.privacy()));
+  // The user's choice shows at once, before the server has it; a failed load keeps the loading indicator.
+  const [chosen, setChosen] = useState<string | null>(null);
+  const value = chosen ?? privacy.data?.phone ?? null;
 
   const tell = useTellFailure({ failure: SOMETHING_WENT_WRONG_SHORT });
   const choose = async (next: string) => {
-    setValue(next);
+    setChosen(next);
     try {
       if (!repo) throw new Error("privacy cannot be changed while signed out");
       await repo.setPhonePrivacy(next);
