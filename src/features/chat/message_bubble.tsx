@@ -255,7 +255,15 @@ function CommentsButton({ message }: { message: Message }) {
     }
   };
   return (
-    <button type="button" className={css.comments} onClick={() => void open()}>
+    <button
+      type="button"
+      className={css.comments}
+      onClick={(event) => {
+        // The bubble's own tap (its menu) is not this button's.
+        event.stopPropagation();
+        void open();
+      }}
+    >
       <Icon name="chat" size={16} />
       <span className={css.commentsLabel}>
         {count === 0
