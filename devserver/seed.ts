@@ -161,6 +161,16 @@ export function seedWorld(store: Store): SeededRooms {
   seedOrders(store, negar.id, david.id);
   const photos = seedExplore(store, { owner: negar.id, members: [maryam.id, david.id] }, at);
   seedBots(store);
+  // A report that names the message it is about, so the console can open the room at it.
+  const snacks = [...hike.messages.values()].find((m) => m.body.startsWith("Count me in"));
+  store.admin.fileReport({
+    reporterId: maryam.id,
+    targetId: david.id,
+    reason: "Mentions people to push snacks",
+    roomId: hike.id,
+    seq: snacks?.seq ?? null,
+    message: snacks?.body ?? "",
+  });
   return {
     davidNegar: davidNegar.id,
     saraAli: saraAli.id,

@@ -93,10 +93,15 @@ test("Sara gives Ali a badge by his @ID and resolves a report he filed", async (
 
   await page.getByRole("button", { name: "Back" }).last().click();
   await page.getByText("Reports", { exact: true }).click();
-  const card = page.getByTestId("report");
+  const card = page.getByTestId("report").filter({ hasText: "rude words" });
   await expect(card).toContainText("rude words");
   await card.getByRole("button", { name: "Mark resolved" }).click();
   await expect(card.getByRole("button", { name: "Mark resolved" })).toHaveCount(0);
+
+  // The seeded report names a message: "Open" goes to the room at it.
+  const seeded = page.getByTestId("report").filter({ hasText: "snacks" });
+  await seeded.getByRole("button", { name: "Open" }).click();
+  await expect(page).toHaveURL(new RegExp(`/rooms/${SEED.rooms.hike}\\?jump=\\d+`));
 });
 
 test("a ban sends Ali's open app to sign-in; once lifted he signs in again", async ({ page }) => {

@@ -64,10 +64,12 @@ describe("lists", () => {
     await api(server, "POST", `/users/${SEED.david.id}/report`, { token: ali, body: { reason: "rude" } });
     const [report] = (await api(server, "GET", "/admin/reports?open=0", { token: sara })).body;
     expect(report).toMatchObject({ reporter_id: SEED.ali.id, target_id: SEED.david.id, resolved_at: null });
-    expect((await api(server, "GET", "/admin/stats", { token: sara })).body.open_reports).toBe(1);
+    const seeded = await api(server, "GET", "/admin/stats", { token: sara });
+    expect(seeded.body.open_reports).toBe(2);
     await api(server, "POST", `/admin/reports/${report.id}/resolve`, { token: sara });
-    const [after] = (await api(server, "GET", "/admin/reports?open=0", { token: sara })).body;
+    const [after, older] = (await api(server, "GET", "/admin/reports?open=0", { token: sara })).body;
     expect(after.resolved_at).not.toBeNull();
+    expect(older).toMatchObject({ room_id: expect.any(Number), seq: expect.any(Number), resolved_at: null });
   });
 });
 
