@@ -172,6 +172,8 @@ export interface DirectoryRoom {
   description: string;
   avatarUrl: string;
   memberCount: number;
+  /** The verification badge's text; empty for none. */
+  verified: string;
 }
 
 export function directoryRoomOf(json: Json): DirectoryRoom {
@@ -186,6 +188,7 @@ export function directoryRoomOf(json: Json): DirectoryRoom {
     description: textOr(json.description, ""),
     avatarUrl: textOr(json.avatar_url, ""),
     memberCount: intOr(json.member_count, 0),
+    verified: textOr(json.verified, ""),
   };
 }
 

@@ -1,23 +1,7 @@
 // The directory search of the global search screen: people, bots and public rooms that match a query.
 import type { Inner } from "./core";
-import { boolOr, decodeList, intOr, isObject, type Json, requireInt, textOr } from "./decode";
-
-/** A public channel or group the directory found. */
-export interface DirectoryRoom {
-  id: number;
-  type: string;
-  name: string;
-  username: string;
-  /** Absolute; empty when it has no picture. */
-  avatarUrl: string;
-  memberCount: number;
-  /** Whether the signed-in user is in it already. */
-  member: boolean;
-  /** A person's own channel: it is followed rather than joined. */
-  personal: boolean;
-  /** The verification badge's text; empty for none. */
-  verified: string;
-}
+import { boolOr, decodeList, isObject, type Json, requireInt, textOr } from "./decode";
+import { type DirectoryRoom, directoryRoomOf } from "./records";
 
 /** A person or bot the directory found. */
 export interface DirectoryPerson {
@@ -35,20 +19,6 @@ export interface DirectoryAnswer {
   users: DirectoryPerson[];
   rooms: DirectoryRoom[];
   bots: DirectoryPerson[];
-}
-
-function directoryRoomOf(json: Json, absolute: (address: string) => string): DirectoryRoom {
-  return {
-    id: requireInt(json, "id"),
-    type: textOr(json.type, ""),
-    name: textOr(json.name, ""),
-    username: textOr(json.username, ""),
-    avatarUrl: absolute(textOr(json.avatar_url, "")),
-    memberCount: intOr(json.member_count, 0),
-    member: boolOr(json.member, false),
-    personal: boolOr(json.personal, false),
-    verified: textOr(json.verified, ""),
-  };
 }
 
 function directoryPersonOf(json: Json, absolute: (address: string) => string): DirectoryPerson {
@@ -74,7 +44,7 @@ export function directoryAnswerOf(answer: unknown, absolute: (address: string) =
   const person = (json: Json) => directoryPersonOf(json, absolute);
   return {
     users: list(answer, "users", person),
-    rooms: list(answer, "rooms", (json) => directoryRoomOf(json, absolute)),
+    rooms: list(answer, "rooms", directoryRoomOf),
     bots: list(answer, "bots", person),
   };
 }

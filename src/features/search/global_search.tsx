@@ -6,7 +6,7 @@ import { useNavigate } from "react-router";
 import { preferencesProvider } from "../../core/settings";
 import { allRoomsProvider, repositoryProvider } from "../../data/providers";
 import { isObject, type Json } from "../../data/repository/decode";
-import type { DirectoryRoom } from "../../data/repository/search";
+import type { DirectoryRoom } from "../../data/repository/records";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
@@ -184,7 +184,7 @@ export function SearchTab() {
           <ResultRow
             key={`public-${id}`}
             title={entry.name}
-            avatar={entry.avatarUrl}
+            avatar={repo && entry.avatarUrl !== "" ? repo.absolute(entry.avatarUrl) : ""}
             badge={entry.verified}
             subtitle={[username === "" ? "" : `@${username}`, count(entry)]
               .filter((p) => p !== "")

@@ -2,7 +2,8 @@
 // the sections built from those rooms and the server's answers.
 import type { Room } from "../../data/db";
 import type { Json } from "../../data/repository/decode";
-import type { DirectoryAnswer, DirectoryPerson, DirectoryRoom } from "../../data/repository/search";
+import type { DirectoryRoom } from "../../data/repository/records";
+import type { DirectoryAnswer, DirectoryPerson } from "../../data/repository/search";
 import type { S } from "../../l10n/app_localizations";
 import { roomTitle } from "../rooms/preview";
 
