@@ -71,6 +71,7 @@ test("a direct message from Nima to Sara, who connected a reply bot, is answered
 
   await setLanguage(page, "en");
   await signInWithUsername(page, SEED.nima);
+  await expect(page.locator("[data-room-id]").first()).toBeVisible();
   const nima = (await (
     await fetch(`${SERVER_URL}/api/v1/auth/login`, {
       method: "POST",
