@@ -6,23 +6,19 @@ import type { AdminRoom, RoomFilter } from "../../data/admin";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellFailure } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
-import { Button } from "../../ui/button";
-import { ListItem, ListSection } from "../../ui/list";
+import { ListItem } from "../../ui/list";
 import { digits } from "../../ui/screen";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
-import { Spinner } from "../../ui/spinner";
-import { TextField } from "../../ui/text_field";
 import { confirm, showActions } from "../../ui/widgets";
-import css from "./admin.module.css";
 import { useAdminApi } from "./admin_queries";
 import { pickBadge } from "./badge_menu";
-import { usePagedList } from "./paged_list";
+import { PagedListView, usePagedList } from "./paged_list";
 
-const CHIPS: { type: RoomFilter; en: string; fa: string }[] = [
-  { type: "", en: "All", fa: "همه" },
-  { type: "group", en: "Groups", fa: "گروه‌ها" },
-  { type: "channel", en: "Channels", fa: "کانال‌ها" },
-  { type: "personal", en: "Personal channels", fa: "کانال‌های شخصی" },
+const CHIPS: { value: RoomFilter; en: string; fa: string }[] = [
+  { value: "", en: "All", fa: "همه" },
+  { value: "group", en: "Groups", fa: "گروه‌ها" },
+  { value: "channel", en: "Channels", fa: "کانال‌ها" },
+  { value: "personal", en: "Personal channels", fa: "کانال‌های شخصی" },
 ];
 
 export function AdminRoomsPage() {
@@ -75,57 +71,23 @@ export function AdminRoomsPage() {
 
   return (
     <SettingsScaffold title={tr("Groups and channels", "گروه‌ها و کانال‌ها")}>
-      <TextField
-        className={css.search}
-        type="search"
-        placeholder={tr("Search", "جستجو")}
-        value={q}
-        onChange={(event) => setQ(event.target.value)}
+      <PagedListView
+        q={q}
+        onSearch={setQ}
+        chips={CHIPS}
+        chosen={type}
+        onChoose={setType}
+        list={list}
+        row={(room) => (
+          <ListItem
+            key={room.id}
+            title={room.name}
+            subtitle={`${room.username !== "" ? `@${room.username} · ` : ""}${digits(room.members, fa)} ${tr("members", "عضو")}`}
+            leading={<Avatar name={room.name} url={room.avatarUrl} size={40} />}
+            onTap={() => menu(room)}
+          />
+        )}
       />
-      <div className={css.chips} role="radiogroup">
-        {CHIPS.map((chip) => (
-          <Button
-            key={chip.type}
-            compact
-            variant={chip.type === type ? "primary" : "outlined"}
-            role="radio"
-            aria-checked={chip.type === type}
-            onClick={() => setType(chip.type)}
-          >
-            {tr(chip.en, chip.fa)}
-          </Button>
-        ))}
-      </div>
-      <p className={css.note}>{`${digits(list.total, fa)} ${tr("found", "مورد")}`}</p>
-      {list.query.isPending ? (
-        <div className={css.centre}>
-          <Spinner />
-        </div>
-      ) : list.query.isError && list.items.length === 0 ? (
-        <p className={css.centre}>{tr("Something went wrong", "مشکلی پیش آمد")}</p>
-      ) : (
-        <ListSection>
-          {list.items.map((room) => (
-            <ListItem
-              key={room.id}
-              title={room.name}
-              subtitle={`${room.username !== "" ? `@${room.username} · ` : ""}${digits(room.members, fa)} ${tr("members", "عضو")}`}
-              leading={<Avatar name={room.name} url={room.avatarUrl} size={40} />}
-              onTap={() => menu(room)}
-            />
-          ))}
-        </ListSection>
-      )}
-      {list.query.hasNextPage && (
-        <Button
-          className={css.more}
-          variant="text"
-          busy={list.query.isFetchingNextPage}
-          onClick={() => void list.query.fetchNextPage()}
-        >
-          {tr("Load more", "بیشتر")}
-        </Button>
-      )}
     </SettingsScaffold>
   );
 }

@@ -8,25 +8,21 @@ import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellFailure } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
-import { Button } from "../../ui/button";
 import { Icon } from "../../ui/icons";
-import { ListItem, ListSection } from "../../ui/list";
+import { ListItem } from "../../ui/list";
 import { digits } from "../../ui/screen";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
-import { Spinner } from "../../ui/spinner";
-import { TextField } from "../../ui/text_field";
 import { confirm, promptText, showActions } from "../../ui/widgets";
-import css from "./admin.module.css";
 import { useAdminApi } from "./admin_queries";
 import { pickBadge } from "./badge_menu";
 import { type UserAction, userActions } from "./console";
-import { usePagedList } from "./paged_list";
+import { PagedListView, usePagedList } from "./paged_list";
 
-const CHIPS: { filter: UserFilter; en: string; fa: string }[] = [
-  { filter: "", en: "Everyone", fa: "همه" },
-  { filter: "admins", en: "Admins", fa: "مدیران" },
-  { filter: "verified", en: "Verified", fa: "تأییدشده" },
-  { filter: "banned", en: "Banned", fa: "مسدود" },
+const CHIPS: { value: UserFilter; en: string; fa: string }[] = [
+  { value: "", en: "Everyone", fa: "همه" },
+  { value: "admins", en: "Admins", fa: "مدیران" },
+  { value: "verified", en: "Verified", fa: "تأییدشده" },
+  { value: "banned", en: "Banned", fa: "مسدود" },
 ];
 
 const LABELS: Record<UserAction, [string, string]> = {
@@ -112,61 +108,25 @@ export function AdminUsersPage({ filter: initial }: { filter: "" | "bots" }) {
 
   return (
     <SettingsScaffold title={initial === "bots" ? tr("Bots", "ربات‌ها") : tr("People", "کاربران")}>
-      <TextField
-        className={css.search}
-        type="search"
-        placeholder={tr("Search", "جستجو")}
-        value={q}
-        onChange={(event) => setQ(event.target.value)}
+      <PagedListView
+        q={q}
+        onSearch={setQ}
+        chips={initial !== "bots" ? CHIPS : null}
+        chosen={filter}
+        onChoose={setFilter}
+        list={list}
+        row={(user) => (
+          <ListItem
+            key={user.id}
+            dataKey={`admin-user-${user.id}`}
+            title={`${user.displayName}${user.active ? "" : tr(" (banned)", " (مسدود)")}`}
+            subtitle={subtitle(user)}
+            leading={<Avatar name={user.displayName} url={user.avatarUrl} size={40} />}
+            trailing={user.isAdmin ? <Icon name="shield" size={18} /> : undefined}
+            onTap={() => menu(user)}
+          />
+        )}
       />
-      {initial !== "bots" && (
-        <div className={css.chips} role="radiogroup">
-          {CHIPS.map((chip) => (
-            <Button
-              key={chip.filter}
-              compact
-              variant={chip.filter === filter ? "primary" : "outlined"}
-              aria-checked={chip.filter === filter}
-              role="radio"
-              onClick={() => setFilter(chip.filter)}
-            >
-              {tr(chip.en, chip.fa)}
-            </Button>
-          ))}
-        </div>
-      )}
-      <p className={css.note}>{`${digits(list.total, fa)} ${tr("found", "مورد")}`}</p>
-      {list.query.isPending ? (
-        <div className={css.centre}>
-          <Spinner />
-        </div>
-      ) : list.query.isError && list.items.length === 0 ? (
-        <p className={css.centre}>{tr("Something went wrong", "مشکلی پیش آمد")}</p>
-      ) : (
-        <ListSection>
-          {list.items.map((user) => (
-            <ListItem
-              key={user.id}
-              dataKey={`admin-user-${user.id}`}
-              title={`${user.displayName}${user.active ? "" : tr(" (banned)", " (مسدود)")}`}
-              subtitle={subtitle(user)}
-              leading={<Avatar name={user.displayName} url={user.avatarUrl} size={40} />}
-              trailing={user.isAdmin ? <Icon name="shield" size={18} /> : undefined}
-              onTap={() => menu(user)}
-            />
-          ))}
-        </ListSection>
-      )}
-      {list.query.hasNextPage && (
-        <Button
-          className={css.more}
-          variant="text"
-          busy={list.query.isFetchingNextPage}
-          onClick={() => void list.query.fetchNextPage()}
-        >
-          {tr("Load more", "بیشتر")}
-        </Button>
-      )}
     </SettingsScaffold>
   );
 }
