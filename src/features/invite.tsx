@@ -1,15 +1,15 @@
 // The page of an invite link: a look at the room it leads to, and a button that joins it or, for a member,
 // opens it.
+import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
-import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { repositoryProvider } from "../data/providers";
-import type { DirectoryRoom } from "../data/repository";
 import { useIsFa, useTr } from "../l10n/app_localizations";
 import { useAction } from "../ui/action";
 import { Button } from "../ui/button";
 import { useMounted } from "../ui/mounted";
 import { PageBar } from "../ui/page_bar";
+import { accountQuery } from "../ui/server_queries";
 import { PageSpinner } from "../ui/spinner";
 import css from "./room_edit/room_edit.module.css";
 import { BigHeader } from "./room_info/room_blocks";
@@ -26,19 +26,10 @@ export function InviteScreen({ inviteKey }: { inviteKey: string }) {
   const repo = useAtomValue(repositoryProvider);
   const navigate = useNavigate();
   const mounted = useMounted();
-  const [preview, setPreview] = useState<DirectoryRoom | null>(null);
-  const [invalid, setInvalid] = useState(false);
-  const started = useRef(false);
-
-  // Loaded once, as soon as there is a sync service; never refreshed.
-  useEffect(() => {
-    if (!repo || started.current) return;
-    started.current = true;
-    repo.invitePreview(inviteKey).then(
-      (answer) => mounted.current && setPreview(answer),
-      () => mounted.current && setInvalid(true),
-    );
-  }, [repo, inviteKey, mounted]);
+  // Loaded as soon as there is a sync service; never refreshed.
+  const read = useQuery(accountQuery(`invitePreview/${inviteKey}`, repo, (r) => r.invitePreview(inviteKey)));
+  const preview = read.data ?? null;
+  const invalid = read.isError;
 
   const member = preview?.member === true;
   // A failed join leaves the screen as it was, and says why.

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { QueryClientProvider } from "@tanstack/react-query";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createStore, type PrimitiveAtom, Provider } from "jotai";
 import type { ReactNode } from "react";
@@ -13,6 +14,7 @@ import { directoryRoomOf } from "../../data/repository/records";
 import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
 import { inLocale } from "../../ui/locale.test_support";
 import { NestedNavigator } from "../../ui/panels";
+import { newQueryClient } from "../../ui/server_queries";
 import { type ActionOption, OverlayHost } from "../../ui/widgets";
 import { PublicRoomPreview } from "../channel_preview";
 import { InviteScreen } from "../invite";
@@ -113,14 +115,16 @@ function show(
     inLocale(
       language,
       <Provider store={store}>
-        <MemoryRouter initialEntries={["/start"]}>
-          <Routes>
-            <Route path="/start" element={ui} />
-            <Route path="*" element={null} />
-          </Routes>
-          <Where />
-          <OverlayHost />
-        </MemoryRouter>
+        <QueryClientProvider client={newQueryClient()}>
+          <MemoryRouter initialEntries={["/start"]}>
+            <Routes>
+              <Route path="/start" element={ui} />
+              <Route path="*" element={null} />
+            </Routes>
+            <Where />
+            <OverlayHost />
+          </MemoryRouter>
+        </QueryClientProvider>
       </Provider>,
     ),
   );
