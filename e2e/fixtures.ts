@@ -37,6 +37,11 @@ export interface Tokens {
 export const control = {
   /** Back to the seeded world; also forgets every sign-in and cuts realtime links. */
   reset: () => ctl("POST", "/reset"),
+  /** Opens or closes a channel's comments. */
+  setComments: (room: number, enabled: boolean) => ctl("POST", `/rooms/${room}/comments`, { enabled }),
+  /** A user comments under a post. */
+  comment: (user: number, room: number, seq: number, body: string) =>
+    ctl("POST", "/comments", { user, room, seq, body }),
   configure: (config: {
     access_ttl_seconds?: number;
     otp_retry_after_seconds?: number;
