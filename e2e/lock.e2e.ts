@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import jsQR from "jsqr";
 import { totpCode } from "../devserver/secrets";
 import { apiSignIn, control, SEED, setLanguage, signInWithUsername } from "./fixtures";
 
@@ -13,6 +14,32 @@ async function press(page: Page, keys: string) {
 async function smsSignInNeedsCode(): Promise<boolean> {
   const answer = (await apiSignIn(SEED.sara.phone, "e2e-lock-check")) as { totp_required?: boolean };
   return answer.totp_required === true;
+}
+
+/** Reads the QR code drawn on the page as a scanner would, and answers the secret of its enrolment link. */
+async function scannedSecret(page: Page): Promise<string> {
+  const canvas = page.getByRole("img", { name: "QR code of the authenticator key" });
+  await expect(canvas).toBeVisible();
+  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+  // Read with the white margin of the card around it, as a camera sees it.
+  const image = await canvas.evaluate((c: HTMLCanvasElement) => {
+    const framed = document.createElement("canvas");
+    framed.width = c.width + 24;
+    framed.height = c.height + 24;
+    const ctx = framed.getContext("2d");
+    if (!ctx) return null;
+    ctx.fillStyle = "#fff";
+    ctx.fillRect(0, 0, framed.width, framed.height);
+    ctx.drawImage(c, 12, 12);
+    const data = ctx.getImageData(0, 0, framed.width, framed.height);
+    return data ? { width: data.width, height: data.height, pixels: Array.from(data.data) } : null;
+  });
+  if (!image) throw new Error("the QR canvas has no 2D context");
+  const found = jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height);
+  if (!found) throw new Error("no QR code could be read off the canvas");
+  const link = new URL(found.data);
+  expect(link.protocol).toBe("otpauth:");
+  return link.searchParams.get("secret") ?? "";
 }
 
 const toast = (page: Page, text: string) => expect(page.getByText(text, { exact: true })).toBeVisible();
@@ -59,8 +86,10 @@ test("screen lock: set a passcode, start locked, unlock; then two-step verificat
   await page.getByRole("button", { name: "Two-step verification" }).click();
   await expect(page.getByText("Off", { exact: true })).toBeVisible();
   await page.getByRole("button", { name: "Turn on" }).click();
-  const secret = (await page.locator("code").textContent()) ?? "";
+  // The code the user types comes from what a scanner reads off the canvas, not from the text beside it.
+  const secret = await scannedSecret(page);
   expect(secret).toMatch(/^[A-Z2-7]+$/);
+  await expect(page.locator("code")).toHaveText(secret);
   const code = page.getByLabel("6-digit code");
   await code.fill(totpCode(secret, Date.now() - 10 * 60_000));
   await toast(page, "The code is not right");

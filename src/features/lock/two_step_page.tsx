@@ -11,6 +11,7 @@ import { Icon } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { CodeField } from "../../ui/phone_field";
+import { QrCode } from "../../ui/qr_code";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner, Spinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
@@ -146,6 +147,13 @@ export function TwoStepPage() {
             "این کد QR را با Google Authenticator اسکن کنید (یا کلید را وارد کنید)، سپس کد ۶ رقمی‌ای را که نشان می‌دهد بنویسید.",
           )}
         </p>
+        <QrCode
+          text={setup.uri}
+          size={200}
+          margin={12}
+          radius={16}
+          label={tr("QR code of the authenticator key", "کد QR کلید احراز هویت")}
+        />
         <span className={css.label}>{tr("Key", "کلید")}</span>
         <code className={css.secret} dir="ltr">
           {setup.secret}
