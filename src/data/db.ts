@@ -151,6 +151,11 @@ export class AppDb {
     return this.call("patchRoom", id, record);
   }
 
+  /** Puts back the columns of a refused local write that still hold what it wrote. */
+  putBackRoom(id: number, wrote: RoomsCompanion, was: RoomsCompanion): Promise<number> {
+    return this.call("putBackRoom", id, wrote, was);
+  }
+
   patchMessage(roomId: number, seq: number, record: MessagesCompanion): Promise<number> {
     return this.call("patchMessage", roomId, seq, record);
   }

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from "react";
 import { useTr } from "../l10n/app_localizations";
-import { type ErrorText, errorText } from "./error_texts";
+import { type ErrorText, errorText, SOMETHING_WENT_WRONG_SHORT } from "./error_texts";
 import { useMounted } from "./mounted";
 import { showToast } from "./widgets";
 
@@ -34,6 +34,13 @@ export function useTellFailure(options: ActionOptions = {}): (error: unknown) =>
     },
     [shown],
   );
+}
+
+const SOMETHING_WENT_WRONG_ONLY: ActionOptions = { failure: SOMETHING_WENT_WRONG_SHORT };
+
+/** `useTellFailure` for changes whose every failure the user hears of as "Something went wrong". */
+export function useTellSomethingWentWrong(): (error: unknown) => void {
+  return useTellFailure(SOMETHING_WENT_WRONG_ONLY);
 }
 
 /**

@@ -43,6 +43,7 @@ export const WRITE_NAMES = [
   "upsertUser",
   "upsertRoom",
   "patchRoom",
+  "putBackRoom",
   "patchMessage",
   "setOnline",
   "deleteRoom",
@@ -231,6 +232,31 @@ export class AppDbCore {
 
   patchRoom(id: number, record: RoomsCompanion): number {
     return this.transaction(() => this.update(roomsTable, record, '"id" = ?', [id], id));
+  }
+
+  /**
+   * Undoes a local write that the server refused: each column that still holds what `wrote` put there gets
+   * its value from `was` again; a column changed since (by a frame or a refresh) keeps its newer value.
+   */
+  putBackRoom(id: number, wrote: RoomsCompanion, was: RoomsCompanion): number {
+    roomsTable.check(was, false);
+    return this.transaction(() => {
+      let changed = 0;
+      for (const field of Object.keys(wrote) as (keyof RoomsCompanion)[]) {
+        if (!(field in was)) continue;
+        const now = roomsTable.toSql({ [field]: wrote[field] });
+        const before = roomsTable.toSql({ [field]: was[field] });
+        const column = now.names[0];
+        if (column === undefined || before.names[0] !== column) continue;
+        changed += this.run(
+          `UPDATE "rooms" SET ${column} = ? WHERE "id" = ? AND ${column} IS ?`,
+          [before.values[0] as SqlScalar, id, now.values[0] as SqlScalar],
+          "rooms",
+          id,
+        );
+      }
+      return changed;
+    });
   }
 
   patchMessage(roomId: number, seq: number, record: MessagesCompanion): number {

@@ -21,7 +21,7 @@ export type {
   UserProfile,
   UserReaction,
 } from "./records";
-export type { PrefsChange, SearchFilters } from "./requests";
+export { type PrefsChange, type SearchFilters, unmuteChange } from "./requests";
 export { previewOf } from "./rows";
 export { type SipAccount, SipAccountUnavailable } from "./sip";
 export { Upload, type UploadProblem } from "./uploads";

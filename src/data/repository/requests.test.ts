@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
+import type { RoomsCompanion } from "../db";
 import { NotFound } from "../errors";
-import { ALI, type Rig, SARA, settled, startRig, stopRig, storedMessages, until } from "./test_rig";
+import type { PrefsChange } from "./requests";
+import { ALI, innerOf, type Rig, SARA, settled, startRig, stopRig, storedMessages, until } from "./test_rig";
 
 const DM = SEED.rooms.saraAli;
 const GROUP = SEED.rooms.hike;
@@ -43,21 +45,64 @@ describe("local-first writes", () => {
     await until(async () => (await rig.repo.db.message(DM, seq))?.starred === false, "the star event");
   });
 
-  it("room preferences show at once and the next refresh brings the server's state back", async () => {
-    failNext("PATCH", `/rooms/${DM}/prefs`);
-    await expect(rig.repo.setPrefs(DM, { favorite: true, archived: true })).rejects.toThrow();
-    expect(await rig.repo.db.room(DM)).toMatchObject({ favorite: true, archived: true });
-    await rig.repo.refreshRooms();
-    expect(await rig.repo.db.room(DM)).toMatchObject({ favorite: false, archived: false });
+  const LATER = new Date(Date.UTC(2999, 0, 1));
+  it.each<[string, Partial<RoomsCompanion>, PrefsChange, Partial<RoomsCompanion>]>([
+    ["a pin", {}, { favorite: true }, { favorite: false }],
+    [
+      "an archive that unpins",
+      { favorite: true },
+      { archived: true, favorite: false },
+      { archived: false, favorite: true },
+    ],
+    ["a timed mute", {}, { muteUntil: LATER }, { muteUntil: null }],
+    ["a mute for good", {}, { notifyLevel: "none" }, { notifyLevel: "all" }],
+    [
+      "an unmute",
+      { notifyLevel: "none", muteUntil: LATER },
+      { notifyLevel: "all", clearMute: true },
+      { notifyLevel: "none", muteUntil: LATER },
+    ],
+    ["a level", { notifyLevel: "mentions" }, { notifyLevel: "all" }, { notifyLevel: "mentions" }],
+  ])(
+    "%s shows at once and is put back when the server refuses or cannot be reached",
+    async (_what, start, change, back) => {
+      await rig.repo.db.patchRoom(DM, start);
+      for (const fault of [{ status: 500 }, { reset: true }]) {
+        rig.server.control.failRequests({
+          method: "PATCH",
+          path: `/api/v1/rooms/${DM}/prefs`,
+          count: 1,
+          ...fault,
+        });
+        const done = rig.repo.setPrefs(DM, change);
+        await expect(done).rejects.toThrow();
+        expect(await rig.repo.db.room(DM)).toMatchObject(back);
+      }
+      await rig.repo.setPrefs(DM, change);
+      await rig.repo.refreshRooms();
+      expect(await rig.repo.db.room(DM)).not.toMatchObject(back);
+    },
+  );
 
-    const until2999 = new Date(Date.UTC(2999, 0, 1));
-    await rig.repo.setPrefs(DM, { favorite: true, notifyLevel: "mentions", muteUntil: until2999 });
-    await rig.repo.refreshRooms();
-    expect(await rig.repo.db.room(DM)).toMatchObject({
-      favorite: true,
-      notifyLevel: "mentions",
-      muteUntil: until2999,
+  it("a refused change leaves alone what something newer wrote meanwhile", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
     });
+    const api = innerOf(rig.repo).api;
+    const stop = api.interceptors.request.use(async (config) => {
+      await held;
+      return config;
+    });
+    failNext("PATCH", `/rooms/${DM}/prefs`, 500);
+    const done = rig.repo.setPrefs(DM, { favorite: true, notifyLevel: "none" });
+    await until(async () => (await rig.repo.db.room(DM))?.favorite === true, "the local write");
+    // The user's other device changed the level while this request was on its way.
+    await rig.repo.db.patchRoom(DM, { notifyLevel: "mentions" });
+    release();
+    await expect(done).rejects.toThrow();
+    api.interceptors.request.eject(stop);
+    expect(await rig.repo.db.room(DM)).toMatchObject({ favorite: false, notifyLevel: "mentions" });
   });
 
   it("clearing a mute wins over a mute time, locally and on the server", async () => {

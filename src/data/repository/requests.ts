@@ -2,7 +2,7 @@
 // back unchanged; a few keep the local store in step (rooms made or joined, rooms left, stars, preferences,
 // drafts, messages the server makes for us).
 import { pathSegment } from "../address";
-import type { RoomsCompanion, UsersCompanion, WriteOp } from "../db";
+import type { Room, RoomsCompanion, UsersCompanion, WriteOp } from "../db";
 import { handleError, typed } from "../errors";
 import type { Inner } from "./core";
 import { decodeObject, isObject, type Json, optionalInt, requireInt, textOr } from "./decode";
@@ -125,7 +125,7 @@ export async function deleteRoom(repo: Inner, roomId: number): Promise<void> {
   await repo.db.deleteRoom(roomId);
 }
 
-/** Written locally first so every list shows it at once; the next room refresh brings the server's state. */
+/** Written locally first so every list shows it at once, and put back when the server does not take it. */
 export async function setPrefs(repo: Inner, roomId: number, change: PrefsChange): Promise<void> {
   const local: RoomsCompanion = {};
   const body: Json = {};
@@ -149,8 +149,33 @@ export async function setPrefs(repo: Inner, roomId: number, change: PrefsChange)
     local.muteUntil = change.muteUntil;
     body.mute_until = utc(change.muteUntil);
   }
+  const was = await repo.db.room(roomId);
   if (Object.keys(local).length > 0) await repo.db.patchRoom(roomId, local);
-  await patch(repo, `/rooms/${roomId}/prefs`, body);
+  try {
+    await patch(repo, `/rooms/${roomId}/prefs`, body);
+  } catch (error) {
+    // Refused or not delivered: the row shows what the server holds again, unless something newer
+    // has changed it meanwhile.
+    if (was) await repo.db.putBackRoom(roomId, local, earlierValues(was, local));
+    throw error;
+  }
+}
+
+function earlierValues(was: Room, local: RoomsCompanion): RoomsCompanion {
+  const earlier: RoomsCompanion = {};
+  if (local.favorite !== undefined) earlier.favorite = was.favorite;
+  if (local.archived !== undefined) earlier.archived = was.archived;
+  if (local.notifyLevel !== undefined) earlier.notifyLevel = was.notifyLevel;
+  if (local.muteUntil !== undefined) earlier.muteUntil = was.muteUntil;
+  return earlier;
+}
+
+/**
+ * Unmuting ends a timed mute and lifts a mute for good; the level the user chose stays, so a room on
+ * "mentions" keeps it.
+ */
+export function unmuteChange(room: Pick<Room, "notifyLevel">): PrefsChange {
+  return room.notifyLevel === "none" ? { notifyLevel: "all", clearMute: true } : { clearMute: true };
 }
 
 /** Drafts never leave the device. */

@@ -7,10 +7,10 @@ import { closeBidi } from "../../core/bidi";
 import { calendarProvider } from "../../core/settings";
 import type { Message, Room, User } from "../../data/db";
 import { repositoryProvider, typingProvider, userProvider } from "../../data/providers";
-import type { PeerChannel, UserProfile } from "../../data/repository";
+import { type PeerChannel, type UserProfile, unmuteChange } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
-import { useTellFailure } from "../../ui/action";
+import { useTellFailure, useTellSomethingWentWrong } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { RoomTypeIcon, VerifiedBadge } from "../../ui/badge";
 import { Glass, GlassIconButton, GlassPillButton } from "../../ui/glass";
@@ -283,13 +283,11 @@ function MuteButton({ room }: { room: Room }) {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
   const muted = isMuted(room, Date.now());
-  const tell = useTellFailure();
+  const tell = useTellSomethingWentWrong();
   const toggle = () => {
     if (!repo) return;
-    // The row changes at once; the server is told next and the next room refresh settles it.
-    void repo
-      .setPrefs(room.id, muted ? { notifyLevel: "all", clearMute: true } : { notifyLevel: "none" })
-      .catch(tell);
+    // The row changes at once; a change the server does not take is put back and told.
+    void repo.setPrefs(room.id, muted ? unmuteChange(room) : { notifyLevel: "none" }).catch(tell);
   };
   return (
     <div className={css.center} data-key="channel-mute">

@@ -5,7 +5,7 @@ import type { Room } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useTellFailure } from "../../ui/action";
+import { useTellSomethingWentWrong } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection, ListSwitch } from "../../ui/list";
@@ -120,7 +120,7 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
   const session = useAtomValue(sessionProvider);
   const nav = useNavigator();
   const flow = useInfoFlow();
-  const tell = useTellFailure();
+  const tell = useTellSomethingWentWrong();
   const rows = roomListRows(room, session?.profile.id ?? null);
   if (!repo) return null;
 
@@ -191,7 +191,8 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
     if (!yes) return;
     try {
       await repo.leaveRoom(room.id);
-    } catch {
+    } catch (error) {
+      tell(error);
       return;
     }
     goTo("/");
@@ -206,7 +207,8 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
     if (!yes) return;
     try {
       await repo.deleteRoom(room.id);
-    } catch {
+    } catch (error) {
+      tell(error);
       return;
     }
     goTo("/");

@@ -203,12 +203,6 @@ describe("the room's actions", () => {
     ],
     ["pinning", {}, "Pin to top", ["setPrefs", 4, { favorite: true }]],
     [
-      "unmuting sets every message",
-      { notifyLevel: "mentions", muteUntil: new Date(NOW + 86_400_000) },
-      "Unmute",
-      ["setPrefs", 4, { notifyLevel: "all", clearMute: true }],
-    ],
-    [
       "marking read up to the last known message",
       { unread: 3, lastSeq: 41 },
       "Mark as read",
@@ -222,6 +216,23 @@ describe("the room's actions", () => {
     await choose(entry);
     await menu.done;
     expect(calls).toEqual([call]);
+  });
+
+  // Unmuting clears the mute time and keeps the level the user chose; only a room silenced for good hears
+  // every message again.
+  const LATER = new Date(NOW + 86_400_000);
+  it.each<[string, Date | null, unknown]>([
+    ["all", LATER, { clearMute: true }],
+    ["mentions", LATER, { clearMute: true }],
+    ["none", LATER, { notifyLevel: "all", clearMute: true }],
+    ["none", null, { notifyLevel: "all", clearMute: true }],
+  ])("unmuting a room on %s (muted until %s) sends %j", async (notifyLevel, muteUntil, change) => {
+    mountHost();
+    const { env, calls } = makeEnv();
+    const menu = await opened(() => showRoomMenu(env, roomRow({ id: 4, notifyLevel, muteUntil }), at));
+    await choose("Unmute");
+    await menu.done;
+    expect(calls).toEqual([["setPrefs", 4, change]]);
   });
 
   it("tells a request the server refused", async () => {

@@ -6,10 +6,10 @@ import { type ReactNode, useMemo, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
 import type { Room } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
-import type { ChatRepository } from "../../data/repository";
+import { type ChatRepository, unmuteChange } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { type S, useS, useTr } from "../../l10n/app_localizations";
-import { useTellFailure } from "../../ui/action";
+import { useTellSomethingWentWrong } from "../../ui/action";
 import { CheckedIcon, Icon } from "../../ui/icons";
 import { useMounted } from "../../ui/mounted";
 import { type ActionOption, confirm, type Point, showActions, showToast } from "../../ui/widgets";
@@ -63,7 +63,7 @@ export function useRoomMenuEnv(): RoomMenuEnv {
   const here = useRef(location.pathname);
   here.current = location.pathname;
   const mounted = useMounted();
-  const tell = useTellFailure();
+  const tell = useTellSomethingWentWrong();
   return {
     repo,
     myId: session?.profile.id ?? 0,
@@ -87,7 +87,7 @@ export function useRoomMenuEnv(): RoomMenuEnv {
   };
 }
 
-/** The local row already shows the change; a failed request is told, and the next refresh of the rooms settles the row. */
+/** The local row already shows the change; a failed request puts it back and is told. */
 function told(env: RoomMenuEnv, work: Promise<unknown>): void {
   work.catch(env.tell);
 }
@@ -156,7 +156,7 @@ export function roomMenuOptions(env: RoomMenuEnv, room: Room, at?: Point): Actio
           id: "unmute",
           label: tr("Unmute", "صدادار کردن"),
           icon: <Icon name="bell" />,
-          callback: () => told(env, repo.setPrefs(room.id, { notifyLevel: "all", clearMute: true })),
+          callback: () => told(env, repo.setPrefs(room.id, unmuteChange(room))),
         }
       : {
           id: "mute",
