@@ -3,6 +3,7 @@
 // a bot, whose rooms end in every kind of last message; Negar keeps a shop.
 import { seedBots } from "./bots_seed";
 import { seedBusiness, seedOrders } from "./business_seed";
+import { seedContacts } from "./contacts_seed";
 import { seedExplore } from "./social_seed";
 import { seedStickers } from "./sticker_seed";
 import type { RoomRec, Store } from "./store";
@@ -171,6 +172,7 @@ export function seedWorld(store: Store): SeededRooms {
     seq: snacks?.seq ?? null,
     message: snacks?.body ?? "",
   });
+  seedContacts(store, sara.id);
   return {
     davidNegar: davidNegar.id,
     saraAli: saraAli.id,

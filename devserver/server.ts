@@ -19,6 +19,7 @@ import {
   registerCalls,
   registerCallsControl,
 } from "./routes/calls";
+import { registerContacts } from "./routes/contacts";
 import { registerControl } from "./routes/control";
 import { registerMe } from "./routes/me";
 import { registerMessageRequests } from "./routes/message_requests";
@@ -139,6 +140,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       registerStickers(api, ctx);
       registerAdmin(api, ctx);
       registerSocial(api, ctx);
+      registerContacts(api, ctx);
     },
     { prefix: "/api/v1" },
   );

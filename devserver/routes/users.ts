@@ -1,10 +1,10 @@
 // People and the signed-in account's own settings: public profiles, search, the directory, blocks, reports,
-// privacy, password, signed-in devices, the push token and a user's own channel.
+// privacy, password, signed-in devices, the push token and a user's own channel, made on first use.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { bearerToken, type Ctx, userOf } from "../context";
 import { asObject, fail, intParam, optionalInt, optionalIntParam, text } from "../http_error";
 import { checkPassword, hashPassword } from "../secrets";
-import type { Device, Json, Store, UserRec } from "../store";
+import type { Device, Json, RoomRec, Store, UserRec } from "../store";
 
 type Req = FastifyRequest<{
   Params: Record<string, string>;
@@ -298,13 +298,38 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
   api.get("/users/:id/channel", async (request: Req) => {
     const me = userOf(ctx, request);
     const owner = store.user(intParam(request.params.id, "id"));
-    const channel = [...store.rooms.values()].find((r) => r.type === "channel" && r.personalOf === owner.id);
+    const channel = personalChannelOf(store, owner.id);
     if (!channel) fail(404, `user ${owner.id} has no channel`);
-    return {
-      room_id: channel.id,
-      followers: Math.max(0, channel.members.size - 1),
-      posts: [...channel.messages.values()].filter((m) => !m.deleted && m.kind !== "system").length,
-      following: channel.members.has(me.id),
-    };
+    return channelJson(channel, me.id);
   });
+
+  // The user's own channel, made on first use: public, followed rather than joined, named after them.
+  api.post("/me/channel", async (request) => {
+    const me = userOf(ctx, request);
+    let channel = personalChannelOf(store, me.id);
+    if (!channel) {
+      channel = store.addRoom({
+        type: "channel",
+        name: me.displayName || me.username || `User ${me.id}`,
+        members: [me.id],
+        owner: me.id,
+        personalOf: me.id,
+      });
+      channel.privacy = "public";
+    }
+    return channelJson(channel, me.id);
+  });
+}
+
+function personalChannelOf(store: Store, userId: number): RoomRec | undefined {
+  return [...store.rooms.values()].find((r) => r.type === "channel" && r.personalOf === userId);
+}
+
+function channelJson(channel: RoomRec, viewerId: number): Json {
+  return {
+    room_id: channel.id,
+    followers: Math.max(0, channel.members.size - 1),
+    posts: [...channel.messages.values()].filter((m) => !m.deleted && m.kind !== "system").length,
+    following: channel.members.has(viewerId),
+  };
 }

@@ -1,0 +1,82 @@
+// Each account's address book: numbers with the names the user gave them, each paired with the account that
+// owns the number, whichever way the number was written.
+import type { Json, Store, UserRec } from "./store";
+
+/** Number → name, in the order the numbers were added. */
+type AddressBook = Map<string, string>;
+
+// Keyed by the user's record, so a reset of the world (which makes new records) starts every book afresh.
+const books = new WeakMap<UserRec, AddressBook>();
+
+export function addressBookOf(user: UserRec): AddressBook {
+  let book = books.get(user);
+  if (!book) {
+    book = new Map();
+    books.set(user, book);
+  }
+  return book;
+}
+
+/** A mobile number as the app's phone field builds it: "+", the country's prefix and the national digits. */
+export function isMobile(phone: string): boolean {
+  return /^\+[1-9]\d{7,14}$/.test(phone);
+}
+
+const LOCAL_DIGITS = /[۰-۹٠-٩]/g;
+
+/**
+ * The international form of a number written as a phone book keeps it: "+98 912 …", "0098912…", or the
+ * national "0912…" (taken as Iranian, the country this server serves first); none when it is none of these.
+ */
+export function internationalForm(raw: string): string | null {
+  const plain = raw
+    .replace(LOCAL_DIGITS, (d) => String(d.charCodeAt(0) & 0xf))
+    .replace(/[\s\-().\u200e\u200f]/g, "");
+  let phone: string;
+  if (plain.startsWith("+")) phone = plain;
+  else if (plain.startsWith("00")) phone = `+${plain.slice(2)}`;
+  else if (/^0\d{10}$/.test(plain)) phone = `+98${plain.slice(1)}`;
+  else return null;
+  return isMobile(phone) ? phone : null;
+}
+
+function ownerOf(store: Store, phone: string): UserRec | null {
+  const wanted = internationalForm(phone);
+  if (wanted === null) return null;
+  return [...store.users.values()].find((u) => u.phone === wanted && !u.isGuest) ?? null;
+}
+
+export function contactJson(store: Store, phone: string, name: string): Json {
+  const owner = ownerOf(store, phone);
+  return {
+    phone,
+    name,
+    user: owner && {
+      id: owner.id,
+      display_name: owner.displayName,
+      username: owner.username,
+      avatar_url: store.avatarUrl(owner),
+    },
+  };
+}
+
+export function contactsOf(store: Store, user: UserRec): Json[] {
+  return [...addressBookOf(user)].map(([phone, name]) => contactJson(store, phone, name));
+}
+
+/**
+ * Adds the phone's contacts to the book (a number already there keeps the name the user gave it) and
+ * answers each one as stored, paired with its owner when there is one.
+ */
+export function syncContacts(
+  store: Store,
+  user: UserRec,
+  contacts: { phone: string; name: string }[],
+): Json[] {
+  const book = addressBookOf(user);
+  return contacts.map(({ phone, name }) => {
+    const key = internationalForm(phone) ?? phone;
+    if (!book.get(key)) book.set(key, name);
+    return contactJson(store, key, book.get(key) ?? name);
+  });
+}
