@@ -18,13 +18,14 @@ function testPages(): Record<string, string> {
 
 // The built app's Content-Security-Policy: code only from the app's own origin (SQLite needs wasm compilation),
 // and the network, images and media open to http(s)/ws(s) because the server is chosen at sign-in; images
-// also from data: and blob: for the app's own placeholders and previews. The dev server's hot reload runs
+// also from data: and blob: for the app's own placeholders and previews. Workers also from blob:, which only the
+// app's own code can make: the wasm AAC encoder starts its worker from one. The dev server's hot reload runs
 // inline scripts, so only builds carry it.
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self'",
-  "worker-src 'self'",
+  "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
