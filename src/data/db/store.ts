@@ -44,6 +44,7 @@ export const WRITE_NAMES = [
   "upsertRoom",
   "patchRoom",
   "putBackRoom",
+  "countUnread",
   "patchMessage",
   "setOnline",
   "deleteRoom",
@@ -257,6 +258,22 @@ export class AppDbCore {
       }
       return changed;
     });
+  }
+
+  /**
+   * Counts a new message as unread, against the read mark the row holds when the write runs: a read mark
+   * written after the message was seen but before this write lands is kept, and a message it covers is not
+   * counted.
+   */
+  countUnread(id: number, seq: number, mentioned: boolean): number {
+    return this.transaction(() =>
+      this.run(
+        'UPDATE "rooms" SET "unread" = "unread" + 1, "mentions" = "mentions" + ? WHERE "id" = ? AND "last_read_seq" < ?',
+        [mentioned ? 1 : 0, id, seq],
+        "rooms",
+        id,
+      ),
+    );
   }
 
   patchMessage(roomId: number, seq: number, record: MessagesCompanion): number {

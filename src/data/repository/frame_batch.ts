@@ -21,11 +21,28 @@ export class FrameWork {
     return this.batch.room(id);
   }
 
-  patchRoom(row: Room, patch: RoomsCompanion): void {
+  /** Returns the row as the patch leaves it. */
+  patchRoom(row: Room, patch: RoomsCompanion): Room {
     this.ops.push({ op: "patchRoom", args: [row.id, patch] });
     const next: Record<string, unknown> = { ...row };
     for (const [key, value] of Object.entries(patch)) if (value !== undefined) next[key] = value;
     this.rooms.set(row.id, next as Room);
+    return next as Room;
+  }
+
+  /**
+   * Counts message `seq` as unread. The count is written as an increment, never as the number this batch
+   * read: a read mark may land while the batch is held, and the batch must not write back the count from
+   * before it.
+   */
+  countUnread(row: Room, seq: number, mentioned: boolean): void {
+    this.ops.push({ op: "countUnread", args: [row.id, seq, mentioned] });
+    const counted = row.lastReadSeq < seq;
+    this.rooms.set(row.id, {
+      ...row,
+      unread: row.unread + (counted ? 1 : 0),
+      mentions: row.mentions + (counted && mentioned ? 1 : 0),
+    });
   }
 
   deleteRoom(id: number): void {

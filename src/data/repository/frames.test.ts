@@ -199,12 +199,15 @@ describe("batched frames", () => {
       [
         "message 4",
         "patchRoom",
+        "countUnread",
         "patchRoom",
         "message 5",
         "patchRoom",
+        "countUnread",
         "patchRoom",
         "message 6",
         "patchRoom",
+        "countUnread",
         "patchRoom",
       ],
     ]);
@@ -251,8 +254,27 @@ describe("batched frames", () => {
     await repo.frameChain;
     expect(seen).toEqual([
       ["message 4", "message 5"],
-      ["message 6", "patchRoom", "patchRoom"],
+      ["message 6", "patchRoom", "countUnread", "patchRoom"],
     ]);
+  });
+
+  // A read mark is written outside the chain (opening the room, coming back to the page) and may land while
+  // the batch holding newer messages is still applying them.
+  it.each<[string, number, { unread: number; mentions: number }]>([
+    ["behind the held messages keeps them unread", 3, { unread: 2, mentions: 1 }],
+    ["covering a held message does not count it", 4, { unread: 1, mentions: 0 }],
+    ["covering every held message leaves the room read", 5, { unread: 0, mentions: 0 }],
+  ])("a read mark written while a batch is held %s", async (_, readSeq, counts) => {
+    const { repo } = await rig({ syncedSeq: 3, lastSeq: 3, lastReadSeq: 1, unread: 2, mentions: 1 });
+    const { spy, batch } = commits(repo);
+    spy.mockImplementationOnce(async (ops) => {
+      await repo.db.patchRoom(ROOM, { lastReadSeq: readSeq, unread: 0, mentions: 0 });
+      return batch(ops);
+    });
+    repo._enqueue(newMessage(4, { mentions: [ME] }));
+    repo._enqueue(newMessage(5));
+    await repo.frameChain;
+    expect(await repo.db.room(ROOM)).toMatchObject({ lastReadSeq: readSeq, lastSeq: 5, ...counts });
   });
 
   const edit = (seq: number, body: string, extra: Record<string, unknown> = {}) => ({

@@ -212,16 +212,15 @@ async function onNewMessage(
   const mentions = Array.isArray(data.mentions) ? data.mentions : [];
   const mentioned = mentions.includes(repo.myId);
   const counts = !mine && !viewing;
-  work.patchRoom(row, {
+  const patched = work.patchRoom(row, {
     lastMessageAt: createdAt,
     preview: repo._previewOf(data),
     previewKind: typeof data.kind === "string" ? data.kind : "text",
     previewAuthor: optionalInt(data.author_id),
     previewAuthorName: typeof data.author_name === "string" ? data.author_name : "",
     hidden: false,
-    unread: row.unread + (counts ? 1 : 0),
-    mentions: row.mentions + (counts && mentioned ? 1 : 0),
   });
+  if (counts) work.countUnread(patched, seq, mentioned);
   if (viewing && !mine)
     work.after.push(() =>
       repo.markRead(roomId, seq).catch((error) => console.error(`read mark: ${errorText(error)}`)),
