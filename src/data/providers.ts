@@ -10,6 +10,7 @@ import { errorText } from "../core/error_text";
 import { type ProviderOptions, resourceAtom, streamAtom } from "../core/provider_pattern";
 import { sharedPrefsProvider } from "../core/settings";
 import { apiClientProvider } from "./api_client";
+import { type Bridges, EMPTY_BRIDGES } from "./bridges";
 import { type AppDb, type Message, openAppDb, type Room, type User } from "./db";
 import type { ChatRepository, ServerChange } from "./repository";
 import type { BotCategory } from "./repository/bot_catalog";
@@ -379,4 +380,39 @@ export const messageWindowProvider = atomFamily(
       false,
     ),
   (a, b) => a.roomId === b.roomId && a.limit === b.limit && a.top === b.top,
+);
+
+const bridgesFollowed = streamAtom<Bridges | null>(
+  (get) => {
+    const repo = get(repositoryProvider);
+    if (!repo) return null;
+    const feed = repo.bridgeFeed;
+    return {
+      subscribe: (next) => {
+        const unsubscribe = feed.subscribe(next);
+        // A second reader after the first answer starts from what is held.
+        if (feed.value) next(feed.value);
+        return unsubscribe;
+      },
+    };
+  },
+  null,
+  { keepAlive: true },
+);
+
+const bridgesSet = atom<Bridges | null | undefined>(undefined);
+
+/**
+ * The account's bridges: none until the first answer, the empty value while signed out, the failed empty value
+ * when the list could not be read; never an error. Kept while the account lasts; `repo.bridgeFeed.refresh()`
+ * reads it again. Tests set its value.
+ */
+export const bridgesProvider = atom(
+  (get): Bridges | null => {
+    const set = get(bridgesSet);
+    if (set !== undefined) return set;
+    if (!get(repositoryProvider)) return EMPTY_BRIDGES;
+    return get(bridgesFollowed);
+  },
+  (_get, write, value: Bridges | null) => write(bridgesSet, value),
 );

@@ -131,6 +131,13 @@ const paths = {
   callReceived: "M18 6L7 17M7 9.5V17h7.5",
   callMade: "M6 18L17 7M9.5 7H17v7.5",
   callMissed: "M3.5 7.5l8.5 8.5 6-6M14 10h4v4",
+  link: "M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1",
+  blur: "M12 4h.01M12 20h.01M4 12h.01M20 12h.01M6.3 6.3h.01M17.7 17.7h.01M6.3 17.7h.01M17.7 6.3h.01M12 9.5a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5z",
+  hub: "M12 9a3 3 0 1 1 0 6 3 3 0 0 1 0-6zM12 3.5v5.5M12 15v5.5M4.6 7.7l4.8 2.8M14.6 13.5l4.8 2.8M4.6 16.3l4.8-2.8M14.6 10.5l4.8-2.8",
+  personAdd: "M10 4a4 4 0 1 1 0 8 4 4 0 0 1 0-8zM2.5 20c0-4 3.4-6.5 7.5-6.5s7.5 2.5 7.5 6.5zM19 7v6M16 10h6",
+  power: "M12 3.5v8M7 6.5a7 7 0 1 0 10 0",
+  login: "M10 4.5h9v15h-9M4 12h10M10.5 8.5L14 12l-3.5 3.5",
+  checkCircle: "M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17zM8 12.5l3 3 5-6",
 } as const;
 
 export type IconName = keyof typeof paths;
@@ -147,6 +154,7 @@ const pens: Partial<Record<IconName, Pen>> = {
   // The dots are drawn as zero-length strokes, so they need a heavier pen to show.
   dots: { width: 3 },
   dialpad: { width: 3.4 },
+  blur: { width: 2.6 },
   // Solid shapes keep a thin outline that softens their corners.
   chatFilled: { fill: true, width: 1.2 },
   phone: { fill: true, width: 1.2 },

@@ -5,6 +5,7 @@ import { errorText } from "../../core/error_text";
 import type { PushService } from "../../core/push";
 import { pathSegment } from "../address";
 import { AdminApi } from "../admin";
+import { BridgesApi, BridgesFeed } from "../bridges";
 import { BusinessApi } from "../business";
 import type { AppDb, Message, WriteOp } from "../db";
 import { typed } from "../errors";
@@ -214,6 +215,7 @@ export class ChatRepository {
     this.callbackAnswerStream.close();
     this.pollChangeStream.close();
     this.serverChangeStream.close();
+    this.bridgesList?.close();
     void this.frameChain.finally(() => this.db.close());
   }
 
@@ -273,6 +275,22 @@ export class ChatRepository {
       mineChanged: () => this._emitServerChange({ kind: "stickers" }),
     });
     return this.stickerRequests;
+  }
+
+  private bridgeRequests: BridgesApi | null = null;
+
+  /** The bridges to other messengers: the user's links and the administrators' settings. */
+  get bridges(): BridgesApi {
+    this.bridgeRequests ??= new BridgesApi({ api: this.api, config: () => this.config() });
+    return this.bridgeRequests;
+  }
+
+  private bridgesList: BridgesFeed | null = null;
+
+  /** The account's bridges list, kept while the service lasts. */
+  get bridgeFeed(): BridgesFeed {
+    this.bridgesList ??= new BridgesFeed(() => this.bridges.bridges());
+    return this.bridgesList;
   }
 
   private shopRequests: ShopApi | null = null;

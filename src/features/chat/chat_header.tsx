@@ -17,6 +17,7 @@ import { Glass, GlassIconButton, GlassPillButton } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { directionOf, plainText } from "../../ui/message_text";
+import { NetworkBadge, networkName } from "../../ui/networks";
 import { digits, lastSeenText } from "../../ui/screen";
 import { useSwipeBackClose } from "../../ui/swipe_back";
 import { type ActionOption, showActions } from "../../ui/widgets";
@@ -78,7 +79,7 @@ export function subtitleOf(input: SubtitleInputs): { text: string; accent: boole
     case "secret":
       return { text: tr("Secret chat", "گفتگوی امن"), accent: false };
     case "bridged":
-      return { text: `${tr("via ", "از طریق ")}${room.bridgeNetwork}`, accent: false };
+      return { text: `${tr("via ", "از طریق ")}${networkName(tr, room.bridgeNetwork)}`, accent: false };
     case "saved":
       return {
         text: tr("Notes, links and files for yourself", "یادداشت، لینک و فایل برای خودتان"),
@@ -196,13 +197,20 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: C
           {type === "saved" ? (
             <Avatar name={title} url={null} size={40} />
           ) : (
-            <Avatar
-              name={title}
-              url={room ? roomAvatar(room) : null}
-              size={40}
-              presence={room?.peerPresence}
-              online={type === "dm" && !room?.peerIsBot ? (peer?.online ?? false) : null}
-            />
+            <span className={css.avatarStack}>
+              <Avatar
+                name={title}
+                url={room ? roomAvatar(room) : null}
+                size={40}
+                presence={room?.peerPresence}
+                online={type === "dm" && !room?.peerIsBot ? (peer?.online ?? false) : null}
+              />
+              {type === "bridged" && room && room.bridgeNetwork !== "" && (
+                <span className={css.networkCorner}>
+                  <NetworkBadge network={room.bridgeNetwork} size={18} ring="var(--k-pageBg)" />
+                </span>
+              )}
+            </span>
           )}
           {type === "secret" && <Icon name="lock" size={16} style={{ color: "#34C759", flex: "none" }} />}
           {room && <RoomTypeIcon type={type} isBot={room.peerIsBot} size={16} />}

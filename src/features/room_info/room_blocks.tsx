@@ -9,6 +9,7 @@ import { useTellSomethingWentWrong } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection, ListSwitch } from "../../ui/list";
+import { NetworkBadge, networkName } from "../../ui/networks";
 import { useNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { confirm, showActions } from "../../ui/widgets";
@@ -54,8 +55,8 @@ export function BigHeader({
         )}
         {presence && <span className={css.presence}>{presence}</span>}
         {network && (
-          <span className={css.network} data-network={network} title={network}>
-            {network.slice(0, 2)}
+          <span className={css.network} role="img" aria-label={networkName(tr, network)}>
+            <NetworkBadge network={network} size={36} />
           </span>
         )}
       </div>

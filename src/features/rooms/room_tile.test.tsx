@@ -94,4 +94,15 @@ describe("RoomTile", () => {
     tile({ type: "dm", peerName: "Ali", previewAuthor: 1, preview: "hi", lastSeq: 4, peerReadSeq: 4 });
     expect(screen.getByRole("img", { name: "Read" })).toBeTruthy();
   });
+
+  it.each([
+    ["a bridged room wears its network's badge", { type: "bridged", bridgeNetwork: "whatsapp" }, "WhatsApp"],
+    ["a bridged room without a network wears none", { type: "bridged", bridgeNetwork: "" }, null],
+    ["another room wears none even with a network", { type: "group", bridgeNetwork: "whatsapp" }, null],
+  ])("%s", (_name, fields, label) => {
+    const container = tile({ name: "Reza", ...fields } as Partial<Room>);
+    const badge = container.querySelector("[data-network]");
+    expect(badge?.getAttribute("data-network") ?? null).toBe(label === null ? null : fields.bridgeNetwork);
+    if (label) expect(screen.getByRole("img", { name: label })).toBeTruthy();
+  });
 });

@@ -9,6 +9,7 @@ import { RoomTypeIcon, UnreadBadge, VerifiedBadge } from "../../ui/badge";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
 import { directionOf } from "../../ui/message_text";
+import { NetworkBadge, networkName } from "../../ui/networks";
 import { useLongPress } from "../room_edit/long_press";
 import {
   isMuted,
@@ -74,6 +75,11 @@ function Leading({ room, size, inCall }: { room: Room; size: number; inCall: boo
         {room.type === "secret" && (
           <span className={css.lockDisc} role="img" aria-label={tr("Secret chat", "گفتگوی محرمانه")}>
             <Icon name="lock" size={11} />
+          </span>
+        )}
+        {room.type === "bridged" && room.bridgeNetwork !== "" && (
+          <span className={css.networkCorner} role="img" aria-label={networkName(tr, room.bridgeNetwork)}>
+            <NetworkBadge network={room.bridgeNetwork} size={20} ring="var(--k-pageBg)" />
           </span>
         )}
       </span>

@@ -1,0 +1,307 @@
+// Bridges to other messengers: the networks the user may link, their linked accounts and each sign-in's step
+// as the server describes them, the requests that drive a link, the administrators' requests, and each
+// network's colour, icon and mark. The networks' own sign-in runs on the server; the app relays its steps.
+import type { AxiosInstance, AxiosRequestConfig } from "axios";
+import { Emitter, type Subscribable } from "../core/emitter";
+import { pathSegment } from "./address";
+import { typed } from "./errors";
+import { decodeList, decodeObject, isObject, type Json, requireInt, requireText } from "./repository/decode";
+
+export interface BridgeNetworkInfo {
+  network: string;
+  /** The server's display name; the network key when it gives none. */
+  name: string;
+  login: string | null;
+}
+
+export interface BridgeAccount {
+  id: number;
+  network: string;
+  remoteId: string | null;
+  remoteName: string;
+  /** "login" while the sign-in is unfinished, "connected", "disconnected", or another text for a failure. */
+  state: string;
+  error: string;
+  chats: number;
+  /** The server's description of the current sign-in step. */
+  login: Json;
+}
+
+export interface Bridges {
+  networks: readonly BridgeNetworkInfo[];
+  accounts: readonly BridgeAccount[];
+  /** The list could not be read: it looks like nothing offered, but a screen may say why. */
+  failed: boolean;
+}
+
+export const EMPTY_BRIDGES: Bridges = Object.freeze({ networks: [], accounts: [], failed: false });
+export const FAILED_BRIDGES: Bridges = Object.freeze({ networks: [], accounts: [], failed: true });
+
+/** Whether there is anything to show: a network to link or an account already linked. */
+export function available(bridges: Bridges): boolean {
+  return bridges.networks.length > 0 || bridges.accounts.length > 0;
+}
+
+export function step(account: BridgeAccount): string {
+  const value = account.login.step;
+  return typeof value === "string" ? value : "";
+}
+
+export function loginError(account: BridgeAccount): string {
+  const value = account.login.error;
+  return typeof value === "string" ? value : "";
+}
+
+/** A login text the flow reads ("qr", "url", "hint"); empty when absent or not text. */
+export function loginText(account: BridgeAccount, key: string): string {
+  const value = account.login[key];
+  return typeof value === "string" ? value : "";
+}
+
+// Absent or null keys take their default; a present key of another type fails the read.
+function text(obj: Json, key: string, fallback: string): string {
+  const value = obj[key];
+  if (value === undefined || value === null) return fallback;
+  return requireText(obj, key);
+}
+
+export function bridgeNetworkFromJson(obj: Json): BridgeNetworkInfo {
+  const network = requireText(obj, "network");
+  const login = obj.login;
+  return {
+    network,
+    name: text(obj, "name", network),
+    login: login === undefined || login === null ? null : requireText(obj, "login"),
+  };
+}
+
+export function bridgeAccountFromJson(obj: Json): BridgeAccount {
+  const remoteId = obj.remote_id;
+  const chats = obj.chats;
+  const login = obj.login;
+  if (login !== undefined && login !== null && !isObject(login))
+    throw new Error(`"login" must be an object, got ${JSON.stringify(login)}`);
+  return {
+    id: requireInt(obj, "id"),
+    network: requireText(obj, "network"),
+    remoteId: remoteId === undefined || remoteId === null ? null : requireText(obj, "remote_id"),
+    remoteName: text(obj, "remote_name", ""),
+    state: text(obj, "state", "login"),
+    error: text(obj, "error", ""),
+    chats: chats === undefined || chats === null ? 0 : requireInt(obj, "chats"),
+    login: login ? { ...login } : {},
+  };
+}
+
+function listIn(obj: Json, key: string): unknown[] {
+  const value = obj[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new Error(`"${key}" must be a list, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+export function bridgesFromJson(obj: Json): Bridges {
+  return {
+    networks: decodeList(listIn(obj, "networks"), "networks", bridgeNetworkFromJson),
+    accounts: decodeList(listIn(obj, "accounts"), "accounts", bridgeAccountFromJson),
+    failed: false,
+  };
+}
+
+export interface NetworkStyle {
+  /** Opaque, as "#RRGGBB". */
+  colour: string;
+  /** The name of the kit's icon drawn when there is no picture. */
+  icon: "send" | "robot" | "chat" | "camera" | "chatLines" | "blur" | "megaphone" | "link";
+  mark: string;
+}
+
+const STYLES: Readonly<Record<string, NetworkStyle>> = {
+  telegram: { colour: "#2AABEE", icon: "send", mark: "T" },
+  telegram_bot: { colour: "#2AABEE", icon: "robot", mark: "T" },
+  whatsapp: { colour: "#25D366", icon: "chat", mark: "W" },
+  instagram: { colour: "#DD2A7B", icon: "camera", mark: "I" },
+  bale: { colour: "#1EAE98", icon: "chatLines", mark: "ب" },
+  rubika: { colour: "#E53935", icon: "blur", mark: "ر" },
+  eitaa: { colour: "#F57C00", icon: "megaphone", mark: "ا" },
+};
+
+const OTHER_STYLE: NetworkStyle = { colour: "#8E8E93", icon: "link", mark: "•" };
+
+/** A network's look, by its exact key; any other key gets the grey link. */
+export function styleOf(network: string): NetworkStyle {
+  return Object.hasOwn(STYLES, network) ? STYLES[network] : OTHER_STYLE;
+}
+
+/** The bridges overview an administrator reads: whether workers can connect, and every network. */
+export interface BridgesOverview {
+  workers: boolean;
+  networks: AdminNetwork[];
+}
+
+export interface AdminNetwork {
+  network: string;
+  enabled: boolean;
+  accounts: number;
+  workerSeenAt: string | null;
+  /** The settings by key as the server sent them, secrets masked. */
+  config: Json;
+}
+
+export interface BridgeAccess {
+  id: number;
+  displayName: string;
+  avatarUrl: string;
+  /** The network keys this person may connect; "*" stands for all. */
+  networks: string[];
+}
+
+export function adminNetworkFromJson(obj: Json): AdminNetwork {
+  const seen = obj.worker_seen_at;
+  const accounts = obj.accounts;
+  return {
+    network: requireText(obj, "network"),
+    enabled: obj.enabled === true,
+    accounts: accounts === undefined || accounts === null ? 0 : requireInt(obj, "accounts"),
+    workerSeenAt: typeof seen === "string" ? seen : null,
+    config: isObject(obj.config) ? { ...obj.config } : {},
+  };
+}
+
+export function overviewFromJson(obj: Json): BridgesOverview {
+  return {
+    workers: obj.workers === true,
+    networks: decodeList(listIn(obj, "networks"), "networks", adminNetworkFromJson),
+  };
+}
+
+export function bridgeAccessFromJson(obj: Json): BridgeAccess {
+  return {
+    id: requireInt(obj, "id"),
+    displayName: text(obj, "display_name", ""),
+    avatarUrl: text(obj, "avatar_url", ""),
+    networks: listIn(obj, "networks").map((key, i) => {
+      if (typeof key !== "string")
+        throw new Error(`"networks"[${i}] must be text, got ${JSON.stringify(key)}`);
+      return key;
+    }),
+  };
+}
+
+/** The ways into the sync service the bridge requests need. */
+export interface BridgeSeams {
+  api: AxiosInstance;
+  config: () => AxiosRequestConfig;
+}
+
+function networkSegment(network: string): string {
+  return pathSegment(network, "network");
+}
+
+function idSegment(id: number): string {
+  return pathSegment(String(id), "id");
+}
+
+export class BridgesApi {
+  constructor(private readonly seams: BridgeSeams) {}
+
+  private async read(path: string): Promise<unknown> {
+    return (await typed(this.seams.api.get<unknown>(path, this.seams.config()))).data;
+  }
+
+  private async send(method: "post" | "put", path: string, body?: unknown): Promise<unknown> {
+    return (await typed(this.seams.api[method]<unknown>(path, body, this.seams.config()))).data;
+  }
+
+  async bridges(): Promise<Bridges> {
+    return decodeObject(await this.read("/bridges"), "bridges", bridgesFromJson);
+  }
+
+  async bridgeAccount(accountId: number): Promise<BridgeAccount> {
+    const answer = await this.read(`/bridges/accounts/${idSegment(accountId)}`);
+    return decodeObject(answer, "bridge account", bridgeAccountFromJson);
+  }
+
+  async connectBridge(network: string): Promise<BridgeAccount> {
+    const answer = await this.send("post", `/bridges/${networkSegment(network)}/accounts`);
+    return decodeObject(answer, "bridge account", bridgeAccountFromJson);
+  }
+
+  async bridgeLogin(accountId: number, data: Record<string, string>): Promise<void> {
+    await this.send("post", `/bridges/accounts/${idSegment(accountId)}/login`, data);
+  }
+
+  async bridgeReconnect(accountId: number): Promise<void> {
+    await this.send("post", `/bridges/accounts/${idSegment(accountId)}/reconnect`);
+  }
+
+  async disconnectBridge(accountId: number): Promise<void> {
+    await typed(this.seams.api.delete(`/bridges/accounts/${idSegment(accountId)}`, this.seams.config()));
+  }
+
+  async adminBridges(): Promise<BridgesOverview> {
+    return decodeObject(await this.read("/admin/bridges"), "bridges overview", overviewFromJson);
+  }
+
+  async adminBridgeAccess(): Promise<BridgeAccess[]> {
+    return decodeList(await this.read("/admin/bridges/access"), "bridge access", bridgeAccessFromJson);
+  }
+
+  async adminSetBridge(network: string, enabled: boolean, config: Record<string, string>): Promise<void> {
+    await this.send("put", `/admin/bridges/${networkSegment(network)}`, { enabled, config });
+  }
+
+  async adminSetBridgeAccess(userId: number, networks: readonly string[]): Promise<void> {
+    await this.send("put", `/admin/users/${idSegment(userId)}/bridges`, { networks: [...networks] });
+  }
+}
+
+/**
+ * The account's bridges list, kept while the account lasts: read on first watch, read again on `refresh`.
+ * A failed read gives the failed empty value, never an error; an answer older than the last asked for is dropped.
+ */
+export class BridgesFeed implements Subscribable<Bridges> {
+  private current: Bridges | null = null;
+  private readonly changes = new Emitter<Bridges>();
+  private latest = 0;
+  private pending: Promise<void> | null = null;
+  private started = false;
+
+  constructor(private readonly read: () => Promise<Bridges>) {}
+
+  /** None until the first answer. */
+  get value(): Bridges | null {
+    return this.current;
+  }
+
+  subscribe(next: (value: Bridges) => void, done?: () => void) {
+    const unsubscribe = this.changes.subscribe(next, done);
+    if (!this.started) {
+      this.started = true;
+      void this.refresh();
+    }
+    return unsubscribe;
+  }
+
+  /** Reads the list again; completes once the new value is held. */
+  refresh(): Promise<void> {
+    this.started = true;
+    const ticket = ++this.latest;
+    const run = this.read().then(
+      (answer) => answer,
+      () => FAILED_BRIDGES,
+    );
+    const held = run.then((next) => {
+      // A later refresh owns the value; waiting for it keeps "completes once held" true.
+      if (ticket !== this.latest) return this.pending ?? undefined;
+      this.current = next;
+      this.changes.emit(next);
+    });
+    this.pending = held;
+    return held;
+  }
+
+  close(): void {
+    this.changes.close();
+  }
+}
