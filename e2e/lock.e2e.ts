@@ -44,20 +44,17 @@ async function scannedSecret(page: Page): Promise<string> {
 
 const toast = (page: Page, text: string) => expect(page.getByText(text, { exact: true })).toBeVisible();
 
-test.beforeEach(async () => {
-  await control.reset();
-});
-
-test("screen lock: set a passcode, start locked, unlock; then two-step verification on and off", async ({
-  page,
-}) => {
+async function signInAndOpenSecurity(page: Page) {
   await page.setViewportSize({ width: 1280, height: 820 });
   await setLanguage(page, "en");
   await signInWithUsername(page, SARA);
   await expect(page.locator("[data-room-id]").first()).toBeVisible();
   await page.getByRole("button", { name: "Settings" }).click();
   await page.getByRole("button", { name: "Security and privacy" }).click();
+}
 
+/** Switches the screen lock on with PASSCODE from the open security page; answers the switch. */
+async function setPasscode(page: Page) {
   const lockSwitch = page.getByRole("switch", { name: /^Screen lock/ });
   await lockSwitch.click();
   await expect(page.getByText("Set a passcode")).toBeVisible();
@@ -65,6 +62,25 @@ test("screen lock: set a passcode, start locked, unlock; then two-step verificat
   await expect(page.getByText("Confirm passcode")).toBeVisible();
   await press(page, PASSCODE);
   await expect(lockSwitch).toBeChecked();
+  return lockSwitch;
+}
+
+const locked = (page: Page) => expect(page.getByText("Enter passcode")).toBeVisible();
+
+async function unlock(page: Page) {
+  await press(page, PASSCODE);
+  await expect(page.getByText("Enter passcode")).toHaveCount(0);
+}
+
+test.beforeEach(async () => {
+  await control.reset();
+});
+
+test("screen lock: set a passcode, start locked, unlock; then two-step verification on and off", async ({
+  page,
+}) => {
+  await signInAndOpenSecurity(page);
+  await setPasscode(page);
   await expect(page.getByText("Lock after")).toBeVisible();
   // Switching on does not lock at once.
   await expect(page.getByText("Enter passcode")).toHaveCount(0);
@@ -103,4 +119,89 @@ test("screen lock: set a passcode, start locked, unlock; then two-step verificat
   await toast(page, "Two-step verification is off");
   await expect(page.getByRole("button", { name: "Turn on" })).toBeEnabled();
   expect(await smsSignInNeedsCode()).toBe(false);
+});
+
+test("the lock holds: the single-room window, window keys, the wait after wrong codes, a removed flag; and its way out", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await signInAndOpenSecurity(page);
+  await setPasscode(page);
+
+  await page.goto(`/?arg=--korvil-room=${SEED.rooms.saraAli}`);
+  await locked(page);
+
+  // Escape behind the cover goes back nowhere.
+  await page.goto("/");
+  await unlock(page);
+  await page.getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("button", { name: "Security and privacy" }).click();
+  const before = page.url();
+  await page.reload();
+  await locked(page);
+  await page.keyboard.press("Escape");
+  await expect(page).toHaveURL(before);
+  await locked(page);
+
+  for (let i = 0; i < 5; i++) {
+    await press(page, "000000");
+    await expect(page.getByText(/Wrong passcode|Try again in/)).toBeVisible();
+  }
+  await expect(page.getByText(/^Try again in 0:[0-3]\d$/)).toBeVisible();
+  await page.reload();
+  await expect(page.getByText(/^Try again in 0:[0-3]\d$/)).toBeVisible();
+  await expect(page.getByRole("button", { name: "1", exact: true })).toBeDisabled();
+  await page.clock.fastForward("00:31");
+  await expect(page.getByRole("button", { name: "1", exact: true })).toBeEnabled();
+  await unlock(page);
+
+  // Removing the flag by hand does not open the lock: the stored passcode still locks at start.
+  await page.evaluate(() => localStorage.removeItem("lock_enabled"));
+  await page.reload();
+  await locked(page);
+
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Sign out" }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText("Enter passcode")).toHaveCount(0);
+});
+
+test.describe("biometrics", () => {
+  // WebAuthn refuses IP addresses: the app runs on a host name here.
+  test.use({ baseURL: `http://localhost:${process.env.E2E_APP_PORT ?? 4319}` });
+
+  test("a verified owner unlocks; an unverified one is left at the keypad", async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("WebAuthn.enable");
+    const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+      options: {
+        protocol: "ctap2",
+        transport: "internal",
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await signInAndOpenSecurity(page);
+    await setPasscode(page);
+    const bio = page.getByRole("switch", { name: "Unlock with biometrics" });
+    await bio.click();
+    await expect(bio).toBeChecked();
+    const { credentials } = await cdp.send("WebAuthn.getCredentials", { authenticatorId });
+    expect(credentials).toHaveLength(1);
+
+    await page.reload();
+    await expect(page.locator("[data-room-id]").first()).toBeVisible();
+    await expect(page.getByText("Enter passcode")).toHaveCount(0);
+
+    await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false });
+    await page.reload();
+    await locked(page);
+    await page.getByRole("button", { name: "Unlock with biometrics" }).click();
+    await locked(page);
+    await unlock(page);
+  });
 });

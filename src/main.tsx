@@ -35,8 +35,8 @@ import {
 } from "./data/session";
 import { UpdateToast } from "./features/app_update";
 import { IncomingCallListener } from "./features/call_controller";
+import { LockGate, restoreLockFlag } from "./features/lock/lock_gate";
 import { SessionEndedNotice } from "./features/session_ended";
-import { LockGate } from "./features/settings/security";
 import { StandbyCover } from "./features/standby";
 import { PhoneLayer } from "./features/voip/phone_layer";
 import css from "./main.module.css";
@@ -54,6 +54,7 @@ import { ConnectionBanner } from "./ui/connection_banner";
 import { ErrorBoundary, ErrorPage } from "./ui/error_page";
 import { PointerGuard } from "./ui/pointer_guard";
 import { OverlayHost } from "./ui/widgets";
+import { useWindowKeys } from "./ui/window_keys";
 
 // Each screen loads with its route, so the first page carries only what it shows.
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -251,15 +252,11 @@ function useDragDownClosesKeyboard(): void {
 /** Escape goes back one page when nothing nearer (a dialog, a pane) took it. */
 function useEscapeClosesTop(): void {
   const navigate = useNavigate();
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented) return;
-      const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-      if (index > 0) void navigate(-1);
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [navigate]);
+  useWindowKeys((event) => {
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    if (index > 0) void navigate(-1);
+  });
 }
 
 /** Safe-area insets need nothing more in the browser: the page's CSS reads them. */
@@ -334,14 +331,16 @@ function RoomWindowPage() {
   const room = intParam(params.id);
   if (room === null) notFound();
   return (
-    <main className={css.roomWindow}>
-      <ErrorBoundary resetKey={room}>
-        <Suspense fallback={null}>
-          <ChatScreen key={room} roomId={room} jump={intParam(query.get("jump"))} />
-        </Suspense>
-      </ErrorBoundary>
-      <OverlayHost />
-    </main>
+    <LockGate>
+      <main className={css.roomWindow}>
+        <ErrorBoundary resetKey={room}>
+          <Suspense fallback={null}>
+            <ChatScreen key={room} roomId={room} jump={intParam(query.get("jump"))} />
+          </Suspense>
+        </ErrorBoundary>
+        <OverlayHost />
+      </main>
+    </LockGate>
   );
 }
 
@@ -403,6 +402,7 @@ async function main(): Promise<void> {
   const store = createStore();
   store.set(sharedPrefsProvider, prefs);
   store.set(initialSessionProvider, session);
+  await restoreLockFlag(store);
   if (__TEST_BUILD__) (await import("./test_hooks")).exposeTestHooks(store);
   // The service worker keeps the shell for opening offline; a new build is offered, never swapped in.
   const update = registerSW({

@@ -20,6 +20,7 @@ import { directionOf } from "../../ui/message_text";
 import { forgetNetImage, isNetImageLoaded, netImage, rememberNetImage } from "../../ui/net_image";
 import { openLayer } from "../../ui/overlay_store";
 import { digits } from "../../ui/screen";
+import { useWindowKeys } from "../../ui/window_keys";
 import css from "./attachments.module.css";
 
 /** One stored attachment as the server describes it; every key may be missing. */
@@ -421,13 +422,9 @@ function MediaLayer({
   close: () => void;
 }) {
   const tr = useTr();
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") close();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [close]);
+  useWindowKeys((event) => {
+    if (event.key === "Escape") close();
+  });
   return (
     <div className={css.viewer} role="dialog" aria-modal="true" aria-label={attachment.name}>
       <button type="button" className={css.viewerBackdrop} aria-label={tr("Close", "بستن")} onClick={close} />

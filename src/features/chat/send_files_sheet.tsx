@@ -19,6 +19,7 @@ import { openLayer } from "../../ui/overlay_store";
 import { usePushPanel } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { showActions, showToast } from "../../ui/widgets";
+import { useWindowKeys } from "../../ui/window_keys";
 import {
   type ComposerContext,
   sendProduct,
@@ -219,13 +220,9 @@ export function SendFilesSheet({ uploads, initial, contentOf, close }: SendFiles
 
 function SheetLayer(props: SendFilesSheetProps) {
   const { close } = props;
-  useEffect(() => {
-    const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key === "Escape") close();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [close]);
+  useWindowKeys((event) => {
+    if (event.key === "Escape") close();
+  });
   return (
     <div className={isWide() ? `${css.layer} ${css.dialog}` : `${css.layer} ${css.bottom}`}>
       <button

@@ -8,7 +8,7 @@ type Step = [LifecycleState, number];
 function resumes(steps: Step[], lockAfterMinutes: number): boolean[] {
   const clock = new AwayClock();
   return steps.flatMap(([state, at]) => {
-    const locks = clock.change(state, at, lockAfterMinutes);
+    const locks = clock.change(state, { wall: at, mono: at }, lockAfterMinutes);
     return state === "resumed" ? [locks] : [];
   });
 }
@@ -93,5 +93,17 @@ describe("when a return locks", () => {
     ],
   ])("%s", (_, steps, minutes, verdicts) => {
     expect(resumes(steps, minutes)).toEqual(verdicts);
+  });
+});
+
+describe("an absence read on both clocks", () => {
+  it.each<[string, [number, number], [number, number], boolean]>([
+    ["the wall clock set back an hour meanwhile", [3_600_000, 0], [0, 120_000], true],
+    ["the monotonic clock standing still in sleep", [0, 500], [120_000, 600], true],
+    ["both short", [0, 0], [30_000, 30_000], false],
+  ])("%s", (_, [wallAway, monoAway], [wallBack, monoBack], locks) => {
+    const clock = new AwayClock();
+    clock.change("hidden", { wall: wallAway, mono: monoAway }, 1);
+    expect(clock.change("resumed", { wall: wallBack, mono: monoBack }, 1)).toBe(locks);
   });
 });

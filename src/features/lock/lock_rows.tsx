@@ -1,4 +1,6 @@
 import { useSetAtom, useStore } from "jotai";
+import { useEffect, useState } from "react";
+import { biometricsAvailable, registerBiometrics } from "../../core/biometrics_native";
 import { type PreferenceChanges, type Preferences, preferencesProvider } from "../../core/settings";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellFailure } from "../../ui/action";
@@ -7,8 +9,8 @@ import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { showToast } from "../../ui/widgets";
-import { forgetAttempts } from "./passcode_backoff";
-import { lockSecretsProvider, PASSCODE_KEY, savePasscode } from "./passcode_hash";
+import { forgetCredential, forgetLock, saveCredential } from "./lock_credential";
+import { lockSecretsProvider, savePasscode } from "./passcode_hash";
 import { PasscodeScreen } from "./passcode_screen";
 
 /** The delays offered, in minutes; 0 locks at every absence of more than a moment. */
@@ -37,8 +39,7 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
     if (!on) {
       // A passcode that cannot be removed keeps the lock on.
       try {
-        await secrets().delete(PASSCODE_KEY);
-        await forgetAttempts(secrets());
+        await forgetLock(secrets());
       } catch (error) {
         tell(error);
         return;
@@ -55,6 +56,21 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
     write({ lockEnabled: true });
   };
 
+  const switchBiometrics = async (on: boolean) => {
+    if (!on) {
+      await forgetCredential(secrets());
+      write({ lockBiometrics: false });
+      return;
+    }
+    const credential = await registerBiometrics(tr("Korvil screen lock", "قفل صفحه‌ی کرویل"));
+    if (!credential) {
+      if (mounted.current) showToast(tr("Biometrics could not be set up", "اثر انگشت یا چهره تنظیم نشد"));
+      return;
+    }
+    await saveCredential(secrets(), credential);
+    write({ lockBiometrics: true });
+  };
+
   return (
     <>
       <ListSection>
@@ -65,6 +81,7 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
           value={p.lockEnabled}
           onChange={(on) => void switchLock(on)}
         />
+        {p.lockEnabled && <BiometricsSwitch on={p.lockBiometrics} onChange={switchBiometrics} />}
       </ListSection>
       {p.lockEnabled && (
         <ListSection title={tr("Lock after", "قفل پس از")}>
@@ -80,5 +97,29 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
         </ListSection>
       )}
     </>
+  );
+}
+
+/** Shown only where the device can verify its owner on this page (WebAuthn needs a secure host name). */
+function BiometricsSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => Promise<void> }) {
+  const tr = useTr();
+  const [available, setAvailable] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void biometricsAvailable().then((yes) => {
+      if (current) setAvailable(yes);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+  if (!available) return null;
+  return (
+    <ListSwitch
+      title={tr("Unlock with biometrics", "باز کردن با اثر انگشت یا چهره")}
+      icon="fingerprint"
+      value={on}
+      onChange={(next) => void onChange(next)}
+    />
   );
 }

@@ -1,15 +1,20 @@
 // @vitest-environment happy-dom
 
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type MadeAssertion, makeAssertion } from "../../core/biometrics.test_support";
+import { toBase64Url } from "../../core/biometrics_native";
 import { preferencesProvider, sharedPrefsProvider, textPrefsStore } from "../../core/settings";
+import { type SessionNotifier, sessionNotifierProvider } from "../../data/session";
 import { MemoryStorage } from "../../data/session_test_fakes";
 import { inLocale } from "../../ui/locale.test_support";
 import { useNavigator } from "../../ui/panels";
 import { OverlayHost } from "../../ui/widgets";
-import { LockGate } from "../settings/security";
+import { useWindowKeys } from "../../ui/window_keys";
 import { mountPage } from "../settings/settings.test_support";
+import { saveCredential } from "./lock_credential";
+import { LockGate, restoreLockFlag } from "./lock_gate";
 import { lockSecretsProvider, savePasscode } from "./passcode_hash";
 import { PasscodeScreen } from "./passcode_screen";
 
@@ -164,6 +169,14 @@ describe("choosing a passcode", () => {
   });
 });
 
+/** The page behind the lock, hearing Escape at the window. */
+function EscapeListener({ onEscape }: { onEscape: () => void }) {
+  useWindowKeys((event) => {
+    if (event.key === "Escape") onEscape();
+  });
+  return <p>chats</p>;
+}
+
 describe("the lock gate", () => {
   let hidden = false;
   beforeEach(() => {
@@ -177,27 +190,112 @@ describe("the lock gate", () => {
     act(() => void document.dispatchEvent(new Event("visibilitychange")));
   }
 
-  /** The gate over a child, with the preferences it starts from already stored. */
-  async function mountGate(prefs: Record<string, string>) {
+  /** The gate over a child, with the preferences and secure storage it starts from. */
+  async function mountGate(
+    prefs: Record<string, string>,
+    { secrets, logout }: { secrets?: MemoryStorage; logout?: () => Promise<void> } = {},
+  ) {
     const store = createStore();
     const stored = new Map(Object.entries(prefs));
     store.set(
       sharedPrefsProvider,
       textPrefsStore({ getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => stored.set(k, v) }),
     );
-    store.set(lockSecretsProvider, await storeWithPasscode());
+    const storage = secrets ?? (await storeWithPasscode());
+    store.set(lockSecretsProvider, storage);
+    if (logout) store.set(sessionNotifierProvider, { logout } as unknown as SessionNotifier);
+    await restoreLockFlag(store);
+    const escapes = vi.fn();
     render(
       inLocale(
         "en",
         <Provider store={store}>
           <LockGate>
-            <p>chats</p>
+            <EscapeListener onEscape={escapes} />
           </LockGate>
         </Provider>,
       ),
     );
-    return store;
+    return { store, secrets: storage, escapes };
   }
+
+  const pressEscape = () => fireEvent.keyDown(window, { key: "Escape" });
+
+  it("lets no window key act behind the cover", async () => {
+    const { escapes } = await mountGate({ lock_enabled: "true" });
+    pressEscape();
+    expect(escapes).not.toHaveBeenCalled();
+    press(PASSCODE);
+    await waitFor(() => expect(screen.queryByText("Enter passcode")).toBeNull());
+    pressEscape();
+    expect(escapes).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a fresh, verified answer unlocks", {}, true],
+    ["an answer to another challenge leaves the keypad", { challenge: new Uint8Array(32) }, false],
+    ["an unverified owner leaves the keypad", { flags: 0x01 }, false],
+  ])("biometrics: %s", async (_, wrong: MadeAssertion, unlocks) => {
+    const secrets = await storeWithPasscode();
+    const get = vi.fn(async (options: CredentialRequestOptions) => {
+      const challenge = new Uint8Array(options.publicKey?.challenge as ArrayBuffer);
+      const { assertion } = await makeAssertion({
+        challenge,
+        origin: location.origin,
+        rpId: location.hostname,
+        ...wrong,
+      });
+      return { rawId: new Uint8Array([7, 7]).buffer, response: assertion } as unknown as Credential;
+    });
+    vi.spyOn(navigator, "credentials", "get").mockReturnValue({ get } as unknown as CredentialsContainer);
+    const { publicKey } = await makeAssertion();
+    await saveCredential(secrets, { id: toBase64Url(new Uint8Array([7, 7])), publicKey });
+    await mountGate({ lock_enabled: "true", lock_biometrics: "true" }, { secrets });
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
+    if (unlocks) {
+      await waitFor(() => expect(screen.queryByText("Enter passcode")).toBeNull());
+      return;
+    }
+    // The prompt can be asked again with the fingerprint key, and the keypad still works.
+    fireEvent.click(await screen.findByRole("button", { name: "Unlock with biometrics" }));
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
+    expect(screen.getByText("Enter passcode")).toBeTruthy();
+    press(PASSCODE);
+    await waitFor(() => expect(screen.queryByText("Enter passcode")).toBeNull());
+  });
+
+  it("locks at start on a stored hash whose flag was removed, and sets the flag again", async () => {
+    const { store } = await mountGate({});
+    expect(screen.getByText("Enter passcode")).toBeTruthy();
+    expect(store.get(preferencesProvider).lockEnabled).toBe(true);
+  });
+
+  it("stays open at start with neither flag nor hash", async () => {
+    await mountGate({}, { secrets: new MemoryStorage() });
+    expect(screen.queryByText("Enter passcode")).toBeNull();
+  });
+
+  it.each([
+    ["signs out and forgets the lock", async () => {}],
+    ["signs out even when the server cannot be told", async () => Promise.reject(new Error("offline"))],
+  ])("the lock's Sign out, after its question, %s", async (_, answer) => {
+    const logout = vi.fn(answer);
+    const { store, secrets } = await mountGate({ lock_enabled: "true", lock_biometrics: "true" }, { logout });
+    await saveCredential(secrets, { id: "AA", publicKey: "AA" });
+    fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(logout).not.toHaveBeenCalled();
+    expect(screen.getByText("Enter passcode")).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    const question = screen.getByRole("alertdialog");
+    fireEvent.click(within(question).getByRole("button", { name: "Sign out" }));
+    await waitFor(() => expect(screen.queryByText("Enter passcode")).toBeNull());
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(store.get(preferencesProvider).lockEnabled).toBe(false);
+    expect(store.get(preferencesProvider).lockBiometrics).toBe(false);
+    expect([...secrets.values.keys()]).toEqual([]);
+  });
 
   it("opens locked when started with the lock on, and unlocks with the passcode", async () => {
     await mountGate({ lock_enabled: "true" });
@@ -208,7 +306,7 @@ describe("the lock gate", () => {
   });
 
   it("keeps the page behind the cover out of reach, and drops the cover when the lock is switched off", async () => {
-    const store = await mountGate({ lock_enabled: "true" });
+    const { store } = await mountGate({ lock_enabled: "true" });
     expect(screen.getByText("chats").closest("[inert]")).not.toBeNull();
     act(() =>
       store.set(preferencesProvider, store.get(preferencesProvider).copyWith({ lockEnabled: false })),
@@ -224,7 +322,8 @@ describe("the lock gate", () => {
     ["lock off, an hour away", { lock_enabled: "false" }, 3_600_000, false],
   ])("%s: locks on return is %s", async (_, prefs, awayMs, locks) => {
     const now = vi.spyOn(Date, "now").mockReturnValue(1_000_000);
-    await mountGate(prefs);
+    // A lock that is off keeps no passcode either.
+    await mountGate(prefs, { secrets: prefs.lock_enabled === "true" ? undefined : new MemoryStorage() });
     if (prefs.lock_enabled === "true") {
       press(PASSCODE);
       await waitFor(() => expect(screen.queryByText("Enter passcode")).toBeNull());

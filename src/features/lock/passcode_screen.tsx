@@ -1,11 +1,16 @@
-import { useAtomValue } from "jotai";
-import { useEffect, useState } from "react";
+import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { useEffect, useRef, useState } from "react";
+import { verifyBiometrics } from "../../core/biometrics_native";
+import { preferencesProvider } from "../../core/settings";
+import { sessionNotifierProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
+import { Button } from "../../ui/button";
 import { Icon } from "../../ui/icons";
 import { useMounted } from "../../ui/mounted";
 import { PageBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { useDigits } from "../../ui/screen";
+import { forgetLock, readCredential } from "./lock_credential";
 import { forgetAttempts, readAttempts, recordFailure, waitText } from "./passcode_backoff";
 import { checkPasscode, lockSecretsProvider } from "./passcode_hash";
 import css from "./passcode_screen.module.css";
@@ -21,7 +26,9 @@ const ROWS = [
 
 export interface PasscodeScreenProps {
   mode: PasscodeMode;
-  /** Unlock mode: called when the right passcode was typed. */
+  /** Unlock mode: offer the device's biometric prompt as well. */
+  biometrics?: boolean;
+  /** Unlock mode: called when the right passcode was typed or the owner was verified. */
   onUnlocked?: () => void;
 }
 
@@ -29,7 +36,7 @@ export interface PasscodeScreenProps {
  * The keypad screen. Unlock mode proves the stored passcode; create mode asks for a new one twice and pops
  * its page with the six digits (the page bar's back button pops with nothing).
  */
-export function PasscodeScreen({ mode, onUnlocked }: PasscodeScreenProps) {
+export function PasscodeScreen({ mode, biometrics = false, onUnlocked }: PasscodeScreenProps) {
   const tr = useTr();
   const show = useDigits();
   const nav = useNavigator();
@@ -41,6 +48,27 @@ export function PasscodeScreen({ mode, onUnlocked }: PasscodeScreenProps) {
   const [nextTryAt, setNextTryAt] = useState(0);
   const [now, setNow] = useState(() => Date.now());
   const waiting = mode === "unlock" && nextTryAt > now;
+  const offerBiometrics = mode === "unlock" && biometrics;
+  const prompting = useRef(false);
+
+  // A refusal, a cancel or a failed check shows nothing: the keypad stays, and the key can ask again.
+  const bio = async () => {
+    if (prompting.current) return;
+    prompting.current = true;
+    try {
+      const credential = await readCredential(secrets);
+      if (credential && (await verifyBiometrics(credential)) && mounted.current) {
+        await forgetAttempts(secrets);
+        onUnlocked?.();
+      }
+    } finally {
+      prompting.current = false;
+    }
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, right after the screen first shows
+  useEffect(() => {
+    if (offerBiometrics) void bio();
+  }, []);
 
   useEffect(() => {
     if (mode !== "unlock") return;
@@ -133,12 +161,72 @@ export function PasscodeScreen({ mode, onUnlocked }: PasscodeScreenProps) {
         </p>
         <div className={css.keypad} dir="ltr">
           {ROWS.map((row) => row.map(key))}
-          <span className={css.keySpace} />
+          {offerBiometrics ? (
+            <button
+              type="button"
+              className={css.key}
+              aria-label={tr("Unlock with biometrics", "باز کردن با اثر انگشت یا چهره")}
+              onClick={() => void bio()}
+            >
+              <Icon name="fingerprint" size={26} />
+            </button>
+          ) : (
+            <span className={css.keySpace} />
+          )}
           {key("0")}
           <button type="button" className={css.key} aria-label={tr("Delete", "حذف")} onClick={backspace}>
             <Icon name="back" size={22} />
           </button>
         </div>
+        {mode === "unlock" && <SignOutFromLock />}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The way out of a lock whose passcode is forgotten (or whose hash cannot be read): signing out, after the
+ * question, also forgets the passcode, the credential and the count of wrong tries, and turns the lock off.
+ * Asked in place: the app's dialogs lie under the cover.
+ */
+function SignOutFromLock() {
+  const tr = useTr();
+  const store = useStore();
+  const notifier = useAtomValue(sessionNotifierProvider);
+  const secrets = useAtomValue(lockSecretsProvider);
+  const update = useSetAtom(preferencesProvider);
+  const [asking, setAsking] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const signOut = async () => {
+    setBusy(true);
+    try {
+      // Signed out first: were the lock lifted and the sign-out then failed, the account would be open.
+      await notifier.logout().catch(() => {});
+      await forgetLock(secrets);
+    } finally {
+      update(store.get(preferencesProvider).copyWith({ lockEnabled: false, lockBiometrics: false }));
+    }
+  };
+
+  if (!asking)
+    return (
+      <Button variant="text" onClick={() => setAsking(true)}>
+        {tr("Sign out", "خروج از حساب")}
+      </Button>
+    );
+  return (
+    <div className={css.question} role="alertdialog" aria-label={tr("Sign out", "خروج از حساب")}>
+      <p className={css.questionText}>
+        {tr("You will be signed out of this application", "از این برنامه خارج می‌شوید")}
+      </p>
+      <div className={css.questionButtons}>
+        <Button variant="text" onClick={() => setAsking(false)} disabled={busy}>
+          {tr("Cancel", "لغو")}
+        </Button>
+        <Button variant="danger" busy={busy} onClick={() => void signOut()}>
+          {tr("Sign out", "خروج از حساب")}
+        </Button>
       </div>
     </div>
   );

@@ -1,14 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { atom, useAtomValue, useSetAtom } from "jotai";
-import {
-  type PointerEvent,
-  type ReactNode,
-  type TouchEvent,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type PointerEvent, type ReactNode, type TouchEvent, useMemo, useRef, useState } from "react";
 import { notificationAsk } from "../../core/notification_permission";
 import { type Preferences, preferencesProvider, sharedPrefsProvider } from "../../core/settings";
 import type { Room } from "../../data/db";
@@ -21,6 +13,7 @@ import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
 import { Spinner } from "../../ui/spinner";
+import { useWindowKeys } from "../../ui/window_keys";
 import { useShowNewMessage } from "../people/new_room";
 import { SearchTab } from "../search/global_search";
 import { searchOpenProvider } from "../search/search_open";
@@ -159,15 +152,14 @@ function SearchPill() {
 function SearchSlot() {
   const open = useSetAtom(searchOpenProvider);
   // Escape closes the search instead of leaving the page.
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
+  useWindowKeys(
+    (event) => {
       if (event.key !== "Escape") return;
       event.stopPropagation();
       open(false);
-    };
-    window.addEventListener("keydown", onKey, true);
-    return () => window.removeEventListener("keydown", onKey, true);
-  }, [open]);
+    },
+    { capture: true },
+  );
   return (
     <section className={css.tab}>
       <SearchTab />

@@ -1,0 +1,44 @@
+// Everything the screen lock keeps in secure storage besides the preferences: the passcode hash, the count of
+// wrong tries and the biometric credential. Turning the lock off, or signing out from it, forgets all three.
+import type { LockCredential } from "../../core/biometrics_native";
+import type { SecretStorage } from "../../data/session";
+import { forgetAttempts } from "./passcode_backoff";
+import { PASSCODE_KEY } from "./passcode_hash";
+
+export const CREDENTIAL_KEY = "screen_lock_credential";
+
+/** The registered credential; none when there is none or it cannot be read. */
+export async function readCredential(secrets: SecretStorage): Promise<LockCredential | null> {
+  try {
+    const stored = JSON.parse(
+      (await secrets.read(CREDENTIAL_KEY)) ?? "null",
+    ) as Partial<LockCredential> | null;
+    if (typeof stored?.id !== "string" || typeof stored.publicKey !== "string") return null;
+    return { id: stored.id, publicKey: stored.publicKey };
+  } catch {
+    return null;
+  }
+}
+
+export function saveCredential(secrets: SecretStorage, credential: LockCredential): Promise<void> {
+  return secrets.write(CREDENTIAL_KEY, JSON.stringify(credential));
+}
+
+export function forgetCredential(secrets: SecretStorage): Promise<void> {
+  return secrets.delete(CREDENTIAL_KEY);
+}
+
+export async function forgetLock(secrets: SecretStorage): Promise<void> {
+  await secrets.delete(PASSCODE_KEY);
+  await forgetAttempts(secrets);
+  await forgetCredential(secrets);
+}
+
+/** Whether a passcode hash is stored; unreadable storage counts as none. */
+export async function passcodeStored(secrets: SecretStorage): Promise<boolean> {
+  try {
+    return (await secrets.read(PASSCODE_KEY)) !== null;
+  } catch {
+    return false;
+  }
+}

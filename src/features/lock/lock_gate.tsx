@@ -1,0 +1,53 @@
+import { type createStore, useAtomValue, useStore } from "jotai";
+import { type ReactNode, useEffect, useState } from "react";
+import { watchLifecycle } from "../../core/lifecycle";
+import { preferencesProvider } from "../../core/settings";
+import { LOCK_COVER_ATTRIBUTE } from "../../ui/window_keys";
+import { AwayClock, nowInstant } from "./away_clock";
+import { passcodeStored } from "./lock_credential";
+import css from "./lock_gate.module.css";
+import { lockSecretsProvider } from "./passcode_hash";
+import { PasscodeScreen } from "./passcode_screen";
+
+/**
+ * Read at start-up, before the first paint: a stored passcode hash locks the app even when the preference
+ * that says so was lost or removed, and sets it again.
+ */
+export async function restoreLockFlag(store: ReturnType<typeof createStore>): Promise<void> {
+  if (!(await passcodeStored(store.get(lockSecretsProvider)))) return;
+  const p = store.get(preferencesProvider);
+  if (!p.lockEnabled) store.set(preferencesProvider, p.copyWith({ lockEnabled: true }));
+}
+
+/** Covers its child with the passcode screen while the screen lock is on and locked. */
+export function LockGate({ children }: { children: ReactNode }) {
+  const store = useStore();
+  const { lockEnabled, lockBiometrics } = useAtomValue(preferencesProvider);
+  // An app started with the lock on opens locked.
+  const [locked, setLocked] = useState(() => store.get(preferencesProvider).lockEnabled);
+
+  useEffect(() => {
+    const clock = new AwayClock();
+    return watchLifecycle((state) => {
+      const p = store.get(preferencesProvider);
+      if (!p.lockEnabled) return;
+      if (clock.change(state, nowInstant(), p.lockAfterMinutes)) setLocked(true);
+    });
+  }, [store]);
+
+  const covered = locked && lockEnabled;
+  const cover = { [LOCK_COVER_ATTRIBUTE]: "" };
+  return (
+    <>
+      {/* Inert while covered, so that nothing behind the lock takes the focus or keys. */}
+      <div className={css.behind} inert={covered}>
+        {children}
+      </div>
+      {covered && (
+        <div className={css.cover} {...cover}>
+          <PasscodeScreen mode="unlock" biometrics={lockBiometrics} onUnlocked={() => setLocked(false)} />
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,28 @@
+import { useEffect, useRef } from "react";
+
+/** Carried by the screen lock's cover; while one is in the page, no window-level key handler acts. */
+export const LOCK_COVER_ATTRIBUTE = "data-lock-cover";
+
+function lockCovered(): boolean {
+  return document.querySelector(`[${LOCK_COVER_ATTRIBUTE}]`) !== null;
+}
+
+/**
+ * Hears keys pressed anywhere in the window, unless the screen lock covers the app: nothing behind the
+ * lock may go back, close or move then. The latest `onKey` is called, so callers need not memoise it.
+ */
+export function useWindowKeys(
+  onKey: (event: KeyboardEvent) => void,
+  options: { capture?: boolean } = {},
+): void {
+  const latest = useRef(onKey);
+  latest.current = onKey;
+  const capture = options.capture ?? false;
+  useEffect(() => {
+    const listener = (event: KeyboardEvent) => {
+      if (!lockCovered()) latest.current(event);
+    };
+    window.addEventListener("keydown", listener, capture);
+    return () => window.removeEventListener("keydown", listener, capture);
+  }, [capture]);
+}
