@@ -3,6 +3,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Message } from "../data/db";
 import { MESSAGE_KINDS } from "../data/message_kind";
+import { serverMessageOf } from "../data/repository/records";
 import { inLocaleWithPrefs } from "../ui/locale.test_support";
 import { KIND_CONTENT, KindContent } from "./chat/kind_content";
 import { ServerMessageTile } from "./chat/message_list_page";
@@ -76,7 +77,7 @@ describe("lists of server messages", () => {
     ["a text with markup", { body: "**bold** move" }, "bold move"],
   ])("show %s by its kind", (_case, fields, text) => {
     const map = { room_id: 7, seq: 3, author_name: "Ali", created_at: "2024-03-20T20:35:00Z", ...fields };
-    const { container } = render(withStore(<ServerMessageTile message={map} />));
+    const { container } = render(withStore(<ServerMessageTile message={serverMessageOf(map)} />));
     expect(container.textContent).toContain(text);
   });
 });

@@ -44,6 +44,7 @@ import {
   privacyOf,
   type ReactionPage,
   type Resolved,
+  type ServerMessage,
   type SessionInfo,
   sessionInfoOf,
   type UserProfile,
@@ -673,27 +674,27 @@ export class ChatRepository {
     return decodeList(list, "seen-by", (json) => memberOf(json, this.server));
   }
 
-  pinned(roomId: number): Promise<Json[]> {
+  pinned(roomId: number): Promise<ServerMessage[]> {
     return requests.pinned(this.inner, roomId);
   }
 
-  mentioned(roomId: number): Promise<Json[]> {
+  mentioned(roomId: number): Promise<ServerMessage[]> {
     return requests.mentioned(this.inner, roomId);
   }
 
-  starredIn(roomId: number): Promise<Json[]> {
+  starredIn(roomId: number): Promise<ServerMessage[]> {
     return requests.starredIn(this.inner, roomId);
   }
 
-  starredAll(): Promise<Json[]> {
+  starredAll(): Promise<ServerMessage[]> {
     return requests.starredAll(this.inner);
   }
 
-  filesIn(roomId: number): Promise<Json[]> {
+  filesIn(roomId: number): Promise<ServerMessage[]> {
     return requests.filesIn(this.inner, roomId);
   }
 
-  search(q: string, filters?: requests.SearchFilters): Promise<Json[]> {
+  search(q: string, filters?: requests.SearchFilters): Promise<ServerMessage[]> {
     return requests.search(this.inner, q, filters);
   }
 

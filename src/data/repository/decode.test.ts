@@ -13,7 +13,13 @@ import {
   textOr,
   timeOr,
 } from "./decode";
-import { botCommandOf, directoryRoomOf, peerChannelOf, userProfileOf as profileOf } from "./records";
+import {
+  botCommandOf,
+  directoryRoomOf,
+  peerChannelOf,
+  userProfileOf as profileOf,
+  serverMessageOf,
+} from "./records";
 
 const userProfileOf = (json: Json) => profileOf(json, "https://chat.test");
 
@@ -106,5 +112,50 @@ describe("decoding an answer", () => {
     ],
   ])("gives %s its defaults", (_, decode, expected) => {
     expect(decode()).toMatchObject(expected as object);
+  });
+});
+
+describe("a listed server message", () => {
+  const bare = { room_id: 7, seq: 3, author_name: "Ali", body: "hi", created_at: "2024-05-01T10:00:00Z" };
+
+  it.each<[string, Json, object]>([
+    ["a bare message", bare, { roomId: 7, seq: 3, authorName: "Ali", body: "hi", roomName: null }],
+    [
+      "a message wrapped with its room's name",
+      { message: bare, room_name: "Hike", room_id: 7 },
+      { roomId: 7, seq: 3, roomName: "Hike" },
+    ],
+    ["a wrapper without a room name", { message: bare }, { roomName: "" }],
+    [
+      "a message without body, author or attachments",
+      { room_id: 7, seq: 3, created_at: "2024-05-01T10:00:00Z" },
+      { authorName: "", body: "", attachments: "[]" },
+    ],
+    ["a message with an unreadable time", { ...bare, created_at: "soon" }, { createdAt: null }],
+    [
+      "a poll, by its kind",
+      { ...bare, kind: "poll", body: "Lunch?" },
+      { preview: { kind: "poll", text: "Lunch?", mime: null, sealed: false } },
+    ],
+    [
+      "a file without a body",
+      { ...bare, body: "", attachments: [{ url: "/f/1", mime: "application/pdf" }] },
+      { preview: { kind: "text", text: "", mime: "application/pdf", sealed: false } },
+    ],
+  ])("reads %s", (_, item, expected) => {
+    expect(serverMessageOf(item)).toMatchObject(expected);
+  });
+
+  it.each<[string, Json, string]>([
+    ["without a room", { seq: 3 }, '"room_id" must be an integer'],
+    ["with a seq as text", { ...bare, seq: "3" }, '"seq" must be an integer'],
+    ["wrapping no object", { message: "hi", room_name: "Hike" }, '"message" must be an object'],
+    [
+      "with attachments that are no list",
+      { ...bare, body: "", attachments: {} },
+      '"attachments" must be an array',
+    ],
+  ])("fails %s", (_, item, error) => {
+    expect(() => serverMessageOf(item)).toThrow(error);
   });
 });

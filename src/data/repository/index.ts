@@ -17,6 +17,7 @@ export type {
   Privacy,
   ReactionPage,
   Resolved,
+  ServerMessage,
   SessionInfo,
   UserProfile,
   UserReaction,

@@ -1,15 +1,18 @@
 // Server answers that screens show but the store does not keep, as typed records.
+import type { Preview } from "../message_kind";
 import {
   boolOr,
   decodeList,
   intOr,
+  isObject,
   type Json,
   optionalInt,
   optionalText,
   requireInt,
   textOr,
+  timeOr,
 } from "./decode";
-import { link } from "./rows";
+import { link, messagePreview } from "./rows";
 
 /** A user's public profile: the users row's facts as the server has them now, and those of a peer's card. */
 export interface UserProfile {
@@ -293,4 +296,45 @@ export function pollOf(json: Json): Poll {
     voters: isInt(json.voters) ? json.voters : 0,
     canClose: json.can_close === true,
   };
+}
+
+/** A message the server lists (pins, mentions, stars, files, search hits): shown, never stored. */
+export interface ServerMessage {
+  roomId: number;
+  seq: number;
+  authorName: string;
+  /** None when the server sent no readable time. */
+  createdAt: Date | null;
+  body: string;
+  /** What the message is, for the one-line summary of kinds other than text. */
+  preview: Preview;
+  /** The attachments in the JSON form of the stored rows' column. */
+  attachments: string;
+  /** The room's name when the server sent the message wrapped with it; none for a bare message. */
+  roomName: string | null;
+}
+
+function bareServerMessage(message: Json, roomName: string | null): ServerMessage {
+  const { attachments } = message;
+  if (attachments !== undefined && attachments !== null && !Array.isArray(attachments)) {
+    throw new Error(`"attachments" must be an array, got ${JSON.stringify(attachments)}`);
+  }
+  return {
+    roomId: requireInt(message, "room_id"),
+    seq: requireInt(message, "seq"),
+    authorName: textOr(message.author_name, ""),
+    createdAt: timeOr(message.created_at),
+    body: textOr(message.body, ""),
+    preview: messagePreview(message, null),
+    attachments: JSON.stringify(attachments ?? []),
+    roomName,
+  };
+}
+
+/** A list item: either the message itself or a wrapper holding it under `message` with its room's name. */
+export function serverMessageOf(item: Json): ServerMessage {
+  if (item.message === undefined) return bareServerMessage(item, null);
+  if (!isObject(item.message))
+    throw new Error(`"message" must be an object, got ${JSON.stringify(item.message)}`);
+  return bareServerMessage(item.message, textOr(item.room_name, ""));
 }

@@ -5,10 +5,10 @@ import { pathSegment } from "../address";
 import type { Room, RoomsCompanion, UsersCompanion, WriteOp } from "../db";
 import { handleError, typed } from "../errors";
 import type { Inner } from "./core";
-import { decodeObject, isObject, type Json, optionalInt, requireInt, textOr } from "./decode";
+import { decodeList, decodeObject, isObject, type Json, optionalInt, requireInt, textOr } from "./decode";
 import { objects } from "./history";
 import { utc } from "./outgoing";
-import { type DirectoryRoom, directoryRoomOf } from "./records";
+import { type DirectoryRoom, directoryRoomOf, type ServerMessage, serverMessageOf } from "./records";
 import { link, roomRow } from "./rows";
 import type { Upload } from "./uploads";
 
@@ -281,33 +281,33 @@ export async function seenBy(repo: Inner, roomId: number, seq: number): Promise<
   return objects(await repo.get(`/rooms/${roomId}/messages/${seq}/seen-by`), "seen-by");
 }
 
-export async function pinned(repo: Inner, roomId: number): Promise<Json[]> {
-  return objects(await repo.get(`/rooms/${roomId}/pins`), "pins");
+export async function pinned(repo: Inner, roomId: number): Promise<ServerMessage[]> {
+  return decodeList(await repo.get(`/rooms/${roomId}/pins`), "pins", serverMessageOf);
 }
 
-export async function mentioned(repo: Inner, roomId: number): Promise<Json[]> {
-  return objects(await repo.get(`/rooms/${roomId}/mentions`), "mentions");
+export async function mentioned(repo: Inner, roomId: number): Promise<ServerMessage[]> {
+  return decodeList(await repo.get(`/rooms/${roomId}/mentions`), "mentions", serverMessageOf);
 }
 
-export async function starredIn(repo: Inner, roomId: number): Promise<Json[]> {
-  return objects(await repo.get(`/rooms/${roomId}/starred`), "starred");
+export async function starredIn(repo: Inner, roomId: number): Promise<ServerMessage[]> {
+  return decodeList(await repo.get(`/rooms/${roomId}/starred`), "starred", serverMessageOf);
 }
 
-export async function starredAll(repo: Inner): Promise<Json[]> {
-  return objects(await repo.get("/me/starred"), "starred");
+export async function starredAll(repo: Inner): Promise<ServerMessage[]> {
+  return decodeList(await repo.get("/me/starred"), "starred", serverMessageOf);
 }
 
-export async function filesIn(repo: Inner, roomId: number): Promise<Json[]> {
-  return objects(await repo.get(`/rooms/${roomId}/files`), "files");
+export async function filesIn(repo: Inner, roomId: number): Promise<ServerMessage[]> {
+  return decodeList(await repo.get(`/rooms/${roomId}/files`), "files", serverMessageOf);
 }
 
-export async function search(repo: Inner, q: string, filters: SearchFilters = {}): Promise<Json[]> {
+export async function search(repo: Inner, q: string, filters: SearchFilters = {}): Promise<ServerMessage[]> {
   const query: Json = { q };
   if (filters.room !== undefined) query.room = String(filters.room);
   if (filters.author !== undefined) query.author = String(filters.author);
   if (filters.from !== undefined) query.from = utc(filters.from);
   if (filters.to !== undefined) query.to = utc(filters.to);
-  return objects(await repo.get("/search/messages", query), "search");
+  return decodeList(await repo.get("/search/messages", query), "search", serverMessageOf);
 }
 
 // Polls

@@ -1,11 +1,10 @@
 // Lists of messages fetched from the server (files, stars, mentions, pins, search hits, the starred messages
-// of all rooms): they arrive as the server's JSON maps, not as stored rows, and are drawn from those maps.
+// of all rooms): they are records decoded by the sync service, not stored rows.
 import { useAtomValue } from "jotai";
 import { type KeyboardEvent, type ReactNode, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { calendarProvider } from "../../core/settings";
-import { messageKindOf, type Preview } from "../../data/message_kind";
-import { messagePreview } from "../../data/repository/rows";
+import type { ServerMessage } from "../../data/repository";
 import { type S, useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { IconButton } from "../../ui/icon_button";
@@ -21,59 +20,29 @@ import css from "./message_list_page.module.css";
 
 type Tr = (en: string, fa: string) => string;
 
-export type MessageMap = Record<string, unknown>;
-
-const isMap = (value: unknown): value is MessageMap =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
-
-/** A loader's item is either the message itself or a wrapper holding it under `message` with its room's name. */
-export function unwrapItem(item: MessageMap): {
-  message: MessageMap;
-  roomName: string | null;
-  wrapped: boolean;
-} {
-  if (isMap(item.message)) return { message: item.message, roomName: textOf(item.room_name), wrapped: true };
-  return { message: item, roomName: null, wrapped: false };
-}
-
 export interface ServerMessageTileProps {
-  message: MessageMap;
+  message: ServerMessage;
   onTap?: (seq: number) => void;
   roomName?: string | null;
 }
 
 /** A message of another kind than text reads as its one-line summary; null for a text. */
-function summaryOf(message: MessageMap, tr: Tr, s: S): string | null {
-  const kind = messageKindOf(textOf(message.kind));
+function summaryOf(message: ServerMessage, tr: Tr, s: S): string | null {
+  const { kind } = message.preview;
   if (kind === "text") return null;
-  let preview: Preview;
-  try {
-    preview = messagePreview(message, null);
-  } catch {
-    // A list entry of an unexpected shape still shows its author and time.
-    return null;
-  }
-  return MESSAGE_KIND_TABLE[kind].summary(preview, tr, s, textOf(message.author_name));
+  return MESSAGE_KIND_TABLE[kind].summary(message.preview, tr, s, message.authorName);
 }
 
 export function ServerMessageTile({ message, onTap, roomName }: ServerMessageTileProps) {
   const calendar = useAtomValue(calendarProvider);
   const tr = useTr();
   const s = useS();
-  const author = textOf(message.author_name);
-  const body = textOf(message.body);
+  const { authorName: author, body, createdAt: created, roomId, seq } = message;
   const summary = summaryOf(message, tr, s);
-  const seq = typeof message.seq === "number" ? message.seq : null;
-  const roomId = typeof message.room_id === "number" ? message.room_id : undefined;
-  const created = new Date(textOf(message.created_at));
   // The server always sends the time; a row without a readable one simply shows none.
-  const stamp = Number.isNaN(created.getTime())
-    ? ""
-    : `${calendar.shortDate(created)} ${calendar.time(created)}`;
-  const attachments = parseMediaAttachments(JSON.stringify(message.attachments ?? []));
-  const tap = onTap && seq !== null ? () => onTap(seq) : undefined;
+  const stamp = created ? `${calendar.shortDate(created)} ${calendar.time(created)}` : "";
+  const attachments = parseMediaAttachments(message.attachments);
+  const tap = onTap ? () => onTap(seq) : undefined;
   const content = (
     <>
       <Avatar name={author} url={null} size={36} />
@@ -115,7 +84,7 @@ export function ServerMessageTile({ message, onTap, roomName }: ServerMessageTil
                 mine={false}
                 authorName={author}
                 roomId={roomId}
-                seq={seq ?? undefined}
+                seq={seq}
               />
             </div>
           );
@@ -142,7 +111,7 @@ export function ServerMessageTile({ message, onTap, roomName }: ServerMessageTil
 /** Separated rows of server messages, in the given order. */
 export interface ServerMessageRow {
   key: string;
-  message: MessageMap;
+  message: ServerMessage;
   roomName?: string | null;
   onTap?: (seq: number) => void;
 }
@@ -162,7 +131,7 @@ export function ServerMessageList({ items }: { items: readonly ServerMessageRow[
 export interface MessageListPageProps {
   title: string;
   emptyText?: string;
-  loader: () => Promise<MessageMap[]>;
+  loader: () => Promise<ServerMessage[]>;
   onOpen?: (seq: number) => void;
   showRoomNames?: boolean;
   /** Draws the conversation-style header instead of a page bar. */
@@ -171,13 +140,8 @@ export interface MessageListPageProps {
 }
 
 type Outcome =
-  | { future: Promise<MessageMap[]>; ok: true; items: MessageMap[] }
-  | { future: Promise<MessageMap[]>; ok: false };
-
-const keyOf = (message: MessageMap, index: number): string =>
-  typeof message.room_id === "number" && typeof message.seq === "number"
-    ? `${message.room_id}:${message.seq}`
-    : `i${index}`;
+  | { future: Promise<ServerMessage[]>; ok: true; items: ServerMessage[] }
+  | { future: Promise<ServerMessage[]>; ok: false };
 
 export function MessageListPage({
   title,
@@ -224,17 +188,16 @@ export function MessageListPage({
   } else if (current.items.length === 0) {
     content = emptyText ? <EmptyState text={emptyText} /> : null;
   } else {
-    const rows = current.items.map((item, index) => {
-      const { message, roomName, wrapped } = unwrapItem(item);
-      const roomId = message.room_id;
+    const rows = current.items.map((message) => {
+      // A message the server sent with its room's name opens that room when the page names no tap.
       const jumpInRoom =
-        wrapped && typeof roomId === "number"
-          ? (seq: number) => navigate(`/rooms/${roomId}?jump=${seq}`)
+        message.roomName !== null
+          ? (seq: number) => navigate(`/rooms/${message.roomId}?jump=${seq}`)
           : undefined;
       return {
-        key: keyOf(message, index),
+        key: `${message.roomId}:${message.seq}`,
         message,
-        roomName: showRoomNames ? roomName : null,
+        roomName: showRoomNames ? message.roomName : null,
         onTap: onOpen ?? jumpInRoom,
       };
     });

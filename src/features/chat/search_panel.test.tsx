@@ -7,6 +7,7 @@ import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { repositoryProvider } from "../../data/providers";
 import type { SearchFilters } from "../../data/repository";
 import type { Json } from "../../data/repository/decode";
+import { serverMessageOf } from "../../data/repository/records";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { dateRanges, SearchPanel } from "./search_panel";
@@ -35,7 +36,9 @@ class FakeRepo {
   absolute = (address: string) => `http://server${address}`;
   search = (q: string, filters: SearchFilters = {}) => {
     this.calls.push({ q, filters });
-    return new Promise<Json[]>((resolve, reject) => this.answers.push({ resolve, reject }));
+    return new Promise<Json[]>((resolve, reject) => this.answers.push({ resolve, reject })).then((items) =>
+      items.map(serverMessageOf),
+    );
   };
 }
 

@@ -4,7 +4,7 @@ import { useAtomValue } from "jotai";
 import { type MouseEvent, useEffect, useRef, useState } from "react";
 import { calendarProvider } from "../../core/settings";
 import { repositoryProvider } from "../../data/providers";
-import type { ChatRepository, Member, SearchFilters } from "../../data/repository";
+import type { Member, SearchFilters, ServerMessage } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { showDayPicker } from "../../ui/day_picker";
@@ -14,7 +14,7 @@ import { EmptyState, HeaderIcon, PageBar } from "../../ui/page_bar";
 import { useInPanel, useNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { type ActionOption, showActions } from "../../ui/widgets";
-import { type MessageMap, ServerMessageList } from "./message_list_page";
+import { ServerMessageList } from "./message_list_page";
 import css from "./search_panel.module.css";
 
 const DEBOUNCE_MS = 350;
@@ -43,9 +43,6 @@ interface Filters {
   author: Author | null;
   range: Range | null;
 }
-
-const isMap = (value: unknown): value is MessageMap =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The start of the local day of `now`. */
 export function startOfDay(now: Date): Date {
@@ -85,7 +82,7 @@ export function SearchPanel({ roomId, onJump, onClose }: SearchPanelProps) {
   const repo = useAtomValue(repositoryProvider);
   const calendar = useAtomValue(calendarProvider);
   const [filters, setFilters] = useState<Filters>({ query: "", author: null, range: null });
-  const [results, setResults] = useState<MessageMap[] | null>(null);
+  const [results, setResults] = useState<ServerMessage[] | null>(null);
   const [loading, setLoading] = useState(false);
   const current = useRef(filters);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -114,7 +111,8 @@ export function SearchPanel({ roomId, onJump, onClose }: SearchPanelProps) {
     }
     if (!repo) return;
     setLoading(true);
-    search(repo, next.query, filtersOf(roomId, next))
+    repo
+      .search(next.query, filtersOf(roomId, next))
       .then(
         (found) => {
           if (shown.current && id === latestRun.current) setResults(found);
@@ -202,8 +200,8 @@ export function SearchPanel({ roomId, onJump, onClose }: SearchPanelProps) {
   let body = null;
   if (results?.length === 0) body = <EmptyState text={tr("Nothing found", "چیزی پیدا نشد")} />;
   else if (results) {
-    const rows = results.map((message, index) => ({
-      key: typeof message.seq === "number" ? `s${message.seq}` : `i${index}`,
+    const rows = results.map((message) => ({
+      key: `s${message.seq}`,
       message,
       onTap: onJump,
     }));
@@ -263,11 +261,6 @@ export function SearchPanel({ roomId, onJump, onClose }: SearchPanelProps) {
       <div className={css.results}>{body}</div>
     </div>
   );
-}
-
-async function search(repo: ChatRepository, query: string, filters: SearchFilters): Promise<MessageMap[]> {
-  const items = await repo.search(query, filters);
-  return items.map((item) => item.message).filter(isMap);
 }
 
 function Chip({ label, onRemove }: { label: string; onRemove: () => void }) {

@@ -3,6 +3,7 @@ import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import type { Room } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
+import type { ServerMessage } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellSomethingWentWrong } from "../../ui/action";
@@ -13,7 +14,7 @@ import { NetworkBadge, networkName } from "../../ui/networks";
 import { useNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { confirm, showActions } from "../../ui/widgets";
-import { MessageListPage, type MessageMap } from "../chat/message_list_page";
+import { MessageListPage } from "../chat/message_list_page";
 import { SecretKeys } from "../chat/secret_ui";
 import { isManager } from "../chat/window";
 import { useInfoFlow } from "./info_flow";
@@ -110,7 +111,7 @@ interface ListSpec {
   title: [string, string];
   empty: [string, string];
   icon: "clip" | "star" | "pin" | "chatLines";
-  load: (roomId: number) => Promise<MessageMap[]>;
+  load: (roomId: number) => Promise<ServerMessage[]>;
 }
 
 /** The room's lists, their pages and each page's loader. */
@@ -138,10 +139,7 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
       title: ["Starred", "منتخب‌ها"],
       empty: ["No starred messages", "پیام منتخبی نیست"],
       icon: "star",
-      load: async (id) =>
-        (await repo.starredIn(id)).flatMap((item) =>
-          typeof item.message === "object" && item.message !== null ? [item.message as MessageMap] : [],
-        ),
+      load: (id) => repo.starredIn(id),
     },
     {
       title: ["Pinned", "سنجاق‌ها"],

@@ -7,6 +7,7 @@ import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Room } from "../../data/db";
 import { allRoomsProvider, repositoryProvider } from "../../data/providers";
 import type { Json } from "../../data/repository/decode";
+import { serverMessageOf } from "../../data/repository/records";
 import { directoryAnswerOf } from "../../data/repository/search";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
@@ -42,7 +43,9 @@ class FakeRepo {
       directoryAnswerOf(json, this.absolute),
     );
   search = (q: string) =>
-    new Promise<Json[]>((resolve, reject) => this.messages.push({ q, resolve, reject }));
+    new Promise<Json[]>((resolve, reject) => this.messages.push({ q, resolve, reject })).then((items) =>
+      items.map(serverMessageOf),
+    );
   joinPublic = (id: number) =>
     new Promise<number>((resolve, reject) => this.joins.push({ q: String(id), resolve, reject }));
   openDirect = async (id: number) => id + 100;

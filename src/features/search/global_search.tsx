@@ -5,8 +5,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { preferencesProvider } from "../../core/settings";
 import { allRoomsProvider, repositoryProvider } from "../../data/providers";
-import { isObject, type Json } from "../../data/repository/decode";
-import type { DirectoryRoom } from "../../data/repository/records";
+import type { DirectoryRoom, ServerMessage } from "../../data/repository/records";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
@@ -35,8 +34,6 @@ import { searchOpenProvider } from "./search_open";
 
 const DEBOUNCE_MS = 350;
 const NO_LISTS: DirectoryLists = { users: [], rooms: [], bots: [] };
-
-const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
 type Tr = (en: string, fa: string) => string;
 
@@ -72,7 +69,7 @@ export function SearchTab() {
   const [raw, setRaw] = useState("");
   const [kind, setKind] = useState<SearchKind>("all");
   const [loading, setLoading] = useState(false);
-  const [messages, setMessages] = useState<Json[]>([]);
+  const [messages, setMessages] = useState<ServerMessage[]>([]);
   const [lists, setLists] = useState<DirectoryLists>(NO_LISTS);
   const [joined, setJoined] = useState<ReadonlySet<number>>(new Set());
   const [joining, setJoining] = useState<ReadonlySet<number>>(new Set());
@@ -221,16 +218,14 @@ export function SearchTab() {
         );
       }
       case "message": {
-        const message = item.item.message;
-        if (!isObject(message)) return null;
+        const { message } = item;
         // The message names its own room: the hit opens that room at the message.
-        const roomId = message.room_id;
         return (
-          <div key={`message-${roomId}-${message.seq}`} className={css.messageRow}>
+          <div key={`message-${message.roomId}-${message.seq}`} className={css.messageRow}>
             <ServerMessageTile
               message={message}
-              roomName={textOf(item.item.room_name)}
-              onTap={(seq) => navigate(`/rooms/${roomId}?jump=${seq}`)}
+              roomName={message.roomName ?? ""}
+              onTap={(seq) => navigate(`/rooms/${message.roomId}?jump=${seq}`)}
             />
           </div>
         );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Room } from "../../data/db";
+import { serverMessageOf } from "../../data/repository/records";
 import { directoryAnswerOf } from "../../data/repository/search";
 import { SEn } from "../../l10n/app_localizations";
 import { roomRow } from "../rooms/rooms.test_support";
@@ -66,7 +67,9 @@ function shown(
     kind,
     local,
     lists,
-    Array.from({ length: messages }, () => ({})),
+    Array.from({ length: messages }, (_, seq) =>
+      serverMessageOf({ room_id: 1, seq, created_at: "2024-05-01T10:00:00Z" }),
+    ),
   );
   return Object.fromEntries(
     sections.map((section) => [section.kind, { rows: ids(section.items), more: section.more }]),

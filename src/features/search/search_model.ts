@@ -1,8 +1,7 @@
 // What the global search shows for a query: the forms of the query, the stored rooms that match it, and
 // the sections built from those rooms and the server's answers.
 import type { Room } from "../../data/db";
-import type { Json } from "../../data/repository/decode";
-import type { DirectoryRoom } from "../../data/repository/records";
+import type { DirectoryRoom, ServerMessage } from "../../data/repository/records";
 import type { DirectoryAnswer, DirectoryPerson } from "../../data/repository/search";
 import type { S } from "../../l10n/app_localizations";
 import { roomTitle } from "../rooms/preview";
@@ -45,7 +44,7 @@ export type ResultItem =
   | { kind: "public"; entry: DirectoryRoom }
   | { kind: "bot"; entry: DirectoryPerson }
   | { kind: "person"; entry: DirectoryPerson }
-  | { kind: "message"; item: Json };
+  | { kind: "message"; message: ServerMessage };
 
 export interface Section {
   kind: Exclude<SearchKind, "all">;
@@ -64,7 +63,7 @@ export function buildSections(
   kind: SearchKind,
   local: readonly Room[],
   lists: DirectoryLists,
-  messages: readonly Json[],
+  messages: readonly ServerMessage[],
 ): Section[] {
   const localIds = new Set(local.map((room) => room.id));
   const peerIds = new Set(local.flatMap((room) => (room.peerId === null ? [] : [room.peerId])));
@@ -101,7 +100,7 @@ export function buildSections(
         .filter((entry) => !peerIds.has(entry.id))
         .map((entry): ResultItem => ({ kind: "person", entry })),
     ],
-    ["messages", messages.map((item): ResultItem => ({ kind: "message", item }))],
+    ["messages", messages.map((message): ResultItem => ({ kind: "message", message }))],
   ];
   return all
     .filter(([own, items]) => (kind === "all" || kind === own) && items.length > 0)
