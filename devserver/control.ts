@@ -97,10 +97,26 @@ export class Control {
     return { room: room.id, last_seq: store.lastSeq(room) };
   }
 
-  /** Stores a file as a user's attachment, as if it had been uploaded. */
-  seedAttachment(ownerId: number, name: string, mime: string, bytes: Buffer): number {
+  /**
+   * Stores a file as a user's attachment, as if it had been uploaded, with its media facts (`meta`); a `url`
+   * is handed out in place of the server's own address.
+   */
+  seedAttachment(
+    ownerId: number,
+    name: string,
+    mime: string,
+    bytes: Buffer,
+    extra: { meta?: Json; url?: string } = {},
+  ): number {
     this.ctx.store.user(ownerId);
-    return this.ctx.store.addAttachment(ownerId, name, mime, bytes, {}).id;
+    const a = this.ctx.store.addAttachment(ownerId, name, mime, bytes, extra.meta ?? {});
+    if (extra.url !== undefined) a.url = extra.url;
+    return a.id;
+  }
+
+  /** Makes an attachment the user's avatar. */
+  setAvatar(userId: number, attachmentId: number): void {
+    this.ctx.store.updateProfile(userId, { avatarId: attachmentId });
   }
 
   /** Makes a user act in a room as the app would. */

@@ -140,6 +140,8 @@ export interface AttachmentRec {
   mime: string;
   bytes: Buffer;
   meta: Json;
+  /** An absolute address given in place of the server's own (tests of files that live on other hosts). */
+  url?: string;
 }
 
 export interface UploadRec {
@@ -280,7 +282,12 @@ export class Store {
   }
 
   avatarUrl(user: UserRec): string {
-    return user.avatarId === null ? "" : `/api/v1/attachments/${user.avatarId}`;
+    return user.avatarId === null ? "" : this.attachmentUrl(user.avatarId);
+  }
+
+  /** Where an attachment is fetched from: the address stored in its place, else the server's own. */
+  attachmentUrl(id: number): string {
+    return this.attachments.get(id)?.url ?? `/api/v1/attachments/${id}`;
   }
 
   /** Applies a profile edit and tells everyone who shares a room with the user. */
@@ -722,7 +729,7 @@ export class Store {
   attachmentJson(a: AttachmentRec): Json {
     return {
       id: a.id,
-      url: `/api/v1/attachments/${a.id}`,
+      url: this.attachmentUrl(a.id),
       mime: a.mime,
       name: a.name,
       size: a.bytes.length,

@@ -26,6 +26,14 @@ function intList(body: Json, key: string): number[] | undefined {
   return value as number[];
 }
 
+/** The optional absolute `url` an attachment is handed out under; anything but http(s) is refused. */
+function absoluteUrl(body: Json): string | undefined {
+  const url = optionalText(body, "url");
+  if (url === null) return undefined;
+  if (!/^https?:\/\//i.test(url)) fail(400, '"url" must be an absolute http(s) address');
+  return url;
+}
+
 function actOf(body: Json): Act {
   const action = text(body, "action");
   switch (action) {
@@ -100,8 +108,14 @@ export function registerControl(app: FastifyInstance, control: Control): void {
       text(b, "name"),
       optionalText(b, "mime") ?? "application/octet-stream",
       bytes,
+      { meta: b.meta === undefined ? {} : asObject(b.meta), url: absoluteUrl(b) },
     );
     return { id };
+  });
+
+  app.put("/users/:id/avatar", async (request: Params) => {
+    control.setAvatar(intParam(request.params.id, "id"), int(body(request), "attachment"));
+    return {};
   });
 
   app.post("/act", async (request) => {

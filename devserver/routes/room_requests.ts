@@ -37,14 +37,14 @@ function userIds(value: unknown, key: string): number[] {
   return value as number[];
 }
 
-function memberJson(room: RoomRec, user: UserRec): Json {
+function memberJson(store: Store, room: RoomRec, user: UserRec): Json {
   return {
     user_id: user.id,
     username: user.username,
     display_name: user.displayName,
     status_text: user.statusText,
     presence: user.presence,
-    avatar_url: user.avatarId === null ? "" : `/api/v1/attachments/${user.avatarId}`,
+    avatar_url: store.avatarUrl(user),
     is_bot: user.isBot,
     role: room.members.get(user.id)?.role ?? "member",
   };
@@ -243,7 +243,7 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
   api.get("/rooms/:id/members", async (request: Req) => {
     const { room } = roomOf(request);
     const limit = Math.min(optionalIntParam(request.query.limit, "limit") ?? MAX_MEMBERS, MAX_MEMBERS);
-    return [...room.members.keys()].slice(0, limit).map((id) => memberJson(room, store.user(id)));
+    return [...room.members.keys()].slice(0, limit).map((id) => memberJson(store, room, store.user(id)));
   });
 
   api.post("/rooms/:id/members", async (request: Req, reply) => {

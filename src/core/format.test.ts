@@ -9,6 +9,7 @@ import {
   isImageMime,
   mimeFromName,
   persianToLatin,
+  pickedMime,
 } from "./format";
 
 describe("formatSize", () => {
@@ -101,6 +102,16 @@ describe("mime helpers", () => {
     ["x.constructor", null],
   ])("%s is %s", (name, mime) => {
     expect(mimeFromName(name)).toBe(mime);
+  });
+
+  it.each([
+    ["a name in the table, over the browser's type", "clip.MOV", "video/mp4", "video/quicktime"],
+    ["HEIC, by the browser's type", "IMG_1.heic", "image/heic", "image/heic"],
+    ["WebM, by the browser's type", "talk.webm", "video/webm", "video/webm"],
+    ["MKV, by the browser's type", "film.mkv", "video/x-matroska", "video/x-matroska"],
+    ["none when neither knows it", "notes.xyz", "", null],
+  ])("a picked file's type: %s", (_, name, browserType, mime) => {
+    expect(pickedMime(name, browserType)).toBe(mime);
   });
 
   it.each([

@@ -97,6 +97,14 @@ export function mimeFromName(name: string): string | null {
   return Object.hasOwn(MIME_BY_EXTENSION, extension) ? MIME_BY_EXTENSION[extension] : null;
 }
 
+/**
+ * The type of a file the user picked: the app's table by its name, else the type the browser gave it, else
+ * none. The browser's type keeps formats outside the table (HEIC, WebM, MKV) what they are.
+ */
+export function pickedMime(name: string, browserType: string): string | null {
+  return mimeFromName(name) ?? (browserType === "" ? null : browserType);
+}
+
 /** Drawn as a picture: images other than SVG and Photoshop files. */
 export function isImageMime(mime: string): boolean {
   return mime.startsWith("image/") && !mime.includes("svg") && !mime.includes("photoshop");

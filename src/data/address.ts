@@ -3,6 +3,7 @@
 // or ".." climb to another path, so addresses are joined by URL parsing and such segments are refused.
 
 const ABSOLUTE = /^https?:\/\//i;
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 /**
  * A server-relative address made absolute on the server; empty and http(s) addresses stay as they are. The
@@ -13,6 +14,35 @@ export function serverAddress(server: string, address: string): string {
   const base = new URL(server.endsWith("/") ? server : `${server}/`);
   // "./" makes every address a path: never a scheme ("javascript:"), a host ("//evil") or userinfo ("@evil").
   return new URL(`./${address.replace(/^[/\\]+/, "")}`, base).href;
+}
+
+/**
+ * The address to fetch someone else's attachment, avatar or sticker from, or null when it is not the chat
+ * server's own: a picture or file on another host would tell that host who looks at the chat, and when. Only a
+ * server-relative address, or an http(s) one on the server's scheme, host and port, is loaded; any other scheme
+ * ("javascript:", "data:") never is. Signed out (no server) a relative address is kept as it is.
+ */
+export function ownAddress(server: string, address: string): string | null {
+  if (address === "") return null;
+  const absolute = ABSOLUTE.test(address);
+  if (!absolute && SCHEME.test(address)) return null;
+  if (server === "") return absolute ? null : address;
+  const resolved = serverAddress(server, address);
+  try {
+    const parsed = new URL(resolved);
+    return parsed.origin === new URL(server).origin ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The host an address names, for telling the user where a foreign file lives; "" when it names none. */
+export function hostOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return "";
+  }
 }
 
 /**

@@ -1,12 +1,20 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
+import { type SessionNotifier, sessionNotifierProvider } from "../data/session";
 import { Avatar, avatarGradient, nameHash } from "./avatar";
 import { inLocale } from "./locale.test_support";
 
 afterEach(cleanup);
 
-const show = (ui: React.ReactElement) => render(inLocale("en", ui));
+/** Signed in to https://s.example, whose pictures the avatars may fetch. */
+const show = (ui: React.ReactElement) => {
+  const store = createStore();
+  const signedIn = { current: { server: "https://s.example" }, subscribe: () => () => {} };
+  store.set(sessionNotifierProvider, signedIn as unknown as SessionNotifier);
+  return render(<Provider store={store}>{inLocale("en", ui)}</Provider>);
+};
 
 describe("Avatar", () => {
   it.each([
@@ -20,6 +28,16 @@ describe("Avatar", () => {
 
   it("treats an empty picture address as none", () => {
     const { container } = show(<Avatar name="Mina" url="" size={40} />);
+    expect(container.querySelector("img")).toBeNull();
+    expect(screen.getByRole("img").textContent).toBe("M");
+  });
+
+  it.each([
+    ["another host", "https://tracker.example/face.png"],
+    ["the server's host on another port", "https://s.example:8443/face.png"],
+    ["a data address", "data:image/png;base64,AAAA"],
+  ])("shows the letter and fetches nothing for a picture on %s", (_case, url) => {
+    const { container } = show(<Avatar name="Mina" url={url} size={40} />);
     expect(container.querySelector("img")).toBeNull();
     expect(screen.getByRole("img").textContent).toBe("M");
   });

@@ -1,5 +1,8 @@
+import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import { initials } from "../core/format";
+import { ownAddress } from "../data/address";
+import { sessionProvider } from "../data/session";
 import css from "./avatar.module.css";
 import { PresenceDot } from "./badge";
 import { Icon } from "./icons";
@@ -117,6 +120,12 @@ function Picture({ name, url, size }: { name: string; url: string; size: number 
   );
 }
 
+/** A picture on another host than the chat server is never fetched: the letter stands in for it. */
+function ServerPicture({ name, url, size }: { name: string; url: string; size: number }) {
+  const own = ownAddress(useAtomValue(sessionProvider)?.server ?? "", url);
+  return own ? <Picture name={name} url={own} size={size} /> : <Initials name={name} size={size} />;
+}
+
 /** A rounded picture of a person or room, or its initial on a gradient. */
 export function Avatar({
   name,
@@ -132,7 +141,7 @@ export function Avatar({
   const r = radius ?? size / 2;
   const face = (
     <span className={css.face} style={{ inlineSize: size, blockSize: size, borderRadius: r }}>
-      {url ? <Picture name={name} url={url} size={size} /> : <Initials name={name} size={size} />}
+      {url ? <ServerPicture name={name} url={url} size={size} /> : <Initials name={name} size={size} />}
     </span>
   );
   const marks = (

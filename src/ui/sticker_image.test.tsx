@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore, type PrimitiveAtom, Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { repositoryProvider } from "../data/providers";
-import { StickerImage, stickerSource } from "./sticker_image";
+import { StickerImage } from "./sticker_image";
 
 vi.mock("../data/providers", async () => {
   const { atom } = await import("jotai");
@@ -13,26 +13,6 @@ vi.mock("../data/providers", async () => {
 afterEach(cleanup);
 
 const SERVER = "https://chat.example:8443";
-
-describe("stickerSource", () => {
-  it.each([
-    ["an empty address", SERVER, "", null],
-    ["a relative address", SERVER, "/api/v1/attachments/3", `${SERVER}/api/v1/attachments/3`],
-    ["an absolute address on the server", SERVER, `${SERVER}/s/1.png`, `${SERVER}/s/1.png`],
-    ["another host", SERVER, "https://tracker.example/s/1.png", null],
-    ["the server's host on another port", SERVER, "https://chat.example/s/1.png", null],
-    ["a relative address signed out", null, "/s/1.png", "/s/1.png"],
-    ["an absolute address signed out", null, "https://tracker.example/s/1.png", null],
-    [
-      "a path that tries to leave the host",
-      SERVER,
-      "//tracker.example/s.png",
-      `${SERVER}/tracker.example/s.png`,
-    ],
-  ])("%s", (_, server, url, expected) => {
-    expect(stickerSource(server, url)).toBe(expected);
-  });
-});
 
 describe("StickerImage", () => {
   const draw = (url: string, mime: string) => {

@@ -3,27 +3,10 @@
 // picture's scripts; a GIF plays as the browser plays it.
 import { useAtomValue } from "jotai";
 import { useState } from "react";
-import { serverAddress } from "../data/address";
+import { ownAddress } from "../data/address";
 import { repositoryProvider } from "../data/providers";
 import { Icon } from "./icons";
 import css from "./sticker_image.module.css";
-
-const ABSOLUTE = /^https?:\/\//i;
-
-/**
- * The address a sticker is fetched from, or none: empty addresses, and pictures on a host other than the chat
- * server, which would tell another party who looks at the chat. Signed out, only a relative address is kept.
- */
-export function stickerSource(server: string | null, url: string): string | null {
-  if (url === "") return null;
-  if (server === null || server === "") return ABSOLUTE.test(url) ? null : url;
-  const address = serverAddress(server, url);
-  try {
-    return new URL(address).origin === new URL(server).origin ? address : null;
-  } catch {
-    return null;
-  }
-}
 
 export interface StickerImageProps {
   url: string;
@@ -34,7 +17,8 @@ export interface StickerImageProps {
 
 export function StickerImage({ url, mime, size, className }: StickerImageProps) {
   const repo = useAtomValue(repositoryProvider);
-  const source = stickerSource(repo?.server ?? null, url);
+  // Pictures on a host other than the chat server would tell another party who looks at the chat.
+  const source = ownAddress(repo?.server ?? "", url);
   const [state, setState] = useState<{ src: string | null; loaded: boolean; failed: boolean }>({
     src: source,
     loaded: false,

@@ -3,7 +3,7 @@ import type { AxiosInstance, AxiosRequestConfig } from "axios";
 import { Emitter, type Subscribable } from "../../core/emitter";
 import { errorText } from "../../core/error_text";
 import type { PushService } from "../../core/push";
-import { pathSegment } from "../address";
+import { ownAddress, pathSegment } from "../address";
 import { AdminApi } from "../admin";
 import { BridgesApi, BridgesFeed } from "../bridges";
 import { BusinessApi } from "../business";
@@ -222,6 +222,11 @@ export class ChatRepository {
 
   absolute(address: string): string {
     return absolute(this.server, address);
+  }
+
+  /** Where someone else's attachment, avatar or sticker may be fetched from; null when not from this server. */
+  ownAddress(address: string): string | null {
+    return ownAddress(this.server, address);
   }
 
   _link(value: unknown): string | null {

@@ -4,6 +4,7 @@ import { useAtomValue } from "jotai";
 import { useEffect, useReducer, useState } from "react";
 import { stripBidi } from "../../core/bidi";
 import { formatDuration, formatSize, isAudioMime, isImageMime } from "../../core/format";
+import { hostOf } from "../../data/address";
 import type { Message } from "../../data/db";
 import {
   type Download,
@@ -18,6 +19,7 @@ import { IconButton } from "../../ui/icon_button";
 import { Icon, type IconName } from "../../ui/icons";
 import { directionOf } from "../../ui/message_text";
 import { forgetNetImage, isNetImageLoaded, netImage, rememberNetImage } from "../../ui/net_image";
+import { openLink } from "../../ui/open_link";
 import { openLayer } from "../../ui/overlay_store";
 import { digits } from "../../ui/screen";
 import { useWindowKeys } from "../../ui/window_keys";
@@ -111,7 +113,10 @@ export interface AttachmentViewProps {
 export function AttachmentView({ attachment, mine, authorName, roomId }: AttachmentViewProps) {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
-  const url = repo ? repo.absolute(attachment.url) : "";
+  const own = repo ? repo.ownAddress(attachment.url) : null;
+  if (repo && attachment.url !== "" && own === null)
+    return <ForeignFile attachment={attachment} mine={mine} />;
+  const url = own ?? "";
   const open = roomId === undefined ? undefined : () => void openMedia(attachment, url);
   switch (kindOf(attachment.mime, roomId !== undefined)) {
     case "image":
@@ -241,6 +246,39 @@ function AudioCard({
           <audio className={css.audio} controls preload="none" src={url} />
         )}
       </div>
+    </div>
+  );
+}
+
+/**
+ * A file that lives on another host than the chat server. It is never fetched, so that host does not learn
+ * who reads the chat: the card names the file and the host, and only a tap opens it, in a new tab.
+ */
+function ForeignFile({ attachment, mine }: { attachment: MediaAttachment; mine: boolean }) {
+  const host = hostOf(attachment.url);
+  const title = attachment.name || host;
+  return (
+    <div className={mine ? `${css.card} ${css.mine}` : css.card} data-testid="foreign-file">
+      <button
+        type="button"
+        className={css.cardMain}
+        onClick={() => void openLink(attachment.url)}
+        aria-label={title}
+      >
+        <span className={css.fileIcon}>
+          <Icon name="openInNew" size={22} />
+        </span>
+        <span className={css.cardText}>
+          <span className={css.name} dir={directionOf(title)}>
+            {title}
+          </span>
+          {host !== "" && (
+            <span className={css.status} dir="ltr">
+              {host}
+            </span>
+          )}
+        </span>
+      </button>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ownAddress } from "../../data/address";
 import type { Message } from "../../data/db";
 import { messagesTable } from "../../data/db/schema";
 import type { Downloads } from "../../data/downloads";
@@ -224,6 +225,7 @@ function fakeRepo(overrides: Partial<Record<string, unknown>> = {}) {
     };
   const repo = {
     server: "http://chat.test",
+    ownAddress: (address: string) => ownAddress("http://chat.test", address),
     secrets: null,
     react: record("react"),
     forward: record("forward"),
@@ -313,7 +315,7 @@ describe("showMessageActions", () => {
     expect(copied).toEqual(["secret words"]);
   });
 
-  it("downloads each attachment with an address, from the server for relative ones", async () => {
+  it("downloads each attachment with an address on the chat server, never one on another host", async () => {
     host();
     const { repo } = fakeRepo();
     const { env, started } = envWith(repo);
@@ -321,11 +323,12 @@ describe("showMessageActions", () => {
       { id: 5, url: "/api/v1/attachments/5", name: "a.pdf" },
       { url: "", name: "nowhere.txt" },
       { url: "https://cdn.test/x.bin" },
+      { url: "http://chat.test/x.bin" },
     ]);
     await choose(showMessageActions(env, input(messageRow({ attachments }))), "Download");
     expect(started).toEqual([
       ["http___chat_test_1:5", "http://chat.test/api/v1/attachments/5", "a.pdf"],
-      ["https://cdn.test/x.bin", "https://cdn.test/x.bin", "file"],
+      ["http://chat.test/x.bin", "http://chat.test/x.bin", "file"],
     ]);
     expect(await screen.findByText("Downloading…")).toBeTruthy();
   });

@@ -282,13 +282,16 @@ async function unstar(env: ActionEnv, message: Message): Promise<void> {
     await env.repo.db.patchMessage(roomId, seq, { starred: message.starred }).catch(() => {});
 }
 
-/** Starts a download of every attachment, side by side; those without an address are skipped. */
+/**
+ * Starts a download of every attachment, side by side; those without an address, and those on another host
+ * than the chat server (never fetched), are skipped.
+ */
 function downloadAll(env: ActionEnv, message: Message): void {
+  if (!env.repo) return;
   for (const a of parseAttachments(message.attachments)) {
-    let address = a.url;
-    if (address === "") continue;
-    if (!address.startsWith("http")) address = `${env.repo?.server ?? ""}${address}`;
-    const key = env.repo ? downloadKey(env.repo.server, env.myId, a.id, address) : address;
+    const address = env.repo.ownAddress(a.url);
+    if (address === null) continue;
+    const key = downloadKey(env.repo.server, env.myId, a.id, address);
     void env.downloads.start(key, address, a.name === "" ? "file" : a.name).catch(() => {
       if (env.alive()) showToast(env.tr("Something went wrong", "مشکلی پیش آمد"));
     });

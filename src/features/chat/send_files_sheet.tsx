@@ -4,7 +4,7 @@
 import { useAtomValue } from "jotai";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { errorText } from "../../core/error_text";
-import { formatSize, isImageMime, mimeFromName } from "../../core/format";
+import { formatSize, isImageMime, pickedMime } from "../../core/format";
 import type { Message } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
@@ -315,7 +315,7 @@ function chooseFiles(options: { accept?: string; multiple: boolean; capture?: bo
   }).finally(() => input.remove());
 }
 
-/** A picked file copied into the outgoing folder, typed by its name as the app's table knows it. */
+/** A picked file copied into the outgoing folder, with its type. */
 async function staged(repo: ChatRepository, file: File, mime: string | null): Promise<Upload> {
   const upload = await repo.stageFile(file, file.name);
   return new Upload({ ...upload, mime });
@@ -366,7 +366,7 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
     try {
       const files = await chooseFiles({ multiple: true, accept: media ? "image/*,video/*" : undefined });
       if (files.length === 0) return;
-      uploads = await Promise.all(files.map((file) => staged(repo, file, mimeFromName(file.name))));
+      uploads = await Promise.all(files.map((file) => staged(repo, file, pickedMime(file.name, file.type))));
     } catch (error) {
       console.error(`pick files: ${errorText(error)}`);
       showToast(tr("Upload failed", "ارسال فایل ناموفق بود"));
