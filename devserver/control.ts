@@ -9,6 +9,7 @@ import type { WithholdRule } from "./hub";
 import { type SeededRooms, seedWorld } from "./seed";
 import { promoFields } from "./social";
 import type { Frame, FrameSink, Json, RoomType, StoreConfig } from "./store";
+import type { NewStory } from "./stories";
 
 export type Act =
   | {
@@ -321,6 +322,23 @@ export class Control {
 
   connections(): Json[] {
     return this.ctx.hub.connections();
+  }
+
+  /** Publishes a story as a user; its style goes in as given, a malformed one too. */
+  publishStory(userId: number, story: NewStory): Json {
+    const { store } = this.ctx;
+    const user = store.user(userId);
+    return store.stories.json(user.id, store.stories.create(user.id, story));
+  }
+
+  /** Ends a user's live stories now; gives how many ended. */
+  expireStories(userId: number): number {
+    return this.ctx.store.stories.expire(this.ctx.store.user(userId).id);
+  }
+
+  /** A user's stories as the server holds them, with their views. */
+  stories(userId: number): Json[] {
+    return this.ctx.store.stories.readBack(this.ctx.store.user(userId).id);
   }
 
   private quietly<T>(run: () => T): T {

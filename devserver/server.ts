@@ -36,6 +36,7 @@ import { registerPayPage, registerShop } from "./routes/shop";
 import { registerSip, registerSipControl } from "./routes/sip";
 import { registerSocial } from "./routes/social";
 import { registerStickers } from "./routes/stickers";
+import { registerStories } from "./routes/stories";
 import { registerTwoStep } from "./routes/two_step";
 import { registerUploads } from "./routes/uploads";
 import { registerUsers } from "./routes/users";
@@ -141,6 +142,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       registerAdmin(api, ctx);
       registerSocial(api, ctx);
       registerContacts(api, ctx);
+      registerStories(api, ctx);
     },
     { prefix: "/api/v1" },
   );

@@ -5,12 +5,13 @@
 import { randomUUID } from "node:crypto";
 import { AdminBook } from "./admin";
 import { BusinessBook } from "./business";
-import { fail } from "./http_error";
+import { fail, failWithCode } from "./http_error";
 import { hashPassword } from "./secrets";
 import { ShopBook } from "./shop";
 import { SignIn } from "./sign_in";
 import { SocialBook } from "./social";
 import { StickerShelf } from "./stickers";
+import { StoryBook } from "./stories";
 
 export type Json = Record<string, unknown>;
 export type Frame = { t: string } & Json;
@@ -33,6 +34,8 @@ export interface StoreConfig {
   groupMembersLimit: number;
   /** The most groups and channels one user may own. */
   roomsLimit: number;
+  /** How long a story stays up. */
+  storyTtlSeconds: number;
 }
 
 export const DEFAULT_CONFIG: StoreConfig = {
@@ -44,6 +47,7 @@ export const DEFAULT_CONFIG: StoreConfig = {
   storageLimit: 2 * 1024 * 1024 * 1024,
   groupMembersLimit: 200_000,
   roomsLimit: 1000,
+  storyTtlSeconds: 86_400,
 };
 
 export interface UserRec {
@@ -187,6 +191,7 @@ export class Store {
   readonly shop = new ShopBook(this);
   readonly admin: AdminBook;
   readonly social = new SocialBook(this);
+  readonly stories = new StoryBook(this);
   users = new Map<number, UserRec>();
   rooms = new Map<number, RoomRec>();
   attachments = new Map<number, AttachmentRec>();
@@ -216,6 +221,7 @@ export class Store {
     this.shop.clear();
     this.admin.clear();
     this.social.clear();
+    this.stories.clear();
     this.nextUserId = 1;
     this.nextRoomId = 1;
     this.nextAttachmentId = 1;
@@ -742,8 +748,10 @@ export class Store {
   }
 
   addAttachment(ownerId: number, name: string, mime: string, bytes: Buffer, meta: Json): AttachmentRec {
-    if (bytes.length > this.config.uploadLimit) fail(413, "the file is larger than the upload limit");
-    if (this.storageUsed(ownerId) + bytes.length > this.config.storageLimit) fail(413, "the storage is full");
+    if (bytes.length > this.config.uploadLimit)
+      failWithCode(413, "too_large", "the file is larger than the upload limit");
+    if (this.storageUsed(ownerId) + bytes.length > this.config.storageLimit)
+      failWithCode(413, "quota_exceeded", "the storage is full");
     const a: AttachmentRec = { id: this.nextAttachmentId++, ownerId, name, mime, bytes, meta };
     this.attachments.set(a.id, a);
     return a;

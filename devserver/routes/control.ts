@@ -6,6 +6,7 @@ import type { RequestFaultRule } from "../faults";
 import { asObject, fail, int, intParam, optionalInt, optionalText, text } from "../http_error";
 import type { WithholdRule } from "../hub";
 import type { Frame, Json, RoomType, StoreConfig } from "../store";
+import { audienceOf } from "./stories";
 
 type Params = FastifyRequest<{ Params: Record<string, string> }>;
 
@@ -16,6 +17,7 @@ const CONFIG_KEYS: [string, keyof StoreConfig][] = [
   ["upload_chunk", "uploadChunk"],
   ["upload_limit", "uploadLimit"],
   ["storage_limit", "storageLimit"],
+  ["story_ttl_seconds", "storyTtlSeconds"],
 ];
 
 function intList(body: Json, key: string): number[] | undefined {
@@ -261,4 +263,19 @@ export function registerControl(app: FastifyInstance, control: Control): void {
     code: control.totp(intParam(request.params.user, "user")),
   }));
   app.get("/connections", async () => control.connections());
+  app.post("/stories", async (request) => {
+    const b = body(request);
+    return control.publishStory(int(b, "user"), {
+      attachmentId: optionalInt(b, "attachment_id"),
+      caption: optionalText(b, "caption") ?? "",
+      style: b.style ?? {},
+      audience: b.audience === undefined ? "contacts" : audienceOf(b.audience),
+    });
+  });
+  app.post("/stories/expire", async (request) => ({
+    expired: control.expireStories(int(body(request), "user")),
+  }));
+  app.get("/stories/:user", async (request: Params) =>
+    control.stories(intParam(request.params.user, "user")),
+  );
 }

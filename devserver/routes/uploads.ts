@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
-import { asObject, fail, int, optionalText, text } from "../http_error";
+import { asObject, fail, failWithCode, int, optionalText, text } from "../http_error";
 import type { Json, UploadRec } from "../store";
 
 type UploadRequest = FastifyRequest<{ Params: { id: string } }>;
@@ -26,6 +26,17 @@ function mediaMeta(read: (key: string) => unknown): Json {
     if (meta[key] !== undefined && !Number.isSafeInteger(meta[key])) fail(400, `"${key}" must be an integer`);
   }
   return meta;
+}
+
+/** The bytes of a multipart file; one past the parser's limit is refused like any file over the limit. */
+async function wholeFile(part: { toBuffer(): Promise<Buffer> }): Promise<Buffer> {
+  try {
+    return await part.toBuffer();
+  } catch (error) {
+    if ((error as { statusCode?: number }).statusCode === 413)
+      failWithCode(413, "too_large", "the file is larger than the upload limit");
+    throw error;
+  }
 }
 
 function safeMime(value: string | null): string {
@@ -98,7 +109,7 @@ export function registerUploads(api: FastifyInstance, ctx: Ctx): void {
     for await (const part of request.parts()) {
       if (part.type === "file") {
         if (part.fieldname !== "file" || file) fail(400, 'send one file as the multipart field "file"');
-        file = { name: part.filename, mime: safeMime(part.mimetype), bytes: await part.toBuffer() };
+        file = { name: part.filename, mime: safeMime(part.mimetype), bytes: await wholeFile(part) };
       } else if (typeof part.value === "string") fields[part.fieldname] = part.value;
     }
     if (!file) fail(400, 'the multipart field "file" is missing');

@@ -16,7 +16,15 @@ import type { ChatRepository, ServerChange } from "./repository";
 import type { BotCategory } from "./repository/bot_catalog";
 import type { Poll } from "./repository/records";
 import { type Session, sessionNotifierProvider, sessionProvider } from "./session";
-import { EMPTY_PROMOS, type Promos, PromosNotifier, type SocialApi } from "./social";
+import {
+  EMPTY_PROMOS,
+  type Promos,
+  PromosNotifier,
+  type SocialApi,
+  StoriesNotifier,
+  type StoryFeed,
+  type StoryItem,
+} from "./social";
 
 function accountKey(session: Session | null): string | null {
   return session ? `${session.server}|${session.profile.id}` : null;
@@ -96,6 +104,26 @@ const promosSet = atom<Promos | null>(null);
 export const promosProvider = atom(
   (get) => get(promosSet) ?? get(promosBuilt),
   (_get, write, value: Promos) => write(promosSet, value),
+);
+
+/** The one story-feed holder of the app. */
+export const storiesNotifier = new StoriesNotifier();
+
+const storiesBuilt = resourceAtom<StoryFeed>(
+  (get, emit) => {
+    const repo = get(repositoryProvider);
+    const dispose = storiesNotifier.build(repo?.social ?? null, emit);
+    return { value: storiesNotifier.value, dispose };
+  },
+  { keepAlive: true },
+);
+
+const storiesSet = atom<StoryFeed | null>(null);
+
+/** The story feed: empty while signed out; kept alive, so the 180 s refresh runs unwatched. Tests set it. */
+export const storiesProvider = atom(
+  (get) => get(storiesSet) ?? get(storiesBuilt),
+  (_get, write, value: StoryFeed) => write(storiesSet, value),
 );
 
 export interface SocialAccess {
@@ -291,6 +319,12 @@ function serverReads<T>(
 /** A user's card facts, fetched again when their presence or profile changes or they are blocked. */
 export const userProfileProvider = serverReads(
   (repo, userId) => repo.userProfile(userId),
+  (change, userId) => change.kind === "user" && change.userId === userId,
+);
+
+/** A user's current stories, for the ring and the viewer of their page. */
+export const userStoriesProvider = serverReads<StoryItem[]>(
+  (repo, userId) => repo.social.userStories(userId),
   (change, userId) => change.kind === "user" && change.userId === userId,
 );
 

@@ -1,6 +1,6 @@
-// Promotions, the explore feed and comments on the server: the records read from their answers and the
-// user's requests. Nothing here touches the local store; the comment count a sheet ends with is written back
-// by its caller.
+// Stories, promotions, the explore feed and comments on the server: the records read from their answers, the
+// user's requests and the holders that keep the story feed and the promotions fresh. Nothing here touches the
+// local store; the comment count a sheet ends with is written back by its caller.
 import type { AxiosInstance, AxiosRequestConfig } from "axios";
 import { typed } from "./errors";
 import {
@@ -249,6 +249,41 @@ export class SocialApi {
     return this.seams.link;
   }
 
+  async storyFeed(): Promise<StoryGroup[]> {
+    const answer = await this.send("get", "/stories");
+    return decodeList(answer, "story feed", (obj) => storyGroupFromJson(obj, this.seams.link));
+  }
+
+  async userStories(userId: number): Promise<StoryItem[]> {
+    const answer = await this.send("get", `/users/${userId}/stories`);
+    return decodeList(answer, "user stories", (obj) => storyItemFromJson(obj, this.seams.link));
+  }
+
+  async viewStory(storyId: number, reaction = ""): Promise<void> {
+    await this.send("post", `/stories/${storyId}/view`, { reaction });
+  }
+
+  async storyViewers(storyId: number): Promise<StoryViewerRow[]> {
+    const answer = await this.send("get", `/stories/${storyId}/viewers`);
+    return decodeList(answer, "story viewers", (obj) => storyViewerFromJson(obj, this.seams.link));
+  }
+
+  async createStory(
+    attachmentId: number | null,
+    audience: StoryAudience,
+    caption: string,
+    style: Json,
+  ): Promise<void> {
+    const body: Json = {};
+    if (attachmentId !== null) body.attachment_id = attachmentId;
+    Object.assign(body, { caption, style, audience });
+    await this.send("post", "/stories", body);
+  }
+
+  async deleteStory(storyId: number): Promise<void> {
+    await this.send("delete", `/stories/${storyId}`);
+  }
+
   async promos(): Promise<Promos> {
     const answer = await this.send("get", "/promos");
     return decodeObject(answer, "promotions", (obj) => promosFromJson(obj, this.seams.link));
@@ -321,30 +356,29 @@ const realTimers: RefreshTimers = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-type PromoSource = Pick<SocialApi, "promos" | "promoEvent">;
-
 /**
- * Keeps the promotions fresh while signed in (every 120 s) and remembers, for the whole run of the app, the
- * ones the user closed. Each build is one signed-in service; the closed set outlives them all.
+ * What the refreshing holders share: the service of the current build and its periodic timer, and the order of
+ * answers, so that an answer older than the one shown never replaces it.
  */
-export class PromosNotifier {
-  readonly closed = new Set<number>();
-  private source: PromoSource | null = null;
-  private emit: ((promos: Promos) => void) | null = null;
-  private current: Promos = EMPTY_PROMOS;
+class RefreshLoop<S, V> {
+  source: S | null = null;
+  private emit: ((value: V) => void) | null = null;
   private started = 0;
   private applied = 0;
+  private appliedInBuild = false;
 
-  constructor(private readonly timers: RefreshTimers = realTimers) {}
+  constructor(
+    private readonly timers: RefreshTimers,
+    private readonly everyMs: number,
+  ) {}
 
-  /** Starts fetching for a service (none while signed out); the returned function stops it. */
-  build(source: PromoSource | null, emit: (promos: Promos) => void): () => void {
+  /** Follows a service (none while signed out), calling `tick` periodically; the returned function stops it. */
+  start(source: S | null, emit: (value: V) => void, tick: () => void): () => void {
     this.source = source;
     this.emit = emit;
-    this.current = EMPTY_PROMOS;
+    this.appliedInBuild = false;
     if (!source) return () => {};
-    const timer = this.timers.setInterval(() => void this.refresh(), PROMOS_REFRESH_MS);
-    void this.refresh();
+    const timer = this.timers.setInterval(tick, this.everyMs);
     return () => {
       this.timers.clearInterval(timer);
       if (this.source === source) {
@@ -354,40 +388,244 @@ export class PromosNotifier {
     };
   }
 
-  get value(): Promos {
-    return this.current;
-  }
-
-  /** Fetches again; a failure keeps what is shown, and an answer older than the one shown is dropped. */
-  async refresh(): Promise<void> {
+  /**
+   * Fetches from the current service. `apply` gets the answer unless the service changed or a newer answer was
+   * applied meanwhile; `failed` hears of a failure, with whether this build has shown an answer yet.
+   */
+  async fetch<T>(
+    run: (source: S) => Promise<T>,
+    apply: (value: T) => void,
+    failed: (error: unknown, shown: boolean) => void = () => {},
+  ): Promise<void> {
     const source = this.source;
     if (!source) return;
     const ticket = ++this.started;
     try {
-      const promos = await source.promos();
+      const value = await run(source);
       if (source !== this.source || ticket < this.applied) return;
       this.applied = ticket;
-      this.publish(promos);
-    } catch {
-      // Offline or refused: the promotions stay as they were until the next tick.
+      this.appliedInBuild = true;
+      apply(value);
+    } catch (error) {
+      if (source === this.source) failed(error, this.appliedInBuild);
     }
+  }
+
+  publish(value: V): void {
+    this.emit?.(value);
+  }
+}
+
+type PromoSource = Pick<SocialApi, "promos" | "promoEvent">;
+
+/**
+ * Keeps the promotions fresh while signed in (every 120 s) and remembers, for the whole run of the app, the
+ * ones the user closed. Each build is one signed-in service; the closed set outlives them all.
+ */
+export class PromosNotifier {
+  readonly closed = new Set<number>();
+  private readonly loop: RefreshLoop<PromoSource, Promos>;
+  private current: Promos = EMPTY_PROMOS;
+
+  constructor(timers: RefreshTimers = realTimers) {
+    this.loop = new RefreshLoop(timers, PROMOS_REFRESH_MS);
+  }
+
+  /** Starts fetching for a service (none while signed out); the returned function stops it. */
+  build(source: PromoSource | null, emit: (promos: Promos) => void): () => void {
+    this.current = EMPTY_PROMOS;
+    const stop = this.loop.start(source, emit, () => void this.refresh());
+    void this.refresh();
+    return stop;
+  }
+
+  get value(): Promos {
+    return this.current;
+  }
+
+  /** Fetches again; a failure keeps what is shown (offline or refused: until the next tick). */
+  async refresh(): Promise<void> {
+    await this.loop.fetch(
+      (source) => source.promos(),
+      (promos) => this.publish(promos),
+    );
   }
 
   /** Hides a promotion for this run and, unless it asks to come back, tells the server it was dismissed. */
   close(promo: Promo): void {
     this.closed.add(promo.id);
-    if (!promo.reshow) void this.source?.promoEvent(promo.id, "dismiss");
+    if (!promo.reshow) void this.loop.source?.promoEvent(promo.id, "dismiss");
     this.publish(this.current);
   }
 
   /** Reports a view or a click; nothing is sent while signed out. */
   report(promo: Promo, event: Exclude<PromoEvent, "dismiss">): void {
-    void this.source?.promoEvent(promo.id, event);
+    void this.loop.source?.promoEvent(promo.id, event);
   }
 
   private publish(promos: Promos): void {
     // A new object each time, so that every watcher draws again with the closed set applied.
     this.current = { ...promos };
-    this.emit?.(this.current);
+    this.loop.publish(this.current);
+  }
+}
+
+/** One story. Only `seen` changes after reading: the viewer and `StoriesNotifier.markSeen` set it. */
+export interface StoryItem {
+  id: number;
+  userId: number;
+  url: string | null;
+  mime: string;
+  width: number | null;
+  height: number | null;
+  durationMs: number | null;
+  preview: string | null;
+  caption: string;
+  /** The story's style document, as the server keeps it. */
+  style: Json;
+  audience: string | null;
+  createdAt: Date;
+  expiresAt: Date;
+  seen: boolean;
+  views: number;
+}
+
+export function isVideoStory(item: Pick<StoryItem, "mime">): boolean {
+  return item.mime.startsWith("video/");
+}
+
+export function isImageStory(item: Pick<StoryItem, "mime">): boolean {
+  return item.mime.startsWith("image/");
+}
+
+/** The stories of one author. */
+export interface StoryGroup {
+  userId: number;
+  name: string;
+  username: string | null;
+  verified: string;
+  avatarUrl: string | null;
+  items: StoryItem[];
+}
+
+function objectOr(obj: Json, key: string): Json {
+  const value = obj[key];
+  if (value === undefined || value === null) return {};
+  if (!isObject(value)) throw new Error(`"${key}" must be an object, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+export function storyItemFromJson(obj: Json, link: Link): StoryItem {
+  const readAt = new Date();
+  return {
+    id: requireInt(obj, "id"),
+    userId: requireInt(obj, "user_id"),
+    url: link(obj.url),
+    mime: text(obj, "mime", ""),
+    width: optionalInt(obj, "width"),
+    height: optionalInt(obj, "height"),
+    durationMs: optionalInt(obj, "duration_ms"),
+    preview: optionalText(obj, "preview"),
+    caption: text(obj, "caption", ""),
+    style: objectOr(obj, "style"),
+    audience: optionalText(obj, "audience"),
+    createdAt: timeOr(obj.created_at) ?? readAt,
+    expiresAt: timeOr(obj.expires_at) ?? readAt,
+    seen: obj.seen === true,
+    views: int(obj, "views", 0),
+  };
+}
+
+export function storyGroupFromJson(obj: Json, link: Link): StoryGroup {
+  const stories = obj.stories;
+  return {
+    userId: requireInt(obj, "user_id"),
+    name: text(obj, "name", ""),
+    username: optionalText(obj, "username"),
+    verified: text(obj, "verified", ""),
+    avatarUrl: link(obj.avatar_url),
+    items:
+      stories === undefined || stories === null
+        ? []
+        : decodeList(stories, "stories", (item) => storyItemFromJson(item, link)),
+  };
+}
+
+/** One row of a story's viewers sheet. */
+export interface StoryViewerRow {
+  displayName: string;
+  avatarUrl: string | null;
+  reaction: string;
+}
+
+export function storyViewerFromJson(obj: Json, link: Link): StoryViewerRow {
+  return {
+    displayName: typeof obj.display_name === "string" ? obj.display_name : "",
+    avatarUrl: link(obj.avatar_url),
+    reaction: typeof obj.reaction === "string" ? obj.reaction : "",
+  };
+}
+
+export type StoryAudience = "contacts" | "everyone";
+
+export const STORIES_REFRESH_MS = 180_000;
+
+/** The story feed as a screen sees it: no groups until the first answer (or after a failed first load). */
+export interface StoryFeed {
+  groups: StoryGroup[] | null;
+  error: unknown;
+}
+
+export const NO_STORY_FEED: StoryFeed = Object.freeze({ groups: null, error: null }) as StoryFeed;
+
+type StorySource = Pick<SocialApi, "storyFeed">;
+
+/**
+ * Keeps the story feed fresh while signed in (every 180 s). A failed refresh keeps what is shown; a failed
+ * first load holds its error until a later refresh succeeds.
+ */
+export class StoriesNotifier {
+  private readonly loop: RefreshLoop<StorySource, StoryFeed>;
+  private current: StoryFeed = NO_STORY_FEED;
+
+  constructor(timers: RefreshTimers = realTimers) {
+    this.loop = new RefreshLoop(timers, STORIES_REFRESH_MS);
+  }
+
+  /** Starts fetching for a service (none while signed out); the returned function stops it. */
+  build(source: StorySource | null, emit: (feed: StoryFeed) => void): () => void {
+    this.current = source ? NO_STORY_FEED : { groups: [], error: null };
+    const stop = this.loop.start(source, emit, () => void this.refresh());
+    void this.refresh();
+    return stop;
+  }
+
+  get value(): StoryFeed {
+    return this.current;
+  }
+
+  /** Fetches again; never fails, and an answer older than the one shown is dropped. */
+  async refresh(): Promise<void> {
+    await this.loop.fetch(
+      (source) => source.storyFeed(),
+      (groups) => this.publish({ groups, error: null }),
+      // A failed first load shows as an error until a refresh succeeds; later failures keep what is shown.
+      (error, shown) => {
+        if (!shown && this.current.groups === null) this.publish({ groups: null, error });
+      },
+    );
+  }
+
+  /** Marks every item with this id seen, in every group, and publishes the feed again. */
+  markSeen(storyId: number): void {
+    const groups = this.current.groups;
+    if (!groups) return;
+    for (const group of groups) for (const item of group.items) if (item.id === storyId) item.seen = true;
+    this.publish({ groups: [...groups], error: null });
+  }
+
+  private publish(feed: StoryFeed): void {
+    this.current = feed;
+    this.loop.publish(feed);
   }
 }
