@@ -1,6 +1,7 @@
-// Stories: who may see them ("contacts" is whoever shares a direct chat with the author, "everyone" all
-// users), the views once per viewer with the last reaction, and expiry after `storyTtlSeconds`.
+// Stories: who may see them ("contacts" is whoever shares a direct chat with the author or is in their
+// address book, "everyone" all users), the views once per viewer with the last reaction, and expiry after `storyTtlSeconds`.
 
+import { addressBookOf, internationalForm } from "./contacts";
 import { fail } from "./http_error";
 import type { Json, Store, UserRec } from "./store";
 
@@ -75,10 +76,18 @@ export class StoryBook {
     return false;
   }
 
+  /** Whether the author keeps the viewer's number in their address book. */
+  private inBook(authorId: number, viewerId: number): boolean {
+    const viewer = this.store.users.get(viewerId);
+    const author = this.store.users.get(authorId);
+    if (!viewer?.phone || !author) return false;
+    return [...addressBookOf(author).keys()].some((phone) => internationalForm(phone) === viewer.phone);
+  }
+
   canSee(viewerId: number, story: StoryRec): boolean {
     if (!this.live(story)) return false;
     if (story.userId === viewerId || story.audience === "everyone") return true;
-    return this.direct(viewerId, story.userId);
+    return this.direct(viewerId, story.userId) || this.inBook(story.userId, viewerId);
   }
 
   /** A live story the viewer may see; any other is "not there". */

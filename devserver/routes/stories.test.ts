@@ -90,6 +90,12 @@ describe("who sees what", () => {
     expect(group.stories.map((s: { caption: string }) => s.caption)).toEqual(["open"]);
   });
 
+  it("shows contacts' stories to the people in the author's address book", async () => {
+    await post(sara, { audience: "contacts" });
+    await api(server, "POST", "/contacts", { token: sara, body: { phone: SEED.david.phone, name: "David" } });
+    expect(await authors(david)).toEqual([SEED.sara.id]);
+  });
+
   it("puts the user's own group first, then unseen, then seen, items oldest first", async () => {
     await post(david, { audience: "everyone", caption: "d" });
     const first = (await post(ali, { audience: "everyone", caption: "a1" })).body;
