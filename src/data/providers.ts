@@ -55,8 +55,7 @@ export function preloadAccountCode(): void {
   void import("./account_services");
 }
 
-/** The sync service of the signed-in account; none while signed out or while its code loads. */
-export const repositoryProvider = resourceAtom<ChatRepository | null>(
+const repositoryBuilt = resourceAtom<ChatRepository | null>(
   (get) => {
     const session = get(accountSessionProvider);
     const key = accountKey(session);
@@ -85,6 +84,20 @@ export const repositoryProvider = resourceAtom<ChatRepository | null>(
     };
   },
   { keepAlive: true },
+);
+
+const repositorySet = atom<ChatRepository | null | undefined>(undefined);
+
+/**
+ * The sync service of the signed-in account; none while signed out or while its code loads. A test sets a
+ * stand-in with `store.set`; then no account starts, and every provider over it reads the stand-in.
+ */
+export const repositoryProvider = atom(
+  (get): ChatRepository | null => {
+    const set = get(repositorySet);
+    return set !== undefined ? set : get(repositoryBuilt);
+  },
+  (_get, write, value: ChatRepository | null) => write(repositorySet, value),
 );
 
 /** The one promotions holder of the app: its closed set lasts for the whole run, across accounts. */

@@ -1,10 +1,12 @@
 // Lists of messages fetched from the server (files, stars, mentions, pins, search hits, the starred messages
 // of all rooms): they are records decoded by the sync service, not stored rows.
+import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
-import { type KeyboardEvent, type ReactNode, useEffect, useState } from "react";
+import type { KeyboardEvent, ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { calendarProvider } from "../../core/settings";
-import type { ServerMessage } from "../../data/repository";
+import { repositoryProvider } from "../../data/providers";
+import type { ChatRepository, ServerMessage } from "../../data/repository";
 import { type S, useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { IconButton } from "../../ui/icon_button";
@@ -12,6 +14,7 @@ import { useIsWide } from "../../ui/layout";
 import { directionOf, MessageText } from "../../ui/message_text";
 import { EmptyState, PageBar } from "../../ui/page_bar";
 import { useInPanel } from "../../ui/panels";
+import { accountQuery } from "../../ui/server_queries";
 import { PageSpinner } from "../../ui/spinner";
 import { useSwipeBackClose } from "../../ui/swipe_back";
 import { MESSAGE_KIND_TABLE } from "../message_kinds";
@@ -131,7 +134,9 @@ export function ServerMessageList({ items }: { items: readonly ServerMessageRow[
 export interface MessageListPageProps {
   title: string;
   emptyText?: string;
-  loader: () => Promise<ServerMessage[]>;
+  /** Names the list among the account's reads, e.g. "files/12". */
+  listKey: string;
+  loader: (repo: ChatRepository) => Promise<ServerMessage[]>;
   onOpen?: (seq: number) => void;
   showRoomNames?: boolean;
   /** Draws the conversation-style header instead of a page bar. */
@@ -139,13 +144,10 @@ export interface MessageListPageProps {
   headerAvatar?: ReactNode;
 }
 
-type Outcome =
-  | { future: Promise<ServerMessage[]>; ok: true; items: ServerMessage[] }
-  | { future: Promise<ServerMessage[]>; ok: false };
-
 export function MessageListPage({
   title,
   emptyText,
+  listKey,
   loader,
   onOpen,
   showRoomNames = false,
@@ -155,40 +157,28 @@ export function MessageListPage({
   const tr = useTr();
   const navigate = useNavigate();
   const inPanel = useInPanel();
-  // The page keeps the answer of the one load it started; "Retry" replaces it with a new one.
-  const [future, setFuture] = useState(loader);
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const repo = useAtomValue(repositoryProvider);
+  // Loaded when the page opens and kept while it shows; "Retry" loads again. Nothing refreshes it.
+  const read = useQuery(accountQuery(`messageList/${listKey}`, repo, loader));
 
-  useEffect(() => {
-    let shown = true;
-    future.then(
-      (items) => shown && setOutcome({ future, ok: true, items }),
-      () => shown && setOutcome({ future, ok: false }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [future]);
-
-  const current = outcome?.future === future ? outcome : null;
   let content: ReactNode;
-  if (!current) {
+  if (read.isPending || read.isFetching) {
     content = <PageSpinner />;
-  } else if (!current.ok) {
+  } else if (read.isError) {
     content = (
       <EmptyState
         text={tr("Something went wrong", "مشکلی پیش آمد")}
         action={
-          <button type="button" className={css.textButton} onClick={() => setFuture(() => loader())}>
+          <button type="button" className={css.textButton} onClick={() => void read.refetch()}>
             {tr("Retry", "تلاش دوباره")}
           </button>
         }
       />
     );
-  } else if (current.items.length === 0) {
+  } else if (read.data.length === 0) {
     content = emptyText ? <EmptyState text={emptyText} /> : null;
   } else {
-    const rows = current.items.map((message) => {
+    const rows = read.data.map((message) => {
       // A message the server sent with its room's name opens that room when the page names no tap.
       const jumpInRoom =
         message.roomName !== null

@@ -3,7 +3,7 @@ import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import type { Room } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
-import type { ServerMessage } from "../../data/repository";
+import type { ChatRepository, ServerMessage } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellSomethingWentWrong } from "../../ui/action";
@@ -111,7 +111,9 @@ interface ListSpec {
   title: [string, string];
   empty: [string, string];
   icon: "clip" | "star" | "pin" | "chatLines";
-  load: (roomId: number) => Promise<ServerMessage[]>;
+  /** Names the list among the account's reads. */
+  key: string;
+  load: (repo: ChatRepository, roomId: number) => Promise<ServerMessage[]>;
 }
 
 /** The room's lists, their pages and each page's loader. */
@@ -133,19 +135,22 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
       title: ["Files", "فایل‌ها"],
       empty: ["No files in this conversation", "فایلی در این گفتگو نیست"],
       icon: "clip",
-      load: (id) => repo.filesIn(id),
+      key: "files",
+      load: (r, id) => r.filesIn(id),
     },
     {
       title: ["Starred", "منتخب‌ها"],
       empty: ["No starred messages", "پیام منتخبی نیست"],
       icon: "star",
-      load: (id) => repo.starredIn(id),
+      key: "starred",
+      load: (r, id) => r.starredIn(id),
     },
     {
       title: ["Pinned", "سنجاق‌ها"],
       empty: ["No pinned messages", "پیام سنجاق‌شده‌ای نیست"],
       icon: "pin",
-      load: (id) => repo.pinned(id),
+      key: "pins",
+      load: (r, id) => r.pinned(id),
     },
   ];
   if (rows.mentions) {
@@ -153,7 +158,8 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
       title: ["Mentions", "منشن‌ها"],
       empty: ["Nobody has mentioned you here", "کسی شما را اینجا منشن نکرده است"],
       icon: "chatLines",
-      load: (id) => repo.mentioned(id),
+      key: "mentions",
+      load: (r, id) => r.mentioned(id),
     });
   }
 
@@ -162,7 +168,8 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
       <MessageListPage
         title={tr(...list.title)}
         emptyText={tr(...list.empty)}
-        loader={() => list.load(room.id)}
+        listKey={`${list.key}/${room.id}`}
+        loader={(r) => list.load(r, room.id)}
         onOpen={(seq) => goTo(`/rooms/${room.id}?jump=${seq}`)}
       />,
     );
