@@ -43,6 +43,16 @@ describe("request faults", () => {
     expect((await api(server, "POST", "/auth/otp", { body: { phone: SEED.ali.phone } })).status).toBe(200);
   });
 
+  it("holds a delayed request back, then answers it as usual, so a later one can overtake it", async () => {
+    server.control.failRequests({ method: "GET", path: "/api/v1/server/info", count: 1, delayMs: 300 });
+    const order: string[] = [];
+    const late = api(server, "GET", "/server/info").then((r) => order.push(`late ${r.status}`));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await api(server, "GET", "/server/info").then((r) => order.push(`early ${r.status}`));
+    await late;
+    expect(order).toEqual(["early 200", "late 200"]);
+  });
+
   it.each([
     ["another method", { method: "POST", path: "/api/v1/server/info" }],
     ["a longer path for a one-segment star", { method: "GET", path: "/api/*" }],

@@ -1,5 +1,5 @@
 // Faults that tests inject into HTTP requests: the next N requests of a route (or a fraction of them) answered
-// with a status or cut off, and chunk uploads cut after K bytes.
+// with a status, cut off or held back a while, and chunk uploads cut after K bytes.
 
 export interface RequestFaultRule {
   method: string;
@@ -15,6 +15,8 @@ export interface RequestFaultRule {
   reset?: boolean;
   /** Sent as the answer's Retry-After header, in seconds. */
   retryAfter?: number;
+  /** Holds the request this long, then lets it through to be answered as usual (no status, no cut). */
+  delayMs?: number;
 }
 
 interface ActiveRule extends RequestFaultRule {

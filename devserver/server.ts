@@ -105,6 +105,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     if (path.startsWith("/_control")) return;
     const fault = ctx.faults.take(request.method, path);
     if (!fault) return;
+    if (fault.delayMs !== undefined) {
+      await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      return;
+    }
     if (fault.reset) {
       reply.hijack();
       request.raw.socket.destroy();

@@ -101,6 +101,8 @@ export const control = {
     fraction?: number;
     status?: number;
     reset?: boolean;
+    /** Holds each matching request this long, then answers it as usual. */
+    delay_ms?: number;
   }) => ctl("POST", "/faults", rule),
   clearFaults: () => ctl("DELETE", "/faults"),
   /** Replaces the public key `user` published for a secret chat with one the server made. */

@@ -116,3 +116,38 @@ test("choosing a public ID and clearing the local copy of the chats", async ({ p
   // The rooms come back from the server.
   await expect(page.locator("[data-room-id]").first()).toBeVisible();
 });
+
+test("last-seen privacy: a late answer to an older change does not win, and a refused change goes back", async ({
+  page,
+}) => {
+  await openSettings(page, SARA);
+  await page.getByRole("button", { name: "Security and privacy" }).click();
+  await page.getByRole("button", { name: "Last active and online" }).click();
+  const radio = (name: string) => page.getByRole("radio", { name, exact: true });
+  await expect(radio("Everyone")).toBeChecked();
+  const { token } = await login(SARA, "e2e-privacy-check");
+  const held = async () => (await api<{ last_seen: string }>("GET", "/me/privacy", token)).data.last_seen;
+
+  const puts: number[] = [];
+  page.on("response", (answer) => {
+    if (answer.request().method() === "PUT" && answer.url().endsWith("/me/privacy"))
+      puts.push(answer.status());
+  });
+
+  // The first change's answer comes late; the user has changed their mind meanwhile.
+  await control.fail({ method: "PUT", path: "/api/v1/me/privacy", count: 1, delay_ms: 1_500 });
+  await radio("Nobody").click();
+  await expect(page.getByText("Show to")).toBeVisible();
+  await radio("Everyone").click();
+  // One change at a time: the second goes once the first has its answer.
+  await expect.poll(() => puts.length, { timeout: 10_000 }).toBe(2);
+  expect(await held()).toBe("everyone");
+  await expect(radio("Everyone")).toBeChecked();
+  await expect(page.getByText("Hide from")).toBeVisible();
+
+  await control.fail({ method: "PUT", path: "/api/v1/me/privacy", count: 1, status: 500 });
+  await radio("Nobody").click();
+  await expect(page.getByText("Something went wrong", { exact: true })).toBeVisible();
+  await expect(radio("Everyone")).toBeChecked();
+  expect(await held()).toBe("everyone");
+});

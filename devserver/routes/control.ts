@@ -209,6 +209,7 @@ export function registerControl(app: FastifyInstance, control: Control): void {
       status: optionalInt(b, "status") ?? undefined,
       reset: b.reset === true,
       retryAfter: optionalInt(b, "retry_after") ?? undefined,
+      delayMs: optionalInt(b, "delay_ms") ?? undefined,
     };
     control.failRequests(rule);
     return { ok: true };

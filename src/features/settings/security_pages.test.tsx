@@ -120,7 +120,7 @@ describe("the change password page", () => {
 });
 
 describe("the phone-number privacy page", () => {
-  it("marks My contacts for an object without the field, and keeps a refused choice with a toast", async () => {
+  it("marks My contacts for an object without the field, and goes back to it after a refused choice, with a toast", async () => {
     const setPhonePrivacy = vi.fn(async () => Promise.reject(httpFailure(500)));
     const repo = { privacy: async () => privacyOf({}, SERVER), setPhonePrivacy };
     mountPage(<PhonePrivacyPage />, { repo });
@@ -129,7 +129,7 @@ describe("the phone-number privacy page", () => {
     fireEvent.click(screen.getByRole("radio", { name: "Nobody" }));
     await waitFor(() => expect(toasts).toEqual(["Something went wrong"]));
     expect(setPhonePrivacy).toHaveBeenCalledWith("nobody");
-    expect((screen.getByRole("radio", { name: "Nobody" }) as HTMLInputElement).checked).toBe(true);
+    expect((screen.getByRole("radio", { name: "My contacts" }) as HTMLInputElement).checked).toBe(true);
   });
 });
 
@@ -219,6 +219,43 @@ describe("the last-seen privacy page", () => {
     });
     expect(await screen.findByText("Show to")).toBeTruthy();
     for (const radio of screen.getAllByRole("radio") as HTMLInputElement[]) expect(radio.checked).toBe(false);
+  });
+
+  it("saves one change at a time: the newest waiting one goes next, and an older answer is not shown", async () => {
+    const server = fakeRepo({ last_seen: "everyone", hide_from: [], show_to: [] });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let calls = 0;
+    const repo = {
+      ...server,
+      setPrivacy: async (lastSeen: string, hideFrom: number[], showTo: number[]) => {
+        calls += 1;
+        if (calls === 1) await held;
+        return server.setPrivacy(lastSeen, hideFrom, showTo);
+      },
+    };
+    mountPage(<LastSeenPrivacyPage />, { repo });
+    const radio = async (name: string) => (await screen.findByRole("radio", { name })) as HTMLInputElement;
+    fireEvent.click(await radio("Nobody"));
+    fireEvent.click(await radio("Everyone"));
+    fireEvent.click(await radio("Nobody"));
+    fireEvent.click(await radio("Everyone"));
+    expect(calls).toBe(1);
+    release();
+    await waitFor(() => expect(server.sent.map((body) => body.last_seen)).toEqual(["nobody", "everyone"]));
+    expect((await radio("Everyone")).checked).toBe(true);
+  });
+
+  it("goes back to what the server last confirmed after a failed save, with a toast", async () => {
+    const server = fakeRepo({ last_seen: "everyone", hide_from: [person(2, "Ali")], show_to: [] });
+    const repo = { ...server, setPrivacy: async () => Promise.reject(httpFailure(500)) };
+    mountPage(<LastSeenPrivacyPage />, { repo });
+    fireEvent.click(await screen.findByRole("button", { name: "Delete" }));
+    expect(screen.queryByText("Ali")).toBeNull();
+    await waitFor(() => expect(toasts).toEqual(["Something went wrong"]));
+    expect(screen.getByText("Ali")).toBeTruthy();
   });
 
   it("stays loading while signed out", () => {

@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
-import { type FormEvent, useEffect, useState } from "react";
+import { type FormEvent, useRef, useState } from "react";
 import { Forbidden } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
 import type { Person, Privacy } from "../../data/repository";
@@ -14,6 +14,7 @@ import { ListInfo, ListItem, ListRadio, ListSection, ListSwitch } from "../../ui
 import { useMounted } from "../../ui/mounted";
 import { LabeledField, PageBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
+import { useSerialSave } from "../../ui/serial_save";
 import { accountQuery } from "../../ui/server_queries";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner } from "../../ui/spinner";
@@ -179,19 +180,34 @@ export function PhonePrivacyPage() {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
   const privacy = useQuery(accountQuery("privacy", repo, (r) => r.privacy()));
+  const mounted = useMounted();
   // The user's choice shows at once, before the server has it; a failed load keeps the loading indicator.
   const [chosen, setChosen] = useState<string | null>(null);
+  const confirmed = useRef<string | null>(null);
   const value = chosen ?? privacy.data?.phone ?? null;
 
   const tell = useTellFailure({ failure: SOMETHING_WENT_WRONG_SHORT });
-  const choose = async (next: string) => {
-    setChosen(next);
-    try {
+  const save = useSerialSave(
+    async (next: string) => {
       if (!repo) throw new Error("privacy cannot be changed while signed out");
       await repo.setPhonePrivacy(next);
-    } catch (error) {
-      tell(error);
-    }
+      return next;
+    },
+    {
+      confirmed: (next) => {
+        confirmed.current = next;
+      },
+      // A refused change goes back to what the server last took.
+      failed: (error, _, current) => {
+        if (!mounted.current) return;
+        tell(error);
+        if (current) setChosen(confirmed.current);
+      },
+    },
+  );
+  const choose = (next: string) => {
+    setChosen(next);
+    save(next);
   };
 
   return (
@@ -208,7 +224,7 @@ export function PhonePrivacyPage() {
                 title={tr(choice.en, choice.fa)}
                 value={choice.value as string}
                 groupValue={value}
-                onChange={(next) => void choose(next)}
+                onChange={choose}
               />
             ))}
           </ListSection>
@@ -231,17 +247,35 @@ export function LastSeenPrivacyPage() {
   const repo = useAtomValue(repositoryProvider);
   const pickUsers = usePickUsers();
   const mounted = useMounted();
-  const [state, setState] = useState<LastSeen | null>(null);
+  const privacy = useQuery(accountQuery("privacy", repo, (r) => r.privacy()));
+  // Changes show at once; the server's answer to the newest one replaces them.
+  const [edited, setEdited] = useState<LastSeen | null>(null);
+  const confirmed = useRef<LastSeen | null>(null);
+  const state = edited ?? privacy.data ?? null;
   const tell = useTellFailure({ failure: SOMETHING_WENT_WRONG_SHORT });
 
-  const apply = (answer: Privacy) => {
-    if (mounted.current) setState(answer);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per opening
-  useEffect(() => {
-    repo?.privacy().then(apply, () => {});
-  }, []);
+  const send = useSerialSave(
+    (next: LastSeen): Promise<Privacy> => {
+      if (!repo) return Promise.reject(new Error("privacy cannot be changed while signed out"));
+      return repo.setPrivacy(
+        next.lastSeen,
+        next.hideFrom.map((p) => p.id),
+        next.showTo.map((p) => p.id),
+      );
+    },
+    {
+      confirmed: (answer, _, current) => {
+        confirmed.current = answer;
+        if (current && mounted.current) setEdited(answer);
+      },
+      // A refused change goes back to what the server last confirmed.
+      failed: (error, _, current) => {
+        if (!mounted.current) return;
+        tell(error);
+        if (current) setEdited(confirmed.current);
+      },
+    },
+  );
 
   if (state === null) {
     return (
@@ -251,16 +285,9 @@ export function LastSeenPrivacyPage() {
     );
   }
 
-  // Every change is sent at once, without waiting for an earlier one: the last answer to arrive wins.
   const save = (next: LastSeen) => {
-    setState(next);
-    repo
-      ?.setPrivacy(
-        next.lastSeen,
-        next.hideFrom.map((p) => p.id),
-        next.showTo.map((p) => p.id),
-      )
-      .then(apply, tell);
+    setEdited(next);
+    send(next);
   };
 
   const everyone = state.lastSeen === "everyone";
