@@ -32,3 +32,8 @@ export async function readDeviceContacts(
     (contact.tel ?? []).map((phone) => ({ name: contact.name?.[0] ?? "", phone })),
   );
 }
+
+/** Whether this browser can read the phone book at all; where it cannot, there is nothing to sync. */
+export function hasContactPicker(picker: ContactPicker | null = browserPicker()): boolean {
+  return picker !== null;
+}

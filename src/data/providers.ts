@@ -11,6 +11,7 @@ import { type ProviderOptions, resourceAtom, streamAtom } from "../core/provider
 import { sharedPrefsProvider } from "../core/settings";
 import { apiClientProvider } from "./api_client";
 import { type Bridges, EMPTY_BRIDGES } from "./bridges";
+import type { ContactsApi } from "./contacts";
 import { type AppDb, type Message, openAppDb, type Room, type User } from "./db";
 import type { ChatRepository, ServerChange } from "./repository";
 import type { BotCategory } from "./repository/bot_catalog";
@@ -462,4 +463,23 @@ export const bridgesProvider = atom(
     return get(bridgesFollowed);
   },
   (_get, write, value: Bridges | null) => write(bridgesSet, value),
+);
+
+export interface ContactsAccess {
+  api: Pick<ContactsApi, "list" | "save" | "remove" | "sync">;
+  /** The account the address book belongs to, to key what is read of it. */
+  account: string;
+}
+
+const contactsSet = atom<ContactsAccess | null | undefined>(undefined);
+
+/** The signed-in account's address book on the server; none while signed out. Tests set it. */
+export const contactsProvider = atom(
+  (get): ContactsAccess | null => {
+    const set = get(contactsSet);
+    if (set !== undefined) return set;
+    const repo = get(repositoryProvider);
+    return repo ? { api: repo.contacts, account: `${repo.server}|${repo.myId}` } : null;
+  },
+  (_get, write, value: ContactsAccess | null) => write(contactsSet, value),
 );

@@ -7,6 +7,7 @@ import { ownAddress, pathSegment } from "../address";
 import { AdminApi } from "../admin";
 import { BridgesApi, BridgesFeed } from "../bridges";
 import { BusinessApi } from "../business";
+import { ContactsApi } from "../contacts";
 import type { AppDb, Message, WriteOp } from "../db";
 import { typed } from "../errors";
 import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
@@ -317,6 +318,18 @@ export class ChatRepository {
       link: (value) => this._link(value),
     });
     return this.socialRequests;
+  }
+
+  private contactRequests: ContactsApi | null = null;
+
+  /** The user's address book on the server. */
+  get contacts(): ContactsApi {
+    this.contactRequests ??= new ContactsApi({
+      api: this.api,
+      config: () => this.config(),
+      link: (value) => this._link(value),
+    });
+    return this.contactRequests;
   }
 
   /** The service with its HTTP client, for the functions of this folder it delegates to. */

@@ -29,7 +29,7 @@ vi.mock("../chat/chat_screen", () => ({
 vi.mock("../rooms/rooms_list", () => ({ RoomsList: () => <p>rooms list</p> }));
 vi.mock("../bots/bots_tab", () => ({ BotsTab: () => <p>bots tab</p> }));
 vi.mock("../explore/explore", () => ({ ExploreTab: () => <p>explore tab</p> }));
-vi.mock("../contacts", () => ({ ContactsPage: () => <p>contacts tab</p> }));
+vi.mock("../contacts/contacts_page", () => ({ ContactsPage: () => <p>contacts tab</p> }));
 vi.mock("../settings/settings_tab", async (original) => ({
   ...(await original<typeof import("../settings/settings_tab")>()),
   SettingsTab: () => <p>settings tab</p>,

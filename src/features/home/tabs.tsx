@@ -1,6 +1,6 @@
 import { atom } from "jotai";
 import { BotsTab } from "../bots/bots_tab";
-import { ContactsPage } from "../contacts";
+import { ContactsPage } from "../contacts/contacts_page";
 import { ExploreTab } from "../explore/explore";
 import { RoomsList } from "../rooms/rooms_list";
 import { SettingsTab } from "../settings/settings_tab";
@@ -23,7 +23,7 @@ export function isSettingsTab(index: number): boolean {
 /** The content of a tab; any unknown index shows the rooms list. */
 export function TabContent({ index, roomId }: { index: number; roomId: number | null }) {
   if (index === Tab.bots) return <BotsTab />;
-  if (index === Tab.contacts) return <ContactsPage tabForm />;
+  if (index === Tab.contacts) return <ContactsPage asTab />;
   if (index === Tab.phone && PHONE_TAB_ON) return <VoipTab />;
   if (isSettingsTab(index)) return <SettingsTab />;
   if (index === Tab.explore) return <ExploreTab />;

@@ -16,7 +16,7 @@ import { useNavigator, usePushPanel } from "../../ui/panels";
 import { HandleLine } from "../../ui/screen";
 import { TextArea, TextField } from "../../ui/text_field";
 import { showToast } from "../../ui/widgets";
-import { ContactsPage } from "../contacts";
+import { useShowContacts } from "../contacts/contacts_page";
 import { filterHandle } from "../room_edit/room_form";
 import css from "./new_room.module.css";
 import { InPanelPage, usePickUsers } from "./user_picker";
@@ -39,6 +39,7 @@ export function NewMessagePage() {
   const navigate = useNavigate();
   const mounted = useMounted();
   const { results, search } = useUserSearch(NOBODY);
+  const showContacts = useShowContacts();
 
   const leaveFor = (roomId: number) => {
     nav.pop();
@@ -70,7 +71,7 @@ export function NewMessagePage() {
             title={tr("Contacts", "مخاطبین")}
             icon="person"
             iconColor="var(--k-accent)"
-            onTap={() => void nav.push(<ContactsPage />)}
+            onTap={() => void showContacts()}
           />
           <hr />
           <ListItem

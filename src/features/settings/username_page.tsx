@@ -1,5 +1,6 @@
 import { useAtomValue } from "jotai";
 import { type FormEvent, useEffect, useRef, useState } from "react";
+import { appAddress } from "../../core/share_native";
 import { HandleTaken, ServerError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
 import { sessionNotifierProvider, sessionProvider } from "../../data/session";
@@ -25,10 +26,6 @@ export function cleanHandle(text: string): string {
 /** The public link of an ID, on the address the app was loaded from. */
 export function handleLink(name: string, base: string): string {
   return new URL(`@${name}`, base).href;
-}
-
-function appBase(): string {
-  return new URL(import.meta.env.BASE_URL, window.location.origin).href;
 }
 
 export interface SaveState {
@@ -153,7 +150,7 @@ export function UsernamePage() {
           )}
         </p>
         <p className={css.link}>
-          {showLink ? `${tr("Your link: ", "لینک شما: ")}${handleLink(name, appBase())}` : ""}
+          {showLink ? `${tr("Your link: ", "لینک شما: ")}${handleLink(name, appAddress())}` : ""}
         </p>
         <Button submit busy={busy} disabled={!enabled}>
           {tr("Save", "ذخیره")}

@@ -1,0 +1,83 @@
+// The user's address book on the server: numbers with names, each paired with the user who owns the number,
+// and the upload of the phone's own contacts for the server to match. Nothing here touches the local store.
+import type { AxiosInstance, AxiosRequestConfig } from "axios";
+import { pathSegment } from "./address";
+import { typed } from "./errors";
+import { decodeList, isObject, type Json, requireInt, requireText, textOr } from "./repository/decode";
+import type { Link } from "./social";
+
+export interface ContactUser {
+  id: number;
+  displayName: string;
+  username: string;
+  avatarUrl: string | null;
+}
+
+export interface Contact {
+  /** Names the contact in every request. */
+  phone: string;
+  /** Empty when the user gave none. */
+  name: string;
+  /** The user who owns the number; none when nobody here does. */
+  user: ContactUser | null;
+}
+
+export function contactOf(json: Json, link: Link): Contact {
+  const user = json.user;
+  if (user !== undefined && user !== null && !isObject(user))
+    throw new Error(`"user" must be an object, got ${JSON.stringify(user)}`);
+  return {
+    phone: requireText(json, "phone"),
+    name: textOr(json.name, ""),
+    user: isObject(user)
+      ? {
+          id: requireInt(user, "id"),
+          displayName: textOr(user.display_name, ""),
+          username: textOr(user.username, ""),
+          avatarUrl: link(user.avatar_url),
+        }
+      : null,
+  };
+}
+
+/** One number of the phone's contacts, as the phone stores it. */
+export interface PhoneContact {
+  name: string;
+  phone: string;
+}
+
+/** The ways into the sync service these requests need. */
+export interface ContactsSeams {
+  api: AxiosInstance;
+  config: () => AxiosRequestConfig;
+  link: Link;
+}
+
+export class ContactsApi {
+  constructor(private readonly seams: ContactsSeams) {}
+
+  async list(): Promise<Contact[]> {
+    const { api, config, link } = this.seams;
+    const answer = (await typed(api.get<unknown>("/contacts", config()))).data;
+    return decodeList(answer, "contacts", (json) => contactOf(json, link));
+  }
+
+  /** Adds a number, or renames the contact it already is; `Invalid` when the server takes it for no mobile number. */
+  async save(phone: string, name: string): Promise<void> {
+    const { api, config } = this.seams;
+    await typed(api.post("/contacts", { phone, name }, config()));
+  }
+
+  async remove(phone: string): Promise<void> {
+    const { api, config } = this.seams;
+    await typed(api.delete(`/contacts/${pathSegment(phone, "phone")}`, config()));
+  }
+
+  /** Uploads the phone's contacts; the answer pairs each with its owner, when there is one. */
+  async sync(contacts: readonly PhoneContact[]): Promise<Contact[]> {
+    const { api, config, link } = this.seams;
+    const body = { contacts: contacts.map(({ phone, name }) => ({ phone, name })) };
+    const answer = (await typed(api.post<unknown>("/contacts/sync", body, config()))).data;
+    return decodeList(answer, "synced contacts", (json) => contactOf(json, link));
+  }
+}

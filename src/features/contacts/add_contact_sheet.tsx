@@ -1,0 +1,106 @@
+// The sheet that adds a number to the address book, or renames a contact (whose number stays as it is).
+import { useQuery } from "@tanstack/react-query";
+import { useAtomValue } from "jotai";
+import { useState } from "react";
+import { Invalid, ServerError } from "../../data/errors";
+import { contactsProvider } from "../../data/providers";
+import { FALLBACK_COUNTRIES, sessionNotifierProvider, sessionProvider } from "../../data/session";
+import { useTr } from "../../l10n/app_localizations";
+import { Button } from "../../ui/button";
+import { ModalLayer } from "../../ui/modal_layer";
+import { useMounted } from "../../ui/mounted";
+import { openLayer } from "../../ui/overlay_store";
+import { LabeledField } from "../../ui/page_bar";
+import { PhoneField } from "../../ui/phone_field";
+import { TextField } from "../../ui/text_field";
+import { showToast } from "../../ui/widgets";
+import css from "./contacts.module.css";
+
+/** Opens the sheet: `phone` edits that contact, none adds one. True when a contact was saved. */
+export async function openContactSheet(phone: string | null, name: string): Promise<boolean> {
+  const saved = await openLayer<boolean>((close) => (
+    <AddContactSheet phone={phone} name={name} close={close} />
+  ));
+  return saved === true;
+}
+
+export interface AddContactSheetProps {
+  /** The contact being edited; none when adding. */
+  phone: string | null;
+  /** The name the field starts with. */
+  name: string;
+  close: (saved?: boolean) => void;
+}
+
+/** Whether "Save" may be pressed: never twice at once, and only once there is a complete number. */
+export function canSave(phone: string, saving: boolean): boolean {
+  return !saving && phone !== "";
+}
+
+export function AddContactSheet({ phone: editing, name: initialName, close }: AddContactSheetProps) {
+  const tr = useTr();
+  const access = useAtomValue(contactsProvider);
+  const session = useAtomValue(sessionProvider);
+  const notifier = useAtomValue(sessionNotifierProvider);
+  const mounted = useMounted();
+  const [name, setName] = useState(initialName);
+  const [typed, setTyped] = useState("");
+  const [saving, setSaving] = useState(false);
+  const info = session?.info ?? null;
+  const countries = useQuery({
+    queryKey: ["countries", info?.url ?? null],
+    queryFn: () => (info ? notifier.countries(info) : Promise.resolve(FALLBACK_COUNTRIES)),
+    enabled: info !== null,
+    staleTime: Number.POSITIVE_INFINITY,
+  });
+  const phone = editing ?? typed;
+  const title = editing === null ? tr("Add contact", "افزودن مخاطب") : tr("Edit contact", "ویرایش مخاطب");
+
+  const save = async () => {
+    if (!canSave(phone, saving) || !access) return;
+    setSaving(true);
+    try {
+      await access.api.save(phone, name.trim());
+      if (mounted.current) close(true);
+    } catch (error) {
+      // The sheet stays open with what was typed, so the number can be put right.
+      if (mounted.current && error instanceof ServerError)
+        showToast(
+          error instanceof Invalid && error.status === 400
+            ? tr("This mobile number is not valid", "این شماره موبایل درست نیست")
+            : tr("Something went wrong", "مشکلی پیش آمد"),
+        );
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <ModalLayer dismiss={() => close()} barrierClassName={css.barrier} className={css.sheet} label={title}>
+      <div className={css.handle} aria-hidden="true" />
+      <h2 className={css.sheetTitle}>{title}</h2>
+      <LabeledField label={tr("Name", "نام")}>
+        <TextField value={name} autoFocus onChange={(event) => setName(event.target.value)} />
+      </LabeledField>
+      {editing === null ? (
+        <PhoneField
+          countries={countries.data ?? FALLBACK_COUNTRIES}
+          onChange={setTyped}
+          onSubmit={() => void save()}
+        />
+      ) : (
+        <LabeledField label={tr("Mobile", "موبایل")}>
+          <TextField value={editing} disabled dir="ltr" className={css.fixedPhone} />
+        </LabeledField>
+      )}
+      <Button
+        className={css.save}
+        busy={saving}
+        disabled={!canSave(phone, saving)}
+        onClick={() => void save()}
+      >
+        {tr("Save", "ذخیره")}
+      </Button>
+    </ModalLayer>
+  );
+}
