@@ -8,7 +8,7 @@ import { Icon } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
 import { openLink } from "../../ui/open_link";
 import { TabTitleBar } from "../../ui/page_bar";
-import { useNavigator } from "../../ui/panels";
+import { type PageNavigator, useNavigator } from "../../ui/panels";
 import { confirm, showToast } from "../../ui/widgets";
 import { AdminPanelPage } from "../admin/admin_panel_page";
 import { AdminPage } from "../admin/server_settings_page";
@@ -81,35 +81,62 @@ export function settingsPage(key: string): ReactNode {
   return make ? make() : <div className={css.emptyBox} />;
 }
 
-interface KeyedRow {
-  key: string;
+type PageKey = keyof typeof PAGES;
+
+/** What decides whether a row shows. */
+export interface RowConditions {
+  isAdmin: boolean;
+}
+
+/** One entry of the settings list: a keyed row opens its page, an action row runs its action. */
+export type SettingsRow = {
+  section: number;
   en: string;
   fa: string;
   icon: IconName;
-  /** Listed only for an administrator; the server refuses its requests to anyone else all the same. */
-  adminOnly?: boolean;
-}
+  /** Shown only when this holds; always when absent. */
+  shown?: (c: RowConditions) => boolean;
+} & ({ key: PageKey } | { id: string; act: (nav: PageNavigator) => void });
 
-// Only the entries whose pages exist in this build are listed.
-const KEYED_SECTIONS: readonly (readonly KeyedRow[])[] = [
-  [{ key: "folders", en: "Chat folders", fa: "پوشه‌های گفتگو", icon: "folder" }],
-  [{ key: "storage", en: "Data and storage", fa: "داده و فضای ذخیره‌سازی", icon: "download" }],
-  [
-    { key: "notifications", en: "Notifications and sound", fa: "اعلان‌ها و صدا", icon: "bell" },
-    { key: "security", en: "Security and privacy", fa: "امنیت و حریم خصوصی", icon: "lock" },
-    { key: "replybot", en: "Reply bot", fa: "ربات پاسخگو", icon: "robot" },
-    { key: "business", en: "Business", fa: "کسب‌وکار", icon: "storefront" },
-    { key: "orders", en: "My orders", fa: "سفارش‌های من", icon: "bag" },
-    { key: "sessions", en: "Active sessions", fa: "نشست‌های فعال", icon: "grid" },
-    { key: "adminpanel", en: "Admin panel", fa: "پنل مدیریت", icon: "shield", adminOnly: true },
-  ],
-  [
-    { key: "theme", en: "Appearance", fa: "ظاهر", icon: "sparkles" },
-    { key: "stickers", en: "Stickers and GIFs", fa: "استیکر و گیف", icon: "smile" },
-    { key: "language", en: "Language and localization", fa: "زبان و بومی‌سازی", icon: "chatLines" },
-    { key: "browser", en: "Browser", fa: "مرورگر", icon: "compass" },
-  ],
+// Every row of the list, in order. A row whose page or action this build lacks is simply not listed.
+export const SETTINGS_ROWS: readonly SettingsRow[] = [
+  { section: 1, key: "folders", en: "Chat folders", fa: "پوشه‌های گفتگو", icon: "folder" },
+  { section: 2, key: "storage", en: "Data and storage", fa: "داده و فضای ذخیره‌سازی", icon: "download" },
+  { section: 3, key: "notifications", en: "Notifications and sound", fa: "اعلان‌ها و صدا", icon: "bell" },
+  { section: 3, key: "security", en: "Security and privacy", fa: "امنیت و حریم خصوصی", icon: "lock" },
+  { section: 3, key: "replybot", en: "Reply bot", fa: "ربات پاسخگو", icon: "robot" },
+  { section: 3, key: "business", en: "Business", fa: "کسب‌وکار", icon: "storefront" },
+  { section: 3, key: "orders", en: "My orders", fa: "سفارش‌های من", icon: "bag" },
+  { section: 3, key: "sessions", en: "Active sessions", fa: "نشست‌های فعال", icon: "grid" },
+  { section: 4, key: "theme", en: "Appearance", fa: "ظاهر", icon: "sparkles" },
+  { section: 4, key: "stickers", en: "Stickers and GIFs", fa: "استیکر و گیف", icon: "smile" },
+  { section: 4, key: "language", en: "Language and localization", fa: "زبان و بومی‌سازی", icon: "chatLines" },
+  { section: 4, key: "browser", en: "Browser", fa: "مرورگر", icon: "compass" },
+  // Listed only for an administrator; the server refuses its requests to anyone else all the same.
+  {
+    section: 5,
+    key: "adminpanel",
+    en: "Admin panel",
+    fa: "پنل مدیریت",
+    icon: "shield",
+    shown: (c) => c.isAdmin,
+  },
 ];
+
+const rowId = (row: SettingsRow) => ("key" in row ? row.key : row.id);
+
+/** The rows that show under these conditions, by section in order; a section left empty is absent. */
+export function settingsSections(
+  c: RowConditions,
+  rows: readonly SettingsRow[] = SETTINGS_ROWS,
+): SettingsRow[][] {
+  const sections = new Map<number, SettingsRow[]>();
+  for (const row of rows) {
+    if (row.shown && !row.shown(c)) continue;
+    sections.set(row.section, [...(sections.get(row.section) ?? []), row]);
+  }
+  return [...sections.entries()].sort(([a], [b]) => a - b).map(([, list]) => list);
+}
 
 export function SettingsTab() {
   const tr = useTr();
@@ -135,7 +162,8 @@ export function SettingsTab() {
       confirmText: tr("Sign out", "خروج از حساب"),
       danger: true,
     });
-    if (yes) await notifier.logout();
+    // The session ends here first; a server that cannot be told of it keeps no one signed in.
+    if (yes) await notifier.logout().catch(() => {});
   };
 
   return (
@@ -157,20 +185,18 @@ export function SettingsTab() {
           </span>
           <Icon name="qrCode" size={24} className={css.cardEnd} />
         </button>
-        {KEYED_SECTIONS.map((rows) => (
-          <ListSection key={rows[0].key}>
-            {rows
-              .filter((row) => !row.adminOnly || profile.isAdmin)
-              .map((row) => (
-                <ListItem
-                  key={row.key}
-                  title={tr(row.en, row.fa)}
-                  icon={row.icon}
-                  chevron
-                  selected={selectedKey === row.key}
-                  onTap={() => go(row.key)}
-                />
-              ))}
+        {settingsSections({ isAdmin: profile.isAdmin }).map((rows) => (
+          <ListSection key={rowId(rows[0])}>
+            {rows.map((row) => (
+              <ListItem
+                key={rowId(row)}
+                title={tr(row.en, row.fa)}
+                icon={row.icon}
+                chevron
+                selected={"key" in row && selectedKey === row.key}
+                onTap={() => ("key" in row ? go(row.key) : row.act(nav))}
+              />
+            ))}
           </ListSection>
         ))}
         <ListSection>

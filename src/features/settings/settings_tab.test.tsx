@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { sessionNotifierProvider } from "../../data/session";
+import { mountPage, sessionOf, withHost } from "./settings.test_support";
+import { SettingsTab, settingsPage, settingsSections } from "./settings_tab";
+
+const toasts: string[] = [];
+vi.mock("../../ui/widgets", async (original) => ({
+  ...(await original<typeof import("../../ui/widgets")>()),
+  showToast: (text: string) => void toasts.push(text),
+}));
+
+afterEach(cleanup);
+beforeEach(() => {
+  toasts.length = 0;
+});
+
+const titles = (sections: ReturnType<typeof settingsSections>) =>
+  sections.map((rows) => rows.map((r) => r.en));
+
+describe("the settings rows", () => {
+  it("lists the admin section only for an administrator, and leaves no empty section otherwise", () => {
+    const plain = titles(settingsSections({ isAdmin: false }));
+    const admin = titles(settingsSections({ isAdmin: true }));
+    expect(plain.flat()).not.toContain("Admin panel");
+    expect(plain.every((rows) => rows.length > 0)).toBe(true);
+    expect(admin).toEqual([...plain.slice(0, 4), ["Admin panel"], ...plain.slice(4)]);
+    expect(admin[2]).toEqual([
+      "Notifications and sound",
+      "Security and privacy",
+      "Reply bot",
+      "Business",
+      "My orders",
+      "Active sessions",
+    ]);
+  });
+
+  it.each([["Profile"], [""], ["constructor"], ["toString"]])("gives the empty box for the key %j", (key) => {
+    const { view } = mountPage(<>{settingsPage(key)}</>, { repo: {} });
+    expect(view.container.textContent).toBe("");
+  });
+});
+
+describe("the settings tab", () => {
+  function mountTab(logout: () => Promise<void> = async () => {}) {
+    const mounted = mountPage(withHost(<SettingsTab />), {
+      repo: {},
+      session: sessionOf({ phone: "", username: "" }),
+    });
+    const spy = vi.spyOn(mounted.store.get(sessionNotifierProvider), "logout").mockImplementation(logout);
+    return { ...mounted, logout: spy };
+  }
+
+  it("copies exactly the version number", async () => {
+    const writeText = vi.fn(async () => {});
+    vi.spyOn(navigator, "clipboard", "get").mockReturnValue({ writeText } as unknown as Clipboard);
+    mountTab();
+    fireEvent.click(screen.getByText("App version: 26.0.0"));
+    await waitFor(() => expect(toasts).toEqual(["Copied to clipboard"]));
+    expect(writeText).toHaveBeenCalledWith("26.0.0");
+  });
+
+  it.each([
+    ["a cancelled question keeps the session", "Cancel", async () => {}, 0],
+    ["yes signs out", "Sign out", async () => {}, 1],
+    [
+      "yes signs out even when the server cannot be told",
+      "Sign out",
+      async () => Promise.reject(new Error("x")),
+      1,
+    ],
+  ])("%s", async (_, answer, logout, calls) => {
+    const tab = mountTab(logout);
+    fireEvent.click(screen.getByText("Sign out"));
+    const dialog = await screen.findByRole("alertdialog");
+    fireEvent.click(within(dialog).getByRole("button", { name: answer }));
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    expect(tab.logout).toHaveBeenCalledTimes(calls);
+  });
+});
