@@ -1,65 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AudioController, type Track } from "./audio";
-import type { AudioPlayer, PlayerState } from "./audio_player";
-import { Emitter, Observable } from "./emitter";
+import { FakePlayer } from "./audio_fake.test_support";
 import { MediaFocusSlot } from "./media_focus";
 import type { NowPlayingBridge } from "./now_playing";
-
-/** A player whose loads the test settles; URLs containing "broken" fail to load. */
-class FakePlayer implements AudioPlayer {
-  readonly state = new Observable<PlayerState>({ playing: false, completed: false });
-  readonly position = new Observable(0);
-  readonly duration = new Observable<number | null>(null);
-  readonly jumps = new Emitter<number>();
-  url: string | null = null;
-  speed = 1;
-  volume = 1;
-  /** Every URL that started playing, in order. */
-  played: string[] = [];
-  holdLoads = false;
-  private held: { url: string; resolve: () => void; reject: (e: Error) => void }[] = [];
-
-  load(url: string): Promise<void> {
-    // A new load supersedes one still running, as the browser's player does.
-    for (const h of this.held.splice(0)) h.reject(new Error("superseded"));
-    this.url = url;
-    if (url.includes("broken")) return Promise.reject(new Error(`404 for ${url}`));
-    if (!this.holdLoads) return Promise.resolve();
-    return new Promise((resolve, reject) => this.held.push({ url, resolve, reject }));
-  }
-  release(url: string): void {
-    const at = this.held.findIndex((h) => h.url === url);
-    this.held.splice(at, 1)[0].resolve();
-  }
-  async play(): Promise<void> {
-    if (this.url === null) throw new Error("nothing loaded");
-    this.played.push(this.url);
-    this.state.set({ playing: true, completed: false });
-  }
-  async pause(): Promise<void> {
-    if (this.state.value.playing) this.state.set({ playing: false, completed: this.state.value.completed });
-  }
-  async stop(): Promise<void> {
-    // A stop supersedes a load that is still running, as the browser's player does.
-    for (const h of this.held.splice(0)) h.reject(new Error("superseded"));
-    this.url = null;
-    this.position.set(0);
-    this.state.set({ playing: false, completed: false });
-  }
-  async seek(ms: number): Promise<void> {
-    this.position.set(ms);
-  }
-  async setSpeed(speed: number): Promise<void> {
-    this.speed = speed;
-  }
-  async setVolume(volume: number): Promise<void> {
-    this.volume = volume;
-  }
-  complete(): void {
-    this.state.set({ playing: false, completed: true });
-  }
-  dispose(): void {}
-}
 
 const inert: NowPlayingBridge = {
   prepareSession: async () => {},
@@ -188,6 +131,18 @@ describe("AudioController", () => {
     expect(player.played).toEqual([b.url]);
     expect(errors).toEqual([]);
     expect(logs.every((m) => m.startsWith("audio: "))).toBe(true);
+  });
+
+  it("stops a track that is still loading without reporting it", async () => {
+    const { audio, player, errors } = setup();
+    player.holdLoads = true;
+    const playing = audio.toggle(a);
+    await settle();
+    await audio.stop();
+    await playing;
+    expect(errors).toEqual([]);
+    expect(player.played).toEqual([]);
+    expect(audio.state).toMatchObject({ track: null, queue: [], index: -1 });
   });
 
   it("reports a track that cannot be loaded and clears it, keeping queue and index", async () => {

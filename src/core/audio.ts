@@ -155,6 +155,8 @@ export class AudioController {
   }
 
   async stop(): Promise<void> {
+    // A play still loading is superseded: it must neither start nor report a failure.
+    this.playGeneration++;
     await this.player.stop();
     this.set({ queue: [], index: -1, track: null });
     await this.nowPlaying.clear();
@@ -298,8 +300,11 @@ function isInterruption(error: unknown): boolean {
   return error instanceof Error && error.name === "AbortError";
 }
 
+/** What the controller is made with; tests put a fake player here before the first read. */
+export const audioSeamsProvider = atom<AudioSeams>({});
+
 /** The process-wide controller; made on first read, never disposed. */
-export const audioControllerProvider = atom(() => new AudioController());
+export const audioControllerProvider = atom((get) => new AudioController(get(audioSeamsProvider)));
 
 /** The controller's state, for views; a new value on each change. */
 export const audioProvider = resourceAtom<AudioState>(

@@ -46,8 +46,12 @@ class LoadFailed extends Error {
   }
 }
 
-/** The browser's player: one element, its events turned into the seam's streams. */
-export function htmlAudioPlayer(element: HTMLAudioElement = new Audio()): AudioPlayer {
+/**
+ * The browser's player: one element, its events turned into the seam's streams. The element is made on first
+ * use, so a player that never plays costs nothing (and can exist where there is no audio at all).
+ */
+export function htmlAudioPlayer(create: () => HTMLAudioElement = () => new Audio()): AudioPlayer {
+  let made: HTMLAudioElement | null = null;
   const state = new Observable<PlayerState>(IDLE);
   const position = new Observable(0);
   const duration = new Observable<number | null>(null);
@@ -58,7 +62,7 @@ export function htmlAudioPlayer(element: HTMLAudioElement = new Audio()): AudioP
     const now = state.value;
     if (now.playing !== playing || now.completed !== completed) state.set({ playing, completed });
   };
-  const readPosition = () => position.set(Math.round(element.currentTime * 1000));
+  const readPosition = () => position.set(Math.round(el().currentTime * 1000));
   // timeupdate comes about four times a second; frames keep a moving progress bar smooth while playing.
   const follow = () => {
     readPosition();
@@ -80,7 +84,7 @@ export function htmlAudioPlayer(element: HTMLAudioElement = new Audio()): AudioP
       "pause",
       () => {
         unfollow();
-        setState(false, element.ended);
+        setState(false, el().ended);
       },
     ],
     [
@@ -101,10 +105,16 @@ export function htmlAudioPlayer(element: HTMLAudioElement = new Audio()): AudioP
     ],
     [
       "durationchange",
-      () => duration.set(Number.isFinite(element.duration) ? Math.round(element.duration * 1000) : null),
+      () => duration.set(Number.isFinite(el().duration) ? Math.round(el().duration * 1000) : null),
     ],
   ];
-  for (const [name, listener] of listeners) element.addEventListener(name, listener);
+  const el = (): HTMLAudioElement => {
+    if (!made) {
+      made = create();
+      for (const [name, listener] of listeners) made.addEventListener(name, listener);
+    }
+    return made;
+  };
 
   const cancelPending = () => {
     pendingLoad?.reject(new LoadSuperseded());
@@ -113,9 +123,11 @@ export function htmlAudioPlayer(element: HTMLAudioElement = new Audio()): AudioP
   const unload = () => {
     cancelPending();
     unfollow();
-    element.pause();
-    element.removeAttribute("src");
-    element.load();
+    if (made) {
+      made.pause();
+      made.removeAttribute("src");
+      made.load();
+    }
     position.set(0);
     duration.set(null);
     setState(false, false);
@@ -130,8 +142,8 @@ export function htmlAudioPlayer(element: HTMLAudioElement = new Audio()): AudioP
       cancelPending();
       return new Promise<void>((resolve, reject) => {
         const done = () => {
-          element.removeEventListener("loadedmetadata", ready);
-          element.removeEventListener("error", failed);
+          el().removeEventListener("loadedmetadata", ready);
+          el().removeEventListener("error", failed);
           if (pendingLoad === mine) pendingLoad = null;
         };
         const ready = () => {
@@ -140,7 +152,7 @@ export function htmlAudioPlayer(element: HTMLAudioElement = new Audio()): AudioP
         };
         const failed = () => {
           done();
-          reject(new LoadFailed(url, element.error?.code));
+          reject(new LoadFailed(url, el().error?.code));
         };
         const mine = {
           reject: (error: Error) => {
@@ -149,33 +161,33 @@ export function htmlAudioPlayer(element: HTMLAudioElement = new Audio()): AudioP
           },
         };
         pendingLoad = mine;
-        element.addEventListener("loadedmetadata", ready);
-        element.addEventListener("error", failed);
-        element.src = url;
-        element.load();
+        el().addEventListener("loadedmetadata", ready);
+        el().addEventListener("error", failed);
+        el().src = url;
+        el().load();
       });
     },
-    play: () => element.play(),
+    play: () => el().play(),
     async pause() {
-      element.pause();
+      el().pause();
     },
     async stop() {
       unload();
     },
     async seek(positionMs) {
-      element.currentTime = positionMs / 1000;
+      el().currentTime = positionMs / 1000;
       position.set(Math.round(positionMs));
       if (state.value.completed) setState(state.value.playing, false);
     },
     async setSpeed(speed) {
-      element.playbackRate = speed;
+      el().playbackRate = speed;
     },
     async setVolume(volume) {
-      element.volume = volume;
+      el().volume = volume;
     },
     dispose() {
       unload();
-      for (const [name, listener] of listeners) element.removeEventListener(name, listener);
+      for (const [name, listener] of listeners) made?.removeEventListener(name, listener);
       state.close();
       position.close();
       duration.close();

@@ -5,6 +5,7 @@
 import { type Atom, atom } from "jotai";
 import { unwrap } from "jotai/utils";
 import { atomFamily } from "jotai-family";
+import { audioControllerProvider } from "../core/audio";
 import type { Subscribable } from "../core/emitter";
 import { errorText } from "../core/error_text";
 import { type ProviderOptions, resourceAtom, streamAtom } from "../core/provider_pattern";
@@ -64,6 +65,7 @@ const repositoryBuilt = resourceAtom<ChatRepository | null>(
     const code = get(accountCodeProvider);
     if (!code) return { value: null };
     const notifier = get(sessionNotifierProvider);
+    const audio = get(audioControllerProvider);
     const db = get(appDbOpenerProvider).open(session.databaseName);
     const services = code.startAccount(
       session,
@@ -72,15 +74,20 @@ const repositoryBuilt = resourceAtom<ChatRepository | null>(
       get(apiClientProvider),
       get(sharedPrefsProvider),
     );
-    // Gone the moment the session ends or changes account, whether or not anything reads this provider then.
+    // Gone the moment the session ends or changes account, whether or not anything reads this provider then;
+    // with it the account's audio, so no track of it plays, shows or opens a room under another account.
+    const end = () => {
+      void audio.stop();
+      services.end();
+    };
     const unsubscribe = notifier.subscribe((next) => {
-      if (accountKey(next) !== key) services.end();
+      if (accountKey(next) !== key) end();
     });
     return {
       value: services.repo,
       dispose: () => {
         unsubscribe();
-        services.end();
+        end();
       },
     };
   },

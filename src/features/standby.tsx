@@ -1,5 +1,6 @@
 import { useAtomValue } from "jotai";
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useSyncExternalStore } from "react";
+import { audioControllerProvider, audioProvider } from "../core/audio";
 import type { Observable } from "../core/emitter";
 import { repositoryProvider } from "../data/providers";
 import { useTr } from "../l10n/app_localizations";
@@ -34,6 +35,7 @@ export function StandbyCover() {
       aria-modal="true"
       aria-labelledby="standby-title"
     >
+      <StopAudio />
       <Glass radius={24} blur={20} shadow padding="28px 24px" className={css.card}>
         <BrandMark size={56} color="var(--k-accent)" />
         <h2 id="standby-title" className={css.title}>
@@ -51,4 +53,14 @@ export function StandbyCover() {
       </Glass>
     </div>
   );
+}
+
+/** A paused page plays nothing: audio stops after every frame of the cover, also when started under it. */
+function StopAudio() {
+  const controller = useAtomValue(audioControllerProvider);
+  const { track } = useAtomValue(audioProvider);
+  useEffect(() => {
+    if (track) void controller.stop();
+  });
+  return null;
 }

@@ -140,6 +140,13 @@ const paths = {
   power: "M12 3.5v8M7 6.5a7 7 0 1 0 10 0",
   login: "M10 4.5h9v15h-9M4 12h10M10.5 8.5L14 12l-3.5 3.5",
   checkCircle: "M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17zM8 12.5l3 3 5-6",
+  skipPrevious: "M6.5 5.5v13M18 5.5v13L9 12z",
+  skipNext: "M17.5 5.5v13M6 5.5v13L15 12z",
+  playlist: "M4 6.5h12M4 11h12M4 15.5h7M15.5 13.5v6l5-3z",
+  volumeUp: "M4 9.5h4l5-4v13l-5-4H4zM16.5 9a4 4 0 0 1 0 6M19 6.5a7.5 7.5 0 0 1 0 11",
+  volumeDown: "M4 9.5h4l5-4v13l-5-4H4zM16.5 9a4 4 0 0 1 0 6",
+  equalizer: "M5 19.5v-6M10 19.5V5.5M15 19.5v-9M20 19.5v-4",
+  stop: "M7 7h10v10H7z",
 } as const;
 
 export type IconName = keyof typeof paths;
@@ -163,6 +170,9 @@ const pens: Partial<Record<IconName, Pen>> = {
   hangUp: { fill: true, width: 1.2 },
   star: { fill: true, width: 1.2 },
   play: { fill: true },
+  skipPrevious: { fill: true },
+  skipNext: { fill: true },
+  stop: { fill: true, width: 1.2 },
   sendFilled: { fill: true, width: 0 },
   pinFilled: { fill: true },
   // The pin's tip is a sharp corner.

@@ -2,7 +2,6 @@
 // files of a message still being sent with their upload progress.
 import { useAtomValue } from "jotai";
 import { useEffect, useReducer, useState } from "react";
-import { stripBidi } from "../../core/bidi";
 import { formatDuration, formatSize, isAudioMime, isImageMime } from "../../core/format";
 import { hostOf } from "../../data/address";
 import type { Message } from "../../data/db";
@@ -23,63 +22,9 @@ import { openLink } from "../../ui/open_link";
 import { openLayer } from "../../ui/overlay_store";
 import { digits } from "../../ui/screen";
 import { useWindowKeys } from "../../ui/window_keys";
+import { type MediaAttachment, parseLocalFiles, parseMediaAttachments } from "./attachment_records";
 import css from "./attachments.module.css";
-
-/** One stored attachment as the server describes it; every key may be missing. */
-export interface MediaAttachment {
-  id: number | null;
-  url: string;
-  mime: string;
-  name: string;
-  size: number;
-  width: number | null;
-  height: number | null;
-  durationMs: number | null;
-  waveform: string;
-  preview: string;
-}
-
-type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
-const numberOf = (value: unknown): number | null =>
-  typeof value === "number" && Number.isFinite(value) ? value : null;
-
-function objectsOf(text: string): Json[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  return Array.isArray(value) ? value.filter(isObject) : [];
-}
-
-/** The attachment objects of a message's JSON list; anything unreadable gives none. */
-export function parseMediaAttachments(text: string): MediaAttachment[] {
-  return objectsOf(text).map((a) => ({
-    id: Number.isInteger(a.id) ? (a.id as number) : null,
-    url: textOf(a.url),
-    mime: textOf(a.mime),
-    name: stripBidi(textOf(a.name)),
-    size: numberOf(a.size) ?? 0,
-    width: numberOf(a.width),
-    height: numberOf(a.height),
-    durationMs: numberOf(a.duration_ms),
-    waveform: textOf(a.waveform),
-    preview: textOf(a.preview),
-  }));
-}
-
-/** The files of an unsent message: each one's name and, when it is known, its size. */
-export function parseLocalFiles(text: string): { name: string; size: number | null }[] {
-  return objectsOf(text).map((f) => ({
-    name: stripBidi(textOf(f.name)),
-    size: Number.isInteger(f.size) ? (f.size as number) : null,
-  }));
-}
+import { AudioAttachment } from "./audio_attachment";
 
 export type AttachmentKind = "image" | "video" | "audio" | "file";
 
@@ -110,8 +55,7 @@ export interface AttachmentViewProps {
   seq?: number;
 }
 
-export function AttachmentView({ attachment, mine, authorName, roomId }: AttachmentViewProps) {
-  const tr = useTr();
+export function AttachmentView({ attachment, mine, authorName, roomId, seq }: AttachmentViewProps) {
   const repo = useAtomValue(repositoryProvider);
   const own = repo ? repo.ownAddress(attachment.url) : null;
   if (repo && attachment.url !== "" && own === null)
@@ -123,12 +67,17 @@ export function AttachmentView({ attachment, mine, authorName, roomId }: Attachm
       return <ImageAttachment url={url} attachment={attachment} onTap={open} />;
     case "video":
       return <VideoAttachment attachment={attachment} onTap={open} />;
-    case "audio": {
-      const voice = attachment.name.startsWith("voice-");
-      const voiceText = tr("Voice message", "پیام صوتی");
-      const title = voice ? authorName || voiceText : attachment.name;
-      return <AudioCard url={url} title={title} subtitle={voice ? voiceText : authorName} mine={mine} />;
-    }
+    case "audio":
+      return (
+        <AudioAttachment
+          attachment={attachment}
+          url={url}
+          mine={mine}
+          authorName={authorName}
+          roomId={roomId}
+          seq={seq}
+        />
+      );
     default:
       return (
         <FileCard
@@ -219,34 +168,6 @@ function VideoAttachment({ attachment, onTap }: { attachment: MediaAttachment; o
       </span>
       {duration > 0 && <span className={css.duration}>{formatDuration(duration, { fa })}</span>}
     </button>
-  );
-}
-
-/** Audio files and voice notes: a title over the browser's own player. */
-function AudioCard({
-  url,
-  title,
-  subtitle,
-  mine,
-}: {
-  url: string;
-  title: string;
-  subtitle: string;
-  mine: boolean;
-}) {
-  return (
-    <div className={mine ? `${css.card} ${css.mine}` : css.card}>
-      <div className={css.cardText}>
-        <span className={css.name} dir={directionOf(title)}>
-          {title}
-        </span>
-        {subtitle !== "" && <span className={css.status}>{subtitle}</span>}
-        {url !== "" && (
-          // biome-ignore lint/a11y/useMediaCaption: voice notes and music carry no caption track
-          <audio className={css.audio} controls preload="none" src={url} />
-        )}
-      </div>
-    </div>
   );
 }
 

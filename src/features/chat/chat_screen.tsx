@@ -35,6 +35,7 @@ import css from "./chat_screen.module.css";
 import { Composer } from "./composer";
 import { showMessageActions, useActionEnv } from "./message_actions";
 import { MessageBubble } from "./message_bubble";
+import { ConversationNowPlaying } from "./now_playing_slot";
 import { usePeerChannel, usePeerProfile } from "./peer_profile";
 import { SearchPage, SearchPanel } from "./search_panel";
 import { SecretIntro, useSecretChat } from "./secret_ui";
@@ -632,6 +633,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
           <HeaderColumn>
             <_ChatHeader room={room} roomId={roomId} showBack={!wide} onSearch={openSearch} />
             {!wide && <InCallBar />}
+            <ConversationNowPlaying />
             {room && room.call !== "" && <_ActiveCallBanner room={room} />}
             {dmPeer !== null && !room?.peerIsBot && <_ChannelHint peerId={dmPeer} channel={channel} />}
             {pinned && <_PinnedBanner message={pinned} onTap={() => void jumpTo(pinned.seq)} />}

@@ -18,7 +18,8 @@ import { accountQuery } from "../../ui/server_queries";
 import { PageSpinner } from "../../ui/spinner";
 import { useSwipeBackClose } from "../../ui/swipe_back";
 import { MESSAGE_KIND_TABLE } from "../message_kinds";
-import { AttachmentView, parseMediaAttachments } from "./attachments";
+import { parseMediaAttachments } from "./attachment_records";
+import { AttachmentView } from "./attachments";
 import css from "./message_list_page.module.css";
 
 type Tr = (en: string, fa: string) => string;

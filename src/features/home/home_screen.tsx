@@ -14,6 +14,7 @@ import { NowPlayingBar } from "../../ui/voice";
 import { wallpaperDecoration } from "../../ui/wallpaper";
 import { InCallBar } from "../call_bar";
 import { ChatScreen } from "../chat/chat_screen";
+import { openTrack } from "../chat/now_playing_slot";
 import { PromoBanners, PromoPopups } from "../promos";
 import { settingsPage, settingsPageProvider, useSettingsPageNotifier } from "../settings/settings_tab";
 import css from "./home.module.css";
@@ -23,19 +24,6 @@ import { isSettingsTab, TabContent, tabProvider } from "./tabs";
 /** Opens a room: the home screen shows it beside the tabs or over them. */
 export function openRoom(navigate: NavigateFunction, roomId: number): void {
   navigate(`/rooms/${roomId}`);
-}
-
-/** The place of an audio track's message in its room. */
-export interface TrackPlace {
-  roomId?: number | null;
-  seq?: number | null;
-}
-
-/** Opens the message of a playing track; a track of no room opens nothing. */
-export function openTrack(navigate: NavigateFunction, track: TrackPlace): void {
-  if (track.roomId === null || track.roomId === undefined) return;
-  const jump = track.seq !== null && track.seq !== undefined && track.seq >= 1 ? `?jump=${track.seq}` : "";
-  navigate(`/rooms/${track.roomId}${jump}`);
 }
 
 export interface HomeScreenProps {
@@ -105,7 +93,7 @@ function NarrowLayout({ roomId }: { roomId: number | null }) {
     <main className={`${css.page} ${css.safeTop}`}>
       <PromoBanners />
       <InCallBar />
-      <NowPlayingBar onOpen={(track) => openTrack(navigate, track as TrackPlace)} />
+      <NowPlayingBar onOpen={(track) => openTrack(navigate, track)} />
       <div className={`${css.fill} ${css.underBar}`}>
         <TabContent index={tab} roomId={roomId} />
       </div>
@@ -165,7 +153,7 @@ function Placeholder() {
   return (
     <section className={css.placeholder} style={{ background: wallpaper }}>
       <div className={css.nowPlaying}>
-        <NowPlayingBar onOpen={(track) => openTrack(navigate, track as TrackPlace)} />
+        <NowPlayingBar onOpen={(track) => openTrack(navigate, track)} />
       </div>
       <div className={css.mark}>
         <BrandMark size={84} color="var(--k-hint)" />
