@@ -10,10 +10,10 @@ import { Button } from "../../ui/button";
 import { GlassBar, MeasureSize } from "../../ui/glass";
 import { Icon } from "../../ui/icons";
 import { useMounted } from "../../ui/mounted";
+import { openPerson } from "../../ui/open_chat";
 import { usePullToRefresh } from "../../ui/pull_refresh";
 import { Spinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
-import { openPerson } from "../room_edit/public_rooms";
 import css from "./bots_tab.module.css";
 import { drawnAsGrid, filterCatalog, gridColumns, offersShowAll, searchKey } from "./catalog";
 

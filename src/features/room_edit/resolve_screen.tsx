@@ -9,9 +9,9 @@ import type { Resolved } from "../../data/repository";
 import { useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";
 import { useMounted } from "../../ui/mounted";
+import { openPerson, openPublicRoom } from "../../ui/open_chat";
 import { PageSpinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
-import { openPerson, openPublicRoom } from "./public_rooms";
 import css from "./room_edit.module.css";
 
 export function ResolveScreen({ name }: { name: string }) {

@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { atom, useAtomValue, useSetAtom } from "jotai";
-import { type PointerEvent, type ReactNode, type TouchEvent, useMemo, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, useMemo, useRef, useState } from "react";
 import { notificationAsk } from "../../core/notification_permission";
 import { type Preferences, preferencesProvider, sharedPrefsProvider } from "../../core/settings";
 import type { Room } from "../../data/db";
@@ -12,6 +12,7 @@ import { GlassBar } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
+import { usePullToRefresh } from "../../ui/pull_refresh";
 import { Spinner } from "../../ui/spinner";
 import { useWindowKeys } from "../../ui/window_keys";
 import { useShowNewMessage } from "../people/new_room";
@@ -103,7 +104,6 @@ const userIdProvider = atom((get) => get(sessionProvider)?.profile.id ?? 0);
 
 const HEADER = 56;
 const FOLDER_BAR = 46;
-const PULL_TRIGGER = 64;
 const PILL = 56;
 const NOTE = 84;
 const ARCHIVE = 68;
@@ -224,10 +224,8 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
   // A failed pull leaves the stored rooms as they were, and says why.
   const refresh = useAction(async () => repository?.refreshRooms());
   const refreshing = refresh.busy;
-  const [pull, setPull] = useState(0);
   const prefsStore = useAtomValue(sharedPrefsProvider);
   const [offerNotifications, setOfferNotifications] = useState(() => notificationAsk(prefsStore) === "ask");
-  const pullFrom = useRef<number | null>(null);
   const drag = useRef<Drag | null>(null);
 
   const model = listModel(loaded ?? [], preferences, folders, selectedId, s);
@@ -255,18 +253,7 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
     initialRect: { width: 340, height: 800 },
   });
 
-  const onTouchStart = (event: TouchEvent) => {
-    pullFrom.current = (scrollRef.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    if (pullFrom.current === null) return;
-    setPull(Math.max(0, Math.min(96, (event.touches[0].clientY - pullFrom.current) / 2)));
-  };
-  const onTouchEnd = () => {
-    if (pullFrom.current !== null && pull >= PULL_TRIGGER) refresh.run();
-    pullFrom.current = null;
-    setPull(0);
-  };
+  const { pull, handlers: pullHandlers } = usePullToRefresh(scrollRef, refresh.run);
 
   const onPointerDown = (event: PointerEvent) => {
     if (wide) return;
@@ -316,9 +303,7 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
         <div
           ref={scrollRef}
           className={css.scroll}
-          onTouchStart={onTouchStart}
-          onTouchMove={onTouchMove}
-          onTouchEnd={onTouchEnd}
+          {...pullHandlers}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}

@@ -38,7 +38,7 @@ describe("the settings rows", () => {
   });
 
   it.each([["Profile"], [""], ["constructor"], ["toString"]])("gives the empty box for the key %j", (key) => {
-    const { view } = mountPage(<>{settingsPage(key)}</>, { repo: {} });
+    const { view } = mountPage(settingsPage(key), { repo: {} });
     expect(view.container.textContent).toBe("");
   });
 });

@@ -1,6 +1,6 @@
 // The ways a screen opens a public room or a person: straight into the conversation when the user is in it,
 // else the room's preview, or the direct chat made on the server first.
-import type { ChatRepository } from "../../data/repository";
+import type { ChatRepository } from "../data/repository";
 
 /** What opening needs of the calling screen. */
 export interface OpenEnv {
