@@ -14,6 +14,7 @@ import { apiClientProvider } from "./api_client";
 import { type Bridges, EMPTY_BRIDGES } from "./bridges";
 import type { ContactsApi } from "./contacts";
 import { type AppDb, type Message, openAppDb, type Room, type User } from "./db";
+import { ExploreNotifier, type ExploreSource, type ExploreState } from "./explore";
 import type { ChatRepository, ServerChange } from "./repository";
 import type { BotCategory } from "./repository/bot_catalog";
 import type { Poll } from "./repository/records";
@@ -126,6 +127,28 @@ export const promosProvider = atom(
   (get) => get(promosSet) ?? get(promosBuilt),
   (_get, write, value: Promos) => write(promosSet, value),
 );
+
+/** The one explore-feed holder of the app: what each account saw stays reported for the whole run. */
+export const exploreNotifier = new ExploreNotifier();
+
+const exploreBuilt = resourceAtom<ExploreState>(
+  (get, emit) => {
+    const repo = get(repositoryProvider);
+    const source: ExploreSource | null = repo && {
+      account: `${repo.server}|${repo.myId}`,
+      exploreFeed: (exclude) => repo.social.exploreFeed(exclude),
+      exploreSeen: (posts) => repo.social.exploreSeen(posts),
+      toggleLike: (roomId, seq) => repo.social.toggleLike(roomId, seq),
+      joinPublic: (roomId) => repo.joinPublic(roomId),
+    };
+    const dispose = exploreNotifier.build(source, emit);
+    return { value: exploreNotifier.value, dispose };
+  },
+  { keepAlive: true },
+);
+
+/** The explore feed: built anew for each account, kept alive so that leaving the tab keeps its posts. */
+export const exploreProvider = atom((get) => get(exploreBuilt));
 
 /** The one story-feed holder of the app. */
 export const storiesNotifier = new StoriesNotifier();

@@ -3,15 +3,7 @@
 // local store; the comment count a sheet ends with is written back by its caller.
 import type { AxiosInstance, AxiosRequestConfig } from "axios";
 import { typed } from "./errors";
-import {
-  decodeList,
-  decodeObject,
-  intOr,
-  isObject,
-  type Json,
-  requireInt,
-  timeOr,
-} from "./repository/decode";
+import { decodeList, decodeObject, isObject, type Json, requireInt, timeOr } from "./repository/decode";
 
 export type PromoKind = "banner" | "popup" | "sponsor";
 
@@ -214,7 +206,8 @@ export interface CommentPage {
 
 export interface LikeState {
   liked: boolean;
-  likes: number;
+  /** None when the answer leaves the count out. */
+  likes: number | null;
 }
 
 export const COMMENT_PAGE = 30;
@@ -310,7 +303,7 @@ export class SocialApi {
     const answer = await this.send("post", `/rooms/${roomId}/messages/${seq}/like`);
     return decodeObject(answer, "like", (obj) => ({
       liked: obj.liked === true,
-      likes: intOr(obj.likes, 0),
+      likes: optionalInt(obj, "likes"),
     }));
   }
 
