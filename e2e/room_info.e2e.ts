@@ -47,7 +47,7 @@ test("an owner runs the room's page, its members and a member's profile", async 
 
   await info.getByRole("button", { name: /Pinned/ }).click();
   await expect(info.getByText("No pinned messages")).toBeVisible();
-  await info.getByRole("button", { name: "Close" }).click();
+  await info.getByRole("button", { name: "Back" }).click();
 
   await info.getByRole("button", { name: /Members/ }).click();
   const david = info.locator(`[data-user-id="${DAVID}"]`);
@@ -65,7 +65,8 @@ test("an owner runs the room's page, its members and a member's profile", async 
   await page.getByRole("menuitem", { name: "View profile" }).click();
   const profile = page.getByRole("dialog").filter({ has: page.getByRole("heading", { name: "User info" }) });
   await expect(profile.getByRole("heading", { name: "علی رضایی" })).toBeVisible();
-  await expect(profile.getByText("@ali")).toBeVisible();
+  // The members page stays beneath the profile in the pane, its own "@ali" hidden.
+  await expect(profile.getByText("@ali").last()).toBeVisible();
   await profile.getByRole("button", { name: "Block" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Block" }).click();
   await expect(page.getByRole("status")).toHaveText("Blocked");

@@ -77,7 +77,8 @@ test("a key the server swaps in is refused and shown, and no plaintext ever leav
     const print = info.getByText(FINGERPRINT);
     await expect(print).toBeVisible();
     const text = FINGERPRINT.exec(await print.innerText())?.[0];
-    await info.getByRole("button", { name: "Close" }).click();
+    // The peer's page stands beside the conversation; its back button closes it.
+    await info.getByRole("button", { name: "Back" }).click();
     await expect(info).toHaveCount(0);
     return text;
   };

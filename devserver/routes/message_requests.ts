@@ -112,7 +112,13 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
   api.post("/rooms/:id/messages/delete", async (request: Req, reply) => {
     const { me, room } = roomOf(request);
     const seqs = ints(asObject(request.body).seqs, "seqs");
-    for (const seq of seqs) store.message(room, seq);
+    // Every seq is checked before any is deleted: a request the user may not make in full changes nothing.
+    const manager = room.members.get(me.id)?.role !== "member";
+    for (const seq of seqs) {
+      if (store.message(room, seq).authorId !== me.id && !manager) {
+        fail(403, `message ${seq} is another's, and only a manager deletes it`);
+      }
+    }
     for (const seq of seqs) if (!store.message(room, seq).deleted) store.deleteMessage(me.id, room, seq);
     return reply.code(204).send();
   });

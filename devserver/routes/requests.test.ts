@@ -46,6 +46,17 @@ describe("rooms", () => {
     expect((await patch({ notify_level: "loud" })).status).toBe(400);
   });
 
+  it("refuses to let the owner of a group or a channel leave it", async () => {
+    const [negar] = await accessTokens(server, SEED.negar.phone);
+    for (const [room, token] of [
+      [hike, sara],
+      [SEED.rooms.news, negar],
+    ] as const) {
+      expect((await api(server, "POST", `/rooms/${room}/leave`, { token })).status).toBe(403);
+      expect((await api(server, "GET", `/rooms/${room}`, { token })).status).toBe(200);
+    }
+  });
+
   it("leaving tells the room; deleting is the owner's and ends the room for everyone", async () => {
     expect((await api(server, "POST", `/rooms/${hike}/leave`, { token: ali })).status).toBe(204);
     expect(eventTypes(hike).at(-1)).toBe("member.left");
@@ -88,6 +99,23 @@ describe("rooms", () => {
 });
 
 describe("messages", () => {
+  it("a member's bulk delete that takes in another's message deletes nothing; a manager's deletes all", async () => {
+    const say = (user: number, body: string) =>
+      (server.control.act(user, hike, { action: "send", body }) as { seq: number }).seq;
+    const own = say(SEED.ali.id, "mine");
+    const other = say(SEED.maryam.id, "hers");
+    const bulk = (token: string) =>
+      api(server, "POST", `/rooms/${hike}/messages/delete`, { token, body: { seqs: [own, other] } });
+    const deleted = () =>
+      (server.control.messages(hike) as { seq: number; deleted: boolean }[])
+        .filter((m) => m.seq === own || m.seq === other)
+        .map((m) => m.deleted);
+    expect((await bulk(ali)).status).toBe(403);
+    expect(deleted()).toEqual([false, false]);
+    expect((await bulk(sara)).status).toBe(204);
+    expect(deleted()).toEqual([true, true]);
+  });
+
   it("an edit by the author is an event; someone else's edit is refused", async () => {
     const { seq } = send("draft") as { seq: number };
     const path = `/rooms/${dm}/messages/${seq}`;

@@ -204,6 +204,10 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
   api.post("/rooms/:id/leave", async (request: Req, reply) => {
     const { me, room } = roomOf(request);
     if (room.type === "saved") fail(400, "Saved Messages cannot be left");
+    if (room.personalOf === me.id) fail(403, "the user's own channel cannot be left");
+    if ((room.type === "group" || room.type === "channel") && room.members.get(me.id)?.role === "owner") {
+      fail(403, "the owner cannot leave; hand ownership to another member first");
+    }
     room.members.delete(me.id);
     store.appendEvent(room, "member.left", { user_id: me.id });
     return reply.code(204).send();

@@ -71,6 +71,11 @@ function PanelDialog({
   );
 }
 
+/** Marks its content as shown in a panel, so that page bars inside show a close mark. */
+export function PanelScope({ children }: { children: ReactNode }) {
+  return <PanelContext.Provider value={true}>{children}</PanelContext.Provider>;
+}
+
 /** The navigator the calling page lives on. */
 export function useNavigator(): PageNavigator {
   return useContext(NavigatorContext) ?? rootNavigator;

@@ -129,19 +129,20 @@ describe("rooms from answers", () => {
     expect(await rig.repo.db.room(id)).toMatchObject({ name: "Climbers", role: "owner", syncedSeq: 0 });
   });
 
+  // Sara is a member of the channel and the owner of the group: an owner deletes, and may not leave.
   it.each([
-    ["leaving", (id: number) => rig.repo.leaveRoom(id), "POST", "/leave"],
-    ["deleting", (id: number) => rig.repo.deleteRoom(id), "DELETE", ""],
+    ["leaving", (id: number) => rig.repo.leaveRoom(id), "POST", "/leave", SEED.rooms.news],
+    ["deleting", (id: number) => rig.repo.deleteRoom(id), "DELETE", "", GROUP],
   ])(
     "%s removes the room's row once the server agreed, and keeps it when it did not",
-    async (_what, act, method, tail) => {
-      failNext(method, `/rooms/${GROUP}${tail}`);
-      await expect(act(GROUP)).rejects.toThrow();
-      expect(await rig.repo.db.room(GROUP)).not.toBeNull();
-      await act(GROUP);
-      expect(await rig.repo.db.room(GROUP)).toBeNull();
+    async (_what, act, method, tail, room) => {
+      failNext(method, `/rooms/${room}${tail}`);
+      await expect(act(room)).rejects.toThrow();
+      expect(await rig.repo.db.room(room)).not.toBeNull();
+      await act(room);
+      expect(await rig.repo.db.room(room)).toBeNull();
       expect(
-        rig.server.control.rooms().some((r) => r.id === GROUP && (r.members as number[]).includes(SARA.id)),
+        rig.server.control.rooms().some((r) => r.id === room && (r.members as number[]).includes(SARA.id)),
       ).toBe(false);
     },
   );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { Room } from "../../data/db";
 import { roomRow } from "../rooms/rooms.test_support";
-import { subtitleOf } from "./chat_header";
+import { roomMenuEntries, subtitleOf } from "./chat_header";
 
 describe("subtitleOf a bridged room", () => {
   it.each([
@@ -20,5 +21,60 @@ describe("subtitleOf a bridged room", () => {
       secretState: "active",
     });
     expect(subtitle).toEqual({ text, accent: false });
+  });
+});
+
+const ME = 7;
+const tr = (en: string) => en;
+
+function room(extra: Partial<Room>): Room {
+  return { id: 1, type: "group", role: "member", peerIsBot: false, personalOf: null, ...extra } as Room;
+}
+
+const ids = (r: Room | null) => roomMenuEntries(r, ME, tr).map((entry) => entry.id);
+
+describe("the room menu", () => {
+  it.each([
+    ["a dm with a person", room({ type: "dm" }), ["videoCall", "files", "starred", "pinned", "userInfo"]],
+    ["a dm with a bot", room({ type: "dm", peerIsBot: true }), ["files", "starred", "pinned", "userInfo"]],
+    [
+      "a secret chat",
+      room({ type: "secret" }),
+      ["files", "starred", "pinned", "secretTimer", "endSecret", "userInfo"],
+    ],
+    ["saved messages", room({ type: "saved", personalOf: ME }), ["files", "starred", "pinned"]],
+    [
+      "a group for a member",
+      room({ type: "group" }),
+      ["files", "starred", "pinned", "mentions", "members", "settings", "leave"],
+    ],
+    [
+      "a channel for a member",
+      room({ type: "channel" }),
+      ["files", "starred", "pinned", "mentions", "settings", "leave"],
+    ],
+    [
+      "a channel for its admin",
+      room({ type: "channel", role: "admin" }),
+      ["files", "starred", "pinned", "mentions", "members", "settings", "leave"],
+    ],
+    [
+      "the user's own channel",
+      room({ type: "channel", role: "owner", personalOf: ME }),
+      ["files", "starred", "pinned", "mentions", "members", "settings"],
+    ],
+    ["a bridged room", room({ type: "bridged" }), ["files", "starred", "pinned", "settings"]],
+    ["no room row", null, ["files", "starred", "pinned"]],
+  ] as const)("%s", (_name, r, expected) => {
+    expect(ids(r)).toEqual(expected);
+  });
+
+  it("marks only ending a secret chat and leaving as dangerous", () => {
+    const danger = (r: Room) =>
+      roomMenuEntries(r, ME, tr)
+        .filter((entry) => entry.danger)
+        .map((entry) => entry.id);
+    expect(danger(room({ type: "secret" }))).toEqual(["endSecret"]);
+    expect(danger(room({ type: "group" }))).toEqual(["leave"]);
   });
 });

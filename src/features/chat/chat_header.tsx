@@ -18,19 +18,20 @@ import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { directionOf, plainText } from "../../ui/message_text";
 import { NetworkBadge, networkName } from "../../ui/networks";
+import { PanelScope } from "../../ui/panels";
 import { digits, lastSeenText } from "../../ui/screen";
 import { useSwipeBackClose } from "../../ui/swipe_back";
 import { type ActionOption, showActions } from "../../ui/widgets";
 import { callProvider } from "../call_controller";
-import { useOpenProfile } from "../room_info/open_profile";
+import { MembersPage } from "../room_info/members";
+import { infoPage } from "../room_info/open_profile";
 import { isMuted, roomAvatar, roomTitle } from "../rooms/preview";
 import { parseAttachments } from "./bubble_meta";
 import css from "./chat_header.module.css";
+import type { MessageListName } from "./message_list_page";
 import { usePeerProfile } from "./peer_profile";
 import { showSecretTimer, useScreenContext } from "./secret_ui";
 import { isManager } from "./window";
-
-export type MessageListName = "files" | "starred" | "pinned" | "mentions";
 
 export interface ChatHeaderProps {
   room: Room | null;
@@ -39,7 +40,74 @@ export interface ChatHeaderProps {
   /** Each action is offered only once the screen gives it. */
   onSearch?: () => void;
   onOpenList?: (name: MessageListName) => void;
+  /** Shows a view beside the conversation (wide) or as a page of its own (narrow). */
+  onOpenSide?: (view: ReactNode) => void;
   onLeave?: (room: Room) => void;
+}
+
+export type RoomMenuId =
+  "videoCall" | MessageListName | "members" | "secretTimer" | "endSecret" | "userInfo" | "settings" | "leave";
+
+/** The room menu's entries, in order, each only where it applies; without a room row only the lists. */
+export function roomMenuEntries(room: Room | null, myId: number | null, tr: Tr): ActionOption[] {
+  const lists: ActionOption[] = [
+    { id: "files", label: tr("Files", "فایل‌ها"), icon: <Icon name="clip" size={20} /> },
+    { id: "starred", label: tr("Starred", "منتخب‌ها"), icon: <Icon name="star" size={20} /> },
+    { id: "pinned", label: tr("Pinned", "سنجاق‌ها"), icon: <Icon name="pin" size={20} /> },
+  ];
+  if (!room) return lists;
+  const type = room.type;
+  const groupOrChannel = type === "group" || type === "channel";
+  const peerRoom = type === "dm" || type === "secret";
+  const entries: (ActionOption | false)[] = [
+    type === "dm" &&
+      !room.peerIsBot && {
+        id: "videoCall",
+        label: tr("Video call", "تماس تصویری"),
+        icon: <Icon name="video" size={20} />,
+      },
+    ...lists,
+    groupOrChannel && {
+      id: "mentions",
+      label: tr("Mentions", "منشن‌ها"),
+      icon: <Icon name="at" size={20} />,
+    },
+    (type === "group" || (type === "channel" && isManager(room))) && {
+      id: "members",
+      label: tr("Members", "اعضا"),
+      icon: <Icon name="people" size={20} />,
+    },
+    type === "secret" && {
+      id: "secretTimer",
+      label: tr("Self-destruct timer", "تایمر حذف خودکار"),
+      icon: <Icon name="hourglass" size={20} />,
+    },
+    type === "secret" && {
+      id: "endSecret",
+      label: tr("End secret chat", "پایان گفتگوی امن"),
+      icon: <Icon name="lock" size={20} />,
+      danger: true,
+    },
+    peerRoom && {
+      id: "userInfo",
+      label: tr("User info", "اطلاعات کاربر"),
+      icon: <Icon name="person" size={20} />,
+    },
+    !peerRoom &&
+      type !== "saved" && {
+        id: "settings",
+        label: tr("Settings", "تنظیمات"),
+        icon: <Icon name="gear" size={20} />,
+      },
+    groupOrChannel &&
+      room.personalOf !== myId && {
+        id: "leave",
+        label: tr("Leave", "ترک کردن"),
+        icon: <Icon name="leave" size={20} />,
+        danger: true,
+      },
+  ];
+  return entries.filter((entry): entry is ActionOption => entry !== false);
 }
 
 type Tr = (en: string, fa: string) => string;
@@ -110,7 +178,7 @@ function useTypingNames(roomId: number): string[] | null {
   return ids.length === 0 ? null : names;
 }
 
-function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: ChatHeaderProps) {
+function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onOpenSide, onLeave }: ChatHeaderProps) {
   const tr = useTr();
   const s = useS();
   const fa = useIsFa();
@@ -124,8 +192,8 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: C
   const typingNames = useTypingNames(roomId);
   const menuButton = useRef<HTMLDivElement>(null);
   const screen = useScreenContext();
-  const openProfile = useOpenProfile();
-  const tell = useTellFailure();
+  // Ending a secret chat that did not end leaves it as it was, whatever the server said.
+  const tellEndFailed = useTellFailure({ failure: { en: "Something went wrong", fa: "مشکلی پیش آمد" } });
 
   const title = room ? roomTitle(room, s) : "";
   const subtitle = subtitleOf({
@@ -142,40 +210,41 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: C
   const manager = isManager(room);
   const pushCall = (video: boolean) => navigate(`/call/${roomId}?ring=1${video ? "&video=1" : ""}`);
 
-  const menu = (): ActionOption[] => {
-    const options: ActionOption[] = [];
-    const add = (label: string, show: boolean, callback: (() => void) | undefined, danger = false) => {
-      if (show && callback) options.push({ label, callback, danger });
-    };
-    const list = (name: MessageListName) => (onOpenList ? () => onOpenList(name) : undefined);
-    add(tr("Video call", "تماس تصویری"), type === "dm" && !room?.peerIsBot, () => pushCall(true));
-    add(tr("Files", "فایل‌ها"), true, list("files"));
-    add(tr("Starred", "منتخب‌ها"), true, list("starred"));
-    add(tr("Pinned", "سنجاق‌ها"), true, list("pinned"));
-    add(tr("Mentions", "منشن‌ها"), type === "group" || type === "channel", list("mentions"));
-    add(
-      tr("Self-destruct timer", "تایمر حذف خودکار"),
-      type === "secret",
-      room ? () => void showSecretTimer(screen, room) : undefined,
-    );
-    add(
-      tr("End secret chat", "پایان گفتگوی امن"),
-      type === "secret",
-      room ? () => void screen.secrets?.close(room.id).catch(tell) : undefined,
-      true,
-    );
-    add(
-      tr("Leave", "ترک کردن"),
-      (type === "group" || type === "channel") && room?.personalOf !== session?.profile.id,
-      room && onLeave ? () => onLeave(room) : undefined,
-      true,
-    );
-    return options;
+  const choose = (id: RoomMenuId) => {
+    switch (id) {
+      case "videoCall":
+        return pushCall(true);
+      case "files":
+      case "starred":
+      case "pinned":
+      case "mentions":
+        return onOpenList?.(id);
+    }
+    if (!room) return;
+    switch (id) {
+      case "members":
+        return onOpenSide?.(
+          <PanelScope>
+            <MembersPage roomId={room.id} />
+          </PanelScope>,
+        );
+      case "secretTimer":
+        return void showSecretTimer(screen, room);
+      case "endSecret":
+        return void screen.secrets?.close(room.id).catch(tellEndFailed);
+      case "userInfo":
+      case "settings":
+        return onOpenSide?.(infoPage(room));
+      case "leave":
+        return onLeave?.(room);
+    }
   };
 
-  const openMenu = () => {
+  const openMenu = async () => {
     const box = menuButton.current?.getBoundingClientRect();
-    void showActions(menu(), { point: box ? { x: fa ? box.right : box.left, y: box.bottom } : undefined });
+    const point = box ? { x: fa ? box.right : box.left, y: box.bottom } : undefined;
+    const chosen = await showActions(roomMenuEntries(room, session?.profile.id ?? null, tr), { point });
+    if (chosen !== undefined) choose(chosen as RoomMenuId);
   };
 
   const back = () => {
@@ -230,11 +299,11 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: C
             )}
           </div>
         </div>
-        {room && (
+        {room && type !== "saved" && (
           <button
             type="button"
             aria-label={title}
-            onClick={() => openProfile(room)}
+            onClick={() => onOpenSide?.(infoPage(room))}
             style={{
               position: "absolute",
               inset: 0,
@@ -266,7 +335,7 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onLeave }: C
             />
           )}
           <div ref={menuButton}>
-            <HeaderButton icon="dots" label={tr("More", "بیشتر")} onPress={openMenu} />
+            <HeaderButton icon="dots" label={tr("More", "بیشتر")} onPress={() => void openMenu()} />
           </div>
         </div>
       </Glass>

@@ -3,6 +3,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useNavigate } from "react-router";
 import { calendarProvider, preferencesProvider } from "../../core/settings";
 import type { Message, Room } from "../../data/db";
 import { messageWindowProvider, repositoryProvider, roomProvider } from "../../data/providers";
@@ -15,13 +16,15 @@ import { BottomCapsule, GlassBar, GlassPillButton, MeasureSize } from "../../ui/
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
 import { EmptyState } from "../../ui/page_bar";
-import { PaneNavigator, usePushPanel } from "../../ui/panels";
+import { useNavigator, usePushPanel } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import { wallpaperDecoration } from "../../ui/wallpaper";
-import type { Point } from "../../ui/widgets";
+import { type Point, showToast } from "../../ui/widgets";
 import { InCallBar } from "../call_bar";
 import { kindEntry } from "../message_kinds";
+import { confirmLeave, leaveFailureText } from "../room_info/leave";
+import { setBotStopped, useShowUserInfo } from "../room_info/user_info_page";
 import { BotIntro } from "./bot_intro";
 import {
   _ActiveCallBanner,
@@ -35,11 +38,13 @@ import css from "./chat_screen.module.css";
 import { Composer } from "./composer";
 import { showMessageActions, useActionEnv } from "./message_actions";
 import { MessageBubble } from "./message_bubble";
+import { type MessageListName, MessageListPage, ROOM_LISTS } from "./message_list_page";
 import { ConversationNowPlaying } from "./now_playing_slot";
 import { usePeerChannel, usePeerProfile } from "./peer_profile";
 import { SearchPage, SearchPanel } from "./search_panel";
 import { SecretIntro, useSecretChat } from "./secret_ui";
 import { MessageSeparator } from "./separators";
+import { type SideContent, SidePane } from "./side_pane";
 import {
   type BottomArea,
   type BottomKind,
@@ -54,6 +59,7 @@ import {
   pinnedRows,
   RecentWindows,
   type RowFlags,
+  rowCallbacks,
   rowFlags,
   showsSpinner,
   unreadDividerSeq,
@@ -143,8 +149,10 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const [showJump, setShowJump] = useState(false);
   const [highlightSeq, setHighlightSeq] = useState<number | null>(null);
   const [readUpTo, setReadUpTo] = useState<number | null>(null);
-  const [side, setSide] = useState<{ view: ReactNode; counter: number } | null>(null);
+  const [side, setSide] = useState<SideContent | null>(null);
+  const sideCounter = useRef(0);
   const pushPanel = usePushPanel();
+  const navigate = useNavigate();
   const [topInset, setTopInset] = useState(lastHeaderHeight);
   const [bottomInset, setBottomInset] = useState<number | null>(null);
   const [replyTo, setReplyTo] = useState<Message | null>(null);
@@ -416,8 +424,10 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const myId = session?.profile.id ?? 0;
   const myName = session?.profile.displayName ?? "";
   const actionEnv = useActionEnv();
+  const showUserInfo = useShowUserInfo();
   // A tap on a row (retry, react) or on the bottom bar tells its failure; each row's work runs on its own.
   const tell = useTellFailure();
+  const tellSomethingWrong = useTellFailure({ failure: { en: "Something went wrong", fa: "مشکلی پیش آمد" } });
   const openActions = (m: Message, at: Point) => {
     if (!room) return;
     void showMessageActions(actionEnv, {
@@ -444,6 +454,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     const retry = actions?.retry;
     const react = actions?.react;
     const can = kindEntry(m.kind).can;
+    const given = rowCallbacks(m, room, can.reply);
     return (
       <MessageBubble
         message={m}
@@ -459,14 +470,18 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
         myUsername={session?.profile.username ?? ""}
         roomType={room?.type ?? "dm"}
         commentsEnabled={room?.commentsEnabled ?? false}
-        onRetry={m.state === 2 && retry ? () => void retry.call(actions, m).catch(tell) : undefined}
-        onQuoteTap={m.parentSeq !== null ? () => void jumpTo(m.parentSeq as number) : undefined}
-        onActions={(at) => openActions(m, at)}
+        onRetry={given.retry && retry ? () => void retry.call(actions, m).catch(tell) : undefined}
+        onQuoteTap={given.quoteTap ? () => void jumpTo(m.parentSeq as number) : undefined}
+        onActions={given.actions ? (at) => openActions(m, at) : undefined}
         onSwipeReply={
-          can.reply && room && bottomKindOf(room) !== "read-only" && m.seq > 0
-            ? () => setReplyTo(m)
+          given.swipeReply
+            ? () => {
+                setEditing(null);
+                setReplyTo(m);
+              }
             : undefined
         }
+        onAuthorTap={() => void showUserInfo(m.authorId)}
         onReact={react ? (emoji) => void react.call(actions, roomId, m.seq, emoji).catch(tell) : undefined}
         onDoubleTap={
           can.doubleTap && react ? () => void react.call(actions, roomId, m.seq, "❤️").catch(tell) : undefined
@@ -552,8 +567,11 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   });
   const unblock = () => {
     if (!repo || dmPeer === null) return;
-    // The peer's profile is fetched again once the block is gone.
-    repo.setBlocked(dmPeer, false).catch(tell);
+    // The peer's profile is fetched again once the block is gone; a bot is also told to start again.
+    const done = room?.peerIsBot
+      ? setBotStopped(repo, dmPeer, false, myName)
+      : repo.setBlocked(dmPeer, false);
+    done.catch(tell);
   };
   const start = actions?.send;
   const dropTargets = () => {
@@ -591,18 +609,61 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
       />
     );
 
-  // Wide screens keep the search open beside the conversation; narrow ones show it as a page of its own.
-  const openSearch = () => {
-    const jump = (seq: number) => void jumpTo(seq);
+  // Side panels: beside the conversation on wide screens, each opening a fresh pane; a page of its own on
+  // narrow ones.
+  const openSide = (view: ReactNode) => {
     if (!wide) {
-      void pushPanel(<SearchPage roomId={roomId} onJump={jump} />);
+      void pushPanel(view);
       return;
     }
-    setSide((shown) => ({
-      view: <SearchPanel roomId={roomId} onJump={jump} onClose={() => setSide(null)} />,
-      counter: (shown?.counter ?? 0) + 1,
-    }));
+    sideCounter.current += 1;
+    setSide({ view, counter: sideCounter.current });
   };
+  const closeSide = useCallback(() => setSide(null), []);
+  const jumpHere = (seq: number) => void jumpTo(seq);
+
+  // Wide screens keep the search open beside the conversation after a jump; narrow ones leave its page first.
+  const openSearch = () =>
+    openSide(
+      wide ? (
+        <SearchPanel roomId={roomId} onJump={jumpHere} onClose={closeSide} />
+      ) : (
+        <SearchPage roomId={roomId} onJump={jumpHere} />
+      ),
+    );
+
+  const openList = (name: MessageListName) => {
+    if (!repo) return;
+    const list = ROOM_LISTS[name];
+    const page = (onOpen: (seq: number) => void) => (
+      <MessageListPage
+        title={tr(...list.title)}
+        emptyText={tr(...list.empty)}
+        listKey={`${list.key}/${roomId}`}
+        loader={(r) => list.load(r, roomId)}
+        onOpen={onOpen}
+      />
+    );
+    openSide(wide ? page(jumpHere) : <LeavingFirst onJump={jumpHere} page={page} />);
+  };
+
+  const leave = async (target: Room) => {
+    if (!repo || !(await confirmLeave(target.name, tr))) return;
+    try {
+      await repo.leaveRoom(target.id);
+    } catch (error) {
+      if (live.current) showToast(leaveFailureText(target, error, tr));
+      return;
+    }
+    if (live.current) navigate("/");
+  };
+
+  // The banner stays until the server's answer takes the pin away.
+  const unpin = (message: Message) => {
+    if (!repo) return;
+    repo.setPinned(roomId, message.seq, false).catch(tellSomethingWrong);
+  };
+  const mayUnpin = room !== null && (manager || room.type === "dm");
 
   const unread = room?.unread ?? 0;
   const conversation = (
@@ -631,12 +692,26 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
           }}
         >
           <HeaderColumn>
-            <_ChatHeader room={room} roomId={roomId} showBack={!wide} onSearch={openSearch} />
+            <_ChatHeader
+              room={room}
+              roomId={roomId}
+              showBack={!wide}
+              onSearch={openSearch}
+              onOpenList={openList}
+              onOpenSide={openSide}
+              onLeave={(target) => void leave(target)}
+            />
             {!wide && <InCallBar />}
             <ConversationNowPlaying />
             {room && room.call !== "" && <_ActiveCallBanner room={room} />}
             {dmPeer !== null && !room?.peerIsBot && <_ChannelHint peerId={dmPeer} channel={channel} />}
-            {pinned && <_PinnedBanner message={pinned} onTap={() => void jumpTo(pinned.seq)} />}
+            {pinned && (
+              <_PinnedBanner
+                message={pinned}
+                onTap={() => void jumpTo(pinned.seq)}
+                onUnpin={mayUnpin ? () => unpin(pinned) : undefined}
+              />
+            )}
           </HeaderColumn>
         </MeasureSize>
       </div>
@@ -660,25 +735,24 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   return (
     <div className={css.screen}>
       {conversation}
-      <SidePane content={side} onClose={() => setSide(null)} />
+      <SidePane content={side} onClose={closeSide} />
     </div>
   );
 }
 
-/** The pane beside a wide conversation; it takes no room while empty. */
-function SidePane({
-  content,
-  onClose,
+/** A page opened on a narrow screen that leaves itself before the conversation jumps to what was chosen. */
+function LeavingFirst({
+  page,
+  onJump,
 }: {
-  content: { view: ReactNode; counter: number } | null;
-  onClose: () => void;
+  page: (onOpen: (seq: number) => void) => ReactNode;
+  onJump: (seq: number) => void;
 }) {
-  if (!content) return null;
-  return (
-    <aside className={css.side}>
-      <PaneNavigator key={`side-${content.counter}`} first={content.view} onClose={onClose} />
-    </aside>
-  );
+  const nav = useNavigator();
+  return page((seq) => {
+    if (nav.canPop()) nav.pop();
+    onJump(seq);
+  });
 }
 
 function BottomAreaView({

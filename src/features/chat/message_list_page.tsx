@@ -24,6 +24,44 @@ import css from "./message_list_page.module.css";
 
 type Tr = (en: string, fa: string) => string;
 
+export type MessageListName = "files" | "starred" | "pinned" | "mentions";
+
+/** One of a room's message lists: its title, its empty text and how its items are fetched. */
+export interface RoomMessageList {
+  title: [string, string];
+  empty: [string, string];
+  /** Names the list among the account's reads, with the room's id after a "/". */
+  key: string;
+  load: (repo: ChatRepository, roomId: number) => Promise<ServerMessage[]>;
+}
+
+export const ROOM_LISTS: Record<MessageListName, RoomMessageList> = {
+  files: {
+    key: "files",
+    title: ["Files", "فایل‌ها"],
+    empty: ["No files in this conversation", "فایلی در این گفتگو نیست"],
+    load: (repo, id) => repo.filesIn(id),
+  },
+  starred: {
+    key: "starred",
+    title: ["Starred", "منتخب‌ها"],
+    empty: ["No starred messages", "پیام منتخبی نیست"],
+    load: (repo, id) => repo.starredIn(id),
+  },
+  mentions: {
+    key: "mentions",
+    title: ["Mentions", "منشن‌ها"],
+    empty: ["Nobody has mentioned you here", "کسی شما را اینجا منشن نکرده است"],
+    load: (repo, id) => repo.mentioned(id),
+  },
+  pinned: {
+    key: "pins",
+    title: ["Pinned", "سنجاق‌ها"],
+    empty: ["No pinned messages", "پیام سنجاق‌شده‌ای نیست"],
+    load: (repo, id) => repo.pinned(id),
+  },
+};
+
 export interface ServerMessageTileProps {
   message: ServerMessage;
   onTap?: (seq: number) => void;

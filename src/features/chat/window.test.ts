@@ -10,6 +10,7 @@ import {
   newerSpan,
   olderSpan,
   RecentWindows,
+  rowCallbacks,
   rowFlags,
   tickOf,
   unreadDividerSeq,
@@ -350,5 +351,38 @@ describe("rows just sent", () => {
     const stored = [server(1)];
     expect(withJustSent(stored, [sent(2)], false)).toBe(stored);
     expect(withJustSent(stored, [sent(1)], true)).toBe(stored);
+  });
+});
+
+describe("the callbacks a row gets", () => {
+  // kind, seq, deleted → actions, toggle selection, swipe to reply
+  it.each([
+    ["text", 5, false, true, true, true],
+    ["text", 0, false, true, false, false],
+    ["text", -3, false, false, false, false],
+    ["text", 5, true, false, true, true],
+    ["poll", 5, false, true, false, true],
+    ["location", 5, false, true, false, true],
+    ["sticker", -1, false, false, false, false],
+    ["system", 5, false, true, false, false],
+  ] as const)("a %s row of seq %i, deleted %s", (kind, seq, deleted, actions, toggle, swipe) => {
+    const got = rowCallbacks(message(seq, "2026-01-01T10:00:00Z", { kind, deleted }), room(), true);
+    expect([got.actions, got.toggleSelect, got.swipeReply]).toEqual([actions, toggle, swipe]);
+  });
+
+  it("offers no menu without the room row, and no swipe where the user may not write", () => {
+    const row = message(5, "2026-01-01T10:00:00Z");
+    expect(rowCallbacks(row, null, true)).toMatchObject({ actions: false, swipeReply: false });
+    expect(rowCallbacks(row, room({ readOnly: true }), true).swipeReply).toBe(false);
+    expect(rowCallbacks(row, room(), false).swipeReply).toBe(false);
+  });
+
+  it("retries only failed rows and taps quotes only of replies", () => {
+    const failed = message(-2, "2026-01-01T10:00:00Z", { state: 2, parentSeq: 4 });
+    expect(rowCallbacks(failed, room(), true)).toMatchObject({ retry: true, quoteTap: true, actions: false });
+    expect(rowCallbacks(message(5, "2026-01-01T10:00:00Z"), room(), true)).toMatchObject({
+      retry: false,
+      quoteTap: false,
+    });
   });
 });

@@ -261,3 +261,29 @@ export function withJustSent(rows: Message[], justSent: readonly Message[], atNe
   const missing = justSent.filter((row) => !held.has(row.clientMsgId));
   return missing.length === 0 ? rows : [...missing.reverse(), ...rows];
 }
+
+/** Which of the row's callbacks a bubble is given; the others stay unset and their gestures do nothing. */
+export interface RowCallbacks {
+  /** The actions menu: only stored, live rows of a loaded room (an unsent row has no seq to act on). */
+  actions: boolean;
+  retry: boolean;
+  /** Stored text rows only; other kinds reach the selection through their menu's "Select". */
+  toggleSelect: boolean;
+  /** Only stored rows: an unsent row's seq is no parent the server knows. */
+  swipeReply: boolean;
+  quoteTap: boolean;
+}
+
+export function rowCallbacks(
+  message: Pick<Message, "seq" | "kind" | "deleted" | "state" | "parentSeq">,
+  room: Room | null,
+  replyable: boolean,
+): RowCallbacks {
+  return {
+    actions: !message.deleted && message.seq >= 0 && room !== null,
+    retry: message.state === 2,
+    toggleSelect: message.seq > 0 && message.kind === "text",
+    swipeReply: replyable && canWrite(room) && message.kind !== "system" && message.seq > 0,
+    quoteTap: message.parentSeq !== null,
+  };
+}

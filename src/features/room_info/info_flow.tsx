@@ -2,7 +2,7 @@
 // message closes the whole stack at once before the app goes elsewhere.
 import { createContext, type ReactNode, useContext, useMemo } from "react";
 import { useNavigate } from "react-router";
-import { NestedNavigator, useNavigator, usePushPanel } from "../../ui/panels";
+import { NestedNavigator, useDetailPane, useNavigator, usePushPanel } from "../../ui/panels";
 
 export interface InfoFlow {
   /** Closes every page of the stack, then goes to `path`. */
@@ -19,23 +19,28 @@ export function useInfoFlow(): InfoFlow | null {
   return useContext(FlowContext);
 }
 
-function InfoFlowRoot({ first }: { first: (close: () => void) => ReactNode }) {
+/**
+ * A stack of info pages whose first page is given how to close the whole stack: pushed as a page or panel it
+ * pops itself; as the first page of a detail pane it closes the pane.
+ */
+export function InfoStack({ first }: { first: (close: () => void) => ReactNode }) {
   const outer = useNavigator();
+  const pane = useDetailPane();
   const navigate = useNavigate();
   // A stack opened from inside another one closes that one too when it leaves for another place.
   const parent = useInfoFlow();
-  const flow = useMemo<InfoFlow>(
-    () => ({
-      close: () => outer.pop(),
+  const flow = useMemo<InfoFlow>(() => {
+    const close = () => (pane && !outer.canPop() ? pane.close() : outer.pop());
+    return {
+      close,
       go: (path) => navigate(path),
       exit: (path) => {
-        outer.pop();
+        close();
         if (parent) parent.exit(path);
         else navigate(path);
       },
-    }),
-    [outer, navigate, parent],
-  );
+    };
+  }, [outer, pane, navigate, parent]);
   return (
     <FlowContext.Provider value={flow}>
       <NestedNavigator first={first(flow.close)} />
@@ -47,6 +52,6 @@ function InfoFlowRoot({ first }: { first: (close: () => void) => ReactNode }) {
 export function useOpenInfo(): (first: (close: () => void) => ReactNode) => Promise<void> {
   const pushPanel = usePushPanel();
   return async (first) => {
-    await pushPanel(<InfoFlowRoot first={first} />);
+    await pushPanel(<InfoStack first={first} />);
   };
 }

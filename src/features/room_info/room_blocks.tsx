@@ -3,7 +3,6 @@ import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import type { Room } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
-import type { ChatRepository, ServerMessage } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellSomethingWentWrong } from "../../ui/action";
@@ -14,7 +13,12 @@ import { NetworkBadge, networkName } from "../../ui/networks";
 import { useNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { confirm, showActions } from "../../ui/widgets";
-import { MessageListPage } from "../chat/message_list_page";
+import {
+  type MessageListName,
+  MessageListPage,
+  ROOM_LISTS,
+  type RoomMessageList,
+} from "../chat/message_list_page";
 import { SecretKeys } from "../chat/secret_ui";
 import { isManager } from "../chat/window";
 import { useInfoFlow } from "./info_flow";
@@ -107,13 +111,8 @@ export function roomListRows(room: Room, myId: number | null) {
   };
 }
 
-interface ListSpec {
-  title: [string, string];
-  empty: [string, string];
+interface ListSpec extends RoomMessageList {
   icon: "clip" | "star" | "pin" | "chatLines";
-  /** Names the list among the account's reads. */
-  key: string;
-  load: (repo: ChatRepository, roomId: number) => Promise<ServerMessage[]>;
 }
 
 /** The room's lists, their pages and each page's loader. */
@@ -130,38 +129,9 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
 
   const goTo = (path: string) => flow?.exit(path);
 
-  const lists: ListSpec[] = [
-    {
-      title: ["Files", "فایل‌ها"],
-      empty: ["No files in this conversation", "فایلی در این گفتگو نیست"],
-      icon: "clip",
-      key: "files",
-      load: (r, id) => r.filesIn(id),
-    },
-    {
-      title: ["Starred", "منتخب‌ها"],
-      empty: ["No starred messages", "پیام منتخبی نیست"],
-      icon: "star",
-      key: "starred",
-      load: (r, id) => r.starredIn(id),
-    },
-    {
-      title: ["Pinned", "سنجاق‌ها"],
-      empty: ["No pinned messages", "پیام سنجاق‌شده‌ای نیست"],
-      icon: "pin",
-      key: "pins",
-      load: (r, id) => r.pinned(id),
-    },
-  ];
-  if (rows.mentions) {
-    lists.push({
-      title: ["Mentions", "منشن‌ها"],
-      empty: ["Nobody has mentioned you here", "کسی شما را اینجا منشن نکرده است"],
-      icon: "chatLines",
-      key: "mentions",
-      load: (r, id) => r.mentioned(id),
-    });
-  }
+  const spec = (name: MessageListName, icon: ListSpec["icon"]): ListSpec => ({ ...ROOM_LISTS[name], icon });
+  const lists: ListSpec[] = [spec("files", "clip"), spec("starred", "star"), spec("pinned", "pin")];
+  if (rows.mentions) lists.push(spec("mentions", "chatLines"));
 
   const openList = (list: ListSpec) =>
     void nav.push(
