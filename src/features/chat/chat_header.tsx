@@ -10,7 +10,7 @@ import { repositoryProvider, typingProvider, userProvider } from "../../data/pro
 import { type PeerChannel, type UserProfile, unmuteChange } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
-import { useTellFailure, useTellSomethingWentWrong } from "../../ui/action";
+import { useTellSomethingWentWrong } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { RoomTypeIcon, VerifiedBadge } from "../../ui/badge";
 import { Glass, GlassIconButton, GlassPillButton } from "../../ui/glass";
@@ -193,7 +193,7 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onOpenSide, 
   const menuButton = useRef<HTMLDivElement>(null);
   const screen = useScreenContext();
   // Ending a secret chat that did not end leaves it as it was, whatever the server said.
-  const tellEndFailed = useTellFailure({ failure: { en: "Something went wrong", fa: "مشکلی پیش آمد" } });
+  const tellEndFailed = useTellSomethingWentWrong();
 
   const title = room ? roomTitle(room, s) : "";
   const subtitle = subtitleOf({

@@ -10,7 +10,7 @@ import { messageWindowProvider, repositoryProvider, roomProvider } from "../../d
 import type { ChatRepository } from "../../data/repository";
 import { type Session, sessionNotifierProvider, sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useTellFailure } from "../../ui/action";
+import { useTellFailure, useTellSomethingWentWrong } from "../../ui/action";
 import { Button } from "../../ui/button";
 import { BottomCapsule, GlassBar, GlassPillButton, MeasureSize } from "../../ui/glass";
 import { Icon } from "../../ui/icons";
@@ -427,7 +427,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const showUserInfo = useShowUserInfo();
   // A tap on a row (retry, react) or on the bottom bar tells its failure; each row's work runs on its own.
   const tell = useTellFailure();
-  const tellSomethingWrong = useTellFailure({ failure: { en: "Something went wrong", fa: "مشکلی پیش آمد" } });
+  const tellSomethingWrong = useTellSomethingWentWrong();
   const openActions = (m: Message, at: Point) => {
     if (!room) return;
     void showMessageActions(actionEnv, {
