@@ -1,7 +1,10 @@
+import { createHash } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { ALL_FORMATS, BufferSource, Input } from "mediabunny";
 import { apiSignIn, control, SEED, SERVER_URL, setLanguage, signInWithUsername } from "./fixtures";
+import type { VideoFixture } from "./pages/media_fixtures_page";
 
 const SARA = SEED.sara.id;
 const ALI = SEED.ali.id;
@@ -103,4 +106,153 @@ test("files and avatars on another host are never fetched, and a card opens its 
   } finally {
     other.server.close();
   }
+});
+
+const DM = SEED.rooms.saraAli;
+
+/** Makes a video or photo in the browser, on the test page that carries mediabunny. */
+async function fixture(
+  page: Page,
+  make: { video: VideoFixture } | { photo: [number, number] },
+): Promise<Buffer> {
+  const maker = await page.context().newPage();
+  await maker.goto("/e2e/pages/media_fixtures.html");
+  const base64 = await maker.evaluate(
+    (m) => ("video" in m ? window.mediaFixtures.video(m.video) : window.mediaFixtures.photo(...m.photo)),
+    make,
+  );
+  await maker.close();
+  return Buffer.from(base64, "base64");
+}
+
+type Stored = {
+  id: number;
+  name: string;
+  mime: string;
+  width: number;
+  height: number;
+  duration_ms: number | null;
+  preview: string | null;
+};
+
+/** The files of the room's newest message once it has some, as the server holds them. */
+async function lastFiles(room: number, count: number): Promise<Stored[]> {
+  let files: Stored[] = [];
+  await expect
+    .poll(
+      async () => {
+        const messages = await control.messages(room);
+        files = (messages.at(-1)?.attachments ?? []) as Stored[];
+        return files.length;
+      },
+      { timeout: 120_000 },
+    )
+    .toBe(count);
+  return files;
+}
+
+async function bytesOf(file: Stored): Promise<Buffer> {
+  return Buffer.from(await (await fetch(`${SERVER_URL}/api/v1/attachments/${file.id}`)).arrayBuffer());
+}
+
+/** What a player would find in a video file. */
+async function probe(bytes: Buffer) {
+  const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+  const video = await input.getPrimaryVideoTrack();
+  const audio = await input.getPrimaryAudioTrack();
+  if (!video) throw new Error("no video track");
+  return {
+    format: (await input.getFormat()).name,
+    codec: await video.getCodec(),
+    width: await video.getDisplayWidth(),
+    height: await video.getDisplayHeight(),
+    fps: (await video.computePacketStats()).averagePacketRate,
+    audio: audio ? await audio.getCodec() : null,
+  };
+}
+
+async function attach(
+  page: Page,
+  entry: string,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+) {
+  await page.getByRole("button", { name: "Attachment" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("menuitem", { name: entry }).click();
+  await (await chooser).setFiles(files);
+}
+
+async function openDm(browser: Browser): Promise<Page> {
+  const sara = await newPage(browser);
+  await signInSara(sara);
+  await sara.locator(`[data-room-id="${DM}"]`).click();
+  return sara;
+}
+
+const sha = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
+
+test("a 720p video with sound, compressed, is stored as an H.264 MP4 inside 960 × 540 with its sound and facts", async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const sara = await openDm(browser);
+  const clip = await fixture(sara, { video: { width: 1280, height: 720, seconds: 2, fps: 60, sound: true } });
+  await attach(sara, "Photo and video", [{ name: "holiday.MOV", mimeType: "video/quicktime", buffer: clip }]);
+  await sara.getByText("Compressed (smaller)").click();
+  await expect(sara.getByText("Compressing video…")).toBeHidden({ timeout: 120_000 });
+  await sara.getByTestId("send-files").click();
+
+  const [stored] = await lastFiles(DM, 1);
+  expect(stored).toMatchObject({ name: "holiday.mp4", mime: "video/mp4", width: 960, height: 540 });
+  expect(stored.duration_ms).toBeGreaterThan(1800);
+  expect(stored.duration_ms).toBeLessThan(2300);
+  expect(stored.preview).toMatch(/^data:image\/png;base64,/);
+  const found = await probe(await bytesOf(stored));
+  expect(found).toMatchObject({ format: "MP4", codec: "avc", width: 960, height: 540, audio: "aac" });
+  expect(found.fps).toBeLessThanOrEqual(30.5);
+});
+
+test("a turned video sent as the original file is stored as picked, with its sizes as displayed", async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const sara = await openDm(browser);
+  const clip = await fixture(sara, {
+    video: { width: 1920, height: 1080, seconds: 1, fps: 30, rotation: 90 },
+  });
+  await attach(sara, "Photo and video", [{ name: "upright.mp4", mimeType: "video/mp4", buffer: clip }]);
+  await sara.getByText("Original file").click();
+  await sara.getByTestId("send-files").click();
+
+  const [stored] = await lastFiles(DM, 1);
+  expect(stored).toMatchObject({ name: "upright.mp4", width: 1080, height: 1920 });
+  expect(sha(await bytesOf(stored))).toBe(sha(clip));
+});
+
+test("a 4000 × 3000 camera photo arrives as a 2048 × 1536 JPEG", async ({ browser }) => {
+  test.setTimeout(120_000);
+  const sara = await openDm(browser);
+  const photo = await fixture(sara, { photo: [4000, 3000] });
+  await attach(sara, "Take a photo", [{ name: "camera.png", mimeType: "image/png", buffer: photo }]);
+  await sara.getByTestId("send-files").click();
+
+  const [stored] = await lastFiles(DM, 1);
+  expect(stored).toMatchObject({ name: "camera.jpg", mime: "image/jpeg", width: 2048, height: 1536 });
+  const bytes = await bytesOf(stored);
+  expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+});
+
+test("HEIC, WebM and MKV files keep the types the browser gave them", async ({ browser }) => {
+  const sara = await openDm(browser);
+  const some = Buffer.from("not really media");
+  await attach(sara, "Choose file", [
+    { name: "IMG_0001.heic", mimeType: "image/heic", buffer: some },
+    { name: "talk.webm", mimeType: "video/webm", buffer: some },
+    { name: "film.mkv", mimeType: "video/x-matroska", buffer: some },
+  ]);
+  await sara.getByText("Original file").click();
+  await sara.getByTestId("send-files").click();
+
+  const stored = await lastFiles(DM, 3);
+  expect(stored.map((f) => f.mime)).toEqual(["image/heic", "video/webm", "video/x-matroska"]);
 });

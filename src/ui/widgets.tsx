@@ -57,6 +57,58 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
   return answer === true;
 }
 
+export interface DialogOptions<T> {
+  title: string;
+  /** Draws the content under the title; `close` ends the dialog with its answer. */
+  body: (close: (value?: T) => void) => ReactNode;
+  /** Whether a tap outside or Escape closes it with no answer; true by default. */
+  dismissible?: boolean;
+}
+
+/**
+ * A dialog of the kit: a title over content of the caller's. It resolves with the answer it is closed with, none
+ * when it was dismissed; `closer` receives the close, for ending it from outside.
+ */
+export function showDialog<T>(
+  { title, body, dismissible = true }: DialogOptions<T>,
+  closer?: (close: (value?: T) => void) => void,
+): Promise<T | undefined> {
+  return openLayer<T>((close) => {
+    closer?.(close);
+    return <TitledDialog title={title} dismiss={dismissible ? () => close() : () => {}} body={body(close)} />;
+  });
+}
+
+function TitledDialog({ title, dismiss, body }: { title: string; dismiss: () => void; body: ReactNode }) {
+  const titleId = useId();
+  return (
+    <Layer dismiss={dismiss} dim className={css.dialog} labelledBy={titleId}>
+      <h2 id={titleId} className={css.dialogTitle}>
+        {title}
+      </h2>
+      {body}
+    </Layer>
+  );
+}
+
+/** The row of text buttons at the foot of a dialog. */
+export function DialogActions({ actions }: { actions: { label: string; onPress: () => void }[] }) {
+  return (
+    <div className={css.dialogActions}>
+      {actions.map((action) => (
+        <button
+          key={action.label}
+          type="button"
+          className={`${css.textButton} ${css.accent}`}
+          onClick={action.onPress}
+        >
+          {action.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 export interface PromptOptions {
   title: string;
   confirmText?: string;

@@ -5,6 +5,7 @@ import { useAtomValue } from "jotai";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { errorText } from "../../core/error_text";
 import { formatSize, isImageMime, pickedMime } from "../../core/format";
+import { cameraJpeg, effectiveMime, enrichUpload } from "../../core/media";
 import type { Message } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
@@ -25,15 +26,8 @@ import {
   sendProduct,
   sendQuickReply,
 } from "../business/composer_extras/composer_extras";
+import { type ContentOf, discardStaged, prepareUploads, storedContent } from "./prepare_uploads";
 import css from "./send_files_sheet.module.css";
-import {
-  browserProbe,
-  type ContentOf,
-  effectiveMime,
-  enrichUpload,
-  prepareUploads,
-  storedContent,
-} from "./video_send";
 
 type Tr = (en: string, fa: string) => string;
 
@@ -251,7 +245,7 @@ export function askFilesCaption(
 
 /** What sending files needs of the composer around it. */
 export interface FileSendHost {
-  repo: Pick<ChatRepository, "uploadProblem" | "send">;
+  repo: Pick<ChatRepository, "uploadProblem" | "send" | "files">;
   roomId: number;
   authorName: string;
   replyTo: Message | null;
@@ -274,19 +268,23 @@ export function problemText(problem: UploadProblem, tr: Tr): string {
       );
 }
 
-/** Checks the files against the account's limits, asks for a caption when `ask`, and sends one message. */
+/**
+ * Checks the files against the account's limits, asks for a caption when `ask`, and sends one message. Files
+ * staged for a send that does not happen leave the outgoing folder at once.
+ */
 export async function sendFiles(host: FileSendHost, uploads: readonly Upload[], ask: boolean): Promise<void> {
   if (uploads.length === 0) return;
+  const drop = () => discardStaged(host.repo.files, uploads);
   const problem = await host.repo.uploadProblem(uploads);
   if (problem !== null) {
     if (host.live()) showToast(problemText(problem, host.tr));
-    return;
+    return drop();
   }
   let caption = host.text().trim();
   if (ask) {
-    if (!host.live()) return;
+    if (!host.live()) return drop();
     const answer = await host.askCaption(uploads, caption);
-    if (answer === undefined) return;
+    if (answer === undefined) return drop();
     caption = answer;
   }
   host.clearText();
@@ -316,8 +314,8 @@ function chooseFiles(options: { accept?: string; multiple: boolean; capture?: bo
 }
 
 /** A picked file copied into the outgoing folder, with its type. */
-async function staged(repo: ChatRepository, file: File, mime: string | null): Promise<Upload> {
-  const upload = await repo.stageFile(file, file.name);
+async function staged(repo: ChatRepository, file: Blob, name: string, mime: string | null): Promise<Upload> {
+  const upload = await repo.stageFile(file, name);
   return new Upload({ ...upload, mime });
 }
 
@@ -333,6 +331,7 @@ export interface AttachButtonProps {
 /** The composer's attach button and its menu: a photo from the camera, photos and videos, or any files. */
 export function AttachButton({ roomId, replyTo, height, text, clearText, onSent }: AttachButtonProps) {
   const tr = useTr();
+  const fa = useIsFa();
   const repo = useAtomValue(repositoryProvider);
   const session = useAtomValue(sessionProvider);
   const button = useRef<HTMLButtonElement>(null);
@@ -360,21 +359,34 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
       showToast(tr("The message could not be sent", "پیام فرستاده نشد"));
     });
 
+  const failed = (what: string, error: unknown) => {
+    console.error(`${what}: ${errorText(error)}`);
+    if (live.current) showToast(tr("Upload failed", "ارسال فایل ناموفق بود"));
+  };
+
   const pickFiles = async (media: boolean) => {
     if (!repo || !session) return;
     let uploads: Upload[];
     try {
       const files = await chooseFiles({ multiple: true, accept: media ? "image/*,video/*" : undefined });
       if (files.length === 0) return;
-      uploads = await Promise.all(files.map((file) => staged(repo, file, pickedMime(file.name, file.type))));
+      uploads = await Promise.all(
+        files.map((file) => staged(repo, file, file.name, pickedMime(file.name, file.type))),
+      );
     } catch (error) {
-      console.error(`pick files: ${errorText(error)}`);
-      showToast(tr("Upload failed", "ارسال فایل ناموفق بود"));
-      return;
+      return failed("pick files", error);
     }
-    if (!live.current) return;
-    const contentOf = storedContent(repo.files);
-    await deliver(repo, await prepareUploads(uploads, contentOf), contentOf);
+    let prepared: Upload[] | null;
+    try {
+      prepared = live.current
+        ? await prepareUploads({ repo, live: () => live.current, tr, fa }, uploads)
+        : null;
+    } catch (error) {
+      prepared = null;
+      failed("prepare files", error);
+    }
+    if (prepared === null) return discardStaged(repo.files, uploads);
+    await deliver(repo, prepared, storedContent(repo.files));
   };
 
   const takePhoto = async () => {
@@ -383,14 +395,14 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
     try {
       const [photo] = await chooseFiles({ multiple: false, accept: "image/*", capture: true });
       if (!photo) return;
-      upload = await staged(repo, photo, photo.type || "image/jpeg");
+      // Re-encoded as JPEG whatever the camera gave: the name says so too.
+      const name = `${photo.name.replace(/\.[^.]*$/, "") || "photo"}.jpg`;
+      upload = await staged(repo, await cameraJpeg(photo), name, "image/jpeg");
     } catch (error) {
-      console.error(`camera: ${errorText(error)}`);
-      showToast(tr("Upload failed", "ارسال فایل ناموفق بود"));
-      return;
+      return failed("camera", error);
     }
     const contentOf = storedContent(repo.files);
-    await deliver(repo, [await enrichUpload(upload, contentOf, browserProbe)], contentOf);
+    await deliver(repo, [await enrichUpload(upload, contentOf)], contentOf);
   };
 
   const extras: ComposerContext = {
