@@ -4,6 +4,10 @@
 import type { AxiosInstance, AxiosRequestConfig } from "axios";
 import { typed } from "./errors";
 import { decodeList, decodeObject, isObject, type Json, requireInt, timeOr } from "./repository/decode";
+import { type PeerChannel, peerChannelOf } from "./repository/records";
+
+/** A user's channel: its room (none when they have none), its counts, and whether the viewer follows it. */
+export type ChannelInfo = PeerChannel;
 
 export type PromoKind = "banner" | "popup" | "sponsor";
 
@@ -329,6 +333,11 @@ export class SocialApi {
 
   async deleteComment(roomId: number, commentId: number): Promise<void> {
     await this.send("delete", `/rooms/${roomId}/comments/${commentId}`);
+  }
+
+  /** The user's own channel, which the server makes on first use. */
+  async myChannel(): Promise<ChannelInfo> {
+    return decodeObject(await this.send("post", "/me/channel"), "my channel", peerChannelOf);
   }
 }
 

@@ -1,5 +1,5 @@
-// The ways a screen opens a public room or a person: straight into the conversation when the user is in it,
-// else the room's preview, or the direct chat made on the server first.
+// The ways a screen opens a public room, a person or the user's own channel: straight into the conversation
+// when the user is in it, else the room's preview, or the direct chat or channel made on the server first.
 import type { ChatRepository } from "../data/repository";
 
 /** What opening needs of the calling screen. */
@@ -23,6 +23,19 @@ export async function openPerson(env: OpenEnv, userId: number): Promise<void> {
     if (!env.repo) throw new Error("signed out: no sync service to open a chat with");
     const roomId = await env.repo.openDirect(userId);
     if (env.alive()) env.go(`/rooms/${roomId}`);
+  } catch {
+    if (env.alive()) env.toast(env.tr("Something went wrong", "مشکلی پیش آمد"));
+  }
+}
+
+/** Opens the user's own channel, made on the server on first use; the rooms are refreshed first so it is stored. */
+export async function openMyChannel(env: OpenEnv): Promise<void> {
+  const repo = env.repo;
+  if (!repo) return;
+  try {
+    const channel = await repo.social.myChannel();
+    await repo.refreshRooms();
+    if (env.alive() && channel.roomId !== null) env.go(`/rooms/${channel.roomId}`);
   } catch {
     if (env.alive()) env.toast(env.tr("Something went wrong", "مشکلی پیش آمد"));
   }

@@ -3,7 +3,6 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
-import { ServerError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
 import type { Resolved } from "../../data/repository";
 import { useTr } from "../../l10n/app_localizations";
@@ -30,9 +29,9 @@ export function ResolveScreen({ name }: { name: string }) {
       let answer: Resolved;
       try {
         answer = await repo.resolve(name);
-      } catch (error) {
-        // A name that is no path segment ("." or "..") names nobody.
-        if (!(error instanceof ServerError) && !(error instanceof RangeError)) throw error;
+      } catch {
+        // A refusal, no answer, a name that is no path segment ("." or ".."), or an answer that names
+        // neither a user nor a room by a whole-number id: the name leads nowhere.
         if (mounted.current) setNotFound(true);
         return;
       }

@@ -373,6 +373,21 @@ describe("resolving a public name", () => {
     expect(where()).toBe("/start");
   });
 
+  it.each([
+    ["a refusal", httpFailure(500)],
+    ["no answer", httpFailure(null)],
+    [
+      "an answer naming neither a user nor a room",
+      new Error('name x: "room": expected an object, got nothing'),
+    ],
+    ["a room without a whole-number id", new Error('name x: room: "id" must be an integer, got "4"')],
+  ])("%s ends on the not-found card", async (_case, failure) => {
+    const repo = fakeRepo({ resolve: vi.fn(async () => Promise.reject(failure)) });
+    show(<ResolveScreen name="x" />, { repo });
+    expect(await screen.findByText("Not found")).toBeTruthy();
+    expect(where()).toBe("/start");
+  });
+
   it("shows the not-found card for any refusal", async () => {
     const repo = fakeRepo({ resolve: vi.fn(async () => Promise.reject(httpFailure(404))) });
     show(<ResolveScreen name="سلام دنیا" />, { repo });

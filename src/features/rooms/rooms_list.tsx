@@ -1,6 +1,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { atom, useAtomValue, useSetAtom } from "jotai";
-import { type PointerEvent, type ReactNode, useMemo, useRef, useState } from "react";
+import { type MouseEvent, type PointerEvent, type ReactNode, useMemo, useRef, useState } from "react";
+import { useNavigate } from "react-router";
 import { notificationAsk } from "../../core/notification_permission";
 import { type Preferences, preferencesProvider, sharedPrefsProvider } from "../../core/settings";
 import type { Room } from "../../data/db";
@@ -12,8 +13,11 @@ import { GlassBar } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
+import { useMounted } from "../../ui/mounted";
+import { openMyChannel } from "../../ui/open_chat";
 import { usePullToRefresh } from "../../ui/pull_refresh";
 import { Spinner } from "../../ui/spinner";
+import { showActions, showToast } from "../../ui/widgets";
 import { useWindowKeys } from "../../ui/window_keys";
 import { useShowNewMessage } from "../people/new_room";
 import { SearchTab } from "../search/global_search";
@@ -125,6 +129,7 @@ export function RoomsHeader({ onRefresh, refreshing }: { onRefresh: () => void; 
         disabled={refreshing}
         onClick={onRefresh}
       />
+      <PostButton />
       <IconButton
         icon="pencil"
         size={22}
@@ -133,6 +138,44 @@ export function RoomsHeader({ onRefresh, refreshing }: { onRefresh: () => void; 
         onClick={showNewMessage}
       />
     </header>
+  );
+}
+
+/** The header's new-post button: a menu under it of what the user can post to. */
+function PostButton() {
+  const tr = useTr();
+  const repo = useAtomValue(repositoryProvider);
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const open = (event: MouseEvent<HTMLButtonElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    const env = {
+      repo,
+      go: (path: string) => void navigate(path),
+      alive: () => mounted.current,
+      toast: showToast,
+      tr,
+    };
+    void showActions(
+      [
+        {
+          id: "my-channel",
+          label: tr("My channel", "کانال من"),
+          icon: <Icon name="megaphone" />,
+          callback: () => void openMyChannel(env),
+        },
+      ],
+      { point: { x: box.left + box.width / 2, y: box.bottom } },
+    );
+  };
+  return (
+    <IconButton
+      icon="plusCircle"
+      size={22}
+      label={tr("New post", "پست جدید")}
+      className={css.headerIcon}
+      onClick={open}
+    />
   );
 }
 
