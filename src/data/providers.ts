@@ -241,6 +241,20 @@ export const userProvider = atomFamily((userId: number) =>
   fromRepository<User | null | undefined>((repo) => repo.db.watchUser(userId), undefined),
 );
 
+/**
+ * A secret room's keys as one short fingerprint; none until it is known (the other person has not joined) and
+ * for other rooms. Worked out anew whenever the room's row or the store changes.
+ */
+export const secretFingerprintProvider = atomFamily((roomId: number) =>
+  resourceAtom<string | null>((get, emit) => {
+    const secrets = get(secretStoreProvider);
+    const room = get(roomProvider(roomId));
+    if (!secrets || !room) return { value: null };
+    secrets.fingerprint(room).then(emit, () => emit(null));
+    return { value: null };
+  }),
+);
+
 export const typingProvider = atomFamily((roomId: number) =>
   fromRepository<number[]>((repo) => repo.watchTyping(roomId), []),
 );

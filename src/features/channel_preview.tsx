@@ -1,18 +1,20 @@
 // A read-only look at a public channel or group the user has not joined: its card, its latest messages, and
 // a button to join (or follow) it. A member is sent on to the conversation.
+import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { calendarProvider } from "../core/settings";
 import type { Message } from "../data/db";
 import { repositoryProvider } from "../data/providers";
-import type { DirectoryRoom } from "../data/repository";
+import type { ChatRepository, DirectoryRoom } from "../data/repository";
 import { sessionProvider } from "../data/session";
 import { useTr } from "../l10n/app_localizations";
 import { BottomCapsule, GlassPillButton } from "../ui/glass";
 import { useMounted } from "../ui/mounted";
 import { EmptyState, PageBar } from "../ui/page_bar";
 import { useNavigator } from "../ui/panels";
+import { accountQuery } from "../ui/server_queries";
 import { PageSpinner } from "../ui/spinner";
 import { showToast } from "../ui/widgets";
 import { MessageBubble } from "./chat/message_bubble";
@@ -38,6 +40,19 @@ export function joinLabel(entry: DirectoryRoom, tr: (en: string, fa: string) => 
   return entry.type === "channel" ? tr("Join channel", "عضویت در کانال") : tr("Join group", "پیوستن به گروه");
 }
 
+type Look = { member: true } | { member: false; entry: DirectoryRoom; messages: Message[] };
+
+/** The room's card and latest messages; for a member, the room brought up to date instead. */
+async function lookAt(repo: ChatRepository, roomId: number): Promise<Look> {
+  const entry = await repo.directoryRoom(roomId);
+  if (entry.member) {
+    await repo.refreshRoom(roomId);
+    return { member: true };
+  }
+  const messages = await repo.previewMessages(roomId, { limit: PREVIEW_LIMIT });
+  return { member: false, entry, messages: newestFirst(messages) };
+}
+
 export function PublicRoomPreview({ roomId }: { roomId: number }) {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
@@ -46,26 +61,15 @@ export function PublicRoomPreview({ roomId }: { roomId: number }) {
   const navigate = useNavigate();
   const nav = useNavigator();
   const mounted = useMounted();
-  const [loaded, setLoaded] = useState<{ entry: DirectoryRoom; messages: Message[] } | null>(null);
-  const [failed, setFailed] = useState(false);
+  const read = useQuery(accountQuery(`publicRoomLook/${roomId}`, repo, (r) => lookAt(r, roomId)));
+  const loaded = read.data?.member === false ? read.data : null;
+  const failed = read.isError;
   const [joining, setJoining] = useState(false);
-  const started = useRef(false);
 
+  const member = read.data?.member === true;
   useEffect(() => {
-    if (!repo || started.current) return;
-    started.current = true;
-    const load = async () => {
-      const entry = await repo.directoryRoom(roomId);
-      if (entry.member) {
-        await repo.refreshRoom(roomId);
-        if (mounted.current) void navigate(`/rooms/${roomId}`);
-        return;
-      }
-      const messages = await repo.previewMessages(roomId, { limit: PREVIEW_LIMIT });
-      if (mounted.current) setLoaded({ entry, messages: newestFirst(messages) });
-    };
-    load().catch(() => mounted.current && setFailed(true));
-  }, [repo, roomId, navigate, mounted]);
+    if (member) void navigate(`/rooms/${roomId}`);
+  }, [member, roomId, navigate]);
 
   const join = async () => {
     if (!repo) return;

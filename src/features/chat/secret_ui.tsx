@@ -4,7 +4,7 @@ import { useAtomValue } from "jotai";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import type { Room } from "../../data/db";
-import { secretStoreProvider } from "../../data/providers";
+import { secretFingerprintProvider, secretStoreProvider } from "../../data/providers";
 import type { SecretState, SecretStore } from "../../data/secret";
 import { useTr } from "../../l10n/app_localizations";
 import { Glass } from "../../ui/glass";
@@ -185,18 +185,7 @@ export function useSecretChat(
 export function SecretKeys({ room }: { room: Room }) {
   const tr = useTr();
   const secrets = useAtomValue(secretStoreProvider);
-  const [fingerprint, setFingerprint] = useState<string | null>(null);
-  useEffect(() => {
-    if (!secrets) return;
-    let live = true;
-    secrets.fingerprint(room).then(
-      (print) => live && setFingerprint(print),
-      () => live && setFingerprint(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [secrets, room]);
+  const fingerprint = useAtomValue(secretFingerprintProvider(room.id));
   if (!secrets) return null;
   const changed = secrets.keyChanged(room);
   return (

@@ -1,5 +1,6 @@
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { ServerError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
 import type { TotpSetup } from "../../data/repository/two_step";
@@ -12,6 +13,7 @@ import { ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { CodeField } from "../../ui/phone_field";
 import { QrCode } from "../../ui/qr_code";
+import { accountQuery } from "../../ui/server_queries";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner, Spinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
@@ -29,23 +31,14 @@ export function TwoStepPage() {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
   const mounted = useMounted();
-  const [enabled, setEnabled] = useState<boolean | null>(null);
+  const client = useQueryClient();
+  // Read once per opening; a failed read is not reported: the page stays on its progress indicator.
+  const enabledRead = accountQuery("totpEnabled", repo, (r) => r.totpEnabled());
+  const enabled = useQuery(enabledRead).data ?? null;
   const [setup, setSetup] = useState<TotpSetup | null>(null);
   const [code, setCode] = useState("");
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
-
-  // A failed load is not reported: the page stays on its progress indicator.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per opening
-  useEffect(() => {
-    if (!repo) return;
-    repo.totpEnabled().then(
-      (on) => {
-        if (mounted.current) setEnabled(on);
-      },
-      () => {},
-    );
-  }, []);
 
   const startSetup = useAction(
     async () => {
@@ -65,8 +58,8 @@ export function TwoStepPage() {
     try {
       if (!repo) throw new Error("two-step verification cannot be changed while signed out");
       await repo.switchTotp(on, digits);
+      client.setQueryData(enabledRead.queryKey, on);
       if (!mounted.current) return;
-      setEnabled(on);
       setSetup(null);
       setCode("");
       showToast(

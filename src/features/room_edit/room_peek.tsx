@@ -1,12 +1,13 @@
 // A floating look at a room's latest messages with the room's menu under it, opened by a long press on its
 // row. It never marks anything read and never stores what it fetches.
+import { useQuery } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import type { Message, Room } from "../../data/db";
 import type { ChatRepository } from "../../data/repository";
 import { useS, useTr } from "../../l10n/app_localizations";
 import { ModalLayer } from "../../ui/modal_layer";
-import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
+import { accountQuery } from "../../ui/server_queries";
 import { Spinner } from "../../ui/spinner";
 import { StickerImage } from "../../ui/sticker_image";
 import type { ActionOption } from "../../ui/widgets";
@@ -41,21 +42,20 @@ export async function showRoomPeek(env: PeekEnv): Promise<void> {
 
 /** The messages of the card: live from the store when the room was loaded here, else one server request. */
 function usePeekMessages(room: Room, repo: ChatRepository | null): Message[] | null {
-  const [messages, setMessages] = useState<Message[] | null>(null);
-  const mounted = useMounted();
+  const stored = room.syncedSeq !== 0;
+  const [watched, setWatched] = useState<Message[] | null>(null);
   useEffect(() => {
-    if (!repo) return;
-    if (room.syncedSeq !== 0) {
-      return repo.db
-        .watchMessages(room.id, PEEK_LIMIT)
-        .subscribe((rows) => setMessages(peekList(rows, false)));
-    }
-    repo.previewMessages(room.id, { limit: PEEK_LIMIT }).then(
-      (rows) => mounted.current && setMessages(peekList(rows, true)),
-      () => mounted.current && setMessages([]),
-    );
-  }, [repo, room.id, room.syncedSeq, mounted]);
-  return messages;
+    if (!repo || !stored) return;
+    return repo.db.watchMessages(room.id, PEEK_LIMIT).subscribe((rows) => setWatched(peekList(rows, false)));
+  }, [repo, room.id, stored]);
+  const fetched = useQuery({
+    ...accountQuery(`roomPeek/${room.id}`, repo, (r) => r.previewMessages(room.id, { limit: PEEK_LIMIT })),
+    enabled: repo !== null && !stored,
+  });
+  if (stored) return watched;
+  // A failed request shows the room as having no messages.
+  if (fetched.isError) return [];
+  return fetched.data ? peekList(fetched.data, true) : null;
 }
 
 interface PeekMessageProps {

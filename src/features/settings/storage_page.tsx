@@ -1,3 +1,4 @@
+import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import { type DiskUsage, diskUsage } from "../../core/disk_usage_native";
@@ -11,6 +12,7 @@ import { ListHeader, ListInfo, ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { PageBar } from "../../ui/page_bar";
 import { digits } from "../../ui/screen";
+import { accountQuery } from "../../ui/server_queries";
 import { PageSpinner } from "../../ui/spinner";
 import { confirm, showToast } from "../../ui/widgets";
 import css from "./account_pages.module.css";
@@ -79,8 +81,10 @@ export function StoragePage() {
   const repo = useAtomValue(repositoryProvider);
   const session = useAtomValue(sessionProvider);
   const mounted = useMounted();
-  const [server, setServer] = useState<Usage | null>(null);
-  const [usageFailed, setUsageFailed] = useState(false);
+  // Once per opening. A failed usage request costs only the server's part: what is on this device stays usable.
+  const usage = useQuery(accountQuery("usage", repo, (r) => r.usage()));
+  const server = usage.data ?? null;
+  const usageFailed = usage.isError;
   const [device, setDevice] = useState<DiskUsage | null>(null);
   const [busy, setBusy] = useState(false);
   const databaseName = session?.databaseName ?? "";
@@ -90,18 +94,8 @@ export function StoragePage() {
     if (mounted.current) setDevice(measured);
   };
 
-  // Once per opening. A failed usage request costs only the server's part: what is on this device stays usable.
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured once per opening of the page
   useEffect(() => {
-    if (repo)
-      repo.usage().then(
-        (answer) => {
-          if (mounted.current) setServer(answer);
-        },
-        () => {
-          if (mounted.current) setUsageFailed(true);
-        },
-      );
     void measure();
   }, []);
 
