@@ -9,6 +9,11 @@ export function digits(value: unknown, fa: boolean): string {
   return fa ? persianDigits(text) : text;
 }
 
+/** A whole number in the language's decimal format: grouped, and in Persian with Persian digits. */
+export function decimal(value: number, fa: boolean): string {
+  return new Intl.NumberFormat(fa ? "fa-IR" : "en-US").format(value);
+}
+
 /** `digits` in the active language. */
 export function useDigits(): (value: unknown) => string {
   const fa = useIsFa();

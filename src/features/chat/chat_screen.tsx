@@ -11,8 +11,7 @@ import type { ChatRepository } from "../../data/repository";
 import { type Session, sessionNotifierProvider, sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellFailure, useTellSomethingWentWrong } from "../../ui/action";
-import { Button } from "../../ui/button";
-import { BottomCapsule, GlassBar, GlassPillButton, MeasureSize } from "../../ui/glass";
+import { MeasureSize } from "../../ui/glass";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
 import { EmptyState } from "../../ui/page_bar";
@@ -20,33 +19,39 @@ import { useNavigator, usePushPanel } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import { wallpaperDecoration } from "../../ui/wallpaper";
-import { type Point, showToast } from "../../ui/widgets";
+import { confirm, type Point, showToast } from "../../ui/widgets";
 import { InCallBar } from "../call_bar";
 import { kindEntry } from "../message_kinds";
 import { confirmLeave, leaveFailureText } from "../room_info/leave";
 import { setBotStopped, useShowUserInfo } from "../room_info/user_info_page";
 import { BotIntro } from "./bot_intro";
+import { BottomAreaView } from "./bottom_area";
 import {
   _ActiveCallBanner,
   _ChannelHint,
   _ChatHeader,
-  _MuteButton,
   _PinnedBanner,
   HeaderColumn,
 } from "./chat_header";
 import css from "./chat_screen.module.css";
 import { Composer } from "./composer";
-import { showMessageActions, useActionEnv } from "./message_actions";
+import { showForwardSheet, showMessageActions, useActionEnv } from "./message_actions";
 import { MessageBubble } from "./message_bubble";
 import { type MessageListName, MessageListPage, ROOM_LISTS } from "./message_list_page";
 import { ConversationNowPlaying } from "./now_playing_slot";
 import { usePeerChannel, usePeerProfile } from "./peer_profile";
 import { SearchPage, SearchPanel } from "./search_panel";
 import { SecretIntro, useSecretChat } from "./secret_ui";
+import {
+  deleteSelected,
+  forwardSelected,
+  SelectionBar,
+  type SelectionEnv,
+  UnderSelection,
+} from "./selection";
 import { MessageSeparator } from "./separators";
 import { type SideContent, SidePane } from "./side_pane";
 import {
-  type BottomArea,
   type BottomKind,
   bottomKindOf,
   chooseBottomArea,
@@ -157,6 +162,8 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const [bottomInset, setBottomInset] = useState<number | null>(null);
   const [replyTo, setReplyTo] = useState<Message | null>(null);
   const [editing, setEditing] = useState<Message | null>(null);
+  const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
+  const selecting = selected.size > 0;
 
   useEffect(() => forgetOnSignOut(notifier), [notifier]);
 
@@ -428,6 +435,21 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   // A tap on a row (retry, react) or on the bottom bar tells its failure; each row's work runs on its own.
   const tell = useTellFailure();
   const tellSomethingWrong = useTellSomethingWentWrong();
+  const toggleSelect = (m: Message) =>
+    setSelected((now) => {
+      const next = new Set(now);
+      if (!next.delete(m.seq)) next.add(m.seq);
+      return next;
+    });
+  const selectionEnv: SelectionEnv = {
+    tr,
+    fa,
+    confirm,
+    removeMany: (id, seqs) => (repo ? repo.removeMany(id, seqs) : Promise.reject(new Error("signed out"))),
+    forward: (id, seqs) => showForwardSheet(actionEnv, id, seqs),
+    toast: showToast,
+    alive: () => live.current,
+  };
   const openActions = (m: Message, at: Point) => {
     if (!room) return;
     void showMessageActions(actionEnv, {
@@ -444,6 +466,8 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
         } else if (id === "edit") {
           setReplyTo(null);
           setEditing(m);
+        } else if (id === "select") {
+          setSelected((now) => new Set(now).add(m.seq));
         }
       },
     });
@@ -461,8 +485,8 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
         mine={m.authorId === myId}
         firstOfGroup={f.firstOfGroup}
         seen={f.seen}
-        selecting={false}
-        selected={false}
+        selecting={selecting}
+        selected={selected.has(m.seq)}
         highlighted={m.seq === highlightSeq}
         parent={m.parentSeq === null ? null : (bySeq.get(m.parentSeq) ?? null)}
         calendar={calendar}
@@ -481,6 +505,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
               }
             : undefined
         }
+        onToggleSelect={given.toggleSelect ? () => toggleSelect(m) : undefined}
         onAuthorTap={() => void showUserInfo(m.authorId)}
         onReact={react ? (emoji) => void react.call(actions, roomId, m.seq, emoji).catch(tell) : undefined}
         onDoubleTap={
@@ -563,7 +588,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     windowEmitted: loaded,
     onlySystemRows: onlySystem,
     secret: secretChat,
-    selecting: false,
+    selecting,
   });
   const unblock = () => {
     if (!repo || dmPeer === null) return;
@@ -587,23 +612,42 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     }
     dropTargets();
   };
+  const selectionBar = (
+    <SelectionBar
+      count={selected.size}
+      onClear={() => setSelected(new Set())}
+      onForward={() =>
+        void forwardSelected(selectionEnv, roomId, selected).then((done) => done && setSelected(new Set()))
+      }
+      onDelete={() =>
+        void deleteSelected(selectionEnv, roomId, selected).then((done) => done && setSelected(new Set()))
+      }
+    />
+  );
   const bottom =
     area.kind === "composer" && room ? (
-      <Composer
-        // A new edit target, or the end of an edit, starts a fresh composer with its own first text.
-        key={`${roomId}:${editing?.seq ?? ""}`}
-        roomId={roomId}
-        room={room}
-        replyTo={replyTo}
-        editing={editing}
-        onCancel={dropTargets}
-        onSent={sent}
-        botId={room.peerIsBot ? room.peerId : null}
+      <UnderSelection
+        selecting={selecting}
+        bar={selectionBar}
+        composer={
+          <Composer
+            // A new edit target, or the end of an edit, starts a fresh composer with its own first text.
+            key={`${roomId}:${editing?.seq ?? ""}`}
+            roomId={roomId}
+            room={room}
+            replyTo={replyTo}
+            editing={editing}
+            onCancel={dropTargets}
+            onSent={sent}
+            botId={room.peerIsBot ? room.peerId : null}
+          />
+        }
       />
     ) : (
       <BottomAreaView
         area={area}
         room={room}
+        selectionBar={selectionBar}
         onUnblock={unblock}
         onStart={start ? () => void start.call(actions, roomId, "/start", myName).catch(tell) : undefined}
       />
@@ -720,8 +764,8 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
           onChange={({ height }) => {
             if (!room) return;
             lastBottomHeight = height;
-            const plainKind = bottomKindOf(room);
-            bottomByKind.set(plainKind, height);
+            // Only the plain bottom area is remembered for the room's kind.
+            if (!selecting && !replyTo && !editing) bottomByKind.set(bottomKindOf(room), height);
             if (height !== bottomInset) setBottomInset(height);
           }}
         >
@@ -753,84 +797,4 @@ function LeavingFirst({
     if (nav.canPop()) nav.pop();
     onJump(seq);
   });
-}
-
-function BottomAreaView({
-  area,
-  room,
-  onUnblock,
-  onStart,
-}: {
-  area: BottomArea;
-  room: Room | null;
-  onUnblock: () => void;
-  onStart?: () => void;
-}) {
-  const tr = useTr();
-  switch (area.kind) {
-    case "blocked":
-      return (
-        <div className={css.bar}>
-          <span>
-            {area.bot
-              ? tr("Bot stopped", "ربات متوقف شد")
-              : tr("You have blocked this user.", "این کاربر را مسدود کرده‌اید.")}
-          </span>
-          <Button compact onClick={onUnblock}>
-            {area.bot ? tr("Restart bot", "راه‌اندازی دوباره‌ی ربات") : tr("Unblock", "رفع مسدودی")}
-          </Button>
-        </div>
-      );
-    case "start":
-      return (
-        <BottomCapsule>
-          <div className={css.capsuleCenter}>
-            <GlassPillButton label={tr("Start", "شروع")} onPress={onStart} />
-          </div>
-        </BottomCapsule>
-      );
-    case "secret": {
-      const notices = {
-        closed: tr("This secret chat was ended", "این گفتگوی امن پایان یافته است"),
-        elsewhere: tr(
-          "This secret chat is on another of your devices. Secret chats live on the device where they started.",
-          "این گفتگوی امن روی دستگاه دیگر شماست. گفتگو‌های امن فقط روی دستگاهی که در آن ساخته شده‌اند هستند.",
-        ),
-        waiting: tr("Waiting for the other person to come online…", "در انتظار آنلاین شدن طرف مقابل…"),
-        "key-changed": tr(
-          "The other person's key changed. Nothing is sent until you compare the keys on the chat's info page.",
-          "کلید طرف مقابل تغییر کرد. تا کلید‌ها را در صفحه‌ی اطلاعات گفتگو مقایسه نکنید، چیزی فرستاده نمی‌شود.",
-        ),
-      };
-      return (
-        <GlassBar>
-          <div className={css.bar}>
-            <Icon name="lockClock" size={18} style={{ color: "#34C759" }} />
-            <span>{notices[area.notice]}</span>
-          </div>
-        </GlassBar>
-      );
-    }
-    case "none":
-    case "selection":
-      return null;
-    case "composer":
-      return null;
-    case "mute":
-      return room ? (
-        <BottomCapsule>
-          <div className={css.capsuleCenter}>
-            <_MuteButton room={room} />
-          </div>
-        </BottomCapsule>
-      ) : null;
-    case "read-only":
-      return (
-        <div className={css.bar}>
-          <span className={css.notice}>
-            {tr("Only admins can write here", "فقط مدیران می‌توانند اینجا پیام بفرستند")}
-          </span>
-        </div>
-      );
-  }
 }
