@@ -195,7 +195,7 @@ describe("submitting", () => {
   });
 
   it.each([
-    ["an empty field", {}, "", "Voice message", false],
+    ["an empty field", {}, "", "Voice message", true],
     ["text", {}, "hi", "Send", true],
     ["text while editing", { editing: message({}) }, "hi", "Save", true],
     ["an empty field in a secret room", { room: room("secret") }, "", "Send", false],

@@ -28,6 +28,7 @@ import css from "./composer.module.css";
 import { insertEmoji } from "./insert_emoji";
 import { commandHits, insertMention, mentionHits, mentionQuery } from "./mentions";
 import { AttachButton } from "./send_files_sheet";
+import { useVoiceRecording } from "./voice_recording";
 
 export interface ComposerProps {
   roomId: number;
@@ -84,6 +85,14 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
   const myName = session?.profile.displayName ?? "";
   const myId = session?.profile.id ?? 0;
   const target = editing ?? replyTo;
+  const voice = useVoiceRecording({
+    roomId,
+    replyTo,
+    onSent,
+    text: () => textRef.current,
+    clearText: () => changed(""),
+    height: barHeight,
+  });
 
   useEffect(() => {
     live.current = true;
@@ -314,7 +323,8 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
     round = { icon: "tick", label: tr("Save", "ذخیره"), action: () => void submit() };
   else if (hasContent) round = { icon: "send", label: tr("Send", "ارسال"), action: () => void submit() };
   else if (secret) round = { icon: "send", label: tr("Send", "ارسال") };
-  else round = { icon: "mic", label: tr("Voice message", "پیام صوتی") };
+  else round = voice.round;
+  if (voice.capsule) round = voice.round;
 
   let side: ReactNode = null;
   if (keyboard) {
@@ -357,6 +367,7 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
         />
       )}
       <div className={css.main}>
+        {voice.capsule}
         <Glass
           radius={barHeight / 2}
           blur={20}
@@ -364,7 +375,11 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
           tint={editing ? "var(--k-accentSoft)" : undefined}
           opacity={editing ? 0.9 : undefined}
           className={css.capsule}
-          style={{ minBlockSize: barHeight, maxBlockSize: wide ? 200 : 150 }}
+          style={{
+            minBlockSize: barHeight,
+            maxBlockSize: wide ? 200 : 150,
+            display: voice.capsule ? "none" : undefined,
+          }}
         >
           {side}
           {!secret && (

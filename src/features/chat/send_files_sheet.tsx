@@ -269,12 +269,19 @@ export function problemText(problem: UploadProblem, tr: Tr): string {
 }
 
 /**
- * Checks the files against the account's limits, asks for a caption when `ask`, and sends one message. Files
- * staged for a send that does not happen leave the outgoing folder at once.
+ * Checks the files against the account's limits, asks for a caption when `ask`, and sends one message; whether
+ * it went. Files staged for a send that does not happen leave the outgoing folder at once.
  */
-export async function sendFiles(host: FileSendHost, uploads: readonly Upload[], ask: boolean): Promise<void> {
-  if (uploads.length === 0) return;
-  const drop = () => discardStaged(host.repo.files, uploads);
+export async function sendFiles(
+  host: FileSendHost,
+  uploads: readonly Upload[],
+  ask: boolean,
+): Promise<boolean> {
+  if (uploads.length === 0) return false;
+  const drop = async () => {
+    await discardStaged(host.repo.files, uploads);
+    return false;
+  };
   const problem = await host.repo.uploadProblem(uploads);
   if (problem !== null) {
     if (host.live()) showToast(problemText(problem, host.tr));
@@ -295,6 +302,7 @@ export async function sendFiles(host: FileSendHost, uploads: readonly Upload[], 
     { kind: "text", body: caption, parentSeq, files: [...uploads] },
     host.authorName,
   );
+  return true;
 }
 
 /** Opens the browser's file chooser; resolves with the chosen files, none when it was cancelled. */
