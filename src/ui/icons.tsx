@@ -59,6 +59,7 @@ const paths = {
   table: "M4 5h16v14H4zM4 10h16M4 14.5h16M10 5v14",
   document: "M6 3.5h8l4 4v13H6zM14 3.5v4h4M9 12h6M9 15h6M9 18h4",
   file: "M6 3.5h8l4 4v13H6zM14 3.5v4h4",
+  uploadFile: "M6 3.5h8l4 4v13H6zM14 3.5v4h4M12 17.5v-7M9 13.5l3-3 3 3",
   download: "M12 4v11M7.5 10.5L12 15l4.5-4.5M5 19.5h14",
   film: "M4 4.5h16v15H4zM8 4.5v15M16 4.5v15M4 9h4M4 15h4M16 9h4M16 15h4",
   send: "M4 12l16-8-6 16-2.5-6.5z",

@@ -2,7 +2,7 @@
 // server as the user scrolls, with jumps, groups, separators, the header column and the bottom area.
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type DragEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { calendarProvider, preferencesProvider } from "../../core/settings";
 import type { Message, Room } from "../../data/db";
@@ -26,15 +26,10 @@ import { confirmLeave, leaveFailureText } from "../room_info/leave";
 import { setBotStopped, useShowUserInfo } from "../room_info/user_info_page";
 import { BotIntro } from "./bot_intro";
 import { BottomAreaView } from "./bottom_area";
-import {
-  _ActiveCallBanner,
-  _ChannelHint,
-  _ChatHeader,
-  _PinnedBanner,
-  HeaderColumn,
-} from "./chat_header";
+import { _ActiveCallBanner, _ChannelHint, _ChatHeader, _PinnedBanner, HeaderColumn } from "./chat_header";
 import css from "./chat_screen.module.css";
 import { Composer } from "./composer";
+import { DropFrame, droppedFiles, sendDropped } from "./dropped_files";
 import { showForwardSheet, showMessageActions, useActionEnv } from "./message_actions";
 import { MessageBubble } from "./message_bubble";
 import { type MessageListName, MessageListPage, ROOM_LISTS } from "./message_list_page";
@@ -54,6 +49,7 @@ import { type SideContent, SidePane } from "./side_pane";
 import {
   type BottomKind,
   bottomKindOf,
+  canWrite,
   chooseBottomArea,
   FIRST_SPAN,
   fullSpan,
@@ -164,6 +160,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const [editing, setEditing] = useState<Message | null>(null);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
   const selecting = selected.size > 0;
+  const [dragging, setDragging] = useState(false);
 
   useEffect(() => forgetOnSignOut(notifier), [notifier]);
 
@@ -710,8 +707,41 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const mayUnpin = room !== null && (manager || room.type === "dm");
 
   const unread = room?.unread ?? 0;
+  // Dropped files leave unencrypted, so a secret room is never a drop target.
+  const dropTarget = canWrite(room) && room?.type !== "secret" && repo !== null && session !== null;
+  const hasFiles = (event: DragEvent) => event.dataTransfer.types.includes("Files");
+  const dropHandlers = dropTarget
+    ? {
+        onDragEnter: (event: DragEvent) => {
+          if (!hasFiles(event)) return;
+          event.preventDefault();
+          setDragging(true);
+        },
+        onDragOver: (event: DragEvent) => {
+          if (hasFiles(event)) event.preventDefault();
+        },
+        onDragLeave: (event: DragEvent) => {
+          if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setDragging(false);
+        },
+        onDrop: (event: DragEvent) => {
+          event.preventDefault();
+          setDragging(false);
+          const files = droppedFiles(event.dataTransfer.items);
+          if (!repo || !session) return;
+          void sendDropped(
+            { repo, roomId, authorName: myName, tr, fa, live: () => live.current, toast: showToast },
+            files,
+          ).catch(tell);
+        },
+      }
+    : {};
+
   const conversation = (
-    <div className={css.conversation} style={{ background: wallpaperDecoration(prefs.wallpaper) }}>
+    <div
+      className={css.conversation}
+      style={{ background: wallpaperDecoration(prefs.wallpaper) }}
+      {...dropHandlers}
+    >
       <div className={css.listArea} style={{ opacity: rows.length > 0 || loaded ? 1 : 0 }}>
         {fill}
         {showJump && (
@@ -772,6 +802,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
           <div className={css.bottomBox}>{bottom}</div>
         </MeasureSize>
       </div>
+      {dragging && dropTarget && <DropFrame />}
     </div>
   );
 

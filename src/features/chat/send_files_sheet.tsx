@@ -322,7 +322,12 @@ function chooseFiles(options: { accept?: string; multiple: boolean; capture?: bo
 }
 
 /** A picked file copied into the outgoing folder, with its type. */
-async function staged(repo: ChatRepository, file: Blob, name: string, mime: string | null): Promise<Upload> {
+export async function staged(
+  repo: Pick<ChatRepository, "stageFile">,
+  file: Blob,
+  name: string,
+  mime: string | null,
+): Promise<Upload> {
   const upload = await repo.stageFile(file, name);
   return new Upload({ ...upload, mime });
 }
