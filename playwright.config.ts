@@ -43,7 +43,12 @@ export default defineConfig({
     },
     {
       command: `npx vite build --outDir ${DIST} --emptyOutDir && npx vite preview --outDir ${DIST} --port ${APP_PORT} --strictPort --bypass-lock`,
-      env: { KORVIL_DEFAULT_SERVER: `:${SERVER_PORT}`, KORVIL_TEST_PAGES: "1" },
+      env: {
+        KORVIL_DEFAULT_SERVER: `:${SERVER_PORT}`,
+        KORVIL_TEST_PAGES: "1",
+        // Map tiles come from the local server, so no test reaches the public tile server.
+        KORVIL_TILE_SERVER: `http://127.0.0.1:${SERVER_PORT}/tiles`,
+      },
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,
       timeout: 180_000,

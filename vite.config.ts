@@ -102,6 +102,9 @@ export default defineConfig({
   plugins: [react(), contentSecurityPolicy(), installedApp()],
   define: {
     __DEFAULT_SERVER__: JSON.stringify(defaultServer),
+    // The map's tile server and web map search; empty keeps the public ones (src/core/map_hosts.ts).
+    __TILE_SERVER__: JSON.stringify(process.env.KORVIL_TILE_SERVER ?? ""),
+    __MAP_SEARCH_SERVER__: JSON.stringify(process.env.KORVIL_MAP_SEARCH_SERVER ?? ""),
     // Test builds also let end-to-end tests read the page's local store (src/test_hooks.ts).
     __TEST_BUILD__: JSON.stringify(process.env.KORVIL_TEST_PAGES === "1"),
   },

@@ -37,6 +37,7 @@ import { registerSip, registerSipControl } from "./routes/sip";
 import { registerSocial } from "./routes/social";
 import { registerStickers } from "./routes/stickers";
 import { registerStories } from "./routes/stories";
+import { registerTiles } from "./routes/tiles";
 import { registerTwoStep } from "./routes/two_step";
 import { registerUploads } from "./routes/uploads";
 import { registerUsers } from "./routes/users";
@@ -120,6 +121,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   registerRealtime(app, ctx);
   registerPayPage(app, ctx);
+  registerTiles(app);
   await app.register(
     async (api) => {
       registerServerInfo(api);

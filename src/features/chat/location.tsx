@@ -3,6 +3,7 @@
 import { useStore } from "jotai";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { persianDigits } from "../../core/calendar";
+import { MAP_SEARCH_SERVER, TILE_SERVER } from "../../core/map_hosts";
 import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";
@@ -17,10 +18,6 @@ import { isDesktopLike } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import type { Place } from "../message_kinds";
 import css from "./location.module.css";
-
-/** The build's map hosts, both reached over https. */
-export const TILE_HOST = "tile.openstreetmap.org";
-export const MAP_SEARCH_HOST = "www.google.com";
 
 const TILE = 256;
 
@@ -53,7 +50,7 @@ export function tilesFor(place: Place, zoom: number, width: number, height: numb
         y: ty,
         left: TILE * tx - left,
         top: TILE * ty - top,
-        url: `https://${TILE_HOST}/${zoom}/${x}/${ty}.png`,
+        url: `${TILE_SERVER}/${zoom}/${x}/${ty}.png`,
       });
     }
   }
@@ -162,7 +159,7 @@ export function geoLinkOf(place: Place, label: string): string {
 }
 
 export function webMapOf(place: Place): string {
-  return `https://${MAP_SEARCH_HOST}/maps/search/?api=1&query=${coordinatesOf(place)}`;
+  return `${MAP_SEARCH_SERVER}/maps/search/?api=1&query=${coordinatesOf(place)}`;
 }
 
 /** Opens the place in a map application, or on the web map when no application takes geo links. */

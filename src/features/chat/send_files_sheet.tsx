@@ -26,6 +26,8 @@ import {
   sendProduct,
   sendQuickReply,
 } from "../business/composer_extras/composer_extras";
+import { shareLocation } from "./location";
+import { useShowCreatePoll } from "./poll";
 import { type ContentOf, discardStaged, prepareUploads, storedContent } from "./prepare_uploads";
 import css from "./send_files_sheet.module.css";
 
@@ -350,6 +352,7 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
   const button = useRef<HTMLButtonElement>(null);
   const live = useMounted();
   const pushPanel = usePushPanel();
+  const showCreatePoll = useShowCreatePoll();
 
   const deliver = (repo: ChatRepository, uploads: readonly Upload[], contentOf: ContentOf) =>
     sendFiles(
@@ -448,6 +451,23 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
           label: tr("Choose file", "انتخاب فایل"),
           icon: <Icon name="clip" size={20} />,
           callback: () => void pickFiles(false),
+        },
+        {
+          id: "location",
+          label: tr("Location", "موقعیت مکانی"),
+          icon: <Icon name="place" size={20} />,
+          callback: () => {
+            // The reply target goes at once, even when the location sheet is then closed.
+            const parentSeq = replyTo?.seq ?? null;
+            onSent();
+            void shareLocation(roomId, parentSeq);
+          },
+        },
+        {
+          id: "poll",
+          label: tr("Poll", "نظرسنجی"),
+          icon: <Icon name="poll" size={20} />,
+          callback: () => void showCreatePoll(roomId),
         },
         {
           id: "quickReplies",
