@@ -14,11 +14,6 @@ import { LocaleScope, SEn, SFa } from "../l10n/app_localizations";
 import { OverlayHost } from "../ui/widgets";
 import { alertEntry, MessageNotifier } from "./notifications";
 
-vi.mock("../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom(null) };
-});
-
 const system = vi.hoisted(() => ({
   shown: [] as SystemNotice[],
   granted: true,

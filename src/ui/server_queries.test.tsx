@@ -1,14 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/react";
 import { createStore, type PrimitiveAtom, Provider } from "jotai";
-import { afterEach, expect, it, vi } from "vitest";
+import { afterEach, expect, it } from "vitest";
 import { repositoryProvider } from "../data/providers";
 import { queryClientProvider, ServerQueries } from "./server_queries";
-
-vi.mock("../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<unknown>(null) };
-});
 
 afterEach(cleanup);
 

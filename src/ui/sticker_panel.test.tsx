@@ -1,22 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createStore, type PrimitiveAtom, Provider } from "jotai";
+import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Fetched, myStickersProvider, repositoryProvider } from "../data/providers";
+import type { ChatRepository } from "../data/repository";
 import type { Sticker, StickerPack } from "../data/stickers";
 import { type EmojiPickerProps, EmojiPickerSeam, pickEmoji } from "./emoji_picker";
 import { inLocale } from "./locale.test_support";
 import { _forgetPickerMemory, EmojiStickerPicker, StickerPanel } from "./sticker_panel";
 import { OverlayHost } from "./widgets";
-
-vi.mock("../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return {
-    repositoryProvider: atom<unknown>(null),
-    myStickersProvider: atom<unknown>({ data: null, error: null }),
-  };
-});
 
 afterEach(cleanup);
 beforeEach(_forgetPickerMemory);
@@ -55,11 +48,11 @@ const PACKS = [
 const refreshMine = vi.fn();
 function setup(fetched: Fetched<StickerPack[]>) {
   const store = createStore();
-  store.set(repositoryProvider as unknown as PrimitiveAtom<unknown>, {
+  store.set(repositoryProvider, {
     server: "https://chat.example",
     stickers: { refreshMine },
-  });
-  const mine = myStickersProvider as unknown as PrimitiveAtom<Fetched<StickerPack[]>>;
+  } as unknown as ChatRepository);
+  const mine = myStickersProvider;
   store.set(mine, fetched);
   const draw = (ui: ReactNode) =>
     render(

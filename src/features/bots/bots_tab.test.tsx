@@ -2,18 +2,10 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { botCatalogProvider, type Fetched } from "../../data/providers";
+import { botCatalogProvider } from "../../data/providers";
 import type { BotCategory, CatalogBot } from "../../data/repository/bot_catalog";
 import { mountPage } from "../settings/settings.test_support";
 import { BotsTab } from "./bots_tab";
-
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return {
-    repositoryProvider: atom<never>(null as never),
-    botCatalogProvider: atom<Fetched<BotCategory[]>>({ data: null, error: null }),
-  };
-});
 
 afterEach(cleanup);
 
@@ -45,9 +37,8 @@ function mount(catalog: { data: BotCategory[] | null; error: unknown }) {
         <Route path="*" element={<Where />} />
       </Routes>
     </MemoryRouter>,
-    { repo },
+    { repo, before: (store) => store.set(botCatalogProvider, catalog) },
   );
-  act(() => store.set(botCatalogProvider, catalog));
   return { repo, store };
 }
 

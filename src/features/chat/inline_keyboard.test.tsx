@@ -6,10 +6,6 @@ import { repositoryProvider } from "../../data/providers";
 import { inLocale } from "../../ui/locale.test_support";
 import { InlineKeyboard, inlineRows } from "./inline_keyboard";
 
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<unknown>(null) };
-});
 const opened: string[] = [];
 vi.mock("../../ui/open_link", () => ({ openLink: async (url: string) => void opened.push(url) }));
 const toasts: string[] = [];
@@ -48,7 +44,7 @@ describe("InlineKeyboard.fromMeta", () => {
 
 function mount(rows: unknown, pressButton: (room: number, seq: number, data: string) => Promise<void>) {
   const store = createStore();
-  store.set(repositoryProvider as never, { pressButton } as never);
+  store.set(repositoryProvider, { pressButton } as never);
   const keyboard = InlineKeyboard.fromMeta(meta({ inline_keyboard: rows }), 5, 9);
   render(inLocale("en", <Provider store={store}>{keyboard}</Provider>));
 }

@@ -112,7 +112,7 @@ function newStore() {
 
 function mount(server: FakeServer, language: "en" | "fa" = "en") {
   const store = newStore();
-  store.set(repositoryProvider as never, server.repo() as never);
+  store.set(repositoryProvider, server.repo() as never);
   const view = render(
     inLocale(
       language,
@@ -299,7 +299,7 @@ describe("closing", () => {
 describe("the new-poll form", () => {
   function mountForm(send: (roomId: number, message: OutgoingMessage) => Promise<void>) {
     const store = newStore();
-    store.set(repositoryProvider as never, { send } as never);
+    store.set(repositoryProvider, { send } as never);
     render(
       inLocale(
         "en",

@@ -6,11 +6,6 @@ import { repositoryProvider } from "../../data/providers";
 import { inLocale } from "../../ui/locale.test_support";
 import { ReactionChip, ReactionsList } from "./reactions_list";
 
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<unknown>(null) };
-});
-
 afterEach(cleanup);
 
 type Params = Record<string, unknown>;
@@ -30,7 +25,7 @@ function pagedRepo() {
 
 function mount(repo: unknown, language: "en" | "fa" = "en") {
   const store = createStore();
-  store.set(repositoryProvider as never, repo as never);
+  store.set(repositoryProvider, repo as never);
   render(
     inLocale(
       language,

@@ -12,11 +12,6 @@ import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { dateRanges, SearchPanel } from "./search_panel";
 
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<never>(null as never) };
-});
-
 const ROOM = 7;
 
 interface Call {
@@ -58,7 +53,7 @@ let repo: FakeRepo;
 
 function show({ language = "en", onClose }: { language?: "en" | "fa"; onClose?: () => void } = {}) {
   const store = createStore();
-  store.set(repositoryProvider as never, repo as never);
+  store.set(repositoryProvider, repo as never);
   const prefs = new Map<string, string>();
   store.set(
     sharedPrefsProvider,

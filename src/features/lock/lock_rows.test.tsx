@@ -9,10 +9,6 @@ import { SecurityPage } from "../settings/security_pages";
 import { mountPage, withHost } from "../settings/settings.test_support";
 import { checkPasscode, lockSecretsProvider, PASSCODE_KEY } from "./passcode_hash";
 
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<never>(null as never) };
-});
 const toasts: string[] = [];
 vi.mock("../../ui/widgets", async (original) => ({
   ...(await original<typeof import("../../ui/widgets")>()),

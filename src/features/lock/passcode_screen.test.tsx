@@ -18,11 +18,6 @@ import { LockGate, restoreLockFlag } from "./lock_gate";
 import { lockSecretsProvider, savePasscode } from "./passcode_hash";
 import { PasscodeScreen } from "./passcode_screen";
 
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<never>(null as never) };
-});
-
 const PASSCODE = "314159";
 
 afterEach(() => {

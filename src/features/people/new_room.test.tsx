@@ -5,10 +5,6 @@ import { httpFailure } from "../settings/settings.test_support";
 import { useShowNewMessage } from "./new_room";
 import { fakeRepo, location, mount, searchSettles } from "./people.test_support";
 
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<unknown>(null) };
-});
 const toasts: string[] = [];
 vi.mock("../../ui/widgets", async (original) => ({
   ...(await original<typeof import("../../ui/widgets")>()),

@@ -48,7 +48,7 @@ export function mount(ui: ReactNode, repo: object, language: "en" | "fa" = "en")
     sharedPrefsProvider,
     textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
   );
-  store.set(repositoryProvider as never, repo as never);
+  store.set(repositoryProvider, repo as never);
   return render(
     inLocale(
       language,

@@ -7,11 +7,6 @@ import { PaneNavigator, usePushPanel } from "../../ui/panels";
 import { fakeRepo, mount, searchSettles } from "./people.test_support";
 import { InPanelPage, toggleChosen, usePickUsers } from "./user_picker";
 
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<unknown>(null) };
-});
-
 beforeEach(() => {
   vi.useFakeTimers();
   window.innerWidth = 1024;

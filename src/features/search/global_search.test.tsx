@@ -66,7 +66,7 @@ function show(rooms: Room[] = []) {
     sharedPrefsProvider,
     textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
   );
-  store.set(repositoryProvider as never, repo as never);
+  store.set(repositoryProvider, repo as never);
   store.set(allRoomsProvider as unknown as PrimitiveAtom<Room[] | null>, rooms);
   store.set(searchOpenProvider, true);
   render(

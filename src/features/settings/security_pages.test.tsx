@@ -14,10 +14,6 @@ import {
 } from "./security_pages";
 import { httpFailure, mountPage, SERVER, sessionOf, withHost } from "./settings.test_support";
 
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<never>(null as never) };
-});
 const toasts: string[] = [];
 vi.mock("../../ui/widgets", async (original) => ({
   ...(await original<typeof import("../../ui/widgets")>()),

@@ -9,13 +9,6 @@ import { OverlayHost } from "../../ui/widgets";
 import { SessionsPage, sessionSubtitle, sessionTitle, splitSessions } from "./sessions_page";
 import { mountPage } from "./settings.test_support";
 
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return {
-    repositoryProvider: atom<never>(null as never),
-    sessionsProvider: atom<Fetched<SessionInfo[]>>({ data: null, error: null }),
-  };
-});
 let confirmAnswer = true;
 vi.mock("../../ui/widgets", async (original) => ({
   ...(await original<typeof import("../../ui/widgets")>()),
@@ -97,10 +90,9 @@ function show(
       <SessionsPage />
       <OverlayHost />
     </>,
-    { repo },
+    { repo, before: (store) => store.set(sessionsProvider, loaded) },
   );
   repo.store = mounted.store;
-  act(() => mounted.store.set(sessionsProvider, loaded));
   return mounted;
 }
 

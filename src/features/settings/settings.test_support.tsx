@@ -22,13 +22,20 @@ export function sessionOf(profile: Partial<ProfileFields> = {}): Session {
   });
 }
 
+type Store = ReturnType<typeof createStore>;
+
 /**
  * Renders a settings page over a store holding `repo` as the sync service (none: signed out) and, when
- * signed in, a session.
+ * signed in, a session. `before` sets further providers' values before the first read.
  */
 export function mountPage(
   page: ReactNode,
-  { repo, session, language = "en" }: { repo: object | null; session?: Session; language?: "en" | "fa" },
+  {
+    repo,
+    session,
+    language = "en",
+    before,
+  }: { repo: object | null; session?: Session; language?: "en" | "fa"; before?: (store: Store) => void },
 ) {
   const store = createStore();
   const prefs = new Map<string, string>();
@@ -37,7 +44,8 @@ export function mountPage(
     textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
   );
   if (repo) store.set(initialSessionProvider, session ?? sessionOf());
-  store.set(repositoryProvider as never, repo as never);
+  store.set(repositoryProvider, repo as never);
+  before?.(store);
   const view = render(
     inLocale(
       language,

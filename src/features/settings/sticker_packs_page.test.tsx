@@ -1,15 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { StickerPack } from "../../data/stickers";
 import { ServerQueries } from "../../ui/server_queries";
 import { mountPage, SERVER, withHost } from "./settings.test_support";
 import { _countText, StickerPacksPage } from "./sticker_packs_page";
-
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<unknown>(null) };
-});
 
 afterEach(cleanup);
 

@@ -6,10 +6,6 @@ import type { Usage } from "../../data/repository/account";
 import { mountPage } from "./settings.test_support";
 import { ringFraction, StoragePage } from "./storage_page";
 
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<never>(null as never) };
-});
 const toasts: string[] = [];
 let confirmAnswer = true;
 vi.mock("../../ui/widgets", async (original) => ({

@@ -5,10 +5,6 @@ import { Profile, sessionProvider } from "../../data/session";
 import { handleFailure, mountPage, sessionOf } from "./settings.test_support";
 import { canSave, cleanHandle, handleLink, UsernamePage } from "./username_page";
 
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<never>(null as never) };
-});
 const toasts: string[] = [];
 vi.mock("../../ui/widgets", async (original) => ({
   ...(await original<typeof import("../../ui/widgets")>()),

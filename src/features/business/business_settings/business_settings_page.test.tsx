@@ -1,13 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { fakeServer, later, mountBusiness, profileJson } from "./business.test_support";
 import { BusinessSettingsPage } from "./business_settings_page";
-
-vi.mock("../../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<unknown>(null) };
-});
 
 afterEach(cleanup);
 

@@ -1,17 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { OpeningDay } from "../../../data/business";
 import { useNavigator } from "../../../ui/panels";
 import { mountBusiness } from "./business.test_support";
 import { fillDays, hoursOfDays } from "./hours_editor";
 import { HoursEditorPage } from "./hours_editor_page";
-
-vi.mock("../../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<unknown>(null) };
-});
 
 afterEach(cleanup);
 

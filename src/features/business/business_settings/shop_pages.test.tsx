@@ -11,10 +11,6 @@ import { QuickRepliesPage } from "./quick_replies_page";
 import { QuickReplyEditPage } from "./quick_reply_edit_page";
 import { ShopCategoriesPage } from "./shop_categories_page";
 
-vi.mock("../../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<unknown>(null) };
-});
 // The file chooser is the platform's: a picture is "picked" at once.
 vi.mock("../../../ui/pick_image", () => ({
   pickImage: async () => ({ name: "p.png", bytes: new Uint8Array([1]), mime: "image/png" }),

@@ -10,11 +10,6 @@ import {
   sheetLayout,
 } from "./composer_extras";
 
-vi.mock("../../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<unknown>(null) };
-});
-
 afterEach(cleanup);
 
 describe("the product sheet", () => {

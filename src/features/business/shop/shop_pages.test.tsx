@@ -11,11 +11,6 @@ import { gridLayout } from "./product_grid";
 import { business, cartGroup, fakeShop, mountShop, product } from "./shop.test_support";
 import { ProductPage, StorePage } from "./store_pages";
 
-vi.mock("../../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<unknown>(null) };
-});
-
 let opened: string[];
 beforeEach(() => {
   opened = [];
