@@ -7,6 +7,7 @@ import { repositoryProvider } from "../data/providers";
 import { useIsFa, useTr } from "../l10n/app_localizations";
 import { useAction } from "../ui/action";
 import { Button } from "../ui/button";
+import { SOMETHING_WENT_WRONG_SHORT } from "../ui/error_texts";
 import { useMounted } from "../ui/mounted";
 import { PageBar } from "../ui/page_bar";
 import { accountQuery } from "../ui/server_queries";
@@ -32,12 +33,15 @@ export function InviteScreen({ inviteKey }: { inviteKey: string }) {
   const invalid = read.isError;
 
   const member = preview?.member === true;
-  // A failed join leaves the screen as it was, and says why.
-  const go = useAction(async () => {
-    if (!repo || !preview) return;
-    const id = member ? preview.id : await repo.joinInvite(inviteKey);
-    if (mounted.current) void navigate(`/rooms/${id}`);
-  });
+  // A failed join leaves the screen as it was, and says so.
+  const go = useAction(
+    async () => {
+      if (!repo || !preview) return;
+      const id = member ? preview.id : await repo.joinInvite(inviteKey);
+      if (mounted.current) void navigate(`/rooms/${id}`);
+    },
+    { failure: SOMETHING_WENT_WRONG_SHORT },
+  );
 
   const body = invalid ? (
     <div className={css.invalid}>{tr("This invite link is not valid", "این لینک دعوت معتبر نیست")}</div>

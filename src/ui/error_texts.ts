@@ -53,6 +53,11 @@ export const ERROR_TEXTS: readonly ErrorText[] = [
   },
 ];
 
+/** The refusals of a public ID, for screens that tell every other failure their own way. */
+export const HANDLE_ERROR_TEXTS: readonly ErrorText[] = ERROR_TEXTS.filter(
+  (entry) => entry.error === HandleTaken || entry.error === HandleInvalid,
+);
+
 /** Told for a failure no entry names. */
 export const SOMETHING_WENT_WRONG = {
   en: "Something went wrong; please try again.",

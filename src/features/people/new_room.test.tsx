@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { httpFailure } from "../settings/settings.test_support";
+import { handleFailure, httpFailure } from "../settings/settings.test_support";
 import { useShowNewMessage } from "./new_room";
 import { fakeRepo, location, mount, searchSettles } from "./people.test_support";
 
@@ -145,18 +145,26 @@ describe("creating a group or channel", () => {
     expect(field("Public link (ID)").value).toBe("x".repeat(32));
   });
 
-  it("gives a public room its ID, and opens it without one when the ID is taken", async () => {
-    const setRoomUsername = vi.fn(async () => Promise.reject(httpFailure(409)));
-    const repo = await openCreate("Group", roomRepo({ setRoomUsername }));
-    type("Name", "Climbers");
-    flip(/^Public/);
-    type("Public link (ID)", "climbers");
-    await create();
-    expect(repo.createRoom).toHaveBeenCalledOnce();
-    expect(setRoomUsername).toHaveBeenCalledExactlyOnceWith(NEW_ROOM, "climbers");
-    expect(toasts).toEqual(["This ID is taken"]);
-    expect(location()).toBe(`/rooms/${NEW_ROOM}`);
-  });
+  it.each([
+    [409, "This ID is taken"],
+    [400, "5–32 letters, digits or _, starting with a letter"],
+    [500, "Something went wrong"],
+    [null, "Something went wrong"],
+  ])(
+    "opens a public room without its ID when the ID is refused with %s, and says why",
+    async (status, text) => {
+      const setRoomUsername = vi.fn(async () => Promise.reject(handleFailure(status)));
+      const repo = await openCreate("Group", roomRepo({ setRoomUsername }));
+      type("Name", "Climbers");
+      flip(/^Public/);
+      type("Public link (ID)", "climbers");
+      await create();
+      expect(repo.createRoom).toHaveBeenCalledOnce();
+      expect(setRoomUsername).toHaveBeenCalledExactlyOnceWith(NEW_ROOM, "climbers");
+      expect(toasts).toEqual([text]);
+      expect(location()).toBe(`/rooms/${NEW_ROOM}`);
+    },
+  );
 
   it.each([
     ["limit_reached", "You have made as many groups and channels as allowed"],

@@ -9,6 +9,7 @@ import { useTr } from "../../l10n/app_localizations";
 import { runStep, useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { Button } from "../../ui/button";
+import { errorText, HANDLE_ERROR_TEXTS, SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { ListItem, ListSwitch } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { LabeledField, PageBar, SearchBox } from "../../ui/page_bar";
@@ -47,11 +48,14 @@ export function NewMessagePage() {
   };
 
   // A direct chat that cannot be opened leaves the page as it is, and says why.
-  const openDirect = useAction(async (userId: number) => {
-    if (!repo) return;
-    const roomId = await repo.openDirect(userId);
-    if (mounted.current) leaveFor(roomId);
-  });
+  const openDirect = useAction(
+    async (userId: number) => {
+      if (!repo) return;
+      const roomId = await repo.openDirect(userId);
+      if (mounted.current) leaveFor(roomId);
+    },
+    { failure: SOMETHING_WENT_WRONG_SHORT },
+  );
 
   const create = async (kind: NewRoomKind) => {
     const made = await nav.push<number>(
@@ -155,9 +159,10 @@ export function CreateRoomPage({ kind }: { kind: NewRoomKind }) {
       if (isPublic) {
         try {
           await repo.setRoomUsername(roomId, trimmedHandle);
-        } catch {
+        } catch (error) {
           // The room stands without a public ID; it opens all the same.
-          if (mounted.current) showToast(tr("This ID is taken", "این شناسه گرفته شده است"));
+          if (mounted.current)
+            showToast(errorText(error, tr, HANDLE_ERROR_TEXTS, SOMETHING_WENT_WRONG_SHORT));
         }
       }
       if (mounted.current) nav.pop(roomId);

@@ -4,7 +4,7 @@ import { useAtomValue } from "jotai";
 import { repositoryProvider, roomProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
-import { useTellFailure } from "../../ui/action";
+import { useTellSomethingWentWrong } from "../../ui/action";
 import { ListItem, ListSection, ListSwitch } from "../../ui/list";
 import { PageBar } from "../../ui/page_bar";
 import { showToast } from "../../ui/widgets";
@@ -19,7 +19,7 @@ export function InviteLinkPage({ roomId }: { roomId: number }) {
   const room = useAtomValue(roomProvider(roomId));
   const session = useAtomValue(sessionProvider);
   const repo = useAtomValue(repositoryProvider);
-  const tell = useTellFailure();
+  const tell = useTellSomethingWentWrong();
   if (!room || !session || !repo) return <div className={css.page} />;
 
   // On a failure the switch keeps showing the row's value, and the user is told.

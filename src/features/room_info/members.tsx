@@ -7,7 +7,7 @@ import { membersProvider, repositoryProvider, roomProvider, userProvider } from 
 import type { Member } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
-import { useTellFailure } from "../../ui/action";
+import { useTellSomethingWentWrong } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { Icon } from "../../ui/icons";
 import { useMounted } from "../../ui/mounted";
@@ -132,7 +132,7 @@ export function MembersPage({ roomId }: { roomId: number }) {
   const myRole = room?.role ?? "member";
   const manager = myRole === "owner" || myRole === "admin";
 
-  const tell = useTellFailure();
+  const tell = useTellSomethingWentWrong();
   const menu = (member: Member, point: Point) => {
     if (!repo) return;
     const userId = member.userId;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { QueryClientProvider } from "@tanstack/react-query";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { createStore, type PrimitiveAtom, Provider } from "jotai";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -55,6 +55,7 @@ interface FakeRepo {
   members: ReturnType<typeof vi.fn>;
   setRole: ReturnType<typeof vi.fn>;
   removeMember: ReturnType<typeof vi.fn>;
+  leaveRoom: ReturnType<typeof vi.fn>;
   absolute: (path: string) => string;
 }
 
@@ -64,6 +65,7 @@ function fakeRepo(overrides: Partial<FakeRepo> = {}): FakeRepo {
     members: vi.fn(async () => []),
     setRole: vi.fn(async () => {}),
     removeMember: vi.fn(async () => {}),
+    leaveRoom: vi.fn(async () => {}),
     absolute: (path) => `http://server${path}`,
     ...overrides,
   };
@@ -218,6 +220,17 @@ describe("RoomInfoPage", () => {
     expect(screen.getByRole("switch", { name: "Pin to top" })).toBeTruthy();
   });
 
+  it("a refused leave keeps the page and says so", async () => {
+    const repo = fakeRepo({ leaveRoom: vi.fn(async () => Promise.reject(new Error("refused"))) });
+    show(<RoomInfoPage roomId={5} />, { room: roomRow({ id: 5, type: "group", name: "Hike" }), repo });
+    fireEvent.click(screen.getByRole("button", { name: "Leave" }));
+    const dialog = await screen.findByRole("alertdialog");
+    await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Leave" })));
+    await screen.findByText("Something went wrong");
+    expect(repo.leaveRoom).toHaveBeenCalledWith(5);
+    expect(screen.getByText("Room info")).toBeTruthy();
+  });
+
   it("sends the level chosen, also when it is the current one", async () => {
     const { repo } = show(<RoomInfoPage roomId={5} />, { room: roomRow({ id: 5, notifyLevel: "mentions" }) });
     const choose = async (label: string) => {
@@ -296,6 +309,7 @@ describe("members", () => {
     fireEvent.click(rows[2]);
     await act(async () => fireEvent.click(await screen.findByRole("menuitem", { name: "Make admin" })));
     expect(setRole).toHaveBeenCalledWith(5, 3, "admin");
+    await screen.findByText("Something went wrong");
     expect(screen.getAllByRole("button", { name: /User|Mina/ })).toHaveLength(3);
 
     fireEvent.click(rows[1]);

@@ -3,7 +3,7 @@
 import { useAtomValue } from "jotai";
 import { repositoryProvider, roomProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { useTellFailure } from "../../ui/action";
+import { useTellSomethingWentWrong } from "../../ui/action";
 import { RoomTypeIcon } from "../../ui/badge";
 import { ListItem, ListSection } from "../../ui/list";
 import { HeaderIcon, PageBar } from "../../ui/page_bar";
@@ -24,7 +24,7 @@ export function RoomInfoPage({ roomId, onClose }: { roomId: number; onClose?: ()
   const repo = useAtomValue(repositoryProvider);
   const inPanel = useInPanel();
   const nav = useNavigator();
-  const tell = useTellFailure();
+  const tell = useTellSomethingWentWrong();
   if (!room || !repo) return <PageSpinner />;
 
   const manager = isManager(room);

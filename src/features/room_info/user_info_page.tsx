@@ -17,7 +17,7 @@ import {
 import type { ChatRepository, UserProfile } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useTellFailure } from "../../ui/action";
+import { useTellSomethingWentWrong } from "../../ui/action";
 import { PresenceDot } from "../../ui/badge";
 import { Icon, type IconName } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
@@ -150,7 +150,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
   const nav = useNavigator();
   const flow = useInfoFlow();
   const mounted = useMounted();
-  const tell = useTellFailure();
+  const tell = useTellSomethingWentWrong();
   // Both are read again when the user's presence or profile changes, or when this account blocks them.
   const profile = useAtomValue(userProfileProvider(userId)).data;
   const channel = useAtomValue(peerChannelProvider(userId)).data;
@@ -256,7 +256,8 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
     if (reason === "") return;
     try {
       await repo.report(userId, reason, roomId);
-    } catch {
+    } catch (error) {
+      tell(error);
       return;
     }
     if (shown()) showToast(tr("Report sent. Thank you.", "گزارش ارسال شد. ممنون."));
