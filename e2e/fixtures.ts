@@ -130,6 +130,22 @@ export const control = {
   upload: (id: string) =>
     ctl<{ size: number; received: number; sha256: string }>("GET", `/uploads/${encodeURIComponent(id)}`),
   attachment: (id: number) => ctl<{ size: number; sha256: string }>("GET", `/attachments/${id}`),
+
+  /** Publishes a story as a user; the style goes in as given, a malformed one too. */
+  publishStory: (user: number, story: { caption?: string; style?: unknown; audience?: string }) =>
+    ctl("POST", "/stories", { user, ...story } as Body),
+  /** Ends a user's live stories now. */
+  expireStories: (user: number) => ctl<{ expired: number }>("POST", "/stories/expire", { user }),
+  /** A user's stories as the server holds them, with their views. */
+  stories: (user: number) =>
+    ctl<
+      {
+        id: number;
+        attachment_id: number | null;
+        live: boolean;
+        views: { user_id: number; reaction: string }[];
+      }[]
+    >("GET", `/stories/${user}`),
 };
 
 /** Signs a seeded user in over the API (not through the app), e.g. to call routes as that user. */

@@ -2,7 +2,7 @@
 // user's requests and the holders that keep the story feed and the promotions fresh. Nothing here touches the
 // local store; the comment count a sheet ends with is written back by its caller.
 import type { AxiosInstance, AxiosRequestConfig } from "axios";
-import { typed } from "./errors";
+import { ServerError, serverError, typed } from "./errors";
 import { decodeList, decodeObject, isObject, type Json, requireInt, timeOr } from "./repository/decode";
 import { type PeerChannel, peerChannelOf } from "./repository/records";
 
@@ -630,4 +630,10 @@ export class StoriesNotifier {
     this.current = feed;
     this.loop.publish(feed);
   }
+}
+
+/** The server's own code for a failed request ({"error": {"code": …}}), or "" when there is none. */
+export function apiErrorCode(error: unknown): string {
+  const failure = serverError(error);
+  return failure instanceof ServerError ? failure.code : "";
 }

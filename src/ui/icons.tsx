@@ -149,6 +149,27 @@ const paths = {
   volumeDown: "M4 9.5h4l5-4v13l-5-4H4zM16.5 9a4 4 0 0 1 0 6",
   equalizer: "M5 19.5v-6M10 19.5V5.5M15 19.5v-9M20 19.5v-4",
   stop: "M7 7h10v10H7z",
+  textT: "M5 6V4.5h14V6M12 4.5v15M9 19.5h6",
+  brush: "M19.5 4.5l-9 9M9 12.5c-2.5 0-4 1.5-4 4 0 1.5-.8 2.5-2 3 3 .5 7 0 7.5-3.5M10.5 13.5l-1.5-1",
+  palette:
+    "M12 3.5a8.5 8.5 0 1 0 0 17c1.2 0 1.8-.8 1.8-1.7 0-1.2-1-1.6-1-2.6s.8-1.7 1.8-1.7h2.2a3.7 3.7 0 0 0 3.7-3.7C20.5 6.8 16.7 3.5 12 3.5zM7.5 11h.01M10 7.5h.01M14.5 7.5h.01",
+  wand: "M4 20L15 9M13 7l2-2 4 4-2 2M18 3v2M21 6h-2M6 5v2M7 6H5",
+  fitScreen: "M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5",
+  crop: "M6 3v15h15M3 6h15v15",
+  undo: "M9 14L4 9l5-5M4 9h10a6 6 0 0 1 0 12h-3",
+  alignCenter: "M4 6h16M7 10h10M4 14h16M7 18h10",
+  alignRight: "M4 6h16M10 10h10M4 14h16M10 18h10",
+  alignLeft: "M4 6h16M4 10h10M4 14h16M4 18h10",
+  bold: "M7 4.5h6a3.5 3.5 0 0 1 0 7H7zM7 11.5h7a4 4 0 0 1 0 8H7z",
+  textFormat: "M5 19.5h14M8 15.5l4-11 4 11M9.5 11.5h5",
+  code: "M8.5 7L3.5 12l5 5M15.5 7l5 5-5 5",
+  outlinePen: "M4 20l1-4L16 5l3 3L8 19zM14 7l3 3",
+  letterOutline: "M7 19L12 5l5 14M8.8 14h6.4",
+  letterFilled: "M4 3.5h16v17H4zM8.5 17L12 7l3.5 10M9.6 13.5h4.8",
+  bucket: "M5 11l7-7 7 7-7 7zM5 11h14M20 15c0 1.5 1 2 1 3a1 1 0 0 1-2 0c0-1 1-1.5 1-3z",
+  resize: "M14 4h6v6M20 4l-7 7M10 20H4v-6M4 20l7-7",
+  rotate: "M20 12a8 8 0 1 1-2.3-5.7M20 4v4.5h-4.5",
+  toFront: "M8 8h12v12H8zM4 16V4h12",
 } as const;
 
 export type IconName = keyof typeof paths;

@@ -527,6 +527,11 @@ export class ChatRepository {
     return outbox.send(this.inner, roomId, message, authorName);
   }
 
+  /** Sends a text without files like `send`, and tells whether it was delivered, refused or left waiting. */
+  sendTextOutcome(roomId: number, body: string, authorName = ""): Promise<outbox.TextOutcome> {
+    return outbox.sendTextOutcome(this.inner, roomId, body, authorName);
+  }
+
   retry(row: Message): Promise<void> {
     return outbox.retry(this.inner, row);
   }

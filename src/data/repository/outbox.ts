@@ -74,6 +74,22 @@ export async function send(
   await sendText(host, roomId, message.body, authorName, message);
 }
 
+export type TextOutcome = "delivered" | "rejected" | "waiting";
+
+/** Sends a text without files and tells how it went: delivered, refused for good (kept failed) or waiting. */
+export async function sendTextOutcome(
+  host: OutboxHost,
+  roomId: number,
+  body: string,
+  authorName: string,
+): Promise<TextOutcome> {
+  const seq = await sendText(host, roomId, body, authorName, {});
+  // A delivered row is replaced by the server's; one still under its local seq failed or waits.
+  const row = await host.db.message(roomId, seq);
+  if (row === null) return "delivered";
+  return row.state === 2 ? "rejected" : "waiting";
+}
+
 async function sendServerMade(host: OutboxHost, roomId: number, message: OutgoingOf<ServerMadeKind>) {
   const { path, payload } = serverRequest(roomId, message, crypto.randomUUID());
   const answer = (await host.api.post<unknown>(path, payload, host.config())).data;
@@ -88,7 +104,7 @@ async function sendText(
   text: string,
   authorName: string,
   options: { files?: Upload[]; parentSeq?: number | null },
-): Promise<void> {
+): Promise<number> {
   const files = options.files ?? [];
   const clientMsgId = crypto.randomUUID();
   const seq = localSeq();
@@ -109,7 +125,7 @@ async function sendText(
   if (files.length === 0) {
     await host.db.upsertMessage(textRecord(mustSeal));
     await drain(host);
-    return;
+    return seq;
   }
   host.inFlight.add(clientMsgId);
   try {
@@ -125,6 +141,7 @@ async function sendText(
   } finally {
     host.inFlight.delete(clientMsgId);
   }
+  return seq;
 }
 
 function outgoingRow(host: OutboxHost, row: Outgoing, authorName: string) {

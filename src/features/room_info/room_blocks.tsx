@@ -12,6 +12,7 @@ import { ListItem, ListSection, ListSwitch } from "../../ui/list";
 import { NetworkBadge, networkName } from "../../ui/networks";
 import { useNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
+import { StoryRing } from "../../ui/story_ring";
 import { confirm, showActions } from "../../ui/widgets";
 import {
   type MessageListName,
@@ -52,8 +53,15 @@ export function BigHeader({
     <div className={css.bigHeader}>
       <div className={css.avatarBox}>
         {onAvatarTap ? (
-          <button type="button" className={css.ring} onClick={onAvatarTap}>
-            {avatar}
+          <button
+            type="button"
+            className={css.ring}
+            onClick={onAvatarTap}
+            aria-label={tr("Stories", "استوری‌ها")}
+          >
+            <StoryRing size={132} unseen active>
+              {avatar}
+            </StoryRing>
           </button>
         ) : (
           avatar

@@ -39,6 +39,7 @@ vi.mock("../../data/providers", async () => {
     membersProvider: atomFamily(() => atom({ data: null, error: null })),
     userProfileProvider: atomFamily(() => atom({ data: null, error: null })),
     peerChannelProvider: atomFamily(() => atom({ data: null, error: null })),
+    userStoriesProvider: atomFamily(() => atom({ data: null, error: null })),
   };
 });
 

@@ -13,6 +13,7 @@ import {
   secretStoreProvider,
   userProfileProvider,
   userProvider,
+  userStoriesProvider,
 } from "../../data/providers";
 import type { ChatRepository, UserProfile } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
@@ -28,6 +29,7 @@ import { digits, lastSeenText } from "../../ui/screen";
 import { confirm, promptText, showActions, showToast } from "../../ui/widgets";
 import { BusinessCard } from "../business/shop/business_card";
 import { startSecretChat } from "../chat/secret_ui";
+import { openStories } from "../stories/stories";
 import { useInfoFlow, useOpenInfo } from "./info_flow";
 import { BigHeader, RoomLists } from "./room_blocks";
 import css from "./room_info.module.css";
@@ -153,6 +155,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
   const tell = useTellSomethingWentWrong();
   // Both are read again when the user's presence or profile changes, or when this account blocks them.
   const profile = useAtomValue(userProfileProvider(userId)).data;
+  const stories = useAtomValue(userStoriesProvider(userId)).data ?? [];
   const channel = useAtomValue(peerChannelProvider(userId)).data;
 
   const shown = () => mounted.current;
@@ -375,6 +378,24 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
           <BigHeader
             title={name}
             avatarUrl={repo && avatar !== "" ? repo.absolute(avatar) : ""}
+            onAvatarTap={
+              stories.length > 0
+                ? () =>
+                    void openStories(
+                      [
+                        {
+                          userId,
+                          name,
+                          username: profile?.username || null,
+                          verified: "",
+                          avatarUrl: repo && avatar !== "" ? repo.absolute(avatar) : null,
+                          items: stories,
+                        },
+                      ],
+                      0,
+                    )
+                : undefined
+            }
             subtitle={
               profile
                 ? profileSubtitle(profile, online, lastSeenText(calendar, profile.lastSeenAt, fa), tr)

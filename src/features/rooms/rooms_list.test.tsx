@@ -24,6 +24,8 @@ vi.mock("../../data/providers", async () => {
     firstRoomsProvider: atom<Room[] | null>(null),
     repositoryProvider: atom(null),
     userProvider: atomFamily(() => atom(undefined)),
+    storiesProvider: atom({ groups: [], error: null }),
+    storiesNotifier: { refresh: async () => {} },
   };
 });
 

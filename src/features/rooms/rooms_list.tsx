@@ -5,7 +5,7 @@ import { useNavigate } from "react-router";
 import { notificationAsk } from "../../core/notification_permission";
 import { type Preferences, preferencesProvider, sharedPrefsProvider } from "../../core/settings";
 import type { Room } from "../../data/db";
-import { firstRoomsProvider, repositoryProvider, roomsProvider } from "../../data/providers";
+import { firstRoomsProvider, repositoryProvider, roomsProvider, storiesNotifier } from "../../data/providers";
 import { sessionProvider } from "../../data/session";
 import { type S, useS, useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";
@@ -22,6 +22,7 @@ import { useWindowKeys } from "../../ui/window_keys";
 import { useShowNewMessage } from "../people/new_room";
 import { SearchTab } from "../search/global_search";
 import { searchOpenProvider } from "../search/search_open";
+import { StoriesStrip } from "../stories/stories";
 import { ArchiveTile } from "./archive";
 import { foldersProvider, selectedFolderProvider, shownFolder } from "./folder_providers";
 import { FolderBar } from "./folders";
@@ -111,6 +112,9 @@ const FOLDER_BAR = 46;
 const PILL = 56;
 const NOTE = 84;
 const ARCHIVE = 68;
+const STORIES_STRIP = 100;
+/** Entries above the rows: search pill, stories strip, notification prompt, archive, empty-folder note. */
+const SLOTS = 5;
 
 export function RoomsHeader({ onRefresh, refreshing }: { onRefresh: () => void; refreshing: boolean }) {
   const tr = useTr();
@@ -262,10 +266,14 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
     all ?? (preferences.sortBy !== "name" && selectedId === "all" ? first : null),
   );
   const select = useSetAtom(selectedFolderProvider);
+  const session = useAtomValue(sessionProvider);
   const repository = useAtomValue(repositoryProvider);
   const scrollRef = useRef<HTMLDivElement>(null);
   // A failed pull leaves the stored rooms as they were, and says why.
-  const refresh = useAction(async () => repository?.refreshRooms());
+  const refresh = useAction(async () => {
+    await repository?.refreshRooms();
+    await storiesNotifier.refresh();
+  });
   const refreshing = refresh.busy;
   const prefsStore = useAtomValue(sharedPrefsProvider);
   const [offerNotifications, setOfferNotifications] = useState(() => notificationAsk(prefsStore) === "ask");
@@ -278,19 +286,21 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
   const rowHeight = preferences.displayMode === "condensed" ? 60 : 70;
   const emptyNote = rows.length === 0 && active.length > 0;
   const archiveShown = shown.id === "all" && model.archived.length > 0;
+  const stripShown = shown.id === "all" && session !== null && !session.profile.isGuest;
   const slotHeights = [
     PILL,
+    stripShown ? STORIES_STRIP : 0,
     offerNotifications ? NOTIFICATION_PROMPT_HEIGHT : 0,
     archiveShown ? ARCHIVE : 0,
     emptyNote ? NOTE : 0,
   ];
 
   const virtualizer = useVirtualizer({
-    count: rows.length + 4,
+    count: rows.length + SLOTS,
     getScrollElement: () => scrollRef.current,
     // Every entry has a fixed height, so positions are known without measuring the page.
-    estimateSize: (index) => (index < 4 ? slotHeights[index] : rowHeight + (wide ? 2 : 0)),
-    getItemKey: (index) => (index < 4 ? `slot-${index}` : rows[index - 4].id),
+    estimateSize: (index) => (index < SLOTS ? slotHeights[index] : rowHeight + (wide ? 2 : 0)),
+    getItemKey: (index) => (index < SLOTS ? `slot-${index}` : rows[index - SLOTS].id),
     paddingStart: top,
     overscan: 8,
     initialRect: { width: 340, height: 800 },
@@ -328,11 +338,12 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
 
   const slot = (index: number): ReactNode => {
     if (index === 0) return <SearchPill />;
-    if (index === 1 && offerNotifications)
+    if (index === 1 && stripShown) return <StoriesStrip />;
+    if (index === 2 && offerNotifications)
       return <NotificationPrompt onDone={() => setOfferNotifications(false)} />;
-    // The stories strip and the sponsor tile take positions 1 and 3 once they exist.
-    if (index === 2 && archiveShown) return <ArchiveTile rooms={model.archived} />;
-    if (index === 3 && emptyNote) {
+    // The sponsor tile takes its place beside the archive once it exists.
+    if (index === 3 && archiveShown) return <ArchiveTile rooms={model.archived} />;
+    if (index === 4 && emptyNote) {
       return <p className={css.emptyNote}>{tr("No chats in this folder", "گفتگویی در این پوشه نیست")}</p>;
     }
     return null;
@@ -356,7 +367,7 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
         >
           <ul className={css.list} style={{ blockSize: virtualizer.getTotalSize() }} aria-label={shown.name}>
             {virtualizer.getVirtualItems().map((item) => {
-              const room = item.index >= 4 ? rows[item.index - 4] : null;
+              const room = item.index >= SLOTS ? rows[item.index - SLOTS] : null;
               return (
                 <li
                   key={item.key}
@@ -367,7 +378,7 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
                     <RoomTile
                       room={room}
                       selected={room.id === selectedRoomId}
-                      last={item.index === rows.length + 3}
+                      last={item.index === rows.length + SLOTS - 1}
                       userId={userId}
                       preferences={preferences}
                     />

@@ -303,8 +303,12 @@ export function paintSlide(
 }
 
 /** A text story's card: its gradient with the caption large in the centre. */
-export function captionCard(caption: string): (ctx: CanvasRenderingContext2D, W: number, H: number) => void {
+export function captionCard(
+  style: StoryStyle,
+  caption: string,
+): (ctx: CanvasRenderingContext2D, W: number, H: number) => void {
   return (ctx, W, H) => {
+    paintGradient(ctx, style, W, H);
     ctx.save();
     ctx.font = `700 28px Vazirmatn, "Noto Color Emoji"`;
     ctx.fillStyle = "#fff";

@@ -1,0 +1,125 @@
+// Stories between two people: Sara makes a text card with filled text and a stroke and publishes it; Ali sees
+// her ring, views it (the ring turns grey) and reacts, which reaches her direct chat; she sees who viewed it;
+// once it expires it is gone from his strip and her page.
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { control, SEED, SERVER_URL, setLanguage, signInWithCode, signInWithUsername } from "./fixtures";
+
+const DM = SEED.rooms.saraAli;
+
+test.describe.configure({ timeout: 120_000 });
+
+test.beforeEach(async () => {
+  await control.clearFaults();
+  await control.reset();
+});
+
+async function open(browser: Browser, who: "sara" | "ali"): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 820 } });
+  const page = await context.newPage();
+  await setLanguage(page, "en");
+  if (who === "sara") await signInWithUsername(page, SEED.sara);
+  else await signInWithCode(page, SEED.ali.phone);
+  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+  return page;
+}
+
+const strip = (page: Page) => page.getByRole("region", { name: "Stories" });
+const entry = (page: Page, name: string) => strip(page).getByRole("button", { name, exact: true });
+const ringOf = (page: Page, name: string) => entry(page, name).locator("[data-active]");
+
+test("a story goes from Sara's editor to Ali's strip, viewer and reply, and away once it expires", async ({
+  browser,
+}) => {
+  const sara = await open(browser, "sara");
+  await expect(strip(sara).getByText("Add a story for your contacts")).toBeVisible();
+  // The editor opens the gallery at once; no file is chosen, so one empty card stays.
+  await entry(sara, "My story").click();
+  await expect(sara.getByText("Tap to change the colour")).toBeVisible();
+
+  await sara.getByRole("button", { name: "Add text" }).click();
+  await sara.getByPlaceholder("Type something").fill("  Hello from Sara  ");
+  await sara.getByRole("button", { name: "Text background" }).click();
+  await sara.getByRole("button", { name: "Text background" }).click();
+  await sara.getByRole("button", { name: "Done" }).click();
+
+  await sara.getByRole("button", { name: "Draw" }).click();
+  await sara.getByRole("button", { name: "#ff3b30" }).click();
+  const canvas = sara.getByTestId("story-canvas");
+  const box = (await canvas.boundingBox())!;
+  const y = box.y + box.height * 0.75;
+  await sara.mouse.move(box.x + box.width * 0.2, y);
+  await sara.mouse.down();
+  for (let i = 1; i <= 10; i++) await sara.mouse.move(box.x + box.width * (0.2 + i * 0.06), y);
+  await sara.mouse.up();
+  await sara.getByRole("button", { name: "Done" }).click();
+  await sara.getByRole("button", { name: "Publish" }).click();
+  await expect(sara.getByRole("status").filter({ hasText: "Your story is up" })).toBeVisible();
+  await expect(ringOf(sara, "My story")).toHaveAttribute("data-unseen", "true");
+
+  const [story] = await control.stories(SEED.sara.id);
+  expect(story.attachment_id).not.toBeNull();
+
+  const ali = await open(browser, "ali");
+  await ali.getByRole("button", { name: "Refresh" }).click();
+  await expect(ringOf(ali, "Sara Karimi")).toHaveAttribute("data-unseen", "true");
+  await entry(ali, "Sara Karimi").click();
+  const viewer = ali.getByRole("dialog", { name: "Sara Karimi" });
+  await expect(viewer).toBeVisible();
+  await viewer.getByRole("button", { name: "🔥" }).click();
+  await expect(ali.getByRole("status").filter({ hasText: "Sent" })).toBeVisible();
+  await ali.keyboard.press("Escape");
+  await expect(viewer).toHaveCount(0);
+  await expect(ringOf(ali, "Sara Karimi")).toHaveAttribute("data-unseen", "false");
+
+  await expect
+    .poll(async () => (await control.stories(SEED.sara.id))[0].views)
+    .toEqual([{ user_id: SEED.ali.id, reaction: "🔥" }]);
+  await expect
+    .poll(async () => ((await control.messages(DM)).at(-1) as { body: string }).body)
+    .toBe("> 📖 Story\n🔥");
+
+  // The picture is 1080 × 1920, with the pen's colour under the stroke.
+  const picture = await ali.evaluate(async (address) => {
+    const bitmap = await createImageBitmap(await (await fetch(address)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext("2d")!;
+    ctx.drawImage(bitmap, 0, 0);
+    return {
+      width: bitmap.width,
+      height: bitmap.height,
+      pen: Array.from(ctx.getImageData(540, 1440, 1, 1).data),
+    };
+  }, `${SERVER_URL}/api/v1/attachments/${story.attachment_id}`);
+  expect(picture).toMatchObject({ width: 1080, height: 1920 });
+  expect(picture.pen[0]).toBeGreaterThan(235);
+  expect(picture.pen[1]).toBeLessThan(80);
+  expect(picture.pen[2]).toBeLessThan(70);
+
+  await sara.getByRole("button", { name: "Refresh" }).click();
+  await entry(sara, "My story").click();
+  const own = sara.getByRole("dialog", { name: "My story" });
+  await own.getByRole("button", { name: /1 views/ }).click();
+  await expect(sara.getByRole("dialog", { name: "views" }).getByText("علی رضایی")).toBeVisible();
+
+  expect((await control.expireStories(SEED.sara.id)).expired).toBe(1);
+  await ali.getByRole("button", { name: "Refresh" }).click();
+  await expect(entry(ali, "Sara Karimi")).toHaveCount(0);
+  await ali.locator(`[data-room-id="${DM}"]`).click();
+  await ali.getByRole("button", { name: "Sara Karimi", exact: true }).click();
+  const page = ali.getByRole("dialog").filter({ has: ali.getByRole("heading", { name: "User info" }) });
+  await expect(page.getByRole("heading", { name: "Sara Karimi" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Stories" })).toHaveCount(0);
+});
+
+test("a story whose style cannot be read opens without an error", async ({ browser }) => {
+  await control.publishStory(SEED.sara.id, {
+    caption: "Odd style",
+    style: { bg: "teal", texts: { t: "no" } },
+    audience: "contacts",
+  });
+  const ali = await open(browser, "ali");
+  await entry(ali, "Sara Karimi").click();
+  const viewer = ali.getByRole("dialog", { name: "Sara Karimi" });
+  await expect(viewer.getByRole("img", { name: "Odd style" })).toBeVisible();
+  await expect(viewer.getByPlaceholder("Reply…")).toBeVisible();
+});

@@ -1,0 +1,181 @@
+// The stories strip at the top of the rooms list, and the two ways into stories every screen uses:
+// `openStories` (the viewer over the whole app) and `addStory` (the editor). Both load on first use.
+import { useAtomValue } from "jotai";
+import { lazy, Suspense, useRef } from "react";
+import { storiesProvider } from "../../data/providers";
+import type { Session } from "../../data/session";
+import { sessionProvider } from "../../data/session";
+import type { StoryGroup } from "../../data/social";
+import { useTr } from "../../l10n/app_localizations";
+import { Avatar } from "../../ui/avatar";
+import { useBackCloses } from "../../ui/back_closes";
+import { Icon } from "../../ui/icons";
+import { openLayer } from "../../ui/overlay_store";
+import { Spinner } from "../../ui/spinner";
+import { StoryRing } from "../../ui/story_ring";
+import css from "./stories.module.css";
+
+const StoryViewer = lazy(() => import("./story_viewer").then((m) => ({ default: m.StoryViewer })));
+const StoryEditor = lazy(() => import("./story_editor").then((m) => ({ default: m.StoryEditor })));
+
+function Loading() {
+  return (
+    <div className={css.loading}>
+      <Spinner />
+    </div>
+  );
+}
+
+function ViewerLayer({ groups, index, close }: { groups: StoryGroup[]; index: number; close: () => void }) {
+  useBackCloses(close);
+  return (
+    <div className={css.viewerLayer}>
+      <Suspense fallback={<Loading />}>
+        <StoryViewer groups={groups} start={index} close={close} />
+      </Suspense>
+    </div>
+  );
+}
+
+/** Opens the story viewer over the whole app on `groups`, at the group `index`; done once it is closed. */
+export async function openStories(groups: StoryGroup[], index: number): Promise<void> {
+  await openLayer<void>((close) => <ViewerLayer groups={groups} index={index} close={() => close()} />);
+}
+
+function EditorLayer({ close }: { close: () => void }) {
+  return (
+    <div className={css.editorLayer}>
+      <Suspense fallback={<Loading />}>
+        <StoryEditor close={close} />
+      </Suspense>
+    </div>
+  );
+}
+
+/** Opens the story editor full screen; done once it is closed. */
+export async function addStory(): Promise<void> {
+  await openLayer<void>((close) => <EditorLayer close={() => close()} />);
+}
+
+export interface StoryCircle {
+  key: string;
+  label: string;
+  name: string;
+  avatarUrl: string | null;
+  unseen: boolean;
+  active: boolean;
+  addBadge: boolean;
+  onTap: () => void;
+  onLongPress: (() => void) | null;
+}
+
+/** The strip's entries: the user's own first (opening the viewer or the editor), then every other author. */
+export function stripEntries(
+  session: Session | null,
+  groups: readonly StoryGroup[],
+  tr: (en: string, fa: string) => string,
+): { circles: StoryCircle[]; hint: boolean } {
+  if (!session || session.profile.isGuest) return { circles: [], hint: false };
+  const me = session.profile;
+  const mine = groups.find((g) => g.userId === me.id) ?? null;
+  const others = groups.filter((g) => g !== mine);
+  const own: StoryCircle = {
+    key: "mine",
+    label: tr("My story", "استوری من"),
+    name: me.displayName,
+    avatarUrl: me.avatarUrl !== "" ? session.absolute(me.avatarUrl) : null,
+    unseen: mine !== null,
+    active: mine !== null,
+    addBadge: true,
+    onTap: () => void (mine ? openStories([mine], 0) : addStory()),
+    onLongPress: () => void addStory(),
+  };
+  const circles = others.map(
+    (group, index): StoryCircle => ({
+      key: `user-${group.userId}`,
+      label: group.name,
+      name: group.name,
+      avatarUrl: group.avatarUrl,
+      unseen: !group.items.every((item) => item.seen),
+      active: true,
+      addBadge: false,
+      onTap: () => void openStories(others, index),
+      onLongPress: null,
+    }),
+  );
+  return { circles: [own, ...circles], hint: others.length === 0 && mine === null };
+}
+
+const LONG_PRESS_MS = 500;
+
+function Circle({ circle }: { circle: StoryCircle }) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <button
+      type="button"
+      className={css.circle}
+      aria-label={circle.label}
+      onClick={() => {
+        if (longPressed.current) longPressed.current = false;
+        else circle.onTap();
+      }}
+      onContextMenu={(event) => {
+        if (!circle.onLongPress) return;
+        event.preventDefault();
+        cancel();
+        longPressed.current = false;
+        circle.onLongPress();
+      }}
+      onPointerDown={() => {
+        longPressed.current = false;
+        if (!circle.onLongPress) return;
+        const run = circle.onLongPress;
+        timer.current = setTimeout(() => {
+          longPressed.current = true;
+          run();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+    >
+      <span className={css.ringBox}>
+        <StoryRing size={68} unseen={circle.unseen} active={circle.active}>
+          <Avatar name={circle.name} url={circle.avatarUrl} size={60} />
+        </StoryRing>
+        {circle.addBadge && (
+          <span className={css.addBadge} aria-hidden="true">
+            <Icon name="plus" size={14} />
+          </span>
+        )}
+      </span>
+      <span className={css.label} data-unseen={circle.unseen}>
+        {circle.label}
+      </span>
+    </button>
+  );
+}
+
+/** The row of story entries at the top of the rooms list; nothing without a session or for a guest. */
+export function StoriesStrip() {
+  const tr = useTr();
+  const session = useAtomValue(sessionProvider);
+  const feed = useAtomValue(storiesProvider);
+  const { circles, hint } = stripEntries(session, feed.groups ?? [], tr);
+  if (circles.length === 0) return null;
+  return (
+    <section className={css.strip} aria-label={tr("Stories", "استوری‌ها")}>
+      {circles.map((circle) => (
+        <Circle key={circle.key} circle={circle} />
+      ))}
+      {hint && (
+        <p className={css.hint}>{tr("Add a story for your contacts", "یک استوری برای مخاطبانت بگذار")}</p>
+      )}
+    </section>
+  );
+}
