@@ -1,6 +1,6 @@
 // The conversation of one room: its message window from the local store, newest at the bottom, paged from the
 // server as the user scrolls, with jumps, groups, separators, the header column and the bottom area.
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { elementScroll, useVirtualizer } from "@tanstack/react-virtual";
 import { useAtomValue } from "jotai";
 import { type DragEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
@@ -51,10 +51,12 @@ import {
   bottomKindOf,
   canWrite,
   chooseBottomArea,
+  EndTracker,
   FIRST_SPAN,
   fullSpan,
   isManager,
   jumpSpan,
+  NEAR_END,
   newerSpan,
   olderSpan,
   pinnedRows,
@@ -76,7 +78,6 @@ export interface ChatScreenProps {
   jump?: number | null;
 }
 
-const NEAR = 400;
 const HIGHLIGHT_MS = 2_000;
 const SPINNER_ROW = 44;
 
@@ -182,7 +183,10 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   useEffect(() => {
     if (!repo) return;
     return repo.sending.subscribe((row) => {
-      if (row.roomId === roomId) setJustSent((list) => [...list, row]);
+      if (row.roomId !== roomId) return;
+      // The list follows the row itself: a change of other rows before it must not use up the follow.
+      followOwnSend.current = true;
+      setJustSent((list) => [...list, row]);
     });
   }, [repo, roomId]);
   useEffect(() => {
@@ -228,6 +232,9 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
 
   // The list --------------------------------------------------------------------------------------------
   const scroller = useRef<HTMLDivElement>(null);
+  // Where the list stands: a chat opened at a jump target does not start at its end, and a window slid away
+  // from the newest rows is not at the end whatever its scroll position.
+  const end = useRef(new EndTracker(jump == null));
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -239,6 +246,10 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     paddingEnd: inset + 8,
     anchorTo: "end",
     followOnAppend: follows,
+    scrollToFn: (offset, options, instance) => {
+      end.current.wrote(offset + (options.adjustments ?? 0));
+      elementScroll(offset, options, instance);
+    },
   });
 
   const live = useRef(true);
@@ -299,18 +310,15 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     if (next) setSpan(next);
   };
 
-  // Where the list stands: a chat opened at a jump target does not start at its end, and a window slid away
-  // from the newest rows is not at the end whatever its scroll position.
-  const atEnd = useRef(jump == null);
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return setShowJump(false);
     const away = el.scrollHeight - el.scrollTop - el.clientHeight;
     const slid = state.current.span.top !== null;
-    atEnd.current = away <= NEAR && !slid;
-    setShowJump(away > NEAR || slid);
-    if (el.scrollTop <= NEAR) loadOlder();
-    if (away <= NEAR && slid) loadNewer();
+    end.current.scrolled(el.scrollTop, away, slid);
+    setShowJump(away > NEAR_END || slid);
+    if (el.scrollTop <= NEAR_END) loadOlder();
+    if (away <= NEAR_END && slid) loadNewer();
   };
 
   const toNewest = () => {
@@ -352,7 +360,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const followOwnSend = useRef(false);
   useEffect(() => {
     if (items.length === 0) return;
-    if (!followOwnSend.current && !atEnd.current) return;
+    if (!followOwnSend.current && !end.current.atEnd) return;
     followOwnSend.current = false;
     virtualizer.scrollToIndex(items.length - 1, { align: "end" });
   }, [items, virtualizer]);
@@ -362,7 +370,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const rowCount = rows.length;
   useEffect(() => {
     const el = scroller.current;
-    if (el && rowCount > 0 && startedAtEnd.current && el.scrollTop <= NEAR) loadOlder();
+    if (el && rowCount > 0 && startedAtEnd.current && el.scrollTop <= NEAR_END) loadOlder();
   }, [rowCount, loadOlder]);
 
   // Jumps -----------------------------------------------------------------------------------------------
@@ -377,7 +385,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
       }
       if (!live.current) return;
       const target = jumpSpan(seq, state.current.newestSeq);
-      if (target.top !== null) atEnd.current = false;
+      if (target.top !== null) end.current.atEnd = false;
       setSpan(target);
       setHighlightSeq(seq);
       for (let attempt = 0; attempt < 20 && live.current; attempt++) {

@@ -4,6 +4,7 @@ import type { Message, Room } from "../../data/db";
 import {
   bubbleMaxWidth,
   chooseBottomArea,
+  EndTracker,
   FIRST_SPAN,
   fullSpan,
   jumpSpan,
@@ -384,5 +385,55 @@ describe("the callbacks a row gets", () => {
       retry: false,
       quoteTap: false,
     });
+  });
+});
+
+describe("standing at the end", () => {
+  const VIEW = 600;
+  const ROW = 52;
+
+  it("stays at its end through a burst of 200 rows whose scroll events come after the next rows", () => {
+    const end = new EndTracker(true);
+    let height = 10 * ROW;
+    for (let i = 1; i <= 200; i++) {
+      // The list scrolls itself to its end; the event for that scroll is delivered once the next rows (up to
+      // ten of them, as gap repair inserts) are laid out below.
+      const top = height - VIEW;
+      end.wrote(top);
+      height += ROW * (1 + (i % 10));
+      end.scrolled(top, height - top - VIEW, false);
+      expect(end.atEnd, `after row ${i}`).toBe(true);
+    }
+  });
+
+  // Each event: [written by the list itself, top, away, slid].
+  it.each<[string, boolean, [boolean, number, number, boolean][], boolean]>([
+    ["the user scrolls up past the margin", true, [[false, 500, 500, false]], false],
+    ["the user scrolls up within the margin", true, [[false, 700, 300, false]], true],
+    [
+      "the list keeps its rows in place while older ones are dropped above and newer come in below",
+      true,
+      [[true, 64, 936, false]],
+      true,
+    ],
+    [
+      "the user scrolls to where the list last put itself",
+      true,
+      [
+        [true, 64, 0, false],
+        [false, 0, 600, false],
+      ],
+      false,
+    ],
+    ["a window slid off the newest rows is never at its end", true, [[true, 1_000, 0, true]], false],
+    ["coming back to the end", false, [[false, 5_000, 0, false]], true],
+    ["a chat opened at a jump target waits for the end", false, [[true, 2_000, 3_000, false]], false],
+  ])("%s", (_, startsAtEnd, events, atEnd) => {
+    const end = new EndTracker(startsAtEnd);
+    for (const [own, top, away, slid] of events) {
+      if (own) end.wrote(top);
+      end.scrolled(top, away, slid);
+    }
+    expect(end.atEnd).toBe(atEnd);
   });
 });

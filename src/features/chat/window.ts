@@ -287,3 +287,30 @@ export function rowCallbacks(
     quoteTap: message.parentSeq !== null,
   };
 }
+
+/** Within this many pixels of its end the list counts as at its end. */
+export const NEAR_END = 400;
+
+/**
+ * Whether the conversation stands at its end, from its scroll events. Only someone else's scroll (the user's)
+ * takes the list off its end. The list's own scrolls do not: keeping the rows on screen in place while older
+ * rows are dropped above them, or going to the end, whose event may be delivered once more rows were laid
+ * out below and so report a position far from the end although nobody moved.
+ */
+export class EndTracker {
+  private written: number | null = null;
+
+  constructor(public atEnd: boolean) {}
+
+  /** The list scrolled itself to `top`. */
+  wrote(top: number): void {
+    this.written = top;
+  }
+
+  /** `top` is the scroll position, `away` its distance from the end; `slid` tells a window slid off the newest rows. */
+  scrolled(top: number, away: number, slid: boolean): void {
+    const own = this.written !== null && Math.abs(top - this.written) < 1;
+    if (away <= NEAR_END) this.atEnd = !slid;
+    else if (slid || !own) this.atEnd = false;
+  }
+}
