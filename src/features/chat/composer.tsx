@@ -46,12 +46,17 @@ export interface ComposerProps {
 const DRAFT_MS = 600;
 const LINE_HEIGHT = 24;
 const MAX_LINES = 6;
+/** The field grows with its text by CSS (composer.module.css) where the browser can do so. */
+const FIELD_SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
 
 const NO_COMMANDS: readonly BotCommand[] = [];
 
 function hasFiles(message: Message): boolean {
   return message.attachments !== "" && message.attachments !== "[]";
 }
+
+/** Whether a send of this page has asked for notifications already. */
+let askedOnSend = false;
 
 export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, botId = null }: ComposerProps) {
   const tr = useTr();
@@ -108,16 +113,21 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
     };
   }, []);
 
+  // The field's height follows its text. Where the browser cannot size the field itself, it is measured, which
+  // lays the page out: only when the text or the field's width changes, not on every render around it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text and the layout are what the height depends on
   useLayoutEffect(() => {
     const el = field.current;
     if (!el) return;
-    el.style.blockSize = "auto";
-    el.style.blockSize = `${Math.min(Math.max(el.scrollHeight, LINE_HEIGHT), LINE_HEIGHT * MAX_LINES)}px`;
+    if (!FIELD_SIZES_ITSELF) {
+      el.style.blockSize = "auto";
+      el.style.blockSize = `${Math.min(Math.max(el.scrollHeight, LINE_HEIGHT), LINE_HEIGHT * MAX_LINES)}px`;
+    }
     if (caretAfter.current !== null) {
       el.setSelectionRange(caretAfter.current, caretAfter.current);
       caretAfter.current = null;
     }
-  });
+  }, [text, wide]);
 
   // The bot's newest reply keyboard; a new one opens unless the user closed that very keyboard before.
   useEffect(() => {
@@ -200,8 +210,12 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
       return;
     }
     onSent();
-    // The first send is a gesture of the user's, where the browser lets the app ask for notifications.
-    void askForNotifications(prefs);
+    // The first send is a gesture of the user's, where the browser lets the app ask for notifications. Reading
+    // the permission costs a call into the browser, so later sends do not ask again.
+    if (!askedOnSend) {
+      askedOnSend = true;
+      void askForNotifications(prefs);
+    }
     try {
       // The row goes to the store first, so it is drawn in the next frame; the draft is cleared behind it.
       const sending = repo.send(roomId, { kind: "text", body: trimmed, parentSeq }, myName);
