@@ -34,11 +34,9 @@ import {
   sessionNotifierProvider,
 } from "./data/session";
 import { UpdateToast } from "./features/app_update";
-import { IncomingCallListener } from "./features/call_controller";
 import { LockGate, restoreLockFlag } from "./features/lock/lock_gate";
 import { SessionEndedNotice } from "./features/session_ended";
 import { StandbyCover } from "./features/standby";
-import { PhoneLayer } from "./features/voip/phone_layer";
 import css from "./main.module.css";
 import {
   gateOf,
@@ -62,6 +60,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
 }
 // The new-message alerts draw nothing of their own until a message comes.
 const MessageNotifier = lazyScreen(() => import("./features/notifications").then((m) => m.MessageNotifier));
+const AccountLayers = lazyScreen(() => import("./features/account_layers").then((m) => m.AccountLayers));
 const CallScreen = lazyScreen(() => import("./features/call").then((m) => m.CallScreen));
 const PublicRoomPreview = lazyScreen(() =>
   import("./features/channel_preview").then((m) => m.PublicRoomPreview),
@@ -264,13 +263,23 @@ function WebSafeInsets({ children }: { children: ReactNode }) {
   return children;
 }
 
-/** New-message alerts, loaded once there is an account to hear from. */
+/** New-message alerts and the call layers, loaded once there is an account to hear from. */
 function Alerts() {
   const repo = useAtomValue(repositoryProvider);
   if (!repo) return null;
   return (
     <Suspense fallback={null}>
       <MessageNotifier>{null}</MessageNotifier>
+    </Suspense>
+  );
+}
+
+function CallLayers() {
+  const repo = useAtomValue(repositoryProvider);
+  if (!repo) return null;
+  return (
+    <Suspense fallback={null}>
+      <AccountLayers />
     </Suspense>
   );
 }
@@ -283,25 +292,22 @@ function Shell() {
     <PointerGuard>
       <WebSafeInsets>
         <LockGate>
-          <IncomingCallListener>
-            <PhoneLayer>
-              <div className={css.stack}>
-                <ErrorBoundary resetKey={location.key}>
-                  <Suspense fallback={null}>
-                    <Outlet />
-                  </Suspense>
-                </ErrorBoundary>
-                <div className={css.banner}>
-                  <ConnectionBanner />
-                </div>
-                <StandbyCover />
-              </div>
-              <UpdateToast />
-              <SessionEndedNotice />
-              <Alerts />
-              <OverlayHost />
-            </PhoneLayer>
-          </IncomingCallListener>
+          <div className={css.stack}>
+            <ErrorBoundary resetKey={location.key}>
+              <Suspense fallback={null}>
+                <Outlet />
+              </Suspense>
+            </ErrorBoundary>
+            <div className={css.banner}>
+              <ConnectionBanner />
+            </div>
+            <StandbyCover />
+          </div>
+          <UpdateToast />
+          <SessionEndedNotice />
+          <Alerts />
+          <OverlayHost />
+          <CallLayers />
         </LockGate>
       </WebSafeInsets>
     </PointerGuard>
