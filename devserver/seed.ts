@@ -2,6 +2,7 @@
 // a channel and everyone's Saved Messages, with some history in English and Persian; and a sixth person with
 // a bot, whose rooms end in every kind of last message; Negar keeps a shop.
 import { seedBots } from "./bots_seed";
+import { seedBridges } from "./bridges_seed";
 import { seedBusiness, seedOrders } from "./business_seed";
 import { seedContacts } from "./contacts_seed";
 import { seedExplore } from "./social_seed";
@@ -173,6 +174,7 @@ export function seedWorld(store: Store): SeededRooms {
     message: snacks?.body ?? "",
   });
   seedContacts(store, sara.id);
+  seedBridges(store, { sara: sara.id, ali: ali.id }, at);
   return {
     davidNegar: davidNegar.id,
     saraAli: saraAli.id,

@@ -11,6 +11,7 @@ import { registerAccount } from "./routes/account";
 import { registerAdmin } from "./routes/admin";
 import { registerAuth } from "./routes/auth";
 import { registerBots } from "./routes/bots";
+import { registerBridges, registerBridgesControl } from "./routes/bridges";
 import { registerBusiness } from "./routes/business";
 import {
   CALL_SILENCE_MS,
@@ -147,6 +148,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       registerStickers(api, ctx);
       registerAdmin(api, ctx);
       registerSocial(api, ctx);
+      registerBridges(api, ctx);
       registerContacts(api, ctx);
       registerStories(api, ctx);
     },
@@ -158,6 +160,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         registerControl(c, control);
         registerSipControl(c, ctx);
         registerCallsControl(c, ctx);
+        registerBridgesControl(c, ctx);
       },
       { prefix: "/_control" },
     );

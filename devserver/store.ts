@@ -4,6 +4,7 @@
 
 import { randomUUID } from "node:crypto";
 import { AdminBook } from "./admin";
+import { BridgeBook } from "./bridges";
 import { BusinessBook } from "./business";
 import { fail, failWithCode } from "./http_error";
 import { hashPassword } from "./secrets";
@@ -16,7 +17,7 @@ import { StoryBook } from "./stories";
 export type Json = Record<string, unknown>;
 export type Frame = { t: string } & Json;
 export type Role = "owner" | "admin" | "member";
-export type RoomType = "dm" | "saved" | "group" | "channel" | "secret";
+export type RoomType = "dm" | "saved" | "group" | "channel" | "secret" | "bridged";
 
 /** Where the store sends realtime frames; the realtime hub implements it. */
 export interface FrameSink {
@@ -135,6 +136,8 @@ export interface RoomRec {
   byClientId: Map<string, number>;
   /** A secret chat's description (its parties, devices, public keys, state and timer). */
   secret?: Json;
+  /** The other messenger a bridged room comes from. */
+  bridgeNetwork?: string;
 }
 
 export interface AttachmentRec {
@@ -192,6 +195,7 @@ export class Store {
   readonly admin: AdminBook;
   readonly social = new SocialBook(this);
   readonly stories = new StoryBook(this);
+  readonly bridges = new BridgeBook(this);
   users = new Map<number, UserRec>();
   rooms = new Map<number, RoomRec>();
   attachments = new Map<number, AttachmentRec>();
@@ -222,6 +226,7 @@ export class Store {
     this.admin.clear();
     this.social.clear();
     this.stories.clear();
+    this.bridges.clear();
     this.nextUserId = 1;
     this.nextRoomId = 1;
     this.nextAttachmentId = 1;
@@ -369,6 +374,7 @@ export class Store {
     readOnly?: boolean;
     personalOf?: number;
     guestKey?: string;
+    bridgeNetwork?: string;
     at?: string;
   }): RoomRec {
     const room: RoomRec = {
@@ -389,6 +395,7 @@ export class Store {
       messages: new Map(),
       byClientId: new Map(),
     };
+    if (fields.bridgeNetwork !== undefined) room.bridgeNetwork = fields.bridgeNetwork;
     for (const id of fields.members) {
       this.addMember(room, id, id === fields.owner || fields.type === "saved" ? "owner" : "member");
     }
@@ -510,6 +517,7 @@ export class Store {
       last_message: last ? this.messageJson(last) : null,
     };
     if (room.secret) json.secret = { ...room.secret };
+    if (room.bridgeNetwork !== undefined) json.bridge_network = room.bridgeNetwork;
     const call = this.callField(room);
     if (call) json.call = call;
     if (peer) {
@@ -634,6 +642,7 @@ export class Store {
     member.lastReadSeq = message.seq;
     member.markedUnread = false;
     this.appendEvent(room, "message.new", this.messageJson(message));
+    if (room.type === "bridged") this.bridges.relay(room, message);
     return { message, created: true };
   }
 

@@ -14,8 +14,15 @@ type Msg = { seq: number; body: string; deleted: boolean; client_msg_id: string 
 describe("the room list", () => {
   it("lists the user's rooms, each with positions, counts and the peer of a direct chat", async () => {
     const rooms = (await api(server, "GET", "/rooms", { token: sara })).body;
-    const ids = rooms.map((r: { id: number }) => r.id).sort((a: number, b: number) => a - b);
+    const ids = rooms
+      .filter((r: { type: string }) => r.type !== "bridged")
+      .map((r: { id: number }) => r.id)
+      .sort((a: number, b: number) => a - b);
     expect(ids).toEqual([1, SEED.rooms.saraAli, SEED.rooms.hike, SEED.rooms.news, SEED.rooms.saraMaryam]);
+    // Her linked Telegram account brings one chat more.
+    expect(rooms.filter((r: { type: string }) => r.type === "bridged")).toMatchObject([
+      { bridge_network: "telegram" },
+    ]);
     const dm = rooms.find((r: { id: number }) => r.id === SEED.rooms.saraAli);
     expect(dm).toMatchObject({
       type: "dm",

@@ -1,0 +1,152 @@
+// Bridges to other messengers: the user's links and their scripted sign-ins, the administrators' network
+// settings and access list, the authorisation page a browser opens, and the test controls that play the
+// phone and the remote side.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { MASK } from "../bridges";
+import { type Ctx, userOf } from "../context";
+import { asObject, fail, failWithCode, intParam, text } from "../http_error";
+import type { UserRec } from "../store";
+
+type IdRequest = FastifyRequest<{ Params: { id: string } }>;
+type NetworkRequest = FastifyRequest<{ Params: { network: string } }>;
+type AuthoriseRequest = FastifyRequest<{ Querystring: { account?: string; state?: string } }>;
+
+function requireAdmin(ctx: Ctx, request: FastifyRequest): UserRec {
+  const me = userOf(ctx, request);
+  return me.isAdmin ? me : failWithCode(403, "forbidden", "only administrators may do this");
+}
+
+function escapeHtml(textIn: string): string {
+  return textIn.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function registerBridges(api: FastifyInstance, ctx: Ctx): void {
+  const { store } = ctx;
+  const book = store.bridges;
+
+  api.get("/bridges", async (request) => {
+    const me = userOf(ctx, request);
+    return {
+      networks: book.offered(me.id),
+      accounts: book.accountsOf(me.id).map((a) => book.accountJson(a)),
+    };
+  });
+
+  api.post("/bridges/:network/accounts", async (request: NetworkRequest) => {
+    const me = userOf(ctx, request);
+    const key = request.params.network;
+    if (!book.mayUse(me.id, key)) failWithCode(403, "forbidden", `${key} is not open to this account`);
+    const origin = `${request.protocol}://${request.headers.host ?? "127.0.0.1"}`;
+    return book.accountJson(book.connect(me.id, key, origin));
+  });
+
+  api.get("/bridges/accounts/:id", async (request: IdRequest) => {
+    const me = userOf(ctx, request);
+    return book.poll(book.account(me.id, intParam(request.params.id, "id")));
+  });
+
+  api.post("/bridges/accounts/:id/login", async (request: IdRequest, reply) => {
+    const me = userOf(ctx, request);
+    book.submit(book.account(me.id, intParam(request.params.id, "id")), asObject(request.body));
+    return reply.code(204).send();
+  });
+
+  api.post("/bridges/accounts/:id/reconnect", async (request: IdRequest, reply) => {
+    const me = userOf(ctx, request);
+    book.reconnect(book.account(me.id, intParam(request.params.id, "id")));
+    return reply.code(204).send();
+  });
+
+  api.delete("/bridges/accounts/:id", async (request: IdRequest, reply) => {
+    const me = userOf(ctx, request);
+    book.disconnect(book.account(me.id, intParam(request.params.id, "id")));
+    return reply.code(204).send();
+  });
+
+  // The page the app opens in the browser for Instagram: it stands in for the network's own consent screen.
+  api.get("/bridges/instagram/authorize", async (request: AuthoriseRequest, reply) => {
+    const account = Number(request.query.account ?? "");
+    const done = Number.isSafeInteger(account) && book.authorise(account, request.query.state ?? "");
+    const message = done
+      ? "Korvil is authorised. You can go back to the app."
+      : "This authorisation link is not valid any more.";
+    return reply
+      .code(done ? 200 : 400)
+      .type("text/html; charset=utf-8")
+      .send(`<!doctype html><title>Authorise</title><h1>${escapeHtml(message)}</h1>`);
+  });
+
+  api.get("/admin/bridges", async (request) => {
+    requireAdmin(ctx, request);
+    return book.overview(store.iso());
+  });
+
+  api.put("/admin/bridges/:network", async (request: NetworkRequest) => {
+    requireAdmin(ctx, request);
+    const body = asObject(request.body);
+    if (typeof body.enabled !== "boolean") fail(400, '"enabled" must be true or false');
+    book.setNetwork(request.params.network, body.enabled, asObject(body.config));
+    return {};
+  });
+
+  api.get("/admin/bridges/access", async (request) => {
+    requireAdmin(ctx, request);
+    return [...book.access.entries()].map(([id, networks]) => {
+      const user = store.user(id);
+      return {
+        id,
+        display_name: user.displayName,
+        avatar_url: store.profileJson(user).avatar_url,
+        networks,
+      };
+    });
+  });
+
+  api.put("/admin/users/:id/bridges", async (request: IdRequest) => {
+    requireAdmin(ctx, request);
+    const user = store.user(intParam(request.params.id, "id"));
+    const networks = asObject(request.body).networks;
+    if (!Array.isArray(networks) || networks.some((n) => typeof n !== "string"))
+      fail(400, '"networks" must be a list of texts');
+    book.setAccess(user.id, networks as string[]);
+    return {};
+  });
+}
+
+/** Test controls: the phone scans, the worker stalls, the remote side writes, a relay fails. */
+export function registerBridgesControl(app: FastifyInstance, ctx: Ctx): void {
+  const book = ctx.store.bridges;
+  const accountOf = (id: number) => book.accounts.get(id) ?? fail(404, `no bridge account ${id}`);
+
+  app.get("/bridges", async () => ({
+    accounts: [...book.accounts.values()].map((a) => ({ user: a.userId, ...book.accountJson(a) })),
+    networks: Object.fromEntries(
+      [...book.networks.entries()].map(([key, rec]) => [key, { enabled: rec.enabled, config: rec.config }]),
+    ),
+    mask: MASK,
+  }));
+
+  app.post("/bridges/accounts/:id/scan", async (request: IdRequest) => {
+    book.scan(accountOf(intParam(request.params.id, "id")));
+    return {};
+  });
+
+  app.post("/bridges/accounts/:id/hold", async (request: IdRequest) => {
+    accountOf(intParam(request.params.id, "id")).held = asObject(request.body).held !== false;
+    return {};
+  });
+
+  app.post("/bridges/rooms/:id/remote", async (request: IdRequest) => {
+    const message = book.remoteWrites(
+      intParam(request.params.id, "id"),
+      text(asObject(request.body), "body"),
+    );
+    return { seq: message.seq };
+  });
+
+  app.post("/bridges/rooms/:id/fail-next", async (request: IdRequest) => {
+    const room = ctx.store.room(intParam(request.params.id, "id"));
+    book.failNext.add(room.id);
+    return {};
+  });
+}
