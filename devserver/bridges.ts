@@ -238,7 +238,7 @@ export class BridgeBook {
         next = { step: "connected" };
         break;
       default:
-        return fail(400, `nothing to answer at the step ${JSON.stringify(step)}`);
+        next = fail(400, `nothing to answer at the step ${JSON.stringify(step)}`);
     }
     account.login = { step: "working" };
     account.next = next;

@@ -124,6 +124,14 @@ export const control = {
   roomCall: (room: number) =>
     ctl<{ members: { user_id: number }[]; ringer: number | null; rung: number[] }>("GET", `/calls/${room}`),
 
+  /** Every bridge account the server holds, with its user, and each network's stored settings. */
+  bridges: () =>
+    ctl<{ accounts: ({ user: number; id: number; network: string } & Body)[] }>("GET", "/bridges"),
+  /** The phone scans the WhatsApp code the account shows. */
+  scanBridge: (account: number) => ctl("POST", `/bridges/accounts/${account}/scan`),
+  /** The remote contact of a bridged room writes in it. */
+  remoteWrites: (room: number, body: string) => ctl("POST", `/bridges/rooms/${room}/remote`, { body }),
+
   rooms: () => ctl<Body[]>("GET", "/rooms"),
   messages: (room: number) => ctl<Body[]>("GET", `/rooms/${room}/messages`),
   events: (room: number) => ctl<Body[]>("GET", `/rooms/${room}/events`),

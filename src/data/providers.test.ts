@@ -6,10 +6,12 @@ import { SEED } from "../../devserver/seed";
 import { type DevServer, startDevServer } from "../../devserver/server";
 import { Emitter } from "../core/emitter";
 import { sharedPrefsProvider, textPrefsStore } from "../core/settings";
+import { EMPTY_BRIDGES } from "./bridges";
 import { openMemoryAppDb } from "./db";
 import {
   appDbOpenerProvider,
   botCommandsProvider,
+  bridgesProvider,
   type Fetched,
   followFetch,
   followPoll,
@@ -279,5 +281,27 @@ describe("server reads", () => {
     store.set(userProfileProvider(9), { data: profile, error: null });
     expect(store.get(userProfileProvider(9)).data).toBe(profile);
     expect(store.get(userProfileProvider(null))).toEqual({ data: null, error: null });
+  });
+});
+
+describe("bridgesProvider", () => {
+  it("holds the empty bridges while signed out, the account's list once read, and keeps it unwatched", async () => {
+    const store = appStore();
+    const notifier = store.get(sessionNotifierProvider);
+    expect(store.get(bridgesProvider)).toEqual(EMPTY_BRIDGES);
+    await signInAsSara(notifier);
+    await startedService(store);
+    const stop = store.sub(bridgesProvider, () => {});
+    try {
+      await until(() => store.get(bridgesProvider) !== null, "the bridges list");
+      stop();
+      const held = store.get(bridgesProvider);
+      expect(held?.accounts.map((a) => a.network)).toEqual(["telegram"]);
+      expect(held?.failed).toBe(false);
+      expect(store.get(bridgesProvider)).toBe(held);
+    } finally {
+      await notifier.logout();
+    }
+    expect(store.get(bridgesProvider)).toEqual(EMPTY_BRIDGES);
   });
 });

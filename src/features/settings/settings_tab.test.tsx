@@ -2,6 +2,7 @@
 
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BridgesFeed } from "../../data/bridges";
 import { sessionNotifierProvider } from "../../data/session";
 import { mountPage, sessionOf, withHost } from "./settings.test_support";
 import { SettingsTab, settingsPage, settingsSections } from "./settings_tab";
@@ -22,8 +23,8 @@ const titles = (sections: ReturnType<typeof settingsSections>) =>
 
 describe("the settings rows", () => {
   it("lists the admin section only for an administrator, and leaves no empty section otherwise", () => {
-    const plain = titles(settingsSections({ isAdmin: false }));
-    const admin = titles(settingsSections({ isAdmin: true }));
+    const plain = titles(settingsSections({ isAdmin: false, bridges: false }));
+    const admin = titles(settingsSections({ isAdmin: true, bridges: false }));
     expect(plain.flat()).not.toContain("Admin panel");
     expect(plain.every((rows) => rows.length > 0)).toBe(true);
     expect(admin).toEqual([...plain.slice(0, 4), ["Admin panel"], ...plain.slice(4)]);
@@ -37,6 +38,14 @@ describe("the settings rows", () => {
     ]);
   });
 
+  it("lists Other messengers after the folders only while the bridges list offers something", () => {
+    expect(titles(settingsSections({ isAdmin: false, bridges: true }))[0]).toEqual([
+      "Chat folders",
+      "Other messengers",
+    ]);
+    expect(titles(settingsSections({ isAdmin: false, bridges: false }))[0]).toEqual(["Chat folders"]);
+  });
+
   it.each([["Profile"], [""], ["constructor"], ["toString"]])("gives the empty box for the key %j", (key) => {
     const { view } = mountPage(settingsPage(key), { repo: {} });
     expect(view.container.textContent).toBe("");
@@ -46,7 +55,8 @@ describe("the settings rows", () => {
 describe("the settings tab", () => {
   function mountTab(logout: () => Promise<void> = async () => {}) {
     const mounted = mountPage(withHost(<SettingsTab />), {
-      repo: {},
+      // A bridges list that never answers: the tab shows without its row.
+      repo: { bridgeFeed: new BridgesFeed(() => new Promise(() => {})) },
       session: sessionOf({ phone: "", username: "" }),
     });
     const spy = vi.spyOn(mounted.store.get(sessionNotifierProvider), "logout").mockImplementation(logout);

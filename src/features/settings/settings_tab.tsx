@@ -1,5 +1,6 @@
 import { atom, useAtomValue, useSetAtom } from "jotai";
 import { type ReactNode, useMemo } from "react";
+import { bridgesProvider } from "../../data/providers";
 import { APP_VERSION, sessionNotifierProvider, sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
@@ -8,10 +9,11 @@ import { Icon } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
 import { openLink } from "../../ui/open_link";
 import { TabTitleBar } from "../../ui/page_bar";
-import { type PageNavigator, useNavigator } from "../../ui/panels";
+import { type PageNavigator, type PushPanelOptions, useNavigator, usePushPanel } from "../../ui/panels";
 import { confirm, showToast } from "../../ui/widgets";
 import { AdminPanelPage } from "../admin/admin_panel_page";
 import { AdminPage } from "../admin/server_settings_page";
+import { BridgesPage, bridgesOffered } from "../bridges/bridges_page";
 import { BusinessSettingsPage } from "../business/business_settings/business_settings_page";
 import { OrdersPage } from "../business/shop/orders_page";
 import { TwoStepPage } from "../lock/two_step_page";
@@ -86,7 +88,11 @@ type PageKey = keyof typeof PAGES;
 /** What decides whether a row shows. */
 export interface RowConditions {
   isAdmin: boolean;
+  /** The bridges list has arrived and offers a network or holds an account. */
+  bridges: boolean;
 }
+
+type PushPanel = (page: ReactNode, options?: PushPanelOptions) => Promise<unknown>;
 
 /** One entry of the settings list: a keyed row opens its page, an action row runs its action. */
 export type SettingsRow = {
@@ -94,13 +100,27 @@ export type SettingsRow = {
   en: string;
   fa: string;
   icon: IconName;
+  subtitle?: { en: string; fa: string };
   /** Shown only when this holds; always when absent. */
   shown?: (c: RowConditions) => boolean;
-} & ({ key: PageKey } | { id: string; act: (nav: PageNavigator) => void });
+} & ({ key: PageKey } | { id: string; act: (nav: PageNavigator, pushPanel: PushPanel) => void });
 
 // Every row of the list, in order. A row whose page or action this build lacks is simply not listed.
 export const SETTINGS_ROWS: readonly SettingsRow[] = [
   { section: 1, key: "folders", en: "Chat folders", fa: "پوشه‌های گفتگو", icon: "folder" },
+  {
+    section: 1,
+    id: "bridges",
+    en: "Other messengers",
+    fa: "پیام‌رسان‌های دیگر",
+    subtitle: {
+      en: "Telegram, WhatsApp, Instagram, Bale, Rubika, Eitaa",
+      fa: "تلگرام، واتساپ، اینستاگرام، بله، روبیکا، ایتا",
+    },
+    icon: "hub",
+    shown: (c) => c.bridges,
+    act: (_nav, pushPanel) => void pushPanel(<BridgesPage />),
+  },
   { section: 2, key: "storage", en: "Data and storage", fa: "داده و فضای ذخیره‌سازی", icon: "download" },
   { section: 3, key: "notifications", en: "Notifications and sound", fa: "اعلان‌ها و صدا", icon: "bell" },
   { section: 3, key: "security", en: "Security and privacy", fa: "امنیت و حریم خصوصی", icon: "lock" },
@@ -144,6 +164,8 @@ export function SettingsTab() {
   const notifier = useAtomValue(sessionNotifierProvider);
   const selectedKey = useAtomValue(settingsPageProvider);
   const nav = useNavigator();
+  const pushPanel = usePushPanel();
+  const bridges = useAtomValue(bridgesProvider);
   if (!session) return <div className={css.emptyBox} />;
 
   const go = (key: string) => void nav.push(settingsPage(key));
@@ -185,16 +207,17 @@ export function SettingsTab() {
           </span>
           <Icon name="qrCode" size={24} className={css.cardEnd} />
         </button>
-        {settingsSections({ isAdmin: profile.isAdmin }).map((rows) => (
+        {settingsSections({ isAdmin: profile.isAdmin, bridges: bridgesOffered(bridges) }).map((rows) => (
           <ListSection key={rowId(rows[0])}>
             {rows.map((row) => (
               <ListItem
                 key={rowId(row)}
                 title={tr(row.en, row.fa)}
                 icon={row.icon}
+                subtitle={row.subtitle && tr(row.subtitle.en, row.subtitle.fa)}
                 chevron
                 selected={"key" in row && selectedKey === row.key}
-                onTap={() => ("key" in row ? go(row.key) : row.act(nav))}
+                onTap={() => ("key" in row ? go(row.key) : row.act(nav, pushPanel))}
               />
             ))}
           </ListSection>

@@ -1,0 +1,101 @@
+import { expect, type Page, test } from "@playwright/test";
+import jsQR from "jsqr";
+import { BRIDGE_LOGIN } from "../devserver/bridges";
+import { control, SEED, setLanguage, signInWithCode, signInWithUsername } from "./fixtures";
+
+test.beforeEach(async () => {
+  await control.reset();
+});
+
+async function openSettings(page: Page, phone: string) {
+  await setLanguage(page, "en");
+  await signInWithCode(page, phone);
+  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+  await page.getByRole("button", { name: "Settings" }).click();
+  await expect(page.getByText("Chat folders")).toBeVisible();
+}
+
+async function qrText(page: Page): Promise<string> {
+  const canvas = page.getByRole("img", { name: "QR code" });
+  await expect(canvas).toBeVisible();
+  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+  const image = await canvas.evaluate((c: HTMLCanvasElement) => {
+    const framed = document.createElement("canvas");
+    framed.width = c.width + 24;
+    framed.height = c.height + 24;
+    const ctx = framed.getContext("2d");
+    if (!ctx) return null;
+    ctx.fillStyle = "#fff";
+    ctx.fillRect(0, 0, framed.width, framed.height);
+    ctx.drawImage(c, 12, 12);
+    const data = ctx.getImageData(0, 0, framed.width, framed.height);
+    return { width: data.width, height: data.height, pixels: Array.from(data.data) };
+  });
+  if (!image) throw new Error("the QR canvas has no 2D context");
+  const found = jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height);
+  if (!found) throw new Error("no QR code could be read off the canvas");
+  return found.data;
+}
+
+test("an account without access has no Other messengers row", async ({ page }) => {
+  await setLanguage(page, "en");
+  await signInWithUsername(page, { username: SEED.nima.username, password: SEED.nima.password });
+  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+  const listed = page.waitForResponse((answer) => new URL(answer.url()).pathname === "/api/v1/bridges");
+  await page.getByRole("button", { name: "Settings" }).click();
+  expect((await (await listed).json()).networks).toEqual([]);
+  await expect(page.getByText("Data and storage")).toBeVisible();
+  await expect(page.getByText("Other messengers")).toHaveCount(0);
+});
+
+test("Ali links Telegram by phone, code and password, and chats in the bridged room", async ({ page }) => {
+  await openSettings(page, SEED.ali.phone);
+  await page.getByText("Other messengers").click();
+  const bridges = page.getByRole("dialog").filter({ hasText: "Connect your accounts" });
+  await bridges.getByText("Telegram", { exact: true }).click();
+
+  const field = (label: string) => page.getByRole("textbox", { name: label });
+  const go = () => page.getByRole("button", { name: "Continue" }).click();
+  await field("Mobile number").fill(SEED.ali.phone);
+  await go();
+  await field("Login code").fill("00000");
+  await go();
+  await expect(page.getByRole("alert")).toHaveText("The code is not right. Try again.");
+  await field("Login code").fill(BRIDGE_LOGIN.code);
+  await go();
+  await page.getByLabel("Two-step password").fill(BRIDGE_LOGIN.password);
+  await go();
+  await expect(page.getByText("Telegram is connected")).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(bridges.getByText("Connected · 1 chats")).toBeVisible();
+  await bridges.getByRole("button", { name: "Close" }).first().click();
+
+  await page.getByRole("button", { name: "Chats" }).click();
+  const contact = BRIDGE_LOGIN.contacts.telegram;
+  const row = page.locator("[data-room-id]").filter({ hasText: contact });
+  await expect(row.getByRole("img", { name: "Telegram" })).toBeVisible();
+  await row.click();
+  await expect(page.getByText("via Telegram")).toBeVisible();
+  const roomId = Number(await row.getAttribute("data-room-id"));
+  await control.remoteWrites(roomId, "Salam Ali, are you coming?");
+  await expect(page.getByText("Salam Ali, are you coming?", { exact: true })).toBeVisible();
+  const composer = page.getByRole("textbox", { name: "Message" });
+  await composer.fill("Yes, on my way");
+  await composer.press("Enter");
+  await expect(page.getByText("Got it: Yes, on my way", { exact: true })).toBeVisible();
+});
+
+test("Ali links WhatsApp by scanning its code", async ({ page }) => {
+  await openSettings(page, SEED.ali.phone);
+  await page.getByText("Other messengers").click();
+  await page.getByRole("dialog").getByText("WhatsApp", { exact: true }).click();
+  await expect(page.getByText(/Linked devices/)).toBeVisible();
+  await expect(page.getByText(/no official API for personal accounts/)).toBeVisible();
+  const [, network, account] = (await qrText(page)).split(":");
+  expect(network).toBe("whatsapp");
+  await control.scanBridge(Number(account));
+  await expect(page.getByText("WhatsApp is connected")).toBeVisible();
+  // The note stays under the success view.
+  await expect(page.getByText(/no official API for personal accounts/)).toBeVisible();
+});

@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { bridgeAccountFromJson } from "../../data/bridges";
+import { Forbidden, ServerFailed, Unreachable } from "../../data/errors";
+import { accountMenu, accountSubtitle, accountTitle, connectFailure, stateText } from "./bridges_view";
+
+const en = (english: string) => english;
+const fa = (_: string, persian: string) => persian;
+const account = (fields: Record<string, unknown>) =>
+  bridgeAccountFromJson({ id: 1, network: "telegram", ...fields });
+
+describe("account rows", () => {
+  it.each<[string, Record<string, unknown>, string, string, string[]]>([
+    ["connected", { state: "connected" }, "Connected", "متصل", ["reconnect", "disconnect"]],
+    ["unfinished", {}, "Not finished", "نیمه‌کاره", ["login", "disconnect"]],
+    [
+      "reconnecting",
+      { state: "disconnected" },
+      "Reconnecting",
+      "در حال اتصال دوباره",
+      ["reconnect", "disconnect"],
+    ],
+    [
+      "failed with its error",
+      { state: "failed", error: "Session revoked" },
+      "Session revoked",
+      "Session revoked",
+      ["reconnect", "disconnect"],
+    ],
+    ["failed without one", { state: "failed" }, "Problem", "مشکل", ["reconnect", "disconnect"]],
+  ])("%s", (_, fields, english, persian, menu) => {
+    expect(stateText(en, account(fields))).toBe(english);
+    expect(stateText(fa, account(fields))).toBe(persian);
+    expect(accountMenu(account(fields))).toEqual(menu);
+  });
+
+  it("titles an unnamed account by its network and counts chats only above 0, in the language's digits", () => {
+    const unnamed = account({ state: "connected" });
+    expect(accountTitle(en, unnamed)).toBe("Telegram");
+    expect(accountSubtitle(en, false, unnamed)).toBe("Telegram · Connected");
+    const named = account({ state: "connected", remote_name: "Sara", chats: 12 });
+    expect(accountTitle(en, named)).toBe("Sara");
+    expect(accountSubtitle(en, false, named)).toBe("Telegram · Connected · 12 chats");
+    expect(accountSubtitle(fa, true, named)).toBe("تلگرام · متصل · ۱۲ گفتگو");
+  });
+
+  it("calls only a refusal not allowed", () => {
+    const failure = (cls: typeof Forbidden, status: number) => new cls("x", status, "", null);
+    expect(connectFailure(en, failure(Forbidden, 403))).toBe("Not allowed for your account");
+    expect(connectFailure(en, failure(ServerFailed, 502))).toBe("Something went wrong");
+    expect(connectFailure(fa, failure(Unreachable, 0))).toBe("مشکلی پیش آمد");
+    expect(connectFailure(en, new Error("signed out"))).toBe("Something went wrong");
+  });
+});

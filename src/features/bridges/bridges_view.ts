@@ -1,0 +1,48 @@
+// The bridges page's decisions as pure functions: each account's state text and second line, what its menu
+// offers, and what a failed request is called.
+import { persianDigits } from "../../core/calendar";
+import type { BridgeAccount } from "../../data/bridges";
+import { Forbidden } from "../../data/errors";
+import { networkName } from "../../ui/networks";
+
+type Tr = (en: string, fa: string) => string;
+
+export function stateText(tr: Tr, account: BridgeAccount): string {
+  switch (account.state) {
+    case "connected":
+      return tr("Connected", "متصل");
+    case "login":
+      return tr("Not finished", "نیمه‌کاره");
+    case "disconnected":
+      return tr("Reconnecting", "در حال اتصال دوباره");
+    default:
+      return account.error !== "" ? account.error : tr("Problem", "مشکل");
+  }
+}
+
+export function accountTitle(tr: Tr, account: BridgeAccount): string {
+  return account.remoteName !== "" ? account.remoteName : networkName(tr, account.network);
+}
+
+export function accountSubtitle(tr: Tr, fa: boolean, account: BridgeAccount): string {
+  const parts = [networkName(tr, account.network), stateText(tr, account)];
+  if (account.chats > 0) {
+    const count = fa ? persianDigits(String(account.chats)) : String(account.chats);
+    parts.push(`${count}${tr(" chats", " گفتگو")}`);
+  }
+  return parts.join(" · ");
+}
+
+export type AccountChoice = "login" | "reconnect" | "disconnect";
+
+/** What an account's menu offers, in order: an unfinished sign-in is continued, anything else reconnected. */
+export function accountMenu(account: BridgeAccount): AccountChoice[] {
+  return [account.state === "login" ? "login" : "reconnect", "disconnect"];
+}
+
+/** Only the server's refusal means the account may not; no answer or a failure of the server is just that. */
+export function connectFailure(tr: Tr, error: unknown): string {
+  return error instanceof Forbidden
+    ? tr("Not allowed for your account", "برای حساب شما مجاز نیست")
+    : tr("Something went wrong", "مشکلی پیش آمد");
+}
