@@ -248,11 +248,13 @@ function useDragDownClosesKeyboard(): void {
   }, []);
 }
 
-/** Escape goes back one page when nothing nearer (a dialog, a pane) took it. */
+/** Escape goes back one page when nothing nearer (a dialog, a sheet, a pane) took it. */
 function useEscapeClosesTop(): void {
   const navigate = useNavigate();
   useWindowKeys((event) => {
-    if (event.key !== "Escape" || event.defaultPrevented) return;
+    // A layer on top (a sheet, a viewer, a dialog) closes itself first.
+    if (event.key !== "Escape" || event.defaultPrevented || document.querySelector('[aria-modal="true"]'))
+      return;
     const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
     if (index > 0) void navigate(-1);
   });

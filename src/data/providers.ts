@@ -147,8 +147,13 @@ const exploreBuilt = resourceAtom<ExploreState>(
   { keepAlive: true },
 );
 
-/** The explore feed: built anew for each account, kept alive so that leaving the tab keeps its posts. */
-export const exploreProvider = atom((get) => get(exploreBuilt));
+const exploreSet = atom<ExploreState | null>(null);
+
+/** The explore feed: built anew for each account, kept alive so that leaving the tab keeps its posts. Tests set it. */
+export const exploreProvider = atom(
+  (get) => get(exploreSet) ?? get(exploreBuilt),
+  (_get, write, value: ExploreState) => write(exploreSet, value),
+);
 
 /** The one story-feed holder of the app. */
 export const storiesNotifier = new StoriesNotifier();

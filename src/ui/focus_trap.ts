@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef } from "react";
+import { isTopmostModal, useWindowKeys } from "./window_keys";
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -10,11 +11,22 @@ function focusables(root: HTMLElement): HTMLElement[] {
 /**
  * Keeps keyboard focus inside `ref` while it is mounted: focus moves in on mount (unless a child
  * took it already, as an autofocused field does), Tab and Shift+Tab cycle inside, Escape calls
- * `onEscape`, and focus returns to where it was once the layer goes away.
+ * `onEscape` (also when the focus was lost to the page while this layer is on top), and focus returns to where
+ * it was once the layer goes away.
  */
 export function useFocusTrap(ref: RefObject<HTMLElement | null>, onEscape: () => void): void {
   const latestEscape = useRef(onEscape);
   latestEscape.current = onEscape;
+  // A control that was disabled or removed leaves the focus on the page itself; Escape still closes the layer
+  // on top.
+  useWindowKeys((event) => {
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    const active = document.activeElement;
+    if ((active === null || active === document.body) && isTopmostModal(ref.current)) {
+      event.preventDefault();
+      latestEscape.current();
+    }
+  });
   useEffect(() => {
     const root = ref.current;
     if (!root) return;

@@ -7,6 +7,12 @@ function lockCovered(): boolean {
   return document.querySelector(`[${LOCK_COVER_ATTRIBUTE}]`) !== null;
 }
 
+/** Whether `layer` is the last modal surface in the page: the one on top, which keys pressed anywhere belong to. */
+export function isTopmostModal(layer: Element | null): boolean {
+  const modals = document.querySelectorAll('[aria-modal="true"]');
+  return layer !== null && modals[modals.length - 1] === layer;
+}
+
 /**
  * Hears keys pressed anywhere in the window, unless the screen lock covers the app: nothing behind the
  * lock may go back, close or move then. The latest `onKey` is called, so callers need not memoise it.
