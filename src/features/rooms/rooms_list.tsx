@@ -1,7 +1,16 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { atom, useAtomValue, useSetAtom } from "jotai";
-import { type MouseEvent, type PointerEvent, type ReactNode, useMemo, useRef, useState } from "react";
-import { useNavigate } from "react-router";
+import {
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { useLocation, useNavigate } from "react-router";
 import { notificationAsk } from "../../core/notification_permission";
 import { type Preferences, preferencesProvider, sharedPrefsProvider } from "../../core/settings";
 import type { Room } from "../../data/db";
@@ -196,8 +205,45 @@ function SearchPill() {
   );
 }
 
+const SEARCH_MARK = "searchOpen";
+
+function marksSearch(state: unknown): boolean {
+  return (
+    typeof state === "object" && state !== null && (state as Record<string, unknown>)[SEARCH_MARK] === true
+  );
+}
+
+/**
+ * Back closes the search rather than the page: opening it adds a history entry of the same address, whose
+ * leaving (browser or system back) closes the search; a search closed otherwise takes its entry away again.
+ */
+function useBackClosesSearch(close: () => void): void {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const marked = marksSearch(location.state);
+  const latest = useRef({ marked, seen: false, added: false });
+  latest.current.marked = marked;
+  if (marked) latest.current.seen = true;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the entry is added once, when the search opens
+  useEffect(() => {
+    if (!latest.current.marked && !latest.current.added) {
+      latest.current.added = true;
+      const state = typeof location.state === "object" && location.state !== null ? location.state : {};
+      void navigate(`${location.pathname}${location.search}`, { state: { ...state, [SEARCH_MARK]: true } });
+    }
+    return () => {
+      if (latest.current.marked) void navigate(-1);
+    };
+  }, []);
+  useEffect(() => {
+    if (latest.current.seen && !marked) close();
+  }, [marked, close]);
+}
+
 function SearchSlot() {
   const open = useSetAtom(searchOpenProvider);
+  const close = useCallback(() => open(false), [open]);
+  useBackClosesSearch(close);
   // Escape closes the search instead of leaving the page.
   useWindowKeys(
     (event) => {
