@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type Browser, expect, type Page, test } from "@playwright/test";
@@ -20,7 +21,13 @@ async function ctl<T>(method: string, path: string, body: Record<string, unknown
 }
 
 /** A file of Ali's as the server stores it; `url` hands it out under another address. */
-async function seedFile(file: { name: string; mime: string; url?: string; meta?: object }): Promise<number> {
+async function seedFile(file: {
+  name: string;
+  mime: string;
+  url?: string;
+  meta?: object;
+  base64?: string;
+}): Promise<number> {
   const { id } = await ctl<{ id: number }>("POST", "/attachments", { owner: ALI, size: 64, ...file });
   return id;
 }
@@ -255,4 +262,105 @@ test("HEIC, WebM and MKV files keep the types the browser gave them", async ({ b
 
   const stored = await lastFiles(DM, 3);
   expect(stored.map((f) => f.mime)).toEqual(["image/heic", "video/webm", "video/x-matroska"]);
+});
+
+/** Four of Ali's photos posted one by one into a new group with Sara: the gallery lists them newest first. */
+async function fourPhotos(page: Page): Promise<{ group: number; photos: Buffer[] }> {
+  const [group] = (await control.seedRooms(1, [SARA, ALI], { name: "Holiday" })).ids;
+  const sizes: [number, number][] = [
+    [800, 600],
+    [600, 900],
+    [1600, 400],
+    [500, 500],
+  ];
+  const photos: Buffer[] = [];
+  for (const [i, [width, height]] of sizes.entries()) {
+    const photo = await fixture(page, { photo: [width, height] });
+    photos.push(photo);
+    const id = await seedFile({
+      name: `p${i + 1}.png`,
+      mime: "image/png",
+      base64: photo.toString("base64"),
+      meta: { width, height },
+    });
+    await postFiles(group, `Photo ${i + 1}`, [id]);
+  }
+  return { group, photos };
+}
+
+const viewer = (page: Page) => page.getByRole("dialog", { name: "علی رضایی" });
+
+test("the viewer opens at the tapped photo, moves, zooms, downloads, and closes by a drag and by Back", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const sara = await newPage(browser);
+  const { group, photos } = await fourPhotos(sara);
+  await signInSara(sara);
+  await sara.locator(`[data-room-id="${group}"]`).click();
+  await sara.getByRole("button", { name: "p3.png" }).click();
+  await expect(viewer(sara)).toBeVisible();
+  await expect(viewer(sara).getByText("2 / 4")).toBeVisible();
+
+  await sara.keyboard.press("ArrowRight");
+  await expect(viewer(sara).getByText("3 / 4")).toBeVisible();
+  await sara.getByRole("button", { name: "Previous" }).click();
+  await expect(viewer(sara).getByText("2 / 4")).toBeVisible();
+
+  const percent = viewer(sara)
+    .locator("[aria-hidden='false']")
+    .getByText(/^\d+%$/);
+  const before = Number((await percent.textContent())?.replace("%", ""));
+  await viewer(sara).locator("[aria-hidden='false']").getByRole("button", { name: "Zoom in" }).click();
+  await expect
+    .poll(async () => Number((await percent.textContent())?.replace("%", "")))
+    .toBe(Math.round(before * 1.5));
+
+  const download = sara.waitForEvent("download");
+  await viewer(sara).getByRole("button", { name: "Download" }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe("p3.png");
+  expect(sha(await readFile((await saved.path()) as string))).toBe(sha(photos[2]));
+
+  await viewer(sara).locator("[aria-hidden='false']").getByRole("button", { name: "Fit to screen" }).click();
+  await expect(percent).toHaveText(`${before}%`);
+  await sara.mouse.move(640, 420);
+  await sara.mouse.down();
+  for (let y = 430; y <= 560; y += 10) await sara.mouse.move(640, y, { steps: 2 });
+  await sara.waitForTimeout(120);
+  await sara.mouse.up();
+  await expect(viewer(sara)).toBeHidden();
+
+  await sara.getByRole("button", { name: "p1.png" }).click();
+  await expect(viewer(sara).getByText("4 / 4")).toBeVisible();
+  await sara.goBack();
+  await expect(viewer(sara)).toBeHidden();
+  await expect(sara.getByRole("button", { name: "p1.png" })).toBeVisible();
+});
+
+test("the viewer forwards its photo to another room, and shows the photo alone when the room's files fail", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const sara = await newPage(browser);
+  const { group } = await fourPhotos(sara);
+  await signInSara(sara);
+  await sara.locator(`[data-room-id="${group}"]`).click();
+  await sara.getByRole("button", { name: "p2.png" }).click();
+  await viewer(sara).getByRole("button", { name: "Forward" }).click();
+  await expect(viewer(sara)).toBeHidden();
+  await sara.getByRole("checkbox", { name: "علی رضایی" }).check();
+  await sara.getByRole("button", { name: /^Send/ }).click();
+  await expect
+    .poll(async () => {
+      const messages = await control.messages(DM);
+      return JSON.stringify(messages.at(-1)?.attachments ?? []);
+    })
+    .toContain("p2.png");
+
+  await control.fail({ method: "GET", path: "/api/v1/rooms/*/files" });
+  await sara.getByRole("button", { name: "p2.png" }).click();
+  await expect(viewer(sara)).toBeVisible();
+  await expect(viewer(sara).getByText(/\d \/ \d/)).toHaveCount(0);
+  await expect(sara.getByRole("button", { name: "Next" })).toHaveCount(0);
 });

@@ -24,10 +24,14 @@ function decoders(over: Partial<MediaDecoders> = {}): MediaDecoders & { seen: st
   const seen: string[] = [];
   return {
     seen,
-    imageSize: async (blob) => (
-      seen.push("size"), blob === FRAME ? { width: 64, height: 36 } : { width: 4000, height: 3000 }
-    ),
-    tinyPng: async (_blob, width, height) => (seen.push("png"), `data:image/png;base64,${width}x${height}`),
+    imageSize: async (blob) => {
+      seen.push("size");
+      return blob === FRAME ? { width: 64, height: 36 } : { width: 4000, height: 3000 };
+    },
+    tinyPng: async (_blob, width, height) => {
+      seen.push("png");
+      return `data:image/png;base64,${width}x${height}`;
+    },
     videoInfo: async () =>
       ({ width: 1080, height: 1920, durationMs: 12346, frame: FRAME, size: 9 }) as VideoInfo,
     ...over,

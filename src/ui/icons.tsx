@@ -172,6 +172,11 @@ const paths = {
   resize: "M14 4h6v6M20 4l-7 7M10 20H4v-6M4 20l7-7",
   rotate: "M20 12a8 8 0 1 1-2.3-5.7M20 4v4.5h-4.5",
   toFront: "M8 8h12v12H8zM4 16V4h12",
+  zoomIn: "M10.5 4a6.5 6.5 0 1 1 0 13 6.5 6.5 0 0 1 0-13zM15.5 15.5L20.5 20.5M7.5 10.5h6M10.5 7.5v6",
+  zoomOut: "M10.5 4a6.5 6.5 0 1 1 0 13 6.5 6.5 0 0 1 0-13zM15.5 15.5L20.5 20.5M7.5 10.5h6",
+  actualSize: "M4 5h16v14H4zM8 9.5l1.5-1v7M13 10.5h.01M13 13.5h.01M15.5 9.5l1.5-1v7",
+  fullscreen: "M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5",
+  fullscreenExit: "M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5",
 } as const;
 
 export type IconName = keyof typeof paths;

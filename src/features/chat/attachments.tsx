@@ -3,6 +3,7 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useReducer, useState } from "react";
 import { formatDuration, formatSize, isAudioMime, isImageMime } from "../../core/format";
+import { previewBytes } from "../../core/media";
 import { hostOf } from "../../data/address";
 import type { Message } from "../../data/db";
 import {
@@ -19,12 +20,13 @@ import { Icon, type IconName } from "../../ui/icons";
 import { directionOf } from "../../ui/message_text";
 import { forgetNetImage, isNetImageLoaded, netImage, rememberNetImage } from "../../ui/net_image";
 import { openLink } from "../../ui/open_link";
-import { openLayer } from "../../ui/overlay_store";
 import { digits } from "../../ui/screen";
-import { useWindowKeys } from "../../ui/window_keys";
 import { type MediaAttachment, parseLocalFiles, parseMediaAttachments } from "./attachment_records";
 import css from "./attachments.module.css";
 import { AudioAttachment } from "./audio_attachment";
+import { BlurredPreview } from "./blurred_preview";
+import { isVideoItem, type MediaItem } from "./media_item";
+import { useMediaViewer } from "./open_media_viewer";
 
 export type AttachmentKind = "image" | "video" | "audio" | "file";
 
@@ -42,31 +44,57 @@ export function tileRatio(width: number | null, height: number | null, fallback:
   return Math.min(2.2, Math.max(0.5, ratio));
 }
 
-/** Only tiny pictures inlined as data addresses are drawn as placeholders. */
-function placeholderOf(attachment: MediaAttachment): string | null {
-  return attachment.preview.startsWith("data:image/") ? attachment.preview : null;
-}
-
 export interface AttachmentViewProps {
   attachment: MediaAttachment;
   mine: boolean;
   authorName: string;
   roomId?: number;
   seq?: number;
+  /** When the message was sent, for the viewer's date line. */
+  createdAt?: Date | null;
 }
 
-export function AttachmentView({ attachment, mine, authorName, roomId, seq }: AttachmentViewProps) {
+/** A photo or video tile whose tap opens the room's media viewer at it. */
+function ViewerTile({ item }: { item: MediaItem }) {
+  const open = useMediaViewer();
+  const tap = () => open(item);
+  return isVideoItem(item) ? (
+    <VideoAttachment attachment={item.attachment} onTap={tap} />
+  ) : (
+    <ImageAttachment url={item.url} attachment={item.attachment} onTap={tap} />
+  );
+}
+
+export function AttachmentView({
+  attachment,
+  mine,
+  authorName,
+  roomId,
+  seq,
+  createdAt,
+}: AttachmentViewProps) {
   const repo = useAtomValue(repositoryProvider);
   const own = repo ? repo.ownAddress(attachment.url) : null;
   if (repo && attachment.url !== "" && own === null)
     return <ForeignFile attachment={attachment} mine={mine} />;
   const url = own ?? "";
-  const open = roomId === undefined ? undefined : () => void openMedia(attachment, url);
+  const item: MediaItem = {
+    attachment,
+    url,
+    roomId: roomId ?? 0,
+    seq: seq ?? null,
+    authorName,
+    createdAt: createdAt ?? null,
+  };
   switch (kindOf(attachment.mime, roomId !== undefined)) {
     case "image":
-      return <ImageAttachment url={url} attachment={attachment} onTap={open} />;
+      return roomId === undefined ? (
+        <ImageAttachment url={url} attachment={attachment} />
+      ) : (
+        <ViewerTile item={item} />
+      );
     case "video":
-      return <VideoAttachment attachment={attachment} onTap={open} />;
+      return <ViewerTile item={item} />;
     case "audio":
       return (
         <AudioAttachment
@@ -105,7 +133,7 @@ function ImageAttachment({
   const src = netImage(url);
   const [loaded, setLoaded] = useState(() => isNetImageLoaded(url));
   const [failed, setFailed] = useState(false);
-  const placeholder = placeholderOf(attachment);
+  const hasPreview = previewBytes(attachment.preview) !== null;
   const ratio = tileRatio(attachment.width, attachment.height, 325 / 240);
   return (
     <button
@@ -117,8 +145,8 @@ function ImageAttachment({
     >
       {!loaded &&
         !failed &&
-        (placeholder ? (
-          <img className={css.blurred} src={placeholder} alt="" />
+        (hasPreview ? (
+          <BlurredPreview attachment={attachment} />
         ) : (
           <Icon name="image" size={36} className={css.centerIcon} />
         ))}
@@ -148,7 +176,6 @@ function ImageAttachment({
 function VideoAttachment({ attachment, onTap }: { attachment: MediaAttachment; onTap?: () => void }) {
   const tr = useTr();
   const fa = useIsFa();
-  const placeholder = placeholderOf(attachment);
   const duration = attachment.durationMs ?? 0;
   return (
     <button
@@ -158,8 +185,8 @@ function VideoAttachment({ attachment, onTap }: { attachment: MediaAttachment; o
       aria-label={attachment.name || tr("Video", "ویدیو")}
       onClick={onTap}
     >
-      {placeholder ? (
-        <img className={css.blurred} src={placeholder} alt="" />
+      {previewBytes(attachment.preview) ? (
+        <BlurredPreview attachment={attachment} />
       ) : (
         <span className={css.plain} />
       )}
@@ -366,44 +393,6 @@ export function LocalFile({ file, message, mine }: LocalFileProps) {
   );
 }
 
-/** A photo or video full screen above everything; the backdrop, the close button or Escape close it. */
-function openMedia(attachment: MediaAttachment, url: string): Promise<undefined> {
-  return openLayer<undefined>((close) => <MediaLayer attachment={attachment} url={url} close={close} />);
-}
-
-function MediaLayer({
-  attachment,
-  url,
-  close,
-}: {
-  attachment: MediaAttachment;
-  url: string;
-  close: () => void;
-}) {
-  const tr = useTr();
-  useWindowKeys((event) => {
-    if (event.key === "Escape") close();
-  });
-  return (
-    <div className={css.viewer} role="dialog" aria-modal="true" aria-label={attachment.name}>
-      <button type="button" className={css.viewerBackdrop} aria-label={tr("Close", "بستن")} onClick={close} />
-      {attachment.mime.startsWith("video/") ? (
-        // biome-ignore lint/a11y/useMediaCaption: the videos people send carry no caption track
-        <video className={css.viewerMedia} src={url} controls autoPlay />
-      ) : (
-        <img className={css.viewerMedia} src={netImage(url)} alt={attachment.name} />
-      )}
-      <IconButton
-        icon="close"
-        size={22}
-        label={tr("Close", "بستن")}
-        className={css.viewerClose}
-        onClick={close}
-      />
-    </div>
-  );
-}
-
 /** Every file of a message in its bubble: the stored attachments, then the files of an unsent message. */
 export function MessageFiles({
   message,
@@ -427,6 +416,7 @@ export function MessageFiles({
           authorName={authorName}
           roomId={message.roomId}
           seq={message.seq}
+          createdAt={message.createdAt}
         />
       ))}
       {local.map((f, i) => (

@@ -1,0 +1,85 @@
+// Opening the media viewer from a tapped photo or video: the room's media are collected around it, the viewer
+// (loaded on its first opening) is shown above everything with a history entry of its own, so Back closes it.
+import { useAtomValue } from "jotai";
+import { useEffect } from "react";
+import { calendarProvider } from "../../core/settings";
+import { setFullscreen } from "../../core/video_native";
+import { downloadKey } from "../../data/downloads";
+import { openLayer } from "../../ui/overlay_store";
+import { showToast } from "../../ui/widgets";
+import { _roomMedia, galleryOf, type MediaItem } from "./media_item";
+import type { MediaViewerProps, ViewerEnv } from "./media_viewer";
+import { type ActionEnv, showForwardSheet, useActionEnv } from "./message_actions";
+
+/** Keeps a history entry while the viewer is open: Back closes it, and so does every close of its own. */
+function ViewerRoute({
+  viewer: Viewer,
+  close,
+  ...props
+}: Omit<MediaViewerProps, "requestClose"> & {
+  viewer: (props: MediaViewerProps) => React.ReactNode;
+  close: () => void;
+}) {
+  useEffect(() => {
+    window.history.pushState({ ...window.history.state, mediaViewer: true }, "");
+    const onPop = () => close();
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [close]);
+  return <Viewer {...props} requestClose={() => window.history.back()} />;
+}
+
+/** Whether the item's message may be forwarded from the viewer: a known room that is not secret. */
+function forwardable(env: ActionEnv, item: MediaItem): boolean {
+  const room = env.rooms()?.find((r) => r.id === item.roomId);
+  return item.seq !== null && room !== undefined && room.type !== "secret";
+}
+
+/** Opens the gallery of the item's room at the item; resolves once it has been closed. */
+export async function openMediaViewer(
+  env: ActionEnv,
+  viewer: Pick<ViewerEnv, "calendar">,
+  item: MediaItem,
+): Promise<void> {
+  const gallery = galleryOf(await _roomMedia(env.repo, item), item);
+  const { MediaViewer } = await import("./media_viewer");
+  if (!env.alive()) return;
+  let forwarding: MediaItem | null = null;
+  const viewerEnv: ViewerEnv = {
+    tr: env.tr,
+    fa: env.fa,
+    calendar: viewer.calendar,
+    download: (media) => {
+      if (!env.repo) return;
+      showToast(env.tr("Downloading…", "در حال دریافت…"));
+      const key = downloadKey(env.repo.server, env.myId, media.attachment.id, media.url);
+      void env.downloads.start(key, media.url, media.attachment.name || "file").catch(() => {});
+    },
+    forward: forwardable(env, item)
+      ? (media) => {
+          // The room picker opens where the conversation is, so the viewer steps out of its way first.
+          forwarding = media;
+          window.history.back();
+        }
+      : null,
+  };
+  await openLayer<undefined>((close) => (
+    <ViewerRoute
+      viewer={MediaViewer}
+      items={gallery.items}
+      index={gallery.index}
+      env={viewerEnv}
+      close={close}
+    />
+  ));
+  await setFullscreen();
+  const chosen = forwarding as MediaItem | null;
+  if (chosen?.seq != null) await showForwardSheet(env, chosen.roomId, [chosen.seq]);
+}
+
+/** The tiles' opener of the viewer. */
+export function useMediaViewer(): (item: MediaItem) => void {
+  const env = useActionEnv();
+  const calendar = useAtomValue(calendarProvider);
+  return (item) => void openMediaViewer(env, { calendar }, item);
+}
