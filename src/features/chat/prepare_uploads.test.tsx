@@ -100,7 +100,11 @@ describe("compressed names and progress texts", () => {
 describe("prepareUploads", () => {
   it.each([
     ["no video", async () => [await staged("a.jpg"), await staged("b.pdf")], [40, null]],
-    ["a video held only in memory", async () => [new Upload({ name: "c.mp4", bytes: new Uint8Array(2) })], [null]],
+    [
+      "a video held only in memory",
+      async () => [new Upload({ name: "c.mp4", bytes: new Uint8Array(2) })],
+      [null],
+    ],
   ])("with %s shows no dialog and returns the enriched list", async (_, make, widths) => {
     const result = await prepareUploads(host(), await make());
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -128,12 +132,21 @@ describe("prepareUploads", () => {
     const run = prepareUploads(host(), [video]);
     await settle();
     fireEvent.click(screen.getByText("Original file"));
-    expect((await run)?.[0]).toMatchObject({ name: "clip.mov", path: video.path, width: 40, durationMs: 5000 });
+    expect((await run)?.[0]).toMatchObject({
+      name: "clip.mov",
+      path: video.path,
+      width: 40,
+      durationMs: 5000,
+    });
     expect(compressor.calls).toHaveLength(0);
   });
 
   it("compresses two videos one after another, in order, and drops the originals", async () => {
-    const [first, photo, second] = [await staged("one.MOV"), await staged("p.jpg"), await staged("two", 3, "video/webm")];
+    const [first, photo, second] = [
+      await staged("one.MOV"),
+      await staged("p.jpg"),
+      await staged("two", 3, "video/webm"),
+    ];
     const run = prepareUploads(host(), [first, photo, second]);
     await settle();
     fireEvent.click(screen.getByText("Compressed (smaller)"));
@@ -221,4 +234,3 @@ describe("prepareUploads", () => {
     await run;
   });
 });
-
