@@ -86,6 +86,16 @@ describe("text messages", () => {
     expect((await onlyUnsent()).state).toBe(state);
   });
 
+  it.each([
+    ["delivered", 0],
+    ["rejected", 403],
+    ["waiting", 500],
+  ])("tells its caller when a text was %s", async (outcome, status) => {
+    rig = await startSendRig();
+    if (status) rig.server.control.failRequests({ method: "POST", path: MESSAGES, status, count: 1 });
+    expect(await rig.repo.sendTextOutcome(DM, "how did it go?", "Sara")).toBe(outcome);
+  });
+
   it("retries a failed text with the same client message id", async () => {
     rig = await startSendRig();
     rig.server.control.failRequests({ method: "POST", path: MESSAGES, status: 403, count: 1 });

@@ -31,7 +31,7 @@ import { useWindowKeys } from "../../ui/window_keys";
 import { useShowNewMessage } from "../people/new_room";
 import { SearchTab } from "../search/global_search";
 import { searchOpenProvider } from "../search/search_open";
-import { StoriesStrip } from "../stories/stories";
+import { addStory, StoriesStrip } from "../stories/stories";
 import { ArchiveTile } from "./archive";
 import { foldersProvider, selectedFolderProvider, shownFolder } from "./folder_providers";
 import { FolderBar } from "./folders";
@@ -171,6 +171,12 @@ function PostButton() {
     };
     void showActions(
       [
+        {
+          id: "story",
+          label: tr("Story", "استوری"),
+          icon: <Icon name="playCircle" />,
+          callback: () => void addStory(),
+        },
         {
           id: "my-channel",
           label: tr("My channel", "کانال من"),

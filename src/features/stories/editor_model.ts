@@ -2,6 +2,7 @@
 // draw and layer tools, and publishing one story per slide. The page draws this state and calls these steps.
 import { Upload } from "../../data/repository/uploads";
 import type { StoryAudience } from "../../data/social";
+import { digits } from "../../ui/screen";
 import type { PhotoLayer } from "./story_layout";
 import { editorStyle, StoryStroke, type StoryStyle, StoryText } from "./story_style";
 
@@ -313,6 +314,11 @@ export class PictureFailed extends Error {
     super("the slide's picture could not be made, and its photo layers would be lost");
     this.name = "PictureFailed";
   }
+}
+
+/** The progress line while slide i of n goes out, numbers in the user's digits. */
+export function publishingLine(i: number, n: number, fa: boolean): string {
+  return fa ? `در حال انتشار ${digits(i, true)} از ${digits(n, true)}…` : `Publishing ${i} of ${n}…`;
 }
 
 const PICTURE_STYLE = { bg: 0, fit: "cover", frame: "9:16" };

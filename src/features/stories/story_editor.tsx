@@ -19,7 +19,6 @@ import { useBackCloses } from "../../ui/back_closes";
 import { pickEmoji } from "../../ui/emoji_picker";
 import { Icon, type IconName } from "../../ui/icons";
 import { useMounted } from "../../ui/mounted";
-import { digits } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import { confirm, showActions, showToast } from "../../ui/widgets";
 import { photoSlide, readPhoto, VideoPlayer, videoSlide } from "./editor_media";
@@ -33,6 +32,7 @@ import {
   nextTextBg,
   PALETTE,
   PictureFailed,
+  publishingLine,
   publishSlides,
   rotationInRange,
   type Slide,
@@ -350,8 +350,7 @@ export function StoryEditor({ close }: { close: () => void }) {
             setTimeout(resolve, 500);
           }),
         closed: () => !shown.current,
-        progress: (i, n) =>
-          fa ? `در حال انتشار ${digits(i, true)} از ${digits(n, true)}…` : `Publishing ${i} of ${n}…`,
+        progress: (i, n) => publishingLine(i, n, fa),
       },
       state,
     );

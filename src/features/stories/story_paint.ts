@@ -339,7 +339,7 @@ export function loadStoryFonts(): Promise<void> {
         '400 30px "Vazirmatn"',
         '800 30px "JetBrains Mono"',
         '30px "Noto Color Emoji"',
-      ].map((font) => document.fonts.load(font).catch(() => [])),
+      ].map((font) => document.fonts?.load(font).catch(() => [])),
     );
   })();
   return fontsLoaded;

@@ -16,8 +16,15 @@ import {
 import { MediaFocus } from "../../core/media_focus";
 import { calendarProvider } from "../../core/settings";
 import { repositoryProvider, storiesNotifier } from "../../data/providers";
+import type { ChatRepository } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
-import { isVideoStory, type StoryGroup, type StoryItem, type StoryViewerRow } from "../../data/social";
+import {
+  isVideoStory,
+  type SocialApi,
+  type StoryGroup,
+  type StoryItem,
+  type StoryViewerRow,
+} from "../../data/social";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { VerifiedBadge } from "../../ui/badge";
@@ -45,10 +52,28 @@ import {
   videoMs,
 } from "./viewer_model";
 
+/** What the viewer asks of the account: its requests and the story feed it keeps up to date. */
+export interface ViewerEnv {
+  repo: Pick<ChatRepository, "openDirect" | "sendTextOutcome"> & {
+    social: Pick<SocialApi, "viewStory" | "storyViewers" | "deleteStory">;
+  };
+  markSeen(storyId: number): void;
+  refresh(): Promise<void>;
+}
+
 export interface StoryViewerProps {
   groups: StoryGroup[];
   start: number;
   close: () => void;
+  /** The account's side; by default the signed-in account's (none while signed out). */
+  env?: ViewerEnv | null;
+}
+
+function useAccountEnv(): ViewerEnv | null {
+  const repo = useAtomValue(repositoryProvider);
+  return repo
+    ? { repo, markSeen: (id) => storiesNotifier.markSeen(id), refresh: () => storiesNotifier.refresh() }
+    : null;
 }
 
 const TURN_MS = 320;
@@ -81,10 +106,11 @@ interface ViewerState {
   replyTo: StoryItem | null;
 }
 
-export function StoryViewer({ groups, start, close }: StoryViewerProps) {
+export function StoryViewer({ groups, start, close, env: given }: StoryViewerProps) {
   const tr = useTr();
   const fa = useIsFa();
-  const repo = useAtomValue(repositoryProvider);
+  const accountEnv = useAccountEnv();
+  const env = given === undefined ? accountEnv : given;
   const session = useAtomValue(sessionProvider);
   const calendar = useAtomValue(calendarProvider);
   const screen = useScreenSize();
@@ -109,8 +135,8 @@ export function StoryViewer({ groups, start, close }: StoryViewerProps) {
   const [turning, setTurning] = useState(false);
   const [swipe, setSwipe] = useState(0);
   const zooming = useRef(false);
-  const repoRef = useRef(repo);
-  repoRef.current = repo;
+  const envRef = useRef(env);
+  envRef.current = env;
   const sessionRef = useRef(session);
   sessionRef.current = session;
 
@@ -160,9 +186,9 @@ export function StoryViewer({ groups, start, close }: StoryViewerProps) {
     const me = sessionRef.current?.profile.id ?? null;
     if (!item.seen && g.userId !== me) {
       item.seen = true;
-      const service = repoRef.current;
-      if (service) void service.social.viewStory(item.id).catch(() => {});
-      storiesNotifier.markSeen(item.id);
+      const account = envRef.current;
+      if (account) void account.repo.social.viewStory(item.id).catch(() => {});
+      account?.markSeen(item.id);
     }
     if (!isVideoStory(item) || !item.url) {
       runUnlessHeld();
@@ -378,7 +404,7 @@ export function StoryViewer({ groups, start, close }: StoryViewerProps) {
   };
 
   const sendReply = async (text: string, reaction: string, to: StoryItem | null, author: number) => {
-    const service = repoRef.current;
+    const service = envRef.current?.repo;
     const me = sessionRef.current;
     if (!service || !me || text.trim() === "" || !to) return true;
     try {
@@ -412,7 +438,7 @@ export function StoryViewer({ groups, start, close }: StoryViewerProps) {
 
   const showViewers = async (item: StoryItem) => {
     pause(true);
-    const service = repoRef.current;
+    const service = envRef.current?.repo;
     const rows = service
       ? await service.social.storyViewers(item.id).catch(() => [] as StoryViewerRow[])
       : [];
@@ -433,10 +459,10 @@ export function StoryViewer({ groups, start, close }: StoryViewerProps) {
       pause(false);
       return;
     }
-    const service = repoRef.current;
+    const account = envRef.current;
     try {
-      if (!service) throw new Error("signed out");
-      await service.social.deleteStory(item.id);
+      if (!account) throw new Error("signed out");
+      await account.repo.social.deleteStory(item.id);
     } catch {
       // The story is still there: the viewer stays on it and says so.
       if (!vm.current.closed) {
@@ -445,7 +471,7 @@ export function StoryViewer({ groups, start, close }: StoryViewerProps) {
       }
       return;
     }
-    await storiesNotifier.refresh();
+    await account.refresh();
     shut();
   };
 
