@@ -17,6 +17,7 @@ import {
   followPoll,
   membersProvider,
   repositoryProvider,
+  roomProvider,
   roomsProvider,
   userProfileProvider,
 } from "./providers";
@@ -124,6 +125,26 @@ describe("repositoryProvider", () => {
     await notifier.logout();
     expect(repo?.disposed).toBe(true);
     expect(repo?.realtime.closed).toBe(true);
+  });
+
+  it("takes a stand-in a test sets, even while signed in, and feeds the providers over it", async () => {
+    await signInAsSara(notifier);
+    const watched: number[] = [];
+    const standIn = {
+      db: {
+        watchRoom: (roomId: number) => {
+          watched.push(roomId);
+          return { subscribe: () => () => {} };
+        },
+      },
+    } as unknown as ChatRepository;
+    store.set(repositoryProvider, standIn);
+    expect(store.get(repositoryProvider)).toBe(standIn);
+    expect(store.get(roomProvider(4))).toBeUndefined();
+    expect(watched).toEqual([4]);
+    // A provider's own value wins over what it would watch.
+    store.set(roomsProvider, []);
+    expect(store.get(roomsProvider)).toEqual([]);
   });
 
   it("feeds the rooms while signed in and holds none after sign-out", async () => {

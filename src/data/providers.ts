@@ -201,18 +201,33 @@ export const secretStoreProvider = atom((get) => {
   return code && secrets instanceof code.SecretStore ? secrets : null;
 });
 
+/** A provider a test may set with `store.set`; once set, what it would build is never read. */
+function settable<T>(built: Atom<T>) {
+  const set = atom<{ value: T } | null>(null);
+  return atom(
+    (get) => {
+      const given = get(set);
+      return given ? given.value : get(built);
+    },
+    (_get, write, value: T) => write(set, { value }),
+  );
+}
+
+/** What the store of the signed-in account says now, and again at each change; `initial` while signed out. */
 function fromRepository<T>(
   open: (repo: ChatRepository) => { subscribe(next: (value: T) => void): () => void },
   initial: T,
   keepAlive = true,
-): Atom<T> {
-  return streamAtom(
-    (get) => {
-      const repo = get(repositoryProvider);
-      return repo ? open(repo) : null;
-    },
-    initial,
-    { keepAlive },
+) {
+  return settable(
+    streamAtom(
+      (get) => {
+        const repo = get(repositoryProvider);
+        return repo ? open(repo) : null;
+      },
+      initial,
+      { keepAlive },
+    ),
   );
 }
 
@@ -226,14 +241,16 @@ const FIRST_ROOMS = 40;
  * The rooms list's first screen, read once before the whole list, so that a start over many rooms draws the
  * list sooner; none until read.
  */
-export const firstRoomsProvider = resourceAtom<Room[] | null>((get, emit) => {
-  const repo = get(repositoryProvider);
-  if (!repo) return { value: null };
-  repo.db
-    .firstRooms(FIRST_ROOMS)
-    .then(emit, (error) => console.error(`local store: first rooms: ${errorText(error)}`));
-  return { value: null };
-});
+export const firstRoomsProvider = settable(
+  resourceAtom<Room[] | null>((get, emit) => {
+    const repo = get(repositoryProvider);
+    if (!repo) return { value: null };
+    repo.db
+      .firstRooms(FIRST_ROOMS)
+      .then(emit, (error) => console.error(`local store: first rooms: ${errorText(error)}`));
+    return { value: null };
+  }),
+);
 
 export const allRoomsProvider = fromRepository<Room[] | null>((repo) => repo.db.watchAllRooms(), null);
 

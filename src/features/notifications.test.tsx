@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createStore, type PrimitiveAtom, Provider } from "jotai";
+import { createStore, Provider } from "jotai";
 import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Emitter } from "../core/emitter";
@@ -92,7 +92,7 @@ function mount({ language = "en", sound = true }: { language?: "en" | "fa"; soun
       setItem: (key, value) => prefs.set(key, value),
     }),
   );
-  store.set(repositoryProvider as unknown as PrimitiveAtom<ChatRepository | null>, service);
+  store.set(repositoryProvider, service as never);
   render(
     <Provider store={store}>
       <LocaleScope language={language}>

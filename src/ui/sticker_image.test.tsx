@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createStore, type PrimitiveAtom, Provider } from "jotai";
+import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { repositoryProvider } from "../data/providers";
 import { StickerImage } from "./sticker_image";
@@ -12,7 +12,7 @@ const SERVER = "https://chat.example:8443";
 describe("StickerImage", () => {
   const draw = (url: string, mime: string) => {
     const store = createStore();
-    store.set(repositoryProvider as unknown as PrimitiveAtom<unknown>, { server: SERVER });
+    store.set(repositoryProvider, { server: SERVER } as never);
     return render(
       <Provider store={store}>
         <StickerImage url={url} mime={mime} size={90} />

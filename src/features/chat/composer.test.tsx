@@ -4,7 +4,7 @@ import { createStore, type PrimitiveAtom, Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Message, Room } from "../../data/db";
-import { botCommandsProvider, repositoryProvider } from "../../data/providers";
+import { botCommandsProvider, myStickersProvider, repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { LocaleScope } from "../../l10n/app_localizations";
@@ -12,36 +12,22 @@ import { EmojiPickerSeam } from "../../ui/emoji_picker";
 import { OverlayHost } from "../../ui/widgets";
 import { Composer, type ComposerProps } from "./composer";
 
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  const { atomFamily } = await import("jotai-family");
-  return {
-    repositoryProvider: atom(null),
-    botCommandsProvider: atomFamily((_botId: number | null) => atom({ data: null, error: null })),
-    myStickersProvider: atom({
-      data: [
-        {
-          id: 1,
-          name: "Faces",
-          kind: "sticker",
-          isDefault: true,
-          added: true,
-          count: 1,
-          cover: null,
-          stickers: [{ id: 11, packId: 1, url: "/s/11.png", mime: "image/png", emoji: "🙂" }],
-        },
-      ],
-      error: null,
-    }),
-  };
-});
-
 vi.mock("../../data/session", async () => {
   const { atom } = await import("jotai");
   return { sessionProvider: atom(null) };
 });
 
 const ROOM = 7;
+const FACES = {
+  id: 1,
+  name: "Faces",
+  kind: "sticker",
+  isDefault: true,
+  added: true,
+  count: 1,
+  cover: null,
+  stickers: [{ id: 11, packId: 1, url: "/s/11.png", mime: "image/png", emoji: "🙂" }],
+};
 const room = (type = "group", draft = "") => ({ id: ROOM, type, draft }) as Room;
 const message = (fields: Partial<Message>) =>
   ({
@@ -91,10 +77,8 @@ function mount(props: Partial<ComposerProps> = {}, repo: Fake = fakeRepo().repo,
     sharedPrefsProvider,
     textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
   );
-  store.set(
-    repositoryProvider as unknown as PrimitiveAtom<ChatRepository | null>,
-    repo as unknown as ChatRepository,
-  );
+  store.set(repositoryProvider, repo as unknown as ChatRepository);
+  store.set(myStickersProvider, { data: [FACES], error: null });
   store.set(sessionProvider as unknown as PrimitiveAtom<unknown>, {
     profile: { id: 1, displayName: "Sara" },
   });
@@ -306,7 +290,10 @@ describe("reply keyboards", () => {
         return () => {};
       },
     });
-    mount({ botId: 40 }, repo);
+    // The bot has no commands: none are asked of the stand-in.
+    const store = createStore();
+    store.set(botCommandsProvider(40), { data: [], error: null });
+    mount({ botId: 40 }, repo, store);
     act(() => emit(keyboard(10, { keyboard: [["Yes", "No"]], one_time_keyboard: true })));
     fireEvent.click(screen.getByRole("button", { name: "Yes" }));
     await settle();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { ownAddress } from "../../data/address";
 import type { Message } from "../../data/db";
 import { messagesTable } from "../../data/db/schema";
@@ -19,11 +19,6 @@ import {
   showMessageActions,
   showSeenBy,
 } from "./message_actions";
-
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom(null), roomsProvider: atom(null) };
-});
 
 afterEach(cleanup);
 

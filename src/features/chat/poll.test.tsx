@@ -11,23 +11,6 @@ import { pollOf } from "../../data/repository/records";
 import { inLocale } from "../../ui/locale.test_support";
 import { CreatePoll, nextVotes, PollCard } from "./poll";
 
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  const { atomFamily } = await import("jotai-family");
-  const { resourceAtom } = await import("../../core/provider_pattern");
-  const { followPoll } = await vi.importActual<typeof import("../../data/providers")>("../../data/providers");
-  const repositoryProvider = atom<never>(null as never);
-  return {
-    repositoryProvider,
-    pollProvider: atomFamily((pollId: number) =>
-      resourceAtom((get, emit) => {
-        const repo = get(repositoryProvider);
-        const empty = { data: null, error: null };
-        return repo ? { value: empty, dispose: followPoll(repo, pollId, emit) } : { value: empty };
-      }),
-    ),
-  };
-});
 const toasts: string[] = [];
 let confirmAnswer = true;
 vi.mock("../../ui/widgets", () => ({

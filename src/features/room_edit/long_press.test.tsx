@@ -10,12 +10,6 @@ import { roomRow } from "../rooms/rooms.test_support";
 import { RowActionsContext } from "../rooms/row_actions";
 import { LONG_PRESS_MS } from "./long_press";
 
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  const { atomFamily } = await import("jotai-family");
-  return { userProvider: atomFamily(() => atom(undefined)) };
-});
-
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { QueryClientProvider } from "@tanstack/react-query";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore, type PrimitiveAtom, Provider } from "jotai";
+import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -25,17 +25,6 @@ import { messageRow } from "./room_edit.test_support";
 import { showRoomPeek } from "./room_peek";
 
 // The store's rows come from plain atoms the test writes; the sync service is a fake at its interface.
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  const { atomFamily } = await import("jotai-family");
-  return {
-    repositoryProvider: atom<unknown>(null),
-    allRoomsProvider: atom(null),
-    secretStoreProvider: atom(null),
-    roomProvider: atomFamily(() => atom<unknown>(undefined)),
-    userProvider: atomFamily(() => atom<unknown>(undefined)),
-  };
-});
 
 afterEach(cleanup);
 
@@ -56,9 +45,11 @@ interface FakeRepo {
   refreshRoom: Fn;
   previewMessages: Fn;
   setPrefs: Fn;
-  db: { watchMessages: Fn };
+  db: { watchMessages: Fn; watchUser: Fn };
   absolute: (path: string) => string;
 }
+
+const silent = () => ({ subscribe: () => () => {} });
 
 function fakeRepo(overrides: Partial<FakeRepo> = {}): FakeRepo {
   return {
@@ -73,7 +64,8 @@ function fakeRepo(overrides: Partial<FakeRepo> = {}): FakeRepo {
     refreshRoom: vi.fn(async () => {}),
     previewMessages: vi.fn(never),
     setPrefs: vi.fn(async () => {}),
-    db: { watchMessages: vi.fn(() => ({ subscribe: () => () => {} })) },
+    // The store never answers: rooms and users are what the test sets.
+    db: { watchMessages: vi.fn(silent), watchUser: vi.fn(silent) },
     absolute: (path) => `${SERVER}${path}`,
     ...overrides,
   };
@@ -108,8 +100,8 @@ function show(
       expiresAt: Date.now() + 3_600_000,
     }),
   );
-  store.set(repositoryProvider as unknown as PrimitiveAtom<unknown>, repo);
-  const setRoom = (row: Room) => store.set(roomProvider(row.id) as unknown as PrimitiveAtom<unknown>, row);
+  store.set(repositoryProvider, repo as never);
+  const setRoom = (row: Room) => store.set(roomProvider(row.id), row);
   if (room) setRoom(room);
   render(
     inLocale(
@@ -518,7 +510,7 @@ describe("the room peek", () => {
         return () => {};
       },
     }));
-    const repo = fakeRepo({ db: { watchMessages } });
+    const repo = fakeRepo({ db: { watchMessages, watchUser: vi.fn(silent) } });
     peek(roomRow({ id: 5, type: "group", name: "Hike", syncedSeq: 8 }), repo);
     expect(watchMessages).toHaveBeenCalledWith(5, 12);
     act(() => push([messageRow({ seq: 8, body: "stored" })]));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { QueryClientProvider } from "@tanstack/react-query";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { createStore, type PrimitiveAtom, Provider } from "jotai";
+import { createStore, Provider } from "jotai";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
@@ -14,7 +14,7 @@ import {
   userProfileProvider,
   userProvider,
 } from "../../data/providers";
-import type { Member, UserProfile } from "../../data/repository";
+import type { ChatRepository, Member, UserProfile } from "../../data/repository";
 import { userProfileOf } from "../../data/repository/records";
 import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
 import { inLocale } from "../../ui/locale.test_support";
@@ -26,22 +26,8 @@ import { levelText, roomListRows } from "./room_blocks";
 import { RoomInfoPage } from "./room_info_page";
 import { profileSubtitle, UserInfoPage } from "./user_info_page";
 
-// The store's rows come from plain atoms the test writes; the sync service is a fake at its interface.
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  const { atomFamily } = await import("jotai-family");
-  return {
-    repositoryProvider: atom<unknown>(null),
-    allRoomsProvider: atom(null),
-    secretStoreProvider: atom(null),
-    roomProvider: atomFamily(() => atom<unknown>(undefined)),
-    userProvider: atomFamily(() => atom<unknown>(undefined)),
-    membersProvider: atomFamily(() => atom({ data: null, error: null })),
-    userProfileProvider: atomFamily(() => atom({ data: null, error: null })),
-    peerChannelProvider: atomFamily(() => atom({ data: null, error: null })),
-    userStoriesProvider: atomFamily(() => atom({ data: null, error: null })),
-  };
-});
+// The store's rows and the server's answers are the values the test gives the providers; the sync service is a
+// fake at its interface whose store and server never answer by themselves.
 
 afterEach(() => {
   cleanup();
@@ -58,16 +44,29 @@ interface FakeRepo {
   removeMember: ReturnType<typeof vi.fn>;
   leaveRoom: ReturnType<typeof vi.fn>;
   absolute: (path: string) => string;
+  db: Record<string, () => { subscribe: () => () => void }>;
+  serverChanges: { subscribe: () => () => void };
+  userProfile: () => Promise<never>;
+  userChannel: () => Promise<never>;
+  social: { userStories: () => Promise<never> };
 }
+
+const silent = () => ({ subscribe: () => () => {} });
+const never = () => new Promise<never>(() => {});
 
 function fakeRepo(overrides: Partial<FakeRepo> = {}): FakeRepo {
   return {
     setPrefs: vi.fn(async () => {}),
-    members: vi.fn(async () => []),
+    members: vi.fn(never),
     setRole: vi.fn(async () => {}),
     removeMember: vi.fn(async () => {}),
     leaveRoom: vi.fn(async () => {}),
     absolute: (path) => `http://server${path}`,
+    db: { watchRoom: silent, watchUser: silent, watchAllRooms: silent },
+    serverChanges: silent(),
+    userProfile: never,
+    userChannel: never,
+    social: { userStories: never },
     ...overrides,
   };
 }
@@ -100,9 +99,9 @@ function show(
       expiresAt: Date.now() + 3_600_000,
     }),
   );
-  store.set(repositoryProvider as unknown as PrimitiveAtom<unknown>, repo);
-  if (room) store.set(roomProvider(room.id) as unknown as PrimitiveAtom<unknown>, room);
-  for (const user of users) store.set(userProvider(user.id) as unknown as PrimitiveAtom<unknown>, user);
+  store.set(repositoryProvider, repo as unknown as ChatRepository);
+  if (room) store.set(roomProvider(room.id), room);
+  for (const user of users) store.set(userProvider(user.id), user);
   if (room && members) store.set(membersProvider(room.id), members);
   if (profile) store.set(userProfileProvider(profile.id), { data: profile, error: null });
   render(
@@ -253,7 +252,7 @@ describe("RoomInfoPage", () => {
     fireEvent.click(pin);
     expect(repo.setPrefs).toHaveBeenCalledWith(5, { favorite: true });
     expect(pin.checked).toBe(false);
-    act(() => store.set(roomProvider(5) as unknown as PrimitiveAtom<unknown>, { ...room, favorite: true }));
+    act(() => store.set(roomProvider(5), { ...room, favorite: true }));
     expect(pin.checked).toBe(true);
   });
 });

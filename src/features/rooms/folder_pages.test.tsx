@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createStore, type PrimitiveAtom, Provider } from "jotai";
+import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Room } from "../../data/db";
 import { roomsProvider } from "../../data/providers";
@@ -17,15 +17,6 @@ import { ChatFolder, foldersKey } from "./folders_store";
 import { roomRow } from "./rooms.test_support";
 
 // The store's rooms come from a plain atom the test writes; there is no sync service.
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  const { atomFamily } = await import("jotai-family");
-  return {
-    roomsProvider: atom<Room[] | null>(null),
-    repositoryProvider: atom(null),
-    userProvider: atomFamily(() => atom(undefined)),
-  };
-});
 
 afterEach(cleanup);
 
@@ -67,7 +58,7 @@ function mount(page: ReactNode, stored: ChatFolder[] = []) {
       expiresAt: Date.now() + 3_600_000,
     }),
   );
-  store.set(roomsProvider as unknown as PrimitiveAtom<Room[] | null>, [
+  store.set(roomsProvider, [
     roomRow({ id: 1, type: "saved" }),
     roomRow({ id: 2, name: "Hikers" }),
     roomRow({ id: 3, name: "News", type: "channel", archived: true }),

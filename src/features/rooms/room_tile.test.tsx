@@ -2,19 +2,13 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { MemoryRouter } from "react-router";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { Preferences, sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Room } from "../../data/db";
 import { inLocale } from "../../ui/locale.test_support";
 import { RoomTile } from "./room_tile";
 import { roomRow } from "./rooms.test_support";
 import { RowActionsContext } from "./row_actions";
-
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  const { atomFamily } = await import("jotai-family");
-  return { userProvider: atomFamily(() => atom(undefined)) };
-});
 
 afterEach(cleanup);
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { createStore, type PrimitiveAtom, Provider } from "jotai";
+import { createStore, Provider } from "jotai";
 import { MemoryRouter } from "react-router";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { Preferences, sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Room } from "../../data/db";
 import { roomsProvider } from "../../data/providers";
@@ -16,18 +16,6 @@ import { roomRow } from "./rooms.test_support";
 import { flingTarget, keepUnchanged, listModel, RoomsList } from "./rooms_list";
 
 // The store's rooms come from a plain atom the test writes; there is no sync service.
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  const { atomFamily } = await import("jotai-family");
-  return {
-    roomsProvider: atom<Room[] | null>(null),
-    firstRoomsProvider: atom<Room[] | null>(null),
-    repositoryProvider: atom(null),
-    userProvider: atomFamily(() => atom(undefined)),
-    storiesProvider: atom({ groups: [], error: null }),
-    storiesNotifier: { refresh: async () => {} },
-  };
-});
 
 afterEach(cleanup);
 
@@ -139,7 +127,7 @@ function show(rooms: Room[] | null, storedFolders?: string) {
       expiresAt: Date.now() + 3_600_000,
     }),
   );
-  store.set(roomsProvider as unknown as PrimitiveAtom<Room[] | null>, rooms);
+  store.set(roomsProvider, rooms);
   render(
     inLocale(
       "en",
@@ -164,7 +152,7 @@ describe("RoomsList", () => {
   it("shows a spinner until the store answers, then the rooms", () => {
     const store = show(null);
     expect(screen.getByRole("status")).toBeTruthy();
-    act(() => store.set(roomsProvider as unknown as PrimitiveAtom<Room[] | null>, [roomRow({ id: 7 })]));
+    act(() => store.set(roomsProvider, [roomRow({ id: 7 })]));
     expect(titles()).toEqual([7]);
   });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { createStore, type PrimitiveAtom, Provider } from "jotai";
+import { createStore, Provider } from "jotai";
 import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
@@ -14,18 +14,6 @@ import { OverlayHost } from "../../ui/widgets";
 import { roomRow } from "../rooms/rooms.test_support";
 import { SearchTab } from "./global_search";
 import { searchOpenProvider } from "./search_open";
-
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  const { atomFamily } = await import("jotai-family");
-  return {
-    roomsProvider: atom<Room[] | null>(null),
-    firstRoomsProvider: atom<Room[] | null>(null),
-    allRoomsProvider: atom<Room[] | null>(null),
-    repositoryProvider: atom(null),
-    userProvider: atomFamily(() => atom(undefined)),
-  };
-});
 
 interface Pending<T> {
   q: string;
@@ -67,7 +55,7 @@ function show(rooms: Room[] = []) {
     textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
   );
   store.set(repositoryProvider, repo as never);
-  store.set(allRoomsProvider as unknown as PrimitiveAtom<Room[] | null>, rooms);
+  store.set(allRoomsProvider, rooms);
   store.set(searchOpenProvider, true);
   render(
     <Provider store={store}>

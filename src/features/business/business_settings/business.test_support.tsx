@@ -2,7 +2,7 @@
 // the pages mounted with their store, query cache, language and overlays.
 import { QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
-import { createStore, type PrimitiveAtom, Provider } from "jotai";
+import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
 import type { BusinessApi } from "../../../data/business";
 import { repositoryProvider } from "../../../data/providers";
@@ -28,7 +28,7 @@ export function mountBusiness(
   { api, language = "en" }: { api: BusinessApi | null; language?: "en" | "fa" },
 ) {
   const store = createStore();
-  store.set(repositoryProvider as unknown as PrimitiveAtom<unknown>, api ? { business: api } : null);
+  store.set(repositoryProvider, (api ? { business: api } : null) as never);
   const client = newQueryClient();
   return render(
     inLocale(

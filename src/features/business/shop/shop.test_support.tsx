@@ -2,7 +2,7 @@
 // client of the seller's pages, and the pages mounted with their store, query cache, language and overlays.
 import { QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
-import { createStore, type PrimitiveAtom, Provider } from "jotai";
+import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
 import { sharedPrefsProvider, textPrefsStore } from "../../../core/settings";
 import { repositoryProvider } from "../../../data/providers";
@@ -42,7 +42,7 @@ export function mountShop(
     }),
   );
   const repo = server ? { business: server.api, shop: server.shop } : null;
-  store.set(repositoryProvider as unknown as PrimitiveAtom<unknown>, repo);
+  store.set(repositoryProvider, repo as never);
   const client = newQueryClient();
   const view = render(
     inLocale(
