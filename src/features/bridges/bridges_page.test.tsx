@@ -14,11 +14,6 @@ import { mountPage, withHost } from "../settings/settings.test_support";
 import { BridgesPage } from "./bridges_page";
 import { ConnectFlowPage, POLL_MS } from "./connect_flow_page";
 
-vi.mock("../../data/providers", async () => {
-  const { atom } = await import("jotai");
-  return { repositoryProvider: atom<unknown>(null), bridgesProvider: atom<unknown>(null) };
-});
-
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -42,8 +37,10 @@ function fakeRepo(overrides: Record<string, unknown> = {}) {
 
 function showPage(bridges: Bridges, overrides: Record<string, unknown> = {}) {
   const fake = fakeRepo(overrides);
-  const { store } = mountPage(withHost(<BridgesPage />), { repo: fake.repo });
-  act(() => store.set(bridgesProvider, bridges));
+  mountPage(withHost(<BridgesPage />), {
+    repo: fake.repo,
+    before: (store) => store.set(bridgesProvider, bridges),
+  });
   return fake;
 }
 
