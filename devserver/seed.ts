@@ -4,6 +4,7 @@
 import { seedBots } from "./bots_seed";
 import { seedBridges } from "./bridges_seed";
 import { seedBusiness, seedOrders } from "./business_seed";
+import { seedChatLists } from "./chat_seed";
 import { seedContacts } from "./contacts_seed";
 import { seedExplore } from "./social_seed";
 import { seedStickers } from "./sticker_seed";
@@ -175,6 +176,7 @@ export function seedWorld(store: Store): SeededRooms {
   });
   seedContacts(store, sara.id);
   seedBridges(store, { sara: sara.id, ali: ali.id }, at);
+  seedChatLists(store, { owner: maryam.id, sara: sara.id, members: [ali.id, david.id] }, at);
   return {
     davidNegar: davidNegar.id,
     saraAli: saraAli.id,

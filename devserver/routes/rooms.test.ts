@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { CHAT_SEED } from "../chat_seed";
 import { SEED } from "../seed";
 import { accessTokens, api, serverPerFile } from "../test_helpers";
 
@@ -18,7 +19,15 @@ describe("the room list", () => {
       .filter((r: { type: string }) => r.type !== "bridged")
       .map((r: { id: number }) => r.id)
       .sort((a: number, b: number) => a - b);
-    expect(ids).toEqual([1, SEED.rooms.saraAli, SEED.rooms.hike, SEED.rooms.news, SEED.rooms.saraMaryam]);
+    const lists = rooms.find((r: { name: string }) => r.name === CHAT_SEED.room).id;
+    expect(ids).toEqual([
+      1,
+      SEED.rooms.saraAli,
+      SEED.rooms.hike,
+      SEED.rooms.news,
+      SEED.rooms.saraMaryam,
+      lists,
+    ]);
     // Her linked Telegram account brings one chat more.
     expect(rooms.filter((r: { type: string }) => r.type === "bridged")).toMatchObject([
       { bridge_network: "telegram" },

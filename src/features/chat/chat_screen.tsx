@@ -47,9 +47,9 @@ import {
 import { MessageSeparator } from "./separators";
 import { type SideContent, SidePane } from "./side_pane";
 import {
+  acceptsDrops,
   type BottomKind,
   bottomKindOf,
-  canWrite,
   chooseBottomArea,
   EndTracker,
   FIRST_SPAN,
@@ -715,8 +715,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const mayUnpin = room !== null && (manager || room.type === "dm");
 
   const unread = room?.unread ?? 0;
-  // Dropped files leave unencrypted, so a secret room is never a drop target.
-  const dropTarget = canWrite(room) && room?.type !== "secret" && repo !== null && session !== null;
+  const dropTarget = acceptsDrops(room) && repo !== null && session !== null;
   const hasFiles = (event: DragEvent) => event.dataTransfer.types.includes("Files");
   const dropHandlers = dropTarget
     ? {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AppCalendar } from "../../core/calendar";
 import type { Message, Room } from "../../data/db";
 import {
+  acceptsDrops,
   bubbleMaxWidth,
   chooseBottomArea,
   EndTracker,
@@ -435,5 +436,17 @@ describe("standing at the end", () => {
       end.scrolled(top, away, slid);
     }
     expect(end.atEnd).toBe(atEnd);
+  });
+});
+
+describe("drop targets", () => {
+  it.each([
+    ["a writable group", room(), true],
+    ["a read-only channel for a member", room({ type: "channel", readOnly: true }), false],
+    ["a read-only channel for its admin", room({ type: "channel", readOnly: true, role: "admin" }), true],
+    ["a secret chat", room({ type: "secret" }), false],
+    ["no room row", null, false],
+  ])("%s: %s", (_name, r, accepts) => {
+    expect(acceptsDrops(r)).toBe(accepts);
   });
 });

@@ -16,6 +16,11 @@ export function canWrite(room: Room | null | undefined): boolean {
   return !!room && (!room.readOnly || isManager(room));
 }
 
+/** Files may be dropped where the user may write, but never in a secret room: they would leave unencrypted. */
+export function acceptsDrops(room: Room | null | undefined): boolean {
+  return canWrite(room) && room?.type !== "secret";
+}
+
 /** Window rows the user sees: system rows unless hidden, and rows meant for managers only to managers. */
 export function visibleRows(rows: readonly Message[], hideSystem: boolean, manager: boolean): Message[] {
   return rows.filter((row) => {
