@@ -99,3 +99,48 @@ test("Ali links WhatsApp by scanning its code", async ({ page }) => {
   // The note stays under the success view.
   await expect(page.getByText(/no official API for personal accounts/)).toBeVisible();
 });
+
+test("Sara turns WhatsApp off and takes Ali's access away, and his page offers them no more", async ({
+  page,
+  browser,
+}) => {
+  const aliContext = await browser.newContext();
+  const ali = await aliContext.newPage();
+  try {
+    await openSettings(ali, SEED.ali.phone);
+    await ali.getByText("Other messengers").click();
+    await expect(ali.getByRole("dialog").getByText("WhatsApp", { exact: true })).toBeVisible();
+
+    await setLanguage(page, "en");
+    await signInWithUsername(page, { username: SEED.sara.username, password: SEED.sara.password });
+    await expect(page.locator("[data-room-id]").first()).toBeVisible();
+    await page.getByRole("button", { name: "Settings" }).click();
+    await page.getByText("Admin panel").click();
+    await page.getByText(/; who may use them$/).click();
+    await expect(page.getByText(/must be running/)).toBeVisible();
+    const whatsapp = page.getByRole("button", { name: /^WhatsApp On · 0 accounts · service running/ });
+    await whatsapp.click();
+    await page.getByRole("switch", { name: "Enabled" }).click();
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(page.getByRole("button", { name: /^WhatsApp Off · / })).toBeVisible();
+
+    await ali.reload();
+    await ali.getByRole("button", { name: "Settings" }).click();
+    await ali.getByText("Other messengers").click();
+    await expect(ali.getByRole("dialog").getByText("Telegram", { exact: true })).toBeVisible();
+    await expect(ali.getByRole("dialog").getByText("WhatsApp", { exact: true })).toHaveCount(0);
+
+    await page.getByRole("button", { name: /علی رضایی All networks$/ }).click();
+    await page.getByRole("button", { name: "Remove access" }).click();
+    await expect(page.getByRole("button", { name: /علی رضایی/ })).toHaveCount(0);
+
+    await ali.reload();
+    const listed = ali.waitForResponse((answer) => new URL(answer.url()).pathname === "/api/v1/bridges");
+    await ali.getByRole("button", { name: "Settings" }).click();
+    expect(await (await listed).json()).toEqual({ networks: [], accounts: [] });
+    await expect(ali.getByText("Chat folders")).toBeVisible();
+    await expect(ali.getByText("Other messengers")).toHaveCount(0);
+  } finally {
+    await aliContext.close();
+  }
+});

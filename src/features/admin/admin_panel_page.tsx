@@ -13,6 +13,7 @@ import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { showToast } from "../../ui/widgets";
 import css from "./admin.module.css";
 import { ADMIN_QUERY, adminKey, through, useAdminApi } from "./admin_queries";
+import { BridgesAdminPage } from "./bridges_admin_page";
 import { barHeights, tileColumns, total } from "./console";
 import { GuildsAdminPage } from "./guilds_page";
 import { LimitsPage } from "./limits_page";
@@ -220,6 +221,16 @@ export function AdminPanelPage() {
         />
       </ListSection>
       <ListSection>
+        <ListItem
+          title={tr("Other messengers", "پیام‌رسان‌های دیگر")}
+          subtitle={tr(
+            "Telegram, WhatsApp, Instagram, Bale, Rubika, Eitaa; who may use them",
+            "تلگرام، واتساپ، اینستاگرام، بله، روبیکا، ایتا؛ و چه کسانی مجازند",
+          )}
+          icon="hub"
+          chevron
+          onTap={push(<BridgesAdminPage />)}
+        />
         <ListItem
           title={tr("Verification badges", "نشان‌های تأیید")}
           icon="seal"
