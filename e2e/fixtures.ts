@@ -37,6 +37,11 @@ export interface Tokens {
 export const control = {
   /** Back to the seeded world; also forgets every sign-in and cuts realtime links. */
   reset: () => ctl("POST", "/reset"),
+  /** Replaces every promotion; answers their ids in order. */
+  setPromos: async (promos: Record<string, unknown>[]) =>
+    (await ctl<{ ids: number[] }>("POST", "/promos", { promos })).ids,
+  /** Each promotion's counted events. */
+  promoCounts: () => ctl<{ id: number; view: number; click: number; dismiss: number }[]>("GET", "/promos"),
   /** Opens or closes a channel's comments. */
   setComments: (room: number, enabled: boolean) => ctl("POST", `/rooms/${room}/comments`, { enabled }),
   /** A user comments under a post. */

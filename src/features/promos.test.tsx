@@ -3,11 +3,12 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createStore, Provider } from "jotai";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { sharedPrefsProvider, textPrefsStore } from "../core/settings";
 import { promosNotifier, promosProvider } from "../data/providers";
 import { type Promo, type Promos, promoFromJson } from "../data/social";
 import { inLocale } from "../ui/locale.test_support";
 import { OverlayHost } from "../ui/widgets";
-import { PromoBanners, PromoPopups } from "./promos";
+import { PromoBanners, PromoPopups, SponsorTile, sponsorSubtitle } from "./promos";
 
 afterEach(() => {
   cleanup();
@@ -29,6 +30,11 @@ function Where() {
 
 function mount(value: Promos, ui = <PromoBanners />) {
   const store = createStore();
+  const prefs = new Map<string, string>();
+  store.set(
+    sharedPrefsProvider,
+    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => void prefs.set(k, v) }),
+  );
   store.set(promosProvider, value);
   const reported = vi.spyOn(promosNotifier, "report");
   const closed = vi.spyOn(promosNotifier, "close");
@@ -133,5 +139,58 @@ describe("PromoPopups", () => {
       [201, "view"],
       [202, "view"],
     ]);
+  });
+});
+
+describe("SponsorTile", () => {
+  const sponsor = (fields: Record<string, unknown> = {}, room: Record<string, unknown> | null = {}) =>
+    promo({
+      id: 301,
+      kind: "sponsor",
+      dismissible: true,
+      ...fields,
+      room: room && { id: 19, name: "Tehran Photos", member: false, ...room },
+    });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, "en" | "fa", string]>([
+    ["the title first", { title: "Join us" }, { description: "Photos" }, "en", "Join us"],
+    ["else the description", {}, { description: "Photos" }, "en", "Photos"],
+    ["else the members", {}, { member_count: 12345 }, "en", "12,345 members"],
+    ["else the members, in Persian", {}, { member_count: 12345 }, "fa", "۱۲٬۳۴۵ عضو"],
+  ])("reads %s", (_, fields, room, language, subtitle) => {
+    expect(sponsorSubtitle(sponsor(fields, room), language === "fa")).toBe(subtitle);
+  });
+
+  it("counts one view, then a click that opens the room's preview; compact leaves the subtitle out", () => {
+    const { reported } = mount(promos({}), <SponsorTile promo={sponsor({ title: "Join us" })} compact />);
+    expect(screen.queryByText("Join us")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: /Tehran Photos/ }));
+    expect(events(reported)).toEqual([
+      [301, "view"],
+      [301, "click"],
+    ]);
+    expect(screen.getByTestId("where").textContent).toBe("/preview/19");
+  });
+
+  it("closes on a right click; a preview reports nothing and closes nothing", () => {
+    const { closed } = mount(promos({}), <SponsorTile promo={sponsor()} compact={false} />);
+    fireEvent.contextMenu(screen.getByRole("button", { name: /Tehran Photos/ }));
+    expect(closed).toHaveBeenCalledTimes(1);
+    cleanup();
+    vi.restoreAllMocks();
+    const silent = mount(promos({}), <SponsorTile promo={sponsor()} compact={false} preview />);
+    fireEvent.contextMenu(screen.getByRole("button", { name: /Tehran Photos/ }));
+    fireEvent.click(screen.getByRole("button", { name: /Tehran Photos/ }));
+    expect(silent.reported).not.toHaveBeenCalled();
+    expect(silent.closed).not.toHaveBeenCalled();
+  });
+
+  it("shows a room without an integer id but cannot open it", () => {
+    const { reported } = mount(promos({}), <SponsorTile promo={sponsor({}, { id: "19" })} compact={false} />);
+    const tile = screen.getByRole("button", { name: /Tehran Photos/ }) as HTMLButtonElement;
+    expect(tile.disabled).toBe(true);
+    fireEvent.click(tile);
+    expect(events(reported)).toEqual([[301, "view"]]);
+    expect(screen.getByTestId("where").textContent).toBe("/");
   });
 });

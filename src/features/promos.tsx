@@ -3,15 +3,21 @@
 import { useAtomValue } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
 import { type NavigateFunction, useNavigate } from "react-router";
-import { promosNotifier, promosProvider } from "../data/providers";
+import { promosNotifier, promosProvider, repositoryProvider } from "../data/providers";
 import type { Promo } from "../data/social";
-import { useTr } from "../l10n/app_localizations";
+import { useIsFa, useTr } from "../l10n/app_localizations";
+import { Avatar } from "../ui/avatar";
+import { VerifiedBadge } from "../ui/badge";
 import { Button } from "../ui/button";
 import { IconButton } from "../ui/icon_button";
 import { Icon } from "../ui/icons";
+import { useIsWide } from "../ui/layout";
+import { useLongPress } from "../ui/long_press";
 import { ModalLayer } from "../ui/modal_layer";
+import { openPublicRoom } from "../ui/open_chat";
 import { openLink } from "../ui/open_link";
 import { openLayer } from "../ui/overlay_store";
+import { decimal } from "../ui/screen";
 import { hexOr, promoTarget } from "./promo_rules";
 import css from "./promos.module.css";
 
@@ -192,5 +198,82 @@ export function PromoPopupCard({
         )}
       </div>
     </div>
+  );
+}
+
+/** The subtitle of a sponsored room: the promotion's title, else the room's description, else its members. */
+export function sponsorSubtitle(promo: Promo, fa: boolean): string {
+  if (promo.title !== "") return promo.title;
+  const room = promo.room ?? {};
+  if (typeof room.description === "string" && room.description !== "") return room.description;
+  const members = Number.isFinite(room.member_count) ? (room.member_count as number) : 0;
+  return `${decimal(members, fa)}${fa ? " عضو" : " members"}`;
+}
+
+/**
+ * The sponsored room's tile above the rooms: its tap counts a click and opens the room. A tile of the
+ * console's preview (`preview`) reports nothing. A room without an integer id shows but cannot be opened.
+ */
+export function SponsorTile({
+  promo,
+  compact,
+  preview = false,
+}: {
+  promo: Promo;
+  compact: boolean;
+  preview?: boolean;
+}) {
+  const tr = useTr();
+  const fa = useIsFa();
+  const wide = useIsWide();
+  const navigate = useNavigate();
+  const repo = useAtomValue(repositoryProvider);
+  const lastViewed = useRef<number | null>(null);
+  useEffect(() => {
+    if (preview || lastViewed.current === promo.id) return;
+    lastViewed.current = promo.id;
+    promosNotifier.report(promo, "view");
+  });
+  const room = promo.room ?? {};
+  const name = typeof room.name === "string" ? room.name : "";
+  const avatar = typeof room.avatar_url === "string" && repo ? (repo.ownAddress(room.avatar_url) ?? "") : "";
+  const id = Number.isSafeInteger(room.id) ? (room.id as number) : null;
+  const close = promo.dismissible && !preview ? () => promosNotifier.close(promo) : null;
+  const press = useLongPress(close && !wide ? close : null);
+
+  const open = () => {
+    if (press.consumed() || preview || id === null) return;
+    promosNotifier.report(promo, "click");
+    openPublicRoom((path) => void navigate(path), { id, member: room.member === true });
+  };
+
+  return (
+    <button
+      type="button"
+      className={`${css.sponsor} ${compact ? css.compact : ""}`}
+      data-promo={promo.id}
+      disabled={id === null && !preview}
+      onClick={open}
+      onContextMenu={(event) => {
+        if (!close) return;
+        event.preventDefault();
+        close();
+      }}
+      onPointerDown={press.onPointerDown}
+      onPointerMove={press.onPointerMove}
+      onPointerUp={press.onPointerUp}
+      onPointerCancel={press.onPointerCancel}
+    >
+      <Avatar name={name} url={avatar} size={compact ? 42 : 52} />
+      <span className={css.sponsorTexts}>
+        <span className={css.sponsorLine}>
+          <Icon name="megaphone" size={16} />
+          <span className={css.sponsorName}>{name}</span>
+          <VerifiedBadge kind={typeof room.verified === "string" ? room.verified : null} size={16} />
+          <span className={css.sponsored}>{tr("Sponsored", "تبلیغ")}</span>
+        </span>
+        {!compact && <span className={css.sponsorSubtitle}>{sponsorSubtitle(promo, fa)}</span>}
+      </span>
+    </button>
   );
 }

@@ -15,13 +15,13 @@ import { Button } from "../../ui/button";
 import { Icon } from "../../ui/icons";
 import { isWide } from "../../ui/layout";
 import { ListItem, ListSection } from "../../ui/list";
+import { useLongPress } from "../../ui/long_press";
 import { useMounted } from "../../ui/mounted";
 import { openPerson } from "../../ui/open_chat";
 import { PageBar, TabTitleBar } from "../../ui/page_bar";
 import { usePushPanel } from "../../ui/panels";
 import { Spinner } from "../../ui/spinner";
 import { confirm, type Point, showActions, showToast } from "../../ui/widgets";
-import { useLongPress } from "../room_edit/long_press";
 import { openContactSheet } from "./add_contact_sheet";
 import css from "./contacts.module.css";
 import {

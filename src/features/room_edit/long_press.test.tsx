@@ -5,10 +5,10 @@ import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Preferences, sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { inLocale } from "../../ui/locale.test_support";
+import { LONG_PRESS_MS } from "../../ui/long_press";
 import { RoomTile } from "../rooms/room_tile";
 import { roomRow } from "../rooms/rooms.test_support";
 import { RowActionsContext } from "../rooms/row_actions";
-import { LONG_PRESS_MS } from "./long_press";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -8,9 +8,9 @@ import { Avatar } from "../../ui/avatar";
 import { RoomTypeIcon, UnreadBadge, VerifiedBadge } from "../../ui/badge";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
+import { useLongPress } from "../../ui/long_press";
 import { directionOf } from "../../ui/message_text";
 import { NetworkBadge, networkName } from "../../ui/networks";
-import { useLongPress } from "../room_edit/long_press";
 import {
   isMuted,
   isUnread,

@@ -14,7 +14,14 @@ import { useLocation, useNavigate } from "react-router";
 import { notificationAsk } from "../../core/notification_permission";
 import { type Preferences, preferencesProvider, sharedPrefsProvider } from "../../core/settings";
 import type { Room } from "../../data/db";
-import { firstRoomsProvider, repositoryProvider, roomsProvider, storiesNotifier } from "../../data/providers";
+import {
+  firstRoomsProvider,
+  promosNotifier,
+  promosProvider,
+  repositoryProvider,
+  roomsProvider,
+  storiesNotifier,
+} from "../../data/providers";
 import { sessionProvider } from "../../data/session";
 import { type S, useS, useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";
@@ -29,6 +36,7 @@ import { Spinner } from "../../ui/spinner";
 import { showActions, showToast } from "../../ui/widgets";
 import { useWindowKeys } from "../../ui/window_keys";
 import { useShowNewMessage } from "../people/new_room";
+import { SponsorTile } from "../promos";
 import { SearchTab } from "../search/global_search";
 import { searchOpenProvider } from "../search/search_open";
 import { addStory, StoriesStrip } from "../stories/stories";
@@ -319,12 +327,13 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
   );
   const select = useSetAtom(selectedFolderProvider);
   const session = useAtomValue(sessionProvider);
+  const promos = useAtomValue(promosProvider);
   const repository = useAtomValue(repositoryProvider);
   const scrollRef = useRef<HTMLDivElement>(null);
   // A failed pull leaves the stored rooms as they were, and says why.
   const refresh = useAction(async () => {
     await repository?.refreshRooms();
-    await storiesNotifier.refresh();
+    await Promise.all([storiesNotifier.refresh(), promosNotifier.refresh()]);
   });
   const refreshing = refresh.busy;
   const prefsStore = useAtomValue(sharedPrefsProvider);
@@ -339,12 +348,16 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
   const emptyNote = rows.length === 0 && active.length > 0;
   const archiveShown = shown.id === "all" && model.archived.length > 0;
   const stripShown = shown.id === "all" && session !== null && !session.profile.isGuest;
+  const sponsor =
+    shown.id === "all" && promos.sponsor && !promosNotifier.closed.has(promos.sponsor.id)
+      ? promos.sponsor
+      : null;
   const slotHeights = [
     PILL,
     stripShown ? STORIES_STRIP : 0,
     offerNotifications ? NOTIFICATION_PROMPT_HEIGHT : 0,
     archiveShown ? ARCHIVE : 0,
-    emptyNote ? NOTE : 0,
+    sponsor ? rowHeight + 4 : emptyNote ? NOTE : 0,
   ];
 
   const virtualizer = useVirtualizer({
@@ -393,8 +406,9 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
     if (index === 1 && stripShown) return <StoriesStrip />;
     if (index === 2 && offerNotifications)
       return <NotificationPrompt onDone={() => setOfferNotifications(false)} />;
-    // The sponsor tile takes its place beside the archive once it exists.
     if (index === 3 && archiveShown) return <ArchiveTile rooms={model.archived} />;
+    if (index === 4 && sponsor)
+      return <SponsorTile promo={sponsor} compact={preferences.displayMode === "condensed"} />;
     if (index === 4 && emptyNote) {
       return <p className={css.emptyNote}>{tr("No chats in this folder", "گفتگویی در این پوشه نیست")}</p>;
     }

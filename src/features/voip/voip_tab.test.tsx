@@ -4,7 +4,7 @@ import { createStore, Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sharedPrefsProvider } from "../../core/settings";
 import { inLocale } from "../../ui/locale.test_support";
-import { LONG_PRESS_MS } from "../room_edit/long_press";
+import { LONG_PRESS_MS } from "../../ui/long_press";
 import {
   CallLogEntry,
   encodeLog,

@@ -7,8 +7,8 @@ import { useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { IconButton } from "../../ui/icon_button";
 import { Icon, type IconName } from "../../ui/icons";
+import { useLongPress } from "../../ui/long_press";
 import { digits } from "../../ui/screen";
-import { useLongPress } from "../room_edit/long_press";
 import {
   type CallLogEntry,
   LOG_LIMIT,
