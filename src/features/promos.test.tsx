@@ -142,6 +142,26 @@ describe("PromoPopups", () => {
   });
 });
 
+describe("a popup that is not dismissible", () => {
+  it("stays on a tap beside it and on Escape, and leaves through its link", async () => {
+    const stuck = promo({
+      id: 211,
+      title: "Must see",
+      dismissible: false,
+      link_url: "/rooms/6",
+      button_text: "Go",
+    });
+    mount(promos({ popups: [stuck] }), <PromoPopups>child</PromoPopups>);
+    const dialog = await screen.findByRole("dialog", { name: "Must see" });
+    fireEvent.pointerDown(dialog.parentElement as Element);
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    expect(screen.getByRole("dialog", { name: "Must see" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Go" }));
+    await vi.waitFor(() => expect(screen.queryByRole("dialog", { name: "Must see" })).toBeNull());
+    expect(screen.getByTestId("where").textContent).toBe("/rooms/6");
+  });
+});
+
 describe("SponsorTile", () => {
   const sponsor = (fields: Record<string, unknown> = {}, room: Record<string, unknown> | null = {}) =>
     promo({

@@ -143,9 +143,11 @@ export function PromoPopups({ children }: { children: ReactNode }) {
 }
 
 function PopupDialog({ promo, close, onOpen }: { promo: Promo; close: () => void; onOpen: () => void }) {
+  // A tap beside it or Escape closes only a dismissible popup; one with no link to follow must close somehow.
+  const closable = promo.dismissible || promo.linkUrl === "";
   return (
     <ModalLayer
-      dismiss={close}
+      dismiss={closable ? close : () => {}}
       barrierClassName={css.popupBarrier}
       className={css.popupSlot}
       label={promo.title}
