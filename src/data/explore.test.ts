@@ -212,7 +212,7 @@ describe("likes and follows", () => {
     const unliking = notifier.like(last().posts[0]);
     expect(last().posts[0]).toMatchObject({ liked: false, likes: 3 });
     src.likes[0].reject(new Error("offline"));
-    await unliking;
+    await expect(unliking).rejects.toThrow("offline");
     expect(last().posts[0]).toMatchObject({ liked: true, likes: 4 });
   });
 
@@ -230,7 +230,7 @@ describe("likes and follows", () => {
     const third = notifier.like(last().posts[0]);
     const fourth = notifier.like(last().posts[0]);
     src.likes[3].reject(new Error("offline"));
-    await fourth;
+    await expect(fourth).rejects.toThrow("offline");
     src.likes[2].resolve({ liked: true, likes: 1 });
     await third;
     // The failed latest one restores what it found: the first toggle's state.
@@ -245,7 +245,7 @@ describe("likes and follows", () => {
     expect(src.requests.filter((r) => r.startsWith("join"))).toEqual(["join 3"]);
     src.failJoins();
     const before = last();
-    await notifier.follow(last().posts[1]);
+    await expect(notifier.follow(last().posts[1])).rejects.toThrow("refused");
     expect(last()).toBe(before);
   });
 

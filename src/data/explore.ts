@@ -159,7 +159,8 @@ export class ExploreNotifier {
 
   /**
    * Toggles the user's like at once; the server toggles too and answers the result. Only the latest request
-   * of a post counts: its answer is shown, and its failure brings back the state from before it.
+   * of a post counts: its answer is shown, and its failure brings back the state from before it and reaches
+   * the caller, who tells the user.
    */
   async like(post: ExplorePost): Promise<void> {
     const held = this.current(post) ?? post;
@@ -176,21 +177,21 @@ export class ExploreNotifier {
       if (this.likeTickets.get(key) !== ticket || source !== this.source) return;
       // An answer without a count keeps the one shown.
       this.update(same, (p) => ({ ...p, liked: answer.liked, likes: answer.likes ?? p.likes }));
-    } catch {
+    } catch (error) {
       if (this.likeTickets.get(key) !== ticket || source !== this.source) return;
       this.update(same, (p) => ({ ...p, ...before }));
+      throw error;
     }
   }
 
-  /** Joins the post's channel; every held post of that channel then reads as followed. A failure changes nothing. */
+  /**
+   * Joins the post's channel; every held post of that channel then reads as followed. A failure changes
+   * nothing and reaches the caller.
+   */
   async follow(post: ExplorePost): Promise<void> {
     const source = this.source;
     if (!source || (this.current(post) ?? post).following) return;
-    try {
-      await source.joinPublic(post.roomId);
-    } catch {
-      return;
-    }
+    await source.joinPublic(post.roomId);
     if (source !== this.source) return;
     this.update(
       (p) => p.roomId === post.roomId,

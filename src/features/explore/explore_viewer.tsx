@@ -12,6 +12,7 @@ import { calendarProvider } from "../../core/settings";
 import { exploreNotifier, exploreProvider, repositoryProvider } from "../../data/providers";
 import type { ExplorePost } from "../../data/social";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { useTellSomethingWentWrong } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { VerifiedBadge } from "../../ui/badge";
 import { Glass } from "../../ui/glass";
@@ -197,8 +198,10 @@ function PostPage({
   const { cover, body, at, attachments } = viewOf(post);
   const video = isVideoCover(cover);
   const own = (url: string) => (url === "" ? "" : (repo?.ownAddress(url) ?? ""));
+  const tell = useTellSomethingWentWrong();
+  const like = () => void exploreNotifier.like(post).catch(tell);
   const likeOnDoubleTap = () => {
-    if (!post.liked) void exploreNotifier.like(post);
+    if (!post.liked) like();
   };
   const openComments = async () => {
     const count = await showComments(post.roomId, post.seq, post.comments);
@@ -260,7 +263,7 @@ function PostPage({
           label={count(post.likes)}
           name={post.liked ? tr("Unlike", "لغو پسند") : tr("Like", "پسندیدن")}
           dataKey="explore-like"
-          onTap={() => void exploreNotifier.like(post)}
+          onTap={like}
         />
         {(post.commentsEnabled || post.comments > 0) && (
           <Action
@@ -295,7 +298,7 @@ function PostPage({
               type="button"
               className={css.follow}
               data-key="explore-follow"
-              onClick={() => void exploreNotifier.follow(post)}
+              onClick={() => void exploreNotifier.follow(post).catch(tell)}
             >
               {post.personal ? tr("Follow", "دنبال کردن") : tr("Join channel", "عضویت در کانال")}
             </button>
