@@ -53,6 +53,11 @@ export class AppDb {
     return this.call("room", id);
   }
 
+  /** The rows of the given rooms that exist, in no particular order. */
+  roomsWithIds(ids: number[]): Promise<Room[]> {
+    return this.call("roomsWithIds", ids);
+  }
+
   message(roomId: number, seq: number): Promise<Message | null> {
     return this.call("message", roomId, seq);
   }

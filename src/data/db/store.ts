@@ -261,15 +261,17 @@ export class AppDbCore {
   }
 
   /**
-   * Counts a new message as unread, against the read mark the row holds when the write runs: a read mark
-   * written after the message was seen but before this write lands is kept, and a message it covers is not
-   * counted.
+   * Counts new messages `seqs` as unread (and `mentioned` of them as mentions), against the read mark the row
+   * holds when the write runs: a read mark written after the messages were seen but before this write lands is
+   * kept, and a message it covers is not counted.
    */
-  countUnread(id: number, seq: number, mentioned: boolean): number {
+  countUnread(id: number, seqs: number[], mentioned: number[]): number {
+    const unreadOf = (column: string) =>
+      `"${column}" + (SELECT count(*) FROM json_each(?) WHERE value > "rooms"."last_read_seq")`;
     return this.transaction(() =>
       this.run(
-        'UPDATE "rooms" SET "unread" = "unread" + 1, "mentions" = "mentions" + ? WHERE "id" = ? AND "last_read_seq" < ?',
-        [mentioned ? 1 : 0, id, seq],
+        `UPDATE "rooms" SET "unread" = ${unreadOf("unread")}, "mentions" = ${unreadOf("mentions")} WHERE "id" = ?`,
+        [JSON.stringify(seqs), JSON.stringify(mentioned), id],
         "rooms",
         id,
       ),

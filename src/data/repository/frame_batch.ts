@@ -36,7 +36,7 @@ export class FrameWork {
    * before it.
    */
   countUnread(row: Room, seq: number, mentioned: boolean): void {
-    this.ops.push({ op: "countUnread", args: [row.id, seq, mentioned] });
+    this.ops.push({ op: "countUnread", args: [row.id, [seq], mentioned ? [seq] : []] });
     const counted = row.lastReadSeq < seq;
     this.rooms.set(row.id, {
       ...row,
@@ -78,6 +78,22 @@ export class FrameBatch {
     return this.rooms.get(id) ?? null;
   }
 
+  /** Reads the rows of the rooms the frames will ask for in one call to the store, not one call each. */
+  async prefetch(frames: readonly Frame[]): Promise<void> {
+    const ids = new Set<number>();
+    for (const frame of frames) {
+      if (
+        (frame.t === "evt" || frame.t === "read") &&
+        Number.isInteger(frame.room) &&
+        !this.rooms.has(frame.room as number)
+      )
+        ids.add(frame.room as number);
+    }
+    if (ids.size === 0) return;
+    const found = new Map((await this.repo.db.roomsWithIds([...ids])).map((row) => [row.id, row]));
+    for (const id of ids) if (!this.rooms.has(id)) this.rooms.set(id, found.get(id) ?? null);
+  }
+
   begin(): FrameWork {
     return new FrameWork(this);
   }
@@ -92,7 +108,7 @@ export class FrameBatch {
     const kept = this.kept;
     this.kept = [];
     this.rooms.clear();
-    const ops = kept.flatMap(({ work }) => work.ops);
+    const ops = coalesceRoomWrites(kept.flatMap(({ work }) => work.ops));
     try {
       if (ops.length > 0) await this.repo.db.batch(ops);
     } catch (error) {
@@ -104,4 +120,36 @@ export class FrameBatch {
     }
     for (const { work } of kept) for (const then of work.after) then();
   }
+}
+
+/**
+ * The batch's writes with each room's patches and unread counts made one write each, after the other writes,
+ * so that a burst into a few rooms costs a statement per message rather than three. A patch holds values, so
+ * a field's later value wins as it would one write after another; counts add up. No other write of a batch
+ * reads or writes these columns.
+ */
+export function coalesceRoomWrites(ops: readonly WriteOp[]): WriteOp[] {
+  const others: WriteOp[] = [];
+  const patches = new Map<number, RoomsCompanion>();
+  const counts = new Map<number, { seqs: number[]; mentioned: number[] }>();
+  for (const op of ops) {
+    if (op.op === "patchRoom") {
+      const [id, patch] = op.args;
+      const merged: Record<string, unknown> = { ...patches.get(id) };
+      for (const [key, value] of Object.entries(patch)) if (value !== undefined) merged[key] = value;
+      patches.set(id, merged as RoomsCompanion);
+    } else if (op.op === "countUnread") {
+      const [id, seqs, mentioned] = op.args;
+      const count = counts.get(id) ?? { seqs: [], mentioned: [] };
+      count.seqs.push(...seqs);
+      count.mentioned.push(...mentioned);
+      counts.set(id, count);
+    } else {
+      others.push(op);
+    }
+  }
+  for (const [id, patch] of patches) others.push({ op: "patchRoom", args: [id, patch] });
+  for (const [id, { seqs, mentioned }] of counts)
+    others.push({ op: "countUnread", args: [id, seqs, mentioned] });
+  return others;
 }

@@ -195,22 +195,7 @@ describe("batched frames", () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     for (const frame of [newMessage(4), bad, newMessage(5), newMessage(6)]) repo._enqueue(frame);
     await repo.frameChain;
-    expect(seen).toEqual([
-      [
-        "message 4",
-        "patchRoom",
-        "countUnread",
-        "patchRoom",
-        "message 5",
-        "patchRoom",
-        "countUnread",
-        "patchRoom",
-        "message 6",
-        "patchRoom",
-        "countUnread",
-        "patchRoom",
-      ],
-    ]);
+    expect(seen).toEqual([["message 4", "message 5", "message 6", "patchRoom", "countUnread"]]);
     expect(await storedSeqs(repo)).toEqual([4, 5, 6]);
     expect(await repo.db.room(ROOM)).toMatchObject({ syncedSeq: 6, lastSeq: 6, unread: 3 });
     expect(events.map((e) => e.message.seq)).toEqual([4, 5, 6]);
@@ -254,7 +239,7 @@ describe("batched frames", () => {
     await repo.frameChain;
     expect(seen).toEqual([
       ["message 4", "message 5"],
-      ["message 6", "patchRoom", "countUnread", "patchRoom"],
+      ["message 6", "patchRoom", "countUnread"],
     ]);
   });
 

@@ -42,8 +42,10 @@ export function appendToChain(repo: Inner, task: () => Promise<void>): Promise<v
 async function applyFrames(repo: Inner, frames: Frame[]): Promise<void> {
   const batch = new FrameBatch(repo, (frame) => applyAlone(repo, frame));
   let began = repo.now();
-  for (const frame of frames) {
+  for (let i = 0; i < frames.length; i++) {
     if (repo.disposed) return;
+    if (batch.size === 0) await prefetchRooms(repo, batch, frames.slice(i, i + BATCH_FRAMES));
+    const frame = frames[i];
     const work = batch.begin();
     try {
       await applyFrame(repo, work, frame);
@@ -57,6 +59,15 @@ async function applyFrames(repo: Inner, frames: Frame[]): Promise<void> {
     }
   }
   if (!repo.disposed) await batch.commit();
+}
+
+/** A batch that cannot read its rooms ahead reads each when its first frame needs it, as a lone frame does. */
+async function prefetchRooms(repo: Inner, batch: FrameBatch, frames: readonly Frame[]): Promise<void> {
+  try {
+    await batch.prefetch(frames);
+  } catch (error) {
+    if (!repo.disposed) console.error(`realtime frames: rooms not read ahead: ${errorText(error)}`);
+  }
 }
 
 async function applyAlone(repo: Inner, frame: Frame): Promise<void> {
