@@ -67,7 +67,9 @@ export function initials(name: string): string {
     .split(/\s+/u)
     .find((part) => part.length > 0);
   if (!first) return "?";
-  return graphemeList(first)[0].toUpperCase();
+  // Only the first grapheme is read: an avatar is drawn for many rows, and a long word need not be split whole.
+  const [letter] = graphemes.segment(first);
+  return letter.segment.toUpperCase();
 }
 
 const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
