@@ -74,6 +74,21 @@ describe("the HTTP control interface", () => {
     expect(code.body.code).toMatch(/^\d{6}$/);
   });
 
+  it("stores an attachment's media facts and reads them back", async () => {
+    const facts = {
+      duration_ms: 1500,
+      waveform: "AAEC",
+      width: 4,
+      height: 3,
+      preview: "data:image/png;base64,AA==",
+    };
+    const made = await call(server, "POST", "/_control/attachments", {
+      body: { owner: SEED.sara.id, name: "voice-1.m4a", mime: "audio/mp4", base64: "AAAA", ...facts },
+    });
+    const read = await call(server, "GET", `/_control/attachments/${made.body.id}`);
+    expect(read.body).toMatchObject({ name: "voice-1.m4a", mime: "audio/mp4", size: 3, ...facts });
+  });
+
   it("is absent when the server runs without control", async () => {
     const plain = await startTestServer({ control: false });
     try {

@@ -278,6 +278,11 @@ export class Control {
       mime: a.mime,
       size: a.bytes.length,
       sha256: sha256(a.bytes),
+      width: a.meta.width ?? null,
+      height: a.meta.height ?? null,
+      duration_ms: a.meta.duration_ms ?? null,
+      waveform: a.meta.waveform ?? null,
+      preview: a.meta.preview ?? null,
     };
   }
 

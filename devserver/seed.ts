@@ -9,6 +9,7 @@ import { seedContacts } from "./contacts_seed";
 import { seedExplore } from "./social_seed";
 import { seedStickers } from "./sticker_seed";
 import type { RoomRec, Store } from "./store";
+import { seedVoiceNotes } from "./voice_seed";
 
 /** Sign-in facts of the seeded accounts, for the README, tests and the e2e fixtures. */
 export const SEED = {
@@ -45,6 +46,10 @@ export const SEED = {
     davidNegar: 18,
     /** The public photo channel of the explore feed, without Sara and Ali. */
     photos: 19,
+    /** A group of Ali, David and Maryam with three voice notes in a row. */
+    voiceNotes: 27,
+    /** Ali's direct chat with David: a voice note and a sound file. */
+    aliDavid: 28,
   },
   guestKey: "hike-guests",
 } as const;
@@ -177,6 +182,7 @@ export function seedWorld(store: Store): SeededRooms {
   seedContacts(store, sara.id);
   seedBridges(store, { sara: sara.id, ali: ali.id }, at);
   seedChatLists(store, { owner: maryam.id, sara: sara.id, members: [ali.id, david.id] }, at);
+  const voice = seedVoiceNotes(store, { ali: ali.id, david: david.id, maryam: maryam.id });
   return {
     davidNegar: davidNegar.id,
     saraAli: saraAli.id,
@@ -185,6 +191,7 @@ export function seedWorld(store: Store): SeededRooms {
     saraMaryam: saraMaryam.id,
     ...previewRooms,
     photos: photos.id,
+    ...voice,
   };
 }
 

@@ -7,6 +7,7 @@ import { asObject, fail, int, intParam, optionalInt, optionalText, text } from "
 import type { WithholdRule } from "../hub";
 import type { Frame, Json, RoomType, StoreConfig } from "../store";
 import { audienceOf } from "./stories";
+import { mediaMeta } from "./uploads";
 
 type Params = FastifyRequest<{ Params: Record<string, string> }>;
 
@@ -110,7 +111,10 @@ export function registerControl(app: FastifyInstance, control: Control): void {
       text(b, "name"),
       optionalText(b, "mime") ?? "application/octet-stream",
       bytes,
-      { meta: b.meta === undefined ? {} : asObject(b.meta), url: absoluteUrl(b) },
+      {
+        meta: { ...(b.meta === undefined ? {} : asObject(b.meta)), ...mediaMeta((key) => b[key]) },
+        url: absoluteUrl(b),
+      },
     );
     return { id };
   });

@@ -12,7 +12,7 @@ type UploadRequest = FastifyRequest<{ Params: { id: string } }>;
 const MEDIA_KEYS = ["width", "height", "duration_ms"] as const;
 
 /** The optional media facts of an upload: numbers for sizes and durations, texts for waveform and preview. */
-function mediaMeta(read: (key: string) => unknown): Json {
+export function mediaMeta(read: (key: string) => unknown): Json {
   const meta: Json = {};
   for (const key of MEDIA_KEYS) {
     const value = read(key);

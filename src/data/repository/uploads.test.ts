@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MissingFileError, memoryOutgoingFiles } from "../outgoing_files";
 import { content, type SendRig, sha256, startSendRig, stopSendRig } from "./send_test_rig";
-import { innerOf } from "./test_rig";
+import { innerOf, makeRepository, settled, signInByPhone, storedMessages, until } from "./test_rig";
 import { mediaType, Upload, uploadOne } from "./uploads";
 
 let rig: SendRig;
@@ -278,5 +278,42 @@ describe("outgoing files in memory", () => {
     await files.remove(path);
     await expect(files.open(path)).rejects.toBeInstanceOf(MissingFileError);
     await expect(files.open("outgoing/../../etc/passwd")).rejects.toBeInstanceOf(MissingFileError);
+  });
+});
+
+describe("a voice note", () => {
+  it("reaches the other user's new message with its name, type, length and waveform unchanged", async () => {
+    rig = await startSendRig();
+    const ali = makeRepository(await signInByPhone(rig.server, "+989120000002"));
+    ali.start();
+    try {
+      await settled(ali);
+      const room = rig.server.control.seeded?.saraAli ?? 0;
+      // Loaded before, so the note reaches Ali's store by its realtime frame, not by a fetch.
+      await ali.openRoom(room);
+      await settled(ali);
+      const waveform = btoa(String.fromCharCode(...Array.from({ length: 64 }, (_, i) => i * 4)));
+      const note = upload(content(20_000), {
+        name: "voice-1766800000000.m4a",
+        mime: "audio/mp4",
+        durationMs: 2300,
+        waveform,
+      });
+      await rig.repo.send(room, { kind: "text", body: "", files: [note] }, "Sara Karimi");
+      let attachments: Record<string, unknown>[] = [];
+      await until(async () => {
+        const last = (await storedMessages(ali, room)).at(-1);
+        attachments = JSON.parse(last?.attachments ?? "[]");
+        return attachments.length === 1;
+      }, "the voice note at Ali's");
+      expect(attachments[0]).toMatchObject({
+        name: "voice-1766800000000.m4a",
+        mime: "audio/mp4",
+        duration_ms: 2300,
+        waveform,
+      });
+    } finally {
+      ali.dispose();
+    }
   });
 });

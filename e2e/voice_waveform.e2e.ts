@@ -1,0 +1,83 @@
+// The waveform of a recorded voice note is the recording's own: Chromium's microphone plays a WAV written here
+// (a second of silence, then a tone), and the stored waveform is low at its start and high at its end.
+import { writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, expect, test } from "@playwright/test";
+import { findChromium } from "../scripts/ensure_chromium";
+import { control, SEED, signInWithUsername } from "./fixtures";
+
+const RATE = 48_000;
+
+/** Mono 16-bit PCM: `silentMs` of silence, then `toneMs` of a 440 Hz tone at half scale. */
+function silenceThenTone(silentMs: number, toneMs: number): Buffer {
+  const silent = (RATE * silentMs) / 1000;
+  const count = silent + (RATE * toneMs) / 1000;
+  const data = Buffer.alloc(count * 2);
+  for (let i = silent; i < count; i++) {
+    data.writeInt16LE(Math.round(16_000 * Math.sin((2 * Math.PI * 440 * i) / RATE)), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0, "ascii");
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write("WAVEfmt ", 8, "ascii");
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(RATE, 24);
+  header.writeUInt32LE(RATE * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write("data", 36, "ascii");
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+test.beforeEach(async () => {
+  await control.clearFaults();
+  await control.reset();
+});
+
+test("a recording of silence, then a tone, stores a waveform low first and high last", async () => {
+  test.setTimeout(120_000);
+  const wav = join(tmpdir(), `korvil-voice-${process.pid}.wav`);
+  writeFileSync(wav, silenceThenTone(1000, 4000));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-gpu",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-audio-capture=${wav}%noloop`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL: test.info().project.use.baseURL,
+      viewport: { width: 1280, height: 820 },
+    });
+    await context.addInitScript(() => localStorage.setItem("language", "en"));
+    const page = await context.newPage();
+    await signInWithUsername(page, SEED.sara);
+    const room = SEED.rooms.saraAli;
+    await page.locator(`[data-room-id="${room}"]`).click();
+    await page.getByRole("button", { name: "Voice message", exact: true }).click();
+    await expect(page.locator('[data-key="recording-elapsed"]')).toHaveText("00:02", { timeout: 8000 });
+    await page.getByRole("button", { name: "Stop and preview" }).first().click();
+    await expect(page.locator('[data-key="voice-preview"]')).toBeVisible({ timeout: 30_000 });
+    await page.getByRole("button", { name: "Send", exact: true }).click();
+    await expect.poll(async () => (await control.messages(room)).length, { timeout: 30_000 }).toBe(6);
+    const last = (await control.messages(room)).at(-1) as { attachments: { waveform: string }[] };
+    const bytes = [...Buffer.from(last.attachments[0].waveform, "base64")];
+    expect(bytes).toHaveLength(64);
+    const mean = (part: number[]) => part.reduce((sum, b) => sum + b, 0) / part.length;
+    expect(mean(bytes.slice(0, 8))).toBeLessThan(60);
+    expect(mean(bytes.slice(-8))).toBeGreaterThan(150);
+  } finally {
+    await browser.close();
+  }
+});
