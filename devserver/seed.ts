@@ -47,9 +47,9 @@ export const SEED = {
     /** The public photo channel of the explore feed, without Sara and Ali. */
     photos: 19,
     /** A group of Ali, David and Maryam with three voice notes in a row. */
-    voiceNotes: 27,
+    voiceNotes: 29,
     /** Ali's direct chat with David: a voice note and a sound file. */
-    aliDavid: 28,
+    aliDavid: 30,
   },
   guestKey: "hike-guests",
 } as const;
