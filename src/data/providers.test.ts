@@ -11,6 +11,7 @@ import { openMemoryAppDb } from "./db";
 import {
   appDbOpenerProvider,
   botCommandsProvider,
+  botStoppedProvider,
   bridgesProvider,
   type Fetched,
   followFetch,
@@ -246,6 +247,24 @@ describe("server reads", () => {
       stop();
       await notifier.logout();
     }
+  });
+
+  it("know a bot as stopped once read, without anyone watching, and read it again when this account changes it", async () => {
+    const store = appStore();
+    const notifier = store.get(sessionNotifierProvider);
+    await signInAsSara(notifier);
+    const repo = await startedService(store);
+    const stopped = () => store.get(botStoppedProvider(SEED.bot.id)).data;
+    try {
+      await repo.setBlocked(SEED.bot.id, true);
+      expect(stopped()).toBeNull();
+      await until(() => stopped() === true, "the bot read as stopped");
+      await repo.setBlocked(SEED.bot.id, false);
+      await until(() => stopped() === false, "the bot read as running again");
+    } finally {
+      await notifier.logout();
+    }
+    expect(stopped()).toBeNull();
   });
 
   it("read a room's members again when this account changes them", async () => {

@@ -408,6 +408,16 @@ export const userStoriesProvider = serverReads<StoryItem[]>(
   (change, userId) => change.kind === "user" && change.userId === userId,
 );
 
+/**
+ * Whether this account has stopped a bot; none until read. Kept while the account lasts, for the room menu, which
+ * is built at once from what is known; read again whenever this account blocks or unblocks the bot.
+ */
+export const botStoppedProvider = serverReads(
+  async (repo, botId) => (await repo.userProfile(botId)).blocked,
+  (change, botId) => change.kind === "user" && change.userId === botId,
+  { keepAlive: true },
+);
+
 /** A user's own channel. */
 export const peerChannelProvider = serverReads(
   (repo, userId) => repo.userChannel(userId),

@@ -5,7 +5,7 @@ import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useMemo, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
 import type { Room } from "../../data/db";
-import { repositoryProvider } from "../../data/providers";
+import { botStoppedProvider, repositoryProvider } from "../../data/providers";
 import { type ChatRepository, unmuteChange } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { type S, useS, useTr } from "../../l10n/app_localizations";
@@ -16,7 +16,6 @@ import { type ActionOption, confirm, type Point, showActions, showToast } from "
 import { showRoomPeek } from "../room_edit/room_peek";
 import { useOpenProfile } from "../room_info/open_profile";
 import { setBotStopped } from "../room_info/user_info_page";
-import { botStopped, rememberBotStopped } from "./bot_state";
 import { useEditFolder } from "./folder_pages";
 import { foldersNotifierProvider } from "./folder_providers";
 import { ChatFolder } from "./folders_store";
@@ -73,11 +72,11 @@ export function useRoomMenuEnv(): RoomMenuEnv {
     putFolder: (folder) => store.get(foldersNotifierProvider)?.put(folder),
     editFolder,
     openProfile,
-    botStopped: (botId) => (repo ? botStopped(repo, botId) : false),
+    // A bot never read yet counts as running; the first look asks the server for the next time.
+    botStopped: (botId) => store.get(botStoppedProvider(botId)).data ?? false,
     setBotStopped: async (botId, stop) => {
       if (!repo) return;
       await setBotStopped(repo, botId, stop, session?.profile.displayName ?? "");
-      rememberBotStopped(repo, botId, stop);
     },
     alive: () => mounted.current,
     path: () => here.current,
