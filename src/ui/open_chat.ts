@@ -1,6 +1,12 @@
 // The ways a screen opens a public room, a person or the user's own channel: straight into the conversation
 // when the user is in it, else the room's preview, or the direct chat or channel made on the server first.
+import { useAtomValue } from "jotai";
+import { useNavigate } from "react-router";
+import { repositoryProvider } from "../data/providers";
 import type { ChatRepository } from "../data/repository";
+import { useTr } from "../l10n/app_localizations";
+import { useMounted } from "./mounted";
+import { showToast } from "./widgets";
 
 /** What opening needs of the calling screen. */
 export interface OpenEnv {
@@ -10,6 +16,15 @@ export interface OpenEnv {
   alive: () => boolean;
   toast: (text: string) => void;
   tr: (en: string, fa: string) => string;
+}
+
+/** The calling screen's way to open a chat: its sync service and router, told failures as toasts. */
+export function useOpenEnv(): OpenEnv {
+  const repo = useAtomValue(repositoryProvider);
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const tr = useTr();
+  return { repo, go: (path) => void navigate(path), alive: () => mounted.current, toast: showToast, tr };
 }
 
 /** The room itself for a member, its preview for anyone else; no request is made. */

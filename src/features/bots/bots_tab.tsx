@@ -1,6 +1,5 @@
 import { useAtomValue } from "jotai";
 import { type ReactNode, useRef, useState } from "react";
-import { useNavigate } from "react-router";
 import { botCatalogProvider, repositoryProvider } from "../../data/providers";
 import type { BotCategory, CatalogBot } from "../../data/repository/bot_catalog";
 import { useTr } from "../../l10n/app_localizations";
@@ -9,11 +8,9 @@ import { useIsDark } from "../../ui/brightness";
 import { Button } from "../../ui/button";
 import { GlassBar, MeasureSize } from "../../ui/glass";
 import { Icon } from "../../ui/icons";
-import { useMounted } from "../../ui/mounted";
-import { openPerson } from "../../ui/open_chat";
+import { openPerson, useOpenEnv } from "../../ui/open_chat";
 import { usePullToRefresh } from "../../ui/pull_refresh";
 import { Spinner } from "../../ui/spinner";
-import { showToast } from "../../ui/widgets";
 import css from "./bots_tab.module.css";
 import { drawnAsGrid, filterCatalog, gridColumns, offersShowAll, searchKey } from "./catalog";
 
@@ -150,18 +147,11 @@ function SectionTitle({ title, onShowAll }: { title: string; onShowAll: (() => v
 }
 
 function BotTile({ bot, inRow }: { bot: CatalogBot; inRow: boolean }) {
-  const tr = useTr();
   const dark = useIsDark();
-  const repo = useAtomValue(repositoryProvider);
-  const navigate = useNavigate();
-  const mounted = useMounted();
+  const env = useOpenEnv();
   const [side, setSide] = useState(0);
   const label = bot.blurb ? `${bot.displayName}، ${bot.blurb}` : bot.displayName;
-  const open = () =>
-    void openPerson(
-      { repo, go: (path) => navigate(path), alive: () => mounted.current, toast: showToast, tr },
-      bot.id,
-    );
+  const open = () => void openPerson(env, bot.id);
   return (
     <button
       type="button"
@@ -175,7 +165,7 @@ function BotTile({ bot, inRow }: { bot: CatalogBot; inRow: boolean }) {
           {side > 0 && (
             <Avatar
               name={bot.displayName}
-              url={repo ? bot.avatarUrl : null}
+              url={env.repo ? bot.avatarUrl : null}
               size={side * 0.56}
               radius={side * 0.56 * 0.16}
             />

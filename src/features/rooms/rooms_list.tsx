@@ -29,11 +29,10 @@ import { GlassBar } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
-import { useMounted } from "../../ui/mounted";
-import { openMyChannel } from "../../ui/open_chat";
+import { openMyChannel, useOpenEnv } from "../../ui/open_chat";
 import { usePullToRefresh } from "../../ui/pull_refresh";
 import { Spinner } from "../../ui/spinner";
-import { showActions, showToast } from "../../ui/widgets";
+import { showActions } from "../../ui/widgets";
 import { useWindowKeys } from "../../ui/window_keys";
 import { useShowNewMessage } from "../people/new_room";
 import { SponsorTile } from "../promos";
@@ -165,18 +164,9 @@ export function RoomsHeader({ onRefresh, refreshing }: { onRefresh: () => void; 
 /** The header's new-post button: a menu under it of what the user can post to. */
 function PostButton() {
   const tr = useTr();
-  const repo = useAtomValue(repositoryProvider);
-  const navigate = useNavigate();
-  const mounted = useMounted();
+  const env = useOpenEnv();
   const open = (event: MouseEvent<HTMLButtonElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
-    const env = {
-      repo,
-      go: (path: string) => void navigate(path),
-      alive: () => mounted.current,
-      toast: showToast,
-      tr,
-    };
     void showActions(
       [
         {

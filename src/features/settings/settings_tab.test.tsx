@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BridgesFeed } from "../../data/bridges";
 import { sessionNotifierProvider } from "../../data/session";
@@ -38,12 +39,16 @@ describe("the settings rows", () => {
     ]);
   });
 
-  it("lists Other messengers after the folders only while the bridges list offers something", () => {
+  it("lists My channel first, and Other messengers after the folders only while the bridges list offers something", () => {
     expect(titles(settingsSections({ isAdmin: false, bridges: true }))[0]).toEqual([
+      "My channel",
       "Chat folders",
       "Other messengers",
     ]);
-    expect(titles(settingsSections({ isAdmin: false, bridges: false }))[0]).toEqual(["Chat folders"]);
+    expect(titles(settingsSections({ isAdmin: false, bridges: false }))[0]).toEqual([
+      "My channel",
+      "Chat folders",
+    ]);
   });
 
   it.each([["Profile"], [""], ["constructor"], ["toString"]])("gives the empty box for the key %j", (key) => {
@@ -54,11 +59,18 @@ describe("the settings rows", () => {
 
 describe("the settings tab", () => {
   function mountTab(logout: () => Promise<void> = async () => {}) {
-    const mounted = mountPage(withHost(<SettingsTab />), {
-      // A bridges list that never answers: the tab shows without its row.
-      repo: { bridgeFeed: new BridgesFeed(() => new Promise(() => {})) },
-      session: sessionOf({ phone: "", username: "" }),
-    });
+    const mounted = mountPage(
+      withHost(
+        <MemoryRouter>
+          <SettingsTab />
+        </MemoryRouter>,
+      ),
+      {
+        // A bridges list that never answers: the tab shows without its row.
+        repo: { bridgeFeed: new BridgesFeed(() => new Promise(() => {})) },
+        session: sessionOf({ phone: "", username: "" }),
+      },
+    );
     const spy = vi.spyOn(mounted.store.get(sessionNotifierProvider), "logout").mockImplementation(logout);
     return { ...mounted, logout: spy };
   }

@@ -7,6 +7,7 @@ import { Avatar } from "../../ui/avatar";
 import type { IconName } from "../../ui/icons";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
+import { type OpenEnv, openMyChannel, useOpenEnv } from "../../ui/open_chat";
 import { openLink } from "../../ui/open_link";
 import { TabTitleBar } from "../../ui/page_bar";
 import { type PageNavigator, type PushPanelOptions, useNavigator, usePushPanel } from "../../ui/panels";
@@ -103,10 +104,26 @@ export type SettingsRow = {
   subtitle?: { en: string; fa: string };
   /** Shown only when this holds; always when absent. */
   shown?: (c: RowConditions) => boolean;
-} & ({ key: PageKey } | { id: string; act: (nav: PageNavigator, pushPanel: PushPanel) => void });
+} & ({ key: PageKey } | { id: string; act: (ways: RowWays) => void });
+
+/** What an action row may do from the tab. */
+export interface RowWays {
+  nav: PageNavigator;
+  pushPanel: PushPanel;
+  open: OpenEnv;
+}
 
 // Every row of the list, in order. A row whose page or action this build lacks is simply not listed.
 export const SETTINGS_ROWS: readonly SettingsRow[] = [
+  {
+    section: 1,
+    id: "my-channel",
+    en: "My channel",
+    fa: "کانال من",
+    subtitle: { en: "Your own posts, open to everyone", fa: "پست‌های شما، برای همه" },
+    icon: "megaphone",
+    act: ({ open }) => void openMyChannel(open),
+  },
   { section: 1, key: "folders", en: "Chat folders", fa: "پوشه‌های گفتگو", icon: "folder" },
   {
     section: 1,
@@ -119,7 +136,7 @@ export const SETTINGS_ROWS: readonly SettingsRow[] = [
     },
     icon: "hub",
     shown: (c) => c.bridges,
-    act: (_nav, pushPanel) => void pushPanel(<BridgesPage />),
+    act: ({ pushPanel }) => void pushPanel(<BridgesPage />),
   },
   { section: 2, key: "storage", en: "Data and storage", fa: "داده و فضای ذخیره‌سازی", icon: "download" },
   { section: 3, key: "notifications", en: "Notifications and sound", fa: "اعلان‌ها و صدا", icon: "bell" },
@@ -165,6 +182,7 @@ export function SettingsTab() {
   const selectedKey = useAtomValue(settingsPageProvider);
   const nav = useNavigator();
   const pushPanel = usePushPanel();
+  const open = useOpenEnv();
   const bridges = useAtomValue(bridgesProvider);
   if (!session) return <div className={css.emptyBox} />;
 
@@ -217,7 +235,7 @@ export function SettingsTab() {
                 subtitle={row.subtitle && tr(row.subtitle.en, row.subtitle.fa)}
                 chevron
                 selected={"key" in row && selectedKey === row.key}
-                onTap={() => ("key" in row ? go(row.key) : row.act(nav, pushPanel))}
+                onTap={() => ("key" in row ? go(row.key) : row.act({ nav, pushPanel, open }))}
               />
             ))}
           </ListSection>
