@@ -1,5 +1,6 @@
 // What the administration console works on beyond the world itself: the reports people filed and the server
 // settings, whose limits are applied to the store's own rules.
+import { BOT_CATALOG, type CatalogCategory } from "./bots_seed";
 import { fail, failWithCode } from "./http_error";
 import type { Json, Store, StoreConfig } from "./store";
 
@@ -32,6 +33,8 @@ const SMS_KEY = "sms_ippanel_token";
 
 export class AdminBook {
   reports: ReportRec[] = [];
+  /** What the Bots tab shows, by user name; an administrator replaces it whole. */
+  botCatalog: CatalogCategory[] = [];
   private nextReportId = 1;
   private settings: Json = {};
   private smsKey = "";
@@ -45,6 +48,7 @@ export class AdminBook {
   clear(): void {
     Object.assign(this.store.config, this.initialConfig);
     this.reports = [];
+    this.botCatalog = structuredClone(BOT_CATALOG);
     this.nextReportId = 1;
     this.smsKey = "";
     this.settings = {

@@ -8,16 +8,17 @@ const PIXEL = Buffer.from(
   "base64",
 );
 
-interface CatalogEntry {
+export interface CatalogEntry {
   username: string;
   badge?: string;
   blurb?: string;
 }
 
-interface CatalogCategory {
+export interface CatalogCategory {
   id: number;
   name: string;
-  layout: "row" | "grid";
+  /** "row", "grid" or whatever an administrator saved. */
+  layout: string;
   bots: CatalogEntry[];
 }
 
@@ -72,7 +73,7 @@ export function seedBots(store: Store): void {
 /** The catalog as the server sends it: bots that no longer exist are left out. */
 export function catalogJson(store: Store): Json[] {
   const byName = new Map([...store.users.values()].map((user) => [user.username, user]));
-  return BOT_CATALOG.map((category) => ({
+  return store.admin.botCatalog.map((category) => ({
     id: category.id,
     name: category.name,
     layout: category.layout,

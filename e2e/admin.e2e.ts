@@ -123,3 +123,31 @@ test("a ban sends Ali's open app to sign-in; once lifted he signs in again", asy
   await signInWithCode(page, SEED.ali.phone);
   await expect(page.locator("[data-room-id]").first()).toBeVisible();
 });
+
+test("Sara puts a new category with a badged bot into the catalog, and the Bots tab shows it", async ({
+  page,
+}) => {
+  await openSettings(page, SARA);
+  await page.getByText("Admin panel").click();
+  await page.getByText("Bots tab", { exact: true }).click();
+  await expect(page.getByText("@weather_bot")).toBeVisible();
+  const prompt = async (text: string | null) => {
+    const dialog = page.getByRole("dialog").last();
+    if (text === null) return dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.getByRole("textbox").fill(text);
+    await dialog.getByRole("button", { name: "Save" }).click();
+  };
+  await page.getByText("New category").click();
+  await prompt("Picks");
+  await page.getByText("Add bot").last().click();
+  await prompt(" @quiz_bot ");
+  await prompt("Hot");
+  await prompt(null);
+  await expect(page.getByText("«Hot»")).toBeVisible();
+  await page.getByRole("button", { name: "Save", exact: true }).click();
+  await expect(page.getByText("Saved", { exact: true })).toBeVisible();
+
+  await page.getByRole("navigation").getByRole("button", { name: "Bots" }).click();
+  await expect(page.getByRole("heading", { name: "Picks" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Quiz Bot/ }).last()).toBeVisible();
+});

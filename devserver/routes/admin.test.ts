@@ -22,6 +22,7 @@ const ROUTES: [string, string, unknown?][] = [
   ["PUT", "/admin/settings", { story_hours: 1 }],
   ["PUT", "/admin/verify", { username: "ali", badge: "blue" }],
   ["PUT", "/admin/business/guilds", []],
+  ["PUT", "/admin/bots/catalog", { categories: [] }],
 ];
 
 describe("administration rights", () => {
@@ -123,5 +124,21 @@ describe("guilds", () => {
       { id: expect.any(Number), name: "New" },
     ]);
     expect((await api(server, "GET", "/business/guilds", { token: sara })).body).toEqual(answer.body);
+  });
+});
+
+describe("the bot catalog", () => {
+  it("is replaced whole by an administrator, and a name that is no bot refuses the whole catalog", async () => {
+    const one = {
+      categories: [{ name: "Picks", layout: "carousel", bots: [{ username: "quiz_bot", badge: "Hot" }] }],
+    };
+    expect((await api(server, "PUT", "/admin/bots/catalog", { token: sara, body: one })).status).toBe(204);
+    const bad = { categories: [{ name: "X", layout: "row", bots: [{ username: SEED.ali.username }] }] };
+    const refused = await api(server, "PUT", "/admin/bots/catalog", { token: sara, body: bad });
+    expect(refused.status).toBe(400);
+    const shown = (await api(server, "GET", "/bots/catalog", { token: ali })).body;
+    expect(shown).toMatchObject([
+      { id: 1, name: "Picks", layout: "carousel", bots: [{ username: "quiz_bot", badge: "Hot", blurb: "" }] },
+    ]);
   });
 });

@@ -272,4 +272,27 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
     store.business.guilds = guilds as typeof store.business.guilds;
     return guilds;
   });
+
+  api.put("/admin/bots/catalog", async (request, reply) => {
+    requireAdmin(ctx, request);
+    const categories = asObject(request.body).categories;
+    if (!Array.isArray(categories)) failWithCode(400, "invalid", 'send {"categories": [...]}');
+    const textOf = (obj: Json, key: string) => (typeof obj[key] === "string" ? (obj[key] as string) : "");
+    book.botCatalog = categories.map((item, index) => {
+      const category = asObject(item);
+      const bots = Array.isArray(category.bots) ? category.bots.map(asObject) : [];
+      return {
+        id: index + 1,
+        name: textOf(category, "name"),
+        layout: textOf(category, "layout"),
+        bots: bots.map((bot) => {
+          const username = textOf(bot, "username");
+          const user = [...store.users.values()].find((u) => u.username === username);
+          if (!user?.isBot) failWithCode(400, "invalid", `@${username} is not a bot`);
+          return { username, badge: textOf(bot, "badge"), blurb: textOf(bot, "blurb") };
+        }),
+      };
+    });
+    return reply.code(204).send();
+  });
 }

@@ -327,4 +327,16 @@ export class AdminApi {
     const body = guilds.map(({ id, name }) => (id === null ? { name } : { id, name }));
     return guildsOf(await this.send("put", "/admin/business/guilds", body));
   }
+
+  /** Replaces the Bots tab's catalog whole; a name that is no bot is refused (`Invalid`). */
+  async setBotCatalog(categories: readonly CatalogCategoryBody[]): Promise<void> {
+    await this.send("put", "/admin/bots/catalog", { categories });
+  }
+}
+
+/** One category of the catalog as the editor sends it: bots named by user name alone. */
+export interface CatalogCategoryBody {
+  name: string;
+  layout: string;
+  bots: { username: string; badge: string; blurb: string }[];
 }

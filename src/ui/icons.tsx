@@ -144,6 +144,8 @@ const paths = {
   power: "M12 3.5v8M7 6.5a7 7 0 1 0 10 0",
   login: "M10 4.5h9v15h-9M4 12h10M10.5 8.5L14 12l-3.5 3.5",
   checkCircle: "M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17zM8 12.5l3 3 5-6",
+  arrowUp: "M12 19V5M6 11l6-6 6 6",
+  carousel: "M7 6h10v12H7zM3 8v8M21 8v8",
   skipPrevious: "M6.5 5.5v13M18 5.5v13L9 12z",
   skipNext: "M17.5 5.5v13M6 5.5v13L15 12z",
   playlist: "M4 6.5h12M4 11h12M4 15.5h7M15.5 13.5v6l5-3z",

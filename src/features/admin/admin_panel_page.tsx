@@ -13,6 +13,7 @@ import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { showToast } from "../../ui/widgets";
 import css from "./admin.module.css";
 import { ADMIN_QUERY, adminKey, through, useAdminApi } from "./admin_queries";
+import { BotCatalogAdminPage } from "./bot_catalog_page";
 import { BridgesAdminPage } from "./bridges_admin_page";
 import { barHeights, tileColumns, total } from "./console";
 import { GuildsAdminPage } from "./guilds_page";
@@ -205,6 +206,12 @@ export function AdminPanelPage() {
           icon="storefront"
           chevron
           onTap={push(<GuildsAdminPage />)}
+        />
+        <ListItem
+          title={tr("Bots tab", "ربات‌های برگزیده")}
+          icon="robot"
+          chevron
+          onTap={push(<BotCatalogAdminPage />)}
         />
         <ListItem
           title={tr("Groups and channels", "گروه‌ها و کانال‌ها")}

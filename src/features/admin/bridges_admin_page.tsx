@@ -13,6 +13,7 @@ import { ModalLayer } from "../../ui/modal_layer";
 import { useMounted } from "../../ui/mounted";
 import { NetworkBadge, networkName, networkNote } from "../../ui/networks";
 import { openLayer } from "../../ui/overlay_store";
+import { LabeledField } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { usePullToRefresh } from "../../ui/pull_refresh";
 import { digits } from "../../ui/screen";
@@ -153,8 +154,7 @@ export function NetworkPage({ entry }: { entry: AdminNetwork }) {
         <ListSection title={tr("Settings", "تنظیمات")}>
           <div className={css.fields}>
             {keys.map((key) => (
-              <label key={key} className={css.label}>
-                {fieldLabel(tr, key)}
+              <LabeledField key={key} label={fieldLabel(tr, key)}>
                 <TextField
                   className={css.field}
                   dir="ltr"
@@ -163,7 +163,7 @@ export function NetworkPage({ entry }: { entry: AdminNetwork }) {
                   value={shownFields[key] ?? ""}
                   onChange={(event) => setFields((f) => ({ ...f, [key]: event.target.value }))}
                 />
-              </label>
+              </LabeledField>
             ))}
           </div>
         </ListSection>

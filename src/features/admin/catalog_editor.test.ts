@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { botCatalogOf } from "../../data/repository/bot_catalog";
+import { botSubtitle, entriesOf, moveUp, switchedLayout, typedUsername } from "./catalog_editor";
+
+describe("the catalog editor", () => {
+  it("keeps names, layouts and bots by user name only, and an absent layout is a grid", () => {
+    const catalog = botCatalogOf(
+      [
+        {
+          id: 4,
+          name: "Tools",
+          layout: "carousel",
+          bots: [{ id: 9, username: "quiz_bot", display_name: "Quiz" }],
+        },
+        { id: 5 },
+      ],
+      "http://s",
+    );
+    expect(entriesOf(catalog)).toEqual([
+      { name: "Tools", layout: "carousel", bots: [{ username: "quiz_bot", badge: "", blurb: "" }] },
+      { name: "", layout: "grid", bots: [] },
+    ]);
+  });
+
+  it.each([
+    [0, ["a", "b", "c"]],
+    [2, ["a", "c", "b"]],
+    [3, ["a", "b", "c"]],
+  ])("moves the entry at %i one place up", (index, expected) => {
+    expect(moveUp(["a", "b", "c"], index)).toEqual(expected);
+  });
+
+  it.each([
+    ["row", "grid"],
+    ["grid", "row"],
+    ["carousel", "row"],
+  ])("switches the layout %s to %s", (from, to) => {
+    expect(switchedLayout(from)).toBe(to);
+  });
+
+  it.each([
+    [{ username: "a", badge: "New", blurb: "Trivia" }, "Trivia · «New»"],
+    [{ username: "a", badge: "New", blurb: "" }, "«New»"],
+    [{ username: "a", badge: "", blurb: "" }, ""],
+  ])("writes the second line of %j", (bot, line) => {
+    expect(botSubtitle(bot)).toBe(line);
+  });
+
+  it.each([
+    ["  @quiz_bot ", "quiz_bot"],
+    ["@@quiz", "@quiz"],
+    ["quiz@bot", "quiz@bot"],
+  ])("reads the typed name %j", (text, name) => {
+    expect(typedUsername(text)).toBe(name);
+  });
+});

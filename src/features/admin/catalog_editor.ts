@@ -1,0 +1,39 @@
+// The bot catalog editor's decisions as pure functions: reading the catalog into editable entries, moving
+// entries up, switching a layout, a bot's second line, a typed user name, and what a save sends.
+import type { CatalogCategoryBody } from "../../data/admin";
+import type { BotCategory } from "../../data/repository/bot_catalog";
+
+export type CategoryEntry = CatalogCategoryBody;
+export type BotEntry = CategoryEntry["bots"][number];
+
+/** The catalog as the editor holds it: ids and names of the bots are neither kept nor sent. */
+export function entriesOf(catalog: readonly BotCategory[]): CategoryEntry[] {
+  return catalog.map((category) => ({
+    name: category.name,
+    layout: category.layout === "" ? "grid" : category.layout,
+    bots: category.bots.map((bot) => ({ username: bot.username, badge: bot.badge, blurb: bot.blurb })),
+  }));
+}
+
+/** The entry one place up; the first stays where it is. */
+export function moveUp<T>(list: readonly T[], index: number): T[] {
+  if (index <= 0 || index >= list.length) return [...list];
+  const next = [...list];
+  const [entry] = next.splice(index, 1);
+  next.splice(index - 1, 0, entry);
+  return next;
+}
+
+/** "row" becomes "grid"; any other layout becomes "row". */
+export function switchedLayout(layout: string): string {
+  return layout === "row" ? "grid" : "row";
+}
+
+export function botSubtitle(bot: BotEntry): string {
+  return [bot.blurb, bot.badge === "" ? "" : `«${bot.badge}»`].filter((part) => part !== "").join(" · ");
+}
+
+/** A typed user name: blanks around it and one leading "@" dropped; an "@" inside stays. */
+export function typedUsername(text: string): string {
+  return text.trim().replace(/^@/, "");
+}
