@@ -294,7 +294,7 @@ function Shell() {
     <PointerGuard>
       <WebSafeInsets>
         <LockGate>
-          <div className={css.stack}>
+          <div className={css.stack} data-page-root="">
             <ErrorBoundary resetKey={location.key}>
               <Suspense fallback={null}>
                 <Outlet />

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { inLocale } from "./locale.test_support";
 import { PageBar } from "./page_bar";
@@ -66,7 +66,7 @@ describe("pushPanel", () => {
   it.each([
     ["a closable panel dialog on a wide window", 1000, "Close"],
     ["a full page with a back arrow on a narrow window", 700, "Back"],
-  ])("opens %s", (_case, width, leading) => {
+  ])("opens %s", async (_case, width, leading) => {
     render(
       inLocale(
         "en",
@@ -80,7 +80,30 @@ describe("pushPanel", () => {
     act(() => fireEvent.click(screen.getByRole("button", { name: "open" })));
     expect(screen.getByRole("heading", { name: "Pushed" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: leading }));
-    expect(screen.queryByRole("heading", { name: "Pushed" })).toBeNull();
+    // A page on a narrow window slides out before it is gone.
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "Pushed" })).toBeNull());
+  });
+});
+
+describe("a page pushed on a narrow window", () => {
+  it("moves the page beneath a third to the left while it covers it, and back once it has slid out", async () => {
+    window.innerWidth = 400;
+    render(
+      inLocale(
+        "en",
+        <>
+          <div data-page-root="">routed page</div>
+          <OverlayHost />
+          <Opener page={<PanelPage />} />
+        </>,
+      ),
+    );
+    const beneath = screen.getByText("routed page");
+    act(() => fireEvent.click(screen.getByRole("button", { name: "open" })));
+    await waitFor(() => expect(beneath.style.transform).toMatch(/^translateX\(-33\.3+\d*%\)$/));
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "Pushed" })).toBeNull());
+    expect(beneath.style.transform).toBe("");
   });
 });
 

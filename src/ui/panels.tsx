@@ -1,9 +1,20 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useFocusTrap } from "./focus_trap";
 import { isWide } from "./layout";
 import { ModalLayer } from "./modal_layer";
 import { openLayer } from "./overlay_store";
 import css from "./panels.module.css";
+import { SwipeBack, useSwipeBackClose } from "./swipe_back";
 
 /** A stack of pages that a page bar's back button pops and `pushPanel` pushes onto. */
 export interface PageNavigator {
@@ -33,15 +44,100 @@ function PushedPage({ close, children }: { close: (value?: never) => void; child
   const surface = useRef<HTMLDivElement>(null);
   const dismiss = useCallback(() => close(), [close]);
   useFocusTrap(surface, dismiss);
+  const narrow = !isWide();
   const nav = useMemo<PageNavigator>(
     () => ({ canPop: () => true, pop: (result) => close(result as never), push: rootNavigator.push }),
     [close],
   );
   return (
-    <div ref={surface} className={css.page} role="dialog" aria-modal="true" tabIndex={-1}>
-      <NavigatorContext.Provider value={nav}>{children}</NavigatorContext.Provider>
+    <div
+      ref={surface}
+      className={narrow ? `${css.page} ${css.sliding}` : css.page}
+      role="dialog"
+      aria-modal="true"
+      tabIndex={-1}
+      data-page-layer=""
+    >
+      {narrow ? (
+        <SlidingPage surface={surface} close={close}>
+          {children}
+        </SlidingPage>
+      ) : (
+        <NavigatorContext.Provider value={nav}>{children}</NavigatorContext.Provider>
+      )}
     </div>
   );
+}
+
+/** The page under a pushed page: the pushed page before it, else the routed page. */
+function pageBeneath(surface: HTMLElement): HTMLElement | null {
+  let slot = surface.parentElement?.previousElementSibling ?? null;
+  for (; slot; slot = slot.previousElementSibling) {
+    const page = slot.querySelector<HTMLElement>(":scope > [data-page-layer]");
+    if (page) return page;
+  }
+  return document.querySelector<HTMLElement>("[data-page-root]");
+}
+
+/**
+ * A pushed page on a narrow screen: it slides in from the right over the page beneath, which moves a third of
+ * its width to the left; a rightward swipe or the back button slides it out again. Laid out left to right in
+ * both languages.
+ */
+function SlidingPage({
+  surface,
+  close,
+  children,
+}: {
+  surface: RefObject<HTMLDivElement | null>;
+  close: (value?: never) => void;
+  children: ReactNode;
+}) {
+  const result = useRef<unknown>(undefined);
+  // Found at the first move: the page's own element is attached only after this component's effects ran.
+  const beneath = useRef<HTMLElement | null>(null);
+  useEffect(
+    () => () => {
+      if (beneath.current) beneath.current.style.transform = "";
+    },
+    [],
+  );
+  const move = (v: number) => {
+    if (!beneath.current && surface.current) beneath.current = pageBeneath(surface.current);
+    if (beneath.current)
+      beneath.current.style.transform = v >= 1 ? "" : `translateX(${(-(1 - v) * 100) / 3}%)`;
+  };
+  return (
+    <SwipeBack beneath={null} onMove={move} onClose={() => close(result.current as never)}>
+      <SlidingNavigator result={result} close={close}>
+        {children}
+      </SlidingNavigator>
+    </SwipeBack>
+  );
+}
+
+function SlidingNavigator({
+  result,
+  close,
+  children,
+}: {
+  result: { current: unknown };
+  close: (value?: never) => void;
+  children: ReactNode;
+}) {
+  const slideOut = useSwipeBackClose();
+  const nav = useMemo<PageNavigator>(
+    () => ({
+      canPop: () => true,
+      pop: (value) => {
+        result.current = value;
+        if (!slideOut()) close(value as never);
+      },
+      push: rootNavigator.push,
+    }),
+    [result, slideOut, close],
+  );
+  return <NavigatorContext.Provider value={nav}>{children}</NavigatorContext.Provider>;
 }
 
 function PanelDialog({

@@ -66,10 +66,12 @@ export interface SwipeBackProps {
   beneath: ReactNode;
   /** Called once, after the panel has slid out. */
   onClose: () => void;
+  /** Told every position of the panel, 0 (in place) to 1 (pushed off to the right). */
+  onMove?: (v: number) => void;
 }
 
 /** A panel that slides in from the right over `beneath` and is closed by a rightward swipe. */
-export function SwipeBack({ children, beneath, onClose }: SwipeBackProps) {
+export function SwipeBack({ children, beneath, onClose, onMove }: SwipeBackProps) {
   const [v, setV] = useState(1);
   const value = useRef(1);
   const width = useRef(1);
@@ -79,10 +81,13 @@ export function SwipeBack({ children, beneath, onClose }: SwipeBackProps) {
   const drag = useRef<Drag | null>(null);
   const closed = useRef(onClose);
   closed.current = onClose;
+  const moved = useRef(onMove);
+  moved.current = onMove;
 
   const set = useCallback((next: number) => {
     value.current = next;
     setV(next);
+    moved.current?.(next);
   }, []);
 
   const run = useCallback(
