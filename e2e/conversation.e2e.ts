@@ -173,6 +173,23 @@ test("Pinned from the menu opens beside the chat and jumps to its entry; unpinni
   for (const page of [s, a]) await expect(page.getByText("Pinned message")).toHaveCount(0);
 });
 
+test("on a phone a list slides in as a page of its own and leaves before the chat jumps", async ({
+  browser,
+}) => {
+  const room = await listsRoom();
+  const s = await sara(browser, { viewport: { width: 400, height: 820 } });
+  await openRoom(s, room);
+  await expect(bubble(s, "Sure, and a spare torch")).toBeVisible();
+  await s.getByRole("button", { name: "More" }).click();
+  await s.getByRole("menuitem", { name: "Pinned" }).click();
+  const page = s.getByRole("dialog").filter({ has: s.getByRole("heading", { name: "Pinned" }) });
+  await page.getByText(CHAT_SEED.pinned).click();
+  await expect(page).toHaveCount(0);
+  await expect(bubble(s, CHAT_SEED.pinned)).toHaveAttribute("style", /rowHighlight/);
+  // The chat beneath is back in its place once the page has gone.
+  await expect(s.locator("[data-page-root]")).not.toHaveAttribute("style", /translate/);
+});
+
 test("a tap on an author's name opens the author's page", async ({ browser }) => {
   const s = await sara(browser);
   await openRoom(s, SEED.rooms.hike);

@@ -1,0 +1,18 @@
+import { describe, expect, it } from "vitest";
+import type { Room } from "../../data/db";
+import { Forbidden, Unreachable } from "../../data/errors";
+import { leaveFailureText } from "./leave";
+
+const room = (role: string) => ({ id: 1, type: "group", name: "Hikers", role }) as Room;
+const OWNER = "The owner cannot leave the room; hand ownership to another member first.";
+const GENERIC = "Something went wrong; please try again.";
+
+describe("what a failed leave says", () => {
+  it.each([
+    ["an owner the server refused", "owner", new Forbidden("no", 403, "", null), OWNER],
+    ["an owner without a connection", "owner", new Unreachable("down", 0, "", null), GENERIC],
+    ["a member the server refused", "member", new Forbidden("no", 403, "", null), GENERIC],
+  ])("%s", (_name, role, error, text) => {
+    expect(leaveFailureText(room(role), error, (en) => en)).toBe(text);
+  });
+});
