@@ -101,3 +101,16 @@ test("a channel member sees no member list and leaves the channel", async ({ pag
   await expect(page).toHaveURL(/\/$/);
   await expect(page.locator(`[data-room-id="${NEWS}"]`)).toHaveCount(0);
 });
+
+test("a block on the peer's page turns the open conversation's bottom area at once", async ({ page }) => {
+  await signInSara(page);
+  await openInfo(page, DM, "علی رضایی");
+  const info = panel(page);
+  await info.getByRole("button", { name: "Block" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Block" }).click();
+  await expect(page.getByText("You have blocked this user.")).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "Write a message…" })).toHaveCount(0);
+  await info.getByRole("button", { name: "Unblock" }).click();
+  await expect(page.getByRole("textbox", { name: "Write a message…" })).toBeVisible();
+  await expect(page.getByText("You have blocked this user.")).toHaveCount(0);
+});

@@ -17,10 +17,10 @@ import {
   followFetch,
   followPoll,
   membersProvider,
+  profileProvider,
   repositoryProvider,
   roomProvider,
   roomsProvider,
-  userProfileProvider,
 } from "./providers";
 import type { ChatRepository } from "./repository";
 import { type Poll, pollOf, userProfileOf } from "./repository/records";
@@ -234,7 +234,7 @@ describe("server reads", () => {
     const notifier = store.get(sessionNotifierProvider);
     await signInAsSara(notifier);
     const repo = await startedService(store);
-    const ali = userProfileProvider(SEED.ali.id);
+    const ali = profileProvider(SEED.ali.id);
     const stop = store.sub(ali, () => {});
     try {
       await until(() => store.get(ali).data !== null, "the profile");
@@ -318,9 +318,9 @@ describe("server reads", () => {
   it("take the value a test sets, and fetch nothing for the null key", () => {
     const store = appStore();
     const profile = userProfileOf({ id: 9, blocked: true, bio: "set by a test" }, "");
-    store.set(userProfileProvider(9), { data: profile, error: null });
-    expect(store.get(userProfileProvider(9)).data).toBe(profile);
-    expect(store.get(userProfileProvider(null))).toEqual({ data: null, error: null });
+    store.set(profileProvider(9), { data: profile, error: null });
+    expect(store.get(profileProvider(9)).data).toBe(profile);
+    expect(store.get(profileProvider(null))).toEqual({ data: null, error: null });
   });
 });
 

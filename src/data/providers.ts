@@ -396,8 +396,11 @@ function serverReads<T>(
   );
 }
 
-/** A user's card facts, fetched again when their presence or profile changes or they are blocked. */
-export const userProfileProvider = serverReads(
+/**
+ * A user's server profile, shared by every screen that shows it: fetched again when their presence or profile
+ * changes, and when this account blocks, unblocks, stops or restarts them.
+ */
+export const profileProvider = serverReads(
   (repo, userId) => repo.userProfile(userId),
   (change, userId) => change.kind === "user" && change.userId === userId,
 );

@@ -1,12 +1,13 @@
 // What fills the empty conversation of a bot: what the bot says about itself.
+import { useAtomValue } from "jotai";
+import { profileProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { Glass } from "../../ui/glass";
 import css from "./chat_header.module.css";
-import { usePeerProfile } from "./peer_profile";
 
 export function BotIntro({ botId }: { botId: number }) {
   const tr = useTr();
-  const bio = usePeerProfile(botId)?.bio ?? "";
+  const bio = useAtomValue(profileProvider(botId)).data?.bio ?? "";
   if (bio === "") return null;
   return (
     <Glass radius={18} blur={18} className={css.intro}>

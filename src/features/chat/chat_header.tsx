@@ -6,7 +6,7 @@ import { useNavigate } from "react-router";
 import { closeBidi } from "../../core/bidi";
 import { calendarProvider } from "../../core/settings";
 import type { Message, Room, User } from "../../data/db";
-import { repositoryProvider, typingProvider, userProvider } from "../../data/providers";
+import { profileProvider, repositoryProvider, typingProvider, userProvider } from "../../data/providers";
 import { type PeerChannel, type UserProfile, unmuteChange } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
@@ -29,7 +29,6 @@ import { isMuted, roomAvatar, roomTitle } from "../rooms/preview";
 import { parseAttachments } from "./bubble_meta";
 import css from "./chat_header.module.css";
 import type { MessageListName } from "./message_list_page";
-import { usePeerProfile } from "./peer_profile";
 import { showSecretTimer, useScreenContext } from "./secret_ui";
 import { isManager } from "./window";
 
@@ -188,7 +187,7 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onOpenSide, 
   const session = useAtomValue(sessionProvider);
   const peerId = room && (room.type === "dm" || room.type === "secret") ? room.peerId : null;
   const peer = useAtomValue(userProvider(peerId ?? 0));
-  const profile = usePeerProfile(peerId);
+  const profile = useAtomValue(profileProvider(peerId)).data;
   const typingNames = useTypingNames(roomId);
   const menuButton = useRef<HTMLDivElement>(null);
   const screen = useScreenContext();

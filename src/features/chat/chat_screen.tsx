@@ -6,7 +6,13 @@ import { type DragEvent, type ReactNode, useCallback, useEffect, useMemo, useRef
 import { useNavigate } from "react-router";
 import { calendarProvider, preferencesProvider } from "../../core/settings";
 import type { Message, Room } from "../../data/db";
-import { messageWindowProvider, repositoryProvider, roomProvider } from "../../data/providers";
+import {
+  messageWindowProvider,
+  peerChannelProvider,
+  profileProvider,
+  repositoryProvider,
+  roomProvider,
+} from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { type Session, sessionNotifierProvider, sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
@@ -34,7 +40,6 @@ import { showForwardSheet, showMessageActions, useActionEnv } from "./message_ac
 import { MessageBubble } from "./message_bubble";
 import { type MessageListName, MessageListPage, ROOM_LISTS } from "./message_list_page";
 import { ConversationNowPlaying } from "./now_playing_slot";
-import { usePeerChannel, usePeerProfile } from "./peer_profile";
 import { SearchPage, SearchPanel } from "./search_panel";
 import { SecretIntro, useSecretChat } from "./secret_ui";
 import {
@@ -228,9 +233,9 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const onlySystem = rows.every((r) => r.kind === "system");
 
   const dmPeer = room?.type === "dm" && room.peerId !== null ? room.peerId : null;
-  const peerProfile = usePeerProfile(dmPeer);
+  const peerProfile = useAtomValue(profileProvider(dmPeer)).data;
   const blockedPeer = dmPeer !== null && peerProfile?.blocked === true;
-  const channel = usePeerChannel(dmPeer !== null && !room?.peerIsBot ? dmPeer : null);
+  const channel = useAtomValue(peerChannelProvider(dmPeer !== null && !room?.peerIsBot ? dmPeer : null)).data;
   const secretChat = useSecretChat(room);
 
   if (room) kindOf.set(roomId, bottomKindOf(room));

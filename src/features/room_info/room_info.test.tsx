@@ -9,9 +9,9 @@ import type { Room, User } from "../../data/db";
 import {
   type Fetched,
   membersProvider,
+  profileProvider,
   repositoryProvider,
   roomProvider,
-  userProfileProvider,
   userProvider,
 } from "../../data/providers";
 import type { ChatRepository, Member, UserProfile } from "../../data/repository";
@@ -103,7 +103,7 @@ function show(
   if (room) store.set(roomProvider(room.id), room);
   for (const user of users) store.set(userProvider(user.id), user);
   if (room && members) store.set(membersProvider(room.id), members);
-  if (profile) store.set(userProfileProvider(profile.id), { data: profile, error: null });
+  if (profile) store.set(profileProvider(profile.id), { data: profile, error: null });
   render(
     inLocale(
       "en",

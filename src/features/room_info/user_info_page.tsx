@@ -8,10 +8,10 @@ import type { Room } from "../../data/db";
 import {
   allRoomsProvider,
   peerChannelProvider,
+  profileProvider,
   repositoryProvider,
   roomProvider,
   secretStoreProvider,
-  userProfileProvider,
   userProvider,
   userStoriesProvider,
 } from "../../data/providers";
@@ -154,7 +154,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
   const mounted = useMounted();
   const tell = useTellSomethingWentWrong();
   // Both are read again when the user's presence or profile changes, or when this account blocks them.
-  const profile = useAtomValue(userProfileProvider(userId)).data;
+  const profile = useAtomValue(profileProvider(userId)).data;
   const stories = useAtomValue(userStoriesProvider(userId)).data ?? [];
   const channel = useAtomValue(peerChannelProvider(userId)).data;
 
