@@ -137,19 +137,28 @@ export function previewBytes(value: unknown): Uint8Array | null {
 const CAMERA_WIDTH = 2048;
 const CAMERA_QUALITY = 0.85;
 
-/** A camera picture as a JPEG of quality 0.85 at most 2048 px wide, its proportions kept. */
-export async function cameraJpeg(content: Blob): Promise<Blob> {
+/** A picture written again as a JPEG of the given quality, at most `maxWidth` px wide, its proportions kept. */
+export async function reducedJpeg(
+  content: Blob,
+  maxWidth: number,
+  quality: number,
+): Promise<{ blob: Blob; width: number; height: number }> {
   const full = await createImageBitmap(content);
-  const scale = Math.min(1, CAMERA_WIDTH / full.width);
-  const width = Math.round(full.width * scale);
+  const scale = Math.min(1, maxWidth / full.width);
+  const width = Math.max(1, Math.round(full.width * scale));
   const height = Math.max(1, Math.round(full.height * scale));
   try {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext("2d");
     if (!context) throw new Error("no 2d canvas to draw the photo on");
     context.drawImage(full, 0, 0, width, height);
-    return await canvas.convertToBlob({ type: "image/jpeg", quality: CAMERA_QUALITY });
+    return { blob: await canvas.convertToBlob({ type: "image/jpeg", quality }), width, height };
   } finally {
     full.close();
   }
+}
+
+/** A camera picture as a JPEG of quality 0.85 at most 2048 px wide, its proportions kept. */
+export async function cameraJpeg(content: Blob): Promise<Blob> {
+  return (await reducedJpeg(content, CAMERA_WIDTH, CAMERA_QUALITY)).blob;
 }

@@ -1,5 +1,6 @@
 // Media coming into the story editor: photos re-encoded on a canvas at a bounded width, videos opened as
 // looping players on the picked file.
+import { reducedJpeg } from "../../core/media";
 import { Upload } from "../../data/repository/uploads";
 import { newSlide, type Slide, type SlideVideo } from "./editor_model";
 
@@ -11,23 +12,8 @@ export interface Photo {
 
 /** A picked photo decoded and written again as a JPEG of quality 90, at most `maxWidth` pixels wide. */
 export async function readPhoto(file: Blob, maxWidth: number): Promise<Photo> {
-  const bitmap = await createImageBitmap(file);
-  try {
-    const scale = Math.min(1, maxWidth / bitmap.width);
-    const width = Math.max(1, Math.round(bitmap.width * scale));
-    const height = Math.max(1, Math.round(bitmap.height * scale));
-    const canvas = document.createElement("canvas");
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext("2d");
-    if (!ctx) throw new Error("photo: no 2D canvas to re-encode it");
-    ctx.drawImage(bitmap, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", 0.9));
-    if (!blob) throw new Error("photo: the canvas gave no JPEG");
-    return { bytes: new Uint8Array(await blob.arrayBuffer()), width, height };
-  } finally {
-    bitmap.close();
-  }
+  const { blob, width, height } = await reducedJpeg(file, maxWidth, 0.9);
+  return { bytes: new Uint8Array(await blob.arrayBuffer()), width, height };
 }
 
 export async function photoSlide(file: File, _type: string): Promise<Slide> {
