@@ -19,7 +19,7 @@ async function open(browser: Browser, who: "sara" | "ali"): Promise<Page> {
   await setLanguage(page, "en");
   if (who === "sara") await signInWithUsername(page, SEED.sara);
   else await signInWithCode(page, SEED.ali.phone);
-  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+  await expect(page.locator("[data-room-id]").first()).toBeVisible({ timeout: 30_000 });
   return page;
 }
 

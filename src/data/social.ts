@@ -589,6 +589,8 @@ type StorySource = Pick<SocialApi, "storyFeed">;
 export class StoriesNotifier {
   private readonly loop: RefreshLoop<StorySource, StoryFeed>;
   private current: StoryFeed = NO_STORY_FEED;
+  /** Stories seen in this build: a feed fetched before the server heard of the view keeps them seen. */
+  private seenHere = new Set<number>();
 
   constructor(timers: RefreshTimers = realTimers) {
     this.loop = new RefreshLoop(timers, STORIES_REFRESH_MS);
@@ -597,6 +599,7 @@ export class StoriesNotifier {
   /** Starts fetching for a service (none while signed out); the returned function stops it. */
   build(source: StorySource | null, emit: (feed: StoryFeed) => void): () => void {
     this.current = source ? NO_STORY_FEED : { groups: [], error: null };
+    this.seenHere = new Set();
     const stop = this.loop.start(source, emit, () => void this.refresh());
     void this.refresh();
     return stop;
@@ -610,7 +613,11 @@ export class StoriesNotifier {
   async refresh(): Promise<void> {
     await this.loop.fetch(
       (source) => source.storyFeed(),
-      (groups) => this.publish({ groups, error: null }),
+      (groups) => {
+        for (const group of groups)
+          for (const item of group.items) if (this.seenHere.has(item.id)) item.seen = true;
+        this.publish({ groups, error: null });
+      },
       // A failed first load shows as an error until a refresh succeeds; later failures keep what is shown.
       (error, shown) => {
         if (!shown && this.current.groups === null) this.publish({ groups: null, error });
@@ -622,6 +629,7 @@ export class StoriesNotifier {
   markSeen(storyId: number): void {
     const groups = this.current.groups;
     if (!groups) return;
+    this.seenHere.add(storyId);
     for (const group of groups) for (const item of group.items) if (item.id === storyId) item.seen = true;
     this.publish({ groups: [...groups], error: null });
   }

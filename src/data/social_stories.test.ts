@@ -198,6 +198,21 @@ describe("StoriesNotifier", () => {
     expect(emitted).toHaveLength(2);
   });
 
+  it("keeps a story seen when a feed fetched before the server heard of the view arrives", async () => {
+    let answer: (groups: StoryGroup[]) => void = () => {};
+    const { source, notifier } = rig([
+      () => Promise.resolve([group(1, 10)]),
+      () => new Promise((resolve) => (answer = resolve)),
+    ]);
+    notifier.build(source, () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    const refreshing = notifier.refresh();
+    notifier.markSeen(10);
+    answer([group(1, 10)]);
+    await refreshing;
+    expect(notifier.value.groups?.[0].items[0].seen).toBe(true);
+  });
+
   it("changes nothing when marking before the feed has loaded", () => {
     const { source, notifier } = rig([() => new Promise(() => {})]);
     const emit = vi.fn();
