@@ -6,6 +6,7 @@ import { seedBridges } from "./bridges_seed";
 import { seedBusiness, seedOrders } from "./business_seed";
 import { seedChatLists } from "./chat_seed";
 import { seedContacts } from "./contacts_seed";
+import { seedMedia } from "./media_seed";
 import { seedExplore } from "./social_seed";
 import { seedStickers } from "./sticker_seed";
 import type { RoomRec, Store } from "./store";
@@ -50,6 +51,8 @@ export const SEED = {
     voiceNotes: 29,
     /** Ali's direct chat with David: a voice note and a sound file. */
     aliDavid: 30,
+    /** Sara and Ali's pictures and a video, for the tiles and the media viewer. */
+    trip: 31,
   },
   guestKey: "hike-guests",
 } as const;
@@ -183,6 +186,7 @@ export function seedWorld(store: Store): SeededRooms {
   seedBridges(store, { sara: sara.id, ali: ali.id }, at);
   seedChatLists(store, { owner: maryam.id, sara: sara.id, members: [ali.id, david.id] }, at);
   const voice = seedVoiceNotes(store, { ali: ali.id, david: david.id, maryam: maryam.id });
+  const trip = seedMedia(store, { sara: sara.id, ali: ali.id }, at);
   return {
     davidNegar: davidNegar.id,
     saraAli: saraAli.id,
@@ -192,6 +196,7 @@ export function seedWorld(store: Store): SeededRooms {
     ...previewRooms,
     photos: photos.id,
     ...voice,
+    trip: trip.id,
   };
 }
 

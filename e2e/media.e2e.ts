@@ -364,3 +364,34 @@ test("the viewer forwards its photo to another room, and shows the photo alone w
   await expect(viewer(sara).getByText(/\d \/ \d/)).toHaveCount(0);
   await expect(sara.getByRole("button", { name: "Next" })).toHaveCount(0);
 });
+
+test("a playing voice note pauses when a video of the viewer plays", async ({ browser }) => {
+  test.setTimeout(120_000);
+  const sara = await newPage(browser);
+  const clip = await fixture(sara, { video: { width: 160, height: 90, seconds: 12, fps: 10, sound: true } });
+  const base64 = clip.toString("base64");
+  const [group] = (await control.seedRooms(1, [SARA, ALI], { name: "Sounds" })).ids;
+  const voice = await seedFile({
+    name: "voice-1.m4a",
+    mime: "audio/mp4",
+    base64,
+    meta: { duration_ms: 12_000 },
+  });
+  const video = await seedFile({
+    name: "waves.mp4",
+    mime: "video/mp4",
+    base64,
+    meta: { width: 160, height: 90, duration_ms: 12_000 },
+  });
+  await postFiles(group, "Listen", [voice]);
+  await postFiles(group, "Watch", [video]);
+  await signInSara(sara);
+  await sara.locator(`[data-room-id="${group}"]`).click();
+
+  const note = sara.locator("[data-seq]").filter({ hasText: "Listen" });
+  await note.getByRole("button", { name: "Play", exact: true }).click();
+  await expect(note.getByRole("button", { name: "Pause" })).toBeVisible();
+  await sara.getByRole("button", { name: "waves.mp4" }).click();
+  await expect(viewer(sara).getByRole("button", { name: "Pause" })).toBeVisible();
+  await expect(note.getByRole("button", { name: "Play", exact: true })).toBeVisible();
+});

@@ -27,6 +27,7 @@ describe("the room list", () => {
       SEED.rooms.news,
       SEED.rooms.saraMaryam,
       lists,
+      SEED.rooms.trip,
     ]);
     // Her linked Telegram account brings one chat more.
     expect(rooms.filter((r: { type: string }) => r.type === "bridged")).toMatchObject([

@@ -59,8 +59,8 @@ describe("useAction", () => {
   });
 
   it.each([
-    ["en", "The files of this message are no longer on this device"],
-    ["fa", "فایل‌های این پیام دیگر روی این دستگاه نیستند"],
+    ["en", "The file is no longer on this device."],
+    ["fa", "فایل دیگر روی این دستگاه نیست."],
   ] as const)("tells a known failure in its own words (%s)", async (language, text) => {
     const r = rig(language);
     r.press();

@@ -24,8 +24,8 @@ export interface ErrorText {
 }
 
 const MISSING_FILES = {
-  en: "The files of this message are no longer on this device",
-  fa: "فایل‌های این پیام دیگر روی این دستگاه نیستند",
+  en: "The file is no longer on this device.",
+  fa: "فایل دیگر روی این دستگاه نیست.",
 };
 
 export const ERROR_TEXTS: readonly ErrorText[] = [

@@ -52,7 +52,11 @@ const CENTERED = { ...FILL, display: "flex", alignItems: "center", justifyConten
 const SLOP = 8;
 
 export function ChromeFade({ visible, children }: { visible: boolean; children: ReactNode }) {
-  return <div className={visible ? css.fade : `${css.fade} ${css.faded}`}>{children}</div>;
+  return (
+    <div className={visible ? css.fade : `${css.fade} ${css.faded}`} data-visible={visible}>
+      {children}
+    </div>
+  );
 }
 
 function Arrow({
@@ -131,22 +135,31 @@ export function MediaViewer({ items, index: start, env, requestClose }: MediaVie
   useEffect(() => scheduleHide(chrome), [chrome, scheduleHide]);
   const toggleChrome = () => setChrome((visible) => !visible);
 
+  const indexRef = useRef(index);
+  indexRef.current = index;
+  const pageChanged = useCallback(
+    (page: number) => {
+      if (page === indexRef.current) return;
+      leaveFull();
+      setIndex(page);
+      setZoomed(false);
+    },
+    [leaveFull],
+  );
   useEffect(() => {
     if (!pager) return;
-    const onSelect = () => {
-      leaveFull();
-      setIndex(pager.selectedScrollSnap());
-      setZoomed(false);
-    };
+    const onSelect = () => pageChanged(pager.selectedScrollSnap());
     pager.on("select", onSelect);
     return () => {
       pager.off("select", onSelect);
     };
-  }, [pager, leaveFull]);
+  }, [pager, pageChanged]);
 
   const go = (step: number) => {
     const target = index + step;
-    if (target >= 0 && target < items.length) pager?.scrollTo(target);
+    if (target < 0 || target >= items.length) return;
+    pageChanged(target);
+    pager?.scrollTo(target);
   };
 
   useWindowKeys((event) => {
@@ -373,7 +386,9 @@ function ImagePage({
 
   const ratio = itemRatio(item.attachment, 1);
   return (
-    <div className={css.page} ref={box}>
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the gallery's keys move and close it; a tap shows the chrome
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the page shows or hides the chrome
+    <div className={css.page} ref={box} onClick={onTap}>
       {!natural && !failed && (
         <div className={css.loading} style={{ aspectRatio: ratio > 0 ? ratio : 1 }}>
           <BlurredPreview attachment={item.attachment} fit="contain" />
@@ -407,20 +422,20 @@ function ImagePage({
           onTransform={(_ref, state) => report(state.scale)}
         >
           <TransformComponent wrapperStyle={FILL} contentStyle={CENTERED}>
-            {/* biome-ignore lint/a11y/useKeyWithClickEvents: the gallery's keys move and close it; a tap shows the chrome */}
             <img
               className={css.picture}
               src={item.url}
               alt={item.attachment.name}
               draggable={false}
               style={{ inlineSize: natural.width * fit, blockSize: natural.height * fit }}
-              onClick={onTap}
             />
           </TransformComponent>
         </TransformWrapper>
       )}
       <ChromeFade visible={chrome}>
-        <div className={css.zoomBar} dir="ltr">
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: only keeps the bar's presses from reaching the page */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: only keeps the bar's presses from reaching the page */}
+        <div className={css.zoomBar} dir="ltr" onClick={(event) => event.stopPropagation()}>
           <IconButton
             icon="zoomOut"
             size={22}
