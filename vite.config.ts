@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { emojiPickerStyles } from "./scripts/emoji_picker_styles";
 
 // The chat server the app talks to when the user does not choose one at sign-in.
 // A leading ":" means "the page's own host, on this port".
@@ -99,7 +100,7 @@ function installedApp(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), installedApp()],
+  plugins: [react(), emojiPickerStyles(), contentSecurityPolicy(), installedApp()],
   define: {
     __DEFAULT_SERVER__: JSON.stringify(defaultServer),
     // The map's tile server and web map search; empty keeps the public ones (src/core/map_hosts.ts).
@@ -108,7 +109,8 @@ export default defineConfig({
     // Test builds also let end-to-end tests read the page's local store (src/test_hooks.ts).
     __TEST_BUILD__: JSON.stringify(process.env.KORVIL_TEST_PAGES === "1"),
   },
-  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  // The picker stays out of the pre-bundled packages so that its patch applies in development too.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm", "emoji-picker-element"] },
   worker: { format: "es" },
   build: {
     target: "es2022",

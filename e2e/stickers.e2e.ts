@@ -81,14 +81,21 @@ test("an emoji from the full picker lands at the caret and reacts, with no reque
   const chosen = (await firstEmoji.getAttribute("id"))?.replace(/^emo-/, "") ?? "";
   await firstEmoji.click();
   await expect(field).toHaveValue(`a${chosen}b`);
-  // Styled by its own sheet and the app's: the grid of categories laid out, the search field hidden.
+  // Styled by its own sheet and the app's: the grid of categories laid out one column each, the indicator
+  // under the first, the search field hidden.
   const looks = await picker.evaluate((el) => {
     const root = el.shadowRoot;
-    const nav = root?.querySelector(".nav");
+    const nav = root?.querySelector<HTMLElement>(".nav");
+    const indicator = root?.querySelector<HTMLElement>(".indicator");
     const search = root?.querySelector(".search-wrapper");
-    return [nav && getComputedStyle(nav).display, search && getComputedStyle(search).visibility];
+    return {
+      nav: nav && getComputedStyle(nav).display,
+      columns: nav && getComputedStyle(nav).gridTemplateColumns.split(" ").length === nav.children.length,
+      indicator: indicator?.style.transform,
+      search: search && getComputedStyle(search).visibility,
+    };
   });
-  expect(looks).toEqual(["grid", "hidden"]);
+  expect(looks).toEqual({ nav: "grid", columns: true, indicator: "translateX(0%)", search: "hidden" });
   await sara.page.keyboard.press("Escape");
 
   await bubble(sara.page, "Pick any emoji for this").click({ button: "right" });
@@ -101,12 +108,10 @@ test("an emoji from the full picker lands at the caret and reacts, with no reque
   ).toBeVisible();
 
   expect(sara.foreign).toEqual([]);
-  // The element still sets a few style attributes (its category bar and indicator), which the policy refuses
-  // and the app's own sheet stands in for; nothing else may be refused.
-  expect((await violations(sara.page)).filter((v) => !v.startsWith("style-src-attr "))).toEqual([]);
+  expect(await violations(sara.page)).toEqual([]);
 });
 
-test("a sticker sent as a reply is drawn from the chat server on the other side", async ({
+test("a sticker of a pack added in Settings, sent as a reply, is drawn from the chat server on the other side", async ({
   browser,
   baseURL,
 }) => {
@@ -116,7 +121,14 @@ test("a sticker sent as a reply is drawn from the chat server on the other side"
   await signInAli(ali.page);
   await control.send(ALI, DM, "Send me a sticker");
 
-  await expect(sara.page.locator(`[data-room-id="${DM}"]`)).toBeVisible();
+  await sara.page.getByRole("button", { name: "Settings" }).click();
+  await sara.page.getByRole("button", { name: "Stickers and GIFs" }).click();
+  const pack = sara.page.getByRole("button", { name: /^Desert Friends/ });
+  await pack.getByRole("button", { name: "Add", exact: true }).click();
+  await expect(pack.getByRole("button", { name: "Remove" })).toBeVisible();
+  // The row's own button, not the row: no preview of the pack opens.
+  await expect(sara.page.getByRole("dialog")).toHaveCount(0);
+
   await sara.page.goto("/");
   await sara.page.locator(`[data-room-id="${DM}"]`).click();
   await ali.page.locator(`[data-room-id="${DM}"]`).click();
@@ -124,27 +136,38 @@ test("a sticker sent as a reply is drawn from the chat server on the other side"
   await sara.page.getByRole("menuitem", { name: "Reply" }).click();
   await sara.page.getByRole("button", { name: "Emoji", exact: true }).click();
   await sara.page.getByRole("tab", { name: "Stickers" }).click();
-  await sara.page.getByRole("button", { name: "Korvil Basics" }).click();
-  await sara.page.getByRole("button", { name: "👋" }).click();
+  await sara.page.getByRole("button", { name: "Desert Friends" }).click();
+  await sara.page.getByRole("button", { name: "🐪" }).click();
 
-  const sticker = ali.page
-    .locator("[data-seq]")
-    .filter({ hasText: "Send me a sticker" })
-    .last()
-    .locator("img")
-    .last();
   await expect
     .poll(async () => {
       const stored = (await control.messages(DM)).at(-1);
       return stored?.kind === "sticker" && stored.parent_seq !== null;
     })
     .toBe(true);
-  await expect(sticker).toBeVisible();
-  const loaded = await sticker.evaluate((img: HTMLImageElement) => ({
-    width: img.naturalWidth,
-    src: img.src,
-  }));
-  expect(loaded.width).toBeGreaterThan(0);
-  expect(new URL(loaded.src).origin).toBe(new URL(SERVER_URL).origin);
+  const fromServer = async (img: ReturnType<Page["locator"]>) => {
+    await expect(img).toBeVisible();
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+    expect(new URL(await img.evaluate((el: HTMLImageElement) => el.src)).origin).toBe(
+      new URL(SERVER_URL).origin,
+    );
+  };
+  await fromServer(
+    ali.page.locator("[data-seq]").filter({ hasText: "Send me a sticker" }).last().locator("img").last(),
+  );
+
+  // The peek of the room, on a narrow layout, draws it too.
+  await ali.page.setViewportSize({ width: 400, height: 820 });
+  await ali.page.goto("/");
+  const row = ali.page.locator(`[data-room-id="${DM}"]`);
+  const box = await row.boundingBox();
+  if (!box) throw new Error("the room row has no box");
+  await ali.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await ali.page.mouse.down();
+  const peek = ali.page.getByRole("dialog");
+  await expect(peek).toBeVisible();
+  await ali.page.mouse.up();
+  await fromServer(peek.locator("img").last());
   expect(sara.foreign).toEqual([]);
+  expect(ali.foreign).toEqual([]);
 });

@@ -51,14 +51,10 @@ const TEXTS = {
 };
 
 /**
- * Hides the search field but not the skin-tone button beside it. The element lays out its category bar and
- * moves its indicator through style attributes, which the app's policy does not apply; the bar is laid out
- * here instead, one column per category, and the indicator left out.
+ * Hides the search field but not the skin-tone button beside it. (The element's style attributes reach it
+ * through its style declarations, which the policy allows: the build patches its setter.)
  */
-const APP_STYLES =
-  ".search-wrapper{visibility:hidden}" +
-  ".nav{grid-auto-flow:column;grid-auto-columns:1fr}" +
-  ".indicator-wrapper{display:none}";
+const APP_STYLES = ".search-wrapper{visibility:hidden}";
 
 export interface EmojiElement extends HTMLElement {
   /** Drops it from the page and stops its listener. */

@@ -86,6 +86,8 @@ describe("StickerPacksPage", () => {
     draw(repo);
     fireEvent.click(await screen.findByRole("button", { name: "Add" }));
     await waitFor(() => expect(screen.queryByText("More packs")).toBeNull());
+    // The button adds; only a tap on the rest of the row previews the pack.
+    expect(screen.queryByRole("dialog")).toBeNull();
     fail.add("all");
     fireEvent.click(screen.getAllByRole("button", { name: "Remove" })[0]);
     await waitFor(() => expect(calls).toEqual(["all", "add 2", "all", "remove 1", "all"]));

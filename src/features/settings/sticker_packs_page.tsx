@@ -112,10 +112,22 @@ export function StickerPacksPage() {
             size={22}
             label={tr("Remove", "حذف")}
             className={css.remove}
-            onClick={() => void _set(pack, false)}
+            onClick={(event) => {
+              // The row's own tap opens the preview; this button only removes.
+              event.stopPropagation();
+              void _set(pack, false);
+            }}
           />
         ) : (
-          <Button compact variant="outlined" onClick={() => void _set(pack, true)}>
+          <Button
+            compact
+            variant="outlined"
+            onClick={(event) => {
+              // The row's own tap opens the preview; this button only adds.
+              event.stopPropagation();
+              void _set(pack, true);
+            }}
+          >
             {tr("Add", "افزودن")}
           </Button>
         )
