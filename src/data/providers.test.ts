@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WebSocket } from "ws";
 import { SEED } from "../../devserver/seed";
 import { type DevServer, startDevServer } from "../../devserver/server";
+import { audioControllerProvider, audioSeamsProvider } from "../core/audio";
+import { FakePlayer } from "../core/audio_fake.test_support";
 import { Emitter } from "../core/emitter";
 import { sharedPrefsProvider, textPrefsStore } from "../core/settings";
 import { EMPTY_BRIDGES } from "./bridges";
@@ -126,6 +128,29 @@ describe("repositoryProvider", () => {
     await notifier.logout();
     expect(repo?.disposed).toBe(true);
     expect(repo?.realtime.closed).toBe(true);
+  });
+
+  it("stops the account's audio at sign-out and when another account signs in", async () => {
+    const player = new FakePlayer();
+    store.set(audioSeamsProvider, { player, log: () => {} });
+    const audio = store.get(audioControllerProvider);
+    const note = {
+      url: `${server.url}/api/v1/attachments/1`,
+      title: "Ali",
+      roomId: SEED.rooms.saraAli,
+      seq: 2,
+    };
+    await signInAsSara(notifier);
+    await started();
+    await audio.toggle(note, async () => [note]);
+    expect(audio.track).toBe(note);
+    await signInAsAli(notifier);
+    await until(() => audio.track === null, "the audio to stop");
+    expect([audio.state.queue, player.state.value.playing]).toEqual([[], false]);
+    await started();
+    await audio.toggle(note);
+    await notifier.logout();
+    await until(() => audio.track === null, "the audio to stop at sign-out");
   });
 
   it("takes a stand-in a test sets, even while signed in, and feeds the providers over it", async () => {

@@ -118,7 +118,7 @@ export function useVoiceRecording(host: VoiceRecordingHost): VoiceRecording {
     showToast(
       tr(
         "The microphone is not available. Allow microphone access (the app must be opened over https).",
-        "میکروفون در دسترس نیست. اجازه‌ی دسترسی به میکروفون را بدهید (برنامه باید با https باز شده باشد).",
+        "میکروفون در دسترس نیست. اجازه دسترسی به میکروفون را بدهید (برنامه باید با https باز شده باشد).",
       ),
     );
 
