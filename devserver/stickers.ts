@@ -99,4 +99,19 @@ export class StickerShelf {
       ...(withStickers ? { stickers } : {}),
     };
   }
+
+  /** Removes a pack and its stickers for everyone; stickers already sent stay in their messages. */
+  removePack(packId: number): void {
+    const pack = this.pack(packId);
+    for (const id of pack.stickerIds) this.stickers.delete(id);
+    this.packs.delete(pack.id);
+    for (const map of [this.added, this.removed]) for (const set of map.values()) set.delete(pack.id);
+  }
+
+  removeSticker(stickerId: number): void {
+    const sticker = this.stickers.get(stickerId) ?? fail(404, `no sticker ${stickerId}`);
+    const pack = this.pack(sticker.packId);
+    pack.stickerIds = pack.stickerIds.filter((id) => id !== stickerId);
+    this.stickers.delete(stickerId);
+  }
 }

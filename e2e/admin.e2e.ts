@@ -10,6 +10,12 @@ import {
   signInWithUsername,
 } from "./fixtures";
 
+/** A 1 × 1 PNG that a browser draws. */
+const PIXEL_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==",
+  "base64",
+);
+
 const SARA = { username: SEED.sara.username, password: SEED.sara.password };
 const NIMA = { username: SEED.nima.username, password: SEED.nima.password };
 
@@ -150,4 +156,35 @@ test("Sara puts a new category with a badged bot into the catalog, and the Bots 
   await page.getByRole("navigation").getByRole("button", { name: "Bots" }).click();
   await expect(page.getByRole("heading", { name: "Picks" })).toBeVisible();
   await expect(page.getByRole("button", { name: /^Quiz Bot/ }).last()).toBeVisible();
+});
+
+test("Sara makes a sticker pack with a picture, and it reaches everyone's packs", async ({ page }) => {
+  const ali = await apiSignIn(SEED.ali.phone);
+  await openSettings(page, SARA);
+  await page.getByText("Admin panel").click();
+  await page.getByText("Sticker and GIF packs").click();
+  await page.getByText("New pack").last().click();
+  const dialog = page.getByRole("dialog").filter({ hasText: "Everyone has it by default" });
+  await dialog.getByRole("textbox", { name: "Pack name" }).fill("  Camels ");
+  await dialog.getByRole("checkbox").check();
+  await dialog.getByRole("button", { name: "New pack" }).click();
+  await expect(page.getByRole("heading", { name: "Camels" })).toBeVisible();
+  await expect(page.locator(':text-is("0 stickers"):visible')).toBeVisible();
+
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Add picture" }).click();
+  await (await chooser).setFiles({ name: "camel.png", mimeType: "image/png", buffer: PIXEL_PNG });
+  const emoji = page.getByRole("dialog").last();
+  await emoji.getByRole("textbox").fill("🐪");
+  await emoji.getByRole("button", { name: "Save" }).click();
+  await expect(page.locator(':text-is("1 stickers"):visible')).toBeVisible();
+  await expect(page.getByText("🐪")).toBeVisible();
+
+  const mine = await fetch(`${SERVER_URL}/api/v1/stickers/mine`, {
+    headers: { authorization: `Bearer ${ali.access_token}` },
+  });
+  const camels = ((await mine.json()) as { name: string; stickers: { emoji: string }[] }[]).find(
+    (pack) => pack.name === "Camels",
+  );
+  expect(camels?.stickers.map((s) => s.emoji)).toEqual(["🐪"]);
 });

@@ -23,6 +23,12 @@ const ROUTES: [string, string, unknown?][] = [
   ["PUT", "/admin/verify", { username: "ali", badge: "blue" }],
   ["PUT", "/admin/business/guilds", []],
   ["PUT", "/admin/bots/catalog", { categories: [] }],
+  ["GET", "/admin/sticker-packs"],
+  ["POST", "/admin/sticker-packs", { name: "X", kind: "sticker", is_default: false }],
+  ["PATCH", "/admin/sticker-packs/1", { name: "Y" }],
+  ["DELETE", "/admin/sticker-packs/1"],
+  ["POST", "/admin/sticker-packs/1/stickers", { attachment_id: 1, emoji: "" }],
+  ["DELETE", "/admin/stickers/1"],
 ];
 
 describe("administration rights", () => {
@@ -140,5 +146,42 @@ describe("the bot catalog", () => {
     expect(shown).toMatchObject([
       { id: 1, name: "Picks", layout: "carousel", bots: [{ username: "quiz_bot", badge: "Hot", blurb: "" }] },
     ]);
+  });
+});
+
+describe("sticker packs", () => {
+  it("are made, renamed, given pictures and removed by an administrator", async () => {
+    const made = await api(server, "POST", "/admin/sticker-packs", {
+      token: sara,
+      body: { name: " Cats ", kind: "gif", is_default: true },
+    });
+    expect(made.body).toMatchObject({ name: "Cats", kind: "gif", is_default: true, count: 0, stickers: [] });
+    const id = made.body.id;
+    const attachment = server.control.seedAttachment(
+      SEED.sara.id,
+      "cat.png",
+      "image/png",
+      Buffer.from("png"),
+    );
+    const add = { attachment_id: attachment, emoji: " 🐱 " };
+    expect(
+      (await api(server, "POST", `/admin/sticker-packs/${id}/stickers`, { token: sara, body: add })).status,
+    ).toBe(204);
+    await api(server, "PATCH", `/admin/sticker-packs/${id}`, { token: sara, body: { name: "Kittens" } });
+    const pack = (await api(server, "GET", `/stickers/packs/${id}`, { token: ali })).body;
+    expect(pack).toMatchObject({
+      name: "Kittens",
+      added: true,
+      stickers: [{ emoji: "🐱", mime: "image/png" }],
+    });
+    await api(server, "DELETE", `/admin/stickers/${pack.stickers[0].id}`, { token: sara });
+    expect((await api(server, "GET", `/stickers/packs/${id}`, { token: ali })).body.count).toBe(0);
+    expect((await api(server, "DELETE", `/admin/sticker-packs/${id}`, { token: sara })).status).toBe(204);
+    expect((await api(server, "GET", `/stickers/packs/${id}`, { token: ali })).status).toBe(404);
+    const blank = await api(server, "POST", "/admin/sticker-packs", {
+      token: sara,
+      body: { name: " ", kind: "sticker" },
+    });
+    expect(blank.status).toBe(400);
   });
 });

@@ -95,8 +95,9 @@ export class StickerApi {
     return (await typed(this.seams.api.get<unknown>(path, this.seams.config()))).data;
   }
 
-  allStickerPacks(): Promise<StickerPack[]> {
-    return this.read("/stickers/packs").then((answer) =>
+  /** Every pack; an administrator's list (`admin`) also holds what users cannot see. */
+  allStickerPacks({ admin = false }: { admin?: boolean } = {}): Promise<StickerPack[]> {
+    return this.read(admin ? "/admin/sticker-packs" : "/stickers/packs").then((answer) =>
       decodeList(answer, "sticker packs", stickerPackFromJson),
     );
   }
@@ -132,5 +133,41 @@ export class StickerApi {
       await typed(this.seams.api.post<unknown>(`/rooms/${roomId}/messages`, body, this.seams.config()))
     ).data;
     await this.seams.upsertMsg(decodeObject(answer, "sticker message", (obj) => obj));
+  }
+
+  // The administrators' requests; the server refuses them to anyone else.
+
+  async createStickerPack(name: string, kind: "sticker" | "gif", isDefault: boolean): Promise<StickerPack> {
+    const answer = (
+      await typed(
+        this.seams.api.post<unknown>(
+          "/admin/sticker-packs",
+          { name, kind, is_default: isDefault },
+          this.seams.config(),
+        ),
+      )
+    ).data;
+    return decodeObject(answer, "sticker pack", stickerPackFromJson);
+  }
+
+  /** Sends only the keys given. */
+  async updateStickerPack(packId: number, change: { name?: string; isDefault?: boolean }): Promise<void> {
+    const body: Record<string, unknown> = {};
+    if (change.name !== undefined) body.name = change.name;
+    if (change.isDefault !== undefined) body.is_default = change.isDefault;
+    await typed(this.seams.api.patch(`/admin/sticker-packs/${packId}`, body, this.seams.config()));
+  }
+
+  async deleteStickerPack(packId: number): Promise<void> {
+    await typed(this.seams.api.delete(`/admin/sticker-packs/${packId}`, this.seams.config()));
+  }
+
+  async addSticker(packId: number, attachmentId: number, emoji: string): Promise<void> {
+    const body = { attachment_id: attachmentId, emoji };
+    await typed(this.seams.api.post(`/admin/sticker-packs/${packId}/stickers`, body, this.seams.config()));
+  }
+
+  async deleteSticker(stickerId: number): Promise<void> {
+    await typed(this.seams.api.delete(`/admin/stickers/${stickerId}`, this.seams.config()));
   }
 }

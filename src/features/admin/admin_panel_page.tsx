@@ -21,6 +21,7 @@ import { LimitsPage } from "./limits_page";
 import { AdminReportsPage } from "./reports_page";
 import { AdminRoomsPage } from "./rooms_page";
 import { AdminPage, SmsSettingsPage } from "./server_settings_page";
+import { AdminStickerPacksPage } from "./sticker_packs_admin";
 import { AdminUsersPage } from "./users_page";
 import { VerificationPage } from "./verification_page";
 
@@ -237,6 +238,12 @@ export function AdminPanelPage() {
           icon="hub"
           chevron
           onTap={push(<BridgesAdminPage />)}
+        />
+        <ListItem
+          title={tr("Sticker and GIF packs", "بسته‌های استیکر و گیف")}
+          icon="smile"
+          chevron
+          onTap={push(<AdminStickerPacksPage />)}
         />
         <ListItem
           title={tr("Verification badges", "نشان‌های تأیید")}

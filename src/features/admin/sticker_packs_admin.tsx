@@ -1,0 +1,329 @@
+// The server's sticker and GIF packs for administrators: the list with a way to make a pack, and one pack's
+// editor (name, default for everyone, its pictures with their emoji, deleting it).
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useAtomValue } from "jotai";
+import { useEffect, useId, useState } from "react";
+import { repositoryProvider } from "../../data/providers";
+import type { StickerApi } from "../../data/stickers";
+import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { Button } from "../../ui/button";
+import { Icon } from "../../ui/icons";
+import { ListInfo, ListItem, ListSection, ListSwitch } from "../../ui/list";
+import { ModalLayer } from "../../ui/modal_layer";
+import { useMounted } from "../../ui/mounted";
+import { openLayer } from "../../ui/overlay_store";
+import { HeaderIcon } from "../../ui/page_bar";
+import { useNavigator } from "../../ui/panels";
+import { pickImage } from "../../ui/pick_image";
+import { SettingsScaffold } from "../../ui/settings_scaffold";
+import { Spinner } from "../../ui/spinner";
+import { StickerImage } from "../../ui/sticker_image";
+import { TextField } from "../../ui/text_field";
+import { confirm, promptText, showToast } from "../../ui/widgets";
+import { _countText, _cover } from "../settings/sticker_packs_page";
+import { ADMIN_QUERY, adminKey, useAdminApi } from "./admin_queries";
+import dialogs from "./bridges_admin.module.css";
+import css from "./sticker_packs_admin.module.css";
+
+const NOTE = [
+  "PNG, WebP, JPEG or animated GIF; square pictures look best.",
+  "PNG، WebP، JPEG یا GIF متحرک؛ تصویرهای مربعی بهتر دیده می‌شوند.",
+] as const;
+
+function useStickerApi(): StickerApi | null {
+  return useAtomValue(repositoryProvider)?.stickers ?? null;
+}
+
+interface NewPack {
+  name: string;
+  kind: "sticker" | "gif";
+  isDefault: boolean;
+}
+
+function NewPackDialog({ close }: { close: (pack?: NewPack) => void }) {
+  const tr = useTr();
+  const titleId = useId();
+  const [pack, setPack] = useState<NewPack>({ name: "", kind: "sticker", isDefault: false });
+  return (
+    <ModalLayer
+      dismiss={() => close()}
+      barrierClassName={dialogs.barrier}
+      className={dialogs.dialog}
+      style={{ inlineSize: "min(380px, calc(100vw - 48px))" }}
+      labelledBy={titleId}
+    >
+      <h2 id={titleId} className={dialogs.dialogTitle}>
+        {tr("New pack", "بسته‌ی تازه")}
+      </h2>
+      <TextField
+        autoFocus
+        aria-label={tr("Pack name", "نام بسته")}
+        placeholder={tr("Pack name", "نام بسته")}
+        value={pack.name}
+        onChange={(event) => setPack((p) => ({ ...p, name: event.target.value }))}
+      />
+      <div className={css.segments} role="radiogroup">
+        {(
+          [
+            ["sticker", tr("Stickers", "استیکر")],
+            ["gif", tr("GIFs", "گیف")],
+          ] as const
+        ).map(([kind, label]) => (
+          <Button
+            key={kind}
+            compact
+            role="radio"
+            aria-checked={pack.kind === kind}
+            variant={pack.kind === kind ? "primary" : "outlined"}
+            onClick={() => setPack((p) => ({ ...p, kind }))}
+          >
+            {label}
+          </Button>
+        ))}
+      </div>
+      <label className={css.check}>
+        <input
+          type="checkbox"
+          checked={pack.isDefault}
+          onChange={(event) => setPack((p) => ({ ...p, isDefault: event.target.checked }))}
+        />
+        {tr("Everyone has it by default", "پیش‌فرض برای همه")}
+      </label>
+      <div className={dialogs.actions}>
+        <Button variant="text" onClick={() => close()}>
+          {tr("Cancel", "انصراف")}
+        </Button>
+        <Button onClick={() => close(pack)}>{tr("New pack", "بسته‌ی تازه")}</Button>
+      </div>
+    </ModalLayer>
+  );
+}
+
+/** One pack's editor; a pack that cannot be read closes it. */
+export function AdminStickerPackPage({ packId }: { packId: number }) {
+  const tr = useTr();
+  const fa = useIsFa();
+  const api = useStickerApi();
+  const repo = useAtomValue(repositoryProvider);
+  const admin = useAdminApi();
+  const nav = useNavigator();
+  const shown = useMounted();
+  const [busy, setBusy] = useState(false);
+  const load = useQuery({
+    queryKey: adminKey("stickerPack", admin, packId),
+    queryFn: () => (api ? api.stickerPack(packId) : Promise.reject(new Error("signed out: nothing to read"))),
+    ...ADMIN_QUERY,
+  });
+  useEffect(() => {
+    if (load.isError && nav.canPop()) nav.pop();
+  }, [load.isError, nav]);
+  const pack = load.data;
+
+  const run = async (work: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await work();
+    } catch {
+      if (shown.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+    await load.refetch();
+  };
+
+  const rename = async () => {
+    if (!pack || !api) return;
+    const name = (await promptText({ title: tr("Pack name", "نام بسته"), initial: pack.name }))?.trim();
+    if (!name) return;
+    await run(() => api.updateStickerPack(packId, { name }));
+  };
+
+  const addPicture = async () => {
+    if (!api || !repo) return;
+    const upload = await pickImage();
+    if (!upload || !shown.current) return;
+    const emoji = await promptText({
+      title: tr("Emoji for this picture (optional)", "ایموجی این تصویر (اختیاری)"),
+      hint: "🙂",
+    });
+    if (emoji === undefined) return;
+    await run(async () => {
+      const attachment = await repo.uploadAttachment(upload);
+      if (typeof attachment.id !== "number") throw new Error("the upload's answer carries no attachment id");
+      await api.addSticker(packId, attachment.id, emoji.trim());
+    });
+  };
+
+  const deletePack = async () => {
+    if (!api) return;
+    const yes = await confirm({
+      message: tr(
+        "Delete this pack for everyone? Stickers already sent stay in chats.",
+        "این بسته برای همه حذف شود؟ استیکرهای فرستاده‌شده در گفتگوها می‌مانند.",
+      ),
+      confirmText: tr("Delete pack", "حذف بسته"),
+      danger: true,
+    });
+    if (!yes) return;
+    try {
+      await api.deleteStickerPack(packId);
+    } catch {
+      if (shown.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
+      return;
+    }
+    if (shown.current && nav.canPop()) nav.pop();
+  };
+
+  return (
+    <SettingsScaffold
+      title={pack?.name ?? ""}
+      actions={busy ? <Spinner size={18} label={null} /> : undefined}
+    >
+      {!pack ? (
+        <div className={dialogs.center}>
+          <Spinner />
+        </div>
+      ) : (
+        <>
+          <ListSection>
+            <ListItem title={tr("Rename", "تغییر نام")} icon="pencil" onTap={() => void rename()} />
+            <ListSwitch
+              title={tr("Everyone has it by default", "پیش‌فرض برای همه")}
+              icon="globe"
+              value={pack.isDefault}
+              onChange={(on) =>
+                void run(() => api?.updateStickerPack(packId, { isDefault: on }) ?? Promise.resolve())
+              }
+            />
+          </ListSection>
+          <ListSection title={_countText(pack, tr, fa)}>
+            <div className={css.tiles}>
+              {pack.stickers.map((sticker) => (
+                <span key={sticker.id} className={css.tile}>
+                  <StickerImage url={sticker.url} mime={sticker.mime} size={80} />
+                  <button
+                    type="button"
+                    className={css.remove}
+                    aria-label={tr("Delete sticker", "حذف استیکر")}
+                    onClick={() => void run(() => api?.deleteSticker(sticker.id) ?? Promise.resolve())}
+                  >
+                    <Icon name="close" size={12} />
+                  </button>
+                  {sticker.emoji !== "" && <span className={css.emoji}>{sticker.emoji}</span>}
+                </span>
+              ))}
+              <button type="button" className={css.add} disabled={busy} onClick={() => void addPicture()}>
+                <Icon name="image" size={28} />
+                {tr("Add picture", "افزودن تصویر")}
+              </button>
+            </div>
+          </ListSection>
+          <ListInfo text={tr(NOTE[0], NOTE[1])} />
+          <ListSection>
+            <ListItem
+              title={tr("Delete pack", "حذف بسته")}
+              icon="trash"
+              iconColor="var(--k-danger)"
+              onTap={() => void deletePack()}
+            />
+          </ListSection>
+        </>
+      )}
+    </SettingsScaffold>
+  );
+}
+
+export function AdminStickerPacksPage() {
+  const tr = useTr();
+  const fa = useIsFa();
+  const api = useStickerApi();
+  const admin = useAdminApi();
+  const nav = useNavigator();
+  const shown = useMounted();
+  const client = useQueryClient();
+  const key = adminKey("stickerPacks", admin);
+  const load = useQuery({
+    queryKey: key,
+    queryFn: () => (api ? api.allStickerPacks({ admin: true }) : Promise.reject(new Error("signed out"))),
+    ...ADMIN_QUERY,
+  });
+
+  const open = async (packId: number) => {
+    await nav.push(<AdminStickerPackPage packId={packId} />);
+    api?.refreshMine();
+    await client.invalidateQueries({ queryKey: key });
+  };
+
+  const create = async () => {
+    const chosen = await openLayer<NewPack>((close) => <NewPackDialog close={close} />);
+    const name = chosen?.name.trim() ?? "";
+    if (!chosen || name === "" || !api) return;
+    let made: number;
+    try {
+      made = (await api.createStickerPack(name, chosen.kind, chosen.isDefault)).id;
+    } catch {
+      if (shown.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
+      return;
+    }
+    await client.invalidateQueries({ queryKey: key });
+    if (shown.current) await open(made);
+  };
+
+  const title = tr("Sticker and GIF packs", "بسته‌های استیکر و گیف");
+  const newPackLabel = tr("New pack", "بسته‌ی تازه");
+  let body: React.ReactNode;
+  if (load.isError) {
+    body = (
+      <div className={dialogs.failed}>
+        <span>{tr("Something went wrong", "مشکلی پیش آمد")}</span>
+        <Button variant="outlined" compact busy={load.isFetching} onClick={() => void load.refetch()}>
+          {tr("Try again", "تلاش دوباره")}
+        </Button>
+      </div>
+    );
+  } else if (!load.data) {
+    body = (
+      <div className={dialogs.center}>
+        <Spinner />
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <ListSection>
+          {[
+            ...load.data.map((pack) => (
+              <ListItem
+                key={pack.id}
+                title={pack.name}
+                subtitle={
+                  _countText(pack, tr, fa) +
+                  (pack.isDefault ? ` · ${tr("Everyone has it by default", "پیش‌فرض برای همه")}` : "")
+                }
+                leading={_cover(pack)}
+                chevron
+                onTap={() => void open(pack.id)}
+              />
+            )),
+            <ListItem
+              key="new"
+              title={newPackLabel}
+              icon="plus"
+              iconColor="var(--k-accent)"
+              onTap={() => void create()}
+            />,
+          ]}
+        </ListSection>
+        <ListInfo text={tr(NOTE[0], NOTE[1])} />
+      </>
+    );
+  }
+  return (
+    <SettingsScaffold
+      title={title}
+      actions={<HeaderIcon icon="plus" tooltip={newPackLabel} onPress={() => void create()} />}
+    >
+      {body}
+    </SettingsScaffold>
+  );
+}
