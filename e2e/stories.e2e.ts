@@ -111,7 +111,7 @@ test("a story goes from Sara's editor to Ali's strip, viewer and reply, and away
   await expect(page.getByRole("button", { name: "Stories" })).toHaveCount(0);
 });
 
-test("a story whose style cannot be read opens without an error", async ({ browser }) => {
+test("a story whose style cannot be read opens without an error, and back closes it", async ({ browser }) => {
   await control.publishStory(SEED.sara.id, {
     caption: "Odd style",
     style: { bg: "teal", texts: { t: "no" } },
@@ -122,4 +122,8 @@ test("a story whose style cannot be read opens without an error", async ({ brows
   const viewer = ali.getByRole("dialog", { name: "Sara Karimi" });
   await expect(viewer.getByRole("img", { name: "Odd style" })).toBeVisible();
   await expect(viewer.getByPlaceholder("Reply…")).toBeVisible();
+  // The browser's back action closes the viewer and leaves the app where it was.
+  await ali.goBack();
+  await expect(viewer).toHaveCount(0);
+  await expect(strip(ali)).toBeVisible();
 });

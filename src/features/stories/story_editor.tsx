@@ -3,7 +3,6 @@
 import { useAtomValue } from "jotai";
 import {
   type PointerEvent,
-  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -30,13 +29,12 @@ import {
   nextAlign,
   nextFont,
   nextTextBg,
-  PALETTE,
   PictureFailed,
   publishingLine,
   publishSlides,
-  rotationInRange,
   type Slide,
 } from "./editor_model";
+import { Colors, SelectionBar, SlidesStrip, TextEntryField, ToolButton, type Tr } from "./editor_parts";
 import css from "./story_editor.module.css";
 import { frameBox, insideTurnedBox, layerAt, type PhotoLayer, photoBox } from "./story_layout";
 import {
@@ -47,9 +45,7 @@ import {
   paintSlide,
   type SlidePicture,
 } from "./story_paint";
-import { boxColor, cssColor, FILTER_NAMES, type StoryText, storyTextStyle } from "./story_style";
-
-type Tr = (en: string, fa: string) => string;
+import { cssColor, FILTER_NAMES, type StoryText } from "./story_style";
 
 /** Decoded pictures of photo slides and photo layers, kept while their bytes live. */
 const decoded = new WeakMap<Uint8Array, Drawable | "loading">();
@@ -103,59 +99,6 @@ function useKeyboardInset(): number {
     return () => viewport.removeEventListener("resize", update);
   }, []);
   return inset;
-}
-
-function ToolButton({
-  icon,
-  label,
-  onPress,
-  disabled = false,
-  on = false,
-  danger = false,
-  testKey,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  on?: boolean;
-  danger?: boolean;
-  testKey?: string;
-}) {
-  return (
-    <button
-      type="button"
-      className={css.tool}
-      data-on={on}
-      data-danger={danger}
-      data-key={testKey}
-      aria-label={label}
-      title={label}
-      disabled={disabled}
-      onClick={onPress}
-    >
-      <Icon name={icon} size={22} />
-    </button>
-  );
-}
-
-function Colors({ selected, onPick, tr }: { selected: number; onPick: (color: number) => void; tr: Tr }) {
-  return (
-    <fieldset className={css.colors} aria-label={tr("Colour", "رنگ")}>
-      {PALETTE.map((color) => (
-        <button
-          key={color}
-          type="button"
-          aria-pressed={color === selected}
-          aria-label={`#${(color & 0xffffff).toString(16).padStart(6, "0")}`}
-          className={css.swatch}
-          data-selected={color === selected}
-          style={{ background: cssColor(color) }}
-          onClick={() => onPick(color)}
-        />
-      ))}
-    </fieldset>
-  );
 }
 
 const FONT_ICONS: IconName[] = ["bold", "textFormat", "code", "outlinePen"];
@@ -901,210 +844,4 @@ function publishFailure(error: unknown, tr: Tr): string {
     );
   if (code === "too_large") return tr("The file is too large", "حجم فایل بیش از حد مجاز است");
   return tr("Something went wrong", "مشکلی پیش آمد");
-}
-
-function TextEntryField({
-  layer,
-  k,
-  field,
-  value,
-  tr,
-  onChange,
-}: {
-  layer: StoryText;
-  k: number;
-  field: RefObject<HTMLTextAreaElement | null>;
-  value: string;
-  tr: Tr;
-  onChange: (text: string) => void;
-}) {
-  // Shown as the layer will look; an outline font shows filled while typing.
-  const look = storyTextStyle({ ...layer, font: layer.font === 3 ? 0 : layer.font } as StoryText, k);
-  const box = boxColor(layer);
-  const lines = Math.max(1, value.split("\n").length);
-  return (
-    <textarea
-      ref={field}
-      data-key="story-text-field"
-      className={css.textField}
-      value={value}
-      rows={lines}
-      placeholder={tr("Type something", "چیزی بنویس")}
-      aria-label={tr("Type something", "چیزی بنویس")}
-      dir="auto"
-      onChange={(event) => onChange(event.target.value)}
-      style={{
-        color: cssColor(look.color),
-        fontFamily: `"${look.family}", Vazirmatn, "Noto Color Emoji"`,
-        fontWeight: look.weight,
-        fontSize: look.fontSize,
-        lineHeight: look.lineHeight,
-        textAlign: layer.align === 1 ? "start" : layer.align === 2 ? "end" : "center",
-        background: box ? cssColor(box.color, box.opacity) : "transparent",
-        padding: `${6 * k}px ${12 * k}px`,
-        borderRadius: 10 * k,
-        textShadow: look.shadowBlur ? `0 0 ${look.shadowBlur}px rgba(0, 0, 0, 0.533)` : "none",
-        inlineSize: `${Math.max(4, ...value.split("\n").map((l) => l.length + 1))}ch`,
-      }}
-    />
-  );
-}
-
-function SelectionBar({
-  layer,
-  tr,
-  onChange,
-  onEdit,
-  onFront,
-  onDelete,
-}: {
-  layer: StoryText | PhotoLayer;
-  tr: Tr;
-  onChange: () => void;
-  onEdit: (() => void) | null;
-  onFront: () => void;
-  onDelete: () => void;
-}) {
-  return (
-    <div className={css.selectionBar}>
-      <Icon name="resize" size={18} />
-      <input
-        type="range"
-        min={0.2}
-        max={5}
-        step={0.01}
-        aria-label={tr("Size", "اندازه")}
-        value={Math.min(5, Math.max(0.2, layer.scale))}
-        onChange={(event) => {
-          layer.scale = Number(event.target.value);
-          onChange();
-        }}
-      />
-      <Icon name="rotate" size={18} />
-      <input
-        type="range"
-        min={-Math.PI}
-        max={Math.PI}
-        step={0.01}
-        aria-label={tr("Rotation", "چرخش")}
-        value={rotationInRange(layer.rotation)}
-        onChange={(event) => {
-          layer.rotation = Number(event.target.value);
-          onChange();
-        }}
-      />
-      {onEdit && <ToolButton icon="pencil" label={tr("Edit", "ویرایش")} onPress={onEdit} />}
-      <ToolButton icon="toFront" label={tr("Bring to front", "آوردن به جلو")} onPress={onFront} />
-      <ToolButton
-        icon="trash"
-        label={tr("Delete", "حذف")}
-        onPress={onDelete}
-        danger
-        testKey="story-delete-layer"
-      />
-    </div>
-  );
-}
-
-function SlidesStrip({
-  state,
-  tr,
-  onGo,
-  onRemove,
-  onGallery,
-  onCamera,
-  onTextCard,
-}: {
-  state: EditorState;
-  tr: Tr;
-  onGo: (i: number) => void;
-  onRemove: (i: number) => void;
-  onGallery: () => void;
-  onCamera: () => void;
-  onTextCard: () => void;
-}) {
-  const busy = state.busy !== null;
-  return (
-    <div className={css.strip}>
-      {state.slides.map((slide, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: slides have no id; their order is their identity here
-        <span key={i} className={css.thumbBox}>
-          <button
-            type="button"
-            className={css.thumb}
-            data-current={i === state.index}
-            disabled={busy}
-            aria-label={`${tr("Slide", "اسلاید")} ${i + 1}`}
-            aria-current={i === state.index}
-            onClick={() => onGo(i)}
-          >
-            <Thumb slide={slide} />
-          </button>
-          {i === state.index && state.slides.length > 1 && !busy && (
-            <button
-              type="button"
-              className={css.remove}
-              aria-label={tr("Remove this slide", "حذف این اسلاید")}
-              title={tr("Remove this slide", "حذف این اسلاید")}
-              onClick={() => onRemove(i)}
-            >
-              <Icon name="close" size={12} />
-            </button>
-          )}
-        </span>
-      ))}
-      <span className={css.stripGap} />
-      <button
-        type="button"
-        className={css.add}
-        disabled={busy}
-        aria-label={tr("Add photos or videos", "افزودن عکس یا ویدیو")}
-        title={tr("Add photos or videos", "افزودن عکس یا ویدیو")}
-        onClick={onGallery}
-      >
-        <Icon name="image" size={20} />
-      </button>
-      <button
-        type="button"
-        className={css.add}
-        disabled={busy}
-        aria-label={tr("Take a photo", "گرفتن عکس")}
-        title={tr("Take a photo", "گرفتن عکس")}
-        onClick={onCamera}
-      >
-        <Icon name="camera" size={20} />
-      </button>
-      <button
-        type="button"
-        className={css.add}
-        disabled={busy}
-        aria-label={tr("Text card", "کارت متنی")}
-        title={tr("Text card", "کارت متنی")}
-        onClick={onTextCard}
-      >
-        <Icon name="textT" size={20} />
-      </button>
-    </div>
-  );
-}
-
-function Thumb({ slide }: { slide: Slide }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!slide.bytes) return;
-    const made = URL.createObjectURL(new Blob([slide.bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [slide.bytes]);
-  if (slide.bytes) return url ? <img className={css.thumbImage} src={url} alt="" /> : null;
-  if (slide.video) return <Icon name="video" size={18} />;
-  const [from, to] = slide.style.background;
-  return (
-    <span
-      className={css.thumbCard}
-      style={{ background: `linear-gradient(to bottom right, ${cssColor(from)}, ${cssColor(to)})` }}
-    >
-      <Icon name="textT" size={16} />
-    </span>
-  );
 }
