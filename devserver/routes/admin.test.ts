@@ -29,6 +29,10 @@ const ROUTES: [string, string, unknown?][] = [
   ["DELETE", "/admin/sticker-packs/1"],
   ["POST", "/admin/sticker-packs/1/stickers", { attachment_id: 1, emoji: "" }],
   ["DELETE", "/admin/stickers/1"],
+  ["GET", "/admin/promos"],
+  ["POST", "/admin/promos", {}],
+  ["PUT", "/admin/promos/1", {}],
+  ["DELETE", "/admin/promos/1"],
 ];
 
 describe("administration rights", () => {
@@ -183,5 +187,57 @@ describe("sticker packs", () => {
       body: { name: " ", kind: "sticker" },
     });
     expect(blank.status).toBe(400);
+  });
+});
+
+describe("promotions", () => {
+  const banner = {
+    kind: "banner",
+    title: "Hello",
+    body: "",
+    button_text: "",
+    link_url: "https://korvil.test",
+    color: "#E53935",
+    text_color: "#FFFFFF",
+    image_id: null,
+    room_id: null,
+    dismissible: true,
+    reshow: false,
+    active: true,
+    weight: 1,
+    starts_at: null,
+    ends_at: null,
+  };
+
+  it.each([
+    ["a colour that is not #RRGGBB", { color: "red" }],
+    ["an unknown kind", { kind: "ticker" }],
+    ["a link of another scheme", { link_url: "javascript:alert(1)" }],
+    ["a sponsor without a room", { kind: "sponsor" }],
+  ])("refuses %s as invalid", async (_, change) => {
+    const answer = await api(server, "POST", "/admin/promos", {
+      token: sara,
+      body: { ...banner, ...change },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.code).toBe("invalid");
+  });
+
+  it("are made, changed, listed to everyone while live, and deleted", async () => {
+    const made = await api(server, "POST", "/admin/promos", { token: sara, body: banner });
+    expect(made.status).toBe(201);
+    await api(server, "PUT", `/admin/promos/${made.body.id}`, {
+      token: sara,
+      body: { ...banner, title: "Hi" },
+    });
+    const listed = (await api(server, "GET", "/admin/promos", { token: sara })).body as {
+      id: number;
+      title: string;
+    }[];
+    expect(listed.find((p) => p.id === made.body.id)?.title).toBe("Hi");
+    const feed = (await api(server, "GET", "/promos", { token: ali })).body;
+    expect(feed.banners.map((p: { title: string }) => p.title)).toContain("Hi");
+    expect((await api(server, "DELETE", `/admin/promos/${made.body.id}`, { token: sara })).status).toBe(204);
+    expect((await api(server, "GET", "/promos", { token: ali })).body.banners).toEqual([]);
   });
 });
