@@ -27,7 +27,7 @@ import css from "./sticker_packs_admin.module.css";
 
 const NOTE = [
   "PNG, WebP, JPEG or animated GIF; square pictures look best.",
-  "PNG، WebP، JPEG یا GIF متحرک؛ تصویرهای مربعی بهتر دیده می‌شوند.",
+  "PNG، WebP، JPEG یا GIF متحرک؛ تصویر‌های مربعی بهتر دیده می‌شوند.",
 ] as const;
 
 function useStickerApi(): StickerApi | null {
@@ -159,7 +159,7 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
     const yes = await confirm({
       message: tr(
         "Delete this pack for everyone? Stickers already sent stay in chats.",
-        "این بسته برای همه حذف شود؟ استیکرهای فرستاده‌شده در گفتگوها می‌مانند.",
+        "این بسته برای همه حذف شود؟ استیکر‌های فرستاده‌شده در گفتگوها می‌مانند.",
       ),
       confirmText: tr("Delete pack", "حذف بسته"),
       danger: true,
