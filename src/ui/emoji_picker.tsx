@@ -2,9 +2,9 @@
 // `pickEmoji`, a one-shot choice in a popup at a point on wide screens or a sheet otherwise.
 import { type ComponentType, createContext, useContext, useEffect, useRef } from "react";
 import { useIsFa } from "../l10n/app_localizations";
+import { BottomSheet } from "./bottom_sheet";
 import css from "./emoji_picker.module.css";
 import { isWide } from "./layout";
-import { ModalLayer } from "./modal_layer";
 import { openLayer } from "./overlay_store";
 import { type Point, showAnchoredPopup } from "./widgets";
 
@@ -74,11 +74,10 @@ export function pickEmoji(at?: Point): Promise<string | undefined> {
     );
   }
   return openLayer<string>((close) => (
-    <ModalLayer dismiss={() => close()} barrierClassName={css.barrier} className={css.sheet}>
-      <div className={css.handle} aria-hidden="true" />
+    <BottomSheet dismiss={() => close()} className={css.sheet}>
       <div className={css.sheetPicker}>
         <ThemedEmojiPicker onEmoji={close} />
       </div>
-    </ModalLayer>
+    </BottomSheet>
   ));
 }

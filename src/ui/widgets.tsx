@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useTr } from "../l10n/app_localizations";
+import { BottomSheet } from "./bottom_sheet";
 import { useIsDark } from "./brightness";
 import { isWide } from "./layout";
 import { ModalLayer, type ModalLayerProps } from "./modal_layer";
@@ -362,11 +363,10 @@ function MenuEntries({ options, close, rowClass }: MenuProps & { rowClass: strin
 function ActionSheet({ options, header, close }: MenuProps) {
   const tr = useTr();
   return (
-    <Layer dismiss={() => close()} dim className={css.sheet} label={tr("Actions", "گزینه‌ها")}>
-      <div className={css.handle} aria-hidden="true" />
+    <BottomSheet dismiss={() => close()} label={tr("Actions", "گزینه‌ها")}>
       {header && <div className={css.sheetHeader}>{header}</div>}
       <MenuEntries options={options} close={close} rowClass={css.sheetRow} />
-    </Layer>
+    </BottomSheet>
   );
 }
 

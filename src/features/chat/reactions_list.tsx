@@ -7,7 +7,7 @@ import { repositoryProvider } from "../../data/providers";
 import type { ChatRepository, UserReaction } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
-import { ModalLayer } from "../../ui/modal_layer";
+import { BottomSheet } from "../../ui/bottom_sheet";
 import { openLayer } from "../../ui/overlay_store";
 import { digits, HandleLine } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
@@ -69,15 +69,9 @@ function Sheet({
   children: ReactNode;
 }) {
   return (
-    <ModalLayer
-      dismiss={close}
-      barrierClassName={css.barrier}
-      className={tall ? `${css.sheet} ${css.tall}` : css.sheet}
-      label={label}
-    >
-      <div className={css.handle} aria-hidden="true" />
+    <BottomSheet dismiss={close} className={tall ? `${css.sheet} ${css.tall}` : css.sheet} label={label}>
       {children}
-    </ModalLayer>
+    </BottomSheet>
   );
 }
 

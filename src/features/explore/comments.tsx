@@ -11,9 +11,9 @@ import type { Comment, CommentPage } from "../../data/social";
 import { useTr } from "../../l10n/app_localizations";
 import { useAction, useTellFailure } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
+import { BottomSheet } from "../../ui/bottom_sheet";
 import { IconButton } from "../../ui/icon_button";
 import { MessageText } from "../../ui/message_text";
-import { ModalLayer } from "../../ui/modal_layer";
 import { openLayer } from "../../ui/overlay_store";
 import { digits } from "../../ui/screen";
 import { queryClientProvider } from "../../ui/server_queries";
@@ -200,14 +200,12 @@ export function CommentsSheet({ roomId, seq, count: startCount, close }: Comment
   }
 
   return (
-    <ModalLayer
+    <BottomSheet
       dismiss={dismiss}
-      barrierClassName={css.barrier}
       className={css.sheet}
       style={{ insetBlockEnd: keyboard }}
       label={commentsTitle(count, fa)}
     >
-      <div className={css.handle} aria-hidden="true" />
       <h2 className={css.title}>{commentsTitle(count, fa)}</h2>
       <div className={css.content}>{content}</div>
       {enabled && (
@@ -233,7 +231,7 @@ export function CommentsSheet({ roomId, seq, count: startCount, close }: Comment
           />
         </form>
       )}
-    </ModalLayer>
+    </BottomSheet>
   );
 }
 

@@ -6,10 +6,10 @@ import { repositoryProvider } from "../../data/providers";
 import { isGif, type StickerApi, type StickerPack } from "../../data/stickers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellFailure } from "../../ui/action";
+import { BottomSheet } from "../../ui/bottom_sheet";
 import { Button } from "../../ui/button";
 import { IconButton } from "../../ui/icon_button";
 import { ListItem, ListSection } from "../../ui/list";
-import { ModalLayer } from "../../ui/modal_layer";
 import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
 import { digits } from "../../ui/screen";
@@ -168,13 +168,7 @@ function PreviewSheet({
   fa: boolean;
 }) {
   return (
-    <ModalLayer
-      dismiss={() => close()}
-      barrierClassName={css.barrier}
-      className={css.sheet}
-      label={pack.name}
-    >
-      <div className={css.handle} aria-hidden="true" />
+    <BottomSheet dismiss={() => close()} className={css.sheet} label={pack.name}>
       <div className={css.sheetHead}>
         <strong>{pack.name}</strong>
         <span className={css.count}>{_countText(pack, tr, fa)}</span>
@@ -192,6 +186,6 @@ function PreviewSheet({
       <Button variant={added ? "danger" : "primary"} className={css.sheetButton} onClick={() => close(true)}>
         {added ? tr("Remove", "حذف") : tr("Add", "افزودن")}
       </Button>
-    </ModalLayer>
+    </BottomSheet>
   );
 }
