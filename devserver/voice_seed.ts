@@ -16,14 +16,10 @@ export const SEED_VOICE = {
   file: { name: "darband-birds.wav", durationMs: 3000 },
 } as const;
 
-/** A mono 16-bit PCM WAV of a tone whose loudness follows `envelope` (0..1 over the length). */
-export function toneWav(durationMs: number, hz: number, envelope: (t: number) => number): Buffer {
-  const count = Math.round((SAMPLE_RATE * durationMs) / 1000);
-  const data = Buffer.alloc(count * 2);
-  for (let i = 0; i < count; i++) {
-    const level = envelope(i / count) * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE);
-    data.writeInt16LE(Math.round(level * 32767), i * 2);
-  }
+/** A mono 16-bit PCM WAV of the samples (each within −1..1). */
+export function monoWav(samples: ArrayLike<number>, rate: number): Buffer {
+  const data = Buffer.alloc(samples.length * 2);
+  for (let i = 0; i < samples.length; i++) data.writeInt16LE(Math.round(samples[i] * 32767), i * 2);
   const header = Buffer.alloc(44);
   header.write("RIFF", 0, "ascii");
   header.writeUInt32LE(36 + data.length, 4);
@@ -31,13 +27,23 @@ export function toneWav(durationMs: number, hz: number, envelope: (t: number) =>
   header.writeUInt32LE(16, 16);
   header.writeUInt16LE(1, 20);
   header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(SAMPLE_RATE, 24);
-  header.writeUInt32LE(SAMPLE_RATE * 2, 28);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
   header.writeUInt16LE(2, 32);
   header.writeUInt16LE(16, 34);
   header.write("data", 36, "ascii");
   header.writeUInt32LE(data.length, 40);
   return Buffer.concat([header, data]);
+}
+
+/** A tone whose loudness follows `envelope` (0..1 over the length). */
+function toneWav(durationMs: number, hz: number, envelope: (t: number) => number): Buffer {
+  const count = Math.round((SAMPLE_RATE * durationMs) / 1000);
+  const samples = Float32Array.from(
+    { length: count },
+    (_, i) => envelope(i / count) * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE),
+  );
+  return monoWav(samples, SAMPLE_RATE);
 }
 
 /** The waveform text of an envelope: per slice its loudest level, −50..0 dB as 0..255, in base64. */

@@ -4,33 +4,19 @@ import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, test } from "@playwright/test";
+import { monoWav } from "../devserver/voice_seed";
 import { findChromium } from "../scripts/ensure_chromium";
 import { control, SEED, signInWithUsername } from "./fixtures";
 
 const RATE = 48_000;
 
-/** Mono 16-bit PCM: `silentMs` of silence, then `toneMs` of a 440 Hz tone at half scale. */
+/** `silentMs` of silence, then `toneMs` of a 440 Hz tone at half scale. */
 function silenceThenTone(silentMs: number, toneMs: number): Buffer {
   const silent = (RATE * silentMs) / 1000;
-  const count = silent + (RATE * toneMs) / 1000;
-  const data = Buffer.alloc(count * 2);
-  for (let i = silent; i < count; i++) {
-    data.writeInt16LE(Math.round(16_000 * Math.sin((2 * Math.PI * 440 * i) / RATE)), i * 2);
-  }
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0, "ascii");
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write("WAVEfmt ", 8, "ascii");
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write("data", 36, "ascii");
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  const samples = Float32Array.from({ length: silent + (RATE * toneMs) / 1000 }, (_, i) =>
+    i < silent ? 0 : 0.5 * Math.sin((2 * Math.PI * 440 * i) / RATE),
+  );
+  return monoWav(samples, RATE);
 }
 
 test.beforeEach(async () => {
