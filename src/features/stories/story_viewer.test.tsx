@@ -178,6 +178,20 @@ describe("StoryViewer", () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["a swipe to the left turns to the next author", false, "Maryam"],
+    ["a swipe while two fingers pinch stays", true, "Ali"],
+  ])("%s", (_, pinch, author) => {
+    mount([ali(), group(3, "Maryam", [{ id: 31, caption: "hers" }])]);
+    fireEvent.pointerDown(zones(), { clientX: 300, clientY: 400, pointerId: 1 });
+    if (pinch) fireEvent.pointerDown(zones(), { clientX: 320, clientY: 500, pointerId: 2 });
+    fireEvent.pointerMove(zones(), { clientX: 150, clientY: 405, pointerId: 1 });
+    fireEvent.pointerMove(zones(), { clientX: 60, clientY: 405, pointerId: 1 });
+    now += 200;
+    fireEvent.pointerUp(zones(), { clientX: 60, clientY: 405, pointerId: 1 });
+    expect(screen.getByRole("dialog").getAttribute("aria-label")).toBe(author);
+  });
+
   it("sends a reaction as a view with the emoji and a reply quoting the caption", async () => {
     const { calls } = mount([ali()]);
     await act(async () => {

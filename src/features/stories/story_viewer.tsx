@@ -332,11 +332,18 @@ export function StoryViewer({ groups, start, close, env: given }: StoryViewerPro
     x: number;
     y: number;
     t: number;
-    axis: "x" | "y" | null;
+    /** "zoom" once a second finger came down: the gesture is the pinch's, no tap, swipe or pull. */
+    axis: "x" | "y" | "zoom" | null;
     lastY: number;
     lastT: number;
   } | null>(null);
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (gesture.current) {
+      gesture.current.axis = "zoom";
+      setSwipe(0);
+      setDrag(0);
+      return;
+    }
     const s = vm.current;
     s.downAt = performance.now();
     if (!s.paused) {
@@ -375,7 +382,7 @@ export function StoryViewer({ groups, start, close, env: given }: StoryViewerPro
     const g = gesture.current;
     gesture.current = null;
     release();
-    if (!g) return;
+    if (!g || g.axis === "zoom") return;
     if (g.axis === "y") {
       const dt = Math.max(1, performance.now() - g.lastT);
       const velocity = ((event.clientY - g.lastY) / dt) * 1000;
@@ -503,26 +510,30 @@ export function StoryViewer({ groups, start, close, env: given }: StoryViewerPro
             const active = i === state.group;
             return (
               <div key={g.userId} className={css.page} style={{ inlineSize: page }} aria-hidden={!active}>
-                {item && (
-                  <PinchZoom onZoom={(on) => (zooming.current = on)}>
-                    <StoryFrame
-                      item={item}
-                      video={active ? state.video : null}
-                      width={page}
-                      height={screen.height}
-                    />
-                  </PinchZoom>
-                )}
+                <PinchZoom onZoom={(on) => (zooming.current = on)}>
+                  <div className={css.zoomed} style={{ inlineSize: page, blockSize: screen.height }}>
+                    {item && (
+                      <StoryFrame
+                        item={item}
+                        video={active ? state.video : null}
+                        width={page}
+                        height={screen.height}
+                      />
+                    )}
+                    {active && (
+                      <div
+                        className={css.zones}
+                        onPointerDown={onPointerDown}
+                        onPointerMove={onPointerMove}
+                        onPointerUp={onPointerUp}
+                        onPointerCancel={onPointerCancel}
+                        data-testid="story-zones"
+                      />
+                    )}
+                  </div>
+                </PinchZoom>
                 {active && (
                   <>
-                    <div
-                      className={css.zones}
-                      onPointerDown={onPointerDown}
-                      onPointerMove={onPointerMove}
-                      onPointerUp={onPointerUp}
-                      onPointerCancel={onPointerCancel}
-                      data-testid="story-zones"
-                    />
                     <TopBar
                       group={g}
                       position={state.index[i]}
