@@ -19,7 +19,6 @@ import {
   type QueueLoader,
   type Track,
 } from "../core/audio";
-import type { Observable } from "../core/emitter";
 import { formatDuration } from "../core/format";
 import { decodeWaveform } from "../core/waveform";
 import { useIsFa, useTr } from "../l10n/app_localizations";
@@ -28,18 +27,12 @@ import { Icon } from "./icons";
 import { ModalLayer } from "./modal_layer";
 import { openLayer } from "./overlay_store";
 import { digits } from "./screen";
+import { useObservable } from "./use_observable";
 import css from "./voice.module.css";
 import { type ActionOption, showActions, showToast } from "./widgets";
 
 const ERROR_WAIT_MS = 20_000;
 const WAVE_HEIGHT = 28;
-
-function useObservable<T>(source: Observable<T>): T {
-  return useSyncExternalStore(
-    useCallback((onChange: () => void) => source.subscribe(onChange), [source]),
-    () => source.value,
-  );
-}
 
 /** The controller; the same object for the life of the process. */
 export function useAudioController(): AudioController {

@@ -2,9 +2,8 @@
 // stopping leaves a draft to play, discard or send. A draft lives in memory until it is sent: a cancelled,
 // too short or discarded recording is never written to the device.
 import { useAtomValue } from "jotai";
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AudioPlayer } from "../../core/audio_player";
-import type { Observable } from "../../core/emitter";
 import { errorText } from "../../core/error_text";
 import { formatDuration } from "../../core/format";
 import { type VoiceClip, type VoiceRecorder, voiceRecordingSeamsProvider } from "../../core/voice_recorder";
@@ -17,6 +16,7 @@ import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Glass } from "../../ui/glass";
 import { Icon, type IconName } from "../../ui/icons";
 import { useMounted } from "../../ui/mounted";
+import { useObservable } from "../../ui/use_observable";
 import { progressOf, Waveform } from "../../ui/voice";
 import { showToast } from "../../ui/widgets";
 import { sendFiles } from "./send_files_sheet";
@@ -263,13 +263,6 @@ export function useVoiceRecording(host: VoiceRecordingHost): VoiceRecording {
   return { capsule, round };
 }
 
-function useObservable<T>(source: Observable<T>): T {
-  return useSyncExternalStore(
-    useCallback((onChange: () => void) => source.subscribe(onChange), [source]),
-    () => source.value,
-  );
-}
-
 function RecordingBar({
   elapsedMs,
   height,
@@ -327,7 +320,7 @@ function VoicePreviewBar({
   const positionMs = useObservable(player.position);
   const known = useObservable(player.duration);
   const durationMs = known ?? draft.durationMs;
-  const samples = useRef(decodeWaveform(draft.waveform, draft.name, 48)).current;
+  const samples = useMemo(() => decodeWaveform(draft.waveform, draft.name, 48), [draft]);
   const playing = state.playing && !state.completed;
   const toggle = async () => {
     if (!loaded) {
