@@ -219,29 +219,34 @@ function marksSearch(state: unknown): boolean {
 
 /**
  * Back closes the search rather than the page: opening it adds a history entry of the same address, whose
- * leaving (browser or system back) closes the search; a search closed otherwise takes its entry away again.
+ * leaving (browser or system back) closes the search; a search closed otherwise takes its entry away again,
+ * unless the user has gone somewhere else meanwhile (a result opened). Opening a result keeps the search.
  */
 function useBackClosesSearch(close: () => void): void {
   const location = useLocation();
   const navigate = useNavigate();
   const marked = marksSearch(location.state);
-  const latest = useRef({ marked, seen: false, added: false });
+  const latest = useRef({ marked, seen: false, added: null as string | null });
   latest.current.marked = marked;
   if (marked) latest.current.seen = true;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the entry is added once, when the search opens
   useEffect(() => {
-    if (!latest.current.marked && !latest.current.added) {
-      latest.current.added = true;
+    const here = `${location.pathname}${location.search}`;
+    if (!marked && latest.current.added === null) {
+      latest.current.added = here;
       const state = typeof location.state === "object" && location.state !== null ? location.state : {};
-      void navigate(`${location.pathname}${location.search}`, { state: { ...state, [SEARCH_MARK]: true } });
+      void navigate(here, { state: { ...state, [SEARCH_MARK]: true } });
     }
     return () => {
-      if (latest.current.marked) void navigate(-1);
+      const still = `${window.location.pathname}${window.location.search}` === (latest.current.added ?? here);
+      if (latest.current.marked && still) void navigate(-1);
     };
   }, []);
+  const here = `${location.pathname}${location.search}`;
   useEffect(() => {
-    if (latest.current.seen && !marked) close();
-  }, [marked, close]);
+    // Back to the address the search was opened on, without its entry: the user went back.
+    if (latest.current.seen && !marked && here === latest.current.added) close();
+  }, [marked, here, close]);
 }
 
 function SearchSlot() {
