@@ -15,7 +15,7 @@ import { openLayer } from "../ui/overlay_store";
 import { showToast } from "../ui/widgets";
 import {
   type DropReason,
-  livekitMedia,
+  lazyRoom,
   type MediaClient,
   type MediaParticipant,
   type MediaRoom,
@@ -90,6 +90,11 @@ export interface CallSeams {
   clearInterval(timer: unknown): void;
   logError(text: string): void;
 }
+
+/** The LiveKit client, loaded on the first room made. */
+const livekitMedia: MediaClient = {
+  createRoom: () => lazyRoom(import("./call_media_livekit").then((module) => module.livekitRoom())),
+};
 
 export const defaultCallSeams: CallSeams = {
   media: livekitMedia,

@@ -62,11 +62,6 @@ export interface MediaClient {
   createRoom(): MediaRoom;
 }
 
-/** The LiveKit client, loaded on the first room made. */
-export const livekitMedia: MediaClient = {
-  createRoom: () => lazyRoom(import("./call_media_livekit").then((module) => module.livekitRoom())),
-};
-
 /**
  * A room whose library is still loading: listeners are kept and handed over once it is there, and the
  * operations wait for it. Until then the room has no participants.

@@ -3,8 +3,8 @@
 
 import { pathSegment } from "../address";
 import { handleError, typed } from "../errors";
-import type { Inner } from "./core";
 import { isObject, type Json } from "./decode";
+import type { Inner } from "./inner";
 
 /** The account's space and limits on the server; every figure is a whole number, 0 when absent. */
 export interface Usage {

@@ -22,6 +22,7 @@ import { type DirectoryBot, directoryBotsOf, type ReplyBot, replyBotOf } from ".
 import { decodeList, decodeObject, isObject, type Json, requireInt } from "./decode";
 import * as frames from "./frames";
 import * as history from "./history";
+import type { Inner, NotificationEvent, RepositoryParts, SecretCipher, ServerChange } from "./inner";
 import * as outbox from "./outbox";
 import type { OutgoingMessage } from "./outgoing";
 import * as people from "./people";
@@ -53,7 +54,7 @@ import {
   userReactionOf,
 } from "./records";
 import * as requests from "./requests";
-import { absolute, link, type PlainCache } from "./rows";
+import { absolute, link } from "./rows";
 import * as search from "./search";
 import * as sip from "./sip";
 import { Stretches } from "./stretches";
@@ -63,24 +64,7 @@ import * as users from "./users";
 
 export type TokenSource = LinkTokenSource;
 
-/** What the service uses of the secret-chat store; the store itself comes with secret chats. */
-export interface SecretCipher extends PlainCache, outbox.Sealer {
-  decrypt(roomId: number, envelope: string): Promise<string | null>;
-}
-
-export interface NotificationEvent {
-  room: number;
-  message: Json;
-  muted: boolean;
-}
-
-/** What changed on the server, for the server reads that show it to refetch. */
-export type ServerChange =
-  | { kind: "user"; userId: number }
-  | { kind: "members"; roomId: number }
-  | { kind: "sessions" }
-  | { kind: "stickers" }
-  | { kind: "botCatalog" };
+export type { NotificationEvent, SecretCipher, ServerChange } from "./inner";
 
 export interface RepositorySeams {
   realtime?: RealtimeSeams;
@@ -96,18 +80,7 @@ type Timer = ReturnType<typeof setTimeout>;
 
 const OUTBOX_MS = 15_000;
 
-/**
- * The service as its parts in this folder see it: its public face and the HTTP client, which screens never
- * get. Only `ChatRepository` hands it out, to the functions it delegates to.
- */
-export type Inner = Omit<ChatRepository, never> & {
-  readonly api: AxiosInstance;
-  get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<T>;
-  post<T = unknown>(path: string, body?: unknown): Promise<T>;
-  config(extra?: AxiosRequestConfig): AxiosRequestConfig;
-};
-
-export class ChatRepository {
+export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, "api" | "config"> {
   readonly realtime: RealtimeClient;
   openRoomId: number | null = null;
   visible = true;
@@ -334,7 +307,7 @@ export class ChatRepository {
 
   /** The service with its HTTP client, for the functions of this folder it delegates to. */
   private get inner(): Inner {
-    // Sound: the members `Inner` adds are this object's own private ones.
+    // Sound: the members `Inner` has beyond the two this class implements are this object's own private ones.
     return this as unknown as Inner;
   }
 

@@ -4,7 +4,7 @@
 // the rows as the frames before it in the batch left them.
 import type { Room, RoomsCompanion, WriteOp } from "../db";
 import type { Frame } from "../realtime";
-import type { Inner } from "./core";
+import type { Inner } from "./inner";
 
 /** What one frame writes and does after the commit; kept apart until the frame has been applied whole. */
 export class FrameWork {

@@ -3,9 +3,9 @@
 import { errorText } from "../../core/error_text";
 import type { Room } from "../db";
 import type { Frame } from "../realtime";
-import type { Inner } from "./core";
 import { isObject, type Json, optionalInt, parseTime, requireInt } from "./decode";
 import { FrameBatch, type FrameWork } from "./frame_batch";
+import type { Inner } from "./inner";
 
 const TYPING_MS = 5_000;
 

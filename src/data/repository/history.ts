@@ -3,9 +3,9 @@
 import { errorText } from "../../core/error_text";
 import type { Message, WriteOp } from "../db";
 import { isApiError } from "../errors";
-import type { Inner } from "./core";
 import { isObject, type Json, requireInt } from "./decode";
 import { appendToChain } from "./frames";
+import type { Inner } from "./inner";
 import { messageRecord, messageRow, peerRow, previewOf as previewText, roomRow, SEALED_PREFIX } from "./rows";
 
 const PAGE = 50;

@@ -1,7 +1,7 @@
 // Read marks, the app's visibility, own and others' typing, and the online state of direct-chat peers.
 import type { Subscribable } from "../../core/emitter";
 import { isApiError } from "../errors";
-import type { Inner } from "./core";
+import type { Inner } from "./inner";
 
 const TYPING_EVERY_MS = 3_000;
 

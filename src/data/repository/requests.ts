@@ -4,9 +4,9 @@
 import { pathSegment } from "../address";
 import type { Room, RoomsCompanion, UsersCompanion, WriteOp } from "../db";
 import { handleError, typed } from "../errors";
-import type { Inner } from "./core";
 import { decodeList, decodeObject, isObject, type Json, optionalInt, requireInt, textOr } from "./decode";
 import { objects } from "./history";
+import type { Inner } from "./inner";
 import { utc } from "./outgoing";
 import { type DirectoryRoom, directoryRoomOf, type ServerMessage, serverMessageOf } from "./records";
 import { link, roomRow } from "./rows";

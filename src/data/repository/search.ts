@@ -1,6 +1,7 @@
 // The directory search of the global search screen: people, bots and public rooms that match a query.
-import type { Inner } from "./core";
+
 import { boolOr, decodeList, isObject, type Json, requireInt, textOr } from "./decode";
+import type { Inner } from "./inner";
 import { type DirectoryRoom, directoryRoomOf } from "./records";
 
 /** A person or bot the directory found. */

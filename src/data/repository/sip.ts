@@ -3,8 +3,8 @@
 
 import { pathSegment } from "../address";
 import { ServerError } from "../errors";
-import type { Inner } from "./core";
 import { isObject, type Json } from "./decode";
+import type { Inner } from "./inner";
 
 /** An extension the server enabled, with all it takes to register it. */
 export interface SipAccount {

@@ -8,7 +8,8 @@ import { ServerError } from "../errors";
 import { webSocketFactory } from "../realtime";
 import { SessionNotifier } from "../session";
 import { MemoryPrefs, MemoryStorage } from "../session_test_fakes";
-import { ChatRepository, type Inner } from "./core";
+import { ChatRepository } from "./core";
+import type { Inner } from "./inner";
 
 export const SARA = { id: 1, username: "sara", password: "korvil-dev-pass" };
 export const ALI = 2;

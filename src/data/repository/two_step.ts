@@ -1,7 +1,8 @@
 // Switching the account's two-step verification: a setup makes a new authenticator secret, and a current
 // code of that authenticator turns it on or off.
-import type { Inner } from "./core";
+
 import { decodeObject, type Json, requireText } from "./decode";
+import type { Inner } from "./inner";
 
 export interface TotpSetup {
   secret: string;

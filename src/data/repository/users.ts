@@ -2,9 +2,9 @@
 // server settings. They hand the server's answers back as they are; only `clearCache` touches the store.
 import { pathSegment } from "../address";
 import { typed } from "../errors";
-import type { Inner } from "./core";
 import { boolOr, isObject, type Json, requireText } from "./decode";
 import { objects } from "./history";
+import type { Inner } from "./inner";
 
 function object(answer: unknown, what: string): Json {
   if (!isObject(answer)) throw new TypeError(`${what}: expected an object, got ${JSON.stringify(answer)}`);

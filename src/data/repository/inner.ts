@@ -1,0 +1,83 @@
+// The sync service as its parts in this folder see it: the state and steps they share, and the HTTP client,
+// which screens never get. `ChatRepository` implements it and hands itself out as it to the functions it
+// delegates to; the parts import this file, never the service's own, so no part depends on the service.
+import type { Emitter } from "../../core/emitter";
+import type { AppDb, WriteOp } from "../db";
+import type { Frame, RealtimeClient } from "../realtime";
+import type { Json } from "./decode";
+import type { OutboxHost, Sealer } from "./outbox";
+import type { PlainCache } from "./rows";
+import type { Stretches } from "./stretches";
+import type { Upload } from "./uploads";
+
+/** What the service uses of the secret-chat store; the store itself comes with secret chats. */
+export interface SecretCipher extends PlainCache, Sealer {
+  decrypt(roomId: number, envelope: string): Promise<string | null>;
+}
+
+export interface NotificationEvent {
+  room: number;
+  message: Json;
+  muted: boolean;
+}
+
+/** What changed on the server, for the server reads that show it to refetch. */
+export type ServerChange =
+  | { kind: "user"; userId: number }
+  | { kind: "members"; roomId: number }
+  | { kind: "sessions" }
+  | { kind: "stickers" }
+  | { kind: "botCatalog" };
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** The service's own members that its parts use. */
+export interface RepositoryParts {
+  readonly db: AppDb;
+  readonly server: string;
+  readonly myId: number;
+  readonly realtime: RealtimeClient;
+  readonly now: () => number;
+  openRoomId: number | null;
+  visible: boolean;
+  disposed: boolean;
+  frameChain: Promise<void>;
+  waitingFrames: Frame[] | null;
+  secrets: SecretCipher | null;
+  readonly stretches: Stretches;
+  readonly loadedEmpty: Set<number>;
+  readonly onlineIds: Set<number>;
+  readonly typingTimers: Map<number, Map<number, Timer>>;
+  readonly typingChanges: Emitter<number>;
+  readonly refreshTimers: Map<number, Timer>;
+  lastTypingSent: number;
+  absolute(address: string): string;
+  refreshRoom(roomId: number): Promise<void>;
+  refreshRooms(): Promise<void>;
+  refreshOnline(): Promise<void>;
+  resync(): Promise<void>;
+  markRead(roomId: number, seq: number): Promise<void>;
+  flushPending(): Promise<void>;
+  _upsertMsg(message: Json): Promise<void>;
+  _upsertMsgOp(message: Json): Promise<WriteOp>;
+  _previewOf(message: Json): string;
+  _repair(roomId: number, after: number): Promise<void>;
+  _reload(roomId: number): Promise<void>;
+  _loadLatest(roomId: number): Promise<void>;
+  _loadStars(roomId: number): Promise<void>;
+  _refetchMessage(roomId: number, seq: number): Promise<void>;
+  _refreshLater(roomId: number): void;
+  _part(upload: Upload): Promise<{ blob: Blob; name: string }>;
+  _emitServerChange(change: ServerChange): void;
+  _emitPollChange(id: number): void;
+  _emitNotification(event: NotificationEvent): void;
+  _emitCallbackAnswer(frame: Json): void;
+  _emitCallSignal(frame: Json): void;
+}
+
+/** The parts' whole view: the shared members, the outbox's and the HTTP client with its two shorthands. */
+export type Inner = RepositoryParts &
+  OutboxHost & {
+    get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<T>;
+    post<T = unknown>(path: string, body?: unknown): Promise<T>;
+  };

@@ -1,0 +1,107 @@
+// The app's modules import downwards only (main.tsx → features/ → ui/ → data/ → core/ and l10n/), with no
+// cycle, not even one made of type-only or on-demand imports, and data/ and core/ import no React.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+
+const SRC = resolve(import.meta.dirname, "../src");
+const RANK: Record<string, number> = { features: 4, ui: 3, data: 2, core: 1, l10n: 1 };
+const IMPORT =
+  /(?:^|\n)\s*(?:import|export)\s[^;]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g;
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sources(path);
+    return /\.tsx?$/.test(name) && !/\.test\.|test_support|\.d\.ts$/.test(name) ? [path] : [];
+  });
+}
+
+const files = sources(SRC);
+const known = new Set(files);
+const shown = (path: string) => relative(SRC, path);
+const layerOf = (path: string) => shown(path).split("/")[0];
+
+/** Each module's imports: the app's own modules it names, and the packages. */
+const graph = new Map(
+  files.map((file) => {
+    const own: string[] = [];
+    const packages: string[] = [];
+    for (const match of readFileSync(file, "utf8").matchAll(IMPORT)) {
+      const spec = match[1] ?? match[2];
+      if (!spec.startsWith(".")) {
+        packages.push(spec);
+        continue;
+      }
+      const base = resolve(dirname(file), spec);
+      const target = [base, `${base}.ts`, `${base}.tsx`, join(base, "index.ts")].find((path) =>
+        known.has(path),
+      );
+      if (target) own.push(target);
+    }
+    return [file, { own, packages }];
+  }),
+);
+
+/** The groups of modules that import one another in a circle. */
+function cycles(): string[][] {
+  let next = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const found: string[][] = [];
+  const visit = (file: string) => {
+    index.set(file, next);
+    low.set(file, next++);
+    stack.push(file);
+    onStack.add(file);
+    for (const target of graph.get(file)?.own ?? []) {
+      if (!index.has(target)) {
+        visit(target);
+        low.set(file, Math.min(low.get(file)!, low.get(target)!));
+      } else if (onStack.has(target)) {
+        low.set(file, Math.min(low.get(file)!, index.get(target)!));
+      }
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const group: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      group.push(shown(member));
+    } while (member !== file);
+    if (group.length > 1) found.push(group.sort());
+  };
+  for (const file of files) if (!index.has(file)) visit(file);
+  return found;
+}
+
+describe("the app's imports", () => {
+  it("make no cycle", () => {
+    expect(cycles()).toEqual([]);
+  });
+
+  it("go downwards only", () => {
+    const upwards = files.flatMap((file) => {
+      const from = RANK[layerOf(file)];
+      if (from === undefined) return [];
+      return (graph.get(file)?.own ?? [])
+        .filter((target) => (RANK[layerOf(target)] ?? Number.POSITIVE_INFINITY) > from)
+        .map((target) => `${shown(file)} → ${shown(target)}`);
+    });
+    expect(upwards).toEqual([]);
+  });
+
+  it("bring no React into data/ or core/", () => {
+    const react = files
+      .filter((file) => ["data", "core"].includes(layerOf(file)))
+      .flatMap((file) =>
+        (graph.get(file)?.packages ?? [])
+          .filter((spec) => /^(react|react-dom|jotai\/react)(\/|$)/.test(spec))
+          .map((spec) => `${shown(file)} → ${spec}`),
+      );
+    expect(react).toEqual([]);
+  });
+});
