@@ -78,10 +78,15 @@ function useAccountEnv(): ViewerEnv | null {
 
 const TURN_MS = 320;
 
+/** The screen's size above the on-screen keyboard, so that the reply bar stays in view while typing. */
+function visibleSize(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.visualViewport?.height ?? window.innerHeight };
+}
+
 function useScreenSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const [size, setSize] = useState(visibleSize);
   useEffect(() => {
-    const update = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    const update = () => setSize(visibleSize());
     window.addEventListener("resize", update);
     window.visualViewport?.addEventListener("resize", update);
     return () => {
@@ -495,6 +500,7 @@ export function StoryViewer({ groups, start, close, env: given }: StoryViewerPro
       aria-modal="true"
       aria-label={mine ? tr("My story", "استوری من") : group.name}
       onKeyDown={onKey}
+      style={{ blockSize: screen.height }}
     >
       <div
         className={css.pages}
