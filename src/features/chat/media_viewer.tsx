@@ -11,6 +11,7 @@ import { enterVideoFullscreen, exitVideoFullscreen } from "../../core/video_nati
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
+import { forgetNetImage, netImage, rememberNetImage } from "../../ui/net_image";
 import { digits } from "../../ui/screen";
 import { useWindowKeys } from "../../ui/window_keys";
 import { BlurredPreview } from "./blurred_preview";
@@ -385,6 +386,8 @@ function ImagePage({
   };
 
   const ratio = itemRatio(item.attachment, 1);
+  // The shared picture cache: a re-signed address of a picture already seen loads nothing again.
+  const source = netImage(item.url);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the gallery's keys move and close it; a tap shows the chrome
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the page shows or hides the chrome
@@ -400,13 +403,17 @@ function ImagePage({
         // Loads the picture to learn its size; the zoom view is built once it is known.
         <img
           className={css.hidden}
-          src={item.url}
+          src={source}
           alt=""
           onLoad={(event) => {
             const img = event.currentTarget;
+            rememberNetImage(source);
             setNatural({ width: img.naturalWidth, height: img.naturalHeight });
           }}
-          onError={() => setFailed(true)}
+          onError={() => {
+            forgetNetImage(source);
+            setFailed(true);
+          }}
         />
       )}
       {natural && fit !== null && cover !== null && (
@@ -424,7 +431,7 @@ function ImagePage({
           <TransformComponent wrapperStyle={FILL} contentStyle={CENTERED}>
             <img
               className={css.picture}
-              src={item.url}
+              src={source}
               alt={item.attachment.name}
               draggable={false}
               style={{ inlineSize: natural.width * fit, blockSize: natural.height * fit }}

@@ -1,33 +1,14 @@
 // Opening the media viewer from a tapped photo or video: the room's media are collected around it, the viewer
 // (loaded on its first opening) is shown above everything with a history entry of its own, so Back closes it.
 import { useAtomValue } from "jotai";
-import { useEffect } from "react";
 import { calendarProvider } from "../../core/settings";
 import { setFullscreen } from "../../core/video_native";
 import { downloadKey } from "../../data/downloads";
 import { openLayer } from "../../ui/overlay_store";
 import { showToast } from "../../ui/widgets";
 import { _roomMedia, galleryOf, type MediaItem } from "./media_item";
-import type { MediaViewerProps, ViewerEnv } from "./media_viewer";
+import type { ViewerEnv } from "./media_viewer";
 import { type ActionEnv, showForwardSheet, useActionEnv } from "./message_actions";
-
-/** Keeps a history entry while the viewer is open: Back closes it, and so does every close of its own. */
-function ViewerRoute({
-  viewer: Viewer,
-  close,
-  ...props
-}: Omit<MediaViewerProps, "requestClose"> & {
-  viewer: (props: MediaViewerProps) => React.ReactNode;
-  close: () => void;
-}) {
-  useEffect(() => {
-    window.history.pushState({ ...window.history.state, mediaViewer: true }, "");
-    const onPop = () => close();
-    window.addEventListener("popstate", onPop);
-    return () => window.removeEventListener("popstate", onPop);
-  }, [close]);
-  return <Viewer {...props} requestClose={() => window.history.back()} />;
-}
 
 /** Whether the item's message may be forwarded from the viewer: a known room that is not secret. */
 function forwardable(env: ActionEnv, item: MediaItem): boolean {
@@ -63,15 +44,26 @@ export async function openMediaViewer(
         }
       : null,
   };
-  await openLayer<undefined>((close) => (
-    <ViewerRoute
-      viewer={MediaViewer}
-      items={gallery.items}
-      index={gallery.index}
-      env={viewerEnv}
-      close={close}
-    />
-  ));
+  // A history entry of its own while it is open: Back closes it, and so does every close of its own.
+  window.history.pushState({ ...window.history.state, mediaViewer: true }, "");
+  let closeLayer: () => void = () => {};
+  const onPop = () => closeLayer();
+  window.addEventListener("popstate", onPop);
+  try {
+    await openLayer<undefined>((close) => {
+      closeLayer = close;
+      return (
+        <MediaViewer
+          items={gallery.items}
+          index={gallery.index}
+          env={viewerEnv}
+          requestClose={() => window.history.back()}
+        />
+      );
+    });
+  } finally {
+    window.removeEventListener("popstate", onPop);
+  }
   await setFullscreen();
   const chosen = forwarding as MediaItem | null;
   if (chosen?.seq != null) await showForwardSheet(env, chosen.roomId, [chosen.seq]);
