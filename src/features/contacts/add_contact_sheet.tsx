@@ -5,7 +5,7 @@ import { useState } from "react";
 import { Invalid, ServerError } from "../../data/errors";
 import { contactsProvider } from "../../data/providers";
 import { FALLBACK_COUNTRIES, sessionNotifierProvider, sessionProvider } from "../../data/session";
-import { useTr } from "../../l10n/app_localizations";
+import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";
 import { ModalLayer } from "../../ui/modal_layer";
 import { useMounted } from "../../ui/mounted";
@@ -39,6 +39,7 @@ export function canSave(phone: string, saving: boolean): boolean {
 
 export function AddContactSheet({ phone: editing, name: initialName, close }: AddContactSheetProps) {
   const tr = useTr();
+  const fa = useIsFa();
   const access = useAtomValue(contactsProvider);
   const session = useAtomValue(sessionProvider);
   const notifier = useAtomValue(sessionNotifierProvider);
@@ -90,7 +91,8 @@ export function AddContactSheet({ phone: editing, name: initialName, close }: Ad
         />
       ) : (
         <LabeledField label={tr("Mobile", "موبایل")}>
-          <TextField value={editing} disabled dir="ltr" className={css.fixedPhone} />
+          {/* Left to right as numbers are, at the start of the reading direction. */}
+          <TextField value={editing} disabled dir="ltr" style={{ textAlign: fa ? "right" : "left" }} />
         </LabeledField>
       )}
       <Button

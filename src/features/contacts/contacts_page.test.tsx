@@ -187,6 +187,15 @@ describe("syncing", () => {
     ]);
     expect(api.list).toHaveBeenCalledTimes(2);
   });
+  it("sends nothing when the picker is closed without a choice", async () => {
+    Object.defineProperty(navigator, "contacts", { configurable: true, value: { select: async () => [] } });
+    const { api, calls } = fakeContacts();
+    mount(api);
+    fireEvent.click(await screen.findByText("Sync phone contacts"));
+    await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
+    expect(calls).toEqual([]);
+    expect(screen.queryByText(/of your contacts are on Korvil/)).toBeNull();
+  });
 });
 
 describe("the add sheet", () => {
