@@ -188,3 +188,21 @@ test("Sara makes a sticker pack with a picture, and it reaches everyone's packs"
   );
   expect(camels?.stickers.map((s) => s.emoji)).toEqual(["🐪"]);
 });
+
+test("Sara makes a top-bar banner in the console and sees it on her home", async ({ page }) => {
+  await openSettings(page, SARA);
+  await page.getByText("Admin panel").click();
+  await page.getByText("Announcements and ads").click();
+  await page.getByRole("button", { name: "New", exact: true }).click();
+  await page.getByRole("menuitem", { name: "Top bar" }).click();
+  await page.getByLabel("Title", { exact: true }).fill("Spring sale");
+  await page.getByLabel("Link", { exact: true }).fill("https://korvil.test/sale");
+  await page.getByLabel("Button text", { exact: true }).fill("Shop");
+  await page.getByRole("button", { name: "#1E88E5" }).first().click();
+  await expect(page.locator("[data-promo='0']")).toContainText("Spring sale");
+  await page.getByRole("button", { name: "Save", exact: true }).click();
+  await expect(page.getByRole("button", { name: /^Spring sale Running · 0 views, 0 clicks/ })).toBeVisible();
+
+  await page.getByRole("navigation").getByRole("button", { name: "Chats" }).click();
+  await expect(page.locator("[data-promo]").filter({ hasText: "Spring sale" }).first()).toBeVisible();
+});

@@ -2,6 +2,7 @@
 // user's requests and the holders that keep the story feed and the promotions fresh. Nothing here touches the
 // local store; the comment count a sheet ends with is written back by its caller.
 import type { AxiosInstance, AxiosRequestConfig } from "axios";
+import { pathSegment } from "./address";
 import { ServerError, serverError, typed } from "./errors";
 import { decodeList, decodeObject, isObject, type Json, requireInt, timeOr } from "./repository/decode";
 import { type PeerChannel, peerChannelOf } from "./repository/records";
@@ -338,6 +339,36 @@ export class SocialApi {
   /** The user's own channel, which the server makes on first use. */
   async myChannel(): Promise<ChannelInfo> {
     return decodeObject(await this.send("post", "/me/channel"), "my channel", peerChannelOf);
+  }
+
+  /** Every promotion the server holds, for administrators. */
+  async adminPromos(): Promise<Promo[]> {
+    const answer = await this.send("get", "/admin/promos");
+    return decodeList(answer, "promotions", (obj) => promoFromJson(obj, this.seams.link));
+  }
+
+  /** Sends a promotion document: a new one without an id, a change of the one with it. */
+  async adminSavePromo(document: Json, id: number | null): Promise<void> {
+    if (id === null) {
+      await this.send("post", "/admin/promos", document);
+      return;
+    }
+    const { api, config } = this.seams;
+    await typed(api.put(`/admin/promos/${pathSegment(String(id), "promotion id")}`, document, config()));
+  }
+
+  async adminDeletePromo(id: number): Promise<void> {
+    await this.send("delete", `/admin/promos/${pathSegment(String(id), "promotion id")}`);
+  }
+
+  /** What a public name stands for, as the server answers; none for any failure. */
+  async resolveName(name: string): Promise<Json | null> {
+    try {
+      const answer = await this.send("get", `/resolve/${pathSegment(name, "public name")}`);
+      return isObject(answer) ? answer : null;
+    } catch {
+      return null;
+    }
   }
 }
 

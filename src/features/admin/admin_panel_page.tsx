@@ -18,6 +18,7 @@ import { BridgesAdminPage } from "./bridges_admin_page";
 import { barHeights, tileColumns, total } from "./console";
 import { GuildsAdminPage } from "./guilds_page";
 import { LimitsPage } from "./limits_page";
+import { PromosAdminPage } from "./promos_admin_page";
 import { AdminReportsPage } from "./reports_page";
 import { AdminRoomsPage } from "./rooms_page";
 import { AdminPage, SmsSettingsPage } from "./server_settings_page";
@@ -229,6 +230,13 @@ export function AdminPanelPage() {
         />
       </ListSection>
       <ListSection>
+        <ListItem
+          title={tr("Announcements and ads", "اطلاعیه‌ها و تبلیغات")}
+          subtitle={tr("Top bar, sponsored channel, popup", "نوار بالا، کانال تبلیغاتی، پاپ‌آپ")}
+          icon="megaphone"
+          chevron
+          onTap={push(<PromosAdminPage />)}
+        />
         <ListItem
           title={tr("Other messengers", "پیام‌رسان‌های دیگر")}
           subtitle={tr(
