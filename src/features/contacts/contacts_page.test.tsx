@@ -116,6 +116,35 @@ describe("a contact's row", () => {
   });
 });
 
+describe("the menu of a contact on the server", () => {
+  afterEach(() => {
+    window.innerWidth = 1024;
+  });
+  const hold = async (element: Element) => {
+    fireEvent.pointerDown(element, { button: 0, clientX: 5, clientY: 5 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    fireEvent.pointerUp(element);
+  };
+
+  it("opens from the more button on a wide window, where a long press does nothing", async () => {
+    window.innerWidth = 1280;
+    mount(fakeContacts().api);
+    await screen.findByText("@ali");
+    await hold(within(row(ALI.phone)).getByText("Ali"));
+    expect(screen.queryByText("Delete contact")).toBeNull();
+    fireEvent.click(within(row(ALI.phone)).getByRole("button", { name: "Edit contact" }));
+    expect(await screen.findByRole("menuitem", { name: "Delete contact" })).toBeTruthy();
+  });
+
+  it("opens from a long press on a narrow window", async () => {
+    window.innerWidth = 400;
+    mount(fakeContacts().api);
+    await screen.findByText("@ali");
+    await hold(within(row(ALI.phone)).getByText("Ali"));
+    expect(await screen.findByText("Delete contact")).toBeTruthy();
+  });
+});
+
 describe("the page", () => {
   it("says a failed load went wrong and loads again on request, instead of claiming an empty book", async () => {
     const { api } = fakeContacts([]);
