@@ -138,6 +138,8 @@ export interface RoomRec {
   secret?: Json;
   /** The other messenger a bridged room comes from. */
   bridgeNetwork?: string;
+  /** The verification badge an administrator gave the room ("blue", "gold", "gray"); none when absent. */
+  verified?: string;
 }
 
 export interface AttachmentRec {
@@ -518,6 +520,7 @@ export class Store {
     };
     if (room.secret) json.secret = { ...room.secret };
     if (room.bridgeNetwork !== undefined) json.bridge_network = room.bridgeNetwork;
+    if (room.verified) json.verified = room.verified;
     const call = this.callField(room);
     if (call) json.call = call;
     if (peer) {

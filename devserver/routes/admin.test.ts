@@ -241,3 +241,18 @@ describe("promotions", () => {
     expect((await api(server, "GET", "/promos", { token: ali })).body.banners).toEqual([]);
   });
 });
+
+describe("room badges", () => {
+  it("are set by id or by a public room's @ID and show on the room for its members and in the console", async () => {
+    const byId = { kind: "room", id: SEED.rooms.news, badge: "gold" };
+    expect((await api(server, "PUT", "/admin/verify", { token: sara, body: byId })).status).toBe(204);
+    const room = (await api(server, "GET", `/rooms/${SEED.rooms.news}`, { token: ali })).body;
+    expect(room.verified).toBe("gold");
+    const listed = (await api(server, "GET", "/admin/rooms?q=Korvil", { token: sara })).body.items;
+    expect(listed[0]).toMatchObject({ id: SEED.rooms.news, verified: "gold" });
+    await api(server, "PUT", "/admin/verify", { token: sara, body: { username: "@korvil_news", badge: "" } });
+    expect(
+      (await api(server, "GET", `/rooms/${SEED.rooms.news}`, { token: ali })).body.verified,
+    ).toBeUndefined();
+  });
+});

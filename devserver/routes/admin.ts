@@ -71,7 +71,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
     username: room.username,
     members: room.members.size,
     member: room.members.has(me.id),
-    verified: "",
+    verified: room.verified ?? "",
   });
 
   api.get("/admin/stats", async (request) => {
@@ -242,16 +242,21 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
     const badge = body.badge ?? "";
     if (typeof badge !== "string" || !BADGES.includes(badge))
       failWithCode(400, "invalid", `"badge" must be one of blue, gold, gray or empty`);
-    // By id ({kind, id}) or by public name ({username}).
+    // By id ({kind, id}) or by public name ({username}), which may name an account or a public room.
     let user: UserRec | undefined;
+    let room: RoomRec | undefined;
     if (typeof body.username === "string") {
       const name = body.username.replace(/^@/, "").toLowerCase();
       user = people().find((u) => name !== "" && u.username.toLowerCase() === name);
+      if (!user)
+        room = [...store.rooms.values()].find((r) => name !== "" && r.username.toLowerCase() === name);
     } else if (body.kind === "user" && Number.isSafeInteger(body.id))
       user = store.users.get(body.id as number);
-    else failWithCode(400, "invalid", `send {"kind": "user", "id"} or {"username"}`);
-    if (!user) return failWithCode(404, "not_found", "no such account");
-    user.verified = badge;
+    else if (body.kind === "room" && Number.isSafeInteger(body.id)) room = store.rooms.get(body.id as number);
+    else failWithCode(400, "invalid", `send {"kind": "user" or "room", "id"} or {"username"}`);
+    if (user) user.verified = badge;
+    else if (room) room.verified = badge;
+    else return failWithCode(404, "not_found", "no such account or room");
     return reply.code(204).send();
   });
 

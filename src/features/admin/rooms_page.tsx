@@ -6,10 +6,12 @@ import type { AdminRoom, RoomFilter } from "../../data/admin";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellFailure } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
+import { RoomTypeIcon, VerifiedBadge } from "../../ui/badge";
 import { ListItem } from "../../ui/list";
 import { digits } from "../../ui/screen";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { confirm, showActions } from "../../ui/widgets";
+import css from "./admin.module.css";
 import { useAdminApi } from "./admin_queries";
 import { pickBadge } from "./badge_menu";
 import { PagedListView, usePagedList } from "./paged_list";
@@ -84,6 +86,12 @@ export function AdminRoomsPage() {
             title={room.name}
             subtitle={`${room.username !== "" ? `@${room.username} · ` : ""}${digits(room.members, fa)} ${tr("members", "عضو")}`}
             leading={<Avatar name={room.name} url={room.avatarUrl} size={40} />}
+            trailing={
+              <span className={css.marks}>
+                <RoomTypeIcon type={room.type === "channel" ? "channel" : "group"} size={16} />
+                <VerifiedBadge kind={room.verified} size={16} />
+              </span>
+            }
             onTap={() => menu(room)}
           />
         )}
