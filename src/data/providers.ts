@@ -58,6 +58,18 @@ export function preloadAccountCode(): void {
   void import("./account_services");
 }
 
+/** A provider a test may set with `store.set`; once set, what it would build is never read. */
+function settable<T>(built: Atom<T>) {
+  const set = atom<{ value: T } | null>(null);
+  return atom(
+    (get) => {
+      const given = get(set);
+      return given ? given.value : get(built);
+    },
+    (_get, write, value: T) => write(set, { value }),
+  );
+}
+
 const repositoryBuilt = resourceAtom<ChatRepository | null>(
   (get) => {
     const session = get(accountSessionProvider);
@@ -95,19 +107,11 @@ const repositoryBuilt = resourceAtom<ChatRepository | null>(
   { keepAlive: true },
 );
 
-const repositorySet = atom<ChatRepository | null | undefined>(undefined);
-
 /**
  * The sync service of the signed-in account; none while signed out or while its code loads. A test sets a
  * stand-in with `store.set`; then no account starts, and every provider over it reads the stand-in.
  */
-export const repositoryProvider = atom(
-  (get): ChatRepository | null => {
-    const set = get(repositorySet);
-    return set !== undefined ? set : get(repositoryBuilt);
-  },
-  (_get, write, value: ChatRepository | null) => write(repositorySet, value),
-);
+export const repositoryProvider = settable(repositoryBuilt);
 
 /** The one promotions holder of the app: its closed set lasts for the whole run, across accounts. */
 export const promosNotifier = new PromosNotifier();
@@ -120,13 +124,8 @@ const promosBuilt = resourceAtom<Promos>(
   { keepAlive: true },
 );
 
-const promosSet = atom<Promos | null>(null);
-
 /** The promotions to show now: none while signed out; kept alive, so the 120 s refresh runs unwatched. */
-export const promosProvider = atom(
-  (get) => get(promosSet) ?? get(promosBuilt),
-  (_get, write, value: Promos) => write(promosSet, value),
-);
+export const promosProvider = settable(promosBuilt);
 
 /** The one explore-feed holder of the app: what each account saw stays reported for the whole run. */
 export const exploreNotifier = new ExploreNotifier();
@@ -147,13 +146,8 @@ const exploreBuilt = resourceAtom<ExploreState>(
   { keepAlive: true },
 );
 
-const exploreSet = atom<ExploreState | null>(null);
-
 /** The explore feed: built anew for each account, kept alive so that leaving the tab keeps its posts. Tests set it. */
-export const exploreProvider = atom(
-  (get) => get(exploreSet) ?? get(exploreBuilt),
-  (_get, write, value: ExploreState) => write(exploreSet, value),
-);
+export const exploreProvider = settable(exploreBuilt);
 
 /** The one story-feed holder of the app. */
 export const storiesNotifier = new StoriesNotifier();
@@ -167,13 +161,8 @@ const storiesBuilt = resourceAtom<StoryFeed>(
   { keepAlive: true },
 );
 
-const storiesSet = atom<StoryFeed | null>(null);
-
 /** The story feed: empty while signed out; kept alive, so the 180 s refresh runs unwatched. Tests set it. */
-export const storiesProvider = atom(
-  (get) => get(storiesSet) ?? get(storiesBuilt),
-  (_get, write, value: StoryFeed) => write(storiesSet, value),
-);
+export const storiesProvider = settable(storiesBuilt);
 
 export interface SocialAccess {
   api: SocialApi;
@@ -200,18 +189,6 @@ export const secretStoreProvider = atom((get) => {
   const code = get(accountCodeProvider);
   return code && secrets instanceof code.SecretStore ? secrets : null;
 });
-
-/** A provider a test may set with `store.set`; once set, what it would build is never read. */
-function settable<T>(built: Atom<T>) {
-  const set = atom<{ value: T } | null>(null);
-  return atom(
-    (get) => {
-      const given = get(set);
-      return given ? given.value : get(built);
-    },
-    (_get, write, value: T) => write(set, { value }),
-  );
-}
 
 /** What the store of the signed-in account says now, and again at each change; `initial` while signed out. */
 function fromRepository<T>(
@@ -374,11 +351,7 @@ function serverRead<T>(
       dispose: followFetch(() => fetch(repo), repo.serverChanges, concerns, emit),
     };
   }, options);
-  const set = atom<Fetched<T> | null>(null);
-  return atom(
-    (get) => get(set) ?? get(fetched),
-    (_get, write, value: Fetched<T>) => write(set, value),
-  );
+  return settable(fetched);
 }
 
 /** One server read per key; the null key fetches nothing. */
