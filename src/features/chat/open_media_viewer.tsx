@@ -1,10 +1,10 @@
 // Opening the media viewer from a tapped photo or video: the room's media are collected around it, the viewer
-// (loaded on its first opening) is shown above everything with a history entry of its own, so Back closes it.
+// (loaded on its first opening) is shown above everything, and Back closes it.
 import { useAtomValue } from "jotai";
 import { calendarProvider } from "../../core/settings";
 import { setFullscreen } from "../../core/video_native";
 import { downloadKey } from "../../data/downloads";
-import { openLayer } from "../../ui/overlay_store";
+import { openBackClosable } from "../../ui/back_closes";
 import { showToast } from "../../ui/widgets";
 import { _roomMedia, galleryOf, type MediaItem } from "./media_item";
 import type { ViewerEnv } from "./media_viewer";
@@ -26,6 +26,7 @@ export async function openMediaViewer(
   const { MediaViewer } = await import("./media_viewer");
   if (!env.alive()) return;
   let forwarding: MediaItem | null = null;
+  let closeViewer: () => void = () => {};
   const viewerEnv: ViewerEnv = {
     tr: env.tr,
     fa: env.fa,
@@ -40,30 +41,16 @@ export async function openMediaViewer(
       ? (media) => {
           // The room picker opens where the conversation is, so the viewer steps out of its way first.
           forwarding = media;
-          window.history.back();
+          closeViewer();
         }
       : null,
   };
-  // A history entry of its own while it is open: Back closes it, and so does every close of its own.
-  window.history.pushState({ ...window.history.state, mediaViewer: true }, "");
-  let closeLayer: () => void = () => {};
-  const onPop = () => closeLayer();
-  window.addEventListener("popstate", onPop);
-  try {
-    await openLayer<undefined>((close) => {
-      closeLayer = close;
-      return (
-        <MediaViewer
-          items={gallery.items}
-          index={gallery.index}
-          env={viewerEnv}
-          requestClose={() => window.history.back()}
-        />
-      );
-    });
-  } finally {
-    window.removeEventListener("popstate", onPop);
-  }
+  await openBackClosable<undefined>((close) => {
+    closeViewer = close;
+    return (
+      <MediaViewer items={gallery.items} index={gallery.index} env={viewerEnv} requestClose={() => close()} />
+    );
+  });
   await setFullscreen();
   const chosen = forwarding as MediaItem | null;
   if (chosen?.seq != null) await showForwardSheet(env, chosen.roomId, [chosen.seq]);

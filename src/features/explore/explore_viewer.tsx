@@ -14,9 +14,9 @@ import type { ExplorePost } from "../../data/social";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellSomethingWentWrong } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
+import { openBackClosable } from "../../ui/back_closes";
 import { VerifiedBadge } from "../../ui/badge";
 import { Glass } from "../../ui/glass";
-import { openHistoryLayer } from "../../ui/history_layer";
 import { Icon, type IconName } from "../../ui/icons";
 import { MessageText } from "../../ui/message_text";
 import { netImage } from "../../ui/net_image";
@@ -41,7 +41,7 @@ const WHEEL_STEP_PX = 12;
  * caller goes there once the viewer and its history entry are gone), or undefined when it was closed.
  */
 export function openExploreViewer(index: number): Promise<ExplorePost | undefined> {
-  return openHistoryLayer<ExplorePost>((close) => <ExploreViewer index={index} close={close} />);
+  return openBackClosable<ExplorePost>((close) => <ExploreViewer index={index} close={close} />);
 }
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;

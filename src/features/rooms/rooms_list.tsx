@@ -5,12 +5,10 @@ import {
   type PointerEvent,
   type ReactNode,
   useCallback,
-  useEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
-import { useLocation, useNavigate } from "react-router";
 import { notificationAsk } from "../../core/notification_permission";
 import { type Preferences, preferencesProvider, sharedPrefsProvider } from "../../core/settings";
 import type { Room } from "../../data/db";
@@ -25,6 +23,7 @@ import {
 import { sessionProvider } from "../../data/session";
 import { type S, useS, useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";
+import { useBackCloses } from "../../ui/back_closes";
 import { GlassBar } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
@@ -209,50 +208,11 @@ function SearchPill() {
   );
 }
 
-const SEARCH_MARK = "searchOpen";
-
-function marksSearch(state: unknown): boolean {
-  return (
-    typeof state === "object" && state !== null && (state as Record<string, unknown>)[SEARCH_MARK] === true
-  );
-}
-
-/**
- * Back closes the search rather than the page: opening it adds a history entry of the same address, whose
- * leaving (browser or system back) closes the search; a search closed otherwise takes its entry away again,
- * unless the user has gone somewhere else meanwhile (a result opened). Opening a result keeps the search.
- */
-function useBackClosesSearch(close: () => void): void {
-  const location = useLocation();
-  const navigate = useNavigate();
-  const marked = marksSearch(location.state);
-  const latest = useRef({ marked, seen: false, added: null as string | null });
-  latest.current.marked = marked;
-  if (marked) latest.current.seen = true;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the entry is added once, when the search opens
-  useEffect(() => {
-    const here = `${location.pathname}${location.search}`;
-    if (!marked && latest.current.added === null) {
-      latest.current.added = here;
-      const state = typeof location.state === "object" && location.state !== null ? location.state : {};
-      void navigate(here, { state: { ...state, [SEARCH_MARK]: true } });
-    }
-    return () => {
-      const still = `${window.location.pathname}${window.location.search}` === (latest.current.added ?? here);
-      if (latest.current.marked && still) void navigate(-1);
-    };
-  }, []);
-  const here = `${location.pathname}${location.search}`;
-  useEffect(() => {
-    // Back to the address the search was opened on, without its entry: the user went back.
-    if (latest.current.seen && !marked && here === latest.current.added) close();
-  }, [marked, here, close]);
-}
-
 function SearchSlot() {
   const open = useSetAtom(searchOpenProvider);
   const close = useCallback(() => open(false), [open]);
-  useBackClosesSearch(close);
+  // Back closes the search rather than the page.
+  useBackCloses(close);
   // Escape closes the search instead of leaving the page.
   useWindowKeys(
     (event) => {
