@@ -291,6 +291,7 @@ export class Store {
       presence: user.presence,
       avatar_url: this.avatarUrl(user),
       is_admin: user.isAdmin,
+      ...(user.verified ? { verified: user.verified } : {}),
     };
   }
 
@@ -534,6 +535,7 @@ export class Store {
         peer_is_bot: peer.isBot,
         peer_avatar_url: this.avatarUrl(peer),
         peer_read_seq: peerMember?.lastReadSeq ?? 0,
+        ...(peer.verified ? { peer_verified: peer.verified } : {}),
       });
     }
     return json;

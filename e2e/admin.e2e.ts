@@ -206,3 +206,19 @@ test("Sara makes a top-bar banner in the console and sees it on her home", async
   await page.getByRole("navigation").getByRole("button", { name: "Chats" }).click();
   await expect(page.locator("[data-promo]").filter({ hasText: "Spring sale" }).first()).toBeVisible();
 });
+
+test("a badge Sara gives by @ID shows on Ali's profile to another user", async ({ page }) => {
+  const sara = await apiSignIn(SEED.sara.phone);
+  const set = await fetch(`${SERVER_URL}/api/v1/admin/verify`, {
+    method: "PUT",
+    headers: { authorization: `Bearer ${sara.access_token}`, "content-type": "application/json" },
+    body: JSON.stringify({ username: "@ali", badge: "blue" }),
+  });
+  expect(set.status).toBe(204);
+  await setLanguage(page, "en");
+  await signInWithUsername(page, NIMA);
+  await page.locator(`[data-room-id="${SEED.rooms.nimaAli}"]`).click();
+  await page.locator("header").getByRole("button", { name: "علی رضایی" }).click();
+  const info = page.getByRole("heading", { name: "علی رضایی", level: 2 }).locator("..");
+  await expect(info.getByRole("img", { name: "Verified" })).toBeVisible();
+});

@@ -124,6 +124,7 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
       is_bot: user.isBot,
       online: hub.isOnline(user.id),
       blocked: accountOf(viewer).blocks.has(user.id),
+      verified: user.verified,
     };
     const phoneShown =
       user.id === viewer.id ||

@@ -31,6 +31,8 @@ export interface UserProfile {
   lastSeenAt: string | null;
   bio: string;
   isBot: boolean;
+  /** The verification badge ("blue", "gold", "gray"); empty for none. */
+  verified: string;
 }
 
 export function userProfileOf(json: Json, server: string): UserProfile {
@@ -47,6 +49,7 @@ export function userProfileOf(json: Json, server: string): UserProfile {
     lastSeenAt: optionalText(json.last_seen_at),
     bio: textOr(json.bio, "").trim(),
     isBot: boolOr(json.is_bot, false),
+    verified: textOr(json.verified, ""),
   };
 }
 

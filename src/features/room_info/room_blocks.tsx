@@ -7,6 +7,7 @@ import { sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellSomethingWentWrong } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
+import { VerifiedBadge } from "../../ui/badge";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection, ListSwitch } from "../../ui/list";
 import { NetworkBadge, networkName } from "../../ui/networks";
@@ -32,6 +33,8 @@ export interface BigHeaderProps {
   network?: string | null;
   onEdit?: () => void;
   typeIcon?: ReactNode;
+  /** The verification badge drawn after the title; none for an empty one. */
+  verified?: string;
   presence?: ReactNode;
   onAvatarTap?: () => void;
 }
@@ -44,6 +47,7 @@ export function BigHeader({
   network,
   onEdit,
   typeIcon,
+  verified,
   presence,
   onAvatarTap,
 }: BigHeaderProps) {
@@ -81,6 +85,7 @@ export function BigHeader({
       <div className={css.titleLine}>
         {typeIcon}
         <h2 className={css.title}>{title}</h2>
+        <VerifiedBadge kind={verified} size={20} />
       </div>
       {subtitle && (
         <div className={css.subtitle} dir="ltr">

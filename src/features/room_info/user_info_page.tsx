@@ -377,6 +377,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
         <div className={css.headerBlock}>
           <BigHeader
             title={name}
+            verified={profile?.verified}
             avatarUrl={repo && avatar !== "" ? repo.absolute(avatar) : ""}
             onAvatarTap={
               stories.length > 0
