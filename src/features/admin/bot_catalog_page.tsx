@@ -3,7 +3,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useState } from "react";
-import { Invalid } from "../../data/errors";
+import { ServerError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { IconButton } from "../../ui/icon_button";
@@ -102,7 +102,7 @@ export function BotCatalogAdminPage() {
       if (!shown.current) return;
       // Only the server's refusal of the catalog points at the names; anything else is just a failure.
       showToast(
-        error instanceof Invalid
+        error instanceof ServerError && error.status >= 400 && error.status < 500
           ? tr(
               "Check the bots' @IDs: one of them is not a bot.",
               "شناسه‌ی ربات‌ها را بررسی کنید؛ یکی از آن‌ها ربات نیست.",
