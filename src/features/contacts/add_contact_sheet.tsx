@@ -6,8 +6,8 @@ import { Invalid, ServerError } from "../../data/errors";
 import { contactsProvider } from "../../data/providers";
 import { FALLBACK_COUNTRIES, sessionNotifierProvider, sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { BottomSheet } from "../../ui/bottom_sheet";
 import { Button } from "../../ui/button";
-import { ModalLayer } from "../../ui/modal_layer";
 import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
 import { LabeledField } from "../../ui/page_bar";
@@ -77,8 +77,7 @@ export function AddContactSheet({ phone: editing, name: initialName, close }: Ad
   };
 
   return (
-    <ModalLayer dismiss={() => close()} barrierClassName={css.barrier} className={css.sheet} label={title}>
-      <div className={css.handle} aria-hidden="true" />
+    <BottomSheet dismiss={() => close()} className={css.sheet} label={title}>
       <h2 className={css.sheetTitle}>{title}</h2>
       <LabeledField label={tr("Name", "نام")}>
         <TextField value={name} autoFocus onChange={(event) => setName(event.target.value)} />
@@ -103,6 +102,6 @@ export function AddContactSheet({ phone: editing, name: initialName, close }: Ad
       >
         {tr("Save", "ذخیره")}
       </Button>
-    </ModalLayer>
+    </BottomSheet>
   );
 }

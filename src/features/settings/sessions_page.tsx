@@ -7,10 +7,10 @@ import type { SessionInfo } from "../../data/repository";
 import { parseIsoDateTime } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { useTellFailure } from "../../ui/action";
+import { BottomSheet } from "../../ui/bottom_sheet";
 import { Button } from "../../ui/button";
 import type { IconName } from "../../ui/icons";
 import { IconTile, ListInfo, ListItem, ListSection } from "../../ui/list";
-import { ModalLayer } from "../../ui/modal_layer";
 import { openLayer } from "../../ui/overlay_store";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner } from "../../ui/spinner";
@@ -90,13 +90,7 @@ function SessionDetails({
   const signedIn = fullTime(calendar, entry.createdAt);
   const lastActive = fullTime(calendar, entry.lastSeenAt);
   return (
-    <ModalLayer
-      dismiss={() => close()}
-      barrierClassName={css.sheetBarrier}
-      className={css.sheet}
-      label={sessionTitle(entry)}
-    >
-      <span className={css.handle} />
+    <BottomSheet dismiss={() => close()} className={css.sheet} label={sessionTitle(entry)}>
       <IconTile icon={look.icon} color={look.colour} size={64} />
       <h2 className={css.sheetTitle}>{sessionTitle(entry)}</h2>
       <p className={css.sheetSubtitle}>{sessionSubtitle(entry)}</p>
@@ -123,7 +117,7 @@ function SessionDetails({
       <Button variant="danger" className={css.stretch} onClick={() => close(true)}>
         {tr("End session", "پایان نشست")}
       </Button>
-    </ModalLayer>
+    </BottomSheet>
   );
 }
 

@@ -1,7 +1,7 @@
 // The stories strip at the top of the rooms list, and the two ways into stories every screen uses:
 // `openStories` (the viewer over the whole app) and `addStory` (the editor). Both load on first use.
 import { useAtomValue } from "jotai";
-import { lazy, Suspense, useRef } from "react";
+import { lazy, Suspense } from "react";
 import { storiesProvider } from "../../data/providers";
 import type { Session } from "../../data/session";
 import { sessionProvider } from "../../data/session";
@@ -10,6 +10,7 @@ import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { useBackCloses } from "../../ui/back_closes";
 import { Icon } from "../../ui/icons";
+import { useLongPress } from "../../ui/long_press";
 import { openLayer } from "../../ui/overlay_store";
 import { Spinner } from "../../ui/spinner";
 import { StoryRing } from "../../ui/story_ring";
@@ -106,43 +107,27 @@ export function stripEntries(
   return { circles: [own, ...circles], hint: others.length === 0 && mine === null };
 }
 
-const LONG_PRESS_MS = 500;
-
 function Circle({ circle }: { circle: StoryCircle }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useLongPress(circle.onLongPress);
   return (
     <button
       type="button"
       className={css.circle}
       aria-label={circle.label}
       onClick={() => {
-        if (longPressed.current) longPressed.current = false;
-        else circle.onTap();
+        if (!press.consumed()) circle.onTap();
       }}
       onContextMenu={(event) => {
         if (!circle.onLongPress) return;
         event.preventDefault();
-        cancel();
-        longPressed.current = false;
+        press.onPointerCancel();
         circle.onLongPress();
       }}
-      onPointerDown={() => {
-        longPressed.current = false;
-        if (!circle.onLongPress) return;
-        const run = circle.onLongPress;
-        timer.current = setTimeout(() => {
-          longPressed.current = true;
-          run();
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
+      onPointerDown={press.onPointerDown}
+      onPointerMove={press.onPointerMove}
+      onPointerUp={press.onPointerUp}
+      onPointerLeave={press.onPointerCancel}
+      onPointerCancel={press.onPointerCancel}
     >
       <span className={css.ringBox}>
         <StoryRing size={68} unseen={circle.unseen} active={circle.active}>

@@ -28,8 +28,8 @@ import {
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { VerifiedBadge } from "../../ui/badge";
+import { BottomSheet } from "../../ui/bottom_sheet";
 import { Icon } from "../../ui/icons";
-import { ModalLayer } from "../../ui/modal_layer";
 import { openLayer } from "../../ui/overlay_store";
 import { PinchZoom } from "../../ui/pinch_zoom";
 import { digits } from "../../ui/screen";
@@ -692,13 +692,7 @@ function ViewersSheet({ rows, close }: { rows: StoryViewerRow[]; close: () => vo
   const tr = useTr();
   const fa = useIsFa();
   return (
-    <ModalLayer
-      dismiss={close}
-      barrierClassName={css.sheetBarrier}
-      className={css.sheet}
-      label={tr(" views", " بازدید")}
-    >
-      <div className={css.handle} aria-hidden="true" />
+    <BottomSheet dismiss={close} className={css.sheet} label={tr(" views", " بازدید")}>
       <h2 className={css.sheetTitle}>
         {digits(rows.length, fa)}
         {tr(" views", " بازدید")}
@@ -717,6 +711,6 @@ function ViewersSheet({ rows, close }: { rows: StoryViewerRow[]; close: () => vo
           ))}
         </ul>
       )}
-    </ModalLayer>
+    </BottomSheet>
   );
 }

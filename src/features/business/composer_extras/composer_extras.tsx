@@ -4,8 +4,8 @@ import type { ReactNode } from "react";
 import type { BusinessApi, Product, QuickReply } from "../../../data/business";
 import type { ShopApi } from "../../../data/shop";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
+import { BottomSheet } from "../../../ui/bottom_sheet";
 import { Icon } from "../../../ui/icons";
-import { ModalLayer } from "../../../ui/modal_layer";
 import { netImage } from "../../../ui/net_image";
 import { openLayer } from "../../../ui/overlay_store";
 import { type Point, showActions, showToast } from "../../../ui/widgets";
@@ -45,12 +45,7 @@ function ProductSheet({ products, close }: { products: readonly Product[]; close
   // The sheet is as wide as the screen less its margins; the grid's columns follow from that.
   const { columns, tileHeight } = sheetLayout(Math.min(window.innerWidth, 640) - 24);
   return (
-    <ModalLayer
-      dismiss={() => close()}
-      barrierClassName={css.barrier}
-      className={css.sheet}
-      label={tr("Send a product", "ارسال محصول")}
-    >
+    <BottomSheet dismiss={() => close()} className={css.sheet} label={tr("Send a product", "ارسال محصول")}>
       <h2 className={css.title}>{tr("Send a product", "ارسال محصول")}</h2>
       <div className={css.grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
         {products.map((product) => (
@@ -74,7 +69,7 @@ function ProductSheet({ products, close }: { products: readonly Product[]; close
           </button>
         ))}
       </div>
-    </ModalLayer>
+    </BottomSheet>
   );
 }
 
