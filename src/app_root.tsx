@@ -1,6 +1,6 @@
 // The top of every page: the theme, language, direction, window title and text size chosen in the preferences.
 import { useAtomValue } from "jotai";
-import { type ReactNode, useLayoutEffect, useMemo, useSyncExternalStore } from "react";
+import { type ReactNode, Suspense, useLayoutEffect, useMemo, useSyncExternalStore } from "react";
 import { preferencesProvider } from "./core/settings";
 import { applyTheme, type ThemeChoice, Tokens, withAccent } from "./core/theme";
 import { LocaleScope, supportedLanguage } from "./l10n/app_localizations";
@@ -55,7 +55,10 @@ export function AppRoot({ children }: { children?: ReactNode }) {
 
   return (
     <LocaleScope language={language}>
-      <ServerQueries>{children}</ServerQueries>
+      {/* Signed in, the cache's code loads first: nothing shows until it has. */}
+      <Suspense fallback={null}>
+        <ServerQueries>{children}</ServerQueries>
+      </Suspense>
     </LocaleScope>
   );
 }

@@ -26,7 +26,7 @@ import { AppRoot } from "./app_root";
 import { appUpdateProvider } from "./core/app_update";
 import { browserPrefsStore, sharedPrefsProvider } from "./core/settings";
 import { startDbWorker } from "./data/db/worker_start";
-import { preloadAccountCode, repositoryProvider } from "./data/providers";
+import { preloadAccountCode, repositoryProvider } from "./data/repository_provider";
 import {
   initialSessionProvider,
   loadStoredSession,
@@ -36,7 +36,6 @@ import {
 import { UpdateToast } from "./features/app_update";
 import { LockGate, restoreLockFlag } from "./features/lock/lock_gate";
 import { SessionEndedNotice } from "./features/session_ended";
-import { StandbyCover } from "./features/standby";
 import css from "./main.module.css";
 import {
   gateOf,
@@ -51,6 +50,7 @@ import {
 import { ConnectionBanner } from "./ui/connection_banner";
 import { ErrorBoundary, ErrorPage } from "./ui/error_page";
 import { PointerGuard } from "./ui/pointer_guard";
+import { preloadQueryClient } from "./ui/server_queries";
 import { OverlayHost } from "./ui/widgets";
 import { useWindowKeys } from "./ui/window_keys";
 
@@ -61,6 +61,8 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
 // The new-message alerts draw nothing of their own until a message comes.
 const MessageNotifier = lazyScreen(() => import("./features/notifications").then((m) => m.MessageNotifier));
 const AccountLayers = lazyScreen(() => import("./features/account_layers").then((m) => m.AccountLayers));
+// The cover of a page paused for another tab: there is a link to pause only once signed in.
+const StandbyCover = lazyScreen(() => import("./features/standby").then((m) => m.StandbyCover));
 const CallScreen = lazyScreen(() => import("./features/call").then((m) => m.CallScreen));
 const PublicRoomPreview = lazyScreen(() =>
   import("./features/channel_preview").then((m) => m.PublicRoomPreview),
@@ -276,6 +278,16 @@ function Alerts() {
   );
 }
 
+function Standby() {
+  const repo = useAtomValue(repositoryProvider);
+  if (!repo) return null;
+  return (
+    <Suspense fallback={null}>
+      <StandbyCover />
+    </Suspense>
+  );
+}
+
 function CallLayers() {
   const repo = useAtomValue(repositoryProvider);
   if (!repo) return null;
@@ -303,7 +315,7 @@ function Shell() {
             <div className={css.banner}>
               <ConnectionBanner />
             </div>
-            <StandbyCover />
+            <Standby />
           </div>
           <UpdateToast />
           <SessionEndedNotice />
@@ -405,6 +417,7 @@ async function main(): Promise<void> {
     // What the signed-in page needs first loads while it draws.
     startDbWorker();
     preloadAccountCode();
+    preloadQueryClient();
     void import("./features/home/home_screen");
   }
   const store = createStore();

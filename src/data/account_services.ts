@@ -10,6 +10,10 @@ import { ChatRepository } from "./repository";
 import { SecretStore } from "./secret";
 import type { Session, SessionNotifier } from "./session";
 
+// The local store and the audio stopped at the account's end come with the account, so that a signed-out
+// first page loads none of their code.
+export { audioControllerProvider } from "../core/audio";
+export { openAppDb } from "./db";
 export { SecretStore };
 
 export interface AccountServices {

@@ -3,8 +3,8 @@ import { atom } from "jotai";
 import type { Subscribable } from "../core/emitter";
 import { resourceAtom } from "../core/provider_pattern";
 import type { Room } from "./db";
-import { repositoryProvider, roomsProvider } from "./providers";
 import type { ConnectionStatus } from "./realtime";
+import { repositoryProvider, roomsProvider } from "./repository_provider";
 
 export type { ConnectionStatus };
 

@@ -2,23 +2,19 @@
 // (src/core/provider_pattern.ts): it watches `repositoryProvider`, so it is rebuilt when the account changes
 // and holds nothing while signed out.
 
-import { type Atom, atom } from "jotai";
-import { unwrap } from "jotai/utils";
+import { atom } from "jotai";
 import { atomFamily } from "jotai-family";
-import { audioControllerProvider } from "../core/audio";
 import type { Subscribable } from "../core/emitter";
 import { errorText } from "../core/error_text";
 import { type ProviderOptions, resourceAtom, streamAtom } from "../core/provider_pattern";
-import { sharedPrefsProvider } from "../core/settings";
-import { apiClientProvider } from "./api_client";
 import { type Bridges, EMPTY_BRIDGES } from "./bridges";
 import type { ContactsApi } from "./contacts";
-import { type AppDb, type Message, openAppDb, type Room, type User } from "./db";
+import type { Message, Room, User } from "./db";
 import { ExploreNotifier, type ExploreSource, type ExploreState } from "./explore";
 import type { ChatRepository, ServerChange } from "./repository";
 import type { BotCategory } from "./repository/bot_catalog";
 import type { Poll } from "./repository/records";
-import { type Session, sessionNotifierProvider, sessionProvider } from "./session";
+import { fromRepository, repositoryProvider, secretStoreProvider, settable } from "./repository_provider";
 import {
   EMPTY_PROMOS,
   type Promos,
@@ -29,89 +25,13 @@ import {
   type StoryItem,
 } from "./social";
 
-function accountKey(session: Session | null): string | null {
-  return session ? `${session.server}|${session.profile.id}` : null;
-}
-
-/** Opens an account's store; tests put an in-memory one here. */
-export const appDbOpenerProvider = atom<{ open: (databaseName: string) => AppDb }>({ open: openAppDb });
-
-const accountKeyAtom = atom((get) => accountKey(get(sessionProvider)));
-
-/** The session as it was when its account signed in: a new value only when server or user change. */
-const accountSessionProvider = atom((get) => {
-  get(accountKeyAtom);
-  return get(sessionNotifierProvider).current;
-});
-
-/**
- * The code of an account's services, loaded on the first read that has an account to start: a signed-out
- * visitor's first page goes without it. Null until it has loaded.
- */
-const accountCodeProvider = unwrap(
-  atom(() => import("./account_services")),
-  () => null,
-);
-
-/** Starts loading the account's code ahead of the first read, for a start that is already signed in. */
-export function preloadAccountCode(): void {
-  void import("./account_services");
-}
-
-/** A provider a test may set with `store.set`; once set, what it would build is never read. */
-function settable<T>(built: Atom<T>) {
-  const set = atom<{ value: T } | null>(null);
-  return atom(
-    (get) => {
-      const given = get(set);
-      return given ? given.value : get(built);
-    },
-    (_get, write, value: T) => write(set, { value }),
-  );
-}
-
-const repositoryBuilt = resourceAtom<ChatRepository | null>(
-  (get) => {
-    const session = get(accountSessionProvider);
-    const key = accountKey(session);
-    if (!session || key === null) return { value: null };
-    const code = get(accountCodeProvider);
-    if (!code) return { value: null };
-    const notifier = get(sessionNotifierProvider);
-    const audio = get(audioControllerProvider);
-    const db = get(appDbOpenerProvider).open(session.databaseName);
-    const services = code.startAccount(
-      session,
-      notifier,
-      db,
-      get(apiClientProvider),
-      get(sharedPrefsProvider),
-    );
-    // Gone the moment the session ends or changes account, whether or not anything reads this provider then;
-    // with it the account's audio, so no track of it plays, shows or opens a room under another account.
-    const end = () => {
-      void audio.stop();
-      services.end();
-    };
-    const unsubscribe = notifier.subscribe((next) => {
-      if (accountKey(next) !== key) end();
-    });
-    return {
-      value: services.repo,
-      dispose: () => {
-        unsubscribe();
-        end();
-      },
-    };
-  },
-  { keepAlive: true },
-);
-
-/**
- * The sync service of the signed-in account; none while signed out or while its code loads. A test sets a
- * stand-in with `store.set`; then no account starts, and every provider over it reads the stand-in.
- */
-export const repositoryProvider = settable(repositoryBuilt);
+export {
+  appDbOpenerProvider,
+  preloadAccountCode,
+  repositoryProvider,
+  roomsProvider,
+  secretStoreProvider,
+} from "./repository_provider";
 
 /** The one promotions holder of the app: its closed set lasts for the whole run, across accounts. */
 export const promosNotifier = new PromosNotifier();
@@ -182,34 +102,6 @@ export const socialProvider = atom(
   },
   (_get, write, value: SocialAccess | null) => write(socialSet, value),
 );
-
-/** The secret-chat store of the signed-in account; none while signed out. */
-export const secretStoreProvider = atom((get) => {
-  const secrets = get(repositoryProvider)?.secrets;
-  const code = get(accountCodeProvider);
-  return code && secrets instanceof code.SecretStore ? secrets : null;
-});
-
-/** What the store of the signed-in account says now, and again at each change; `initial` while signed out. */
-function fromRepository<T>(
-  open: (repo: ChatRepository) => { subscribe(next: (value: T) => void): () => void },
-  initial: T,
-  keepAlive = true,
-) {
-  return settable(
-    streamAtom(
-      (get) => {
-        const repo = get(repositoryProvider);
-        return repo ? open(repo) : null;
-      },
-      initial,
-      { keepAlive },
-    ),
-  );
-}
-
-/** The rooms of the list (hidden ones left out); none until the store answered. */
-export const roomsProvider = fromRepository<Room[] | null>((repo) => repo.db.watchRooms(), null);
 
 /** More rooms than a screen shows. */
 const FIRST_ROOMS = 40;

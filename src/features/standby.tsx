@@ -2,7 +2,7 @@ import { useAtomValue } from "jotai";
 import { useCallback, useEffect, useSyncExternalStore } from "react";
 import { audioControllerProvider, audioProvider } from "../core/audio";
 import type { Observable } from "../core/emitter";
-import { repositoryProvider } from "../data/providers";
+import { repositoryProvider } from "../data/repository_provider";
 import { useTr } from "../l10n/app_localizations";
 import { Button } from "../ui/button";
 import { Glass } from "../ui/glass";

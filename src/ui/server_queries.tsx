@@ -1,25 +1,44 @@
-// The app's one cache of screen-level server data (@tanstack/react-query). Nothing is retried: a failure
-// reaches the screen at once. Whatever it holds belongs to one sync service and goes with it.
-import { QueryClient, QueryClientProvider, queryOptions } from "@tanstack/react-query";
+// Hands the app's one cache of screen-level server data to the screens once an account is signed in. Whatever
+// it holds belongs to one sync service and goes with it.
+import { QueryClientContext, queryOptions } from "@tanstack/react-query";
 import { atom, useAtomValue } from "jotai";
-import { type ReactNode, useEffect } from "react";
-import { repositoryProvider } from "../data/providers";
+import { type ReactNode, use, useEffect } from "react";
 import type { ChatRepository } from "../data/repository";
+import { repositoryProvider } from "../data/repository_provider";
+import { sessionProvider } from "../data/session";
 
-export function newQueryClient(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
+let queryClientCode: Promise<typeof import("./query_client")> | null = null;
+
+function loadQueryClient() {
+  queryClientCode ??= import("./query_client");
+  return queryClientCode;
+}
+const nothing = atom(null);
+/** A sync service in place (a test may give one with no session) or a session on its way to one. */
+const signedIn = atom((get) => get(repositoryProvider) !== null || get(sessionProvider) !== null);
+
+/** Starts loading the cache's code ahead of the first page, for a start that is already signed in. */
+export function preloadQueryClient(): void {
+  void loadQueryClient();
 }
 
-/** One client per store: the derived atom has no dependencies, so it is made once. */
-export const queryClientProvider = atom(() => newQueryClient());
-
+/**
+ * The cache for everything below, while signed in. Its code loads with the first account; until then this
+ * suspends, so that no screen reads without it. Signed out there is none: no signed-out page reads through it.
+ */
 export function ServerQueries({ children }: { children?: ReactNode }) {
-  const client = useAtomValue(queryClientProvider);
   const repo = useAtomValue(repositoryProvider);
+  const code = useAtomValue(signedIn) ? use(loadQueryClient()) : null;
+  const client = useAtomValue(code?.queryClientProvider ?? nothing);
+  useEffect(() => {
+    if (!client) return;
+    client.mount();
+    return () => client.unmount();
+  }, [client]);
   // When the sync service goes (sign-out, another account), so does everything read through it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the effect is tied to the sync service's lifetime
-  useEffect(() => () => client.clear(), [client, repo]);
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  useEffect(() => () => client?.clear(), [client, repo]);
+  return <QueryClientContext.Provider value={client ?? undefined}>{children}</QueryClientContext.Provider>;
 }
 
 /**

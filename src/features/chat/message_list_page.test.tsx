@@ -10,7 +10,7 @@ import type { ChatRepository, ServerMessage } from "../../data/repository";
 import type { Json } from "../../data/repository/decode";
 import { serverMessageOf } from "../../data/repository/records";
 import { inLocale } from "../../ui/locale.test_support";
-import { newQueryClient } from "../../ui/server_queries";
+import { newQueryClient } from "../../ui/query_client";
 import { MessageListPage, type MessageListPageProps } from "./message_list_page";
 
 afterEach(cleanup);

@@ -9,7 +9,7 @@ import type { Contact } from "../../data/contacts";
 import { httpFailure } from "../../data/errors.test_support";
 import { type ContactsAccess, contactsProvider } from "../../data/providers";
 import { inLocale } from "../../ui/locale.test_support";
-import { newQueryClient } from "../../ui/server_queries";
+import { newQueryClient } from "../../ui/query_client";
 import { OverlayHost } from "../../ui/widgets";
 import { shownName, syncResultText, userSubtitle } from "./contacts_model";
 import { ContactsPage } from "./contacts_page";

@@ -8,7 +8,7 @@ import { socialProvider } from "../../data/providers";
 import type { Json } from "../../data/repository/decode";
 import { SocialApi } from "../../data/social";
 import { inLocale } from "../../ui/locale.test_support";
-import { newQueryClient } from "../../ui/server_queries";
+import { newQueryClient } from "../../ui/query_client";
 import { OverlayHost } from "../../ui/widgets";
 import { fakeServer, later } from "../business/business_settings/business.test_support";
 import { CommentsSheet, commentsTitle } from "./comments";

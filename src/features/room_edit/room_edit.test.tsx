@@ -14,7 +14,7 @@ import { directoryRoomOf } from "../../data/repository/records";
 import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
 import { inLocale } from "../../ui/locale.test_support";
 import { NestedNavigator } from "../../ui/panels";
-import { newQueryClient } from "../../ui/server_queries";
+import { newQueryClient } from "../../ui/query_client";
 import { type ActionOption, OverlayHost } from "../../ui/widgets";
 import { PublicRoomPreview } from "../channel_preview";
 import { InviteScreen } from "../invite";

@@ -18,7 +18,7 @@ import type { ChatRepository, Member, UserProfile } from "../../data/repository"
 import { userProfileOf } from "../../data/repository/records";
 import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
 import { inLocale } from "../../ui/locale.test_support";
-import { newQueryClient } from "../../ui/server_queries";
+import { newQueryClient } from "../../ui/query_client";
 import { OverlayHost } from "../../ui/widgets";
 import { roomRow } from "../rooms/rooms.test_support";
 import { filterMembers, MembersPage, memberOptions } from "./members";

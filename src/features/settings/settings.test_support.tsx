@@ -6,7 +6,7 @@ import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { repositoryProvider } from "../../data/providers";
 import { initialSessionProvider, Profile, type ProfileFields, ServerInfo, Session } from "../../data/session";
 import { inLocale } from "../../ui/locale.test_support";
-import { newQueryClient } from "../../ui/server_queries";
+import { newQueryClient } from "../../ui/query_client";
 import { OverlayHost } from "../../ui/widgets";
 
 export const SERVER = "http://127.0.0.1:1";

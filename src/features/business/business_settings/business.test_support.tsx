@@ -9,7 +9,7 @@ import { repositoryProvider } from "../../../data/providers";
 import type { Json } from "../../../data/repository/decode";
 import { inLocale } from "../../../ui/locale.test_support";
 import { NestedNavigator } from "../../../ui/panels";
-import { newQueryClient } from "../../../ui/server_queries";
+import { newQueryClient } from "../../../ui/query_client";
 import { OverlayHost } from "../../../ui/widgets";
 
 export { type Call, fakeServer, SERVER } from "../../../data/fake_http.test_support";

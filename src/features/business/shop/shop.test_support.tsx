@@ -10,7 +10,7 @@ import { initialSessionProvider, Profile, ServerInfo, Session } from "../../../d
 import { ShopApi } from "../../../data/shop";
 import { inLocale } from "../../../ui/locale.test_support";
 import { NestedNavigator } from "../../../ui/panels";
-import { newQueryClient } from "../../../ui/server_queries";
+import { newQueryClient } from "../../../ui/query_client";
 import { OverlayHost } from "../../../ui/widgets";
 import { fakeServer, SERVER } from "../business_settings/business.test_support";
 
