@@ -417,7 +417,7 @@ async function main(): Promise<void> {
     // What the signed-in page needs first loads while it draws.
     startDbWorker();
     preloadAccountCode();
-    preloadQueryClient();
+    void preloadQueryClient();
     void import("./features/home/home_screen");
   }
   const store = createStore();

@@ -7,10 +7,12 @@ import type { ChatRepository } from "../data/repository";
 import { repositoryProvider } from "../data/repository_provider";
 import { sessionProvider } from "../data/session";
 
-let queryClientCode: Promise<typeof import("./query_client")> | null = null;
+type QueryClientCode = typeof import("./query_client");
+let queryClientCode: Promise<QueryClientCode> | null = null;
+let loadedCode: QueryClientCode | null = null;
 
-function loadQueryClient() {
-  queryClientCode ??= import("./query_client");
+function loadQueryClient(): Promise<QueryClientCode> {
+  queryClientCode ??= import("./query_client").then((code) => (loadedCode = code));
   return queryClientCode;
 }
 const nothing = atom(null);
@@ -18,8 +20,8 @@ const nothing = atom(null);
 const signedIn = atom((get) => get(repositoryProvider) !== null || get(sessionProvider) !== null);
 
 /** Starts loading the cache's code ahead of the first page, for a start that is already signed in. */
-export function preloadQueryClient(): void {
-  void loadQueryClient();
+export async function preloadQueryClient(): Promise<void> {
+  await loadQueryClient();
 }
 
 /**
@@ -28,7 +30,8 @@ export function preloadQueryClient(): void {
  */
 export function ServerQueries({ children }: { children?: ReactNode }) {
   const repo = useAtomValue(repositoryProvider);
-  const code = useAtomValue(signedIn) ? use(loadQueryClient()) : null;
+  // Once loaded, never suspends again.
+  const code = useAtomValue(signedIn) ? (loadedCode ?? use(loadQueryClient())) : null;
   const client = useAtomValue(code?.queryClientProvider ?? nothing);
   useEffect(() => {
     if (!client) return;

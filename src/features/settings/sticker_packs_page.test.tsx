@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { StickerPack } from "../../data/stickers";
-import { ServerQueries } from "../../ui/server_queries";
+import { preloadQueryClient, ServerQueries } from "../../ui/server_queries";
 import { mountPage, SERVER, withHost } from "./settings.test_support";
 import { _countText, StickerPacksPage } from "./sticker_packs_page";
 
 afterEach(cleanup);
+// The cache loads with the first account; loaded here, no page waits on it.
+beforeAll(preloadQueryClient);
 
 const pack = (id: number, name: string, added: boolean, extra: Partial<StickerPack> = {}): StickerPack => ({
   id,
