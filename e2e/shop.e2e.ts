@@ -155,5 +155,6 @@ test("under a fixed clock in Tehran, the seller's profile says open now and lead
   await key(page, "store-all").click();
   const store = page.getByRole("dialog").last();
   await expect(store.getByRole("heading", { name: NEGAR_NAME })).toBeVisible();
-  await expect(store.locator('[data-key^="product-"]')).toHaveCount(7);
+  // The store page opens over the seller's page in the same pane; only its own products show.
+  await expect(store.locator('[data-key^="product-"]').filter({ visible: true })).toHaveCount(7);
 });
