@@ -162,6 +162,8 @@ test("the lock holds: the single-room window, window keys, the wait after wrong 
 
   await page.getByRole("button", { name: "Sign out" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Sign out" }).click();
+  // The cover stays until the sign-out is stored and the lock forgotten; only then is a reload safe to make.
+  await expect(page.getByText("Enter passcode")).toHaveCount(0);
   await expect(page).toHaveURL(/\/login$/);
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);

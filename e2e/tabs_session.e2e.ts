@@ -30,15 +30,23 @@ test("two tabs share one session: a sign-out reaches the other tab, and the next
   // No reload: the other tab hears of the sign-out and goes to sign-in by itself.
   await expect(first).toHaveURL(/\/login$/);
 
-  // Another account signs in in the first tab; the second follows it (and, opening the account's store
-  // last, holds it), with none of Sara's rooms.
+  // Another account signs in in the first tab and the second follows it. Whichever of the two opened the account's
+  // store last works on it; the other stands by, with the paused cover. Neither shows anything of Sara's.
   await signInWithCode(first, SEED.ali.phone);
   await expect(second).not.toHaveURL(/\/login$/);
-  await second.getByRole("button", { name: "Chats" }).click();
-  await expect(second.locator(`[data-room-id="${SEED.rooms.saraAli}"]`)).toBeVisible();
-  await expect(second.locator(`[data-room-id="${SEED.rooms.saraMaryam}"]`)).toHaveCount(0);
-  expect(await storeMessages(second, SEED.rooms.saraMaryam)).toEqual([]);
-  // The first tab, standing by for the second, shows nothing of Sara's either.
-  await expect(first.getByRole("dialog", { name: "This page is paused" })).toBeVisible();
-  await expect(first.locator(`[data-room-id="${SEED.rooms.saraMaryam}"]`)).toHaveCount(0);
+  const paused = (page: Page) => page.getByRole("dialog", { name: "This page is paused" });
+  await expect.poll(async () => (await paused(first).count()) + (await paused(second).count())).toBe(1);
+  const [active, standing] = (await paused(first).count()) === 1 ? [second, first] : [first, second];
+  await active.getByRole("button", { name: "Chats" }).click();
+  await expect(active.locator(`[data-room-id="${SEED.rooms.saraAli}"]`)).toBeVisible();
+  await expect(active.locator(`[data-room-id="${SEED.rooms.saraMaryam}"]`)).toHaveCount(0);
+  expect(await storeMessages(active, SEED.rooms.saraMaryam)).toEqual([]);
+  await expect(standing.locator(`[data-room-id="${SEED.rooms.saraMaryam}"]`)).toHaveCount(0);
+
+  // "Use this page" on the one standing by takes the account over: it works, the other stands by.
+  await paused(standing).getByRole("button", { name: "Use this page" }).click();
+  await expect(paused(standing)).toHaveCount(0);
+  await expect(paused(active)).toBeVisible();
+  await standing.getByRole("button", { name: "Chats" }).click();
+  await expect(standing.locator(`[data-room-id="${SEED.rooms.saraAli}"]`)).toBeVisible();
 });

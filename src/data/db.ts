@@ -218,6 +218,11 @@ export class AppDb {
     await (await this.host).release();
   }
 
+  /** Settles once the database is open and held by this page (or could not be opened). */
+  async whenOpen(): Promise<void> {
+    await this.host.catch(() => {});
+  }
+
   /** Takes the database back from the page that holds it; watchers then re-read everything. */
   async reacquire(): Promise<void> {
     await (await this.host).reacquire();

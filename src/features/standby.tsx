@@ -26,7 +26,9 @@ export function StandbyCover() {
   const repo = useAtomValue(repositoryProvider);
   const link = repo?.realtime ?? null;
   const standby = useFlag(link?.standby ?? null);
-  if (!link || !standby) return null;
+  if (!link || !standby || !repo) return null;
+  const activate = () =>
+    repo.activate().catch((error) => console.error(`this page could not take the account back: ${error}`));
   return (
     <div
       className={css.cover}
@@ -47,7 +49,7 @@ export function StandbyCover() {
             "شما پیام‌رسان کرویل را در صفحه‌ی دیگری روی همین رایانه باز کرده‌اید؛ برای همین این صفحه را برایتان غیرفعال کردیم.",
           )}
         </p>
-        <Button className={css.button} data-key="standby-activate" autoFocus onClick={() => link.activate()}>
+        <Button className={css.button} data-key="standby-activate" autoFocus onClick={() => void activate()}>
           {tr("Use this page", "فعال کردن این صفحه")}
         </Button>
       </Glass>

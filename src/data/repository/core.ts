@@ -101,6 +101,7 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
   /** Rooms whose first load found no messages: their first events are stored although `synced_seq` is 0. */
   readonly loadedEmpty = new Set<number>();
   disposed = false;
+  private stopStandDown: (() => void) | null = null;
   readonly progress = new Map<string, number>();
   readonly progressController = new Emitter<string>();
   /** Each text row the user sends, before the store has it, so that the conversation draws it at once. */
@@ -159,7 +160,17 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
   }
 
   start(): void {
-    this.realtime.start();
+    // One page works on an account at a time. When another page asks for the local store, this one pauses
+    // (its cover shows) before letting the store go; and the link connects once this page holds the store, so
+    // the page that took the store last is also the one the server keeps connected.
+    this.stopStandDown?.();
+    this.stopStandDown = this.db.onStandDownRequest(() => {
+      this.realtime.standDown();
+      this.db.release().catch((error) => console.error(`local store: release failed: ${errorText(error)}`));
+    });
+    void this.db.whenOpen().then(() => {
+      if (!this.disposed) this.realtime.start();
+    });
     if (this.outboxTimer !== null) clearInterval(this.outboxTimer);
     this.outboxTimer = setInterval(
       () => this.flushPending().catch((e) => console.error(`outbox: ${errorText(e)}`)),
@@ -170,9 +181,16 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
       .catch((error) => console.error(`outbox: interrupted uploads: ${errorText(error)}`));
   }
 
+  /** "Use this page": takes the local store back from the page holding it, then the link. */
+  async activate(): Promise<void> {
+    await this.db.reacquire();
+    this.realtime.activate();
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopStandDown?.();
     if (this.outboxTimer !== null) clearInterval(this.outboxTimer);
     this.outboxTimer = null;
     this.realtime.close();
