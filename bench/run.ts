@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app with the bench's floor pages, serves it beside the devserver, drives it in
 // Chromium and prints each figure (the median of its runs) with its ratio to the floor measured in the same
-// run; the table also goes to bench/results.md.
+// run; the table also goes to bench/results.md. `BENCH_ONLY=start,paging,burst,sends,bundle` (any of them) runs
+// only those groups while working on one of them, and leaves bench/results.md as it is.
 import { writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
 import { resolve } from "node:path";
@@ -12,19 +13,31 @@ import { paging } from "./scenarios/paging";
 import { realtimeBurst } from "./scenarios/realtime_burst";
 import { sendBurst } from "./scenarios/send_burst";
 
+const GROUPS = ["start", "paging", "burst", "sends", "bundle"] as const;
+const only = process.env.BENCH_ONLY?.split(",").map((g) => g.trim());
+const unknown = only?.filter((g) => !(GROUPS as readonly string[]).includes(g)) ?? [];
+if (unknown.length > 0)
+  throw new Error(`BENCH_ONLY names no group ${unknown.join(", ")}: use ${GROUPS.join(", ")}`);
+const runs = (group: (typeof GROUPS)[number]) => !only || only.includes(group);
+
 const bench = await startBench();
 const figures: Figure[] = [];
 try {
-  const context = await signedInContext(bench);
-  figures.push(...(await localStore(bench, context)));
-  figures.push(...(await paging(bench, context)));
-  await context.close();
-  // A new profile for the realtime scenarios: a store free of the rooms and messages seeded above.
-  const fresh = await signedInContext(bench);
-  figures.push(...(await realtimeBurst(bench, fresh)));
-  figures.push(...(await sendBurst(bench, fresh)));
-  await fresh.close();
-  figures.push(...(await bundle(bench)));
+  if (runs("start") || runs("paging")) {
+    const context = await signedInContext(bench);
+    // "start" holds the first screen of a room opened from the list too.
+    if (runs("start")) figures.push(...(await localStore(bench, context)));
+    if (runs("paging")) figures.push(...(await paging(bench, context)));
+    await context.close();
+  }
+  if (runs("burst") || runs("sends")) {
+    // A new profile for the realtime scenarios: a store free of the rooms and messages seeded above.
+    const fresh = await signedInContext(bench);
+    if (runs("burst")) figures.push(...(await realtimeBurst(bench, fresh)));
+    if (runs("sends")) figures.push(...(await sendBurst(bench, fresh)));
+    await fresh.close();
+  }
+  if (runs("bundle")) figures.push(...(await bundle(bench)));
 } finally {
   await bench.close();
 }
@@ -45,7 +58,7 @@ const lines = [
   ),
   "",
 ];
-writeFileSync(resolve(import.meta.dirname, "results.md"), lines.join("\n"));
+if (!only) writeFileSync(resolve(import.meta.dirname, "results.md"), lines.join("\n"));
 for (const f of figures) {
   const floor = f.floor ? `  (floor ${format(f.floor, f.unit)}, ${ratio(f)})` : "";
   console.log(`${f.scenario} · ${f.name}: ${format(f.value, f.unit)}${floor}`);
