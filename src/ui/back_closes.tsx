@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { openLayer } from "./overlay_store";
 
 let nextLayer = 1;
@@ -46,20 +46,57 @@ export function useBackCloses(onBack: () => void): void {
   }, []);
 }
 
-function BackClosable({ onBack, children }: { onBack: () => void; children: ReactNode }) {
-  useBackCloses(onBack);
-  return children;
+/**
+ * A layer's closing transition: the first `leave` marks the layer leaving and closes it `ms` later with its
+ * value; later calls do nothing, so a Back, a key and a button that come together close it once. With `ms` 0
+ * it closes at once.
+ */
+export function useLeaving<T>(
+  ms: number,
+  close: (value?: T) => void,
+): { leaving: boolean; leave: (value?: T) => void } {
+  const [leaving, setLeaving] = useState(false);
+  const started = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const leave = (value?: T) => {
+    if (started.current) return;
+    started.current = true;
+    if (ms <= 0) return close(value);
+    setLeaving(true);
+    timer.current = setTimeout(() => close(value), ms);
+  };
+  return { leaving, leave };
+}
+
+interface BackClosableProps<T> {
+  render: (close: (value?: T) => void, leaving: boolean) => ReactNode;
+  close: (value?: T) => void;
+  leaveMs: number;
+}
+
+function BackClosable<T>({ render, close, leaveMs }: BackClosableProps<T>) {
+  const { leaving, leave } = useLeaving(leaveMs, close);
+  useBackCloses(() => leave());
+  return render(leave, leaving);
 }
 
 /**
- * Opens a full-screen layer that the browser's or the system's back closes. It settles once the layer's
- * history entry is gone, so the caller may navigate at once.
+ * Opens a full-screen layer that the browser's or the system's back closes. Every way of closing it (`close`
+ * given to `render`, and Back) plays its closing transition of `leaveMs` first, `leaving` telling the layer
+ * so. It settles once the layer's history entry is gone, so the caller may navigate at once.
  */
 export async function openBackClosable<T>(
-  render: (close: (value?: T) => void) => ReactNode,
+  render: (close: (value?: T) => void, leaving: boolean) => ReactNode,
+  leaveMs = 0,
 ): Promise<T | undefined> {
   const value = await openLayer<T>((close) => (
-    <BackClosable onBack={() => close()}>{render(close)}</BackClosable>
+    <BackClosable render={render} close={close} leaveMs={leaveMs} />
   ));
   await historySettled();
   return value;

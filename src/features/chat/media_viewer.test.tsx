@@ -21,7 +21,7 @@ function item(id: number, mime = "image/png"): MediaItem {
   };
 }
 
-function show(items: MediaItem[], index: number, language: "en" | "fa" = "en") {
+function show(items: MediaItem[], index: number, language: "en" | "fa" = "en", leaving = false) {
   const requestClose = vi.fn();
   const fa = language === "fa";
   const env = {
@@ -32,7 +32,10 @@ function show(items: MediaItem[], index: number, language: "en" | "fa" = "en") {
     forward: null,
   };
   render(
-    inLocale(language, <MediaViewer items={items} index={index} env={env} requestClose={requestClose} />),
+    inLocale(
+      language,
+      <MediaViewer items={items} index={index} env={env} requestClose={requestClose} leaving={leaving} />,
+    ),
   );
   return { requestClose };
 }
@@ -65,6 +68,14 @@ describe("the gallery", () => {
     expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
     await key("Escape");
     expect(requestClose).toHaveBeenCalledOnce();
+  });
+
+  it("takes no more keys while it fades away", async () => {
+    const { requestClose } = show([item(1), item(2)], 0, "en", true);
+    await key("ArrowRight");
+    await key("Escape");
+    expect(screen.getByText("1 / 2")).toBeTruthy();
+    expect(requestClose).not.toHaveBeenCalled();
   });
 
   it("hides its chrome 3 s after opening, and a tap brings it back", async () => {

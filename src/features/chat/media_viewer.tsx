@@ -86,11 +86,13 @@ export interface MediaViewerProps {
   items: MediaItem[];
   index: number;
   env: ViewerEnv;
-  /** Takes the viewer's history step back, which closes it. */
+  /** Closes the viewer (its closing transition first; later calls do nothing). */
   requestClose: () => void;
+  /** The closing transition is playing: the viewer takes no more keys or touches. */
+  leaving?: boolean;
 }
 
-export function MediaViewer({ items, index: start, env, requestClose }: MediaViewerProps) {
+export function MediaViewer({ items, index: start, env, requestClose, leaving = false }: MediaViewerProps) {
   const { tr, fa, calendar } = env;
   const wide = useIsWide();
   const root = useRef<HTMLDivElement>(null);
@@ -164,6 +166,7 @@ export function MediaViewer({ items, index: start, env, requestClose }: MediaVie
   };
 
   useWindowKeys((event) => {
+    if (leaving) return;
     if (event.key === "Escape") {
       event.preventDefault();
       if (fullRef.current) leaveFull();
@@ -230,6 +233,8 @@ export function MediaViewer({ items, index: start, env, requestClose }: MediaVie
     <div
       ref={root}
       className={full ? `${css.viewer} ${css.full}` : css.viewer}
+      data-leaving={leaving}
+      inert={leaving}
       role="dialog"
       aria-modal="true"
       aria-label={item.authorName || item.attachment.name}

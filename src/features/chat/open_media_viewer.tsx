@@ -10,6 +10,9 @@ import { _roomMedia, galleryOf, type MediaItem } from "./media_item";
 import type { ViewerEnv } from "./media_viewer";
 import { type ActionEnv, showForwardSheet, useActionEnv } from "./message_actions";
 
+/** How long the viewer takes to fade and shrink away once closed. */
+const VIEWER_LEAVE_MS = 150;
+
 /** Whether the item's message may be forwarded from the viewer: a known room that is not secret. */
 function forwardable(env: ActionEnv, item: MediaItem): boolean {
   const room = env.rooms()?.find((r) => r.id === item.roomId);
@@ -45,12 +48,18 @@ export async function openMediaViewer(
         }
       : null,
   };
-  await openBackClosable<undefined>((close) => {
+  await openBackClosable<undefined>((close, leaving) => {
     closeViewer = close;
     return (
-      <MediaViewer items={gallery.items} index={gallery.index} env={viewerEnv} requestClose={() => close()} />
+      <MediaViewer
+        items={gallery.items}
+        index={gallery.index}
+        env={viewerEnv}
+        requestClose={() => close()}
+        leaving={leaving}
+      />
     );
-  });
+  }, VIEWER_LEAVE_MS);
   await setFullscreen();
   const chosen = forwarding as MediaItem | null;
   if (chosen?.seq != null) await showForwardSheet(env, chosen.roomId, [chosen.seq]);

@@ -8,7 +8,7 @@ import { sessionProvider } from "../../data/session";
 import type { StoryGroup } from "../../data/social";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
-import { useBackCloses } from "../../ui/back_closes";
+import { openBackClosable } from "../../ui/back_closes";
 import { Icon } from "../../ui/icons";
 import { useLongPress } from "../../ui/long_press";
 import { openLayer } from "../../ui/overlay_store";
@@ -27,20 +27,22 @@ function Loading() {
   );
 }
 
-function ViewerLayer({ groups, index, close }: { groups: StoryGroup[]; index: number; close: () => void }) {
-  useBackCloses(close);
-  return (
-    <div className={css.viewerLayer}>
-      <Suspense fallback={<Loading />}>
-        <StoryViewer groups={groups} start={index} close={close} />
-      </Suspense>
-    </div>
-  );
-}
+/** How long the viewer takes to fade and shrink away once closed. */
+const VIEWER_LEAVE_MS = 200;
 
 /** Opens the story viewer over the whole app on `groups`, at the group `index`; done once it is closed. */
 export async function openStories(groups: StoryGroup[], index: number): Promise<void> {
-  await openLayer<void>((close) => <ViewerLayer groups={groups} index={index} close={() => close()} />);
+  await openBackClosable<void>(
+    (close, leaving) => (
+      // While it leaves, the viewer takes no more touches nor focus.
+      <div className={css.viewerLayer} data-leaving={leaving} inert={leaving}>
+        <Suspense fallback={<Loading />}>
+          <StoryViewer groups={groups} start={index} close={() => close()} leaving={leaving} />
+        </Suspense>
+      </div>
+    ),
+    VIEWER_LEAVE_MS,
+  );
 }
 
 function EditorLayer({ close }: { close: () => void }) {

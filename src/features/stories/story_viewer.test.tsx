@@ -86,7 +86,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function mount(groups: StoryGroup[], start = 0, env = fakeEnv()) {
+function mount(groups: StoryGroup[], start = 0, env = fakeEnv(), leaving = false) {
   const store = createStore();
   const prefs = new Map<string, string>();
   store.set(
@@ -99,7 +99,7 @@ function mount(groups: StoryGroup[], start = 0, env = fakeEnv()) {
     inLocale(
       "en",
       <Provider store={store}>
-        <StoryViewer groups={groups} start={start} close={close} env={env.env} />
+        <StoryViewer groups={groups} start={start} close={close} leaving={leaving} env={env.env} />
         <OverlayHost />
       </Provider>,
     ),
@@ -170,6 +170,15 @@ describe("StoryViewer", () => {
     expect(shown()).toEqual(["one"]);
     fireEvent.keyDown(viewer, { key: "Escape" });
     expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it("stands still when closed from outside (Back)", () => {
+    const env = fakeEnv();
+    const { close } = mount([ali()], 0, env, true);
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "ArrowRight" });
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    expect(shown()).toEqual(["two"]);
+    expect(close).not.toHaveBeenCalled();
   });
 
   it("closes after the last story of the last group", () => {

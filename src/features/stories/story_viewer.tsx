@@ -65,6 +65,8 @@ export interface StoryViewerProps {
   groups: StoryGroup[];
   start: number;
   close: () => void;
+  /** The layer is playing its closing transition (closed from outside, by Back): nothing moves on any more. */
+  leaving?: boolean;
   /** The account's side; by default the signed-in account's (none while signed out). */
   env?: ViewerEnv | null;
 }
@@ -111,7 +113,7 @@ interface ViewerState {
   replyTo: StoryItem | null;
 }
 
-export function StoryViewer({ groups, start, close, env: given }: StoryViewerProps) {
+export function StoryViewer({ groups, start, close, leaving = false, env: given }: StoryViewerProps) {
   const tr = useTr();
   const fa = useIsFa();
   const accountEnv = useAccountEnv();
@@ -158,11 +160,22 @@ export function StoryViewer({ groups, start, close, env: given }: StoryViewerPro
     return g && item ? { group: g, story: item } : null;
   }, [groups]);
 
+  // Closed, the viewer stands still while it fades away: no clock, no video, no more steps.
+  const halt = useCallback(() => {
+    vm.current.closed = true;
+    progress.current.stop();
+    vm.current.video?.pause();
+  }, []);
+
   const shut = useCallback(() => {
     if (vm.current.closed) return;
-    vm.current.closed = true;
+    halt();
     close();
-  }, [close]);
+  }, [close, halt]);
+
+  useEffect(() => {
+    if (leaving) halt();
+  }, [leaving, halt]);
 
   const dropVideo = useCallback(() => {
     const video = vm.current.video;
@@ -250,6 +263,7 @@ export function StoryViewer({ groups, start, close, env: given }: StoryViewerPro
 
   const next = useCallback(() => {
     const s = vm.current;
+    if (s.closed) return;
     const g = groups[s.group];
     if (s.index[s.group] < g.items.length - 1) {
       s.index[s.group] += 1;
@@ -260,6 +274,7 @@ export function StoryViewer({ groups, start, close, env: given }: StoryViewerPro
 
   const prev = useCallback(() => {
     const s = vm.current;
+    if (s.closed) return;
     if (s.index[s.group] > 0) {
       s.index[s.group] -= 1;
       startItem();
@@ -269,7 +284,7 @@ export function StoryViewer({ groups, start, close, env: given }: StoryViewerPro
 
   const resume = useCallback(() => {
     const s = vm.current;
-    if (s.paused || s.typing) return;
+    if (s.paused || s.typing || s.closed) return;
     void s.video?.play().catch(() => {});
     progress.current.run();
   }, []);
@@ -320,6 +335,7 @@ export function StoryViewer({ groups, start, close, env: given }: StoryViewerPro
   }, [turning]);
 
   const onKey = (event: KeyboardEvent) => {
+    if (vm.current.closed) return;
     if (event.target instanceof HTMLInputElement) {
       if (event.key === "Escape") field.current?.blur();
       return;
