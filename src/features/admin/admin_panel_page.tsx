@@ -26,15 +26,74 @@ import { AdminStickerPacksPage } from "./sticker_packs_admin";
 import { AdminUsersPage } from "./users_page";
 import { VerificationPage } from "./verification_page";
 
-interface Tile {
+interface Text {
   en: string;
   fa: string;
-  value: number;
+}
+
+/** A figure of the whole server, with a smaller line of a related figure under it. */
+interface Tile extends Text {
+  value: (s: AdminStats) => number;
   bytes?: boolean;
-  line: string;
+  /** The figure of the smaller line, what it counts, and whether it is shown as a gain ("+3 Today"). */
+  line: { value: (s: AdminStats) => number; unit: Text; gain?: boolean };
   colour: string;
   icon: IconName;
 }
+
+const TODAY: Text = { en: "Today", fa: "امروز" };
+
+const TILES: readonly Tile[] = [
+  {
+    en: "People",
+    fa: "کاربران",
+    value: (s) => s.users,
+    line: { value: (s) => s.usersToday, unit: TODAY, gain: true },
+    colour: "10 132 255",
+    icon: "people",
+  },
+  {
+    en: "Active today",
+    fa: "فعال امروز",
+    value: (s) => s.active24h,
+    line: { value: (s) => s.active7d, unit: { en: "this week", fa: "این هفته" } },
+    colour: "52 199 89",
+    icon: "bolt",
+  },
+  {
+    en: "Messages",
+    fa: "پیام‌ها",
+    value: (s) => s.messages,
+    line: { value: (s) => s.messagesToday, unit: TODAY, gain: true },
+    colour: "175 82 222",
+    icon: "chat",
+  },
+  {
+    en: "Storage",
+    fa: "فضای ذخیره",
+    value: (s) => s.storageBytes,
+    bytes: true,
+    line: { value: (s) => s.files, unit: { en: "files", fa: "فایل" } },
+    colour: "255 149 0",
+    icon: "download",
+  },
+  {
+    en: "Groups",
+    fa: "گروه‌ها",
+    value: (s) => s.groups,
+    line: { value: (s) => s.channels, unit: { en: "Channels", fa: "کانال‌ها" } },
+    colour: "48 176 199",
+    icon: "people",
+  },
+  {
+    en: "Bots",
+    fa: "ربات‌ها",
+    value: (s) => s.bots,
+    line: { value: (s) => s.stories, unit: { en: "Stories", fa: "استوری‌ها" } },
+    colour: "88 86 214",
+    icon: "robot",
+  },
+];
 
 function Tiles({ stats }: { stats: AdminStats | undefined }) {
   const tr = useTr();
@@ -48,71 +107,24 @@ function Tiles({ stats }: { stats: AdminStats | undefined }) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  const s = stats;
-  const n = (value: number) => digits(value, fa);
-  const tiles: Tile[] = [
-    {
-      en: "People",
-      fa: "کاربران",
-      value: s?.users ?? 0,
-      line: `+${n(s?.usersToday ?? 0)} ${tr("Today", "امروز")}`,
-      colour: "10 132 255",
-      icon: "people",
-    },
-    {
-      en: "Active today",
-      fa: "فعال امروز",
-      value: s?.active24h ?? 0,
-      line: `${n(s?.active7d ?? 0)} ${tr("this week", "این هفته")}`,
-      colour: "52 199 89",
-      icon: "bolt",
-    },
-    {
-      en: "Messages",
-      fa: "پیام‌ها",
-      value: s?.messages ?? 0,
-      line: `+${n(s?.messagesToday ?? 0)} ${tr("Today", "امروز")}`,
-      colour: "175 82 222",
-      icon: "chat",
-    },
-    {
-      en: "Storage",
-      fa: "فضای ذخیره",
-      value: s?.storageBytes ?? 0,
-      bytes: true,
-      line: `${n(s?.files ?? 0)} ${tr("files", "فایل")}`,
-      colour: "255 149 0",
-      icon: "download",
-    },
-    {
-      en: "Groups",
-      fa: "گروه‌ها",
-      value: s?.groups ?? 0,
-      line: `${n(s?.channels ?? 0)} ${tr("Channels", "کانال‌ها")}`,
-      colour: "48 176 199",
-      icon: "people",
-    },
-    {
-      en: "Bots",
-      fa: "ربات‌ها",
-      value: s?.bots ?? 0,
-      line: `${n(s?.stories ?? 0)} ${tr("Stories", "استوری‌ها")}`,
-      colour: "88 86 214",
-      icon: "robot",
-    },
-  ];
+  // Until the figures arrive every tile reads zero.
+  const figure = (of: (s: AdminStats) => number) => (stats ? of(stats) : 0);
   return (
     <div ref={grid} className={css.tiles} style={{ "--columns": columns } as CSSProperties}>
-      {tiles.map((tile) => (
-        <div key={tile.en} className={css.tile} style={{ "--colour": tile.colour } as CSSProperties}>
-          <div className={css.tileTop}>
-            <Icon name={tile.icon} size={20} />
-            <span className={css.tileTitle}>{tr(tile.en, tile.fa)}</span>
+      {TILES.map((tile) => {
+        const value = figure(tile.value);
+        const line = `${tile.line.gain ? "+" : ""}${digits(figure(tile.line.value), fa)} ${tr(tile.line.unit.en, tile.line.unit.fa)}`;
+        return (
+          <div key={tile.en} className={css.tile} style={{ "--colour": tile.colour } as CSSProperties}>
+            <div className={css.tileTop}>
+              <Icon name={tile.icon} size={20} />
+              <span className={css.tileTitle}>{tr(tile.en, tile.fa)}</span>
+            </div>
+            <span className={css.tileValue}>{tile.bytes ? formatSize(value, fa) : digits(value, fa)}</span>
+            <span className={css.tileLine}>{line}</span>
           </div>
-          <span className={css.tileValue}>{tile.bytes ? formatSize(tile.value, fa) : n(tile.value)}</span>
-          <span className={css.tileLine}>{tile.line}</span>
-        </div>
-      ))}
+        );
+      })}
     </div>
   );
 }
@@ -140,11 +152,132 @@ export function Chart({ title, counts, colour }: { title: string; counts: number
   );
 }
 
-export function AdminPanelPage() {
+/** A row of the console's home that opens one of its pages. */
+interface ConsoleRow extends Text {
+  /** 0: the "Manage" section, 1: the server's tools below it. */
+  section: 0 | 1;
+  subtitle?: Text;
+  icon: IconName;
+  page: () => ReactNode;
+  /** A figure shown at the row's end, zero until the statistics arrive. */
+  count?: (s: AdminStats) => number;
+  /** A badge shown at the row's end while the figure is above zero. */
+  badge?: (s: AdminStats) => number;
+  dataKey?: string;
+}
+
+const CONSOLE_ROWS: readonly ConsoleRow[] = [
+  {
+    section: 0,
+    en: "People",
+    fa: "کاربران",
+    icon: "people",
+    count: (s) => s.users,
+    page: () => <AdminUsersPage filter="" />,
+  },
+  {
+    section: 0,
+    en: "Bots",
+    fa: "ربات‌ها",
+    icon: "robot",
+    count: (s) => s.bots,
+    page: () => <AdminUsersPage filter="bots" />,
+  },
+  {
+    section: 0,
+    en: "Business types (guilds)",
+    fa: "اصناف کسب‌وکار",
+    icon: "storefront",
+    page: () => <GuildsAdminPage />,
+  },
+  { section: 0, en: "Bots tab", fa: "ربات‌های برگزیده", icon: "robot", page: () => <BotCatalogAdminPage /> },
+  {
+    section: 0,
+    en: "Groups and channels",
+    fa: "گروه‌ها و کانال‌ها",
+    icon: "chatLines",
+    page: () => <AdminRoomsPage />,
+  },
+  {
+    section: 0,
+    en: "Reports",
+    fa: "گزارش‌های تخلف",
+    icon: "error",
+    badge: (s) => s.openReports,
+    page: () => <AdminReportsPage />,
+  },
+  {
+    section: 1,
+    en: "Announcements and ads",
+    fa: "اطلاعیه‌ها و تبلیغات",
+    subtitle: { en: "Top bar, sponsored channel, popup", fa: "نوار بالا، کانال تبلیغاتی، پاپ‌آپ" },
+    icon: "megaphone",
+    page: () => <PromosAdminPage />,
+  },
+  {
+    section: 1,
+    en: "Other messengers",
+    fa: "پیام‌رسان‌های دیگر",
+    subtitle: {
+      en: "Telegram, WhatsApp, Instagram, Bale, Rubika, Eitaa; who may use them",
+      fa: "تلگرام، واتساپ، اینستاگرام، بله، روبیکا، ایتا؛ و چه کسانی مجازند",
+    },
+    icon: "hub",
+    page: () => <BridgesAdminPage />,
+  },
+  {
+    section: 1,
+    en: "Sticker and GIF packs",
+    fa: "بسته‌های استیکر و گیف",
+    icon: "smile",
+    page: () => <AdminStickerPacksPage />,
+  },
+  {
+    section: 1,
+    en: "Verification badges",
+    fa: "نشان‌های تأیید",
+    icon: "seal",
+    page: () => <VerificationPage />,
+  },
+  { section: 1, en: "Limits", fa: "محدودیت‌ها", icon: "sliders", page: () => <LimitsPage /> },
+  {
+    section: 1,
+    en: "SMS (sign-in codes)",
+    fa: "پیامک (کد ورود)",
+    subtitle: { en: "IPPanel: real sign-in SMS", fa: "آی‌پی‌پنل: ارسال واقعی کد ورود" },
+    icon: "chatLines",
+    dataKey: "admin-panel-sms",
+    page: () => <SmsSettingsPage />,
+  },
+  { section: 1, en: "Server settings", fa: "تنظیمات سرور", icon: "gear", page: () => <AdminPage /> },
+];
+
+function ConsoleRowItem({ row, stats }: { row: ConsoleRow; stats: AdminStats | undefined }) {
   const tr = useTr();
   const fa = useIsFa();
-  const api = useAdminApi();
   const nav = useNavigator();
+  const badge = stats && row.badge ? row.badge(stats) : 0;
+  const trailing = row.count ? (
+    <span className={css.count}>{digits(stats ? row.count(stats) : 0, fa)}</span>
+  ) : badge > 0 ? (
+    <UnreadBadge count={badge} />
+  ) : undefined;
+  return (
+    <ListItem
+      title={tr(row.en, row.fa)}
+      subtitle={row.subtitle && tr(row.subtitle.en, row.subtitle.fa)}
+      icon={row.icon}
+      chevron
+      trailing={trailing}
+      dataKey={row.dataKey}
+      onTap={() => void nav.push(row.page())}
+    />
+  );
+}
+
+export function AdminPanelPage() {
+  const tr = useTr();
+  const api = useAdminApi();
   const stats = useQuery({
     queryKey: adminKey("stats", api),
     queryFn: through(api, (a) => a.adminStats()),
@@ -156,8 +289,10 @@ export function AdminPanelPage() {
       showToast(tr("Could not load the statistics", "آمار دریافت نشد"));
   }, [stats.isError, stats.errorUpdatedAt, tr]);
   const data = stats.data;
-  const push = (page: ReactNode) => () => void nav.push(page);
-  const count = (value: number) => <span className={css.count}>{digits(value, fa)}</span>;
+  const rows = (section: ConsoleRow["section"]) =>
+    CONSOLE_ROWS.filter((row) => row.section === section).map((row) => (
+      <ConsoleRowItem key={row.en} row={row} stats={data} />
+    ));
 
   return (
     <SettingsScaffold
@@ -188,93 +323,8 @@ export function AdminPanelPage() {
           />
         </ListSection>
       )}
-      <ListSection title={tr("Manage", "مدیریت")}>
-        <ListItem
-          title={tr("People", "کاربران")}
-          icon="people"
-          chevron
-          trailing={count(data?.users ?? 0)}
-          onTap={push(<AdminUsersPage filter="" />)}
-        />
-        <ListItem
-          title={tr("Bots", "ربات‌ها")}
-          icon="robot"
-          chevron
-          trailing={count(data?.bots ?? 0)}
-          onTap={push(<AdminUsersPage filter="bots" />)}
-        />
-        <ListItem
-          title={tr("Business types (guilds)", "اصناف کسب‌وکار")}
-          icon="storefront"
-          chevron
-          onTap={push(<GuildsAdminPage />)}
-        />
-        <ListItem
-          title={tr("Bots tab", "ربات‌های برگزیده")}
-          icon="robot"
-          chevron
-          onTap={push(<BotCatalogAdminPage />)}
-        />
-        <ListItem
-          title={tr("Groups and channels", "گروه‌ها و کانال‌ها")}
-          icon="chatLines"
-          chevron
-          onTap={push(<AdminRoomsPage />)}
-        />
-        <ListItem
-          title={tr("Reports", "گزارش‌های تخلف")}
-          icon="error"
-          chevron
-          trailing={data && data.openReports > 0 ? <UnreadBadge count={data.openReports} /> : undefined}
-          onTap={push(<AdminReportsPage />)}
-        />
-      </ListSection>
-      <ListSection>
-        <ListItem
-          title={tr("Announcements and ads", "اطلاعیه‌ها و تبلیغات")}
-          subtitle={tr("Top bar, sponsored channel, popup", "نوار بالا، کانال تبلیغاتی، پاپ‌آپ")}
-          icon="megaphone"
-          chevron
-          onTap={push(<PromosAdminPage />)}
-        />
-        <ListItem
-          title={tr("Other messengers", "پیام‌رسان‌های دیگر")}
-          subtitle={tr(
-            "Telegram, WhatsApp, Instagram, Bale, Rubika, Eitaa; who may use them",
-            "تلگرام، واتساپ، اینستاگرام، بله، روبیکا، ایتا؛ و چه کسانی مجازند",
-          )}
-          icon="hub"
-          chevron
-          onTap={push(<BridgesAdminPage />)}
-        />
-        <ListItem
-          title={tr("Sticker and GIF packs", "بسته‌های استیکر و گیف")}
-          icon="smile"
-          chevron
-          onTap={push(<AdminStickerPacksPage />)}
-        />
-        <ListItem
-          title={tr("Verification badges", "نشان‌های تأیید")}
-          icon="seal"
-          chevron
-          onTap={push(<VerificationPage />)}
-        />
-        <ListItem title={tr("Limits", "محدودیت‌ها")} icon="sliders" chevron onTap={push(<LimitsPage />)} />
-        <ListItem
-          title={tr("SMS (sign-in codes)", "پیامک (کد ورود)")}
-          subtitle={tr("IPPanel: real sign-in SMS", "آی‌پی‌پنل: ارسال واقعی کد ورود")}
-          icon="chatLines"
-          chevron
-          dataKey="admin-panel-sms"
-          onTap={push(<SmsSettingsPage />)}
-        />
-        <ListItem
-          title={tr("Server settings", "تنظیمات سرور")}
-          icon="gear"
-          chevron
-          onTap={push(<AdminPage />)}
-        />
-      </ListSection>
+      <ListSection title={tr("Manage", "مدیریت")}>{rows(0)}</ListSection>
+      <ListSection>{rows(1)}</ListSection>
     </SettingsScaffold>
   );
 }

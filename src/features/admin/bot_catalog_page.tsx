@@ -10,10 +10,8 @@ import { IconButton } from "../../ui/icon_button";
 import { ListInfo, ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
-import { Spinner } from "../../ui/spinner";
 import { promptText, showToast } from "../../ui/widgets";
 import { ADMIN_QUERY, adminKey, useAdminApi } from "./admin_queries";
-import css from "./bridges_admin.module.css";
 import {
   type BotEntry,
   botSubtitle,
@@ -24,6 +22,7 @@ import {
   typedUsername,
 } from "./catalog_editor";
 import editor from "./catalog_editor.module.css";
+import { AdminSpinner } from "./load_state";
 
 export function BotCatalogAdminPage() {
   const tr = useTr();
@@ -129,9 +128,7 @@ export function BotCatalogAdminPage() {
       }
     >
       {!entries ? (
-        <div className={css.center}>
-          <Spinner />
-        </div>
+        <AdminSpinner />
       ) : (
         <>
           <ListInfo

@@ -18,7 +18,6 @@ import { useNavigator } from "../../ui/panels";
 import { usePullToRefresh } from "../../ui/pull_refresh";
 import { digits } from "../../ui/screen";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
-import { Spinner } from "../../ui/spinner";
 import { TextField } from "../../ui/text_field";
 import { showToast } from "../../ui/widgets";
 import { usePickUsers } from "../people/user_picker";
@@ -36,6 +35,7 @@ import {
   workerRunning,
 } from "./bridges_admin";
 import css from "./bridges_admin.module.css";
+import { AdminLoadState } from "./load_state";
 
 function useBridgesApi(): BridgesApi | null {
   return useAtomValue(repositoryProvider)?.bridges ?? null;
@@ -206,24 +206,10 @@ export function BridgesAdminPage() {
   const { handlers } = usePullToRefresh(scroller, () => void reload());
   const title = tr("Other messengers", "پیام‌رسان‌های دیگر");
 
-  if (load.isError) {
+  if (load.isError || !load.data) {
     return (
       <SettingsScaffold title={title}>
-        <div className={css.failed}>
-          <span>{tr("Something went wrong", "مشکلی پیش آمد")}</span>
-          <Button variant="outlined" compact busy={load.isFetching} onClick={() => void load.refetch()}>
-            {tr("Try again", "تلاش دوباره")}
-          </Button>
-        </div>
-      </SettingsScaffold>
-    );
-  }
-  if (!load.data) {
-    return (
-      <SettingsScaffold title={title}>
-        <div className={css.center}>
-          <Spinner />
-        </div>
+        <AdminLoadState load={load} />
       </SettingsScaffold>
     );
   }

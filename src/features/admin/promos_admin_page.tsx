@@ -20,13 +20,13 @@ import { useNavigator } from "../../ui/panels";
 import { pickImage } from "../../ui/pick_image";
 import { digits } from "../../ui/screen";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
-import { Spinner } from "../../ui/spinner";
 import { TextArea, TextField } from "../../ui/text_field";
 import { confirm, showActions, showToast } from "../../ui/widgets";
 import { cssColor, parseHex } from "../promo_rules";
 import { PromoBannerPreview, PromoPopupCard, SponsorTile } from "../promos";
 import { ADMIN_QUERY, adminKey, useAdminApi } from "./admin_queries";
 import dialogs from "./bridges_admin.module.css";
+import { AdminLoadState } from "./load_state";
 import {
   dateRange,
   dayText,
@@ -551,21 +551,8 @@ export function PromosAdminPage() {
   };
 
   let body: ReactNode;
-  if (load.isError) {
-    body = (
-      <div className={dialogs.failed}>
-        <span>{tr("Something went wrong", "مشکلی پیش آمد")}</span>
-        <Button variant="outlined" compact busy={load.isFetching} onClick={() => void load.refetch()}>
-          {tr("Try again", "تلاش دوباره")}
-        </Button>
-      </div>
-    );
-  } else if (!load.data) {
-    body = (
-      <div className={dialogs.center}>
-        <Spinner />
-      </div>
-    );
+  if (load.isError || !load.data) {
+    body = <AdminLoadState load={load} />;
   } else {
     const promos = load.data;
     body = (

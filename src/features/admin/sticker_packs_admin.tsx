@@ -23,6 +23,7 @@ import { confirm, promptText, showToast } from "../../ui/widgets";
 import { _countText, _cover } from "../settings/sticker_packs_page";
 import { ADMIN_QUERY, adminKey, useAdminApi } from "./admin_queries";
 import dialogs from "./bridges_admin.module.css";
+import { AdminLoadState, AdminSpinner } from "./load_state";
 import css from "./sticker_packs_admin.module.css";
 
 const NOTE = [
@@ -180,9 +181,7 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
       actions={busy ? <Spinner size={18} label={null} /> : undefined}
     >
       {!pack ? (
-        <div className={dialogs.center}>
-          <Spinner />
-        </div>
+        <AdminSpinner />
       ) : (
         <>
           <ListSection>
@@ -272,21 +271,8 @@ export function AdminStickerPacksPage() {
   const title = tr("Sticker and GIF packs", "بسته‌های استیکر و گیف");
   const newPackLabel = tr("New pack", "بسته‌ی تازه");
   let body: React.ReactNode;
-  if (load.isError) {
-    body = (
-      <div className={dialogs.failed}>
-        <span>{tr("Something went wrong", "مشکلی پیش آمد")}</span>
-        <Button variant="outlined" compact busy={load.isFetching} onClick={() => void load.refetch()}>
-          {tr("Try again", "تلاش دوباره")}
-        </Button>
-      </div>
-    );
-  } else if (!load.data) {
-    body = (
-      <div className={dialogs.center}>
-        <Spinner />
-      </div>
-    );
+  if (load.isError || !load.data) {
+    body = <AdminLoadState load={load} />;
   } else {
     body = (
       <>
