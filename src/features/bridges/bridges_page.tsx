@@ -6,9 +6,9 @@ import { available, type BridgeAccount, type BridgeNetworkInfo, type Bridges } f
 import { bridgesProvider, repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { Button } from "../../ui/button";
 import { Icon } from "../../ui/icons";
 import { ListInfo, ListItem, ListSection } from "../../ui/list";
+import { LoadFailed } from "../../ui/load_failed";
 import { useMounted } from "../../ui/mounted";
 import { NetworkBadge, networkName, networkNote } from "../../ui/networks";
 import { PageBar } from "../../ui/page_bar";
@@ -173,12 +173,7 @@ export function BridgesPage() {
             ))}
           </ListSection>
         ) : bridges.failed ? (
-          <div className={css.failed}>
-            <span>{tr("Something went wrong", "مشکلی پیش آمد")}</span>
-            <Button variant="outlined" compact busy={refreshing} onClick={pullRefresh}>
-              {tr("Try again", "تلاش دوباره")}
-            </Button>
-          </div>
+          <LoadFailed busy={refreshing} onRetry={pullRefresh} />
         ) : (
           <ListInfo
             text={tr(
