@@ -27,7 +27,6 @@ import { Spinner } from "../../ui/spinner";
 import { wallpaperDecoration } from "../../ui/wallpaper";
 import { confirm, type Point, showToast } from "../../ui/widgets";
 import { InCallBar } from "../call_bar";
-import { kindEntry } from "../message_kinds";
 import { confirmLeave, leaveFailureText } from "../room_info/leave";
 import { setBotStopped, useShowUserInfo } from "../room_info/user_info_page";
 import { BotIntro } from "./bot_intro";
@@ -35,9 +34,9 @@ import { BottomAreaView } from "./bottom_area";
 import { _ActiveCallBanner, _ChannelHint, _ChatHeader, _PinnedBanner, HeaderColumn } from "./chat_header";
 import css from "./chat_screen.module.css";
 import { Composer } from "./composer";
+import { ConversationRow, type RowActions } from "./conversation_row";
 import { DropFrame, droppedFiles, sendDropped } from "./dropped_files";
 import { showForwardSheet, showMessageActions, useActionEnv } from "./message_actions";
-import { MessageBubble } from "./message_bubble";
 import { type MessageListName, MessageListPage, ROOM_LISTS } from "./message_list_page";
 import { ConversationNowPlaying } from "./now_playing_slot";
 import { SearchPage, SearchPanel } from "./search_panel";
@@ -49,25 +48,25 @@ import {
   type SelectionEnv,
   UnderSelection,
 } from "./selection";
-import { MessageSeparator } from "./separators";
 import { type SideContent, SidePane } from "./side_pane";
 import {
   acceptsDrops,
   type BottomKind,
   bottomKindOf,
+  canWrite,
   chooseBottomArea,
   EndTracker,
   FIRST_SPAN,
   fullSpan,
   isManager,
   jumpSpan,
+  keepUnchanged,
   NEAR_END,
   newerSpan,
   olderSpan,
   pinnedRows,
   RecentWindows,
   type RowFlags,
-  rowCallbacks,
   rowFlags,
   showsSpinner,
   unreadDividerSeq,
@@ -84,6 +83,7 @@ export interface ChatScreenProps {
 }
 
 const HIGHLIGHT_MS = 2_000;
+const NO_ROWS: Message[] = [];
 const SPINNER_ROW = 44;
 
 // Memories shared by every conversation of the page.
@@ -189,7 +189,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     drawnTop.current = shownTop;
   });
   const remembered = account ? recent.get(account, roomId) : undefined;
-  const stored = last.current?.rows ?? remembered ?? [];
+  const stored = last.current?.rows ?? remembered ?? NO_ROWS;
   // The user's own rows show the moment they are sent, before the store's answer brings them.
   const [justSent, setJustSent] = useState<Message[]>([]);
   useEffect(() => {
@@ -207,7 +207,14 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
       list.some((row) => held.has(row.clientMsgId)) ? list.filter((row) => !held.has(row.clientMsgId)) : list,
     );
   }, [stored]);
-  const rows = useMemo(() => withJustSent(stored, justSent, span.top === null), [stored, justSent, span.top]);
+  // Rows that did not change keep their objects across reads of the store (a sent row drawn from memory
+  // keeps its object when the store's copy is the same), so that they are not drawn again.
+  const drawnRows = useRef<Message[]>(NO_ROWS);
+  const rows = useMemo(
+    () => keepUnchanged(drawnRows.current, withJustSent(stored, justSent, span.top === null)),
+    [stored, justSent, span.top],
+  );
+  drawnRows.current = rows;
   const gaps = last.current?.gaps ?? new Set<number>();
   const loaded = last.current !== null;
 
@@ -490,47 +497,25 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     });
   };
 
-  const bubble = (f: RowFlags) => {
-    const m = f.message;
-    const retry = actions?.retry;
-    const react = actions?.react;
-    const can = kindEntry(m.kind).can;
-    const given = rowCallbacks(m, room, can.reply);
-    return (
-      <MessageBubble
-        message={m}
-        mine={m.authorId === myId}
-        firstOfGroup={f.firstOfGroup}
-        seen={f.seen}
-        selecting={selecting}
-        selected={selected.has(m.seq)}
-        highlighted={m.seq === highlightSeq}
-        parent={m.parentSeq === null ? null : (bySeq.get(m.parentSeq) ?? null)}
-        calendar={calendar}
-        myId={myId}
-        myUsername={session?.profile.username ?? ""}
-        roomType={room?.type ?? "dm"}
-        commentsEnabled={room?.commentsEnabled ?? false}
-        onRetry={given.retry && retry ? () => void retry.call(actions, m).catch(tell) : undefined}
-        onQuoteTap={given.quoteTap ? () => void jumpTo(m.parentSeq as number) : undefined}
-        onActions={given.actions ? (at) => openActions(m, at) : undefined}
-        onSwipeReply={
-          given.swipeReply
-            ? () => {
-                setEditing(null);
-                setReplyTo(m);
-              }
-            : undefined
-        }
-        onToggleSelect={given.toggleSelect ? () => toggleSelect(m) : undefined}
-        onAuthorTap={() => void showUserInfo(m.authorId)}
-        onReact={react ? (emoji) => void react.call(actions, roomId, m.seq, emoji).catch(tell) : undefined}
-        onDoubleTap={
-          can.doubleTap && react ? () => void react.call(actions, roomId, m.seq, "❤️").catch(tell) : undefined
-        }
-      />
-    );
+  // Rows read their gestures through this at the time of the gesture, so they need not redraw for new ones.
+  const rowActions = useRef<RowActions>(null as unknown as RowActions);
+  rowActions.current = {
+    retry: (m) => void actions?.retry?.(m).catch(tell),
+    quoteTap: (m) => void jumpTo(m.parentSeq as number),
+    actions: openActions,
+    swipeReply: (m) => {
+      setEditing(null);
+      setReplyTo(m);
+    },
+    toggleSelect,
+    authorTap: (m) => void showUserInfo(m.authorId),
+    react: (m, emoji) => void actions?.react?.(roomId, m.seq, emoji).catch(tell),
   };
+  const myUsername = session?.profile.username ?? "";
+  const roomType = room?.type ?? "dm";
+  const commentsEnabled = room?.commentsEnabled ?? false;
+  const writable = canWrite(room);
+  const reacts = actions?.react !== undefined;
 
   const progress = (
     <div className={css.spinnerRow}>
@@ -540,11 +525,28 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const drawItem = (item: Item) => {
     if (item.type === "gap") return progress;
     const f = item.flags;
+    const m = f.message;
     return (
-      <div className={css.item}>
-        <MessageSeparator date={f.dayLabel} unread={f.unreadAbove} />
-        {bubble(f)}
-      </div>
+      <ConversationRow
+        message={m}
+        dayLabel={f.dayLabel}
+        unreadAbove={f.unreadAbove}
+        firstOfGroup={f.firstOfGroup}
+        seen={f.seen}
+        parent={m.parentSeq === null ? null : (bySeq.get(m.parentSeq) ?? null)}
+        selecting={selecting}
+        selected={selected.has(m.seq)}
+        highlighted={m.seq === highlightSeq}
+        calendar={calendar}
+        myId={myId}
+        myUsername={myUsername}
+        roomType={roomType}
+        commentsEnabled={commentsEnabled}
+        roomPresent={roomPresent}
+        writable={writable}
+        reacts={reacts}
+        actions={rowActions}
+      />
     );
   };
 

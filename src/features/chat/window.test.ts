@@ -9,9 +9,11 @@ import {
   FIRST_SPAN,
   fullSpan,
   jumpSpan,
+  keepUnchanged,
   newerSpan,
   olderSpan,
   RecentWindows,
+  roomAccess,
   rowCallbacks,
   rowFlags,
   tickOf,
@@ -368,21 +370,29 @@ describe("the callbacks a row gets", () => {
     ["sticker", -1, false, false, false, false],
     ["system", 5, false, true, false, false],
   ] as const)("a %s row of seq %i, deleted %s", (kind, seq, deleted, actions, toggle, swipe) => {
-    const got = rowCallbacks(message(seq, "2026-01-01T10:00:00Z", { kind, deleted }), room(), true);
+    const got = rowCallbacks(
+      message(seq, "2026-01-01T10:00:00Z", { kind, deleted }),
+      roomAccess(room()),
+      true,
+    );
     expect([got.actions, got.toggleSelect, got.swipeReply]).toEqual([actions, toggle, swipe]);
   });
 
   it("offers no menu without the room row, and no swipe where the user may not write", () => {
     const row = message(5, "2026-01-01T10:00:00Z");
-    expect(rowCallbacks(row, null, true)).toMatchObject({ actions: false, swipeReply: false });
-    expect(rowCallbacks(row, room({ readOnly: true }), true).swipeReply).toBe(false);
-    expect(rowCallbacks(row, room(), false).swipeReply).toBe(false);
+    expect(rowCallbacks(row, roomAccess(null), true)).toMatchObject({ actions: false, swipeReply: false });
+    expect(rowCallbacks(row, roomAccess(room({ readOnly: true })), true).swipeReply).toBe(false);
+    expect(rowCallbacks(row, roomAccess(room()), false).swipeReply).toBe(false);
   });
 
   it("retries only failed rows and taps quotes only of replies", () => {
     const failed = message(-2, "2026-01-01T10:00:00Z", { state: 2, parentSeq: 4 });
-    expect(rowCallbacks(failed, room(), true)).toMatchObject({ retry: true, quoteTap: true, actions: false });
-    expect(rowCallbacks(message(5, "2026-01-01T10:00:00Z"), room(), true)).toMatchObject({
+    expect(rowCallbacks(failed, roomAccess(room()), true)).toMatchObject({
+      retry: true,
+      quoteTap: true,
+      actions: false,
+    });
+    expect(rowCallbacks(message(5, "2026-01-01T10:00:00Z"), roomAccess(room()), true)).toMatchObject({
       retry: false,
       quoteTap: false,
     });
@@ -448,5 +458,38 @@ describe("drop targets", () => {
     ["no room row", null, false],
   ])("%s: %s", (_name, r, accepts) => {
     expect(acceptsDrops(r)).toBe(accepts);
+  });
+});
+
+describe("rows kept across reads", () => {
+  const read = () => [3, 2, 1].map((seq) => message(seq, "2024-05-01T10:00:00Z"));
+
+  it("keeps the list drawn when a read brings the same rows", () => {
+    const drawn = read();
+    expect(keepUnchanged(drawn, read())).toBe(drawn);
+  });
+
+  it.each([
+    ["its body", { body: "edited" }],
+    ["an edit time", { editedAt: new Date("2024-05-01T10:05:00Z") }],
+    ["a reaction", { reactions: '[{"emoji":"👍","user_ids":[2]}]' }],
+    ["its delivery state", { state: 2 }],
+    ["a pin", { pinnedAt: new Date("2024-05-01T11:00:00Z") }],
+    ["its creation time", { createdAt: new Date("2024-05-01T10:00:01Z") }],
+  ])("takes the new object of a row whose %s changed, and keeps the others", (_name, change) => {
+    const drawn = read();
+    const next = read();
+    next[1] = { ...next[1], ...change };
+    const kept = keepUnchanged(drawn, next);
+    expect(kept).not.toBe(drawn);
+    expect([kept[0] === drawn[0], kept[1] === next[1], kept[2] === drawn[2]]).toEqual([true, true, true]);
+  });
+
+  it("follows the new read's rows and order: a new row, a dropped one, a sent row the server numbered", () => {
+    const drawn = read();
+    const next = [message(5, "2024-05-01T10:00:00Z"), ...read().slice(0, 2)];
+    const kept = keepUnchanged(drawn, next);
+    expect(kept.map((row) => row.seq)).toEqual([5, 3, 2]);
+    expect([kept[0] === next[0], kept[1] === drawn[0], kept[2] === drawn[1]]).toEqual([true, true, true]);
   });
 });

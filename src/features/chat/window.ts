@@ -279,18 +279,56 @@ export interface RowCallbacks {
   quoteTap: boolean;
 }
 
+/** What a row's gestures need to know of its room: whether its row is loaded and the user may write there. */
+export interface RoomAccess {
+  present: boolean;
+  writable: boolean;
+}
+
+export function roomAccess(room: Room | null): RoomAccess {
+  return { present: room !== null, writable: canWrite(room) };
+}
+
 export function rowCallbacks(
   message: Pick<Message, "seq" | "kind" | "deleted" | "state" | "parentSeq">,
-  room: Room | null,
+  room: RoomAccess,
   replyable: boolean,
 ): RowCallbacks {
   return {
-    actions: !message.deleted && message.seq >= 0 && room !== null,
+    actions: !message.deleted && message.seq >= 0 && room.present,
     retry: message.state === 2,
     toggleSelect: message.seq > 0 && message.kind === "text",
-    swipeReply: replyable && canWrite(room) && message.kind !== "system" && message.seq > 0,
+    swipeReply: replyable && room.writable && message.kind !== "system" && message.seq > 0,
     quoteTap: message.parentSeq !== null,
   };
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date) return b instanceof Date && a.getTime() === b.getTime();
+  return a === b;
+}
+
+/** Whether two reads of a row hold the same values in every column. */
+export function sameMessage(a: Message, b: Message): boolean {
+  const keys = Object.keys(a) as (keyof Message)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => sameValue(a[key], b[key]));
+}
+
+/**
+ * The store's rows, each one that equals a row drawn before replaced by that row, and the drawn list itself
+ * when nothing changed. Every read of the window brings new objects; a row that keeps its object is not drawn
+ * again, so a send or a tick redraws its own row only.
+ */
+export function keepUnchanged(drawn: readonly Message[], rows: Message[]): Message[] {
+  const before = new Map(drawn.map((row) => [`${row.roomId}:${row.seq}`, row]));
+  let changed = rows.length !== drawn.length;
+  const kept = rows.map((row, i) => {
+    const old = before.get(`${row.roomId}:${row.seq}`);
+    const same = old !== undefined && sameMessage(old, row) ? old : row;
+    if (same !== drawn[i]) changed = true;
+    return same;
+  });
+  return changed ? kept : (drawn as Message[]);
 }
 
 /** Within this many pixels of its end the list counts as at its end. */

@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppCalendar } from "../../core/calendar";
+import type { Message } from "../../data/db";
+import { inLocaleWithPrefs } from "../../ui/locale.test_support";
+import { ConversationRow, type ConversationRowProps, type RowActions } from "./conversation_row";
+
+afterEach(cleanup);
+
+const calendar = new AppCalendar({ kind: "gregorian", language: "en", hijriOffset: 0, timeZone: "UTC" });
+const ME = 1;
+
+function message(extra: Partial<Message> = {}): Message {
+  return {
+    roomId: 7,
+    seq: 12,
+    authorId: ME,
+    authorName: "Sara",
+    kind: "text",
+    body: "hello",
+    meta: "",
+    parentSeq: null,
+    clientMsgId: "c1",
+    createdAt: new Date("2024-03-20T10:35:00Z"),
+    editedAt: null,
+    pinnedAt: null,
+    deleted: false,
+    starred: false,
+    reactions: "[]",
+    attachments: "[]",
+    mentions: "[]",
+    comments: 0,
+    state: 0,
+    localFiles: "[]",
+    mustSeal: false,
+    ...extra,
+  };
+}
+
+function actions(): { current: RowActions } {
+  return {
+    current: {
+      retry: vi.fn(),
+      quoteTap: vi.fn(),
+      actions: vi.fn(),
+      swipeReply: vi.fn(),
+      toggleSelect: vi.fn(),
+      authorTap: vi.fn(),
+      react: vi.fn(),
+    },
+  };
+}
+
+function props(m: Message, given: { current: RowActions }): ConversationRowProps {
+  return {
+    message: m,
+    dayLabel: null,
+    unreadAbove: false,
+    firstOfGroup: true,
+    seen: false,
+    parent: null,
+    selecting: false,
+    selected: false,
+    highlighted: false,
+    calendar,
+    myId: ME,
+    myUsername: "sara",
+    roomType: "group",
+    commentsEnabled: false,
+    roomPresent: true,
+    writable: true,
+    reacts: true,
+    actions: given,
+  };
+}
+
+interface Harness {
+  show(m: Message): void;
+}
+
+/** Holds the row's message as state: only the row's message changes, the providers above are not drawn again. */
+function Screen({
+  first,
+  given,
+  harness,
+}: {
+  first: Message;
+  given: { current: RowActions };
+  harness: Harness;
+}) {
+  const [m, setM] = useState(first);
+  harness.show = setM;
+  return <ConversationRow {...props(m, given)} />;
+}
+
+const mark = () => screen.getByRole("img").getAttribute("aria-label");
+
+describe("a conversation row", () => {
+  it.each([
+    ["delivered", message({ seq: -5, state: 1 }), message({ seq: 13 }), () => expect(mark()).toBe("Sent")],
+    [
+      "edited",
+      message(),
+      message({ body: "hello again", editedAt: new Date("2024-03-20T10:40:00Z") }),
+      () => expect(screen.getByText("hello again") && screen.getByText(/edited/)).toBeTruthy(),
+    ],
+    [
+      "reacted to",
+      message(),
+      message({ reactions: '[{"emoji":"👍","user_ids":[3]}]' }),
+      () => expect(screen.getByText(/👍/)).toBeTruthy(),
+    ],
+    [
+      "failed",
+      message({ seq: -5, state: 1 }),
+      message({ seq: -5, state: 2 }),
+      () => expect(mark()).toBe("Not sent"),
+    ],
+  ])("is drawn again when its message is %s", (_name, before, after, shows) => {
+    const given = actions();
+    const screenOf: Harness = { show: () => {} };
+    render(inLocaleWithPrefs("en", <Screen first={before} given={given} harness={screenOf} />));
+    act(() => screenOf.show(after));
+    shows();
+  });
+
+  it("runs the handler the screen set last, though the row was not drawn again", () => {
+    const given = actions();
+    const failed = message({ seq: -5, state: 2 });
+    render(inLocaleWithPrefs("en", <ConversationRow {...props(failed, given)} />));
+    const retry = vi.fn();
+    given.current = { ...given.current, retry };
+    fireEvent.click(screen.getByText("Not sent. Tap to retry"));
+    expect(retry).toHaveBeenCalledWith(failed);
+  });
+});
