@@ -3,6 +3,7 @@
 // the third; Ali's direct chat with David holds one note and, after a text, a sound file. Sara is in neither,
 // so her rooms, limits and story audiences stay as the other seeds made them.
 import type { RoomRec, Store } from "./store";
+import { monoWav } from "./wav";
 
 const MINUTE = 60_000;
 const SAMPLE_RATE = 8000;
@@ -15,26 +16,6 @@ export const SEED_VOICE = {
   dmNoteMs: 2000,
   file: { name: "darband-birds.wav", durationMs: 3000 },
 } as const;
-
-/** A mono 16-bit PCM WAV of the samples (each within −1..1). */
-export function monoWav(samples: ArrayLike<number>, rate: number): Buffer {
-  const data = Buffer.alloc(samples.length * 2);
-  for (let i = 0; i < samples.length; i++) data.writeInt16LE(Math.round(samples[i] * 32767), i * 2);
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0, "ascii");
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write("WAVEfmt ", 8, "ascii");
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write("data", 36, "ascii");
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
 
 /** A tone whose loudness follows `envelope` (0..1 over the length). */
 function toneWav(durationMs: number, hz: number, envelope: (t: number) => number): Buffer {

@@ -4,7 +4,7 @@ import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, test } from "@playwright/test";
-import { monoWav } from "../devserver/voice_seed";
+import { monoWav } from "../devserver/wav";
 import { findChromium } from "../scripts/ensure_chromium";
 import { control, SEED, signInWithUsername } from "./fixtures";
 

@@ -2,6 +2,7 @@
 // Run with `npx tsx scripts/make_sounds.ts`; the files land in public/assets/sounds/.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { monoWav } from "../devserver/wav";
 
 const RATE = 22_050;
 
@@ -31,28 +32,6 @@ function render(segments: Segment[]): Float32Array {
   return samples;
 }
 
-function wav(samples: Float32Array): Buffer {
-  const data = samples.length * 2;
-  const out = Buffer.alloc(44 + data);
-  out.write("RIFF", 0, "ascii");
-  out.writeUInt32LE(36 + data, 4);
-  out.write("WAVE", 8, "ascii");
-  out.write("fmt ", 12, "ascii");
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(RATE, 24);
-  out.writeUInt32LE(RATE * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write("data", 36, "ascii");
-  out.writeUInt32LE(data, 40);
-  samples.forEach((sample, i) => {
-    out.writeInt16LE(Math.round(Math.max(-1, Math.min(1, sample)) * 32_767), 44 + i * 2);
-  });
-  return out;
-}
-
 const sounds: Record<string, Segment[]> = {
   // Two rising notes.
   message: [
@@ -78,6 +57,6 @@ const folder = join(import.meta.dirname, "..", "public", "assets", "sounds");
 mkdirSync(folder, { recursive: true });
 for (const [name, segments] of Object.entries(sounds)) {
   const file = join(folder, `${name}.wav`);
-  writeFileSync(file, wav(render(segments)));
+  writeFileSync(file, monoWav(render(segments), RATE));
   console.log(`wrote ${file}`);
 }
