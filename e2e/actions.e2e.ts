@@ -1,15 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import {
-  apiSignIn,
-  askForCode,
-  control,
-  SEED,
-  SERVER_URL,
-  SIGN_IN_TEXTS,
-  setLanguage,
-  signInWithUsername,
-} from "./fixtures";
+import { apiSignIn, control, SEED, SERVER_URL, setLanguage, signInToRooms } from "./fixtures";
 
 const SARA = SEED.sara.id;
 const ALI = SEED.ali.id;
@@ -35,17 +26,6 @@ async function newPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-async function signInByName(page: Page, account: { username: string; password: string }) {
-  await signInWithUsername(page, account);
-  await expect(page.locator("[data-room-id]").first()).toBeVisible();
-}
-
-async function signInAli(page: Page) {
-  const code = await askForCode(page, SEED.ali.phone);
-  await page.getByLabel(SIGN_IN_TEXTS.en.code).fill(code);
-  await expect(page.locator("[data-room-id]").first()).toBeVisible();
-}
-
 async function openRoom(page: Page, room: number) {
   await page.locator(`[data-room-id="${room}"]`).click();
 }
@@ -65,8 +45,8 @@ test.beforeEach(async () => {
 test("a reaction shows as a chip on the other side, and a deletion reaches everyone", async ({ browser }) => {
   const sara = await newPage(browser);
   const ali = await newPage(browser);
-  await signInByName(sara, SEED.sara);
-  await signInAli(ali);
+  await signInToRooms(sara, SEED.sara);
+  await signInToRooms(ali, SEED.ali);
   await control.send(ALI, DM, "React to this one");
   const slip = await control.send(SARA, DM, "A slip of the tongue");
   await openRoom(sara, DM);
@@ -90,7 +70,7 @@ test("a reaction shows as a chip on the other side, and a deletion reaches every
 
 test("a message forwarded to two rooms arrives in both", async ({ browser }) => {
   const sara = await newPage(browser);
-  await signInByName(sara, SEED.sara);
+  await signInToRooms(sara, SEED.sara);
   await control.send(ALI, DM, "Worth passing on");
   await openRoom(sara, DM);
   await menuOf(sara, "Worth passing on");
@@ -109,7 +89,7 @@ test("a message forwarded to two rooms arrives in both", async ({ browser }) => 
 
 test("pressing an inline callback button brings the bot's answer", async ({ browser }) => {
   const nima = await newPage(browser);
-  await signInByName(nima, SEED.nima);
+  await signInToRooms(nima, SEED.nima);
   await ctl("/act", {
     user: SEED.bot.id,
     room: SEED.rooms.nimaBot,
@@ -148,7 +128,7 @@ test("downloading an attachment saves exactly its bytes", async ({ browser }) =>
   expect(sent.status).toBe(201);
 
   const sara = await newPage(browser);
-  await signInByName(sara, SEED.sara);
+  await signInToRooms(sara, SEED.sara);
   await openRoom(sara, DM);
   await menuOf(sara, "The file");
   const download = sara.waitForEvent("download");

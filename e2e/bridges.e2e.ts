@@ -1,7 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import jsQR from "jsqr";
 import { BRIDGE_LOGIN } from "../devserver/bridges";
-import { control, SEED, setLanguage, signInWithCode, signInWithUsername } from "./fixtures";
+import { control, readQrCode, SEED, setLanguage, signInToRooms } from "./fixtures";
 
 test.beforeEach(async () => {
   await control.reset();
@@ -9,38 +8,14 @@ test.beforeEach(async () => {
 
 async function openSettings(page: Page, phone: string) {
   await setLanguage(page, "en");
-  await signInWithCode(page, phone);
-  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+  await signInToRooms(page, { phone });
   await page.getByRole("button", { name: "Settings" }).click();
   await expect(page.getByText("Chat folders")).toBeVisible();
 }
 
-async function qrText(page: Page): Promise<string> {
-  const canvas = page.getByRole("img", { name: "QR code" });
-  await expect(canvas).toBeVisible();
-  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
-  const image = await canvas.evaluate((c: HTMLCanvasElement) => {
-    const framed = document.createElement("canvas");
-    framed.width = c.width + 24;
-    framed.height = c.height + 24;
-    const ctx = framed.getContext("2d");
-    if (!ctx) return null;
-    ctx.fillStyle = "#fff";
-    ctx.fillRect(0, 0, framed.width, framed.height);
-    ctx.drawImage(c, 12, 12);
-    const data = ctx.getImageData(0, 0, framed.width, framed.height);
-    return { width: data.width, height: data.height, pixels: Array.from(data.data) };
-  });
-  if (!image) throw new Error("the QR canvas has no 2D context");
-  const found = jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height);
-  if (!found) throw new Error("no QR code could be read off the canvas");
-  return found.data;
-}
-
 test("an account without access has no Other messengers row", async ({ page }) => {
   await setLanguage(page, "en");
-  await signInWithUsername(page, { username: SEED.nima.username, password: SEED.nima.password });
-  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+  await signInToRooms(page, SEED.nima);
   const listed = page.waitForResponse((answer) => new URL(answer.url()).pathname === "/api/v1/bridges");
   await page.getByRole("button", { name: "Settings" }).click();
   expect((await (await listed).json()).networks).toEqual([]);
@@ -92,7 +67,7 @@ test("Ali links WhatsApp by scanning its code", async ({ page }) => {
   await page.getByRole("dialog").getByText("WhatsApp", { exact: true }).click();
   await expect(page.getByText(/Linked devices/)).toBeVisible();
   await expect(page.getByText(/no official API for personal accounts/)).toBeVisible();
-  const [, network, account] = (await qrText(page)).split(":");
+  const [, network, account] = (await readQrCode(page, "QR code")).split(":");
   expect(network).toBe("whatsapp");
   await control.scanBridge(Number(account));
   await expect(page.getByText("WhatsApp is connected")).toBeVisible();
@@ -112,8 +87,7 @@ test("Sara turns WhatsApp off and takes Ali's access away, and his page offers t
     await expect(ali.getByRole("dialog").getByText("WhatsApp", { exact: true })).toBeVisible();
 
     await setLanguage(page, "en");
-    await signInWithUsername(page, { username: SEED.sara.username, password: SEED.sara.password });
-    await expect(page.locator("[data-room-id]").first()).toBeVisible();
+    await signInToRooms(page, SEED.sara);
     await page.getByRole("button", { name: "Settings" }).click();
     await page.getByText("Admin panel").click();
     await page.getByText(/; who may use them$/).click();

@@ -2,6 +2,7 @@
 // seeded users act, inject realtime and HTTP faults, and read back what the server holds; and the sign-in and
 // local-store helpers that pages of the built app need.
 import { expect, type Page } from "@playwright/test";
+import jsQR from "jsqr";
 import { SEED } from "../devserver/seed";
 import type { Message } from "../src/data/db";
 
@@ -233,6 +234,43 @@ export async function askForCode(page: Page, phone: string, language: Language =
 export async function signInWithCode(page: Page, phone: string, language: Language = "en"): Promise<void> {
   const code = await askForCode(page, phone, language);
   await page.getByLabel(SIGN_IN_TEXTS[language].code).fill(code);
+}
+
+/** A seeded account as the sign-in screen takes it: by username and password where it has a password, else by code. */
+export type SeededAccount = { phone: string } | { username: string; password: string };
+
+/** Signs a seeded account in through the app and waits for its rooms list. */
+export async function signInToRooms(
+  page: Page,
+  account: SeededAccount,
+  language: Language = "en",
+): Promise<void> {
+  if ("password" in account) await signInWithUsername(page, account, language);
+  else await signInWithCode(page, account.phone, language);
+  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+}
+
+/** Reads the QR code drawn on the canvas named `name` as a camera would, with a white margin around it. */
+export async function readQrCode(page: Page, name: string): Promise<string> {
+  const canvas = page.getByRole("img", { name });
+  await expect(canvas).toBeVisible();
+  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+  const image = await canvas.evaluate((c: HTMLCanvasElement) => {
+    const framed = document.createElement("canvas");
+    framed.width = c.width + 24;
+    framed.height = c.height + 24;
+    const ctx = framed.getContext("2d");
+    if (!ctx) return null;
+    ctx.fillStyle = "#fff";
+    ctx.fillRect(0, 0, framed.width, framed.height);
+    ctx.drawImage(c, 12, 12);
+    const data = ctx.getImageData(0, 0, framed.width, framed.height);
+    return { width: data.width, height: data.height, pixels: Array.from(data.data) };
+  });
+  if (!image) throw new Error("the QR canvas has no 2D context");
+  const found = jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height);
+  if (!found) throw new Error("no QR code could be read off the canvas");
+  return found.data;
 }
 
 /** A room's rows in the page's own local store, unsent ones newest first, then stored ones newest first. */

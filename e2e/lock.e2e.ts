@@ -1,7 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import jsQR from "jsqr";
 import { totpCode } from "../devserver/secrets";
-import { apiSignIn, control, SEED, setLanguage, signInWithUsername } from "./fixtures";
+import { apiSignIn, control, readQrCode, SEED, setLanguage, signInToRooms } from "./fixtures";
 
 const SARA = { username: SEED.sara.username, password: SEED.sara.password };
 const PASSCODE = "246810";
@@ -18,26 +17,7 @@ async function smsSignInNeedsCode(): Promise<boolean> {
 
 /** Reads the QR code drawn on the page as a scanner would, and answers the secret of its enrolment link. */
 async function scannedSecret(page: Page): Promise<string> {
-  const canvas = page.getByRole("img", { name: "QR code of the authenticator key" });
-  await expect(canvas).toBeVisible();
-  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
-  // Read with the white margin of the card around it, as a camera sees it.
-  const image = await canvas.evaluate((c: HTMLCanvasElement) => {
-    const framed = document.createElement("canvas");
-    framed.width = c.width + 24;
-    framed.height = c.height + 24;
-    const ctx = framed.getContext("2d");
-    if (!ctx) return null;
-    ctx.fillStyle = "#fff";
-    ctx.fillRect(0, 0, framed.width, framed.height);
-    ctx.drawImage(c, 12, 12);
-    const data = ctx.getImageData(0, 0, framed.width, framed.height);
-    return data ? { width: data.width, height: data.height, pixels: Array.from(data.data) } : null;
-  });
-  if (!image) throw new Error("the QR canvas has no 2D context");
-  const found = jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height);
-  if (!found) throw new Error("no QR code could be read off the canvas");
-  const link = new URL(found.data);
+  const link = new URL(await readQrCode(page, "QR code of the authenticator key"));
   expect(link.protocol).toBe("otpauth:");
   return link.searchParams.get("secret") ?? "";
 }
@@ -47,8 +27,7 @@ const toast = (page: Page, text: string) => expect(page.getByText(text, { exact:
 async function signInAndOpenSecurity(page: Page) {
   await page.setViewportSize({ width: 1280, height: 820 });
   await setLanguage(page, "en");
-  await signInWithUsername(page, SARA);
-  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+  await signInToRooms(page, SARA);
   await page.getByRole("button", { name: "Settings" }).click();
   await page.getByRole("button", { name: "Security and privacy" }).click();
 }

@@ -2,15 +2,7 @@
 // drawn from the chat server on the other side, reactions with any emoji, and a picker that talks to nobody
 // but the app and the chat server and keeps to the page's Content-Security-Policy.
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import {
-  askForCode,
-  control,
-  SEED,
-  SERVER_URL,
-  SIGN_IN_TEXTS,
-  setLanguage,
-  signInWithUsername,
-} from "./fixtures";
+import { control, SEED, SERVER_URL, setLanguage, signInToRooms } from "./fixtures";
 
 const ALI = SEED.ali.id;
 const DM = SEED.rooms.saraAli;
@@ -46,10 +38,14 @@ async function newPage(browser: Browser, baseURL: string): Promise<Watched> {
 const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
 
-async function signInAli(page: Page) {
-  const code = await askForCode(page, SEED.ali.phone);
-  await page.getByLabel(SIGN_IN_TEXTS.en.code).fill(code);
-  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+/** Sara and Ali signed in, each on a watched page of their own, with a message from Ali in their chat. */
+async function saraAndAli(browser: Browser, baseURL: string, message: string) {
+  const sara = await newPage(browser, baseURL);
+  const ali = await newPage(browser, baseURL);
+  await signInToRooms(sara.page, SEED.sara);
+  await signInToRooms(ali.page, SEED.ali);
+  await control.send(ALI, DM, message);
+  return { sara, ali };
 }
 
 test.beforeEach(async () => {
@@ -62,11 +58,7 @@ test("an emoji from the full picker lands at the caret and reacts, with no reque
   browser,
   baseURL,
 }) => {
-  const sara = await newPage(browser, baseURL ?? "");
-  const ali = await newPage(browser, baseURL ?? "");
-  await signInWithUsername(sara.page, SEED.sara);
-  await signInAli(ali.page);
-  await control.send(ALI, DM, "Pick any emoji for this");
+  const { sara, ali } = await saraAndAli(browser, baseURL ?? "", "Pick any emoji for this");
   await sara.page.locator(`[data-room-id="${DM}"]`).click();
   await ali.page.locator(`[data-room-id="${DM}"]`).click();
 
@@ -115,11 +107,7 @@ test("a sticker of a pack added in Settings, sent as a reply, is drawn from the 
   browser,
   baseURL,
 }) => {
-  const sara = await newPage(browser, baseURL ?? "");
-  const ali = await newPage(browser, baseURL ?? "");
-  await signInWithUsername(sara.page, SEED.sara);
-  await signInAli(ali.page);
-  await control.send(ALI, DM, "Send me a sticker");
+  const { sara, ali } = await saraAndAli(browser, baseURL ?? "", "Send me a sticker");
 
   await sara.page.getByRole("button", { name: "Settings" }).click();
   await sara.page.getByRole("button", { name: "Stickers and GIFs" }).click();
