@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import { sharedPrefsProvider, textPrefsStore } from "../core/settings";
 import type { CallJoin } from "../data/repository/users";
 import { inLocale } from "../ui/locale.test_support";
+import { storeWithPrefs } from "../ui/store.test_support";
 import { OverlayHost } from "../ui/widgets";
 import { CallScreen } from "./call";
 import { InCallBar } from "./call_bar";
@@ -37,13 +37,7 @@ class FakeServer implements CallServer {
 afterEach(cleanup);
 
 function newStore() {
-  const store = createStore();
-  const values = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => values.get(k) ?? null, setItem: (k, v) => void values.set(k, v) }),
-  );
-  return store;
+  return storeWithPrefs();
 }
 
 describe("tile columns", () => {

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type Session, SessionNotifier, sessionNotifierProvider } from "../data/session";
-import { fakeHttp, MemoryPrefs, MemoryStorage, type SeenRequest, session } from "../data/session_test_fakes";
-import { LocaleScope } from "../l10n/app_localizations";
-import { OverlayHost } from "../ui/widgets";
+import type { Session } from "../data/session";
+import { fakeHttp, type SeenRequest, session } from "../data/session_test_fakes";
 import { GuestJoinScreen } from "./guest";
+import { mountWithNotifier } from "./sign_in.test_support";
 
 afterEach(() => {
   cleanup();
@@ -33,27 +31,15 @@ function show(signedIn: Session | null, lookup: Reply) {
             },
           },
   );
-  const notifier = new SessionNotifier({
-    initial: signedIn,
-    prefs: new MemoryPrefs(),
-    store: new MemoryStorage(),
+  const notifier = mountWithNotifier(
+    <MemoryRouter initialEntries={["/guest/hike"]}>
+      <Routes>
+        <Route path="/guest/:key" element={<GuestJoinScreen linkKey="hike" />} />
+        <Route path="/rooms/:id" element={<p>room page</p>} />
+      </Routes>
+    </MemoryRouter>,
     http,
-    locks: null,
-  });
-  const store = createStore();
-  store.set(sessionNotifierProvider, notifier);
-  render(
-    <Provider store={store}>
-      <LocaleScope language="en">
-        <MemoryRouter initialEntries={["/guest/hike"]}>
-          <Routes>
-            <Route path="/guest/:key" element={<GuestJoinScreen linkKey="hike" />} />
-            <Route path="/rooms/:id" element={<p>room page</p>} />
-          </Routes>
-        </MemoryRouter>
-        <OverlayHost />
-      </LocaleScope>
-    </Provider>,
+    signedIn,
   );
   const joins = () => seen.filter((r: SeenRequest) => r.url.endsWith("/join"));
   return { notifier, joins };

@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SessionNotifier, sessionNotifierProvider } from "../data/session";
-import { fakeHttp, type Handler, MemoryPrefs, MemoryStorage, type Reply } from "../data/session_test_fakes";
-import { LocaleScope } from "../l10n/app_localizations";
-import { OverlayHost } from "../ui/widgets";
+import { fakeHttp, type Handler, type Reply } from "../data/session_test_fakes";
 import { LoginFlow } from "./login";
+import { mountWithNotifier } from "./sign_in.test_support";
 
 afterEach(() => {
   cleanup();
@@ -29,24 +26,7 @@ function server(otp: (count: number) => Reply, verify: Reply = { status: 401 }):
 
 function show(handler: Handler) {
   const { http } = fakeHttp(handler);
-  const notifier = new SessionNotifier({
-    initial: null,
-    prefs: new MemoryPrefs(),
-    store: new MemoryStorage(),
-    http,
-    locks: null,
-  });
-  const store = createStore();
-  store.set(sessionNotifierProvider, notifier);
-  render(
-    <Provider store={store}>
-      <LocaleScope language="en">
-        <LoginFlow />
-        <OverlayHost />
-      </LocaleScope>
-    </Provider>,
-  );
-  return notifier;
+  return mountWithNotifier(<LoginFlow />, http);
 }
 
 async function askForCode() {

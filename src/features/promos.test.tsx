@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { sharedPrefsProvider, textPrefsStore } from "../core/settings";
 import { promosNotifier, promosProvider } from "../data/providers";
 import { type Promo, type Promos, promoFromJson } from "../data/social";
 import { inLocale } from "../ui/locale.test_support";
+import { storeWithPrefs } from "../ui/store.test_support";
 import { OverlayHost } from "../ui/widgets";
 import { PromoBanners, PromoPopups, SponsorTile, sponsorSubtitle } from "./promos";
 
@@ -29,12 +29,7 @@ function Where() {
 }
 
 function mount(value: Promos, ui = <PromoBanners />) {
-  const store = createStore();
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => void prefs.set(k, v) }),
-  );
+  const store = storeWithPrefs();
   store.set(promosProvider, value);
   const reported = vi.spyOn(promosNotifier, "report");
   const closed = vi.spyOn(promosNotifier, "close");

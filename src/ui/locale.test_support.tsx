@@ -1,7 +1,7 @@
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import type { ReactNode } from "react";
-import { sharedPrefsProvider, textPrefsStore } from "../core/settings";
 import { LocaleScope } from "../l10n/app_localizations";
+import { storeWithPrefs } from "./store.test_support";
 
 /** Wraps a component under test in the texts of one language. */
 export function inLocale(language: "en" | "fa", ui: ReactNode) {
@@ -10,11 +10,5 @@ export function inLocale(language: "en" | "fa", ui: ReactNode) {
 
 /** Like `inLocale`, under a store whose preferences live in memory. */
 export function inLocaleWithPrefs(language: "en" | "fa", ui: ReactNode) {
-  const store = createStore();
-  const values = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => values.get(k) ?? null, setItem: (k, v) => void values.set(k, v) }),
-  );
-  return <Provider store={store}>{inLocale(language, ui)}</Provider>;
+  return <Provider store={storeWithPrefs()}>{inLocale(language, ui)}</Provider>;
 }

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { QueryClientProvider } from "@tanstack/react-query";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { repositoryProvider } from "../../data/providers";
 import type { ChatRepository, ServerMessage } from "../../data/repository";
 import type { Json } from "../../data/repository/decode";
 import { serverMessageOf } from "../../data/repository/records";
 import { inLocale } from "../../ui/locale.test_support";
 import { newQueryClient } from "../../ui/query_client";
+import { storeWithPrefs } from "../../ui/store.test_support";
 import { MessageListPage, type MessageListPageProps } from "./message_list_page";
 
 afterEach(cleanup);
@@ -30,12 +30,7 @@ function Where() {
 
 /** The page over a stand-in sync service; `answers` are handed out one per load, in order. */
 function show(answers: (() => Promise<Json[]>)[], props: Partial<MessageListPageProps> = {}) {
-  const store = createStore();
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
-  );
+  const store = storeWithPrefs();
   store.set(repositoryProvider, { server: "http://server", myId: 1 } as ChatRepository);
   const loads = vi.fn(async (): Promise<ServerMessage[]> => {
     const next = answers.shift();

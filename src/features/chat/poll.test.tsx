@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Emitter } from "../../core/emitter";
-import { calendarProvider, sharedPrefsProvider, textPrefsStore } from "../../core/settings";
+import { calendarProvider } from "../../core/settings";
 import { repositoryProvider } from "../../data/providers";
 import type { OutgoingMessage } from "../../data/repository";
 import type { Json } from "../../data/repository/decode";
 import { pollOf } from "../../data/repository/records";
 import { inLocale } from "../../ui/locale.test_support";
+import { storeWithPrefs } from "../../ui/store.test_support";
 import { CreatePoll, nextVotes, PollCard } from "./poll";
 
 const toasts: string[] = [];
@@ -84,12 +85,7 @@ const poll = (over: Json = {}): Json => ({
 });
 
 function newStore() {
-  const store = createStore();
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
-  );
+  const store = storeWithPrefs();
   return store;
 }
 

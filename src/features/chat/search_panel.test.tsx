@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { repositoryProvider } from "../../data/providers";
 import type { SearchFilters } from "../../data/repository";
 import type { Json } from "../../data/repository/decode";
 import { serverMessageOf } from "../../data/repository/records";
 import { inLocale } from "../../ui/locale.test_support";
+import { storeWithPrefs } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { dateRanges, SearchPanel } from "./search_panel";
 
@@ -52,13 +52,8 @@ const hit = (seq: number, body: string): Json => ({
 let repo: FakeRepo;
 
 function show({ language = "en", onClose }: { language?: "en" | "fa"; onClose?: () => void } = {}) {
-  const store = createStore();
+  const store = storeWithPrefs();
   store.set(repositoryProvider, repo as never);
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
-  );
   const onJump = vi.fn();
   render(
     <Provider store={store}>

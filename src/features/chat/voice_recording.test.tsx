@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakePlayer } from "../../core/audio_fake.test_support";
-import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { type VoiceClip, type VoiceRecorder, voiceRecordingSeamsProvider } from "../../core/voice_recorder";
 import type { Message, Room } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import { type ChatRepository, Upload, type UploadProblem } from "../../data/repository";
 import { type SessionNotifier, sessionNotifierProvider } from "../../data/session";
 import { LocaleScope } from "../../l10n/app_localizations";
+import { storeWithPrefs } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { Composer } from "./composer";
 
@@ -43,12 +43,7 @@ function setup({
   problem = null as UploadProblem | null,
   replyTo = null as Message | null,
 } = {}) {
-  const store = createStore();
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => void prefs.set(k, v) }),
-  );
+  const store = storeWithPrefs();
   store.set(voiceRecordingSeamsProvider, {
     createRecorder: () => {
       const recorder = new FakeRecorder(refuse);

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { QueryClientProvider } from "@tanstack/react-query";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Contact } from "../../data/contacts";
 import { httpFailure } from "../../data/errors.test_support";
 import { type ContactsAccess, contactsProvider } from "../../data/providers";
 import { inLocale } from "../../ui/locale.test_support";
 import { newQueryClient } from "../../ui/query_client";
+import { storeWithPrefs } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { shownName, syncResultText, userSubtitle } from "./contacts_model";
 import { ContactsPage } from "./contacts_page";
@@ -53,12 +53,7 @@ function fakeContacts(list: Contact[] = [ALI, PARISA]) {
 }
 
 function mount(api: ContactsAccess["api"], language: "en" | "fa" = "en") {
-  const store = createStore();
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
-  );
+  const store = storeWithPrefs();
   store.set(contactsProvider, { api, account: "test|1" });
   return render(
     inLocale(

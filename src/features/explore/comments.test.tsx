@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { QueryClientProvider } from "@tanstack/react-query";
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { socialProvider } from "../../data/providers";
 import type { Json } from "../../data/repository/decode";
 import { SocialApi } from "../../data/social";
 import { inLocale } from "../../ui/locale.test_support";
 import { newQueryClient } from "../../ui/query_client";
+import { storeWithPrefs } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { fakeServer, later } from "../business/business_settings/business.test_support";
 import { CommentsSheet, commentsTitle } from "./comments";
@@ -37,12 +37,7 @@ const range = (from: number, to: number) => Array.from({ length: from - to + 1 }
 function mount(routes: Record<string, unknown>, count: number, language: "en" | "fa" = "en") {
   const server = fakeServer(routes);
   const social = new SocialApi({ api: server.http, config: () => ({}), link: (v) => (v ? String(v) : null) });
-  const store = createStore();
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => void prefs.set(k, v) }),
-  );
+  const store = storeWithPrefs();
   store.set(socialProvider, { api: social, myId: ME });
   const close = vi.fn();
   render(

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { EMPTY_EXPLORE, type ExploreState } from "../../data/explore";
 import { exploreNotifier, exploreProvider } from "../../data/providers";
 import { type ExplorePost, explorePostFromJson } from "../../data/social";
 import { inLocale } from "../../ui/locale.test_support";
+import { storeWithPrefs } from "../../ui/store.test_support";
 import { ExploreTab, postPath } from "./explore";
 import { ExploreViewer } from "./explore_viewer";
 
@@ -31,12 +31,7 @@ function post(
 }
 
 function mount(state: ExploreState, node: ReactNode, language: "en" | "fa" = "en") {
-  const store = createStore();
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => void prefs.set(k, v) }),
-  );
+  const store = storeWithPrefs();
   store.set(exploreProvider, state);
   return render(
     inLocale(

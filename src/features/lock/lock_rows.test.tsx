@@ -5,15 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { preferencesProvider } from "../../core/settings";
 import type { SecretStorage } from "../../data/session";
 import { MemoryStorage } from "../../data/session_test_fakes";
+import { toasts } from "../../ui/toasts.test_support";
 import { SecurityPage } from "../settings/security_pages";
 import { mountPage, withHost } from "../settings/settings.test_support";
 import { checkPasscode, lockSecretsProvider, PASSCODE_KEY } from "./passcode_hash";
 
-const toasts: string[] = [];
-vi.mock("../../ui/widgets", async (original) => ({
-  ...(await original<typeof import("../../ui/widgets")>()),
-  showToast: (text: string) => void toasts.push(text),
-}));
+vi.mock("../../ui/widgets", async (original) =>
+  (await import("../../ui/toasts.test_support")).recordingToasts(original),
+);
 
 afterEach(cleanup);
 beforeEach(() => {

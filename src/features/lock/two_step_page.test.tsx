@@ -2,14 +2,13 @@
 
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { toasts } from "../../ui/toasts.test_support";
 import { httpFailure, mountPage } from "../settings/settings.test_support";
 import { TwoStepPage } from "./two_step_page";
 
-const toasts: string[] = [];
-vi.mock("../../ui/widgets", async (original) => ({
-  ...(await original<typeof import("../../ui/widgets")>()),
-  showToast: (text: string) => void toasts.push(text),
-}));
+vi.mock("../../ui/widgets", async (original) =>
+  (await import("../../ui/toasts.test_support")).recordingToasts(original),
+);
 
 afterEach(cleanup);
 beforeEach(() => {

@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { toasts } from "../../ui/toasts.test_support";
 import { handleFailure, httpFailure } from "../settings/settings.test_support";
 import { useShowNewMessage } from "./new_room";
 import { fakeRepo, location, mount, searchSettles } from "./people.test_support";
 
-const toasts: string[] = [];
-vi.mock("../../ui/widgets", async (original) => ({
-  ...(await original<typeof import("../../ui/widgets")>()),
-  showToast: (text: string) => void toasts.push(text),
-}));
+vi.mock("../../ui/widgets", async (original) =>
+  (await import("../../ui/toasts.test_support")).recordingToasts(original),
+);
 
 beforeEach(() => {
   vi.useFakeTimers();

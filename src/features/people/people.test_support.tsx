@@ -1,13 +1,13 @@
 import { act, render, screen } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import { MemoryRouter, useLocation } from "react-router";
 import { vi } from "vitest";
-import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { repositoryProvider } from "../../data/providers";
 import type { Json } from "../../data/repository";
 import { foundUsersOf } from "../../data/repository/records";
 import { inLocale } from "../../ui/locale.test_support";
+import { storeWithPrefs } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { SEARCH_DELAY_MS } from "./user_search";
 
@@ -42,12 +42,7 @@ function Location() {
 
 /** Renders `ui` over a store whose sync service is `repo`, inside a router and above the overlay host. */
 export function mount(ui: ReactNode, repo: object, language: "en" | "fa" = "en") {
-  const store = createStore();
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
-  );
+  const store = storeWithPrefs();
   store.set(repositoryProvider, repo as never);
   return render(
     inLocale(

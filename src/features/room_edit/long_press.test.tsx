@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Preferences, sharedPrefsProvider, textPrefsStore } from "../../core/settings";
+import { Preferences } from "../../core/settings";
 import { inLocale } from "../../ui/locale.test_support";
 import { LONG_PRESS_MS } from "../../ui/long_press";
+import { storeWithPrefs } from "../../ui/store.test_support";
 import { RoomTile } from "../rooms/room_tile";
 import { roomRow } from "../rooms/rooms.test_support";
 import { RowActionsContext } from "../rooms/row_actions";
@@ -20,12 +21,7 @@ afterEach(() => {
 function row(width: number) {
   window.innerWidth = width;
   const actions = { open: vi.fn(), menu: vi.fn(), peek: vi.fn() };
-  const store = createStore();
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
-  );
+  const store = storeWithPrefs();
   const { container } = render(
     inLocale(
       "en",

@@ -1,20 +1,19 @@
 // @vitest-environment happy-dom
 import { QueryClientProvider } from "@tanstack/react-query";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Message, Room } from "../../data/db";
 import { handleError, typed } from "../../data/errors";
 import { clientFailure, httpFailure } from "../../data/errors.test_support";
 import { repositoryProvider, roomProvider } from "../../data/providers";
 import { directoryRoomOf } from "../../data/repository/records";
-import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
 import { inLocale } from "../../ui/locale.test_support";
 import { NestedNavigator } from "../../ui/panels";
 import { newQueryClient } from "../../ui/query_client";
+import { TEST_SERVER as SERVER, signedInStore } from "../../ui/store.test_support";
 import { type ActionOption, OverlayHost } from "../../ui/widgets";
 import { PublicRoomPreview } from "../channel_preview";
 import { InviteScreen } from "../invite";
@@ -29,7 +28,6 @@ import { showRoomPeek } from "./room_peek";
 afterEach(cleanup);
 
 const ME = 1;
-const SERVER = "http://127.0.0.1:1";
 const never = () => new Promise<never>(() => {});
 
 type Fn = ReturnType<typeof vi.fn>;
@@ -83,23 +81,7 @@ function show(
   ui: ReactNode,
   { room, repo = fakeRepo(), language = "en" }: { room?: Room; repo?: FakeRepo; language?: "en" | "fa" } = {},
 ) {
-  const store = createStore();
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
-  );
-  store.set(
-    initialSessionProvider,
-    new Session({
-      server: SERVER,
-      accessToken: "a",
-      refreshToken: "r",
-      info: new ServerInfo({ url: SERVER, name: "Korvil" }),
-      profile: new Profile({ id: ME, displayName: "Mina", username: "mina" }),
-      expiresAt: Date.now() + 3_600_000,
-    }),
-  );
+  const store = signedInStore({ id: ME, username: "mina" });
   store.set(repositoryProvider, repo as never);
   const setRoom = (row: Room) => store.set(roomProvider(row.id), row);
   if (room) setRoom(room);

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { QueryClientProvider } from "@tanstack/react-query";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Room, User } from "../../data/db";
 import {
   type Fetched,
@@ -16,9 +15,9 @@ import {
 } from "../../data/providers";
 import type { ChatRepository, Member, UserProfile } from "../../data/repository";
 import { userProfileOf } from "../../data/repository/records";
-import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
 import { inLocale } from "../../ui/locale.test_support";
 import { newQueryClient } from "../../ui/query_client";
+import { signedInStore } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { roomRow } from "../rooms/rooms.test_support";
 import { filterMembers, MembersPage, memberOptions } from "./members";
@@ -81,24 +80,7 @@ function show(
     profile,
   }: { room?: Room; repo?: FakeRepo; users?: User[]; members?: Fetched<Member[]>; profile?: UserProfile },
 ) {
-  const store = createStore();
-  const server = "http://127.0.0.1:1";
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
-  );
-  store.set(
-    initialSessionProvider,
-    new Session({
-      server,
-      accessToken: "a",
-      refreshToken: "r",
-      info: new ServerInfo({ url: server, name: "Korvil" }),
-      profile: new Profile({ id: ME, displayName: "Mina" }),
-      expiresAt: Date.now() + 3_600_000,
-    }),
-  );
+  const store = signedInStore({ id: ME });
   store.set(repositoryProvider, repo as unknown as ChatRepository);
   if (room) store.set(roomProvider(room.id), room);
   for (const user of users) store.set(userProvider(user.id), user);

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Room } from "../../data/db";
 import { roomsProvider } from "../../data/providers";
-import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
 import { inLocale } from "../../ui/locale.test_support";
+import { signedInStore, TEST_SERVER } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { archiveSummary } from "./archive";
 import { FolderEditorPage } from "./folder_pages";
@@ -37,27 +36,9 @@ describe("archiveSummary", () => {
   });
 });
 
-const SERVER = "http://127.0.0.1:1";
-
 function mount(page: ReactNode, stored: ChatFolder[] = []) {
-  const store = createStore();
-  const prefs = new Map<string, string>();
-  prefs.set(foldersKey(SERVER, 1), JSON.stringify(stored.map((f) => f.toJson())));
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
-  );
-  store.set(
-    initialSessionProvider,
-    new Session({
-      server: SERVER,
-      accessToken: "a",
-      refreshToken: "r",
-      info: new ServerInfo({ url: SERVER, name: "Korvil" }),
-      profile: new Profile({ id: 1, displayName: "Mina" }),
-      expiresAt: Date.now() + 3_600_000,
-    }),
-  );
+  const prefs = new Map([[foldersKey(TEST_SERVER, 1), JSON.stringify(stored.map((f) => f.toJson()))]]);
+  const store = signedInStore({}, prefs);
   store.set(roomsProvider, [
     roomRow({ id: 1, type: "saved" }),
     roomRow({ id: 2, name: "Hikers" }),

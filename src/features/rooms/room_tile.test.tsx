@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
-import { Preferences, sharedPrefsProvider, textPrefsStore } from "../../core/settings";
+import { Preferences } from "../../core/settings";
 import type { Room } from "../../data/db";
 import { inLocale } from "../../ui/locale.test_support";
+import { storeWithPrefs } from "../../ui/store.test_support";
 import { RoomTile } from "./room_tile";
 import { roomRow } from "./rooms.test_support";
 import { RowActionsContext } from "./row_actions";
@@ -13,12 +14,7 @@ import { RowActionsContext } from "./row_actions";
 afterEach(cleanup);
 
 function tile(fields: Partial<Room>, preferences = new Preferences(), language: "en" | "fa" = "en") {
-  const store = createStore();
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
-  );
+  const store = storeWithPrefs();
   const { container } = render(
     inLocale(
       language,

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
-import { Preferences, sharedPrefsProvider, textPrefsStore } from "../../core/settings";
+import { Preferences } from "../../core/settings";
 import type { Room } from "../../data/db";
 import { roomsProvider } from "../../data/providers";
-import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
 import { SEn } from "../../l10n/app_localizations";
 import { inLocale } from "../../ui/locale.test_support";
+import { signedInStore, TEST_SERVER } from "../../ui/store.test_support";
 import { selectedFolderProvider } from "./folder_providers";
 import { foldersKey } from "./folders_store";
 import { sortRooms } from "./room_order";
@@ -108,25 +108,9 @@ describe("keepUnchanged", () => {
 });
 
 function show(rooms: Room[] | null, storedFolders?: string) {
-  const store = createStore();
   const prefs = new Map<string, string>();
-  const server = "http://127.0.0.1:1";
-  if (storedFolders) prefs.set(foldersKey(server, 1), storedFolders);
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
-  );
-  store.set(
-    initialSessionProvider,
-    new Session({
-      server,
-      accessToken: "a",
-      refreshToken: "r",
-      info: new ServerInfo({ url: server, name: "Korvil" }),
-      profile: new Profile({ id: 1, displayName: "Mina" }),
-      expiresAt: Date.now() + 3_600_000,
-    }),
-  );
+  if (storedFolders) prefs.set(foldersKey(TEST_SERVER, 1), storedFolders);
+  const store = signedInStore({}, prefs);
   store.set(roomsProvider, rooms);
   render(
     inLocale(

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Room } from "../../data/db";
 import { allRoomsProvider, repositoryProvider } from "../../data/providers";
 import type { Json } from "../../data/repository/decode";
 import { serverMessageOf } from "../../data/repository/records";
 import { directoryAnswerOf } from "../../data/repository/search";
 import { inLocale } from "../../ui/locale.test_support";
+import { storeWithPrefs } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { roomRow } from "../rooms/rooms.test_support";
 import { SearchTab } from "./global_search";
@@ -48,12 +48,7 @@ function Location() {
 }
 
 function show(rooms: Room[] = []) {
-  const store = createStore();
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
-  );
+  const store = storeWithPrefs();
   store.set(repositoryProvider, repo as never);
   store.set(allRoomsProvider, rooms);
   store.set(searchOpenProvider, true);

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../data/repository/decode";
 import { foundUsersOf, personOf, privacyOf } from "../../data/repository/records";
+import { toasts } from "../../ui/toasts.test_support";
 import {
   BlockedUsersPage,
   ChangePasswordPage,
@@ -14,11 +15,9 @@ import {
 } from "./security_pages";
 import { httpFailure, mountPage, SERVER, sessionOf, withHost } from "./settings.test_support";
 
-const toasts: string[] = [];
-vi.mock("../../ui/widgets", async (original) => ({
-  ...(await original<typeof import("../../ui/widgets")>()),
-  showToast: (text: string) => void toasts.push(text),
-}));
+vi.mock("../../ui/widgets", async (original) =>
+  (await import("../../ui/toasts.test_support")).recordingToasts(original),
+);
 
 afterEach(cleanup);
 beforeEach(() => {

@@ -1,28 +1,15 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import type { ReactNode } from "react";
-import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { repositoryProvider } from "../../data/providers";
-import { initialSessionProvider, Profile, type ProfileFields, ServerInfo, Session } from "../../data/session";
+import { initialSessionProvider, type Session } from "../../data/session";
 import { inLocale } from "../../ui/locale.test_support";
 import { newQueryClient } from "../../ui/query_client";
+import { sessionOf, storeWithPrefs, type TestStore } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";
 
-export const SERVER = "http://127.0.0.1:1";
-
-export function sessionOf(profile: Partial<ProfileFields> = {}): Session {
-  return new Session({
-    server: SERVER,
-    accessToken: "a",
-    refreshToken: "r",
-    info: new ServerInfo({ url: SERVER, name: "Korvil" }),
-    profile: new Profile({ id: 1, displayName: "Mina", ...profile }),
-    expiresAt: Date.now() + 3_600_000,
-  });
-}
-
-type Store = ReturnType<typeof createStore>;
+export { sessionOf, TEST_SERVER as SERVER } from "../../ui/store.test_support";
 
 /**
  * Renders a settings page over a store holding `repo` as the sync service (none: signed out) and, when
@@ -35,14 +22,10 @@ export function mountPage(
     session,
     language = "en",
     before,
-  }: { repo: object | null; session?: Session; language?: "en" | "fa"; before?: (store: Store) => void },
+  }: { repo: object | null; session?: Session; language?: "en" | "fa"; before?: (store: TestStore) => void },
 ) {
-  const store = createStore();
   const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
-  );
+  const store = storeWithPrefs(prefs);
   if (repo) store.set(initialSessionProvider, session ?? sessionOf());
   store.set(repositoryProvider, repo as never);
   before?.(store);

@@ -5,14 +5,13 @@ import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BridgesFeed } from "../../data/bridges";
 import { sessionNotifierProvider } from "../../data/session";
+import { toasts } from "../../ui/toasts.test_support";
 import { mountPage, sessionOf, withHost } from "./settings.test_support";
 import { SettingsTab, settingsPage, settingsSections } from "./settings_tab";
 
-const toasts: string[] = [];
-vi.mock("../../ui/widgets", async (original) => ({
-  ...(await original<typeof import("../../ui/widgets")>()),
-  showToast: (text: string) => void toasts.push(text),
-}));
+vi.mock("../../ui/widgets", async (original) =>
+  (await import("../../ui/toasts.test_support")).recordingToasts(original),
+);
 
 afterEach(cleanup);
 beforeEach(() => {

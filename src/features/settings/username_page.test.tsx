@@ -2,14 +2,13 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Profile, sessionProvider } from "../../data/session";
+import { toasts } from "../../ui/toasts.test_support";
 import { handleFailure, mountPage, sessionOf } from "./settings.test_support";
 import { canSave, cleanHandle, handleLink, UsernamePage } from "./username_page";
 
-const toasts: string[] = [];
-vi.mock("../../ui/widgets", async (original) => ({
-  ...(await original<typeof import("../../ui/widgets")>()),
-  showToast: (text: string) => void toasts.push(text),
-}));
+vi.mock("../../ui/widgets", async (original) =>
+  (await import("../../ui/toasts.test_support")).recordingToasts(original),
+);
 
 beforeEach(() => {
   toasts.length = 0;

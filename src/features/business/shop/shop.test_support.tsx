@@ -2,15 +2,14 @@
 // client of the seller's pages, and the pages mounted with their store, query cache, language and overlays.
 import { QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import type { ReactNode } from "react";
-import { sharedPrefsProvider, textPrefsStore } from "../../../core/settings";
 import { repositoryProvider } from "../../../data/providers";
-import { initialSessionProvider, Profile, ServerInfo, Session } from "../../../data/session";
 import { ShopApi } from "../../../data/shop";
 import { inLocale } from "../../../ui/locale.test_support";
 import { NestedNavigator } from "../../../ui/panels";
 import { newQueryClient } from "../../../ui/query_client";
+import { signedInStore } from "../../../ui/store.test_support";
 import { OverlayHost } from "../../../ui/widgets";
 import { fakeServer, SERVER } from "../business_settings/business.test_support";
 
@@ -24,23 +23,7 @@ export function mountShop(
   page: ReactNode,
   { server, language = "en" }: { server: ReturnType<typeof fakeShop> | null; language?: "en" | "fa" },
 ) {
-  const store = createStore();
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
-  );
-  store.set(
-    initialSessionProvider,
-    new Session({
-      server: SERVER,
-      accessToken: "a",
-      refreshToken: "r",
-      info: new ServerInfo({ url: SERVER, name: "Korvil" }),
-      profile: new Profile({ id: 1, displayName: "Sara", phone: "+989120000001" }),
-      expiresAt: Date.now() + 3_600_000,
-    }),
-  );
+  const store = signedInStore({ displayName: "Sara", phone: "+989120000001" });
   const repo = server ? { business: server.api, shop: server.shop } : null;
   store.set(repositoryProvider, repo as never);
   const client = newQueryClient();

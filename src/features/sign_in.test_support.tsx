@@ -1,0 +1,30 @@
+import { render } from "@testing-library/react";
+import type { AxiosInstance } from "axios";
+import { createStore, Provider } from "jotai";
+import type { ReactNode } from "react";
+import { type Session, SessionNotifier, sessionNotifierProvider } from "../data/session";
+import { MemoryPrefs, MemoryStorage } from "../data/session_test_fakes";
+import { LocaleScope } from "../l10n/app_localizations";
+import { OverlayHost } from "../ui/widgets";
+
+/** Mounts `ui` in English over a session notifier that talks to `http`, holding `initial` (none: signed out). */
+export function mountWithNotifier(ui: ReactNode, http: AxiosInstance, initial: Session | null = null) {
+  const notifier = new SessionNotifier({
+    initial,
+    prefs: new MemoryPrefs(),
+    store: new MemoryStorage(),
+    http,
+    locks: null,
+  });
+  const store = createStore();
+  store.set(sessionNotifierProvider, notifier);
+  render(
+    <Provider store={store}>
+      <LocaleScope language="en">
+        {ui}
+        <OverlayHost />
+      </LocaleScope>
+    </Provider>,
+  );
+  return notifier;
+}
