@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { ALL_FORMATS, BufferSource, Input } from "mediabunny";
 import { apiSignIn, control, SEED, SERVER_URL, setLanguage, signInWithUsername } from "./fixtures";
-import type { VideoFixture } from "./pages/media_fixtures_page";
+import { mediaFixture } from "./media_files";
 
 const SARA = SEED.sara.id;
 const ALI = SEED.ali.id;
@@ -117,21 +117,6 @@ test("files and avatars on another host are never fetched, and a card opens its 
 
 const DM = SEED.rooms.saraAli;
 
-/** Makes a video or photo in the browser, on the test page that carries mediabunny. */
-async function fixture(
-  page: Page,
-  make: { video: VideoFixture } | { photo: [number, number] },
-): Promise<Buffer> {
-  const maker = await page.context().newPage();
-  await maker.goto("/e2e/pages/media_fixtures.html");
-  const base64 = await maker.evaluate(
-    (m) => ("video" in m ? window.mediaFixtures.video(m.video) : window.mediaFixtures.photo(...m.photo)),
-    make,
-  );
-  await maker.close();
-  return Buffer.from(base64, "base64");
-}
-
 type Stored = {
   id: number;
   name: string;
@@ -203,7 +188,9 @@ test("a 720p video with sound, compressed, is stored as an H.264 MP4 inside 960 
 }) => {
   test.setTimeout(180_000);
   const sara = await openDm(browser);
-  const clip = await fixture(sara, { video: { width: 1280, height: 720, seconds: 2, fps: 60, sound: true } });
+  const clip = await mediaFixture(sara, {
+    video: { width: 1280, height: 720, seconds: 2, fps: 60, sound: true },
+  });
   await attach(sara, "Photo and video", [{ name: "holiday.MOV", mimeType: "video/quicktime", buffer: clip }]);
   await sara.getByText("Compressed (smaller)").click();
   await expect(sara.getByText("Compressing video…")).toBeHidden({ timeout: 120_000 });
@@ -224,7 +211,7 @@ test("a turned video sent as the original file is stored as picked, with its siz
 }) => {
   test.setTimeout(180_000);
   const sara = await openDm(browser);
-  const clip = await fixture(sara, {
+  const clip = await mediaFixture(sara, {
     video: { width: 1920, height: 1080, seconds: 1, fps: 30, rotation: 90 },
   });
   await attach(sara, "Photo and video", [{ name: "upright.mp4", mimeType: "video/mp4", buffer: clip }]);
@@ -239,7 +226,7 @@ test("a turned video sent as the original file is stored as picked, with its siz
 test("a 4000 × 3000 camera photo arrives as a 2048 × 1536 JPEG", async ({ browser }) => {
   test.setTimeout(120_000);
   const sara = await openDm(browser);
-  const photo = await fixture(sara, { photo: [4000, 3000] });
+  const photo = await mediaFixture(sara, { photo: [4000, 3000] });
   await attach(sara, "Take a photo", [{ name: "camera.png", mimeType: "image/png", buffer: photo }]);
   await sara.getByTestId("send-files").click();
 
@@ -275,7 +262,7 @@ async function fourPhotos(page: Page): Promise<{ group: number; photos: Buffer[]
   ];
   const photos: Buffer[] = [];
   for (const [i, [width, height]] of sizes.entries()) {
-    const photo = await fixture(page, { photo: [width, height] });
+    const photo = await mediaFixture(page, { photo: [width, height] });
     photos.push(photo);
     const id = await seedFile({
       name: `p${i + 1}.png`,
@@ -368,7 +355,9 @@ test("the viewer forwards its photo to another room, and shows the photo alone w
 test("a playing voice note pauses when a video of the viewer plays", async ({ browser }) => {
   test.setTimeout(120_000);
   const sara = await newPage(browser);
-  const clip = await fixture(sara, { video: { width: 160, height: 90, seconds: 12, fps: 10, sound: true } });
+  const clip = await mediaFixture(sara, {
+    video: { width: 160, height: 90, seconds: 12, fps: 10, sound: true },
+  });
   const base64 = clip.toString("base64");
   const [group] = (await control.seedRooms(1, [SARA, ALI], { name: "Sounds" })).ids;
   const voice = await seedFile({

@@ -1,8 +1,10 @@
 // Stories between two people: Sara makes a text card with filled text and a stroke and publishes it; Ali sees
 // her ring, views it (the ring turns grey) and reacts, which reaches her direct chat; she sees who viewed it;
-// once it expires it is gone from his strip and her page.
-import { type Browser, expect, type Page, test } from "@playwright/test";
+// once it expires it is gone from his strip and her page. A photo and a video picked from the gallery go out as
+// two stories that Ali sees drawn and playing.
+import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
 import { control, SEED, SERVER_URL, setLanguage, signInWithCode, signInWithUsername } from "./fixtures";
+import { mediaFixture } from "./media_files";
 
 const DM = SEED.rooms.saraAli;
 
@@ -126,4 +128,94 @@ test("a story whose style cannot be read opens without an error, and back closes
   await ali.goBack();
   await expect(viewer).toHaveCount(0);
   await expect(strip(ali)).toBeVisible();
+});
+
+/** The colour at fractions (x, y) of what the element shows on screen, read from a screenshot of it. */
+async function colourAt(page: Page, element: Locator, x: number, y: number): Promise<number[]> {
+  const shot = (await element.screenshot()).toString("base64");
+  return page.evaluate(
+    async ({ shot, x, y }) => {
+      const bytes = Uint8Array.from(atob(shot), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext("2d")!;
+      ctx.drawImage(bitmap, 0, 0);
+      return Array.from(
+        ctx.getImageData(Math.round(bitmap.width * x), Math.round(bitmap.height * y), 1, 1).data,
+      );
+    },
+    { shot, x, y },
+  );
+}
+
+test("a photo and a video from the gallery go out as two stories, and Ali sees the photo and the video playing", async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const sara = await open(browser, "sara");
+  const photo = await mediaFixture(sara, { photo: [900, 1600] });
+  const clip = await mediaFixture(sara, { video: { width: 360, height: 640, seconds: 8, fps: 10 } });
+  const chooser = sara.waitForEvent("filechooser");
+  await entry(sara, "My story").click();
+  await (await chooser).setFiles([
+    { name: "lake.png", mimeType: "image/png", buffer: photo },
+    { name: "waves.mp4", mimeType: "video/mp4", buffer: clip },
+  ]);
+  // Both slides are in once the strip shows them; the first (the photo) is current.
+  await expect(sara.getByRole("button", { name: "Slide 2" })).toBeVisible({ timeout: 30_000 });
+  await expect(sara.getByRole("button", { name: "Slide 1" })).toHaveAttribute("aria-current", "true");
+  await sara.getByPlaceholder("Add a caption…").fill("Sunset at the lake");
+  await sara.getByRole("button", { name: "Publish" }).click();
+  await expect(sara.getByRole("status").filter({ hasText: "Your story is up" })).toBeVisible({
+    timeout: 60_000,
+  });
+
+  const stories = await control.stories(SEED.sara.id);
+  expect(stories).toHaveLength(2);
+  const types = await Promise.all(
+    stories.map(async (story) => {
+      const answer = await fetch(`${SERVER_URL}/api/v1/attachments/${story.attachment_id}`);
+      return answer.headers.get("content-type");
+    }),
+  );
+  expect(types).toEqual(["image/png", "video/mp4"]);
+
+  const ali = await open(browser, "ali");
+  await ali.getByRole("button", { name: "Refresh" }).click();
+  await expect(ringOf(ali, "Sara Karimi")).toHaveAttribute("data-unseen", "true");
+  await entry(ali, "Sara Karimi").click();
+  const viewer = ali.getByRole("dialog", { name: "Sara Karimi" });
+  // The photo, drawn from the server's picture (red top left, blue below), with its caption at the bottom.
+  const picture = viewer.getByRole("img", { name: "Sunset at the lake" });
+  await expect(picture).toBeVisible();
+  await expect(viewer.getByRole("progressbar")).toHaveCount(0);
+  await expect(viewer.locator("p").filter({ hasText: "Sunset at the lake" })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [r, , b] = await colourAt(ali, picture, 0.25, 0.3);
+      return r > 200 && b < 150;
+    })
+    .toBe(true);
+  const [r, , b] = await colourAt(ali, picture, 0.75, 0.6);
+  expect(b).toBeGreaterThan(200);
+  expect(r).toBeLessThan(100);
+
+  // The video: once its player draws, its frames move on the screen.
+  await ali.keyboard.press("ArrowRight");
+  const film = viewer.locator('canvas[role="img"][aria-label=""]');
+  await expect(viewer.getByRole("progressbar")).toHaveCount(0, { timeout: 15_000 });
+  const first = await colourAt(ali, film, 0.5, 0.5);
+  await expect.poll(async () => (await colourAt(ali, film, 0.5, 0.5)).join()).not.toBe(first.join());
+  await expect(viewer.locator("p").filter({ hasText: "Sunset at the lake" })).toHaveCount(0);
+
+  await viewer.getByRole("button", { name: "Close" }).click();
+  await expect(viewer).toHaveCount(0);
+  // The viewer's own history entry went with it.
+  expect(
+    await ali.evaluate(() => (window.history.state as { korvilLayer?: number } | null)?.korvilLayer),
+  ).toBe(undefined);
+  await expect(ringOf(ali, "Sara Karimi")).toHaveAttribute("data-unseen", "false");
+  await expect
+    .poll(async () => (await control.stories(SEED.sara.id)).map((story) => story.views.length))
+    .toEqual([1, 1]);
 });

@@ -77,8 +77,10 @@ export function StoryFrame({ item, video, width, height }: StoryFrameProps) {
   const fonts = useFontsReady();
   const canvas = useRef<HTMLCanvasElement>(null);
   const textCard = !(isImageStory(item) && item.url) && !isVideoStory(item);
+  // A video shows the spinner until its player can draw a picture (also when it never can).
   const loading =
-    (isImageStory(item) && item.url && !image.image && !image.failed) || (isVideoStory(item) && !video);
+    (isImageStory(item) && item.url && !image.image && !image.failed) ||
+    (isVideoStory(item) && !(video && video.videoWidth > 0));
 
   useLayoutEffect(() => {
     const el = canvas.current;

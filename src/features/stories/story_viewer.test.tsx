@@ -26,14 +26,16 @@ function session(): Session {
 const group = (
   userId: number,
   name: string,
-  items: Array<{ id: number; caption: string; seen?: boolean }>,
+  items: Array<{ id: number; caption: string; seen?: boolean; mime?: string; url?: string }>,
 ): StoryGroup => ({
   userId,
   name,
   username: null,
   verified: "",
   avatarUrl: null,
-  items: items.map((item) => storyItemFromJson({ ...item, user_id: userId }, () => null)),
+  items: items.map((item) =>
+    storyItemFromJson({ ...item, user_id: userId }, (url) => (typeof url === "string" ? url : null)),
+  ),
 });
 
 function fakeEnv(outcome: "delivered" | "rejected" = "delivered") {
@@ -179,6 +181,11 @@ describe("StoryViewer", () => {
     fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
     expect(shown()).toEqual(["two"]);
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it("shows the spinner over a video until its player can draw", () => {
+    mount([group(2, "Ali", [{ id: 11, caption: "clip", mime: "video/mp4", url: `${SERVER}/a/11` }])]);
+    expect(screen.getByRole("progressbar")).toBeTruthy();
   });
 
   it("closes after the last story of the last group", () => {
