@@ -26,3 +26,22 @@ export function leaveFailureText(room: Room, error: unknown, tr: Tr): string {
   }
   return tr("Something went wrong; please try again.", "مشکلی پیش آمد؛ دوباره تلاش کنید.");
 }
+
+/**
+ * Leaving as every place that offers it does: asks first, then leaves; a failure is told to the user with
+ * `leaveFailureText`, through `say`. Answers whether the room was left.
+ */
+export async function leaveAfterAsking(
+  room: Room,
+  name: string,
+  { leave, tr, say }: { leave: (roomId: number) => Promise<unknown>; tr: Tr; say: (text: string) => void },
+): Promise<boolean> {
+  if (!(await confirmLeave(name, tr))) return false;
+  try {
+    await leave(room.id);
+  } catch (error) {
+    say(leaveFailureText(room, error, tr));
+    return false;
+  }
+  return true;
+}

@@ -10,11 +10,12 @@ import { Avatar } from "../../ui/avatar";
 import { VerifiedBadge } from "../../ui/badge";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection, ListSwitch } from "../../ui/list";
+import { useMounted } from "../../ui/mounted";
 import { NetworkBadge, networkName } from "../../ui/networks";
 import { useNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { StoryRing } from "../../ui/story_ring";
-import { confirm, showActions } from "../../ui/widgets";
+import { confirm, showActions, showToast } from "../../ui/widgets";
 import {
   type MessageListName,
   MessageListPage,
@@ -24,6 +25,7 @@ import {
 import { SecretKeys } from "../chat/secret_ui";
 import { isManager } from "../chat/window";
 import { useInfoFlow } from "./info_flow";
+import { leaveAfterAsking } from "./leave";
 import css from "./room_info.module.css";
 
 export interface BigHeaderProps {
@@ -137,6 +139,7 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
   const nav = useNavigator();
   const flow = useInfoFlow();
   const tell = useTellSomethingWentWrong();
+  const shown = useMounted();
   const rows = roomListRows(room, session?.profile.id ?? null);
   if (!repo) return null;
 
@@ -169,22 +172,8 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
   };
 
   const leave = async () => {
-    const yes = await confirm({
-      message: tr(
-        `Are you sure you want to leave ${room.name}?`,
-        `آیا مطمئن هستید که می‌خواهید ${room.name} را ترک کنید؟`,
-      ),
-      confirmText: tr("Leave", "ترک کردن"),
-      danger: true,
-    });
-    if (!yes) return;
-    try {
-      await repo.leaveRoom(room.id);
-    } catch (error) {
-      tell(error);
-      return;
-    }
-    goTo("/");
+    const say = (text: string) => void (shown.current && showToast(text));
+    if (await leaveAfterAsking(room, room.name, { leave: (id) => repo.leaveRoom(id), tr, say })) goTo("/");
   };
 
   const remove = async () => {

@@ -208,7 +208,7 @@ describe("RoomInfoPage", () => {
     fireEvent.click(screen.getByRole("button", { name: "Leave" }));
     const dialog = await screen.findByRole("alertdialog");
     await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Leave" })));
-    await screen.findByText("Something went wrong");
+    await screen.findByText("Something went wrong; please try again.");
     expect(repo.leaveRoom).toHaveBeenCalledWith(5);
     expect(screen.getByText("Room info")).toBeTruthy();
   });

@@ -39,6 +39,7 @@ function makeEnv(overrides: Partial<RoomMenuEnv> = {}) {
   const went: string[] = [];
   const profiles: number[] = [];
   const told: unknown[] = [];
+  const said: string[] = [];
   const stopped = new Set([STOPPED_BOT]);
   let clock = NOW;
   const env: RoomMenuEnv = {
@@ -63,6 +64,7 @@ function makeEnv(overrides: Partial<RoomMenuEnv> = {}) {
       return clock;
     },
     tell: (error) => void told.push(error),
+    say: (text) => void said.push(text),
     ...overrides,
   };
   return {
@@ -72,6 +74,7 @@ function makeEnv(overrides: Partial<RoomMenuEnv> = {}) {
     went,
     profiles,
     told,
+    said,
     setFolders: (f: ChatFolder[]) => {
       folders = f;
     },
@@ -322,7 +325,7 @@ describe("the room's actions", () => {
     await choose("Leave");
     await press("Cancel");
     expect(made.went).toEqual([]);
-    expect(made.told).toEqual([new Error("offline")]);
+    expect(made.said).toEqual(["Something went wrong; please try again."]);
   });
 });
 

@@ -14,6 +14,7 @@ import { CheckedIcon, Icon } from "../../ui/icons";
 import { useMounted } from "../../ui/mounted";
 import { type ActionOption, confirm, type Point, showActions, showToast } from "../../ui/widgets";
 import { showRoomPeek } from "../room_edit/room_peek";
+import { leaveAfterAsking } from "../room_info/leave";
 import { useOpenProfile } from "../room_info/open_profile";
 import { setBotStopped } from "../room_info/user_info_page";
 import { useEditFolder } from "./folder_pages";
@@ -47,6 +48,8 @@ export interface RoomMenuEnv {
   now: () => number;
   /** Tells the user that a request of the menu failed. */
   tell: (error: unknown) => void;
+  /** Tells the user a text of the menu's own, while the list is still shown. */
+  say: (text: string) => void;
 }
 
 export function useRoomMenuEnv(): RoomMenuEnv {
@@ -83,6 +86,7 @@ export function useRoomMenuEnv(): RoomMenuEnv {
     goHome: () => void navigate("/"),
     now: Date.now,
     tell,
+    say: (text) => void (mounted.current && showToast(text)),
   };
 }
 
@@ -248,25 +252,13 @@ async function muteMenu(env: RoomMenuEnv, repo: ChatRepository, room: Room, at?:
 }
 
 async function leave(env: RoomMenuEnv, repo: ChatRepository, room: Room): Promise<void> {
-  const { tr } = env;
-  const title = roomTitle(room, env.s);
-  const sure = await confirm({
-    message: tr(
-      `Are you sure you want to leave ${title}?`,
-      `آیا مطمئن هستید که می‌خواهید ${title} را ترک کنید؟`,
-    ),
-    confirmText: tr("Leave", "ترک کردن"),
-    danger: true,
+  // A failure leaves the room as it was; the list shows it still.
+  const left = await leaveAfterAsking(room, roomTitle(room, env.s), {
+    leave: (id) => repo.leaveRoom(id),
+    tr: env.tr,
+    say: env.say,
   });
-  if (!sure) return;
-  try {
-    await repo.leaveRoom(room.id);
-  } catch (error) {
-    // The room stays as it was; the list shows it still.
-    env.tell(error);
-    return;
-  }
-  if (env.alive() && env.path() === `/rooms/${room.id}`) env.goHome();
+  if (left && env.alive() && env.path() === `/rooms/${room.id}`) env.goHome();
 }
 
 const NEW_FOLDER = "+new";
