@@ -90,17 +90,12 @@ export interface SocialAccess {
   myId: number;
 }
 
-const socialSet = atom<SocialAccess | null | undefined>(undefined);
-
 /** The explore and comment requests of the signed-in account; none while signed out. Tests set it. */
-export const socialProvider = atom(
-  (get): SocialAccess | null => {
-    const set = get(socialSet);
-    if (set !== undefined) return set;
+export const socialProvider = settable(
+  atom((get): SocialAccess | null => {
     const repo = get(repositoryProvider);
     return repo ? { api: repo.social, myId: repo.myId } : null;
-  },
-  (_get, write, value: SocialAccess | null) => write(socialSet, value),
+  }),
 );
 
 /** More rooms than a screen shows. */
@@ -392,21 +387,13 @@ const bridgesFollowed = streamAtom<Bridges | null>(
   { keepAlive: true },
 );
 
-const bridgesSet = atom<Bridges | null | undefined>(undefined);
-
 /**
  * The account's bridges: none until the first answer, the empty value while signed out, the failed empty value
  * when the list could not be read; never an error. Kept while the account lasts; `repo.bridgeFeed.refresh()`
  * reads it again. Tests set its value.
  */
-export const bridgesProvider = atom(
-  (get): Bridges | null => {
-    const set = get(bridgesSet);
-    if (set !== undefined) return set;
-    if (!get(repositoryProvider)) return EMPTY_BRIDGES;
-    return get(bridgesFollowed);
-  },
-  (_get, write, value: Bridges | null) => write(bridgesSet, value),
+export const bridgesProvider = settable(
+  atom((get): Bridges | null => (get(repositoryProvider) ? get(bridgesFollowed) : EMPTY_BRIDGES)),
 );
 
 export interface ContactsAccess {
@@ -415,15 +402,10 @@ export interface ContactsAccess {
   account: string;
 }
 
-const contactsSet = atom<ContactsAccess | null | undefined>(undefined);
-
 /** The signed-in account's address book on the server; none while signed out. Tests set it. */
-export const contactsProvider = atom(
-  (get): ContactsAccess | null => {
-    const set = get(contactsSet);
-    if (set !== undefined) return set;
+export const contactsProvider = settable(
+  atom((get): ContactsAccess | null => {
     const repo = get(repositoryProvider);
     return repo ? { api: repo.contacts, account: `${repo.server}|${repo.myId}` } : null;
-  },
-  (_get, write, value: ContactsAccess | null) => write(contactsSet, value),
+  }),
 );
