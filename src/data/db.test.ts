@@ -341,6 +341,22 @@ describe("watching", () => {
     expect(user.values.map((value) => value?.username ?? null)).toEqual([null, "a"]);
   });
 
+  it("does not re-run for a patch that writes the values a row holds already", async () => {
+    await db.upsertRoom({ id: 1, type: "dm", name: "x" });
+    await db.upsertMessage(serverMessage(1, 1));
+    const room = record(db.watchRoom(1));
+    const window = record(db.watchMessages(1, 50));
+    await settle();
+    await db.patchRoom(1, { draft: "" });
+    await db.patchMessage(1, 1, { starred: false });
+    await settle();
+    await db.patchRoom(1, { draft: "half" });
+    await db.patchMessage(1, 1, { starred: true });
+    await settle();
+    expect(room.values.map((value) => value?.draft)).toEqual(["", "half"]);
+    expect(window.values.map((rows) => rows[0]?.starred)).toEqual([false, true]);
+  });
+
   it("reads again only the rooms rows a commit names, and keeps the others as they were", async () => {
     for (const id of [1, 2, 3]) await db.upsertRoom({ id, type: "dm", name: `room ${id}` });
     const rooms = record(db.watchRooms());

@@ -401,9 +401,11 @@ export class AppDbCore {
     const { names, values } = table.toSql(record);
     if (names.length === 0) return 0;
     const set = names.map((name) => `${name} = ?`).join(", ");
+    // A row that already holds these values is left alone: it is no change that watchers read again for.
+    const differs = names.map((name) => `${name} IS NOT ?`).join(" OR ");
     return this.run(
-      `UPDATE "${table.name}" SET ${set} WHERE ${where}`,
-      [...values, ...args],
+      `UPDATE "${table.name}" SET ${set} WHERE (${where}) AND (${differs})`,
+      [...values, ...args, ...values],
       table.name,
       roomId,
     );

@@ -631,6 +631,11 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     }
     dropTargets();
   };
+  // The composer is drawn only when its own inputs change, so it is handed callbacks that stay the same.
+  const composerEvents = useRef({ dropTargets, sent });
+  composerEvents.current = { dropTargets, sent };
+  const onComposerCancel = useCallback(() => composerEvents.current.dropTargets(), []);
+  const onComposerSent = useCallback(() => composerEvents.current.sent(), []);
   const selectionBar = (
     <SelectionBar
       count={selected.size}
@@ -656,8 +661,8 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
             room={room}
             replyTo={replyTo}
             editing={editing}
-            onCancel={dropTargets}
-            onSent={sent}
+            onCancel={onComposerCancel}
+            onSent={onComposerSent}
             botId={room.peerIsBot ? room.peerId : null}
           />
         }

@@ -2,7 +2,15 @@
 // emoji, mention and command suggestions, and a bot's reply keyboard.
 
 import { useAtomValue } from "jotai";
-import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { errorText } from "../../core/error_text";
 import { askForNotifications } from "../../core/notification_permission";
 import { sharedPrefsProvider } from "../../core/settings";
@@ -58,7 +66,32 @@ function hasFiles(message: Message): boolean {
 /** Whether a send of this page has asked for notifications already. */
 let askedOnSend = false;
 
-export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, botId = null }: ComposerProps) {
+/**
+ * Of its room the composer reads the type, and the draft once when it starts: other changes of the room's row
+ * (a message in, a count) do not draw it again.
+ */
+function sameProps(a: ComposerProps, b: ComposerProps): boolean {
+  return (
+    a.roomId === b.roomId &&
+    (a.room === null) === (b.room === null) &&
+    a.room?.type === b.room?.type &&
+    a.replyTo === b.replyTo &&
+    a.editing === b.editing &&
+    a.onCancel === b.onCancel &&
+    a.onSent === b.onSent &&
+    (a.botId ?? null) === (b.botId ?? null)
+  );
+}
+
+export const Composer = memo(function Composer({
+  roomId,
+  room,
+  replyTo,
+  editing,
+  onCancel,
+  onSent,
+  botId = null,
+}: ComposerProps) {
   const tr = useTr();
   const wide = useIsWide();
   const repo = useAtomValue(repositoryProvider);
@@ -458,7 +491,7 @@ export function Composer({ roomId, room, replyTo, editing, onCancel, onSent, bot
       {emojiOpen && !wide && <div className={css.inlineEmoji}>{_emojiPicker()}</div>}
     </div>
   );
-}
+}, sameProps);
 
 function TargetBar({
   target,
