@@ -90,6 +90,55 @@ for (const language of ["fa", "en"] as const) {
   });
 }
 
+test("wide: opening rooms keeps the rooms list, its scroll and the open room marked; Back returns", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 700 });
+  await signIn(page, "en");
+  const rows = page.locator("[data-room-id]");
+  await expect(rows.first()).toBeVisible();
+  // The list's scroller is tagged: a list drawn anew would come without the tag and back at its top.
+  const scroller = page.locator("[data-room-id]").first().locator("xpath=ancestor::ul/..");
+  await scroller.evaluate((el) => {
+    (el as HTMLElement & { kept?: boolean }).kept = true;
+    el.scrollTop = 40;
+  });
+  const first = await rows.nth(1).getAttribute("data-room-id");
+  await rows.nth(1).click();
+  await expect(page).toHaveURL(new RegExp(`/rooms/${first}$`));
+  await expect(page.locator(`[data-room-id="${first}"]`)).toHaveAttribute("aria-current", "true");
+  const second = await rows.nth(2).getAttribute("data-room-id");
+  await rows.nth(2).click();
+  await expect(page).toHaveURL(new RegExp(`/rooms/${second}$`));
+  await expect(page.locator(`[data-room-id="${second}"]`)).toHaveAttribute("aria-current", "true");
+  await expect(page.locator(`[data-room-id="${first}"]`)).not.toHaveAttribute("aria-current", "true");
+  const kept = await scroller.evaluate((el) => ({
+    tagged: (el as HTMLElement & { kept?: boolean }).kept === true,
+    top: el.scrollTop,
+  }));
+  expect(kept).toEqual({ tagged: true, top: 40 });
+
+  await page.goBack();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText(TEXTS.en.placeholder)).toBeVisible();
+  await expect(page.locator("[data-room-id][aria-current]")).toHaveCount(0);
+});
+
+test("narrow: a room slides in over the list and Back leaves it for the list", async ({ page }) => {
+  await page.setViewportSize({ width: 400, height: 800 });
+  await signIn(page, "en");
+  const rows = page.locator("[data-room-id]");
+  const id = await rows.first().getAttribute("data-room-id");
+  await rows.first().click();
+  await expect(page).toHaveURL(new RegExp(`/rooms/${id}$`));
+  await expect(page.getByRole("navigation")).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole("navigation").getByRole("button", { name: "Chats" })).toBeVisible();
+  await expect(rows.first()).toBeVisible();
+});
+
 test("an address that names no page shows a page with Try again, not a blank screen", async ({ page }) => {
   await signIn(page, "en");
   await page.goto("/rooms/not-a-number");

@@ -93,11 +93,16 @@ function integerId({ params }: LoaderFunctionArgs): null {
   return null;
 }
 
+/** The one key of the home screen's page across "/", "/rooms/:id", "/preview/:id" and "/system/:kind". */
+const HOME_PAGE = "home";
+
 function Page({ name }: { name: RouteName }) {
   const params = useParams();
   const [query] = useSearchParams();
   const location = useLocation();
-  // Pages without transition are keyed by the whole location: a new query is a new page.
+  // Pages without transition are keyed by the whole location: a new query is a new page. The home family of
+  // locations is one page that stays mounted, so that opening a room does not draw the rooms list anew; inside
+  // it the chat screen and the side screen are keyed by what they show.
   const key = location.pathname + location.search;
   switch (name) {
     case "login":
@@ -107,27 +112,32 @@ function Page({ name }: { name: RouteName }) {
     case "resolve":
       return <ResolveScreen name={params.name ?? ""} />;
     case "home":
-      return <HomeScreen key={key} roomId={null} jump={null} side={null} />;
+      return <HomeScreen key={HOME_PAGE} roomId={null} jump={null} side={null} />;
     case "room":
       return (
-        <HomeScreen key={key} roomId={intParam(params.id)} jump={intParam(query.get("jump"))} side={null} />
+        <HomeScreen
+          key={HOME_PAGE}
+          roomId={intParam(params.id)}
+          jump={intParam(query.get("jump"))}
+          side={null}
+        />
       );
     case "preview":
       return (
         <HomeScreen
-          key={key}
+          key={HOME_PAGE}
           roomId={null}
           jump={null}
-          side={<PublicRoomPreview roomId={intParam(params.id)!} />}
+          side={<PublicRoomPreview key={key} roomId={intParam(params.id)!} />}
         />
       );
     case "system":
       return (
         <HomeScreen
-          key={key}
+          key={HOME_PAGE}
           roomId={null}
           jump={null}
-          side={<SystemRoomScreen kind={params.kind ?? ""} />}
+          side={<SystemRoomScreen key={key} kind={params.kind ?? ""} />}
         />
       );
     case "guest":

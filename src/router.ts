@@ -35,7 +35,10 @@ export function redirectFor(path: string, gate: RouteGate): string | null {
   return current === path ? null : current;
 }
 
-/** How a page appears: "plain" pages are shown at once, with no transition, keyed by the whole location. */
+/**
+ * How a page appears: "plain" pages are shown at once, with no transition, keyed by the whole location (the
+ * home family, "/" with rooms, previews and system rooms, shares one page that keys its parts by location).
+ */
 export type PageKind = "plain" | "ordinary";
 
 export type RouteName =

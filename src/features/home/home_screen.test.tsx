@@ -26,7 +26,19 @@ vi.mock("../chat/chat_screen", () => ({
     return <p>{`room ${roomId} opened at ${openedAt ?? "the end"}`}</p>;
   },
 }));
-vi.mock("../rooms/rooms_list", () => ({ RoomsList: () => <p>rooms list</p> }));
+// The list counts its mounts: the home screen keeps it across the rooms opened beside it.
+const listMounts = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../rooms/rooms_list", async () => {
+  const { useEffect } = await import("react");
+  return {
+    RoomsList: ({ selectedRoomId }: { selectedRoomId: number | null }) => {
+      useEffect(() => {
+        listMounts.count++;
+      }, []);
+      return <p>{`rooms list, ${selectedRoomId ?? "none"} marked`}</p>;
+    },
+  };
+});
 vi.mock("../bots/bots_tab", () => ({ BotsTab: () => <p>bots tab</p> }));
 vi.mock("../explore/explore", () => ({ ExploreTab: () => <p>explore tab</p> }));
 vi.mock("../contacts/contacts_page", () => ({ ContactsPage: () => <p>contacts tab</p> }));
@@ -106,7 +118,7 @@ describe("HomeScreen layout", () => {
   it("at 750 px shows an open room in the right pane beside the tabs", () => {
     show(750, { roomId: 5 });
     expect(inRightPane("room 5 opened at the end")).toBe(true);
-    expect(screen.getByText("rooms list")).toBeTruthy();
+    expect(screen.getByText(/^rooms list/)).toBeTruthy();
     expect(screen.getByRole("button", { name: "Chats" })).toBeTruthy();
   });
 
@@ -127,9 +139,22 @@ describe("HomeScreen layout", () => {
     expect(screen.getByText("room 5 opened at 12")).toBeTruthy();
   });
 
+  it("keeps the rooms list across the rooms opened beside it, marking the open one", () => {
+    listMounts.count = 0;
+    const { rerender } = show(1280, {});
+    rerender({ roomId: 5 });
+    rerender({ roomId: 7, jump: 3 });
+    expect(screen.getByText("room 7 opened at 3")).toBeTruthy();
+    rerender({ side: <p>side screen</p> });
+    expect(inRightPane("side screen")).toBe(true);
+    rerender({ roomId: 7 });
+    expect(screen.getByText("rooms list, 7 marked")).toBeTruthy();
+    expect(listMounts.count).toBe(1);
+  });
+
   it("shows a side screen alone when narrow and in the right pane when wide", () => {
     show(700, { side: <p>side screen</p> });
-    expect(screen.queryByText("rooms list")).toBeNull();
+    expect(screen.queryByText(/^rooms list/)).toBeNull();
     cleanup();
     show(900, { side: <p>side screen</p> });
     expect(inRightPane("side screen")).toBe(true);
@@ -141,7 +166,7 @@ describe("HomeScreen for a guest", () => {
     show(1280, {}, guest);
     expect(screen.getByText("room 9 opened at the end")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Chats" })).toBeNull();
-    expect(screen.queryByText("rooms list")).toBeNull();
+    expect(screen.queryByText(/^rooms list/)).toBeNull();
   });
 
   it("on a narrow window shows another room with swipe-back over the guest room", () => {

@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue } from "jotai";
 import type { ReactNode } from "react";
-import { type NavigateFunction, useNavigate } from "react-router";
+import { type NavigateFunction, useLocation, useNavigate } from "react-router";
 import { preferencesProvider } from "../../core/settings";
 import { totalUnreadProvider } from "../../data/connection";
 import { sessionProvider } from "../../data/session";
@@ -44,13 +44,17 @@ export function HomeScreen(props: HomeScreenProps) {
 function HomeLayout({ roomId, jump, side }: HomeScreenProps) {
   const wide = useIsWide();
   const navigate = useNavigate();
+  const location = useLocation();
   const session = useAtomValue(sessionProvider);
   const profile = session?.profile;
 
   if (!wide && roomId !== null) {
+    // The home screen stays mounted across locations; on a narrow screen each location's room is a page of its
+    // own that slides in.
     return (
       <main className={css.page}>
         <SwipeBack
+          key={location.pathname + location.search}
           beneath={<HomeLayout roomId={null} jump={null} side={null} />}
           onClose={() => navigate("/")}
         >

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { useLocation } from "react-router";
 import { notificationAsk } from "../../core/notification_permission";
 import { type Preferences, preferencesProvider, sharedPrefsProvider } from "../../core/settings";
 import type { Room } from "../../data/db";
@@ -253,10 +254,16 @@ export interface RoomsListProps {
 
 export function RoomsList({ selectedRoomId }: RoomsListProps) {
   const searchOpen = useAtomValue(searchOpenProvider);
-  // Rows shown by the search as well as by the list open rooms and their menus the same way.
+  const location = useLocation();
+  // Rows shown by the search as well as by the list open rooms and their menus the same way. The list stays
+  // across the rooms opened beside it; the search starts anew at every location, with its own back entry.
   return (
     <RoomRowActions>
-      {searchOpen ? <SearchSlot /> : <RoomsTab selectedRoomId={selectedRoomId} />}
+      {searchOpen ? (
+        <SearchSlot key={location.pathname + location.search} />
+      ) : (
+        <RoomsTab selectedRoomId={selectedRoomId} />
+      )}
     </RoomRowActions>
   );
 }
