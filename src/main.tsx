@@ -4,7 +4,7 @@
 import { registerSW } from "virtual:pwa-register";
 import { createStore, Provider as JotaiProvider, useAtomValue } from "jotai";
 import { atom } from "jotai/vanilla";
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { type ReactNode, Suspense, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import {
   createBrowserRouter,
@@ -34,6 +34,7 @@ import {
   sessionNotifierProvider,
 } from "./data/session";
 import { UpdateToast } from "./features/app_update";
+import { LazyChatScreen } from "./features/chat/lazy_chat_screen";
 import { LockGate, restoreLockFlag } from "./features/lock/lock_gate";
 import { SessionEndedNotice } from "./features/session_ended";
 import css from "./main.module.css";
@@ -49,15 +50,13 @@ import {
 } from "./router";
 import { ConnectionBanner } from "./ui/connection_banner";
 import { ErrorBoundary, ErrorPage } from "./ui/error_page";
+import { lazyScreen } from "./ui/lazy_screen";
 import { PointerGuard } from "./ui/pointer_guard";
 import { preloadQueryClient } from "./ui/server_queries";
 import { OverlayHost } from "./ui/widgets";
 import { useWindowKeys } from "./ui/window_keys";
 
 // Each screen loads with its route, so the first page carries only what it shows.
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
-}
 // The new-message alerts draw nothing of their own until a message comes.
 const MessageNotifier = lazyScreen(() => import("./features/notifications").then((m) => m.MessageNotifier));
 const AccountLayers = lazyScreen(() => import("./features/account_layers").then((m) => m.AccountLayers));
@@ -67,7 +66,6 @@ const CallScreen = lazyScreen(() => import("./features/call").then((m) => m.Call
 const PublicRoomPreview = lazyScreen(() =>
   import("./features/channel_preview").then((m) => m.PublicRoomPreview),
 );
-const ChatScreen = lazyScreen(() => import("./features/chat/chat_screen").then((m) => m.ChatScreen));
 const GuestJoinScreen = lazyScreen(() => import("./features/guest").then((m) => m.GuestJoinScreen));
 const HomeScreen = lazyScreen(() => import("./features/home/home_screen").then((m) => m.HomeScreen));
 const InviteScreen = lazyScreen(() => import("./features/invite").then((m) => m.InviteScreen));
@@ -365,7 +363,7 @@ function RoomWindowPage() {
       <main className={css.roomWindow}>
         <ErrorBoundary resetKey={room}>
           <Suspense fallback={null}>
-            <ChatScreen key={room} roomId={room} jump={intParam(query.get("jump"))} />
+            <LazyChatScreen key={room} roomId={room} jump={intParam(query.get("jump"))} />
           </Suspense>
         </ErrorBoundary>
         <OverlayHost />

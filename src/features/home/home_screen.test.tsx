@@ -3,11 +3,12 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createStore, type PrimitiveAtom, Provider } from "jotai";
 import { useState } from "react";
 import { MemoryRouter } from "react-router";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { totalUnreadProvider } from "../../data/connection";
 import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
 import { inLocale } from "../../ui/locale.test_support";
+import { LazyChatScreen } from "../chat/lazy_chat_screen";
 import { settingsPageProvider } from "../settings/settings_tab";
 import { HomeScreen, type HomeScreenProps } from "./home_screen";
 import { tabBadgeText } from "./tab_bar";
@@ -47,6 +48,9 @@ vi.mock("../settings/settings_tab", async (original) => ({
   SettingsTab: () => <p>settings tab</p>,
   settingsPage: (key: string) => <p>{`settings page ${key}`}</p>,
 }));
+
+// The page preloads the conversation's code once the list is drawn; here it is there from the start.
+beforeAll(() => LazyChatScreen.preload());
 
 afterEach(() => {
   cleanup();

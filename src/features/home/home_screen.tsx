@@ -13,7 +13,7 @@ import { SwipeBack } from "../../ui/swipe_back";
 import { NowPlayingBar } from "../../ui/voice";
 import { wallpaperDecoration } from "../../ui/wallpaper";
 import { InCallBar } from "../call_bar";
-import { ChatScreen } from "../chat/chat_screen";
+import { LazyChatScreen } from "../chat/lazy_chat_screen";
 import { openTrack } from "../chat/now_playing_slot";
 import { PromoBanners, PromoPopups } from "../promos";
 import { settingsPage, settingsPageProvider, useSettingsPageNotifier } from "../settings/settings_tab";
@@ -58,7 +58,7 @@ function HomeLayout({ roomId, jump, side }: HomeScreenProps) {
           beneath={<HomeLayout roomId={null} jump={null} side={null} />}
           onClose={() => navigate("/")}
         >
-          <ChatScreen key={roomId} roomId={roomId} jump={jump} />
+          <LazyChatScreen key={roomId} roomId={roomId} jump={jump} />
         </SwipeBack>
       </main>
     );
@@ -68,7 +68,7 @@ function HomeLayout({ roomId, jump, side }: HomeScreenProps) {
       <main className={`${css.page} ${css.safe}`}>
         <InCallBar />
         <div className={css.fill}>
-          <ChatScreen key={`guest-${profile.guestRoom}`} roomId={profile.guestRoom} />
+          <LazyChatScreen key={`guest-${profile.guestRoom}`} roomId={profile.guestRoom} />
         </div>
       </main>
     );
@@ -145,7 +145,7 @@ function SettingsPane(props: HomeScreenProps) {
 }
 
 function RightPane({ roomId, jump, side }: HomeScreenProps) {
-  if (roomId !== null) return <ChatScreen key={`${roomId}:${jump ?? ""}`} roomId={roomId} jump={jump} />;
+  if (roomId !== null) return <LazyChatScreen key={`${roomId}:${jump ?? ""}`} roomId={roomId} jump={jump} />;
   if (side !== null) return <>{side}</>;
   return <Placeholder />;
 }

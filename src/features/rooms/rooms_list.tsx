@@ -5,6 +5,7 @@ import {
   type PointerEvent,
   type ReactNode,
   useCallback,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -24,6 +25,7 @@ import {
 import { sessionProvider } from "../../data/session";
 import { type S, useS, useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";
+import { whenIdleAfterPaint } from "../../ui/after_paint";
 import { useBackCloses } from "../../ui/back_closes";
 import { GlassBar } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
@@ -34,6 +36,7 @@ import { usePullToRefresh } from "../../ui/pull_refresh";
 import { Spinner } from "../../ui/spinner";
 import { showActions } from "../../ui/widgets";
 import { useWindowKeys } from "../../ui/window_keys";
+import { LazyChatScreen } from "../chat/lazy_chat_screen";
 import { useShowNewMessage } from "../people/new_room";
 import { SponsorTile } from "../promos";
 import { SearchTab } from "../search/global_search";
@@ -301,6 +304,12 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
   const prefsStore = useAtomValue(sharedPrefsProvider);
   const [offerNotifications, setOfferNotifications] = useState(() => notificationAsk(prefsStore) === "ask");
   const drag = useRef<Drag | null>(null);
+  // A row opens a conversation: its code loads once the list is on screen, not on the first press.
+  const listShown = loaded !== null;
+  useEffect(() => {
+    // A failed preload is tried again when a room opens, which shows the failure.
+    if (listShown) return whenIdleAfterPaint(() => void LazyChatScreen.preload().catch(() => {}));
+  }, [listShown]);
 
   const model = listModel(loaded ?? [], preferences, folders, selectedId, s);
   const { rows, active, shown } = model;
