@@ -427,6 +427,12 @@ async function main(): Promise<void> {
     preloadAccountCode();
     void preloadQueryClient();
     void import("./features/home/home_screen");
+    // An address of a room (or a window of one) shows the conversation first.
+    if (
+      window.location.pathname.startsWith("/rooms/") ||
+      roomWindowArg(pageArgs(window.location.search)) !== null
+    )
+      void LazyChatScreen.preload();
   }
   const store = createStore();
   store.set(sharedPrefsProvider, prefs);
