@@ -219,3 +219,22 @@ test("a photo and a video from the gallery go out as two stories, and Ali sees t
     .poll(async () => (await control.stories(SEED.sara.id)).map((story) => story.views.length))
     .toEqual([1, 1]);
 });
+
+test("without a camera picker of its own, Take a photo keeps a frame of the camera from a sheet", async ({
+  browser,
+}) => {
+  const sara = await open(browser, "sara");
+  const chooser = sara.waitForEvent("filechooser");
+  await entry(sara, "My story").click();
+  await (await chooser).setFiles([]);
+  await sara.getByRole("button", { name: "Take a photo" }).click();
+  const sheet = sara.getByRole("dialog", { name: "Take a photo" });
+  // The browser's stand-in camera: once its picture plays, the sheet keeps a frame of it.
+  await expect
+    .poll(() => sheet.locator("video").evaluate((video: HTMLVideoElement) => video.videoWidth))
+    .toBeGreaterThan(0);
+  await sheet.getByRole("button", { name: "Take a photo" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(sara.getByRole("button", { name: "Slide 1" }).locator("img")).toBeVisible();
+  await expect(sara.getByText("Tap to change the colour")).toHaveCount(0);
+});

@@ -2,9 +2,10 @@
 // button that keeps the current frame.
 import { useEffect, useRef, useState } from "react";
 import { useTr } from "../../l10n/app_localizations";
-import { ModalLayer } from "../../ui/modal_layer";
+import { BottomSheet } from "../../ui/bottom_sheet";
+import { Button } from "../../ui/button";
 import { openLayer } from "../../ui/overlay_store";
-import css from "./story_editor.module.css";
+import css from "./camera_sheet.module.css";
 
 function CameraSheet({ close }: { close: (file?: File) => void }) {
   const tr = useTr();
@@ -46,26 +47,21 @@ function CameraSheet({ close }: { close: (file?: File) => void }) {
     );
   };
   return (
-    <ModalLayer
-      dismiss={() => close()}
-      barrierClassName={css.cameraBarrier}
-      className={css.cameraSheet}
-      label={tr("Take a photo", "گرفتن عکس")}
-    >
+    <BottomSheet dismiss={() => close()} className={css.sheet} label={tr("Take a photo", "گرفتن عکس")}>
       {failed ? (
-        <p className={css.cameraNote}>{tr("The camera cannot be opened", "دوربین باز نمی‌شود")}</p>
+        <p className={css.note}>{tr("The camera cannot be opened", "دوربین باز نمی‌شود")}</p>
       ) : (
-        <video ref={video} className={css.cameraView} muted playsInline />
+        <video ref={video} className={css.view} muted playsInline />
       )}
-      <div className={css.cameraActions}>
-        <button type="button" className={css.cameraButton} onClick={() => close()}>
+      <div className={css.actions}>
+        <Button variant="text" compact onClick={() => close()}>
           {tr("Cancel", "لغو")}
-        </button>
-        <button type="button" className={css.cameraButton} disabled={failed} onClick={shoot}>
+        </Button>
+        <Button compact disabled={failed} onClick={shoot}>
           {tr("Take a photo", "گرفتن عکس")}
-        </button>
+        </Button>
       </div>
-    </ModalLayer>
+    </BottomSheet>
   );
 }
 

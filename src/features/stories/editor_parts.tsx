@@ -1,6 +1,6 @@
 // The story editor's controls: tool buttons, the palette row, the text entry's field, the selection bar and the
 // slides strip. The page (story_editor.tsx) owns the state they show and change.
-import { type RefObject, useEffect, useState } from "react";
+import { type Ref, type RefObject, useEffect, useState } from "react";
 import { Icon, type IconName } from "../../ui/icons";
 import { type EditorState, PALETTE, rotationInRange, type Slide } from "./editor_model";
 import css from "./story_editor.module.css";
@@ -40,6 +40,69 @@ export function ToolButton({
     >
       <Icon name={icon} size={22} />
     </button>
+  );
+}
+
+/**
+ * The hidden chooser of the slides' media: photos and videos from the gallery, or with `camera` a photo from
+ * the phone's camera. A click on the input behind `ref` opens it.
+ */
+export function MediaChooser({
+  ref,
+  camera = false,
+  onFiles,
+}: {
+  ref: Ref<HTMLInputElement>;
+  camera?: boolean;
+  onFiles: (files: File[]) => void;
+}) {
+  return (
+    <input
+      ref={ref}
+      type="file"
+      multiple={!camera}
+      accept={camera ? "image/*" : "image/*,video/*"}
+      capture={camera ? "environment" : undefined}
+      hidden
+      onChange={(event) => {
+        const files = [...(event.target.files ?? [])];
+        // Emptied, so that choosing the same files again reports them again.
+        event.target.value = "";
+        onFiles(files);
+      }}
+    />
+  );
+}
+
+/** A range slider; the value shown is kept inside its range. */
+export function Slider({
+  min,
+  max,
+  step,
+  label,
+  value,
+  onChange,
+  className,
+}: {
+  min: number;
+  max: number;
+  step: number;
+  label: string;
+  value: number;
+  onChange: (value: number) => void;
+  className?: string;
+}) {
+  return (
+    <input
+      type="range"
+      className={className}
+      min={min}
+      max={max}
+      step={step}
+      aria-label={label}
+      value={Math.min(max, Math.max(min, value))}
+      onChange={(event) => onChange(Number(event.target.value))}
+    />
   );
 }
 
@@ -135,28 +198,26 @@ export function SelectionBar({
   return (
     <div className={css.selectionBar}>
       <Icon name="resize" size={18} />
-      <input
-        type="range"
+      <Slider
         min={0.2}
         max={5}
         step={0.01}
-        aria-label={tr("Size", "اندازه")}
-        value={Math.min(5, Math.max(0.2, layer.scale))}
-        onChange={(event) => {
-          layer.scale = Number(event.target.value);
+        label={tr("Size", "اندازه")}
+        value={layer.scale}
+        onChange={(scale) => {
+          layer.scale = scale;
           onChange();
         }}
       />
       <Icon name="rotate" size={18} />
-      <input
-        type="range"
+      <Slider
         min={-Math.PI}
         max={Math.PI}
         step={0.01}
-        aria-label={tr("Rotation", "چرخش")}
+        label={tr("Rotation", "چرخش")}
         value={rotationInRange(layer.rotation)}
-        onChange={(event) => {
-          layer.rotation = Number(event.target.value);
+        onChange={(rotation) => {
+          layer.rotation = rotation;
           onChange();
         }}
       />

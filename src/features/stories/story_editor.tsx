@@ -17,6 +17,7 @@ import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useBackCloses } from "../../ui/back_closes";
 import { pickEmoji } from "../../ui/emoji_picker";
 import { Icon, type IconName } from "../../ui/icons";
+import { ImagePicker } from "../../ui/image_picker";
 import { useMounted } from "../../ui/mounted";
 import { Spinner } from "../../ui/spinner";
 import { confirm, showActions, showToast } from "../../ui/widgets";
@@ -34,14 +35,25 @@ import {
   publishSlides,
   type Slide,
 } from "./editor_model";
-import { Colors, SelectionBar, SlidesStrip, TextEntryField, ToolButton, type Tr } from "./editor_parts";
+import {
+  Colors,
+  MediaChooser,
+  SelectionBar,
+  Slider,
+  SlidesStrip,
+  TextEntryField,
+  ToolButton,
+  type Tr,
+} from "./editor_parts";
 import css from "./story_editor.module.css";
+import { StoryField } from "./story_field";
 import { frameBox, insideTurnedBox, layerAt, type PhotoLayer, photoBox } from "./story_layout";
 import {
   type Drawable,
   ensureStoryFilters,
   flattenSlide,
   loadStoryFonts,
+  paintLive,
   paintSlide,
   type SlidePicture,
 } from "./story_paint";
@@ -187,24 +199,12 @@ export function StoryEditor({ close }: { close: () => void }) {
   // The canvas paints the current slide on every change, and every frame while a video plays.
   useLayoutEffect(() => {
     const el = canvas.current;
-    const ctx = el?.getContext("2d");
-    if (!el || !ctx || !fontsReady || W <= 0) return;
-    const ratio = window.devicePixelRatio || 1;
-    el.width = Math.round(W * ratio);
-    el.height = Math.round(H * ratio);
-    const paint = () => {
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    if (!el || !fontsReady || W <= 0) return;
+    return paintLive(el, W, H, video, (ctx) => {
       paintSlide(ctx, pictureOf(state, state.slide, video), W, H, "live");
       framePainted.current?.();
       framePainted.current = null;
-    };
-    paint();
-    if (!video) return;
-    let frame = requestAnimationFrame(function loop() {
-      paint();
-      frame = requestAnimationFrame(loop);
     });
-    return () => cancelAnimationFrame(frame);
   });
 
   // ---- media in ----
@@ -229,8 +229,7 @@ export function StoryEditor({ close }: { close: () => void }) {
     }
   };
 
-  const addPhotoLayer = async (file: File | undefined) => {
-    if (!file) return;
+  const addPhotoLayer = async (file: File) => {
     try {
       const photo = await readPhoto(file, 1600);
       if (!shown.current) return;
@@ -440,41 +439,9 @@ export function StoryEditor({ close }: { close: () => void }) {
 
   return (
     <div className={css.editor}>
-      <input
-        ref={gallery}
-        type="file"
-        multiple
-        accept="image/*,video/*"
-        hidden
-        onChange={(event) => {
-          const files = [...(event.target.files ?? [])];
-          event.target.value = "";
-          void addMedia(files);
-        }}
-      />
-      <input
-        ref={camera}
-        type="file"
-        accept="image/*"
-        capture="environment"
-        hidden
-        onChange={(event) => {
-          const files = [...(event.target.files ?? [])];
-          event.target.value = "";
-          void addMedia(files);
-        }}
-      />
-      <input
-        ref={photoInput}
-        type="file"
-        accept="image/*"
-        hidden
-        onChange={(event) => {
-          const file = event.target.files?.[0];
-          event.target.value = "";
-          void addPhotoLayer(file);
-        }}
-      />
+      <MediaChooser ref={gallery} onFiles={(files) => void addMedia(files)} />
+      <MediaChooser ref={camera} camera onFiles={(files) => void addMedia(files)} />
+      <ImagePicker ref={photoInput} onPick={(file) => void addPhotoLayer(file)} />
       <div ref={area} className={css.area}>
         <div
           className={css.canvasBox}
@@ -606,44 +573,48 @@ export function StoryEditor({ close }: { close: () => void }) {
           {editing && (
             <div className={css.textEntry}>
               <div className={css.textBar}>
-                <ToolButton
-                  icon={FONT_ICONS[editing.font] ?? "bold"}
-                  label={tr("Font", "قلم")}
-                  onPress={() => {
-                    editing.font = nextFont(editing.font);
-                    redraw();
-                  }}
-                />
-                <ToolButton
-                  icon={ALIGN_ICONS[editing.align] ?? "alignCenter"}
-                  label={tr("Alignment", "چینش")}
-                  onPress={() => {
-                    editing.align = nextAlign(editing.align);
-                    redraw();
-                  }}
-                />
-                <ToolButton
-                  icon={BG_ICONS[editing.bg] ?? "letterOutline"}
-                  label={tr("Text background", "زمینه‌ی متن")}
-                  onPress={() => {
-                    editing.bg = nextTextBg(editing.bg);
-                    redraw();
-                  }}
-                />
+                {(
+                  [
+                    [
+                      FONT_ICONS[editing.font] ?? "bold",
+                      tr("Font", "قلم"),
+                      () => (editing.font = nextFont(editing.font)),
+                    ],
+                    [
+                      ALIGN_ICONS[editing.align] ?? "alignCenter",
+                      tr("Alignment", "چینش"),
+                      () => (editing.align = nextAlign(editing.align)),
+                    ],
+                    [
+                      BG_ICONS[editing.bg] ?? "letterOutline",
+                      tr("Text background", "زمینه‌ی متن"),
+                      () => (editing.bg = nextTextBg(editing.bg)),
+                    ],
+                  ] as const
+                ).map(([icon, label, turn]) => (
+                  <ToolButton
+                    key={label}
+                    icon={icon}
+                    label={label}
+                    onPress={() => {
+                      turn();
+                      redraw();
+                    }}
+                  />
+                ))}
                 <button type="button" className={css.done} data-key="story-text-done" onClick={endText}>
                   {tr("Done", "انجام شد")}
                 </button>
               </div>
-              <input
-                type="range"
+              <Slider
                 className={css.sizeSlider}
                 min={14}
                 max={72}
                 step={1}
-                aria-label={tr("Size", "اندازه")}
-                value={Math.min(72, Math.max(14, editing.size))}
-                onChange={(event) => {
-                  editing.size = Number(event.target.value);
+                label={tr("Size", "اندازه")}
+                value={editing.size}
+                onChange={(size) => {
+                  editing.size = size;
                   redraw();
                 }}
               />
@@ -694,15 +665,14 @@ export function StoryEditor({ close }: { close: () => void }) {
             />
             <div className={css.widthRow}>
               <Icon name="brush" size={18} />
-              <input
-                type="range"
+              <Slider
                 min={2}
                 max={28}
                 step={1}
+                label={tr("Width", "ضخامت")}
                 value={state.penWidth}
-                aria-label={tr("Width", "ضخامت")}
-                onChange={(event) => {
-                  state.penWidth = Number(event.target.value);
+                onChange={(width) => {
+                  state.penWidth = width;
                   redraw();
                 }}
               />
@@ -782,13 +752,11 @@ export function StoryEditor({ close }: { close: () => void }) {
               }}
             />
             <div className={css.captionRow}>
-              <input
-                className={css.caption}
+              <StoryField
                 value={state.caption}
-                placeholder={tr("Add a caption…", "توضیح بنویس…")}
-                aria-label={tr("Add a caption…", "توضیح بنویس…")}
-                onChange={(event) => {
-                  state.caption = event.target.value;
+                hint={tr("Add a caption…", "توضیح بنویس…")}
+                onChange={(text) => {
+                  state.caption = text;
                   redraw();
                 }}
               />

@@ -7,7 +7,14 @@ import { sessionProvider } from "../../data/session";
 import { isImageStory, isVideoStory, type StoryItem } from "../../data/social";
 import { Spinner } from "../../ui/spinner";
 import { type Box, frameBox } from "./story_layout";
-import { captionCard, type Drawable, ensureStoryFilters, loadStoryFonts, paintSlide } from "./story_paint";
+import {
+  captionCard,
+  type Drawable,
+  ensureStoryFilters,
+  loadStoryFonts,
+  paintLive,
+  paintSlide,
+} from "./story_paint";
 import { StoryStyle } from "./story_style";
 import css from "./story_viewer.module.css";
 
@@ -84,13 +91,8 @@ export function StoryFrame({ item, video, width, height }: StoryFrameProps) {
 
   useLayoutEffect(() => {
     const el = canvas.current;
-    const ctx = el?.getContext("2d");
-    if (!el || !ctx || !fonts || box.w <= 0 || box.h <= 0) return;
-    const ratio = window.devicePixelRatio || 1;
-    el.width = Math.round(box.w * ratio);
-    el.height = Math.round(box.h * ratio);
-    const paint = () => {
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    if (!el || !fonts || box.w <= 0 || box.h <= 0) return;
+    return paintLive(el, box.w, box.h, video, (ctx) => {
       const media: Drawable | null = isVideoStory(item)
         ? video && video.videoWidth > 0
           ? { source: video, width: video.videoWidth, height: video.videoHeight }
@@ -98,14 +100,7 @@ export function StoryFrame({ item, video, width, height }: StoryFrameProps) {
         : image.image;
       const under = textCard ? captionCard(style, item.caption) : blackUnder;
       paintSlide(ctx, { style, media, under }, box.w, box.h, "live");
-    };
-    paint();
-    if (!video) return;
-    let frame = requestAnimationFrame(function loop() {
-      paint();
-      frame = requestAnimationFrame(loop);
     });
-    return () => cancelAnimationFrame(frame);
   }, [fonts, box.w, box.h, style, item, video, image.image, textCard]);
 
   return (

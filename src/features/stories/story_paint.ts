@@ -302,6 +302,35 @@ export function paintSlide(
   ctx.restore();
 }
 
+/**
+ * Paints a canvas shown at `w` × `h` CSS pixels at the screen's pixel density: once, and with a playing video
+ * on every frame too, until the returned stop is called.
+ */
+export function paintLive(
+  canvas: HTMLCanvasElement,
+  w: number,
+  h: number,
+  video: HTMLVideoElement | null,
+  paint: (ctx: CanvasRenderingContext2D) => void,
+): () => void {
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return () => {};
+  const ratio = window.devicePixelRatio || 1;
+  canvas.width = Math.round(w * ratio);
+  canvas.height = Math.round(h * ratio);
+  const draw = () => {
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    paint(ctx);
+  };
+  draw();
+  if (!video) return () => {};
+  let frame = requestAnimationFrame(function loop() {
+    draw();
+    frame = requestAnimationFrame(loop);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
 /** A text story's card: its gradient with the caption large in the centre. */
 export function captionCard(
   style: StoryStyle,

@@ -29,11 +29,12 @@ import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { VerifiedBadge } from "../../ui/badge";
 import { BottomSheet } from "../../ui/bottom_sheet";
-import { Icon } from "../../ui/icons";
+import { Icon, type IconName } from "../../ui/icons";
 import { openLayer } from "../../ui/overlay_store";
 import { PinchZoom } from "../../ui/pinch_zoom";
 import { digits } from "../../ui/screen";
 import { confirm, showToast } from "../../ui/widgets";
+import { StoryField } from "./story_field";
 import { StoryFrame } from "./story_frame";
 import { pageWidth } from "./story_layout";
 import css from "./story_viewer.module.css";
@@ -531,7 +532,14 @@ export function StoryViewer({ groups, start, close, leaving = false, env: given 
             const item = g.items[state.index[i]];
             const active = i === state.group;
             return (
-              <div key={g.userId} className={css.page} style={{ inlineSize: page }} aria-hidden={!active}>
+              // The track runs left to right; each page is laid out in the language's own direction again.
+              <div
+                key={g.userId}
+                className={css.page}
+                dir={fa ? "rtl" : "ltr"}
+                style={{ inlineSize: page }}
+                aria-hidden={!active}
+              >
                 <PinchZoom onZoom={(on) => (zooming.current = on)}>
                   <div className={css.zoomed} style={{ inlineSize: page, blockSize: screen.height }}>
                     {item && (
@@ -595,42 +603,26 @@ export function StoryViewer({ groups, start, close, leaving = false, env: given 
                               ))}
                             </div>
                           )}
-                          <form
-                            className={css.replyBar}
-                            onSubmit={(event) => {
-                              event.preventDefault();
-                              submitReply();
+                          <StoryField
+                            field={field}
+                            value={reply}
+                            hint={tr("Reply…", "پاسخ…")}
+                            onChange={setReply}
+                            onSubmit={submitReply}
+                            onFocus={() => {
+                              vm.current.typing = true;
+                              vm.current.replyTo = current()?.story ?? null;
+                              progress.current.stop();
+                              redraw();
+                            }}
+                            onBlur={() => {
+                              vm.current.typing = false;
+                              redraw();
+                              resume();
                             }}
                           >
-                            <input
-                              ref={field}
-                              className={css.replyField}
-                              value={reply}
-                              placeholder={tr("Reply…", "پاسخ…")}
-                              aria-label={tr("Reply…", "پاسخ…")}
-                              enterKeyHint="send"
-                              onChange={(event) => setReply(event.target.value)}
-                              onFocus={() => {
-                                vm.current.typing = true;
-                                vm.current.replyTo = current()?.story ?? null;
-                                progress.current.stop();
-                                redraw();
-                              }}
-                              onBlur={() => {
-                                vm.current.typing = false;
-                                redraw();
-                                resume();
-                              }}
-                            />
-                            <button
-                              type="submit"
-                              className={css.send}
-                              aria-label={tr("Send", "ارسال")}
-                              title={tr("Send", "ارسال")}
-                            >
-                              <Icon name="send" size={20} />
-                            </button>
-                          </form>
+                            <CornerButton icon="send" label={tr("Send", "ارسال")} submit />
+                          </StoryField>
                         </>
                       )}
                     </div>
@@ -677,30 +669,42 @@ function TopBar({ group, position, bar, mine, stamp, onDelete, onClose }: TopBar
         <span className={css.stamp}>{stamp}</span>
         <span className={css.corner}>
           {mine && (
-            <button
-              type="button"
-              className={css.cornerButton}
-              data-key="story-delete"
-              aria-label={tr("Delete story", "حذف استوری")}
-              title={tr("Delete story", "حذف استوری")}
-              onClick={onDelete}
-            >
-              <Icon name="trash" size={21} />
-            </button>
+            <CornerButton
+              icon="trash"
+              label={tr("Delete story", "حذف استوری")}
+              testKey="story-delete"
+              onPress={onDelete}
+            />
           )}
-          <button
-            type="button"
-            className={css.cornerButton}
-            data-key="story-close"
-            aria-label={tr("Close", "بستن")}
-            title={tr("Close", "بستن")}
-            onClick={onClose}
-          >
-            <Icon name="close" size={21} />
-          </button>
+          <CornerButton icon="close" label={tr("Close", "بستن")} testKey="story-close" onPress={onClose} />
         </span>
       </div>
     </div>
+  );
+}
+
+interface CornerButtonProps {
+  icon: IconName;
+  label: string;
+  testKey?: string;
+  onPress?: () => void;
+  /** The submit button of its form (and no action of its own). */
+  submit?: boolean;
+}
+
+/** A round 36 px button with a white icon on the story: the top bar's delete and close, the reply's send. */
+function CornerButton({ icon, label, testKey, onPress, submit = false }: CornerButtonProps) {
+  return (
+    <button
+      type={submit ? "submit" : "button"}
+      className={css.cornerButton}
+      data-key={testKey}
+      aria-label={label}
+      title={label}
+      onClick={onPress}
+    >
+      <Icon name={icon} size={21} />
+    </button>
   );
 }
 
