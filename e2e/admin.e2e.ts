@@ -177,7 +177,7 @@ test("Sara makes a sticker pack with a picture, and it reaches everyone's packs"
   const emoji = page.getByRole("dialog").last();
   await emoji.getByRole("textbox").fill("🐪");
   await emoji.getByRole("button", { name: "Save" }).click();
-  await expect(page.locator(':text-is("1 stickers"):visible')).toBeVisible();
+  await expect(page.locator(':text-is("1 sticker"):visible')).toBeVisible();
   await expect(page.getByText("🐪")).toBeVisible();
 
   const mine = await fetch(`${SERVER_URL}/api/v1/stickers/mine`, {

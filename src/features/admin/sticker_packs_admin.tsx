@@ -195,7 +195,7 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
               }
             />
           </ListSection>
-          <ListSection title={_countText(pack, tr, fa)}>
+          <ListSection title={_countText(pack, fa)}>
             <div className={css.tiles}>
               {pack.stickers.map((sticker) => (
                 <span key={sticker.id} className={css.tile}>
@@ -283,7 +283,7 @@ export function AdminStickerPacksPage() {
                 key={pack.id}
                 title={pack.name}
                 subtitle={
-                  _countText(pack, tr, fa) +
+                  _countText(pack, fa) +
                   (pack.isDefault ? ` · ${tr("Everyone has it by default", "پیش‌فرض برای همه")}` : "")
                 }
                 leading={_cover(pack)}

@@ -118,15 +118,14 @@ describe("StickerPacksPage", () => {
 });
 
 describe("_countText", () => {
-  const tr = (en: string, fa: string) => (fa === "" ? en : en);
   it.each([
     [pack(1, "", false, { count: 3, kind: "gif" }), false, "3 GIFs"],
-    [pack(1, "", false, { count: 1 }), false, "1 stickers"],
+    [pack(1, "", false, { count: 1, kind: "gif" }), false, "1 GIF"],
+    [pack(1, "", false, { count: 1 }), false, "1 sticker"],
+    [pack(1, "", false, { count: 0 }), false, "0 stickers"],
+    [pack(1, "", false, { count: 3, kind: "gif" }), true, "۳ گیف"],
+    [pack(1, "", false, { count: 1 }), true, "۱ استیکر"],
   ])("reads %#", (p, fa, text) => {
-    expect(_countText(p, tr, fa)).toBe(text);
-  });
-
-  it("writes Persian digits under Persian", () => {
-    expect(_countText(pack(1, "", false, { count: 3, kind: "gif" }), (_en, fa) => fa, true)).toBe("۳ گیف");
+    expect(_countText(p, fa)).toBe(text);
   });
 });

@@ -5,6 +5,7 @@ import { useAtomValue } from "jotai";
 import { repositoryProvider } from "../../data/providers";
 import { isGif, type StickerApi, type StickerPack } from "../../data/stickers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { type CountNoun, countText } from "../../l10n/plural";
 import { useTellFailure } from "../../ui/action";
 import { BottomSheet } from "../../ui/bottom_sheet";
 import { Button } from "../../ui/button";
@@ -12,7 +13,6 @@ import { IconButton } from "../../ui/icon_button";
 import { ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
-import { digits } from "../../ui/screen";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner } from "../../ui/spinner";
 import { gifBadge, StickerImage } from "../../ui/sticker_image";
@@ -33,10 +33,12 @@ export function _cover(pack: StickerPack) {
   );
 }
 
-/** "3 stickers" or "3 GIFs", in the language's digits; no singular form. */
-export function _countText(pack: StickerPack, tr: Tr, fa: boolean): string {
-  const unit = isGif(pack) ? tr(" GIFs", " گیف") : tr(" stickers", " استیکر");
-  return `${digits(pack.count, fa)}${unit}`;
+const STICKERS: CountNoun = { one: "sticker", other: "stickers", fa: "استیکر" };
+const GIFS: CountNoun = { one: "GIF", other: "GIFs", fa: "گیف" };
+
+/** "1 sticker", "3 stickers" or "3 GIFs", in the language's digits. */
+export function _countText(pack: StickerPack, fa: boolean): string {
+  return countText(pack.count, isGif(pack) ? GIFS : STICKERS, fa);
 }
 
 function usePacks(api: StickerApi | null, key: string) {
@@ -102,7 +104,7 @@ export function StickerPacksPage() {
     <ListItem
       key={pack.id}
       title={pack.name}
-      subtitle={_countText(pack, tr, fa)}
+      subtitle={_countText(pack, fa)}
       leading={_cover(pack)}
       onTap={() => void _preview(pack)}
       trailing={
@@ -171,7 +173,7 @@ function PreviewSheet({
     <BottomSheet dismiss={() => close()} className={css.sheet} label={pack.name}>
       <div className={css.sheetHead}>
         <strong>{pack.name}</strong>
-        <span className={css.count}>{_countText(pack, tr, fa)}</span>
+        <span className={css.count}>{_countText(pack, fa)}</span>
       </div>
       <div className={isGif(pack) ? `${css.grid} ${css.gifGrid}` : css.grid}>
         {pack.stickers.map((sticker) => (
