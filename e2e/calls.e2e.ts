@@ -1,7 +1,7 @@
 // Room calls between people on their own pages: the chat server rings, counts and ends the calls for real;
 // the media client is the test build's scripted stand-in, since no media server runs beside the tests.
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { control, SEED, setLanguage, signInWithCode, signInWithUsername } from "./fixtures";
+import { control, SEED, setLanguage, signInToRooms } from "./fixtures";
 
 const MEDIA = {
   url: "wss://media.korvil.test",
@@ -14,9 +14,7 @@ async function signedIn(browser: Browser, who: "sara" | "ali" | "negar", width =
   const context = await browser.newContext({ viewport: { width, height: 800 } });
   const page = await context.newPage();
   await setLanguage(page, "en");
-  if (who === "sara") await signInWithUsername(page, SEED.sara);
-  else await signInWithCode(page, SEED[who].phone);
-  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+  await signInToRooms(page, SEED[who]);
   return page;
 }
 

@@ -1,18 +1,10 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { control, SEED } from "./fixtures";
+import { control, SEED, signInToRooms } from "./fixtures";
 
 const SARA = SEED.sara.id;
 const DM = SEED.rooms.saraAli;
 
 const T = {
-  withUsername: "Sign in with a username",
-  username: "Username or email",
-  password: "Password",
-  signIn: "Sign in",
-  number: "Mobile number",
-  continue: "Continue",
-  testCode: "Test code (no SMS on this server):",
-  code: "Enter the code",
   write: "Write a message…",
   typing: "is typing…",
   edited: "edited",
@@ -28,25 +20,6 @@ async function newPage(browser: Browser, width = 1280): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript(() => localStorage.setItem("language", "en"));
   return page;
-}
-
-async function signInSara(page: Page) {
-  await page.goto("/");
-  await page.getByRole("button", { name: T.withUsername }).click();
-  await page.getByLabel(T.username).fill(SEED.sara.username);
-  await page.getByLabel(T.password, { exact: true }).fill(SEED.sara.password);
-  await page.getByRole("button", { name: T.signIn, exact: true }).click();
-  await expect(page.locator("[data-room-id]").first()).toBeVisible();
-}
-
-async function signInAli(page: Page) {
-  await page.goto("/");
-  await page.getByLabel(T.number).fill(SEED.ali.phone.replace(/^\+98/, "0"));
-  await page.getByRole("button", { name: T.continue }).click();
-  const line = page.getByText(T.testCode);
-  await expect(line).toBeVisible();
-  await page.getByLabel(T.code).fill((await line.locator("bdi").innerText()).trim());
-  await expect(page.locator("[data-room-id]").first()).toBeVisible();
 }
 
 async function openDm(page: Page) {
@@ -87,8 +60,8 @@ test("two users: typing shows, a message arrives live, a quoted reply and an edi
   const a = await newPage(browser);
   // Narrow, where a message is answered by swiping it.
   const b = await newPage(browser, 420);
-  await signInSara(a);
-  await signInAli(b);
+  await signInToRooms(a, SEED.sara);
+  await signInToRooms(b, SEED.ali);
   await openDm(a);
   await openDm(b);
 
@@ -120,7 +93,7 @@ test("a message written while the server is unreachable shows at once and is del
   browser,
 }) => {
   const a = await newPage(browser);
-  await signInSara(a);
+  await signInToRooms(a, SEED.sara);
   await openDm(a);
   await control.fail({ method: "POST", path: `/api/v1/rooms/${DM}/messages`, reset: true });
 
@@ -139,7 +112,7 @@ test("a message written while the server is unreachable shows at once and is del
 
 test("a draft survives a reload", async ({ browser }) => {
   const a = await newPage(browser);
-  await signInSara(a);
+  await signInToRooms(a, SEED.sara);
   await openDm(a);
   await field(a).fill("half a thought");
   await a.waitForTimeout(1_000);

@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { SEED_CONTACTS } from "../devserver/contacts_seed";
-import { control, SEED, setLanguage, signInWithCode, signInWithUsername } from "./fixtures";
+import { control, SEED, setLanguage, signInToRooms } from "./fixtures";
 
 const HIKE = SEED.rooms.hike;
 
@@ -9,9 +9,7 @@ async function signedIn(browser: Browser, who: "sara" | "ali", init?: () => void
   const page = await context.newPage();
   if (init) await page.addInitScript(init);
   await setLanguage(page, "en");
-  if (who === "sara") await signInWithUsername(page, SEED.sara);
-  else await signInWithCode(page, SEED.ali.phone);
-  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+  await signInToRooms(page, SEED[who]);
   return page;
 }
 

@@ -3,7 +3,7 @@
 // and a place and a poll sent from the attach menu.
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { CHAT_SEED } from "../devserver/chat_seed";
-import { control, SEED, setLanguage, signInWithCode, signInWithUsername } from "./fixtures";
+import { control, SEED, setLanguage, signInToRooms } from "./fixtures";
 
 const SARA = SEED.sara.id;
 const DM = SEED.rooms.saraAli;
@@ -20,15 +20,13 @@ async function newPage(browser: Browser, options: Parameters<Browser["newContext
 
 async function sara(browser: Browser, options?: Parameters<Browser["newContext"]>[0]): Promise<Page> {
   const page = await newPage(browser, options);
-  await signInWithUsername(page, SEED.sara);
-  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+  await signInToRooms(page, SEED.sara);
   return page;
 }
 
 async function ali(browser: Browser): Promise<Page> {
   const page = await newPage(browser);
-  await signInWithCode(page, SEED.ali.phone);
-  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+  await signInToRooms(page, SEED.ali);
   return page;
 }
 

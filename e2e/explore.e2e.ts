@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { control, SEED, setLanguage, signInWithCode, signInWithUsername } from "./fixtures";
+import { control, SEED, setLanguage, signInToRooms } from "./fixtures";
 
 test.beforeEach(async () => {
   await control.clearFaults();
@@ -9,9 +9,7 @@ test.beforeEach(async () => {
 async function openExplore(page: Page, who: "sara" | "ali") {
   await page.setViewportSize({ width: 1280, height: 820 });
   await setLanguage(page, "en");
-  if (who === "sara") await signInWithUsername(page, SEED.sara);
-  else await signInWithCode(page, SEED.ali.phone);
-  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+  await signInToRooms(page, SEED[who]);
   await page.getByRole("button", { name: "Explore", exact: true }).click();
 }
 

@@ -3,7 +3,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { SIP_SEED } from "../devserver/sip";
 import type { PhoneSnapshot } from "../src/test_hooks";
-import { control, SEED, setLanguage, signInWithCode, signInWithUsername } from "./fixtures";
+import { control, SEED, setLanguage, signInToRooms } from "./fixtures";
 import { type RunningKamailio, startKamailio } from "./kamailio";
 
 const SIP_URL = process.env.E2E_SIP_WS_URL ?? "";
@@ -28,9 +28,7 @@ async function newPage(browser: Browser): Promise<Page> {
 
 async function signedIn(browser: Browser, who: "sara" | "ali"): Promise<Page> {
   const page = await newPage(browser);
-  if (who === "sara") await signInWithUsername(page, SEED.sara);
-  else await signInWithCode(page, SEED.ali.phone);
-  await expect(page.locator("[data-room-id]").first()).toBeVisible();
+  await signInToRooms(page, SEED[who]);
   return page;
 }
 
