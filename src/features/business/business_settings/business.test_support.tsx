@@ -10,6 +10,7 @@ import type { Json } from "../../../data/repository/decode";
 import { inLocale } from "../../../ui/locale.test_support";
 import { NestedNavigator } from "../../../ui/panels";
 import { newQueryClient } from "../../../ui/query_client";
+import type { TestStore } from "../../../ui/store.test_support";
 import { OverlayHost } from "../../../ui/widgets";
 
 export { type Call, fakeServer, SERVER } from "../../../data/fake_http.test_support";
@@ -23,14 +24,10 @@ export function later<T = unknown>() {
   return { promise, resolve };
 }
 
-export function mountBusiness(
-  page: ReactNode,
-  { api, language = "en" }: { api: BusinessApi | null; language?: "en" | "fa" },
-) {
-  const store = createStore();
-  store.set(repositoryProvider, (api ? { business: api } : null) as never);
+/** Renders `page` as the first of a page stack over `store`, with a query cache of its own and the overlays. */
+export function renderPages(store: TestStore, page: ReactNode, language: "en" | "fa") {
   const client = newQueryClient();
-  return render(
+  const view = render(
     inLocale(
       language,
       <Provider store={store}>
@@ -41,6 +38,16 @@ export function mountBusiness(
       </Provider>,
     ),
   );
+  return { view, client };
+}
+
+export function mountBusiness(
+  page: ReactNode,
+  { api, language = "en" }: { api: BusinessApi | null; language?: "en" | "fa" },
+) {
+  const store = createStore();
+  store.set(repositoryProvider, (api ? { business: api } : null) as never);
+  return renderPages(store, page, language).view;
 }
 
 export const profileJson = (fields: Json = {}): Json => ({

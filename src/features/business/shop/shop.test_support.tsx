@@ -1,17 +1,8 @@
-// A buyer's server at the seam the shop pages use: the shop and business requests over the scripted fake
-// client of the seller's pages, and the pages mounted with their store, query cache, language and overlays.
-import { QueryClientProvider } from "@tanstack/react-query";
-import { render } from "@testing-library/react";
-import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import { repositoryProvider } from "../../../data/providers";
 import { ShopApi } from "../../../data/shop";
-import { inLocale } from "../../../ui/locale.test_support";
-import { NestedNavigator } from "../../../ui/panels";
-import { newQueryClient } from "../../../ui/query_client";
 import { signedInStore } from "../../../ui/store.test_support";
-import { OverlayHost } from "../../../ui/widgets";
-import { fakeServer, SERVER } from "../business_settings/business.test_support";
+import { fakeServer, renderPages, SERVER } from "../business_settings/business.test_support";
 
 export function fakeShop(routes: Record<string, unknown>) {
   const server = fakeServer(routes);
@@ -26,18 +17,7 @@ export function mountShop(
   const store = signedInStore({ displayName: "Sara", phone: "+989120000001" });
   const repo = server ? { business: server.api, shop: server.shop } : null;
   store.set(repositoryProvider, repo as never);
-  const client = newQueryClient();
-  const view = render(
-    inLocale(
-      language,
-      <Provider store={store}>
-        <QueryClientProvider client={client}>
-          <NestedNavigator first={page} />
-          <OverlayHost />
-        </QueryClientProvider>
-      </Provider>,
-    ),
-  );
+  const { view, client } = renderPages(store, page, language);
   return { ...view, client, store };
 }
 
