@@ -3,14 +3,13 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DiskUsage } from "../../core/disk_usage_native";
 import type { Usage } from "../../data/repository/account";
+import { toasts } from "../../ui/toasts.test_support";
 import { mountPage } from "./settings.test_support";
 import { ringFraction, StoragePage } from "./storage_page";
 
-const toasts: string[] = [];
 let confirmAnswer = true;
 vi.mock("../../ui/widgets", async (original) => ({
-  ...(await original<typeof import("../../ui/widgets")>()),
-  showToast: (text: string) => void toasts.push(text),
+  ...(await (await import("../../ui/toasts.test_support")).recordingToasts(original)),
   confirm: async () => confirmAnswer,
 }));
 
