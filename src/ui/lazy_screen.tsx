@@ -31,6 +31,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     await preload();
     return { default: loaded as ComponentType<P> };
   });
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level, as React's lazy is
   function Screen(props: P) {
     // Chosen once per instance: switching from the waiting form to the loaded one would draw it anew.
     const [Ready] = useState(() => loaded);
