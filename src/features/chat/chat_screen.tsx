@@ -85,6 +85,8 @@ export interface ChatScreenProps {
 const HIGHLIGHT_MS = 2_000;
 const NO_ROWS: Message[] = [];
 const SPINNER_ROW = 44;
+/** The height taken for a row before it is measured, when no measured row stands before it. */
+const ROW_ESTIMATE = 56;
 
 // Memories shared by every conversation of the page.
 const recent = new RecentWindows();
@@ -254,10 +256,16 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   // Where the list stands: a chat opened at a jump target does not start at its end, and a window slid away
   // from the newest rows is not at the end whatever its scroll position.
   const end = useRef(new EndTracker(jump == null));
+  const measured = useRef<ReadonlyMap<unknown, number> | null>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 56,
+    // A row not measured yet is taken to be as tall as the measured row before it: the user's new message
+    // below their last one usually is, and then its measuring moves nothing and draws nothing again.
+    estimateSize: (index) => {
+      const before = items[index - 1];
+      return (before && measured.current?.get(before.key)) ?? ROW_ESTIMATE;
+    },
     getItemKey: (index) => items[index].key,
     overscan: 8,
     // The spinner lives in the padding, so that the rows, not the spinner, keep the reading position.
@@ -270,6 +278,8 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
       elementScroll(offset, options, instance);
     },
   });
+
+  measured.current = virtualizer.itemSizeCache;
 
   const live = useRef(true);
   useEffect(() => {
