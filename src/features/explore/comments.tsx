@@ -3,7 +3,7 @@
 // the sheet ended with, so the caller can take it over.
 import { QueryClientProvider, useInfiniteQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
-import { type FormEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, useRef, useState } from "react";
 import { calendarProvider } from "../../core/settings";
 import { Forbidden } from "../../data/errors";
 import { socialProvider } from "../../data/providers";
@@ -13,6 +13,7 @@ import { useAction, useTellFailure } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { BottomSheet } from "../../ui/bottom_sheet";
 import { IconButton } from "../../ui/icon_button";
+import { useKeyboardInset } from "../../ui/keyboard_inset";
 import { MessageText } from "../../ui/message_text";
 import { openLayer } from "../../ui/overlay_store";
 import { queryClientProvider } from "../../ui/query_client";
@@ -51,23 +52,6 @@ interface CommentsProps {
 export function commentsTitle(count: number, fa: boolean): string {
   if (count < 1) return fa ? "نظرها" : "Comments";
   return `${digits(count, fa)}${fa ? " نظر" : " comments"}`;
-}
-
-/** How far the on-screen keyboard covers the window, so the sheet can sit above it. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () => setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    viewport.addEventListener("resize", update);
-    viewport.addEventListener("scroll", update);
-    return () => {
-      viewport.removeEventListener("resize", update);
-      viewport.removeEventListener("scroll", update);
-    };
-  }, []);
-  return inset;
 }
 
 export function CommentsSheet({ roomId, seq, count: startCount, close }: CommentsProps) {

@@ -18,6 +18,7 @@ import { useBackCloses } from "../../ui/back_closes";
 import { pickEmoji } from "../../ui/emoji_picker";
 import { Icon, type IconName } from "../../ui/icons";
 import { ImagePicker } from "../../ui/image_picker";
+import { useKeyboardInset } from "../../ui/keyboard_inset";
 import { useMounted } from "../../ui/mounted";
 import { Spinner } from "../../ui/spinner";
 import { confirm, showActions, showToast } from "../../ui/widgets";
@@ -98,19 +99,6 @@ function pictureOf(state: EditorState, slide: Slide, video: HTMLVideoElement | n
     hidden: state.editing,
     selected: state.busy ? null : (state.selectedText ?? state.selectedPhoto),
   };
-}
-
-/** How far the on-screen keyboard covers the page. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () => setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    viewport.addEventListener("resize", update);
-    return () => viewport.removeEventListener("resize", update);
-  }, []);
-  return inset;
 }
 
 const FONT_ICONS: IconName[] = ["bold", "textFormat", "code", "outlinePen"];
