@@ -26,7 +26,7 @@ import { AppRoot } from "./app_root";
 import { appUpdateProvider } from "./core/app_update";
 import { browserPrefsStore, sharedPrefsProvider } from "./core/settings";
 import { startDbWorker } from "./data/db/worker_start";
-import { preloadAccountCode, repositoryProvider } from "./data/repository_provider";
+import { preloadAccountCode, repositoryProvider, startAccountEarly } from "./data/repository_provider";
 import {
   initialSessionProvider,
   loadStoredSession,
@@ -437,6 +437,7 @@ async function main(): Promise<void> {
   const store = createStore();
   store.set(sharedPrefsProvider, prefs);
   store.set(initialSessionProvider, session);
+  if (session) startAccountEarly(store);
   await restoreLockFlag(store);
   if (__TEST_BUILD__) (await import("./test_hooks")).exposeTestHooks(store);
   // The service worker keeps the shell for opening offline; a new build is offered, never swapped in.

@@ -14,7 +14,13 @@ import { ExploreNotifier, type ExploreSource, type ExploreState } from "./explor
 import type { ChatRepository, ServerChange } from "./repository";
 import type { BotCategory } from "./repository/bot_catalog";
 import type { Poll } from "./repository/records";
-import { fromRepository, repositoryProvider, secretStoreProvider, settable } from "./repository_provider";
+import {
+  firstRoomsOf,
+  fromRepository,
+  repositoryProvider,
+  secretStoreProvider,
+  settable,
+} from "./repository_provider";
 import {
   EMPTY_PROMOS,
   type Promos,
@@ -98,9 +104,6 @@ export const socialProvider = settable(
   }),
 );
 
-/** More rooms than a screen shows. */
-const FIRST_ROOMS = 40;
-
 /**
  * The rooms list's first screen, read once before the whole list, so that a start over many rooms draws the
  * list sooner; none until read.
@@ -109,9 +112,7 @@ export const firstRoomsProvider = settable(
   resourceAtom<Room[] | null>((get, emit) => {
     const repo = get(repositoryProvider);
     if (!repo) return { value: null };
-    repo.db
-      .firstRooms(FIRST_ROOMS)
-      .then(emit, (error) => console.error(`local store: first rooms: ${errorText(error)}`));
+    firstRoomsOf(repo).then(emit, (error) => console.error(`local store: first rooms: ${errorText(error)}`));
     return { value: null };
   }),
 );

@@ -1,6 +1,6 @@
 // The signed-in account's sync service and the rooms of its list: what every page, the first one too, reads.
 // Kept apart from the other providers so that a signed-out first page loads none of the feature data code.
-import { type Atom, atom } from "jotai";
+import { type Atom, atom, type createStore } from "jotai";
 import { unwrap } from "jotai/utils";
 import { resourceAtom, streamAtom } from "../core/provider_pattern";
 import { sharedPrefsProvider } from "../core/settings";
@@ -11,6 +11,16 @@ import { type Session, sessionNotifierProvider, sessionProvider } from "./sessio
 
 function accountKey(session: Session | null): string | null {
   return session ? `${session.server}|${session.profile.id}` : null;
+}
+
+/** More rooms than a screen shows: the rooms list's first screen. */
+const FIRST_ROOMS = 40;
+
+const firstRoomsRead = new WeakMap<ChatRepository, Promise<Room[]>>();
+
+/** The rooms list's first screen, read once the account's store opens, ahead of the whole list. */
+export function firstRoomsOf(repo: ChatRepository): Promise<Room[]> {
+  return firstRoomsRead.get(repo) ?? repo.db.firstRooms(FIRST_ROOMS);
 }
 
 /** Opens an account's store; tests put an in-memory one here. None: the account's code opens the real one. */
@@ -60,6 +70,10 @@ const repositoryBuilt = resourceAtom<ChatRepository | null>(
     const notifier = get(sessionNotifierProvider);
     const audio = get(code.audioControllerProvider);
     const db = (get(appDbOpenerProvider)?.open ?? code.openAppDb)(session.databaseName);
+    // Asked before anything else the account reads, so that the worker answers it first.
+    const firstRooms = db.firstRooms(FIRST_ROOMS);
+    // Read by the rooms list, which reports a failure; not unhandled meanwhile.
+    firstRooms.catch(() => {});
     const services = code.startAccount(
       session,
       notifier,
@@ -76,6 +90,7 @@ const repositoryBuilt = resourceAtom<ChatRepository | null>(
     const unsubscribe = notifier.subscribe((next) => {
       if (accountKey(next) !== key) end();
     });
+    firstRoomsRead.set(services.repo, firstRooms);
     return {
       value: services.repo,
       dispose: () => {
@@ -92,6 +107,14 @@ const repositoryBuilt = resourceAtom<ChatRepository | null>(
  * stand-in with `store.set`; then no account starts, and every provider over it reads the stand-in.
  */
 export const repositoryProvider = settable(repositoryBuilt);
+
+/**
+ * Starts the stored session's account before the page draws: its services are built as soon as their code is
+ * there, so that the store opens and reads the rooms list's first screen while the screens load.
+ */
+export function startAccountEarly(store: ReturnType<typeof createStore>): void {
+  store.sub(repositoryProvider, () => {});
+}
 
 /** The secret-chat store of the signed-in account; none while signed out. */
 export const secretStoreProvider = atom((get) => {
