@@ -357,6 +357,13 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     } else virtualizer.scrollToIndex(items.length - 1, { align: "end", behavior: "smooth" });
   };
 
+  // The first rows are drawn where the list opens, at its end: not the oldest rows, replaced by the newest
+  // once the list has scrolled there.
+  const startedAtEnd = useRef(false);
+  const viewport = virtualizer.scrollRect?.height ?? 0;
+  if (!startedAtEnd.current && jump == null && items.length > 0 && viewport > 0) {
+    virtualizer.scrollOffset = Math.max(0, virtualizer.getTotalSize() - viewport);
+  }
   // History that is on screen but not in the store yet: fill the hole after a jump as it comes into view.
   const virtualItems = virtualizer.getVirtualItems();
   const shownGaps = virtualItems.map((v) => items[v.index]).filter((item) => item?.type === "gap");
@@ -376,7 +383,6 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     }
   }, [gapKey, repo, roomId]);
 
-  const startedAtEnd = useRef(false);
   useEffect(() => {
     if (startedAtEnd.current || items.length === 0 || jump != null) return;
     startedAtEnd.current = true;
