@@ -91,6 +91,9 @@ function integerId({ params }: LoaderFunctionArgs): null {
   return null;
 }
 
+/** The paths of the home screen's page. */
+const HOME_PATH = /^\/(rooms\/[^/]+|preview\/[^/]+|system\/[^/]+)?$/;
+
 /** The one key of the home screen's page across "/", "/rooms/:id", "/preview/:id" and "/system/:kind". */
 const HOME_PAGE = "home";
 
@@ -421,18 +424,19 @@ async function main(): Promise<void> {
   } catch {
     // An unreadable stored session starts the app signed out.
   }
+  const room = roomWindowArg(pageArgs(window.location.search));
+  // The screens of the first frame, when it is a signed-in one.
+  const firstScreens: Promise<void>[] = [];
   if (session) {
     // What the signed-in page needs first loads while it draws.
     startDbWorker();
     preloadAccountCode();
     void preloadQueryClient();
-    void import("./features/home/home_screen");
+    for (const layer of [MessageNotifier, StandbyCover, AccountLayers]) void layer.preload().catch(() => {});
+    if (room === null && HOME_PATH.test(window.location.pathname)) firstScreens.push(HomeScreen.preload());
     // An address of a room (or a window of one) shows the conversation first.
-    if (
-      window.location.pathname.startsWith("/rooms/") ||
-      roomWindowArg(pageArgs(window.location.search)) !== null
-    )
-      void LazyChatScreen.preload();
+    if (room !== null || window.location.pathname.startsWith("/rooms/"))
+      firstScreens.push(LazyChatScreen.preload());
   }
   const store = createStore();
   store.set(sharedPrefsProvider, prefs);
@@ -447,7 +451,9 @@ async function main(): Promise<void> {
     // Set through an updater: a function handed to set as the value itself would be called as one.
     onNeedRefresh: () => store.set(appUpdateProvider, () => () => void update(true)),
   });
-  const room = roomWindowArg(pageArgs(window.location.search));
+  // A screen drawn before its code is there shows nothing first, and React then holds back its reveal for a
+  // while: the first frame waits for the code instead. A failed load is met again when the screen draws.
+  await Promise.allSettled(firstScreens);
   createRoot(document.getElementById("root")!).render(
     <JotaiProvider store={store}>{room === null ? <App /> : <RoomWindowApp roomId={room} />}</JotaiProvider>,
   );
