@@ -310,9 +310,15 @@ function sameValue(a: unknown, b: unknown): boolean {
 
 /** Whether two reads of a row hold the same values in every column. */
 export function sameMessage(a: Message, b: Message): boolean {
-  const keys = Object.keys(a) as (keyof Message)[];
-  return keys.length === Object.keys(b).length && keys.every((key) => sameValue(a[key], b[key]));
+  let columns = 0;
+  for (const key in a) {
+    columns++;
+    if (!sameValue(a[key as keyof Message], b[key as keyof Message])) return false;
+  }
+  return columns === Object.keys(b).length;
 }
+
+const rowKey = (row: Message) => `${row.roomId}:${row.seq}`;
 
 /**
  * The store's rows, each one that equals a row drawn before replaced by that row, and the drawn list itself
@@ -320,10 +326,18 @@ export function sameMessage(a: Message, b: Message): boolean {
  * again, so a send or a tick redraws its own row only.
  */
 export function keepUnchanged(drawn: readonly Message[], rows: Message[]): Message[] {
-  const before = new Map(drawn.map((row) => [`${row.roomId}:${row.seq}`, row]));
   let changed = rows.length !== drawn.length;
+  // Most reads hold the drawn rows at the places they had, or one place further: look there first.
+  let before: Map<string, Message> | null = null;
+  const previous = (row: Message, i: number) => {
+    for (const near of [drawn[i], drawn[i - 1], drawn[i + 1]]) {
+      if (near && near.seq === row.seq && near.roomId === row.roomId) return near;
+    }
+    before ??= new Map(drawn.map((old) => [rowKey(old), old]));
+    return before.get(rowKey(row));
+  };
   const kept = rows.map((row, i) => {
-    const old = before.get(`${row.roomId}:${row.seq}`);
+    const old = previous(row, i);
     const same = old !== undefined && sameMessage(old, row) ? old : row;
     if (same !== drawn[i]) changed = true;
     return same;
