@@ -60,6 +60,7 @@ import {
   fullSpan,
   isManager,
   jumpSpan,
+  keepSameSet,
   keepUnchanged,
   NEAR_END,
   newerSpan,
@@ -84,6 +85,7 @@ export interface ChatScreenProps {
 
 const HIGHLIGHT_MS = 2_000;
 const NO_ROWS: Message[] = [];
+const NO_GAPS: ReadonlySet<number> = new Set();
 const SPINNER_ROW = 44;
 /** The height taken for a row before it is measured, when no measured row stands before it. */
 const ROW_ESTIMATE = 56;
@@ -217,7 +219,11 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     [stored, justSent, span.top],
   );
   drawnRows.current = rows;
-  const gaps = last.current?.gaps ?? new Set<number>();
+  // Each read brings its own set of gaps: the drawn one stays while it holds the same seqs, so that rows and
+  // gaps that did not change leave the list's items as they were.
+  const drawnGaps = useRef<ReadonlySet<number>>(NO_GAPS);
+  const gaps = keepSameSet(drawnGaps.current, last.current?.gaps ?? NO_GAPS);
+  drawnGaps.current = gaps;
   const loaded = last.current !== null;
 
   useEffect(() => {

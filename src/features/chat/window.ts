@@ -345,6 +345,13 @@ export function keepUnchanged(drawn: readonly Message[], rows: Message[]): Messa
   return changed ? kept : (drawn as Message[]);
 }
 
+/** `before` while `next` holds the same members, else `next`. */
+export function keepSameSet<T>(before: ReadonlySet<T>, next: ReadonlySet<T>): ReadonlySet<T> {
+  if (before.size !== next.size) return next;
+  for (const member of next) if (!before.has(member)) return next;
+  return before;
+}
+
 /** Within this many pixels of its end the list counts as at its end. */
 export const NEAR_END = 400;
 
