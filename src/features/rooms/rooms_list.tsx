@@ -311,7 +311,12 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
     if (listShown) return whenIdleAfterPaint(() => void LazyChatScreen.preload().catch(() => {}));
   }, [listShown]);
 
-  const model = listModel(loaded ?? [], preferences, folders, selectedId, s);
+  // Sorting and filtering a thousand rooms is kept across renders that change none of them (a room opened
+  // beside the list marks its row and nothing else).
+  const model = useMemo(
+    () => listModel(loaded ?? [], preferences, folders, selectedId, s),
+    [loaded, preferences, folders, selectedId, s],
+  );
   const { rows, active, shown } = model;
   const barShown = active.length > 0;
   const top = HEADER + (barShown ? FOLDER_BAR : 0);
