@@ -430,6 +430,8 @@ async function main(): Promise<void> {
   if (session) {
     // What the signed-in page needs first loads while it draws.
     startDbWorker();
+    // The page's end of the worker, which the store's opening would otherwise fetch only then.
+    void import("./data/db/worker_client");
     preloadAccountCode();
     void preloadQueryClient();
     for (const layer of [MessageNotifier, StandbyCover, AccountLayers]) void layer.preload().catch(() => {});

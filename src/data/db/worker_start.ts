@@ -8,8 +8,6 @@ function newWorker(): Worker {
 
 export function startDbWorker(): void {
   spare ??= newWorker();
-  // The page's end of it, which the store's opening would otherwise fetch only then.
-  void import("./worker_client");
 }
 
 export function takeDbWorker(): Worker {
