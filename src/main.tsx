@@ -425,8 +425,6 @@ async function main(): Promise<void> {
     // An unreadable stored session starts the app signed out.
   }
   const room = roomWindowArg(pageArgs(window.location.search));
-  // The screens of the first frame, when it is a signed-in one.
-  const firstScreens: Promise<void>[] = [];
   if (session) {
     // What the signed-in page needs first loads while it draws.
     startDbWorker();
@@ -435,10 +433,10 @@ async function main(): Promise<void> {
     preloadAccountCode();
     void preloadQueryClient();
     for (const layer of [MessageNotifier, StandbyCover, AccountLayers]) void layer.preload().catch(() => {});
-    if (room === null && HOME_PATH.test(window.location.pathname)) firstScreens.push(HomeScreen.preload());
+    if (room === null && HOME_PATH.test(window.location.pathname)) void HomeScreen.preload().catch(() => {});
     // An address of a room (or a window of one) shows the conversation first.
     if (room !== null || window.location.pathname.startsWith("/rooms/"))
-      firstScreens.push(LazyChatScreen.preload());
+      void LazyChatScreen.preload().catch(() => {});
   }
   const store = createStore();
   store.set(sharedPrefsProvider, prefs);
@@ -453,9 +451,8 @@ async function main(): Promise<void> {
     // Set through an updater: a function handed to set as the value itself would be called as one.
     onNeedRefresh: () => store.set(appUpdateProvider, () => () => void update(true)),
   });
-  // A screen drawn before its code is there shows nothing first, and React then holds back its reveal for a
-  // while: the first frame waits for the code instead. A failed load is met again when the screen draws.
-  await Promise.allSettled(firstScreens);
+  // The first frame does not wait for the screens' code: waiting drew the rooms list sooner, but a room opened
+  // right after it then took three times as long to show.
   createRoot(document.getElementById("root")!).render(
     <JotaiProvider store={store}>{room === null ? <App /> : <RoomWindowApp roomId={room} />}</JotaiProvider>,
   );
