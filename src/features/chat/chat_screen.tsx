@@ -338,12 +338,24 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
       });
   }, [repo, roomId]);
 
+  // A scroll to the end of a slid window while its read is on its way is answered once the read is there:
+  // at its end the list sends no more scroll events.
+  const newerAsked = useRef(false);
   const loadNewer = () => {
     const s = state.current;
+    newerAsked.current = !s.ready;
     if (!s.ready) return;
     const next = newerSpan(s.span, s.newestSeq);
     if (next) setSpan(next);
   };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each answer of the window is the moment to look
+  useEffect(() => {
+    const el = scroller.current;
+    if (!win || !newerAsked.current || !el) return;
+    newerAsked.current = false;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= NEAR_END && state.current.span.top !== null)
+      loadNewer();
+  }, [win]);
 
   const onScroll = () => {
     const el = scroller.current;
