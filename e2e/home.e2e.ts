@@ -99,10 +99,15 @@ test("wide: opening rooms keeps the rooms list, its scroll and the open room mar
   await expect(rows.first()).toBeVisible();
   // The list's scroller is tagged: a list drawn anew would come without the tag and back at its top.
   const scroller = page.locator("[data-room-id]").first().locator("xpath=ancestor::ul/..");
-  await scroller.evaluate((el) => {
-    (el as HTMLElement & { kept?: boolean }).kept = true;
-    el.scrollTop = 40;
-  });
+  // Until every room is in, the list may be too short to scroll by 40.
+  await expect(async () => {
+    const top = await scroller.evaluate((el) => {
+      (el as HTMLElement & { kept?: boolean }).kept = true;
+      el.scrollTop = 40;
+      return el.scrollTop;
+    });
+    expect(top).toBe(40);
+  }).toPass({ timeout: 10_000 });
   const first = await rows.nth(1).getAttribute("data-room-id");
   await rows.nth(1).click();
   await expect(page).toHaveURL(new RegExp(`/rooms/${first}$`));
