@@ -360,11 +360,13 @@ describe("the lock gate", () => {
   it("keeps the page behind the cover out of reach, and drops the cover when the lock is switched off", async () => {
     const { store } = await mountGate({ lock_enabled: "true" });
     expect(screen.getByText("chats").closest("[inert]")).not.toBeNull();
+    expect(screen.getByText("chats").closest("[data-covered]")).not.toBeNull();
     act(() =>
       store.set(preferencesProvider, store.get(preferencesProvider).copyWith({ lockEnabled: false })),
     );
     expect(screen.queryByText("Enter passcode")).toBeNull();
     expect(screen.getByText("chats").closest("[inert]")).toBeNull();
+    expect(screen.getByText("chats").closest("[data-covered]")).toBeNull();
   });
 
   it.each([
