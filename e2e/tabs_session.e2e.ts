@@ -91,3 +91,31 @@ test("a sign-in in a new tab is never paused by the tabs that follow it, and the
   await expect(paused(third)).toBeVisible();
   await expect(paused(second)).toBeVisible();
 });
+
+test("the single-room window hands other places to one main window of its own, under the served opener policy", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => localStorage.setItem("language", "en"));
+  const page = await context.newPage();
+  await signInWithUsername(page, SEED.sara);
+  await expect(page.locator(`[data-room-id="${SEED.rooms.saraMaryam}"]`)).toBeVisible();
+  const served = await page.request.head("/");
+  expect(served.headers()["cross-origin-opener-policy"]).toBe("same-origin");
+
+  const roomWindow = await context.newPage();
+  await roomWindow.goto(`/?arg=${encodeURIComponent(`--korvil-room=${SEED.rooms.saraMaryam}`)}`);
+  const back = roomWindow.getByRole("button", { name: "Back" });
+  const opened = roomWindow.waitForEvent("popup");
+  await back.click();
+  const main = await opened;
+  await expect(main.locator(`[data-room-id="${SEED.rooms.saraMaryam}"]`)).toBeVisible();
+  await expect(roomWindow.getByRole("button", { name: "Back" })).toBeVisible();
+
+  // The second hand-over finds the main window it opened: no other window opens.
+  const pages = context.pages().length;
+  await back.click();
+  await expect(main).toHaveURL(/\/$/);
+  await roomWindow.waitForTimeout(500);
+  expect(context.pages()).toHaveLength(pages);
+});
