@@ -62,11 +62,7 @@ describe("shownAddress", () => {
     ["isolates", "https://a.example/\u20661\u20672\u20683\u20694", "https://a.example/1234"],
     ["left-to-right and right-to-left marks", "https://a.example/\u200Ea\u200Fb", "https://a.example/ab"],
     ["the Arabic letter mark", "https://a.example/\u061Cx", "https://a.example/x"],
-    [
-      "a Persian path with its non-joiner",
-      "https://a.example/پیام\u200Cها",
-      "https://a.example/پیام\u200Cها",
-    ],
+    ["a Persian path with its non-joiner", "https://a.example/پیام‌ها", "https://a.example/پیام‌ها"],
     ["an address without controls", "https://a.example/x?y=1#z", "https://a.example/x?y=1#z"],
   ])("drops the direction controls of %s", (_, address, shown) => {
     expect(shownAddress(address)).toBe(shown);
