@@ -239,12 +239,25 @@ export class AppDb {
   }
 }
 
-/** Opens "<databaseName>.sqlite" in the browser's private file system, on the database worker. */
-export function openAppDb(databaseName: string, waitMs = OWNER_WAIT_MS): AppDb {
+/**
+ * Opens "<databaseName>.sqlite" in the browser's private file system, on the database worker. A store found
+ * under `formerName` (the name an earlier version gave the same account's store) moves to it first.
+ */
+export function openAppDb(
+  databaseName: string,
+  waitMs = OWNER_WAIT_MS,
+  formerName: string | null = null,
+): AppDb {
   return new AppDb(async (events) => {
     const { workerHost } = await import("./db/worker_client");
-    return workerHost(databaseName, waitMs, events);
+    return workerHost(databaseName, waitMs, events, formerName);
   });
+}
+
+/** Deletes an account's store from this device once no page holds it; fails when it could not. */
+export async function removeAppDb(databaseName: string, waitMs = OWNER_WAIT_MS): Promise<void> {
+  const { removeStore } = await import("./db/worker_client");
+  await removeStore(databaseName, waitMs);
 }
 
 /** A store on a fresh in-memory database in this thread (tests of the modules that use the store). */

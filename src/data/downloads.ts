@@ -6,7 +6,7 @@ import { stripBidi } from "../core/bidi";
 import { Observable } from "../core/emitter";
 import { DOWNLOADS_FOLDER } from "../core/media_cache";
 import { resourceAtom } from "../core/provider_pattern";
-import { accountScope } from "./session";
+import { accountScope } from "./account_key";
 
 export type DownloadState = "running" | "paused" | "done" | "failed";
 
