@@ -68,3 +68,13 @@ export function databaseName(server: string, userId: number): string {
 export function formerDatabaseName(server: string, userId: number): string {
   return `korvil_${formerAccountScope(server, userId)}`;
 }
+
+/** The preference key of one of the account's own settings on this device. */
+export function accountPrefKey(name: string, server: string, userId: number): string {
+  return `${name}:${accountScope(server, userId)}`;
+}
+
+/** The same setting's key in earlier versions, which named the account by its in-memory key. */
+export function formerAccountPrefKey(name: string, server: string, userId: number): string {
+  return `${name}:${accountKey(server, userId)}`;
+}
