@@ -112,6 +112,11 @@ export function downloadKey(
   return attachmentId === null ? url : `${accountScope(server, userId)}:${attachmentId}`;
 }
 
+/** The beginning of the part file names (see `partPathOf`) of every download keyed to one account's scope. */
+export function accountPartsPrefix(scope: string): string {
+  return encodeURIComponent(`${scope}:`);
+}
+
 /**
  * The ".part" file of a download is named after its key, not its file name: two different files of the same
  * name never resume into each other, while the same key finds its part again after a restart.
@@ -207,6 +212,14 @@ export class Downloads {
     next.delete(key);
     this.entries.set(next);
     await this.forgetPart(key);
+  }
+
+  /** Stops and forgets every download keyed to one account's scope, each with its part. */
+  async cancelAccount(scope: string): Promise<void> {
+    const prefix = `${scope}:`;
+    await Promise.all(
+      [...this.state.keys()].filter((key) => key.startsWith(prefix)).map((key) => this.cancel(key)),
+    );
   }
 
   private async forgetPart(key: string): Promise<void> {
