@@ -214,12 +214,17 @@ export class Downloads {
     await this.forgetPart(key);
   }
 
-  /** Stops and forgets every download keyed to one account's scope, each with its part. */
+  /**
+   * Stops and forgets every download keyed to one account's scope, each with its part and, when it finished,
+   * its file: the account's data leaves this device.
+   */
   async cancelAccount(scope: string): Promise<void> {
     const prefix = `${scope}:`;
-    await Promise.all(
-      [...this.state.keys()].filter((key) => key.startsWith(prefix)).map((key) => this.cancel(key)),
-    );
+    const mine = [...this.state.values()].filter((download) => download.key.startsWith(prefix));
+    for (const download of mine) {
+      await this.cancel(download.key);
+      if (download.path !== null && download.state === "done") await this.folder.remove(download.path);
+    }
   }
 
   private async forgetPart(key: string): Promise<void> {
