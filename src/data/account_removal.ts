@@ -56,9 +56,10 @@ async function runRemoval(target: RemovalTarget, seams: RemovalSeams): Promise<b
 
 /** Removes the account's data; false when some of it could not go yet (it is tried again at the next start). */
 export async function removeAccountData(target: RemovalTarget, seams: RemovalSeams): Promise<boolean> {
-  setPending(seams.prefs, [...pending(seams.prefs).filter((entry) => entry.scope !== target.scope), target]);
+  forget(seams.prefs, target.scope);
+  setPending(seams.prefs, [...pending(seams.prefs), target]);
   const done = await runRemoval(target, seams);
-  if (done) forget(seams.prefs, target);
+  if (done) forget(seams.prefs, target.scope);
   return done;
 }
 
@@ -71,8 +72,8 @@ export async function finishAccountRemovals(
   signedInScope: string | null,
 ): Promise<void> {
   for (const target of pending(seams.prefs)) {
-    if (target.scope === signedInScope) forget(seams.prefs, target);
-    else if (await runRemoval(target, seams)) forget(seams.prefs, target);
+    if (target.scope === signedInScope) forget(seams.prefs, target.scope);
+    else if (await runRemoval(target, seams)) forget(seams.prefs, target.scope);
   }
 }
 

@@ -31,14 +31,15 @@ export function setPending(prefs: PrefsStore, targets: RemovalTarget[]): void {
   else prefs.setString(PENDING_REMOVALS_KEY, JSON.stringify(targets));
 }
 
-export function forget(prefs: PrefsStore, target: RemovalTarget): void {
+/** Crosses the account's removal off the record. */
+export function forget(prefs: PrefsStore, scope: string): void {
   setPending(
     prefs,
-    pending(prefs).filter((entry) => entry.scope !== target.scope),
+    pending(prefs).filter((entry) => entry.scope !== scope),
   );
 }
 
 /** A sign-in of an account ends any removal of it still pending, so that a later start never runs it. */
 export function keepAccountData(prefs: PrefsStore, scope: string): void {
-  if (pending(prefs).some((entry) => entry.scope === scope)) forget(prefs, { database: "", scope });
+  if (pending(prefs).some((entry) => entry.scope === scope)) forget(prefs, scope);
 }
