@@ -107,7 +107,14 @@ function deviceData(page: Page) {
       };
     });
     const callLogs = Object.keys(localStorage).filter((key) => key.startsWith("phone_log"));
-    return { pools: pools.sort(), secureKeys, callLogs: callLogs.sort() };
+    let outgoing = 0;
+    try {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("outgoing");
+      for await (const _ of folder.keys()) outgoing++;
+    } catch {
+      // No file was ever sent from this browser.
+    }
+    return { pools: pools.sort(), secureKeys, callLogs: callLogs.sort(), outgoing };
   });
 }
 
@@ -129,8 +136,24 @@ for (const remove of [true, false]) {
     await openSettings(page, SARA);
     await expect.poll(() => phoneLog(page)).toEqual(["5550100"]);
 
-    // A secret chat with Ali: its private key stays on this device only.
+    // A file whose upload fails: it waits on this device, outside the store, for a retry.
     await page.getByRole("button", { name: "Chats" }).click();
+    for (const path of ["/api/v1/attachments", "/api/v1/uploads"])
+      await control.fail({ method: "POST", path, count: 100, status: 500 });
+    await page.locator(`[data-room-id="${SEED.rooms.saraMaryam}"]`).click();
+    await page.getByRole("button", { name: "Attachment" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("menuitem", { name: "Choose file" }).click();
+    await (await chooser).setFiles({
+      name: "notes.txt",
+      mimeType: "text/plain",
+      buffer: Buffer.from("unsent"),
+    });
+    await page.getByTestId("send-files").click();
+    await expect.poll(async () => (await deviceData(page)).outgoing).toBe(1);
+    await control.clearFaults();
+
+    // A secret chat with Ali: its private key stays on this device only.
     await page.locator(`[data-room-id="${SEED.rooms.saraAli}"]`).click();
     await page.getByRole("button", { name: "علی رضایی", exact: true }).click();
     await page.getByRole("button", { name: "Secret chat" }).click();
@@ -152,7 +175,7 @@ for (const remove of [true, false]) {
     await dialog.getByRole("button", { name: "Sign out" }).click();
     await expect(page).toHaveURL(/\/login$/);
 
-    const kept = remove ? { pools: [], secureKeys: [], callLogs: [] } : sara;
+    const kept = remove ? { pools: [], secureKeys: [], callLogs: [], outgoing: 0 } : sara;
     await expect.poll(() => deviceData(page), { timeout: 15_000 }).toEqual(kept);
 
     // Another account on the same browser: a store of its own, and none of Sara's rooms, keys or calls.

@@ -28,6 +28,10 @@ function device(fail: { store?: boolean; secrets?: boolean } = {}) {
     removeStore: async (database) => {
       if (fail.store) throw new Error("the store is held");
       removed.push(`store ${database}`);
+      return ["outgoing/unsent"];
+    },
+    removeOutgoing: async (paths) => {
+      removed.push(...paths.map((path) => `file ${path}`));
     },
     deleteSecrets: async (prefix) => {
       if (fail.secrets) return false;
@@ -52,7 +56,12 @@ describe("removing an account's data", () => {
     const { seams, values, removed } = device();
     expect(await removeAccountData(mine, seams)).toBe(true);
     expect(removed.sort()).toEqual(
-      [`store ${mine.database}`, `secrets e2e_priv_${mine.scope}_`, `downloads ${mine.scope}`].sort(),
+      [
+        `store ${mine.database}`,
+        "file outgoing/unsent",
+        `secrets e2e_priv_${mine.scope}_`,
+        `downloads ${mine.scope}`,
+      ].sort(),
     );
     expect([...values.keys()].sort()).toEqual(
       [accountPrefKey("phone_log", NEIGHBOUR, 7), "device_id"].sort(),

@@ -1,5 +1,5 @@
-// Removing one account's data from this device at sign-out: its local store (every message and draft), its
-// secret-chat keys and pins, its download parts and its own preferences. Other accounts' data stay. A removal
+// Removing one account's data from this device at sign-out: its local store (every message and draft) with
+// the files of its unsent messages, its secret-chat keys and pins, its downloads and its own preferences. Other accounts' data stay. A removal
 // is written down before it starts and crossed off only once every part of it is gone, so one that fails
 // part-way is finished at the next start.
 import { DOWNLOADS_FOLDER, storageRoot } from "../core/media_cache";
@@ -9,6 +9,8 @@ import { accountScope, databaseName } from "./account_key";
 import { forget, pending, type RemovalTarget, setPending } from "./account_removal_record";
 import { removeAppDb } from "./db";
 import { accountPartsPrefix, type Downloads } from "./downloads";
+import { opfsOutgoingFiles } from "./outgoing_files";
+import { decodeLocalFiles } from "./repository/uploads";
 
 export type { RemovalTarget };
 
@@ -18,8 +20,10 @@ export function removalTarget(server: string, userId: number): RemovalTarget {
 
 /** Where each kind of the account's data lies; every operation fails (rejects or answers false) when it could not. */
 export interface RemovalSeams {
-  /** Deletes the store once no page holds it. */
-  removeStore(database: string): Promise<void>;
+  /** Deletes the store once no page holds it; answers the paths of the files its unsent messages kept. */
+  removeStore(database: string): Promise<string[]>;
+  /** Deletes files of unsent messages from the folder of outgoing files. */
+  removeOutgoing(paths: string[]): Promise<void>;
   /** Deletes every secure-storage entry whose key begins with the prefix; false when it could not. */
   deleteSecrets(prefix: string): Promise<boolean>;
   /** Stops and deletes the downloads, and every file of the downloads folder, whose names begin so. */
@@ -33,7 +37,7 @@ export interface RemovalSeams {
 /** Runs every part, each whatever the others did; true when all of them are done. */
 async function runRemoval(target: RemovalTarget, seams: RemovalSeams): Promise<boolean> {
   const parts: Promise<unknown>[] = [
-    seams.removeStore(target.database),
+    seams.removeStore(target.database).then((paths) => seams.removeOutgoing(paths)),
     // Private keys are "e2e_priv_<scope>_<room>", their pins the same name with ":pinned".
     seams.deleteSecrets(`e2e_priv_${target.scope}_`).then((done) => {
       if (!done) throw new Error("secure storage: the account's keys could not be deleted");
@@ -77,13 +81,26 @@ export async function finishAccountRemovals(
   }
 }
 
+/** The paths of one message's kept files; a text that cannot be read names none. */
+function localFilePaths(text: string): string[] {
+  try {
+    return decodeLocalFiles(text).flatMap((file) => (typeof file.path === "string" ? [file.path] : []));
+  } catch {
+    return [];
+  }
+}
+
 /**
  * The browser's places: the store's pool in OPFS, IndexedDB's secure storage, the downloads folder, localStorage.
  * `downloads` is the page's downloads service, whose running downloads of the account stop first.
  */
 export function browserRemovalSeams(prefs: PrefsStore, downloads: Downloads | null = null): RemovalSeams {
   return {
-    removeStore: (database) => removeAppDb(database),
+    removeStore: async (database) => (await removeAppDb(database)).flatMap(localFilePaths),
+    removeOutgoing: async (paths) => {
+      const files = opfsOutgoingFiles();
+      for (const path of paths) await files.remove(path);
+    },
     deleteSecrets: (prefix) => new SecureStore().deletePrefixed(prefix),
     removeDownloads: async (scope) => {
       await downloads?.cancelAccount(scope);

@@ -254,10 +254,13 @@ export function openAppDb(
   });
 }
 
-/** Deletes an account's store from this device once no page holds it; fails when it could not. */
-export async function removeAppDb(databaseName: string, waitMs = OWNER_WAIT_MS): Promise<void> {
+/**
+ * Deletes an account's store from this device once no page holds it; fails when it could not. Answers the
+ * "local_files" texts its messages held: their files are not in the store and outlive it unless deleted too.
+ */
+export async function removeAppDb(databaseName: string, waitMs = OWNER_WAIT_MS): Promise<string[]> {
   const { removeStore } = await import("./db/worker_client");
-  await removeStore(databaseName, waitMs);
+  return removeStore(databaseName, waitMs);
 }
 
 /** A store on a fresh in-memory database in this thread (tests of the modules that use the store). */

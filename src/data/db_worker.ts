@@ -94,14 +94,30 @@ const api = {
     core = openCore(pool);
   },
 
-  /** Deletes a database and its pool folder, once no page holds it; a missing one is no error. */
-  async remove(databaseName: string, waitMs: number): Promise<void> {
+  /**
+   * Deletes a database and its pool folder, once no page holds it; a missing one is no error. Answers the
+   * "local_files" texts of its messages: the files of unsent messages, which live outside the pool.
+   */
+  async remove(databaseName: string, waitMs: number): Promise<string[]> {
     checkName(databaseName);
-    if (!(await poolExists(databaseName))) return;
+    if (!(await poolExists(databaseName))) return [];
     const sqlite3 = await sqliteLoading;
-    await holding(databaseName, waitMs, async () => {
+    return holding(databaseName, waitMs, async () => {
       const doomed = await sqlite3.installOpfsSAHPoolVfs({ name: poolName(databaseName) });
+      const file = `/${databaseName}.sqlite`;
+      let localFiles: string[] = [];
+      if (doomed.getFileNames().includes(file)) {
+        const db = new doomed.OpfsSAHPoolDb(file);
+        try {
+          localFiles = db
+            .selectValues("SELECT local_files FROM messages WHERE local_files NOT IN ('', '[]')")
+            .map(String);
+        } finally {
+          db.close();
+        }
+      }
       if (!(await doomed.removeVfs())) throw new Error(`local store: "${databaseName}" could not be removed`);
+      return localFiles;
     });
   },
 

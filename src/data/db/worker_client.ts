@@ -39,12 +39,12 @@ export async function workerHost(
   };
 }
 
-/** Deletes a store on a worker of its own, which ends with the removal. */
-export async function removeStore(databaseName: string, waitMs: number): Promise<void> {
+/** Deletes a store on a worker of its own, which ends with the removal; answers its "local_files" texts. */
+export async function removeStore(databaseName: string, waitMs: number): Promise<string[]> {
   const worker = newDbWorker();
   const remote = wrap<WorkerApi>(worker);
   try {
-    await remote.remove(databaseName, waitMs);
+    return await remote.remove(databaseName, waitMs);
   } finally {
     remote[releaseProxy]();
     worker.terminate();
