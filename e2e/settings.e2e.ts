@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { control, SEED, SERVER_URL, setLanguage, signInWithUsername } from "./fixtures";
+import { control, SEED, SERVER_URL, setLanguage, signInWithCode, signInWithUsername } from "./fixtures";
 
 const NIMA = { username: SEED.nima.username, password: SEED.nima.password };
 const SARA = { username: SEED.sara.username, password: SEED.sara.password };
@@ -88,6 +88,108 @@ test("sessions, blocked users and phone-number privacy", async ({ page }) => {
     .poll(async () => (await api<{ last_seen: string }>("GET", "/me/privacy", other2.token)).data.last_seen)
     .toBe("nobody");
 });
+
+/** What this browser keeps of accounts: OPFS store pools, secret-chat key names, the call-history keys. */
+function deviceData(page: Page) {
+  return page.evaluate(async () => {
+    const pools: string[] = [];
+    for await (const name of (await navigator.storage.getDirectory()).keys())
+      if (name.startsWith(".korvil-korvil_")) pools.push(name);
+    const secureKeys = await new Promise<string[]>((done, fail) => {
+      const open = indexedDB.open("korvil_secure");
+      open.onerror = () => fail(open.error);
+      open.onsuccess = () => {
+        const keys = open.result.transaction("values").objectStore("values").getAllKeys();
+        keys.onsuccess = () => {
+          open.result.close();
+          done(keys.result.map(String).filter((key) => key.startsWith("e2e_priv_")));
+        };
+      };
+    });
+    const callLogs = Object.keys(localStorage).filter((key) => key.startsWith("phone_log"));
+    let outgoing = 0;
+    try {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("outgoing");
+      for await (const _ of folder.keys()) outgoing++;
+    } catch {
+      // No file was ever sent from this browser.
+    }
+    return { pools: pools.sort(), secureKeys, callLogs: callLogs.sort(), outgoing };
+  });
+}
+
+const phoneLog = (page: Page) => page.evaluate(() => window.korvilPhone?.state().log ?? null);
+
+for (const remove of [true, false]) {
+  test(`signing out ${remove ? "with" : "without"} removing the account's data from this device`, async ({
+    page,
+  }) => {
+    // A call history of an earlier version, kept for every account under one key: Sara is the first to read it.
+    await page.addInitScript(() => {
+      if (localStorage.getItem("seeded") !== null) return;
+      localStorage.setItem("seeded", "1");
+      localStorage.setItem(
+        "phone_log",
+        JSON.stringify([{ n: "5550100", m: "", i: true, a: "2026-12-26T09:00:00", s: 4, x: false }]),
+      );
+    });
+    await openSettings(page, SARA);
+    await expect.poll(() => phoneLog(page)).toEqual(["5550100"]);
+
+    // A file whose upload fails: it waits on this device, outside the store, for a retry.
+    await page.getByRole("button", { name: "Chats" }).click();
+    for (const path of ["/api/v1/attachments", "/api/v1/uploads"])
+      await control.fail({ method: "POST", path, count: 100, status: 500 });
+    await page.locator(`[data-room-id="${SEED.rooms.saraMaryam}"]`).click();
+    await page.getByRole("button", { name: "Attachment" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("menuitem", { name: "Choose file" }).click();
+    await (await chooser).setFiles({
+      name: "notes.txt",
+      mimeType: "text/plain",
+      buffer: Buffer.from("unsent"),
+    });
+    await page.getByTestId("send-files").click();
+    await expect.poll(async () => (await deviceData(page)).outgoing).toBe(1);
+    await control.clearFaults();
+
+    // A secret chat with Ali: its private key stays on this device only.
+    await page.locator(`[data-room-id="${SEED.rooms.saraAli}"]`).click();
+    await page.getByRole("button", { name: "علی رضایی", exact: true }).click();
+    await page.getByRole("button", { name: "Secret chat" }).click();
+    await expect(page).not.toHaveURL(new RegExp(`/rooms/${SEED.rooms.saraAli}$`));
+    await expect(page).toHaveURL(/\/rooms\/\d+$/);
+    await expect.poll(async () => (await deviceData(page)).secureKeys.length).toBeGreaterThan(0);
+    const sara = await deviceData(page);
+    expect(sara.pools).toHaveLength(1);
+    expect(sara.callLogs).toEqual([expect.stringMatching(/^phone_log:[0-9a-f]{32}$/)]);
+
+    await page.goto("/");
+    await page.getByRole("button", { name: "Settings" }).click();
+    await page.getByRole("button", { name: "Sign out" }).click();
+    const dialog = page.getByRole("alertdialog");
+    const box = dialog.getByRole("checkbox", { name: "Also remove this account's data from this device" });
+    // Ticked already: the account has a secret chat.
+    await expect(box).toBeChecked();
+    if (!remove) await box.uncheck();
+    await dialog.getByRole("button", { name: "Sign out" }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    const kept = remove ? { pools: [], secureKeys: [], callLogs: [], outgoing: 0 } : sara;
+    await expect.poll(() => deviceData(page), { timeout: 15_000 }).toEqual(kept);
+
+    // Another account on the same browser: a store of its own, and none of Sara's rooms, keys or calls.
+    await signInWithCode(page, SEED.ali.phone);
+    await expect(page.locator("[data-room-id]").first()).toBeVisible();
+    await expect(page.locator(`[data-room-id="${SEED.rooms.saraMaryam}"]`)).toHaveCount(0);
+    await expect.poll(() => phoneLog(page)).toEqual([]);
+    const ali = await deviceData(page);
+    expect(ali.pools).toHaveLength(kept.pools.length + 1);
+    expect(ali.pools).toEqual(expect.arrayContaining(kept.pools));
+    if (remove) expect(ali.pools).not.toContain(sara.pools[0]);
+    expect(ali.secureKeys).toEqual(kept.secureKeys);
+  });
+}
 
 test("choosing a public ID and clearing the local copy of the chats", async ({ page }) => {
   await openSettings(page, SARA);

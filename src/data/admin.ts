@@ -1,6 +1,8 @@
 // The administration console's requests: server-wide figures, accounts, rooms, reports, limits, badges and
 // guilds. Every answer is decoded here into typed records; the server refuses non-administrators (`Forbidden`).
+
 import type { AxiosInstance, AxiosRequestConfig } from "axios";
+import { accountKey } from "./account_key";
 import { pathSegment } from "./address";
 import { type Guild, guildsOf } from "./business";
 import { typed } from "./errors";
@@ -223,7 +225,7 @@ export class AdminApi {
     private readonly server: string,
     myId: number,
   ) {
-    this.key = `${server}|${myId}`;
+    this.key = accountKey(server, myId);
   }
 
   private async read(path: string, params?: Json): Promise<unknown> {

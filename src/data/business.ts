@@ -1,6 +1,8 @@
 // The seller's business on the server: profile, guilds, shop categories, products, quick replies and
 // statistics. Every answer is decoded here into typed records; screens never read the server's JSON.
+
 import type { AxiosInstance, AxiosRequestConfig } from "axios";
+import { accountKey } from "./account_key";
 import { typed } from "./errors";
 import {
   decodeList,
@@ -282,7 +284,7 @@ export class BusinessApi {
     myId: number,
     private readonly upload: (upload: Upload) => Promise<Json>,
   ) {
-    this.key = `${server}|${myId}`;
+    this.key = accountKey(server, myId);
   }
 
   private async read(path: string, params?: Json): Promise<unknown> {

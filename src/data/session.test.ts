@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
   Country,
-  databaseName,
   defaultServer,
   LoginFailure,
   loadStoredSession,
@@ -43,14 +42,6 @@ describe("server addresses", () => {
     ["   ", ""],
   ])("normalizeServer(%j) is %j", (input, expected) => {
     expect(normalizeServer(input)).toBe(expected);
-  });
-
-  it.each([
-    ["http://10.0.0.5:8080", 42, "korvil_http___10_0_0_5_8080_42"],
-    [normalizeServer("chat.example.org/"), 7, "korvil_https___chat_example_org_7"],
-    [normalizeServer("chat.example.org"), 7, "korvil_https___chat_example_org_7"],
-  ])("databaseName(%j, %i) is %j", (server, id, expected) => {
-    expect(databaseName(server, id)).toBe(expected);
   });
 
   it.each([

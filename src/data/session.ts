@@ -8,6 +8,7 @@ import { withoutSecrets } from "../core/error_text";
 import { resourceAtom } from "../core/provider_pattern";
 import { SecureStore } from "../core/secret_store";
 import { sharedPrefsProvider } from "../core/settings";
+import { accountKey, accountKeyOf, databaseName, formerDatabaseName } from "./account_key";
 import { pathSegment, serverAddress } from "./address";
 
 type Json = Record<string, unknown>;
@@ -312,22 +313,15 @@ export class Session {
     return databaseName(this.server, this.profile.id);
   }
 
+  /** The name the account's store had in earlier versions, moved from when the store is first opened. */
+  get formerDatabaseName(): string {
+    return formerDatabaseName(this.server, this.profile.id);
+  }
+
   /** Server-relative addresses (avatars, logos, media) made absolute. */
   absolute(address: string): string {
     return serverAddress(this.server, address);
   }
-}
-
-export function databaseName(server: string, userId: number): string {
-  return `korvil_${accountScope(server, userId)}`;
-}
-
-/**
- * The part of a local name (database, secret-chat keys, download parts) that tells one server and account from
- * every other: ids of users, rooms and files mean something only on their own server.
- */
-export function accountScope(server: string, userId: number): string {
-  return `${server.replace(/[^a-zA-Z0-9]/g, "_")}_${userId}`;
 }
 
 const ISO_DATE_TIME =
@@ -525,7 +519,7 @@ function statusOf(error: unknown): number | undefined {
 }
 
 function sameAccount(a: Session | null, b: Session): boolean {
-  return a !== null && a.server === b.server && a.profile.id === b.profile.id;
+  return accountKeyOf(a) === accountKeyOf(b);
 }
 
 function sameRecord(a: Session | null, b: Session | null): boolean {
@@ -874,7 +868,7 @@ export class SessionNotifier {
   /** The session of one account only: gives nothing once the session belongs to another account or server. */
   boundTo(server: string, userId: number): BoundSession {
     const mine = (session: Session | null) =>
-      session && session.server === server && session.profile.id === userId ? session : null;
+      accountKeyOf(session) === accountKey(server, userId) ? session : null;
     return {
       fresh: async () => (mine(this.current) ? mine(await this.fresh()) : null),
       refresh: async () => (mine(this.current) ? mine(await this.refresh()) : null),

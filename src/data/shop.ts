@@ -1,7 +1,9 @@
 // The buyer's side of the shop on the server: a seller's business as others see it, one product, the cart,
 // orders and the seller's sales, and posting a product or a quick reply into a room. Every answer is
 // decoded here into typed records.
+
 import type { AxiosInstance, AxiosRequestConfig } from "axios";
+import { accountKey } from "./account_key";
 import { hoursOf, listOf, number, type OpeningDay, text } from "./business";
 import { typed } from "./errors";
 import { decodeObject, isObject, type Json, optionalInt, requireInt } from "./repository/decode";
@@ -252,7 +254,7 @@ export class ShopApi {
     private readonly server: string,
     myId: number,
   ) {
-    this.key = `${server}|${myId}`;
+    this.key = accountKey(server, myId);
   }
 
   private async send(method: "get" | "post" | "put", path: string, body?: unknown): Promise<unknown> {

@@ -1,10 +1,12 @@
 // The conversation of one room: its message window from the local store, newest at the bottom, paged from the
 // server as the user scrolls, with jumps, groups, separators, the header column and the bottom area.
+
 import { elementScroll, useVirtualizer } from "@tanstack/react-virtual";
 import { useAtomValue } from "jotai";
 import { type DragEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { calendarProvider, preferencesProvider } from "../../core/settings";
+import { accountKeyOf } from "../../data/account_key";
 import type { Message, Room } from "../../data/db";
 import {
   messageWindowProvider,
@@ -108,10 +110,6 @@ function forgetOnSignOut(notifier: { subscribe(listener: (s: Session | null) => 
   });
 }
 
-function accountOf(session: Session | null): string | null {
-  return session ? `${session.server}|${session.profile.id}` : null;
-}
-
 /** Operations of the sync service that arrive with sending and message actions. */
 interface LaterActions {
   retry?(message: Message): Promise<void>;
@@ -150,7 +148,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const calendar = useAtomValue(calendarProvider);
   const roomValue = useAtomValue(roomProvider(roomId));
   const room = roomValue ?? null;
-  const account = accountOf(session);
+  const account = accountKeyOf(session);
 
   const [span, setSpan] = useState<WindowSpan>(FIRST_SPAN);
   const windowKey = { roomId, limit: span.size, top: span.top };

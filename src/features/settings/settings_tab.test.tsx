@@ -57,7 +57,7 @@ describe("the settings rows", () => {
 });
 
 describe("the settings tab", () => {
-  function mountTab(logout: () => Promise<void> = async () => {}) {
+  function mountTab(logout: () => Promise<void> = async () => {}, roomTypes: string[] = []) {
     const mounted = mountPage(
       withHost(
         <MemoryRouter>
@@ -66,7 +66,10 @@ describe("the settings tab", () => {
       ),
       {
         // A bridges list that never answers: the tab shows without its row.
-        repo: { bridgeFeed: new BridgesFeed(() => new Promise(() => {})) },
+        repo: {
+          bridgeFeed: new BridgesFeed(() => new Promise(() => {})),
+          db: { allRooms: async () => roomTypes.map((type, id) => ({ id, type })) },
+        },
         session: sessionOf({ phone: "", username: "" }),
       },
     );
@@ -99,5 +102,19 @@ describe("the settings tab", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: answer }));
     await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
     expect(tab.logout).toHaveBeenCalledTimes(calls);
+  });
+
+  it.each([
+    ["ticked when the account has a secret chat", ["direct", "secret"], true],
+    ["unticked otherwise", ["direct", "group"], false],
+  ])("offers to remove the account's data from this device, %s", async (_, types, ticked) => {
+    mountTab(async () => {}, types);
+    fireEvent.click(screen.getByText("Sign out"));
+    const dialog = await screen.findByRole("alertdialog");
+    const box = within(dialog).getByRole("checkbox", {
+      name: "Also remove this account's data from this device",
+    });
+    expect((box as HTMLInputElement).checked).toBe(ticked);
+    fireEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
   });
 });
