@@ -116,7 +116,6 @@ function accountOf(session: Session | null): string | null {
 interface LaterActions {
   retry?(message: Message): Promise<void>;
   react?(roomId: number, seq: number, emoji: string): Promise<void>;
-  send?(roomId: number, text: string, authorName: string): Promise<unknown>;
 }
 
 type Item = { type: "row"; key: string; flags: RowFlags } | { type: "gap"; key: string; after: number };
@@ -277,6 +276,8 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     // The spinner lives in the padding, so that the rows, not the spinner, keep the reading position.
     paddingStart: topInset + 8 + (spinner ? SPINNER_ROW : 0),
     paddingEnd: inset + 8,
+    // The end of the list is where its newest row stands clear of the bottom area, not behind it.
+    scrollPaddingEnd: inset + 8,
     anchorTo: "end",
     followOnAppend: follows,
     scrollToFn: (offset, options, instance) => {
@@ -651,7 +652,10 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
       : repo.setBlocked(dmPeer, false);
     done.catch(tell);
   };
-  const start = actions?.send;
+  // A bot's conversation starts with the command it is written for, sent as the user's text message.
+  const start = repo
+    ? () => void repo.send(roomId, { kind: "text", body: "/start" }, myName).catch(tell)
+    : undefined;
   const dropTargets = () => {
     setReplyTo(null);
     setEditing(null);
@@ -707,7 +711,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
         room={room}
         selectionBar={selectionBar}
         onUnblock={unblock}
-        onStart={start ? () => void start.call(actions, roomId, "/start", myName).catch(tell) : undefined}
+        onStart={start}
       />
     );
 
@@ -859,7 +863,9 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
             if (height !== bottomInset) setBottomInset(height);
           }}
         >
-          <div className={css.bottomBox}>{bottom}</div>
+          <div className={css.bottomBox} data-key="bottom-area">
+            {bottom}
+          </div>
         </MeasureSize>
       </div>
       {dragging && dropTarget && <DropFrame />}

@@ -162,6 +162,20 @@ export const Composer = memo(function Composer({
     }
   }, [text, wide]);
 
+  // A composer made for an edit target takes the focus with the caret after the text, so Enter sends the edit.
+  // It is the last to ask for the focus: the menu that chose Edit hands it back to its opener as it closes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the composer's first target is focused
+  useEffect(() => {
+    if (!editing) return;
+    const frame = requestAnimationFrame(() => {
+      const el = field.current;
+      if (!el || !live.current) return;
+      el.focus();
+      el.setSelectionRange(el.value.length, el.value.length);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   // The bot's newest reply keyboard; a new one opens unless the user closed that very keyboard before.
   useEffect(() => {
     if (botId === null || !repo) return;
