@@ -254,3 +254,80 @@ test("after Edit from the wide menu the field has the focus and Enter sends the 
   await page.keyboard.press("Enter");
   await expect(page.locator("[data-seq]").filter({ hasText: "Typo hrere, fixed" })).toBeVisible();
 });
+
+test("the Files list shows a picture as its tile and a voice note as its card, beside the chat", async ({
+  browser,
+}) => {
+  const page = await newPage(browser, SIZES[0], "en");
+  const [group] = (await control.seedRooms(1, [SARA, ALI], { name: "Shared" })).ids;
+  const photo = await mediaFixture(page, { photo: [800, 600] });
+  const picture = await seedFile({
+    name: "photo.png",
+    mime: "image/png",
+    base64: photo.toString("base64"),
+    meta: { width: 800, height: 600 },
+  });
+  await postFiles(group, "Beach", [picture]);
+  const voice = await seedFile({ name: "voice-1.ogg", mime: "audio/ogg", meta: { duration_ms: 4000 } });
+  await postFiles(group, "", [voice]);
+  await openAsSara(page, group);
+  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("menuitem", { name: "Files" }).click();
+  const pane = page.getByRole("dialog", { name: "Side panel" });
+  const tile = pane.getByRole("button", { name: "photo.png", exact: true });
+  await expect(tile).toBeVisible();
+  // The pane is 380 px wide: the tile takes all of its row beside the avatar, which is less than 325 px.
+  const t = await box(tile);
+  const row = await box(pane.getByRole("button", { name: /Beach/ }));
+  expect(t.width).toBeCloseTo(Math.min(325, row.width - 2 * 16 - 36 - 10), 0);
+  expect(t.height).toBeCloseTo(t.width * 0.75, 0);
+  expect((await box(pane.locator('[data-key="voice-card"]'))).width).toBeCloseTo(280, 0);
+});
+
+test("the viewer's top bar covers the conversation's header, and opening it breaks no style rule of the page", async ({
+  browser,
+}) => {
+  const page = await newPage(browser, SIZES[0], "en");
+  const refused: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error" && message.text().includes("Content Security Policy"))
+      refused.push(message.text());
+  });
+  const [group] = (await control.seedRooms(1, [SARA, ALI], { name: "Viewer" })).ids;
+  const photo = await mediaFixture(page, { photo: [800, 600] });
+  for (let i = 0; i < 2; i++) {
+    const id = await seedFile({
+      name: `v${i}.png`,
+      mime: "image/png",
+      base64: photo.toString("base64"),
+      meta: { width: 800, height: 600 },
+    });
+    await postFiles(group, `Shot ${i}`, [id]);
+  }
+  await openAsSara(page, group);
+  await page.getByRole("button", { name: "v1.png" }).click();
+  const bar = page.locator('[data-key="viewer-top-bar"]');
+  await expect(bar).toBeVisible();
+  // Once the bar has faded in, nothing of the header shows through it.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([x, y]) => {
+          const top = document.elementFromPoint(x, y);
+          const bar = top?.closest('[data-key="viewer-top-bar"]');
+          if (!bar) return "not the bar";
+          let alpha = 1;
+          for (let el: Element | null = bar; el; el = el.parentElement)
+            alpha *= Number(getComputedStyle(el).opacity);
+          return `${getComputedStyle(bar).backgroundColor} ${alpha}`;
+        },
+        // Where the conversation's header stands, at the top of the chat beside the rooms.
+        [SIZES[0].width * 0.6, 20],
+      ),
+    )
+    .toBe("rgb(0, 0, 0) 1");
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("ArrowRight");
+  await page.waitForTimeout(300);
+  expect(refused).toEqual([]);
+});

@@ -27,7 +27,7 @@ import { IconButton } from "../../ui/icon_button";
 import { Icon, type IconName } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
 import { directionOf, plainText } from "../../ui/message_text";
-import { isDesktopLike } from "../../ui/screen";
+import { isComposingKey, isSendKey } from "../../ui/send_key";
 import { EmojiStickerPicker } from "../../ui/sticker_panel";
 import { SuggestionList } from "../../ui/suggestion_list";
 import { showAnchoredPopup, showToast } from "../../ui/widgets";
@@ -282,9 +282,8 @@ export const Composer = memo(function Composer({
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    // Keys that finish an input method's composition belong to it.
-    if (event.nativeEvent.isComposing || event.keyCode === 229) return;
-    if (event.key === "Enter" && !event.shiftKey && isDesktopLike) {
+    if (isComposingKey(event)) return;
+    if (isSendKey(event)) {
       event.preventDefault();
       void submit();
     } else if (event.key === "Escape" && target) {
