@@ -163,7 +163,8 @@ export const Composer = memo(function Composer({
   }, [text, wide]);
 
   // A composer made for an edit target takes the focus with the caret after the text, so Enter sends the edit.
-  // It is the last to ask for the focus: the menu that chose Edit hands it back to its opener as it closes.
+  // A frame later, so that the menu that chose Edit, closing and handing the focus back to its opener, does not
+  // take it away again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only the composer's first target is focused
   useEffect(() => {
     if (!editing) return;

@@ -339,7 +339,7 @@ function UserBubble(props: MessageBubbleProps) {
 
   // A product's button takes the place of an inline keyboard: the two never show together. It belongs to the
   // message it opens, so it stands inside the bubble, under the text.
-  const productId = message.deleted ? null : productIdOf(message);
+  const productId = productIdOf(message);
 
   const bubble = (
     <div
