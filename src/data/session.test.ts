@@ -210,7 +210,7 @@ describe("signing in", () => {
     expect(h.seen[1].body).toMatchObject({
       ticket: "t-1",
       code: "654321",
-      device_name: "android",
+      device_name: "Chromium · Linux",
       os: "android",
     });
   });
@@ -222,7 +222,7 @@ describe("signing in", () => {
       username: "ada",
       password: " pw ",
       device_id: h.notifier.deviceId(),
-      device_name: "android",
+      device_name: "Chromium · Linux",
       os: "android",
       app_version: "26.0.0",
     });
@@ -252,7 +252,7 @@ describe("signing in", () => {
     expect(h.seen[1].body).toEqual({
       name: "Guest",
       device_id: h.notifier.deviceId(),
-      device_name: "android",
+      device_name: "Chromium · Linux",
       os: "android",
     });
     expect(h.notifier.current?.profile).toMatchObject({ id: 77, isGuest: true, guestRoom: 9 });

@@ -9,12 +9,13 @@ import {
   useRef,
   useState,
 } from "react";
-import { useFocusTrap } from "./focus_trap";
+import { FOCUSABLE, useFocusTrap } from "./focus_trap";
 import { isWide } from "./layout";
 import { ModalLayer } from "./modal_layer";
 import { openLayer } from "./overlay_store";
 import css from "./panels.module.css";
 import { SwipeBack, useSwipeBackClose } from "./swipe_back";
+import { isTopmostModal, useWindowKeys } from "./window_keys";
 
 /** A stack of pages that a page bar's back button pops and `pushPanel` pushes onto. */
 export interface PageNavigator {
@@ -221,7 +222,7 @@ interface StackEntry {
 }
 
 /** A navigator of its own whose first page is `first`; pages pushed from inside stack on it. */
-export function NestedNavigator({ first }: { first: ReactNode }) {
+export function NestedNavigator({ first, covering = false }: { first: ReactNode; covering?: boolean }) {
   const [stack, setStack] = useState<readonly StackEntry[]>([]);
   const current = useRef(stack);
   current.current = stack;
@@ -247,16 +248,77 @@ export function NestedNavigator({ first }: { first: ReactNode }) {
   );
   return (
     <NavigatorContext.Provider value={nav}>
-      {/* Lower pages stay mounted, hidden, so that going back finds them as they were. */}
-      <div className={css.paneFill} hidden={stack.length > 0}>
+      {/* Lower pages stay mounted, hidden (beneath the covering ones), so that going back finds them as they were. */}
+      <div className={css.paneFill} hidden={stack.length > 0 && !covering}>
         {first}
       </div>
       {stack.map((entry, index) => (
-        <div key={entry.id} className={css.paneFill} hidden={index < stack.length - 1}>
+        <StackedPage
+          key={entry.id}
+          top={index === stack.length - 1}
+          covering={covering}
+          onEscape={() => nav.pop()}
+        >
           {entry.page}
-        </div>
+        </StackedPage>
       ))}
     </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * A page pushed on a nested navigator. It takes the focus when it opens and gives it back to what had it when it
+ * closes; Escape inside it goes one page back. `covering` lays it over the whole screen (the narrow layout) as a
+ * modal page; the same element stays mounted when that changes, so nothing typed in it is lost.
+ */
+function StackedPage({
+  top,
+  covering,
+  onEscape,
+  children,
+}: {
+  top: boolean;
+  covering: boolean;
+  onEscape: () => void;
+  children: ReactNode;
+}) {
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const page = root.current;
+    if (!page) return;
+    const before = document.activeElement as HTMLElement | null;
+    if (!page.contains(document.activeElement)) (page.querySelector<HTMLElement>(FOCUSABLE) ?? page).focus();
+    return () => {
+      if (before && document.contains(before)) before.focus();
+    };
+  }, []);
+  // With the focus lost to the page, Escape still belongs to the page on top of a covering stack.
+  useWindowKeys((event) => {
+    if (event.key !== "Escape" || event.defaultPrevented || !top || !covering) return;
+    const active = document.activeElement;
+    if ((active === null || active === document.body) && isTopmostModal(root.current)) {
+      event.preventDefault();
+      onEscape();
+    }
+  });
+  const modal = covering ? ({ role: "dialog", "aria-modal": true } as const) : {};
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: Escape pressed on any control of the page goes back from it
+    <div
+      ref={root}
+      className={covering ? `${css.paneFill} ${css.cover}` : css.paneFill}
+      hidden={!top && !covering}
+      tabIndex={-1}
+      {...modal}
+      onKeyDown={(event) => {
+        if (event.key !== "Escape" || event.defaultPrevented) return;
+        event.preventDefault();
+        event.stopPropagation();
+        onEscape();
+      }}
+    >
+      {children}
+    </div>
   );
 }
 
