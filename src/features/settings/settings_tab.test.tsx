@@ -57,7 +57,7 @@ describe("the settings rows", () => {
 });
 
 describe("the settings tab", () => {
-  function mountTab(logout: () => Promise<void> = async () => {}) {
+  function mountTab(logout: () => Promise<void> = async () => {}, language: "en" | "fa" = "en") {
     const mounted = mountPage(
       withHost(
         <MemoryRouter>
@@ -68,18 +68,22 @@ describe("the settings tab", () => {
         // A bridges list that never answers: the tab shows without its row.
         repo: { bridgeFeed: new BridgesFeed(() => new Promise(() => {})) },
         session: sessionOf({ phone: "", username: "" }),
+        language,
       },
     );
     const spy = vi.spyOn(mounted.store.get(sessionNotifierProvider), "logout").mockImplementation(logout);
     return { ...mounted, logout: spy };
   }
 
-  it("copies exactly the version number", async () => {
+  it.each([
+    ["en", "App version: 26.0.0", "Copied to clipboard"],
+    ["fa", "نسخه اپلیکیشن: ۲۶.۰.۰", "کپی شد"],
+  ] as const)("in %s reads %j and copies exactly the version number", async (language, line, toast) => {
     const writeText = vi.fn(async () => {});
     vi.spyOn(navigator, "clipboard", "get").mockReturnValue({ writeText } as unknown as Clipboard);
-    mountTab();
-    fireEvent.click(screen.getByText("App version: 26.0.0"));
-    await waitFor(() => expect(toasts).toEqual(["Copied to clipboard"]));
+    mountTab(undefined, language);
+    fireEvent.click(screen.getByText(line));
+    await waitFor(() => expect(toasts).toEqual([toast]));
     expect(writeText).toHaveBeenCalledWith("26.0.0");
   });
 
