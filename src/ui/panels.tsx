@@ -219,6 +219,8 @@ interface StackEntry {
   id: number;
   page: ReactNode;
   resolve: (value: unknown) => void;
+  /** What had the focus when the page was pushed: it gets it back when the page goes. */
+  opener: Element | null;
 }
 
 /** A navigator of its own whose first page is `first`; pages pushed from inside stack on it. */
@@ -239,7 +241,12 @@ export function NestedNavigator({ first, covering = false }: { first: ReactNode;
       },
       push: <T,>(page: ReactNode) =>
         new Promise<T | undefined>((resolve) => {
-          const entry = { id: nextId.current++, page, resolve: resolve as (value: unknown) => void };
+          const entry = {
+            id: nextId.current++,
+            page,
+            resolve: resolve as (value: unknown) => void,
+            opener: document.activeElement,
+          };
           current.current = [...current.current, entry];
           setStack(current.current);
         }),
@@ -255,6 +262,7 @@ export function NestedNavigator({ first, covering = false }: { first: ReactNode;
       {stack.map((entry, index) => (
         <StackedPage
           key={entry.id}
+          opener={entry.opener}
           top={index === stack.length - 1}
           covering={covering}
           onEscape={() => nav.pop()}
@@ -272,11 +280,13 @@ export function NestedNavigator({ first, covering = false }: { first: ReactNode;
  * modal page; the same element stays mounted when that changes, so nothing typed in it is lost.
  */
 function StackedPage({
+  opener,
   top,
   covering,
   onEscape,
   children,
 }: {
+  opener: Element | null;
   top: boolean;
   covering: boolean;
   onEscape: () => void;
@@ -286,12 +296,11 @@ function StackedPage({
   useEffect(() => {
     const page = root.current;
     if (!page) return;
-    const before = document.activeElement as HTMLElement | null;
     if (!page.contains(document.activeElement)) (page.querySelector<HTMLElement>(FOCUSABLE) ?? page).focus();
     return () => {
-      if (before && document.contains(before)) before.focus();
+      if (opener instanceof HTMLElement && document.contains(opener)) opener.focus();
     };
-  }, []);
+  }, [opener]);
   // With the focus lost to the page, Escape still belongs to the page on top of a covering stack.
   useWindowKeys((event) => {
     if (event.key !== "Escape" || event.defaultPrevented || !top || !covering) return;
