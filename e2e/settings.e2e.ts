@@ -270,3 +270,25 @@ test("wide: Escape in a settings page closes the page, not the chat open beside 
   await expect(page.getByRole("button", { name: "Active sessions" })).toBeFocused();
   expect(page.url()).toBe(room);
 });
+
+test("narrow: a settings page covers the tab bar and a rightward swipe takes it back to the tab", async ({
+  page,
+}) => {
+  await page.setViewportSize(NARROW);
+  await openSettings(page, SARA);
+  await page.getByRole("button", { name: "Active sessions" }).click();
+  const pageOf = page
+    .getByRole("dialog")
+    .filter({ has: page.getByRole("heading", { name: "Active sessions" }) });
+  await expect(pageOf).toBeVisible();
+  const box = (await pageOf.boundingBox())!;
+  expect(box).toMatchObject({ x: 0, y: 0, width: NARROW.width, height: NARROW.height });
+  await page.waitForTimeout(400);
+  const y = box.height / 2;
+  await page.mouse.move(40, y);
+  await page.mouse.down();
+  for (let x = 60; x <= 300; x += 30) await page.mouse.move(x, y);
+  await page.mouse.up();
+  await expect(pageOf).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Active sessions" })).toBeFocused();
+});

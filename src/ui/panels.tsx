@@ -120,10 +120,13 @@ function SlidingPage({
 function SlidingNavigator({
   result,
   close,
+  push = rootNavigator.push,
   children,
 }: {
   result: { current: unknown };
   close: (value?: never) => void;
+  /** Where the page pushes further pages; full-screen layers by default. */
+  push?: PageNavigator["push"];
   children: ReactNode;
 }) {
   const slideOut = useSwipeBackClose();
@@ -134,9 +137,9 @@ function SlidingNavigator({
         result.current = value;
         if (!slideOut()) close(value as never);
       },
-      push: rootNavigator.push,
+      push,
     }),
-    [result, slideOut, close],
+    [result, slideOut, close, push],
   );
   return <NavigatorContext.Provider value={nav}>{children}</NavigatorContext.Provider>;
 }
@@ -265,7 +268,7 @@ export function NestedNavigator({ first, covering = false }: { first: ReactNode;
           opener={entry.opener}
           top={index === stack.length - 1}
           covering={covering}
-          onEscape={() => nav.pop()}
+          nav={nav}
         >
           {entry.page}
         </StackedPage>
@@ -277,22 +280,24 @@ export function NestedNavigator({ first, covering = false }: { first: ReactNode;
 /**
  * A page pushed on a nested navigator. It takes the focus when it opens and gives it back to what had it when it
  * closes; Escape inside it goes one page back. `covering` lays it over the whole screen (the narrow layout) as a
- * modal page; the same element stays mounted when that changes, so nothing typed in it is lost.
+ * modal page that slides in and is swiped or slid back out; the same element stays mounted when that changes,
+ * so nothing typed in it is lost.
  */
 function StackedPage({
   opener,
   top,
   covering,
-  onEscape,
+  nav,
   children,
 }: {
   opener: Element | null;
   top: boolean;
   covering: boolean;
-  onEscape: () => void;
+  nav: PageNavigator;
   children: ReactNode;
 }) {
   const root = useRef<HTMLDivElement>(null);
+  const result = useRef<unknown>(undefined);
   useEffect(() => {
     const page = root.current;
     if (!page) return;
@@ -307,7 +312,7 @@ function StackedPage({
     const active = document.activeElement;
     if ((active === null || active === document.body) && isTopmostModal(root.current)) {
       event.preventDefault();
-      onEscape();
+      nav.pop();
     }
   });
   const modal = covering ? ({ role: "dialog", "aria-modal": true } as const) : {};
@@ -323,10 +328,14 @@ function StackedPage({
         if (event.key !== "Escape" || event.defaultPrevented) return;
         event.preventDefault();
         event.stopPropagation();
-        onEscape();
+        nav.pop();
       }}
     >
-      {children}
+      <SwipeBack beneath={null} still={!covering} onClose={() => nav.pop(result.current)}>
+        <SlidingNavigator result={result} close={(value) => nav.pop(value)} push={nav.push}>
+          {children}
+        </SlidingNavigator>
+      </SwipeBack>
     </div>
   );
 }
