@@ -253,3 +253,144 @@ test("last-seen privacy: a late answer to an older change does not win, and a re
   await expect(radio("Everyone")).toBeChecked();
   expect(await held()).toBe("everyone");
 });
+
+const WIDE = { width: 1280, height: 800 };
+const NARROW = { width: 390, height: 844 };
+const SIZES = [
+  ["wide", WIDE, NARROW],
+  ["narrow", NARROW, WIDE],
+] as const;
+
+for (const [name, start, other] of SIZES) {
+  test(`${name}: open settings pages and what is typed in them stay when the window crosses 750 px`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(start);
+    await openSettings(page, SARA);
+    const across = async (check: () => Promise<void>) => {
+      for (const size of [other, start]) {
+        await page.setViewportSize(size);
+        await check();
+      }
+    };
+
+    // Two pages deep, with an ID typed and not saved.
+    await page.getByRole("button", { name: SEED.sara.phone }).click();
+    await page.getByRole("button", { name: /Username/ }).click();
+    const id = page.getByRole("textbox", { name: "ID" });
+    await id.fill("saratyped");
+    await across(async () => {
+      await expect(id).toBeVisible();
+      await expect(id).toHaveValue("saratyped");
+    });
+    await back(page);
+    await expect(page.getByRole("button", { name: /Username/ })).toBeVisible();
+    await back(page);
+    await expect(page.getByRole("button", { name: "Active sessions" })).toBeVisible();
+
+    // The business page's unsaved address.
+    await page.getByRole("button", { name: "Business", exact: true }).click();
+    await page.getByRole("switch", { name: "Business account" }).check();
+    const address = page.getByRole("textbox", { name: "Address" });
+    await address.fill("Tehran, Valiasr St.");
+    await across(async () => {
+      await expect(address).toBeVisible();
+      await expect(address).toHaveValue("Tehran, Valiasr St.");
+    });
+    await back(page);
+
+    // The catalog editor's unsaved category.
+    await page.getByRole("button", { name: "Admin panel" }).click();
+    await page.getByText("Bots tab", { exact: true }).click();
+    await page.getByText("New category").click();
+    const prompt = page.getByRole("dialog").last();
+    await prompt.getByRole("textbox").fill("Picks");
+    await prompt.getByRole("button", { name: "Save" }).click();
+    await across(async () => {
+      await expect(page.getByText("Picks", { exact: true })).toBeVisible();
+      await expect(page.getByRole("button", { name: "Save", exact: true })).toBeVisible();
+    });
+    await back(page);
+    await back(page);
+
+    // The bots tab's search and its opened-out row.
+    await page.getByRole("navigation").getByRole("button", { name: "Bots" }).click();
+    await page.getByRole("button", { name: /Show all/ }).click();
+    const search = page.getByPlaceholder("Search bots");
+    await search.fill("REMIND");
+    await across(async () => {
+      await expect(search).toHaveValue("REMIND");
+      await expect(page.getByRole("heading", { name: "Popular" })).toHaveCount(0);
+    });
+    await search.fill("");
+    await expect(page.getByRole("heading", { name: "Popular" })).toBeVisible();
+    await expect(page.getByRole("button", { name: /Show all/ })).toHaveCount(0);
+  });
+
+  test(`${name}: Escape closes the open settings page, one page at a time, and the focus goes back where it was`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(start);
+    await openSettings(page, SARA);
+    const address = page.url();
+    const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+
+    await page.getByRole("button", { name: "Security and privacy" }).click();
+    const blocked = page.getByRole("button", { name: "Blocked users" });
+    await expect(blocked).toBeVisible();
+    // The opened page has the focus, on its first control.
+    await expect(page.getByRole("button", { name: "Back" }).last()).toBeFocused();
+    await blocked.click();
+    await expect(page.getByText("You have not blocked anyone")).toBeVisible();
+
+    await page.keyboard.press("Escape");
+    await expect(page.getByText("You have not blocked anyone")).toHaveCount(0);
+    await expect(blocked).toBeVisible();
+    await expect(blocked).toBeFocused();
+
+    await page.keyboard.press("Escape");
+    await expect(blocked).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Security and privacy" })).toBeFocused();
+    expect(await focusedText()).toContain("Security and privacy");
+    expect(page.url()).toBe(address);
+  });
+}
+
+test("wide: Escape in a settings page closes the page, not the chat open beside it", async ({ page }) => {
+  await page.setViewportSize(WIDE);
+  await setLanguage(page, "en");
+  await signInWithUsername(page, SARA);
+  await page.locator("[data-room-id]").first().click();
+  await expect(page).toHaveURL(/\/rooms\/\d+$/);
+  const room = page.url();
+  await page.getByRole("navigation").getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("button", { name: "Active sessions" }).click();
+  const heading = page.getByRole("heading", { name: "This device" });
+  await expect(heading).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(heading).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Active sessions" })).toBeFocused();
+  expect(page.url()).toBe(room);
+});
+
+test("narrow: a settings page covers the tab bar and a rightward swipe takes it back to the tab", async ({
+  page,
+}) => {
+  await page.setViewportSize(NARROW);
+  await openSettings(page, SARA);
+  await page.getByRole("button", { name: "Active sessions" }).click();
+  const pageOf = page
+    .getByRole("dialog")
+    .filter({ has: page.getByRole("heading", { name: "Active sessions" }) });
+  await expect(pageOf).toBeVisible();
+  const box = (await pageOf.boundingBox())!;
+  expect(box).toMatchObject({ x: 0, y: 0, width: NARROW.width, height: NARROW.height });
+  await page.waitForTimeout(400);
+  const y = box.height / 2;
+  await page.mouse.move(40, y);
+  await page.mouse.down();
+  for (let x = 60; x <= 300; x += 30) await page.mouse.move(x, y);
+  await page.mouse.up();
+  await expect(pageOf).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Active sessions" })).toBeFocused();
+});

@@ -201,7 +201,7 @@ describe("signing in", () => {
     expect(h.seen[1].body).toMatchObject({
       ticket: "t-1",
       code: "654321",
-      device_name: "android",
+      device_name: "Chromium · Linux",
       os: "android",
     });
   });
@@ -213,7 +213,7 @@ describe("signing in", () => {
       username: "ada",
       password: " pw ",
       device_id: h.notifier.deviceId(),
-      device_name: "android",
+      device_name: "Chromium · Linux",
       os: "android",
       app_version: "26.0.0",
     });
@@ -243,7 +243,7 @@ describe("signing in", () => {
     expect(h.seen[1].body).toEqual({
       name: "Guest",
       device_id: h.notifier.deviceId(),
-      device_name: "android",
+      device_name: "Chromium · Linux",
       os: "android",
     });
     expect(h.notifier.current?.profile).toMatchObject({ id: 77, isGuest: true, guestRoom: 9 });

@@ -3,6 +3,7 @@
 import axios, { type AxiosInstance, isAxiosError } from "axios";
 import { atom } from "jotai/vanilla";
 import { atomWithDefault } from "jotai/vanilla/utils";
+import { thisDeviceName } from "../core/device_name";
 import { Emitter, Observable, type Subscribable, type Unsubscribe } from "../core/emitter";
 import { withoutSecrets } from "../core/error_text";
 import { resourceAtom } from "../core/provider_pattern";
@@ -465,6 +466,8 @@ export interface SessionNotifierOptions {
   locks?: LockManager | null;
   /** Tells the other pages of this origin that the stored session changed; none keeps this page to itself. */
   channel?: SessionChannel | null;
+  /** The name this device's sessions go by in the account's list; the browser and its system by default. */
+  deviceName?: string;
 }
 
 /** The pages of one origin telling each other that the stored session changed; it carries nothing else. */
@@ -493,7 +496,8 @@ export interface BoundSession {
 }
 
 export const APP_VERSION = "26.0.0";
-const DEVICE_NAME = "android";
+/** The system sent with every sign-in: the server keys on it, so it stays the same on every platform. */
+const DEVICE_OS = "android";
 const REFRESH_MARGIN_MS = 60_000;
 const REFRESH_LOCK = "korvil_session_refresh";
 /** Held while a page checks whose session is stored and writes its own, so two pages never interleave. */
@@ -535,6 +539,7 @@ export class SessionNotifier {
   private readonly now: () => number;
   private readonly locks: LockManager | null;
   private readonly channel: SessionChannel | null;
+  private readonly deviceName: string;
   private inFlight: Promise<Session | null> | null = null;
   private accountFollowed = false;
   private readonly endings = new Emitter<void>();
@@ -549,6 +554,7 @@ export class SessionNotifier {
     this.now = options.now ?? (() => Date.now());
     this.locks = options.locks === undefined ? (globalThis.navigator?.locks ?? null) : options.locks;
     this.channel = options.channel ?? null;
+    this.deviceName = options.deviceName ?? thisDeviceName();
     this.channel?.listen(() => void this.followStored());
   }
 
@@ -580,8 +586,8 @@ export class SessionNotifier {
   private device(): Json {
     return {
       device_id: this.deviceId(),
-      device_name: DEVICE_NAME,
-      os: DEVICE_NAME,
+      device_name: this.deviceName,
+      os: DEVICE_OS,
       app_version: APP_VERSION,
     };
   }

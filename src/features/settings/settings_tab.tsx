@@ -15,6 +15,7 @@ import { type OpenEnv, openMyChannel, useOpenEnv } from "../../ui/open_chat";
 import { openLink } from "../../ui/open_link";
 import { TabTitleBar } from "../../ui/page_bar";
 import { type PageNavigator, type PushPanelOptions, useNavigator, usePushPanel } from "../../ui/panels";
+import { digits } from "../../ui/screen";
 import { confirmWithChoice, showToast } from "../../ui/widgets";
 import { AdminPanelPage } from "../admin/admin_panel_page";
 import { AdminPage } from "../admin/server_settings_page";
@@ -278,7 +279,7 @@ export function SettingsTab() {
         ))}
         <ListSection>
           <ListItem
-            title={tr(`App version: ${APP_VERSION}`, `نسخه اپلیکیشن: ${APP_VERSION}`)}
+            title={tr(`App version: ${APP_VERSION}`, `نسخه اپلیکیشن: ${digits(APP_VERSION, true)}`)}
             icon="hash"
             onTap={() => void copyVersion()}
           />
