@@ -157,7 +157,9 @@ for (const [width, height] of [
     await openRoom(sara, walks);
     await sara.getByRole("button", { name: "Video call" }).first().click();
     await expect(sara.getByText("could not connect")).toBeVisible();
-    await expect(sara.getByText("Connecting…")).toHaveCount(0);
+    // The connection banner keeps its (hidden) "Connecting…" in the page; nothing shown may say it.
+    const connecting = sara.getByText("Connecting…").filter({ visible: true });
+    await expect(connecting).toHaveCount(0);
     for (const name of ["Microphone", "Camera"])
       await expect(sara.getByRole("button", { name, exact: true })).toHaveAttribute("aria-pressed", "false");
     expect(await mediaLog(sara)).not.toContain("mic on");
@@ -165,6 +167,7 @@ for (const [width, height] of [
     await sara.getByRole("button", { name: "Back to chat" }).click();
     await expect(bar(sara)).toContainText("Call failed");
     await expect(bar(sara)).not.toContainText("Connecting…");
+    await expect(connecting).toHaveCount(0);
     await expect(bar(sara).getByRole("button", { name: "Microphone" })).toHaveCount(0);
     await bar(sara).getByRole("button", { name: "Hang up" }).click();
     await expect(bar(sara)).toHaveCount(0);
