@@ -149,6 +149,11 @@ async function onRoomEvent(repo: Inner, work: FrameWork, frame: Frame): Promise<
     await repo._repair(roomId, s);
     return;
   }
+  // A room never loaded here counts from its row: an event the row already holds (the server's row was read
+  // after it) is not counted again, and events missed before this one leave the row's counts behind the
+  // server's, so the server's row is read again once this frame is in.
+  if (!loaded && seq <= row.lastSeq) return;
+  const missed = !loaded && seq > row.lastSeq + 1;
   const type = frame.type;
   if (typeof type !== "string") throw new Error(`"type" must be text, got ${JSON.stringify(type)}`);
   if (!isObject(frame.data)) throw new Error(`"data" must be an object, got ${JSON.stringify(frame.data)}`);
@@ -156,6 +161,13 @@ async function onRoomEvent(repo: Inner, work: FrameWork, frame: Frame): Promise<
   // A deleted room has no row left to move.
   const now = await work.room(roomId);
   if (now) work.patchRoom(now, loaded ? { lastSeq: seq, syncedSeq: seq } : { lastSeq: seq });
+  if (now && missed) {
+    work.after.push(() => {
+      appendToChain(repo, () => repo.refreshRoom(roomId)).catch((error) => {
+        if (!repo.disposed) console.error(`room ${roomId}: counts not read again: ${errorText(error)}`);
+      });
+    });
+  }
   if (loaded) {
     work.after.push(() => {
       repo.loadedEmpty.delete(roomId);
