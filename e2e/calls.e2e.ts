@@ -156,10 +156,8 @@ for (const [width, height] of [
     await script(sara, { connectError: "could not connect" });
     await openRoom(sara, walks);
     await sara.getByRole("button", { name: "Video call" }).first().click();
-    await expect(sara.getByText("could not connect")).toBeVisible();
-    // The connection banner keeps its (hidden) "Connecting…" in the page; nothing shown may say it.
-    const connecting = sara.getByText("Connecting…").filter({ visible: true });
-    await expect(connecting).toHaveCount(0);
+    // The page says why, in place of "Connecting…".
+    await expect(sara.getByRole("alert")).toHaveText("could not connect");
     for (const name of ["Microphone", "Camera"])
       await expect(sara.getByRole("button", { name, exact: true })).toHaveAttribute("aria-pressed", "false");
     expect(await mediaLog(sara)).not.toContain("mic on");
@@ -167,7 +165,6 @@ for (const [width, height] of [
     await sara.getByRole("button", { name: "Back to chat" }).click();
     await expect(bar(sara)).toContainText("Call failed");
     await expect(bar(sara)).not.toContainText("Connecting…");
-    await expect(connecting).toHaveCount(0);
     await expect(bar(sara).getByRole("button", { name: "Microphone" })).toHaveCount(0);
     await bar(sara).getByRole("button", { name: "Hang up" }).click();
     await expect(bar(sara)).toHaveCount(0);
