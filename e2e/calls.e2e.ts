@@ -163,10 +163,11 @@ for (const [width, height] of [
     expect(await mediaLog(sara)).not.toContain("mic on");
 
     await sara.getByRole("button", { name: "Back to chat" }).click();
-    await expect(bar(sara)).toContainText("Call failed");
-    await expect(bar(sara)).not.toContainText("Connecting…");
+    // On a phone the home screen waits under the chat with a bar of its own.
+    await expect(bar(sara).first()).toContainText("Call failed");
+    for (const each of await bar(sara).all()) await expect(each).not.toContainText("Connecting…");
     await expect(bar(sara).getByRole("button", { name: "Microphone" })).toHaveCount(0);
-    await bar(sara).getByRole("button", { name: "Hang up" }).click();
+    await bar(sara).first().getByRole("button", { name: "Hang up" }).click();
     await expect(bar(sara)).toHaveCount(0);
     await expect.poll(() => members(walks)).toEqual([]);
   });

@@ -83,8 +83,15 @@ function PeekMessage({ message, own }: PeekMessageProps) {
   return (
     <div className={own ? `${css.line} ${css.own}` : css.line}>
       <div className={css.bubble}>
-        {!own && message.authorName !== "" && <div className={css.author}>{message.authorName}</div>}
-        <div className={css.text}>{content.line}</div>
+        {/* Each line in its own direction: an English message keeps its full stop at its end on a Persian page. */}
+        {!own && message.authorName !== "" && (
+          <div className={css.author} dir="auto">
+            {message.authorName}
+          </div>
+        )}
+        <div className={css.text} dir="auto">
+          {content.line}
+        </div>
       </div>
     </div>
   );
