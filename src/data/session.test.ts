@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import {
   Country,
   defaultServer,
+  isServerAddress,
   LoginFailure,
   loadStoredSession,
   NotKorvilServer,
@@ -42,6 +43,28 @@ describe("server addresses", () => {
     ["   ", ""],
   ])("normalizeServer(%j) is %j", (input, expected) => {
     expect(normalizeServer(input)).toBe(expected);
+  });
+
+  it.each([
+    ["chat.example.org", true],
+    ["127.0.0.1:8787", true],
+    ["localhost:8787", true],
+    ["chat.example.org:8443/", true],
+    ["https://chat.example.org/korvil", true],
+    ["http://[::1]:8787", true],
+    ["xn--mgbh0fb.example", true],
+    ["chat example.org", false],
+    ["chat_example.org", false],
+    ["-chat.example.org", false],
+    ["chat..example.org", false],
+    ["chat.example.org:99999", false],
+    ["192.168.1.300", false],
+    ["me@chat.example.org", false],
+    ["chat.example.org/?x=1", false],
+    ["ftp://chat.example.org", false],
+    ["   ", false],
+  ])("isServerAddress(%j) is %s", (input, expected) => {
+    expect(isServerAddress(input)).toBe(expected);
   });
 
   it.each([

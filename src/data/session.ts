@@ -379,6 +379,27 @@ export function normalizeServer(input: string): string {
   return (isLocalHost(host) ? "http://" : "https://") + address;
 }
 
+const HOST_LABEL = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?$/i;
+
+/**
+ * Whether what the user typed names a server: a host name or IP address, with or without a port, written bare
+ * or as a full http(s) address. Credentials ("me@host"), queries and fragments name no server and are refused.
+ */
+export function isServerAddress(input: string): boolean {
+  const address = normalizeServer(input);
+  if (address === "") return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return false;
+  if (url.username !== "" || url.password !== "" || url.search !== "" || url.hash !== "") return false;
+  // The parser has already checked an IPv6 literal and an IPv4 address; a name is checked label by label.
+  return url.hostname.startsWith("[") || url.hostname.split(".").every((label) => HOST_LABEL.test(label));
+}
+
 /** The build's default server; a setting that begins with ":" is that port on the page's own host. */
 export function defaultServer(setting: string = __DEFAULT_SERVER__): string {
   if (!setting.startsWith(":")) return setting;
