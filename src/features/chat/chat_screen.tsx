@@ -797,8 +797,9 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     : {};
 
   const conversation = (
-    <div
+    <section
       className={css.conversation}
+      aria-label={tr("Conversation", "گفتگو")}
       style={{ background: wallpaperDecoration(prefs.wallpaper) }}
       {...dropHandlers}
     >
@@ -849,7 +850,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
           </HeaderColumn>
         </MeasureSize>
       </div>
-      <div className={css.bottom}>
+      <section className={css.bottom} aria-label={tr("Composer", "نوشتن پیام")}>
         <MeasureSize
           onChange={({ height }) => {
             if (!room) return;
@@ -861,9 +862,9 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
         >
           <div className={css.bottomBox}>{bottom}</div>
         </MeasureSize>
-      </div>
+      </section>
       {dragging && dropTarget && <DropFrame />}
-    </div>
+    </section>
   );
 
   if (!wide) return <div className={css.screen}>{conversation}</div>;
