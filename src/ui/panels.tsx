@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { focusedControl, giveFocusBack, useFocusReturn } from "./focus_return";
 import { useFocusTrap } from "./focus_trap";
 import { isWide } from "./layout";
 import { ModalLayer } from "./modal_layer";
@@ -218,6 +219,8 @@ interface StackEntry {
   id: number;
   page: ReactNode;
   resolve: (value: unknown) => void;
+  /** The control that had the focus when the page was pushed. */
+  opener: HTMLElement | null;
 }
 
 /** A navigator of its own whose first page is `first`; pages pushed from inside stack on it. */
@@ -234,11 +237,18 @@ export function NestedNavigator({ first }: { first: ReactNode }) {
         if (!top) return;
         current.current = current.current.slice(0, -1);
         setStack(current.current);
+        // The page beneath shows again: the control that opened the popped page takes the focus back.
+        giveFocusBack(top.opener);
         top.resolve(result);
       },
       push: <T,>(page: ReactNode) =>
         new Promise<T | undefined>((resolve) => {
-          const entry = { id: nextId.current++, page, resolve: resolve as (value: unknown) => void };
+          const entry = {
+            id: nextId.current++,
+            page,
+            resolve: resolve as (value: unknown) => void,
+            opener: focusedControl(),
+          };
           current.current = [...current.current, entry];
           setStack(current.current);
         }),
@@ -266,6 +276,8 @@ export function NestedNavigator({ first }: { first: ReactNode }) {
  */
 export function PaneNavigator({ onClose, first }: { onClose: () => void; first: ReactNode }) {
   const pane = useMemo<DetailPane>(() => ({ close: onClose }), [onClose]);
+  // A closed pane hands the keyboard back to the row or button that opened it.
+  useFocusReturn();
   return (
     <section className={css.pane}>
       <DetailPaneContext.Provider value={pane}>
