@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useTr } from "../l10n/app_localizations";
+import { Announcer } from "./announcer";
 import { BottomSheet } from "./bottom_sheet";
 import { useIsDark } from "./brightness";
 import { isWide } from "./layout";
@@ -457,6 +458,7 @@ export function OverlayHost() {
       <div className={css.toastSlot} role="status" aria-live="polite">
         {toast && <Toast key={toast.id} toast={toast} />}
       </div>
+      <Announcer />
     </>
   );
 }

@@ -29,6 +29,7 @@ import { confirm, type Point, showToast } from "../../ui/widgets";
 import { InCallBar } from "../call_bar";
 import { confirmLeave, leaveFailureText } from "../room_info/leave";
 import { setBotStopped, useShowUserInfo } from "../room_info/user_info_page";
+import { incomingLine, useAnnounceIncoming } from "./announce_incoming";
 import { BotIntro } from "./bot_intro";
 import { BottomAreaView } from "./bottom_area";
 import { _ActiveCallBanner, _ChannelHint, _ChatHeader, _PinnedBanner, HeaderColumn } from "./chat_header";
@@ -36,7 +37,7 @@ import css from "./chat_screen.module.css";
 import { Composer } from "./composer";
 import { ConversationRow, type RowActions } from "./conversation_row";
 import { DropFrame, droppedFiles, sendDropped } from "./dropped_files";
-import { showForwardSheet, showMessageActions, useActionEnv } from "./message_actions";
+import { readableBody, showForwardSheet, showMessageActions, useActionEnv } from "./message_actions";
 import { type MessageListName, MessageListPage, ROOM_LISTS } from "./message_list_page";
 import { ConversationNowPlaying } from "./now_playing_slot";
 import { SearchPage, SearchPanel } from "./search_panel";
@@ -488,6 +489,11 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const actions = repo as (ChatRepository & LaterActions) | null;
   const myId = session?.profile.id ?? 0;
   const myName = session?.profile.displayName ?? "";
+  const incoming = useCallback(
+    (message: Message) => incomingLine(message, readableBody(message, repo), tr("New message", "پیام تازه")),
+    [repo, tr],
+  );
+  useAnnounceIncoming(rows, myId, incoming);
   const actionEnv = useActionEnv();
   const showUserInfo = useShowUserInfo();
   // A tap on a row (retry, react) or on the bottom bar tells its failure; each row's work runs on its own.
