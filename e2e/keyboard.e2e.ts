@@ -90,6 +90,7 @@ test("signs in, writes, uses a menu, the viewer, the tabs and a settings page wi
   await page.keyboard.press("Enter");
   await expect(page.getByRole("menu")).toBeVisible();
   await expect(page.getByRole("menuitem", { name: "Files" })).toBeFocused();
+  await page.screenshot({ path: "/tmp/shots/keyboard-menu.png" });
   await page.keyboard.press("ArrowDown");
   await expect(page.getByRole("menuitem", { name: "Starred" })).toBeFocused();
   await page.keyboard.press("Enter");
