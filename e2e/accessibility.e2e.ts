@@ -80,3 +80,33 @@ for (const { language, width, height, theme } of CONFIGS) {
     expect(found).toEqual([]);
   });
 }
+
+test("with reduced motion the viewer and the sheets fade without moving", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await setLanguage(page, "en");
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await signInWithUsername(page, SEED.nima, "en");
+  // Every property an element's running animations change.
+  const animated = (selector: string) =>
+    page.evaluate(
+      (s) =>
+        [...(document.querySelector(s)?.getAnimations({ subtree: true }) ?? [])].flatMap((a) =>
+          (a.effect as KeyframeEffect).getKeyframes().flatMap((k) => Object.keys(k)),
+        ),
+      selector,
+    );
+  const moving = (properties: string[]) =>
+    properties.filter((p) => ["transform", "translate", "scale"].includes(p));
+
+  await page.locator(`[data-room-id="${SEED.rooms.design}"]`).click();
+  await page.getByRole("button", { name: /mockup\.png/ }).click();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  expect(await animated("[role=dialog]")).toContain("opacity");
+  expect(moving(await animated("[role=dialog]"))).toEqual([]);
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  await page.getByRole("button", { name: "More" }).click();
+  await expect(page.getByRole("menu")).toBeVisible();
+  expect(moving(await animated("[role=dialog]"))).toEqual([]);
+});
