@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
+import { focusedControl } from "./focus_return";
 import { isTopmostModal, useWindowKeys } from "./window_keys";
 
 const FOCUSABLE =
@@ -19,7 +20,7 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, onEscape: () =>
   latestEscape.current = onEscape;
   // Noted as the layer first renders: by the time effects run, a child (a menu's first entry, an autofocused
   // field) may have taken the focus already.
-  const [opener] = useState(() => document.activeElement as HTMLElement | null);
+  const [opener] = useState(focusedControl);
   // A control that was disabled or removed leaves the focus on the page itself; Escape still closes the layer
   // on top.
   useWindowKeys((event) => {
