@@ -39,7 +39,7 @@ test.beforeEach(async () => {
   await control.reset();
 });
 
-test("signs in, writes, uses a menu, the viewer, the tabs and a settings page with the keyboard alone", async ({
+test("signs in, writes, replies, reacts, uses a menu, the viewer, the tabs and a settings page with the keyboard alone", async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -73,6 +73,33 @@ test("signs in, writes, uses a menu, the viewer, the tabs and a settings page wi
   await expect(
     conversation.locator("[data-seq]").filter({ hasText: "Sent from the keyboard" }),
   ).toBeVisible();
+
+  // Reply to the message just sent: the row takes the focus and Enter opens its actions.
+  const sent = conversation.locator("[data-seq]").filter({ hasText: "Sent from the keyboard" });
+  await tabTo(page, sent, { back: true });
+  await page.keyboard.press("Enter");
+  const reply = page.getByRole("menuitem", { name: "Reply" });
+  await expect(page.getByRole("menu")).toBeVisible();
+  for (let i = 0; i < 8 && !(await reply.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press("ArrowDown");
+  }
+  await expect(reply).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("menu")).toHaveCount(0);
+  await tabTo(page, composer);
+  await page.keyboard.type("A reply from the keyboard");
+  await page.keyboard.press("Enter");
+  const answer = conversation.locator("[data-seq]").filter({ hasText: "A reply from the keyboard" });
+  await expect(answer).toContainText("Sent from the keyboard");
+
+  // React to it from the menu's quick reactions (Shift+F10 opens the menu as the menu key does).
+  await tabTo(page, answer, { back: true });
+  await page.keyboard.press("Shift+F10");
+  await expect(page.getByRole("menu")).toBeVisible();
+  await tabTo(page, page.getByRole("button", { name: "👍" }), { back: true, max: 12 });
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("menu")).toHaveCount(0);
+  await expect(answer.getByText("👍")).toBeVisible();
 
   // Open the picture in the viewer and close it again.
   const picture = conversation.getByRole("button", { name: /mockup\.png/ });

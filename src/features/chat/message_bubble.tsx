@@ -434,11 +434,18 @@ function UserBubble(props: MessageBubbleProps) {
   const gesturesOff = selecting || wide || message.deleted || pending;
   const row = (
     // biome-ignore lint/a11y/noStaticElementInteractions: the row's gestures repeat what the action menu offers
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard reaches every action through the menu
     <div
       dir="ltr"
       className={mine ? `${css.row} ${css.mine}` : css.row}
       data-seq={message.seq}
+      // Each message is a stop of the keyboard, as in a feed: Enter, Shift+F10 or the menu key opens its actions.
+      tabIndex={props.onActions && !selecting ? 0 : undefined}
+      onKeyDown={(e) => {
+        if (e.key !== "Enter" || e.target !== e.currentTarget || selecting || !props.onActions) return;
+        e.preventDefault();
+        const box = e.currentTarget.getBoundingClientRect();
+        props.onActions({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
+      }}
       style={{
         paddingBlockStart: firstOfGroup ? 5 : 1.5,
         background: props.selected
