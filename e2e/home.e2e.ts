@@ -130,18 +130,34 @@ test("wide: opening rooms keeps the rooms list, its scroll and the open room mar
   await expect(page.locator("[data-room-id][aria-current]")).toHaveCount(0);
 });
 
-test("narrow: a room slides in over the list and Back leaves it for the list", async ({ page }) => {
-  await page.setViewportSize({ width: 400, height: 800 });
+test("narrow: a room slides in over the list, and Back finds the list as it was left", async ({ page }) => {
+  await page.setViewportSize({ width: 400, height: 700 });
   await signIn(page, "en");
   const rows = page.locator("[data-room-id]");
-  const id = await rows.first().getAttribute("data-room-id");
-  await rows.first().click();
+  const scroller = rows.first().locator("xpath=ancestor::ul/..");
+  await expect(async () => {
+    const top = await scroller.evaluate((el) => {
+      (el as HTMLElement & { kept?: boolean }).kept = true;
+      el.scrollTop = 40;
+      return el.scrollTop;
+    });
+    expect(top).toBe(40);
+  }).toPass({ timeout: 10_000 });
+  const id = await rows.nth(1).getAttribute("data-room-id");
+  await rows.nth(1).click();
   await expect(page).toHaveURL(new RegExp(`/rooms/${id}$`));
-  await expect(page.getByRole("navigation")).toHaveCount(0);
+  // The tabs stay beneath the room, out of reach until it goes.
+  const nav = page.getByRole("navigation");
+  await expect.poll(() => nav.evaluate((el) => el.closest("[inert]") !== null)).toBe(true);
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.getByRole("navigation").getByRole("button", { name: "Chats" })).toBeVisible();
-  await expect(rows.first()).toBeVisible();
+  await expect(nav.getByRole("button", { name: "Chats" })).toBeVisible();
+  expect(await nav.evaluate((el) => el.closest("[inert]") !== null)).toBe(false);
+  const kept = await scroller.evaluate((el) => ({
+    tagged: (el as HTMLElement & { kept?: boolean }).kept === true,
+    top: el.scrollTop,
+  }));
+  expect(kept).toEqual({ tagged: true, top: 40 });
 });
 
 test("an address that names no page shows a page with Try again, not a blank screen", async ({ page }) => {

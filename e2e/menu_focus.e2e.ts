@@ -9,7 +9,7 @@ const activeIsMenuItem = (page: Page) =>
 const activeText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? "");
 
 /** Opens a menu, walks it with the arrow keys and closes it with Escape; the focus goes back to `opener`. */
-async function checkMenu(page: Page, open: () => Promise<void>, opener: Locator | null) {
+async function checkMenu(page: Page, open: () => Promise<void>, opener: Locator) {
   await open();
   const menu = page.getByRole("menu");
   await expect(menu).toBeVisible();
@@ -22,9 +22,7 @@ async function checkMenu(page: Page, open: () => Promise<void>, opener: Locator 
   expect(await activeText(page)).toBe(first);
   await page.keyboard.press("Escape");
   await expect(menu).toHaveCount(0);
-  if (opener) await expect(opener).toBeFocused();
-  // A message takes no focus: the press on it left the focus on the page, and that is where it stays.
-  else expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  await expect(opener).toBeFocused();
 }
 
 test.beforeEach(async () => {
@@ -56,6 +54,8 @@ for (const viewport of [
     await checkMenu(page, () => more.click(), more);
 
     const message = page.locator("[data-seq]").filter({ hasText: "See you there" });
-    await checkMenu(page, () => message.click({ button: "right" }), null);
+    await checkMenu(page, () => message.click({ button: "right" }), message);
+    // A message opens its menu from the keyboard too.
+    await checkMenu(page, () => page.keyboard.press("Enter"), message);
   });
 }

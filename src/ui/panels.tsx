@@ -15,7 +15,7 @@ import { isWide } from "./layout";
 import { ModalLayer } from "./modal_layer";
 import { openLayer } from "./overlay_store";
 import css from "./panels.module.css";
-import { SwipeBack, useSwipeBackClose } from "./swipe_back";
+import { SwipeBack, shiftBeneath, useSwipeBackClose } from "./swipe_back";
 import { isTopmostModal, useWindowKeys } from "./window_keys";
 
 /** A stack of pages that a page bar's back button pops and `pushPanel` pushes onto. */
@@ -100,16 +100,13 @@ function SlidingPage({
   const beneath = useRef<HTMLElement | null>(null);
   useEffect(
     () => () => {
-      if (beneath.current) beneath.current.style.transform = "";
+      shiftBeneath(beneath.current, 1);
     },
     [],
   );
   const move = (v: number) => {
     if (!beneath.current && surface.current) beneath.current = pageBeneath(surface.current);
-    // At rest (fully open or closed) the page beneath keeps no transform: a page shifted past the start edge of
-    // a right-to-left layout makes Chromium paint the pushed page over it shifted by the same amount.
-    if (beneath.current)
-      beneath.current.style.transform = v <= 0 || v >= 1 ? "" : `translateX(${(-(1 - v) * 100) / 3}%)`;
+    shiftBeneath(beneath.current, v);
   };
   return (
     <SwipeBack beneath={null} onMove={move} onClose={() => close(result.current as never)}>

@@ -59,6 +59,20 @@ function velocityOf(samples: { t: number; x: number }[]): number {
   return dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0;
 }
 
+/** Where the page beneath stands while the panel is at `v`: a third of its width to the left as the panel covers it. */
+function beneathShift(v: number): string {
+  return `translateX(${(-(1 - v) * 100) / 3}%)`;
+}
+
+/**
+ * Moves a page drawn elsewhere as the page beneath a panel at `v`. At rest (fully open or closed) it keeps no
+ * transform: a page shifted past the start edge of a right-to-left layout makes Chromium paint the panel over it
+ * shifted by the same amount.
+ */
+export function shiftBeneath(page: HTMLElement | null, v: number): void {
+  if (page) page.style.transform = v <= 0 || v >= 1 ? "" : beneathShift(v);
+}
+
 export interface SwipeBackProps {
   /** The page that slides in. */
   children: ReactNode;
@@ -173,7 +187,7 @@ export function SwipeBack({ children, beneath, onClose, onMove, still = false }:
   return (
     <div className={css.root}>
       {v > 0 && (
-        <div className={css.beneath} style={{ transform: `translateX(${(-(1 - v) * 100) / 3}%)` }} inert>
+        <div className={css.beneath} style={{ transform: beneathShift(v) }} inert>
           {beneath}
           <div className={css.shade} style={{ opacity: (1 - v) * 0.18 }} />
         </div>

@@ -1,5 +1,5 @@
 import { useAtom, useAtomValue } from "jotai";
-import type { ReactNode } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { type NavigateFunction, useLocation, useNavigate } from "react-router";
 import { preferencesProvider } from "../../core/settings";
 import { totalUnreadProvider } from "../../data/connection";
@@ -9,7 +9,7 @@ import { Glass } from "../../ui/glass";
 import { useIsWide } from "../../ui/layout";
 import { BrandMark } from "../../ui/mark";
 import { NestedNavigator, PaneNavigator } from "../../ui/panels";
-import { SwipeBack } from "../../ui/swipe_back";
+import { SwipeBack, shiftBeneath } from "../../ui/swipe_back";
 import { NowPlayingBar } from "../../ui/voice";
 import { wallpaperDecoration } from "../../ui/wallpaper";
 import { InCallBar } from "../call_bar";
@@ -43,27 +43,14 @@ export function HomeScreen(props: HomeScreenProps) {
 
 function HomeLayout({ roomId, jump, side }: HomeScreenProps) {
   const wide = useIsWide();
-  const navigate = useNavigate();
-  const location = useLocation();
   const session = useAtomValue(sessionProvider);
   const profile = session?.profile;
+  const tabs = useRef<HTMLElement>(null);
 
-  if (!wide && roomId !== null) {
-    // The home screen stays mounted across locations; on a narrow screen each location's room is a page of its
-    // own that slides in.
-    return (
-      <main className={css.page}>
-        <SwipeBack
-          key={location.pathname + location.search}
-          beneath={<HomeLayout roomId={null} jump={null} side={null} />}
-          onClose={() => navigate("/")}
-        >
-          <LazyChatScreen key={roomId} roomId={roomId} jump={jump} />
-        </SwipeBack>
-      </main>
-    );
-  }
-  if (profile?.isGuest && profile.guestRoom !== null) {
+  // On a narrow screen a room is a page of its own that slides in over the tabs. The tabs stay where they are in
+  // the tree beneath it, so opening a room, or crossing the wide line with one open, keeps every tab's state.
+  const narrowRoom = !wide && roomId !== null;
+  if (!narrowRoom && profile?.isGuest && profile.guestRoom !== null) {
     return (
       <main className={`${css.page} ${css.safe}`}>
         <InCallBar />
@@ -76,7 +63,42 @@ function HomeLayout({ roomId, jump, side }: HomeScreenProps) {
   if (!wide && side !== null) {
     return <main className={`${css.page} ${css.safe}`}>{side}</main>;
   }
-  return <TabsLayout wide={wide} roomId={roomId} jump={jump} side={side} />;
+  return (
+    <>
+      <TabsLayout ref={tabs} covered={narrowRoom} wide={wide} roomId={roomId} jump={jump} side={side} />
+      {narrowRoom && <NarrowRoomPage roomId={roomId} jump={jump} beneath={tabs} />}
+    </>
+  );
+}
+
+/** A room over the tabs on a narrow screen; each location's room slides in anew. */
+function NarrowRoomPage({
+  roomId,
+  jump,
+  beneath,
+}: {
+  roomId: number;
+  jump: number | null;
+  beneath: RefObject<HTMLElement | null>;
+}) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  useEffect(() => {
+    const page = beneath.current;
+    return () => shiftBeneath(page, 1);
+  }, [beneath]);
+  return (
+    <main className={`${css.page} ${css.cover}`}>
+      <SwipeBack
+        key={location.pathname + location.search}
+        beneath={null}
+        onMove={(v) => shiftBeneath(beneath.current, v)}
+        onClose={() => navigate("/")}
+      >
+        <LazyChatScreen key={roomId} roomId={roomId} jump={jump} />
+      </SwipeBack>
+    </main>
+  );
 }
 
 function useTabs() {
@@ -95,11 +117,18 @@ function useTabs() {
  * resize across the line keeps every tab's state: a search typed in a tab, and the settings pages open with what
  * is typed in them (on a narrow window they cover the whole screen).
  */
-function TabsLayout({ wide, roomId, jump, side }: HomeScreenProps & { wide: boolean }) {
+function TabsLayout({
+  ref,
+  covered,
+  wide,
+  roomId,
+  jump,
+  side,
+}: HomeScreenProps & { ref: RefObject<HTMLElement | null>; covered: boolean; wide: boolean }) {
   const navigate = useNavigate();
   const { tab, unread, select } = useTabs();
   return (
-    <main className={`${css.page} ${wide ? css.safe : css.safeTop}`}>
+    <main ref={ref} className={`${css.page} ${wide ? css.safe : css.safeTop}`} inert={covered}>
       <PromoBanners />
       <InCallBar />
       {!wide && <NowPlayingBar onOpen={(track) => openTrack(navigate, track)} />}
