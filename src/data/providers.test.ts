@@ -8,7 +8,7 @@ import { audioControllerProvider, audioSeamsProvider } from "../core/audio";
 import { FakePlayer } from "../core/audio_fake.test_support";
 import { Emitter } from "../core/emitter";
 import { sharedPrefsProvider, textPrefsStore } from "../core/settings";
-import { EMPTY_BRIDGES } from "./bridges";
+import { EMPTY_BRIDGES } from "./api/bridges";
 import { openMemoryAppDb } from "./db";
 import {
   appDbOpenerProvider,

@@ -7,8 +7,17 @@ import { atomFamily } from "jotai-family";
 import type { Subscribable } from "../core/emitter";
 import { errorText } from "../core/error_text";
 import { type ProviderOptions, resourceAtom, streamAtom } from "../core/provider_pattern";
-import { type Bridges, EMPTY_BRIDGES } from "./bridges";
-import type { ContactsApi } from "./contacts";
+import { type Bridges, EMPTY_BRIDGES } from "./api/bridges";
+import type { ContactsApi } from "./api/contacts";
+import {
+  EMPTY_PROMOS,
+  type Promos,
+  PromosNotifier,
+  type SocialApi,
+  StoriesNotifier,
+  type StoryFeed,
+  type StoryItem,
+} from "./api/social";
 import type { Message, Room, User } from "./db";
 import { ExploreNotifier, type ExploreSource, type ExploreState } from "./explore";
 import type { ChatRepository, ServerChange } from "./repository";
@@ -21,15 +30,6 @@ import {
   secretStoreProvider,
   settable,
 } from "./repository_provider";
-import {
-  EMPTY_PROMOS,
-  type Promos,
-  PromosNotifier,
-  type SocialApi,
-  StoriesNotifier,
-  type StoryFeed,
-  type StoryItem,
-} from "./social";
 
 export {
   appDbOpenerProvider,

@@ -2,7 +2,7 @@
 // the public ID and the phone-number privacy.
 
 import { pathSegment } from "../address";
-import { handleError, typed } from "../errors";
+import { handleError } from "../errors";
 import { isObject, type Json } from "./decode";
 import type { Inner } from "./inner";
 
@@ -35,7 +35,7 @@ export function usageOf(answer: unknown): Usage {
 }
 
 export async function usage(repo: Inner): Promise<Usage> {
-  return usageOf(await repo.get("/me/usage"));
+  return usageOf(await repo.api.get("/me/usage"));
 }
 
 export interface HandleCheck {
@@ -45,7 +45,7 @@ export interface HandleCheck {
 
 /** Whether a public ID is free; the name travels as one path segment, whatever it holds. */
 export async function checkHandle(repo: Inner, name: string): Promise<HandleCheck> {
-  const answer = await repo.get(`/handles/${pathSegment(name, "username")}`);
+  const answer = await repo.api.get(`/handles/${pathSegment(name, "username")}`);
   if (!isObject(answer))
     throw new TypeError(`handle check: expected an object, got ${JSON.stringify(answer)}`);
   return {
@@ -56,9 +56,9 @@ export async function checkHandle(repo: Inner, name: string): Promise<HandleChec
 
 /** The answer is the updated profile, as the server keeps it. */
 export async function setUsername(repo: Inner, username: string): Promise<unknown> {
-  return (await typed(repo.api.put("/me/username", { username }, repo.config()), handleError)).data;
+  return await repo.api.request("PUT", "/me/username", { body: { username }, refine: handleError });
 }
 
 export async function setPhonePrivacy(repo: Inner, phone: string): Promise<void> {
-  await typed(repo.api.put("/me/privacy", { phone }, repo.config()));
+  await repo.api.put("/me/privacy", { phone });
 }

@@ -1,21 +1,21 @@
 // The sync service of one signed-in account on one server: owns the local store and the realtime link.
-import type { AxiosInstance, AxiosRequestConfig } from "axios";
+import type { AxiosInstance } from "axios";
 import { Emitter, type Subscribable } from "../../core/emitter";
 import { errorText } from "../../core/error_text";
 import type { PushService } from "../../core/push";
 import { ownAddress, pathSegment } from "../address";
-import { AdminApi } from "../admin";
-import { BridgesApi, BridgesFeed } from "../bridges";
-import { BusinessApi } from "../business";
-import { ContactsApi } from "../contacts";
+import { AccountApi } from "../api/account_api";
+import { AdminApi } from "../api/admin";
+import { BridgesApi, BridgesFeed } from "../api/bridges";
+import { BusinessApi } from "../api/business";
+import { ContactsApi } from "../api/contacts";
+import { ShopApi } from "../api/shop";
+import { SocialApi } from "../api/social";
+import { StickerApi } from "../api/stickers";
 import type { AppDb, Message, WriteOp } from "../db";
-import { typed } from "../errors";
 import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
 import { type Frame, type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
 import { Profile } from "../session";
-import { ShopApi } from "../shop";
-import { SocialApi } from "../social";
-import { StickerApi } from "../stickers";
 import * as account from "./account";
 import { type BotCategory, botCatalogOf } from "./bot_catalog";
 import { type DirectoryBot, directoryBotsOf, type ReplyBot, replyBotOf } from "./business_bot";
@@ -80,7 +80,7 @@ type Timer = ReturnType<typeof setTimeout>;
 
 const OUTBOX_MS = 15_000;
 
-export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, "api" | "config"> {
+export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, "api"> {
   readonly realtime: RealtimeClient;
   openRoomId: number | null = null;
   visible = true;
@@ -121,12 +121,28 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
   private readonly callbackAnswerStream = new Emitter<Json>();
   private readonly pollChangeStream = new Emitter<number>();
   private readonly serverChangeStream = new Emitter<ServerChange>();
-  /** Aborts every request still in flight when the service goes. */
-  private readonly inflight = new AbortController();
+  /** The account's requests; every one still in flight is cancelled when the service goes. */
+  private readonly api: AccountApi;
+  /** The seller's business requests (profile, shop, quick replies, statistics). */
+  readonly business: BusinessApi;
+  /** The administration console's requests; the server refuses them to anyone but an administrator. */
+  readonly admin: AdminApi;
+  /** The user's sticker packs and sticker messages. */
+  readonly stickers: StickerApi;
+  /** The bridges to other messengers: the user's links and the administrators' settings. */
+  readonly bridges: BridgesApi;
+  /** The account's bridges list, kept while the service lasts. */
+  readonly bridgeFeed: BridgesFeed;
+  /** The buyer's shop requests (stores, products, cart, orders) and the seller's sales and chat sends. */
+  readonly shop: ShopApi;
+  /** Promotions, the explore feed and comments. */
+  readonly social: SocialApi;
+  /** The user's address book on the server. */
+  readonly contacts: ContactsApi;
 
   constructor(
     readonly db: AppDb,
-    private readonly api: AxiosInstance,
+    http: AxiosInstance,
     readonly server: string,
     tokenSource: TokenSource,
     readonly myId: number,
@@ -136,6 +152,19 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
     this.files = seams.files ?? opfsOutgoingFiles();
     this.backoff = seams.backoff ?? uploads.abortableDelay;
     this.realtime = new RealtimeClient((frame) => this._enqueue(frame), server, tokenSource, seams.realtime);
+    const api = new AccountApi(http, server, myId);
+    this.api = api;
+    this.business = new BusinessApi(api, (upload) => this.uploadAttachment(upload));
+    this.admin = new AdminApi(api);
+    this.stickers = new StickerApi(api, {
+      upsertMsg: (message) => this._upsertMsg(message),
+      mineChanged: () => this._emitServerChange({ kind: "stickers" }),
+    });
+    this.bridges = new BridgesApi(api);
+    this.bridgeFeed = new BridgesFeed(() => this.bridges.bridges());
+    this.shop = new ShopApi(api);
+    this.social = new SocialApi(api);
+    this.contacts = new ContactsApi(api);
   }
 
   get notifications(): Subscribable<NotificationEvent> {
@@ -194,7 +223,7 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
     if (this.outboxTimer !== null) clearInterval(this.outboxTimer);
     this.outboxTimer = null;
     this.realtime.close();
-    this.inflight.abort();
+    this.api.close();
     for (const token of this.cancelTokens.values()) token.abort();
     this.progressController.close();
     this.sending.close();
@@ -208,7 +237,7 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
     this.callbackAnswerStream.close();
     this.pollChangeStream.close();
     this.serverChangeStream.close();
-    this.bridgesList?.close();
+    this.bridgeFeed.close();
     void this.frameChain.finally(() => this.db.close());
   }
 
@@ -225,113 +254,10 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
     return link(this.server, value);
   }
 
-  // HTTP through the account's client; every request is cancelled when the service is disposed, and a refusal
-  // comes back as the typed error of its status.
-
-  private async get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<T> {
-    return (await typed(this.api.get<T>(path, this.config({ params })))).data;
-  }
-
-  private async put<T = unknown>(path: string, body?: unknown): Promise<T> {
-    return (await typed(this.api.put<T>(path, body, this.config()))).data;
-  }
-
-  private async post<T = unknown>(path: string, body?: unknown): Promise<T> {
-    return (await typed(this.api.post<T>(path, body, this.config()))).data;
-  }
-
-  private businessRequests: BusinessApi | null = null;
-
-  /** The seller's business requests (profile, shop, quick replies, statistics). */
-  get business(): BusinessApi {
-    this.businessRequests ??= new BusinessApi(
-      this.api,
-      () => this.config(),
-      this.server,
-      this.myId,
-      (upload) => this.uploadAttachment(upload),
-    );
-    return this.businessRequests;
-  }
-
-  private adminRequests: AdminApi | null = null;
-
-  /** The administration console's requests; the server refuses them to anyone but an administrator. */
-  get admin(): AdminApi {
-    this.adminRequests ??= new AdminApi(this.api, () => this.config(), this.server, this.myId);
-    return this.adminRequests;
-  }
-
-  private stickerRequests: StickerApi | null = null;
-
-  /** The user's sticker packs and sticker messages. */
-  get stickers(): StickerApi {
-    this.stickerRequests ??= new StickerApi({
-      api: this.api,
-      config: () => this.config(),
-      upsertMsg: (message) => this._upsertMsg(message),
-      mineChanged: () => this._emitServerChange({ kind: "stickers" }),
-    });
-    return this.stickerRequests;
-  }
-
-  private bridgeRequests: BridgesApi | null = null;
-
-  /** The bridges to other messengers: the user's links and the administrators' settings. */
-  get bridges(): BridgesApi {
-    this.bridgeRequests ??= new BridgesApi({ api: this.api, config: () => this.config() });
-    return this.bridgeRequests;
-  }
-
-  private bridgesList: BridgesFeed | null = null;
-
-  /** The account's bridges list, kept while the service lasts. */
-  get bridgeFeed(): BridgesFeed {
-    this.bridgesList ??= new BridgesFeed(() => this.bridges.bridges());
-    return this.bridgesList;
-  }
-
-  private shopRequests: ShopApi | null = null;
-
-  /** The buyer's shop requests (stores, products, cart, orders) and the seller's sales and chat sends. */
-  get shop(): ShopApi {
-    this.shopRequests ??= new ShopApi(this.api, () => this.config(), this.server, this.myId);
-    return this.shopRequests;
-  }
-
-  private socialRequests: SocialApi | null = null;
-
-  /** Promotions, the explore feed and comments. */
-  get social(): SocialApi {
-    this.socialRequests ??= new SocialApi({
-      api: this.api,
-      config: () => this.config(),
-      link: (value) => this._link(value),
-    });
-    return this.socialRequests;
-  }
-
-  private contactRequests: ContactsApi | null = null;
-
-  /** The user's address book on the server. */
-  get contacts(): ContactsApi {
-    this.contactRequests ??= new ContactsApi({
-      api: this.api,
-      config: () => this.config(),
-      link: (value) => this._link(value),
-    });
-    return this.contactRequests;
-  }
-
-  /** The service with its HTTP client, for the functions of this folder it delegates to. */
+  /** The service with its requests, for the functions of this folder it delegates to. */
   private get inner(): Inner {
-    // Sound: the members `Inner` has beyond the two this class implements are this object's own private ones.
+    // Sound: the member `Inner` has beyond those this class implements is this object's own private one.
     return this as unknown as Inner;
-  }
-
-  private config(extra: AxiosRequestConfig = {}): AxiosRequestConfig {
-    if (this.disposed) throw new Error("the sync service was disposed");
-    return { ...extra, signal: this.inflight.signal };
   }
 
   // Emitting on the streams; a closed stream takes nothing.
@@ -488,20 +414,20 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
 
   /** A poll as the server holds it now. */
   async poll(pollId: number): Promise<Poll> {
-    return decodeObject(await this.get<unknown>(`/polls/${pollId}`), `poll ${pollId}`, pollOf);
+    return decodeObject(await this.api.get(`/polls/${pollId}`), `poll ${pollId}`, pollOf);
   }
 
   // Secret chats: the store (secret.ts) holds the keys; these are its two requests.
 
   async openSecretChat(request: Json): Promise<number> {
     return requireInt(
-      decodeObject(await this.post("/secret-chats", request), "new secret chat", (json) => json),
+      decodeObject(await this.api.post("/secret-chats", request), "new secret chat", (json) => json),
       "id",
     );
   }
 
   async secretChatStep(roomId: number, step: Json): Promise<void> {
-    await this.post(`/rooms/${roomId}/secret`, step);
+    await this.api.post(`/rooms/${roomId}/secret`, step);
   }
 
   /** Registers this device's push token; bound, so it can be handed over as a callback. */
@@ -727,13 +653,13 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
 
   /** The facts of a user's card that the users row does not hold. */
   async userProfile(userId: number): Promise<UserProfile> {
-    const answer = await this.get(`/users/${userId}`);
+    const answer = await this.api.get(`/users/${userId}`);
     return decodeObject(answer, `user ${userId}`, (json) => userProfileOf(json, this.server));
   }
 
   /** The curated catalog of bots, in display order. */
   async botCatalog(): Promise<BotCategory[]> {
-    return botCatalogOf(await this.get("/bots/catalog"), this.server);
+    return botCatalogOf(await this.api.get("/bots/catalog"), this.server);
   }
 
   /** The catalog changed (an editor saved it): whoever shows it fetches it again. */
@@ -744,7 +670,7 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
   /** The user's own channel; its `roomId` is none when they have none. */
   async userChannel(userId: number): Promise<PeerChannel> {
     return decodeObject(
-      await this.get(`/users/${userId}/channel`),
+      await this.api.get(`/users/${userId}/channel`),
       `channel of user ${userId}`,
       peerChannelOf,
     );
@@ -753,7 +679,7 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
   /** A public room as the directory shows it to this account. */
   async directoryRoom(roomId: number): Promise<DirectoryRoom> {
     return decodeObject(
-      await this.get(`/directory/rooms/${roomId}`),
+      await this.api.get(`/directory/rooms/${roomId}`),
       `directory room ${roomId}`,
       directoryRoomOf,
     );
@@ -761,7 +687,7 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
 
   /** What a public name stands for; `NotFound` when it stands for nothing. */
   async resolve(name: string): Promise<Resolved> {
-    const answer = await this.get(`/resolve/${pathSegment(name, "public name")}`);
+    const answer = await this.api.get(`/resolve/${pathSegment(name, "public name")}`);
     return decodeObject(answer, `name ${name}`, (json) => {
       if (json.type === "user") {
         return { kind: "user", userId: decodeObject(json.user, "user", (user) => requireInt(user, "id")) };
@@ -779,7 +705,7 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
     const params: Record<string, unknown> = { limit: page.limit };
     if (page.emoji) params.emoji = page.emoji;
     if (page.after) params.after = page.after;
-    const answer = await this.get(`/rooms/${roomId}/messages/${seq}/reactions`, params);
+    const answer = await this.api.get(`/rooms/${roomId}/messages/${seq}/reactions`, params);
     return decodeObject(answer, "reactions", (json) => {
       let counts: Record<string, number> | null = null;
       if (isObject(json.counts)) {
@@ -850,17 +776,17 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
 
   /** The account's reply bot; none when no bot is connected. */
   async replyBot(): Promise<ReplyBot | null> {
-    return replyBotOf(await this.get("/me/business-bot"), this.server);
+    return replyBotOf(await this.api.get("/me/business-bot"), this.server);
   }
 
   async connectReplyBot(botId: number): Promise<ReplyBot> {
-    const bot = replyBotOf(await this.put("/me/business-bot", { bot_id: botId }), this.server);
+    const bot = replyBotOf(await this.api.put("/me/business-bot", { bot_id: botId }), this.server);
     if (!bot) throw new Error("the server connected no reply bot");
     return bot;
   }
 
   async disconnectReplyBot(): Promise<void> {
-    await typed(this.api.delete("/me/business-bot", this.config()));
+    await this.api.delete("/me/business-bot");
   }
 
   async blocks(): Promise<Person[]> {

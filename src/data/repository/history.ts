@@ -60,7 +60,7 @@ function rowContext(repo: Inner) {
 }
 
 export async function refreshRoom(repo: Inner, roomId: number): Promise<void> {
-  const answer = await repo.get<unknown>(`/rooms/${roomId}`);
+  const answer = await repo.api.get(`/rooms/${roomId}`);
   if (!isObject(answer)) throw new Error(`room ${roomId}: expected an object`);
   const row = roomRow(answer, rowContext(repo));
   await repo.db.upsertRoom(row);
@@ -70,7 +70,7 @@ export async function refreshRoom(repo: Inner, roomId: number): Promise<void> {
 }
 
 export async function refreshRooms(repo: Inner): Promise<void> {
-  const rooms = objects(await repo.get<unknown>("/rooms"), "rooms");
+  const rooms = objects(await repo.api.get("/rooms"), "rooms");
   const ctx = rowContext(repo);
   const rows = rooms.map((room) => roomRow(room, ctx));
   const peers = rooms
@@ -96,7 +96,7 @@ export function refreshLater(repo: Inner, roomId: number): void {
 export async function refetchMessage(repo: Inner, roomId: number, seq: number): Promise<void> {
   try {
     const page = objects(
-      await repo.get<unknown>(`/rooms/${roomId}/messages`, { around: seq, limit: 1 }),
+      await repo.api.get(`/rooms/${roomId}/messages`, { around: seq, limit: 1 }),
       "messages",
     );
     for (const message of page) if (message.seq === seq) await repo._upsertMsg(message);
@@ -108,7 +108,7 @@ export async function refetchMessage(repo: Inner, roomId: number, seq: number): 
 export async function loadStars(repo: Inner, roomId: number): Promise<void> {
   let answer: unknown;
   try {
-    answer = await repo.get<unknown>(`/rooms/${roomId}/starred`, { seqs: 1 });
+    answer = await repo.api.get(`/rooms/${roomId}/starred`, { seqs: 1 });
   } catch (error) {
     if (isApiError(error)) return;
     throw error;
@@ -122,10 +122,10 @@ export async function loadStars(repo: Inner, roomId: number): Promise<void> {
 }
 
 export async function loadLatest(repo: Inner, roomId: number): Promise<void> {
-  const room = await repo.get<unknown>(`/rooms/${roomId}`);
+  const room = await repo.api.get(`/rooms/${roomId}`);
   if (!isObject(room)) throw new Error(`room ${roomId}: expected an object`);
   const lastSeq = requireInt(room, "last_seq");
-  const page = objects(await repo.get<unknown>(`/rooms/${roomId}/messages`, { limit: PAGE }), "messages");
+  const page = objects(await repo.api.get(`/rooms/${roomId}/messages`, { limit: PAGE }), "messages");
   await storePage(repo, page);
   await repo.db.patchRoom(roomId, { syncedSeq: lastSeq });
   if (lastSeq === 0) repo.loadedEmpty.add(roomId);
@@ -147,7 +147,7 @@ export async function repair(repo: Inner, roomId: number, from: number): Promise
   let after = from;
   for (;;) {
     const page = objects(
-      await repo.get<unknown>(`/rooms/${roomId}/events`, { after, limit: EVENT_PAGE }),
+      await repo.api.get(`/rooms/${roomId}/events`, { after, limit: EVENT_PAGE }),
       "events",
     );
     if (page.length === 0) break;
@@ -205,10 +205,7 @@ export async function loadOlder(repo: Inner, roomId: number, fromSeq?: number): 
   if (start === null || start === undefined) return false;
   const before = repo.stretches.floorOf(roomId, start);
   if (before <= 1) return false;
-  const page = objects(
-    await repo.get<unknown>(`/rooms/${roomId}/messages`, { before, limit: PAGE }),
-    "messages",
-  );
+  const page = objects(await repo.api.get(`/rooms/${roomId}/messages`, { before, limit: PAGE }), "messages");
   await storePage(repo, page);
   const range = seqRange(page);
   repo.stretches.add(roomId, page.length < PAGE || !range ? 1 : range.lo, before);
@@ -218,7 +215,7 @@ export async function loadOlder(repo: Inner, roomId: number, fromSeq?: number): 
 export async function loadAround(repo: Inner, roomId: number, seq: number): Promise<void> {
   if (await repo.db.message(roomId, seq)) return;
   const page = objects(
-    await repo.get<unknown>(`/rooms/${roomId}/messages`, { around: seq, limit: PAGE }),
+    await repo.api.get(`/rooms/${roomId}/messages`, { around: seq, limit: PAGE }),
     "messages",
   );
   await storePage(repo, page);
@@ -228,7 +225,7 @@ export async function loadAround(repo: Inner, roomId: number, seq: number): Prom
 
 export async function loadNewer(repo: Inner, roomId: number, afterSeq: number): Promise<void> {
   const page = objects(
-    await repo.get<unknown>(`/rooms/${roomId}/messages`, { around: afterSeq + PAGE / 2, limit: PAGE }),
+    await repo.api.get(`/rooms/${roomId}/messages`, { around: afterSeq + PAGE / 2, limit: PAGE }),
     "messages",
   );
   await storePage(repo, page);
@@ -244,12 +241,12 @@ export async function loadNewer(repo: Inner, roomId: number, afterSeq: number): 
 }
 
 export async function previewMessages(repo: Inner, roomId: number, limit: number): Promise<Message[]> {
-  const page = objects(await repo.get<unknown>(`/rooms/${roomId}/messages`, { limit }), "messages");
+  const page = objects(await repo.api.get(`/rooms/${roomId}/messages`, { limit }), "messages");
   return page.map(messageRecord);
 }
 
 export async function savedRoom(repo: Inner): Promise<number> {
-  const answer = await repo.get<unknown>("/me/saved");
+  const answer = await repo.api.get("/me/saved");
   if (!isObject(answer)) throw new Error("saved room: expected an object");
   const id = requireInt(answer, "room_id");
   await repo.refreshRoom(id);

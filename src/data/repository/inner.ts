@@ -75,9 +75,5 @@ export interface RepositoryParts {
   _emitCallSignal(frame: Json): void;
 }
 
-/** The parts' whole view: the shared members, the outbox's and the HTTP client with its two shorthands. */
-export type Inner = RepositoryParts &
-  OutboxHost & {
-    get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<T>;
-    post<T = unknown>(path: string, body?: unknown): Promise<T>;
-  };
+/** The parts' whole view: the shared members, the outbox's and the account's requests. */
+export type Inner = RepositoryParts & OutboxHost;

@@ -6,7 +6,7 @@ import { SecretStore } from "../secret";
 import { NO_LEGACY_KEYS } from "../secret_test_fakes";
 import { failInterrupted, localSeq } from "./outbox";
 import { content, type SendRig, sha256, startSendRig, stopSendRig } from "./send_test_rig";
-import { ALI, innerOf, SARA, settled, storedMessages, until } from "./test_rig";
+import { ALI, httpOf, innerOf, SARA, settled, storedMessages, until } from "./test_rig";
 import { decodeLocalFiles, Upload } from "./uploads";
 
 const DM = SEED.rooms.saraAli;
@@ -136,7 +136,7 @@ describe("text messages", () => {
     if (first === "answer") rig.server.control.delayRealtime(300);
     else {
       // Holds the answer back until the realtime copy has replaced the local row.
-      innerOf(rig.repo).api.interceptors.response.use(async (answer) => {
+      httpOf(rig.repo).interceptors.response.use(async (answer) => {
         if (answer.config.method === "post" && answer.config.url?.endsWith("/messages")) {
           const seq = (answer.data as { seq: number }).seq;
           await until(async () => (await rig.repo.db.message(DM, seq)) !== null, "the realtime copy");

@@ -2,12 +2,13 @@
 // out through one flush at a time, oldest first, so that a room's messages reach the server in the order
 // they were written; a message with files uploads them first and is retried only by the user.
 
-import { isAxiosError } from "axios";
+import { isCancel } from "axios";
 import type { Emitter } from "../../core/emitter";
 import { errorText } from "../../core/error_text";
+import { apiPath } from "../api/account_api";
 import { type AppDb, type Message, MessagesCompanion } from "../db";
 import { messagesTable } from "../db/schema";
-import { MissingFiles } from "../errors";
+import { MissingFiles, ServerError } from "../errors";
 import { MissingFileError } from "../outgoing_files";
 import { isObject, type Json } from "./decode";
 import { type OutgoingMessage, type OutgoingOf, type ServerMadeKind, serverRequest } from "./outgoing";
@@ -92,7 +93,7 @@ export async function sendTextOutcome(
 
 async function sendServerMade(host: OutboxHost, roomId: number, message: OutgoingOf<ServerMadeKind>) {
   const { path, payload } = serverRequest(roomId, message, crypto.randomUUID());
-  const answer = (await host.api.post<unknown>(path, payload, host.config())).data;
+  const answer = await host.api.post(path, payload);
   if (!isObject(answer))
     throw new Error(`${message.kind} message: expected a message, got ${JSON.stringify(answer)}`);
   await host._upsertMsg(answer);
@@ -215,10 +216,11 @@ export async function deliver(
   if (attachmentIds.length > 0) payload.attachment_ids = attachmentIds;
   let answer: unknown;
   try {
-    answer = (await host.api.post<unknown>(`/rooms/${row.roomId}/messages`, payload, host.config())).data;
+    answer = await host.api.post(apiPath`/rooms/${row.roomId}/messages`, payload);
   } catch (error) {
-    if (!isAxiosError(error)) throw error;
-    const status = error.response?.status;
+    // A cancelled request (the service went) waits for the next start like one that got no answer.
+    if (!(error instanceof ServerError) && !isCancel(error)) throw error;
+    const status = error instanceof ServerError && error.status !== 0 ? error.status : undefined;
     if (status !== undefined && status >= 400 && status < 500 && !isTransient(status)) {
       await markFailed(host, row);
       return "rejected";

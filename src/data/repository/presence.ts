@@ -8,7 +8,7 @@ const TYPING_EVERY_MS = 3_000;
 export async function markRead(repo: Inner, roomId: number, seq: number): Promise<void> {
   await repo.db.patchRoom(roomId, { lastReadSeq: seq, unread: 0, mentions: 0, markedUnread: false });
   try {
-    await repo.post(`/rooms/${roomId}/read`, { seq });
+    await repo.api.post(`/rooms/${roomId}/read`, { seq });
   } catch (error) {
     if (!isApiError(error)) throw error;
   }
@@ -17,7 +17,7 @@ export async function markRead(repo: Inner, roomId: number, seq: number): Promis
 export async function markUnread(repo: Inner, roomId: number): Promise<void> {
   await repo.db.patchRoom(roomId, { markedUnread: true });
   try {
-    await repo.post(`/rooms/${roomId}/unread`);
+    await repo.api.post(`/rooms/${roomId}/unread`);
     await repo.refreshRoom(roomId);
     await repo.db.patchRoom(roomId, { markedUnread: false });
   } catch {
@@ -65,7 +65,7 @@ export async function refreshOnline(repo: Inner): Promise<void> {
   if (ids.length === 0) return;
   let answer: unknown;
   try {
-    answer = await repo.post("/users/online", { ids });
+    answer = await repo.api.post("/users/online", { ids });
   } catch (error) {
     if (isApiError(error)) return;
     throw error;

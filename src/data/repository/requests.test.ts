@@ -3,7 +3,7 @@ import { SEED } from "../../../devserver/seed";
 import type { RoomsCompanion } from "../db";
 import { NotFound } from "../errors";
 import type { PrefsChange } from "./requests";
-import { ALI, innerOf, type Rig, SARA, settled, startRig, stopRig, storedMessages, until } from "./test_rig";
+import { ALI, httpOf, type Rig, SARA, settled, startRig, stopRig, storedMessages, until } from "./test_rig";
 
 const DM = SEED.rooms.saraAli;
 const GROUP = SEED.rooms.hike;
@@ -89,7 +89,7 @@ describe("local-first writes", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const api = innerOf(rig.repo).api;
+    const api = httpOf(rig.repo);
     const stop = api.interceptors.request.use(async (config) => {
       await held;
       return config;

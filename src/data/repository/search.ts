@@ -52,7 +52,5 @@ export function directoryAnswerOf(answer: unknown, absolute: (address: string) =
 
 /** GET "/search/global". */
 export async function globalSearch(repo: Inner, q: string): Promise<DirectoryAnswer> {
-  return directoryAnswerOf(await repo.get<unknown>("/search/global", { q }), (address) =>
-    repo.absolute(address),
-  );
+  return directoryAnswerOf(await repo.api.get("/search/global", { q }), (address) => repo.absolute(address));
 }

@@ -9,7 +9,7 @@ import { openMemoryAppDb } from "../db";
 import { memoryOutgoingFiles } from "../outgoing_files";
 import { webSocketFactory } from "../realtime";
 import { ChatRepository } from "./core";
-import { innerOf, settled, signIn } from "./test_rig";
+import { settled, signIn, withHttp } from "./test_rig";
 
 export interface Chunk {
   upload: string;
@@ -34,9 +34,10 @@ export async function startSendRig(config: Partial<StoreConfig> = {}): Promise<S
   const { server: address, profile } = session;
   const waits: number[] = [];
   const chunks: Chunk[] = [];
+  const http = createApiClient(address, notifier.boundTo(address, profile.id));
   const repo = new ChatRepository(
     openMemoryAppDb(),
-    createApiClient(address, notifier.boundTo(address, profile.id)),
+    http,
     address,
     notifier.tokenSource(address, profile.id),
     profile.id,
@@ -49,7 +50,7 @@ export async function startSendRig(config: Partial<StoreConfig> = {}): Promise<S
       },
     },
   );
-  innerOf(repo).api.interceptors.request.use((request) => {
+  http.interceptors.request.use((request) => {
     if (request.method === "patch" && request.data instanceof Blob) {
       chunks.push({
         upload: decodeURIComponent(request.url?.split("/").pop() ?? ""),
@@ -61,6 +62,7 @@ export async function startSendRig(config: Partial<StoreConfig> = {}): Promise<S
   });
   repo.start();
   await settled(repo);
+  withHttp(repo, http);
   return { server, repo, waits, chunks };
 }
 

@@ -63,7 +63,7 @@ function isTransient(error: unknown): boolean {
 export async function sipAccount(repo: Inner): Promise<SipAccount | null> {
   let answer: unknown;
   try {
-    answer = await repo.get("/me/sip");
+    answer = await repo.api.get("/me/sip");
   } catch (error) {
     throw new SipAccountUnavailable(isTransient(error), { cause: error });
   }
@@ -73,6 +73,6 @@ export async function sipAccount(repo: Inner): Promise<SipAccount | null> {
 
 /** The name of an extension's owner; "" when the server gives none. */
 export async function sipWho(repo: Inner, extension: string): Promise<string> {
-  const answer = await repo.get(`/sip/extensions/${pathSegment(extension, "extension")}`);
+  const answer = await repo.api.get(`/sip/extensions/${pathSegment(extension, "extension")}`);
   return isObject(answer) && typeof answer.display_name === "string" ? answer.display_name : "";
 }

@@ -1,4 +1,4 @@
-import { isAxiosError } from "axios";
+import { type AxiosInstance, isAxiosError } from "axios";
 // A signed-in sync service on an in-memory store against the in-process devserver, for Node tests.
 import { WebSocket } from "ws";
 import { type DevServer, startDevServer } from "../../../devserver/server";
@@ -51,18 +51,37 @@ export async function signInByPhone(server: DevServer, phone: string): Promise<S
   return notifier;
 }
 
+const clients = new WeakMap<ChatRepository, AxiosInstance>();
+
+/** The HTTP client a rig's service sends through, for tests that watch or bend its requests. */
+export function httpOf(repo: ChatRepository): AxiosInstance {
+  const http = clients.get(repo);
+  if (!http) throw new Error("the service was not made by the test rig");
+  return http;
+}
+
+/** Remembers the client a service was made with, for `httpOf`. */
+export function withHttp(repo: ChatRepository, http: AxiosInstance): ChatRepository {
+  clients.set(repo, http);
+  return repo;
+}
+
 export function makeRepository(notifier: SessionNotifier): ChatRepository {
   const session = notifier.current;
   if (!session) throw new Error("not signed in");
   const { server, profile } = session;
-  return new ChatRepository(
-    openMemoryAppDb(),
-    createApiClient(server, notifier.boundTo(server, profile.id)),
-    server,
-    notifier.tokenSource(server, profile.id),
-    profile.id,
-    // Reconnects without jitter keep the tests short.
-    { realtime: { socket: webSocketFactory(WebSocket as never), random: () => 0 } },
+  const http = createApiClient(server, notifier.boundTo(server, profile.id));
+  return withHttp(
+    new ChatRepository(
+      openMemoryAppDb(),
+      http,
+      server,
+      notifier.tokenSource(server, profile.id),
+      profile.id,
+      // Reconnects without jitter keep the tests short.
+      { realtime: { socket: webSocketFactory(WebSocket as never), random: () => 0 } },
+    ),
+    http,
   );
 }
 

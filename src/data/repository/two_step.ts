@@ -19,14 +19,14 @@ export function totpSetupOf(json: Json): TotpSetup {
 }
 
 export async function totpEnabled(repo: Inner): Promise<boolean> {
-  return decodeObject(await repo.get("/me/account"), "account", totpEnabledOf);
+  return decodeObject(await repo.api.get("/me/account"), "account", totpEnabledOf);
 }
 
 export async function startTotpSetup(repo: Inner): Promise<TotpSetup> {
-  return decodeObject(await repo.post("/me/totp/setup"), "two-step setup", totpSetupOf);
+  return decodeObject(await repo.api.post("/me/totp/setup"), "two-step setup", totpSetupOf);
 }
 
 /** Turns two-step verification on (`true`) or off with a current code; any answer outside 2xx fails. */
 export async function switchTotp(repo: Inner, on: boolean, code: string): Promise<void> {
-  await repo.post(on ? "/me/totp/enable" : "/me/totp/disable", { code });
+  await repo.api.post(on ? "/me/totp/enable" : "/me/totp/disable", { code });
 }

@@ -1,8 +1,10 @@
 // Files to send and the resumable upload protocol: create, chunks at an offset, resume from the server's
 // offset, complete; the one-shot multipart upload; the usage check before a send.
 
-import { type AxiosInstance, type AxiosRequestConfig, isAxiosError, isCancel } from "axios";
+import { isCancel } from "axios";
 import { errorText } from "../../core/error_text";
+import { type AccountApi, apiPath } from "../api/account_api";
+import { ServerError } from "../errors";
 import type { OutgoingFiles } from "../outgoing_files";
 import { isObject, type Json, optionalInt } from "./decode";
 import { isTransient, retryAfterMs } from "./retry";
@@ -127,9 +129,8 @@ export function decodeLocalFiles(text: string): Json[] {
 
 /** What the upload steps use of the sync service. */
 export interface UploadHost {
-  readonly api: AxiosInstance;
+  readonly api: AccountApi;
   readonly files: OutgoingFiles;
-  config(extra?: AxiosRequestConfig): AxiosRequestConfig;
   /** Waits before a chunk is tried again; rejects once the signal aborts. */
   readonly backoff: (ms: number, signal: AbortSignal) => Promise<void>;
 }
@@ -206,7 +207,7 @@ export async function uploadAttachment(host: UploadHost, upload: Upload): Promis
     if (value !== null) form.append(key, String(value));
   }
   if (upload.preview !== null) form.append("preview", upload.preview);
-  const answer = (await host.api.post<unknown>("/attachments", form, host.config())).data;
+  const answer = await host.api.post("/attachments", form);
   if (!isObject(answer)) throw new Error(`attachment: expected an object, got ${JSON.stringify(answer)}`);
   return answer;
 }
@@ -227,7 +228,7 @@ export async function uploadProblem(
   uploads: readonly Upload[],
 ): Promise<UploadProblem | null> {
   try {
-    const answer = (await host.api.get<unknown>("/me/usage", host.config())).data;
+    const answer = await host.api.get("/me/usage");
     if (!isObject(answer)) return null;
     const uploadLimit = wholeBytes(answer, "upload_limit");
     const storageLimit = wholeBytes(answer, "storage_limit");
@@ -255,11 +256,11 @@ function receivedOf(answer: unknown, what: string): number {
 }
 
 function statusOf(error: unknown): number | undefined {
-  return isAxiosError(error) ? error.response?.status : undefined;
+  return error instanceof ServerError && error.status !== 0 ? error.status : undefined;
 }
 
 function uploadPath(id: string): string {
-  return `/uploads/${encodeURIComponent(id)}`;
+  return apiPath`/uploads/${id}`;
 }
 
 export interface UploadCallbacks {
@@ -277,12 +278,8 @@ export async function uploadOne(
   signal: AbortSignal,
   callbacks: UploadCallbacks,
 ): Promise<number> {
-  const config = (extra: AxiosRequestConfig = {}): AxiosRequestConfig => {
-    const base = host.config(extra);
-    return { ...base, signal: base.signal ? AbortSignal.any([base.signal as AbortSignal, signal]) : signal };
-  };
   const readOffset = async (id: string) =>
-    receivedOf((await host.api.get<unknown>(uploadPath(id), config())).data, "upload offset");
+    receivedOf(await host.api.request("GET", uploadPath(id), { signal }), "upload offset");
 
   let offset = 0;
   let chunk = DEFAULT_CHUNK;
@@ -296,7 +293,7 @@ export async function uploadOne(
     }
   }
   if (upload.uploadId === null) {
-    const answer = (await host.api.post<unknown>("/uploads", createBody(upload, size), config())).data;
+    const answer = await host.api.request("POST", "/uploads", { body: createBody(upload, size), signal });
     if (!isObject(answer) || typeof answer.id !== "string" || answer.id === "") {
       throw new Error(`upload: expected an "id" text, got ${JSON.stringify(answer)}`);
     }
@@ -322,16 +319,14 @@ export async function uploadOne(
     const start = offset;
     const end = Math.min(offset + chunk, size);
     try {
-      const answer = await host.api.patch<unknown>(
-        uploadPath(id),
-        chunkAt(start, end),
-        config({
-          headers: { "Upload-Offset": String(start), "Content-Type": "application/octet-stream" },
-          timeout: CHUNK_TIMEOUT_MS,
-          onUploadProgress: (event) => callbacks.progress(start + event.loaded),
-        }),
-      );
-      const received = receivedOf(answer.data, "chunk");
+      const answer = await host.api.request("PATCH", uploadPath(id), {
+        body: chunkAt(start, end),
+        signal,
+        headers: { "Upload-Offset": String(start), "Content-Type": "application/octet-stream" },
+        timeout: CHUNK_TIMEOUT_MS,
+        onUploadProgress: (event) => callbacks.progress(start + event.loaded),
+      });
+      const received = receivedOf(answer, "chunk");
       callbacks.progress(received);
       offset = received;
       if (received > start) {
@@ -340,10 +335,9 @@ export async function uploadOne(
       } else stalled();
       continue;
     } catch (error) {
-      if (!isAxiosError(error) || isCancel(error) || signal.aborted) throw error;
+      if (!(error instanceof ServerError) || signal.aborted) throw error;
       const status = statusOf(error);
-      const told =
-        status === 409 && isObject(error.response?.data) ? optionalInt(error.response.data.received) : null;
+      const told = status === 409 && isObject(error.body) ? optionalInt(error.body.received) : null;
       if (told !== null) {
         // The server names where it stands: go on from there at once; this is no retry.
         offset = told;
@@ -366,7 +360,7 @@ export async function uploadOne(
     }
   }
 
-  const done = (await host.api.post<unknown>(`${uploadPath(id)}/complete`, undefined, config())).data;
+  const done = await host.api.request("POST", `${uploadPath(id)}/complete`, { signal });
   const attachmentId = isObject(done) ? optionalInt(done.id) : null;
   if (attachmentId === null)
     throw new Error(`upload ${id}: expected an attachment "id", got ${JSON.stringify(done)}`);

@@ -1,7 +1,6 @@
 // Requests about people and about the signed-in account, the room-call requests and the administrators'
 // server settings. They hand the server's answers back as they are; only `clearCache` touches the store.
 import { pathSegment } from "../address";
-import { typed } from "../errors";
 import { boolOr, isObject, type Json, requireText } from "./decode";
 import { objects } from "./history";
 import type { Inner } from "./inner";
@@ -11,36 +10,30 @@ function object(answer: unknown, what: string): Json {
   return answer;
 }
 
-async function put(repo: Inner, path: string, body?: unknown): Promise<unknown> {
-  return (await typed(repo.api.put(path, body, repo.config()))).data;
-}
-
-async function del(repo: Inner, path: string): Promise<unknown> {
-  return (await typed(repo.api.delete(path, repo.config()))).data;
-}
-
 // People
 
 export async function user(repo: Inner, userId: number): Promise<Json> {
-  return object(await repo.get(`/users/${userId}`), `user ${userId}`);
+  return object(await repo.api.get(`/users/${userId}`), `user ${userId}`);
 }
 
 /** The signed-in user never appears among the results; entries without an id are kept. */
 export async function searchUsers(repo: Inner, q: string): Promise<Json[]> {
-  return objects(await repo.get("/users", { q }), "user search").filter((found) => found.id !== repo.myId);
+  return objects(await repo.api.get("/users", { q }), "user search").filter(
+    (found) => found.id !== repo.myId,
+  );
 }
 
 export async function directoryUsers(repo: Inner, q: string): Promise<Json[]> {
-  return objects(await repo.get("/directory/users", { q, bots: 1, limit: 200 }), "user directory");
+  return objects(await repo.api.get("/directory/users", { q, bots: 1, limit: 200 }), "user directory");
 }
 
 export async function blocks(repo: Inner): Promise<Json[]> {
-  return objects(await repo.get("/me/blocks"), "blocked users");
+  return objects(await repo.api.get("/me/blocks"), "blocked users");
 }
 
 export async function setBlocked(repo: Inner, userId: number, blocked: boolean): Promise<void> {
   const path = `/users/${userId}/block`;
-  await (blocked ? put(repo, path) : del(repo, path));
+  await (blocked ? repo.api.put(path) : repo.api.delete(path));
 }
 
 export async function report(
@@ -51,18 +44,18 @@ export async function report(
 ): Promise<void> {
   const body: Json = { reason };
   if (room !== undefined && room !== null) body.room = room;
-  await repo.post(`/users/${userId}/report`, body);
+  await repo.api.post(`/users/${userId}/report`, body);
 }
 
 /** The user's own channel: its room id (none without a channel), followers, posts and whether I follow it. */
 export async function userChannel(repo: Inner, userId: number): Promise<Json> {
-  return object(await repo.get(`/users/${userId}/channel`), `channel of user ${userId}`);
+  return object(await repo.api.get(`/users/${userId}/channel`), `channel of user ${userId}`);
 }
 
 // The account
 
 export async function privacy(repo: Inner): Promise<Json> {
-  return object(await repo.get("/me/privacy"), "privacy");
+  return object(await repo.api.get("/me/privacy"), "privacy");
 }
 
 export async function setPrivacy(
@@ -71,7 +64,7 @@ export async function setPrivacy(
   hideFrom: number[],
   showTo: number[],
 ): Promise<Json> {
-  const answer = await put(repo, "/me/privacy", {
+  const answer = await repo.api.put("/me/privacy", {
     last_seen: lastSeen,
     hide_from: hideFrom,
     show_to: showTo,
@@ -80,33 +73,33 @@ export async function setPrivacy(
 }
 
 export async function updateProfile(repo: Inner, fields: Json): Promise<Json> {
-  return object((await typed(repo.api.patch("/me", fields, repo.config()))).data, "profile");
+  return object(await repo.api.patch("/me", fields), "profile");
 }
 
 /** A new picture, or none to remove the current one. */
 export async function setAvatar(repo: Inner, file: File | null): Promise<Json> {
-  if (file === null) return object(await del(repo, "/me/avatar"), "profile");
+  if (file === null) return object(await repo.api.delete("/me/avatar"), "profile");
   const form = new FormData();
   form.append("file", file, file.name);
-  return object(await put(repo, "/me/avatar", form), "profile");
+  return object(await repo.api.put("/me/avatar", form), "profile");
 }
 
 /** Neither password is kept: both travel only in this request's body. */
 export async function changePassword(repo: Inner, oldPassword: string, newPassword: string): Promise<void> {
-  await put(repo, "/me/password", { old_password: oldPassword, new_password: newPassword });
+  await repo.api.put("/me/password", { old_password: oldPassword, new_password: newPassword });
 }
 
 export async function sessions(repo: Inner): Promise<Json[]> {
-  return objects(await repo.get("/auth/sessions"), "sessions");
+  return objects(await repo.api.get("/auth/sessions"), "sessions");
 }
 
 export async function endSession(repo: Inner, id: string): Promise<void> {
-  await del(repo, `/auth/sessions/${pathSegment(id, "session id")}`);
+  await repo.api.delete(`/auth/sessions/${pathSegment(id, "session id")}`);
 }
 
 /** The request itself: the caller decides whether to wait for it. */
 export function registerPush(repo: Inner, platform: string, token: string): Promise<void> {
-  return put(repo, "/me/push-token", { platform, token }).then(() => undefined);
+  return repo.api.put("/me/push-token", { platform, token }).then(() => undefined);
 }
 
 /**
@@ -143,25 +136,25 @@ export async function joinCall(
   ring: boolean,
   video: boolean,
 ): Promise<CallJoin> {
-  return decodeCallJoin(object(await repo.post(`/rooms/${roomId}/call`, { ring, video }), "call"));
+  return decodeCallJoin(object(await repo.api.post(`/rooms/${roomId}/call`, { ring, video }), "call"));
 }
 
 export async function pingCall(repo: Inner, roomId: number): Promise<void> {
-  await repo.post(`/rooms/${roomId}/call/ping`);
+  await repo.api.post(`/rooms/${roomId}/call/ping`);
 }
 
 export async function endCall(repo: Inner, roomId: number): Promise<void> {
-  await repo.post(`/rooms/${roomId}/call/end`);
+  await repo.api.post(`/rooms/${roomId}/call/end`);
 }
 
 export async function adminSettings(repo: Inner): Promise<Json> {
-  return object(await repo.get("/admin/settings"), "server settings");
+  return object(await repo.api.get("/admin/settings"), "server settings");
 }
 
 export async function setAdminSettings(repo: Inner, settings: Json): Promise<void> {
-  await put(repo, "/admin/settings", settings);
+  await repo.api.put("/admin/settings", settings);
 }
 
 export async function setAdminSetting(repo: Inner, value: boolean): Promise<void> {
-  await put(repo, "/admin/settings", { internal_push_channel: value });
+  await repo.api.put("/admin/settings", { internal_push_channel: value });
 }

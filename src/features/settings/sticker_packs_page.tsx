@@ -2,8 +2,8 @@
 // a row opens a preview of its pack, and each pack is added or removed at once.
 import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
+import { isGif, type StickerApi, type StickerPack } from "../../data/api/stickers";
 import { repositoryProvider } from "../../data/providers";
-import { isGif, type StickerApi, type StickerPack } from "../../data/stickers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { type CountNoun, countText } from "../../l10n/plural";
 import { useTellFailure } from "../../ui/action";

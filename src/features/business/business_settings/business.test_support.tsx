@@ -4,7 +4,7 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
-import type { BusinessApi } from "../../../data/business";
+import type { BusinessApi } from "../../../data/api/business";
 import { repositoryProvider } from "../../../data/providers";
 import type { Json } from "../../../data/repository/decode";
 import { inLocale } from "../../../ui/locale.test_support";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SEED } from "../../devserver/seed";
-import { type Rig, settled, startRig, statusOf, stopRig, storedMessages } from "./repository/test_rig";
+import { SEED } from "../../../devserver/seed";
+import { type Rig, settled, startRig, statusOf, stopRig, storedMessages } from "../repository/test_rig";
 import { stickerFromJson, stickerPackFromJson } from "./stickers";
 
 describe("stickerFromJson", () => {
