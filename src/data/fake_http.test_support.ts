@@ -3,8 +3,8 @@
 import type { AxiosError, AxiosInstance } from "axios";
 import { AccountApi } from "./api/account_api";
 import { BusinessApi } from "./api/business";
+import type { Json } from "./api/decode";
 import { clientFailure } from "./errors.test_support";
-import type { Json } from "./repository/decode";
 
 export const SERVER = "http://127.0.0.1:1";
 

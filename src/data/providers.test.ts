@@ -9,6 +9,7 @@ import { FakePlayer } from "../core/audio_fake.test_support";
 import { Emitter } from "../core/emitter";
 import { sharedPrefsProvider, textPrefsStore } from "../core/settings";
 import { EMPTY_BRIDGES } from "./api/bridges";
+import { type Poll, pollOf, userProfileOf } from "./api/records";
 import { openMemoryAppDb } from "./db";
 import {
   appDbOpenerProvider,
@@ -25,7 +26,6 @@ import {
   roomsProvider,
 } from "./providers";
 import type { ChatRepository } from "./repository";
-import { type Poll, pollOf, userProfileOf } from "./repository/records";
 import { until } from "./repository/test_rig";
 import { type SessionNotifier, sessionNotifierProvider } from "./session";
 

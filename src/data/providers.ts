@@ -9,6 +9,7 @@ import { errorText } from "../core/error_text";
 import { type ProviderOptions, resourceAtom, streamAtom } from "../core/provider_pattern";
 import { type Bridges, EMPTY_BRIDGES } from "./api/bridges";
 import type { ContactsApi } from "./api/contacts";
+import type { Poll } from "./api/records";
 import {
   EMPTY_PROMOS,
   type Promos,
@@ -22,7 +23,6 @@ import type { Message, Room, User } from "./db";
 import { ExploreNotifier, type ExploreSource, type ExploreState } from "./explore";
 import type { ChatRepository, ServerChange } from "./repository";
 import type { BotCategory } from "./repository/bot_catalog";
-import type { Poll } from "./repository/records";
 import {
   firstRoomsOf,
   fromRepository,

@@ -3,9 +3,9 @@
 // stay in memory for the life of the store.
 
 import { Emitter, type Subscribable } from "../core/emitter";
+import { isObject, type Json } from "./api/decode";
 import type { Room } from "./db";
 import type { SecretCipher } from "./repository";
-import { isObject, type Json } from "./repository/decode";
 import { accountScope } from "./session";
 
 export type SecretState = "pending" | "active" | "closed";

@@ -4,7 +4,7 @@ import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import type { CallJoin } from "../data/repository/users";
+import type { CallJoin } from "../data/api/calls";
 import { inLocale } from "../ui/locale.test_support";
 import { storeWithPrefs } from "../ui/store.test_support";
 import { OverlayHost } from "../ui/widgets";

@@ -1,6 +1,9 @@
 // The administration console's requests: server-wide figures, accounts, rooms, reports, limits, badges and
 // guilds. Every answer is decoded here into typed records; the server refuses non-administrators (`Forbidden`).
 
+import { serverAddress } from "../address";
+import { type AccountApi, apiPath } from "./account_api";
+import { type Guild, guildsOf } from "./business";
 import {
   decodeList,
   decodeObject,
@@ -10,10 +13,7 @@ import {
   requireInt,
   textOr,
   timeOr,
-} from "../repository/decode";
-import { absolute } from "../repository/rows";
-import { type AccountApi, apiPath } from "./account_api";
-import { type Guild, guildsOf } from "./business";
+} from "./decode";
 
 export interface AdminStats {
   users: number;
@@ -160,7 +160,7 @@ export function adminUserFromJson(server: string, obj: Json): AdminUser {
     displayName: textOr(obj.display_name, ""),
     username: textOr(obj.username, ""),
     phone: textOr(obj.phone, ""),
-    avatarUrl: avatar === "" ? null : absolute(server, avatar),
+    avatarUrl: avatar === "" ? null : serverAddress(server, avatar),
     isBot: obj.is_bot === true,
     isAdmin: obj.is_admin === true,
     active: obj.active === true,
@@ -178,7 +178,7 @@ export function adminRoomFromJson(server: string, obj: Json): AdminRoom {
     type: textOr(obj.type, ""),
     name: textOr(obj.name, ""),
     username: textOr(obj.username, ""),
-    avatarUrl: avatar === "" ? null : absolute(server, avatar),
+    avatarUrl: avatar === "" ? null : serverAddress(server, avatar),
     members: figure(obj.members),
     verified: badgeOf(obj.verified),
     member: obj.member === true,

@@ -2,8 +2,8 @@
 // as the server describes them, the requests that drive a link, the administrators' requests, and each
 // network's colour, icon and mark. The networks' own sign-in runs on the server; the app relays its steps.
 import { Emitter, type Subscribable } from "../../core/emitter";
-import { decodeList, decodeObject, isObject, type Json, requireInt, requireText } from "../repository/decode";
 import { type AccountApi, apiPath } from "./account_api";
+import { decodeList, decodeObject, isObject, type Json, requireInt, requireText } from "./decode";
 
 export interface BridgeNetworkInfo {
   network: string;

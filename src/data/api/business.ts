@@ -1,17 +1,10 @@
 // The seller's business on the server: profile, guilds, shop categories, products, quick replies and
 // statistics. Every answer is decoded here into typed records; screens never read the server's JSON.
-import {
-  decodeList,
-  decodeObject,
-  isObject,
-  type Json,
-  optionalInt,
-  requireInt,
-  textOr,
-} from "../repository/decode";
-import { absolute } from "../repository/rows";
-import type { Upload } from "../repository/uploads";
+
+import { serverAddress } from "../address";
+import type { Upload } from "../outgoing_files";
 import type { AccountApi } from "./account_api";
+import { decodeList, decodeObject, isObject, type Json, optionalInt, requireInt, textOr } from "./decode";
 
 export interface Shift {
   from: string;
@@ -189,7 +182,7 @@ function product(server: string, obj: Json): Product {
     active: obj.active === true,
     categoryId: optionalInt(obj.category_id),
     imageIds: intList(obj.image_ids),
-    images: images.map((address) => absolute(server, address)),
+    images: images.map((address) => serverAddress(server, address)),
   };
 }
 
@@ -204,7 +197,7 @@ function quickReply(server: string, obj: Json): QuickReply {
     title: text(obj.title),
     body: text(obj.body),
     attachmentId: optionalInt(obj.attachment_id),
-    imageUrl: image === null ? null : absolute(server, image),
+    imageUrl: image === null ? null : serverAddress(server, image),
   };
 }
 
@@ -288,7 +281,7 @@ export class BusinessApi {
     const answer = await this.upload(upload);
     return decodeObject(answer, "picture", (obj) => ({
       id: requireInt(obj, "id"),
-      url: absolute(this.server, text(obj.url)),
+      url: serverAddress(this.server, text(obj.url)),
     }));
   }
 

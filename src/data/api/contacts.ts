@@ -1,8 +1,8 @@
 // The user's address book on the server: numbers with names, each paired with the user who owns the number,
 // and the upload of the phone's own contacts for the server to match. Nothing here touches the local store.
 
-import { decodeList, isObject, type Json, requireInt, requireText, textOr } from "../repository/decode";
 import { type AccountApi, apiPath } from "./account_api";
+import { decodeList, isObject, type Json, requireInt, requireText, textOr } from "./decode";
 import type { Link } from "./social";
 
 export interface ContactUser {

@@ -2,10 +2,10 @@
 // orders and the seller's sales, and posting a product or a quick reply into a room. Every answer is
 // decoded here into typed records.
 
-import { decodeObject, isObject, type Json, optionalInt, requireInt } from "../repository/decode";
-import { absolute } from "../repository/rows";
+import { serverAddress } from "../address";
 import { type AccountApi, apiPath } from "./account_api";
 import { hoursOf, listOf, number, type OpeningDay, text } from "./business";
+import { decodeObject, isObject, type Json, optionalInt, requireInt } from "./decode";
 
 /** A seller's profile as the business card shows it. */
 export interface PublicProfile {
@@ -116,7 +116,7 @@ export interface Payment {
 // ---- decoding ----
 
 function images(server: string, value: unknown): string[] {
-  return Array.isArray(value) ? value.map((address) => absolute(server, text(address))) : [];
+  return Array.isArray(value) ? value.map((address) => serverAddress(server, text(address))) : [];
 }
 
 function qtyOf(value: unknown): number {

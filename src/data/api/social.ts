@@ -3,9 +3,9 @@
 // local store; the comment count a sheet ends with is written back by its caller.
 
 import { ServerError, serverError } from "../errors";
-import { decodeList, decodeObject, isObject, type Json, requireInt, timeOr } from "../repository/decode";
-import { type PeerChannel, peerChannelOf } from "../repository/records";
 import { type AccountApi, apiPath } from "./account_api";
+import { decodeList, decodeObject, isObject, type Json, requireInt, timeOr } from "./decode";
+import { type PeerChannel, peerChannelOf } from "./records";
 
 /** A user's channel: its room (none when they have none), its counts, and whether the viewer follows it. */
 export type ChannelInfo = PeerChannel;

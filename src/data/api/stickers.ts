@@ -1,8 +1,8 @@
 // Sticker and GIF packs on the server: the records read from its answers, and the user's requests (every pack,
 // one pack, their own, adding or removing one, sending a sticker as a message).
 
-import { decodeList, decodeObject, isObject, type Json, requireInt } from "../repository/decode";
 import { type AccountApi, apiPath } from "./account_api";
+import { decodeList, decodeObject, isObject, type Json, requireInt } from "./decode";
 
 export interface Sticker {
   id: number;

@@ -4,29 +4,14 @@ import { Emitter, type Subscribable } from "../../core/emitter";
 import { errorText } from "../../core/error_text";
 import type { PushService } from "../../core/push";
 import { ownAddress, pathSegment } from "../address";
+import { AccountSettingsApi, type HandleCheck, type Usage } from "../api/account";
 import { AccountApi } from "../api/account_api";
 import { AdminApi } from "../api/admin";
 import { BridgesApi, BridgesFeed } from "../api/bridges";
 import { BusinessApi } from "../api/business";
+import { type CallJoin, CallsApi } from "../api/calls";
 import { ContactsApi } from "../api/contacts";
-import { ShopApi } from "../api/shop";
-import { SocialApi } from "../api/social";
-import { StickerApi } from "../api/stickers";
-import type { AppDb, Message, WriteOp } from "../db";
-import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
-import { type Frame, type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
-import { Profile } from "../session";
-import * as account from "./account";
-import { type BotCategory, botCatalogOf } from "./bot_catalog";
-import { type DirectoryBot, directoryBotsOf, type ReplyBot, replyBotOf } from "./business_bot";
-import { decodeList, decodeObject, isObject, type Json, requireInt } from "./decode";
-import * as frames from "./frames";
-import * as history from "./history";
-import type { Inner, NotificationEvent, RepositoryParts, SecretCipher, ServerChange } from "./inner";
-import * as outbox from "./outbox";
-import type { OutgoingMessage } from "./outgoing";
-import * as people from "./people";
-import * as presence from "./presence";
+import { decodeList, decodeObject, isObject, type Json, requireInt } from "../api/decode";
 import {
   type BotCommand,
   botCommandOf,
@@ -52,15 +37,30 @@ import {
   type UserProfile,
   userProfileOf,
   userReactionOf,
-} from "./records";
+} from "../api/records";
+import { type DirectoryAnswer, DirectoryApi } from "../api/search";
+import { ShopApi } from "../api/shop";
+import { type SipAccount, SipApi } from "../api/sip";
+import { SocialApi } from "../api/social";
+import { StickerApi } from "../api/stickers";
+import { type TotpSetup, TwoStepApi } from "../api/two_step";
+import { UsersApi } from "../api/users";
+import type { AppDb, Message, WriteOp } from "../db";
+import { type OutgoingFiles, opfsOutgoingFiles, type Upload } from "../outgoing_files";
+import { type Frame, type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
+import { Profile } from "../session";
+import { type BotCategory, botCatalogOf } from "./bot_catalog";
+import { type DirectoryBot, directoryBotsOf, type ReplyBot, replyBotOf } from "./business_bot";
+import * as frames from "./frames";
+import * as history from "./history";
+import type { Inner, NotificationEvent, RepositoryParts, SecretCipher, ServerChange } from "./inner";
+import * as outbox from "./outbox";
+import type { OutgoingMessage } from "./outgoing";
+import * as people from "./people";
+import * as presence from "./presence";
 import * as requests from "./requests";
-import { absolute, link } from "./rows";
-import * as search from "./search";
-import * as sip from "./sip";
 import { Stretches } from "./stretches";
-import * as twoStep from "./two_step";
 import * as uploads from "./uploads";
-import * as users from "./users";
 
 export type TokenSource = LinkTokenSource;
 
@@ -106,7 +106,7 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
   readonly progressController = new Emitter<string>();
   /** Each text row the user sends, before the store has it, so that the conversation draws it at once. */
   readonly sending = new Emitter<Message>();
-  readonly pendingFiles = new Map<string, uploads.Upload[]>();
+  readonly pendingFiles = new Map<string, Upload[]>();
   readonly cancelTokens = new Map<string, AbortController>();
   readonly inFlight = new Set<string>();
   flushing: Promise<void> | null = null;
@@ -139,6 +139,12 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
   readonly social: SocialApi;
   /** The user's address book on the server. */
   readonly contacts: ContactsApi;
+  private readonly usersApi: UsersApi;
+  private readonly accountApi: AccountSettingsApi;
+  private readonly callsApi: CallsApi;
+  private readonly sipApi: SipApi;
+  private readonly directoryApi: DirectoryApi;
+  private readonly twoStepApi: TwoStepApi;
 
   constructor(
     readonly db: AppDb,
@@ -165,6 +171,12 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
     this.shop = new ShopApi(api);
     this.social = new SocialApi(api);
     this.contacts = new ContactsApi(api);
+    this.usersApi = new UsersApi(api);
+    this.accountApi = new AccountSettingsApi(api);
+    this.callsApi = new CallsApi(api);
+    this.sipApi = new SipApi(api);
+    this.directoryApi = new DirectoryApi(api);
+    this.twoStepApi = new TwoStepApi(api);
   }
 
   get notifications(): Subscribable<NotificationEvent> {
@@ -242,7 +254,7 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
   }
 
   absolute(address: string): string {
-    return absolute(this.server, address);
+    return this.api.absolute(address);
   }
 
   /** Where someone else's attachment, avatar or sticker may be fetched from; null when not from this server. */
@@ -251,7 +263,7 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
   }
 
   _link(value: unknown): string | null {
-    return link(this.server, value);
+    return this.api.link(value);
   }
 
   /** The service with its requests, for the functions of this folder it delegates to. */
@@ -432,7 +444,7 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
 
   /** Registers this device's push token; bound, so it can be handed over as a callback. */
   readonly registerPush = (platform: string, token: string): Promise<void> =>
-    users.registerPush(this.inner, platform, token);
+    this.accountApi.registerPush(platform, token);
 
   // Sending and uploads (outbox.ts, uploads.ts)
 
@@ -471,23 +483,23 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
   }
 
   /** Copies a picked or recorded file into the outgoing folder, so that a retry after a reload finds it. */
-  stageFile(file: Blob, name: string): Promise<uploads.Upload> {
+  stageFile(file: Blob, name: string): Promise<Upload> {
     return uploads.stageFile(this.inner, file, name);
   }
 
-  uploadAttachment(upload: uploads.Upload): Promise<Json> {
+  uploadAttachment(upload: Upload): Promise<Json> {
     return uploads.uploadAttachment(this.inner, upload);
   }
 
-  uploadProblem(files: readonly uploads.Upload[]): Promise<uploads.UploadProblem | null> {
+  uploadProblem(files: readonly Upload[]): Promise<uploads.UploadProblem | null> {
     return uploads.uploadProblem(this.inner, files);
   }
 
-  _part(upload: uploads.Upload): Promise<{ blob: Blob; name: string }> {
+  _part(upload: Upload): Promise<{ blob: Blob; name: string }> {
     return uploads.partOf(this.inner, upload);
   }
 
-  _sizeOf(upload: uploads.Upload): Promise<number> {
+  _sizeOf(upload: Upload): Promise<number> {
     return uploads.sizeOf(this.inner, upload);
   }
 
@@ -523,7 +535,7 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
     return requests.updateRoom(this.inner, roomId, fields);
   }
 
-  setRoomAvatar(roomId: number, upload: uploads.Upload): Promise<void> {
+  setRoomAvatar(roomId: number, upload: Upload): Promise<void> {
     return requests.setRoomAvatar(this.inner, roomId, upload);
   }
 
@@ -649,7 +661,7 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
   // People, the account, calls and administration (users.ts)
 
   /** A user's public profile; bound, so it can be handed over as a value. */
-  readonly user = (userId: number): Promise<Json> => users.user(this.inner, userId);
+  readonly user = (userId: number): Promise<Json> => this.usersApi.user(userId);
 
   /** The facts of a user's card that the users row does not hold. */
   async userProfile(userId: number): Promise<UserProfile> {
@@ -722,21 +734,21 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
   }
 
   /** The account's space and limits on the server. */
-  usage(): Promise<account.Usage> {
-    return account.usage(this.inner);
+  usage(): Promise<Usage> {
+    return this.accountApi.usage();
   }
 
-  checkHandle(name: string): Promise<account.HandleCheck> {
-    return account.checkHandle(this.inner, name);
+  checkHandle(name: string): Promise<HandleCheck> {
+    return this.accountApi.checkHandle(name);
   }
 
   /** `HandleTaken` or `HandleInvalid` when the server refuses the name; the answer is the updated profile. */
   async setUsername(username: string): Promise<Profile> {
-    return Profile.fromJson(await account.setUsername(this.inner, username));
+    return Profile.fromJson(await this.accountApi.setUsername(username));
   }
 
   setPhonePrivacy(phone: string): Promise<void> {
-    return account.setPhonePrivacy(this.inner, phone);
+    return this.accountApi.setPhonePrivacy(phone);
   }
 
   /** `HandleTaken` or `HandleInvalid` when the server refuses the name. */
@@ -744,34 +756,30 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
     return people.setRoomUsername(this.inner, roomId, username);
   }
 
-  globalSearch(q: string): Promise<search.DirectoryAnswer> {
-    return search.globalSearch(this.inner, q);
+  globalSearch(q: string): Promise<DirectoryAnswer> {
+    return this.directoryApi.globalSearch(q);
   }
 
   totpEnabled(): Promise<boolean> {
-    return twoStep.totpEnabled(this.inner);
+    return this.twoStepApi.totpEnabled();
   }
 
-  startTotpSetup(): Promise<twoStep.TotpSetup> {
-    return twoStep.startTotpSetup(this.inner);
+  startTotpSetup(): Promise<TotpSetup> {
+    return this.twoStepApi.startTotpSetup();
   }
 
   switchTotp(on: boolean, code: string): Promise<void> {
-    return twoStep.switchTotp(this.inner, on, code);
+    return this.twoStepApi.switchTotp(on, code);
   }
 
   /** The signed-in user is never among them. */
   async searchUsers(q: string): Promise<FoundUser[]> {
-    return foundUsersOf(await users.searchUsers(this.inner, q), this.server);
-  }
-
-  directoryUsers(q: string): Promise<Json[]> {
-    return users.directoryUsers(this.inner, q);
+    return foundUsersOf(await this.usersApi.searchUsers(q), this.server);
   }
 
   /** The directory's bots that may become the reply bot, for a search text. */
   async directoryBots(q: string): Promise<DirectoryBot[]> {
-    return directoryBotsOf(await users.directoryUsers(this.inner, q), this.server);
+    return directoryBotsOf(await this.usersApi.directoryUsers(q), this.server);
   }
 
   /** The account's reply bot; none when no bot is connected. */
@@ -790,83 +798,71 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
   }
 
   async blocks(): Promise<Person[]> {
-    return decodeList(await users.blocks(this.inner), "blocked users", (json) => personOf(json, this.server));
+    return decodeList(await this.usersApi.blocks(), "blocked users", (json) => personOf(json, this.server));
   }
 
   async setBlocked(userId: number, blocked: boolean): Promise<void> {
-    await users.setBlocked(this.inner, userId, blocked);
+    await this.usersApi.setBlocked(userId, blocked);
     this._emitServerChange({ kind: "user", userId });
   }
 
   report(userId: number, reason: string, room?: number | null): Promise<void> {
-    return users.report(this.inner, userId, reason, room);
+    return this.usersApi.report(userId, reason, room);
   }
 
   async privacy(): Promise<Privacy> {
-    return privacyOf(await users.privacy(this.inner), this.server);
+    return privacyOf(await this.accountApi.privacy(), this.server);
   }
 
   /** The answer is the settings as the server keeps them now. */
   async setPrivacy(lastSeen: string, hideFrom: number[], showTo: number[]): Promise<Privacy> {
-    return privacyOf(await users.setPrivacy(this.inner, lastSeen, hideFrom, showTo), this.server);
+    return privacyOf(await this.accountApi.setPrivacy(lastSeen, hideFrom, showTo), this.server);
   }
 
   /** The answer is the updated profile. */
   async updateProfile(fields: Json): Promise<Profile> {
-    return Profile.fromJson(await users.updateProfile(this.inner, fields));
+    return Profile.fromJson(await this.accountApi.updateProfile(fields));
   }
 
   /** A new picture, or none to remove the current one; the answer is the updated profile. */
   async setAvatar(upload: File | null): Promise<Profile> {
-    return Profile.fromJson(await users.setAvatar(this.inner, upload));
+    return Profile.fromJson(await this.accountApi.setAvatar(upload));
   }
 
   changePassword(oldPassword: string, newPassword: string): Promise<void> {
-    return users.changePassword(this.inner, oldPassword, newPassword);
+    return this.accountApi.changePassword(oldPassword, newPassword);
   }
 
   async sessions(): Promise<SessionInfo[]> {
-    return decodeList(await users.sessions(this.inner), "sessions", sessionInfoOf);
+    return decodeList(await this.accountApi.sessions(), "sessions", sessionInfoOf);
   }
 
   async endSession(id: string): Promise<void> {
-    await users.endSession(this.inner, id);
+    await this.accountApi.endSession(id);
     this._emitServerChange({ kind: "sessions" });
   }
 
   clearCache(): Promise<void> {
-    return users.clearCache(this.inner);
+    return history.clearCache(this.inner);
   }
 
-  sipAccount(): Promise<sip.SipAccount | null> {
-    return sip.sipAccount(this.inner);
+  sipAccount(): Promise<SipAccount | null> {
+    return this.sipApi.sipAccount();
   }
 
   sipWho(extension: string): Promise<string> {
-    return sip.sipWho(this.inner, extension);
+    return this.sipApi.sipWho(extension);
   }
 
-  joinCall(roomId: number, ring: boolean, video: boolean): Promise<users.CallJoin> {
-    return users.joinCall(this.inner, roomId, ring, video);
+  joinCall(roomId: number, ring: boolean, video: boolean): Promise<CallJoin> {
+    return this.callsApi.joinCall(roomId, ring, video);
   }
 
   pingCall(roomId: number): Promise<void> {
-    return users.pingCall(this.inner, roomId);
+    return this.callsApi.pingCall(roomId);
   }
 
   endCall(roomId: number): Promise<void> {
-    return users.endCall(this.inner, roomId);
-  }
-
-  adminSettings(): Promise<Json> {
-    return users.adminSettings(this.inner);
-  }
-
-  setAdminSettings(settings: Json): Promise<void> {
-    return users.setAdminSettings(this.inner, settings);
-  }
-
-  setAdminSetting(value: boolean): Promise<void> {
-    return users.setAdminSetting(this.inner, value);
+    return this.callsApi.endCall(roomId);
   }
 }

@@ -1,9 +1,9 @@
 // Received frames, handled strictly one after another on one serial chain, and applied to the store.
 
 import { errorText } from "../../core/error_text";
+import { isObject, type Json, optionalInt, parseTime, requireInt } from "../api/decode";
 import type { Room } from "../db";
 import type { Frame } from "../realtime";
-import { isObject, type Json, optionalInt, parseTime, requireInt } from "./decode";
 import { FrameBatch, type FrameWork } from "./frame_batch";
 import type { Inner } from "./inner";
 

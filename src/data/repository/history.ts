@@ -1,9 +1,9 @@
 // First loads, gap repair, history paging and room refreshes.
 
 import { errorText } from "../../core/error_text";
+import { isObject, type Json, objects, requireInt } from "../api/decode";
 import type { Message, WriteOp } from "../db";
 import { isApiError } from "../errors";
-import { isObject, type Json, requireInt } from "./decode";
 import { appendToChain } from "./frames";
 import type { Inner } from "./inner";
 import { messageRecord, messageRow, peerRow, previewOf as previewText, roomRow, SEALED_PREFIX } from "./rows";
@@ -12,14 +12,6 @@ const PAGE = 50;
 const EVENT_PAGE = 200;
 const RELOAD_AFTER = 500;
 const REFRESH_LATER_MS = 2_000;
-
-export function objects(answer: unknown, what: string): Json[] {
-  if (!Array.isArray(answer)) throw new Error(`${what}: expected an array, got ${JSON.stringify(answer)}`);
-  return answer.map((item) => {
-    if (!isObject(item)) throw new Error(`${what}: expected objects, got ${JSON.stringify(item)}`);
-    return item;
-  });
-}
 
 function seqRange(messages: Json[]): { lo: number; hi: number } | null {
   if (messages.length === 0) return null;
@@ -251,4 +243,15 @@ export async function savedRoom(repo: Inner): Promise<number> {
   const id = requireInt(answer, "room_id");
   await repo.refreshRoom(id);
   return id;
+}
+
+/**
+ * Empties the store and fetches the room list again; messages come back room by room as they are opened.
+ * What the service knows about the stored history goes with the rows, or paging would skip what was lost.
+ */
+export async function clearCache(repo: Inner): Promise<void> {
+  for (const room of await repo.db.allRooms()) repo.stretches.clear(room.id);
+  repo.loadedEmpty.clear();
+  await repo.db.clearServerCopy();
+  await repo.resync();
 }

@@ -2,13 +2,13 @@
 // which screens never get. `ChatRepository` implements it and hands itself out as it to the functions it
 // delegates to; the parts import this file, never the service's own, so no part depends on the service.
 import type { Emitter } from "../../core/emitter";
+import type { Json } from "../api/decode";
+import type { PlainCache } from "../api/records";
 import type { AppDb, WriteOp } from "../db";
+import type { Upload } from "../outgoing_files";
 import type { Frame, RealtimeClient } from "../realtime";
-import type { Json } from "./decode";
 import type { OutboxHost, Sealer } from "./outbox";
-import type { PlainCache } from "./rows";
 import type { Stretches } from "./stretches";
-import type { Upload } from "./uploads";
 
 /** What the service uses of the secret-chat store; the store itself comes with secret chats. */
 export interface SecretCipher extends PlainCache, Sealer {

@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
 import { type Message, MessagesCompanion } from "../db";
 import { MissingFiles } from "../errors";
+import { decodeLocalFiles, Upload } from "../outgoing_files";
 import { SecretStore } from "../secret";
 import { NO_LEGACY_KEYS } from "../secret_test_fakes";
 import { failInterrupted, localSeq } from "./outbox";
 import { content, type SendRig, sha256, startSendRig, stopSendRig } from "./send_test_rig";
 import { ALI, httpOf, innerOf, SARA, settled, storedMessages, until } from "./test_rig";
-import { decodeLocalFiles, Upload } from "./uploads";
 
 const DM = SEED.rooms.saraAli;
 const MESSAGES = "/api/v1/rooms/*/messages";

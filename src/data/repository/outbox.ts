@@ -6,14 +6,14 @@ import { isCancel } from "axios";
 import type { Emitter } from "../../core/emitter";
 import { errorText } from "../../core/error_text";
 import { apiPath } from "../api/account_api";
+import { isObject, type Json } from "../api/decode";
 import { type AppDb, type Message, MessagesCompanion } from "../db";
 import { messagesTable } from "../db/schema";
 import { MissingFiles, ServerError } from "../errors";
-import { MissingFileError } from "../outgoing_files";
-import { isObject, type Json } from "./decode";
+import { decodeLocalFiles, encodeLocalFiles, MissingFileError, Upload } from "../outgoing_files";
 import { type OutgoingMessage, type OutgoingOf, type ServerMadeKind, serverRequest } from "./outgoing";
 import { isTransient, retryAfterMs } from "./retry";
-import { decodeLocalFiles, encodeLocalFiles, sizeOf, Upload, type UploadHost, uploadOne } from "./uploads";
+import { sizeOf, type UploadHost, uploadOne } from "./uploads";
 
 /** What sending needs of the secret-chat store. */
 export interface Sealer {

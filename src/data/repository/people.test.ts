@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Json } from "../api/decode";
 import { HandleTaken } from "../errors";
-import type { Json } from "./decode";
 import { ALI, httpOf, type Rig, SARA, startRig, stopRig } from "./test_rig";
 
 let rig: Rig;

@@ -1,16 +1,24 @@
 // One request per thing a user does to a room, its members or its messages. Most hand the server's answer
 // back unchanged; a few keep the local store in step (rooms made or joined, rooms left, stars, preferences,
 // drafts, messages the server makes for us).
-import { pathSegment } from "../address";
+import { pathSegment, serverLink } from "../address";
+import {
+  decodeList,
+  decodeObject,
+  type Json,
+  object,
+  objects,
+  optionalInt,
+  requireInt,
+  textOr,
+} from "../api/decode";
+import { type DirectoryRoom, directoryRoomOf, type ServerMessage, serverMessageOf } from "../api/records";
 import type { Room, RoomsCompanion, UsersCompanion, WriteOp } from "../db";
 import { handleError } from "../errors";
-import { decodeList, decodeObject, isObject, type Json, optionalInt, requireInt, textOr } from "./decode";
-import { objects } from "./history";
+import type { Upload } from "../outgoing_files";
 import type { Inner } from "./inner";
 import { utc } from "./outgoing";
-import { type DirectoryRoom, directoryRoomOf, type ServerMessage, serverMessageOf } from "./records";
-import { link, roomRow } from "./rows";
-import type { Upload } from "./uploads";
+import { roomRow } from "./rows";
 
 export interface PrefsChange {
   favorite?: boolean;
@@ -25,11 +33,6 @@ export interface SearchFilters {
   author?: number;
   from?: Date;
   to?: Date;
-}
-
-function object(answer: unknown, what: string): Json {
-  if (!isObject(answer)) throw new TypeError(`${what}: expected an object, got ${JSON.stringify(answer)}`);
-  return answer;
 }
 
 // Rooms
@@ -192,7 +195,7 @@ export async function loadMembers(repo: Inner, roomId: number): Promise<void> {
       displayName: textOr(m.display_name, ""),
       statusText: textOr(m.status_text, ""),
       presence: textOr(m.presence, "online"),
-      avatarUrl: link(repo.server, m.avatar_url),
+      avatarUrl: serverLink(repo.server, m.avatar_url),
       isBot: m.is_bot === true,
       online: repo.onlineIds.has(id),
     };

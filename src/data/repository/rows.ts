@@ -1,7 +1,5 @@
 // Server JSON → local rows, and the one-line previews of the rooms list.
-import { serverAddress } from "../address";
-import type { Message, MessagesCompanion, RoomsCompanion, UsersCompanion } from "../db";
-import { encodePreview, messageKindOf, type Preview, SEALED_PREFIX } from "../message_kind";
+import { serverLink } from "../address";
 import {
   isObject,
   type Json,
@@ -12,54 +10,15 @@ import {
   requireText,
   requireTime,
   textOr,
-} from "./decode";
-
-/** What the mapping needs of the secret-chat store: the plaintext it already knows for an envelope of a room. */
-export interface PlainCache {
-  cachedPlain(roomId: number, envelope: string): string | null;
-}
+} from "../api/decode";
+import { messagePreview, type PlainCache } from "../api/records";
+import type { Message, MessagesCompanion, RoomsCompanion, UsersCompanion } from "../db";
+import { encodePreview } from "../message_kind";
 
 export { SEALED_PREFIX } from "../message_kind";
 
 function jsonText(value: unknown, absent: string): string {
   return value === undefined || value === null ? absent : JSON.stringify(value);
-}
-
-/** A server-relative address made absolute; empty and absolute addresses stay as they are. */
-export function absolute(server: string, address: string): string {
-  return serverAddress(server, address);
-}
-
-export function link(server: string, value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? absolute(server, value) : null;
-}
-
-/**
- * The preview of a message object: what the rooms list says of a room whose last message it is. A sealed body
- * reads as plaintext only for the room it was opened in (the message's own room unless one is given).
- */
-export function messagePreview(
-  message: Json,
-  secrets: PlainCache | null,
-  roomId: unknown = message.room_id,
-): Preview {
-  const kind = messageKindOf(textOr(message.kind, "text"));
-  const preview: Preview = { kind, text: "", mime: null, sealed: false };
-  if (message.deleted === true) return preview;
-  if (kind === "system") return { ...preview, text: JSON.stringify(message.meta ?? {}) };
-  let text = textOr(message.body, "").replaceAll("\n", " ");
-  if (text.startsWith(SEALED_PREFIX)) {
-    const plain = Number.isInteger(roomId) ? (secrets?.cachedPlain(roomId as number, text) ?? null) : null;
-    if (plain === null) return { ...preview, sealed: true };
-    text = plain.replaceAll("\n", " ");
-  }
-  if (text !== "") return { ...preview, text };
-  const attachments = message.attachments;
-  if (attachments === undefined || attachments === null) return preview;
-  if (!Array.isArray(attachments)) throw new Error('"attachments" must be an array');
-  if (attachments.length === 0) return preview;
-  const first = attachments[0];
-  return { ...preview, mime: isObject(first) ? textOr(first.mime, "") : "" };
 }
 
 /** The preview column's text for a message object. */
@@ -111,8 +70,8 @@ export function roomRow(room: Json, ctx: RowContext): RoomsCompanion & { id: num
     peerPresence: optionalText(room.peer_presence),
     peerStatusText: optionalText(room.peer_status_text),
     peerIsBot: room.peer_is_bot === true,
-    peerAvatarUrl: link(ctx.server, room.peer_avatar_url),
-    avatarUrl: link(ctx.server, room.avatar_url),
+    peerAvatarUrl: serverLink(ctx.server, room.peer_avatar_url),
+    avatarUrl: serverLink(ctx.server, room.avatar_url),
     inviteKey: optionalText(room.invite_key),
     inviteActive: room.invite_active !== false,
     memberCount: optionalInt(room.member_count) ?? 0,
@@ -193,7 +152,7 @@ export function peerRow(
     displayName: textOr(room.peer_name, ""),
     statusText: textOr(room.peer_status_text, ""),
     presence: textOr(room.peer_presence, "online"),
-    avatarUrl: link(server, room.peer_avatar_url),
+    avatarUrl: serverLink(server, room.peer_avatar_url),
     isBot: room.peer_is_bot === true,
     online: onlineIds.has(id),
   };

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MissingFileError, memoryOutgoingFiles } from "../outgoing_files";
+import { MissingFileError, memoryOutgoingFiles, Upload } from "../outgoing_files";
 import { content, type SendRig, sha256, startSendRig, stopSendRig } from "./send_test_rig";
 import { httpOf, innerOf, makeRepository, settled, signInByPhone, storedMessages, until } from "./test_rig";
-import { mediaType, Upload, uploadOne } from "./uploads";
+import { mediaType, uploadOne } from "./uploads";
 
 let rig: SendRig;
 

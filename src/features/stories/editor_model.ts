@@ -2,7 +2,7 @@
 // draw and layer tools, and publishing one story per slide. The page draws this state and calls these steps.
 
 import type { StoryAudience } from "../../data/api/social";
-import { Upload } from "../../data/repository/uploads";
+import { Upload } from "../../data/outgoing_files";
 import { digits } from "../../ui/screen";
 import type { PhotoLayer } from "./story_layout";
 import { editorStyle, StoryStroke, type StoryStyle, StoryText } from "./story_style";

@@ -6,9 +6,9 @@ import type { Observable, Subscribable, Unsubscribe } from "../../core/emitter";
 import { resourceAtom } from "../../core/provider_pattern";
 import { type PrefsStore, sharedPrefsProvider } from "../../core/settings";
 import { Sounds } from "../../core/sounds";
+import { parseTime } from "../../data/api/decode";
+import { type SipAccount, SipAccountUnavailable } from "../../data/api/sip";
 import { repositoryProvider } from "../../data/providers";
-import { parseTime } from "../../data/repository/decode";
-import { type SipAccount, SipAccountUnavailable } from "../../data/repository/sip";
 import type {
   CallEvent,
   RegistrationState,

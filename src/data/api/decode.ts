@@ -98,3 +98,18 @@ export function decodeList<T>(answer: unknown, what: string, decode: (obj: Json)
   if (!Array.isArray(answer)) throw new Error(`${what}: expected an array, got ${shown(answer)}`);
   return answer.map((item, i) => decodeObject(item, `${what}[${i}]`, decode));
 }
+
+/** An answer that must be an object, as it is. */
+export function object(answer: unknown, what: string): Json {
+  if (!isObject(answer)) throw new TypeError(`${what}: expected an object, got ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** An answer that must be a list of objects, as they are. */
+export function objects(answer: unknown, what: string): Json[] {
+  if (!Array.isArray(answer)) throw new Error(`${what}: expected an array, got ${JSON.stringify(answer)}`);
+  return answer.map((item) => {
+    if (!isObject(item)) throw new Error(`${what}: expected objects, got ${JSON.stringify(item)}`);
+    return item;
+  });
+}

@@ -1,5 +1,7 @@
 // Server answers that screens show but the store does not keep, as typed records.
-import type { Preview } from "../message_kind";
+
+import { serverLink } from "../address";
+import { messageKindOf, type Preview, SEALED_PREFIX } from "../message_kind";
 import {
   boolOr,
   decodeList,
@@ -12,7 +14,6 @@ import {
   textOr,
   timeOr,
 } from "./decode";
-import { link, messagePreview } from "./rows";
 
 /** A user's public profile: the users row's facts as the server has them now, and those of a peer's card. */
 export interface UserProfile {
@@ -40,7 +41,7 @@ export function userProfileOf(json: Json, server: string): UserProfile {
     id: requireInt(json, "id"),
     username: textOr(json.username, ""),
     displayName: textOr(json.display_name, ""),
-    avatarUrl: link(server, json.avatar_url) ?? "",
+    avatarUrl: serverLink(server, json.avatar_url) ?? "",
     statusText: textOr(json.status_text, ""),
     presence: textOr(json.presence, ""),
     email: textOr(json.email, ""),
@@ -66,7 +67,7 @@ export function personOf(json: Json, server: string): Person {
   return {
     id: requireInt(json, "id"),
     displayName: textOr(json.display_name, ""),
-    avatarUrl: link(server, json.avatar_url) ?? "",
+    avatarUrl: serverLink(server, json.avatar_url) ?? "",
     username: textOr(json.username, ""),
   };
 }
@@ -89,7 +90,7 @@ export function foundUsersOf(answer: readonly Json[], server: string): FoundUser
       id: entry.id as number,
       displayName: entry.display_name,
       username: textOr(entry.username, ""),
-      avatarUrl: link(server, entry.avatar_url),
+      avatarUrl: serverLink(server, entry.avatar_url),
     });
   }
   return users;
@@ -132,7 +133,7 @@ export function memberOf(json: Json, server: string): Member {
     userId: requireInt(json, "user_id"),
     displayName: textOr(json.display_name, ""),
     username: textOr(json.username, ""),
-    avatarUrl: link(server, json.avatar_url) ?? "",
+    avatarUrl: serverLink(server, json.avatar_url) ?? "",
     role: textOr(json.role, "member"),
     presence: textOr(json.presence, ""),
     isBot: boolOr(json.is_bot, false),
@@ -220,7 +221,7 @@ export function userReactionOf(json: Json, server: string): UserReaction {
     userId: optionalInt(json.user_id),
     displayName: textOr(json.display_name, ""),
     username: textOr(json.username, ""),
-    avatarUrl: link(server, json.avatar_url) ?? "",
+    avatarUrl: serverLink(server, json.avatar_url) ?? "",
     emoji: textOr(json.emoji, ""),
   };
 }
@@ -340,4 +341,37 @@ export function serverMessageOf(item: Json): ServerMessage {
   if (!isObject(item.message))
     throw new Error(`"message" must be an object, got ${JSON.stringify(item.message)}`);
   return bareServerMessage(item.message, textOr(item.room_name, ""));
+}
+
+/** What the mapping needs of the secret-chat store: the plaintext it already knows for an envelope of a room. */
+export interface PlainCache {
+  cachedPlain(roomId: number, envelope: string): string | null;
+}
+
+/**
+ * The preview of a message object: what the rooms list says of a room whose last message it is. A sealed body
+ * reads as plaintext only for the room it was opened in (the message's own room unless one is given).
+ */
+export function messagePreview(
+  message: Json,
+  secrets: PlainCache | null,
+  roomId: unknown = message.room_id,
+): Preview {
+  const kind = messageKindOf(textOr(message.kind, "text"));
+  const preview: Preview = { kind, text: "", mime: null, sealed: false };
+  if (message.deleted === true) return preview;
+  if (kind === "system") return { ...preview, text: JSON.stringify(message.meta ?? {}) };
+  let text = textOr(message.body, "").replaceAll("\n", " ");
+  if (text.startsWith(SEALED_PREFIX)) {
+    const plain = Number.isInteger(roomId) ? (secrets?.cachedPlain(roomId as number, text) ?? null) : null;
+    if (plain === null) return { ...preview, sealed: true };
+    text = plain.replaceAll("\n", " ");
+  }
+  if (text !== "") return { ...preview, text };
+  const attachments = message.attachments;
+  if (attachments === undefined || attachments === null) return preview;
+  if (!Array.isArray(attachments)) throw new Error('"attachments" must be an array');
+  if (attachments.length === 0) return preview;
+  const first = attachments[0];
+  return { ...preview, mime: isObject(first) ? textOr(first.mime, "") : "" };
 }
