@@ -8,7 +8,7 @@ import { fail } from "./http_error";
 import type { WithholdRule } from "./hub";
 import { type SeededRooms, seedWorld } from "./seed";
 import { promoFields } from "./social";
-import type { Frame, FrameSink, Json, RoomType, StoreConfig } from "./store";
+import type { AnyFrame, FrameSink, Json, RoomType, StoreConfig } from "./store";
 import type { NewStory } from "./stories";
 
 export type Act =
@@ -171,7 +171,7 @@ export class Control {
   }
 
   /** Sends any frame (a call signal, a poll change, a callback answer ...) to one user's connections. */
-  frame(userId: number, frame: Frame): void {
+  frame(userId: number, frame: AnyFrame): void {
     this.ctx.store.user(userId);
     this.ctx.hub.sendToUser(userId, frame);
   }

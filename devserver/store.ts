@@ -3,6 +3,10 @@
 // seq is the seq of its "message.new" event, so the event list and the messages always agree.
 
 import { randomUUID } from "node:crypto";
+import type { WireFrame } from "../src/data/wire/frames";
+import type { WireAttachment, WireMessage } from "../src/data/wire/messages";
+import type { WireRoom, WireRoomEvent } from "../src/data/wire/rooms";
+import type { WireProfile, WireProfileChange } from "../src/data/wire/users";
 import { AdminBook } from "./admin";
 import { BridgeBook } from "./bridges";
 import { BusinessBook } from "./business";
@@ -15,7 +19,9 @@ import { StickerShelf } from "./stickers";
 import { StoryBook } from "./stories";
 
 export type Json = Record<string, unknown>;
-export type Frame = { t: string } & Json;
+export type Frame = WireFrame;
+/** Any frame at all, for tests that send the app what the server never would. */
+export type AnyFrame = { t: string } & Json;
 export type Role = "owner" | "admin" | "member";
 export type RoomType = "dm" | "saved" | "group" | "channel" | "secret" | "bridged";
 
@@ -106,15 +112,16 @@ export interface MessageRec {
   pinnedAt: string | null;
   deleted: boolean;
   reactions: Reaction[];
-  attachments: Json[];
+  attachments: WireAttachment[];
   mentions: number[];
 }
 
-export interface RoomEvent {
-  seq: number;
-  type: string;
-  data: Json;
-}
+export type RoomEvent = WireRoomEvent;
+
+/** The media facts an upload names for its file; absent ones are sent as none. */
+export type AttachmentMeta = Partial<
+  Pick<WireAttachment, "width" | "height" | "duration_ms" | "waveform" | "preview">
+>;
 
 export interface RoomRec {
   id: number;
@@ -148,7 +155,7 @@ export interface AttachmentRec {
   name: string;
   mime: string;
   bytes: Buffer;
-  meta: Json;
+  meta: AttachmentMeta;
   /** An absolute address given in place of the server's own (tests of files that live on other hosts). */
   url?: string;
 }
@@ -181,7 +188,7 @@ export interface NewMessage {
   parentSeq?: number | null;
   attachmentIds?: number[];
   /** Attachments copied from another message (forwarding), stored as they are. */
-  attachments?: Json[];
+  attachments?: WireAttachment[];
   at?: string;
 }
 
@@ -275,7 +282,7 @@ export class Store {
     return this.users.get(id) ?? fail(404, `no user ${id}`);
   }
 
-  profileJson(user: UserRec): Json {
+  profileJson(user: UserRec): WireProfile {
     return {
       id: user.id,
       is_guest: user.isGuest,
@@ -315,8 +322,8 @@ export class Store {
     return user;
   }
 
-  profileEventJson(user: UserRec): Json {
-    const data: Json = {
+  profileEventJson(user: UserRec): WireProfileChange {
+    const data: WireProfileChange = {
       user_id: user.id,
       username: user.username,
       display_name: user.displayName,
@@ -480,7 +487,7 @@ export class Store {
   }
 
   /** The room as the given member sees it. */
-  roomJson(room: RoomRec, userId: number): Json {
+  roomJson(room: RoomRec, userId: number): WireRoom {
     const member = room.members.get(userId) ?? fail(404, `no room ${room.id}`);
     const peer = this.peerOf(room, userId);
     const last = this.lastMessage(room);
@@ -492,7 +499,7 @@ export class Store {
       if (m.mentions.includes(userId)) mentions += 1;
     }
     if (member.markedUnread) unread = Math.max(unread, 1);
-    const json: Json = {
+    const json: WireRoom = {
       id: room.id,
       type: room.type,
       name: peer ? peer.displayName : room.name,
@@ -548,13 +555,13 @@ export class Store {
     return event;
   }
 
-  events(room: RoomRec, after: number, limit: number): Json[] {
+  events(room: RoomRec, after: number, limit: number): WireRoomEvent[] {
     return room.events.slice(Math.max(0, after), Math.max(0, after) + limit).map((e) => ({ ...e }));
   }
 
   // ---- messages ----
 
-  messageJson(m: MessageRec): Json {
+  messageJson(m: MessageRec): WireMessage {
     return {
       room_id: m.roomId,
       seq: m.seq,
@@ -746,7 +753,7 @@ export class Store {
 
   // ---- uploads and attachments ----
 
-  attachmentJson(a: AttachmentRec): Json {
+  attachmentJson(a: AttachmentRec): WireAttachment {
     return {
       id: a.id,
       url: this.attachmentUrl(a.id),
@@ -761,7 +768,13 @@ export class Store {
     };
   }
 
-  addAttachment(ownerId: number, name: string, mime: string, bytes: Buffer, meta: Json): AttachmentRec {
+  addAttachment(
+    ownerId: number,
+    name: string,
+    mime: string,
+    bytes: Buffer,
+    meta: AttachmentMeta,
+  ): AttachmentRec {
     if (bytes.length > this.config.uploadLimit)
       failWithCode(413, "too_large", "the file is larger than the upload limit");
     if (this.storageUsed(ownerId) + bytes.length > this.config.storageLimit)

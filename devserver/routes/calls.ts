@@ -2,6 +2,7 @@
 // "call_started" / "call_ended" messages. Without a media server set, calls answer 503 and ring nobody.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { AccessToken } from "livekit-server-sdk";
+import type { WireCallFrame } from "../../src/data/wire/frames";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, HttpError, intParam } from "../http_error";
 import type { Json, RoomRec, Store } from "../store";
@@ -47,7 +48,7 @@ export class CallBook {
 
   constructor(
     private readonly store: Store,
-    private readonly send: (userId: number, frame: Json & { t: string }) => void,
+    private readonly send: (userId: number, frame: WireCallFrame) => void,
     private readonly initialMedia: MediaSetting | null,
   ) {
     this.media = initialMedia;
@@ -94,7 +95,7 @@ export class CallBook {
     if (ring && !listenOnly) {
       call.ringer = userId;
       call.rung = [...room.members.keys()].filter((id) => id !== userId);
-      const frame = {
+      const frame: WireCallFrame = {
         t: "call",
         kind: "ring",
         room: room.id,
@@ -161,7 +162,7 @@ export class CallBook {
 
   private stopRinging(roomId: number, call: RoomCall): void {
     if (call.ringer === null) return;
-    const frame = { t: "call", kind: "end", room: roomId, from: call.ringer };
+    const frame: WireCallFrame = { t: "call", kind: "end", room: roomId, from: call.ringer };
     for (const id of call.rung) this.send(id, frame);
     call.ringer = null;
     call.rung = [];

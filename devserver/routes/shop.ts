@@ -1,10 +1,11 @@
 // The shop for buyers: a seller's business and products as others see them, the cart, orders and their
 // payment, the seller's sales, and posting a product or a quick reply into a room.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { WireAttachment } from "../../src/data/wire/messages";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, intParam } from "../http_error";
 import { orderFields } from "../shop";
-import type { Json, RoomRec } from "../store";
+import type { RoomRec } from "../store";
 
 type Params = FastifyRequest<{ Params: { id: string } }>;
 type SendParams = FastifyRequest<{ Params: { room: string; item: string } }>;
@@ -88,7 +89,7 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
     return room;
   };
 
-  const attachment = (id: number | undefined): Json[] => {
+  const attachment = (id: number | undefined): WireAttachment[] => {
     const a = id === undefined ? undefined : store.attachments.get(id);
     return a ? [store.attachmentJson(a)] : [];
   };

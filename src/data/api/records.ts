@@ -2,6 +2,7 @@
 
 import { serverLink } from "../address";
 import { messageKindOf, type Preview, SEALED_PREFIX } from "../message_kind";
+import type { Unchecked, WireMessage } from "../wire/messages";
 import {
   boolOr,
   decodeList,
@@ -353,7 +354,7 @@ export interface PlainCache {
  * reads as plaintext only for the room it was opened in (the message's own room unless one is given).
  */
 export function messagePreview(
-  message: Json,
+  message: Unchecked<WireMessage>,
   secrets: PlainCache | null,
   roomId: unknown = message.room_id,
 ): Preview {

@@ -4,6 +4,9 @@ import { errorText } from "../../core/error_text";
 import { isObject, type Json, optionalInt, parseTime, requireInt } from "../api/decode";
 import type { Room } from "../db";
 import type { Frame } from "../realtime";
+import type { UncheckedFrame } from "../wire/frames";
+import type { Unchecked, WireMessage } from "../wire/messages";
+import type { WireProfileChange } from "../wire/users";
 import { FrameBatch, type FrameWork } from "./frame_batch";
 import type { Inner } from "./inner";
 
@@ -105,8 +108,9 @@ async function applyFrame(repo: Inner, work: FrameWork, frame: Frame): Promise<v
     case "uevt":
       return onUserEvent(repo, work, frame);
     case "typing": {
-      const room = requireInt(frame, "room");
-      const user = requireInt(frame, "user");
+      const typing: UncheckedFrame<"typing"> = frame;
+      const room = requireInt(typing, "room");
+      const user = requireInt(typing, "user");
       work.after.push(() => onTyping(repo, room, user));
       return;
     }
@@ -121,7 +125,8 @@ async function applyFrame(repo: Inner, work: FrameWork, frame: Frame): Promise<v
       work.after.push(() => repo._emitCallSignal(frame));
       return;
     case "poll": {
-      const id = optionalInt(frame.poll);
+      const poll: UncheckedFrame<"poll"> = frame;
+      const id = optionalInt(poll.poll);
       if (id !== null) work.after.push(() => repo._emitPollChange(id));
       return;
     }
@@ -131,7 +136,7 @@ async function applyFrame(repo: Inner, work: FrameWork, frame: Frame): Promise<v
   }
 }
 
-async function onRoomEvent(repo: Inner, work: FrameWork, frame: Frame): Promise<void> {
+async function onRoomEvent(repo: Inner, work: FrameWork, frame: UncheckedFrame<"evt">): Promise<void> {
   const roomId = requireInt(frame, "room");
   const seq = requireInt(frame, "seq");
   const row = await work.room(roomId);
@@ -205,7 +210,7 @@ async function onNewMessage(
   work: FrameWork,
   roomId: number,
   seq: number,
-  data: Json,
+  data: Unchecked<WireMessage>,
   row: Room,
   loaded: boolean,
 ): Promise<void> {
@@ -248,7 +253,7 @@ async function onNewMessage(
   }
 }
 
-async function onUserEvent(repo: Inner, work: FrameWork, frame: Frame): Promise<void> {
+async function onUserEvent(repo: Inner, work: FrameWork, frame: UncheckedFrame<"uevt">): Promise<void> {
   const data = frame.data;
   if (frame.type === "star") {
     if (!isObject(data)) throw new Error('"data" of a star event must be an object');
@@ -263,11 +268,14 @@ async function onUserEvent(repo: Inner, work: FrameWork, frame: Frame): Promise<
   await repo.refreshRooms();
 }
 
-export async function onProfile(repo: Inner, profile: Json | null): Promise<void> {
+export async function onProfile(repo: Inner, profile: Unchecked<WireProfileChange> | null): Promise<void> {
   if (!profile) return;
   const id = requireInt(profile, "user_id");
   const stored = await repo.db.user(id);
-  const text = (key: string) => (typeof profile[key] === "string" ? (profile[key] as string) : null);
+  const text = (key: keyof WireProfileChange) => {
+    const value = profile[key];
+    return typeof value === "string" ? value : null;
+  };
   await repo.db.upsertUser({
     id,
     username: text("username") ?? stored?.username ?? "",
@@ -283,7 +291,7 @@ export async function onProfile(repo: Inner, profile: Json | null): Promise<void
   }
 }
 
-async function onRead(repo: Inner, work: FrameWork, frame: Frame): Promise<void> {
+async function onRead(repo: Inner, work: FrameWork, frame: UncheckedFrame<"read">): Promise<void> {
   const user = requireInt(frame, "user");
   if (user === repo.myId) return;
   const roomId = requireInt(frame, "room");
@@ -314,7 +322,7 @@ function onTyping(repo: Inner, roomId: number, userId: number): void {
   repo.typingChanges.emit(roomId);
 }
 
-function onPresence(repo: Inner, work: FrameWork, frame: Frame): void {
+function onPresence(repo: Inner, work: FrameWork, frame: UncheckedFrame<"presence">): void {
   const user = requireInt(frame, "user");
   const online = frame.online === true;
   if (online) repo.onlineIds.add(user);

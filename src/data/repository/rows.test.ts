@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { serverAddress } from "../address";
-import { parseTime } from "../api/decode";
+import { type Json, parseTime } from "../api/decode";
 import { messagePreview } from "../api/records";
 import { readPreview } from "../message_kind";
 import { messageRow, peerRow, previewOf, roomRow } from "./rows";
@@ -34,7 +34,9 @@ describe("room rows", () => {
   });
 
   it("never carries the local columns, so a refresh cannot write them back", () => {
-    const row = roomRow({ ...baseRoom, draft: "server draft", marked_unread: true, synced_seq: 5 }, ctx);
+    // Keys the server never writes, as an answer that had them anyway.
+    const answer: Json = { ...baseRoom, draft: "server draft", marked_unread: true, synced_seq: 5 };
+    const row = roomRow(answer, ctx);
     expect(row).not.toHaveProperty("draft");
     expect(row).not.toHaveProperty("markedUnread");
     expect(row).not.toHaveProperty("syncedSeq");

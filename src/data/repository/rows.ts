@@ -2,7 +2,6 @@
 import { serverLink } from "../address";
 import {
   isObject,
-  type Json,
   optionalInt,
   optionalText,
   parseTime,
@@ -14,6 +13,8 @@ import {
 import { messagePreview, type PlainCache } from "../api/records";
 import type { Message, MessagesCompanion, RoomsCompanion, UsersCompanion } from "../db";
 import { encodePreview } from "../message_kind";
+import type { Unchecked, WireMessage } from "../wire/messages";
+import type { WireRoom } from "../wire/rooms";
 
 export { SEALED_PREFIX } from "../message_kind";
 
@@ -22,7 +23,11 @@ function jsonText(value: unknown, absent: string): string {
 }
 
 /** The preview column's text for a message object. */
-export function previewOf(message: Json, secrets: PlainCache | null, roomId?: unknown): string {
+export function previewOf(
+  message: Unchecked<WireMessage>,
+  secrets: PlainCache | null,
+  roomId?: unknown,
+): string {
   return encodePreview(messagePreview(message, secrets, roomId));
 }
 
@@ -35,8 +40,8 @@ export interface RowContext {
  * A room object as the columns a refresh writes. `draft` and `marked_unread` are local: they are never part of
  * the row, so a write cannot put back values read before a slow request (`synced_seq` likewise).
  */
-export function roomRow(room: Json, ctx: RowContext): RoomsCompanion & { id: number } {
-  const last = isObject(room.last_message) ? room.last_message : null;
+export function roomRow(room: Unchecked<WireRoom>, ctx: RowContext): RoomsCompanion & { id: number } {
+  const last: Unchecked<WireMessage> | null = isObject(room.last_message) ? room.last_message : null;
   return {
     id: requireInt(room, "id"),
     type: requireText(room, "type"),
@@ -85,7 +90,7 @@ export function roomRow(room: Json, ctx: RowContext): RoomsCompanion & { id: num
 
 /** A message object as a full row but for `starred`, which stays the user's own. */
 export function messageRow(
-  message: Json,
+  message: Unchecked<WireMessage>,
 ): MessagesCompanion & { roomId: number; seq: number; clientMsgId: string } {
   return {
     roomId: requireInt(message, "room_id"),
@@ -112,7 +117,7 @@ export function messageRow(
 }
 
 /** A message object as a record that is shown but not stored (room peeks, public previews). */
-export function messageRecord(message: Json): Message {
+export function messageRecord(message: Unchecked<WireMessage>): Message {
   const row = messageRow(message);
   return {
     roomId: row.roomId,
@@ -141,7 +146,7 @@ export function messageRecord(message: Json): Message {
 
 /** The peer of a direct room as a users row. */
 export function peerRow(
-  room: Json,
+  room: Unchecked<WireRoom>,
   server: string,
   onlineIds: ReadonlySet<number>,
 ): UsersCompanion & { id: number } {
