@@ -62,7 +62,7 @@ export function seedBots(store: Store): void {
   for (const bot of NEW_BOTS) {
     const user = store.addUser({ ...bot, isBot: true });
     if (bot.username === "translate_bot") {
-      user.avatarId = store.addAttachment(user.id, "translator.png", "image/png", PIXEL, {
+      user.avatarId = store.files.addAttachment(user.id, "translator.png", "image/png", PIXEL, {
         width: 1,
         height: 1,
       }).id;

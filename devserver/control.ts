@@ -110,7 +110,7 @@ export class Control {
     extra: { meta?: Json; url?: string } = {},
   ): number {
     this.ctx.store.user(ownerId);
-    const a = this.ctx.store.addAttachment(ownerId, name, mime, bytes, extra.meta ?? {});
+    const a = this.ctx.store.files.addAttachment(ownerId, name, mime, bytes, extra.meta ?? {});
     if (extra.url !== undefined) a.url = extra.url;
     return a.id;
   }
@@ -253,7 +253,7 @@ export class Control {
   }
 
   upload(id: string): Json {
-    const upload = this.ctx.store.uploads.get(id) ?? fail(404, `no upload ${id}`);
+    const upload = this.ctx.store.files.uploads.get(id) ?? fail(404, `no upload ${id}`);
     return {
       id: upload.id,
       size: upload.size,
@@ -265,12 +265,12 @@ export class Control {
 
   /** The attachment's bytes replaced, as when the file changes on the server under the same address. */
   replaceAttachment(id: number, bytes: Buffer): void {
-    const a = this.ctx.store.attachments.get(id) ?? fail(404, `no attachment ${id}`);
+    const a = this.ctx.store.files.attachments.get(id) ?? fail(404, `no attachment ${id}`);
     a.bytes = bytes;
   }
 
   attachment(id: number): Json {
-    const a = this.ctx.store.attachments.get(id) ?? fail(404, `no attachment ${id}`);
+    const a = this.ctx.store.files.attachments.get(id) ?? fail(404, `no attachment ${id}`);
     return {
       id: a.id,
       owner: a.ownerId,

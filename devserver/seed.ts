@@ -231,7 +231,7 @@ function seedPreviewRooms(
     at: at(9000),
   });
   say(store, design, nima, "Can you share the new mock-ups?", at(1200));
-  const photo = store.addAttachment(david, "mockup.png", "image/png", Buffer.from("seed-image"), {
+  const photo = store.files.addAttachment(david, "mockup.png", "image/png", Buffer.from("seed-image"), {
     width: 640,
     height: 480,
   });

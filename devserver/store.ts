@@ -10,7 +10,9 @@ import type { WireProfile, WireProfileChange } from "../src/data/wire/users";
 import { AdminBook } from "./admin";
 import { BridgeBook } from "./bridges";
 import { BusinessBook } from "./business";
-import { fail, failWithCode } from "./http_error";
+import { isPublicRoom } from "./directory";
+import { FileBook } from "./files";
+import { fail } from "./http_error";
 import { hashPassword } from "./secrets";
 import { ShopBook } from "./shop";
 import { SignIn } from "./sign_in";
@@ -207,13 +209,11 @@ export class Store {
   readonly bridges = new BridgeBook(this);
   users = new Map<number, UserRec>();
   rooms = new Map<number, RoomRec>();
-  attachments = new Map<number, AttachmentRec>();
-  uploads = new Map<string, UploadRec>();
+  readonly files = new FileBook(this);
   /** Starred messages per user, as "room:seq". */
   stars = new Map<number, Set<string>>();
   private nextUserId = 1;
   private nextRoomId = 1;
-  private nextAttachmentId = 1;
 
   constructor(
     config: Partial<StoreConfig> = {},
@@ -225,7 +225,7 @@ export class Store {
 
   /** Forgets everything (sign-ins included); the seed puts the world back. */
   clear(): void {
-    for (const map of [this.users, this.rooms, this.attachments, this.uploads, this.stars]) {
+    for (const map of [this.users, this.rooms, this.stars]) {
       map.clear();
     }
     this.signIn.clear();
@@ -238,7 +238,7 @@ export class Store {
     this.bridges.clear();
     this.nextUserId = 1;
     this.nextRoomId = 1;
-    this.nextAttachmentId = 1;
+    this.files.clear();
   }
 
   iso(ms = this.now()): string {
@@ -303,12 +303,7 @@ export class Store {
   }
 
   avatarUrl(user: UserRec): string {
-    return user.avatarId === null ? "" : this.attachmentUrl(user.avatarId);
-  }
-
-  /** Where an attachment is fetched from: the address stored in its place, else the server's own. */
-  attachmentUrl(id: number): string {
-    return this.attachments.get(id)?.url ?? `/api/v1/attachments/${id}`;
+    return user.avatarId === null ? "" : this.files.attachmentUrl(user.avatarId);
   }
 
   /** Applies a profile edit and tells everyone who shares a room with the user. */
@@ -624,9 +619,9 @@ export class Store {
       fail(400, `no message ${input.parentSeq} to reply to`);
     }
     const attachments = (input.attachmentIds ?? []).map((id) => {
-      const a = this.attachments.get(id);
+      const a = this.files.attachments.get(id);
       if (!a || a.ownerId !== userId) fail(400, `no attachment ${id} of yours`);
-      return this.attachmentJson(a);
+      return this.files.attachmentJson(a);
     });
     for (const copied of input.attachments ?? []) attachments.push({ ...copied });
     const body = input.body ?? "";
@@ -750,84 +745,6 @@ export class Store {
     set.add(`${room.id}:${seq}`);
     this.stars.set(userId, set);
   }
-
-  // ---- uploads and attachments ----
-
-  attachmentJson(a: AttachmentRec): WireAttachment {
-    return {
-      id: a.id,
-      url: this.attachmentUrl(a.id),
-      mime: a.mime,
-      name: a.name,
-      size: a.bytes.length,
-      width: a.meta.width ?? null,
-      height: a.meta.height ?? null,
-      duration_ms: a.meta.duration_ms ?? null,
-      waveform: a.meta.waveform ?? null,
-      preview: a.meta.preview ?? null,
-    };
-  }
-
-  addAttachment(
-    ownerId: number,
-    name: string,
-    mime: string,
-    bytes: Buffer,
-    meta: AttachmentMeta,
-  ): AttachmentRec {
-    if (bytes.length > this.config.uploadLimit)
-      failWithCode(413, "too_large", "the file is larger than the upload limit");
-    if (this.storageUsed(ownerId) + bytes.length > this.config.storageLimit)
-      failWithCode(413, "quota_exceeded", "the storage is full");
-    const a: AttachmentRec = { id: this.nextAttachmentId++, ownerId, name, mime, bytes, meta };
-    this.attachments.set(a.id, a);
-    return a;
-  }
-
-  createUpload(ownerId: number, name: string, mime: string, size: number, meta: Json): UploadRec {
-    if (size > this.config.uploadLimit) fail(413, "the file is larger than the upload limit");
-    const upload: UploadRec = {
-      id: randomUUID(),
-      ownerId,
-      name,
-      mime,
-      size,
-      bytes: Buffer.alloc(size),
-      received: 0,
-      meta,
-      attachmentId: null,
-    };
-    this.uploads.set(upload.id, upload);
-    return upload;
-  }
-
-  upload(ownerId: number, id: string): UploadRec {
-    const upload = this.uploads.get(id);
-    if (!upload || upload.ownerId !== ownerId) fail(404, `no upload ${id}`);
-    return upload;
-  }
-
-  /** Turns a complete upload into an attachment; completing twice gives the same attachment. */
-  completeUpload(upload: UploadRec): AttachmentRec {
-    if (upload.received !== upload.size)
-      fail(409, "the upload is not complete", { received: upload.received });
-    if (upload.attachmentId === null) {
-      upload.attachmentId = this.addAttachment(
-        upload.ownerId,
-        upload.name,
-        upload.mime,
-        upload.bytes,
-        upload.meta,
-      ).id;
-    }
-    return this.attachments.get(upload.attachmentId) ?? fail(404, "the upload's attachment is gone");
-  }
-
-  storageUsed(ownerId: number): number {
-    let used = 0;
-    for (const a of this.attachments.values()) if (a.ownerId === ownerId) used += a.bytes.length;
-    return used;
-  }
 }
 
 export type ProfileField =
@@ -835,10 +752,4 @@ export type ProfileField =
 
 function managersOnly(m: MessageRec): boolean {
   return m.kind === "system" && m.meta !== null && m.meta.managers_only === true;
-}
-
-export function isPublicRoom(room: RoomRec | undefined): room is RoomRec {
-  return (
-    room !== undefined && room.privacy === "public" && (room.type === "channel" || room.type === "group")
-  );
 }

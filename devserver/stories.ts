@@ -48,7 +48,7 @@ export class StoryBook {
     const { store } = this;
     if (story.attachmentId !== null) {
       const attachment =
-        store.attachments.get(story.attachmentId) ?? fail(404, `no attachment ${story.attachmentId}`);
+        store.files.attachments.get(story.attachmentId) ?? fail(404, `no attachment ${story.attachmentId}`);
       if (attachment.ownerId !== userId) fail(403, "the attachment belongs to someone else");
     }
     const now = store.now();
@@ -106,7 +106,7 @@ export class StoryBook {
 
   json(viewerId: number, story: StoryRec): Json {
     const attachment =
-      story.attachmentId === null ? undefined : this.store.attachments.get(story.attachmentId);
+      story.attachmentId === null ? undefined : this.store.files.attachments.get(story.attachmentId);
     const mine = story.userId === viewerId;
     return {
       id: story.id,

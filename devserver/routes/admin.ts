@@ -61,7 +61,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
     active: user.banReason === null,
     verified: user.verified,
     last_seen_at: user.lastSeenAt,
-    storage_bytes: store.storageUsed(user.id),
+    storage_bytes: store.files.storageUsed(user.id),
   });
 
   const roomJson = (room: RoomRec, me: UserRec): Json => ({
@@ -98,8 +98,8 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
         .length,
       messages: messages.length,
       messages_today: messageTimes.filter((t) => since(t, DAY)).length,
-      storage_bytes: [...store.attachments.values()].reduce((sum, a) => sum + a.bytes.length, 0),
-      files: store.attachments.size,
+      storage_bytes: [...store.files.attachments.values()].reduce((sum, a) => sum + a.bytes.length, 0),
+      files: store.files.attachments.size,
       rooms: {
         group: rooms.filter((r) => r.type === "group").length,
         channel: rooms.filter((r) => r.type === "channel").length,
@@ -338,7 +338,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
     requireAdmin(ctx, request);
     const pack = shelf.pack(intParam(request.params.id, "id"));
     const body = asObject(request.body);
-    const attachment = store.attachments.get(body.attachment_id as number);
+    const attachment = store.files.attachments.get(body.attachment_id as number);
     if (!attachment) failWithCode(400, "invalid", "no such attachment");
     shelf.addSticker(pack.id, attachment.id, typeof body.emoji === "string" ? body.emoji.trim() : "");
     return reply.code(204).send();
@@ -366,7 +366,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
     const link = typeof body.link_url === "string" ? body.link_url : "";
     if (link !== "" && !/^(https?:\/\/|\/)/.test(link)) invalid("a link starts with https:// or /");
     const imageId = Number.isSafeInteger(body.image_id) ? (body.image_id as number) : null;
-    if (imageId !== null && !store.attachments.has(imageId)) invalid("no such picture");
+    if (imageId !== null && !store.files.attachments.has(imageId)) invalid("no such picture");
     const roomId = Number.isSafeInteger(body.room_id) ? (body.room_id as number) : null;
     if (body.kind === "sponsor" && (roomId === null || !store.rooms.has(roomId)))
       invalid("a sponsor needs a room");

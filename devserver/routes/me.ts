@@ -37,7 +37,13 @@ export function registerMe(api: FastifyInstance, ctx: Ctx): void {
     const file = await request.file();
     if (file?.fieldname !== "file") fail(400, 'the picture must be the multipart field "file"');
     if (!file.mimetype.startsWith("image/")) fail(400, "the avatar must be an image");
-    const attachment = store.addAttachment(me.id, file.filename, file.mimetype, await file.toBuffer(), {});
+    const attachment = store.files.addAttachment(
+      me.id,
+      file.filename,
+      file.mimetype,
+      await file.toBuffer(),
+      {},
+    );
     return store.profileJson(store.updateProfile(me.id, { avatarId: attachment.id }));
   };
   api.put("/me/avatar", setAvatar);
@@ -50,7 +56,7 @@ export function registerMe(api: FastifyInstance, ctx: Ctx): void {
     return {
       upload_limit: store.config.uploadLimit,
       storage_limit: store.config.storageLimit,
-      storage_used: store.storageUsed(me.id),
+      storage_used: store.files.storageUsed(me.id),
       group_members_limit: store.config.groupMembersLimit,
       rooms_limit: store.config.roomsLimit,
       rooms_created: store.roomsOwnedBy(me.id),

@@ -1,8 +1,8 @@
 // The global directory search: people, bots and public channels and groups whose names match a query.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
+import { directoryEntry } from "../directory";
 import type { Json, RoomRec, UserRec } from "../store";
-import { directoryEntry } from "./room_admin";
 
 type Req = FastifyRequest<{ Querystring: Record<string, string | undefined> }>;
 

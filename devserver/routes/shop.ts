@@ -90,8 +90,8 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
   };
 
   const attachment = (id: number | undefined): WireAttachment[] => {
-    const a = id === undefined ? undefined : store.attachments.get(id);
-    return a ? [store.attachmentJson(a)] : [];
+    const a = id === undefined ? undefined : store.files.attachments.get(id);
+    return a ? [store.files.attachmentJson(a)] : [];
   };
 
   api.post("/send/:room/product/:item", async (request: SendParams, reply) => {

@@ -3,6 +3,7 @@
 import { serverLink } from "../address";
 import { messageKindOf, type Preview, SEALED_PREFIX } from "../message_kind";
 import type { Unchecked, WireMessage } from "../wire/messages";
+import type { WireDirectoryRoom } from "../wire/rooms";
 import {
   boolOr,
   decodeList,
@@ -184,7 +185,7 @@ export interface DirectoryRoom {
   verified: string;
 }
 
-export function directoryRoomOf(json: Json): DirectoryRoom {
+export function directoryRoomOf(json: Unchecked<WireDirectoryRoom>): DirectoryRoom {
   const type = textOr(json.type, "");
   return {
     id: requireInt(json, "id"),

@@ -56,3 +56,19 @@ export type WireRoomEvent = {
   type: string;
   data: Record<string, unknown>;
 };
+
+/** A public room as the directory shows it to a user. */
+export type WireDirectoryRoom = {
+  id: number;
+  type: string;
+  name: string;
+  username: string;
+  description: string;
+  avatar_url: string;
+  verified: string | null;
+  member_count: number;
+  /** Whether the user is a member. */
+  member: boolean;
+  /** Whether the room is someone's own channel. */
+  personal: boolean;
+};
