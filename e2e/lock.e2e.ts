@@ -1,3 +1,5 @@
+import { execFileSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { totpCode } from "../devserver/secrets";
 import { apiSignIn, control, readQrCode, SEED, setLanguage, signInToRooms } from "./fixtures";
@@ -146,6 +148,156 @@ test("the lock holds: the single-room window, window keys, the wait after wrong 
   await expect(page).toHaveURL(/\/login$/);
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText("Enter passcode")).toHaveCount(0);
+});
+
+// Lets the test take the page out of the foreground and back, as switching tabs does.
+const HIDING = `
+  let hidden = false;
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (hidden ? "hidden" : "visible") });
+  Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
+  window.__setHidden = (value) => {
+    hidden = value;
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+`;
+
+/** Away from the page for longer than the grace of 2 s, then back: with "Immediately" that locks. */
+async function stepAway(page: Page) {
+  await page.evaluate(() => (window as unknown as { __setHidden: (v: boolean) => void }).__setHidden(true));
+  await page.waitForTimeout(2_300);
+  await page.evaluate(() => (window as unknown as { __setHidden: (v: boolean) => void }).__setHidden(false));
+}
+
+const DRAFT = "a draft typed before the lock";
+/** Room names, people and message texts of Sara's account, and what the test typed. */
+const ACCOUNT_TEXTS = [
+  "علی",
+  "کوه‌نوردی آخر هفته",
+  "Korvil News",
+  "Tehran Photos",
+  "See you there",
+  "after 5 works for me",
+  "Saturday: Darband",
+  DRAFT,
+];
+
+/** The page's text as copying all of it or saving it as text gives: what is rendered, not the DOM's. */
+function renderedText(page: Page): Promise<string> {
+  // biome-ignore lint/performance/useDomNodeTextContent: what is rendered is what is tested
+  return page.evaluate(() => document.body.innerText);
+}
+
+function pdfText(pdf: Buffer): string | null {
+  try {
+    execFileSync("pdftotext", ["-v"], { stdio: "ignore" });
+  } catch {
+    return null;
+  }
+  const file = test.info().outputPath("locked.pdf");
+  writeFileSync(file, pdf);
+  return execFileSync("pdftotext", [file, "-"], { encoding: "utf8" });
+}
+
+/**
+ * The page is locked, `mounted` is laid out under the cover (so the page did load), and nothing of the
+ * account is painted, in the page's text or in its print; the tab's title names no room.
+ */
+async function showsNothing(page: Page, mounted: string, { pdf = false } = {}) {
+  await locked(page);
+  await expect(page.locator("#root")).toContainText(mounted, { timeout: 15_000 });
+  await expect(page).toHaveTitle("Korvil");
+  for (const media of ["screen", "print"] as const) {
+    await page.emulateMedia({ media });
+    const text = await renderedText(page);
+    expect(text).toContain("Enter passcode");
+    for (const secret of ACCOUNT_TEXTS) expect(text, `${media}: ${secret}`).not.toContain(secret);
+    await expect(page.getByText(mounted).first()).toBeHidden();
+  }
+  await page.emulateMedia({ media: null });
+  if (!pdf) return;
+  // Where poppler's pdftotext is installed, the printed file itself is read back as text too.
+  const printed = pdfText(await page.pdf());
+  if (printed === null) return;
+  expect(printed).toContain("Enter passcode");
+  for (const secret of ACCOUNT_TEXTS) expect(printed, `PDF: ${secret}`).not.toContain(secret);
+}
+
+test("under the lock nothing of the account is painted, printed or in the page's text, on every address; unlocking finds it as it was", async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript(HIDING);
+  await signInAndOpenSecurity(page);
+  await setPasscode(page);
+  const dm = SEED.rooms.saraAli;
+
+  await page.goto(`/rooms/${dm}`);
+  await showsNothing(page, "See you there", { pdf: true });
+  await unlock(page);
+  const composer = page.getByRole("textbox", { name: "Write a message…" });
+  await composer.fill(DRAFT);
+
+  // Locked on a return, with the page as it was: the draft, and the layers beside the routed page.
+  await stepAway(page);
+  await showsNothing(page, "See you there");
+  await expect(page.locator("textarea").first()).toBeHidden();
+  await expect(async () => {
+    await control.send(SEED.ali.id, SEED.rooms.hike, "a banner under the lock");
+    await expect(page.locator("#root")).toContainText("a banner under the lock", { timeout: 2_000 });
+  }).toPass();
+  await control.frame(SEED.sara.id, { t: "callback.answer", text: "a dialog under the lock", alert: true });
+  await expect(page.locator("#root")).toContainText("a dialog under the lock");
+  const text = await renderedText(page);
+  expect(text).not.toContain("a banner under the lock");
+  expect(text).not.toContain("a dialog under the lock");
+  await unlock(page);
+  await expect(page).toHaveURL(new RegExp(`/rooms/${dm}$`));
+  await expect(composer).toHaveValue(DRAFT);
+  await expect(page.getByText("See you there 👋")).toBeVisible();
+  await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+
+  await page.goto("/");
+  await showsNothing(page, "Korvil News", { pdf: true });
+  await page.goto(`/rooms/${dm}?jump=2`);
+  await showsNothing(page, "after 5 works for me");
+  await page.goto("/system/starred");
+  await showsNothing(page, "after 5 works for me");
+  await page.goto(`/preview/${SEED.rooms.photos}`);
+  await showsNothing(page, "Tehran Photos");
+  await page.goBack();
+  await expect(page).toHaveURL(/\/system\/starred$/);
+  await showsNothing(page, "after 5 works for me");
+  await page.goto(`/?arg=--korvil-room=${dm}`);
+  await showsNothing(page, "See you there");
+
+  const second = await context.newPage();
+  await second.goto(`/rooms/${dm}`);
+  await showsNothing(second, "See you there");
+  await unlock(second);
+  await expect(second.getByText("See you there 👋")).toBeVisible();
+});
+
+test("switching the lock off asks for the current passcode first", async ({ page }) => {
+  await signInAndOpenSecurity(page);
+  const lockSwitch = await setPasscode(page);
+  await lockSwitch.click();
+  await expect(page.getByText("Enter your current passcode")).toBeVisible();
+  await press(page, "000000");
+  await expect(page.getByText("Wrong passcode")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).last().click();
+  await expect(lockSwitch).toBeChecked();
+  await page.reload();
+  await locked(page);
+  await unlock(page);
+
+  await page.getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("button", { name: "Security and privacy" }).click();
+  await lockSwitch.click();
+  await press(page, PASSCODE);
+  await expect(lockSwitch).not.toBeChecked();
+  await page.reload();
+  await expect(page.locator("[data-room-id]").first()).toBeVisible();
   await expect(page.getByText("Enter passcode")).toHaveCount(0);
 });
 

@@ -85,6 +85,43 @@ test.describe("new-message alerts", () => {
     await expect(page).toHaveURL(new RegExp(`/rooms/${DM}$`));
   });
 
+  test("with the screen lock on, a system notification names no room or text, and its tap opens the room behind the keypad", async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context);
+    await page.evaluate(() => localStorage.setItem("lock_enabled", "true"));
+    await page.reload();
+    await expect(page.getByText("Enter passcode")).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.evaluate(() => (window as unknown as Probe).__setHidden(true));
+    await expect(async () => {
+      await control.send(SEED.ali.id, DM, "The code is 4512");
+      await expect
+        .poll(() => shownNotifications(page), { timeout: 2_000 })
+        .toContainEqual(
+          expect.objectContaining({ tag: String(DM), data: { payload: String(DM) }, title: "Korvil" }),
+        );
+    }).toPass();
+    const shown = await shownNotifications(page);
+    expect(shown.map(({ title, body }) => ({ title, body }))).toEqual(
+      shown.map(() => ({ title: "Korvil", body: "New message" })),
+    );
+    await page.evaluate(() => {
+      (window as unknown as Probe).__setHidden(false);
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent("message", {
+          data: {
+            type: "notification-tap",
+            payload: (window as unknown as Probe).__shown.at(-1)?.data.payload,
+          },
+        }),
+      );
+    });
+    await expect(page).toHaveURL(new RegExp(`/rooms/${DM}$`));
+    await expect(page.getByText("Enter passcode")).toBeVisible();
+  });
+
   test("a callback answer with alert set shows a dialog closed by OK", async ({ page, context }) => {
     await signIn(page, context);
     const dialog = page.getByRole("alertdialog");

@@ -17,7 +17,8 @@ async function signInSara(page: Page) {
 /** Opens a room and taps its title in the conversation header. */
 async function openInfo(page: Page, roomId: number, title: string) {
   await page.locator(`[data-room-id="${roomId}"]`).click();
-  await page.getByRole("button", { name: title, exact: true }).click();
+  // The title inside the conversation's header: once bubbles are drawn, their author buttons carry the same name.
+  await page.locator("header").getByRole("button", { name: title, exact: true }).click();
 }
 
 const panel = (page: Page) => page.getByRole("dialog");

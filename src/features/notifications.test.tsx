@@ -12,7 +12,7 @@ import { repositoryProvider } from "../data/providers";
 import type { ChatRepository, Json, NotificationEvent } from "../data/repository";
 import { LocaleScope, SEn, SFa } from "../l10n/app_localizations";
 import { OverlayHost } from "../ui/widgets";
-import { alertEntry, MessageNotifier } from "./notifications";
+import { type AlertEntry, alertEntry, MessageNotifier, systemNotices } from "./notifications";
 
 const system = vi.hoisted(() => ({
   shown: [] as SystemNotice[],
@@ -81,10 +81,21 @@ function Where() {
   return <p data-testid="location">{useLocation().pathname}</p>;
 }
 
-function mount({ language = "en", sound = true }: { language?: "en" | "fa"; sound?: boolean } = {}) {
+function mount({
+  language = "en",
+  sound = true,
+  lockOn = false,
+}: {
+  language?: "en" | "fa";
+  sound?: boolean;
+  lockOn?: boolean;
+} = {}) {
   const { repo, service } = fakeRepo();
   const store = createStore();
-  const prefs = new Map([["message_sound", String(sound)]]);
+  const prefs = new Map([
+    ["message_sound", String(sound)],
+    ["lock_enabled", String(lockOn)],
+  ]);
   store.set(
     sharedPrefsProvider,
     textPrefsStore({
@@ -281,19 +292,68 @@ describe("entries", () => {
     expect((await alertEntry(fakeRepo().service, e, texts)).text).toBe(text);
   });
 
-  it.each([
-    ["a secret room", event(4, "e2e1:known"), "Sara: 🔒"],
-    ["a secret room's plain body", event(4, "plain words"), "Sara: 🔒"],
-    ["a group", event(1, "team words"), "Sara: team words"],
-  ])("with the screen lock on, reads %s as %j", async (_name, e, text) => {
-    expect((await alertEntry(fakeRepo().service, e, new SEn(), true)).text).toBe(text);
-  });
-
   it("never shows a sealed envelope, even without a secret-chat store or a sync service", async () => {
     expect(
       (await alertEntry(fakeRepo({ secrets: false }).service, event(4, "e2e1:known"), new SEn())).text,
     ).toBe("Sara: 🔒");
     expect((await alertEntry(null, event(4, "e2e1:known"), new SEn())).text).toBe("Sara: 🔒");
+  });
+});
+
+describe("system notifications under the screen lock", () => {
+  const en = (english: string, _persian: string) => english;
+  const fa = (_english: string, persian: string) => persian;
+  const team: AlertEntry = { room: 1, title: "Team", text: "Sara: hi", avatar: "/a/team.png" };
+  const hush: AlertEntry = { room: 4, title: "Hush", text: "Sara: see you soon", avatar: null };
+  it.each<[string, Parameters<typeof systemNotices>, SystemNotice[]]>([
+    [
+      "lock off: each room by its name and last line",
+      [{ kind: "rooms", entries: [team, hush] }, false, en],
+      [
+        { id: 1, title: "Team", body: "Sara: hi", payload: "1" },
+        { id: 4, title: "Hush", body: "Sara: see you soon", payload: "4" },
+      ],
+    ],
+    [
+      "lock on: only the app and the words, each still opening its room",
+      [{ kind: "rooms", entries: [team, hush] }, true, en],
+      [
+        { id: 1, title: "Korvil", body: "New message", payload: "1" },
+        { id: 4, title: "Korvil", body: "New message", payload: "4" },
+      ],
+    ],
+    [
+      "lock on, in Persian",
+      [{ kind: "rooms", entries: [team] }, true, fa],
+      [{ id: 1, title: "کرویل", body: "پیام تازه", payload: "1" }],
+    ],
+    [
+      "lock on: a summary keeps its count",
+      [{ kind: "summary", count: 12 }, true, fa],
+      [{ id: 0, title: "کرویل", body: "۱۲ پیام جدید", payload: null }],
+    ],
+    [
+      "lock off: the same summary",
+      [{ kind: "summary", count: 1200 }, false, en],
+      [{ id: 0, title: "Korvil", body: "1,200 new messages", payload: null }],
+    ],
+  ])("%s", (_name, args, notices) => {
+    expect(systemNotices(...args)).toEqual(notices);
+  });
+
+  it("shows nothing of a message in the background while the lock is on", async () => {
+    const repo = mount({ lockOn: true });
+    await advance(0);
+    setHidden(true);
+    repo.notifications.emit(event(2, "the secret plan"));
+    repo.notifications.emit(event(4, "e2e1:known"));
+    await advance(800);
+    expect(system.shown).toEqual([
+      { id: 2, title: "Korvil", body: "New message", payload: "2" },
+      { id: 4, title: "Korvil", body: "New message", payload: "4" },
+    ]);
+    act(() => system.tap?.("4"));
+    expect(location()).toBe("/rooms/4");
   });
 });
 

@@ -13,7 +13,11 @@ import { currentLifecycle, isVisibleState, type LifecycleState, watchLifecycle }
 import { PushService, type PushTap } from "../core/push";
 import { preferencesProvider } from "../core/settings";
 import { Sounds } from "../core/sounds";
-import { initSystemNotifications, type SystemNotifications } from "../core/system_notifications";
+import {
+  initSystemNotifications,
+  type SystemNotice,
+  type SystemNotifications,
+} from "../core/system_notifications";
 import { messagePreview } from "../data/api/records";
 import type { Room } from "../data/db";
 import { messageKindOf, SEALED_PREFIX } from "../data/message_kind";
@@ -64,15 +68,11 @@ function messageLine(repo: ChatRepository | null, room: number, message: Json, t
   return MESSAGE_KIND_TABLE[kind].summary(preview, tr, texts, textOf(message.author_name));
 }
 
-/**
- * The title, line and picture of one new message. With `locked` (a system notification while the screen lock
- * is on), a secret room's line is only a lock: the notification shows on a screen the lock does not cover.
- */
+/** The title, line and picture of one new message. */
 export async function alertEntry(
   repo: ChatRepository | null,
   event: NotificationEvent,
   texts: S,
-  locked = false,
   readRoom: (id: number) => Promise<Room | null> = (id) => (repo ? repo.db.room(id) : Promise.resolve(null)),
 ): Promise<AlertEntry> {
   const { room, message } = event;
@@ -80,8 +80,7 @@ export async function alertEntry(
   const author = textOf(message.author_name);
   const direct = row?.type === "dm";
   const title = row ? (direct ? (row.peerName ?? "") : row.name) : author;
-  const hidden = locked && row?.type === "secret";
-  const line = hidden ? "🔒" : closeBidi(messageLine(repo, room, message, texts));
+  const line = closeBidi(messageLine(repo, room, message, texts));
   const text = direct ? line : `${closeBidi(author)}: ${line}`;
   const avatar = row ? (direct ? row.peerAvatarUrl : row.avatarUrl) : null;
   return { room, title, text, avatar };
@@ -109,6 +108,26 @@ export function planAnnouncement(entries: AlertEntry[], background: boolean): An
 function summaryBody(count: number, tr: Tr): string {
   const number = new Intl.NumberFormat("en-US").format(count);
   return tr(`${number} new messages`, `${persianDigits(number)} پیام جدید`);
+}
+
+/**
+ * The system notifications of a batch announced in the background. While the screen lock is on they name no
+ * room, sender or text, since they show where the lock does not cover them; a tap still opens the room.
+ */
+export function systemNotices(
+  plan: Exclude<Announcement, { kind: "banner" }>,
+  lockOn: boolean,
+  tr: Tr,
+): SystemNotice[] {
+  const app = tr("Korvil", "کرویل");
+  if (plan.kind === "summary")
+    return [{ id: SUMMARY_ID, title: app, body: summaryBody(plan.count, tr), payload: null }];
+  return plan.entries.map((entry) => ({
+    id: entry.room,
+    title: lockOn ? app : entry.title,
+    body: lockOn ? tr("New message", "پیام تازه") : entry.text,
+    payload: String(entry.room),
+  }));
 }
 
 interface Banner {
@@ -162,7 +181,6 @@ export function MessageNotifier({ children }: { children: ReactNode }) {
     if (store.get(preferencesProvider).messageSound) void Sounds.instance.message();
     try {
       const local = !s.resumed && s.local && (await s.local.ready()) ? s.local : null;
-      const locked = local !== null && store.get(preferencesProvider).lockEnabled;
       // A burst brings many messages of few rooms: each room is read once per batch.
       const rows = new Map<number, Promise<Room | null>>();
       const readRoom = (id: number) => {
@@ -175,28 +193,14 @@ export function MessageNotifier({ children }: { children: ReactNode }) {
       };
       const entries: AlertEntry[] = [];
       for (const event of events)
-        entries.push(await alertEntry(service, event, latest.current.texts, locked, readRoom));
+        entries.push(await alertEntry(service, event, latest.current.texts, readRoom));
       if (!s.mounted) return;
-      const { tr } = latest.current;
       const plan = planAnnouncement(entries, local !== null);
-      if (local && plan.kind === "summary") {
-        await local.show({
-          id: SUMMARY_ID,
-          title: tr("Korvil", "کرویل"),
-          body: summaryBody(plan.count, tr),
-          payload: null,
-        });
-      } else if (local && plan.kind === "rooms") {
-        for (const entry of plan.entries) {
-          await local.show({
-            id: entry.room,
-            title: entry.title,
-            body: entry.text,
-            payload: String(entry.room),
-          });
-        }
-      } else if (plan.kind === "banner") {
+      if (plan.kind === "banner") {
         showBanner(plan.entry.room, plan.entry.title, plan.text, plan.entry.avatar);
+      } else if (local) {
+        const lockOn = store.get(preferencesProvider).lockEnabled;
+        for (const notice of systemNotices(plan, lockOn, latest.current.tr)) await local.show(notice);
       }
     } catch (error) {
       // This batch is lost; the next one starts afresh.

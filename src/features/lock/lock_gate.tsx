@@ -39,8 +39,9 @@ export function LockGate({ children }: { children: ReactNode }) {
   const cover = { [LOCK_COVER_ATTRIBUTE]: "" };
   return (
     <>
-      {/* Inert while covered, so that nothing behind the lock takes the focus or keys. */}
-      <div className={css.behind} inert={covered}>
+      {/* Inert while covered, so that nothing behind the lock takes the focus or keys; hidden, so that
+          nothing of it is painted, printed or in the page's text. */}
+      <div className={css.behind} inert={covered} data-covered={covered || undefined}>
         {children}
       </div>
       {covered && (

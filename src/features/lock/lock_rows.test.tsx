@@ -8,6 +8,7 @@ import { MemoryStorage } from "../../data/session_test_fakes";
 import { toasts } from "../../ui/toasts.test_support";
 import { SecurityPage } from "../settings/security_pages";
 import { mountPage, withHost } from "../settings/settings.test_support";
+import { ATTEMPTS_KEY } from "./passcode_backoff";
 import { checkPasscode, lockSecretsProvider, PASSCODE_KEY } from "./passcode_hash";
 
 vi.mock("../../ui/widgets", async (original) =>
@@ -38,6 +39,15 @@ async function switchOn(passcode: string) {
   press(passcode);
 }
 
+/** Switches the lock off from the security page, proving `passcode` as the current one. */
+async function switchOff(passcode: string) {
+  fireEvent.click(lockSwitch());
+  await screen.findByText("Enter your current passcode");
+  press(passcode);
+}
+
+const back = () => fireEvent.click(screen.getAllByRole("button", { name: "Back" }).at(-1) as HTMLElement);
+
 describe("the screen-lock rows", () => {
   it("shows only the switch while the lock is off, and leaves it off when the new passcode is abandoned", async () => {
     const secrets = new MemoryStorage();
@@ -45,7 +55,7 @@ describe("the screen-lock rows", () => {
     expect(screen.queryByText("Lock after")).toBeNull();
     fireEvent.click(lockSwitch());
     await screen.findByText("Set a passcode");
-    fireEvent.click(screen.getAllByRole("button", { name: "Back" }).at(-1) as HTMLElement);
+    back();
     await waitFor(() => expect(screen.queryByText("Set a passcode")).toBeNull());
     expect(lockSwitch().checked).toBe(false);
     expect(secrets.values.has(PASSCODE_KEY)).toBe(false);
@@ -66,7 +76,7 @@ describe("the screen-lock rows", () => {
         store.get(preferencesProvider).copyWith({ lockBiometrics: true, lockAfterMinutes: 5 }),
       ),
     );
-    fireEvent.click(lockSwitch());
+    await switchOff("121212");
     await waitFor(() => expect(lockSwitch().checked).toBe(false));
     expect(secrets.values.has(PASSCODE_KEY)).toBe(false);
     expect(prefs.get("lock_biometrics")).toBe("false");
@@ -77,6 +87,28 @@ describe("the screen-lock rows", () => {
     await waitFor(() => expect(lockSwitch().checked).toBe(true));
     expect(await checkPasscode(secrets, "343434")).toBe(true);
     expect(await checkPasscode(secrets, "121212")).toBe(false);
+  });
+
+  it("switches off only after the current passcode: a wrong one or leaving keeps the lock and its passcode", async () => {
+    const secrets = new MemoryStorage();
+    const { prefs } = mountSecurity(secrets);
+    await switchOn("121212");
+    await waitFor(() => expect(lockSwitch().checked).toBe(true));
+
+    await switchOff("000000");
+    expect(await screen.findByText("Wrong passcode")).toBeTruthy();
+    back();
+    await waitFor(() => expect(screen.queryByText("Enter your current passcode")).toBeNull());
+    expect(lockSwitch().checked).toBe(true);
+    expect(prefs.get("lock_enabled")).toBe("true");
+    expect(await checkPasscode(secrets, "121212")).toBe(true);
+    // The wrong try counts toward the wait of the unlock screen.
+    expect(JSON.parse((await secrets.read(ATTEMPTS_KEY)) ?? "{}").failures).toBe(1);
+
+    await switchOff("121212");
+    await waitFor(() => expect(lockSwitch().checked).toBe(false));
+    expect(prefs.get("lock_enabled")).toBe("false");
+    expect([...secrets.values.keys()]).toEqual([]);
   });
 
   it("keeps the lock off and says so when the hash cannot be stored", async () => {

@@ -35,8 +35,16 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
   const write = (changes: PreferenceChanges) => update(store.get(preferencesProvider).copyWith(changes));
   const secrets = () => store.get(lockSecretsProvider);
 
+  // Whoever holds the unlocked app for a moment must not be able to take the lock away: switching it off (and
+  // so choosing another passcode) first proves the current passcode, or the owner where biometrics are on.
+  const proveOwner = async () =>
+    (await nav.push<boolean>(
+      <PasscodeScreen mode="verify" biometrics={store.get(preferencesProvider).lockBiometrics} />,
+    )) === true;
+
   const switchLock = async (on: boolean) => {
     if (!on) {
+      if (!(await proveOwner())) return;
       // A passcode that cannot be removed keeps the lock on.
       try {
         await forgetLock(secrets());

@@ -164,6 +164,75 @@ describe("choosing a passcode", () => {
   });
 });
 
+/** A button that pushes the verify screen; hands over the promise of its result. */
+function VerifyOpener({ onOpened }: { onOpened: (result: Promise<boolean | undefined>) => void }) {
+  const nav = useNavigator();
+  return (
+    <button
+      type="button"
+      onClick={() => onOpened(nav.push<boolean>(<PasscodeScreen mode="verify" biometrics />))}
+    >
+      open
+    </button>
+  );
+}
+
+/** Makes the device's authenticator answer for a registered credential; `wrong` spoils the answer. */
+async function deviceOwner(secrets: MemoryStorage, wrong: MadeAssertion = {}) {
+  const get = vi.fn(async (options: CredentialRequestOptions) => {
+    const challenge = new Uint8Array(options.publicKey?.challenge as ArrayBuffer);
+    const { assertion } = await makeAssertion({
+      challenge,
+      origin: location.origin,
+      rpId: location.hostname,
+      ...wrong,
+    });
+    return { rawId: new Uint8Array([7, 7]).buffer, response: assertion } as unknown as Credential;
+  });
+  vi.spyOn(navigator, "credentials", "get").mockReturnValue({ get } as unknown as CredentialsContainer);
+  const { publicKey } = await makeAssertion();
+  await saveCredential(secrets, { id: toBase64Url(new Uint8Array([7, 7])), publicKey });
+  return get;
+}
+
+describe("proving the passcode before the lock is changed", () => {
+  async function openVerify(verifiedOwner: boolean) {
+    const secrets = await storeWithPasscode();
+    const get = await deviceOwner(secrets, verifiedOwner ? {} : { flags: 0x01 });
+    let result: Promise<boolean | undefined> | undefined;
+    const mounted = mountPage(
+      <>
+        <VerifyOpener onOpened={(opened) => (result = opened)} />
+        <OverlayHost />
+      </>,
+      { repo: null },
+    );
+    act(() => mounted.store.set(lockSecretsProvider, secrets));
+    fireEvent.click(screen.getByRole("button", { name: "open" }));
+    await screen.findByText("Enter your current passcode");
+    return { get, result: () => result as Promise<boolean | undefined> };
+  }
+
+  it("gives true for a verified owner, asked as the screen shows", async () => {
+    const { get, result } = await openVerify(true);
+    expect(await result()).toBe(true);
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves an unverified owner at the keypad, where the passcode proves it; back gives nothing", async () => {
+    const { get, result } = await openVerify(false);
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
+    expect(screen.getByText("Enter your current passcode")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Sign out" })).toBeNull();
+    press(PASSCODE);
+    expect(await result()).toBe(true);
+    cleanup();
+    const left = await openVerify(false);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(await left.result()).toBeUndefined();
+  });
+});
+
 /** The page behind the lock, hearing Escape at the window. */
 function EscapeListener({ onEscape }: { onEscape: () => void }) {
   useWindowKeys((event) => {
@@ -232,19 +301,7 @@ describe("the lock gate", () => {
     ["an unverified owner leaves the keypad", { flags: 0x01 }, false],
   ])("biometrics: %s", async (_, wrong: MadeAssertion, unlocks) => {
     const secrets = await storeWithPasscode();
-    const get = vi.fn(async (options: CredentialRequestOptions) => {
-      const challenge = new Uint8Array(options.publicKey?.challenge as ArrayBuffer);
-      const { assertion } = await makeAssertion({
-        challenge,
-        origin: location.origin,
-        rpId: location.hostname,
-        ...wrong,
-      });
-      return { rawId: new Uint8Array([7, 7]).buffer, response: assertion } as unknown as Credential;
-    });
-    vi.spyOn(navigator, "credentials", "get").mockReturnValue({ get } as unknown as CredentialsContainer);
-    const { publicKey } = await makeAssertion();
-    await saveCredential(secrets, { id: toBase64Url(new Uint8Array([7, 7])), publicKey });
+    const get = await deviceOwner(secrets, wrong);
     await mountGate({ lock_enabled: "true", lock_biometrics: "true" }, { secrets });
     await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
     if (unlocks) {
@@ -303,11 +360,13 @@ describe("the lock gate", () => {
   it("keeps the page behind the cover out of reach, and drops the cover when the lock is switched off", async () => {
     const { store } = await mountGate({ lock_enabled: "true" });
     expect(screen.getByText("chats").closest("[inert]")).not.toBeNull();
+    expect(screen.getByText("chats").closest("[data-covered]")).not.toBeNull();
     act(() =>
       store.set(preferencesProvider, store.get(preferencesProvider).copyWith({ lockEnabled: false })),
     );
     expect(screen.queryByText("Enter passcode")).toBeNull();
     expect(screen.getByText("chats").closest("[inert]")).toBeNull();
+    expect(screen.getByText("chats").closest("[data-covered]")).toBeNull();
   });
 
   it.each([

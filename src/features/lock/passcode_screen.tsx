@@ -15,7 +15,8 @@ import { forgetAttempts, readAttempts, recordFailure, waitText } from "./passcod
 import { checkPasscode, lockSecretsProvider } from "./passcode_hash";
 import css from "./passcode_screen.module.css";
 
-export type PasscodeMode = "create" | "unlock";
+/** `verify` proves the stored passcode again from the settings before the lock is changed. */
+export type PasscodeMode = "create" | "unlock" | "verify";
 
 const LENGTH = 6;
 const ROWS = [
@@ -26,7 +27,7 @@ const ROWS = [
 
 export interface PasscodeScreenProps {
   mode: PasscodeMode;
-  /** Unlock mode: offer the device's biometric prompt as well. */
+  /** Unlock and verify modes: offer the device's biometric prompt as well. */
   biometrics?: boolean;
   /** Unlock mode: called when the right passcode was typed or the owner was verified. */
   onUnlocked?: () => void;
@@ -34,7 +35,8 @@ export interface PasscodeScreenProps {
 
 /**
  * The keypad screen. Unlock mode proves the stored passcode; create mode asks for a new one twice and pops
- * its page with the six digits (the page bar's back button pops with nothing).
+ * its page with the six digits; verify mode proves the stored passcode and pops its page with true. The page
+ * bar's back button pops with nothing.
  */
 export function PasscodeScreen({ mode, biometrics = false, onUnlocked }: PasscodeScreenProps) {
   const tr = useTr();
@@ -47,8 +49,10 @@ export function PasscodeScreen({ mode, biometrics = false, onUnlocked }: Passcod
   const [error, setError] = useState<string | null>(null);
   const [nextTryAt, setNextTryAt] = useState(0);
   const [now, setNow] = useState(() => Date.now());
-  const waiting = mode === "unlock" && nextTryAt > now;
-  const offerBiometrics = mode === "unlock" && biometrics;
+  // Both proving modes share the count of wrong tries, so the settings are no second way to guess.
+  const proving = mode !== "create";
+  const waiting = proving && nextTryAt > now;
+  const offerBiometrics = proving && biometrics;
   const prompting = useRef(false);
 
   // A refusal, a cancel or a failed check shows nothing: the keypad stays, and the key can ask again.
@@ -59,7 +63,7 @@ export function PasscodeScreen({ mode, biometrics = false, onUnlocked }: Passcod
       const credential = await readCredential(secrets);
       if (credential && (await verifyBiometrics(credential)) && mounted.current) {
         await forgetAttempts(secrets);
-        onUnlocked?.();
+        proved();
       }
     } finally {
       prompting.current = false;
@@ -71,7 +75,7 @@ export function PasscodeScreen({ mode, biometrics = false, onUnlocked }: Passcod
   }, []);
 
   useEffect(() => {
-    if (mode !== "unlock") return;
+    if (!proving) return;
     let current = true;
     void readAttempts(secrets).then((attempts) => {
       if (current) setNextTryAt(attempts.nextTryAt);
@@ -79,18 +83,20 @@ export function PasscodeScreen({ mode, biometrics = false, onUnlocked }: Passcod
     return () => {
       current = false;
     };
-  }, [mode, secrets]);
+  }, [proving, secrets]);
   useEffect(() => {
     if (!waiting) return;
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
   }, [waiting]);
 
+  const proved = () => (mode === "verify" ? nav.pop(true) : onUnlocked?.());
+
   const full = async (code: string) => {
-    if (mode === "unlock") {
+    if (proving) {
       if (await checkPasscode(secrets, code)) {
         await forgetAttempts(secrets);
-        return onUnlocked?.();
+        return proved();
       }
       const attempts = await recordFailure(secrets, Date.now());
       if (!mounted.current) return;
@@ -124,9 +130,11 @@ export function PasscodeScreen({ mode, biometrics = false, onUnlocked }: Passcod
   const title =
     mode === "unlock"
       ? tr("Enter passcode", "رمز عددی را وارد کنید")
-      : first === null
-        ? tr("Set a passcode", "یک رمز عددی تعیین کنید")
-        : tr("Confirm passcode", "رمز عددی را تأیید کنید");
+      : mode === "verify"
+        ? tr("Enter your current passcode", "رمز عددی فعلی را وارد کنید")
+        : first === null
+          ? tr("Set a passcode", "یک رمز عددی تعیین کنید")
+          : tr("Confirm passcode", "رمز عددی را تأیید کنید");
 
   const key = (value: string) => (
     <button key={value} type="button" className={css.key} disabled={waiting} onClick={() => digit(value)}>
@@ -136,7 +144,7 @@ export function PasscodeScreen({ mode, biometrics = false, onUnlocked }: Passcod
 
   return (
     <div className={css.screen}>
-      {mode === "create" && <PageBar title={tr("Screen lock", "قفل صفحه")} />}
+      {mode !== "unlock" && <PageBar title={tr("Screen lock", "قفل صفحه")} />}
       <div className={css.body}>
         <Icon name="lock" size={40} className={css.lockIcon} />
         <h2 className={css.title}>{title}</h2>
