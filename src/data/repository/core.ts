@@ -57,7 +57,7 @@ import type { Inner, NotificationEvent, RepositoryParts, SecretCipher, ServerCha
 import * as outbox from "./outbox";
 import type { OutgoingMessage } from "./outgoing";
 import * as people from "./people";
-import * as presence from "./presence";
+import { Presence } from "./presence";
 import * as requests from "./requests";
 import { Stretches } from "./stretches";
 import * as uploads from "./uploads";
@@ -82,18 +82,13 @@ const OUTBOX_MS = 15_000;
 
 export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, "api"> {
   readonly realtime: RealtimeClient;
-  openRoomId: number | null = null;
-  visible = true;
   outboxTimer: ReturnType<typeof setInterval> | null = null;
   frameChain: Promise<void> = Promise.resolve();
   /** The frames of the chain's last step while it has not started; null once it runs. */
   waitingFrames: Frame[] | null = null;
-  readonly typingTimers = new Map<number, Map<number, Timer>>();
-  readonly typingChanges = new Emitter<number>();
-  readonly onlineIds = new Set<number>();
+  /** Read marks, typing, who is online and the room on screen. */
+  readonly presence: Presence;
   readonly refreshTimers = new Map<number, Timer>();
-  /** Monotonic time of the last typing frame; far in the past at first. */
-  lastTypingSent = Number.NEGATIVE_INFINITY;
   push: PushService | null = null;
   secrets: SecretCipher | null = null;
   /** The known contiguous runs of each room's history in the store. */
@@ -160,6 +155,14 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
     this.realtime = new RealtimeClient((frame) => this._enqueue(frame), server, tokenSource, seams.realtime);
     const api = new AccountApi(http, server, myId);
     this.api = api;
+    this.presence = new Presence({
+      db,
+      api,
+      realtime: this.realtime,
+      myId,
+      now: this.now,
+      refreshRoom: (roomId) => this.refreshRoom(roomId),
+    });
     this.business = new BusinessApi(api, (upload) => this.uploadAttachment(upload));
     this.admin = new AdminApi(api);
     this.stickers = new StickerApi(api, {
@@ -241,9 +244,7 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
     this.sending.close();
     for (const timer of this.refreshTimers.values()) clearTimeout(timer);
     this.refreshTimers.clear();
-    for (const users of this.typingTimers.values()) for (const timer of users.values()) clearTimeout(timer);
-    this.typingTimers.clear();
-    this.typingChanges.close();
+    this.presence.dispose();
     this.callSignalStream.close();
     this.notificationStream.close();
     this.callbackAnswerStream.close();
@@ -393,35 +394,35 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
   // Read marks, typing and presence (presence.ts)
 
   markRead(roomId: number, seq: number): Promise<void> {
-    return presence.markRead(this.inner, roomId, seq);
+    return this.presence.markRead(roomId, seq);
   }
 
   markUnread(roomId: number): Promise<void> {
-    return presence.markUnread(this.inner, roomId);
+    return this.presence.markUnread(roomId);
   }
 
   setVisible(visible: boolean): Promise<void> {
-    return presence.setVisible(this.inner, visible);
+    return this.presence.setVisible(visible);
   }
 
   sendTyping(roomId: number): void {
-    presence.sendTyping(this.inner, roomId);
+    this.presence.sendTyping(roomId);
   }
 
   typingUsers(roomId: number): number[] {
-    return presence.typingUsers(this.inner, roomId);
+    return this.presence.typingUsers(roomId);
   }
 
   watchTyping(roomId: number): Subscribable<number[]> {
-    return presence.watchTyping(this.inner, roomId);
+    return this.presence.watchTyping(roomId);
   }
 
   refreshOnline(): Promise<void> {
-    return presence.refreshOnline(this.inner);
+    return this.presence.refreshOnline();
   }
 
   closeRoom(roomId: number): void {
-    if (this.openRoomId === roomId) this.openRoomId = null;
+    this.presence.closeRoom(roomId);
   }
 
   /** A poll as the server holds it now. */

@@ -10,8 +10,6 @@ import type { WireProfileChange } from "../wire/users";
 import { FrameBatch, type FrameWork } from "./frame_batch";
 import type { Inner } from "./inner";
 
-const TYPING_MS = 5_000;
-
 /** A steady stream is cut into batches of at most this many frames or this long a time of applying. */
 const BATCH_FRAMES = 500;
 const BATCH_MS = 50;
@@ -111,7 +109,7 @@ async function applyFrame(repo: Inner, work: FrameWork, frame: Frame): Promise<v
       const typing: UncheckedFrame<"typing"> = frame;
       const room = requireInt(typing, "room");
       const user = requireInt(typing, "user");
-      work.after.push(() => onTyping(repo, room, user));
+      work.after.push(() => repo.presence.typing(room, user));
       return;
     }
     case "read":
@@ -224,7 +222,7 @@ async function onNewMessage(
   if (!createdAt) throw new Error('"created_at" must be a time, got nothing');
   if (loaded) work.ops.push(await repo._upsertMsgOp(data));
   const mine = data.author_id === repo.myId;
-  const viewing = repo.openRoomId === roomId && repo.visible;
+  const viewing = repo.presence.viewing(roomId);
   const mentions = Array.isArray(data.mentions) ? data.mentions : [];
   const mentioned = mentions.includes(repo.myId);
   const counts = !mine && !viewing;
@@ -239,7 +237,7 @@ async function onNewMessage(
   if (counts) work.countUnread(patched, seq, mentioned);
   if (viewing && !mine)
     work.after.push(() =>
-      repo.markRead(roomId, seq).catch((error) => console.error(`read mark: ${errorText(error)}`)),
+      repo.presence.markRead(roomId, seq).catch((error) => console.error(`read mark: ${errorText(error)}`)),
     );
   if (counts && data.kind !== "system") {
     const level = row.notifyLevel;
@@ -283,7 +281,7 @@ export async function onProfile(repo: Inner, profile: Unchecked<WireProfileChang
     statusText: text("status_text") ?? "",
     presence: text("presence") ?? "online",
     ...("avatar_id" in profile ? {} : { avatarUrl: null }),
-    online: repo.onlineIds.has(id),
+    online: repo.presence.onlineIds.has(id),
   });
   repo._emitServerChange({ kind: "user", userId: id });
   for (const room of await repo.db.allRooms()) {
@@ -301,32 +299,10 @@ async function onRead(repo: Inner, work: FrameWork, frame: UncheckedFrame<"read"
   if ((row.peerReadSeq ?? 0) < seq) work.patchRoom(row, { peerReadSeq: seq });
 }
 
-function onTyping(repo: Inner, roomId: number, userId: number): void {
-  if (userId === repo.myId) return;
-  let users = repo.typingTimers.get(roomId);
-  if (!users) {
-    users = new Map();
-    repo.typingTimers.set(roomId, users);
-  }
-  const running = users.get(userId);
-  if (running !== undefined) clearTimeout(running);
-  const room = users;
-  room.set(
-    userId,
-    setTimeout(() => {
-      room.delete(userId);
-      if (room.size === 0 && repo.typingTimers.get(roomId) === room) repo.typingTimers.delete(roomId);
-      repo.typingChanges.emit(roomId);
-    }, TYPING_MS),
-  );
-  repo.typingChanges.emit(roomId);
-}
-
 function onPresence(repo: Inner, work: FrameWork, frame: UncheckedFrame<"presence">): void {
   const user = requireInt(frame, "user");
   const online = frame.online === true;
-  if (online) repo.onlineIds.add(user);
-  else repo.onlineIds.delete(user);
+  repo.presence.setOnline(user, online);
   work.ops.push({ op: "setOnline", args: [[user], online] });
   work.after.push(() => repo._emitServerChange({ kind: "user", userId: user }));
 }

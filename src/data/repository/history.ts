@@ -57,7 +57,7 @@ export async function refreshRoom(repo: Inner, roomId: number): Promise<void> {
   const row = roomRow(answer, rowContext(repo));
   await repo.db.upsertRoom(row);
   if (answer.peer_id !== null && answer.peer_id !== undefined) {
-    await repo.db.upsertUser(peerRow(answer, repo.server, repo.onlineIds));
+    await repo.db.upsertUser(peerRow(answer, repo.server, repo.presence.onlineIds));
   }
 }
 
@@ -67,7 +67,7 @@ export async function refreshRooms(repo: Inner): Promise<void> {
   const rows = rooms.map((room) => roomRow(room, ctx));
   const peers = rooms
     .filter((room) => room.peer_id !== null && room.peer_id !== undefined)
-    .map((room) => peerRow(room, repo.server, repo.onlineIds));
+    .map((room) => peerRow(room, repo.server, repo.presence.onlineIds));
   await repo.db.batch([
     ...rows.map((row): WriteOp => ({ op: "upsertRoom", args: [row] })),
     ...peers.map((peer): WriteOp => ({ op: "upsertUser", args: [peer] })),
@@ -175,11 +175,11 @@ export async function resync(repo: Inner): Promise<void> {
     }
   }
   await repo.flushPending();
-  await repo.refreshOnline();
+  await repo.presence.refreshOnline();
 }
 
 export async function openRoom(repo: Inner, roomId: number): Promise<void> {
-  repo.openRoomId = roomId;
+  repo.presence.opened(roomId);
   const row = await repo.db.room(roomId);
   if (!row) return;
   if (row.syncedSeq === 0) {
@@ -189,7 +189,7 @@ export async function openRoom(repo: Inner, roomId: number): Promise<void> {
     repo.stretches.add(roomId, row.syncedSeq, row.syncedSeq);
   }
   const fresh = await repo.db.room(roomId);
-  if (fresh && (fresh.unread > 0 || fresh.markedUnread)) await repo.markRead(roomId, fresh.lastSeq);
+  if (fresh && (fresh.unread > 0 || fresh.markedUnread)) await repo.presence.markRead(roomId, fresh.lastSeq);
 }
 
 export async function loadOlder(repo: Inner, roomId: number, fromSeq?: number): Promise<boolean> {

@@ -1,13 +1,13 @@
 // The sync service as its parts in this folder see it: the state and steps they share, and the HTTP client,
 // which screens never get. `ChatRepository` implements it and hands itself out as it to the functions it
 // delegates to; the parts import this file, never the service's own, so no part depends on the service.
-import type { Emitter } from "../../core/emitter";
 import type { Json } from "../api/decode";
 import type { PlainCache } from "../api/records";
 import type { AppDb, WriteOp } from "../db";
 import type { Upload } from "../outgoing_files";
 import type { Frame, RealtimeClient } from "../realtime";
 import type { OutboxHost, Sealer } from "./outbox";
+import type { Presence } from "./presence";
 import type { Stretches } from "./stretches";
 
 /** What the service uses of the secret-chat store; the store itself comes with secret chats. */
@@ -38,25 +38,18 @@ export interface RepositoryParts {
   readonly myId: number;
   readonly realtime: RealtimeClient;
   readonly now: () => number;
-  openRoomId: number | null;
-  visible: boolean;
   disposed: boolean;
   frameChain: Promise<void>;
   waitingFrames: Frame[] | null;
   secrets: SecretCipher | null;
   readonly stretches: Stretches;
   readonly loadedEmpty: Set<number>;
-  readonly onlineIds: Set<number>;
-  readonly typingTimers: Map<number, Map<number, Timer>>;
-  readonly typingChanges: Emitter<number>;
+  readonly presence: Presence;
   readonly refreshTimers: Map<number, Timer>;
-  lastTypingSent: number;
   absolute(address: string): string;
   refreshRoom(roomId: number): Promise<void>;
   refreshRooms(): Promise<void>;
-  refreshOnline(): Promise<void>;
   resync(): Promise<void>;
-  markRead(roomId: number, seq: number): Promise<void>;
   flushPending(): Promise<void>;
   _upsertMsg(message: Json): Promise<void>;
   _upsertMsgOp(message: Json): Promise<WriteOp>;

@@ -116,7 +116,7 @@ describe("online state", () => {
     await repo.refreshOnline();
     expect(posts(seen)).toEqual([["/users/online", { ids: [5, 7] }]]);
     expect(frames).toEqual([{ t: "presence.watch", ids: [5, 7] }]);
-    expect([...repo.onlineIds]).toEqual([7]);
+    expect([...repo.presence.onlineIds]).toEqual([7]);
     expect((await repo.db.user(5))?.online).toBe(false);
     expect((await repo.db.user(7))?.online).toBe(true);
   });

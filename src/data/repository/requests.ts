@@ -197,7 +197,7 @@ export async function loadMembers(repo: Inner, roomId: number): Promise<void> {
       presence: textOr(m.presence, "online"),
       avatarUrl: serverLink(repo.server, m.avatar_url),
       isBot: m.is_bot === true,
-      online: repo.onlineIds.has(id),
+      online: repo.presence.onlineIds.has(id),
     };
     return [{ op: "upsertUser", args: [user] }];
   });
