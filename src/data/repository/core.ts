@@ -54,7 +54,7 @@ import { type DirectoryBot, directoryBotsOf, type ReplyBot, replyBotOf } from ".
 import * as frames from "./frames";
 import * as history from "./history";
 import type { Inner, NotificationEvent, RepositoryParts, SecretCipher, ServerChange } from "./inner";
-import * as outbox from "./outbox";
+import { Outbox, type TextOutcome } from "./outbox";
 import type { OutgoingMessage } from "./outgoing";
 import * as people from "./people";
 import { Presence } from "./presence";
@@ -78,11 +78,8 @@ export interface RepositorySeams {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-const OUTBOX_MS = 15_000;
-
-export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, "api"> {
+export class ChatRepository implements Omit<RepositoryParts, "api"> {
   readonly realtime: RealtimeClient;
-  outboxTimer: ReturnType<typeof setInterval> | null = null;
   frameChain: Promise<void> = Promise.resolve();
   /** The frames of the chain's last step while it has not started; null once it runs. */
   waitingFrames: Frame[] | null = null;
@@ -97,16 +94,9 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
   readonly loadedEmpty = new Set<number>();
   disposed = false;
   private stopStandDown: (() => void) | null = null;
-  readonly progress = new Map<string, number>();
-  readonly progressController = new Emitter<string>();
-  /** Each text row the user sends, before the store has it, so that the conversation draws it at once. */
-  readonly sending = new Emitter<Message>();
-  readonly pendingFiles = new Map<string, Upload[]>();
-  readonly cancelTokens = new Map<string, AbortController>();
-  readonly inFlight = new Set<string>();
-  flushing: Promise<void> | null = null;
-  flushAgain = false;
-  outboxPausedUntil = 0;
+  /** Messages being sent: the flush, its timer and pauses, and the uploads of messages with files. */
+  readonly outbox: Outbox;
+  private readonly uploadHost: uploads.UploadHost;
   readonly files: OutgoingFiles;
   readonly backoff: (ms: number, signal: AbortSignal) => Promise<void>;
 
@@ -155,6 +145,20 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
     this.realtime = new RealtimeClient((frame) => this._enqueue(frame), server, tokenSource, seams.realtime);
     const api = new AccountApi(http, server, myId);
     this.api = api;
+    this.uploadHost = { api, files: this.files, backoff: this.backoff };
+    const repo = this;
+    this.outbox = new Outbox({
+      ...this.uploadHost,
+      db,
+      myId,
+      get secrets() {
+        return repo.secrets;
+      },
+      get disposed() {
+        return repo.disposed;
+      },
+      upsertMsg: (message) => this._upsertMsg(message),
+    });
     this.presence = new Presence({
       db,
       api,
@@ -215,14 +219,7 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
     void this.db.whenOpen().then(() => {
       if (!this.disposed) this.realtime.start();
     });
-    if (this.outboxTimer !== null) clearInterval(this.outboxTimer);
-    this.outboxTimer = setInterval(
-      () => this.flushPending().catch((e) => console.error(`outbox: ${errorText(e)}`)),
-      OUTBOX_MS,
-    );
-    outbox
-      .failInterrupted(this.inner)
-      .catch((error) => console.error(`outbox: interrupted uploads: ${errorText(error)}`));
+    this.outbox.start();
   }
 
   /** "Use this page": takes the local store back from the page holding it, then the link. */
@@ -235,13 +232,9 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
     if (this.disposed) return;
     this.disposed = true;
     this.stopStandDown?.();
-    if (this.outboxTimer !== null) clearInterval(this.outboxTimer);
-    this.outboxTimer = null;
     this.realtime.close();
     this.api.close();
-    for (const token of this.cancelTokens.values()) token.abort();
-    this.progressController.close();
-    this.sending.close();
+    this.outbox.dispose();
     for (const timer of this.refreshTimers.values()) clearTimeout(timer);
     this.refreshTimers.clear();
     this.presence.dispose();
@@ -454,54 +447,59 @@ export class ChatRepository implements RepositoryParts, Omit<outbox.OutboxHost, 
    * replaces it; the kinds the server makes have no local row.
    */
   send(roomId: number, message: OutgoingMessage, authorName = ""): Promise<void> {
-    return outbox.send(this.inner, roomId, message, authorName);
+    return this.outbox.send(roomId, message, authorName);
   }
 
   /** Sends a text without files like `send`, and tells whether it was delivered, refused or left waiting. */
-  sendTextOutcome(roomId: number, body: string, authorName = ""): Promise<outbox.TextOutcome> {
-    return outbox.sendTextOutcome(this.inner, roomId, body, authorName);
+  sendTextOutcome(roomId: number, body: string, authorName = ""): Promise<TextOutcome> {
+    return this.outbox.sendTextOutcome(roomId, body, authorName);
   }
 
   retry(row: Message): Promise<void> {
-    return outbox.retry(this.inner, row);
+    return this.outbox.retry(row);
   }
 
   cancelUpload(clientMsgId: string): void {
-    outbox.cancelUpload(this.inner, clientMsgId);
+    this.outbox.cancelUpload(clientMsgId);
   }
 
   uploadProgress(clientMsgId: string): number | null {
-    return this.progress.get(clientMsgId) ?? null;
+    return this.outbox.uploadProgress(clientMsgId);
   }
 
   get progressChanges(): Subscribable<string> {
-    return this.progressController;
+    return this.outbox.progressChanges;
+  }
+
+  /** Each text row the user sends, before the store has it, so that the conversation draws it at once. */
+  get sending(): Subscribable<Message> {
+    return this.outbox.sending;
   }
 
   /** Called by the outbox timer and after every resync. */
   flushPending(): Promise<void> {
-    return outbox.flushPending(this.inner);
+    return this.outbox.flushPending();
   }
 
   /** Copies a picked or recorded file into the outgoing folder, so that a retry after a reload finds it. */
   stageFile(file: Blob, name: string): Promise<Upload> {
-    return uploads.stageFile(this.inner, file, name);
+    return uploads.stageFile(this.uploadHost, file, name);
   }
 
   uploadAttachment(upload: Upload): Promise<Json> {
-    return uploads.uploadAttachment(this.inner, upload);
+    return uploads.uploadAttachment(this.uploadHost, upload);
   }
 
   uploadProblem(files: readonly Upload[]): Promise<uploads.UploadProblem | null> {
-    return uploads.uploadProblem(this.inner, files);
+    return uploads.uploadProblem(this.uploadHost, files);
   }
 
   _part(upload: Upload): Promise<{ blob: Blob; name: string }> {
-    return uploads.partOf(this.inner, upload);
+    return uploads.partOf(this.uploadHost, upload);
   }
 
   _sizeOf(upload: Upload): Promise<number> {
-    return uploads.sizeOf(this.inner, upload);
+    return uploads.sizeOf(this.uploadHost, upload);
   }
 
   // Room and message requests (requests.ts)

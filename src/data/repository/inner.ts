@@ -1,12 +1,14 @@
 // The sync service as its parts in this folder see it: the state and steps they share, and the HTTP client,
 // which screens never get. `ChatRepository` implements it and hands itself out as it to the functions it
 // delegates to; the parts import this file, never the service's own, so no part depends on the service.
+
+import type { AccountApi } from "../api/account_api";
 import type { Json } from "../api/decode";
 import type { PlainCache } from "../api/records";
 import type { AppDb, WriteOp } from "../db";
 import type { Upload } from "../outgoing_files";
 import type { Frame, RealtimeClient } from "../realtime";
-import type { OutboxHost, Sealer } from "./outbox";
+import type { Sealer } from "./outbox";
 import type { Presence } from "./presence";
 import type { Stretches } from "./stretches";
 
@@ -34,6 +36,7 @@ type Timer = ReturnType<typeof setTimeout>;
 /** The service's own members that its parts use. */
 export interface RepositoryParts {
   readonly db: AppDb;
+  readonly api: AccountApi;
   readonly server: string;
   readonly myId: number;
   readonly realtime: RealtimeClient;
@@ -69,4 +72,4 @@ export interface RepositoryParts {
 }
 
 /** The parts' whole view: the shared members, the outbox's and the account's requests. */
-export type Inner = RepositoryParts & OutboxHost;
+export type Inner = RepositoryParts;

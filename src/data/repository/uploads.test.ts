@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MissingFileError, memoryOutgoingFiles, Upload } from "../outgoing_files";
 import { content, type SendRig, sha256, startSendRig, stopSendRig } from "./send_test_rig";
-import { httpOf, innerOf, makeRepository, settled, signInByPhone, storedMessages, until } from "./test_rig";
+import { httpOf, makeRepository, settled, signInByPhone, storedMessages, until } from "./test_rig";
 import { mediaType, uploadOne } from "./uploads";
 
 let rig: SendRig;
@@ -18,7 +18,7 @@ function upload(bytes: Uint8Array, fields: Partial<ConstructorParameters<typeof 
 
 async function send(file: Upload, created: () => Promise<void> = async () => {}): Promise<number> {
   const size = await rig.repo._sizeOf(file);
-  return uploadOne(innerOf(rig.repo), file, size, new AbortController().signal, {
+  return uploadOne(rig.uploads, file, size, new AbortController().signal, {
     progress: () => {},
     created,
   });
