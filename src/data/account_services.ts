@@ -36,13 +36,13 @@ export function startAccount(
     session.profile.id,
   );
   const secrets = new SecretStore(repo, new SecureStore(), prefs, notifier.deviceId());
-  repo.secrets = secrets;
+  repo.attachSecrets(secrets);
   repo.start();
   secrets.load().catch((e) => console.error(`secret chats: could not load the held keys: ${errorText(e)}`));
   void notifier.refreshInfo();
   if (!session.profile.isGuest) repo.savedRoom().catch(() => {});
   const push = new PushService((platform, token) => repo.registerPush(platform, token));
-  repo.push = push;
+  repo.attachPush(push);
   void push.start();
   return {
     repo,

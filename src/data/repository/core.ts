@@ -45,7 +45,7 @@ import { SocialApi } from "../api/social";
 import { StickerApi } from "../api/stickers";
 import { type TotpSetup, TwoStepApi } from "../api/two_step";
 import { UsersApi } from "../api/users";
-import type { AppDb, Message, WriteOp } from "../db";
+import type { AppDb, Message } from "../db";
 import { type OutgoingFiles, opfsOutgoingFiles, type Upload } from "../outgoing_files";
 import { type Frame, type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
 import { Profile } from "../session";
@@ -53,13 +53,13 @@ import { type BotCategory, botCatalogOf } from "./bot_catalog";
 import { type DirectoryBot, directoryBotsOf, type ReplyBot, replyBotOf } from "./business_bot";
 import * as frames from "./frames";
 import * as history from "./history";
-import type { Inner, NotificationEvent, RepositoryParts, SecretCipher, ServerChange } from "./inner";
+import type { Inner, NotificationEvent, SecretCipher, ServerChange } from "./inner";
 import { Outbox, type TextOutcome } from "./outbox";
 import type { OutgoingMessage } from "./outgoing";
 import * as people from "./people";
 import { Presence } from "./presence";
 import * as requests from "./requests";
-import { Stretches } from "./stretches";
+import { Timeline } from "./timeline";
 import * as uploads from "./uploads";
 
 export type TokenSource = LinkTokenSource;
@@ -76,27 +76,20 @@ export interface RepositorySeams {
   backoff?: (ms: number, signal: AbortSignal) => Promise<void>;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
-export class ChatRepository implements Omit<RepositoryParts, "api"> {
+export class ChatRepository {
   readonly realtime: RealtimeClient;
-  frameChain: Promise<void> = Promise.resolve();
-  /** The frames of the chain's last step while it has not started; null once it runs. */
-  waitingFrames: Frame[] | null = null;
   /** Read marks, typing, who is online and the room on screen. */
   readonly presence: Presence;
-  readonly refreshTimers = new Map<number, Timer>();
-  push: PushService | null = null;
-  secrets: SecretCipher | null = null;
-  /** The known contiguous runs of each room's history in the store. */
-  readonly stretches = new Stretches();
-  /** Rooms whose first load found no messages: their first events are stored although `synced_seq` is 0. */
-  readonly loadedEmpty = new Set<number>();
-  disposed = false;
+  private pushService: PushService | null = null;
+  private secretStore: SecretCipher | null = null;
+  /** Each room's known history in the store, and the chain frames and first loads are applied on. */
+  readonly timeline = new Timeline();
+  private gone = false;
   private stopStandDown: (() => void) | null = null;
   /** Messages being sent: the flush, its timer and pauses, and the uploads of messages with files. */
   readonly outbox: Outbox;
   private readonly uploadHost: uploads.UploadHost;
+  private readonly parts: Inner;
   readonly files: OutgoingFiles;
   readonly backoff: (ms: number, signal: AbortSignal) => Promise<void>;
 
@@ -157,8 +150,49 @@ export class ChatRepository implements Omit<RepositoryParts, "api"> {
       get disposed() {
         return repo.disposed;
       },
-      upsertMsg: (message) => this._upsertMsg(message),
+      upsertMsg: (message) => history.upsertMsg(this.parts, message),
     });
+    // The view its parts get: the members they share and the steps they call on one another.
+    this.parts = {
+      db,
+      api,
+      server,
+      myId,
+      realtime: this.realtime,
+      now: this.now,
+      get disposed() {
+        return repo.gone;
+      },
+      get secrets() {
+        return repo.secretStore;
+      },
+      get timeline() {
+        return repo.timeline;
+      },
+      get presence() {
+        return repo.presence;
+      },
+      absolute: (address) => this.absolute(address),
+      refreshRoom: (roomId) => this.refreshRoom(roomId),
+      refreshRooms: () => this.refreshRooms(),
+      resync: () => this.resync(),
+      flushPending: () => this.flushPending(),
+      _upsertMsg: (message) => history.upsertMsg(this.parts, message),
+      _upsertMsgOp: (message) => history.upsertMsgOp(this.parts, message),
+      _previewOf: (message) => history.previewOf(this.parts, message),
+      _repair: (roomId, after) => history.repair(this.parts, roomId, after),
+      _reload: (roomId) => history.reload(this.parts, roomId),
+      _loadLatest: (roomId) => history.loadLatest(this.parts, roomId),
+      _loadStars: (roomId) => history.loadStars(this.parts, roomId),
+      _refetchMessage: (roomId, seq) => history.refetchMessage(this.parts, roomId, seq),
+      _refreshLater: (roomId) => history.refreshLater(this.parts, roomId),
+      _part: (upload) => uploads.partOf(this.uploadHost, upload),
+      _emitServerChange: (change) => this.serverChangeStream.emit(change),
+      _emitPollChange: (id) => this.pollChangeStream.emit(id),
+      _emitNotification: (event) => this.notificationStream.emit(event),
+      _emitCallbackAnswer: (frame) => this.callbackAnswerStream.emit(frame),
+      _emitCallSignal: (frame) => this.callSignalStream.emit(frame),
+    };
     this.presence = new Presence({
       db,
       api,
@@ -170,8 +204,8 @@ export class ChatRepository implements Omit<RepositoryParts, "api"> {
     this.business = new BusinessApi(api, (upload) => this.uploadAttachment(upload));
     this.admin = new AdminApi(api);
     this.stickers = new StickerApi(api, {
-      upsertMsg: (message) => this._upsertMsg(message),
-      mineChanged: () => this._emitServerChange({ kind: "stickers" }),
+      upsertMsg: (message) => history.upsertMsg(this.parts, message),
+      mineChanged: () => this.serverChangeStream.emit({ kind: "stickers" }),
     });
     this.bridges = new BridgesApi(api);
     this.bridgeFeed = new BridgesFeed(() => this.bridges.bridges());
@@ -184,6 +218,29 @@ export class ChatRepository implements Omit<RepositoryParts, "api"> {
     this.sipApi = new SipApi(api);
     this.directoryApi = new DirectoryApi(api);
     this.twoStepApi = new TwoStepApi(api);
+  }
+
+  /** True once the service was disposed: nothing may be called on it any more. */
+  get disposed(): boolean {
+    return this.gone;
+  }
+
+  /** The account's secret-chat store, once it has one. */
+  get secrets(): SecretCipher | null {
+    return this.secretStore;
+  }
+
+  attachSecrets(store: SecretCipher | null): void {
+    this.secretStore = store;
+  }
+
+  /** The account's push registration, once it runs. */
+  get push(): PushService | null {
+    return this.pushService;
+  }
+
+  attachPush(push: PushService | null): void {
+    this.pushService = push;
   }
 
   get notifications(): Subscribable<NotificationEvent> {
@@ -229,14 +286,13 @@ export class ChatRepository implements Omit<RepositoryParts, "api"> {
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (this.gone) return;
+    this.gone = true;
     this.stopStandDown?.();
     this.realtime.close();
     this.api.close();
     this.outbox.dispose();
-    for (const timer of this.refreshTimers.values()) clearTimeout(timer);
-    this.refreshTimers.clear();
+    this.timeline.dispose();
     this.presence.dispose();
     this.callSignalStream.close();
     this.notificationStream.close();
@@ -244,7 +300,7 @@ export class ChatRepository implements Omit<RepositoryParts, "api"> {
     this.pollChangeStream.close();
     this.serverChangeStream.close();
     this.bridgeFeed.close();
-    void this.frameChain.finally(() => this.db.close());
+    void this.timeline.settled.finally(() => this.db.close());
   }
 
   absolute(address: string): string {
@@ -260,128 +316,66 @@ export class ChatRepository implements Omit<RepositoryParts, "api"> {
     return this.api.link(value);
   }
 
-  /** The service with its requests, for the functions of this folder it delegates to. */
-  private get inner(): Inner {
-    // Sound: the member `Inner` has beyond those this class implements is this object's own private one.
-    return this as unknown as Inner;
-  }
-
   // Emitting on the streams; a closed stream takes nothing.
-
-  _emitNotification(event: NotificationEvent): void {
-    this.notificationStream.emit(event);
-  }
-
-  _emitCallSignal(frame: Json): void {
-    this.callSignalStream.emit(frame);
-  }
-
-  _emitCallbackAnswer(frame: Json): void {
-    this.callbackAnswerStream.emit(frame);
-  }
-
-  _emitPollChange(id: number): void {
-    this.pollChangeStream.emit(id);
-  }
-
-  _emitServerChange(change: ServerChange): void {
-    this.serverChangeStream.emit(change);
-  }
 
   // Frames (frames.ts)
 
   _enqueue(frame: Frame): void {
-    frames.enqueue(this.inner, frame);
+    frames.enqueue(this.parts, frame);
   }
 
   _handle(frame: Frame): Promise<void> {
-    return frames.handle(this.inner, frame);
+    return frames.handle(this.parts, frame);
   }
 
   // Rows and history (history.ts)
 
-  _upsertMsg(message: Json): Promise<void> {
-    return history.upsertMsg(this.inner, message);
-  }
-
-  _upsertMsgOp(message: Json): Promise<WriteOp> {
-    return history.upsertMsgOp(this.inner, message);
-  }
-
-  _previewOf(message: Json): string {
-    return history.previewOf(this.inner, message);
-  }
-
   refreshRooms(): Promise<void> {
-    return history.refreshRooms(this.inner);
+    return history.refreshRooms(this.parts);
   }
 
   refreshRoom(roomId: number): Promise<void> {
-    return history.refreshRoom(this.inner, roomId);
+    return history.refreshRoom(this.parts, roomId);
   }
 
   resync(): Promise<void> {
-    return history.resync(this.inner);
+    return history.resync(this.parts);
   }
 
   openRoom(roomId: number): Promise<void> {
-    return history.openRoom(this.inner, roomId);
+    return history.openRoom(this.parts, roomId);
   }
 
   /** One page older than the stretch that holds `fromSeq` (the oldest row being scrolled); true when more may exist. */
   loadOlder(roomId: number, fromSeq?: number): Promise<boolean> {
-    return history.loadOlder(this.inner, roomId, fromSeq);
+    return history.loadOlder(this.parts, roomId, fromSeq);
   }
 
   loadAround(roomId: number, seq: number): Promise<void> {
-    return history.loadAround(this.inner, roomId, seq);
+    return history.loadAround(this.parts, roomId, seq);
   }
 
   /** One page newer than `afterSeq`, for the hole between a jumped-to page and the newer history. */
   loadNewer(roomId: number, afterSeq: number): Promise<void> {
-    return history.loadNewer(this.inner, roomId, afterSeq);
+    return history.loadNewer(this.parts, roomId, afterSeq);
   }
 
   /** Whether the store is known to hold the message right before `seq`. */
   storedBefore(roomId: number, seq: number): boolean {
-    return this.stretches.floorOf(roomId, seq) < seq;
+    return this.timeline.stretches.floorOf(roomId, seq) < seq;
   }
 
   /** Whether the messages right after `seq` are not known to be in the store. */
   gapAfter(roomId: number, seq: number): boolean {
-    return this.stretches.gapAfter(roomId, seq);
+    return this.timeline.stretches.gapAfter(roomId, seq);
   }
 
   previewMessages(roomId: number, options: { limit?: number } = {}): Promise<Message[]> {
-    return history.previewMessages(this.inner, roomId, options.limit ?? 60);
+    return history.previewMessages(this.parts, roomId, options.limit ?? 60);
   }
 
   savedRoom(): Promise<number> {
-    return history.savedRoom(this.inner);
-  }
-
-  _repair(roomId: number, after: number): Promise<void> {
-    return history.repair(this.inner, roomId, after);
-  }
-
-  _reload(roomId: number): Promise<void> {
-    return history.reload(this.inner, roomId);
-  }
-
-  _loadLatest(roomId: number): Promise<void> {
-    return history.loadLatest(this.inner, roomId);
-  }
-
-  _loadStars(roomId: number): Promise<void> {
-    return history.loadStars(this.inner, roomId);
-  }
-
-  _refetchMessage(roomId: number, seq: number): Promise<void> {
-    return history.refetchMessage(this.inner, roomId, seq);
-  }
-
-  _refreshLater(roomId: number): void {
-    history.refreshLater(this.inner, roomId);
+    return history.savedRoom(this.parts);
   }
 
   // Read marks, typing and presence (presence.ts)
@@ -494,10 +488,6 @@ export class ChatRepository implements Omit<RepositoryParts, "api"> {
     return uploads.uploadProblem(this.uploadHost, files);
   }
 
-  _part(upload: Upload): Promise<{ blob: Blob; name: string }> {
-    return uploads.partOf(this.uploadHost, upload);
-  }
-
   _sizeOf(upload: Upload): Promise<number> {
     return uploads.sizeOf(this.uploadHost, upload);
   }
@@ -511,150 +501,150 @@ export class ChatRepository implements Omit<RepositoryParts, "api"> {
     description: string,
     readOnly: boolean,
   ): Promise<number> {
-    return requests.createRoom(this.inner, type, name, members, description, readOnly);
+    return requests.createRoom(this.parts, type, name, members, description, readOnly);
   }
 
   openDirect(userId: number): Promise<number> {
-    return requests.openDirect(this.inner, userId);
+    return requests.openDirect(this.parts, userId);
   }
 
   joinInvite(key: string): Promise<number> {
-    return requests.joinInvite(this.inner, key);
+    return requests.joinInvite(this.parts, key);
   }
 
   joinPublic(roomId: number): Promise<number> {
-    return requests.joinPublic(this.inner, roomId);
+    return requests.joinPublic(this.parts, roomId);
   }
 
   invitePreview(key: string): Promise<DirectoryRoom> {
-    return requests.invitePreview(this.inner, key);
+    return requests.invitePreview(this.parts, key);
   }
 
   updateRoom(roomId: number, fields: Json): Promise<void> {
-    return requests.updateRoom(this.inner, roomId, fields);
+    return requests.updateRoom(this.parts, roomId, fields);
   }
 
   setRoomAvatar(roomId: number, upload: Upload): Promise<void> {
-    return requests.setRoomAvatar(this.inner, roomId, upload);
+    return requests.setRoomAvatar(this.parts, roomId, upload);
   }
 
   rotateInvite(roomId: number): Promise<string> {
-    return requests.rotateInvite(this.inner, roomId);
+    return requests.rotateInvite(this.parts, roomId);
   }
 
   leaveRoom(roomId: number): Promise<void> {
-    return requests.leaveRoom(this.inner, roomId);
+    return requests.leaveRoom(this.parts, roomId);
   }
 
   deleteRoom(roomId: number): Promise<void> {
-    return requests.deleteRoom(this.inner, roomId);
+    return requests.deleteRoom(this.parts, roomId);
   }
 
   setPrefs(roomId: number, change: requests.PrefsChange): Promise<void> {
-    return requests.setPrefs(this.inner, roomId, change);
+    return requests.setPrefs(this.parts, roomId, change);
   }
 
   saveDraft(roomId: number, text: string): Promise<void> {
-    return requests.saveDraft(this.inner, roomId, text);
+    return requests.saveDraft(this.parts, roomId, text);
   }
 
   async members(roomId: number): Promise<Member[]> {
-    const list = await requests.members(this.inner, roomId);
+    const list = await requests.members(this.parts, roomId);
     return list.map((json, i) => decodeObject(json, `members[${i}]`, (m) => memberOf(m, this.server)));
   }
 
   /** Stores the members as users rows. */
   loadMembers(roomId: number): Promise<void> {
-    return requests.loadMembers(this.inner, roomId);
+    return requests.loadMembers(this.parts, roomId);
   }
 
   async addMembers(roomId: number, userIds: number[]): Promise<void> {
-    await requests.addMembers(this.inner, roomId, userIds);
-    this._emitServerChange({ kind: "members", roomId });
+    await requests.addMembers(this.parts, roomId, userIds);
+    this.serverChangeStream.emit({ kind: "members", roomId });
   }
 
   async removeMember(roomId: number, userId: number): Promise<void> {
-    await requests.removeMember(this.inner, roomId, userId);
-    this._emitServerChange({ kind: "members", roomId });
+    await requests.removeMember(this.parts, roomId, userId);
+    this.serverChangeStream.emit({ kind: "members", roomId });
   }
 
   async setRole(roomId: number, userId: number, role: string): Promise<void> {
-    await requests.setRole(this.inner, roomId, userId, role);
-    this._emitServerChange({ kind: "members", roomId });
+    await requests.setRole(this.parts, roomId, userId, role);
+    this.serverChangeStream.emit({ kind: "members", roomId });
   }
 
   async botCommands(botId: number): Promise<BotCommand[]> {
-    return decodeList(await requests.botCommands(this.inner, botId), "bot commands", botCommandOf);
+    return decodeList(await requests.botCommands(this.parts, botId), "bot commands", botCommandOf);
   }
 
   edit(roomId: number, seq: number, body: string): Promise<void> {
-    return requests.edit(this.inner, roomId, seq, body);
+    return requests.edit(this.parts, roomId, seq, body);
   }
 
   remove(roomId: number, seq: number): Promise<void> {
-    return requests.remove(this.inner, roomId, seq);
+    return requests.remove(this.parts, roomId, seq);
   }
 
   removeMany(roomId: number, seqs: number[]): Promise<void> {
-    return requests.removeMany(this.inner, roomId, seqs);
+    return requests.removeMany(this.parts, roomId, seqs);
   }
 
   forward(fromRoom: number, seqs: number[], toRooms: number[]): Promise<void> {
-    return requests.forward(this.inner, fromRoom, seqs, toRooms);
+    return requests.forward(this.parts, fromRoom, seqs, toRooms);
   }
 
   react(roomId: number, seq: number, emoji: string): Promise<void> {
-    return requests.react(this.inner, roomId, seq, emoji);
+    return requests.react(this.parts, roomId, seq, emoji);
   }
 
   pressButton(roomId: number, seq: number, data: string): Promise<void> {
-    return requests.pressButton(this.inner, roomId, seq, data);
+    return requests.pressButton(this.parts, roomId, seq, data);
   }
 
   setPinned(roomId: number, seq: number, pinned: boolean): Promise<void> {
-    return requests.setPinned(this.inner, roomId, seq, pinned);
+    return requests.setPinned(this.parts, roomId, seq, pinned);
   }
 
   setStarred(roomId: number, seq: number, starred: boolean): Promise<void> {
-    return requests.setStarred(this.inner, roomId, seq, starred);
+    return requests.setStarred(this.parts, roomId, seq, starred);
   }
 
   /** The members who have read up to the message. */
   async seenBy(roomId: number, seq: number): Promise<Member[]> {
-    const list = await requests.seenBy(this.inner, roomId, seq);
+    const list = await requests.seenBy(this.parts, roomId, seq);
     return decodeList(list, "seen-by", (json) => memberOf(json, this.server));
   }
 
   pinned(roomId: number): Promise<ServerMessage[]> {
-    return requests.pinned(this.inner, roomId);
+    return requests.pinned(this.parts, roomId);
   }
 
   mentioned(roomId: number): Promise<ServerMessage[]> {
-    return requests.mentioned(this.inner, roomId);
+    return requests.mentioned(this.parts, roomId);
   }
 
   starredIn(roomId: number): Promise<ServerMessage[]> {
-    return requests.starredIn(this.inner, roomId);
+    return requests.starredIn(this.parts, roomId);
   }
 
   starredAll(): Promise<ServerMessage[]> {
-    return requests.starredAll(this.inner);
+    return requests.starredAll(this.parts);
   }
 
   filesIn(roomId: number): Promise<ServerMessage[]> {
-    return requests.filesIn(this.inner, roomId);
+    return requests.filesIn(this.parts, roomId);
   }
 
   search(q: string, filters?: requests.SearchFilters): Promise<ServerMessage[]> {
-    return requests.search(this.inner, q, filters);
+    return requests.search(this.parts, q, filters);
   }
 
   async vote(pollId: number, options: number[]): Promise<Poll> {
-    return pollOf(await requests.vote(this.inner, pollId, options));
+    return pollOf(await requests.vote(this.parts, pollId, options));
   }
 
   async closePoll(pollId: number): Promise<Poll> {
-    return pollOf(await requests.closePoll(this.inner, pollId));
+    return pollOf(await requests.closePoll(this.parts, pollId));
   }
 
   // People, the account, calls and administration (users.ts)
@@ -675,7 +665,7 @@ export class ChatRepository implements Omit<RepositoryParts, "api"> {
 
   /** The catalog changed (an editor saved it): whoever shows it fetches it again. */
   botCatalogChanged(): void {
-    this._emitServerChange({ kind: "botCatalog" });
+    this.serverChangeStream.emit({ kind: "botCatalog" });
   }
 
   /** The user's own channel; its `roomId` is none when they have none. */
@@ -752,7 +742,7 @@ export class ChatRepository implements Omit<RepositoryParts, "api"> {
 
   /** `HandleTaken` or `HandleInvalid` when the server refuses the name. */
   setRoomUsername(roomId: number, username: string): Promise<void> {
-    return people.setRoomUsername(this.inner, roomId, username);
+    return people.setRoomUsername(this.parts, roomId, username);
   }
 
   globalSearch(q: string): Promise<DirectoryAnswer> {
@@ -802,7 +792,7 @@ export class ChatRepository implements Omit<RepositoryParts, "api"> {
 
   async setBlocked(userId: number, blocked: boolean): Promise<void> {
     await this.usersApi.setBlocked(userId, blocked);
-    this._emitServerChange({ kind: "user", userId });
+    this.serverChangeStream.emit({ kind: "user", userId });
   }
 
   report(userId: number, reason: string, room?: number | null): Promise<void> {
@@ -838,11 +828,11 @@ export class ChatRepository implements Omit<RepositoryParts, "api"> {
 
   async endSession(id: string): Promise<void> {
     await this.accountApi.endSession(id);
-    this._emitServerChange({ kind: "sessions" });
+    this.serverChangeStream.emit({ kind: "sessions" });
   }
 
   clearCache(): Promise<void> {
-    return history.clearCache(this.inner);
+    return history.clearCache(this.parts);
   }
 
   sipAccount(): Promise<SipAccount | null> {

@@ -122,7 +122,7 @@ describe("room events and positions", () => {
     const { repo } = await rig({ syncedSeq: 3, lastSeq: 3 });
     repo._enqueue({ t: "evt", seq: 4, type: "message.new", data: {} });
     repo._enqueue(newMessage(4));
-    await repo.frameChain;
+    await repo.timeline.settled;
     expect((await repo.db.message(ROOM, 4))?.body).toBe("message 4");
   });
 });
@@ -194,7 +194,7 @@ describe("batched frames", () => {
     const { seen } = commits(repo);
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     for (const frame of [newMessage(4), bad, newMessage(5), newMessage(6)]) repo._enqueue(frame);
-    await repo.frameChain;
+    await repo.timeline.settled;
     expect(seen).toEqual([["message 4", "message 5", "message 6", "patchRoom", "countUnread"]]);
     expect(await storedSeqs(repo)).toEqual([4, 5, 6]);
     expect(await repo.db.room(ROOM)).toMatchObject({ syncedSeq: 6, lastSeq: 6, unread: 3 });
@@ -215,7 +215,7 @@ describe("batched frames", () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     for (const frame of [newMessage(4), newMessage(5, { body: "refused" }), newMessage(5), newMessage(6)])
       repo._enqueue(frame);
-    await repo.frameChain;
+    await repo.timeline.settled;
     expect((await repo.db.messagesAround(ROOM, 0)).map((m) => [m.seq, m.body])).toEqual([
       [4, "message 4"],
       [5, "message 5"],
@@ -236,7 +236,7 @@ describe("batched frames", () => {
     repo._enqueue(newMessage(4));
     repo._enqueue(newMessage(5));
     await vi.waitFor(async () => expect(await storedSeqs(repo)).toEqual([4, 5, 6]));
-    await repo.frameChain;
+    await repo.timeline.settled;
     expect(seen).toEqual([
       ["message 4", "message 5"],
       ["message 6", "patchRoom", "countUnread"],
@@ -258,7 +258,7 @@ describe("batched frames", () => {
     });
     repo._enqueue(newMessage(4, { mentions: [ME] }));
     repo._enqueue(newMessage(5));
-    await repo.frameChain;
+    await repo.timeline.settled;
     expect(await repo.db.room(ROOM)).toMatchObject({ lastReadSeq: readSeq, lastSeq: 5, ...counts });
   });
 
@@ -324,7 +324,7 @@ describe("batched frames", () => {
     for (const frame of frames) await single.repo._handle(frame).catch(() => {});
     const batched = await rig(room);
     for (const frame of frames) batched.repo._enqueue(frame);
-    await batched.repo.frameChain;
+    await batched.repo.timeline.settled;
     expect(await outcome(batched.repo, batched.events, batched.seen)).toEqual(
       await outcome(single.repo, single.events, single.seen),
     );

@@ -14,30 +14,10 @@ import type { Inner } from "./inner";
 const BATCH_FRAMES = 500;
 const BATCH_MS = 50;
 
-/**
- * Frames wait in the batch of the chain's last step while it has not started; once it runs, later frames
- * make the next batch.
- */
+/** Frames are applied on the chain in batches, in the order they came. */
 export function enqueue(repo: Inner, frame: Frame): void {
   if (repo.disposed) return;
-  if (repo.waitingFrames) {
-    repo.waitingFrames.push(frame);
-    return;
-  }
-  const frames = [frame];
-  repo.waitingFrames = frames;
-  repo.frameChain = repo.frameChain.then(() => {
-    if (repo.waitingFrames === frames) repo.waitingFrames = null;
-    return applyFrames(repo, frames);
-  });
-}
-
-/** Appends other work to the chain (a room's first load), after every frame received so far. */
-export function appendToChain(repo: Inner, task: () => Promise<void>): Promise<void> {
-  repo.waitingFrames = null;
-  const run = repo.frameChain.then(task);
-  repo.frameChain = run.catch(() => {});
-  return run;
+  repo.timeline.enqueue(frame, (frames) => applyFrames(repo, frames));
 }
 
 async function applyFrames(repo: Inner, frames: Frame[]): Promise<void> {
@@ -145,7 +125,7 @@ async function onRoomEvent(repo: Inner, work: FrameWork, frame: UncheckedFrame<"
   }
   const s = row.syncedSeq;
   // A room whose first load found nothing counts as loaded from seq 0.
-  const loaded = s >= 1 || repo.loadedEmpty.has(roomId);
+  const loaded = s >= 1 || repo.timeline.loadedEmpty(roomId);
   if (loaded && seq <= s) return;
   if (loaded && seq > s + 1) {
     await work.flush();
@@ -161,8 +141,8 @@ async function onRoomEvent(repo: Inner, work: FrameWork, frame: UncheckedFrame<"
   if (now) work.patchRoom(now, loaded ? { lastSeq: seq, syncedSeq: seq } : { lastSeq: seq });
   if (loaded) {
     work.after.push(() => {
-      repo.loadedEmpty.delete(roomId);
-      repo.stretches.add(roomId, s, seq);
+      repo.timeline.loaded(roomId, false);
+      repo.timeline.stretches.add(roomId, s, seq);
     });
   }
 }

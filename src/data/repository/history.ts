@@ -4,7 +4,6 @@ import { errorText } from "../../core/error_text";
 import { isObject, type Json, objects, requireInt } from "../api/decode";
 import type { Message, WriteOp } from "../db";
 import { isApiError } from "../errors";
-import { appendToChain } from "./frames";
 import type { Inner } from "./inner";
 import { messageRecord, messageRow, peerRow, previewOf as previewText, roomRow, SEALED_PREFIX } from "./rows";
 
@@ -76,13 +75,11 @@ export async function refreshRooms(repo: Inner): Promise<void> {
 }
 
 export function refreshLater(repo: Inner, roomId: number): void {
-  if (repo.refreshTimers.has(roomId) || repo.disposed) return;
-  const timer = setTimeout(() => {
-    repo.refreshTimers.delete(roomId);
+  if (repo.disposed) return;
+  repo.timeline.refreshLater(roomId, REFRESH_LATER_MS, () => {
     if (repo.disposed) return;
     repo.refreshRoom(roomId).catch(() => {});
-  }, REFRESH_LATER_MS);
-  repo.refreshTimers.set(roomId, timer);
+  });
 }
 
 export async function refetchMessage(repo: Inner, roomId: number, seq: number): Promise<void> {
@@ -120,17 +117,16 @@ export async function loadLatest(repo: Inner, roomId: number): Promise<void> {
   const page = objects(await repo.api.get(`/rooms/${roomId}/messages`, { limit: PAGE }), "messages");
   await storePage(repo, page);
   await repo.db.patchRoom(roomId, { syncedSeq: lastSeq });
-  if (lastSeq === 0) repo.loadedEmpty.add(roomId);
-  else repo.loadedEmpty.delete(roomId);
+  repo.timeline.loaded(roomId, lastSeq === 0);
   const range = seqRange(page);
-  if (lastSeq > 0) repo.stretches.add(roomId, page.length < PAGE || !range ? 1 : range.lo, lastSeq);
+  if (lastSeq > 0) repo.timeline.stretches.add(roomId, page.length < PAGE || !range ? 1 : range.lo, lastSeq);
   repo._loadStars(roomId).catch((error) => console.debug(`stars: ${errorText(error)}`));
 }
 
 export async function reload(repo: Inner, roomId: number): Promise<void> {
   await repo.db.deleteServerMessages(roomId);
   await repo.db.patchRoom(roomId, { syncedSeq: 0 });
-  repo.stretches.clear(roomId);
+  repo.timeline.stretches.clear(roomId);
   await repo._loadLatest(roomId);
 }
 
@@ -153,7 +149,7 @@ export async function repair(repo: Inner, roomId: number, from: number): Promise
     }
     await storePage(repo, messages);
     await repo.db.patchRoom(roomId, { syncedSeq: after });
-    repo.stretches.add(roomId, start, after);
+    repo.timeline.stretches.add(roomId, start, after);
     fetched += page.length;
     if (fetched >= RELOAD_AFTER) {
       await repo._reload(roomId);
@@ -183,10 +179,10 @@ export async function openRoom(repo: Inner, roomId: number): Promise<void> {
   const row = await repo.db.room(roomId);
   if (!row) return;
   if (row.syncedSeq === 0) {
-    await appendToChain(repo, () => repo._loadLatest(roomId)).catch(() => {});
+    await repo.timeline.append(() => repo._loadLatest(roomId)).catch(() => {});
   } else {
     // The newest stored message is the top of the stretch that events keep whole.
-    repo.stretches.add(roomId, row.syncedSeq, row.syncedSeq);
+    repo.timeline.stretches.add(roomId, row.syncedSeq, row.syncedSeq);
   }
   const fresh = await repo.db.room(roomId);
   if (fresh && (fresh.unread > 0 || fresh.markedUnread)) await repo.presence.markRead(roomId, fresh.lastSeq);
@@ -195,12 +191,12 @@ export async function openRoom(repo: Inner, roomId: number): Promise<void> {
 export async function loadOlder(repo: Inner, roomId: number, fromSeq?: number): Promise<boolean> {
   const start = fromSeq ?? (await repo.db.oldestSeq(roomId));
   if (start === null || start === undefined) return false;
-  const before = repo.stretches.floorOf(roomId, start);
+  const before = repo.timeline.stretches.floorOf(roomId, start);
   if (before <= 1) return false;
   const page = objects(await repo.api.get(`/rooms/${roomId}/messages`, { before, limit: PAGE }), "messages");
   await storePage(repo, page);
   const range = seqRange(page);
-  repo.stretches.add(roomId, page.length < PAGE || !range ? 1 : range.lo, before);
+  repo.timeline.stretches.add(roomId, page.length < PAGE || !range ? 1 : range.lo, before);
   return page.length === PAGE;
 }
 
@@ -212,7 +208,7 @@ export async function loadAround(repo: Inner, roomId: number, seq: number): Prom
   );
   await storePage(repo, page);
   const range = seqRange(page);
-  if (range) repo.stretches.add(roomId, range.lo, range.hi);
+  if (range) repo.timeline.stretches.add(roomId, range.lo, range.hi);
 }
 
 export async function loadNewer(repo: Inner, roomId: number, afterSeq: number): Promise<void> {
@@ -224,12 +220,12 @@ export async function loadNewer(repo: Inner, roomId: number, afterSeq: number): 
   const newer = page.filter((message) => requireInt(message, "seq") > afterSeq);
   const range = seqRange(newer);
   if (range) {
-    repo.stretches.add(roomId, afterSeq, range.hi);
+    repo.timeline.stretches.add(roomId, afterSeq, range.hi);
     return;
   }
   // Nothing newer exists on the server: the stretch reaches the room's end.
   const room = await repo.db.room(roomId);
-  repo.stretches.add(roomId, afterSeq, Math.max(afterSeq, room?.lastSeq ?? afterSeq));
+  repo.timeline.stretches.add(roomId, afterSeq, Math.max(afterSeq, room?.lastSeq ?? afterSeq));
 }
 
 export async function previewMessages(repo: Inner, roomId: number, limit: number): Promise<Message[]> {
@@ -250,8 +246,7 @@ export async function savedRoom(repo: Inner): Promise<number> {
  * What the service knows about the stored history goes with the rows, or paging would skip what was lost.
  */
 export async function clearCache(repo: Inner): Promise<void> {
-  for (const room of await repo.db.allRooms()) repo.stretches.clear(room.id);
-  repo.loadedEmpty.clear();
+  repo.timeline.forget((await repo.db.allRooms()).map((room) => room.id));
   await repo.db.clearServerCopy();
   await repo.resync();
 }

@@ -163,7 +163,7 @@ describe("secret chats", () => {
       delete: async (k: string) => void keys.delete(k),
     };
     const secrets = new SecretStore(rig.repo, storage, NO_LEGACY_KEYS, "sara-phone");
-    rig.repo.secrets = secrets;
+    rig.repo.attachSecrets(secrets);
     return secrets.start(ALI);
   }
 
@@ -176,7 +176,7 @@ describe("secret chats", () => {
     // The room's row now says it is a group, and the secret-chat store is gone for a moment.
     await rig.repo.db.upsertRoom({ id: room, type: "group", name: "not secret", secret: "" });
     for (const secrets of [rig.repo.secrets, null]) {
-      rig.repo.secrets = secrets;
+      rig.repo.attachSecrets(secrets);
       await rig.repo.retry(failed);
       await rig.repo.flushPending();
     }

@@ -177,12 +177,12 @@ describe("messages", () => {
   });
 
   it("an edit in a secret room is sealed before it leaves", async () => {
-    rig.repo.secrets = {
+    rig.repo.attachSecrets({
       isSecretRoom: async (roomId) => roomId === DM,
       encrypt: async (_roomId, plain) => `e2e1:${btoa(plain)}`,
       decrypt: async () => null,
       cachedPlain: () => null,
-    };
+    });
     const seq = sent(DM, "x");
     await rig.repo.edit(DM, seq, "secret words");
     const stored = rig.server.control.messages(DM).find((m) => m.seq === seq);
@@ -193,7 +193,7 @@ describe("messages", () => {
     const seq = sent(DM, "x");
     const row = await rig.repo.db.room(DM);
     await rig.repo.db.upsertRoom({ ...row!, type: "secret" });
-    rig.repo.secrets = null;
+    rig.repo.attachSecrets(null);
     await expect(rig.repo.edit(DM, seq, "secret words")).rejects.toThrow(/not sent/);
     expect(rig.server.control.messages(DM).find((m) => m.seq === seq)?.body).toBe("x");
   });

@@ -26,7 +26,7 @@ async function device(notifier: SessionNotifier, deviceId: string) {
     delete: async (key: string) => void keys.delete(key),
   };
   const secrets = new SecretStore(repo, storage, NO_LEGACY_KEYS, deviceId);
-  repo.secrets = secrets;
+  repo.attachSecrets(secrets);
   repo.start();
   await settled(repo);
   return { repo, secrets };

@@ -9,7 +9,6 @@ import { webSocketFactory } from "../realtime";
 import { SessionNotifier } from "../session";
 import { MemoryPrefs, MemoryStorage } from "../session_test_fakes";
 import { ChatRepository } from "./core";
-import type { Inner } from "./inner";
 
 export const SARA = { id: 1, username: "sara", password: "korvil-dev-pass" };
 export const ALI = 2;
@@ -90,9 +89,9 @@ export async function settled(repo: ChatRepository): Promise<void> {
   await until(() => repo.realtime.current === "online", "the link to come online");
   let tail: Promise<void>;
   do {
-    tail = repo.frameChain;
+    tail = repo.timeline.settled;
     await tail;
-  } while (tail !== repo.frameChain);
+  } while (tail !== repo.timeline.settled);
 }
 
 export async function storedMessages(repo: ChatRepository, roomId: number): Promise<Message[]> {
@@ -134,9 +133,4 @@ export async function statusOf(request: Promise<unknown>): Promise<number | unde
     if (!isAxiosError(error)) throw error;
     return error.response?.status;
   }
-}
-
-/** The service with its HTTP client, for tests that watch or bend the requests it makes. */
-export function innerOf(repo: ChatRepository): Inner {
-  return repo as unknown as Inner;
 }
