@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { createStore } from "jotai";
+import { createStore } from "jotai/vanilla";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { SEED } from "../../devserver/seed";
@@ -26,7 +26,7 @@ import {
   roomsProvider,
 } from "./providers";
 import type { ChatRepository } from "./repository";
-import { until } from "./repository/test_rig";
+import { until } from "./repository/rig.test_support";
 import { type SessionNotifier, sessionNotifierProvider } from "./session";
 
 let server: DevServer;

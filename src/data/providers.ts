@@ -2,7 +2,7 @@
 // (src/core/provider_pattern.ts): it watches `repositoryProvider`, so it is rebuilt when the account changes
 // and holds nothing while signed out.
 
-import { atom } from "jotai";
+import { atom } from "jotai/vanilla";
 import { atomFamily } from "jotai-family";
 import type { Subscribable } from "../core/emitter";
 import { errorText } from "../core/error_text";

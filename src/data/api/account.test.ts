@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Rig, startRig, statusOf, stopRig } from "../repository/test_rig";
+import { type Rig, startRig, statusOf, stopRig } from "../repository/rig.test_support";
 import { usageOf } from "./account";
 
 let rig: Rig;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
 import { Forbidden, NotFound } from "../errors";
-import { makeRepository, type Rig, signInByPhone, startRig, stopRig } from "../repository/test_rig";
+import { makeRepository, type Rig, signInByPhone, startRig, stopRig } from "../repository/rig.test_support";
 import {
   adminReportFromJson,
   adminStatsFromJson,

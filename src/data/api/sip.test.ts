@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SIP_DOMAIN } from "../../../devserver/sip";
-import { type Rig, startRig, stopRig } from "../repository/test_rig";
+import { type Rig, startRig, stopRig } from "../repository/rig.test_support";
 import { decodeSipAccount, type SipAccount, SipAccountUnavailable } from "./sip";
 
 const FULL = {

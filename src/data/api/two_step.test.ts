@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { totpCode } from "../../../devserver/secrets";
-import { type Rig, SARA, startRig, statusOf, stopRig } from "../repository/test_rig";
+import { type Rig, SARA, startRig, statusOf, stopRig } from "../repository/rig.test_support";
 import { decodeObject } from "./decode";
 import { totpEnabledOf, totpSetupOf } from "./two_step";
 

@@ -4,10 +4,10 @@ import { type Message, MessagesCompanion } from "../db";
 import { MissingFiles } from "../errors";
 import { decodeLocalFiles, Upload } from "../outgoing_files";
 import { SecretStore } from "../secret";
-import { NO_LEGACY_KEYS } from "../secret_test_fakes";
+import { NO_LEGACY_KEYS } from "../secret.test_support";
 import { localSeq } from "./outbox";
-import { content, reloaded, type SendRig, sha256, startSendRig, stopSendRig } from "./send_test_rig";
-import { ALI, httpOf, SARA, settled, storedMessages, until } from "./test_rig";
+import { ALI, httpOf, SARA, settled, storedMessages, until } from "./rig.test_support";
+import { content, reloaded, type SendRig, sha256, startSendRig, stopSendRig } from "./send_rig.test_support";
 
 const DM = SEED.rooms.saraAli;
 const MESSAGES = "/api/v1/rooms/*/messages";

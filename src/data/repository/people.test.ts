@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Json } from "../api/decode";
 import { HandleTaken } from "../errors";
-import { ALI, httpOf, type Rig, SARA, startRig, stopRig } from "./test_rig";
+import { ALI, httpOf, type Rig, SARA, startRig, stopRig } from "./rig.test_support";
 
 let rig: Rig;
 

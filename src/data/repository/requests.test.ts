@@ -3,7 +3,17 @@ import { SEED } from "../../../devserver/seed";
 import type { RoomsCompanion } from "../db";
 import { NotFound } from "../errors";
 import type { PrefsChange } from "./requests";
-import { ALI, httpOf, type Rig, SARA, settled, startRig, stopRig, storedMessages, until } from "./test_rig";
+import {
+  ALI,
+  httpOf,
+  type Rig,
+  SARA,
+  settled,
+  startRig,
+  stopRig,
+  storedMessages,
+  until,
+} from "./rig.test_support";
 
 const DM = SEED.rooms.saraAli;
 const GROUP = SEED.rooms.hike;

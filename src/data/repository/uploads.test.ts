@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MissingFileError, memoryOutgoingFiles, Upload } from "../outgoing_files";
-import { content, type SendRig, sha256, startSendRig, stopSendRig } from "./send_test_rig";
-import { httpOf, makeRepository, settled, signInByPhone, storedMessages, until } from "./test_rig";
+import { httpOf, makeRepository, settled, signInByPhone, storedMessages, until } from "./rig.test_support";
+import { content, type SendRig, sha256, startSendRig, stopSendRig } from "./send_rig.test_support";
 import { mediaType, uploadOne } from "./uploads";
 
 let rig: SendRig;

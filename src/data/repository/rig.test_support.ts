@@ -7,7 +7,7 @@ import { type Message, openMemoryAppDb } from "../db";
 import { ServerError } from "../errors";
 import { webSocketFactory } from "../realtime";
 import { SessionNotifier } from "../session";
-import { MemoryPrefs, MemoryStorage } from "../session_test_fakes";
+import { MemoryPrefs, MemoryStorage } from "../session.test_support";
 import { ChatRepository } from "./core";
 
 export const SARA = { id: 1, username: "sara", password: "korvil-dev-pass" };

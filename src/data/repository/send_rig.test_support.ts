@@ -10,7 +10,7 @@ import { openMemoryAppDb } from "../db";
 import { memoryOutgoingFiles } from "../outgoing_files";
 import { webSocketFactory } from "../realtime";
 import { ChatRepository } from "./core";
-import { httpOf, settled, signIn, withHttp } from "./test_rig";
+import { httpOf, settled, signIn, withHttp } from "./rig.test_support";
 import type { UploadHost } from "./uploads";
 
 export interface Chunk {
