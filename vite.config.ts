@@ -36,9 +36,14 @@ const CONTENT_SECURITY_POLICY = [
 ].join("; ");
 
 // A page's <meta> cannot forbid framing, so the served build (npm start, preview) sends the policy as a header
-// too, with frame-ancestors: no other site can lay the app under its own page.
+// too, with frame-ancestors: no other site can lay the app under its own page. Files are taken only as the type
+// they are served with, no address of the app's reaches another site as a referrer, and a page of another site
+// that the app opens gets no handle on the app's window (nor the app on its). The README lists the same headers.
 const SERVED_HEADERS = {
   "Content-Security-Policy": `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`,
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+  "Cross-Origin-Opener-Policy": "same-origin",
 };
 
 function contentSecurityPolicy(): Plugin {

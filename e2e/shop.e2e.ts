@@ -108,10 +108,16 @@ test("a seller sends a product and a quick reply; the buyer buys it, pays on the
   expect(await ordersOf(buyerId)).toEqual([]);
 
   const popup = buyer.waitForEvent("popup");
+  const payRequest = buyer
+    .context()
+    .waitForEvent("request", (request) => /\/pay\/[0-9a-f]+$/.test(request.url()));
   await key(buyer, "co-pay").click();
   const payment = await popup;
   await toast(buyer, "Order placed; finish the payment in the browser.");
   await expect(payment).toHaveURL(/\/pay\/[0-9a-f]+$/);
+  // The payment page learns nothing of the app: no referrer, no handle on its window.
+  expect(await (await payRequest).headerValue("referer")).toBeNull();
+  expect(await payment.evaluate(() => [document.referrer, window.opener === null])).toEqual(["", true]);
   await payment.getByRole("button", { name: "Pay" }).click();
   await expect(payment.getByText("Tracking code")).toBeVisible();
   const [order] = await ordersOf(buyerId);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { closeBidi, stripBidi } from "./bidi";
+import { closeBidi, shownAddress, stripBidi } from "./bidi";
 
 const LRE = "\u202A";
 const RLE = "\u202B";
@@ -44,5 +44,27 @@ describe("stripBidi", () => {
     ["Persian text", "گزارش.pdf", "گزارش.pdf"],
   ])("removes %s", (_, name, shown) => {
     expect(stripBidi(name)).toBe(shown);
+  });
+});
+
+describe("shownAddress", () => {
+  it.each([
+    [
+      "a reversed tail",
+      "https://evil.example/\u202Emoc.knab.www//:sptth",
+      "https://evil.example/moc.knab.www//:sptth",
+    ],
+    [
+      "embeddings and overrides",
+      "https://a.example/\u202A1\u202B2\u202C3\u202D4\u202E5",
+      "https://a.example/12345",
+    ],
+    ["isolates", "https://a.example/\u20661\u20672\u20683\u20694", "https://a.example/1234"],
+    ["left-to-right and right-to-left marks", "https://a.example/\u200Ea\u200Fb", "https://a.example/ab"],
+    ["the Arabic letter mark", "https://a.example/\u061Cx", "https://a.example/x"],
+    ["a Persian path with its non-joiner", "https://a.example/پیام‌ها", "https://a.example/پیام‌ها"],
+    ["an address without controls", "https://a.example/x?y=1#z", "https://a.example/x?y=1#z"],
+  ])("drops the direction controls of %s", (_, address, shown) => {
+    expect(shownAddress(address)).toBe(shown);
   });
 });

@@ -39,3 +39,15 @@ export function closeBidi(text: string): string {
 export function stripBidi(text: string): string {
   return text.replace(CONTROLS, "");
 }
+
+// Marks too: a left-to-right, right-to-left or Arabic letter mark moves the neutral "/", ":" and "." of an
+// address about as well as any control.
+const ADDRESS_DIRECTION = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g;
+
+/**
+ * A web address as it is shown, without any direction control or mark: "https://evil.example/\u202Emoc.knab.www//:sptth"
+ * would otherwise read as ending in another address. What the link opens keeps the address as written.
+ */
+export function shownAddress(address: string): string {
+  return address.replace(ADDRESS_DIRECTION, "");
+}

@@ -25,18 +25,47 @@ export const OWNER_WAIT_MS = 8_000;
 
 type Method = ReadName | WriteName | "batch";
 
+export interface AppDbOptions {
+  /**
+   * Opens nothing until `reacquire`: the page follows an account that another page works on, and takes the
+   * store from it only once the user turns to this page.
+   */
+  waitForUse?: boolean;
+}
+
 export class AppDb {
   private readonly live = new LiveQueries();
   private readonly standDownListeners = new Set<() => void>();
   private readonly host: Promise<DbHost>;
+  /** Lets a store made to wait for use open (true) or never (false); none once it was told. */
+  private go: ((open: boolean) => void) | null = null;
 
-  constructor(connect: (events: DbHostEvents) => Promise<DbHost>) {
-    this.host = connect({
+  constructor(connect: (events: DbHostEvents) => Promise<DbHost>, options: AppDbOptions = {}) {
+    const events: DbHostEvents = {
       changed: (change) => this.live.changed(change),
       standDownRequested: () => this.standDownRequested(),
-    });
+    };
+    if (options.waitForUse) {
+      const told = new Promise<boolean>((resolve) => {
+        this.go = resolve;
+      });
+      this.host = told.then((open) => {
+        if (!open) throw new Error("local store: closed before this page used it");
+        return connect(events);
+      });
+    } else this.host = connect(events);
     // A failed opening reaches the caller of every statement; it is not unhandled meanwhile.
     this.host.catch(() => {});
+  }
+
+  /** Whether the store waits for this page to be used before it opens. */
+  get waitingForUse(): boolean {
+    return this.go !== null;
+  }
+
+  private tell(open: boolean): void {
+    this.go?.(open);
+    this.go = null;
   }
 
   private async call<M extends Method>(
@@ -223,13 +252,20 @@ export class AppDb {
     await this.host.catch(() => {});
   }
 
-  /** Takes the database back from the page that holds it; watchers then re-read everything. */
+  /**
+   * Takes the database back from the page that holds it (a store waiting for use opens, asking for it);
+   * watchers then re-read everything.
+   */
   async reacquire(): Promise<void> {
-    await (await this.host).reacquire();
+    if (this.waitingForUse) {
+      this.tell(true);
+      await this.host;
+    } else await (await this.host).reacquire();
     this.live.rerunAll();
   }
 
   async close(): Promise<void> {
+    this.tell(false);
     const host = await this.host.catch(() => null);
     try {
       await host?.close();
@@ -240,17 +276,17 @@ export class AppDb {
 }
 
 /** Opens "<databaseName>.sqlite" in the browser's private file system, on the database worker. */
-export function openAppDb(databaseName: string, waitMs = OWNER_WAIT_MS): AppDb {
+export function openAppDb(databaseName: string, waitMs = OWNER_WAIT_MS, options: AppDbOptions = {}): AppDb {
   return new AppDb(async (events) => {
     const { workerHost } = await import("./db/worker_client");
     return workerHost(databaseName, waitMs, events);
-  });
+  }, options);
 }
 
 /** A store on a fresh in-memory database in this thread (tests of the modules that use the store). */
-export function openMemoryAppDb(): AppDb {
+export function openMemoryAppDb(options: AppDbOptions = {}): AppDb {
   return new AppDb(async (events) => {
     const { memoryHost } = await import("./db/memory");
     return memoryHost(events);
-  });
+  }, options);
 }

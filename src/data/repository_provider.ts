@@ -6,7 +6,7 @@ import { type Atom, atom, type createStore } from "jotai/vanilla";
 import { resourceAtom, streamAtom } from "../core/provider_pattern";
 import { sharedPrefsProvider } from "../core/settings";
 import { apiClientProvider } from "./api_client";
-import type { AppDb, Room } from "./db";
+import type { AppDb, AppDbOptions, Room } from "./db";
 import type { ChatRepository } from "./repository";
 import { type Session, sessionNotifierProvider, sessionProvider } from "./session";
 
@@ -25,7 +25,9 @@ export function firstRoomsOf(repo: ChatRepository): Promise<Room[]> {
 }
 
 /** Opens an account's store; tests put an in-memory one here. None: the account's code opens the real one. */
-export const appDbOpenerProvider = atom<{ open: (databaseName: string) => AppDb } | null>(null);
+export const appDbOpenerProvider = atom<{
+  open: (databaseName: string, options: AppDbOptions) => AppDb;
+} | null>(null);
 
 const accountKeyAtom = atom((get) => accountKey(get(sessionProvider)));
 
@@ -70,7 +72,12 @@ const repositoryBuilt = resourceAtom<ChatRepository | null>(
     if (!code) return { value: null };
     const notifier = get(sessionNotifierProvider);
     const audio = get(code.audioControllerProvider);
-    const db = (get(appDbOpenerProvider)?.open ?? code.openAppDb)(session.databaseName);
+    // An account followed from the page that signed it in stays that page's until the user turns to this one.
+    const options = { waitForUse: notifier.followed };
+    const opener = get(appDbOpenerProvider);
+    const db = opener
+      ? opener.open(session.databaseName, options)
+      : code.openAppDb(session.databaseName, undefined, options);
     // Asked before anything else the account reads, so that the worker answers it first.
     const firstRooms = db.firstRooms(FIRST_ROOMS);
     // Read by the rooms list, which reports a failure; not unhandled meanwhile.

@@ -489,6 +489,26 @@ describe("pages of one origin", () => {
     expect(storedSession()?.profile.id).toBe(7);
   });
 
+  it("tells that an account came from the other page, and not for one signed in here or found at start", async () => {
+    const { a, b } = twoPages(server, session({}));
+    expect([a.followed, b.followed]).toEqual([false, false]);
+    await a.login(INFO, "bob", "pw");
+    await settle();
+    expect([a.followed, b.followed]).toEqual([false, true]);
+    // The same account refreshed on either page is still where it came from.
+    await a.refresh();
+    await settle();
+    await b.refresh();
+    await settle();
+    expect([a.followed, b.followed]).toEqual([false, true]);
+    await b.logout();
+    await settle();
+    expect([a.followed, b.followed]).toEqual([false, false]);
+    await b.login(INFO, "bob", "pw");
+    await settle();
+    expect([a.followed, b.followed]).toEqual([true, false]);
+  });
+
   it("takes the tokens the other page refreshed instead of refreshing again", async () => {
     const { a, b } = twoPages(server, session({}));
     await a.refresh();

@@ -542,6 +542,7 @@ export class SessionNotifier {
   private readonly locks: LockManager | null;
   private readonly channel: SessionChannel | null;
   private inFlight: Promise<Session | null> | null = null;
+  private accountFollowed = false;
   private readonly endings = new Emitter<void>();
   /** Storage writes, one after another in the order of the changes. */
   private writes: Promise<void> = Promise.resolve();
@@ -559,6 +560,14 @@ export class SessionNotifier {
 
   get current(): Session | null {
     return this.state.value;
+  }
+
+  /**
+   * Whether the signed-in account came from another page of this origin (signed in there and followed here),
+   * rather than signed in on this page or found stored when it opened.
+   */
+  get followed(): boolean {
+    return this.accountFollowed;
   }
 
   /** Called with the new session (or none) after every change. */
@@ -884,6 +893,8 @@ export class SessionNotifier {
 
   /** Takes a session that is already stored, without writing it again. */
   private adopt(session: Session | null): void {
+    if (session === null) this.accountFollowed = false;
+    else if (!sameAccount(this.state.value, session)) this.accountFollowed = true;
     this.state.set(session);
   }
 
@@ -894,6 +905,7 @@ export class SessionNotifier {
    */
   private set(session: Session | null, claim = false): void {
     const about = session ?? this.state.value;
+    if (claim || session === null) this.accountFollowed = false;
     this.state.set(session);
     const text = session ? JSON.stringify(session.toJson()) : null;
     this.writes = this.writes

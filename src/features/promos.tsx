@@ -18,6 +18,7 @@ import { openPublicRoom } from "../ui/open_chat";
 import { openLink } from "../ui/open_link";
 import { openLayer } from "../ui/overlay_store";
 import { decimal } from "../ui/screen";
+import { ServerImage } from "../ui/server_image";
 import { hexOr, promoTarget } from "./promo_rules";
 import css from "./promos.module.css";
 
@@ -176,7 +177,7 @@ export function PromoPopupCard({
     <div className={css.card}>
       {promo.imageUrl && (
         <div className={css.picture} style={{ background: accent }}>
-          <img src={promo.imageUrl} alt="" />
+          <ServerImage url={promo.imageUrl} placeholder={<Icon name="image" size={48} color={color} />} />
         </div>
       )}
       {promo.title !== "" && <h2 className={css.title}>{promo.title}</h2>}

@@ -22,13 +22,40 @@ function useFlag(flag: Observable<boolean> | null): boolean {
  * the link back. Shows nothing while signed out or while this page holds the link.
  */
 export function StandbyCover() {
-  const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
   const link = repo?.realtime ?? null;
   const standby = useFlag(link?.standby ?? null);
   if (!link || !standby || !repo) return null;
   const activate = () =>
     repo.activate().catch((error) => console.error(`this page could not take the account back: ${error}`));
+  return <Cover activate={activate} onAnyUse={repo.db.waitingForUse} />;
+}
+
+const MODIFIERS = new Set(["Alt", "AltGraph", "Control", "Meta", "Shift"]);
+
+/**
+ * The cover itself. A page that only followed an account signed in on another page takes it at the first pointer
+ * or key in this page, since it never gave the account up; a page that another page took it from waits for its
+ * button.
+ */
+function Cover({ activate, onAnyUse }: { activate: () => void; onAnyUse: boolean }) {
+  const tr = useTr();
+  useEffect(() => {
+    if (!onAnyUse) return;
+    const used = (event: Event) => {
+      // A modifier alone is no use yet: it may be the start of a shortcut that leaves the page.
+      if (event instanceof KeyboardEvent && MODIFIERS.has(event.key)) return;
+      stop();
+      activate();
+    };
+    const stop = () => {
+      window.removeEventListener("pointerdown", used, true);
+      window.removeEventListener("keydown", used, true);
+    };
+    window.addEventListener("pointerdown", used, true);
+    window.addEventListener("keydown", used, true);
+    return stop;
+  }, [onAnyUse, activate]);
   return (
     <div
       className={css.cover}

@@ -40,9 +40,9 @@ describe("MessageText", () => {
     ["an e-mail address is plain", "write e-mail@host", ["#:write e-mail@host"]],
     ["html is shown as text", "<img src=x onerror=alert(1)>", ["#:<img src=x onerror=alert(1)>"]],
     [
-      "a link's open override is closed at its end",
+      "a link shows its address without direction controls",
       "https://a.example/\u202Efdp.exe ok",
-      ["a:https://a.example/\u202Efdp.exe\u202C", "#: ok"],
+      ["a:https://a.example/fdp.exe", "#: ok"],
     ],
   ])("%s", (_name, body, expected) => {
     expect(shape(draw(body))).toEqual(expected);
@@ -57,6 +57,18 @@ describe("MessageText", () => {
     expect(shape(p)).toEqual(["#:see (", "a:https://a.example/x", "#:)."]);
     fireEvent.click(link);
     expect(open.mock.calls).toEqual([["https://a.example/x", "_blank", "noopener,noreferrer"]]);
+    open.mockRestore();
+  });
+
+  it("shows a link's address without direction controls and opens the address as written", () => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    const written = "https://evil.example/\u202Emoc.knab.www//:sptth";
+    draw(written);
+    const link = screen.getByRole("link");
+    expect(link.textContent).toBe("https://evil.example/moc.knab.www//:sptth");
+    expect(link.getAttribute("href")).toBe(written);
+    fireEvent.click(link);
+    expect(open.mock.calls[0]?.[0]).toBe(new URL(written).href);
     open.mockRestore();
   });
 

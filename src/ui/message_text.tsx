@@ -1,5 +1,5 @@
 import { type CSSProperties, Fragment, type ReactNode, useEffect, useMemo, useState } from "react";
-import { closeBidi } from "../core/bidi";
+import { shownAddress } from "../core/bidi";
 import { ts } from "../core/theme";
 import css from "./message_text.module.css";
 import { type BodyRun, directionOf, parseBody } from "./message_text_parse";
@@ -111,7 +111,7 @@ function drawRun(run: BodyRun, key: number, ctx: DrawContext): ReactNode {
             void openLink(run.text);
           }}
         >
-          {closeBidi(run.text)}
+          {shownAddress(run.text)}
         </a>
       );
     case "mention": {

@@ -104,8 +104,10 @@ function SlidingPage({
   );
   const move = (v: number) => {
     if (!beneath.current && surface.current) beneath.current = pageBeneath(surface.current);
+    // At rest (fully open or closed) the page beneath keeps no transform: a page shifted past the start edge of
+    // a right-to-left layout makes Chromium paint the pushed page over it shifted by the same amount.
     if (beneath.current)
-      beneath.current.style.transform = v >= 1 ? "" : `translateX(${(-(1 - v) * 100) / 3}%)`;
+      beneath.current.style.transform = v <= 0 || v >= 1 ? "" : `translateX(${(-(1 - v) * 100) / 3}%)`;
   };
   return (
     <SwipeBack beneath={null} onMove={move} onClose={() => close(result.current as never)}>

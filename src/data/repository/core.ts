@@ -267,7 +267,9 @@ export class ChatRepository {
   start(): void {
     // One page works on an account at a time. When another page asks for the local store, this one pauses
     // (its cover shows) before letting the store go; and the link connects once this page holds the store, so
-    // the page that took the store last is also the one the server keeps connected.
+    // the page that took the store last is also the one the server keeps connected. A page that follows an
+    // account signed in elsewhere starts paused, its store not yet opened: `activate` takes both.
+    if (this.db.waitingForUse) this.realtime.standDown();
     this.stopStandDown?.();
     this.stopStandDown = this.db.onStandDownRequest(() => {
       this.realtime.standDown();

@@ -19,6 +19,7 @@ import { HeaderIcon, LabeledField } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { pickImage } from "../../ui/pick_image";
 import { digits } from "../../ui/screen";
+import { ServerImage } from "../../ui/server_image";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { TextArea, TextField } from "../../ui/text_field";
 import { confirm, showActions, showToast } from "../../ui/widgets";
@@ -400,7 +401,9 @@ export function PromoEditorPage({ promo, kind }: { promo: Promo | null; kind: Pr
       {state.kind === "popup" && (
         <ListSection>
           {[
-            state.imageUrl ? <img key="picture" className={css.picture} src={state.imageUrl} alt="" /> : null,
+            state.imageUrl ? (
+              <ServerImage key="picture" url={state.imageUrl} className={css.picture} placeholder={null} />
+            ) : null,
             <ListItem
               key="pick"
               title={

@@ -2,7 +2,7 @@
 // the pages mounted with their store, query cache, language and overlays.
 import { QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import type { BusinessApi } from "../../../data/api/business";
 import type { Json } from "../../../data/api/decode";
@@ -10,7 +10,7 @@ import { repositoryProvider } from "../../../data/providers";
 import { inLocale } from "../../../ui/locale.test_support";
 import { NestedNavigator } from "../../../ui/panels";
 import { newQueryClient } from "../../../ui/query_client";
-import type { TestStore } from "../../../ui/store.test_support";
+import { signedInStore, type TestStore } from "../../../ui/store.test_support";
 import { OverlayHost } from "../../../ui/widgets";
 
 export { type Call, fakeServer, SERVER } from "../../../data/fake_http.test_support";
@@ -45,7 +45,7 @@ export function mountBusiness(
   page: ReactNode,
   { api, language = "en" }: { api: BusinessApi | null; language?: "en" | "fa" },
 ) {
-  const store = createStore();
+  const store = signedInStore();
   store.set(repositoryProvider, (api ? { business: api } : null) as never);
   return renderPages(store, page, language).view;
 }

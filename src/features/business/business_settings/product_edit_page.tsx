@@ -8,10 +8,10 @@ import { Button } from "../../../ui/button";
 import { Icon } from "../../../ui/icons";
 import { ListItem, ListSection, ListSwitch } from "../../../ui/list";
 import { useMounted } from "../../../ui/mounted";
-import { netImage } from "../../../ui/net_image";
 import { LabeledField } from "../../../ui/page_bar";
 import { useNavigator } from "../../../ui/panels";
 import { pickImage } from "../../../ui/pick_image";
+import { ServerImage } from "../../../ui/server_image";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { TextArea, TextField } from "../../../ui/text_field";
 import { confirm, showToast } from "../../../ui/widgets";
@@ -114,7 +114,7 @@ function ProductEditor({ api, product }: { api: BusinessApi; product: Product | 
       <div className={css.strip}>
         {form.pictures.map((picture, index) => (
           <div key={picture.id} className={css.tile}>
-            <img src={netImage(picture.url)} alt="" />
+            <ServerImage url={picture.url} placeholder={<Icon name="image" size={32} />} />
             {index === 0 && <span className={css.mainBadge}>{tr("Main", "اصلی")}</span>}
             <button
               type="button"

@@ -3,9 +3,9 @@ import type { Product } from "../../../data/api/business";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { Icon } from "../../../ui/icons";
 import { ListItem, ListSection } from "../../../ui/list";
-import { netImage } from "../../../ui/net_image";
 import { HeaderIcon } from "../../../ui/page_bar";
 import { usePushPanel } from "../../../ui/panels";
+import { ServerImage } from "../../../ui/server_image";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { myProductsProvider, useInvalidate, useMyProducts } from "../business_queries";
 import { formatRial } from "../shop/money";
@@ -61,11 +61,7 @@ export function ProductsManagePage() {
             chevron
             leading={
               <span className={css.rowPicture}>
-                {product.images.length > 0 ? (
-                  <img src={netImage(product.images[0])} alt="" />
-                ) : (
-                  <Icon name="parcel" size={22} />
-                )}
+                <ServerImage url={product.images[0]} placeholder={<Icon name="parcel" size={22} />} />
               </span>
             }
             onTap={() => void edit(product)}

@@ -5,11 +5,12 @@ import type { BusinessApi, QuickReply, QuickReplyFields } from "../../../data/ap
 import { useTr } from "../../../l10n/app_localizations";
 import { Button } from "../../../ui/button";
 import { IconButton } from "../../../ui/icon_button";
+import { Icon } from "../../../ui/icons";
 import { useMounted } from "../../../ui/mounted";
-import { netImage } from "../../../ui/net_image";
 import { LabeledField } from "../../../ui/page_bar";
 import { useNavigator } from "../../../ui/panels";
 import { pickImage } from "../../../ui/pick_image";
+import { ServerImage } from "../../../ui/server_image";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { TextArea, TextField } from "../../../ui/text_field";
 import { showToast } from "../../../ui/widgets";
@@ -97,7 +98,7 @@ function QuickReplyEditor({ api, reply }: { api: BusinessApi; reply: QuickReply 
       <div className={css.pictureRow}>
         {picture && (
           <span className={css.thumb}>
-            <img src={netImage(picture.url)} alt="" />
+            <ServerImage url={picture.url} placeholder={<Icon name="image" size={28} />} />
           </span>
         )}
         <Button variant="outlined" disabled={busy} onClick={() => void choosePicture()}>

@@ -6,8 +6,8 @@ import type { ShopApi } from "../../../data/api/shop";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { BottomSheet } from "../../../ui/bottom_sheet";
 import { Icon } from "../../../ui/icons";
-import { netImage } from "../../../ui/net_image";
 import { openLayer } from "../../../ui/overlay_store";
+import { ServerImage } from "../../../ui/server_image";
 import { type Point, showActions, showToast } from "../../../ui/widgets";
 import { QuickRepliesPage } from "../business_settings/quick_replies_page";
 import { formatRial } from "../shop/money";
@@ -58,11 +58,7 @@ function ProductSheet({ products, close }: { products: readonly Product[]; close
             onClick={() => close(product.id)}
           >
             <span className={css.picture}>
-              {product.images[0] ? (
-                <img src={netImage(product.images[0])} alt="" />
-              ) : (
-                <Icon name="parcel" size={32} />
-              )}
+              <ServerImage url={product.images[0]} placeholder={<Icon name="parcel" size={32} />} />
             </span>
             <span className={css.name}>{product.title}</span>
             {product.price > 0 && <span className={css.price}>{formatRial(fa, product.price)}</span>}

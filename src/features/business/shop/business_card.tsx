@@ -1,4 +1,5 @@
 // The business section of a user's profile page: guild, hours, address, links and the first products.
+import { shownAddress } from "../../../core/bidi";
 import type { OpeningDay } from "../../../data/api/business";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { Button } from "../../../ui/button";
@@ -75,7 +76,9 @@ export function BusinessCard({ userId, name }: { userId: number; name: string })
             }}
           />
         )}
-        {profile.website !== "" && <LinkRow title={profile.website} icon="globe" url={profile.website} />}
+        {profile.website !== "" && (
+          <LinkRow title={shownAddress(profile.website)} icon="globe" url={profile.website} />
+        )}
         {profile.instagram !== "" && (
           <LinkRow
             title={`Instagram · @${profile.instagram.replace(/^@/, "")}`}

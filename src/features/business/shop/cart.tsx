@@ -7,8 +7,8 @@ import { Button } from "../../../ui/button";
 import { IconButton } from "../../../ui/icon_button";
 import { Icon } from "../../../ui/icons";
 import { ListSection } from "../../../ui/list";
-import { netImage, stableImageKey } from "../../../ui/net_image";
 import { usePushPanel } from "../../../ui/panels";
+import { ServerImage } from "../../../ui/server_image";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { Centred } from "../business_settings/centred";
 import { CheckoutPage } from "./checkout_page";
@@ -78,7 +78,7 @@ function Group({ group }: { group: SellerGroup }) {
         return (
           <div key={line.product.id} className={css.line} data-key={`cart-line-${line.product.id}`}>
             <span className={css.linePicture}>
-              {picture && <img key={stableImageKey(picture)} src={netImage(picture)} alt="" />}
+              <ServerImage url={picture} placeholder={null} />
             </span>
             <span className={css.lineTexts}>
               <span className={css.lineTitle}>{line.product.title}</span>

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import type { ShopProduct } from "../../../data/api/shop";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { Icon } from "../../../ui/icons";
-import { netImage } from "../../../ui/net_image";
+import { ServerImage } from "../../../ui/server_image";
 import { formatRial } from "./money";
 import css from "./shop.module.css";
 
@@ -63,7 +63,7 @@ function ProductTile({ product, onOpen }: { product: ShopProduct; onOpen: (id: n
       onClick={() => onOpen(product.id)}
     >
       <span className={css.tilePicture}>
-        {picture ? <img src={netImage(picture)} alt="" /> : <Icon name="parcel" size={40} />}
+        <ServerImage url={picture} placeholder={<Icon name="parcel" size={40} />} />
       </span>
       <span className={css.tileTitle}>{product.title}</span>
       {product.price > 0 && (

@@ -8,9 +8,10 @@ import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { useAction } from "../../../ui/action";
 import { Button } from "../../../ui/button";
 import { Icon } from "../../../ui/icons";
-import { netImage, stableImageKey } from "../../../ui/net_image";
+import { stableImageKey } from "../../../ui/net_image";
 import { openLink } from "../../../ui/open_link";
 import { usePushPanel } from "../../../ui/panels";
+import { ServerImage } from "../../../ui/server_image";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { showToast } from "../../../ui/widgets";
 import { Centred } from "../business_settings/centred";
@@ -110,7 +111,16 @@ function Pictures({ images }: { images: readonly string[] }) {
         }}
       >
         {images.map((url) => (
-          <img key={stableImageKey(url)} src={netImage(url)} alt="" className={css.page} />
+          <ServerImage
+            key={stableImageKey(url)}
+            url={url}
+            className={css.page}
+            placeholder={
+              <span className={`${css.page} ${css.pagePlaceholder}`}>
+                <Icon name="image" size={48} />
+              </span>
+            }
+          />
         ))}
       </section>
       {images.length > 1 && (
