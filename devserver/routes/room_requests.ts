@@ -1,6 +1,7 @@
 // Making, joining, leaving, deleting and editing rooms; the user's own room preferences; members and bots.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WireMember } from "../../src/data/wire/users";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, failWithCode, intParam, optionalIntParam, optionalText, text } from "../http_error";
 import type { Json, RoomRec, Store, UserRec } from "../store";
@@ -37,7 +38,7 @@ function userIds(value: unknown, key: string): number[] {
   return value as number[];
 }
 
-function memberJson(store: Store, room: RoomRec, user: UserRec): Json {
+function memberJson(store: Store, room: RoomRec, user: UserRec): WireMember {
   return {
     user_id: user.id,
     username: user.username,

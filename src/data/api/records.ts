@@ -2,8 +2,9 @@
 
 import { serverLink } from "../address";
 import { messageKindOf, type Preview, SEALED_PREFIX } from "../message_kind";
-import type { Unchecked, WireMessage } from "../wire/messages";
+import type { Unchecked, WireMessage, WirePoll } from "../wire/messages";
 import type { WireDirectoryRoom } from "../wire/rooms";
+import type { WireMember } from "../wire/users";
 import {
   boolOr,
   decodeList,
@@ -130,7 +131,7 @@ export interface Member {
   isBot: boolean;
 }
 
-export function memberOf(json: Json, server: string): Member {
+export function memberOf(json: Unchecked<WireMember>, server: string): Member {
   return {
     userId: requireInt(json, "user_id"),
     displayName: textOr(json.display_name, ""),
@@ -283,7 +284,7 @@ export interface Poll {
 const isInt = (value: unknown): value is number => Number.isInteger(value);
 
 /** A poll as the card reads it; a missing or malformed `options` list shows as no answers. */
-export function pollOf(json: Json): Poll {
+export function pollOf(json: Unchecked<WirePoll>): Poll {
   const options = Array.isArray(json.options) ? json.options : [];
   return {
     question: typeof json.question === "string" ? json.question : "",

@@ -43,6 +43,21 @@ export type WireMessage = {
   comments: number;
 };
 
+/** A poll as the voter sees it; the counts stay none until the poll shows its results. */
+export type WirePoll = {
+  id: number;
+  question: string;
+  options: { text: string; votes: number | null }[];
+  my_votes: number[];
+  multiple: boolean;
+  anonymous: boolean;
+  show_results: boolean;
+  closed: boolean;
+  closes_at: string | null;
+  voters: number;
+  can_close: boolean;
+};
+
 /**
  * A wire object before it is checked: every key of `T` may be there, with a value of any type. The app's
  * decoders read server JSON through this view, so a key that does not exist in `T` is a type error.

@@ -29,3 +29,15 @@ export type WireProfileChange = {
   presence: string;
   avatar_id?: number;
 };
+
+/** A member of a room, as the member list gives them. */
+export type WireMember = {
+  user_id: number;
+  username: string;
+  display_name: string;
+  status_text: string;
+  presence: string;
+  avatar_url: string;
+  is_bot: boolean;
+  role: string;
+};
