@@ -119,7 +119,7 @@ export function seedOrders(store: Store, sellerId: number, buyerId: number): voi
   const [rug, lamp] = book.productsOf(sellerId);
   const delivery = {
     sellerId,
-    name: store.user(buyerId).displayName,
+    name: store.people.user(buyerId).displayName,
     phone: "+14155550104",
     province: "تهران",
     city: "تهران",

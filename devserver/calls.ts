@@ -64,7 +64,10 @@ export class CallBook {
     const call = this.calls.get(room.id);
     if (!call) return undefined;
     return {
-      members: [...call.members.keys()].map((id) => ({ user_id: id, name: this.store.user(id).displayName })),
+      members: [...call.members.keys()].map((id) => ({
+        user_id: id,
+        name: this.store.people.user(id).displayName,
+      })),
       video: call.video,
       started_at: this.store.iso(call.startedAt),
     };
@@ -96,7 +99,7 @@ export class CallBook {
         kind: "ring",
         room: room.id,
         from: userId,
-        from_name: this.store.user(userId).displayName,
+        from_name: this.store.people.user(userId).displayName,
         video,
       };
       for (const id of call.rung) this.send(id, frame);
@@ -106,7 +109,7 @@ export class CallBook {
     if (joined) this.store.appendEvent(room, "room.updated", {});
     const token = new AccessToken(media.apiKey, media.apiSecret, {
       identity: String(userId),
-      name: this.store.user(userId).displayName,
+      name: this.store.people.user(userId).displayName,
     });
     token.addGrant({ roomJoin: true, room: `room-${room.id}`, canPublish: !listenOnly, canSubscribe: true });
     return { url: media.url, token: await token.toJwt(), listen_only: listenOnly };

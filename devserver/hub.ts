@@ -67,7 +67,7 @@ export class Hub implements FrameSink {
       clearTimeout(timer);
       this.conns.delete(conn);
       if (conn.userId === null) return;
-      this.store.linkClosed(conn.userId);
+      this.store.people.linkClosed(conn.userId);
       if (!this.isOnline(conn.userId)) this.presenceChanged(conn.userId, false);
     });
   }

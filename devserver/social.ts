@@ -243,12 +243,12 @@ export class SocialBook {
   }
 
   private commentJson(c: CommentRec): Json {
-    const user = this.store.users.get(c.userId);
+    const user = this.store.people.users.get(c.userId);
     return {
       id: c.id,
       user_id: c.userId,
       display_name: user?.displayName ?? null,
-      avatar_url: user ? this.store.avatarUrl(user) || null : null,
+      avatar_url: user ? this.store.people.avatarUrl(user) || null : null,
       body: c.body,
       created_at: c.createdAt,
     };

@@ -6,19 +6,18 @@ import { randomUUID } from "node:crypto";
 import type { WireFrame } from "../src/data/wire/frames";
 import type { WireAttachment, WireMessage } from "../src/data/wire/messages";
 import type { WireRoom, WireRoomEvent } from "../src/data/wire/rooms";
-import type { WireProfile, WireProfileChange } from "../src/data/wire/users";
 import { AdminBook } from "./admin";
 import { BridgeBook } from "./bridges";
 import { BusinessBook } from "./business";
 import { isPublicRoom } from "./directory";
 import { FileBook } from "./files";
 import { fail } from "./http_error";
-import { hashPassword } from "./secrets";
 import { ShopBook } from "./shop";
 import { SignIn } from "./sign_in";
 import { SocialBook } from "./social";
 import { StickerShelf } from "./stickers";
 import { StoryBook } from "./stories";
+import { UserBook } from "./users";
 
 export type Json = Record<string, unknown>;
 export type Frame = WireFrame;
@@ -207,12 +206,11 @@ export class Store {
   readonly social = new SocialBook(this);
   readonly stories = new StoryBook(this);
   readonly bridges = new BridgeBook(this);
-  users = new Map<number, UserRec>();
+  readonly people = new UserBook(this);
   rooms = new Map<number, RoomRec>();
   readonly files = new FileBook(this);
   /** Starred messages per user, as "room:seq". */
   stars = new Map<number, Set<string>>();
-  private nextUserId = 1;
   private nextRoomId = 1;
 
   constructor(
@@ -225,7 +223,7 @@ export class Store {
 
   /** Forgets everything (sign-ins included); the seed puts the world back. */
   clear(): void {
-    for (const map of [this.users, this.rooms, this.stars]) {
+    for (const map of [this.rooms, this.stars]) {
       map.clear();
     }
     this.signIn.clear();
@@ -236,102 +234,13 @@ export class Store {
     this.social.clear();
     this.stories.clear();
     this.bridges.clear();
-    this.nextUserId = 1;
+    this.people.clear();
     this.nextRoomId = 1;
     this.files.clear();
   }
 
   iso(ms = this.now()): string {
     return new Date(ms).toISOString();
-  }
-
-  // ---- users ----
-
-  addUser(fields: Partial<Omit<UserRec, "id" | "passwordHash">> & { password?: string }): UserRec {
-    const { password, ...rest } = fields;
-    const user: UserRec = {
-      id: this.nextUserId++,
-      phone: "",
-      username: "",
-      email: "",
-      firstName: "",
-      lastName: "",
-      displayName: [fields.firstName, fields.lastName].filter(Boolean).join(" "),
-      bio: "",
-      statusText: "",
-      presence: "online",
-      avatarId: null,
-      isAdmin: false,
-      isGuest: false,
-      guestRoom: null,
-      isBot: false,
-      totpSecret: null,
-      lastSeenAt: null,
-      banReason: null,
-      verified: "",
-      ...rest,
-      passwordHash: password ? hashPassword(password) : null,
-    };
-    this.users.set(user.id, user);
-    if (!user.isGuest)
-      this.addRoom({ type: "saved", name: "Saved Messages", personalOf: user.id, members: [user.id] });
-    return user;
-  }
-
-  user(id: number): UserRec {
-    return this.users.get(id) ?? fail(404, `no user ${id}`);
-  }
-
-  profileJson(user: UserRec): WireProfile {
-    return {
-      id: user.id,
-      is_guest: user.isGuest,
-      guest_room: user.guestRoom,
-      username: user.username,
-      display_name: user.displayName,
-      first_name: user.firstName,
-      last_name: user.lastName,
-      email: user.email,
-      phone: user.phone,
-      status_text: user.statusText,
-      bio: user.bio,
-      presence: user.presence,
-      avatar_url: this.avatarUrl(user),
-      is_admin: user.isAdmin,
-      ...(user.verified ? { verified: user.verified } : {}),
-    };
-  }
-
-  avatarUrl(user: UserRec): string {
-    return user.avatarId === null ? "" : this.files.attachmentUrl(user.avatarId);
-  }
-
-  /** Applies a profile edit and tells everyone who shares a room with the user. */
-  updateProfile(userId: number, patch: Partial<Pick<UserRec, ProfileField>>): UserRec {
-    const user = this.user(userId);
-    Object.assign(user, patch);
-    if ((patch.firstName !== undefined || patch.lastName !== undefined) && patch.displayName === undefined) {
-      user.displayName = [user.firstName, user.lastName].filter(Boolean).join(" ");
-    }
-    this.sink.toUsers(this.contactsOf(userId), { t: "profile", data: this.profileEventJson(user) });
-    return user;
-  }
-
-  profileEventJson(user: UserRec): WireProfileChange {
-    const data: WireProfileChange = {
-      user_id: user.id,
-      username: user.username,
-      display_name: user.displayName,
-      status_text: user.statusText,
-      presence: user.presence,
-    };
-    if (user.avatarId !== null) data.avatar_id = user.avatarId;
-    return data;
-  }
-
-  linkClosed(userId: number): void {
-    const user = this.users.get(userId);
-    if (user) user.lastSeenAt = this.iso();
   }
 
   /** The user and everyone who shares a room with them. */
@@ -356,7 +265,7 @@ export class Store {
     const room = this.guestLookup(key);
     const trimmed = name.trim();
     if (trimmed === "" || trimmed.length > 60) fail(400, "a guest needs a name of 1 to 60 characters");
-    const user = this.addUser({
+    const user = this.people.addUser({
       displayName: trimmed,
       firstName: trimmed,
       isGuest: true,
@@ -478,7 +387,7 @@ export class Store {
   private peerOf(room: RoomRec, userId: number): UserRec | null {
     if (room.type !== "dm" && room.type !== "secret") return null;
     const id = [...room.members.keys()].find((m) => m !== userId);
-    return id === undefined ? null : (this.users.get(id) ?? null);
+    return id === undefined ? null : (this.people.users.get(id) ?? null);
   }
 
   /** The room as the given member sees it. */
@@ -535,7 +444,7 @@ export class Store {
         peer_presence: peer.presence,
         peer_status_text: peer.statusText,
         peer_is_bot: peer.isBot,
-        peer_avatar_url: this.avatarUrl(peer),
+        peer_avatar_url: this.people.avatarUrl(peer),
         peer_read_seq: peerMember?.lastReadSeq ?? 0,
         ...(peer.verified ? { peer_verified: peer.verified } : {}),
       });
@@ -561,7 +470,7 @@ export class Store {
       room_id: m.roomId,
       seq: m.seq,
       author_id: m.authorId,
-      author_name: this.users.get(m.authorId)?.displayName ?? "",
+      author_name: this.people.users.get(m.authorId)?.displayName ?? "",
       kind: m.kind,
       body: m.body,
       meta: m.meta,
@@ -656,7 +565,7 @@ export class Store {
   private mentionsIn(room: RoomRec, body: string): number[] {
     const names = new Set([...body.matchAll(/@([A-Za-z0-9_]{3,32})/g)].map((m) => m[1].toLowerCase()));
     return [...room.members.keys()].filter((id) => {
-      const name = this.users.get(id)?.username.toLowerCase();
+      const name = this.people.users.get(id)?.username.toLowerCase();
       return name !== undefined && name !== "" && names.has(name);
     });
   }
@@ -726,7 +635,7 @@ export class Store {
       t: "typing",
       room: room.id,
       user: userId,
-      name: this.user(userId).displayName,
+      name: this.people.user(userId).displayName,
     });
   }
 

@@ -16,7 +16,7 @@ const PROFILE_FIELDS: [string, ProfileField, number][] = [
 export function registerMe(api: FastifyInstance, ctx: Ctx): void {
   const { store, hub } = ctx;
 
-  api.get("/me", async (request) => store.profileJson(userOf(ctx, request)));
+  api.get("/me", async (request) => store.people.profileJson(userOf(ctx, request)));
 
   api.patch("/me", async (request) => {
     const me = userOf(ctx, request);
@@ -29,7 +29,7 @@ export function registerMe(api: FastifyInstance, ctx: Ctx): void {
       if (trimmed.length > max) fail(400, `"${key}" is longer than ${max} characters`);
       Object.assign(patch, { [field]: trimmed });
     }
-    return store.profileJson(store.updateProfile(me.id, patch));
+    return store.people.profileJson(store.people.updateProfile(me.id, patch));
   });
 
   const setAvatar = async (request: FastifyRequest) => {
@@ -44,7 +44,7 @@ export function registerMe(api: FastifyInstance, ctx: Ctx): void {
       await file.toBuffer(),
       {},
     );
-    return store.profileJson(store.updateProfile(me.id, { avatarId: attachment.id }));
+    return store.people.profileJson(store.people.updateProfile(me.id, { avatarId: attachment.id }));
   };
   api.put("/me/avatar", setAvatar);
   api.post("/me/avatar", setAvatar);

@@ -133,7 +133,7 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
     for (const target of targets) {
       for (const source of sources) {
         if (source.deleted) continue;
-        const origin = store.users.get(source.authorId)?.displayName ?? "";
+        const origin = store.people.users.get(source.authorId)?.displayName ?? "";
         store.postMessage(me.id, target, {
           body: source.body,
           kind: source.kind,

@@ -19,8 +19,10 @@ export function registerRoomAdmin(api: FastifyInstance, ctx: Ctx): void {
   api.get("/resolve/:name", async (request: Req) => {
     const me = userOf(ctx, request);
     const name = request.params.name.toLowerCase();
-    const user = [...store.users.values()].find((u) => !u.isGuest && u.username.toLowerCase() === name);
-    if (user) return { type: "user", user: store.profileJson(user) };
+    const user = [...store.people.users.values()].find(
+      (u) => !u.isGuest && u.username.toLowerCase() === name,
+    );
+    if (user) return { type: "user", user: store.people.profileJson(user) };
     const room = [...store.rooms.values()].find((r) => isPublicRoom(r) && r.username.toLowerCase() === name);
     if (!room) fail(404, `nobody is called @${request.params.name}`);
     return { type: "room", room: directoryEntry(room, me.id) };

@@ -23,7 +23,7 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
 
   api.get("/users/:id/business", async (request: Params) => {
     const viewer = me(request);
-    const owner = store.user(intParam(request.params.id, "id"));
+    const owner = store.people.user(intParam(request.params.id, "id"));
     const profile = book.profile(owner.id);
     if (!profile.enabled) return { enabled: false, profile: {}, products: [], categories: [] };
     if (viewer !== owner.id) book.count(owner.id, { profileViews: 1 });
@@ -49,7 +49,7 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
     }
     return {
       product: book.productJson(p),
-      seller: { id: p.ownerId, display_name: store.users.get(p.ownerId)?.displayName ?? "" },
+      seller: { id: p.ownerId, display_name: store.people.users.get(p.ownerId)?.displayName ?? "" },
       can_buy: shop.canBuy(viewer, p),
     };
   });
