@@ -1,6 +1,7 @@
 // People and the signed-in account's own settings: public profiles, search, the directory, blocks, reports,
 // privacy, password, signed-in devices, the push token and a user's own channel, made on first use.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WirePerson, WirePrivacy, WireUser } from "../../src/data/wire/users";
 import { bearerToken, type Ctx, userOf } from "../context";
 import { asObject, fail, intParam, optionalInt, optionalIntParam, text } from "../http_error";
 import { checkPassword, hashPassword } from "../secrets";
@@ -108,10 +109,10 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
   const sharesRoom = (a: number, b: number) => store.contactsOf(a).has(b);
 
   /** Another user as the viewer may see them: no email, the phone only as the user's privacy allows. */
-  const publicJson = (user: UserRec, viewer: UserRec): Json => {
+  const publicJson = (user: UserRec, viewer: UserRec): WireUser => {
     const profile = store.people.profileJson(user);
     const account = accountOf(user);
-    const json: Json = {
+    const json: WireUser = {
       id: user.id,
       username: user.username,
       display_name: user.displayName,
@@ -135,7 +136,7 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
     return json;
   };
 
-  const personJson = (id: number): Json => {
+  const personJson = (id: number): WirePerson => {
     const user = store.people.user(id);
     return {
       id,
@@ -145,7 +146,7 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  const privacyJson = (account: Account): Json => ({
+  const privacyJson = (account: Account): WirePrivacy => ({
     phone: account.phone,
     last_seen: account.lastSeen,
     hide_from: account.hideFrom.map(personJson),

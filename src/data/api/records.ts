@@ -4,7 +4,7 @@ import { serverLink } from "../address";
 import { messageKindOf, type Preview, SEALED_PREFIX } from "../message_kind";
 import type { Unchecked, WireMessage, WirePoll } from "../wire/messages";
 import type { WireDirectoryRoom } from "../wire/rooms";
-import type { WireMember } from "../wire/users";
+import type { WireMember, WirePerson, WirePrivacy, WireUser } from "../wire/users";
 import {
   boolOr,
   decodeList,
@@ -39,7 +39,7 @@ export interface UserProfile {
   verified: string;
 }
 
-export function userProfileOf(json: Json, server: string): UserProfile {
+export function userProfileOf(json: Unchecked<WireUser>, server: string): UserProfile {
   return {
     id: requireInt(json, "id"),
     username: textOr(json.username, ""),
@@ -66,7 +66,7 @@ export interface Person {
   username: string;
 }
 
-export function personOf(json: Json, server: string): Person {
+export function personOf(json: Unchecked<WirePerson>, server: string): Person {
   return {
     id: requireInt(json, "id"),
     displayName: textOr(json.display_name, ""),
@@ -108,7 +108,7 @@ export interface Privacy {
   showTo: Person[];
 }
 
-export function privacyOf(json: Json, server: string): Privacy {
+export function privacyOf(json: Unchecked<WirePrivacy>, server: string): Privacy {
   const people = (value: unknown, what: string) =>
     Array.isArray(value) ? decodeList(value, what, (person) => personOf(person, server)) : [];
   return {

@@ -41,3 +41,41 @@ export type WireMember = {
   is_bot: boolean;
   role: string;
 };
+
+/** Another user as the viewer may see them ("/users/<id>"): no email, the phone only where their privacy allows. */
+export type WireUser = {
+  id: number;
+  username: string;
+  display_name: string;
+  first_name: string;
+  last_name: string;
+  status_text: string;
+  bio: string;
+  presence: string;
+  avatar_url: string;
+  is_bot: boolean;
+  online: boolean;
+  /** Whether the viewer has blocked them. */
+  blocked: boolean;
+  verified: string;
+  phone?: string;
+  last_seen_at?: string;
+  /** Only in the account's own profile, never in another's. */
+  email?: string;
+};
+
+/** A person in a list the account chose (blocked, hidden from, shown to). */
+export type WirePerson = {
+  id: number;
+  display_name: string;
+  username: string;
+  avatar_url: string;
+};
+
+/** Who sees the account's last activity and phone number. */
+export type WirePrivacy = {
+  phone: string;
+  last_seen: string;
+  hide_from: WirePerson[];
+  show_to: WirePerson[];
+};
