@@ -222,3 +222,50 @@ test("a badge Sara gives by @ID shows on Ali's profile to another user", async (
   const info = page.getByRole("heading", { name: "علی رضایی", level: 2 }).locator("..");
   await expect(info.getByRole("img", { name: "Verified" })).toBeVisible();
 });
+
+/** The field's box (with its fixed "@" text when it has one) and the box of the settings page it is drawn on. */
+async function boxes(field: ReturnType<Page["getByRole"]>) {
+  return field.evaluate((input) => {
+    const element = input.closest("[data-prefix]") ?? input;
+    const pane = element.closest('[tabindex="-1"]');
+    if (!pane) throw new Error("the field is on no pushed page");
+    const rect = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return { left: r.left, right: r.right, width: r.width };
+    };
+    return { field: rect(element), pane: rect(pane) };
+  });
+}
+
+for (const size of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  test(`at ${size.width} px the console's ID and search fields stay inside their pane, and the rooms list holds no direct chat`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await openSettings(page, SARA);
+    await page.getByText("Admin panel").click();
+
+    await page.getByText("Verification badges", { exact: true }).click();
+    const inside = async (field: ReturnType<Page["getByRole"]>) => {
+      const { field: f, pane } = await boxes(field);
+      expect(f.width).toBeGreaterThan(pane.width / 2);
+      expect(f.left).toBeGreaterThanOrEqual(pane.left);
+      expect(f.right).toBeLessThanOrEqual(pane.right);
+      // As far from one edge as from the other.
+      expect(Math.abs(f.left - pane.left - (pane.right - f.right))).toBeLessThanOrEqual(1);
+    };
+    await inside(page.getByRole("textbox", { name: "ID" }));
+    await page.getByRole("button", { name: "Back" }).last().click();
+
+    await page.getByText("Groups and channels", { exact: true }).click();
+    const search = page.getByRole("searchbox");
+    await inside(search);
+    // "All" lists groups and channels: every row has a name, none is a nameless direct chat.
+    await expect(page.getByRole("radio", { name: "All" })).toBeChecked();
+    await expect(page.getByText("Korvil News", { exact: false }).first()).toBeVisible();
+    await expect(page.getByText("?", { exact: true })).toHaveCount(0);
+  });
+}

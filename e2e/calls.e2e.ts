@@ -141,6 +141,38 @@ test("without a media server the call says why and rings nobody", async ({ brows
   await expect(ringCard(ali)).toHaveCount(0);
 });
 
+for (const [width, height] of [
+  [1280, 800],
+  [390, 844],
+] as const) {
+  test(`a call whose media connection fails has ended: nothing says Connecting… or is on (${width} px)`, async ({
+    browser,
+  }) => {
+    const [walks] = (await control.seedRooms(1, [SEED.sara.id, SEED.ali.id], { name: "Walks" })).ids;
+    const context = await browser.newContext({ viewport: { width, height } });
+    const sara = await context.newPage();
+    await setLanguage(sara, "en");
+    await signInToRooms(sara, SEED.sara);
+    await script(sara, { connectError: "could not connect" });
+    await openRoom(sara, walks);
+    await sara.getByRole("button", { name: "Video call" }).first().click();
+    // The page says why, in place of "Connecting…".
+    await expect(sara.getByRole("alert")).toHaveText("could not connect");
+    for (const name of ["Microphone", "Camera"])
+      await expect(sara.getByRole("button", { name, exact: true })).toHaveAttribute("aria-pressed", "false");
+    expect(await mediaLog(sara)).not.toContain("mic on");
+
+    await sara.getByRole("button", { name: "Back to chat" }).click();
+    // On a phone the home screen waits under the chat with a bar of its own.
+    await expect(bar(sara).first()).toContainText("Call failed");
+    for (const each of await bar(sara).all()) await expect(each).not.toContainText("Connecting…");
+    await expect(bar(sara).getByRole("button", { name: "Microphone" })).toHaveCount(0);
+    await bar(sara).first().getByRole("button", { name: "Hang up" }).click();
+    await expect(bar(sara)).toHaveCount(0);
+    await expect.poll(() => members(walks)).toEqual([]);
+  });
+}
+
 test("a plain channel member listens only; blocked audio is offered to play", async ({ browser }) => {
   const sara = await signedIn(browser, "sara");
   await sara.goto(`/call/${SEED.rooms.news}`);

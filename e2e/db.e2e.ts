@@ -103,6 +103,36 @@ test("rows survive a reload and a restart of the browser", async () => {
   await context.close();
 });
 
+test("a store kept under its former name moves to the new name once, and the former pool goes", async () => {
+  const FORMER = "korvil_e2e_former_1";
+  const context = await launch();
+  const page = await context.newPage();
+  await page.goto(origin + PAGE);
+  await page.evaluate(([name, waitMs]) => window.dbPage.open(name, waitMs, false), [
+    FORMER,
+    WAIT_MS,
+  ] as const);
+  await page.evaluate(() => window.dbPage.write("Team", ["kept", "across the move"], 1));
+  await page.evaluate(() => window.dbPage.close());
+  expect(await page.evaluate(() => window.dbPage.opfsNames())).toContain(`.korvil-${FORMER}`);
+
+  await page.reload();
+  const open = ([name, waitMs, former]: readonly [string, number, string]) =>
+    window.dbPage.open(name, waitMs, false, former);
+  await page.evaluate(open, [NAME, WAIT_MS, FORMER] as const);
+  expect(await read(page)).toEqual({ room: "Team", bodies: ["kept", "across the move"] });
+  const names = await page.evaluate(() => window.dbPage.opfsNames());
+  expect(names).toContain(`.korvil-${NAME}`);
+  expect(names).not.toContain(`.korvil-${FORMER}`);
+
+  // Once moved, the store is the new one: a later write stays, and nothing comes back from the former name.
+  await page.evaluate(() => window.dbPage.write("Team", ["after"], 3));
+  await page.reload();
+  await page.evaluate(open, [NAME, WAIT_MS, FORMER] as const);
+  expect(await read(page)).toEqual({ room: "Team", bodies: ["kept", "across the move", "after"] });
+  await context.close();
+});
+
 test("a second tab waits for the first to let go, and the first can take the store back", async () => {
   const context = await launch();
   const first = await openPage(context);

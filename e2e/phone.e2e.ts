@@ -44,8 +44,12 @@ async function expectPhone(page: Page, expected: Partial<PhoneSnapshot>, timeout
 
 const dial = (page: Page, number: string) => page.evaluate((n) => window.korvilPhone?.dial(n), number);
 
+/** The stored call history of the one account signed in on the page's browser. */
 const storedLog = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem("phone_log") ?? "[]") as StoredEntry[]);
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((name) => name.startsWith("phone_log:"));
+    return JSON.parse((key && localStorage.getItem(key)) || "[]") as StoredEntry[];
+  });
 
 const incomingCard = (page: Page) => page.getByRole("region", { name: "Incoming phone call" });
 const timer = (page: Page) => page.getByRole("timer");

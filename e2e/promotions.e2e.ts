@@ -46,7 +46,28 @@ test("a popup shows once, a banner closes and its unsafe link does nothing, and 
   await expect.poll(async () => (await counts(banner))?.click).toBe(1);
   expect(dialogs).toEqual([]);
   await expect(page).toHaveURL(/\/$/);
-  await strip.getByRole("button", { name: "Close" }).click();
+  // The close button is the kit's round, borderless icon button inside the banner's line.
+  const close = strip.getByRole("button", { name: "Close" });
+  const look = await close.evaluate((button) => {
+    const style = getComputedStyle(button);
+    const box = button.getBoundingClientRect();
+    const line = button.parentElement!.getBoundingClientRect();
+    return {
+      radius: style.borderTopLeftRadius,
+      border: style.borderTopStyle,
+      background: style.backgroundColor,
+      round: box.width === box.height,
+      inside: box.top >= line.top && box.bottom <= line.bottom && box.right <= line.right,
+    };
+  });
+  expect(look).toEqual({
+    radius: "50%",
+    border: "none",
+    background: "rgba(0, 0, 0, 0)",
+    round: true,
+    inside: true,
+  });
+  await close.click();
   await expect(strip).toHaveCount(0);
   await expect.poll(async () => (await counts(banner))?.dismiss).toBe(1);
 

@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { control, SEED, setLanguage, signInWithUsername } from "./fixtures";
+import { control, SEED, setLanguage, signInWithCode, signInWithUsername } from "./fixtures";
 
 const HIKE = SEED.rooms.hike;
 
@@ -95,3 +95,57 @@ test("a long press on a narrow layout peeks at a room and runs a menu entry afte
   await row.click();
   await expect(page).toHaveURL(new RegExp(`/rooms/${HIKE}$`));
 });
+
+/** Holds the pointer down on a room's row until its peek shows; the peek is only on narrow layouts. */
+async function longPress(page: Page, room: number) {
+  const box = await page.locator(`[data-room-id="${room}"]`).boundingBox();
+  if (!box) throw new Error(`the row of room ${room} has no box`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await page.mouse.up();
+}
+
+for (const language of ["en", "fa"] as const) {
+  test(`the peek of a secret chat never opened on this device shows the lock, never the sealed text (${language})`, async ({
+    page,
+    browser,
+  }) => {
+    const field = (p: Page) => p.getByRole("textbox", { name: "Write a message…" });
+    const say = async (p: Page, text: string) => {
+      await field(p).fill(text);
+      await field(p).press("Enter");
+    };
+    await signIn(page, SEED.sara, 1280);
+    const ali = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    await setLanguage(ali, "en");
+    await signInWithCode(ali, SEED.ali.phone);
+    await expect(ali.locator("[data-room-id]").first()).toBeVisible();
+    await page.locator(`[data-room-id="${SEED.rooms.saraAli}"]`).click();
+    await page.getByRole("button", { name: "علی رضایی", exact: true }).click();
+    await page.getByRole("button", { name: "Secret chat" }).click();
+    await expect(page).not.toHaveURL(new RegExp(`/rooms/${SEED.rooms.saraAli}$`));
+    await expect(page).toHaveURL(/\/rooms\/\d+$/);
+    const room = Number(/\/rooms\/(\d+)$/.exec(page.url())?.[1]);
+    await ali.reload();
+    await ali.locator(`[data-room-id="${room}"]`).click();
+    await expect(field(ali)).toBeVisible();
+    await say(page, "Meet at the north gate");
+    await say(page, "Scratch that");
+    await expect(ali.locator("[data-seq]").filter({ hasText: "Scratch that" })).toBeVisible();
+    const sealed = await control.messages(room);
+    await control.remove(SEED.sara.id, room, Number(sealed.at(-1)?.seq));
+
+    // Ali's phone, where the chat was never opened: the server's bodies are sealed, and it holds no key.
+    const phone = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+    await setLanguage(phone, language);
+    await signInWithCode(phone, SEED.ali.phone, language);
+    await expect(phone.locator(`[data-room-id="${room}"]`)).toBeVisible();
+    await longPress(phone, room);
+    const peek = phone.getByRole("dialog", { name: "Sara Karimi" });
+    // One message left, the deleted one out; shown as the lock, as its row shows it.
+    await expect(peek.getByText("🔒", { exact: true })).toHaveCount(1);
+    await expect(peek).not.toContainText("e2e1:");
+    await expect(phone.locator(`[data-room-id="${room}"]`)).not.toContainText("e2e1:");
+  });
+}

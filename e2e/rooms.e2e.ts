@@ -153,3 +153,27 @@ for (const language of ["fa", "en"] as const) {
     await page.screenshot({ path: `/tmp/shots/rooms-${language}.png` });
   });
 }
+
+for (const [language, width, height] of [
+  ["en", 1280, 800],
+  ["fa", 1280, 800],
+  ["en", 390, 844],
+  ["fa", 390, 844],
+] as const) {
+  test(`after missed messages a room never opened here shows the server's count (${language}, ${width} px)`, async ({
+    page,
+  }) => {
+    const n = (count: number) =>
+      language === "fa" ? String(count).replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)]) : String(count);
+    await page.setViewportSize({ width, height });
+    await signIn(page, language);
+    await expect(tabBadge(page, language)).toHaveAccessibleDescription(n(3));
+    // The first two of Maryam's three messages never reach this page; the third shows the gap.
+    await control.withhold({ count: 2, rooms: [SEED.rooms.books], users: [SEED.nima.id] });
+    for (const body of ["one", "two", "three"]) await control.send(MARYAM, SEED.rooms.books, body);
+    await expect
+      .poll(async () => (await rowTexts(page)).find((text) => text.startsWith("Book Club")))
+      .toMatch(new RegExp(`three ${n(3)}$`));
+    await expect(tabBadge(page, language)).toHaveAccessibleDescription(n(6));
+  });
+}

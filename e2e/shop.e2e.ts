@@ -79,7 +79,16 @@ test("a seller sends a product and a quick reply; the buyer buys it, pays on the
   await buyer.reload();
   await buyer.locator(`[data-room-id="${room}"]`).click();
   await expect(bubble(buyer, ADDRESS_REPLY).locator("img")).toBeVisible();
-  await bubble(buyer, RUG).getByRole("button", { name: "View product" }).click();
+  // The product's button stands inside its bubble, under the text and above the time.
+  const view = bubble(buyer, RUG).getByRole("button", { name: "View product" });
+  const [text, button, time] = await Promise.all(
+    [bubble(buyer, RUG).getByText(RUG).first(), view, bubble(buyer, RUG).getByText(/^\d\d:\d\d$/)].map(
+      async (part) => (await part.boundingBox()) as { y: number; height: number },
+    ),
+  );
+  expect(button.y).toBeGreaterThanOrEqual(text.y + text.height);
+  expect(button.y + button.height).toBeLessThanOrEqual(time.y);
+  await view.click();
   const add = key(buyer, "add-to-cart");
   await add.click();
   await toast(buyer, "Added to the cart");

@@ -4,6 +4,7 @@ import {
   control,
   type Language,
   SEED,
+  SERVER_URL,
   SIGN_IN_TEXTS,
   setLanguage,
   signInWithUsername,
@@ -12,6 +13,11 @@ import {
 const TEXTS = {
   en: {
     ...SIGN_IN_TEXTS.en,
+    server: "Server:",
+    workspace: "Workspace address",
+    connect: "Connect",
+    notAnAddress: "Enter a server address, like chat.example.org or 127.0.0.1:8787",
+    notAServer: "This address is not a Korvil server",
     twoStep: "Two-step verification",
     wrongCode: "The code is not right",
     chats: "Chats",
@@ -24,6 +30,11 @@ const TEXTS = {
   },
   fa: {
     ...SIGN_IN_TEXTS.fa,
+    server: "سرور:",
+    workspace: "آدرس فضای کاری",
+    connect: "اتصال",
+    notAnAddress: "آدرس سرور را مانند \u2066chat.example.org\u2069 یا \u2066127.0.0.1:8787\u2069 وارد کنید",
+    notAServer: "این آدرس یک سرور کرویل نیست",
     twoStep: "تأیید دومرحله‌ای",
     wrongCode: "کد درست نیست",
     chats: "گفتگوها",
@@ -124,4 +135,46 @@ for (const language of ["fa", "en"] as const) {
       await expect(page.getByLabel(t.number)).toBeHidden();
     });
   });
+}
+
+for (const language of ["fa", "en"] as const) {
+  for (const [width, height] of [
+    [1280, 800],
+    [390, 844],
+  ] as const) {
+    test(`the workspace address takes a host with or without a port, and says in ${language} what it refuses (${width} px)`, async ({
+      page,
+    }) => {
+      const t = TEXTS[language];
+      await page.setViewportSize({ width, height });
+      await setLanguage(page, language);
+      // No test reaches a public host: the example server's probe is answered here, as a host that is down.
+      const probed: string[] = [];
+      await page.route("https://chat.example.org/**", (route) => {
+        probed.push(route.request().url());
+        return route.abort();
+      });
+      await page.goto("/");
+      await page.getByRole("button", { name: new RegExp(`^${t.server}`) }).click();
+      const field = page.getByRole("textbox", { name: t.workspace });
+      const connect = page.getByRole("button", { name: t.connect });
+
+      await field.fill("chat example.org");
+      await connect.click();
+      await expect(page.getByRole("alert")).toHaveText(t.notAnAddress);
+      await expect(field).toHaveAttribute("aria-invalid", "true");
+
+      await field.fill("chat.example.org");
+      await connect.click();
+      await expect(page.getByRole("alert")).toHaveText(t.notAServer);
+      expect(probed).toEqual(["https://chat.example.org/api/v1/server/info"]);
+
+      await field.fill(new URL(SERVER_URL).host);
+      await connect.click();
+      await expect(page.getByLabel(t.number)).toBeVisible();
+      await expect(
+        page.getByRole("button", { name: `${t.server} ${new URL(SERVER_URL).host}` }),
+      ).toBeVisible();
+    });
+  }
 }

@@ -238,3 +238,41 @@ test("without a camera picker of its own, Take a photo keeps a frame of the came
   await expect(sara.getByRole("button", { name: "Slide 1" }).locator("img")).toBeVisible();
   await expect(sara.getByText("Tap to change the colour")).toHaveCount(0);
 });
+
+for (const size of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  test(`at ${size.width} px the editor asks before Back or Escape throws away a text being typed`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await setLanguage(page, "en");
+    await signInWithUsername(page, SEED.sara);
+    await entry(page, "My story").click();
+    await expect(page.getByText("Tap to change the colour")).toBeVisible();
+    await page.getByRole("button", { name: "Add text" }).click();
+    const field = page.getByPlaceholder("Type something");
+    await field.fill("Half a thought");
+    const question = page.getByRole("alertdialog").filter({ hasText: "Discard this story?" });
+
+    for (const leave of [() => page.keyboard.press("Escape"), () => page.goBack()]) {
+      await leave();
+      await expect(question).toBeVisible();
+      await question.getByRole("button", { name: "Cancel" }).click();
+      await expect(question).toHaveCount(0);
+      await expect(field).toHaveValue("Half a thought");
+    }
+
+    await page.keyboard.press("Escape");
+    await question.getByRole("button", { name: "Yes" }).click();
+    await expect(field).toHaveCount(0);
+    await expect(entry(page, "My story")).toBeVisible();
+    // Nothing typed, nothing to lose: Escape leaves at once.
+    await entry(page, "My story").click();
+    await expect(page.getByText("Tap to change the colour")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.getByText("Tap to change the colour")).toHaveCount(0);
+    await expect(question).toHaveCount(0);
+  });
+}

@@ -25,6 +25,8 @@ import {
 import { AppRoot } from "./app_root";
 import { appUpdateProvider } from "./core/app_update";
 import { browserPrefsStore, sharedPrefsProvider } from "./core/settings";
+import { accountScope } from "./data/account_key";
+import { PENDING_REMOVALS_KEY } from "./data/account_removal_record";
 import { startDbWorker } from "./data/db/worker_start";
 import { preloadAccountCode, repositoryProvider, startAccountEarly } from "./data/repository_provider";
 import {
@@ -456,6 +458,15 @@ async function main(): Promise<void> {
   createRoot(document.getElementById("root")!).render(
     <JotaiProvider store={store}>{room === null ? <App /> : <RoomWindowApp roomId={room} />}</JotaiProvider>,
   );
+  // An account's data whose removal at sign-out did not finish goes now.
+  if (prefs.getString(PENDING_REMOVALS_KEY) !== null) {
+    void import("./data/account_removal").then(({ browserRemovalSeams, finishAccountRemovals }) =>
+      finishAccountRemovals(
+        browserRemovalSeams(prefs),
+        session ? accountScope(session.server, session.profile.id) : null,
+      ),
+    );
+  }
 }
 
 void main();

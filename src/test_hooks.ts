@@ -39,6 +39,8 @@ export interface PhoneSnapshot {
   hasRemoteAudio: boolean;
   /** The other side's audio track gets packets: a remote track stays muted until media arrives. */
   remoteAudioFlowing: boolean;
+  /** The numbers of the call history, newest first. */
+  log: string[];
 }
 
 export interface PhoneProbe {
@@ -140,6 +142,7 @@ function exposePhone(store: JotaiStore): void {
         hasRemoteAudio: s.remote !== null,
         remoteAudioFlowing:
           s.remote?.getAudioTracks().some((track) => track.readyState === "live" && !track.muted) ?? false,
+        log: s.log.map((entry) => entry.number),
       };
     },
     tonesReceived,

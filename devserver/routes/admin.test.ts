@@ -256,3 +256,20 @@ describe("room badges", () => {
     ).toBeUndefined();
   });
 });
+
+describe("the rooms list", () => {
+  it("holds groups and channels only, and a personal channel under its own chip", async () => {
+    await api(server, "POST", "/me/channel", { token: ali });
+    const listed = async (type: string) =>
+      (await api(server, "GET", `/admin/rooms?type=${type}&limit=500`, { token: sara })).body.items as {
+        type: string;
+        id: number;
+      }[];
+    const all = await listed("");
+    expect(all.length).toBeGreaterThan(0);
+    expect(new Set(all.map((room) => room.type))).toEqual(new Set(["group", "channel"]));
+    const personal = await listed("personal");
+    expect(personal.map((room) => room.type)).toEqual(["channel"]);
+    expect(all.map((room) => room.id)).toContain(personal[0].id);
+  });
+});

@@ -177,8 +177,8 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
       failWithCode(400, "invalid", `no room type ${JSON.stringify(type)}`);
     const rooms = [...store.rooms.values()].filter(
       (r) =>
-        r.type !== "saved" &&
-        (type === "" || r.type === type) &&
+        (r.type === "group" || r.type === "channel") &&
+        (type === "" || (type === "personal" ? r.personalOf !== null : r.type === type)) &&
         (q === "" || r.name.toLowerCase().includes(q) || r.username.toLowerCase().includes(q)),
     );
     return page(

@@ -11,9 +11,9 @@ function store(): AppDb {
 }
 
 const dbPage = {
-  /** `keep` makes this page refuse to let go when another page asks. */
-  async open(name: string, waitMs: number, keep: boolean): Promise<void> {
-    db = openAppDb(name, waitMs);
+  /** `keep` makes this page refuse to let go when another page asks; `formerName` is moved from. */
+  async open(name: string, waitMs: number, keep: boolean, formerName: string | null = null): Promise<void> {
+    db = openAppDb(name, waitMs, { formerName });
     const opened = db;
     opened.onStandDownRequest(() => {
       state.textContent = "asked to stand down";
@@ -53,6 +53,18 @@ const dbPage = {
     const room = await store().room(1);
     const rows = await store().messagesAround(1, 1);
     return { room: room?.name ?? null, bodies: rows.map((row) => row.body) };
+  },
+
+  async close(): Promise<void> {
+    await store().close();
+    db = null;
+  },
+
+  /** The names in the root of the origin's private file system. */
+  async opfsNames(): Promise<string[]> {
+    const names: string[] = [];
+    for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+    return names.sort();
   },
 
   async reacquire(): Promise<void> {

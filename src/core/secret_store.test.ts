@@ -76,6 +76,20 @@ describe("SecureStore", () => {
     await expect(store.write("session", "x")).resolves.toBeUndefined();
     await expect(store.read("session")).resolves.toBeNull();
     await expect(store.delete("session")).resolves.toBeUndefined();
+    await expect(store.deletePrefixed("e2e_priv_")).resolves.toBe(false);
+  });
+
+  it("deletes the entries of one prefix and no other", async () => {
+    const store = new SecureStore({ indexedDB: new IDBFactory() });
+    const keys = ["e2e_priv_ab_1", "e2e_priv_ab_1:pinned", "e2e_priv_abc_1", "session"];
+    for (const key of keys) await store.write(key, key);
+    expect(await store.deletePrefixed("e2e_priv_ab_")).toBe(true);
+    expect(await Promise.all(keys.map((key) => store.read(key)))).toEqual([
+      null,
+      null,
+      "e2e_priv_abc_1",
+      "session",
+    ]);
   });
 
   it("deletes a key, and deleting it again is no error", async () => {

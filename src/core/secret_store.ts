@@ -152,6 +152,27 @@ export class SecureStore {
     }
   }
 
+  /**
+   * Deletes every entry whose key begins with `prefix`, in one transaction; true once they are gone, false
+   * when the storage failed (the entries then stay, all of them).
+   */
+  async deletePrefixed(prefix: string): Promise<boolean> {
+    try {
+      const { db } = await this.open();
+      const tx = db.transaction(VALUES, "readwrite");
+      const values = tx.objectStore(VALUES);
+      const keys = values.getAllKeys();
+      keys.onsuccess = () => {
+        for (const key of keys.result)
+          if (typeof key === "string" && key.startsWith(prefix)) values.delete(key);
+      };
+      await done(tx);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   private open(): Promise<Backend> {
     if (!this.factory) return Promise.reject(new Error("no IndexedDB here"));
     return backend(this.factory, this.dbName);

@@ -6,6 +6,7 @@ import {
   loadPreferences,
   Preferences,
   preferencesProvider,
+  readMoved,
   sharedPrefsProvider,
   type TextStorage,
   textPrefsStore,
@@ -47,9 +48,23 @@ function memoryStorage(initial: Record<string, string> = {}) {
       writes.push([key, value]);
       items.set(key, value);
     },
+    removeItem: (key) => items.delete(key),
   };
   return { storage, items, writes };
 }
+
+describe("readMoved", () => {
+  it.each([
+    ["the new key's text, leaving the former one", { new: "N", old: "O" }, "N", { new: "N", old: "O" }],
+    ["the former key's text, moved once", { old: "O" }, "O", { new: "O" }],
+    ["nothing when neither is there", {}, null, {}],
+    ["nothing for an emptied former key, which stays as it is", { old: "" }, null, { old: "" }],
+  ])("gives %s", (_, initial: Record<string, string>, text, after) => {
+    const memory = memoryStorage(initial);
+    expect(readMoved(textPrefsStore(memory.storage), "new", "old")).toBe(text);
+    expect(Object.fromEntries(memory.items)).toEqual(after);
+  });
+});
 
 const load = (initial: Record<string, string>) =>
   loadPreferences(textPrefsStore(memoryStorage(initial).storage));

@@ -16,12 +16,15 @@ export interface PrefsStore {
   setBool(key: string, value: boolean): void;
   setInt(key: string, value: number): void;
   setDouble(key: string, value: number): void;
+  remove(key: string): void;
 }
 
 /** The raw text side a `PrefsStore` is built on (localStorage, or a map in tests). */
 export interface TextStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  /** Where a store has no removal, a removed key is left empty. */
+  removeItem?(key: string): void;
 }
 
 /** Typed values over a text store: booleans as "true"/"false", numbers as decimal text. */
@@ -55,7 +58,22 @@ export function textPrefsStore(storage: TextStorage): PrefsStore {
     setBool: (key, value) => write(key, String(value)),
     setInt: (key, value) => write(key, String(Math.trunc(value))),
     setDouble: (key, value) => write(key, String(value)),
+    remove: (key) => (storage.removeItem ? storage.removeItem(key) : write(key, "")),
   };
+}
+
+/**
+ * The text under `key`; when there is none, the text kept under `formerKey` by an earlier version moves to
+ * `key` first, once.
+ */
+export function readMoved(prefs: PrefsStore, key: string, formerKey: string): string | null {
+  const text = prefs.getString(key);
+  if (text !== null) return text;
+  const former = prefs.getString(formerKey);
+  if (former === null || former === "") return null;
+  prefs.setString(key, former);
+  prefs.remove(formerKey);
+  return former;
 }
 
 /** The browser's preferences store: localStorage, shared by the tabs of one origin. */

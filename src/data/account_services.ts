@@ -5,6 +5,8 @@ import { errorText } from "../core/error_text";
 import { PushService } from "../core/push";
 import { SecureStore } from "../core/secret_store";
 import type { PrefsStore } from "../core/settings";
+import { accountScope } from "./account_key";
+import { keepAccountData } from "./account_removal_record";
 import type { AppDb } from "./db";
 import { ChatRepository } from "./repository";
 import { SecretStore } from "./secret";
@@ -37,6 +39,8 @@ export function startAccount(
   );
   const secrets = new SecretStore(repo, new SecureStore(), prefs, notifier.deviceId());
   repo.attachSecrets(secrets);
+  // Signed in again: a removal of this account's data that a former run left unfinished must not run now.
+  keepAccountData(prefs, accountScope(session.server, session.profile.id));
   repo.start();
   secrets.load().catch((e) => console.error(`secret chats: could not load the held keys: ${errorText(e)}`));
   void notifier.refreshInfo();

@@ -1,5 +1,6 @@
 // The HTTP client of the signed-in account: every request carries a fresh bearer token, and a 401 answer
 // buys one new token and repeats the request once.
+
 import axios, {
   type AxiosError,
   type AxiosInstance,
@@ -8,6 +9,7 @@ import axios, {
 } from "axios";
 import { atom } from "jotai/vanilla";
 import { withoutSecrets } from "../core/error_text";
+import { accountKeyOf } from "./account_key";
 import { type BoundSession, type Session, sessionNotifierProvider, sessionProvider } from "./session";
 
 declare module "axios" {
@@ -77,10 +79,7 @@ export function createApiClient(server: string | null, tokens: BoundSession): Ax
 }
 
 /** The signed-in account as "server|user id": the client follows it, not the tokens or the profile. */
-const accountKeyProvider = atom((get) => {
-  const session = get(sessionProvider);
-  return session ? `${session.server}|${session.profile.id}` : null;
-});
+const accountKeyProvider = atom((get) => accountKeyOf(get(sessionProvider)));
 
 /**
  * The API client of the signed-in account. It is made again when the server changes, and also when another

@@ -275,12 +275,31 @@ export class AppDb {
   }
 }
 
+/** How an account's store opens on the worker. */
+export interface OpenAppDbOptions extends AppDbOptions {
+  /** The name an earlier version gave the same account's store: a store found under it moves first. */
+  formerName?: string | null;
+}
+
 /** Opens "<databaseName>.sqlite" in the browser's private file system, on the database worker. */
-export function openAppDb(databaseName: string, waitMs = OWNER_WAIT_MS, options: AppDbOptions = {}): AppDb {
+export function openAppDb(
+  databaseName: string,
+  waitMs = OWNER_WAIT_MS,
+  { formerName = null, ...options }: OpenAppDbOptions = {},
+): AppDb {
   return new AppDb(async (events) => {
     const { workerHost } = await import("./db/worker_client");
-    return workerHost(databaseName, waitMs, events);
+    return workerHost(databaseName, waitMs, events, formerName);
   }, options);
+}
+
+/**
+ * Deletes an account's store from this device once no page holds it; fails when it could not. Answers the
+ * "local_files" texts its messages held: their files are not in the store and outlive it unless deleted too.
+ */
+export async function removeAppDb(databaseName: string, waitMs = OWNER_WAIT_MS): Promise<string[]> {
+  const { removeStore } = await import("./db/worker_client");
+  return removeStore(databaseName, waitMs);
 }
 
 /** A store on a fresh in-memory database in this thread (tests of the modules that use the store). */

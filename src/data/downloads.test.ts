@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../../devserver/server";
 import { startTestServer } from "../../devserver/test_helpers";
+import { accountScope } from "./account_key";
 import {
   cleanFileName,
   type DownloadFolder,
@@ -225,6 +226,27 @@ describe("Downloads against the devserver", () => {
     await downloads.cancel("7");
     expect(downloads.state.has("7")).toBe(false);
     expect(files.has(partPathOf("7"))).toBe(false);
+  });
+
+  it("forgets one account's downloads with their parts and files, and keeps another account's", async () => {
+    const { folder, files } = memoryFolder();
+    const downloads = new Downloads(folder, { fetch: plainFetch });
+    const mine = downloadKey("https://chat.example.com", 7, 1, fileUrl);
+    const theirs = downloadKey("https://chat-example.com", 7, 1, otherUrl);
+    await downloads.start(mine, fileUrl, "report.pdf");
+    await downloads.start(theirs, otherUrl, "report.pdf");
+    const paused = downloadKey("https://chat.example.com", 7, 2, fileUrl);
+    const stop = downloads.subscribe((state) => {
+      const d = state.get(paused);
+      if (d?.state === "running" && d.received > 0) downloads.pause(paused);
+    });
+    await downloads.start(paused, fileUrl, "second.pdf");
+    stop();
+    expect(files.has(partPathOf(paused))).toBe(true);
+
+    await downloads.cancelAccount(accountScope("https://chat.example.com", 7));
+    expect([...downloads.state.keys()]).toEqual([theirs]);
+    expect([...files.keys()]).toEqual(["report (1).pdf"]);
   });
 
   it("marks an error answer as failed and never keeps the error body", async () => {

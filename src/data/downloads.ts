@@ -6,7 +6,7 @@ import { stripBidi } from "../core/bidi";
 import { Observable } from "../core/emitter";
 import { DOWNLOADS_FOLDER } from "../core/media_cache";
 import { resourceAtom } from "../core/provider_pattern";
-import { accountScope } from "./session";
+import { accountScope } from "./account_key";
 
 export type DownloadState = "running" | "paused" | "done" | "failed";
 
@@ -112,6 +112,11 @@ export function downloadKey(
   return attachmentId === null ? url : `${accountScope(server, userId)}:${attachmentId}`;
 }
 
+/** The beginning of the part file names (see `partPathOf`) of every download keyed to one account's scope. */
+export function accountPartsPrefix(scope: string): string {
+  return encodeURIComponent(`${scope}:`);
+}
+
 /**
  * The ".part" file of a download is named after its key, not its file name: two different files of the same
  * name never resume into each other, while the same key finds its part again after a restart.
@@ -207,6 +212,19 @@ export class Downloads {
     next.delete(key);
     this.entries.set(next);
     await this.forgetPart(key);
+  }
+
+  /**
+   * Stops and forgets every download keyed to one account's scope, each with its part and, when it finished,
+   * its file: the account's data leaves this device.
+   */
+  async cancelAccount(scope: string): Promise<void> {
+    const prefix = `${scope}:`;
+    const mine = [...this.state.values()].filter((download) => download.key.startsWith(prefix));
+    for (const download of mine) {
+      await this.cancel(download.key);
+      if (download.path !== null && download.state === "done") await this.folder.remove(download.path);
+    }
   }
 
   private async forgetPart(key: string): Promise<void> {

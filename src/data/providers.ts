@@ -7,6 +7,7 @@ import { atomFamily } from "jotai-family";
 import type { Subscribable } from "../core/emitter";
 import { errorText } from "../core/error_text";
 import { type ProviderOptions, resourceAtom, streamAtom } from "../core/provider_pattern";
+import { accountKey } from "./account_key";
 import { type Bridges, EMPTY_BRIDGES } from "./api/bridges";
 import type { ContactsApi } from "./api/contacts";
 import type { Poll } from "./api/records";
@@ -60,7 +61,7 @@ const exploreBuilt = resourceAtom<ExploreState>(
   (get, emit) => {
     const repo = get(repositoryProvider);
     const source: ExploreSource | null = repo && {
-      account: `${repo.server}|${repo.myId}`,
+      account: accountKey(repo.server, repo.myId),
       exploreFeed: (exclude) => repo.social.exploreFeed(exclude),
       exploreSeen: (posts) => repo.social.exploreSeen(posts),
       toggleLike: (roomId, seq) => repo.social.toggleLike(roomId, seq),
@@ -407,6 +408,6 @@ export interface ContactsAccess {
 export const contactsProvider = settable(
   atom((get): ContactsAccess | null => {
     const repo = get(repositoryProvider);
-    return repo ? { api: repo.contacts, account: `${repo.server}|${repo.myId}` } : null;
+    return repo ? { api: repo.contacts, account: accountKey(repo.server, repo.myId) } : null;
   }),
 );

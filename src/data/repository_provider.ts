@@ -5,14 +5,11 @@ import { unwrap } from "jotai/utils";
 import { type Atom, atom, type createStore } from "jotai/vanilla";
 import { resourceAtom, streamAtom } from "../core/provider_pattern";
 import { sharedPrefsProvider } from "../core/settings";
+import { accountKeyOf } from "./account_key";
 import { apiClientProvider } from "./api_client";
 import type { AppDb, AppDbOptions, Room } from "./db";
 import type { ChatRepository } from "./repository";
-import { type Session, sessionNotifierProvider, sessionProvider } from "./session";
-
-function accountKey(session: Session | null): string | null {
-  return session ? `${session.server}|${session.profile.id}` : null;
-}
+import { sessionNotifierProvider, sessionProvider } from "./session";
 
 /** More rooms than a screen shows: the rooms list's first screen. */
 const FIRST_ROOMS = 40;
@@ -29,7 +26,7 @@ export const appDbOpenerProvider = atom<{
   open: (databaseName: string, options: AppDbOptions) => AppDb;
 } | null>(null);
 
-const accountKeyAtom = atom((get) => accountKey(get(sessionProvider)));
+const accountKeyAtom = atom((get) => accountKeyOf(get(sessionProvider)));
 
 /** The session as it was when its account signed in: a new value only when server or user change. */
 const accountSessionProvider = atom((get) => {
@@ -66,7 +63,7 @@ export function settable<T>(built: Atom<T>) {
 const repositoryBuilt = resourceAtom<ChatRepository | null>(
   (get) => {
     const session = get(accountSessionProvider);
-    const key = accountKey(session);
+    const key = accountKeyOf(session);
     if (!session || key === null) return { value: null };
     const code = get(accountCodeProvider);
     if (!code) return { value: null };
@@ -77,7 +74,10 @@ const repositoryBuilt = resourceAtom<ChatRepository | null>(
     const opener = get(appDbOpenerProvider);
     const db = opener
       ? opener.open(session.databaseName, options)
-      : code.openAppDb(session.databaseName, undefined, options);
+      : code.openAppDb(session.databaseName, undefined, {
+          ...options,
+          formerName: session.formerDatabaseName,
+        });
     // Asked before anything else the account reads, so that the worker answers it first.
     const firstRooms = db.firstRooms(FIRST_ROOMS);
     // Read by the rooms list, which reports a failure; not unhandled meanwhile.
@@ -96,7 +96,7 @@ const repositoryBuilt = resourceAtom<ChatRepository | null>(
       services.end();
     };
     const unsubscribe = notifier.subscribe((next) => {
-      if (accountKey(next) !== key) end();
+      if (accountKeyOf(next) !== key) end();
     });
     firstRoomsRead.set(services.repo, firstRooms);
     return {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { accountScope, formerAccountScope } from "./account_key";
 import type { Room } from "./db";
 import { KEY_CHANGED_ERROR, type KeyStorage, NO_KEY_ERROR, type SecretHost, SecretStore } from "./secret";
 import { NO_LEGACY_KEYS } from "./secret.test_support";
-import { accountScope } from "./session";
 
 const SARA = 1;
 const ALI = 2;
@@ -11,6 +11,7 @@ const SERVER = "http://10.0.0.5:8080";
 const OTHER_SERVER = "https://chat.example";
 const keyName = (server: string) => `e2e_priv_${accountScope(server, SARA)}_${ROOM}`;
 const OLD_NAME = `e2e_priv_${SARA}_${ROOM}`;
+const FORMER_SCOPE_NAME = `e2e_priv_${formerAccountScope(SERVER, SARA)}_${ROOM}`;
 
 /** A secure storage in memory; `shared` lets a new store reopen the same contents, as after a restart. */
 function fakeStorage(shared = new Map<string, string>()): KeyStorage & { values: Map<string, string> } {
@@ -211,13 +212,22 @@ describe("SecretStore keys", () => {
   });
 
   it.each([
-    ["the secure storage", "secure"],
-    ["the preferences of an earlier version", "prefs"],
-  ])("moves a key kept under the old name in %s to the new name once", async (_, where) => {
+    ["the secure storage", "secure", OLD_NAME],
+    ["the secure storage under the former account scope", "secure", FORMER_SCOPE_NAME],
+    ["the preferences of an earlier version", "prefs", OLD_NAME],
+  ])("moves a key kept under an old name in %s to the new name once", async (_, where, oldName) => {
     const { ali, saraHost, saraStorage } = await pairedStores();
     const key = saraStorage.values.get(keyName(SERVER))!;
-    const storage = fakeStorage(where === "secure" ? new Map([[OLD_NAME, key]]) : new Map());
-    const prefs = new Map(where === "prefs" ? [[OLD_NAME, key]] : []);
+    const pin = saraStorage.values.get(`${keyName(SERVER)}:pinned`)!;
+    const storage = fakeStorage(
+      where === "secure"
+        ? new Map([
+            [oldName, key],
+            [`${oldName}:pinned`, pin],
+          ])
+        : new Map(),
+    );
+    const prefs = new Map(where === "prefs" ? [[oldName, key]] : []);
     const legacy = {
       getString: (k: string) => prefs.get(k),
       setString: (k: string, v: string) => prefs.set(k, v),
@@ -225,9 +235,10 @@ describe("SecretStore keys", () => {
     const restarted = new SecretStore(saraHost, storage, legacy, "sara-phone");
     expect(await restarted.decrypt(ROOM, await ali.encrypt(ROOM, "old key"))).toBe("old key");
     expect(storage.values.get(keyName(SERVER))).toBe(key);
-    expect(storage.values.has(OLD_NAME)).toBe(false);
+    expect(JSON.parse(storage.values.get(`${keyName(SERVER)}:pinned`)!).mine).toBe(JSON.parse(pin).mine);
+    expect([...storage.values.keys()].filter((name) => name.startsWith(oldName))).toEqual([]);
     // The preferences are plain text: no private key may stay there once it is moved.
-    expect(prefs.get(OLD_NAME) ?? "").toBe("");
+    expect(prefs.get(oldName) ?? "").toBe("");
   });
 
   it("takes a key out of the plain preferences even when it belongs to another server's chat", async () => {

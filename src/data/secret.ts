@@ -3,10 +3,10 @@
 // stay in memory for the life of the store.
 
 import { Emitter, type Subscribable } from "../core/emitter";
+import { accountScope, formerAccountScope } from "./account_key";
 import { isObject, type Json } from "./api/decode";
 import type { Room } from "./db";
 import type { SecretCipher } from "./repository";
-import { accountScope } from "./session";
 
 export type SecretState = "pending" | "active" | "closed";
 
@@ -309,9 +309,13 @@ export class SecretStore implements SecretCipher {
     return `e2e_priv_${accountScope(this.service.server, this.service.myId)}_${roomId}`;
   }
 
-  /** The name earlier versions used, without the server. */
-  private legacyPrivKey(roomId: number): string {
-    return `e2e_priv_${this.service.myId}_${roomId}`;
+  /**
+   * The names earlier versions used: under the former account scope (which two servers could share), and
+   * before that without the server at all.
+   */
+  private formerPrivKeys(roomId: number): string[] {
+    const { server, myId } = this.service;
+    return [`e2e_priv_${formerAccountScope(server, myId)}_${roomId}`, `e2e_priv_${myId}_${roomId}`];
   }
 
   async _newPair(): Promise<{ privateKey: string; publicKey: string }> {
@@ -398,26 +402,29 @@ export class SecretStore implements SecretCipher {
   }
 
   /**
-   * Moves a key kept under the old name (secure storage, else the preferences of older versions) to the new
-   * one. The old name carried no server, so the same user and room ids on another server find it too: it is
-   * taken only by the room whose published public key it belongs to, and left for its own server otherwise.
+   * Moves a key kept under a former name (secure storage, else the preferences of older versions) to the
+   * account's own name. Former names could be shared by another server's account with the same user and room
+   * ids: a key is taken only by the room whose published public key it belongs to, and left for its own
+   * server otherwise.
    */
   private async moveLegacy(roomId: number): Promise<string | null> {
-    const old = this.legacyPrivKey(roomId);
-    const found = (await this.storage.read(old)) ?? (await this.secureLegacy(old));
-    if (found === null) return null;
-    const room = await this.service.db.room(roomId);
-    const published = room?.type === "secret" ? this.sideOf(this.keysOf(room)).myKey : null;
-    if (published === null || (await publicKeyOf(found)) !== published) return null;
-    await this.storage.write(this._privKey(roomId), found);
-    // The pinned keys go along with the private key they sit beside.
-    const pin = await this.storage.read(`${old}:pinned`);
-    if (pin !== null) {
-      await this.storage.write(this.pinName(roomId), pin);
-      await this.storage.delete(`${old}:pinned`);
+    for (const old of this.formerPrivKeys(roomId)) {
+      const found = (await this.storage.read(old)) ?? (await this.secureLegacy(old));
+      if (found === null) continue;
+      const room = await this.service.db.room(roomId);
+      const published = room?.type === "secret" ? this.sideOf(this.keysOf(room)).myKey : null;
+      if (published === null || (await publicKeyOf(found)) !== published) continue;
+      await this.storage.write(this._privKey(roomId), found);
+      // The pinned keys go along with the private key they sit beside.
+      const pin = await this.storage.read(`${old}:pinned`);
+      if (pin !== null) {
+        await this.storage.write(this.pinName(roomId), pin);
+        await this.storage.delete(`${old}:pinned`);
+      }
+      await this.storage.delete(old);
+      return found;
     }
-    await this.storage.delete(old);
-    return found;
+    return null;
   }
 
   /**
@@ -434,7 +441,9 @@ export class SecretStore implements SecretCipher {
 
   private async probe(roomId: number): Promise<void> {
     this.probed.add(roomId);
-    await Promise.all([this.readPrivate(roomId), this.pinOf(roomId)]);
+    // The private key first: reading it moves the pinned keys of a former name along with it.
+    await this.readPrivate(roomId);
+    await this.pinOf(roomId);
   }
 
   /** The pinned keys sit beside the private key, under its name with ":pinned". */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
   Country,
-  databaseName,
   defaultServer,
+  isServerAddress,
   LoginFailure,
   loadStoredSession,
   NotKorvilServer,
@@ -46,11 +46,25 @@ describe("server addresses", () => {
   });
 
   it.each([
-    ["http://10.0.0.5:8080", 42, "korvil_http___10_0_0_5_8080_42"],
-    [normalizeServer("chat.example.org/"), 7, "korvil_https___chat_example_org_7"],
-    [normalizeServer("chat.example.org"), 7, "korvil_https___chat_example_org_7"],
-  ])("databaseName(%j, %i) is %j", (server, id, expected) => {
-    expect(databaseName(server, id)).toBe(expected);
+    ["chat.example.org", true],
+    ["127.0.0.1:8787", true],
+    ["localhost:8787", true],
+    ["chat.example.org:8443/", true],
+    ["https://chat.example.org/korvil", true],
+    ["http://[::1]:8787", true],
+    ["xn--mgbh0fb.example", true],
+    ["chat example.org", false],
+    ["chat_example.org", false],
+    ["-chat.example.org", false],
+    ["chat..example.org", false],
+    ["chat.example.org:99999", false],
+    ["192.168.1.300", false],
+    ["me@chat.example.org", false],
+    ["chat.example.org/?x=1", false],
+    ["ftp://chat.example.org", false],
+    ["   ", false],
+  ])("isServerAddress(%j) is %s", (input, expected) => {
+    expect(isServerAddress(input)).toBe(expected);
   });
 
   it.each([
@@ -210,7 +224,7 @@ describe("signing in", () => {
     expect(h.seen[1].body).toMatchObject({
       ticket: "t-1",
       code: "654321",
-      device_name: "android",
+      device_name: "Chromium · Linux",
       os: "android",
     });
   });
@@ -222,7 +236,7 @@ describe("signing in", () => {
       username: "ada",
       password: " pw ",
       device_id: h.notifier.deviceId(),
-      device_name: "android",
+      device_name: "Chromium · Linux",
       os: "android",
       app_version: "26.0.0",
     });
@@ -252,7 +266,7 @@ describe("signing in", () => {
     expect(h.seen[1].body).toEqual({
       name: "Guest",
       device_id: h.notifier.deviceId(),
-      device_name: "android",
+      device_name: "Chromium · Linux",
       os: "android",
     });
     expect(h.notifier.current?.profile).toMatchObject({ id: 77, isGuest: true, guestRoom: 9 });

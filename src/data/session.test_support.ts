@@ -124,6 +124,7 @@ export function holder(options: {
     http,
     now: () => clock.now,
     locks: options.locks ?? null,
+    deviceName: "Chromium · Linux",
   });
   const storedSession = () => {
     const text = storage.values.get("session");

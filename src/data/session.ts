@@ -3,11 +3,13 @@
 import axios, { type AxiosInstance, isAxiosError } from "axios";
 import { atom } from "jotai/vanilla";
 import { atomWithDefault } from "jotai/vanilla/utils";
+import { thisDeviceName } from "../core/device_name";
 import { Emitter, Observable, type Subscribable, type Unsubscribe } from "../core/emitter";
 import { withoutSecrets } from "../core/error_text";
 import { resourceAtom } from "../core/provider_pattern";
 import { SecureStore } from "../core/secret_store";
 import { sharedPrefsProvider } from "../core/settings";
+import { accountKey, accountKeyOf, databaseName, formerDatabaseName } from "./account_key";
 import { pathSegment, serverAddress } from "./address";
 
 type Json = Record<string, unknown>;
@@ -312,22 +314,15 @@ export class Session {
     return databaseName(this.server, this.profile.id);
   }
 
+  /** The name the account's store had in earlier versions, moved from when the store is first opened. */
+  get formerDatabaseName(): string {
+    return formerDatabaseName(this.server, this.profile.id);
+  }
+
   /** Server-relative addresses (avatars, logos, media) made absolute. */
   absolute(address: string): string {
     return serverAddress(this.server, address);
   }
-}
-
-export function databaseName(server: string, userId: number): string {
-  return `korvil_${accountScope(server, userId)}`;
-}
-
-/**
- * The part of a local name (database, secret-chat keys, download parts) that tells one server and account from
- * every other: ids of users, rooms and files mean something only on their own server.
- */
-export function accountScope(server: string, userId: number): string {
-  return `${server.replace(/[^a-zA-Z0-9]/g, "_")}_${userId}`;
 }
 
 const ISO_DATE_TIME =
@@ -382,6 +377,27 @@ export function normalizeServer(input: string): string {
   const authority = address.split(/[/?#]/, 1)[0];
   const host = authority.replace(/:\d*$/, "");
   return (isLocalHost(host) ? "http://" : "https://") + address;
+}
+
+const HOST_LABEL = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?$/i;
+
+/**
+ * Whether what the user typed names a server: a host name or IP address, with or without a port, written bare
+ * or as a full http(s) address. Credentials ("me@host"), queries and fragments name no server and are refused.
+ */
+export function isServerAddress(input: string): boolean {
+  const address = normalizeServer(input);
+  if (address === "") return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return false;
+  if (url.username !== "" || url.password !== "" || url.search !== "" || url.hash !== "") return false;
+  // The parser has already checked an IPv6 literal and an IPv4 address; a name is checked label by label.
+  return url.hostname.startsWith("[") || url.hostname.split(".").every((label) => HOST_LABEL.test(label));
 }
 
 /** The build's default server; a setting that begins with ":" is that port on the page's own host. */
@@ -471,6 +487,8 @@ export interface SessionNotifierOptions {
   locks?: LockManager | null;
   /** Tells the other pages of this origin that the stored session changed; none keeps this page to itself. */
   channel?: SessionChannel | null;
+  /** The name this device's sessions go by in the account's list; the browser and its system by default. */
+  deviceName?: string;
 }
 
 /** The pages of one origin telling each other that the stored session changed; it carries nothing else. */
@@ -499,7 +517,8 @@ export interface BoundSession {
 }
 
 export const APP_VERSION = "26.0.0";
-const DEVICE_NAME = "android";
+/** The system sent with every sign-in: the server keys on it, so it stays the same on every platform. */
+const DEVICE_OS = "android";
 const REFRESH_MARGIN_MS = 60_000;
 const REFRESH_LOCK = "korvil_session_refresh";
 /** Held while a page checks whose session is stored and writes its own, so two pages never interleave. */
@@ -525,7 +544,7 @@ function statusOf(error: unknown): number | undefined {
 }
 
 function sameAccount(a: Session | null, b: Session): boolean {
-  return a !== null && a.server === b.server && a.profile.id === b.profile.id;
+  return accountKeyOf(a) === accountKeyOf(b);
 }
 
 function sameRecord(a: Session | null, b: Session | null): boolean {
@@ -541,6 +560,7 @@ export class SessionNotifier {
   private readonly now: () => number;
   private readonly locks: LockManager | null;
   private readonly channel: SessionChannel | null;
+  private readonly deviceName: string;
   private inFlight: Promise<Session | null> | null = null;
   private accountFollowed = false;
   private readonly endings = new Emitter<void>();
@@ -555,6 +575,7 @@ export class SessionNotifier {
     this.now = options.now ?? (() => Date.now());
     this.locks = options.locks === undefined ? (globalThis.navigator?.locks ?? null) : options.locks;
     this.channel = options.channel ?? null;
+    this.deviceName = options.deviceName ?? thisDeviceName();
     this.channel?.listen(() => void this.followStored());
   }
 
@@ -586,8 +607,8 @@ export class SessionNotifier {
   private device(): Json {
     return {
       device_id: this.deviceId(),
-      device_name: DEVICE_NAME,
-      os: DEVICE_NAME,
+      device_name: this.deviceName,
+      os: DEVICE_OS,
       app_version: APP_VERSION,
     };
   }
@@ -874,7 +895,7 @@ export class SessionNotifier {
   /** The session of one account only: gives nothing once the session belongs to another account or server. */
   boundTo(server: string, userId: number): BoundSession {
     const mine = (session: Session | null) =>
-      session && session.server === server && session.profile.id === userId ? session : null;
+      accountKeyOf(session) === accountKey(server, userId) ? session : null;
     return {
       fresh: async () => (mine(this.current) ? mine(await this.fresh()) : null),
       refresh: async () => (mine(this.current) ? mine(await this.refresh()) : null),

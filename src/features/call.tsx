@@ -10,7 +10,7 @@ import { useIsWide } from "../ui/layout";
 import { digits } from "../ui/screen";
 import { showToast } from "../ui/widgets";
 import css from "./call.module.css";
-import { useRoomTitle, useSecondTick } from "./call_bar";
+import { callFailureText, useRoomTitle, useSecondTick } from "./call_bar";
 import { CAMERA_LIMIT, type CallController, callControllerProvider, callProvider } from "./call_controller";
 import {
   callSubtitle,
@@ -125,7 +125,13 @@ export function CallScreen({ roomId, ring, video }: CallScreenProps) {
         {tr("Join call", "پیوستن به تماس")}
       </Button>
     );
-  else if (state?.error) body = <p className={css.note}>{state.error}</p>;
+  else if (state?.error)
+    body = (
+      // The server's own words keep their own direction inside a Persian page.
+      <p className={css.note} dir="auto" role="alert">
+        {callFailureText(tr, state)}
+      </p>
+    );
   else if (!state?.connected) body = <p className={css.note}>{tr("Connecting…", "در حال اتصال…")}</p>;
   else
     body = (
@@ -226,7 +232,15 @@ interface RoundProps {
 function Round({ icon, label, onTap, active = false, danger = false, plain = false }: RoundProps) {
   const look = plain ? css.plain : danger ? css.danger : active ? css.active : css.idle;
   return (
-    <button type="button" className={`${css.round} ${look}`} title={label} aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className={`${css.round} ${look}`}
+      title={label}
+      aria-label={label}
+      // The switches (microphone, camera, chat) tell whether they are on.
+      aria-pressed={plain || danger ? undefined : active}
+      onClick={onTap}
+    >
       <Icon name={icon} size={24} />
     </button>
   );

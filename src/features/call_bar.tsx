@@ -7,7 +7,7 @@ import { roomProvider } from "../data/providers";
 import { useIsFa, useS, useTr } from "../l10n/app_localizations";
 import { Icon } from "../ui/icons";
 import css from "./call.module.css";
-import { callControllerProvider, callProvider } from "./call_controller";
+import { type CallState, callControllerProvider, callProvider } from "./call_controller";
 import { roomTitle } from "./rooms/preview";
 
 /** Redraws every second while `on`. */
@@ -28,19 +28,34 @@ export function useRoomTitle(roomId: number): string {
   return room ? roomTitle(room, s) : "";
 }
 
-/** The bar of the running room call; nothing without a call. */
+type Tr = (en: string, fa: string) => string;
+
+/** Refusals of the chat server, by code, in the app's own words. */
+const REFUSALS: Record<string, (tr: Tr) => string> = {
+  calls_unavailable: (tr) => tr("No media server for calls.", "سرور رسانه‌ای برای تماس‌ها وجود ندارد."),
+};
+
+/** Why the call failed: a known refusal in the user's language, else the error's own text. */
+export function callFailureText(tr: Tr, state: CallState): string {
+  return REFUSALS[state.errorCode]?.(tr) ?? state.error ?? "";
+}
+
+/** The bar of the room call; nothing without a call. A failed call's bar says so, with no microphone. */
 export function InCallBar() {
   const tr = useTr();
   const fa = useIsFa();
   const navigate = useNavigate();
   const controller = useAtomValue(callControllerProvider);
   const state = useAtomValue(callProvider);
-  const now = useSecondTick(state !== null);
+  const now = useSecondTick(state !== null && state.error === null);
   const title = useRoomTitle(state?.id ?? 0);
   if (!state) return null;
-  const time = state.since
-    ? formatDuration(now.getTime() - state.since.getTime(), { fa })
-    : tr("Connecting…", "در حال اتصال…");
+  const failed = state.error !== null;
+  const time = failed
+    ? tr("Call failed", "تماس برقرار نشد")
+    : state.since
+      ? formatDuration(now.getTime() - state.since.getTime(), { fa })
+      : tr("Connecting…", "در حال اتصال…");
   const text = [title, time, tr("Return to call", "بازگشت به تماس")].join(" • ");
   return (
     // biome-ignore lint/a11y/useSemanticElements: the bar holds its own buttons, so it cannot be one
@@ -55,7 +70,7 @@ export function InCallBar() {
     >
       <Icon name="phone" size={18} />
       <span className={css.barText}>{text}</span>
-      {!state.listenOnly && (
+      {!state.listenOnly && !failed && (
         <button
           type="button"
           className={css.barButton}

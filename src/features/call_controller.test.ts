@@ -147,8 +147,9 @@ describe("a failed join", () => {
     const { controller, media, server, sounds } = rig();
     breakServer?.(server);
     if (connectError) media.script = { ...media.script, connectError };
-    await controller.start(7, true, false);
-    expect(controller.state).toMatchObject({ id: 7, connected: false });
+    await controller.start(7, true, true);
+    // Ended, not joining: neither the microphone nor the camera shows on.
+    expect(controller.state).toMatchObject({ id: 7, connected: false, mic: false, camera: false });
     expect(controller.state?.error).toBeTruthy();
     expect(sounds.stopRingback).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(KEEP_ALIVE_MS * 3);
@@ -173,6 +174,15 @@ describe("a failed join", () => {
       error: { code: "calls_unavailable", message: "No media server for calls." },
     });
     expect(callErrorText(refusal)).toBe("No media server for calls.");
+  });
+
+  it("keeps the server's code of a refusal, so the app can word it", async () => {
+    const { controller, server } = rig();
+    server.joinError = new ServerError("POST /rooms/7/call: status 503", 503, "calls_unavailable", {
+      error: { code: "calls_unavailable", message: "No media server for calls." },
+    });
+    await controller.start(7, false, false);
+    expect(controller.state).toMatchObject({ errorCode: "calls_unavailable" });
   });
 });
 

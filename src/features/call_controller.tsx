@@ -35,6 +35,8 @@ interface CallFields {
   listenOnly: boolean;
   audioBlocked: boolean;
   error: string | null;
+  /** The chat server's code for a refused join ("calls_unavailable"); empty for any other failure. */
+  errorCode: string;
   since: Date | null;
 }
 
@@ -47,14 +49,16 @@ export class CallState implements CallFields {
     readonly listenOnly: boolean,
     readonly audioBlocked: boolean,
     readonly error: string | null,
+    readonly errorCode: string,
     readonly since: Date | null,
   ) {}
 
-  static joining(id: number, video: boolean): CallState {
-    return new CallState(id, false, true, video, false, false, null, null);
+  /** The camera shows off until it is really published: a video call turns it on once connected. */
+  static joining(id: number): CallState {
+    return new CallState(id, false, true, false, false, false, null, "", null);
   }
 
-  /** Fields not given keep their value; `error` and `since` are only ever set, never cleared. */
+  /** Fields not given keep their value; the error and `since` are only ever set, never cleared. */
   copyWith(changes: Partial<CallFields>): CallState {
     const next = { ...this, ...changes };
     return new CallState(
@@ -65,6 +69,7 @@ export class CallState implements CallFields {
       next.listenOnly,
       next.audioBlocked,
       changes.error ?? this.error,
+      changes.errorCode || this.errorCode,
       changes.since ?? this.since,
     );
   }
@@ -189,7 +194,7 @@ export class CallController {
     if (!server) return;
     const room = this.seams.media.createRoom();
     this.room = room;
-    this.set(CallState.joining(roomId, video));
+    this.set(CallState.joining(roomId));
     this.stopChanges = room.onChange(() => {
       if (this.room === room) this.changed();
     });
@@ -237,8 +242,15 @@ export class CallController {
       this.seams.logError(
         `call: joining the call of room ${roomId} failed: ${withoutQueries(errorText(error))}`,
       );
-      const failed = this.current?.copyWith({ error: callErrorText(error) }) ?? null;
-      // The failed call stays on screen until hung up, but nothing of it keeps running.
+      // The failed call stays on screen until hung up, but it has ended: nothing of it keeps running, and
+      // neither the microphone nor the camera shows on.
+      const failed =
+        this.current?.copyWith({
+          error: callErrorText(error),
+          errorCode: error instanceof ServerError ? error.code : "",
+          mic: false,
+          camera: false,
+        }) ?? null;
       this.teardown();
       this.set(failed);
     }

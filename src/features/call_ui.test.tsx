@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import type { CallJoin } from "../data/api/calls";
+import { ServerError } from "../data/errors";
 import { inLocale } from "../ui/locale.test_support";
 import { storeWithPrefs } from "../ui/store.test_support";
 import { OverlayHost } from "../ui/widgets";
@@ -26,8 +27,10 @@ import { ringSignalOf } from "./call_ring";
 class FakeServer implements CallServer {
   joins: string[] = [];
   listenOnly = false;
+  refusal: unknown = null;
   async joinCall(roomId: number): Promise<CallJoin> {
     this.joins.push(`join ${roomId}`);
+    if (this.refusal) throw this.refusal;
     return { url: "wss://m", token: "t", listenOnly: this.listenOnly };
   }
   async pingCall(): Promise<void> {}
@@ -128,7 +131,7 @@ function Pusher({ to }: { to: string }) {
   );
 }
 
-async function rig(ui: ReactNode, path = "/start", width = 1200) {
+async function rig(ui: ReactNode, path = "/start", width = 1200, lang: "en" | "fa" = "en") {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
   const store = newStore();
   const media = new ScriptedMedia();
@@ -143,7 +146,7 @@ async function rig(ui: ReactNode, path = "/start", width = 1200) {
   render(
     <Provider store={store}>
       {inLocale(
-        "en",
+        lang,
         <MemoryRouter initialEntries={[path]}>
           <Routes>
             <Route path="/start" element={<Pusher to="/call/6" />} />
@@ -231,4 +234,58 @@ describe("the in-call bar", () => {
     fireEvent.click(screen.getByRole("button", { name: "Hang up" }));
     expect(screen.queryByText(/Return to call/)).toBeNull();
   });
+
+  it("of a failed call says so, with no microphone to switch", async () => {
+    const { controller, server } = await rig(null, "/rooms/6");
+    server.refusal = new Error("could not connect");
+    await act(() => controller.start(6, false, false));
+    expect(screen.getByText(/Call failed • Return to call/)).toBeTruthy();
+    expect(screen.queryByText(/Connecting…/)).toBeNull();
+    expect(screen.queryByRole("button", { name: "Microphone" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Hang up" }));
+    expect(screen.queryByText(/Return to call/)).toBeNull();
+  });
+});
+
+describe("why a call failed", () => {
+  const refusal = (code: string, message: string) =>
+    new ServerError("POST /rooms/6/call: status 503", 503, code, { error: { code, message } });
+
+  it.each([
+    [
+      "en",
+      "a known refusal",
+      refusal("calls_unavailable", "No media server for calls."),
+      "No media server for calls.",
+    ],
+    [
+      "fa",
+      "a known refusal",
+      refusal("calls_unavailable", "No media server for calls."),
+      "سرور رسانه‌ای برای تماس‌ها وجود ندارد.",
+    ],
+    [
+      "fa",
+      "an unknown refusal",
+      refusal("media_full", "The media server is full."),
+      "The media server is full.",
+    ],
+  ] as const)(
+    "in %s, %s shows in the app's words or the server's, in its own direction",
+    async (lang, _, error, text) => {
+      const { server } = await rig(<CallScreen roomId={6} ring={false} video={true} />, "/start", 1200, lang);
+      server.refusal = error;
+      await openCall();
+      const said = screen.getByRole("alert");
+      expect(said.textContent).toBe(text);
+      expect(said.getAttribute("dir")).toBe("auto");
+      const [mic, camera] = [
+        screen.getByRole("button", { name: lang === "en" ? "Microphone" : "میکروفون" }),
+        screen.getByRole("button", { name: lang === "en" ? "Camera" : "دوربین" }),
+      ];
+      // Nothing is on in a failed call: both switches show off.
+      expect(mic.className).not.toMatch(/active/);
+      expect(camera.className).not.toMatch(/active/);
+    },
+  );
 });

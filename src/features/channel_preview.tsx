@@ -6,11 +6,13 @@ import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { calendarProvider } from "../core/settings";
 import type { Message } from "../data/db";
+import { NotFound } from "../data/errors";
 import { repositoryProvider } from "../data/providers";
 import type { ChatRepository, DirectoryRoom } from "../data/repository";
 import { sessionProvider } from "../data/session";
 import { useTr } from "../l10n/app_localizations";
 import { BottomCapsule, GlassPillButton } from "../ui/glass";
+import { LoadFailed } from "../ui/load_failed";
 import { useMounted } from "../ui/mounted";
 import { EmptyState, PageBar } from "../ui/page_bar";
 import { useNavigator } from "../ui/panels";
@@ -87,7 +89,12 @@ export function PublicRoomPreview({ roomId }: { roomId: number }) {
 
   const back = () => (nav.canPop() ? nav.pop() : void navigate("/"));
   const body = failed ? (
-    <EmptyState text={tr("Something went wrong", "مشکلی پیش آمد")} icon="error" />
+    // A room the directory does not hold is said as such; any other failure may pass, and is offered again.
+    read.error instanceof NotFound ? (
+      <EmptyState text={tr("This room does not exist", "این اتاق وجود ندارد")} icon="error" />
+    ) : (
+      <LoadFailed busy={read.isFetching} onRetry={() => void read.refetch()} />
+    )
   ) : !loaded || !session || !repo ? (
     <PageSpinner />
   ) : (

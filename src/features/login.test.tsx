@@ -45,6 +45,20 @@ describe("the sign-in flow", () => {
     expect((await screen.findByRole("alert")).textContent).toContain("This address is not a Korvil server");
   });
 
+  it("refuses what names no server in its own words, before asking anything", async () => {
+    const { http, seen } = fakeHttp(() => ({ status: 404 }));
+    mountWithNotifier(<LoginFlow />, http);
+    const field = await screen.findByRole("textbox", { name: "Workspace address" });
+    const asked = seen.length;
+    fireEvent.change(field, { target: { value: "chat example.org" } });
+    fireEvent.click(screen.getByRole("button", { name: "Connect" }));
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Enter a server address, like chat.example.org or 127.0.0.1:8787",
+    );
+    expect(field.getAttribute("aria-invalid")).toBe("true");
+    expect(seen.length).toBe(asked);
+  });
+
   it.each<[string, Reply, string]>([
     ["a refused number", { status: 400 }, "This mobile number is not valid"],
     ["a server failure", { status: 500 }, "Could not reach the server"],

@@ -6,6 +6,7 @@ import {
   APP_VERSION,
   type Country,
   defaultServer,
+  isServerAddress,
   LoginFailure,
   NotKorvilServer,
   type OtpSent,
@@ -47,6 +48,11 @@ const sendAgainIn = (seconds: number): Said => [
 const LRI = "\u2066";
 const PDI = "\u2069";
 
+const NOT_AN_ADDRESS: Said = [
+  "Enter a server address, like chat.example.org or 127.0.0.1:8787",
+  `آدرس سرور را مانند ${LRI}chat.example.org${PDI} یا ${LRI}127.0.0.1:8787${PDI} وارد کنید`,
+];
+
 export function LoginFlow() {
   const notifier = useAtomValue(sessionNotifierProvider);
   const tr = useTr();
@@ -86,6 +92,12 @@ export function LoginFlow() {
   const connect = (initial: boolean) => {
     if (address.trim() === "") {
       setStep("server");
+      return;
+    }
+    // The address the user typed is checked by the app's own rule, in the user's language; the build's
+    // default server is only probed.
+    if (!initial && !isServerAddress(address)) {
+      setError(NOT_AN_ADDRESS);
       return;
     }
     run(async () => {
@@ -198,8 +210,10 @@ export function LoginFlow() {
           <LabeledField label={tr("Workspace address", "آدرس فضای کاری")}>
             <TextField
               dir="ltr"
-              type="url"
+              // Not type="url": the browser's check wants a scheme and words its refusal itself.
+              type="text"
               inputMode="url"
+              aria-invalid={error === NOT_AN_ADDRESS || undefined}
               autoCapitalize="off"
               autoCorrect="off"
               spellCheck={false}

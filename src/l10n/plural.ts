@@ -8,6 +8,9 @@ export interface CountNoun {
   fa: string;
 }
 
+/** Minutes, as delays and ages are counted. */
+export const MINUTES: CountNoun = { one: "minute", other: "minutes", fa: "دقیقه" };
+
 const english = new Intl.PluralRules("en-US");
 
 /** "1 sticker", "3 stickers"; in Persian "۳ استیکر", with Persian digits. */

@@ -9,12 +9,13 @@ import {
   useRef,
   useState,
 } from "react";
-import { useFocusTrap } from "./focus_trap";
+import { FOCUSABLE, useFocusTrap } from "./focus_trap";
 import { isWide } from "./layout";
 import { ModalLayer } from "./modal_layer";
 import { openLayer } from "./overlay_store";
 import css from "./panels.module.css";
 import { SwipeBack, useSwipeBackClose } from "./swipe_back";
+import { isTopmostModal, useWindowKeys } from "./window_keys";
 
 /** A stack of pages that a page bar's back button pops and `pushPanel` pushes onto. */
 export interface PageNavigator {
@@ -121,10 +122,13 @@ function SlidingPage({
 function SlidingNavigator({
   result,
   close,
+  push = rootNavigator.push,
   children,
 }: {
   result: { current: unknown };
   close: (value?: never) => void;
+  /** Where the page pushes further pages; full-screen layers by default. */
+  push?: PageNavigator["push"];
   children: ReactNode;
 }) {
   const slideOut = useSwipeBackClose();
@@ -135,9 +139,9 @@ function SlidingNavigator({
         result.current = value;
         if (!slideOut()) close(value as never);
       },
-      push: rootNavigator.push,
+      push,
     }),
-    [result, slideOut, close],
+    [result, slideOut, close, push],
   );
   return <NavigatorContext.Provider value={nav}>{children}</NavigatorContext.Provider>;
 }
@@ -220,10 +224,12 @@ interface StackEntry {
   id: number;
   page: ReactNode;
   resolve: (value: unknown) => void;
+  /** What had the focus when the page was pushed: it gets it back when the page goes. */
+  opener: Element | null;
 }
 
 /** A navigator of its own whose first page is `first`; pages pushed from inside stack on it. */
-export function NestedNavigator({ first }: { first: ReactNode }) {
+export function NestedNavigator({ first, covering = false }: { first: ReactNode; covering?: boolean }) {
   const [stack, setStack] = useState<readonly StackEntry[]>([]);
   const current = useRef(stack);
   current.current = stack;
@@ -240,7 +246,12 @@ export function NestedNavigator({ first }: { first: ReactNode }) {
       },
       push: <T,>(page: ReactNode) =>
         new Promise<T | undefined>((resolve) => {
-          const entry = { id: nextId.current++, page, resolve: resolve as (value: unknown) => void };
+          const entry = {
+            id: nextId.current++,
+            page,
+            resolve: resolve as (value: unknown) => void,
+            opener: document.activeElement,
+          };
           current.current = [...current.current, entry];
           setStack(current.current);
         }),
@@ -249,16 +260,85 @@ export function NestedNavigator({ first }: { first: ReactNode }) {
   );
   return (
     <NavigatorContext.Provider value={nav}>
-      {/* Lower pages stay mounted, hidden, so that going back finds them as they were. */}
-      <div className={css.paneFill} hidden={stack.length > 0}>
+      {/* Lower pages stay mounted, hidden (beneath the covering ones), so that going back finds them as they were. */}
+      <div className={css.paneFill} hidden={stack.length > 0 && !covering}>
         {first}
       </div>
       {stack.map((entry, index) => (
-        <div key={entry.id} className={css.paneFill} hidden={index < stack.length - 1}>
+        <StackedPage
+          key={entry.id}
+          opener={entry.opener}
+          top={index === stack.length - 1}
+          covering={covering}
+          nav={nav}
+        >
           {entry.page}
-        </div>
+        </StackedPage>
       ))}
     </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * A page pushed on a nested navigator. It takes the focus when it opens and gives it back to what had it when it
+ * closes; Escape inside it goes one page back. `covering` lays it over the whole screen (the narrow layout) as a
+ * modal page that slides in and is swiped or slid back out; the same element stays mounted when that changes,
+ * so nothing typed in it is lost.
+ */
+function StackedPage({
+  opener,
+  top,
+  covering,
+  nav,
+  children,
+}: {
+  opener: Element | null;
+  top: boolean;
+  covering: boolean;
+  nav: PageNavigator;
+  children: ReactNode;
+}) {
+  const root = useRef<HTMLDivElement>(null);
+  const result = useRef<unknown>(undefined);
+  useEffect(() => {
+    const page = root.current;
+    if (!page) return;
+    if (!page.contains(document.activeElement)) (page.querySelector<HTMLElement>(FOCUSABLE) ?? page).focus();
+    return () => {
+      if (opener instanceof HTMLElement && document.contains(opener)) opener.focus();
+    };
+  }, [opener]);
+  // With the focus lost to the page, Escape still belongs to the page on top of a covering stack.
+  useWindowKeys((event) => {
+    if (event.key !== "Escape" || event.defaultPrevented || !top || !covering) return;
+    const active = document.activeElement;
+    if ((active === null || active === document.body) && isTopmostModal(root.current)) {
+      event.preventDefault();
+      nav.pop();
+    }
+  });
+  const modal = covering ? ({ role: "dialog", "aria-modal": true } as const) : {};
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: Escape pressed on any control of the page goes back from it
+    <div
+      ref={root}
+      className={covering ? `${css.paneFill} ${css.cover}` : css.paneFill}
+      hidden={!top && !covering}
+      tabIndex={-1}
+      {...modal}
+      onKeyDown={(event) => {
+        if (event.key !== "Escape" || event.defaultPrevented) return;
+        event.preventDefault();
+        event.stopPropagation();
+        nav.pop();
+      }}
+    >
+      <SwipeBack beneath={null} still={!covering} onClose={() => nav.pop(result.current)}>
+        <SlidingNavigator result={result} close={(value) => nav.pop(value)} push={nav.push}>
+          {children}
+        </SlidingNavigator>
+      </SwipeBack>
+    </div>
   );
 }
 

@@ -34,6 +34,7 @@ describe("lastSeenText", () => {
 
   it.each([
     ["30 s ago", "2024-10-03T12:00:00Z", "2024-10-03T12:00:30Z", "Last active just now"],
+    ["90 s ago", "2024-10-03T12:00:00Z", "2024-10-03T12:01:30Z", "Last active 1 minute ago"],
     ["five minutes in the future", "2024-10-03T12:05:00Z", "2024-10-03T12:00:00Z", "Last active just now"],
     ["59 min 59 s ago", "2024-10-03T11:00:01Z", "2024-10-03T12:00:00Z", "Last active 59 minutes ago"],
     [

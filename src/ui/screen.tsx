@@ -2,6 +2,7 @@ import type { CSSProperties } from "react";
 import { type AppCalendar, persianDigits } from "../core/calendar";
 import { parseIsoDateTime } from "../data/session";
 import { useIsFa } from "../l10n/app_localizations";
+import { countText, MINUTES } from "../l10n/plural";
 
 /** The value as text; in Persian with every digit 0–9 written as the Persian digit. */
 export function digits(value: unknown, fa: boolean): string {
@@ -70,7 +71,7 @@ export function lastSeenText(
   if (minutes < 60) {
     return fa
       ? `آخرین فعالیت: ${persianDigits(String(minutes))} دقیقه پیش`
-      : `Last active ${minutes} minutes ago`;
+      : `Last active ${countText(minutes, MINUTES, false)} ago`;
   }
   const time = calendar.time(at);
   if (calendar.sameDay(at, now))

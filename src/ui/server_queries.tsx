@@ -1,8 +1,10 @@
 // Hands the app's one cache of screen-level server data to the screens once an account is signed in. Whatever
 // it holds belongs to one sync service and goes with it.
+
 import { QueryClientContext, queryOptions } from "@tanstack/react-query";
 import { atom, useAtomValue } from "jotai";
 import { type ReactNode, use, useEffect } from "react";
+import { accountKey } from "../data/account_key";
 import type { ChatRepository } from "../data/repository";
 import { repositoryProvider } from "../data/repository_provider";
 import { sessionProvider } from "../data/session";
@@ -54,7 +56,7 @@ export function accountQuery<T>(
   read: (repo: ChatRepository) => Promise<T>,
 ) {
   return queryOptions({
-    queryKey: ["account", name, repo ? `${repo.server}|${repo.myId}` : null],
+    queryKey: ["account", name, repo ? accountKey(repo.server, repo.myId) : null],
     queryFn: () => (repo ? read(repo) : Promise.reject(new Error(`${name}: signed out`))),
     enabled: repo !== null,
     staleTime: Number.POSITIVE_INFINITY,

@@ -68,12 +68,19 @@ export interface SwipeBackProps {
   onClose: () => void;
   /** Told every position of the panel, 0 (in place) to 1 (pushed off to the right). */
   onMove?: (v: number) => void;
+  /**
+   * Drawn in place, with no slide and no swipe (a page that a wide layout shows in a pane); its content stays
+   * mounted when this changes. Closing then closes at once.
+   */
+  still?: boolean;
 }
 
 /** A panel that slides in from the right over `beneath` and is closed by a rightward swipe. */
-export function SwipeBack({ children, beneath, onClose, onMove }: SwipeBackProps) {
-  const [v, setV] = useState(1);
-  const value = useRef(1);
+export function SwipeBack({ children, beneath, onClose, onMove, still = false }: SwipeBackProps) {
+  const [v, setV] = useState(still ? 0 : 1);
+  const stillNow = useRef(still);
+  stillNow.current = still;
+  const value = useRef(still ? 0 : 1);
   const width = useRef(1);
   const panel = useRef<HTMLDivElement>(null);
   const stop = useRef<(() => void) | null>(null);
@@ -102,6 +109,7 @@ export function SwipeBack({ children, beneath, onClose, onMove }: SwipeBackProps
     if (closing.current) return;
     closing.current = true;
     drag.current = null;
+    if (stillNow.current) return closed.current();
     run(1, Math.round((1 - value.current) * 260) + 40, easeOutCubic, () => closed.current());
   }, [run]);
 
@@ -110,12 +118,12 @@ export function SwipeBack({ children, beneath, onClose, onMove }: SwipeBackProps
   });
 
   useEffect(() => {
-    run(0, 320, easeOutCubic);
+    if (!stillNow.current) run(0, 320, easeOutCubic);
     return () => stop.current?.();
   }, [run]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (closing.current || drag.current || !event.isPrimary) return;
+    if (still || closing.current || drag.current || !event.isPrimary) return;
     drag.current = {
       id: event.pointerId,
       x: event.clientX,

@@ -54,9 +54,26 @@ export interface ConfirmOptions {
 
 /** Asks a yes/no question; true only when the confirm button was pressed. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  const answer = await openLayer<boolean>((close) => <ConfirmDialog {...options} close={close} />);
-  return answer === true;
+  const answer = await openLayer<ConfirmAnswer>((close) => <ConfirmDialog {...options} close={close} />);
+  return answer !== undefined && answer !== false;
 }
+
+/** A tick box under the question, for a choice that goes with the yes. */
+export interface ConfirmChoice {
+  label: string;
+  ticked: boolean;
+}
+
+/** Asks a yes/no question with one tick box: on yes, whether the box was ticked; none when not confirmed. */
+export async function confirmWithChoice(
+  options: ConfirmOptions & { choice: ConfirmChoice },
+): Promise<{ ticked: boolean } | null> {
+  const answer = await openLayer<ConfirmAnswer>((close) => <ConfirmDialog {...options} close={close} />);
+  return typeof answer === "object" ? answer : null;
+}
+
+/** No, yes, or yes with the tick box's state. */
+type ConfirmAnswer = boolean | { ticked: boolean };
 
 export interface DialogOptions<T> {
   title: string;
@@ -232,11 +249,13 @@ function ConfirmDialog({
   title,
   confirmText,
   danger = false,
+  choice,
   close,
-}: ConfirmOptions & { close: (value?: boolean) => void }) {
+}: ConfirmOptions & { choice?: ConfirmChoice; close: (value?: ConfirmAnswer) => void }) {
   const tr = useTr();
   const titleId = useId();
   const bodyId = useId();
+  const [ticked, setTicked] = useState(choice?.ticked ?? false);
   return (
     <Layer
       dismiss={() => close(false)}
@@ -254,6 +273,12 @@ function ConfirmDialog({
       <p id={bodyId} className={css.dialogBody}>
         {message}
       </p>
+      {choice && (
+        <label className={css.dialogChoice}>
+          <input type="checkbox" checked={ticked} onChange={(event) => setTicked(event.target.checked)} />
+          <span>{choice.label}</span>
+        </label>
+      )}
       <div className={css.dialogActions}>
         <button type="button" className={css.textButton} onClick={() => close(false)}>
           {tr("Cancel", "انصراف")}
@@ -261,7 +286,7 @@ function ConfirmDialog({
         <button
           type="button"
           className={`${css.textButton} ${danger ? css.danger : css.accent}`}
-          onClick={() => close(true)}
+          onClick={() => close(choice ? { ticked } : true)}
         >
           {confirmText ?? tr("Yes", "بله")}
         </button>

@@ -3,6 +3,7 @@
 // refusal comes back as the typed error of data/errors.ts, the path stays a path of the server's API, and a
 // request still in flight when the account goes is cancelled.
 import type { AxiosInstance, AxiosProgressEvent, Method } from "axios";
+import { accountKey } from "../account_key";
 import { pathSegment, serverAddress } from "../address";
 import { type ServerError, typed } from "../errors";
 
@@ -59,7 +60,7 @@ export class AccountApi {
     readonly server: string,
     readonly myId: number,
   ) {
-    this.key = `${server}|${myId}`;
+    this.key = accountKey(server, myId);
   }
 
   /** One request; its answer's body, or the typed error of its refusal. */

@@ -2,12 +2,13 @@
 import { releaseProxy, wrap } from "comlink";
 import type { WorkerApi, WorkerNotice } from "../db_worker";
 import type { DbHost, DbHostEvents } from "./host";
-import { takeDbWorker } from "./worker_start";
+import { newDbWorker, takeDbWorker } from "./worker_start";
 
 export async function workerHost(
   databaseName: string,
   waitMs: number,
   events: DbHostEvents,
+  formerName: string | null = null,
 ): Promise<DbHost> {
   const worker = takeDbWorker();
   // Notices travel on the same port as the answers, so a write's changes arrive before its answer.
@@ -18,7 +19,7 @@ export async function workerHost(
   });
   const remote = wrap<WorkerApi>(worker);
   try {
-    await remote.open(databaseName, waitMs);
+    await remote.open(databaseName, waitMs, formerName);
   } catch (error) {
     worker.terminate();
     throw error;
@@ -36,4 +37,16 @@ export async function workerHost(
       }
     },
   };
+}
+
+/** Deletes a store on a worker of its own, which ends with the removal; answers its "local_files" texts. */
+export async function removeStore(databaseName: string, waitMs: number): Promise<string[]> {
+  const worker = newDbWorker();
+  const remote = wrap<WorkerApi>(worker);
+  try {
+    return await remote.remove(databaseName, waitMs);
+  } finally {
+    remote[releaseProxy]();
+    worker.terminate();
+  }
 }

@@ -2,16 +2,16 @@
 // load while the page starts; the first store opened takes that worker.
 let spare: Worker | null = null;
 
-function newWorker(): Worker {
+export function newDbWorker(): Worker {
   return new Worker(new URL("../db_worker.ts", import.meta.url), { type: "module", name: "local store" });
 }
 
 export function startDbWorker(): void {
-  spare ??= newWorker();
+  spare ??= newDbWorker();
 }
 
 export function takeDbWorker(): Worker {
-  const worker = spare ?? newWorker();
+  const worker = spare ?? newDbWorker();
   spare = null;
   return worker;
 }

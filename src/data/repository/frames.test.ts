@@ -76,7 +76,7 @@ describe("room events and positions", () => {
       false,
       ["GET /rooms/6/events"],
     ],
-    ["a never-loaded room moves only its last seq", 0, 5, { lastSeq: 5, syncedSeq: 0 }, false, []],
+    ["a never-loaded room moves only its last seq", 0, 1, { lastSeq: 1, syncedSeq: 0 }, false, []],
   ])("%s", async (_, synced, seq, positions, stored, requests) => {
     const { repo, seen } = await rig({ lastSeq: synced, syncedSeq: synced });
     await repo._handle(newMessage(seq));
@@ -117,6 +117,29 @@ describe("room events and positions", () => {
       expect(events).toEqual([]);
     },
   );
+
+  it("takes the server's counts of a never-loaded room once events were missed, and counts none twice", async () => {
+    const server = { ...roomJson, last_seq: 8, unread: 3, last_read_seq: 5 };
+    const { repo, seen, events } = await rig(
+      { syncedSeq: 0, lastSeq: 5, unread: 1, lastReadSeq: 4 },
+      (request) =>
+        request.url === `/rooms/${ROOM}` ? { status: 200, data: server } : { status: 200, data: [] },
+    );
+    // Events 6 and 7 never came; 8 shows the gap.
+    repo._enqueue(newMessage(8));
+    await vi.waitFor(() => expect(paths(seen)).toContain("GET /rooms/6"));
+    await repo.timeline.settled;
+    expect(await repo.db.room(ROOM)).toMatchObject({ unread: 3, lastSeq: 8, syncedSeq: 0 });
+    // A late frame the server's row already counts is announced but moves nothing; the next one counts.
+    repo._enqueue(newMessage(7));
+    await repo.timeline.settled;
+    expect(await repo.db.room(ROOM)).toMatchObject({ unread: 3, lastSeq: 8 });
+    repo._enqueue(newMessage(9));
+    await repo.timeline.settled;
+    expect(await repo.db.room(ROOM)).toMatchObject({ unread: 4, lastSeq: 9 });
+    expect(events.map((e) => e.message.seq)).toEqual([8, 7, 9]);
+    expect(paths(seen).filter((p) => p === "GET /rooms/6")).toHaveLength(1);
+  });
 
   it("goes on after a frame that fails", async () => {
     const { repo } = await rig({ syncedSeq: 3, lastSeq: 3 });

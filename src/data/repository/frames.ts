@@ -132,13 +132,27 @@ async function onRoomEvent(repo: Inner, work: FrameWork, frame: UncheckedFrame<"
     await repo._repair(roomId, s);
     return;
   }
+  // A room never loaded here counts from its row. An event the row already holds (the server's row was read
+  // after it) moves neither its counts, its preview nor its position; events missed before this one leave
+  // the row's counts behind the server's, so the server's row is read again once this frame is in.
+  const held = !loaded && seq <= row.lastSeq;
+  const missed = !loaded && seq > row.lastSeq + 1;
   const type = frame.type;
   if (typeof type !== "string") throw new Error(`"type" must be text, got ${JSON.stringify(type)}`);
   if (!isObject(frame.data)) throw new Error(`"data" must be an object, got ${JSON.stringify(frame.data)}`);
-  await applyEvent(repo, work, roomId, seq, type, frame.data, row, loaded);
+  await applyEvent(repo, work, roomId, seq, type, frame.data, row, loaded, held);
   // A deleted room has no row left to move.
   const now = await work.room(roomId);
-  if (now) work.patchRoom(now, loaded ? { lastSeq: seq, syncedSeq: seq } : { lastSeq: seq });
+  if (now && !held) work.patchRoom(now, loaded ? { lastSeq: seq, syncedSeq: seq } : { lastSeq: seq });
+  if (now && missed) {
+    work.after.push(() => {
+      repo.timeline
+        .append(() => repo.refreshRoom(roomId))
+        .catch((error) => {
+          if (!repo.disposed) console.error(`room ${roomId}: counts not read again: ${errorText(error)}`);
+        });
+    });
+  }
   if (loaded) {
     work.after.push(() => {
       repo.timeline.loaded(roomId, false);
@@ -156,10 +170,11 @@ async function applyEvent(
   data: Json,
   row: Room,
   loaded: boolean,
+  held: boolean,
 ): Promise<void> {
   switch (type) {
     case "message.new":
-      return onNewMessage(repo, work, roomId, seq, data, row, loaded);
+      return onNewMessage(repo, work, roomId, seq, data, row, loaded, held);
     case "message.updated":
       if (loaded) work.ops.push(await repo._upsertMsgOp(data));
       if (data.seq === row.lastSeq || data.deleted === true)
@@ -191,6 +206,8 @@ async function onNewMessage(
   data: Unchecked<WireMessage>,
   row: Room,
   loaded: boolean,
+  /** The room's row already holds this message: only its announcement is left to do. */
+  held: boolean,
 ): Promise<void> {
   if (data.kind === "system" && isObject(data.meta) && data.meta.managers_only === true) {
     if (loaded) work.ops.push(await repo._upsertMsgOp(data));
@@ -206,15 +223,17 @@ async function onNewMessage(
   const mentions = Array.isArray(data.mentions) ? data.mentions : [];
   const mentioned = mentions.includes(repo.myId);
   const counts = !mine && !viewing;
-  const patched = work.patchRoom(row, {
-    lastMessageAt: createdAt,
-    preview: repo._previewOf(data),
-    previewKind: typeof data.kind === "string" ? data.kind : "text",
-    previewAuthor: optionalInt(data.author_id),
-    previewAuthorName: typeof data.author_name === "string" ? data.author_name : "",
-    hidden: false,
-  });
-  if (counts) work.countUnread(patched, seq, mentioned);
+  if (!held) {
+    const patched = work.patchRoom(row, {
+      lastMessageAt: createdAt,
+      preview: repo._previewOf(data),
+      previewKind: typeof data.kind === "string" ? data.kind : "text",
+      previewAuthor: optionalInt(data.author_id),
+      previewAuthorName: typeof data.author_name === "string" ? data.author_name : "",
+      hidden: false,
+    });
+    if (counts) work.countUnread(patched, seq, mentioned);
+  }
   if (viewing && !mine)
     work.after.push(() =>
       repo.presence.markRead(roomId, seq).catch((error) => console.error(`read mark: ${errorText(error)}`)),

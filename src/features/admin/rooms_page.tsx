@@ -23,6 +23,14 @@ const CHIPS: { value: RoomFilter; en: string; fa: string }[] = [
   { value: "personal", en: "Personal channels", fa: "کانال‌های شخصی" },
 ];
 
+/**
+ * Whether a room the server listed belongs on this page: groups and channels (a personal channel is a channel).
+ * A direct chat has no name to show and is no administrator's to open or delete, whatever a server sends.
+ */
+export function isListedRoom(room: Pick<AdminRoom, "type">): boolean {
+  return room.type === "group" || room.type === "channel";
+}
+
 export function AdminRoomsPage() {
   const tr = useTr();
   const fa = useIsFa();
@@ -80,21 +88,23 @@ export function AdminRoomsPage() {
         chosen={type}
         onChoose={setType}
         list={list}
-        row={(room) => (
-          <ListItem
-            key={room.id}
-            title={room.name}
-            subtitle={`${room.username !== "" ? `@${room.username} · ` : ""}${digits(room.members, fa)} ${tr("members", "عضو")}`}
-            leading={<Avatar name={room.name} url={room.avatarUrl} size={40} />}
-            trailing={
-              <span className={css.marks}>
-                <RoomTypeIcon type={room.type === "channel" ? "channel" : "group"} size={16} />
-                <VerifiedBadge kind={room.verified} size={16} />
-              </span>
-            }
-            onTap={() => menu(room)}
-          />
-        )}
+        row={(room) =>
+          isListedRoom(room) && (
+            <ListItem
+              key={room.id}
+              title={room.name}
+              subtitle={`${room.username !== "" ? `@${room.username} · ` : ""}${digits(room.members, fa)} ${tr("members", "عضو")}`}
+              leading={<Avatar name={room.name} url={room.avatarUrl} size={40} />}
+              trailing={
+                <span className={css.marks}>
+                  <RoomTypeIcon type={room.type === "channel" ? "channel" : "group"} size={16} />
+                  <VerifiedBadge kind={room.verified} size={16} />
+                </span>
+              }
+              onTap={() => menu(room)}
+            />
+          )
+        }
       />
     </SettingsScaffold>
   );

@@ -116,4 +116,19 @@ describe("ConnectFlowPage", () => {
     await act(async () => vi.advanceTimersByTime(POLL_MS * 5));
     expect(bridgeAccount).toHaveBeenCalledTimes(4);
   });
+
+  it("shows the server's message about a step in its own direction inside a Persian page", async () => {
+    const error = "The code is wrong. Try again.";
+    const account = bridgeAccountFromJson({
+      id: 9,
+      network: "telegram",
+      state: "login",
+      login: { step: "code", error },
+    });
+    const fake = fakeRepo({ bridgeAccount: vi.fn(async () => account) });
+    mountPage(<ConnectFlowPage accountId={9} network="telegram" />, { repo: fake.repo, language: "fa" });
+    const box = await screen.findByRole("alert");
+    expect(box.textContent).toBe(error);
+    expect(box.getAttribute("dir")).toBe("auto");
+  });
 });

@@ -206,7 +206,9 @@ export function ConnectFlowPage({ accountId, network }: { accountId: number; net
             />
           )}
           {errorText !== "" && (
-            <div className={css.errorBox} role="alert">
+            // The server's own words: in their own direction, so an English sentence in a Persian page
+            // keeps its full stop at its end.
+            <div className={css.errorBox} role="alert" dir="auto">
               {errorText}
             </div>
           )}

@@ -1,10 +1,12 @@
 // The conversation of one room: its message window from the local store, newest at the bottom, paged from the
 // server as the user scrolls, with jumps, groups, separators, the header column and the bottom area.
+
 import { elementScroll, useVirtualizer } from "@tanstack/react-virtual";
 import { useAtomValue } from "jotai";
 import { type DragEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { calendarProvider, preferencesProvider } from "../../core/settings";
+import { accountKeyOf } from "../../data/account_key";
 import type { Message, Room } from "../../data/db";
 import {
   messageWindowProvider,
@@ -108,15 +110,10 @@ function forgetOnSignOut(notifier: { subscribe(listener: (s: Session | null) => 
   });
 }
 
-function accountOf(session: Session | null): string | null {
-  return session ? `${session.server}|${session.profile.id}` : null;
-}
-
 /** Operations of the sync service that arrive with sending and message actions. */
 interface LaterActions {
   retry?(message: Message): Promise<void>;
   react?(roomId: number, seq: number, emoji: string): Promise<void>;
-  send?(roomId: number, text: string, authorName: string): Promise<unknown>;
 }
 
 type Item = { type: "row"; key: string; flags: RowFlags } | { type: "gap"; key: string; after: number };
@@ -150,7 +147,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const calendar = useAtomValue(calendarProvider);
   const roomValue = useAtomValue(roomProvider(roomId));
   const room = roomValue ?? null;
-  const account = accountOf(session);
+  const account = accountKeyOf(session);
 
   const [span, setSpan] = useState<WindowSpan>(FIRST_SPAN);
   const windowKey = { roomId, limit: span.size, top: span.top };
@@ -277,6 +274,8 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     // The spinner lives in the padding, so that the rows, not the spinner, keep the reading position.
     paddingStart: topInset + 8 + (spinner ? SPINNER_ROW : 0),
     paddingEnd: inset + 8,
+    // The end of the list is where its newest row stands clear of the bottom area, not behind it.
+    scrollPaddingEnd: inset + 8,
     anchorTo: "end",
     followOnAppend: follows,
     scrollToFn: (offset, options, instance) => {
@@ -651,7 +650,10 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
       : repo.setBlocked(dmPeer, false);
     done.catch(tell);
   };
-  const start = actions?.send;
+  // A bot's conversation starts with the command it is written for, sent as the user's text message.
+  const start = repo
+    ? () => void repo.send(roomId, { kind: "text", body: "/start" }, myName).catch(tell)
+    : undefined;
   const dropTargets = () => {
     setReplyTo(null);
     setEditing(null);
@@ -707,7 +709,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
         room={room}
         selectionBar={selectionBar}
         onUnblock={unblock}
-        onStart={start ? () => void start.call(actions, roomId, "/start", myName).catch(tell) : undefined}
+        onStart={start}
       />
     );
 
@@ -859,7 +861,9 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
             if (height !== bottomInset) setBottomInset(height);
           }}
         >
-          <div className={css.bottomBox}>{bottom}</div>
+          <div className={css.bottomBox} data-key="bottom-area">
+            {bottom}
+          </div>
         </MeasureSize>
       </div>
       {dragging && dropTarget && <DropFrame />}

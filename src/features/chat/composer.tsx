@@ -27,7 +27,7 @@ import { IconButton } from "../../ui/icon_button";
 import { Icon, type IconName } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
 import { directionOf, plainText } from "../../ui/message_text";
-import { isDesktopLike } from "../../ui/screen";
+import { isComposingKey, isSendKey } from "../../ui/send_key";
 import { EmojiStickerPicker } from "../../ui/sticker_panel";
 import { SuggestionList } from "../../ui/suggestion_list";
 import { showAnchoredPopup, showToast } from "../../ui/widgets";
@@ -162,6 +162,21 @@ export const Composer = memo(function Composer({
     }
   }, [text, wide]);
 
+  // A composer made for an edit target takes the focus with the caret after the text, so Enter sends the edit.
+  // A frame later, so that the menu that chose Edit, closing and handing the focus back to its opener, does not
+  // take it away again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the composer's first target is focused
+  useEffect(() => {
+    if (!editing) return;
+    const frame = requestAnimationFrame(() => {
+      const el = field.current;
+      if (!el || !live.current) return;
+      el.focus();
+      el.setSelectionRange(el.value.length, el.value.length);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   // The bot's newest reply keyboard; a new one opens unless the user closed that very keyboard before.
   useEffect(() => {
     if (botId === null || !repo) return;
@@ -268,9 +283,8 @@ export const Composer = memo(function Composer({
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    // Keys that finish an input method's composition belong to it.
-    if (event.nativeEvent.isComposing || event.keyCode === 229) return;
-    if (event.key === "Enter" && !event.shiftKey && isDesktopLike) {
+    if (isComposingKey(event)) return;
+    if (isSendKey(event)) {
       event.preventDefault();
       void submit();
     } else if (event.key === "Escape" && target) {

@@ -285,7 +285,7 @@ export function MediaViewer({ items, index: start, env, requestClose, leaving = 
       </div>
       {!full && (
         <ChromeFade visible={chrome}>
-          <div className={css.topBar}>
+          <div className={css.topBar} data-key="viewer-top-bar">
             <IconButton
               icon="close"
               size={24}
@@ -433,7 +433,14 @@ function ImagePage({
           onInit={(ref) => report(ref.state.scale)}
           onTransform={(_ref, state) => report(state.scale)}
         >
-          <TransformComponent wrapperStyle={FILL} contentStyle={CENTERED}>
+          {/* The page's policy refuses the <style> element the zoom view would add: its rules are ours. */}
+          <TransformComponent
+            disableStyleInjection
+            wrapperClass={css.zoomWrapper}
+            contentClass={css.zoomContent}
+            wrapperStyle={FILL}
+            contentStyle={CENTERED}
+          >
             <img
               className={css.picture}
               src={source}

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { accountScope } from "../../data/account_key";
 import { ownAddress } from "../../data/address";
 import type { Message } from "../../data/db";
 import { messagesTable } from "../../data/db/schema";
@@ -322,7 +323,7 @@ describe("showMessageActions", () => {
     ]);
     await choose(showMessageActions(env, input(messageRow({ attachments }))), "Download");
     expect(started).toEqual([
-      ["http___chat_test_1:5", "http://chat.test/api/v1/attachments/5", "a.pdf"],
+      [`${accountScope("http://chat.test", 1)}:5`, "http://chat.test/api/v1/attachments/5", "a.pdf"],
       ["http://chat.test/x.bin", "http://chat.test/x.bin", "file"],
     ]);
     expect(await screen.findByText("Downloading…")).toBeTruthy();

@@ -337,6 +337,10 @@ function UserBubble(props: MessageBubbleProps) {
     message.seq >= 1 &&
     (props.commentsEnabled || message.comments >= 1);
 
+  // A product's button takes the place of an inline keyboard: the two never show together. It belongs to the
+  // message it opens, so it stands inside the bubble, under the text.
+  const productId = productIdOf(message);
+
   const bubble = (
     <div
       dir={fa ? "rtl" : "ltr"}
@@ -381,6 +385,7 @@ function UserBubble(props: MessageBubbleProps) {
           />
         )}
       </div>
+      {productId !== null && <ProductMessageButton productId={productId} />}
       <div className={bare ? `${css.footerRow} ${css.bareInset}` : css.footerRow}>
         <ReactionsSlot message={message} myId={props.myId} onReact={props.onReact} />
         <Footer message={message} mine={mine} seen={props.seen} calendar={calendar} />
@@ -394,14 +399,10 @@ function UserBubble(props: MessageBubbleProps) {
     </div>
   );
 
-  // A product's button takes the place of an inline keyboard: the two never show together.
-  const productId = productIdOf(message);
   const keyboard =
-    productId !== null ? (
-      <ProductMessageButton productId={productId} />
-    ) : message.deleted ? null : (
-      InlineKeyboard.fromMeta(message.meta, message.roomId, message.seq)
-    );
+    productId !== null || message.deleted
+      ? null
+      : InlineKeyboard.fromMeta(message.meta, message.roomId, message.seq);
   const column =
     showComments || keyboard ? (
       <div className={css.column}>

@@ -89,14 +89,14 @@ function newStore() {
   return store;
 }
 
-function mount(server: FakeServer, language: "en" | "fa" = "en") {
+function mount(server: FakeServer, language: "en" | "fa" = "en", mine = false) {
   const store = newStore();
   store.set(repositoryProvider, server.repo() as never);
   const view = render(
     inLocale(
       language,
       <Provider store={store}>
-        <PollCard pollId={ID} mine={false} />
+        <PollCard pollId={ID} mine={mine} />
       </Provider>,
     ),
   );
@@ -149,6 +149,20 @@ describe("the poll card", () => {
     mount(new FakeServer(poll({ options: [{ text: "Rice" }, { text: "Soup" }], show_results: false })));
     await screen.findByText("Lunch?");
     expect(screen.queryByText(/٪$/)).toBeNull();
+  });
+
+  it("lays the question and each answer out in their own direction, whatever the language", async () => {
+    const mixed = poll({ question: "ناهار چه بخوریم؟", options: [{ text: "Rice" }, { text: "سوپ" }] });
+    mount(new FakeServer(mixed), "en");
+    expect((await screen.findByText("ناهار چه بخوریم؟")).getAttribute("dir")).toBe("rtl");
+    expect(screen.getByText("Rice").getAttribute("dir")).toBe("ltr");
+    expect(screen.getByText("سوپ").getAttribute("dir")).toBe("rtl");
+  });
+
+  it("draws Close poll on the own bubble in the own bubble's link colour, not white", async () => {
+    mount(new FakeServer(poll({ can_close: true })), "en", true);
+    const button = await screen.findByRole("button", { name: "Close poll" });
+    expect(button.style.color).toBe("var(--k-bubbleOutAccent)");
   });
 
   it("writes its numbers and texts in Persian", async () => {

@@ -9,6 +9,7 @@ import { pollProvider, repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
 import { ListRadio, ListSwitch } from "../../ui/list";
+import { directionOf } from "../../ui/message_text";
 import { useMounted } from "../../ui/mounted";
 import { LabeledField, PageBar } from "../../ui/page_bar";
 import { useNavigator, usePushPanel } from "../../ui/panels";
@@ -71,7 +72,9 @@ export function PollOption({
       >
         {chosen && multiple && <Icon name="tick" size={14} />}
       </span>
-      <span className={css.optionText}>{text}</span>
+      <span className={css.optionText} dir={directionOf(text)}>
+        {text}
+      </span>
       {votes !== null && <span className={css.percent}>{digits(Math.round(share * 100), fa)}٪</span>}
     </>
   );
@@ -109,7 +112,8 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
   const last = useRef<Poll | null>(null);
   if (fetched.data) last.current = fetched.data;
   const textColor = mine ? "var(--k-bubbleOutText)" : "var(--k-bubbleInText)";
-  const accent = mine ? "#FFFFFF" : "var(--k-accent)";
+  // The own bubble's link colour reads on its fill in every theme, where white would vanish on a light one.
+  const accent = mine ? "var(--k-bubbleOutAccent)" : "var(--k-accent)";
   const poll = fetched.error ? null : (fetched.data ?? last.current);
 
   if (poll === null) {
@@ -174,7 +178,9 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
         <Icon name="poll" size={16} />
         <span>{poll.multiple ? `${kind} • ${tr("Multiple answers", "چند گزینه‌ای")}` : kind}</span>
       </div>
-      <div className={css.question}>{poll.question}</div>
+      <div className={css.question} dir={directionOf(poll.question)}>
+        {poll.question}
+      </div>
       {poll.options.map((option, i) => (
         <PollOption
           // Answers are addressed by position and never reordered.

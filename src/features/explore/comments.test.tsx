@@ -114,6 +114,22 @@ describe("CommentsSheet", () => {
     expect((box as HTMLTextAreaElement).value).toBe("");
   });
 
+  it("sends the first comment on Enter; Shift+Enter and Enter in a composition send nothing", async () => {
+    const { sent } = mount(
+      { [`GET ${PATH}`]: page([]), [`POST ${PATH}`]: { ...comment(9, ME), body: "first" } },
+      0,
+    );
+    const box = await screen.findByPlaceholderText("Write a comment…");
+    fireEvent.change(box, { target: { value: "first" } });
+    fireEvent.keyDown(box, { key: "Enter", shiftKey: true });
+    fireEvent.keyDown(box, { key: "Enter", isComposing: true });
+    expect(sent("POST", PATH)).toEqual([]);
+    fireEvent.keyDown(box, { key: "Enter" });
+    expect(await screen.findByText("first")).toBeTruthy();
+    expect(sent("POST", PATH)).toEqual([{ body: "first" }]);
+    expect((box as HTMLTextAreaElement).value).toBe("");
+  });
+
   it("keeps the text and tells that comments are closed when the post is refused", async () => {
     mount({ [`GET ${PATH}`]: page([]), [`POST ${PATH}`]: { fail: 403 } }, 0);
     const box = await screen.findByPlaceholderText("Write a comment…");

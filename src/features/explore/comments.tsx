@@ -18,6 +18,7 @@ import { MessageText } from "../../ui/message_text";
 import { openLayer } from "../../ui/overlay_store";
 import { queryClientProvider } from "../../ui/query_client";
 import { digits } from "../../ui/screen";
+import { isSendKey } from "../../ui/send_key";
 import { Spinner } from "../../ui/spinner";
 import { TextArea } from "../../ui/text_field";
 import { confirm } from "../../ui/widgets";
@@ -201,6 +202,11 @@ export function CommentsSheet({ roomId, seq, count: startCount, close }: Comment
             maxLength={COMMENT_MAX_LENGTH}
             placeholder={tr("Write a comment…", "نظرتان را بنویسید…")}
             onChange={(event) => setText(event.target.value)}
+            onKeyDown={(event) => {
+              if (!isSendKey(event)) return;
+              event.preventDefault();
+              if (text.trim() !== "") send.run();
+            }}
           />
           <IconButton
             icon="send"

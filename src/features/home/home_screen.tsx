@@ -76,7 +76,7 @@ function HomeLayout({ roomId, jump, side }: HomeScreenProps) {
   if (!wide && side !== null) {
     return <main className={`${css.page} ${css.safe}`}>{side}</main>;
   }
-  return wide ? <WideLayout roomId={roomId} jump={jump} side={side} /> : <NarrowLayout roomId={roomId} />;
+  return <TabsLayout wide={wide} roomId={roomId} jump={jump} side={side} />;
 }
 
 function useTabs() {
@@ -90,47 +90,40 @@ function useTabs() {
   return { tab, unread, select };
 }
 
-function NarrowLayout({ roomId }: { roomId: number | null }) {
+/**
+ * The tabs beside the right pane on a wide window, alone on a narrow one. Both widths build the same tree, so a
+ * resize across the line keeps every tab's state: a search typed in a tab, and the settings pages open with what
+ * is typed in them (on a narrow window they cover the whole screen).
+ */
+function TabsLayout({ wide, roomId, jump, side }: HomeScreenProps & { wide: boolean }) {
   const navigate = useNavigate();
   const { tab, unread, select } = useTabs();
   return (
-    <main className={`${css.page} ${css.safeTop}`}>
+    <main className={`${css.page} ${wide ? css.safe : css.safeTop}`}>
       <PromoBanners />
       <InCallBar />
-      <NowPlayingBar onOpen={(track) => openTrack(navigate, track)} />
-      <div className={`${css.fill} ${css.underBar}`}>
-        <TabContent index={tab} roomId={roomId} />
-      </div>
-      <TabBar selected={tab} unread={unread} onSelect={select} />
-    </main>
-  );
-}
-
-function WideLayout({ roomId, jump, side }: HomeScreenProps) {
-  const { tab, unread, select } = useTabs();
-  return (
-    <main className={`${css.page} ${css.safe}`}>
-      <PromoBanners />
-      <InCallBar />
+      {!wide && <NowPlayingBar onOpen={(track) => openTrack(navigate, track)} />}
       <div className={css.row}>
-        <div className={css.tabPane}>
+        <div className={wide ? css.tabPane : css.soleTabPane}>
           <div className={`${css.fill} ${css.underBar}`}>
             {isSettingsTab(tab) ? (
-              <NestedNavigator first={<TabContent index={tab} roomId={roomId} />} />
+              <NestedNavigator covering={!wide} first={<TabContent index={tab} roomId={roomId} />} />
             ) : (
               <TabContent index={tab} roomId={roomId} />
             )}
           </div>
           <TabBar selected={tab} unread={unread} onSelect={select} />
         </div>
-        <div className={css.divider} />
-        <div className={css.rightPane}>
-          {isSettingsTab(tab) ? (
-            <SettingsPane roomId={roomId} jump={jump} side={side} />
-          ) : (
-            <RightPane roomId={roomId} jump={jump} side={side} />
-          )}
-        </div>
+        {wide && <div className={css.divider} />}
+        {wide && (
+          <div className={css.rightPane}>
+            {isSettingsTab(tab) ? (
+              <SettingsPane roomId={roomId} jump={jump} side={side} />
+            ) : (
+              <RightPane roomId={roomId} jump={jump} side={side} />
+            )}
+          </div>
+        )}
       </div>
     </main>
   );

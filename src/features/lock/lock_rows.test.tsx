@@ -135,7 +135,7 @@ describe("the screen-lock rows", () => {
     expect(checked.map((r) => r.closest("label")?.textContent)).toEqual(marked ? [marked] : []);
     expect(screen.getAllByRole("radio").map((r) => r.closest("label")?.textContent)).toEqual([
       "Immediately",
-      "1 minutes",
+      "1 minute",
       "5 minutes",
       "15 minutes",
       "60 minutes",

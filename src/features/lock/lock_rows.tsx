@@ -3,11 +3,11 @@ import { useEffect, useState } from "react";
 import { biometricsAvailable, registerBiometrics } from "../../core/biometrics_native";
 import { type PreferenceChanges, type Preferences, preferencesProvider } from "../../core/settings";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { countText, MINUTES } from "../../l10n/plural";
 import { useTellFailure } from "../../ui/action";
 import { ListRadio, ListSection, ListSwitch } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/panels";
-import { digits } from "../../ui/screen";
 import { showToast } from "../../ui/widgets";
 import { forgetCredential, forgetLock, saveCredential } from "./lock_credential";
 import { lockSecretsProvider, savePasscode } from "./passcode_hash";
@@ -18,7 +18,7 @@ export const LOCK_AFTER_CHOICES = [0, 1, 5, 15, 60] as const;
 
 export function lockAfterLabel(minutes: number, fa: boolean): string {
   if (minutes === 0) return fa ? "بلافاصله" : "Immediately";
-  return fa ? `${digits(minutes, true)} دقیقه` : `${minutes} minutes`;
+  return countText(minutes, MINUTES, fa);
 }
 
 /** The screen-lock switch and, while the lock is on, the delay before it locks. */

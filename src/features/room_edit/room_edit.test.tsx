@@ -433,10 +433,20 @@ describe("the public room preview page", () => {
     expect(repo.joinPublic).toHaveBeenCalledWith(9);
   });
 
-  it("a failed load shows the error state", async () => {
+  it("a room the directory does not hold says it does not exist, with nothing to try again", async () => {
     const repo = fakeRepo({ directoryRoom: vi.fn(async () => Promise.reject(httpFailure(404))) });
     show(<PublicRoomPreview roomId={9} />, { repo });
-    expect(await screen.findByText("Something went wrong")).toBeTruthy();
+    expect(await screen.findByText("This room does not exist")).toBeTruthy();
+    expect(screen.queryByText("Something went wrong")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+  });
+
+  it("any other failed load says something went wrong, and Try again loads it", async () => {
+    const directoryRoom = vi.fn().mockRejectedValueOnce(httpFailure(null)).mockResolvedValue(entry);
+    const repo = fakeRepo({ directoryRoom, previewMessages: vi.fn(async () => messages) });
+    show(<PublicRoomPreview roomId={9} />, { repo });
+    fireEvent.click(await screen.findByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("3 members")).toBeTruthy();
   });
 });
 

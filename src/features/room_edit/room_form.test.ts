@@ -132,10 +132,35 @@ describe("a message in the peek", () => {
     expect(peekOf(messageRow({ seq: 1, kind: "sticker", meta }), tr)).toEqual({ picture });
   });
 
-  it("reverses a fetched list, keeps a stored one, and leaves out system events either way", () => {
-    const rows = [messageRow({ seq: 1 }), messageRow({ seq: 2, kind: "system" }), messageRow({ seq: 3 })];
-    expect(peekList(rows, true).map((m) => m.seq)).toEqual([3, 1]);
-    expect(peekList(rows, false).map((m) => m.seq)).toEqual([1, 3]);
+  const closed = () => null;
+
+  it("reverses a fetched list, keeps a stored one, and leaves out system events and deleted messages", () => {
+    const rows = [
+      messageRow({ seq: 1 }),
+      messageRow({ seq: 2, kind: "system" }),
+      messageRow({ seq: 3 }),
+      messageRow({ seq: 4, deleted: true, body: "gone" }),
+    ];
+    expect(peekList(rows, true, closed).map((m) => m.seq)).toEqual([3, 1]);
+    expect(peekList(rows, false, closed).map((m) => m.seq)).toEqual([1, 3]);
+  });
+
+  it("shows a sealed body opened where this device holds its plaintext, else as the lock, never as ciphertext", () => {
+    const rows = [
+      messageRow({ seq: 1, roomId: 5, body: "e2e1:opened" }),
+      messageRow({ seq: 2, roomId: 5, body: "e2e1:unopened" }),
+      messageRow({
+        seq: 3,
+        roomId: 5,
+        body: "e2e1:photo",
+        attachments: '[{"mime":"image/jpeg"}]',
+      }),
+    ];
+    const open = (roomId: number, envelope: string) =>
+      roomId === 5 && envelope === "e2e1:opened" ? "hello" : null;
+    const shown = peekList(rows, false, open);
+    expect(shown.map((m) => m.body)).toEqual(["hello", "🔒", "🔒"]);
+    expect(peekOf(shown[2], tr)).toEqual({ line: "📷 Photo · 🔒" });
   });
 });
 

@@ -13,7 +13,7 @@ import { StickerImage } from "../../ui/sticker_image";
 import type { ActionOption } from "../../ui/widgets";
 import { peekOf } from "../message_kinds";
 import { RoomAvatar, roomTitle } from "../rooms/room_tile";
-import { peekList } from "./peek_message";
+import { type OpenSealed, peekList } from "./peek_message";
 import css from "./room_peek.module.css";
 
 const PEEK_LIMIT = 12;
@@ -40,13 +40,20 @@ export async function showRoomPeek(env: PeekEnv): Promise<void> {
   else result.callback?.();
 }
 
+/** What this device has opened of the secret chats' sealed bodies. */
+function openerOf(repo: ChatRepository | null): OpenSealed {
+  return (roomId, envelope) => repo?.secrets?.cachedPlain(roomId, envelope) ?? null;
+}
+
 /** The messages of the card: live from the store when the room was loaded here, else one server request. */
 function usePeekMessages(room: Room, repo: ChatRepository | null): Message[] | null {
   const stored = room.syncedSeq !== 0;
   const [watched, setWatched] = useState<Message[] | null>(null);
   useEffect(() => {
     if (!repo || !stored) return;
-    return repo.db.watchMessages(room.id, PEEK_LIMIT).subscribe((rows) => setWatched(peekList(rows, false)));
+    return repo.db
+      .watchMessages(room.id, PEEK_LIMIT)
+      .subscribe((rows) => setWatched(peekList(rows, false, openerOf(repo))));
   }, [repo, room.id, stored]);
   const fetched = useQuery({
     ...accountQuery(`roomPeek/${room.id}`, repo, (r) => r.previewMessages(room.id, { limit: PEEK_LIMIT })),
@@ -55,7 +62,7 @@ function usePeekMessages(room: Room, repo: ChatRepository | null): Message[] | n
   if (stored) return watched;
   // A failed request shows the room as having no messages.
   if (fetched.isError) return [];
-  return fetched.data ? peekList(fetched.data, true) : null;
+  return fetched.data ? peekList(fetched.data, true, openerOf(repo)) : null;
 }
 
 interface PeekMessageProps {
@@ -76,8 +83,15 @@ function PeekMessage({ message, own }: PeekMessageProps) {
   return (
     <div className={own ? `${css.line} ${css.own}` : css.line}>
       <div className={css.bubble}>
-        {!own && message.authorName !== "" && <div className={css.author}>{message.authorName}</div>}
-        <div className={css.text}>{content.line}</div>
+        {/* Each line in its own direction: an English message keeps its full stop at its end on a Persian page. */}
+        {!own && message.authorName !== "" && (
+          <div className={css.author} dir="auto">
+            {message.authorName}
+          </div>
+        )}
+        <div className={css.text} dir="auto">
+          {content.line}
+        </div>
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 // The members of one room, read from the server while the page is open and again whenever someone joins,
 // leaves or changes role; the store keeps no members. Managers add people, change admins and remove members from each row's menu.
 import { useAtomValue } from "jotai";
-import { type MouseEvent, useRef, useState } from "react";
+import { type MouseEvent, useReducer, useRef, useState } from "react";
 import { LimitReached } from "../../data/errors";
 import { membersProvider, repositoryProvider, roomProvider, userProvider } from "../../data/providers";
 import type { Member } from "../../data/repository";
@@ -10,6 +10,7 @@ import { useTr } from "../../l10n/app_localizations";
 import { useTellSomethingWentWrong } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { Icon } from "../../ui/icons";
+import { LoadFailed } from "../../ui/load_failed";
 import { useMounted } from "../../ui/mounted";
 import { HeaderIcon, PageBar, SearchBox } from "../../ui/page_bar";
 import { HandleLine } from "../../ui/screen";
@@ -125,9 +126,16 @@ export function MembersPage({ roomId }: { roomId: number }) {
   const mounted = useMounted();
   const showUserInfo = useShowUserInfo();
   const pickUsers = usePickUsers();
+  const [, retried] = useReducer((attempt: number) => attempt + 1, 0);
   const fetched = useAtomValue(membersProvider(roomId));
-  // A list that cannot be fetched shows as empty.
-  const members = fetched.data?.slice(0, MEMBER_LIMIT) ?? (fetched.error === null ? null : []);
+  const members = fetched.data?.slice(0, MEMBER_LIMIT) ?? null;
+  // A list that could not be fetched is said as such, never shown as a room without members. Trying again
+  // reads the list afresh: the old read is dropped, and the page's next read makes a new one.
+  const failed = fetched.data === null && fetched.error !== null;
+  const retry = () => {
+    membersProvider.remove(roomId);
+    retried();
+  };
   const [query, setQuery] = useState("");
   const myRole = room?.role ?? "member";
   const manager = myRole === "owner" || myRole === "admin";
@@ -181,7 +189,9 @@ export function MembersPage({ roomId }: { roomId: number }) {
       <div className={css.searchBox}>
         <SearchBox onChange={setQuery} />
       </div>
-      {members === null ? (
+      {failed ? (
+        <LoadFailed busy={false} onRetry={retry} />
+      ) : members === null ? (
         <PageSpinner />
       ) : (
         <div className={css.memberList}>

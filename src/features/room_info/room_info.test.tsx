@@ -299,15 +299,21 @@ describe("members", () => {
     expect(repo.removeMember).toHaveBeenCalledWith(5, 2);
   });
 
-  it("a failed load shows an empty list, and members get no add action", async () => {
+  it("a failed load says so with Try again, never an empty room, and trying again reads the list afresh", async () => {
+    const repo = fakeRepo({ members: vi.fn(async () => [member(2, "owner", "Sara Karimi")]) });
     show(<MembersPage roomId={5} />, {
       room: roomRow({ id: 5, role: "member" }),
+      repo,
       members: { data: null, error: new Error("offline") },
     });
     await act(async () => {});
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByText("Something went wrong")).toBeTruthy();
     expect(document.querySelectorAll("[data-user-id]")).toHaveLength(0);
     expect(screen.queryByRole("button", { name: "Add members" })).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Try again" })));
+    expect(repo.members).toHaveBeenCalledWith(5);
+    expect(document.querySelectorAll("[data-user-id]")).toHaveLength(1);
+    expect(screen.queryByText("Something went wrong")).toBeNull();
   });
 });
 

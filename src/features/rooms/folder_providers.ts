@@ -1,9 +1,10 @@
 // The folders of the signed-in account as providers, for the folder bar, the folder pages and the room menu.
 import { atom } from "jotai";
 import { resourceAtom } from "../../core/provider_pattern";
-import { sharedPrefsProvider } from "../../core/settings";
+import { readMoved, sharedPrefsProvider } from "../../core/settings";
+import { formerAccountPrefKey } from "../../data/account_key";
 import { sessionProvider } from "../../data/session";
-import { type ChatFolder, FoldersNotifier, foldersKey } from "./folders_store";
+import { type ChatFolder, FOLDERS_PREF, FoldersNotifier, foldersKey } from "./folders_store";
 
 /** Only a change of server or account makes a new holder, not a token refresh. */
 const folderKeyAtom = atom((get) => {
@@ -11,10 +12,20 @@ const folderKeyAtom = atom((get) => {
   return session ? foldersKey(session.server, session.profile.id) : null;
 });
 
+const formerFolderKeyAtom = atom((get) => {
+  const session = get(sessionProvider);
+  return session ? formerAccountPrefKey(FOLDERS_PREF, session.server, session.profile.id) : null;
+});
+
 /** The folder holder of the signed-in account; none while signed out. */
 export const foldersNotifierProvider = atom((get) => {
   const key = get(folderKeyAtom);
-  return key === null ? null : new FoldersNotifier(get(sharedPrefsProvider), key);
+  const formerKey = get(formerFolderKeyAtom);
+  if (key === null || formerKey === null) return null;
+  const prefs = get(sharedPrefsProvider);
+  // Folders kept under an earlier version's key move to the account's own key before they are read.
+  readMoved(prefs, key, formerKey);
+  return new FoldersNotifier(prefs, key);
 });
 
 /** The user's folders in bar order. */

@@ -1,5 +1,6 @@
 // Chat folders: the record, its stored form, which rooms a folder holds, the built-in folders, and the
 // holder that keeps the user's folders in the preferences store.
+import { accountPrefKey } from "../../data/account_key";
 import type { Room } from "../../data/db";
 import type { S } from "../../l10n/app_localizations";
 import { isUnread } from "./preview";
@@ -164,9 +165,11 @@ export function storedFoldersText(folders: readonly ChatFolder[], unreadable: re
   return JSON.stringify([...folders.map((folder) => folder.toJson()), ...unreadable]);
 }
 
+export const FOLDERS_PREF = "chat_folders";
+
 /** The preference key of an account's folders: room ids mean something only on their own server and account. */
 export function foldersKey(server: string, userId: number): string {
-  return `chat_folders:${server}|${userId}`;
+  return accountPrefKey(FOLDERS_PREF, server, userId);
 }
 
 /** Where a stored text that could not be read at all is moved before the first save replaces it. */

@@ -19,6 +19,12 @@ function line(fields: Partial<Room>, s: S = en) {
   return previewLine(roomRow({ id: 9, ...fields }), ME, s);
 }
 
+/** The line as read: its label, then its text. */
+function shown(fields: Partial<Room>, s: S = en) {
+  const { kind, label, text } = line(fields, s);
+  return { kind, text: label + text };
+}
+
 describe("previewLine", () => {
   it.each([
     [
@@ -73,8 +79,8 @@ describe("previewLine", () => {
     ["my own in a direct room", { type: "dm", preview: "hi", previewAuthor: ME }, "You: hi"],
     ["nothing yet", {}, "No messages"],
   ])("%s, from the older and the structured form of the row alike", (_name, fields, expected) => {
-    expect(line(fields as Partial<Room>)).toEqual({ kind: "text", text: expected });
-    expect(line(structured(fields as Partial<Room>))).toEqual({ kind: "text", text: expected });
+    expect(shown(fields as Partial<Room>)).toEqual({ kind: "text", text: expected });
+    expect(shown(structured(fields as Partial<Room>))).toEqual({ kind: "text", text: expected });
   });
 
   it.each([
@@ -91,7 +97,7 @@ describe("previewLine", () => {
     ["a photo", { preview: "\u0000image/jpeg", previewAuthor: ME }, "شما: 📷 عکس"],
     ["nothing yet", {}, "بدون پیام"],
   ])("in Persian, %s", (_name, fields, expected) => {
-    expect(line(fields as Partial<Room>, fa)).toEqual({ kind: "text", text: expected });
+    expect(shown(fields as Partial<Room>, fa)).toEqual({ kind: "text", text: expected });
   });
 
   it("shows a draft over everything, untrimmed", () => {
@@ -100,7 +106,7 @@ describe("previewLine", () => {
       label: "Draft: ",
       text: " see *you* ",
     });
-    expect(line({ draft: "   ", preview: "hi", previewAuthor: 2, previewAuthorName: "Ali" }).text).toBe(
+    expect(shown({ draft: "   ", preview: "hi", previewAuthor: 2, previewAuthorName: "Ali" }).text).toBe(
       "Ali: hi",
     );
   });

@@ -69,8 +69,15 @@ function previewPrefix(room: Room, userId: number, tr: Tr): string {
   return `${closeBidi(room.previewAuthorName)}: `;
 }
 
-/** The preview line: a draft (its label drawn apart), or the last message, or a fixed text. */
-export type PreviewLine = { kind: "draft"; label: string; text: string } | { kind: "text"; text: string };
+/**
+ * The preview line: a draft, or the last message, or a fixed text. Its label ("Draft: ", the author) is drawn
+ * apart from the text, so that a text in the other script keeps its own direction after a label in the layout's.
+ */
+export interface PreviewLine {
+  kind: "draft" | "text";
+  label: string;
+  text: string;
+}
 
 export function previewLine(room: Room, userId: number, s: S): PreviewLine {
   const tr = trOf(s);
@@ -81,11 +88,12 @@ export function previewLine(room: Room, userId: number, s: S): PreviewLine {
   if (room.type === "saved" && (preview.kind === "system" || isEmptyPreview(preview))) {
     return {
       kind: "text",
+      label: "",
       text: tr("Notes, links and files for yourself", "یادداشت، لینک و فایل برای خودتان"),
     };
   }
   if (!isEmptyPreview(preview) || room.previewAuthor !== null) {
-    return { kind: "text", text: previewPrefix(room, userId, tr) + previewBody(room, preview, tr, s) };
+    return { kind: "text", label: previewPrefix(room, userId, tr), text: previewBody(room, preview, tr, s) };
   }
-  return { kind: "text", text: tr("No messages", "بدون پیام") };
+  return { kind: "text", label: "", text: tr("No messages", "بدون پیام") };
 }

@@ -61,6 +61,13 @@ describe("RoomTile", () => {
     expect(screen.getByText("پیش‌نویس:").parentElement?.textContent).toBe("پیش‌نویس: فردا");
   });
 
+  it("runs an English text in its own direction after the Persian author label", () => {
+    tile({ type: "dm", preview: "Sending it tonight.", previewAuthor: 1 }, new Preferences(), "fa");
+    const text = screen.getByText("Sending it tonight.");
+    expect(text.getAttribute("dir")).toBe("ltr");
+    expect(text.parentElement?.textContent).toBe("شما: Sending it tonight.");
+  });
+
   it("leaves the preview and the mention mark out of condensed rows but keeps the badge", () => {
     const container = tile(
       { unread: 3, mentions: 1, preview: "hello", previewAuthor: 2 },

@@ -118,17 +118,12 @@ function Bubble({ color }: { color: string }) {
 }
 
 function Preview({ line }: { line: PreviewLine }) {
-  if (line.kind === "draft") {
-    return (
-      <span className={css.preview}>
-        <span className={css.draftLabel}>{line.label}</span>
-        {line.text}
-      </span>
-    );
-  }
   // The text runs in its own direction but starts where the layout's reading starts.
   return (
     <span className={css.preview}>
+      {line.label !== "" && (
+        <span className={line.kind === "draft" ? css.draftLabel : undefined}>{line.label}</span>
+      )}
       <span dir={directionOf(line.text)}>{line.text}</span>
     </span>
   );

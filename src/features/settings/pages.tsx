@@ -238,10 +238,21 @@ const CALENDARS: readonly Choice<CalendarKind>[] = [
   { value: "hijri", en: "Lunar Hijri", fa: "قمری", icon: "clock" },
 ];
 
-const HIJRI_OFFSETS: readonly Choice<number>[] = [-2, -1, 0, 1, 2].map((offset) => {
-  const en = offset > 0 ? `+${offset}` : offset < 0 ? `−${-offset}` : "0";
-  return { value: offset, en, fa: persianDigits(en) };
-});
+/**
+ * An offset of the lunar calendar as its row reads it: the sign first ("-2", "0", "+2"). In Persian the digits
+ * are Persian and the number sits in a left-to-right isolate, so that right-to-left text does not move its sign
+ * behind it.
+ */
+export function hijriOffsetLabel(offset: number, fa: boolean): string {
+  const text = offset > 0 ? `+${offset}` : String(offset);
+  return fa ? `\u2066${persianDigits(text)}\u2069` : text;
+}
+
+const HIJRI_OFFSETS: readonly Choice<number>[] = [-2, -1, 0, 1, 2].map((offset) => ({
+  value: offset,
+  en: hijriOffsetLabel(offset, false),
+  fa: hijriOffsetLabel(offset, true),
+}));
 
 export function LanguagePage() {
   const { p, write, tr } = usePreferencesAccess();

@@ -57,7 +57,10 @@ describe("the settings rows", () => {
 });
 
 describe("the settings tab", () => {
-  function mountTab(logout: () => Promise<void> = async () => {}) {
+  function mountTab(
+    logout: () => Promise<void> = async () => {},
+    { roomTypes = [], language = "en" }: { roomTypes?: string[]; language?: "en" | "fa" } = {},
+  ) {
     const mounted = mountPage(
       withHost(
         <MemoryRouter>
@@ -66,20 +69,27 @@ describe("the settings tab", () => {
       ),
       {
         // A bridges list that never answers: the tab shows without its row.
-        repo: { bridgeFeed: new BridgesFeed(() => new Promise(() => {})) },
+        repo: {
+          bridgeFeed: new BridgesFeed(() => new Promise(() => {})),
+          db: { allRooms: async () => roomTypes.map((type, id) => ({ id, type })) },
+        },
         session: sessionOf({ phone: "", username: "" }),
+        language,
       },
     );
     const spy = vi.spyOn(mounted.store.get(sessionNotifierProvider), "logout").mockImplementation(logout);
     return { ...mounted, logout: spy };
   }
 
-  it("copies exactly the version number", async () => {
+  it.each([
+    ["en", "App version: 26.0.0", "Copied to clipboard"],
+    ["fa", "نسخه اپلیکیشن: ۲۶.۰.۰", "کپی شد"],
+  ] as const)("in %s reads %j and copies exactly the version number", async (language, line, toast) => {
     const writeText = vi.fn(async () => {});
     vi.spyOn(navigator, "clipboard", "get").mockReturnValue({ writeText } as unknown as Clipboard);
-    mountTab();
-    fireEvent.click(screen.getByText("App version: 26.0.0"));
-    await waitFor(() => expect(toasts).toEqual(["Copied to clipboard"]));
+    mountTab(undefined, { language });
+    fireEvent.click(screen.getByText(line));
+    await waitFor(() => expect(toasts).toEqual([toast]));
     expect(writeText).toHaveBeenCalledWith("26.0.0");
   });
 
@@ -99,5 +109,19 @@ describe("the settings tab", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: answer }));
     await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
     expect(tab.logout).toHaveBeenCalledTimes(calls);
+  });
+
+  it.each([
+    ["ticked when the account has a secret chat", ["direct", "secret"], true],
+    ["unticked otherwise", ["direct", "group"], false],
+  ])("offers to remove the account's data from this device, %s", async (_, types, ticked) => {
+    mountTab(async () => {}, { roomTypes: types });
+    fireEvent.click(screen.getByText("Sign out"));
+    const dialog = await screen.findByRole("alertdialog");
+    const box = within(dialog).getByRole("checkbox", {
+      name: "Also remove this account's data from this device",
+    });
+    expect((box as HTMLInputElement).checked).toBe(ticked);
+    fireEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
   });
 });

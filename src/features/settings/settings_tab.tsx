@@ -1,6 +1,10 @@
 import { atom, useAtomValue, useSetAtom } from "jotai";
 import { type ReactNode, useMemo } from "react";
-import { bridgesProvider } from "../../data/providers";
+import { sharedPrefsProvider } from "../../core/settings";
+import { browserRemovalSeams, removalTarget, removeAccountData } from "../../data/account_removal";
+import { downloadsNotifierProvider } from "../../data/downloads";
+import { bridgesProvider, repositoryProvider } from "../../data/providers";
+import type { ChatRepository } from "../../data/repository";
 import { APP_VERSION, sessionNotifierProvider, sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
@@ -11,7 +15,8 @@ import { type OpenEnv, openMyChannel, useOpenEnv } from "../../ui/open_chat";
 import { openLink } from "../../ui/open_link";
 import { TabTitleBar } from "../../ui/page_bar";
 import { type PageNavigator, type PushPanelOptions, useNavigator, usePushPanel } from "../../ui/panels";
-import { confirm, showToast } from "../../ui/widgets";
+import { digits } from "../../ui/screen";
+import { confirmWithChoice, showToast } from "../../ui/widgets";
 import { AdminPanelPage } from "../admin/admin_panel_page";
 import { AdminPage } from "../admin/server_settings_page";
 import { BridgesPage, bridgesOffered } from "../bridges/bridges_page";
@@ -175,10 +180,22 @@ export function settingsSections(
   return [...sections.entries()].sort(([a], [b]) => a - b).map(([, list]) => list);
 }
 
+/** Whether the account's store holds a secret chat; a store that cannot be read counts as holding none. */
+async function hasSecretRoom(repo: ChatRepository | null): Promise<boolean> {
+  try {
+    return (await repo?.db.allRooms())?.some((room) => room.type === "secret") ?? false;
+  } catch {
+    return false;
+  }
+}
+
 export function SettingsTab() {
   const tr = useTr();
   const session = useAtomValue(sessionProvider);
   const notifier = useAtomValue(sessionNotifierProvider);
+  const repo = useAtomValue(repositoryProvider);
+  const prefs = useAtomValue(sharedPrefsProvider);
+  const downloads = useAtomValue(downloadsNotifierProvider);
   const selectedKey = useAtomValue(settingsPageProvider);
   const nav = useNavigator();
   const pushPanel = usePushPanel();
@@ -197,13 +214,33 @@ export function SettingsTab() {
     }
   };
   const signOut = async () => {
-    const yes = await confirm({
+    // A secret chat can be read only on this device: its data stays behind unless the user removes it.
+    const hasSecretChat = await hasSecretRoom(repo);
+    const answer = await confirmWithChoice({
       message: tr("You will be signed out of this application", "از این برنامه خارج می‌شوید"),
       confirmText: tr("Sign out", "خروج از حساب"),
       danger: true,
+      choice: {
+        label: tr(
+          "Also remove this account's data from this device",
+          "داده‌های این حساب را هم از این دستگاه پاک کن",
+        ),
+        ticked: hasSecretChat,
+      },
     });
+    if (!answer) return;
+    const target = removalTarget(session.server, session.profile.id);
     // The session ends here first; a server that cannot be told of it keeps no one signed in.
-    if (yes) await notifier.logout().catch(() => {});
+    const signedOut = notifier.logout().catch(() => {});
+    if (answer.ticked && !(await removeAccountData(target, browserRemovalSeams(prefs, downloads)))) {
+      showToast(
+        tr(
+          "Some of this account's data could not be removed yet; it will be removed at the next start",
+          "بخشی از داده‌های این حساب هنوز پاک نشد؛ در اجرای بعدی برنامه پاک می‌شود",
+        ),
+      );
+    }
+    await signedOut;
   };
 
   return (
@@ -242,7 +279,7 @@ export function SettingsTab() {
         ))}
         <ListSection>
           <ListItem
-            title={tr(`App version: ${APP_VERSION}`, `نسخه اپلیکیشن: ${APP_VERSION}`)}
+            title={tr(`App version: ${APP_VERSION}`, `نسخه اپلیکیشن: ${digits(APP_VERSION, true)}`)}
             icon="hash"
             onTap={() => void copyVersion()}
           />

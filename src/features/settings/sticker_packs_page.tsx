@@ -1,7 +1,9 @@
 // Which of the server's sticker and GIF packs belong to the account: the user's own, a note, and the rest;
 // a row opens a preview of its pack, and each pack is added or removed at once.
+
 import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
+import { accountKey } from "../../data/account_key";
 import { isGif, type StickerApi, type StickerPack } from "../../data/api/stickers";
 import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
@@ -55,7 +57,7 @@ export function StickerPacksPage() {
   const fa = useIsFa();
   const repo = useAtomValue(repositoryProvider);
   const api = repo?.stickers ?? null;
-  const packs = usePacks(api, repo ? `${repo.server}|${repo.myId}` : "");
+  const packs = usePacks(api, repo ? accountKey(repo.server, repo.myId) : "");
   const mounted = useMounted();
   const tell = useTellFailure({ failure: FAILURE });
   const title = tr("Stickers and GIFs", "استیکر و گیف");

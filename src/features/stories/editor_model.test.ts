@@ -126,6 +126,17 @@ describe("tools", () => {
     expect(state.mode).toBe("idle");
   });
 
+  it.each([
+    ["an empty card", "", false],
+    ["only spaces typed", "   ", false],
+    ["a text being typed, not yet done", "Hello", true],
+  ])("closing %s would throw work away: %s", (_, typed, work) => {
+    const state = new EditorState();
+    state.startText();
+    state.textField = typed;
+    expect(state.hasContent).toBe(work);
+  });
+
   it("removes an existing layer that is emptied", () => {
     const state = new EditorState();
     const layer = withText(state.slide).style.texts[0];

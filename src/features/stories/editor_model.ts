@@ -250,11 +250,12 @@ export class EditorState {
     for (const slide of this.slides) slide.video?.dispose();
   }
 
-  /** Whether closing would throw work away. */
+  /** Whether closing would throw work away, the text still being typed included. */
   get hasContent(): boolean {
     return (
       this.slides.some((slide) => !isEmptySlide(slide) || slide.caption.trim() !== "") ||
-      this.caption.trim() !== ""
+      this.caption.trim() !== "" ||
+      (this.mode === "text" && this.textField.trim() !== "")
     );
   }
 }

@@ -22,6 +22,7 @@ import { useKeyboardInset } from "../../ui/keyboard_inset";
 import { useMounted } from "../../ui/mounted";
 import { Spinner } from "../../ui/spinner";
 import { confirm, showActions, showToast } from "../../ui/widgets";
+import { useWindowKeys } from "../../ui/window_keys";
 import { photoSlide, readPhoto, VideoPlayer, videoSlide } from "./editor_media";
 import {
   EditorState,
@@ -255,6 +256,16 @@ export function StoryEditor({ close }: { close: () => void }) {
     close();
   };
   useBackCloses(() => void requestClose());
+  // Escape leaves as Back does, before the app's own Escape goes back a page; a dialog on top hears it first.
+  useWindowKeys(
+    (event) => {
+      if (event.key !== "Escape" || event.defaultPrevented || document.querySelector('[aria-modal="true"]'))
+        return;
+      event.preventDefault();
+      void requestClose();
+    },
+    { capture: true },
+  );
 
   const publish = async () => {
     if (!repo || state.busy) return;

@@ -7,8 +7,17 @@ import {
   LOG_LIMIT,
   PHONE_LOG_KEY,
   PhoneState,
+  phoneLogKey,
 } from "./phone";
-import { ACCOUNT, FakeCall, FakeServer, phoneRig, settle, unavailable } from "./phone_fakes.test_support";
+import {
+  ACCOUNT,
+  FakeCall,
+  FakeServer,
+  phoneRig,
+  RIG_LOG_KEY,
+  settle,
+  unavailable,
+} from "./phone_fakes.test_support";
 
 describe("agent settings from the account", () => {
   it("maps every setting, with the agent's own ICE list left out", () => {
@@ -154,7 +163,7 @@ describe("calls", () => {
       missed: true,
       seconds: 0,
     });
-    expect(JSON.parse(values.get(PHONE_LOG_KEY)!)).toHaveLength(1);
+    expect(JSON.parse(values.get(RIG_LOG_KEY)!)).toHaveLength(1);
   });
 
   it("logs a placed call never answered as not missed, 0 s, after hanging up with 603", async () => {
@@ -313,7 +322,7 @@ describe("the call history", () => {
 
   it("keeps the newest 100, the stored text and the state alike", async () => {
     const values = new Map([
-      [PHONE_LOG_KEY, encodeLog(Array.from({ length: LOG_LIMIT }, (_, i) => entry(`${i}`)))],
+      [RIG_LOG_KEY, encodeLog(Array.from({ length: LOG_LIMIT }, (_, i) => entry(`${i}`)))],
     ]);
     const { controller, agent } = await phoneRig({ values });
     await controller.dial("1002");
@@ -321,7 +330,53 @@ describe("the call history", () => {
     expect(controller.state.log).toHaveLength(LOG_LIMIT);
     expect(controller.state.log[0].number).toBe("1002");
     expect(controller.state.log.at(-1)?.number).toBe("98");
-    expect(decodeLog(values.get(PHONE_LOG_KEY)!)).toEqual(controller.state.log);
+    expect(decodeLog(values.get(RIG_LOG_KEY)!)).toEqual(controller.state.log);
+  });
+
+  it.each([
+    ["the same account", "https://chat.test", 7, "https://chat.test", 7, true],
+    ["another user of the server", "https://chat.test", 7, "https://chat.test", 8, false],
+    ["the same user id on another server", "https://chat.test", 7, "https://chat-test", 7, false],
+  ])("is kept per account: %s shares the key %#", (_, serverA, idA, serverB, idB, same) => {
+    expect(phoneLogKey(serverA, idA) === phoneLogKey(serverB, idB)).toBe(same);
+    expect(phoneLogKey(serverA, idA)).not.toBe(PHONE_LOG_KEY);
+  });
+
+  const shared = encodeLog([entry("shared")]);
+  const own = encodeLog([entry("own")]);
+  it.each([
+    [
+      "the one history of earlier versions moves to the first account that reads it",
+      [[PHONE_LOG_KEY, shared]],
+      RIG_LOG_KEY,
+      ["shared"],
+      [[RIG_LOG_KEY, shared]],
+    ],
+    [
+      "an account with a history of its own keeps it and leaves the old one",
+      [
+        [PHONE_LOG_KEY, shared],
+        [RIG_LOG_KEY, own],
+      ],
+      RIG_LOG_KEY,
+      ["own"],
+      [
+        [PHONE_LOG_KEY, shared],
+        [RIG_LOG_KEY, own],
+      ],
+    ],
+    [
+      "signed out, nothing is shown and nothing moves",
+      [[PHONE_LOG_KEY, shared]],
+      null,
+      [],
+      [[PHONE_LOG_KEY, shared]],
+    ],
+  ] as const)("%s", async (_, stored, logKey, shown, after) => {
+    const values = new Map<string, string>(stored.map(([k, v]) => [k, v]));
+    const { controller } = await phoneRig({ values, logKey, start: false });
+    expect(controller.state.log.map((e) => e.number)).toEqual(shown);
+    expect([...values].sort()).toEqual([...after].sort());
   });
 
   it("stores the short keys, the end time as local text without a zone", () => {

@@ -4,11 +4,13 @@
 import { atom } from "jotai";
 import type { Observable, Subscribable, Unsubscribe } from "../../core/emitter";
 import { resourceAtom } from "../../core/provider_pattern";
-import { type PrefsStore, sharedPrefsProvider } from "../../core/settings";
+import { type PrefsStore, readMoved, sharedPrefsProvider } from "../../core/settings";
 import { Sounds } from "../../core/sounds";
+import { accountPrefKey } from "../../data/account_key";
 import { parseTime } from "../../data/api/decode";
 import { type SipAccount, SipAccountUnavailable } from "../../data/api/sip";
 import { repositoryProvider } from "../../data/providers";
+import { sessionProvider } from "../../data/session";
 import type {
   CallEvent,
   RegistrationState,
@@ -21,7 +23,13 @@ import type {
 
 export type PhoneStatus = "off" | "connecting" | "registered" | "failed";
 
+/** The call history's preference; earlier versions kept one history under this very key for every account. */
 export const PHONE_LOG_KEY = "phone_log";
+
+/** The call history of one account: the next account signed in on this device never sees it. */
+export function phoneLogKey(server: string, userId: number): string {
+  return accountPrefKey(PHONE_LOG_KEY, server, userId);
+}
 export const LOG_LIMIT = 100;
 const USER_AGENT = "Korvil";
 const RETRY_FIRST_MS = 5_000;
@@ -217,8 +225,10 @@ export class PhoneController implements SipListener {
   private retryMs = RETRY_FIRST_MS;
   private disposed = false;
 
+  /** `logKey` is the signed-in account's history (`phoneLogKey`); none while signed out, when none is kept. */
   constructor(
     private readonly prefs: PrefsStore,
+    private readonly logKey: string | null,
     private readonly seams: PhoneSeams = defaultPhoneSeams,
   ) {
     this.current = PhoneState.initial(this._loadLog());
@@ -470,11 +480,12 @@ export class PhoneController implements SipListener {
   _addLog(entry: CallLogEntry): void {
     const log = [entry, ...this.current.log].slice(0, LOG_LIMIT);
     this.set({ log });
-    this.prefs.setString(PHONE_LOG_KEY, encodeLog(log));
+    if (this.logKey !== null) this.prefs.setString(this.logKey, encodeLog(log));
   }
 
+  /** The account's history; the one history of earlier versions moves to the first account that reads it. */
   _loadLog(): CallLogEntry[] {
-    return decodeLog(this.prefs.getString(PHONE_LOG_KEY));
+    return this.logKey === null ? [] : decodeLog(readMoved(this.prefs, this.logKey, PHONE_LOG_KEY));
   }
 }
 
@@ -519,11 +530,21 @@ export function followPage(link: PageLink, start: () => void, standDown: () => v
 /** The phone's clocks, sounds and agent; test builds wrap the agent here. */
 export const phoneSeamsProvider = atom<PhoneSeams>(defaultPhoneSeams);
 
+/** The signed-in account's call history key; a new value only when the account changes. */
+const phoneLogKeyProvider = atom((get) => {
+  const session = get(sessionProvider);
+  return session ? phoneLogKey(session.server, session.profile.id) : null;
+});
+
 /** The app's one phone: rebuilt, with its agent stopped, whenever the signed-in account changes. */
 export const phoneProvider = resourceAtom<PhoneController>(
   (get) => {
     const repo = get(repositoryProvider);
-    const controller = new PhoneController(get(sharedPrefsProvider), get(phoneSeamsProvider));
+    const controller = new PhoneController(
+      get(sharedPrefsProvider),
+      get(phoneLogKeyProvider),
+      get(phoneSeamsProvider),
+    );
     if (!repo) return { value: controller, dispose: () => controller.dispose() };
     const stopFollowing = followPage(
       repo.realtime,

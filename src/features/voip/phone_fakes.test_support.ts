@@ -2,7 +2,7 @@
 import { type PrefsStore, textPrefsStore } from "../../core/settings";
 import type { SipAccount } from "../../data/repository";
 import { SipAccountUnavailable } from "../../data/repository";
-import { PhoneController, type PhoneSeams, type PhoneServer } from "./phone";
+import { PhoneController, type PhoneSeams, type PhoneServer, phoneLogKey } from "./phone";
 import type { CallEvent, SipAgent, SipCall, SipListener, SipSettings } from "./sip_agent";
 
 let lastId = 0;
@@ -98,9 +98,13 @@ export function memoryPrefs(values = new Map<string, string>()): {
     prefs: textPrefsStore({
       getItem: (key) => values.get(key) ?? null,
       setItem: (key, value) => values.set(key, value),
+      removeItem: (key) => values.delete(key),
     }),
   };
 }
+
+/** The call history of the account a rig's phone belongs to. */
+export const RIG_LOG_KEY = phoneLogKey("https://chat.test", 7);
 
 export const ACCOUNT: SipAccount = {
   wsUrl: "ws://pbx.test/ws",
@@ -181,12 +185,18 @@ export interface PhoneRig extends FakeSeams {
 
 /** A controller over fakes; `start` runs `_start` (and waits for it) unless false. */
 export async function phoneRig(
-  options: { server?: FakeServer; values?: Map<string, string>; start?: boolean } = {},
+  options: {
+    server?: FakeServer;
+    values?: Map<string, string>;
+    start?: boolean;
+    logKey?: string | null;
+  } = {},
 ): Promise<PhoneRig> {
   const fakes = fakePhoneSeams();
   const server = options.server ?? new FakeServer();
   const { prefs, values } = memoryPrefs(options.values);
-  const controller = new PhoneController(prefs, fakes.seams);
+  const logKey = options.logKey === undefined ? RIG_LOG_KEY : options.logKey;
+  const controller = new PhoneController(prefs, logKey, fakes.seams);
   if (options.start !== false) await controller._start(server);
   return { ...fakes, controller, server, values };
 }

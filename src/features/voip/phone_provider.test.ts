@@ -11,7 +11,7 @@ import { openMemoryAppDb } from "../../data/db";
 import { appDbOpenerProvider, repositoryProvider } from "../../data/providers";
 import { until } from "../../data/repository/rig.test_support";
 import { type SessionNotifier, sessionNotifierProvider } from "../../data/session";
-import { defaultPhoneSeams, followPage, PHONE_LOG_KEY, phoneProvider, phoneSeamsProvider } from "./phone";
+import { defaultPhoneSeams, followPage, phoneLogKey, phoneProvider, phoneSeamsProvider } from "./phone";
 import { FakeAgent, memoryPrefs } from "./phone_fakes.test_support";
 
 const WS_URL = "ws://127.0.0.1:50719";
@@ -109,7 +109,7 @@ describe("phoneProvider", () => {
     expect(store.get(phoneProvider).state).toMatchObject({ status: "connecting" });
   });
 
-  it("ends a call in progress with the old agent when the account changes, keeping the history", async () => {
+  it("ends a call in progress with the old agent when the account changes; each account sees its own history", async () => {
     const info = await notifier.probe(server.url);
     await notifier.login(info, SEED.sara.username, SEED.sara.password);
     await started(1);
@@ -125,11 +125,13 @@ describe("phoneProvider", () => {
     const ali = store.get(phoneProvider);
     expect(ali).not.toBe(sara);
     expect(agents[0].stopped).toBe(true);
-    expect(ali.state).toMatchObject({ status: "off", call: null });
-    expect(ali.state.log.map((entry) => entry.number)).toEqual(["1002"]);
-    expect(JSON.parse(values.get(PHONE_LOG_KEY)!)).toHaveLength(1);
+    expect(ali.state).toMatchObject({ status: "off", call: null, log: [] });
+    expect(JSON.parse(values.get(phoneLogKey(server.url, SEED.sara.id))!)).toHaveLength(1);
     await started(2);
     expect(agents[1].settings?.authorizationUser).toBe(extensionOf(SEED.ali.id));
+
+    await notifier.login(info, SEED.sara.username, SEED.sara.password);
+    expect(store.get(phoneProvider).state.log.map((entry) => entry.number)).toEqual(["1002"]);
   });
 
   it("stops the agent while the page stands by and starts a new one when it is used again", async () => {

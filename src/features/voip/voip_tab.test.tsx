@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sharedPrefsProvider } from "../../core/settings";
+import { repositoryProvider } from "../../data/providers";
 import { inLocale } from "../../ui/locale.test_support";
 import { LONG_PRESS_MS } from "../../ui/long_press";
+import { signedInStore, TEST_SERVER } from "../../ui/store.test_support";
 import {
   CallLogEntry,
   encodeLog,
-  PHONE_LOG_KEY,
   type PhoneController,
+  phoneLogKey,
   phoneProvider,
   phoneSeamsProvider,
 } from "./phone";
@@ -20,10 +22,11 @@ let fakes: FakeSeams;
 let phone: PhoneController;
 
 async function showTab(options: { language?: "en" | "fa"; log?: CallLogEntry[]; start?: boolean } = {}) {
-  const store = createStore();
-  fakes = fakePhoneSeams();
   const values = new Map<string, string>();
-  if (options.log) values.set(PHONE_LOG_KEY, encodeLog(options.log));
+  if (options.log) values.set(phoneLogKey(TEST_SERVER, 1), encodeLog(options.log));
+  const store = signedInStore();
+  store.set(repositoryProvider, null);
+  fakes = fakePhoneSeams();
   store.set(sharedPrefsProvider, memoryPrefs(values).prefs);
   store.set(phoneSeamsProvider, fakes.seams);
   render(<Provider store={store}>{inLocale(options.language ?? "en", <VoipTab />)}</Provider>);
