@@ -1,7 +1,7 @@
 // People and the signed-in account's own settings: public profiles, search, the directory, blocks, reports,
 // privacy, password, signed-in devices, the push token and a user's own channel, made on first use.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { WirePerson, WirePrivacy, WireUser } from "../../src/data/wire/users";
+import type { WirePerson, WirePrivacy, WireSession, WireUser } from "../../src/data/wire/users";
 import { bearerToken, type Ctx, userOf } from "../context";
 import { asObject, fail, intParam, optionalInt, optionalIntParam, text } from "../http_error";
 import { checkPassword, hashPassword } from "../secrets";
@@ -260,7 +260,7 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
     const token = bearerToken(request);
     const current = token ? store.signIn.authenticate(token)?.deviceId : undefined;
     const { sessions, deviceIds } = devicesOf(me.id);
-    return deviceIds.map((id) => {
+    return deviceIds.map((id): WireSession => {
       const latest = sessions
         .filter((s) => s.deviceId === id)
         .reduce((a, b) => (b.lastActiveAt > a.lastActiveAt ? b : a));

@@ -4,7 +4,7 @@ import { serverLink } from "../address";
 import { messageKindOf, type Preview, SEALED_PREFIX } from "../message_kind";
 import type { Unchecked, WireMessage, WirePoll } from "../wire/messages";
 import type { WireDirectoryRoom } from "../wire/rooms";
-import type { WireMember, WirePerson, WirePrivacy, WireUser } from "../wire/users";
+import type { WireMember, WirePerson, WirePrivacy, WireSession, WireUser } from "../wire/users";
 import {
   boolOr,
   decodeList,
@@ -246,7 +246,7 @@ function shownText(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
 }
 
-export function sessionInfoOf(json: Json): SessionInfo {
+export function sessionInfoOf(json: Unchecked<WireSession>): SessionInfo {
   if (json.id === undefined || json.id === null) throw new Error('"id" must be given, got nothing');
   return {
     id: String(json.id),
@@ -321,7 +321,7 @@ export interface ServerMessage {
   roomName: string | null;
 }
 
-function bareServerMessage(message: Json, roomName: string | null): ServerMessage {
+function bareServerMessage(message: Unchecked<WireMessage>, roomName: string | null): ServerMessage {
   const { attachments } = message;
   if (attachments !== undefined && attachments !== null && !Array.isArray(attachments)) {
     throw new Error(`"attachments" must be an array, got ${JSON.stringify(attachments)}`);

@@ -79,3 +79,14 @@ export type WirePrivacy = {
   hide_from: WirePerson[];
   show_to: WirePerson[];
 };
+
+/** One device the account is signed in on ("/auth/sessions"). */
+export type WireSession = {
+  id: string;
+  current: boolean;
+  device_name: string;
+  os: string;
+  app_version: string;
+  created_at: string;
+  last_seen_at: string;
+};
