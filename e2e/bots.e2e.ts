@@ -12,7 +12,7 @@ test("the bots tab: a row opened out, a search, and a bot's chat opened from its
   await page.getByRole("navigation").getByRole("button", { name: "Bots" }).click();
 
   await expect(page.getByRole("heading", { name: "Popular" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Weather Bot، Forecasts" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Weather Bot Forecasts" })).toBeVisible();
   await page.getByRole("button", { name: /Show all/ }).click();
   await expect(page.getByRole("button", { name: /Show all/ })).toHaveCount(0);
 

@@ -53,7 +53,7 @@ test("in Explore a user likes a post, joins its channel and comments; another us
   // Back closes the viewer; the joined channel is among the rooms now.
   await page.goBack();
   await expect(viewer).toHaveCount(0);
-  await page.getByRole("button", { name: "Chats", exact: true }).click();
+  await page.getByRole("button", { name: /^Chats/ }).click();
   await expect(page.locator("[data-room-id]").filter({ hasText: "Tehran Photos" })).toBeVisible();
 
   const other = await browser.newContext();

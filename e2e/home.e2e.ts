@@ -19,11 +19,11 @@ async function signIn(page: Page, language: Language) {
   await expect(page.getByRole("navigation").getByRole("button", { name: t.tabs[0] })).toBeVisible();
 }
 
-/** The tab bar's buttons, left to right on the screen. */
+/** The tab bar's captions, left to right on the screen. */
 async function tabsOnScreen(page: Page): Promise<string[]> {
   const bar = page.getByRole("navigation").getByRole("button");
   const boxes = await bar.evaluateAll((buttons) =>
-    buttons.map((b) => ({ name: b.getAttribute("aria-label") ?? "", x: b.getBoundingClientRect().x })),
+    buttons.map((b) => ({ name: b.firstElementChild?.textContent ?? "", x: b.getBoundingClientRect().x })),
   );
   return boxes.sort((a, b) => a.x - b.x).map((b) => b.name);
 }

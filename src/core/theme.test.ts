@@ -1,5 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { cssColor, TOKEN_NAMES, type TokenName, Tokens, themeCssVars, ts, withAccent } from "./theme";
+import {
+  contrastRatio,
+  cssColor,
+  readableOn,
+  TEXT_VARIANTS,
+  TOKEN_NAMES,
+  type TokenName,
+  Tokens,
+  textVariants,
+  themeCssVars,
+  ts,
+  withAccent,
+} from "./theme";
 
 const BLUE = 0xff156ff5;
 const TINTED: readonly TokenName[] = [
@@ -85,7 +97,7 @@ describe("withAccent", () => {
 describe("CSS custom properties", () => {
   it("names every token --k-<token> with its colour as CSS hex", () => {
     const vars = themeCssVars(Tokens.light);
-    expect(Object.keys(vars)).toHaveLength(67);
+    for (const name of TOKEN_NAMES) expect(vars[`--k-${name}`]).toBe(cssColor(Tokens.light[name]));
     expect(vars["--k-pageBg"]).toBe("#f5f7fa");
     expect(vars["--k-reactionMine"]).toBe("#1c73f6c1");
   });
@@ -115,5 +127,39 @@ describe("ts", () => {
       color: "var(--k-text)",
       lineHeight: 1.4,
     });
+  });
+});
+
+describe("text variants", () => {
+  const sets = {
+    light: Tokens.light,
+    dark: Tokens.dark,
+    black: Tokens.black,
+    "light tinted pale": withAccent(Tokens.light, 0xff4fc3f7),
+    "dark tinted deep": withAccent(Tokens.dark, 0xff283593),
+  };
+
+  it.each(Object.entries(sets))("reach 4.5:1 on every surface their text lands on: %s", (_, set) => {
+    const variants = textVariants(set);
+    for (const { token, on } of TEXT_VARIANTS) {
+      for (const surface of on(set))
+        expect(contrastRatio(variants[`${token}Text`], surface)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it("keep a colour that already passes and shift one that fails no further than needed", () => {
+    expect(textVariants(Tokens.dark).textFaintText).toBe(Tokens.dark.textFaint);
+    expect(cssColor(textVariants(Tokens.light).accentText)).toBe("#115ac6");
+    expect(contrastRatio(0xff156ff5, 0xfff5f7fa)).toBeCloseTo(4.23, 2);
+    // Darker, in the light set, by the smallest step that passes.
+    const shifted = readableOn(0xff156ff5, [0xfff5f7fa], false);
+    expect(contrastRatio(shifted, 0xfff5f7fa)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(shifted, 0xfff5f7fa)).toBeLessThan(4.7);
+  });
+
+  it("go on the page beside the tokens, following the tint", () => {
+    const tinted = withAccent(Tokens.light, 0xff4fc3f7);
+    expect(themeCssVars(tinted)["--k-accentText"]).toBe(cssColor(textVariants(tinted).accentText));
+    expect(themeCssVars(tinted)["--k-accent"]).toBe("#4fc3f7");
   });
 });

@@ -144,12 +144,89 @@ export function cssColor(argb: number): string {
   return `#${hex(r)}${hex(g)}${hex(b)}${a === 0xff ? "" : hex(a)}`;
 }
 
-/** Every token as a CSS custom property, `--k-<token>`. */
-export function themeCssVars(tokens: Tokens): Record<`--k-${TokenName}`, string> {
-  return Object.fromEntries(TOKEN_NAMES.map((name) => [`--k-${name}`, cssColor(tokens[name])])) as Record<
-    `--k-${TokenName}`,
-    string
-  >;
+/** The colour `top` laid over the opaque colour `under`, by its alpha. */
+function over(top: number, under: number): number {
+  const alpha = channels(top)[0] / 255;
+  return lerpColor(under, top | 0xff000000, alpha) | 0;
+}
+
+function luminance(argb: number): number {
+  const [, r, g, b] = channels(argb).map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Small text needs this contrast against what it is drawn on; large text and icons 3:1. */
+export const TEXT_CONTRAST = 4.5;
+
+/**
+ * The colour itself when it reaches `TEXT_CONTRAST` on every background, else the least shift of it towards
+ * black (light sets) or white (dark sets) that does: the same hue, readable as small text.
+ */
+export function readableOn(colour: number, backgrounds: readonly number[], dark: boolean): number {
+  const target = dark ? WHITE : BLACK;
+  for (let step = 0; step <= 100; step++) {
+    const shifted = step === 0 ? colour >>> 0 : lerpColor(colour | 0xff000000, target, step / 100);
+    if (backgrounds.every((bg) => contrastRatio(shifted, bg) >= TEXT_CONTRAST)) return shifted;
+  }
+  return target;
+}
+
+// Tokens whose own colour is too faint for small text on some of the surfaces it is drawn on. The fill keeps
+// the token; text and thin icons in that hue use the variant, `--k-<token>Text`. Each entry gives the
+// surfaces the text lands on, translucent ones laid over the page.
+export const TEXT_VARIANTS: readonly { token: TokenName; on: (t: Tokens) => number[] }[] = [
+  {
+    token: "accent",
+    on: (t) => [
+      t.bg,
+      t.pageBg,
+      t.surface,
+      t.fill,
+      t.hover,
+      t.rowHighlight,
+      over(t.accentSoft, t.surface),
+      // Selected chips, tabs and rows: the accent at up to 18 % over the page.
+      over(withAlpha(t.accent, 0.18), t.pageBg),
+      over(withAlpha(t.accent, 0.18), t.bg),
+    ],
+  },
+  {
+    token: "muted",
+    // Highlighted rows: hovered, selected on a phone, and selected beside the open room (the accent at 14 %).
+    on: (t) => [
+      t.hover,
+      t.rowHighlight,
+      over(withAlpha(t.accent, 0.14), t.pageBg),
+      over(withAlpha(t.accent, 0.14), t.bg),
+    ],
+  },
+  { token: "textFaint", on: (t) => [t.bg, t.pageBg, t.surface, t.hover] },
+  { token: "bubbleInMeta", on: (t) => [t.bubbleIn] },
+  { token: "bubbleOutMeta", on: (t) => [t.bubbleOut] },
+];
+
+/** The readable text variants of the set: see `TEXT_VARIANTS`. */
+export function textVariants(tokens: Tokens): Record<string, number> {
+  const dark = tokens.brightness === "dark";
+  return Object.fromEntries(
+    TEXT_VARIANTS.map(({ token, on }) => [`${token}Text`, readableOn(tokens[token], on(tokens), dark)]),
+  );
+}
+
+/** Every token as a CSS custom property, `--k-<token>`, and the text variants beside them. */
+export function themeCssVars(tokens: Tokens): Record<string, string> {
+  const colours: Record<string, number> = { ...textVariants(tokens) };
+  for (const name of TOKEN_NAMES) colours[name] = tokens[name];
+  return Object.fromEntries(Object.entries(colours).map(([name, value]) => [`--k-${name}`, cssColor(value)]));
 }
 
 /** Puts the set on the page: its custom properties and the matching colour scheme for native controls. */

@@ -1,7 +1,8 @@
-import { useIsFa } from "../l10n/app_localizations";
+import { useIsFa, useTr } from "../l10n/app_localizations";
 import css from "./badge.module.css";
 import { Icon } from "./icons";
 import { digits } from "./screen";
+import { VisuallyHidden } from "./visually_hidden";
 
 /** The text of a room's unread counter: nothing below 1, "999+" from 1000 on. */
 export function unreadText(count: number, fa: boolean): string | null {
@@ -11,9 +12,15 @@ export function unreadText(count: number, fa: boolean): string | null {
 
 export function UnreadBadge({ count, muted = false }: { count: number; muted?: boolean }) {
   const fa = useIsFa();
+  const tr = useTr();
   const text = unreadText(count, fa);
   if (text === null) return null;
-  return <span className={muted ? `${css.unread} ${css.muted}` : css.unread}>{text}</span>;
+  return (
+    <span className={muted ? `${css.unread} ${css.muted}` : css.unread}>
+      {text}
+      <VisuallyHidden> {tr("unread", "خوانده‌نشده")}</VisuallyHidden>
+    </span>
+  );
 }
 
 /** The CSS colour of a presence state. */

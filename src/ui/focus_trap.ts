@@ -1,4 +1,5 @@
-import { type RefObject, useEffect, useRef } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
+import { focusedControl } from "./focus_return";
 import { isTopmostModal, useWindowKeys } from "./window_keys";
 
 export const FOCUSABLE =
@@ -17,6 +18,9 @@ function focusables(root: HTMLElement): HTMLElement[] {
 export function useFocusTrap(ref: RefObject<HTMLElement | null>, onEscape: () => void): void {
   const latestEscape = useRef(onEscape);
   latestEscape.current = onEscape;
+  // Noted as the layer first renders: by the time effects run, a child (a menu's first entry, an autofocused
+  // field) may have taken the focus already.
+  const [opener] = useState(focusedControl);
   // A control that was disabled or removed leaves the focus on the page itself; Escape still closes the layer
   // on top.
   useWindowKeys((event) => {
@@ -30,7 +34,6 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, onEscape: () =>
   useEffect(() => {
     const root = ref.current;
     if (!root) return;
-    const before = document.activeElement as HTMLElement | null;
     if (!root.contains(document.activeElement)) (focusables(root)[0] ?? root).focus();
 
     const onKey = (event: KeyboardEvent) => {
@@ -59,7 +62,7 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, onEscape: () =>
     root.addEventListener("keydown", onKey);
     return () => {
       root.removeEventListener("keydown", onKey);
-      if (before && document.contains(before)) before.focus();
+      if (opener && document.contains(opener)) opener.focus();
     };
-  }, [ref]);
+  }, [ref, opener]);
 }

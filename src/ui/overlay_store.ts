@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { focusedControl, giveFocusBack } from "./focus_return";
 
 // Module-level store of the open overlays, so that any code (an event handler, a data callback)
 // can open a dialog without a React context; `<OverlayHost/>` renders what it holds.
@@ -57,16 +58,19 @@ const closers = new Map<number, (value: unknown) => void>();
 
 /**
  * Opens a layer built by `render` and resolves with the value it closes with (undefined when it is
- * dismissed, or at once when no host is mounted). Closing twice keeps the first value.
+ * dismissed, or at once when no host is mounted). Closing twice keeps the first value. The focus goes back
+ * to the control that had it when the layer opened.
  */
 export function openLayer<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
   if (!hasHost()) return Promise.resolve(undefined);
   const id = nextId++;
+  const opener = focusedControl();
   return new Promise<T | undefined>((resolve) => {
     const close = (value?: T) => {
       if (!closers.has(id)) return;
       closers.delete(id);
       publish({ ...snapshot, layers: snapshot.layers.filter((layer) => layer.id !== id) });
+      giveFocusBack(opener);
       resolve(value);
     };
     closers.set(id, close as (value: unknown) => void);

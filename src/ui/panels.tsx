@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { focusedControl, giveFocusBack, useFocusReturn } from "./focus_return";
 import { FOCUSABLE, useFocusTrap } from "./focus_trap";
 import { isWide } from "./layout";
 import { ModalLayer } from "./modal_layer";
@@ -224,8 +225,8 @@ interface StackEntry {
   id: number;
   page: ReactNode;
   resolve: (value: unknown) => void;
-  /** What had the focus when the page was pushed: it gets it back when the page goes. */
-  opener: Element | null;
+  /** The control that had the focus when the page was pushed. */
+  opener: HTMLElement | null;
 }
 
 /** A navigator of its own whose first page is `first`; pages pushed from inside stack on it. */
@@ -250,7 +251,7 @@ export function NestedNavigator({ first, covering = false }: { first: ReactNode;
             id: nextId.current++,
             page,
             resolve: resolve as (value: unknown) => void,
-            opener: document.activeElement,
+            opener: focusedControl(),
           };
           current.current = [...current.current, entry];
           setStack(current.current);
@@ -292,7 +293,7 @@ function StackedPage({
   nav,
   children,
 }: {
-  opener: Element | null;
+  opener: HTMLElement | null;
   top: boolean;
   covering: boolean;
   nav: PageNavigator;
@@ -304,9 +305,8 @@ function StackedPage({
     const page = root.current;
     if (!page) return;
     if (!page.contains(document.activeElement)) (page.querySelector<HTMLElement>(FOCUSABLE) ?? page).focus();
-    return () => {
-      if (opener instanceof HTMLElement && document.contains(opener)) opener.focus();
-    };
+    // The page beneath shows again: the control that opened this page takes the focus back.
+    return () => giveFocusBack(opener);
   }, [opener]);
   // With the focus lost to the page, Escape still belongs to the page on top of a covering stack.
   useWindowKeys((event) => {
@@ -348,6 +348,8 @@ function StackedPage({
  */
 export function PaneNavigator({ onClose, first }: { onClose: () => void; first: ReactNode }) {
   const pane = useMemo<DetailPane>(() => ({ close: onClose }), [onClose]);
+  // A closed pane hands the keyboard back to the row or button that opened it.
+  useFocusReturn();
   return (
     <section className={css.pane}>
       <DetailPaneContext.Provider value={pane}>

@@ -58,10 +58,10 @@ describe("the mobile number", () => {
     );
     fireEvent.change(screen.getByRole("textbox"), { target: { value: "123456" } });
     expect(onChange).toHaveBeenLastCalledWith("");
-    fireEvent.click(screen.getByRole("button", { name: "Country" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Country/ }));
     fireEvent.click(await screen.findByText(/Shortland/));
     await waitFor(() => expect(onChange).toHaveBeenLastCalledWith("+7123456"));
-    expect(screen.getByRole("button", { name: "Country" }).textContent).toContain("+7");
+    expect(screen.getByRole("button", { name: /^Country/ }).textContent).toContain("+7");
   });
 });
 

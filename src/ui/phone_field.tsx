@@ -77,7 +77,12 @@ export function PhoneField({ countries, onChange, onSubmit, autoFocus = false }:
 
   return (
     <div className={css.box} dir="ltr">
-      <button type="button" className={css.country} aria-label={tr("Country", "کشور")} onClick={pick}>
+      <button
+        type="button"
+        className={css.country}
+        aria-label={`${tr("Country", "کشور")} +${country.dial}`}
+        onClick={pick}
+      >
         <span className={css.flag} aria-hidden="true">
           {country.flag}
         </span>

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useTr } from "../l10n/app_localizations";
+import { Announcer } from "./announcer";
 import { BottomSheet } from "./bottom_sheet";
 import { useIsDark } from "./brightness";
 import { isWide } from "./layout";
@@ -365,8 +366,14 @@ interface MenuProps {
 }
 
 function MenuEntries({ options, close, rowClass }: MenuProps & { rowClass: string }) {
+  const entries = useRef<HTMLDivElement>(null);
+  // The first entry takes the focus as the menu opens, before the layer's trap would give it to a header
+  // control, so that the arrow keys walk the entries at once.
+  useLayoutEffect(() => {
+    entries.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  }, []);
   return (
-    <div role="menu" className={css.entries} onKeyDown={moveFocus}>
+    <div ref={entries} role="menu" className={css.entries} onKeyDown={moveFocus}>
       {options.map((option, index) => (
         <button
           // Labels may repeat; the position tells the rows apart.
@@ -416,7 +423,9 @@ function PositionedMenu({ options, header, point, close }: MenuProps & { point: 
       <div
         ref={card}
         className={`${css.menu} ${header ? css.menuWithHeader : ""} ${place?.rtl ? css.fromRight : ""}`}
-        style={place ? { left: place.at.x, top: place.at.y } : { left: 0, top: 0, visibility: "hidden" }}
+        // Unplaced, the card is measured unseen; it stays focusable all the while (a hidden one is not, and
+        // the menu takes the focus as it mounts).
+        style={place ? { left: place.at.x, top: place.at.y } : { left: 0, top: 0, opacity: 0 }}
       >
         {header && (
           <>
@@ -474,6 +483,7 @@ export function OverlayHost() {
       <div className={css.toastSlot} role="status" aria-live="polite">
         {toast && <Toast key={toast.id} toast={toast} />}
       </div>
+      <Announcer />
     </>
   );
 }

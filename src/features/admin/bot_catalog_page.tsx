@@ -172,7 +172,7 @@ export function BotCatalogAdminPage() {
                   key="add"
                   title={tr("Add bot", "افزودن ربات")}
                   icon="plus"
-                  iconColor="var(--k-accent)"
+                  iconColor="var(--k-accentText)"
                   onTap={() => void addBot(index)}
                 />,
                 <ListItem

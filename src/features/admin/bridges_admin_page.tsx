@@ -304,7 +304,7 @@ export function BridgesAdminPage() {
               key="give"
               title={tr("Give access", "دادن دسترسی")}
               icon="personAdd"
-              iconColor="var(--k-accent)"
+              iconColor="var(--k-accentText)"
               onTap={() => void grant(null)}
             />,
           ]}

@@ -102,7 +102,7 @@ export function GuildsAdminPage() {
         <ListItem
           title={tr("Add guild", "افزودن صنف")}
           icon="plus"
-          iconColor="var(--k-accent)"
+          iconColor="var(--k-accentText)"
           disabled={off}
           onTap={() => void add()}
         />

@@ -295,7 +295,7 @@ export function AdminStickerPacksPage() {
               key="new"
               title={newPackLabel}
               icon="plus"
-              iconColor="var(--k-accent)"
+              iconColor="var(--k-accentText)"
               onTap={() => void create()}
             />,
           ]}

@@ -68,7 +68,7 @@ describe("BotsTab", () => {
 
   it("labels each tile once with its name and blurb and drops categories without matches", () => {
     mount({ data: [popular, tools], error: null });
-    expect(screen.getByRole("button", { name: "Weather، Forecasts" })).not.toBeNull();
+    expect(screen.getByRole("button", { name: "Weather Forecasts" })).not.toBeNull();
     search("remind");
     expect(screen.queryByText("Popular")).toBeNull();
     search("zzz");

@@ -150,14 +150,12 @@ function BotTile({ bot, inRow }: { bot: CatalogBot; inRow: boolean }) {
   const dark = useIsDark();
   const env = useOpenEnv();
   const [side, setSide] = useState(0);
-  const label = bot.blurb ? `${bot.displayName}، ${bot.blurb}` : bot.displayName;
   const open = () => void openPerson(env, bot.id);
   return (
     <button
       type="button"
       className={`${css.tile} ${dark ? css.dark : ""}`}
       data-key={`catalog-bot-${bot.id}`}
-      aria-label={label}
       onClick={open}
     >
       <MeasureSize onChange={(size) => setSide(size.width)}>
@@ -173,14 +171,8 @@ function BotTile({ bot, inRow }: { bot: CatalogBot; inRow: boolean }) {
           {bot.badge && <span className={css.badge}>{bot.badge}</span>}
         </span>
       </MeasureSize>
-      <span className={css.name} aria-hidden>
-        {bot.displayName}
-      </span>
-      {bot.blurb && (
-        <span className={inRow ? css.pill : css.blurb} aria-hidden>
-          {bot.blurb}
-        </span>
-      )}
+      <span className={css.name}>{bot.displayName}</span>
+      {bot.blurb && <span className={inRow ? css.pill : css.blurb}>{bot.blurb}</span>}
     </button>
   );
 }

@@ -290,7 +290,7 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onOpenSide, 
             {subtitle && (
               <div
                 className={css.subtitle}
-                style={{ color: subtitle.accent ? "var(--k-accent)" : "var(--k-muted)" }}
+                style={{ color: subtitle.accent ? "var(--k-accentText)" : "var(--k-muted)" }}
                 aria-live="polite"
               >
                 {subtitle.text}

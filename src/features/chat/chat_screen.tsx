@@ -31,6 +31,7 @@ import { confirm, type Point, showToast } from "../../ui/widgets";
 import { InCallBar } from "../call_bar";
 import { confirmLeave, leaveFailureText } from "../room_info/leave";
 import { setBotStopped, useShowUserInfo } from "../room_info/user_info_page";
+import { incomingLine, useAnnounceIncoming } from "./announce_incoming";
 import { BotIntro } from "./bot_intro";
 import { BottomAreaView } from "./bottom_area";
 import { _ActiveCallBanner, _ChannelHint, _ChatHeader, _PinnedBanner, HeaderColumn } from "./chat_header";
@@ -38,7 +39,7 @@ import css from "./chat_screen.module.css";
 import { Composer } from "./composer";
 import { ConversationRow, type RowActions } from "./conversation_row";
 import { DropFrame, droppedFiles, sendDropped } from "./dropped_files";
-import { showForwardSheet, showMessageActions, useActionEnv } from "./message_actions";
+import { readableBody, showForwardSheet, showMessageActions, useActionEnv } from "./message_actions";
 import { type MessageListName, MessageListPage, ROOM_LISTS } from "./message_list_page";
 import { ConversationNowPlaying } from "./now_playing_slot";
 import { SearchPage, SearchPanel } from "./search_panel";
@@ -487,6 +488,11 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const actions = repo as (ChatRepository & LaterActions) | null;
   const myId = session?.profile.id ?? 0;
   const myName = session?.profile.displayName ?? "";
+  const incoming = useCallback(
+    (message: Message) => incomingLine(message, readableBody(message, repo), tr("New message", "پیام تازه")),
+    [repo, tr],
+  );
+  useAnnounceIncoming(rows, myId, incoming);
   const actionEnv = useActionEnv();
   const showUserInfo = useShowUserInfo();
   // A tap on a row (retry, react) or on the bottom bar tells its failure; each row's work runs on its own.
@@ -799,8 +805,9 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
     : {};
 
   const conversation = (
-    <div
+    <section
       className={css.conversation}
+      aria-label={tr("Conversation", "گفتگو")}
       style={{ background: wallpaperDecoration(prefs.wallpaper) }}
       {...dropHandlers}
     >
@@ -851,7 +858,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
           </HeaderColumn>
         </MeasureSize>
       </div>
-      <div className={css.bottom}>
+      <section className={css.bottom} aria-label={tr("Composer", "نوشتن پیام")}>
         <MeasureSize
           onChange={({ height }) => {
             if (!room) return;
@@ -865,9 +872,9 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
             {bottom}
           </div>
         </MeasureSize>
-      </div>
+      </section>
       {dragging && dropTarget && <DropFrame />}
-    </div>
+    </section>
   );
 
   if (!wide) return <div className={css.screen}>{conversation}</div>;

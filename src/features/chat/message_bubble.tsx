@@ -59,8 +59,6 @@ export interface MessageBubbleProps {
 const LONG_PRESS_MS = 500;
 const PRESS_SLOP = 10;
 
-const META_COLOR = "#9EA2A8";
-
 /** The footer: star, pin, "edited", the time and, for own messages, the delivery mark. */
 function Footer({
   message,
@@ -83,7 +81,10 @@ function Footer({
   } as const;
   const mark = marks[tick];
   return (
-    <span className={css.footer} style={{ color: META_COLOR }}>
+    <span
+      className={css.footer}
+      style={{ color: mine ? "var(--k-bubbleOutMetaText)" : "var(--k-bubbleInMetaText)" }}
+    >
       {message.starred && <Icon name="star" size={12} style={{ color: "var(--k-warning)" }} />}
       {message.pinnedAt !== null && <Icon name="pin" size={12} style={{ color: "var(--k-pinned)" }} />}
       {message.editedAt !== null && !message.deleted && <span>{tr("edited", "ویرایش شده")} </span>}

@@ -67,7 +67,10 @@ describe("the explore tab", () => {
     expect(tiles).toHaveLength(2);
     expect(tiles[0].textContent).toContain("post 7");
     expect(tiles[0].textContent).toContain("۱.۵K");
-    expect(tiles[1].textContent).not.toContain("post 8");
+    // The video's text is not drawn over it, only spoken as its name.
+    expect(tiles[1].querySelector("[class*='tint']")?.textContent).toBe("");
+    expect(tiles[1].textContent).toContain("post 8");
+    expect(tiles[0].textContent).toContain("۱.۵K بازدید");
     expect(tiles[1].querySelectorAll("svg")).toHaveLength(2);
   });
 

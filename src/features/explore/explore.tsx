@@ -10,6 +10,7 @@ import { netImage } from "../../ui/net_image";
 import { TabTitleBar } from "../../ui/page_bar";
 import { usePullToRefresh } from "../../ui/pull_refresh";
 import { Spinner } from "../../ui/spinner";
+import { VisuallyHidden } from "../../ui/visually_hidden";
 import css from "./explore.module.css";
 import { compactCount, coverPreview, coverUrl, isVideoCover, tintStyle, viewOf } from "./explore_post";
 
@@ -106,6 +107,7 @@ function Tile({
   urlOf: (url: string) => string | null;
 }) {
   const fa = useIsFa();
+  const tr = useTr();
   const { cover, body } = viewOf(post);
   const video = isVideoCover(cover);
   const url = !video && coverUrl(cover) !== "" ? urlOf(coverUrl(cover)) : null;
@@ -118,8 +120,8 @@ function Tile({
       className={css.tile}
       onClick={onTap}
       data-key={`explore-tile-${post.roomId}-${post.seq}`}
-      aria-label={text || post.roomName}
     >
+      {(picture || video || text === "") && <VisuallyHidden>{text || post.roomName}</VisuallyHidden>}
       {picture ? (
         <img className={css.cover} src={picture} alt="" loading="lazy" draggable={false} />
       ) : (
@@ -135,6 +137,7 @@ function Tile({
       <span className={css.views}>
         <Icon name="eye" size={14} />
         {compactCount(post.views, fa)}
+        <VisuallyHidden> {tr("views", "بازدید")}</VisuallyHidden>
       </span>
     </button>
   );

@@ -213,7 +213,7 @@ describe("HomeScreen tabs", () => {
   it("puts the unread total on Chats", () => {
     const { store } = show(400, {});
     act(() => store.set(totalUnreadProvider as PrimitiveAtom<number>, 150));
-    expect(screen.getByRole("button", { name: "Chats" }).textContent).toContain("99+");
+    expect(screen.getByRole("button", { name: "Chats 99+ unread" }).textContent).toContain("99+");
   });
 });
 

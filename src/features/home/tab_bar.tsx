@@ -1,8 +1,8 @@
-import { useId } from "react";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Glass } from "../../ui/glass";
 import { Icon, type IconName } from "../../ui/icons";
 import { digits } from "../../ui/screen";
+import { VisuallyHidden } from "../../ui/visually_hidden";
 import css from "./tab_bar.module.css";
 import { Tab } from "./tabs";
 
@@ -54,7 +54,6 @@ export interface TabBarProps {
 export function TabBar({ selected, unread, onSelect }: TabBarProps) {
   const tr = useTr();
   const fa = useIsFa();
-  const id = useId();
   return (
     <nav className={css.slot} aria-label={tr("Tabs", "زبانه‌ها")}>
       <Glass radius={27} blur={20} shadow className={css.bar}>
@@ -62,26 +61,26 @@ export function TabBar({ selected, unread, onSelect }: TabBarProps) {
           {ITEMS.map((item) => {
             const on = item.index === selected;
             const badge = item.counts ? tabBadgeText(unread, fa) : null;
-            const badgeId = `${id}-${item.index}`;
             return (
               <li key={item.index} className={css.cell}>
                 <button
                   type="button"
                   className={on ? `${css.item} ${css.selected}` : css.item}
-                  aria-label={tr(item.en, item.fa)}
                   aria-pressed={on}
-                  aria-describedby={badge ? badgeId : undefined}
                   onClick={() => onSelect(item.index)}
                 >
+                  {/* The caption comes first so that the button's name starts with it; the column's order puts
+                      it under the icon. */}
+                  <span className={css.label}>{tr(item.en, item.fa)}</span>
                   <span className={css.icon}>
                     <Icon name={on ? item.selectedIcon : item.icon} size={22} />
                     {badge && (
-                      <span id={badgeId} className={css.badge}>
+                      <span className={css.badge}>
                         {badge}
+                        <VisuallyHidden> {tr("unread", "خوانده‌نشده")}</VisuallyHidden>
                       </span>
                     )}
                   </span>
-                  <span className={css.label}>{tr(item.en, item.fa)}</span>
                 </button>
               </li>
             );

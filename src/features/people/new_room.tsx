@@ -74,21 +74,21 @@ export function NewMessagePage() {
           <ListItem
             title={tr("Contacts", "مخاطبین")}
             icon="person"
-            iconColor="var(--k-accent)"
+            iconColor="var(--k-accentText)"
             onTap={() => void showContacts()}
           />
           <hr />
           <ListItem
             title={tr("Channel", "کانال")}
             icon="hash"
-            iconColor="var(--k-accent)"
+            iconColor="var(--k-accentText)"
             onTap={() => void create("channel")}
           />
           <hr />
           <ListItem
             title={tr("Group", "گروه")}
             icon="people"
-            iconColor="var(--k-accent)"
+            iconColor="var(--k-accentText)"
             onTap={() => void create("group")}
           />
         </div>
@@ -103,7 +103,10 @@ export function NewMessagePage() {
             <Avatar name={user.displayName} url={user.avatarUrl} size={30} />
             <span className={css.texts}>
               <span className={css.name}>{user.displayName}</span>
-              <HandleLine value={user.username} style={{ fontSize: "0.8125rem", color: "var(--k-accent)" }} />
+              <HandleLine
+                value={user.username}
+                style={{ fontSize: "0.8125rem", color: "var(--k-accentText)" }}
+              />
             </span>
           </button>
         ))}

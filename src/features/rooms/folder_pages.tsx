@@ -179,7 +179,7 @@ export function FoldersPage() {
                 <Icon name="folderAdd" />
               </span>
             }
-            iconColor="var(--k-accent)"
+            iconColor="var(--k-accentText)"
             onTap={() => void editFolder()}
           />,
         ]}

@@ -47,7 +47,8 @@ describe("RoomTile", () => {
     ["a room marked unread", { markedUnread: true }, "1", false],
   ])("badges %s", (_name, fields, count, muted) => {
     const container = tile(fields as Partial<Room>);
-    expect(badge(container)?.textContent).toBe(count);
+    // The count is read with its meaning.
+    expect(badge(container)?.textContent).toBe(`${count} unread`);
     expect(badge(container)?.className.includes("muted")).toBe(muted);
     expect(screen.queryByRole("img", { name: "Muted" }) !== null).toBe(muted);
   });
@@ -75,7 +76,7 @@ describe("RoomTile", () => {
     );
     expect(screen.queryByText(/hello/)).toBeNull();
     expect(screen.queryByRole("img", { name: "Mentioned" })).toBeNull();
-    expect(badge(container)?.textContent).toBe("3");
+    expect(badge(container)?.textContent).toBe("3 unread");
   });
 
   it.each([

@@ -52,7 +52,7 @@ function mount(feed: StoryFeed, who: Session | null = session(), language: "en" 
   );
 }
 
-const entries = () => screen.queryAllByRole("button").map((b) => b.getAttribute("aria-label"));
+const entries = () => screen.queryAllByRole("button").map((b) => b.lastElementChild?.textContent);
 const ring = (name: string) =>
   screen.getByRole("button", { name }).querySelector("[data-active]") as HTMLElement;
 

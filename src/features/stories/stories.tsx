@@ -115,7 +115,6 @@ function Circle({ circle }: { circle: StoryCircle }) {
     <button
       type="button"
       className={css.circle}
-      aria-label={circle.label}
       onClick={() => {
         if (!press.consumed()) circle.onTap();
       }}
@@ -131,12 +130,12 @@ function Circle({ circle }: { circle: StoryCircle }) {
       onPointerLeave={press.onPointerCancel}
       onPointerCancel={press.onPointerCancel}
     >
-      <span className={css.ringBox}>
+      <span className={css.ringBox} aria-hidden="true">
         <StoryRing size={68} unseen={circle.unseen} active={circle.active}>
           <Avatar name={circle.name} url={circle.avatarUrl} size={60} />
         </StoryRing>
         {circle.addBadge && (
-          <span className={css.addBadge} aria-hidden="true">
+          <span className={css.addBadge}>
             <Icon name="plus" size={14} />
           </span>
         )}

@@ -26,6 +26,7 @@ import { repositoryProvider, storiesNotifier } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { prefersReducedMotion } from "../../ui/animate";
 import { Avatar } from "../../ui/avatar";
 import { VerifiedBadge } from "../../ui/badge";
 import { BottomSheet } from "../../ui/bottom_sheet";
@@ -315,11 +316,16 @@ export function StoryViewer({ groups, start, close, leaving = false, env: given 
     };
   }, [pause, startItem, dropVideo]);
 
-  // The current bar follows the clock; its end moves on.
+  // The current bar follows the clock; its end moves on. With reduced motion the bar does not grow: the
+  // current one stands half lit.
   useEffect(() => {
+    const still = prefersReducedMotion();
     let frame = requestAnimationFrame(function tick() {
       const clock = progress.current;
-      if (bar.current) bar.current.style.inlineSize = `${clock.value * 100}%`;
+      if (bar.current) {
+        bar.current.style.inlineSize = still ? "100%" : `${clock.value * 100}%`;
+        if (still) bar.current.style.opacity = "0.5";
+      }
       if (clock.running && clock.value >= 1) {
         clock.stop();
         next();

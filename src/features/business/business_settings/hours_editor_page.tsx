@@ -96,7 +96,7 @@ export function HoursEditorPage({ hours }: { hours: readonly OpeningDay[] }) {
               <ListItem
                 title={tr("Add shift", "افزودن شیفت")}
                 icon="plus"
-                iconColor="var(--k-accent)"
+                iconColor="var(--k-accentText)"
                 onTap={() => change(day, [...shifts, newShift(shifts)])}
               />
             )}

@@ -84,7 +84,7 @@ export function ShopCategoriesPage() {
         <ListItem
           title={tr("New category", "دسته‌ی تازه")}
           icon="plus"
-          iconColor="var(--k-accent)"
+          iconColor="var(--k-accentText)"
           disabled={locked}
           onTap={() => void add()}
         />
