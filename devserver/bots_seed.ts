@@ -60,9 +60,9 @@ const NEW_BOTS: { username: string; firstName: string }[] = [
 
 export function seedBots(store: Store): void {
   for (const bot of NEW_BOTS) {
-    const user = store.addUser({ ...bot, isBot: true });
+    const user = store.people.addUser({ ...bot, isBot: true });
     if (bot.username === "translate_bot") {
-      user.avatarId = store.addAttachment(user.id, "translator.png", "image/png", PIXEL, {
+      user.avatarId = store.files.addAttachment(user.id, "translator.png", "image/png", PIXEL, {
         width: 1,
         height: 1,
       }).id;
@@ -72,7 +72,7 @@ export function seedBots(store: Store): void {
 
 /** The catalog as the server sends it: bots that no longer exist are left out. */
 export function catalogJson(store: Store): Json[] {
-  const byName = new Map([...store.users.values()].map((user) => [user.username, user]));
+  const byName = new Map([...store.people.users.values()].map((user) => [user.username, user]));
   return store.admin.botCatalog.map((category) => ({
     id: category.id,
     name: category.name,
@@ -80,7 +80,7 @@ export function catalogJson(store: Store): Json[] {
     bots: category.bots.flatMap((entry) => {
       const user = byName.get(entry.username);
       if (!user?.isBot) return [];
-      const { id, username, display_name, avatar_url } = store.profileJson(user);
+      const { id, username, display_name, avatar_url } = store.people.profileJson(user);
       return [{ id, username, display_name, avatar_url, badge: entry.badge ?? "", blurb: entry.blurb ?? "" }];
     }),
   }));

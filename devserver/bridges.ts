@@ -281,7 +281,7 @@ export class BridgeBook {
   }
 
   private connected(account: BridgeAccountRec): void {
-    const user = this.store.user(account.userId);
+    const user = this.store.people.user(account.userId);
     account.state = "connected";
     account.error = "";
     account.login = {};
@@ -293,7 +293,7 @@ export class BridgeBook {
 
   /** A bridged room of the user's with one remote contact, who says hello. */
   addRoom(userId: number, network: string, contact: string, at?: string): RoomRec {
-    const ghost = this.store.addUser({ firstName: contact, isGuest: true, presence: "" });
+    const ghost = this.store.people.addUser({ firstName: contact, isGuest: true, presence: "" });
     const room = this.store.addRoom({
       type: "bridged",
       name: contact,

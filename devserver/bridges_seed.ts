@@ -22,7 +22,7 @@ export function seedBridges(
   account.state = "connected";
   account.login = {};
   account.next = null;
-  account.remoteName = store.user(people.sara).displayName;
+  account.remoteName = store.people.user(people.sara).displayName;
   account.remoteId = `telegram:${people.sara}`;
   const room = book.addRoom(people.sara, "telegram", SEED_BRIDGES.saraContact, at(20_000));
   // Read long ago, so her unread counts stay as the rest of the world sets them.

@@ -256,7 +256,7 @@ export class BusinessBook {
 
   /** Pictures are the caller's own uploads: another user's attachment is not theirs to show. */
   private ownPicture(userId: number, id: number): void {
-    const a = this.store.attachments.get(id);
+    const a = this.store.files.attachments.get(id);
     if (!a || a.ownerId !== userId) invalid(`no picture ${id} of yours`);
   }
 

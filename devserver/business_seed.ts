@@ -29,7 +29,7 @@ const DAY = 86_400_000;
 export function seedBusiness(store: Store, sellerId: number): void {
   const book = store.business;
   const picture = (name: string) =>
-    store.addAttachment(sellerId, name, "image/png", PIXEL, { width: 1, height: 1 }).id;
+    store.files.addAttachment(sellerId, name, "image/png", PIXEL, { width: 1, height: 1 }).id;
   book.setProfile(sellerId, {
     enabled: true,
     guild_id: 5,
@@ -119,7 +119,7 @@ export function seedOrders(store: Store, sellerId: number, buyerId: number): voi
   const [rug, lamp] = book.productsOf(sellerId);
   const delivery = {
     sellerId,
-    name: store.user(buyerId).displayName,
+    name: store.people.user(buyerId).displayName,
     phone: "+14155550104",
     province: "تهران",
     city: "تهران",

@@ -34,7 +34,7 @@ export function seedChatLists(
   pinned.pinnedAt = at(299);
   const starred = say(people.members[0], CHAT_SEED.starred, 250);
   store.star(people.sara, room, starred.seq);
-  const file = store.addAttachment(people.owner, CHAT_SEED.file, "application/pdf", PDF, {});
+  const file = store.files.addAttachment(people.owner, CHAT_SEED.file, "application/pdf", PDF, {});
   say(people.owner, "The route we agreed on", 200, [file.id]);
   say(people.members[1] ?? people.members[0], CHAT_SEED.mention, 150);
   say(people.sara, "Sure, and a spare torch", 140);

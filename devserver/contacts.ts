@@ -43,7 +43,7 @@ export function internationalForm(raw: string): string | null {
 function ownerOf(store: Store, phone: string): UserRec | null {
   const wanted = internationalForm(phone);
   if (wanted === null) return null;
-  return [...store.users.values()].find((u) => u.phone === wanted && !u.isGuest) ?? null;
+  return [...store.people.users.values()].find((u) => u.phone === wanted && !u.isGuest) ?? null;
 }
 
 export function contactJson(store: Store, phone: string, name: string): Json {
@@ -55,7 +55,7 @@ export function contactJson(store: Store, phone: string, name: string): Json {
       id: owner.id,
       display_name: owner.displayName,
       username: owner.username,
-      avatar_url: store.avatarUrl(owner),
+      avatar_url: store.people.avatarUrl(owner),
     },
   };
 }

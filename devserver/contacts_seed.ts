@@ -8,6 +8,6 @@ export const SEED_CONTACTS = {
 } as const;
 
 export function seedContacts(store: Store, saraId: number): void {
-  const book = addressBookOf(store.user(saraId));
+  const book = addressBookOf(store.people.user(saraId));
   for (const contact of Object.values(SEED_CONTACTS)) book.set(contact.phone, contact.name);
 }

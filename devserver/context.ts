@@ -1,8 +1,8 @@
 import type { FastifyRequest } from "fastify";
+import type { CallBook } from "./calls";
 import type { Faults } from "./faults";
 import { fail } from "./http_error";
 import type { Hub } from "./hub";
-import type { CallBook } from "./routes/calls";
 import type { SipDirectory } from "./sip";
 import type { Store, UserRec } from "./store";
 

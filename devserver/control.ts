@@ -8,7 +8,7 @@ import { fail } from "./http_error";
 import type { WithholdRule } from "./hub";
 import { type SeededRooms, seedWorld } from "./seed";
 import { promoFields } from "./social";
-import type { Frame, FrameSink, Json, RoomType, StoreConfig } from "./store";
+import type { AnyFrame, FrameSink, Json, RoomType, StoreConfig } from "./store";
 import type { NewStory } from "./stories";
 
 export type Act =
@@ -60,7 +60,7 @@ export class Control {
   seedRooms(options: { count: number; members: number[]; type?: RoomType; name?: string }): number[] {
     const { store } = this.ctx;
     if (options.members.length === 0) fail(400, "a room needs members");
-    for (const id of options.members) store.user(id);
+    for (const id of options.members) store.people.user(id);
     const ids: number[] = [];
     for (let i = 1; i <= options.count; i += 1) {
       const room = store.addRoom({
@@ -109,15 +109,15 @@ export class Control {
     bytes: Buffer,
     extra: { meta?: Json; url?: string } = {},
   ): number {
-    this.ctx.store.user(ownerId);
-    const a = this.ctx.store.addAttachment(ownerId, name, mime, bytes, extra.meta ?? {});
+    this.ctx.store.people.user(ownerId);
+    const a = this.ctx.store.files.addAttachment(ownerId, name, mime, bytes, extra.meta ?? {});
     if (extra.url !== undefined) a.url = extra.url;
     return a.id;
   }
 
   /** Makes an attachment the user's avatar. */
   setAvatar(userId: number, attachmentId: number): void {
-    this.ctx.store.updateProfile(userId, { avatarId: attachmentId });
+    this.ctx.store.people.updateProfile(userId, { avatarId: attachmentId });
   }
 
   /** Makes a user act in a room as the app would. */
@@ -154,12 +154,12 @@ export class Control {
   /** A user comments under a post, or toggles their like of it, as the app would. */
   comment(userId: number, roomId: number, seq: number, body: string): Json {
     const { store } = this.ctx;
-    return store.social.addComment(store.user(userId).id, store.room(roomId), seq, body);
+    return store.social.addComment(store.people.user(userId).id, store.room(roomId), seq, body);
   }
 
   like(userId: number, roomId: number, seq: number): Json {
     const { store } = this.ctx;
-    return store.social.toggleLike(store.user(userId).id, store.room(roomId), seq);
+    return store.social.toggleLike(store.people.user(userId).id, store.room(roomId), seq);
   }
 
   /** Opens or closes a channel's comments; its members' rooms follow. */
@@ -171,14 +171,14 @@ export class Control {
   }
 
   /** Sends any frame (a call signal, a poll change, a callback answer ...) to one user's connections. */
-  frame(userId: number, frame: Frame): void {
-    this.ctx.store.user(userId);
+  frame(userId: number, frame: AnyFrame): void {
+    this.ctx.store.people.user(userId);
     this.ctx.hub.sendToUser(userId, frame);
   }
 
   /** Sends a text frame as it is, without encoding it: garbage and malformed JSON for tests of the client. */
   rawFrame(userId: number, text: string): void {
-    this.ctx.store.user(userId);
+    this.ctx.store.people.user(userId);
     this.ctx.hub.sendRawToUser(userId, text);
   }
 
@@ -253,7 +253,7 @@ export class Control {
   }
 
   upload(id: string): Json {
-    const upload = this.ctx.store.uploads.get(id) ?? fail(404, `no upload ${id}`);
+    const upload = this.ctx.store.files.uploads.get(id) ?? fail(404, `no upload ${id}`);
     return {
       id: upload.id,
       size: upload.size,
@@ -265,12 +265,12 @@ export class Control {
 
   /** The attachment's bytes replaced, as when the file changes on the server under the same address. */
   replaceAttachment(id: number, bytes: Buffer): void {
-    const a = this.ctx.store.attachments.get(id) ?? fail(404, `no attachment ${id}`);
+    const a = this.ctx.store.files.attachments.get(id) ?? fail(404, `no attachment ${id}`);
     a.bytes = bytes;
   }
 
   attachment(id: number): Json {
-    const a = this.ctx.store.attachments.get(id) ?? fail(404, `no attachment ${id}`);
+    const a = this.ctx.store.files.attachments.get(id) ?? fail(404, `no attachment ${id}`);
     return {
       id: a.id,
       owner: a.ownerId,
@@ -288,24 +288,24 @@ export class Control {
 
   /** The account of a phone number, e.g. one a test signed up through the app. */
   userByPhone(phone: string): Json {
-    const user = [...this.ctx.store.users.values()].find((u) => u.phone === phone);
+    const user = [...this.ctx.store.people.users.values()].find((u) => u.phone === phone);
     return user ? { id: user.id } : fail(404, `no user with the phone ${phone}`);
   }
 
   /** A user's business: profile, categories, products, quick replies and counters. */
   business(userId: number): Json {
-    this.ctx.store.user(userId);
+    this.ctx.store.people.user(userId);
     return this.ctx.store.business.readBack(userId);
   }
 
   setBusinessCounters(userId: number, days: DayCounter[]): void {
-    this.ctx.store.user(userId);
+    this.ctx.store.people.user(userId);
     this.ctx.store.business.setCounters(userId, days);
   }
 
   /** A user's cart, orders placed and sales received. */
   shop(userId: number): Json {
-    this.ctx.store.user(userId);
+    this.ctx.store.people.user(userId);
     return this.ctx.store.shop.readBack(userId);
   }
 
@@ -332,18 +332,18 @@ export class Control {
   /** Publishes a story as a user; its style goes in as given, a malformed one too. */
   publishStory(userId: number, story: NewStory): Json {
     const { store } = this.ctx;
-    const user = store.user(userId);
+    const user = store.people.user(userId);
     return store.stories.json(user.id, store.stories.create(user.id, story));
   }
 
   /** Ends a user's live stories now; gives how many ended. */
   expireStories(userId: number): number {
-    return this.ctx.store.stories.expire(this.ctx.store.user(userId).id);
+    return this.ctx.store.stories.expire(this.ctx.store.people.user(userId).id);
   }
 
   /** A user's stories as the server holds them, with their views. */
   stories(userId: number): Json[] {
-    return this.ctx.store.stories.readBack(this.ctx.store.user(userId).id);
+    return this.ctx.store.stories.readBack(this.ctx.store.people.user(userId).id);
   }
 
   private quietly<T>(run: () => T): T {

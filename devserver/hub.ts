@@ -1,7 +1,7 @@
 // Realtime connections: authentication by the first frame, fan-out of the store's frames to users, presence,
 // and the faults tests ask for (withheld events, delayed frames, dropped connections).
 import type { WebSocket } from "ws";
-import type { Frame, FrameSink, Json, Store } from "./store";
+import type { AnyFrame, Frame, FrameSink, Json, Store } from "./store";
 
 const AUTH_TIMEOUT_MS = 10_000;
 /** Close code for a connection whose first frame is not a valid "auth". */
@@ -67,7 +67,7 @@ export class Hub implements FrameSink {
       clearTimeout(timer);
       this.conns.delete(conn);
       if (conn.userId === null) return;
-      this.store.linkClosed(conn.userId);
+      this.store.people.linkClosed(conn.userId);
       if (!this.isOnline(conn.userId)) this.presenceChanged(conn.userId, false);
     });
   }
@@ -132,8 +132,10 @@ export class Hub implements FrameSink {
   private withheldFrom(frame: Frame): "all" | Set<number> | null {
     const rule = this.rule;
     if (!rule) return null;
-    if (rule.types && !rule.types.includes(String(frame.type))) return null;
-    if (rule.rooms && !rule.rooms.includes(frame.room as number)) return null;
+    const type = "type" in frame ? frame.type : undefined;
+    const room = "room" in frame ? frame.room : undefined;
+    if (rule.types && !rule.types.includes(String(type))) return null;
+    if (rule.rooms && !rule.rooms.includes(room as number)) return null;
     if (rule.count !== undefined) {
       if (rule.count <= 0) return null;
       rule.count -= 1;
@@ -146,8 +148,8 @@ export class Hub implements FrameSink {
     this.rule = rule && { ...rule };
   }
 
-  /** Sends a frame to every connection of one user, as it is. */
-  sendToUser(userId: number, frame: Frame): void {
+  /** Sends a frame to every connection of one user, as it is; a test may send one the server never makes. */
+  sendToUser(userId: number, frame: Frame | AnyFrame): void {
     for (const conn of this.conns) if (conn.userId === userId) this.send(conn, frame);
   }
 
@@ -156,7 +158,7 @@ export class Hub implements FrameSink {
     for (const conn of this.conns) if (conn.userId === userId) this.sendText(conn, text);
   }
 
-  private send(conn: Conn, frame: Frame): void {
+  private send(conn: Conn, frame: Frame | AnyFrame): void {
     this.sendText(conn, JSON.stringify(frame));
   }
 

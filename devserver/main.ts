@@ -1,7 +1,7 @@
 // The local chat server: `tsx devserver/main.ts [--port 8787] [--control] [--sip-ws-url ws://…]`
 // [--livekit-url wss://… --livekit-api-key … --livekit-api-secret …]
 // (or KORVIL_SIP_WS_URL for the SIP server; LIVEKIT_URL, LIVEKIT_API_KEY, LIVEKIT_API_SECRET for room calls).
-import { mediaSettingOf } from "./routes/calls";
+import { mediaSettingOf } from "./calls";
 import { startDevServer } from "./server";
 
 function argValue(name: string): string | undefined {

@@ -14,7 +14,7 @@ function preview(width: number, height: number): string {
 }
 
 function picture(store: Store, owner: number, name: string, width: number, height: number): number {
-  return store.addAttachment(owner, name, "image/png", skylinePng(width, height), {
+  return store.files.addAttachment(owner, name, "image/png", skylinePng(width, height), {
     width,
     height,
     preview: preview(width, height),
@@ -38,7 +38,7 @@ export function seedMedia(
   const portrait = picture(store, ali, "minaret.png", 240, 480);
   const panorama = picture(store, ali, "skyline.png", 960, 240);
   const square = picture(store, ali, "tile.png", 320, 320);
-  const clip = store.addAttachment(ali, "waves.mp4", "video/mp4", CLIP, {
+  const clip = store.files.addAttachment(ali, "waves.mp4", "video/mp4", CLIP, {
     width: 320,
     height: 180,
     duration_ms: 2000,

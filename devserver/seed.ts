@@ -63,7 +63,7 @@ const MINUTE = 60_000;
 
 export function seedWorld(store: Store): SeededRooms {
   const at = (minutesAgo: number) => store.iso(store.now() - minutesAgo * MINUTE);
-  const sara = store.addUser({
+  const sara = store.people.addUser({
     phone: SEED.sara.phone,
     username: SEED.sara.username,
     email: "sara@korvil.test",
@@ -73,26 +73,26 @@ export function seedWorld(store: Store): SeededRooms {
     bio: "Designer in Tehran",
     isAdmin: true,
   });
-  const ali = store.addUser({
+  const ali = store.people.addUser({
     phone: SEED.ali.phone,
     username: SEED.ali.username,
     firstName: "علی",
     lastName: "رضایی",
   });
-  const maryam = store.addUser({
+  const maryam = store.people.addUser({
     phone: SEED.maryam.phone,
     username: SEED.maryam.username,
     firstName: "مریم",
     lastName: "حسینی",
     totpSecret: SEED.maryam.totpSecret,
   });
-  const david = store.addUser({
+  const david = store.people.addUser({
     phone: SEED.david.phone,
     username: SEED.david.username,
     firstName: "David",
     lastName: "Miller",
   });
-  const negar = store.addUser({
+  const negar = store.people.addUser({
     phone: SEED.negar.phone,
     username: SEED.negar.username,
     firstName: "نگار",
@@ -157,7 +157,7 @@ export function seedWorld(store: Store): SeededRooms {
   // The bot's answer in Nima's room is a sticker of the default pack, posted once that pack exists; the
   // pictures are the bot's, so no person's storage counts them.
   const nimaBot = store.room(previewRooms.nimaBot);
-  const bot = [...nimaBot.members.keys()].find((id) => store.users.get(id)?.isBot === true);
+  const bot = [...nimaBot.members.keys()].find((id) => store.people.users.get(id)?.isBot === true);
   if (bot === undefined) throw new Error("the seeded bot room lost its bot");
   const { sun } = seedStickers(store, bot);
   store.postMessage(bot, nimaBot, {
@@ -207,14 +207,14 @@ function seedPreviewRooms(
 ): Pick<SeededRooms, "nimaAli" | "nimaBot" | "design" | "family" | "digest" | "books"> {
   const at = (minutesAgo: number) => store.iso(store.now() - minutesAgo * MINUTE);
   const { ali, maryam, david, negar } = people;
-  const nima = store.addUser({
+  const nima = store.people.addUser({
     phone: "+989120000006",
     username: SEED.nima.username,
     firstName: "Nima",
     lastName: "Ahmadi",
     password: SEED.nima.password,
   }).id;
-  const bot = store.addUser({ username: SEED.bot.username, firstName: "Weather Bot", isBot: true });
+  const bot = store.people.addUser({ username: SEED.bot.username, firstName: "Weather Bot", isBot: true });
 
   const nimaAli = store.addRoom({ type: "dm", name: "", members: [nima, ali], at: at(9000) });
   say(store, nimaAli, ali, "سلام نیما، کتاب رو خوندی؟", at(300));
@@ -231,7 +231,7 @@ function seedPreviewRooms(
     at: at(9000),
   });
   say(store, design, nima, "Can you share the new mock-ups?", at(1200));
-  const photo = store.addAttachment(david, "mockup.png", "image/png", Buffer.from("seed-image"), {
+  const photo = store.files.addAttachment(david, "mockup.png", "image/png", Buffer.from("seed-image"), {
     width: 640,
     height: 480,
   });

@@ -2,6 +2,7 @@ import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
+import { CALL_SILENCE_MS, CallBook, type MediaSetting } from "./calls";
 import type { Ctx } from "./context";
 import { Control } from "./control";
 import { Faults } from "./faults";
@@ -13,13 +14,7 @@ import { registerAuth } from "./routes/auth";
 import { registerBots } from "./routes/bots";
 import { registerBridges, registerBridgesControl } from "./routes/bridges";
 import { registerBusiness } from "./routes/business";
-import {
-  CALL_SILENCE_MS,
-  CallBook,
-  type MediaSetting,
-  registerCalls,
-  registerCallsControl,
-} from "./routes/calls";
+import { registerCalls, registerCallsControl } from "./routes/calls";
 import { registerContacts } from "./routes/contacts";
 import { registerControl } from "./routes/control";
 import { registerMe } from "./routes/me";

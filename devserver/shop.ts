@@ -142,7 +142,7 @@ export class ShopBook {
 
   cartJson(buyerId: number): Json[] {
     return this.groups(buyerId).map(({ sellerId, lines }) => ({
-      seller: { id: sellerId, name: this.store.users.get(sellerId)?.displayName ?? "" },
+      seller: { id: sellerId, name: this.store.people.users.get(sellerId)?.displayName ?? "" },
       lines: lines.map(({ p, qty }) => ({
         product: {
           id: p.id,
@@ -251,7 +251,7 @@ export class ShopBook {
       })),
       ref_id: o.refId,
       name: o.name,
-      seller_name: this.store.users.get(o.sellerId)?.displayName ?? "",
+      seller_name: this.store.people.users.get(o.sellerId)?.displayName ?? "",
       phone: o.phone,
       province: o.province,
       city: o.city,

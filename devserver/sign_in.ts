@@ -79,7 +79,7 @@ export class SignIn {
       fail(401, "wrong code");
     }
     this.otps.delete(phone);
-    const user = this.userByPhone(phone) ?? this.store.addUser({ phone });
+    const user = this.userByPhone(phone) ?? this.store.people.addUser({ phone });
     if (user.totpSecret) {
       const ticket = newToken();
       this.tickets.set(digest(ticket), {
@@ -97,7 +97,7 @@ export class SignIn {
     const key = digest(ticket);
     const rec = this.tickets.get(key);
     if (!rec || rec.expiresAt < this.store.now()) fail(401, "the sign-in ticket is not valid");
-    const user = this.store.user(rec.userId);
+    const user = this.store.people.user(rec.userId);
     if (!user.totpSecret || !totpMatches(user.totpSecret, code, this.store.now())) {
       rec.attempts += 1;
       if (rec.attempts >= MAX_CODE_ATTEMPTS) {
@@ -113,13 +113,13 @@ export class SignIn {
   /** The current two-step code of a user, for tests. */
   currentTotp(userId: number): string {
     const secret =
-      this.store.user(userId).totpSecret ?? fail(400, `user ${userId} has no two-step verification`);
+      this.store.people.user(userId).totpSecret ?? fail(400, `user ${userId} has no two-step verification`);
     return totpCode(secret, this.store.now());
   }
 
   login(username: string, password: string, device: Device): Json {
     const name = username.trim().toLowerCase();
-    const user = [...this.store.users.values()].find(
+    const user = [...this.store.people.users.values()].find(
       (u) =>
         !u.isGuest &&
         (u.username.toLowerCase() === name || (u.email !== "" && u.email.toLowerCase() === name)),
@@ -130,14 +130,14 @@ export class SignIn {
   }
 
   private userByPhone(phone: string): UserRec | undefined {
-    return [...this.store.users.values()].find((u) => u.phone === phone && !u.isGuest);
+    return [...this.store.people.users.values()].find((u) => u.phone === phone && !u.isGuest);
   }
 
   /** The answer of every successful sign-in: the profile and a new pair of tokens. */
   answer(user: UserRec, device: Device): Json {
     if (user.banReason !== null) failWithCode(403, "banned", user.banReason || "this account is banned");
     const now = this.store.now();
-    return { user: this.store.profileJson(user), ...this.issue(user.id, device, now) };
+    return { user: this.store.people.profileJson(user), ...this.issue(user.id, device, now) };
   }
 
   private issue(userId: number, device: Device, signedInAt: number): Json {
@@ -189,7 +189,7 @@ export class SignIn {
     const session = this.sessionsByAccess.get(digest(accessToken));
     if (!session || session.accessExpiresAt <= this.store.now()) return null;
     session.lastActiveAt = this.store.now();
-    const user = this.store.users.get(session.userId);
+    const user = this.store.people.users.get(session.userId);
     return user ? { user, deviceId: session.deviceId } : null;
   }
 }

@@ -1,9 +1,9 @@
 // Promotions, the explore feed's likes and views, and comments under channel posts. Comments and likes are
 // kept per post, a post being a room id and a seq.
 
+import { directoryEntry, isPublicRoom } from "./directory";
 import { fail } from "./http_error";
-import { directoryEntry } from "./routes/room_admin";
-import { isPublicRoom, type Json, type MessageRec, type RoomRec, type Store } from "./store";
+import type { Json, MessageRec, RoomRec, Store } from "./store";
 
 export type PromoEvent = "view" | "click" | "dismiss";
 export const PROMO_EVENTS: readonly PromoEvent[] = ["view", "click", "dismiss"];
@@ -243,12 +243,12 @@ export class SocialBook {
   }
 
   private commentJson(c: CommentRec): Json {
-    const user = this.store.users.get(c.userId);
+    const user = this.store.people.users.get(c.userId);
     return {
       id: c.id,
       user_id: c.userId,
       display_name: user?.displayName ?? null,
-      avatar_url: user ? this.store.avatarUrl(user) || null : null,
+      avatar_url: user ? this.store.people.avatarUrl(user) || null : null,
       body: c.body,
       created_at: c.createdAt,
     };

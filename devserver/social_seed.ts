@@ -67,7 +67,7 @@ export function seedExplore(
   });
   channel.commentsEnabled = true;
   const png = skylinePng();
-  const photo = store.addAttachment(people.owner, "milad-tower.png", "image/png", png, {
+  const photo = store.files.addAttachment(people.owner, "milad-tower.png", "image/png", png, {
     width: 160,
     height: 120,
   });

@@ -30,7 +30,7 @@ export function seedStickers(store: Store, ownerId: number): SeededStickers {
   const shelf = store.stickers;
   const add = (packId: number, kind: keyof typeof PICTURES, emoji: string) => {
     const mime = { png: "image/png", gif: "image/gif", svg: "image/svg+xml" }[kind];
-    const picture = store.addAttachment(ownerId, `sticker.${kind}`, mime, PICTURES[kind], {});
+    const picture = store.files.addAttachment(ownerId, `sticker.${kind}`, mime, PICTURES[kind], {});
     return shelf.addSticker(packId, picture.id, emoji);
   };
   const basic = shelf.addPack(SEED_STICKERS.packs.basic, "sticker", true);

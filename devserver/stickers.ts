@@ -75,7 +75,7 @@ export class StickerShelf {
   }
 
   stickerJson(sticker: StickerRec): Json {
-    const attachment = this.store.attachments.get(sticker.attachmentId);
+    const attachment = this.store.files.attachments.get(sticker.attachmentId);
     return {
       id: sticker.id,
       pack_id: sticker.packId,

@@ -3,19 +3,26 @@
 // seq is the seq of its "message.new" event, so the event list and the messages always agree.
 
 import { randomUUID } from "node:crypto";
+import type { WireFrame } from "../src/data/wire/frames";
+import type { WireAttachment, WireMessage } from "../src/data/wire/messages";
+import type { WireRoom, WireRoomEvent } from "../src/data/wire/rooms";
 import { AdminBook } from "./admin";
 import { BridgeBook } from "./bridges";
 import { BusinessBook } from "./business";
-import { fail, failWithCode } from "./http_error";
-import { hashPassword } from "./secrets";
+import { isPublicRoom } from "./directory";
+import { FileBook } from "./files";
+import { fail } from "./http_error";
 import { ShopBook } from "./shop";
 import { SignIn } from "./sign_in";
 import { SocialBook } from "./social";
 import { StickerShelf } from "./stickers";
 import { StoryBook } from "./stories";
+import { UserBook } from "./users";
 
 export type Json = Record<string, unknown>;
-export type Frame = { t: string } & Json;
+export type Frame = WireFrame;
+/** Any frame at all, for tests that send the app what the server never would. */
+export type AnyFrame = { t: string } & Json;
 export type Role = "owner" | "admin" | "member";
 export type RoomType = "dm" | "saved" | "group" | "channel" | "secret" | "bridged";
 
@@ -106,15 +113,16 @@ export interface MessageRec {
   pinnedAt: string | null;
   deleted: boolean;
   reactions: Reaction[];
-  attachments: Json[];
+  attachments: WireAttachment[];
   mentions: number[];
 }
 
-export interface RoomEvent {
-  seq: number;
-  type: string;
-  data: Json;
-}
+export type RoomEvent = WireRoomEvent;
+
+/** The media facts an upload names for its file; absent ones are sent as none. */
+export type AttachmentMeta = Partial<
+  Pick<WireAttachment, "width" | "height" | "duration_ms" | "waveform" | "preview">
+>;
 
 export interface RoomRec {
   id: number;
@@ -148,7 +156,7 @@ export interface AttachmentRec {
   name: string;
   mime: string;
   bytes: Buffer;
-  meta: Json;
+  meta: AttachmentMeta;
   /** An absolute address given in place of the server's own (tests of files that live on other hosts). */
   url?: string;
 }
@@ -181,7 +189,7 @@ export interface NewMessage {
   parentSeq?: number | null;
   attachmentIds?: number[];
   /** Attachments copied from another message (forwarding), stored as they are. */
-  attachments?: Json[];
+  attachments?: WireAttachment[];
   at?: string;
 }
 
@@ -198,15 +206,12 @@ export class Store {
   readonly social = new SocialBook(this);
   readonly stories = new StoryBook(this);
   readonly bridges = new BridgeBook(this);
-  users = new Map<number, UserRec>();
+  readonly people = new UserBook(this);
   rooms = new Map<number, RoomRec>();
-  attachments = new Map<number, AttachmentRec>();
-  uploads = new Map<string, UploadRec>();
+  readonly files = new FileBook(this);
   /** Starred messages per user, as "room:seq". */
   stars = new Map<number, Set<string>>();
-  private nextUserId = 1;
   private nextRoomId = 1;
-  private nextAttachmentId = 1;
 
   constructor(
     config: Partial<StoreConfig> = {},
@@ -218,7 +223,7 @@ export class Store {
 
   /** Forgets everything (sign-ins included); the seed puts the world back. */
   clear(): void {
-    for (const map of [this.users, this.rooms, this.attachments, this.uploads, this.stars]) {
+    for (const map of [this.rooms, this.stars]) {
       map.clear();
     }
     this.signIn.clear();
@@ -229,107 +234,13 @@ export class Store {
     this.social.clear();
     this.stories.clear();
     this.bridges.clear();
-    this.nextUserId = 1;
+    this.people.clear();
     this.nextRoomId = 1;
-    this.nextAttachmentId = 1;
+    this.files.clear();
   }
 
   iso(ms = this.now()): string {
     return new Date(ms).toISOString();
-  }
-
-  // ---- users ----
-
-  addUser(fields: Partial<Omit<UserRec, "id" | "passwordHash">> & { password?: string }): UserRec {
-    const { password, ...rest } = fields;
-    const user: UserRec = {
-      id: this.nextUserId++,
-      phone: "",
-      username: "",
-      email: "",
-      firstName: "",
-      lastName: "",
-      displayName: [fields.firstName, fields.lastName].filter(Boolean).join(" "),
-      bio: "",
-      statusText: "",
-      presence: "online",
-      avatarId: null,
-      isAdmin: false,
-      isGuest: false,
-      guestRoom: null,
-      isBot: false,
-      totpSecret: null,
-      lastSeenAt: null,
-      banReason: null,
-      verified: "",
-      ...rest,
-      passwordHash: password ? hashPassword(password) : null,
-    };
-    this.users.set(user.id, user);
-    if (!user.isGuest)
-      this.addRoom({ type: "saved", name: "Saved Messages", personalOf: user.id, members: [user.id] });
-    return user;
-  }
-
-  user(id: number): UserRec {
-    return this.users.get(id) ?? fail(404, `no user ${id}`);
-  }
-
-  profileJson(user: UserRec): Json {
-    return {
-      id: user.id,
-      is_guest: user.isGuest,
-      guest_room: user.guestRoom,
-      username: user.username,
-      display_name: user.displayName,
-      first_name: user.firstName,
-      last_name: user.lastName,
-      email: user.email,
-      phone: user.phone,
-      status_text: user.statusText,
-      bio: user.bio,
-      presence: user.presence,
-      avatar_url: this.avatarUrl(user),
-      is_admin: user.isAdmin,
-      ...(user.verified ? { verified: user.verified } : {}),
-    };
-  }
-
-  avatarUrl(user: UserRec): string {
-    return user.avatarId === null ? "" : this.attachmentUrl(user.avatarId);
-  }
-
-  /** Where an attachment is fetched from: the address stored in its place, else the server's own. */
-  attachmentUrl(id: number): string {
-    return this.attachments.get(id)?.url ?? `/api/v1/attachments/${id}`;
-  }
-
-  /** Applies a profile edit and tells everyone who shares a room with the user. */
-  updateProfile(userId: number, patch: Partial<Pick<UserRec, ProfileField>>): UserRec {
-    const user = this.user(userId);
-    Object.assign(user, patch);
-    if ((patch.firstName !== undefined || patch.lastName !== undefined) && patch.displayName === undefined) {
-      user.displayName = [user.firstName, user.lastName].filter(Boolean).join(" ");
-    }
-    this.sink.toUsers(this.contactsOf(userId), { t: "profile", data: this.profileEventJson(user) });
-    return user;
-  }
-
-  profileEventJson(user: UserRec): Json {
-    const data: Json = {
-      user_id: user.id,
-      username: user.username,
-      display_name: user.displayName,
-      status_text: user.statusText,
-      presence: user.presence,
-    };
-    if (user.avatarId !== null) data.avatar_id = user.avatarId;
-    return data;
-  }
-
-  linkClosed(userId: number): void {
-    const user = this.users.get(userId);
-    if (user) user.lastSeenAt = this.iso();
   }
 
   /** The user and everyone who shares a room with them. */
@@ -354,7 +265,7 @@ export class Store {
     const room = this.guestLookup(key);
     const trimmed = name.trim();
     if (trimmed === "" || trimmed.length > 60) fail(400, "a guest needs a name of 1 to 60 characters");
-    const user = this.addUser({
+    const user = this.people.addUser({
       displayName: trimmed,
       firstName: trimmed,
       isGuest: true,
@@ -476,11 +387,11 @@ export class Store {
   private peerOf(room: RoomRec, userId: number): UserRec | null {
     if (room.type !== "dm" && room.type !== "secret") return null;
     const id = [...room.members.keys()].find((m) => m !== userId);
-    return id === undefined ? null : (this.users.get(id) ?? null);
+    return id === undefined ? null : (this.people.users.get(id) ?? null);
   }
 
   /** The room as the given member sees it. */
-  roomJson(room: RoomRec, userId: number): Json {
+  roomJson(room: RoomRec, userId: number): WireRoom {
     const member = room.members.get(userId) ?? fail(404, `no room ${room.id}`);
     const peer = this.peerOf(room, userId);
     const last = this.lastMessage(room);
@@ -492,7 +403,7 @@ export class Store {
       if (m.mentions.includes(userId)) mentions += 1;
     }
     if (member.markedUnread) unread = Math.max(unread, 1);
-    const json: Json = {
+    const json: WireRoom = {
       id: room.id,
       type: room.type,
       name: peer ? peer.displayName : room.name,
@@ -533,7 +444,7 @@ export class Store {
         peer_presence: peer.presence,
         peer_status_text: peer.statusText,
         peer_is_bot: peer.isBot,
-        peer_avatar_url: this.avatarUrl(peer),
+        peer_avatar_url: this.people.avatarUrl(peer),
         peer_read_seq: peerMember?.lastReadSeq ?? 0,
         ...(peer.verified ? { peer_verified: peer.verified } : {}),
       });
@@ -548,18 +459,18 @@ export class Store {
     return event;
   }
 
-  events(room: RoomRec, after: number, limit: number): Json[] {
+  events(room: RoomRec, after: number, limit: number): WireRoomEvent[] {
     return room.events.slice(Math.max(0, after), Math.max(0, after) + limit).map((e) => ({ ...e }));
   }
 
   // ---- messages ----
 
-  messageJson(m: MessageRec): Json {
+  messageJson(m: MessageRec): WireMessage {
     return {
       room_id: m.roomId,
       seq: m.seq,
       author_id: m.authorId,
-      author_name: this.users.get(m.authorId)?.displayName ?? "",
+      author_name: this.people.users.get(m.authorId)?.displayName ?? "",
       kind: m.kind,
       body: m.body,
       meta: m.meta,
@@ -617,9 +528,9 @@ export class Store {
       fail(400, `no message ${input.parentSeq} to reply to`);
     }
     const attachments = (input.attachmentIds ?? []).map((id) => {
-      const a = this.attachments.get(id);
+      const a = this.files.attachments.get(id);
       if (!a || a.ownerId !== userId) fail(400, `no attachment ${id} of yours`);
-      return this.attachmentJson(a);
+      return this.files.attachmentJson(a);
     });
     for (const copied of input.attachments ?? []) attachments.push({ ...copied });
     const body = input.body ?? "";
@@ -654,7 +565,7 @@ export class Store {
   private mentionsIn(room: RoomRec, body: string): number[] {
     const names = new Set([...body.matchAll(/@([A-Za-z0-9_]{3,32})/g)].map((m) => m[1].toLowerCase()));
     return [...room.members.keys()].filter((id) => {
-      const name = this.users.get(id)?.username.toLowerCase();
+      const name = this.people.users.get(id)?.username.toLowerCase();
       return name !== undefined && name !== "" && names.has(name);
     });
   }
@@ -724,7 +635,7 @@ export class Store {
       t: "typing",
       room: room.id,
       user: userId,
-      name: this.user(userId).displayName,
+      name: this.people.user(userId).displayName,
     });
   }
 
@@ -743,78 +654,6 @@ export class Store {
     set.add(`${room.id}:${seq}`);
     this.stars.set(userId, set);
   }
-
-  // ---- uploads and attachments ----
-
-  attachmentJson(a: AttachmentRec): Json {
-    return {
-      id: a.id,
-      url: this.attachmentUrl(a.id),
-      mime: a.mime,
-      name: a.name,
-      size: a.bytes.length,
-      width: a.meta.width ?? null,
-      height: a.meta.height ?? null,
-      duration_ms: a.meta.duration_ms ?? null,
-      waveform: a.meta.waveform ?? null,
-      preview: a.meta.preview ?? null,
-    };
-  }
-
-  addAttachment(ownerId: number, name: string, mime: string, bytes: Buffer, meta: Json): AttachmentRec {
-    if (bytes.length > this.config.uploadLimit)
-      failWithCode(413, "too_large", "the file is larger than the upload limit");
-    if (this.storageUsed(ownerId) + bytes.length > this.config.storageLimit)
-      failWithCode(413, "quota_exceeded", "the storage is full");
-    const a: AttachmentRec = { id: this.nextAttachmentId++, ownerId, name, mime, bytes, meta };
-    this.attachments.set(a.id, a);
-    return a;
-  }
-
-  createUpload(ownerId: number, name: string, mime: string, size: number, meta: Json): UploadRec {
-    if (size > this.config.uploadLimit) fail(413, "the file is larger than the upload limit");
-    const upload: UploadRec = {
-      id: randomUUID(),
-      ownerId,
-      name,
-      mime,
-      size,
-      bytes: Buffer.alloc(size),
-      received: 0,
-      meta,
-      attachmentId: null,
-    };
-    this.uploads.set(upload.id, upload);
-    return upload;
-  }
-
-  upload(ownerId: number, id: string): UploadRec {
-    const upload = this.uploads.get(id);
-    if (!upload || upload.ownerId !== ownerId) fail(404, `no upload ${id}`);
-    return upload;
-  }
-
-  /** Turns a complete upload into an attachment; completing twice gives the same attachment. */
-  completeUpload(upload: UploadRec): AttachmentRec {
-    if (upload.received !== upload.size)
-      fail(409, "the upload is not complete", { received: upload.received });
-    if (upload.attachmentId === null) {
-      upload.attachmentId = this.addAttachment(
-        upload.ownerId,
-        upload.name,
-        upload.mime,
-        upload.bytes,
-        upload.meta,
-      ).id;
-    }
-    return this.attachments.get(upload.attachmentId) ?? fail(404, "the upload's attachment is gone");
-  }
-
-  storageUsed(ownerId: number): number {
-    let used = 0;
-    for (const a of this.attachments.values()) if (a.ownerId === ownerId) used += a.bytes.length;
-    return used;
-  }
 }
 
 export type ProfileField =
@@ -822,10 +661,4 @@ export type ProfileField =
 
 function managersOnly(m: MessageRec): boolean {
   return m.kind === "system" && m.meta !== null && m.meta.managers_only === true;
-}
-
-export function isPublicRoom(room: RoomRec | undefined): room is RoomRec {
-  return (
-    room !== undefined && room.privacy === "public" && (room.type === "channel" || room.type === "group")
-  );
 }

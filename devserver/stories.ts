@@ -48,7 +48,7 @@ export class StoryBook {
     const { store } = this;
     if (story.attachmentId !== null) {
       const attachment =
-        store.attachments.get(story.attachmentId) ?? fail(404, `no attachment ${story.attachmentId}`);
+        store.files.attachments.get(story.attachmentId) ?? fail(404, `no attachment ${story.attachmentId}`);
       if (attachment.ownerId !== userId) fail(403, "the attachment belongs to someone else");
     }
     const now = store.now();
@@ -78,8 +78,8 @@ export class StoryBook {
 
   /** Whether the author keeps the viewer's number in their address book. */
   private inBook(authorId: number, viewerId: number): boolean {
-    const viewer = this.store.users.get(viewerId);
-    const author = this.store.users.get(authorId);
+    const viewer = this.store.people.users.get(viewerId);
+    const author = this.store.people.users.get(authorId);
     if (!viewer?.phone || !author) return false;
     return [...addressBookOf(author).keys()].some((phone) => internationalForm(phone) === viewer.phone);
   }
@@ -106,7 +106,7 @@ export class StoryBook {
 
   json(viewerId: number, story: StoryRec): Json {
     const attachment =
-      story.attachmentId === null ? undefined : this.store.attachments.get(story.attachmentId);
+      story.attachmentId === null ? undefined : this.store.files.attachments.get(story.attachmentId);
     const mine = story.userId === viewerId;
     return {
       id: story.id,
@@ -149,7 +149,7 @@ export class StoryBook {
       (a, b) => a.rank - b.rank || b.newest.createdAt - a.newest.createdAt || b.newest.id - a.newest.id,
     );
     return groups.map(({ authorId, items }) => {
-      const author = this.store.user(authorId);
+      const author = this.store.people.user(authorId);
       return { ...this.authorJson(author), stories: items.map((s) => this.json(viewerId, s)) };
     });
   }
@@ -160,7 +160,7 @@ export class StoryBook {
       name: user.displayName,
       username: user.username || null,
       verified: user.verified,
-      avatar_url: this.store.avatarUrl(user),
+      avatar_url: this.store.people.avatarUrl(user),
     };
   }
 
@@ -178,11 +178,11 @@ export class StoryBook {
   viewers(viewerId: number, id: number): Json[] {
     const story = this.own(viewerId, id);
     return [...story.views].map(([userId, view]) => {
-      const user = this.store.user(userId);
+      const user = this.store.people.user(userId);
       return {
         user_id: user.id,
         display_name: user.displayName,
-        avatar_url: this.store.avatarUrl(user),
+        avatar_url: this.store.people.avatarUrl(user),
         reaction: view.reaction,
         viewed_at: this.store.iso(view.at),
       };

@@ -45,7 +45,7 @@ function postAudio(
   file: { name: string; durationMs: number; hz: number; envelope: (t: number) => number },
   at: string,
 ): void {
-  const attachment = store.addAttachment(
+  const attachment = store.files.addAttachment(
     author,
     file.name,
     "audio/wav",

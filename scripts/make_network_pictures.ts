@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
-import { styleOf } from "../src/data/bridges";
+import { styleOf } from "../src/data/api/bridges";
 import { findChromium } from "./ensure_chromium";
 
 const OUT = join(import.meta.dirname, "..", "public", "assets", "networks");

@@ -1,6 +1,6 @@
 // `npm start`: builds the app, starts the local chat server and serves the built app beside it.
 import { build, preview } from "vite";
-import { mediaSettingOf } from "../devserver/routes/calls";
+import { mediaSettingOf } from "../devserver/calls";
 import { SEED } from "../devserver/seed";
 import { startDevServer } from "../devserver/server";
 

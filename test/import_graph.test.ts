@@ -1,11 +1,16 @@
 // The app's modules import downwards only (main.tsx → features/ → ui/ → data/ → core/ and l10n/), with no
-// cycle, not even one made of type-only or on-demand imports, and data/ and core/ import no React.
+// cycle, not even one made of type-only or on-demand imports, and data/ and core/ import no React. Inside
+// data/, its folders import downwards too (repository/ → api/ → wire/ and db/). Test support files are named
+// one way, `*.test_support.ts(x)`, and are not part of the app.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
 const SRC = resolve(import.meta.dirname, "../src");
 const RANK: Record<string, number> = { features: 4, ui: 3, data: 2, core: 1, l10n: 1 };
+/** The folders of data/, by layer; its loose files (the providers, the session, errors) are not ranked. */
+const DATA_RANK: Record<string, number> = { repository: 3, api: 2, wire: 1, db: 1 };
+const TEST_FILE = /\.test\.tsx?$|\.test_support\.tsx?$/;
 const IMPORT =
   /(?:^|\n)\s*(?:import|export)\s[^;]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g;
 
@@ -13,7 +18,7 @@ function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return sources(path);
-    return /\.tsx?$/.test(name) && !/\.test\.|test_support|\.d\.ts$/.test(name) ? [path] : [];
+    return /\.tsx?$/.test(name) && !TEST_FILE.test(name) && !name.endsWith(".d.ts") ? [path] : [];
   });
 }
 
@@ -21,6 +26,11 @@ const files = sources(SRC);
 const known = new Set(files);
 const shown = (path: string) => relative(SRC, path);
 const layerOf = (path: string) => shown(path).split("/")[0];
+/** The folder of data/ a module is in; none for data/'s loose files and for other layers. */
+const dataFolderOf = (path: string) => {
+  const parts = shown(path).split("/");
+  return parts[0] === "data" && parts.length > 2 ? parts[1] : null;
+};
 
 /** Each module's imports: the app's own modules it names, and the packages. */
 const graph = new Map(
@@ -92,6 +102,46 @@ describe("the app's imports", () => {
         .map((target) => `${shown(file)} → ${shown(target)}`);
     });
     expect(upwards).toEqual([]);
+  });
+
+  it("go downwards only between the folders of data/", () => {
+    const upwards = files.flatMap((file) => {
+      const folder = dataFolderOf(file);
+      if (folder === null) return [];
+      const from = DATA_RANK[folder];
+      return (graph.get(file)?.own ?? [])
+        .filter((target) => {
+          const to = dataFolderOf(target);
+          return to !== null && to !== folder && (DATA_RANK[to] ?? Number.POSITIVE_INFINITY) >= from;
+        })
+        .map((target) => `${shown(file)} → ${shown(target)}`);
+    });
+    expect(upwards).toEqual([]);
+  });
+
+  it("reach jotai in data/ and core/ only through jotai/vanilla, never its root, which brings jotai/react", () => {
+    const roots = files
+      .filter((file) => ["data", "core"].includes(layerOf(file)))
+      .flatMap((file) =>
+        (graph.get(file)?.packages ?? [])
+          .filter((spec) => spec === "jotai")
+          .map((spec) => `${shown(file)} → ${spec}`),
+      );
+    expect(roots).toEqual([]);
+  });
+
+  it("name the test support of data/ and core/ one way", () => {
+    const all = (dir: string): string[] =>
+      readdirSync(dir).flatMap((name) => {
+        const path = join(dir, name);
+        return statSync(path).isDirectory() ? all(path) : [path];
+      });
+    const misnamed = ["data", "core"]
+      .flatMap((layer) => all(join(SRC, layer)))
+      .filter((path) => /(^|[._])(tests?|fakes?|rig)([._]|$)/i.test(path.split("/").pop() ?? ""))
+      .filter((path) => !TEST_FILE.test(path))
+      .map(shown);
+    expect(misnamed).toEqual([]);
   });
 
   it("bring no React into data/ or core/", () => {

@@ -15,7 +15,7 @@ type Req = FastifyRequest<{ Params: { name: string } }>;
  */
 export function nameTaken(store: Store, name: string, owner: { userId?: number; roomId?: number }): boolean {
   const wanted = name.toLowerCase();
-  for (const user of store.users.values())
+  for (const user of store.people.users.values())
     if (user.id !== owner.userId && user.username.toLowerCase() === wanted) return true;
   for (const room of store.rooms.values())
     if (room.id !== owner.roomId && room.username.toLowerCase() === wanted) return true;
@@ -41,6 +41,6 @@ export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
       fail(400, "a username is 5 to 32 letters, digits or _, starting with a letter");
     if (name !== "" && nameTaken(store, name, { userId: me.id }))
       fail(409, `the username ${JSON.stringify(name)} is taken`);
-    return store.profileJson(store.updateProfile(me.id, { username: name }));
+    return store.people.profileJson(store.people.updateProfile(me.id, { username: name }));
   });
 }

@@ -48,20 +48,20 @@ function daily(times: string[], now: number): { day: string; count: number }[] {
 export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
   const { store, hub } = ctx;
   const book = store.admin;
-  const people = () => [...store.users.values()].filter((u) => !u.isGuest);
+  const people = () => [...store.people.users.values()].filter((u) => !u.isGuest);
 
   const userJson = (user: UserRec): Json => ({
     id: user.id,
     display_name: user.displayName,
     username: user.username,
     phone: user.phone,
-    avatar_url: store.profileJson(user).avatar_url,
+    avatar_url: store.people.profileJson(user).avatar_url,
     is_bot: user.isBot,
     is_admin: user.isAdmin,
     active: user.banReason === null,
     verified: user.verified,
     last_seen_at: user.lastSeenAt,
-    storage_bytes: store.storageUsed(user.id),
+    storage_bytes: store.files.storageUsed(user.id),
   });
 
   const roomJson = (room: RoomRec, me: UserRec): Json => ({
@@ -98,8 +98,8 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
         .length,
       messages: messages.length,
       messages_today: messageTimes.filter((t) => since(t, DAY)).length,
-      storage_bytes: [...store.attachments.values()].reduce((sum, a) => sum + a.bytes.length, 0),
-      files: store.attachments.size,
+      storage_bytes: [...store.files.attachments.values()].reduce((sum, a) => sum + a.bytes.length, 0),
+      files: store.files.attachments.size,
       rooms: {
         group: rooms.filter((r) => r.type === "group").length,
         channel: rooms.filter((r) => r.type === "channel").length,
@@ -137,7 +137,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
 
   api.patch("/admin/users/:id", async (request: IdRequest, reply) => {
     const me = requireAdmin(ctx, request);
-    const user = store.user(intParam(request.params.id, "id"));
+    const user = store.people.user(intParam(request.params.id, "id"));
     if (user.id === me.id)
       failWithCode(400, "invalid", "administrators cannot change their own account here");
     const body = asObject(request.body);
@@ -160,12 +160,12 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
 
   api.delete("/admin/bots/:id", async (request: IdRequest, reply) => {
     requireAdmin(ctx, request);
-    const bot = store.user(intParam(request.params.id, "id"));
+    const bot = store.people.user(intParam(request.params.id, "id"));
     if (!bot.isBot) failWithCode(400, "invalid", `user ${bot.id} is not a bot`);
     store.signIn.endSessionsOf(bot.id);
     hub.drop(bot.id);
     for (const room of store.rooms.values()) room.members.delete(bot.id);
-    store.users.delete(bot.id);
+    store.people.users.delete(bot.id);
     return reply.code(204).send();
   });
 
@@ -199,7 +199,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
   api.get("/admin/reports", async (request: ListRequest) => {
     requireAdmin(ctx, request);
     const openOnly = request.query.open === "1";
-    const name = (id: number) => store.users.get(id)?.displayName ?? "";
+    const name = (id: number) => store.people.users.get(id)?.displayName ?? "";
     return book.reports
       .filter((r) => !openOnly || r.resolvedAt === null)
       .map((r) => ({
@@ -208,7 +208,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
         reporter_name: name(r.reporterId),
         target_id: r.targetId,
         target_name: name(r.targetId),
-        target_active: store.users.get(r.targetId)?.banReason === null,
+        target_active: store.people.users.get(r.targetId)?.banReason === null,
         reason: r.reason,
         message: r.message,
         room_id: r.roomId,
@@ -251,7 +251,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
       if (!user)
         room = [...store.rooms.values()].find((r) => name !== "" && r.username.toLowerCase() === name);
     } else if (body.kind === "user" && Number.isSafeInteger(body.id))
-      user = store.users.get(body.id as number);
+      user = store.people.users.get(body.id as number);
     else if (body.kind === "room" && Number.isSafeInteger(body.id)) room = store.rooms.get(body.id as number);
     else failWithCode(400, "invalid", `send {"kind": "user" or "room", "id"} or {"username"}`);
     if (user) user.verified = badge;
@@ -293,7 +293,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
         layout: textOf(category, "layout"),
         bots: bots.map((bot) => {
           const username = textOf(bot, "username");
-          const user = [...store.users.values()].find((u) => u.username === username);
+          const user = [...store.people.users.values()].find((u) => u.username === username);
           if (!user?.isBot) failWithCode(400, "invalid", `@${username} is not a bot`);
           return { username, badge: textOf(bot, "badge"), blurb: textOf(bot, "blurb") };
         }),
@@ -338,7 +338,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
     requireAdmin(ctx, request);
     const pack = shelf.pack(intParam(request.params.id, "id"));
     const body = asObject(request.body);
-    const attachment = store.attachments.get(body.attachment_id as number);
+    const attachment = store.files.attachments.get(body.attachment_id as number);
     if (!attachment) failWithCode(400, "invalid", "no such attachment");
     shelf.addSticker(pack.id, attachment.id, typeof body.emoji === "string" ? body.emoji.trim() : "");
     return reply.code(204).send();
@@ -366,7 +366,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
     const link = typeof body.link_url === "string" ? body.link_url : "";
     if (link !== "" && !/^(https?:\/\/|\/)/.test(link)) invalid("a link starts with https:// or /");
     const imageId = Number.isSafeInteger(body.image_id) ? (body.image_id as number) : null;
-    if (imageId !== null && !store.attachments.has(imageId)) invalid("no such picture");
+    if (imageId !== null && !store.files.attachments.has(imageId)) invalid("no such picture");
     const roomId = Number.isSafeInteger(body.room_id) ? (body.room_id as number) : null;
     if (body.kind === "sponsor" && (roomId === null || !store.rooms.has(roomId)))
       invalid("a sponsor needs a room");

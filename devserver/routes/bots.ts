@@ -39,7 +39,7 @@ export function replyForOwner(store: Store, room: RoomRec, authorId: number, bod
   if (room.type !== "dm" || body.trim() === "") return;
   for (const ownerId of room.members.keys()) {
     if (ownerId === authorId) continue;
-    const bot = replyBotOf(store.user(ownerId));
+    const bot = replyBotOf(store.people.user(ownerId));
     if (!bot) continue;
     store.postMessage(ownerId, room, {
       body: `${bot.displayName}: thanks for your message, I will pass it on.`,
@@ -52,7 +52,7 @@ export function registerBots(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
   const botJson = (bot: UserRec | null): Json | null => {
     if (!bot) return null;
-    const { id, username, display_name: name, avatar_url } = store.profileJson(bot);
+    const { id, username, display_name: name, avatar_url } = store.people.profileJson(bot);
     return { id, name, username, avatar_url };
   };
 
@@ -60,7 +60,7 @@ export function registerBots(api: FastifyInstance, ctx: Ctx): void {
 
   api.put("/me/business-bot", async (request) => {
     const me = userOf(ctx, request);
-    const bot = store.user(int(asObject(request.body), "bot_id"));
+    const bot = store.people.user(int(asObject(request.body), "bot_id"));
     if (!bot.isBot) fail(400, "only a bot can be connected as the reply bot");
     replyBots.set(me, bot);
     return { bot: botJson(bot) };
@@ -83,7 +83,7 @@ export function registerBots(api: FastifyInstance, ctx: Ctx): void {
     const data = text(asObject(request.body), "data");
     const button = buttonOf(message.meta, data);
     if (!button) fail(400, "the message has no button with this data");
-    const bot = store.user(message.authorId);
+    const bot = store.people.user(message.authorId);
     if (!bot.isBot) fail(400, "the message is not a bot's");
     const label = typeof button.text === "string" ? button.text : data;
     store.sink.toUsers([me.id], {

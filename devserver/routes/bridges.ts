@@ -92,11 +92,11 @@ export function registerBridges(api: FastifyInstance, ctx: Ctx): void {
   api.get("/admin/bridges/access", async (request) => {
     requireAdmin(ctx, request);
     return [...book.access.entries()].map(([id, networks]) => {
-      const user = store.user(id);
+      const user = store.people.user(id);
       return {
         id,
         display_name: user.displayName,
-        avatar_url: store.profileJson(user).avatar_url,
+        avatar_url: store.people.profileJson(user).avatar_url,
         networks,
       };
     });
@@ -104,7 +104,7 @@ export function registerBridges(api: FastifyInstance, ctx: Ctx): void {
 
   api.put("/admin/users/:id/bridges", async (request: IdRequest) => {
     requireAdmin(ctx, request);
-    const user = store.user(intParam(request.params.id, "id"));
+    const user = store.people.user(intParam(request.params.id, "id"));
     const networks = asObject(request.body).networks;
     if (!Array.isArray(networks) || networks.some((n) => typeof n !== "string"))
       fail(400, '"networks" must be a list of texts');

@@ -1,10 +1,10 @@
 import { TokenVerifier } from "livekit-server-sdk";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { CALL_SILENCE_MS, CallBook, mediaSettingOf } from "../calls";
 import { SEED, seedWorld } from "../seed";
 import { Store } from "../store";
 import { accessTokens, api, call, startTestServer } from "../test_helpers";
-import { CALL_SILENCE_MS, CallBook, mediaSettingOf } from "./calls";
 
 type Frame = { t: string } & Record<string, unknown>;
 

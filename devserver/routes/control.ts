@@ -5,7 +5,7 @@ import type { Act, Control } from "../control";
 import type { RequestFaultRule } from "../faults";
 import { asObject, fail, int, intParam, optionalInt, optionalText, text } from "../http_error";
 import type { WithholdRule } from "../hub";
-import type { Frame, Json, RoomType, StoreConfig } from "../store";
+import type { AnyFrame, Json, RoomType, StoreConfig } from "../store";
 import { audienceOf } from "./stories";
 import { mediaMeta } from "./uploads";
 
@@ -156,7 +156,7 @@ export function registerControl(app: FastifyInstance, control: Control): void {
     const b = body(request);
     const frame = asObject(b.frame);
     if (typeof frame.t !== "string") fail(400, '"frame" needs a text "t"');
-    control.frame(int(b, "user"), frame as Frame);
+    control.frame(int(b, "user"), frame as AnyFrame);
     return { ok: true };
   });
 

@@ -16,7 +16,7 @@ const PROFILE_FIELDS: [string, ProfileField, number][] = [
 export function registerMe(api: FastifyInstance, ctx: Ctx): void {
   const { store, hub } = ctx;
 
-  api.get("/me", async (request) => store.profileJson(userOf(ctx, request)));
+  api.get("/me", async (request) => store.people.profileJson(userOf(ctx, request)));
 
   api.patch("/me", async (request) => {
     const me = userOf(ctx, request);
@@ -29,7 +29,7 @@ export function registerMe(api: FastifyInstance, ctx: Ctx): void {
       if (trimmed.length > max) fail(400, `"${key}" is longer than ${max} characters`);
       Object.assign(patch, { [field]: trimmed });
     }
-    return store.profileJson(store.updateProfile(me.id, patch));
+    return store.people.profileJson(store.people.updateProfile(me.id, patch));
   });
 
   const setAvatar = async (request: FastifyRequest) => {
@@ -37,8 +37,14 @@ export function registerMe(api: FastifyInstance, ctx: Ctx): void {
     const file = await request.file();
     if (file?.fieldname !== "file") fail(400, 'the picture must be the multipart field "file"');
     if (!file.mimetype.startsWith("image/")) fail(400, "the avatar must be an image");
-    const attachment = store.addAttachment(me.id, file.filename, file.mimetype, await file.toBuffer(), {});
-    return store.profileJson(store.updateProfile(me.id, { avatarId: attachment.id }));
+    const attachment = store.files.addAttachment(
+      me.id,
+      file.filename,
+      file.mimetype,
+      await file.toBuffer(),
+      {},
+    );
+    return store.people.profileJson(store.people.updateProfile(me.id, { avatarId: attachment.id }));
   };
   api.put("/me/avatar", setAvatar);
   api.post("/me/avatar", setAvatar);
@@ -50,7 +56,7 @@ export function registerMe(api: FastifyInstance, ctx: Ctx): void {
     return {
       upload_limit: store.config.uploadLimit,
       storage_limit: store.config.storageLimit,
-      storage_used: store.storageUsed(me.id),
+      storage_used: store.files.storageUsed(me.id),
       group_members_limit: store.config.groupMembersLimit,
       rooms_limit: store.config.roomsLimit,
       rooms_created: store.roomsOwnedBy(me.id),

@@ -2,9 +2,10 @@
 // the user's stars, message search, and polls.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WirePoll } from "../../src/data/wire/messages";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, int, intParam, optionalIntParam, optionalText, text } from "../http_error";
-import type { Json, MessageRec, RoomRec, Store } from "../store";
+import type { MessageRec, RoomRec, Store } from "../store";
 
 type Req = FastifyRequest<{
   Params: { id: string; seq: string };
@@ -56,7 +57,7 @@ function timeParam(value: string | undefined, name: string): number | null {
   return Number.isNaN(ms) ? fail(400, `"${name}" must be an ISO-8601 time`) : ms;
 }
 
-function pollJson(store: Store, poll: PollRec, userId: number): Json {
+function pollJson(store: Store, poll: PollRec, userId: number): WirePoll {
   const closed = poll.closed || (poll.closesAt !== null && Date.parse(poll.closesAt) <= store.now());
   const mine = poll.votes.get(userId) ?? [];
   const show = poll.results === "always" || (poll.results === "after_vote" && mine.length > 0) || closed;
@@ -132,7 +133,7 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
     for (const target of targets) {
       for (const source of sources) {
         if (source.deleted) continue;
-        const origin = store.users.get(source.authorId)?.displayName ?? "";
+        const origin = store.people.users.get(source.authorId)?.displayName ?? "";
         store.postMessage(me.id, target, {
           body: source.body,
           kind: source.kind,

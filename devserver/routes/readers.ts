@@ -19,8 +19,8 @@ export function registerReaders(api: FastifyInstance, ctx: Ctx): void {
     return { room, message: store.message(room, intParam(request.params.seq, "seq")) };
   };
   const person = (userId: number): Json => {
-    const user = store.user(userId);
-    const avatar = store.profileJson(user).avatar_url;
+    const user = store.people.user(userId);
+    const avatar = store.people.profileJson(user).avatar_url;
     return { user_id: user.id, display_name: user.displayName, username: user.username, avatar_url: avatar };
   };
 

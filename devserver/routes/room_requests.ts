@@ -1,6 +1,7 @@
 // Making, joining, leaving, deleting and editing rooms; the user's own room preferences; members and bots.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WireMember } from "../../src/data/wire/users";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, failWithCode, intParam, optionalIntParam, optionalText, text } from "../http_error";
 import type { Json, RoomRec, Store, UserRec } from "../store";
@@ -37,14 +38,14 @@ function userIds(value: unknown, key: string): number[] {
   return value as number[];
 }
 
-function memberJson(store: Store, room: RoomRec, user: UserRec): Json {
+function memberJson(store: Store, room: RoomRec, user: UserRec): WireMember {
   return {
     user_id: user.id,
     username: user.username,
     display_name: user.displayName,
     status_text: user.statusText,
     presence: user.presence,
-    avatar_url: store.avatarUrl(user),
+    avatar_url: store.people.avatarUrl(user),
     is_bot: user.isBot,
     role: room.members.get(user.id)?.role ?? "member",
   };
@@ -95,7 +96,7 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
     const name = text(body, "name").trim();
     if (name === "") fail(400, "a room needs a name");
     const members = [me.id, ...new Set(userIds(body.members ?? [], "members").filter((id) => id !== me.id))];
-    for (const id of members) store.user(id);
+    for (const id of members) store.people.user(id);
     const readOnly = optionalFlag(body, "read_only") ?? type === "channel";
     if (store.roomsOwnedBy(me.id) >= store.config.roomsLimit)
       failWithCode(
@@ -119,7 +120,7 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
     const me = userOf(ctx, request);
     const peerId = asObject(request.body).user_id;
     if (!Number.isSafeInteger(peerId) || peerId === me.id) fail(400, '"user_id" must be another user');
-    const peer = store.user(peerId as number);
+    const peer = store.people.user(peerId as number);
     const existing = [...store.rooms.values()].find(
       (r) => r.type === "dm" && r.members.has(me.id) && r.members.has(peer.id),
     );
@@ -247,14 +248,16 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
   api.get("/rooms/:id/members", async (request: Req) => {
     const { room } = roomOf(request);
     const limit = Math.min(optionalIntParam(request.query.limit, "limit") ?? MAX_MEMBERS, MAX_MEMBERS);
-    return [...room.members.keys()].slice(0, limit).map((id) => memberJson(store, room, store.user(id)));
+    return [...room.members.keys()]
+      .slice(0, limit)
+      .map((id) => memberJson(store, room, store.people.user(id)));
   });
 
   api.post("/rooms/:id/members", async (request: Req, reply) => {
     const { me, room } = roomOf(request);
     requireManager(room, me.id);
     const ids = userIds(asObject(request.body).user_ids, "user_ids");
-    for (const id of ids) store.user(id);
+    for (const id of ids) store.people.user(id);
     refuseWhenFull(store, room.members.size, new Set(ids.filter((id) => !room.members.has(id))).size);
     for (const id of ids) join(store, room, id);
     return reply.code(204).send();
@@ -284,7 +287,7 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
 
   api.get("/bots/:id/commands", async (request: Req) => {
     userOf(ctx, request);
-    const bot = store.user(intParam(request.params.id, "id"));
+    const bot = store.people.user(intParam(request.params.id, "id"));
     if (!bot.isBot) fail(404, `user ${bot.id} is not a bot`);
     return BOT_COMMANDS;
   });

@@ -1,8 +1,8 @@
 // The global directory search: people, bots and public channels and groups whose names match a query.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
+import { directoryEntry } from "../directory";
 import type { Json, RoomRec, UserRec } from "../store";
-import { directoryEntry } from "./room_admin";
 
 type Req = FastifyRequest<{ Querystring: Record<string, string | undefined> }>;
 
@@ -26,7 +26,7 @@ export function registerSearch(api: FastifyInstance, ctx: Ctx): void {
     id: user.id,
     display_name: user.displayName,
     username: user.username,
-    avatar_url: store.profileJson(user).avatar_url,
+    avatar_url: store.people.profileJson(user).avatar_url,
     verified: null,
   });
 
@@ -37,7 +37,7 @@ export function registerSearch(api: FastifyInstance, ctx: Ctx): void {
     const me = userOf(ctx, request);
     const needle = needleOf(request.query.q);
     if (needle.length < 2) return { users: [], rooms: [], bots: [] };
-    const found = [...store.users.values()].filter(
+    const found = [...store.people.users.values()].filter(
       (user) => !user.isGuest && user.id !== me.id && userMatches(user, needle),
     );
     const rooms = [...store.rooms.values()].filter(

@@ -39,7 +39,7 @@ export function registerSecret(api: FastifyInstance, ctx: Ctx): void {
     const body = asObject(request.body);
     const peerId = int(body, "user_id");
     if (peerId === me.id) fail(400, '"user_id" must be another user');
-    const peer = store.user(peerId);
+    const peer = store.people.user(peerId);
     const device = deviceId(body);
     const key = publicKey(body);
     const room = store.addRoom({ type: "secret", name: "", members: [me.id, peer.id] });

@@ -1,10 +1,11 @@
 // The shop for buyers: a seller's business and products as others see them, the cart, orders and their
 // payment, the seller's sales, and posting a product or a quick reply into a room.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { WireAttachment } from "../../src/data/wire/messages";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, intParam } from "../http_error";
 import { orderFields } from "../shop";
-import type { Json, RoomRec } from "../store";
+import type { RoomRec } from "../store";
 
 type Params = FastifyRequest<{ Params: { id: string } }>;
 type SendParams = FastifyRequest<{ Params: { room: string; item: string } }>;
@@ -22,7 +23,7 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
 
   api.get("/users/:id/business", async (request: Params) => {
     const viewer = me(request);
-    const owner = store.user(intParam(request.params.id, "id"));
+    const owner = store.people.user(intParam(request.params.id, "id"));
     const profile = book.profile(owner.id);
     if (!profile.enabled) return { enabled: false, profile: {}, products: [], categories: [] };
     if (viewer !== owner.id) book.count(owner.id, { profileViews: 1 });
@@ -48,7 +49,7 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
     }
     return {
       product: book.productJson(p),
-      seller: { id: p.ownerId, display_name: store.users.get(p.ownerId)?.displayName ?? "" },
+      seller: { id: p.ownerId, display_name: store.people.users.get(p.ownerId)?.displayName ?? "" },
       can_buy: shop.canBuy(viewer, p),
     };
   });
@@ -88,9 +89,9 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
     return room;
   };
 
-  const attachment = (id: number | undefined): Json[] => {
-    const a = id === undefined ? undefined : store.attachments.get(id);
-    return a ? [store.attachmentJson(a)] : [];
+  const attachment = (id: number | undefined): WireAttachment[] => {
+    const a = id === undefined ? undefined : store.files.attachments.get(id);
+    return a ? [store.files.attachmentJson(a)] : [];
   };
 
   api.post("/send/:room/product/:item", async (request: SendParams, reply) => {

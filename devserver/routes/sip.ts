@@ -29,7 +29,7 @@ export function registerSip(api: FastifyInstance, ctx: Ctx): void {
     userOf(ctx, request);
     const owner = sip.ownerOf(request.params.extension);
     if (owner === null) fail(404, `no extension ${request.params.extension}`);
-    return { display_name: store.user(owner).displayName };
+    return { display_name: store.people.user(owner).displayName };
   });
 }
 

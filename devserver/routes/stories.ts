@@ -35,7 +35,7 @@ export function registerStories(api: FastifyInstance, ctx: Ctx): void {
 
   api.get("/users/:id/stories", async (request: Req) => {
     const me = userOf(ctx, request);
-    const author = store.user(intParam(request.params.id, "id"));
+    const author = store.people.user(intParam(request.params.id, "id"));
     return book.of(me.id, author.id).map((story) => book.json(me.id, story));
   });
 

@@ -46,14 +46,14 @@ function safeMime(value: string | null): string {
 export function registerUploads(api: FastifyInstance, ctx: Ctx): void {
   const { store, faults } = ctx;
   const uploadOf = (request: UploadRequest): UploadRec =>
-    store.upload(userOf(ctx, request).id, request.params.id);
+    store.files.upload(userOf(ctx, request).id, request.params.id);
 
   api.post("/uploads", async (request) => {
     const me = userOf(ctx, request);
     const body = asObject(request.body);
     const size = int(body, "size");
     if (size < 0) fail(400, '"size" must not be negative');
-    const upload = store.createUpload(
+    const upload = store.files.createUpload(
       me.id,
       text(body, "name"),
       safeMime(optionalText(body, "mime")),
@@ -98,8 +98,8 @@ export function registerUploads(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.post("/uploads/:id/complete", async (request: UploadRequest) => {
-    const attachment = store.completeUpload(uploadOf(request));
-    return store.attachmentJson(attachment);
+    const attachment = store.files.completeUpload(uploadOf(request));
+    return store.files.attachmentJson(attachment);
   });
 
   api.post("/attachments", async (request) => {
@@ -113,14 +113,14 @@ export function registerUploads(api: FastifyInstance, ctx: Ctx): void {
       } else if (typeof part.value === "string") fields[part.fieldname] = part.value;
     }
     if (!file) fail(400, 'the multipart field "file" is missing');
-    const attachment = store.addAttachment(
+    const attachment = store.files.addAttachment(
       me.id,
       file.name,
       file.mime,
       file.bytes,
       mediaMeta((key) => fields[key]),
     );
-    return store.attachmentJson(attachment);
+    return store.files.attachmentJson(attachment);
   });
 
   // Attachments are fetched by <img>, <audio> and downloads that carry no bearer token, so they are served
@@ -129,7 +129,7 @@ export function registerUploads(api: FastifyInstance, ctx: Ctx): void {
     const id = /^\d+$/.test(request.params.id)
       ? Number(request.params.id)
       : fail(400, "not an attachment id");
-    const attachment = store.attachments.get(id) ?? fail(404, `no attachment ${id}`);
+    const attachment = store.files.attachments.get(id) ?? fail(404, `no attachment ${id}`);
     const size = attachment.bytes.length;
     const etag = `"${createHash("sha256").update(attachment.bytes).digest("hex").slice(0, 32)}"`;
     reply.header("Accept-Ranges", "bytes");

@@ -1,6 +1,7 @@
 // People and the signed-in account's own settings: public profiles, search, the directory, blocks, reports,
 // privacy, password, signed-in devices, the push token and a user's own channel, made on first use.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WirePerson, WirePrivacy, WireSession, WireUser } from "../../src/data/wire/users";
 import { bearerToken, type Ctx, userOf } from "../context";
 import { asObject, fail, intParam, optionalInt, optionalIntParam, text } from "../http_error";
 import { checkPassword, hashPassword } from "../secrets";
@@ -58,12 +59,12 @@ function accountOf(user: UserRec): Account {
 
 /** The reports an account has made, newest last: what the administrators would read. */
 export function reportsBy(store: Store, userId: number): UserReport[] {
-  return [...accountOf(store.user(userId)).reports];
+  return [...accountOf(store.people.user(userId)).reports];
 }
 
 /** The push tokens an account's devices registered. */
 export function pushTokensOf(store: Store, userId: number): Json[] {
-  return [...accountOf(store.user(userId)).pushTokens].map(([device, t]) => ({ device, ...t }));
+  return [...accountOf(store.people.user(userId)).pushTokens].map(([device, t]) => ({ device, ...t }));
 }
 
 // The sign-in state keeps its sessions to itself; the list of devices and ending one are read through it here.
@@ -93,7 +94,7 @@ function lastSeenShown(account: Account, viewerId: number): boolean {
 function ids(value: unknown, key: string, store: Store): number[] {
   if (!Array.isArray(value) || !value.every((id) => Number.isSafeInteger(id)))
     fail(400, `"${key}" must be a list of user ids`);
-  for (const id of value as number[]) store.user(id);
+  for (const id of value as number[]) store.people.user(id);
   return [...new Set(value as number[])];
 }
 
@@ -108,10 +109,10 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
   const sharesRoom = (a: number, b: number) => store.contactsOf(a).has(b);
 
   /** Another user as the viewer may see them: no email, the phone only as the user's privacy allows. */
-  const publicJson = (user: UserRec, viewer: UserRec): Json => {
-    const profile = store.profileJson(user);
+  const publicJson = (user: UserRec, viewer: UserRec): WireUser => {
+    const profile = store.people.profileJson(user);
     const account = accountOf(user);
-    const json: Json = {
+    const json: WireUser = {
       id: user.id,
       username: user.username,
       display_name: user.displayName,
@@ -135,17 +136,17 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
     return json;
   };
 
-  const personJson = (id: number): Json => {
-    const user = store.user(id);
+  const personJson = (id: number): WirePerson => {
+    const user = store.people.user(id);
     return {
       id,
       display_name: user.displayName,
       username: user.username,
-      avatar_url: store.profileJson(user).avatar_url,
+      avatar_url: store.people.profileJson(user).avatar_url,
     };
   };
 
-  const privacyJson = (account: Account): Json => ({
+  const privacyJson = (account: Account): WirePrivacy => ({
     phone: account.phone,
     last_seen: account.lastSeen,
     hide_from: account.hideFrom.map(personJson),
@@ -157,14 +158,14 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
 
   api.get("/users/:id", async (request: Req) => {
     const me = userOf(ctx, request);
-    return publicJson(store.user(intParam(request.params.id, "id")), me);
+    return publicJson(store.people.user(intParam(request.params.id, "id")), me);
   });
 
   api.get("/users", async (request: Req) => {
     const me = userOf(ctx, request);
     const q = (request.query.q ?? "").trim().toLowerCase();
     if (q === "") return [];
-    return [...store.users.values()]
+    return [...store.people.users.values()]
       .filter((user) => !user.isGuest && matches(user, q))
       .slice(0, MAX_SEARCH)
       .map((user) => publicJson(user, me));
@@ -175,7 +176,7 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
     const q = (request.query.q ?? "").trim().toLowerCase();
     const bots = request.query.bots === "1";
     const limit = Math.min(optionalIntParam(request.query.limit, "limit") ?? MAX_DIRECTORY, MAX_DIRECTORY);
-    return [...store.users.values()]
+    return [...store.people.users.values()]
       .filter((user) => !user.isGuest && user.id !== me.id && (bots || !user.isBot) && matches(user, q))
       .slice(0, limit)
       .map((user) => publicJson(user, me));
@@ -188,7 +189,7 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
 
   api.put("/users/:id/block", async (request: Req, reply) => {
     const me = userOf(ctx, request);
-    const user = store.user(intParam(request.params.id, "id"));
+    const user = store.people.user(intParam(request.params.id, "id"));
     if (user.id === me.id) fail(400, "an account cannot block itself");
     accountOf(me).blocks.add(user.id);
     return reply.code(204).send();
@@ -196,13 +197,13 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
 
   api.delete("/users/:id/block", async (request: Req, reply) => {
     const me = userOf(ctx, request);
-    accountOf(me).blocks.delete(store.user(intParam(request.params.id, "id")).id);
+    accountOf(me).blocks.delete(store.people.user(intParam(request.params.id, "id")).id);
     return reply.code(204).send();
   });
 
   api.post("/users/:id/report", async (request: Req, reply) => {
     const me = userOf(ctx, request);
-    const user = store.user(intParam(request.params.id, "id"));
+    const user = store.people.user(intParam(request.params.id, "id"));
     const body = asObject(request.body);
     const reason = text(body, "reason").trim();
     if (reason === "" || reason.length > MAX_REASON)
@@ -259,7 +260,7 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
     const token = bearerToken(request);
     const current = token ? store.signIn.authenticate(token)?.deviceId : undefined;
     const { sessions, deviceIds } = devicesOf(me.id);
-    return deviceIds.map((id) => {
+    return deviceIds.map((id): WireSession => {
       const latest = sessions
         .filter((s) => s.deviceId === id)
         .reduce((a, b) => (b.lastActiveAt > a.lastActiveAt ? b : a));
@@ -298,7 +299,7 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
 
   api.get("/users/:id/channel", async (request: Req) => {
     const me = userOf(ctx, request);
-    const owner = store.user(intParam(request.params.id, "id"));
+    const owner = store.people.user(intParam(request.params.id, "id"));
     const channel = personalChannelOf(store, owner.id);
     if (!channel) fail(404, `user ${owner.id} has no channel`);
     return channelJson(channel, me.id);

@@ -4,7 +4,7 @@ import { createApiClient } from "../../src/data/api_client";
 import { type Message, openAppDb } from "../../src/data/db";
 import { ChatRepository } from "../../src/data/repository";
 import { SessionNotifier } from "../../src/data/session";
-import { MemoryPrefs, MemoryStorage } from "../../src/data/session_test_fakes";
+import { MemoryPrefs, MemoryStorage } from "../../src/data/session.test_support";
 
 const state = document.getElementById("state")!;
 let repo: ChatRepository | null = null;

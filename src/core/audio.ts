@@ -2,7 +2,7 @@
 // tied to no account (the app stops it itself at sign-out). The play generation lets only the newest play
 // request touch the player after its load, and each end of track is handled once.
 
-import { atom } from "jotai";
+import { atom } from "jotai/vanilla";
 import { type AudioPlayer, htmlAudioPlayer } from "./audio_player";
 import { Emitter, type Subscribable, type Unsubscribe } from "./emitter";
 import { errorText } from "./error_text";

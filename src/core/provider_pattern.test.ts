@@ -1,4 +1,4 @@
-import { atom, createStore } from "jotai";
+import { atom, createStore } from "jotai/vanilla";
 import { describe, expect, it } from "vitest";
 import { resourceAtom, streamAtom } from "./provider_pattern";
 

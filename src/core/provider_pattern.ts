@@ -9,7 +9,7 @@
 //
 // A build may `emit` later values (a stream provider); readers then see the newest one. Emissions of a build
 // that was already disposed are ignored.
-import { type Atom, atom, type Getter, type WritableAtom } from "jotai";
+import { type Atom, atom, type Getter, type WritableAtom } from "jotai/vanilla";
 
 export interface Built<T> {
   value: T;

@@ -1,4 +1,4 @@
-import { createStore } from "jotai";
+import { createStore } from "jotai/vanilla";
 import { describe, expect, it, vi } from "vitest";
 import {
   AutoDownload,

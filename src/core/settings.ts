@@ -1,5 +1,5 @@
 // The device settings: one immutable record read once from the preferences store and written back whole.
-import { atom } from "jotai";
+import { atom } from "jotai/vanilla";
 import { AppCalendar, CALENDAR_KINDS, type CalendarKind } from "./calendar";
 import { THEME_CHOICES, type ThemeChoice } from "./theme";
 

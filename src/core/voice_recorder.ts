@@ -1,7 +1,7 @@
 // Recording a voice note from the microphone: MediaRecorder at 64 kbit/s for the sound, an AnalyserNode on the
 // same stream for the input level every 100 ms (so the waveform is the recording's), and at the end AAC-LC in
 // MP4 however the browser recorded it. Behind a seam so the composer's tests run with a fake recorder.
-import { atom } from "jotai";
+import { atom } from "jotai/vanilla";
 import { mediabunnyWithAac } from "./aac_encoder";
 import { type AudioPlayer, htmlAudioPlayer } from "./audio_player";
 import { errorText } from "./error_text";

@@ -9,8 +9,7 @@ import { accountScope, databaseName } from "./account_key";
 import { forget, pending, type RemovalTarget, setPending } from "./account_removal_record";
 import { removeAppDb } from "./db";
 import { accountPartsPrefix, type Downloads } from "./downloads";
-import { opfsOutgoingFiles } from "./outgoing_files";
-import { decodeLocalFiles } from "./repository/uploads";
+import { decodeLocalFiles, opfsOutgoingFiles } from "./outgoing_files";
 
 export type { RemovalTarget };
 

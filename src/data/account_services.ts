@@ -38,7 +38,7 @@ export function startAccount(
     session.profile.id,
   );
   const secrets = new SecretStore(repo, new SecureStore(), prefs, notifier.deviceId());
-  repo.secrets = secrets;
+  repo.attachSecrets(secrets);
   // Signed in again: a removal of this account's data that a former run left unfinished must not run now.
   keepAccountData(prefs, accountScope(session.server, session.profile.id));
   repo.start();
@@ -46,7 +46,7 @@ export function startAccount(
   void notifier.refreshInfo();
   if (!session.profile.isGuest) repo.savedRoom().catch(() => {});
   const push = new PushService((platform, token) => repo.registerPush(platform, token));
-  repo.push = push;
+  repo.attachPush(push);
   void push.start();
   return {
     repo,

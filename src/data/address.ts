@@ -16,6 +16,11 @@ export function serverAddress(server: string, address: string): string {
   return new URL(`./${address.replace(/^[/\\]+/, "")}`, base).href;
 }
 
+/** A non-empty text as an address on the server (`serverAddress`); anything else as none. */
+export function serverLink(server: string, value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? serverAddress(server, value) : null;
+}
+
 /**
  * The address to fetch someone else's attachment, avatar or sticker from, or null when it is not the chat
  * server's own: a picture or file on another host would tell that host who looks at the chat, and when. Only a

@@ -4,7 +4,7 @@ import { SEED } from "../../devserver/seed";
 import { type DevServer, startDevServer } from "../../devserver/server";
 import { createApiClient } from "./api_client";
 import { SessionNotifier } from "./session";
-import { MemoryPrefs, MemoryStorage } from "./session_test_fakes";
+import { MemoryPrefs, MemoryStorage } from "./session.test_support";
 
 let server: DevServer;
 

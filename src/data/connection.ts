@@ -1,5 +1,5 @@
 // The connection status as the user is shown it, and the unread total of the home tab's badge.
-import { atom } from "jotai";
+import { atom } from "jotai/vanilla";
 import type { Subscribable } from "../core/emitter";
 import { resourceAtom } from "../core/provider_pattern";
 import type { Room } from "./db";

@@ -1,7 +1,7 @@
 // Saving attachments to the device: one download per key, resumable from its ".part" file, with progress.
 // In a browser the bytes stream into the origin's private file system; once complete, the file is handed to
 // the browser's own save (a download link), never opened at the app's address.
-import { atom } from "jotai";
+import { atom } from "jotai/vanilla";
 import { stripBidi } from "../core/bidi";
 import { Observable } from "../core/emitter";
 import { DOWNLOADS_FOLDER } from "../core/media_cache";

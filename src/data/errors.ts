@@ -1,7 +1,7 @@
 // The failures screens are told about: one class per thing that went wrong, so a screen picks its text by
 // `instanceof` and never reads an HTTP status.
 import { isAxiosError, isCancel } from "axios";
-import { isObject } from "./repository/decode";
+import { isObject } from "./api/decode";
 
 /** A request the server refused, or one that got no answer (`status` 0). */
 export class ServerError extends Error {

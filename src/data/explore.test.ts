@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type ExplorePost, explorePostFromJson, type LikeState } from "./api/social";
 import {
   EMPTY_EXPLORE,
   ExploreNotifier,
@@ -6,7 +7,6 @@ import {
   type ExploreState,
   SEEN_BATCH_MS,
 } from "./explore";
-import { type ExplorePost, explorePostFromJson, type LikeState } from "./social";
 
 function post(roomId: number, seq: number, extra: Record<string, unknown> = {}): ExplorePost {
   return explorePostFromJson({ room_id: roomId, message: { seq, body: `post ${seq}` }, ...extra });

@@ -1,6 +1,6 @@
 // The explore feed: pages of public channels' posts, kept in the order received, with the posts the user looked
 // at reported in batches, and the like, follow and comment-count changes a user makes on a post.
-import { type ExplorePost, type LikeState, postKey } from "./social";
+import { type ExplorePost, type LikeState, postKey } from "./api/social";
 
 export interface ExploreState {
   posts: readonly ExplorePost[];

@@ -1,9 +1,10 @@
 // A server at the seam the API services of data/ use: a fake HTTP client whose answers each test scripts, and
 // which records every request.
 import type { AxiosError, AxiosInstance } from "axios";
-import { BusinessApi } from "./business";
+import { AccountApi } from "./api/account_api";
+import { BusinessApi } from "./api/business";
+import type { Json } from "./api/decode";
 import { clientFailure } from "./errors.test_support";
-import type { Json } from "./repository/decode";
 
 export const SERVER = "http://127.0.0.1:1";
 
@@ -38,23 +39,17 @@ export function fakeServer(routes: Record<string, unknown>) {
     return { data: answer };
   };
   const http = {
-    get: (path: string, config: { params?: Json }) => request("GET", path, undefined, config.params),
-    post: (path: string, body: unknown) => request("POST", path, body),
-    put: (path: string, body: unknown) => request("PUT", path, body),
-    delete: (path: string) => request("DELETE", path, undefined),
+    request: (config: { method: string; url: string; data?: unknown; params?: Json }) =>
+      request(config.method.toUpperCase(), config.url, config.data, config.params),
   } as unknown as AxiosInstance;
+  /** The account's requests over the fake client, for building any area's requests on it. */
+  const account = new AccountApi(http, SERVER, 1);
   let uploads = 100;
-  const api = new BusinessApi(
-    http,
-    () => ({}),
-    SERVER,
-    1,
-    async () => {
-      uploads += 1;
-      return { id: uploads, url: `/api/v1/attachments/${uploads}` };
-    },
-  );
+  const api = new BusinessApi(account, async () => {
+    uploads += 1;
+    return { id: uploads, url: `/api/v1/attachments/${uploads}` };
+  });
   const sent = (method: string, path: string) =>
     calls.filter((c) => c.method === method && c.path === path).map((c) => c.body);
-  return { api, http, calls, sent, routes };
+  return { api, account, calls, sent, routes };
 }

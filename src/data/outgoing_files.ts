@@ -1,6 +1,7 @@
 // The folder of files waiting to be sent. A browser gives picked files no path, so each one is copied here
 // before its message row is made: a retry after a reload then still finds it. Browsers keep the folder in
 // the origin's private file system (OPFS); Node tests use the in-memory twin.
+import { isObject, type Json, optionalInt } from "./api/decode";
 
 export interface OutgoingFiles {
   /** Copies the content into the folder and returns its path there. */
@@ -94,4 +95,115 @@ export function memoryOutgoingFiles(): OutgoingFiles {
       stored.delete(path);
     },
   };
+}
+
+export interface UploadFields {
+  name: string;
+  path?: string | null;
+  bytes?: Uint8Array | null;
+  mime?: string | null;
+  durationMs?: number | null;
+  waveform?: string | null;
+  preview?: string | null;
+  width?: number | null;
+  height?: number | null;
+  uploadId?: string | null;
+}
+
+/** One file of a message as the row's `local_files` keeps it. */
+export interface LocalFile {
+  name: string;
+  path: string | null;
+  mime: string | null;
+  size: number | null;
+  duration_ms: number | null;
+  waveform: string | null;
+  preview: string | null;
+  width: number | null;
+  height: number | null;
+  upload_id: string | null;
+}
+
+/** A file to send: by its path in the outgoing folder, or as bytes that exist only in memory. */
+export class Upload {
+  readonly name: string;
+  readonly path: string | null;
+  readonly bytes: Uint8Array | null;
+  readonly mime: string | null;
+  readonly durationMs: number | null;
+  readonly waveform: string | null;
+  readonly preview: string | null;
+  readonly width: number | null;
+  readonly height: number | null;
+  /** The server's resumable upload id, set once the upload is created. */
+  uploadId: string | null;
+
+  constructor(fields: UploadFields) {
+    this.name = fields.name;
+    this.path = fields.path ?? null;
+    this.bytes = fields.bytes ?? null;
+    this.mime = fields.mime ?? null;
+    this.durationMs = fields.durationMs ?? null;
+    this.waveform = fields.waveform ?? null;
+    this.preview = fields.preview ?? null;
+    this.width = fields.width ?? null;
+    this.height = fields.height ?? null;
+    this.uploadId = fields.uploadId ?? null;
+  }
+
+  withMeta(meta: { durationMs?: number; preview?: string; width?: number; height?: number }): Upload {
+    return new Upload({
+      ...this,
+      durationMs: meta.durationMs ?? this.durationMs,
+      preview: meta.preview ?? this.preview,
+      width: meta.width ?? this.width,
+      height: meta.height ?? this.height,
+    });
+  }
+
+  toLocal(): LocalFile {
+    return {
+      name: this.name,
+      path: this.path,
+      mime: this.mime,
+      size: this.bytes ? this.bytes.length : null,
+      duration_ms: this.durationMs,
+      waveform: this.waveform,
+      preview: this.preview,
+      width: this.width,
+      height: this.height,
+      upload_id: this.uploadId,
+    };
+  }
+
+  static fromLocal(value: unknown): Upload {
+    if (!isObject(value) || typeof value.name !== "string") {
+      throw new Error(`a local file needs a "name" text, got ${JSON.stringify(value)}`);
+    }
+    const text = (key: string) => (typeof value[key] === "string" ? (value[key] as string) : null);
+    return new Upload({
+      name: value.name,
+      path: text("path"),
+      mime: text("mime"),
+      durationMs: optionalInt(value.duration_ms),
+      waveform: text("waveform"),
+      preview: text("preview"),
+      width: optionalInt(value.width),
+      height: optionalInt(value.height),
+      uploadId: text("upload_id"),
+    });
+  }
+}
+
+export function encodeLocalFiles(files: readonly Upload[]): string {
+  return JSON.stringify(files.map((file) => file.toLocal()));
+}
+
+/** The objects of a row's `local_files`, as they were stored. */
+export function decodeLocalFiles(text: string): Json[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value) || !value.every(isObject)) {
+    throw new Error(`"local_files" must be an array of objects, got ${text}`);
+  }
+  return value;
 }

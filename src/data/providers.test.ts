@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { createStore } from "jotai";
+import { createStore } from "jotai/vanilla";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { SEED } from "../../devserver/seed";
@@ -8,7 +8,8 @@ import { audioControllerProvider, audioSeamsProvider } from "../core/audio";
 import { FakePlayer } from "../core/audio_fake.test_support";
 import { Emitter } from "../core/emitter";
 import { sharedPrefsProvider, textPrefsStore } from "../core/settings";
-import { EMPTY_BRIDGES } from "./bridges";
+import { EMPTY_BRIDGES } from "./api/bridges";
+import { type Poll, pollOf, userProfileOf } from "./api/records";
 import { openMemoryAppDb } from "./db";
 import {
   appDbOpenerProvider,
@@ -25,8 +26,7 @@ import {
   roomsProvider,
 } from "./providers";
 import type { ChatRepository } from "./repository";
-import { type Poll, pollOf, userProfileOf } from "./repository/records";
-import { until } from "./repository/test_rig";
+import { until } from "./repository/rig.test_support";
 import { type SessionNotifier, sessionNotifierProvider } from "./session";
 
 let server: DevServer;

@@ -2,26 +2,15 @@
 // (src/core/provider_pattern.ts): it watches `repositoryProvider`, so it is rebuilt when the account changes
 // and holds nothing while signed out.
 
-import { atom } from "jotai";
+import { atom } from "jotai/vanilla";
 import { atomFamily } from "jotai-family";
 import type { Subscribable } from "../core/emitter";
 import { errorText } from "../core/error_text";
 import { type ProviderOptions, resourceAtom, streamAtom } from "../core/provider_pattern";
 import { accountKey } from "./account_key";
-import { type Bridges, EMPTY_BRIDGES } from "./bridges";
-import type { ContactsApi } from "./contacts";
-import type { Message, Room, User } from "./db";
-import { ExploreNotifier, type ExploreSource, type ExploreState } from "./explore";
-import type { ChatRepository, ServerChange } from "./repository";
-import type { BotCategory } from "./repository/bot_catalog";
-import type { Poll } from "./repository/records";
-import {
-  firstRoomsOf,
-  fromRepository,
-  repositoryProvider,
-  secretStoreProvider,
-  settable,
-} from "./repository_provider";
+import { type Bridges, EMPTY_BRIDGES } from "./api/bridges";
+import type { ContactsApi } from "./api/contacts";
+import type { Poll } from "./api/records";
 import {
   EMPTY_PROMOS,
   type Promos,
@@ -30,7 +19,18 @@ import {
   StoriesNotifier,
   type StoryFeed,
   type StoryItem,
-} from "./social";
+} from "./api/social";
+import type { Message, Room, User } from "./db";
+import { ExploreNotifier, type ExploreSource, type ExploreState } from "./explore";
+import type { ChatRepository, ServerChange } from "./repository";
+import type { BotCategory } from "./repository/bot_catalog";
+import {
+  firstRoomsOf,
+  fromRepository,
+  repositoryProvider,
+  secretStoreProvider,
+  settable,
+} from "./repository_provider";
 
 export {
   appDbOpenerProvider,

@@ -1,8 +1,8 @@
 // The signed-in account's sync service and the rooms of its list: what every page, the first one too, reads.
 // Kept apart from the other providers so that a signed-out first page loads none of the feature data code.
 
-import { type Atom, atom, type createStore } from "jotai";
 import { unwrap } from "jotai/utils";
+import { type Atom, atom, type createStore } from "jotai/vanilla";
 import { resourceAtom, streamAtom } from "../core/provider_pattern";
 import { sharedPrefsProvider } from "../core/settings";
 import { accountKeyOf } from "./account_key";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { accountScope, formerAccountScope } from "./account_key";
 import type { Room } from "./db";
 import { KEY_CHANGED_ERROR, type KeyStorage, NO_KEY_ERROR, type SecretHost, SecretStore } from "./secret";
-import { NO_LEGACY_KEYS } from "./secret_test_fakes";
+import { NO_LEGACY_KEYS } from "./secret.test_support";
 
 const SARA = 1;
 const ALI = 2;

@@ -4,9 +4,9 @@
 
 import { Emitter, type Subscribable } from "../core/emitter";
 import { accountScope, formerAccountScope } from "./account_key";
+import { isObject, type Json } from "./api/decode";
 import type { Room } from "./db";
 import type { SecretCipher } from "./repository";
-import { isObject, type Json } from "./repository/decode";
 
 export type SecretState = "pending" | "active" | "closed";
 

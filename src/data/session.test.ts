@@ -22,7 +22,7 @@ import {
   session,
   T0,
   twoPages,
-} from "./session_test_fakes";
+} from "./session.test_support";
 
 describe("server addresses", () => {
   it.each([

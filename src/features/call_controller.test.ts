@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CallJoin } from "../data/api/calls";
 import { ServerError } from "../data/errors";
-import type { CallJoin } from "../data/repository/users";
 import {
   CallController,
   type CallEnd,

@@ -1,7 +1,7 @@
 // The ringing card of an incoming room call, and the call signals it is opened for.
 import { useAtomValue } from "jotai";
+import type { Json } from "../data/api/decode";
 import { userProvider } from "../data/providers";
-import type { Json } from "../data/repository/decode";
 import { sessionProvider } from "../data/session";
 import { useTr } from "../l10n/app_localizations";
 import { Avatar } from "../ui/avatar";

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { serverMessageOf } from "../data/api/records";
 import type { Message } from "../data/db";
 import { MESSAGE_KINDS } from "../data/message_kind";
-import { serverMessageOf } from "../data/repository/records";
 import { inLocaleWithPrefs } from "../ui/locale.test_support";
 import { KIND_CONTENT, KindContent } from "./chat/kind_content";
 import { ServerMessageTile } from "./chat/message_list_page";

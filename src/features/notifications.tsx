@@ -18,11 +18,11 @@ import {
   type SystemNotice,
   type SystemNotifications,
 } from "../core/system_notifications";
+import { messagePreview } from "../data/api/records";
 import type { Room } from "../data/db";
-import { messageKindOf } from "../data/message_kind";
+import { messageKindOf, SEALED_PREFIX } from "../data/message_kind";
 import { repositoryProvider } from "../data/providers";
 import type { ChatRepository, Json, NotificationEvent } from "../data/repository";
-import { messagePreview, SEALED_PREFIX } from "../data/repository/rows";
 import { type S, useS, useTr } from "../l10n/app_localizations";
 import { Avatar } from "../ui/avatar";
 import { useFocusTrap } from "../ui/focus_trap";

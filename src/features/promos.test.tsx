@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { Provider } from "jotai";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { type Promo, type Promos, promoFromJson } from "../data/api/social";
 import { promosNotifier, promosProvider } from "../data/providers";
-import { type Promo, type Promos, promoFromJson } from "../data/social";
 import { inLocale } from "../ui/locale.test_support";
 import { storeWithPrefs } from "../ui/store.test_support";
 import { OverlayHost } from "../ui/widgets";

@@ -3,8 +3,8 @@
 import { useAtomValue } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
 import { type NavigateFunction, useNavigate } from "react-router";
+import type { Promo } from "../data/api/social";
 import { promosNotifier, promosProvider, repositoryProvider } from "../data/providers";
-import type { Promo } from "../data/social";
 import { useIsFa, useTr } from "../l10n/app_localizations";
 import { Avatar } from "../ui/avatar";
 import { VerifiedBadge } from "../ui/badge";

@@ -4,8 +4,8 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { quickReplyOf } from "../data/business";
-import { promoFromJson } from "../data/social";
+import { quickReplyOf } from "../data/api/business";
+import { promoFromJson } from "../data/api/social";
 import { inLocale } from "../ui/locale.test_support";
 import { ServerImage } from "../ui/server_image";
 import { signedInStore, TEST_SERVER } from "../ui/store.test_support";

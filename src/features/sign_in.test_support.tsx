@@ -3,7 +3,7 @@ import type { AxiosInstance } from "axios";
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
 import { type Session, SessionNotifier, sessionNotifierProvider } from "../data/session";
-import { MemoryPrefs, MemoryStorage } from "../data/session_test_fakes";
+import { MemoryPrefs, MemoryStorage } from "../data/session.test_support";
 import { LocaleScope } from "../l10n/app_localizations";
 import { OverlayHost } from "../ui/widgets";
 

@@ -1,7 +1,7 @@
 // The bridged networks as the screens show them: their names, a line on what linking each gives, and the round
 // badge drawn on bridged rooms, accounts and the administration's pages.
 import { type CSSProperties, useState } from "react";
-import { styleOf } from "../data/bridges";
+import { styleOf } from "../data/api/bridges";
 import { Icon, type IconName } from "./icons";
 import css from "./networks.module.css";
 import { isolateHandles } from "./screen";

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Sticker, StickerPack } from "../data/api/stickers";
 import { type Fetched, myStickersProvider, repositoryProvider } from "../data/providers";
 import type { ChatRepository } from "../data/repository";
-import type { Sticker, StickerPack } from "../data/stickers";
 import { type EmojiPickerProps, EmojiPickerSeam, pickEmoji } from "./emoji_picker";
 import { inLocale } from "./locale.test_support";
 import { _forgetPickerMemory, EmojiStickerPicker, StickerPanel } from "./sticker_panel";

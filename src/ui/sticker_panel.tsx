@@ -3,8 +3,8 @@
 // lives, so a picker opens where the previous one was left.
 import { useAtomValue } from "jotai";
 import { useState } from "react";
+import { isGif, type Sticker, type StickerPack } from "../data/api/stickers";
 import { myStickersProvider, repositoryProvider } from "../data/providers";
-import { isGif, type Sticker, type StickerPack } from "../data/stickers";
 import { useTr } from "../l10n/app_localizations";
 import { Button } from "./button";
 import { ThemedEmojiPicker } from "./emoji_picker";

@@ -1,6 +1,7 @@
 // The catalog of bots as the server curates it: categories in display order, each a row or a grid of bots.
-import { decodeList, type Json, requireInt, textOr } from "./decode";
-import { link } from "./rows";
+
+import { serverLink } from "../address";
+import { decodeList, type Json, requireInt, textOr } from "../api/decode";
 
 export interface CatalogBot {
   /** The bot's user id: the direct chat opened with it. */
@@ -28,7 +29,7 @@ function catalogBotOf(json: Json, server: string): CatalogBot {
     id: requireInt(json, "id"),
     username: textOr(json.username, ""),
     displayName: textOr(json.display_name, ""),
-    avatarUrl: link(server, json.avatar_url) ?? "",
+    avatarUrl: serverLink(server, json.avatar_url) ?? "",
     badge: textOr(json.badge, ""),
     blurb: textOr(json.blurb, ""),
   };

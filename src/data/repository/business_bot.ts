@@ -1,6 +1,7 @@
 // The account's reply bot: the bot connected to answer the direct messages people send the user.
-import { isObject, type Json, requireInt, textOr } from "./decode";
-import { link } from "./rows";
+
+import { serverLink } from "../address";
+import { isObject, type Json, requireInt, textOr } from "../api/decode";
 
 export interface ReplyBot {
   name: string;
@@ -28,7 +29,7 @@ export function replyBotOf(answer: unknown, server: string): ReplyBot | null {
   return {
     name: textOr(bot.name, ""),
     username: textOr(bot.username, ""),
-    avatarUrl: link(server, bot.avatar_url) ?? "",
+    avatarUrl: serverLink(server, bot.avatar_url) ?? "",
   };
 }
 
@@ -40,6 +41,6 @@ export function directoryBotsOf(users: Json[], server: string): DirectoryBot[] {
       id: requireInt(user, "id"),
       displayName: textOr(user.display_name, ""),
       username: textOr(user.username, ""),
-      avatarUrl: link(server, user.avatar_url) ?? "",
+      avatarUrl: serverLink(server, user.avatar_url) ?? "",
     }));
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openMemoryAppDb, type RoomsCompanion } from "../db";
 import { readPreview } from "../message_kind";
-import { fakeHttp, type Handler, type SeenRequest } from "../session_test_fakes";
+import { fakeHttp, type Handler, type SeenRequest } from "../session.test_support";
 import { ChatRepository, type NotificationEvent } from "./core";
 
 const ME = 1;
@@ -128,14 +128,14 @@ describe("room events and positions", () => {
     // Events 6 and 7 never came; 8 shows the gap.
     repo._enqueue(newMessage(8));
     await vi.waitFor(() => expect(paths(seen)).toContain("GET /rooms/6"));
-    await repo.frameChain;
+    await repo.timeline.settled;
     expect(await repo.db.room(ROOM)).toMatchObject({ unread: 3, lastSeq: 8, syncedSeq: 0 });
     // A late frame the server's row already counts is announced but moves nothing; the next one counts.
     repo._enqueue(newMessage(7));
-    await repo.frameChain;
+    await repo.timeline.settled;
     expect(await repo.db.room(ROOM)).toMatchObject({ unread: 3, lastSeq: 8 });
     repo._enqueue(newMessage(9));
-    await repo.frameChain;
+    await repo.timeline.settled;
     expect(await repo.db.room(ROOM)).toMatchObject({ unread: 4, lastSeq: 9 });
     expect(events.map((e) => e.message.seq)).toEqual([8, 7, 9]);
     expect(paths(seen).filter((p) => p === "GET /rooms/6")).toHaveLength(1);
@@ -145,7 +145,7 @@ describe("room events and positions", () => {
     const { repo } = await rig({ syncedSeq: 3, lastSeq: 3 });
     repo._enqueue({ t: "evt", seq: 4, type: "message.new", data: {} });
     repo._enqueue(newMessage(4));
-    await repo.frameChain;
+    await repo.timeline.settled;
     expect((await repo.db.message(ROOM, 4))?.body).toBe("message 4");
   });
 });
@@ -217,7 +217,7 @@ describe("batched frames", () => {
     const { seen } = commits(repo);
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     for (const frame of [newMessage(4), bad, newMessage(5), newMessage(6)]) repo._enqueue(frame);
-    await repo.frameChain;
+    await repo.timeline.settled;
     expect(seen).toEqual([["message 4", "message 5", "message 6", "patchRoom", "countUnread"]]);
     expect(await storedSeqs(repo)).toEqual([4, 5, 6]);
     expect(await repo.db.room(ROOM)).toMatchObject({ syncedSeq: 6, lastSeq: 6, unread: 3 });
@@ -238,7 +238,7 @@ describe("batched frames", () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     for (const frame of [newMessage(4), newMessage(5, { body: "refused" }), newMessage(5), newMessage(6)])
       repo._enqueue(frame);
-    await repo.frameChain;
+    await repo.timeline.settled;
     expect((await repo.db.messagesAround(ROOM, 0)).map((m) => [m.seq, m.body])).toEqual([
       [4, "message 4"],
       [5, "message 5"],
@@ -259,7 +259,7 @@ describe("batched frames", () => {
     repo._enqueue(newMessage(4));
     repo._enqueue(newMessage(5));
     await vi.waitFor(async () => expect(await storedSeqs(repo)).toEqual([4, 5, 6]));
-    await repo.frameChain;
+    await repo.timeline.settled;
     expect(seen).toEqual([
       ["message 4", "message 5"],
       ["message 6", "patchRoom", "countUnread"],
@@ -281,7 +281,7 @@ describe("batched frames", () => {
     });
     repo._enqueue(newMessage(4, { mentions: [ME] }));
     repo._enqueue(newMessage(5));
-    await repo.frameChain;
+    await repo.timeline.settled;
     expect(await repo.db.room(ROOM)).toMatchObject({ lastReadSeq: readSeq, lastSeq: 5, ...counts });
   });
 
@@ -347,7 +347,7 @@ describe("batched frames", () => {
     for (const frame of frames) await single.repo._handle(frame).catch(() => {});
     const batched = await rig(room);
     for (const frame of frames) batched.repo._enqueue(frame);
-    await batched.repo.frameChain;
+    await batched.repo.timeline.settled;
     expect(await outcome(batched.repo, batched.events, batched.seen)).toEqual(
       await outcome(single.repo, single.events, single.seen),
     );

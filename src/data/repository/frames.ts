@@ -1,42 +1,23 @@
 // Received frames, handled strictly one after another on one serial chain, and applied to the store.
 
 import { errorText } from "../../core/error_text";
+import { isObject, type Json, optionalInt, parseTime, requireInt } from "../api/decode";
 import type { Room } from "../db";
 import type { Frame } from "../realtime";
-import { isObject, type Json, optionalInt, parseTime, requireInt } from "./decode";
+import type { UncheckedFrame } from "../wire/frames";
+import type { Unchecked, WireMessage } from "../wire/messages";
+import type { WireProfileChange } from "../wire/users";
 import { FrameBatch, type FrameWork } from "./frame_batch";
 import type { Inner } from "./inner";
-
-const TYPING_MS = 5_000;
 
 /** A steady stream is cut into batches of at most this many frames or this long a time of applying. */
 const BATCH_FRAMES = 500;
 const BATCH_MS = 50;
 
-/**
- * Frames wait in the batch of the chain's last step while it has not started; once it runs, later frames
- * make the next batch.
- */
+/** Frames are applied on the chain in batches, in the order they came. */
 export function enqueue(repo: Inner, frame: Frame): void {
   if (repo.disposed) return;
-  if (repo.waitingFrames) {
-    repo.waitingFrames.push(frame);
-    return;
-  }
-  const frames = [frame];
-  repo.waitingFrames = frames;
-  repo.frameChain = repo.frameChain.then(() => {
-    if (repo.waitingFrames === frames) repo.waitingFrames = null;
-    return applyFrames(repo, frames);
-  });
-}
-
-/** Appends other work to the chain (a room's first load), after every frame received so far. */
-export function appendToChain(repo: Inner, task: () => Promise<void>): Promise<void> {
-  repo.waitingFrames = null;
-  const run = repo.frameChain.then(task);
-  repo.frameChain = run.catch(() => {});
-  return run;
+  repo.timeline.enqueue(frame, (frames) => applyFrames(repo, frames));
 }
 
 async function applyFrames(repo: Inner, frames: Frame[]): Promise<void> {
@@ -105,9 +86,10 @@ async function applyFrame(repo: Inner, work: FrameWork, frame: Frame): Promise<v
     case "uevt":
       return onUserEvent(repo, work, frame);
     case "typing": {
-      const room = requireInt(frame, "room");
-      const user = requireInt(frame, "user");
-      work.after.push(() => onTyping(repo, room, user));
+      const typing: UncheckedFrame<"typing"> = frame;
+      const room = requireInt(typing, "room");
+      const user = requireInt(typing, "user");
+      work.after.push(() => repo.presence.typing(room, user));
       return;
     }
     case "read":
@@ -121,7 +103,8 @@ async function applyFrame(repo: Inner, work: FrameWork, frame: Frame): Promise<v
       work.after.push(() => repo._emitCallSignal(frame));
       return;
     case "poll": {
-      const id = optionalInt(frame.poll);
+      const poll: UncheckedFrame<"poll"> = frame;
+      const id = optionalInt(poll.poll);
       if (id !== null) work.after.push(() => repo._emitPollChange(id));
       return;
     }
@@ -131,7 +114,7 @@ async function applyFrame(repo: Inner, work: FrameWork, frame: Frame): Promise<v
   }
 }
 
-async function onRoomEvent(repo: Inner, work: FrameWork, frame: Frame): Promise<void> {
+async function onRoomEvent(repo: Inner, work: FrameWork, frame: UncheckedFrame<"evt">): Promise<void> {
   const roomId = requireInt(frame, "room");
   const seq = requireInt(frame, "seq");
   const row = await work.room(roomId);
@@ -142,7 +125,7 @@ async function onRoomEvent(repo: Inner, work: FrameWork, frame: Frame): Promise<
   }
   const s = row.syncedSeq;
   // A room whose first load found nothing counts as loaded from seq 0.
-  const loaded = s >= 1 || repo.loadedEmpty.has(roomId);
+  const loaded = s >= 1 || repo.timeline.loadedEmpty(roomId);
   if (loaded && seq <= s) return;
   if (loaded && seq > s + 1) {
     await work.flush();
@@ -163,15 +146,17 @@ async function onRoomEvent(repo: Inner, work: FrameWork, frame: Frame): Promise<
   if (now && !held) work.patchRoom(now, loaded ? { lastSeq: seq, syncedSeq: seq } : { lastSeq: seq });
   if (now && missed) {
     work.after.push(() => {
-      appendToChain(repo, () => repo.refreshRoom(roomId)).catch((error) => {
-        if (!repo.disposed) console.error(`room ${roomId}: counts not read again: ${errorText(error)}`);
-      });
+      repo.timeline
+        .append(() => repo.refreshRoom(roomId))
+        .catch((error) => {
+          if (!repo.disposed) console.error(`room ${roomId}: counts not read again: ${errorText(error)}`);
+        });
     });
   }
   if (loaded) {
     work.after.push(() => {
-      repo.loadedEmpty.delete(roomId);
-      repo.stretches.add(roomId, s, seq);
+      repo.timeline.loaded(roomId, false);
+      repo.timeline.stretches.add(roomId, s, seq);
     });
   }
 }
@@ -218,7 +203,7 @@ async function onNewMessage(
   work: FrameWork,
   roomId: number,
   seq: number,
-  data: Json,
+  data: Unchecked<WireMessage>,
   row: Room,
   loaded: boolean,
   /** The room's row already holds this message: only its announcement is left to do. */
@@ -234,7 +219,7 @@ async function onNewMessage(
   if (!createdAt) throw new Error('"created_at" must be a time, got nothing');
   if (loaded) work.ops.push(await repo._upsertMsgOp(data));
   const mine = data.author_id === repo.myId;
-  const viewing = repo.openRoomId === roomId && repo.visible;
+  const viewing = repo.presence.viewing(roomId);
   const mentions = Array.isArray(data.mentions) ? data.mentions : [];
   const mentioned = mentions.includes(repo.myId);
   const counts = !mine && !viewing;
@@ -251,7 +236,7 @@ async function onNewMessage(
   }
   if (viewing && !mine)
     work.after.push(() =>
-      repo.markRead(roomId, seq).catch((error) => console.error(`read mark: ${errorText(error)}`)),
+      repo.presence.markRead(roomId, seq).catch((error) => console.error(`read mark: ${errorText(error)}`)),
     );
   if (counts && data.kind !== "system") {
     const level = row.notifyLevel;
@@ -265,7 +250,7 @@ async function onNewMessage(
   }
 }
 
-async function onUserEvent(repo: Inner, work: FrameWork, frame: Frame): Promise<void> {
+async function onUserEvent(repo: Inner, work: FrameWork, frame: UncheckedFrame<"uevt">): Promise<void> {
   const data = frame.data;
   if (frame.type === "star") {
     if (!isObject(data)) throw new Error('"data" of a star event must be an object');
@@ -280,11 +265,14 @@ async function onUserEvent(repo: Inner, work: FrameWork, frame: Frame): Promise<
   await repo.refreshRooms();
 }
 
-export async function onProfile(repo: Inner, profile: Json | null): Promise<void> {
+export async function onProfile(repo: Inner, profile: Unchecked<WireProfileChange> | null): Promise<void> {
   if (!profile) return;
   const id = requireInt(profile, "user_id");
   const stored = await repo.db.user(id);
-  const text = (key: string) => (typeof profile[key] === "string" ? (profile[key] as string) : null);
+  const text = (key: keyof WireProfileChange) => {
+    const value = profile[key];
+    return typeof value === "string" ? value : null;
+  };
   await repo.db.upsertUser({
     id,
     username: text("username") ?? stored?.username ?? "",
@@ -292,7 +280,7 @@ export async function onProfile(repo: Inner, profile: Json | null): Promise<void
     statusText: text("status_text") ?? "",
     presence: text("presence") ?? "online",
     ...("avatar_id" in profile ? {} : { avatarUrl: null }),
-    online: repo.onlineIds.has(id),
+    online: repo.presence.onlineIds.has(id),
   });
   repo._emitServerChange({ kind: "user", userId: id });
   for (const room of await repo.db.allRooms()) {
@@ -300,7 +288,7 @@ export async function onProfile(repo: Inner, profile: Json | null): Promise<void
   }
 }
 
-async function onRead(repo: Inner, work: FrameWork, frame: Frame): Promise<void> {
+async function onRead(repo: Inner, work: FrameWork, frame: UncheckedFrame<"read">): Promise<void> {
   const user = requireInt(frame, "user");
   if (user === repo.myId) return;
   const roomId = requireInt(frame, "room");
@@ -310,32 +298,10 @@ async function onRead(repo: Inner, work: FrameWork, frame: Frame): Promise<void>
   if ((row.peerReadSeq ?? 0) < seq) work.patchRoom(row, { peerReadSeq: seq });
 }
 
-function onTyping(repo: Inner, roomId: number, userId: number): void {
-  if (userId === repo.myId) return;
-  let users = repo.typingTimers.get(roomId);
-  if (!users) {
-    users = new Map();
-    repo.typingTimers.set(roomId, users);
-  }
-  const running = users.get(userId);
-  if (running !== undefined) clearTimeout(running);
-  const room = users;
-  room.set(
-    userId,
-    setTimeout(() => {
-      room.delete(userId);
-      if (room.size === 0 && repo.typingTimers.get(roomId) === room) repo.typingTimers.delete(roomId);
-      repo.typingChanges.emit(roomId);
-    }, TYPING_MS),
-  );
-  repo.typingChanges.emit(roomId);
-}
-
-function onPresence(repo: Inner, work: FrameWork, frame: Frame): void {
+function onPresence(repo: Inner, work: FrameWork, frame: UncheckedFrame<"presence">): void {
   const user = requireInt(frame, "user");
   const online = frame.online === true;
-  if (online) repo.onlineIds.add(user);
-  else repo.onlineIds.delete(user);
+  repo.presence.setOnline(user, online);
   work.ops.push({ op: "setOnline", args: [[user], online] });
   work.after.push(() => repo._emitServerChange({ kind: "user", userId: user }));
 }

@@ -1,10 +1,9 @@
 // First loads, gap repair, history paging and room refreshes.
 
 import { errorText } from "../../core/error_text";
+import { isObject, type Json, objects, requireInt } from "../api/decode";
 import type { Message, WriteOp } from "../db";
 import { isApiError } from "../errors";
-import { isObject, type Json, requireInt } from "./decode";
-import { appendToChain } from "./frames";
 import type { Inner } from "./inner";
 import { messageRecord, messageRow, peerRow, previewOf as previewText, roomRow, SEALED_PREFIX } from "./rows";
 
@@ -12,14 +11,6 @@ const PAGE = 50;
 const EVENT_PAGE = 200;
 const RELOAD_AFTER = 500;
 const REFRESH_LATER_MS = 2_000;
-
-export function objects(answer: unknown, what: string): Json[] {
-  if (!Array.isArray(answer)) throw new Error(`${what}: expected an array, got ${JSON.stringify(answer)}`);
-  return answer.map((item) => {
-    if (!isObject(item)) throw new Error(`${what}: expected objects, got ${JSON.stringify(item)}`);
-    return item;
-  });
-}
 
 function seqRange(messages: Json[]): { lo: number; hi: number } | null {
   if (messages.length === 0) return null;
@@ -60,22 +51,22 @@ function rowContext(repo: Inner) {
 }
 
 export async function refreshRoom(repo: Inner, roomId: number): Promise<void> {
-  const answer = await repo.get<unknown>(`/rooms/${roomId}`);
+  const answer = await repo.api.get(`/rooms/${roomId}`);
   if (!isObject(answer)) throw new Error(`room ${roomId}: expected an object`);
   const row = roomRow(answer, rowContext(repo));
   await repo.db.upsertRoom(row);
   if (answer.peer_id !== null && answer.peer_id !== undefined) {
-    await repo.db.upsertUser(peerRow(answer, repo.server, repo.onlineIds));
+    await repo.db.upsertUser(peerRow(answer, repo.server, repo.presence.onlineIds));
   }
 }
 
 export async function refreshRooms(repo: Inner): Promise<void> {
-  const rooms = objects(await repo.get<unknown>("/rooms"), "rooms");
+  const rooms = objects(await repo.api.get("/rooms"), "rooms");
   const ctx = rowContext(repo);
   const rows = rooms.map((room) => roomRow(room, ctx));
   const peers = rooms
     .filter((room) => room.peer_id !== null && room.peer_id !== undefined)
-    .map((room) => peerRow(room, repo.server, repo.onlineIds));
+    .map((room) => peerRow(room, repo.server, repo.presence.onlineIds));
   await repo.db.batch([
     ...rows.map((row): WriteOp => ({ op: "upsertRoom", args: [row] })),
     ...peers.map((peer): WriteOp => ({ op: "upsertUser", args: [peer] })),
@@ -84,19 +75,17 @@ export async function refreshRooms(repo: Inner): Promise<void> {
 }
 
 export function refreshLater(repo: Inner, roomId: number): void {
-  if (repo.refreshTimers.has(roomId) || repo.disposed) return;
-  const timer = setTimeout(() => {
-    repo.refreshTimers.delete(roomId);
+  if (repo.disposed) return;
+  repo.timeline.refreshLater(roomId, REFRESH_LATER_MS, () => {
     if (repo.disposed) return;
     repo.refreshRoom(roomId).catch(() => {});
-  }, REFRESH_LATER_MS);
-  repo.refreshTimers.set(roomId, timer);
+  });
 }
 
 export async function refetchMessage(repo: Inner, roomId: number, seq: number): Promise<void> {
   try {
     const page = objects(
-      await repo.get<unknown>(`/rooms/${roomId}/messages`, { around: seq, limit: 1 }),
+      await repo.api.get(`/rooms/${roomId}/messages`, { around: seq, limit: 1 }),
       "messages",
     );
     for (const message of page) if (message.seq === seq) await repo._upsertMsg(message);
@@ -108,7 +97,7 @@ export async function refetchMessage(repo: Inner, roomId: number, seq: number): 
 export async function loadStars(repo: Inner, roomId: number): Promise<void> {
   let answer: unknown;
   try {
-    answer = await repo.get<unknown>(`/rooms/${roomId}/starred`, { seqs: 1 });
+    answer = await repo.api.get(`/rooms/${roomId}/starred`, { seqs: 1 });
   } catch (error) {
     if (isApiError(error)) return;
     throw error;
@@ -122,23 +111,22 @@ export async function loadStars(repo: Inner, roomId: number): Promise<void> {
 }
 
 export async function loadLatest(repo: Inner, roomId: number): Promise<void> {
-  const room = await repo.get<unknown>(`/rooms/${roomId}`);
+  const room = await repo.api.get(`/rooms/${roomId}`);
   if (!isObject(room)) throw new Error(`room ${roomId}: expected an object`);
   const lastSeq = requireInt(room, "last_seq");
-  const page = objects(await repo.get<unknown>(`/rooms/${roomId}/messages`, { limit: PAGE }), "messages");
+  const page = objects(await repo.api.get(`/rooms/${roomId}/messages`, { limit: PAGE }), "messages");
   await storePage(repo, page);
   await repo.db.patchRoom(roomId, { syncedSeq: lastSeq });
-  if (lastSeq === 0) repo.loadedEmpty.add(roomId);
-  else repo.loadedEmpty.delete(roomId);
+  repo.timeline.loaded(roomId, lastSeq === 0);
   const range = seqRange(page);
-  if (lastSeq > 0) repo.stretches.add(roomId, page.length < PAGE || !range ? 1 : range.lo, lastSeq);
+  if (lastSeq > 0) repo.timeline.stretches.add(roomId, page.length < PAGE || !range ? 1 : range.lo, lastSeq);
   repo._loadStars(roomId).catch((error) => console.debug(`stars: ${errorText(error)}`));
 }
 
 export async function reload(repo: Inner, roomId: number): Promise<void> {
   await repo.db.deleteServerMessages(roomId);
   await repo.db.patchRoom(roomId, { syncedSeq: 0 });
-  repo.stretches.clear(roomId);
+  repo.timeline.stretches.clear(roomId);
   await repo._loadLatest(roomId);
 }
 
@@ -147,7 +135,7 @@ export async function repair(repo: Inner, roomId: number, from: number): Promise
   let after = from;
   for (;;) {
     const page = objects(
-      await repo.get<unknown>(`/rooms/${roomId}/events`, { after, limit: EVENT_PAGE }),
+      await repo.api.get(`/rooms/${roomId}/events`, { after, limit: EVENT_PAGE }),
       "events",
     );
     if (page.length === 0) break;
@@ -161,7 +149,7 @@ export async function repair(repo: Inner, roomId: number, from: number): Promise
     }
     await storePage(repo, messages);
     await repo.db.patchRoom(roomId, { syncedSeq: after });
-    repo.stretches.add(roomId, start, after);
+    repo.timeline.stretches.add(roomId, start, after);
     fetched += page.length;
     if (fetched >= RELOAD_AFTER) {
       await repo._reload(roomId);
@@ -183,75 +171,82 @@ export async function resync(repo: Inner): Promise<void> {
     }
   }
   await repo.flushPending();
-  await repo.refreshOnline();
+  await repo.presence.refreshOnline();
 }
 
 export async function openRoom(repo: Inner, roomId: number): Promise<void> {
-  repo.openRoomId = roomId;
+  repo.presence.opened(roomId);
   const row = await repo.db.room(roomId);
   if (!row) return;
   if (row.syncedSeq === 0) {
-    await appendToChain(repo, () => repo._loadLatest(roomId)).catch(() => {});
+    await repo.timeline.append(() => repo._loadLatest(roomId)).catch(() => {});
   } else {
     // The newest stored message is the top of the stretch that events keep whole.
-    repo.stretches.add(roomId, row.syncedSeq, row.syncedSeq);
+    repo.timeline.stretches.add(roomId, row.syncedSeq, row.syncedSeq);
   }
   const fresh = await repo.db.room(roomId);
-  if (fresh && (fresh.unread > 0 || fresh.markedUnread)) await repo.markRead(roomId, fresh.lastSeq);
+  if (fresh && (fresh.unread > 0 || fresh.markedUnread)) await repo.presence.markRead(roomId, fresh.lastSeq);
 }
 
 export async function loadOlder(repo: Inner, roomId: number, fromSeq?: number): Promise<boolean> {
   const start = fromSeq ?? (await repo.db.oldestSeq(roomId));
   if (start === null || start === undefined) return false;
-  const before = repo.stretches.floorOf(roomId, start);
+  const before = repo.timeline.stretches.floorOf(roomId, start);
   if (before <= 1) return false;
-  const page = objects(
-    await repo.get<unknown>(`/rooms/${roomId}/messages`, { before, limit: PAGE }),
-    "messages",
-  );
+  const page = objects(await repo.api.get(`/rooms/${roomId}/messages`, { before, limit: PAGE }), "messages");
   await storePage(repo, page);
   const range = seqRange(page);
-  repo.stretches.add(roomId, page.length < PAGE || !range ? 1 : range.lo, before);
+  repo.timeline.stretches.add(roomId, page.length < PAGE || !range ? 1 : range.lo, before);
   return page.length === PAGE;
 }
 
 export async function loadAround(repo: Inner, roomId: number, seq: number): Promise<void> {
   if (await repo.db.message(roomId, seq)) return;
   const page = objects(
-    await repo.get<unknown>(`/rooms/${roomId}/messages`, { around: seq, limit: PAGE }),
+    await repo.api.get(`/rooms/${roomId}/messages`, { around: seq, limit: PAGE }),
     "messages",
   );
   await storePage(repo, page);
   const range = seqRange(page);
-  if (range) repo.stretches.add(roomId, range.lo, range.hi);
+  if (range) repo.timeline.stretches.add(roomId, range.lo, range.hi);
 }
 
 export async function loadNewer(repo: Inner, roomId: number, afterSeq: number): Promise<void> {
   const page = objects(
-    await repo.get<unknown>(`/rooms/${roomId}/messages`, { around: afterSeq + PAGE / 2, limit: PAGE }),
+    await repo.api.get(`/rooms/${roomId}/messages`, { around: afterSeq + PAGE / 2, limit: PAGE }),
     "messages",
   );
   await storePage(repo, page);
   const newer = page.filter((message) => requireInt(message, "seq") > afterSeq);
   const range = seqRange(newer);
   if (range) {
-    repo.stretches.add(roomId, afterSeq, range.hi);
+    repo.timeline.stretches.add(roomId, afterSeq, range.hi);
     return;
   }
   // Nothing newer exists on the server: the stretch reaches the room's end.
   const room = await repo.db.room(roomId);
-  repo.stretches.add(roomId, afterSeq, Math.max(afterSeq, room?.lastSeq ?? afterSeq));
+  repo.timeline.stretches.add(roomId, afterSeq, Math.max(afterSeq, room?.lastSeq ?? afterSeq));
 }
 
 export async function previewMessages(repo: Inner, roomId: number, limit: number): Promise<Message[]> {
-  const page = objects(await repo.get<unknown>(`/rooms/${roomId}/messages`, { limit }), "messages");
+  const page = objects(await repo.api.get(`/rooms/${roomId}/messages`, { limit }), "messages");
   return page.map(messageRecord);
 }
 
 export async function savedRoom(repo: Inner): Promise<number> {
-  const answer = await repo.get<unknown>("/me/saved");
+  const answer = await repo.api.get("/me/saved");
   if (!isObject(answer)) throw new Error("saved room: expected an object");
   const id = requireInt(answer, "room_id");
   await repo.refreshRoom(id);
   return id;
+}
+
+/**
+ * Empties the store and fetches the room list again; messages come back room by room as they are opened.
+ * What the service knows about the stored history goes with the rows, or paging would skip what was lost.
+ */
+export async function clearCache(repo: Inner): Promise<void> {
+  repo.timeline.forget((await repo.db.allRooms()).map((room) => room.id));
+  await repo.db.clearServerCopy();
+  await repo.resync();
 }

@@ -1,12 +1,4 @@
-export {
-  ChatRepository,
-  type NotificationEvent,
-  type SecretCipher,
-  type ServerChange,
-  type TokenSource,
-} from "./core";
-export type { Json } from "./decode";
-export type { OutgoingMessage, PlaceSpec, PollSpec } from "./outgoing";
+export type { Json } from "../api/decode";
 export type {
   BotCommand,
   DirectoryRoom,
@@ -21,8 +13,17 @@ export type {
   SessionInfo,
   UserProfile,
   UserReaction,
-} from "./records";
+} from "../api/records";
+export { type SipAccount, SipAccountUnavailable } from "../api/sip";
+export { Upload } from "../outgoing_files";
+export {
+  ChatRepository,
+  type NotificationEvent,
+  type SecretCipher,
+  type ServerChange,
+  type TokenSource,
+} from "./core";
+export type { OutgoingMessage, PlaceSpec, PollSpec } from "./outgoing";
 export { type PrefsChange, type SearchFilters, unmuteChange } from "./requests";
 export { previewOf } from "./rows";
-export { type SipAccount, SipAccountUnavailable } from "./sip";
-export { Upload, type UploadProblem } from "./uploads";
+export type { UploadProblem } from "./uploads";

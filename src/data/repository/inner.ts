@@ -1,14 +1,16 @@
-// The sync service as its parts in this folder see it: the state and steps they share, and the HTTP client,
-// which screens never get. `ChatRepository` implements it and hands itself out as it to the functions it
-// delegates to; the parts import this file, never the service's own, so no part depends on the service.
-import type { Emitter } from "../../core/emitter";
+// The sync service as its parts in this folder see it: its services, the account's requests and the steps the
+// parts call on one another. `ChatRepository` implements it and hands itself to the functions it delegates
+// to; the parts import this file, never the service's own, so no part depends on the service.
+
+import type { AccountApi } from "../api/account_api";
+import type { Json } from "../api/decode";
+import type { PlainCache } from "../api/records";
 import type { AppDb, WriteOp } from "../db";
-import type { Frame, RealtimeClient } from "../realtime";
-import type { Json } from "./decode";
-import type { OutboxHost, Sealer } from "./outbox";
-import type { PlainCache } from "./rows";
-import type { Stretches } from "./stretches";
-import type { Upload } from "./uploads";
+import type { Upload } from "../outgoing_files";
+import type { RealtimeClient } from "../realtime";
+import type { Sealer } from "./outbox";
+import type { Presence } from "./presence";
+import type { Timeline } from "./timeline";
 
 /** What the service uses of the secret-chat store; the store itself comes with secret chats. */
 export interface SecretCipher extends PlainCache, Sealer {
@@ -29,34 +31,22 @@ export type ServerChange =
   | { kind: "stickers" }
   | { kind: "botCatalog" };
 
-type Timer = ReturnType<typeof setTimeout>;
-
 /** The service's own members that its parts use. */
-export interface RepositoryParts {
+export interface Inner {
   readonly db: AppDb;
+  readonly api: AccountApi;
   readonly server: string;
   readonly myId: number;
   readonly realtime: RealtimeClient;
   readonly now: () => number;
-  openRoomId: number | null;
-  visible: boolean;
-  disposed: boolean;
-  frameChain: Promise<void>;
-  waitingFrames: Frame[] | null;
-  secrets: SecretCipher | null;
-  readonly stretches: Stretches;
-  readonly loadedEmpty: Set<number>;
-  readonly onlineIds: Set<number>;
-  readonly typingTimers: Map<number, Map<number, Timer>>;
-  readonly typingChanges: Emitter<number>;
-  readonly refreshTimers: Map<number, Timer>;
-  lastTypingSent: number;
+  readonly disposed: boolean;
+  readonly secrets: SecretCipher | null;
+  readonly timeline: Timeline;
+  readonly presence: Presence;
   absolute(address: string): string;
   refreshRoom(roomId: number): Promise<void>;
   refreshRooms(): Promise<void>;
-  refreshOnline(): Promise<void>;
   resync(): Promise<void>;
-  markRead(roomId: number, seq: number): Promise<void>;
   flushPending(): Promise<void>;
   _upsertMsg(message: Json): Promise<void>;
   _upsertMsgOp(message: Json): Promise<WriteOp>;
@@ -74,10 +64,3 @@ export interface RepositoryParts {
   _emitCallbackAnswer(frame: Json): void;
   _emitCallSignal(frame: Json): void;
 }
-
-/** The parts' whole view: the shared members, the outbox's and the HTTP client with its two shorthands. */
-export type Inner = RepositoryParts &
-  OutboxHost & {
-    get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<T>;
-    post<T = unknown>(path: string, body?: unknown): Promise<T>;
-  };

@@ -7,7 +7,7 @@ import type { DbHostEvents } from "../db/host";
 import { memoryHost } from "../db/memory";
 import { webSocketFactory } from "../realtime";
 import { ChatRepository } from "./core";
-import { signIn, until } from "./test_rig";
+import { signIn, until } from "./rig.test_support";
 
 let server: DevServer | null = null;
 let repo: ChatRepository | null = null;

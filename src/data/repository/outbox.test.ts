@@ -1,13 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { SEED } from "../../../devserver/seed";
 import { type Message, MessagesCompanion } from "../db";
 import { MissingFiles } from "../errors";
+import { decodeLocalFiles, Upload } from "../outgoing_files";
 import { SecretStore } from "../secret";
-import { NO_LEGACY_KEYS } from "../secret_test_fakes";
-import { failInterrupted, localSeq } from "./outbox";
-import { content, type SendRig, sha256, startSendRig, stopSendRig } from "./send_test_rig";
-import { ALI, innerOf, SARA, settled, storedMessages, until } from "./test_rig";
-import { decodeLocalFiles, Upload } from "./uploads";
+import { NO_LEGACY_KEYS } from "../secret.test_support";
+import { localSeq } from "./outbox";
+import { ALI, httpOf, SARA, settled, storedMessages, until } from "./rig.test_support";
+import { content, reloaded, type SendRig, sha256, startSendRig, stopSendRig } from "./send_rig.test_support";
 
 const DM = SEED.rooms.saraAli;
 const MESSAGES = "/api/v1/rooms/*/messages";
@@ -136,7 +136,7 @@ describe("text messages", () => {
     if (first === "answer") rig.server.control.delayRealtime(300);
     else {
       // Holds the answer back until the realtime copy has replaced the local row.
-      innerOf(rig.repo).api.interceptors.response.use(async (answer) => {
+      httpOf(rig.repo).interceptors.response.use(async (answer) => {
         if (answer.config.method === "post" && answer.config.url?.endsWith("/messages")) {
           const seq = (answer.data as { seq: number }).seq;
           await until(async () => (await rig.repo.db.message(DM, seq)) !== null, "the realtime copy");
@@ -163,7 +163,7 @@ describe("secret chats", () => {
       delete: async (k: string) => void keys.delete(k),
     };
     const secrets = new SecretStore(rig.repo, storage, NO_LEGACY_KEYS, "sara-phone");
-    rig.repo.secrets = secrets;
+    rig.repo.attachSecrets(secrets);
     return secrets.start(ALI);
   }
 
@@ -176,7 +176,7 @@ describe("secret chats", () => {
     // The room's row now says it is a group, and the secret-chat store is gone for a moment.
     await rig.repo.db.upsertRoom({ id: room, type: "group", name: "not secret", secret: "" });
     for (const secrets of [rig.repo.secrets, null]) {
-      rig.repo.secrets = secrets;
+      rig.repo.attachSecrets(secrets);
       await rig.repo.retry(failed);
       await rig.repo.flushPending();
     }
@@ -191,14 +191,19 @@ describe("answers that ask to wait", () => {
     async (status) => {
       rig = await startSendRig();
       rig.server.control.failRequests({ method: "POST", path: MESSAGES, status, count: 1, retryAfter: 30 });
-      const before = Date.now();
       await rig.repo.send(DM, { kind: "text", body: `after a ${status}` }, "Sara");
+      const answered = Date.now();
       expect((await onlyUnsent()).state).toBe(1);
-      expect(rig.repo.outboxPausedUntil).toBeGreaterThanOrEqual(before + 30_000);
-      await rig.repo.flushPending();
-      expect(serverMessages().filter((m) => m.body === `after a ${status}`)).toEqual([]);
-      rig.repo.outboxPausedUntil = 0;
-      await rig.repo.flushPending();
+      // Only the clock of the pause is moved; sockets and the server's timers run as they do.
+      vi.useFakeTimers({ toFake: ["Date"], now: answered + 29_000 });
+      try {
+        await rig.repo.flushPending();
+        expect(serverMessages().filter((m) => m.body === `after a ${status}`)).toEqual([]);
+        vi.setSystemTime(answered + 30_001);
+        await rig.repo.flushPending();
+      } finally {
+        vi.useRealTimers();
+      }
       expect(serverMessages().filter((m) => m.body === `after a ${status}`)).toHaveLength(1);
       expect(await unsent()).toEqual([]);
     },
@@ -303,8 +308,9 @@ describe("messages with files", () => {
     rig.server.control.failRequests({ method: "POST", path: "/api/v1/uploads", status: 400, count: 1 });
     await rig.repo.send(DM, { kind: "text", body: "", files: [file] }, "Sara");
     const row = await lose(await onlyUnsent());
-    if (memory) rig.repo.pendingFiles.clear();
-    await expect(rig.repo.retry(row)).rejects.toBeInstanceOf(MissingFiles);
+    // Bytes held in memory are gone once the page is reloaded.
+    const repo = memory ? reloaded(rig) : rig.repo;
+    await expect(repo.retry(row)).rejects.toBeInstanceOf(MissingFiles);
     expect((await onlyUnsent()).state).toBe(2);
   });
 
@@ -327,7 +333,7 @@ describe("messages with files", () => {
     await rig.repo.db.upsertMessage(row(-11, 1));
     await rig.repo.flushPending();
     expect(serverMessages().some((m) => String(m.client_msg_id).startsWith("left-"))).toBe(false);
-    await failInterrupted(innerOf(rig.repo));
+    await rig.repo.outbox.failInterrupted();
     expect((await unsent()).map((m) => m.state)).toEqual([2, 2]);
   });
 });

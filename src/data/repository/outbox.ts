@@ -2,17 +2,18 @@
 // out through one flush at a time, oldest first, so that a room's messages reach the server in the order
 // they were written; a message with files uploads them first and is retried only by the user.
 
-import { isAxiosError } from "axios";
-import type { Emitter } from "../../core/emitter";
+import { isCancel } from "axios";
+import { Emitter, type Subscribable } from "../../core/emitter";
 import { errorText } from "../../core/error_text";
+import { apiPath } from "../api/account_api";
+import { isObject, type Json } from "../api/decode";
 import { type AppDb, type Message, MessagesCompanion } from "../db";
 import { messagesTable } from "../db/schema";
-import { MissingFiles } from "../errors";
-import { MissingFileError } from "../outgoing_files";
-import { isObject, type Json } from "./decode";
+import { MissingFiles, ServerError } from "../errors";
+import { decodeLocalFiles, encodeLocalFiles, MissingFileError, Upload } from "../outgoing_files";
 import { type OutgoingMessage, type OutgoingOf, type ServerMadeKind, serverRequest } from "./outgoing";
 import { isTransient, retryAfterMs } from "./retry";
-import { decodeLocalFiles, encodeLocalFiles, sizeOf, Upload, type UploadHost, uploadOne } from "./uploads";
+import { sizeOf, type UploadHost, uploadOne } from "./uploads";
 
 /** What sending needs of the secret-chat store. */
 export interface Sealer {
@@ -21,11 +22,19 @@ export interface Sealer {
 }
 
 /** What the outbox uses of the sync service. */
-export interface OutboxHost extends UploadHost {
+export interface OutboxDeps extends UploadHost {
   readonly db: AppDb;
   readonly myId: number;
+  /** The secret-chat store once the account has one. */
   readonly secrets: Sealer | null;
   readonly disposed: boolean;
+  /** Stores a message the server answered with, as every stored message is stored. */
+  upsertMsg(message: Json): Promise<void>;
+}
+
+/** The outbox's own state, which only this module's steps touch. */
+interface OutboxHost {
+  readonly deps: OutboxDeps;
   /** Upload fraction by client message id. */
   readonly progress: Map<string, number>;
   readonly progressController: Emitter<string>;
@@ -42,7 +51,6 @@ export interface OutboxHost extends UploadHost {
   flushAgain: boolean;
   /** Epoch ms before which the flush sends nothing: the server asked to wait (Retry-After). */
   outboxPausedUntil: number;
-  _upsertMsg(message: Json): Promise<void>;
 }
 
 /** The row fields that the delivery steps use. */
@@ -64,7 +72,7 @@ export function localSeq(): number {
  * Sends one message of any kind. A text is written to the store at once and delivered in the background;
  * a kind the server makes is posted, and its answer stored, before this completes.
  */
-export async function send(
+async function send(
   host: OutboxHost,
   roomId: number,
   message: OutgoingMessage,
@@ -77,7 +85,7 @@ export async function send(
 export type TextOutcome = "delivered" | "rejected" | "waiting";
 
 /** Sends a text without files and tells how it went: delivered, refused for good (kept failed) or waiting. */
-export async function sendTextOutcome(
+async function sendTextOutcome(
   host: OutboxHost,
   roomId: number,
   body: string,
@@ -85,17 +93,17 @@ export async function sendTextOutcome(
 ): Promise<TextOutcome> {
   const seq = await sendText(host, roomId, body, authorName, {});
   // A delivered row is replaced by the server's; one still under its local seq failed or waits.
-  const row = await host.db.message(roomId, seq);
+  const row = await host.deps.db.message(roomId, seq);
   if (row === null) return "delivered";
   return row.state === 2 ? "rejected" : "waiting";
 }
 
 async function sendServerMade(host: OutboxHost, roomId: number, message: OutgoingOf<ServerMadeKind>) {
   const { path, payload } = serverRequest(roomId, message, crypto.randomUUID());
-  const answer = (await host.api.post<unknown>(path, payload, host.config())).data;
+  const answer = await host.deps.api.post(path, payload);
   if (!isObject(answer))
     throw new Error(`${message.kind} message: expected a message, got ${JSON.stringify(answer)}`);
-  await host._upsertMsg(answer);
+  await host.deps.upsertMsg(answer);
 }
 
 async function sendText(
@@ -118,18 +126,18 @@ async function sendText(
   // A text row is drawn at once from memory; the store's copy takes its place once written.
   if (files.length === 0) host.sending.emit(messagesTable.rowOf(textRecord(false)));
   // Remembered with the row: whatever later refreshes say of the room, this message goes out sealed or not at all.
-  const mustSeal = host.secrets
-    ? await host.secrets.isSecretRoom(roomId)
-    : (await host.db.room(roomId))?.type === "secret";
+  const mustSeal = host.deps.secrets
+    ? await host.deps.secrets.isSecretRoom(roomId)
+    : (await host.deps.db.room(roomId))?.type === "secret";
   const row: Outgoing = { ...drawn, mustSeal };
   if (files.length === 0) {
-    await host.db.upsertMessage(textRecord(mustSeal));
+    await host.deps.db.upsertMessage(textRecord(mustSeal));
     await drain(host);
     return seq;
   }
   host.inFlight.add(clientMsgId);
   try {
-    await host.db.upsertMessage(
+    await host.deps.db.upsertMessage(
       MessagesCompanion.insert({
         ...outgoingRow(host, row, authorName),
         localFiles: encodeLocalFiles(files),
@@ -148,7 +156,7 @@ function outgoingRow(host: OutboxHost, row: Outgoing, authorName: string) {
   return {
     roomId: row.roomId,
     seq: row.seq,
-    authorId: host.myId,
+    authorId: host.deps.myId,
     authorName,
     body: row.body,
     clientMsgId: row.clientMsgId,
@@ -178,11 +186,12 @@ export class SealError extends Error {
  */
 async function outgoingBody(host: OutboxHost, row: Outgoing): Promise<string | null> {
   if (row.body === "") return "";
-  const secret = row.mustSeal || (host.secrets !== null && (await host.secrets.isSecretRoom(row.roomId)));
+  const secret =
+    row.mustSeal || (host.deps.secrets !== null && (await host.deps.secrets.isSecretRoom(row.roomId)));
   if (!secret) return row.body;
-  if (!host.secrets) return null;
+  if (!host.deps.secrets) return null;
   try {
-    return await host.secrets.encrypt(row.roomId, row.body);
+    return await host.deps.secrets.encrypt(row.roomId, row.body);
   } catch (error) {
     throw new SealError(row.clientMsgId, error);
   }
@@ -194,7 +203,7 @@ type Outcome = "delivered" | "rejected" | "waiting";
  * One POST of the message; the answer replaces the local row. With `writes`, that store write is handed over
  * instead of awaited, so the next POST need not wait for it.
  */
-export async function deliver(
+async function deliver(
   host: OutboxHost,
   row: Outgoing,
   attachmentIds: number[] = [],
@@ -215,10 +224,11 @@ export async function deliver(
   if (attachmentIds.length > 0) payload.attachment_ids = attachmentIds;
   let answer: unknown;
   try {
-    answer = (await host.api.post<unknown>(`/rooms/${row.roomId}/messages`, payload, host.config())).data;
+    answer = await host.deps.api.post(apiPath`/rooms/${row.roomId}/messages`, payload);
   } catch (error) {
-    if (!isAxiosError(error)) throw error;
-    const status = error.response?.status;
+    // A cancelled request (the service went) waits for the next start like one that got no answer.
+    if (!(error instanceof ServerError) && !isCancel(error)) throw error;
+    const status = error instanceof ServerError && error.status !== 0 ? error.status : undefined;
     if (status !== undefined && status >= 400 && status < 500 && !isTransient(status)) {
       await markFailed(host, row);
       return "rejected";
@@ -229,7 +239,7 @@ export async function deliver(
   }
   if (!isObject(answer))
     throw new Error(`send ${row.clientMsgId}: expected a message, got ${JSON.stringify(answer)}`);
-  const stored = host._upsertMsg(answer);
+  const stored = host.deps.upsertMsg(answer);
   if (writes) writes.push(stored);
   else await stored;
   return "delivered";
@@ -237,16 +247,12 @@ export async function deliver(
 
 async function markFailed(host: OutboxHost, row: Outgoing): Promise<void> {
   // A service that is gone leaves the row to the next start, which fails interrupted uploads.
-  if (host.disposed) return;
-  await host.db.patchMessage(row.roomId, row.seq, { state: 2 });
+  if (host.deps.disposed) return;
+  await host.deps.db.patchMessage(row.roomId, row.seq, { state: 2 });
 }
 
-export async function saveLocalFiles(
-  host: OutboxHost,
-  row: Outgoing,
-  files: readonly Upload[],
-): Promise<void> {
-  await host.db.patchMessage(row.roomId, row.seq, { localFiles: encodeLocalFiles(files) });
+async function saveLocalFiles(host: OutboxHost, row: Outgoing, files: readonly Upload[]): Promise<void> {
+  await host.deps.db.patchMessage(row.roomId, row.seq, { localFiles: encodeLocalFiles(files) });
 }
 
 function setProgress(host: OutboxHost, clientMsgId: string, fraction: number): void {
@@ -255,28 +261,28 @@ function setProgress(host: OutboxHost, clientMsgId: string, fraction: number): v
 }
 
 /** Uploads the files one after another, then posts the message; any failure leaves it failed for a retry. */
-export async function uploadAndDeliver(host: OutboxHost, row: Outgoing, files: Upload[]): Promise<void> {
+async function uploadAndDeliver(host: OutboxHost, row: Outgoing, files: Upload[]): Promise<void> {
   const id = row.clientMsgId;
   const token = new AbortController();
   host.cancelTokens.set(id, token);
   let failed = false;
   try {
     const sizes: number[] = [];
-    for (const file of files) sizes.push(await sizeOf(host, file));
+    for (const file of files) sizes.push(await sizeOf(host.deps, file));
     const total = sizes.reduce((sum, size) => sum + size, 0);
     const attachmentIds: number[] = [];
     let done = 0;
     for (const [i, file] of files.entries()) {
       const before = done;
       attachmentIds.push(
-        await uploadOne(host, file, sizes[i], token.signal, {
+        await uploadOne(host.deps, file, sizes[i], token.signal, {
           progress: (sent) => setProgress(host, id, total === 0 ? 1 : (before + sent) / total),
           created: () => saveLocalFiles(host, row, files),
         }),
       );
       done += sizes[i];
     }
-    await host.db.patchMessage(row.roomId, row.seq, { state: 1 });
+    await host.deps.db.patchMessage(row.roomId, row.seq, { state: 1 });
     const outcome = await deliver(host, row, attachmentIds);
     // Rows with files are not re-sent by the flush: one left waiting is failed, so that the user can retry.
     failed = outcome === "waiting";
@@ -284,7 +290,9 @@ export async function uploadAndDeliver(host: OutboxHost, row: Outgoing, files: U
       host.pendingFiles.delete(id);
       for (const file of files) {
         if (file.path)
-          host.files.remove(file.path).catch((error) => console.warn(`outgoing files: ${errorText(error)}`));
+          host.deps.files
+            .remove(file.path)
+            .catch((error) => console.warn(`outgoing files: ${errorText(error)}`));
       }
     }
   } catch (error) {
@@ -298,7 +306,7 @@ export async function uploadAndDeliver(host: OutboxHost, row: Outgoing, files: U
 }
 
 /** The outbox flush: returns at once when one is running (which then reads the store once more). */
-export function flushPending(host: OutboxHost): Promise<void> {
+function flushPending(host: OutboxHost): Promise<void> {
   if (host.flushing) {
     host.flushAgain = true;
     return Promise.resolve();
@@ -321,7 +329,7 @@ function startFlush(host: OutboxHost): Promise<void> {
       do {
         host.flushAgain = false;
         await flushOnce(host);
-      } while (host.flushAgain && !host.disposed);
+      } while (host.flushAgain && !host.deps.disposed);
     } finally {
       host.flushing = null;
     }
@@ -339,8 +347,8 @@ async function flushOnce(host: OutboxHost): Promise<void> {
   const skipped = (row: Message, error: unknown) =>
     // A row that cannot be sent for a reason of its own must not keep the others waiting.
     console.error(`outbox: message ${row.clientMsgId} in room ${row.roomId} skipped: ${errorText(error)}`);
-  for (const row of await host.db.pendingMessages()) {
-    if (host.disposed || Date.now() < host.outboxPausedUntil) break;
+  for (const row of await host.deps.db.pendingMessages()) {
+    if (host.deps.disposed || Date.now() < host.outboxPausedUntil) break;
     if (held.has(row.roomId)) continue;
     try {
       if (decodeLocalFiles(row.localFiles).length > 0) continue;
@@ -355,19 +363,19 @@ async function flushOnce(host: OutboxHost): Promise<void> {
 }
 
 /** The user's retry of an unsent message; interrupted uploads resume where the server left them. */
-export async function retry(host: OutboxHost, row: Message): Promise<void> {
+async function retry(host: OutboxHost, row: Message): Promise<void> {
   const id = row.clientMsgId;
   if (host.inFlight.has(id)) return;
   const saved = decodeLocalFiles(row.localFiles);
   if (saved.length === 0) {
-    await host.db.patchMessage(row.roomId, row.seq, { state: 1 });
+    await host.deps.db.patchMessage(row.roomId, row.seq, { state: 1 });
     await drain(host);
     return;
   }
   const uploads = await filesOf(host, id, saved);
   host.inFlight.add(id);
   try {
-    await host.db.patchMessage(row.roomId, row.seq, { state: 3 });
+    await host.deps.db.patchMessage(row.roomId, row.seq, { state: 3 });
     await uploadAndDeliver(host, row, uploads);
   } finally {
     host.inFlight.delete(id);
@@ -391,7 +399,7 @@ async function filesOf(host: OutboxHost, clientMsgId: string, saved: Json[]): Pr
   for (const upload of uploads) {
     if (upload.path === null) continue;
     try {
-      await host.files.open(upload.path);
+      await host.deps.files.open(upload.path);
     } catch (error) {
       if (error instanceof MissingFileError) throw new MissingFiles(clientMsgId);
       throw error;
@@ -400,17 +408,17 @@ async function filesOf(host: OutboxHost, clientMsgId: string, saved: Json[]): Pr
   return uploads;
 }
 
-export function cancelUpload(host: OutboxHost, clientMsgId: string): void {
+function cancelUpload(host: OutboxHost, clientMsgId: string): void {
   host.cancelTokens.get(clientMsgId)?.abort();
 }
 
 /** Rows with files that a closed page left uploading or about to post: failed, so that the user can retry. */
-export async function failInterrupted(host: OutboxHost): Promise<void> {
-  const stuck = await host.db.interruptedMessages();
-  for (const row of await host.db.pendingMessages()) if (hasFiles(row)) stuck.push(row);
+async function failInterrupted(host: OutboxHost): Promise<void> {
+  const stuck = await host.deps.db.interruptedMessages();
+  for (const row of await host.deps.db.pendingMessages()) if (hasFiles(row)) stuck.push(row);
   for (const row of stuck) {
     if (host.inFlight.has(row.clientMsgId)) continue;
-    await host.db.patchMessage(row.roomId, row.seq, { state: 2 });
+    await host.deps.db.patchMessage(row.roomId, row.seq, { state: 2 });
   }
 }
 
@@ -419,5 +427,96 @@ function hasFiles(row: Message): boolean {
     return decodeLocalFiles(row.localFiles).length > 0;
   } catch {
     return false;
+  }
+}
+
+const FLUSH_EVERY_MS = 15_000;
+
+/**
+ * The outbox: messages written at once and delivered in the background, the flush that sends them in order,
+ * its timer and its pauses, and the uploads of messages with files.
+ */
+export class Outbox {
+  private readonly host: OutboxHost;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(deps: OutboxDeps) {
+    this.host = {
+      deps,
+      progress: new Map(),
+      progressController: new Emitter(),
+      sending: new Emitter(),
+      pendingFiles: new Map(),
+      cancelTokens: new Map(),
+      inFlight: new Set(),
+      flushing: null,
+      flushAgain: false,
+      outboxPausedUntil: 0,
+    };
+  }
+
+  /** Starts the periodic flush and fails what a closed page left uploading. */
+  start(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = setInterval(
+      () => this.flushPending().catch((e) => console.error(`outbox: ${errorText(e)}`)),
+      FLUSH_EVERY_MS,
+    );
+    this.failInterrupted().catch((error) =>
+      console.error(`outbox: interrupted uploads: ${errorText(error)}`),
+    );
+  }
+
+  dispose(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    for (const token of this.host.cancelTokens.values()) token.abort();
+    this.host.progressController.close();
+    this.host.sending.close();
+  }
+
+  /**
+   * Sends a message of any kind. `authorName` names the user on a text's local row until the server's copy
+   * replaces it; the kinds the server makes have no local row.
+   */
+  send(roomId: number, message: OutgoingMessage, authorName = ""): Promise<void> {
+    return send(this.host, roomId, message, authorName);
+  }
+
+  /** Sends a text without files like `send`, and tells whether it was delivered, refused or left waiting. */
+  sendTextOutcome(roomId: number, body: string, authorName = ""): Promise<TextOutcome> {
+    return sendTextOutcome(this.host, roomId, body, authorName);
+  }
+
+  retry(row: Message): Promise<void> {
+    return retry(this.host, row);
+  }
+
+  cancelUpload(clientMsgId: string): void {
+    cancelUpload(this.host, clientMsgId);
+  }
+
+  uploadProgress(clientMsgId: string): number | null {
+    return this.host.progress.get(clientMsgId) ?? null;
+  }
+
+  /** Client message ids whose upload progress changed. */
+  get progressChanges(): Subscribable<string> {
+    return this.host.progressController;
+  }
+
+  /** Each text row the user sends, before the store has it, so that the conversation draws it at once. */
+  get sending(): Subscribable<Message> {
+    return this.host.sending;
+  }
+
+  /** Called by the timer and after every resync. */
+  flushPending(): Promise<void> {
+    return flushPending(this.host);
+  }
+
+  /** Rows with files that a closed page left uploading or about to post: failed, so that the user can retry. */
+  failInterrupted(): Promise<void> {
+    return failInterrupted(this.host);
   }
 }

@@ -2,7 +2,7 @@
 // delivered by the outbox; the other kinds are made by the server from one request, and only its answer is
 // stored, so the conversation never shows a poll or a place the server has not accepted.
 import type { MessageKind } from "../message_kind";
-import type { Upload } from "./uploads";
+import type { Upload } from "../outgoing_files";
 
 /**
  * The kinds a user sends; system rows come from the server, stickers from a picker this app does not have yet,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Json } from "../api/decode";
 import { HandleTaken } from "../errors";
-import type { Json } from "./decode";
-import { ALI, innerOf, type Rig, SARA, startRig, stopRig } from "./test_rig";
+import { ALI, httpOf, type Rig, SARA, startRig, stopRig } from "./rig.test_support";
 
 let rig: Rig;
 
@@ -15,7 +15,7 @@ afterEach(async () => {
 
 describe("requests of the new-room pages", () => {
   it("the user search never offers the signed-in user, though the server's answer holds her", async () => {
-    const raw = await innerOf(rig.repo).get<Json[]>("/users", { q: SARA.username });
+    const raw = (await httpOf(rig.repo).get<Json[]>("/users", { params: { q: SARA.username } })).data;
     expect(raw.map((found) => found.id)).toContain(SARA.id);
     expect((await rig.repo.searchUsers(SARA.username)).map((found) => found.id)).not.toContain(SARA.id);
   });

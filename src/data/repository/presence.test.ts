@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openMemoryAppDb, type RoomsCompanion } from "../db";
 import type { Frame } from "../realtime";
-import { fakeHttp, type Handler, type SeenRequest } from "../session_test_fakes";
+import { fakeHttp, type Handler, type SeenRequest } from "../session.test_support";
 import { ChatRepository } from "./core";
 
 const ROOM = 6;
@@ -116,7 +116,7 @@ describe("online state", () => {
     await repo.refreshOnline();
     expect(posts(seen)).toEqual([["/users/online", { ids: [5, 7] }]]);
     expect(frames).toEqual([{ t: "presence.watch", ids: [5, 7] }]);
-    expect([...repo.onlineIds]).toEqual([7]);
+    expect([...repo.presence.onlineIds]).toEqual([7]);
     expect((await repo.db.user(5))?.online).toBe(false);
     expect((await repo.db.user(7))?.online).toBe(true);
   });

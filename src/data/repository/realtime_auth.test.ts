@@ -1,6 +1,6 @@
 import axios from "axios";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Rig, SARA, settled, startRig, stopRig, until } from "./test_rig";
+import { type Rig, SARA, settled, startRig, stopRig, until } from "./rig.test_support";
 
 let rig: Rig;
 

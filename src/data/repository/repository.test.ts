@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
 import { readPreview } from "../message_kind";
 import type { ChatRepository, NotificationEvent } from "./core";
-import { ALI, type Rig, SARA, settled, startRig, stopRig, storedMessages, until } from "./test_rig";
+import { ALI, type Rig, SARA, settled, startRig, stopRig, storedMessages, until } from "./rig.test_support";
 
 const DM = SEED.rooms.saraAli;
 const GROUP = SEED.rooms.hike;

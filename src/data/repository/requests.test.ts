@@ -3,7 +3,17 @@ import { SEED } from "../../../devserver/seed";
 import type { RoomsCompanion } from "../db";
 import { NotFound } from "../errors";
 import type { PrefsChange } from "./requests";
-import { ALI, innerOf, type Rig, SARA, settled, startRig, stopRig, storedMessages, until } from "./test_rig";
+import {
+  ALI,
+  httpOf,
+  type Rig,
+  SARA,
+  settled,
+  startRig,
+  stopRig,
+  storedMessages,
+  until,
+} from "./rig.test_support";
 
 const DM = SEED.rooms.saraAli;
 const GROUP = SEED.rooms.hike;
@@ -89,7 +99,7 @@ describe("local-first writes", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const api = innerOf(rig.repo).api;
+    const api = httpOf(rig.repo);
     const stop = api.interceptors.request.use(async (config) => {
       await held;
       return config;
@@ -177,12 +187,12 @@ describe("messages", () => {
   });
 
   it("an edit in a secret room is sealed before it leaves", async () => {
-    rig.repo.secrets = {
+    rig.repo.attachSecrets({
       isSecretRoom: async (roomId) => roomId === DM,
       encrypt: async (_roomId, plain) => `e2e1:${btoa(plain)}`,
       decrypt: async () => null,
       cachedPlain: () => null,
-    };
+    });
     const seq = sent(DM, "x");
     await rig.repo.edit(DM, seq, "secret words");
     const stored = rig.server.control.messages(DM).find((m) => m.seq === seq);
@@ -193,7 +203,7 @@ describe("messages", () => {
     const seq = sent(DM, "x");
     const row = await rig.repo.db.room(DM);
     await rig.repo.db.upsertRoom({ ...row!, type: "secret" });
-    rig.repo.secrets = null;
+    rig.repo.attachSecrets(null);
     await expect(rig.repo.edit(DM, seq, "secret words")).rejects.toThrow(/not sent/);
     expect(rig.server.control.messages(DM).find((m) => m.seq === seq)?.body).toBe("x");
   });

@@ -1,16 +1,24 @@
 // One request per thing a user does to a room, its members or its messages. Most hand the server's answer
 // back unchanged; a few keep the local store in step (rooms made or joined, rooms left, stars, preferences,
 // drafts, messages the server makes for us).
-import { pathSegment } from "../address";
+import { pathSegment, serverLink } from "../address";
+import {
+  decodeList,
+  decodeObject,
+  type Json,
+  object,
+  objects,
+  optionalInt,
+  requireInt,
+  textOr,
+} from "../api/decode";
+import { type DirectoryRoom, directoryRoomOf, type ServerMessage, serverMessageOf } from "../api/records";
 import type { Room, RoomsCompanion, UsersCompanion, WriteOp } from "../db";
-import { handleError, typed } from "../errors";
-import { decodeList, decodeObject, isObject, type Json, optionalInt, requireInt, textOr } from "./decode";
-import { objects } from "./history";
+import { handleError } from "../errors";
+import type { Upload } from "../outgoing_files";
 import type { Inner } from "./inner";
 import { utc } from "./outgoing";
-import { type DirectoryRoom, directoryRoomOf, type ServerMessage, serverMessageOf } from "./records";
-import { link, roomRow } from "./rows";
-import type { Upload } from "./uploads";
+import { roomRow } from "./rows";
 
 export interface PrefsChange {
   favorite?: boolean;
@@ -25,23 +33,6 @@ export interface SearchFilters {
   author?: number;
   from?: Date;
   to?: Date;
-}
-
-function object(answer: unknown, what: string): Json {
-  if (!isObject(answer)) throw new TypeError(`${what}: expected an object, got ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-function put(repo: Inner, path: string, body?: unknown): Promise<unknown> {
-  return typed(repo.api.put(path, body, repo.config()));
-}
-
-function patch(repo: Inner, path: string, body: unknown): Promise<unknown> {
-  return typed(repo.api.patch(path, body, repo.config()));
-}
-
-function del(repo: Inner, path: string): Promise<unknown> {
-  return typed(repo.api.delete(path, repo.config()));
 }
 
 // Rooms
@@ -62,7 +53,7 @@ export async function createRoom(
   description: string,
   readOnly: boolean,
 ): Promise<number> {
-  const answer = await repo.post("/rooms", {
+  const answer = await repo.api.post("/rooms", {
     type,
     name,
     description,
@@ -74,21 +65,25 @@ export async function createRoom(
 }
 
 export async function openDirect(repo: Inner, userId: number): Promise<number> {
-  return storeRoom(repo, await repo.post("/rooms/dm", { user_id: userId }), "direct room");
+  return storeRoom(repo, await repo.api.post("/rooms/dm", { user_id: userId }), "direct room");
 }
 
 export async function joinInvite(repo: Inner, key: string): Promise<number> {
-  return storeRoom(repo, await repo.post(`/invites/${pathSegment(key, "invite key")}/join`), "joined room");
+  return storeRoom(
+    repo,
+    await repo.api.post(`/invites/${pathSegment(key, "invite key")}/join`),
+    "joined room",
+  );
 }
 
 export async function joinPublic(repo: Inner, roomId: number): Promise<number> {
-  return storeRoom(repo, await repo.post(`/directory/rooms/${roomId}/join`), "joined room");
+  return storeRoom(repo, await repo.api.post(`/directory/rooms/${roomId}/join`), "joined room");
 }
 
 /** The room an invite link opens, as the directory would show it. */
 export async function invitePreview(repo: Inner, key: string): Promise<DirectoryRoom> {
   return decodeObject(
-    await repo.get(`/invites/${pathSegment(key, "invite key")}`),
+    await repo.api.get(`/invites/${pathSegment(key, "invite key")}`),
     "invite",
     directoryRoomOf,
   );
@@ -96,7 +91,7 @@ export async function invitePreview(repo: Inner, key: string): Promise<Directory
 
 /** A refused public name comes back as `HandleTaken` or `HandleInvalid`. */
 export async function updateRoom(repo: Inner, roomId: number, fields: Json): Promise<void> {
-  await typed(repo.api.patch(`/rooms/${roomId}`, fields, repo.config()), handleError);
+  await repo.api.request("PATCH", `/rooms/${roomId}`, { body: fields, refine: handleError });
   await repo.refreshRoom(roomId);
 }
 
@@ -104,24 +99,24 @@ export async function setRoomAvatar(repo: Inner, roomId: number, upload: Upload)
   const { blob, name } = await repo._part(upload);
   const form = new FormData();
   form.append("file", blob, name);
-  await put(repo, `/rooms/${roomId}/avatar`, form);
+  await repo.api.put(`/rooms/${roomId}/avatar`, form);
   await repo.refreshRoom(roomId);
 }
 
 export async function rotateInvite(repo: Inner, roomId: number): Promise<string> {
-  const answer = object(await repo.post(`/rooms/${roomId}/invite/rotate`), "rotated invite");
+  const answer = object(await repo.api.post(`/rooms/${roomId}/invite/rotate`), "rotated invite");
   if (typeof answer.invite_key !== "string") throw new TypeError('rotated invite: "invite_key" is missing');
   await repo.refreshRoom(roomId);
   return answer.invite_key;
 }
 
 export async function leaveRoom(repo: Inner, roomId: number): Promise<void> {
-  await repo.post(`/rooms/${roomId}/leave`);
+  await repo.api.post(`/rooms/${roomId}/leave`);
   await repo.db.deleteRoom(roomId);
 }
 
 export async function deleteRoom(repo: Inner, roomId: number): Promise<void> {
-  await del(repo, `/rooms/${roomId}`);
+  await repo.api.delete(`/rooms/${roomId}`);
   await repo.db.deleteRoom(roomId);
 }
 
@@ -152,7 +147,7 @@ export async function setPrefs(repo: Inner, roomId: number, change: PrefsChange)
   const was = await repo.db.room(roomId);
   if (Object.keys(local).length > 0) await repo.db.patchRoom(roomId, local);
   try {
-    await patch(repo, `/rooms/${roomId}/prefs`, body);
+    await repo.api.patch(`/rooms/${roomId}/prefs`, body);
   } catch (error) {
     // Refused or not delivered: the row shows what the server holds again, unless something newer
     // has changed it meanwhile.
@@ -186,7 +181,7 @@ export async function saveDraft(repo: Inner, roomId: number, text: string): Prom
 // Members and bots
 
 export async function members(repo: Inner, roomId: number): Promise<Json[]> {
-  return objects(await repo.get(`/rooms/${roomId}/members`, { limit: 500 }), "members");
+  return objects(await repo.api.get(`/rooms/${roomId}/members`, { limit: 500 }), "members");
 }
 
 /** Keeps the members as users rows, so names and pictures show in the room before anyone writes. */
@@ -200,9 +195,9 @@ export async function loadMembers(repo: Inner, roomId: number): Promise<void> {
       displayName: textOr(m.display_name, ""),
       statusText: textOr(m.status_text, ""),
       presence: textOr(m.presence, "online"),
-      avatarUrl: link(repo.server, m.avatar_url),
+      avatarUrl: serverLink(repo.server, m.avatar_url),
       isBot: m.is_bot === true,
-      online: repo.onlineIds.has(id),
+      online: repo.presence.onlineIds.has(id),
     };
     return [{ op: "upsertUser", args: [user] }];
   });
@@ -210,19 +205,19 @@ export async function loadMembers(repo: Inner, roomId: number): Promise<void> {
 }
 
 export async function addMembers(repo: Inner, roomId: number, userIds: number[]): Promise<void> {
-  await repo.post(`/rooms/${roomId}/members`, { user_ids: userIds });
+  await repo.api.post(`/rooms/${roomId}/members`, { user_ids: userIds });
 }
 
 export async function removeMember(repo: Inner, roomId: number, userId: number): Promise<void> {
-  await del(repo, `/rooms/${roomId}/members/${userId}`);
+  await repo.api.delete(`/rooms/${roomId}/members/${userId}`);
 }
 
 export async function setRole(repo: Inner, roomId: number, userId: number, role: string): Promise<void> {
-  await put(repo, `/rooms/${roomId}/members/${userId}/role`, { role });
+  await repo.api.put(`/rooms/${roomId}/members/${userId}/role`, { role });
 }
 
 export async function botCommands(repo: Inner, botId: number): Promise<Json[]> {
-  return objects(await repo.get(`/bots/${botId}/commands`), "bot commands");
+  return objects(await repo.api.get(`/bots/${botId}/commands`), "bot commands");
 }
 
 // Messages
@@ -236,15 +231,15 @@ export async function edit(repo: Inner, roomId: number, seq: number, body: strin
   if (secret && !secrets)
     throw new Error(`the edit in secret chat ${roomId} is not sent: it cannot be sealed yet`);
   const sealed = secret && secrets ? await secrets.encrypt(roomId, body) : body;
-  await patch(repo, `/rooms/${roomId}/messages/${seq}`, { body: sealed });
+  await repo.api.patch(`/rooms/${roomId}/messages/${seq}`, { body: sealed });
 }
 
 export async function remove(repo: Inner, roomId: number, seq: number): Promise<void> {
-  await del(repo, `/rooms/${roomId}/messages/${seq}`);
+  await repo.api.delete(`/rooms/${roomId}/messages/${seq}`);
 }
 
 export async function removeMany(repo: Inner, roomId: number, seqs: number[]): Promise<void> {
-  await repo.post(`/rooms/${roomId}/messages/delete`, { seqs });
+  await repo.api.post(`/rooms/${roomId}/messages/delete`, { seqs });
 }
 
 export async function forward(
@@ -253,52 +248,52 @@ export async function forward(
   seqs: number[],
   toRooms: number[],
 ): Promise<void> {
-  await repo.post("/messages/forward", { from_room: fromRoom, seqs, to_rooms: toRooms });
+  await repo.api.post("/messages/forward", { from_room: fromRoom, seqs, to_rooms: toRooms });
 }
 
 export async function react(repo: Inner, roomId: number, seq: number, emoji: string): Promise<void> {
-  await repo.post(`/rooms/${roomId}/messages/${seq}/reactions`, { emoji });
+  await repo.api.post(`/rooms/${roomId}/messages/${seq}/reactions`, { emoji });
 }
 
 /** The bot answers later, as a realtime "callback.answer" frame. */
 export async function pressButton(repo: Inner, roomId: number, seq: number, data: string): Promise<void> {
-  await repo.post(`/rooms/${roomId}/messages/${seq}/callback`, { data });
+  await repo.api.post(`/rooms/${roomId}/messages/${seq}/callback`, { data });
 }
 
 export async function setPinned(repo: Inner, roomId: number, seq: number, pinned: boolean): Promise<void> {
   const path = `/rooms/${roomId}/messages/${seq}/pin`;
-  await (pinned ? put(repo, path) : del(repo, path));
+  await (pinned ? repo.api.put(path) : repo.api.delete(path));
 }
 
 /** The local flag is written first and stays; the server's "star" event confirms or corrects it. */
 export async function setStarred(repo: Inner, roomId: number, seq: number, starred: boolean): Promise<void> {
   await repo.db.patchMessage(roomId, seq, { starred });
   const path = `/rooms/${roomId}/messages/${seq}/star`;
-  await (starred ? put(repo, path) : del(repo, path));
+  await (starred ? repo.api.put(path) : repo.api.delete(path));
 }
 
 export async function seenBy(repo: Inner, roomId: number, seq: number): Promise<Json[]> {
-  return objects(await repo.get(`/rooms/${roomId}/messages/${seq}/seen-by`), "seen-by");
+  return objects(await repo.api.get(`/rooms/${roomId}/messages/${seq}/seen-by`), "seen-by");
 }
 
 export async function pinned(repo: Inner, roomId: number): Promise<ServerMessage[]> {
-  return decodeList(await repo.get(`/rooms/${roomId}/pins`), "pins", serverMessageOf);
+  return decodeList(await repo.api.get(`/rooms/${roomId}/pins`), "pins", serverMessageOf);
 }
 
 export async function mentioned(repo: Inner, roomId: number): Promise<ServerMessage[]> {
-  return decodeList(await repo.get(`/rooms/${roomId}/mentions`), "mentions", serverMessageOf);
+  return decodeList(await repo.api.get(`/rooms/${roomId}/mentions`), "mentions", serverMessageOf);
 }
 
 export async function starredIn(repo: Inner, roomId: number): Promise<ServerMessage[]> {
-  return decodeList(await repo.get(`/rooms/${roomId}/starred`), "starred", serverMessageOf);
+  return decodeList(await repo.api.get(`/rooms/${roomId}/starred`), "starred", serverMessageOf);
 }
 
 export async function starredAll(repo: Inner): Promise<ServerMessage[]> {
-  return decodeList(await repo.get("/me/starred"), "starred", serverMessageOf);
+  return decodeList(await repo.api.get("/me/starred"), "starred", serverMessageOf);
 }
 
 export async function filesIn(repo: Inner, roomId: number): Promise<ServerMessage[]> {
-  return decodeList(await repo.get(`/rooms/${roomId}/files`), "files", serverMessageOf);
+  return decodeList(await repo.api.get(`/rooms/${roomId}/files`), "files", serverMessageOf);
 }
 
 export async function search(repo: Inner, q: string, filters: SearchFilters = {}): Promise<ServerMessage[]> {
@@ -307,16 +302,16 @@ export async function search(repo: Inner, q: string, filters: SearchFilters = {}
   if (filters.author !== undefined) query.author = String(filters.author);
   if (filters.from !== undefined) query.from = utc(filters.from);
   if (filters.to !== undefined) query.to = utc(filters.to);
-  return decodeList(await repo.get("/search/messages", query), "search", serverMessageOf);
+  return decodeList(await repo.api.get("/search/messages", query), "search", serverMessageOf);
 }
 
 // Polls
 
 export async function vote(repo: Inner, pollId: number, options: number[]): Promise<Json> {
-  const answer = await typed(repo.api.put(`/polls/${pollId}/vote`, { options }, repo.config()));
-  return object(answer.data, "poll");
+  const answer = await repo.api.put(`/polls/${pollId}/vote`, { options });
+  return object(answer, "poll");
 }
 
 export async function closePoll(repo: Inner, pollId: number): Promise<Json> {
-  return object(await repo.post(`/polls/${pollId}/close`), "poll");
+  return object(await repo.api.post(`/polls/${pollId}/close`), "poll");
 }

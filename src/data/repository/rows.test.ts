@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { serverAddress } from "../address";
+import { type Json, parseTime } from "../api/decode";
+import { messagePreview } from "../api/records";
 import { readPreview } from "../message_kind";
-import { parseTime } from "./decode";
-import { absolute, messagePreview, messageRow, peerRow, previewOf, roomRow } from "./rows";
+import { messageRow, peerRow, previewOf, roomRow } from "./rows";
 
 const ctx = { server: "https://chat.test", secrets: null };
 const baseRoom = { id: 4, type: "group", name: "Team", last_seq: 9, role: "member", last_read_seq: 3 };
@@ -32,7 +34,9 @@ describe("room rows", () => {
   });
 
   it("never carries the local columns, so a refresh cannot write them back", () => {
-    const row = roomRow({ ...baseRoom, draft: "server draft", marked_unread: true, synced_seq: 5 }, ctx);
+    // Keys the server never writes, as an answer that had them anyway.
+    const answer: Json = { ...baseRoom, draft: "server draft", marked_unread: true, synced_seq: 5 };
+    const row = roomRow(answer, ctx);
     expect(row).not.toHaveProperty("draft");
     expect(row).not.toHaveProperty("markedUnread");
     expect(row).not.toHaveProperty("syncedSeq");
@@ -156,8 +160,8 @@ describe("addresses and peers", () => {
     ["", ""],
     ["https://x.test/a", "https://x.test/a"],
     ["/api/v1/attachments/9", "https://chat.test/api/v1/attachments/9"],
-  ])("absolute(%j)", (address, expected) => {
-    expect(absolute("https://chat.test", address)).toBe(expected);
+  ])("serverAddress(%j)", (address, expected) => {
+    expect(serverAddress("https://chat.test", address)).toBe(expected);
   });
 
   it("maps a room's peer with its online state", () => {

@@ -1,10 +1,7 @@
 // Server JSON → local rows, and the one-line previews of the rooms list.
-import { serverAddress } from "../address";
-import type { Message, MessagesCompanion, RoomsCompanion, UsersCompanion } from "../db";
-import { encodePreview, messageKindOf, type Preview, SEALED_PREFIX } from "../message_kind";
+import { serverLink } from "../address";
 import {
   isObject,
-  type Json,
   optionalInt,
   optionalText,
   parseTime,
@@ -12,12 +9,12 @@ import {
   requireText,
   requireTime,
   textOr,
-} from "./decode";
-
-/** What the mapping needs of the secret-chat store: the plaintext it already knows for an envelope of a room. */
-export interface PlainCache {
-  cachedPlain(roomId: number, envelope: string): string | null;
-}
+} from "../api/decode";
+import { messagePreview, type PlainCache } from "../api/records";
+import type { Message, MessagesCompanion, RoomsCompanion, UsersCompanion } from "../db";
+import { encodePreview } from "../message_kind";
+import type { Unchecked, WireMessage } from "../wire/messages";
+import type { WireRoom } from "../wire/rooms";
 
 export { SEALED_PREFIX } from "../message_kind";
 
@@ -25,45 +22,12 @@ function jsonText(value: unknown, absent: string): string {
   return value === undefined || value === null ? absent : JSON.stringify(value);
 }
 
-/** A server-relative address made absolute; empty and absolute addresses stay as they are. */
-export function absolute(server: string, address: string): string {
-  return serverAddress(server, address);
-}
-
-export function link(server: string, value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? absolute(server, value) : null;
-}
-
-/**
- * The preview of a message object: what the rooms list says of a room whose last message it is. A sealed body
- * reads as plaintext only for the room it was opened in (the message's own room unless one is given).
- */
-export function messagePreview(
-  message: Json,
-  secrets: PlainCache | null,
-  roomId: unknown = message.room_id,
-): Preview {
-  const kind = messageKindOf(textOr(message.kind, "text"));
-  const preview: Preview = { kind, text: "", mime: null, sealed: false };
-  if (message.deleted === true) return preview;
-  if (kind === "system") return { ...preview, text: JSON.stringify(message.meta ?? {}) };
-  let text = textOr(message.body, "").replaceAll("\n", " ");
-  if (text.startsWith(SEALED_PREFIX)) {
-    const plain = Number.isInteger(roomId) ? (secrets?.cachedPlain(roomId as number, text) ?? null) : null;
-    if (plain === null) return { ...preview, sealed: true };
-    text = plain.replaceAll("\n", " ");
-  }
-  if (text !== "") return { ...preview, text };
-  const attachments = message.attachments;
-  if (attachments === undefined || attachments === null) return preview;
-  if (!Array.isArray(attachments)) throw new Error('"attachments" must be an array');
-  if (attachments.length === 0) return preview;
-  const first = attachments[0];
-  return { ...preview, mime: isObject(first) ? textOr(first.mime, "") : "" };
-}
-
 /** The preview column's text for a message object. */
-export function previewOf(message: Json, secrets: PlainCache | null, roomId?: unknown): string {
+export function previewOf(
+  message: Unchecked<WireMessage>,
+  secrets: PlainCache | null,
+  roomId?: unknown,
+): string {
   return encodePreview(messagePreview(message, secrets, roomId));
 }
 
@@ -76,8 +40,8 @@ export interface RowContext {
  * A room object as the columns a refresh writes. `draft` and `marked_unread` are local: they are never part of
  * the row, so a write cannot put back values read before a slow request (`synced_seq` likewise).
  */
-export function roomRow(room: Json, ctx: RowContext): RoomsCompanion & { id: number } {
-  const last = isObject(room.last_message) ? room.last_message : null;
+export function roomRow(room: Unchecked<WireRoom>, ctx: RowContext): RoomsCompanion & { id: number } {
+  const last: Unchecked<WireMessage> | null = isObject(room.last_message) ? room.last_message : null;
   return {
     id: requireInt(room, "id"),
     type: requireText(room, "type"),
@@ -111,8 +75,8 @@ export function roomRow(room: Json, ctx: RowContext): RoomsCompanion & { id: num
     peerPresence: optionalText(room.peer_presence),
     peerStatusText: optionalText(room.peer_status_text),
     peerIsBot: room.peer_is_bot === true,
-    peerAvatarUrl: link(ctx.server, room.peer_avatar_url),
-    avatarUrl: link(ctx.server, room.avatar_url),
+    peerAvatarUrl: serverLink(ctx.server, room.peer_avatar_url),
+    avatarUrl: serverLink(ctx.server, room.avatar_url),
     inviteKey: optionalText(room.invite_key),
     inviteActive: room.invite_active !== false,
     memberCount: optionalInt(room.member_count) ?? 0,
@@ -126,7 +90,7 @@ export function roomRow(room: Json, ctx: RowContext): RoomsCompanion & { id: num
 
 /** A message object as a full row but for `starred`, which stays the user's own. */
 export function messageRow(
-  message: Json,
+  message: Unchecked<WireMessage>,
 ): MessagesCompanion & { roomId: number; seq: number; clientMsgId: string } {
   return {
     roomId: requireInt(message, "room_id"),
@@ -153,7 +117,7 @@ export function messageRow(
 }
 
 /** A message object as a record that is shown but not stored (room peeks, public previews). */
-export function messageRecord(message: Json): Message {
+export function messageRecord(message: Unchecked<WireMessage>): Message {
   const row = messageRow(message);
   return {
     roomId: row.roomId,
@@ -182,7 +146,7 @@ export function messageRecord(message: Json): Message {
 
 /** The peer of a direct room as a users row. */
 export function peerRow(
-  room: Json,
+  room: Unchecked<WireRoom>,
   server: string,
   onlineIds: ReadonlySet<number>,
 ): UsersCompanion & { id: number } {
@@ -193,7 +157,7 @@ export function peerRow(
     displayName: textOr(room.peer_name, ""),
     statusText: textOr(room.peer_status_text, ""),
     presence: textOr(room.peer_presence, "online"),
-    avatarUrl: link(server, room.peer_avatar_url),
+    avatarUrl: serverLink(server, room.peer_avatar_url),
     isBot: room.peer_is_bot === true,
     online: onlineIds.has(id),
   };

@@ -2,10 +2,18 @@ import { afterEach, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
 import { type DevServer, startDevServer } from "../../../devserver/server";
 import { KEY_CHANGED_ERROR, SecretStore } from "../secret";
-import { NO_LEGACY_KEYS } from "../secret_test_fakes";
+import { NO_LEGACY_KEYS } from "../secret.test_support";
 import type { SessionNotifier } from "../session";
 import type { ChatRepository } from "./core";
-import { ALI, makeRepository, settled, signIn, signInByPhone, storedMessages, until } from "./test_rig";
+import {
+  ALI,
+  makeRepository,
+  settled,
+  signIn,
+  signInByPhone,
+  storedMessages,
+  until,
+} from "./rig.test_support";
 
 let server: DevServer;
 const repos: ChatRepository[] = [];
@@ -26,7 +34,7 @@ async function device(notifier: SessionNotifier, deviceId: string) {
     delete: async (key: string) => void keys.delete(key),
   };
   const secrets = new SecretStore(repo, storage, NO_LEGACY_KEYS, deviceId);
-  repo.secrets = secrets;
+  repo.attachSecrets(secrets);
   repo.start();
   await settled(repo);
   return { repo, secrets };

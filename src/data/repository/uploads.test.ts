@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MissingFileError, memoryOutgoingFiles } from "../outgoing_files";
-import { content, type SendRig, sha256, startSendRig, stopSendRig } from "./send_test_rig";
-import { innerOf, makeRepository, settled, signInByPhone, storedMessages, until } from "./test_rig";
-import { mediaType, Upload, uploadOne } from "./uploads";
+import { MissingFileError, memoryOutgoingFiles, Upload } from "../outgoing_files";
+import { httpOf, makeRepository, settled, signInByPhone, storedMessages, until } from "./rig.test_support";
+import { content, type SendRig, sha256, startSendRig, stopSendRig } from "./send_rig.test_support";
+import { mediaType, uploadOne } from "./uploads";
 
 let rig: SendRig;
 
@@ -18,7 +18,7 @@ function upload(bytes: Uint8Array, fields: Partial<ConstructorParameters<typeof 
 
 async function send(file: Upload, created: () => Promise<void> = async () => {}): Promise<number> {
   const size = await rig.repo._sizeOf(file);
-  return uploadOne(innerOf(rig.repo), file, size, new AbortController().signal, {
+  return uploadOne(rig.uploads, file, size, new AbortController().signal, {
     progress: () => {},
     created,
   });
@@ -26,13 +26,9 @@ async function send(file: Upload, created: () => Promise<void> = async () => {})
 
 /** Sends bytes of the upload past the code under test, as another attempt that reached the server would. */
 async function patchDirectly(file: Upload, bytes: Uint8Array, offset: number): Promise<void> {
-  await innerOf(rig.repo).api.patch(
-    `/uploads/${file.uploadId}`,
-    new Blob([bytes as Uint8Array<ArrayBuffer>]),
-    {
-      headers: { "Upload-Offset": String(offset), "Content-Type": "application/octet-stream" },
-    },
-  );
+  await httpOf(rig.repo).patch(`/uploads/${file.uploadId}`, new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    headers: { "Upload-Offset": String(offset), "Content-Type": "application/octet-stream" },
+  });
   rig.chunks.pop();
 }
 
@@ -78,7 +74,7 @@ describe("resumable upload", () => {
           count: 1,
         });
       }),
-    ).rejects.toMatchObject({ response: { status: 400 } });
+    ).rejects.toMatchObject({ status: 400 });
     rig.chunks.length = 0;
     const resumed = new Upload({ ...first, bytes, uploadId: first.uploadId });
     const id = await send(resumed);
@@ -95,7 +91,7 @@ describe("resumable upload", () => {
     const bytes = content(250_000);
     const file = upload(bytes);
     // After the 409, seven server errors in a row are still within the retries.
-    innerOf(rig.repo).api.interceptors.response.use(undefined, (error) => {
+    httpOf(rig.repo).interceptors.response.use(undefined, (error) => {
       if (error.response?.status === 409) {
         rig.server.control.failRequests({
           method: "PATCH",
@@ -130,7 +126,7 @@ describe("resumable upload", () => {
     const serverErrors = () =>
       rig.server.control.failRequests({ method: "PATCH", path: "/api/v1/uploads/*", status: 503, count: 6 });
     let armed = false;
-    innerOf(rig.repo).api.interceptors.response.use((answer) => {
+    httpOf(rig.repo).interceptors.response.use((answer) => {
       if (answer.config.method === "patch" && !armed) {
         armed = true;
         serverErrors();
@@ -152,7 +148,7 @@ describe("resumable upload", () => {
     expect(offsets().slice(0, 3)).toEqual([0, 40_000, 80_000]);
 
     // Every chunk now names an offset the server does not hold; its 409s keep naming the same one.
-    innerOf(rig.repo).api.interceptors.request.use((request) => {
+    httpOf(rig.repo).interceptors.request.use((request) => {
       if (request.method === "patch") request.headers.set("Upload-Offset", "999999");
       return request;
     });
@@ -180,7 +176,7 @@ describe("resumable upload", () => {
 
 describe("usage check", () => {
   async function storageUsed(): Promise<number> {
-    return (await innerOf(rig.repo).api.get<{ storage_used: number }>("/me/usage")).data.storage_used;
+    return (await httpOf(rig.repo).get<{ storage_used: number }>("/me/usage")).data.storage_used;
   }
 
   it.each([

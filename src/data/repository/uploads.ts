@@ -1,10 +1,12 @@
 // Files to send and the resumable upload protocol: create, chunks at an offset, resume from the server's
 // offset, complete; the one-shot multipart upload; the usage check before a send.
 
-import { type AxiosInstance, type AxiosRequestConfig, isAxiosError, isCancel } from "axios";
+import { isCancel } from "axios";
 import { errorText } from "../../core/error_text";
-import type { OutgoingFiles } from "../outgoing_files";
-import { isObject, type Json, optionalInt } from "./decode";
+import { type AccountApi, apiPath } from "../api/account_api";
+import { isObject, type Json, optionalInt } from "../api/decode";
+import { ServerError } from "../errors";
+import { type OutgoingFiles, Upload } from "../outgoing_files";
 import { isTransient, retryAfterMs } from "./retry";
 
 export const DEFAULT_CHUNK = 1_048_576;
@@ -14,122 +16,10 @@ const MAX_STALLS = 8;
 // Connecting, sending the chunk and waiting 180 s for the answer: the client has one time-out per request.
 const CHUNK_TIMEOUT_MS = 15_000 + 600_000 + 180_000;
 
-export interface UploadFields {
-  name: string;
-  path?: string | null;
-  bytes?: Uint8Array | null;
-  mime?: string | null;
-  durationMs?: number | null;
-  waveform?: string | null;
-  preview?: string | null;
-  width?: number | null;
-  height?: number | null;
-  uploadId?: string | null;
-}
-
-/** One file of a message as the row's `local_files` keeps it. */
-export interface LocalFile {
-  name: string;
-  path: string | null;
-  mime: string | null;
-  size: number | null;
-  duration_ms: number | null;
-  waveform: string | null;
-  preview: string | null;
-  width: number | null;
-  height: number | null;
-  upload_id: string | null;
-}
-
-/** A file to send: by its path in the outgoing folder, or as bytes that exist only in memory. */
-export class Upload {
-  readonly name: string;
-  readonly path: string | null;
-  readonly bytes: Uint8Array | null;
-  readonly mime: string | null;
-  readonly durationMs: number | null;
-  readonly waveform: string | null;
-  readonly preview: string | null;
-  readonly width: number | null;
-  readonly height: number | null;
-  /** The server's resumable upload id, set once the upload is created. */
-  uploadId: string | null;
-
-  constructor(fields: UploadFields) {
-    this.name = fields.name;
-    this.path = fields.path ?? null;
-    this.bytes = fields.bytes ?? null;
-    this.mime = fields.mime ?? null;
-    this.durationMs = fields.durationMs ?? null;
-    this.waveform = fields.waveform ?? null;
-    this.preview = fields.preview ?? null;
-    this.width = fields.width ?? null;
-    this.height = fields.height ?? null;
-    this.uploadId = fields.uploadId ?? null;
-  }
-
-  withMeta(meta: { durationMs?: number; preview?: string; width?: number; height?: number }): Upload {
-    return new Upload({
-      ...this,
-      durationMs: meta.durationMs ?? this.durationMs,
-      preview: meta.preview ?? this.preview,
-      width: meta.width ?? this.width,
-      height: meta.height ?? this.height,
-    });
-  }
-
-  toLocal(): LocalFile {
-    return {
-      name: this.name,
-      path: this.path,
-      mime: this.mime,
-      size: this.bytes ? this.bytes.length : null,
-      duration_ms: this.durationMs,
-      waveform: this.waveform,
-      preview: this.preview,
-      width: this.width,
-      height: this.height,
-      upload_id: this.uploadId,
-    };
-  }
-
-  static fromLocal(value: unknown): Upload {
-    if (!isObject(value) || typeof value.name !== "string") {
-      throw new Error(`a local file needs a "name" text, got ${JSON.stringify(value)}`);
-    }
-    const text = (key: string) => (typeof value[key] === "string" ? (value[key] as string) : null);
-    return new Upload({
-      name: value.name,
-      path: text("path"),
-      mime: text("mime"),
-      durationMs: optionalInt(value.duration_ms),
-      waveform: text("waveform"),
-      preview: text("preview"),
-      width: optionalInt(value.width),
-      height: optionalInt(value.height),
-      uploadId: text("upload_id"),
-    });
-  }
-}
-
-export function encodeLocalFiles(files: readonly Upload[]): string {
-  return JSON.stringify(files.map((file) => file.toLocal()));
-}
-
-/** The objects of a row's `local_files`, as they were stored. */
-export function decodeLocalFiles(text: string): Json[] {
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value) || !value.every(isObject)) {
-    throw new Error(`"local_files" must be an array of objects, got ${text}`);
-  }
-  return value;
-}
-
 /** What the upload steps use of the sync service. */
 export interface UploadHost {
-  readonly api: AxiosInstance;
+  readonly api: AccountApi;
   readonly files: OutgoingFiles;
-  config(extra?: AxiosRequestConfig): AxiosRequestConfig;
   /** Waits before a chunk is tried again; rejects once the signal aborts. */
   readonly backoff: (ms: number, signal: AbortSignal) => Promise<void>;
 }
@@ -206,7 +96,7 @@ export async function uploadAttachment(host: UploadHost, upload: Upload): Promis
     if (value !== null) form.append(key, String(value));
   }
   if (upload.preview !== null) form.append("preview", upload.preview);
-  const answer = (await host.api.post<unknown>("/attachments", form, host.config())).data;
+  const answer = await host.api.post("/attachments", form);
   if (!isObject(answer)) throw new Error(`attachment: expected an object, got ${JSON.stringify(answer)}`);
   return answer;
 }
@@ -227,7 +117,7 @@ export async function uploadProblem(
   uploads: readonly Upload[],
 ): Promise<UploadProblem | null> {
   try {
-    const answer = (await host.api.get<unknown>("/me/usage", host.config())).data;
+    const answer = await host.api.get("/me/usage");
     if (!isObject(answer)) return null;
     const uploadLimit = wholeBytes(answer, "upload_limit");
     const storageLimit = wholeBytes(answer, "storage_limit");
@@ -255,11 +145,11 @@ function receivedOf(answer: unknown, what: string): number {
 }
 
 function statusOf(error: unknown): number | undefined {
-  return isAxiosError(error) ? error.response?.status : undefined;
+  return error instanceof ServerError && error.status !== 0 ? error.status : undefined;
 }
 
 function uploadPath(id: string): string {
-  return `/uploads/${encodeURIComponent(id)}`;
+  return apiPath`/uploads/${id}`;
 }
 
 export interface UploadCallbacks {
@@ -277,12 +167,8 @@ export async function uploadOne(
   signal: AbortSignal,
   callbacks: UploadCallbacks,
 ): Promise<number> {
-  const config = (extra: AxiosRequestConfig = {}): AxiosRequestConfig => {
-    const base = host.config(extra);
-    return { ...base, signal: base.signal ? AbortSignal.any([base.signal as AbortSignal, signal]) : signal };
-  };
   const readOffset = async (id: string) =>
-    receivedOf((await host.api.get<unknown>(uploadPath(id), config())).data, "upload offset");
+    receivedOf(await host.api.request("GET", uploadPath(id), { signal }), "upload offset");
 
   let offset = 0;
   let chunk = DEFAULT_CHUNK;
@@ -296,7 +182,7 @@ export async function uploadOne(
     }
   }
   if (upload.uploadId === null) {
-    const answer = (await host.api.post<unknown>("/uploads", createBody(upload, size), config())).data;
+    const answer = await host.api.request("POST", "/uploads", { body: createBody(upload, size), signal });
     if (!isObject(answer) || typeof answer.id !== "string" || answer.id === "") {
       throw new Error(`upload: expected an "id" text, got ${JSON.stringify(answer)}`);
     }
@@ -322,16 +208,14 @@ export async function uploadOne(
     const start = offset;
     const end = Math.min(offset + chunk, size);
     try {
-      const answer = await host.api.patch<unknown>(
-        uploadPath(id),
-        chunkAt(start, end),
-        config({
-          headers: { "Upload-Offset": String(start), "Content-Type": "application/octet-stream" },
-          timeout: CHUNK_TIMEOUT_MS,
-          onUploadProgress: (event) => callbacks.progress(start + event.loaded),
-        }),
-      );
-      const received = receivedOf(answer.data, "chunk");
+      const answer = await host.api.request("PATCH", uploadPath(id), {
+        body: chunkAt(start, end),
+        signal,
+        headers: { "Upload-Offset": String(start), "Content-Type": "application/octet-stream" },
+        timeout: CHUNK_TIMEOUT_MS,
+        onUploadProgress: (event) => callbacks.progress(start + event.loaded),
+      });
+      const received = receivedOf(answer, "chunk");
       callbacks.progress(received);
       offset = received;
       if (received > start) {
@@ -340,10 +224,9 @@ export async function uploadOne(
       } else stalled();
       continue;
     } catch (error) {
-      if (!isAxiosError(error) || isCancel(error) || signal.aborted) throw error;
+      if (!(error instanceof ServerError) || signal.aborted) throw error;
       const status = statusOf(error);
-      const told =
-        status === 409 && isObject(error.response?.data) ? optionalInt(error.response.data.received) : null;
+      const told = status === 409 && isObject(error.body) ? optionalInt(error.body.received) : null;
       if (told !== null) {
         // The server names where it stands: go on from there at once; this is no retry.
         offset = told;
@@ -366,7 +249,7 @@ export async function uploadOne(
     }
   }
 
-  const done = (await host.api.post<unknown>(`${uploadPath(id)}/complete`, undefined, config())).data;
+  const done = await host.api.request("POST", `${uploadPath(id)}/complete`, { signal });
   const attachmentId = isObject(done) ? optionalInt(done.id) : null;
   if (attachmentId === null)
     throw new Error(`upload ${id}: expected an attachment "id", got ${JSON.stringify(done)}`);

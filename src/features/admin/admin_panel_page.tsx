@@ -2,7 +2,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { formatSize } from "../../core/format";
-import type { AdminStats } from "../../data/admin";
+import type { AdminStats } from "../../data/api/admin";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { UnreadBadge } from "../../ui/badge";
 import { Icon, type IconName } from "../../ui/icons";

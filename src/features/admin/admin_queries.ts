@@ -1,7 +1,7 @@
 // The console's server data as queries: keyed by the sync service, never stale until invalidated, dropped as
 // soon as no page shows them, and nothing while signed out.
 import { atom, useAtomValue } from "jotai";
-import type { AdminApi } from "../../data/admin";
+import type { AdminApi } from "../../data/api/admin";
 import { repositoryProvider } from "../../data/providers";
 
 /** The administration requests of the signed-in account; none while signed out. */

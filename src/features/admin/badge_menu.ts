@@ -1,5 +1,5 @@
 // The menu of badge kinds the users and rooms pages share.
-import type { Badge } from "../../data/admin";
+import type { Badge } from "../../data/api/admin";
 import { showActions } from "../../ui/widgets";
 
 const NAMES: Record<Badge, [string, string]> = {

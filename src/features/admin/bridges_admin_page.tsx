@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useId, useRef, useState } from "react";
-import type { AdminNetwork, BridgeAccess, BridgesApi } from "../../data/bridges";
+import type { AdminNetwork, BridgeAccess, BridgesApi } from "../../data/api/bridges";
 import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";

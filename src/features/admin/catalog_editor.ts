@@ -1,6 +1,6 @@
 // The bot catalog editor's decisions as pure functions: reading the catalog into editable entries, moving
 // entries up, switching a layout, a bot's second line, a typed user name, and what a save sends.
-import type { CatalogCategoryBody } from "../../data/admin";
+import type { CatalogCategoryBody } from "../../data/api/admin";
 import type { BotCategory } from "../../data/repository/bot_catalog";
 
 export type CategoryEntry = CatalogCategoryBody;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AdminReport, AdminUser } from "../../data/admin";
+import type { AdminReport, AdminUser } from "../../data/api/admin";
 import {
   barHeights,
   parseLimit,

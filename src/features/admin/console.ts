@@ -2,8 +2,8 @@
 // offers, and how a limit field is read.
 
 import { persianToLatin } from "../../core/format";
-import type { AdminReport, AdminUser, LimitKey, Limits } from "../../data/admin";
-import { LIMIT_KEYS } from "../../data/admin";
+import type { AdminReport, AdminUser, LimitKey, Limits } from "../../data/api/admin";
+import { LIMIT_KEYS } from "../../data/api/admin";
 
 export const CHART_HEIGHT = 90;
 const STUB = 4;

@@ -1,7 +1,7 @@
 // The business types sellers choose from: every change sends the whole list and shows what the server stored.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
-import type { Guild } from "../../data/business";
+import type { Guild } from "../../data/api/business";
 import { useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";
 import { Icon } from "../../ui/icons";

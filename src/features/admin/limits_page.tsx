@@ -2,7 +2,7 @@
 // sponsored channel's rotation and the stories' lifetime.
 import { useQuery } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
-import { LIMIT_KEYS, type LimitKey } from "../../data/admin";
+import { LIMIT_KEYS, type LimitKey } from "../../data/api/admin";
 import { useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";
 import { Button } from "../../ui/button";

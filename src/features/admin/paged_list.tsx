@@ -2,7 +2,7 @@
 // query never lands in a newer one, and "Load more" appends to the query it was asked for.
 import { useInfiniteQuery } from "@tanstack/react-query";
 import type { ReactNode } from "react";
-import { ADMIN_PAGE_SIZE, type AdminApi, type AdminPage } from "../../data/admin";
+import { ADMIN_PAGE_SIZE, type AdminApi, type AdminPage } from "../../data/api/admin";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";
 import { ListSection } from "../../ui/list";

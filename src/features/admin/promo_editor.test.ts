@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { promoFromJson } from "../../data/social";
+import { promoFromJson } from "../../data/api/social";
 import {
   foundRoom,
   hexOf,

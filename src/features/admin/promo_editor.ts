@@ -1,7 +1,8 @@
 // The promotion pages' decisions as pure functions: a promotion's status and title in the list, the editor's
 // state as it starts, the document it sends, colours as "#RRGGBB", and the pickers' clamped views.
-import type { Json } from "../../data/repository/decode";
-import type { Promo, PromoKind } from "../../data/social";
+
+import type { Json } from "../../data/api/decode";
+import type { Promo, PromoKind } from "../../data/api/social";
 import { parseHex } from "../promo_rules";
 
 export type PromoStatus =

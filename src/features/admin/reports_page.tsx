@@ -3,7 +3,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useNavigate } from "react-router";
 import { calendarProvider } from "../../core/settings";
-import type { AdminReport } from "../../data/admin";
+import type { AdminReport } from "../../data/api/admin";
 import { useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";
 import { Button } from "../../ui/button";

@@ -2,7 +2,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { useNavigate } from "react-router";
-import type { AdminRoom, RoomFilter } from "../../data/admin";
+import type { AdminRoom, RoomFilter } from "../../data/api/admin";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellFailure } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";

@@ -2,7 +2,7 @@
 // sign-in codes. The stored SMS key is never shown: the server only says whether one is stored.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
-import type { ServerSettings } from "../../data/admin";
+import type { ServerSettings } from "../../data/api/admin";
 import { useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";
 import { Button } from "../../ui/button";

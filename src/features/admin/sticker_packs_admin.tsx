@@ -3,8 +3,8 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useEffect, useId, useState } from "react";
+import type { StickerApi } from "../../data/api/stickers";
 import { repositoryProvider } from "../../data/providers";
-import type { StickerApi } from "../../data/stickers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";
 import { Icon } from "../../ui/icons";

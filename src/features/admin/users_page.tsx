@@ -3,7 +3,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { useNavigate } from "react-router";
-import type { AdminUser, UserFilter } from "../../data/admin";
+import type { AdminUser, UserFilter } from "../../data/api/admin";
 import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellFailure } from "../../ui/action";

@@ -1,6 +1,6 @@
 // Gives a person, bot, group or channel a verification badge, or takes it away, by its public ID.
 import { useState } from "react";
-import type { Badge } from "../../data/admin";
+import type { Badge } from "../../data/api/admin";
 import { NotFound } from "../../data/errors";
 import { useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";

@@ -7,7 +7,7 @@ import {
   bridgeAccountFromJson,
   bridgesFromJson,
   FAILED_BRIDGES,
-} from "../../data/bridges";
+} from "../../data/api/bridges";
 import { Forbidden, ServerFailed } from "../../data/errors";
 import { bridgesProvider } from "../../data/providers";
 import { mountPage, withHost } from "../settings/settings.test_support";

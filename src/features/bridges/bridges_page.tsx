@@ -2,7 +2,7 @@
 // link, starting a link (handed to the connect flow), reconnecting and disconnecting.
 import { useAtomValue } from "jotai";
 import { useRef, useState } from "react";
-import { available, type BridgeAccount, type BridgeNetworkInfo, type Bridges } from "../../data/bridges";
+import { available, type BridgeAccount, type BridgeNetworkInfo, type Bridges } from "../../data/api/bridges";
 import { bridgesProvider, repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bridgeAccountFromJson } from "../../data/bridges";
+import { bridgeAccountFromJson } from "../../data/api/bridges";
 import { Forbidden, ServerFailed, Unreachable } from "../../data/errors";
 import { accountMenu, accountSubtitle, accountTitle, connectFailure, stateText } from "./bridges_view";
 

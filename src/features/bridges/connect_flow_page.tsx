@@ -2,7 +2,7 @@
 // waits for (a wait, a code to scan, a browser authorisation, or one text field) until it is connected.
 import { useAtomValue } from "jotai";
 import { type FormEvent, useEffect, useRef, useState } from "react";
-import { loginError } from "../../data/bridges";
+import { loginError } from "../../data/api/bridges";
 import { repositoryProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";

@@ -1,6 +1,6 @@
 // The connect flow's decisions as pure functions: how a poll's answer or a submit changes the page, which view
 // the page shows, and the form of each sign-in step.
-import { type BridgeAccount, loginText, step } from "../../data/bridges";
+import { type BridgeAccount, loginText, step } from "../../data/api/bridges";
 import { isolateHandles } from "../../ui/screen";
 
 type Tr = (en: string, fa: string) => string;

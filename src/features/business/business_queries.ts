@@ -3,7 +3,7 @@
 import { queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
 import { atom, useAtomValue } from "jotai";
 import { useCallback } from "react";
-import type { BusinessApi, Product, QuickReply } from "../../data/business";
+import type { BusinessApi, Product, QuickReply } from "../../data/api/business";
 import { repositoryProvider } from "../../data/providers";
 
 /** The business requests of the signed-in account; none while signed out. */

@@ -14,11 +14,11 @@ import {
 import { errorText } from "../../core/error_text";
 import { askForNotifications } from "../../core/notification_permission";
 import { sharedPrefsProvider } from "../../core/settings";
+import type { Sticker } from "../../data/api/stickers";
 import type { Message, Room } from "../../data/db";
 import { botCommandsProvider, repositoryProvider } from "../../data/providers";
 import type { BotCommand, Member } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
-import type { Sticker } from "../../data/stickers";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { Button } from "../../ui/button";

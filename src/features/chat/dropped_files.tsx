@@ -2,8 +2,8 @@
 // the frame shown while they hover, and their way out through preparation and the caption sheet.
 import { errorText } from "../../core/error_text";
 import { mimeFromName } from "../../core/format";
+import type { Upload } from "../../data/outgoing_files";
 import type { ChatRepository } from "../../data/repository";
-import type { Upload } from "../../data/repository/uploads";
 import { useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
 import css from "./dropped_files.module.css";

@@ -4,8 +4,8 @@
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { type CSSProperties, useRef, useState } from "react";
 import { calendarProvider } from "../../core/settings";
+import type { Poll } from "../../data/api/records";
 import { pollProvider, repositoryProvider } from "../../data/providers";
-import type { Poll } from "../../data/repository/records";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
 import { ListRadio, ListSwitch } from "../../ui/list";

@@ -2,8 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { MediaDecoders } from "../../core/media";
-import { memoryOutgoingFiles, type OutgoingFiles } from "../../data/outgoing_files";
-import { Upload } from "../../data/repository/uploads";
+import { memoryOutgoingFiles, type OutgoingFiles, Upload } from "../../data/outgoing_files";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import {

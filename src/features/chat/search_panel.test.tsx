@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { Provider } from "jotai";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../../data/api/decode";
+import { serverMessageOf } from "../../data/api/records";
 import { repositoryProvider } from "../../data/providers";
 import type { SearchFilters } from "../../data/repository";
-import type { Json } from "../../data/repository/decode";
-import { serverMessageOf } from "../../data/repository/records";
 import { inLocale } from "../../ui/locale.test_support";
 import { storeWithPrefs } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { memoryOutgoingFiles } from "../../data/outgoing_files";
-import { Upload, type UploadProblem } from "../../data/repository/uploads";
+import { memoryOutgoingFiles, Upload } from "../../data/outgoing_files";
+import type { UploadProblem } from "../../data/repository/uploads";
 import { type FileSendHost, sendFiles } from "./send_files_sheet";
 
 const tr = (en: string) => en;

@@ -1,5 +1,5 @@
 // What the contacts page draws of the address book, as pure functions of it.
-import type { Contact } from "../../data/contacts";
+import type { Contact } from "../../data/api/contacts";
 
 /** The name a contact goes by: the one the user gave, else its user's, else (for nobody's number) the number. */
 export function shownName(contact: Contact): string {

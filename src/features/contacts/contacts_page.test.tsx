@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { Provider } from "jotai";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Contact } from "../../data/contacts";
+import type { Contact } from "../../data/api/contacts";
 import { httpFailure } from "../../data/errors.test_support";
 import { type ContactsAccess, contactsProvider } from "../../data/providers";
 import { inLocale } from "../../ui/locale.test_support";

@@ -7,7 +7,7 @@ import { type MouseEvent, useCallback, useState } from "react";
 import { useNavigate } from "react-router";
 import { hasContactPicker, readDeviceContacts } from "../../core/device_contacts_native";
 import { appAddress, shareText } from "../../core/share_native";
-import type { Contact } from "../../data/contacts";
+import type { Contact } from "../../data/api/contacts";
 import { contactsProvider, repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";

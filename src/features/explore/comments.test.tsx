@@ -3,9 +3,9 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../../data/api/decode";
+import { SocialApi } from "../../data/api/social";
 import { socialProvider } from "../../data/providers";
-import type { Json } from "../../data/repository/decode";
-import { SocialApi } from "../../data/social";
 import { inLocale } from "../../ui/locale.test_support";
 import { newQueryClient } from "../../ui/query_client";
 import { storeWithPrefs } from "../../ui/store.test_support";
@@ -36,7 +36,7 @@ const range = (from: number, to: number) => Array.from({ length: from - to + 1 }
 
 function mount(routes: Record<string, unknown>, count: number, language: "en" | "fa" = "en") {
   const server = fakeServer(routes);
-  const social = new SocialApi({ api: server.http, config: () => ({}), link: (v) => (v ? String(v) : null) });
+  const social = new SocialApi(server.account);
   const store = storeWithPrefs();
   store.set(socialProvider, { api: social, myId: ME });
   const close = vi.fn();

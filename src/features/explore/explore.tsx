@@ -1,8 +1,8 @@
 import { useAtomValue } from "jotai";
 import { type ReactNode, useRef } from "react";
 import { useNavigate } from "react-router";
+import type { ExplorePost } from "../../data/api/social";
 import { exploreNotifier, exploreProvider, repositoryProvider } from "../../data/providers";
-import type { ExplorePost } from "../../data/social";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
 import { directionOf, plainText } from "../../ui/message_text_parse";

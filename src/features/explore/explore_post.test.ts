@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { explorePostFromJson } from "../../data/social";
+import { explorePostFromJson } from "../../data/api/social";
 import { compactCount, coverPreview, tintOf, viewOf } from "./explore_post";
 
 describe("short counts", () => {

@@ -3,8 +3,8 @@
 import type { CSSProperties } from "react";
 import { persianDigits } from "../../core/calendar";
 import { previewBytes } from "../../core/media";
-import type { Json } from "../../data/repository/decode";
-import type { ExplorePost } from "../../data/social";
+import type { Json } from "../../data/api/decode";
+import type { ExplorePost } from "../../data/api/social";
 
 /** The pairs of colours a post without a picture is drawn on, top-left to bottom-right. */
 const TINTS: ReadonlyArray<readonly [string, string]> = [

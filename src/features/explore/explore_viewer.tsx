@@ -9,8 +9,8 @@ import {
 } from "react";
 import { MediaFocus } from "../../core/media_focus";
 import { calendarProvider } from "../../core/settings";
+import type { ExplorePost } from "../../data/api/social";
 import { exploreNotifier, exploreProvider, repositoryProvider } from "../../data/providers";
-import type { ExplorePost } from "../../data/social";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellSomethingWentWrong } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";

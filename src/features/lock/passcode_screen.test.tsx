@@ -7,7 +7,7 @@ import { type MadeAssertion, makeAssertion } from "../../core/biometrics.test_su
 import { toBase64Url } from "../../core/biometrics_native";
 import { preferencesProvider, sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { type SessionNotifier, sessionNotifierProvider } from "../../data/session";
-import { MemoryStorage } from "../../data/session_test_fakes";
+import { MemoryStorage } from "../../data/session.test_support";
 import { inLocale } from "../../ui/locale.test_support";
 import { useNavigator } from "../../ui/panels";
 import { OverlayHost } from "../../ui/widgets";

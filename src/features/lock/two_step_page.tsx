@@ -1,9 +1,9 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useRef, useState } from "react";
+import type { TotpSetup } from "../../data/api/two_step";
 import { ServerError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
-import type { TotpSetup } from "../../data/repository/two_step";
 import { useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";
 import { Button } from "../../ui/button";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { directoryRoomOf } from "../../data/api/records";
 import { HandleInvalid, HandleTaken, type ServerError, ServerFailed, Unreachable } from "../../data/errors";
 import type { DirectoryRoom } from "../../data/repository";
-import { directoryRoomOf } from "../../data/repository/records";
 import { imageMime } from "../../ui/pick_image";
 import { joinLabel, newestFirst, startsRun } from "../channel_preview";
 import { peekOf } from "../message_kinds";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
-import { type Rig, startRig, stopRig, until } from "../../data/repository/test_rig";
+import { type Rig, startRig, stopRig, until } from "../../data/repository/rig.test_support";
 import { setBotStopped } from "./user_info_page";
 
 const BOT = SEED.bot.id;

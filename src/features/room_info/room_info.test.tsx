@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { Provider } from "jotai";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { userProfileOf } from "../../data/api/records";
 import type { Room, User } from "../../data/db";
 import {
   type Fetched,
@@ -14,7 +15,6 @@ import {
   userProvider,
 } from "../../data/providers";
 import type { ChatRepository, Member, UserProfile } from "../../data/repository";
-import { userProfileOf } from "../../data/repository/records";
 import { inLocale } from "../../ui/locale.test_support";
 import { newQueryClient } from "../../ui/query_client";
 import { signedInStore } from "../../ui/store.test_support";

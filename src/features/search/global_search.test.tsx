@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { Provider } from "jotai";
 import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../../data/api/decode";
+import { serverMessageOf } from "../../data/api/records";
+import { directoryAnswerOf } from "../../data/api/search";
 import type { Room } from "../../data/db";
 import { allRoomsProvider, repositoryProvider } from "../../data/providers";
-import type { Json } from "../../data/repository/decode";
-import { serverMessageOf } from "../../data/repository/records";
-import { directoryAnswerOf } from "../../data/repository/search";
 import { inLocale } from "../../ui/locale.test_support";
 import { storeWithPrefs } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";

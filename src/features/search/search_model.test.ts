@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { serverMessageOf } from "../../data/api/records";
+import { directoryAnswerOf } from "../../data/api/search";
 import type { Room } from "../../data/db";
-import { serverMessageOf } from "../../data/repository/records";
-import { directoryAnswerOf } from "../../data/repository/search";
 import { SEn } from "../../l10n/app_localizations";
 import { roomRow } from "../rooms/rooms.test_support";
 import {

@@ -1,8 +1,9 @@
 // What the global search shows for a query: the forms of the query, the stored rooms that match it, and
 // the sections built from those rooms and the server's answers.
+
+import type { DirectoryRoom, ServerMessage } from "../../data/api/records";
+import type { DirectoryAnswer, DirectoryPerson } from "../../data/api/search";
 import type { Room } from "../../data/db";
-import type { DirectoryRoom, ServerMessage } from "../../data/repository/records";
-import type { DirectoryAnswer, DirectoryPerson } from "../../data/repository/search";
 import type { S } from "../../l10n/app_localizations";
 import { roomTitle } from "../rooms/preview";
 

@@ -2,8 +2,8 @@
 
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../../data/repository/decode";
-import { foundUsersOf, personOf, privacyOf } from "../../data/repository/records";
+import type { Json } from "../../data/api/decode";
+import { foundUsersOf, personOf, privacyOf } from "../../data/api/records";
 import { toasts } from "../../ui/toasts.test_support";
 import {
   BlockedUsersPage,

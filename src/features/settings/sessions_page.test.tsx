@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../../data/api/decode";
+import { sessionInfoOf } from "../../data/api/records";
 import { type Fetched, sessionsProvider } from "../../data/providers";
 import type { SessionInfo } from "../../data/repository";
-import type { Json } from "../../data/repository/decode";
-import { sessionInfoOf } from "../../data/repository/records";
 import { OverlayHost } from "../../ui/widgets";
 import { SessionsPage, sessionSubtitle, sessionTitle, splitSessions } from "./sessions_page";
 import { mountPage } from "./settings.test_support";

@@ -3,7 +3,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BridgesFeed } from "../../data/bridges";
+import { BridgesFeed } from "../../data/api/bridges";
 import { sessionNotifierProvider } from "../../data/session";
 import { toasts } from "../../ui/toasts.test_support";
 import { mountPage, sessionOf, withHost } from "./settings.test_support";

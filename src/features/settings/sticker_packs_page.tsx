@@ -4,8 +4,8 @@
 import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { accountKey } from "../../data/account_key";
+import { isGif, type StickerApi, type StickerPack } from "../../data/api/stickers";
 import { repositoryProvider } from "../../data/providers";
-import { isGif, type StickerApi, type StickerPack } from "../../data/stickers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { type CountNoun, countText } from "../../l10n/plural";
 import { useTellFailure } from "../../ui/action";

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DiskUsage } from "../../core/disk_usage_native";
-import type { Usage } from "../../data/repository/account";
+import type { Usage } from "../../data/api/account";
 import { toasts } from "../../ui/toasts.test_support";
 import { mountPage } from "./settings.test_support";
 import { ringFraction, StoragePage } from "./storage_page";

@@ -1,7 +1,7 @@
 // Media coming into the story editor: photos re-encoded on a canvas at a bounded width, videos opened as
 // looping players on the picked file.
 import { reducedJpeg } from "../../core/media";
-import { Upload } from "../../data/repository/uploads";
+import { Upload } from "../../data/outgoing_files";
 import { newSlide, type Slide, type SlideVideo } from "./editor_model";
 
 export interface Photo {

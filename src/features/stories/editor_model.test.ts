@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { Invalid } from "../../data/errors";
-import { Upload } from "../../data/repository/uploads";
+import { Upload } from "../../data/outgoing_files";
 import {
   EditorState,
   isEmptySlide,

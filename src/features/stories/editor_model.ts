@@ -1,7 +1,8 @@
 // The story editor's state and its steps as plain code: slides and how new media take their place, the text,
 // draw and layer tools, and publishing one story per slide. The page draws this state and calls these steps.
-import { Upload } from "../../data/repository/uploads";
-import type { StoryAudience } from "../../data/social";
+
+import type { StoryAudience } from "../../data/api/social";
+import { Upload } from "../../data/outgoing_files";
 import { digits } from "../../ui/screen";
 import type { PhotoLayer } from "./story_layout";
 import { editorStyle, StoryStroke, type StoryStyle, StoryText } from "./story_style";

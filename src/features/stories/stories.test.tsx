@@ -3,9 +3,9 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
+import { type StoryFeed, type StoryGroup, storyItemFromJson } from "../../data/api/social";
 import { storiesProvider } from "../../data/providers";
 import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
-import { type StoryFeed, type StoryGroup, storyItemFromJson } from "../../data/social";
 import { inLocale } from "../../ui/locale.test_support";
 import { StoriesStrip } from "./stories";
 

@@ -2,10 +2,10 @@
 // `openStories` (the viewer over the whole app) and `addStory` (the editor). Both load on first use.
 import { useAtomValue } from "jotai";
 import { lazy, Suspense } from "react";
+import type { StoryGroup } from "../../data/api/social";
 import { storiesProvider } from "../../data/providers";
 import type { Session } from "../../data/session";
 import { sessionProvider } from "../../data/session";
-import type { StoryGroup } from "../../data/social";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { openBackClosable } from "../../ui/back_closes";

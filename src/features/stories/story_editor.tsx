@@ -11,8 +11,8 @@ import {
   useState,
 } from "react";
 import { mimeFromName } from "../../core/format";
+import { apiErrorCode } from "../../data/api/social";
 import { repositoryProvider, storiesNotifier } from "../../data/providers";
-import { apiErrorCode } from "../../data/social";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useBackCloses } from "../../ui/back_closes";
 import { pickEmoji } from "../../ui/emoji_picker";

@@ -3,8 +3,8 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ownAddress } from "../../data/address";
+import { isImageStory, isVideoStory, type StoryItem } from "../../data/api/social";
 import { sessionProvider } from "../../data/session";
-import { isImageStory, isVideoStory, type StoryItem } from "../../data/social";
 import { Spinner } from "../../ui/spinner";
 import { type Box, frameBox } from "./story_layout";
 import {

@@ -15,16 +15,16 @@ import {
 } from "react";
 import { MediaFocus } from "../../core/media_focus";
 import { calendarProvider } from "../../core/settings";
-import { repositoryProvider, storiesNotifier } from "../../data/providers";
-import type { ChatRepository } from "../../data/repository";
-import { sessionProvider } from "../../data/session";
 import {
   isVideoStory,
   type SocialApi,
   type StoryGroup,
   type StoryItem,
   type StoryViewerRow,
-} from "../../data/social";
+} from "../../data/api/social";
+import { repositoryProvider, storiesNotifier } from "../../data/providers";
+import type { ChatRepository } from "../../data/repository";
+import { sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { prefersReducedMotion } from "../../ui/animate";
 import { Avatar } from "../../ui/avatar";

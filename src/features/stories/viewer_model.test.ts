@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type StoryGroup, storyItemFromJson } from "../../data/social";
+import { type StoryGroup, storyItemFromJson } from "../../data/api/social";
 import {
   dragBy,
   dragCloses,

@@ -1,6 +1,6 @@
 // The story viewer's decisions as pure functions: where each group starts, how long an item runs, which zone a
 // tap falls in, when a press is a tap, when a drag closes, and the body of a reply.
-import type { StoryGroup } from "../../data/social";
+import type { StoryGroup } from "../../data/api/social";
 import { plainText } from "../../ui/message_text_parse";
 
 /** Each group starts at its first unseen item, or at its first when all are seen. */

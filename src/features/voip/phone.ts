@@ -7,9 +7,9 @@ import { resourceAtom } from "../../core/provider_pattern";
 import { type PrefsStore, readMoved, sharedPrefsProvider } from "../../core/settings";
 import { Sounds } from "../../core/sounds";
 import { accountPrefKey } from "../../data/account_key";
+import { parseTime } from "../../data/api/decode";
+import { type SipAccount, SipAccountUnavailable } from "../../data/api/sip";
 import { repositoryProvider } from "../../data/providers";
-import { parseTime } from "../../data/repository/decode";
-import { type SipAccount, SipAccountUnavailable } from "../../data/repository/sip";
 import { sessionProvider } from "../../data/session";
 import type {
   CallEvent,

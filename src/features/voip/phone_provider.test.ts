@@ -9,7 +9,7 @@ import { Emitter, Observable } from "../../core/emitter";
 import { sharedPrefsProvider } from "../../core/settings";
 import { openMemoryAppDb } from "../../data/db";
 import { appDbOpenerProvider, repositoryProvider } from "../../data/providers";
-import { until } from "../../data/repository/test_rig";
+import { until } from "../../data/repository/rig.test_support";
 import { type SessionNotifier, sessionNotifierProvider } from "../../data/session";
 import { defaultPhoneSeams, followPage, phoneLogKey, phoneProvider, phoneSeamsProvider } from "./phone";
 import { FakeAgent, memoryPrefs } from "./phone_fakes.test_support";

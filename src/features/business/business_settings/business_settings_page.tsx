@@ -2,7 +2,7 @@
 // the merchant ID (saved with "Save"), and the way to the seller's other pages.
 import { useMutation, useQuery } from "@tanstack/react-query";
 import { type ReactNode, useRef, useState } from "react";
-import type { BusinessApi, BusinessProfile, Guild, OpeningDay } from "../../../data/business";
+import type { BusinessApi, BusinessProfile, Guild, OpeningDay } from "../../../data/api/business";
 import { useTr } from "../../../l10n/app_localizations";
 import { Button } from "../../../ui/button";
 import { ListItem, ListSection, ListSwitch } from "../../../ui/list";

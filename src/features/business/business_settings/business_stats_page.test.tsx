@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { StatsDay } from "../../../data/business";
+import type { StatsDay } from "../../../data/api/business";
 import { type Call, fakeServer, later, mountBusiness } from "./business.test_support";
 import { BusinessStatsPage } from "./business_stats_page";
 import { chartOf } from "./stats_chart";

@@ -2,7 +2,7 @@
 // viewed products, drawn from what the server counted.
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
-import type { StatsDay, StatsPeriod } from "../../../data/business";
+import type { StatsDay, StatsPeriod } from "../../../data/api/business";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { ListItem, ListSection } from "../../../ui/list";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";

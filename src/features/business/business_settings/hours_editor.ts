@@ -1,6 +1,6 @@
 // The hours editor's decisions, apart from the page that draws them: the seven days filled from a stored
 // list, a new shift's times, and the list handed back.
-import type { OpeningDay, Shift } from "../../../data/business";
+import type { OpeningDay, Shift } from "../../../data/api/business";
 
 export const MAX_SHIFTS = 4;
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { OpeningDay } from "../../../data/business";
+import type { OpeningDay } from "../../../data/api/business";
 import { useNavigator } from "../../../ui/panels";
 import { mountBusiness } from "./business.test_support";
 import { fillDays, hoursOfDays } from "./hours_editor";

@@ -1,6 +1,6 @@
 // The opening hours of the week, edited on a copy: "Done" hands the new list back, leaving drops it.
 import { useState } from "react";
-import type { OpeningDay, Shift } from "../../../data/business";
+import type { OpeningDay, Shift } from "../../../data/api/business";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { Button } from "../../../ui/button";
 import { Icon } from "../../../ui/icons";

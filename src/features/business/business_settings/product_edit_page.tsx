@@ -2,7 +2,7 @@
 // link, category and whether others see it.
 import { useMutation, useQuery } from "@tanstack/react-query";
 import { useState } from "react";
-import type { BusinessApi, Product, ProductFields } from "../../../data/business";
+import type { BusinessApi, Product, ProductFields } from "../../../data/api/business";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { Button } from "../../../ui/button";
 import { Icon } from "../../../ui/icons";

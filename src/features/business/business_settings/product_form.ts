@@ -1,5 +1,5 @@
 // The product editor's fields: filled once from the product, and turned into what is sent.
-import type { Product, ProductFields } from "../../../data/business";
+import type { Product, ProductFields } from "../../../data/api/business";
 import { parseRialPrice } from "../shop/money";
 
 export const MAX_PICTURES = 10;

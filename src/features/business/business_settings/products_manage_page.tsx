@@ -1,5 +1,5 @@
 // The seller's products and services; the editor opens from here and the list is fetched again after it.
-import type { Product } from "../../../data/business";
+import type { Product } from "../../../data/api/business";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { Icon } from "../../../ui/icons";
 import { ListItem, ListSection } from "../../../ui/list";

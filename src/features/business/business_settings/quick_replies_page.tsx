@@ -1,6 +1,6 @@
 // Saved answers sent from the composer in one tap; the editor opens from here and the list is fetched
 // again after it.
-import type { QuickReply } from "../../../data/business";
+import type { QuickReply } from "../../../data/api/business";
 import { useTr } from "../../../l10n/app_localizations";
 import { ListItem, ListSection } from "../../../ui/list";
 import { HeaderIcon } from "../../../ui/page_bar";

@@ -1,7 +1,7 @@
 // Creates, edits or deletes one quick reply: a title, a message and an optional picture.
 import { useMutation } from "@tanstack/react-query";
 import { useState } from "react";
-import type { BusinessApi, QuickReply, QuickReplyFields } from "../../../data/business";
+import type { BusinessApi, QuickReply, QuickReplyFields } from "../../../data/api/business";
 import { useTr } from "../../../l10n/app_localizations";
 import { Button } from "../../../ui/button";
 import { IconButton } from "../../../ui/icon_button";

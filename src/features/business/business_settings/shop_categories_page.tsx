@@ -1,6 +1,6 @@
 // The shop's product categories: each change sends the whole list and the server's answer is what shows.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import type { CategoryEntry, ShopCategory } from "../../../data/business";
+import type { CategoryEntry, ShopCategory } from "../../../data/api/business";
 import { useTr } from "../../../l10n/app_localizations";
 import { IconButton } from "../../../ui/icon_button";
 import { Icon } from "../../../ui/icons";

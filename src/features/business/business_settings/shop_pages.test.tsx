@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { productOf, quickReplyOf } from "../../../data/business";
-import type { Json } from "../../../data/repository/decode";
+import { productOf, quickReplyOf } from "../../../data/api/business";
+import type { Json } from "../../../data/api/decode";
 import { type Call, fakeServer, later, mountBusiness, SERVER } from "./business.test_support";
 import { ProductEditPage } from "./product_edit_page";
 import { fieldsOf, formOf } from "./product_form";

@@ -1,5 +1,5 @@
 // How a statistics chart is drawn from the days: the scale, each bar's height and strength, and the total.
-import type { StatsDay } from "../../../data/business";
+import type { StatsDay } from "../../../data/api/business";
 
 export type StatsKey = "profileViews" | "productViews" | "orders";
 

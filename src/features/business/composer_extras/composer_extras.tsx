@@ -1,8 +1,8 @@
 // Two composer actions of a seller: drop one of their products, or one of their saved answers, into the
 // chat. The server makes the message; it comes back over the realtime link like any other.
 import type { ReactNode } from "react";
-import type { BusinessApi, Product, QuickReply } from "../../../data/business";
-import type { ShopApi } from "../../../data/shop";
+import type { BusinessApi, Product, QuickReply } from "../../../data/api/business";
+import type { ShopApi } from "../../../data/api/shop";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { BottomSheet } from "../../../ui/bottom_sheet";
 import { Icon } from "../../../ui/icons";

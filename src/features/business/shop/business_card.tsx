@@ -1,6 +1,6 @@
 // The business section of a user's profile page: guild, hours, address, links and the first products.
 import { shownAddress } from "../../../core/bidi";
-import type { OpeningDay } from "../../../data/business";
+import type { OpeningDay } from "../../../data/api/business";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { Button } from "../../../ui/button";
 import { Icon, type IconName } from "../../../ui/icons";

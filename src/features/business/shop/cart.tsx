@@ -1,6 +1,6 @@
 // The buyer's cart: the page bar's cart button with its count, and the cart page grouped by seller.
 import { useState } from "react";
-import { itemCount, type SellerGroup } from "../../../data/shop";
+import { itemCount, type SellerGroup } from "../../../data/api/shop";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { useTellFailure } from "../../../ui/action";
 import { Button } from "../../../ui/button";

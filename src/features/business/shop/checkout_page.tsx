@@ -3,8 +3,8 @@
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { persianToLatin } from "../../../core/format";
+import type { OrderRequest } from "../../../data/api/shop";
 import { sessionProvider } from "../../../data/session";
-import type { OrderRequest } from "../../../data/shop";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { useAction } from "../../../ui/action";
 import { Button } from "../../../ui/button";

@@ -1,6 +1,6 @@
 // The opening hours list as buyers and sellers read it: day names, today's day number, whether the shop is
 // open now, a day's shifts as one line and the week as a sheet.
-import type { OpeningDay, Shift } from "../../../data/business";
+import type { OpeningDay, Shift } from "../../../data/api/business";
 import { persianIf } from "./money";
 
 const WEEK_DAYS_EN = ["Saturday", "Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday"] as const;

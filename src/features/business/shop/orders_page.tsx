@@ -2,7 +2,7 @@
 // seller's "Orders received", who marks a paid one as sent.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
-import type { Order } from "../../../data/shop";
+import type { Order } from "../../../data/api/shop";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { useAction } from "../../../ui/action";
 import { Button } from "../../../ui/button";

@@ -1,6 +1,6 @@
 // Products in two or three columns, as wide as the grid itself is: the business card and the store page.
 import { useEffect, useRef, useState } from "react";
-import type { ShopProduct } from "../../../data/shop";
+import type { ShopProduct } from "../../../data/api/shop";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { Icon } from "../../../ui/icons";
 import { ServerImage } from "../../../ui/server_image";

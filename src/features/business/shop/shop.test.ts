@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { OpeningDay } from "../../../data/business";
+import type { OpeningDay } from "../../../data/api/business";
 import { minutesOf, openNow, shiftsText, todayIndex, weekDays, weekLines } from "./hours";
 import { formatRial, parseRialPrice, persianIf } from "./money";
 import { orderStatusText } from "./order_status";

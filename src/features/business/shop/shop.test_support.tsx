@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
+import { ShopApi } from "../../../data/api/shop";
 import { repositoryProvider } from "../../../data/providers";
-import { ShopApi } from "../../../data/shop";
 import { signedInStore } from "../../../ui/store.test_support";
-import { fakeServer, renderPages, SERVER } from "../business_settings/business.test_support";
+import { fakeServer, renderPages } from "../business_settings/business.test_support";
 
 export function fakeShop(routes: Record<string, unknown>) {
   const server = fakeServer(routes);
-  const shop = new ShopApi(server.http, () => ({}), SERVER, 1);
+  const shop = new ShopApi(server.account);
   return { ...server, shop };
 }
 

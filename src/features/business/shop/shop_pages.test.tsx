@@ -322,12 +322,12 @@ describe("orders", () => {
     ["paid", true, "sent"],
     ["refunded", true, null],
   ])("a %s order, received %s, offers %s", async (status, received, button) => {
-    const { orderOf } = await import("../../../data/shop");
+    const { orderOf } = await import("../../../data/api/shop");
     expect(orderButton(orderOf(order(status)), received)).toBe(button);
   });
 
   it("marks a paid sale as sent at once, shows the line amount and no tracking row without a code", async () => {
-    const { orderOf } = await import("../../../data/shop");
+    const { orderOf } = await import("../../../data/api/shop");
     const server = fakeShop({ "PUT /me/sales/3": order("sent") });
     mountShop(<OrderPage order={orderOf(order("paid"))} received />, { server });
     expect(screen.getByText("Lamp × 2")).toBeTruthy();
@@ -340,7 +340,7 @@ describe("orders", () => {
   });
 
   it("pays a pending order in a tab opened on the tap, and is off while the request runs", async () => {
-    const { orderOf } = await import("../../../data/shop");
+    const { orderOf } = await import("../../../data/api/shop");
     const tab = { opener: {} as unknown, location: { href: "" }, close: vi.fn() };
     vi.mocked(window.open).mockImplementation(() => tab as unknown as Window);
     const answer = later();

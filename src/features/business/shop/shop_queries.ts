@@ -3,8 +3,8 @@
 import { queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
 import { atom, useAtomValue } from "jotai";
 import { useCallback } from "react";
+import { type BusinessCard, NO_BUSINESS, type SellerGroup, type ShopApi } from "../../../data/api/shop";
 import { repositoryProvider } from "../../../data/providers";
-import { type BusinessCard, NO_BUSINESS, type SellerGroup, type ShopApi } from "../../../data/shop";
 
 /** The shop requests of the signed-in account; none while signed out. */
 export const shopApiProvider = atom((get) => get(repositoryProvider)?.shop ?? null);

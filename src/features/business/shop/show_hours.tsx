@@ -1,5 +1,5 @@
 // The week's opening hours as a bottom sheet; choosing a line only closes it.
-import type { OpeningDay } from "../../../data/business";
+import type { OpeningDay } from "../../../data/api/business";
 import { Icon } from "../../../ui/icons";
 import { showActions } from "../../../ui/widgets";
 import { weekLines } from "./hours";

@@ -2,8 +2,8 @@
 // and the "View product" button under a product message.
 import { useQuery } from "@tanstack/react-query";
 import { type KeyboardEvent, useRef, useState } from "react";
-import type { ShopProduct } from "../../../data/shop";
-import { qtyInCart } from "../../../data/shop";
+import type { ShopProduct } from "../../../data/api/shop";
+import { qtyInCart } from "../../../data/api/shop";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { useAction } from "../../../ui/action";
 import { Button } from "../../../ui/button";

@@ -1,5 +1,10 @@
 // Server answers that screens show but the store does not keep, as typed records.
-import type { Preview } from "../message_kind";
+
+import { serverLink } from "../address";
+import { messageKindOf, type Preview, SEALED_PREFIX } from "../message_kind";
+import type { Unchecked, WireMessage, WirePoll } from "../wire/messages";
+import type { WireDirectoryRoom } from "../wire/rooms";
+import type { WireMember, WirePerson, WirePrivacy, WireSession, WireUser } from "../wire/users";
 import {
   boolOr,
   decodeList,
@@ -12,7 +17,6 @@ import {
   textOr,
   timeOr,
 } from "./decode";
-import { link, messagePreview } from "./rows";
 
 /** A user's public profile: the users row's facts as the server has them now, and those of a peer's card. */
 export interface UserProfile {
@@ -35,12 +39,12 @@ export interface UserProfile {
   verified: string;
 }
 
-export function userProfileOf(json: Json, server: string): UserProfile {
+export function userProfileOf(json: Unchecked<WireUser>, server: string): UserProfile {
   return {
     id: requireInt(json, "id"),
     username: textOr(json.username, ""),
     displayName: textOr(json.display_name, ""),
-    avatarUrl: link(server, json.avatar_url) ?? "",
+    avatarUrl: serverLink(server, json.avatar_url) ?? "",
     statusText: textOr(json.status_text, ""),
     presence: textOr(json.presence, ""),
     email: textOr(json.email, ""),
@@ -62,11 +66,11 @@ export interface Person {
   username: string;
 }
 
-export function personOf(json: Json, server: string): Person {
+export function personOf(json: Unchecked<WirePerson>, server: string): Person {
   return {
     id: requireInt(json, "id"),
     displayName: textOr(json.display_name, ""),
-    avatarUrl: link(server, json.avatar_url) ?? "",
+    avatarUrl: serverLink(server, json.avatar_url) ?? "",
     username: textOr(json.username, ""),
   };
 }
@@ -89,7 +93,7 @@ export function foundUsersOf(answer: readonly Json[], server: string): FoundUser
       id: entry.id as number,
       displayName: entry.display_name,
       username: textOr(entry.username, ""),
-      avatarUrl: link(server, entry.avatar_url),
+      avatarUrl: serverLink(server, entry.avatar_url),
     });
   }
   return users;
@@ -104,7 +108,7 @@ export interface Privacy {
   showTo: Person[];
 }
 
-export function privacyOf(json: Json, server: string): Privacy {
+export function privacyOf(json: Unchecked<WirePrivacy>, server: string): Privacy {
   const people = (value: unknown, what: string) =>
     Array.isArray(value) ? decodeList(value, what, (person) => personOf(person, server)) : [];
   return {
@@ -127,12 +131,12 @@ export interface Member {
   isBot: boolean;
 }
 
-export function memberOf(json: Json, server: string): Member {
+export function memberOf(json: Unchecked<WireMember>, server: string): Member {
   return {
     userId: requireInt(json, "user_id"),
     displayName: textOr(json.display_name, ""),
     username: textOr(json.username, ""),
-    avatarUrl: link(server, json.avatar_url) ?? "",
+    avatarUrl: serverLink(server, json.avatar_url) ?? "",
     role: textOr(json.role, "member"),
     presence: textOr(json.presence, ""),
     isBot: boolOr(json.is_bot, false),
@@ -182,7 +186,7 @@ export interface DirectoryRoom {
   verified: string;
 }
 
-export function directoryRoomOf(json: Json): DirectoryRoom {
+export function directoryRoomOf(json: Unchecked<WireDirectoryRoom>): DirectoryRoom {
   const type = textOr(json.type, "");
   return {
     id: requireInt(json, "id"),
@@ -220,7 +224,7 @@ export function userReactionOf(json: Json, server: string): UserReaction {
     userId: optionalInt(json.user_id),
     displayName: textOr(json.display_name, ""),
     username: textOr(json.username, ""),
-    avatarUrl: link(server, json.avatar_url) ?? "",
+    avatarUrl: serverLink(server, json.avatar_url) ?? "",
     emoji: textOr(json.emoji, ""),
   };
 }
@@ -242,7 +246,7 @@ function shownText(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
 }
 
-export function sessionInfoOf(json: Json): SessionInfo {
+export function sessionInfoOf(json: Unchecked<WireSession>): SessionInfo {
   if (json.id === undefined || json.id === null) throw new Error('"id" must be given, got nothing');
   return {
     id: String(json.id),
@@ -280,7 +284,7 @@ export interface Poll {
 const isInt = (value: unknown): value is number => Number.isInteger(value);
 
 /** A poll as the card reads it; a missing or malformed `options` list shows as no answers. */
-export function pollOf(json: Json): Poll {
+export function pollOf(json: Unchecked<WirePoll>): Poll {
   const options = Array.isArray(json.options) ? json.options : [];
   return {
     question: typeof json.question === "string" ? json.question : "",
@@ -317,7 +321,7 @@ export interface ServerMessage {
   roomName: string | null;
 }
 
-function bareServerMessage(message: Json, roomName: string | null): ServerMessage {
+function bareServerMessage(message: Unchecked<WireMessage>, roomName: string | null): ServerMessage {
   const { attachments } = message;
   if (attachments !== undefined && attachments !== null && !Array.isArray(attachments)) {
     throw new Error(`"attachments" must be an array, got ${JSON.stringify(attachments)}`);
@@ -340,4 +344,37 @@ export function serverMessageOf(item: Json): ServerMessage {
   if (!isObject(item.message))
     throw new Error(`"message" must be an object, got ${JSON.stringify(item.message)}`);
   return bareServerMessage(item.message, textOr(item.room_name, ""));
+}
+
+/** What the mapping needs of the secret-chat store: the plaintext it already knows for an envelope of a room. */
+export interface PlainCache {
+  cachedPlain(roomId: number, envelope: string): string | null;
+}
+
+/**
+ * The preview of a message object: what the rooms list says of a room whose last message it is. A sealed body
+ * reads as plaintext only for the room it was opened in (the message's own room unless one is given).
+ */
+export function messagePreview(
+  message: Unchecked<WireMessage>,
+  secrets: PlainCache | null,
+  roomId: unknown = message.room_id,
+): Preview {
+  const kind = messageKindOf(textOr(message.kind, "text"));
+  const preview: Preview = { kind, text: "", mime: null, sealed: false };
+  if (message.deleted === true) return preview;
+  if (kind === "system") return { ...preview, text: JSON.stringify(message.meta ?? {}) };
+  let text = textOr(message.body, "").replaceAll("\n", " ");
+  if (text.startsWith(SEALED_PREFIX)) {
+    const plain = Number.isInteger(roomId) ? (secrets?.cachedPlain(roomId as number, text) ?? null) : null;
+    if (plain === null) return { ...preview, sealed: true };
+    text = plain.replaceAll("\n", " ");
+  }
+  if (text !== "") return { ...preview, text };
+  const attachments = message.attachments;
+  if (attachments === undefined || attachments === null) return preview;
+  if (!Array.isArray(attachments)) throw new Error('"attachments" must be an array');
+  if (attachments.length === 0) return preview;
+  const first = attachments[0];
+  return { ...preview, mime: isObject(first) ? textOr(first.mime, "") : "" };
 }

@@ -1,8 +1,8 @@
 // Sticker and GIF packs on the server: the records read from its answers, and the user's requests (every pack,
 // one pack, their own, adding or removing one, sending a sticker as a message).
-import type { AxiosInstance, AxiosRequestConfig } from "axios";
-import { typed } from "./errors";
-import { decodeList, decodeObject, isObject, type Json, requireInt } from "./repository/decode";
+
+import { type AccountApi, apiPath } from "./account_api";
+import { decodeList, decodeObject, isObject, type Json, requireInt } from "./decode";
 
 export interface Sticker {
   id: number;
@@ -79,9 +79,7 @@ export function stickerPackFromJson(obj: Json): StickerPack {
 }
 
 /** The ways into the sync service the sticker requests need. */
-export interface StickerSeams {
-  api: AxiosInstance;
-  config: () => AxiosRequestConfig;
+export interface StickerHooks {
   /** Stores a message the server answered with, as every stored message is stored. */
   upsertMsg: (message: Json) => Promise<void>;
   /** Tells the readers of the user's packs to fetch them again. */
@@ -89,64 +87,52 @@ export interface StickerSeams {
 }
 
 export class StickerApi {
-  constructor(private readonly seams: StickerSeams) {}
-
-  private async read(path: string): Promise<unknown> {
-    return (await typed(this.seams.api.get<unknown>(path, this.seams.config()))).data;
-  }
+  constructor(
+    private readonly api: AccountApi,
+    private readonly hooks: StickerHooks,
+  ) {}
 
   /** Every pack; an administrator's list (`admin`) also holds what users cannot see. */
   allStickerPacks({ admin = false }: { admin?: boolean } = {}): Promise<StickerPack[]> {
-    return this.read(admin ? "/admin/sticker-packs" : "/stickers/packs").then((answer) =>
-      decodeList(answer, "sticker packs", stickerPackFromJson),
-    );
+    return this.api
+      .get(admin ? "/admin/sticker-packs" : "/stickers/packs")
+      .then((answer) => decodeList(answer, "sticker packs", stickerPackFromJson));
   }
 
   stickerPack(packId: number): Promise<StickerPack> {
-    return this.read(`/stickers/packs/${packId}`).then((answer) =>
-      decodeObject(answer, "sticker pack", stickerPackFromJson),
-    );
+    return this.api
+      .get(apiPath`/stickers/packs/${packId}`)
+      .then((answer) => decodeObject(answer, "sticker pack", stickerPackFromJson));
   }
 
   myStickerPacks(): Promise<StickerPack[]> {
-    return this.read("/stickers/mine").then((answer) =>
-      decodeList(answer, "my sticker packs", stickerPackFromJson),
-    );
+    return this.api
+      .get("/stickers/mine")
+      .then((answer) => decodeList(answer, "my sticker packs", stickerPackFromJson));
   }
 
   async setStickerPackAdded(packId: number, added: boolean): Promise<void> {
-    const path = `/stickers/packs/${packId}`;
-    const { api, config } = this.seams;
-    await typed(added ? api.put(path, undefined, config()) : api.delete(path, config()));
-    this.seams.mineChanged();
+    const path = apiPath`/stickers/packs/${packId}`;
+    await (added ? this.api.put(path) : this.api.delete(path));
+    this.hooks.mineChanged();
   }
 
   /** Fetch the user's packs again (the panel's "Retry"). */
   refreshMine(): void {
-    this.seams.mineChanged();
+    this.hooks.mineChanged();
   }
 
   /** Sends a sticker; the server makes the message, which is stored as it answers. */
   async sendSticker(roomId: number, sticker: Pick<Sticker, "id">, replyTo: number | null): Promise<void> {
     const body = { client_msg_id: crypto.randomUUID(), sticker_id: sticker.id, parent_seq: replyTo };
-    const answer = (
-      await typed(this.seams.api.post<unknown>(`/rooms/${roomId}/messages`, body, this.seams.config()))
-    ).data;
-    await this.seams.upsertMsg(decodeObject(answer, "sticker message", (obj) => obj));
+    const answer = await this.api.post(apiPath`/rooms/${roomId}/messages`, body);
+    await this.hooks.upsertMsg(decodeObject(answer, "sticker message", (obj) => obj));
   }
 
   // The administrators' requests; the server refuses them to anyone else.
 
   async createStickerPack(name: string, kind: "sticker" | "gif", isDefault: boolean): Promise<StickerPack> {
-    const answer = (
-      await typed(
-        this.seams.api.post<unknown>(
-          "/admin/sticker-packs",
-          { name, kind, is_default: isDefault },
-          this.seams.config(),
-        ),
-      )
-    ).data;
+    const answer = await this.api.post("/admin/sticker-packs", { name, kind, is_default: isDefault });
     return decodeObject(answer, "sticker pack", stickerPackFromJson);
   }
 
@@ -155,19 +141,19 @@ export class StickerApi {
     const body: Record<string, unknown> = {};
     if (change.name !== undefined) body.name = change.name;
     if (change.isDefault !== undefined) body.is_default = change.isDefault;
-    await typed(this.seams.api.patch(`/admin/sticker-packs/${packId}`, body, this.seams.config()));
+    await this.api.patch(apiPath`/admin/sticker-packs/${packId}`, body);
   }
 
   async deleteStickerPack(packId: number): Promise<void> {
-    await typed(this.seams.api.delete(`/admin/sticker-packs/${packId}`, this.seams.config()));
+    await this.api.delete(apiPath`/admin/sticker-packs/${packId}`);
   }
 
   async addSticker(packId: number, attachmentId: number, emoji: string): Promise<void> {
     const body = { attachment_id: attachmentId, emoji };
-    await typed(this.seams.api.post(`/admin/sticker-packs/${packId}/stickers`, body, this.seams.config()));
+    await this.api.post(apiPath`/admin/sticker-packs/${packId}/stickers`, body);
   }
 
   async deleteSticker(stickerId: number): Promise<void> {
-    await typed(this.seams.api.delete(`/admin/stickers/${stickerId}`, this.seams.config()));
+    await this.api.delete(apiPath`/admin/stickers/${stickerId}`);
   }
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Rig, startRig, statusOf, stopRig } from "../repository/rig.test_support";
 import { usageOf } from "./account";
-import { type Rig, startRig, statusOf, stopRig } from "./test_rig";
 
 let rig: Rig;
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
-import { type Rig, startRig, stopRig } from "./test_rig";
+import { type Rig, startRig, stopRig } from "../repository/rig.test_support";
 
 let rig: Rig;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { totpCode } from "../../../devserver/secrets";
+import { type Rig, SARA, startRig, statusOf, stopRig } from "../repository/rig.test_support";
 import { decodeObject } from "./decode";
-import { type Rig, SARA, startRig, statusOf, stopRig } from "./test_rig";
 import { totpEnabledOf, totpSetupOf } from "./two_step";
 
 let rig: Rig;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SIP_DOMAIN } from "../../../devserver/sip";
+import { type Rig, startRig, stopRig } from "../repository/rig.test_support";
 import { decodeSipAccount, type SipAccount, SipAccountUnavailable } from "./sip";
-import { type Rig, startRig, stopRig } from "./test_rig";
 
 const FULL = {
   enabled: true,

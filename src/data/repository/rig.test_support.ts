@@ -1,4 +1,4 @@
-import { isAxiosError } from "axios";
+import { type AxiosInstance, isAxiosError } from "axios";
 // A signed-in sync service on an in-memory store against the in-process devserver, for Node tests.
 import { WebSocket } from "ws";
 import { type DevServer, startDevServer } from "../../../devserver/server";
@@ -7,9 +7,8 @@ import { type Message, openMemoryAppDb } from "../db";
 import { ServerError } from "../errors";
 import { webSocketFactory } from "../realtime";
 import { SessionNotifier } from "../session";
-import { MemoryPrefs, MemoryStorage } from "../session_test_fakes";
+import { MemoryPrefs, MemoryStorage } from "../session.test_support";
 import { ChatRepository } from "./core";
-import type { Inner } from "./inner";
 
 export const SARA = { id: 1, username: "sara", password: "korvil-dev-pass" };
 export const ALI = 2;
@@ -51,18 +50,37 @@ export async function signInByPhone(server: DevServer, phone: string): Promise<S
   return notifier;
 }
 
+const clients = new WeakMap<ChatRepository, AxiosInstance>();
+
+/** The HTTP client a rig's service sends through, for tests that watch or bend its requests. */
+export function httpOf(repo: ChatRepository): AxiosInstance {
+  const http = clients.get(repo);
+  if (!http) throw new Error("the service was not made by the test rig");
+  return http;
+}
+
+/** Remembers the client a service was made with, for `httpOf`. */
+export function withHttp(repo: ChatRepository, http: AxiosInstance): ChatRepository {
+  clients.set(repo, http);
+  return repo;
+}
+
 export function makeRepository(notifier: SessionNotifier): ChatRepository {
   const session = notifier.current;
   if (!session) throw new Error("not signed in");
   const { server, profile } = session;
-  return new ChatRepository(
-    openMemoryAppDb(),
-    createApiClient(server, notifier.boundTo(server, profile.id)),
-    server,
-    notifier.tokenSource(server, profile.id),
-    profile.id,
-    // Reconnects without jitter keep the tests short.
-    { realtime: { socket: webSocketFactory(WebSocket as never), random: () => 0 } },
+  const http = createApiClient(server, notifier.boundTo(server, profile.id));
+  return withHttp(
+    new ChatRepository(
+      openMemoryAppDb(),
+      http,
+      server,
+      notifier.tokenSource(server, profile.id),
+      profile.id,
+      // Reconnects without jitter keep the tests short.
+      { realtime: { socket: webSocketFactory(WebSocket as never), random: () => 0 } },
+    ),
+    http,
   );
 }
 
@@ -71,9 +89,9 @@ export async function settled(repo: ChatRepository): Promise<void> {
   await until(() => repo.realtime.current === "online", "the link to come online");
   let tail: Promise<void>;
   do {
-    tail = repo.frameChain;
+    tail = repo.timeline.settled;
     await tail;
-  } while (tail !== repo.frameChain);
+  } while (tail !== repo.timeline.settled);
 }
 
 export async function storedMessages(repo: ChatRepository, roomId: number): Promise<Message[]> {
@@ -115,9 +133,4 @@ export async function statusOf(request: Promise<unknown>): Promise<number | unde
     if (!isAxiosError(error)) throw error;
     return error.response?.status;
   }
-}
-
-/** The service with its HTTP client, for tests that watch or bend the requests it makes. */
-export function innerOf(repo: ChatRepository): Inner {
-  return repo as unknown as Inner;
 }

@@ -3,8 +3,8 @@
 
 import { pathSegment } from "../address";
 import { ServerError } from "../errors";
+import type { AccountApi } from "./account_api";
 import { isObject, type Json } from "./decode";
-import type { Inner } from "./inner";
 
 /** An extension the server enabled, with all it takes to register it. */
 export interface SipAccount {
@@ -60,19 +60,24 @@ function isTransient(error: unknown): boolean {
   return error instanceof ServerError && (error.status === 0 || error.status >= 500);
 }
 
-export async function sipAccount(repo: Inner): Promise<SipAccount | null> {
-  let answer: unknown;
-  try {
-    answer = await repo.get("/me/sip");
-  } catch (error) {
-    throw new SipAccountUnavailable(isTransient(error), { cause: error });
-  }
-  if (!isObject(answer)) throw new SipAccountUnavailable(false, { cause: new TypeError("not an object") });
-  return decodeSipAccount(answer);
-}
+/** The account's phone extension and the extension directory. */
+export class SipApi {
+  constructor(private readonly api: AccountApi) {}
 
-/** The name of an extension's owner; "" when the server gives none. */
-export async function sipWho(repo: Inner, extension: string): Promise<string> {
-  const answer = await repo.get(`/sip/extensions/${pathSegment(extension, "extension")}`);
-  return isObject(answer) && typeof answer.display_name === "string" ? answer.display_name : "";
+  async sipAccount(): Promise<SipAccount | null> {
+    let answer: unknown;
+    try {
+      answer = await this.api.get("/me/sip");
+    } catch (error) {
+      throw new SipAccountUnavailable(isTransient(error), { cause: error });
+    }
+    if (!isObject(answer)) throw new SipAccountUnavailable(false, { cause: new TypeError("not an object") });
+    return decodeSipAccount(answer);
+  }
+
+  /** The name of an extension's owner; "" when the server gives none. */
+  async sipWho(extension: string): Promise<string> {
+    const answer = await this.api.get(`/sip/extensions/${pathSegment(extension, "extension")}`);
+    return isObject(answer) && typeof answer.display_name === "string" ? answer.display_name : "";
+  }
 }

@@ -1,11 +1,9 @@
 // Bridges to other messengers: the networks the user may link, their linked accounts and each sign-in's step
 // as the server describes them, the requests that drive a link, the administrators' requests, and each
 // network's colour, icon and mark. The networks' own sign-in runs on the server; the app relays its steps.
-import type { AxiosInstance, AxiosRequestConfig } from "axios";
-import { Emitter, type Subscribable } from "../core/emitter";
-import { pathSegment } from "./address";
-import { typed } from "./errors";
-import { decodeList, decodeObject, isObject, type Json, requireInt, requireText } from "./repository/decode";
+import { Emitter, type Subscribable } from "../../core/emitter";
+import { type AccountApi, apiPath } from "./account_api";
+import { decodeList, decodeObject, isObject, type Json, requireInt, requireText } from "./decode";
 
 export interface BridgeNetworkInfo {
   network: string;
@@ -188,71 +186,49 @@ export function bridgeAccessFromJson(obj: Json): BridgeAccess {
   };
 }
 
-/** The ways into the sync service the bridge requests need. */
-export interface BridgeSeams {
-  api: AxiosInstance;
-  config: () => AxiosRequestConfig;
-}
-
-function networkSegment(network: string): string {
-  return pathSegment(network, "network");
-}
-
-function idSegment(id: number): string {
-  return pathSegment(String(id), "id");
-}
-
 export class BridgesApi {
-  constructor(private readonly seams: BridgeSeams) {}
-
-  private async read(path: string): Promise<unknown> {
-    return (await typed(this.seams.api.get<unknown>(path, this.seams.config()))).data;
-  }
-
-  private async send(method: "post" | "put", path: string, body?: unknown): Promise<unknown> {
-    return (await typed(this.seams.api[method]<unknown>(path, body, this.seams.config()))).data;
-  }
+  constructor(private readonly api: AccountApi) {}
 
   async bridges(): Promise<Bridges> {
-    return decodeObject(await this.read("/bridges"), "bridges", bridgesFromJson);
+    return decodeObject(await this.api.get("/bridges"), "bridges", bridgesFromJson);
   }
 
   async bridgeAccount(accountId: number): Promise<BridgeAccount> {
-    const answer = await this.read(`/bridges/accounts/${idSegment(accountId)}`);
+    const answer = await this.api.get(apiPath`/bridges/accounts/${accountId}`);
     return decodeObject(answer, "bridge account", bridgeAccountFromJson);
   }
 
   async connectBridge(network: string): Promise<BridgeAccount> {
-    const answer = await this.send("post", `/bridges/${networkSegment(network)}/accounts`);
+    const answer = await this.api.post(apiPath`/bridges/${network}/accounts`);
     return decodeObject(answer, "bridge account", bridgeAccountFromJson);
   }
 
   async bridgeLogin(accountId: number, data: Record<string, string>): Promise<void> {
-    await this.send("post", `/bridges/accounts/${idSegment(accountId)}/login`, data);
+    await this.api.post(apiPath`/bridges/accounts/${accountId}/login`, data);
   }
 
   async bridgeReconnect(accountId: number): Promise<void> {
-    await this.send("post", `/bridges/accounts/${idSegment(accountId)}/reconnect`);
+    await this.api.post(apiPath`/bridges/accounts/${accountId}/reconnect`);
   }
 
   async disconnectBridge(accountId: number): Promise<void> {
-    await typed(this.seams.api.delete(`/bridges/accounts/${idSegment(accountId)}`, this.seams.config()));
+    await this.api.delete(apiPath`/bridges/accounts/${accountId}`);
   }
 
   async adminBridges(): Promise<BridgesOverview> {
-    return decodeObject(await this.read("/admin/bridges"), "bridges overview", overviewFromJson);
+    return decodeObject(await this.api.get("/admin/bridges"), "bridges overview", overviewFromJson);
   }
 
   async adminBridgeAccess(): Promise<BridgeAccess[]> {
-    return decodeList(await this.read("/admin/bridges/access"), "bridge access", bridgeAccessFromJson);
+    return decodeList(await this.api.get("/admin/bridges/access"), "bridge access", bridgeAccessFromJson);
   }
 
   async adminSetBridge(network: string, enabled: boolean, config: Record<string, string>): Promise<void> {
-    await this.send("put", `/admin/bridges/${networkSegment(network)}`, { enabled, config });
+    await this.api.put(apiPath`/admin/bridges/${network}`, { enabled, config });
   }
 
   async adminSetBridgeAccess(userId: number, networks: readonly string[]): Promise<void> {
-    await this.send("put", `/admin/users/${idSegment(userId)}/bridges`, { networks: [...networks] });
+    await this.api.put(apiPath`/admin/users/${userId}/bridges`, { networks: [...networks] });
   }
 }
 

@@ -1,9 +1,8 @@
 // The user's address book on the server: numbers with names, each paired with the user who owns the number,
 // and the upload of the phone's own contacts for the server to match. Nothing here touches the local store.
-import type { AxiosInstance, AxiosRequestConfig } from "axios";
-import { pathSegment } from "./address";
-import { typed } from "./errors";
-import { decodeList, isObject, type Json, requireInt, requireText, textOr } from "./repository/decode";
+
+import { type AccountApi, apiPath } from "./account_api";
+import { decodeList, isObject, type Json, requireInt, requireText, textOr } from "./decode";
 import type { Link } from "./social";
 
 export interface ContactUser {
@@ -46,38 +45,29 @@ export interface PhoneContact {
   phone: string;
 }
 
-/** The ways into the sync service these requests need. */
-export interface ContactsSeams {
-  api: AxiosInstance;
-  config: () => AxiosRequestConfig;
-  link: Link;
-}
-
 export class ContactsApi {
-  constructor(private readonly seams: ContactsSeams) {}
+  constructor(private readonly api: AccountApi) {}
+
+  private readonly link: Link = (value) => this.api.link(value);
 
   async list(): Promise<Contact[]> {
-    const { api, config, link } = this.seams;
-    const answer = (await typed(api.get<unknown>("/contacts", config()))).data;
-    return decodeList(answer, "contacts", (json) => contactOf(json, link));
+    const answer = await this.api.get("/contacts");
+    return decodeList(answer, "contacts", (json) => contactOf(json, this.link));
   }
 
   /** Adds a number, or renames the contact it already is; `Invalid` when the server takes it for no mobile number. */
   async save(phone: string, name: string): Promise<void> {
-    const { api, config } = this.seams;
-    await typed(api.post("/contacts", { phone, name }, config()));
+    await this.api.post("/contacts", { phone, name });
   }
 
   async remove(phone: string): Promise<void> {
-    const { api, config } = this.seams;
-    await typed(api.delete(`/contacts/${pathSegment(phone, "phone")}`, config()));
+    await this.api.delete(apiPath`/contacts/${phone}`);
   }
 
   /** Uploads the phone's contacts; the answer pairs each with its owner, when there is one. */
   async sync(contacts: readonly PhoneContact[]): Promise<Contact[]> {
-    const { api, config, link } = this.seams;
     const body = { contacts: contacts.map(({ phone, name }) => ({ phone, name })) };
-    const answer = (await typed(api.post<unknown>("/contacts/sync", body, config()))).data;
-    return decodeList(answer, "synced contacts", (json) => contactOf(json, link));
+    const answer = await this.api.post("/contacts/sync", body);
+    return decodeList(answer, "synced contacts", (json) => contactOf(json, this.link));
   }
 }

@@ -1,11 +1,9 @@
 // The administration console's requests: server-wide figures, accounts, rooms, reports, limits, badges and
 // guilds. Every answer is decoded here into typed records; the server refuses non-administrators (`Forbidden`).
 
-import type { AxiosInstance, AxiosRequestConfig } from "axios";
-import { accountKey } from "./account_key";
-import { pathSegment } from "./address";
+import { serverAddress } from "../address";
+import { type AccountApi, apiPath } from "./account_api";
 import { type Guild, guildsOf } from "./business";
-import { typed } from "./errors";
 import {
   decodeList,
   decodeObject,
@@ -15,8 +13,7 @@ import {
   requireInt,
   textOr,
   timeOr,
-} from "./repository/decode";
-import { absolute } from "./repository/rows";
+} from "./decode";
 
 export interface AdminStats {
   users: number;
@@ -163,7 +160,7 @@ export function adminUserFromJson(server: string, obj: Json): AdminUser {
     displayName: textOr(obj.display_name, ""),
     username: textOr(obj.username, ""),
     phone: textOr(obj.phone, ""),
-    avatarUrl: avatar === "" ? null : absolute(server, avatar),
+    avatarUrl: avatar === "" ? null : serverAddress(server, avatar),
     isBot: obj.is_bot === true,
     isAdmin: obj.is_admin === true,
     active: obj.active === true,
@@ -181,7 +178,7 @@ export function adminRoomFromJson(server: string, obj: Json): AdminRoom {
     type: textOr(obj.type, ""),
     name: textOr(obj.name, ""),
     username: textOr(obj.username, ""),
-    avatarUrl: avatar === "" ? null : absolute(server, avatar),
+    avatarUrl: avatar === "" ? null : serverAddress(server, avatar),
     members: figure(obj.members),
     verified: badgeOf(obj.verified),
     member: obj.member === true,
@@ -219,96 +216,82 @@ export class AdminApi {
   /** Tells apart the sync services of accounts and servers, for keying what is read through them. */
   readonly key: string;
 
-  constructor(
-    private readonly api: AxiosInstance,
-    private readonly config: () => AxiosRequestConfig,
-    private readonly server: string,
-    myId: number,
-  ) {
-    this.key = accountKey(server, myId);
-  }
+  private readonly server: string;
 
-  private async read(path: string, params?: Json): Promise<unknown> {
-    return (await typed(this.api.get<unknown>(path, { ...this.config(), params }))).data;
-  }
-
-  private async send(method: "post" | "put" | "patch", path: string, body?: unknown): Promise<unknown> {
-    return (await typed(this.api[method]<unknown>(path, body, this.config()))).data;
-  }
-
-  private async remove(path: string): Promise<void> {
-    await typed(this.api.delete(path, this.config()));
+  constructor(private readonly api: AccountApi) {
+    this.key = api.key;
+    this.server = api.server;
   }
 
   async adminStats(): Promise<AdminStats> {
-    return decodeObject(await this.read("/admin/stats"), "statistics", adminStatsFromJson);
+    return decodeObject(await this.api.get("/admin/stats"), "statistics", adminStatsFromJson);
   }
 
   async adminUsers(filter: UserFilter, offset: number, q: string): Promise<AdminPage<AdminUser>> {
-    const answer = await this.read("/admin/users", { q, filter, limit: ADMIN_PAGE_SIZE, offset });
+    const answer = await this.api.get("/admin/users", { q, filter, limit: ADMIN_PAGE_SIZE, offset });
     return pageOf(answer, "accounts", (obj) => adminUserFromJson(this.server, obj));
   }
 
   async adminRooms(offset: number, q: string, type: RoomFilter): Promise<AdminPage<AdminRoom>> {
-    const answer = await this.read("/admin/rooms", { q, type, limit: ADMIN_PAGE_SIZE, offset });
+    const answer = await this.api.get("/admin/rooms", { q, type, limit: ADMIN_PAGE_SIZE, offset });
     return pageOf(answer, "rooms", (obj) => adminRoomFromJson(this.server, obj));
   }
 
   async banUser(userId: number, reason: string): Promise<void> {
-    await this.send("patch", `/admin/users/${pathSegment(String(userId), "user id")}`, {
+    await this.api.patch(apiPath`/admin/users/${userId}`, {
       active: false,
       ban_reason: reason,
     });
   }
 
   async liftBan(userId: number): Promise<void> {
-    await this.send("patch", `/admin/users/${pathSegment(String(userId), "user id")}`, { active: true });
+    await this.api.patch(apiPath`/admin/users/${userId}`, { active: true });
   }
 
   async setAdmin(userId: number, isAdmin: boolean): Promise<void> {
-    await this.send("patch", `/admin/users/${pathSegment(String(userId), "user id")}`, { is_admin: isAdmin });
+    await this.api.patch(apiPath`/admin/users/${userId}`, { is_admin: isAdmin });
   }
 
   adminDeleteBot(botId: number): Promise<void> {
-    return this.remove(`/admin/bots/${pathSegment(String(botId), "bot id")}`);
+    return this.api.delete(apiPath`/admin/bots/${botId}`);
   }
 
   adminDeleteRoom(roomId: number): Promise<void> {
-    return this.remove(`/admin/rooms/${pathSegment(String(roomId), "room id")}`);
+    return this.api.delete(apiPath`/admin/rooms/${roomId}`);
   }
 
   /** Sets or clears (the empty badge) the badge of a user or room. */
   async setVerified(kind: "user" | "room", id: number, badge: Badge): Promise<void> {
-    await this.send("put", "/admin/verify", { kind, id, badge });
+    await this.api.put("/admin/verify", { kind, id, badge });
   }
 
   async adminReports(): Promise<AdminReport[]> {
-    return decodeList(await this.read("/admin/reports", { open: 0 }), "reports", adminReportFromJson);
+    return decodeList(await this.api.get("/admin/reports", { open: 0 }), "reports", adminReportFromJson);
   }
 
   async adminResolveReport(reportId: number): Promise<void> {
-    await this.send("post", `/admin/reports/${pathSegment(String(reportId), "report id")}/resolve`);
+    await this.api.post(apiPath`/admin/reports/${reportId}/resolve`);
   }
 
   async limits(): Promise<Limits> {
-    return decodeObject(await this.read("/admin/settings"), "server settings", limitsFromJson);
+    return decodeObject(await this.api.get("/admin/settings"), "server settings", limitsFromJson);
   }
 
   async setLimits(limits: Limits): Promise<void> {
-    await this.send("put", "/admin/settings", limitsFromJson(limits));
+    await this.api.put("/admin/settings", limitsFromJson(limits));
   }
 
   async serverSettings(): Promise<ServerSettings> {
-    return decodeObject(await this.read("/admin/settings"), "server settings", serverSettingsFromJson);
+    return decodeObject(await this.api.get("/admin/settings"), "server settings", serverSettingsFromJson);
   }
 
   async setInternalPushChannel(on: boolean): Promise<void> {
-    await this.send("put", "/admin/settings", { internal_push_channel: on });
+    await this.api.put("/admin/settings", { internal_push_channel: on });
   }
 
   /** An empty key keeps the one stored on the server. */
   async setSms(sms: { key: string; fromNumber: string; patternCode: string }): Promise<void> {
-    await this.send("put", "/admin/settings", {
+    await this.api.put("/admin/settings", {
       sms_ippanel_token: sms.key.trim(),
       sms_from_number: sms.fromNumber.trim(),
       sms_pattern_code: sms.patternCode.trim(),
@@ -317,22 +300,22 @@ export class AdminApi {
 
   /** Sets a badge by public ID; an unknown ID is `NotFound`. */
   async setVerifiedByName(username: string, badge: Badge): Promise<void> {
-    await this.send("put", "/admin/verify", { username: username.trim(), badge });
+    await this.api.put("/admin/verify", { username: username.trim(), badge });
   }
 
   async guilds(): Promise<Guild[]> {
-    return guildsOf(await this.read("/business/guilds"));
+    return guildsOf(await this.api.get("/business/guilds"));
   }
 
   /** Sends the whole list; the answer is the list as stored. A guild without an id is a new one. */
   async saveGuilds(guilds: { id: number | null; name: string }[]): Promise<Guild[]> {
     const body = guilds.map(({ id, name }) => (id === null ? { name } : { id, name }));
-    return guildsOf(await this.send("put", "/admin/business/guilds", body));
+    return guildsOf(await this.api.put("/admin/business/guilds", body));
   }
 
   /** Replaces the Bots tab's catalog whole; a name that is no bot is refused (`Invalid`). */
   async setBotCatalog(categories: readonly CatalogCategoryBody[]): Promise<void> {
-    await this.send("put", "/admin/bots/catalog", { categories });
+    await this.api.put("/admin/bots/catalog", { categories });
   }
 }
 

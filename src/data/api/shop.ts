@@ -2,12 +2,10 @@
 // orders and the seller's sales, and posting a product or a quick reply into a room. Every answer is
 // decoded here into typed records.
 
-import type { AxiosInstance, AxiosRequestConfig } from "axios";
-import { accountKey } from "./account_key";
+import { serverAddress } from "../address";
+import { type AccountApi, apiPath } from "./account_api";
 import { hoursOf, listOf, number, type OpeningDay, text } from "./business";
-import { typed } from "./errors";
-import { decodeObject, isObject, type Json, optionalInt, requireInt } from "./repository/decode";
-import { absolute } from "./repository/rows";
+import { decodeObject, isObject, type Json, optionalInt, requireInt } from "./decode";
 
 /** A seller's profile as the business card shows it. */
 export interface PublicProfile {
@@ -118,7 +116,7 @@ export interface Payment {
 // ---- decoding ----
 
 function images(server: string, value: unknown): string[] {
-  return Array.isArray(value) ? value.map((address) => absolute(server, text(address))) : [];
+  return Array.isArray(value) ? value.map((address) => serverAddress(server, text(address))) : [];
 }
 
 function qtyOf(value: unknown): number {
@@ -248,43 +246,33 @@ export class ShopApi {
   /** Tells apart the sync services of accounts and servers, for keying what is read through them. */
   readonly key: string;
 
-  constructor(
-    private readonly api: AxiosInstance,
-    private readonly config: () => AxiosRequestConfig,
-    private readonly server: string,
-    myId: number,
-  ) {
-    this.key = accountKey(server, myId);
-  }
+  private readonly server: string;
 
-  private async send(method: "get" | "post" | "put", path: string, body?: unknown): Promise<unknown> {
-    const request =
-      method === "get"
-        ? this.api.get<unknown>(path, this.config())
-        : this.api[method]<unknown>(path, body, this.config());
-    return (await typed(request)).data;
+  constructor(private readonly api: AccountApi) {
+    this.key = api.key;
+    this.server = api.server;
   }
 
   async business(userId: number): Promise<BusinessCard> {
-    return businessCardOf(this.server, await this.send("get", `/users/${userId}/business`));
+    return businessCardOf(this.server, await this.api.get(apiPath`/users/${userId}/business`));
   }
 
   async product(id: number): Promise<ProductAnswer> {
-    return productAnswerOf(this.server, await this.send("get", `/products/${id}`));
+    return productAnswerOf(this.server, await this.api.get(apiPath`/products/${id}`));
   }
 
   async cart(): Promise<SellerGroup[]> {
-    return cartOf(this.server, await this.send("get", "/cart"));
+    return cartOf(this.server, await this.api.get("/cart"));
   }
 
   /** Sets the quantity of a product in the cart; 0 takes it out. */
   async setQty(productId: number, qty: number): Promise<void> {
-    await this.send("put", `/cart/${productId}`, { qty });
+    await this.api.put(apiPath`/cart/${productId}`, { qty });
   }
 
   async placeOrder(request: OrderRequest): Promise<Payment> {
     return paymentOf(
-      await this.send("post", "/orders", {
+      await this.api.post("/orders", {
         seller_id: request.sellerId,
         name: request.name,
         phone: request.phone,
@@ -298,26 +286,26 @@ export class ShopApi {
   }
 
   async pay(orderId: number): Promise<Payment> {
-    return paymentOf(await this.send("post", `/orders/${orderId}/pay`));
+    return paymentOf(await this.api.post(apiPath`/orders/${orderId}/pay`));
   }
 
   async orders(): Promise<Order[]> {
-    return ordersOf(await this.send("get", "/orders"));
+    return ordersOf(await this.api.get("/orders"));
   }
 
   async sales(): Promise<Order[]> {
-    return ordersOf(await this.send("get", "/me/sales"));
+    return ordersOf(await this.api.get("/me/sales"));
   }
 
   async markSent(orderId: number): Promise<Order> {
-    return orderOf(await this.send("put", `/me/sales/${orderId}`, { status: "sent" }));
+    return orderOf(await this.api.put(apiPath`/me/sales/${orderId}`, { status: "sent" }));
   }
 
   async sendProduct(roomId: number, productId: number): Promise<void> {
-    await this.send("post", `/send/${roomId}/product/${productId}`);
+    await this.api.post(apiPath`/send/${roomId}/product/${productId}`);
   }
 
   async sendQuickReply(roomId: number, quickReplyId: number): Promise<void> {
-    await this.send("post", `/send/${roomId}/quick-reply/${quickReplyId}`);
+    await this.api.post(apiPath`/send/${roomId}/quick-reply/${quickReplyId}`);
   }
 }

@@ -1,11 +1,11 @@
 // Stories, promotions, the explore feed and comments on the server: the records read from their answers, the
 // user's requests and the holders that keep the story feed and the promotions fresh. Nothing here touches the
 // local store; the comment count a sheet ends with is written back by its caller.
-import type { AxiosInstance, AxiosRequestConfig } from "axios";
-import { pathSegment } from "./address";
-import { ServerError, serverError, typed } from "./errors";
-import { decodeList, decodeObject, isObject, type Json, requireInt, timeOr } from "./repository/decode";
-import { type PeerChannel, peerChannelOf } from "./repository/records";
+
+import { ServerError, serverError } from "../errors";
+import { type AccountApi, apiPath } from "./account_api";
+import { decodeList, decodeObject, isObject, type Json, requireInt, timeOr } from "./decode";
+import { type PeerChannel, peerChannelOf } from "./records";
 
 /** A user's channel: its room (none when they have none), its counts, and whether the viewer follows it. */
 export type ChannelInfo = PeerChannel;
@@ -218,52 +218,29 @@ export interface LikeState {
 export const COMMENT_PAGE = 30;
 export const EXPLORE_PAGE = 12;
 
-/** The ways into the sync service these requests need. */
-export interface SocialSeams {
-  api: AxiosInstance;
-  config: () => AxiosRequestConfig;
-  link: Link;
-}
-
 export class SocialApi {
-  constructor(private readonly seams: SocialSeams) {}
+  constructor(private readonly api: AccountApi) {}
 
-  private async send(
-    method: "get" | "post" | "delete",
-    path: string,
-    body?: unknown,
-    params?: Record<string, number>,
-  ): Promise<unknown> {
-    const { api, config } = this.seams;
-    const options = { ...config(), params };
-    const request =
-      method === "post"
-        ? api.post<unknown>(path, body ?? null, options)
-        : api[method]<unknown>(path, options);
-    return (await typed(request)).data;
-  }
-
-  get link(): Link {
-    return this.seams.link;
-  }
+  /** Makes an address the server gave absolute; none for anything that is not a non-empty text. */
+  readonly link: Link = (value) => this.api.link(value);
 
   async storyFeed(): Promise<StoryGroup[]> {
-    const answer = await this.send("get", "/stories");
-    return decodeList(answer, "story feed", (obj) => storyGroupFromJson(obj, this.seams.link));
+    const answer = await this.api.get("/stories");
+    return decodeList(answer, "story feed", (obj) => storyGroupFromJson(obj, this.link));
   }
 
   async userStories(userId: number): Promise<StoryItem[]> {
-    const answer = await this.send("get", `/users/${userId}/stories`);
-    return decodeList(answer, "user stories", (obj) => storyItemFromJson(obj, this.seams.link));
+    const answer = await this.api.get(apiPath`/users/${userId}/stories`);
+    return decodeList(answer, "user stories", (obj) => storyItemFromJson(obj, this.link));
   }
 
   async viewStory(storyId: number, reaction = ""): Promise<void> {
-    await this.send("post", `/stories/${storyId}/view`, { reaction });
+    await this.api.post(apiPath`/stories/${storyId}/view`, { reaction });
   }
 
   async storyViewers(storyId: number): Promise<StoryViewerRow[]> {
-    const answer = await this.send("get", `/stories/${storyId}/viewers`);
-    return decodeList(answer, "story viewers", (obj) => storyViewerFromJson(obj, this.seams.link));
+    const answer = await this.api.get(apiPath`/stories/${storyId}/viewers`);
+    return decodeList(answer, "story viewers", (obj) => storyViewerFromJson(obj, this.link));
   }
 
   async createStory(
@@ -275,37 +252,37 @@ export class SocialApi {
     const body: Json = {};
     if (attachmentId !== null) body.attachment_id = attachmentId;
     Object.assign(body, { caption, style, audience });
-    await this.send("post", "/stories", body);
+    await this.api.post("/stories", body);
   }
 
   async deleteStory(storyId: number): Promise<void> {
-    await this.send("delete", `/stories/${storyId}`);
+    await this.api.delete(apiPath`/stories/${storyId}`);
   }
 
   async promos(): Promise<Promos> {
-    const answer = await this.send("get", "/promos");
-    return decodeObject(answer, "promotions", (obj) => promosFromJson(obj, this.seams.link));
+    const answer = await this.api.get("/promos");
+    return decodeObject(answer, "promotions", (obj) => promosFromJson(obj, this.link));
   }
 
   /** Reports what the user did with a promotion; never waited for, and a failure is nobody's business. */
   promoEvent(promoId: number, event: PromoEvent): Promise<void> {
-    return this.send("post", `/promos/${promoId}/event`, { event }).then(
+    return this.api.post(apiPath`/promos/${promoId}/event`, { event }).then(
       () => undefined,
       () => undefined,
     );
   }
 
   async exploreFeed(exclude: Array<[number, number]>, limit = EXPLORE_PAGE): Promise<ExplorePost[]> {
-    const answer = await this.send("post", "/explore/feed", { limit, exclude });
+    const answer = await this.api.post("/explore/feed", { limit, exclude });
     return decodeList(answer, "explore feed", explorePostFromJson);
   }
 
   async exploreSeen(posts: Array<[number, number]>): Promise<void> {
-    await this.send("post", "/explore/seen", { posts });
+    await this.api.post("/explore/seen", { posts });
   }
 
   async toggleLike(roomId: number, seq: number): Promise<LikeState> {
-    const answer = await this.send("post", `/rooms/${roomId}/messages/${seq}/like`);
+    const answer = await this.api.post(apiPath`/rooms/${roomId}/messages/${seq}/like`);
     return decodeObject(answer, "like", (obj) => ({
       liked: obj.liked === true,
       likes: optionalInt(obj, "likes"),
@@ -315,12 +292,12 @@ export class SocialApi {
   async comments(roomId: number, seq: number, before: number | null): Promise<CommentPage> {
     const params: Record<string, number> = { limit: COMMENT_PAGE };
     if (before !== null) params.before = before;
-    const answer = await this.send("get", commentsPath(roomId, seq), undefined, params);
+    const answer = await this.api.get(commentsPath(roomId, seq), params);
     return decodeObject(answer, "comments", (obj) => ({
       items:
         obj.items === undefined || obj.items === null
           ? []
-          : decodeList(obj.items, "comments", (item) => commentFromJson(item, this.seams.link)),
+          : decodeList(obj.items, "comments", (item) => commentFromJson(item, this.link)),
       more: obj.more === true,
       enabled: obj.enabled === true,
       manager: obj.manager === true,
@@ -328,43 +305,42 @@ export class SocialApi {
   }
 
   async postComment(roomId: number, seq: number, body: string): Promise<Comment> {
-    const answer = await this.send("post", commentsPath(roomId, seq), { body });
-    return decodeObject(answer, "comment", (obj) => commentFromJson(obj, this.seams.link));
+    const answer = await this.api.post(commentsPath(roomId, seq), { body });
+    return decodeObject(answer, "comment", (obj) => commentFromJson(obj, this.link));
   }
 
   async deleteComment(roomId: number, commentId: number): Promise<void> {
-    await this.send("delete", `/rooms/${roomId}/comments/${commentId}`);
+    await this.api.delete(apiPath`/rooms/${roomId}/comments/${commentId}`);
   }
 
   /** The user's own channel, which the server makes on first use. */
   async myChannel(): Promise<ChannelInfo> {
-    return decodeObject(await this.send("post", "/me/channel"), "my channel", peerChannelOf);
+    return decodeObject(await this.api.post("/me/channel"), "my channel", peerChannelOf);
   }
 
   /** Every promotion the server holds, for administrators. */
   async adminPromos(): Promise<Promo[]> {
-    const answer = await this.send("get", "/admin/promos");
-    return decodeList(answer, "promotions", (obj) => promoFromJson(obj, this.seams.link));
+    const answer = await this.api.get("/admin/promos");
+    return decodeList(answer, "promotions", (obj) => promoFromJson(obj, this.link));
   }
 
   /** Sends a promotion document: a new one without an id, a change of the one with it. */
   async adminSavePromo(document: Json, id: number | null): Promise<void> {
     if (id === null) {
-      await this.send("post", "/admin/promos", document);
+      await this.api.post("/admin/promos", document);
       return;
     }
-    const { api, config } = this.seams;
-    await typed(api.put(`/admin/promos/${pathSegment(String(id), "promotion id")}`, document, config()));
+    await this.api.put(apiPath`/admin/promos/${id}`, document);
   }
 
   async adminDeletePromo(id: number): Promise<void> {
-    await this.send("delete", `/admin/promos/${pathSegment(String(id), "promotion id")}`);
+    await this.api.delete(apiPath`/admin/promos/${id}`);
   }
 
   /** What a public name stands for, as the server answers; none for any failure. */
   async resolveName(name: string): Promise<Json | null> {
     try {
-      const answer = await this.send("get", `/resolve/${pathSegment(name, "public name")}`);
+      const answer = await this.api.get(apiPath`/resolve/${name}`);
       return isObject(answer) ? answer : null;
     } catch {
       return null;
@@ -373,7 +349,7 @@ export class SocialApi {
 }
 
 function commentsPath(roomId: number, seq: number): string {
-  return `/rooms/${roomId}/messages/${seq}/comments`;
+  return apiPath`/rooms/${roomId}/messages/${seq}/comments`;
 }
 
 export const PROMOS_REFRESH_MS = 120_000;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { fakeServer } from "../fake_http.test_support";
 import {
   available,
   type Bridges,
@@ -14,7 +15,6 @@ import {
   step,
   styleOf,
 } from "./bridges";
-import { fakeServer } from "./fake_http.test_support";
 
 describe("bridge records", () => {
   it.each([
@@ -89,7 +89,7 @@ describe("bridge records", () => {
 describe("BridgesApi", () => {
   function api(routes: Record<string, unknown>) {
     const server = fakeServer(routes);
-    return { bridges: new BridgesApi({ api: server.http, config: () => ({}) }), ...server };
+    return { bridges: new BridgesApi(server.account), ...server };
   }
 
   it("puts a network into its path as one encoded segment and refuses one that climbs", async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
 import { NotFound, ServerError } from "../errors";
-import { type Rig, startRig, stopRig } from "./test_rig";
+import { type Rig, startRig, stopRig } from "../repository/rig.test_support";
 
 describe("user requests against the server", () => {
   let rig: Rig;

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SEED } from "../../devserver/seed";
+import { SEED } from "../../../devserver/seed";
+import { Forbidden, NotFound } from "../errors";
+import { makeRepository, type Rig, signInByPhone, startRig, stopRig } from "../repository/rig.test_support";
 import {
   adminReportFromJson,
   adminStatsFromJson,
@@ -8,8 +10,6 @@ import {
   limitsFromJson,
   serverSettingsFromJson,
 } from "./admin";
-import { Forbidden, NotFound } from "./errors";
-import { makeRepository, type Rig, signInByPhone, startRig, stopRig } from "./repository/test_rig";
 
 describe("admin records", () => {
   it("reads figures truncated, absent keys and an absent rooms object as 0", () => {

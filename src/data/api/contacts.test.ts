@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SEED_CONTACTS } from "../../devserver/contacts_seed";
-import { SEED } from "../../devserver/seed";
+import { SEED_CONTACTS } from "../../../devserver/contacts_seed";
+import { SEED } from "../../../devserver/seed";
+import { Invalid, NotFound } from "../errors";
+import { type Rig, startRig, stopRig } from "../repository/rig.test_support";
 import { contactOf } from "./contacts";
-import { Invalid, NotFound } from "./errors";
-import { type Rig, startRig, stopRig } from "./repository/test_rig";
 
 const link = (value: unknown) => (typeof value === "string" && value !== "" ? `http://server${value}` : null);
 

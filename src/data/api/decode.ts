@@ -1,5 +1,6 @@
 // The decoder kit every server answer goes through: required keys throw naming the key, optional keys fall back
-// to the default the caller names, keys nobody asked for are ignored.
+// to the default the caller names, keys nobody asked for are ignored. Read through a wire type's `Unchecked`
+// view (data/wire/), a key the server does not write is a type error.
 export type Json = Record<string, unknown>;
 
 export function isObject(value: unknown): value is Json {
@@ -10,7 +11,7 @@ function shown(value: unknown): string {
   return value === undefined ? "nothing" : JSON.stringify(value);
 }
 
-export function requireInt(obj: Json, key: string): number {
+export function requireInt<T extends Json>(obj: T, key: keyof T & string): number {
   const value = obj[key];
   if (typeof value !== "number" || !Number.isInteger(value)) {
     throw new Error(`"${key}" must be an integer, got ${shown(value)}`);
@@ -18,13 +19,13 @@ export function requireInt(obj: Json, key: string): number {
   return value;
 }
 
-export function requireText(obj: Json, key: string): string {
+export function requireText<T extends Json>(obj: T, key: keyof T & string): string {
   const value = obj[key];
   if (typeof value !== "string") throw new Error(`"${key}" must be text, got ${shown(value)}`);
   return value;
 }
 
-export function requireBool(obj: Json, key: string): boolean {
+export function requireBool<T extends Json>(obj: T, key: keyof T & string): boolean {
   const value = obj[key];
   if (typeof value !== "boolean") throw new Error(`"${key}" must be true or false, got ${shown(value)}`);
   return value;
@@ -68,7 +69,7 @@ export function parseTime(value: unknown): Date | null {
   return time;
 }
 
-export function requireTime(obj: Json, key: string): Date {
+export function requireTime<T extends Json>(obj: T, key: keyof T & string): Date {
   const time = parseTime(obj[key]);
   if (!time) throw new Error(`"${key}" must be a time, got nothing`);
   return time;
@@ -97,4 +98,19 @@ export function decodeObject<T>(answer: unknown, what: string, decode: (obj: Jso
 export function decodeList<T>(answer: unknown, what: string, decode: (obj: Json) => T): T[] {
   if (!Array.isArray(answer)) throw new Error(`${what}: expected an array, got ${shown(answer)}`);
   return answer.map((item, i) => decodeObject(item, `${what}[${i}]`, decode));
+}
+
+/** An answer that must be an object, as it is. */
+export function object(answer: unknown, what: string): Json {
+  if (!isObject(answer)) throw new TypeError(`${what}: expected an object, got ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** An answer that must be a list of objects, as they are. */
+export function objects(answer: unknown, what: string): Json[] {
+  if (!Array.isArray(answer)) throw new Error(`${what}: expected an array, got ${JSON.stringify(answer)}`);
+  return answer.map((item) => {
+    if (!isObject(item)) throw new Error(`${what}: expected objects, got ${JSON.stringify(item)}`);
+    return item;
+  });
 }

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SEED } from "../../devserver/seed";
-import { type Rig, settled, startRig, statusOf, stopRig, storedMessages } from "./repository/test_rig";
+import { SEED } from "../../../devserver/seed";
+import {
+  type Rig,
+  settled,
+  startRig,
+  statusOf,
+  stopRig,
+  storedMessages,
+} from "../repository/rig.test_support";
 import { stickerFromJson, stickerPackFromJson } from "./stickers";
 
 describe("stickerFromJson", () => {

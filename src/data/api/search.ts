@@ -1,7 +1,7 @@
 // The directory search of the global search screen: people, bots and public rooms that match a query.
 
+import type { AccountApi } from "./account_api";
 import { boolOr, decodeList, isObject, type Json, requireInt, textOr } from "./decode";
-import type { Inner } from "./inner";
 import { type DirectoryRoom, directoryRoomOf } from "./records";
 
 /** A person or bot the directory found. */
@@ -50,9 +50,14 @@ export function directoryAnswerOf(answer: unknown, absolute: (address: string) =
   };
 }
 
-/** GET "/search/global". */
-export async function globalSearch(repo: Inner, q: string): Promise<DirectoryAnswer> {
-  return directoryAnswerOf(await repo.get<unknown>("/search/global", { q }), (address) =>
-    repo.absolute(address),
-  );
+/** The directory search of people, bots and public rooms. */
+export class DirectoryApi {
+  constructor(private readonly api: AccountApi) {}
+
+  /** GET "/search/global". */
+  async globalSearch(q: string): Promise<DirectoryAnswer> {
+    return directoryAnswerOf(await this.api.get("/search/global", { q }), (address) =>
+      this.api.absolute(address),
+    );
+  }
 }

@@ -4,12 +4,14 @@ import { createHash } from "node:crypto";
 import { WebSocket } from "ws";
 import { type DevServer, startDevServer } from "../../../devserver/server";
 import type { StoreConfig } from "../../../devserver/store";
+import { AccountApi } from "../api/account_api";
 import { createApiClient } from "../api_client";
 import { openMemoryAppDb } from "../db";
 import { memoryOutgoingFiles } from "../outgoing_files";
 import { webSocketFactory } from "../realtime";
 import { ChatRepository } from "./core";
-import { innerOf, settled, signIn } from "./test_rig";
+import { httpOf, settled, signIn, withHttp } from "./rig.test_support";
+import type { UploadHost } from "./uploads";
 
 export interface Chunk {
   upload: string;
@@ -23,6 +25,8 @@ export interface SendRig {
   /** Back-off waits asked for, in milliseconds. */
   waits: number[];
   chunks: Chunk[];
+  /** What the service's uploads go through, for tests of the upload steps alone. */
+  uploads: UploadHost;
 }
 
 export async function startSendRig(config: Partial<StoreConfig> = {}): Promise<SendRig> {
@@ -34,22 +38,21 @@ export async function startSendRig(config: Partial<StoreConfig> = {}): Promise<S
   const { server: address, profile } = session;
   const waits: number[] = [];
   const chunks: Chunk[] = [];
+  const http = createApiClient(address, notifier.boundTo(address, profile.id));
+  const files = memoryOutgoingFiles();
+  const backoff = async (ms: number, signal: AbortSignal) => {
+    waits.push(ms);
+    signal.throwIfAborted();
+  };
   const repo = new ChatRepository(
     openMemoryAppDb(),
-    createApiClient(address, notifier.boundTo(address, profile.id)),
+    http,
     address,
     notifier.tokenSource(address, profile.id),
     profile.id,
-    {
-      realtime: { socket: webSocketFactory(WebSocket as never), random: () => 0 },
-      files: memoryOutgoingFiles(),
-      backoff: async (ms, signal) => {
-        waits.push(ms);
-        signal.throwIfAborted();
-      },
-    },
+    { realtime: { socket: webSocketFactory(WebSocket as never), random: () => 0 }, files, backoff },
   );
-  innerOf(repo).api.interceptors.request.use((request) => {
+  http.interceptors.request.use((request) => {
     if (request.method === "patch" && request.data instanceof Blob) {
       chunks.push({
         upload: decodeURIComponent(request.url?.split("/").pop() ?? ""),
@@ -61,7 +64,21 @@ export async function startSendRig(config: Partial<StoreConfig> = {}): Promise<S
   });
   repo.start();
   await settled(repo);
-  return { server, repo, waits, chunks };
+  withHttp(repo, http);
+  const uploads = { api: new AccountApi(http, address, profile.id), files, backoff };
+  return { server, repo, waits, chunks, uploads };
+}
+
+/**
+ * The same account as a page that was reloaded would have it: the store and the server as they were, nothing
+ * held in memory. It is never started, so it needs no link.
+ */
+export function reloaded(rig: SendRig): ChatRepository {
+  const { repo } = rig;
+  return new ChatRepository(repo.db, httpOf(repo), repo.server, async () => null, repo.myId, {
+    files: repo.files,
+    backoff: async (_ms, signal) => signal.throwIfAborted(),
+  });
 }
 
 export async function stopSendRig(rig: SendRig): Promise<void> {

@@ -1,20 +1,10 @@
 // The seller's business on the server: profile, guilds, shop categories, products, quick replies and
 // statistics. Every answer is decoded here into typed records; screens never read the server's JSON.
 
-import type { AxiosInstance, AxiosRequestConfig } from "axios";
-import { accountKey } from "./account_key";
-import { typed } from "./errors";
-import {
-  decodeList,
-  decodeObject,
-  isObject,
-  type Json,
-  optionalInt,
-  requireInt,
-  textOr,
-} from "./repository/decode";
-import { absolute } from "./repository/rows";
-import type { Upload } from "./repository/uploads";
+import { serverAddress } from "../address";
+import type { Upload } from "../outgoing_files";
+import type { AccountApi } from "./account_api";
+import { decodeList, decodeObject, isObject, type Json, optionalInt, requireInt, textOr } from "./decode";
 
 export interface Shift {
   from: string;
@@ -192,7 +182,7 @@ function product(server: string, obj: Json): Product {
     active: obj.active === true,
     categoryId: optionalInt(obj.category_id),
     imageIds: intList(obj.image_ids),
-    images: images.map((address) => absolute(server, address)),
+    images: images.map((address) => serverAddress(server, address)),
   };
 }
 
@@ -207,7 +197,7 @@ function quickReply(server: string, obj: Json): QuickReply {
     title: text(obj.title),
     body: text(obj.body),
     attachmentId: optionalInt(obj.attachment_id),
-    imageUrl: image === null ? null : absolute(server, image),
+    imageUrl: image === null ? null : serverAddress(server, image),
   };
 }
 
@@ -276,27 +266,14 @@ export interface Picture {
 export class BusinessApi {
   /** Tells apart the sync services of accounts and servers, for keying what is read through them. */
   readonly key: string;
+  private readonly server: string;
 
   constructor(
-    private readonly api: AxiosInstance,
-    private readonly config: () => AxiosRequestConfig,
-    private readonly server: string,
-    myId: number,
+    private readonly api: AccountApi,
     private readonly upload: (upload: Upload) => Promise<Json>,
   ) {
-    this.key = accountKey(server, myId);
-  }
-
-  private async read(path: string, params?: Json): Promise<unknown> {
-    return (await typed(this.api.get<unknown>(path, { ...this.config(), params }))).data;
-  }
-
-  private async write(method: "post" | "put", path: string, body: unknown): Promise<unknown> {
-    return (await typed(this.api[method]<unknown>(path, body, this.config()))).data;
-  }
-
-  private async remove(path: string): Promise<void> {
-    await typed(this.api.delete(path, this.config()));
+    this.key = api.key;
+    this.server = api.server;
   }
 
   /** Uploads one picture for a product or a quick reply. */
@@ -304,63 +281,63 @@ export class BusinessApi {
     const answer = await this.upload(upload);
     return decodeObject(answer, "picture", (obj) => ({
       id: requireInt(obj, "id"),
-      url: absolute(this.server, text(obj.url)),
+      url: serverAddress(this.server, text(obj.url)),
     }));
   }
 
   async profile(): Promise<BusinessProfile> {
-    return businessProfileOf(await this.read("/me/business"));
+    return businessProfileOf(await this.api.get("/me/business"));
   }
 
   /** Sends the whole profile; the answer is what the server stored. */
   async saveProfile(profile: BusinessProfile): Promise<BusinessProfile> {
-    return businessProfileOf(await this.write("put", "/me/business", businessBody(profile)));
+    return businessProfileOf(await this.api.put("/me/business", businessBody(profile)));
   }
 
   async guilds(): Promise<Guild[]> {
-    return guildsOf(await this.read("/business/guilds"));
+    return guildsOf(await this.api.get("/business/guilds"));
   }
 
   async categories(): Promise<ShopCategory[]> {
-    return categoriesOf(await this.read("/me/shop/categories"));
+    return categoriesOf(await this.api.get("/me/shop/categories"));
   }
 
   /** Replaces the whole list; entries left out are deleted. */
   async saveCategories(entries: readonly CategoryEntry[]): Promise<ShopCategory[]> {
-    return categoriesOf(await this.write("put", "/me/shop/categories", categoriesBody(entries)));
+    return categoriesOf(await this.api.put("/me/shop/categories", categoriesBody(entries)));
   }
 
   async products(): Promise<Product[]> {
-    return listOf(await this.read("/me/products"), "products", (obj) => product(this.server, obj));
+    return listOf(await this.api.get("/me/products"), "products", (obj) => product(this.server, obj));
   }
 
   /** Creates the product without an id, else changes the one with that id. */
   async saveProduct(id: number | null, fields: ProductFields): Promise<void> {
-    if (id === null) await this.write("post", "/me/products", productBody(fields));
-    else await this.write("put", `/me/products/${id}`, productBody(fields));
+    if (id === null) await this.api.post("/me/products", productBody(fields));
+    else await this.api.put(`/me/products/${id}`, productBody(fields));
   }
 
   async deleteProduct(id: number): Promise<void> {
-    await this.remove(`/me/products/${id}`);
+    await this.api.delete(`/me/products/${id}`);
   }
 
   async quickReplies(): Promise<QuickReply[]> {
-    return listOf(await this.read("/me/quick-replies"), "quick replies", (obj) =>
+    return listOf(await this.api.get("/me/quick-replies"), "quick replies", (obj) =>
       quickReply(this.server, obj),
     );
   }
 
   async saveQuickReply(id: number | null, fields: QuickReplyFields): Promise<void> {
     const body = { title: fields.title, body: fields.body, attachment_id: fields.attachmentId };
-    if (id === null) await this.write("post", "/me/quick-replies", body);
-    else await this.write("put", `/me/quick-replies/${id}`, body);
+    if (id === null) await this.api.post("/me/quick-replies", body);
+    else await this.api.put(`/me/quick-replies/${id}`, body);
   }
 
   async deleteQuickReply(id: number): Promise<void> {
-    await this.remove(`/me/quick-replies/${id}`);
+    await this.api.delete(`/me/quick-replies/${id}`);
   }
 
   async stats(days: StatsPeriod): Promise<BusinessStats> {
-    return statsOf(await this.read("/me/business/stats", { days }));
+    return statsOf(await this.api.get("/me/business/stats", { days }));
   }
 }

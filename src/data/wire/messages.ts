@@ -1,0 +1,65 @@
+// The server's JSON of messages, as the chat server writes it and the app reads it. Types only: the devserver
+// imports this folder too, so the two sides cannot disagree on a field without the type check noticing.
+
+/** One emoji's reactions on a message. */
+export type WireReaction = {
+  emoji: string;
+  user_ids: number[];
+};
+
+/** A file of a message as the message carries it. */
+export type WireAttachment = {
+  id: number;
+  url: string;
+  mime: string;
+  name: string;
+  size: number;
+  width: number | null;
+  height: number | null;
+  duration_ms: number | null;
+  waveform: string | null;
+  preview: string | null;
+};
+
+/** A message as every answer and frame carries it. */
+export type WireMessage = {
+  room_id: number;
+  seq: number;
+  author_id: number;
+  author_name: string;
+  kind: string;
+  body: string;
+  /** The kind's own facts (a poll's id, a contact's number, a system event's type). */
+  meta: Record<string, unknown> | null;
+  parent_seq: number | null;
+  client_msg_id: string;
+  created_at: string;
+  edited_at: string | null;
+  pinned_at: string | null;
+  deleted: boolean;
+  reactions: WireReaction[];
+  attachments: WireAttachment[];
+  mentions: number[];
+  comments: number;
+};
+
+/** A poll as the voter sees it; the counts stay none until the poll shows its results. */
+export type WirePoll = {
+  id: number;
+  question: string;
+  options: { text: string; votes: number | null }[];
+  my_votes: number[];
+  multiple: boolean;
+  anonymous: boolean;
+  show_results: boolean;
+  closed: boolean;
+  closes_at: string | null;
+  voters: number;
+  can_close: boolean;
+};
+
+/**
+ * A wire object before it is checked: every key of `T` may be there, with a value of any type. The app's
+ * decoders read server JSON through this view, so a key that does not exist in `T` is a type error.
+ */
+export type Unchecked<T> = { [K in keyof T]?: unknown };
