@@ -27,7 +27,8 @@ import {
 import type { ChatRepository } from "./repository";
 import { type Poll, pollOf, userProfileOf } from "./repository/records";
 import { until } from "./repository/test_rig";
-import { type SessionNotifier, sessionNotifierProvider } from "./session";
+import type { SessionNotifier } from "./session/notifier";
+import { sessionNotifierProvider } from "./session/providers";
 
 let server: DevServer;
 const globals = globalThis as { WebSocket?: unknown };

@@ -12,7 +12,7 @@ import type { AppDb, Message, WriteOp } from "../db";
 import { typed } from "../errors";
 import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
 import { type Frame, type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
-import { Profile } from "../session";
+import { Profile } from "../session/records";
 import { ShopApi } from "../shop";
 import { SocialApi } from "../social";
 import { StickerApi } from "../stickers";

@@ -6,8 +6,8 @@ import { createApiClient } from "../api_client";
 import { type Message, openMemoryAppDb } from "../db";
 import { ServerError } from "../errors";
 import { webSocketFactory } from "../realtime";
-import { SessionNotifier } from "../session";
-import { MemoryPrefs, MemoryStorage } from "../session_test_fakes";
+import { SessionNotifier } from "../session/notifier";
+import { MemoryPrefs, MemoryStorage } from "../session/session.test_support";
 import { ChatRepository } from "./core";
 import type { Inner } from "./inner";
 

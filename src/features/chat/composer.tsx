@@ -17,7 +17,7 @@ import { sharedPrefsProvider } from "../../core/settings";
 import type { Message, Room } from "../../data/db";
 import { botCommandsProvider, repositoryProvider } from "../../data/providers";
 import type { BotCommand, Member } from "../../data/repository";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import type { Sticker } from "../../data/stickers";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";

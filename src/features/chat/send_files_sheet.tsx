@@ -10,7 +10,7 @@ import type { Message } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { Upload, type UploadProblem } from "../../data/repository/uploads";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";

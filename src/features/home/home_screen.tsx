@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { type NavigateFunction, useLocation, useNavigate } from "react-router";
 import { preferencesProvider } from "../../core/settings";
 import { totalUnreadProvider } from "../../data/connection";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { Glass } from "../../ui/glass";
 import { useIsWide } from "../../ui/layout";

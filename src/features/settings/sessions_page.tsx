@@ -4,7 +4,7 @@ import type { AppCalendar } from "../../core/calendar";
 import { calendarProvider } from "../../core/settings";
 import { repositoryProvider, sessionsProvider } from "../../data/providers";
 import type { SessionInfo } from "../../data/repository";
-import { parseIsoDateTime } from "../../data/session";
+import { parseIsoDateTime } from "../../data/repository/decode";
 import { useTr } from "../../l10n/app_localizations";
 import { useTellFailure } from "../../ui/action";
 import { BottomSheet } from "../../ui/bottom_sheet";

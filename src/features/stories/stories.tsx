@@ -3,8 +3,8 @@
 import { useAtomValue } from "jotai";
 import { lazy, Suspense } from "react";
 import { storiesProvider } from "../../data/providers";
-import type { Session } from "../../data/session";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
+import type { Session } from "../../data/session/records";
 import type { StoryGroup } from "../../data/social";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";

@@ -3,7 +3,7 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ownAddress } from "../../data/address";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { isImageStory, isVideoStory, type StoryItem } from "../../data/social";
 import { Spinner } from "../../ui/spinner";
 import { type Box, frameBox } from "./story_layout";

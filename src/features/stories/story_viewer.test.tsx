@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createStore, Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
-import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
+import { initialSessionProvider } from "../../data/session/providers";
+import { Profile, ServerInfo, Session } from "../../data/session/records";
 import { type StoryGroup, storyItemFromJson } from "../../data/social";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";

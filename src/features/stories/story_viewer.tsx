@@ -17,7 +17,7 @@ import { MediaFocus } from "../../core/media_focus";
 import { calendarProvider } from "../../core/settings";
 import { repositoryProvider, storiesNotifier } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import {
   isVideoStory,
   type SocialApi,

@@ -10,7 +10,7 @@ import { accountPrefKey } from "../../data/account_key";
 import { repositoryProvider } from "../../data/providers";
 import { parseTime } from "../../data/repository/decode";
 import { type SipAccount, SipAccountUnavailable } from "../../data/repository/sip";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import type {
   CallEvent,
   RegistrationState,

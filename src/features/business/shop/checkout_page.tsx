@@ -3,7 +3,7 @@
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { persianToLatin } from "../../../core/format";
-import { sessionProvider } from "../../../data/session";
+import { sessionProvider } from "../../../data/session/providers";
 import type { OrderRequest } from "../../../data/shop";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { useAction } from "../../../ui/action";
