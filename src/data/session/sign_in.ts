@@ -73,7 +73,7 @@ function send<T>(request: Promise<T>, refine?: (error: ServerError) => Error | n
   return typed(safe, refine);
 }
 
-export function signInAnswerOf(json: Json): SignInAnswer {
+function signInAnswerOf(json: Json): SignInAnswer {
   return {
     profile: Profile.fromJson(json.user),
     accessToken: requireText(json, "access_token"),
