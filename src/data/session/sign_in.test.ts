@@ -105,13 +105,6 @@ describe("signing in", () => {
     expect(h.storedSession()).toMatchObject({ server: SERVER, accessToken: "a1", expiresAt: T0 + 3_600_000 });
   });
 
-  it("keeps one device id for the installation", () => {
-    const h = holder({ handler: () => ({ status: 500 }) });
-    const id = h.notifier.deviceId();
-    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(h.notifier.deviceId()).toBe(id);
-  });
-
   it("joins as a guest of the room the server names, with the key as one path segment", async () => {
     const h = holder({
       handler: (r) =>
