@@ -29,12 +29,9 @@ import { accountScope } from "./data/account_key";
 import { PENDING_REMOVALS_KEY } from "./data/account_removal_record";
 import { startDbWorker } from "./data/db/worker_start";
 import { preloadAccountCode, repositoryProvider, startAccountEarly } from "./data/repository_provider";
-import {
-  initialSessionProvider,
-  loadStoredSession,
-  type Session,
-  sessionNotifierProvider,
-} from "./data/session";
+import { initialSessionProvider, sessionNotifierProvider } from "./data/session/providers";
+import type { Session } from "./data/session/records";
+import { loadStoredSession } from "./data/session/stored_session";
 import { UpdateToast } from "./features/app_update";
 import { LazyChatScreen } from "./features/chat/lazy_chat_screen";
 import { LockGate, restoreLockFlag } from "./features/lock/lock_gate";

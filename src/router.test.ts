@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Profile, ServerInfo, Session } from "./data/session";
+import { Profile, ServerInfo, Session } from "./data/session/records";
 import { gateOf, intParam, pageArgs, redirectFor, roomWindowArg } from "./router";
 
 const signedOut = { signedIn: false, needsSetup: false };

@@ -1,6 +1,6 @@
 // The navigation rules of the main app, as plain data and functions: which paths exist, how each is shown,
 // and where a location goes for who is signed in. The router in main.tsx applies them.
-import type { Session } from "./data/session";
+import type { Session } from "./data/session/records";
 
 export interface RouteGate {
   signedIn: boolean;

@@ -9,7 +9,7 @@ import { describe, expect, it } from "vitest";
 const SRC = resolve(import.meta.dirname, "../src");
 const RANK: Record<string, number> = { features: 4, ui: 3, data: 2, core: 1, l10n: 1 };
 /** The folders of data/, by layer; its loose files (the providers, the session, errors) are not ranked. */
-const DATA_RANK: Record<string, number> = { repository: 3, api: 2, wire: 1, db: 1 };
+const DATA_RANK: Record<string, number> = { repository: 4, session: 3, api: 2, wire: 1, db: 1 };
 const TEST_FILE = /\.test\.tsx?$|\.test_support\.tsx?$/;
 const IMPORT =
   /(?:^|\n)\s*(?:import|export)\s[^;]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g;

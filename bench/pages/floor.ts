@@ -2,7 +2,7 @@
 // in the same worker setup as the app and does only the reading, writing and drawing a figure needs.
 // The runner also seeds the local store through it. It is driven through `window.floor`.
 import { type AppDb, openAppDb, type WriteOp } from "../../src/data/db";
-import { loadStoredSession } from "../../src/data/session";
+import { loadStoredSession } from "../../src/data/session/stored_session";
 
 const rows = document.getElementById("rows")!;
 let opened: Promise<AppDb> | null = null;

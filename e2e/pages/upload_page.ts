@@ -3,8 +3,8 @@
 import { createApiClient } from "../../src/data/api_client";
 import { type Message, openAppDb } from "../../src/data/db";
 import { ChatRepository } from "../../src/data/repository";
-import { SessionNotifier } from "../../src/data/session";
-import { MemoryPrefs, MemoryStorage } from "../../src/data/session.test_support";
+import { SessionNotifier } from "../../src/data/session/notifier";
+import { MemoryPrefs, MemoryStorage } from "../../src/data/session/session.test_support";
 
 const state = document.getElementById("state")!;
 let repo: ChatRepository | null = null;

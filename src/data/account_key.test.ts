@@ -8,7 +8,7 @@ import {
   formerDatabaseName,
   normalisedOrigin,
 } from "./account_key";
-import { normalizeServer } from "./session";
+import { normalizeServer } from "./session/server_address";
 
 describe("the account's scope", () => {
   it.each([

@@ -10,7 +10,8 @@ import { keepAccountData } from "./account_removal_record";
 import type { AppDb } from "./db";
 import { ChatRepository } from "./repository";
 import { SecretStore } from "./secret";
-import type { Session, SessionNotifier } from "./session";
+import type { SessionNotifier } from "./session/notifier";
+import type { Session } from "./session/records";
 
 // The local store and the audio stopped at the account's end come with the account, so that a signed-out
 // first page loads none of their code.

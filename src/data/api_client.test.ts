@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../../devserver/seed";
 import { type DevServer, startDevServer } from "../../devserver/server";
 import { createApiClient } from "./api_client";
-import { SessionNotifier } from "./session";
-import { MemoryPrefs, MemoryStorage } from "./session.test_support";
+import { SessionNotifier } from "./session/notifier";
+import { MemoryPrefs, MemoryStorage } from "./session/session.test_support";
 
 let server: DevServer;
 

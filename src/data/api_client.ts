@@ -10,7 +10,9 @@ import axios, {
 import { atom } from "jotai/vanilla";
 import { withoutSecrets } from "../core/error_text";
 import { accountKeyOf } from "./account_key";
-import { type BoundSession, type Session, sessionNotifierProvider, sessionProvider } from "./session";
+import type { BoundSession } from "./session/notifier";
+import { sessionNotifierProvider, sessionProvider } from "./session/providers";
+import type { Session } from "./session/records";
 
 declare module "axios" {
   interface AxiosRequestConfig {

@@ -27,7 +27,8 @@ import {
 } from "./providers";
 import type { ChatRepository } from "./repository";
 import { until } from "./repository/rig.test_support";
-import { type SessionNotifier, sessionNotifierProvider } from "./session";
+import type { SessionNotifier } from "./session/notifier";
+import { sessionNotifierProvider } from "./session/providers";
 
 let server: DevServer;
 const globals = globalThis as { WebSocket?: unknown };

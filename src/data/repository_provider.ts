@@ -9,7 +9,7 @@ import { accountKeyOf } from "./account_key";
 import { apiClientProvider } from "./api_client";
 import type { AppDb, AppDbOptions, Room } from "./db";
 import type { ChatRepository } from "./repository";
-import { sessionNotifierProvider, sessionProvider } from "./session";
+import { sessionNotifierProvider, sessionProvider } from "./session/providers";
 
 /** More rooms than a screen shows: the rooms list's first screen. */
 const FIRST_ROOMS = 40;

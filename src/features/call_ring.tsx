@@ -2,7 +2,7 @@
 import { useAtomValue } from "jotai";
 import type { Json } from "../data/api/decode";
 import { userProvider } from "../data/providers";
-import { sessionProvider } from "../data/session";
+import { sessionProvider } from "../data/session/providers";
 import { useTr } from "../l10n/app_localizations";
 import { Avatar } from "../ui/avatar";
 import { Icon } from "../ui/icons";

@@ -9,7 +9,7 @@ import type { Message } from "../data/db";
 import { NotFound } from "../data/errors";
 import { repositoryProvider } from "../data/providers";
 import type { ChatRepository, DirectoryRoom } from "../data/repository";
-import { sessionProvider } from "../data/session";
+import { sessionProvider } from "../data/session/providers";
 import { useTr } from "../l10n/app_localizations";
 import { BottomCapsule, GlassPillButton } from "../ui/glass";
 import { LoadFailed } from "../ui/load_failed";

@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Session } from "../data/session";
-import { fakeHttp, type SeenRequest, session } from "../data/session.test_support";
+import type { Session } from "../data/session/records";
+import { fakeHttp, type SeenRequest, session } from "../data/session/session.test_support";
 import { GuestJoinScreen } from "./guest";
 import { mountWithNotifier } from "./sign_in.test_support";
 

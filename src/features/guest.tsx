@@ -2,7 +2,8 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
-import { defaultServer, sessionNotifierProvider } from "../data/session";
+import { sessionNotifierProvider } from "../data/session/providers";
+import { defaultServer } from "../data/session/server_address";
 import { useTr } from "../l10n/app_localizations";
 import { runStep, useAction } from "../ui/action";
 import { Button } from "../ui/button";

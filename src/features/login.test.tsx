@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeHttp, type Handler, type Reply } from "../data/session.test_support";
+import { fakeHttp, type Handler, type Reply } from "../data/session/session.test_support";
 import { LoginFlow } from "./login";
 import { mountWithNotifier } from "./sign_in.test_support";
 

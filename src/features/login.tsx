@@ -2,21 +2,16 @@
 // password. It never navigates itself: a new session makes the router leave "/login".
 import { useAtomValue } from "jotai";
 import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import {
-  APP_VERSION,
-  type Country,
-  defaultServer,
-  isServerAddress,
-  LoginFailure,
-  NotKorvilServer,
-  type OtpSent,
-  OtpWait,
-  type ServerInfo,
-  sessionNotifierProvider,
-} from "../data/session";
+import { APP_VERSION } from "../data/session/device";
+import { sessionNotifierProvider } from "../data/session/providers";
+import type { Country, ServerInfo } from "../data/session/records";
+import { defaultServer, isServerAddress } from "../data/session/server_address";
+import type { OtpSent } from "../data/session/sign_in";
+import { NotKorvilServer, OtpWait } from "../data/session/sign_in_errors";
 import { useIsFa, useTr } from "../l10n/app_localizations";
 import { runStep, useAction } from "../ui/action";
 import { Button } from "../ui/button";
+import { errorEntry, SIGN_IN_ERROR_TEXTS } from "../ui/error_texts";
 import { Icon } from "../ui/icons";
 import { BrandMark } from "../ui/mark";
 import { useMounted } from "../ui/mounted";
@@ -33,11 +28,12 @@ type Step = "server" | "phone" | "code" | "totp" | "username";
 /** A message in both languages, picked when it is shown. */
 type Said = readonly [en: string, fa: string];
 
-const NOT_A_SERVER: Said = ["This address is not a Korvil server", "این آدرس یک سرور کرویل نیست"];
-const BAD_NUMBER: Said = ["This mobile number is not valid", "این شماره موبایل درست نیست"];
-const BAD_CODE: Said = ["The code is not right", "کد درست نیست"];
-const BAD_PASSWORD: Said = ["Wrong username or password", "نام کاربری یا رمز عبور اشتباه است"];
-const UNREACHABLE: Said = ["Could not reach the server", "ارتباط با سرور برقرار نشد"];
+/** What a failed sign-in step tells, none for a failure that is no sign-in failure (it goes on to the toast). */
+function signInError(error: unknown): Said | null {
+  const entry = errorEntry(error, SIGN_IN_ERROR_TEXTS);
+  return entry ? [entry.en, entry.fa] : null;
+}
+
 const SOMETHING_WRONG = { en: "Something went wrong", fa: "مشکلی پیش آمد" };
 
 const sendAgainIn = (seconds: number): Said => [
@@ -115,7 +111,7 @@ export function LoginFlow() {
         if (!mounted.current) return;
         setStep("server");
         // A default server that does not answer leads quietly to the address step.
-        if (!initial) setError(NOT_A_SERVER);
+        if (!initial) setError(signInError(e));
       }
     });
   };
@@ -145,10 +141,10 @@ export function LoginFlow() {
           if (sent && sentFor === phone) setStep("code");
           else setError(sendAgainIn(e.retryAfter));
           countdown(e.retryAfter);
-        } else if (e instanceof LoginFailure) {
-          setError(e.rejected ? BAD_NUMBER : UNREACHABLE);
         } else {
-          throw e;
+          const said = signInError(e);
+          if (!said) throw e;
+          setError(said);
         }
       }
     });
@@ -171,12 +167,10 @@ export function LoginFlow() {
         }
       } catch (e) {
         if (!mounted.current) return;
-        if (e instanceof LoginFailure) {
-          setCode("");
-          setError(e.rejected ? BAD_CODE : UNREACHABLE);
-        } else {
-          throw e;
-        }
+        const said = signInError(e);
+        if (!said) throw e;
+        setCode("");
+        setError(said);
       }
     });
   };
@@ -384,8 +378,9 @@ function CredentialsStep({ info, onBack }: { info: ServerInfo; onBack: () => voi
         await notifier.login(info, username, password);
       } catch (e) {
         if (!mounted.current) return;
-        if (e instanceof LoginFailure) setError(e.rejected ? BAD_PASSWORD : UNREACHABLE);
-        else throw e;
+        const said = signInError(e);
+        if (!said) throw e;
+        setError(said);
       }
     });
   };

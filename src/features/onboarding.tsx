@@ -3,7 +3,7 @@ import { useAtomValue } from "jotai";
 import { type FormEvent, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { repositoryProvider } from "../data/providers";
-import { sessionNotifierProvider, sessionProvider } from "../data/session";
+import { sessionNotifierProvider, sessionProvider } from "../data/session/providers";
 import { useIsFa, useTr } from "../l10n/app_localizations";
 import { runStep, useAction } from "../ui/action";
 import { Avatar } from "../ui/avatar";

@@ -2,7 +2,7 @@
 // trying to connect forever.
 import { useAtomValue } from "jotai";
 import { useEffect } from "react";
-import { sessionNotifierProvider } from "../data/session";
+import { sessionNotifierProvider } from "../data/session/providers";
 import { useTr } from "../l10n/app_localizations";
 import { showToast } from "../ui/widgets";
 

@@ -2,8 +2,10 @@ import { render } from "@testing-library/react";
 import type { AxiosInstance } from "axios";
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
-import { type Session, SessionNotifier, sessionNotifierProvider } from "../data/session";
-import { MemoryPrefs, MemoryStorage } from "../data/session.test_support";
+import { SessionNotifier } from "../data/session/notifier";
+import { sessionNotifierProvider } from "../data/session/providers";
+import type { Session } from "../data/session/records";
+import { MemoryPrefs, MemoryStorage } from "../data/session/session.test_support";
 import { LocaleScope } from "../l10n/app_localizations";
 import { OverlayHost } from "../ui/widgets";
 

@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import { type SessionNotifier, sessionNotifierProvider } from "../data/session";
+import type { SessionNotifier } from "../data/session/notifier";
+import { sessionNotifierProvider } from "../data/session/providers";
 import { Avatar, avatarGradient, nameHash } from "./avatar";
 import { inLocale } from "./locale.test_support";
 

@@ -2,7 +2,7 @@ import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import { initials } from "../core/format";
 import { ownAddress } from "../data/address";
-import { sessionProvider } from "../data/session";
+import { sessionProvider } from "../data/session/providers";
 import css from "./avatar.module.css";
 import { PresenceDot } from "./badge";
 import { Icon } from "./icons";

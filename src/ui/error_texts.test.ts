@@ -3,11 +3,13 @@ import {
   Conflict,
   Forbidden,
   HandleTaken,
+  RateLimited,
   type ServerError,
   ServerFailed,
   Unreachable,
 } from "../data/errors";
-import { errorText } from "./error_texts";
+import { CodeRefused, CredentialsRefused, NotKorvilServer } from "../data/session/sign_in_errors";
+import { errorEntry, errorText, SIGN_IN_ERROR_TEXTS } from "./error_texts";
 
 const en = (english: string) => english;
 const fa = (_: string, persian: string) => persian;
@@ -30,5 +32,25 @@ describe("the text of a failed request", () => {
 
   it("speaks Persian", () => {
     expect(errorText(refusal(HandleTaken, 409), fa)).toBe("این شناسه گرفته شده است");
+  });
+});
+
+describe("the text of a failed sign-in", () => {
+  it.each<[string, unknown, string]>([
+    ["a refused code, before any other refusal", refusal(CodeRefused, 429), "The code is not right"],
+    ["a refused password", refusal(CredentialsRefused, 401), "Wrong username or password"],
+    ["too many password tries", refusal(RateLimited, 429), "Could not reach the server"],
+    ["no answer", refusal(Unreachable, 0), "Could not reach the server"],
+    [
+      "an address that is no server",
+      new NotKorvilServer("https://x.example"),
+      "This address is not a Korvil server",
+    ],
+  ])("%s", (_, error, text) => {
+    expect(errorText(error, en, SIGN_IN_ERROR_TEXTS)).toBe(text);
+  });
+
+  it("names no failure that is not a request's, so that it reaches the toast", () => {
+    expect(errorEntry(new Error('"user" must be an object'), SIGN_IN_ERROR_TEXTS)).toBeUndefined();
   });
 });

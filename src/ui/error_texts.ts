@@ -8,10 +8,17 @@ import {
   MissingFiles,
   NotFound,
   RateLimited,
+  ServerError,
   ServerFailed,
   Unreachable,
 } from "../data/errors";
 import { MissingFileError } from "../data/outgoing_files";
+import {
+  CodeRefused,
+  CredentialsRefused,
+  NotKorvilServer,
+  NumberRefused,
+} from "../data/session/sign_in_errors";
 
 /** Any class of error, whatever its constructor takes. */
 // biome-ignore lint/suspicious/noExplicitAny: a constructor type must accept any arguments to match every class
@@ -58,6 +65,19 @@ export const HANDLE_ERROR_TEXTS: readonly ErrorText[] = ERROR_TEXTS.filter(
   (entry) => entry.error === HandleTaken || entry.error === HandleInvalid,
 );
 
+/**
+ * The failures of signing in. What the server refuses is named by what was refused; any other failure of a
+ * sign-in request (no answer, the server failed, a refusal of another kind) means the sign-in could not be
+ * made with this server.
+ */
+export const SIGN_IN_ERROR_TEXTS: readonly ErrorText[] = [
+  { error: NotKorvilServer, en: "This address is not a Korvil server", fa: "این آدرس یک سرور کرویل نیست" },
+  { error: NumberRefused, en: "This mobile number is not valid", fa: "این شماره موبایل درست نیست" },
+  { error: CodeRefused, en: "The code is not right", fa: "کد درست نیست" },
+  { error: CredentialsRefused, en: "Wrong username or password", fa: "نام کاربری یا رمز عبور اشتباه است" },
+  { error: ServerError, en: "Could not reach the server", fa: "ارتباط با سرور برقرار نشد" },
+];
+
 /** Told for a failure no entry names. */
 export const SOMETHING_WENT_WRONG = {
   en: "Something went wrong; please try again.",
@@ -77,7 +97,11 @@ export function errorText(
   own: readonly ErrorText[] = [],
   failure?: { en: string; fa: string },
 ): string {
-  const entry = own.find((e) => error instanceof e.error);
-  const text = entry ?? failure ?? ERROR_TEXTS.find((e) => error instanceof e.error) ?? SOMETHING_WENT_WRONG;
+  const text = errorEntry(error, own) ?? failure ?? errorEntry(error, ERROR_TEXTS) ?? SOMETHING_WENT_WRONG;
   return tr(text.en, text.fa);
+}
+
+/** The first entry of `table` whose class `error` belongs to; none when no entry names it. */
+export function errorEntry(error: unknown, table: readonly ErrorText[]): ErrorText | undefined {
+  return table.find((entry) => error instanceof entry.error);
 }

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Country } from "../data/session";
+import { Country } from "../data/session/records";
 import { LocaleScope } from "../l10n/app_localizations";
 import { CodeField, filterPhone, internationalNumber, PhoneField } from "./phone_field";
 import { OverlayHost } from "./widgets";

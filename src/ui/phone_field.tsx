@@ -3,7 +3,7 @@
 // language, as numbers are.
 import { type ChangeEvent, type KeyboardEvent, useState } from "react";
 import { persianToLatin } from "../core/format";
-import type { Country } from "../data/session";
+import type { Country } from "../data/session/records";
 import { useTr } from "../l10n/app_localizations";
 import css from "./phone_field.module.css";
 import { showActions } from "./widgets";

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { type AppCalendar, persianDigits } from "../core/calendar";
-import { parseIsoDateTime } from "../data/session";
+import { parseIsoDateTime } from "../data/api/decode";
 import { useIsFa } from "../l10n/app_localizations";
 import { countText, MINUTES } from "../l10n/plural";
 

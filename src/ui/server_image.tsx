@@ -4,7 +4,7 @@
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import { ownAddress } from "../data/address";
-import { sessionProvider } from "../data/session";
+import { sessionProvider } from "../data/session/providers";
 import { netImage, stableImageKey } from "./net_image";
 
 export interface ServerImageProps {

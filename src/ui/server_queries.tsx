@@ -7,7 +7,7 @@ import { type ReactNode, use, useEffect } from "react";
 import { accountKey } from "../data/account_key";
 import type { ChatRepository } from "../data/repository";
 import { repositoryProvider } from "../data/repository_provider";
-import { sessionProvider } from "../data/session";
+import { sessionProvider } from "../data/session/providers";
 
 type QueryClientCode = typeof import("./query_client");
 let queryClientCode: Promise<QueryClientCode> | null = null;

@@ -1,7 +1,8 @@
 // The jotai store a component test mounts its screen over: preferences in memory, and a signed-in session.
 import { createStore } from "jotai";
 import { sharedPrefsProvider, textPrefsStore } from "../core/settings";
-import { initialSessionProvider, Profile, type ProfileFields, ServerInfo, Session } from "../data/session";
+import { initialSessionProvider } from "../data/session/providers";
+import { Profile, type ProfileFields, ServerInfo, Session } from "../data/session/records";
 
 export const TEST_SERVER = "http://127.0.0.1:1";
 

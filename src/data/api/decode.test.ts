@@ -7,9 +7,12 @@ import {
   type Json,
   optionalInt,
   optionalText,
+  parseTime,
   requireBool,
   requireInt,
+  requireIntOr,
   requireText,
+  requireTextOr,
   textOr,
   timeOr,
 } from "./decode";
@@ -61,6 +64,45 @@ describe("optional keys", () => {
   ])("%s falls back to its default", (_, read, expected) => {
     expect(read).toEqual(expected);
   });
+});
+
+describe("optional keys that must have their type", () => {
+  it.each<[string, unknown, unknown]>([
+    ["an absent text", requireTextOr({}, "k", "none"), "none"],
+    ["a null text", requireTextOr({ k: null }, "k", null), null],
+    ["a present text", requireTextOr({ k: "x" }, "k", "none"), "x"],
+    ["an absent integer", requireIntOr({}, "k", 60), 60],
+    ["a present integer", requireIntOr({ k: 0 }, "k", 60), 0],
+  ])("%s is read", (_, read, expected) => {
+    expect(read).toBe(expected);
+  });
+
+  it.each<[string, () => unknown]>([
+    ["a text given as a number", () => requireTextOr({ the_key: 7 }, "the_key", "")],
+    ["an integer given as text", () => requireIntOr({ the_key: "7" }, "the_key", 0)],
+    ["a fractional integer", () => requireIntOr({ the_key: 1.5 }, "the_key", null)],
+  ])("%s throws naming the key", (_, read) => {
+    expect(read).toThrow(/"the_key"/);
+  });
+});
+
+describe("times", () => {
+  it.each<[string, Date]>([
+    ["2026-03-01T14:05:09+03", new Date(Date.UTC(2026, 2, 1, 11, 5, 9))],
+    ["2026-03-01T14:05:09.5-0130", new Date(Date.UTC(2026, 2, 1, 15, 35, 9, 500))],
+    ["2026-03-01 14:05z", new Date(Date.UTC(2026, 2, 1, 14, 5))],
+    ["2026-03-01T14:05", new Date(2026, 2, 1, 14, 5)],
+    ["2026-03-01", new Date(2026, 2, 1)],
+  ])("reads %j", (text, expected) => {
+    expect(parseTime(text)).toEqual(expected);
+  });
+
+  it.each([["2026-02-30T10:00:00Z"], ["2026-03-01T24:00"], ["2026-02-30"], ["2026-03-01T14"], ["soon"]])(
+    "refuses %j rather than reading another time",
+    (text) => {
+      expect(() => parseTime(text)).toThrow(text);
+    },
+  );
 });
 
 describe("decoding an answer", () => {

@@ -31,6 +31,18 @@ export function requireBool<T extends Json>(obj: T, key: keyof T & string): bool
   return value;
 }
 
+/** An optional key that must hold text when it is there: absent or null gives `fallback`. */
+export function requireTextOr<F extends string | null>(obj: Json, key: string, fallback: F): string | F {
+  const value = obj[key];
+  return value === undefined || value === null ? fallback : requireText(obj, key);
+}
+
+/** An optional key that must hold an integer when it is there: absent or null gives `fallback`. */
+export function requireIntOr<F extends number | null>(obj: Json, key: string, fallback: F): number | F {
+  const value = obj[key];
+  return value === undefined || value === null ? fallback : requireInt(obj, key);
+}
+
 export function optionalInt(value: unknown): number | null {
   return typeof value === "number" && Number.isInteger(value) ? value : null;
 }
@@ -51,21 +63,50 @@ export function boolOr(value: unknown, fallback: boolean): boolean {
   return typeof value === "boolean" ? value : fallback;
 }
 
-const ISO_8601 =
-  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
-/** An ISO-8601 text as a time; none stays none. A text without a zone is local time. */
+/**
+ * An ISO-8601 date and time as epoch milliseconds; without a zone it is the device's local time. A day or time
+ * that does not exist (February 30th, 25 o'clock) is refused rather than moved to another day.
+ */
+export function parseIsoDateTime(text: string): number {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) throw new RangeError(`not an ISO-8601 date and time: ${JSON.stringify(text)}`);
+  const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((i) => Number(m[i]));
+  const second = Number(m[6] ?? 0);
+  const ms = Number((m[7] ?? "").slice(0, 3).padEnd(3, "0"));
+  const fieldsOk = (d: Date, utc: boolean) =>
+    (utc ? d.getUTCFullYear() : d.getFullYear()) === year &&
+    (utc ? d.getUTCMonth() : d.getMonth()) === month - 1 &&
+    (utc ? d.getUTCDate() : d.getDate()) === day &&
+    hour < 24 &&
+    minute < 60 &&
+    second < 60;
+  if (m[8] || m[9]) {
+    const probe = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+    if (!fieldsOk(probe, true)) throw new RangeError(`not a valid date and time: ${JSON.stringify(text)}`);
+    const offset = m[9] ? (m[9] === "-" ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11] ?? 0)) : 0;
+    return probe.getTime() - offset * 60_000;
+  }
+  const local = new Date(year, month - 1, day, hour, minute, second, ms);
+  if (!fieldsOk(local, false)) throw new RangeError(`not a valid date and time: ${JSON.stringify(text)}`);
+  return local.getTime();
+}
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** An ISO-8601 date, or date and time, as a time; none stays none. A text without a zone is local time. */
 export function parseTime(value: unknown): Date | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== "string" || !ISO_8601.test(value)) {
-    throw new Error(`not an ISO-8601 time: ${JSON.stringify(value)}`);
+  if (typeof value !== "string") throw new Error(`not an ISO-8601 time: ${JSON.stringify(value)}`);
+  const date = DATE_ONLY.exec(value);
+  if (!date) return new Date(parseIsoDateTime(value));
+  const [year, month, day] = [1, 2, 3].map((i) => Number(date[i]));
+  const time = new Date(year, month - 1, day);
+  if (time.getDate() !== day || time.getMonth() !== month - 1) {
+    throw new RangeError(`not a valid date: ${JSON.stringify(value)}`);
   }
-  const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  // Date parses a bare date as UTC midnight; every zone-less form here means local time.
-  const time = dateOnly
-    ? new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3]))
-    : new Date(value.replace(",", "."));
-  if (Number.isNaN(time.getTime())) throw new Error(`not an ISO-8601 time: ${JSON.stringify(value)}`);
   return time;
 }
 

@@ -48,7 +48,7 @@ import { UsersApi } from "../api/users";
 import type { AppDb, Message } from "../db";
 import { type OutgoingFiles, opfsOutgoingFiles, type Upload } from "../outgoing_files";
 import { type Frame, type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
-import { Profile } from "../session";
+import { Profile } from "../session/records";
 import { type BotCategory, botCatalogOf } from "./bot_catalog";
 import { type DirectoryBot, directoryBotsOf, type ReplyBot, replyBotOf } from "./business_bot";
 import * as frames from "./frames";

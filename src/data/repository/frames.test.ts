@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openMemoryAppDb, type RoomsCompanion } from "../db";
 import { readPreview } from "../message_kind";
-import { fakeHttp, type Handler, type SeenRequest } from "../session.test_support";
+import { fakeHttp, type Handler, type SeenRequest } from "../session/session.test_support";
 import { ChatRepository, type NotificationEvent } from "./core";
 
 const ME = 1;

@@ -6,8 +6,8 @@ import { createApiClient } from "../api_client";
 import { type Message, openMemoryAppDb } from "../db";
 import { ServerError } from "../errors";
 import { webSocketFactory } from "../realtime";
-import { SessionNotifier } from "../session";
-import { MemoryPrefs, MemoryStorage } from "../session.test_support";
+import { SessionNotifier } from "../session/notifier";
+import { MemoryPrefs, MemoryStorage } from "../session/session.test_support";
 import { ChatRepository } from "./core";
 
 export const SARA = { id: 1, username: "sara", password: "korvil-dev-pass" };

@@ -3,7 +3,7 @@ import { SEED } from "../../../devserver/seed";
 import { type DevServer, startDevServer } from "../../../devserver/server";
 import { KEY_CHANGED_ERROR, SecretStore } from "../secret";
 import { NO_LEGACY_KEYS } from "../secret.test_support";
-import type { SessionNotifier } from "../session";
+import type { SessionNotifier } from "../session/notifier";
 import type { ChatRepository } from "./core";
 import {
   ALI,

@@ -8,7 +8,7 @@ import { calendarProvider } from "../../core/settings";
 import type { Message, Room, User } from "../../data/db";
 import { profileProvider, repositoryProvider, typingProvider, userProvider } from "../../data/providers";
 import { type PeerChannel, type UserProfile, unmuteChange } from "../../data/repository";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { useTellSomethingWentWrong } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";

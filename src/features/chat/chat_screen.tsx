@@ -16,7 +16,8 @@ import {
   roomProvider,
 } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
-import { type Session, sessionNotifierProvider, sessionProvider } from "../../data/session";
+import { sessionNotifierProvider, sessionProvider } from "../../data/session/providers";
+import type { Session } from "../../data/session/records";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellFailure, useTellSomethingWentWrong } from "../../ui/action";
 import { MeasureSize } from "../../ui/glass";

@@ -6,13 +6,13 @@ import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Message, Room } from "../../data/db";
 import { botCommandsProvider, myStickersProvider, repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { LocaleScope } from "../../l10n/app_localizations";
 import { EmojiPickerSeam } from "../../ui/emoji_picker";
 import { OverlayHost } from "../../ui/widgets";
 import { Composer, type ComposerProps } from "./composer";
 
-vi.mock("../../data/session", async () => {
+vi.mock("../../data/session/providers", async () => {
   const { atom } = await import("jotai");
   return { sessionProvider: atom(null) };
 });

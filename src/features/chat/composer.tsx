@@ -18,7 +18,7 @@ import type { Sticker } from "../../data/api/stickers";
 import type { Message, Room } from "../../data/db";
 import { botCommandsProvider, repositoryProvider } from "../../data/providers";
 import type { BotCommand, Member } from "../../data/repository";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { Button } from "../../ui/button";

@@ -7,7 +7,7 @@ import type { Message, Room } from "../../data/db";
 import { type Downloads, downloadKey, downloadsNotifierProvider } from "../../data/downloads";
 import { repositoryProvider, roomsProvider } from "../../data/providers";
 import type { ChatRepository, Member } from "../../data/repository";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { type S, useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { pickEmoji } from "../../ui/emoji_picker";

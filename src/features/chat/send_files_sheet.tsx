@@ -11,7 +11,7 @@ import { Upload } from "../../data/outgoing_files";
 import { repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import type { UploadProblem } from "../../data/repository/uploads";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";

@@ -7,7 +7,8 @@ import { type VoiceClip, type VoiceRecorder, voiceRecordingSeamsProvider } from 
 import type { Message, Room } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import { type ChatRepository, Upload, type UploadProblem } from "../../data/repository";
-import { type SessionNotifier, sessionNotifierProvider } from "../../data/session";
+import type { SessionNotifier } from "../../data/session/notifier";
+import { sessionNotifierProvider } from "../../data/session/providers";
 import { LocaleScope } from "../../l10n/app_localizations";
 import { storeWithPrefs } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";

@@ -11,7 +11,7 @@ import { decodeWaveform, encodeWaveform } from "../../core/waveform";
 import type { Message } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import { Upload } from "../../data/repository";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Glass } from "../../ui/glass";
 import { Icon, type IconName } from "../../ui/icons";

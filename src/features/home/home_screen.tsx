@@ -3,7 +3,7 @@ import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { type NavigateFunction, useLocation, useNavigate } from "react-router";
 import { preferencesProvider } from "../../core/settings";
 import { totalUnreadProvider } from "../../data/connection";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { Glass } from "../../ui/glass";
 import { useIsWide } from "../../ui/layout";
@@ -45,28 +45,29 @@ function HomeLayout({ roomId, jump, side }: HomeScreenProps) {
   const wide = useIsWide();
   const session = useAtomValue(sessionProvider);
   const profile = session?.profile;
-  const tabs = useRef<HTMLElement>(null);
+  const beneath = useRef<HTMLElement>(null);
 
-  // On a narrow screen a room is a page of its own that slides in over the tabs. The tabs stay where they are in
-  // the tree beneath it, so opening a room, or crossing the wide line with one open, keeps every tab's state.
+  // On a narrow screen a room is a page of its own that slides in over the tabs (or a guest's room). What it
+  // covers stays where it is in the tree, so opening a room, or crossing the wide line with one open, keeps every
+  // tab's state.
   const narrowRoom = !wide && roomId !== null;
-  if (!narrowRoom && profile?.isGuest && profile.guestRoom !== null) {
-    return (
-      <main className={`${css.page} ${css.safe}`}>
-        <InCallBar />
-        <div className={css.fill}>
-          <LazyChatScreen key={`guest-${profile.guestRoom}`} roomId={profile.guestRoom} />
-        </div>
-      </main>
-    );
-  }
-  if (!wide && side !== null) {
+  const guestRoom = profile?.isGuest ? profile.guestRoom : null;
+  if (!narrowRoom && guestRoom === null && !wide && side !== null) {
     return <main className={`${css.page} ${css.safe}`}>{side}</main>;
   }
   return (
     <>
-      <TabsLayout ref={tabs} covered={narrowRoom} wide={wide} roomId={roomId} jump={jump} side={side} />
-      {narrowRoom && <NarrowRoomPage roomId={roomId} jump={jump} beneath={tabs} />}
+      {guestRoom !== null ? (
+        <main ref={beneath} className={`${css.page} ${css.safe}`} inert={narrowRoom}>
+          <InCallBar />
+          <div className={css.fill}>
+            <LazyChatScreen key={`guest-${guestRoom}`} roomId={guestRoom} />
+          </div>
+        </main>
+      ) : (
+        <TabsLayout ref={beneath} covered={narrowRoom} wide={wide} roomId={roomId} jump={jump} side={side} />
+      )}
+      {narrowRoom && <NarrowRoomPage roomId={roomId} jump={jump} beneath={beneath} />}
     </>
   );
 }

@@ -1,7 +1,7 @@
 // Everything the screen lock keeps in secure storage besides the preferences: the passcode hash, the count of
 // wrong tries and the biometric credential. Turning the lock off, or signing out from it, forgets all three.
 import type { LockCredential } from "../../core/biometrics_native";
-import type { SecretStorage } from "../../data/session";
+import type { SecretStorage } from "../../data/session/stored_session";
 import { forgetAttempts } from "./passcode_backoff";
 import { PASSCODE_KEY } from "./passcode_hash";
 

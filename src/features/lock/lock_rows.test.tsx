@@ -3,8 +3,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { preferencesProvider } from "../../core/settings";
-import type { SecretStorage } from "../../data/session";
-import { MemoryStorage } from "../../data/session.test_support";
+import { MemoryStorage } from "../../data/session/session.test_support";
+import type { SecretStorage } from "../../data/session/stored_session";
 import { toasts } from "../../ui/toasts.test_support";
 import { SecurityPage } from "../settings/security_pages";
 import { mountPage, withHost } from "../settings/settings.test_support";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryStorage } from "../../data/session.test_support";
+import { MemoryStorage } from "../../data/session/session.test_support";
 import { ATTEMPTS_KEY, readAttempts, recordFailure, waitAfter, waitText } from "./passcode_backoff";
 
 describe("the wait after wrong passcodes", () => {

@@ -1,6 +1,6 @@
 // Wrong passcodes in a row make the keypad wait: six digits are few, so guessing them must take long. The count
 // and the time of the next try live in secure storage, so reloading the page does not end the wait.
-import type { SecretStorage } from "../../data/session";
+import type { SecretStorage } from "../../data/session/stored_session";
 
 export const ATTEMPTS_KEY = "screen_lock_attempts";
 

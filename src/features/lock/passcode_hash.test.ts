@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryStorage } from "../../data/session.test_support";
+import { MemoryStorage } from "../../data/session/session.test_support";
 import { checkPasscode, hashPasscode, PASSCODE_KEY, passcodeMatches, savePasscode } from "./passcode_hash";
 
 describe("the passcode hash", () => {

@@ -3,7 +3,7 @@
 // same passcode hold different texts.
 import { atom } from "jotai";
 import { SecureStore } from "../../core/secret_store";
-import type { SecretStorage } from "../../data/session";
+import type { SecretStorage } from "../../data/session/stored_session";
 
 export const PASSCODE_KEY = "screen_lock_hash";
 

@@ -2,7 +2,7 @@ import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { verifyBiometrics } from "../../core/biometrics_native";
 import { preferencesProvider } from "../../core/settings";
-import { sessionNotifierProvider } from "../../data/session";
+import { sessionNotifierProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";
 import { Icon } from "../../ui/icons";

@@ -2,7 +2,7 @@
 // state of its own; it follows the room row, which each change fetches again.
 import { useAtomValue } from "jotai";
 import { repositoryProvider, roomProvider } from "../../data/providers";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { useTellSomethingWentWrong } from "../../ui/action";
 import { ListItem, ListSection, ListSwitch } from "../../ui/list";

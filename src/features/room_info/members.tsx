@@ -5,7 +5,7 @@ import { type MouseEvent, useReducer, useRef, useState } from "react";
 import { LimitReached } from "../../data/errors";
 import { membersProvider, repositoryProvider, roomProvider, userProvider } from "../../data/providers";
 import type { Member } from "../../data/repository";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { useTellSomethingWentWrong } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";

@@ -3,7 +3,7 @@ import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import type { Room } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellSomethingWentWrong } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";

@@ -16,7 +16,7 @@ import {
   userStoriesProvider,
 } from "../../data/providers";
 import type { ChatRepository, UserProfile } from "../../data/repository";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useTellSomethingWentWrong } from "../../ui/action";
 import { PresenceDot } from "../../ui/badge";

@@ -4,7 +4,7 @@ import { useMemo } from "react";
 import { preferencesProvider } from "../../core/settings";
 import type { Room } from "../../data/db";
 import { roomsProvider } from "../../data/providers";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { useS, useTr } from "../../l10n/app_localizations";
 import { UnreadBadge } from "../../ui/badge";
 import { Icon } from "../../ui/icons";

@@ -3,7 +3,7 @@ import { atom } from "jotai";
 import { resourceAtom } from "../../core/provider_pattern";
 import { readMoved, sharedPrefsProvider } from "../../core/settings";
 import { formerAccountPrefKey } from "../../data/account_key";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { type ChatFolder, FOLDERS_PREF, FoldersNotifier, foldersKey } from "./folders_store";
 
 /** Only a change of server or account makes a new holder, not a token refresh. */

@@ -7,7 +7,7 @@ import { useLocation, useNavigate } from "react-router";
 import type { Room } from "../../data/db";
 import { botStoppedProvider, repositoryProvider } from "../../data/providers";
 import { type ChatRepository, unmuteChange } from "../../data/repository";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { type S, useS, useTr } from "../../l10n/app_localizations";
 import { useTellSomethingWentWrong } from "../../ui/action";
 import { CheckedIcon, Icon } from "../../ui/icons";

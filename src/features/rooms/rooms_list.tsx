@@ -22,7 +22,7 @@ import {
   roomsProvider,
   storiesNotifier,
 } from "../../data/providers";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { type S, useS, useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";
 import { whenIdleAfterPaint } from "../../ui/after_paint";

@@ -6,7 +6,7 @@ import { useNavigate } from "react-router";
 import { preferencesProvider } from "../../core/settings";
 import type { DirectoryRoom, ServerMessage } from "../../data/api/records";
 import { allRoomsProvider, repositoryProvider } from "../../data/providers";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import { VerifiedBadge } from "../../ui/badge";

@@ -1,7 +1,8 @@
 import { useAtomValue } from "jotai";
 import { type KeyboardEvent, type MouseEvent, type ReactNode, useRef, useState } from "react";
 import { repositoryProvider } from "../../data/providers";
-import { type Profile, sessionNotifierProvider, sessionProvider } from "../../data/session";
+import { sessionNotifierProvider, sessionProvider } from "../../data/session/providers";
+import type { Profile } from "../../data/session/records";
 import { useTr } from "../../l10n/app_localizations";
 import { runStep, useAction, useTellFailure } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";

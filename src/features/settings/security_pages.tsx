@@ -4,7 +4,7 @@ import { type FormEvent, useRef, useState } from "react";
 import { Forbidden } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
 import type { Person, Privacy } from "../../data/repository";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { runStep, useAction, useTellFailure } from "../../ui/action";
 import { Button } from "../../ui/button";

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/re
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BridgesFeed } from "../../data/api/bridges";
-import { sessionNotifierProvider } from "../../data/session";
+import { sessionNotifierProvider } from "../../data/session/providers";
 import { toasts } from "../../ui/toasts.test_support";
 import { mountPage, sessionOf, withHost } from "./settings.test_support";
 import { SettingsTab, settingsPage, settingsSections } from "./settings_tab";

@@ -5,7 +5,8 @@ import { browserRemovalSeams, removalTarget, removeAccountData } from "../../dat
 import { downloadsNotifierProvider } from "../../data/downloads";
 import { bridgesProvider, repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
-import { APP_VERSION, sessionNotifierProvider, sessionProvider } from "../../data/session";
+import { APP_VERSION } from "../../data/session/device";
+import { sessionNotifierProvider, sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
 import type { IconName } from "../../ui/icons";

@@ -6,7 +6,7 @@ import { formatSize } from "../../core/format";
 import { clearMediaCache } from "../../core/media_cache";
 import type { Usage } from "../../data/api/account";
 import { repositoryProvider } from "../../data/providers";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { useIsFa } from "../../l10n/app_localizations";
 import { ListHeader, ListInfo, ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Profile, sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
+import { Profile } from "../../data/session/records";
 import { toasts } from "../../ui/toasts.test_support";
 import { handleFailure, mountPage, sessionOf } from "./settings.test_support";
 import { canSave, cleanHandle, handleLink, UsernamePage } from "./username_page";

@@ -3,7 +3,7 @@ import { type FormEvent, useEffect, useRef, useState } from "react";
 import { appAddress } from "../../core/share_native";
 import { HandleTaken, ServerError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
-import { sessionNotifierProvider, sessionProvider } from "../../data/session";
+import { sessionNotifierProvider, sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { runStep, useAction } from "../../ui/action";
 import { Button } from "../../ui/button";

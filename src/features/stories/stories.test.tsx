@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { type StoryFeed, type StoryGroup, storyItemFromJson } from "../../data/api/social";
 import { storiesProvider } from "../../data/providers";
-import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data/session";
+import { initialSessionProvider } from "../../data/session/providers";
+import { Profile, ServerInfo, Session } from "../../data/session/records";
 import { inLocale } from "../../ui/locale.test_support";
 import { StoriesStrip } from "./stories";
 

@@ -4,7 +4,7 @@ import { useAtomValue } from "jotai";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ownAddress } from "../../data/address";
 import { isImageStory, isVideoStory, type StoryItem } from "../../data/api/social";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { Spinner } from "../../ui/spinner";
 import { type Box, frameBox } from "./story_layout";
 import {

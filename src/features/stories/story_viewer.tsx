@@ -24,7 +24,7 @@ import {
 } from "../../data/api/social";
 import { repositoryProvider, storiesNotifier } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { prefersReducedMotion } from "../../ui/animate";
 import { Avatar } from "../../ui/avatar";

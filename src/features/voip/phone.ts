@@ -10,7 +10,7 @@ import { accountPrefKey } from "../../data/account_key";
 import { parseTime } from "../../data/api/decode";
 import { type SipAccount, SipAccountUnavailable } from "../../data/api/sip";
 import { repositoryProvider } from "../../data/providers";
-import { sessionProvider } from "../../data/session";
+import { sessionProvider } from "../../data/session/providers";
 import type {
   CallEvent,
   RegistrationState,

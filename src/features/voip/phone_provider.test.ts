@@ -10,7 +10,8 @@ import { sharedPrefsProvider } from "../../core/settings";
 import { openMemoryAppDb } from "../../data/db";
 import { appDbOpenerProvider, repositoryProvider } from "../../data/providers";
 import { until } from "../../data/repository/rig.test_support";
-import { type SessionNotifier, sessionNotifierProvider } from "../../data/session";
+import type { SessionNotifier } from "../../data/session/notifier";
+import { sessionNotifierProvider } from "../../data/session/providers";
 import { defaultPhoneSeams, followPage, phoneLogKey, phoneProvider, phoneSeamsProvider } from "./phone";
 import { FakeAgent, memoryPrefs } from "./phone_fakes.test_support";
 

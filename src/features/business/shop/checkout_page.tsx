@@ -4,7 +4,7 @@ import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { persianToLatin } from "../../../core/format";
 import type { OrderRequest } from "../../../data/api/shop";
-import { sessionProvider } from "../../../data/session";
+import { sessionProvider } from "../../../data/session/providers";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { useAction } from "../../../ui/action";
 import { Button } from "../../../ui/button";

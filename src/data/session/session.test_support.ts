@@ -1,19 +1,15 @@
-// Fakes for the session holder's seams in Node tests: a scripted sign-in server, storage in memory, a clock.
+// Fakes for the session's seams in Node tests: a scripted sign-in server, storage in memory, a clock.
 import axios, {
   AxiosError,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from "axios";
-import {
-  type DevicePrefs,
-  Profile,
-  type SecretStorage,
-  ServerInfo,
-  Session,
-  type SessionChannel,
-  SessionNotifier,
-} from "./session";
+import type { SessionChannel } from "./channel";
+import type { DevicePrefs } from "./device";
+import { SessionNotifier } from "./notifier";
+import { Profile, ServerInfo, Session } from "./records";
+import type { SecretStorage } from "./stored_session";
 
 export interface Reply {
   status: number;
@@ -83,6 +79,11 @@ export class MemoryPrefs implements DevicePrefs {
 export const SERVER = "http://10.0.0.5:8080";
 export const INFO = new ServerInfo({ url: SERVER, name: "Test" });
 export const T0 = Date.UTC(2026, 2, 1, 12, 0, 0);
+
+/** A server's answer to a sign-in of `user`, with tokens that last an hour. */
+export function signInAnswer(user: object = { id: 42, display_name: "Ada" }): Reply {
+  return { status: 200, data: { user, access_token: "a1", refresh_token: "r1", expires_in: 3600 } };
+}
 
 export function session(fields: {
   userId?: number;

@@ -1,0 +1,231 @@
+// The requests that sign in, on the sign-in client: the server probe, the countries, the SMS and two-step
+// codes, the password and the guest link. Their answers are decoded here and their failures typed; making
+// the session out of an answer is the holder's.
+import { type AxiosInstance, isAxiosError } from "axios";
+import { withoutSecrets } from "../../core/error_text";
+import { pathSegment } from "../address";
+import {
+  decodeObject,
+  isObject,
+  type Json,
+  optionalInt,
+  requireInt,
+  requireIntOr,
+  requireText,
+  requireTextOr,
+} from "../api/decode";
+import { isApiError, type ServerError, typed } from "../errors";
+import type { DeviceFields } from "./device";
+import { Country, FALLBACK_COUNTRIES, Profile, ServerInfo } from "./records";
+import { normalizeServer } from "./server_address";
+import { CodeRefused, CredentialsRefused, NotKorvilServer, NumberRefused, OtpWait } from "./sign_in_errors";
+
+export interface OtpSent {
+  phone: string;
+  retryAfter: number;
+  length: number;
+  devCode: string | null;
+}
+
+/** A successful sign-in: the user and the tokens, which stay valid for `expiresIn` seconds. */
+export interface SignInAnswer {
+  profile: Profile;
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+/** A guest's sign-in: the one room the guest may see, and the answer as for any sign-in. */
+export interface GuestJoined {
+  room: number;
+  answer: SignInAnswer;
+}
+
+// A link whose server never answers must not leave the page waiting for ever.
+const GUEST_LOOKUP_TIMEOUT_MS = 20_000;
+// A code asked for too early, when the server does not say how long to wait.
+const DEFAULT_OTP_WAIT_S = 60;
+
+type Refusal = new (
+  message: string,
+  status: number,
+  code: string,
+  body: unknown,
+  options?: ErrorOptions,
+) => ServerError;
+
+/** A failure with one of `statuses` as the refusal `Refused`; any other stays the shared error of its kind. */
+function refusedOn(statuses: readonly number[], Refused: Refusal) {
+  return (error: ServerError): Error | null =>
+    statuses.includes(error.status)
+      ? new Refused(error.message, error.status, error.code, error.body, { cause: error })
+      : null;
+}
+
+/**
+ * A sign-in request's outcome; its failure as a typed error (`refine` may name it more closely), kept without
+ * the request's body and headers: they hold a password, a code or a token.
+ */
+function send<T>(request: Promise<T>, refine?: (error: ServerError) => Error | null): Promise<T> {
+  const safe = request.catch((error: unknown) => {
+    throw isAxiosError(error) ? withoutSecrets(error) : error;
+  });
+  return typed(safe, refine);
+}
+
+function signInAnswerOf(json: Json): SignInAnswer {
+  return {
+    profile: Profile.fromJson(json.user),
+    accessToken: requireText(json, "access_token"),
+    refreshToken: requireText(json, "refresh_token"),
+    expiresIn: requireInt(json, "expires_in"),
+  };
+}
+
+/** The server at what the user typed; `NotKorvilServer` when nothing there answers as one. */
+export async function probe(http: AxiosInstance, address: string): Promise<ServerInfo> {
+  const url = normalizeServer(address);
+  if (url === "") throw new NotKorvilServer(url);
+  let body: unknown;
+  try {
+    body = (await send(http.get(`${url}/api/v1/server/info`))).data;
+  } catch (error) {
+    if (isApiError(error)) throw new NotKorvilServer(url, { cause: error });
+    throw error;
+  }
+  if (!isObject(body) || body.name == null) throw new NotKorvilServer(url);
+  return decodeObject(
+    body,
+    "server info",
+    (json) =>
+      // The address is the one probed, whatever the server says of itself.
+      new ServerInfo({
+        url,
+        name: requireText(json, "name"),
+        version: requireTextOr(json, "version", ""),
+        logoUrl: requireTextOr(json, "logo_url", ""),
+        minAppVersion: requireTextOr(json, "min_app_version", ""),
+        features: isObject(json.features) ? json.features : {},
+      }),
+  );
+}
+
+/** The server's dialling countries; the built-in list when they cannot be had. */
+export async function countries(http: AxiosInstance, info: ServerInfo): Promise<readonly Country[]> {
+  try {
+    const body: unknown = (await http.get(`${info.url}/api/v1/auth/countries`)).data;
+    if (!Array.isArray(body)) return FALLBACK_COUNTRIES;
+    const list = body.map((entry) => Country.fromJson(entry));
+    // The phone field needs at least one country.
+    return list.length > 0 ? list : FALLBACK_COUNTRIES;
+  } catch {
+    return FALLBACK_COUNTRIES;
+  }
+}
+
+/** Asks for an SMS code: `OtpWait` when asked too early, `NumberRefused` for a number the server refuses. */
+export async function requestOtp(http: AxiosInstance, info: ServerInfo, phone: string): Promise<OtpSent> {
+  const body = (
+    await send(http.post(`${info.url}/api/v1/auth/otp`, { phone }), (error) => {
+      if (error.status === 429) {
+        const wait = isObject(error.body) ? optionalInt(error.body.retry_after) : null;
+        return new OtpWait(error, wait !== null && wait >= 0 ? wait : DEFAULT_OTP_WAIT_S);
+      }
+      return refusedOn([400], NumberRefused)(error);
+    })
+  ).data;
+  return decodeObject(body, "code request answer", (json) => ({
+    phone: requireText(json, "phone"),
+    retryAfter: requireIntOr(json, "retry_after", DEFAULT_OTP_WAIT_S),
+    length: requireIntOr(json, "length", 5),
+    devCode: requireTextOr(json, "dev_code", "") || null,
+  }));
+}
+
+/** Checks an SMS code: the sign-in, or the ticket of the two-step code the account asks for. */
+export async function verifyOtp(
+  http: AxiosInstance,
+  info: ServerInfo,
+  phone: string,
+  code: string,
+  device: DeviceFields,
+): Promise<SignInAnswer | { ticket: string }> {
+  const body = (
+    await send(
+      http.post(`${info.url}/api/v1/auth/otp/verify`, { phone, code, ...device }),
+      refusedOn([401, 429], CodeRefused),
+    )
+  ).data;
+  return decodeObject(body, "code check answer", (json) =>
+    json.totp_required === true ? { ticket: requireText(json, "ticket") } : signInAnswerOf(json),
+  );
+}
+
+export async function verifyTotp(
+  http: AxiosInstance,
+  info: ServerInfo,
+  ticket: string,
+  code: string,
+  device: DeviceFields,
+): Promise<SignInAnswer> {
+  const body = (
+    await send(
+      http.post(`${info.url}/api/v1/auth/totp/verify`, { ticket, code, ...device }),
+      refusedOn([401, 429], CodeRefused),
+    )
+  ).data;
+  return decodeObject(body, "two-step answer", signInAnswerOf);
+}
+
+export async function login(
+  http: AxiosInstance,
+  info: ServerInfo,
+  username: string,
+  password: string,
+  device: DeviceFields,
+): Promise<SignInAnswer> {
+  const body = (
+    await send(
+      http.post(`${info.url}/api/v1/auth/login`, { username: username.trim(), password, ...device }),
+      refusedOn([401], CredentialsRefused),
+    )
+  ).data;
+  return decodeObject(body, "sign-in answer", signInAnswerOf);
+}
+
+/** The name of the room a guest link opens (none when it has none); fails for a link the server refuses. */
+export async function guestLinkName(
+  http: AxiosInstance,
+  address: string,
+  key: string,
+): Promise<string | null> {
+  const url = `${address}/api/v1/guest/${pathSegment(key, "guest link")}`;
+  const body = (await send(http.get(url, { timeout: GUEST_LOOKUP_TIMEOUT_MS }))).data;
+  return decodeObject(body, "guest link", (json) => requireTextOr(json, "name", null));
+}
+
+/** Joins a room as its guest; the guest's profile always names the room the server gave. */
+export async function joinAsGuest(
+  http: AxiosInstance,
+  info: ServerInfo,
+  key: string,
+  name: string,
+  device: DeviceFields,
+): Promise<GuestJoined> {
+  const { device_id, device_name, os } = device;
+  const body = (
+    await send(
+      http.post(`${info.url}/api/v1/guest/${pathSegment(key, "guest link")}/join`, {
+        name: name.trim(),
+        device_id,
+        device_name,
+        os,
+      }),
+    )
+  ).data;
+  return decodeObject(body, "guest join answer", (json) => {
+    const room = requireInt(json, "room");
+    if (!isObject(json.user)) throw new Error('"user" must be an object');
+    return { room, answer: signInAnswerOf({ ...json, user: { ...json.user, guest_room: room } }) };
+  });
+}
