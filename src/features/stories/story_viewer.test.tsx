@@ -7,7 +7,8 @@ import { initialSessionProvider, Profile, ServerInfo, Session } from "../../data
 import { type StoryGroup, storyItemFromJson } from "../../data/social";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
-import { StoryViewer, type ViewerEnv } from "./story_viewer";
+import { StoryViewer } from "./story_viewer";
+import type { ViewerEnv } from "./viewer_model";
 
 const SERVER = "http://chat.test";
 const ME = 1;
