@@ -1,7 +1,8 @@
-// The story editor's one way to change its state: every control and touch of the page is an action, and
-// `editorReducer` applies it to the model. The state is changed in place and handed back: its layers are the very
-// objects the canvas paints every frame and its slides hold live video players, so a copy per pointer move would
-// cost much and mean nothing. The page re-renders after each action.
+// How the story editor's controls and touches change its state: each is an action, and `editorReducer` applies
+// it to the model (publishing, which walks the slides itself, is the model's own `publishSlides`). The state is
+// changed in place and handed back: its layers are the very objects the canvas paints every frame and its slides
+// hold live video players, so a copy per pointer move would cost much and mean nothing. The page re-renders after
+// each action.
 import type { StoryAudience } from "../../data/social";
 import { type EditorState, nextAlign, nextFont, nextTextBg, type Slide } from "./editor_model";
 import type { PhotoLayer } from "./story_layout";
