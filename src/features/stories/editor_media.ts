@@ -1,5 +1,6 @@
 // Media coming into the story editor: photos re-encoded on a canvas at a bounded width, videos opened as
 // looping players on the picked file.
+import { mimeFromName } from "../../core/format";
 import { reducedJpeg } from "../../core/media";
 import { Upload } from "../../data/outgoing_files";
 import { newSlide, type Slide, type SlideVideo } from "./editor_model";
@@ -96,4 +97,26 @@ export async function videoSlide(file: File, type: string): Promise<Slide> {
     durationMs: Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : null,
   });
   return slide;
+}
+
+/** At most this many files come in from one pick. */
+export const MAX_PICKED = 10;
+
+/**
+ * Slides made from picked files one after the other, the first ten only; a file neither a photo nor a video
+ * gives none. Should one fail, the players of the slides made before it are let go and the failure is thrown.
+ */
+export async function slidesFrom(files: readonly File[]): Promise<Slide[]> {
+  const made: Slide[] = [];
+  try {
+    for (const file of files.slice(0, MAX_PICKED)) {
+      const type = file.type || mimeFromName(file.name) || "image/jpeg";
+      if (type.startsWith("video/")) made.push(await videoSlide(file, type));
+      else if (type.startsWith("image/")) made.push(await photoSlide(file, type));
+    }
+  } catch (error) {
+    for (const slide of made) slide.video?.dispose();
+    throw error;
+  }
+  return made;
 }

@@ -1,5 +1,5 @@
 // The story editor's controls: tool buttons, the palette row, the text entry's field, the selection bar and the
-// slides strip. The page (story_editor.tsx) owns the state they show and change.
+// slides strip. The editor's panels place them and turn what they report into actions.
 import { type Ref, type RefObject, useEffect, useState } from "react";
 import { Icon, type IconName } from "../../ui/icons";
 import { type EditorState, PALETTE, rotationInRange, type Slide } from "./editor_model";
@@ -183,14 +183,16 @@ export function TextEntryField({
 export function SelectionBar({
   layer,
   tr,
-  onChange,
+  onScale,
+  onRotate,
   onEdit,
   onFront,
   onDelete,
 }: {
   layer: StoryText | PhotoLayer;
   tr: Tr;
-  onChange: () => void;
+  onScale: (scale: number) => void;
+  onRotate: (rotation: number) => void;
   onEdit: (() => void) | null;
   onFront: () => void;
   onDelete: () => void;
@@ -204,10 +206,7 @@ export function SelectionBar({
         step={0.01}
         label={tr("Size", "اندازه")}
         value={layer.scale}
-        onChange={(scale) => {
-          layer.scale = scale;
-          onChange();
-        }}
+        onChange={onScale}
       />
       <Icon name="rotate" size={18} />
       <Slider
@@ -216,10 +215,7 @@ export function SelectionBar({
         step={0.01}
         label={tr("Rotation", "چرخش")}
         value={rotationInRange(layer.rotation)}
-        onChange={(rotation) => {
-          layer.rotation = rotation;
-          onChange();
-        }}
+        onChange={onRotate}
       />
       {onEdit && <ToolButton icon="pencil" label={tr("Edit", "ویرایش")} onPress={onEdit} />}
       <ToolButton icon="toFront" label={tr("Bring to front", "آوردن به جلو")} onPress={onFront} />

@@ -8,7 +8,8 @@ import { initialSessionProvider } from "../../data/session/providers";
 import { Profile, ServerInfo, Session } from "../../data/session/records";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
-import { StoryViewer, type ViewerEnv } from "./story_viewer";
+import { StoryViewer } from "./story_viewer";
+import type { ViewerEnv } from "./viewer_model";
 
 const SERVER = "http://chat.test";
 const ME = 1;

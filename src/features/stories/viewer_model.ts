@@ -1,7 +1,18 @@
 // The story viewer's decisions as pure functions: where each group starts, how long an item runs, which zone a
-// tap falls in, when a press is a tap, when a drag closes, and the body of a reply.
-import type { StoryGroup } from "../../data/api/social";
+// tap falls in, when a press is a tap, when a drag closes, and the body of a reply; and what it asks of the account.
+
+import type { SocialApi, StoryGroup } from "../../data/api/social";
+import type { ChatRepository } from "../../data/repository";
 import { plainText } from "../../ui/message_text_parse";
+
+/** What the viewer asks of the account: its requests and the story feed it keeps up to date. */
+export interface ViewerEnv {
+  repo: Pick<ChatRepository, "openDirect" | "sendTextOutcome"> & {
+    social: Pick<SocialApi, "viewStory" | "storyViewers" | "deleteStory">;
+  };
+  markSeen(storyId: number): void;
+  refresh(): Promise<void>;
+}
 
 /** Each group starts at its first unseen item, or at its first when all are seen. */
 export function startPositions(groups: readonly StoryGroup[]): number[] {
