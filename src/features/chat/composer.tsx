@@ -159,12 +159,12 @@ export const Composer = memo(function Composer({
       ? panel.placeholder
       : tr("Write a message…", "پیام خود را بنویسید…");
 
+  const content = hasContent(text, editing);
   let round: RoundAction;
   if (voice.capsule) round = voice.round;
-  else if (hasContent(text, editing) && editing)
+  else if (content && editing)
     round = { icon: "tick", label: tr("Save", "ذخیره"), action: () => void send.submit() };
-  else if (hasContent(text, editing))
-    round = { icon: "send", label: tr("Send", "ارسال"), action: () => void send.submit() };
+  else if (content) round = { icon: "send", label: tr("Send", "ارسال"), action: () => void send.submit() };
   else if (secret) round = { icon: "send", label: tr("Send", "ارسال") };
   else round = voice.round;
 
