@@ -178,6 +178,22 @@ describe("submitting", () => {
     expect(field.value).toBe("keep me");
   });
 
+  it("a send refused after the composer has gone puts nothing back and writes no draft of it", async () => {
+    vi.useFakeTimers();
+    const { repo } = fakeRepo();
+    const refused = deferred<void>();
+    repo.send.mockReturnValueOnce(
+      refused.promise.then(() => Promise.reject(new Error("the store is closed"))),
+    );
+    const { field, view } = mount({}, repo);
+    type(field, "keep me");
+    fireEvent.keyDown(field, { key: "Enter" });
+    view.unmount();
+    await act(async () => refused.resolve());
+    act(() => vi.advanceTimersByTime(600));
+    expect(repo.saveDraft.mock.calls.map(([, text]) => text)).not.toContain("keep me");
+  });
+
   it.each([
     ["an empty field", {}, "", "Voice message", true],
     ["text", {}, "hi", "Send", true],
