@@ -67,4 +67,12 @@ describe("the conversation memory", () => {
     }
     stop();
   });
+
+  it("outlasts the conversations that read it, not the account", () => {
+    const { store, change } = signedIn(session("https://a", 1));
+    const first = store.get(conversationMemoryProvider);
+    expect(store.get(conversationMemoryProvider)).toBe(first);
+    change(session("https://a", 2));
+    expect(store.get(conversationMemoryProvider)).not.toBe(first);
+  });
 });
