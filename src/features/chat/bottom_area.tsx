@@ -1,15 +1,156 @@
-// What stands at the foot of the conversation when it is not the composer: the blocked-peer bar, the bot's
-// "Start" pill, the secret-chat notices, the selection bar of a reader, the channel's mute pill and the
-// read-only notice.
-import type { ReactNode } from "react";
+// What stands at the foot of the conversation: the composer, or what replaces it (the blocked-peer bar, the
+// bot's "Start" pill, the secret-chat notices, the selection bar of a reader, the channel's mute pill and the
+// read-only notice). It reports its height, so the list's end stands above it, and remembers the height of
+// its plain form for the next conversation of its kind.
+import { useAtomValue } from "jotai";
+import { type ReactNode, useCallback, useRef } from "react";
 import type { Room } from "../../data/db";
+import { profileProvider, repositoryProvider } from "../../data/providers";
+import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
+import { useTellFailure } from "../../ui/action";
 import { Button } from "../../ui/button";
-import { BottomCapsule, GlassBar, GlassPillButton } from "../../ui/glass";
+import { BottomCapsule, GlassBar, GlassPillButton, MeasureSize } from "../../ui/glass";
 import { Icon } from "../../ui/icons";
+import { setBotStopped } from "../room_info/user_info_page";
 import { _MuteButton } from "./chat_header";
 import css from "./chat_screen.module.css";
-import type { BottomArea } from "./window";
+import { Composer } from "./composer";
+import { conversationMemoryProvider } from "./conversation_memory";
+import { useSecretChat } from "./secret_ui";
+import { SelectionBar, UnderSelection } from "./selection";
+import type { RowActionState } from "./use_row_actions";
+import { type BottomArea, bottomKindOf, chooseBottomArea } from "./window";
+
+export interface ConversationBottomProps {
+  roomId: number;
+  room: Room | null;
+  /** The window has answered in this view. */
+  loaded: boolean;
+  /** Every window row is a system row. */
+  onlySystemRows: boolean;
+  targets: Pick<
+    RowActionState,
+    | "replyTo"
+    | "editing"
+    | "selected"
+    | "dropTargets"
+    | "clearSelection"
+    | "forwardSelection"
+    | "deleteSelection"
+  >;
+  /** The composer sent a new message (not an edit). */
+  onSent: () => void;
+  onHeight: (height: number) => void;
+}
+
+export function ConversationBottom({
+  roomId,
+  room,
+  loaded,
+  onlySystemRows,
+  targets,
+  onSent,
+  onHeight,
+}: ConversationBottomProps) {
+  const tr = useTr();
+  const repo = useAtomValue(repositoryProvider);
+  const session = useAtomValue(sessionProvider);
+  const memory = useAtomValue(conversationMemoryProvider);
+  const myName = session?.profile.displayName ?? "";
+  // A tap on the bottom bar tells its failure.
+  const tell = useTellFailure();
+  const dmPeer = room?.type === "dm" && room.peerId !== null ? room.peerId : null;
+  const peerProfile = useAtomValue(profileProvider(dmPeer)).data;
+  const secretChat = useSecretChat(room);
+  const { replyTo, editing, selected } = targets;
+  const selecting = selected.size > 0;
+
+  const area = chooseBottomArea({
+    room,
+    blockedPeer: dmPeer !== null && peerProfile?.blocked === true,
+    windowEmitted: loaded,
+    onlySystemRows,
+    secret: secretChat,
+    selecting,
+  });
+  const unblock = () => {
+    if (!repo || dmPeer === null) return;
+    // The peer's profile is fetched again once the block is gone; a bot is also told to start again.
+    const done = room?.peerIsBot
+      ? setBotStopped(repo, dmPeer, false, myName)
+      : repo.setBlocked(dmPeer, false);
+    done.catch(tell);
+  };
+  // A bot's conversation starts with the command it is written for, sent as the user's text message.
+  const start = repo
+    ? () => void repo.send(roomId, { kind: "text", body: "/start" }, myName).catch(tell)
+    : undefined;
+  const sent = () => {
+    // An edit adds no row to follow.
+    if (!editing) onSent();
+    targets.dropTargets();
+  };
+  // The composer is drawn only when its own inputs change, so it is handed callbacks that stay the same.
+  const composerEvents = useRef({ dropTargets: targets.dropTargets, sent });
+  composerEvents.current = { dropTargets: targets.dropTargets, sent };
+  const onComposerCancel = useCallback(() => composerEvents.current.dropTargets(), []);
+  const onComposerSent = useCallback(() => composerEvents.current.sent(), []);
+  const selectionBar = (
+    <SelectionBar
+      count={selected.size}
+      onClear={targets.clearSelection}
+      onForward={targets.forwardSelection}
+      onDelete={targets.deleteSelection}
+    />
+  );
+  const bottom =
+    area.kind === "composer" && room ? (
+      <UnderSelection
+        selecting={selecting}
+        bar={selectionBar}
+        composer={
+          <Composer
+            // A new edit target, or the end of an edit, starts a fresh composer with its own first text.
+            key={`${roomId}:${editing?.seq ?? ""}`}
+            roomId={roomId}
+            room={room}
+            replyTo={replyTo}
+            editing={editing}
+            onCancel={onComposerCancel}
+            onSent={onComposerSent}
+            botId={room.peerIsBot ? room.peerId : null}
+          />
+        }
+      />
+    ) : (
+      <BottomAreaView
+        area={area}
+        room={room}
+        selectionBar={selectionBar}
+        onUnblock={unblock}
+        onStart={start}
+      />
+    );
+
+  return (
+    <section className={css.bottom} aria-label={tr("Composer", "نوشتن پیام")}>
+      <MeasureSize
+        onChange={({ height }) => {
+          if (!room) return;
+          memory.bottomHeight = height;
+          // Only the plain bottom area is remembered for the room's kind.
+          if (!selecting && !replyTo && !editing) memory.bottomByKind.set(bottomKindOf(room), height);
+          onHeight(height);
+        }}
+      >
+        <div className={css.bottomBox} data-key="bottom-area">
+          {bottom}
+        </div>
+      </MeasureSize>
+    </section>
+  );
+}
 
 export function BottomAreaView({
   area,

@@ -12,7 +12,6 @@ import {
   keepUnchanged,
   newerSpan,
   olderSpan,
-  RecentWindows,
   roomAccess,
   rowCallbacks,
   rowFlags,
@@ -247,31 +246,6 @@ it.each([
   [200, 220],
 ])("a window %i px wide gives bubbles at most %i px", (width, max) => {
   expect(bubbleMaxWidth(width)).toBe(max);
-});
-
-describe("recent windows", () => {
-  const rows = [message(1, "2024-03-21T10:00:00Z")];
-
-  it("keeps the 30 most recently updated rooms", () => {
-    const recent = new RecentWindows();
-    for (let id = 1; id <= 31; id++) recent.put("s|1", id, rows);
-    recent.put("s|1", 2, rows);
-    recent.put("s|1", 32, rows);
-    expect(recent.get("s|1", 1)).toBeUndefined();
-    expect(recent.get("s|1", 3)).toBeUndefined();
-    expect(recent.get("s|1", 2)).toBe(rows);
-    expect(recent.get("s|1", 32)).toBe(rows);
-  });
-
-  it("never shows one account's rows to another, and forgets them when cleared", () => {
-    const recent = new RecentWindows();
-    recent.put("s|1", 7, rows);
-    expect(recent.get("s|2", 7)).toBeUndefined();
-    recent.put("s|2", 8, rows);
-    expect(recent.get("s|1", 7)).toBeUndefined();
-    recent.clear();
-    expect(recent.get("s|2", 8)).toBeUndefined();
-  });
 });
 
 describe("the sliding window", () => {

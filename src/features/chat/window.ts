@@ -176,38 +176,6 @@ export function bigEmojiSize(count: number): number {
 }
 
 /**
- * The last window rows of recently shown rooms, so that a room opened again draws at once. It belongs to one
- * account on one server: another account, or signing out, empties it.
- */
-export class RecentWindows {
-  private account: string | null = null;
-  private readonly rooms = new Map<number, Message[]>();
-
-  constructor(private readonly capacity = 30) {}
-
-  get(account: string, roomId: number): Message[] | undefined {
-    return this.account === account ? this.rooms.get(roomId) : undefined;
-  }
-
-  put(account: string, roomId: number, rows: Message[]): void {
-    if (this.account !== account) this.clear();
-    this.account = account;
-    this.rooms.delete(roomId);
-    this.rooms.set(roomId, rows);
-    while (this.rooms.size > this.capacity) {
-      const oldest = this.rooms.keys().next().value;
-      if (oldest === undefined) break;
-      this.rooms.delete(oldest);
-    }
-  }
-
-  clear(): void {
-    this.account = null;
-    this.rooms.clear();
-  }
-}
-
-/**
  * Which rows the conversation reads from the store: the newest `size` rows (unsent ones first) while `top` is
  * null, else the `size` stored rows from seq `top` down. The window slides instead of growing, so a page deep
  * in a long room reads and draws what the first page does.

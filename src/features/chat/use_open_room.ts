@@ -1,0 +1,39 @@
+// Opening and closing the room of a conversation: its row is read (the rooms list refreshed when the store does
+// not hold it), the sync service is told which room is viewed, its members are loaded, the view's jump is made,
+// and on closing the room stops being the viewed one.
+import { useEffect, useState } from "react";
+import type { ChatRepository } from "../../data/repository";
+
+/** Opens the room once for the view; gives the last read seq when the room had unread messages. */
+export function useOpenRoom(
+  repo: ChatRepository | null,
+  roomId: number,
+  jump: number | null | undefined,
+  jumpTo: (seq: number) => Promise<void>,
+): number | null {
+  const [readUpTo, setReadUpTo] = useState<number | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the view opens its room once; a new jump is a new view
+  useEffect(() => {
+    if (!repo) return;
+    let open = true;
+    // Opening shows what the store holds; without the server it opens all the same, and the link catches up.
+    void (async () => {
+      let row = await repo.db.room(roomId);
+      if (!row) {
+        await repo.refreshRooms().catch(() => {});
+        row = await repo.db.room(roomId);
+      }
+      if (!open) return;
+      if (row && row.unread > 0) setReadUpTo(row.lastReadSeq);
+      await repo.openRoom(roomId).catch(() => {});
+      if (!open) return;
+      repo.loadMembers(roomId).catch(() => {});
+      if (jump != null) await jumpTo(jump);
+    })();
+    return () => {
+      open = false;
+      repo.closeRoom(roomId);
+    };
+  }, [repo, roomId]);
+  return readUpTo;
+}
