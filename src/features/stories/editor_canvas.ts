@@ -3,16 +3,9 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { VideoPlayer } from "./editor_media";
 import type { EditorState, Slide } from "./editor_model";
+import { useStoryFonts } from "./story_fonts";
 import { frameBox } from "./story_layout";
-import {
-  type Drawable,
-  ensureStoryFilters,
-  flattenSlide,
-  loadStoryFonts,
-  paintLive,
-  paintSlide,
-  type SlidePicture,
-} from "./story_paint";
+import { type Drawable, flattenSlide, paintLive, paintSlide, type SlidePicture } from "./story_paint";
 
 /** Decoded pictures of photo slides and photo layers, kept while their bytes live. */
 const decoded = new WeakMap<Uint8Array, Drawable | "loading">();
@@ -83,19 +76,6 @@ export function useFrameBox(area: RefObject<HTMLDivElement | null>): {
     return () => observer.disconnect();
   }, [area]);
   return frameBox(Math.max(0, size.width - 16), Math.max(0, size.height - 10));
-}
-
-function useStoryFonts(): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    ensureStoryFilters();
-    void loadStoryFonts().then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return ready;
 }
 
 export interface StoryCanvas {

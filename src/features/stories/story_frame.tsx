@@ -6,15 +6,9 @@ import { ownAddress } from "../../data/address";
 import { isImageStory, isVideoStory, type StoryItem } from "../../data/api/social";
 import { sessionProvider } from "../../data/session/providers";
 import { Spinner } from "../../ui/spinner";
+import { useStoryFonts } from "./story_fonts";
 import { type Box, frameBox } from "./story_layout";
-import {
-  captionCard,
-  type Drawable,
-  ensureStoryFilters,
-  loadStoryFonts,
-  paintLive,
-  paintSlide,
-} from "./story_paint";
+import { captionCard, type Drawable, paintLive, paintSlide } from "./story_paint";
 import { StoryStyle } from "./story_style";
 import css from "./story_viewer.module.css";
 
@@ -54,19 +48,6 @@ function useImage(url: string | null): { image: Drawable | null; failed: boolean
   return state;
 }
 
-function useFontsReady(): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    ensureStoryFilters();
-    void loadStoryFonts().then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return ready;
-}
-
 export interface StoryFrameProps {
   item: StoryItem;
   /** The playing video of the current item, once it can be drawn. */
@@ -81,7 +62,7 @@ export function StoryFrame({ item, video, width, height }: StoryFrameProps) {
   const style = useMemo(() => StoryStyle.readOrEmpty(item.style), [item.style]);
   const box: Box = style.framed ? frameBox(width, height) : { x: 0, y: 0, w: width, h: height };
   const image = useImage(isImageStory(item) ? item.url : null);
-  const fonts = useFontsReady();
+  const fonts = useStoryFonts();
   const canvas = useRef<HTMLCanvasElement>(null);
   const textCard = !(isImageStory(item) && item.url) && !isVideoStory(item);
   // A video shows the spinner until its player can draw a picture (also when it never can).
