@@ -67,9 +67,15 @@ export const SOMETHING_WENT_WRONG = {
 /** The shorter form some screens use. */
 export const SOMETHING_WENT_WRONG_SHORT = { en: "Something went wrong", fa: "مشکلی پیش آمد" };
 
+/** The server's refusals, told as such even where a screen words its other failures its own way. */
+const REFUSALS: readonly ErrorText[] = ERROR_TEXTS.filter(
+  (entry) => entry.error === Forbidden || entry.error === RateLimited || entry.error === NotFound,
+);
+
 /**
- * The text for `error`: from `own` first (a screen's closer names); then the screen's own text for any other
- * failure, when it has one; then the shared table; else "Something went wrong; please try again.".
+ * The text for `error`: from `own` first (a screen's closer names); then a refusal's own text; then the
+ * screen's own text for any other failure, when it has one; then the shared table; else "Something went
+ * wrong; please try again.".
  */
 export function errorText(
   error: unknown,
@@ -77,7 +83,7 @@ export function errorText(
   own: readonly ErrorText[] = [],
   failure?: { en: string; fa: string },
 ): string {
-  const entry = own.find((e) => error instanceof e.error);
-  const text = entry ?? failure ?? ERROR_TEXTS.find((e) => error instanceof e.error) ?? SOMETHING_WENT_WRONG;
+  const match = (table: readonly ErrorText[]) => table.find((e) => error instanceof e.error);
+  const text = match(own) ?? match(REFUSALS) ?? failure ?? match(ERROR_TEXTS) ?? SOMETHING_WENT_WRONG;
   return tr(text.en, text.fa);
 }

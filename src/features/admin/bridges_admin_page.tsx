@@ -1,6 +1,6 @@
 // The console's bridges page: each network's state, accounts and worker, its settings page, and who may link
 // which networks.
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useId, useRef, useState } from "react";
 import type { AdminNetwork, BridgeAccess, BridgesApi } from "../../data/bridges";
@@ -21,7 +21,7 @@ import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { TextField } from "../../ui/text_field";
 import { showToast } from "../../ui/widgets";
 import { usePickUsers } from "../people/user_picker";
-import { ADMIN_QUERY, adminKey, useAdminApi } from "./admin_queries";
+import { adminQueries, useAdminSource, useReloadAdmin } from "./admin_queries";
 import {
   accessSubtitle,
   configBody,
@@ -185,23 +185,14 @@ export function BridgesAdminPage() {
   const tr = useTr();
   const fa = useIsFa();
   const api = useBridgesApi();
-  const adminApi = useAdminApi();
   const repo = useAtomValue(repositoryProvider);
   const nav = useNavigator();
   const pickUsers = usePickUsers();
   const shown = useMounted();
-  const client = useQueryClient();
-  const key = adminKey("bridges", adminApi);
-  const load = useQuery({
-    queryKey: key,
-    queryFn: async () => {
-      if (!api) throw new Error("signed out: nothing to read");
-      const overview = await api.adminBridges();
-      return { overview, access: await api.adminBridgeAccess() };
-    },
-    ...ADMIN_QUERY,
-  });
-  const reload = () => client.invalidateQueries({ queryKey: key });
+  const reloadQuery = useReloadAdmin();
+  const read = adminQueries.bridges(useAdminSource());
+  const load = useQuery(read);
+  const reload = () => reloadQuery(read.queryKey);
   const scroller = useRef<HTMLDivElement>(null);
   const { handlers } = usePullToRefresh(scroller, () => void reload());
   const title = tr("Other messengers", "پیام‌رسان‌های دیگر");

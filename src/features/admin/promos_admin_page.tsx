@@ -1,6 +1,6 @@
 // The console's promotions: the list by kind with each one's state and counters, and the editor with its live
 // preview, colours, picture, room lookup, weight and schedule.
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useId, useState } from "react";
 import { calendarProvider } from "../../core/settings";
@@ -25,7 +25,7 @@ import { TextArea, TextField } from "../../ui/text_field";
 import { confirm, showActions, showToast } from "../../ui/widgets";
 import { cssColor, parseHex } from "../promo_rules";
 import { PromoBannerPreview, PromoPopupCard, SponsorTile } from "../promos";
-import { ADMIN_QUERY, adminKey, useAdminApi } from "./admin_queries";
+import { adminQueries, useAdminSource, useReloadAdmin } from "./admin_queries";
 import dialogs from "./bridges_admin.module.css";
 import { AdminLoadState } from "./load_state";
 import {
@@ -528,21 +528,15 @@ function PromoRow({ promo, onTap }: { promo: Promo; onTap: () => void }) {
 
 export function PromosAdminPage() {
   const tr = useTr();
-  const social = useSocial();
-  const admin = useAdminApi();
   const nav = useNavigator();
-  const client = useQueryClient();
-  const key = adminKey("promos", admin);
-  const load = useQuery({
-    queryKey: key,
-    queryFn: () => (social ? social.adminPromos() : Promise.reject(new Error("signed out: nothing to read"))),
-    ...ADMIN_QUERY,
-  });
+  const reload = useReloadAdmin();
+  const read = adminQueries.promos(useAdminSource());
+  const load = useQuery(read);
 
   const edit = async (promo: Promo | null, kind: PromoKind = "banner") => {
     const changed = await nav.push<boolean>(<PromoEditorPage promo={promo} kind={promo?.kind ?? kind} />);
     if (changed !== true) return;
-    void client.invalidateQueries({ queryKey: key });
+    void reload(read.queryKey);
     void promosNotifier.refresh();
   };
 

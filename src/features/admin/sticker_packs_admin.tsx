@@ -1,6 +1,6 @@
 // The server's sticker and GIF packs for administrators: the list with a way to make a pack, and one pack's
 // editor (name, default for everyone, its pictures with their emoji, deleting it).
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useEffect, useId, useState } from "react";
 import { repositoryProvider } from "../../data/providers";
@@ -21,7 +21,7 @@ import { StickerImage } from "../../ui/sticker_image";
 import { TextField } from "../../ui/text_field";
 import { confirm, promptText, showToast } from "../../ui/widgets";
 import { _countText, _cover } from "../settings/sticker_packs_page";
-import { ADMIN_QUERY, adminKey, useAdminApi } from "./admin_queries";
+import { adminQueries, useAdminSource, useReloadAdmin } from "./admin_queries";
 import dialogs from "./bridges_admin.module.css";
 import { AdminLoadState, AdminSpinner } from "./load_state";
 import css from "./sticker_packs_admin.module.css";
@@ -106,15 +106,10 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
   const fa = useIsFa();
   const api = useStickerApi();
   const repo = useAtomValue(repositoryProvider);
-  const admin = useAdminApi();
   const nav = useNavigator();
   const shown = useMounted();
   const [busy, setBusy] = useState(false);
-  const load = useQuery({
-    queryKey: adminKey("stickerPack", admin, packId),
-    queryFn: () => (api ? api.stickerPack(packId) : Promise.reject(new Error("signed out: nothing to read"))),
-    ...ADMIN_QUERY,
-  });
+  const load = useQuery(adminQueries.stickerPack(repo, packId));
   useEffect(() => {
     if (load.isError && nav.canPop()) nav.pop();
   }, [load.isError, nav]);
@@ -236,21 +231,16 @@ export function AdminStickerPacksPage() {
   const tr = useTr();
   const fa = useIsFa();
   const api = useStickerApi();
-  const admin = useAdminApi();
   const nav = useNavigator();
   const shown = useMounted();
-  const client = useQueryClient();
-  const key = adminKey("stickerPacks", admin);
-  const load = useQuery({
-    queryKey: key,
-    queryFn: () => (api ? api.allStickerPacks({ admin: true }) : Promise.reject(new Error("signed out"))),
-    ...ADMIN_QUERY,
-  });
+  const reload = useReloadAdmin();
+  const read = adminQueries.stickerPacks(useAdminSource());
+  const load = useQuery(read);
 
   const open = async (packId: number) => {
     await nav.push(<AdminStickerPackPage packId={packId} />);
     api?.refreshMine();
-    await client.invalidateQueries({ queryKey: key });
+    await reload(read.queryKey);
   };
 
   const create = async () => {
@@ -264,7 +254,7 @@ export function AdminStickerPacksPage() {
       if (shown.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
       return;
     }
-    await client.invalidateQueries({ queryKey: key });
+    await reload(read.queryKey);
     if (shown.current) await open(made);
   };
 

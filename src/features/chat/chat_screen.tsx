@@ -18,7 +18,7 @@ import {
 import type { ChatRepository } from "../../data/repository";
 import { type Session, sessionNotifierProvider, sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useTellFailure, useTellSomethingWentWrong } from "../../ui/action";
+import { failWith, useAction } from "../../ui/action";
 import { MeasureSize } from "../../ui/glass";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
@@ -38,7 +38,12 @@ import css from "./chat_screen.module.css";
 import { Composer } from "./composer";
 import { ConversationRow, type RowActions } from "./conversation_row";
 import { DropFrame, droppedFiles, sendDropped } from "./dropped_files";
-import { showForwardSheet, showMessageActions, useActionEnv } from "./message_actions";
+import {
+  MESSAGE_ACTION_FAILURES,
+  showForwardSheet,
+  showMessageActions,
+  useActionEnv,
+} from "./message_actions";
 import { type MessageListName, MessageListPage, ROOM_LISTS } from "./message_list_page";
 import { ConversationNowPlaying } from "./now_playing_slot";
 import { SearchPage, SearchPanel } from "./search_panel";
@@ -490,8 +495,8 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const actionEnv = useActionEnv();
   const showUserInfo = useShowUserInfo();
   // A tap on a row (retry, react) or on the bottom bar tells its failure; each row's work runs on its own.
-  const tell = useTellFailure();
-  const tellSomethingWrong = useTellSomethingWentWrong();
+  const tell = useAction(failWith, { overlapping: true }).run;
+  const tellSomethingWrong = useAction(failWith, MESSAGE_ACTION_FAILURES).run;
   const toggleSelect = (m: Message) =>
     setSelected((now) => {
       const next = new Set(now);

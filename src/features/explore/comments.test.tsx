@@ -38,7 +38,7 @@ function mount(routes: Record<string, unknown>, count: number, language: "en" | 
   const server = fakeServer(routes);
   const social = new SocialApi({ api: server.http, config: () => ({}), link: (v) => (v ? String(v) : null) });
   const store = storeWithPrefs();
-  store.set(socialProvider, { api: social, myId: ME });
+  store.set(socialProvider, { api: social, myId: ME, account: `https://chat.test|${ME}` });
   const close = vi.fn();
   render(
     inLocale(

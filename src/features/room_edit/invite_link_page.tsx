@@ -4,7 +4,8 @@ import { useAtomValue } from "jotai";
 import { repositoryProvider, roomProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
-import { useTellSomethingWentWrong } from "../../ui/action";
+import { runStep, useAction } from "../../ui/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { ListItem, ListSection, ListSwitch } from "../../ui/list";
 import { PageBar } from "../../ui/page_bar";
 import { showToast } from "../../ui/widgets";
@@ -19,11 +20,10 @@ export function InviteLinkPage({ roomId }: { roomId: number }) {
   const room = useAtomValue(roomProvider(roomId));
   const session = useAtomValue(sessionProvider);
   const repo = useAtomValue(repositoryProvider);
-  const tell = useTellSomethingWentWrong();
+  const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
   if (!room || !session || !repo) return <div className={css.page} />;
 
   // On a failure the switch keeps showing the row's value, and the user is told.
-  const told = (work: Promise<unknown>) => void work.catch(tell);
   const link = inviteLink(session.server, room.inviteKey ?? "");
 
   return (
@@ -34,7 +34,7 @@ export function InviteLinkPage({ roomId }: { roomId: number }) {
           <ListSwitch
             title={tr("Invite link enabled", "لینک دعوت فعال باشد")}
             value={room.inviteActive}
-            onChange={(value) => told(repo.updateRoom(room.id, { invite_active: value }))}
+            onChange={(value) => act.run(() => repo.updateRoom(room.id, { invite_active: value }))}
           />
         </ListSection>
         {room.inviteActive && (
@@ -56,7 +56,7 @@ export function InviteLinkPage({ roomId }: { roomId: number }) {
               title={tr("Generate a new link", "ساخت لینک جدید")}
               icon="refresh"
               iconColor="var(--k-danger)"
-              onTap={() => told(repo.rotateInvite(room.id))}
+              onTap={() => act.run(() => repo.rotateInvite(room.id))}
             />
           </ListSection>
         )}

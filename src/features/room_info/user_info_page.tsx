@@ -18,8 +18,9 @@ import {
 import type { ChatRepository, UserProfile } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useTellSomethingWentWrong } from "../../ui/action";
+import { runStep, useAction } from "../../ui/action";
 import { PresenceDot } from "../../ui/badge";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon, type IconName } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
@@ -152,7 +153,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
   const nav = useNavigator();
   const flow = useInfoFlow();
   const mounted = useMounted();
-  const tell = useTellSomethingWentWrong();
+  const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
   // Both are read again when the user's presence or profile changes, or when this account blocks them.
   const profile = useAtomValue(profileProvider(userId)).data;
   const stories = useAtomValue(userStoriesProvider(userId)).data ?? [];
@@ -173,24 +174,14 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
   const pageRoom = async (): Promise<number> =>
     roomId ?? (repo ? repo.openDirect(userId) : Promise.reject(new Error("signed out")));
 
-  /** The room the page is about, or the direct chat with the user; null, and the user told, when it fails. */
-  const roomOrTell = async (): Promise<number | null> => {
-    try {
-      return await pageRoom();
-    } catch (error) {
-      tell(error);
-      return null;
-    }
-  };
-
   const message = async () => {
-    const id = await roomOrTell();
-    if (id !== null && shown()) leave(`/rooms/${id}`);
+    const id = await pageRoom();
+    if (shown()) leave(`/rooms/${id}`);
   };
 
   const call = async () => {
-    const id = await roomOrTell();
-    if (id !== null && shown()) leave(`/call/${id}?ring=1`);
+    const id = await pageRoom();
+    if (shown()) leave(`/call/${id}?ring=1`);
   };
 
   const secretChat = () => {
@@ -214,12 +205,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
       });
       if (!yes) return;
     }
-    try {
-      await repo.setBlocked(userId, block);
-    } catch (error) {
-      tell(error);
-      return;
-    }
+    await repo.setBlocked(userId, block);
     if (!shown()) return;
     showToast(block ? tr("Blocked", "مسدود شد") : tr("Unblocked", "مسدودی برداشته شد"));
   };
@@ -237,12 +223,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
       });
       if (!yes) return;
     }
-    try {
-      await setBotStopped(repo, userId, stop, session?.profile.displayName ?? "");
-    } catch (error) {
-      tell(error);
-      return;
-    }
+    await setBotStopped(repo, userId, stop, session?.profile.displayName ?? "");
     if (!shown()) return;
     showToast(stop ? tr("Bot stopped", "ربات متوقف شد") : tr("Bot restarted", "ربات دوباره راه افتاد"));
   };
@@ -257,12 +238,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
     });
     const reason = answer?.trim() ?? "";
     if (reason === "") return;
-    try {
-      await repo.report(userId, reason, roomId);
-    } catch (error) {
-      tell(error);
-      return;
-    }
+    await repo.report(userId, reason, roomId);
     if (shown()) showToast(tr("Report sent. Thank you.", "گزارش ارسال شد. ممنون."));
   };
 
@@ -336,14 +312,14 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
           <ListItem
             title={tr("Restart bot", "راه‌اندازی دوباره‌ی ربات")}
             icon="play"
-            onTap={() => void toggleBot(false)}
+            onTap={() => act.run(() => toggleBot(false))}
           />
         ) : (
           <ListItem
             title={tr("Stop bot", "توقف ربات")}
             icon="pause"
             iconColor="var(--k-danger)"
-            onTap={() => void toggleBot(true)}
+            onTap={() => act.run(() => toggleBot(true))}
           />
         )}
       </ListSection>,
@@ -352,20 +328,24 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
     sections.push(
       <ListSection key="block">
         {blocked ? (
-          <ListItem title={tr("Unblock", "رفع مسدودی")} icon="error" onTap={() => void toggleBlock(false)} />
+          <ListItem
+            title={tr("Unblock", "رفع مسدودی")}
+            icon="error"
+            onTap={() => act.run(() => toggleBlock(false))}
+          />
         ) : (
           <ListItem
             title={tr("Block", "مسدود کردن")}
             icon="error"
             iconColor="var(--k-danger)"
-            onTap={() => void toggleBlock(true)}
+            onTap={() => act.run(() => toggleBlock(true))}
           />
         )}
         <ListItem
           title={tr("Report user", "گزارش کاربر")}
           icon="error"
           iconColor="var(--k-danger)"
-          onTap={() => void report()}
+          onTap={() => act.run(() => report())}
         />
       </ListSection>,
     );
@@ -414,11 +394,13 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
             }
           />
           <div className={css.actions}>
-            <ActionButton icon="chat" label={tr("Message", "پیام")} onTap={() => void message()} />
+            <ActionButton icon="chat" label={tr("Message", "پیام")} onTap={() => act.run(() => message())} />
             {profile && !isBot && !isMe && (
               <ActionButton icon="lock" label={tr("Secret chat", "گفتگوی امن")} onTap={secretChat} />
             )}
-            {!isBot && <ActionButton icon="phone" label={tr("Call", "تماس")} onTap={() => void call()} />}
+            {!isBot && (
+              <ActionButton icon="phone" label={tr("Call", "تماس")} onTap={() => act.run(() => call())} />
+            )}
           </div>
         </div>
         <div className={css.gap} />

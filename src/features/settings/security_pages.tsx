@@ -6,7 +6,7 @@ import { repositoryProvider } from "../../data/providers";
 import type { Person, Privacy } from "../../data/repository";
 import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
-import { runStep, useAction, useTellFailure } from "../../ui/action";
+import { failWith, runStep, useAction } from "../../ui/action";
 import { Button } from "../../ui/button";
 import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
@@ -186,7 +186,7 @@ export function PhonePrivacyPage() {
   const confirmed = useRef<string | null>(null);
   const value = chosen ?? privacy.data?.phone ?? null;
 
-  const tell = useTellFailure({ failure: SOMETHING_WENT_WRONG_SHORT });
+  const tell = useAction(failWith, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
   const save = useSerialSave(
     async (next: string) => {
       if (!repo) throw new Error("privacy cannot be changed while signed out");
@@ -200,7 +200,7 @@ export function PhonePrivacyPage() {
       // A refused change goes back to what the server last took.
       failed: (error, _, current) => {
         if (!mounted.current) return;
-        tell(error);
+        tell.run(error);
         if (current) setChosen(confirmed.current);
       },
     },
@@ -252,7 +252,7 @@ export function LastSeenPrivacyPage() {
   const [edited, setEdited] = useState<LastSeen | null>(null);
   const confirmed = useRef<LastSeen | null>(null);
   const state = edited ?? privacy.data ?? null;
-  const tell = useTellFailure({ failure: SOMETHING_WENT_WRONG_SHORT });
+  const tell = useAction(failWith, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
 
   const send = useSerialSave(
     (next: LastSeen): Promise<Privacy> => {
@@ -271,7 +271,7 @@ export function LastSeenPrivacyPage() {
       // A refused change goes back to what the server last confirmed.
       failed: (error, _, current) => {
         if (!mounted.current) return;
-        tell(error);
+        tell.run(error);
         if (current) setEdited(confirmed.current);
       },
     },
@@ -359,16 +359,13 @@ export function BlockedUsersPage() {
   const people = blocks.data ?? null;
 
   // No question first, and every press sends its own request; the last reload shows what the server holds.
-  const tell = useTellFailure({ failure: SOMETHING_WENT_WRONG_SHORT });
-  const unblock = async (id: number) => {
-    try {
+  const unblock = useAction(
+    async (id: number) => {
       await repo?.setBlocked(id, false);
-    } catch (error) {
-      tell(error);
-      return;
-    }
-    await blocks.refetch();
-  };
+      await blocks.refetch();
+    },
+    { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT },
+  ).run;
 
   const title = tr("Blocked users", "کاربران مسدودشده");
   return (
@@ -384,11 +381,7 @@ export function BlockedUsersPage() {
               key={person.id}
               person={person}
               trailing={
-                <Button
-                  variant="outlined"
-                  className={css.trailingButton}
-                  onClick={() => void unblock(person.id)}
-                >
+                <Button variant="outlined" className={css.trailingButton} onClick={() => unblock(person.id)}>
                   {tr("Unblock", "رفع مسدودی")}
                 </Button>
               }
