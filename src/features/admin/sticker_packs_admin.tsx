@@ -6,7 +6,9 @@ import { useEffect, useId, useState } from "react";
 import { repositoryProvider } from "../../data/providers";
 import type { StickerApi } from "../../data/stickers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { runStep, useAction } from "../../ui/action";
 import { Button } from "../../ui/button";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
 import { ListInfo, ListItem, ListSection, ListSwitch } from "../../ui/list";
 import { ModalLayer } from "../../ui/modal_layer";
@@ -19,7 +21,7 @@ import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { Spinner } from "../../ui/spinner";
 import { StickerImage } from "../../ui/sticker_image";
 import { TextField } from "../../ui/text_field";
-import { confirm, promptText, showToast } from "../../ui/widgets";
+import { confirm, promptText } from "../../ui/widgets";
 import { _countText, _cover } from "../settings/sticker_packs_page";
 import { adminQueries, useAdminSource, useReloadAdmin } from "./admin_queries";
 import dialogs from "./bridges_admin.module.css";
@@ -108,30 +110,31 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
   const repo = useAtomValue(repositoryProvider);
   const nav = useNavigator();
   const shown = useMounted();
-  const [busy, setBusy] = useState(false);
   const load = useQuery(adminQueries.stickerPack(repo, packId));
   useEffect(() => {
     if (load.isError && nav.canPop()) nav.pop();
   }, [load.isError, nav]);
   const pack = load.data;
 
-  const run = async (work: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await work();
-    } catch {
-      if (shown.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-    await load.refetch();
-  };
+  // A change to the pack is read back whether or not the server took it.
+  const change = useAction(
+    async (work: () => Promise<void>) => {
+      try {
+        await work();
+      } finally {
+        await load.refetch();
+      }
+    },
+    { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT },
+  );
+  const busy = change.busy;
+  const act = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
 
   const rename = async () => {
     if (!pack || !api) return;
     const name = (await promptText({ title: tr("Pack name", "نام بسته"), initial: pack.name }))?.trim();
     if (!name) return;
-    await run(() => api.updateStickerPack(packId, { name }));
+    change.run(() => api.updateStickerPack(packId, { name }));
   };
 
   const addPicture = async () => {
@@ -143,7 +146,7 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
       hint: "🙂",
     });
     if (emoji === undefined) return;
-    await run(async () => {
+    change.run(async () => {
       const attachment = await repo.uploadAttachment(upload);
       if (typeof attachment.id !== "number") throw new Error("the upload's answer carries no attachment id");
       await api.addSticker(packId, attachment.id, emoji.trim());
@@ -161,12 +164,7 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
       danger: true,
     });
     if (!yes) return;
-    try {
-      await api.deleteStickerPack(packId);
-    } catch {
-      if (shown.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-      return;
-    }
+    await api.deleteStickerPack(packId);
     if (shown.current && nav.canPop()) nav.pop();
   };
 
@@ -186,7 +184,7 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
               icon="globe"
               value={pack.isDefault}
               onChange={(on) =>
-                void run(() => api?.updateStickerPack(packId, { isDefault: on }) ?? Promise.resolve())
+                change.run(() => api?.updateStickerPack(packId, { isDefault: on }) ?? Promise.resolve())
               }
             />
           </ListSection>
@@ -199,7 +197,7 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
                     type="button"
                     className={css.remove}
                     aria-label={tr("Delete sticker", "حذف استیکر")}
-                    onClick={() => void run(() => api?.deleteSticker(sticker.id) ?? Promise.resolve())}
+                    onClick={() => change.run(() => api?.deleteSticker(sticker.id) ?? Promise.resolve())}
                   >
                     <Icon name="close" size={12} />
                   </button>
@@ -218,7 +216,7 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
               title={tr("Delete pack", "حذف بسته")}
               icon="trash"
               iconColor="var(--k-danger)"
-              onTap={() => void deletePack()}
+              onTap={() => act.run(deletePack)}
             />
           </ListSection>
         </>
@@ -247,16 +245,11 @@ export function AdminStickerPacksPage() {
     const chosen = await openLayer<NewPack>((close) => <NewPackDialog close={close} />);
     const name = chosen?.name.trim() ?? "";
     if (!chosen || name === "" || !api) return;
-    let made: number;
-    try {
-      made = (await api.createStickerPack(name, chosen.kind, chosen.isDefault)).id;
-    } catch {
-      if (shown.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-      return;
-    }
+    const made = (await api.createStickerPack(name, chosen.kind, chosen.isDefault)).id;
     await reload(read.queryKey);
     if (shown.current) await open(made);
   };
+  const creating = useAction(create, { failure: SOMETHING_WENT_WRONG_SHORT });
 
   const title = tr("Sticker and GIF packs", "بسته‌های استیکر و گیف");
   const newPackLabel = tr("New pack", "بسته‌ی تازه");
@@ -286,7 +279,7 @@ export function AdminStickerPacksPage() {
               title={newPackLabel}
               icon="plus"
               iconColor="var(--k-accent)"
-              onTap={() => void create()}
+              onTap={() => creating.run()}
             />,
           ]}
         </ListSection>
@@ -297,7 +290,7 @@ export function AdminStickerPacksPage() {
   return (
     <SettingsScaffold
       title={title}
-      actions={<HeaderIcon icon="plus" tooltip={newPackLabel} onPress={() => void create()} />}
+      actions={<HeaderIcon icon="plus" tooltip={newPackLabel} onPress={() => creating.run()} />}
     >
       {body}
     </SettingsScaffold>
