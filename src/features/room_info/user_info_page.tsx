@@ -80,7 +80,7 @@ export function managedRooms(rooms: readonly Room[] | null): Room[] {
   );
 }
 
-/** Lets the user put a bot into a group or channel they manage; in a channel it also becomes admin. */
+/** Lets the user put a bot into a group or channel they manage; in a channel it also becomes admin. Throws when the server does not take it. */
 export async function addBotToChat(
   repo: ChatRepository,
   rooms: readonly Room[] | null,
@@ -103,13 +103,9 @@ export async function addBotToChat(
   );
   const room = candidates.find((r) => String(r.id) === chosen);
   if (!room || !shown()) return;
-  try {
-    await repo.addMembers(room.id, [bot.id]);
-    if (room.type === "channel") await repo.setRole(room.id, bot.id, "admin");
-    if (shown()) showToast(tr(`Added to ${room.name}`, `به «${room.name}» اضافه شد`));
-  } catch {
-    if (shown()) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-  }
+  await repo.addMembers(room.id, [bot.id]);
+  if (room.type === "channel") await repo.setRole(room.id, bot.id, "admin");
+  if (shown()) showToast(tr(`Added to ${room.name}`, `به «${room.name}» اضافه شد`));
 }
 
 /** Opens the page of another user as a panel; the signed-in user's own id opens nothing. */
@@ -306,7 +302,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
           title={tr("Add to group or channel", "افزودن به گروه یا کانال")}
           icon="people"
           chevron
-          onTap={() => repo && void addBotToChat(repo, rooms, { id: userId, name }, tr, shown)}
+          onTap={() => repo && act.run(() => addBotToChat(repo, rooms, { id: userId, name }, tr, shown))}
         />
         {blocked ? (
           <ListItem

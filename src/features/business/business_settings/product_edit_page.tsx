@@ -70,20 +70,21 @@ function ProductEditor({ api, product }: { api: BusinessApi; product: Product | 
     else save.run(fields);
   };
 
-  const addPicture = async () => {
-    if (busy) return;
-    const upload = await pickImage();
-    if (!upload || !mounted.current) return;
-    setUploading(true);
-    try {
-      const picture = await api.uploadPicture(upload);
-      if (mounted.current) setForm((f) => ({ ...f, pictures: [...f.pictures, picture] }));
-    } catch {
-      if (mounted.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-    } finally {
-      if (mounted.current) setUploading(false);
-    }
-  };
+  const addPicture = useAction(
+    async () => {
+      if (busy) return;
+      const upload = await pickImage();
+      if (!upload || !mounted.current) return;
+      setUploading(true);
+      try {
+        const picture = await api.uploadPicture(upload);
+        if (mounted.current) setForm((f) => ({ ...f, pictures: [...f.pictures, picture] }));
+      } finally {
+        if (mounted.current) setUploading(false);
+      }
+    },
+    { failure: SOMETHING_WENT_WRONG_SHORT },
+  ).run;
 
   const remove = async () => {
     if (!product) return;
@@ -134,7 +135,7 @@ function ProductEditor({ api, product }: { api: BusinessApi; product: Product | 
             className={css.addTile}
             aria-label={tr("Add picture", "افزودن تصویر")}
             aria-disabled={busy || undefined}
-            onClick={() => void addPicture()}
+            onClick={addPicture}
           >
             <Icon name="image" size={28} />
           </button>
