@@ -1,14 +1,15 @@
 // The room's invite link for its managers: switched on or off, shown, copied and replaced. The page holds no
 // state of its own; it follows the room row, which each change fetches again.
+
 import { useAtomValue } from "jotai";
 import { repositoryProvider, roomProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session";
 import { useTr } from "../../l10n/app_localizations";
 import { runStep, useAction } from "../../ui/action";
+import { useCopyText } from "../../ui/copy_text";
 import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { ListItem, ListSection, ListSwitch } from "../../ui/list";
 import { PageBar } from "../../ui/page_bar";
-import { showToast } from "../../ui/widgets";
 import css from "./room_edit.module.css";
 
 export function inviteLink(server: string, key: string): string {
@@ -20,6 +21,7 @@ export function InviteLinkPage({ roomId }: { roomId: number }) {
   const room = useAtomValue(roomProvider(roomId));
   const session = useAtomValue(sessionProvider);
   const repo = useAtomValue(repositoryProvider);
+  const copy = useCopyText({ en: "Link copied", fa: "لینک کپی شد" });
   const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
   if (!room || !session || !repo) return <div className={css.page} />;
 
@@ -42,16 +44,7 @@ export function InviteLinkPage({ roomId }: { roomId: number }) {
             <div className={css.link} data-testid="invite-link">
               {link}
             </div>
-            <ListItem
-              title={tr("Copy link", "کپی لینک")}
-              icon="document"
-              onTap={() =>
-                void navigator.clipboard.writeText(link).then(
-                  () => showToast(tr("Link copied", "لینک کپی شد")),
-                  () => showToast(tr("Could not copy to clipboard", "کپی نشد")),
-                )
-              }
-            />
+            <ListItem title={tr("Copy link", "کپی لینک")} icon="document" onTap={() => copy(link)} />
             <ListItem
               title={tr("Generate a new link", "ساخت لینک جدید")}
               icon="refresh"

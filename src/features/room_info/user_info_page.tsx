@@ -1,6 +1,7 @@
 // The page of another user or a bot: who they are, ways to reach them, their channel, the lists of the room it
 // was opened from, and blocking, reporting and the bot's own actions. The profile and channel are fetched once
 // when the page opens; the users row and the room row follow the store.
+
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import { calendarProvider } from "../../core/settings";
@@ -20,6 +21,7 @@ import { sessionProvider } from "../../data/session";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { runStep, useAction } from "../../ui/action";
 import { PresenceDot } from "../../ui/badge";
+import { useCopyText } from "../../ui/copy_text";
 import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon, type IconName } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
@@ -149,6 +151,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
   const nav = useNavigator();
   const flow = useInfoFlow();
   const mounted = useMounted();
+  const copyPhone = useCopyText();
   const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
   // Both are read again when the user's presence or profile changes, or when this account blocks them.
   const profile = useAtomValue(profileProvider(userId)).data;
@@ -238,16 +241,6 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
     if (shown()) showToast(tr("Report sent. Thank you.", "گزارش ارسال شد. ممنون."));
   };
 
-  const copyPhone = async (phone: string) => {
-    try {
-      await navigator.clipboard.writeText(phone);
-    } catch {
-      showToast(tr("Could not copy to clipboard", "کپی نشد"));
-      return;
-    }
-    showToast(tr("Copied to clipboard", "کپی شد"));
-  };
-
   const sections: ReactNode[] = [];
   const bio = profile?.bio ?? "";
   if (bio !== "")
@@ -274,7 +267,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
             title={phone}
             subtitle={tr("Mobile", "موبایل")}
             icon="phone"
-            onTap={() => void copyPhone(phone)}
+            onTap={() => copyPhone(phone)}
           />
         )}
       </ListSection>,
