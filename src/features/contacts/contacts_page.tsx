@@ -48,6 +48,7 @@ export function useShowContacts(): () => Promise<void> {
   return useCallback(async () => void (await pushPanel(<ContactsPage />)), [pushPanel]);
 }
 
+/** The device did not let the app read its contacts. */
 class ContactsNotAllowed extends Error {}
 
 const SYNC_ERRORS = [

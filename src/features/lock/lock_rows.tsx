@@ -19,8 +19,9 @@ export function lockAfterLabel(minutes: number, fa: boolean): string {
   return countText(minutes, MINUTES, fa);
 }
 
-/** The screen-lock switch and, while the lock is on, the delay before it locks. */
+/** A new passcode the device could not keep. */
 class PasscodeNotSaved extends Error {}
+/** Biometrics the device did not set up. */
 class BiometricsNotSet extends Error {}
 
 const LOCK_ERRORS = [
@@ -28,6 +29,7 @@ const LOCK_ERRORS = [
   { error: BiometricsNotSet, en: "Biometrics could not be set up", fa: "اثر انگشت یا چهره تنظیم نشد" },
 ];
 
+/** The screen-lock switch and, while the lock is on, the delay before it locks. */
 export function ScreenLockSections({ p }: { p: Preferences }) {
   const tr = useTr();
   const fa = useIsFa();

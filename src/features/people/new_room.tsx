@@ -27,7 +27,6 @@ export type NewRoomKind = "group" | "channel";
 
 const NOBODY: ReadonlySet<number> = new Set();
 
-/** `showNewMessage` bound to the caller's place: a panel dialog on a wide screen outside the pane, else a page. */
 const CREATE_ERRORS = [
   {
     error: LimitReached,
@@ -36,6 +35,7 @@ const CREATE_ERRORS = [
   },
 ];
 
+/** `showNewMessage` bound to the caller's place: a panel dialog on a wide screen outside the pane, else a page. */
 export function useShowNewMessage(): () => void {
   const pushPanel = usePushPanel();
   return useCallback(() => void pushPanel(<NewMessagePage />), [pushPanel]);

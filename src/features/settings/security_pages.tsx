@@ -27,6 +27,11 @@ import css from "./account_pages.module.css";
 import { usePreferencesAccess } from "./pages";
 import { PersonRow } from "./people";
 
+/** A refused change of password means the current one was wrong. */
+const PASSWORD_ERRORS = [
+  { error: Forbidden, en: "The current password is wrong", fa: "رمز فعلی اشتباه است" },
+];
+
 export function SecurityPage() {
   const { p, write, tr } = usePreferencesAccess();
   const session = useAtomValue(sessionProvider);
@@ -109,7 +114,7 @@ export function ChangePasswordPage() {
   const repo = useAtomValue(repositoryProvider);
   const nav = useNavigator();
   const mounted = useMounted();
-  const { busy, run } = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
+  const { busy, run } = useAction(runStep, { errors: PASSWORD_ERRORS, failure: SOMETHING_WENT_WRONG_SHORT });
   const [current, setCurrent] = useState("");
   const [fresh, setFresh] = useState("");
   const [repeat, setRepeat] = useState("");
@@ -122,16 +127,11 @@ export function ChangePasswordPage() {
     if (problem === "mismatch")
       return showToast(tr("The new passwords do not match", "رمز‌های جدید یکسان نیستند"));
     run(async () => {
-      try {
-        if (!repo) throw new Error("the password cannot be changed while signed out");
-        await repo.changePassword(current, fresh);
-        if (!mounted.current) return;
-        showToast(tr("Password changed", "رمز عبور تغییر کرد"));
-        if (nav.canPop()) nav.pop();
-      } catch (error) {
-        if (!(error instanceof Forbidden)) throw error;
-        if (mounted.current) showToast(tr("The current password is wrong", "رمز فعلی اشتباه است"));
-      }
+      if (!repo) throw new Error("the password cannot be changed while signed out");
+      await repo.changePassword(current, fresh);
+      if (!mounted.current) return;
+      showToast(tr("Password changed", "رمز عبور تغییر کرد"));
+      if (nav.canPop()) nav.pop();
     });
   };
 

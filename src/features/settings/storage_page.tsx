@@ -19,12 +19,12 @@ import { confirm, showToast } from "../../ui/widgets";
 import css from "./account_pages.module.css";
 import { autoDownloadSections, usePreferencesAccess } from "./pages";
 
-/** The filled part of the server-space ring; a limit of 0 means no limit, which leaves the ring empty. */
 /** Any failure to clear is told in these words. */
 const CLEAR_FAILED = [
   { error: Error, en: "Could not clear it. Try again.", fa: "پاک نشد. دوباره امتحان کنید." },
 ];
 
+/** The filled part of the server-space ring; a limit of 0 means no limit, which leaves the ring empty. */
 export function ringFraction(u: Pick<Usage, "storage_used" | "storage_limit">): number {
   if (u.storage_limit < 1) return 0;
   return Math.min(1, Math.max(0, u.storage_used / u.storage_limit));
