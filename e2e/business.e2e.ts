@@ -295,3 +295,42 @@ test("in Persian: the switch, a shift in Persian digits, the save and a product'
   await expect(products.getByRole("button", { name: /گلیم/ })).toContainText("۱٬۲۵۰٬۰۰۰ ریال");
   expect((await held(me)).products[0].price).toBe(1_250_000);
 });
+
+for (const language of ["en", "fa"] as const) {
+  test(`in ${language}: a failed first load of the statistics says so, and Try again loads them`, async ({
+    page,
+  }, testInfo) => {
+    const words = {
+      en: {
+        statistics: "Statistics",
+        retry: "Try again",
+        failed: "Something went wrong",
+        views: "Profile views · 0",
+      },
+      fa: { statistics: "آمار", retry: "تلاش دوباره", failed: "مشکلی پیش آمد", views: "بازدید پروفایل · ۰" },
+    }[language];
+    const phone = language === "en" ? "+989120000073" : "+989120000074";
+    await newSeller(page, phone, language);
+    const me = await myId(phone);
+    await openBusiness(page, language);
+    await page.getByRole("switch", { name: TEXTS[language].account }).check();
+    await expect.poll(async () => (await held(me)).profile.enabled).toBe(true);
+
+    await control.fail({ method: "GET", path: "/api/v1/me/business/stats", count: 1, status: 503 });
+    await page.getByRole("button", { name: words.statistics, exact: true }).click();
+    const stats = dialogOf(page, words.statistics);
+    await expect(stats.getByText(words.failed, { exact: true })).toBeVisible();
+    await expect(stats.getByRole("progressbar")).toHaveCount(0);
+    const first = page.viewportSize();
+    for (const [width, height] of [
+      [1280, 800],
+      [390, 844],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.screenshot({ path: testInfo.outputPath(`stats-failed-${language}-${width}.png`) });
+    }
+    if (first) await page.setViewportSize(first);
+    await stats.getByRole("button", { name: words.retry }).click();
+    await expect(stats.getByRole("region", { name: words.views })).toBeVisible();
+  });
+}

@@ -95,13 +95,15 @@ export interface SocialAccess {
   api: SocialApi;
   /** The signed-in user, whose own comments they may delete. */
   myId: number;
+  /** The account's in-memory key, which what is read through `api` is kept under. */
+  account: string;
 }
 
 /** The explore and comment requests of the signed-in account; none while signed out. Tests set it. */
 export const socialProvider = settable(
   atom((get): SocialAccess | null => {
     const repo = get(repositoryProvider);
-    return repo ? { api: repo.social, myId: repo.myId } : null;
+    return repo ? { api: repo.social, myId: repo.myId, account: accountKey(repo.server, repo.myId) } : null;
   }),
 );
 

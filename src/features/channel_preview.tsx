@@ -1,8 +1,9 @@
 // A read-only look at a public channel or group the user has not joined: its card, its latest messages, and
 // a button to join (or follow) it. A member is sent on to the conversation.
+
 import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { useNavigate } from "react-router";
 import { calendarProvider } from "../core/settings";
 import type { Message } from "../data/db";
@@ -11,6 +12,8 @@ import { repositoryProvider } from "../data/providers";
 import type { ChatRepository, DirectoryRoom } from "../data/repository";
 import { sessionProvider } from "../data/session/providers";
 import { useTr } from "../l10n/app_localizations";
+import { useAction } from "../ui/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../ui/error_texts";
 import { BottomCapsule, GlassPillButton } from "../ui/glass";
 import { LoadFailed } from "../ui/load_failed";
 import { useMounted } from "../ui/mounted";
@@ -18,7 +21,6 @@ import { EmptyState, PageBar } from "../ui/page_bar";
 import { useNavigator } from "../ui/panels";
 import { accountQuery } from "../ui/server_queries";
 import { PageSpinner } from "../ui/spinner";
-import { showToast } from "../ui/widgets";
 import { MessageBubble } from "./chat/message_bubble";
 import css from "./room_edit/preview.module.css";
 import { PreviewCard } from "./room_edit/preview_card";
@@ -66,26 +68,21 @@ export function PublicRoomPreview({ roomId }: { roomId: number }) {
   const read = useQuery(accountQuery(`publicRoomLook/${roomId}`, repo, (r) => lookAt(r, roomId)));
   const loaded = read.data?.member === false ? read.data : null;
   const failed = read.isError;
-  const [joining, setJoining] = useState(false);
 
   const member = read.data?.member === true;
   useEffect(() => {
     if (member) void navigate(`/rooms/${roomId}`);
   }, [member, roomId, navigate]);
 
-  const join = async () => {
-    if (!repo) return;
-    setJoining(true);
-    try {
+  const join = useAction(
+    async () => {
+      if (!repo) return;
       await repo.joinPublic(roomId);
-      // Joining stays set: the page is being left.
       if (mounted.current) void navigate(`/rooms/${roomId}`);
-    } catch {
-      if (!mounted.current) return;
-      setJoining(false);
-      showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-    }
-  };
+    },
+    { failure: SOMETHING_WENT_WRONG_SHORT },
+  );
+  const joining = join.busy;
 
   const back = () => (nav.canPop() ? nav.pop() : void navigate("/"));
   const body = failed ? (
@@ -131,7 +128,7 @@ export function PublicRoomPreview({ roomId }: { roomId: number }) {
         <div className={css.capsuleCentre}>
           <GlassPillButton
             label={joinLabel(loaded.entry, tr)}
-            onPress={joining ? undefined : () => void join()}
+            onPress={joining ? undefined : () => join.run()}
           />
         </div>
       </BottomCapsule>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { MissingFiles } from "../data/errors";
+import { Forbidden, MissingFiles } from "../data/errors";
 import { type ActionOptions, useAction } from "./action";
 import { inLocale } from "./locale.test_support";
 import { OverlayHost } from "./widgets";
@@ -92,6 +92,54 @@ describe("useAction", () => {
       await r.finish((s) => s.reject(failure));
       expect(screen.getByRole("status").textContent).toBe("The name could not be saved");
     }
+  });
+
+  it("tells a refusal in its own words even where the action words its other failures", async () => {
+    const r = rig("en", { failure: { en: "The name could not be saved", fa: "نام ذخیره نشد" } });
+    r.press();
+    await r.finish((s) => s.reject(new Forbidden("save", 403, "", {})));
+    expect(screen.getByRole("status").textContent).toBe("You are not allowed to do this");
+  });
+
+  it.each<[string, ActionOptions, string]>([
+    ["its success text once the work is done", { success: { en: "Saved", fa: "ذخیره شد" } }, "Saved"],
+    ["the success text the result chooses", { success: () => ({ en: "Sent", fa: "فرستاده شد" }) }, "Sent"],
+    ["nothing when the result chooses none", { success: () => null }, ""],
+  ])("tells %s", async (_, options, text) => {
+    const r = rig("en", options);
+    r.press();
+    await r.finish((s) => s.resolve());
+    expect(screen.getByRole("status").textContent).toBe(text);
+  });
+
+  it("tells no failure of silent work", async () => {
+    const r = rig("en", { silent: true });
+    r.press();
+    await r.finish((s) => s.reject(new Error("refused")));
+    expect(screen.getByRole("status").textContent).toBe("");
+    expect(screen.getByRole("button").textContent).toBe("idle");
+  });
+
+  it("starts overlapping work on every press and stays busy until the last run ends", async () => {
+    const runs: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+    const work = () => new Promise<void>((resolve, reject) => void runs.push({ resolve, reject }));
+    render(
+      inLocale(
+        "en",
+        <>
+          <Probe work={work} options={{ overlapping: true }} />
+          <OverlayHost />
+        </>,
+      ),
+    );
+    fireEvent.click(screen.getByRole("button"));
+    fireEvent.click(screen.getByRole("button"));
+    expect(runs).toHaveLength(2);
+    await act(async () => runs[0].reject(new MissingFiles("c-1")));
+    expect(screen.getByText("The file is no longer on this device.")).toBeTruthy();
+    expect(screen.getByRole("button").textContent).toBe("busy");
+    await act(async () => runs[1].resolve());
+    expect(screen.getByRole("button").textContent).toBe("idle");
   });
 
   it("tells nothing once its screen is gone", async () => {

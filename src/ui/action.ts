@@ -1,83 +1,85 @@
 import { useCallback, useRef, useState } from "react";
 import { useTr } from "../l10n/app_localizations";
-import { type ErrorText, errorText, SOMETHING_WENT_WRONG_SHORT } from "./error_texts";
+import { type ErrorText, errorText } from "./error_texts";
 import { useMounted } from "./mounted";
 import { showToast } from "./widgets";
 
-export interface ActionOptions {
+export interface Text {
+  en: string;
+  fa: string;
+}
+
+export interface ActionOptions<R = unknown> {
   /** Closer texts for this action's own failures, looked at before the shared table. */
   errors?: readonly ErrorText[];
-  /** Told for any failure `errors` does not name, in place of the shared table's texts. */
-  failure?: { en: string; fa: string };
+  /** Told for any failure `errors` does not name, save a refusal, in place of the shared table's texts. */
+  failure?: Text;
+  /** Told once the work is done: a text, or one chosen by what the work returned (none to stay silent). */
+  success?: Text | ((result: R) => Text | null);
+  /**
+   * Starts every run at once, even while an earlier one runs, for work that may not wait (each change sent as
+   * it is made); busy while any runs. Otherwise a press during a run is dropped.
+   */
+  overlapping?: boolean;
+  /** A failure is told to no one: only for work whose screen visibly stays as it was when it fails. */
+  silent?: boolean;
 }
 
 export interface Action<A extends unknown[]> {
-  /** Starts the work unless it is already running; never throws. */
+  /** Starts the work (unless it is already running and may not overlap); never throws. */
   run: (...args: A) => void;
   busy: boolean;
 }
 
 /**
- * Tells the user what went wrong, while the screen is still shown; for work that may not wait for an earlier
- * run (each change sent at once), where `useAction` would drop the second press.
+ * The one way a control runs work that may fail: busy while it runs, started at most once at a time, and on
+ * failure the user is told in their language what went wrong, while the screen is still shown; on success,
+ * the action's own text when it has one.
  */
-export function useTellFailure(options: ActionOptions = {}): (error: unknown) => void {
+export function useAction<A extends unknown[], R>(
+  work: (...args: A) => R | Promise<R>,
+  options: ActionOptions<R> = {},
+): Action<A> {
   const tr = useTr();
   const shown = useMounted();
-  const latest = useRef({ options, tr });
-  latest.current = { options, tr };
-  return useCallback(
-    (error: unknown) => {
-      if (!shown.current) return;
-      const { options, tr } = latest.current;
-      showToast(errorText(error, tr, options.errors, options.failure));
-    },
-    [shown],
-  );
-}
-
-const SOMETHING_WENT_WRONG_ONLY: ActionOptions = { failure: SOMETHING_WENT_WRONG_SHORT };
-
-/** `useTellFailure` for changes whose every failure the user hears of as "Something went wrong". */
-export function useTellSomethingWentWrong(): (error: unknown) => void {
-  return useTellFailure(SOMETHING_WENT_WRONG_ONLY);
-}
-
-/**
- * The one way a control runs work that may fail: busy while it runs, started at most once at a time, and on
- * failure the user is told in their language what went wrong, while the screen is still shown.
- */
-export function useAction<A extends unknown[]>(
-  work: (...args: A) => unknown,
-  options: ActionOptions = {},
-): Action<A> {
-  const tell = useTellFailure(options);
-  const shown = useMounted();
   const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const latest = useRef(work);
-  latest.current = work;
+  const running = useRef(0);
+  const latest = useRef({ work, options, tr });
+  latest.current = { work, options, tr };
 
   const run = useCallback(
     (...args: A) => {
-      if (running.current) return;
-      running.current = true;
+      const { work, options } = latest.current;
+      if (running.current > 0 && !options.overlapping) return;
+      running.current += 1;
       setBusy(true);
       void (async () => {
         try {
-          await latest.current(...args);
+          const result = await work(...args);
+          const { success } = options;
+          const text = typeof success === "function" ? success(result) : success;
+          if (text && shown.current) showToast(latest.current.tr(text.en, text.fa));
         } catch (error) {
-          tell(error);
+          if (shown.current && !options.silent)
+            showToast(errorText(error, latest.current.tr, options.errors, options.failure));
         } finally {
-          running.current = false;
-          if (shown.current) setBusy(false);
+          running.current -= 1;
+          if (running.current === 0 && shown.current) setBusy(false);
         }
       })();
     },
-    [tell, shown],
+    [shown],
   );
 
   return { run, busy };
+}
+
+/**
+ * Work that fails with `error`, for a failure met outside the runner (a serial saver reports it after the
+ * fact): `useAction(failWith, options).run(error)` tells it as the runner tells its own failures.
+ */
+export function failWith(error: unknown): never {
+  throw error;
 }
 
 /** The work of a flow whose steps share one busy flag: `useAction(runStep).run(async () => …)`. */

@@ -87,9 +87,15 @@ export const SOMETHING_WENT_WRONG = {
 /** The shorter form some screens use. */
 export const SOMETHING_WENT_WRONG_SHORT = { en: "Something went wrong", fa: "مشکلی پیش آمد" };
 
+/** The server's refusals, told as such even where a screen words its other failures its own way. */
+const REFUSALS: readonly ErrorText[] = ERROR_TEXTS.filter(
+  (entry) => entry.error === Forbidden || entry.error === RateLimited || entry.error === NotFound,
+);
+
 /**
- * The text for `error`: from `own` first (a screen's closer names); then the screen's own text for any other
- * failure, when it has one; then the shared table; else "Something went wrong; please try again.".
+ * The text for `error`: from `own` first (a screen's closer names); then a refusal's own text; then the
+ * screen's own text for any other failure, when it has one; then the shared table; else "Something went
+ * wrong; please try again.".
  */
 export function errorText(
   error: unknown,
@@ -97,7 +103,12 @@ export function errorText(
   own: readonly ErrorText[] = [],
   failure?: { en: string; fa: string },
 ): string {
-  const text = errorEntry(error, own) ?? failure ?? errorEntry(error, ERROR_TEXTS) ?? SOMETHING_WENT_WRONG;
+  const text =
+    errorEntry(error, own) ??
+    errorEntry(error, REFUSALS) ??
+    failure ??
+    errorEntry(error, ERROR_TEXTS) ??
+    SOMETHING_WENT_WRONG;
   return tr(text.en, text.fa);
 }
 

@@ -1,7 +1,12 @@
 // Hands the app's one cache of screen-level server data to the screens once an account is signed in. Whatever
 // it holds belongs to one sync service and goes with it.
 
-import { QueryClientContext, queryOptions } from "@tanstack/react-query";
+import {
+  type InfiniteData,
+  infiniteQueryOptions,
+  QueryClientContext,
+  queryOptions,
+} from "@tanstack/react-query";
 import { atom, useAtomValue } from "jotai";
 import { type ReactNode, use, useEffect } from "react";
 import { accountKey } from "../data/account_key";
@@ -46,6 +51,67 @@ export function ServerQueries({ children }: { children?: ReactNode }) {
   return <QueryClientContext.Provider value={client ?? undefined}>{children}</QueryClientContext.Provider>;
 }
 
+/** A read's key: its area, its name, the account it is read through (none while signed out), its arguments. */
+export type ReadKey = readonly [area: string, name: string, account: string | null, ...args: unknown[]];
+
+/** How long a read is kept: never stale until invalidated, dropped as soon as no screen shows it. */
+const KEPT = { staleTime: Number.POSITIVE_INFINITY, gcTime: 0 } as const;
+
+/**
+ * The reads of one area of screens through one kind of source (the sync service, its admin or shop
+ * requests, …), for data no realtime frame refreshes. Each read is kept under the account its source belongs
+ * to, so two accounts never share an answer, and is not asked for while signed out. An area's module builds
+ * its named reads with `read`/`pages` and invalidates them through their `queryKey` or `all(name, source)`.
+ */
+export function queryArea<S>(area: string, accountOf: (source: S) => string) {
+  const keyOf = (name: string, source: S | null, args: readonly unknown[]): ReadKey => [
+    area,
+    name,
+    source === null ? null : accountOf(source),
+    ...args,
+  ];
+  const signedOut = (name: string) =>
+    Promise.reject(new Error(`${area}/${name}: signed out, nothing to read`));
+  return {
+    read<T>(name: string, source: S | null, read: (source: S) => Promise<T>, ...args: unknown[]) {
+      return queryOptions({
+        queryKey: keyOf(name, source, args),
+        queryFn: () => (source === null ? signedOut(name) : read(source)),
+        enabled: source !== null,
+        ...KEPT,
+      });
+    },
+    /** A read in pages: `next` gives the argument of the page after `pages`, none at the end. */
+    pages<T, P>(
+      name: string,
+      source: S | null,
+      first: P,
+      read: (source: S, page: P) => Promise<T>,
+      next: (last: T, pages: T[]) => P | undefined,
+      ...args: unknown[]
+    ) {
+      return infiniteQueryOptions<T, Error, InfiniteData<T, P>, ReadKey, P>({
+        queryKey: keyOf(name, source, args),
+        // The context's page argument is typed only for a known page type; it is the `first` or a `next` here.
+        queryFn: ({ pageParam }) => (source === null ? signedOut(name) : read(source, pageParam as P)),
+        initialPageParam: first,
+        getNextPageParam: next,
+        enabled: source !== null,
+        ...KEPT,
+      });
+    },
+    /** The key of every read of `name` through `source`, whatever its arguments: to invalidate them at once. */
+    all(name: string, source: S | null): ReadKey {
+      return keyOf(name, source, []);
+    },
+  };
+}
+
+/** The screens' reads through the sync service itself. */
+export const accountReads = queryArea<ChatRepository>("account", (repo) =>
+  accountKey(repo.server, repo.myId),
+);
+
 /**
  * A screen's read through the sync service, keyed by its account, for data no realtime frame refreshes:
  * kept while a screen shows it, fetched anew on the next opening, and not asked for while signed out.
@@ -55,11 +121,5 @@ export function accountQuery<T>(
   repo: ChatRepository | null,
   read: (repo: ChatRepository) => Promise<T>,
 ) {
-  return queryOptions({
-    queryKey: ["account", name, repo ? accountKey(repo.server, repo.myId) : null],
-    queryFn: () => (repo ? read(repo) : Promise.reject(new Error(`${name}: signed out`))),
-    enabled: repo !== null,
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-  });
+  return accountReads.read(name, repo, read);
 }

@@ -12,7 +12,7 @@ import { digits } from "../../ui/screen";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { showToast } from "../../ui/widgets";
 import css from "./admin.module.css";
-import { ADMIN_QUERY, adminKey, through, useAdminApi } from "./admin_queries";
+import { adminQueries, useAdminSource } from "./admin_queries";
 import { BotCatalogAdminPage } from "./bot_catalog_page";
 import { BridgesAdminPage } from "./bridges_admin_page";
 import { barHeights, tileColumns, total } from "./console";
@@ -277,12 +277,7 @@ function ConsoleRowItem({ row, stats }: { row: ConsoleRow; stats: AdminStats | u
 
 export function AdminPanelPage() {
   const tr = useTr();
-  const api = useAdminApi();
-  const stats = useQuery({
-    queryKey: adminKey("stats", api),
-    queryFn: through(api, (a) => a.adminStats()),
-    ...ADMIN_QUERY,
-  });
+  const stats = useQuery(adminQueries.stats(useAdminSource()));
   useEffect(() => {
     // A failed load keeps what is on screen, but never lets zeros pass for the server's figures unsaid.
     if (stats.isError && stats.errorUpdatedAt > 0)

@@ -11,7 +11,7 @@ import { ListInfo, ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { promptText, showToast } from "../../ui/widgets";
-import { ADMIN_QUERY, adminKey, useAdminApi } from "./admin_queries";
+import { adminQueries } from "./admin_queries";
 import {
   type BotEntry,
   botSubtitle,
@@ -27,13 +27,8 @@ import { AdminSpinner } from "./load_state";
 export function BotCatalogAdminPage() {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
-  const admin = useAdminApi();
   const shown = useMounted();
-  const load = useQuery({
-    queryKey: adminKey("botCatalog", admin),
-    queryFn: () => (repo ? repo.botCatalog() : Promise.reject(new Error("signed out: nothing to read"))),
-    ...ADMIN_QUERY,
-  });
+  const load = useQuery(adminQueries.botCatalog(repo));
   const [edited, setEdited] = useState<CategoryEntry[] | null>(null);
   const [saving, setSaving] = useState(false);
   const entries = edited ?? (load.data ? entriesOf(load.data) : null);
@@ -93,8 +88,8 @@ export function BotCatalogAdminPage() {
     if (!entries) return;
     setSaving(true);
     try {
-      if (!admin || !repo) throw new Error("signed out: nothing to save");
-      await admin.setBotCatalog(entries);
+      if (!repo) throw new Error("signed out: nothing to save");
+      await repo.admin.setBotCatalog(entries);
       repo.botCatalogChanged();
       if (shown.current) showToast(tr("Saved", "ذخیره شد"));
     } catch (error) {

@@ -1,13 +1,15 @@
 // The console's bridges page: each network's state, accounts and worker, its settings page, and who may link
 // which networks.
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useId, useRef, useState } from "react";
 import type { AdminNetwork, BridgeAccess, BridgesApi } from "../../data/api/bridges";
 import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { runStep, useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { Button } from "../../ui/button";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { ListInfo, ListItem, ListSection, ListSwitch } from "../../ui/list";
 import { ModalLayer } from "../../ui/modal_layer";
 import { useMounted } from "../../ui/mounted";
@@ -19,9 +21,8 @@ import { usePullToRefresh } from "../../ui/pull_refresh";
 import { digits } from "../../ui/screen";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { TextField } from "../../ui/text_field";
-import { showToast } from "../../ui/widgets";
 import { usePickUsers } from "../people/user_picker";
-import { ADMIN_QUERY, adminKey, useAdminApi } from "./admin_queries";
+import { adminQueries, useAdminSource, useReloadAdmin } from "./admin_queries";
 import {
   accessSubtitle,
   configBody,
@@ -119,27 +120,20 @@ export function NetworkPage({ entry }: { entry: AdminNetwork }) {
   const [fields, setFields] = useState<Record<string, string>>(() =>
     Object.fromEntries(keys.map((key) => [key, fieldText(entry.config[key])])),
   );
-  const [busy, setBusy] = useState(false);
   // An Instagram network without a redirect address is offered the server's own callback.
   const shownFields =
     entry.network === "instagram" && (fields.redirect_uri ?? "") === "" && repo
       ? { ...fields, redirect_uri: repo.absolute("/api/v1/bridges/instagram/callback") }
       : fields;
 
-  const save = async () => {
-    if (!api) return;
-    setBusy(true);
-    try {
+  const save = useAction(
+    async () => {
+      if (!api) return;
       await api.adminSetBridge(entry.network, enabled, configBody(entry.network, shownFields));
-      if (!shown.current) return;
-      showToast(tr("Saved", "ذخیره شد"));
-      if (nav.canPop()) nav.pop();
-    } catch {
-      if (shown.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+      if (shown.current && nav.canPop()) nav.pop();
+    },
+    { success: { en: "Saved", fa: "ذخیره شد" }, failure: SOMETHING_WENT_WRONG_SHORT },
+  );
 
   return (
     <SettingsScaffold title={networkName(tr, entry.network)}>
@@ -174,7 +168,7 @@ export function NetworkPage({ entry }: { entry: AdminNetwork }) {
           "مقادیر محرمانه پوشیده نمایش داده می‌شوند؛ برای حفظشان تغییرشان ندهید.",
         )}
       />
-      <Button className={css.save} busy={busy} onClick={() => void save()}>
+      <Button className={css.save} busy={save.busy} onClick={() => save.run()}>
         {tr("Save", "ذخیره")}
       </Button>
     </SettingsScaffold>
@@ -185,23 +179,15 @@ export function BridgesAdminPage() {
   const tr = useTr();
   const fa = useIsFa();
   const api = useBridgesApi();
-  const adminApi = useAdminApi();
   const repo = useAtomValue(repositoryProvider);
   const nav = useNavigator();
   const pickUsers = usePickUsers();
   const shown = useMounted();
-  const client = useQueryClient();
-  const key = adminKey("bridges", adminApi);
-  const load = useQuery({
-    queryKey: key,
-    queryFn: async () => {
-      if (!api) throw new Error("signed out: nothing to read");
-      const overview = await api.adminBridges();
-      return { overview, access: await api.adminBridgeAccess() };
-    },
-    ...ADMIN_QUERY,
-  });
-  const reload = () => client.invalidateQueries({ queryKey: key });
+  const reloadQuery = useReloadAdmin();
+  const read = adminQueries.bridges(useAdminSource());
+  const load = useQuery(read);
+  const reload = () => reloadQuery(read.queryKey);
+  const act = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
   const scroller = useRef<HTMLDivElement>(null);
   const { handlers } = usePullToRefresh(scroller, () => void reload());
   const title = tr("Other messengers", "پیام‌رسان‌های دیگر");
@@ -239,12 +225,7 @@ export function BridgesAdminPage() {
       />
     ));
     if (selection === undefined || !api) return;
-    try {
-      await api.adminSetBridgeAccess(person.id, selection);
-    } catch {
-      if (shown.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-      return;
-    }
+    await api.adminSetBridgeAccess(person.id, selection);
     await reload();
   };
 
@@ -297,7 +278,7 @@ export function BridgesAdminPage() {
                   />
                 }
                 chevron
-                onTap={() => void grant(entry)}
+                onTap={() => act.run(() => grant(entry))}
               />
             )),
             <ListItem
@@ -305,7 +286,7 @@ export function BridgesAdminPage() {
               title={tr("Give access", "دادن دسترسی")}
               icon="personAdd"
               iconColor="var(--k-accentText)"
-              onTap={() => void grant(null)}
+              onTap={() => act.run(() => grant(null))}
             />,
           ]}
         </ListSection>

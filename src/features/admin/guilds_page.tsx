@@ -1,7 +1,6 @@
 // The business types sellers choose from: every change sends the whole list and shows what the server stored.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
-import type { Guild } from "../../data/api/business";
 import { useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";
 import { Icon } from "../../ui/icons";
@@ -10,7 +9,7 @@ import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { Spinner } from "../../ui/spinner";
 import { promptText } from "../../ui/widgets";
 import css from "./admin.module.css";
-import { ADMIN_QUERY, adminKey, through, useAdminApi } from "./admin_queries";
+import { adminQueries, useAdminApi, useAdminSource } from "./admin_queries";
 
 type Entry = { id: number | null; name: string };
 
@@ -18,14 +17,14 @@ export function GuildsAdminPage() {
   const tr = useTr();
   const api = useAdminApi();
   const client = useQueryClient();
-  const key = adminKey("guilds", api);
-  const guilds = useQuery({ queryKey: key, queryFn: through(api, (a) => a.guilds()), ...ADMIN_QUERY });
+  const read = adminQueries.guilds(useAdminSource());
+  const guilds = useQuery(read);
   const [renaming, setRenaming] = useState(false);
   // Controls are off while a save runs, so no change is built on a list the server is about to replace.
   const save = useAction(
     async (next: Entry[]) => {
       if (!api) return;
-      client.setQueryData<Guild[]>(key, await api.saveGuilds(next));
+      client.setQueryData(read.queryKey, await api.saveGuilds(next));
     },
     { failure: { en: "Could not save the guilds", fa: "اصناف ذخیره نشد" } },
   );

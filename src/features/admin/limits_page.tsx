@@ -12,7 +12,7 @@ import { Spinner } from "../../ui/spinner";
 import { TextField } from "../../ui/text_field";
 import { showToast } from "../../ui/widgets";
 import css from "./admin.module.css";
-import { ADMIN_QUERY, adminKey, through, useAdminApi } from "./admin_queries";
+import { adminQueries, useAdminApi, useAdminSource } from "./admin_queries";
 import { parseLimits } from "./console";
 
 const LABELS: Record<LimitKey, { en: string; fa: string; unit: [string, string] }> = {
@@ -37,11 +37,7 @@ type Fields = Record<LimitKey, string>;
 export function LimitsPage() {
   const tr = useTr();
   const api = useAdminApi();
-  const limits = useQuery({
-    queryKey: adminKey("limits", api),
-    queryFn: through(api, (a) => a.limits()),
-    ...ADMIN_QUERY,
-  });
+  const limits = useQuery(adminQueries.limits(useAdminSource()));
   const [fields, setFields] = useState<Fields | null>(null);
   const [refused, setRefused] = useState(false);
   useEffect(() => {

@@ -2,7 +2,7 @@
 // query never lands in a newer one, and "Load more" appends to the query it was asked for.
 import { useInfiniteQuery } from "@tanstack/react-query";
 import type { ReactNode } from "react";
-import { ADMIN_PAGE_SIZE, type AdminApi, type AdminPage } from "../../data/api/admin";
+import type { AdminApi, AdminPage } from "../../data/api/admin";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";
 import { ListSection } from "../../ui/list";
@@ -10,25 +10,14 @@ import { digits } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import { TextField } from "../../ui/text_field";
 import css from "./admin.module.css";
-import { ADMIN_QUERY, adminKey, useAdminApi } from "./admin_queries";
+import { adminList, useAdminSource } from "./admin_queries";
 
 export function usePagedList<T>(
   name: string,
   args: unknown[],
   read: (api: AdminApi, offset: number) => Promise<AdminPage<T>>,
 ) {
-  const api = useAdminApi();
-  const query = useInfiniteQuery({
-    queryKey: adminKey(name, api, ...args),
-    queryFn: ({ pageParam }) =>
-      api ? read(api, pageParam) : Promise.reject(new Error("signed out: nothing to read")),
-    initialPageParam: 0,
-    getNextPageParam: (last: AdminPage<T>, pages: AdminPage<T>[]) => {
-      const loaded = pages.reduce((sum, page) => sum + page.items.length, 0);
-      return loaded < last.total && last.items.length === ADMIN_PAGE_SIZE ? loaded : undefined;
-    },
-    ...ADMIN_QUERY,
-  });
+  const query = useInfiniteQuery(adminList(name, useAdminSource(), read, args));
   const items = query.data?.pages.flatMap((page) => page.items) ?? [];
   const totalCount = query.data?.pages.at(-1)?.total ?? 0;
   return { query, items, total: totalCount };

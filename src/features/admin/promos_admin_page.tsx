@@ -1,6 +1,7 @@
 // The console's promotions: the list by kind with each one's state and counters, and the editor with its live
 // preview, colours, picture, room lookup, weight and schedule.
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+
+import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useId, useState } from "react";
 import { calendarProvider } from "../../core/settings";
@@ -8,8 +9,10 @@ import type { Promo, PromoKind } from "../../data/api/social";
 import { apiErrorCode } from "../../data/api/social";
 import { promosNotifier, repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { runStep, useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { Button } from "../../ui/button";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon, type IconName } from "../../ui/icons";
 import { ListInfo, ListItem, ListSection, ListSwitch } from "../../ui/list";
 import { ModalLayer } from "../../ui/modal_layer";
@@ -25,7 +28,7 @@ import { TextArea, TextField } from "../../ui/text_field";
 import { confirm, showActions, showToast } from "../../ui/widgets";
 import { cssColor, parseHex } from "../promo_rules";
 import { PromoBannerPreview, PromoPopupCard, SponsorTile } from "../promos";
-import { ADMIN_QUERY, adminKey, useAdminApi } from "./admin_queries";
+import { adminQueries, useAdminSource, useReloadAdmin } from "./admin_queries";
 import dialogs from "./bridges_admin.module.css";
 import { AdminLoadState } from "./load_state";
 import {
@@ -164,6 +167,9 @@ function ColourChooser({
   );
 }
 
+/** Any failed upload of the picture is told in these words. */
+const UPLOAD_FAILED = [{ error: Error, en: "Upload failed", fa: "ارسال فایل ناموفق بود" }];
+
 /** One promotion's editor; it pops with true after a save or a delete. */
 export function PromoEditorPage({ promo, kind }: { promo: Promo | null; kind: PromoKind }) {
   const tr = useTr();
@@ -180,6 +186,7 @@ export function PromoEditorPage({ promo, kind }: { promo: Promo | null; kind: Pr
   const findFirst = tr("Find the channel by its @ID first", "اول کانال را با شناسه‌اش پیدا کنید");
   const failed = tr("Something went wrong", "مشکلی پیش آمد");
 
+  const act = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
   const findRoom = async () => {
     const name = lookupName(state.room);
     if (name === "" || !social) return;
@@ -190,23 +197,26 @@ export function PromoEditorPage({ promo, kind }: { promo: Promo | null; kind: Pr
       showToast(tr("No public group or channel with this @ID", "گروه یا کانال عمومی با این شناسه پیدا نشد"));
   };
 
-  const uploadPicture = async () => {
-    if (!repo || !social) return;
-    const upload = await pickImage();
-    if (!upload || !shown.current) return;
-    setBusy(true);
-    try {
-      const answer = await repo.uploadAttachment(upload);
-      if (typeof answer.id !== "number") throw new Error("the upload's answer carries no attachment id");
-      const url =
-        typeof answer.url === "string" && answer.url !== "" ? answer.url : `/api/v1/attachments/${answer.id}`;
-      if (shown.current) set({ imageId: answer.id, imageUrl: social.link(url) });
-    } catch {
-      if (shown.current) showToast(tr("Upload failed", "ارسال فایل ناموفق بود"));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+  const uploadPicture = useAction(
+    async () => {
+      if (!repo || !social) return;
+      const upload = await pickImage();
+      if (!upload || !shown.current) return;
+      setBusy(true);
+      try {
+        const answer = await repo.uploadAttachment(upload);
+        if (typeof answer.id !== "number") throw new Error("the upload's answer carries no attachment id");
+        const url =
+          typeof answer.url === "string" && answer.url !== ""
+            ? answer.url
+            : `/api/v1/attachments/${answer.id}`;
+        if (shown.current) set({ imageId: answer.id, imageUrl: social.link(url) });
+      } finally {
+        if (shown.current) setBusy(false);
+      }
+    },
+    { errors: UPLOAD_FAILED },
+  );
 
   const pickTime = async (key: "starts" | "ends") => {
     const at = await openLayer<Date>((close) => <TimeDialog value={state[key]} close={close} />);
@@ -241,12 +251,7 @@ export function PromoEditorPage({ promo, kind }: { promo: Promo | null; kind: Pr
   const remove = async () => {
     if (!promo || !social) return;
     if (!(await confirm({ message: tr("Delete this item?", "این مورد حذف شود؟"), danger: true }))) return;
-    try {
-      await social.adminDeletePromo(promo.id);
-    } catch {
-      if (shown.current) showToast(failed);
-      return;
-    }
+    await social.adminDeletePromo(promo.id);
     if (shown.current) nav.pop(true);
   };
 
@@ -310,7 +315,7 @@ export function PromoEditorPage({ promo, kind }: { promo: Promo | null; kind: Pr
             icon="trash"
             tooltip={tr("Delete", "حذف")}
             color="var(--k-danger)"
-            onPress={() => void remove()}
+            onPress={() => act.run(remove)}
           />
         ) : undefined
       }
@@ -338,7 +343,7 @@ export function PromoEditorPage({ promo, kind }: { promo: Promo | null; kind: Pr
                 className={css.lookup}
                 onSubmit={(event) => {
                   event.preventDefault();
-                  void findRoom();
+                  act.run(findRoom);
                 }}
               >
                 <TextField
@@ -348,7 +353,7 @@ export function PromoEditorPage({ promo, kind }: { promo: Promo | null; kind: Pr
                   value={state.room}
                   onChange={(e) => set({ room: e.target.value })}
                 />
-                <HeaderIcon icon="search" tooltip={tr("Search", "جستجو")} onPress={() => void findRoom()} />
+                <HeaderIcon icon="search" tooltip={tr("Search", "جستجو")} onPress={() => act.run(findRoom)} />
               </form>
             </LabeledField>
           )}
@@ -411,7 +416,7 @@ export function PromoEditorPage({ promo, kind }: { promo: Promo | null; kind: Pr
               }
               icon="image"
               disabled={busy}
-              onTap={() => void uploadPicture()}
+              onTap={() => uploadPicture.run()}
             />,
             state.imageUrl ? (
               <ListItem
@@ -528,21 +533,15 @@ function PromoRow({ promo, onTap }: { promo: Promo; onTap: () => void }) {
 
 export function PromosAdminPage() {
   const tr = useTr();
-  const social = useSocial();
-  const admin = useAdminApi();
   const nav = useNavigator();
-  const client = useQueryClient();
-  const key = adminKey("promos", admin);
-  const load = useQuery({
-    queryKey: key,
-    queryFn: () => (social ? social.adminPromos() : Promise.reject(new Error("signed out: nothing to read"))),
-    ...ADMIN_QUERY,
-  });
+  const reload = useReloadAdmin();
+  const read = adminQueries.promos(useAdminSource());
+  const load = useQuery(read);
 
   const edit = async (promo: Promo | null, kind: PromoKind = "banner") => {
     const changed = await nav.push<boolean>(<PromoEditorPage promo={promo} kind={promo?.kind ?? kind} />);
     if (changed !== true) return;
-    void client.invalidateQueries({ queryKey: key });
+    void reload(read.queryKey);
     void promosNotifier.refresh();
   };
 

@@ -1,5 +1,5 @@
 // The reports people filed, newest first, each with what can still be done about it.
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useNavigate } from "react-router";
 import { calendarProvider } from "../../core/settings";
@@ -12,7 +12,7 @@ import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { Spinner } from "../../ui/spinner";
 import { promptText } from "../../ui/widgets";
 import css from "./admin.module.css";
-import { ADMIN_QUERY, adminKey, through, useAdminApi } from "./admin_queries";
+import { adminQueries, useAdminApi, useAdminSource, useReloadAdmin } from "./admin_queries";
 import { reportButtons } from "./console";
 
 function ReportCard({ report, reload }: { report: AdminReport; reload: () => void }) {
@@ -85,11 +85,10 @@ function ReportCard({ report, reload }: { report: AdminReport; reload: () => voi
 
 export function AdminReportsPage() {
   const tr = useTr();
-  const api = useAdminApi();
-  const client = useQueryClient();
-  const key = adminKey("reports", api);
-  const reports = useQuery({ queryKey: key, queryFn: through(api, (a) => a.adminReports()), ...ADMIN_QUERY });
-  const reload = () => void client.invalidateQueries({ queryKey: key });
+  const reloadQuery = useReloadAdmin();
+  const read = adminQueries.reports(useAdminSource());
+  const reports = useQuery(read);
+  const reload = () => void reloadQuery(read.queryKey);
   const title = tr("Reports", "گزارش‌های تخلف");
 
   let body: React.ReactNode;

@@ -1,10 +1,9 @@
 // The server's groups, channels and personal channels, 50 at a time, with a search, type chips and a menu.
-import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import type { AdminRoom, RoomFilter } from "../../data/api/admin";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useTellFailure } from "../../ui/action";
+import { runStep, useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { RoomTypeIcon, VerifiedBadge } from "../../ui/badge";
 import { ListItem } from "../../ui/list";
@@ -12,7 +11,7 @@ import { digits } from "../../ui/screen";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { confirm, showActions } from "../../ui/widgets";
 import css from "./admin.module.css";
-import { useAdminApi } from "./admin_queries";
+import { adminListKey, useAdminApi, useAdminSource, useReloadAdmin } from "./admin_queries";
 import { pickBadge } from "./badge_menu";
 import { PagedListView, usePagedList } from "./paged_list";
 
@@ -36,12 +35,14 @@ export function AdminRoomsPage() {
   const fa = useIsFa();
   const api = useAdminApi();
   const navigate = useNavigate();
-  const client = useQueryClient();
-  const tell = useTellFailure();
+  const repo = useAdminSource();
+  const reloadQuery = useReloadAdmin();
+  // Each menu choice runs on its own, whatever another still waits for.
+  const act = useAction(runStep, { overlapping: true });
   const [type, setType] = useState<RoomFilter>("");
   const [q, setQ] = useState("");
   const list = usePagedList("rooms", [type, q], (a, offset) => a.adminRooms(offset, q, type));
-  const reload = () => void client.invalidateQueries({ queryKey: ["admin", "rooms"] });
+  const reload = () => void reloadQuery(adminListKey("rooms", repo));
 
   const menu = (room: AdminRoom) => {
     const options = [
@@ -52,19 +53,19 @@ export function AdminRoomsPage() {
         id: "badge",
         label: tr("Verification badge", "نشان تأیید"),
         callback: () =>
-          void (async () => {
+          act.run(async () => {
             const badge = await pickBadge(tr);
             if (badge === undefined || !api) return;
             await api.setVerified("room", room.id, badge);
             reload();
-          })().catch(tell),
+          }),
       },
       {
         id: "delete",
         label: tr("Delete", "حذف"),
         danger: true,
         callback: () =>
-          void (async () => {
+          act.run(async () => {
             const yes = await confirm({
               message: tr(`Delete ${room.name}?`, `${room.name} حذف شود؟`),
               confirmText: tr("Delete", "حذف"),
@@ -73,7 +74,7 @@ export function AdminRoomsPage() {
             if (!yes || !api) return;
             await api.adminDeleteRoom(room.id);
             reload();
-          })().catch(tell),
+          }),
       },
     ];
     void showActions(options);

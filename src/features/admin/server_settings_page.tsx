@@ -13,14 +13,13 @@ import { Spinner } from "../../ui/spinner";
 import { TextField } from "../../ui/text_field";
 import { showToast } from "../../ui/widgets";
 import css from "./admin.module.css";
-import { ADMIN_QUERY, adminKey, through, useAdminApi } from "./admin_queries";
+import { adminQueries, useAdminApi, useAdminSource } from "./admin_queries";
 import { VerificationPage } from "./verification_page";
 
 function useServerSettings() {
   const api = useAdminApi();
-  const key = adminKey("serverSettings", api);
-  const query = useQuery({ queryKey: key, queryFn: through(api, (a) => a.serverSettings()), ...ADMIN_QUERY });
-  return { api, key, query };
+  const read = adminQueries.serverSettings(useAdminSource());
+  return { api, key: read.queryKey, query: useQuery(read) };
 }
 
 function Loading() {

@@ -1,12 +1,14 @@
 // The server's sticker and GIF packs for administrators: the list with a way to make a pack, and one pack's
 // editor (name, default for everyone, its pictures with their emoji, deleting it).
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useEffect, useId, useState } from "react";
 import type { StickerApi } from "../../data/api/stickers";
 import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { runStep, useAction } from "../../ui/action";
 import { Button } from "../../ui/button";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
 import { ListInfo, ListItem, ListSection, ListSwitch } from "../../ui/list";
 import { ModalLayer } from "../../ui/modal_layer";
@@ -19,9 +21,9 @@ import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { Spinner } from "../../ui/spinner";
 import { StickerImage } from "../../ui/sticker_image";
 import { TextField } from "../../ui/text_field";
-import { confirm, promptText, showToast } from "../../ui/widgets";
+import { confirm, promptText } from "../../ui/widgets";
 import { _countText, _cover } from "../settings/sticker_packs_page";
-import { ADMIN_QUERY, adminKey, useAdminApi } from "./admin_queries";
+import { adminQueries, useAdminSource, useReloadAdmin } from "./admin_queries";
 import dialogs from "./bridges_admin.module.css";
 import { AdminLoadState, AdminSpinner } from "./load_state";
 import css from "./sticker_packs_admin.module.css";
@@ -106,37 +108,33 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
   const fa = useIsFa();
   const api = useStickerApi();
   const repo = useAtomValue(repositoryProvider);
-  const admin = useAdminApi();
   const nav = useNavigator();
   const shown = useMounted();
-  const [busy, setBusy] = useState(false);
-  const load = useQuery({
-    queryKey: adminKey("stickerPack", admin, packId),
-    queryFn: () => (api ? api.stickerPack(packId) : Promise.reject(new Error("signed out: nothing to read"))),
-    ...ADMIN_QUERY,
-  });
+  const load = useQuery(adminQueries.stickerPack(repo, packId));
   useEffect(() => {
     if (load.isError && nav.canPop()) nav.pop();
   }, [load.isError, nav]);
   const pack = load.data;
 
-  const run = async (work: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await work();
-    } catch {
-      if (shown.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-    await load.refetch();
-  };
+  // A change to the pack is read back whether or not the server took it.
+  const change = useAction(
+    async (work: () => Promise<void>) => {
+      try {
+        await work();
+      } finally {
+        await load.refetch();
+      }
+    },
+    { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT },
+  );
+  const busy = change.busy;
+  const act = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
 
   const rename = async () => {
     if (!pack || !api) return;
     const name = (await promptText({ title: tr("Pack name", "نام بسته"), initial: pack.name }))?.trim();
     if (!name) return;
-    await run(() => api.updateStickerPack(packId, { name }));
+    change.run(() => api.updateStickerPack(packId, { name }));
   };
 
   const addPicture = async () => {
@@ -148,7 +146,7 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
       hint: "🙂",
     });
     if (emoji === undefined) return;
-    await run(async () => {
+    change.run(async () => {
       const attachment = await repo.uploadAttachment(upload);
       if (typeof attachment.id !== "number") throw new Error("the upload's answer carries no attachment id");
       await api.addSticker(packId, attachment.id, emoji.trim());
@@ -166,12 +164,7 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
       danger: true,
     });
     if (!yes) return;
-    try {
-      await api.deleteStickerPack(packId);
-    } catch {
-      if (shown.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-      return;
-    }
+    await api.deleteStickerPack(packId);
     if (shown.current && nav.canPop()) nav.pop();
   };
 
@@ -191,7 +184,7 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
               icon="globe"
               value={pack.isDefault}
               onChange={(on) =>
-                void run(() => api?.updateStickerPack(packId, { isDefault: on }) ?? Promise.resolve())
+                change.run(() => api?.updateStickerPack(packId, { isDefault: on }) ?? Promise.resolve())
               }
             />
           </ListSection>
@@ -204,7 +197,7 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
                     type="button"
                     className={css.remove}
                     aria-label={tr("Delete sticker", "حذف استیکر")}
-                    onClick={() => void run(() => api?.deleteSticker(sticker.id) ?? Promise.resolve())}
+                    onClick={() => change.run(() => api?.deleteSticker(sticker.id) ?? Promise.resolve())}
                   >
                     <Icon name="close" size={12} />
                   </button>
@@ -223,7 +216,7 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
               title={tr("Delete pack", "حذف بسته")}
               icon="trash"
               iconColor="var(--k-danger)"
-              onTap={() => void deletePack()}
+              onTap={() => act.run(deletePack)}
             />
           </ListSection>
         </>
@@ -236,37 +229,27 @@ export function AdminStickerPacksPage() {
   const tr = useTr();
   const fa = useIsFa();
   const api = useStickerApi();
-  const admin = useAdminApi();
   const nav = useNavigator();
   const shown = useMounted();
-  const client = useQueryClient();
-  const key = adminKey("stickerPacks", admin);
-  const load = useQuery({
-    queryKey: key,
-    queryFn: () => (api ? api.allStickerPacks({ admin: true }) : Promise.reject(new Error("signed out"))),
-    ...ADMIN_QUERY,
-  });
+  const reload = useReloadAdmin();
+  const read = adminQueries.stickerPacks(useAdminSource());
+  const load = useQuery(read);
 
   const open = async (packId: number) => {
     await nav.push(<AdminStickerPackPage packId={packId} />);
     api?.refreshMine();
-    await client.invalidateQueries({ queryKey: key });
+    await reload(read.queryKey);
   };
 
   const create = async () => {
     const chosen = await openLayer<NewPack>((close) => <NewPackDialog close={close} />);
     const name = chosen?.name.trim() ?? "";
     if (!chosen || name === "" || !api) return;
-    let made: number;
-    try {
-      made = (await api.createStickerPack(name, chosen.kind, chosen.isDefault)).id;
-    } catch {
-      if (shown.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-      return;
-    }
-    await client.invalidateQueries({ queryKey: key });
+    const made = (await api.createStickerPack(name, chosen.kind, chosen.isDefault)).id;
+    await reload(read.queryKey);
     if (shown.current) await open(made);
   };
+  const creating = useAction(create, { failure: SOMETHING_WENT_WRONG_SHORT });
 
   const title = tr("Sticker and GIF packs", "بسته‌های استیکر و گیف");
   const newPackLabel = tr("New pack", "بسته‌ی تازه");
@@ -296,7 +279,7 @@ export function AdminStickerPacksPage() {
               title={newPackLabel}
               icon="plus"
               iconColor="var(--k-accentText)"
-              onTap={() => void create()}
+              onTap={() => creating.run()}
             />,
           ]}
         </ListSection>
@@ -307,7 +290,7 @@ export function AdminStickerPacksPage() {
   return (
     <SettingsScaffold
       title={title}
-      actions={<HeaderIcon icon="plus" tooltip={newPackLabel} onPress={() => void create()} />}
+      actions={<HeaderIcon icon="plus" tooltip={newPackLabel} onPress={() => creating.run()} />}
     >
       {body}
     </SettingsScaffold>

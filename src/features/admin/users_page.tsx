@@ -1,19 +1,18 @@
 // The server's accounts, people or bots, 50 at a time, with a search, filter chips and a menu per account.
-import { useQueryClient } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import type { AdminUser, UserFilter } from "../../data/api/admin";
 import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useTellFailure } from "../../ui/action";
+import { useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { Icon } from "../../ui/icons";
 import { ListItem } from "../../ui/list";
 import { digits } from "../../ui/screen";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { confirm, promptText, showActions } from "../../ui/widgets";
-import { useAdminApi } from "./admin_queries";
+import { adminListKey, useAdminApi, useReloadAdmin } from "./admin_queries";
 import { pickBadge } from "./badge_menu";
 import { type UserAction, userActions } from "./console";
 import { PagedListView, usePagedList } from "./paged_list";
@@ -41,12 +40,11 @@ export function AdminUsersPage({ filter: initial }: { filter: "" | "bots" }) {
   const api = useAdminApi();
   const repo = useAtomValue(repositoryProvider);
   const navigate = useNavigate();
-  const client = useQueryClient();
-  const tell = useTellFailure();
+  const reloadQuery = useReloadAdmin();
   const [filter, setFilter] = useState<UserFilter>(initial);
   const [q, setQ] = useState("");
   const list = usePagedList("users", [filter, q], (a, offset) => a.adminUsers(filter, offset, q));
-  const reload = () => void client.invalidateQueries({ queryKey: ["admin", "users"] });
+  const reload = () => void reloadQuery(adminListKey("users", repo));
 
   const run = async (user: AdminUser, action: UserAction) => {
     if (!api) return;
@@ -91,13 +89,16 @@ export function AdminUsersPage({ filter: initial }: { filter: "" | "bots" }) {
     reload();
   };
 
+  // Each menu choice runs on its own, whatever another still waits for.
+  const act = useAction(run, { overlapping: true });
+
   const menu = (user: AdminUser) =>
     void showActions(
       userActions(user).map((action) => ({
         id: action,
         label: tr(...LABELS[action]),
         danger: action === "ban" || action === "deleteBot",
-        callback: () => void run(user, action).catch(tell),
+        callback: () => act.run(user, action),
       })),
     );
 

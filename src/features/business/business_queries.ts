@@ -1,10 +1,11 @@
-// The seller's server data as queries: keyed by the sync service, never stale until invalidated, dropped
-// as soon as no page shows them, and empty while signed out.
-import { queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
+// The seller's server data as queries: each read named once here, keyed by the account it is read through,
+// never stale until invalidated, dropped as soon as no page shows it, and nothing while signed out.
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { atom, useAtomValue } from "jotai";
 import { useCallback } from "react";
-import type { BusinessApi, Product, QuickReply } from "../../data/api/business";
+import type { BusinessApi, StatsPeriod } from "../../data/api/business";
 import { repositoryProvider } from "../../data/providers";
+import { queryArea, type ReadKey } from "../../ui/server_queries";
 
 /** The business requests of the signed-in account; none while signed out. */
 export const businessApiProvider = atom((get) => {
@@ -16,38 +17,33 @@ export function useBusinessApi(): BusinessApi | null {
   return useAtomValue(businessApiProvider);
 }
 
-/** A list read through the sync service; the first two parts of its key name it whatever the account. */
-function listQuery<T>(name: string, api: BusinessApi | null, read: (api: BusinessApi) => Promise<T[]>) {
-  return queryOptions({
-    queryKey: ["business", name, api?.key ?? null],
-    queryFn: () => (api ? read(api) : Promise.resolve([] as T[])),
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-  });
-}
+const business = queryArea<BusinessApi>("business", (api) => api.key);
 
-export const myProductsProvider = (api: BusinessApi | null) =>
-  listQuery<Product>("myProducts", api, (a) => a.products());
+type Api = BusinessApi | null;
 
-export const quickRepliesProvider = (api: BusinessApi | null) =>
-  listQuery<QuickReply>("quickReplies", api, (a) => a.quickReplies());
-
-export const shopCategoriesProvider = (api: BusinessApi | null) =>
-  listQuery("shopCategories", api, (a) => a.categories());
+export const businessQueries = {
+  myProducts: (api: Api) => business.read("myProducts", api, (a) => a.products()),
+  quickReplies: (api: Api) => business.read("quickReplies", api, (a) => a.quickReplies()),
+  shopCategories: (api: Api) => business.read("shopCategories", api, (a) => a.categories()),
+  /** The settings page's profile and the guilds it picks from, loaded together. */
+  profilePage: (api: Api) =>
+    business.read("profilePage", api, async (a) => {
+      const [profile, guilds] = await Promise.all([a.profile(), a.guilds()]);
+      return { profile, guilds };
+    }),
+  stats: (api: Api, period: StatsPeriod) => business.read("stats", api, (a) => a.stats(period), period),
+};
 
 export function useMyProducts() {
-  return useQuery(myProductsProvider(useBusinessApi()));
+  return useQuery(businessQueries.myProducts(useBusinessApi()));
 }
 
 export function useQuickReplies() {
-  return useQuery(quickRepliesProvider(useBusinessApi()));
+  return useQuery(businessQueries.quickReplies(useBusinessApi()));
 }
 
-/** Fetches a list again on its next read, for every account. */
-export function useInvalidate(): (provider: (api: null) => { queryKey: readonly unknown[] }) => void {
+/** Fetches a read again for every page that shows it. */
+export function useInvalidate(): (key: ReadKey) => void {
   const client = useQueryClient();
-  return useCallback(
-    (provider) => void client.invalidateQueries({ queryKey: provider(null).queryKey.slice(0, 2) }),
-    [client],
-  );
+  return useCallback((key) => void client.invalidateQueries({ queryKey: key }), [client]);
 }

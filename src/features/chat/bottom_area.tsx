@@ -8,7 +8,7 @@ import type { Room } from "../../data/db";
 import { profileProvider, repositoryProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { useTellFailure } from "../../ui/action";
+import { failWith, useAction } from "../../ui/action";
 import { Button } from "../../ui/button";
 import { BottomCapsule, GlassBar, GlassPillButton, MeasureSize } from "../../ui/glass";
 import { Icon } from "../../ui/icons";
@@ -59,7 +59,7 @@ export function ConversationBottom({
   const memory = useAtomValue(conversationMemoryProvider);
   const myName = session?.profile.displayName ?? "";
   // A tap on the bottom bar tells its failure.
-  const tell = useTellFailure();
+  const tell = useAction(failWith, { overlapping: true }).run;
   const dmPeer = room?.type === "dm" && room.peerId !== null ? room.peerId : null;
   const peerProfile = useAtomValue(profileProvider(dmPeer)).data;
   const secretChat = useSecretChat(room);

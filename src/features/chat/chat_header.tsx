@@ -10,9 +10,10 @@ import { profileProvider, repositoryProvider, typingProvider, userProvider } fro
 import { type PeerChannel, type UserProfile, unmuteChange } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
-import { useTellSomethingWentWrong } from "../../ui/action";
+import { runStep, useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { RoomTypeIcon, VerifiedBadge } from "../../ui/badge";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Glass, GlassIconButton, GlassPillButton } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
@@ -192,7 +193,7 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onOpenSide, 
   const menuButton = useRef<HTMLDivElement>(null);
   const screen = useScreenContext();
   // Ending a secret chat that did not end leaves it as it was, whatever the server said.
-  const tellEndFailed = useTellSomethingWentWrong();
+  const endSecret = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
 
   const title = room ? roomTitle(room, s) : "";
   const subtitle = subtitleOf({
@@ -230,7 +231,7 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onOpenSide, 
       case "secretTimer":
         return void showSecretTimer(screen, room);
       case "endSecret":
-        return void screen.secrets?.close(room.id).catch(tellEndFailed);
+        return endSecret.run(() => screen.secrets?.close(room.id));
       case "userInfo":
       case "settings":
         return onOpenSide?.(infoPage(room));
@@ -359,11 +360,11 @@ function MuteButton({ room }: { room: Room }) {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
   const muted = isMuted(room, Date.now());
-  const tell = useTellSomethingWentWrong();
+  const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
   const toggle = () => {
     if (!repo) return;
     // The row changes at once; a change the server does not take is put back and told.
-    void repo.setPrefs(room.id, muted ? unmuteChange(room) : { notifyLevel: "none" }).catch(tell);
+    act.run(() => repo.setPrefs(room.id, muted ? unmuteChange(room) : { notifyLevel: "none" }));
   };
   return (
     <div className={css.center} data-key="channel-mute">

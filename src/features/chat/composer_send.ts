@@ -9,9 +9,10 @@ import type { Message } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { useTellSomethingWentWrong } from "../../ui/action";
+import { failWith, useAction } from "../../ui/action";
 import { showToast } from "../../ui/widgets";
 import type { ComposerDraft } from "./composer_draft";
+import { MESSAGE_ACTION_FAILURES } from "./message_actions";
 
 /** The edited message is a caption under files, which may be emptied. */
 export function editsCaption(editing: Message | null): editing is Message {
@@ -50,7 +51,7 @@ export function useComposerSend(host: ComposerSendHost): ComposerSend {
   const repo = useAtomValue(repositoryProvider);
   const session = useAtomValue(sessionProvider);
   const prefs = useAtomValue(sharedPrefsProvider);
-  const tellStickerFailed = useTellSomethingWentWrong();
+  const tellStickerFailed = useAction(failWith, MESSAGE_ACTION_FAILURES).run;
   const editInFlight = useRef(false);
   const myName = session?.profile.displayName ?? "";
 

@@ -7,7 +7,7 @@ import { useNavigate } from "react-router";
 import type { Message, Room } from "../../data/db";
 import { peerChannelProvider, repositoryProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { useTellSomethingWentWrong } from "../../ui/action";
+import { failWith, useAction } from "../../ui/action";
 import { MeasureSize } from "../../ui/glass";
 import { useMounted } from "../../ui/mounted";
 import { showToast } from "../../ui/widgets";
@@ -16,6 +16,7 @@ import { confirmLeave, leaveFailureText } from "../room_info/leave";
 import { _ActiveCallBanner, _ChannelHint, _ChatHeader, _PinnedBanner, HeaderColumn } from "./chat_header";
 import css from "./chat_screen.module.css";
 import { conversationMemoryProvider } from "./conversation_memory";
+import { MESSAGE_ACTION_FAILURES } from "./message_actions";
 import type { MessageListName } from "./message_list_page";
 import { ConversationNowPlaying } from "./now_playing_slot";
 import { isManager } from "./window";
@@ -47,7 +48,7 @@ export function ConversationTop({
   const memory = useAtomValue(conversationMemoryProvider);
   const navigate = useNavigate();
   const live = useMounted();
-  const tellSomethingWrong = useTellSomethingWentWrong();
+  const tellSomethingWrong = useAction(failWith, MESSAGE_ACTION_FAILURES).run;
   const dmPeer = room?.type === "dm" && room.peerId !== null ? room.peerId : null;
   const channel = useAtomValue(peerChannelProvider(dmPeer !== null && !room?.peerIsBot ? dmPeer : null)).data;
 

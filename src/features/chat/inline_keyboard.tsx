@@ -1,12 +1,13 @@
 // The buttons a bot attaches to its message: a URL button opens its address outside the app, a callback button
 // sends its data to the bot, whose answer comes back later over the realtime link.
+
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { repositoryProvider } from "../../data/providers";
-import { useTr } from "../../l10n/app_localizations";
+import { failWith, useAction } from "../../ui/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { openLink } from "../../ui/open_link";
 import { Spinner } from "../../ui/spinner";
-import { showToast } from "../../ui/widgets";
 import css from "./inline_keyboard.module.css";
 
 export type InlineButton = Record<string, unknown>;
@@ -55,12 +56,13 @@ export interface InlineKeyboardProps {
 }
 
 export function InlineKeyboard({ rows, roomId, seq }: InlineKeyboardProps) {
-  const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
   const [busy, setBusy] = useState<string | null>(null);
   const busyNow = useRef(false);
   const mounted = useRef(true);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The button stays pressed for a moment whatever the answer, so a failure is told as it comes.
+  const tell = useAction(failWith, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT }).run;
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -84,8 +86,8 @@ export function InlineKeyboard({ rows, roomId, seq }: InlineKeyboardProps) {
     try {
       if (!repo) throw new Error("signed out");
       await repo.pressButton(roomId, seq, data);
-    } catch {
-      if (mounted.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
+    } catch (error) {
+      tell(error);
     }
     settle.current = setTimeout(() => {
       busyNow.current = false;

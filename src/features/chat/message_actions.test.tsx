@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { accountScope } from "../../data/account_key";
 import { ownAddress } from "../../data/address";
 import type { Message } from "../../data/db";
 import { messagesTable } from "../../data/db/schema";
 import type { Downloads } from "../../data/downloads";
+import { Forbidden, RateLimited } from "../../data/errors";
 import type { ChatRepository } from "../../data/repository";
 import { SEn } from "../../l10n/app_localizations";
+import { failWith, useAction } from "../../ui/action";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { roomRow } from "../rooms/rooms.test_support";
@@ -15,8 +18,10 @@ import {
   type ActionEnv,
   ForwardPage,
   forwardCandidates,
+  MESSAGE_ACTION_FAILURES,
   menuEntries,
   readAloud,
+  showForwardSheet,
   showMessageActions,
   showSeenBy,
 } from "./message_actions";
@@ -236,6 +241,12 @@ function fakeRepo(overrides: Partial<Record<string, unknown>> = {}) {
   return { repo: repo as unknown as ChatRepository, calls };
 }
 
+/** The view's real runner, as `useActionEnv` builds it, telling failures in English. */
+function runnerTell(): (error: unknown) => void {
+  const wrapper = ({ children }: { children: ReactNode }) => inLocale("en", children);
+  return renderHook(() => useAction(failWith, MESSAGE_ACTION_FAILURES), { wrapper }).result.current.run;
+}
+
 function envWith(repo: ChatRepository, more: Partial<ActionEnv> = {}) {
   const started: [string, string, string][] = [];
   const copied: string[] = [];
@@ -253,6 +264,7 @@ function envWith(repo: ChatRepository, more: Partial<ActionEnv> = {}) {
     } as unknown as Downloads,
     copy: async (text) => void copied.push(text),
     speak: async () => true,
+    tell: runnerTell(),
     ...more,
   };
   return { env, started, copied };
@@ -341,6 +353,25 @@ describe("showMessageActions", () => {
     expect(await screen.findByText("Something went wrong")).toBeTruthy();
   });
 
+  it.each([
+    ["a refused pin", "Pin", new Forbidden("pin", 403, "", {}), "You are not allowed to do this"],
+    [
+      "a pin tried too often",
+      "Pin",
+      new RateLimited("pin", 429, "", {}),
+      "Too many tries; please wait a moment.",
+    ],
+    ["a failed pin", "Pin", new Error("socket hang up"), "Something went wrong"],
+  ])("tells %s in its own words", async (_, label, failure, text) => {
+    host();
+    const { repo } = fakeRepo({ setPinned: async () => Promise.reject(failure) });
+    await choose(
+      showMessageActions(envWith(repo).env, input(messageRow({}), { room: roomRow({ id: 4, type: "dm" }) })),
+      label,
+    );
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
   it("deletes only after the confirmation", async () => {
     host();
     const { repo, calls } = fakeRepo();
@@ -383,13 +414,26 @@ describe("showMessageActions", () => {
   });
 });
 
+describe("showForwardSheet", () => {
+  it("tells a refused forward as a refusal and reports it not sent", async () => {
+    host();
+    const { repo } = fakeRepo({ forward: async () => Promise.reject(new Forbidden("forward", 403, "", {})) });
+    const { env } = envWith(repo, { pushPanel: async <T,>() => [7] as T });
+    expect(await act(() => showForwardSheet(env, 4, [10]))).toBe(false);
+    expect(await screen.findByText("You are not allowed to do this")).toBeTruthy();
+  });
+});
+
 describe("readAloud", () => {
   it.each([
     ["no voice", async () => false, "This device has no voice for this language."],
     ["an engine error", () => Promise.reject(new Error("x")), "Something went wrong"],
   ])("tells the user about %s", async (_, speak, toast) => {
     host();
-    await act(() => readAloud({ speak, tr, alive: () => true }, messageRow({ body: "**bold** words" })));
+    const tell = runnerTell();
+    await act(() =>
+      readAloud({ speak, tr, alive: () => true, tell }, messageRow({ body: "**bold** words" })),
+    );
     expect(await screen.findByText(toast)).toBeTruthy();
   });
 
@@ -403,6 +447,7 @@ describe("readAloud", () => {
         },
         tr,
         alive: () => true,
+        tell: () => {},
       },
       messageRow({ body: "**bold** words" }),
     );

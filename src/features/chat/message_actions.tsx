@@ -9,8 +9,10 @@ import { repositoryProvider, roomsProvider } from "../../data/providers";
 import type { ChatRepository, Member } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
 import { type S, useIsFa, useS, useTr } from "../../l10n/app_localizations";
+import { type ActionOptions, failWith, useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { pickEmoji } from "../../ui/emoji_picker";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { plainText } from "../../ui/message_text";
 import { useMounted } from "../../ui/mounted";
 import { PageBar, SearchBox } from "../../ui/page_bar";
@@ -40,7 +42,15 @@ export interface ActionEnv {
   downloads: Downloads;
   copy: (text: string) => Promise<void>;
   speak: (text: string) => Promise<boolean>;
+  /** Tells a failed request in the user's language, through the view's action runner. */
+  tell: (error: unknown) => void;
 }
+
+/** How the menu's failures are told: a refusal in its own words, anything else as "Something went wrong". */
+export const MESSAGE_ACTION_FAILURES: ActionOptions<never> = {
+  overlapping: true,
+  failure: SOMETHING_WENT_WRONG_SHORT,
+};
 
 export function useActionEnv(): ActionEnv {
   const repo = useAtomValue(repositoryProvider);
@@ -53,6 +63,7 @@ export function useActionEnv(): ActionEnv {
   const pushPanel = usePushPanel();
   // False once the view that built the env has gone.
   const mounted = useMounted();
+  const tell = useAction(failWith, MESSAGE_ACTION_FAILURES).run;
   return {
     repo,
     myId: session?.profile.id ?? 0,
@@ -65,6 +76,7 @@ export function useActionEnv(): ActionEnv {
     downloads,
     copy: (text) => navigator.clipboard.writeText(text),
     speak: speakNative,
+    tell,
   };
 }
 
@@ -190,13 +202,13 @@ export interface MessageActionsInput {
   onAction: (id: string) => void;
 }
 
-/** Runs a request; any failure is told in the generic toast while the view is still shown. */
-async function attempt(env: ActionEnv, work: () => Promise<unknown>): Promise<boolean> {
+/** Runs a request; true when it was done, else its failure is told while the view is still shown. */
+async function succeeded(env: ActionEnv, work: () => Promise<unknown>): Promise<boolean> {
   try {
     await work();
     return true;
-  } catch {
-    if (env.alive()) showToast(env.tr("Something went wrong", "مشکلی پیش آمد"));
+  } catch (error) {
+    if (env.alive()) env.tell(error);
     return false;
   }
 }
@@ -229,21 +241,21 @@ export async function showMessageActions(
   if (id === undefined || !env.alive()) return undefined;
   const { roomId, seq } = message;
   if (id.startsWith("react:")) {
-    await attempt(env, () => need(env).react(roomId, seq, id.slice("react:".length)));
+    await succeeded(env, () => need(env).react(roomId, seq, id.slice("react:".length)));
   } else if (id === "react") {
     const emoji = await pickEmoji(input.at);
-    if (emoji !== undefined && env.alive()) await attempt(env, () => need(env).react(roomId, seq, emoji));
+    if (emoji !== undefined && env.alive()) await succeeded(env, () => need(env).react(roomId, seq, emoji));
   } else if (id === "download") {
     showToast(env.tr("Downloading…", "در حال دریافت…"));
     downloadAll(env, message);
   } else if (id === "copy") {
     const chosen = input.selectedText.trim();
     const text = chosen !== "" && body.includes(chosen) ? chosen : body;
-    if (await attempt(env, () => env.copy(text))) {
+    if (await succeeded(env, () => env.copy(text))) {
       if (env.alive()) showToast(env.tr("Copied to clipboard", "کپی شد"));
     }
   } else if (id === "save") {
-    const saved = await attempt(env, async () => {
+    const saved = await succeeded(env, async () => {
       const repo = need(env);
       await repo.forward(roomId, [seq], [await repo.savedRoom()]);
     });
@@ -251,14 +263,14 @@ export async function showMessageActions(
   } else if (id === "star") {
     await unstar(env, message);
   } else if (id === "pin") {
-    await attempt(env, () => need(env).setPinned(roomId, seq, message.pinnedAt === null));
+    await succeeded(env, () => need(env).setPinned(roomId, seq, message.pinnedAt === null));
   } else if (id === "delete") {
     const sure = await confirm({
       message: env.tr("Delete this message?", "این پیام حذف شود؟"),
       confirmText: env.tr("Delete", "حذف"),
       danger: true,
     });
-    if (sure && env.alive()) await attempt(env, () => need(env).remove(roomId, seq));
+    if (sure && env.alive()) await succeeded(env, () => need(env).remove(roomId, seq));
   } else if (id === "forward") {
     await showForwardSheet(env, roomId, [seq]);
   } else if (id === "seen") {
@@ -276,7 +288,7 @@ export async function showMessageActions(
 /** Takes the star away locally and on the server; a refusal puts the star back. */
 async function unstar(env: ActionEnv, message: Message): Promise<void> {
   const { roomId, seq } = message;
-  const ok = await attempt(env, () => need(env).setStarred(roomId, seq, !message.starred));
+  const ok = await succeeded(env, () => need(env).setStarred(roomId, seq, !message.starred));
   // The refusal has been told; should the local store fail too, the row keeps the star it shows.
   if (!ok && env.repo)
     await env.repo.db.patchMessage(roomId, seq, { starred: message.starred }).catch(() => {});
@@ -292,15 +304,15 @@ function downloadAll(env: ActionEnv, message: Message): void {
     const address = env.repo.ownAddress(a.url);
     if (address === null) continue;
     const key = downloadKey(env.repo.server, env.myId, a.id, address);
-    void env.downloads.start(key, address, a.name === "" ? "file" : a.name).catch(() => {
-      if (env.alive()) showToast(env.tr("Something went wrong", "مشکلی پیش آمد"));
+    void env.downloads.start(key, address, a.name === "" ? "file" : a.name).catch((error: unknown) => {
+      if (env.alive()) env.tell(error);
     });
   }
 }
 
 /** Speaks a message's text with the device's voice. */
 export async function readAloud(
-  env: Pick<ActionEnv, "speak" | "tr" | "alive">,
+  env: Pick<ActionEnv, "speak" | "tr" | "alive" | "tell">,
   message: Message,
 ): Promise<void> {
   try {
@@ -310,15 +322,15 @@ export async function readAloud(
         env.tr("This device has no voice for this language.", "این دستگاه صدایی برای خواندن این زبان ندارد."),
       );
     }
-  } catch {
-    if (env.alive()) showToast(env.tr("Something went wrong", "مشکلی پیش آمد"));
+  } catch (error) {
+    if (env.alive()) env.tell(error);
   }
 }
 
 /** A sheet of the users who have seen a message. */
 export async function showSeenBy(env: ActionEnv, message: Message): Promise<void> {
   let readers: Member[] = [];
-  const ok = await attempt(env, async () => {
+  const ok = await succeeded(env, async () => {
     readers = (await need(env).seenBy(message.roomId, message.seq)).filter((r) => r.userId !== env.myId);
   });
   if (!ok || !env.alive()) return;
@@ -360,7 +372,7 @@ export async function showForwardSheet(env: ActionEnv, fromRoom: number, seqs: n
   const candidates = forwardCandidates(env.rooms());
   const chosen = await env.pushPanel<number[]>(<ForwardPage rooms={candidates} />);
   if (!chosen || chosen.length === 0) return false;
-  return attempt(env, () => need(env).forward(fromRoom, seqs, chosen));
+  return succeeded(env, () => need(env).forward(fromRoom, seqs, chosen));
 }
 
 export function ForwardPage({ rooms }: { rooms: Room[] }) {

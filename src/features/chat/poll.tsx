@@ -1,12 +1,14 @@
 // Polls inside the conversation: the card a poll message shows, its answer rows, and the form that makes one.
 // The poll itself lives on the server; the card shows what `pollProvider` last fetched and asks again after
 // every vote or close, so it never guesses a result.
+
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { type CSSProperties, useRef, useState } from "react";
 import { calendarProvider } from "../../core/settings";
 import type { Poll } from "../../data/api/records";
 import { pollProvider, repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { runStep, useAction } from "../../ui/action";
 import { Icon } from "../../ui/icons";
 import { ListRadio, ListSwitch } from "../../ui/list";
 import { directionOf } from "../../ui/message_text";
@@ -16,7 +18,7 @@ import { useNavigator, usePushPanel } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import { TextArea, TextField } from "../../ui/text_field";
-import { confirm, showToast } from "../../ui/widgets";
+import { confirm } from "../../ui/widgets";
 import css from "./poll.module.css";
 
 /** Each answer's share of all votes; all 0 while the results are hidden or nobody voted. */
@@ -35,8 +37,6 @@ export function nextVotes(poll: Poll, p: number): number[] {
   }
   return chosen.has(p) ? [] : [p];
 }
-
-const FAILED = ["Something went wrong; please try again.", "مشکلی پیش آمد؛ دوباره تلاش کنید."] as const;
 
 interface PollOptionProps {
   text: string;
@@ -107,7 +107,6 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
   const fetched = useAtomValue(pollProvider(pollId));
   const refetch = useSetAtom(pollProvider(pollId));
   const store = useStore();
-  const live = useMounted();
   // A refetch starts empty; the card goes on showing the last answer until the new one arrives.
   const last = useRef<Poll | null>(null);
   if (fetched.data) last.current = fetched.data;
@@ -115,6 +114,9 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
   // The own bubble's link colour reads on its fill in every theme, where white would vanish on a light one.
   const accent = mine ? "var(--k-bubbleOutAccent)" : "var(--k-accent)";
   const poll = fetched.error ? null : (fetched.data ?? last.current);
+  const vote = useAction(runStep, { overlapping: true });
+  // A failed close leaves the poll as it was; the card already shows that.
+  const closing = useAction(runStep, { silent: true });
 
   if (poll === null) {
     return (
@@ -135,14 +137,10 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
 
   const choose = async (p: number) => {
     if (poll.closed) return;
-    try {
-      const repo = store.get(repositoryProvider);
-      if (!repo) throw new Error("signed out");
-      await repo.vote(pollId, nextVotes(poll, p));
-      refetch("release");
-    } catch {
-      if (live.current) showToast(tr(...FAILED));
-    }
+    const repo = store.get(repositoryProvider);
+    if (!repo) throw new Error("signed out");
+    await repo.vote(pollId, nextVotes(poll, p));
+    refetch("release");
   };
   const close = async () => {
     const sure = await confirm({
@@ -153,14 +151,10 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
       confirmText: tr("Close poll", "پایان نظرسنجی"),
     });
     if (!sure) return;
-    try {
-      const repo = store.get(repositoryProvider);
-      if (!repo) return;
-      await repo.closePoll(pollId);
-      refetch("release");
-    } catch {
-      // A failed close leaves the poll as it was; the card already shows that.
-    }
+    const repo = store.get(repositoryProvider);
+    if (!repo) return;
+    await repo.closePoll(pollId);
+    refetch("release");
   };
 
   const deadline = deadlineOf(poll.closesAt);
@@ -194,7 +188,7 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
           tappable={!poll.closed}
           textColor={textColor}
           accent={accent}
-          onTap={() => void choose(i)}
+          onTap={() => vote.run(() => choose(i))}
         />
       ))}
       <div className={css.footer}>
@@ -204,7 +198,7 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
             type="button"
             className={css.closeButton}
             style={{ color: accent }}
-            onClick={() => void close()}
+            onClick={() => closing.run(close)}
           >
             {tr("Close poll", "پایان نظرسنجی")}
           </button>
@@ -250,35 +244,27 @@ export function CreatePoll({ roomId }: { roomId: number }) {
   const [anonymous, setAnonymous] = useState(false);
   const [results, setResults] = useState<Results>("always");
   const [deadline, setDeadline] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
-
   const filled = answers.map((a) => a.text.trim()).filter((t) => t !== "");
   const valid = question.trim() !== "" && filled.length >= 2;
 
-  const create = async () => {
-    if (!valid || busy) return;
-    setBusy(true);
-    try {
-      const repo = store.get(repositoryProvider);
-      if (!repo) throw new Error("signed out");
-      await repo.send(roomId, {
-        kind: "poll",
-        body: question.trim(),
-        meta: {
-          options: filled,
-          multiple,
-          anonymous,
-          results,
-          ...(deadline === null ? {} : { closesAt: new Date(Date.now() + deadline * 1000) }),
-        },
-      });
-      if (live.current) nav.pop();
-    } catch {
-      if (live.current) showToast(tr(...FAILED));
-    } finally {
-      if (live.current) setBusy(false);
-    }
-  };
+  const create = useAction(async () => {
+    if (!valid) return;
+    const repo = store.get(repositoryProvider);
+    if (!repo) throw new Error("signed out");
+    await repo.send(roomId, {
+      kind: "poll",
+      body: question.trim(),
+      meta: {
+        options: filled,
+        multiple,
+        anonymous,
+        results,
+        ...(deadline === null ? {} : { closesAt: new Date(Date.now() + deadline * 1000) }),
+      },
+    });
+    if (live.current) nav.pop();
+  });
+  const busy = create.busy;
 
   const setAnswer = (id: number, text: string) =>
     setAnswers((list) => list.map((a) => (a.id === id ? { ...a, text } : a)));
@@ -293,7 +279,7 @@ export function CreatePoll({ roomId }: { roomId: number }) {
             type="button"
             className={`${css.create} ${valid ? css.createValid : ""}`}
             disabled={!valid || busy}
-            onClick={() => void create()}
+            onClick={() => create.run()}
           >
             {tr("Create", "ساختن")}
           </button>

@@ -6,7 +6,7 @@ import type { Room } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useTellFailure } from "../../ui/action";
+import { failWith, useAction } from "../../ui/action";
 import { useMounted } from "../../ui/mounted";
 import { showToast } from "../../ui/widgets";
 import { droppedFiles, sendDropped } from "./dropped_files";
@@ -31,7 +31,7 @@ export function useFileDrop(roomId: number, room: Room | null): FileDrop {
   const repo = useAtomValue(repositoryProvider);
   const session = useAtomValue(sessionProvider);
   const live = useMounted();
-  const tell = useTellFailure();
+  const tell = useAction(failWith, { overlapping: true }).run;
   const [dragging, setDragging] = useState(false);
   const dropTarget = acceptsDrops(room) && repo !== null && session !== null;
   if (!dropTarget) return { dragging: false, handlers: {} };

@@ -7,7 +7,7 @@ import { repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useTellFailure } from "../../ui/action";
+import { failWith, useAction } from "../../ui/action";
 import { useMounted } from "../../ui/mounted";
 import { confirm, type Point, showToast } from "../../ui/widgets";
 import { useShowUserInfo } from "../room_info/user_info_page";
@@ -55,7 +55,7 @@ export function useRowActions(
   const actionEnv = useActionEnv();
   const showUserInfo = useShowUserInfo();
   // A tap on a row (retry, react) tells its failure; each row's work runs on its own.
-  const tell = useTellFailure();
+  const tell = useAction(failWith, { overlapping: true }).run;
 
   const reply = (m: Message) => {
     setEditing(null);

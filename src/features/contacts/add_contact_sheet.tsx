@@ -16,6 +16,7 @@ import { PhoneField } from "../../ui/phone_field";
 import { TextField } from "../../ui/text_field";
 import { showToast } from "../../ui/widgets";
 import css from "./contacts.module.css";
+import { contactsQueries } from "./contacts_queries";
 
 /** Opens the sheet: `phone` edits that contact, none adds one. True when a contact was saved. */
 export async function openContactSheet(phone: string | null, name: string): Promise<boolean> {
@@ -49,12 +50,7 @@ export function AddContactSheet({ phone: editing, name: initialName, close }: Ad
   const [typed, setTyped] = useState("");
   const [saving, setSaving] = useState(false);
   const info = session?.info ?? null;
-  const countries = useQuery({
-    queryKey: ["countries", info?.url ?? null],
-    queryFn: () => (info ? notifier.countries(info) : Promise.resolve(FALLBACK_COUNTRIES)),
-    enabled: info !== null,
-    staleTime: Number.POSITIVE_INFINITY,
-  });
+  const countries = useQuery(contactsQueries.countries(notifier, info));
   const phone = editing ?? typed;
   const title = editing === null ? tr("Add contact", "افزودن مخاطب") : tr("Edit contact", "ویرایش مخاطب");
 

@@ -3,15 +3,17 @@
 // for matching.
 import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
-import { type MouseEvent, useCallback, useState } from "react";
+import { type MouseEvent, useCallback } from "react";
 import { useNavigate } from "react-router";
 import { hasContactPicker, readDeviceContacts } from "../../core/device_contacts_native";
 import { appAddress, shareText } from "../../core/share_native";
 import type { Contact } from "../../data/api/contacts";
 import { contactsProvider, repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { Button } from "../../ui/button";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
 import { isWide } from "../../ui/layout";
 import { ListItem, ListSection } from "../../ui/list";
@@ -33,6 +35,7 @@ import {
   syncResultText,
   userSubtitle,
 } from "./contacts_model";
+import { contactsQueries } from "./contacts_queries";
 
 export interface ContactsPageProps {
   /** On the home screen: a tab title bar; opened as a page or panel: a page bar with a close button. */
@@ -45,6 +48,17 @@ export function useShowContacts(): () => Promise<void> {
   return useCallback(async () => void (await pushPanel(<ContactsPage />)), [pushPanel]);
 }
 
+/** The device did not let the app read its contacts. */
+class ContactsNotAllowed extends Error {}
+
+const SYNC_ERRORS = [
+  {
+    error: ContactsNotAllowed,
+    en: "Access to contacts was not allowed",
+    fa: "اجازه‌ی دسترسی به مخاطبین داده نشد",
+  },
+];
+
 export function ContactsPage({ asTab = false }: ContactsPageProps) {
   const tr = useTr();
   const fa = useIsFa();
@@ -53,14 +67,7 @@ export function ContactsPage({ asTab = false }: ContactsPageProps) {
   const mounted = useMounted();
   const access = useAtomValue(contactsProvider);
   // Read anew at each opening and after each change made here; no frame tells of changes to it.
-  const contacts = useQuery({
-    queryKey: ["account", "contacts", access?.account ?? null],
-    queryFn: () => (access ? access.api.list() : Promise.reject(new Error("contacts: signed out"))),
-    enabled: access !== null,
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-  });
-  const [syncing, setSyncing] = useState(false);
+  const contacts = useQuery(contactsQueries.list(access));
   const title = tr("Contacts", "مخاطبین");
   const wrong = () => tr("Something went wrong", "مشکلی پیش آمد");
   const toast = (text: string) => {
@@ -86,50 +93,42 @@ export function ContactsPage({ asTab = false }: ContactsPageProps) {
           label: tr("Delete contact", "حذف مخاطب"),
           icon: <Icon name="trash" />,
           danger: true,
-          callback: () => void remove(contact, name),
+          callback: () => remove.run(contact, name),
         },
       ],
       { point: at },
     );
   };
 
-  const remove = async (contact: Contact, name: string) => {
-    const sure = await confirm({
-      message: deleteQuestion(name, tr),
-      confirmText: tr("Delete", "حذف"),
-      danger: true,
-    });
-    if (!sure || !access) return;
-    try {
+  const remove = useAction(
+    async (contact: Contact, name: string) => {
+      const sure = await confirm({
+        message: deleteQuestion(name, tr),
+        confirmText: tr("Delete", "حذف"),
+        danger: true,
+      });
+      if (!sure || !access) return;
       await access.api.remove(contact.phone);
-    } catch {
-      toast(wrong());
-      return;
-    }
-    reload();
-    toast(tr("Contact deleted", "مخاطب حذف شد"));
-  };
+      reload();
+      toast(tr("Contact deleted", "مخاطب حذف شد"));
+    },
+    { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT },
+  );
 
-  const sync = async () => {
-    if (syncing || !access) return;
-    setSyncing(true);
-    try {
+  const sync = useAction(
+    async () => {
+      if (!access) return;
       const picked = await readDeviceContacts();
-      if (picked === null) {
-        toast(tr("Access to contacts was not allowed", "اجازه‌ی دسترسی به مخاطبین داده نشد"));
-        return;
-      }
+      if (picked === null) throw new ContactsNotAllowed();
       // A picker closed without a choice leaves nothing to send.
       if (picked.length === 0) return;
       const count = matchedCount(await access.api.sync(picked));
       reload();
       toast(syncResultText(count, fa, tr));
-    } catch {
-      toast(wrong());
-    } finally {
-      if (mounted.current) setSyncing(false);
-    }
-  };
+    },
+    { errors: SYNC_ERRORS, failure: SOMETHING_WENT_WRONG_SHORT },
+  );
+  const syncing = sync.busy;
 
   const invite = async () => {
     const outcome = await shareText(inviteText(appAddress(), tr));
@@ -175,7 +174,7 @@ export function ContactsPage({ asTab = false }: ContactsPageProps) {
               )}
               icon="refresh"
               trailing={syncing ? <Spinner size={20} label={null} /> : undefined}
-              onTap={() => void sync()}
+              onTap={() => sync.run()}
             />
           )}
         </ListSection>

@@ -38,7 +38,7 @@ function mount(routes: Record<string, unknown>, count: number, language: "en" | 
   const server = fakeServer(routes);
   const social = new SocialApi(server.account);
   const store = storeWithPrefs();
-  store.set(socialProvider, { api: social, myId: ME });
+  store.set(socialProvider, { api: social, myId: ME, account: `https://chat.test|${ME}` });
   const close = vi.fn();
   render(
     inLocale(
@@ -92,10 +92,13 @@ describe("CommentsSheet", () => {
     expect(gets.map((c) => c.params)).toEqual([{ limit: 30 }, { limit: 30, before: 11 }]);
   });
 
-  it("says so when the first page fails, rather than that comments are closed", async () => {
-    mount({ [`GET ${PATH}`]: { fail: 500 } }, 3);
+  it("says so when the first page fails, rather than that comments are closed, and asks again on Try again", async () => {
+    let asked = 0;
+    mount({ [`GET ${PATH}`]: () => (++asked === 1 ? { fail: 500 } : page([2])) }, 3);
     expect(await screen.findByText("Something went wrong")).toBeTruthy();
     expect(screen.queryByText("Comments are closed for this channel.")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("comment 2")).toBeTruthy();
   });
 
   it("posts the trimmed text on top, counts it and clears the box; blanks send nothing", async () => {

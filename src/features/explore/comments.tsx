@@ -5,15 +5,17 @@ import { QueryClientProvider, useInfiniteQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { type FormEvent, useRef, useState } from "react";
 import { calendarProvider } from "../../core/settings";
-import type { Comment, CommentPage } from "../../data/api/social";
+import type { Comment } from "../../data/api/social";
 import { Forbidden } from "../../data/errors";
 import { socialProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { useAction, useTellFailure } from "../../ui/action";
+import { useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { BottomSheet } from "../../ui/bottom_sheet";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { IconButton } from "../../ui/icon_button";
 import { useKeyboardInset } from "../../ui/keyboard_inset";
+import { LoadFailed } from "../../ui/load_failed";
 import { MessageText } from "../../ui/message_text";
 import { openLayer } from "../../ui/overlay_store";
 import { queryClientProvider } from "../../ui/query_client";
@@ -23,6 +25,7 @@ import { Spinner } from "../../ui/spinner";
 import { TextArea } from "../../ui/text_field";
 import { confirm } from "../../ui/widgets";
 import css from "./comments.module.css";
+import { exploreQueries } from "./explore_queries";
 
 const NEAR_END_PX = 300;
 export const COMMENT_MAX_LENGTH = 2000;
@@ -68,23 +71,8 @@ export function CommentsSheet({ roomId, seq, count: startCount, close }: Comment
   const [text, setText] = useState("");
   const list = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardInset();
-  const tellFailure = useTellFailure({ failure: { en: "Something went wrong", fa: "مشکلی پیش آمد" } });
 
-  const pages = useInfiniteQuery({
-    queryKey: ["comments", roomId, seq, social?.myId ?? null],
-    queryFn: ({ pageParam }: { pageParam: number | null }): Promise<CommentPage> => {
-      if (!api) return Promise.reject(new Error("signed out"));
-      return api.comments(roomId, seq, pageParam);
-    },
-    initialPageParam: null as number | null,
-    getNextPageParam: (last, all) => {
-      if (!last.more) return undefined;
-      const held = all.flatMap((page) => page.items);
-      return held.length === 0 ? undefined : held[held.length - 1].id;
-    },
-    gcTime: 0,
-    staleTime: Number.POSITIVE_INFINITY,
-  });
+  const pages = useInfiniteQuery(exploreQueries.comments(social, roomId, seq));
 
   const loaded = pages.data?.pages.flatMap((page) => page.items) ?? [];
   const items = [...posted, ...loaded].filter((c) => !gone.has(c.id));
@@ -119,29 +107,31 @@ export function CommentsSheet({ roomId, seq, count: startCount, close }: Comment
           fa: "نظر دادن در این کانال بسته است.",
         },
       ],
-      failure: { en: "Something went wrong", fa: "مشکلی پیش آمد" },
+      failure: SOMETHING_WENT_WRONG_SHORT,
     },
   );
 
-  const remove = async (comment: Comment) => {
-    if (deleting.current.has(comment.id) || !api) return;
-    deleting.current.add(comment.id);
-    try {
-      const sure = await confirm({
-        message: tr("Delete comment", "حذف نظر"),
-        confirmText: tr("Delete", "حذف"),
-        danger: true,
-      });
-      if (!sure) return;
-      await api.deleteComment(roomId, comment.id);
-      setGone((ids) => new Set(ids).add(comment.id));
-      setChange((n) => n - 1);
-    } catch (error) {
-      tellFailure(error);
-    } finally {
-      deleting.current.delete(comment.id);
-    }
-  };
+  // Each comment's delete runs on its own; a second press on the same one is dropped while it runs.
+  const remove = useAction(
+    async (comment: Comment) => {
+      if (deleting.current.has(comment.id) || !api) return;
+      deleting.current.add(comment.id);
+      try {
+        const sure = await confirm({
+          message: tr("Delete comment", "حذف نظر"),
+          confirmText: tr("Delete", "حذف"),
+          danger: true,
+        });
+        if (!sure) return;
+        await api.deleteComment(roomId, comment.id);
+        setGone((ids) => new Set(ids).add(comment.id));
+        setChange((n) => n - 1);
+      } finally {
+        deleting.current.delete(comment.id);
+      }
+    },
+    { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT },
+  );
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -150,7 +140,9 @@ export function CommentsSheet({ roomId, seq, count: startCount, close }: Comment
 
   let content: React.ReactNode;
   if (pages.isPending) content = <Spinner className={css.center} />;
-  else if (items.length > 0) {
+  else if (pages.isError && !pages.data) {
+    content = <LoadFailed busy={pages.isFetching} onRetry={() => void pages.refetch()} />;
+  } else if (items.length > 0) {
     content = (
       <div
         ref={list}
@@ -166,7 +158,7 @@ export function CommentsSheet({ roomId, seq, count: startCount, close }: Comment
             comment={comment}
             stamp={comment.createdAt ? calendar.listStamp(comment.createdAt, tr("Yesterday", "دیروز")) : ""}
             canDelete={comment.userId === social?.myId || manager}
-            onDelete={() => void remove(comment)}
+            onDelete={() => remove.run(comment)}
           />
         ))}
         {pages.hasNextPage && !pages.isFetchNextPageError && <Spinner size={20} className={css.more} />}
@@ -175,11 +167,9 @@ export function CommentsSheet({ roomId, seq, count: startCount, close }: Comment
   } else {
     content = (
       <p className={css.empty}>
-        {pages.isError
-          ? tr("Something went wrong", "مشکلی پیش آمد")
-          : enabled
-            ? tr("No comments yet. Be the first.", "هنوز نظری نیست. اولین نفر باشید.")
-            : tr("Comments are closed for this channel.", "نظر دادن در این کانال بسته است.")}
+        {enabled
+          ? tr("No comments yet. Be the first.", "هنوز نظری نیست. اولین نفر باشید.")
+          : tr("Comments are closed for this channel.", "نظر دادن در این کانال بسته است.")}
       </p>
     );
   }

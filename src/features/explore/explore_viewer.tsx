@@ -12,10 +12,11 @@ import { calendarProvider } from "../../core/settings";
 import type { ExplorePost } from "../../data/api/social";
 import { exploreNotifier, exploreProvider, repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useTellSomethingWentWrong } from "../../ui/action";
+import { runStep, useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { openBackClosable } from "../../ui/back_closes";
 import { VerifiedBadge } from "../../ui/badge";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Glass } from "../../ui/glass";
 import { Icon, type IconName } from "../../ui/icons";
 import { MessageText } from "../../ui/message_text";
@@ -198,8 +199,8 @@ function PostPage({
   const { cover, body, at, attachments } = viewOf(post);
   const video = isVideoCover(cover);
   const own = (url: string) => (url === "" ? "" : (repo?.ownAddress(url) ?? ""));
-  const tell = useTellSomethingWentWrong();
-  const like = () => void exploreNotifier.like(post).catch(tell);
+  const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
+  const like = () => act.run(() => exploreNotifier.like(post));
   const likeOnDoubleTap = () => {
     if (!post.liked) like();
   };
@@ -298,7 +299,7 @@ function PostPage({
               type="button"
               className={css.follow}
               data-key="explore-follow"
-              onClick={() => void exploreNotifier.follow(post).catch(tell)}
+              onClick={() => act.run(() => exploreNotifier.follow(post))}
             >
               {post.personal ? tr("Follow", "دنبال کردن") : tr("Join channel", "عضویت در کانال")}
             </button>

@@ -4,11 +4,9 @@ import { biometricsAvailable, registerBiometrics } from "../../core/biometrics_n
 import { type PreferenceChanges, type Preferences, preferencesProvider } from "../../core/settings";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { countText, MINUTES } from "../../l10n/plural";
-import { useTellFailure } from "../../ui/action";
+import { useAction } from "../../ui/action";
 import { ListRadio, ListSection, ListSwitch } from "../../ui/list";
-import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/panels";
-import { showToast } from "../../ui/widgets";
 import { forgetCredential, forgetLock, saveCredential } from "./lock_credential";
 import { lockSecretsProvider, savePasscode } from "./passcode_hash";
 import { PasscodeScreen } from "./passcode_screen";
@@ -21,6 +19,16 @@ export function lockAfterLabel(minutes: number, fa: boolean): string {
   return countText(minutes, MINUTES, fa);
 }
 
+/** A new passcode the device could not keep. */
+class PasscodeNotSaved extends Error {}
+/** Biometrics the device did not set up. */
+class BiometricsNotSet extends Error {}
+
+const LOCK_ERRORS = [
+  { error: PasscodeNotSaved, en: "The passcode could not be saved", fa: "رمز عددی ذخیره نشد" },
+  { error: BiometricsNotSet, en: "Biometrics could not be set up", fa: "اثر انگشت یا چهره تنظیم نشد" },
+];
+
 /** The screen-lock switch and, while the lock is on, the delay before it locks. */
 export function ScreenLockSections({ p }: { p: Preferences }) {
   const tr = useTr();
@@ -28,8 +36,6 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
   const store = useStore();
   const update = useSetAtom(preferencesProvider);
   const nav = useNavigator();
-  const mounted = useMounted();
-  const tell = useTellFailure();
 
   // After a wait the record is read again, so a change made meanwhile is not written back over.
   const write = (changes: PreferenceChanges) => update(store.get(preferencesProvider).copyWith(changes));
@@ -46,21 +52,13 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
     if (!on) {
       if (!(await proveOwner())) return;
       // A passcode that cannot be removed keeps the lock on.
-      try {
-        await forgetLock(secrets());
-      } catch (error) {
-        tell(error);
-        return;
-      }
+      await forgetLock(secrets());
       write({ lockEnabled: false, lockBiometrics: false });
       return;
     }
     const passcode = await nav.push<string>(<PasscodeScreen mode="create" />);
     if (passcode === undefined) return;
-    if (!(await savePasscode(secrets(), passcode))) {
-      if (mounted.current) showToast(tr("The passcode could not be saved", "رمز عددی ذخیره نشد"));
-      return;
-    }
+    if (!(await savePasscode(secrets(), passcode))) throw new PasscodeNotSaved();
     write({ lockEnabled: true });
   };
 
@@ -71,13 +69,13 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
       return;
     }
     const credential = await registerBiometrics(tr("Korvil screen lock", "قفل صفحه‌ی کرویل"));
-    if (!credential) {
-      if (mounted.current) showToast(tr("Biometrics could not be set up", "اثر انگشت یا چهره تنظیم نشد"));
-      return;
-    }
+    if (!credential) throw new BiometricsNotSet();
     await saveCredential(secrets(), credential);
     write({ lockBiometrics: true });
   };
+
+  const lock = useAction(switchLock, { errors: LOCK_ERRORS });
+  const biometrics = useAction(switchBiometrics, { errors: LOCK_ERRORS });
 
   return (
     <>
@@ -87,9 +85,9 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
           subtitle={tr("Lock the app with a passcode", "قفل برنامه با رمز عددی")}
           icon="lock"
           value={p.lockEnabled}
-          onChange={(on) => void switchLock(on)}
+          onChange={lock.run}
         />
-        {p.lockEnabled && <BiometricsSwitch on={p.lockBiometrics} onChange={switchBiometrics} />}
+        {p.lockEnabled && <BiometricsSwitch on={p.lockBiometrics} onChange={biometrics.run} />}
       </ListSection>
       {p.lockEnabled && (
         <ListSection title={tr("Lock after", "قفل پس از")}>
@@ -109,7 +107,7 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
 }
 
 /** Shown only where the device can verify its owner on this page (WebAuthn needs a secure host name). */
-function BiometricsSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => Promise<void> }) {
+function BiometricsSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
   const tr = useTr();
   const [available, setAvailable] = useState(false);
   useEffect(() => {
@@ -127,7 +125,7 @@ function BiometricsSwitch({ on, onChange }: { on: boolean; onChange: (on: boolea
       title={tr("Unlock with biometrics", "باز کردن با اثر انگشت یا چهره")}
       icon="fingerprint"
       value={on}
-      onChange={(next) => void onChange(next)}
+      onChange={onChange}
     />
   );
 }

@@ -7,6 +7,7 @@ import { repositoryProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";
 import { Button } from "../../ui/button";
+import { useCopyText } from "../../ui/copy_text";
 import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
@@ -31,6 +32,7 @@ export function TwoStepPage() {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
   const mounted = useMounted();
+  const copy = useCopyText();
   const client = useQueryClient();
   // Read once per opening; a failed read is not reported: the page stays on its progress indicator.
   const enabledRead = accountQuery("totpEnabled", repo, (r) => r.totpEnabled());
@@ -79,18 +81,6 @@ export function TwoStepPage() {
       sendingNow.current = false;
       if (mounted.current) setSending(false);
     }
-  };
-
-  const copy = async () => {
-    if (!setup) return;
-    let copied = true;
-    try {
-      await navigator.clipboard.writeText(setup.secret);
-    } catch {
-      copied = false;
-    }
-    if (!mounted.current) return;
-    showToast(copied ? tr("Copied to clipboard", "کپی شد") : tr("Could not copy to clipboard", "کپی نشد"));
   };
 
   const codeLabel = tr("6-digit code", "کد ۶ رقمی");
@@ -151,7 +141,7 @@ export function TwoStepPage() {
         <code className={css.secret} dir="ltr">
           {setup.secret}
         </code>
-        <Button variant="text" className={css.textButton} onClick={() => void copy()}>
+        <Button variant="text" className={css.textButton} onClick={() => setup && copy(setup.secret)}>
           <Icon name="document" size={18} />
           {tr("Copy", "کپی")}
         </Button>

@@ -167,8 +167,8 @@ describe("creating a group or channel", () => {
 
   it.each([
     ["limit_reached", "You have made as many groups and channels as allowed"],
-    ["bad_request", "Something went wrong"],
-  ])("stays on the page when the server refuses with %s", async (code, toast) => {
+    ["bad_request", "You are not allowed to do this"],
+  ])("stays on the page when the server refuses with %s, told as a refusal", async (code, toast) => {
     const refusal = httpFailure(403, { error: { code } });
     await openCreate("Channel", roomRepo({ createRoom: vi.fn(async () => Promise.reject(refusal)) }));
     type("Name", "News");

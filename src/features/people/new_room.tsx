@@ -6,10 +6,10 @@ import { useNavigate } from "react-router";
 import { LimitReached } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { runStep, useAction } from "../../ui/action";
+import { failWith, runStep, useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { Button } from "../../ui/button";
-import { errorText, HANDLE_ERROR_TEXTS, SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
+import { HANDLE_ERROR_TEXTS, SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { ListItem, ListSwitch } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { LabeledField, PageBar, SearchBox } from "../../ui/page_bar";
@@ -26,6 +26,14 @@ import { useUserSearch } from "./user_search";
 export type NewRoomKind = "group" | "channel";
 
 const NOBODY: ReadonlySet<number> = new Set();
+
+const CREATE_ERRORS = [
+  {
+    error: LimitReached,
+    en: "You have made as many groups and channels as allowed",
+    fa: "به سقف تعداد گروه و کانالی که می‌توانید بسازید رسیده‌اید",
+  },
+];
 
 /** `showNewMessage` bound to the caller's place: a panel dialog on a wide screen outside the pane, else a page. */
 export function useShowNewMessage(): () => void {
@@ -122,7 +130,12 @@ export function CreateRoomPage({ kind }: { kind: NewRoomKind }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const pickUsers = usePickUsers();
-  const { busy, run } = useAction(runStep);
+  const { busy, run } = useAction(runStep, { errors: CREATE_ERRORS, failure: SOMETHING_WENT_WRONG_SHORT });
+  // The room stands without a public ID when the ID is refused; it opens all the same.
+  const tellHandle = useAction(failWith, {
+    errors: HANDLE_ERROR_TEXTS,
+    failure: SOMETHING_WENT_WRONG_SHORT,
+  }).run;
   const [name, setName] = useState("");
   const [description, setDescription] = useState("");
   const [handle, setHandle] = useState("");
@@ -144,28 +157,18 @@ export function CreateRoomPage({ kind }: { kind: NewRoomKind }) {
       return showToast(tr("A public room needs an ID", "گروه یا کانال عمومی شناسه لازم دارد"));
     if (!repo) return;
     run(async () => {
-      let roomId: number;
-      try {
-        roomId = await repo.createRoom(kind, trimmedName, [...members.keys()], description.trim(), readOnly);
-      } catch (error) {
-        if (mounted.current)
-          showToast(
-            error instanceof LimitReached
-              ? tr(
-                  "You have made as many groups and channels as allowed",
-                  "به سقف تعداد گروه و کانالی که می‌توانید بسازید رسیده‌اید",
-                )
-              : tr("Something went wrong", "مشکلی پیش آمد"),
-          );
-        return;
-      }
+      const roomId = await repo.createRoom(
+        kind,
+        trimmedName,
+        [...members.keys()],
+        description.trim(),
+        readOnly,
+      );
       if (isPublic) {
         try {
           await repo.setRoomUsername(roomId, trimmedHandle);
         } catch (error) {
-          // The room stands without a public ID; it opens all the same.
-          if (mounted.current)
-            showToast(errorText(error, tr, HANDLE_ERROR_TEXTS, SOMETHING_WENT_WRONG_SHORT));
+          tellHandle(error);
         }
       }
       if (mounted.current) nav.pop(roomId);

@@ -1,13 +1,15 @@
 // The room's invite link for its managers: switched on or off, shown, copied and replaced. The page holds no
 // state of its own; it follows the room row, which each change fetches again.
+
 import { useAtomValue } from "jotai";
 import { repositoryProvider, roomProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { useTellSomethingWentWrong } from "../../ui/action";
+import { runStep, useAction } from "../../ui/action";
+import { useCopyText } from "../../ui/copy_text";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { ListItem, ListSection, ListSwitch } from "../../ui/list";
 import { PageBar } from "../../ui/page_bar";
-import { showToast } from "../../ui/widgets";
 import css from "./room_edit.module.css";
 
 export function inviteLink(server: string, key: string): string {
@@ -19,11 +21,11 @@ export function InviteLinkPage({ roomId }: { roomId: number }) {
   const room = useAtomValue(roomProvider(roomId));
   const session = useAtomValue(sessionProvider);
   const repo = useAtomValue(repositoryProvider);
-  const tell = useTellSomethingWentWrong();
+  const copy = useCopyText({ en: "Link copied", fa: "لینک کپی شد" });
+  const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
   if (!room || !session || !repo) return <div className={css.page} />;
 
   // On a failure the switch keeps showing the row's value, and the user is told.
-  const told = (work: Promise<unknown>) => void work.catch(tell);
   const link = inviteLink(session.server, room.inviteKey ?? "");
 
   return (
@@ -34,7 +36,7 @@ export function InviteLinkPage({ roomId }: { roomId: number }) {
           <ListSwitch
             title={tr("Invite link enabled", "لینک دعوت فعال باشد")}
             value={room.inviteActive}
-            onChange={(value) => told(repo.updateRoom(room.id, { invite_active: value }))}
+            onChange={(value) => act.run(() => repo.updateRoom(room.id, { invite_active: value }))}
           />
         </ListSection>
         {room.inviteActive && (
@@ -42,21 +44,12 @@ export function InviteLinkPage({ roomId }: { roomId: number }) {
             <div className={css.link} data-testid="invite-link">
               {link}
             </div>
-            <ListItem
-              title={tr("Copy link", "کپی لینک")}
-              icon="document"
-              onTap={() =>
-                void navigator.clipboard.writeText(link).then(
-                  () => showToast(tr("Link copied", "لینک کپی شد")),
-                  () => showToast(tr("Could not copy to clipboard", "کپی نشد")),
-                )
-              }
-            />
+            <ListItem title={tr("Copy link", "کپی لینک")} icon="document" onTap={() => copy(link)} />
             <ListItem
               title={tr("Generate a new link", "ساخت لینک جدید")}
               icon="refresh"
               iconColor="var(--k-danger)"
-              onTap={() => told(repo.rotateInvite(room.id))}
+              onTap={() => act.run(() => repo.rotateInvite(room.id))}
             />
           </ListSection>
         )}

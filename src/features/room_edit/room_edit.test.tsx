@@ -348,8 +348,7 @@ describe("resolving a public name", () => {
   });
 
   it.each([
-    ["a refusal", httpFailure(500)],
-    ["no answer", httpFailure(null)],
+    ["a refusal", httpFailure(403)],
     [
       "an answer naming neither a user nor a room",
       new Error('name x: "room": expected an object, got nothing'),
@@ -360,6 +359,20 @@ describe("resolving a public name", () => {
     show(<ResolveScreen name="x" />, { repo });
     expect(await screen.findByText("Not found")).toBeTruthy();
     expect(where()).toBe("/start");
+  });
+
+  it.each([
+    ["no answer", httpFailure(null)],
+    ["a failure of the server", httpFailure(500)],
+  ])("says %s is a failed load, never not found, and asks again on Try again", async (_case, failure) => {
+    const resolve = vi.fn<() => Promise<unknown>>().mockRejectedValueOnce(failure);
+    resolve.mockResolvedValueOnce({ kind: "room", room: { id: 4, member: true } });
+    const repo = fakeRepo({ resolve });
+    show(<ResolveScreen name="news" />, { repo });
+    fireEvent.click(await screen.findByRole("button", { name: "Try again" }));
+    expect(screen.queryByText("Not found")).toBeNull();
+    await waitFor(() => expect(where()).toBe("/rooms/4"));
+    expect(resolve).toHaveBeenCalledTimes(2);
   });
 
   it("shows the not-found card for any refusal", async () => {

@@ -7,8 +7,9 @@ import { membersProvider, repositoryProvider, roomProvider, userProvider } from 
 import type { Member } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { useTellSomethingWentWrong } from "../../ui/action";
+import { runStep, useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
 import { LoadFailed } from "../../ui/load_failed";
 import { useMounted } from "../../ui/mounted";
@@ -140,7 +141,7 @@ export function MembersPage({ roomId }: { roomId: number }) {
   const myRole = room?.role ?? "member";
   const manager = myRole === "owner" || myRole === "admin";
 
-  const tell = useTellSomethingWentWrong();
+  const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
   const menu = (member: Member, point: Point) => {
     if (!repo) return;
     const userId = member.userId;
@@ -152,8 +153,8 @@ export function MembersPage({ roomId }: { roomId: number }) {
         view: () => void showUserInfo(userId),
         // A refused change leaves the list as it was, and says why; a change made is read back by the members
         // provider.
-        setRole: (role) => void repo.setRole(roomId, userId, role).catch(tell),
-        remove: () => void repo.removeMember(roomId, userId).catch(tell),
+        setRole: (role) => act.run(() => repo.setRole(roomId, userId, role)),
+        remove: () => act.run(() => repo.removeMember(roomId, userId)),
       },
       tr,
     );

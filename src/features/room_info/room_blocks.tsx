@@ -5,9 +5,10 @@ import type { Room } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useTellSomethingWentWrong } from "../../ui/action";
+import { runStep, useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { VerifiedBadge } from "../../ui/badge";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection, ListSwitch } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
@@ -138,7 +139,7 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
   const session = useAtomValue(sessionProvider);
   const nav = useNavigator();
   const flow = useInfoFlow();
-  const tell = useTellSomethingWentWrong();
+  const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
   const shown = useMounted();
   const rows = roomListRows(room, session?.profile.id ?? null);
   if (!repo) return null;
@@ -168,7 +169,7 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
     }));
     const chosen = await showActions(options);
     if (chosen === undefined) return;
-    await repo.setPrefs(room.id, { notifyLevel: chosen }).catch(tell);
+    await repo.setPrefs(room.id, { notifyLevel: chosen });
   };
 
   const leave = async () => {
@@ -183,12 +184,7 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
       danger: true,
     });
     if (!yes) return;
-    try {
-      await repo.deleteRoom(room.id);
-    } catch (error) {
-      tell(error);
-      return;
-    }
+    await repo.deleteRoom(room.id);
     goTo("/");
   };
 
@@ -221,13 +217,13 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
           subtitle={levelText(room.notifyLevel, tr)}
           icon="bell"
           chevron
-          onTap={() => void notifySheet()}
+          onTap={() => act.run(notifySheet)}
         />
         <ListSwitch
           title={tr("Pin to top", "سنجاق به بالا")}
           icon="pin"
           value={room.favorite}
-          onChange={(favorite) => void repo.setPrefs(room.id, { favorite }).catch(tell)}
+          onChange={(favorite) => act.run(() => repo.setPrefs(room.id, { favorite }))}
         />
       </ListSection>
       {rows.leave && (
@@ -243,7 +239,7 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
               title={tr("Delete room", "حذف اتاق")}
               icon="close"
               iconColor="var(--k-danger)"
-              onTap={() => void remove()}
+              onTap={() => act.run(remove)}
             />
           )}
         </ListSection>

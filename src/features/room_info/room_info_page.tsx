@@ -3,8 +3,9 @@
 import { useAtomValue } from "jotai";
 import { repositoryProvider, roomProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { useTellSomethingWentWrong } from "../../ui/action";
+import { useAction } from "../../ui/action";
 import { RoomTypeIcon } from "../../ui/badge";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { ListItem, ListSection } from "../../ui/list";
 import { HeaderIcon, PageBar } from "../../ui/page_bar";
 import { useInPanel, useNavigator } from "../../ui/panels";
@@ -24,14 +25,16 @@ export function RoomInfoPage({ roomId, onClose }: { roomId: number; onClose?: ()
   const repo = useAtomValue(repositoryProvider);
   const inPanel = useInPanel();
   const nav = useNavigator();
-  const tell = useTellSomethingWentWrong();
+  const changeAvatar = useAction(
+    async () => {
+      const upload = await pickImage();
+      if (upload && room && repo) await repo.setRoomAvatar(room.id, upload);
+    },
+    { failure: SOMETHING_WENT_WRONG_SHORT },
+  );
   if (!room || !repo) return <PageSpinner />;
 
   const manager = isManager(room);
-  const changeAvatar = async () => {
-    const upload = await pickImage();
-    if (upload) await repo.setRoomAvatar(room.id, upload).catch(tell);
-  };
 
   return (
     <div className={css.page}>
@@ -56,7 +59,7 @@ export function RoomInfoPage({ roomId, onClose }: { roomId: number; onClose?: ()
             avatarUrl={room.avatarUrl ? repo.absolute(room.avatarUrl) : ""}
             typeIcon={<RoomTypeIcon type={room.type} size={18} color="var(--k-title)" />}
             network={room.type === "bridged" ? room.bridgeNetwork : null}
-            onEdit={manager ? () => void changeAvatar() : undefined}
+            onEdit={manager ? changeAvatar.run : undefined}
           />
           {room.description !== "" && (
             <div className={css.description}>

@@ -1,6 +1,7 @@
 // The page of another user or a bot: who they are, ways to reach them, their channel, the lists of the room it
 // was opened from, and blocking, reporting and the bot's own actions. The profile and channel are fetched once
 // when the page opens; the users row and the room row follow the store.
+
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import { calendarProvider } from "../../core/settings";
@@ -18,8 +19,10 @@ import {
 import type { ChatRepository, UserProfile } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useTellSomethingWentWrong } from "../../ui/action";
+import { runStep, useAction } from "../../ui/action";
 import { PresenceDot } from "../../ui/badge";
+import { useCopyText } from "../../ui/copy_text";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon, type IconName } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
@@ -79,7 +82,7 @@ export function managedRooms(rooms: readonly Room[] | null): Room[] {
   );
 }
 
-/** Lets the user put a bot into a group or channel they manage; in a channel it also becomes admin. */
+/** Lets the user put a bot into a group or channel they manage; in a channel it also becomes admin. Throws when the server does not take it. */
 export async function addBotToChat(
   repo: ChatRepository,
   rooms: readonly Room[] | null,
@@ -102,13 +105,9 @@ export async function addBotToChat(
   );
   const room = candidates.find((r) => String(r.id) === chosen);
   if (!room || !shown()) return;
-  try {
-    await repo.addMembers(room.id, [bot.id]);
-    if (room.type === "channel") await repo.setRole(room.id, bot.id, "admin");
-    if (shown()) showToast(tr(`Added to ${room.name}`, `به «${room.name}» اضافه شد`));
-  } catch {
-    if (shown()) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-  }
+  await repo.addMembers(room.id, [bot.id]);
+  if (room.type === "channel") await repo.setRole(room.id, bot.id, "admin");
+  if (shown()) showToast(tr(`Added to ${room.name}`, `به «${room.name}» اضافه شد`));
 }
 
 /** Opens the page of another user as a panel; the signed-in user's own id opens nothing. */
@@ -152,7 +151,8 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
   const nav = useNavigator();
   const flow = useInfoFlow();
   const mounted = useMounted();
-  const tell = useTellSomethingWentWrong();
+  const copyPhone = useCopyText();
+  const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
   // Both are read again when the user's presence or profile changes, or when this account blocks them.
   const profile = useAtomValue(profileProvider(userId)).data;
   const stories = useAtomValue(userStoriesProvider(userId)).data ?? [];
@@ -173,24 +173,14 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
   const pageRoom = async (): Promise<number> =>
     roomId ?? (repo ? repo.openDirect(userId) : Promise.reject(new Error("signed out")));
 
-  /** The room the page is about, or the direct chat with the user; null, and the user told, when it fails. */
-  const roomOrTell = async (): Promise<number | null> => {
-    try {
-      return await pageRoom();
-    } catch (error) {
-      tell(error);
-      return null;
-    }
-  };
-
   const message = async () => {
-    const id = await roomOrTell();
-    if (id !== null && shown()) leave(`/rooms/${id}`);
+    const id = await pageRoom();
+    if (shown()) leave(`/rooms/${id}`);
   };
 
   const call = async () => {
-    const id = await roomOrTell();
-    if (id !== null && shown()) leave(`/call/${id}?ring=1`);
+    const id = await pageRoom();
+    if (shown()) leave(`/call/${id}?ring=1`);
   };
 
   const secretChat = () => {
@@ -214,12 +204,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
       });
       if (!yes) return;
     }
-    try {
-      await repo.setBlocked(userId, block);
-    } catch (error) {
-      tell(error);
-      return;
-    }
+    await repo.setBlocked(userId, block);
     if (!shown()) return;
     showToast(block ? tr("Blocked", "مسدود شد") : tr("Unblocked", "مسدودی برداشته شد"));
   };
@@ -237,12 +222,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
       });
       if (!yes) return;
     }
-    try {
-      await setBotStopped(repo, userId, stop, session?.profile.displayName ?? "");
-    } catch (error) {
-      tell(error);
-      return;
-    }
+    await setBotStopped(repo, userId, stop, session?.profile.displayName ?? "");
     if (!shown()) return;
     showToast(stop ? tr("Bot stopped", "ربات متوقف شد") : tr("Bot restarted", "ربات دوباره راه افتاد"));
   };
@@ -257,23 +237,8 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
     });
     const reason = answer?.trim() ?? "";
     if (reason === "") return;
-    try {
-      await repo.report(userId, reason, roomId);
-    } catch (error) {
-      tell(error);
-      return;
-    }
+    await repo.report(userId, reason, roomId);
     if (shown()) showToast(tr("Report sent. Thank you.", "گزارش ارسال شد. ممنون."));
-  };
-
-  const copyPhone = async (phone: string) => {
-    try {
-      await navigator.clipboard.writeText(phone);
-    } catch {
-      showToast(tr("Could not copy to clipboard", "کپی نشد"));
-      return;
-    }
-    showToast(tr("Copied to clipboard", "کپی شد"));
   };
 
   const sections: ReactNode[] = [];
@@ -302,7 +267,7 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
             title={phone}
             subtitle={tr("Mobile", "موبایل")}
             icon="phone"
-            onTap={() => void copyPhone(phone)}
+            onTap={() => copyPhone(phone)}
           />
         )}
       </ListSection>,
@@ -330,20 +295,20 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
           title={tr("Add to group or channel", "افزودن به گروه یا کانال")}
           icon="people"
           chevron
-          onTap={() => repo && void addBotToChat(repo, rooms, { id: userId, name }, tr, shown)}
+          onTap={() => repo && act.run(() => addBotToChat(repo, rooms, { id: userId, name }, tr, shown))}
         />
         {blocked ? (
           <ListItem
             title={tr("Restart bot", "راه‌اندازی دوباره‌ی ربات")}
             icon="play"
-            onTap={() => void toggleBot(false)}
+            onTap={() => act.run(() => toggleBot(false))}
           />
         ) : (
           <ListItem
             title={tr("Stop bot", "توقف ربات")}
             icon="pause"
             iconColor="var(--k-danger)"
-            onTap={() => void toggleBot(true)}
+            onTap={() => act.run(() => toggleBot(true))}
           />
         )}
       </ListSection>,
@@ -352,20 +317,24 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
     sections.push(
       <ListSection key="block">
         {blocked ? (
-          <ListItem title={tr("Unblock", "رفع مسدودی")} icon="error" onTap={() => void toggleBlock(false)} />
+          <ListItem
+            title={tr("Unblock", "رفع مسدودی")}
+            icon="error"
+            onTap={() => act.run(() => toggleBlock(false))}
+          />
         ) : (
           <ListItem
             title={tr("Block", "مسدود کردن")}
             icon="error"
             iconColor="var(--k-danger)"
-            onTap={() => void toggleBlock(true)}
+            onTap={() => act.run(() => toggleBlock(true))}
           />
         )}
         <ListItem
           title={tr("Report user", "گزارش کاربر")}
           icon="error"
           iconColor="var(--k-danger)"
-          onTap={() => void report()}
+          onTap={() => act.run(() => report())}
         />
       </ListSection>,
     );
@@ -414,11 +383,13 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
             }
           />
           <div className={css.actions}>
-            <ActionButton icon="chat" label={tr("Message", "پیام")} onTap={() => void message()} />
+            <ActionButton icon="chat" label={tr("Message", "پیام")} onTap={() => act.run(() => message())} />
             {profile && !isBot && !isMe && (
               <ActionButton icon="lock" label={tr("Secret chat", "گفتگوی امن")} onTap={secretChat} />
             )}
-            {!isBot && <ActionButton icon="phone" label={tr("Call", "تماس")} onTap={() => void call()} />}
+            {!isBot && (
+              <ActionButton icon="phone" label={tr("Call", "تماس")} onTap={() => act.run(() => call())} />
+            )}
           </div>
         </div>
         <div className={css.gap} />

@@ -63,7 +63,7 @@ function makeEnv(overrides: Partial<RoomMenuEnv> = {}) {
       clock += 60_000;
       return clock;
     },
-    tell: (error) => void told.push(error),
+    act: (work) => void work().catch((error: unknown) => told.push(error)),
     say: (text) => void said.push(text),
     ...overrides,
   };

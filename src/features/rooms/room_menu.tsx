@@ -9,7 +9,8 @@ import { botStoppedProvider, repositoryProvider } from "../../data/providers";
 import { type ChatRepository, unmuteChange } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
 import { type S, useS, useTr } from "../../l10n/app_localizations";
-import { useTellSomethingWentWrong } from "../../ui/action";
+import { runStep, useAction } from "../../ui/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { CheckedIcon, Icon } from "../../ui/icons";
 import { useMounted } from "../../ui/mounted";
 import { type ActionOption, confirm, type Point, showActions, showToast } from "../../ui/widgets";
@@ -47,7 +48,8 @@ export interface RoomMenuEnv {
   goHome: () => void;
   now: () => number;
   /** Tells the user that a request of the menu failed. */
-  tell: (error: unknown) => void;
+  /** Runs a change through the screen's action runner, which tells its failure. */
+  act: (work: () => Promise<unknown>) => void;
   /** Tells the user a text of the menu's own, while the list is still shown. */
   say: (text: string) => void;
 }
@@ -65,7 +67,7 @@ export function useRoomMenuEnv(): RoomMenuEnv {
   const here = useRef(location.pathname);
   here.current = location.pathname;
   const mounted = useMounted();
-  const tell = useTellSomethingWentWrong();
+  const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
   return {
     repo,
     myId: session?.profile.id ?? 0,
@@ -85,14 +87,14 @@ export function useRoomMenuEnv(): RoomMenuEnv {
     path: () => here.current,
     goHome: () => void navigate("/"),
     now: Date.now,
-    tell,
+    act: act.run,
     say: (text) => void (mounted.current && showToast(text)),
   };
 }
 
 /** The local row already shows the change; a failed request puts it back and is told. */
 function told(env: RoomMenuEnv, work: Promise<unknown>): void {
-  work.catch(env.tell);
+  env.act(() => work);
 }
 
 /** Whether the user may leave the room from its menu: never a personal room or the user's own channel. */

@@ -1,5 +1,6 @@
 // The one search screen: it stands in for the rooms list while the user searches stored chats, the
 // server's directory of people, bots and public rooms, and the messages of every room.
+
 import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
@@ -8,13 +9,14 @@ import type { DirectoryRoom, ServerMessage } from "../../data/api/records";
 import { allRoomsProvider, repositoryProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
+import { useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { VerifiedBadge } from "../../ui/badge";
 import { Button } from "../../ui/button";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Glass } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
-import { showToast } from "../../ui/widgets";
 import { ServerMessageTile } from "../chat/message_list_page";
 import { RoomRowActions } from "../rooms/room_menu";
 import { RoomTile } from "../rooms/room_tile";
@@ -36,6 +38,9 @@ const DEBOUNCE_MS = 350;
 const NO_LISTS: DirectoryLists = { users: [], rooms: [], bots: [] };
 
 type Tr = (en: string, fa: string) => string;
+
+/** Joins and openings from the results: each runs on its own, a failure told in its own words. */
+const SEARCH_ACTIONS = { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT };
 
 function kindLabel(kind: SearchKind, tr: Tr): string {
   switch (kind) {
@@ -121,15 +126,14 @@ export function SearchTab() {
     }
   };
 
-  const join = async (entry: DirectoryRoom) => {
+  // Each room's Join runs on its own; its own button is busy meanwhile.
+  const join = useAction(async (entry: DirectoryRoom) => {
     const { id } = entry;
     if (!repo || joining.has(id)) return;
     setJoining((ids) => new Set(ids).add(id));
     try {
       await repo.joinPublic(id);
       if (shown.current) setJoined((ids) => new Set(ids).add(id));
-    } catch {
-      if (shown.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
     } finally {
       if (shown.current)
         setJoining((ids) => {
@@ -138,16 +142,11 @@ export function SearchTab() {
           return rest;
         });
     }
-  };
+  }, SEARCH_ACTIONS);
 
-  const openPerson = async (id: number) => {
-    if (!repo) return;
-    try {
-      navigate(`/rooms/${await repo.openDirect(id)}`);
-    } catch {
-      showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-    }
-  };
+  const openPerson = useAction(async (id: number) => {
+    if (repo) navigate(`/rooms/${await repo.openDirect(id)}`);
+  }, SEARCH_ACTIONS);
 
   const count = (entry: DirectoryRoom) => {
     const n = new Intl.NumberFormat(fa ? "fa-IR" : "en-US").format(entry.memberCount);
@@ -188,7 +187,7 @@ export function SearchTab() {
               .join(" · ")}
             action={
               member ? undefined : (
-                <SmallAction label={label} busy={joining.has(id)} onPress={() => void join(entry)} />
+                <SmallAction label={label} busy={joining.has(id)} onPress={() => join.run(entry)} />
               )
             }
             onTap={() => navigate(member ? `/rooms/${id}` : `/preview/${id}`)}
@@ -199,7 +198,7 @@ export function SearchTab() {
       case "person": {
         const { entry } = item;
         const { id, username } = entry;
-        const open = () => void openPerson(id);
+        const open = () => openPerson.run(id);
         return (
           <ResultRow
             key={`${item.kind === "bot" ? "bot" : "person"}-${id}`}

@@ -4,7 +4,7 @@ import { repositoryProvider } from "../../data/providers";
 import { sessionNotifierProvider, sessionProvider } from "../../data/session/providers";
 import type { Profile } from "../../data/session/records";
 import { useTr } from "../../l10n/app_localizations";
-import { runStep, useAction, useTellFailure } from "../../ui/action";
+import { runStep, useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { Button } from "../../ui/button";
 import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
@@ -80,7 +80,13 @@ export function ProfilePage() {
   const nav = useNavigator();
   const mounted = useMounted();
   const { busy, run } = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
-  const tell = useTellFailure({ failure: SOMETHING_WENT_WRONG_SHORT });
+  // A changed picture reports no success: the picture on screen is the answer. On a failure the old one stays.
+  const changeAvatar = useAction(
+    async (file: File | null) => {
+      if (repo) notifier.updateProfile(await repo.setAvatar(file));
+    },
+    { failure: SOMETHING_WENT_WRONG_SHORT },
+  ).run;
   const [fields, setFields] = useState<ProfileValues | null>(() =>
     session ? initialFields(session.profile) : null,
   );
@@ -106,17 +112,6 @@ export function ProfilePage() {
     });
   };
 
-  // A changed picture reports no success: the picture on screen is the answer.
-  const changeAvatar = async (file: File | null) => {
-    try {
-      if (!repo) return;
-      notifier.updateProfile(await repo.setAvatar(file));
-    } catch (error) {
-      // The old picture stays.
-      tell(error);
-    }
-  };
-
   const avatarMenu = (event: MouseEvent) => {
     void showActions(
       [
@@ -131,7 +126,7 @@ export function ProfilePage() {
                 label: tr("Remove photo", "حذف عکس"),
                 icon: <Icon name="close" size={20} />,
                 danger: true,
-                callback: () => void changeAvatar(null),
+                callback: () => changeAvatar(null),
               },
             ]
           : []),
@@ -175,7 +170,7 @@ export function ProfilePage() {
               className={css.editBadge}
               onClick={avatarMenu}
             />
-            <ImagePicker ref={picker} onPick={(file) => void changeAvatar(file)} />
+            <ImagePicker ref={picker} onPick={(file) => changeAvatar(file)} />
           </div>
           <h2 className={css.name}>{profile.displayName}</h2>
           <p className={css.contact} dir="ltr">

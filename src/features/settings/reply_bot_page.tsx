@@ -10,28 +10,30 @@ import { Avatar } from "../../ui/avatar";
 import { Button } from "../../ui/button";
 import { Icon } from "../../ui/icons";
 import { ListInfo, ListItem, ListSection } from "../../ui/list";
+import { accountQuery, accountReads } from "../../ui/server_queries";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { Spinner } from "../../ui/spinner";
 import { TextField } from "../../ui/text_field";
 import { confirm } from "../../ui/widgets";
 import css from "./reply_bot_page.module.css";
 
-const replyBotKey = (repo: ChatRepository | null) => ["replyBot", repo?.myId ?? null] as const;
+/** The bot connected to the account, null for none. */
+const replyBotQuery = (repo: ChatRepository | null) => accountQuery("replyBot", repo, (r) => r.replyBot());
+
+/** The directory's bots that match a search. */
+const directoryBotsQuery = (repo: ChatRepository, q: string) =>
+  accountReads.read("directoryBots", repo, (r) => r.directoryBots(q), q);
+
+/** Every failure of a connect, whatever the server said, is told in the page's own words. */
+const CONNECT_FAILED = [
+  { error: Error, en: "This bot can't be connected.", fa: "این ربات قابل اتصال نیست." },
+];
 
 /** Connects one bot to the account to answer the direct messages people send the user. */
 export function BusinessBotPage() {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
-  const connected = useQuery({
-    queryKey: replyBotKey(repo),
-    queryFn: () => {
-      if (!repo) throw new Error("signed out: no reply bot to load");
-      return repo.replyBot();
-    },
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-    retry: false,
-  });
+  const connected = useQuery(replyBotQuery(repo));
 
   let body: ReactNode;
   if (connected.isPending) {
@@ -78,7 +80,7 @@ function ConnectedBot({ repo, bot }: { repo: ChatRepository; bot: ReplyBot }) {
   const client = useQueryClient();
   const disconnect = useAction(async () => {
     await repo.disconnectReplyBot();
-    client.setQueryData(replyBotKey(repo), null);
+    client.setQueryData(replyBotQuery(repo).queryKey, null);
   });
   return (
     <>
@@ -111,13 +113,7 @@ function ChooseBot({ repo }: { repo: ChatRepository }) {
   const client = useQueryClient();
   const [query, setQuery] = useState("");
   const q = query.trim();
-  const search = useQuery({
-    queryKey: ["directoryBots", repo.myId, q],
-    queryFn: () => repo.directoryBots(q),
-    placeholderData: keepPreviousData,
-    gcTime: 0,
-    retry: false,
-  });
+  const search = useQuery({ ...directoryBotsQuery(repo, q), placeholderData: keepPreviousData });
   // A failed search leaves the list as it was; an answer to an older search never replaces a newer one.
   const shown = useRef<DirectoryBot[]>([]);
   if (search.data) shown.current = search.data;
@@ -133,9 +129,9 @@ function ChooseBot({ repo }: { repo: ChatRepository }) {
         confirmText: tr("Connect", "اتصال"),
       });
       if (!yes) return;
-      client.setQueryData(replyBotKey(repo), await repo.connectReplyBot(bot.id));
+      client.setQueryData(replyBotQuery(repo).queryKey, await repo.connectReplyBot(bot.id));
     },
-    { failure: { en: "This bot can't be connected.", fa: "این ربات قابل اتصال نیست." } },
+    { errors: CONNECT_FAILED },
   );
   return (
     <>

@@ -6,7 +6,7 @@ import { repositoryProvider } from "../../data/providers";
 import type { Person, Privacy } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { runStep, useAction, useTellFailure } from "../../ui/action";
+import { failWith, runStep, useAction } from "../../ui/action";
 import { Button } from "../../ui/button";
 import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
@@ -26,6 +26,11 @@ import { usePickUsers } from "../people/user_picker";
 import css from "./account_pages.module.css";
 import { usePreferencesAccess } from "./pages";
 import { PersonRow } from "./people";
+
+/** A refused change of password means the current one was wrong. */
+const PASSWORD_ERRORS = [
+  { error: Forbidden, en: "The current password is wrong", fa: "رمز فعلی اشتباه است" },
+];
 
 export function SecurityPage() {
   const { p, write, tr } = usePreferencesAccess();
@@ -109,7 +114,7 @@ export function ChangePasswordPage() {
   const repo = useAtomValue(repositoryProvider);
   const nav = useNavigator();
   const mounted = useMounted();
-  const { busy, run } = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
+  const { busy, run } = useAction(runStep, { errors: PASSWORD_ERRORS, failure: SOMETHING_WENT_WRONG_SHORT });
   const [current, setCurrent] = useState("");
   const [fresh, setFresh] = useState("");
   const [repeat, setRepeat] = useState("");
@@ -122,16 +127,11 @@ export function ChangePasswordPage() {
     if (problem === "mismatch")
       return showToast(tr("The new passwords do not match", "رمز‌های جدید یکسان نیستند"));
     run(async () => {
-      try {
-        if (!repo) throw new Error("the password cannot be changed while signed out");
-        await repo.changePassword(current, fresh);
-        if (!mounted.current) return;
-        showToast(tr("Password changed", "رمز عبور تغییر کرد"));
-        if (nav.canPop()) nav.pop();
-      } catch (error) {
-        if (!(error instanceof Forbidden)) throw error;
-        if (mounted.current) showToast(tr("The current password is wrong", "رمز فعلی اشتباه است"));
-      }
+      if (!repo) throw new Error("the password cannot be changed while signed out");
+      await repo.changePassword(current, fresh);
+      if (!mounted.current) return;
+      showToast(tr("Password changed", "رمز عبور تغییر کرد"));
+      if (nav.canPop()) nav.pop();
     });
   };
 
@@ -186,7 +186,7 @@ export function PhonePrivacyPage() {
   const confirmed = useRef<string | null>(null);
   const value = chosen ?? privacy.data?.phone ?? null;
 
-  const tell = useTellFailure({ failure: SOMETHING_WENT_WRONG_SHORT });
+  const tell = useAction(failWith, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
   const save = useSerialSave(
     async (next: string) => {
       if (!repo) throw new Error("privacy cannot be changed while signed out");
@@ -200,7 +200,7 @@ export function PhonePrivacyPage() {
       // A refused change goes back to what the server last took.
       failed: (error, _, current) => {
         if (!mounted.current) return;
-        tell(error);
+        tell.run(error);
         if (current) setChosen(confirmed.current);
       },
     },
@@ -252,7 +252,7 @@ export function LastSeenPrivacyPage() {
   const [edited, setEdited] = useState<LastSeen | null>(null);
   const confirmed = useRef<LastSeen | null>(null);
   const state = edited ?? privacy.data ?? null;
-  const tell = useTellFailure({ failure: SOMETHING_WENT_WRONG_SHORT });
+  const tell = useAction(failWith, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
 
   const send = useSerialSave(
     (next: LastSeen): Promise<Privacy> => {
@@ -271,7 +271,7 @@ export function LastSeenPrivacyPage() {
       // A refused change goes back to what the server last confirmed.
       failed: (error, _, current) => {
         if (!mounted.current) return;
-        tell(error);
+        tell.run(error);
         if (current) setEdited(confirmed.current);
       },
     },
@@ -359,16 +359,13 @@ export function BlockedUsersPage() {
   const people = blocks.data ?? null;
 
   // No question first, and every press sends its own request; the last reload shows what the server holds.
-  const tell = useTellFailure({ failure: SOMETHING_WENT_WRONG_SHORT });
-  const unblock = async (id: number) => {
-    try {
+  const unblock = useAction(
+    async (id: number) => {
       await repo?.setBlocked(id, false);
-    } catch (error) {
-      tell(error);
-      return;
-    }
-    await blocks.refetch();
-  };
+      await blocks.refetch();
+    },
+    { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT },
+  ).run;
 
   const title = tr("Blocked users", "کاربران مسدودشده");
   return (
@@ -384,11 +381,7 @@ export function BlockedUsersPage() {
               key={person.id}
               person={person}
               trailing={
-                <Button
-                  variant="outlined"
-                  className={css.trailingButton}
-                  onClick={() => void unblock(person.id)}
-                >
+                <Button variant="outlined" className={css.trailingButton} onClick={() => unblock(person.id)}>
                   {tr("Unblock", "رفع مسدودی")}
                 </Button>
               }

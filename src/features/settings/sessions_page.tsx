@@ -6,7 +6,7 @@ import { parseIsoDateTime } from "../../data/api/decode";
 import { repositoryProvider, sessionsProvider } from "../../data/providers";
 import type { SessionInfo } from "../../data/repository";
 import { useTr } from "../../l10n/app_localizations";
-import { useTellFailure } from "../../ui/action";
+import { runStep, useAction } from "../../ui/action";
 import { BottomSheet } from "../../ui/bottom_sheet";
 import { Button } from "../../ui/button";
 import type { IconName } from "../../ui/icons";
@@ -148,7 +148,7 @@ export function SessionsPage() {
   const repo = useAtomValue(repositoryProvider);
   const calendar = useAtomValue(calendarProvider);
   const fetched = useAtomValue(sessionsProvider);
-  const tell = useTellFailure();
+  const act = useAction(runStep, { overlapping: true });
   // A failed load shows an empty page; every session ended is read back by the provider.
   const entries = fetched.data ?? (fetched.error === null ? null : []);
 
@@ -168,7 +168,7 @@ export function SessionsPage() {
       <SessionDetails entry={entry} calendar={calendar} close={close} />
     ));
     if (end !== true || !repo) return;
-    await repo.endSession(entry.id).catch(tell);
+    await repo.endSession(entry.id);
   };
 
   const endOthers = async () => {
@@ -185,7 +185,7 @@ export function SessionsPage() {
         failure = error;
       });
     }
-    if (failure !== null) tell(failure);
+    if (failure !== null) throw failure;
   };
 
   return (
@@ -202,7 +202,7 @@ export function SessionsPage() {
                 title={tr("End all other sessions", "پایان همه‌ی نشست‌های دیگر")}
                 icon="minusCircle"
                 iconColor="var(--k-danger)"
-                onTap={() => void endOthers()}
+                onTap={() => act.run(endOthers)}
               />
             )}
           </ListSection>
@@ -230,7 +230,7 @@ export function SessionsPage() {
                   trailing={
                     at === null ? null : <span className={css.trailing}>{calendar.shortDate(at)}</span>
                   }
-                  onTap={() => void openDetails(entry)}
+                  onTap={() => act.run(() => openDetails(entry))}
                 />
               );
             })}

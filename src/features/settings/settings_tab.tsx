@@ -9,6 +9,7 @@ import { APP_VERSION } from "../../data/session/device";
 import { sessionNotifierProvider, sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { Avatar } from "../../ui/avatar";
+import { useCopyText } from "../../ui/copy_text";
 import type { IconName } from "../../ui/icons";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
@@ -202,18 +203,11 @@ export function SettingsTab() {
   const pushPanel = usePushPanel();
   const open = useOpenEnv();
   const bridges = useAtomValue(bridgesProvider);
+  const copy = useCopyText();
   if (!session) return <div className={css.emptyBox} />;
 
   const go = (key: string) => void nav.push(settingsPage(key));
   const profile = session.profile;
-  const copyVersion = async () => {
-    try {
-      await navigator.clipboard.writeText(APP_VERSION);
-      showToast(tr("Copied to clipboard", "کپی شد"));
-    } catch {
-      showToast(tr("Could not copy to clipboard", "کپی نشد"));
-    }
-  };
   const signOut = async () => {
     // A secret chat can be read only on this device: its data stays behind unless the user removes it.
     const hasSecretChat = await hasSecretRoom(repo);
@@ -282,7 +276,7 @@ export function SettingsTab() {
           <ListItem
             title={tr(`App version: ${APP_VERSION}`, `نسخه اپلیکیشن: ${digits(APP_VERSION, true)}`)}
             icon="hash"
-            onTap={() => void copyVersion()}
+            onTap={() => copy(APP_VERSION)}
           />
           <ListItem
             title={tr("About Korvil", "درباره کرویل")}

@@ -3,18 +3,19 @@
 
 import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
-import { accountKey } from "../../data/account_key";
-import { isGif, type StickerApi, type StickerPack } from "../../data/api/stickers";
+import { isGif, type StickerPack } from "../../data/api/stickers";
 import { repositoryProvider } from "../../data/providers";
+import type { ChatRepository } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { type CountNoun, countText } from "../../l10n/plural";
-import { useTellFailure } from "../../ui/action";
+import { runStep, useAction } from "../../ui/action";
 import { BottomSheet } from "../../ui/bottom_sheet";
 import { Button } from "../../ui/button";
 import { IconButton } from "../../ui/icon_button";
 import { ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
+import { accountQuery } from "../../ui/server_queries";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner } from "../../ui/spinner";
 import { gifBadge, StickerImage } from "../../ui/sticker_image";
@@ -43,23 +44,18 @@ export function _countText(pack: StickerPack, fa: boolean): string {
   return countText(pack.count, isGif(pack) ? GIFS : STICKERS, fa);
 }
 
-function usePacks(api: StickerApi | null, key: string) {
-  return useQuery({
-    queryKey: ["stickers", "packs", key],
-    queryFn: () => (api ? api.allStickerPacks() : Promise.resolve([])),
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-  });
-}
+/** Every pack of the server, the account's marked as added; read anew after each change made here. */
+const packsQuery = (repo: ChatRepository | null) =>
+  accountQuery("stickerPacks", repo, (r) => r.stickers.allStickerPacks());
 
 export function StickerPacksPage() {
   const tr = useTr();
   const fa = useIsFa();
   const repo = useAtomValue(repositoryProvider);
   const api = repo?.stickers ?? null;
-  const packs = usePacks(api, repo ? accountKey(repo.server, repo.myId) : "");
+  const packs = useQuery(packsQuery(repo));
   const mounted = useMounted();
-  const tell = useTellFailure({ failure: FAILURE });
+  const act = useAction(runStep, { overlapping: true, failure: FAILURE });
   const title = tr("Stickers and GIFs", "استیکر و گیف");
 
   if (packs.data === undefined) {
@@ -82,12 +78,7 @@ export function StickerPacksPage() {
   // A failed reload after a change keeps the list on screen.
   const _set = async (pack: StickerPack, add: boolean) => {
     if (!api) return;
-    try {
-      await api.setStickerPackAdded(pack.id, add);
-    } catch (error) {
-      tell(error);
-      return;
-    }
+    await api.setStickerPackAdded(pack.id, add);
     if (mounted.current) await packs.refetch();
   };
 
@@ -108,7 +99,7 @@ export function StickerPacksPage() {
       title={pack.name}
       subtitle={_countText(pack, fa)}
       leading={_cover(pack)}
-      onTap={() => void _preview(pack)}
+      onTap={() => act.run(() => _preview(pack))}
       trailing={
         pack.added ? (
           <IconButton
@@ -119,7 +110,7 @@ export function StickerPacksPage() {
             onClick={(event) => {
               // The row's own tap opens the preview; this button only removes.
               event.stopPropagation();
-              void _set(pack, false);
+              act.run(() => _set(pack, false));
             }}
           />
         ) : (
@@ -129,7 +120,7 @@ export function StickerPacksPage() {
             onClick={(event) => {
               // The row's own tap opens the preview; this button only adds.
               event.stopPropagation();
-              void _set(pack, true);
+              act.run(() => _set(pack, true));
             }}
           >
             {tr("Add", "افزودن")}

@@ -8,6 +8,7 @@ import type { Usage } from "../../data/api/account";
 import { repositoryProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa } from "../../l10n/app_localizations";
+import { runStep, useAction } from "../../ui/action";
 import { ListHeader, ListInfo, ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { PageBar } from "../../ui/page_bar";
@@ -17,6 +18,11 @@ import { PageSpinner } from "../../ui/spinner";
 import { confirm, showToast } from "../../ui/widgets";
 import css from "./account_pages.module.css";
 import { autoDownloadSections, usePreferencesAccess } from "./pages";
+
+/** Any failure to clear is told in these words. */
+const CLEAR_FAILED = [
+  { error: Error, en: "Could not clear it. Try again.", fa: "پاک نشد. دوباره امتحان کنید." },
+];
 
 /** The filled part of the server-space ring; a limit of 0 means no limit, which leaves the ring empty. */
 export function ringFraction(u: Pick<Usage, "storage_used" | "storage_limit">): number {
@@ -99,6 +105,7 @@ export function StoragePage() {
     void measure();
   }, []);
 
+  const clearing = useAction(runStep, { errors: CLEAR_FAILED });
   const title = tr("Data and storage", "داده و فضای ذخیره‌سازی");
   if (!server && !usageFailed) {
     return (
@@ -132,14 +139,10 @@ export function StoragePage() {
     try {
       if (what === "media") await clearMediaCache();
       else await repo?.clearCache();
-    } catch {
-      // The store keeps what it had; the next sync repairs it.
-      if (!mounted.current) return;
-      setBusy(false);
-      showToast(tr("Could not clear it. Try again.", "پاک نشد. دوباره امتحان کنید."));
-      return;
+    } finally {
+      // On a failure the store keeps what it had; the next sync repairs it.
+      if (mounted.current) setBusy(false);
     }
-    if (mounted.current) setBusy(false);
     await measure();
     if (mounted.current) showToast(tr("Cleared", "پاک شد"));
   };
@@ -177,14 +180,14 @@ export function StoragePage() {
                 <span className={css.trailing}>{formatSize(device.mediaBytes, fa)}</span>
               ) : undefined
             }
-            onTap={() => void clear("media")}
+            onTap={() => clearing.run(() => clear("media"))}
           />
           <ListItem
             title={tr("Clear local copy of chats", "پاک کردن نسخه‌ی محلی گفتگوها")}
             icon="inbox"
             iconColor={danger}
             disabled={!ready}
-            onTap={() => void clear("chats")}
+            onTap={() => clearing.run(() => clear("chats"))}
           />
         </ListSection>
         <ListInfo

@@ -423,18 +423,18 @@ export class PhoneController implements SipListener {
     const { call, incoming, since } = this.current;
     if (!call || !this.agent || !incoming || since !== null) return;
     this.seams.sounds.stopRing();
-    this.attempt("answer", () => call.answer());
+    this.tryOperation("answer", () => call.answer());
   }
 
   hangUp(): void {
     const { call, incoming, since } = this.current;
     if (!call) return;
-    this.attempt("hang up", () => call.hangUp(incoming && since === null ? 486 : 603));
+    this.tryOperation("hang up", () => call.hangUp(incoming && since === null ? 486 : 603));
   }
 
   dtmf(tone: string): void {
     const call = this.current.call;
-    if (call) this.attempt("send a tone", () => call.sendDtmf(tone));
+    if (call) this.tryOperation("send a tone", () => call.sendDtmf(tone));
   }
 
   /** Flips at once; flips back when the agent refuses, so the card never shows what the call is not. */
@@ -443,7 +443,7 @@ export class PhoneController implements SipListener {
     if (!call) return;
     const held = !this.current.held;
     this.set({ held });
-    const done = this.attempt("hold", () => (held ? call.hold() : call.unhold()));
+    const done = this.tryOperation("hold", () => (held ? call.hold() : call.unhold()));
     if (!done && this.isCurrent(call) && this.current.held === held) this.set({ held: !held });
   }
 
@@ -452,12 +452,12 @@ export class PhoneController implements SipListener {
     if (!call) return;
     const muted = !this.current.muted;
     this.set({ muted });
-    const done = this.attempt("mute", () => (muted ? call.mute() : call.unmute()));
+    const done = this.tryOperation("mute", () => (muted ? call.mute() : call.unmute()));
     if (!done && this.isCurrent(call) && this.current.muted === muted) this.set({ muted: !muted });
   }
 
   /** Runs an operation on the call; none of them reports an error to the user. */
-  private attempt(what: string, operation: () => unknown): boolean {
+  private tryOperation(what: string, operation: () => unknown): boolean {
     try {
       return operation() !== false;
     } catch (error) {

@@ -1,23 +1,25 @@
 // The seller's business profile: the switch (saved at once), the guild, the hours, the contact fields and
 // the merchant ID (saved with "Save"), and the way to the seller's other pages.
-import { useMutation, useQuery } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { type ReactNode, useRef, useState } from "react";
 import type { BusinessApi, BusinessProfile, Guild, OpeningDay } from "../../../data/api/business";
 import { useTr } from "../../../l10n/app_localizations";
+import { useAction } from "../../../ui/action";
 import { Button } from "../../../ui/button";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../../ui/error_texts";
 import { ListItem, ListSection, ListSwitch } from "../../../ui/list";
 import { useMounted } from "../../../ui/mounted";
 import { LabeledField } from "../../../ui/page_bar";
 import { useNavigator, usePushPanel } from "../../../ui/panels";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { TextArea, TextField } from "../../../ui/text_field";
-import { showActions, showToast } from "../../../ui/widgets";
-import { useBusinessApi } from "../business_queries";
+import { showActions } from "../../../ui/widgets";
+import { businessQueries, useBusinessApi } from "../business_queries";
 import { OrdersPage } from "../shop/orders_page";
 import css from "./business.module.css";
 import { BusinessStatsPage } from "./business_stats_page";
 import { LoadingPage } from "./centred";
-import { failureText } from "./failures";
+import { SAVED } from "./failures";
 import { HoursEditorPage } from "./hours_editor_page";
 import { ProductsManagePage } from "./products_manage_page";
 import { QuickRepliesPage } from "./quick_replies_page";
@@ -53,20 +55,10 @@ interface SaveRequest {
 export function BusinessSettingsPage() {
   const tr = useTr();
   const api = useBusinessApi();
-  const loaded = useQuery({
-    queryKey: ["business", "profilePage", api?.key ?? null],
-    queryFn: async () => {
-      if (!api) throw new Error("signed out: no business to load");
-      const [profile, guilds] = await Promise.all([api.profile(), api.guilds()]);
-      return { profile, guilds };
-    },
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-  });
+  const loaded = useQuery(businessQueries.profilePage(api));
   const title = tr("Business", "کسب‌وکار");
-  // A failed load stays on the progress indicator: the user can only leave.
   if (!api || !loaded.data) {
-    return <LoadingPage title={title} actions={<SaveButton disabled onPress={() => {}} />} />;
+    return <LoadingPage title={title} actions={<SaveButton disabled onPress={() => {}} />} load={loaded} />;
   }
   return <BusinessForm api={api} initial={loaded.data.profile} guilds={loaded.data.guilds} />;
 }
@@ -95,32 +87,33 @@ function BusinessForm({
   const mounted = useMounted();
   const [profile, setProfile] = useState(initial);
   const [texts, setTexts] = useState(() => textsOf(initial));
-  const [running, setRunning] = useState(0);
   const lastSerial = useRef(0);
 
-  const save = useMutation({
-    mutationFn: (request: SaveRequest) => api.saveProfile(request.profile),
-    onMutate: () => setRunning((n) => n + 1),
-    onSuccess: (answer, request) => {
-      if (!mounted.current) return;
-      if (request.serial === lastSerial.current) setProfile(answer);
-      if (!request.quiet) showToast(tr("Saved", "ذخیره شد"));
+  // Every save is sent as it is asked for; the page's Save stays off while any is on its way.
+  const save = useAction(
+    async (request: SaveRequest) => {
+      let answer: BusinessProfile;
+      try {
+        answer = await api.saveProfile(request.profile);
+      } catch (error) {
+        // The switch goes back to what the server still holds, unless a later save has taken over.
+        if (mounted.current && request.quiet && request.serial === lastSerial.current)
+          setProfile((p) => ({ ...p, enabled: !request.profile.enabled }));
+        throw error;
+      }
+      if (mounted.current && request.serial === lastSerial.current) setProfile(answer);
+      return request;
     },
-    onError: (error, request) => {
-      if (!mounted.current) return;
-      showToast(failureText(error, tr));
-      // The switch goes back to what the server still holds, unless a later save has taken over.
-      if (request.quiet && request.serial === lastSerial.current)
-        setProfile((p) => ({ ...p, enabled: !request.profile.enabled }));
+    {
+      overlapping: true,
+      failure: SOMETHING_WENT_WRONG_SHORT,
+      success: (request) => (request.quiet ? null : SAVED),
     },
-    onSettled: () => {
-      if (mounted.current) setRunning((n) => n - 1);
-    },
-  });
+  );
 
   const startSave = (next: BusinessProfile, quiet: boolean) => {
     lastSerial.current += 1;
-    save.mutate({ profile: { ...next, ...texts }, quiet, serial: lastSerial.current });
+    save.run({ profile: { ...next, ...texts }, quiet, serial: lastSerial.current });
   };
 
   const setSwitch = (enabled: boolean) => {
@@ -165,7 +158,7 @@ function BusinessForm({
   return (
     <SettingsScaffold
       title={tr("Business", "کسب‌وکار")}
-      actions={<SaveButton disabled={running > 0} onPress={() => startSave(profile, false)} />}
+      actions={<SaveButton disabled={save.busy} onPress={() => startSave(profile, false)} />}
     >
       <ListSection>
         <ListSwitch

@@ -99,12 +99,18 @@ describe("the statistics page", () => {
     expect(screen.getByRole("region", { name: "Profile views · 30" })).toBeTruthy();
   });
 
-  it("stays on its progress indicator after a failed first load and says nothing", async () => {
-    const { server, answerFor } = periods();
+  it("says a failed first load on the page, and loads again on Try again", async () => {
+    let asked = 0;
+    const server = fakeServer({
+      "GET /me/business/stats": () => (++asked === 1 ? { fail: 500 } : answer(7)),
+    });
     mountBusiness(<BusinessStatsPage />, { api: server.api });
-    await answerFor(30, { fail: 500 });
-    expect(screen.getByRole("progressbar")).toBeTruthy();
-    expect(screen.queryByText("Something went wrong")).toBeNull();
+    const retry = await screen.findByRole("button", { name: "Try again" });
+    expect(screen.getByText("Something went wrong")).toBeTruthy();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    fireEvent.click(retry);
+    expect(await screen.findByRole("region", { name: "Profile views · 7" })).toBeTruthy();
+    expect(asked).toBe(2);
   });
 
   it("reads in Persian digits in Persian, with no top products section for an empty list", async () => {

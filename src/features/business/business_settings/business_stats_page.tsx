@@ -4,14 +4,14 @@ import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import type { StatsDay, StatsPeriod } from "../../../data/api/business";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
+import { failWith, useAction } from "../../../ui/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../../ui/error_texts";
 import { ListItem, ListSection } from "../../../ui/list";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
-import { showToast } from "../../../ui/widgets";
-import { useBusinessApi } from "../business_queries";
+import { businessQueries, useBusinessApi } from "../business_queries";
 import { formatRial, persianIf } from "../shop/money";
 import css from "./business.module.css";
 import { LoadingPage } from "./centred";
-import { SOMETHING_WENT_WRONG } from "./failures";
 import { chartOf, revenueOf, type StatsKey } from "./stats_chart";
 
 const PERIODS: readonly StatsPeriod[] = [7, 30, 90];
@@ -29,16 +29,8 @@ export function BusinessStatsPage() {
   const [period, setPeriod] = useState<StatsPeriod>(30);
   // The period whose answer is on screen; the selection returns to it when another period fails to load.
   const [shown, setShown] = useState<StatsPeriod | null>(null);
-  const stats = useQuery({
-    queryKey: ["business", "stats", api?.key ?? null, period],
-    queryFn: () => {
-      if (!api) throw new Error("signed out: no statistics to load");
-      return api.stats(period);
-    },
-    placeholderData: keepPreviousData,
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-  });
+  const stats = useQuery({ ...businessQueries.stats(api, period), placeholderData: keepPreviousData });
+  const tell = useAction(failWith, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
   const answered = stats.isSuccess && !stats.isPlaceholderData;
   const failed = stats.isError;
 
@@ -47,16 +39,16 @@ export function BusinessStatsPage() {
   }, [answered, period]);
 
   useEffect(() => {
-    // A failed first load stays on the progress indicator and says nothing.
+    // A failed first load is said on the page itself, with "Try again".
     if (!failed || shown === null || shown === period) return;
-    showToast(tr(SOMETHING_WENT_WRONG.en, SOMETHING_WENT_WRONG.fa));
+    tell.run(stats.error);
     setPeriod(shown);
-  }, [failed, shown, period, tr]);
+  }, [failed, shown, period, tell.run, stats.error]);
 
   const title = tr("Statistics", "آمار");
   const record = stats.data;
   if (!record) {
-    return <LoadingPage title={title} />;
+    return <LoadingPage title={title} load={stats} />;
   }
 
   return (

@@ -1,5 +1,6 @@
 // What a seller's page shows in place of its content: the progress indicator while it waits, or a message.
 import type { ReactNode } from "react";
+import { LoadFailed } from "../../../ui/load_failed";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { Spinner } from "../../../ui/spinner";
 import css from "./business.module.css";
@@ -14,11 +15,32 @@ export function Centred({ text }: { text?: string }) {
   );
 }
 
-/** A page still waiting for its first answer. */
-export function LoadingPage({ title, actions }: { title: string; actions?: ReactNode }) {
+/** What a page's first load must answer to: whether it failed, whether it is being asked again, and how. */
+export interface FirstLoad {
+  isError: boolean;
+  isFetching: boolean;
+  refetch: () => unknown;
+}
+
+/** A page still waiting for its first answer, or, once that has failed, saying so with "Try again". */
+export function LoadingPage({
+  title,
+  actions,
+  load,
+}: {
+  title: string;
+  actions?: ReactNode;
+  load?: FirstLoad;
+}) {
   return (
     <SettingsScaffold title={title} actions={actions}>
-      <Centred />
+      {load?.isError ? (
+        <div className={css.centre}>
+          <LoadFailed busy={load.isFetching} onRetry={() => void load.refetch()} />
+        </div>
+      ) : (
+        <Centred />
+      )}
     </SettingsScaffold>
   );
 }

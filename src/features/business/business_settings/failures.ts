@@ -1,21 +1,17 @@
 // What the seller's pages tell the user when a request fails: the page's own words when the server refused
-// what was sent, and one plain message for everything else (no answer, a time-out, a failure of the server).
-import { Conflict, Forbidden, Invalid, NotFound } from "../../../data/errors";
+// what was sent (a field it does not take, a clash), a refusal of the user's right or of a thing gone in its
+// own words, and one plain message for everything else (no answer, a time-out, a failure of the server).
 
-export interface Words {
-  en: string;
-  fa: string;
+import { Conflict, Invalid } from "../../../data/errors";
+import type { Text } from "../../../ui/action";
+import type { ErrorText } from "../../../ui/error_texts";
+
+/** The page's words for what the server would not take as sent. */
+export function refusedAs(words: Text): readonly ErrorText[] {
+  return [
+    { error: Invalid, ...words },
+    { error: Conflict, ...words },
+  ];
 }
 
-export const SOMETHING_WENT_WRONG: Words = { en: "Something went wrong", fa: "مشکلی پیش آمد" };
-
-const REFUSALS = [Invalid, Forbidden, NotFound, Conflict];
-
-export function failureText(
-  error: unknown,
-  tr: (en: string, fa: string) => string,
-  refused: Words = SOMETHING_WENT_WRONG,
-): string {
-  const words = REFUSALS.some((kind) => error instanceof kind) ? refused : SOMETHING_WENT_WRONG;
-  return tr(words.en, words.fa);
-}
+export const SAVED: Text = { en: "Saved", fa: "ذخیره شد" };

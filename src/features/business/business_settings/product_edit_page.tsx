@@ -1,10 +1,12 @@
 // Creates, edits or deletes one product: pictures (the first is the main one), name, description, price,
 // link, category and whether others see it.
-import { useMutation, useQuery } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { useState } from "react";
 import type { BusinessApi, Product, ProductFields } from "../../../data/api/business";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
+import { useAction } from "../../../ui/action";
 import { Button } from "../../../ui/button";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../../ui/error_texts";
 import { Icon } from "../../../ui/icons";
 import { ListItem, ListSection, ListSwitch } from "../../../ui/list";
 import { useMounted } from "../../../ui/mounted";
@@ -15,10 +17,10 @@ import { ServerImage } from "../../../ui/server_image";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { TextArea, TextField } from "../../../ui/text_field";
 import { confirm, showToast } from "../../../ui/widgets";
-import { shopCategoriesProvider, useBusinessApi } from "../business_queries";
+import { businessQueries, useBusinessApi } from "../business_queries";
 import { persianIf } from "../shop/money";
 import css from "./business.module.css";
-import { failureText } from "./failures";
+import { refusedAs } from "./failures";
 import { fieldsOf, formOf, MAX_PICTURES, type ProductForm } from "./product_form";
 
 const NO_CATEGORY = "";
@@ -36,26 +38,26 @@ function ProductEditor({ api, product }: { api: BusinessApi; product: Product | 
   const [form, setForm] = useState<ProductForm>(() => formOf(product));
   const [uploading, setUploading] = useState(false);
   // A failed category request leaves the list empty, so the field stays hidden.
-  const categories = useQuery(shopCategoriesProvider(api)).data ?? [];
+  const categories = useQuery(businessQueries.shopCategories(api)).data ?? [];
   const change = (fields: Partial<ProductForm>) => setForm((f) => ({ ...f, ...fields }));
 
   const close = () => {
     if (mounted.current) nav.pop();
   };
-  const save = useMutation({
-    mutationFn: (fields: ProductFields) => api.saveProduct(product?.id ?? null, fields),
-    onSuccess: close,
-    onError: (error) => {
-      if (!mounted.current) return;
-      showToast(
-        failureText(error, tr, {
-          en: "Check the fields (the link starts with https://).",
-          fa: "فیلدها را بررسی کنید (پیوند با https://\u200e شروع شود).",
-        }),
-      );
+  const save = useAction(
+    async (fields: ProductFields) => {
+      await api.saveProduct(product?.id ?? null, fields);
+      close();
     },
-  });
-  const busy = uploading || save.isPending;
+    {
+      errors: refusedAs({
+        en: "Check the fields (the link starts with https://).",
+        fa: "فیلدها را بررسی کنید (پیوند با https://\u200e شروع شود).",
+      }),
+      failure: SOMETHING_WENT_WRONG_SHORT,
+    },
+  );
+  const busy = uploading || save.busy;
 
   const submit = () => {
     if (busy) return;
@@ -65,23 +67,24 @@ function ProductEditor({ api, product }: { api: BusinessApi; product: Product | 
       showToast(
         tr("Enter the price as a whole number of Rial.", "قیمت را به‌صورت عدد صحیح و به ریال وارد کنید."),
       );
-    else save.mutate(fields);
+    else save.run(fields);
   };
 
-  const addPicture = async () => {
-    if (busy) return;
-    const upload = await pickImage();
-    if (!upload || !mounted.current) return;
-    setUploading(true);
-    try {
-      const picture = await api.uploadPicture(upload);
-      if (mounted.current) setForm((f) => ({ ...f, pictures: [...f.pictures, picture] }));
-    } catch {
-      if (mounted.current) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
-    } finally {
-      if (mounted.current) setUploading(false);
-    }
-  };
+  const addPicture = useAction(
+    async () => {
+      if (busy) return;
+      const upload = await pickImage();
+      if (!upload || !mounted.current) return;
+      setUploading(true);
+      try {
+        const picture = await api.uploadPicture(upload);
+        if (mounted.current) setForm((f) => ({ ...f, pictures: [...f.pictures, picture] }));
+      } finally {
+        if (mounted.current) setUploading(false);
+      }
+    },
+    { failure: SOMETHING_WENT_WRONG_SHORT },
+  ).run;
 
   const remove = async () => {
     if (!product) return;
@@ -132,7 +135,7 @@ function ProductEditor({ api, product }: { api: BusinessApi; product: Product | 
             className={css.addTile}
             aria-label={tr("Add picture", "افزودن تصویر")}
             aria-disabled={busy || undefined}
-            onClick={() => void addPicture()}
+            onClick={addPicture}
           >
             <Icon name="image" size={28} />
           </button>

@@ -7,7 +7,7 @@ import { HeaderIcon } from "../../../ui/page_bar";
 import { usePushPanel } from "../../../ui/panels";
 import { ServerImage } from "../../../ui/server_image";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
-import { myProductsProvider, useInvalidate, useMyProducts } from "../business_queries";
+import { businessQueries, useBusinessApi, useInvalidate, useMyProducts } from "../business_queries";
 import { formatRial } from "../shop/money";
 import css from "./business.module.css";
 import { Centred } from "./centred";
@@ -29,12 +29,13 @@ export function ProductsManagePage() {
   const tr = useTr();
   const fa = useIsFa();
   const pushPanel = usePushPanel();
+  const api = useBusinessApi();
   const invalidate = useInvalidate();
   const products = useMyProducts();
 
   const edit = async (product: Product | null) => {
     await pushPanel(<ProductEditPage product={product} />);
-    invalidate(myProductsProvider);
+    invalidate(businessQueries.myProducts(api).queryKey);
   };
 
   let body: React.ReactNode;

@@ -6,7 +6,7 @@ import { ListItem, ListSection } from "../../../ui/list";
 import { HeaderIcon } from "../../../ui/page_bar";
 import { usePushPanel } from "../../../ui/panels";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
-import { quickRepliesProvider, useInvalidate, useQuickReplies } from "../business_queries";
+import { businessQueries, useBusinessApi, useInvalidate, useQuickReplies } from "../business_queries";
 import css from "./business.module.css";
 import { Centred } from "./centred";
 import { QuickReplyEditPage } from "./quick_reply_edit_page";
@@ -14,12 +14,13 @@ import { QuickReplyEditPage } from "./quick_reply_edit_page";
 export function QuickRepliesPage() {
   const tr = useTr();
   const pushPanel = usePushPanel();
+  const api = useBusinessApi();
   const invalidate = useInvalidate();
   const replies = useQuickReplies();
 
   const edit = async (reply: QuickReply | null) => {
     await pushPanel(<QuickReplyEditPage reply={reply} />);
-    invalidate(quickRepliesProvider);
+    invalidate(businessQueries.quickReplies(api).queryKey);
   };
 
   let body: React.ReactNode;

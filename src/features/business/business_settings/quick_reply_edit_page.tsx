@@ -1,9 +1,11 @@
 // Creates, edits or deletes one quick reply: a title, a message and an optional picture.
-import { useMutation } from "@tanstack/react-query";
+
 import { useState } from "react";
 import type { BusinessApi, QuickReply, QuickReplyFields } from "../../../data/api/business";
 import { useTr } from "../../../l10n/app_localizations";
+import { useAction } from "../../../ui/action";
 import { Button } from "../../../ui/button";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../../ui/error_texts";
 import { IconButton } from "../../../ui/icon_button";
 import { Icon } from "../../../ui/icons";
 import { useMounted } from "../../../ui/mounted";
@@ -13,10 +15,9 @@ import { pickImage } from "../../../ui/pick_image";
 import { ServerImage } from "../../../ui/server_image";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { TextArea, TextField } from "../../../ui/text_field";
-import { showToast } from "../../../ui/widgets";
 import { useBusinessApi } from "../business_queries";
 import css from "./business.module.css";
-import { failureText } from "./failures";
+import { refusedAs } from "./failures";
 
 export function QuickReplyEditPage({ reply }: { reply: QuickReply | null }) {
   const api = useBusinessApi();
@@ -37,15 +38,17 @@ function QuickReplyEditor({ api, reply }: { api: BusinessApi; reply: QuickReply 
   const close = () => {
     if (mounted.current) nav.pop();
   };
-  const save = useMutation({
-    mutationFn: (fields: QuickReplyFields) => api.saveQuickReply(reply?.id ?? null, fields),
-    onSuccess: close,
-    onError: (error) => {
-      if (mounted.current)
-        showToast(failureText(error, tr, { en: "Fill in all the fields.", fa: "همه‌ی فیلدها را پر کنید." }));
+  const save = useAction(
+    async (fields: QuickReplyFields) => {
+      await api.saveQuickReply(reply?.id ?? null, fields);
+      close();
     },
-  });
-  const busy = uploading || save.isPending;
+    {
+      errors: refusedAs({ en: "Fill in all the fields.", fa: "همه‌ی فیلدها را پر کنید." }),
+      failure: SOMETHING_WENT_WRONG_SHORT,
+    },
+  );
+  const busy = uploading || save.busy;
 
   const choosePicture = async () => {
     const upload = await pickImage();
@@ -80,7 +83,7 @@ function QuickReplyEditor({ api, reply }: { api: BusinessApi; reply: QuickReply 
           className={css.barButton}
           disabled={busy}
           onClick={() =>
-            save.mutate({ title: title.trim(), body: body.trim(), attachmentId: picture?.id ?? null })
+            save.run({ title: title.trim(), body: body.trim(), attachmentId: picture?.id ?? null })
           }
         >
           {tr("Save", "ذخیره")}

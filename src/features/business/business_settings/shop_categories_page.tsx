@@ -1,14 +1,15 @@
 // The shop's product categories: each change sends the whole list and the server's answer is what shows.
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import type { CategoryEntry, ShopCategory } from "../../../data/api/business";
 import { useTr } from "../../../l10n/app_localizations";
+import { useAction } from "../../../ui/action";
 import { IconButton } from "../../../ui/icon_button";
 import { Icon } from "../../../ui/icons";
 import { ListItem, ListSection } from "../../../ui/list";
 import { useMounted } from "../../../ui/mounted";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { promptText } from "../../../ui/widgets";
-import { shopCategoriesProvider, useBusinessApi } from "../business_queries";
+import { businessQueries, useBusinessApi } from "../business_queries";
 import css from "./business.module.css";
 import { LoadingPage } from "./centred";
 
@@ -17,19 +18,17 @@ export function ShopCategoriesPage() {
   const api = useBusinessApi();
   const client = useQueryClient();
   const mounted = useMounted();
-  const provider = shopCategoriesProvider(api);
-  const categories = useQuery(provider);
-  const save = useMutation({
-    mutationFn: (entries: CategoryEntry[]) => {
+  const read = businessQueries.shopCategories(api);
+  const categories = useQuery(read);
+  // A failed save changes nothing on screen and says nothing.
+  const save = useAction(
+    async (entries: CategoryEntry[]) => {
       if (!api) throw new Error("signed out: no categories to save");
-      return api.saveCategories(entries);
+      const answer = await api.saveCategories(entries);
+      if (mounted.current) client.setQueryData(read.queryKey, answer);
     },
-    onSuccess: (answer) => {
-      if (mounted.current) client.setQueryData(provider.queryKey, answer);
-    },
-    // A failed save changes nothing on screen and says nothing.
-    onError: () => {},
-  });
+    { silent: true },
+  );
 
   const title = tr("Product categories", "دسته‌بندی محصولات");
   const list = categories.data;
@@ -38,7 +37,7 @@ export function ShopCategoriesPage() {
   }
 
   // While a list is on its way, no other change may start from the list it replaces.
-  const locked = save.isPending;
+  const locked = save.busy;
   const ask = async (options: { title: string; hint?: string; initial?: string }) => {
     const name = (await promptText(options))?.trim();
     return name && mounted.current ? name : null;
@@ -48,13 +47,13 @@ export function ShopCategoriesPage() {
       title: tr("New category", "دسته‌ی تازه"),
       hint: tr("Category name", "نام دسته"),
     });
-    if (name) save.mutate([...list, { name }]);
+    if (name) save.run([...list, { name }]);
   };
   const rename = async (category: ShopCategory) => {
     const name = await ask({ title: tr("Category name", "نام دسته"), initial: category.name });
-    if (name) save.mutate(list.map((c) => (c === category ? { ...c, name } : c)));
+    if (name) save.run(list.map((c) => (c === category ? { ...c, name } : c)));
   };
-  const remove = (category: ShopCategory) => save.mutate(list.filter((c) => c !== category));
+  const remove = (category: ShopCategory) => save.run(list.filter((c) => c !== category));
 
   return (
     <SettingsScaffold title={title}>

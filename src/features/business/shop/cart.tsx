@@ -2,8 +2,9 @@
 import { useState } from "react";
 import { itemCount, type SellerGroup } from "../../../data/api/shop";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
-import { useTellFailure } from "../../../ui/action";
+import { useAction } from "../../../ui/action";
 import { Button } from "../../../ui/button";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../../ui/error_texts";
 import { IconButton } from "../../../ui/icon_button";
 import { Icon } from "../../../ui/icons";
 import { ListSection } from "../../../ui/list";
@@ -52,24 +53,24 @@ function Group({ group }: { group: SellerGroup }) {
   const fa = useIsFa();
   const pushPanel = usePushPanel();
   const setQty = useSetQty();
-  const tell = useTellFailure({ failure: { en: "Something went wrong", fa: "مشکلی پیش آمد" } });
   // A line's buttons are off while its change and the fetch after it run, so each tap counts from the
   // quantity the server holds.
   const [changing, setChanging] = useState<ReadonlySet<number>>(new Set());
-  const change = async (productId: number, qty: number) => {
-    setChanging((held) => new Set(held).add(productId));
-    try {
-      await setQty(productId, qty);
-    } catch (error) {
-      tell(error);
-    } finally {
-      setChanging((held) => {
-        const next = new Set(held);
-        next.delete(productId);
-        return next;
-      });
-    }
-  };
+  const change = useAction(
+    async (productId: number, qty: number) => {
+      setChanging((held) => new Set(held).add(productId));
+      try {
+        await setQty(productId, qty);
+      } finally {
+        setChanging((held) => {
+          const next = new Set(held);
+          next.delete(productId);
+          return next;
+        });
+      }
+    },
+    { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT },
+  ).run;
   return (
     <ListSection title={group.seller.name}>
       {group.lines.map((line) => {
@@ -90,7 +91,7 @@ function Group({ group }: { group: SellerGroup }) {
               className={css.qtyButton}
               label={tr("Less", "کمتر")}
               disabled={busy}
-              onClick={() => void change(line.product.id, line.qty - 1)}
+              onClick={() => change(line.product.id, line.qty - 1)}
             />
             <span className={css.qty}>{persianIf(fa, line.qty)}</span>
             <IconButton
@@ -99,7 +100,7 @@ function Group({ group }: { group: SellerGroup }) {
               className={css.qtyButton}
               label={tr("More", "بیشتر")}
               disabled={busy}
-              onClick={() => void change(line.product.id, line.qty + 1)}
+              onClick={() => change(line.product.id, line.qty + 1)}
             />
           </div>
         );

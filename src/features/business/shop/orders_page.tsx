@@ -8,6 +8,7 @@ import { useAction } from "../../../ui/action";
 import { Button } from "../../../ui/button";
 import { Icon, type IconName } from "../../../ui/icons";
 import { ListItem, ListSection } from "../../../ui/list";
+import { LoadFailed } from "../../../ui/load_failed";
 import { useMounted } from "../../../ui/mounted";
 import { usePushPanel } from "../../../ui/panels";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
@@ -16,7 +17,7 @@ import { formatRial, persianIf } from "./money";
 import { orderStatusText } from "./order_status";
 import { openPaymentTab } from "./pay";
 import css from "./shop.module.css";
-import { useShopApi } from "./shop_queries";
+import { shopQueries, useShopApi } from "./shop_queries";
 
 const FAILED = { en: "Something went wrong", fa: "مشکلی پیش آمد" };
 
@@ -39,22 +40,19 @@ export function OrdersPage({ received }: { received: boolean }) {
   const api = useShopApi();
   const client = useQueryClient();
   const pushPanel = usePushPanel();
-  const queryKey = ["shop", received ? "sales" : "orders", api?.key ?? null];
-  const list = useQuery({
-    queryKey,
-    queryFn: () => {
-      if (!api) throw new Error("signed out: no orders to load");
-      return received ? api.sales() : api.orders();
-    },
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-  });
+  const read = shopQueries.orders(api, received);
+  const list = useQuery(read);
   const open = async (order: Order) => {
     await pushPanel(<OrderPage order={order} received={received} />);
-    void client.invalidateQueries({ queryKey });
+    void client.invalidateQueries({ queryKey: read.queryKey });
   };
   let body: React.ReactNode;
-  if (!list.data) body = <Centred />;
+  if (!list.data)
+    body = list.isError ? (
+      <LoadFailed busy={list.isFetching} onRetry={() => void list.refetch()} />
+    ) : (
+      <Centred />
+    );
   else if (list.data.length === 0) body = <Centred text={tr("No orders yet.", "هنوز سفارشی نیست.")} />;
   else
     body = (

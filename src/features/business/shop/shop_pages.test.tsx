@@ -6,7 +6,7 @@ import { BusinessCard, todayText } from "./business_card";
 import { CartButton, CartPage } from "./cart";
 import { CheckoutPage, orderRequest } from "./checkout_page";
 import { instagramUrl, telegramUrl, whatsappUrl } from "./links";
-import { OrderPage, orderButton } from "./orders_page";
+import { OrderPage, OrdersPage, orderButton } from "./orders_page";
 import { gridLayout } from "./product_grid";
 import { business, cartGroup, fakeShop, mountShop, product } from "./shop.test_support";
 import { ProductPage, StorePage } from "./store_pages";
@@ -352,5 +352,19 @@ describe("orders", () => {
     answer.resolve({ pay_url: "http://127.0.0.1:1/pay/abc" });
     await waitFor(() => expect(tab.location.href).toBe("http://127.0.0.1:1/pay/abc"));
     expect(server.sent("POST", "/orders/3/pay")).toHaveLength(1);
+  });
+});
+
+describe("the orders page", () => {
+  it.each([
+    ["orders", false, "GET /orders"],
+    ["sales", true, "GET /me/sales"],
+  ])("says a failed first load of the %s with Try again, never spinning on", async (_, received, route) => {
+    let asked = 0;
+    const server = fakeShop({ [route]: () => (++asked === 1 ? { fail: 500 } : []) });
+    mountShop(<OrdersPage received={received} />, { server });
+    fireEvent.click(await screen.findByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("No orders yet.")).toBeTruthy();
+    expect(asked).toBe(2);
   });
 });

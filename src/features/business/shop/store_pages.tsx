@@ -19,7 +19,7 @@ import { CartButton } from "./cart";
 import { formatRial } from "./money";
 import { ProductGrid } from "./product_grid";
 import css from "./shop.module.css";
-import { useBusinessCard, useInvalidateCart, useLoadedCart, useShopApi } from "./shop_queries";
+import { shopQueries, useBusinessCard, useInvalidateCart, useLoadedCart, useShopApi } from "./shop_queries";
 
 const SOMETHING_WENT_WRONG = { en: "Something went wrong", fa: "مشکلی پیش آمد" };
 
@@ -141,15 +141,7 @@ export function ProductPage({ productId }: { productId: number }) {
   const pushPanel = usePushPanel();
   const loadedCart = useLoadedCart();
   const invalidateCart = useInvalidateCart();
-  const answer = useQuery({
-    queryKey: ["shop", "product", api?.key ?? null, productId],
-    queryFn: () => {
-      if (!api) throw new Error("signed out: no product to load");
-      return api.product(productId);
-    },
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-  });
+  const answer = useQuery(shopQueries.product(api, productId));
   const add = useAction(
     async () => {
       if (!api) throw new Error("signed out: nothing goes into a cart");
