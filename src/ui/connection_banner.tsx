@@ -16,7 +16,7 @@ export function ConnectionBanner() {
         <span className={css.text}>{tr("Connecting…", "در حال اتصال…")}</span>
       </div>
       {/* The status is spoken as it appears and says nothing while the pill is faded out. */}
-      <div role="status">
+      <div aria-live="polite">
         {connecting && <VisuallyHidden>{tr("Connecting…", "در حال اتصال…")}</VisuallyHidden>}
       </div>
     </>

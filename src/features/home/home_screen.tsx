@@ -59,7 +59,7 @@ function HomeLayout({ roomId, jump, side }: HomeScreenProps) {
     <>
       {guestRoom !== null ? (
         <main ref={beneath} className={`${css.page} ${css.safe}`} inert={narrowRoom}>
-          <InCallBar />
+          {!narrowRoom && <InCallBar />}
           <div className={css.fill}>
             <LazyChatScreen key={`guest-${guestRoom}`} roomId={guestRoom} />
           </div>
@@ -131,7 +131,8 @@ function TabsLayout({
   return (
     <main ref={ref} className={`${css.page} ${wide ? css.safe : css.safeTop}`} inert={covered}>
       <PromoBanners />
-      <InCallBar />
+      {/* A room over the tabs shows the call's bar of its own. */}
+      {!covered && <InCallBar />}
       {!wide && <NowPlayingBar onOpen={(track) => openTrack(navigate, track)} />}
       <div className={css.row}>
         <div className={wide ? css.tabPane : css.soleTabPane}>
