@@ -3,7 +3,7 @@
 // when the page opens; the users row and the room row follow the store.
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
-import { calendarProvider } from "../../core/settings";
+import { calendarProvider } from "../../core/calendar_provider";
 import type { Room } from "../../data/db";
 import {
   allRoomsProvider,
