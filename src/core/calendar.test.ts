@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { AppCalendar, type CalendarKind, persianDigits } from "./calendar";
+import { AppCalendar } from "./calendar";
+import type { CalendarKind } from "./calendar_kinds";
+import { persianDigits } from "./digits";
 
 const TEHRAN = "Asia/Tehran";
 const NEW_YORK = "America/New_York";

@@ -1,9 +1,8 @@
 // Dates, times and month names in the user's calendar and language.
 // Jalali arithmetic comes from jalaali-js, the Umm al-Qura calendar from the platform's Intl data.
 import { isLeapJalaaliYear, toGregorian, toJalaali } from "jalaali-js";
-
-export const CALENDAR_KINDS = ["shamsi", "gregorian", "hijri"] as const;
-export type CalendarKind = (typeof CALENDAR_KINDS)[number];
+import type { CalendarKind } from "./calendar_kinds";
+import { persianDigits } from "./digits";
 
 /** A moment in time: a Date or milliseconds since the epoch. */
 export type Instant = Date | number;
@@ -13,13 +12,6 @@ export interface CalendarDate {
   day: number;
   month: number;
   year: number;
-}
-
-const PERSIAN_ZERO = 0x06f0;
-
-/** Every ASCII digit replaced by the Persian digit of the same value. */
-export function persianDigits(text: string): string {
-  return text.replace(/[0-9]/g, (d) => String.fromCharCode(PERSIAN_ZERO + d.charCodeAt(0) - 48));
 }
 
 const ZWNJ = "\u200c";

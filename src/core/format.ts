@@ -1,5 +1,5 @@
 // Small pure helpers for sizes, durations, counts, typed digits, emoji-only texts, avatar letters and mime types.
-import { persianDigits } from "./calendar";
+import { persianDigits } from "./digits";
 
 const SIZE_UNITS = ["B", "KB", "MB", "GB"] as const;
 

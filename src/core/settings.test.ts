@@ -1,8 +1,8 @@
 import { createStore } from "jotai/vanilla";
 import { describe, expect, it, vi } from "vitest";
+import { calendarProvider } from "./calendar_provider";
 import {
   AutoDownload,
-  calendarProvider,
   loadPreferences,
   Preferences,
   preferencesProvider,

@@ -1,6 +1,6 @@
 // The device settings: one immutable record read once from the preferences store and written back whole.
 import { atom } from "jotai/vanilla";
-import { AppCalendar, CALENDAR_KINDS, type CalendarKind } from "./calendar";
+import { CALENDAR_KINDS, type CalendarKind } from "./calendar_kinds";
 import { THEME_CHOICES, type ThemeChoice } from "./theme";
 
 // ---------------------------------------------------------------------------------------------------------
@@ -312,9 +312,3 @@ export const preferencesProvider = atom(
     savePreferences(get(sharedPrefsProvider), next);
   },
 );
-
-/** The user's calendar, made again whenever the preferences change. */
-export const calendarProvider = atom((get) => {
-  const p = get(preferencesProvider);
-  return new AppCalendar({ kind: p.calendar, language: p.language, hijriOffset: p.hijriOffset });
-});

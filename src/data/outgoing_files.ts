@@ -2,6 +2,7 @@
 // before its message row is made: a retry after a reload then still finds it. Browsers keep the folder in
 // the origin's private file system (OPFS); Node tests use the in-memory twin.
 import { isObject, type Json, optionalInt } from "./api/decode";
+import { MissingFileError } from "./missing_file_error";
 
 export interface OutgoingFiles {
   /** Copies the content into the folder and returns its path there. */
@@ -10,13 +11,6 @@ export interface OutgoingFiles {
   open(path: string): Promise<Blob>;
   /** Removes the stored file; a path that holds nothing is not an error. */
   remove(path: string): Promise<void>;
-}
-
-export class MissingFileError extends Error {
-  constructor(readonly path: string) {
-    super(`the outgoing file ${JSON.stringify(path)} is not on this device`);
-    this.name = "MissingFileError";
-  }
 }
 
 const FOLDER = "outgoing";

@@ -5,7 +5,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useEffect } from "react";
 import { useNavigate } from "react-router";
-import { calendarProvider } from "../core/settings";
+import { calendarProvider } from "../core/calendar_provider";
 import type { Message } from "../data/db";
 import { NotFound } from "../data/errors";
 import { repositoryProvider } from "../data/providers";

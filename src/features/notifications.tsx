@@ -7,7 +7,7 @@ import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { closeBidi } from "../core/bidi";
-import { persianDigits } from "../core/calendar";
+import { persianDigits } from "../core/digits";
 import { errorText } from "../core/error_text";
 import { currentLifecycle, isVisibleState, type LifecycleState, watchLifecycle } from "../core/lifecycle";
 import { PushService, type PushTap } from "../core/push";

@@ -1,5 +1,5 @@
 // Counts written with their noun in the user's language.
-import { persianDigits } from "../core/calendar";
+import { persianDigits } from "../core/digits";
 
 /** A noun as a count takes it: English has a singular and a plural; Persian keeps one form after any number. */
 export interface CountNoun {

@@ -12,7 +12,7 @@ import {
   ServerFailed,
   Unreachable,
 } from "../data/errors";
-import { MissingFileError } from "../data/outgoing_files";
+import { MissingFileError } from "../data/missing_file_error";
 import {
   CodeRefused,
   CredentialsRefused,

@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
-import { type AppCalendar, persianDigits } from "../core/calendar";
+import type { AppCalendar } from "../core/calendar";
+import { persianDigits } from "../core/digits";
 import { parseIsoDateTime } from "../data/api/decode";
 import { useIsFa } from "../l10n/app_localizations";
 import { countText, MINUTES } from "../l10n/plural";

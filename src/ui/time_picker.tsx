@@ -1,7 +1,7 @@
 // A 24-hour time picker in a dialog, whatever the device's 12/24-hour habit: an hour and a minute field, each
 // a spin button that takes arrows, Home/End, Page Up/Down and typed digits (Persian ones too).
 import { type KeyboardEvent, type Ref, useEffect, useId, useRef, useState } from "react";
-import { persianDigits } from "../core/calendar";
+import { persianDigits } from "../core/digits";
 import { persianToLatin } from "../core/format";
 import { useIsFa, useTr } from "../l10n/app_localizations";
 import { Button } from "./button";

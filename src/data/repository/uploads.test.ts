@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MissingFileError, memoryOutgoingFiles, Upload } from "../outgoing_files";
+import { MissingFileError } from "../missing_file_error";
+import { memoryOutgoingFiles, Upload } from "../outgoing_files";
 import { httpOf, makeRepository, settled, signInByPhone, storedMessages, until } from "./rig.test_support";
 import { content, type SendRig, sha256, startSendRig, stopSendRig } from "./send_rig.test_support";
 import { mediaType, uploadOne } from "./uploads";

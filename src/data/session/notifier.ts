@@ -1,7 +1,6 @@
 // The one holder of the signed-in session: it signs in, keeps the tokens fresh and signs out. Every change of
 // the session is written at once to secure storage, and the pages of one origin follow one another's changes.
 import axios, { type AxiosInstance, isAxiosError } from "axios";
-import { thisDeviceName } from "../../core/device_name";
 import { Emitter, Observable, type Subscribable, type Unsubscribe } from "../../core/emitter";
 import { withoutSecrets } from "../../core/error_text";
 import { accountKey, accountKeyOf } from "../account_key";
@@ -59,7 +58,7 @@ export class SessionNotifier {
   private readonly now: () => number;
   private readonly locks: LockManager | null;
   private readonly channel: SessionChannel | null;
-  private readonly deviceName: string;
+  private readonly deviceName: string | undefined;
   private inFlight: Promise<Session | null> | null = null;
   private accountFollowed = false;
   private readonly endings = new Emitter<void>();
@@ -74,7 +73,7 @@ export class SessionNotifier {
     this.now = options.now ?? (() => Date.now());
     this.locks = options.locks === undefined ? (globalThis.navigator?.locks ?? null) : options.locks;
     this.channel = options.channel ?? null;
-    this.deviceName = options.deviceName ?? thisDeviceName();
+    this.deviceName = options.deviceName;
     this.channel?.listen(() => void this.followStored());
   }
 
@@ -99,8 +98,10 @@ export class SessionNotifier {
     return deviceId(this.prefs);
   }
 
-  private device(): DeviceFields {
-    return deviceFields(this.deviceId(), this.deviceName);
+  /** The device's name is worked out only on signing in, so its code loads then rather than with the page. */
+  private async device(): Promise<DeviceFields> {
+    const name = this.deviceName ?? (await import("../../core/device_name")).thisDeviceName();
+    return deviceFields(this.deviceId(), name);
   }
 
   probe(address: string): Promise<ServerInfo> {
@@ -118,18 +119,18 @@ export class SessionNotifier {
 
   /** Signs in with an SMS code; gives the two-step ticket when the account asks for one. */
   async verifyOtp(info: ServerInfo, phone: string, code: string): Promise<string | null> {
-    const answer = await signInRequests.verifyOtp(this.http, info, phone, code, this.device());
+    const answer = await signInRequests.verifyOtp(this.http, info, phone, code, await this.device());
     if ("ticket" in answer) return answer.ticket;
     this.signIn(info, answer);
     return null;
   }
 
   async verifyTotp(info: ServerInfo, ticket: string, code: string): Promise<void> {
-    this.signIn(info, await signInRequests.verifyTotp(this.http, info, ticket, code, this.device()));
+    this.signIn(info, await signInRequests.verifyTotp(this.http, info, ticket, code, await this.device()));
   }
 
   async login(info: ServerInfo, username: string, password: string): Promise<void> {
-    this.signIn(info, await signInRequests.login(this.http, info, username, password, this.device()));
+    this.signIn(info, await signInRequests.login(this.http, info, username, password, await this.device()));
   }
 
   /** The name of the room a guest link opens (none when it has none); fails for a link the server refuses. */
@@ -140,7 +141,13 @@ export class SessionNotifier {
   /** Signs in a guest of one room; gives the room id. */
   async joinAsGuest(address: string, key: string, name: string): Promise<number> {
     const info = await this.probe(address);
-    const { room, answer } = await signInRequests.joinAsGuest(this.http, info, key, name, this.device());
+    const { room, answer } = await signInRequests.joinAsGuest(
+      this.http,
+      info,
+      key,
+      name,
+      await this.device(),
+    );
     // The account this device was signed in to must not stay signed in at the server, unseen.
     const previous = this.current;
     if (previous) await this.endAtServer(previous);

@@ -4,7 +4,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useId, useState } from "react";
-import { calendarProvider } from "../../core/settings";
+import { calendarProvider } from "../../core/calendar_provider";
 import type { Promo, PromoKind } from "../../data/api/social";
 import { apiErrorCode } from "../../data/api/social";
 import { promosNotifier, repositoryProvider } from "../../data/providers";

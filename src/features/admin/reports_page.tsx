@@ -2,7 +2,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useNavigate } from "react-router";
-import { calendarProvider } from "../../core/settings";
+import { calendarProvider } from "../../core/calendar_provider";
 import type { AdminReport } from "../../data/api/admin";
 import { useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";

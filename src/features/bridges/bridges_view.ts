@@ -1,6 +1,6 @@
 // The bridges page's decisions as pure functions: each account's state text and second line, what its menu
 // offers, and what a failed request is called.
-import { persianDigits } from "../../core/calendar";
+import { persianDigits } from "../../core/digits";
 import type { BridgeAccount } from "../../data/api/bridges";
 import { Forbidden } from "../../data/errors";
 import { networkName } from "../../ui/networks";

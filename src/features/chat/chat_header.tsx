@@ -4,7 +4,7 @@ import { atom, useAtomValue } from "jotai";
 import { type ReactNode, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { closeBidi } from "../../core/bidi";
-import { calendarProvider } from "../../core/settings";
+import { calendarProvider } from "../../core/calendar_provider";
 import type { Message, Room, User } from "../../data/db";
 import { profileProvider, repositoryProvider, typingProvider, userProvider } from "../../data/providers";
 import { type PeerChannel, type UserProfile, unmuteChange } from "../../data/repository";

@@ -4,7 +4,8 @@
 // the rows' gestures do.
 import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
-import { calendarProvider, preferencesProvider } from "../../core/settings";
+import { calendarProvider } from "../../core/calendar_provider";
+import { preferencesProvider } from "../../core/settings";
 import type { Message } from "../../data/db";
 import { repositoryProvider, roomProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";

@@ -2,7 +2,7 @@
 // application, and the sheet that finds the device's position and posts it to a room.
 import { useStore } from "jotai";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { persianDigits } from "../../core/calendar";
+import { persianDigits } from "../../core/digits";
 import { MAP_SEARCH_SERVER, TILE_SERVER } from "../../core/map_hosts";
 import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";

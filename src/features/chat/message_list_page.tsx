@@ -4,7 +4,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import type { KeyboardEvent, ReactNode } from "react";
 import { useNavigate } from "react-router";
-import { calendarProvider } from "../../core/settings";
+import { calendarProvider } from "../../core/calendar_provider";
 import { repositoryProvider } from "../../data/providers";
 import type { ChatRepository, ServerMessage } from "../../data/repository";
 import { type S, useS, useTr } from "../../l10n/app_localizations";

@@ -1,7 +1,7 @@
 // Opening the media viewer from a tapped photo or video: the room's media are collected around it, the viewer
 // (loaded on its first opening) is shown above everything, and Back closes it.
 import { useAtomValue } from "jotai";
-import { calendarProvider } from "../../core/settings";
+import { calendarProvider } from "../../core/calendar_provider";
 import { setFullscreen } from "../../core/video_native";
 import { downloadKey } from "../../data/downloads";
 import { openBackClosable } from "../../ui/back_closes";

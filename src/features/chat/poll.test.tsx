@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { calendarProvider } from "../../core/calendar_provider";
 import { Emitter } from "../../core/emitter";
-import { calendarProvider } from "../../core/settings";
 import type { Json } from "../../data/api/decode";
 import { pollOf } from "../../data/api/records";
 import { repositoryProvider } from "../../data/providers";

@@ -4,7 +4,7 @@
 
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { type CSSProperties, useRef, useState } from "react";
-import { calendarProvider } from "../../core/settings";
+import { calendarProvider } from "../../core/calendar_provider";
 import type { Poll } from "../../data/api/records";
 import { pollProvider, repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";

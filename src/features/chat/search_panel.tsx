@@ -2,7 +2,7 @@
 // hands its seq back to the conversation, which jumps to it.
 import { useAtomValue } from "jotai";
 import { type MouseEvent, useEffect, useRef, useState } from "react";
-import { calendarProvider } from "../../core/settings";
+import { calendarProvider } from "../../core/calendar_provider";
 import { repositoryProvider } from "../../data/providers";
 import type { Member, SearchFilters, ServerMessage } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";

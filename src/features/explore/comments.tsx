@@ -4,7 +4,7 @@
 import { QueryClientProvider, useInfiniteQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { type FormEvent, useRef, useState } from "react";
-import { calendarProvider } from "../../core/settings";
+import { calendarProvider } from "../../core/calendar_provider";
 import type { Comment } from "../../data/api/social";
 import { Forbidden } from "../../data/errors";
 import { socialProvider } from "../../data/providers";

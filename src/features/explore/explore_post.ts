@@ -1,7 +1,7 @@
 // What the explore screens read off a post: its cover, its tint, its counts in short form.
 
 import type { CSSProperties } from "react";
-import { persianDigits } from "../../core/calendar";
+import { persianDigits } from "../../core/digits";
 import { previewBytes } from "../../core/media";
 import type { Json } from "../../data/api/decode";
 import type { ExplorePost } from "../../data/api/social";

@@ -7,8 +7,8 @@ import {
   useRef,
   useState,
 } from "react";
+import { calendarProvider } from "../../core/calendar_provider";
 import { MediaFocus } from "../../core/media_focus";
-import { calendarProvider } from "../../core/settings";
 import type { ExplorePost } from "../../data/api/social";
 import { exploreNotifier, exploreProvider, repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";

@@ -2,8 +2,8 @@
 // wrong tries and the biometric credential. Turning the lock off, or signing out from it, forgets all three.
 import type { LockCredential } from "../../core/biometrics_native";
 import type { SecretStorage } from "../../data/session/stored_session";
+import { PASSCODE_KEY } from "./lock_secrets";
 import { forgetAttempts } from "./passcode_backoff";
-import { PASSCODE_KEY } from "./passcode_hash";
 
 export const CREDENTIAL_KEY = "screen_lock_credential";
 
@@ -32,13 +32,4 @@ export async function forgetLock(secrets: SecretStorage): Promise<void> {
   await secrets.delete(PASSCODE_KEY);
   await forgetAttempts(secrets);
   await forgetCredential(secrets);
-}
-
-/** Whether a passcode hash is stored; unreadable storage counts as none. */
-export async function passcodeStored(secrets: SecretStorage): Promise<boolean> {
-  try {
-    return (await secrets.read(PASSCODE_KEY)) !== null;
-  } catch {
-    return false;
-  }
 }

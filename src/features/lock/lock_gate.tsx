@@ -2,21 +2,27 @@ import { type createStore, useAtomValue, useStore } from "jotai";
 import { type ReactNode, useEffect, useState } from "react";
 import { watchLifecycle } from "../../core/lifecycle";
 import { preferencesProvider } from "../../core/settings";
+import { lazyScreen } from "../../ui/lazy_screen";
 import { LOCK_COVER_ATTRIBUTE } from "../../ui/window_keys";
 import { AwayClock, nowInstant } from "./away_clock";
-import { passcodeStored } from "./lock_credential";
 import css from "./lock_gate.module.css";
-import { lockSecretsProvider } from "./passcode_hash";
-import { PasscodeScreen } from "./passcode_screen";
+import { lockSecretsProvider, passcodeStored } from "./lock_secrets";
+
+// The keypad loads once the lock is on: start-up waits for it then, so a locked app opens on the keypad.
+const PasscodeScreen = lazyScreen(() => import("./passcode_screen").then((m) => m.PasscodeScreen));
 
 /**
  * Read at start-up, before the first paint: a stored passcode hash locks the app even when the preference
- * that says so was lost or removed, and sets it again.
+ * that says so was lost or removed, and sets it again. With the lock on, the keypad's code is there before
+ * this resolves.
  */
 export async function restoreLockFlag(store: ReturnType<typeof createStore>): Promise<void> {
-  if (!(await passcodeStored(store.get(lockSecretsProvider)))) return;
-  const p = store.get(preferencesProvider);
-  if (!p.lockEnabled) store.set(preferencesProvider, p.copyWith({ lockEnabled: true }));
+  if (await passcodeStored(store.get(lockSecretsProvider))) {
+    const p = store.get(preferencesProvider);
+    if (!p.lockEnabled) store.set(preferencesProvider, p.copyWith({ lockEnabled: true }));
+  }
+  // A keypad that fails to load leaves the cover up, and loads again when drawn.
+  if (store.get(preferencesProvider).lockEnabled) await PasscodeScreen.preload().catch(() => {});
 }
 
 /** Covers its child with the passcode screen while the screen lock is on and locked. */
@@ -25,6 +31,11 @@ export function LockGate({ children }: { children: ReactNode }) {
   const { lockEnabled, lockBiometrics } = useAtomValue(preferencesProvider);
   // An app started with the lock on opens locked.
   const [locked, setLocked] = useState(() => store.get(preferencesProvider).lockEnabled);
+
+  // Switched on while the app runs, the keypad is loaded before the lock first closes.
+  useEffect(() => {
+    if (lockEnabled) void PasscodeScreen.preload().catch(() => {});
+  }, [lockEnabled]);
 
   useEffect(() => {
     const clock = new AwayClock();

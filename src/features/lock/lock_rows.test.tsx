@@ -8,8 +8,9 @@ import type { SecretStorage } from "../../data/session/stored_session";
 import { toasts } from "../../ui/toasts.test_support";
 import { SecurityPage } from "../settings/security_pages";
 import { mountPage, withHost } from "../settings/settings.test_support";
+import { lockSecretsProvider, PASSCODE_KEY } from "./lock_secrets";
 import { ATTEMPTS_KEY } from "./passcode_backoff";
-import { checkPasscode, lockSecretsProvider, PASSCODE_KEY } from "./passcode_hash";
+import { checkPasscode } from "./passcode_hash";
 
 vi.mock("../../ui/widgets", async (original) =>
   (await import("../../ui/toasts.test_support")).recordingToasts(original),

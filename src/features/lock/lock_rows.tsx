@@ -8,7 +8,8 @@ import { useAction } from "../../ui/action";
 import { ListRadio, ListSection, ListSwitch } from "../../ui/list";
 import { useNavigator } from "../../ui/panels";
 import { forgetCredential, forgetLock, saveCredential } from "./lock_credential";
-import { lockSecretsProvider, savePasscode } from "./passcode_hash";
+import { lockSecretsProvider } from "./lock_secrets";
+import { savePasscode } from "./passcode_hash";
 import { PasscodeScreen } from "./passcode_screen";
 
 /** The delays offered, in minutes; 0 locks at every absence of more than a moment. */

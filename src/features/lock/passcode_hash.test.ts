@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryStorage } from "../../data/session/session.test_support";
-import { checkPasscode, hashPasscode, PASSCODE_KEY, passcodeMatches, savePasscode } from "./passcode_hash";
+import { PASSCODE_KEY } from "./lock_secrets";
+import { checkPasscode, hashPasscode, passcodeMatches, savePasscode } from "./passcode_hash";
 
 describe("the passcode hash", () => {
   it("holds neither the digits nor the same text twice, and matches only its passcode", async () => {

@@ -1,19 +1,13 @@
 // The only trace of the screen-lock passcode: a PBKDF2-SHA-256 hash with a salt of its own, kept in secure
 // storage. Six digits are few, so the hash is slow on purpose, and a fresh salt means two devices with the
 // same passcode hold different texts.
-import { atom } from "jotai";
-import { SecureStore } from "../../core/secret_store";
 import type { SecretStorage } from "../../data/session/stored_session";
-
-export const PASSCODE_KEY = "screen_lock_hash";
+import { PASSCODE_KEY } from "./lock_secrets";
 
 const SCHEME = "pbkdf2-sha256";
 const ITERATIONS = 210_000;
 const SALT_BYTES = 16;
 const HASH_BITS = 256;
-
-/** Where the hash lives; tests put a store of their own here. */
-export const lockSecretsProvider = atom<SecretStorage>(new SecureStore());
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");

@@ -16,7 +16,8 @@ import { useWindowKeys } from "../../ui/window_keys";
 import { mountPage } from "../settings/settings.test_support";
 import { saveCredential } from "./lock_credential";
 import { LockGate, restoreLockFlag } from "./lock_gate";
-import { lockSecretsProvider, savePasscode } from "./passcode_hash";
+import { lockSecretsProvider } from "./lock_secrets";
+import { savePasscode } from "./passcode_hash";
 import { PasscodeScreen } from "./passcode_screen";
 
 const PASSCODE = "314159";

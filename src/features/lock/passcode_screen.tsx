@@ -11,8 +11,9 @@ import { PageBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { useDigits } from "../../ui/screen";
 import { forgetLock, readCredential } from "./lock_credential";
+import { lockSecretsProvider } from "./lock_secrets";
 import { forgetAttempts, readAttempts, recordFailure, waitText } from "./passcode_backoff";
-import { checkPasscode, lockSecretsProvider } from "./passcode_hash";
+import { checkPasscode } from "./passcode_hash";
 import css from "./passcode_screen.module.css";
 
 /** `verify` proves the stored passcode again from the settings before the lock is changed. */

@@ -4,7 +4,7 @@
 
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
-import { calendarProvider } from "../../core/settings";
+import { calendarProvider } from "../../core/calendar_provider";
 import type { Room } from "../../data/db";
 import {
   allRoomsProvider,

@@ -1,6 +1,7 @@
 import { useAtomValue } from "jotai";
 import { memo } from "react";
-import { calendarProvider, type Preferences } from "../../core/settings";
+import { calendarProvider } from "../../core/calendar_provider";
+import type { Preferences } from "../../core/settings";
 import type { Room } from "../../data/db";
 import { userProvider } from "../../data/providers";
 import { useS, useTr } from "../../l10n/app_localizations";

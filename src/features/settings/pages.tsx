@@ -1,6 +1,7 @@
 import { useAtom, useAtomValue } from "jotai";
 import { type ReactNode, useState } from "react";
-import { type CalendarKind, persianDigits } from "../../core/calendar";
+import type { CalendarKind } from "../../core/calendar_kinds";
+import { persianDigits } from "../../core/digits";
 import {
   askForNotifications,
   type NotificationAsk,

@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import type { AppCalendar } from "../../core/calendar";
-import { calendarProvider } from "../../core/settings";
+import { calendarProvider } from "../../core/calendar_provider";
 import { parseIsoDateTime } from "../../data/api/decode";
 import { repositoryProvider, sessionsProvider } from "../../data/providers";
 import type { SessionInfo } from "../../data/repository";

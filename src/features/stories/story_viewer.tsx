@@ -4,7 +4,7 @@
 // own; this page lays the authors' pages side by side and runs what the keys and its buttons ask for.
 import { useAtomValue } from "jotai";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
-import { calendarProvider } from "../../core/settings";
+import { calendarProvider } from "../../core/calendar_provider";
 import { isVideoStory, type StoryGroup, type StoryItem, type StoryViewerRow } from "../../data/api/social";
 import { repositoryProvider, storiesNotifier } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";

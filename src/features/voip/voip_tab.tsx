@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { calendarProvider } from "../../core/calendar_provider";
 import { formatDuration } from "../../core/format";
-import { calendarProvider } from "../../core/settings";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";

@@ -1,5 +1,5 @@
 // Amounts of whole Rial as the shop writes them, and the seller's price field read back into Rial.
-import { persianDigits } from "../../../core/calendar";
+import { persianDigits } from "../../../core/digits";
 import { persianToLatin } from "../../../core/format";
 
 /** Any value's text form, in Persian digits when the language is Persian. */
