@@ -67,8 +67,7 @@ for (const language of ["fa", "en"] as const) {
       for (const label of t.tabs) {
         const clipped = await nav
           .getByRole("button", { name: label })
-          .locator("span")
-          .last()
+          .locator('span[class*="label"]')
           .evaluate((el) => el.scrollWidth > el.clientWidth + 1);
         expect(clipped, label).toBe(false);
       }
@@ -149,6 +148,15 @@ test("narrow: a room slides in over the list, and Back finds the list as it was 
   // The tabs stay beneath the room, out of reach until it goes.
   const nav = page.getByRole("navigation");
   await expect.poll(() => nav.evaluate((el) => el.closest("[inert]") !== null)).toBe(true);
+  // Nothing of the tabs is drawn over the room: where the tab bar stands, the composer is hit.
+  const box = (await nav.boundingBox())!;
+  const hit = () =>
+    page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[aria-label="Composer"]') !== null,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+  // Once the room has slid in.
+  await expect.poll(hit).toBe(true);
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
   await expect(nav.getByRole("button", { name: "Chats" })).toBeVisible();
