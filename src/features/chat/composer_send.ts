@@ -15,7 +15,7 @@ import type { ComposerDraft } from "./composer_draft";
 
 /** The edited message is a caption under files, which may be emptied. */
 export function editsCaption(editing: Message | null): editing is Message {
-  return editing !== null && editing.attachments !== "" && editing.attachments !== "[]";
+  return editing !== null && editing.attachments.length > 0;
 }
 
 /** Whether `text` is worth sending: it has words, or it empties a caption that had some. */
