@@ -17,6 +17,17 @@ import type { AppDbCore, ReadName, WriteName, WriteOp } from "./db/store";
 import { LiveQueries, UNCHANGED, type WatchStream } from "./db/watch";
 
 export { InvalidDataError, MessagesCompanion, SCHEMA_VERSION, toEpochSeconds } from "./db/schema";
+export {
+  type Attachment,
+  attachmentsOf,
+  decodeAttachments,
+  decodeMeta,
+  decodeReactions,
+  type MessageMeta,
+  type Reaction,
+  sameJson,
+  storedObjects,
+} from "./db/stored_json";
 export type { Message, Room, RoomsCompanion, TableName, User, UsersCompanion, WatchStream, WriteOp };
 export { DbUnavailableError };
 

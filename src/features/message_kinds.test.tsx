@@ -2,12 +2,12 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { serverMessageOf } from "../data/api/records";
-import type { Message } from "../data/db";
+import { decodeMeta, type Message } from "../data/db";
 import { MESSAGE_KINDS } from "../data/message_kind";
 import { inLocaleWithPrefs } from "../ui/locale.test_support";
 import { KIND_CONTENT, KindContent } from "./chat/kind_content";
 import { ServerMessageTile } from "./chat/message_list_page";
-import { kindEntry, MESSAGE_KIND_TABLE, metaObject, productIdOf } from "./message_kinds";
+import { kindEntry, MESSAGE_KIND_TABLE, productIdOf } from "./message_kinds";
 import { messageRow } from "./room_edit/room_edit.test_support";
 
 afterEach(cleanup);
@@ -31,7 +31,7 @@ describe("the kind registry", () => {
     ["sticker", '{"sticker":{"url":"/s/1.webp"}}', { url: "/s/1.webp", mime: "" }],
     ["sticker", '{"sticker":"sun"}', null],
   ] as const)("%s reads its own value from %s", (kind, meta, expected) => {
-    const object = metaObject(meta);
+    const object = decodeMeta(meta);
     expect(object).not.toBeNull();
     expect(MESSAGE_KIND_TABLE[kind].decodeMeta(object ?? {})).toEqual(expected);
   });
@@ -51,21 +51,26 @@ describe("bubble content by kind", () => {
           textColor="black"
           linkColor="blue"
           myUsername="sara"
-          meta={metaObject(m.meta)}
+          meta={m.meta}
         />,
       ),
     );
 
   it.each([
-    ["a poll whose meta names no poll", { kind: "poll", body: "Lunch?", meta: '{"poll":"x"}' }],
-    ["a place whose meta holds no point", { kind: "location", body: "Tajrish", meta: '{"location":{}}' }],
+    ["a poll whose meta names no poll", { kind: "poll", body: "Lunch?", meta: decodeMeta('{"poll":"x"}') }],
+    [
+      "a place whose meta holds no point",
+      { kind: "location", body: "Tajrish", meta: decodeMeta('{"location":{}}') },
+    ],
   ])("falls back to the text for %s", (_case, fields) => {
     draw(message(fields));
     expect(screen.getByText(fields.body)).toBeTruthy();
   });
 
   it("draws a sticker as its picture", () => {
-    const { container } = draw(message({ kind: "sticker", meta: '{"sticker":{"url":"/s/sun.webp"}}' }));
+    const { container } = draw(
+      message({ kind: "sticker", meta: decodeMeta('{"sticker":{"url":"/s/sun.webp"}}') }),
+    );
     expect(container.querySelector("img")?.getAttribute("src")).toBe("/s/sun.webp");
   });
 });
@@ -83,7 +88,7 @@ describe("lists of server messages", () => {
 });
 
 describe("the product a message shows a button for", () => {
-  const meta = (value: unknown) => JSON.stringify(value);
+  const meta = (value: unknown) => decodeMeta(JSON.stringify(value));
   it.each([
     ["a product message", { meta: meta({ product: { id: 4 } }), deleted: false }, 4],
     ["a deleted one", { meta: meta({ product: { id: 4 } }), deleted: true }, null],
@@ -94,7 +99,7 @@ describe("the product a message shows a button for", () => {
       4,
     ],
     ["no product", { meta: meta({ keyboard: [[]] }), deleted: false }, null],
-    ["a meta that is no JSON", { meta: '"product"{', deleted: false }, null],
+    ["a meta that is no JSON", { meta: decodeMeta('"product"{'), deleted: false }, null],
   ])("%s gives %o", (_, message, id) => {
     expect(productIdOf(message)).toBe(id);
   });

@@ -3,6 +3,7 @@
 // Its bubble content is registered beside the bubble (chat/kind_content.tsx). A kind added to `MessageKind`
 // does not compile until it has its entry in both. Nothing here draws, so the rooms list and the alerts can
 // use it without loading the conversation's views.
+import { isObject, type Json } from "../core/json";
 import type { Message } from "../data/db";
 import { type MessageKind, messageKindOf, type Preview } from "../data/message_kind";
 import type { S } from "../l10n/app_localizations";
@@ -10,12 +11,6 @@ import { plainText } from "../ui/message_text_parse";
 import { systemText } from "./rooms/system_text";
 
 type Tr = (en: string, fa: string) => string;
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** A shared point, from a location message's meta. */
 export interface Place {
   lat: number;
@@ -86,23 +81,11 @@ export function attachmentLabel(mime: string, tr: Tr): string {
   return `📎 ${tr("File", "فایل")}`;
 }
 
-function firstAttachmentMime(attachments: string): string | null {
-  if (attachments === "") return null;
-  try {
-    const list: unknown = JSON.parse(attachments);
-    if (!Array.isArray(list) || list.length === 0) return null;
-    const mime = (list[0] as { mime?: unknown } | null)?.mime;
-    return typeof mime === "string" ? mime : "";
-  } catch {
-    return null;
-  }
-}
-
 /** The peek's line of a message: its text behind the label of its first file. */
 export function peekText(message: Message, tr: Tr): string {
   const text = plainText(message.body);
-  const mime = firstAttachmentMime(message.attachments);
-  if (mime === null) return text;
+  const mime = message.attachments[0]?.mime;
+  if (mime === undefined) return text;
   const label = attachmentLabel(mime, tr);
   return text === "" ? label : `${label} · ${text}`;
 }
@@ -123,8 +106,8 @@ const none = () => null;
  * `id` is an integer, whatever the message's kind.
  */
 export function productIdOf(message: Pick<Message, "meta" | "deleted">): number | null {
-  if (message.deleted || !message.meta.includes('"product"')) return null;
-  const product = metaObject(message.meta)?.product;
+  if (message.deleted) return null;
+  const product = message.meta?.product;
   return isObject(product) && Number.isInteger(product.id) ? (product.id as number) : null;
 }
 
@@ -195,20 +178,9 @@ export function kindEntry(kind: string): KindTable[MessageKind] {
   return MESSAGE_KIND_TABLE[messageKindOf(kind)];
 }
 
-/** A stored meta text as an object; anything else holds nothing. */
-export function metaObject(meta: string): Json | null {
-  if (meta === "") return null;
-  try {
-    const value: unknown = JSON.parse(meta);
-    return isObject(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 function peekWith<K extends MessageKind>(kind: K, message: Message, tr: Tr): PeekContent {
   const entry: KindEntry<KindMeta[K]> = MESSAGE_KIND_TABLE[kind];
-  const meta = metaObject(message.meta);
+  const { meta } = message;
   return entry.peek(message, meta === null ? null : entry.decodeMeta(meta), tr);
 }
 

@@ -171,7 +171,7 @@ describe("a listed server message", () => {
     [
       "a message without body, author or attachments",
       { room_id: 7, seq: 3, created_at: "2024-05-01T10:00:00Z" },
-      { authorName: "", body: "", attachments: "[]" },
+      { authorName: "", body: "", attachments: [] },
     ],
     ["a message with an unreadable time", { ...bare, created_at: "soon" }, { createdAt: null }],
     [

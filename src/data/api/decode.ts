@@ -1,11 +1,9 @@
 // The decoder kit every server answer goes through: required keys throw naming the key, optional keys fall back
 // to the default the caller names, keys nobody asked for are ignored. Read through a wire type's `Unchecked`
 // view (data/wire/), a key the server does not write is a type error.
-export type Json = Record<string, unknown>;
+import { isObject, type Json } from "../../core/json";
 
-export function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { isObject, type Json };
 
 function shown(value: unknown): string {
   return value === undefined ? "nothing" : JSON.stringify(value);

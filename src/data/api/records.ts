@@ -1,6 +1,7 @@
 // Server answers that screens show but the store does not keep, as typed records.
 
 import { serverLink } from "../address";
+import { type Attachment, attachmentsOf } from "../db/stored_json";
 import { messageKindOf, type Preview, SEALED_PREFIX } from "../message_kind";
 import type { Unchecked, WireMessage, WirePoll } from "../wire/messages";
 import type { WireDirectoryRoom } from "../wire/rooms";
@@ -315,8 +316,8 @@ export interface ServerMessage {
   body: string;
   /** What the message is, for the one-line summary of kinds other than text. */
   preview: Preview;
-  /** The attachments in the JSON form of the stored rows' column. */
-  attachments: string;
+  /** Decoded as the stored rows' attachments are. */
+  attachments: Attachment[];
   /** The room's name when the server sent the message wrapped with it; none for a bare message. */
   roomName: string | null;
 }
@@ -333,7 +334,7 @@ function bareServerMessage(message: Unchecked<WireMessage>, roomName: string | n
     createdAt: timeOr(message.created_at),
     body: textOr(message.body, ""),
     preview: messagePreview(message, null),
-    attachments: JSON.stringify(attachments ?? []),
+    attachments: attachmentsOf(attachments ?? []),
     roomName,
   };
 }

@@ -107,7 +107,7 @@ describe("sticker requests against the server", () => {
     expect(rows).toHaveLength(before + 1);
     const row = rows[rows.length - 1];
     expect(row).toMatchObject({ kind: "sticker", body: sticker.emoji, parentSeq: replyTo });
-    expect(JSON.parse(row.meta ?? "{}").sticker).toMatchObject({ id: sticker.id, url: sticker.url });
+    expect(row.meta?.sticker).toMatchObject({ id: sticker.id, url: sticker.url });
   });
 
   it("refuses an unknown sticker and leaves no row behind", async () => {

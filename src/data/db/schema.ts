@@ -1,5 +1,13 @@
 // The three tables of the local store, each declared once: the create statement, the write check, the
 // SQL form of a partial record and the read mapping are all derived from these declarations.
+import {
+  type Attachment,
+  decodeAttachments,
+  decodeMeta,
+  decodeReactions,
+  type MessageMeta,
+  type Reaction,
+} from "./stored_json";
 
 export const SCHEMA_VERSION = 11;
 
@@ -8,7 +16,7 @@ export const ADDED_COLUMNS: Record<number, { table: string; field: string }[]> =
   11: [{ table: "messages", field: "mustSeal" }],
 };
 
-type Kind = "integer" | "text" | "boolean" | "time";
+type Kind = "integer" | "text" | "boolean" | "time" | "json";
 
 interface KindValue {
   integer: number;
@@ -22,21 +30,27 @@ const SQL_TYPE: Record<Kind, string> = {
   text: "TEXT",
   boolean: "INTEGER",
   time: "INTEGER",
+  json: "TEXT",
 };
 
-/** One column; `T` is the field's type in the row record (with `null` when the column allows it). */
-export interface Column<T> {
+/**
+ * One column; `T` is the field's type in the row record (with `null` when the column allows it), `W` its type
+ * in a record written: they differ for a JSON column, written as its text and read as its decoded value.
+ */
+export interface Column<T, W = T> {
   readonly sqlName: string;
   readonly kind: Kind;
   readonly nullable: boolean;
   /** An insert must supply it. */
   readonly required: boolean;
-  readonly defaultValue?: T;
+  readonly defaultValue?: W;
+  /** A JSON column's decoder of its stored text; it never throws. */
+  readonly decode?: (stored: string) => T;
 }
 
 type Spec<V> = "required" | "nullable" | { default: V } | undefined;
 
-function columnOf<K extends Kind>(kind: K) {
+function columnOf<K extends keyof KindValue>(kind: K) {
   function make(sqlName: string, spec: "nullable"): Column<KindValue[K] | null>;
   function make(sqlName: string, spec?: "required" | { default: KindValue[K] }): Column<KindValue[K]>;
   function make(sqlName: string, spec?: Spec<KindValue[K]>): Column<KindValue[K] | null> {
@@ -56,14 +70,23 @@ const text = columnOf("text");
 const boolean = columnOf("boolean");
 const time = columnOf("time");
 
+/** A text column holding JSON, read through `decode`. */
+function json<T>(sqlName: string, defaultValue: string, decode: (stored: string) => T): Column<T, string> {
+  return { sqlName, kind: "json", nullable: false, required: false, defaultValue, decode };
+}
+
 // biome-ignore lint/suspicious/noExplicitAny: a column of any field type; the field types come from `RowOf`.
-export type Columns = Record<string, Column<any>>;
+export type Columns = Record<string, Column<any, any>>;
 
 /** The row record of a table: every field, in column order. */
-export type RowOf<C extends Columns> = { readonly [F in keyof C]: C[F] extends Column<infer T> ? T : never };
+export type RowOf<C extends Columns> = {
+  readonly [F in keyof C]: C[F] extends Column<infer T, infer _W> ? T : never;
+};
 
 /** A partial-update record: per column a value, or the key left out (or `undefined`) for "keep". */
-export type CompanionOf<C extends Columns> = { [F in keyof C]?: C[F] extends Column<infer T> ? T : never };
+export type CompanionOf<C extends Columns> = {
+  [F in keyof C]?: C[F] extends Column<infer _T, infer W> ? W : never;
+};
 
 export type SqlScalar = number | string | null;
 
@@ -113,12 +136,12 @@ export class TableDescriptor<N extends string, C extends Columns> {
 
   /** The statement that adds one column of this table to a table made before it existed. */
   addColumnStatement(field: string): string {
-    const column: Column<unknown> | undefined = this.columns[field];
+    const column: Column<unknown, unknown> | undefined = this.columns[field];
     if (!column) throw new Error(`table "${this.name}" has no column "${field}"`);
     return `ALTER TABLE ${quoted(this.name)} ADD COLUMN ${this.columnDefinition(column)};`;
   }
 
-  private columnDefinition(column: Column<unknown>): string {
+  private columnDefinition(column: Column<unknown, unknown>): string {
     let out = `${quoted(column.sqlName)} ${SQL_TYPE[column.kind]} ${column.nullable ? "NULL" : "NOT NULL"}`;
     if (column.defaultValue !== undefined && column.defaultValue !== null) {
       out += ` DEFAULT ${sqlLiteral(column.defaultValue as string | number | boolean)}`;
@@ -158,7 +181,11 @@ export class TableDescriptor<N extends string, C extends Columns> {
   /** The row an insert of `record` stores: its members, and the columns' defaults for the rest. */
   rowOf(record: CompanionOf<C>): RowOf<C> {
     const out: Record<string, unknown> = {};
-    for (const field of this.fields) out[field] = record[field] ?? this.columns[field].defaultValue ?? null;
+    for (const field of this.fields) {
+      const column = this.columns[field];
+      const value = record[field] ?? column.defaultValue ?? null;
+      out[field] = value !== null && column.decode ? column.decode(value) : value;
+    }
     return out as RowOf<C>;
   }
 
@@ -179,7 +206,7 @@ export class TableDescriptor<N extends string, C extends Columns> {
   }
 }
 
-function toSqlValue(column: Column<unknown>, value: unknown): SqlScalar {
+function toSqlValue(column: Column<unknown, unknown>, value: unknown): SqlScalar {
   if (value === null) return null;
   switch (column.kind) {
     case "boolean":
@@ -191,8 +218,10 @@ function toSqlValue(column: Column<unknown>, value: unknown): SqlScalar {
   }
 }
 
-function fromSqlValue(column: Column<unknown>, value: unknown): unknown {
+function fromSqlValue(column: Column<unknown, unknown>, value: unknown): unknown {
   switch (column.kind) {
+    case "json":
+      return column.decode ? column.decode(String(value)) : String(value);
     case "boolean":
       return Number(value) !== 0;
     case "time":
@@ -265,7 +294,7 @@ export const messagesTable = new TableDescriptor(
     authorName: text("author_name", "required"),
     kind: text("kind", { default: "text" }),
     body: text("body", "required"),
-    meta: text("meta", { default: "" }),
+    meta: json<MessageMeta>("meta", "", decodeMeta),
     parentSeq: integer("parent_seq", "nullable"),
     clientMsgId: text("client_msg_id", "required"),
     createdAt: time("created_at", "required"),
@@ -273,8 +302,8 @@ export const messagesTable = new TableDescriptor(
     pinnedAt: time("pinned_at", "nullable"),
     deleted: boolean("deleted", { default: false }),
     starred: boolean("starred", { default: false }),
-    reactions: text("reactions", { default: "[]" }),
-    attachments: text("attachments", { default: "[]" }),
+    reactions: json<Reaction[]>("reactions", "[]", decodeReactions),
+    attachments: json<Attachment[]>("attachments", "[]", decodeAttachments),
     mentions: text("mentions", { default: "[]" }),
     comments: integer("comments", { default: 0 }),
     state: integer("state", { default: 0 }),

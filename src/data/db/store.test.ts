@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { messagesTable, roomsTable, SCHEMA_VERSION, toEpochSeconds } from "./schema";
 import { loadSqlite } from "./sqlite";
 import { AppDbCore } from "./store";
+import { sameJson } from "./stored_json";
 
 async function rawDb(): Promise<Database> {
   const sqlite3 = await loadSqlite();
@@ -118,5 +119,63 @@ describe("opening and migration", () => {
     expect(() =>
       db.exec(`INSERT INTO "rooms" ("id", "type", "name", "hidden") VALUES (1, 'dm', 'x', 2)`),
     ).toThrow(/CHECK constraint failed/);
+  });
+});
+
+describe("the JSON columns of a message row", () => {
+  const stored = (columns: { meta?: string; attachments?: string; reactions?: string }) => {
+    const core = new AppDbCore(db);
+    core.upsertMessage({
+      roomId: 1,
+      seq: 3,
+      authorId: 2,
+      authorName: "Ali",
+      body: "",
+      clientMsgId: "c3",
+      createdAt: new Date(0),
+      ...columns,
+    });
+    return core;
+  };
+  let db: Database;
+
+  it("come decoded, and the same stored text reads as equal values", async () => {
+    db = await rawDb();
+    const core = stored({
+      meta: '{"forwarded_from":{"name":"Sara"},"poll":4}',
+      attachments: '[{"id":7,"url":"/a/7","mime":"audio/mp4","name":"v\u202e.m4a","duration_ms":2300},3]',
+      reactions: '[{"emoji":"👍","user_ids":[2,"x",5]},{"user_ids":[1]}]',
+    });
+    const row = core.message(1, 3);
+    expect(row?.meta).toEqual({ forwarded_from: { name: "Sara" }, poll: 4 });
+    expect(row?.attachments).toEqual([
+      {
+        id: 7,
+        url: "/a/7",
+        mime: "audio/mp4",
+        name: "v.m4a",
+        size: 0,
+        width: null,
+        height: null,
+        durationMs: 2300,
+        waveform: "",
+        preview: "",
+      },
+    ]);
+    expect(row?.reactions).toEqual([{ emoji: "👍", userIds: [2, 5] }]);
+    const again = core.message(1, 3);
+    expect(again?.attachments).not.toBe(row?.attachments);
+    expect(sameJson(again?.meta, row?.meta) && sameJson(again?.attachments, row?.attachments)).toBe(true);
+    expect(sameJson({ a: [1, { b: 2 }] }, { a: [1, { b: 3 }] })).toBe(false);
+  });
+
+  it.each([
+    ["empty", { meta: "", attachments: "", reactions: "" }],
+    ["not JSON", { meta: "{oops", attachments: "[{", reactions: "nope" }],
+    ["of the wrong shape", { meta: '["poll"]', attachments: '{"id":1}', reactions: '"👍"' }],
+  ])("read as empty when they are %s", async (_what, columns) => {
+    db = await rawDb();
+    const row = stored(columns).messageWindow(1, 10)[0];
+    expect([row?.meta, row?.attachments, row?.reactions]).toEqual([null, [], []]);
   });
 });

@@ -12,6 +12,7 @@ import {
 } from "../api/decode";
 import { messagePreview, type PlainCache } from "../api/records";
 import type { Message, MessagesCompanion, RoomsCompanion, UsersCompanion } from "../db";
+import { messagesTable } from "../db/schema";
 import { encodePreview } from "../message_kind";
 import type { Unchecked, WireMessage } from "../wire/messages";
 import type { WireRoom } from "../wire/rooms";
@@ -118,30 +119,7 @@ export function messageRow(
 
 /** A message object as a record that is shown but not stored (room peeks, public previews). */
 export function messageRecord(message: Unchecked<WireMessage>): Message {
-  const row = messageRow(message);
-  return {
-    roomId: row.roomId,
-    seq: row.seq,
-    authorId: row.authorId!,
-    authorName: row.authorName!,
-    kind: row.kind!,
-    body: row.body!,
-    meta: row.meta!,
-    parentSeq: row.parentSeq ?? null,
-    clientMsgId: row.clientMsgId,
-    createdAt: row.createdAt!,
-    editedAt: row.editedAt ?? null,
-    pinnedAt: row.pinnedAt ?? null,
-    deleted: row.deleted!,
-    starred: false,
-    reactions: row.reactions!,
-    attachments: row.attachments!,
-    mentions: row.mentions!,
-    comments: row.comments!,
-    state: 0,
-    localFiles: "[]",
-    mustSeal: false,
-  };
+  return messagesTable.rowOf(messageRow(message));
 }
 
 /** The peer of a direct room as a users row. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { Attachment } from "../db";
 import { MissingFileError } from "../missing_file_error";
 import { memoryOutgoingFiles, Upload } from "../outgoing_files";
 import { httpOf, makeRepository, settled, signInByPhone, storedMessages, until } from "./rig.test_support";
@@ -297,16 +298,16 @@ describe("a voice note", () => {
         waveform,
       });
       await rig.repo.send(room, { kind: "text", body: "", files: [note] }, "Sara Karimi");
-      let attachments: Record<string, unknown>[] = [];
+      let attachments: Attachment[] = [];
       await until(async () => {
         const last = (await storedMessages(ali, room)).at(-1);
-        attachments = JSON.parse(last?.attachments ?? "[]");
+        attachments = last?.attachments ?? [];
         return attachments.length === 1;
       }, "the voice note at Ali's");
       expect(attachments[0]).toMatchObject({
         name: "voice-1766800000000.m4a",
         mime: "audio/mp4",
-        duration_ms: 2300,
+        durationMs: 2300,
         waveform,
       });
     } finally {

@@ -5,7 +5,7 @@ import { useEffect, useReducer, useState } from "react";
 import { formatDuration, formatSize, isAudioMime, isImageMime } from "../../core/format";
 import { previewBytes } from "../../core/media";
 import { hostOf } from "../../data/address";
-import type { Message } from "../../data/db";
+import type { Attachment, Message } from "../../data/db";
 import {
   type Download,
   downloadKey,
@@ -21,7 +21,7 @@ import { directionOf } from "../../ui/message_text";
 import { forgetNetImage, isNetImageLoaded, netImage, rememberNetImage } from "../../ui/net_image";
 import { openLink } from "../../ui/open_link";
 import { digits } from "../../ui/screen";
-import { type MediaAttachment, parseLocalFiles, parseMediaAttachments } from "./attachment_records";
+import { parseLocalFiles } from "./attachment_records";
 import css from "./attachments.module.css";
 import { AudioAttachment } from "./audio_attachment";
 import { BlurredPreview } from "./blurred_preview";
@@ -45,7 +45,7 @@ export function tileRatio(width: number | null, height: number | null, fallback:
 }
 
 export interface AttachmentViewProps {
-  attachment: MediaAttachment;
+  attachment: Attachment;
   mine: boolean;
   authorName: string;
   roomId?: number;
@@ -126,7 +126,7 @@ function ImageAttachment({
   onTap,
 }: {
   url: string;
-  attachment: MediaAttachment;
+  attachment: Attachment;
   onTap?: () => void;
 }) {
   const tr = useTr();
@@ -173,7 +173,7 @@ function ImageAttachment({
   );
 }
 
-function VideoAttachment({ attachment, onTap }: { attachment: MediaAttachment; onTap?: () => void }) {
+function VideoAttachment({ attachment, onTap }: { attachment: Attachment; onTap?: () => void }) {
   const tr = useTr();
   const fa = useIsFa();
   const duration = attachment.durationMs ?? 0;
@@ -202,7 +202,7 @@ function VideoAttachment({ attachment, onTap }: { attachment: MediaAttachment; o
  * A file that lives on another host than the chat server. It is never fetched, so that host does not learn
  * who reads the chat: the card names the file and the host, and only a tap opens it, in a new tab.
  */
-function ForeignFile({ attachment, mine }: { attachment: MediaAttachment; mine: boolean }) {
+function ForeignFile({ attachment, mine }: { attachment: Attachment; mine: boolean }) {
   const host = hostOf(attachment.url);
   const title = attachment.name || host;
   return (
@@ -403,7 +403,7 @@ export function MessageFiles({
   mine: boolean;
   authorName: string;
 }) {
-  const stored = parseMediaAttachments(message.attachments);
+  const stored = message.attachments;
   const local = message.seq < 0 ? parseLocalFiles(message.localFiles) : [];
   if (stored.length === 0 && local.length === 0) return null;
   return (

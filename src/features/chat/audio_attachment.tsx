@@ -2,14 +2,14 @@
 // audio messages as the queue when the message's place is known.
 import { useAtomValue } from "jotai";
 import { useMemo } from "react";
+import type { Attachment } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { VoiceCard } from "../../ui/voice";
-import type { MediaAttachment } from "./attachment_records";
 import { audioRun, audioTrack, isVoiceNote } from "./audio_run";
 
 export interface AudioAttachmentProps {
-  attachment: MediaAttachment;
+  attachment: Attachment;
   /** The attachment's absolute address. */
   url: string;
   mine: boolean;

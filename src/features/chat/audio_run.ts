@@ -2,17 +2,15 @@
 // run of consecutive audio messages around the one played.
 import type { Track } from "../../core/audio";
 import { isAudioMime } from "../../core/format";
-import type { AppDb, Message } from "../../data/db";
-import type { MediaAttachment } from "./attachment_records";
-import { parseMediaAttachments } from "./attachment_records";
+import type { AppDb, Attachment, Message } from "../../data/db";
 
 export type Texts = (en: string, fa: string) => string;
 
-export const isVoiceNote = (attachment: MediaAttachment): boolean => attachment.name.startsWith("voice-");
+export const isVoiceNote = (attachment: Attachment): boolean => attachment.name.startsWith("voice-");
 
 /** The track of an audio attachment: a voice note is titled by its author, another file by its name. */
 export function audioTrack(
-  attachment: MediaAttachment,
+  attachment: Attachment,
   url: string,
   authorName: string,
   tr: Texts,
@@ -39,7 +37,7 @@ export interface AudioRunSource {
 
 function trackOfRow(source: AudioRunSource, row: Message, tr: Texts): Track | null {
   if (row.deleted || row.seq <= 0) return null;
-  const first = parseMediaAttachments(row.attachments)[0];
+  const first = row.attachments[0];
   if (!first || !isAudioMime(first.mime)) return null;
   const url = source.addressOf(first.url);
   if (url === null) return null;

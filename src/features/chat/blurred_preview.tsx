@@ -1,6 +1,6 @@
 // The tiny preview a picture or video carries, blurred, standing in while the file itself loads.
 import { previewBytes } from "../../core/media";
-import type { MediaAttachment } from "./attachment_records";
+import type { Attachment } from "../../data/db";
 import css from "./blurred_preview.module.css";
 
 /**
@@ -11,7 +11,7 @@ export function BlurredPreview({
   attachment,
   fit = "cover",
 }: {
-  attachment: Pick<MediaAttachment, "preview">;
+  attachment: Pick<Attachment, "preview">;
   fit?: "cover" | "contain";
 }) {
   if (previewBytes(attachment.preview) === null) return <span className={css.box} />;

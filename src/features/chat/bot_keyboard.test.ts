@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { textPrefsStore } from "../../core/settings";
-import type { Message } from "../../data/db";
+import { decodeMeta, type Message } from "../../data/db";
 import { kbClosedSeq, ReplyKeyboard, rememberKb } from "./bot_keyboard";
 
 function message(meta: unknown, seq = 9): Message {
-  return { seq, meta: typeof meta === "string" ? meta : JSON.stringify(meta) } as Message;
+  return { seq, meta: decodeMeta(typeof meta === "string" ? meta : JSON.stringify(meta)) } as Message;
 }
 
 describe("ReplyKeyboard.fromMessage", () => {

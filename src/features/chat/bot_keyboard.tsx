@@ -1,13 +1,10 @@
 // A bot's reply keyboard (keys that send their text) and the palette of its commands.
+import { isObject } from "../../core/json";
 import type { PrefsStore } from "../../core/settings";
 import type { Message } from "../../data/db";
 import type { BotCommand } from "../../data/repository";
 import { SuggestionList } from "../../ui/suggestion_list";
 import css from "./bot_keyboard.module.css";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export class ReplyKeyboard {
   constructor(
@@ -20,33 +17,27 @@ export class ReplyKeyboard {
 
   /** The keyboard a bot message carries; none for no message, a removal, or markup that cannot be read. */
   static fromMessage(message: Message | null | undefined): ReplyKeyboard | null {
-    if (!message || message.meta === "") return null;
-    try {
-      const meta: unknown = JSON.parse(message.meta);
-      const markup = isRecord(meta) ? meta.reply_markup : null;
-      if (!isRecord(markup) || markup.remove_keyboard === true) return null;
-      const rows = (Array.isArray(markup.keyboard) ? markup.keyboard : [])
-        .filter(Array.isArray)
-        .map((row: unknown[]) => row.flatMap(keyText))
-        .filter((row) => row.length > 0);
-      if (rows.length === 0) return null;
-      const placeholder = markup.input_field_placeholder;
-      return new ReplyKeyboard(
-        message.seq,
-        rows,
-        markup.one_time_keyboard === true,
-        markup.resize_keyboard === true,
-        typeof placeholder === "string" ? placeholder : "",
-      );
-    } catch {
-      return null;
-    }
+    const markup = message?.meta?.reply_markup;
+    if (!message || !isObject(markup) || markup.remove_keyboard === true) return null;
+    const rows = (Array.isArray(markup.keyboard) ? markup.keyboard : [])
+      .filter(Array.isArray)
+      .map((row: unknown[]) => row.flatMap(keyText))
+      .filter((row) => row.length > 0);
+    if (rows.length === 0) return null;
+    const placeholder = markup.input_field_placeholder;
+    return new ReplyKeyboard(
+      message.seq,
+      rows,
+      markup.one_time_keyboard === true,
+      markup.resize_keyboard === true,
+      typeof placeholder === "string" ? placeholder : "",
+    );
   }
 }
 
 /** A key given as an object keeps its text as it is; a plain text key is trimmed and dropped when empty. */
 function keyText(key: unknown): string[] {
-  if (isRecord(key)) return typeof key.text === "string" && key.text !== "" ? [key.text] : [];
+  if (isObject(key)) return typeof key.text === "string" && key.text !== "" ? [key.text] : [];
   if (typeof key === "string") return key.trim() === "" ? [] : [key.trim()];
   return [];
 }

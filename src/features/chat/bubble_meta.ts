@@ -1,26 +1,8 @@
 // What a bubble reads from a message row besides its body: the meta values, attachments, reactions, the quote.
 import { emojiOnlyCount, isImageMime } from "../../core/format";
-import type { Message } from "../../data/db";
+import { isObject, type Json } from "../../core/json";
+import type { Attachment, Message } from "../../data/db";
 import { plainText } from "../../ui/message_text";
-
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-export interface Attachment {
-  id: number | null;
-  url: string;
-  mime: string;
-  name: string;
-  size: number;
-}
-
-export interface Reaction {
-  emoji: string;
-  userIds: number[];
-}
 
 export interface MetaValues {
   forwardedFrom: Json | null;
@@ -37,15 +19,9 @@ const NO_META: MetaValues = { forwardedFrom: null, pollId: null, kindMeta: null,
  * before it, so a damaged meta never hides the message itself. The kind's own values come after the poll id.
  */
 export function readMeta(message: Message): MetaValues {
-  if (message.meta === "") return NO_META;
+  const { meta } = message;
+  if (meta === null) return NO_META;
   const read: MetaValues = { ...NO_META };
-  let meta: unknown;
-  try {
-    meta = JSON.parse(message.meta);
-  } catch {
-    return read;
-  }
-  if (!isObject(meta)) return read;
   const forwarded = meta.forwarded_from;
   if (forwarded !== undefined && !isObject(forwarded)) return read;
   read.forwardedFrom = forwarded ?? null;
@@ -57,44 +33,10 @@ export function readMeta(message: Message): MetaValues {
   return read;
 }
 
-function jsonList(text: string): unknown[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
-  }
-}
-
-const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
-
-/** Attachment objects of a JSON list; anything unreadable counts as none. */
-export function parseAttachments(text: string): Attachment[] {
-  return jsonList(text)
-    .filter(isObject)
-    .map((a) => ({
-      id: Number.isInteger(a.id) ? (a.id as number) : null,
-      url: textOf(a.url),
-      mime: textOf(a.mime),
-      name: textOf(a.name),
-      size: typeof a.size === "number" ? a.size : 0,
-    }));
-}
-
-export function parseReactions(text: string): Reaction[] {
-  return jsonList(text)
-    .filter(isObject)
-    .filter((r) => typeof r.emoji === "string")
-    .map((r) => ({
-      emoji: r.emoji as string,
-      userIds: Array.isArray(r.user_ids) ? r.user_ids.filter((id): id is number => Number.isInteger(id)) : [],
-    }));
-}
-
 /** The number of emoji a body is made of when it should be drawn large; 0 otherwise. */
 export function bigEmojiCount(message: Message, attachments: number, pendingFiles: number): number {
   if (message.deleted || attachments > 0 || pendingFiles > 0 || message.parentSeq !== null) return 0;
-  if (message.meta !== "") return 0;
+  if (message.meta !== null) return 0;
   const count = emojiOnlyCount(message.body);
   return count <= 6 ? count : 0;
 }
@@ -120,6 +62,6 @@ export function quoteExcerpt(parent: Message | null, deletedText: string): strin
   if (!parent) return "…";
   if (parent.deleted) return deletedText;
   if (parent.body !== "") return plainText(parent.body);
-  const first = parseAttachments(parent.attachments)[0];
+  const first = parent.attachments[0];
   return first ? `📎 ${first.name}` : "";
 }

@@ -27,7 +27,6 @@ import { callProvider } from "../call_controller";
 import { MembersPage } from "../room_info/members";
 import { infoPage } from "../room_info/open_profile";
 import { isMuted, roomAvatar, roomTitle } from "../rooms/preview";
-import { parseAttachments } from "./bubble_meta";
 import css from "./chat_header.module.css";
 import type { MessageListName } from "./message_list_page";
 import { showSecretTimer, useScreenContext } from "./secret_ui";
@@ -388,7 +387,7 @@ function PinnedBanner({
   onUnpin?: () => void;
 }) {
   const tr = useTr();
-  const first = parseAttachments(message.attachments)[0];
+  const first = message.attachments[0];
   const line = message.body !== "" ? plainText(message.body) : first ? `📎 ${first.name}` : "";
   return (
     <Glass radius={14} blur={18} className={css.banner}>

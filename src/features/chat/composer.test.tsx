@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createStore, type PrimitiveAtom, Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
-import type { Message, Room } from "../../data/db";
+import { decodeAttachments, decodeMeta, type Message, type Room } from "../../data/db";
 import { botCommandsProvider, myStickersProvider, repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
@@ -35,8 +35,8 @@ const message = (fields: Partial<Message>) =>
     seq: 5,
     authorName: "Ali",
     body: "hello",
-    attachments: "[]",
-    meta: "",
+    attachments: [],
+    meta: null,
     ...fields,
   }) as Message;
 
@@ -132,7 +132,11 @@ describe("submitting", () => {
   it.each([
     ["spaces and line breaks", {}, " \n\t "],
     ["an emptied text message being edited", { editing: message({ body: "old" }) }, ""],
-    ["an emptied caption that was empty", { editing: message({ body: "", attachments: '[{"id":1}]' }) }, ""],
+    [
+      "an emptied caption that was empty",
+      { editing: message({ body: "", attachments: decodeAttachments('[{"id":1}]') }) },
+      "",
+    ],
   ])("sends nothing for %s", async (_what, props, text) => {
     const { field, repo, onSent } = mount(props);
     type(field, text);
@@ -145,7 +149,7 @@ describe("submitting", () => {
 
   it("an emptied caption is sent as an edit with an empty text", async () => {
     const { field, repo } = mount({
-      editing: message({ seq: 8, body: "caption", attachments: '[{"id":1}]' }),
+      editing: message({ seq: 8, body: "caption", attachments: decodeAttachments('[{"id":1}]') }),
     });
     type(field, "");
     expect(screen.getByRole("button", { name: "Save" })).toBeTruthy();
@@ -295,7 +299,7 @@ describe("mentions", () => {
 
 describe("reply keyboards", () => {
   const keyboard = (seq: number, markup: object) =>
-    message({ seq, meta: JSON.stringify({ reply_markup: markup }) });
+    message({ seq, meta: decodeMeta(JSON.stringify({ reply_markup: markup })) });
 
   it("a one-time keyboard closes after a key and stays closed for the same keyboard; a newer one opens", async () => {
     const { repo } = fakeRepo();

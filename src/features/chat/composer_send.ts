@@ -16,7 +16,7 @@ import { MESSAGE_ACTION_FAILURES } from "./message_actions";
 
 /** The edited message is a caption under files, which may be emptied. */
 export function editsCaption(editing: Message | null): editing is Message {
-  return editing !== null && editing.attachments !== "" && editing.attachments !== "[]";
+  return editing !== null && editing.attachments.length > 0;
 }
 
 /** Whether `text` is worth sending: it has words, or it empties a caption that had some. */

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppCalendar } from "../../core/calendar";
-import type { Message } from "../../data/db";
+import { decodeReactions, type Message } from "../../data/db";
 import { inLocaleWithPrefs } from "../../ui/locale.test_support";
 import { ConversationRow, type ConversationRowProps, type RowActions } from "./conversation_row";
 
@@ -20,7 +20,7 @@ function message(extra: Partial<Message> = {}): Message {
     authorName: "Sara",
     kind: "text",
     body: "hello",
-    meta: "",
+    meta: null,
     parentSeq: null,
     clientMsgId: "c1",
     createdAt: new Date("2024-03-20T10:35:00Z"),
@@ -28,8 +28,8 @@ function message(extra: Partial<Message> = {}): Message {
     pinnedAt: null,
     deleted: false,
     starred: false,
-    reactions: "[]",
-    attachments: "[]",
+    reactions: [],
+    attachments: [],
     mentions: "[]",
     comments: 0,
     state: 0,
@@ -109,7 +109,7 @@ describe("a conversation row", () => {
     [
       "reacted to",
       message(),
-      message({ reactions: '[{"emoji":"👍","user_ids":[3]}]' }),
+      message({ reactions: decodeReactions('[{"emoji":"👍","user_ids":[3]}]') }),
       () => expect(screen.getByText(/👍/)).toBeTruthy(),
     ],
     [

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { decodeMeta } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import { inLocale } from "../../ui/locale.test_support";
 import { InlineKeyboard, inlineRows } from "./inline_keyboard";
@@ -32,12 +33,14 @@ describe("InlineKeyboard.fromMeta", () => {
     ["only empty rows", meta({ inline_keyboard: [[], []] })],
     ["a null keyboard", meta({ inline_keyboard: null })],
   ])("gives none for %s", (_, text) => {
-    expect(inlineRows(text)).toBeNull();
-    expect(InlineKeyboard.fromMeta(text, 1, 2)).toBeNull();
+    expect(inlineRows(decodeMeta(text))).toBeNull();
+    expect(InlineKeyboard.fromMeta(decodeMeta(text), 1, 2)).toBeNull();
   });
 
   it("keeps the non-empty rows in order", () => {
-    const rows = inlineRows(meta({ inline_keyboard: [[{ text: "a" }], [], [{ text: "b" }, { text: 3 }]] }));
+    const rows = inlineRows(
+      decodeMeta(meta({ inline_keyboard: [[{ text: "a" }], [], [{ text: "b" }, { text: 3 }]] })),
+    );
     expect(rows).toEqual([[{ text: "a" }], [{ text: "b" }, { text: 3 }]]);
   });
 });
@@ -45,7 +48,7 @@ describe("InlineKeyboard.fromMeta", () => {
 function mount(rows: unknown, pressButton: (room: number, seq: number, data: string) => Promise<void>) {
   const store = createStore();
   store.set(repositoryProvider, { pressButton } as never);
-  const keyboard = InlineKeyboard.fromMeta(meta({ inline_keyboard: rows }), 5, 9);
+  const keyboard = InlineKeyboard.fromMeta(decodeMeta(meta({ inline_keyboard: rows })), 5, 9);
   render(inLocale("en", <Provider store={store}>{keyboard}</Provider>));
 }
 

@@ -3,6 +3,8 @@
 
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
+import { isObject, type Json } from "../../core/json";
+import type { MessageMeta } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import { failWith, useAction } from "../../ui/action";
 import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
@@ -10,32 +12,21 @@ import { openLink } from "../../ui/open_link";
 import { Spinner } from "../../ui/spinner";
 import css from "./inline_keyboard.module.css";
 
-export type InlineButton = Record<string, unknown>;
+export type InlineButton = Json;
 
 /** After a press is handled, the keyboard ignores taps this long. */
 const SETTLE_MS = 700;
 
-function isButton(value: unknown): value is InlineButton {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** The rows of the meta's inline keyboard without the empty ones; null when there are none or the meta is malformed. */
-export function inlineRows(meta: string): InlineButton[][] | null {
-  if (meta === "" || !meta.includes("inline_keyboard")) return null;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(meta);
-  } catch {
-    return null;
-  }
-  if (!isButton(decoded)) return null;
-  const markup = decoded.reply_markup;
-  if (markup !== undefined && markup !== null && !isButton(markup)) return null;
+export function inlineRows(meta: MessageMeta): InlineButton[][] | null {
+  if (meta === null) return null;
+  const markup = meta.reply_markup;
+  if (markup !== undefined && markup !== null && !isObject(markup)) return null;
   const rows = markup?.inline_keyboard ?? [];
   if (!Array.isArray(rows)) return null;
   const kept: InlineButton[][] = [];
   for (const row of rows) {
-    if (!Array.isArray(row) || !row.every(isButton)) return null;
+    if (!Array.isArray(row) || !row.every(isObject)) return null;
     if (row.length > 0) kept.push(row);
   }
   return kept.length > 0 ? kept : null;
@@ -141,7 +132,7 @@ function NorthEast() {
 }
 
 /** The keyboard of a message's meta, or null when the meta holds none (or a malformed one). */
-InlineKeyboard.fromMeta = (meta: string, roomId: number, seq: number) => {
+InlineKeyboard.fromMeta = (meta: MessageMeta, roomId: number, seq: number) => {
   const rows = inlineRows(meta);
   return rows ? <InlineKeyboard rows={rows} roomId={roomId} seq={seq} /> : null;
 };

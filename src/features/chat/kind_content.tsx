@@ -12,7 +12,7 @@ import {
   type Place,
   type StickerRef,
 } from "../message_kinds";
-import { systemText } from "../rooms/system_text";
+import { systemSentence } from "../rooms/system_text";
 import { LocationCard } from "./location";
 import css from "./message_bubble.module.css";
 import { PollCard } from "./poll";
@@ -50,7 +50,9 @@ function StickerContent({ meta }: BubbleContentProps<StickerRef>) {
 
 function SystemContent({ message }: BubbleContentProps<null>) {
   const s = useS();
-  return <_SystemRow text={systemText(s, message.meta, message.authorName)} />;
+  return (
+    <_SystemRow text={message.meta === null ? "" : systemSentence(s, message.meta, message.authorName)} />
+  );
 }
 
 export const KIND_CONTENT: { [K in MessageKind]: ComponentType<BubbleContentProps<KindMeta[K]>> } = {

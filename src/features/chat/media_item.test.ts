@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { type Attachment, attachmentsOf } from "../../data/db";
 import type { ServerMessage } from "../../data/repository";
-import { type MediaAttachment, parseMediaAttachments } from "./attachment_records";
 import {
   _roomMedia,
   DRAG_IDLE,
@@ -27,7 +27,7 @@ function message(seq: number, files: object[]): ServerMessage {
     createdAt: new Date(Date.UTC(2026, 0, seq)),
     body: "",
     preview: { kind: "text", text: "", mime: null, sealed: false },
-    attachments: JSON.stringify(files),
+    attachments: attachmentsOf(files),
     roomName: null,
   };
 }
@@ -39,8 +39,8 @@ function source(messages: () => Promise<ServerMessage[]>): MediaSource {
   };
 }
 
-const attachment = (over: Partial<MediaAttachment>): MediaAttachment => ({
-  ...parseMediaAttachments("[{}]")[0],
+const attachment = (over: Partial<Attachment>): Attachment => ({
+  ...attachmentsOf([{}])[0],
   ...over,
 });
 

@@ -1,11 +1,12 @@
 // The media viewer's decisions, apart from the views that draw them: its items and the room's media around the
 // tapped one, drag to close, and the zoom bar's steps.
+
+import type { Attachment } from "../../data/db";
 import type { ServerMessage } from "../../data/repository";
-import { type MediaAttachment, parseMediaAttachments } from "./attachment_records";
 
 /** One photo or video of the viewer. */
 export interface MediaItem {
-  attachment: MediaAttachment;
+  attachment: Attachment;
   /** The absolute address; empty when the attachment has none. */
   url: string;
   /** 0 when the opener does not know the room. */
@@ -65,7 +66,7 @@ export async function _roomMedia(
     const messages = await withTimeout(source.filesIn(item.roomId), timeoutMs);
     const items: MediaItem[] = [];
     for (const message of [...messages].reverse()) {
-      for (const attachment of parseMediaAttachments(message.attachments)) {
+      for (const attachment of message.attachments) {
         if (!isGalleryMime(attachment.mime)) continue;
         const url = attachment.url === "" ? "" : source.ownAddress(attachment.url);
         if (url === null) continue;
@@ -93,7 +94,7 @@ export function galleryOf(items: MediaItem[], item: MediaItem): { items: MediaIt
 }
 
 /** An item's width / height from its attachment, else the fallback. */
-export function itemRatio(attachment: MediaAttachment, fallback: number): number {
+export function itemRatio(attachment: Attachment, fallback: number): number {
   const { width, height } = attachment;
   return width && height && height > 0 ? width / height : fallback;
 }

@@ -2,15 +2,15 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppCalendar } from "../../core/calendar";
+import { attachmentsOf } from "../../data/db";
 import { inLocale } from "../../ui/locale.test_support";
-import { parseMediaAttachments } from "./attachment_records";
 import type { MediaItem } from "./media_item";
 import { MediaViewer } from "./media_viewer";
 
 const calendar = new AppCalendar({ kind: "gregorian", language: "en", hijriOffset: 0 });
 
 function item(id: number, mime = "image/png"): MediaItem {
-  const [attachment] = parseMediaAttachments(JSON.stringify([{ id, url: `/a/${id}`, mime, name: `f${id}` }]));
+  const [attachment] = attachmentsOf([{ id, url: `/a/${id}`, mime, name: `f${id}` }]);
   return {
     attachment,
     url: `https://chat.example/a/${id}`,

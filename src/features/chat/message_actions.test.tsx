@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { accountScope } from "../../data/account_key";
 import { ownAddress } from "../../data/address";
-import type { Message } from "../../data/db";
+import { decodeAttachments, decodeReactions, type Message } from "../../data/db";
 import { messagesTable } from "../../data/db/schema";
 import type { Downloads } from "../../data/downloads";
 import { Forbidden, RateLimited } from "../../data/errors";
@@ -40,9 +40,9 @@ function messageRow(fields: Partial<Message>): Message {
     authorName: "Ali",
     kind: "text",
     body: "hello there",
-    meta: "",
-    reactions: "[]",
-    attachments: "[]",
+    meta: null,
+    reactions: [],
+    attachments: [],
     deleted: false,
     starred: false,
     pinnedAt: null,
@@ -51,7 +51,9 @@ function messageRow(fields: Partial<Message>): Message {
 }
 
 const tr = (en: string) => en;
-const photo = JSON.stringify([{ id: 5, url: "/api/v1/attachments/5", name: "p.jpg", mime: "image/jpeg" }]);
+const photo = decodeAttachments(
+  JSON.stringify([{ id: 5, url: "/api/v1/attachments/5", name: "p.jpg", mime: "image/jpeg" }]),
+);
 
 type Case = [string, Partial<Message>, string, boolean, boolean, string[]];
 
@@ -76,7 +78,7 @@ describe("menuEntries", () => {
     ],
     [
       "my text with reactions",
-      { reactions: '[{"emoji":"👍","user_ids":[3]}]' },
+      { reactions: decodeReactions('[{"emoji":"👍","user_ids":[3]}]') },
       "group",
       true,
       false,
@@ -84,7 +86,7 @@ describe("menuEntries", () => {
     ],
     [
       "someone's text with reactions",
-      { reactions: '[{"emoji":"👍","user_ids":[3]}]' },
+      { reactions: decodeReactions('[{"emoji":"👍","user_ids":[3]}]') },
       "group",
       false,
       false,
@@ -327,12 +329,14 @@ describe("showMessageActions", () => {
     host();
     const { repo } = fakeRepo();
     const { env, started } = envWith(repo);
-    const attachments = JSON.stringify([
-      { id: 5, url: "/api/v1/attachments/5", name: "a.pdf" },
-      { url: "", name: "nowhere.txt" },
-      { url: "https://cdn.test/x.bin" },
-      { url: "http://chat.test/x.bin" },
-    ]);
+    const attachments = decodeAttachments(
+      JSON.stringify([
+        { id: 5, url: "/api/v1/attachments/5", name: "a.pdf" },
+        { url: "", name: "nowhere.txt" },
+        { url: "https://cdn.test/x.bin" },
+        { url: "http://chat.test/x.bin" },
+      ]),
+    );
     await choose(showMessageActions(env, input(messageRow({ attachments }))), "Download");
     expect(started).toEqual([
       [`${accountScope("http://chat.test", 1)}:5`, "http://chat.test/api/v1/attachments/5", "a.pdf"],

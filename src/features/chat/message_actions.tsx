@@ -21,7 +21,6 @@ import { digits, HandleLine } from "../../ui/screen";
 import { type ActionOption, confirm, type Point, showActions, showToast } from "../../ui/widgets";
 import { kindEntry } from "../message_kinds";
 import { roomAvatar, roomTitle } from "../rooms/preview";
-import { parseAttachments } from "./bubble_meta";
 import css from "./message_actions.module.css";
 import { openSheet, showReactionsList } from "./reactions_list";
 
@@ -101,7 +100,7 @@ const QUICK = ["👍", "❤️", "😂", "😮", "🙏"];
 
 /** The entries of a message's menu, in order, each only where it applies. */
 export function menuEntries({ message, room, mine, canManage, body }: MenuInput, tr: Tr): ActionOption[] {
-  const attachments = parseAttachments(message.attachments);
+  const { attachments } = message;
   const can = kindEntry(message.kind).can;
   const live = !message.deleted;
   const stored = message.seq > 0;
@@ -109,7 +108,7 @@ export function menuEntries({ message, room, mine, canManage, body }: MenuInput,
     { id: "reply", label: tr("Reply", "پاسخ"), icon: <Glyph d={PATHS.reply} /> },
     mine &&
       stored &&
-      message.reactions.length > 2 && {
+      message.reactions.length > 0 && {
         id: "reactions",
         label: tr("Reactions", "واکنش‌ها"),
         icon: <Glyph d={PATHS.smile} />,
@@ -300,7 +299,7 @@ async function unstar(env: ActionEnv, message: Message): Promise<void> {
  */
 function downloadAll(env: ActionEnv, message: Message): void {
   if (!env.repo) return;
-  for (const a of parseAttachments(message.attachments)) {
+  for (const a of message.attachments) {
     const address = env.repo.ownAddress(a.url);
     if (address === null) continue;
     const key = downloadKey(env.repo.server, env.myId, a.id, address);

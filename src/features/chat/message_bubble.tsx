@@ -16,15 +16,9 @@ import type { Point } from "../../ui/widgets";
 import { ProductMessageButton } from "../business/shop/store_pages";
 import { showComments } from "../explore/comments";
 import { kindEntry, productIdOf } from "../message_kinds";
+import { parseLocalFiles } from "./attachment_records";
 import { MessageFiles } from "./attachments";
-import {
-  bigEmojiCount,
-  isBare,
-  parseAttachments,
-  parseReactions,
-  quoteExcerpt,
-  readMeta,
-} from "./bubble_meta";
+import { bigEmojiCount, isBare, quoteExcerpt, readMeta } from "./bubble_meta";
 import { InlineKeyboard } from "./inline_keyboard";
 import { KindContent } from "./kind_content";
 import css from "./message_bubble.module.css";
@@ -227,7 +221,7 @@ function ReactionsSlot({
   myId: number;
   onReact?: (emoji: string) => void;
 }) {
-  const reactions = parseReactions(message.reactions);
+  const { reactions } = message;
   if (reactions.length === 0) return null;
   return (
     <span className={css.reactions}>
@@ -307,8 +301,8 @@ function UserBubble(props: MessageBubbleProps) {
   const press = usePress(!selecting && !wide ? props.onActions : undefined);
 
   const pending = message.seq < 0;
-  const attachments = parseAttachments(message.attachments);
-  const pendingFiles = pending ? parseAttachments(message.localFiles) : [];
+  const { attachments } = message;
+  const pendingFiles = pending ? parseLocalFiles(message.localFiles) : [];
   const bigEmoji = bigEmojiCount(message, attachments.length, pendingFiles.length);
   const bare = isBare(message, kindEntry(message.kind).bare, bigEmoji, attachments, pendingFiles.length);
   const meta = readMeta(message);

@@ -18,7 +18,6 @@ import { accountQuery } from "../../ui/server_queries";
 import { PageSpinner } from "../../ui/spinner";
 import { useSwipeBackClose } from "../../ui/swipe_back";
 import { MESSAGE_KIND_TABLE } from "../message_kinds";
-import { parseMediaAttachments } from "./attachment_records";
 import { AttachmentView } from "./attachments";
 import css from "./message_list_page.module.css";
 
@@ -83,7 +82,7 @@ export function ServerMessageTile({ message, onTap, roomName }: ServerMessageTil
   const summary = summaryOf(message, tr, s);
   // The server always sends the time; a row without a readable one simply shows none.
   const stamp = created ? `${calendar.shortDate(created)} ${calendar.time(created)}` : "";
-  const attachments = parseMediaAttachments(message.attachments);
+  const { attachments } = message;
   const tap = onTap ? () => onTap(seq) : undefined;
   const content = (
     <>

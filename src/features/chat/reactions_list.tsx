@@ -3,6 +3,7 @@
 import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { formatCount } from "../../core/format";
+import type { Reaction } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import type { ChatRepository, UserReaction } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
@@ -11,10 +12,7 @@ import { BottomSheet } from "../../ui/bottom_sheet";
 import { openLayer } from "../../ui/overlay_store";
 import { digits, HandleLine } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
-import type { Reaction } from "./bubble_meta";
 import css from "./reactions_list.module.css";
-
-export { parseReactions, type Reaction } from "./bubble_meta";
 
 const PAGE = 50;
 /** The next page is asked for this far before the end of the list. */

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppCalendar } from "../../core/calendar";
-import type { Message } from "../../data/db";
+import { decodeMeta, type Message } from "../../data/db";
 import { inLocale, inLocaleWithPrefs } from "../../ui/locale.test_support";
 import { _Footer, MessageBubble } from "./message_bubble";
 import { MessageSeparator } from "./separators";
@@ -17,7 +17,7 @@ function message(extra: Partial<Message>): Message {
     authorName: "Sara",
     kind: "text",
     body: "hello",
-    meta: "",
+    meta: null,
     parentSeq: null,
     clientMsgId: "c",
     createdAt: new Date("2024-03-20T20:35:00Z"),
@@ -25,8 +25,8 @@ function message(extra: Partial<Message>): Message {
     pinnedAt: null,
     deleted: false,
     starred: false,
-    reactions: "[]",
-    attachments: "[]",
+    reactions: [],
+    attachments: [],
     mentions: "[]",
     comments: 0,
     state: 0,
@@ -68,13 +68,13 @@ describe("system rows", () => {
     ["en", '{"type":"pin"}', "Sara pinned a message"],
     ["fa", '{"type":"call_ended","duration_s":75}', "تماس پایان یافت · 1:15"],
     ["en", '{"type":"retitled"}', "Room settings were changed"],
-    ["fa", "not json", "not json"],
+    ["fa", "not json", null],
   ] as const)("in %s, %s reads %s", (language, meta, text) => {
     render(
       withStore(
         language,
         <MessageBubble
-          message={message({ kind: "system", meta })}
+          message={message({ kind: "system", meta: decodeMeta(meta) })}
           mine={false}
           firstOfGroup
           seen
@@ -89,7 +89,9 @@ describe("system rows", () => {
         />,
       ),
     );
-    expect(screen.getByText(text)).toBeTruthy();
+    // An unreadable meta draws as an empty one does.
+    if (text === null) expect(document.body.textContent).toBe("");
+    else expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText("hello")).toBeNull();
   });
 });

@@ -134,7 +134,13 @@ afterEach(() => {
 
 describe("voice recording", () => {
   it("keeps 0.8 s with 8 readings as a draft of its measured length and sends it as a reply", async () => {
-    const replyTo = { roomId: ROOM, seq: 12, authorName: "Ali", body: "hi", attachments: "[]" } as Message;
+    const replyTo = {
+      roomId: ROOM,
+      seq: 12,
+      authorName: "Ali",
+      body: "hi",
+      attachments: [],
+    } as unknown as Message;
     const { written, sent, onSent } = setup({ replyTo });
     await record(800, 8);
     expect(written).toEqual([]);

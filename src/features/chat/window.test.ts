@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppCalendar } from "../../core/calendar";
-import type { Message, Room } from "../../data/db";
+import { decodeMeta, decodeReactions, type Message, type Room } from "../../data/db";
 import {
   acceptsDrops,
   bubbleMaxWidth,
@@ -29,7 +29,7 @@ function message(seq: number, at: string, extra: Partial<Message> = {}): Message
     authorName: "Ali",
     kind: "text",
     body: `m${seq}`,
-    meta: "",
+    meta: null,
     parentSeq: null,
     clientMsgId: `c${seq}`,
     createdAt: new Date(at),
@@ -37,8 +37,8 @@ function message(seq: number, at: string, extra: Partial<Message> = {}): Message
     pinnedAt: null,
     deleted: false,
     starred: false,
-    reactions: "[]",
-    attachments: "[]",
+    reactions: [],
+    attachments: [],
     mentions: "[]",
     comments: 0,
     state: 0,
@@ -137,8 +137,11 @@ describe("seen flags", () => {
 
 describe("visible rows", () => {
   const rows = [
-    message(3, "2024-03-21T10:00:00Z", { kind: "system", meta: '{"type":"join","managers_only":true}' }),
-    message(2, "2024-03-21T10:00:00Z", { kind: "system", meta: '{"type":"join"}' }),
+    message(3, "2024-03-21T10:00:00Z", {
+      kind: "system",
+      meta: decodeMeta('{"type":"join","managers_only":true}'),
+    }),
+    message(2, "2024-03-21T10:00:00Z", { kind: "system", meta: decodeMeta('{"type":"join"}') }),
     message(1, "2024-03-21T10:00:00Z"),
   ];
   it.each([
@@ -446,7 +449,7 @@ describe("rows kept across reads", () => {
   it.each([
     ["its body", { body: "edited" }],
     ["an edit time", { editedAt: new Date("2024-05-01T10:05:00Z") }],
-    ["a reaction", { reactions: '[{"emoji":"👍","user_ids":[2]}]' }],
+    ["a reaction", { reactions: decodeReactions('[{"emoji":"👍","user_ids":[2]}]') }],
     ["its delivery state", { state: 2 }],
     ["a pin", { pinnedAt: new Date("2024-05-01T11:00:00Z") }],
     ["its creation time", { createdAt: new Date("2024-05-01T10:00:01Z") }],

@@ -1,7 +1,7 @@
 // What the conversation shows of its message window: which rows, how they group, where the day separators and
 // the unread divider stand, whether a row counts as seen, and what fills the bottom area.
 import type { AppCalendar } from "../../core/calendar";
-import type { Message, Room } from "../../data/db";
+import { type Message, type Room, sameJson } from "../../data/db";
 
 /** A new group starts after this many whole minutes between two rows of one author. */
 const GROUP_MINUTES = 6;
@@ -26,7 +26,7 @@ export function visibleRows(rows: readonly Message[], hideSystem: boolean, manag
   return rows.filter((row) => {
     if (row.kind !== "system") return true;
     if (hideSystem) return false;
-    return manager || !row.meta.includes('"managers_only"');
+    return manager || row.meta === null || !("managers_only" in row.meta);
   });
 }
 
@@ -273,7 +273,8 @@ export function rowCallbacks(
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (a instanceof Date) return b instanceof Date && a.getTime() === b.getTime();
-  return a === b;
+  // The JSON columns come decoded, as new objects on every read.
+  return sameJson(a, b);
 }
 
 /** Whether two reads of a row hold the same values in every column. */

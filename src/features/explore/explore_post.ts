@@ -3,7 +3,7 @@
 import type { CSSProperties } from "react";
 import { persianDigits } from "../../core/digits";
 import { previewBytes } from "../../core/media";
-import type { Json } from "../../data/api/decode";
+import { isObject, type Json } from "../../data/api/decode";
 import type { ExplorePost } from "../../data/api/social";
 
 /** The pairs of colours a post without a picture is drawn on, top-left to bottom-right. */
@@ -51,7 +51,7 @@ export interface PostView {
 export function viewOf(post: ExplorePost): PostView {
   const { message } = post;
   const attachments = Array.isArray(message.attachments)
-    ? (message.attachments as unknown[]).filter((a): a is Json => typeof a === "object" && a !== null)
+    ? (message.attachments as unknown[]).filter(isObject)
     : [];
   const at = typeof message.created_at === "string" ? new Date(message.created_at) : null;
   return {

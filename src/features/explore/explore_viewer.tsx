@@ -10,6 +10,7 @@ import {
 import { calendarProvider } from "../../core/calendar_provider";
 import { MediaFocus } from "../../core/media_focus";
 import type { ExplorePost } from "../../data/api/social";
+import { attachmentsOf } from "../../data/db";
 import { exploreNotifier, exploreProvider, repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { runStep, useAction } from "../../ui/action";
@@ -25,7 +26,6 @@ import { PinchZoom } from "../../ui/pinch_zoom";
 import { digits } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import { isTopmostModal, useWindowKeys } from "../../ui/window_keys";
-import { parseMediaAttachments } from "../chat/attachment_records";
 import { AttachmentView } from "../chat/attachments";
 import { showComments } from "./comments";
 import { compactCount, coverPreview, coverUrl, isVideoCover, tintStyle, viewOf } from "./explore_post";
@@ -232,7 +232,7 @@ function PostPage({
     media = (
       <div className={css.textPost} style={tintStyle(post, 35)}>
         <div className={css.textScroll}>
-          {parseMediaAttachments(JSON.stringify(attachments)).map((attachment, i) => (
+          {attachmentsOf(attachments).map((attachment, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a message's attachments keep their order
             <div key={i} className={css.attachment}>
               <AttachmentView

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { directoryRoomOf } from "../../data/api/records";
+import { decodeAttachments, decodeMeta } from "../../data/db";
 import { HandleInvalid, HandleTaken, type ServerError, ServerFailed, Unreachable } from "../../data/errors";
 import type { DirectoryRoom } from "../../data/repository";
 import { imageMime } from "../../ui/pick_image";
@@ -111,13 +112,25 @@ describe("the image type of a picked file", () => {
 
 describe("a message in the peek", () => {
   it.each([
-    ["a photo without a caption", { attachments: '[{"mime":"image/png"}]' }, "📷 Photo"],
-    ["a photo with a caption", { attachments: '[{"mime":"image/jpeg"}]', body: "look" }, "📷 Photo · look"],
-    ["a voice message", { attachments: '[{"mime":"audio/mp4"}]' }, "🎤 Voice message"],
-    ["a video", { attachments: '[{"mime":"video/mp4"}]', body: "clip" }, "🎬 Video · clip"],
-    ["any other file", { attachments: '[{"mime":"application/pdf"}]' }, "📎 File"],
-    ["an empty attachments column is no attachment", { attachments: "", body: "hi" }, "hi"],
-    ["an empty list is no attachment", { attachments: "[]", body: "hi" }, "hi"],
+    ["a photo without a caption", { attachments: decodeAttachments('[{"mime":"image/png"}]') }, "📷 Photo"],
+    [
+      "a photo with a caption",
+      { attachments: decodeAttachments('[{"mime":"image/jpeg"}]'), body: "look" },
+      "📷 Photo · look",
+    ],
+    ["a voice message", { attachments: decodeAttachments('[{"mime":"audio/mp4"}]') }, "🎤 Voice message"],
+    [
+      "a video",
+      { attachments: decodeAttachments('[{"mime":"video/mp4"}]'), body: "clip" },
+      "🎬 Video · clip",
+    ],
+    ["any other file", { attachments: decodeAttachments('[{"mime":"application/pdf"}]') }, "📎 File"],
+    [
+      "an empty attachments column is no attachment",
+      { attachments: decodeAttachments(""), body: "hi" },
+      "hi",
+    ],
+    ["an empty list is no attachment", { attachments: [], body: "hi" }, "hi"],
     ["markup is shown as plain text", { body: "**bold** move" }, "bold move"],
   ])("%s", (_case, fields, text) => {
     expect(peekOf(messageRow({ seq: 1, ...fields }), tr)).toEqual({ line: text });
@@ -129,7 +142,7 @@ describe("a message in the peek", () => {
     ["not json", { url: "", mime: "" }],
     ["", { url: "", mime: "" }],
   ])("the sticker of meta %s", (meta, picture) => {
-    expect(peekOf(messageRow({ seq: 1, kind: "sticker", meta }), tr)).toEqual({ picture });
+    expect(peekOf(messageRow({ seq: 1, kind: "sticker", meta: decodeMeta(meta) }), tr)).toEqual({ picture });
   });
 
   const closed = () => null;
@@ -153,7 +166,7 @@ describe("a message in the peek", () => {
         seq: 3,
         roomId: 5,
         body: "e2e1:photo",
-        attachments: '[{"mime":"image/jpeg"}]',
+        attachments: decodeAttachments('[{"mime":"image/jpeg"}]'),
       }),
     ];
     const open = (roomId: number, envelope: string) =>

@@ -1,6 +1,8 @@
 // The sentence of a stored system event (joins, pins, calls, …), in the rooms list and in the conversation.
 
 import { closeBidi } from "../../core/bidi";
+import type { Json } from "../../core/json";
+import { decodeMeta } from "../../data/db";
 import type { S } from "../../l10n/app_localizations";
 
 type Tr = (en: string, fa: string) => string;
@@ -9,25 +11,20 @@ function trOf(s: S): Tr {
   return (en, fa) => (s.localeName === "fa" ? fa : en);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** Whole seconds as minutes and two-digit seconds; minutes never roll over into hours. */
 function callDuration(seconds: number): string {
   const whole = Math.max(0, Math.trunc(seconds));
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, "0")}`;
 }
 
-/** The sentence of a stored system event; a text that is not a JSON object is given back as it is. */
+/** The sentence of a system event given as JSON text; a text that is not a JSON object is given back as it is. */
 export function systemText(s: S, eventText: string, authorName: string): string {
-  let event: unknown;
-  try {
-    event = JSON.parse(eventText);
-  } catch {
-    return eventText;
-  }
-  if (!isObject(event)) return eventText;
+  const event = decodeMeta(eventText);
+  return event === null ? eventText : systemSentence(s, event, authorName);
+}
+
+/** The sentence of a system message's event, its meta. */
+export function systemSentence(s: S, event: Json, authorName: string): string {
   const tr = trOf(s);
   const author = closeBidi(authorName);
   const subject = typeof event.user_name === "string" ? closeBidi(event.user_name) : author;

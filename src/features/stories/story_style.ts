@@ -2,17 +2,12 @@
 // strokes), the colour filter and how the media sits in the 9:16 frame. The editor writes it, the server keeps
 // it as the story's "style", the viewer reads it back. Positions are fractions of the frame; sizes are for a
 // frame 400 units wide, so a slide draws the same at any size.
+import { isObject, type Json } from "../../core/json";
 
 /** A 32-bit ARGB colour. */
 export type Argb = number;
 
 export const WHITE: Argb = 0xffffffff;
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The failure of reading a style document: one error for the whole document. */
 export class StyleReadError extends Error {
@@ -23,25 +18,25 @@ export class StyleReadError extends Error {
 }
 
 // Absent and null keys take their default; a present value of another JSON type fails the read.
-function readNumber(obj: JsonObject, key: string, fallback: number): number {
+function readNumber(obj: Json, key: string, fallback: number): number {
   const value = obj[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== "number" || !Number.isFinite(value)) throw new StyleReadError(key, value);
   return value;
 }
 
-function readInt(obj: JsonObject, key: string, fallback: number): number {
+function readInt(obj: Json, key: string, fallback: number): number {
   return Math.trunc(readNumber(obj, key, fallback));
 }
 
-function readText(obj: JsonObject, key: string): string | null {
+function readText(obj: Json, key: string): string | null {
   const value = obj[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== "string") throw new StyleReadError(key, value);
   return value;
 }
 
-function readArray(obj: JsonObject, key: string): unknown[] {
+function readArray(obj: Json, key: string): unknown[] {
   const value = obj[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new StyleReadError(key, value);
@@ -139,8 +134,8 @@ export class StoryText {
     this.sticker = fields.sticker ?? false;
   }
 
-  toJson(): JsonObject {
-    const json: JsonObject = {};
+  toJson(): Json {
+    const json: Json = {};
     if (this.sticker) json.k = "e";
     json.t = this.text;
     json.x = roundTo(this.x, 4);
@@ -156,7 +151,7 @@ export class StoryText {
     return json;
   }
 
-  static fromJson(json: JsonObject): StoryText {
+  static fromJson(json: Json): StoryText {
     const pill = json.p === true;
     return new StoryText(readText(json, "t") ?? "", {
       x: readNumber(json, "x", 0.5),
@@ -182,11 +177,11 @@ export class StoryStroke {
     public points: number[] = [],
   ) {}
 
-  toJson(): JsonObject {
+  toJson(): Json {
     return { c: hexOf(this.color), w: this.width, p: this.points.map((n) => roundTo(n, 4)) };
   }
 
-  static fromJson(json: JsonObject): StoryStroke {
+  static fromJson(json: Json): StoryStroke {
     const points = readArray(json, "p").map((n) => {
       if (typeof n !== "number" || !Number.isFinite(n)) throw new StyleReadError("p", n);
       return n;
@@ -272,8 +267,8 @@ export class StoryStyle {
     return gradientOf(this.bg);
   }
 
-  toJson(): JsonObject {
-    const json: JsonObject = { bg: this.bg };
+  toJson(): Json {
+    const json: Json = { bg: this.bg };
     if (this.filter !== "none") json.filter = this.filter;
     if (this.texts.length > 0) json.texts = this.texts.map((t) => t.toJson());
     if (this.strokes.length > 0) json.strokes = this.strokes.map((s) => s.toJson());
@@ -283,8 +278,8 @@ export class StoryStyle {
   }
 
   /** Reads a document; a value of a wrong type anywhere throws `StyleReadError`, nothing partial. */
-  static fromJson(json: JsonObject): StoryStyle {
-    const objects = (key: string) => readArray(json, key).filter(isJsonObject);
+  static fromJson(json: Json): StoryStyle {
+    const objects = (key: string) => readArray(json, key).filter(isObject);
     return new StoryStyle(
       readInt(json, "bg", 0),
       readText(json, "filter") ?? "none",
@@ -296,7 +291,7 @@ export class StoryStyle {
   }
 
   /** Reads a document the way the viewer draws it: one that cannot be read draws as the empty style. */
-  static readOrEmpty(json: JsonObject): StoryStyle {
+  static readOrEmpty(json: Json): StoryStyle {
     try {
       return StoryStyle.fromJson(json);
     } catch {
