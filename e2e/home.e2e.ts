@@ -148,12 +148,12 @@ test("narrow: a room slides in over the list, and Back finds the list as it was 
   // The tabs stay beneath the room, out of reach until it goes.
   const nav = page.getByRole("navigation");
   await expect.poll(() => nav.evaluate((el) => el.closest("[inert]") !== null)).toBe(true);
-  // Nothing of the tabs is drawn over the room: where the tab bar stands, the composer is hit.
-  const box = (await nav.boundingBox())!;
+  // Nothing of the tabs is drawn over the room: at the bottom, where the tab bar stands, the composer is hit.
+  const { width, height } = page.viewportSize()!;
   const hit = () =>
     page.evaluate(
       ({ x, y }) => document.elementFromPoint(x, y)?.closest('[aria-label="Composer"]') !== null,
-      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      { x: width / 2, y: height - 30 },
     );
   // Once the room has slid in.
   await expect.poll(hit).toBe(true);

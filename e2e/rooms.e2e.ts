@@ -47,6 +47,10 @@ const row = (page: Page, title: string) => rows(page).filter({ hasText: title })
 const tabBadge = (page: Page, language: Language) =>
   page.getByRole("navigation").getByRole("button", { name: TEXTS[language].chats });
 
+/** The chats tab reads its total with its meaning: "Chats 3 unread". */
+const unreadTotal = (language: Language, count: string) =>
+  new RegExp(`^${TEXTS[language].chats}\\s*${count} ${language === "en" ? "unread" : TEXTS.fa.unread}$`);
+
 test.beforeEach(async () => {
   await control.clearFaults();
   await control.reset();
@@ -91,20 +95,20 @@ test.describe("the rooms list", () => {
     await signIn(page, "en");
     await expect(row(page, "Book Club")).toBeVisible();
     // Unread: the bot, the design group and the channel; the muted family group stays out of the total.
-    await expect(tabBadge(page, "en")).toHaveAccessibleDescription("3");
+    await expect(tabBadge(page, "en")).toHaveAccessibleName(unreadTotal("en", "3"));
 
     await control.send(MARYAM, SEED.rooms.books, "Hello Nima");
     await expect
       .poll(async () => (await rowTexts(page))[1])
-      .toMatch(/^Book Club .*مریم حسینی: Hello Nima 1$/);
-    await expect(tabBadge(page, "en")).toHaveAccessibleDescription("4");
+      .toMatch(/^Book Club .*مریم حسینی: Hello Nima 1 unread$/);
+    await expect(tabBadge(page, "en")).toHaveAccessibleName(unreadTotal("en", "4"));
 
     await row(page, "Book Club").click();
     await expect(page).toHaveURL(new RegExp(`/rooms/${SEED.rooms.books}$`));
     await expect(row(page, "Book Club")).toHaveAttribute("aria-current", "true");
     // The open chat reads the room: its badge and its share of the total go.
     await expect.poll(async () => (await rowTexts(page))[1]).toMatch(/Hello Nima$/);
-    await expect(tabBadge(page, "en")).toHaveAccessibleDescription("3");
+    await expect(tabBadge(page, "en")).toHaveAccessibleName(unreadTotal("en", "3"));
   });
 
   test("folders filter the list and count their unread rooms", async ({ page }) => {
@@ -167,13 +171,13 @@ for (const [language, width, height] of [
       language === "fa" ? String(count).replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)]) : String(count);
     await page.setViewportSize({ width, height });
     await signIn(page, language);
-    await expect(tabBadge(page, language)).toHaveAccessibleDescription(n(3));
+    await expect(tabBadge(page, language)).toHaveAccessibleName(unreadTotal(language, n(3)));
     // The first two of Maryam's three messages never reach this page; the third shows the gap.
     await control.withhold({ count: 2, rooms: [SEED.rooms.books], users: [SEED.nima.id] });
     for (const body of ["one", "two", "three"]) await control.send(MARYAM, SEED.rooms.books, body);
     await expect
       .poll(async () => (await rowTexts(page)).find((text) => text.startsWith("Book Club")))
-      .toMatch(new RegExp(`three ${n(3)}$`));
-    await expect(tabBadge(page, language)).toHaveAccessibleDescription(n(6));
+      .toMatch(new RegExp(`three ${n(3)} ${language === "en" ? "unread" : TEXTS.fa.unread}$`));
+    await expect(tabBadge(page, language)).toHaveAccessibleName(unreadTotal(language, n(6)));
   });
 }

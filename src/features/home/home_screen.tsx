@@ -84,16 +84,26 @@ function NarrowRoomPage({
 }) {
   const navigate = useNavigate();
   const location = useLocation();
+  // At rest the room covers the tabs whole: they are hidden, so nothing under it is painted, hit or read out;
+  // while the room is swiped they show again beside it.
+  const move = (v: number) => {
+    const page = beneath.current;
+    shiftBeneath(page, v);
+    if (page) page.style.visibility = v <= 0 ? "hidden" : "";
+  };
   useEffect(() => {
     const page = beneath.current;
-    return () => shiftBeneath(page, 1);
+    return () => {
+      shiftBeneath(page, 1);
+      if (page) page.style.visibility = "";
+    };
   }, [beneath]);
   return (
     <main className={`${css.page} ${css.cover}`}>
       <SwipeBack
         key={location.pathname + location.search}
         beneath={null}
-        onMove={(v) => shiftBeneath(beneath.current, v)}
+        onMove={move}
         onClose={() => navigate("/")}
       >
         <LazyChatScreen key={roomId} roomId={roomId} jump={jump} />
