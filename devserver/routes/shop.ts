@@ -2,6 +2,12 @@
 // payment, the seller's sales, and posting a product or a quick reply into a room.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { WireAttachment } from "../../src/data/wire/messages";
+import type {
+  WireBusinessCard,
+  WirePayment,
+  WirePlacedOrder,
+  WireProductAnswer,
+} from "../../src/data/wire/shop";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, intParam } from "../http_error";
 import { orderFields } from "../shop";
@@ -21,7 +27,7 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
   const shop = store.shop;
   const me = (request: FastifyRequest) => userOf(ctx, request).id;
 
-  api.get("/users/:id/business", async (request: Params) => {
+  api.get("/users/:id/business", async (request: Params): Promise<WireBusinessCard> => {
     const viewer = me(request);
     const owner = store.people.user(intParam(request.params.id, "id"));
     const profile = book.profile(owner.id);
@@ -40,7 +46,7 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  api.get("/products/:id", async (request: Params) => {
+  api.get("/products/:id", async (request: Params): Promise<WireProductAnswer> => {
     const viewer = me(request);
     const p = shop.visibleProduct(viewer, intParam(request.params.id, "id"));
     if (viewer !== p.ownerId) {
@@ -64,9 +70,10 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
   api.post("/orders", async (request, reply) => {
     const order = shop.placeOrder(me(request), orderFields(asObject(request.body)));
     const token = shop.startPayment(order);
-    return reply.code(201).send({ ...shop.orderJson(order), pay_url: payUrl(request, token) });
+    const placed: WirePlacedOrder = { ...shop.orderJson(order), pay_url: payUrl(request, token) };
+    return reply.code(201).send(placed);
   });
-  api.post("/orders/:id/pay", async (request: Params) => {
+  api.post("/orders/:id/pay", async (request: Params): Promise<WirePayment> => {
     const order = shop.buyerOrder(me(request), intParam(request.params.id, "id"));
     return { pay_url: payUrl(request, shop.startPayment(order)) };
   });
