@@ -9,6 +9,7 @@ import type {
   WireAdminUser,
   WireDayCount,
 } from "../../src/data/wire/admin";
+import type { WirePromo } from "../../src/data/wire/social";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, failWithCode, intParam, optionalIntParam } from "../http_error";
 import { promoFields } from "../social";
@@ -392,7 +393,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
 
   api.get("/admin/promos", async (request) => {
     const me = requireAdmin(ctx, request);
-    return [...store.social.promos.values()].map((promo) => {
+    return [...store.social.promos.values()].map((promo): WirePromo => {
       const id = attachmentOf(promo.imageUrl);
       return { ...store.social.promoJson(promo, me.id), image_id: id === undefined ? null : Number(id) };
     });
