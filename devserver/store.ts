@@ -6,6 +6,7 @@ import { randomUUID } from "node:crypto";
 import type { WireFrame } from "../src/data/wire/frames";
 import type { WireAttachment, WireMessage } from "../src/data/wire/messages";
 import type { WireRoom, WireRoomEvent } from "../src/data/wire/rooms";
+import type { WireGuestJoined } from "../src/data/wire/sign_in";
 import { AdminBook } from "./admin";
 import { BridgeBook } from "./bridges";
 import { BusinessBook } from "./business";
@@ -261,7 +262,7 @@ export class Store {
     );
   }
 
-  guestJoin(key: string, name: string, device: Device): Json {
+  guestJoin(key: string, name: string, device: Device): WireGuestJoined {
     const room = this.guestLookup(key);
     const trimmed = name.trim();
     if (trimmed === "" || trimmed.length > 60) fail(400, "a guest needs a name of 1 to 60 characters");
