@@ -6,6 +6,7 @@ import type {
   WireAdminPage,
   WireAdminReport,
   WireAdminRoom,
+  WireAdminSettings,
   WireAdminStats,
   WireAdminUser,
   WireDayCount,
@@ -118,7 +119,7 @@ export interface ServerSettings {
   smsKeySet: boolean;
 }
 
-export function serverSettingsFromJson(obj: Json): ServerSettings {
+export function serverSettingsFromJson(obj: Unchecked<WireAdminSettings>): ServerSettings {
   return {
     internalPushChannel: obj.internal_push_channel === true,
     smsFromNumber: textOr(obj.sms_from_number, ""),
@@ -212,7 +213,7 @@ export function adminReportFromJson(obj: Unchecked<WireAdminReport>): AdminRepor
   };
 }
 
-export function limitsFromJson(obj: Json): Limits {
+export function limitsFromJson(obj: Unchecked<WireAdminSettings>): Limits {
   return Object.fromEntries(LIMIT_KEYS.map((key) => [key, figure(obj[key])])) as Limits;
 }
 

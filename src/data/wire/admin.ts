@@ -73,3 +73,24 @@ export type WireAdminReport = {
 
 /** A page of a long list. */
 export type WireAdminPage<T> = { total: number; items: T[] };
+
+/** The server's limits, in whole units; 0 is no limit. */
+export type WireAdminLimits = {
+  limit_upload_mb: number;
+  limit_storage_mb: number;
+  limit_group_members: number;
+  limit_rooms_per_user: number;
+  sponsor_rotation_minutes: number;
+  story_hours: number;
+};
+
+/** Every server setting; of the SMS key only whether it is set, the key itself never comes back. */
+export type WireAdminSettings = WireAdminLimits & {
+  sms_enabled: boolean;
+  registration_open: boolean;
+  /** Only once an administrator set it. */
+  internal_push_channel?: boolean;
+  sms_from_number: string;
+  sms_pattern_code: string;
+  sms_ippanel_token_set: boolean;
+};
