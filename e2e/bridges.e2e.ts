@@ -54,11 +54,13 @@ test("Ali links Telegram by phone, code and password, and chats in the bridged r
   await expect(page.getByText("via Telegram")).toBeVisible();
   const roomId = Number(await row.getAttribute("data-room-id"));
   await control.remoteWrites(roomId, "Salam Ali, are you coming?");
-  await expect(page.getByText("Salam Ali, are you coming?", { exact: true })).toBeVisible();
+  // The chat list's row shows the same text as its last message: look in the conversation alone.
+  const conversation = page.getByRole("region", { name: "Conversation" });
+  await expect(conversation.getByText("Salam Ali, are you coming?", { exact: true })).toBeVisible();
   const composer = page.getByRole("textbox", { name: "Message" });
   await composer.fill("Yes, on my way");
   await composer.press("Enter");
-  await expect(page.getByText("Got it: Yes, on my way", { exact: true })).toBeVisible();
+  await expect(conversation.getByText("Got it: Yes, on my way", { exact: true })).toBeVisible();
 });
 
 test("Ali links WhatsApp by scanning its code", async ({ page }) => {
