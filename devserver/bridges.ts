@@ -309,7 +309,10 @@ export class BridgeBook {
       at,
     });
     this.contacts.set(room.id, ghost.id);
-    this.store.postMessage(ghost.id, room, { body: `Hi! I write from ${NAMES[network] ?? network}.`, at });
+    this.store.messages.postMessage(ghost.id, room, {
+      body: `Hi! I write from ${NAMES[network] ?? network}.`,
+      at,
+    });
     return room;
   }
 
@@ -317,7 +320,7 @@ export class BridgeBook {
   remoteWrites(roomId: number, body: string): MessageRec {
     const room = this.store.room(roomId);
     const ghost = this.contacts.get(room.id) ?? fail(404, `room ${roomId} has no remote contact`);
-    return this.store.postMessage(ghost, room, { body }).message;
+    return this.store.messages.postMessage(ghost, room, { body }).message;
   }
 
   /** What a member writes in a bridged room goes to the other network; the contact answers it shortly. */
@@ -325,7 +328,7 @@ export class BridgeBook {
     const ghost = this.contacts.get(room.id);
     if (ghost === undefined || message.authorId === ghost || message.kind === "system") return;
     if (this.failNext.delete(room.id)) {
-      this.store.postMessage(message.authorId, room, {
+      this.store.messages.postMessage(message.authorId, room, {
         kind: "system",
         meta: { type: "bridge_failed", seq: message.seq },
       });
@@ -334,7 +337,7 @@ export class BridgeBook {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (this.store.rooms.get(room.id) === room && message.body !== "")
-        this.store.postMessage(ghost, room, { body: `Got it: ${message.body}` });
+        this.store.messages.postMessage(ghost, room, { body: `Got it: ${message.body}` });
     }, 300);
     timer.unref();
     this.timers.add(timer);

@@ -163,7 +163,7 @@ export class SocialBook {
     const room = this.store.room(m.roomId);
     const key = postKey(m.roomId, m.seq);
     return {
-      message: this.store.messageJson(m),
+      message: this.store.messages.messageJson(m),
       room_id: room.id,
       room_name: room.name,
       room_username: room.username || null,
@@ -277,14 +277,18 @@ export class SocialBook {
   private visiblePost(userId: number, room: RoomRec, seq: number): MessageRec {
     const roomId = room.id;
     if (!room.members.has(userId) && !isPublicRoom(room)) fail(404, `no room ${roomId}`);
-    const message = this.store.message(room, seq);
+    const message = this.store.messages.message(room, seq);
     if (message.deleted) fail(404, `no message ${seq} in room ${roomId}`);
     return message;
   }
 
   /** Members see the new count through the message's update. */
   private countChanged(room: RoomRec, seq: number): void {
-    this.store.appendEvent(room, "message.updated", this.store.messageJson(this.store.message(room, seq)));
+    this.store.appendEvent(
+      room,
+      "message.updated",
+      this.store.messages.messageJson(this.store.messages.message(room, seq)),
+    );
   }
 }
 

@@ -107,24 +107,24 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
     const id = intParam(request.params.item, "item");
     const p = book.products.get(id);
     if (!p || p.ownerId !== userId || !p.active) fail(404, `no shown product ${id} of yours`);
-    const { message } = store.postMessage(userId, room, {
+    const { message } = store.messages.postMessage(userId, room, {
       kind: "product",
       body: p.title,
       meta: { product: { id: p.id } },
       attachments: attachment(p.imageIds[0]),
     });
-    return reply.code(201).send(store.messageJson(message));
+    return reply.code(201).send(store.messages.messageJson(message));
   });
 
   api.post("/send/:room/quick-reply/:item", async (request: SendParams, reply) => {
     const userId = me(request);
     const room = postable(userId, intParam(request.params.room, "room"));
     const q = book.ownQuickReply(userId, intParam(request.params.item, "item"));
-    const { message } = store.postMessage(userId, room, {
+    const { message } = store.messages.postMessage(userId, room, {
       body: q.body === "" ? q.title : q.body,
       attachments: attachment(q.attachmentId ?? undefined),
     });
-    return reply.code(201).send(store.messageJson(message));
+    return reply.code(201).send(store.messages.messageJson(message));
   });
 }
 
