@@ -1,5 +1,7 @@
 // What the administration console works on beyond the world itself: the reports people filed and the server
 // settings, whose limits are applied to the store's own rules.
+
+import type { WireAdminLimits, WireAdminSettings } from "../src/data/wire/admin";
 import { BOT_CATALOG, type CatalogCategory } from "./bots_seed";
 import { fail, failWithCode } from "./http_error";
 import type { Json, Store, StoreConfig } from "./store";
@@ -19,29 +21,50 @@ export interface ReportRec {
 const MB = 1024 * 1024;
 
 /** The settings the store has a rule for, and how a setting's number becomes that rule (0: no limit). */
-const APPLIED: { key: string; rule: keyof StoreConfig; unit: number }[] = [
+const APPLIED: { key: keyof WireAdminLimits; rule: keyof StoreConfig; unit: number }[] = [
   { key: "limit_upload_mb", rule: "uploadLimit", unit: MB },
   { key: "limit_storage_mb", rule: "storageLimit", unit: MB },
   { key: "limit_group_members", rule: "groupMembersLimit", unit: 1 },
   { key: "limit_rooms_per_user", rule: "roomsLimit", unit: 1 },
 ];
 
-const INT_KEYS = [...APPLIED.map((a) => a.key), "sponsor_rotation_minutes", "story_hours"];
+const INT_KEYS: string[] = [...APPLIED.map((a) => a.key), "sponsor_rotation_minutes", "story_hours"];
 const FLAG_KEYS = ["internal_push_channel"];
 const TEXT_KEYS = ["sms_from_number", "sms_pattern_code"];
 const SMS_KEY = "sms_ippanel_token";
+
+type Settings = Omit<WireAdminSettings, "sms_ippanel_token_set">;
+
+/** The settings a server starts with: its limits as the store's rules set them. */
+function settingsOf(config: StoreConfig): Settings {
+  const settings: Settings = {
+    limit_upload_mb: 0,
+    limit_storage_mb: 0,
+    limit_group_members: 0,
+    limit_rooms_per_user: 0,
+    sponsor_rotation_minutes: 60,
+    story_hours: 24,
+    sms_enabled: false,
+    registration_open: true,
+    sms_from_number: "",
+    sms_pattern_code: "",
+  };
+  for (const { key, rule, unit } of APPLIED) settings[key] = Math.floor(config[rule] / unit);
+  return settings;
+}
 
 export class AdminBook {
   reports: ReportRec[] = [];
   /** What the Bots tab shows, by user name; an administrator replaces it whole. */
   botCatalog: CatalogCategory[] = [];
   private nextReportId = 1;
-  private settings: Json = {};
+  private settings: Settings;
   private smsKey = "";
   private readonly initialConfig: StoreConfig;
 
   constructor(private readonly store: Store) {
     this.initialConfig = { ...store.config };
+    this.settings = settingsOf(this.initialConfig);
     this.clear();
   }
 
@@ -51,15 +74,7 @@ export class AdminBook {
     this.botCatalog = structuredClone(BOT_CATALOG);
     this.nextReportId = 1;
     this.smsKey = "";
-    this.settings = {
-      sponsor_rotation_minutes: 60,
-      story_hours: 24,
-      sms_enabled: false,
-      registration_open: true,
-    };
-    for (const { key, rule, unit } of APPLIED)
-      this.settings[key] = Math.floor(this.initialConfig[rule] / unit);
-    for (const key of TEXT_KEYS) this.settings[key] = "";
+    this.settings = settingsOf(this.initialConfig);
   }
 
   fileReport(fields: Omit<ReportRec, "id" | "createdAt" | "resolvedAt">): ReportRec {
@@ -74,7 +89,7 @@ export class AdminBook {
   }
 
   /** Every setting, with only whether the SMS key is set: the key itself never leaves the server. */
-  settingsJson(): Json {
+  settingsJson(): WireAdminSettings {
     return { ...this.settings, sms_ippanel_token_set: this.smsKey !== "" };
   }
 
@@ -97,7 +112,7 @@ export class AdminBook {
     if (typeof key === "string" && key.trim() !== "") this.smsKey = key.trim();
     Object.assign(this.settings, next);
     for (const { key: name, rule, unit } of APPLIED) {
-      const value = this.settings[name] as number;
+      const value = this.settings[name];
       this.store.config[rule] = value === 0 ? Number.MAX_SAFE_INTEGER : value * unit;
     }
   }

@@ -3,6 +3,12 @@
 // "working" for one poll, as a real worker takes a moment. A connected account brings a bridged room with a
 // remote contact, who answers what the user writes there.
 import { randomBytes } from "node:crypto";
+import type {
+  WireBridgeAccount,
+  WireBridgeLogin,
+  WireBridgeNetwork,
+  WireBridgesOverview,
+} from "../src/data/wire/bridges";
 import { fail } from "./http_error";
 import type { Json, MessageRec, RoomRec, Store } from "./store";
 
@@ -64,9 +70,9 @@ export interface BridgeAccountRec {
   remoteName: string;
   state: string;
   error: string;
-  login: Json;
+  login: WireBridgeLogin;
   /** The login the next poll moves to, after showing "working" once. */
-  next: Json | null;
+  next: WireBridgeLogin | null;
   /** Held in "working" by the control interface: the worker does not answer. */
   held: boolean;
   qrRound: number;
@@ -113,7 +119,7 @@ export class BridgeBook {
   }
 
   /** The networks this user may link now, as GET "/bridges" lists them. */
-  offered(userId: number): Json[] {
+  offered(userId: number): WireBridgeNetwork[] {
     return [...this.networks.keys()]
       .filter((key) => this.mayUse(userId, key))
       .map((key) => ({ network: key, name: NAMES[key] ?? key, login: firstStep(key) }));
@@ -128,7 +134,7 @@ export class BridgeBook {
     return account && account.userId === userId ? account : fail(404, `no bridge account ${id}`);
   }
 
-  accountJson(account: BridgeAccountRec): Json {
+  accountJson(account: BridgeAccountRec): WireBridgeAccount {
     return {
       id: account.id,
       network: account.network,
@@ -165,7 +171,7 @@ export class BridgeBook {
     return account;
   }
 
-  private firstLogin(account: BridgeAccountRec, origin: string): Json {
+  private firstLogin(account: BridgeAccountRec, origin: string): WireBridgeLogin {
     switch (account.network) {
       case "telegram":
         return { step: "phone" };
@@ -184,7 +190,7 @@ export class BridgeBook {
   }
 
   /** One poll by the app: what is shown now, after which a waiting step moves on. */
-  poll(account: BridgeAccountRec): Json {
+  poll(account: BridgeAccountRec): WireBridgeAccount {
     const shown = this.accountJson(account);
     const step = account.login.step;
     if (step === "qr") {
@@ -210,8 +216,8 @@ export class BridgeBook {
         ? given.trim()
         : fail(400, `"${key}" is required`);
     };
-    const again = (error: string): Json => ({ ...account.login, error });
-    let next: Json;
+    const again = (error: string): WireBridgeLogin => ({ ...account.login, error });
+    let next: WireBridgeLogin;
     switch (step) {
       case "phone":
         value("phone");
@@ -303,7 +309,10 @@ export class BridgeBook {
       at,
     });
     this.contacts.set(room.id, ghost.id);
-    this.store.postMessage(ghost.id, room, { body: `Hi! I write from ${NAMES[network] ?? network}.`, at });
+    this.store.messages.postMessage(ghost.id, room, {
+      body: `Hi! I write from ${NAMES[network] ?? network}.`,
+      at,
+    });
     return room;
   }
 
@@ -311,7 +320,7 @@ export class BridgeBook {
   remoteWrites(roomId: number, body: string): MessageRec {
     const room = this.store.room(roomId);
     const ghost = this.contacts.get(room.id) ?? fail(404, `room ${roomId} has no remote contact`);
-    return this.store.postMessage(ghost, room, { body }).message;
+    return this.store.messages.postMessage(ghost, room, { body }).message;
   }
 
   /** What a member writes in a bridged room goes to the other network; the contact answers it shortly. */
@@ -319,7 +328,7 @@ export class BridgeBook {
     const ghost = this.contacts.get(room.id);
     if (ghost === undefined || message.authorId === ghost || message.kind === "system") return;
     if (this.failNext.delete(room.id)) {
-      this.store.postMessage(message.authorId, room, {
+      this.store.messages.postMessage(message.authorId, room, {
         kind: "system",
         meta: { type: "bridge_failed", seq: message.seq },
       });
@@ -328,7 +337,7 @@ export class BridgeBook {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (this.store.rooms.get(room.id) === room && message.body !== "")
-        this.store.postMessage(ghost, room, { body: `Got it: ${message.body}` });
+        this.store.messages.postMessage(ghost, room, { body: `Got it: ${message.body}` });
     }, 300);
     timer.unref();
     this.timers.add(timer);
@@ -336,7 +345,7 @@ export class BridgeBook {
 
   // ---- administration ----
 
-  overview(now: string): Json {
+  overview(now: string): WireBridgesOverview {
     return {
       workers: true,
       networks: [...this.networks.entries()].map(([key, rec]) => ({

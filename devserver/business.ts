@@ -1,5 +1,15 @@
 // What sellers keep on the server: the business profile, shop categories, products, quick replies and the
 // per-day counters the statistics are read from. Checks live here, so the routes and the seed share them.
+
+import type {
+  WireBusinessDay,
+  WireBusinessProfile,
+  WireBusinessStats,
+  WireOpeningDay,
+  WireProduct,
+  WireQuickReply,
+  WireShopCategory,
+} from "../src/data/wire/business";
 import { fail, failWithCode } from "./http_error";
 import type { Json, Store } from "./store";
 
@@ -11,7 +21,7 @@ export interface BusinessRec {
   instagram: string;
   whatsapp: string;
   telegram: string;
-  hours: Json[];
+  hours: WireOpeningDay[];
   merchant: string;
 }
 
@@ -95,7 +105,7 @@ function webAddress(value: string, key: string): string {
 }
 
 /** Days 0 to 6, each once, each with shifts of two "HH:MM" times. */
-export function checkHours(value: unknown): Json[] {
+export function checkHours(value: unknown): WireOpeningDay[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) return invalid('"hours" must be a list');
   const seen = new Set<number>();
@@ -108,7 +118,7 @@ export function checkHours(value: unknown): Json[] {
     seen.add(day as number);
     if (!Array.isArray(shifts)) invalid('"shifts" must be a list');
     return {
-      day,
+      day: day as number,
       shifts: shifts.map((shift: unknown) => {
         const { from, to } = (shift ?? {}) as Json;
         if (typeof from !== "string" || !TIME.test(from) || typeof to !== "string" || !TIME.test(to))
@@ -124,7 +134,7 @@ export class BusinessBook {
   guilds = SEED_GUILDS.map((g) => ({ ...g }));
   readonly profiles = new Map<number, BusinessRec>();
   /** Each seller's categories as sent, ids given by the server. */
-  readonly categories = new Map<number, Json[]>();
+  readonly categories = new Map<number, WireShopCategory[]>();
   readonly products = new Map<number, ProductRec>();
   readonly quickReplies = new Map<number, QuickReplyRec>();
   /** Each seller's counters by day, and the views of each product. */
@@ -150,7 +160,7 @@ export class BusinessBook {
     return this.profiles.get(userId) ?? emptyBusiness();
   }
 
-  profileJson(userId: number): Json {
+  profileJson(userId: number): WireBusinessProfile {
     const b = this.profile(userId);
     return {
       enabled: b.enabled,
@@ -185,28 +195,29 @@ export class BusinessBook {
     return rec;
   }
 
-  categoriesOf(userId: number): Json[] {
+  categoriesOf(userId: number): WireShopCategory[] {
     return (this.categories.get(userId) ?? []).map((c) => ({ ...c }));
   }
 
   /** The list replaces the old one whole; entries without an id get one, other keys are kept. */
-  setCategories(userId: number, list: unknown): Json[] {
+  setCategories(userId: number, list: unknown): WireShopCategory[] {
     if (!Array.isArray(list)) invalid("the categories must be a list");
     const held = new Set((this.categories.get(userId) ?? []).map((c) => c.id));
-    const next = list.map((entry: unknown) => {
+    const next = list.map((entry: unknown): WireShopCategory => {
       if (entry === null || typeof entry !== "object" || Array.isArray(entry))
         invalid("a category must be an object");
       const c = entry as Json;
       if (typeof c.name !== "string" || c.name.trim() === "") invalid('a category needs a "name"');
-      if (c.id === undefined || c.id === null) return { ...c, id: this.nextCategoryId++ };
-      if (!held.has(c.id)) invalid(`no category ${JSON.stringify(c.id)} of yours`);
-      return { ...c };
+      const name = c.name;
+      if (c.id === undefined || c.id === null) return { ...c, id: this.nextCategoryId++, name };
+      if (!held.has(c.id as number)) invalid(`no category ${JSON.stringify(c.id)} of yours`);
+      return { ...c, id: c.id as number, name };
     });
     this.categories.set(userId, next);
     return this.categoriesOf(userId);
   }
 
-  productJson(p: ProductRec): Json {
+  productJson(p: ProductRec): WireProduct {
     return {
       id: p.id,
       title: p.title,
@@ -278,7 +289,7 @@ export class BusinessBook {
     this.productViews.delete(id);
   }
 
-  quickReplyJson(q: QuickReplyRec): Json {
+  quickReplyJson(q: QuickReplyRec): WireQuickReply {
     return {
       id: q.id,
       title: q.title,
@@ -381,10 +392,10 @@ export class BusinessBook {
   }
 
   /** One record per day of the period, oldest first and today last, with the most viewed products. */
-  statsJson(userId: number, period: number): Json {
+  statsJson(userId: number, period: number): WireBusinessStats {
     const held = this.counters.get(userId) ?? new Map<string, DayCounter>();
     const today = new Date(this.store.now());
-    const days: Json[] = [];
+    const days: WireBusinessDay[] = [];
     for (let back = period - 1; back >= 0; back--) {
       const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back, 12);
       const day = this.dayOf(date.getTime());

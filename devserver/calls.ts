@@ -87,7 +87,7 @@ export class CallBook {
     if (!call) {
       call = { video, startedAt: now, members: new Map(), ringer: null, rung: [] };
       this.calls.set(room.id, call);
-      this.store.postMessage(userId, room, { kind: "system", meta: { type: "call_started" } });
+      this.store.messages.postMessage(userId, room, { kind: "system", meta: { type: "call_started" } });
     }
     const joined = !call.members.has(userId);
     call.members.set(userId, now);
@@ -129,7 +129,7 @@ export class CallBook {
       this.stopRinging(room.id, call);
       this.calls.delete(room.id);
       const duration = Math.round((this.store.now() - call.startedAt) / 1000);
-      this.store.postMessage(userId, room, {
+      this.store.messages.postMessage(userId, room, {
         kind: "system",
         meta: { type: "call_ended", duration_s: duration },
       });

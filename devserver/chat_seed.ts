@@ -29,11 +29,11 @@ export function seedChatLists(
     at: at(3000),
   });
   const say = (author: number, body: string, minutesAgo: number, attachmentIds?: number[]) =>
-    store.postMessage(author, room, { body, at: at(minutesAgo), attachmentIds }).message;
+    store.messages.postMessage(author, room, { body, at: at(minutesAgo), attachmentIds }).message;
   const pinned = say(people.owner, CHAT_SEED.pinned, 300);
   pinned.pinnedAt = at(299);
   const starred = say(people.members[0], CHAT_SEED.starred, 250);
-  store.star(people.sara, room, starred.seq);
+  store.messages.star(people.sara, room, starred.seq);
   const file = store.files.addAttachment(people.owner, CHAT_SEED.file, "application/pdf", PDF, {});
   say(people.owner, "The route we agreed on", 200, [file.id]);
   say(people.members[1] ?? people.members[0], CHAT_SEED.mention, 150);

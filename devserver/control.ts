@@ -90,7 +90,7 @@ export class Control {
       for (let i = 0; i < options.count; i += 1) {
         const author = authors[i % authors.length];
         const body = `${options.body ?? "Message"} ${i + 1}`;
-        store.postMessage(author, room, { body, at: store.iso(start + i * 1000) });
+        store.messages.postMessage(author, room, { body, at: store.iso(start + i * 1000) });
       }
     };
     if (options.quiet) this.quietly(run);
@@ -126,13 +126,13 @@ export class Control {
     const room = store.memberRoom(userId, roomId);
     switch (act.action) {
       case "send":
-        return store.messageJson(store.postMessage(userId, room, act).message);
+        return store.messages.messageJson(store.messages.postMessage(userId, room, act).message);
       case "edit":
-        return store.messageJson(store.editMessage(userId, room, act.seq, act.body));
+        return store.messages.messageJson(store.messages.editMessage(userId, room, act.seq, act.body));
       case "delete":
-        return store.messageJson(store.deleteMessage(userId, room, act.seq));
+        return store.messages.messageJson(store.messages.deleteMessage(userId, room, act.seq));
       case "react":
-        return store.messageJson(store.toggleReaction(userId, room, act.seq, act.emoji));
+        return store.messages.messageJson(store.messages.toggleReaction(userId, room, act.seq, act.emoji));
       case "typing":
         store.typing(userId, room);
         return {};
@@ -243,7 +243,9 @@ export class Control {
   messages(roomId: number): Json[] {
     const { store } = this.ctx;
     const room = store.room(roomId);
-    return [...room.messages.values()].sort((a, b) => a.seq - b.seq).map((m) => store.messageJson(m));
+    return [...room.messages.values()]
+      .sort((a, b) => a.seq - b.seq)
+      .map((m) => store.messages.messageJson(m));
   }
 
   events(roomId: number): Json[] {

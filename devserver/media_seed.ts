@@ -44,10 +44,14 @@ export function seedMedia(
     duration_ms: 2000,
     preview: preview(320, 180),
   }).id;
-  store.postMessage(ali, trip, { body: "The minaret", attachmentIds: [portrait], at: at(5030) });
-  store.postMessage(ali, trip, { body: "From the hill", attachmentIds: [panorama], at: at(5020) });
-  store.postMessage(ali, trip, { body: "کاشی‌های مسجد", attachmentIds: [square], at: at(5010) });
-  store.postMessage(ali, trip, { body: "And the sea", attachmentIds: [portrait, clip], at: at(5000) });
+  store.messages.postMessage(ali, trip, { body: "The minaret", attachmentIds: [portrait], at: at(5030) });
+  store.messages.postMessage(ali, trip, { body: "From the hill", attachmentIds: [panorama], at: at(5020) });
+  store.messages.postMessage(ali, trip, { body: "کاشی‌های مسجد", attachmentIds: [square], at: at(5010) });
+  store.messages.postMessage(ali, trip, {
+    body: "And the sea",
+    attachmentIds: [portrait, clip],
+    at: at(5000),
+  });
   const member = trip.members.get(sara);
   if (member) member.lastReadSeq = store.lastSeq(trip);
   return trip;

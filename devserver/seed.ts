@@ -139,7 +139,7 @@ export function seedWorld(store: Store): SeededRooms {
   const saraSaved = store.savedRoomOf(sara.id);
   say(store, saraSaved, sara.id, "Ideas: dark theme for the landing page", at(3000));
   say(store, saraSaved, sara.id, "یادم باشد بلیت قطار بخرم", at(1000));
-  store.star(sara.id, saraAli, 2);
+  store.messages.star(sara.id, saraAli, 2);
 
   // Everyone has read their rooms up to a point, so some rooms show unread messages.
   readUpTo(saraAli, sara.id, 3);
@@ -160,7 +160,7 @@ export function seedWorld(store: Store): SeededRooms {
   const bot = [...nimaBot.members.keys()].find((id) => store.people.users.get(id)?.isBot === true);
   if (bot === undefined) throw new Error("the seeded bot room lost its bot");
   const { sun } = seedStickers(store, bot);
-  store.postMessage(bot, nimaBot, {
+  store.messages.postMessage(bot, nimaBot, {
     kind: "sticker",
     body: sun.emoji,
     meta: { sticker: store.stickers.stickerJson(sun) },
@@ -235,7 +235,7 @@ function seedPreviewRooms(
     width: 640,
     height: 480,
   });
-  store.postMessage(david, design, { attachmentIds: [photo.id], at: at(1100) });
+  store.messages.postMessage(david, design, { attachmentIds: [photo.id], at: at(1100) });
 
   // Muted by Nima, with messages he has not read.
   const family = store.addRoom({
@@ -246,7 +246,7 @@ function seedPreviewRooms(
     at: at(9000),
   });
   say(store, family, ali, "شام جمعه خونه‌ی ما", at(2000));
-  store.postMessage(negar, family, {
+  store.messages.postMessage(negar, family, {
     kind: "location",
     body: "تجریش",
     meta: { location: { lat: 35.804, lng: 51.434 } },
@@ -262,7 +262,7 @@ function seedPreviewRooms(
     owner: david,
     at: at(9000),
   });
-  store.postMessage(david, digest, {
+  store.messages.postMessage(david, digest, {
     kind: "poll",
     body: "Which editor do you use?",
     meta: { poll: 1 },
@@ -277,7 +277,7 @@ function seedPreviewRooms(
     at: at(9000),
   });
   say(store, books, nima, "This month: The Little Prince", at(4500));
-  store.postMessage(maryam, books, {
+  store.messages.postMessage(maryam, books, {
     kind: "system",
     meta: { type: "join", user_name: "مریم حسینی" },
     at: at(4400),
@@ -302,7 +302,7 @@ function say(
   at: string,
   parentSeq?: number,
 ): void {
-  store.postMessage(author, room, { body, at, parentSeq });
+  store.messages.postMessage(author, room, { body, at, parentSeq });
 }
 
 function readUpTo(room: RoomRec, userId: number, seq: number): void {

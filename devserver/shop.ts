@@ -1,6 +1,7 @@
 // What buyers keep on the server: carts, and the orders placed from them with their payments. The checks
 // live here, so the routes, the seed and the control share them.
 import { randomBytes } from "node:crypto";
+import type { WireCartGroup, WireOrder } from "../src/data/wire/shop";
 import type { ProductRec } from "./business";
 import { fail, failWithCode } from "./http_error";
 import type { Json, Store } from "./store";
@@ -140,7 +141,7 @@ export class ShopBook {
     return [...groups].map(([sellerId, lines]) => ({ sellerId, lines }));
   }
 
-  cartJson(buyerId: number): Json[] {
+  cartJson(buyerId: number): WireCartGroup[] {
     return this.groups(buyerId).map(({ sellerId, lines }) => ({
       seller: { id: sellerId, name: this.store.people.users.get(sellerId)?.displayName ?? "" },
       lines: lines.map(({ p, qty }) => ({
@@ -238,7 +239,7 @@ export class ShopBook {
     return [...this.orders.values()].filter((o) => o.sellerId === sellerId).reverse();
   }
 
-  orderJson(o: OrderRec): Json {
+  orderJson(o: OrderRec): WireOrder {
     return {
       id: o.id,
       status: o.status,

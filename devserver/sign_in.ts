@@ -1,7 +1,9 @@
 // Sign-in state: waiting SMS codes, two-step tickets and sessions. Tokens are kept only as SHA-256 digests.
+
+import type { WireOtpSent, WireSignedIn, WireTokens, WireTotpRequired } from "../src/data/wire/sign_in";
 import { fail, failWithCode } from "./http_error";
 import { checkPassword, digest, newToken, randomDigits, sameText, totpCode, totpMatches } from "./secrets";
-import type { Device, Json, Store, UserRec } from "./store";
+import type { Device, Store, UserRec } from "./store";
 
 const OTP_LENGTH = 5;
 const OTP_TTL_MS = 5 * 60_000;
@@ -47,7 +49,7 @@ export class SignIn {
     for (const map of [this.sessionsByAccess, this.sessionsByRefresh, this.otps, this.tickets]) map.clear();
   }
 
-  requestOtp(phone: string): Json {
+  requestOtp(phone: string): WireOtpSent {
     if (!PHONE.test(phone)) fail(400, "not a valid mobile number");
     const now = this.store.now();
     const waitMs = this.store.config.otpRetryAfterSeconds * 1000;
@@ -67,7 +69,7 @@ export class SignIn {
     return this.otps.get(phone)?.code ?? null;
   }
 
-  verifyOtp(phone: string, code: string, device: Device): Json {
+  verifyOtp(phone: string, code: string, device: Device): WireSignedIn | WireTotpRequired {
     const otp = this.otps.get(phone);
     if (!otp || otp.expiresAt < this.store.now()) fail(401, "no code is waiting for this number");
     if (!sameText(otp.code, code)) {
@@ -93,7 +95,7 @@ export class SignIn {
     return this.answer(user, device);
   }
 
-  verifyTotp(ticket: string, code: string, device: Device): Json {
+  verifyTotp(ticket: string, code: string, device: Device): WireSignedIn {
     const key = digest(ticket);
     const rec = this.tickets.get(key);
     if (!rec || rec.expiresAt < this.store.now()) fail(401, "the sign-in ticket is not valid");
@@ -117,7 +119,7 @@ export class SignIn {
     return totpCode(secret, this.store.now());
   }
 
-  login(username: string, password: string, device: Device): Json {
+  login(username: string, password: string, device: Device): WireSignedIn {
     const name = username.trim().toLowerCase();
     const user = [...this.store.people.users.values()].find(
       (u) =>
@@ -134,13 +136,13 @@ export class SignIn {
   }
 
   /** The answer of every successful sign-in: the profile and a new pair of tokens. */
-  answer(user: UserRec, device: Device): Json {
+  answer(user: UserRec, device: Device): WireSignedIn {
     if (user.banReason !== null) failWithCode(403, "banned", user.banReason || "this account is banned");
     const now = this.store.now();
     return { user: this.store.people.profileJson(user), ...this.issue(user.id, device, now) };
   }
 
-  private issue(userId: number, device: Device, signedInAt: number): Json {
+  private issue(userId: number, device: Device, signedInAt: number): WireTokens {
     const access = newToken();
     const refresh = newToken();
     const now = this.store.now();
@@ -161,7 +163,7 @@ export class SignIn {
   }
 
   /** Rotates both tokens: the refresh token given is spent, whatever happens next. */
-  refresh(refreshToken: string): Json {
+  refresh(refreshToken: string): WireTokens {
     const session = this.sessionsByRefresh.get(digest(refreshToken));
     if (!session || session.refreshExpiresAt < this.store.now()) fail(401, "the refresh token is not valid");
     this.endSession(session);

@@ -1,6 +1,14 @@
 // Promotions, the explore feed's likes and views, and comments under channel posts. Comments and likes are
 // kept per post, a post being a room id and a seq.
 
+import type {
+  WireComment,
+  WireCommentPage,
+  WireExplorePost,
+  WireLike,
+  WirePromo,
+  WirePromos,
+} from "../src/data/wire/social";
 import { directoryEntry, isPublicRoom } from "./directory";
 import { fail } from "./http_error";
 import type { Json, MessageRec, RoomRec, Store } from "./store";
@@ -99,7 +107,7 @@ export class SocialBook {
   }
 
   /** The promotions to show now: those active in their window, heaviest first, and one sponsor. */
-  current(userId: number, now = new Date()): Json {
+  current(userId: number, now = new Date()): WirePromos {
     const live = [...this.promos.values()]
       .filter((p) => p.active && inWindow(p, now))
       .sort((a, b) => b.weight - a.weight || a.id - b.id);
@@ -111,7 +119,7 @@ export class SocialBook {
     };
   }
 
-  promoJson(p: PromoRec, userId: number): Json {
+  promoJson(p: PromoRec, userId: number): WirePromo {
     const room = p.roomId === null ? undefined : this.store.rooms.get(p.roomId);
     return {
       id: p.id,
@@ -139,7 +147,7 @@ export class SocialBook {
   // ---- explore ----
 
   /** Public channel posts the user has not been shown, newest first. */
-  feed(userId: number, limit: number, exclude: Set<string>): Json[] {
+  feed(userId: number, limit: number, exclude: Set<string>): WireExplorePost[] {
     const posts: MessageRec[] = [];
     for (const room of this.store.rooms.values()) {
       if (!isPublicRoom(room) || room.type !== "channel") continue;
@@ -151,11 +159,11 @@ export class SocialBook {
     return posts.slice(0, limit).map((m) => this.postJson(m, userId));
   }
 
-  private postJson(m: MessageRec, userId: number): Json {
+  private postJson(m: MessageRec, userId: number): WireExplorePost {
     const room = this.store.room(m.roomId);
     const key = postKey(m.roomId, m.seq);
     return {
-      message: this.store.messageJson(m),
+      message: this.store.messages.messageJson(m),
       room_id: room.id,
       room_name: room.name,
       room_username: room.username || null,
@@ -181,7 +189,7 @@ export class SocialBook {
     }
   }
 
-  toggleLike(userId: number, room: RoomRec, seq: number): Json {
+  toggleLike(userId: number, room: RoomRec, seq: number): WireLike {
     this.visiblePost(userId, room, seq);
     const key = postKey(room.id, seq);
     const likers = this.likes.get(key) ?? new Set<number>();
@@ -200,7 +208,13 @@ export class SocialBook {
   }
 
   /** Comments newest first, those older than `before` when given. */
-  commentPage(userId: number, room: RoomRec, seq: number, limit: number, before: number | null): Json {
+  commentPage(
+    userId: number,
+    room: RoomRec,
+    seq: number,
+    limit: number,
+    before: number | null,
+  ): WireCommentPage {
     this.visiblePost(userId, room, seq);
     const all = [...this.comments.values()]
       .filter((c) => c.roomId === room.id && c.seq === seq && (before === null || c.id < before))
@@ -213,7 +227,7 @@ export class SocialBook {
     };
   }
 
-  addComment(userId: number, room: RoomRec, seq: number, body: string, at?: string): Json {
+  addComment(userId: number, room: RoomRec, seq: number, body: string, at?: string): WireComment {
     this.visiblePost(userId, room, seq);
     if (!room.commentsEnabled) fail(403, "comments are closed in this channel");
     const text = body.trim();
@@ -242,7 +256,7 @@ export class SocialBook {
     this.countChanged(room, comment.seq);
   }
 
-  private commentJson(c: CommentRec): Json {
+  private commentJson(c: CommentRec): WireComment {
     const user = this.store.people.users.get(c.userId);
     return {
       id: c.id,
@@ -263,14 +277,18 @@ export class SocialBook {
   private visiblePost(userId: number, room: RoomRec, seq: number): MessageRec {
     const roomId = room.id;
     if (!room.members.has(userId) && !isPublicRoom(room)) fail(404, `no room ${roomId}`);
-    const message = this.store.message(room, seq);
+    const message = this.store.messages.message(room, seq);
     if (message.deleted) fail(404, `no message ${seq} in room ${roomId}`);
     return message;
   }
 
   /** Members see the new count through the message's update. */
   private countChanged(room: RoomRec, seq: number): void {
-    this.store.appendEvent(room, "message.updated", this.store.messageJson(this.store.message(room, seq)));
+    this.store.appendEvent(
+      room,
+      "message.updated",
+      this.store.messages.messageJson(this.store.messages.message(room, seq)),
+    );
   }
 }
 

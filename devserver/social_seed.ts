@@ -71,12 +71,15 @@ export function seedExplore(
     width: 160,
     height: 120,
   });
-  const { message } = store.postMessage(people.owner, channel, {
+  const { message } = store.messages.postMessage(people.owner, channel, {
     body: "Milad Tower at dusk",
     attachmentIds: [photo.id],
     at: at(300),
   });
-  store.postMessage(people.owner, channel, { body: "صبح بخیر تهران! هوا امروز صاف است.", at: at(120) });
+  store.messages.postMessage(people.owner, channel, {
+    body: "صبح بخیر تهران! هوا امروز صاف است.",
+    at: at(120),
+  });
   const [first, second] = people.members;
   store.social.addComment(first, channel, message.seq, "چه عکس قشنگی!", at(250));
   store.social.addComment(second, channel, message.seq, "Beautiful light.", at(200));

@@ -1,7 +1,9 @@
 // The server's sticker and GIF packs and which of them each user has. A default pack belongs to everyone
 // until they remove it; any other pack only to those who added it.
+
+import type { WireSticker, WireStickerPack } from "../src/data/wire/stickers";
 import { fail } from "./http_error";
-import type { Json, Store } from "./store";
+import type { Store } from "./store";
 
 export interface StickerRec {
   id: number;
@@ -74,7 +76,7 @@ export class StickerShelf {
     else set.delete(packId);
   }
 
-  stickerJson(sticker: StickerRec): Json {
+  stickerJson(sticker: StickerRec): WireSticker {
     const attachment = this.store.files.attachments.get(sticker.attachmentId);
     return {
       id: sticker.id,
@@ -86,7 +88,7 @@ export class StickerShelf {
   }
 
   /** A pack as one user sees it; its stickers only where the answer carries them. */
-  packJson(userId: number, pack: PackRec, withStickers: boolean): Json {
+  packJson(userId: number, pack: PackRec, withStickers: boolean): WireStickerPack {
     const stickers = pack.stickerIds.map((id) => this.stickerJson(this.sticker(id)));
     return {
       id: pack.id,

@@ -1,17 +1,20 @@
-// The devserver's whole world, in memory: users, rooms with their event sequences, messages, stars, uploads and
-// attachments (sign-in state lives in sign_in.ts). Every change of a room is one event with the room's next seq, and a message's
-// seq is the seq of its "message.new" event, so the event list and the messages always agree.
+// The devserver's whole world, in memory: rooms with their event sequences and the books of every other area
+// (users in users.ts, messages and stars in messages.ts, files in files.ts, sign-in state in sign_in.ts). Every
+// change of a room is one event with the room's next seq, and a message's seq is the seq of its "message.new"
+// event, so the event list and the messages always agree.
 
 import { randomUUID } from "node:crypto";
 import type { WireFrame } from "../src/data/wire/frames";
-import type { WireAttachment, WireMessage } from "../src/data/wire/messages";
+import type { WireAttachment } from "../src/data/wire/messages";
 import type { WireRoom, WireRoomEvent } from "../src/data/wire/rooms";
+import type { WireGuestJoined } from "../src/data/wire/sign_in";
 import { AdminBook } from "./admin";
 import { BridgeBook } from "./bridges";
 import { BusinessBook } from "./business";
 import { isPublicRoom } from "./directory";
 import { FileBook } from "./files";
 import { fail } from "./http_error";
+import { MessageBook } from "./messages";
 import { ShopBook } from "./shop";
 import { SignIn } from "./sign_in";
 import { SocialBook } from "./social";
@@ -209,8 +212,7 @@ export class Store {
   readonly people = new UserBook(this);
   rooms = new Map<number, RoomRec>();
   readonly files = new FileBook(this);
-  /** Starred messages per user, as "room:seq". */
-  stars = new Map<number, Set<string>>();
+  readonly messages = new MessageBook(this);
   private nextRoomId = 1;
 
   constructor(
@@ -223,9 +225,8 @@ export class Store {
 
   /** Forgets everything (sign-ins included); the seed puts the world back. */
   clear(): void {
-    for (const map of [this.rooms, this.stars]) {
-      map.clear();
-    }
+    this.rooms.clear();
+    this.messages.clear();
     this.signIn.clear();
     this.business.clear();
     this.stickers.clear();
@@ -261,7 +262,7 @@ export class Store {
     );
   }
 
-  guestJoin(key: string, name: string, device: Device): Json {
+  guestJoin(key: string, name: string, device: Device): WireGuestJoined {
     const room = this.guestLookup(key);
     const trimmed = name.trim();
     if (trimmed === "" || trimmed.length > 60) fail(400, "a guest needs a name of 1 to 60 characters");
@@ -428,7 +429,7 @@ export class Store {
       avatar_url: "",
       invite_key: member.role === "member" ? null : room.inviteKey,
       invite_active: room.inviteKey !== null,
-      last_message: last ? this.messageJson(last) : null,
+      last_message: last ? this.messages.messageJson(last) : null,
     };
     if (room.secret) json.secret = { ...room.secret };
     if (room.bridgeNetwork !== undefined) json.bridge_network = room.bridgeNetwork;
@@ -463,156 +464,6 @@ export class Store {
     return room.events.slice(Math.max(0, after), Math.max(0, after) + limit).map((e) => ({ ...e }));
   }
 
-  // ---- messages ----
-
-  messageJson(m: MessageRec): WireMessage {
-    return {
-      room_id: m.roomId,
-      seq: m.seq,
-      author_id: m.authorId,
-      author_name: this.people.users.get(m.authorId)?.displayName ?? "",
-      kind: m.kind,
-      body: m.body,
-      meta: m.meta,
-      parent_seq: m.parentSeq,
-      client_msg_id: m.clientMsgId,
-      created_at: m.createdAt,
-      edited_at: m.editedAt,
-      pinned_at: m.pinnedAt,
-      deleted: m.deleted,
-      reactions: m.reactions.map((r) => ({ emoji: r.emoji, user_ids: [...r.user_ids] })),
-      attachments: m.attachments.map((a) => ({ ...a })),
-      mentions: [...m.mentions],
-      comments: this.social.commentCount(m.roomId, m.seq),
-    };
-  }
-
-  message(room: RoomRec, seq: number): MessageRec {
-    return room.messages.get(seq) ?? fail(404, `no message ${seq} in room ${room.id}`);
-  }
-
-  /** Messages in ascending seq: the latest, those before a seq, or those around one. */
-  messagePage(
-    room: RoomRec,
-    query: { limit: number; before?: number | null; around?: number | null },
-  ): MessageRec[] {
-    const all = [...room.messages.values()].sort((a, b) => a.seq - b.seq);
-    const { limit } = query;
-    if (query.around !== undefined && query.around !== null) {
-      const at = query.around;
-      const older = all.filter((m) => m.seq < at);
-      const newer = all.filter((m) => m.seq >= at);
-      const newerCount = Math.min(newer.length, limit - Math.min(older.length, Math.floor(limit / 2)));
-      const olderCount = Math.min(older.length, limit - newerCount);
-      return [...older.slice(older.length - olderCount), ...newer.slice(0, newerCount)];
-    }
-    const before = query.before;
-    const pool = before === undefined || before === null ? all : all.filter((m) => m.seq < before);
-    return pool.slice(Math.max(0, pool.length - limit));
-  }
-
-  /** Stores a message once per client message id: sending the same id again returns the stored message. */
-  postMessage(userId: number, room: RoomRec, input: NewMessage): { message: MessageRec; created: boolean } {
-    const member = room.members.get(userId) ?? fail(404, `no room ${room.id}`);
-    // System lines are the server's own (a call started by a listener); clients never send that kind.
-    if (room.readOnly && member.role === "member" && input.kind !== "system")
-      fail(403, "only the room's owner and admins post here");
-    const clientMsgId = input.clientMsgId ?? randomUUID();
-    const existing = room.byClientId.get(clientMsgId);
-    if (existing !== undefined) {
-      const message = this.message(room, existing);
-      if (message.authorId !== userId) fail(409, "this client message id belongs to another message");
-      return { message, created: false };
-    }
-    if (input.parentSeq !== undefined && input.parentSeq !== null && !room.messages.has(input.parentSeq)) {
-      fail(400, `no message ${input.parentSeq} to reply to`);
-    }
-    const attachments = (input.attachmentIds ?? []).map((id) => {
-      const a = this.files.attachments.get(id);
-      if (!a || a.ownerId !== userId) fail(400, `no attachment ${id} of yours`);
-      return this.files.attachmentJson(a);
-    });
-    for (const copied of input.attachments ?? []) attachments.push({ ...copied });
-    const body = input.body ?? "";
-    if (body === "" && attachments.length === 0 && (input.kind ?? "text") === "text")
-      fail(400, "an empty message");
-    const message: MessageRec = {
-      roomId: room.id,
-      seq: this.lastSeq(room) + 1,
-      authorId: userId,
-      kind: input.kind ?? "text",
-      body,
-      meta: input.meta ?? null,
-      parentSeq: input.parentSeq ?? null,
-      clientMsgId,
-      createdAt: input.at ?? this.iso(),
-      editedAt: null,
-      pinnedAt: null,
-      deleted: false,
-      reactions: [],
-      attachments,
-      mentions: this.mentionsIn(room, body),
-    };
-    room.messages.set(message.seq, message);
-    room.byClientId.set(clientMsgId, message.seq);
-    member.lastReadSeq = message.seq;
-    member.markedUnread = false;
-    this.appendEvent(room, "message.new", this.messageJson(message));
-    if (room.type === "bridged") this.bridges.relay(room, message);
-    return { message, created: true };
-  }
-
-  private mentionsIn(room: RoomRec, body: string): number[] {
-    const names = new Set([...body.matchAll(/@([A-Za-z0-9_]{3,32})/g)].map((m) => m[1].toLowerCase()));
-    return [...room.members.keys()].filter((id) => {
-      const name = this.people.users.get(id)?.username.toLowerCase();
-      return name !== undefined && name !== "" && names.has(name);
-    });
-  }
-
-  changeMessage(room: RoomRec, seq: number, change: (m: MessageRec) => void): MessageRec {
-    const message = this.message(room, seq);
-    if (message.deleted) fail(409, `message ${seq} is deleted`);
-    change(message);
-    this.appendEvent(room, "message.updated", this.messageJson(message));
-    return message;
-  }
-
-  editMessage(userId: number, room: RoomRec, seq: number, body: string): MessageRec {
-    if (this.message(room, seq).authorId !== userId) fail(403, "only the author edits a message");
-    return this.changeMessage(room, seq, (m) => {
-      m.body = body;
-      m.editedAt = this.iso();
-      m.mentions = this.mentionsIn(room, body);
-    });
-  }
-
-  deleteMessage(userId: number, room: RoomRec, seq: number): MessageRec {
-    const member = room.members.get(userId);
-    if (this.message(room, seq).authorId !== userId && member?.role === "member") {
-      fail(403, "only the author or an admin deletes a message");
-    }
-    return this.changeMessage(room, seq, (m) => {
-      m.deleted = true;
-      m.body = "";
-      m.attachments = [];
-      m.reactions = [];
-    });
-  }
-
-  /** Adds the user's reaction, or takes it away when it is already there. */
-  toggleReaction(userId: number, room: RoomRec, seq: number, emoji: string): MessageRec {
-    if (!room.members.has(userId)) fail(404, `no room ${room.id}`);
-    return this.changeMessage(room, seq, (m) => {
-      const reaction = m.reactions.find((r) => r.emoji === emoji);
-      if (!reaction) m.reactions.push({ emoji, user_ids: [userId] });
-      else if (reaction.user_ids.includes(userId)) {
-        reaction.user_ids = reaction.user_ids.filter((id) => id !== userId);
-        if (reaction.user_ids.length === 0) m.reactions = m.reactions.filter((r) => r !== reaction);
-      } else reaction.user_ids.push(userId);
-    });
-  }
-
   markRead(userId: number, room: RoomRec, seq: number): void {
     const member = room.members.get(userId) ?? fail(404, `no room ${room.id}`);
     const upTo = Math.min(seq, this.lastSeq(room));
@@ -637,22 +488,6 @@ export class Store {
       user: userId,
       name: this.people.user(userId).displayName,
     });
-  }
-
-  starredSeqs(userId: number, room: RoomRec): number[] {
-    const prefix = `${room.id}:`;
-    return [...(this.stars.get(userId) ?? [])]
-      .filter((key) => key.startsWith(prefix))
-      .map((key) => Number(key.slice(prefix.length)))
-      .filter((seq) => room.messages.has(seq))
-      .sort((a, b) => a - b);
-  }
-
-  star(userId: number, room: RoomRec, seq: number): void {
-    this.message(room, seq);
-    const set = this.stars.get(userId) ?? new Set<string>();
-    set.add(`${room.id}:${seq}`);
-    this.stars.set(userId, set);
   }
 }
 

@@ -1,6 +1,7 @@
 // Stories: who may see them ("contacts" is whoever shares a direct chat with the author or is in their
 // address book, "everyone" all users), the views once per viewer with the last reaction, and expiry after `storyTtlSeconds`.
 
+import type { WireStory, WireStoryAuthor, WireStoryGroup, WireStoryViewer } from "../src/data/wire/social";
 import { addressBookOf, internationalForm } from "./contacts";
 import { fail } from "./http_error";
 import type { Json, Store, UserRec } from "./store";
@@ -104,7 +105,7 @@ export class StoryBook {
     return story;
   }
 
-  json(viewerId: number, story: StoryRec): Json {
+  json(viewerId: number, story: StoryRec): WireStory {
     const attachment =
       story.attachmentId === null ? undefined : this.store.files.attachments.get(story.attachmentId);
     const mine = story.userId === viewerId;
@@ -135,7 +136,7 @@ export class StoryBook {
   }
 
   /** One group per author with stories the viewer may see: the viewer's own first, then unseen, then seen. */
-  feed(viewerId: number): Json[] {
+  feed(viewerId: number): WireStoryGroup[] {
     const authors = new Set<number>();
     for (const story of this.stories.values()) if (this.canSee(viewerId, story)) authors.add(story.userId);
     const groups = [...authors].map((authorId) => {
@@ -154,7 +155,7 @@ export class StoryBook {
     });
   }
 
-  private authorJson(user: UserRec): Json {
+  private authorJson(user: UserRec): WireStoryAuthor {
     return {
       user_id: user.id,
       name: user.displayName,
@@ -175,7 +176,7 @@ export class StoryBook {
     });
   }
 
-  viewers(viewerId: number, id: number): Json[] {
+  viewers(viewerId: number, id: number): WireStoryViewer[] {
     const story = this.own(viewerId, id);
     return [...story.views].map(([userId, view]) => {
       const user = this.store.people.user(userId);

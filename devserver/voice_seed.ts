@@ -55,7 +55,7 @@ function postAudio(
       waveform: envelopeWaveform(file.envelope),
     },
   );
-  store.postMessage(author, room, { attachmentIds: [attachment.id], at });
+  store.messages.postMessage(author, room, { attachmentIds: [attachment.id], at });
 }
 
 const swell = (t: number) => 0.15 + 0.8 * Math.sin(Math.PI * t);
@@ -84,7 +84,7 @@ export function seedVoiceNotes(
     { name: `voice-${stamp(9400)}.wav`, durationMs: first, hz: 330, envelope: swell },
     at(9400),
   );
-  store.postMessage(david, group, {
+  store.messages.postMessage(david, group, {
     kind: "system",
     meta: { type: "join", user_name: "David Miller" },
     at: at(9399),
@@ -103,7 +103,7 @@ export function seedVoiceNotes(
     { name: `voice-${stamp(9397)}.wav`, durationMs: third, hz: 550, envelope: swell },
     at(9397),
   );
-  store.postMessage(maryam, group, { body: "Thanks, all three are clear.", at: at(9390) });
+  store.messages.postMessage(maryam, group, { body: "Thanks, all three are clear.", at: at(9390) });
 
   const dm = store.addRoom({ type: "dm", name: "", members: [ali, david], at: at(9600) });
   postAudio(
@@ -113,7 +113,7 @@ export function seedVoiceNotes(
     { name: `voice-${stamp(9590)}.wav`, durationMs: SEED_VOICE.dmNoteMs, hz: 392, envelope: swell },
     at(9590),
   );
-  store.postMessage(ali, dm, { body: "Lovely, send me the birds too.", at: at(9585) });
+  store.messages.postMessage(ali, dm, { body: "Lovely, send me the birds too.", at: at(9585) });
   postAudio(
     store,
     dm,

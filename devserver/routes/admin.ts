@@ -1,6 +1,15 @@
 // The administration console's requests: figures, accounts, rooms, reports, server settings, badges and guilds.
 // Every one answers a caller who is no administrator 403 {"error": {"code": "forbidden"}}.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type {
+  WireAdminPage,
+  WireAdminReport,
+  WireAdminRoom,
+  WireAdminStats,
+  WireAdminUser,
+  WireDayCount,
+} from "../../src/data/wire/admin";
+import type { WirePromo } from "../../src/data/wire/social";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, failWithCode, intParam, optionalIntParam } from "../http_error";
 import { promoFields } from "../social";
@@ -25,14 +34,14 @@ function requireAdmin(ctx: Ctx, request: FastifyRequest): UserRec {
   return me.isAdmin ? me : failWithCode(403, "forbidden", "only administrators may do this");
 }
 
-function page<T>(all: T[], query: ListQuery): { total: number; items: T[] } {
+function page<T>(all: T[], query: ListQuery): WireAdminPage<T> {
   const limit = Math.min(optionalIntParam(query.limit, "limit") ?? 50, 200);
   const offset = optionalIntParam(query.offset, "offset") ?? 0;
   return { total: all.length, items: all.slice(offset, offset + limit) };
 }
 
 /** Counts per day over the last 30 days, oldest first, of the given times. */
-function daily(times: string[], now: number): { day: string; count: number }[] {
+function daily(times: string[], now: number): WireDayCount[] {
   const today = Math.floor(now / DAY);
   const days = Array.from({ length: 30 }, (_, i) => ({
     day: new Date((today - 29 + i) * DAY).toISOString().slice(0, 10),
@@ -50,7 +59,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
   const book = store.admin;
   const people = () => [...store.people.users.values()].filter((u) => !u.isGuest);
 
-  const userJson = (user: UserRec): Json => ({
+  const userJson = (user: UserRec): WireAdminUser => ({
     id: user.id,
     display_name: user.displayName,
     username: user.username,
@@ -64,7 +73,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
     storage_bytes: store.files.storageUsed(user.id),
   });
 
-  const roomJson = (room: RoomRec, me: UserRec): Json => ({
+  const roomJson = (room: RoomRec, me: UserRec): WireAdminRoom => ({
     id: room.id,
     type: room.type,
     name: room.name,
@@ -74,7 +83,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
     verified: room.verified ?? "",
   });
 
-  api.get("/admin/stats", async (request) => {
+  api.get("/admin/stats", async (request): Promise<WireAdminStats> => {
     requireAdmin(ctx, request);
     const now = store.now();
     const messages = [...store.rooms.values()].flatMap((r) =>
@@ -202,20 +211,22 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
     const name = (id: number) => store.people.users.get(id)?.displayName ?? "";
     return book.reports
       .filter((r) => !openOnly || r.resolvedAt === null)
-      .map((r) => ({
-        id: r.id,
-        reporter_id: r.reporterId,
-        reporter_name: name(r.reporterId),
-        target_id: r.targetId,
-        target_name: name(r.targetId),
-        target_active: store.people.users.get(r.targetId)?.banReason === null,
-        reason: r.reason,
-        message: r.message,
-        room_id: r.roomId,
-        seq: r.seq,
-        created_at: r.createdAt,
-        resolved_at: r.resolvedAt,
-      }))
+      .map(
+        (r): WireAdminReport => ({
+          id: r.id,
+          reporter_id: r.reporterId,
+          reporter_name: name(r.reporterId),
+          target_id: r.targetId,
+          target_name: name(r.targetId),
+          target_active: store.people.users.get(r.targetId)?.banReason === null,
+          reason: r.reason,
+          message: r.message,
+          room_id: r.roomId,
+          seq: r.seq,
+          created_at: r.createdAt,
+          resolved_at: r.resolvedAt,
+        }),
+      )
       .reverse();
   });
 
@@ -382,7 +393,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
 
   api.get("/admin/promos", async (request) => {
     const me = requireAdmin(ctx, request);
-    return [...store.social.promos.values()].map((promo) => {
+    return [...store.social.promos.values()].map((promo): WirePromo => {
       const id = attachmentOf(promo.imageUrl);
       return { ...store.social.promoJson(promo, me.id), image_id: id === undefined ? null : Number(id) };
     });

@@ -1,11 +1,12 @@
 // Sign-in: countries, SMS code (shown as `dev_code`: the devserver sends no SMS), two-step code, password,
 // token refresh with rotation, sign-out, and guest links.
 import type { FastifyInstance } from "fastify";
+import type { WireCountry, WireGuestLink } from "../../src/data/wire/sign_in";
 import { bearerToken, type Ctx } from "../context";
 import { asObject, text } from "../http_error";
 import type { Device } from "../store";
 
-const COUNTRIES = [
+const COUNTRIES: WireCountry[] = [
   { code: "IR", dial: "98", name: "Iran", digits: 10 },
   { code: "US", dial: "1", name: "United States", digits: 10 },
   { code: "DE", dial: "49", name: "Germany", digits: 11 },
@@ -51,7 +52,7 @@ export function registerAuth(api: FastifyInstance, { store }: Ctx): void {
     return reply.code(204).send();
   });
 
-  api.get<{ Params: { key: string } }>("/guest/:key", async (request) => {
+  api.get<{ Params: { key: string } }>("/guest/:key", async (request): Promise<WireGuestLink> => {
     const room = store.guestLookup(request.params.key);
     return { name: room.name, type: room.type, member_count: room.members.size };
   });

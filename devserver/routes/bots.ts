@@ -41,7 +41,7 @@ export function replyForOwner(store: Store, room: RoomRec, authorId: number, bod
     if (ownerId === authorId) continue;
     const bot = replyBotOf(store.people.user(ownerId));
     if (!bot) continue;
-    store.postMessage(ownerId, room, {
+    store.messages.postMessage(ownerId, room, {
       body: `${bot.displayName}: thanks for your message, I will pass it on.`,
       meta: { via_bot: { id: bot.id, username: bot.username, name: bot.displayName } },
     });
@@ -79,7 +79,7 @@ export function registerBots(api: FastifyInstance, ctx: Ctx): void {
   api.post("/rooms/:id/messages/:seq/callback", async (request: Req, reply) => {
     const me = userOf(ctx, request);
     const room = store.memberRoom(me.id, intParam(request.params.id, "id"));
-    const message = store.message(room, intParam(request.params.seq, "seq"));
+    const message = store.messages.message(room, intParam(request.params.seq, "seq"));
     const data = text(asObject(request.body), "data");
     const button = buttonOf(message.meta, data);
     if (!button) fail(400, "the message has no button with this data");

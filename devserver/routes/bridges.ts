@@ -2,6 +2,7 @@
 // settings and access list, the authorisation page a browser opens, and the test controls that play the
 // phone and the remote side.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WireBridgeAccess, WireBridges } from "../../src/data/wire/bridges";
 import { MASK } from "../bridges";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, failWithCode, intParam, text } from "../http_error";
@@ -24,7 +25,7 @@ export function registerBridges(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
   const book = store.bridges;
 
-  api.get("/bridges", async (request) => {
+  api.get("/bridges", async (request): Promise<WireBridges> => {
     const me = userOf(ctx, request);
     return {
       networks: book.offered(me.id),
@@ -91,7 +92,7 @@ export function registerBridges(api: FastifyInstance, ctx: Ctx): void {
 
   api.get("/admin/bridges/access", async (request) => {
     requireAdmin(ctx, request);
-    return [...book.access.entries()].map(([id, networks]) => {
+    return [...book.access.entries()].map(([id, networks]): WireBridgeAccess => {
       const user = store.people.user(id);
       return {
         id,

@@ -85,7 +85,7 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
   };
   const messageOf = (request: Req) => {
     const { me, room } = roomOf(request);
-    return { me, room, seq: store.message(room, intParam(request.params.seq, "seq")).seq };
+    return { me, room, seq: store.messages.message(room, intParam(request.params.seq, "seq")).seq };
   };
   const pollOf = (request: Req) => {
     const me = userOf(ctx, request);
@@ -101,12 +101,14 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
 
   api.patch("/rooms/:id/messages/:seq", async (request: Req) => {
     const { me, room, seq } = messageOf(request);
-    return store.messageJson(store.editMessage(me.id, room, seq, text(asObject(request.body), "body")));
+    return store.messages.messageJson(
+      store.messages.editMessage(me.id, room, seq, text(asObject(request.body), "body")),
+    );
   });
 
   api.delete("/rooms/:id/messages/:seq", async (request: Req, reply) => {
     const { me, room, seq } = messageOf(request);
-    store.deleteMessage(me.id, room, seq);
+    store.messages.deleteMessage(me.id, room, seq);
     return reply.code(204).send();
   });
 
@@ -116,11 +118,12 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
     // Every seq is checked before any is deleted: a request the user may not make in full changes nothing.
     const manager = room.members.get(me.id)?.role !== "member";
     for (const seq of seqs) {
-      if (store.message(room, seq).authorId !== me.id && !manager) {
+      if (store.messages.message(room, seq).authorId !== me.id && !manager) {
         fail(403, `message ${seq} is another's, and only a manager deletes it`);
       }
     }
-    for (const seq of seqs) if (!store.message(room, seq).deleted) store.deleteMessage(me.id, room, seq);
+    for (const seq of seqs)
+      if (!store.messages.message(room, seq).deleted) store.messages.deleteMessage(me.id, room, seq);
     return reply.code(204).send();
   });
 
@@ -128,13 +131,13 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
     const me = userOf(ctx, request);
     const body = asObject(request.body);
     const from = store.memberRoom(me.id, int(body, "from_room"));
-    const sources = ints(body.seqs, "seqs").map((seq) => store.message(from, seq));
+    const sources = ints(body.seqs, "seqs").map((seq) => store.messages.message(from, seq));
     const targets = ints(body.to_rooms, "to_rooms").map((id) => store.memberRoom(me.id, id));
     for (const target of targets) {
       for (const source of sources) {
         if (source.deleted) continue;
         const origin = store.people.users.get(source.authorId)?.displayName ?? "";
-        store.postMessage(me.id, target, {
+        store.messages.postMessage(me.id, target, {
           body: source.body,
           kind: source.kind,
           meta: { ...(source.meta ?? {}), forwarded_from: { author_name: origin } },
@@ -149,22 +152,22 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
     const { me, room, seq } = messageOf(request);
     const emoji = text(asObject(request.body), "emoji");
     if (emoji === "" || emoji.length > 16) fail(400, '"emoji" must be one emoji');
-    return store.messageJson(store.toggleReaction(me.id, room, seq, emoji));
+    return store.messages.messageJson(store.messages.toggleReaction(me.id, room, seq, emoji));
   });
 
   for (const pinned of [true, false]) {
     api[pinned ? "put" : "delete"]("/rooms/:id/messages/:seq/pin", async (request: Req, reply) => {
       const { me, room, seq } = messageOf(request);
       if (room.type !== "dm" && room.type !== "saved") requireCanPin(room, me.id);
-      store.changeMessage(room, seq, (m) => {
+      store.messages.changeMessage(room, seq, (m) => {
         m.pinnedAt = pinned ? store.iso() : null;
       });
       return reply.code(204).send();
     });
     api[pinned ? "put" : "delete"]("/rooms/:id/messages/:seq/star", async (request: Req, reply) => {
       const { me, room, seq } = messageOf(request);
-      if (pinned) store.star(me.id, room, seq);
-      else store.stars.get(me.id)?.delete(`${room.id}:${seq}`);
+      if (pinned) store.messages.star(me.id, room, seq);
+      else store.messages.stars.get(me.id)?.delete(`${room.id}:${seq}`);
       store.sink.toUsers([me.id], { t: "uevt", type: "star", data: { room: room.id, seq, starred: pinned } });
       return reply.code(204).send();
     });
@@ -174,28 +177,28 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
     const { room } = roomOf(request);
     return live(room)
       .filter((m) => m.pinnedAt !== null)
-      .map((m) => store.messageJson(m));
+      .map((m) => store.messages.messageJson(m));
   });
 
   api.get("/rooms/:id/mentions", async (request: Req) => {
     const { me, room } = roomOf(request);
     return live(room)
       .filter((m) => m.mentions.includes(me.id))
-      .map((m) => store.messageJson(m));
+      .map((m) => store.messages.messageJson(m));
   });
 
   api.get("/rooms/:id/files", async (request: Req) => {
     const { room } = roomOf(request);
     return live(room)
       .filter((m) => m.attachments.length > 0)
-      .map((m) => store.messageJson(m));
+      .map((m) => store.messages.messageJson(m));
   });
 
   api.get("/me/starred", async (request) => {
     const me = userOf(ctx, request);
     return store.roomsOf(me.id).flatMap((room) =>
-      store.starredSeqs(me.id, room).map((seq) => ({
-        message: store.messageJson(store.message(room, seq)),
+      store.messages.starredSeqs(me.id, room).map((seq) => ({
+        message: store.messages.messageJson(store.messages.message(room, seq)),
         room_name: store.roomJson(room, me.id).name,
       })),
     );
@@ -219,7 +222,7 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
         .filter((m) => to === null || Date.parse(m.createdAt) < to)
         .map((m) => ({
           room_id: room.id,
-          message: store.messageJson(m),
+          message: store.messages.messageJson(m),
           room_name: store.roomJson(room, me.id).name,
         })),
     );
@@ -253,13 +256,13 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
       votes: new Map(),
     };
     entry.polls.set(poll.id, poll);
-    const { message } = store.postMessage(me.id, room, {
+    const { message } = store.messages.postMessage(me.id, room, {
       clientMsgId: optionalText(body, "client_msg_id") ?? randomUUID(),
       body: question,
       kind: "poll",
       meta: { poll: poll.id },
     });
-    return reply.code(201).send(store.messageJson(message));
+    return reply.code(201).send(store.messages.messageJson(message));
   });
 
   api.get("/polls/:id", async (request: Req) => {

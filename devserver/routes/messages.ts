@@ -43,7 +43,7 @@ export function registerMessages(api: FastifyInstance, ctx: Ctx): void {
       fail(400, '"client_msg_id" must be 1 to 100 characters');
     const location = locationOf(body.location);
     const sticker = stickerOf(ctx, body.sticker_id);
-    const { message, created } = store.postMessage(me.id, room, {
+    const { message, created } = store.messages.postMessage(me.id, room, {
       clientMsgId,
       body: sticker ? String(sticker.emoji) : (optionalText(body, "body") ?? ""),
       parentSeq: optionalInt(body, "parent_seq"),
@@ -52,6 +52,6 @@ export function registerMessages(api: FastifyInstance, ctx: Ctx): void {
       ...(sticker ? { kind: "sticker", meta: { sticker } } : {}),
     });
     if (created && !sticker) replyForOwner(store, room, me.id, message.body);
-    return reply.code(created ? 201 : 200).send(store.messageJson(message));
+    return reply.code(created ? 201 : 200).send(store.messages.messageJson(message));
   });
 }

@@ -16,7 +16,7 @@ export function registerReaders(api: FastifyInstance, ctx: Ctx): void {
   const messageOf = (request: Req) => {
     const me = userOf(ctx, request);
     const room = store.memberRoom(me.id, intParam(request.params.id, "id"));
-    return { room, message: store.message(room, intParam(request.params.seq, "seq")) };
+    return { room, message: store.messages.message(room, intParam(request.params.seq, "seq")) };
   };
   const person = (userId: number): Json => {
     const user = store.people.user(userId);

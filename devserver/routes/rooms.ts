@@ -39,12 +39,12 @@ export function registerRooms(api: FastifyInstance, ctx: Ctx): void {
     const me = userOf(ctx, request);
     const room = store.readableRoom(me.id, intParam(request.params.id, "id"));
     const q = request.query;
-    const page = store.messagePage(room, {
+    const page = store.messages.messagePage(room, {
       limit: limitOf(q.limit, 50, MAX_MESSAGES),
       before: optionalIntParam(q.before, "before"),
       around: optionalIntParam(q.around, "around"),
     });
-    return page.map((m) => store.messageJson(m));
+    return page.map((m) => store.messages.messageJson(m));
   });
 
   api.get("/rooms/:id/events", async (request: RoomRequest) => {
@@ -55,8 +55,10 @@ export function registerRooms(api: FastifyInstance, ctx: Ctx): void {
 
   api.get("/rooms/:id/starred", async (request: RoomRequest) => {
     const { me, room } = roomOf(request);
-    const seqs = store.starredSeqs(me.id, room);
-    return request.query.seqs === "1" ? seqs : seqs.map((seq) => store.messageJson(store.message(room, seq)));
+    const seqs = store.messages.starredSeqs(me.id, room);
+    return request.query.seqs === "1"
+      ? seqs
+      : seqs.map((seq) => store.messages.messageJson(store.messages.message(room, seq)));
   });
 
   api.post("/rooms/:id/read", async (request: RoomRequest) => {

@@ -1,11 +1,15 @@
 import type { FastifyInstance } from "fastify";
+import type { WireServerInfo } from "../../src/data/wire/sign_in";
 
 export function registerServerInfo(api: FastifyInstance): void {
-  api.get("/server/info", async () => ({
-    name: "Korvil Dev",
-    version: "1.0.0",
-    logo_url: "",
-    min_app_version: "0.0.0",
-    features: {},
-  }));
+  api.get(
+    "/server/info",
+    async (): Promise<WireServerInfo> => ({
+      name: "Korvil Dev",
+      version: "1.0.0",
+      logo_url: "",
+      min_app_version: "0.0.0",
+      features: {},
+    }),
+  );
 }

@@ -2,6 +2,12 @@
 // payment, the seller's sales, and posting a product or a quick reply into a room.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { WireAttachment } from "../../src/data/wire/messages";
+import type {
+  WireBusinessCard,
+  WirePayment,
+  WirePlacedOrder,
+  WireProductAnswer,
+} from "../../src/data/wire/shop";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, intParam } from "../http_error";
 import { orderFields } from "../shop";
@@ -21,7 +27,7 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
   const shop = store.shop;
   const me = (request: FastifyRequest) => userOf(ctx, request).id;
 
-  api.get("/users/:id/business", async (request: Params) => {
+  api.get("/users/:id/business", async (request: Params): Promise<WireBusinessCard> => {
     const viewer = me(request);
     const owner = store.people.user(intParam(request.params.id, "id"));
     const profile = book.profile(owner.id);
@@ -40,7 +46,7 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  api.get("/products/:id", async (request: Params) => {
+  api.get("/products/:id", async (request: Params): Promise<WireProductAnswer> => {
     const viewer = me(request);
     const p = shop.visibleProduct(viewer, intParam(request.params.id, "id"));
     if (viewer !== p.ownerId) {
@@ -64,9 +70,10 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
   api.post("/orders", async (request, reply) => {
     const order = shop.placeOrder(me(request), orderFields(asObject(request.body)));
     const token = shop.startPayment(order);
-    return reply.code(201).send({ ...shop.orderJson(order), pay_url: payUrl(request, token) });
+    const placed: WirePlacedOrder = { ...shop.orderJson(order), pay_url: payUrl(request, token) };
+    return reply.code(201).send(placed);
   });
-  api.post("/orders/:id/pay", async (request: Params) => {
+  api.post("/orders/:id/pay", async (request: Params): Promise<WirePayment> => {
     const order = shop.buyerOrder(me(request), intParam(request.params.id, "id"));
     return { pay_url: payUrl(request, shop.startPayment(order)) };
   });
@@ -100,24 +107,24 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
     const id = intParam(request.params.item, "item");
     const p = book.products.get(id);
     if (!p || p.ownerId !== userId || !p.active) fail(404, `no shown product ${id} of yours`);
-    const { message } = store.postMessage(userId, room, {
+    const { message } = store.messages.postMessage(userId, room, {
       kind: "product",
       body: p.title,
       meta: { product: { id: p.id } },
       attachments: attachment(p.imageIds[0]),
     });
-    return reply.code(201).send(store.messageJson(message));
+    return reply.code(201).send(store.messages.messageJson(message));
   });
 
   api.post("/send/:room/quick-reply/:item", async (request: SendParams, reply) => {
     const userId = me(request);
     const room = postable(userId, intParam(request.params.room, "room"));
     const q = book.ownQuickReply(userId, intParam(request.params.item, "item"));
-    const { message } = store.postMessage(userId, room, {
+    const { message } = store.messages.postMessage(userId, room, {
       body: q.body === "" ? q.title : q.body,
       attachments: attachment(q.attachmentId ?? undefined),
     });
-    return reply.code(201).send(store.messageJson(message));
+    return reply.code(201).send(store.messages.messageJson(message));
   });
 }
 

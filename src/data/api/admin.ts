@@ -2,6 +2,16 @@
 // guilds. Every answer is decoded here into typed records; the server refuses non-administrators (`Forbidden`).
 
 import { serverAddress } from "../address";
+import type {
+  WireAdminPage,
+  WireAdminReport,
+  WireAdminRoom,
+  WireAdminSettings,
+  WireAdminStats,
+  WireAdminUser,
+  WireDayCount,
+} from "../wire/admin";
+import type { Unchecked } from "../wire/messages";
 import { type AccountApi, apiPath } from "./account_api";
 import { type Guild, guildsOf } from "./business";
 import {
@@ -109,7 +119,7 @@ export interface ServerSettings {
   smsKeySet: boolean;
 }
 
-export function serverSettingsFromJson(obj: Json): ServerSettings {
+export function serverSettingsFromJson(obj: Unchecked<WireAdminSettings>): ServerSettings {
   return {
     internalPushChannel: obj.internal_push_channel === true,
     smsFromNumber: textOr(obj.sms_from_number, ""),
@@ -124,15 +134,17 @@ function figure(value: unknown): number {
 }
 
 function counts(value: unknown): number[] {
-  return Array.isArray(value) ? value.map((day) => figure(isObject(day) ? day.count : 0)) : [];
+  return Array.isArray(value)
+    ? value.map((day) => figure(isObject(day) ? (day as Unchecked<WireDayCount>).count : 0))
+    : [];
 }
 
 function badgeOf(value: unknown): Badge {
   return value === "blue" || value === "gold" || value === "gray" ? value : "";
 }
 
-export function adminStatsFromJson(obj: Json): AdminStats {
-  const rooms = isObject(obj.rooms) ? obj.rooms : {};
+export function adminStatsFromJson(obj: Unchecked<WireAdminStats>): AdminStats {
+  const rooms: Unchecked<WireAdminStats["rooms"]> = isObject(obj.rooms) ? obj.rooms : {};
   return {
     users: figure(obj.users),
     usersToday: figure(obj.users_today),
@@ -153,7 +165,7 @@ export function adminStatsFromJson(obj: Json): AdminStats {
   };
 }
 
-export function adminUserFromJson(server: string, obj: Json): AdminUser {
+export function adminUserFromJson(server: string, obj: Unchecked<WireAdminUser>): AdminUser {
   const avatar = textOr(obj.avatar_url, "");
   return {
     id: requireInt(obj, "id"),
@@ -171,7 +183,7 @@ export function adminUserFromJson(server: string, obj: Json): AdminUser {
   };
 }
 
-export function adminRoomFromJson(server: string, obj: Json): AdminRoom {
+export function adminRoomFromJson(server: string, obj: Unchecked<WireAdminRoom>): AdminRoom {
   const avatar = textOr(obj.avatar_url, "");
   return {
     id: requireInt(obj, "id"),
@@ -185,7 +197,7 @@ export function adminRoomFromJson(server: string, obj: Json): AdminRoom {
   };
 }
 
-export function adminReportFromJson(obj: Json): AdminReport {
+export function adminReportFromJson(obj: Unchecked<WireAdminReport>): AdminReport {
   return {
     id: requireInt(obj, "id"),
     reporterName: textOr(obj.reporter_name, ""),
@@ -201,12 +213,12 @@ export function adminReportFromJson(obj: Json): AdminReport {
   };
 }
 
-export function limitsFromJson(obj: Json): Limits {
+export function limitsFromJson(obj: Unchecked<WireAdminSettings>): Limits {
   return Object.fromEntries(LIMIT_KEYS.map((key) => [key, figure(obj[key])])) as Limits;
 }
 
 function pageOf<T>(answer: unknown, what: string, decode: (obj: Json) => T): AdminPage<T> {
-  return decodeObject(answer, what, (obj) => ({
+  return decodeObject(answer, what, (obj: Unchecked<WireAdminPage<unknown>>) => ({
     total: requireInt(obj, "total"),
     items: decodeList(obj.items, "items", decode),
   }));

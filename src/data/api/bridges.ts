@@ -2,6 +2,15 @@
 // as the server describes them, the requests that drive a link, the administrators' requests, and each
 // network's colour, icon and mark. The networks' own sign-in runs on the server; the app relays its steps.
 import { Emitter, type Subscribable } from "../../core/emitter";
+import type {
+  WireAdminNetwork,
+  WireBridgeAccess,
+  WireBridgeAccount,
+  WireBridgeNetwork,
+  WireBridges,
+  WireBridgesOverview,
+} from "../wire/bridges";
+import type { Unchecked } from "../wire/messages";
 import { type AccountApi, apiPath } from "./account_api";
 import { decodeList, decodeObject, isObject, type Json, requireInt, requireText } from "./decode";
 
@@ -57,13 +66,13 @@ export function loginText(account: BridgeAccount, key: string): string {
 }
 
 // Absent or null keys take their default; a present key of another type fails the read.
-function text(obj: Json, key: string, fallback: string): string {
+function text<T extends Json>(obj: T, key: keyof T & string, fallback: string): string {
   const value = obj[key];
   if (value === undefined || value === null) return fallback;
   return requireText(obj, key);
 }
 
-export function bridgeNetworkFromJson(obj: Json): BridgeNetworkInfo {
+export function bridgeNetworkFromJson(obj: Unchecked<WireBridgeNetwork>): BridgeNetworkInfo {
   const network = requireText(obj, "network");
   const login = obj.login;
   return {
@@ -73,7 +82,7 @@ export function bridgeNetworkFromJson(obj: Json): BridgeNetworkInfo {
   };
 }
 
-export function bridgeAccountFromJson(obj: Json): BridgeAccount {
+export function bridgeAccountFromJson(obj: Unchecked<WireBridgeAccount>): BridgeAccount {
   const remoteId = obj.remote_id;
   const chats = obj.chats;
   const login = obj.login;
@@ -91,14 +100,14 @@ export function bridgeAccountFromJson(obj: Json): BridgeAccount {
   };
 }
 
-function listIn(obj: Json, key: string): unknown[] {
+function listIn<T extends Json>(obj: T, key: keyof T & string): unknown[] {
   const value = obj[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new Error(`"${key}" must be a list, got ${JSON.stringify(value)}`);
   return value;
 }
 
-export function bridgesFromJson(obj: Json): Bridges {
+export function bridgesFromJson(obj: Unchecked<WireBridges>): Bridges {
   return {
     networks: decodeList(listIn(obj, "networks"), "networks", bridgeNetworkFromJson),
     accounts: decodeList(listIn(obj, "accounts"), "accounts", bridgeAccountFromJson),
@@ -154,7 +163,7 @@ export interface BridgeAccess {
   networks: string[];
 }
 
-export function adminNetworkFromJson(obj: Json): AdminNetwork {
+export function adminNetworkFromJson(obj: Unchecked<WireAdminNetwork>): AdminNetwork {
   const seen = obj.worker_seen_at;
   const accounts = obj.accounts;
   return {
@@ -166,14 +175,14 @@ export function adminNetworkFromJson(obj: Json): AdminNetwork {
   };
 }
 
-export function overviewFromJson(obj: Json): BridgesOverview {
+export function overviewFromJson(obj: Unchecked<WireBridgesOverview>): BridgesOverview {
   return {
     workers: obj.workers === true,
     networks: decodeList(listIn(obj, "networks"), "networks", adminNetworkFromJson),
   };
 }
 
-export function bridgeAccessFromJson(obj: Json): BridgeAccess {
+export function bridgeAccessFromJson(obj: Unchecked<WireBridgeAccess>): BridgeAccess {
   return {
     id: requireInt(obj, "id"),
     displayName: text(obj, "display_name", ""),

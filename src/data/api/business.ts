@@ -3,6 +3,18 @@
 
 import { serverAddress } from "../address";
 import type { Upload } from "../outgoing_files";
+import type {
+  WireBusinessDay,
+  WireBusinessProfile,
+  WireBusinessStats,
+  WireGuild,
+  WireOpeningDay,
+  WireProduct,
+  WireQuickReply,
+  WireShift,
+  WireShopCategory,
+} from "../wire/business";
+import type { Unchecked } from "../wire/messages";
 import type { AccountApi } from "./account_api";
 import { decodeList, decodeObject, isObject, type Json, optionalInt, requireInt, textOr } from "./decode";
 
@@ -126,22 +138,23 @@ function timeText(value: unknown): string {
 export function hoursOf(value: unknown): OpeningDay[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((entry) => {
-    const day = isObject(entry) ? optionalInt(entry.day) : null;
+    const day = isObject(entry) ? optionalInt((entry as Unchecked<WireOpeningDay>).day) : null;
     if (!isObject(entry) || day === null) return [];
-    const shifts = Array.isArray(entry.shifts) ? entry.shifts : [];
+    const { shifts: listed }: Unchecked<WireOpeningDay> = entry;
+    const shifts = Array.isArray(listed) ? listed : [];
     return [
       {
         day,
         shifts: shifts
           .filter(isObject)
-          .map((shift) => ({ from: timeText(shift.from), to: timeText(shift.to) })),
+          .map((shift: Unchecked<WireShift>) => ({ from: timeText(shift.from), to: timeText(shift.to) })),
       },
     ];
   });
 }
 
 export function businessProfileOf(answer: unknown): BusinessProfile {
-  return decodeObject(answer, "business profile", (obj) => ({
+  return decodeObject(answer, "business profile", (obj: Unchecked<WireBusinessProfile>) => ({
     enabled: obj.enabled === true,
     guildId: optionalInt(obj.guild_id),
     guildName: text(obj.guild_name),
@@ -156,11 +169,14 @@ export function businessProfileOf(answer: unknown): BusinessProfile {
 }
 
 export function guildsOf(answer: unknown): Guild[] {
-  return listOf(answer, "guilds", (obj) => ({ id: requireInt(obj, "id"), name: text(obj.name) }));
+  return listOf(answer, "guilds", (obj: Unchecked<WireGuild>) => ({
+    id: requireInt(obj, "id"),
+    name: text(obj.name),
+  }));
 }
 
 export function categoriesOf(answer: unknown): ShopCategory[] {
-  return listOf(answer, "shop categories", (obj) => ({
+  return listOf(answer, "shop categories", (obj: Unchecked<WireShopCategory>) => ({
     id: requireInt(obj, "id"),
     name: text(obj.name),
     raw: obj,
@@ -171,7 +187,7 @@ function intList(value: unknown): number[] {
   return Array.isArray(value) ? value.filter((v) => typeof v === "number").map(Math.trunc) : [];
 }
 
-function product(server: string, obj: Json): Product {
+function product(server: string, obj: Unchecked<WireProduct>): Product {
   const images = Array.isArray(obj.images) ? obj.images.map(text) : [];
   return {
     id: requireInt(obj, "id"),
@@ -190,7 +206,7 @@ export function productOf(server: string, answer: unknown): Product {
   return decodeObject(answer, "product", (obj) => product(server, obj));
 }
 
-function quickReply(server: string, obj: Json): QuickReply {
+function quickReply(server: string, obj: Unchecked<WireQuickReply>): QuickReply {
   const image = typeof obj.image_url === "string" && obj.image_url !== "" ? obj.image_url : null;
   return {
     id: requireInt(obj, "id"),
@@ -206,18 +222,22 @@ export function quickReplyOf(server: string, answer: unknown): QuickReply {
 }
 
 export function statsOf(answer: unknown): BusinessStats {
-  return decodeObject(answer, "business statistics", (obj) => ({
-    days: listOf(obj.days, "days", (day) => ({
+  return decodeObject(answer, "business statistics", (obj: Unchecked<WireBusinessStats>) => ({
+    days: listOf(obj.days, "days", (day: Unchecked<WireBusinessDay>) => ({
       day: timeText(day.day),
       profileViews: number(day.profile_views),
       productViews: number(day.product_views),
       orders: number(day.orders),
       revenue: number(day.revenue),
     })),
-    topProducts: listOf(obj.top_products, "top products", (top) => ({
-      title: text(top.title),
-      views: number(top.views),
-    })),
+    topProducts: listOf(
+      obj.top_products,
+      "top products",
+      (top: Unchecked<WireBusinessStats["top_products"][number]>) => ({
+        title: text(top.title),
+        views: number(top.views),
+      }),
+    ),
   }));
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Unchecked } from "../wire/messages";
 import {
   boolOr,
   decodeList,
@@ -67,11 +68,13 @@ describe("optional keys", () => {
 });
 
 describe("optional keys that must have their type", () => {
+  // An answer without the key: the decoders read it through a wire type that has the key.
+  const absent: Unchecked<{ k: string }> = {};
   it.each<[string, unknown, unknown]>([
-    ["an absent text", requireTextOr({}, "k", "none"), "none"],
+    ["an absent text", requireTextOr(absent, "k", "none"), "none"],
     ["a null text", requireTextOr({ k: null }, "k", null), null],
     ["a present text", requireTextOr({ k: "x" }, "k", "none"), "x"],
-    ["an absent integer", requireIntOr({}, "k", 60), 60],
+    ["an absent integer", requireIntOr(absent, "k", 60), 60],
     ["a present integer", requireIntOr({ k: 0 }, "k", 60), 0],
   ])("%s is read", (_, read, expected) => {
     expect(read).toBe(expected);

@@ -30,13 +30,21 @@ export function requireBool<T extends Json>(obj: T, key: keyof T & string): bool
 }
 
 /** An optional key that must hold text when it is there: absent or null gives `fallback`. */
-export function requireTextOr<F extends string | null>(obj: Json, key: string, fallback: F): string | F {
+export function requireTextOr<T extends Json, F extends string | null>(
+  obj: T,
+  key: keyof T & string,
+  fallback: F,
+): string | F {
   const value = obj[key];
   return value === undefined || value === null ? fallback : requireText(obj, key);
 }
 
 /** An optional key that must hold an integer when it is there: absent or null gives `fallback`. */
-export function requireIntOr<F extends number | null>(obj: Json, key: string, fallback: F): number | F {
+export function requireIntOr<T extends Json, F extends number | null>(
+  obj: T,
+  key: keyof T & string,
+  fallback: F,
+): number | F {
   const value = obj[key];
   return value === undefined || value === null ? fallback : requireInt(obj, key);
 }

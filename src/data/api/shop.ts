@@ -3,9 +3,20 @@
 // decoded here into typed records.
 
 import { serverAddress } from "../address";
+import type { WireBusinessProfile, WireProduct, WireShopCategory } from "../wire/business";
+import type { Unchecked } from "../wire/messages";
+import type {
+  WireBusinessCard,
+  WireCartGroup,
+  WireCartLine,
+  WireOrder,
+  WireOrderItem,
+  WirePayment,
+  WireProductAnswer,
+} from "../wire/shop";
 import { type AccountApi, apiPath } from "./account_api";
 import { hoursOf, listOf, number, type OpeningDay, text } from "./business";
-import { decodeObject, isObject, type Json, optionalInt, requireInt } from "./decode";
+import { decodeObject, isObject, optionalInt, requireInt } from "./decode";
 
 /** A seller's profile as the business card shows it. */
 export interface PublicProfile {
@@ -124,8 +135,8 @@ function qtyOf(value: unknown): number {
 }
 
 export function businessCardOf(server: string, answer: unknown): BusinessCard {
-  return decodeObject(answer, "business", (obj) => {
-    const profile = isObject(obj.profile) ? obj.profile : {};
+  return decodeObject(answer, "business", (obj: Unchecked<WireBusinessCard>) => {
+    const profile: Unchecked<WireBusinessProfile> = isObject(obj.profile) ? obj.profile : {};
     return {
       enabled: obj.enabled === true,
       profile: {
@@ -137,7 +148,7 @@ export function businessCardOf(server: string, answer: unknown): BusinessCard {
         whatsapp: text(profile.whatsapp),
         telegram: text(profile.telegram),
       },
-      products: listOf(obj.products, "products", (p) => ({
+      products: listOf(obj.products, "products", (p: Unchecked<WireProduct>) => ({
         id: requireInt(p, "id"),
         title: text(p.title),
         price: number(p.price),
@@ -145,7 +156,7 @@ export function businessCardOf(server: string, answer: unknown): BusinessCard {
         active: typeof p.active === "boolean" ? p.active : null,
         categoryId: optionalInt(p.category_id),
       })),
-      categories: listOf(obj.categories, "categories", (c) => ({
+      categories: listOf(obj.categories, "categories", (c: Unchecked<WireShopCategory>) => ({
         id: requireInt(c, "id"),
         name: text(c.name),
       })),
@@ -154,9 +165,9 @@ export function businessCardOf(server: string, answer: unknown): BusinessCard {
 }
 
 export function productAnswerOf(server: string, answer: unknown): ProductAnswer {
-  return decodeObject(answer, "product", (obj) => {
-    const p = isObject(obj.product) ? obj.product : null;
-    const seller = isObject(obj.seller) ? obj.seller : null;
+  return decodeObject(answer, "product", (obj: Unchecked<WireProductAnswer>) => {
+    const p: Unchecked<WireProduct> | null = isObject(obj.product) ? obj.product : null;
+    const seller: Unchecked<WireProductAnswer["seller"]> | null = isObject(obj.seller) ? obj.seller : null;
     return {
       product: p && {
         title: text(p.title),
@@ -172,12 +183,12 @@ export function productAnswerOf(server: string, answer: unknown): ProductAnswer 
 }
 
 export function cartOf(server: string, answer: unknown): SellerGroup[] {
-  return listOf(answer, "cart", (group) => {
-    const seller = isObject(group.seller) ? group.seller : {};
+  return listOf(answer, "cart", (group: Unchecked<WireCartGroup>) => {
+    const seller: Unchecked<WireCartGroup["seller"]> = isObject(group.seller) ? group.seller : {};
     return {
       seller: { id: requireInt(seller, "id"), name: text(seller.name) },
-      lines: listOf(group.lines, "cart lines", (line) => {
-        const p = isObject(line.product) ? line.product : {};
+      lines: listOf(group.lines, "cart lines", (line: Unchecked<WireCartLine>) => {
+        const p: Unchecked<WireCartLine["product"]> = isObject(line.product) ? line.product : {};
         return {
           product: {
             id: requireInt(p, "id"),
@@ -193,12 +204,12 @@ export function cartOf(server: string, answer: unknown): SellerGroup[] {
   });
 }
 
-function order(obj: Json): Order {
+function order(obj: Unchecked<WireOrder>): Order {
   return {
     id: requireInt(obj, "id"),
     status: text(obj.status),
     total: number(obj.total),
-    items: listOf(obj.items, "order items", (item) => ({
+    items: listOf(obj.items, "order items", (item: Unchecked<WireOrderItem>) => ({
       title: text(item.title),
       qty: qtyOf(item.qty),
       price: number(item.price),
@@ -224,7 +235,7 @@ export function ordersOf(answer: unknown): Order[] {
 }
 
 function paymentOf(answer: unknown): Payment {
-  const obj = isObject(answer) ? answer : {};
+  const obj: Unchecked<WirePayment> = isObject(answer) ? answer : {};
   return { payUrl: typeof obj.pay_url === "string" ? obj.pay_url : null };
 }
 

@@ -3,6 +3,18 @@
 // local store; the comment count a sheet ends with is written back by its caller.
 
 import { ServerError, serverError } from "../errors";
+import type { Unchecked } from "../wire/messages";
+import type {
+  WireComment,
+  WireCommentPage,
+  WireExplorePost,
+  WireLike,
+  WirePromo,
+  WirePromos,
+  WireStory,
+  WireStoryGroup,
+  WireStoryViewer,
+} from "../wire/social";
 import { type AccountApi, apiPath } from "./account_api";
 import { decodeList, decodeObject, isObject, type Json, requireInt, timeOr } from "./decode";
 import { type PeerChannel, peerChannelOf } from "./records";
@@ -56,31 +68,31 @@ export type PromoEvent = "view" | "click" | "dismiss";
 export type Link = (value: unknown) => string | null;
 
 // Absent or null keys take their default; a present key of another type fails the whole answer.
-function text(obj: Json, key: string, fallback: string): string {
+function text<T extends Json>(obj: T, key: keyof T & string, fallback: string): string {
   const value = obj[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== "string") throw new Error(`"${key}" must be text, got ${JSON.stringify(value)}`);
   return value;
 }
 
-function optionalText(obj: Json, key: string): string | null {
+function optionalText<T extends Json>(obj: T, key: keyof T & string): string | null {
   const value = obj[key];
   return value === undefined || value === null ? null : text(obj, key, "");
 }
 
-function int(obj: Json, key: string, fallback: number): number {
+function int<T extends Json>(obj: T, key: keyof T & string, fallback: number): number {
   const value = obj[key];
   return value === undefined || value === null ? fallback : requireInt(obj, key);
 }
 
-function optionalInt(obj: Json, key: string): number | null {
+function optionalInt<T extends Json>(obj: T, key: keyof T & string): number | null {
   const value = obj[key];
   return value === undefined || value === null ? null : requireInt(obj, key);
 }
 
 const PROMO_KINDS: readonly string[] = ["banner", "popup", "sponsor"];
 
-export function promoFromJson(obj: Json, link: Link): Promo {
+export function promoFromJson(obj: Unchecked<WirePromo>, link: Link): Promo {
   const kind = text(obj, "kind", "banner");
   if (!PROMO_KINDS.includes(kind)) throw new Error(`"kind" must be banner, popup or sponsor, got "${kind}"`);
   const room = obj.room;
@@ -111,8 +123,8 @@ export function promoFromJson(obj: Json, link: Link): Promo {
   };
 }
 
-export function promosFromJson(obj: Json, link: Link): Promos {
-  const list = (key: string) => {
+export function promosFromJson(obj: Unchecked<WirePromos>, link: Link): Promos {
+  const list = (key: "banners" | "popups") => {
     const value = obj[key];
     return value === undefined || value === null
       ? []
@@ -156,7 +168,7 @@ export interface ExplorePost {
   views: number;
 }
 
-export function explorePostFromJson(obj: Json): ExplorePost {
+export function explorePostFromJson(obj: Unchecked<WireExplorePost>): ExplorePost {
   const message = obj.message;
   if (!isObject(message)) throw new Error(`"message" must be an object, got ${JSON.stringify(message)}`);
   optionalText(obj, "room_username");
@@ -191,7 +203,7 @@ export interface Comment {
   createdAt: Date | null;
 }
 
-export function commentFromJson(obj: Json, link: Link): Comment {
+export function commentFromJson(obj: Unchecked<WireComment>, link: Link): Comment {
   return {
     id: requireInt(obj, "id"),
     userId: requireInt(obj, "user_id"),
@@ -283,7 +295,7 @@ export class SocialApi {
 
   async toggleLike(roomId: number, seq: number): Promise<LikeState> {
     const answer = await this.api.post(apiPath`/rooms/${roomId}/messages/${seq}/like`);
-    return decodeObject(answer, "like", (obj) => ({
+    return decodeObject(answer, "like", (obj: Unchecked<WireLike>) => ({
       liked: obj.liked === true,
       likes: optionalInt(obj, "likes"),
     }));
@@ -293,7 +305,7 @@ export class SocialApi {
     const params: Record<string, number> = { limit: COMMENT_PAGE };
     if (before !== null) params.before = before;
     const answer = await this.api.get(commentsPath(roomId, seq), params);
-    return decodeObject(answer, "comments", (obj) => ({
+    return decodeObject(answer, "comments", (obj: Unchecked<WireCommentPage>) => ({
       items:
         obj.items === undefined || obj.items === null
           ? []
@@ -517,14 +529,14 @@ export interface StoryGroup {
   items: StoryItem[];
 }
 
-function objectOr(obj: Json, key: string): Json {
+function objectOr<T extends Json>(obj: T, key: keyof T & string): Json {
   const value = obj[key];
   if (value === undefined || value === null) return {};
   if (!isObject(value)) throw new Error(`"${key}" must be an object, got ${JSON.stringify(value)}`);
   return value;
 }
 
-export function storyItemFromJson(obj: Json, link: Link): StoryItem {
+export function storyItemFromJson(obj: Unchecked<WireStory>, link: Link): StoryItem {
   const readAt = new Date();
   return {
     id: requireInt(obj, "id"),
@@ -545,7 +557,7 @@ export function storyItemFromJson(obj: Json, link: Link): StoryItem {
   };
 }
 
-export function storyGroupFromJson(obj: Json, link: Link): StoryGroup {
+export function storyGroupFromJson(obj: Unchecked<WireStoryGroup>, link: Link): StoryGroup {
   const stories = obj.stories;
   return {
     userId: requireInt(obj, "user_id"),
@@ -567,7 +579,7 @@ export interface StoryViewerRow {
   reaction: string;
 }
 
-export function storyViewerFromJson(obj: Json, link: Link): StoryViewerRow {
+export function storyViewerFromJson(obj: Unchecked<WireStoryViewer>, link: Link): StoryViewerRow {
   return {
     displayName: typeof obj.display_name === "string" ? obj.display_name : "",
     avatarUrl: link(obj.avatar_url),

@@ -1,6 +1,8 @@
 // Sticker and GIF packs on the server: the records read from its answers, and the user's requests (every pack,
 // one pack, their own, adding or removing one, sending a sticker as a message).
 
+import type { Unchecked } from "../wire/messages";
+import type { WireSticker, WireStickerPack } from "../wire/stickers";
 import { type AccountApi, apiPath } from "./account_api";
 import { decodeList, decodeObject, isObject, type Json, requireInt } from "./decode";
 
@@ -29,20 +31,20 @@ export function isGif(pack: StickerPack): boolean {
 }
 
 // Absent keys take their default; a present key of the wrong type fails the whole answer.
-function text(obj: Json, key: string): string {
+function text<T extends Json>(obj: T, key: keyof T & string): string {
   const value = obj[key];
   if (value === undefined || value === null) return "";
   if (typeof value !== "string") throw new Error(`"${key}" must be text, got ${JSON.stringify(value)}`);
   return value;
 }
 
-function int(obj: Json, key: string, fallback: number): number {
+function int<T extends Json>(obj: T, key: keyof T & string, fallback: number): number {
   const value = obj[key];
   if (value === undefined || value === null) return fallback;
   return requireInt(obj, key);
 }
 
-function flag(obj: Json, key: string): boolean {
+function flag<T extends Json>(obj: T, key: keyof T & string): boolean {
   const value = obj[key];
   if (value === undefined || value === null) return false;
   if (typeof value !== "boolean")
@@ -50,7 +52,10 @@ function flag(obj: Json, key: string): boolean {
   return value;
 }
 
-export function stickerFromJson(obj: Json): Sticker {
+/** A sticker may name its pack "pack" instead; "pack_id" wins when both are there. */
+type StickerJson = Unchecked<WireSticker & { pack: number }>;
+
+export function stickerFromJson(obj: StickerJson): Sticker {
   const packKey = obj.pack_id === undefined || obj.pack_id === null ? "pack" : "pack_id";
   return {
     id: requireInt(obj, "id"),
@@ -61,7 +66,7 @@ export function stickerFromJson(obj: Json): Sticker {
   };
 }
 
-export function stickerPackFromJson(obj: Json): StickerPack {
+export function stickerPackFromJson(obj: Unchecked<WireStickerPack>): StickerPack {
   const stickers = obj.stickers;
   if (stickers !== undefined && stickers !== null && !Array.isArray(stickers)) {
     throw new Error(`"stickers" must be a list, got ${JSON.stringify(stickers)}`);

@@ -13,6 +13,9 @@ import {
   requireText,
   requireTextOr,
 } from "../api/decode";
+import type { Unchecked } from "../wire/messages";
+import type { WireCountry } from "../wire/sign_in";
+import type { WireProfile } from "../wire/users";
 
 export interface ProfileFields {
   id: number;
@@ -69,7 +72,7 @@ export class Profile implements ProfileFields {
     return decodeObject(
       value,
       "profile",
-      (json) =>
+      (json: Unchecked<WireProfile>) =>
         new Profile({
           id: requireInt(json, "id"),
           isGuest: json.is_guest === true,
@@ -186,7 +189,7 @@ export class Country {
     return decodeObject(
       value,
       "country",
-      (json) =>
+      (json: Unchecked<WireCountry>) =>
         new Country({
           code: requireText(json, "code"),
           dial: requireText(json, "dial"),

@@ -7,7 +7,6 @@ import { pathSegment } from "../address";
 import {
   decodeObject,
   isObject,
-  type Json,
   optionalInt,
   requireInt,
   requireIntOr,
@@ -15,6 +14,15 @@ import {
   requireTextOr,
 } from "../api/decode";
 import { isApiError, type ServerError, typed } from "../errors";
+import type { Unchecked } from "../wire/messages";
+import type {
+  WireGuestJoined,
+  WireGuestLink,
+  WireOtpSent,
+  WireServerInfo,
+  WireSignedIn,
+  WireTotpRequired,
+} from "../wire/sign_in";
 import type { DeviceFields } from "./device";
 import { Country, FALLBACK_COUNTRIES, Profile, ServerInfo } from "./records";
 import { normalizeServer } from "./server_address";
@@ -73,7 +81,7 @@ function send<T>(request: Promise<T>, refine?: (error: ServerError) => Error | n
   return typed(safe, refine);
 }
 
-function signInAnswerOf(json: Json): SignInAnswer {
+function signInAnswerOf(json: Unchecked<WireSignedIn>): SignInAnswer {
   return {
     profile: Profile.fromJson(json.user),
     accessToken: requireText(json, "access_token"),
@@ -97,7 +105,7 @@ export async function probe(http: AxiosInstance, address: string): Promise<Serve
   return decodeObject(
     body,
     "server info",
-    (json) =>
+    (json: Unchecked<WireServerInfo>) =>
       // The address is the one probed, whatever the server says of itself.
       new ServerInfo({
         url,
@@ -134,7 +142,7 @@ export async function requestOtp(http: AxiosInstance, info: ServerInfo, phone: s
       return refusedOn([400], NumberRefused)(error);
     })
   ).data;
-  return decodeObject(body, "code request answer", (json) => ({
+  return decodeObject(body, "code request answer", (json: Unchecked<WireOtpSent>) => ({
     phone: requireText(json, "phone"),
     retryAfter: requireIntOr(json, "retry_after", DEFAULT_OTP_WAIT_S),
     length: requireIntOr(json, "length", 5),
@@ -156,8 +164,11 @@ export async function verifyOtp(
       refusedOn([401, 429], CodeRefused),
     )
   ).data;
-  return decodeObject(body, "code check answer", (json) =>
-    json.totp_required === true ? { ticket: requireText(json, "ticket") } : signInAnswerOf(json),
+  return decodeObject(
+    body,
+    "code check answer",
+    (json: Unchecked<WireTotpRequired> & Unchecked<WireSignedIn>) =>
+      json.totp_required === true ? { ticket: requireText(json, "ticket") } : signInAnswerOf(json),
   );
 }
 
@@ -201,7 +212,9 @@ export async function guestLinkName(
 ): Promise<string | null> {
   const url = `${address}/api/v1/guest/${pathSegment(key, "guest link")}`;
   const body = (await send(http.get(url, { timeout: GUEST_LOOKUP_TIMEOUT_MS }))).data;
-  return decodeObject(body, "guest link", (json) => requireTextOr(json, "name", null));
+  return decodeObject(body, "guest link", (json: Unchecked<WireGuestLink>) =>
+    requireTextOr(json, "name", null),
+  );
 }
 
 /** Joins a room as its guest; the guest's profile always names the room the server gave. */
@@ -223,7 +236,7 @@ export async function joinAsGuest(
       }),
     )
   ).data;
-  return decodeObject(body, "guest join answer", (json) => {
+  return decodeObject(body, "guest join answer", (json: Unchecked<WireGuestJoined>) => {
     const room = requireInt(json, "room");
     if (!isObject(json.user)) throw new Error('"user" must be an object');
     return { room, answer: signInAnswerOf({ ...json, user: { ...json.user, guest_room: room } }) };
