@@ -249,14 +249,16 @@ for (const size of [
     await page.getByText("Admin panel").click();
 
     await page.getByText("Verification badges", { exact: true }).click();
-    const inside = async (field: ReturnType<Page["getByRole"]>) => {
-      const { field: f, pane } = await boxes(field);
-      expect(f.width).toBeGreaterThan(pane.width / 2);
-      expect(f.left).toBeGreaterThanOrEqual(pane.left);
-      expect(f.right).toBeLessThanOrEqual(pane.right);
-      // As far from one edge as from the other.
-      expect(Math.abs(f.left - pane.left - (pane.right - f.right))).toBeLessThanOrEqual(1);
-    };
+    // Measured once the page has slid in and laid out its field.
+    const inside = (field: ReturnType<Page["getByRole"]>) =>
+      expect(async () => {
+        const { field: f, pane } = await boxes(field);
+        expect(f.width).toBeGreaterThan(pane.width / 2);
+        expect(f.left).toBeGreaterThanOrEqual(pane.left);
+        expect(f.right).toBeLessThanOrEqual(pane.right);
+        // As far from one edge as from the other.
+        expect(Math.abs(f.left - pane.left - (pane.right - f.right))).toBeLessThanOrEqual(1);
+      }).toPass({ timeout: 5_000 });
     await inside(page.getByRole("textbox", { name: "ID" }));
     await page.getByRole("button", { name: "Back" }).last().click();
 
