@@ -194,7 +194,8 @@ for (const size of SIZES) {
 
     if (size.width < 750) await page.getByRole("button", { name: "Back" }).click();
     await page.locator(`[data-room-id="${long}"]`).click();
-    await expect(page.locator("[data-seq]").last()).toBeVisible();
+    // The long room's own rows, not the pictures' still on screen, before anything is typed into its composer.
+    await expect(page.locator("[data-seq]").last()).toContainText("Message 150");
     const field = page.getByRole("textbox", { name: TEXTS.en.field });
     for (const text of ["First of mine", "Second of mine, a little longer than the first one"]) {
       await field.fill(text);
