@@ -3,6 +3,7 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Message } from "../../data/db";
 import { Announcer } from "../../ui/announcer";
+import { messageRow } from "../room_edit/room_edit.test_support";
 import { incomingLine, useAnnounceIncoming } from "./announce_incoming";
 
 afterEach(cleanup);
@@ -10,30 +11,7 @@ afterEach(cleanup);
 const ME = 1;
 
 function message(seq: number, extra: Partial<Message> = {}): Message {
-  return {
-    roomId: 7,
-    seq,
-    authorId: 2,
-    authorName: "Ali",
-    kind: "text",
-    body: `message ${seq}`,
-    meta: null,
-    parentSeq: null,
-    clientMsgId: `c${seq}`,
-    createdAt: new Date("2024-03-20T10:35:00Z"),
-    editedAt: null,
-    pinnedAt: null,
-    deleted: false,
-    starred: false,
-    reactions: [],
-    attachments: [],
-    mentions: "[]",
-    comments: 0,
-    state: 0,
-    localFiles: "[]",
-    mustSeal: false,
-    ...extra,
-  };
+  return messageRow({ roomId: 7, seq, body: `message ${seq}`, ...extra });
 }
 
 const line = (m: Message) => incomingLine(m, m.body, "New message");
