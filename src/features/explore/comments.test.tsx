@@ -113,8 +113,9 @@ describe("CommentsSheet", () => {
     fireEvent.click(screen.getByRole("button", { name: "Send" }));
     expect(await screen.findByText("hello")).toBeTruthy();
     expect(sent("POST", PATH)).toEqual([{ body: "hello" }]);
-    expect(screen.getByRole("heading", { name: "2 comments" })).toBeTruthy();
-    expect((box as HTMLTextAreaElement).value).toBe("");
+    // The count and the cleared box follow the posted comment's own render.
+    expect(await screen.findByRole("heading", { name: "2 comments" })).toBeTruthy();
+    await waitFor(() => expect((box as HTMLTextAreaElement).value).toBe(""));
   });
 
   it("sends the first comment on Enter; Shift+Enter and Enter in a composition send nothing", async () => {
@@ -130,7 +131,7 @@ describe("CommentsSheet", () => {
     fireEvent.keyDown(box, { key: "Enter" });
     expect(await screen.findByText("first")).toBeTruthy();
     expect(sent("POST", PATH)).toEqual([{ body: "first" }]);
-    expect((box as HTMLTextAreaElement).value).toBe("");
+    await waitFor(() => expect((box as HTMLTextAreaElement).value).toBe(""));
   });
 
   it("keeps the text and tells that comments are closed when the post is refused", async () => {
