@@ -67,7 +67,7 @@ describe("waiting after wrong passcodes", () => {
       press("۳۱۴۱۵۹");
       expect(filled()).toBe(0);
       act(() => vi.advanceTimersByTime(30_000));
-      expect(screen.queryByText(/دوباره امتحان کنید/)).toBeNull();
+      await waitFor(() => expect(screen.queryByText(/دوباره امتحان کنید/)).toBeNull());
       press("۳۱۴۱۵۹");
       await vi.waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1), { timeout: 5000 });
       expect(await secrets.read("screen_lock_attempts")).toBeNull();
