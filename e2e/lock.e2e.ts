@@ -60,6 +60,8 @@ test.beforeEach(async () => {
 test("screen lock: set a passcode, start locked, unlock; then two-step verification on and off", async ({
   page,
 }) => {
+  // Two passcode hashes, a reload and the two-step round trips: close to a minute on a busy machine.
+  test.setTimeout(120_000);
   await signInAndOpenSecurity(page);
   await setPasscode(page);
   await expect(page.getByText("Lock after")).toBeVisible();
