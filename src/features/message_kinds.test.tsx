@@ -3,12 +3,12 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { serverMessageOf } from "../data/api/records";
 import { decodeMeta, type Message } from "../data/db";
+import { messageRow } from "../data/db/message_row.test_support";
 import { MESSAGE_KINDS } from "../data/message_kind";
 import { inLocaleWithPrefs } from "../ui/locale.test_support";
 import { KIND_CONTENT, KindContent } from "./chat/kind_content";
 import { ServerMessageTile } from "./chat/message_list_page";
 import { kindEntry, MESSAGE_KIND_TABLE, productIdOf } from "./message_kinds";
-import { messageRow } from "./room_edit/room_edit.test_support";
 
 afterEach(cleanup);
 

@@ -2,8 +2,8 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Message } from "../../data/db";
+import { messageRow } from "../../data/db/message_row.test_support";
 import { Announcer } from "../../ui/announcer";
-import { messageRow } from "../room_edit/room_edit.test_support";
 import { incomingLine, useAnnounceIncoming } from "./announce_incoming";
 
 afterEach(cleanup);

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { textPrefsStore } from "../../core/settings";
-import { decodeMeta, type Message } from "../../data/db";
+import { decodeMeta } from "../../data/db";
+import { messageRow } from "../../data/db/message_row.test_support";
 import { kbClosedSeq, ReplyKeyboard, rememberKb } from "./bot_keyboard";
 
-function message(meta: unknown, seq = 9): Message {
-  return { seq, meta: decodeMeta(typeof meta === "string" ? meta : JSON.stringify(meta)) } as Message;
-}
+const message = (meta: unknown, seq = 9) =>
+  messageRow({ seq, meta: decodeMeta(typeof meta === "string" ? meta : JSON.stringify(meta)) });
 
 describe("ReplyKeyboard.fromMessage", () => {
   it.each([

@@ -4,6 +4,7 @@ import { createStore, type PrimitiveAtom, Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { decodeAttachments, decodeMeta, type Message, type Room } from "../../data/db";
+import { messageRow } from "../../data/db/message_row.test_support";
 import { botCommandsProvider, myStickersProvider, repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
@@ -29,16 +30,7 @@ const FACES = {
   stickers: [{ id: 11, packId: 1, url: "/s/11.png", mime: "image/png", emoji: "🙂" }],
 };
 const room = (type = "group", draft = "") => ({ id: ROOM, type, draft }) as Room;
-const message = (fields: Partial<Message>) =>
-  ({
-    roomId: ROOM,
-    seq: 5,
-    authorName: "Ali",
-    body: "hello",
-    attachments: [],
-    meta: null,
-    ...fields,
-  }) as Message;
+const message = (fields: Partial<Message>) => messageRow({ roomId: ROOM, seq: 5, body: "hello", ...fields });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

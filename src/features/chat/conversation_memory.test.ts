@@ -1,12 +1,12 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import type { Message } from "../../data/db";
+import { messageRow } from "../../data/db/message_row.test_support";
 import type { SessionNotifier } from "../../data/session/notifier";
 import { sessionNotifierProvider } from "../../data/session/providers";
 import type { Session } from "../../data/session/records";
 import { conversationMemoryProvider, RecentWindows } from "./conversation_memory";
 
-const rows = [{ roomId: 1, seq: 1 } as Message];
+const rows = [messageRow({ roomId: 1, seq: 1 })];
 
 describe("recent windows", () => {
   it("keeps the 30 most recently updated rooms", () => {

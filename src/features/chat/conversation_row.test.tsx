@@ -4,6 +4,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppCalendar } from "../../core/calendar";
 import { decodeReactions, type Message } from "../../data/db";
+import { messageRow } from "../../data/db/message_row.test_support";
 import { inLocaleWithPrefs } from "../../ui/locale.test_support";
 import { ConversationRow, type ConversationRowProps, type RowActions } from "./conversation_row";
 
@@ -12,32 +13,17 @@ afterEach(cleanup);
 const calendar = new AppCalendar({ kind: "gregorian", language: "en", hijriOffset: 0, timeZone: "UTC" });
 const ME = 1;
 
-function message(extra: Partial<Message> = {}): Message {
-  return {
+const message = (extra: Partial<Message> = {}) =>
+  messageRow({
     roomId: 7,
     seq: 12,
     authorId: ME,
     authorName: "Sara",
-    kind: "text",
     body: "hello",
-    meta: null,
-    parentSeq: null,
     clientMsgId: "c1",
     createdAt: new Date("2024-03-20T10:35:00Z"),
-    editedAt: null,
-    pinnedAt: null,
-    deleted: false,
-    starred: false,
-    reactions: [],
-    attachments: [],
-    mentions: "[]",
-    comments: 0,
-    state: 0,
-    localFiles: "[]",
-    mustSeal: false,
     ...extra,
-  };
-}
+  });
 
 function actions(): { current: RowActions } {
   return {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { accountScope } from "../../data/account_key";
 import { ownAddress } from "../../data/address";
 import { decodeAttachments, decodeReactions, type Message } from "../../data/db";
-import { messagesTable } from "../../data/db/schema";
+import { messageRow } from "../../data/db/message_row.test_support";
 import type { Downloads } from "../../data/downloads";
 import { Forbidden, RateLimited } from "../../data/errors";
 import type { ChatRepository } from "../../data/repository";
@@ -28,27 +28,8 @@ import {
 
 afterEach(cleanup);
 
-function messageRow(fields: Partial<Message>): Message {
-  const defaults: Record<string, unknown> = {};
-  for (const [field, column] of Object.entries(messagesTable.columns))
-    defaults[field] = column.defaultValue ?? null;
-  return {
-    ...defaults,
-    roomId: 4,
-    seq: 10,
-    authorId: 2,
-    authorName: "Ali",
-    kind: "text",
-    body: "hello there",
-    meta: null,
-    reactions: [],
-    attachments: [],
-    deleted: false,
-    starred: false,
-    pinnedAt: null,
-    ...fields,
-  } as Message;
-}
+const row = (fields: Partial<Message> = {}) =>
+  messageRow({ roomId: 4, seq: 10, body: "hello there", ...fields });
 
 const tr = (en: string) => en;
 const photo = decodeAttachments(
@@ -197,7 +178,7 @@ describe("menuEntries", () => {
       ["reply", "copy", "forward", "save", "select", "seen"],
     ],
   ])("%s", (_, fields, type, mine, canManage, ids) => {
-    const message = messageRow(fields);
+    const message = row(fields);
     const options = menuEntries(
       { message, room: roomRow({ id: 4, type }), mine, canManage, body: message.body },
       tr,
@@ -209,7 +190,7 @@ describe("menuEntries", () => {
     ["", "Add caption"],
     ["nice", "Edit caption"],
   ])("names the edit of a photo with body %j %j, and pin by its state", (body, label) => {
-    const message = messageRow({ body, attachments: photo, pinnedAt: new Date(0) });
+    const message = row({ body, attachments: photo, pinnedAt: new Date(0) });
     const options = menuEntries(
       { message, room: roomRow({ id: 4, type: "dm" }), mine: true, canManage: false, body },
       tr,
@@ -295,7 +276,7 @@ describe("showMessageActions", () => {
   it("reacts from the quick row and closes the menu", async () => {
     host();
     const { repo, calls } = fakeRepo();
-    const run = showMessageActions(envWith(repo).env, input(messageRow({})));
+    const run = showMessageActions(envWith(repo).env, input(row()));
     fireEvent.click(await screen.findByRole("button", { name: "❤️" }));
     expect(await act(() => run)).toBe("react:❤️");
     expect(calls).toEqual([["react", 4, 10, "❤️"]]);
@@ -310,7 +291,7 @@ describe("showMessageActions", () => {
     host();
     const { repo } = fakeRepo();
     const { env, copied } = envWith(repo);
-    await choose(showMessageActions(env, input(messageRow({}), { selectedText })), "Copy");
+    await choose(showMessageActions(env, input(row(), { selectedText })), "Copy");
     expect(copied).toEqual([copiedText]);
     expect(await screen.findByText("Copied to clipboard")).toBeTruthy();
   });
@@ -321,7 +302,7 @@ describe("showMessageActions", () => {
       secrets: { cachedPlain: (_roomId: number, e: string) => (e === "e2e1:xyz" ? "secret words" : null) },
     });
     const { env, copied } = envWith(repo);
-    await choose(showMessageActions(env, input(messageRow({ body: "e2e1:xyz" }))), "Copy");
+    await choose(showMessageActions(env, input(row({ body: "e2e1:xyz" }))), "Copy");
     expect(copied).toEqual(["secret words"]);
   });
 
@@ -337,7 +318,7 @@ describe("showMessageActions", () => {
         { url: "http://chat.test/x.bin" },
       ]),
     );
-    await choose(showMessageActions(env, input(messageRow({ attachments }))), "Download");
+    await choose(showMessageActions(env, input(row({ attachments }))), "Download");
     expect(started).toEqual([
       [`${accountScope("http://chat.test", 1)}:5`, "http://chat.test/api/v1/attachments/5", "a.pdf"],
       ["http://chat.test/x.bin", "http://chat.test/x.bin", "file"],
@@ -352,7 +333,7 @@ describe("showMessageActions", () => {
         throw new Error("403");
       },
     });
-    await choose(showMessageActions(envWith(repo).env, input(messageRow({ starred: true }))), "Unstar");
+    await choose(showMessageActions(envWith(repo).env, input(row({ starred: true }))), "Unstar");
     expect(calls).toEqual([["patchMessage", 4, 10, { starred: true }]]);
     expect(await screen.findByText("Something went wrong")).toBeTruthy();
   });
@@ -370,7 +351,7 @@ describe("showMessageActions", () => {
     host();
     const { repo } = fakeRepo({ setPinned: async () => Promise.reject(failure) });
     await choose(
-      showMessageActions(envWith(repo).env, input(messageRow({}), { room: roomRow({ id: 4, type: "dm" }) })),
+      showMessageActions(envWith(repo).env, input(row(), { room: roomRow({ id: 4, type: "dm" }) })),
       label,
     );
     expect(await screen.findByText(text)).toBeTruthy();
@@ -379,7 +360,7 @@ describe("showMessageActions", () => {
   it("deletes only after the confirmation", async () => {
     host();
     const { repo, calls } = fakeRepo();
-    const run = showMessageActions(envWith(repo).env, input(messageRow({})));
+    const run = showMessageActions(envWith(repo).env, input(row()));
     fireEvent.click(await screen.findByRole("menuitem", { name: "Delete" }));
     expect(await screen.findByText("Delete this message?")).toBeTruthy();
     expect(calls).toEqual([]);
@@ -395,7 +376,7 @@ describe("showMessageActions", () => {
     host();
     const { repo, calls } = fakeRepo();
     await choose(
-      showMessageActions(envWith(repo).env, input(messageRow({}), { room: roomRow({ id: 4, type: "dm" }) })),
+      showMessageActions(envWith(repo).env, input(row(), { room: roomRow({ id: 4, type: "dm" }) })),
       label,
     );
     expect(calls).toEqual(expected);
@@ -407,12 +388,12 @@ describe("showMessageActions", () => {
     const { repo, calls } = fakeRepo();
     const handed: string[] = [];
     await choose(
-      showMessageActions(envWith(repo).env, input(messageRow({}), { onAction: (id) => handed.push(id) })),
+      showMessageActions(envWith(repo).env, input(row(), { onAction: (id) => handed.push(id) })),
       "Edit",
     );
     expect(handed).toEqual(["edit"]);
     const gone = envWith(repo, { alive: () => false }).env;
-    expect(await choose(showMessageActions(gone, input(messageRow({}))), "Delete")).toBeUndefined();
+    expect(await choose(showMessageActions(gone, input(row())), "Delete")).toBeUndefined();
     expect(screen.queryByText("Delete this message?")).toBeNull();
     expect(calls).toEqual([]);
   });
@@ -435,9 +416,7 @@ describe("readAloud", () => {
   ])("tells the user about %s", async (_, speak, toast) => {
     host();
     const tell = runnerTell();
-    await act(() =>
-      readAloud({ speak, tr, alive: () => true, tell }, messageRow({ body: "**bold** words" })),
-    );
+    await act(() => readAloud({ speak, tr, alive: () => true, tell }, row({ body: "**bold** words" })));
     expect(await screen.findByText(toast)).toBeTruthy();
   });
 
@@ -453,7 +432,7 @@ describe("readAloud", () => {
         alive: () => true,
         tell: () => {},
       },
-      messageRow({ body: "**bold** words" }),
+      row({ body: "**bold** words" }),
     );
     expect(said).toEqual(["bold words"]);
   });
@@ -463,7 +442,7 @@ describe("showSeenBy", () => {
   it("leaves the user out and says so when nobody else saw it", async () => {
     host();
     const { repo } = fakeRepo({ seenBy: async () => [{ userId: 1, displayName: "Me", username: "me" }] });
-    void showSeenBy(envWith(repo).env, messageRow({}));
+    void showSeenBy(envWith(repo).env, row());
     expect(await screen.findByText("Nothing found")).toBeTruthy();
     expect(screen.queryByText("Me")).toBeNull();
   });

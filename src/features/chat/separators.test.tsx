@@ -3,38 +3,24 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppCalendar } from "../../core/calendar";
 import { decodeMeta, type Message } from "../../data/db";
+import { messageRow } from "../../data/db/message_row.test_support";
 import { inLocale, inLocaleWithPrefs } from "../../ui/locale.test_support";
 import { _Footer, MessageBubble } from "./message_bubble";
 import { MessageSeparator } from "./separators";
 
 afterEach(cleanup);
 
-function message(extra: Partial<Message>): Message {
-  return {
+const message = (extra: Partial<Message>) =>
+  messageRow({
     roomId: 7,
     seq: 12,
     authorId: 1,
     authorName: "Sara",
-    kind: "text",
     body: "hello",
-    meta: null,
-    parentSeq: null,
     clientMsgId: "c",
     createdAt: new Date("2024-03-20T20:35:00Z"),
-    editedAt: null,
-    pinnedAt: null,
-    deleted: false,
-    starred: false,
-    reactions: [],
-    attachments: [],
-    mentions: "[]",
-    comments: 0,
-    state: 0,
-    localFiles: "[]",
-    mustSeal: false,
     ...extra,
-  };
-}
+  });
 
 const calendar = (language: "en" | "fa") =>
   new AppCalendar({ kind: "shamsi", language, hijriOffset: 0, timeZone: "Asia/Tehran" });

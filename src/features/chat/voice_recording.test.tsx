@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakePlayer } from "../../core/audio_fake.test_support";
 import { type VoiceClip, type VoiceRecorder, voiceRecordingSeamsProvider } from "../../core/voice_recorder";
 import type { Message, Room } from "../../data/db";
+import { messageRow } from "../../data/db/message_row.test_support";
 import { repositoryProvider } from "../../data/providers";
 import { type ChatRepository, Upload, type UploadProblem } from "../../data/repository";
 import type { SessionNotifier } from "../../data/session/notifier";
@@ -134,13 +135,7 @@ afterEach(() => {
 
 describe("voice recording", () => {
   it("keeps 0.8 s with 8 readings as a draft of its measured length and sends it as a reply", async () => {
-    const replyTo = {
-      roomId: ROOM,
-      seq: 12,
-      authorName: "Ali",
-      body: "hi",
-      attachments: [],
-    } as unknown as Message;
+    const replyTo = messageRow({ roomId: ROOM, seq: 12, authorName: "Ali", body: "hi" });
     const { written, sent, onSent } = setup({ replyTo });
     await record(800, 8);
     expect(written).toEqual([]);

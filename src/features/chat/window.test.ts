@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppCalendar } from "../../core/calendar";
 import { decodeMeta, decodeReactions, type Message, type Room } from "../../data/db";
+import { messageRow } from "../../data/db/message_row.test_support";
 import {
   acceptsDrops,
   bubbleMaxWidth,
@@ -21,32 +22,8 @@ import {
   withJustSent,
 } from "./window";
 
-function message(seq: number, at: string, extra: Partial<Message> = {}): Message {
-  return {
-    roomId: 1,
-    seq,
-    authorId: 2,
-    authorName: "Ali",
-    kind: "text",
-    body: `m${seq}`,
-    meta: null,
-    parentSeq: null,
-    clientMsgId: `c${seq}`,
-    createdAt: new Date(at),
-    editedAt: null,
-    pinnedAt: null,
-    deleted: false,
-    starred: false,
-    reactions: [],
-    attachments: [],
-    mentions: "[]",
-    comments: 0,
-    state: 0,
-    localFiles: "[]",
-    mustSeal: false,
-    ...extra,
-  };
-}
+const message = (seq: number, at: string, extra: Partial<Message> = {}) =>
+  messageRow({ roomId: 1, seq, body: `m${seq}`, createdAt: new Date(at), ...extra });
 
 function room(extra: Partial<Room> = {}): Room {
   return { id: 1, type: "group", readOnly: false, role: "member", peerIsBot: false, ...extra } as Room;

@@ -7,6 +7,7 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { directoryRoomOf } from "../../data/api/records";
 import type { Message, Room } from "../../data/db";
+import { messageRow } from "../../data/db/message_row.test_support";
 import { handleError, typed } from "../../data/errors";
 import { clientFailure, httpFailure } from "../../data/errors.test_support";
 import { repositoryProvider, roomProvider } from "../../data/providers";
@@ -20,7 +21,6 @@ import { InviteScreen } from "../invite";
 import { RoomInfoPage } from "../room_info/room_info_page";
 import { roomRow } from "../rooms/rooms.test_support";
 import { ResolveScreen } from "./resolve_screen";
-import { messageRow } from "./room_edit.test_support";
 import { showRoomPeek } from "./room_peek";
 
 // The store's rows come from plain atoms the test writes; the sync service is a fake at its interface.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { directoryRoomOf } from "../../data/api/records";
 import { decodeAttachments, decodeMeta } from "../../data/db";
+import { messageRow } from "../../data/db/message_row.test_support";
 import { HandleInvalid, HandleTaken, type ServerError, ServerFailed, Unreachable } from "../../data/errors";
 import type { DirectoryRoom } from "../../data/repository";
 import { imageMime } from "../../ui/pick_image";
@@ -9,7 +10,6 @@ import { peekOf } from "../message_kinds";
 import { roomRow } from "../rooms/rooms.test_support";
 import { peekList } from "./peek_message";
 import { countLine } from "./preview_card";
-import { messageRow } from "./room_edit.test_support";
 import { filterHandle, formOf, formProblem, type RoomForm, saveBody, saveFailureText } from "./room_form";
 
 const tr = (en: string) => en;
