@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Profile, ServerInfo, Session } from "./data/session/records";
+import { session } from "./data/session/session.test_support";
 import { gateOf, intParam, pageArgs, redirectFor, roomWindowArg } from "./router";
 
 const signedOut = { signedIn: false, needsSetup: false };
@@ -31,21 +31,11 @@ describe("redirect rules", () => {
     expect(redirectFor(path, gate)).toBe(expected);
   });
 
-  const sessionWith = (fields: Partial<Profile>) =>
-    new Session({
-      server: "http://localhost:8787",
-      info: new ServerInfo({ url: "http://localhost:8787" }),
-      profile: new Profile({ id: 1, ...fields }),
-      accessToken: "a",
-      refreshToken: "r",
-      expiresAt: 0,
-    });
-
   it.each([
     ["no session", null, signedOut],
-    ["a named account", sessionWith({ displayName: "Ada" }), ready],
-    ["a blank display name", sessionWith({ displayName: "   " }), newAccount],
-    ["a guest without a name", sessionWith({ isGuest: true, guestRoom: 3 }), ready],
+    ["a named account", session({ displayName: "Ada" }), ready],
+    ["a blank display name", session({ displayName: "   " }), newAccount],
+    ["a guest without a name", session({ displayName: "", isGuest: true, guestRoom: 3 }), ready],
   ])("%s gives the gate %j", (_, session, gate) => {
     expect(gateOf(session)).toEqual(gate);
   });

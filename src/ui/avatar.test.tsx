@@ -1,21 +1,16 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import type { SessionNotifier } from "../data/session/notifier";
-import { sessionNotifierProvider } from "../data/session/providers";
 import { Avatar, avatarGradient, nameHash } from "./avatar";
 import { inLocale } from "./locale.test_support";
+import { signedInStore } from "./store.test_support";
 
 afterEach(cleanup);
 
 /** Signed in to https://s.example, whose pictures the avatars may fetch. */
-const show = (ui: React.ReactElement) => {
-  const store = createStore();
-  const signedIn = { current: { server: "https://s.example" }, subscribe: () => () => {} };
-  store.set(sessionNotifierProvider, signedIn as unknown as SessionNotifier);
-  return render(<Provider store={store}>{inLocale("en", ui)}</Provider>);
-};
+const show = (ui: React.ReactElement) =>
+  render(<Provider store={signedInStore({ server: "https://s.example" })}>{inLocale("en", ui)}</Provider>);
 
 describe("Avatar", () => {
   it.each([

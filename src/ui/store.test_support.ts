@@ -2,21 +2,24 @@
 import { createStore } from "jotai";
 import { sharedPrefsProvider, textPrefsStore } from "../core/settings";
 import { initialSessionProvider } from "../data/session/providers";
-import { Profile, type ProfileFields, ServerInfo, Session } from "../data/session/records";
+import type { Session } from "../data/session/records";
+import { type SessionFields, session } from "../data/session/session.test_support";
 
 export const TEST_SERVER = "http://127.0.0.1:1";
 
 export type TestStore = ReturnType<typeof createStore>;
 
-/** A session on the test server that ends in an hour, as Mina (user 1) unless `profile` says otherwise. */
-export function sessionOf(profile: Partial<ProfileFields> = {}): Session {
-  return new Session({
+/** The session component tests sign in with: Mina (user 1) on the test server, for an hour from now. */
+export function sessionOf(fields: SessionFields = {}): Session {
+  return session({
     server: TEST_SERVER,
+    serverName: "Korvil",
+    id: 1,
+    displayName: "Mina",
     accessToken: "a",
     refreshToken: "r",
-    info: new ServerInfo({ url: TEST_SERVER, name: "Korvil" }),
-    profile: new Profile({ id: 1, displayName: "Mina", ...profile }),
     expiresAt: Date.now() + 3_600_000,
+    ...fields,
   });
 }
 
@@ -30,9 +33,9 @@ export function storeWithPrefs(prefs = new Map<string, string>()): TestStore {
   return store;
 }
 
-/** Like `storeWithPrefs`, signed in with `sessionOf(profile)`. */
-export function signedInStore(profile: Partial<ProfileFields> = {}, prefs?: Map<string, string>): TestStore {
+/** Like `storeWithPrefs`, signed in with `sessionOf(fields)`. */
+export function signedInStore(fields: SessionFields = {}, prefs?: Map<string, string>): TestStore {
   const store = storeWithPrefs(prefs);
-  store.set(initialSessionProvider, sessionOf(profile));
+  store.set(initialSessionProvider, sessionOf(fields));
   return store;
 }

@@ -60,7 +60,7 @@ describe("keeping the token fresh", () => {
       "another user",
       "r2",
       [{ refresh_token: "r1" }],
-      session({ userId: 43, refreshToken: "rX", expiresAt: T0 + 600_000 }),
+      session({ id: 43, refreshToken: "rX", expiresAt: T0 + 600_000 }),
     ],
     [
       "another server",
@@ -108,7 +108,7 @@ describe("keeping the token fresh", () => {
     ["the same refresh token", session({}), null],
     ["nothing", null, null],
     // That record is another account's, signed in on another page: it is not this page's to delete.
-    ["another user's session", session({ userId: 43, refreshToken: "rX" }), 43],
+    ["another user's session", session({ id: 43, refreshToken: "rX" }), 43],
   ])("a refused refresh with %s stored signs out, leaving stored user %s", async (_, stored, left) => {
     const h = holder({ initial: session({}), stored, handler: () => ({ status: 401 }) });
     expect(await h.notifier.refresh()).toBeNull();

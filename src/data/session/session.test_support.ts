@@ -8,7 +8,7 @@ import axios, {
 import type { SessionChannel } from "./channel";
 import type { DevicePrefs } from "./device";
 import { SessionNotifier } from "./notifier";
-import { Profile, ServerInfo, Session } from "./records";
+import { Profile, type ProfileFields, ServerInfo, Session } from "./records";
 import type { SecretStorage } from "./stored_session";
 
 export interface Reply {
@@ -85,25 +85,32 @@ export function signInAnswer(user: object = { id: 42, display_name: "Ada" }): Re
   return { status: 200, data: { user, access_token: "a1", refresh_token: "r1", expires_in: 3600 } };
 }
 
-export function session(fields: {
-  userId?: number;
-  refreshToken?: string;
-  accessToken?: string;
-  expiresAt?: number;
+/** What a test session may set: the profile's fields, and the session's own. */
+export interface SessionFields extends Partial<ProfileFields> {
   server?: string;
-  guestRoom?: number | null;
-}): Session {
+  serverName?: string;
+  accessToken?: string;
+  refreshToken?: string;
+  expiresAt?: number;
+}
+
+/** A signed-in session: Ada (user 42) on `SERVER`, tokens "a1" and "r1" valid until an hour after `T0`. */
+export function session(fields: SessionFields = {}): Session {
+  const {
+    server = SERVER,
+    serverName = "Test",
+    accessToken = "a1",
+    refreshToken = "r1",
+    expiresAt = T0 + 3_600_000,
+    ...profile
+  } = fields;
   return new Session({
-    server: fields.server ?? SERVER,
-    info: new ServerInfo({ url: fields.server ?? SERVER, name: "Test" }),
-    profile: new Profile({
-      id: fields.userId ?? 42,
-      displayName: "Ada",
-      guestRoom: fields.guestRoom ?? null,
-    }),
-    accessToken: fields.accessToken ?? "a1",
-    refreshToken: fields.refreshToken ?? "r1",
-    expiresAt: fields.expiresAt ?? T0 + 3_600_000,
+    server,
+    info: new ServerInfo({ url: server, name: serverName }),
+    profile: new Profile({ id: 42, displayName: "Ada", ...profile }),
+    accessToken,
+    refreshToken,
+    expiresAt,
   });
 }
 

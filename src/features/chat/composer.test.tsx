@@ -8,6 +8,7 @@ import { messageRow } from "../../data/db/message_row.test_support";
 import { botCommandsProvider, myStickersProvider, repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
+import { session } from "../../data/session/session.test_support";
 import { LocaleScope } from "../../l10n/app_localizations";
 import { EmojiPickerSeam } from "../../ui/emoji_picker";
 import { OverlayHost } from "../../ui/widgets";
@@ -71,9 +72,7 @@ function mount(props: Partial<ComposerProps> = {}, repo: Fake = fakeRepo().repo,
   );
   store.set(repositoryProvider, repo as unknown as ChatRepository);
   store.set(myStickersProvider, { data: [FACES], error: null });
-  store.set(sessionProvider as unknown as PrimitiveAtom<unknown>, {
-    profile: { id: 1, displayName: "Sara" },
-  });
+  store.set(sessionProvider as unknown as PrimitiveAtom<unknown>, session({ id: 1, displayName: "Sara" }));
   const onSent = vi.fn();
   const onCancel = vi.fn();
   const view = render(

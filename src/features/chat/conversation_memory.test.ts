@@ -4,6 +4,7 @@ import { messageRow } from "../../data/db/message_row.test_support";
 import type { SessionNotifier } from "../../data/session/notifier";
 import { sessionNotifierProvider } from "../../data/session/providers";
 import type { Session } from "../../data/session/records";
+import { session } from "../../data/session/session.test_support";
 import { conversationMemoryProvider, RecentWindows } from "./conversation_memory";
 
 const rows = [messageRow({ roomId: 1, seq: 1 })];
@@ -22,9 +23,6 @@ describe("recent windows", () => {
 });
 
 describe("the conversation memory", () => {
-  const session = (server: string, id: number, token = "t") =>
-    ({ server, token, profile: { id } }) as unknown as Session;
-
   /** A store whose session the test changes as the session holder would. */
   function signedIn(first: Session) {
     const store = createStore();
@@ -47,7 +45,7 @@ describe("the conversation memory", () => {
   }
 
   it("lasts while the account does and starts empty for another account or after signing out", () => {
-    const { store, change } = signedIn(session("https://a", 1));
+    const { store, change } = signedIn(session({ server: "https://a", id: 1 }));
     const stop = store.sub(conversationMemoryProvider, () => {});
     const first = store.get(conversationMemoryProvider);
     first.recent.put(7, rows);
@@ -55,10 +53,14 @@ describe("the conversation memory", () => {
     first.bottomByKind.set("composer", 90);
     first.headerHeight = 120;
 
-    change(session("https://a", 1, "refreshed"));
+    change(session({ server: "https://a", id: 1, accessToken: "refreshed" }));
     expect(store.get(conversationMemoryProvider)).toBe(first);
 
-    for (const next of [session("https://a", 2), null, session("https://b", 1)]) {
+    for (const next of [
+      session({ server: "https://a", id: 2 }),
+      null,
+      session({ server: "https://b", id: 1 }),
+    ]) {
       change(next);
       const memory = store.get(conversationMemoryProvider);
       expect(memory).not.toBe(first);
@@ -71,10 +73,10 @@ describe("the conversation memory", () => {
   });
 
   it("outlasts the conversations that read it, not the account", () => {
-    const { store, change } = signedIn(session("https://a", 1));
+    const { store, change } = signedIn(session({ server: "https://a", id: 1 }));
     const first = store.get(conversationMemoryProvider);
     expect(store.get(conversationMemoryProvider)).toBe(first);
-    change(session("https://a", 2));
+    change(session({ server: "https://a", id: 2 }));
     expect(store.get(conversationMemoryProvider)).not.toBe(first);
   });
 });

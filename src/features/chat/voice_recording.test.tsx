@@ -8,10 +8,8 @@ import type { Message, Room } from "../../data/db";
 import { messageRow } from "../../data/db/message_row.test_support";
 import { repositoryProvider } from "../../data/providers";
 import { type ChatRepository, Upload, type UploadProblem } from "../../data/repository";
-import type { SessionNotifier } from "../../data/session/notifier";
-import { sessionNotifierProvider } from "../../data/session/providers";
 import { LocaleScope } from "../../l10n/app_localizations";
-import { storeWithPrefs } from "../../ui/store.test_support";
+import { signedInStore } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { Composer } from "./composer";
 
@@ -45,7 +43,7 @@ function setup({
   problem = null as UploadProblem | null,
   replyTo = null as Message | null,
 } = {}) {
-  const store = storeWithPrefs();
+  const store = signedInStore({ server: "http://s", displayName: "Sara" });
   store.set(voiceRecordingSeamsProvider, {
     createRecorder: () => {
       const recorder = new FakeRecorder(refuse);
@@ -78,10 +76,6 @@ function setup({
     db: { watchReplyKeyboard: () => ({ subscribe: () => () => {} }) },
   };
   store.set(repositoryProvider, repo as unknown as ChatRepository);
-  store.set(sessionNotifierProvider, {
-    current: { server: "http://s", profile: { id: 1, displayName: "Sara" } },
-    subscribe: () => () => {},
-  } as unknown as SessionNotifier);
   const onSent = vi.fn();
   render(
     <Provider store={store}>

@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createStore, type PrimitiveAtom, Provider } from "jotai";
+import { type PrimitiveAtom, Provider } from "jotai";
 import { useState } from "react";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { totalUnreadProvider } from "../../data/connection";
-import { initialSessionProvider } from "../../data/session/providers";
-import { Profile, ServerInfo, Session } from "../../data/session/records";
+import type { ProfileFields } from "../../data/session/records";
 import { inLocale } from "../../ui/locale.test_support";
+import { signedInStore } from "../../ui/store.test_support";
 import { LazyChatScreen } from "../chat/lazy_chat_screen";
 import { settingsPageProvider } from "../settings/settings_tab";
 import { HomeScreen, type HomeScreenProps } from "./home_screen";
@@ -58,34 +57,17 @@ afterEach(() => {
   window.innerWidth = 1024;
 });
 
-function sessionOf(profile: Profile): Session {
-  return new Session({
-    server: "http://127.0.0.1:1",
-    accessToken: "a",
-    refreshToken: "r",
-    info: new ServerInfo({ url: "http://127.0.0.1:1", name: "Korvil" }),
-    profile,
-    expiresAt: Date.now() + 3_600_000,
-  });
-}
-
-const member = new Profile({ id: 1, displayName: "Mina" });
-const guest = new Profile({ id: 2, displayName: "Guest", isGuest: true, guestRoom: 9 });
+const member: Partial<ProfileFields> = { id: 1, displayName: "Mina" };
+const guest: Partial<ProfileFields> = { id: 2, displayName: "Guest", isGuest: true, guestRoom: 9 };
 
 function show(
   width: number,
   props: Partial<HomeScreenProps>,
-  profile: Profile = member,
+  profile = member,
   language: "en" | "fa" = "en",
 ) {
   window.innerWidth = width;
-  const store = createStore();
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
-  );
-  store.set(initialSessionProvider, sessionOf(profile));
+  const store = signedInStore(profile);
   const full: HomeScreenProps = { roomId: null, jump: null, side: null, ...props };
   const view = render(
     inLocale(

@@ -1,29 +1,20 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { type StoryFeed, type StoryGroup, storyItemFromJson } from "../../data/api/social";
 import { storiesProvider } from "../../data/providers";
 import { initialSessionProvider } from "../../data/session/providers";
-import { Profile, ServerInfo, Session } from "../../data/session/records";
+import type { Session } from "../../data/session/records";
 import { inLocale } from "../../ui/locale.test_support";
+import { sessionOf, storeWithPrefs } from "../../ui/store.test_support";
 import { StoriesStrip } from "./stories";
 
 afterEach(cleanup);
 
 const ME = 1;
 
-function session(guest = false): Session {
-  return new Session({
-    server: "http://chat.test",
-    accessToken: "a",
-    refreshToken: "r",
-    info: new ServerInfo({ url: "http://chat.test", name: "Korvil" }),
-    profile: new Profile({ id: ME, displayName: "Sara", isGuest: guest }),
-    expiresAt: Date.now() + 3_600_000,
-  });
-}
+const sara = (isGuest = false) => sessionOf({ id: ME, displayName: "Sara", isGuest });
 
 const group = (userId: number, name: string, ...seen: boolean[]): StoryGroup => ({
   userId,
@@ -34,13 +25,8 @@ const group = (userId: number, name: string, ...seen: boolean[]): StoryGroup => 
   items: seen.map((s, i) => storyItemFromJson({ id: userId * 10 + i, user_id: userId, seen: s }, () => null)),
 });
 
-function mount(feed: StoryFeed, who: Session | null = session(), language: "en" | "fa" = "en") {
-  const store = createStore();
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
-  );
+function mount(feed: StoryFeed, who: Session | null = sara(), language: "en" | "fa" = "en") {
+  const store = storeWithPrefs();
   store.set(initialSessionProvider, who);
   store.set(storiesProvider, feed);
   render(
@@ -82,13 +68,13 @@ describe("StoriesStrip", () => {
   });
 
   it("labels entries in Persian", () => {
-    mount({ groups: [], error: null }, session(), "fa");
+    mount({ groups: [], error: null }, sara(), "fa");
     expect(entries()).toEqual(["استوری من"]);
     expect(screen.getByText("یک استوری برای مخاطبانت بگذار")).toBeTruthy();
   });
 
   it.each([
-    ["a guest", session(true)],
+    ["a guest", sara(true)],
     ["no one signed in", null],
   ])("shows nothing for %s", (_, who) => {
     mount({ groups: [group(2, "Ali", false)], error: null }, who);

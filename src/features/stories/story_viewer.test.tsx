@@ -1,29 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { type StoryGroup, storyItemFromJson } from "../../data/api/social";
-import { initialSessionProvider } from "../../data/session/providers";
-import { Profile, ServerInfo, Session } from "../../data/session/records";
 import { inLocale } from "../../ui/locale.test_support";
+import { signedInStore } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { StoryViewer } from "./story_viewer";
 import type { ViewerEnv } from "./viewer_model";
 
 const SERVER = "http://chat.test";
 const ME = 1;
-
-function session(): Session {
-  return new Session({
-    server: SERVER,
-    accessToken: "a",
-    refreshToken: "r",
-    info: new ServerInfo({ url: SERVER, name: "Korvil" }),
-    profile: new Profile({ id: ME, displayName: "Sara" }),
-    expiresAt: Date.now() + 3_600_000,
-  });
-}
 
 const group = (
   userId: number,
@@ -91,13 +78,7 @@ afterEach(() => {
 });
 
 function mount(groups: StoryGroup[], start = 0, env = fakeEnv(), leaving = false) {
-  const store = createStore();
-  const prefs = new Map<string, string>();
-  store.set(
-    sharedPrefsProvider,
-    textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
-  );
-  store.set(initialSessionProvider, session());
+  const store = signedInStore({ server: SERVER, id: ME, displayName: "Sara" });
   const close = vi.fn();
   render(
     inLocale(
