@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SEED } from "./seed";
-import { api, call, serverPerFile, signInByCode, startTestServer } from "./test_helpers";
+import { api, call, serverPerFile, signInByCode, startTestServer } from "./server.test_support";
 
 const server = await serverPerFile();
 

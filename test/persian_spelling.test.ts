@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { missingNonJoiners } from "./persian_spelling";
+import { missingNonJoiners } from "./persian_spelling.test_support";
 
 const Z = "\u200c";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SEED } from "../seed";
-import { api, serverPerFile, signInByCode } from "../test_helpers";
+import { api, serverPerFile, signInByCode } from "../server.test_support";
 
 const server = await serverPerFile();
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { BRIDGE_LOGIN, MASK } from "../bridges";
 import { SEED } from "../seed";
-import { accessTokens, api, call, serverPerFile } from "../test_helpers";
+import { accessTokens, api, call, serverPerFile } from "../server.test_support";
 
 const server = await serverPerFile();
 let sara: string;

@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { CALL_SILENCE_MS, CallBook, mediaSettingOf } from "../calls";
 import { SEED, seedWorld } from "../seed";
+import { accessTokens, api, call, startTestServer } from "../server.test_support";
 import { Store } from "../store";
-import { accessTokens, api, call, startTestServer } from "../test_helpers";
 
 type Frame = { t: string } & Record<string, unknown>;
 

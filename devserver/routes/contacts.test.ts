@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SEED_CONTACTS } from "../contacts_seed";
 import { SEED } from "../seed";
-import { accessTokens, api, serverPerFile } from "../test_helpers";
+import { accessTokens, api, serverPerFile } from "../server.test_support";
 
 const server = await serverPerFile();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { SEED } from "../seed";
-import { api, serverPerFile, signInByCode } from "../test_helpers";
+import { api, serverPerFile, signInByCode } from "../server.test_support";
 
 const server = await serverPerFile();
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { UNAUTHORIZED_CLOSE } from "../hub";
 import { SEED } from "../seed";
-import { api, serverPerFile, signInByCode } from "../test_helpers";
+import { api, serverPerFile, signInByCode } from "../server.test_support";
 
 type Frame = { t: string } & Record<string, unknown>;
 

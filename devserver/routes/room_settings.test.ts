@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../seed";
-import { accessTokens, api, serverPerFile, startTestServer } from "../test_helpers";
+import { accessTokens, api, serverPerFile, startTestServer } from "../server.test_support";
 
 const server = await serverPerFile();
 // Sara already owns one group of four.

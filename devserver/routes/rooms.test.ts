@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CHAT_SEED } from "../chat_seed";
 import { SEED } from "../seed";
-import { accessTokens, api, serverPerFile } from "../test_helpers";
+import { accessTokens, api, serverPerFile } from "../server.test_support";
 
 const server = await serverPerFile();
 let sara: string;

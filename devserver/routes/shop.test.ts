@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { SEED } from "../seed";
-import { accessTokens, api, call, serverPerFile } from "../test_helpers";
+import { accessTokens, api, call, serverPerFile } from "../server.test_support";
 
 const server = await serverPerFile();
 const NEGAR = SEED.negar.id;

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../seed";
+import { accessTokens, api, call, startTestServer } from "../server.test_support";
 import { SIP_DOMAIN, SIP_SEED } from "../sip";
-import { accessTokens, api, call, startTestServer } from "../test_helpers";
 
 const WS_URL = "ws://127.0.0.1:50710";
 const withSip = await startTestServer({ sipWsUrl: WS_URL });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../seed";
-import { accessTokens, api, serverPerFile } from "../test_helpers";
+import { accessTokens, api, serverPerFile } from "../server.test_support";
 
 const server = await serverPerFile();
 let sara: string;

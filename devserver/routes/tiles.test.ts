@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { serverPerFile } from "../test_helpers";
+import { serverPerFile } from "../server.test_support";
 
 const server = await serverPerFile();
 

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../seed";
-import { accessTokens, api, call, serverPerFile, signInByCode } from "../test_helpers";
+import { accessTokens, api, call, serverPerFile, signInByCode } from "../server.test_support";
 import { parseRange } from "./uploads";
 
 const server = await serverPerFile();

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../../devserver/server";
-import { startTestServer } from "../../devserver/test_helpers";
+import { startTestServer } from "../../devserver/server.test_support";
 import { accountScope } from "./account_key";
 import {
   cleanFileName,
