@@ -92,6 +92,7 @@ export function answerError(
  * of the app) is handed back as it was.
  */
 export function serverError(error: unknown): unknown {
+  // "ERR_CANCELED" is the code the client gives a request its caller cancelled.
   if (!isAxiosFailure(error) || error.code === "ERR_CANCELED" || error instanceof ServerError) return error;
   const where = `${error.config?.method?.toUpperCase() ?? "request"} ${error.config?.url ?? ""}`.trim();
   return answerError(where, error.response?.status ?? 0, error.response?.data, { cause: error });
