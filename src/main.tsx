@@ -49,6 +49,7 @@ import {
 } from "./router";
 import { ConnectionBanner } from "./ui/connection_banner";
 import { ErrorBoundary, ErrorPage } from "./ui/error_page";
+import { loadIcons } from "./ui/icons";
 import { lazyScreen } from "./ui/lazy_screen";
 import { PointerGuard } from "./ui/pointer_guard";
 import { preloadQueryClient } from "./ui/server_queries";
@@ -441,6 +442,12 @@ async function main(): Promise<void> {
   store.set(sharedPrefsProvider, prefs);
   store.set(initialSessionProvider, session);
   if (session) startAccountEarly(store);
+  // The icons only signed-in screens draw load with the account: now, or as soon as one signs in.
+  const notifier = store.get(sessionNotifierProvider);
+  if (notifier.current) void loadIcons();
+  notifier.subscribe((next) => {
+    if (next) void loadIcons();
+  });
   await restoreLockFlag(store);
   if (__TEST_BUILD__) (await import("./test_hooks")).exposeTestHooks(store);
   // The service worker keeps the shell for opening offline; a new build is offered, never swapped in.

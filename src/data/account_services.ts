@@ -1,12 +1,13 @@
-// The services of a signed-in account, started together: the sync service, its secret-chat store and push.
+// The services of a signed-in account, started together: its HTTP client, the sync service, its secret-chat
+// store and push.
 // Loaded apart from the first page, which a signed-out visitor sees without them.
-import type { AxiosInstance } from "axios";
 import { errorText } from "../core/error_text";
 import { PushService } from "../core/push";
 import { SecureStore } from "../core/secret_store";
 import type { PrefsStore } from "../core/settings";
 import { accountScope } from "./account_key";
 import { keepAccountData } from "./account_removal_record";
+import { createApiClient } from "./api_client";
 import type { AppDb } from "./db";
 import { ChatRepository } from "./repository";
 import { SecretStore } from "./secret";
@@ -28,9 +29,10 @@ export function startAccount(
   session: Session,
   notifier: SessionNotifier,
   db: AppDb,
-  api: AxiosInstance,
   prefs: PrefsStore,
 ): AccountServices {
+  // Its token source is bound to this one account: made again for every account that signs in.
+  const api = createApiClient(session.server, notifier.boundTo(session.server, session.profile.id));
   const repo = new ChatRepository(
     db,
     api,

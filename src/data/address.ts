@@ -5,6 +5,11 @@
 const ABSOLUTE = /^https?:\/\//i;
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
+/** Whether an address is an absolute http(s) one. */
+export function isHttpAddress(address: string): boolean {
+  return ABSOLUTE.test(address);
+}
+
 /**
  * A server-relative address made absolute on the server; empty and http(s) addresses stay as they are. The
  * result is always on the server's origin: the path is resolved below the server's own address.

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../../devserver/seed";
 import { type DevServer, startDevServer } from "../../devserver/server";
 import { createApiClient } from "./api_client";
+import { FetchClient } from "./fetch_client";
 import { SessionNotifier } from "./session/notifier";
 import { MemoryPrefs, MemoryStorage } from "./session/session.test_support";
 
@@ -19,17 +20,18 @@ beforeEach(() => {
 
 /** Signs Sara in with her password and gives her client and the refresh requests her holder makes. */
 async function signedIn(storage = new MemoryStorage()) {
+  const refreshes: string[] = [];
+  const recording: typeof fetch = (input, init) => {
+    if (String(input).endsWith("/auth/refresh"))
+      refreshes.push((JSON.parse(String(init?.body)) as { refresh_token: string }).refresh_token);
+    return fetch(input, init);
+  };
   const notifier = new SessionNotifier({
     initial: null,
     prefs: new MemoryPrefs(),
     store: storage,
+    http: new FetchClient({ timeoutMs: 35_000, fetch: recording }),
     locks: null,
-  });
-  const refreshes: string[] = [];
-  notifier.http.interceptors.request.use((config) => {
-    if (config.url?.endsWith("/auth/refresh"))
-      refreshes.push((config.data as { refresh_token: string }).refresh_token);
-    return config;
   });
   await notifier.login(await notifier.probe(server.url), SEED.sara.username, SEED.sara.password);
   const session = notifier.current!;

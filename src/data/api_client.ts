@@ -1,5 +1,5 @@
 // The HTTP client of the signed-in account: every request carries a fresh bearer token, and a 401 answer
-// buys one new token and repeats the request once.
+// buys one new token and repeats the request once. It comes with the account's services, not the first page.
 
 import axios, {
   type AxiosError,
@@ -7,11 +7,8 @@ import axios, {
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from "axios";
-import { atom } from "jotai/vanilla";
 import { withoutSecrets } from "../core/error_text";
-import { accountKeyOf } from "./account_key";
 import type { BoundSession } from "./session/notifier";
-import { sessionNotifierProvider, sessionProvider } from "./session/providers";
 import type { Session } from "./session/records";
 
 declare module "axios" {
@@ -42,9 +39,9 @@ function timeoutFor(config: InternalAxiosRequestConfig): number {
   return CONNECT_MS + RECEIVE_MS + (sendsBytes(config.data) ? SEND_MS : 0);
 }
 
-/** A client for one account of one server; with no server it is the bare "/api/v1" nothing uses. */
-export function createApiClient(server: string | null, tokens: BoundSession): AxiosInstance {
-  const client = axios.create({ baseURL: `${server ?? ""}/api/v1`, allowAbsoluteUrls: false });
+/** A client for one account of one server, its tokens from `tokens`. */
+export function createApiClient(server: string, tokens: BoundSession): AxiosInstance {
+  const client = axios.create({ baseURL: `${server}/api/v1`, allowAbsoluteUrls: false });
   // Failures of the token step itself; the error step passes them on untouched.
   const tokenFailures = new WeakSet<object>();
 
@@ -79,18 +76,3 @@ export function createApiClient(server: string | null, tokens: BoundSession): Ax
 
   return client;
 }
-
-/** The signed-in account as "server|user id": the client follows it, not the tokens or the profile. */
-const accountKeyProvider = atom((get) => accountKeyOf(get(sessionProvider)));
-
-/**
- * The API client of the signed-in account. It is made again when the server changes, and also when another
- * account of the same server signs in, since its token source is bound to one account.
- */
-export const apiClientProvider = atom((get) => {
-  get(accountKeyProvider);
-  const notifier = get(sessionNotifierProvider);
-  const session = notifier.current;
-  if (!session) return createApiClient(null, { fresh: async () => null, refresh: async () => null });
-  return createApiClient(session.server, notifier.boundTo(session.server, session.profile.id));
-});

@@ -1,6 +1,6 @@
 // The failures screens are told about: one class per thing that went wrong, so a screen picks its text by
 // `instanceof` and never reads an HTTP status.
-import { isAxiosError, isCancel } from "axios";
+import { isAxiosFailure } from "../core/error_text";
 import { isObject } from "./api/decode";
 
 /** A request the server refused, or one that got no answer (`status` 0). */
@@ -75,23 +75,32 @@ function classOf(status: number, code: string): ServerErrorClass {
   return ServerError;
 }
 
+/** The typed error of the request `where` names, answered with `status` (0: no answer came) and `body`. */
+export function answerError(
+  where: string,
+  status: number,
+  body: unknown,
+  options?: ErrorOptions,
+): ServerError {
+  const code = serverCode(body);
+  const what = status === 0 ? "no answer" : `status ${status}${code ? ` (${code})` : ""}`;
+  return new (classOf(status, code))(`${where}: ${what}`, status, code, body, options);
+}
+
 /**
  * A failure of the HTTP client as the typed error of its status; anything else (a cancelled request, a fault
  * of the app) is handed back as it was.
  */
 export function serverError(error: unknown): unknown {
-  if (!isAxiosError(error) || isCancel(error) || error instanceof ServerError) return error;
-  const status = error.response?.status ?? 0;
-  const body: unknown = error.response?.data;
-  const code = serverCode(body);
+  // "ERR_CANCELED" is the code the client gives a request its caller cancelled.
+  if (!isAxiosFailure(error) || error.code === "ERR_CANCELED" || error instanceof ServerError) return error;
   const where = `${error.config?.method?.toUpperCase() ?? "request"} ${error.config?.url ?? ""}`.trim();
-  const what = status === 0 ? "no answer" : `status ${status}${code ? ` (${code})` : ""}`;
-  return new (classOf(status, code))(`${where}: ${what}`, status, code, body, { cause: error });
+  return answerError(where, error.response?.status ?? 0, error.response?.data, { cause: error });
 }
 
 /** True for failures of a request (no answer, an error status, a cancelled request), typed or not yet. */
 export function isApiError(error: unknown): boolean {
-  return isAxiosError(error) || error instanceof ServerError;
+  return isAxiosFailure(error) || error instanceof ServerError;
 }
 
 /** Runs a request, turning a refusal into a typed error; `refine` may name it more closely. */

@@ -6,7 +6,6 @@ import { type Atom, atom, type createStore } from "jotai/vanilla";
 import { resourceAtom, streamAtom } from "../core/provider_pattern";
 import { sharedPrefsProvider } from "../core/settings";
 import { accountKeyOf } from "./account_key";
-import { apiClientProvider } from "./api_client";
 import type { AppDb, AppDbOptions, Room } from "./db";
 import type { ChatRepository } from "./repository";
 import { sessionNotifierProvider, sessionProvider } from "./session/providers";
@@ -82,13 +81,7 @@ const repositoryBuilt = resourceAtom<ChatRepository | null>(
     const firstRooms = db.firstRooms(FIRST_ROOMS);
     // Read by the rooms list, which reports a failure; not unhandled meanwhile.
     firstRooms.catch(() => {});
-    const services = code.startAccount(
-      session,
-      notifier,
-      db,
-      get(apiClientProvider),
-      get(sharedPrefsProvider),
-    );
+    const services = code.startAccount(session, notifier, db, get(sharedPrefsProvider));
     // Gone the moment the session ends or changes account, whether or not anything reads this provider then;
     // with it the account's audio, so no track of it plays, shows or opens a room under another account.
     const end = () => {

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Session } from "../data/session/records";
-import { fakeHttp, type SeenRequest, session } from "../data/session/session.test_support";
+import { fakeFetch, type SeenRequest, session } from "../data/session/session.test_support";
 import { GuestJoinScreen } from "./guest";
 import { mountWithNotifier } from "./sign_in.test_support";
 
@@ -15,7 +15,7 @@ afterEach(() => {
 type Reply = { status: number; data?: unknown };
 
 function show(signedIn: Session | null, lookup: Reply) {
-  const { http, seen } = fakeHttp((r) =>
+  const { http, seen } = fakeFetch((r) =>
     r.url.endsWith("/server/info")
       ? { status: 200, data: { name: "Test" } }
       : r.method === "GET"

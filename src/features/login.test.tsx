@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeHttp, type Handler, type Reply } from "../data/session/session.test_support";
+import { fakeFetch, type Handler, type Reply } from "../data/session/session.test_support";
 import { LoginFlow } from "./login";
 import { mountWithNotifier } from "./sign_in.test_support";
 
@@ -25,7 +25,7 @@ function server(otp: (count: number) => Reply, verify: Reply = { status: 401 }):
 }
 
 function show(handler: Handler) {
-  const { http } = fakeHttp(handler);
+  const { http } = fakeFetch(handler);
   return mountWithNotifier(<LoginFlow />, http);
 }
 
@@ -46,7 +46,7 @@ describe("the sign-in flow", () => {
   });
 
   it("refuses what names no server in its own words, before asking anything", async () => {
-    const { http, seen } = fakeHttp(() => ({ status: 404 }));
+    const { http, seen } = fakeFetch(() => ({ status: 404 }));
     mountWithNotifier(<LoginFlow />, http);
     const field = await screen.findByRole("textbox", { name: "Workspace address" });
     const asked = seen.length;

@@ -1,7 +1,7 @@
 import { render } from "@testing-library/react";
-import type { AxiosInstance } from "axios";
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
+import type { FetchClient } from "../data/fetch_client";
 import { SessionNotifier } from "../data/session/notifier";
 import { sessionNotifierProvider } from "../data/session/providers";
 import type { Session } from "../data/session/records";
@@ -10,7 +10,7 @@ import { LocaleScope } from "../l10n/app_localizations";
 import { OverlayHost } from "../ui/widgets";
 
 /** Mounts `ui` in English over a session notifier that talks to `http`, holding `initial` (none: signed out). */
-export function mountWithNotifier(ui: ReactNode, http: AxiosInstance, initial: Session | null = null) {
+export function mountWithNotifier(ui: ReactNode, http: FetchClient, initial: Session | null = null) {
   const notifier = new SessionNotifier({
     initial,
     prefs: new MemoryPrefs(),

@@ -1,10 +1,10 @@
 // The one holder of the signed-in session: it signs in, keeps the tokens fresh and signs out. Every change of
 // the session is written at once to secure storage, and the pages of one origin follow one another's changes.
-import axios, { type AxiosInstance, isAxiosError } from "axios";
 import { Emitter, Observable, type Subscribable, type Unsubscribe } from "../../core/emitter";
-import { withoutSecrets } from "../../core/error_text";
 import { accountKey, accountKeyOf } from "../account_key";
 import { decodeObject, requireInt, requireTextOr } from "../api/decode";
+import { ServerError } from "../errors";
+import { FetchClient } from "../fetch_client";
 import type { SessionChannel } from "./channel";
 import { type DeviceFields, type DevicePrefs, deviceFields, deviceId } from "./device";
 import { type Country, Profile, type ServerInfo, Session } from "./records";
@@ -17,7 +17,7 @@ export interface SessionNotifierOptions {
   prefs: DevicePrefs;
   store?: SecretStorage;
   /** The sign-in client; made here when not given. */
-  http?: AxiosInstance;
+  http?: FetchClient;
   /** Wall-clock milliseconds; token expiry is a wall-clock time. */
   now?: () => number;
   /** Web Locks, shared by the pages of this origin; none where the platform has none. */
@@ -51,7 +51,7 @@ function sameRecord(a: Session | null, b: Session | null): boolean {
 }
 
 export class SessionNotifier {
-  readonly http: AxiosInstance;
+  readonly http: FetchClient;
   private readonly state: Observable<Session | null>;
   private readonly prefs: DevicePrefs;
   private readonly store: SecretStorage;
@@ -69,7 +69,7 @@ export class SessionNotifier {
     this.state = new Observable(options.initial);
     this.prefs = options.prefs;
     this.store = options.store ?? secureStore();
-    this.http = options.http ?? axios.create({ timeout: SIGN_IN_TIMEOUT_MS });
+    this.http = options.http ?? new FetchClient({ timeoutMs: SIGN_IN_TIMEOUT_MS });
     this.now = options.now ?? (() => Date.now());
     this.locks = options.locks === undefined ? (globalThis.navigator?.locks ?? null) : options.locks;
     this.channel = options.channel ?? null;
@@ -212,14 +212,11 @@ export class SessionNotifier {
     for (;;) {
       let body: unknown;
       try {
-        body = (
-          await this.http.post(`${session.server}/api/v1/auth/refresh`, {
-            refresh_token: session.refreshToken,
-          })
-        ).data;
+        body = await this.http.post(session.server, "api/v1/auth/refresh", {
+          refresh_token: session.refreshToken,
+        });
       } catch (error) {
-        if (!isAxiosError(error)) throw error;
-        if (error.response?.status !== 401) throw withoutSecrets(error);
+        if (!(error instanceof ServerError) || error.status !== 401) throw error;
         const stored = await this.readStored();
         // Signed out or another account meanwhile: that session is not this refresh's to touch.
         if (!sameAccount(this.current, session)) return null;
@@ -270,11 +267,11 @@ export class SessionNotifier {
   /** Tells the server that a session ends; one it cannot be told of ends with its tokens' time. */
   private async endAtServer(session: Session): Promise<void> {
     try {
-      await this.http.post(`${session.server}/api/v1/auth/logout`, undefined, {
+      await this.http.post(session.server, "api/v1/auth/logout", undefined, {
         headers: { Authorization: `Bearer ${session.accessToken}` },
       });
     } catch (error) {
-      if (!isAxiosError(error)) throw error;
+      if (!(error instanceof ServerError)) throw error;
     }
   }
 

@@ -1,10 +1,12 @@
-// Fakes for the session's seams in Node tests: a scripted sign-in server, storage in memory, a clock.
+// Fakes for the session's seams in Node tests: a scripted server (behind the sign-in client or the signed-in
+// account's), storage in memory, a clock.
 import axios, {
   AxiosError,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from "axios";
+import { FetchClient } from "../fetch_client";
 import type { SessionChannel } from "./channel";
 import type { DevicePrefs } from "./device";
 import { SessionNotifier } from "./notifier";
@@ -26,6 +28,32 @@ export interface SeenRequest {
 /** What the fake server answers: a reply, "network" for no answer at all. */
 export type Handler = (request: SeenRequest) => Reply | "network" | Promise<Reply | "network">;
 
+/** The sign-in client over a scripted server: a reply's data is sent as JSON, text as it is. */
+export function fakeFetch(handler: Handler): { http: FetchClient; seen: SeenRequest[] } {
+  const seen: SeenRequest[] = [];
+  const fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const headers = new Headers(init.headers);
+    const request: SeenRequest = {
+      method: init.method ?? "GET",
+      url: String(input),
+      body: typeof init.body === "string" ? JSON.parse(init.body) : init.body,
+      authorization: headers.get("Authorization") ?? undefined,
+    };
+    seen.push(request);
+    const reply = await handler(request);
+    if (reply === "network") throw new TypeError("Failed to fetch");
+    const text =
+      reply.data === undefined
+        ? ""
+        : typeof reply.data === "string"
+          ? reply.data
+          : JSON.stringify(reply.data);
+    return new Response(text, { status: reply.status });
+  };
+  return { http: new FetchClient({ timeoutMs: 35_000, fetch }), seen };
+}
+
+/** The signed-in account's client over a scripted server. */
 export function fakeHttp(handler: Handler): { http: AxiosInstance; seen: SeenRequest[] } {
   const seen: SeenRequest[] = [];
   const http = axios.create({
@@ -124,7 +152,7 @@ export function holder(options: {
   const storage = new MemoryStorage();
   const stored = options.stored === undefined ? options.initial : options.stored;
   if (stored) storage.values.set("session", JSON.stringify(stored.toJson()));
-  const { http, seen } = fakeHttp(options.handler);
+  const { http, seen } = fakeFetch(options.handler);
   const notifier = new SessionNotifier({
     initial: options.initial ?? null,
     prefs: new MemoryPrefs(),
@@ -178,7 +206,7 @@ export function twoPages(handler: Handler, initial: Session | null, connected = 
       initial,
       prefs: new MemoryPrefs(),
       store: storage,
-      http: fakeHttp(handler).http,
+      http: fakeFetch(handler).http,
       now: () => T0,
       locks: null,
       channel: connected ? bus() : null,

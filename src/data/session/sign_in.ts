@@ -1,9 +1,7 @@
 // The requests that sign in, on the sign-in client: the server probe, the countries, the SMS and two-step
-// codes, the password and the guest link. Their answers are decoded here and their failures typed; making
-// the session out of an answer is the holder's.
-import { type AxiosInstance, isAxiosError } from "axios";
-import { withoutSecrets } from "../../core/error_text";
-import { pathSegment } from "../address";
+// codes, the password and the guest link. Their answers are decoded here and their failures named more
+// closely where the server's refusal says what was wrong; making the session out of an answer is the holder's.
+import { isHttpAddress, pathSegment } from "../address";
 import {
   decodeObject,
   isObject,
@@ -14,6 +12,7 @@ import {
   requireTextOr,
 } from "../api/decode";
 import { isApiError, type ServerError, typed } from "../errors";
+import type { FetchClient } from "../fetch_client";
 import type { Unchecked } from "../wire/messages";
 import type {
   WireGuestJoined,
@@ -70,17 +69,6 @@ function refusedOn(statuses: readonly number[], Refused: Refusal) {
       : null;
 }
 
-/**
- * A sign-in request's outcome; its failure as a typed error (`refine` may name it more closely), kept without
- * the request's body and headers: they hold a password, a code or a token.
- */
-function send<T>(request: Promise<T>, refine?: (error: ServerError) => Error | null): Promise<T> {
-  const safe = request.catch((error: unknown) => {
-    throw isAxiosError(error) ? withoutSecrets(error) : error;
-  });
-  return typed(safe, refine);
-}
-
 function signInAnswerOf(json: Unchecked<WireSignedIn>): SignInAnswer {
   return {
     profile: Profile.fromJson(json.user),
@@ -91,12 +79,12 @@ function signInAnswerOf(json: Unchecked<WireSignedIn>): SignInAnswer {
 }
 
 /** The server at what the user typed; `NotKorvilServer` when nothing there answers as one. */
-export async function probe(http: AxiosInstance, address: string): Promise<ServerInfo> {
+export async function probe(http: FetchClient, address: string): Promise<ServerInfo> {
   const url = normalizeServer(address);
-  if (url === "") throw new NotKorvilServer(url);
+  if (!isHttpAddress(url)) throw new NotKorvilServer(url);
   let body: unknown;
   try {
-    body = (await send(http.get(`${url}/api/v1/server/info`))).data;
+    body = await http.get(url, "api/v1/server/info");
   } catch (error) {
     if (isApiError(error)) throw new NotKorvilServer(url, { cause: error });
     throw error;
@@ -119,9 +107,9 @@ export async function probe(http: AxiosInstance, address: string): Promise<Serve
 }
 
 /** The server's dialling countries; the built-in list when they cannot be had. */
-export async function countries(http: AxiosInstance, info: ServerInfo): Promise<readonly Country[]> {
+export async function countries(http: FetchClient, info: ServerInfo): Promise<readonly Country[]> {
   try {
-    const body: unknown = (await http.get(`${info.url}/api/v1/auth/countries`)).data;
+    const body = await http.get(info.url, "api/v1/auth/countries");
     if (!Array.isArray(body)) return FALLBACK_COUNTRIES;
     const list = body.map((entry) => Country.fromJson(entry));
     // The phone field needs at least one country.
@@ -132,16 +120,14 @@ export async function countries(http: AxiosInstance, info: ServerInfo): Promise<
 }
 
 /** Asks for an SMS code: `OtpWait` when asked too early, `NumberRefused` for a number the server refuses. */
-export async function requestOtp(http: AxiosInstance, info: ServerInfo, phone: string): Promise<OtpSent> {
-  const body = (
-    await send(http.post(`${info.url}/api/v1/auth/otp`, { phone }), (error) => {
-      if (error.status === 429) {
-        const wait = isObject(error.body) ? optionalInt(error.body.retry_after) : null;
-        return new OtpWait(error, wait !== null && wait >= 0 ? wait : DEFAULT_OTP_WAIT_S);
-      }
-      return refusedOn([400], NumberRefused)(error);
-    })
-  ).data;
+export async function requestOtp(http: FetchClient, info: ServerInfo, phone: string): Promise<OtpSent> {
+  const body = await typed(http.post(info.url, "api/v1/auth/otp", { phone }), (error) => {
+    if (error.status === 429) {
+      const wait = isObject(error.body) ? optionalInt(error.body.retry_after) : null;
+      return new OtpWait(error, wait !== null && wait >= 0 ? wait : DEFAULT_OTP_WAIT_S);
+    }
+    return refusedOn([400], NumberRefused)(error);
+  });
   return decodeObject(body, "code request answer", (json: Unchecked<WireOtpSent>) => ({
     phone: requireText(json, "phone"),
     retryAfter: requireIntOr(json, "retry_after", DEFAULT_OTP_WAIT_S),
@@ -152,18 +138,16 @@ export async function requestOtp(http: AxiosInstance, info: ServerInfo, phone: s
 
 /** Checks an SMS code: the sign-in, or the ticket of the two-step code the account asks for. */
 export async function verifyOtp(
-  http: AxiosInstance,
+  http: FetchClient,
   info: ServerInfo,
   phone: string,
   code: string,
   device: DeviceFields,
 ): Promise<SignInAnswer | { ticket: string }> {
-  const body = (
-    await send(
-      http.post(`${info.url}/api/v1/auth/otp/verify`, { phone, code, ...device }),
-      refusedOn([401, 429], CodeRefused),
-    )
-  ).data;
+  const body = await typed(
+    http.post(info.url, "api/v1/auth/otp/verify", { phone, code, ...device }),
+    refusedOn([401, 429], CodeRefused),
+  );
   return decodeObject(
     body,
     "code check answer",
@@ -173,45 +157,38 @@ export async function verifyOtp(
 }
 
 export async function verifyTotp(
-  http: AxiosInstance,
+  http: FetchClient,
   info: ServerInfo,
   ticket: string,
   code: string,
   device: DeviceFields,
 ): Promise<SignInAnswer> {
-  const body = (
-    await send(
-      http.post(`${info.url}/api/v1/auth/totp/verify`, { ticket, code, ...device }),
-      refusedOn([401, 429], CodeRefused),
-    )
-  ).data;
+  const body = await typed(
+    http.post(info.url, "api/v1/auth/totp/verify", { ticket, code, ...device }),
+    refusedOn([401, 429], CodeRefused),
+  );
   return decodeObject(body, "two-step answer", signInAnswerOf);
 }
 
 export async function login(
-  http: AxiosInstance,
+  http: FetchClient,
   info: ServerInfo,
   username: string,
   password: string,
   device: DeviceFields,
 ): Promise<SignInAnswer> {
-  const body = (
-    await send(
-      http.post(`${info.url}/api/v1/auth/login`, { username: username.trim(), password, ...device }),
-      refusedOn([401], CredentialsRefused),
-    )
-  ).data;
+  const body = await typed(
+    http.post(info.url, "api/v1/auth/login", { username: username.trim(), password, ...device }),
+    refusedOn([401], CredentialsRefused),
+  );
   return decodeObject(body, "sign-in answer", signInAnswerOf);
 }
 
 /** The name of the room a guest link opens (none when it has none); fails for a link the server refuses. */
-export async function guestLinkName(
-  http: AxiosInstance,
-  address: string,
-  key: string,
-): Promise<string | null> {
-  const url = `${address}/api/v1/guest/${pathSegment(key, "guest link")}`;
-  const body = (await send(http.get(url, { timeout: GUEST_LOOKUP_TIMEOUT_MS }))).data;
+export async function guestLinkName(http: FetchClient, address: string, key: string): Promise<string | null> {
+  const body = await http.get(address, `api/v1/guest/${pathSegment(key, "guest link")}`, {
+    timeoutMs: GUEST_LOOKUP_TIMEOUT_MS,
+  });
   return decodeObject(body, "guest link", (json: Unchecked<WireGuestLink>) =>
     requireTextOr(json, "name", null),
   );
@@ -219,23 +196,19 @@ export async function guestLinkName(
 
 /** Joins a room as its guest; the guest's profile always names the room the server gave. */
 export async function joinAsGuest(
-  http: AxiosInstance,
+  http: FetchClient,
   info: ServerInfo,
   key: string,
   name: string,
   device: DeviceFields,
 ): Promise<GuestJoined> {
   const { device_id, device_name, os } = device;
-  const body = (
-    await send(
-      http.post(`${info.url}/api/v1/guest/${pathSegment(key, "guest link")}/join`, {
-        name: name.trim(),
-        device_id,
-        device_name,
-        os,
-      }),
-    )
-  ).data;
+  const body = await http.post(info.url, `api/v1/guest/${pathSegment(key, "guest link")}/join`, {
+    name: name.trim(),
+    device_id,
+    device_name,
+    os,
+  });
   return decodeObject(body, "guest join answer", (json: Unchecked<WireGuestJoined>) => {
     const room = requireInt(json, "room");
     if (!isObject(json.user)) throw new Error('"user" must be an object');
