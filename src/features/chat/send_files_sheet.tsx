@@ -14,6 +14,7 @@ import type { UploadProblem } from "../../data/repository/uploads";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { runStep, useAction } from "../../ui/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { isWide } from "../../ui/layout";
@@ -370,6 +371,7 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
   // Files that could not be read, staged or prepared are told apart from a message that could not be sent.
   const upload = useAction(runStep, { overlapping: true, failure: UPLOAD_FAILED });
   const send = useAction(runStep, { overlapping: true, failure: NOT_SENT });
+  const sendExtra = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
 
   const deliver = (repo: ChatRepository, uploads: readonly Upload[], contentOf: ContentOf) =>
     send.run(() =>
@@ -481,13 +483,13 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
           id: "quickReplies",
           label: tr("Quick replies", "پاسخ‌های سریع"),
           icon: <Icon name="bolt" size={20} />,
-          callback: () => void sendQuickReply(extras, roomId, point),
+          callback: () => sendExtra.run(() => sendQuickReply(extras, roomId, point)),
         },
         {
           id: "product",
           label: tr("Product", "محصول"),
           icon: <Icon name="storefront" size={20} />,
-          callback: () => void sendProduct(extras, roomId),
+          callback: () => sendExtra.run(() => sendProduct(extras, roomId)),
         },
       ],
       { point },
