@@ -311,7 +311,7 @@ export async function sendFiles(
 }
 
 export const NOT_SENT = { en: "The message could not be sent", fa: "پیام فرستاده نشد" };
-const UPLOAD_FAILED = { en: "Upload failed", fa: "ارسال فایل ناموفق بود" };
+export const UPLOAD_FAILED = { en: "Upload failed", fa: "ارسال فایل ناموفق بود" };
 
 /** Writes what failed to the console for a diagnosis, and fails on with it for the runner to tell. */
 function logged(what: string): (error: unknown) => never {
