@@ -106,7 +106,7 @@ test("three messages selected by menu and taps are forwarded oldest first; two d
   await expect(field(s)).toHaveValue("half a thought");
 });
 
-test("a refused bulk delete keeps the selection and says so", async ({ browser }) => {
+test("a refused bulk delete keeps the selection and says it is not allowed", async ({ browser }) => {
   const room = await listsRoom();
   const s = await sara(browser);
   await openRoom(s, room);
@@ -115,7 +115,7 @@ test("a refused bulk delete keeps the selection and says so", async ({ browser }
   await bubble(s, CHAT_SEED.starred).click();
   await s.getByRole("button", { name: "Delete", exact: true }).click();
   await s.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();
-  await expect(s.getByRole("status")).toHaveText("Something went wrong");
+  await expect(s.getByRole("status")).toHaveText("You are not allowed to do this");
   await expect(s.getByText("2 selected")).toBeVisible();
   expect((await control.messages(room)).filter((m) => m.deleted)).toEqual([]);
 });

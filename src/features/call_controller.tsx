@@ -11,6 +11,7 @@ import type { CallJoin } from "../data/api/calls";
 import { ServerError } from "../data/errors";
 import { repositoryProvider } from "../data/providers";
 import { useTr } from "../l10n/app_localizations";
+import { failWith, useAction } from "../ui/action";
 import { openLayer } from "../ui/overlay_store";
 import { showToast } from "../ui/widgets";
 import {
@@ -142,7 +143,7 @@ export class CallController {
   server: CallServer | null = null;
   readonly ended = new Emitter<CallEnd>();
   /** A camera that could not be turned on; the app tells the user. */
-  readonly cameraFailed = new Emitter<void>();
+  readonly cameraFailed = new Emitter<unknown>();
   private current: CallState | null = null;
   private room: MediaRoom | null = null;
   private stopEvents: Unsubscribe | null = null;
@@ -289,9 +290,9 @@ export class CallController {
     try {
       await room.setCameraEnabled(on);
       this.update(room, { camera: on });
-    } catch {
+    } catch (error) {
       this.update(room, { camera: cameraPublished(room) });
-      if (on) this.cameraFailed.emit();
+      if (on) this.cameraFailed.emit(error);
     }
     return true;
   }
@@ -386,6 +387,8 @@ export const callProvider = resourceAtom<CallState | null>((get, emit) => {
 // ---------------------------------------------------------------------------------------------------------
 // The incoming ring
 
+const CAMERA_FAILED = { en: "Could not turn on the camera", fa: "روشن کردن دوربین ممکن نشد" };
+
 /** Reads the call signals of the signed-in account: rings, and tells when the media server dropped the call. */
 export function IncomingCallListener({ children }: { children: ReactNode }) {
   const controller = useAtomValue(callControllerProvider);
@@ -394,6 +397,8 @@ export function IncomingCallListener({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   const latest = useRef({ tr, navigate });
   latest.current = { tr, navigate };
+  // The camera is turned on by the controller, away from any button's runner: its failure is told here.
+  const tellCameraFailed = useAction(failWith, { overlapping: true, failure: CAMERA_FAILED }).run;
 
   useEffect(() => {
     const stopEnded = controller.ended.subscribe((end) =>
@@ -406,14 +411,12 @@ export function IncomingCallListener({ children }: { children: ReactNode }) {
           : latest.current.tr("The call was disconnected.", "ارتباط تماس قطع شد."),
       ),
     );
-    const stopCamera = controller.cameraFailed.subscribe(() =>
-      showToast(latest.current.tr("Could not turn on the camera", "روشن کردن دوربین ممکن نشد")),
-    );
+    const stopCamera = controller.cameraFailed.subscribe(tellCameraFailed);
     return () => {
       stopEnded();
       stopCamera();
     };
-  }, [controller]);
+  }, [controller, tellCameraFailed]);
 
   useEffect(() => {
     if (!repo) return;

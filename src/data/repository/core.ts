@@ -833,6 +833,11 @@ export class ChatRepository {
     this.serverChangeStream.emit({ kind: "sessions" });
   }
 
+  /** Has the session list read again, as after an ending: for a page whose load failed. */
+  reloadSessions(): void {
+    this.serverChangeStream.emit({ kind: "sessions" });
+  }
+
   clearCache(): Promise<void> {
     return history.clearCache(this.parts);
   }

@@ -7,10 +7,10 @@ import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { UnreadBadge } from "../../ui/badge";
 import { Icon, type IconName } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
+import { LoadFailed } from "../../ui/load_failed";
 import { useNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
-import { showToast } from "../../ui/widgets";
 import css from "./admin.module.css";
 import { adminQueries, useAdminSource } from "./admin_queries";
 import { BotCatalogAdminPage } from "./bot_catalog_page";
@@ -252,12 +252,21 @@ const CONSOLE_ROWS: readonly ConsoleRow[] = [
   { section: 1, en: "Server settings", fa: "تنظیمات سرور", icon: "gear", page: () => <AdminPage /> },
 ];
 
-function ConsoleRowItem({ row, stats }: { row: ConsoleRow; stats: AdminStats | undefined }) {
+/** A row of the console; `failed`: the figures could not be loaded, so no count stands for them. */
+function ConsoleRowItem({
+  row,
+  stats,
+  failed,
+}: {
+  row: ConsoleRow;
+  stats: AdminStats | undefined;
+  failed: boolean;
+}) {
   const tr = useTr();
   const fa = useIsFa();
   const nav = useNavigator();
   const badge = stats && row.badge ? row.badge(stats) : 0;
-  const trailing = row.count ? (
+  const trailing = failed ? undefined : row.count ? (
     <span className={css.count}>{digits(stats ? row.count(stats) : 0, fa)}</span>
   ) : badge > 0 ? (
     <UnreadBadge count={badge} />
@@ -278,15 +287,12 @@ function ConsoleRowItem({ row, stats }: { row: ConsoleRow; stats: AdminStats | u
 export function AdminPanelPage() {
   const tr = useTr();
   const stats = useQuery(adminQueries.stats(useAdminSource()));
-  useEffect(() => {
-    // A failed load keeps what is on screen, but never lets zeros pass for the server's figures unsaid.
-    if (stats.isError && stats.errorUpdatedAt > 0)
-      showToast(tr("Could not load the statistics", "آمار دریافت نشد"));
-  }, [stats.isError, stats.errorUpdatedAt, tr]);
   const data = stats.data;
+  // A failed refresh keeps the figures on screen; a failed first load is said as such, never as zeros.
+  const failed = stats.isError && !data;
   const rows = (section: ConsoleRow["section"]) =>
     CONSOLE_ROWS.filter((row) => row.section === section).map((row) => (
-      <ConsoleRowItem key={row.en} row={row} stats={data} />
+      <ConsoleRowItem key={row.en} row={row} stats={data} failed={failed} />
     ));
 
   return (
@@ -298,7 +304,11 @@ export function AdminPanelPage() {
         </button>
       }
     >
-      <Tiles stats={data} />
+      {failed ? (
+        <LoadFailed busy={stats.isFetching} onRetry={() => void stats.refetch()} />
+      ) : (
+        <Tiles stats={data} />
+      )}
       {data && (
         <ListSection>
           <Chart

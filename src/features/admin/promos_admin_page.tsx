@@ -3,57 +3,34 @@
 
 import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useId, useState } from "react";
+import type { ReactNode } from "react";
 import { calendarProvider } from "../../core/calendar_provider";
 import type { Promo, PromoKind } from "../../data/api/social";
-import { apiErrorCode } from "../../data/api/social";
 import { promosNotifier, repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { runStep, useAction } from "../../ui/action";
 import { Avatar } from "../../ui/avatar";
 import { Button } from "../../ui/button";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon, type IconName } from "../../ui/icons";
-import { ListInfo, ListItem, ListSection, ListSwitch } from "../../ui/list";
-import { ModalLayer } from "../../ui/modal_layer";
-import { useMounted } from "../../ui/mounted";
-import { openLayer } from "../../ui/overlay_store";
-import { HeaderIcon, LabeledField } from "../../ui/page_bar";
+import { ListInfo, ListItem, ListSection } from "../../ui/list";
+import { HeaderIcon } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
-import { pickImage } from "../../ui/pick_image";
 import { digits } from "../../ui/screen";
-import { ServerImage } from "../../ui/server_image";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
-import { TextArea, TextField } from "../../ui/text_field";
-import { confirm, showActions, showToast } from "../../ui/widgets";
+import { showActions } from "../../ui/widgets";
 import { cssColor, parseHex } from "../promo_rules";
-import { PromoBannerPreview, PromoPopupCard, SponsorTile } from "../promos";
 import { adminQueries, useAdminSource, useReloadAdmin } from "./admin_queries";
-import dialogs from "./bridges_admin.module.css";
 import { AdminLoadState } from "./load_state";
+import { promoListTitle, promoStatus, RED, WHITE } from "./promo_editor";
 import {
-  dateRange,
-  dayText,
-  type EditorState,
-  foundRoom,
-  hexOf,
-  initialEditor,
-  lookupName,
-  PALETTE,
-  pickedTime,
-  pickerDay,
-  previewPromo,
-  promoDocument,
-  promoListTitle,
-  promoStatus,
-  RED,
-  sliderWeight,
-  timeText,
-  WEIGHT_MAX,
-  WEIGHT_MIN,
-  WHITE,
-} from "./promo_editor";
+  PromoBehaviour,
+  PromoColours,
+  PromoPicture,
+  PromoPreview,
+  PromoSchedule,
+  PromoTexts,
+} from "./promo_editor_parts";
 import css from "./promos_admin.module.css";
+import { usePromoEditor } from "./use_promo_editor";
 
 type Tr = (en: string, fa: string) => string;
 
@@ -74,238 +51,12 @@ function useSocial() {
   return useAtomValue(repositoryProvider)?.social ?? null;
 }
 
-function TimeDialog({ value, close }: { value: Date | null; close: (at?: Date) => void }) {
-  const tr = useTr();
-  const titleId = useId();
-  const now = new Date();
-  const { min, max } = dateRange(now);
-  const [day, setDay] = useState(pickerDay(value, now));
-  const [time, setTime] = useState(timeText(value ?? now));
-  const picked = pickedTime(day, time);
-  return (
-    <ModalLayer
-      dismiss={() => close()}
-      barrierClassName={dialogs.barrier}
-      className={dialogs.dialog}
-      labelledBy={titleId}
-    >
-      <h2 id={titleId} className={dialogs.dialogTitle}>
-        {tr("Date and time", "تاریخ و ساعت")}
-      </h2>
-      <div className={css.times}>
-        <TextField
-          type="date"
-          aria-label={tr("Date", "تاریخ")}
-          min={dayText(min)}
-          max={dayText(max)}
-          value={day}
-          onChange={(event) => setDay(event.target.value)}
-        />
-        <TextField
-          type="time"
-          aria-label={tr("Time", "ساعت")}
-          value={time}
-          onChange={(event) => setTime(event.target.value)}
-        />
-      </div>
-      <div className={dialogs.actions}>
-        <Button variant="text" onClick={() => close()}>
-          {tr("Cancel", "انصراف")}
-        </Button>
-        <Button disabled={!picked} onClick={() => picked && close(picked)}>
-          {tr("OK", "تأیید")}
-        </Button>
-      </div>
-    </ModalLayer>
-  );
-}
-
-function ColourChooser({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: number;
-  onChange: (argb: number) => void;
-}) {
-  const [typed, setTyped] = useState<string | null>(null);
-  return (
-    <LabeledField label={label} merge={false}>
-      <div className={css.swatches}>
-        {PALETTE.map((argb) => (
-          <button
-            key={argb}
-            type="button"
-            aria-label={hexOf(argb)}
-            aria-pressed={argb === value}
-            className={argb === value ? `${css.swatch} ${css.swatchOn}` : css.swatch}
-            style={{ background: cssColor(argb) }}
-            onClick={() => {
-              setTyped(null);
-              onChange(argb);
-            }}
-          />
-        ))}
-        <form
-          onSubmit={(event) => {
-            event.preventDefault();
-            const argb = parseHex((typed ?? "").trim());
-            if (argb !== null) onChange(argb);
-            setTyped(null);
-          }}
-        >
-          <TextField
-            className={css.hex}
-            aria-label={`${label} #RRGGBB`}
-            value={typed ?? hexOf(value)}
-            onChange={(event) => setTyped(event.target.value)}
-          />
-        </form>
-      </div>
-    </LabeledField>
-  );
-}
-
-/** Any failed upload of the picture is told in these words. */
-const UPLOAD_FAILED = [{ error: Error, en: "Upload failed", fa: "ارسال فایل ناموفق بود" }];
-
 /** One promotion's editor; it pops with true after a save or a delete. */
 export function PromoEditorPage({ promo, kind }: { promo: Promo | null; kind: PromoKind }) {
   const tr = useTr();
   const fa = useIsFa();
-  const social = useSocial();
-  const repo = useAtomValue(repositoryProvider);
-  const calendar = useAtomValue(calendarProvider);
-  const nav = useNavigator();
-  const shown = useMounted();
-  const [state, setState] = useState<EditorState>(() => initialEditor(promo, kind));
-  const [busy, setBusy] = useState(false);
-  const set = (change: Partial<EditorState>) => setState((s) => ({ ...s, ...change }));
-  const preview = previewPromo(state, promo?.id ?? 0);
-  const findFirst = tr("Find the channel by its @ID first", "اول کانال را با شناسه‌اش پیدا کنید");
-  const failed = tr("Something went wrong", "مشکلی پیش آمد");
-
-  const act = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
-  const findRoom = async () => {
-    const name = lookupName(state.room);
-    if (name === "" || !social) return;
-    const room = foundRoom(await social.resolveName(name));
-    if (!shown.current) return;
-    if (room) set({ roomId: room.id, roomInfo: room.info });
-    else
-      showToast(tr("No public group or channel with this @ID", "گروه یا کانال عمومی با این شناسه پیدا نشد"));
-  };
-
-  const uploadPicture = useAction(
-    async () => {
-      if (!repo || !social) return;
-      const upload = await pickImage();
-      if (!upload || !shown.current) return;
-      setBusy(true);
-      try {
-        const answer = await repo.uploadAttachment(upload);
-        if (typeof answer.id !== "number") throw new Error("the upload's answer carries no attachment id");
-        const url =
-          typeof answer.url === "string" && answer.url !== ""
-            ? answer.url
-            : `/api/v1/attachments/${answer.id}`;
-        if (shown.current) set({ imageId: answer.id, imageUrl: social.link(url) });
-      } finally {
-        if (shown.current) setBusy(false);
-      }
-    },
-    { errors: UPLOAD_FAILED },
-  );
-
-  const pickTime = async (key: "starts" | "ends") => {
-    const at = await openLayer<Date>((close) => <TimeDialog value={state[key]} close={close} />);
-    if (at && shown.current) set({ [key]: at });
-  };
-
-  const save = async () => {
-    if (state.kind === "sponsor" && state.roomId === null) {
-      showToast(findFirst);
-      return;
-    }
-    if (!social) return;
-    setBusy(true);
-    try {
-      await social.adminSavePromo(promoDocument(state), promo?.id ?? null);
-      if (shown.current) nav.pop(true);
-    } catch (error) {
-      if (!shown.current) return;
-      showToast(
-        apiErrorCode(error) === "invalid"
-          ? tr(
-              "Check the fields (text, colours as #RRGGBB, a link starting with https:// or /)",
-              "فیلدها را بررسی کنید (متن، رنگ به شکل #RRGGBB، لینک با https:// یا /)",
-            )
-          : failed,
-      );
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  const remove = async () => {
-    if (!promo || !social) return;
-    if (!(await confirm({ message: tr("Delete this item?", "این مورد حذف شود؟"), danger: true }))) return;
-    await social.adminDeletePromo(promo.id);
-    if (shown.current) nav.pop(true);
-  };
-
-  const when = (at: Date | null, none: string) =>
-    at ? `${calendar.date(at.getTime())} ${calendar.time(at.getTime())}` : none;
-  const scheduleRow = (key: "starts" | "ends", title: string, none: string, icon: IconName) => (
-    <ListItem
-      key={key}
-      title={title}
-      subtitle={when(state[key], none)}
-      icon={icon}
-      onTap={() => void pickTime(key)}
-      trailing={
-        state[key] ? (
-          <HeaderIcon icon="close" tooltip={tr("Clear", "پاک کردن")} onPress={() => set({ [key]: null })} />
-        ) : undefined
-      }
-    />
-  );
-
-  let previewBody: ReactNode;
-  if (state.kind === "banner") {
-    previewBody = (
-      <div className={css.preview}>
-        <PromoBannerPreview promo={preview} />
-      </div>
-    );
-  } else if (state.kind === "sponsor") {
-    previewBody =
-      state.roomId === null ? (
-        <p className={css.previewNote}>{findFirst}</p>
-      ) : (
-        <div className={css.preview}>
-          <SponsorTile promo={preview} compact={false} preview />
-        </div>
-      );
-  } else {
-    previewBody = (
-      <Button
-        variant="outlined"
-        className={css.previewButton}
-        onClick={() =>
-          void openLayer((close) => (
-            <ModalLayer dismiss={() => close()} barrierClassName={dialogs.barrier} className={dialogs.dialog}>
-              <PromoPopupCard promo={preview} preview close={() => close()} />
-            </ModalLayer>
-          ))
-        }
-      >
-        <Icon name="eye" size={18} /> {tr("Show preview", "نمایش پیش‌نمایش")}
-      </Button>
-    );
-  }
-
+  const editor = usePromoEditor(promo, kind);
+  const { state, set, step, save, remove, busy } = editor;
   return (
     <SettingsScaffold
       title={promo ? tr("Edit", "ویرایش") : tr("New", "مورد جدید")}
@@ -315,7 +66,7 @@ export function PromoEditorPage({ promo, kind }: { promo: Promo | null; kind: Pr
             icon="trash"
             tooltip={tr("Delete", "حذف")}
             color="var(--k-danger)"
-            onPress={() => act.run(remove)}
+            onPress={() => step.run(remove)}
           />
         ) : undefined
       }
@@ -334,155 +85,14 @@ export function PromoEditorPage({ promo, kind }: { promo: Promo | null; kind: Pr
           </Button>
         ))}
       </div>
-      <ListSection title={tr("Preview", "پیش‌نمایش")}>{previewBody}</ListSection>
-      <ListSection>
-        <div className={css.fields}>
-          {state.kind === "sponsor" && (
-            <LabeledField label={tr("Channel @ID", "شناسه‌ی کانال")}>
-              <form
-                className={css.lookup}
-                onSubmit={(event) => {
-                  event.preventDefault();
-                  act.run(findRoom);
-                }}
-              >
-                <TextField
-                  className={css.ltr}
-                  dir="ltr"
-                  placeholder="@channel"
-                  value={state.room}
-                  onChange={(e) => set({ room: e.target.value })}
-                />
-                <HeaderIcon icon="search" tooltip={tr("Search", "جستجو")} onPress={() => act.run(findRoom)} />
-              </form>
-            </LabeledField>
-          )}
-          <LabeledField
-            label={
-              state.kind === "sponsor"
-                ? tr("Line under the name (optional)", "متن زیر نام (اختیاری)")
-                : tr("Title", "عنوان")
-            }
-          >
-            <TextField value={state.title} onChange={(e) => set({ title: e.target.value })} />
-          </LabeledField>
-          {state.kind !== "sponsor" && (
-            <>
-              <LabeledField label={tr("Text", "متن")}>
-                <TextArea rows={3} value={state.body} onChange={(e) => set({ body: e.target.value })} />
-              </LabeledField>
-              <LabeledField label={tr("Link", "لینک")}>
-                <TextField
-                  className={css.ltr}
-                  dir="ltr"
-                  placeholder="https://… / /@channel"
-                  value={state.link}
-                  onChange={(e) => set({ link: e.target.value })}
-                />
-              </LabeledField>
-              <LabeledField label={tr("Button text", "متن دکمه")}>
-                <TextField value={state.button} onChange={(e) => set({ button: e.target.value })} />
-              </LabeledField>
-            </>
-          )}
-        </div>
-      </ListSection>
-      {state.kind !== "sponsor" && (
-        <ListSection>
-          <div className={css.fields}>
-            <ColourChooser
-              label={state.kind === "popup" ? tr("Button colour", "رنگ دکمه") : tr("Bar colour", "رنگ نوار")}
-              value={state.color}
-              onChange={(color) => set({ color })}
-            />
-            <ColourChooser
-              label={tr("Text colour", "رنگ متن")}
-              value={state.textColor}
-              onChange={(textColor) => set({ textColor })}
-            />
-          </div>
-        </ListSection>
-      )}
-      {state.kind === "popup" && (
-        <ListSection>
-          {[
-            state.imageUrl ? (
-              <ServerImage key="picture" url={state.imageUrl} className={css.picture} placeholder={null} />
-            ) : null,
-            <ListItem
-              key="pick"
-              title={
-                state.imageUrl ? tr("Change picture", "تغییر تصویر") : tr("Add a picture", "افزودن تصویر")
-              }
-              icon="image"
-              disabled={busy}
-              onTap={() => uploadPicture.run()}
-            />,
-            state.imageUrl ? (
-              <ListItem
-                key="drop"
-                title={tr("Remove picture", "حذف تصویر")}
-                icon="trash"
-                iconColor="var(--k-danger)"
-                onTap={() => set({ imageId: null, imageUrl: null })}
-              />
-            ) : null,
-          ].filter((row) => row !== null)}
-        </ListSection>
-      )}
-      <ListSection title={tr("Behaviour", "رفتار")}>
-        {[
-          <ListSwitch
-            key="active"
-            title={tr("Shown", "فعال")}
-            icon="power"
-            value={state.active}
-            onChange={(active) => set({ active })}
-          />,
-          <ListSwitch
-            key="dismissible"
-            title={tr("Can be closed", "قابل بستن")}
-            subtitle={tr("Off: it stays until it ends", "خاموش: تا پایان زمانش باز می‌ماند")}
-            icon="close"
-            value={state.dismissible}
-            onChange={(dismissible) => set({ dismissible })}
-          />,
-          state.dismissible ? (
-            <ListSwitch
-              key="reshow"
-              title={tr("Show again next time", "نمایش دوباره در اجرای بعدی")}
-              subtitle={tr(
-                "After closing, it comes back when the app opens again",
-                "پس از بستن، با باز شدن دوباره‌ی برنامه برمی‌گردد",
-              )}
-              icon="history"
-              value={state.reshow}
-              onChange={(reshow) => set({ reshow })}
-            />
-          ) : null,
-          state.kind === "sponsor" ? (
-            <label key="weight" className={css.weight}>
-              {`${tr("Weight ", "وزن ")}${sliderWeight(state.weight)}`}
-              <input
-                type="range"
-                min={WEIGHT_MIN}
-                max={WEIGHT_MAX}
-                step={1}
-                value={sliderWeight(state.weight)}
-                onChange={(e) => set({ weight: Number(e.target.value) })}
-              />
-            </label>
-          ) : null,
-        ].filter((row) => row !== null)}
-      </ListSection>
-      <ListSection title={tr("Schedule", "زمان‌بندی")}>
-        {[
-          scheduleRow("starts", tr("Starts", "شروع"), tr("Now", "از همین حالا"), "play"),
-          scheduleRow("ends", tr("Ends", "پایان"), tr("Never", "بدون پایان"), "stopCircle"),
-        ]}
-      </ListSection>
+      <PromoPreview editor={editor} />
+      <PromoTexts editor={editor} />
+      {state.kind !== "sponsor" && <PromoColours editor={editor} />}
+      {state.kind === "popup" && <PromoPicture editor={editor} />}
+      <PromoBehaviour editor={editor} />
+      <PromoSchedule editor={editor} />
       {promo && <ListInfo text={counters(tr, fa, promo)} />}
-      <Button className={css.save} busy={busy} onClick={() => void save()}>
+      <Button className={css.save} busy={busy} onClick={() => save.run()}>
         {tr("Save", "ذخیره")}
       </Button>
     </SettingsScaffold>

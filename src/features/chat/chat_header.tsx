@@ -191,8 +191,8 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onOpenSide, 
   const typingNames = useTypingNames(roomId);
   const menuButton = useRef<HTMLDivElement>(null);
   const screen = useScreenContext();
-  // Ending a secret chat that did not end leaves it as it was, whatever the server said.
-  const endSecret = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
+  // Ending a secret chat or setting its timer, when the server does not take it, leaves the chat as it was.
+  const secretStep = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
 
   const title = room ? roomTitle(room, s) : "";
   const subtitle = subtitleOf({
@@ -228,9 +228,9 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onOpenSide, 
           </PanelScope>,
         );
       case "secretTimer":
-        return void showSecretTimer(screen, room);
+        return secretStep.run(() => showSecretTimer(screen, room));
       case "endSecret":
-        return endSecret.run(() => screen.secrets?.close(room.id));
+        return secretStep.run(() => screen.secrets?.close(room.id));
       case "userInfo":
       case "settings":
         return onOpenSide?.(infoPage(room));

@@ -8,11 +8,12 @@ import type { Sticker } from "../../data/api/stickers";
 import type { Message } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
-import { useTr } from "../../l10n/app_localizations";
 import { failWith, useAction } from "../../ui/action";
-import { showToast } from "../../ui/widgets";
 import type { ComposerDraft } from "./composer_draft";
 import { MESSAGE_ACTION_FAILURES } from "./message_actions";
+import { NOT_SENT } from "./send_files_sheet";
+
+const NOT_EDITED = { en: "The message could not be edited", fa: "پیام ویرایش نشد" };
 
 /** The edited message is a caption under files, which may be emptied. */
 export function editsCaption(editing: Message | null): editing is Message {
@@ -47,11 +48,13 @@ let askedOnSend = false;
 
 export function useComposerSend(host: ComposerSendHost): ComposerSend {
   const { roomId, replyTo, editing, onSent, draft, focus } = host;
-  const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
   const session = useAtomValue(sessionProvider);
   const prefs = useAtomValue(sharedPrefsProvider);
-  const tellStickerFailed = useAction(failWith, MESSAGE_ACTION_FAILURES).run;
+  // Sends go at once, each on its own: their failures are told after the fact, each in its own words.
+  const tellFailed = useAction(failWith, MESSAGE_ACTION_FAILURES).run;
+  const tellNotSent = useAction(failWith, { overlapping: true, failure: NOT_SENT }).run;
+  const tellNotEdited = useAction(failWith, { overlapping: true, failure: NOT_EDITED }).run;
   const editInFlight = useRef(false);
   const myName = session?.profile.displayName ?? "";
 
@@ -69,8 +72,8 @@ export function useComposerSend(host: ComposerSendHost): ComposerSend {
       try {
         await repo.edit(edited.roomId, edited.seq, trimmed);
         onSent();
-      } catch {
-        showToast(tr("The message could not be edited", "پیام ویرایش نشد"));
+      } catch (error) {
+        tellNotEdited(error);
         draft.change(trimmed);
       } finally {
         editInFlight.current = false;
@@ -88,17 +91,15 @@ export function useComposerSend(host: ComposerSendHost): ComposerSend {
       // The row goes to the store first, so it is drawn in the next frame; the draft is cleared behind it.
       const sending = repo.send(roomId, { kind: "text", body: trimmed, parentSeq }, myName);
       await Promise.all([sending, repo.saveDraft(roomId, "")]);
-    } catch {
-      showToast(tr("The message could not be sent", "پیام فرستاده نشد"));
+    } catch (error) {
+      tellNotSent(error);
       if (draft.current() === "") draft.change(trimmed);
     }
   };
 
   const sendText = (text: string) => {
     if (!repo || !session) return;
-    repo
-      .send(roomId, { kind: "text", body: text }, myName)
-      .catch(() => showToast(tr("Something went wrong", "مشکلی پیش آمد")));
+    repo.send(roomId, { kind: "text", body: text }, myName).catch(tellFailed);
   };
 
   const sendSticker = async (sticker: Sticker) => {
@@ -108,7 +109,7 @@ export function useComposerSend(host: ComposerSendHost): ComposerSend {
     try {
       await repo.stickers.sendSticker(roomId, sticker, parentSeq);
     } catch (error) {
-      tellStickerFailed(error);
+      tellFailed(error);
     }
   };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { type DropHost, type DropItem, droppedFiles, sendDropped } from "./dropped_files";
+import { type DropHost, type DropItem, droppedFiles, sendDropped, UploadFailed } from "./dropped_files";
 
 const file = (name: string, type = "") => new File(["x"], name, { type });
 const item = (f: File, directory = false): DropItem => ({
@@ -37,8 +37,7 @@ describe("the files of a drop", () => {
 });
 
 describe("sending dropped files", () => {
-  it("tells a file that cannot be staged as a failed upload and sends nothing", async () => {
-    const toasts: string[] = [];
+  it("fails a file that cannot be staged as a failed upload and sends nothing", async () => {
     const remove = vi.fn(async () => {});
     const host: DropHost = {
       repo: {
@@ -54,10 +53,8 @@ describe("sending dropped files", () => {
       tr: (en) => en,
       fa: false,
       live: () => true,
-      toast: (text) => toasts.push(text),
     };
-    await expect(sendDropped(host, droppedFiles([item(file("a.pdf"))]))).resolves.toBeUndefined();
-    expect(toasts).toEqual(["Upload failed"]);
+    await expect(sendDropped(host, droppedFiles([item(file("a.pdf"))]))).rejects.toBeInstanceOf(UploadFailed);
     expect(host.repo.send).not.toHaveBeenCalled();
   });
 });

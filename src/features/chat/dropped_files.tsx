@@ -52,12 +52,14 @@ export interface DropHost {
   fa: boolean;
   /** Whether the conversation is still on screen. */
   live: () => boolean;
-  toast: (text: string) => void;
 }
+
+/** Dropped files that could not be read, staged or prepared: told as a failed upload. */
+export class UploadFailed extends Error {}
 
 /**
  * Stages the files like picked ones, prepares them and asks for a caption, then sends one message. Any step the
- * user dismisses sends nothing; files that cannot be read or prepared are told as a failed upload.
+ * user dismisses sends nothing; files that cannot be read or prepared fail it with `UploadFailed`.
  */
 export async function sendDropped(host: DropHost, files: readonly DroppedFile[]): Promise<void> {
   if (files.length === 0 || !host.live()) return;
@@ -68,8 +70,8 @@ export async function sendDropped(host: DropHost, files: readonly DroppedFile[])
     prepared = await prepareUploads({ repo: host.repo, live: host.live, tr: host.tr, fa: host.fa }, uploads);
   } catch (error) {
     console.error(`dropped files: ${errorText(error)}`);
-    if (host.live()) host.toast(host.tr("Upload failed", "ارسال فایل ناموفق بود"));
-    prepared = null;
+    await discardStaged(host.repo.files, uploads);
+    throw new UploadFailed("the dropped files could not be made ready", { cause: error });
   }
   if (prepared === null || !host.live()) {
     await discardStaged(host.repo.files, uploads);

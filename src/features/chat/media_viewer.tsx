@@ -1,13 +1,11 @@
 // The media viewer: a room's photos and videos full screen, one page each, left to right in both languages;
 // pictures zoom, videos play under their own control bar; the chrome fades after 3 s; a vertical drag closes
-// it. Loaded on its first opening (it carries the pager and the zoom view).
-import useEmblaCarousel from "embla-carousel-react";
+// it. Loaded on its first opening (it carries the pager and the zoom view). Its state is media_viewer_state.ts.
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import type { AppCalendar } from "../../core/calendar";
 import { formatDuration } from "../../core/format";
 import { MediaFocus } from "../../core/media_focus";
-import { enterVideoFullscreen, exitVideoFullscreen } from "../../core/video_native";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
@@ -16,23 +14,16 @@ import { digits } from "../../ui/screen";
 import { useWindowKeys } from "../../ui/window_keys";
 import { BlurredPreview } from "./blurred_preview";
 import {
-  DRAG_IDLE,
-  type DragState,
-  dragEnd,
-  dragMove,
-  dragOpacity,
-  dragStart,
   isVideoItem,
   isZoomed,
   itemRatio,
   MAX_ZOOM,
   type MediaItem,
   mediaItemId,
-  pointerDown,
-  pointerUp,
   zoomBy,
 } from "./media_item";
 import css from "./media_viewer.module.css";
+import { useChrome, useDragToClose, useVideoFullscreen, useViewerPaging } from "./media_viewer_state";
 
 type Tr = (en: string, fa: string) => string;
 
@@ -46,11 +37,8 @@ export interface ViewerEnv {
   forward: ((item: MediaItem) => void) | null;
 }
 
-const HIDE_MS = 3000;
 const FILL = { inlineSize: "100%", blockSize: "100%" };
 const CENTERED = { ...FILL, display: "flex", alignItems: "center", justifyContent: "center" };
-/** A move this long decides whether a drag is vertical. */
-const SLOP = 8;
 
 export function ChromeFade({ visible, children }: { visible: boolean; children: ReactNode }) {
   return (
@@ -93,142 +81,34 @@ export interface MediaViewerProps {
 }
 
 export function MediaViewer({ items, index: start, env, requestClose, leaving = false }: MediaViewerProps) {
-  const { tr, fa, calendar } = env;
+  const { tr } = env;
   const wide = useIsWide();
   const root = useRef<HTMLDivElement>(null);
-  const [index, setIndex] = useState(start);
-  const [chrome, setChrome] = useState(true);
-  const [full, setFull] = useState(false);
-  const [zoomed, setZoomed] = useState(false);
-  const [drag, setDrag] = useState<DragState>(DRAG_IDLE);
-  const dragAllowed = !zoomed && !full;
-  const allowed = useRef(dragAllowed);
-  allowed.current = dragAllowed;
-  const [pagerRef, pager] = useEmblaCarousel({
-    startIndex: start,
-    direction: "ltr",
-    duration: 22,
-    watchDrag: () => allowed.current,
-  });
-
-  const fullRef = useRef(full);
-  fullRef.current = full;
-  const leaveFull = useCallback(() => {
-    if (!fullRef.current) return;
-    setFull(false);
-    void exitVideoFullscreen();
-  }, []);
-
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const chromeRef = useRef(chrome);
-  chromeRef.current = chrome;
-  const scheduleHide = useCallback((visible: boolean) => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    if (visible) timer.current = setTimeout(() => setChrome(false), HIDE_MS);
-  }, []);
+  const chrome = useChrome();
+  const { full, isFull, leaveFull, toggleFull } = useVideoFullscreen(root);
+  const { index, pagerRef, go, setZoomed, dragAllowed } = useViewerPaging(
+    items.length,
+    start,
+    full,
+    leaveFull,
+  );
+  const drag = useDragToClose(dragAllowed, requestClose);
   useEffect(() => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     root.current?.focus();
-    return () => {
-      if (timer.current) clearTimeout(timer.current);
-      if (fullRef.current) void exitVideoFullscreen();
-    };
   }, []);
-  useEffect(() => scheduleHide(chrome), [chrome, scheduleHide]);
-  const toggleChrome = () => setChrome((visible) => !visible);
-
-  const indexRef = useRef(index);
-  indexRef.current = index;
-  const pageChanged = useCallback(
-    (page: number) => {
-      if (page === indexRef.current) return;
-      leaveFull();
-      setIndex(page);
-      setZoomed(false);
-    },
-    [leaveFull],
-  );
-  useEffect(() => {
-    if (!pager) return;
-    const onSelect = () => pageChanged(pager.selectedScrollSnap());
-    pager.on("select", onSelect);
-    return () => {
-      pager.off("select", onSelect);
-    };
-  }, [pager, pageChanged]);
-
-  const go = (step: number) => {
-    const target = index + step;
-    if (target < 0 || target >= items.length) return;
-    pageChanged(target);
-    pager?.scrollTo(target);
-  };
 
   useWindowKeys((event) => {
     if (leaving) return;
     if (event.key === "Escape") {
       event.preventDefault();
-      if (fullRef.current) leaveFull();
+      if (isFull()) leaveFull();
       else requestClose();
     } else if (event.key === "ArrowRight") go(1);
     else if (event.key === "ArrowLeft") go(-1);
   });
 
-  const toggleFull = async (item: MediaItem) => {
-    if (full) return leaveFull();
-    const landscape = itemRatio(item.attachment, 16 / 9) > 1;
-    const handled = await enterVideoFullscreen(root.current, landscape);
-    if (!handled && root.current?.isConnected) setFull(true);
-  };
-
-  // Drag to close: the pages follow a vertical drag; far or fast enough, the gallery closes.
-  const gesture = useRef<{
-    x: number;
-    y: number;
-    lastY: number;
-    lastT: number;
-    speed: number;
-    moved: boolean;
-  }>({ x: 0, y: 0, lastY: 0, lastT: 0, speed: 0, moved: false });
-  const onPointerDown = (event: React.PointerEvent) => {
-    gesture.current = {
-      x: event.clientX,
-      y: event.clientY,
-      lastY: event.clientY,
-      lastT: event.timeStamp,
-      speed: 0,
-      moved: false,
-    };
-    setDrag((s) => pointerDown(s));
-  };
-  const onPointerMove = (event: React.PointerEvent) => {
-    const g = gesture.current;
-    if (drag.pointers === 0) return;
-    const dx = event.clientX - g.x;
-    const dy = event.clientY - g.y;
-    if (!drag.dragging && !g.moved && Math.hypot(dx, dy) > SLOP) {
-      g.moved = true;
-      if (Math.abs(dy) > Math.abs(dx)) setDrag((s) => dragMove(dragStart(s, allowed.current), dy));
-    } else if (drag.dragging) {
-      const step = event.clientY - g.lastY;
-      const dt = Math.max(1, event.timeStamp - g.lastT);
-      g.speed = (step / dt) * 1000;
-      setDrag((s) => dragMove(s, step));
-    }
-    g.lastY = event.clientY;
-    g.lastT = event.timeStamp;
-  };
-  const onPointerEnd = () => {
-    const { state, close } = dragEnd(drag, gesture.current.speed);
-    setDrag(pointerUp(state));
-    if (close) requestClose();
-  };
-
   const item = items[index];
-  const date = item.createdAt
-    ? `${calendar.shortDate(item.createdAt)} ${calendar.time(item.createdAt)}`
-    : null;
   return (
     <div
       ref={root}
@@ -239,17 +119,12 @@ export function MediaViewer({ items, index: start, env, requestClose, leaving = 
       aria-modal="true"
       aria-label={item.authorName || item.attachment.name}
       tabIndex={-1}
-      onPointerDownCapture={() => {
-        if (chromeRef.current) scheduleHide(true);
-      }}
+      onPointerDownCapture={chrome.touched}
     >
       <div
         className={drag.dragging ? `${css.pages} ${css.dragging}` : css.pages}
-        style={{ transform: `translateY(${drag.offset}px)`, opacity: dragOpacity(drag.offset) }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        style={drag.style}
+        {...drag.handlers}
         data-testid="media-pages"
       >
         <div className={css.pager} ref={pagerRef} dir="ltr">
@@ -264,16 +139,16 @@ export function MediaViewer({ items, index: start, env, requestClose, leaving = 
                       active={i === index}
                       full={full}
                       onToggleFull={() => void toggleFull(page)}
-                      chrome={chrome}
-                      onTap={toggleChrome}
+                      chrome={chrome.chrome}
+                      onTap={chrome.toggle}
                       tr={tr}
                     />
                   ) : (
                     <ImagePage
                       item={page}
                       shown={i === index}
-                      chrome={chrome}
-                      onTap={toggleChrome}
+                      chrome={chrome.chrome}
+                      onTap={chrome.toggle}
                       onZoomChange={(z) => i === index && setZoomed(z)}
                       tr={tr}
                     />
@@ -284,41 +159,8 @@ export function MediaViewer({ items, index: start, env, requestClose, leaving = 
         </div>
       </div>
       {!full && (
-        <ChromeFade visible={chrome}>
-          <div className={css.topBar} data-key="viewer-top-bar">
-            <IconButton
-              icon="close"
-              size={24}
-              label={tr("Close", "بستن")}
-              className={css.barButton}
-              onClick={requestClose}
-            />
-            <div className={css.titles}>
-              <span className={css.name}>{item.authorName || item.attachment.name}</span>
-              {date && <span className={css.date}>{date}</span>}
-            </div>
-            {items.length > 1 && (
-              <span className={css.counter}>
-                {digits(index + 1, fa)} / {digits(items.length, fa)}
-              </span>
-            )}
-            <IconButton
-              icon="download"
-              size={24}
-              label={tr("Download", "دانلود")}
-              className={css.barButton}
-              onClick={() => env.download(item)}
-            />
-            {item.seq !== null && env.forward && (
-              <IconButton
-                icon="forward"
-                size={24}
-                label={tr("Forward", "بازارسال")}
-                className={css.barButton}
-                onClick={() => env.forward?.(item)}
-              />
-            )}
-          </div>
+        <ChromeFade visible={chrome.chrome}>
+          <ViewerTopBar item={item} index={index} count={items.length} env={env} onClose={requestClose} />
         </ChromeFade>
       )}
       {!full && wide && index > 0 && (
@@ -326,6 +168,62 @@ export function MediaViewer({ items, index: start, env, requestClose, leaving = 
       )}
       {!full && wide && index < items.length - 1 && (
         <Arrow icon="chevron" side="right" tooltip={tr("Next", "بعدی")} onPress={() => go(1)} />
+      )}
+    </div>
+  );
+}
+
+/** Close, whose item it is and when, where it stands among the items, download and forward. */
+function ViewerTopBar({
+  item,
+  index,
+  count,
+  env,
+  onClose,
+}: {
+  item: MediaItem;
+  index: number;
+  count: number;
+  env: ViewerEnv;
+  onClose: () => void;
+}) {
+  const { tr, fa, calendar } = env;
+  const date = item.createdAt
+    ? `${calendar.shortDate(item.createdAt)} ${calendar.time(item.createdAt)}`
+    : null;
+  return (
+    <div className={css.topBar} data-key="viewer-top-bar">
+      <IconButton
+        icon="close"
+        size={24}
+        label={tr("Close", "بستن")}
+        className={css.barButton}
+        onClick={onClose}
+      />
+      <div className={css.titles}>
+        <span className={css.name}>{item.authorName || item.attachment.name}</span>
+        {date && <span className={css.date}>{date}</span>}
+      </div>
+      {count > 1 && (
+        <span className={css.counter}>
+          {digits(index + 1, fa)} / {digits(count, fa)}
+        </span>
+      )}
+      <IconButton
+        icon="download"
+        size={24}
+        label={tr("Download", "دانلود")}
+        className={css.barButton}
+        onClick={() => env.download(item)}
+      />
+      {item.seq !== null && env.forward && (
+        <IconButton
+          icon="forward"
+          size={24}
+          label={tr("Forward", "بازارسال")}
+          className={css.barButton}
+          onClick={() => env.forward?.(item)}
+        />
       )}
     </div>
   );

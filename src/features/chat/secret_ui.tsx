@@ -36,6 +36,10 @@ export function useScreenContext(): ScreenContext {
 
 const failedText = (tr: Tr) => tr("Something went wrong", "مشکلی پیش آمد");
 
+/**
+ * Starts a secret chat and opens it. Its failure is told here rather than by the asking screen's runner: the
+ * user's page closes before the start, and the toast must still reach the user.
+ */
 export async function startSecretChat(ctx: ScreenContext, userId: number): Promise<void> {
   if (!ctx.secrets) return;
   try {
@@ -56,6 +60,7 @@ export const TIMER_CHOICES: readonly { seconds: number; en: string; fa: string }
   { seconds: 604800, en: "7 day(s)", fa: "۷ روز" },
 ];
 
+/** Offers the timer choices and sets the one chosen; throws when the server does not take it. */
 export async function showSecretTimer(ctx: ScreenContext, room: Room): Promise<void> {
   const secrets = ctx.secrets;
   if (!secrets) return;
@@ -68,11 +73,7 @@ export async function showSecretTimer(ctx: ScreenContext, room: Room): Promise<v
   }));
   const chosen = await showActions(options);
   if (chosen == null) return;
-  try {
-    await secrets.setTimer(room.id, Number(chosen));
-  } catch {
-    if (ctx.shown()) showToast(failedText(ctx.tr));
-  }
+  await secrets.setTimer(room.id, Number(chosen));
 }
 
 /** A sealed body: its plaintext through `build` when this device can read it, else a lock notice. */

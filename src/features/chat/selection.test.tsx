@@ -19,8 +19,8 @@ afterEach(cleanup);
 const en = (text: string) => text;
 const fa = (_: string, text: string) => text;
 
-function env(extra: Partial<SelectionEnv> = {}): SelectionEnv & { toasts: string[]; asked: string[] } {
-  const toasts: string[] = [];
+function env(extra: Partial<SelectionEnv> = {}): SelectionEnv & { told: unknown[]; asked: string[] } {
+  const told: unknown[] = [];
   const asked: string[] = [];
   return {
     tr: en,
@@ -31,9 +31,9 @@ function env(extra: Partial<SelectionEnv> = {}): SelectionEnv & { toasts: string
     },
     removeMany: vi.fn(async () => {}),
     forward: vi.fn(async () => true),
-    toast: (text) => toasts.push(text),
+    tell: (error) => told.push(error),
     alive: () => true,
-    toasts,
+    told,
     asked,
     ...extra,
   };
@@ -70,10 +70,11 @@ describe("the bar's actions", () => {
     expect(no.removeMany).not.toHaveBeenCalled();
   });
 
-  it("keeps the selection and says so when the server refuses", async () => {
-    const refused = env({ removeMany: async () => Promise.reject(new Error("403")) });
+  it("keeps the selection and tells the failure when the server refuses", async () => {
+    const refusal = new Error("403");
+    const refused = env({ removeMany: async () => Promise.reject(refusal) });
     expect(await deleteSelected(refused, 7, picked)).toBe(false);
-    expect(refused.toasts).toEqual(["Something went wrong"]);
+    expect(refused.told).toEqual([refusal]);
   });
 });
 

@@ -19,7 +19,8 @@ export interface SelectionEnv {
   removeMany: (roomId: number, seqs: number[]) => Promise<void>;
   /** The forward sheet; true once the messages were forwarded. */
   forward: (roomId: number, seqs: number[]) => Promise<boolean>;
-  toast: (text: string) => void;
+  /** Tells the user of a failure, as the message actions tell theirs. */
+  tell: (error: unknown) => void;
   /** Whether the conversation is still on screen. */
   alive: () => boolean;
 }
@@ -63,8 +64,8 @@ export async function deleteSelected(
   if (!sure || !env.alive()) return false;
   try {
     await env.removeMany(roomId, ascending(selected));
-  } catch {
-    if (env.alive()) env.toast(env.tr("Something went wrong", "مشکلی پیش آمد"));
+  } catch (error) {
+    if (env.alive()) env.tell(error);
     return false;
   }
   return env.alive();

@@ -13,6 +13,8 @@ import type { ChatRepository } from "../../data/repository";
 import type { UploadProblem } from "../../data/repository/uploads";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { runStep, useAction } from "../../ui/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { isWide } from "../../ui/layout";
@@ -308,6 +310,17 @@ export async function sendFiles(
   return true;
 }
 
+export const NOT_SENT = { en: "The message could not be sent", fa: "پیام فرستاده نشد" };
+export const UPLOAD_FAILED = { en: "Upload failed", fa: "ارسال فایل ناموفق بود" };
+
+/** Writes what failed to the console for a diagnosis, and fails on with it for the runner to tell. */
+function logged(what: string): (error: unknown) => never {
+  return (error) => {
+    console.error(`${what}: ${errorText(error)}`);
+    throw error;
+  };
+}
+
 /** Opens the browser's file chooser; resolves with the chosen files, none when it was cancelled. */
 function chooseFiles(options: { accept?: string; multiple: boolean; capture?: boolean }): Promise<File[]> {
   const input = document.createElement("input");
@@ -355,71 +368,67 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
   const pushPanel = usePushPanel();
   const showCreatePoll = useShowCreatePoll();
 
-  const deliver = (repo: ChatRepository, uploads: readonly Upload[], contentOf: ContentOf) =>
-    sendFiles(
-      {
-        repo,
-        roomId,
-        authorName: session?.profile.displayName ?? "",
-        replyTo,
-        text,
-        clearText,
-        onSent,
-        live: () => live.current,
-        askCaption: (list, initial) => askFilesCaption(list, { initial, contentOf }),
-        tr,
-      },
-      uploads,
-      true,
-    ).catch((error) => {
-      console.error(`send files: ${errorText(error)}`);
-      showToast(tr("The message could not be sent", "پیام فرستاده نشد"));
-    });
+  // Files that could not be read, staged or prepared are told apart from a message that could not be sent.
+  const upload = useAction(runStep, { overlapping: true, failure: UPLOAD_FAILED });
+  const send = useAction(runStep, { overlapping: true, failure: NOT_SENT });
+  const sendExtra = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
 
-  const failed = (what: string, error: unknown) => {
-    console.error(`${what}: ${errorText(error)}`);
-    if (live.current) showToast(tr("Upload failed", "ارسال فایل ناموفق بود"));
-  };
+  const deliver = (repo: ChatRepository, uploads: readonly Upload[], contentOf: ContentOf) =>
+    send.run(() =>
+      sendFiles(
+        {
+          repo,
+          roomId,
+          authorName: session?.profile.displayName ?? "",
+          replyTo,
+          text,
+          clearText,
+          onSent,
+          live: () => live.current,
+          askCaption: (list, initial) => askFilesCaption(list, { initial, contentOf }),
+          tr,
+        },
+        uploads,
+        true,
+      ).catch(logged("send files")),
+    );
 
   const pickFiles = async (media: boolean) => {
     if (!repo || !session) return;
-    let uploads: Upload[];
-    try {
-      const files = await chooseFiles({ multiple: true, accept: media ? "image/*,video/*" : undefined });
-      if (files.length === 0) return;
-      uploads = await Promise.all(
-        files.map((file) => staged(repo, file, file.name, pickedMime(file.name, file.type))),
-      );
-    } catch (error) {
-      return failed("pick files", error);
-    }
+    const files = await chooseFiles({ multiple: true, accept: media ? "image/*,video/*" : undefined }).catch(
+      logged("pick files"),
+    );
+    if (files.length === 0) return;
+    const uploads = await Promise.all(
+      files.map((file) => staged(repo, file, file.name, pickedMime(file.name, file.type))),
+    ).catch(logged("pick files"));
     let prepared: Upload[] | null;
     try {
       prepared = live.current
         ? await prepareUploads({ repo, live: () => live.current, tr, fa }, uploads)
         : null;
     } catch (error) {
-      prepared = null;
-      failed("prepare files", error);
+      await discardStaged(repo.files, uploads);
+      return logged("prepare files")(error);
     }
     if (prepared === null) return discardStaged(repo.files, uploads);
-    await deliver(repo, prepared, storedContent(repo.files));
+    deliver(repo, prepared, storedContent(repo.files));
   };
 
   const takePhoto = async () => {
     if (!repo || !session) return;
-    let upload: Upload;
+    let photoUpload: Upload;
     try {
       const [photo] = await chooseFiles({ multiple: false, accept: "image/*", capture: true });
       if (!photo) return;
       // Re-encoded as JPEG whatever the camera gave: the name says so too.
       const name = `${photo.name.replace(/\.[^.]*$/, "") || "photo"}.jpg`;
-      upload = await staged(repo, await cameraJpeg(photo), name, "image/jpeg");
+      photoUpload = await staged(repo, await cameraJpeg(photo), name, "image/jpeg");
     } catch (error) {
-      return failed("camera", error);
+      return logged("camera")(error);
     }
     const contentOf = storedContent(repo.files);
-    await deliver(repo, [await enrichUpload(upload, contentOf)], contentOf);
+    deliver(repo, [await enrichUpload(photoUpload, contentOf)], contentOf);
   };
 
   const extras: ComposerContext = {
@@ -439,19 +448,19 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
           id: "camera",
           label: tr("Take a photo", "گرفتن عکس"),
           icon: <Icon name="camera" size={20} />,
-          callback: () => void takePhoto(),
+          callback: () => upload.run(takePhoto),
         },
         {
           id: "media",
           label: tr("Photo and video", "عکس و فیلم"),
           icon: <Icon name="image" size={20} />,
-          callback: () => void pickFiles(true),
+          callback: () => upload.run(() => pickFiles(true)),
         },
         {
           id: "files",
           label: tr("Choose file", "انتخاب فایل"),
           icon: <Icon name="clip" size={20} />,
-          callback: () => void pickFiles(false),
+          callback: () => upload.run(() => pickFiles(false)),
         },
         {
           id: "location",
@@ -474,13 +483,13 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
           id: "quickReplies",
           label: tr("Quick replies", "پاسخ‌های سریع"),
           icon: <Icon name="bolt" size={20} />,
-          callback: () => void sendQuickReply(extras, roomId, point),
+          callback: () => sendExtra.run(() => sendQuickReply(extras, roomId, point)),
         },
         {
           id: "product",
           label: tr("Product", "محصول"),
           icon: <Icon name="storefront" size={20} />,
-          callback: () => void sendProduct(extras, roomId),
+          callback: () => sendExtra.run(() => sendProduct(extras, roomId)),
         },
       ],
       { point },

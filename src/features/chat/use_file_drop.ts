@@ -8,9 +8,11 @@ import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { failWith, useAction } from "../../ui/action";
 import { useMounted } from "../../ui/mounted";
-import { showToast } from "../../ui/widgets";
-import { droppedFiles, sendDropped } from "./dropped_files";
+import { droppedFiles, sendDropped, UploadFailed } from "./dropped_files";
+import { UPLOAD_FAILED } from "./send_files_sheet";
 import { acceptsDrops } from "./window";
+
+const DROP_FAILURES = [{ error: UploadFailed, ...UPLOAD_FAILED }];
 
 export interface FileDrop {
   /** Files are over a conversation that takes them: the drop frame shows. */
@@ -31,7 +33,7 @@ export function useFileDrop(roomId: number, room: Room | null): FileDrop {
   const repo = useAtomValue(repositoryProvider);
   const session = useAtomValue(sessionProvider);
   const live = useMounted();
-  const tell = useAction(failWith, { overlapping: true }).run;
+  const tell = useAction(failWith, { overlapping: true, errors: DROP_FAILURES }).run;
   const [dragging, setDragging] = useState(false);
   const dropTarget = acceptsDrops(room) && repo !== null && session !== null;
   if (!dropTarget) return { dragging: false, handlers: {} };
@@ -61,7 +63,6 @@ export function useFileDrop(roomId: number, room: Room | null): FileDrop {
             tr,
             fa,
             live: () => live.current,
-            toast: showToast,
           },
           files,
         ).catch(tell);

@@ -9,7 +9,7 @@ import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { failWith, useAction } from "../../ui/action";
 import { useMounted } from "../../ui/mounted";
-import { confirm, type Point, showToast } from "../../ui/widgets";
+import { confirm, type Point } from "../../ui/widgets";
 import { useShowUserInfo } from "../room_info/user_info_page";
 import type { RowActions } from "./conversation_row";
 import { showForwardSheet, showMessageActions, useActionEnv } from "./message_actions";
@@ -105,7 +105,7 @@ export function useRowActions(
     confirm,
     removeMany: (id, seqs) => (repo ? repo.removeMany(id, seqs) : Promise.reject(new Error("signed out"))),
     forward: (id, seqs) => showForwardSheet(actionEnv, id, seqs),
-    toast: showToast,
+    tell: actionEnv.tell,
     alive: () => live.current,
   };
   const clearSelection = () => setSelected(new Set());

@@ -13,13 +13,13 @@ import { repositoryProvider } from "../../data/providers";
 import { Upload } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { useAction } from "../../ui/action";
 import { Glass } from "../../ui/glass";
 import { Icon, type IconName } from "../../ui/icons";
 import { useMounted } from "../../ui/mounted";
 import { useObservable } from "../../ui/use_observable";
 import { progressOf, Waveform } from "../../ui/voice";
-import { showToast } from "../../ui/widgets";
-import { sendFiles } from "./send_files_sheet";
+import { NOT_SENT, sendFiles } from "./send_files_sheet";
 import css from "./voice_recording.module.css";
 
 /** A recording shorter than this is kept only with at least `KEEP_READINGS` level readings. */
@@ -71,6 +71,11 @@ export interface VoiceRecording {
 
 type Phase = "idle" | "recording" | "finishing" | "draft";
 
+const MICROPHONE_UNAVAILABLE = {
+  en: "The microphone is not available. Allow microphone access (the app must be opened over https).",
+  fa: "میکروفون در دسترس نیست. اجازه دسترسی به میکروفون را بدهید (برنامه باید با https باز شده باشد).",
+};
+
 export function useVoiceRecording(host: VoiceRecordingHost): VoiceRecording {
   const tr = useTr();
   const seams = useAtomValue(voiceRecordingSeamsProvider);
@@ -86,7 +91,6 @@ export function useVoiceRecording(host: VoiceRecordingHost): VoiceRecording {
   const tick = useRef<ReturnType<typeof setInterval> | null>(null);
   const preview = useRef<AudioPlayer | null>(null);
   const draftRef = useRef<VoiceDraft | null>(null);
-  const sending = useRef(false);
   const hostRef = useRef(host);
   hostRef.current = host;
 
@@ -114,14 +118,6 @@ export function useVoiceRecording(host: VoiceRecordingHost): VoiceRecording {
     [forgetDraft],
   );
 
-  const micFailed = () =>
-    showToast(
-      tr(
-        "The microphone is not available. Allow microphone access (the app must be opened over https).",
-        "میکروفون در دسترس نیست. اجازه دسترسی به میکروفون را بدهید (برنامه باید با https باز شده باشد).",
-      ),
-    );
-
   const start = async () => {
     if (recorder.current || phase !== "idle") return;
     const made = seams.createRecorder();
@@ -131,8 +127,7 @@ export function useVoiceRecording(host: VoiceRecordingHost): VoiceRecording {
     } catch (error) {
       console.warn(`voice: no microphone: ${errorText(error)}`);
       made.dispose();
-      if (live.current) micFailed();
-      return;
+      throw error;
     }
     if (!live.current) {
       made.dispose();
@@ -189,8 +184,7 @@ export function useVoiceRecording(host: VoiceRecordingHost): VoiceRecording {
 
   const sendDraft = async () => {
     const kept = draftRef.current;
-    if (!kept || sending.current || !repo || !session) return;
-    sending.current = true;
+    if (!kept || !repo || !session) return;
     await preview.current?.stop();
     const { roomId, replyTo, onSent, text, clearText } = hostRef.current;
     let upload: Upload | null = null;
@@ -225,12 +219,13 @@ export function useVoiceRecording(host: VoiceRecordingHost): VoiceRecording {
       }
     } catch (error) {
       console.error(`voice: send: ${errorText(error)}`);
-      showToast(tr("The message could not be sent", "پیام فرستاده نشد"));
       if (upload?.path) await repo.files.remove(upload.path).catch(() => {});
-    } finally {
-      sending.current = false;
+      throw error;
     }
   };
+  // Each runs once at a time: a second press while the microphone opens or the note goes is dropped.
+  const record = useAction(start, { failure: MICROPHONE_UNAVAILABLE });
+  const send = useAction(sendDraft, { failure: NOT_SENT });
 
   let capsule: ReactNode | null = null;
   if (phase === "recording" || phase === "finishing")
@@ -257,9 +252,8 @@ export function useVoiceRecording(host: VoiceRecordingHost): VoiceRecording {
   if (phase === "recording")
     round = { icon: "stop", label: tr("Stop and preview", "توقف و پیش‌شنود"), action: () => void stop() };
   else if (phase === "finishing") round = { icon: "stop", label: tr("Stop and preview", "توقف و پیش‌شنود") };
-  else if (phase === "draft")
-    round = { icon: "send", label: tr("Send", "ارسال"), action: () => void sendDraft() };
-  else round = { icon: "mic", label: tr("Voice message", "پیام صوتی"), action: () => void start() };
+  else if (phase === "draft") round = { icon: "send", label: tr("Send", "ارسال"), action: () => send.run() };
+  else round = { icon: "mic", label: tr("Voice message", "پیام صوتی"), action: () => record.run() };
   return { capsule, round };
 }
 

@@ -40,11 +40,13 @@ describe("the two-step verification page", () => {
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
-  it("stays on its progress indicator after a failed load", async () => {
-    const repo = fakeRepo(async () => Promise.reject(httpFailure(500)));
+  it("says a failed load with Try again, never spinning on, and reads it again on it", async () => {
+    const repo = fakeRepo(async () => false);
+    repo.totpEnabled.mockImplementationOnce(async () => Promise.reject(httpFailure(500)));
     mountPage(<TwoStepPage />, { repo });
-    await waitFor(() => expect(repo.totpEnabled).toHaveBeenCalled());
-    expect(screen.getByRole("progressbar")).toBeTruthy();
+    fireEvent.click(await screen.findByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("Off")).toBeTruthy();
+    expect(screen.queryByRole("progressbar")).toBeNull();
     expect(toasts).toEqual([]);
   });
 

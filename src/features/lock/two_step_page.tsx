@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { TotpSetup } from "../../data/api/two_step";
 import { ServerError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
@@ -11,13 +11,13 @@ import { useCopyText } from "../../ui/copy_text";
 import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
+import { LoadFailed } from "../../ui/load_failed";
 import { useMounted } from "../../ui/mounted";
 import { CodeField } from "../../ui/phone_field";
 import { QrCode } from "../../ui/qr_code";
 import { accountQuery } from "../../ui/server_queries";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner, Spinner } from "../../ui/spinner";
-import { showToast } from "../../ui/widgets";
 import css from "./two_step_page.module.css";
 
 const CODE_LENGTH = 6;
@@ -28,19 +28,25 @@ function codeRefused(error: unknown): boolean {
   return error instanceof ServerError && error.status >= 400 && error.status < 500;
 }
 
+/** The server refused the code typed. */
+class CodeNotRight extends Error {}
+
+const WRONG_CODE = [{ error: CodeNotRight, en: "The code is not right", fa: "کد درست نیست" }];
+const TURNED_ON = { en: "Two-step verification is on", fa: "تأیید دومرحله‌ای روشن شد" };
+const TURNED_OFF = { en: "Two-step verification is off", fa: "تأیید دومرحله‌ای خاموش شد" };
+
 export function TwoStepPage() {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
   const mounted = useMounted();
   const copy = useCopyText();
   const client = useQueryClient();
-  // Read once per opening; a failed read is not reported: the page stays on its progress indicator.
+  // Read once per opening; a failed read says so, with Try again.
   const enabledRead = accountQuery("totpEnabled", repo, (r) => r.totpEnabled());
-  const enabled = useQuery(enabledRead).data ?? null;
+  const enabledQuery = useQuery(enabledRead);
+  const enabled = enabledQuery.data ?? null;
   const [setup, setSetup] = useState<TotpSetup | null>(null);
   const [code, setCode] = useState("");
-  const [sending, setSending] = useState(false);
-  const sendingNow = useRef(false);
 
   const startSetup = useAction(
     async () => {
@@ -52,36 +58,31 @@ export function TwoStepPage() {
   );
 
   // One code at a time: a code completed while another is on its way is not sent.
-  const submit = async (digits: string) => {
-    if (sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    const on = enabled !== true;
-    try {
-      if (!repo) throw new Error("two-step verification cannot be changed while signed out");
-      await repo.switchTotp(on, digits);
+  // One code at a time: a code completed while another is on its way is not sent.
+  const submit = useAction(
+    async (digits: string) => {
+      const on = enabled !== true;
+      try {
+        if (!repo) throw new Error("two-step verification cannot be changed while signed out");
+        await repo.switchTotp(on, digits);
+      } catch (error) {
+        if (mounted.current) setCode("");
+        throw codeRefused(error)
+          ? new CodeNotRight("the two-step code was refused", { cause: error })
+          : error;
+      }
       client.setQueryData(enabledRead.queryKey, on);
-      if (!mounted.current) return;
+      if (!mounted.current) return null;
       setSetup(null);
       setCode("");
-      showToast(
-        on
-          ? tr("Two-step verification is on", "تأیید دومرحله‌ای روشن شد")
-          : tr("Two-step verification is off", "تأیید دومرحله‌ای خاموش شد"),
-      );
-    } catch (error) {
-      if (!mounted.current) return;
-      setCode("");
-      showToast(
-        codeRefused(error)
-          ? tr("The code is not right", "کد درست نیست")
-          : tr(SOMETHING_WENT_WRONG_SHORT.en, SOMETHING_WENT_WRONG_SHORT.fa),
-      );
-    } finally {
-      sendingNow.current = false;
-      if (mounted.current) setSending(false);
-    }
-  };
+      return on;
+    },
+    {
+      errors: WRONG_CODE,
+      failure: SOMETHING_WENT_WRONG_SHORT,
+      success: (on) => (on === null ? null : on ? TURNED_ON : TURNED_OFF),
+    },
+  );
 
   const codeLabel = tr("6-digit code", "کد ۶ رقمی");
   const codeField = (
@@ -89,21 +90,25 @@ export function TwoStepPage() {
       value={code}
       onValueChange={setCode}
       length={CODE_LENGTH}
-      onComplete={(digits) => void submit(digits)}
+      onComplete={(digits) => submit.run(digits)}
       label={codeLabel}
     />
   );
   const codeBlock = (
     <>
       {codeField}
-      {sending && <Spinner label={tr("Checking the code", "در حال بررسی کد")} />}
+      {submit.busy && <Spinner label={tr("Checking the code", "در حال بررسی کد")} />}
     </>
   );
   const title = tr("Two-step verification", "تأیید دومرحله‌ای");
 
   let content: ReactNode;
   if (enabled === null) {
-    content = <PageSpinner />;
+    content = enabledQuery.isError ? (
+      <LoadFailed busy={enabledQuery.isFetching} onRetry={() => void enabledQuery.refetch()} />
+    ) : (
+      <PageSpinner />
+    );
   } else if (enabled) {
     content = (
       <>

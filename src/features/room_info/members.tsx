@@ -12,16 +12,18 @@ import { Avatar } from "../../ui/avatar";
 import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
 import { LoadFailed } from "../../ui/load_failed";
-import { useMounted } from "../../ui/mounted";
 import { HeaderIcon, PageBar, SearchBox } from "../../ui/page_bar";
 import { HandleLine } from "../../ui/screen";
 import { PageSpinner } from "../../ui/spinner";
-import { type ActionOption, type Point, showActions, showToast } from "../../ui/widgets";
+import { type ActionOption, type Point, showActions } from "../../ui/widgets";
 import { usePickUsers } from "../people/user_picker";
 import css from "./room_info.module.css";
 import { useShowUserInfo } from "./user_info_page";
 
 const MEMBER_LIMIT = 500;
+
+/** Adding to a group at its size limit is told as such. */
+const GROUP_FULL = [{ error: LimitReached, en: "This group is full", fa: "ظرفیت این گروه پر است" }];
 
 /** The members whose display name holds the query, case aside; the query is matched as typed. */
 export function filterMembers(members: readonly Member[], query: string): Member[] {
@@ -124,7 +126,6 @@ export function MembersPage({ roomId }: { roomId: number }) {
   const repo = useAtomValue(repositoryProvider);
   const room = useAtomValue(roomProvider(roomId));
   const session = useAtomValue(sessionProvider);
-  const mounted = useMounted();
   const showUserInfo = useShowUserInfo();
   const pickUsers = usePickUsers();
   const [, retried] = useReducer((attempt: number) => attempt + 1, 0);
@@ -161,21 +162,15 @@ export function MembersPage({ roomId }: { roomId: number }) {
     if (options.length > 0) void showActions(options, { point });
   };
 
-  const add = async () => {
-    if (!repo) return;
-    const chosen = await pickUsers(new Set((members ?? []).map((m) => m.userId)));
-    if (!chosen || chosen.size === 0) return;
-    try {
+  const add = useAction(
+    async () => {
+      if (!repo) return;
+      const chosen = await pickUsers(new Set((members ?? []).map((m) => m.userId)));
+      if (!chosen || chosen.size === 0) return;
       await repo.addMembers(roomId, [...chosen.keys()]);
-    } catch (error) {
-      if (mounted.current)
-        showToast(
-          error instanceof LimitReached
-            ? tr("This group is full", "ظرفیت این گروه پر است")
-            : tr("Something went wrong", "مشکلی پیش آمد"),
-        );
-    }
-  };
+    },
+    { errors: GROUP_FULL, failure: SOMETHING_WENT_WRONG_SHORT },
+  );
 
   return (
     <div className={css.page}>
@@ -183,7 +178,7 @@ export function MembersPage({ roomId }: { roomId: number }) {
         title={tr("Members", "اعضا")}
         actions={
           manager && (
-            <HeaderIcon icon="add" tooltip={tr("Add members", "افزودن عضو")} onPress={() => void add()} />
+            <HeaderIcon icon="add" tooltip={tr("Add members", "افزودن عضو")} onPress={() => add.run()} />
           )
         }
       />

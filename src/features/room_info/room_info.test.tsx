@@ -23,7 +23,8 @@ import { roomRow } from "../rooms/rooms.test_support";
 import { filterMembers, MembersPage, memberOptions } from "./members";
 import { levelText, roomListRows } from "./room_blocks";
 import { RoomInfoPage } from "./room_info_page";
-import { profileSubtitle, UserInfoPage } from "./user_info_page";
+import { UserInfoPage } from "./user_info_page";
+import { profileSubtitle } from "./user_info_parts";
 
 // The store's rows and the server's answers are the values the test gives the providers; the sync service is a
 // fake at its interface whose store and server never answer by themselves.

@@ -1,10 +1,9 @@
 // The page of another user or a bot: who they are, ways to reach them, their channel, the lists of the room it
 // was opened from, and blocking, reporting and the bot's own actions. The profile and channel are fetched once
-// when the page opens; the users row and the room row follow the store.
+// when the page opens; the users row and the room row follow the store. The page reads the user, its actions
+// hook does what the rows ask, and the header and sections are drawn in user_info_parts.
 
 import { useAtomValue } from "jotai";
-import type { ReactNode } from "react";
-import { calendarProvider } from "../../core/calendar_provider";
 import type { Room } from "../../data/db";
 import {
   allRoomsProvider,
@@ -16,44 +15,22 @@ import {
   userProvider,
   userStoriesProvider,
 } from "../../data/providers";
-import type { ChatRepository, UserProfile } from "../../data/repository";
+import type { ChatRepository } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
-import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { useTr } from "../../l10n/app_localizations";
 import { runStep, useAction } from "../../ui/action";
-import { PresenceDot } from "../../ui/badge";
-import { useCopyText } from "../../ui/copy_text";
 import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
-import { Icon, type IconName } from "../../ui/icons";
-import { ListItem, ListSection } from "../../ui/list";
+import { Icon } from "../../ui/icons";
 import { useMounted } from "../../ui/mounted";
 import { PageBar } from "../../ui/page_bar";
 import { useInPanel, useNavigator } from "../../ui/panels";
-import { digits, lastSeenText } from "../../ui/screen";
 import { confirm, promptText, showActions, showToast } from "../../ui/widgets";
-import { BusinessCard } from "../business/shop/business_card";
 import { startSecretChat } from "../chat/secret_ui";
-import { openStories } from "../stories/stories";
 import { useInfoFlow, useOpenInfo } from "./info_flow";
-import { BigHeader, RoomLists } from "./room_blocks";
 import css from "./room_info.module.css";
+import { type ShownUser, UserInfoHeader, type UserInfoRowActions, UserInfoSections } from "./user_info_parts";
 
 type Tr = (en: string, fa: string) => string;
-
-/** "@name" and, for people, whether they are online or when they were last; joined by " • ". */
-export function profileSubtitle(
-  profile: Pick<UserProfile, "username" | "isBot">,
-  online: boolean,
-  lastSeen: string | null,
-  tr: Tr,
-): string {
-  const parts: string[] = [];
-  if (profile.username !== "") parts.push(`@${profile.username}`);
-  if (!profile.isBot) {
-    if (online) parts.push(tr("Online", "آنلاین"));
-    else if (lastSeen) parts.push(lastSeen);
-  }
-  return parts.join(" • ");
-}
 
 /**
  * Stops (a stopped bot is a blocked user) or restarts a bot. A restart also sends "/start" into the bot's
@@ -120,15 +97,6 @@ export function useShowUserInfo(): (userId: number) => Promise<void> {
   };
 }
 
-function ActionButton({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
-  return (
-    <button type="button" className={css.actionButton} onClick={onTap}>
-      <Icon name={icon} size={26} />
-      <span>{label}</span>
-    </button>
-  );
-}
-
 export interface UserInfoPageProps {
   userId: number;
   /** The direct or secret room the page was opened from. */
@@ -137,34 +105,26 @@ export interface UserInfoPageProps {
   onClose?: () => void;
 }
 
-export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
+/** What the page's buttons and rows do: reach the user, add or stop a bot, block and report. */
+interface UserInfoActions extends UserInfoRowActions {
+  message: () => void;
+  call: () => void;
+  secretChat: () => void;
+}
+
+function useUserInfoActions(user: ShownUser, { roomId, onClose }: UserInfoPageProps): UserInfoActions {
   const tr = useTr();
-  const fa = useIsFa();
   const repo = useAtomValue(repositoryProvider);
   const session = useAtomValue(sessionProvider);
-  const calendar = useAtomValue(calendarProvider);
   const secrets = useAtomValue(secretStoreProvider);
   const rooms = useAtomValue(allRoomsProvider);
-  const user = useAtomValue(userProvider(userId));
-  const room = useAtomValue(roomProvider(roomId ?? 0));
-  const inPanel = useInPanel();
   const nav = useNavigator();
   const flow = useInfoFlow();
   const mounted = useMounted();
-  const copyPhone = useCopyText();
   const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
-  // Both are read again when the user's presence or profile changes, or when this account blocks them.
-  const profile = useAtomValue(profileProvider(userId)).data;
-  const stories = useAtomValue(userStoriesProvider(userId)).data ?? [];
-  const channel = useAtomValue(peerChannelProvider(userId)).data;
-
+  const { userId, name } = user;
   const shown = () => mounted.current;
-  const online = user?.online ?? false;
-  const isBot = profile?.isBot === true;
-  const isMe = userId === session?.profile.id;
-  const name = profile?.displayName || user?.displayName || "";
-  const avatar = profile?.avatarUrl || user?.avatarUrl || "";
-  const blocked = profile?.blocked === true;
+
   const leave = (path: string) => {
     if (flow) flow.exit(path);
     else nav.pop();
@@ -241,159 +201,61 @@ export function UserInfoPage({ userId, roomId, onClose }: UserInfoPageProps) {
     if (shown()) showToast(tr("Report sent. Thank you.", "گزارش ارسال شد. ممنون."));
   };
 
-  const sections: ReactNode[] = [];
-  const bio = profile?.bio ?? "";
-  if (bio !== "")
-    sections.push(
-      <ListSection key="about" title={isBot ? tr("About", "درباره‌ی ربات") : tr("About me", "درباره من")}>
-        <div className={css.about}>{bio}</div>
-      </ListSection>,
-    );
-  const status = profile?.statusText ?? "";
-  if (status !== "")
-    sections.push(
-      <ListSection key="status" title={tr("Status", "وضعیت")}>
-        <ListItem title={status} />
-      </ListSection>,
-    );
-  const email = profile?.email ?? "";
-  const phone = profile?.phone ?? "";
-  if (email !== "" || phone !== "")
-    sections.push(
-      <ListSection key="contact">
-        {email !== "" && <ListItem title={email} subtitle={tr("Email", "ایمیل")} icon="inbox" />}
-        {phone !== "" && (
-          <ListItem
-            title={phone}
-            subtitle={tr("Mobile", "موبایل")}
-            icon="phone"
-            onTap={() => copyPhone(phone)}
-          />
-        )}
-      </ListSection>,
-    );
-  if (channel && channel.roomId !== null) {
-    const channelRoom = channel.roomId;
-    sections.push(
-      <ListSection key="channel">
-        <ListItem
-          title={tr("Posts", "پست‌ها")}
-          subtitle={`${digits(channel.posts, fa)}${tr(" posts", " پست")} · ${digits(channel.followers, fa)}${tr(" followers", " دنبال‌کننده")}`}
-          icon="megaphone"
-          chevron
-          onTap={() => leave(channel.following ? `/rooms/${channelRoom}` : `/preview/${channelRoom}`)}
-        />
-      </ListSection>,
-    );
-  }
-  if (profile && !isBot) sections.push(<BusinessCard key="business" userId={userId} name={name} />);
-  if (roomId !== undefined && room) sections.push(<RoomLists key="room" room={room} />);
-  if (profile && isBot)
-    sections.push(
-      <ListSection key="bot">
-        <ListItem
-          title={tr("Add to group or channel", "افزودن به گروه یا کانال")}
-          icon="people"
-          chevron
-          onTap={() => repo && act.run(() => addBotToChat(repo, rooms, { id: userId, name }, tr, shown))}
-        />
-        {blocked ? (
-          <ListItem
-            title={tr("Restart bot", "راه‌اندازی دوباره‌ی ربات")}
-            icon="play"
-            onTap={() => act.run(() => toggleBot(false))}
-          />
-        ) : (
-          <ListItem
-            title={tr("Stop bot", "توقف ربات")}
-            icon="pause"
-            iconColor="var(--k-danger)"
-            onTap={() => act.run(() => toggleBot(true))}
-          />
-        )}
-      </ListSection>,
-    );
-  if (profile && !isBot && !isMe)
-    sections.push(
-      <ListSection key="block">
-        {blocked ? (
-          <ListItem
-            title={tr("Unblock", "رفع مسدودی")}
-            icon="error"
-            onTap={() => act.run(() => toggleBlock(false))}
-          />
-        ) : (
-          <ListItem
-            title={tr("Block", "مسدود کردن")}
-            icon="error"
-            iconColor="var(--k-danger)"
-            onTap={() => act.run(() => toggleBlock(true))}
-          />
-        )}
-        <ListItem
-          title={tr("Report user", "گزارش کاربر")}
-          icon="error"
-          iconColor="var(--k-danger)"
-          onTap={() => act.run(() => report())}
-        />
-      </ListSection>,
-    );
+  return {
+    leave,
+    message: () => act.run(message),
+    call: () => act.run(call),
+    secretChat,
+    addBot: () => repo && act.run(() => addBotToChat(repo, rooms, { id: userId, name }, tr, shown)),
+    setBotStopped: (stop) => act.run(() => toggleBot(stop)),
+    setBlocked: (block) => act.run(() => toggleBlock(block)),
+    report: () => act.run(report),
+  };
+}
+
+export function UserInfoPage(props: UserInfoPageProps) {
+  const { userId, roomId, onClose } = props;
+  const tr = useTr();
+  const repo = useAtomValue(repositoryProvider);
+  const session = useAtomValue(sessionProvider);
+  const stored = useAtomValue(userProvider(userId));
+  const room = useAtomValue(roomProvider(roomId ?? 0));
+  const inPanel = useInPanel();
+  // Both are read again when the user's presence or profile changes, or when this account blocks them.
+  const profile = useAtomValue(profileProvider(userId)).data;
+  const stories = useAtomValue(userStoriesProvider(userId)).data ?? [];
+  const channel = useAtomValue(peerChannelProvider(userId)).data;
+  const avatar = profile?.avatarUrl || stored?.avatarUrl || "";
+  const user: ShownUser = {
+    userId,
+    profile,
+    name: profile?.displayName || stored?.displayName || "",
+    avatarUrl: repo && avatar !== "" ? repo.absolute(avatar) : "",
+    online: stored?.online ?? false,
+    isBot: profile?.isBot === true,
+    isMe: userId === session?.profile.id,
+    blocked: profile?.blocked === true,
+  };
+  const actions = useUserInfoActions(user, props);
 
   return (
     <div className={css.page}>
       <PageBar title={tr("User info", "اطلاعات کاربر")} closeStyle={inPanel} onBack={onClose} />
       <div className={css.scroll}>
-        <div className={css.headerBlock}>
-          <BigHeader
-            title={name}
-            verified={profile?.verified}
-            avatarUrl={repo && avatar !== "" ? repo.absolute(avatar) : ""}
-            onAvatarTap={
-              stories.length > 0
-                ? () =>
-                    void openStories(
-                      [
-                        {
-                          userId,
-                          name,
-                          username: profile?.username || null,
-                          verified: "",
-                          avatarUrl: repo && avatar !== "" ? repo.absolute(avatar) : null,
-                          items: stories,
-                        },
-                      ],
-                      0,
-                    )
-                : undefined
-            }
-            subtitle={
-              profile
-                ? profileSubtitle(profile, online, lastSeenText(calendar, profile.lastSeenAt, fa), tr)
-                : undefined
-            }
-            presence={
-              isBot ? undefined : (
-                <PresenceDot
-                  online={online}
-                  presence={profile?.presence ?? ""}
-                  size={20}
-                  ring="var(--k-surface)"
-                />
-              )
-            }
-          />
-          <div className={css.actions}>
-            <ActionButton icon="chat" label={tr("Message", "پیام")} onTap={() => act.run(() => message())} />
-            {profile && !isBot && !isMe && (
-              <ActionButton icon="lock" label={tr("Secret chat", "گفتگوی امن")} onTap={secretChat} />
-            )}
-            {!isBot && (
-              <ActionButton icon="phone" label={tr("Call", "تماس")} onTap={() => act.run(() => call())} />
-            )}
-          </div>
-        </div>
+        <UserInfoHeader
+          user={user}
+          stories={stories}
+          onMessage={actions.message}
+          onSecretChat={actions.secretChat}
+          onCall={actions.call}
+        />
         <div className={css.gap} />
-        <div className={css.sections}>{sections}</div>
+        <UserInfoSections
+          user={user}
+          channel={channel}
+          room={roomId === undefined ? null : room}
+          actions={actions}
+        />
       </div>
     </div>
   );

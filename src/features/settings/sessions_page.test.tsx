@@ -72,6 +72,7 @@ function fakeRepo(entries: Json[], failing: string[] = []) {
     ended,
     store: null as ReturnType<typeof mountPage>["store"] | null,
     left,
+    reloadSessions: () => repo.store?.set(sessionsProvider, { data: left(), error: null }),
     endSession: async (id: string) => {
       if (failing.includes(id)) throw new Error("refused");
       ended.push(id);
@@ -167,9 +168,11 @@ describe("the sessions page", () => {
     await waitFor(() => expect(screen.queryByText("Web")).toBeNull());
   });
 
-  it("a failed load shows an empty page", async () => {
-    const { view } = show(fakeRepo([]), { data: null, error: new Error("down") });
-    await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
-    expect(view.container.querySelector("section")).toBeNull();
+  it("says a failed load with Try again, and lists the sessions read again on it", async () => {
+    const repo = fakeRepo([{ id: "x", os: "web" }]);
+    show(repo, { data: null, error: new Error("down") });
+    fireEvent.click(await screen.findByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("Web")).toBeTruthy();
+    expect(screen.queryByRole("progressbar")).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import { BottomSheet } from "../../ui/bottom_sheet";
 import { Button } from "../../ui/button";
 import type { IconName } from "../../ui/icons";
 import { IconTile, ListInfo, ListItem, ListSection } from "../../ui/list";
+import { LoadFailed } from "../../ui/load_failed";
 import { openLayer } from "../../ui/overlay_store";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner } from "../../ui/spinner";
@@ -149,14 +150,19 @@ export function SessionsPage() {
   const calendar = useAtomValue(calendarProvider);
   const fetched = useAtomValue(sessionsProvider);
   const act = useAction(runStep, { overlapping: true });
-  // A failed load shows an empty page; every session ended is read back by the provider.
-  const entries = fetched.data ?? (fetched.error === null ? null : []);
+  // Every session ended is read back by the provider. A list that could not be read is said as such, never
+  // shown as an account signed in nowhere.
+  const entries = fetched.data;
 
   const title = tr("Active sessions", "نشست‌های فعال");
   if (entries === null) {
     return (
       <SettingsScaffold title={title}>
-        <PageSpinner />
+        {fetched.error === null ? (
+          <PageSpinner />
+        ) : (
+          <LoadFailed busy={false} onRetry={() => repo?.reloadSessions()} />
+        )}
       </SettingsScaffold>
     );
   }

@@ -5,6 +5,8 @@ import { type RefObject, useRef, useState } from "react";
 import type { StoryItem } from "../../data/api/social";
 import type { Session } from "../../data/session/records";
 import { useTr } from "../../l10n/app_localizations";
+import { failWith, useAction } from "../../ui/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { showToast } from "../../ui/widgets";
 import { StoryField } from "./story_field";
 import css from "./story_viewer.module.css";
@@ -28,6 +30,8 @@ export function useReply(env: ViewerEnv | null, session: Session | null, closed:
   const tr = useTr();
   const field = useRef<HTMLInputElement>(null);
   const [text, setText] = useState("");
+  // A reply goes out on its own, its failure told after the fact; the field gets its text back.
+  const tellFailed = useAction(failWith, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT }).run;
   const replyTo = useRef<StoryItem | null>(null);
   const account = useRef({ env, session });
   account.current = { env, session };
@@ -47,8 +51,8 @@ export function useReply(env: ViewerEnv | null, session: Session | null, closed:
       if (outcome === "rejected") throw new Error("the reply was refused");
       if (!closed()) showToast(tr("Sent", "فرستاده شد"));
       return true;
-    } catch {
-      if (!closed()) showToast(tr("Something went wrong", "مشکلی پیش آمد"));
+    } catch (error) {
+      if (!closed()) tellFailed(error);
       return false;
     }
   };

@@ -9,11 +9,13 @@ import { isVideoStory, type StoryGroup, type StoryItem, type StoryViewerRow } fr
 import { repositoryProvider, storiesNotifier } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { failWith, useAction } from "../../ui/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
 import { openLayer } from "../../ui/overlay_store";
 import { PinchZoom } from "../../ui/pinch_zoom";
 import { digits } from "../../ui/screen";
-import { confirm, showToast } from "../../ui/widgets";
+import { confirm } from "../../ui/widgets";
 import { ReplyBar, useReply } from "./reply_bar";
 import { StoryFrame } from "./story_frame";
 import { pageWidth } from "./story_layout";
@@ -68,6 +70,7 @@ export function StoryViewer({ groups, start, close, leaving = false, env: given 
   const calendar = useAtomValue(calendarProvider);
   const screen = useScreenSize();
   const playback = usePlayback({ groups, start, close, leaving, env, me: session?.profile.id ?? null });
+  const tellFailed = useAction(failWith, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT }).run;
   const { pause, shut, next, prev } = playback;
   const reply = useReply(env, session, playback.closed);
   const page = pageWidth(screen.width, screen.height);
@@ -125,10 +128,10 @@ export function StoryViewer({ groups, start, close, leaving = false, env: given 
     try {
       if (!account) throw new Error("signed out");
       await account.repo.social.deleteStory(item.id);
-    } catch {
+    } catch (error) {
       // The story is still there: the viewer stays on it and says so.
       if (!playback.closed()) {
-        showToast(tr("Something went wrong", "مشکلی پیش آمد"));
+        tellFailed(error);
         pause(false);
       }
       return;

@@ -22,6 +22,17 @@ export interface FirstLoad {
   refetch: () => unknown;
 }
 
+/** The spinner while a first load is on its way, or, once it has failed, the failure with "Try again". */
+export function FirstLoadState({ load }: { load: FirstLoad }) {
+  return load.isError ? (
+    <div className={css.centre}>
+      <LoadFailed busy={load.isFetching} onRetry={() => void load.refetch()} />
+    </div>
+  ) : (
+    <Centred />
+  );
+}
+
 /** A page still waiting for its first answer, or, once that has failed, saying so with "Try again". */
 export function LoadingPage({
   title,
@@ -34,13 +45,7 @@ export function LoadingPage({
 }) {
   return (
     <SettingsScaffold title={title} actions={actions}>
-      {load?.isError ? (
-        <div className={css.centre}>
-          <LoadFailed busy={load.isFetching} onRetry={() => void load.refetch()} />
-        </div>
-      ) : (
-        <Centred />
-      )}
+      {load ? <FirstLoadState load={load} /> : <Centred />}
     </SettingsScaffold>
   );
 }

@@ -10,7 +10,7 @@ import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { businessQueries, useBusinessApi, useInvalidate, useMyProducts } from "../business_queries";
 import { formatRial } from "../shop/money";
 import css from "./business.module.css";
-import { Centred } from "./centred";
+import { Centred, FirstLoadState } from "./centred";
 import { ProductEditPage } from "./product_edit_page";
 
 /** "1,250,000 IRR · Hidden": the parts that apply. */
@@ -39,8 +39,7 @@ export function ProductsManagePage() {
   };
 
   let body: React.ReactNode;
-  if (products.isError) body = <Centred text={tr("Something went wrong", "مشکلی پیش آمد")} />;
-  else if (!products.data) body = <Centred />;
+  if (products.isError || !products.data) body = <FirstLoadState load={products} />;
   else if (products.data.length === 0)
     body = (
       <Centred

@@ -8,7 +8,7 @@ import { usePushPanel } from "../../../ui/panels";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { businessQueries, useBusinessApi, useInvalidate, useQuickReplies } from "../business_queries";
 import css from "./business.module.css";
-import { Centred } from "./centred";
+import { FirstLoadState } from "./centred";
 import { QuickReplyEditPage } from "./quick_reply_edit_page";
 
 export function QuickRepliesPage() {
@@ -24,8 +24,7 @@ export function QuickRepliesPage() {
   };
 
   let body: React.ReactNode;
-  if (replies.isError) body = <Centred text={tr("Something went wrong", "مشکلی پیش آمد")} />;
-  else if (!replies.data) body = <Centred />;
+  if (replies.isError || !replies.data) body = <FirstLoadState load={replies} />;
   else
     body = (
       <>

@@ -25,10 +25,6 @@ export interface ComposerContext {
   pushPanel: (page: ReactNode) => Promise<unknown>;
 }
 
-function failed(context: ComposerContext): void {
-  if (context.live()) showToast(context.tr("Something went wrong", "مشکلی پیش آمد"));
-}
-
 export const TILE_EXTENT = 160;
 export const SHEET_GAP = 10;
 
@@ -69,15 +65,11 @@ function ProductSheet({ products, close }: { products: readonly Product[]; close
   );
 }
 
+/** Offers the seller's shown products and posts the chosen one; throws when the products or the post fail. */
 export async function sendProduct(context: ComposerContext, roomId: number): Promise<void> {
   const { business, shop, tr } = context;
   if (!business || !shop) return;
-  let products: Product[];
-  try {
-    products = (await business.products()).filter((p) => p.active);
-  } catch {
-    return failed(context);
-  }
+  const products = (await business.products()).filter((p) => p.active);
   if (!context.live()) return;
   if (products.length === 0) {
     showToast(
@@ -87,11 +79,7 @@ export async function sendProduct(context: ComposerContext, roomId: number): Pro
   }
   const chosen = await openLayer<number>((close) => <ProductSheet products={products} close={close} />);
   if (chosen === undefined) return;
-  try {
-    await shop.sendProduct(roomId, chosen);
-  } catch {
-    failed(context);
-  }
+  await shop.sendProduct(roomId, chosen);
 }
 
 /** A quick reply's menu label: its title, then its body on one line. */
@@ -101,6 +89,7 @@ export function quickReplyLabel(reply: Pick<QuickReply, "title" | "body">): stri
 
 const MANAGE = "manage";
 
+/** Offers the quick replies (or their page when there are none) and posts the chosen one; throws on a failure. */
 export async function sendQuickReply(
   context: ComposerContext,
   roomId: number,
@@ -108,12 +97,7 @@ export async function sendQuickReply(
 ): Promise<void> {
   const { business, shop, tr } = context;
   if (!business || !shop) return;
-  let replies: QuickReply[];
-  try {
-    replies = await business.quickReplies();
-  } catch {
-    return failed(context);
-  }
+  const replies = await business.quickReplies();
   if (!context.live()) return;
   if (replies.length === 0) {
     await context.pushPanel(<QuickRepliesPage />);
@@ -139,9 +123,5 @@ export async function sendQuickReply(
     await context.pushPanel(<QuickRepliesPage />);
     return;
   }
-  try {
-    await shop.sendQuickReply(roomId, Number(chosen));
-  } catch {
-    failed(context);
-  }
+  await shop.sendQuickReply(roomId, Number(chosen));
 }

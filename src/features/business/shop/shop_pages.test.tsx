@@ -156,6 +156,18 @@ describe("the product page", () => {
     expect(screen.queryByRole("button", { name: "Add to cart" })).toBeNull();
   });
 
+  it("says a failed load with Try again, and loads the product on it", async () => {
+    let asked = 0;
+    const server = fakeShop({
+      "GET /products/7": () => (++asked === 1 ? { fail: 503 } : answer()),
+      "GET /cart": [],
+    });
+    mountShop(<ProductPage productId={7} />, { server });
+    fireEvent.click(await screen.findByRole("button", { name: "Try again" }));
+    expect(await screen.findByRole("heading", { name: "Rug", level: 2 })).toBeTruthy();
+    expect(asked).toBe(2);
+  });
+
   it("says something went wrong for a product that is gone", async () => {
     const server = fakeShop({ "GET /products/7": { fail: 404 }, "GET /cart": [] });
     mountShop(<ProductPage productId={7} />, { server });

@@ -14,7 +14,7 @@ import { usePushPanel } from "../../../ui/panels";
 import { ServerImage } from "../../../ui/server_image";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { showToast } from "../../../ui/widgets";
-import { Centred } from "../business_settings/centred";
+import { FirstLoadState } from "../business_settings/centred";
 import { CartButton } from "./cart";
 import { formatRial } from "./money";
 import { ProductGrid } from "./product_grid";
@@ -48,7 +48,7 @@ export function StorePage({ userId, title }: { userId: number; title: string }) 
   const [category, setCategory] = useState<number | null>(null);
   const store = business.data;
   let body: React.ReactNode;
-  if (!store) body = <Centred />;
+  if (!store) body = <FirstLoadState load={business} />;
   else {
     const shown = productsIn(store.products, category);
     body = (
@@ -154,8 +154,7 @@ export function ProductPage({ productId }: { productId: number }) {
   );
   const product = answer.data?.product ?? null;
   let body: React.ReactNode;
-  if (!answer.data || !product)
-    body = <Centred text={answer.isError ? tr("Something went wrong", "مشکلی پیش آمد") : undefined} />;
+  if (!answer.data || !product) body = <FirstLoadState load={answer} />;
   else {
     const { seller, canBuy } = answer.data;
     const sellerName = seller?.displayName ?? "";
