@@ -47,7 +47,7 @@ describe("kinds the server makes", () => {
     rig.server.control.failRequests({ method: "POST", path: MESSAGES, count: 1, ...fault });
     await expect(rig.repo.send(DM, place)).rejects.toThrow();
     expect(await unsent()).toEqual([]);
-    await rig.repo.flushPending();
+    await rig.repo.outbox.flushPending();
     expect(serverMessages().filter((m) => m.kind === "location")).toEqual([]);
   });
 
@@ -70,7 +70,7 @@ describe("text messages", () => {
     const waiting = await onlyUnsent();
     expect(waiting).toMatchObject({ state: 1, body: "hello later", authorId: SARA.id, authorName: "Sara" });
 
-    await rig.repo.flushPending();
+    await rig.repo.outbox.flushPending();
     const sent = serverMessages(DM).slice(parent);
     expect(sent).toEqual([expect.objectContaining({ client_msg_id: waiting.clientMsgId, parent_seq: 1 })]);
     expect(await unsent()).toEqual([]);
@@ -122,7 +122,7 @@ describe("text messages", () => {
     await rig.repo.send(DM, { kind: "text", body: "two" }, "Sara");
     const [older, newer] = await unsent();
     await rig.repo.db.patchMessage(DM, older.seq, { localFiles: "not json" });
-    await rig.repo.flushPending();
+    await rig.repo.outbox.flushPending();
     expect(serverMessages().at(-1)).toMatchObject({ body: "two", client_msg_id: newer.clientMsgId });
     expect(await unsent()).toEqual([expect.objectContaining({ body: "one", state: 1 })]);
   });
@@ -178,7 +178,7 @@ describe("secret chats", () => {
     for (const secrets of [rig.repo.secrets, null]) {
       rig.repo.attachSecrets(secrets);
       await rig.repo.retry(failed);
-      await rig.repo.flushPending();
+      await rig.repo.outbox.flushPending();
     }
     expect(rig.server.control.messages(room)).toEqual([]);
     expect((await onlyUnsent(room)).body).toBe("for Ali's eyes only");
@@ -197,10 +197,10 @@ describe("answers that ask to wait", () => {
       // Only the clock of the pause is moved; sockets and the server's timers run as they do.
       vi.useFakeTimers({ toFake: ["Date"], now: answered + 29_000 });
       try {
-        await rig.repo.flushPending();
+        await rig.repo.outbox.flushPending();
         expect(serverMessages().filter((m) => m.body === `after a ${status}`)).toEqual([]);
         vi.setSystemTime(answered + 30_001);
-        await rig.repo.flushPending();
+        await rig.repo.outbox.flushPending();
       } finally {
         vi.useRealTimers();
       }
@@ -331,7 +331,7 @@ describe("messages with files", () => {
       });
     await rig.repo.db.upsertMessage(row(-10, 3));
     await rig.repo.db.upsertMessage(row(-11, 1));
-    await rig.repo.flushPending();
+    await rig.repo.outbox.flushPending();
     expect(serverMessages().some((m) => String(m.client_msg_id).startsWith("left-"))).toBe(false);
     await rig.repo.outbox.failInterrupted();
     expect((await unsent()).map((m) => m.state)).toEqual([2, 2]);
@@ -357,7 +357,7 @@ describe("under faults", () => {
     }
     rig.server.control.clearFaults();
     await until(async () => {
-      await rig.repo.flushPending();
+      await rig.repo.outbox.flushPending();
       return (await unsent()).length === 0;
     }, "every message to be delivered");
     expect(

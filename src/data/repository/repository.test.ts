@@ -175,7 +175,7 @@ describe("gap repair", () => {
 describe("paging and jumps", () => {
   it("pages older from the jumped-to stretch and fills the holes up to the newest messages", async () => {
     rig.server.control.seedMessages({ room: GROUP, count: 300, author: ALI, quiet: true });
-    await rig.repo.resync();
+    await rig.repo.history.resync();
     await visit(GROUP);
     const seqsBelow = async (limit: number) =>
       (await storedMessages(rig.repo, GROUP)).map((m) => m.seq).filter((seq) => seq < limit);

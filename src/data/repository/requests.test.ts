@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
 import type { RoomsCompanion } from "../db";
 import { NotFound } from "../errors";
-import type { PrefsChange } from "./requests";
 import {
   ALI,
   httpOf,
@@ -14,6 +13,7 @@ import {
   storedMessages,
   until,
 } from "./rig.test_support";
+import type { PrefsChange } from "./rooms";
 
 const DM = SEED.rooms.saraAli;
 const GROUP = SEED.rooms.hike;

@@ -19,7 +19,7 @@ function upload(bytes: Uint8Array, fields: Partial<ConstructorParameters<typeof 
 }
 
 async function send(file: Upload, created: () => Promise<void> = async () => {}): Promise<number> {
-  const size = await rig.repo._sizeOf(file);
+  const size = await rig.repo.uploads.sizeOf(file);
   return uploadOne(rig.uploads, file, size, new AbortController().signal, {
     progress: () => {},
     created,
