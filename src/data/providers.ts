@@ -146,7 +146,7 @@ export const secretFingerprintProvider = atomFamily((roomId: number) =>
 );
 
 export const typingProvider = atomFamily((roomId: number) =>
-  fromRepository<number[]>((repo) => repo.watchTyping(roomId), []),
+  fromRepository<number[]>((repo) => repo.presence.watchTyping(roomId), []),
 );
 
 export interface Fetched<T> {

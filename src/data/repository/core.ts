@@ -34,12 +34,12 @@ import {
   type UserProfile,
   userProfileOf,
 } from "../api/records";
-import { type DirectoryAnswer, DirectoryApi } from "../api/search";
+import { DirectoryApi } from "../api/search";
 import { ShopApi } from "../api/shop";
 import { type SipAccount, SipApi } from "../api/sip";
 import { SocialApi } from "../api/social";
 import { StickerApi } from "../api/stickers";
-import { type TotpSetup, TwoStepApi } from "../api/two_step";
+import { TwoStepApi } from "../api/two_step";
 import { UsersApi } from "../api/users";
 import type { AppDb, Message } from "../db";
 import { type OutgoingFiles, opfsOutgoingFiles, type Upload } from "../outgoing_files";
@@ -384,34 +384,6 @@ export class ChatRepository {
 
   // Read marks, typing and presence (presence.ts)
 
-  markRead(roomId: number, seq: number): Promise<void> {
-    return this.presence.markRead(roomId, seq);
-  }
-
-  markUnread(roomId: number): Promise<void> {
-    return this.presence.markUnread(roomId);
-  }
-
-  setVisible(visible: boolean): Promise<void> {
-    return this.presence.setVisible(visible);
-  }
-
-  sendTyping(roomId: number): void {
-    this.presence.sendTyping(roomId);
-  }
-
-  watchTyping(roomId: number): Subscribable<number[]> {
-    return this.presence.watchTyping(roomId);
-  }
-
-  refreshOnline(): Promise<void> {
-    return this.presence.refreshOnline();
-  }
-
-  closeRoom(roomId: number): void {
-    this.presence.closeRoom(roomId);
-  }
-
   /** A poll as the server holds it now. */
   poll(pollId: number): Promise<Poll> {
     return this.messages.poll(pollId);
@@ -447,27 +419,6 @@ export class ChatRepository {
   /** Sends a text without files like `send`, and tells whether it was delivered, refused or left waiting. */
   sendTextOutcome(roomId: number, body: string, authorName = ""): Promise<TextOutcome> {
     return this.outbox.sendTextOutcome(roomId, body, authorName);
-  }
-
-  retry(row: Message): Promise<void> {
-    return this.outbox.retry(row);
-  }
-
-  cancelUpload(clientMsgId: string): void {
-    this.outbox.cancelUpload(clientMsgId);
-  }
-
-  uploadProgress(clientMsgId: string): number | null {
-    return this.outbox.uploadProgress(clientMsgId);
-  }
-
-  get progressChanges(): Subscribable<string> {
-    return this.outbox.progressChanges;
-  }
-
-  /** Each text row the user sends, before the store has it, so that the conversation draws it at once. */
-  get sending(): Subscribable<Message> {
-    return this.outbox.sending;
   }
 
   /** Copies a picked or recorded file into the outgoing folder, so that a retry after a reload finds it. */
@@ -713,22 +664,6 @@ export class ChatRepository {
   /** `HandleTaken` or `HandleInvalid` when the server refuses the name. */
   setRoomUsername(roomId: number, username: string): Promise<void> {
     return this.rooms.setRoomUsername(roomId, username);
-  }
-
-  globalSearch(q: string): Promise<DirectoryAnswer> {
-    return this.directory.globalSearch(q);
-  }
-
-  totpEnabled(): Promise<boolean> {
-    return this.twoStep.totpEnabled();
-  }
-
-  startTotpSetup(): Promise<TotpSetup> {
-    return this.twoStep.startTotpSetup();
-  }
-
-  switchTotp(on: boolean, code: string): Promise<void> {
-    return this.twoStep.switchTotp(on, code);
   }
 
   /** The signed-in user is never among them. */

@@ -97,7 +97,7 @@ describe("room events and positions", () => {
   it("adds nothing for my own message and does not mark it read", async () => {
     const { repo, seen, events } = await rig({ syncedSeq: 3, lastSeq: 3 });
     await repo.openRoom(ROOM);
-    repo.closeRoom(ROOM);
+    repo.presence.closeRoom(ROOM);
     await repo.frames.handle(newMessage(4, { author_id: ME, mentions: [ME] }));
     expect(await repo.db.room(ROOM)).toMatchObject({ unread: 0, mentions: 0 });
     expect(events).toEqual([]);
@@ -168,7 +168,7 @@ describe("user frames", () => {
     vi.useFakeTimers();
     const { repo } = await rig({});
     const seen: number[][] = [];
-    repo.watchTyping(ROOM).subscribe((users) => seen.push(users));
+    repo.presence.watchTyping(ROOM).subscribe((users) => seen.push(users));
     await repo.frames.handle({ t: "typing", room: ROOM, user: 2, name: "Ali" });
     vi.advanceTimersByTime(3_000);
     await repo.frames.handle({ t: "typing", room: ROOM, user: 2, name: "Ali" });

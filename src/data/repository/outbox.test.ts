@@ -101,7 +101,7 @@ describe("text messages", () => {
     rig.server.control.failRequests({ method: "POST", path: MESSAGES, status: 403, count: 1 });
     await rig.repo.send(DM, { kind: "text", body: "second chance" }, "Sara");
     const failed = await onlyUnsent();
-    await rig.repo.retry(failed);
+    await rig.repo.outbox.retry(failed);
     expect(serverMessages().at(-1)).toMatchObject({
       client_msg_id: failed.clientMsgId,
       body: "second chance",
@@ -177,7 +177,7 @@ describe("secret chats", () => {
     await rig.repo.db.upsertRoom({ id: room, type: "group", name: "not secret", secret: "" });
     for (const secrets of [rig.repo.secrets, null]) {
       rig.repo.attachSecrets(secrets);
-      await rig.repo.retry(failed);
+      await rig.repo.outbox.retry(failed);
       await rig.repo.outbox.flushPending();
     }
     expect(rig.server.control.messages(room)).toEqual([]);
@@ -217,8 +217,8 @@ describe("messages with files", () => {
     const b = content(200_000, 2);
     // Once the second file is under way, its chunks meet server errors past every retry.
     let armed = false;
-    const stop = rig.repo.progressChanges.subscribe((id) => {
-      const fraction = rig.repo.uploadProgress(id) ?? 0;
+    const stop = rig.repo.outbox.progressChanges.subscribe((id) => {
+      const fraction = rig.repo.outbox.uploadProgress(id) ?? 0;
       if (!armed && fraction >= (a.length + 100_000) / (a.length + b.length)) {
         armed = true;
         rig.server.control.failRequests({
@@ -243,7 +243,7 @@ describe("messages with files", () => {
     expect(held).toBeGreaterThan(0);
 
     rig.chunks.length = 0;
-    await rig.repo.retry(failed);
+    await rig.repo.outbox.retry(failed);
     expect(rig.chunks.every((chunk) => chunk.upload === saved[1].upload_id)).toBe(true);
     expect(rig.chunks[0].offset).toBe(held);
     expect(rig.chunks.reduce((sum, chunk) => sum + chunk.length, 0)).toBe(b.length - held);
@@ -259,9 +259,9 @@ describe("messages with files", () => {
   it("ends a cancelled upload failed, with no progress left and its upload id saved", async () => {
     rig = await startSendRig({ uploadChunk: 20_000 });
     let id = "";
-    const stop = rig.repo.progressChanges.subscribe((changed) => {
+    const stop = rig.repo.outbox.progressChanges.subscribe((changed) => {
       id = changed;
-      rig.repo.cancelUpload(changed);
+      rig.repo.outbox.cancelUpload(changed);
     });
     await rig.repo.send(
       DM,
@@ -271,7 +271,7 @@ describe("messages with files", () => {
     stop();
     const row = await onlyUnsent();
     expect(row.state).toBe(2);
-    expect(rig.repo.uploadProgress(id)).toBeNull();
+    expect(rig.repo.outbox.uploadProgress(id)).toBeNull();
     expect(decodeLocalFiles(row.localFiles)[0].upload_id).toEqual(expect.any(String));
   });
 
@@ -283,7 +283,7 @@ describe("messages with files", () => {
     const failed = await onlyUnsent();
     expect(failed.state).toBe(2);
     rig.chunks.length = 0;
-    await rig.repo.retry(failed);
+    await rig.repo.outbox.retry(failed);
     expect(rig.chunks).toEqual([]);
     expect(serverMessages().at(-1)).toMatchObject({ body: "caption", client_msg_id: failed.clientMsgId });
     await expect(rig.repo.files.open(stored.path as string)).rejects.toThrow(/not on this device/);
@@ -310,7 +310,7 @@ describe("messages with files", () => {
     const row = await lose(await onlyUnsent());
     // Bytes held in memory are gone once the page is reloaded.
     const repo = memory ? reloaded(rig) : rig.repo;
-    await expect(repo.retry(row)).rejects.toBeInstanceOf(MissingFiles);
+    await expect(repo.outbox.retry(row)).rejects.toBeInstanceOf(MissingFiles);
     expect((await onlyUnsent()).state).toBe(2);
   });
 

@@ -33,7 +33,7 @@ async function syncedTo(roomId: number, seq: number): Promise<void> {
 /** Loads a room's messages the way the chat screen does, then leaves it. */
 async function visit(roomId: number): Promise<void> {
   await rig.repo.openRoom(roomId);
-  rig.repo.closeRoom(roomId);
+  rig.repo.presence.closeRoom(roomId);
 }
 
 function aliSends(roomId: number, body: string): number {

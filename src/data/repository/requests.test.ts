@@ -34,7 +34,7 @@ function failNext(method: string, path: string, status = 503): void {
 
 async function visit(roomId: number): Promise<void> {
   await rig.repo.openRoom(roomId);
-  rig.repo.closeRoom(roomId);
+  rig.repo.presence.closeRoom(roomId);
 }
 
 function sent(roomId: number, body: string, user: number = SARA.id): number {

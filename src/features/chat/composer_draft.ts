@@ -75,6 +75,6 @@ export function useComposerDraft(host: ComposerDraftHost): ComposerDraft {
     text,
     current: () => textRef.current,
     change,
-    typed: () => repo?.sendTyping(hostRef.current.roomId),
+    typed: () => repo?.presence.sendTyping(hostRef.current.roomId),
   };
 }

@@ -91,7 +91,7 @@ export function useMessageWindow(
   ownRow.current = onOwnRow;
   useEffect(() => {
     if (!repo) return;
-    return repo.sending.subscribe((row) => {
+    return repo.outbox.sending.subscribe((row) => {
       if (row.roomId !== roomId) return;
       // The list follows the row itself: a change of other rows before it must not use up the follow.
       ownRow.current();

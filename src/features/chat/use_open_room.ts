@@ -32,7 +32,7 @@ export function useOpenRoom(
     })();
     return () => {
       open = false;
-      repo.closeRoom(roomId);
+      repo.presence.closeRoom(roomId);
     };
   }, [repo, roomId]);
   return readUpTo;

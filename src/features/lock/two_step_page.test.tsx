@@ -24,7 +24,7 @@ function fakeRepo(enabled: () => Promise<boolean>, setup: () => Promise<unknown>
   const switchTotp = vi.fn(async (_on: boolean, code: string) => {
     if (code !== GOOD) throw httpFailure(403);
   });
-  return { totpEnabled: vi.fn(enabled), startTotpSetup: setup, switchTotp };
+  return { twoStep: { totpEnabled: vi.fn(enabled), startTotpSetup: setup, switchTotp } };
 }
 
 const codeField = () => screen.getByLabelText("6-digit code") as HTMLInputElement;
@@ -43,7 +43,7 @@ describe("the two-step verification page", () => {
   it("stays on its progress indicator after a failed load", async () => {
     const repo = fakeRepo(async () => Promise.reject(httpFailure(500)));
     mountPage(<TwoStepPage />, { repo });
-    await waitFor(() => expect(repo.totpEnabled).toHaveBeenCalled());
+    await waitFor(() => expect(repo.twoStep.totpEnabled).toHaveBeenCalled());
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(toasts).toEqual([]);
   });
@@ -62,11 +62,11 @@ describe("the two-step verification page", () => {
     type(GOOD);
     expect(await screen.findByText("On")).toBeTruthy();
     expect(screen.queryByText(SECRET)).toBeNull();
-    expect(repo.switchTotp).toHaveBeenCalledWith(true, GOOD);
+    expect(repo.twoStep.switchTotp).toHaveBeenCalledWith(true, GOOD);
 
     type(GOOD);
     expect(await screen.findByText("Off")).toBeTruthy();
-    expect(repo.switchTotp).toHaveBeenLastCalledWith(false, GOOD);
+    expect(repo.twoStep.switchTotp).toHaveBeenLastCalledWith(false, GOOD);
     expect(turnOn().disabled).toBe(false);
     expect(toasts).toEqual([
       "The code is not right",
@@ -78,14 +78,14 @@ describe("the two-step verification page", () => {
   it("sends one code at a time and reads a failure of the server as such, not as a wrong code", async () => {
     const repo = fakeRepo(async () => true);
     let answer: (() => void) | null = null;
-    repo.switchTotp.mockImplementationOnce(
+    repo.twoStep.switchTotp.mockImplementationOnce(
       () => new Promise<void>((_, reject) => (answer = () => reject(httpFailure(500)))),
     );
     mountPage(<TwoStepPage />, { repo });
     expect(await screen.findByText("On")).toBeTruthy();
     type(GOOD);
     type("111111");
-    expect(repo.switchTotp).toHaveBeenCalledTimes(1);
+    expect(repo.twoStep.switchTotp).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("progressbar", { name: "Checking the code" })).toBeTruthy();
     (answer as unknown as () => void)();
     await waitFor(() => expect(toasts).toEqual(["Something went wrong"]));

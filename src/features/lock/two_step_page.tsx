@@ -35,7 +35,7 @@ export function TwoStepPage() {
   const copy = useCopyText();
   const client = useQueryClient();
   // Read once per opening; a failed read is not reported: the page stays on its progress indicator.
-  const enabledRead = accountQuery("totpEnabled", repo, (r) => r.totpEnabled());
+  const enabledRead = accountQuery("totpEnabled", repo, (r) => r.twoStep.totpEnabled());
   const enabled = useQuery(enabledRead).data ?? null;
   const [setup, setSetup] = useState<TotpSetup | null>(null);
   const [code, setCode] = useState("");
@@ -45,7 +45,7 @@ export function TwoStepPage() {
   const startSetup = useAction(
     async () => {
       if (!repo) throw new Error("two-step verification cannot be set up while signed out");
-      const started = await repo.startTotpSetup();
+      const started = await repo.twoStep.startTotpSetup();
       if (mounted.current) setSetup(started);
     },
     { failure: SOMETHING_WENT_WRONG_SHORT },
@@ -59,7 +59,7 @@ export function TwoStepPage() {
     const on = enabled !== true;
     try {
       if (!repo) throw new Error("two-step verification cannot be changed while signed out");
-      await repo.switchTotp(on, digits);
+      await repo.twoStep.switchTotp(on, digits);
       client.setQueryData(enabledRead.queryKey, on);
       if (!mounted.current) return;
       setSetup(null);

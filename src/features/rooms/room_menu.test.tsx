@@ -22,8 +22,10 @@ function fakeRepo(failLeave = false) {
   const calls: unknown[][] = [];
   const repo = {
     setPrefs: async (id: number, change: PrefsChange) => void calls.push(["setPrefs", id, change]),
-    markRead: async (id: number, seq: number) => void calls.push(["markRead", id, seq]),
-    markUnread: async (id: number) => void calls.push(["markUnread", id]),
+    presence: {
+      markRead: async (id: number, seq: number) => void calls.push(["markRead", id, seq]),
+      markUnread: async (id: number) => void calls.push(["markUnread", id]),
+    },
     leaveRoom: async (id: number) => {
       calls.push(["leaveRoom", id]);
       if (failLeave) throw new Error("offline");

@@ -148,13 +148,13 @@ export function roomMenuOptions(env: RoomMenuEnv, room: Room, at?: Point): Actio
           id: "read",
           label: tr("Mark as read", "خواندن پیام"),
           icon: <Icon name="chatRead" />,
-          callback: () => told(env, repo.markRead(room.id, room.lastSeq)),
+          callback: () => told(env, repo.presence.markRead(room.id, room.lastSeq)),
         }
       : {
           id: "unread",
           label: tr("Mark as unread", "پیام خوانده‌نشده"),
           icon: <Icon name="chatUnread" />,
-          callback: () => told(env, repo.markUnread(room.id)),
+          callback: () => told(env, repo.presence.markUnread(room.id)),
         },
     muted
       ? {

@@ -94,7 +94,7 @@ export function SearchTab() {
     if (!repo) return;
     // Answers are told apart only by the text they were asked for: one for an older text is dropped.
     const stale = () => !shown.current || rawRef.current.trim() !== q;
-    const directory = repo.globalSearch(q).then((answer) => {
+    const directory = repo.directory.globalSearch(q).then((answer) => {
       if (!stale()) setLists(answer);
     });
     const found = q.startsWith("@")
