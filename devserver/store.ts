@@ -4,6 +4,7 @@
 // event, so the event list and the messages always agree.
 
 import { randomUUID } from "node:crypto";
+import type { WireRoomCall } from "../src/data/wire/calls";
 import type { WireFrame } from "../src/data/wire/frames";
 import type { WireAttachment } from "../src/data/wire/messages";
 import type { WireRoom, WireRoomEvent } from "../src/data/wire/rooms";
@@ -200,7 +201,7 @@ export class Store {
   config: StoreConfig;
   sink: FrameSink = { toUsers: () => {} };
   /** The running call of a room as its room object carries it; the call book sets this. */
-  callField: (room: RoomRec) => Json | undefined = () => undefined;
+  callField: (room: RoomRec) => WireRoomCall | undefined = () => undefined;
   readonly signIn = new SignIn(this);
   readonly business = new BusinessBook(this);
   readonly stickers = new StickerShelf(this);

@@ -2,7 +2,7 @@
 // the user's stars, message search, and polls.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { WirePoll } from "../../src/data/wire/messages";
+import type { WireMessage, WireMessageInRoom, WirePoll } from "../../src/data/wire/messages";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, int, intParam, optionalIntParam, optionalText, text } from "../http_error";
 import type { MessageRec, RoomRec, Store } from "../store";
@@ -173,28 +173,28 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
     });
   }
 
-  api.get("/rooms/:id/pins", async (request: Req) => {
+  api.get("/rooms/:id/pins", async (request: Req): Promise<WireMessage[]> => {
     const { room } = roomOf(request);
     return live(room)
       .filter((m) => m.pinnedAt !== null)
       .map((m) => store.messages.messageJson(m));
   });
 
-  api.get("/rooms/:id/mentions", async (request: Req) => {
+  api.get("/rooms/:id/mentions", async (request: Req): Promise<WireMessage[]> => {
     const { me, room } = roomOf(request);
     return live(room)
       .filter((m) => m.mentions.includes(me.id))
       .map((m) => store.messages.messageJson(m));
   });
 
-  api.get("/rooms/:id/files", async (request: Req) => {
+  api.get("/rooms/:id/files", async (request: Req): Promise<WireMessage[]> => {
     const { room } = roomOf(request);
     return live(room)
       .filter((m) => m.attachments.length > 0)
       .map((m) => store.messages.messageJson(m));
   });
 
-  api.get("/me/starred", async (request) => {
+  api.get("/me/starred", async (request): Promise<WireMessageInRoom[]> => {
     const me = userOf(ctx, request);
     return store.roomsOf(me.id).flatMap((room) =>
       store.messages.starredSeqs(me.id, room).map((seq) => ({
@@ -204,7 +204,7 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  api.get("/search/messages", async (request: Req) => {
+  api.get("/search/messages", async (request: Req): Promise<WireMessageInRoom[]> => {
     const me = userOf(ctx, request);
     const q = request.query;
     const needle = (q.q ?? "").trim().toLowerCase();

@@ -1,7 +1,7 @@
 // Making, joining, leaving, deleting and editing rooms; the user's own room preferences; members and bots.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { WireMember } from "../../src/data/wire/users";
+import type { WireBotCommand, WireMember } from "../../src/data/wire/users";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, failWithCode, intParam, optionalIntParam, optionalText, text } from "../http_error";
 import type { Json, RoomRec, Store, UserRec } from "../store";
@@ -16,7 +16,7 @@ const MAX_MEMBERS = 500;
 const NOTIFY_LEVELS = ["all", "mentions", "none"];
 
 /** Every bot of the devserver offers the same commands. */
-export const BOT_COMMANDS = [
+export const BOT_COMMANDS: WireBotCommand[] = [
   { command: "start", description: "Start the bot" },
   { command: "help", description: "What this bot can do" },
   { command: "forecast", description: "Tomorrow's weather" },

@@ -13,6 +13,8 @@ import {
   userReactionOf,
 } from "../api/records";
 import type { AppDb } from "../db";
+import type { Unchecked } from "../wire/messages";
+import type { WireReactionPage } from "../wire/users";
 import { utc } from "./outgoing";
 import type { SecretsSource } from "./service_types";
 
@@ -138,7 +140,7 @@ export class Messages {
     if (page.emoji) params.emoji = page.emoji;
     if (page.after) params.after = page.after;
     const answer = await this.host.api.get(`/rooms/${roomId}/messages/${seq}/reactions`, params);
-    return decodeObject(answer, "reactions", (json) => {
+    return decodeObject(answer, "reactions", (json: Unchecked<WireReactionPage>) => {
       let counts: Record<string, number> | null = null;
       if (isObject(json.counts)) {
         counts = {};

@@ -43,6 +43,13 @@ export type WireMessage = {
   comments: number;
 };
 
+/** A listed message (a star or a search hit) wrapped with the name of its room. */
+export type WireMessageInRoom = {
+  message: WireMessage;
+  room_name: string;
+  room_id?: number;
+};
+
 /** A poll as the voter sees it; the counts stay none until the poll shows its results. */
 export type WirePoll = {
   id: number;

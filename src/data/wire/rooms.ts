@@ -1,4 +1,5 @@
 // The server's JSON of rooms, as each member sees them, and of their events. Types only (see messages.ts).
+import type { WireRoomCall } from "./calls";
 import type { WireMessage } from "./messages";
 
 /** The other member of a direct or secret room, flattened into the room. */
@@ -46,8 +47,8 @@ export type WireRoom = {
   secret?: Record<string, unknown>;
   bridge_network?: string;
   verified?: string;
-  /** The room's running call, kept as it is. */
-  call?: Record<string, unknown>;
+  /** The room's running call. */
+  call?: WireRoomCall;
 } & Partial<WirePeer>;
 
 /** One change of a room, numbered by the room's event sequence. */
