@@ -355,7 +355,7 @@ export interface MessageWindow {
 
 function windowOf(repo: ChatRepository, roomId: number, rows: Message[]): MessageWindow {
   const gapsAfter = new Set<number>();
-  for (const row of rows) if (row.seq > 0 && repo.gapAfter(roomId, row.seq)) gapsAfter.add(row.seq);
+  for (const row of rows) if (row.seq > 0 && repo.history.gapAfter(roomId, row.seq)) gapsAfter.add(row.seq);
   return { rows, gapsAfter };
 }
 

@@ -41,7 +41,7 @@ import { SocialApi } from "../api/social";
 import { StickerApi } from "../api/stickers";
 import { TwoStepApi } from "../api/two_step";
 import { UsersApi } from "../api/users";
-import type { AppDb, Message } from "../db";
+import type { AppDb } from "../db";
 import { type OutgoingFiles, opfsOutgoingFiles, type Upload } from "../outgoing_files";
 import { type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
 import { Profile } from "../session/records";
@@ -337,50 +337,6 @@ export class ChatRepository {
   }
 
   // Rows and history (history.ts)
-
-  refreshRooms(): Promise<void> {
-    return this.history.refreshRooms();
-  }
-
-  refreshRoom(roomId: number): Promise<void> {
-    return this.history.refreshRoom(roomId);
-  }
-
-  openRoom(roomId: number): Promise<void> {
-    return this.history.openRoom(roomId);
-  }
-
-  /** One page older than the stretch that holds `fromSeq` (the oldest row being scrolled); true when more may exist. */
-  loadOlder(roomId: number, fromSeq?: number): Promise<boolean> {
-    return this.history.loadOlder(roomId, fromSeq);
-  }
-
-  loadAround(roomId: number, seq: number): Promise<void> {
-    return this.history.loadAround(roomId, seq);
-  }
-
-  /** One page newer than `afterSeq`, for the hole between a jumped-to page and the newer history. */
-  loadNewer(roomId: number, afterSeq: number): Promise<void> {
-    return this.history.loadNewer(roomId, afterSeq);
-  }
-
-  /** Whether the store is known to hold the message right before `seq`. */
-  storedBefore(roomId: number, seq: number): boolean {
-    return this.timeline.stretches.floorOf(roomId, seq) < seq;
-  }
-
-  /** Whether the messages right after `seq` are not known to be in the store. */
-  gapAfter(roomId: number, seq: number): boolean {
-    return this.timeline.stretches.gapAfter(roomId, seq);
-  }
-
-  previewMessages(roomId: number, options: { limit?: number } = {}): Promise<Message[]> {
-    return this.history.previewMessages(roomId, options);
-  }
-
-  savedRoom(): Promise<number> {
-    return this.history.savedRoom();
-  }
 
   // Read marks, typing and presence (presence.ts)
 
@@ -734,10 +690,6 @@ export class ChatRepository {
   async endSession(id: string): Promise<void> {
     await this.accountApi.endSession(id);
     this.streams.serverChanges.emit({ kind: "sessions" });
-  }
-
-  clearCache(): Promise<void> {
-    return this.history.clearCache();
   }
 
   sipAccount(): Promise<SipAccount | null> {

@@ -96,7 +96,7 @@ describe("room events and positions", () => {
 
   it("adds nothing for my own message and does not mark it read", async () => {
     const { repo, seen, events } = await rig({ syncedSeq: 3, lastSeq: 3 });
-    await repo.openRoom(ROOM);
+    await repo.history.openRoom(ROOM);
     repo.presence.closeRoom(ROOM);
     await repo.frames.handle(newMessage(4, { author_id: ME, mentions: [ME] }));
     expect(await repo.db.room(ROOM)).toMatchObject({ unread: 0, mentions: 0 });

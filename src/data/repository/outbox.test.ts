@@ -132,7 +132,7 @@ describe("text messages", () => {
     ["the POST answer first", "answer"],
   ])("keeps one row when %s", async (_case, first) => {
     rig = await startSendRig();
-    await rig.repo.openRoom(DM);
+    await rig.repo.history.openRoom(DM);
     if (first === "answer") rig.server.control.delayRealtime(300);
     else {
       // Holds the answer back until the realtime copy has replaced the local row.
@@ -341,7 +341,7 @@ describe("messages with files", () => {
 describe("under faults", () => {
   it("delivers every message exactly once and in order while POSTs fail and the link drops", async () => {
     rig = await startSendRig();
-    await rig.repo.openRoom(DM);
+    await rig.repo.history.openRoom(DM);
     const before = serverMessages().length;
     rig.server.control.failRequests({ method: "POST", path: MESSAGES, status: 503, fraction: 0.2 });
     const bodies: string[] = [];

@@ -61,7 +61,7 @@ describe("typing", () => {
 describe("read marks and visibility", () => {
   it("marks the open room read once when the app comes back, and only when it has something unread", async () => {
     const { repo, seen } = await service([{ id: ROOM, lastSeq: 9, syncedSeq: 9, unread: 3 }]);
-    await repo.openRoom(ROOM);
+    await repo.history.openRoom(ROOM);
     expect(posts(seen)).toEqual([[`/rooms/${ROOM}/read`, { seq: 9 }]]);
     await repo.presence.setVisible(false);
     await repo.db.patchRoom(ROOM, { unread: 1 });

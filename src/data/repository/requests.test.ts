@@ -33,7 +33,7 @@ function failNext(method: string, path: string, status = 503): void {
 }
 
 async function visit(roomId: number): Promise<void> {
-  await rig.repo.openRoom(roomId);
+  await rig.repo.history.openRoom(roomId);
   rig.repo.presence.closeRoom(roomId);
 }
 
@@ -89,7 +89,7 @@ describe("local-first writes", () => {
         expect(await rig.repo.db.room(DM)).toMatchObject(back);
       }
       await rig.repo.setPrefs(DM, change);
-      await rig.repo.refreshRooms();
+      await rig.repo.history.refreshRooms();
       expect(await rig.repo.db.room(DM)).not.toMatchObject(back);
     },
   );
@@ -119,13 +119,13 @@ describe("local-first writes", () => {
     await rig.repo.setPrefs(DM, { muteUntil: new Date(Date.UTC(2999, 0, 1)) });
     await rig.repo.setPrefs(DM, { muteUntil: new Date(Date.UTC(2998, 0, 1)), clearMute: true });
     expect((await rig.repo.db.room(DM))?.muteUntil).toBeNull();
-    await rig.repo.refreshRooms();
+    await rig.repo.history.refreshRooms();
     expect((await rig.repo.db.room(DM))?.muteUntil).toBeNull();
   });
 
   it("a draft is kept through refreshes and a repeated direct-room request, and never sent", async () => {
     await rig.repo.saveDraft(DM, "half a thought");
-    await rig.repo.refreshRooms();
+    await rig.repo.history.refreshRooms();
     expect(await rig.repo.openDirect(ALI)).toBe(DM);
     expect((await rig.repo.db.room(DM))?.draft).toBe("half a thought");
     await rig.repo.saveDraft(DM, "");

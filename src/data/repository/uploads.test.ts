@@ -288,7 +288,7 @@ describe("a voice note", () => {
       await settled(ali);
       const room = rig.server.control.seeded?.saraAli ?? 0;
       // Loaded before, so the note reaches Ali's store by its realtime frame, not by a fetch.
-      await ali.openRoom(room);
+      await ali.history.openRoom(room);
       await settled(ali);
       const waveform = btoa(String.fromCharCode(...Array.from({ length: 64 }, (_, i) => i * 4)));
       const note = upload(content(20_000), {

@@ -235,7 +235,7 @@ function fakeRepo(overrides: Partial<Record<string, unknown>> = {}) {
     remove: record("remove"),
     setPinned: record("setPinned"),
     setStarred: record("setStarred"),
-    savedRoom: async () => 1,
+    history: { savedRoom: async () => 1 },
     seenBy: async () => [],
     db: { patchMessage: record("patchMessage") },
     ...overrides,

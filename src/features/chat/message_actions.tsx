@@ -256,7 +256,7 @@ export async function showMessageActions(
   } else if (id === "save") {
     const saved = await succeeded(env, async () => {
       const repo = need(env);
-      await repo.forward(roomId, [seq], [await repo.savedRoom()]);
+      await repo.forward(roomId, [seq], [await repo.history.savedRoom()]);
     });
     if (saved && env.alive()) showToast(env.tr("Saved to Saved Messages", "در پیام‌های ذخیره‌شده ذخیره شد"));
   } else if (id === "star") {
