@@ -26,7 +26,6 @@ import {
   peerChannelOf,
   personOf,
   privacyOf,
-  type ReactionPage,
   type Resolved,
   type ServerMessage,
   type SessionInfo,
@@ -49,7 +48,7 @@ import { type BotCategory, botCatalogOf } from "./bot_catalog";
 import { type DirectoryBot, directoryBotsOf, type ReplyBot, replyBotOf } from "./business_bot";
 import { Frames } from "./frames";
 import { History } from "./history";
-import { Messages, type SearchFilters } from "./messages";
+import { Messages } from "./messages";
 import { Outbox, type TextOutcome } from "./outbox";
 import type { OutgoingMessage } from "./outgoing";
 import { Presence } from "./presence";
@@ -471,73 +470,8 @@ export class ChatRepository {
     return this.rooms.botCommands(botId);
   }
 
-  edit(roomId: number, seq: number, body: string): Promise<void> {
-    return this.messages.edit(roomId, seq, body);
-  }
-
-  remove(roomId: number, seq: number): Promise<void> {
-    return this.messages.remove(roomId, seq);
-  }
-
-  removeMany(roomId: number, seqs: number[]): Promise<void> {
-    return this.messages.removeMany(roomId, seqs);
-  }
-
-  forward(fromRoom: number, seqs: number[], toRooms: number[]): Promise<void> {
-    return this.messages.forward(fromRoom, seqs, toRooms);
-  }
-
-  react(roomId: number, seq: number, emoji: string): Promise<void> {
-    return this.messages.react(roomId, seq, emoji);
-  }
-
-  pressButton(roomId: number, seq: number, data: string): Promise<void> {
-    return this.messages.pressButton(roomId, seq, data);
-  }
-
-  setPinned(roomId: number, seq: number, pinned: boolean): Promise<void> {
-    return this.messages.setPinned(roomId, seq, pinned);
-  }
-
-  setStarred(roomId: number, seq: number, starred: boolean): Promise<void> {
-    return this.messages.setStarred(roomId, seq, starred);
-  }
-
-  /** The members who have read up to the message. */
-  seenBy(roomId: number, seq: number): Promise<Member[]> {
-    return this.messages.seenBy(roomId, seq);
-  }
-
-  pinned(roomId: number): Promise<ServerMessage[]> {
-    return this.messages.pinned(roomId);
-  }
-
-  mentioned(roomId: number): Promise<ServerMessage[]> {
-    return this.messages.mentioned(roomId);
-  }
-
-  starredIn(roomId: number): Promise<ServerMessage[]> {
-    return this.messages.starredIn(roomId);
-  }
-
-  starredAll(): Promise<ServerMessage[]> {
-    return this.messages.starredAll();
-  }
-
   filesIn(roomId: number): Promise<ServerMessage[]> {
     return this.messages.filesIn(roomId);
-  }
-
-  search(q: string, filters?: SearchFilters): Promise<ServerMessage[]> {
-    return this.messages.search(q, filters);
-  }
-
-  vote(pollId: number, options: number[]): Promise<Poll> {
-    return this.messages.vote(pollId, options);
-  }
-
-  closePoll(pollId: number): Promise<Poll> {
-    return this.messages.closePoll(pollId);
   }
 
   // People, the account, calls and administration (users.ts)
@@ -588,15 +522,6 @@ export class ChatRepository {
       }
       return { kind: "room", room: decodeObject(json.room, "room", directoryRoomOf) };
     });
-  }
-
-  /** One page of a message's reactions, of one emoji or of all; `after` is the previous page's `next`. */
-  reactions(
-    roomId: number,
-    seq: number,
-    page: { limit: number; emoji?: string; after?: string | null },
-  ): Promise<ReactionPage> {
-    return this.messages.reactions(roomId, seq, page);
   }
 
   /** The account's space and limits on the server. */

@@ -47,10 +47,10 @@ describe("local-first writes", () => {
     const seq = sent(DM, "keep me");
     await until(async () => (await rig.repo.db.message(DM, seq)) !== null, "the message to arrive");
     failNext("PUT", `/rooms/${DM}/messages/${seq}/star`, 500);
-    await expect(rig.repo.setStarred(DM, seq, true)).rejects.toThrow();
+    await expect(rig.repo.messages.setStarred(DM, seq, true)).rejects.toThrow();
     expect((await rig.repo.db.message(DM, seq))?.starred).toBe(true);
     // Another device of the same account unstars it: the event corrects the local flag.
-    await rig.repo.setStarred(DM, seq, true);
+    await rig.repo.messages.setStarred(DM, seq, true);
     rig.server.control.frame(SARA.id, { t: "uevt", type: "star", data: { room: DM, seq, starred: false } });
     await until(async () => (await rig.repo.db.message(DM, seq))?.starred === false, "the star event");
   });
@@ -169,7 +169,7 @@ describe("messages", () => {
   it("a forwarded message appears in the target room", async () => {
     await visit(GROUP);
     const seq = sent(DM, "pass it on", ALI);
-    await rig.repo.forward(DM, [seq], [GROUP]);
+    await rig.repo.messages.forward(DM, [seq], [GROUP]);
     await until(
       async () =>
         (await storedMessages(rig.repo, GROUP)).some(
@@ -182,7 +182,7 @@ describe("messages", () => {
   it("an edit goes to the server and comes back through its event", async () => {
     await visit(DM);
     const seq = sent(DM, "frist");
-    await rig.repo.edit(DM, seq, "first");
+    await rig.repo.messages.edit(DM, seq, "first");
     await until(async () => (await rig.repo.db.message(DM, seq))?.body === "first", "the edit event");
   });
 
@@ -194,7 +194,7 @@ describe("messages", () => {
       cachedPlain: () => null,
     });
     const seq = sent(DM, "x");
-    await rig.repo.edit(DM, seq, "secret words");
+    await rig.repo.messages.edit(DM, seq, "secret words");
     const stored = rig.server.control.messages(DM).find((m) => m.seq === seq);
     expect(stored?.body).toBe(`e2e1:${btoa("secret words")}`);
   });
@@ -204,7 +204,7 @@ describe("messages", () => {
     const row = await rig.repo.db.room(DM);
     await rig.repo.db.upsertRoom({ ...row!, type: "secret" });
     rig.repo.attachSecrets(null);
-    await expect(rig.repo.edit(DM, seq, "secret words")).rejects.toThrow(/not sent/);
+    await expect(rig.repo.messages.edit(DM, seq, "secret words")).rejects.toThrow(/not sent/);
     expect(rig.server.control.messages(DM).find((m) => m.seq === seq)?.body).toBe("x");
   });
 
@@ -242,16 +242,16 @@ describe("messages", () => {
     });
     const last = rig.server.control.messages(GROUP).at(-1) as { seq: number; meta: { poll: number } };
     expect((await rig.repo.db.message(GROUP, last.seq))?.kind).toBe("poll");
-    expect(await rig.repo.vote(last.meta.poll, [1])).toMatchObject({ myVotes: [1] });
-    expect(await rig.repo.closePoll(last.meta.poll)).toMatchObject({ closed: true });
+    expect(await rig.repo.messages.vote(last.meta.poll, [1])).toMatchObject({ myVotes: [1] });
+    expect(await rig.repo.messages.closePoll(last.meta.poll)).toMatchObject({ closed: true });
   });
 
   it("search sends its filters, times in UTC", async () => {
     sent(DM, "zebra");
     await settled(rig.repo);
-    expect(await rig.repo.search("zebra")).toHaveLength(1);
-    expect(await rig.repo.search("zebra", { room: DM, author: ALI })).toEqual([]);
-    expect(await rig.repo.search("zebra", { to: new Date(Date.UTC(2000, 0, 1)) })).toEqual([]);
-    expect(await rig.repo.search("zebra", { from: new Date(Date.UTC(2000, 0, 1)) })).toHaveLength(1);
+    expect(await rig.repo.messages.search("zebra")).toHaveLength(1);
+    expect(await rig.repo.messages.search("zebra", { room: DM, author: ALI })).toEqual([]);
+    expect(await rig.repo.messages.search("zebra", { to: new Date(Date.UTC(2000, 0, 1)) })).toEqual([]);
+    expect(await rig.repo.messages.search("zebra", { from: new Date(Date.UTC(2000, 0, 1)) })).toHaveLength(1);
   });
 });

@@ -66,7 +66,7 @@ function fakeRepo() {
       }),
     },
   };
-  return { repo, calls };
+  return { repo: { ...repo, messages: repo }, calls };
 }
 
 type Fake = ReturnType<typeof fakeRepo>["repo"];

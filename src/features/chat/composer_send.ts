@@ -67,7 +67,7 @@ export function useComposerSend(host: ComposerSendHost): ComposerSend {
       // The edit bar stays until the server took the edit, so a refused edit can be tried again.
       editInFlight.current = true;
       try {
-        await repo.edit(edited.roomId, edited.seq, trimmed);
+        await repo.messages.edit(edited.roomId, edited.seq, trimmed);
         onSent();
       } catch {
         showToast(tr("The message could not be edited", "پیام ویرایش نشد"));

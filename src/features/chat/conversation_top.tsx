@@ -66,7 +66,7 @@ export function ConversationTop({
   // The banner stays until the server's answer takes the pin away.
   const unpin = (message: Message) => {
     if (!repo) return;
-    repo.setPinned(roomId, message.seq, false).catch(tellSomethingWrong);
+    repo.messages.setPinned(roomId, message.seq, false).catch(tellSomethingWrong);
   };
   const mayUnpin = room !== null && (isManager(room) || room.type === "dm");
 

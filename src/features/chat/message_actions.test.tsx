@@ -240,7 +240,7 @@ function fakeRepo(overrides: Partial<Record<string, unknown>> = {}) {
     db: { patchMessage: record("patchMessage") },
     ...overrides,
   };
-  return { repo: repo as unknown as ChatRepository, calls };
+  return { repo: { ...repo, messages: repo } as unknown as ChatRepository, calls };
 }
 
 /** The view's real runner, as `useActionEnv` builds it, telling failures in English. */

@@ -35,6 +35,7 @@ class FakeRepo {
       items.map(serverMessageOf),
     );
   };
+  readonly messages = { search: this.search };
 }
 
 const hit = (seq: number, body: string): Json => ({

@@ -111,7 +111,7 @@ export function SearchPanel({ roomId, onJump, onClose }: SearchPanelProps) {
     }
     if (!repo) return;
     setLoading(true);
-    repo
+    repo.messages
       .search(next.query, filtersOf(roomId, next))
       .then(
         (found) => {

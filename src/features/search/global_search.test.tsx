@@ -24,7 +24,7 @@ interface Pending<T> {
 /** The server side of the screen: every request waits until the test answers it. */
 class FakeRepo {
   readonly directoryAsks: Pending<Json>[] = [];
-  readonly messages: Pending<Json[]>[] = [];
+  readonly messageAsks: Pending<Json[]>[] = [];
   readonly joins: Pending<number>[] = [];
   readonly directory = {
     globalSearch: (q: string) =>
@@ -32,10 +32,12 @@ class FakeRepo {
         directoryAnswerOf(json, this.absolute),
       ),
   };
-  search = (q: string) =>
-    new Promise<Json[]>((resolve, reject) => this.messages.push({ q, resolve, reject })).then((items) =>
-      items.map(serverMessageOf),
-    );
+  readonly messages = {
+    search: (q: string) =>
+      new Promise<Json[]>((resolve, reject) => this.messageAsks.push({ q, resolve, reject })).then((items) =>
+        items.map(serverMessageOf),
+      ),
+  };
   joinPublic = (id: number) =>
     new Promise<number>((resolve, reject) => this.joins.push({ q: String(id), resolve, reject }));
   openDirect = async (id: number) => id + 100;
@@ -106,15 +108,18 @@ describe("SearchTab asking the server", () => {
     await wait(100);
     type("abc");
     await wait(350);
-    expect([repo.directoryAsks.map((r) => r.q), repo.messages.map((r) => r.q)]).toEqual([["abc"], ["abc"]]);
+    expect([repo.directoryAsks.map((r) => r.q), repo.messageAsks.map((r) => r.q)]).toEqual([
+      ["abc"],
+      ["abc"],
+    ]);
 
     type("abcd");
     await wait(350);
     await act(async () => {
       repo.directoryAsks[1].resolve({ users: [{ id: 4, display_name: "New Person", username: "" }] });
-      repo.messages[1].resolve([]);
+      repo.messageAsks[1].resolve([]);
       repo.directoryAsks[0].resolve({ users: [{ id: 3, display_name: "Old Person", username: "old" }] });
-      repo.messages[0].resolve([hit(1, 2, "old hit")]);
+      repo.messageAsks[0].resolve([hit(1, 2, "old hit")]);
     });
     expect(screen.getByText("New Person")).toBeTruthy();
     expect(screen.queryByText("Old Person")).toBeNull();
@@ -126,7 +131,7 @@ describe("SearchTab asking the server", () => {
     type("@ko");
     await wait(350);
     expect(repo.directoryAsks.map((r) => r.q)).toEqual(["@ko"]);
-    expect(repo.messages).toEqual([]);
+    expect(repo.messageAsks).toEqual([]);
     expect(within(section("Channels")).getByText("Korvil News")).toBeTruthy();
   });
 
@@ -134,7 +139,7 @@ describe("SearchTab asking the server", () => {
     show();
     type("zebra");
     await wait(350);
-    await act(async () => repo.messages[0].resolve([hit(1, 2, "a zebra")]));
+    await act(async () => repo.messageAsks[0].resolve([hit(1, 2, "a zebra")]));
     expect(screen.getByText("a zebra")).toBeTruthy();
     type("@z");
     await wait(350);
@@ -149,7 +154,7 @@ describe("SearchTab asking the server", () => {
     await wait(350);
     await act(async () => {
       repo.directoryAsks[0].reject(new Error("503"));
-      repo.messages[0].resolve([]);
+      repo.messageAsks[0].resolve([]);
     });
     expect(screen.getByText("Nothing found")).toBeTruthy();
   });
@@ -162,7 +167,7 @@ describe("SearchTab results", () => {
     await wait(350);
     await act(async () => {
       repo.directoryAsks[0].resolve(directory);
-      repo.messages[0].resolve(messages);
+      repo.messageAsks[0].resolve(messages);
     });
     return store;
   }

@@ -99,7 +99,7 @@ export function SearchTab() {
     });
     const found = q.startsWith("@")
       ? Promise.resolve()
-      : repo.search(q).then((items) => {
+      : repo.messages.search(q).then((items) => {
           if (!stale()) setMessages(items);
         });
     void Promise.allSettled([directory, found]).then(() => {
