@@ -1,7 +1,8 @@
 // Making, joining, leaving, deleting and editing rooms; the user's own room preferences; members and bots.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { WireBotCommand, WireMember } from "../../src/data/wire/users";
+import type { WireBotCommand } from "../../src/data/wire/bots";
+import type { WireMember } from "../../src/data/wire/users";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, failWithCode, intParam, optionalIntParam, optionalText, text } from "../http_error";
 import type { Json, RoomRec, Store, UserRec } from "../store";

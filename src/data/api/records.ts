@@ -3,10 +3,10 @@
 import { serverLink } from "../address";
 import { type Attachment, attachmentsOf } from "../db/stored_json";
 import { messageKindOf, type Preview, SEALED_PREFIX } from "../message_kind";
+import type { WireBotCommand } from "../wire/bots";
 import type { Unchecked, WireMessage, WireMessageInRoom, WirePoll } from "../wire/messages";
 import type { WireDirectoryRoom } from "../wire/rooms";
 import type {
-  WireBotCommand,
   WireMember,
   WirePeerChannel,
   WirePerson,

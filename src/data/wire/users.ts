@@ -116,9 +116,3 @@ export type WirePeerChannel = {
   posts: number;
   following: boolean;
 };
-
-/** One of the commands a bot offers. */
-export type WireBotCommand = {
-  command: string;
-  description: string;
-};
