@@ -115,7 +115,7 @@ export class CallBook {
     } else if (joined && room.type === "dm" && call.ringer !== null && call.ringer !== userId) {
       this.stopRinging(room.id, call);
     }
-    if (joined) this.store.appendEvent(room, "room.updated", {});
+    if (joined) this.store.rooms.appendEvent(room, "room.updated", {});
     const token = new AccessToken(media.apiKey, media.apiSecret, {
       identity: String(userId),
       name: this.store.people.user(userId).displayName,
@@ -143,7 +143,7 @@ export class CallBook {
         meta: { type: "call_ended", duration_s: duration },
       });
     }
-    this.store.appendEvent(room, "room.updated", {});
+    this.store.rooms.appendEvent(room, "room.updated", {});
   }
 
   /** Members silent for too long leave. */
@@ -151,7 +151,7 @@ export class CallBook {
     const now = this.store.now();
     for (const [roomId, call] of [...this.calls]) {
       for (const [userId, at] of [...call.members]) {
-        if (now - at >= CALL_SILENCE_MS) this.leave(userId, this.store.room(roomId));
+        if (now - at >= CALL_SILENCE_MS) this.leave(userId, this.store.rooms.room(roomId));
       }
     }
   }

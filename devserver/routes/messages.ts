@@ -32,7 +32,7 @@ export function registerMessages(api: FastifyInstance, ctx: Ctx): void {
 
   api.post("/rooms/:id/messages", async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
     const me = userOf(ctx, request);
-    const room = store.memberRoom(me.id, intParam(request.params.id, "id"));
+    const room = store.rooms.memberRoom(me.id, intParam(request.params.id, "id"));
     const body = asObject(request.body);
     const ids = body.attachment_ids ?? [];
     if (!Array.isArray(ids) || !ids.every((id) => Number.isSafeInteger(id))) {

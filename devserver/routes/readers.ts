@@ -15,7 +15,7 @@ export function registerReaders(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
   const messageOf = (request: Req) => {
     const me = userOf(ctx, request);
-    const room = store.memberRoom(me.id, intParam(request.params.id, "id"));
+    const room = store.rooms.memberRoom(me.id, intParam(request.params.id, "id"));
     return { room, message: store.messages.message(room, intParam(request.params.seq, "seq")) };
   };
   const person = (userId: number): WireReader => {

@@ -32,7 +32,7 @@ export function registerSearch(api: FastifyInstance, ctx: Ctx): void {
   });
 
   const startedBot = (me: UserRec, bot: UserRec) =>
-    store.roomsOf(me.id).some((room) => room.type === "dm" && room.members.has(bot.id));
+    store.rooms.of(me.id).some((room) => room.type === "dm" && room.members.has(bot.id));
 
   api.get("/search/global", async (request: Req): Promise<WireDirectoryAnswer> => {
     const me = userOf(ctx, request);
@@ -41,7 +41,7 @@ export function registerSearch(api: FastifyInstance, ctx: Ctx): void {
     const found = [...store.people.users.values()].filter(
       (user) => !user.isGuest && user.id !== me.id && userMatches(user, needle),
     );
-    const rooms = [...store.rooms.values()].filter(
+    const rooms = [...store.rooms.byId.values()].filter(
       (room) =>
         room.privacy === "public" &&
         (room.type === "channel" || room.type === "group") &&

@@ -118,7 +118,7 @@ function oneOf(body: Json, key: string, allowed: string[]): string {
 export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
   const { store, hub } = ctx;
 
-  const sharesRoom = (a: number, b: number) => store.contactsOf(a).has(b);
+  const sharesRoom = (a: number, b: number) => store.rooms.contactsOf(a).has(b);
 
   /** Another user as the viewer may see them: no email, the phone only as the user's privacy allows. */
   const publicJson = (user: UserRec, viewer: UserRec): WireUser => {
@@ -221,7 +221,7 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
     if (reason === "" || reason.length > MAX_REASON)
       fail(400, `"reason" must be 1 to ${MAX_REASON} characters`);
     const room = optionalInt(body, "room");
-    if (room !== null) store.memberRoom(me.id, room);
+    if (room !== null) store.rooms.memberRoom(me.id, room);
     accountOf(me).reports.push({ userId: user.id, reason, room });
     store.admin.fileReport({
       reporterId: me.id,
@@ -322,7 +322,7 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
     const me = userOf(ctx, request);
     let channel = personalChannelOf(store, me.id);
     if (!channel) {
-      channel = store.addRoom({
+      channel = store.rooms.add({
         type: "channel",
         name: me.displayName || me.username || `User ${me.id}`,
         members: [me.id],
@@ -336,7 +336,7 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
 }
 
 function personalChannelOf(store: Store, userId: number): RoomRec | undefined {
-  return [...store.rooms.values()].find((r) => r.type === "channel" && r.personalOf === userId);
+  return [...store.rooms.byId.values()].find((r) => r.type === "channel" && r.personalOf === userId);
 }
 
 function channelJson(channel: RoomRec, viewerId: number): WirePeerChannel {
