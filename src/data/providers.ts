@@ -65,7 +65,7 @@ const exploreBuilt = resourceAtom<ExploreState>(
       exploreFeed: (exclude) => repo.social.exploreFeed(exclude),
       exploreSeen: (posts) => repo.social.exploreSeen(posts),
       toggleLike: (roomId, seq) => repo.social.toggleLike(roomId, seq),
-      joinPublic: (roomId) => repo.joinPublic(roomId),
+      joinPublic: (roomId) => repo.rooms.joinPublic(roomId),
     };
     const dispose = exploreNotifier.build(source, emit);
     return { value: exploreNotifier.value, dispose };
@@ -293,7 +293,7 @@ export const peerChannelProvider = serverReads(
 
 /** A room's members, fetched again when someone joins, leaves or changes role. */
 export const membersProvider = serverReads(
-  (repo, roomId) => repo.members(roomId),
+  (repo, roomId) => repo.rooms.members(roomId),
   (change, roomId) => change.kind === "members" && change.roomId === roomId,
 );
 
@@ -302,7 +302,7 @@ export const membersProvider = serverReads(
  * starts empty and asks its own server. No frame announces a change of them.
  */
 export const botCommandsProvider = serverReads(
-  (repo, botId) => repo.botCommands(botId),
+  (repo, botId) => repo.rooms.botCommands(botId),
   () => false,
   { keepAlive: true },
 );

@@ -77,7 +77,7 @@ export function PublicRoomPreview({ roomId }: { roomId: number }) {
   const join = useAction(
     async () => {
       if (!repo) return;
-      await repo.joinPublic(roomId);
+      await repo.rooms.joinPublic(roomId);
       if (mounted.current) void navigate(`/rooms/${roomId}`);
     },
     { failure: SOMETHING_WENT_WRONG_SHORT },

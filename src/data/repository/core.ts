@@ -13,12 +13,10 @@ import { type CallJoin, CallsApi } from "../api/calls";
 import { ContactsApi } from "../api/contacts";
 import { decodeList, decodeObject, type Json, requireInt } from "../api/decode";
 import {
-  type BotCommand,
   type DirectoryRoom,
   directoryRoomOf,
   type FoundUser,
   foundUsersOf,
-  type Member,
   type PeerChannel,
   type Person,
   type Poll,
@@ -52,7 +50,7 @@ import { Messages } from "./messages";
 import { Outbox, type TextOutcome } from "./outbox";
 import type { OutgoingMessage } from "./outgoing";
 import { Presence } from "./presence";
-import { type PrefsChange, Rooms } from "./rooms";
+import { Rooms } from "./rooms";
 import type { NotificationEvent, SecretCipher, ServerChange, ServiceStreams } from "./service_types";
 import { Timeline } from "./timeline";
 import { abortableDelay, type UploadProblem, Uploads } from "./uploads";
@@ -391,83 +389,8 @@ export class ChatRepository {
 
   // Room and message requests (rooms.ts, messages.ts)
 
-  createRoom(
-    type: string,
-    name: string,
-    members: number[],
-    description: string,
-    readOnly: boolean,
-  ): Promise<number> {
-    return this.rooms.createRoom(type, name, members, description, readOnly);
-  }
-
   openDirect(userId: number): Promise<number> {
     return this.rooms.openDirect(userId);
-  }
-
-  joinInvite(key: string): Promise<number> {
-    return this.rooms.joinInvite(key);
-  }
-
-  joinPublic(roomId: number): Promise<number> {
-    return this.rooms.joinPublic(roomId);
-  }
-
-  invitePreview(key: string): Promise<DirectoryRoom> {
-    return this.rooms.invitePreview(key);
-  }
-
-  updateRoom(roomId: number, fields: Json): Promise<void> {
-    return this.rooms.updateRoom(roomId, fields);
-  }
-
-  setRoomAvatar(roomId: number, upload: Upload): Promise<void> {
-    return this.rooms.setRoomAvatar(roomId, upload);
-  }
-
-  rotateInvite(roomId: number): Promise<string> {
-    return this.rooms.rotateInvite(roomId);
-  }
-
-  leaveRoom(roomId: number): Promise<void> {
-    return this.rooms.leaveRoom(roomId);
-  }
-
-  deleteRoom(roomId: number): Promise<void> {
-    return this.rooms.deleteRoom(roomId);
-  }
-
-  setPrefs(roomId: number, change: PrefsChange): Promise<void> {
-    return this.rooms.setPrefs(roomId, change);
-  }
-
-  saveDraft(roomId: number, text: string): Promise<void> {
-    return this.rooms.saveDraft(roomId, text);
-  }
-
-  members(roomId: number): Promise<Member[]> {
-    return this.rooms.members(roomId);
-  }
-
-  /** Stores the members as users rows. */
-  loadMembers(roomId: number): Promise<void> {
-    return this.rooms.loadMembers(roomId);
-  }
-
-  async addMembers(roomId: number, userIds: number[]): Promise<void> {
-    await this.rooms.addMembers(roomId, userIds);
-  }
-
-  async removeMember(roomId: number, userId: number): Promise<void> {
-    await this.rooms.removeMember(roomId, userId);
-  }
-
-  async setRole(roomId: number, userId: number, role: string): Promise<void> {
-    await this.rooms.setRole(roomId, userId, role);
-  }
-
-  botCommands(botId: number): Promise<BotCommand[]> {
-    return this.rooms.botCommands(botId);
   }
 
   filesIn(roomId: number): Promise<ServerMessage[]> {
@@ -540,11 +463,6 @@ export class ChatRepository {
 
   setPhonePrivacy(phone: string): Promise<void> {
     return this.accountApi.setPhonePrivacy(phone);
-  }
-
-  /** `HandleTaken` or `HandleInvalid` when the server refuses the name. */
-  setRoomUsername(roomId: number, username: string): Promise<void> {
-    return this.rooms.setRoomUsername(roomId, username);
   }
 
   /** The signed-in user is never among them. */

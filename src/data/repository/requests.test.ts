@@ -84,11 +84,11 @@ describe("local-first writes", () => {
           count: 1,
           ...fault,
         });
-        const done = rig.repo.setPrefs(DM, change);
+        const done = rig.repo.rooms.setPrefs(DM, change);
         await expect(done).rejects.toThrow();
         expect(await rig.repo.db.room(DM)).toMatchObject(back);
       }
-      await rig.repo.setPrefs(DM, change);
+      await rig.repo.rooms.setPrefs(DM, change);
       await rig.repo.history.refreshRooms();
       expect(await rig.repo.db.room(DM)).not.toMatchObject(back);
     },
@@ -105,7 +105,7 @@ describe("local-first writes", () => {
       return config;
     });
     failNext("PATCH", `/rooms/${DM}/prefs`, 500);
-    const done = rig.repo.setPrefs(DM, { favorite: true, notifyLevel: "none" });
+    const done = rig.repo.rooms.setPrefs(DM, { favorite: true, notifyLevel: "none" });
     await until(async () => (await rig.repo.db.room(DM))?.favorite === true, "the local write");
     // The user's other device changed the level while this request was on its way.
     await rig.repo.db.patchRoom(DM, { notifyLevel: "mentions" });
@@ -116,33 +116,33 @@ describe("local-first writes", () => {
   });
 
   it("clearing a mute wins over a mute time, locally and on the server", async () => {
-    await rig.repo.setPrefs(DM, { muteUntil: new Date(Date.UTC(2999, 0, 1)) });
-    await rig.repo.setPrefs(DM, { muteUntil: new Date(Date.UTC(2998, 0, 1)), clearMute: true });
+    await rig.repo.rooms.setPrefs(DM, { muteUntil: new Date(Date.UTC(2999, 0, 1)) });
+    await rig.repo.rooms.setPrefs(DM, { muteUntil: new Date(Date.UTC(2998, 0, 1)), clearMute: true });
     expect((await rig.repo.db.room(DM))?.muteUntil).toBeNull();
     await rig.repo.history.refreshRooms();
     expect((await rig.repo.db.room(DM))?.muteUntil).toBeNull();
   });
 
   it("a draft is kept through refreshes and a repeated direct-room request, and never sent", async () => {
-    await rig.repo.saveDraft(DM, "half a thought");
+    await rig.repo.rooms.saveDraft(DM, "half a thought");
     await rig.repo.history.refreshRooms();
     expect(await rig.repo.openDirect(ALI)).toBe(DM);
     expect((await rig.repo.db.room(DM))?.draft).toBe("half a thought");
-    await rig.repo.saveDraft(DM, "");
+    await rig.repo.rooms.saveDraft(DM, "");
     expect((await rig.repo.db.room(DM))?.draft).toBe("");
   });
 });
 
 describe("rooms from answers", () => {
   it("a made room is stored as never loaded, so opening it runs its first load", async () => {
-    const id = await rig.repo.createRoom("group", "Climbers", [ALI], "", false);
+    const id = await rig.repo.rooms.createRoom("group", "Climbers", [ALI], "", false);
     expect(await rig.repo.db.room(id)).toMatchObject({ name: "Climbers", role: "owner", syncedSeq: 0 });
   });
 
   // Sara is a member of the channel and the owner of the group: an owner deletes, and may not leave.
   it.each([
-    ["leaving", (id: number) => rig.repo.leaveRoom(id), "POST", "/leave", SEED.rooms.news],
-    ["deleting", (id: number) => rig.repo.deleteRoom(id), "DELETE", "", GROUP],
+    ["leaving", (id: number) => rig.repo.rooms.leaveRoom(id), "POST", "/leave", SEED.rooms.news],
+    ["deleting", (id: number) => rig.repo.rooms.deleteRoom(id), "DELETE", "", GROUP],
   ])(
     "%s removes the room's row once the server agreed, and keeps it when it did not",
     async (_what, act, method, tail, room) => {
@@ -158,10 +158,10 @@ describe("rooms from answers", () => {
   );
 
   it("an invite key travels as one path segment", async () => {
-    await expect(rig.repo.joinInvite("../../rooms")).rejects.toBeInstanceOf(NotFound);
-    const negarRoom = await rig.repo.createRoom("channel", "Mine", [], "", true);
+    await expect(rig.repo.rooms.joinInvite("../../rooms")).rejects.toBeInstanceOf(NotFound);
+    const negarRoom = await rig.repo.rooms.createRoom("channel", "Mine", [], "", true);
     const key = (await rig.repo.db.room(negarRoom))?.inviteKey as string;
-    expect(await rig.repo.invitePreview(key)).toMatchObject({ id: negarRoom });
+    expect(await rig.repo.rooms.invitePreview(key)).toMatchObject({ id: negarRoom });
   });
 });
 

@@ -66,7 +66,7 @@ function fakeRepo() {
       }),
     },
   };
-  return { repo: { ...repo, messages: repo }, calls };
+  return { repo: { ...repo, messages: repo, rooms: repo }, calls };
 }
 
 type Fake = ReturnType<typeof fakeRepo>["repo"];

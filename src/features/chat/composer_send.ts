@@ -87,7 +87,7 @@ export function useComposerSend(host: ComposerSendHost): ComposerSend {
     try {
       // The row goes to the store first, so it is drawn in the next frame; the draft is cleared behind it.
       const sending = repo.send(roomId, { kind: "text", body: trimmed, parentSeq }, myName);
-      await Promise.all([sending, repo.saveDraft(roomId, "")]);
+      await Promise.all([sending, repo.rooms.saveDraft(roomId, "")]);
     } catch {
       showToast(tr("The message could not be sent", "پیام فرستاده نشد"));
       if (draft.current() === "") draft.change(trimmed);

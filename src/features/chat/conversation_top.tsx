@@ -55,7 +55,7 @@ export function ConversationTop({
   const leave = async (target: Room) => {
     if (!repo || !(await confirmLeave(target.name, tr))) return;
     try {
-      await repo.leaveRoom(target.id);
+      await repo.rooms.leaveRoom(target.id);
     } catch (error) {
       if (live.current) showToast(leaveFailureText(target, error, tr));
       return;

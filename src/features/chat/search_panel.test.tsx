@@ -36,6 +36,7 @@ class FakeRepo {
     );
   };
   readonly messages = { search: this.search };
+  readonly rooms = { members: this.members };
 }
 
 const hit = (seq: number, body: string): Json => ({

@@ -144,7 +144,7 @@ export function SearchPanel({ roomId, onJump, onClose }: SearchPanelProps) {
     if (!repo) return;
     let members: Member[];
     try {
-      members = await repo.members(roomId);
+      members = await repo.rooms.members(roomId);
     } catch {
       return;
     }

@@ -27,7 +27,7 @@ export function useOpenRoom(
       if (row && row.unread > 0) setReadUpTo(row.lastReadSeq);
       await repo.history.openRoom(roomId).catch(() => {});
       if (!open) return;
-      repo.loadMembers(roomId).catch(() => {});
+      repo.rooms.loadMembers(roomId).catch(() => {});
       if (jump != null) await jumpTo(jump);
     })();
     return () => {

@@ -76,7 +76,7 @@ function setup({
     members: vi.fn(async () => []),
     db: { watchReplyKeyboard: () => ({ subscribe: () => () => {} }) },
   };
-  store.set(repositoryProvider, repo as unknown as ChatRepository);
+  store.set(repositoryProvider, { ...repo, rooms: repo } as unknown as ChatRepository);
   store.set(sessionNotifierProvider, {
     current: { server: "http://s", profile: { id: 1, displayName: "Sara" } },
     subscribe: () => () => {},

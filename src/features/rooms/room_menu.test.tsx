@@ -31,7 +31,7 @@ function fakeRepo(failLeave = false) {
       if (failLeave) throw new Error("offline");
     },
   };
-  return { repo: repo as unknown as ChatRepository, calls };
+  return { repo: { ...repo, rooms: repo } as unknown as ChatRepository, calls };
 }
 
 function makeEnv(overrides: Partial<RoomMenuEnv> = {}) {
@@ -243,7 +243,7 @@ describe("the room's actions", () => {
   it("tells a request the server refused", async () => {
     mountHost();
     const refusal = new Error("offline");
-    const repo = { setPrefs: async () => Promise.reject(refusal) } as unknown as ChatRepository;
+    const repo = { rooms: { setPrefs: async () => Promise.reject(refusal) } } as unknown as ChatRepository;
     const made = makeEnv({ repo });
     const menu = await opened(() => showRoomMenu(made.env, roomRow({ id: 4 }), at));
     await choose("Pin to top");
