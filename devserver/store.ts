@@ -5,7 +5,7 @@
 
 import type { WireFrame } from "../src/data/wire/frames";
 import type { WireAttachment } from "../src/data/wire/messages";
-import type { WireRoomEvent } from "../src/data/wire/rooms";
+import type { WireRoomEvent, WireSecretChat } from "../src/data/wire/rooms";
 import { AdminBook } from "./admin";
 import { BridgeBook } from "./bridges";
 import { BusinessBook } from "./business";
@@ -143,7 +143,7 @@ export interface RoomRec {
   messages: Map<number, MessageRec>;
   byClientId: Map<string, number>;
   /** A secret chat's description (its parties, devices, public keys, state and timer). */
-  secret?: Json;
+  secret?: WireSecretChat;
   /** The other messenger a bridged room comes from. */
   bridgeNetwork?: string;
   /** The verification badge an administrator gave the room ("blue", "gold", "gray"); none when absent. */

@@ -1,6 +1,7 @@
 // Secret chats: the server keeps each side's device and public key and the chat's state and timer. It never
 // sees a private key or a plaintext; messages in these rooms travel through the ordinary message routes.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WireSecretChat } from "../../src/data/wire/rooms";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, int, intParam, text } from "../http_error";
 import type { Json, RoomRec, Store } from "../store";
@@ -20,7 +21,7 @@ function deviceId(body: Json): string {
   return device;
 }
 
-function secretOf(room: RoomRec): Json {
+function secretOf(room: RoomRec): WireSecretChat {
   return room.type === "secret" && room.secret
     ? room.secret
     : fail(400, `room ${room.id} is not a secret chat`);

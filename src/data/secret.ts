@@ -7,6 +7,8 @@ import { accountScope, formerAccountScope } from "./account_key";
 import { isObject, type Json } from "./api/decode";
 import type { Room } from "./db";
 import type { SecretCipher } from "./repository";
+import type { Unchecked } from "./wire/messages";
+import type { WireSecretChat } from "./wire/rooms";
 
 export type SecretState = "pending" | "active" | "closed";
 
@@ -162,7 +164,7 @@ export class SecretStore implements SecretCipher {
 
   // ---- reading a room ---------------------------------------------------------------------------------
 
-  keysOf(room: Room): Json {
+  keysOf(room: Room): Unchecked<WireSecretChat> {
     try {
       const parsed: unknown = room.secret === "" ? null : JSON.parse(room.secret);
       return isObject(parsed) ? parsed : {};
@@ -386,7 +388,7 @@ export class SecretStore implements SecretCipher {
     return key;
   }
 
-  private sideOf(keys: Json): Side {
+  private sideOf(keys: Unchecked<WireSecretChat>): Side {
     const initiator = keys.initiator === this.service.myId;
     return {
       initiator,

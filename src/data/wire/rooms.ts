@@ -15,6 +15,19 @@ export type WirePeer = {
   peer_verified?: string;
 };
 
+/** A secret chat's key agreement: its two parties, the device and public key of each, its state and timer. */
+export type WireSecretChat = {
+  initiator: number;
+  peer: number;
+  initiator_device: string;
+  peer_device: string;
+  initiator_key: string;
+  /** Empty until the peer accepts. */
+  peer_key: string;
+  state: "pending" | "active" | "closed";
+  ttl_seconds: number;
+};
+
 /** A room as the given member sees it. */
 export type WireRoom = {
   id: number;
@@ -43,8 +56,8 @@ export type WireRoom = {
   invite_key: string | null;
   invite_active: boolean;
   last_message: WireMessage | null;
-  /** The key agreement of a secret room, kept as it is. */
-  secret?: Record<string, unknown>;
+  /** The key agreement of a secret room. */
+  secret?: WireSecretChat;
   bridge_network?: string;
   verified?: string;
   /** The room's running call. */
