@@ -1,6 +1,7 @@
 // The bots of the catalog: a row of popular bots (enough for "Show all"), a grid of tools with the bot maker
 // among them, badges, blurbs and one pictured bot whose address the server gives relative to itself.
-import type { Json, Store } from "./store";
+import type { WireBotCategory } from "../src/data/wire/bots";
+import type { Store } from "./store";
 
 /** A 1 × 1 PNG, so the seeded picture draws in a browser. */
 const PIXEL = Buffer.from(
@@ -71,7 +72,7 @@ export function seedBots(store: Store): void {
 }
 
 /** The catalog as the server sends it: bots that no longer exist are left out. */
-export function catalogJson(store: Store): Json[] {
+export function catalogJson(store: Store): WireBotCategory[] {
   const byName = new Map([...store.people.users.values()].map((user) => [user.username, user]));
   return store.admin.botCatalog.map((category) => ({
     id: category.id,

@@ -280,7 +280,7 @@ export class BridgeBook {
 
   roomsOf(account: BridgeAccountRec): RoomRec[] {
     if (account.state !== "connected") return [];
-    return [...this.store.rooms.values()].filter(
+    return [...this.store.rooms.byId.values()].filter(
       (room) =>
         room.type === "bridged" && room.bridgeNetwork === account.network && room.members.has(account.userId),
     );
@@ -300,7 +300,7 @@ export class BridgeBook {
   /** A bridged room of the user's with one remote contact, who says hello. */
   addRoom(userId: number, network: string, contact: string, at?: string): RoomRec {
     const ghost = this.store.people.addUser({ firstName: contact, isGuest: true, presence: "" });
-    const room = this.store.addRoom({
+    const room = this.store.rooms.add({
       type: "bridged",
       name: contact,
       members: [userId, ghost.id],
@@ -318,7 +318,7 @@ export class BridgeBook {
 
   /** The remote contact writes in the room. */
   remoteWrites(roomId: number, body: string): MessageRec {
-    const room = this.store.room(roomId);
+    const room = this.store.rooms.room(roomId);
     const ghost = this.contacts.get(room.id) ?? fail(404, `room ${roomId} has no remote contact`);
     return this.store.messages.postMessage(ghost, room, { body }).message;
   }
@@ -336,7 +336,7 @@ export class BridgeBook {
     }
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (this.store.rooms.get(room.id) === room && message.body !== "")
+      if (this.store.rooms.byId.get(room.id) === room && message.body !== "")
         this.store.messages.postMessage(ghost, room, { body: `Got it: ${message.body}` });
     }, 300);
     timer.unref();

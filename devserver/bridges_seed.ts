@@ -26,5 +26,5 @@ export function seedBridges(
   account.remoteId = `telegram:${people.sara}`;
   const room = book.addRoom(people.sara, "telegram", SEED_BRIDGES.saraContact, at(20_000));
   // Read long ago, so her unread counts stay as the rest of the world sets them.
-  store.markRead(people.sara, room, store.lastSeq(room));
+  store.rooms.markRead(people.sara, room, store.rooms.lastSeq(room));
 }

@@ -1,9 +1,10 @@
 // Room calls: who is in each room's call, the media server's access tokens, the ring and end signals, and the
 // "call_started" / "call_ended" messages. Without a media server set, calls answer 503 and ring nobody.
 import { AccessToken } from "livekit-server-sdk";
+import type { WireCallJoin, WireRoomCall } from "../src/data/wire/calls";
 import type { WireCallFrame } from "../src/data/wire/frames";
 import { fail, HttpError } from "./http_error";
-import type { Json, RoomRec, Store } from "./store";
+import type { RoomRec, Store } from "./store";
 
 /** A member who has not pinged for this long has left the call. */
 export const CALL_SILENCE_MS = 75_000;
@@ -38,6 +39,14 @@ interface RoomCall {
   rung: number[];
 }
 
+/** What the control interface reads of a call; the app never sees it. */
+export interface CallDescription {
+  members: { user_id: number; last_ping: string }[];
+  video: boolean;
+  ringer: number | null;
+  rung: number[];
+}
+
 export class CallBook {
   media: MediaSetting | null;
   private readonly calls = new Map<number, RoomCall>();
@@ -60,7 +69,7 @@ export class CallBook {
   }
 
   /** What the room object carries while a call runs. */
-  roomField(room: RoomRec): Json | undefined {
+  roomField(room: RoomRec): WireRoomCall | undefined {
     const call = this.calls.get(room.id);
     if (!call) return undefined;
     return {
@@ -73,7 +82,7 @@ export class CallBook {
     };
   }
 
-  async join(userId: number, room: RoomRec, ring: boolean, video: boolean): Promise<Json> {
+  async join(userId: number, room: RoomRec, ring: boolean, video: boolean): Promise<WireCallJoin> {
     const media = this.media;
     if (!media)
       throw new HttpError(503, {
@@ -106,7 +115,7 @@ export class CallBook {
     } else if (joined && room.type === "dm" && call.ringer !== null && call.ringer !== userId) {
       this.stopRinging(room.id, call);
     }
-    if (joined) this.store.appendEvent(room, "room.updated", {});
+    if (joined) this.store.rooms.appendEvent(room, "room.updated", {});
     const token = new AccessToken(media.apiKey, media.apiSecret, {
       identity: String(userId),
       name: this.store.people.user(userId).displayName,
@@ -134,7 +143,7 @@ export class CallBook {
         meta: { type: "call_ended", duration_s: duration },
       });
     }
-    this.store.appendEvent(room, "room.updated", {});
+    this.store.rooms.appendEvent(room, "room.updated", {});
   }
 
   /** Members silent for too long leave. */
@@ -142,13 +151,13 @@ export class CallBook {
     const now = this.store.now();
     for (const [roomId, call] of [...this.calls]) {
       for (const [userId, at] of [...call.members]) {
-        if (now - at >= CALL_SILENCE_MS) this.leave(userId, this.store.room(roomId));
+        if (now - at >= CALL_SILENCE_MS) this.leave(userId, this.store.rooms.room(roomId));
       }
     }
   }
 
   /** What the control interface reads of a call. */
-  describe(roomId: number): Json | null {
+  describe(roomId: number): CallDescription | null {
     const call = this.calls.get(roomId);
     if (!call) return null;
     return {

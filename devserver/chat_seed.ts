@@ -21,7 +21,7 @@ export function seedChatLists(
   people: { owner: number; sara: number; members: number[] },
   at: (minutesAgo: number) => string,
 ): void {
-  const room = store.addRoom({
+  const room = store.rooms.add({
     type: "group",
     name: CHAT_SEED.room,
     members: [people.owner, people.sara, ...people.members],

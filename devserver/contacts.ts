@@ -1,6 +1,7 @@
 // Each account's address book: numbers with the names the user gave them, each paired with the account that
 // owns the number, whichever way the number was written.
-import type { Json, Store, UserRec } from "./store";
+import type { WireContact } from "../src/data/wire/contacts";
+import type { Store, UserRec } from "./store";
 
 /** Number → name, in the order the numbers were added. */
 type AddressBook = Map<string, string>;
@@ -46,7 +47,7 @@ function ownerOf(store: Store, phone: string): UserRec | null {
   return [...store.people.users.values()].find((u) => u.phone === wanted && !u.isGuest) ?? null;
 }
 
-export function contactJson(store: Store, phone: string, name: string): Json {
+export function contactJson(store: Store, phone: string, name: string): WireContact {
   const owner = ownerOf(store, phone);
   return {
     phone,
@@ -60,7 +61,7 @@ export function contactJson(store: Store, phone: string, name: string): Json {
   };
 }
 
-export function contactsOf(store: Store, user: UserRec): Json[] {
+export function contactsOf(store: Store, user: UserRec): WireContact[] {
   return [...addressBookOf(user)].map(([phone, name]) => contactJson(store, phone, name));
 }
 
@@ -72,7 +73,7 @@ export function syncContacts(
   store: Store,
   user: UserRec,
   contacts: { phone: string; name: string }[],
-): Json[] {
+): WireContact[] {
   const book = addressBookOf(user);
   return contacts.map(({ phone, name }) => {
     const key = internationalForm(phone) ?? phone;

@@ -63,7 +63,7 @@ export class Control {
     for (const id of options.members) store.people.user(id);
     const ids: number[] = [];
     for (let i = 1; i <= options.count; i += 1) {
-      const room = store.addRoom({
+      const room = store.rooms.add({
         type: options.type ?? "group",
         name: `${options.name ?? "Room"} ${i}`,
         members: options.members,
@@ -83,7 +83,7 @@ export class Control {
     quiet?: boolean;
   }): Json {
     const { store } = this.ctx;
-    const room = store.room(options.room);
+    const room = store.rooms.room(options.room);
     const authors = options.author !== undefined ? [options.author] : [...room.members.keys()];
     const start = store.now() - options.count * 1000;
     const run = () => {
@@ -95,7 +95,7 @@ export class Control {
     };
     if (options.quiet) this.quietly(run);
     else run();
-    return { room: room.id, last_seq: store.lastSeq(room) };
+    return { room: room.id, last_seq: store.rooms.lastSeq(room) };
   }
 
   /**
@@ -123,7 +123,7 @@ export class Control {
   /** Makes a user act in a room as the app would. */
   act(userId: number, roomId: number, act: Act): Json {
     const { store } = this.ctx;
-    const room = store.memberRoom(userId, roomId);
+    const room = store.rooms.memberRoom(userId, roomId);
     switch (act.action) {
       case "send":
         return store.messages.messageJson(store.messages.postMessage(userId, room, act).message);
@@ -134,7 +134,7 @@ export class Control {
       case "react":
         return store.messages.messageJson(store.messages.toggleReaction(userId, room, act.seq, act.emoji));
       case "typing":
-        store.typing(userId, room);
+        store.rooms.typing(userId, room);
         return {};
     }
   }
@@ -154,20 +154,20 @@ export class Control {
   /** A user comments under a post, or toggles their like of it, as the app would. */
   comment(userId: number, roomId: number, seq: number, body: string): Json {
     const { store } = this.ctx;
-    return store.social.addComment(store.people.user(userId).id, store.room(roomId), seq, body);
+    return store.social.addComment(store.people.user(userId).id, store.rooms.room(roomId), seq, body);
   }
 
   like(userId: number, roomId: number, seq: number): Json {
     const { store } = this.ctx;
-    return store.social.toggleLike(store.people.user(userId).id, store.room(roomId), seq);
+    return store.social.toggleLike(store.people.user(userId).id, store.rooms.room(roomId), seq);
   }
 
   /** Opens or closes a channel's comments; its members' rooms follow. */
   setComments(roomId: number, enabled: boolean): void {
     const { store } = this.ctx;
-    const room = store.room(roomId);
+    const room = store.rooms.room(roomId);
     room.commentsEnabled = enabled;
-    store.appendEvent(room, "room.updated", {});
+    store.rooms.appendEvent(room, "room.updated", {});
   }
 
   /** Sends any frame (a call signal, a poll change, a callback answer ...) to one user's connections. */
@@ -191,7 +191,7 @@ export class Control {
    * that wanted to read the chat would, and tells both members to refresh the room. Gives the new key.
    */
   swapSecretKey(roomId: number, userId: number): string {
-    const room = this.ctx.store.rooms.get(roomId);
+    const room = this.ctx.store.rooms.byId.get(roomId);
     const secret = room?.type === "secret" ? room.secret : null;
     if (!room || !secret) return fail(404, `room ${roomId} is no secret chat`);
     const side = secret.initiator === userId ? "initiator_key" : secret.peer === userId ? "peer_key" : null;
@@ -229,12 +229,12 @@ export class Control {
 
   rooms(): Json[] {
     const { store } = this.ctx;
-    return [...store.rooms.values()].map((room) => ({
+    return [...store.rooms.byId.values()].map((room) => ({
       id: room.id,
       type: room.type,
       name: room.name,
       members: [...room.members.keys()],
-      last_seq: store.lastSeq(room),
+      last_seq: store.rooms.lastSeq(room),
       message_count: room.messages.size,
       guest_key: room.guestKey,
     }));
@@ -242,7 +242,7 @@ export class Control {
 
   messages(roomId: number): Json[] {
     const { store } = this.ctx;
-    const room = store.room(roomId);
+    const room = store.rooms.room(roomId);
     return [...room.messages.values()]
       .sort((a, b) => a.seq - b.seq)
       .map((m) => store.messages.messageJson(m));
@@ -250,8 +250,8 @@ export class Control {
 
   events(roomId: number): Json[] {
     const { store } = this.ctx;
-    const room = store.room(roomId);
-    return store.events(room, 0, room.events.length);
+    const room = store.rooms.room(roomId);
+    return store.rooms.events(room, 0, room.events.length);
   }
 
   upload(id: string): Json {

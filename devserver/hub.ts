@@ -99,8 +99,8 @@ export class Hub implements FrameSink {
   private onFrame(conn: Conn, userId: number, frame: Json): void {
     if (frame.t === "ping") this.send(conn, { t: "pong" });
     else if (frame.t === "typing" && Number.isSafeInteger(frame.room)) {
-      const room = this.store.rooms.get(frame.room as number);
-      if (room) this.store.typing(userId, room);
+      const room = this.store.rooms.byId.get(frame.room as number);
+      if (room) this.store.rooms.typing(userId, room);
     } else if (frame.t === "presence.watch" && Array.isArray(frame.ids)) {
       conn.watched = new Set(frame.ids.filter((id): id is number => Number.isSafeInteger(id)));
       for (const id of conn.watched) this.send(conn, { t: "presence", user: id, online: this.isOnline(id) });

@@ -28,7 +28,7 @@ export function seedMedia(
 ): RoomRec {
   const { sara, ali } = people;
   // Older than every other room of Sara's and read by her, so her list keeps its order and unread counts.
-  const trip = store.addRoom({
+  const trip = store.rooms.add({
     type: "group",
     name: "Trip photos",
     members: [sara, ali],
@@ -53,6 +53,6 @@ export function seedMedia(
     at: at(5000),
   });
   const member = trip.members.get(sara);
-  if (member) member.lastReadSeq = store.lastSeq(trip);
+  if (member) member.lastReadSeq = store.rooms.lastSeq(trip);
   return trip;
 }

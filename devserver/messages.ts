@@ -88,7 +88,7 @@ export class MessageBook {
       fail(400, "an empty message");
     const message: MessageRec = {
       roomId: room.id,
-      seq: this.store.lastSeq(room) + 1,
+      seq: this.store.rooms.lastSeq(room) + 1,
       authorId: userId,
       kind: input.kind ?? "text",
       body,
@@ -107,7 +107,7 @@ export class MessageBook {
     room.byClientId.set(clientMsgId, message.seq);
     member.lastReadSeq = message.seq;
     member.markedUnread = false;
-    this.store.appendEvent(room, "message.new", this.messageJson(message));
+    this.store.rooms.appendEvent(room, "message.new", this.messageJson(message));
     if (room.type === "bridged") this.store.bridges.relay(room, message);
     return { message, created: true };
   }
@@ -124,7 +124,7 @@ export class MessageBook {
     const message = this.message(room, seq);
     if (message.deleted) fail(409, `message ${seq} is deleted`);
     change(message);
-    this.store.appendEvent(room, "message.updated", this.messageJson(message));
+    this.store.rooms.appendEvent(room, "message.updated", this.messageJson(message));
     return message;
   }
 

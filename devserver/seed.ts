@@ -99,14 +99,14 @@ export function seedWorld(store: Store): SeededRooms {
     lastName: "مرادی",
   });
 
-  const saraAli = store.addRoom({ type: "dm", name: "", members: [sara.id, ali.id], at: at(3000) });
+  const saraAli = store.rooms.add({ type: "dm", name: "", members: [sara.id, ali.id], at: at(3000) });
   say(store, saraAli, ali.id, "سلام سارا! فردا وقت داری؟", at(180));
   say(store, saraAli, sara.id, "Hi Ali, yes — after 5 works for me.", at(175));
   say(store, saraAli, ali.id, "عالیه، ساعت ۵ کافه‌ی همیشگی.", at(170), 2);
   say(store, saraAli, sara.id, "See you there 👋", at(20));
   say(store, saraAli, ali.id, "راستی عکس‌های سفر رو هم بیار", at(5));
 
-  const hike = store.addRoom({
+  const hike = store.rooms.add({
     type: "group",
     name: "کوه‌نوردی آخر هفته",
     description: "Weekend hikes around Tehran / برنامه‌ی کوه‌نوردی",
@@ -120,7 +120,7 @@ export function seedWorld(store: Store): SeededRooms {
   say(store, hike, david.id, "Count me in! @sara should I bring snacks?", at(400));
   say(store, hike, ali.id, "منم می‌آم، ولی شاید کمی دیرتر.", at(60), 3);
 
-  const news = store.addRoom({
+  const news = store.rooms.add({
     type: "channel",
     name: "Korvil News",
     description: "اخبار و به‌روزرسانی‌های کرویل",
@@ -132,11 +132,11 @@ export function seedWorld(store: Store): SeededRooms {
   say(store, news, negar.id, "Welcome to the Korvil News channel!", at(4000));
   say(store, news, negar.id, "نسخه‌ی جدید با تقویم شمسی منتشر شد.", at(1440));
 
-  const saraMaryam = store.addRoom({ type: "dm", name: "", members: [sara.id, maryam.id], at: at(2000) });
+  const saraMaryam = store.rooms.add({ type: "dm", name: "", members: [sara.id, maryam.id], at: at(2000) });
   say(store, saraMaryam, maryam.id, "سارا جان، فایل طرح رو فرستادی؟", at(90));
   say(store, saraMaryam, sara.id, "Sending it tonight.", at(85));
 
-  const saraSaved = store.savedRoomOf(sara.id);
+  const saraSaved = store.rooms.savedOf(sara.id);
   say(store, saraSaved, sara.id, "Ideas: dark theme for the landing page", at(3000));
   say(store, saraSaved, sara.id, "یادم باشد بلیت قطار بخرم", at(1000));
   store.messages.star(sara.id, saraAli, 2);
@@ -156,7 +156,7 @@ export function seedWorld(store: Store): SeededRooms {
   seedBusiness(store, negar.id);
   // The bot's answer in Nima's room is a sticker of the default pack, posted once that pack exists; the
   // pictures are the bot's, so no person's storage counts them.
-  const nimaBot = store.room(previewRooms.nimaBot);
+  const nimaBot = store.rooms.room(previewRooms.nimaBot);
   const bot = [...nimaBot.members.keys()].find((id) => store.people.users.get(id)?.isBot === true);
   if (bot === undefined) throw new Error("the seeded bot room lost its bot");
   const { sun } = seedStickers(store, bot);
@@ -166,7 +166,7 @@ export function seedWorld(store: Store): SeededRooms {
     meta: { sticker: store.stickers.stickerJson(sun) },
     at: at(590),
   });
-  const davidNegar = store.addRoom({ type: "dm", name: "", members: [david.id, negar.id], at: at(3000) });
+  const davidNegar = store.rooms.add({ type: "dm", name: "", members: [david.id, negar.id], at: at(3000) });
   say(store, davidNegar, david.id, "Hi Negar, are the rugs still in stock?", at(50));
   say(store, davidNegar, negar.id, "Hi David! Yes, have a look at my shop.", at(45));
   seedOrders(store, negar.id, david.id);
@@ -216,14 +216,14 @@ function seedPreviewRooms(
   }).id;
   const bot = store.people.addUser({ username: SEED.bot.username, firstName: "Weather Bot", isBot: true });
 
-  const nimaAli = store.addRoom({ type: "dm", name: "", members: [nima, ali], at: at(9000) });
+  const nimaAli = store.rooms.add({ type: "dm", name: "", members: [nima, ali], at: at(9000) });
   say(store, nimaAli, ali, "سلام نیما، کتاب رو خوندی؟", at(300));
   say(store, nimaAli, nima, "Yes!\nLoved the ending.", at(290));
 
-  const nimaBot = store.addRoom({ type: "dm", name: "", members: [nima, bot.id], at: at(9000) });
+  const nimaBot = store.rooms.add({ type: "dm", name: "", members: [nima, bot.id], at: at(9000) });
   say(store, nimaBot, nima, "/start", at(600));
 
-  const design = store.addRoom({
+  const design = store.rooms.add({
     type: "group",
     name: "Design Team",
     members: [nima, david, maryam],
@@ -238,7 +238,7 @@ function seedPreviewRooms(
   store.messages.postMessage(david, design, { attachmentIds: [photo.id], at: at(1100) });
 
   // Muted by Nima, with messages he has not read.
-  const family = store.addRoom({
+  const family = store.rooms.add({
     type: "group",
     name: "خانواده",
     members: [nima, ali, negar],
@@ -255,7 +255,7 @@ function seedPreviewRooms(
   const muted = family.members.get(nima);
   if (muted) muted.notifyLevel = "none";
 
-  const digest = store.addRoom({
+  const digest = store.rooms.add({
     type: "channel",
     name: "Tech Digest",
     members: [david, nima, ali],
@@ -269,7 +269,7 @@ function seedPreviewRooms(
     at: at(3000),
   });
 
-  const books = store.addRoom({
+  const books = store.rooms.add({
     type: "group",
     name: "Book Club",
     members: [nima, maryam],

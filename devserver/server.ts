@@ -73,7 +73,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     sip: new SipDirectory(options.sipWsUrl ?? null),
     calls: new CallBook(store, (userId, frame) => hub.sendToUser(userId, frame), options.media ?? null),
   };
-  store.callField = (room) => ctx.calls.roomField(room);
+  store.rooms.callField = (room) => ctx.calls.roomField(room);
   const expiry = setInterval(() => ctx.calls.expireSilent(), CALL_SILENCE_MS / 15);
   expiry.unref();
   app.addHook("onClose", async () => clearInterval(expiry));

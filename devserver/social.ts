@@ -120,7 +120,7 @@ export class SocialBook {
   }
 
   promoJson(p: PromoRec, userId: number): WirePromo {
-    const room = p.roomId === null ? undefined : this.store.rooms.get(p.roomId);
+    const room = p.roomId === null ? undefined : this.store.rooms.byId.get(p.roomId);
     return {
       id: p.id,
       kind: p.kind,
@@ -149,7 +149,7 @@ export class SocialBook {
   /** Public channel posts the user has not been shown, newest first. */
   feed(userId: number, limit: number, exclude: Set<string>): WireExplorePost[] {
     const posts: MessageRec[] = [];
-    for (const room of this.store.rooms.values()) {
+    for (const room of this.store.rooms.byId.values()) {
       if (!isPublicRoom(room) || room.type !== "channel") continue;
       for (const m of room.messages.values()) {
         if (!m.deleted && m.kind === "text" && !exclude.has(postKey(m.roomId, m.seq))) posts.push(m);
@@ -160,7 +160,7 @@ export class SocialBook {
   }
 
   private postJson(m: MessageRec, userId: number): WireExplorePost {
-    const room = this.store.room(m.roomId);
+    const room = this.store.rooms.room(m.roomId);
     const key = postKey(m.roomId, m.seq);
     return {
       message: this.store.messages.messageJson(m),
@@ -284,7 +284,7 @@ export class SocialBook {
 
   /** Members see the new count through the message's update. */
   private countChanged(room: RoomRec, seq: number): void {
-    this.store.appendEvent(
+    this.store.rooms.appendEvent(
       room,
       "message.updated",
       this.store.messages.messageJson(this.store.messages.message(room, seq)),

@@ -56,7 +56,7 @@ export function seedExplore(
   people: { owner: number; members: number[] },
   at: (minutesAgo: number) => string,
 ): RoomRec {
-  const channel = store.addRoom({
+  const channel = store.rooms.add({
     type: "channel",
     name: SEED_EXPLORE.channel,
     description: "عکس‌های تهران",

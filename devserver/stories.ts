@@ -71,7 +71,7 @@ export class StoryBook {
 
   /** Whether two users share a direct chat. */
   private direct(a: number, b: number): boolean {
-    for (const room of this.store.rooms.values()) {
+    for (const room of this.store.rooms.byId.values()) {
       if (room.type === "dm" && room.members.has(a) && room.members.has(b)) return true;
     }
     return false;

@@ -43,7 +43,12 @@ export class UserBook {
     };
     this.users.set(user.id, user);
     if (!user.isGuest)
-      this.store.addRoom({ type: "saved", name: "Saved Messages", personalOf: user.id, members: [user.id] });
+      this.store.rooms.add({
+        type: "saved",
+        name: "Saved Messages",
+        personalOf: user.id,
+        members: [user.id],
+      });
     return user;
   }
 
@@ -82,7 +87,7 @@ export class UserBook {
     if ((patch.firstName !== undefined || patch.lastName !== undefined) && patch.displayName === undefined) {
       user.displayName = [user.firstName, user.lastName].filter(Boolean).join(" ");
     }
-    this.store.sink.toUsers(this.store.contactsOf(userId), {
+    this.store.sink.toUsers(this.store.rooms.contactsOf(userId), {
       t: "profile",
       data: this.profileEventJson(user),
     });

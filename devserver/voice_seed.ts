@@ -68,7 +68,7 @@ export function seedVoiceNotes(
   const at = (minutesAgo: number) => store.iso(store.now() - minutesAgo * MINUTE);
   const { ali, david, maryam } = people;
   // Old enough to sit below the other seeded rooms, so their order and last messages stay as they were.
-  const group = store.addRoom({
+  const group = store.rooms.add({
     type: "group",
     name: SEED_VOICE.group,
     members: [ali, david, maryam],
@@ -105,7 +105,7 @@ export function seedVoiceNotes(
   );
   store.messages.postMessage(maryam, group, { body: "Thanks, all three are clear.", at: at(9390) });
 
-  const dm = store.addRoom({ type: "dm", name: "", members: [ali, david], at: at(9600) });
+  const dm = store.rooms.add({ type: "dm", name: "", members: [ali, david], at: at(9600) });
   postAudio(
     store,
     dm,

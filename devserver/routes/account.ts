@@ -17,7 +17,7 @@ export function nameTaken(store: Store, name: string, owner: { userId?: number; 
   const wanted = name.toLowerCase();
   for (const user of store.people.users.values())
     if (user.id !== owner.userId && user.username.toLowerCase() === wanted) return true;
-  for (const room of store.rooms.values())
+  for (const room of store.rooms.byId.values())
     if (room.id !== owner.roomId && room.username.toLowerCase() === wanted) return true;
   return false;
 }

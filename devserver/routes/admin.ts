@@ -86,13 +86,13 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
   api.get("/admin/stats", async (request): Promise<WireAdminStats> => {
     requireAdmin(ctx, request);
     const now = store.now();
-    const messages = [...store.rooms.values()].flatMap((r) =>
+    const messages = [...store.rooms.byId.values()].flatMap((r) =>
       [...r.messages.values()].filter((m) => !m.deleted),
     );
     const messageTimes = messages.map((m) => m.createdAt);
     const since = (time: string | null, ms: number) => time !== null && Date.parse(time) >= now - ms;
     const online = (u: UserRec) => hub.isOnline(u.id) || since(u.lastSeenAt, DAY);
-    const rooms = [...store.rooms.values()];
+    const rooms = [...store.rooms.byId.values()];
     const writersPerDay = daily(
       [...new Set(messages.map((m) => `${m.authorId}:${m.createdAt.slice(0, 10)}`))].map(
         (k) => k.split(":")[1],
@@ -173,7 +173,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
     if (!bot.isBot) failWithCode(400, "invalid", `user ${bot.id} is not a bot`);
     store.signIn.endSessionsOf(bot.id);
     hub.drop(bot.id);
-    for (const room of store.rooms.values()) room.members.delete(bot.id);
+    for (const room of store.rooms.byId.values()) room.members.delete(bot.id);
     store.people.users.delete(bot.id);
     return reply.code(204).send();
   });
@@ -184,7 +184,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
     const type = request.query.type ?? "";
     if (!["", "group", "channel", "personal"].includes(type))
       failWithCode(400, "invalid", `no room type ${JSON.stringify(type)}`);
-    const rooms = [...store.rooms.values()].filter(
+    const rooms = [...store.rooms.byId.values()].filter(
       (r) =>
         (r.type === "group" || r.type === "channel") &&
         (type === "" || (type === "personal" ? r.personalOf !== null : r.type === type)) &&
@@ -198,9 +198,9 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
 
   api.delete("/admin/rooms/:id", async (request: IdRequest, reply) => {
     requireAdmin(ctx, request);
-    const room = store.rooms.get(intParam(request.params.id, "id")) ?? fail(404, "no such room");
+    const room = store.rooms.byId.get(intParam(request.params.id, "id")) ?? fail(404, "no such room");
     const members = [...room.members.keys()];
-    store.rooms.delete(room.id);
+    store.rooms.byId.delete(room.id);
     store.sink.toUsers(members, { t: "uevt", type: "rooms", data: { room: room.id } });
     return reply.code(204).send();
   });
@@ -260,10 +260,11 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
       const name = body.username.replace(/^@/, "").toLowerCase();
       user = people().find((u) => name !== "" && u.username.toLowerCase() === name);
       if (!user)
-        room = [...store.rooms.values()].find((r) => name !== "" && r.username.toLowerCase() === name);
+        room = [...store.rooms.byId.values()].find((r) => name !== "" && r.username.toLowerCase() === name);
     } else if (body.kind === "user" && Number.isSafeInteger(body.id))
       user = store.people.users.get(body.id as number);
-    else if (body.kind === "room" && Number.isSafeInteger(body.id)) room = store.rooms.get(body.id as number);
+    else if (body.kind === "room" && Number.isSafeInteger(body.id))
+      room = store.rooms.byId.get(body.id as number);
     else failWithCode(400, "invalid", `send {"kind": "user" or "room", "id"} or {"username"}`);
     if (user) user.verified = badge;
     else if (room) room.verified = badge;
@@ -379,7 +380,7 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
     const imageId = Number.isSafeInteger(body.image_id) ? (body.image_id as number) : null;
     if (imageId !== null && !store.files.attachments.has(imageId)) invalid("no such picture");
     const roomId = Number.isSafeInteger(body.room_id) ? (body.room_id as number) : null;
-    if (body.kind === "sponsor" && (roomId === null || !store.rooms.has(roomId)))
+    if (body.kind === "sponsor" && (roomId === null || !store.rooms.byId.has(roomId)))
       invalid("a sponsor needs a room");
     const { image_id: _image, id: _id, ...rest } = body;
     return {

@@ -53,12 +53,12 @@ export function registerAuth(api: FastifyInstance, { store }: Ctx): void {
   });
 
   api.get<{ Params: { key: string } }>("/guest/:key", async (request): Promise<WireGuestLink> => {
-    const room = store.guestLookup(request.params.key);
+    const room = store.rooms.guestLookup(request.params.key);
     return { name: room.name, type: room.type, member_count: room.members.size };
   });
 
   api.post<{ Params: { key: string } }>("/guest/:key/join", async (request) => {
     const body = asObject(request.body);
-    return store.guestJoin(request.params.key, text(body, "name"), deviceOf(body));
+    return store.rooms.guestJoin(request.params.key, text(body, "name"), deviceOf(body));
   });
 }

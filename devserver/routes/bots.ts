@@ -78,7 +78,7 @@ export function registerBots(api: FastifyInstance, ctx: Ctx): void {
 
   api.post("/rooms/:id/messages/:seq/callback", async (request: Req, reply) => {
     const me = userOf(ctx, request);
-    const room = store.memberRoom(me.id, intParam(request.params.id, "id"));
+    const room = store.rooms.memberRoom(me.id, intParam(request.params.id, "id"));
     const message = store.messages.message(room, intParam(request.params.seq, "seq"));
     const data = text(asObject(request.body), "data");
     const button = buttonOf(message.meta, data);

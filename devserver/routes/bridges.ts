@@ -146,7 +146,7 @@ export function registerBridgesControl(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/bridges/rooms/:id/fail-next", async (request: IdRequest) => {
-    const room = ctx.store.room(intParam(request.params.id, "id"));
+    const room = ctx.store.rooms.room(intParam(request.params.id, "id"));
     book.failNext.add(room.id);
     return {};
   });

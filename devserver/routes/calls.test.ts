@@ -188,7 +188,7 @@ describe("silence", () => {
       () => {},
       mediaSettingOf({ url: "wss://m", apiKey: "k", apiSecret: "s" }),
     );
-    const hike = store.room(rooms.hike);
+    const hike = store.rooms.room(rooms.hike);
     void book.join(SEED.sara.id, hike, false, false);
     void book.join(SEED.ali.id, hike, false, false);
     now += CALL_SILENCE_MS - 1000;

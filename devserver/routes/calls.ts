@@ -16,7 +16,7 @@ function flag(body: Json, key: string): boolean {
 export function registerCalls(api: FastifyInstance, ctx: Ctx): void {
   const { store, calls } = ctx;
   const roomOf = (request: Params, userId: number) =>
-    store.memberRoom(userId, intParam(request.params.id, "id"));
+    store.rooms.memberRoom(userId, intParam(request.params.id, "id"));
 
   api.post("/rooms/:id/call", async (request: Params) => {
     const me = userOf(ctx, request);
@@ -56,7 +56,7 @@ export function registerCallsControl(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/calls/:id/expire/:user", async (request: Params, reply) => {
-    const room = ctx.store.room(intParam(request.params.id, "id"));
+    const room = ctx.store.rooms.room(intParam(request.params.id, "id"));
     ctx.calls.leave(intParam(request.params.user, "user"), room);
     return reply.code(204).send();
   });

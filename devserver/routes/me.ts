@@ -49,7 +49,7 @@ export function registerMe(api: FastifyInstance, ctx: Ctx): void {
   api.put("/me/avatar", setAvatar);
   api.post("/me/avatar", setAvatar);
 
-  api.get("/me/saved", async (request) => ({ room_id: store.savedRoomOf(userOf(ctx, request).id).id }));
+  api.get("/me/saved", async (request) => ({ room_id: store.rooms.savedOf(userOf(ctx, request).id).id }));
 
   api.get("/me/usage", async (request) => {
     const me = userOf(ctx, request);
@@ -59,7 +59,7 @@ export function registerMe(api: FastifyInstance, ctx: Ctx): void {
       storage_used: store.files.storageUsed(me.id),
       group_members_limit: store.config.groupMembersLimit,
       rooms_limit: store.config.roomsLimit,
-      rooms_created: store.roomsOwnedBy(me.id),
+      rooms_created: store.rooms.ownedBy(me.id),
     };
   });
 

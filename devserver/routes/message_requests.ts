@@ -2,7 +2,7 @@
 // the user's stars, message search, and polls.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { WirePoll } from "../../src/data/wire/messages";
+import type { WireMessage, WireMessageInRoom, WirePoll } from "../../src/data/wire/messages";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, int, intParam, optionalIntParam, optionalText, text } from "../http_error";
 import type { MessageRec, RoomRec, Store } from "../store";
@@ -81,7 +81,7 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
   const roomOf = (request: Req) => {
     const me = userOf(ctx, request);
-    return { me, room: store.memberRoom(me.id, intParam(request.params.id, "id")) };
+    return { me, room: store.rooms.memberRoom(me.id, intParam(request.params.id, "id")) };
   };
   const messageOf = (request: Req) => {
     const { me, room } = roomOf(request);
@@ -91,11 +91,11 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
     const me = userOf(ctx, request);
     const poll = polls(store).polls.get(intParam(request.params.id, "id"));
     if (!poll) fail(404, "no such poll");
-    store.memberRoom(me.id, poll.roomId);
+    store.rooms.memberRoom(me.id, poll.roomId);
     return { me, poll };
   };
   const pollChanged = (poll: PollRec) => {
-    const room = store.room(poll.roomId);
+    const room = store.rooms.room(poll.roomId);
     store.sink.toUsers(room.members.keys(), { t: "poll", poll: poll.id });
   };
 
@@ -130,9 +130,9 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
   api.post("/messages/forward", async (request, reply) => {
     const me = userOf(ctx, request);
     const body = asObject(request.body);
-    const from = store.memberRoom(me.id, int(body, "from_room"));
+    const from = store.rooms.memberRoom(me.id, int(body, "from_room"));
     const sources = ints(body.seqs, "seqs").map((seq) => store.messages.message(from, seq));
-    const targets = ints(body.to_rooms, "to_rooms").map((id) => store.memberRoom(me.id, id));
+    const targets = ints(body.to_rooms, "to_rooms").map((id) => store.rooms.memberRoom(me.id, id));
     for (const target of targets) {
       for (const source of sources) {
         if (source.deleted) continue;
@@ -173,38 +173,38 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
     });
   }
 
-  api.get("/rooms/:id/pins", async (request: Req) => {
+  api.get("/rooms/:id/pins", async (request: Req): Promise<WireMessage[]> => {
     const { room } = roomOf(request);
     return live(room)
       .filter((m) => m.pinnedAt !== null)
       .map((m) => store.messages.messageJson(m));
   });
 
-  api.get("/rooms/:id/mentions", async (request: Req) => {
+  api.get("/rooms/:id/mentions", async (request: Req): Promise<WireMessage[]> => {
     const { me, room } = roomOf(request);
     return live(room)
       .filter((m) => m.mentions.includes(me.id))
       .map((m) => store.messages.messageJson(m));
   });
 
-  api.get("/rooms/:id/files", async (request: Req) => {
+  api.get("/rooms/:id/files", async (request: Req): Promise<WireMessage[]> => {
     const { room } = roomOf(request);
     return live(room)
       .filter((m) => m.attachments.length > 0)
       .map((m) => store.messages.messageJson(m));
   });
 
-  api.get("/me/starred", async (request) => {
+  api.get("/me/starred", async (request): Promise<WireMessageInRoom[]> => {
     const me = userOf(ctx, request);
-    return store.roomsOf(me.id).flatMap((room) =>
+    return store.rooms.of(me.id).flatMap((room) =>
       store.messages.starredSeqs(me.id, room).map((seq) => ({
         message: store.messages.messageJson(store.messages.message(room, seq)),
-        room_name: store.roomJson(room, me.id).name,
+        room_name: store.rooms.roomJson(room, me.id).name,
       })),
     );
   });
 
-  api.get("/search/messages", async (request: Req) => {
+  api.get("/search/messages", async (request: Req): Promise<WireMessageInRoom[]> => {
     const me = userOf(ctx, request);
     const q = request.query;
     const needle = (q.q ?? "").trim().toLowerCase();
@@ -212,7 +212,7 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
     const author = optionalIntParam(q.author, "author");
     const from = timeParam(q.from, "from");
     const to = timeParam(q.to, "to");
-    const rooms = roomId === null ? store.roomsOf(me.id) : [store.memberRoom(me.id, roomId)];
+    const rooms = roomId === null ? store.rooms.of(me.id) : [store.rooms.memberRoom(me.id, roomId)];
     return rooms.flatMap((room) =>
       live(room)
         .filter((m) => needle === "" || m.body.toLowerCase().includes(needle))
@@ -223,7 +223,7 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
         .map((m) => ({
           room_id: room.id,
           message: store.messages.messageJson(m),
-          room_name: store.roomJson(room, me.id).name,
+          room_name: store.rooms.roomJson(room, me.id).name,
         })),
     );
   });

@@ -1,12 +1,12 @@
 // Sending: one POST per message, de-duplicated on its client message id.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WireLocation, WireStickerMeta } from "../../src/data/wire/messages";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, intParam, optionalInt, optionalText, text } from "../http_error";
-import type { Json } from "../store";
 import { replyForOwner } from "./bots";
 
 /** A shared point: latitude and longitude in degrees, and an accuracy in metres when one was given. */
-function locationOf(value: unknown): Json | null {
+function locationOf(value: unknown): WireLocation | null {
   if (value === undefined || value === null) return null;
   const point = asObject(value);
   const { lat, lng, accuracy } = point;
@@ -20,7 +20,7 @@ function locationOf(value: unknown): Json | null {
 }
 
 /** The sticker a message is made of, as its meta carries it; an unknown id is a 400. */
-function stickerOf(ctx: Ctx, value: unknown): Json | null {
+function stickerOf(ctx: Ctx, value: unknown): WireStickerMeta | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== "number" || !Number.isSafeInteger(value)) fail(400, '"sticker_id" must be an integer');
   const { id, pack_id, url, mime, emoji } = ctx.store.stickers.stickerJson(ctx.store.stickers.sticker(value));
@@ -32,7 +32,7 @@ export function registerMessages(api: FastifyInstance, ctx: Ctx): void {
 
   api.post("/rooms/:id/messages", async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
     const me = userOf(ctx, request);
-    const room = store.memberRoom(me.id, intParam(request.params.id, "id"));
+    const room = store.rooms.memberRoom(me.id, intParam(request.params.id, "id"));
     const body = asObject(request.body);
     const ids = body.attachment_ids ?? [];
     if (!Array.isArray(ids) || !ids.every((id) => Number.isSafeInteger(id))) {
@@ -45,7 +45,7 @@ export function registerMessages(api: FastifyInstance, ctx: Ctx): void {
     const sticker = stickerOf(ctx, body.sticker_id);
     const { message, created } = store.messages.postMessage(me.id, room, {
       clientMsgId,
-      body: sticker ? String(sticker.emoji) : (optionalText(body, "body") ?? ""),
+      body: sticker ? sticker.emoji : (optionalText(body, "body") ?? ""),
       parentSeq: optionalInt(body, "parent_seq"),
       attachmentIds: sticker ? [] : (ids as number[]),
       ...(location ? { kind: "location", meta: { location } } : {}),

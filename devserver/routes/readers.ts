@@ -1,8 +1,8 @@
 // Who saw a message and who reacted to it, the latter in pages with a filter per emoji.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WireReactionPage, WireReader } from "../../src/data/wire/users";
 import { type Ctx, userOf } from "../context";
 import { fail, intParam, optionalIntParam } from "../http_error";
-import type { Json } from "../store";
 
 type Req = FastifyRequest<{
   Params: { id: string; seq: string };
@@ -15,17 +15,17 @@ export function registerReaders(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
   const messageOf = (request: Req) => {
     const me = userOf(ctx, request);
-    const room = store.memberRoom(me.id, intParam(request.params.id, "id"));
+    const room = store.rooms.memberRoom(me.id, intParam(request.params.id, "id"));
     return { room, message: store.messages.message(room, intParam(request.params.seq, "seq")) };
   };
-  const person = (userId: number): Json => {
+  const person = (userId: number): WireReader => {
     const user = store.people.user(userId);
     const avatar = store.people.profileJson(user).avatar_url;
     return { user_id: user.id, display_name: user.displayName, username: user.username, avatar_url: avatar };
   };
 
   // Every member but the author whose read mark has reached the message.
-  api.get("/rooms/:id/messages/:seq/seen-by", async (request: Req) => {
+  api.get("/rooms/:id/messages/:seq/seen-by", async (request: Req): Promise<WireReader[]> => {
     const { room, message } = messageOf(request);
     return [...room.members]
       .filter(([id, member]) => id !== message.authorId && member.lastReadSeq >= message.seq)
@@ -46,6 +46,7 @@ export function registerReaders(api: FastifyInstance, ctx: Ctx): void {
       .flatMap((r) => r.user_ids.map((id) => ({ ...person(id), emoji: r.emoji })));
     const items = all.slice(after, after + limit);
     const next = after + limit < all.length ? String(after + limit) : null;
-    return { counts, items, next };
+    const page: WireReactionPage = { counts, items, next };
+    return page;
   });
 }

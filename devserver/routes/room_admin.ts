@@ -11,7 +11,7 @@ export function registerRoomAdmin(api: FastifyInstance, ctx: Ctx): void {
 
   api.get("/directory/rooms/:id", async (request: Req) => {
     const me = userOf(ctx, request);
-    const room = store.rooms.get(intParam(request.params.id, "id"));
+    const room = store.rooms.byId.get(intParam(request.params.id, "id"));
     if (!isPublicRoom(room)) fail(404, "no such public room");
     return directoryEntry(room, me.id);
   });
@@ -23,7 +23,9 @@ export function registerRoomAdmin(api: FastifyInstance, ctx: Ctx): void {
       (u) => !u.isGuest && u.username.toLowerCase() === name,
     );
     if (user) return { type: "user", user: store.people.profileJson(user) };
-    const room = [...store.rooms.values()].find((r) => isPublicRoom(r) && r.username.toLowerCase() === name);
+    const room = [...store.rooms.byId.values()].find(
+      (r) => isPublicRoom(r) && r.username.toLowerCase() === name,
+    );
     if (!room) fail(404, `nobody is called @${request.params.name}`);
     return { type: "room", room: directoryEntry(room, me.id) };
   });

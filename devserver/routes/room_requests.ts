@@ -1,6 +1,7 @@
 // Making, joining, leaving, deleting and editing rooms; the user's own room preferences; members and bots.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WireBotCommand } from "../../src/data/wire/bots";
 import type { WireMember } from "../../src/data/wire/users";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, failWithCode, intParam, optionalIntParam, optionalText, text } from "../http_error";
@@ -16,7 +17,7 @@ const MAX_MEMBERS = 500;
 const NOTIFY_LEVELS = ["all", "mentions", "none"];
 
 /** Every bot of the devserver offers the same commands. */
-export const BOT_COMMANDS = [
+export const BOT_COMMANDS: WireBotCommand[] = [
   { command: "start", description: "Start the bot" },
   { command: "help", description: "What this bot can do" },
   { command: "forecast", description: "Tomorrow's weather" },
@@ -67,8 +68,8 @@ function refuseWhenFull(store: Store, count: number, newcomers: number): void {
 function join(store: Store, room: RoomRec, userId: number): void {
   if (room.members.has(userId)) return;
   refuseWhenFull(store, room.members.size, 1);
-  store.addMember(room, userId, "member");
-  store.appendEvent(room, "member.joined", { user_id: userId });
+  store.rooms.addMember(room, userId, "member");
+  store.rooms.appendEvent(room, "member.joined", { user_id: userId });
   store.sink.toUsers([userId], { t: "uevt", type: "rooms", data: { room: room.id } });
 }
 
@@ -85,7 +86,7 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
   const roomOf = (request: Req) => {
     const me = userOf(ctx, request);
-    return { me, room: store.memberRoom(me.id, intParam(request.params.id, "id")) };
+    return { me, room: store.rooms.memberRoom(me.id, intParam(request.params.id, "id")) };
   };
 
   api.post("/rooms", async (request, reply) => {
@@ -98,14 +99,14 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
     const members = [me.id, ...new Set(userIds(body.members ?? [], "members").filter((id) => id !== me.id))];
     for (const id of members) store.people.user(id);
     const readOnly = optionalFlag(body, "read_only") ?? type === "channel";
-    if (store.roomsOwnedBy(me.id) >= store.config.roomsLimit)
+    if (store.rooms.ownedBy(me.id) >= store.config.roomsLimit)
       failWithCode(
         403,
         "limit_reached",
         `a user owns at most ${store.config.roomsLimit} groups and channels`,
       );
     refuseWhenFull(store, 0, members.length);
-    const room = store.addRoom({
+    const room = store.rooms.add({
       type,
       name,
       description: optionalText(body, "description") ?? "",
@@ -113,7 +114,7 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
       owner: me.id,
       readOnly,
     });
-    return reply.code(201).send(store.roomJson(room, me.id));
+    return reply.code(201).send(store.rooms.roomJson(room, me.id));
   });
 
   api.post("/rooms/dm", async (request) => {
@@ -121,15 +122,15 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
     const peerId = asObject(request.body).user_id;
     if (!Number.isSafeInteger(peerId) || peerId === me.id) fail(400, '"user_id" must be another user');
     const peer = store.people.user(peerId as number);
-    const existing = [...store.rooms.values()].find(
+    const existing = [...store.rooms.byId.values()].find(
       (r) => r.type === "dm" && r.members.has(me.id) && r.members.has(peer.id),
     );
-    const room = existing ?? store.addRoom({ type: "dm", name: "", members: [me.id, peer.id] });
-    return store.roomJson(room, me.id);
+    const room = existing ?? store.rooms.add({ type: "dm", name: "", members: [me.id, peer.id] });
+    return store.rooms.roomJson(room, me.id);
   });
 
   const byInvite = (key: string): RoomRec =>
-    [...store.rooms.values()].find((r) => r.inviteKey !== null && r.inviteKey === key) ??
+    [...store.rooms.byId.values()].find((r) => r.inviteKey !== null && r.inviteKey === key) ??
     fail(404, "no such invite");
 
   api.get("/invites/:key", async (request: Req) => {
@@ -150,15 +151,15 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
     const me = userOf(ctx, request);
     const room = byInvite(request.params.key);
     join(store, room, me.id);
-    return store.roomJson(room, me.id);
+    return store.rooms.roomJson(room, me.id);
   });
 
   api.post("/directory/rooms/:id/join", async (request: Req) => {
     const me = userOf(ctx, request);
-    const room = store.rooms.get(intParam(request.params.id, "id"));
+    const room = store.rooms.byId.get(intParam(request.params.id, "id"));
     if (room?.privacy !== "public") fail(404, "no such public room");
     join(store, room, me.id);
-    return store.roomJson(room, me.id);
+    return store.rooms.roomJson(room, me.id);
   });
 
   api.patch("/rooms/:id", async (request: Req, reply) => {
@@ -190,7 +191,7 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
     }
     if (body.invite_active === false) room.inviteKey = null;
     if (body.invite_active === true && room.inviteKey === null) room.inviteKey = randomUUID().slice(0, 8);
-    store.appendEvent(room, "room.updated", {});
+    store.rooms.appendEvent(room, "room.updated", {});
     return reply.code(204).send();
   });
 
@@ -198,7 +199,7 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
     const { me, room } = roomOf(request);
     requireManager(room, me.id);
     room.inviteKey = randomUUID().slice(0, 8);
-    store.appendEvent(room, "room.updated", {});
+    store.rooms.appendEvent(room, "room.updated", {});
     return { invite_key: room.inviteKey };
   });
 
@@ -210,7 +211,7 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
       fail(403, "the owner cannot leave; hand ownership to another member first");
     }
     room.members.delete(me.id);
-    store.appendEvent(room, "member.left", { user_id: me.id });
+    store.rooms.appendEvent(room, "member.left", { user_id: me.id });
     return reply.code(204).send();
   });
 
@@ -219,8 +220,8 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
     if (room.type === "saved") fail(400, "Saved Messages cannot be deleted");
     if (room.type !== "dm" && room.members.get(me.id)?.role !== "owner")
       fail(403, "only the owner deletes a room");
-    store.appendEvent(room, "room.deleted", {});
-    store.rooms.delete(room.id);
+    store.rooms.appendEvent(room, "room.deleted", {});
+    store.rooms.byId.delete(room.id);
     return reply.code(204).send();
   });
 
@@ -269,7 +270,7 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
     const userId = intParam(request.params.user, "user");
     if (room.members.get(userId)?.role === "owner") fail(403, "the owner cannot be removed");
     if (!room.members.delete(userId)) fail(404, `user ${userId} is not a member`);
-    store.appendEvent(room, "member.left", { user_id: userId });
+    store.rooms.appendEvent(room, "member.left", { user_id: userId });
     return reply.code(204).send();
   });
 
@@ -281,7 +282,7 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
     if (role !== "admin" && role !== "member") fail(400, '"role" must be "admin" or "member"');
     if (member.role === "owner") fail(403, "the owner's role stays");
     member.role = role;
-    store.appendEvent(room, "member.role", { user_id: intParam(request.params.user, "user"), role });
+    store.rooms.appendEvent(room, "member.role", { user_id: intParam(request.params.user, "user"), role });
     return reply.code(204).send();
   });
 

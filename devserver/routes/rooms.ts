@@ -22,22 +22,22 @@ export function registerRooms(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
   const roomOf = (request: RoomRequest): { me: UserRec; room: RoomRec } => {
     const me = userOf(ctx, request);
-    return { me, room: store.memberRoom(me.id, intParam(request.params.id, "id")) };
+    return { me, room: store.rooms.memberRoom(me.id, intParam(request.params.id, "id")) };
   };
 
   api.get("/rooms", async (request) => {
     const me = userOf(ctx, request);
-    return store.roomsOf(me.id).map((room) => store.roomJson(room, me.id));
+    return store.rooms.of(me.id).map((room) => store.rooms.roomJson(room, me.id));
   });
 
   api.get("/rooms/:id", async (request: RoomRequest) => {
     const { me, room } = roomOf(request);
-    return store.roomJson(room, me.id);
+    return store.rooms.roomJson(room, me.id);
   });
 
   api.get("/rooms/:id/messages", async (request: RoomRequest) => {
     const me = userOf(ctx, request);
-    const room = store.readableRoom(me.id, intParam(request.params.id, "id"));
+    const room = store.rooms.readableRoom(me.id, intParam(request.params.id, "id"));
     const q = request.query;
     const page = store.messages.messagePage(room, {
       limit: limitOf(q.limit, 50, MAX_MESSAGES),
@@ -50,7 +50,7 @@ export function registerRooms(api: FastifyInstance, ctx: Ctx): void {
   api.get("/rooms/:id/events", async (request: RoomRequest) => {
     const { room } = roomOf(request);
     const after = optionalIntParam(request.query.after, "after") ?? 0;
-    return store.events(room, after, limitOf(request.query.limit, 200, MAX_EVENTS));
+    return store.rooms.events(room, after, limitOf(request.query.limit, 200, MAX_EVENTS));
   });
 
   api.get("/rooms/:id/starred", async (request: RoomRequest) => {
@@ -63,13 +63,13 @@ export function registerRooms(api: FastifyInstance, ctx: Ctx): void {
 
   api.post("/rooms/:id/read", async (request: RoomRequest) => {
     const { me, room } = roomOf(request);
-    store.markRead(me.id, room, int(asObject(request.body), "seq"));
+    store.rooms.markRead(me.id, room, int(asObject(request.body), "seq"));
     return { ok: true };
   });
 
   api.post("/rooms/:id/unread", async (request: RoomRequest) => {
     const { me, room } = roomOf(request);
-    store.markUnread(me.id, room);
+    store.rooms.markUnread(me.id, room);
     return { ok: true };
   });
 }

@@ -1,8 +1,9 @@
 // The global directory search: people, bots and public channels and groups whose names match a query.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WireDirectoryAnswer, WireDirectoryPerson } from "../../src/data/wire/directory";
 import { type Ctx, userOf } from "../context";
 import { directoryEntry } from "../directory";
-import type { Json, RoomRec, UserRec } from "../store";
+import type { RoomRec, UserRec } from "../store";
 
 type Req = FastifyRequest<{ Querystring: Record<string, string | undefined> }>;
 
@@ -22,7 +23,7 @@ export function registerSearch(api: FastifyInstance, ctx: Ctx): void {
   const roomMatches = (room: RoomRec, needle: string) =>
     room.name.toLowerCase().includes(needle) || room.username.toLowerCase().includes(needle);
 
-  const personJson = (user: UserRec): Json => ({
+  const personJson = (user: UserRec): WireDirectoryPerson => ({
     id: user.id,
     display_name: user.displayName,
     username: user.username,
@@ -31,16 +32,16 @@ export function registerSearch(api: FastifyInstance, ctx: Ctx): void {
   });
 
   const startedBot = (me: UserRec, bot: UserRec) =>
-    store.roomsOf(me.id).some((room) => room.type === "dm" && room.members.has(bot.id));
+    store.rooms.of(me.id).some((room) => room.type === "dm" && room.members.has(bot.id));
 
-  api.get("/search/global", async (request: Req) => {
+  api.get("/search/global", async (request: Req): Promise<WireDirectoryAnswer> => {
     const me = userOf(ctx, request);
     const needle = needleOf(request.query.q);
     if (needle.length < 2) return { users: [], rooms: [], bots: [] };
     const found = [...store.people.users.values()].filter(
       (user) => !user.isGuest && user.id !== me.id && userMatches(user, needle),
     );
-    const rooms = [...store.rooms.values()].filter(
+    const rooms = [...store.rooms.byId.values()].filter(
       (room) =>
         room.privacy === "public" &&
         (room.type === "channel" || room.type === "group") &&

@@ -1,6 +1,7 @@
 // Secret chats: the server keeps each side's device and public key and the chat's state and timer. It never
 // sees a private key or a plaintext; messages in these rooms travel through the ordinary message routes.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WireSecretChat } from "../../src/data/wire/rooms";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, int, intParam, text } from "../http_error";
 import type { Json, RoomRec, Store } from "../store";
@@ -20,7 +21,7 @@ function deviceId(body: Json): string {
   return device;
 }
 
-function secretOf(room: RoomRec): Json {
+function secretOf(room: RoomRec): WireSecretChat {
   return room.type === "secret" && room.secret
     ? room.secret
     : fail(400, `room ${room.id} is not a secret chat`);
@@ -42,7 +43,7 @@ export function registerSecret(api: FastifyInstance, ctx: Ctx): void {
     const peer = store.people.user(peerId);
     const device = deviceId(body);
     const key = publicKey(body);
-    const room = store.addRoom({ type: "secret", name: "", members: [me.id, peer.id] });
+    const room = store.rooms.add({ type: "secret", name: "", members: [me.id, peer.id] });
     room.secret = {
       initiator: me.id,
       peer: peer.id,
@@ -53,12 +54,12 @@ export function registerSecret(api: FastifyInstance, ctx: Ctx): void {
       state: "pending",
       ttl_seconds: 0,
     };
-    return reply.code(201).send(store.roomJson(room, me.id));
+    return reply.code(201).send(store.rooms.roomJson(room, me.id));
   });
 
   api.post("/rooms/:id/secret", async (request: Req) => {
     const me = userOf(ctx, request);
-    const room = store.memberRoom(me.id, intParam(request.params.id, "id"));
+    const room = store.rooms.memberRoom(me.id, intParam(request.params.id, "id"));
     const secret = secretOf(room);
     const body = asObject(request.body);
     const action = text(body, "action");
@@ -82,6 +83,6 @@ export function registerSecret(api: FastifyInstance, ctx: Ctx): void {
         fail(400, `unknown action ${JSON.stringify(action)}`);
     }
     announce(store, room);
-    return store.roomJson(room, me.id);
+    return store.rooms.roomJson(room, me.id);
   });
 }

@@ -87,7 +87,7 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
 
   /** A room the caller may post into: never a secret chat (its server cannot seal), in a channel only its staff. */
   const postable = (userId: number, roomId: number): RoomRec => {
-    const room = store.rooms.get(roomId);
+    const room = store.rooms.byId.get(roomId);
     const member = room?.members.get(userId);
     if (!room || !member) return fail(403, `you cannot post in room ${roomId}`);
     if (room.type === "secret") fail(403, "nothing is sent into a secret chat from here");

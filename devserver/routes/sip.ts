@@ -1,6 +1,7 @@
 // The SIP phone: the account settings the app reads from "/me/sip", the extension directory, and the control
 // routes that point the server at a SIP server or change what it serves for a user's line.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WireSipExtension, WireSipSettings } from "../../src/data/wire/account";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, intParam, optionalText } from "../http_error";
 import { SIP_DOMAIN } from "../sip";
@@ -10,7 +11,7 @@ type Params = FastifyRequest<{ Params: Record<string, string> }>;
 export function registerSip(api: FastifyInstance, ctx: Ctx): void {
   const { store, sip } = ctx;
 
-  api.get("/me/sip", async (request) => {
+  api.get("/me/sip", async (request): Promise<WireSipSettings> => {
     const me = userOf(ctx, request);
     const line = sip.lineOf(me.id);
     if (sip.wsUrl === null || line === null) return { enabled: false };
@@ -25,7 +26,7 @@ export function registerSip(api: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  api.get("/sip/extensions/:extension", async (request: Params) => {
+  api.get("/sip/extensions/:extension", async (request: Params): Promise<WireSipExtension> => {
     userOf(ctx, request);
     const owner = sip.ownerOf(request.params.extension);
     if (owner === null) fail(404, `no extension ${request.params.extension}`);

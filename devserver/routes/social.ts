@@ -58,13 +58,13 @@ export function registerSocial(api: FastifyInstance, ctx: Ctx): void {
 
   api.post("/rooms/:id/messages/:seq/like", async (request: Req) => {
     const me = userOf(ctx, request);
-    const room = store.room(intParam(request.params.id, "id"));
+    const room = store.rooms.room(intParam(request.params.id, "id"));
     return book.toggleLike(me.id, room, intParam(request.params.seq, "seq"));
   });
 
   api.get("/rooms/:id/messages/:seq/comments", async (request: Req) => {
     const me = userOf(ctx, request);
-    const room = store.room(intParam(request.params.id, "id"));
+    const room = store.rooms.room(intParam(request.params.id, "id"));
     const limit = limitOf(request.query.limit, 30, COMMENTS_MAX_PAGE);
     const before = optionalIntParam(request.query.before, "before");
     return book.commentPage(me.id, room, intParam(request.params.seq, "seq"), limit, before);
@@ -72,7 +72,7 @@ export function registerSocial(api: FastifyInstance, ctx: Ctx): void {
 
   api.post("/rooms/:id/messages/:seq/comments", async (request: Req, reply) => {
     const me = userOf(ctx, request);
-    const room = store.room(intParam(request.params.id, "id"));
+    const room = store.rooms.room(intParam(request.params.id, "id"));
     const body = text(asObject(request.body), "body");
     return reply.code(201).send(book.addComment(me.id, room, intParam(request.params.seq, "seq"), body));
   });
@@ -81,7 +81,7 @@ export function registerSocial(api: FastifyInstance, ctx: Ctx): void {
     const me = userOf(ctx, request);
     book.deleteComment(
       me.id,
-      store.room(intParam(request.params.id, "id")),
+      store.rooms.room(intParam(request.params.id, "id")),
       intParam(request.params.seq, "id"),
     );
     return reply.code(204).send();

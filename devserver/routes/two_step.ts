@@ -2,6 +2,7 @@
 // it is proven; only then does it replace what sign-in checks.
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import type { WireAccount, WireTotpSetup } from "../../src/data/wire/account";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, text } from "../http_error";
 import { totpMatches } from "../secrets";
@@ -29,12 +30,12 @@ export function registerTwoStep(api: FastifyInstance, ctx: Ctx): void {
   // Keyed by the user record, so a reset of the store forgets every started setup.
   const pending = new WeakMap<UserRec, string>();
 
-  api.get("/me/account", async (request) => {
+  api.get("/me/account", async (request): Promise<WireAccount> => {
     const me = userOf(ctx, request);
     return { id: me.id, phone: me.phone, username: me.username, totp_enabled: me.totpSecret !== null };
   });
 
-  api.post("/me/totp/setup", async (request) => {
+  api.post("/me/totp/setup", async (request): Promise<WireTotpSetup> => {
     const me = userOf(ctx, request);
     if (me.totpSecret !== null) fail(409, "two-step verification is already on");
     const secret = base32(randomBytes(20));

@@ -5,25 +5,25 @@ import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, failWithCode, int, optionalText, text } from "../http_error";
-import type { Json, UploadRec } from "../store";
+import type { AttachmentMeta, UploadRec } from "../store";
 
 type UploadRequest = FastifyRequest<{ Params: { id: string } }>;
 
 const MEDIA_KEYS = ["width", "height", "duration_ms"] as const;
 
 /** The optional media facts of an upload: numbers for sizes and durations, texts for waveform and preview. */
-export function mediaMeta(read: (key: string) => unknown): Json {
-  const meta: Json = {};
+export function mediaMeta(read: (key: string) => unknown): AttachmentMeta {
+  const meta: AttachmentMeta = {};
   for (const key of MEDIA_KEYS) {
     const value = read(key);
-    if (value !== undefined && value !== null && value !== "") meta[key] = Number(value);
+    if (value === undefined || value === null || value === "") continue;
+    const number = Number(value);
+    if (!Number.isSafeInteger(number)) fail(400, `"${key}" must be an integer`);
+    meta[key] = number;
   }
-  for (const key of ["waveform", "preview"]) {
+  for (const key of ["waveform", "preview"] as const) {
     const value = read(key);
     if (typeof value === "string" && value !== "") meta[key] = value;
-  }
-  for (const key of MEDIA_KEYS) {
-    if (meta[key] !== undefined && !Number.isSafeInteger(meta[key])) fail(400, `"${key}" must be an integer`);
   }
   return meta;
 }

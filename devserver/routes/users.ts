@@ -1,7 +1,13 @@
 // People and the signed-in account's own settings: public profiles, search, the directory, blocks, reports,
 // privacy, password, signed-in devices, the push token and a user's own channel, made on first use.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { WirePerson, WirePrivacy, WireSession, WireUser } from "../../src/data/wire/users";
+import type {
+  WirePeerChannel,
+  WirePerson,
+  WirePrivacy,
+  WireSession,
+  WireUser,
+} from "../../src/data/wire/users";
 import { bearerToken, type Ctx, userOf } from "../context";
 import { asObject, fail, intParam, optionalInt, optionalIntParam, text } from "../http_error";
 import { checkPassword, hashPassword } from "../secrets";
@@ -26,6 +32,12 @@ export interface UserReport {
 }
 
 /** What the server keeps of an account beyond its profile. */
+/** A push token a device registered. */
+interface PushToken {
+  platform: string;
+  token: string;
+}
+
 interface Account {
   blocks: Set<number>;
   phone: string;
@@ -33,7 +45,7 @@ interface Account {
   hideFrom: number[];
   showTo: number[];
   /** The push token of each signed-in device, by device id. */
-  pushTokens: Map<string, { platform: string; token: string }>;
+  pushTokens: Map<string, PushToken>;
   reports: UserReport[];
 }
 
@@ -63,7 +75,7 @@ export function reportsBy(store: Store, userId: number): UserReport[] {
 }
 
 /** The push tokens an account's devices registered. */
-export function pushTokensOf(store: Store, userId: number): Json[] {
+export function pushTokensOf(store: Store, userId: number): ({ device: string } & PushToken)[] {
   return [...accountOf(store.people.user(userId)).pushTokens].map(([device, t]) => ({ device, ...t }));
 }
 
@@ -106,7 +118,7 @@ function oneOf(body: Json, key: string, allowed: string[]): string {
 export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
   const { store, hub } = ctx;
 
-  const sharesRoom = (a: number, b: number) => store.contactsOf(a).has(b);
+  const sharesRoom = (a: number, b: number) => store.rooms.contactsOf(a).has(b);
 
   /** Another user as the viewer may see them: no email, the phone only as the user's privacy allows. */
   const publicJson = (user: UserRec, viewer: UserRec): WireUser => {
@@ -209,7 +221,7 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
     if (reason === "" || reason.length > MAX_REASON)
       fail(400, `"reason" must be 1 to ${MAX_REASON} characters`);
     const room = optionalInt(body, "room");
-    if (room !== null) store.memberRoom(me.id, room);
+    if (room !== null) store.rooms.memberRoom(me.id, room);
     accountOf(me).reports.push({ userId: user.id, reason, room });
     store.admin.fileReport({
       reporterId: me.id,
@@ -310,7 +322,7 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
     const me = userOf(ctx, request);
     let channel = personalChannelOf(store, me.id);
     if (!channel) {
-      channel = store.addRoom({
+      channel = store.rooms.add({
         type: "channel",
         name: me.displayName || me.username || `User ${me.id}`,
         members: [me.id],
@@ -324,10 +336,10 @@ export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
 }
 
 function personalChannelOf(store: Store, userId: number): RoomRec | undefined {
-  return [...store.rooms.values()].find((r) => r.type === "channel" && r.personalOf === userId);
+  return [...store.rooms.byId.values()].find((r) => r.type === "channel" && r.personalOf === userId);
 }
 
-function channelJson(channel: RoomRec, viewerId: number): Json {
+function channelJson(channel: RoomRec, viewerId: number): WirePeerChannel {
   return {
     room_id: channel.id,
     followers: Math.max(0, channel.members.size - 1),

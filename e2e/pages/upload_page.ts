@@ -104,7 +104,7 @@ const uploadPage = {
     for (;;) {
       const [row] = await unsent();
       if (row?.state === 2) {
-        sending(service().retry(row));
+        sending(service().outbox.retry(row));
         return;
       }
       if (Date.now() > deadline)

@@ -303,9 +303,9 @@ describe("server reads", () => {
     const stop = store.sub(hike, () => {});
     try {
       await until(() => ids().includes(SEED.david.id), "the members");
-      await repo.removeMember(SEED.rooms.hike, SEED.david.id);
+      await repo.rooms.removeMember(SEED.rooms.hike, SEED.david.id);
       await until(() => !ids().includes(SEED.david.id), "the list read again");
-      await repo.addMembers(SEED.rooms.hike, [SEED.david.id]);
+      await repo.rooms.addMembers(SEED.rooms.hike, [SEED.david.id]);
       await until(() => ids().includes(SEED.david.id), "the member back");
     } finally {
       stop();

@@ -65,7 +65,7 @@ const exploreBuilt = resourceAtom<ExploreState>(
       exploreFeed: (exclude) => repo.social.exploreFeed(exclude),
       exploreSeen: (posts) => repo.social.exploreSeen(posts),
       toggleLike: (roomId, seq) => repo.social.toggleLike(roomId, seq),
-      joinPublic: (roomId) => repo.joinPublic(roomId),
+      joinPublic: (roomId) => repo.rooms.joinPublic(roomId),
     };
     const dispose = exploreNotifier.build(source, emit);
     return { value: exploreNotifier.value, dispose };
@@ -146,7 +146,7 @@ export const secretFingerprintProvider = atomFamily((roomId: number) =>
 );
 
 export const typingProvider = atomFamily((roomId: number) =>
-  fromRepository<number[]>((repo) => repo.watchTyping(roomId), []),
+  fromRepository<number[]>((repo) => repo.presence.watchTyping(roomId), []),
 );
 
 export interface Fetched<T> {
@@ -293,7 +293,7 @@ export const peerChannelProvider = serverReads(
 
 /** A room's members, fetched again when someone joins, leaves or changes role. */
 export const membersProvider = serverReads(
-  (repo, roomId) => repo.members(roomId),
+  (repo, roomId) => repo.rooms.members(roomId),
   (change, roomId) => change.kind === "members" && change.roomId === roomId,
 );
 
@@ -302,7 +302,7 @@ export const membersProvider = serverReads(
  * starts empty and asks its own server. No frame announces a change of them.
  */
 export const botCommandsProvider = serverReads(
-  (repo, botId) => repo.botCommands(botId),
+  (repo, botId) => repo.rooms.botCommands(botId),
   () => false,
   { keepAlive: true },
 );
@@ -355,7 +355,7 @@ export interface MessageWindow {
 
 function windowOf(repo: ChatRepository, roomId: number, rows: Message[]): MessageWindow {
   const gapsAfter = new Set<number>();
-  for (const row of rows) if (row.seq > 0 && repo.gapAfter(roomId, row.seq)) gapsAfter.add(row.seq);
+  for (const row of rows) if (row.seq > 0 && repo.history.gapAfter(roomId, row.seq)) gapsAfter.add(row.seq);
   return { rows, gapsAfter };
 }
 

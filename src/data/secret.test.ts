@@ -68,8 +68,10 @@ function world(address = SERVER) {
       secretChatStep: async (roomId, step) => {
         await post(`/rooms/${roomId}/secret`, step);
       },
-      refreshRoom: async (id) => {
-        rows.set(id, { id, type: "secret", secret: JSON.stringify(server.secret) } as Room);
+      history: {
+        refreshRoom: async (id) => {
+          rows.set(id, { id, type: "secret", secret: JSON.stringify(server.secret) } as Room);
+        },
       },
       db: {
         room: async (id) => rows.get(id) ?? null,
@@ -87,11 +89,11 @@ async function pairedStores(address = SERVER, saraStorage = fakeStorage()) {
   const sara = new SecretStore(saraHost, saraStorage, NO_LEGACY_KEYS, "sara-phone");
   const ali = new SecretStore(aliHost, fakeStorage(), NO_LEGACY_KEYS, "ali-laptop");
   expect(await sara.start(ALI)).toBe(ROOM);
-  await aliHost.refreshRoom(ROOM);
+  await aliHost.history.refreshRoom(ROOM);
   const pendingRow = aliHost.rows.get(ROOM) as Room;
   expect(ali.canAccept(pendingRow)).toBe(true);
   await ali.accept(ROOM);
-  await saraHost.refreshRoom(ROOM);
+  await saraHost.history.refreshRoom(ROOM);
   return { w, sara, ali, saraHost, aliHost, saraStorage };
 }
 
@@ -135,7 +137,7 @@ describe("SecretStore sealing", () => {
     expect(await sara.decrypt(ROOM, `e2e1:${Buffer.alloc(40).toString("base64")}`)).toBeNull();
     const ali = new SecretStore(w.host(ALI), fakeStorage(), NO_LEGACY_KEYS, "ali-laptop");
     await ali.accept(ROOM);
-    await host.refreshRoom(ROOM);
+    await host.history.refreshRoom(ROOM);
     expect(await ali.decrypt(ROOM, await sara.encrypt(ROOM, "now"))).toBe("now");
   });
 
@@ -179,7 +181,7 @@ describe("SecretStore pinned keys", () => {
     const before = await peer.encrypt(ROOM, "sealed before the swap");
     expect(await store.encrypt(ROOM, "warm")).toMatch(/^e2e1:/);
     Object.assign(paired.w.server.secret ?? {}, { [swapped]: otherKey });
-    await host.refreshRoom(ROOM);
+    await host.history.refreshRoom(ROOM);
     const row = host.rows.get(ROOM) as Room;
     expect(store.keyChanged(row)).toBe(true);
     await expect(store.encrypt(ROOM, "to the swapped key")).rejects.toThrow(KEY_CHANGED_ERROR);

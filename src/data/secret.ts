@@ -7,6 +7,8 @@ import { accountScope, formerAccountScope } from "./account_key";
 import { isObject, type Json } from "./api/decode";
 import type { Room } from "./db";
 import type { SecretCipher } from "./repository";
+import type { Unchecked } from "./wire/messages";
+import type { WireSecretChat } from "./wire/rooms";
 
 export type SecretState = "pending" | "active" | "closed";
 
@@ -19,7 +21,8 @@ export interface SecretHost {
   openSecretChat(request: Json): Promise<number>;
   /** One step of a secret chat's life: accept, close, or a new message timer. */
   secretChatStep(roomId: number, step: Json): Promise<void>;
-  refreshRoom(roomId: number): Promise<void>;
+  /** Reads a room's row again from the server. */
+  readonly history: { refreshRoom(roomId: number): Promise<void> };
 }
 
 /** The secure storage as the store uses it. */
@@ -161,7 +164,7 @@ export class SecretStore implements SecretCipher {
 
   // ---- reading a room ---------------------------------------------------------------------------------
 
-  keysOf(room: Room): Json {
+  keysOf(room: Room): Unchecked<WireSecretChat> {
     try {
       const parsed: unknown = room.secret === "" ? null : JSON.parse(room.secret);
       return isObject(parsed) ? parsed : {};
@@ -228,7 +231,7 @@ export class SecretStore implements SecretCipher {
     });
     await this._keep(id, pair.privateKey);
     await this.pin(id, { mine: pair.publicKey, theirs: null });
-    await this.service.refreshRoom(id);
+    await this.service.history.refreshRoom(id);
     return id;
   }
 
@@ -243,17 +246,17 @@ export class SecretStore implements SecretCipher {
     });
     await this._keep(roomId, pair.privateKey);
     await this.pin(roomId, { mine: pair.publicKey, theirs: offered === "" ? null : offered });
-    await this.service.refreshRoom(roomId);
+    await this.service.history.refreshRoom(roomId);
   }
 
   async close(roomId: number): Promise<void> {
     await this.service.secretChatStep(roomId, { action: "close" });
-    await this.service.refreshRoom(roomId);
+    await this.service.history.refreshRoom(roomId);
   }
 
   async setTimer(roomId: number, seconds: number): Promise<void> {
     await this.service.secretChatStep(roomId, { action: "ttl", ttl_seconds: seconds });
-    await this.service.refreshRoom(roomId);
+    await this.service.history.refreshRoom(roomId);
   }
 
   // ---- sealing and opening ----------------------------------------------------------------------------
@@ -385,7 +388,7 @@ export class SecretStore implements SecretCipher {
     return key;
   }
 
-  private sideOf(keys: Json): Side {
+  private sideOf(keys: Unchecked<WireSecretChat>): Side {
     const initiator = keys.initiator === this.service.myId;
     return {
       initiator,

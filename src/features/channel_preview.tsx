@@ -50,10 +50,10 @@ type Look = { member: true } | { member: false; entry: DirectoryRoom; messages: 
 async function lookAt(repo: ChatRepository, roomId: number): Promise<Look> {
   const entry = await repo.directoryRoom(roomId);
   if (entry.member) {
-    await repo.refreshRoom(roomId);
+    await repo.history.refreshRoom(roomId);
     return { member: true };
   }
-  const messages = await repo.previewMessages(roomId, { limit: PREVIEW_LIMIT });
+  const messages = await repo.history.previewMessages(roomId, { limit: PREVIEW_LIMIT });
   return { member: false, entry, messages: newestFirst(messages) };
 }
 
@@ -77,7 +77,7 @@ export function PublicRoomPreview({ roomId }: { roomId: number }) {
   const join = useAction(
     async () => {
       if (!repo) return;
-      await repo.joinPublic(roomId);
+      await repo.rooms.joinPublic(roomId);
       if (mounted.current) void navigate(`/rooms/${roomId}`);
     },
     { failure: SOMETHING_WENT_WRONG_SHORT },

@@ -28,7 +28,9 @@ export function InviteScreen({ inviteKey }: { inviteKey: string }) {
   const navigate = useNavigate();
   const mounted = useMounted();
   // Loaded as soon as there is a sync service; never refreshed.
-  const read = useQuery(accountQuery(`invitePreview/${inviteKey}`, repo, (r) => r.invitePreview(inviteKey)));
+  const read = useQuery(
+    accountQuery(`invitePreview/${inviteKey}`, repo, (r) => r.rooms.invitePreview(inviteKey)),
+  );
   const preview = read.data ?? null;
   const invalid = read.isError;
 
@@ -37,7 +39,7 @@ export function InviteScreen({ inviteKey }: { inviteKey: string }) {
   const go = useAction(
     async () => {
       if (!repo || !preview) return;
-      const id = member ? preview.id : await repo.joinInvite(inviteKey);
+      const id = member ? preview.id : await repo.rooms.joinInvite(inviteKey);
       if (mounted.current) void navigate(`/rooms/${id}`);
     },
     { failure: SOMETHING_WENT_WRONG_SHORT },

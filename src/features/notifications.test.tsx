@@ -66,8 +66,10 @@ function fakeRepo({ secrets = true }: { secrets?: boolean } = {}) {
         }
       : null,
     absolute: (address: string) => `https://chat.test${address}`,
-    setVisible: vi.fn(async (_visible: boolean) => {}),
-    refreshOnline: vi.fn(async () => {}),
+    presence: {
+      setVisible: vi.fn(async (_visible: boolean) => {}),
+      refreshOnline: vi.fn(async () => {}),
+    },
     realtime: { resume: vi.fn() },
   };
   return { repo, service: repo as unknown as ChatRepository };
@@ -434,22 +436,22 @@ describe("lifecycle", () => {
   it("reports inactive as visible, hidden as not, and wakes the link only when resumed", async () => {
     const repo = mount();
     await advance(0);
-    repo.setVisible.mockClear();
+    repo.presence.setVisible.mockClear();
     focused = false;
     act(() => {
       window.dispatchEvent(new Event("blur"));
     });
-    expect(repo.setVisible.mock.calls).toEqual([[true]]);
+    expect(repo.presence.setVisible.mock.calls).toEqual([[true]]);
     expect(repo.realtime.resume).not.toHaveBeenCalled();
     setHidden(true);
-    expect(repo.setVisible.mock.calls).toEqual([[true], [false]]);
+    expect(repo.presence.setVisible.mock.calls).toEqual([[true], [false]]);
     setHidden(false);
     focused = true;
     act(() => {
       window.dispatchEvent(new Event("focus"));
     });
-    expect(repo.setVisible.mock.calls).toEqual([[true], [false], [true], [true]]);
+    expect(repo.presence.setVisible.mock.calls).toEqual([[true], [false], [true], [true]]);
     expect(repo.realtime.resume).toHaveBeenCalledOnce();
-    expect(repo.refreshOnline).toHaveBeenCalledOnce();
+    expect(repo.presence.refreshOnline).toHaveBeenCalledOnce();
   });
 });

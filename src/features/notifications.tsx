@@ -242,10 +242,10 @@ export function MessageNotifier({ children }: { children: ReactNode }) {
       s.resumed = next === "resumed";
       const service = store.get(repositoryProvider);
       if (!service) return;
-      service.setVisible(isVisibleState(next)).catch(logFailure("visibility"));
+      service.presence.setVisible(isVisibleState(next)).catch(logFailure("visibility"));
       if (s.resumed) {
         service.realtime.resume();
-        service.refreshOnline().catch(logFailure("online states"));
+        service.presence.refreshOnline().catch(logFailure("online states"));
       }
     });
     return () => {
@@ -262,7 +262,7 @@ export function MessageNotifier({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!repo) return;
     // A service made while the page is hidden must count new messages as unread from the start.
-    repo.setVisible(isVisibleState(currentLifecycle())).catch(logFailure("visibility"));
+    repo.presence.setVisible(isVisibleState(currentLifecycle())).catch(logFailure("visibility"));
     const unsubscribes = [
       repo.notifications.subscribe((event) => handlers.current.onMessage(event)),
       repo.callbackAnswers.subscribe((answer) => handlers.current.onAnswer(answer)),

@@ -11,7 +11,7 @@ function envWith(myChannel: () => Promise<{ roomId: number | null }>, alive = tr
         return myChannel();
       },
     },
-    refreshRooms: async () => void steps.push("refresh rooms"),
+    history: { refreshRooms: async () => void steps.push("refresh rooms") },
   } as unknown as ChatRepository;
   const env: OpenEnv = {
     repo,

@@ -49,7 +49,7 @@ export async function openMyChannel(env: OpenEnv): Promise<void> {
   if (!repo) return;
   try {
     const channel = await repo.social.myChannel();
-    await repo.refreshRooms();
+    await repo.history.refreshRooms();
     if (env.alive() && channel.roomId !== null) env.go(`/rooms/${channel.roomId}`);
   } catch {
     if (env.alive()) env.toast(env.tr("Something went wrong", "مشکلی پیش آمد"));

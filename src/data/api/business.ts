@@ -14,7 +14,7 @@ import type {
   WireShift,
   WireShopCategory,
 } from "../wire/business";
-import type { Unchecked } from "../wire/messages";
+import type { Unchecked, WireAttachment } from "../wire/messages";
 import type { AccountApi } from "./account_api";
 import { decodeList, decodeObject, isObject, type Json, optionalInt, requireInt, textOr } from "./decode";
 
@@ -299,7 +299,7 @@ export class BusinessApi {
   /** Uploads one picture for a product or a quick reply. */
   async uploadPicture(upload: Upload): Promise<Picture> {
     const answer = await this.upload(upload);
-    return decodeObject(answer, "picture", (obj) => ({
+    return decodeObject(answer, "picture", (obj: Unchecked<WireAttachment>) => ({
       id: requireInt(obj, "id"),
       url: serverAddress(this.server, text(obj.url)),
     }));

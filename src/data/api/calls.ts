@@ -1,6 +1,8 @@
 // The requests of a room's call: joining it (and ringing the others), keeping it alive and ending it.
+import type { WireCallJoin } from "../wire/calls";
+import type { Unchecked } from "../wire/messages";
 import type { AccountApi } from "./account_api";
-import { boolOr, type Json, object, requireText } from "./decode";
+import { boolOr, object, requireText } from "./decode";
 
 /** Where and how to reach the media server of a room's call. */
 export interface CallJoin {
@@ -9,7 +11,7 @@ export interface CallJoin {
   listenOnly: boolean;
 }
 
-function decodeCallJoin(answer: Json): CallJoin {
+function decodeCallJoin(answer: Unchecked<WireCallJoin>): CallJoin {
   return {
     url: requireText(answer, "url"),
     token: requireText(answer, "token"),

@@ -1,8 +1,10 @@
 // The user's address book on the server: numbers with names, each paired with the user who owns the number,
 // and the upload of the phone's own contacts for the server to match. Nothing here touches the local store.
 
+import type { WireContact, WireContactUser } from "../wire/contacts";
+import type { Unchecked } from "../wire/messages";
 import { type AccountApi, apiPath } from "./account_api";
-import { decodeList, isObject, type Json, requireInt, requireText, textOr } from "./decode";
+import { decodeList, isObject, requireInt, requireText, textOr } from "./decode";
 import type { Link } from "./social";
 
 export interface ContactUser {
@@ -21,19 +23,20 @@ export interface Contact {
   user: ContactUser | null;
 }
 
-export function contactOf(json: Json, link: Link): Contact {
-  const user = json.user;
+export function contactOf(json: Unchecked<WireContact>, link: Link): Contact {
+  const user: unknown = json.user;
   if (user !== undefined && user !== null && !isObject(user))
     throw new Error(`"user" must be an object, got ${JSON.stringify(user)}`);
+  const owner: Unchecked<WireContactUser> | null = isObject(user) ? user : null;
   return {
     phone: requireText(json, "phone"),
     name: textOr(json.name, ""),
-    user: isObject(user)
+    user: owner
       ? {
-          id: requireInt(user, "id"),
-          displayName: textOr(user.display_name, ""),
-          username: textOr(user.username, ""),
-          avatarUrl: link(user.avatar_url),
+          id: requireInt(owner, "id"),
+          displayName: textOr(owner.display_name, ""),
+          username: textOr(owner.username, ""),
+          avatarUrl: link(owner.avatar_url),
         }
       : null,
   };

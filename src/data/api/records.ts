@@ -3,9 +3,18 @@
 import { serverLink } from "../address";
 import { type Attachment, attachmentsOf } from "../db/stored_json";
 import { messageKindOf, type Preview, SEALED_PREFIX } from "../message_kind";
-import type { Unchecked, WireMessage, WirePoll } from "../wire/messages";
+import type { WireBotCommand } from "../wire/bots";
+import type { Unchecked, WireMessage, WireMessageInRoom, WirePoll } from "../wire/messages";
 import type { WireDirectoryRoom } from "../wire/rooms";
-import type { WireMember, WirePerson, WirePrivacy, WireSession, WireUser } from "../wire/users";
+import type {
+  WireMember,
+  WirePeerChannel,
+  WirePerson,
+  WirePrivacy,
+  WireSession,
+  WireUser,
+  WireUserReaction,
+} from "../wire/users";
 import {
   boolOr,
   decodeList,
@@ -86,7 +95,7 @@ export interface FoundUser {
 }
 
 /** The users of a search answer; entries without an integer id or a display name are left out. */
-export function foundUsersOf(answer: readonly Json[], server: string): FoundUser[] {
+export function foundUsersOf(answer: readonly Unchecked<WireUser>[], server: string): FoundUser[] {
   const users: FoundUser[] = [];
   for (const entry of answer) {
     if (!Number.isSafeInteger(entry.id) || typeof entry.display_name !== "string") continue;
@@ -151,7 +160,7 @@ export interface BotCommand {
 }
 
 /** A command that is not text is used as its text. */
-export function botCommandOf(json: Json): BotCommand {
+export function botCommandOf(json: Unchecked<WireBotCommand>): BotCommand {
   return { command: shownText(json.command), description: textOr(json.description, "") };
 }
 
@@ -163,7 +172,7 @@ export interface PeerChannel {
   following: boolean;
 }
 
-export function peerChannelOf(json: Json): PeerChannel {
+export function peerChannelOf(json: Unchecked<WirePeerChannel>): PeerChannel {
   return {
     roomId: optionalInt(json.room_id),
     posts: intOr(json.posts, 0),
@@ -220,7 +229,7 @@ export interface ReactionPage {
   next: string | null;
 }
 
-export function userReactionOf(json: Json, server: string): UserReaction {
+export function userReactionOf(json: Unchecked<WireUserReaction>, server: string): UserReaction {
   return {
     userId: optionalInt(json.user_id),
     displayName: textOr(json.display_name, ""),
@@ -340,7 +349,7 @@ function bareServerMessage(message: Unchecked<WireMessage>, roomName: string | n
 }
 
 /** A list item: either the message itself or a wrapper holding it under `message` with its room's name. */
-export function serverMessageOf(item: Json): ServerMessage {
+export function serverMessageOf(item: Unchecked<WireMessage & WireMessageInRoom>): ServerMessage {
   if (item.message === undefined) return bareServerMessage(item, null);
   if (!isObject(item.message))
     throw new Error(`"message" must be an object, got ${JSON.stringify(item.message)}`);

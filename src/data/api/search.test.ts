@@ -25,15 +25,15 @@ describe("globalSearch", () => {
     ["bots apart from people", "weather", { users: [], rooms: [], bots: [SEED.bot.id] }],
     ["nothing below two letters", "@a", { users: [], rooms: [], bots: [] }],
   ])("finds %s", async (_name, q, expected) => {
-    const answer = await rig.repo.globalSearch(q);
+    const answer = await rig.repo.directory.globalSearch(q);
     expect({ users: ids(answer.users), rooms: ids(answer.rooms), bots: ids(answer.bots) }).toEqual(expected);
   });
 
   it("tells rooms joined and bots started apart", async () => {
-    const [news] = (await rig.repo.globalSearch("korvil news")).rooms;
+    const [news] = (await rig.repo.directory.globalSearch("korvil news")).rooms;
     expect(news).toMatchObject({ type: "channel", member: true, personal: false, memberCount: 5 });
-    expect((await rig.repo.globalSearch("weather")).bots[0].started).toBe(false);
+    expect((await rig.repo.directory.globalSearch("weather")).bots[0].started).toBe(false);
     await rig.repo.openDirect(SEED.bot.id);
-    expect((await rig.repo.globalSearch("weather")).bots[0].started).toBe(true);
+    expect((await rig.repo.directory.globalSearch("weather")).bots[0].started).toBe(true);
   });
 });

@@ -1,5 +1,7 @@
 // The directory search of the global search screen: people, bots and public rooms that match a query.
 
+import type { WireDirectoryAnswer, WireDirectoryBot } from "../wire/directory";
+import type { Unchecked } from "../wire/messages";
 import type { AccountApi } from "./account_api";
 import { boolOr, decodeList, isObject, type Json, requireInt, textOr } from "./decode";
 import { type DirectoryRoom, directoryRoomOf } from "./records";
@@ -22,7 +24,10 @@ export interface DirectoryAnswer {
   bots: DirectoryPerson[];
 }
 
-function directoryPersonOf(json: Json, absolute: (address: string) => string): DirectoryPerson {
+function directoryPersonOf(
+  json: Unchecked<WireDirectoryBot>,
+  absolute: (address: string) => string,
+): DirectoryPerson {
   return {
     id: requireInt(json, "id"),
     displayName: textOr(json.display_name, ""),
@@ -33,7 +38,11 @@ function directoryPersonOf(json: Json, absolute: (address: string) => string): D
   };
 }
 
-function list<T>(answer: Json, key: string, decode: (json: Json) => T): T[] {
+function list<T>(
+  answer: Unchecked<WireDirectoryAnswer>,
+  key: keyof WireDirectoryAnswer,
+  decode: (json: Json) => T,
+): T[] {
   const value = answer[key];
   if (value === undefined || value === null) return [];
   return decodeList(value, `global search: "${key}"`, decode);
@@ -42,7 +51,7 @@ function list<T>(answer: Json, key: string, decode: (json: Json) => T): T[] {
 /** The directory's answer; a list it leaves out counts as empty. `absolute` resolves picture addresses. */
 export function directoryAnswerOf(answer: unknown, absolute: (address: string) => string): DirectoryAnswer {
   if (!isObject(answer)) throw new Error(`global search: expected an object, got ${JSON.stringify(answer)}`);
-  const person = (json: Json) => directoryPersonOf(json, absolute);
+  const person = (json: Unchecked<WireDirectoryBot>) => directoryPersonOf(json, absolute);
   return {
     users: list(answer, "users", person),
     rooms: list(answer, "rooms", directoryRoomOf),

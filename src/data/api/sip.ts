@@ -3,8 +3,10 @@
 
 import { pathSegment } from "../address";
 import { ServerError } from "../errors";
+import type { WireSipExtension, WireSipLine } from "../wire/account";
+import type { Unchecked } from "../wire/messages";
 import type { AccountApi } from "./account_api";
-import { isObject, type Json } from "./decode";
+import { isObject } from "./decode";
 
 /** An extension the server enabled, with all it takes to register it. */
 export interface SipAccount {
@@ -42,7 +44,7 @@ function iceServersOf(value: unknown): string[] {
 }
 
 /** The account when the server enabled a phone and gave its address, extension and domain; else none. */
-export function decodeSipAccount(answer: Json): SipAccount | null {
+export function decodeSipAccount(answer: Unchecked<WireSipLine>): SipAccount | null {
   const { enabled, ws_url: wsUrl, extension, domain, password, display_name: name } = answer;
   if (enabled !== true || typeof wsUrl !== "string" || wsUrl === "") return null;
   if (typeof extension !== "string" || typeof domain !== "string") return null;
@@ -78,6 +80,7 @@ export class SipApi {
   /** The name of an extension's owner; "" when the server gives none. */
   async sipWho(extension: string): Promise<string> {
     const answer = await this.api.get(`/sip/extensions/${pathSegment(extension, "extension")}`);
-    return isObject(answer) && typeof answer.display_name === "string" ? answer.display_name : "";
+    const owner: Unchecked<WireSipExtension> | null = isObject(answer) ? answer : null;
+    return typeof owner?.display_name === "string" ? owner.display_name : "";
   }
 }

@@ -1,7 +1,7 @@
 // Sticker and GIF packs on the server: the records read from its answers, and the user's requests (every pack,
 // one pack, their own, adding or removing one, sending a sticker as a message).
 
-import type { Unchecked } from "../wire/messages";
+import type { Unchecked, WireMessage } from "../wire/messages";
 import type { WireSticker, WireStickerPack } from "../wire/stickers";
 import { type AccountApi, apiPath } from "./account_api";
 import { decodeList, decodeObject, isObject, type Json, requireInt } from "./decode";
@@ -131,7 +131,7 @@ export class StickerApi {
   async sendSticker(roomId: number, sticker: Pick<Sticker, "id">, replyTo: number | null): Promise<void> {
     const body = { client_msg_id: crypto.randomUUID(), sticker_id: sticker.id, parent_seq: replyTo };
     const answer = await this.api.post(apiPath`/rooms/${roomId}/messages`, body);
-    await this.hooks.upsertMsg(decodeObject(answer, "sticker message", (obj) => obj));
+    await this.hooks.upsertMsg(decodeObject(answer, "sticker message", (obj: Unchecked<WireMessage>) => obj));
   }
 
   // The administrators' requests; the server refuses them to anyone else.

@@ -37,32 +37,32 @@ describe("two-step answers", () => {
 
 describe("two-step verification of the account", () => {
   it("is turned on only by a code of the new secret and off only by a current code", async () => {
-    expect(await rig.repo.totpEnabled()).toBe(false);
-    expect(await statusOf(rig.repo.switchTotp(true, "123456"))).toBe(409);
+    expect(await rig.repo.twoStep.totpEnabled()).toBe(false);
+    expect(await statusOf(rig.repo.twoStep.switchTotp(true, "123456"))).toBe(409);
 
-    const setup = await rig.repo.startTotpSetup();
+    const setup = await rig.repo.twoStep.startTotpSetup();
     expect(setup.secret).toMatch(/^[A-Z2-7]{32}$/);
     expect(new URL(setup.uri).searchParams.get("secret")).toBe(setup.secret);
 
-    expect(await statusOf(rig.repo.switchTotp(true, staleCode(setup.secret)))).toBe(403);
-    expect(await rig.repo.totpEnabled()).toBe(false);
+    expect(await statusOf(rig.repo.twoStep.switchTotp(true, staleCode(setup.secret)))).toBe(403);
+    expect(await rig.repo.twoStep.totpEnabled()).toBe(false);
 
-    await rig.repo.switchTotp(true, totpCode(setup.secret, Date.now()));
-    expect(await rig.repo.totpEnabled()).toBe(true);
+    await rig.repo.twoStep.switchTotp(true, totpCode(setup.secret, Date.now()));
+    expect(await rig.repo.twoStep.totpEnabled()).toBe(true);
     // Sign-in now checks the same secret.
     expect(rig.server.control.totp(SARA.id)).toBe(totpCode(setup.secret, Date.now()));
-    expect(await statusOf(rig.repo.startTotpSetup())).toBe(409);
+    expect(await statusOf(rig.repo.twoStep.startTotpSetup())).toBe(409);
 
-    expect(await statusOf(rig.repo.switchTotp(false, staleCode(setup.secret)))).toBe(403);
-    expect(await rig.repo.totpEnabled()).toBe(true);
-    await rig.repo.switchTotp(false, totpCode(setup.secret, Date.now()));
-    expect(await rig.repo.totpEnabled()).toBe(false);
+    expect(await statusOf(rig.repo.twoStep.switchTotp(false, staleCode(setup.secret)))).toBe(403);
+    expect(await rig.repo.twoStep.totpEnabled()).toBe(true);
+    await rig.repo.twoStep.switchTotp(false, totpCode(setup.secret, Date.now()));
+    expect(await rig.repo.twoStep.totpEnabled()).toBe(false);
   });
 
   it("forgets an earlier setup when a new one starts", async () => {
-    const first = await rig.repo.startTotpSetup();
-    const second = await rig.repo.startTotpSetup();
+    const first = await rig.repo.twoStep.startTotpSetup();
+    const second = await rig.repo.twoStep.startTotpSetup();
     expect(second.secret).not.toBe(first.secret);
-    expect(await statusOf(rig.repo.switchTotp(true, totpCode(first.secret, Date.now())))).toBe(403);
+    expect(await statusOf(rig.repo.twoStep.switchTotp(true, totpCode(first.secret, Date.now())))).toBe(403);
   });
 });

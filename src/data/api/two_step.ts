@@ -1,8 +1,10 @@
 // Switching the account's two-step verification: a setup makes a new authenticator secret, and a current
 // code of that authenticator turns it on or off.
 
+import type { WireAccount, WireTotpSetup } from "../wire/account";
+import type { Unchecked } from "../wire/messages";
 import type { AccountApi } from "./account_api";
-import { decodeObject, type Json, requireText } from "./decode";
+import { decodeObject, requireText } from "./decode";
 
 export interface TotpSetup {
   secret: string;
@@ -10,11 +12,11 @@ export interface TotpSetup {
 }
 
 /** Only a `totp_enabled` that is exactly true counts as on. */
-export function totpEnabledOf(account: Json): boolean {
+export function totpEnabledOf(account: Unchecked<WireAccount>): boolean {
   return account.totp_enabled === true;
 }
 
-export function totpSetupOf(json: Json): TotpSetup {
+export function totpSetupOf(json: Unchecked<WireTotpSetup>): TotpSetup {
   return { secret: requireText(json, "secret"), uri: requireText(json, "uri") };
 }
 

@@ -1,7 +1,9 @@
 // The catalog of bots as the server curates it: categories in display order, each a row or a grid of bots.
 
 import { serverLink } from "../address";
-import { decodeList, type Json, requireInt, textOr } from "../api/decode";
+import { decodeList, requireInt, textOr } from "../api/decode";
+import type { WireBotCategory, WireCatalogBot } from "../wire/bots";
+import type { Unchecked } from "../wire/messages";
 
 export interface CatalogBot {
   /** The bot's user id: the direct chat opened with it. */
@@ -24,7 +26,7 @@ export interface BotCategory {
   bots: CatalogBot[];
 }
 
-function catalogBotOf(json: Json, server: string): CatalogBot {
+function catalogBotOf(json: Unchecked<WireCatalogBot>, server: string): CatalogBot {
   return {
     id: requireInt(json, "id"),
     username: textOr(json.username, ""),
@@ -38,7 +40,7 @@ function catalogBotOf(json: Json, server: string): CatalogBot {
 /** An empty answer is an empty catalog; a category without a list of bots has none. */
 export function botCatalogOf(answer: unknown, server: string): BotCategory[] {
   if (answer === "" || answer === null || answer === undefined) return [];
-  return decodeList(answer, "bot catalog", (json) => ({
+  return decodeList(answer, "bot catalog", (json: Unchecked<WireBotCategory>) => ({
     id: requireInt(json, "id"),
     name: textOr(json.name, ""),
     layout: textOr(json.layout, ""),

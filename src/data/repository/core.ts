@@ -11,60 +11,53 @@ import { BridgesApi, BridgesFeed } from "../api/bridges";
 import { BusinessApi } from "../api/business";
 import { type CallJoin, CallsApi } from "../api/calls";
 import { ContactsApi } from "../api/contacts";
-import { decodeList, decodeObject, isObject, type Json, requireInt } from "../api/decode";
+import { decodeList, decodeObject, type Json, requireInt } from "../api/decode";
 import {
-  type BotCommand,
-  botCommandOf,
   type DirectoryRoom,
   directoryRoomOf,
   type FoundUser,
   foundUsersOf,
-  type Member,
-  memberOf,
   type PeerChannel,
   type Person,
   type Poll,
   type Privacy,
   peerChannelOf,
   personOf,
-  pollOf,
   privacyOf,
-  type ReactionPage,
   type Resolved,
   type ServerMessage,
   type SessionInfo,
   sessionInfoOf,
   type UserProfile,
   userProfileOf,
-  userReactionOf,
 } from "../api/records";
-import { type DirectoryAnswer, DirectoryApi } from "../api/search";
+import { DirectoryApi } from "../api/search";
 import { ShopApi } from "../api/shop";
 import { type SipAccount, SipApi } from "../api/sip";
 import { SocialApi } from "../api/social";
 import { StickerApi } from "../api/stickers";
-import { type TotpSetup, TwoStepApi } from "../api/two_step";
+import { TwoStepApi } from "../api/two_step";
 import { UsersApi } from "../api/users";
-import type { AppDb, Message } from "../db";
+import type { AppDb } from "../db";
 import { type OutgoingFiles, opfsOutgoingFiles, type Upload } from "../outgoing_files";
-import { type Frame, type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
+import { type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
 import { Profile } from "../session/records";
 import { type BotCategory, botCatalogOf } from "./bot_catalog";
 import { type DirectoryBot, directoryBotsOf, type ReplyBot, replyBotOf } from "./business_bot";
-import * as frames from "./frames";
-import * as history from "./history";
-import type { Inner, NotificationEvent, SecretCipher, ServerChange } from "./inner";
+import { Frames } from "./frames";
+import { History } from "./history";
+import { Messages } from "./messages";
 import { Outbox, type TextOutcome } from "./outbox";
 import type { OutgoingMessage } from "./outgoing";
-import * as people from "./people";
 import { Presence } from "./presence";
-import * as requests from "./requests";
+import { Rooms } from "./rooms";
+import type { NotificationEvent, SecretCipher, ServerChange, ServiceStreams } from "./service_types";
 import { Timeline } from "./timeline";
-import * as uploads from "./uploads";
+import { abortableDelay, type UploadProblem, Uploads } from "./uploads";
 
 export type TokenSource = LinkTokenSource;
 
-export type { NotificationEvent, SecretCipher, ServerChange } from "./inner";
+export type { NotificationEvent, SecretCipher, ServerChange } from "./service_types";
 
 export interface RepositorySeams {
   realtime?: RealtimeSeams;
@@ -84,21 +77,31 @@ export class ChatRepository {
   private secretStore: SecretCipher | null = null;
   /** Each room's known history in the store, and the chain frames and first loads are applied on. */
   readonly timeline = new Timeline();
+  /** The rooms list and each room's messages in the store, kept in step with the server. */
+  readonly history: History;
+  /** The realtime link's frames, applied to the store. */
+  readonly frames: Frames;
+  /** Requests about rooms and their members. */
+  readonly rooms: Rooms;
+  /** Requests about messages, search and polls. */
+  readonly messages: Messages;
   private gone = false;
   private stopStandDown: (() => void) | null = null;
   /** Messages being sent: the flush, its timer and pauses, and the uploads of messages with files. */
   readonly outbox: Outbox;
-  private readonly uploadHost: uploads.UploadHost;
-  private readonly parts: Inner;
+  /** Files to send: staged in the outgoing folder, checked against the limits, uploaded in one go. */
+  readonly uploads: Uploads;
+  /** The folder of files waiting to be sent. */
   readonly files: OutgoingFiles;
-  readonly backoff: (ms: number, signal: AbortSignal) => Promise<void>;
 
   readonly now: () => number;
-  private readonly callSignalStream = new Emitter<Json>();
-  private readonly notificationStream = new Emitter<NotificationEvent>();
-  private readonly callbackAnswerStream = new Emitter<Json>();
-  private readonly pollChangeStream = new Emitter<number>();
-  private readonly serverChangeStream = new Emitter<ServerChange>();
+  private readonly streams: ServiceStreams = {
+    callSignals: new Emitter<Json>(),
+    notifications: new Emitter<NotificationEvent>(),
+    callbackAnswers: new Emitter<Json>(),
+    pollChanges: new Emitter<number>(),
+    serverChanges: new Emitter<ServerChange>(),
+  };
   /** The account's requests; every one still in flight is cancelled when the service goes. */
   private readonly api: AccountApi;
   /** The seller's business requests (profile, shop, quick replies, statistics). */
@@ -119,10 +122,14 @@ export class ChatRepository {
   readonly contacts: ContactsApi;
   private readonly usersApi: UsersApi;
   private readonly accountApi: AccountSettingsApi;
-  private readonly callsApi: CallsApi;
-  private readonly sipApi: SipApi;
-  private readonly directoryApi: DirectoryApi;
-  private readonly twoStepApi: TwoStepApi;
+  /** Joining, keeping up and ending calls. */
+  readonly calls: CallsApi;
+  /** The account's phone line. */
+  readonly sip: SipApi;
+  /** The search tab's directory of people, rooms and messages. */
+  readonly directory: DirectoryApi;
+  /** The second sign-in step by an authenticator app. */
+  readonly twoStep: TwoStepApi;
 
   constructor(
     readonly db: AppDb,
@@ -133,79 +140,91 @@ export class ChatRepository {
     seams: RepositorySeams = {},
   ) {
     this.now = seams.now ?? (() => performance.now());
-    this.files = seams.files ?? opfsOutgoingFiles();
-    this.backoff = seams.backoff ?? uploads.abortableDelay;
-    this.realtime = new RealtimeClient((frame) => this._enqueue(frame), server, tokenSource, seams.realtime);
+    const files = seams.files ?? opfsOutgoingFiles();
+    this.files = files;
+    const backoff = seams.backoff ?? abortableDelay;
+    this.realtime = new RealtimeClient(
+      (frame) => this.frames.enqueue(frame),
+      server,
+      tokenSource,
+      seams.realtime,
+    );
     const api = new AccountApi(http, server, myId);
     this.api = api;
-    this.uploadHost = { api, files: this.files, backoff: this.backoff };
+    const uploadHost = { api, files, backoff };
+    this.uploads = new Uploads(uploadHost);
     const repo = this;
-    this.outbox = new Outbox({
-      ...this.uploadHost,
-      db,
-      myId,
-      get secrets() {
-        return repo.secrets;
-      },
-      get disposed() {
-        return repo.disposed;
-      },
-      upsertMsg: (message) => history.upsertMsg(this.parts, message),
-    });
-    // The view its parts get: the members they share and the steps they call on one another.
-    this.parts = {
-      db,
-      api,
-      server,
-      myId,
-      realtime: this.realtime,
-      now: this.now,
-      get disposed() {
-        return repo.gone;
-      },
-      get secrets() {
-        return repo.secretStore;
-      },
-      get timeline() {
-        return repo.timeline;
-      },
-      get presence() {
-        return repo.presence;
-      },
-      absolute: (address) => this.absolute(address),
-      refreshRoom: (roomId) => this.refreshRoom(roomId),
-      refreshRooms: () => this.refreshRooms(),
-      resync: () => this.resync(),
-      flushPending: () => this.flushPending(),
-      _upsertMsg: (message) => history.upsertMsg(this.parts, message),
-      _upsertMsgOp: (message) => history.upsertMsgOp(this.parts, message),
-      _previewOf: (message) => history.previewOf(this.parts, message),
-      _repair: (roomId, after) => history.repair(this.parts, roomId, after),
-      _reload: (roomId) => history.reload(this.parts, roomId),
-      _loadLatest: (roomId) => history.loadLatest(this.parts, roomId),
-      _loadStars: (roomId) => history.loadStars(this.parts, roomId),
-      _refetchMessage: (roomId, seq) => history.refetchMessage(this.parts, roomId, seq),
-      _refreshLater: (roomId) => history.refreshLater(this.parts, roomId),
-      _part: (upload) => uploads.partOf(this.uploadHost, upload),
-      _emitServerChange: (change) => this.serverChangeStream.emit(change),
-      _emitPollChange: (id) => this.pollChangeStream.emit(id),
-      _emitNotification: (event) => this.notificationStream.emit(event),
-      _emitCallbackAnswer: (frame) => this.callbackAnswerStream.emit(frame),
-      _emitCallSignal: (frame) => this.callSignalStream.emit(frame),
-    };
     this.presence = new Presence({
       db,
       api,
       realtime: this.realtime,
       myId,
       now: this.now,
-      refreshRoom: (roomId) => this.refreshRoom(roomId),
+      refreshRoom: (roomId) => this.history.refreshRoom(roomId),
     });
-    this.business = new BusinessApi(api, (upload) => this.uploadAttachment(upload));
+    this.history = new History({
+      db,
+      api,
+      server,
+      timeline: this.timeline,
+      presence: this.presence,
+      get secrets() {
+        return repo.secretStore;
+      },
+      get disposed() {
+        return repo.gone;
+      },
+      flushPending: () => this.outbox.flushPending(),
+    });
+    this.frames = new Frames({
+      db,
+      myId,
+      now: this.now,
+      get disposed() {
+        return repo.gone;
+      },
+      timeline: this.timeline,
+      presence: this.presence,
+      history: this.history,
+      streams: this.streams,
+    });
+    this.outbox = new Outbox({
+      ...uploadHost,
+      db,
+      myId,
+      get secrets() {
+        return repo.secretStore;
+      },
+      get disposed() {
+        return repo.gone;
+      },
+      upsertMsg: (message) => this.history.upsertMsg(message),
+    });
+    this.rooms = new Rooms({
+      db,
+      api,
+      server,
+      get secrets() {
+        return repo.secretStore;
+      },
+      presence: this.presence,
+      history: this.history,
+      uploads: this.uploads,
+      streams: this.streams,
+    });
+    this.messages = new Messages({
+      db,
+      api,
+      server,
+      get secrets() {
+        return repo.secretStore;
+      },
+    });
+    this.business = new BusinessApi(api, (upload) => this.uploads.uploadAttachment(upload));
     this.admin = new AdminApi(api);
     this.stickers = new StickerApi(api, {
-      upsertMsg: (message) => history.upsertMsg(this.parts, message),
-      mineChanged: () => this.serverChangeStream.emit({ kind: "stickers" }),
+      upsertMsg: (message) => this.history.upsertMsg(message),
+      mineChanged: () => this.streams.serverChanges.emit({ kind: "stickers" }),
     });
     this.bridges = new BridgesApi(api);
     this.bridgeFeed = new BridgesFeed(() => this.bridges.bridges());
@@ -214,10 +233,10 @@ export class ChatRepository {
     this.contacts = new ContactsApi(api);
     this.usersApi = new UsersApi(api);
     this.accountApi = new AccountSettingsApi(api);
-    this.callsApi = new CallsApi(api);
-    this.sipApi = new SipApi(api);
-    this.directoryApi = new DirectoryApi(api);
-    this.twoStepApi = new TwoStepApi(api);
+    this.calls = new CallsApi(api);
+    this.sip = new SipApi(api);
+    this.directory = new DirectoryApi(api);
+    this.twoStep = new TwoStepApi(api);
   }
 
   /** True once the service was disposed: nothing may be called on it any more. */
@@ -244,24 +263,24 @@ export class ChatRepository {
   }
 
   get notifications(): Subscribable<NotificationEvent> {
-    return this.notificationStream;
+    return this.streams.notifications;
   }
 
   get callSignals(): Subscribable<Json> {
-    return this.callSignalStream;
+    return this.streams.callSignals;
   }
 
   get callbackAnswers(): Subscribable<Json> {
-    return this.callbackAnswerStream;
+    return this.streams.callbackAnswers;
   }
 
   get pollChanges(): Subscribable<number> {
-    return this.pollChangeStream;
+    return this.streams.pollChanges;
   }
 
   /** Presence, profile and member frames, and this account's own changes to blocks, members and sessions. */
   get serverChanges(): Subscribable<ServerChange> {
-    return this.serverChangeStream;
+    return this.streams.serverChanges;
   }
 
   start(): void {
@@ -296,11 +315,11 @@ export class ChatRepository {
     this.outbox.dispose();
     this.timeline.dispose();
     this.presence.dispose();
-    this.callSignalStream.close();
-    this.notificationStream.close();
-    this.callbackAnswerStream.close();
-    this.pollChangeStream.close();
-    this.serverChangeStream.close();
+    this.streams.callSignals.close();
+    this.streams.notifications.close();
+    this.streams.callbackAnswers.close();
+    this.streams.pollChanges.close();
+    this.streams.serverChanges.close();
     this.bridgeFeed.close();
     void this.timeline.settled.finally(() => this.db.close());
   }
@@ -314,109 +333,13 @@ export class ChatRepository {
     return ownAddress(this.server, address);
   }
 
-  _link(value: unknown): string | null {
-    return this.api.link(value);
-  }
-
-  // Emitting on the streams; a closed stream takes nothing.
-
-  // Frames (frames.ts)
-
-  _enqueue(frame: Frame): void {
-    frames.enqueue(this.parts, frame);
-  }
-
-  _handle(frame: Frame): Promise<void> {
-    return frames.handle(this.parts, frame);
-  }
-
   // Rows and history (history.ts)
-
-  refreshRooms(): Promise<void> {
-    return history.refreshRooms(this.parts);
-  }
-
-  refreshRoom(roomId: number): Promise<void> {
-    return history.refreshRoom(this.parts, roomId);
-  }
-
-  resync(): Promise<void> {
-    return history.resync(this.parts);
-  }
-
-  openRoom(roomId: number): Promise<void> {
-    return history.openRoom(this.parts, roomId);
-  }
-
-  /** One page older than the stretch that holds `fromSeq` (the oldest row being scrolled); true when more may exist. */
-  loadOlder(roomId: number, fromSeq?: number): Promise<boolean> {
-    return history.loadOlder(this.parts, roomId, fromSeq);
-  }
-
-  loadAround(roomId: number, seq: number): Promise<void> {
-    return history.loadAround(this.parts, roomId, seq);
-  }
-
-  /** One page newer than `afterSeq`, for the hole between a jumped-to page and the newer history. */
-  loadNewer(roomId: number, afterSeq: number): Promise<void> {
-    return history.loadNewer(this.parts, roomId, afterSeq);
-  }
-
-  /** Whether the store is known to hold the message right before `seq`. */
-  storedBefore(roomId: number, seq: number): boolean {
-    return this.timeline.stretches.floorOf(roomId, seq) < seq;
-  }
-
-  /** Whether the messages right after `seq` are not known to be in the store. */
-  gapAfter(roomId: number, seq: number): boolean {
-    return this.timeline.stretches.gapAfter(roomId, seq);
-  }
-
-  previewMessages(roomId: number, options: { limit?: number } = {}): Promise<Message[]> {
-    return history.previewMessages(this.parts, roomId, options.limit ?? 60);
-  }
-
-  savedRoom(): Promise<number> {
-    return history.savedRoom(this.parts);
-  }
 
   // Read marks, typing and presence (presence.ts)
 
-  markRead(roomId: number, seq: number): Promise<void> {
-    return this.presence.markRead(roomId, seq);
-  }
-
-  markUnread(roomId: number): Promise<void> {
-    return this.presence.markUnread(roomId);
-  }
-
-  setVisible(visible: boolean): Promise<void> {
-    return this.presence.setVisible(visible);
-  }
-
-  sendTyping(roomId: number): void {
-    this.presence.sendTyping(roomId);
-  }
-
-  typingUsers(roomId: number): number[] {
-    return this.presence.typingUsers(roomId);
-  }
-
-  watchTyping(roomId: number): Subscribable<number[]> {
-    return this.presence.watchTyping(roomId);
-  }
-
-  refreshOnline(): Promise<void> {
-    return this.presence.refreshOnline();
-  }
-
-  closeRoom(roomId: number): void {
-    this.presence.closeRoom(roomId);
-  }
-
   /** A poll as the server holds it now. */
-  async poll(pollId: number): Promise<Poll> {
-    return decodeObject(await this.api.get(`/polls/${pollId}`), `poll ${pollId}`, pollOf);
+  poll(pollId: number): Promise<Poll> {
+    return this.messages.poll(pollId);
   }
 
   // Secret chats: the store (secret.ts) holds the keys; these are its two requests.
@@ -451,202 +374,27 @@ export class ChatRepository {
     return this.outbox.sendTextOutcome(roomId, body, authorName);
   }
 
-  retry(row: Message): Promise<void> {
-    return this.outbox.retry(row);
-  }
-
-  cancelUpload(clientMsgId: string): void {
-    this.outbox.cancelUpload(clientMsgId);
-  }
-
-  uploadProgress(clientMsgId: string): number | null {
-    return this.outbox.uploadProgress(clientMsgId);
-  }
-
-  get progressChanges(): Subscribable<string> {
-    return this.outbox.progressChanges;
-  }
-
-  /** Each text row the user sends, before the store has it, so that the conversation draws it at once. */
-  get sending(): Subscribable<Message> {
-    return this.outbox.sending;
-  }
-
-  /** Called by the outbox timer and after every resync. */
-  flushPending(): Promise<void> {
-    return this.outbox.flushPending();
-  }
-
   /** Copies a picked or recorded file into the outgoing folder, so that a retry after a reload finds it. */
   stageFile(file: Blob, name: string): Promise<Upload> {
-    return uploads.stageFile(this.uploadHost, file, name);
+    return this.uploads.stageFile(file, name);
   }
 
   uploadAttachment(upload: Upload): Promise<Json> {
-    return uploads.uploadAttachment(this.uploadHost, upload);
+    return this.uploads.uploadAttachment(upload);
   }
 
-  uploadProblem(files: readonly Upload[]): Promise<uploads.UploadProblem | null> {
-    return uploads.uploadProblem(this.uploadHost, files);
+  uploadProblem(files: readonly Upload[]): Promise<UploadProblem | null> {
+    return this.uploads.uploadProblem(files);
   }
 
-  _sizeOf(upload: Upload): Promise<number> {
-    return uploads.sizeOf(this.uploadHost, upload);
-  }
-
-  // Room and message requests (requests.ts)
-
-  createRoom(
-    type: string,
-    name: string,
-    members: number[],
-    description: string,
-    readOnly: boolean,
-  ): Promise<number> {
-    return requests.createRoom(this.parts, type, name, members, description, readOnly);
-  }
+  // Room and message requests (rooms.ts, messages.ts)
 
   openDirect(userId: number): Promise<number> {
-    return requests.openDirect(this.parts, userId);
-  }
-
-  joinInvite(key: string): Promise<number> {
-    return requests.joinInvite(this.parts, key);
-  }
-
-  joinPublic(roomId: number): Promise<number> {
-    return requests.joinPublic(this.parts, roomId);
-  }
-
-  invitePreview(key: string): Promise<DirectoryRoom> {
-    return requests.invitePreview(this.parts, key);
-  }
-
-  updateRoom(roomId: number, fields: Json): Promise<void> {
-    return requests.updateRoom(this.parts, roomId, fields);
-  }
-
-  setRoomAvatar(roomId: number, upload: Upload): Promise<void> {
-    return requests.setRoomAvatar(this.parts, roomId, upload);
-  }
-
-  rotateInvite(roomId: number): Promise<string> {
-    return requests.rotateInvite(this.parts, roomId);
-  }
-
-  leaveRoom(roomId: number): Promise<void> {
-    return requests.leaveRoom(this.parts, roomId);
-  }
-
-  deleteRoom(roomId: number): Promise<void> {
-    return requests.deleteRoom(this.parts, roomId);
-  }
-
-  setPrefs(roomId: number, change: requests.PrefsChange): Promise<void> {
-    return requests.setPrefs(this.parts, roomId, change);
-  }
-
-  saveDraft(roomId: number, text: string): Promise<void> {
-    return requests.saveDraft(this.parts, roomId, text);
-  }
-
-  async members(roomId: number): Promise<Member[]> {
-    const list = await requests.members(this.parts, roomId);
-    return list.map((json, i) => decodeObject(json, `members[${i}]`, (m) => memberOf(m, this.server)));
-  }
-
-  /** Stores the members as users rows. */
-  loadMembers(roomId: number): Promise<void> {
-    return requests.loadMembers(this.parts, roomId);
-  }
-
-  async addMembers(roomId: number, userIds: number[]): Promise<void> {
-    await requests.addMembers(this.parts, roomId, userIds);
-    this.serverChangeStream.emit({ kind: "members", roomId });
-  }
-
-  async removeMember(roomId: number, userId: number): Promise<void> {
-    await requests.removeMember(this.parts, roomId, userId);
-    this.serverChangeStream.emit({ kind: "members", roomId });
-  }
-
-  async setRole(roomId: number, userId: number, role: string): Promise<void> {
-    await requests.setRole(this.parts, roomId, userId, role);
-    this.serverChangeStream.emit({ kind: "members", roomId });
-  }
-
-  async botCommands(botId: number): Promise<BotCommand[]> {
-    return decodeList(await requests.botCommands(this.parts, botId), "bot commands", botCommandOf);
-  }
-
-  edit(roomId: number, seq: number, body: string): Promise<void> {
-    return requests.edit(this.parts, roomId, seq, body);
-  }
-
-  remove(roomId: number, seq: number): Promise<void> {
-    return requests.remove(this.parts, roomId, seq);
-  }
-
-  removeMany(roomId: number, seqs: number[]): Promise<void> {
-    return requests.removeMany(this.parts, roomId, seqs);
-  }
-
-  forward(fromRoom: number, seqs: number[], toRooms: number[]): Promise<void> {
-    return requests.forward(this.parts, fromRoom, seqs, toRooms);
-  }
-
-  react(roomId: number, seq: number, emoji: string): Promise<void> {
-    return requests.react(this.parts, roomId, seq, emoji);
-  }
-
-  pressButton(roomId: number, seq: number, data: string): Promise<void> {
-    return requests.pressButton(this.parts, roomId, seq, data);
-  }
-
-  setPinned(roomId: number, seq: number, pinned: boolean): Promise<void> {
-    return requests.setPinned(this.parts, roomId, seq, pinned);
-  }
-
-  setStarred(roomId: number, seq: number, starred: boolean): Promise<void> {
-    return requests.setStarred(this.parts, roomId, seq, starred);
-  }
-
-  /** The members who have read up to the message. */
-  async seenBy(roomId: number, seq: number): Promise<Member[]> {
-    const list = await requests.seenBy(this.parts, roomId, seq);
-    return decodeList(list, "seen-by", (json) => memberOf(json, this.server));
-  }
-
-  pinned(roomId: number): Promise<ServerMessage[]> {
-    return requests.pinned(this.parts, roomId);
-  }
-
-  mentioned(roomId: number): Promise<ServerMessage[]> {
-    return requests.mentioned(this.parts, roomId);
-  }
-
-  starredIn(roomId: number): Promise<ServerMessage[]> {
-    return requests.starredIn(this.parts, roomId);
-  }
-
-  starredAll(): Promise<ServerMessage[]> {
-    return requests.starredAll(this.parts);
+    return this.rooms.openDirect(userId);
   }
 
   filesIn(roomId: number): Promise<ServerMessage[]> {
-    return requests.filesIn(this.parts, roomId);
-  }
-
-  search(q: string, filters?: requests.SearchFilters): Promise<ServerMessage[]> {
-    return requests.search(this.parts, q, filters);
-  }
-
-  async vote(pollId: number, options: number[]): Promise<Poll> {
-    return pollOf(await requests.vote(this.parts, pollId, options));
-  }
-
-  async closePoll(pollId: number): Promise<Poll> {
-    return pollOf(await requests.closePoll(this.parts, pollId));
+    return this.messages.filesIn(roomId);
   }
 
   // People, the account, calls and administration (users.ts)
@@ -667,7 +415,7 @@ export class ChatRepository {
 
   /** The catalog changed (an editor saved it): whoever shows it fetches it again. */
   botCatalogChanged(): void {
-    this.serverChangeStream.emit({ kind: "botCatalog" });
+    this.streams.serverChanges.emit({ kind: "botCatalog" });
   }
 
   /** The user's own channel; its `roomId` is none when they have none. */
@@ -699,31 +447,6 @@ export class ChatRepository {
     });
   }
 
-  /** One page of a message's reactions, of one emoji or of all; `after` is the previous page's `next`. */
-  async reactions(
-    roomId: number,
-    seq: number,
-    page: { limit: number; emoji?: string; after?: string | null },
-  ): Promise<ReactionPage> {
-    const params: Record<string, unknown> = { limit: page.limit };
-    if (page.emoji) params.emoji = page.emoji;
-    if (page.after) params.after = page.after;
-    const answer = await this.api.get(`/rooms/${roomId}/messages/${seq}/reactions`, params);
-    return decodeObject(answer, "reactions", (json) => {
-      let counts: Record<string, number> | null = null;
-      if (isObject(json.counts)) {
-        counts = {};
-        for (const [emoji, n] of Object.entries(json.counts)) counts[emoji] = Math.trunc(Number(n)) || 0;
-      }
-      const next = json.next === undefined || json.next === null ? null : String(json.next);
-      return {
-        counts,
-        items: decodeList(json.items, "items", (item) => userReactionOf(item, this.server)),
-        next,
-      };
-    });
-  }
-
   /** The account's space and limits on the server. */
   usage(): Promise<Usage> {
     return this.accountApi.usage();
@@ -740,27 +463,6 @@ export class ChatRepository {
 
   setPhonePrivacy(phone: string): Promise<void> {
     return this.accountApi.setPhonePrivacy(phone);
-  }
-
-  /** `HandleTaken` or `HandleInvalid` when the server refuses the name. */
-  setRoomUsername(roomId: number, username: string): Promise<void> {
-    return people.setRoomUsername(this.parts, roomId, username);
-  }
-
-  globalSearch(q: string): Promise<DirectoryAnswer> {
-    return this.directoryApi.globalSearch(q);
-  }
-
-  totpEnabled(): Promise<boolean> {
-    return this.twoStepApi.totpEnabled();
-  }
-
-  startTotpSetup(): Promise<TotpSetup> {
-    return this.twoStepApi.startTotpSetup();
-  }
-
-  switchTotp(on: boolean, code: string): Promise<void> {
-    return this.twoStepApi.switchTotp(on, code);
   }
 
   /** The signed-in user is never among them. */
@@ -794,7 +496,7 @@ export class ChatRepository {
 
   async setBlocked(userId: number, blocked: boolean): Promise<void> {
     await this.usersApi.setBlocked(userId, blocked);
-    this.serverChangeStream.emit({ kind: "user", userId });
+    this.streams.serverChanges.emit({ kind: "user", userId });
   }
 
   report(userId: number, reason: string, room?: number | null): Promise<void> {
@@ -830,35 +532,31 @@ export class ChatRepository {
 
   async endSession(id: string): Promise<void> {
     await this.accountApi.endSession(id);
-    this.serverChangeStream.emit({ kind: "sessions" });
+    this.streams.serverChanges.emit({ kind: "sessions" });
   }
 
   /** Has the session list read again, as after an ending: for a page whose load failed. */
   reloadSessions(): void {
-    this.serverChangeStream.emit({ kind: "sessions" });
-  }
-
-  clearCache(): Promise<void> {
-    return history.clearCache(this.parts);
+    this.streams.serverChanges.emit({ kind: "sessions" });
   }
 
   sipAccount(): Promise<SipAccount | null> {
-    return this.sipApi.sipAccount();
+    return this.sip.sipAccount();
   }
 
   sipWho(extension: string): Promise<string> {
-    return this.sipApi.sipWho(extension);
+    return this.sip.sipWho(extension);
   }
 
   joinCall(roomId: number, ring: boolean, video: boolean): Promise<CallJoin> {
-    return this.callsApi.joinCall(roomId, ring, video);
+    return this.calls.joinCall(roomId, ring, video);
   }
 
   pingCall(roomId: number): Promise<void> {
-    return this.callsApi.pingCall(roomId);
+    return this.calls.pingCall(roomId);
   }
 
   endCall(roomId: number): Promise<void> {
-    return this.callsApi.endCall(roomId);
+    return this.calls.endCall(roomId);
   }
 }

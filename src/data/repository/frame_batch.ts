@@ -2,9 +2,8 @@
 // (each commit costs a flush of the file, so a burst must not pay one per frame) and their follow-ups (read
 // marks, notifications, refreshes) run once that commit is in. Each frame still follows its own rules against
 // the rows as the frames before it in the batch left them.
-import type { Room, RoomsCompanion, WriteOp } from "../db";
+import type { AppDb, Room, RoomsCompanion, WriteOp } from "../db";
 import type { Frame } from "../realtime";
-import type { Inner } from "./inner";
 
 /** What one frame writes and does after the commit; kept apart until the frame has been applied whole. */
 export class FrameWork {
@@ -65,7 +64,7 @@ export class FrameBatch {
 
   /** `alone` applies one frame in a batch of its own; without it a failed commit is the caller's. */
   constructor(
-    private readonly repo: Inner,
+    private readonly repo: { readonly db: AppDb },
     private readonly alone: ((frame: Frame) => Promise<void>) | null,
   ) {}
 

@@ -79,7 +79,7 @@ describe("room events and positions", () => {
     ["a never-loaded room moves only its last seq", 0, 1, { lastSeq: 1, syncedSeq: 0 }, false, []],
   ])("%s", async (_, synced, seq, positions, stored, requests) => {
     const { repo, seen } = await rig({ lastSeq: synced, syncedSeq: synced });
-    await repo._handle(newMessage(seq));
+    await repo.frames.handle(newMessage(seq));
     expect(await repo.db.room(ROOM)).toMatchObject(positions);
     expect((await repo.db.message(ROOM, seq)) !== null).toBe(stored);
     expect(paths(seen).filter((p) => p.startsWith("GET /rooms/6/events"))).toEqual(requests);
@@ -87,7 +87,7 @@ describe("room events and positions", () => {
 
   it("counts a new message, shows a hidden room again and announces it", async () => {
     const { repo, events } = await rig({ syncedSeq: 3, lastSeq: 3, hidden: true, unread: 2 });
-    await repo._handle(newMessage(4, { mentions: [ME] }));
+    await repo.frames.handle(newMessage(4, { mentions: [ME] }));
     const room = await repo.db.room(ROOM);
     expect(room).toMatchObject({ hidden: false, unread: 3, mentions: 1 });
     expect(readPreview(room?.preview ?? "", room?.previewKind ?? "")).toMatchObject({ text: "message 4" });
@@ -96,9 +96,9 @@ describe("room events and positions", () => {
 
   it("adds nothing for my own message and does not mark it read", async () => {
     const { repo, seen, events } = await rig({ syncedSeq: 3, lastSeq: 3 });
-    await repo.openRoom(ROOM);
-    repo.closeRoom(ROOM);
-    await repo._handle(newMessage(4, { author_id: ME, mentions: [ME] }));
+    await repo.history.openRoom(ROOM);
+    repo.presence.closeRoom(ROOM);
+    await repo.frames.handle(newMessage(4, { author_id: ME, mentions: [ME] }));
     expect(await repo.db.room(ROOM)).toMatchObject({ unread: 0, mentions: 0 });
     expect(events).toEqual([]);
     expect(paths(seen)).not.toContain("POST /rooms/6/read");
@@ -111,7 +111,9 @@ describe("room events and positions", () => {
     "a managers-only system message changes no count and is fetched again only by a %s",
     async (role, refetch) => {
       const { repo, seen, events } = await rig({ syncedSeq: 3, lastSeq: 3, role, preview: "before" });
-      await repo._handle(newMessage(4, { kind: "system", meta: { type: "remove", managers_only: true } }));
+      await repo.frames.handle(
+        newMessage(4, { kind: "system", meta: { type: "remove", managers_only: true } }),
+      );
       await vi.waitFor(() => expect(paths(seen).filter((p) => p.includes("/messages"))).toEqual(refetch));
       expect(await repo.db.room(ROOM)).toMatchObject({ preview: "before", unread: 0 });
       expect(events).toEqual([]);
@@ -126,15 +128,15 @@ describe("room events and positions", () => {
         request.url === `/rooms/${ROOM}` ? { status: 200, data: server } : { status: 200, data: [] },
     );
     // Events 6 and 7 never came; 8 shows the gap.
-    repo._enqueue(newMessage(8));
+    repo.frames.enqueue(newMessage(8));
     await vi.waitFor(() => expect(paths(seen)).toContain("GET /rooms/6"));
     await repo.timeline.settled;
     expect(await repo.db.room(ROOM)).toMatchObject({ unread: 3, lastSeq: 8, syncedSeq: 0 });
     // A late frame the server's row already counts is announced but moves nothing; the next one counts.
-    repo._enqueue(newMessage(7));
+    repo.frames.enqueue(newMessage(7));
     await repo.timeline.settled;
     expect(await repo.db.room(ROOM)).toMatchObject({ unread: 3, lastSeq: 8 });
-    repo._enqueue(newMessage(9));
+    repo.frames.enqueue(newMessage(9));
     await repo.timeline.settled;
     expect(await repo.db.room(ROOM)).toMatchObject({ unread: 4, lastSeq: 9 });
     expect(events.map((e) => e.message.seq)).toEqual([8, 7, 9]);
@@ -143,8 +145,8 @@ describe("room events and positions", () => {
 
   it("goes on after a frame that fails", async () => {
     const { repo } = await rig({ syncedSeq: 3, lastSeq: 3 });
-    repo._enqueue({ t: "evt", seq: 4, type: "message.new", data: {} });
-    repo._enqueue(newMessage(4));
+    repo.frames.enqueue({ t: "evt", seq: 4, type: "message.new", data: {} });
+    repo.frames.enqueue(newMessage(4));
     await repo.timeline.settled;
     expect((await repo.db.message(ROOM, 4))?.body).toBe("message 4");
   });
@@ -158,7 +160,7 @@ describe("user frames", () => {
     ["a group ignores read frames", "group", 2, 9, 5],
   ])("%s", async (_, type, user, seq, expected) => {
     const { repo } = await rig({ type, peerReadSeq: 5 });
-    await repo._handle({ t: "read", user, room: ROOM, seq });
+    await repo.frames.handle({ t: "read", user, room: ROOM, seq });
     expect((await repo.db.room(ROOM))?.peerReadSeq).toBe(expected);
   });
 
@@ -166,14 +168,14 @@ describe("user frames", () => {
     vi.useFakeTimers();
     const { repo } = await rig({});
     const seen: number[][] = [];
-    repo.watchTyping(ROOM).subscribe((users) => seen.push(users));
-    await repo._handle({ t: "typing", room: ROOM, user: 2, name: "Ali" });
+    repo.presence.watchTyping(ROOM).subscribe((users) => seen.push(users));
+    await repo.frames.handle({ t: "typing", room: ROOM, user: 2, name: "Ali" });
     vi.advanceTimersByTime(3_000);
-    await repo._handle({ t: "typing", room: ROOM, user: 2, name: "Ali" });
+    await repo.frames.handle({ t: "typing", room: ROOM, user: 2, name: "Ali" });
     vi.advanceTimersByTime(4_999);
-    expect(repo.typingUsers(ROOM)).toEqual([2]);
+    expect(repo.presence.typingUsers(ROOM)).toEqual([2]);
     vi.advanceTimersByTime(1);
-    expect(repo.typingUsers(ROOM)).toEqual([]);
+    expect(repo.presence.typingUsers(ROOM)).toEqual([]);
     expect(seen).toEqual([[], [2], [2], []]);
   });
 
@@ -185,10 +187,10 @@ describe("user frames", () => {
     repo.pollChanges.subscribe((id) => polls.push(id));
     repo.callSignals.subscribe((frame) => calls.push(frame));
     repo.callbackAnswers.subscribe((frame) => answers.push(frame));
-    await repo._handle({ t: "poll", poll: 3 });
-    await repo._handle({ t: "poll", poll: "3" });
-    await repo._handle({ t: "call", kind: "ring", room: ROOM, from: 2 });
-    await repo._handle({ t: "callback.answer", text: "done", alert: false });
+    await repo.frames.handle({ t: "poll", poll: 3 });
+    await repo.frames.handle({ t: "poll", poll: "3" });
+    await repo.frames.handle({ t: "call", kind: "ring", room: ROOM, from: 2 });
+    await repo.frames.handle({ t: "callback.answer", text: "done", alert: false });
     expect(polls).toEqual([3]);
     expect(calls).toEqual([{ t: "call", kind: "ring", room: ROOM, from: 2 }]);
     expect(answers).toEqual([{ t: "callback.answer", text: "done", alert: false }]);
@@ -216,7 +218,7 @@ describe("batched frames", () => {
     const { repo, events } = await rig({ syncedSeq: 3, lastSeq: 3 });
     const { seen } = commits(repo);
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
-    for (const frame of [newMessage(4), bad, newMessage(5), newMessage(6)]) repo._enqueue(frame);
+    for (const frame of [newMessage(4), bad, newMessage(5), newMessage(6)]) repo.frames.enqueue(frame);
     await repo.timeline.settled;
     expect(seen).toEqual([["message 4", "message 5", "message 6", "patchRoom", "countUnread"]]);
     expect(await storedSeqs(repo)).toEqual([4, 5, 6]);
@@ -237,7 +239,7 @@ describe("batched frames", () => {
     });
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     for (const frame of [newMessage(4), newMessage(5, { body: "refused" }), newMessage(5), newMessage(6)])
-      repo._enqueue(frame);
+      repo.frames.enqueue(frame);
     await repo.timeline.settled;
     expect((await repo.db.messagesAround(ROOM, 0)).map((m) => [m.seq, m.body])).toEqual([
       [4, "message 4"],
@@ -253,11 +255,11 @@ describe("batched frames", () => {
     const { seen, spy, batch } = commits(repo);
     spy.mockImplementationOnce(async (ops) => {
       seen.push(ops.filter((op) => op.op === "upsertMessage").map((op) => `message ${op.args[0].seq}`));
-      repo._enqueue(newMessage(6));
+      repo.frames.enqueue(newMessage(6));
       return batch(ops);
     });
-    repo._enqueue(newMessage(4));
-    repo._enqueue(newMessage(5));
+    repo.frames.enqueue(newMessage(4));
+    repo.frames.enqueue(newMessage(5));
     await vi.waitFor(async () => expect(await storedSeqs(repo)).toEqual([4, 5, 6]));
     await repo.timeline.settled;
     expect(seen).toEqual([
@@ -279,8 +281,8 @@ describe("batched frames", () => {
       await repo.db.patchRoom(ROOM, { lastReadSeq: readSeq, unread: 0, mentions: 0 });
       return batch(ops);
     });
-    repo._enqueue(newMessage(4, { mentions: [ME] }));
-    repo._enqueue(newMessage(5));
+    repo.frames.enqueue(newMessage(4, { mentions: [ME] }));
+    repo.frames.enqueue(newMessage(5));
     await repo.timeline.settled;
     expect(await repo.db.room(ROOM)).toMatchObject({ lastReadSeq: readSeq, lastSeq: 5, ...counts });
   });
@@ -344,9 +346,9 @@ describe("batched frames", () => {
       requests: paths(seen),
     });
     const single = await rig(room);
-    for (const frame of frames) await single.repo._handle(frame).catch(() => {});
+    for (const frame of frames) await single.repo.frames.handle(frame).catch(() => {});
     const batched = await rig(room);
-    for (const frame of frames) batched.repo._enqueue(frame);
+    for (const frame of frames) batched.repo.frames.enqueue(frame);
     await batched.repo.timeline.settled;
     expect(await outcome(batched.repo, batched.events, batched.seen)).toEqual(
       await outcome(single.repo, single.events, single.seen),

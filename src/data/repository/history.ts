@@ -1,11 +1,14 @@
 // First loads, gap repair, history paging and room refreshes.
 
 import { errorText } from "../../core/error_text";
+import type { AccountApi } from "../api/account_api";
 import { isObject, type Json, objects, requireInt } from "../api/decode";
-import type { Message, WriteOp } from "../db";
+import type { AppDb, Message, WriteOp } from "../db";
 import { isApiError } from "../errors";
-import type { Inner } from "./inner";
+import type { Presence } from "./presence";
 import { messageRecord, messageRow, peerRow, previewOf as previewText, roomRow, SEALED_PREFIX } from "./rows";
+import type { SecretsSource } from "./service_types";
+import type { Timeline } from "./timeline";
 
 const PAGE = 50;
 const EVENT_PAGE = 200;
@@ -18,235 +21,273 @@ function seqRange(messages: Json[]): { lo: number; hi: number } | null {
   return { lo: Math.min(...seqs), hi: Math.max(...seqs) };
 }
 
-export function previewOf(repo: Inner, message: Json): string {
-  return previewText(message, repo.secrets);
+/** What history uses of the sync service. */
+export interface HistoryHost extends SecretsSource {
+  readonly db: AppDb;
+  readonly api: AccountApi;
+  readonly server: string;
+  readonly timeline: Timeline;
+  readonly presence: Presence;
+  readonly disposed: boolean;
+  /** Sends what waits in the outbox; a resync ends with it. */
+  flushPending(): Promise<void>;
 }
 
-/** A sealed body is opened first when this device can; the caller's object stays as it was. */
-async function readable(repo: Inner, message: Json): Promise<Json> {
-  const body = message.body;
-  if (!repo.secrets || typeof body !== "string" || !body.startsWith(SEALED_PREFIX)) return message;
-  const plain = await repo.secrets.decrypt(requireInt(message, "room_id"), body).catch(() => null);
-  return plain === null ? message : { ...message, body: plain };
-}
+/** The rooms list and each room's messages as the store holds them, kept in step with the server. */
+export class History {
+  constructor(private readonly host: HistoryHost) {}
 
-/** The write that stores one server message, opened first where it is sealed. */
-export async function upsertMsgOp(repo: Inner, message: Json): Promise<WriteOp> {
-  return { op: "upsertMessage", args: [messageRow(await readable(repo, message))] };
-}
-
-export async function upsertMsg(repo: Inner, message: Json): Promise<void> {
-  await repo.db.upsertMessage(messageRow(await readable(repo, message)));
-}
-
-/** Stores a page of messages in one transaction, in the answer's order. */
-async function storePage(repo: Inner, messages: Json[]): Promise<void> {
-  const ops: WriteOp[] = [];
-  for (const message of messages) ops.push(await upsertMsgOp(repo, message));
-  if (ops.length > 0) await repo.db.batch(ops);
-}
-
-function rowContext(repo: Inner) {
-  return { server: repo.server, secrets: repo.secrets };
-}
-
-export async function refreshRoom(repo: Inner, roomId: number): Promise<void> {
-  const answer = await repo.api.get(`/rooms/${roomId}`);
-  if (!isObject(answer)) throw new Error(`room ${roomId}: expected an object`);
-  const row = roomRow(answer, rowContext(repo));
-  await repo.db.upsertRoom(row);
-  if (answer.peer_id !== null && answer.peer_id !== undefined) {
-    await repo.db.upsertUser(peerRow(answer, repo.server, repo.presence.onlineIds));
+  previewOf(message: Json): string {
+    return previewText(message, this.host.secrets);
   }
-}
 
-export async function refreshRooms(repo: Inner): Promise<void> {
-  const rooms = objects(await repo.api.get("/rooms"), "rooms");
-  const ctx = rowContext(repo);
-  const rows = rooms.map((room) => roomRow(room, ctx));
-  const peers = rooms
-    .filter((room) => room.peer_id !== null && room.peer_id !== undefined)
-    .map((room) => peerRow(room, repo.server, repo.presence.onlineIds));
-  await repo.db.batch([
-    ...rows.map((row): WriteOp => ({ op: "upsertRoom", args: [row] })),
-    ...peers.map((peer): WriteOp => ({ op: "upsertUser", args: [peer] })),
-    { op: "deleteRoomsExcept", args: [rows.map((row) => row.id)] },
-  ]);
-}
+  /** A sealed body is opened first when this device can; the caller's object stays as it was. */
+  private async readable(message: Json): Promise<Json> {
+    const body = message.body;
+    if (!this.host.secrets || typeof body !== "string" || !body.startsWith(SEALED_PREFIX)) return message;
+    const plain = await this.host.secrets.decrypt(requireInt(message, "room_id"), body).catch(() => null);
+    return plain === null ? message : { ...message, body: plain };
+  }
 
-export function refreshLater(repo: Inner, roomId: number): void {
-  if (repo.disposed) return;
-  repo.timeline.refreshLater(roomId, REFRESH_LATER_MS, () => {
-    if (repo.disposed) return;
-    repo.refreshRoom(roomId).catch(() => {});
-  });
-}
+  /** The write that stores one server message, opened first where it is sealed. */
+  async upsertMsgOp(message: Json): Promise<WriteOp> {
+    return { op: "upsertMessage", args: [messageRow(await this.readable(message))] };
+  }
 
-export async function refetchMessage(repo: Inner, roomId: number, seq: number): Promise<void> {
-  try {
+  async upsertMsg(message: Json): Promise<void> {
+    await this.host.db.upsertMessage(messageRow(await this.readable(message)));
+  }
+
+  /** Stores a page of messages in one transaction, in the answer's order. */
+  private async storePage(messages: Json[]): Promise<void> {
+    const ops: WriteOp[] = [];
+    for (const message of messages) ops.push(await this.upsertMsgOp(message));
+    if (ops.length > 0) await this.host.db.batch(ops);
+  }
+
+  private rowContext() {
+    return { server: this.host.server, secrets: this.host.secrets };
+  }
+
+  async refreshRoom(roomId: number): Promise<void> {
+    const answer = await this.host.api.get(`/rooms/${roomId}`);
+    if (!isObject(answer)) throw new Error(`room ${roomId}: expected an object`);
+    const row = roomRow(answer, this.rowContext());
+    await this.host.db.upsertRoom(row);
+    if (answer.peer_id !== null && answer.peer_id !== undefined) {
+      await this.host.db.upsertUser(peerRow(answer, this.host.server, this.host.presence.onlineIds));
+    }
+  }
+
+  async refreshRooms(): Promise<void> {
+    const rooms = objects(await this.host.api.get("/rooms"), "rooms");
+    const ctx = this.rowContext();
+    const rows = rooms.map((room) => roomRow(room, ctx));
+    const peers = rooms
+      .filter((room) => room.peer_id !== null && room.peer_id !== undefined)
+      .map((room) => peerRow(room, this.host.server, this.host.presence.onlineIds));
+    await this.host.db.batch([
+      ...rows.map((row): WriteOp => ({ op: "upsertRoom", args: [row] })),
+      ...peers.map((peer): WriteOp => ({ op: "upsertUser", args: [peer] })),
+      { op: "deleteRoomsExcept", args: [rows.map((row) => row.id)] },
+    ]);
+  }
+
+  refreshLater(roomId: number): void {
+    if (this.host.disposed) return;
+    this.host.timeline.refreshLater(roomId, REFRESH_LATER_MS, () => {
+      if (this.host.disposed) return;
+      this.refreshRoom(roomId).catch(() => {});
+    });
+  }
+
+  async refetchMessage(roomId: number, seq: number): Promise<void> {
+    try {
+      const page = objects(
+        await this.host.api.get(`/rooms/${roomId}/messages`, { around: seq, limit: 1 }),
+        "messages",
+      );
+      for (const message of page) if (message.seq === seq) await this.upsertMsg(message);
+    } catch {
+      // A detail refetch is best effort: the next refresh brings the message anyway.
+    }
+  }
+
+  async loadStars(roomId: number): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.host.api.get(`/rooms/${roomId}/starred`, { seqs: 1 });
+    } catch (error) {
+      if (isApiError(error)) return;
+      throw error;
+    }
+    if (!Array.isArray(answer)) return;
+    const seqs = answer.filter((seq): seq is number => Number.isInteger(seq));
+    if (seqs.length === 0) return;
+    await this.host.db.batch(
+      seqs.map((seq): WriteOp => ({ op: "patchMessage", args: [roomId, seq, { starred: true }] })),
+    );
+  }
+
+  async loadLatest(roomId: number): Promise<void> {
+    const room = await this.host.api.get(`/rooms/${roomId}`);
+    if (!isObject(room)) throw new Error(`room ${roomId}: expected an object`);
+    const lastSeq = requireInt(room, "last_seq");
+    const page = objects(await this.host.api.get(`/rooms/${roomId}/messages`, { limit: PAGE }), "messages");
+    await this.storePage(page);
+    await this.host.db.patchRoom(roomId, { syncedSeq: lastSeq });
+    this.host.timeline.loaded(roomId, lastSeq === 0);
+    const range = seqRange(page);
+    if (lastSeq > 0)
+      this.host.timeline.stretches.add(roomId, page.length < PAGE || !range ? 1 : range.lo, lastSeq);
+    this.loadStars(roomId).catch((error) => console.debug(`stars: ${errorText(error)}`));
+  }
+
+  async reload(roomId: number): Promise<void> {
+    await this.host.db.deleteServerMessages(roomId);
+    await this.host.db.patchRoom(roomId, { syncedSeq: 0 });
+    this.host.timeline.stretches.clear(roomId);
+    await this.loadLatest(roomId);
+  }
+
+  async repair(roomId: number, from: number): Promise<void> {
+    let fetched = 0;
+    let after = from;
+    for (;;) {
+      const page = objects(
+        await this.host.api.get(`/rooms/${roomId}/events`, { after, limit: EVENT_PAGE }),
+        "events",
+      );
+      if (page.length === 0) break;
+      const start = after;
+      const messages: Json[] = [];
+      for (const event of page) {
+        if ((event.type === "message.new" || event.type === "message.updated") && isObject(event.data)) {
+          messages.push(event.data);
+        }
+        after = requireInt(event, "seq");
+      }
+      await this.storePage(messages);
+      await this.host.db.patchRoom(roomId, { syncedSeq: after });
+      this.host.timeline.stretches.add(roomId, start, after);
+      fetched += page.length;
+      if (fetched >= RELOAD_AFTER) {
+        await this.reload(roomId);
+        return;
+      }
+      if (page.length < EVENT_PAGE) break;
+    }
+    await this.refreshRoom(roomId);
+  }
+
+  async resync(): Promise<void> {
+    await this.refreshRooms();
+    for (const room of await this.host.db.allRooms()) {
+      if (room.syncedSeq > 0 && room.syncedSeq < room.lastSeq) {
+        // One room that cannot be repaired now must not keep the others behind; the next resync tries again.
+        await this.repair(room.id, room.syncedSeq).catch((error) => {
+          console.error(`resync: repair of room ${room.id} failed: ${errorText(error)}`);
+        });
+      }
+    }
+    await this.host.flushPending();
+    await this.host.presence.refreshOnline();
+  }
+
+  async openRoom(roomId: number): Promise<void> {
+    this.host.presence.opened(roomId);
+    const row = await this.host.db.room(roomId);
+    if (!row) return;
+    if (row.syncedSeq === 0) {
+      await this.host.timeline.append(() => this.loadLatest(roomId)).catch(() => {});
+    } else {
+      // The newest stored message is the top of the stretch that events keep whole.
+      this.host.timeline.stretches.add(roomId, row.syncedSeq, row.syncedSeq);
+    }
+    const fresh = await this.host.db.room(roomId);
+    if (fresh && (fresh.unread > 0 || fresh.markedUnread))
+      await this.host.presence.markRead(roomId, fresh.lastSeq);
+  }
+
+  /**
+   * One page older than the stretch that holds `fromSeq` (the oldest row being scrolled); true when more may
+   * exist.
+   */
+  async loadOlder(roomId: number, fromSeq?: number): Promise<boolean> {
+    const start = fromSeq ?? (await this.host.db.oldestSeq(roomId));
+    if (start === null || start === undefined) return false;
+    const before = this.host.timeline.stretches.floorOf(roomId, start);
+    if (before <= 1) return false;
     const page = objects(
-      await repo.api.get(`/rooms/${roomId}/messages`, { around: seq, limit: 1 }),
+      await this.host.api.get(`/rooms/${roomId}/messages`, { before, limit: PAGE }),
       "messages",
     );
-    for (const message of page) if (message.seq === seq) await repo._upsertMsg(message);
-  } catch {
-    // A detail refetch is best effort: the next refresh brings the message anyway.
+    await this.storePage(page);
+    const range = seqRange(page);
+    this.host.timeline.stretches.add(roomId, page.length < PAGE || !range ? 1 : range.lo, before);
+    return page.length === PAGE;
   }
-}
 
-export async function loadStars(repo: Inner, roomId: number): Promise<void> {
-  let answer: unknown;
-  try {
-    answer = await repo.api.get(`/rooms/${roomId}/starred`, { seqs: 1 });
-  } catch (error) {
-    if (isApiError(error)) return;
-    throw error;
+  /** Whether the store is known to hold the message right before `seq`. */
+  storedBefore(roomId: number, seq: number): boolean {
+    return this.host.timeline.stretches.floorOf(roomId, seq) < seq;
   }
-  if (!Array.isArray(answer)) return;
-  const seqs = answer.filter((seq): seq is number => Number.isInteger(seq));
-  if (seqs.length === 0) return;
-  await repo.db.batch(
-    seqs.map((seq): WriteOp => ({ op: "patchMessage", args: [roomId, seq, { starred: true }] })),
-  );
-}
 
-export async function loadLatest(repo: Inner, roomId: number): Promise<void> {
-  const room = await repo.api.get(`/rooms/${roomId}`);
-  if (!isObject(room)) throw new Error(`room ${roomId}: expected an object`);
-  const lastSeq = requireInt(room, "last_seq");
-  const page = objects(await repo.api.get(`/rooms/${roomId}/messages`, { limit: PAGE }), "messages");
-  await storePage(repo, page);
-  await repo.db.patchRoom(roomId, { syncedSeq: lastSeq });
-  repo.timeline.loaded(roomId, lastSeq === 0);
-  const range = seqRange(page);
-  if (lastSeq > 0) repo.timeline.stretches.add(roomId, page.length < PAGE || !range ? 1 : range.lo, lastSeq);
-  repo._loadStars(roomId).catch((error) => console.debug(`stars: ${errorText(error)}`));
-}
+  /** Whether the messages right after `seq` are not known to be in the store. */
+  gapAfter(roomId: number, seq: number): boolean {
+    return this.host.timeline.stretches.gapAfter(roomId, seq);
+  }
 
-export async function reload(repo: Inner, roomId: number): Promise<void> {
-  await repo.db.deleteServerMessages(roomId);
-  await repo.db.patchRoom(roomId, { syncedSeq: 0 });
-  repo.timeline.stretches.clear(roomId);
-  await repo._loadLatest(roomId);
-}
-
-export async function repair(repo: Inner, roomId: number, from: number): Promise<void> {
-  let fetched = 0;
-  let after = from;
-  for (;;) {
+  async loadAround(roomId: number, seq: number): Promise<void> {
+    if (await this.host.db.message(roomId, seq)) return;
     const page = objects(
-      await repo.api.get(`/rooms/${roomId}/events`, { after, limit: EVENT_PAGE }),
-      "events",
+      await this.host.api.get(`/rooms/${roomId}/messages`, { around: seq, limit: PAGE }),
+      "messages",
     );
-    if (page.length === 0) break;
-    const start = after;
-    const messages: Json[] = [];
-    for (const event of page) {
-      if ((event.type === "message.new" || event.type === "message.updated") && isObject(event.data)) {
-        messages.push(event.data);
-      }
-      after = requireInt(event, "seq");
-    }
-    await storePage(repo, messages);
-    await repo.db.patchRoom(roomId, { syncedSeq: after });
-    repo.timeline.stretches.add(roomId, start, after);
-    fetched += page.length;
-    if (fetched >= RELOAD_AFTER) {
-      await repo._reload(roomId);
+    await this.storePage(page);
+    const range = seqRange(page);
+    if (range) this.host.timeline.stretches.add(roomId, range.lo, range.hi);
+  }
+
+  /** One page newer than `afterSeq`, for the hole between a jumped-to page and the newer history. */
+  async loadNewer(roomId: number, afterSeq: number): Promise<void> {
+    const page = objects(
+      await this.host.api.get(`/rooms/${roomId}/messages`, { around: afterSeq + PAGE / 2, limit: PAGE }),
+      "messages",
+    );
+    await this.storePage(page);
+    const newer = page.filter((message) => requireInt(message, "seq") > afterSeq);
+    const range = seqRange(newer);
+    if (range) {
+      this.host.timeline.stretches.add(roomId, afterSeq, range.hi);
       return;
     }
-    if (page.length < EVENT_PAGE) break;
+    // Nothing newer exists on the server: the stretch reaches the room's end.
+    const room = await this.host.db.room(roomId);
+    this.host.timeline.stretches.add(roomId, afterSeq, Math.max(afterSeq, room?.lastSeq ?? afterSeq));
   }
-  await repo.refreshRoom(roomId);
-}
 
-export async function resync(repo: Inner): Promise<void> {
-  await repo.refreshRooms();
-  for (const room of await repo.db.allRooms()) {
-    if (room.syncedSeq > 0 && room.syncedSeq < room.lastSeq) {
-      // One room that cannot be repaired now must not keep the others behind; the next resync tries again.
-      await repo._repair(room.id, room.syncedSeq).catch((error) => {
-        console.error(`resync: repair of room ${room.id} failed: ${errorText(error)}`);
-      });
-    }
+  /** The newest messages of a room the user may read but has not joined; the store keeps none of them. */
+  async previewMessages(roomId: number, { limit = 60 }: { limit?: number } = {}): Promise<Message[]> {
+    const page = objects(await this.host.api.get(`/rooms/${roomId}/messages`, { limit }), "messages");
+    return page.map(messageRecord);
   }
-  await repo.flushPending();
-  await repo.presence.refreshOnline();
-}
 
-export async function openRoom(repo: Inner, roomId: number): Promise<void> {
-  repo.presence.opened(roomId);
-  const row = await repo.db.room(roomId);
-  if (!row) return;
-  if (row.syncedSeq === 0) {
-    await repo.timeline.append(() => repo._loadLatest(roomId)).catch(() => {});
-  } else {
-    // The newest stored message is the top of the stretch that events keep whole.
-    repo.timeline.stretches.add(roomId, row.syncedSeq, row.syncedSeq);
+  async savedRoom(): Promise<number> {
+    const answer = await this.host.api.get("/me/saved");
+    if (!isObject(answer)) throw new Error("saved room: expected an object");
+    const id = requireInt(answer, "room_id");
+    await this.refreshRoom(id);
+    return id;
   }
-  const fresh = await repo.db.room(roomId);
-  if (fresh && (fresh.unread > 0 || fresh.markedUnread)) await repo.presence.markRead(roomId, fresh.lastSeq);
-}
 
-export async function loadOlder(repo: Inner, roomId: number, fromSeq?: number): Promise<boolean> {
-  const start = fromSeq ?? (await repo.db.oldestSeq(roomId));
-  if (start === null || start === undefined) return false;
-  const before = repo.timeline.stretches.floorOf(roomId, start);
-  if (before <= 1) return false;
-  const page = objects(await repo.api.get(`/rooms/${roomId}/messages`, { before, limit: PAGE }), "messages");
-  await storePage(repo, page);
-  const range = seqRange(page);
-  repo.timeline.stretches.add(roomId, page.length < PAGE || !range ? 1 : range.lo, before);
-  return page.length === PAGE;
-}
-
-export async function loadAround(repo: Inner, roomId: number, seq: number): Promise<void> {
-  if (await repo.db.message(roomId, seq)) return;
-  const page = objects(
-    await repo.api.get(`/rooms/${roomId}/messages`, { around: seq, limit: PAGE }),
-    "messages",
-  );
-  await storePage(repo, page);
-  const range = seqRange(page);
-  if (range) repo.timeline.stretches.add(roomId, range.lo, range.hi);
-}
-
-export async function loadNewer(repo: Inner, roomId: number, afterSeq: number): Promise<void> {
-  const page = objects(
-    await repo.api.get(`/rooms/${roomId}/messages`, { around: afterSeq + PAGE / 2, limit: PAGE }),
-    "messages",
-  );
-  await storePage(repo, page);
-  const newer = page.filter((message) => requireInt(message, "seq") > afterSeq);
-  const range = seqRange(newer);
-  if (range) {
-    repo.timeline.stretches.add(roomId, afterSeq, range.hi);
-    return;
+  /**
+   * Empties the store and fetches the room list again; messages come back room by room as they are opened.
+   * What the service knows about the stored history goes with the rows, or paging would skip what was lost.
+   */
+  async clearCache(): Promise<void> {
+    this.host.timeline.forget((await this.host.db.allRooms()).map((room) => room.id));
+    await this.host.db.clearServerCopy();
+    await this.resync();
   }
-  // Nothing newer exists on the server: the stretch reaches the room's end.
-  const room = await repo.db.room(roomId);
-  repo.timeline.stretches.add(roomId, afterSeq, Math.max(afterSeq, room?.lastSeq ?? afterSeq));
-}
-
-export async function previewMessages(repo: Inner, roomId: number, limit: number): Promise<Message[]> {
-  const page = objects(await repo.api.get(`/rooms/${roomId}/messages`, { limit }), "messages");
-  return page.map(messageRecord);
-}
-
-export async function savedRoom(repo: Inner): Promise<number> {
-  const answer = await repo.api.get("/me/saved");
-  if (!isObject(answer)) throw new Error("saved room: expected an object");
-  const id = requireInt(answer, "room_id");
-  await repo.refreshRoom(id);
-  return id;
-}
-
-/**
- * Empties the store and fetches the room list again; messages come back room by room as they are opened.
- * What the service knows about the stored history goes with the rows, or paging would skip what was lost.
- */
-export async function clearCache(repo: Inner): Promise<void> {
-  repo.timeline.forget((await repo.db.allRooms()).map((room) => room.id));
-  await repo.db.clearServerCopy();
-  await repo.resync();
 }

@@ -23,7 +23,8 @@ export {
   type ServerChange,
   type TokenSource,
 } from "./core";
+export type { SearchFilters } from "./messages";
 export type { OutgoingMessage, PlaceSpec, PollSpec } from "./outgoing";
-export { type PrefsChange, type SearchFilters, unmuteChange } from "./requests";
+export { type PrefsChange, unmuteChange } from "./rooms";
 export { previewOf } from "./rows";
 export type { UploadProblem } from "./uploads";

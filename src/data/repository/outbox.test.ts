@@ -47,7 +47,7 @@ describe("kinds the server makes", () => {
     rig.server.control.failRequests({ method: "POST", path: MESSAGES, count: 1, ...fault });
     await expect(rig.repo.send(DM, place)).rejects.toThrow();
     expect(await unsent()).toEqual([]);
-    await rig.repo.flushPending();
+    await rig.repo.outbox.flushPending();
     expect(serverMessages().filter((m) => m.kind === "location")).toEqual([]);
   });
 
@@ -70,7 +70,7 @@ describe("text messages", () => {
     const waiting = await onlyUnsent();
     expect(waiting).toMatchObject({ state: 1, body: "hello later", authorId: SARA.id, authorName: "Sara" });
 
-    await rig.repo.flushPending();
+    await rig.repo.outbox.flushPending();
     const sent = serverMessages(DM).slice(parent);
     expect(sent).toEqual([expect.objectContaining({ client_msg_id: waiting.clientMsgId, parent_seq: 1 })]);
     expect(await unsent()).toEqual([]);
@@ -101,7 +101,7 @@ describe("text messages", () => {
     rig.server.control.failRequests({ method: "POST", path: MESSAGES, status: 403, count: 1 });
     await rig.repo.send(DM, { kind: "text", body: "second chance" }, "Sara");
     const failed = await onlyUnsent();
-    await rig.repo.retry(failed);
+    await rig.repo.outbox.retry(failed);
     expect(serverMessages().at(-1)).toMatchObject({
       client_msg_id: failed.clientMsgId,
       body: "second chance",
@@ -122,7 +122,7 @@ describe("text messages", () => {
     await rig.repo.send(DM, { kind: "text", body: "two" }, "Sara");
     const [older, newer] = await unsent();
     await rig.repo.db.patchMessage(DM, older.seq, { localFiles: "not json" });
-    await rig.repo.flushPending();
+    await rig.repo.outbox.flushPending();
     expect(serverMessages().at(-1)).toMatchObject({ body: "two", client_msg_id: newer.clientMsgId });
     expect(await unsent()).toEqual([expect.objectContaining({ body: "one", state: 1 })]);
   });
@@ -132,7 +132,7 @@ describe("text messages", () => {
     ["the POST answer first", "answer"],
   ])("keeps one row when %s", async (_case, first) => {
     rig = await startSendRig();
-    await rig.repo.openRoom(DM);
+    await rig.repo.history.openRoom(DM);
     if (first === "answer") rig.server.control.delayRealtime(300);
     else {
       // Holds the answer back until the realtime copy has replaced the local row.
@@ -177,8 +177,8 @@ describe("secret chats", () => {
     await rig.repo.db.upsertRoom({ id: room, type: "group", name: "not secret", secret: "" });
     for (const secrets of [rig.repo.secrets, null]) {
       rig.repo.attachSecrets(secrets);
-      await rig.repo.retry(failed);
-      await rig.repo.flushPending();
+      await rig.repo.outbox.retry(failed);
+      await rig.repo.outbox.flushPending();
     }
     expect(rig.server.control.messages(room)).toEqual([]);
     expect((await onlyUnsent(room)).body).toBe("for Ali's eyes only");
@@ -197,10 +197,10 @@ describe("answers that ask to wait", () => {
       // Only the clock of the pause is moved; sockets and the server's timers run as they do.
       vi.useFakeTimers({ toFake: ["Date"], now: answered + 29_000 });
       try {
-        await rig.repo.flushPending();
+        await rig.repo.outbox.flushPending();
         expect(serverMessages().filter((m) => m.body === `after a ${status}`)).toEqual([]);
         vi.setSystemTime(answered + 30_001);
-        await rig.repo.flushPending();
+        await rig.repo.outbox.flushPending();
       } finally {
         vi.useRealTimers();
       }
@@ -217,8 +217,8 @@ describe("messages with files", () => {
     const b = content(200_000, 2);
     // Once the second file is under way, its chunks meet server errors past every retry.
     let armed = false;
-    const stop = rig.repo.progressChanges.subscribe((id) => {
-      const fraction = rig.repo.uploadProgress(id) ?? 0;
+    const stop = rig.repo.outbox.progressChanges.subscribe((id) => {
+      const fraction = rig.repo.outbox.uploadProgress(id) ?? 0;
       if (!armed && fraction >= (a.length + 100_000) / (a.length + b.length)) {
         armed = true;
         rig.server.control.failRequests({
@@ -243,7 +243,7 @@ describe("messages with files", () => {
     expect(held).toBeGreaterThan(0);
 
     rig.chunks.length = 0;
-    await rig.repo.retry(failed);
+    await rig.repo.outbox.retry(failed);
     expect(rig.chunks.every((chunk) => chunk.upload === saved[1].upload_id)).toBe(true);
     expect(rig.chunks[0].offset).toBe(held);
     expect(rig.chunks.reduce((sum, chunk) => sum + chunk.length, 0)).toBe(b.length - held);
@@ -259,9 +259,9 @@ describe("messages with files", () => {
   it("ends a cancelled upload failed, with no progress left and its upload id saved", async () => {
     rig = await startSendRig({ uploadChunk: 20_000 });
     let id = "";
-    const stop = rig.repo.progressChanges.subscribe((changed) => {
+    const stop = rig.repo.outbox.progressChanges.subscribe((changed) => {
       id = changed;
-      rig.repo.cancelUpload(changed);
+      rig.repo.outbox.cancelUpload(changed);
     });
     await rig.repo.send(
       DM,
@@ -271,7 +271,7 @@ describe("messages with files", () => {
     stop();
     const row = await onlyUnsent();
     expect(row.state).toBe(2);
-    expect(rig.repo.uploadProgress(id)).toBeNull();
+    expect(rig.repo.outbox.uploadProgress(id)).toBeNull();
     expect(decodeLocalFiles(row.localFiles)[0].upload_id).toEqual(expect.any(String));
   });
 
@@ -283,7 +283,7 @@ describe("messages with files", () => {
     const failed = await onlyUnsent();
     expect(failed.state).toBe(2);
     rig.chunks.length = 0;
-    await rig.repo.retry(failed);
+    await rig.repo.outbox.retry(failed);
     expect(rig.chunks).toEqual([]);
     expect(serverMessages().at(-1)).toMatchObject({ body: "caption", client_msg_id: failed.clientMsgId });
     await expect(rig.repo.files.open(stored.path as string)).rejects.toThrow(/not on this device/);
@@ -310,7 +310,7 @@ describe("messages with files", () => {
     const row = await lose(await onlyUnsent());
     // Bytes held in memory are gone once the page is reloaded.
     const repo = memory ? reloaded(rig) : rig.repo;
-    await expect(repo.retry(row)).rejects.toBeInstanceOf(MissingFiles);
+    await expect(repo.outbox.retry(row)).rejects.toBeInstanceOf(MissingFiles);
     expect((await onlyUnsent()).state).toBe(2);
   });
 
@@ -331,7 +331,7 @@ describe("messages with files", () => {
       });
     await rig.repo.db.upsertMessage(row(-10, 3));
     await rig.repo.db.upsertMessage(row(-11, 1));
-    await rig.repo.flushPending();
+    await rig.repo.outbox.flushPending();
     expect(serverMessages().some((m) => String(m.client_msg_id).startsWith("left-"))).toBe(false);
     await rig.repo.outbox.failInterrupted();
     expect((await unsent()).map((m) => m.state)).toEqual([2, 2]);
@@ -341,7 +341,7 @@ describe("messages with files", () => {
 describe("under faults", () => {
   it("delivers every message exactly once and in order while POSTs fail and the link drops", async () => {
     rig = await startSendRig();
-    await rig.repo.openRoom(DM);
+    await rig.repo.history.openRoom(DM);
     const before = serverMessages().length;
     rig.server.control.failRequests({ method: "POST", path: MESSAGES, status: 503, fraction: 0.2 });
     const bodies: string[] = [];
@@ -357,7 +357,7 @@ describe("under faults", () => {
     }
     rig.server.control.clearFaults();
     await until(async () => {
-      await rig.repo.flushPending();
+      await rig.repo.outbox.flushPending();
       return (await unsent()).length === 0;
     }, "every message to be delivered");
     expect(

@@ -21,9 +21,9 @@ describe("requests of the new-room pages", () => {
   });
 
   it("giving a new room its public ID reports the server's refusal", async () => {
-    const id = await rig.repo.createRoom("group", "Climbers", [ALI], "", false);
+    const id = await rig.repo.rooms.createRoom("group", "Climbers", [ALI], "", false);
     rig.server.control.failRequests({ method: "PATCH", path: `/api/v1/rooms/${id}`, count: 1, status: 409 });
-    await expect(rig.repo.setRoomUsername(id, "climbers")).rejects.toBeInstanceOf(HandleTaken);
-    await expect(rig.repo.setRoomUsername(id, "climbers")).resolves.toBeUndefined();
+    await expect(rig.repo.rooms.setRoomUsername(id, "climbers")).rejects.toBeInstanceOf(HandleTaken);
+    await expect(rig.repo.rooms.setRoomUsername(id, "climbers")).resolves.toBeUndefined();
   });
 });

@@ -44,13 +44,13 @@ const posts = (seen: SeenRequest[]) => seen.filter((r) => r.method === "POST").m
 describe("typing", () => {
   it("sends at most one frame every 3 s, whichever room it is for", async () => {
     const { repo, frames, clock } = await service([]);
-    repo.sendTyping(1);
+    repo.presence.sendTyping(1);
     clock.now = 2_900;
-    repo.sendTyping(1);
+    repo.presence.sendTyping(1);
     clock.now = 3_900;
-    repo.sendTyping(2);
+    repo.presence.sendTyping(2);
     clock.now = 6_000;
-    repo.sendTyping(2);
+    repo.presence.sendTyping(2);
     expect(frames).toEqual([
       { t: "typing", room: 1 },
       { t: "typing", room: 2 },
@@ -61,18 +61,18 @@ describe("typing", () => {
 describe("read marks and visibility", () => {
   it("marks the open room read once when the app comes back, and only when it has something unread", async () => {
     const { repo, seen } = await service([{ id: ROOM, lastSeq: 9, syncedSeq: 9, unread: 3 }]);
-    await repo.openRoom(ROOM);
+    await repo.history.openRoom(ROOM);
     expect(posts(seen)).toEqual([[`/rooms/${ROOM}/read`, { seq: 9 }]]);
-    await repo.setVisible(false);
+    await repo.presence.setVisible(false);
     await repo.db.patchRoom(ROOM, { unread: 1 });
-    await repo.setVisible(true);
-    await repo.setVisible(true);
+    await repo.presence.setVisible(true);
+    await repo.presence.setVisible(true);
     expect(posts(seen)).toEqual([
       [`/rooms/${ROOM}/read`, { seq: 9 }],
       [`/rooms/${ROOM}/read`, { seq: 9 }],
     ]);
-    await repo.setVisible(false);
-    await repo.setVisible(true);
+    await repo.presence.setVisible(false);
+    await repo.presence.setVisible(true);
     expect(posts(seen)).toEqual([
       [`/rooms/${ROOM}/read`, { seq: 9 }],
       [`/rooms/${ROOM}/read`, { seq: 9 }],
@@ -84,7 +84,7 @@ describe("read marks and visibility", () => {
     ["the network is down", (() => "network") as Handler, { markedUnread: true, unread: 0 }],
   ])("an unread mark when %s", async (_, handler, expected) => {
     const { repo } = await service([{ id: ROOM, lastSeq: 9 }], handler);
-    await repo.markUnread(ROOM);
+    await repo.presence.markUnread(ROOM);
     expect(await repo.db.room(ROOM)).toMatchObject(expected);
   });
 
@@ -93,7 +93,7 @@ describe("read marks and visibility", () => {
       [{ id: ROOM, unread: 4, mentions: 1, markedUnread: true }],
       () => "network",
     );
-    await repo.markRead(ROOM, 8);
+    await repo.presence.markRead(ROOM, 8);
     expect(await repo.db.room(ROOM)).toMatchObject({
       lastReadSeq: 8,
       unread: 0,
@@ -113,7 +113,7 @@ describe("online state", () => {
     ]);
     await repo.db.upsertUser({ id: 5, username: "a", displayName: "A", online: true });
     await repo.db.upsertUser({ id: 7, username: "b", displayName: "B" });
-    await repo.refreshOnline();
+    await repo.presence.refreshOnline();
     expect(posts(seen)).toEqual([["/users/online", { ids: [5, 7] }]]);
     expect(frames).toEqual([{ t: "presence.watch", ids: [5, 7] }]);
     expect([...repo.presence.onlineIds]).toEqual([7]);
@@ -126,7 +126,7 @@ describe("online state", () => {
     ["a failed request", [{ id: 1, peerId: 5 }], (() => "network") as Handler],
   ])("sends no watch with %s", async (_, rooms, handler) => {
     const { repo, frames } = await service(rooms, handler);
-    await repo.refreshOnline();
+    await repo.presence.refreshOnline();
     expect(frames).toEqual([]);
   });
 });

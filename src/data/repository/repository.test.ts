@@ -32,8 +32,8 @@ async function syncedTo(roomId: number, seq: number): Promise<void> {
 
 /** Loads a room's messages the way the chat screen does, then leaves it. */
 async function visit(roomId: number): Promise<void> {
-  await rig.repo.openRoom(roomId);
-  rig.repo.closeRoom(roomId);
+  await rig.repo.history.openRoom(roomId);
+  rig.repo.presence.closeRoom(roomId);
 }
 
 function aliSends(roomId: number, body: string): number {
@@ -73,7 +73,7 @@ describe("receiving", () => {
   });
 
   it("counts nothing and marks read at once in the room being viewed", async () => {
-    await rig.repo.openRoom(DM);
+    await rig.repo.history.openRoom(DM);
     const events: NotificationEvent[] = [];
     rig.repo.notifications.subscribe((event) => events.push(event));
     const seq = aliSends(DM, "you are looking at this");
@@ -84,7 +84,7 @@ describe("receiving", () => {
 
   it("stores the first message of a room whose first load found it empty", async () => {
     const [roomId] = rig.server.control.seedRooms({ count: 1, members: [SARA.id, ALI], type: "group" });
-    await rig.repo.refreshRooms();
+    await rig.repo.history.refreshRooms();
     await visit(roomId);
     const seq = aliSends(roomId, "first words");
     await syncedTo(roomId, seq);
@@ -175,27 +175,29 @@ describe("gap repair", () => {
 describe("paging and jumps", () => {
   it("pages older from the jumped-to stretch and fills the holes up to the newest messages", async () => {
     rig.server.control.seedMessages({ room: GROUP, count: 300, author: ALI, quiet: true });
-    await rig.repo.resync();
+    await rig.repo.history.resync();
     await visit(GROUP);
     const seqsBelow = async (limit: number) =>
       (await storedMessages(rig.repo, GROUP)).map((m) => m.seq).filter((seq) => seq < limit);
-    await rig.repo.loadAround(GROUP, 100);
+    await rig.repo.history.loadAround(GROUP, 100);
     const firstJump = await seqsBelow(150);
-    await rig.repo.loadAround(GROUP, 200);
+    await rig.repo.history.loadAround(GROUP, 200);
     const secondJump = (await seqsBelow(250)).filter((seq) => seq > 150);
-    expect(rig.repo.gapAfter(GROUP, Math.max(...firstJump))).toBe(true);
+    expect(rig.repo.history.gapAfter(GROUP, Math.max(...firstJump))).toBe(true);
 
     // Scrolling up from the second jump pages from its own lowest message, not from the first jump's.
     const from = Math.min(...secondJump);
-    await rig.repo.loadOlder(GROUP, from);
+    await rig.repo.history.loadOlder(GROUP, from);
     const serverSeqs = rig.server.control.messages(GROUP).map((m) => m.seq as number);
     const pageBefore = serverSeqs.filter((seq) => seq < from).slice(-50);
     expect(await seqsBelow(from)).toEqual(expect.arrayContaining(pageBefore));
 
     for (let round = 0; round < 20; round++) {
-      const gap = (await storedMessages(rig.repo, GROUP)).find((m) => rig.repo.gapAfter(GROUP, m.seq));
+      const gap = (await storedMessages(rig.repo, GROUP)).find((m) =>
+        rig.repo.history.gapAfter(GROUP, m.seq),
+      );
       if (!gap) break;
-      await rig.repo.loadNewer(GROUP, gap.seq);
+      await rig.repo.history.loadNewer(GROUP, gap.seq);
     }
     const low = Math.min(...firstJump);
     const stored = (await storedMessages(rig.repo, GROUP)).map((m) => m.seq).filter((seq) => seq >= low);
@@ -203,7 +205,7 @@ describe("paging and jumps", () => {
   });
 
   it("previews a room's latest messages without storing them", async () => {
-    const preview = await rig.repo.previewMessages(GROUP, { limit: 2 });
+    const preview = await rig.repo.history.previewMessages(GROUP, { limit: 2 });
     const server = rig.server.control.messages(GROUP).slice(-2);
     expect(preview.map((m) => [m.seq, m.body, m.starred, m.state])).toEqual(
       server.map((m) => [m.seq, m.body, false, 0]),
@@ -213,13 +215,13 @@ describe("paging and jumps", () => {
 
   it("loadOlder says whether more may exist and asks nothing once the first message is stored", async () => {
     await visit(DM);
-    expect(await rig.repo.loadOlder(DM)).toBe(false);
+    expect(await rig.repo.history.loadOlder(DM)).toBe(false);
   });
 });
 
 describe("local state across refreshes", () => {
   it("keeps a draft and an unread mark written while a room refresh was on its way", async () => {
-    const refresh = rig.repo.refreshRoom(DM);
+    const refresh = rig.repo.history.refreshRoom(DM);
     await rig.repo.db.patchRoom(DM, { draft: "typed meanwhile", markedUnread: true });
     await refresh;
     expect(await rig.repo.db.room(DM)).toMatchObject({ draft: "typed meanwhile", markedUnread: true });
@@ -236,7 +238,7 @@ describe("a disposed service", () => {
     const events: NotificationEvent[] = [];
     rig.repo.notifications.subscribe((event) => events.push(event));
     aliSends(DM, "nobody listens");
-    await expect(rig.repo.refreshRooms()).rejects.toThrow("disposed");
+    await expect(rig.repo.history.refreshRooms()).rejects.toThrow("disposed");
     await until(
       () =>
         rig.repo.db.room(DM).then(

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
 import type { RoomsCompanion } from "../db";
 import { NotFound } from "../errors";
-import type { PrefsChange } from "./requests";
 import {
   ALI,
   httpOf,
@@ -14,6 +13,7 @@ import {
   storedMessages,
   until,
 } from "./rig.test_support";
+import type { PrefsChange } from "./rooms";
 
 const DM = SEED.rooms.saraAli;
 const GROUP = SEED.rooms.hike;
@@ -33,8 +33,8 @@ function failNext(method: string, path: string, status = 503): void {
 }
 
 async function visit(roomId: number): Promise<void> {
-  await rig.repo.openRoom(roomId);
-  rig.repo.closeRoom(roomId);
+  await rig.repo.history.openRoom(roomId);
+  rig.repo.presence.closeRoom(roomId);
 }
 
 function sent(roomId: number, body: string, user: number = SARA.id): number {
@@ -47,10 +47,10 @@ describe("local-first writes", () => {
     const seq = sent(DM, "keep me");
     await until(async () => (await rig.repo.db.message(DM, seq)) !== null, "the message to arrive");
     failNext("PUT", `/rooms/${DM}/messages/${seq}/star`, 500);
-    await expect(rig.repo.setStarred(DM, seq, true)).rejects.toThrow();
+    await expect(rig.repo.messages.setStarred(DM, seq, true)).rejects.toThrow();
     expect((await rig.repo.db.message(DM, seq))?.starred).toBe(true);
     // Another device of the same account unstars it: the event corrects the local flag.
-    await rig.repo.setStarred(DM, seq, true);
+    await rig.repo.messages.setStarred(DM, seq, true);
     rig.server.control.frame(SARA.id, { t: "uevt", type: "star", data: { room: DM, seq, starred: false } });
     await until(async () => (await rig.repo.db.message(DM, seq))?.starred === false, "the star event");
   });
@@ -84,12 +84,12 @@ describe("local-first writes", () => {
           count: 1,
           ...fault,
         });
-        const done = rig.repo.setPrefs(DM, change);
+        const done = rig.repo.rooms.setPrefs(DM, change);
         await expect(done).rejects.toThrow();
         expect(await rig.repo.db.room(DM)).toMatchObject(back);
       }
-      await rig.repo.setPrefs(DM, change);
-      await rig.repo.refreshRooms();
+      await rig.repo.rooms.setPrefs(DM, change);
+      await rig.repo.history.refreshRooms();
       expect(await rig.repo.db.room(DM)).not.toMatchObject(back);
     },
   );
@@ -105,7 +105,7 @@ describe("local-first writes", () => {
       return config;
     });
     failNext("PATCH", `/rooms/${DM}/prefs`, 500);
-    const done = rig.repo.setPrefs(DM, { favorite: true, notifyLevel: "none" });
+    const done = rig.repo.rooms.setPrefs(DM, { favorite: true, notifyLevel: "none" });
     await until(async () => (await rig.repo.db.room(DM))?.favorite === true, "the local write");
     // The user's other device changed the level while this request was on its way.
     await rig.repo.db.patchRoom(DM, { notifyLevel: "mentions" });
@@ -116,33 +116,33 @@ describe("local-first writes", () => {
   });
 
   it("clearing a mute wins over a mute time, locally and on the server", async () => {
-    await rig.repo.setPrefs(DM, { muteUntil: new Date(Date.UTC(2999, 0, 1)) });
-    await rig.repo.setPrefs(DM, { muteUntil: new Date(Date.UTC(2998, 0, 1)), clearMute: true });
+    await rig.repo.rooms.setPrefs(DM, { muteUntil: new Date(Date.UTC(2999, 0, 1)) });
+    await rig.repo.rooms.setPrefs(DM, { muteUntil: new Date(Date.UTC(2998, 0, 1)), clearMute: true });
     expect((await rig.repo.db.room(DM))?.muteUntil).toBeNull();
-    await rig.repo.refreshRooms();
+    await rig.repo.history.refreshRooms();
     expect((await rig.repo.db.room(DM))?.muteUntil).toBeNull();
   });
 
   it("a draft is kept through refreshes and a repeated direct-room request, and never sent", async () => {
-    await rig.repo.saveDraft(DM, "half a thought");
-    await rig.repo.refreshRooms();
+    await rig.repo.rooms.saveDraft(DM, "half a thought");
+    await rig.repo.history.refreshRooms();
     expect(await rig.repo.openDirect(ALI)).toBe(DM);
     expect((await rig.repo.db.room(DM))?.draft).toBe("half a thought");
-    await rig.repo.saveDraft(DM, "");
+    await rig.repo.rooms.saveDraft(DM, "");
     expect((await rig.repo.db.room(DM))?.draft).toBe("");
   });
 });
 
 describe("rooms from answers", () => {
   it("a made room is stored as never loaded, so opening it runs its first load", async () => {
-    const id = await rig.repo.createRoom("group", "Climbers", [ALI], "", false);
+    const id = await rig.repo.rooms.createRoom("group", "Climbers", [ALI], "", false);
     expect(await rig.repo.db.room(id)).toMatchObject({ name: "Climbers", role: "owner", syncedSeq: 0 });
   });
 
   // Sara is a member of the channel and the owner of the group: an owner deletes, and may not leave.
   it.each([
-    ["leaving", (id: number) => rig.repo.leaveRoom(id), "POST", "/leave", SEED.rooms.news],
-    ["deleting", (id: number) => rig.repo.deleteRoom(id), "DELETE", "", GROUP],
+    ["leaving", (id: number) => rig.repo.rooms.leaveRoom(id), "POST", "/leave", SEED.rooms.news],
+    ["deleting", (id: number) => rig.repo.rooms.deleteRoom(id), "DELETE", "", GROUP],
   ])(
     "%s removes the room's row once the server agreed, and keeps it when it did not",
     async (_what, act, method, tail, room) => {
@@ -158,10 +158,10 @@ describe("rooms from answers", () => {
   );
 
   it("an invite key travels as one path segment", async () => {
-    await expect(rig.repo.joinInvite("../../rooms")).rejects.toBeInstanceOf(NotFound);
-    const negarRoom = await rig.repo.createRoom("channel", "Mine", [], "", true);
+    await expect(rig.repo.rooms.joinInvite("../../rooms")).rejects.toBeInstanceOf(NotFound);
+    const negarRoom = await rig.repo.rooms.createRoom("channel", "Mine", [], "", true);
     const key = (await rig.repo.db.room(negarRoom))?.inviteKey as string;
-    expect(await rig.repo.invitePreview(key)).toMatchObject({ id: negarRoom });
+    expect(await rig.repo.rooms.invitePreview(key)).toMatchObject({ id: negarRoom });
   });
 });
 
@@ -169,7 +169,7 @@ describe("messages", () => {
   it("a forwarded message appears in the target room", async () => {
     await visit(GROUP);
     const seq = sent(DM, "pass it on", ALI);
-    await rig.repo.forward(DM, [seq], [GROUP]);
+    await rig.repo.messages.forward(DM, [seq], [GROUP]);
     await until(
       async () =>
         (await storedMessages(rig.repo, GROUP)).some(
@@ -182,7 +182,7 @@ describe("messages", () => {
   it("an edit goes to the server and comes back through its event", async () => {
     await visit(DM);
     const seq = sent(DM, "frist");
-    await rig.repo.edit(DM, seq, "first");
+    await rig.repo.messages.edit(DM, seq, "first");
     await until(async () => (await rig.repo.db.message(DM, seq))?.body === "first", "the edit event");
   });
 
@@ -194,7 +194,7 @@ describe("messages", () => {
       cachedPlain: () => null,
     });
     const seq = sent(DM, "x");
-    await rig.repo.edit(DM, seq, "secret words");
+    await rig.repo.messages.edit(DM, seq, "secret words");
     const stored = rig.server.control.messages(DM).find((m) => m.seq === seq);
     expect(stored?.body).toBe(`e2e1:${btoa("secret words")}`);
   });
@@ -204,7 +204,7 @@ describe("messages", () => {
     const row = await rig.repo.db.room(DM);
     await rig.repo.db.upsertRoom({ ...row!, type: "secret" });
     rig.repo.attachSecrets(null);
-    await expect(rig.repo.edit(DM, seq, "secret words")).rejects.toThrow(/not sent/);
+    await expect(rig.repo.messages.edit(DM, seq, "secret words")).rejects.toThrow(/not sent/);
     expect(rig.server.control.messages(DM).find((m) => m.seq === seq)?.body).toBe("x");
   });
 
@@ -242,16 +242,16 @@ describe("messages", () => {
     });
     const last = rig.server.control.messages(GROUP).at(-1) as { seq: number; meta: { poll: number } };
     expect((await rig.repo.db.message(GROUP, last.seq))?.kind).toBe("poll");
-    expect(await rig.repo.vote(last.meta.poll, [1])).toMatchObject({ myVotes: [1] });
-    expect(await rig.repo.closePoll(last.meta.poll)).toMatchObject({ closed: true });
+    expect(await rig.repo.messages.vote(last.meta.poll, [1])).toMatchObject({ myVotes: [1] });
+    expect(await rig.repo.messages.closePoll(last.meta.poll)).toMatchObject({ closed: true });
   });
 
   it("search sends its filters, times in UTC", async () => {
     sent(DM, "zebra");
     await settled(rig.repo);
-    expect(await rig.repo.search("zebra")).toHaveLength(1);
-    expect(await rig.repo.search("zebra", { room: DM, author: ALI })).toEqual([]);
-    expect(await rig.repo.search("zebra", { to: new Date(Date.UTC(2000, 0, 1)) })).toEqual([]);
-    expect(await rig.repo.search("zebra", { from: new Date(Date.UTC(2000, 0, 1)) })).toHaveLength(1);
+    expect(await rig.repo.messages.search("zebra")).toHaveLength(1);
+    expect(await rig.repo.messages.search("zebra", { room: DM, author: ALI })).toEqual([]);
+    expect(await rig.repo.messages.search("zebra", { to: new Date(Date.UTC(2000, 0, 1)) })).toEqual([]);
+    expect(await rig.repo.messages.search("zebra", { from: new Date(Date.UTC(2000, 0, 1)) })).toHaveLength(1);
   });
 });

@@ -46,7 +46,7 @@ describe("a secret chat against the server", () => {
     const sara = await device(await signIn(server), "sara-phone");
     const ali = await device(await signInByPhone(server, SEED.ali.phone), "ali-laptop");
     const room = await sara.secrets.start(ALI);
-    await ali.repo.refreshRoom(room);
+    await ali.repo.history.refreshRoom(room);
     await ali.secrets.accept(room);
     await until(async () => {
       const row = await sara.repo.db.room(room);

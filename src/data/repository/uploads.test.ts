@@ -19,7 +19,7 @@ function upload(bytes: Uint8Array, fields: Partial<ConstructorParameters<typeof 
 }
 
 async function send(file: Upload, created: () => Promise<void> = async () => {}): Promise<number> {
-  const size = await rig.repo._sizeOf(file);
+  const size = await rig.repo.uploads.sizeOf(file);
   return uploadOne(rig.uploads, file, size, new AbortController().signal, {
     progress: () => {},
     created,
@@ -288,7 +288,7 @@ describe("a voice note", () => {
       await settled(ali);
       const room = rig.server.control.seeded?.saraAli ?? 0;
       // Loaded before, so the note reaches Ali's store by its realtime frame, not by a fetch.
-      await ali.openRoom(room);
+      await ali.history.openRoom(room);
       await settled(ali);
       const waveform = btoa(String.fromCharCode(...Array.from({ length: 64 }, (_, i) => i * 4)));
       const note = upload(content(20_000), {

@@ -39,12 +39,6 @@ export function abortableDelay(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
-/** Copies a picked or recorded file into the outgoing folder and describes it for sending. */
-export async function stageFile(host: UploadHost, file: Blob, name: string): Promise<Upload> {
-  const path = await host.files.keep(file);
-  return new Upload({ name, path, mime: file.type || null });
-}
-
 /** The stored file of an upload given by path, as a lazily read Blob. */
 function storedFile(host: UploadHost, upload: Upload): Promise<Blob> {
   if (upload.path === null) {
@@ -74,33 +68,6 @@ export function mediaType(mime: string | null): string | null {
   return `${parts[0]}/${parts[1]}`;
 }
 
-/** The multipart file part of an upload. */
-export async function partOf(host: UploadHost, upload: Upload): Promise<{ blob: Blob; name: string }> {
-  const type = mediaType(upload.mime) ?? "";
-  if (upload.bytes)
-    return { blob: new Blob([upload.bytes as Uint8Array<ArrayBuffer>], { type }), name: upload.name };
-  const file = await storedFile(host, upload);
-  return { blob: file.slice(0, file.size, type), name: upload.name };
-}
-
-/** The one-shot multipart upload for media that are not message attachments. */
-export async function uploadAttachment(host: UploadHost, upload: Upload): Promise<Json> {
-  const { blob, name } = await partOf(host, upload);
-  const form = new FormData();
-  form.append("file", blob, name);
-  for (const [key, value] of [
-    ["width", upload.width],
-    ["height", upload.height],
-    ["duration_ms", upload.durationMs],
-  ] as const) {
-    if (value !== null) form.append(key, String(value));
-  }
-  if (upload.preview !== null) form.append("preview", upload.preview);
-  const answer = await host.api.post("/attachments", form);
-  if (!isObject(answer)) throw new Error(`attachment: expected an object, got ${JSON.stringify(answer)}`);
-  return answer;
-}
-
 export type UploadProblem = "too_large" | "quota_exceeded";
 
 function wholeBytes(answer: Json, key: string): number {
@@ -111,28 +78,67 @@ function wholeBytes(answer: Json, key: string): number {
   return Math.trunc(value);
 }
 
-/** Holds files against the account's limits; a check that cannot be made never blocks a send. */
-export async function uploadProblem(
-  host: UploadHost,
-  uploads: readonly Upload[],
-): Promise<UploadProblem | null> {
-  try {
-    const answer = await host.api.get("/me/usage");
-    if (!isObject(answer)) return null;
-    const uploadLimit = wholeBytes(answer, "upload_limit");
-    const storageLimit = wholeBytes(answer, "storage_limit");
-    const storageUsed = wholeBytes(answer, "storage_used");
-    let total = 0;
-    for (const upload of uploads) {
-      const size = await sizeOf(host, upload);
-      if (uploadLimit > 0 && size > uploadLimit) return "too_large";
-      total += size;
+/** Files to send: kept in the outgoing folder, checked against the account's limits, uploaded in one go. */
+export class Uploads {
+  constructor(private readonly host: UploadHost) {}
+
+  sizeOf(upload: Upload): Promise<number> {
+    return sizeOf(this.host, upload);
+  }
+
+  /** Copies a picked or recorded file into the outgoing folder and describes it for sending. */
+  async stageFile(file: Blob, name: string): Promise<Upload> {
+    const path = await this.host.files.keep(file);
+    return new Upload({ name, path, mime: file.type || null });
+  }
+
+  /** The multipart file part of an upload. */
+  async partOf(upload: Upload): Promise<{ blob: Blob; name: string }> {
+    const type = mediaType(upload.mime) ?? "";
+    if (upload.bytes)
+      return { blob: new Blob([upload.bytes as Uint8Array<ArrayBuffer>], { type }), name: upload.name };
+    const file = await storedFile(this.host, upload);
+    return { blob: file.slice(0, file.size, type), name: upload.name };
+  }
+
+  /** The one-shot multipart upload for media that are not message attachments. */
+  async uploadAttachment(upload: Upload): Promise<Json> {
+    const { blob, name } = await this.partOf(upload);
+    const form = new FormData();
+    form.append("file", blob, name);
+    for (const [key, value] of [
+      ["width", upload.width],
+      ["height", upload.height],
+      ["duration_ms", upload.durationMs],
+    ] as const) {
+      if (value !== null) form.append(key, String(value));
     }
-    if (storageLimit > 0 && storageUsed + total > storageLimit) return "quota_exceeded";
-    return null;
-  } catch (error) {
-    console.debug(`upload check: ${errorText(error)}`);
-    return null;
+    if (upload.preview !== null) form.append("preview", upload.preview);
+    const answer = await this.host.api.post("/attachments", form);
+    if (!isObject(answer)) throw new Error(`attachment: expected an object, got ${JSON.stringify(answer)}`);
+    return answer;
+  }
+
+  /** Holds files against the account's limits; a check that cannot be made never blocks a send. */
+  async uploadProblem(uploads: readonly Upload[]): Promise<UploadProblem | null> {
+    try {
+      const answer = await this.host.api.get("/me/usage");
+      if (!isObject(answer)) return null;
+      const uploadLimit = wholeBytes(answer, "upload_limit");
+      const storageLimit = wholeBytes(answer, "storage_limit");
+      const storageUsed = wholeBytes(answer, "storage_used");
+      let total = 0;
+      for (const upload of uploads) {
+        const size = await this.sizeOf(upload);
+        if (uploadLimit > 0 && size > uploadLimit) return "too_large";
+        total += size;
+      }
+      if (storageLimit > 0 && storageUsed + total > storageLimit) return "quota_exceeded";
+      return null;
+    } catch (error) {
+      console.debug(`upload check: ${errorText(error)}`);
+      return null;
+    }
   }
 }
 

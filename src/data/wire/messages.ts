@@ -21,6 +21,22 @@ export type WireAttachment = {
   preview: string | null;
 };
 
+/** A shared point in a location message's meta: degrees, and an accuracy in metres when one was given. */
+export type WireLocation = {
+  lat: number;
+  lng: number;
+  accuracy?: number;
+};
+
+/** The sticker a sticker message's meta carries. */
+export type WireStickerMeta = {
+  id: number;
+  pack_id: number;
+  url: string;
+  mime: string;
+  emoji: string;
+};
+
 /** A message as every answer and frame carries it. */
 export type WireMessage = {
   room_id: number;
@@ -41,6 +57,13 @@ export type WireMessage = {
   attachments: WireAttachment[];
   mentions: number[];
   comments: number;
+};
+
+/** A listed message (a star or a search hit) wrapped with the name of its room. */
+export type WireMessageInRoom = {
+  message: WireMessage;
+  room_name: string;
+  room_id?: number;
 };
 
 /** A poll as the voter sees it; the counts stay none until the poll shows its results. */

@@ -1,4 +1,5 @@
 // The server's JSON of rooms, as each member sees them, and of their events. Types only (see messages.ts).
+import type { WireRoomCall } from "./calls";
 import type { WireMessage } from "./messages";
 
 /** The other member of a direct or secret room, flattened into the room. */
@@ -12,6 +13,19 @@ export type WirePeer = {
   peer_avatar_url: string;
   peer_read_seq: number;
   peer_verified?: string;
+};
+
+/** A secret chat's key agreement: its two parties, the device and public key of each, its state and timer. */
+export type WireSecretChat = {
+  initiator: number;
+  peer: number;
+  initiator_device: string;
+  peer_device: string;
+  initiator_key: string;
+  /** Empty until the peer accepts. */
+  peer_key: string;
+  state: "pending" | "active" | "closed";
+  ttl_seconds: number;
 };
 
 /** A room as the given member sees it. */
@@ -42,12 +56,12 @@ export type WireRoom = {
   invite_key: string | null;
   invite_active: boolean;
   last_message: WireMessage | null;
-  /** The key agreement of a secret room, kept as it is. */
-  secret?: Record<string, unknown>;
+  /** The key agreement of a secret room. */
+  secret?: WireSecretChat;
   bridge_network?: string;
   verified?: string;
-  /** The room's running call, kept as it is. */
-  call?: Record<string, unknown>;
+  /** The room's running call. */
+  call?: WireRoomCall;
 } & Partial<WirePeer>;
 
 /** One change of a room, numbered by the room's event sequence. */

@@ -90,3 +90,29 @@ export type WireSession = {
   created_at: string;
   last_seen_at: string;
 };
+
+/** A user as the lists of a message's readers and reactions name them. */
+export type WireReader = {
+  user_id: number;
+  display_name: string;
+  username: string;
+  avatar_url: string;
+};
+
+/** One reaction given to a message, with who gave it. */
+export type WireUserReaction = WireReader & { emoji: string };
+
+/** A page of a message's reactions: `counts` per emoji, `next` is none on the last page. */
+export type WireReactionPage = {
+  counts: Record<string, number>;
+  items: WireUserReaction[];
+  next: string | null;
+};
+
+/** A user's own channel as their card shows it. */
+export type WirePeerChannel = {
+  room_id: number;
+  followers: number;
+  posts: number;
+  following: boolean;
+};

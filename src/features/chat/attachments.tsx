@@ -338,17 +338,17 @@ export function LocalFile({ file, message, mine }: LocalFileProps) {
   const fa = useIsFa();
   const repo = useAtomValue(repositoryProvider);
   const [, refresh] = useReducer((n: number) => n + 1, 0);
-  const retry = useAction(async () => repo?.retry(message));
+  const retry = useAction(async () => repo?.outbox.retry(message));
   const id = message.clientMsgId ?? "";
   useEffect(() => {
     if (!repo || id === "") return;
-    return repo.progressChanges.subscribe((changed) => {
+    return repo.outbox.progressChanges.subscribe((changed) => {
       if (changed === id) refresh();
     });
   }, [repo, id]);
   const uploading = message.state === 3;
   const failed = message.state === 2;
-  const p = repo && id !== "" ? repo.uploadProgress(id) : null;
+  const p = repo && id !== "" ? repo.outbox.uploadProgress(id) : null;
   let status: string;
   if (uploading) status = p === null ? tr("Uploading…", "در حال ارسال…") : uploadStatus(p, file.size, fa);
   else if (failed) status = tr("Upload failed", "ارسال فایل ناموفق بود");
@@ -372,7 +372,7 @@ export function LocalFile({ file, message, mine }: LocalFileProps) {
               size={14}
               label={tr("Cancel", "انصراف")}
               className={css.cancelUpload}
-              onClick={() => repo?.cancelUpload(id)}
+              onClick={() => repo?.outbox.cancelUpload(id)}
             />
           </>
         ) : (

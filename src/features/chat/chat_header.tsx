@@ -363,7 +363,7 @@ function MuteButton({ room }: { room: Room }) {
   const toggle = () => {
     if (!repo) return;
     // The row changes at once; a change the server does not take is put back and told.
-    act.run(() => repo.setPrefs(room.id, muted ? unmuteChange(room) : { notifyLevel: "none" }));
+    act.run(() => repo.rooms.setPrefs(room.id, muted ? unmuteChange(room) : { notifyLevel: "none" }));
   };
   return (
     <div className={css.center} data-key="channel-mute">

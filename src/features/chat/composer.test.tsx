@@ -51,7 +51,7 @@ function fakeRepo() {
     saveDraft: vi.fn(async (_room: number, text: string) => {
       calls.push(`draft:${text}`);
     }),
-    sendTyping: vi.fn(),
+    presence: { sendTyping: vi.fn() },
     members: vi.fn(async () => [] as Record<string, unknown>[]),
     db: {
       watchReplyKeyboard: (_room: number, _bot: number) => ({
@@ -59,7 +59,7 @@ function fakeRepo() {
       }),
     },
   };
-  return { repo, calls };
+  return { repo: { ...repo, messages: repo, rooms: repo }, calls };
 }
 
 type Fake = ReturnType<typeof fakeRepo>["repo"];
@@ -235,7 +235,7 @@ describe("drafts and typing", () => {
     const { field, view } = mount({}, repo);
     type(field, "a");
     type(field, "ab");
-    expect(repo.sendTyping).toHaveBeenCalledWith(ROOM);
+    expect(repo.presence.sendTyping).toHaveBeenCalledWith(ROOM);
     act(() => vi.advanceTimersByTime(600));
     expect(repo.saveDraft.mock.calls).toEqual([[ROOM, "ab"]]);
     type(field, "abc");

@@ -58,7 +58,7 @@ export function useComposerDraft(host: ComposerDraftHost): ComposerDraft {
     if (!editing && repo) {
       if (pending.current) clearTimeout(pending.current.timer);
       const save = () => {
-        repo.saveDraft(roomId, value).catch((error) => console.error(`draft: ${errorText(error)}`));
+        repo.rooms.saveDraft(roomId, value).catch((error) => console.error(`draft: ${errorText(error)}`));
       };
       pending.current = {
         save,
@@ -75,6 +75,6 @@ export function useComposerDraft(host: ComposerDraftHost): ComposerDraft {
     text,
     current: () => textRef.current,
     change,
-    typed: () => repo?.sendTyping(hostRef.current.roomId),
+    typed: () => repo?.presence.sendTyping(hostRef.current.roomId),
   };
 }

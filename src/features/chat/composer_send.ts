@@ -70,7 +70,7 @@ export function useComposerSend(host: ComposerSendHost): ComposerSend {
       // The edit bar stays until the server took the edit, so a refused edit can be tried again.
       editInFlight.current = true;
       try {
-        await repo.edit(edited.roomId, edited.seq, trimmed);
+        await repo.messages.edit(edited.roomId, edited.seq, trimmed);
         onSent();
       } catch (error) {
         tellNotEdited(error);
@@ -90,7 +90,7 @@ export function useComposerSend(host: ComposerSendHost): ComposerSend {
     try {
       // The row goes to the store first, so it is drawn in the next frame; the draft is cleared behind it.
       const sending = repo.send(roomId, { kind: "text", body: trimmed, parentSeq }, myName);
-      await Promise.all([sending, repo.saveDraft(roomId, "")]);
+      await Promise.all([sending, repo.rooms.saveDraft(roomId, "")]);
     } catch (error) {
       tellNotSent(error);
       if (draft.current() === "") draft.change(trimmed);

@@ -284,7 +284,7 @@ function useGapFill(
       if (gap.type !== "gap" || !gapKey.split(",").includes(gap.key)) continue;
       if (filling.current.has(gap.after)) continue;
       filling.current.add(gap.after);
-      repo
+      repo.history
         .loadNewer(roomId, gap.after)
         // A hole that cannot be filled now is tried again when it next comes into view.
         .catch(() => {})

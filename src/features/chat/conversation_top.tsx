@@ -55,7 +55,7 @@ export function ConversationTop({
   const leave = async (target: Room) => {
     if (!repo || !(await confirmLeave(target.name, tr))) return;
     try {
-      await repo.leaveRoom(target.id);
+      await repo.rooms.leaveRoom(target.id);
     } catch (error) {
       if (live.current) showToast(leaveFailureText(target, error, tr));
       return;
@@ -66,7 +66,7 @@ export function ConversationTop({
   // The banner stays until the server's answer takes the pin away.
   const unpin = (message: Message) => {
     if (!repo) return;
-    repo.setPinned(roomId, message.seq, false).catch(tellSomethingWrong);
+    repo.messages.setPinned(roomId, message.seq, false).catch(tellSomethingWrong);
   };
   const mayUnpin = room !== null && (isManager(room) || room.type === "dm");
 

@@ -47,7 +47,7 @@ describe("InlineKeyboard.fromMeta", () => {
 
 function mount(rows: unknown, pressButton: (room: number, seq: number, data: string) => Promise<void>) {
   const store = createStore();
-  store.set(repositoryProvider, { pressButton } as never);
+  store.set(repositoryProvider, { messages: { pressButton } } as never);
   const keyboard = InlineKeyboard.fromMeta(decodeMeta(meta({ inline_keyboard: rows })), 5, 9);
   render(inLocale("en", <Provider store={store}>{keyboard}</Provider>));
 }

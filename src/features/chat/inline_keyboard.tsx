@@ -76,7 +76,7 @@ export function InlineKeyboard({ rows, roomId, seq }: InlineKeyboardProps) {
     setBusy(data);
     try {
       if (!repo) throw new Error("signed out");
-      await repo.pressButton(roomId, seq, data);
+      await repo.messages.pressButton(roomId, seq, data);
     } catch (error) {
       tell(error);
     }

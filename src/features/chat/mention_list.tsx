@@ -34,7 +34,7 @@ export function useMentionHits(roomId: number, direct: boolean): MentionHits {
     }
     if (!repo) return;
     // One member list per composer, filtered locally for every keystroke.
-    members.current ??= repo.members(roomId);
+    members.current ??= repo.rooms.members(roomId);
     const loading = members.current;
     loading.then(
       (list) => {

@@ -216,12 +216,12 @@ function fakeRepo(overrides: Partial<Record<string, unknown>> = {}) {
     remove: record("remove"),
     setPinned: record("setPinned"),
     setStarred: record("setStarred"),
-    savedRoom: async () => 1,
+    history: { savedRoom: async () => 1 },
     seenBy: async () => [],
     db: { patchMessage: record("patchMessage") },
     ...overrides,
   };
-  return { repo: repo as unknown as ChatRepository, calls };
+  return { repo: { ...repo, messages: repo } as unknown as ChatRepository, calls };
 }
 
 /** The view's real runner, as `useActionEnv` builds it, telling failures in English. */

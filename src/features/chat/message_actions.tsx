@@ -240,10 +240,11 @@ export async function showMessageActions(
   if (id === undefined || !env.alive()) return undefined;
   const { roomId, seq } = message;
   if (id.startsWith("react:")) {
-    await succeeded(env, () => need(env).react(roomId, seq, id.slice("react:".length)));
+    await succeeded(env, () => need(env).messages.react(roomId, seq, id.slice("react:".length)));
   } else if (id === "react") {
     const emoji = await pickEmoji(input.at);
-    if (emoji !== undefined && env.alive()) await succeeded(env, () => need(env).react(roomId, seq, emoji));
+    if (emoji !== undefined && env.alive())
+      await succeeded(env, () => need(env).messages.react(roomId, seq, emoji));
   } else if (id === "download") {
     showToast(env.tr("Downloading…", "در حال دریافت…"));
     downloadAll(env, message);
@@ -256,20 +257,20 @@ export async function showMessageActions(
   } else if (id === "save") {
     const saved = await succeeded(env, async () => {
       const repo = need(env);
-      await repo.forward(roomId, [seq], [await repo.savedRoom()]);
+      await repo.messages.forward(roomId, [seq], [await repo.history.savedRoom()]);
     });
     if (saved && env.alive()) showToast(env.tr("Saved to Saved Messages", "در پیام‌های ذخیره‌شده ذخیره شد"));
   } else if (id === "star") {
     await unstar(env, message);
   } else if (id === "pin") {
-    await succeeded(env, () => need(env).setPinned(roomId, seq, message.pinnedAt === null));
+    await succeeded(env, () => need(env).messages.setPinned(roomId, seq, message.pinnedAt === null));
   } else if (id === "delete") {
     const sure = await confirm({
       message: env.tr("Delete this message?", "این پیام حذف شود؟"),
       confirmText: env.tr("Delete", "حذف"),
       danger: true,
     });
-    if (sure && env.alive()) await succeeded(env, () => need(env).remove(roomId, seq));
+    if (sure && env.alive()) await succeeded(env, () => need(env).messages.remove(roomId, seq));
   } else if (id === "forward") {
     await showForwardSheet(env, roomId, [seq]);
   } else if (id === "seen") {
@@ -287,7 +288,7 @@ export async function showMessageActions(
 /** Takes the star away locally and on the server; a refusal puts the star back. */
 async function unstar(env: ActionEnv, message: Message): Promise<void> {
   const { roomId, seq } = message;
-  const ok = await succeeded(env, () => need(env).setStarred(roomId, seq, !message.starred));
+  const ok = await succeeded(env, () => need(env).messages.setStarred(roomId, seq, !message.starred));
   // The refusal has been told; should the local store fail too, the row keeps the star it shows.
   if (!ok && env.repo)
     await env.repo.db.patchMessage(roomId, seq, { starred: message.starred }).catch(() => {});
@@ -330,7 +331,9 @@ export async function readAloud(
 export async function showSeenBy(env: ActionEnv, message: Message): Promise<void> {
   let readers: Member[] = [];
   const ok = await succeeded(env, async () => {
-    readers = (await need(env).seenBy(message.roomId, message.seq)).filter((r) => r.userId !== env.myId);
+    readers = (await need(env).messages.seenBy(message.roomId, message.seq)).filter(
+      (r) => r.userId !== env.myId,
+    );
   });
   if (!ok || !env.alive()) return;
   await openSheet(env.tr("Viewers", "مشاهده‌کنندگان"), () => (
@@ -371,7 +374,7 @@ export async function showForwardSheet(env: ActionEnv, fromRoom: number, seqs: n
   const candidates = forwardCandidates(env.rooms());
   const chosen = await env.pushPanel<number[]>(<ForwardPage rooms={candidates} />);
   if (!chosen || chosen.length === 0) return false;
-  return succeeded(env, () => need(env).forward(fromRoom, seqs, chosen));
+  return succeeded(env, () => need(env).messages.forward(fromRoom, seqs, chosen));
 }
 
 export function ForwardPage({ rooms }: { rooms: Room[] }) {

@@ -45,19 +45,19 @@ export const ROOM_LISTS: Record<MessageListName, RoomMessageList> = {
     key: "starred",
     title: ["Starred", "منتخب‌ها"],
     empty: ["No starred messages", "پیام منتخبی نیست"],
-    load: (repo, id) => repo.starredIn(id),
+    load: (repo, id) => repo.messages.starredIn(id),
   },
   mentions: {
     key: "mentions",
     title: ["Mentions", "منشن‌ها"],
     empty: ["Nobody has mentioned you here", "کسی شما را اینجا منشن نکرده است"],
-    load: (repo, id) => repo.mentioned(id),
+    load: (repo, id) => repo.messages.mentioned(id),
   },
   pinned: {
     key: "pins",
     title: ["Pinned", "سنجاق‌ها"],
     empty: ["No pinned messages", "پیام سنجاق‌شده‌ای نیست"],
-    load: (repo, id) => repo.pinned(id),
+    load: (repo, id) => repo.messages.pinned(id),
   },
 };
 

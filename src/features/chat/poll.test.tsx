@@ -45,7 +45,7 @@ class FakeServer {
   }
 
   repo() {
-    return {
+    const repo = {
       pollChanges: this.pollChanges,
       poll: async () => pollOf(await this.poll_()),
       vote: async (_id: number, options: number[]) => {
@@ -64,6 +64,7 @@ class FakeServer {
         return pollOf(this.poll);
       },
     };
+    return { ...repo, messages: repo };
   }
 }
 

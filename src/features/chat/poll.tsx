@@ -139,7 +139,7 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
     if (poll.closed) return;
     const repo = store.get(repositoryProvider);
     if (!repo) throw new Error("signed out");
-    await repo.vote(pollId, nextVotes(poll, p));
+    await repo.messages.vote(pollId, nextVotes(poll, p));
     refetch("release");
   };
   const close = async () => {
@@ -153,7 +153,7 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
     if (!sure) return;
     const repo = store.get(repositoryProvider);
     if (!repo) return;
-    await repo.closePoll(pollId);
+    await repo.messages.closePoll(pollId);
     refetch("release");
   };
 

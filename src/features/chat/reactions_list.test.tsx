@@ -15,10 +15,12 @@ function pagedRepo() {
   const asked: { params: Params; answer: (value: unknown) => void; fail: () => void }[] = [];
   const repo = {
     absolute: (address: string) => address,
-    reactions: (_roomId: number, _seq: number, params: Params) =>
-      new Promise((resolve, reject) => {
-        asked.push({ params, answer: resolve, fail: () => reject(new Error("503")) });
-      }),
+    messages: {
+      reactions: (_roomId: number, _seq: number, params: Params) =>
+        new Promise((resolve, reject) => {
+          asked.push({ params, answer: resolve, fail: () => reject(new Error("503")) });
+        }),
+    },
   };
   return { repo, asked };
 }

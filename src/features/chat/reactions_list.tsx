@@ -121,7 +121,7 @@ export function ReactionsList({ roomId, seq }: { roomId: number; seq: number }) 
       const request: { limit: number; emoji?: string; after?: string } = { limit: PAGE };
       if (f !== "") request.emoji = f;
       if (s.cursor !== null) request.after = s.cursor;
-      const answer = await source.reactions(roomId, seq, request);
+      const answer = await source.messages.reactions(roomId, seq, request);
       if (open.current && s.filter === f) {
         if (answer.counts && Object.keys(s.counts).length === 0) s.counts = answer.counts;
         s.rows = [...s.rows, ...answer.items];

@@ -35,6 +35,8 @@ class FakeRepo {
       items.map(serverMessageOf),
     );
   };
+  readonly messages = { search: this.search };
+  readonly rooms = { members: this.members };
 }
 
 const hit = (seq: number, body: string): Json => ({

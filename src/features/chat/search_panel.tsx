@@ -111,7 +111,7 @@ export function SearchPanel({ roomId, onJump, onClose }: SearchPanelProps) {
     }
     if (!repo) return;
     setLoading(true);
-    repo
+    repo.messages
       .search(next.query, filtersOf(roomId, next))
       .then(
         (found) => {
@@ -144,7 +144,7 @@ export function SearchPanel({ roomId, onJump, onClose }: SearchPanelProps) {
     if (!repo) return;
     let members: Member[];
     try {
-      members = await repo.members(roomId);
+      members = await repo.rooms.members(roomId);
     } catch {
       return;
     }

@@ -37,7 +37,7 @@ export function useJump(
     async (seq: number) => {
       if (!repo) return;
       try {
-        await repo.loadAround(roomId, seq);
+        await repo.history.loadAround(roomId, seq);
       } catch {
         return;
       }

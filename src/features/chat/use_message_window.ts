@@ -91,7 +91,7 @@ export function useMessageWindow(
   ownRow.current = onOwnRow;
   useEffect(() => {
     if (!repo) return;
-    return repo.sending.subscribe((row) => {
+    return repo.outbox.sending.subscribe((row) => {
       if (row.roomId !== roomId) return;
       // The list follows the row itself: a change of other rows before it must not use up the follow.
       ownRow.current();
@@ -137,12 +137,12 @@ export function useMessageWindow(
     const seqs = s.rows.filter((r) => r.seq > 0).map((r) => r.seq);
     const oldest = seqs.length > 0 ? Math.min(...seqs) : undefined;
     const slid = olderSpan(s.span, s.rows);
-    const stored = () => oldest !== undefined && repo.storedBefore(roomId, oldest);
+    const stored = () => oldest !== undefined && repo.history.storedBefore(roomId, oldest);
     // The page below the window comes from the server first when the store does not hold it yet.
     const fetch = s.hasMore && (slid === null || !stored());
     if (!fetch && !(slid && stored())) return;
     s.loadingOlder = true;
-    (fetch ? repo.loadOlder(roomId, oldest) : Promise.resolve(s.hasMore))
+    (fetch ? repo.history.loadOlder(roomId, oldest) : Promise.resolve(s.hasMore))
       .then((more) => {
         if (!live.current) return;
         setHasMore(more);

@@ -20,19 +20,19 @@ export function useOpenRoom(
     void (async () => {
       let row = await repo.db.room(roomId);
       if (!row) {
-        await repo.refreshRooms().catch(() => {});
+        await repo.history.refreshRooms().catch(() => {});
         row = await repo.db.room(roomId);
       }
       if (!open) return;
       if (row && row.unread > 0) setReadUpTo(row.lastReadSeq);
-      await repo.openRoom(roomId).catch(() => {});
+      await repo.history.openRoom(roomId).catch(() => {});
       if (!open) return;
-      repo.loadMembers(roomId).catch(() => {});
+      repo.rooms.loadMembers(roomId).catch(() => {});
       if (jump != null) await jumpTo(jump);
     })();
     return () => {
       open = false;
-      repo.closeRoom(roomId);
+      repo.presence.closeRoom(roomId);
     };
   }, [repo, roomId]);
   return readUpTo;

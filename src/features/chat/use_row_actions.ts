@@ -103,7 +103,8 @@ export function useRowActions(
     tr,
     fa,
     confirm,
-    removeMany: (id, seqs) => (repo ? repo.removeMany(id, seqs) : Promise.reject(new Error("signed out"))),
+    removeMany: (id, seqs) =>
+      repo ? repo.messages.removeMany(id, seqs) : Promise.reject(new Error("signed out")),
     forward: (id, seqs) => showForwardSheet(actionEnv, id, seqs),
     tell: actionEnv.tell,
     alive: () => live.current,

@@ -71,7 +71,7 @@ function setup({
     }),
     files: { remove: vi.fn(async (path: string) => void removed.push(path)) },
     saveDraft: vi.fn(async () => {}),
-    sendTyping: vi.fn(),
+    presence: { sendTyping: vi.fn() },
     members: vi.fn(async () => []),
     db: { watchReplyKeyboard: () => ({ subscribe: () => () => {} }) },
   };

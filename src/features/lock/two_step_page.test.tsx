@@ -24,7 +24,7 @@ function fakeRepo(enabled: () => Promise<boolean>, setup: () => Promise<unknown>
   const switchTotp = vi.fn(async (_on: boolean, code: string) => {
     if (code !== GOOD) throw httpFailure(403);
   });
-  return { totpEnabled: vi.fn(enabled), startTotpSetup: setup, switchTotp };
+  return { twoStep: { totpEnabled: vi.fn(enabled), startTotpSetup: setup, switchTotp } };
 }
 
 const codeField = () => screen.getByLabelText("6-digit code") as HTMLInputElement;
@@ -42,7 +42,7 @@ describe("the two-step verification page", () => {
 
   it("says a failed load with Try again, never spinning on, and reads it again on it", async () => {
     const repo = fakeRepo(async () => false);
-    repo.totpEnabled.mockImplementationOnce(async () => Promise.reject(httpFailure(500)));
+    repo.twoStep.totpEnabled.mockImplementationOnce(async () => Promise.reject(httpFailure(500)));
     mountPage(<TwoStepPage />, { repo });
     fireEvent.click(await screen.findByRole("button", { name: "Try again" }));
     expect(await screen.findByText("Off")).toBeTruthy();
@@ -64,11 +64,11 @@ describe("the two-step verification page", () => {
     type(GOOD);
     expect(await screen.findByText("On")).toBeTruthy();
     expect(screen.queryByText(SECRET)).toBeNull();
-    expect(repo.switchTotp).toHaveBeenCalledWith(true, GOOD);
+    expect(repo.twoStep.switchTotp).toHaveBeenCalledWith(true, GOOD);
 
     type(GOOD);
     expect(await screen.findByText("Off")).toBeTruthy();
-    expect(repo.switchTotp).toHaveBeenLastCalledWith(false, GOOD);
+    expect(repo.twoStep.switchTotp).toHaveBeenLastCalledWith(false, GOOD);
     expect(turnOn().disabled).toBe(false);
     expect(toasts).toEqual([
       "The code is not right",
@@ -80,14 +80,14 @@ describe("the two-step verification page", () => {
   it("sends one code at a time and reads a failure of the server as such, not as a wrong code", async () => {
     const repo = fakeRepo(async () => true);
     let answer: (() => void) | null = null;
-    repo.switchTotp.mockImplementationOnce(
+    repo.twoStep.switchTotp.mockImplementationOnce(
       () => new Promise<void>((_, reject) => (answer = () => reject(httpFailure(500)))),
     );
     mountPage(<TwoStepPage />, { repo });
     expect(await screen.findByText("On")).toBeTruthy();
     type(GOOD);
     type("111111");
-    expect(repo.switchTotp).toHaveBeenCalledTimes(1);
+    expect(repo.twoStep.switchTotp).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("progressbar", { name: "Checking the code" })).toBeTruthy();
     (answer as unknown as () => void)();
     await waitFor(() => expect(toasts).toEqual(["Something went wrong"]));

@@ -42,7 +42,7 @@ export function TwoStepPage() {
   const copy = useCopyText();
   const client = useQueryClient();
   // Read once per opening; a failed read says so, with Try again.
-  const enabledRead = accountQuery("totpEnabled", repo, (r) => r.totpEnabled());
+  const enabledRead = accountQuery("totpEnabled", repo, (r) => r.twoStep.totpEnabled());
   const enabledQuery = useQuery(enabledRead);
   const enabled = enabledQuery.data ?? null;
   const [setup, setSetup] = useState<TotpSetup | null>(null);
@@ -51,7 +51,7 @@ export function TwoStepPage() {
   const startSetup = useAction(
     async () => {
       if (!repo) throw new Error("two-step verification cannot be set up while signed out");
-      const started = await repo.startTotpSetup();
+      const started = await repo.twoStep.startTotpSetup();
       if (mounted.current) setSetup(started);
     },
     { failure: SOMETHING_WENT_WRONG_SHORT },
@@ -64,7 +64,7 @@ export function TwoStepPage() {
       const on = enabled !== true;
       try {
         if (!repo) throw new Error("two-step verification cannot be changed while signed out");
-        await repo.switchTotp(on, digits);
+        await repo.twoStep.switchTotp(on, digits);
       } catch (error) {
         if (mounted.current) setCode("");
         throw codeRefused(error)

@@ -157,7 +157,7 @@ export function CreateRoomPage({ kind }: { kind: NewRoomKind }) {
       return showToast(tr("A public room needs an ID", "گروه یا کانال عمومی شناسه لازم دارد"));
     if (!repo) return;
     run(async () => {
-      const roomId = await repo.createRoom(
+      const roomId = await repo.rooms.createRoom(
         kind,
         trimmedName,
         [...members.keys()],
@@ -166,7 +166,7 @@ export function CreateRoomPage({ kind }: { kind: NewRoomKind }) {
       );
       if (isPublic) {
         try {
-          await repo.setRoomUsername(roomId, trimmedHandle);
+          await repo.rooms.setRoomUsername(roomId, trimmedHandle);
         } catch (error) {
           tellHandle(error);
         }

@@ -43,7 +43,7 @@ export function EditRoomPage({ roomId }: { roomId: number }) {
     }
     if (!repo) return;
     try {
-      await repo.updateRoom(room.id, saveBody(form, room.type));
+      await repo.rooms.updateRoom(room.id, saveBody(form, room.type));
     } catch (error) {
       if (mounted.current) showToast(saveFailureText(error, tr));
       return;

@@ -36,7 +36,7 @@ export function InviteLinkPage({ roomId }: { roomId: number }) {
           <ListSwitch
             title={tr("Invite link enabled", "لینک دعوت فعال باشد")}
             value={room.inviteActive}
-            onChange={(value) => act.run(() => repo.updateRoom(room.id, { invite_active: value }))}
+            onChange={(value) => act.run(() => repo.rooms.updateRoom(room.id, { invite_active: value }))}
           />
         </ListSection>
         {room.inviteActive && (
@@ -49,7 +49,7 @@ export function InviteLinkPage({ roomId }: { roomId: number }) {
               title={tr("Generate a new link", "ساخت لینک جدید")}
               icon="refresh"
               iconColor="var(--k-danger)"
-              onTap={() => act.run(() => repo.rotateInvite(room.id))}
+              onTap={() => act.run(() => repo.rooms.rotateInvite(room.id))}
             />
           </ListSection>
         )}

@@ -42,6 +42,7 @@ interface FakeRepo {
   joinPublic: Fn;
   refreshRoom: Fn;
   previewMessages: Fn;
+  history: { refreshRoom: Fn; previewMessages: Fn };
   setPrefs: Fn;
   db: { watchMessages: Fn; watchUser: Fn };
   absolute: (path: string) => string;
@@ -50,7 +51,7 @@ interface FakeRepo {
 const silent = () => ({ subscribe: () => () => {} });
 
 function fakeRepo(overrides: Partial<FakeRepo> = {}): FakeRepo {
-  return {
+  const repo = {
     updateRoom: vi.fn(async () => {}),
     rotateInvite: vi.fn(async () => "k2"),
     invitePreview: vi.fn(never),
@@ -64,9 +65,10 @@ function fakeRepo(overrides: Partial<FakeRepo> = {}): FakeRepo {
     setPrefs: vi.fn(async () => {}),
     // The store never answers: rooms and users are what the test sets.
     db: { watchMessages: vi.fn(silent), watchUser: vi.fn(silent) },
-    absolute: (path) => `${SERVER}${path}`,
+    absolute: (path: string) => `${SERVER}${path}`,
     ...overrides,
   };
+  return { ...repo, history: { refreshRoom: repo.refreshRoom, previewMessages: repo.previewMessages } };
 }
 
 /** Where the app went; the memory router's current path. */
@@ -82,7 +84,7 @@ function show(
   { room, repo = fakeRepo(), language = "en" }: { room?: Room; repo?: FakeRepo; language?: "en" | "fa" } = {},
 ) {
   const store = signedInStore({ id: ME, username: "mina" });
-  store.set(repositoryProvider, repo as never);
+  store.set(repositoryProvider, { ...repo, rooms: repo } as never);
   const setRoom = (row: Room) => store.set(roomProvider(row.id), row);
   if (room) setRoom(room);
   render(

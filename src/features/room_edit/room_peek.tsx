@@ -56,7 +56,9 @@ function usePeekMessages(room: Room, repo: ChatRepository | null): Message[] | n
       .subscribe((rows) => setWatched(peekList(rows, false, openerOf(repo))));
   }, [repo, room.id, stored]);
   const fetched = useQuery({
-    ...accountQuery(`roomPeek/${room.id}`, repo, (r) => r.previewMessages(room.id, { limit: PEEK_LIMIT })),
+    ...accountQuery(`roomPeek/${room.id}`, repo, (r) =>
+      r.history.previewMessages(room.id, { limit: PEEK_LIMIT }),
+    ),
     enabled: repo !== null && !stored,
   });
   if (stored) return watched;

@@ -154,8 +154,8 @@ export function MembersPage({ roomId }: { roomId: number }) {
         view: () => void showUserInfo(userId),
         // A refused change leaves the list as it was, and says why; a change made is read back by the members
         // provider.
-        setRole: (role) => act.run(() => repo.setRole(roomId, userId, role)),
-        remove: () => act.run(() => repo.removeMember(roomId, userId)),
+        setRole: (role) => act.run(() => repo.rooms.setRole(roomId, userId, role)),
+        remove: () => act.run(() => repo.rooms.removeMember(roomId, userId)),
       },
       tr,
     );
@@ -167,7 +167,7 @@ export function MembersPage({ roomId }: { roomId: number }) {
       if (!repo) return;
       const chosen = await pickUsers(new Set((members ?? []).map((m) => m.userId)));
       if (!chosen || chosen.size === 0) return;
-      await repo.addMembers(roomId, [...chosen.keys()]);
+      await repo.rooms.addMembers(roomId, [...chosen.keys()]);
     },
     { errors: GROUP_FULL, failure: SOMETHING_WENT_WRONG_SHORT },
   );

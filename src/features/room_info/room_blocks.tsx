@@ -169,12 +169,13 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
     }));
     const chosen = await showActions(options);
     if (chosen === undefined) return;
-    await repo.setPrefs(room.id, { notifyLevel: chosen });
+    await repo.rooms.setPrefs(room.id, { notifyLevel: chosen });
   };
 
   const leave = async () => {
     const say = (text: string) => void (shown.current && showToast(text));
-    if (await leaveAfterAsking(room, room.name, { leave: (id) => repo.leaveRoom(id), tr, say })) goTo("/");
+    if (await leaveAfterAsking(room, room.name, { leave: (id) => repo.rooms.leaveRoom(id), tr, say }))
+      goTo("/");
   };
 
   const remove = async () => {
@@ -184,7 +185,7 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
       danger: true,
     });
     if (!yes) return;
-    await repo.deleteRoom(room.id);
+    await repo.rooms.deleteRoom(room.id);
     goTo("/");
   };
 
@@ -223,7 +224,7 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
           title={tr("Pin to top", "سنجاق به بالا")}
           icon="pin"
           value={room.favorite}
-          onChange={(favorite) => act.run(() => repo.setPrefs(room.id, { favorite }))}
+          onChange={(favorite) => act.run(() => repo.rooms.setPrefs(room.id, { favorite }))}
         />
       </ListSection>
       {rows.leave && (

@@ -28,7 +28,7 @@ export function RoomInfoPage({ roomId, onClose }: { roomId: number; onClose?: ()
   const changeAvatar = useAction(
     async () => {
       const upload = await pickImage();
-      if (upload && room && repo) await repo.setRoomAvatar(room.id, upload);
+      if (upload && room && repo) await repo.rooms.setRoomAvatar(room.id, upload);
     },
     { failure: SOMETHING_WENT_WRONG_SHORT },
   );

@@ -82,8 +82,8 @@ export async function addBotToChat(
   );
   const room = candidates.find((r) => String(r.id) === chosen);
   if (!room || !shown()) return;
-  await repo.addMembers(room.id, [bot.id]);
-  if (room.type === "channel") await repo.setRole(room.id, bot.id, "admin");
+  await repo.rooms.addMembers(room.id, [bot.id]);
+  if (room.type === "channel") await repo.rooms.setRole(room.id, bot.id, "admin");
   if (shown()) showToast(tr(`Added to ${room.name}`, `به «${room.name}» اضافه شد`));
 }
 

@@ -22,14 +22,16 @@ function fakeRepo(failLeave = false) {
   const calls: unknown[][] = [];
   const repo = {
     setPrefs: async (id: number, change: PrefsChange) => void calls.push(["setPrefs", id, change]),
-    markRead: async (id: number, seq: number) => void calls.push(["markRead", id, seq]),
-    markUnread: async (id: number) => void calls.push(["markUnread", id]),
+    presence: {
+      markRead: async (id: number, seq: number) => void calls.push(["markRead", id, seq]),
+      markUnread: async (id: number) => void calls.push(["markUnread", id]),
+    },
     leaveRoom: async (id: number) => {
       calls.push(["leaveRoom", id]);
       if (failLeave) throw new Error("offline");
     },
   };
-  return { repo: repo as unknown as ChatRepository, calls };
+  return { repo: { ...repo, rooms: repo } as unknown as ChatRepository, calls };
 }
 
 function makeEnv(overrides: Partial<RoomMenuEnv> = {}) {
@@ -241,7 +243,7 @@ describe("the room's actions", () => {
   it("tells a request the server refused", async () => {
     mountHost();
     const refusal = new Error("offline");
-    const repo = { setPrefs: async () => Promise.reject(refusal) } as unknown as ChatRepository;
+    const repo = { rooms: { setPrefs: async () => Promise.reject(refusal) } } as unknown as ChatRepository;
     const made = makeEnv({ repo });
     const menu = await opened(() => showRoomMenu(made.env, roomRow({ id: 4 }), at));
     await choose("Pin to top");

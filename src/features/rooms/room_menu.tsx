@@ -126,7 +126,7 @@ export function roomMenuOptions(env: RoomMenuEnv, room: Room, at?: Point): Actio
       id: "pin",
       label: room.favorite ? tr("Unpin", "برداشتن سنجاق") : tr("Pin to top", "سنجاق به بالا"),
       icon: room.favorite ? <Icon name="pinOff" /> : <Icon name="pinFilled" />,
-      callback: () => told(env, repo.setPrefs(room.id, { favorite: !room.favorite })),
+      callback: () => told(env, repo.rooms.setPrefs(room.id, { favorite: !room.favorite })),
     },
     bot !== null &&
       (env.botStopped(bot)
@@ -148,20 +148,20 @@ export function roomMenuOptions(env: RoomMenuEnv, room: Room, at?: Point): Actio
           id: "read",
           label: tr("Mark as read", "خواندن پیام"),
           icon: <Icon name="chatRead" />,
-          callback: () => told(env, repo.markRead(room.id, room.lastSeq)),
+          callback: () => told(env, repo.presence.markRead(room.id, room.lastSeq)),
         }
       : {
           id: "unread",
           label: tr("Mark as unread", "پیام خوانده‌نشده"),
           icon: <Icon name="chatUnread" />,
-          callback: () => told(env, repo.markUnread(room.id)),
+          callback: () => told(env, repo.presence.markUnread(room.id)),
         },
     muted
       ? {
           id: "unmute",
           label: tr("Unmute", "صدادار کردن"),
           icon: <Icon name="bell" />,
-          callback: () => told(env, repo.setPrefs(room.id, unmuteChange(room))),
+          callback: () => told(env, repo.rooms.setPrefs(room.id, unmuteChange(room))),
         }
       : {
           id: "mute",
@@ -175,14 +175,14 @@ export function roomMenuOptions(env: RoomMenuEnv, room: Room, at?: Point): Actio
             id: "unarchive",
             label: tr("Remove from archive", "خارج کردن از بایگانی"),
             icon: <Icon name="unarchive" />,
-            callback: () => told(env, repo.setPrefs(room.id, { archived: false })),
+            callback: () => told(env, repo.rooms.setPrefs(room.id, { archived: false })),
           }
         : {
             id: "archive",
             label: tr("Archive", "بایگانی"),
             icon: <Icon name="archive" />,
             // An archived room leaves the pinned section for good: it comes back unpinned.
-            callback: () => told(env, repo.setPrefs(room.id, { archived: true, favorite: false })),
+            callback: () => told(env, repo.rooms.setPrefs(room.id, { archived: true, favorite: false })),
           }),
     canLeave(room, env.myId) && {
       id: "leave",
@@ -221,7 +221,7 @@ async function muteMenu(env: RoomMenuEnv, repo: ChatRepository, room: Room, at?:
   // Every duration counts from the moment the choice was offered.
   const from = env.now();
   const until = (seconds: number) => () =>
-    told(env, repo.setPrefs(room.id, { muteUntil: new Date(from + seconds * 1000) }));
+    told(env, repo.rooms.setPrefs(room.id, { muteUntil: new Date(from + seconds * 1000) }));
   await showActions(
     [
       {
@@ -246,7 +246,7 @@ async function muteMenu(env: RoomMenuEnv, repo: ChatRepository, room: Room, at?:
         id: "forever",
         label: tr("Until I turn it back on", "تا وقتی خودم روشن کنم"),
         icon: <Icon name="bellOff" />,
-        callback: () => told(env, repo.setPrefs(room.id, { notifyLevel: "none" })),
+        callback: () => told(env, repo.rooms.setPrefs(room.id, { notifyLevel: "none" })),
       },
     ],
     { point: at },
@@ -256,7 +256,7 @@ async function muteMenu(env: RoomMenuEnv, repo: ChatRepository, room: Room, at?:
 async function leave(env: RoomMenuEnv, repo: ChatRepository, room: Room): Promise<void> {
   // A failure leaves the room as it was; the list shows it still.
   const left = await leaveAfterAsking(room, roomTitle(room, env.s), {
-    leave: (id) => repo.leaveRoom(id),
+    leave: (id) => repo.rooms.leaveRoom(id),
     tr: env.tr,
     say: env.say,
   });

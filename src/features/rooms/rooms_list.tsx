@@ -297,7 +297,7 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // A failed pull leaves the stored rooms as they were, and says why.
   const refresh = useAction(async () => {
-    await repository?.refreshRooms();
+    await repository?.history.refreshRooms();
     await Promise.all([storiesNotifier.refresh(), promosNotifier.refresh()]);
   });
   const refreshing = refresh.busy;

@@ -23,20 +23,25 @@ interface Pending<T> {
 
 /** The server side of the screen: every request waits until the test answers it. */
 class FakeRepo {
-  readonly directory: Pending<Json>[] = [];
-  readonly messages: Pending<Json[]>[] = [];
+  readonly directoryAsks: Pending<Json>[] = [];
+  readonly messageAsks: Pending<Json[]>[] = [];
   readonly joins: Pending<number>[] = [];
-  globalSearch = (q: string) =>
-    new Promise<Json>((resolve, reject) => this.directory.push({ q, resolve, reject })).then((json) =>
-      directoryAnswerOf(json, this.absolute),
-    );
-  search = (q: string) =>
-    new Promise<Json[]>((resolve, reject) => this.messages.push({ q, resolve, reject })).then((items) =>
-      items.map(serverMessageOf),
-    );
+  readonly directory = {
+    globalSearch: (q: string) =>
+      new Promise<Json>((resolve, reject) => this.directoryAsks.push({ q, resolve, reject })).then((json) =>
+        directoryAnswerOf(json, this.absolute),
+      ),
+  };
+  readonly messages = {
+    search: (q: string) =>
+      new Promise<Json[]>((resolve, reject) => this.messageAsks.push({ q, resolve, reject })).then((items) =>
+        items.map(serverMessageOf),
+      ),
+  };
   joinPublic = (id: number) =>
     new Promise<number>((resolve, reject) => this.joins.push({ q: String(id), resolve, reject }));
   openDirect = async (id: number) => id + 100;
+  readonly rooms = { joinPublic: this.joinPublic };
   absolute = (address: string) => (address === "" ? "" : `http://server${address}`);
 }
 
@@ -104,15 +109,18 @@ describe("SearchTab asking the server", () => {
     await wait(100);
     type("abc");
     await wait(350);
-    expect([repo.directory.map((r) => r.q), repo.messages.map((r) => r.q)]).toEqual([["abc"], ["abc"]]);
+    expect([repo.directoryAsks.map((r) => r.q), repo.messageAsks.map((r) => r.q)]).toEqual([
+      ["abc"],
+      ["abc"],
+    ]);
 
     type("abcd");
     await wait(350);
     await act(async () => {
-      repo.directory[1].resolve({ users: [{ id: 4, display_name: "New Person", username: "" }] });
-      repo.messages[1].resolve([]);
-      repo.directory[0].resolve({ users: [{ id: 3, display_name: "Old Person", username: "old" }] });
-      repo.messages[0].resolve([hit(1, 2, "old hit")]);
+      repo.directoryAsks[1].resolve({ users: [{ id: 4, display_name: "New Person", username: "" }] });
+      repo.messageAsks[1].resolve([]);
+      repo.directoryAsks[0].resolve({ users: [{ id: 3, display_name: "Old Person", username: "old" }] });
+      repo.messageAsks[0].resolve([hit(1, 2, "old hit")]);
     });
     expect(screen.getByText("New Person")).toBeTruthy();
     expect(screen.queryByText("Old Person")).toBeNull();
@@ -123,8 +131,8 @@ describe("SearchTab asking the server", () => {
     show([roomRow({ id: 8, type: "channel", name: "Korvil News" })]);
     type("@ko");
     await wait(350);
-    expect(repo.directory.map((r) => r.q)).toEqual(["@ko"]);
-    expect(repo.messages).toEqual([]);
+    expect(repo.directoryAsks.map((r) => r.q)).toEqual(["@ko"]);
+    expect(repo.messageAsks).toEqual([]);
     expect(within(section("Channels")).getByText("Korvil News")).toBeTruthy();
   });
 
@@ -132,13 +140,13 @@ describe("SearchTab asking the server", () => {
     show();
     type("zebra");
     await wait(350);
-    await act(async () => repo.messages[0].resolve([hit(1, 2, "a zebra")]));
+    await act(async () => repo.messageAsks[0].resolve([hit(1, 2, "a zebra")]));
     expect(screen.getByText("a zebra")).toBeTruthy();
     type("@z");
     await wait(350);
     expect(screen.queryByText("a zebra")).toBeNull();
     expect(screen.getByText(/Search your chats and messages/)).toBeTruthy();
-    expect(repo.directory).toHaveLength(1);
+    expect(repo.directoryAsks).toHaveLength(1);
   });
 
   it("says nothing found once both answers are in and empty, failures included", async () => {
@@ -146,8 +154,8 @@ describe("SearchTab asking the server", () => {
     type("nothing");
     await wait(350);
     await act(async () => {
-      repo.directory[0].reject(new Error("503"));
-      repo.messages[0].resolve([]);
+      repo.directoryAsks[0].reject(new Error("503"));
+      repo.messageAsks[0].resolve([]);
     });
     expect(screen.getByText("Nothing found")).toBeTruthy();
   });
@@ -159,8 +167,8 @@ describe("SearchTab results", () => {
     type("hike");
     await wait(350);
     await act(async () => {
-      repo.directory[0].resolve(directory);
-      repo.messages[0].resolve(messages);
+      repo.directoryAsks[0].resolve(directory);
+      repo.messageAsks[0].resolve(messages);
     });
     return store;
   }

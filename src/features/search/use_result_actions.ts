@@ -31,7 +31,7 @@ export function useResultActions(): ResultActions {
     if (!repo || joining.has(id)) return;
     setJoining((ids) => new Set(ids).add(id));
     try {
-      await repo.joinPublic(id);
+      await repo.rooms.joinPublic(id);
       if (shown.current) setJoined((ids) => new Set(ids).add(id));
     } finally {
       if (shown.current)

@@ -41,12 +41,12 @@ export function useSearchQuery(): SearchQuery {
     if (!repo) return;
     // Answers are told apart only by the text they were asked for: one for an older text is dropped.
     const stale = () => !shown.current || rawRef.current.trim() !== q;
-    const directory = repo.globalSearch(q).then((answer) => {
+    const directory = repo.directory.globalSearch(q).then((answer) => {
       if (!stale()) setLists(answer);
     });
     const found = q.startsWith("@")
       ? Promise.resolve()
-      : repo.search(q).then((items) => {
+      : repo.messages.search(q).then((items) => {
           if (!stale()) setMessages(items);
         });
     void Promise.allSettled([directory, found]).then(() => {

@@ -56,12 +56,14 @@ const usage = (over: Partial<Usage> = {}): Usage => ({
 });
 
 function fakeRepo(answer: Usage | Error, clearCache: () => Promise<void> = async () => {}) {
+  const cleared = vi.fn(clearCache);
   return {
     usage: async () => {
       if (answer instanceof Error) throw answer;
       return answer;
     },
-    clearCache: vi.fn(clearCache),
+    clearCache: cleared,
+    history: { clearCache: cleared },
   };
 }
 

@@ -138,7 +138,7 @@ export function StoragePage() {
     setBusy(true);
     try {
       if (what === "media") await clearMediaCache();
-      else await repo?.clearCache();
+      else await repo?.history.clearCache();
     } finally {
       // On a failure the store keeps what it had; the next sync repairs it.
       if (mounted.current) setBusy(false);

@@ -20,7 +20,7 @@ export function SystemRoomScreen({ kind }: { kind: string }) {
       title={title}
       emptyText={emptyText}
       listKey={`system/${starred ? "starred" : "none"}`}
-      loader={starred ? (repo) => repo.starredAll() : () => Promise.resolve([])}
+      loader={starred ? (repo) => repo.messages.starredAll() : () => Promise.resolve([])}
       showRoomNames
       ownHeader
       headerAvatar={<Avatar name={title} url={null} size={32} />}
