@@ -10,9 +10,14 @@ import type { WireProfileChange } from "../wire/users";
 import { FrameBatch, type FrameWork } from "./frame_batch";
 import type { Inner } from "./inner";
 
-/** A steady stream is cut into batches of at most this many frames or this long a time of applying. */
+/**
+ * A steady stream is cut into batches of at most this many frames or this long a time of applying. While
+ * more frames wait behind a cut, each next batch may be twice as large, up to BATCH_GROWTH times: the first
+ * frames of a burst show soon, and the rest pay for fewer commits and fewer re-reads of what watches them.
+ */
 const BATCH_FRAMES = 500;
 const BATCH_MS = 50;
+const BATCH_GROWTH = 8;
 
 /** Frames are applied on the chain in batches, in the order they came. */
 export function enqueue(repo: Inner, frame: Frame): void {
@@ -23,6 +28,7 @@ export function enqueue(repo: Inner, frame: Frame): void {
 async function applyFrames(repo: Inner, frames: Frame[]): Promise<void> {
   const batch = new FrameBatch(repo, (frame) => applyAlone(repo, frame));
   let began = repo.now();
+  let scale = 1;
   for (let i = 0; i < frames.length; i++) {
     if (repo.disposed) return;
     if (batch.size === 0) await prefetchRooms(repo, batch, frames.slice(i, i + BATCH_FRAMES));
@@ -34,9 +40,10 @@ async function applyFrames(repo: Inner, frames: Frame[]): Promise<void> {
     } catch (error) {
       logFailure(repo, frame, error);
     }
-    if (batch.size >= BATCH_FRAMES || repo.now() - began >= BATCH_MS) {
+    if (batch.size >= BATCH_FRAMES * scale || repo.now() - began >= BATCH_MS * scale) {
       await batch.commit();
       began = repo.now();
+      scale = Math.min(scale * 2, BATCH_GROWTH);
     }
   }
   if (!repo.disposed) await batch.commit();

@@ -129,6 +129,10 @@ export function ConversationList(props: ConversationListProps) {
     },
     getItemKey: (index) => items[index].key,
     overscan: 8,
+    // Rows are placed and the track sized by the library itself: a scroll or a size notice that leaves the
+    // same rows in view moves them without drawing the list again.
+    directDomUpdates: true,
+    directDomUpdatesMode: "position",
     // The spinner lives in the padding, so that the rows, not the spinner, keep the reading position.
     paddingStart: topInset + 8 + (spinner ? SPINNER_ROW : 0),
     paddingEnd: bottomInset + 8,
@@ -238,7 +242,7 @@ export function ConversationList(props: ConversationListProps) {
   return (
     <>
       <div ref={scroller} className={css.scroller} onScroll={onScroll}>
-        <div className={css.track} style={{ blockSize: virtualizer.getTotalSize() }}>
+        <div ref={virtualizer.containerRef} className={css.track}>
           {spinner && (
             <div className={css.virtualRow} style={{ transform: `translateY(${topInset + 8}px)` }}>
               {PROGRESS}
@@ -253,7 +257,6 @@ export function ConversationList(props: ConversationListProps) {
                 data-index={v.index}
                 ref={virtualizer.measureElement}
                 className={css.virtualRow}
-                style={{ transform: `translateY(${v.start}px)` }}
               >
                 {drawItem(item, props)}
               </div>
