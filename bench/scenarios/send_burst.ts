@@ -1,6 +1,6 @@
 // Scenario 4: 200 messages typed and sent from the composer as fast as the keys can be pressed: the time from
 // each send to the first frame that shows its row, and the time until all are delivered, each exactly once.
-import type { BrowserContext } from "@playwright/test";
+import type { BrowserContext, CDPSession } from "@playwright/test";
 import { SEED } from "../../devserver/seed";
 import type { Figure } from "../figures";
 import { type Bench, median, RUNS, step, until } from "../harness";
@@ -85,6 +85,17 @@ function deliveredOrNudge(last: string): number | null {
   return null;
 }
 
+/**
+ * Milliseconds the page's main thread has spent running tasks so far: script, style, layout, paint and the
+ * rest, as Chromium counts them. The bench's own probe (one look at the rows per frame) is in it too.
+ */
+async function mainThreadBusy(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const task = metrics.find((m) => m.name === "TaskDuration");
+  if (!task) throw new Error("Chromium reports no TaskDuration metric");
+  return task.value * 1000;
+}
+
 export async function sendBurst(bench: Bench, context: BrowserContext): Promise<Figure[]> {
   const { control } = bench.server;
   const [room] = control.seedRooms({ count: 1, members: [SEED.sara.id, SEED.ali.id], name: "Send room" });
@@ -94,6 +105,9 @@ export async function sendBurst(bench: Bench, context: BrowserContext): Promise<
   await page.evaluate(armSendClock);
   await page.getByText("Send as fast as you can").first().waitFor();
   await page.getByRole("textbox", { name: FIELD }).click();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const perSend: number[] = [];
   const typical: number[] = [];
   const worst: number[] = [];
   const unfollowed: number[] = [];
@@ -106,6 +120,7 @@ export async function sendBurst(bench: Bench, context: BrowserContext): Promise<
       clock.offEndSince = null;
     });
     const texts = Array.from({ length: SENDS }, (_, i) => body(run, i + 1));
+    const busyBefore = await mainThreadBusy(cdp);
     for (const text of texts) {
       await page.keyboard.insertText(text);
       await page.keyboard.press("Enter");
@@ -125,6 +140,7 @@ export async function sendBurst(bench: Bench, context: BrowserContext): Promise<
       timeout: LIMIT_MS,
     });
     const ticksAt = (await ticks.jsonValue()) as number;
+    perSend.push(((await mainThreadBusy(cdp)) - busyBefore) / SENDS);
     const clock = await page.evaluate((given) => {
       const { sent, shown } = (window as unknown as ClockWindow).benchSends;
       return {
@@ -145,6 +161,7 @@ export async function sendBurst(bench: Bench, context: BrowserContext): Promise<
     unfollowed.push(SENDS - clock.latencies.length);
     delivered.push(Math.max(heldAt, ticksAt) - clock.firstSent);
   }
+  await cdp.detach();
   await page.close();
   return [
     { scenario: SCENARIO, name: "send to its row on screen, median", value: median(typical), unit: "ms" },
@@ -159,6 +176,12 @@ export async function sendBurst(bench: Bench, context: BrowserContext): Promise<
       scenario: SCENARIO,
       name: "first send to all delivered (server holds all, ticks show it)",
       value: median(delivered),
+      unit: "ms",
+    },
+    {
+      scenario: SCENARIO,
+      name: "main-thread time per send (the page's tasks from the first key to all delivered, over 200)",
+      value: median(perSend),
       unit: "ms",
     },
   ];

@@ -229,6 +229,18 @@ describe("batched frames", () => {
     log.mockRestore();
   });
 
+  it("cuts a long run of queued frames into batches that grow while frames wait behind them", async () => {
+    const { repo } = await rig({ syncedSeq: 1, lastSeq: 1 });
+    const { seen } = commits(repo);
+    for (let seq = 2; seq <= 3_001; seq++) repo.frames.enqueue(newMessage(seq));
+    await repo.timeline.settled;
+    const sizes = seen.map((ops) => ops.filter((op) => op.startsWith("message ")).length);
+    expect(sizes).toEqual([500, 1_000, 1_500]);
+    for (const seq of [2, 501, 502, 1_501, 1_502, 3_001])
+      expect(await repo.db.message(ROOM, seq), `message ${seq}`).toMatchObject({ body: `message ${seq}` });
+    expect(await repo.db.room(ROOM)).toMatchObject({ syncedSeq: 3_001, lastSeq: 3_001 });
+  });
+
   it("loses only the frame whose write the store refuses", async () => {
     const { repo } = await rig({ syncedSeq: 3, lastSeq: 3 });
     const { spy, batch } = commits(repo);

@@ -13,9 +13,14 @@ import type { Presence } from "./presence";
 import type { ServiceStreams } from "./service_types";
 import type { Timeline } from "./timeline";
 
-/** A steady stream is cut into batches of at most this many frames or this long a time of applying. */
+/**
+ * A steady stream is cut into batches of at most this many frames or this long a time of applying. While
+ * more frames wait behind a cut, each next batch may be twice as large, up to BATCH_GROWTH times: the first
+ * frames of a burst show soon, and the rest pay for fewer commits and fewer re-reads of what watches them.
+ */
 const BATCH_FRAMES = 500;
 const BATCH_MS = 50;
+const BATCH_GROWTH = 8;
 
 /** What frame handling uses of the sync service. */
 export interface FramesHost {
@@ -43,6 +48,7 @@ export class Frames {
   private async applyFrames(frames: Frame[]): Promise<void> {
     const batch = new FrameBatch(this.host, (frame) => this.applyAlone(frame));
     let began = this.host.now();
+    let scale = 1;
     for (let i = 0; i < frames.length; i++) {
       if (this.host.disposed) return;
       if (batch.size === 0) await this.prefetchRooms(batch, frames.slice(i, i + BATCH_FRAMES));
@@ -54,9 +60,10 @@ export class Frames {
       } catch (error) {
         this.logFailure(frame, error);
       }
-      if (batch.size >= BATCH_FRAMES || this.host.now() - began >= BATCH_MS) {
+      if (batch.size >= BATCH_FRAMES * scale || this.host.now() - began >= BATCH_MS * scale) {
         await batch.commit();
         began = this.host.now();
+        scale = Math.min(scale * 2, BATCH_GROWTH);
       }
     }
     if (!this.host.disposed) await batch.commit();

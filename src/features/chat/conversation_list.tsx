@@ -3,6 +3,7 @@
 // history as they come into view, and its scroll-to-bottom button. The list library's scroll and size notices
 // redraw this list alone, not the screen around it.
 import { elementScroll, useVirtualizer } from "@tanstack/react-virtual";
+import { useAtomValue } from "jotai";
 import {
   type ReactNode,
   type RefObject,
@@ -20,6 +21,7 @@ import { Icon } from "../../ui/icons";
 import { digits } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import css from "./chat_screen.module.css";
+import { conversationMemoryProvider } from "./conversation_memory";
 import { ConversationRow, type RowActions } from "./conversation_row";
 import type { MessageWindowState } from "./use_message_window";
 import { EndTracker, NEAR_END, type RowFlags, rowFlags, showsSpinner } from "./window";
@@ -118,17 +120,30 @@ export function ConversationList(props: ConversationListProps) {
   // from the newest rows is not at the end whatever its scroll position.
   const end = useRef(new EndTracker(props.startsAtEnd));
   const measured = useRef<ReadonlyMap<unknown, number> | null>(null);
+  // A room opened again lays its first screen out at the heights its rows had when last drawn, so that
+  // measuring them moves nothing and draws nothing again.
+  const memory = useAtomValue(conversationMemoryProvider);
+  const [remembered] = useState(() => memory.rowSizes.get(roomId));
+  const listWidth = useRef(0);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    // A row not measured yet is taken to be as tall as the measured row before it: the user's new message
-    // below their last one usually is, and then its measuring moves nothing and draws nothing again.
+    // A row not measured yet is taken to be as tall as it was when last drawn at this width, else as tall as
+    // the measured row before it: the user's new message below their last one usually is, and then its
+    // measuring moves nothing and draws nothing again.
     estimateSize: (index) => {
+      // Before the list's box is read its width is taken to be the one the sizes were measured at.
+      const known = remembered && (listWidth.current === 0 || remembered.width === listWidth.current);
+      const size = known ? remembered.sizes.get(items[index].key) : undefined;
       const before = items[index - 1];
-      return (before && measured.current?.get(before.key)) ?? ROW_ESTIMATE;
+      return size ?? (before && measured.current?.get(before.key)) ?? ROW_ESTIMATE;
     },
     getItemKey: (index) => items[index].key,
     overscan: 8,
+    // Rows are placed and the track sized by the library itself: a scroll or a size notice that leaves the
+    // same rows in view moves them without drawing the list again.
+    directDomUpdates: true,
+    directDomUpdatesMode: "position",
     // The spinner lives in the padding, so that the rows, not the spinner, keep the reading position.
     paddingStart: topInset + 8 + (spinner ? SPINNER_ROW : 0),
     paddingEnd: bottomInset + 8,
@@ -142,6 +157,16 @@ export function ConversationList(props: ConversationListProps) {
     },
   });
   measured.current = virtualizer.itemSizeCache;
+  listWidth.current = virtualizer.scrollRect?.width ?? 0;
+  useEffect(
+    () => () => {
+      const width = virtualizer.scrollRect?.width;
+      const sizes = new Map<string, number>();
+      for (const [key, size] of virtualizer.itemSizeCache) if (typeof key === "string") sizes.set(key, size);
+      if (width && sizes.size > 0) memory.rowSizes.put(roomId, { width, sizes });
+    },
+    [virtualizer, memory, roomId],
+  );
 
   // What the scroll handler and the screen's calls read when they run.
   const current = useRef({ items, win });
@@ -238,7 +263,7 @@ export function ConversationList(props: ConversationListProps) {
   return (
     <>
       <div ref={scroller} className={css.scroller} onScroll={onScroll}>
-        <div className={css.track} style={{ blockSize: virtualizer.getTotalSize() }}>
+        <div ref={virtualizer.containerRef} className={css.track}>
           {spinner && (
             <div className={css.virtualRow} style={{ transform: `translateY(${topInset + 8}px)` }}>
               {PROGRESS}
@@ -253,7 +278,6 @@ export function ConversationList(props: ConversationListProps) {
                 data-index={v.index}
                 ref={virtualizer.measureElement}
                 className={css.virtualRow}
-                style={{ transform: `translateY(${v.start}px)` }}
               >
                 {drawItem(item, props)}
               </div>

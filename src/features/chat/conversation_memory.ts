@@ -1,5 +1,6 @@
-// What the conversations of one account remember between their views: the last rows of recently shown rooms,
-// each room's kind of bottom area and the heights last measured for the header column and the bottom area, so
+// What the conversations of one account remember between their views: the last rows of recently shown rooms
+// and the heights their rows were measured at, each room's kind of bottom area and the heights last measured
+// for the header column and the bottom area, so
 // that a room opened again draws at once and at its place. One memory per account: signing out or another
 // account signing in starts an empty one, so nothing of one account reaches another's screens.
 import { atom } from "jotai";
@@ -8,17 +9,17 @@ import type { Message } from "../../data/db";
 import { sessionProvider } from "../../data/session/providers";
 import type { BottomKind } from "./window";
 
-/** The last window rows of up to `capacity` rooms, the least recently updated dropped first. */
-export class RecentWindows {
-  private readonly rooms = new Map<number, Message[]>();
+/** What was kept of up to `capacity` rooms, the least recently updated dropped first. */
+export class RecentWindows<T = Message[]> {
+  private readonly rooms = new Map<number, T>();
 
   constructor(private readonly capacity = 30) {}
 
-  get(roomId: number): Message[] | undefined {
+  get(roomId: number): T | undefined {
     return this.rooms.get(roomId);
   }
 
-  put(roomId: number, rows: Message[]): void {
+  put(roomId: number, rows: T): void {
     this.rooms.delete(roomId);
     this.rooms.set(roomId, rows);
     while (this.rooms.size > this.capacity) {
@@ -29,8 +30,15 @@ export class RecentWindows {
   }
 }
 
+/** The heights of a room's rows by their list key, as measured in a list of this width. */
+export interface RowSizes {
+  width: number;
+  sizes: ReadonlyMap<string, number>;
+}
+
 export class ConversationMemory {
   readonly recent = new RecentWindows();
+  readonly rowSizes = new RecentWindows<RowSizes>();
   /** The kind of bottom area last worked out for each room, for its first frame before its row is read. */
   readonly kindOf = new Map<number, BottomKind>();
   /** The height of the plain bottom area (no selection, reply or edit) of each kind. */
