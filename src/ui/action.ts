@@ -60,8 +60,7 @@ export function useAction<A extends unknown[], R>(
           const text = typeof success === "function" ? success(result) : success;
           if (text && shown.current) showToast(latest.current.tr(text.en, text.fa));
         } catch (error) {
-          if (shown.current && !options.silent)
-            showToast(errorText(error, latest.current.tr, options.errors, options.failure));
+          if (shown.current && !options.silent) showToast(failureText(error, latest.current.tr, options));
         } finally {
           running.current -= 1;
           if (running.current === 0 && shown.current) setBusy(false);
@@ -72,6 +71,15 @@ export function useAction<A extends unknown[], R>(
   );
 
   return { run, busy };
+}
+
+/** What the runner tells of `error` under an action's options: its own texts, a refusal's, then the shared ones. */
+export function failureText(
+  error: unknown,
+  tr: (en: string, fa: string) => string,
+  { errors, failure }: Pick<ActionOptions, "errors" | "failure">,
+): string {
+  return errorText(error, tr, errors, failure);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { httpFailure } from "../data/errors.test_support";
 import type { ChatRepository } from "../data/repository";
 import { type OpenEnv, openMyChannel } from "./open_chat";
 
@@ -48,6 +49,12 @@ describe("openMyChannel", () => {
       () => Promise.reject(new Error("offline")),
       true,
       ["POST /me/channel", "toast Something went wrong"],
+    ],
+    [
+      "says a refusal in its own words",
+      () => Promise.reject(httpFailure(403)),
+      true,
+      ["POST /me/channel", "toast You are not allowed to do this"],
     ],
   ])("%s", async (_case, answer, alive, steps) => {
     const made = envWith(answer, alive);

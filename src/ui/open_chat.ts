@@ -5,6 +5,8 @@ import { useNavigate } from "react-router";
 import { repositoryProvider } from "../data/providers";
 import type { ChatRepository } from "../data/repository";
 import { useTr } from "../l10n/app_localizations";
+import { failureText } from "./action";
+import { SOMETHING_WENT_WRONG_SHORT } from "./error_texts";
 import { useMounted } from "./mounted";
 import { showToast } from "./widgets";
 
@@ -27,6 +29,11 @@ export function useOpenEnv(): OpenEnv {
   return { repo, go: (path) => void navigate(path), alive: () => mounted.current, toast: showToast, tr };
 }
 
+/** A failed opening in the action runner's words: a refusal as such, anything else as a failure. */
+function tellFailure(env: OpenEnv, error: unknown): void {
+  if (env.alive()) env.toast(failureText(error, env.tr, { failure: SOMETHING_WENT_WRONG_SHORT }));
+}
+
 /** The room itself for a member, its preview for anyone else; no request is made. */
 export function openPublicRoom(go: (path: string) => void, entry: { id: number; member: boolean }): void {
   go(entry.member ? `/rooms/${entry.id}` : `/preview/${entry.id}`);
@@ -38,8 +45,8 @@ export async function openPerson(env: OpenEnv, userId: number): Promise<void> {
     if (!env.repo) throw new Error("signed out: no sync service to open a chat with");
     const roomId = await env.repo.openDirect(userId);
     if (env.alive()) env.go(`/rooms/${roomId}`);
-  } catch {
-    if (env.alive()) env.toast(env.tr("Something went wrong", "مشکلی پیش آمد"));
+  } catch (error) {
+    tellFailure(env, error);
   }
 }
 
@@ -51,7 +58,7 @@ export async function openMyChannel(env: OpenEnv): Promise<void> {
     const channel = await repo.social.myChannel();
     await repo.history.refreshRooms();
     if (env.alive() && channel.roomId !== null) env.go(`/rooms/${channel.roomId}`);
-  } catch {
-    if (env.alive()) env.toast(env.tr("Something went wrong", "مشکلی پیش آمد"));
+  } catch (error) {
+    tellFailure(env, error);
   }
 }

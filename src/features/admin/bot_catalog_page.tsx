@@ -3,14 +3,14 @@
 import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useState } from "react";
-import { ServerError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
+import { useAction } from "../../ui/action";
 import { IconButton } from "../../ui/icon_button";
 import { ListInfo, ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
-import { promptText, showToast } from "../../ui/widgets";
+import { promptText } from "../../ui/widgets";
 import { adminQueries } from "./admin_queries";
 import {
   type BotEntry,
@@ -18,6 +18,7 @@ import {
   type CategoryEntry,
   entriesOf,
   moveUp,
+  SAVE_FAILURES,
   switchedLayout,
   typedUsername,
 } from "./catalog_editor";
@@ -30,7 +31,6 @@ export function BotCatalogAdminPage() {
   const shown = useMounted();
   const load = useQuery(adminQueries.botCatalog(repo));
   const [edited, setEdited] = useState<CategoryEntry[] | null>(null);
-  const [saving, setSaving] = useState(false);
   const entries = edited ?? (load.data ? entriesOf(load.data) : null);
 
   const change = (next: (list: CategoryEntry[]) => CategoryEntry[]) => {
@@ -84,29 +84,13 @@ export function BotCatalogAdminPage() {
     );
   };
 
-  const save = async () => {
+  // The edited list stays on the page after a save, whether it went through or not.
+  const save = useAction(async () => {
     if (!entries) return;
-    setSaving(true);
-    try {
-      if (!repo) throw new Error("signed out: nothing to save");
-      await repo.admin.setBotCatalog(entries);
-      repo.botCatalogChanged();
-      if (shown.current) showToast(tr("Saved", "ذخیره شد"));
-    } catch (error) {
-      if (!shown.current) return;
-      // Only the server's refusal of the catalog points at the names; anything else is just a failure.
-      showToast(
-        error instanceof ServerError && error.status >= 400 && error.status < 500
-          ? tr(
-              "Check the bots' @IDs: one of them is not a bot.",
-              "شناسه‌ی ربات‌ها را بررسی کنید؛ یکی از آن‌ها ربات نیست.",
-            )
-          : tr("Something went wrong", "مشکلی پیش آمد"),
-      );
-    } finally {
-      if (shown.current) setSaving(false);
-    }
-  };
+    if (!repo) throw new Error("signed out: nothing to save");
+    await repo.admin.setBotCatalog(entries);
+    repo.botCatalogChanged();
+  }, SAVE_FAILURES);
 
   return (
     <SettingsScaffold
@@ -115,8 +99,8 @@ export function BotCatalogAdminPage() {
         <button
           type="button"
           className={editor.save}
-          disabled={!entries || saving}
-          onClick={() => void save()}
+          disabled={!entries || save.busy}
+          onClick={() => save.run()}
         >
           {tr("Save", "ذخیره")}
         </button>

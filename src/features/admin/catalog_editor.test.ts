@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { httpFailure } from "../../data/errors.test_support";
 import { botCatalogOf } from "../../data/repository/bot_catalog";
-import { botSubtitle, entriesOf, moveUp, switchedLayout, typedUsername } from "./catalog_editor";
+import { failureText } from "../../ui/action";
+import {
+  botSubtitle,
+  entriesOf,
+  moveUp,
+  SAVE_FAILURES,
+  switchedLayout,
+  typedUsername,
+} from "./catalog_editor";
 
 describe("the catalog editor", () => {
   it("keeps names, layouts and bots by user name only, and an absent layout is a grid", () => {
@@ -52,5 +61,23 @@ describe("the catalog editor", () => {
     ["quiz@bot", "quiz@bot"],
   ])("reads the typed name %j", (text, name) => {
     expect(typedUsername(text)).toBe(name);
+  });
+});
+
+describe("a failed save of the catalog", () => {
+  it.each([
+    [
+      "a bot's ID the server refuses",
+      httpFailure(400, { error: { code: "invalid" } }),
+      "Check the bots' @IDs: one of them is not a bot.",
+    ],
+    ["a missing admin right", httpFailure(403), "You are not allowed to do this"],
+    ["a catalog no longer there", httpFailure(404), "This is no longer there"],
+    ["too many saves", httpFailure(429), "Too many tries; please wait a moment."],
+    ["a failure of the server", httpFailure(500), "Something went wrong"],
+    ["no answer", httpFailure(null), "Something went wrong"],
+    ["no signed-in account", new Error("signed out: nothing to save"), "Something went wrong"],
+  ])("%s", (_, error, text) => {
+    expect(failureText(error, (en) => en, SAVE_FAILURES)).toBe(text);
   });
 });

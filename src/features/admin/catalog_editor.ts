@@ -1,10 +1,30 @@
 // The bot catalog editor's decisions as pure functions: reading the catalog into editable entries, moving
-// entries up, switching a layout, a bot's second line, a typed user name, and what a save sends.
+// entries up, switching a layout, a bot's second line, a typed user name, what a save sends and what a failed
+// save is told as.
 import type { CatalogCategoryBody } from "../../data/api/admin";
+import { Invalid } from "../../data/errors";
 import type { BotCategory } from "../../data/repository/bot_catalog";
+import type { ActionOptions } from "../../ui/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 
 export type CategoryEntry = CatalogCategoryBody;
 export type BotEntry = CategoryEntry["bots"][number];
+
+/**
+ * Only the server's refusal of the catalog's fields points at the names; a refusal of another kind is told in
+ * its own words, anything else is just a failure.
+ */
+export const SAVE_FAILURES: ActionOptions = {
+  errors: [
+    {
+      error: Invalid,
+      en: "Check the bots' @IDs: one of them is not a bot.",
+      fa: "شناسه‌ی ربات‌ها را بررسی کنید؛ یکی از آن‌ها ربات نیست.",
+    },
+  ],
+  failure: SOMETHING_WENT_WRONG_SHORT,
+  success: { en: "Saved", fa: "ذخیره شد" },
+};
 
 /** The catalog as the editor holds it: ids and names of the bots are neither kept nor sent. */
 export function entriesOf(catalog: readonly BotCategory[]): CategoryEntry[] {

@@ -6,6 +6,7 @@ import { available, type BridgeAccount, type BridgeNetworkInfo, type Bridges } f
 import { bridgesProvider, repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { useAction } from "../../ui/action";
 import { Icon } from "../../ui/icons";
 import { ListInfo, ListItem, ListSection } from "../../ui/list";
 import { LoadFailed } from "../../ui/load_failed";
@@ -22,7 +23,7 @@ import {
   accountMenu,
   accountSubtitle,
   accountTitle,
-  connectFailure,
+  CONNECT_FAILURES,
 } from "./bridges_view";
 import { ConnectFlowPage } from "./connect_flow_page";
 
@@ -89,15 +90,15 @@ export function BridgesPage() {
   };
   const { pull, handlers } = usePullToRefresh(scroller, pullRefresh);
 
-  const startConnection = async (network: string) => {
+  // The list is fetched again whether the connection was started or not.
+  const startConnection = useAction(async (network: string) => {
     try {
       const account = await need(repo).bridges.connectBridge(network);
       if (shown.current) await openConnectFlow(nav, account.id, network);
-    } catch (error) {
-      if (shown.current) showToast(connectFailure(tr, error));
+    } finally {
+      await refresh();
     }
-    await refresh();
-  };
+  }, CONNECT_FAILURES);
 
   const manage = async (account: BridgeAccount) => {
     const entries: Record<AccountChoice, ActionOption> = {
@@ -168,7 +169,7 @@ export function BridgesPage() {
               <NetworkRow
                 key={network.network}
                 network={network}
-                onTap={() => void startConnection(network.network)}
+                onTap={() => startConnection.run(network.network)}
               />
             ))}
           </ListSection>

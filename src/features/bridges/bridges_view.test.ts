@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { bridgeAccountFromJson } from "../../data/api/bridges";
-import { Forbidden, ServerFailed, Unreachable } from "../../data/errors";
-import { accountMenu, accountSubtitle, accountTitle, connectFailure, stateText } from "./bridges_view";
+import { Forbidden, NotFound, ServerFailed, Unreachable } from "../../data/errors";
+import { failureText } from "../../ui/action";
+import { accountMenu, accountSubtitle, accountTitle, CONNECT_FAILURES, stateText } from "./bridges_view";
 
 const en = (english: string) => english;
 const fa = (_: string, persian: string) => persian;
@@ -45,9 +46,11 @@ describe("account rows", () => {
 
   it("calls only a refusal not allowed", () => {
     const failure = (cls: typeof Forbidden, status: number) => new cls("x", status, "", null);
-    expect(connectFailure(en, failure(Forbidden, 403))).toBe("Not allowed for your account");
-    expect(connectFailure(en, failure(ServerFailed, 502))).toBe("Something went wrong");
-    expect(connectFailure(fa, failure(Unreachable, 0))).toBe("مشکلی پیش آمد");
-    expect(connectFailure(en, new Error("signed out"))).toBe("Something went wrong");
+    const told = (error: unknown, tr: typeof fa = en) => failureText(error, tr, CONNECT_FAILURES);
+    expect(told(failure(Forbidden, 403))).toBe("Not allowed for your account");
+    expect(told(failure(NotFound, 404))).toBe("This is no longer there");
+    expect(told(failure(ServerFailed, 502))).toBe("Something went wrong");
+    expect(told(failure(Unreachable, 0), fa)).toBe("مشکلی پیش آمد");
+    expect(told(new Error("signed out"))).toBe("Something went wrong");
   });
 });

@@ -3,6 +3,8 @@
 import { persianDigits } from "../../core/digits";
 import type { BridgeAccount } from "../../data/api/bridges";
 import { Forbidden } from "../../data/errors";
+import type { ActionOptions } from "../../ui/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { networkName } from "../../ui/networks";
 
 type Tr = (en: string, fa: string) => string;
@@ -40,9 +42,11 @@ export function accountMenu(account: BridgeAccount): AccountChoice[] {
   return [account.state === "login" ? "login" : "reconnect", "disconnect"];
 }
 
-/** Only the server's refusal means the account may not; no answer or a failure of the server is just that. */
-export function connectFailure(tr: Tr, error: unknown): string {
-  return error instanceof Forbidden
-    ? tr("Not allowed for your account", "برای حساب شما مجاز نیست")
-    : tr("Something went wrong", "مشکلی پیش آمد");
-}
+/**
+ * Only the server's refusal means the account may not; another refusal is told in its own words, and no
+ * answer or a failure of the server is just a failure.
+ */
+export const CONNECT_FAILURES: ActionOptions = {
+  errors: [{ error: Forbidden, en: "Not allowed for your account", fa: "برای حساب شما مجاز نیست" }],
+  failure: SOMETHING_WENT_WRONG_SHORT,
+};

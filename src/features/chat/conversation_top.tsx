@@ -10,9 +10,8 @@ import { useTr } from "../../l10n/app_localizations";
 import { failWith, useAction } from "../../ui/action";
 import { MeasureSize } from "../../ui/glass";
 import { useMounted } from "../../ui/mounted";
-import { showToast } from "../../ui/widgets";
 import { InCallBar } from "../call_bar";
-import { confirmLeave, leaveFailureText } from "../room_info/leave";
+import { LEAVE_FAILURES, leaveAfterAsking } from "../room_info/leave";
 import { _ActiveCallBanner, _ChannelHint, _ChatHeader, _PinnedBanner, HeaderColumn } from "./chat_header";
 import css from "./chat_screen.module.css";
 import { conversationMemoryProvider } from "./conversation_memory";
@@ -52,16 +51,11 @@ export function ConversationTop({
   const dmPeer = room?.type === "dm" && room.peerId !== null ? room.peerId : null;
   const channel = useAtomValue(peerChannelProvider(dmPeer !== null && !room?.peerIsBot ? dmPeer : null)).data;
 
-  const leave = async (target: Room) => {
-    if (!repo || !(await confirmLeave(target.name, tr))) return;
-    try {
-      await repo.rooms.leaveRoom(target.id);
-    } catch (error) {
-      if (live.current) showToast(leaveFailureText(target, error, tr));
-      return;
-    }
-    if (live.current) navigate("/");
-  };
+  const leave = useAction(async (target: Room) => {
+    if (!repo) return;
+    const left = await leaveAfterAsking(target, target.name, { leave: (id) => repo.rooms.leaveRoom(id), tr });
+    if (left && live.current) navigate("/");
+  }, LEAVE_FAILURES);
 
   // The banner stays until the server's answer takes the pin away.
   const unpin = (message: Message) => {
@@ -86,7 +80,7 @@ export function ConversationTop({
             onSearch={open.onSearch}
             onOpenList={open.onOpenList}
             onOpenSide={open.onOpenSide}
-            onLeave={(target) => void leave(target)}
+            onLeave={(target) => leave.run(target)}
           />
           {!wide && <InCallBar />}
           <ConversationNowPlaying />

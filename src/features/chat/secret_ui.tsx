@@ -7,6 +7,8 @@ import type { Room } from "../../data/db";
 import { secretFingerprintProvider, secretStoreProvider } from "../../data/providers";
 import type { SecretState, SecretStore } from "../../data/secret";
 import { useTr } from "../../l10n/app_localizations";
+import { failureText } from "../../ui/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Glass } from "../../ui/glass";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
@@ -34,19 +36,17 @@ export function useScreenContext(): ScreenContext {
   return { secrets, navigate, tr, shown: () => mounted.current };
 }
 
-const failedText = (tr: Tr) => tr("Something went wrong", "مشکلی پیش آمد");
-
 /**
- * Starts a secret chat and opens it. Its failure is told here rather than by the asking screen's runner: the
- * user's page closes before the start, and the toast must still reach the user.
+ * Starts a secret chat and opens it. Its failure is told here, in the runner's words, rather than by the asking
+ * screen's runner: the user's page closes before the start, and the toast must still reach the user.
  */
 export async function startSecretChat(ctx: ScreenContext, userId: number): Promise<void> {
   if (!ctx.secrets) return;
   try {
     const id = await ctx.secrets.start(userId);
     if (ctx.shown()) ctx.navigate(`/rooms/${id}`);
-  } catch {
-    if (ctx.shown()) showToast(failedText(ctx.tr));
+  } catch (error) {
+    if (ctx.shown()) showToast(failureText(error, ctx.tr, { failure: SOMETHING_WENT_WRONG_SHORT }));
   }
 }
 

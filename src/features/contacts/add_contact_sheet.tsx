@@ -2,19 +2,20 @@
 import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useState } from "react";
-import { Invalid, ServerError } from "../../data/errors";
+import { Invalid } from "../../data/errors";
 import { contactsProvider } from "../../data/providers";
 import { sessionNotifierProvider, sessionProvider } from "../../data/session/providers";
 import { FALLBACK_COUNTRIES } from "../../data/session/records";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { type ActionOptions, useAction } from "../../ui/action";
 import { BottomSheet } from "../../ui/bottom_sheet";
 import { Button } from "../../ui/button";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
 import { LabeledField } from "../../ui/page_bar";
 import { PhoneField } from "../../ui/phone_field";
 import { TextField } from "../../ui/text_field";
-import { showToast } from "../../ui/widgets";
 import css from "./contacts.module.css";
 import { contactsQueries } from "./contacts_queries";
 
@@ -34,6 +35,12 @@ export interface AddContactSheetProps {
   close: (saved?: boolean) => void;
 }
 
+/** A number the server refuses is told as such; a refusal of another kind in its own words. */
+export const SAVE_FAILURES: ActionOptions = {
+  errors: [{ error: Invalid, en: "This mobile number is not valid", fa: "این شماره موبایل درست نیست" }],
+  failure: SOMETHING_WENT_WRONG_SHORT,
+};
+
 /** Whether "Save" may be pressed: never twice at once, and only once there is a complete number. */
 export function canSave(phone: string, saving: boolean): boolean {
   return !saving && phone !== "";
@@ -48,30 +55,17 @@ export function AddContactSheet({ phone: editing, name: initialName, close }: Ad
   const mounted = useMounted();
   const [name, setName] = useState(initialName);
   const [typed, setTyped] = useState("");
-  const [saving, setSaving] = useState(false);
   const info = session?.info ?? null;
   const countries = useQuery(contactsQueries.countries(notifier, info));
   const phone = editing ?? typed;
   const title = editing === null ? tr("Add contact", "افزودن مخاطب") : tr("Edit contact", "ویرایش مخاطب");
 
-  const save = async () => {
-    if (!canSave(phone, saving) || !access) return;
-    setSaving(true);
-    try {
-      await access.api.save(phone, name.trim());
-      if (mounted.current) close(true);
-    } catch (error) {
-      // The sheet stays open with what was typed, so the number can be put right.
-      if (mounted.current && error instanceof ServerError)
-        showToast(
-          error instanceof Invalid && error.status === 400
-            ? tr("This mobile number is not valid", "این شماره موبایل درست نیست")
-            : tr("Something went wrong", "مشکلی پیش آمد"),
-        );
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  };
+  // A failed save keeps the sheet open with what was typed, so the number can be put right.
+  const { run: save, busy: saving } = useAction(async () => {
+    if (!access) return;
+    await access.api.save(phone, name.trim());
+    if (mounted.current) close(true);
+  }, SAVE_FAILURES);
 
   return (
     <BottomSheet dismiss={() => close()} className={css.sheet} label={title}>
@@ -83,7 +77,7 @@ export function AddContactSheet({ phone: editing, name: initialName, close }: Ad
         <PhoneField
           countries={countries.data ?? FALLBACK_COUNTRIES}
           onChange={setTyped}
-          onSubmit={() => void save()}
+          onSubmit={() => canSave(phone, saving) && save()}
         />
       ) : (
         <LabeledField label={tr("Mobile", "موبایل")}>
@@ -91,12 +85,7 @@ export function AddContactSheet({ phone: editing, name: initialName, close }: Ad
           <TextField value={editing} disabled dir="ltr" style={{ textAlign: fa ? "right" : "left" }} />
         </LabeledField>
       )}
-      <Button
-        className={css.save}
-        busy={saving}
-        disabled={!canSave(phone, saving)}
-        onClick={() => void save()}
-      >
+      <Button className={css.save} busy={saving} disabled={!canSave(phone, saving)} onClick={() => save()}>
         {tr("Save", "ذخیره")}
       </Button>
     </BottomSheet>

@@ -111,6 +111,25 @@ describe("a contact's row", () => {
   });
 });
 
+describe("inviting a number", () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, "share");
+    Reflect.deleteProperty(navigator, "clipboard");
+  });
+
+  it.each([
+    ["copied where there is no share sheet", async () => {}, "Copied to clipboard"],
+    ["neither shared nor copied", async () => Promise.reject(new Error("denied")), "Something went wrong"],
+  ])("says the invitation was %s", async (_, writeText, text) => {
+    Object.defineProperty(navigator, "share", { value: undefined, configurable: true });
+    Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+    mount(fakeContacts().api);
+    const invite = await screen.findByRole("region", { name: "Invite to Korvil" });
+    await act(async () => fireEvent.click(within(invite).getByRole("button", { name: "Invite" })));
+    await screen.findByText(text);
+  });
+});
+
 describe("the menu of a contact on the server", () => {
   afterEach(() => {
     window.innerWidth = 1024;
@@ -266,6 +285,8 @@ describe("the add sheet", () => {
     [httpFailure(400), "This mobile number is not valid"],
     [httpFailure(500), "Something went wrong"],
     [httpFailure(null), "Something went wrong"],
+    [httpFailure(403), "You are not allowed to do this"],
+    [new TypeError("not a contact"), "Something went wrong"],
   ])("keeps the sheet and its input when the save fails (%s)", async (failure, text) => {
     const { api, calls, sheet } = await openSheet(null);
     api.failSave = failure;

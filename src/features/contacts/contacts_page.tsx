@@ -130,11 +130,17 @@ export function ContactsPage({ asTab = false }: ContactsPageProps) {
   );
   const syncing = sync.busy;
 
-  const invite = async () => {
-    const outcome = await shareText(inviteText(appAddress(), tr));
-    if (outcome === "copied") toast(tr("Copied to clipboard", "کپی شد"));
-    else if (outcome === "failed") toast(wrong());
-  };
+  const invite = useAction(
+    async () => {
+      const outcome = await shareText(inviteText(appAddress(), tr));
+      if (outcome === "failed") throw new Error("the invitation could be neither shared nor copied");
+      return outcome;
+    },
+    {
+      success: (outcome) => (outcome === "copied" ? { en: "Copied to clipboard", fa: "کپی شد" } : null),
+      failure: SOMETHING_WENT_WRONG_SHORT,
+    },
+  );
 
   const open = (userId: number) =>
     void openPerson({ repo, go: (path) => navigate(path), alive: () => mounted.current, toast, tr }, userId);
@@ -210,7 +216,7 @@ export function ContactsPage({ asTab = false }: ContactsPageProps) {
               <StrangerRow
                 key={contact.phone}
                 contact={contact}
-                onInvite={() => void invite()}
+                onInvite={() => invite.run()}
                 onManage={() => void manage(contact, shownName(contact))}
               />
             ))}

@@ -15,7 +15,7 @@ import { PageSpinner } from "../../ui/spinner";
 import { TextArea, TextField } from "../../ui/text_field";
 import { showToast } from "../../ui/widgets";
 import css from "./room_edit.module.css";
-import { filterHandle, formOf, formProblem, type RoomForm, saveBody, saveFailureText } from "./room_form";
+import { filterHandle, formOf, formProblem, type RoomForm, SAVE_FAILURES, saveBody } from "./room_form";
 
 export function EditRoomPage({ roomId }: { roomId: number }) {
   const tr = useTr();
@@ -33,7 +33,7 @@ export function EditRoomPage({ roomId }: { roomId: number }) {
   const handleInput = useRef<HTMLInputElement>(null);
   const caretToEnd = useRef(false);
 
-  // The reasons of a refused save are the page's own texts; a fault of the page is told as any other.
+  // A failed save keeps the page open with the user's input.
   const save = useAction(async () => {
     if (!room || !form) return;
     const problem = formProblem(form, tr);
@@ -42,16 +42,11 @@ export function EditRoomPage({ roomId }: { roomId: number }) {
       return;
     }
     if (!repo) return;
-    try {
-      await repo.rooms.updateRoom(room.id, saveBody(form, room.type));
-    } catch (error) {
-      if (mounted.current) showToast(saveFailureText(error, tr));
-      return;
-    }
+    await repo.rooms.updateRoom(room.id, saveBody(form, room.type));
     if (!mounted.current) return;
     showToast(tr("Saved", "ذخیره شد"));
     nav.pop();
-  });
+  }, SAVE_FAILURES);
 
   useLayoutEffect(() => {
     const input = handleInput.current;

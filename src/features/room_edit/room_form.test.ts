@@ -2,15 +2,25 @@ import { describe, expect, it } from "vitest";
 import { directoryRoomOf } from "../../data/api/records";
 import { decodeAttachments, decodeMeta } from "../../data/db";
 import { messageRow } from "../../data/db/message_row.test_support";
-import { HandleInvalid, HandleTaken, type ServerError, ServerFailed, Unreachable } from "../../data/errors";
+import {
+  Forbidden,
+  HandleInvalid,
+  HandleTaken,
+  NotFound,
+  RateLimited,
+  type ServerError,
+  ServerFailed,
+  Unreachable,
+} from "../../data/errors";
 import type { DirectoryRoom } from "../../data/repository";
+import { failureText } from "../../ui/action";
 import { imageMime } from "../../ui/pick_image";
 import { joinLabel, newestFirst, startsRun } from "../channel_preview";
 import { peekOf } from "../message_kinds";
 import { roomRow } from "../rooms/rooms.test_support";
 import { peekList } from "./peek_message";
 import { countLine } from "./preview_card";
-import { filterHandle, formOf, formProblem, type RoomForm, saveBody, saveFailureText } from "./room_form";
+import { filterHandle, formOf, formProblem, type RoomForm, SAVE_FAILURES, saveBody } from "./room_form";
 
 const tr = (en: string) => en;
 const fa = (_en: string, persian: string) => persian;
@@ -84,13 +94,16 @@ describe("the room form", () => {
     [refusal(HandleInvalid, 400), "5–32 letters, digits or _, starting with a letter"],
     [refusal(ServerFailed, 500), "Something went wrong"],
     [refusal(Unreachable, 0), "Something went wrong"],
+    [refusal(Forbidden, 403), "You are not allowed to do this"],
+    [refusal(NotFound, 404), "This is no longer there"],
+    [refusal(RateLimited, 429), "Too many tries; please wait a moment."],
   ])("a save refused with %s says %s", (error, text) => {
-    expect(saveFailureText(error, tr)).toBe(text);
+    expect(failureText(error, tr, SAVE_FAILURES)).toBe(text);
   });
 
   it("a failure that is not an HTTP one says something went wrong", () => {
-    expect(saveFailureText(new TypeError("bad answer"), tr)).toBe("Something went wrong");
-    expect(saveFailureText(refusal(HandleInvalid, 400), fa)).toBe(
+    expect(failureText(new TypeError("bad answer"), tr, SAVE_FAILURES)).toBe("Something went wrong");
+    expect(failureText(refusal(HandleInvalid, 400), fa, SAVE_FAILURES)).toBe(
       "۵ تا ۳۲ حرف انگلیسی، عدد یا _ و شروع با حرف",
     );
   });

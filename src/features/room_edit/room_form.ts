@@ -1,8 +1,9 @@
-// The pure rules of the room editing page: the public ID filter, the body that a save sends, and the text a
-// failed save shows.
+// The pure rules of the room editing page: the public ID filter, the body that a save sends, and what a failed
+// save is told as.
 import type { Room } from "../../data/db";
-import { HandleInvalid, HandleTaken } from "../../data/errors";
 import type { Json } from "../../data/repository";
+import type { ActionOptions } from "../../ui/action";
+import { HANDLE_ERROR_TEXTS, SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 
 export const MAX_HANDLE = 32;
 
@@ -61,12 +62,8 @@ export function saveBody(form: RoomForm, type: string): Json {
   return body;
 }
 
-export function saveFailureText(error: unknown, tr: Tr): string {
-  if (error instanceof HandleTaken) return tr("This ID is taken", "این شناسه گرفته شده است");
-  if (error instanceof HandleInvalid)
-    return tr(
-      "5–32 letters, digits or _, starting with a letter",
-      "۵ تا ۳۲ حرف انگلیسی، عدد یا _ و شروع با حرف",
-    );
-  return tr("Something went wrong", "مشکلی پیش آمد");
-}
+/** A refused ID is told why; a refusal in its own words; any other failure as something that went wrong. */
+export const SAVE_FAILURES: ActionOptions = {
+  errors: HANDLE_ERROR_TEXTS,
+  failure: SOMETHING_WENT_WRONG_SHORT,
+};

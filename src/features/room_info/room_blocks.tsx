@@ -11,12 +11,11 @@ import { VerifiedBadge } from "../../ui/badge";
 import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection, ListSwitch } from "../../ui/list";
-import { useMounted } from "../../ui/mounted";
 import { NetworkBadge, networkName } from "../../ui/networks";
 import { useNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { StoryRing } from "../../ui/story_ring";
-import { confirm, showActions, showToast } from "../../ui/widgets";
+import { confirm, showActions } from "../../ui/widgets";
 import {
   type MessageListName,
   MessageListPage,
@@ -26,7 +25,7 @@ import {
 import { SecretKeys } from "../chat/secret_ui";
 import { isManager } from "../chat/window";
 import { useInfoFlow } from "./info_flow";
-import { leaveAfterAsking } from "./leave";
+import { LEAVE_FAILURES, leaveAfterAsking } from "./leave";
 import css from "./room_info.module.css";
 
 export interface BigHeaderProps {
@@ -140,11 +139,13 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
   const nav = useNavigator();
   const flow = useInfoFlow();
   const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
-  const shown = useMounted();
   const rows = roomListRows(room, session?.profile.id ?? null);
-  if (!repo) return null;
-
   const goTo = (path: string) => flow?.exit(path);
+  const leave = useAction(async () => {
+    if (!repo) return;
+    if (await leaveAfterAsking(room, room.name, { leave: (id) => repo.rooms.leaveRoom(id), tr })) goTo("/");
+  }, LEAVE_FAILURES);
+  if (!repo) return null;
 
   const spec = (name: MessageListName, icon: ListSpec["icon"]): ListSpec => ({ ...ROOM_LISTS[name], icon });
   const lists: ListSpec[] = [spec("files", "clip"), spec("starred", "star"), spec("pinned", "pin")];
@@ -170,12 +171,6 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
     const chosen = await showActions(options);
     if (chosen === undefined) return;
     await repo.rooms.setPrefs(room.id, { notifyLevel: chosen });
-  };
-
-  const leave = async () => {
-    const say = (text: string) => void (shown.current && showToast(text));
-    if (await leaveAfterAsking(room, room.name, { leave: (id) => repo.rooms.leaveRoom(id), tr, say }))
-      goTo("/");
   };
 
   const remove = async () => {
@@ -233,7 +228,7 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
             title={tr("Leave", "ترک کردن")}
             icon="minusCircle"
             iconColor="var(--k-danger)"
-            onTap={() => void leave()}
+            onTap={() => leave.run()}
           />
           {rows.delete && (
             <ListItem

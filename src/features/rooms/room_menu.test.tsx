@@ -4,8 +4,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Room } from "../../data/db";
 import type { ChatRepository, PrefsChange } from "../../data/repository";
 import { SEn } from "../../l10n/app_localizations";
+import { failureText } from "../../ui/action";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
+import { LEAVE_FAILURES } from "../room_info/leave";
 import { ChatFolder } from "./folders_store";
 import { addToFolder, type RoomMenuEnv, roomMenuOptions, showRoomMenu } from "./room_menu";
 import { roomRow } from "./rooms.test_support";
@@ -66,7 +68,8 @@ function makeEnv(overrides: Partial<RoomMenuEnv> = {}) {
       return clock;
     },
     act: (work) => void work().catch((error: unknown) => told.push(error)),
-    say: (text) => void said.push(text),
+    leaving: (work) =>
+      void work().catch((error: unknown) => said.push(failureText(error, (en) => en, LEAVE_FAILURES))),
     ...overrides,
   };
   return {

@@ -15,7 +15,7 @@ import { CheckedIcon, Icon } from "../../ui/icons";
 import { useMounted } from "../../ui/mounted";
 import { type ActionOption, confirm, type Point, showActions, showToast } from "../../ui/widgets";
 import { showRoomPeek } from "../room_edit/room_peek";
-import { leaveAfterAsking } from "../room_info/leave";
+import { LEAVE_FAILURES, leaveAfterAsking } from "../room_info/leave";
 import { useOpenProfile } from "../room_info/open_profile";
 import { setBotStopped } from "../room_info/user_info_page";
 import { useEditFolder } from "./folder_pages";
@@ -47,11 +47,10 @@ export interface RoomMenuEnv {
   path: () => string;
   goHome: () => void;
   now: () => number;
-  /** Tells the user that a request of the menu failed. */
   /** Runs a change through the screen's action runner, which tells its failure. */
   act: (work: () => Promise<unknown>) => void;
-  /** Tells the user a text of the menu's own, while the list is still shown. */
-  say: (text: string) => void;
+  /** Runs a leave through the runner that tells its failures as leaving's own. */
+  leaving: (work: () => Promise<unknown>) => void;
 }
 
 export function useRoomMenuEnv(): RoomMenuEnv {
@@ -68,6 +67,7 @@ export function useRoomMenuEnv(): RoomMenuEnv {
   here.current = location.pathname;
   const mounted = useMounted();
   const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
+  const leaving = useAction(runStep, LEAVE_FAILURES);
   return {
     repo,
     myId: session?.profile.id ?? 0,
@@ -88,7 +88,7 @@ export function useRoomMenuEnv(): RoomMenuEnv {
     goHome: () => void navigate("/"),
     now: Date.now,
     act: act.run,
-    say: (text) => void (mounted.current && showToast(text)),
+    leaving: leaving.run,
   };
 }
 
@@ -189,7 +189,7 @@ export function roomMenuOptions(env: RoomMenuEnv, room: Room, at?: Point): Actio
       label: tr("Leave", "ترک کردن"),
       icon: <Icon name="leave" />,
       danger: true,
-      callback: () => void leave(env, repo, room),
+      callback: () => leave(env, repo, room),
     },
   ];
   return entries.filter((entry): entry is ActionOption => entry !== false);
@@ -253,14 +253,15 @@ async function muteMenu(env: RoomMenuEnv, repo: ChatRepository, room: Room, at?:
   );
 }
 
-async function leave(env: RoomMenuEnv, repo: ChatRepository, room: Room): Promise<void> {
+function leave(env: RoomMenuEnv, repo: ChatRepository, room: Room): void {
   // A failure leaves the room as it was; the list shows it still.
-  const left = await leaveAfterAsking(room, roomTitle(room, env.s), {
-    leave: (id) => repo.rooms.leaveRoom(id),
-    tr: env.tr,
-    say: env.say,
+  env.leaving(async () => {
+    const left = await leaveAfterAsking(room, roomTitle(room, env.s), {
+      leave: (id) => repo.rooms.leaveRoom(id),
+      tr: env.tr,
+    });
+    if (left && env.alive() && env.path() === `/rooms/${room.id}`) env.goHome();
   });
-  if (left && env.alive() && env.path() === `/rooms/${room.id}`) env.goHome();
 }
 
 const NEW_FOLDER = "+new";

@@ -126,7 +126,7 @@ describe("the username page", () => {
     expect(save().disabled).toBe(false);
   });
 
-  it("saves into the session, and on failure keeps the page with the reason", async () => {
+  it("saves into the session, and on failure keeps the page with what went wrong, the name rule only for a refused name", async () => {
     const repo = fakeRepo();
     const { store } = mountPage(<UsernamePage />, { repo, session: sessionOf({ username: "" }) });
     await type("mina_k");
@@ -136,7 +136,11 @@ describe("the username page", () => {
     for (const [failure, toast] of [
       [handleFailure(409), "This ID is taken"],
       [handleFailure(400), "5–32 letters, digits or _, starting with a letter"],
-      [handleFailure(null), "5–32 letters, digits or _, starting with a letter"],
+      [handleFailure(422), "5–32 letters, digits or _, starting with a letter"],
+      [handleFailure(null), "No connection to the server; please try again."],
+      [handleFailure(500), "The server could not do this; please try again later."],
+      [handleFailure(403), "You are not allowed to do this"],
+      [handleFailure(429), "Too many tries; please wait a moment."],
     ] as const) {
       repo.saveAnswer = () => Promise.reject(failure);
       toasts.length = 0;

@@ -1,12 +1,12 @@
 import { useAtomValue } from "jotai";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { appAddress } from "../../core/share_native";
-import { HandleTaken, ServerError } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
 import { sessionNotifierProvider, sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { runStep, useAction } from "../../ui/action";
+import { useAction } from "../../ui/action";
 import { Button } from "../../ui/button";
+import { HANDLE_ERROR_TEXTS } from "../../ui/error_texts";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/panels";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
@@ -46,7 +46,17 @@ export function UsernamePage() {
   const repo = useAtomValue(repositoryProvider);
   const nav = useNavigator();
   const mounted = useMounted();
-  const { busy, run } = useAction(runStep);
+  // A taken or refused name is told why; any other failure as the shared table tells it.
+  const { busy, run } = useAction(
+    async (wanted: string) => {
+      if (!repo) throw new Error("the username cannot be saved while signed out");
+      notifier.updateProfile(await repo.setUsername(wanted));
+      if (!mounted.current) return;
+      showToast(tr("Saved", "ذخیره شد"));
+      if (nav.canPop()) nav.pop();
+    },
+    { errors: HANDLE_ERROR_TEXTS },
+  );
   const [text, setText] = useState(() => session?.profile.username ?? "");
   const [status, setStatus] = useState<string | null>(null);
   const field = useRef<HTMLInputElement>(null);
@@ -101,18 +111,7 @@ export function UsernamePage() {
   const save = (event: FormEvent) => {
     event.preventDefault();
     if (!enabled) return;
-    run(async () => {
-      try {
-        if (!repo) throw new Error("the username cannot be saved while signed out");
-        notifier.updateProfile(await repo.setUsername(name));
-        if (!mounted.current) return;
-        showToast(tr("Saved", "ذخیره شد"));
-        if (nav.canPop()) nav.pop();
-      } catch (error) {
-        if (!(error instanceof ServerError)) throw error;
-        if (mounted.current) showToast(error instanceof HandleTaken ? taken : invalid);
-      }
-    });
+    run(name);
   };
 
   const statusLine =
