@@ -229,9 +229,9 @@ async function switchRoom(page: Page, rooms: Set<number>, turn: number): Promise
   const target = shown[shown.length - 1 - (turn % Math.min(shown.length, 4))].id;
   const tile = page.locator(`[data-room-id="${target}"]`).first();
   await tile.click({ timeout: 5_000 }).catch(() => tile.evaluate((row) => (row as HTMLElement).click()));
-  await listToTop(page);
   await page.waitForURL(new RegExp(`/rooms/${target}(\\?|$)`), { timeout: 10_000 });
   await page.getByRole("textbox", { name: FIELD }).waitFor();
+  await listToTop(page);
   return target;
 }
 
@@ -348,12 +348,26 @@ export async function soak(bench: Bench, context: BrowserContext): Promise<Figur
   if (!early || !last) throw new Error("the soak ended before its counts were taken");
 
   step("soak: checking what is shown against the server");
-  const roomsByLast = [...sent.entries()].sort((a, b) => b[0] - a[0]);
-  const expectedTop: { id: number; body: string }[] = [];
-  for (const [n, { room }] of roomsByLast) {
-    if (expectedTop.length >= ON_SCREEN) break;
-    if (!expectedTop.some((r) => r.id === room)) expectedTop.push({ id: room, body: trafficBody(n) });
-  }
+  // Each soak room's last message on the server, with its second: the store keeps times to the second, so
+  // rooms whose last messages fall in the same second may come in any order.
+  const lastOnServer = new Map(
+    roomIds.map((id) => {
+      const newest = control.messages(id).at(-1)!;
+      return [
+        id,
+        { body: String(newest.body), second: Math.floor(Date.parse(String(newest.created_at)) / 1000) },
+      ];
+    }),
+  );
+  const newestSecond = Math.max(...[...lastOnServer.values()].map((m) => m.second));
+  /** Rooms on screen showing another last message than the server's, out of order, or below the newest. */
+  const listMismatchesOf = (shown: { id: number; text: string }[]) =>
+    shown.filter((row, i) => {
+      const want = lastOnServer.get(row.id)!;
+      const inOrder =
+        i === 0 ? want.second === newestSecond : want.second <= lastOnServer.get(shown[i - 1].id)!.second;
+      return !row.text.includes(want.body) || !inOrder;
+    }).length;
   const newestOpen = control
     .messages(openRoom)
     .slice(-NEWEST_SHOWN)
@@ -362,14 +376,12 @@ export async function soak(bench: Bench, context: BrowserContext): Promise<Figur
   let openMissing = NEWEST_SHOWN;
   let onScreen: { id: number; text: string }[] = [];
   // Given time to show the last frames; whatever still differs after that is counted.
-  await listToTop(page);
   const deadline = Date.now() + 30_000;
   do {
+    await listToTop(page);
     await drain();
     onScreen = (await roomsOnScreen(page)).filter((r) => rooms.has(r.id)).slice(0, ON_SCREEN);
-    listMismatches = expectedTop.filter(
-      (want, i) => onScreen[i]?.id !== want.id || !onScreen[i].text.includes(want.body),
-    ).length;
+    listMismatches = listMismatchesOf(onScreen);
     const rows = await page.evaluate(() =>
       [...document.querySelectorAll("[data-index]")].map((row) => row.textContent ?? ""),
     );
@@ -379,7 +391,8 @@ export async function soak(bench: Bench, context: BrowserContext): Promise<Figur
   } while (Date.now() < deadline);
   if (listMismatches > 0) {
     const shown = onScreen.map((r) => `${r.id}: ${r.text}`).join(" | ");
-    step(`the rooms list shows ${shown}; the server's newest: ${JSON.stringify(expectedTop)}`);
+    const server = [...lastOnServer].map(([id, m]) => `${id}: ${m.body} at ${m.second}`).join(" | ");
+    step(`the rooms list shows ${shown}; the server's last messages: ${server}`);
   }
   const sendClock = await page.evaluate(() => {
     const { sent: pressed, shown } = (window as unknown as ClockWindow).benchSends;
@@ -484,7 +497,13 @@ export async function soak(bench: Bench, context: BrowserContext): Promise<Figur
     { scenario: SCENARIO, name: "realtime drops", value: drops, unit: "drops" },
     {
       scenario: SCENARIO,
-      name: `rooms list at the end: of the top ${ON_SCREEN} rooms, those not in the server's order or last message`,
+      name: `rooms list at the end: rooms wholly on screen (up to ${ON_SCREEN})`,
+      value: onScreen.length,
+      unit: "rooms",
+    },
+    {
+      scenario: SCENARIO,
+      name: "of them out of the server's order (to the second) or not showing its last message",
       value: listMismatches,
       unit: "rooms",
     },
