@@ -105,7 +105,7 @@ export async function signedInContext(bench: Bench): Promise<BrowserContext> {
 }
 
 /** Writes to the signed-in account's local store through the floor page, one transaction per batch. */
-export async function writeLocalStore(context: BrowserContext, batches: WriteOp[][]): Promise<void> {
+export async function writeLocalStore(context: BrowserContext, batches: Iterable<WriteOp[]>): Promise<void> {
   const page = await context.newPage();
   await page.goto(FLOOR_PAGE);
   for (const ops of batches) await page.evaluate((given) => window.floor.write(given, given.length), ops);

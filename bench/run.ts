@@ -1,7 +1,8 @@
 // `npm run bench`: builds the app with the bench's floor pages, serves it beside the devserver, drives it in
 // Chromium and prints each figure (the median of its runs) with its ratio to the floor measured in the same
-// run; the table also goes to bench/results.md. `BENCH_ONLY=start,paging,burst,sends,bundle` (any of them) runs
-// only those groups while working on one of them, and leaves bench/results.md as it is.
+// run; the table also goes to bench/results.md. `BENCH_ONLY=start,paging,burst,sends,bundle,scale,soak` (any of
+// them) runs only those groups while working on one of them, and leaves bench/results.md as it is. The soak
+// lasts BENCH_SOAK_MINUTES (3 by default; 30 for the long run).
 import { writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
 import { resolve } from "node:path";
@@ -11,9 +12,11 @@ import { bundle } from "./scenarios/bundle";
 import { localStore } from "./scenarios/local_store";
 import { paging } from "./scenarios/paging";
 import { realtimeBurst } from "./scenarios/realtime_burst";
+import { scale } from "./scenarios/scale";
 import { sendBurst } from "./scenarios/send_burst";
+import { soak } from "./scenarios/soak";
 
-const GROUPS = ["start", "paging", "burst", "sends", "bundle"] as const;
+const GROUPS = ["start", "paging", "burst", "sends", "bundle", "scale", "soak"] as const;
 const only = process.env.BENCH_ONLY?.split(",").map((g) => g.trim());
 const unknown = only?.filter((g) => !(GROUPS as readonly string[]).includes(g)) ?? [];
 if (unknown.length > 0)
@@ -38,6 +41,13 @@ try {
     await fresh.close();
   }
   if (runs("bundle")) figures.push(...(await bundle(bench)));
+  // Each of these starts from a new profile of its own.
+  if (runs("scale")) figures.push(...(await scale(bench)));
+  if (runs("soak")) {
+    const live = await signedInContext(bench);
+    figures.push(...(await soak(bench, live)));
+    await live.close();
+  }
 } finally {
   await bench.close();
 }

@@ -1,7 +1,7 @@
 // The floors of the benchmarks: a bare page of the app's origin that opens the signed-in account's database
 // in the same worker setup as the app and does only the reading, writing and drawing a figure needs.
 // The runner also seeds the local store through it. It is driven through `window.floor`.
-import { type AppDb, openAppDb, type WriteOp } from "../../src/data/db";
+import { type AppDb, type Message, openAppDb, type WriteOp } from "../../src/data/db";
 import { loadStoredSession } from "../../src/data/session/stored_session";
 
 const rows = document.getElementById("rows")!;
@@ -19,6 +19,17 @@ const store = (): Promise<AppDb> => {
   opened ??= open();
   return opened;
 };
+
+/** A room's newest `count` messages as the conversation's watch first gives them, newest first. */
+async function newest(roomId: number, count: number): Promise<Message[]> {
+  const db = await store();
+  return new Promise((resolve) => {
+    const stop = db.watchMessages(roomId, count).subscribe((found) => {
+      queueMicrotask(() => stop());
+      resolve(found);
+    });
+  });
+}
 
 function draw(texts: string[]): void {
   rows.replaceChildren(
@@ -50,15 +61,25 @@ const floor = {
 
   /** The chat's floor: the newest `count` messages of a room read once and drawn as plain rows. */
   async messages(roomId: number, count: number): Promise<void> {
-    const db = await store();
-    const window = await new Promise<{ body: string }[]>((resolve) => {
-      const stop = db.watchMessages(roomId, count).subscribe((found) => {
-        queueMicrotask(() => stop());
-        resolve(found);
-      });
-    });
+    const window = await newest(roomId, count);
     // The store gives the newest first; a conversation reads oldest first.
     draw(window.map((message) => message.body).reverse());
+  },
+
+  /** Each stored room's id, positions and preview, for comparison with the server. */
+  async storedRooms(): Promise<{ id: number; lastSeq: number; syncedSeq: number; preview: string }[]> {
+    const db = await store();
+    return (await db.allRooms()).map(({ id, lastSeq, syncedSeq, preview }) => ({
+      id,
+      lastSeq,
+      syncedSeq,
+      preview,
+    }));
+  },
+
+  /** The seqs of a room's newest `count` stored messages, newest first. */
+  async storedSeqs(roomId: number, count: number): Promise<number[]> {
+    return (await newest(roomId, count)).map((message) => message.seq);
   },
 
   /** One transaction of the given writes; its time in milliseconds. */

@@ -1,5 +1,6 @@
 // Scenarios 1 and 2: the app started over a full local store while the server answers late, and a room of
-// 10,000 messages opened from the list; each beside its floor on the bare page over the same database.
+// 10,000 messages opened from the list; each beside its floor on the bare page over the same database. The
+// store's size is a parameter, so that the scaling scenario measures the same over ten times the data.
 import type { BrowserContext, Page } from "@playwright/test";
 import type { WriteOp } from "../../src/data/db";
 import type { Figure } from "../figures";
@@ -15,10 +16,17 @@ import {
   writeLocalStore,
 } from "../harness";
 
-const ROOMS = 1_000;
-const MESSAGES = 100_000;
+/** How many rooms and messages a generated local store holds. */
+export interface StoreSize {
+  rooms: number;
+  messages: number;
+}
+
+export const USUAL_STORE: StoreSize = { rooms: 1_000, messages: 100_000 };
 const BIG_ROOM = 1_001;
 const BIG_ROOM_MESSAGES = 10_000;
+/** Ops per transaction while seeding: few round trips into the page, each of a few megabytes. */
+const SEED_BATCH = 20_000;
 /** Longer than any figure here: no server answer arrives while one is measured. */
 const LATE_MS = 30_000;
 
@@ -27,18 +35,20 @@ export const OPEN_ROOM = "2. open a room of 10,000 messages";
 const roomName = (id: number) => `Bench room ${id}`;
 const body = (roomId: number, seq: number) => `Bench message ${seq} of room ${roomId}`;
 
-/** 1,000 rooms, newest first from BIG_ROOM; BIG_ROOM holds 10,000 messages and the rest share 90,000. */
-function seedOps(): WriteOp[][] {
+/**
+ * The rooms, newest first from BIG_ROOM; BIG_ROOM holds 10,000 messages and the rest share the others. Made
+ * batch by batch, so a store of a million messages is never held whole.
+ */
+function* seedOps(size: StoreSize): Generator<WriteOp[]> {
   const newest = Date.now() - 3_600_000;
+  const rest = size.messages - BIG_ROOM_MESSAGES;
+  const even = Math.floor(rest / (size.rooms - 1));
   const perRoom = (index: number) => {
     if (index === 0) return BIG_ROOM_MESSAGES;
-    const rest = MESSAGES - BIG_ROOM_MESSAGES;
-    const even = Math.floor(rest / (ROOMS - 1));
-    return even + (index <= rest - even * (ROOMS - 1) ? 1 : 0);
+    return even + (index <= rest - even * (size.rooms - 1) ? 1 : 0);
   };
-  const batches: WriteOp[][] = [];
   let ops: WriteOp[] = [];
-  for (let index = 0; index < ROOMS; index++) {
+  for (let index = 0; index < size.rooms; index++) {
     const id = BIG_ROOM + index;
     const count = perRoom(index);
     const last = newest - index * 60_000;
@@ -73,14 +83,13 @@ function seedOps(): WriteOp[][] {
           },
         ],
       });
-      if (ops.length >= 5_000) {
-        batches.push(ops);
+      if (ops.length >= SEED_BATCH) {
+        yield ops;
         ops = [];
       }
     }
   }
-  if (ops.length > 0) batches.push(ops);
-  return batches;
+  if (ops.length > 0) yield ops;
 }
 
 /** A page whose requests to the chat server are answered only after LATE_MS. */
@@ -113,14 +122,50 @@ function armPressTime(): void {
 export const messageRows = (page: Page) =>
   page.locator("[data-index]").filter({ hasText: "message" }).count();
 
-export async function localStore(bench: Bench, context: BrowserContext): Promise<Figure[]> {
-  step("seeding the local store");
-  await writeLocalStore(context, seedOps());
+/** The medians of the start and open figures over one store, the app's and the floor's. */
+export interface StartFigures {
+  listApp: number;
+  listFloor: number;
+  openApp: number;
+  openFloor: number;
+  /** Message rows on the app's first screen of the big room. */
+  firstScreen: number;
+  /** The page's JS heap after GC once the app has started over the store, or null when not asked for. */
+  heap: number | null;
+}
+
+/** Settle time after the rooms list is drawn before the heap is read: the store's start-up reads end in it. */
+const START_SETTLE_MS = 3_000;
+
+/** The JS heap in use after a full garbage collection. */
+export async function heapAfterGc(context: BrowserContext, page: Page): Promise<number> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  await cdp.detach();
+  return usedSize;
+}
+
+/**
+ * Seeds the signed-in account's store with `size`, then measures the start and the open of the big room, each
+ * RUNS times beside its floor; with `heap`, also the heap after start, in pages of their own so that the start
+ * and open figures are taken as before.
+ */
+export async function measureStart(
+  bench: Bench,
+  context: BrowserContext,
+  size: StoreSize,
+  heap = false,
+): Promise<StartFigures> {
+  step(`seeding the local store: ${size.rooms} rooms, ${size.messages} messages`);
+  await writeLocalStore(context, seedOps(size));
+  step("seeded");
   bench.server.control.delayRealtime(LATE_MS);
   const listApp: number[] = [];
   const listFloor: number[] = [];
   const openApp: number[] = [];
   const openFloor: number[] = [];
+  const heaps: number[] = [];
   let firstScreen = 0;
   for (let run = 0; run < RUNS; run++) {
     step(`local store run ${run + 1}: the app`);
@@ -151,25 +196,48 @@ export async function localStore(bench: Bench, context: BrowserContext): Promise
     openFloor.push((await painted(bare)) - started);
     await bare.evaluate(() => window.floor.close());
     await bare.close();
+
+    if (heap) {
+      step(`local store run ${run + 1}: the heap after start`);
+      const settled = await latePage(bench, context);
+      await probeNextDocument(settled, TOP_ROOMS);
+      await settled.goto("/", { waitUntil: "commit" });
+      await painted(settled, true);
+      await settled.waitForTimeout(START_SETTLE_MS);
+      heaps.push(await heapAfterGc(context, settled));
+      await settled.close();
+    }
   }
   bench.server.control.delayRealtime(0);
+  return {
+    listApp: median(listApp),
+    listFloor: median(listFloor),
+    openApp: median(openApp),
+    openFloor: median(openFloor),
+    firstScreen,
+    heap: heap ? median(heaps) : null,
+  };
+}
+
+export async function localStore(bench: Bench, context: BrowserContext): Promise<Figure[]> {
+  const measured = await measureStart(bench, context, USUAL_STORE);
   const open = OPEN_ROOM;
   const list = "1. start over 1,000 rooms / 100,000 messages, server late";
   return [
     {
       scenario: list,
       name: "rooms list painted from the store",
-      value: median(listApp),
+      value: measured.listApp,
       unit: "ms",
-      floor: median(listFloor),
+      floor: measured.listFloor,
     },
     {
       scenario: open,
       name: "first screen of messages",
-      value: median(openApp),
+      value: measured.openApp,
       unit: "ms",
-      floor: median(openFloor),
+      floor: measured.openFloor,
     },
-    { scenario: open, name: "message rows on the first screen", value: firstScreen, unit: "rows" },
+    { scenario: open, name: "message rows on the first screen", value: measured.firstScreen, unit: "rows" },
   ];
 }

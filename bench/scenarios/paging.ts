@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { SEED } from "../../devserver/seed";
 import type { Figure } from "../figures";
 import { type Bench, median, step } from "../harness";
-import { messageRows, OPEN_ROOM } from "./local_store";
+import { heapAfterGc, messageRows, OPEN_ROOM } from "./local_store";
 
 const MESSAGES = 10_000;
 const NAME = "Bench long room";
@@ -83,9 +83,7 @@ export async function paging(bench: Bench, context: BrowserContext): Promise<Fig
       .map((p) => p.ms),
   );
   const rows = await messageRows(page);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const heap = (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  const heap = await heapAfterGc(context, page);
   await page.close();
   return [
     {

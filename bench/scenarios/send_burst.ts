@@ -7,7 +7,7 @@ import { type Bench, median, RUNS, step, until } from "../harness";
 
 const SCENARIO = "4. burst of 200 sends from the composer";
 const SENDS = 200;
-const FIELD = "Write a message…";
+export const FIELD = "Write a message…";
 /** How long the app may take to show or deliver the burst before the figure fails. */
 const LIMIT_MS = 300_000;
 
@@ -15,7 +15,7 @@ const runPrefix = (run: number) => `Run ${run} send `;
 // Of one width, so that no text sent is the start of another.
 const body = (run: number, index: number) => `${runPrefix(run)}${String(index).padStart(3, "0")}`;
 
-interface SendClock {
+export interface SendClock {
   /** Epoch milliseconds of each text's Enter. */
   sent: Map<string, number>;
   /** Epoch milliseconds of the first frame showing each text's row while the list was left to the app. */
@@ -26,11 +26,11 @@ interface SendClock {
   nudged: boolean;
 }
 
-type ClockWindow = Window & { benchSends: SendClock };
+export type ClockWindow = Window & { benchSends: SendClock };
 
 // Runs in the page: for each Enter pressed in the composer, the time of the press and the time of the first
 // frame in which the row of the text sent is inside the list's visible box.
-function armSendClock(): void {
+export function armSendClock(): void {
   const clock: SendClock = { sent: new Map(), shown: new Map(), offEndSince: null, nudged: false };
   (window as unknown as ClockWindow).benchSends = clock;
   document.addEventListener(
