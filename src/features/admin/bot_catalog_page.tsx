@@ -90,7 +90,7 @@ export function BotCatalogAdminPage() {
     try {
       if (!repo) throw new Error("signed out: nothing to save");
       await repo.admin.setBotCatalog(entries);
-      repo.botCatalogChanged();
+      repo.bots.botCatalogChanged();
       if (shown.current) showToast(tr("Saved", "ذخیره شد"));
     } catch (error) {
       if (!shown.current) return;

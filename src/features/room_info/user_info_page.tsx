@@ -42,7 +42,7 @@ export async function setBotStopped(
   stop: boolean,
   authorName: string,
 ): Promise<void> {
-  await repo.setBlocked(botId, stop);
+  await repo.people.setBlocked(botId, stop);
   if (stop) return;
   try {
     const room = await repo.openDirect(botId);
@@ -164,7 +164,7 @@ function useUserInfoActions(user: ShownUser, { roomId, onClose }: UserInfoPagePr
       });
       if (!yes) return;
     }
-    await repo.setBlocked(userId, block);
+    await repo.people.setBlocked(userId, block);
     if (!shown()) return;
     showToast(block ? tr("Blocked", "مسدود شد") : tr("Unblocked", "مسدودی برداشته شد"));
   };
@@ -197,7 +197,7 @@ function useUserInfoActions(user: ShownUser, { roomId, onClose }: UserInfoPagePr
     });
     const reason = answer?.trim() ?? "";
     if (reason === "") return;
-    await repo.report(userId, reason, roomId);
+    await repo.people.report(userId, reason, roomId);
     if (shown()) showToast(tr("Report sent. Thank you.", "گزارش ارسال شد. ممنون."));
   };
 

@@ -82,7 +82,7 @@ export function UsernamePage() {
     if (wanted === "" || !repo) return;
     timer.current = setTimeout(() => {
       timer.current = null;
-      repo.checkHandle(wanted).then(
+      repo.account.checkHandle(wanted).then(
         (answer) => {
           if (!mounted.current || latest.current !== wanted) return;
           setStatus(answer.available ? "available" : (answer.reason ?? "taken"));
@@ -104,7 +104,7 @@ export function UsernamePage() {
     run(async () => {
       try {
         if (!repo) throw new Error("the username cannot be saved while signed out");
-        notifier.updateProfile(await repo.setUsername(name));
+        notifier.updateProfile(await repo.account.setUsername(name));
         if (!mounted.current) return;
         showToast(tr("Saved", "ذخیره شد"));
         if (nav.canPop()) nav.pop();
