@@ -199,11 +199,13 @@ describe("followPoll", () => {
     const asked: number[] = [];
     const source = {
       pollChanges: changes,
-      poll: async (id: number) => {
-        asked.push(id);
-        const next = answers.shift();
-        if (next instanceof Error) throw next;
-        return next as Poll;
+      messages: {
+        poll: async (id: number) => {
+          asked.push(id);
+          const next = answers.shift();
+          if (next instanceof Error) throw next;
+          return next as Poll;
+        },
       },
     };
     const seen: Fetched<Poll>[] = [];

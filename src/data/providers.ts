@@ -196,7 +196,7 @@ export function followFetch<T, C>(
 }
 
 interface PollSource {
-  poll(pollId: number): Promise<Poll>;
+  readonly messages: { poll(pollId: number): Promise<Poll> };
   readonly pollChanges: Subscribable<number>;
 }
 
@@ -207,7 +207,7 @@ export function followPoll(
   emit: (value: Fetched<Poll>) => void,
 ): () => void {
   return followFetch(
-    () => source.poll(pollId),
+    () => source.messages.poll(pollId),
     source.pollChanges,
     (id) => id === pollId,
     emit,

@@ -8,32 +8,31 @@ import { AccountApi } from "../api/account_api";
 import { AdminApi } from "../api/admin";
 import { BridgesApi, BridgesFeed } from "../api/bridges";
 import { BusinessApi } from "../api/business";
-import { type CallJoin, CallsApi } from "../api/calls";
+import { CallsApi } from "../api/calls";
 import { ContactsApi } from "../api/contacts";
 import { decodeObject, type Json, requireInt } from "../api/decode";
-import type { Poll, ServerMessage } from "../api/records";
 import { DirectoryApi } from "../api/search";
 import { ShopApi } from "../api/shop";
-import { type SipAccount, SipApi } from "../api/sip";
+import { SipApi } from "../api/sip";
 import { SocialApi } from "../api/social";
 import { StickerApi } from "../api/stickers";
 import { TwoStepApi } from "../api/two_step";
 import type { AppDb } from "../db";
-import { type OutgoingFiles, opfsOutgoingFiles, type Upload } from "../outgoing_files";
+import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
 import { type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
 import { Account } from "./account";
 import { Bots } from "./bots";
 import { Frames } from "./frames";
 import { History } from "./history";
 import { Messages } from "./messages";
-import { Outbox, type TextOutcome } from "./outbox";
+import { Outbox } from "./outbox";
 import type { OutgoingMessage } from "./outgoing";
 import { People } from "./people";
 import { Presence } from "./presence";
 import { Rooms } from "./rooms";
 import type { NotificationEvent, SecretCipher, ServerChange, ServiceStreams } from "./service_types";
 import { Timeline } from "./timeline";
-import { abortableDelay, type UploadProblem, Uploads } from "./uploads";
+import { abortableDelay, Uploads } from "./uploads";
 
 export type TokenSource = LinkTokenSource;
 
@@ -323,11 +322,6 @@ export class ChatRepository {
 
   // Read marks, typing and presence (presence.ts)
 
-  /** A poll as the server holds it now. */
-  poll(pollId: number): Promise<Poll> {
-    return this.messages.poll(pollId);
-  }
-
   // Secret chats: the store (secret.ts) holds the keys; these are its two requests.
 
   async openSecretChat(request: Json): Promise<number> {
@@ -341,7 +335,7 @@ export class ChatRepository {
     await this.api.post(`/rooms/${roomId}/secret`, step);
   }
 
-  // Sending and uploads (outbox.ts, uploads.ts)
+  // The one way to send, kept on the service for the many screens that send.
 
   /**
    * Sends a message of any kind. `authorName` names the user on a text's local row until the server's copy
@@ -349,53 +343,5 @@ export class ChatRepository {
    */
   send(roomId: number, message: OutgoingMessage, authorName = ""): Promise<void> {
     return this.outbox.send(roomId, message, authorName);
-  }
-
-  /** Sends a text without files like `send`, and tells whether it was delivered, refused or left waiting. */
-  sendTextOutcome(roomId: number, body: string, authorName = ""): Promise<TextOutcome> {
-    return this.outbox.sendTextOutcome(roomId, body, authorName);
-  }
-
-  /** Copies a picked or recorded file into the outgoing folder, so that a retry after a reload finds it. */
-  stageFile(file: Blob, name: string): Promise<Upload> {
-    return this.uploads.stageFile(file, name);
-  }
-
-  uploadAttachment(upload: Upload): Promise<Json> {
-    return this.uploads.uploadAttachment(upload);
-  }
-
-  uploadProblem(files: readonly Upload[]): Promise<UploadProblem | null> {
-    return this.uploads.uploadProblem(files);
-  }
-
-  // Room and message requests (rooms.ts, messages.ts)
-
-  openDirect(userId: number): Promise<number> {
-    return this.rooms.openDirect(userId);
-  }
-
-  filesIn(roomId: number): Promise<ServerMessage[]> {
-    return this.messages.filesIn(roomId);
-  }
-
-  sipAccount(): Promise<SipAccount | null> {
-    return this.sip.sipAccount();
-  }
-
-  sipWho(extension: string): Promise<string> {
-    return this.sip.sipWho(extension);
-  }
-
-  joinCall(roomId: number, ring: boolean, video: boolean): Promise<CallJoin> {
-    return this.calls.joinCall(roomId, ring, video);
-  }
-
-  pingCall(roomId: number): Promise<void> {
-    return this.calls.pingCall(roomId);
-  }
-
-  endCall(roomId: number): Promise<void> {
-    return this.calls.endCall(roomId);
   }
 }

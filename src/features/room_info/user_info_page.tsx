@@ -45,7 +45,7 @@ export async function setBotStopped(
   await repo.people.setBlocked(botId, stop);
   if (stop) return;
   try {
-    const room = await repo.openDirect(botId);
+    const room = await repo.rooms.openDirect(botId);
     await repo.send(room, { kind: "text", body: "/start" }, authorName);
   } catch {
     // The bot is restarted either way; the user can still write to it.
@@ -131,7 +131,7 @@ function useUserInfoActions(user: ShownUser, { roomId, onClose }: UserInfoPagePr
   };
 
   const pageRoom = async (): Promise<number> =>
-    roomId ?? (repo ? repo.openDirect(userId) : Promise.reject(new Error("signed out")));
+    roomId ?? (repo ? repo.rooms.openDirect(userId) : Promise.reject(new Error("signed out")));
 
   const message = async () => {
     const id = await pageRoom();
