@@ -2,7 +2,7 @@
 // the user's stars, message search, and polls.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { WireMessage, WireMessageInRoom, WirePoll } from "../../src/data/wire/messages";
+import type { WireKindMeta, WireMessage, WireMessageInRoom, WirePoll } from "../../src/data/wire/messages";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, int, intParam, optionalIntParam, optionalText, text } from "../http_error";
 import type { MessageRec, RoomRec, Store } from "../store";
@@ -260,7 +260,7 @@ export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
       clientMsgId: optionalText(body, "client_msg_id") ?? randomUUID(),
       body: question,
       kind: "poll",
-      meta: { poll: poll.id },
+      meta: { poll: poll.id } satisfies Pick<WireKindMeta, "poll">,
     });
     return reply.code(201).send(store.messages.messageJson(message));
   });

@@ -1,6 +1,6 @@
 // Sending: one POST per message, de-duplicated on its client message id.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { WireLocation, WireStickerMeta } from "../../src/data/wire/messages";
+import type { WireKindMeta, WireLocation, WireStickerMeta } from "../../src/data/wire/messages";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, intParam, optionalInt, optionalText, text } from "../http_error";
 import { replyForOwner } from "./bots";
@@ -48,8 +48,8 @@ export function registerMessages(api: FastifyInstance, ctx: Ctx): void {
       body: sticker ? sticker.emoji : (optionalText(body, "body") ?? ""),
       parentSeq: optionalInt(body, "parent_seq"),
       attachmentIds: sticker ? [] : (ids as number[]),
-      ...(location ? { kind: "location", meta: { location } } : {}),
-      ...(sticker ? { kind: "sticker", meta: { sticker } } : {}),
+      ...(location ? { kind: "location", meta: { location } satisfies Pick<WireKindMeta, "location"> } : {}),
+      ...(sticker ? { kind: "sticker", meta: { sticker } satisfies Pick<WireKindMeta, "sticker"> } : {}),
     });
     if (created && !sticker) replyForOwner(store, room, me.id, message.body);
     return reply.code(created ? 201 : 200).send(store.messages.messageJson(message));

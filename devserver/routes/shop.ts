@@ -1,7 +1,7 @@
 // The shop for buyers: a seller's business and products as others see them, the cart, orders and their
 // payment, the seller's sales, and posting a product or a quick reply into a room.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { WireAttachment } from "../../src/data/wire/messages";
+import type { WireAttachment, WireKindMeta } from "../../src/data/wire/messages";
 import type {
   WireBusinessCard,
   WirePayment,
@@ -110,7 +110,7 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
     const { message } = store.messages.postMessage(userId, room, {
       kind: "product",
       body: p.title,
-      meta: { product: { id: p.id } },
+      meta: { product: { id: p.id } } satisfies Pick<WireKindMeta, "product">,
       attachments: attachment(p.imageIds[0]),
     });
     return reply.code(201).send(store.messages.messageJson(message));

@@ -84,7 +84,7 @@ const uploadPage = {
   /** Stores a file of `size` bytes in the outgoing folder, starts sending it and returns its SHA-256. */
   async send(size: number): Promise<string> {
     const file = makeFile(size);
-    const upload = await service().stageFile(file, "big.bin");
+    const upload = await service().uploads.stageFile(file, "big.bin");
     sending(service().send(roomId, { kind: "text", body: "", files: [upload] }, "Sara"));
     return hex(file);
   },

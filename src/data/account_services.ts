@@ -48,7 +48,7 @@ export function startAccount(
   secrets.load().catch((e) => console.error(`secret chats: could not load the held keys: ${errorText(e)}`));
   void notifier.refreshInfo();
   if (!session.profile.isGuest) repo.history.savedRoom().catch(() => {});
-  const push = new PushService((platform, token) => repo.registerPush(platform, token));
+  const push = new PushService((platform, token) => repo.account.registerPush(platform, token));
   repo.attachPush(push);
   void push.start();
   return {

@@ -199,11 +199,13 @@ describe("followPoll", () => {
     const asked: number[] = [];
     const source = {
       pollChanges: changes,
-      poll: async (id: number) => {
-        asked.push(id);
-        const next = answers.shift();
-        if (next instanceof Error) throw next;
-        return next as Poll;
+      messages: {
+        poll: async (id: number) => {
+          asked.push(id);
+          const next = answers.shift();
+          if (next instanceof Error) throw next;
+          return next as Poll;
+        },
       },
     };
     const seen: Fetched<Poll>[] = [];
@@ -265,9 +267,9 @@ describe("server reads", () => {
     try {
       await until(() => store.get(ali).data !== null, "the profile");
       expect(store.get(ali).data).toMatchObject({ id: SEED.ali.id, blocked: false });
-      await repo.setBlocked(SEED.ali.id, true);
+      await repo.people.setBlocked(SEED.ali.id, true);
       await until(() => store.get(ali).data?.blocked === true, "the profile fetched again");
-      await repo.setBlocked(SEED.ali.id, false);
+      await repo.people.setBlocked(SEED.ali.id, false);
       await until(() => store.get(ali).data?.blocked === false, "the block gone");
     } finally {
       stop();
@@ -282,10 +284,10 @@ describe("server reads", () => {
     const repo = await startedService(store);
     const stopped = () => store.get(botStoppedProvider(SEED.bot.id)).data;
     try {
-      await repo.setBlocked(SEED.bot.id, true);
+      await repo.people.setBlocked(SEED.bot.id, true);
       expect(stopped()).toBeNull();
       await until(() => stopped() === true, "the bot read as stopped");
-      await repo.setBlocked(SEED.bot.id, false);
+      await repo.people.setBlocked(SEED.bot.id, false);
       await until(() => stopped() === false, "the bot read as running again");
     } finally {
       await notifier.logout();

@@ -196,7 +196,7 @@ export function followFetch<T, C>(
 }
 
 interface PollSource {
-  poll(pollId: number): Promise<Poll>;
+  readonly messages: { poll(pollId: number): Promise<Poll> };
   readonly pollChanges: Subscribable<number>;
 }
 
@@ -207,7 +207,7 @@ export function followPoll(
   emit: (value: Fetched<Poll>) => void,
 ): () => void {
   return followFetch(
-    () => source.poll(pollId),
+    () => source.messages.poll(pollId),
     source.pollChanges,
     (id) => id === pollId,
     emit,
@@ -265,7 +265,7 @@ function serverReads<T>(
  * changes, and when this account blocks, unblocks, stops or restarts them.
  */
 export const profileProvider = serverReads(
-  (repo, userId) => repo.userProfile(userId),
+  (repo, userId) => repo.people.userProfile(userId),
   (change, userId) => change.kind === "user" && change.userId === userId,
 );
 
@@ -280,14 +280,14 @@ export const userStoriesProvider = serverReads<StoryItem[]>(
  * is built at once from what is known; read again whenever this account blocks or unblocks the bot.
  */
 export const botStoppedProvider = serverReads(
-  async (repo, botId) => (await repo.userProfile(botId)).blocked,
+  async (repo, botId) => (await repo.people.userProfile(botId)).blocked,
   (change, botId) => change.kind === "user" && change.userId === botId,
   { keepAlive: true },
 );
 
 /** A user's own channel. */
 export const peerChannelProvider = serverReads(
-  (repo, userId) => repo.userChannel(userId),
+  (repo, userId) => repo.people.userChannel(userId),
   (change, userId) => change.kind === "user" && change.userId === userId,
 );
 
@@ -309,7 +309,7 @@ export const botCommandsProvider = serverReads(
 
 /** The account's signed-in devices, fetched again when one is signed out. */
 export const sessionsProvider = serverRead(
-  (repo) => repo.sessions(),
+  (repo) => repo.account.sessions(),
   (change) => change.kind === "sessions",
 );
 
@@ -325,7 +325,7 @@ export const myStickersProvider = serverRead(
  * fetched again whenever it is said to have changed.
  */
 export const botCatalogProvider = serverRead<BotCategory[]>(
-  (repo) => repo.botCatalog(),
+  (repo) => repo.bots.botCatalog(),
   (change) => change.kind === "botCatalog",
   { signedOut: { data: [], error: null } },
 );

@@ -374,7 +374,7 @@ const callHolderProvider = resourceAtom<CallController>(
 /** The controller, serving the signed-in account's sync service. */
 export const callControllerProvider = atom((get) => {
   const controller = get(callHolderProvider);
-  controller.server = get(repositoryProvider);
+  controller.server = get(repositoryProvider)?.calls ?? null;
   return controller;
 });
 

@@ -48,7 +48,7 @@ type Look = { member: true } | { member: false; entry: DirectoryRoom; messages: 
 
 /** The room's card and latest messages; for a member, the room brought up to date instead. */
 async function lookAt(repo: ChatRepository, roomId: number): Promise<Look> {
-  const entry = await repo.directoryRoom(roomId);
+  const entry = await repo.people.directoryRoom(roomId);
   if (entry.member) {
     await repo.history.refreshRoom(roomId);
     return { member: true };

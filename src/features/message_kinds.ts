@@ -3,9 +3,10 @@
 // Its bubble content is registered beside the bubble (chat/kind_content.tsx). A kind added to `MessageKind`
 // does not compile until it has its entry in both. Nothing here draws, so the rooms list and the alerts can
 // use it without loading the conversation's views.
-import { isObject, type Json } from "../core/json";
+import { isObject } from "../core/json";
 import type { Message } from "../data/db";
 import { type MessageKind, messageKindOf, type Preview } from "../data/message_kind";
+import type { Unchecked, WireKindMeta, WireLocation, WireStickerMeta } from "../data/wire/messages";
 import type { S } from "../l10n/app_localizations";
 import { plainText } from "../ui/message_text_parse";
 import { systemText } from "./rooms/system_text";
@@ -19,11 +20,13 @@ export interface Place {
 }
 
 export function placeOf(value: unknown): Place | null {
-  if (!isObject(value) || typeof value.lat !== "number" || typeof value.lng !== "number") return null;
+  if (!isObject(value)) return null;
+  const point: Unchecked<WireLocation> = value;
+  if (typeof point.lat !== "number" || typeof point.lng !== "number") return null;
   return {
-    lat: value.lat,
-    lng: value.lng,
-    accuracy: typeof value.accuracy === "number" ? value.accuracy : null,
+    lat: point.lat,
+    lng: point.lng,
+    accuracy: typeof point.accuracy === "number" ? point.accuracy : null,
   };
 }
 
@@ -61,7 +64,7 @@ export interface Capabilities {
 export type PeekContent = { picture: StickerRef } | { line: string };
 
 export interface KindEntry<M> {
-  decodeMeta(meta: Json): M | null;
+  decodeMeta(meta: Unchecked<WireKindMeta>): M | null;
   summary(preview: Preview, tr: Tr, s: S, authorName: string): string;
   peek(message: Message, meta: M | null, tr: Tr): PeekContent;
   can: Capabilities;
@@ -106,9 +109,8 @@ const none = () => null;
  * `id` is an integer, whatever the message's kind.
  */
 export function productIdOf(message: Pick<Message, "meta" | "deleted">): number | null {
-  if (message.deleted) return null;
-  const product = message.meta?.product;
-  return isObject(product) && Number.isInteger(product.id) ? (product.id as number) : null;
+  if (message.deleted || !message.meta) return null;
+  return MESSAGE_KIND_TABLE.product.decodeMeta(message.meta);
 }
 
 export const MESSAGE_KIND_TABLE: KindTable = {
@@ -141,8 +143,8 @@ export const MESSAGE_KIND_TABLE: KindTable = {
   },
   sticker: {
     decodeMeta: (meta) => {
-      const sticker = meta.sticker;
-      if (!isObject(sticker)) return null;
+      if (!isObject(meta.sticker)) return null;
+      const sticker: Unchecked<WireStickerMeta> = meta.sticker;
       const text = (value: unknown) => (typeof value === "string" ? value : "");
       return { url: text(sticker.url), mime: text(sticker.mime) };
     },
@@ -154,8 +156,9 @@ export const MESSAGE_KIND_TABLE: KindTable = {
   },
   product: {
     decodeMeta: (meta) => {
-      const product = meta.product;
-      return isObject(product) && Number.isInteger(product.id) ? (product.id as number) : null;
+      if (!isObject(meta.product)) return null;
+      const product: Unchecked<WireKindMeta["product"]> = meta.product;
+      return Number.isInteger(product.id) ? (product.id as number) : null;
     },
     summary: (preview, tr) => textSummary(preview, tr),
     peek: textLine,

@@ -30,7 +30,7 @@ export function OnboardingScreen() {
   const photo = useAction(
     async (file: File) => {
       if (!repo) throw new Error("signed out");
-      notifier.updateProfile(await repo.setAvatar(file));
+      notifier.updateProfile(await repo.account.setAvatar(file));
     },
     { failure },
   );
@@ -45,7 +45,7 @@ export function OnboardingScreen() {
     if (first.trim() === "") return;
     run(async () => {
       if (!repo) throw new Error("signed out");
-      const saved = await repo.updateProfile({ first_name: first.trim(), last_name: last.trim() });
+      const saved = await repo.account.updateProfile({ first_name: first.trim(), last_name: last.trim() });
       if (mounted.current) setDone(true);
       notifier.updateProfile(saved);
     });

@@ -43,7 +43,7 @@ export function openPublicRoom(go: (path: string) => void, entry: { id: number; 
 export async function openPerson(env: OpenEnv, userId: number): Promise<void> {
   try {
     if (!env.repo) throw new Error("signed out: no sync service to open a chat with");
-    const roomId = await env.repo.openDirect(userId);
+    const roomId = await env.repo.rooms.openDirect(userId);
     if (env.alive()) env.go(`/rooms/${roomId}`);
   } catch (error) {
     tellFailure(env, error);

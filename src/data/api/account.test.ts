@@ -26,7 +26,7 @@ describe("usage figures", () => {
   });
 
   it("comes from the server's answer", async () => {
-    const answer = await rig.repo.usage();
+    const answer = await rig.repo.account.usage();
     expect(answer.upload_limit).toBeGreaterThan(0);
     expect(answer.storage_used).toBeGreaterThanOrEqual(0);
   });
@@ -40,31 +40,31 @@ describe("public ID", () => {
     ["ab", { available: false, reason: "invalid" }],
     ["2fast4you", { available: false, reason: "invalid" }],
   ])("the check of %s", async (name, verdict) => {
-    expect(await rig.repo.checkHandle(name)).toEqual(verdict);
+    expect(await rig.repo.account.checkHandle(name)).toEqual(verdict);
   });
 
   it("refuses a name that would not stay one path segment", async () => {
-    await expect(rig.repo.checkHandle("..")).rejects.toThrow(RangeError);
+    await expect(rig.repo.account.checkHandle("..")).rejects.toThrow(RangeError);
   });
 
   it("saves a free name, refuses taken (409) and malformed (400) ones, and gives the name up when empty", async () => {
-    expect(await statusOf(rig.repo.setUsername("maryam"))).toBe(409);
-    expect(await statusOf(rig.repo.setUsername("x"))).toBe(400);
-    expect(await rig.repo.setUsername("sara_k")).toMatchObject({ id: 1, username: "sara_k" });
+    expect(await statusOf(rig.repo.account.setUsername("maryam"))).toBe(409);
+    expect(await statusOf(rig.repo.account.setUsername("x"))).toBe(400);
+    expect(await rig.repo.account.setUsername("sara_k")).toMatchObject({ id: 1, username: "sara_k" });
     // The account's own name counts as free for it.
-    expect(await rig.repo.checkHandle("sara_k")).toEqual({ available: true, reason: null });
-    expect(await rig.repo.setUsername("")).toMatchObject({ username: "" });
-    expect(await rig.repo.checkHandle("sara")).toMatchObject({ reason: "invalid" });
+    expect(await rig.repo.account.checkHandle("sara_k")).toEqual({ available: true, reason: null });
+    expect(await rig.repo.account.setUsername("")).toMatchObject({ username: "" });
+    expect(await rig.repo.account.checkHandle("sara")).toMatchObject({ reason: "invalid" });
   });
 });
 
 describe("phone-number privacy", () => {
   it("changes only the phone field of the privacy settings", async () => {
-    const before = await rig.repo.privacy();
-    await rig.repo.setPhonePrivacy("nobody");
-    const after = await rig.repo.privacy();
+    const before = await rig.repo.account.privacy();
+    await rig.repo.account.setPhonePrivacy("nobody");
+    const after = await rig.repo.account.privacy();
     expect(after.phone).toBe("nobody");
     expect(after.lastSeen).toBe(before.lastSeen);
-    expect(await statusOf(rig.repo.setPhonePrivacy("strangers"))).toBe(400);
+    expect(await statusOf(rig.repo.account.setPhonePrivacy("strangers"))).toBe(400);
   });
 });

@@ -33,7 +33,7 @@ describe("globalSearch", () => {
     const [news] = (await rig.repo.directory.globalSearch("korvil news")).rooms;
     expect(news).toMatchObject({ type: "channel", member: true, personal: false, memberCount: 5 });
     expect((await rig.repo.directory.globalSearch("weather")).bots[0].started).toBe(false);
-    await rig.repo.openDirect(SEED.bot.id);
+    await rig.repo.rooms.openDirect(SEED.bot.id);
     expect((await rig.repo.directory.globalSearch("weather")).bots[0].started).toBe(true);
   });
 });

@@ -71,14 +71,14 @@ describe("SIP requests against the server", () => {
 
   it("reads the account once a SIP server is set, and none without one", async () => {
     await setSipServer("ws://127.0.0.1:5");
-    expect(await rig.repo.sipAccount()).toMatchObject({
+    expect(await rig.repo.sip.sipAccount()).toMatchObject({
       wsUrl: "ws://127.0.0.1:5",
       extension: "1001",
       domain: SIP_DOMAIN,
       displayName: "Sara Karimi",
     });
     await setSipServer(null);
-    expect(await rig.repo.sipAccount()).toBeNull();
+    expect(await rig.repo.sip.sipAccount()).toBeNull();
   });
 
   it.each([
@@ -87,13 +87,13 @@ describe("SIP requests against the server", () => {
     ["a refusal", { status: 403 }, false],
   ])("tells %s apart as transient or not", async (_, fault, transient) => {
     rig.server.control.failRequests({ method: "GET", path: "/api/v1/me/sip", count: 1, ...fault });
-    const error = await rig.repo.sipAccount().catch((e: unknown) => e);
+    const error = await rig.repo.sip.sipAccount().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SipAccountUnavailable);
     expect((error as SipAccountUnavailable).transient).toBe(transient);
   });
 
   it("names the owner of an extension, and fails for an unknown one", async () => {
-    expect(await rig.repo.sipWho("1002")).toBe("علی رضایی");
-    await expect(rig.repo.sipWho("9999")).rejects.toThrow();
+    expect(await rig.repo.sip.sipWho("1002")).toBe("علی رضایی");
+    await expect(rig.repo.sip.sipWho("9999")).rejects.toThrow();
   });
 });

@@ -13,11 +13,11 @@ describe("user requests against the server", () => {
   });
 
   it("asking for the channel of a user who has none fails", async () => {
-    await expect(rig.repo.userChannel(SEED.ali.id)).rejects.toBeInstanceOf(NotFound);
+    await expect(rig.repo.people.userChannel(SEED.ali.id)).rejects.toBeInstanceOf(NotFound);
   });
 
   it("a refusal of this server has no code", async () => {
-    const refusal = await rig.repo.setBlocked(SEED.sara.id, true).catch((e: unknown) => e);
+    const refusal = await rig.repo.people.setBlocked(SEED.sara.id, true).catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(ServerError);
     expect((refusal as ServerError).code).toBe("");
   });

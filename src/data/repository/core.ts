@@ -3,57 +3,36 @@ import type { AxiosInstance } from "axios";
 import { Emitter, type Subscribable } from "../../core/emitter";
 import { errorText } from "../../core/error_text";
 import type { PushService } from "../../core/push";
-import { ownAddress, pathSegment } from "../address";
-import { AccountSettingsApi, type HandleCheck, type Usage } from "../api/account";
+import { ownAddress } from "../address";
 import { AccountApi } from "../api/account_api";
 import { AdminApi } from "../api/admin";
 import { BridgesApi, BridgesFeed } from "../api/bridges";
 import { BusinessApi } from "../api/business";
-import { type CallJoin, CallsApi } from "../api/calls";
+import { CallsApi } from "../api/calls";
 import { ContactsApi } from "../api/contacts";
-import { decodeList, decodeObject, type Json, requireInt } from "../api/decode";
-import {
-  type DirectoryRoom,
-  directoryRoomOf,
-  type FoundUser,
-  foundUsersOf,
-  type PeerChannel,
-  type Person,
-  type Poll,
-  type Privacy,
-  peerChannelOf,
-  personOf,
-  privacyOf,
-  type Resolved,
-  type ServerMessage,
-  type SessionInfo,
-  sessionInfoOf,
-  type UserProfile,
-  userProfileOf,
-} from "../api/records";
+import { decodeObject, type Json, requireInt } from "../api/decode";
 import { DirectoryApi } from "../api/search";
 import { ShopApi } from "../api/shop";
-import { type SipAccount, SipApi } from "../api/sip";
+import { SipApi } from "../api/sip";
 import { SocialApi } from "../api/social";
 import { StickerApi } from "../api/stickers";
 import { TwoStepApi } from "../api/two_step";
-import { UsersApi } from "../api/users";
 import type { AppDb } from "../db";
-import { type OutgoingFiles, opfsOutgoingFiles, type Upload } from "../outgoing_files";
+import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
 import { type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
-import { Profile } from "../session/records";
-import { type BotCategory, botCatalogOf } from "./bot_catalog";
-import { type DirectoryBot, directoryBotsOf, type ReplyBot, replyBotOf } from "./business_bot";
+import { Account } from "./account";
+import { Bots } from "./bots";
 import { Frames } from "./frames";
 import { History } from "./history";
 import { Messages } from "./messages";
-import { Outbox, type TextOutcome } from "./outbox";
+import { Outbox } from "./outbox";
 import type { OutgoingMessage } from "./outgoing";
+import { People } from "./people";
 import { Presence } from "./presence";
 import { Rooms } from "./rooms";
 import type { NotificationEvent, SecretCipher, ServerChange, ServiceStreams } from "./service_types";
 import { Timeline } from "./timeline";
-import { abortableDelay, type UploadProblem, Uploads } from "./uploads";
+import { abortableDelay, Uploads } from "./uploads";
 
 export type TokenSource = LinkTokenSource;
 
@@ -120,8 +99,12 @@ export class ChatRepository {
   readonly social: SocialApi;
   /** The user's address book on the server. */
   readonly contacts: ContactsApi;
-  private readonly usersApi: UsersApi;
-  private readonly accountApi: AccountSettingsApi;
+  /** Other people: profiles, public names, the user search, blocks and reports. */
+  readonly people: People;
+  /** The user's own account: name, profile, privacy, password, sessions and push. */
+  readonly account: Account;
+  /** The bot catalog and the business account's reply bot. */
+  readonly bots: Bots;
   /** Joining, keeping up and ending calls. */
   readonly calls: CallsApi;
   /** The account's phone line. */
@@ -231,8 +214,10 @@ export class ChatRepository {
     this.shop = new ShopApi(api);
     this.social = new SocialApi(api);
     this.contacts = new ContactsApi(api);
-    this.usersApi = new UsersApi(api);
-    this.accountApi = new AccountSettingsApi(api);
+    const accountHost = { api, server, serverChanges: this.streams.serverChanges };
+    this.people = new People(accountHost);
+    this.account = new Account(accountHost);
+    this.bots = new Bots(accountHost);
     this.calls = new CallsApi(api);
     this.sip = new SipApi(api);
     this.directory = new DirectoryApi(api);
@@ -337,11 +322,6 @@ export class ChatRepository {
 
   // Read marks, typing and presence (presence.ts)
 
-  /** A poll as the server holds it now. */
-  poll(pollId: number): Promise<Poll> {
-    return this.messages.poll(pollId);
-  }
-
   // Secret chats: the store (secret.ts) holds the keys; these are its two requests.
 
   async openSecretChat(request: Json): Promise<number> {
@@ -355,11 +335,7 @@ export class ChatRepository {
     await this.api.post(`/rooms/${roomId}/secret`, step);
   }
 
-  /** Registers this device's push token; bound, so it can be handed over as a callback. */
-  readonly registerPush = (platform: string, token: string): Promise<void> =>
-    this.accountApi.registerPush(platform, token);
-
-  // Sending and uploads (outbox.ts, uploads.ts)
+  // The one way to send, kept on the service for the many screens that send.
 
   /**
    * Sends a message of any kind. `authorName` names the user on a text's local row until the server's copy
@@ -367,196 +343,5 @@ export class ChatRepository {
    */
   send(roomId: number, message: OutgoingMessage, authorName = ""): Promise<void> {
     return this.outbox.send(roomId, message, authorName);
-  }
-
-  /** Sends a text without files like `send`, and tells whether it was delivered, refused or left waiting. */
-  sendTextOutcome(roomId: number, body: string, authorName = ""): Promise<TextOutcome> {
-    return this.outbox.sendTextOutcome(roomId, body, authorName);
-  }
-
-  /** Copies a picked or recorded file into the outgoing folder, so that a retry after a reload finds it. */
-  stageFile(file: Blob, name: string): Promise<Upload> {
-    return this.uploads.stageFile(file, name);
-  }
-
-  uploadAttachment(upload: Upload): Promise<Json> {
-    return this.uploads.uploadAttachment(upload);
-  }
-
-  uploadProblem(files: readonly Upload[]): Promise<UploadProblem | null> {
-    return this.uploads.uploadProblem(files);
-  }
-
-  // Room and message requests (rooms.ts, messages.ts)
-
-  openDirect(userId: number): Promise<number> {
-    return this.rooms.openDirect(userId);
-  }
-
-  filesIn(roomId: number): Promise<ServerMessage[]> {
-    return this.messages.filesIn(roomId);
-  }
-
-  // People, the account, calls and administration (users.ts)
-
-  /** A user's public profile; bound, so it can be handed over as a value. */
-  readonly user = (userId: number): Promise<Json> => this.usersApi.user(userId);
-
-  /** The facts of a user's card that the users row does not hold. */
-  async userProfile(userId: number): Promise<UserProfile> {
-    const answer = await this.api.get(`/users/${userId}`);
-    return decodeObject(answer, `user ${userId}`, (json) => userProfileOf(json, this.server));
-  }
-
-  /** The curated catalog of bots, in display order. */
-  async botCatalog(): Promise<BotCategory[]> {
-    return botCatalogOf(await this.api.get("/bots/catalog"), this.server);
-  }
-
-  /** The catalog changed (an editor saved it): whoever shows it fetches it again. */
-  botCatalogChanged(): void {
-    this.streams.serverChanges.emit({ kind: "botCatalog" });
-  }
-
-  /** The user's own channel; its `roomId` is none when they have none. */
-  async userChannel(userId: number): Promise<PeerChannel> {
-    return decodeObject(
-      await this.api.get(`/users/${userId}/channel`),
-      `channel of user ${userId}`,
-      peerChannelOf,
-    );
-  }
-
-  /** A public room as the directory shows it to this account. */
-  async directoryRoom(roomId: number): Promise<DirectoryRoom> {
-    return decodeObject(
-      await this.api.get(`/directory/rooms/${roomId}`),
-      `directory room ${roomId}`,
-      directoryRoomOf,
-    );
-  }
-
-  /** What a public name stands for; `NotFound` when it stands for nothing. */
-  async resolve(name: string): Promise<Resolved> {
-    const answer = await this.api.get(`/resolve/${pathSegment(name, "public name")}`);
-    return decodeObject(answer, `name ${name}`, (json) => {
-      if (json.type === "user") {
-        return { kind: "user", userId: decodeObject(json.user, "user", (user) => requireInt(user, "id")) };
-      }
-      return { kind: "room", room: decodeObject(json.room, "room", directoryRoomOf) };
-    });
-  }
-
-  /** The account's space and limits on the server. */
-  usage(): Promise<Usage> {
-    return this.accountApi.usage();
-  }
-
-  checkHandle(name: string): Promise<HandleCheck> {
-    return this.accountApi.checkHandle(name);
-  }
-
-  /** `HandleTaken` or `HandleInvalid` when the server refuses the name; the answer is the updated profile. */
-  async setUsername(username: string): Promise<Profile> {
-    return Profile.fromJson(await this.accountApi.setUsername(username));
-  }
-
-  setPhonePrivacy(phone: string): Promise<void> {
-    return this.accountApi.setPhonePrivacy(phone);
-  }
-
-  /** The signed-in user is never among them. */
-  async searchUsers(q: string): Promise<FoundUser[]> {
-    return foundUsersOf(await this.usersApi.searchUsers(q), this.server);
-  }
-
-  /** The directory's bots that may become the reply bot, for a search text. */
-  async directoryBots(q: string): Promise<DirectoryBot[]> {
-    return directoryBotsOf(await this.usersApi.directoryUsers(q), this.server);
-  }
-
-  /** The account's reply bot; none when no bot is connected. */
-  async replyBot(): Promise<ReplyBot | null> {
-    return replyBotOf(await this.api.get("/me/business-bot"), this.server);
-  }
-
-  async connectReplyBot(botId: number): Promise<ReplyBot> {
-    const bot = replyBotOf(await this.api.put("/me/business-bot", { bot_id: botId }), this.server);
-    if (!bot) throw new Error("the server connected no reply bot");
-    return bot;
-  }
-
-  async disconnectReplyBot(): Promise<void> {
-    await this.api.delete("/me/business-bot");
-  }
-
-  async blocks(): Promise<Person[]> {
-    return decodeList(await this.usersApi.blocks(), "blocked users", (json) => personOf(json, this.server));
-  }
-
-  async setBlocked(userId: number, blocked: boolean): Promise<void> {
-    await this.usersApi.setBlocked(userId, blocked);
-    this.streams.serverChanges.emit({ kind: "user", userId });
-  }
-
-  report(userId: number, reason: string, room?: number | null): Promise<void> {
-    return this.usersApi.report(userId, reason, room);
-  }
-
-  async privacy(): Promise<Privacy> {
-    return privacyOf(await this.accountApi.privacy(), this.server);
-  }
-
-  /** The answer is the settings as the server keeps them now. */
-  async setPrivacy(lastSeen: string, hideFrom: number[], showTo: number[]): Promise<Privacy> {
-    return privacyOf(await this.accountApi.setPrivacy(lastSeen, hideFrom, showTo), this.server);
-  }
-
-  /** The answer is the updated profile. */
-  async updateProfile(fields: Json): Promise<Profile> {
-    return Profile.fromJson(await this.accountApi.updateProfile(fields));
-  }
-
-  /** A new picture, or none to remove the current one; the answer is the updated profile. */
-  async setAvatar(upload: File | null): Promise<Profile> {
-    return Profile.fromJson(await this.accountApi.setAvatar(upload));
-  }
-
-  changePassword(oldPassword: string, newPassword: string): Promise<void> {
-    return this.accountApi.changePassword(oldPassword, newPassword);
-  }
-
-  async sessions(): Promise<SessionInfo[]> {
-    return decodeList(await this.accountApi.sessions(), "sessions", sessionInfoOf);
-  }
-
-  async endSession(id: string): Promise<void> {
-    await this.accountApi.endSession(id);
-    this.streams.serverChanges.emit({ kind: "sessions" });
-  }
-
-  /** Has the session list read again, as after an ending: for a page whose load failed. */
-  reloadSessions(): void {
-    this.streams.serverChanges.emit({ kind: "sessions" });
-  }
-
-  sipAccount(): Promise<SipAccount | null> {
-    return this.sip.sipAccount();
-  }
-
-  sipWho(extension: string): Promise<string> {
-    return this.sip.sipWho(extension);
-  }
-
-  joinCall(roomId: number, ring: boolean, video: boolean): Promise<CallJoin> {
-    return this.calls.joinCall(roomId, ring, video);
-  }
-
-  pingCall(roomId: number): Promise<void> {
-    return this.calls.pingCall(roomId);
-  }
-
-  endCall(roomId: number): Promise<void> {
-    return this.calls.endCall(roomId);
   }
 }

@@ -93,7 +93,7 @@ describe("text messages", () => {
   ])("tells its caller when a text was %s", async (outcome, status) => {
     rig = await startSendRig();
     if (status) rig.server.control.failRequests({ method: "POST", path: MESSAGES, status, count: 1 });
-    expect(await rig.repo.sendTextOutcome(DM, "how did it go?", "Sara")).toBe(outcome);
+    expect(await rig.repo.outbox.sendTextOutcome(DM, "how did it go?", "Sara")).toBe(outcome);
   });
 
   it("retries a failed text with the same client message id", async () => {
@@ -277,7 +277,7 @@ describe("messages with files", () => {
 
   it("fails a message whose final POST found no server, so the user's retry sends it from the saved uploads", async () => {
     rig = await startSendRig();
-    const stored = await rig.repo.stageFile(new Blob(["picked file"]), "note.txt");
+    const stored = await rig.repo.uploads.stageFile(new Blob(["picked file"]), "note.txt");
     rig.server.control.failRequests({ method: "POST", path: MESSAGES, status: 502, count: 1 });
     await rig.repo.send(DM, { kind: "text", body: "caption", files: [stored] }, "Sara");
     const failed = await onlyUnsent();
@@ -304,7 +304,7 @@ describe("messages with files", () => {
     const memory = _case.startsWith("held");
     const file = memory
       ? bytesFile("m.bin", content(10))
-      : await rig.repo.stageFile(new Blob(["x"]), "f.txt");
+      : await rig.repo.uploads.stageFile(new Blob(["x"]), "f.txt");
     rig.server.control.failRequests({ method: "POST", path: "/api/v1/uploads", status: 400, count: 1 });
     await rig.repo.send(DM, { kind: "text", body: "", files: [file] }, "Sara");
     const row = await lose(await onlyUnsent());

@@ -17,7 +17,9 @@ describe("requests of the new-room pages", () => {
   it("the user search never offers the signed-in user, though the server's answer holds her", async () => {
     const raw = (await httpOf(rig.repo).get<Json[]>("/users", { params: { q: SARA.username } })).data;
     expect(raw.map((found) => found.id)).toContain(SARA.id);
-    expect((await rig.repo.searchUsers(SARA.username)).map((found) => found.id)).not.toContain(SARA.id);
+    expect((await rig.repo.people.searchUsers(SARA.username)).map((found) => found.id)).not.toContain(
+      SARA.id,
+    );
   });
 
   it("giving a new room its public ID reports the server's refusal", async () => {

@@ -126,7 +126,7 @@ describe("local-first writes", () => {
   it("a draft is kept through refreshes and a repeated direct-room request, and never sent", async () => {
     await rig.repo.rooms.saveDraft(DM, "half a thought");
     await rig.repo.history.refreshRooms();
-    expect(await rig.repo.openDirect(ALI)).toBe(DM);
+    expect(await rig.repo.rooms.openDirect(ALI)).toBe(DM);
     expect((await rig.repo.db.room(DM))?.draft).toBe("half a thought");
     await rig.repo.rooms.saveDraft(DM, "");
     expect((await rig.repo.db.room(DM))?.draft).toBe("");

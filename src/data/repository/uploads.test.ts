@@ -166,7 +166,7 @@ describe("resumable upload", () => {
   it("reads a stored file by its path", async () => {
     rig = await startSendRig({ uploadChunk: 4096 });
     const bytes = content(10_000);
-    const file = await rig.repo.stageFile(
+    const file = await rig.repo.uploads.stageFile(
       new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" }),
       "a.png",
     );
@@ -190,7 +190,7 @@ describe("usage check", () => {
     rig = await startSendRig();
     const storageLimit = storageRoom === null ? 0 : (await storageUsed()) + storageRoom;
     rig.server.control.configure({ uploadLimit, storageLimit });
-    expect(await rig.repo.uploadProblem(sizes.map((size) => upload(content(size))))).toBe(problem);
+    expect(await rig.repo.uploads.uploadProblem(sizes.map((size) => upload(content(size))))).toBe(problem);
   });
 
   it.each([
@@ -203,7 +203,7 @@ describe("usage check", () => {
   ])("never blocks a send when %s", async (_case, arrange, file) => {
     rig = await startSendRig({ uploadLimit: 1, storageLimit: 1 });
     arrange();
-    expect(await rig.repo.uploadProblem([file()])).toBeNull();
+    expect(await rig.repo.uploads.uploadProblem([file()])).toBeNull();
   });
 });
 
@@ -211,7 +211,7 @@ describe("one-shot attachment", () => {
   it("posts the file with its media facts", async () => {
     rig = await startSendRig();
     const bytes = content(2000);
-    const answer = await rig.repo.uploadAttachment(
+    const answer = await rig.repo.uploads.uploadAttachment(
       upload(bytes, { mime: "image/png", width: 20, height: 10 }),
     );
     expect(answer).toMatchObject({ mime: "image/png", name: "file.bin", size: 2000, width: 20, height: 10 });

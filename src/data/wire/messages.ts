@@ -37,6 +37,15 @@ export type WireStickerMeta = {
   emoji: string;
 };
 
+/** The facts a kind keeps in a message's meta, each under the key of its kind. */
+export type WireKindMeta = {
+  /** The poll's id. */
+  poll: number;
+  location: WireLocation;
+  sticker: WireStickerMeta;
+  product: { id: number };
+};
+
 /** A message as every answer and frame carries it. */
 export type WireMessage = {
   room_id: number;

@@ -55,7 +55,7 @@ export const adminQueries = {
   serverSettings: (repo: Repo) => admin.read("serverSettings", repo, (r) => r.admin.serverSettings()),
   guilds: (repo: Repo) => admin.read("guilds", repo, (r) => r.admin.guilds()),
   promos: (repo: Repo) => admin.read("promos", repo, (r) => r.social.adminPromos()),
-  botCatalog: (repo: Repo) => admin.read("botCatalog", repo, (r) => r.botCatalog()),
+  botCatalog: (repo: Repo) => admin.read("botCatalog", repo, (r) => r.bots.botCatalog()),
   stickerPacks: (repo: Repo) =>
     admin.read("stickerPacks", repo, (r) => r.stickers.allStickerPacks({ admin: true })),
   stickerPack: (repo: Repo, packId: number) =>

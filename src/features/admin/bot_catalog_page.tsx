@@ -89,7 +89,7 @@ export function BotCatalogAdminPage() {
     if (!entries) return;
     if (!repo) throw new Error("signed out: nothing to save");
     await repo.admin.setBotCatalog(entries);
-    repo.botCatalogChanged();
+    repo.bots.botCatalogChanged();
   }, SAVE_FAILURES);
 
   return (

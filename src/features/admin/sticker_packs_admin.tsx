@@ -147,7 +147,7 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
     });
     if (emoji === undefined) return;
     change.run(async () => {
-      const attachment = await repo.uploadAttachment(upload);
+      const attachment = await repo.uploads.uploadAttachment(upload);
       if (typeof attachment.id !== "number") throw new Error("the upload's answer carries no attachment id");
       await api.addSticker(packId, attachment.id, emoji.trim());
     });

@@ -83,7 +83,7 @@ export function usePromoEditor(promo: Promo | null, kind: PromoKind): PromoEdito
       if (!upload || !shown.current) return;
       setUploading(true);
       try {
-        const answer = await repo.uploadAttachment(upload);
+        const answer = await repo.uploads.uploadAttachment(upload);
         if (typeof answer.id !== "number") throw new Error("the upload's answer carries no attachment id");
         const url =
           typeof answer.url === "string" && answer.url !== ""

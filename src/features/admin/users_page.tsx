@@ -50,7 +50,7 @@ export function AdminUsersPage({ filter: initial }: { filter: "" | "bots" }) {
     if (!api) return;
     switch (action) {
       case "chat":
-        if (repo) await navigate(`/rooms/${await repo.openDirect(user.id)}`);
+        if (repo) await navigate(`/rooms/${await repo.rooms.openDirect(user.id)}`);
         return;
       case "ban": {
         const reason = await promptText({

@@ -37,7 +37,7 @@ function mount(catalog: { data: BotCategory[] | null; error: unknown }) {
         <Route path="*" element={<Where />} />
       </Routes>
     </MemoryRouter>,
-    { repo, before: (store) => store.set(botCatalogProvider, catalog) },
+    { repo: { ...repo, bots: repo, rooms: repo }, before: (store) => store.set(botCatalogProvider, catalog) },
   );
   return { repo, store };
 }

@@ -21,7 +21,7 @@ export function BotsTab() {
   const [shownInFull, setShownInFull] = useState<ReadonlySet<number>>(() => new Set());
   const catalog = useAtomValue(botCatalogProvider);
   const repo = useAtomValue(repositoryProvider);
-  const refetch = () => repo?.botCatalogChanged();
+  const refetch = () => repo?.bots.botCatalogChanged();
   const scroller = useRef<HTMLDivElement>(null);
   const { pull, handlers } = usePullToRefresh(scroller, refetch);
   const q = searchKey(search);

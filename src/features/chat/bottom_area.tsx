@@ -79,7 +79,7 @@ export function ConversationBottom({
     // The peer's profile is fetched again once the block is gone; a bot is also told to start again.
     const done = room?.peerIsBot
       ? setBotStopped(repo, dmPeer, false, myName)
-      : repo.setBlocked(dmPeer, false);
+      : repo.people.setBlocked(dmPeer, false);
     done.catch(tell);
   };
   // A bot's conversation starts with the command it is written for, sent as the user's text message.

@@ -41,9 +41,11 @@ describe("sending dropped files", () => {
     const remove = vi.fn(async () => {});
     const host: DropHost = {
       repo: {
-        stageFile: async () => Promise.reject(new Error("no room in the outgoing folder")),
+        uploads: {
+          stageFile: async () => Promise.reject(new Error("no room in the outgoing folder")),
+          uploadProblem: vi.fn(async () => null),
+        },
         files: { remove } as unknown as DropHost["repo"]["files"],
-        uploadProblem: vi.fn(async () => null),
         send: vi.fn(async () => {
           throw new Error("nothing should be sent");
         }),

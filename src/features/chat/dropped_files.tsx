@@ -45,7 +45,9 @@ export function droppedFiles(items: Iterable<DropItem>): DroppedFile[] {
 
 /** What sending dropped files needs of the conversation. */
 export interface DropHost {
-  repo: Pick<ChatRepository, "stageFile" | "files" | "uploadProblem" | "send">;
+  repo: Pick<ChatRepository, "files" | "send"> & {
+    uploads: Pick<ChatRepository["uploads"], "stageFile" | "uploadProblem">;
+  };
   roomId: number;
   authorName: string;
   tr: Tr;

@@ -34,7 +34,7 @@ function message(seq: number, files: object[]): ServerMessage {
 
 function source(messages: () => Promise<ServerMessage[]>): MediaSource {
   return {
-    filesIn: messages,
+    messages: { filesIn: messages },
     ownAddress: (address) => (address.startsWith("https://elsewhere") ? null : new URL(address, SERVER).href),
   };
 }

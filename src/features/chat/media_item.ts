@@ -25,7 +25,7 @@ export const isVideoItem = (item: MediaItem) => item.attachment.mime.startsWith(
 
 /** What collecting a room's media uses of the sync service. */
 export interface MediaSource {
-  filesIn(roomId: number): Promise<ServerMessage[]>;
+  readonly messages: { filesIn(roomId: number): Promise<ServerMessage[]> };
   /** The address to fetch from, none for one on another host (never shown). */
   ownAddress(address: string): string | null;
 }
@@ -63,7 +63,7 @@ export async function _roomMedia(
 ): Promise<MediaItem[]> {
   if (!source || item.roomId === 0) return [item];
   try {
-    const messages = await withTimeout(source.filesIn(item.roomId), timeoutMs);
+    const messages = await withTimeout(source.messages.filesIn(item.roomId), timeoutMs);
     const items: MediaItem[] = [];
     for (const message of [...messages].reverse()) {
       for (const attachment of message.attachments) {

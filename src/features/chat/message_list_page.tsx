@@ -39,7 +39,7 @@ export const ROOM_LISTS: Record<MessageListName, RoomMessageList> = {
     key: "files",
     title: ["Files", "فایل‌ها"],
     empty: ["No files in this conversation", "فایلی در این گفتگو نیست"],
-    load: (repo, id) => repo.filesIn(id),
+    load: (repo, id) => repo.messages.filesIn(id),
   },
   starred: {
     key: "starred",

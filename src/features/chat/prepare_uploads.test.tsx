@@ -44,7 +44,9 @@ function host(fa = false): PrepareHost {
   return {
     repo: {
       files,
-      stageFile: async (blob: Blob, name: string) => new Upload({ name, path: await files.keep(blob) }),
+      uploads: {
+        stageFile: async (blob: Blob, name: string) => new Upload({ name, path: await files.keep(blob) }),
+      },
     },
     live: () => shown,
     tr: fa ? (_en: string, persian: string) => persian : tr,

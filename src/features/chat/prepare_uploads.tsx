@@ -40,7 +40,7 @@ export const nativeCompressor: VideoCompressor = {
 
 /** What preparing uploads needs of the screen that calls it. */
 export interface PrepareHost {
-  repo: Pick<ChatRepository, "files" | "stageFile">;
+  repo: Pick<ChatRepository, "files"> & { uploads: Pick<ChatRepository["uploads"], "stageFile"> };
   /** Whether the calling screen is still shown. */
   live: () => boolean;
   tr: Tr;
@@ -94,7 +94,7 @@ export async function prepareUploads(
           compressed.push(upload);
           continue;
         }
-        const staged = await host.repo.stageFile(file, compressedName(upload.name));
+        const staged = await host.repo.uploads.stageFile(file, compressedName(upload.name));
         compressed.push(new Upload({ name: staged.name, path: staged.path, mime: "video/mp4" }));
         // The original is not sent: it leaves the outgoing folder at once.
         await discardStaged(host.repo.files, [upload]);

@@ -12,7 +12,7 @@ async function rig(options: { problem?: UploadProblem; live?: boolean; caption?:
   const host: FileSendHost = {
     repo: {
       files,
-      uploadProblem: async () => options.problem ?? null,
+      uploads: { uploadProblem: async () => options.problem ?? null },
       send: async (...args: unknown[]) => void sent.push(args),
     },
     roomId: 1,

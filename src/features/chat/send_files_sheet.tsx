@@ -250,7 +250,9 @@ export function askFilesCaption(
 
 /** What sending files needs of the composer around it. */
 export interface FileSendHost {
-  repo: Pick<ChatRepository, "uploadProblem" | "send" | "files">;
+  repo: Pick<ChatRepository, "send" | "files"> & {
+    uploads: Pick<ChatRepository["uploads"], "uploadProblem">;
+  };
   roomId: number;
   authorName: string;
   replyTo: Message | null;
@@ -287,7 +289,7 @@ export async function sendFiles(
     await discardStaged(host.repo.files, uploads);
     return false;
   };
-  const problem = await host.repo.uploadProblem(uploads);
+  const problem = await host.repo.uploads.uploadProblem(uploads);
   if (problem !== null) {
     if (host.live()) showToast(problemText(problem, host.tr));
     return drop();
@@ -339,12 +341,12 @@ function chooseFiles(options: { accept?: string; multiple: boolean; capture?: bo
 
 /** A picked file copied into the outgoing folder, with its type. */
 export async function staged(
-  repo: Pick<ChatRepository, "stageFile">,
+  repo: { uploads: Pick<ChatRepository["uploads"], "stageFile"> },
   file: Blob,
   name: string,
   mime: string | null,
 ): Promise<Upload> {
-  const upload = await repo.stageFile(file, name);
+  const upload = await repo.uploads.stageFile(file, name);
   return new Upload({ ...upload, mime });
 }
 

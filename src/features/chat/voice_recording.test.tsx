@@ -75,7 +75,7 @@ function setup({
     members: vi.fn(async () => []),
     db: { watchReplyKeyboard: () => ({ subscribe: () => () => {} }) },
   };
-  store.set(repositoryProvider, { ...repo, rooms: repo } as unknown as ChatRepository);
+  store.set(repositoryProvider, { ...repo, rooms: repo, uploads: repo } as unknown as ChatRepository);
   const onSent = vi.fn();
   render(
     <Provider store={store}>

@@ -189,7 +189,7 @@ export function useVoiceRecording(host: VoiceRecordingHost): VoiceRecording {
     const { roomId, replyTo, onSent, text, clearText } = hostRef.current;
     let upload: Upload | null = null;
     try {
-      const staged = await repo.stageFile(kept.clip.blob, kept.name);
+      const staged = await repo.uploads.stageFile(kept.clip.blob, kept.name);
       upload = new Upload({
         ...staged,
         mime: kept.clip.mime,

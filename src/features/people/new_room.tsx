@@ -59,7 +59,7 @@ export function NewMessagePage() {
   const openDirect = useAction(
     async (userId: number) => {
       if (!repo) return;
-      const roomId = await repo.openDirect(userId);
+      const roomId = await repo.rooms.openDirect(userId);
       if (mounted.current) leaveFor(roomId);
     },
     { failure: SOMETHING_WENT_WRONG_SHORT },

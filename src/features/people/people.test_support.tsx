@@ -43,7 +43,7 @@ function Location() {
 /** Renders `ui` over a store whose sync service is `repo`, inside a router and above the overlay host. */
 export function mount(ui: ReactNode, repo: object, language: "en" | "fa" = "en") {
   const store = storeWithPrefs();
-  store.set(repositoryProvider, { ...repo, rooms: repo } as never);
+  store.set(repositoryProvider, { ...repo, rooms: repo, people: repo } as never);
   return render(
     inLocale(
       language,

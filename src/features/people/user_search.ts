@@ -27,7 +27,7 @@ export function useUserSearch(exclude: ReadonlySet<number>): {
       const ticket = ++latest.current;
       timer.current = setTimeout(() => {
         if (!repo) return;
-        repo.searchUsers(text).then(
+        repo.people.searchUsers(text).then(
           (answer) => {
             if (ticket !== latest.current) return;
             setResults(answer.filter((user) => !excluded.current.has(user.id)));

@@ -38,7 +38,7 @@ export function ResolveScreen({ name }: { name: string }) {
     const open = async () => {
       let answer: Resolved;
       try {
-        answer = await repo.resolve(name);
+        answer = await repo.people.resolve(name);
       } catch (error) {
         // No answer, or a server that failed or was asked too often, says nothing of the name. A refusal, a
         // name that is no path segment ("." or ".."), or an answer that names neither a user nor a room by a

@@ -84,7 +84,7 @@ function show(
   { room, repo = fakeRepo(), language = "en" }: { room?: Room; repo?: FakeRepo; language?: "en" | "fa" } = {},
 ) {
   const store = signedInStore({ id: ME, username: "mina" });
-  store.set(repositoryProvider, { ...repo, rooms: repo } as never);
+  store.set(repositoryProvider, { ...repo, rooms: repo, people: repo } as never);
   const setRoom = (row: Room) => store.set(roomProvider(row.id), row);
   if (room) setRoom(room);
   render(

@@ -15,7 +15,7 @@ afterEach(async () => {
   await stopRig(rig);
 });
 
-const blockedOnServer = async () => (await rig.repo.user(BOT)).blocked === true;
+const blockedOnServer = async () => (await rig.repo.people.user(BOT)).blocked === true;
 
 describe("stopping and restarting a bot", () => {
   it("a stop blocks the bot and sends nothing", async () => {
@@ -32,7 +32,7 @@ describe("stopping and restarting a bot", () => {
     await setBotStopped(rig.repo, BOT, true, "Sara");
     await setBotStopped(rig.repo, BOT, false, "Sara");
     expect(await blockedOnServer()).toBe(false);
-    const room = await rig.repo.openDirect(BOT);
+    const room = await rig.repo.rooms.openDirect(BOT);
     await until(
       () => rig.server.control.messages(room).some((m) => m.body === "/start"),
       "the /start message to reach the server",

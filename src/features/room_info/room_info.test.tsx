@@ -82,7 +82,7 @@ function show(
   }: { room?: Room; repo?: FakeRepo; users?: User[]; members?: Fetched<Member[]>; profile?: UserProfile },
 ) {
   const store = signedInStore({ id: ME });
-  store.set(repositoryProvider, { ...repo, rooms: repo } as unknown as ChatRepository);
+  store.set(repositoryProvider, { ...repo, rooms: repo, people: repo } as unknown as ChatRepository);
   if (room) store.set(roomProvider(room.id), room);
   for (const user of users) store.set(userProvider(user.id), user);
   if (room && members) store.set(membersProvider(room.id), members);

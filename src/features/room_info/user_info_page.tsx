@@ -42,10 +42,10 @@ export async function setBotStopped(
   stop: boolean,
   authorName: string,
 ): Promise<void> {
-  await repo.setBlocked(botId, stop);
+  await repo.people.setBlocked(botId, stop);
   if (stop) return;
   try {
-    const room = await repo.openDirect(botId);
+    const room = await repo.rooms.openDirect(botId);
     await repo.send(room, { kind: "text", body: "/start" }, authorName);
   } catch {
     // The bot is restarted either way; the user can still write to it.
@@ -131,7 +131,7 @@ function useUserInfoActions(user: ShownUser, { roomId, onClose }: UserInfoPagePr
   };
 
   const pageRoom = async (): Promise<number> =>
-    roomId ?? (repo ? repo.openDirect(userId) : Promise.reject(new Error("signed out")));
+    roomId ?? (repo ? repo.rooms.openDirect(userId) : Promise.reject(new Error("signed out")));
 
   const message = async () => {
     const id = await pageRoom();
@@ -164,7 +164,7 @@ function useUserInfoActions(user: ShownUser, { roomId, onClose }: UserInfoPagePr
       });
       if (!yes) return;
     }
-    await repo.setBlocked(userId, block);
+    await repo.people.setBlocked(userId, block);
     if (!shown()) return;
     showToast(block ? tr("Blocked", "مسدود شد") : tr("Unblocked", "مسدودی برداشته شد"));
   };
@@ -197,7 +197,7 @@ function useUserInfoActions(user: ShownUser, { roomId, onClose }: UserInfoPagePr
     });
     const reason = answer?.trim() ?? "";
     if (reason === "") return;
-    await repo.report(userId, reason, roomId);
+    await repo.people.report(userId, reason, roomId);
     if (shown()) showToast(tr("Report sent. Thank you.", "گزارش ارسال شد. ممنون."));
   };
 

@@ -40,8 +40,7 @@ class FakeRepo {
   };
   joinPublic = (id: number) =>
     new Promise<number>((resolve, reject) => this.joins.push({ q: String(id), resolve, reject }));
-  openDirect = async (id: number) => id + 100;
-  readonly rooms = { joinPublic: this.joinPublic };
+  readonly rooms = { joinPublic: this.joinPublic, openDirect: async (id: number) => id + 100 };
   absolute = (address: string) => (address === "" ? "" : `http://server${address}`);
 }
 

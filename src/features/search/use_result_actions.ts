@@ -44,7 +44,7 @@ export function useResultActions(): ResultActions {
   }, SEARCH_ACTIONS);
 
   const openPerson = useAction(async (id: number) => {
-    if (repo) navigate(`/rooms/${await repo.openDirect(id)}`);
+    if (repo) navigate(`/rooms/${await repo.rooms.openDirect(id)}`);
   }, SEARCH_ACTIONS);
 
   return { join, openPerson, joined, joining };

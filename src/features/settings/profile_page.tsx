@@ -83,7 +83,7 @@ export function ProfilePage() {
   // A changed picture reports no success: the picture on screen is the answer. On a failure the old one stays.
   const changeAvatar = useAction(
     async (file: File | null) => {
-      if (repo) notifier.updateProfile(await repo.setAvatar(file));
+      if (repo) notifier.updateProfile(await repo.account.setAvatar(file));
     },
     { failure: SOMETHING_WENT_WRONG_SHORT },
   ).run;
@@ -107,7 +107,7 @@ export function ProfilePage() {
     }
     run(async () => {
       if (!repo) throw new Error("the profile cannot be saved while signed out");
-      notifier.updateProfile(await repo.updateProfile(values));
+      notifier.updateProfile(await repo.account.updateProfile(values));
       if (mounted.current) showToast(tr("Saved", "ذخیره شد"));
     });
   };

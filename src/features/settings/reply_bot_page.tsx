@@ -18,11 +18,12 @@ import { confirm } from "../../ui/widgets";
 import css from "./reply_bot_page.module.css";
 
 /** The bot connected to the account, null for none. */
-const replyBotQuery = (repo: ChatRepository | null) => accountQuery("replyBot", repo, (r) => r.replyBot());
+const replyBotQuery = (repo: ChatRepository | null) =>
+  accountQuery("replyBot", repo, (r) => r.bots.replyBot());
 
 /** The directory's bots that match a search. */
 const directoryBotsQuery = (repo: ChatRepository, q: string) =>
-  accountReads.read("directoryBots", repo, (r) => r.directoryBots(q), q);
+  accountReads.read("directoryBots", repo, (r) => r.bots.directoryBots(q), q);
 
 /** Every failure of a connect, whatever the server said, is told in the page's own words. */
 const CONNECT_FAILED = [
@@ -79,7 +80,7 @@ function ConnectedBot({ repo, bot }: { repo: ChatRepository; bot: ReplyBot }) {
   const tr = useTr();
   const client = useQueryClient();
   const disconnect = useAction(async () => {
-    await repo.disconnectReplyBot();
+    await repo.bots.disconnectReplyBot();
     client.setQueryData(replyBotQuery(repo).queryKey, null);
   });
   return (
@@ -129,7 +130,7 @@ function ChooseBot({ repo }: { repo: ChatRepository }) {
         confirmText: tr("Connect", "اتصال"),
       });
       if (!yes) return;
-      client.setQueryData(replyBotQuery(repo).queryKey, await repo.connectReplyBot(bot.id));
+      client.setQueryData(replyBotQuery(repo).queryKey, await repo.bots.connectReplyBot(bot.id));
     },
     { errors: CONNECT_FAILED },
   );

@@ -24,6 +24,9 @@ beforeEach(() => {
   toasts.length = 0;
 });
 
+/** A flat stand-in for the sync service, seen through the people and account services too. */
+const services = (repo: object) => ({ ...repo, people: repo, account: repo });
+
 describe("the security page", () => {
   it.each([
     ["an account without a mobile number", { phone: "" }, true],
@@ -78,7 +81,7 @@ describe("the change password page", () => {
     ["a fault that is not HTTP", new TypeError("bad answer"), "Something went wrong"],
   ])("reports %s", async (_, failure, toast) => {
     const repo = { changePassword: vi.fn(async () => Promise.reject(failure)) };
-    mountPage(<ChangePasswordPage />, { repo });
+    mountPage(<ChangePasswordPage />, { repo: services(repo) });
     fill("old", " new-secret ");
     fireEvent.click(screen.getByRole("button", { name: "Change password" }));
     await waitFor(() => expect(repo.changePassword).toHaveBeenCalledWith("old", " new-secret "));
@@ -92,7 +95,7 @@ describe("the change password page", () => {
 
   it("refuses on the device what is too short or does not match, sending nothing", () => {
     const repo = { changePassword: vi.fn() };
-    mountPage(<ChangePasswordPage />, { repo });
+    mountPage(<ChangePasswordPage />, { repo: services(repo) });
     fill("", "1234567");
     fireEvent.click(screen.getByRole("button", { name: "Change password" }));
     fill("", "12345678", "12345679");
@@ -104,7 +107,7 @@ describe("the change password page", () => {
   it("Enter submits like the button, and not again while the request runs", async () => {
     let finish = () => {};
     const repo = { changePassword: vi.fn(() => new Promise<void>((resolve) => (finish = resolve))) };
-    mountPage(<ChangePasswordPage />, { repo });
+    mountPage(<ChangePasswordPage />, { repo: services(repo) });
     const last = fill("", "12345678");
     fireEvent.submit(last.form as HTMLFormElement);
     fireEvent.submit(last.form as HTMLFormElement);
@@ -118,7 +121,7 @@ describe("the phone-number privacy page", () => {
   it("marks My contacts for an object without the field, and goes back to it after a refused choice, with a toast", async () => {
     const setPhonePrivacy = vi.fn(async () => Promise.reject(httpFailure(500)));
     const repo = { privacy: async () => privacyOf({}, SERVER), setPhonePrivacy };
-    mountPage(<PhonePrivacyPage />, { repo });
+    mountPage(<PhonePrivacyPage />, { repo: services(repo) });
     const contacts = (await screen.findByRole("radio", { name: "My contacts" })) as HTMLInputElement;
     expect(contacts.checked).toBe(true);
     fireEvent.click(screen.getByRole("radio", { name: "Nobody" }));
@@ -163,7 +166,7 @@ describe("the last-seen privacy page", () => {
       hide_from: [person(2, "Ali", "/files/ali.png")],
       show_to: [person(3, "Maryam")],
     });
-    mountPage(<LastSeenPrivacyPage />, { repo });
+    mountPage(<LastSeenPrivacyPage />, { repo: services(repo) });
     expect(await screen.findByText("Hide from")).toBeTruthy();
     expect(screen.getByText("Ali")).toBeTruthy();
     // A server-relative picture is drawn from the server.
@@ -195,7 +198,7 @@ describe("the last-seen privacy page", () => {
       searchUsers: async () =>
         foundUsersOf([person(2, "Ali"), person(4, "David"), person(5, "Negar")], SERVER),
     };
-    mountPage(withHost(<LastSeenPrivacyPage />), { repo });
+    mountPage(withHost(<LastSeenPrivacyPage />), { repo: services(repo) });
     fireEvent.click(await screen.findByText("Add people"));
     const picker = await screen.findByRole("dialog");
     await waitFor(() => expect(picker.textContent).toContain("David"));
@@ -210,7 +213,7 @@ describe("the last-seen privacy page", () => {
 
   it("marks no row for another value and shows the show-to list", async () => {
     mountPage(<LastSeenPrivacyPage />, {
-      repo: fakeRepo({ last_seen: "contacts", hide_from: [], show_to: [person(3, "Maryam")] }),
+      repo: services(fakeRepo({ last_seen: "contacts", hide_from: [], show_to: [person(3, "Maryam")] })),
     });
     expect(await screen.findByText("Show to")).toBeTruthy();
     for (const radio of screen.getAllByRole("radio") as HTMLInputElement[]) expect(radio.checked).toBe(false);
@@ -231,7 +234,7 @@ describe("the last-seen privacy page", () => {
         return server.setPrivacy(lastSeen, hideFrom, showTo);
       },
     };
-    mountPage(<LastSeenPrivacyPage />, { repo });
+    mountPage(<LastSeenPrivacyPage />, { repo: services(repo) });
     const radio = async (name: string) => (await screen.findByRole("radio", { name })) as HTMLInputElement;
     fireEvent.click(await radio("Nobody"));
     fireEvent.click(await radio("Everyone"));
@@ -246,7 +249,7 @@ describe("the last-seen privacy page", () => {
   it("goes back to what the server last confirmed after a failed save, with a toast", async () => {
     const server = fakeRepo({ last_seen: "everyone", hide_from: [person(2, "Ali")], show_to: [] });
     const repo = { ...server, setPrivacy: async () => Promise.reject(httpFailure(500)) };
-    mountPage(<LastSeenPrivacyPage />, { repo });
+    mountPage(<LastSeenPrivacyPage />, { repo: services(repo) });
     fireEvent.click(await screen.findByRole("button", { name: "Delete" }));
     expect(screen.queryByText("Ali")).toBeNull();
     await waitFor(() => expect(toasts).toEqual(["Something went wrong"]));
@@ -274,13 +277,13 @@ describe("the blocked users page", () => {
   }
 
   it("says so when nobody is blocked", async () => {
-    mountPage(<BlockedUsersPage />, { repo: fakeRepo([]) });
+    mountPage(<BlockedUsersPage />, { repo: services(fakeRepo([])) });
     expect(await screen.findByText("You have not blocked anyone")).toBeTruthy();
   });
 
   it("unblocks without asking, and the reload empties the list", async () => {
     const repo = fakeRepo([{ id: 4, display_name: "David", username: " david " }]);
-    mountPage(withHost(<BlockedUsersPage />), { repo });
+    mountPage(withHost(<BlockedUsersPage />), { repo: services(repo) });
     expect(await screen.findByText("@david")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Unblock" }));
     expect(await screen.findByText("You have not blocked anyone")).toBeTruthy();
@@ -290,7 +293,7 @@ describe("the blocked users page", () => {
 
   it("keeps a person whose unblocking failed, and shows no handle line without a username", async () => {
     const repo = fakeRepo([{ id: 5, display_name: "Negar" }], true);
-    const { view } = mountPage(<BlockedUsersPage />, { repo });
+    const { view } = mountPage(<BlockedUsersPage />, { repo: services(repo) });
     fireEvent.click(await screen.findByRole("button", { name: "Unblock" }));
     await act(async () => {});
     expect(screen.getByText("Negar")).toBeTruthy();

@@ -128,7 +128,7 @@ export function ChangePasswordPage() {
       return showToast(tr("The new passwords do not match", "رمز‌های جدید یکسان نیستند"));
     run(async () => {
       if (!repo) throw new Error("the password cannot be changed while signed out");
-      await repo.changePassword(current, fresh);
+      await repo.account.changePassword(current, fresh);
       if (!mounted.current) return;
       showToast(tr("Password changed", "رمز عبور تغییر کرد"));
       if (nav.canPop()) nav.pop();
@@ -179,7 +179,7 @@ const PHONE_CHOICES = [
 export function PhonePrivacyPage() {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
-  const privacy = useQuery(accountQuery("privacy", repo, (r) => r.privacy()));
+  const privacy = useQuery(accountQuery("privacy", repo, (r) => r.account.privacy()));
   const mounted = useMounted();
   // The user's choice shows at once, before the server has it; a failed load keeps the loading indicator.
   const [chosen, setChosen] = useState<string | null>(null);
@@ -190,7 +190,7 @@ export function PhonePrivacyPage() {
   const save = useSerialSave(
     async (next: string) => {
       if (!repo) throw new Error("privacy cannot be changed while signed out");
-      await repo.setPhonePrivacy(next);
+      await repo.account.setPhonePrivacy(next);
       return next;
     },
     {
@@ -247,7 +247,7 @@ export function LastSeenPrivacyPage() {
   const repo = useAtomValue(repositoryProvider);
   const pickUsers = usePickUsers();
   const mounted = useMounted();
-  const privacy = useQuery(accountQuery("privacy", repo, (r) => r.privacy()));
+  const privacy = useQuery(accountQuery("privacy", repo, (r) => r.account.privacy()));
   // Changes show at once; the server's answer to the newest one replaces them.
   const [edited, setEdited] = useState<LastSeen | null>(null);
   const confirmed = useRef<LastSeen | null>(null);
@@ -257,7 +257,7 @@ export function LastSeenPrivacyPage() {
   const send = useSerialSave(
     (next: LastSeen): Promise<Privacy> => {
       if (!repo) return Promise.reject(new Error("privacy cannot be changed while signed out"));
-      return repo.setPrivacy(
+      return repo.account.setPrivacy(
         next.lastSeen,
         next.hideFrom.map((p) => p.id),
         next.showTo.map((p) => p.id),
@@ -355,13 +355,13 @@ export function BlockedUsersPage() {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
   // A failed load keeps the loading indicator, or the list as it was.
-  const blocks = useQuery(accountQuery("blocks", repo, (r) => r.blocks()));
+  const blocks = useQuery(accountQuery("blocks", repo, (r) => r.people.blocks()));
   const people = blocks.data ?? null;
 
   // No question first, and every press sends its own request; the last reload shows what the server holds.
   const unblock = useAction(
     async (id: number) => {
-      await repo?.setBlocked(id, false);
+      await repo?.people.setBlocked(id, false);
       await blocks.refetch();
     },
     { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT },

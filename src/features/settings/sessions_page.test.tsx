@@ -91,7 +91,7 @@ function show(
       <SessionsPage />
       <OverlayHost />
     </>,
-    { repo, before: (store) => store.set(sessionsProvider, loaded) },
+    { repo: { ...repo, account: repo }, before: (store) => store.set(sessionsProvider, loaded) },
   );
   repo.store = mounted.store;
   return mounted;

@@ -161,7 +161,7 @@ export function SessionsPage() {
         {fetched.error === null ? (
           <PageSpinner />
         ) : (
-          <LoadFailed busy={false} onRetry={() => repo?.reloadSessions()} />
+          <LoadFailed busy={false} onRetry={() => repo?.account.reloadSessions()} />
         )}
       </SettingsScaffold>
     );
@@ -174,7 +174,7 @@ export function SessionsPage() {
       <SessionDetails entry={entry} calendar={calendar} close={close} />
     ));
     if (end !== true || !repo) return;
-    await repo.endSession(entry.id);
+    await repo.account.endSession(entry.id);
   };
 
   const endOthers = async () => {
@@ -187,7 +187,7 @@ export function SessionsPage() {
     // The list read back shows the sessions that could not be ended; the user is told once.
     let failure: unknown = null;
     for (const entry of others) {
-      await repo?.endSession(entry.id).catch((error: unknown) => {
+      await repo?.account.endSession(entry.id).catch((error: unknown) => {
         failure = error;
       });
     }

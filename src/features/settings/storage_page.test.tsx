@@ -58,9 +58,11 @@ const usage = (over: Partial<Usage> = {}): Usage => ({
 function fakeRepo(answer: Usage | Error, clearCache: () => Promise<void> = async () => {}) {
   const cleared = vi.fn(clearCache);
   return {
-    usage: async () => {
-      if (answer instanceof Error) throw answer;
-      return answer;
+    account: {
+      usage: async () => {
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
     },
     clearCache: cleared,
     history: { clearCache: cleared },

@@ -88,7 +88,7 @@ export function StoragePage() {
   const session = useAtomValue(sessionProvider);
   const mounted = useMounted();
   // Once per opening. A failed usage request costs only the server's part: what is on this device stays usable.
-  const usage = useQuery(accountQuery("usage", repo, (r) => r.usage()));
+  const usage = useQuery(accountQuery("usage", repo, (r) => r.account.usage()));
   const server = usage.data ?? null;
   const usageFailed = usage.isError;
   const [device, setDevice] = useState<DiskUsage | null>(null);

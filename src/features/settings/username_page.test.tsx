@@ -81,7 +81,7 @@ async function type(text: string) {
 describe("the username page", () => {
   it("checks once, 350 ms after the last change, and drops an answer about a name typed over", async () => {
     const repo = fakeRepo();
-    mountPage(<UsernamePage />, { repo, session: sessionOf({ username: "" }) });
+    mountPage(<UsernamePage />, { repo: { ...repo, account: repo }, session: sessionOf({ username: "" }) });
     await type("mina");
     await type("mina_");
     await act(() => vi.advanceTimersByTimeAsync(349));
@@ -105,7 +105,7 @@ describe("the username page", () => {
     [{ available: false, reason: "reserved" }, ""],
   ])("shows the verdict %j", async (answer, text) => {
     const repo = fakeRepo();
-    mountPage(<UsernamePage />, { repo });
+    mountPage(<UsernamePage />, { repo: { ...repo, account: repo } });
     await type("ab");
     await act(() => vi.advanceTimersByTimeAsync(350));
     await act(async () => repo.answers.get("ab")?.(answer));
@@ -115,7 +115,10 @@ describe("the username page", () => {
 
   it("clearing the field of an account with a name checks nothing and lets the name go", async () => {
     const repo = fakeRepo();
-    mountPage(<UsernamePage />, { repo, session: sessionOf({ username: "mina" }) });
+    mountPage(<UsernamePage />, {
+      repo: { ...repo, account: repo },
+      session: sessionOf({ username: "mina" }),
+    });
     expect(field().value).toBe("mina");
     expect(screen.getByText(/Your link: /)).toBeTruthy();
     expect(save().disabled).toBe(true);
@@ -128,7 +131,10 @@ describe("the username page", () => {
 
   it("saves into the session, and on failure keeps the page with what went wrong, the name rule only for a refused name", async () => {
     const repo = fakeRepo();
-    const { store } = mountPage(<UsernamePage />, { repo, session: sessionOf({ username: "" }) });
+    const { store } = mountPage(<UsernamePage />, {
+      repo: { ...repo, account: repo },
+      session: sessionOf({ username: "" }),
+    });
     await type("mina_k");
     await act(() => vi.advanceTimersByTimeAsync(350));
     await act(async () => repo.answers.get("mina_k")?.({ available: true }));

@@ -50,7 +50,7 @@ export function UsernamePage() {
   const { busy, run } = useAction(
     async (wanted: string) => {
       if (!repo) throw new Error("the username cannot be saved while signed out");
-      notifier.updateProfile(await repo.setUsername(wanted));
+      notifier.updateProfile(await repo.account.setUsername(wanted));
       if (!mounted.current) return;
       showToast(tr("Saved", "ذخیره شد"));
       if (nav.canPop()) nav.pop();
@@ -92,7 +92,7 @@ export function UsernamePage() {
     if (wanted === "" || !repo) return;
     timer.current = setTimeout(() => {
       timer.current = null;
-      repo.checkHandle(wanted).then(
+      repo.account.checkHandle(wanted).then(
         (answer) => {
           if (!mounted.current || latest.current !== wanted) return;
           setStatus(answer.available ? "available" : (answer.reason ?? "taken"));

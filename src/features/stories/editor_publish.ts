@@ -35,7 +35,7 @@ export function usePublish(
     const result = await publishSlides(
       {
         upload: async (upload) => {
-          const answer = await repo.uploadAttachment(upload);
+          const answer = await repo.uploads.uploadAttachment(upload);
           if (typeof answer.id !== "number") throw new Error("the attachment's answer has no id");
           return answer.id;
         },

@@ -42,8 +42,8 @@ export function useReply(env: ViewerEnv | null, session: Session | null, closed:
     if (!service || !me || body.trim() === "" || !to) return true;
     try {
       if (reaction !== "") await service.social.viewStory(to.id, reaction);
-      const roomId = await service.openDirect(author);
-      const outcome = await service.sendTextOutcome(
+      const roomId = await service.rooms.openDirect(author);
+      const outcome = await service.outbox.sendTextOutcome(
         roomId,
         replyBody(to.caption, body, tr("Story", "استوری")),
         me.profile.displayName,

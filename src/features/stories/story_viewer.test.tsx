@@ -31,14 +31,18 @@ function fakeEnv(outcome: "delivered" | "rejected" = "delivered") {
   const calls: string[] = [];
   const env: ViewerEnv = {
     repo: {
-      openDirect: vi.fn(async (userId: number) => {
-        calls.push(`open ${userId}`);
-        return 60 + userId;
-      }),
-      sendTextOutcome: vi.fn(async (roomId: number, body: string) => {
-        calls.push(`send ${roomId} ${body}`);
-        return outcome;
-      }),
+      rooms: {
+        openDirect: vi.fn(async (userId: number) => {
+          calls.push(`open ${userId}`);
+          return 60 + userId;
+        }),
+      },
+      outbox: {
+        sendTextOutcome: vi.fn(async (roomId: number, body: string) => {
+          calls.push(`send ${roomId} ${body}`);
+          return outcome;
+        }),
+      },
       social: {
         viewStory: vi.fn(async (id: number, reaction = "") => {
           calls.push(`view ${id} ${reaction}`.trim());

@@ -7,7 +7,9 @@ import { plainText } from "../../ui/message_text_parse";
 
 /** What the viewer asks of the account: its requests and the story feed it keeps up to date. */
 export interface ViewerEnv {
-  repo: Pick<ChatRepository, "openDirect" | "sendTextOutcome"> & {
+  repo: {
+    rooms: Pick<ChatRepository["rooms"], "openDirect">;
+    outbox: Pick<ChatRepository["outbox"], "sendTextOutcome">;
     social: Pick<SocialApi, "viewStory" | "storyViewers" | "deleteStory">;
   };
   markSeen(storyId: number): void;

@@ -548,7 +548,7 @@ export const phoneProvider = resourceAtom<PhoneController>(
     if (!repo) return { value: controller, dispose: () => controller.dispose() };
     const stopFollowing = followPage(
       repo.realtime,
-      () => void controller._start(repo),
+      () => void controller._start(repo.sip),
       () => controller.standDown(),
     );
     return {
