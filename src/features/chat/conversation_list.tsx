@@ -9,6 +9,7 @@ import {
   type RefObject,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -18,16 +19,18 @@ import type { Message } from "../../data/db";
 import type { ChatRepository } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
+import { useWindowWidth } from "../../ui/layout";
 import { digits } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import css from "./chat_screen.module.css";
 import { conversationMemoryProvider } from "./conversation_memory";
 import { ConversationRow, type RowActions } from "./conversation_row";
+import { estimateRowHeight } from "./row_estimate";
 import type { MessageWindowState } from "./use_message_window";
 import { EndTracker, NEAR_END, type RowFlags, rowFlags, showsSpinner } from "./window";
 
 const SPINNER_ROW = 44;
-/** The height taken for a row before it is measured, when no measured row stands before it. */
+/** The height taken for a row before it is measured, when neither its content nor a row before it tells. */
 const ROW_ESTIMATE = 56;
 
 type Item = { type: "row"; key: string; flags: RowFlags } | { type: "gap"; key: string; after: number };
@@ -125,18 +128,31 @@ export function ConversationList(props: ConversationListProps) {
   const memory = useAtomValue(conversationMemoryProvider);
   const [remembered] = useState(() => memory.rowSizes.get(roomId));
   const listWidth = useRef(0);
+  const windowWidth = useWindowWidth();
+  const myId = props.row.myId;
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     // A row not measured yet is taken to be as tall as it was when last drawn at this width, else as tall as
-    // the measured row before it: the user's new message below their last one usually is, and then its
-    // measuring moves nothing and draws nothing again.
+    // its kind and text make it, else as tall as the measured row before it: then the first screen is laid
+    // out once, and measuring its rows moves nothing and draws nothing again.
     estimateSize: (index) => {
       // Before the list's box is read its width is taken to be the one the sizes were measured at.
       const known = remembered && (listWidth.current === 0 || remembered.width === listWidth.current);
-      const size = known ? remembered.sizes.get(items[index].key) : undefined;
+      const item = items[index];
+      const size = known ? remembered.sizes.get(item.key) : undefined;
+      if (size !== undefined) return size;
+      const estimate =
+        item.type === "row"
+          ? estimateRowHeight(item.flags.message, windowWidth, {
+              mine: item.flags.message.authorId === myId,
+              firstOfGroup: item.flags.firstOfGroup,
+              dayLabel: item.flags.dayLabel !== null,
+              unreadAbove: item.flags.unreadAbove,
+            })
+          : null;
       const before = items[index - 1];
-      return size ?? (before && measured.current?.get(before.key)) ?? ROW_ESTIMATE;
+      return estimate ?? (before && measured.current?.get(before.key)) ?? ROW_ESTIMATE;
     },
     getItemKey: (index) => items[index].key,
     overscan: 8,
@@ -238,7 +254,9 @@ export function ConversationList(props: ConversationListProps) {
   const virtualItems = virtualizer.getVirtualItems();
   useGapFill(repo, roomId, items, virtualItems);
 
-  useEffect(() => {
+  // Before the first paint, at the offset the render above drew its rows at: its scroll event then finds the
+  // list where it already is and draws nothing again.
+  useLayoutEffect(() => {
     if (startedAtEnd.current || items.length === 0 || !props.startsAtEnd) return;
     startedAtEnd.current = true;
     virtualizer.scrollToIndex(items.length - 1, { align: "end" });
