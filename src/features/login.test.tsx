@@ -93,6 +93,8 @@ describe("the sign-in flow", () => {
     await askForCode();
     const resend = await screen.findByRole("button", { name: "Send again in 60s" });
     expect((resend as HTMLButtonElement).disabled).toBe(true);
+    // The countdown's timer starts in an effect, which may run after the button is drawn: let it run first.
+    await act(async () => {});
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.getByRole("button", { name: "Send again in 59s" })).toBeTruthy();
     act(() => vi.advanceTimersByTime(59_000));
