@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import type { AppCalendar } from "../core/calendar";
 import { persianDigits } from "../core/digits";
-import { parseIsoDateTime } from "../data/api/decode";
+import { parseIsoDateTime } from "../core/iso_date_time";
 import { useIsFa } from "../l10n/app_localizations";
 import { countText, MINUTES } from "../l10n/plural";
 
