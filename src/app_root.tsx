@@ -3,8 +3,8 @@ import { useAtomValue } from "jotai";
 import { type ReactNode, Suspense, useLayoutEffect, useMemo, useSyncExternalStore } from "react";
 import { preferencesProvider } from "./core/settings";
 import { applyTheme, type ThemeChoice, Tokens, withAccent } from "./core/theme";
+import { ServerQueries } from "./features/shared/server_queries";
 import { LocaleScope, supportedLanguage } from "./l10n/app_localizations";
-import { ServerQueries } from "./ui/server_queries";
 import "./styles/global.css";
 
 const DARK_QUERY = "(prefers-color-scheme: dark)";

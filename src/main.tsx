@@ -36,6 +36,8 @@ import { UpdateToast } from "./features/app_update";
 import { LazyChatScreen } from "./features/chat/lazy_chat_screen";
 import { LockGate, restoreLockFlag } from "./features/lock/lock_gate";
 import { SessionEndedNotice } from "./features/session_ended";
+import { ConnectionBanner } from "./features/shared/connection_banner";
+import { preloadQueryClient } from "./features/shared/server_queries";
 import css from "./main.module.css";
 import {
   gateOf,
@@ -47,12 +49,10 @@ import {
   redirectFor,
   roomWindowArg,
 } from "./router";
-import { ConnectionBanner } from "./ui/connection_banner";
 import { ErrorBoundary, ErrorPage } from "./ui/error_page";
 import { loadIcons } from "./ui/icons";
 import { lazyScreen } from "./ui/lazy_screen";
 import { PointerGuard } from "./ui/pointer_guard";
-import { preloadQueryClient } from "./ui/server_queries";
 import { OverlayHost } from "./ui/widgets";
 import { useWindowKeys } from "./ui/window_keys";
 
@@ -62,15 +62,17 @@ const MessageNotifier = lazyScreen(() => import("./features/notifications").then
 const AccountLayers = lazyScreen(() => import("./features/account_layers").then((m) => m.AccountLayers));
 // The cover of a page paused for another tab: there is a link to pause only once signed in.
 const StandbyCover = lazyScreen(() => import("./features/standby").then((m) => m.StandbyCover));
-const CallScreen = lazyScreen(() => import("./features/call").then((m) => m.CallScreen));
+const CallScreen = lazyScreen(() => import("./features/calls/call").then((m) => m.CallScreen));
 const PublicRoomPreview = lazyScreen(() =>
   import("./features/channel_preview").then((m) => m.PublicRoomPreview),
 );
-const GuestJoinScreen = lazyScreen(() => import("./features/guest").then((m) => m.GuestJoinScreen));
+const GuestJoinScreen = lazyScreen(() => import("./features/sign_in/guest").then((m) => m.GuestJoinScreen));
 const HomeScreen = lazyScreen(() => import("./features/home/home_screen").then((m) => m.HomeScreen));
 const InviteScreen = lazyScreen(() => import("./features/invite").then((m) => m.InviteScreen));
-const LoginFlow = lazyScreen(() => import("./features/login").then((m) => m.LoginFlow));
-const OnboardingScreen = lazyScreen(() => import("./features/onboarding").then((m) => m.OnboardingScreen));
+const LoginFlow = lazyScreen(() => import("./features/sign_in/login").then((m) => m.LoginFlow));
+const OnboardingScreen = lazyScreen(() =>
+  import("./features/sign_in/onboarding").then((m) => m.OnboardingScreen),
+);
 const ResolveScreen = lazyScreen(() =>
   import("./features/room_edit/resolve_screen").then((m) => m.ResolveScreen),
 );

@@ -4,9 +4,13 @@
 import type { createStore } from "jotai";
 import type { Message } from "./data/db";
 import { repositoryProvider } from "./data/providers";
-import { callSeamsProvider, defaultCallSeams } from "./features/call_controller";
-import type { DropReason } from "./features/call_media";
-import { type MediaScript, ScriptedMedia, type ScriptedParticipant } from "./features/call_media_script";
+import { callSeamsProvider, defaultCallSeams } from "./features/calls/call_controller";
+import type { DropReason } from "./features/calls/call_media";
+import {
+  type MediaScript,
+  ScriptedMedia,
+  type ScriptedParticipant,
+} from "./features/calls/call_media_script";
 import {
   defaultPhoneSeams,
   type PhoneStatus,

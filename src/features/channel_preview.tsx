@@ -12,18 +12,18 @@ import { repositoryProvider } from "../data/providers";
 import type { ChatRepository, DirectoryRoom } from "../data/repository";
 import { sessionProvider } from "../data/session/providers";
 import { useTr } from "../l10n/app_localizations";
-import { useAction } from "../ui/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../ui/error_texts";
 import { BottomCapsule, GlassPillButton } from "../ui/glass";
 import { LoadFailed } from "../ui/load_failed";
 import { useMounted } from "../ui/mounted";
 import { EmptyState, PageBar } from "../ui/page_bar";
 import { useNavigator } from "../ui/panels";
-import { accountQuery } from "../ui/server_queries";
 import { PageSpinner } from "../ui/spinner";
 import { MessageBubble } from "./chat/message_bubble";
 import css from "./room_edit/preview.module.css";
 import { PreviewCard } from "./room_edit/preview_card";
+import { useAction } from "./shared/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "./shared/error_texts";
+import { accountQuery } from "./shared/server_queries";
 
 const PREVIEW_LIMIT = 60;
 

@@ -5,15 +5,15 @@ import { useAtomValue } from "jotai";
 import { useNavigate } from "react-router";
 import { repositoryProvider } from "../data/providers";
 import { useIsFa, useTr } from "../l10n/app_localizations";
-import { useAction } from "../ui/action";
 import { Button } from "../ui/button";
-import { SOMETHING_WENT_WRONG_SHORT } from "../ui/error_texts";
 import { useMounted } from "../ui/mounted";
 import { PageBar } from "../ui/page_bar";
-import { accountQuery } from "../ui/server_queries";
 import { PageSpinner } from "../ui/spinner";
 import css from "./room_edit/room_edit.module.css";
 import { BigHeader } from "./room_info/room_blocks";
+import { useAction } from "./shared/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "./shared/error_texts";
+import { accountQuery } from "./shared/server_queries";
 
 /** A count with its digit groups, in the language's digits. */
 export function groupedCount(value: unknown, fa: boolean): string {

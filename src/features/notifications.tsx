@@ -24,14 +24,14 @@ import { messageKindOf, SEALED_PREFIX } from "../data/message_kind";
 import { repositoryProvider } from "../data/providers";
 import type { ChatRepository, Json, NotificationEvent } from "../data/repository";
 import { type S, useS, useTr } from "../l10n/app_localizations";
-import { Avatar } from "../ui/avatar";
 import { useFocusTrap } from "../ui/focus_trap";
 import { IconButton } from "../ui/icon_button";
 import { directionOf, plainText } from "../ui/message_text";
 import { openLayer } from "../ui/overlay_store";
 import { showToast } from "../ui/widgets";
-import { MESSAGE_KIND_TABLE } from "./message_kinds";
+import { MESSAGE_KIND_TABLE } from "./chat/message_kinds";
 import css from "./notifications.module.css";
+import { Avatar } from "./shared/avatar";
 
 const BATCH_MS = 800;
 const BANNER_MS = 4_000;

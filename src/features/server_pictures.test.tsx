@@ -7,7 +7,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { quickReplyOf } from "../data/api/business";
 import { promoFromJson } from "../data/api/social";
 import { inLocale } from "../ui/locale.test_support";
-import { ServerImage } from "../ui/server_image";
 import { signedInStore, TEST_SERVER } from "../ui/store.test_support";
 import { fakeServer, mountBusiness } from "./business/business_settings/business.test_support";
 import { ProductsManagePage } from "./business/business_settings/products_manage_page";
@@ -16,8 +15,9 @@ import { BusinessCard } from "./business/shop/business_card";
 import { business, fakeShop, mountShop, product } from "./business/shop/shop.test_support";
 import { ProductPage } from "./business/shop/store_pages";
 import { PromoPopupCard } from "./promos";
+import { ServerImage } from "./shared/server_image";
 
-vi.mock("../ui/pick_image", () => ({ pickImage: async () => null }));
+vi.mock("./shared/pick_image", () => ({ pickImage: async () => null }));
 
 afterEach(cleanup);
 

@@ -7,7 +7,7 @@ import { accountKey } from "../../data/account_key";
 import { ADMIN_PAGE_SIZE, type AdminApi, type AdminPage } from "../../data/api/admin";
 import { repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
-import { queryArea, type ReadKey } from "../../ui/server_queries";
+import { queryArea, type ReadKey } from "../shared/server_queries";
 
 /** The administration requests of the signed-in account; none while signed out. */
 export const adminApiProvider = atom((get) => {

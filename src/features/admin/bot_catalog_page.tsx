@@ -5,12 +5,12 @@ import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { repositoryProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { useAction } from "../../ui/action";
 import { IconButton } from "../../ui/icon_button";
 import { ListInfo, ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { promptText } from "../../ui/widgets";
+import { useAction } from "../shared/action";
 import { adminQueries } from "./admin_queries";
 import {
   type BotEntry,

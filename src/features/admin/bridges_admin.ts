@@ -1,6 +1,6 @@
 // The bridges administration's decisions as pure functions: a worker's status, each network's settings fields
 // and their labels, what a save sends, and how the access dialog's selection changes.
-import { networkName } from "../../ui/networks";
+import { networkName } from "../shared/networks";
 
 type Tr = (en: string, fa: string) => string;
 

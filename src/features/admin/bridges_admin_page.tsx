@@ -6,14 +6,10 @@ import { useId, useRef, useState } from "react";
 import type { AdminNetwork, BridgeAccess, BridgesApi } from "../../data/api/bridges";
 import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { runStep, useAction } from "../../ui/action";
-import { Avatar } from "../../ui/avatar";
 import { Button } from "../../ui/button";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { ListInfo, ListItem, ListSection, ListSwitch } from "../../ui/list";
 import { ModalLayer } from "../../ui/modal_layer";
 import { useMounted } from "../../ui/mounted";
-import { NetworkBadge, networkName, networkNote } from "../../ui/networks";
 import { openLayer } from "../../ui/overlay_store";
 import { LabeledField } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
@@ -22,6 +18,10 @@ import { digits } from "../../ui/screen";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { TextField } from "../../ui/text_field";
 import { usePickUsers } from "../people/user_picker";
+import { runStep, useAction } from "../shared/action";
+import { Avatar } from "../shared/avatar";
+import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { NetworkBadge, networkName, networkNote } from "../shared/networks";
 import { adminQueries, useAdminSource, useReloadAdmin } from "./admin_queries";
 import {
   accessSubtitle,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { httpFailure } from "../../data/errors.test_support";
 import { botCatalogOf } from "../../data/repository/bot_catalog";
-import { failureText } from "../../ui/action";
+import { failureText } from "../shared/action";
 import {
   botSubtitle,
   entriesOf,

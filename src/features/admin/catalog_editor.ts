@@ -4,8 +4,8 @@
 import type { CatalogCategoryBody } from "../../data/api/admin";
 import { Invalid } from "../../data/errors";
 import type { BotCategory } from "../../data/repository/bot_catalog";
-import type { ActionOptions } from "../../ui/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
+import type { ActionOptions } from "../shared/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 
 export type CategoryEntry = CatalogCategoryBody;
 export type BotEntry = CategoryEntry["bots"][number];

@@ -2,12 +2,12 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { useTr } from "../../l10n/app_localizations";
-import { useAction } from "../../ui/action";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { Spinner } from "../../ui/spinner";
 import { promptText } from "../../ui/widgets";
+import { useAction } from "../shared/action";
 import css from "./admin.module.css";
 import { adminQueries, useAdminApi, useAdminSource } from "./admin_queries";
 

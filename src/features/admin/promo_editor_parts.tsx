@@ -11,10 +11,10 @@ import { ModalLayer } from "../../ui/modal_layer";
 import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
 import { HeaderIcon, LabeledField } from "../../ui/page_bar";
-import { ServerImage } from "../../ui/server_image";
 import { TextArea, TextField } from "../../ui/text_field";
 import { cssColor, parseHex } from "../promo_rules";
 import { PromoBannerPreview, PromoPopupCard, SponsorTile } from "../promos";
+import { ServerImage } from "../shared/server_image";
 import dialogs from "./bridges_admin.module.css";
 import {
   dateRange,

@@ -6,12 +6,12 @@ import type { Promo, PromoKind } from "../../data/api/social";
 import { apiErrorCode } from "../../data/api/social";
 import { repositoryProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { type Action, runStep, useAction } from "../../ui/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/panels";
-import { pickImage } from "../../ui/pick_image";
 import { confirm, showToast } from "../../ui/widgets";
+import { type Action, runStep, useAction } from "../shared/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { pickImage } from "../shared/pick_image";
 import {
   type EditorState,
   foundRoom,

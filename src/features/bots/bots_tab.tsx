@@ -3,14 +3,14 @@ import { type ReactNode, useRef, useState } from "react";
 import { botCatalogProvider, repositoryProvider } from "../../data/providers";
 import type { BotCategory, CatalogBot } from "../../data/repository/bot_catalog";
 import { useTr } from "../../l10n/app_localizations";
-import { Avatar } from "../../ui/avatar";
 import { useIsDark } from "../../ui/brightness";
 import { Button } from "../../ui/button";
 import { GlassBar, MeasureSize } from "../../ui/glass";
 import { Icon } from "../../ui/icons";
-import { openPerson, useOpenEnv } from "../../ui/open_chat";
 import { usePullToRefresh } from "../../ui/pull_refresh";
 import { Spinner } from "../../ui/spinner";
+import { Avatar } from "../shared/avatar";
+import { openPerson, useOpenEnv } from "../shared/open_chat";
 import css from "./bots_tab.module.css";
 import { drawnAsGrid, filterCatalog, gridColumns, offersShowAll, searchKey } from "./catalog";
 

@@ -6,17 +6,17 @@ import { available, type BridgeAccount, type BridgeNetworkInfo, type Bridges } f
 import { bridgesProvider, repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useAction } from "../../ui/action";
 import { Icon } from "../../ui/icons";
 import { ListInfo, ListItem, ListSection } from "../../ui/list";
 import { LoadFailed } from "../../ui/load_failed";
 import { useMounted } from "../../ui/mounted";
-import { NetworkBadge, networkName, networkNote } from "../../ui/networks";
 import { PageBar } from "../../ui/page_bar";
 import { type PageNavigator, useInPanel, useNavigator } from "../../ui/panels";
 import { usePullToRefresh } from "../../ui/pull_refresh";
 import { Spinner } from "../../ui/spinner";
 import { type ActionOption, confirm, showActions, showToast } from "../../ui/widgets";
+import { useAction } from "../shared/action";
+import { NetworkBadge, networkName, networkNote } from "../shared/networks";
 import css from "./bridges.module.css";
 import {
   type AccountChoice,

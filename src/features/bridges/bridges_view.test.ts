@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { bridgeAccountFromJson } from "../../data/api/bridges";
 import { Forbidden, NotFound, ServerFailed, Unreachable } from "../../data/errors";
-import { failureText } from "../../ui/action";
+import { failureText } from "../shared/action";
 import { accountMenu, accountSubtitle, accountTitle, CONNECT_FAILURES, stateText } from "./bridges_view";
 
 const en = (english: string) => english;

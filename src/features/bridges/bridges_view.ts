@@ -3,9 +3,9 @@
 import { persianDigits } from "../../core/digits";
 import type { BridgeAccount } from "../../data/api/bridges";
 import { Forbidden } from "../../data/errors";
-import type { ActionOptions } from "../../ui/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
-import { networkName } from "../../ui/networks";
+import type { ActionOptions } from "../shared/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { networkName } from "../shared/networks";
 
 type Tr = (en: string, fa: string) => string;
 

@@ -8,13 +8,13 @@ import { useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";
 import { Icon } from "../../ui/icons";
 import { useMounted } from "../../ui/mounted";
-import { NetworkBadge, networkName } from "../../ui/networks";
 import { openLink } from "../../ui/open_link";
 import { PageBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { QrCode } from "../../ui/qr_code";
 import { Spinner } from "../../ui/spinner";
 import { TextField } from "../../ui/text_field";
+import { NetworkBadge, networkName } from "../shared/networks";
 import css from "./bridges.module.css";
 import {
   applyPoll,

@@ -5,7 +5,7 @@ import { atom, useAtomValue } from "jotai";
 import { useCallback } from "react";
 import type { BusinessApi, StatsPeriod } from "../../data/api/business";
 import { repositoryProvider } from "../../data/providers";
-import { queryArea, type ReadKey } from "../../ui/server_queries";
+import { queryArea, type ReadKey } from "../shared/server_queries";
 
 /** The business requests of the signed-in account; none while signed out. */
 export const businessApiProvider = atom((get) => {

@@ -14,13 +14,13 @@ import {
 } from "../../data/downloads";
 import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useAction } from "../../ui/action";
 import { IconButton } from "../../ui/icon_button";
 import { Icon, type IconName } from "../../ui/icons";
 import { directionOf } from "../../ui/message_text";
 import { forgetNetImage, isNetImageLoaded, netImage, rememberNetImage } from "../../ui/net_image";
 import { openLink } from "../../ui/open_link";
 import { digits } from "../../ui/screen";
+import { useAction } from "../shared/action";
 import { parseLocalFiles } from "./attachment_records";
 import css from "./attachments.module.css";
 import { AudioAttachment } from "./audio_attachment";

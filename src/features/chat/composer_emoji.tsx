@@ -4,8 +4,8 @@ import { type ReactNode, type RefObject, useRef, useState } from "react";
 import type { Sticker } from "../../data/api/stickers";
 import { useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
-import { EmojiStickerPicker } from "../../ui/sticker_panel";
 import { showAnchoredPopup } from "../../ui/widgets";
+import { EmojiStickerPicker } from "../shared/sticker_panel";
 import css from "./composer.module.css";
 
 export interface EmojiPanelHost {

@@ -8,7 +8,7 @@ import type { Sticker } from "../../data/api/stickers";
 import type { Message } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
-import { failWith, useAction } from "../../ui/action";
+import { failWith, useAction } from "../shared/action";
 import type { ComposerDraft } from "./composer_draft";
 import { MESSAGE_ACTION_FAILURES } from "./message_actions";
 import { NOT_SENT } from "./send_files_sheet";

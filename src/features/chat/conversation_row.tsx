@@ -4,9 +4,9 @@ import { memo, type RefObject } from "react";
 import type { AppCalendar } from "../../core/calendar";
 import type { Message } from "../../data/db";
 import type { Point } from "../../ui/widgets";
-import { kindEntry } from "../message_kinds";
 import css from "./chat_screen.module.css";
 import { MessageBubble } from "./message_bubble";
+import { kindEntry } from "./message_kinds";
 import { MessageSeparator } from "./separators";
 import { rowCallbacks } from "./window";
 

@@ -6,10 +6,10 @@ import { useEffect, useRef, useState } from "react";
 import { isObject, type Json } from "../../core/json";
 import type { MessageMeta } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
-import { failWith, useAction } from "../../ui/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { openLink } from "../../ui/open_link";
 import { Spinner } from "../../ui/spinner";
+import { failWith, useAction } from "../shared/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import css from "./inline_keyboard.module.css";
 
 export type InlineButton = Json;

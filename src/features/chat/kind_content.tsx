@@ -4,17 +4,17 @@ import type { ComponentType } from "react";
 import { type MessageKind, messageKindOf } from "../../data/message_kind";
 import { useS } from "../../l10n/app_localizations";
 import { MessageText } from "../../ui/message_text";
-import { StickerImage } from "../../ui/sticker_image";
+import { systemSentence } from "../rooms/system_text";
+import { StickerImage } from "../shared/sticker_image";
+import { LocationCard } from "./location";
+import css from "./message_bubble.module.css";
 import {
   type KindEntry,
   type KindMeta,
   MESSAGE_KIND_TABLE,
   type Place,
   type StickerRef,
-} from "../message_kinds";
-import { systemSentence } from "../rooms/system_text";
-import { LocationCard } from "./location";
-import css from "./message_bubble.module.css";
+} from "./message_kinds";
 import { PollCard } from "./poll";
 import { _SystemRow } from "./separators";
 import { TextContent, type TextContentProps } from "./text_content";

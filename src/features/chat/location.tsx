@@ -6,9 +6,7 @@ import { persianDigits } from "../../core/digits";
 import { MAP_SEARCH_SERVER, TILE_SERVER } from "../../core/map_hosts";
 import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useAction } from "../../ui/action";
 import { Button } from "../../ui/button";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { ModalLayer } from "../../ui/modal_layer";
@@ -16,8 +14,10 @@ import { openLink } from "../../ui/open_link";
 import { openLayer } from "../../ui/overlay_store";
 import { isDesktopLike } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
-import type { Place } from "../message_kinds";
+import { useAction } from "../shared/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import css from "./location.module.css";
+import type { Place } from "./message_kinds";
 
 const TILE = 256;
 

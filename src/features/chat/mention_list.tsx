@@ -5,8 +5,8 @@ import { useRef, useState } from "react";
 import { repositoryProvider } from "../../data/providers";
 import type { Member } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
-import { Avatar } from "../../ui/avatar";
 import { SuggestionList } from "../../ui/suggestion_list";
+import { Avatar } from "../shared/avatar";
 import css from "./composer.module.css";
 import { mentionHits, mentionQuery } from "./mentions";
 

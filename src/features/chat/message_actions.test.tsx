@@ -10,10 +10,10 @@ import type { Downloads } from "../../data/downloads";
 import { Forbidden, RateLimited } from "../../data/errors";
 import type { ChatRepository } from "../../data/repository";
 import { SEn } from "../../l10n/app_localizations";
-import { failWith, useAction } from "../../ui/action";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { roomRow } from "../rooms/rooms.test_support";
+import { failWith, useAction } from "../shared/action";
 import {
   type ActionEnv,
   ForwardPage,

@@ -8,7 +8,6 @@ import { calendarProvider } from "../../core/calendar_provider";
 import type { Poll } from "../../data/api/records";
 import { pollProvider, repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { runStep, useAction } from "../../ui/action";
 import { Icon } from "../../ui/icons";
 import { ListRadio, ListSwitch } from "../../ui/list";
 import { directionOf } from "../../ui/message_text";
@@ -19,6 +18,7 @@ import { digits } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import { TextArea, TextField } from "../../ui/text_field";
 import { confirm } from "../../ui/widgets";
+import { runStep, useAction } from "../shared/action";
 import css from "./poll.module.css";
 
 /** Each answer's share of all votes; all 0 while the results are hidden or nobody voted. */

@@ -7,11 +7,11 @@ import type { Reaction } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import type { ChatRepository, UserReaction } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { Avatar } from "../../ui/avatar";
 import { BottomSheet } from "../../ui/bottom_sheet";
 import { openLayer } from "../../ui/overlay_store";
 import { digits, HandleLine } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
+import { Avatar } from "../shared/avatar";
 import css from "./reactions_list.module.css";
 
 const PAGE = 50;

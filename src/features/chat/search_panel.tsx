@@ -6,7 +6,6 @@ import { calendarProvider } from "../../core/calendar_provider";
 import { repositoryProvider } from "../../data/providers";
 import type { Member, SearchFilters, ServerMessage } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { Avatar } from "../../ui/avatar";
 import { showDayPicker } from "../../ui/day_picker";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
@@ -14,6 +13,7 @@ import { EmptyState, HeaderIcon, PageBar } from "../../ui/page_bar";
 import { useInPanel, useNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { type ActionOption, showActions } from "../../ui/widgets";
+import { Avatar } from "../shared/avatar";
 import { ServerMessageList } from "./message_list_page";
 import css from "./search_panel.module.css";
 

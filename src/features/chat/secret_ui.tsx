@@ -7,13 +7,13 @@ import type { Room } from "../../data/db";
 import { secretFingerprintProvider, secretStoreProvider } from "../../data/providers";
 import type { SecretState, SecretStore } from "../../data/secret";
 import { useTr } from "../../l10n/app_localizations";
-import { failureText } from "../../ui/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Glass } from "../../ui/glass";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { type ActionOption, showActions, showToast } from "../../ui/widgets";
+import { failureText } from "../shared/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import css from "./secret_ui.module.css";
 
 type Tr = (en: string, fa: string) => string;

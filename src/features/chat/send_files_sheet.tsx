@@ -13,8 +13,6 @@ import type { ChatRepository } from "../../data/repository";
 import type { UploadProblem } from "../../data/repository/uploads";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { runStep, useAction } from "../../ui/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { isWide } from "../../ui/layout";
@@ -29,6 +27,8 @@ import {
   sendProduct,
   sendQuickReply,
 } from "../business/composer_extras/composer_extras";
+import { runStep, useAction } from "../shared/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import { shareLocation } from "./location";
 import { useShowCreatePoll } from "./poll";
 import { type ContentOf, discardStaged, prepareUploads, storedContent } from "./prepare_uploads";

@@ -13,12 +13,12 @@ import { repositoryProvider } from "../../data/providers";
 import { Upload } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useAction } from "../../ui/action";
 import { Glass } from "../../ui/glass";
 import { Icon, type IconName } from "../../ui/icons";
 import { useMounted } from "../../ui/mounted";
 import { useObservable } from "../../ui/use_observable";
 import { progressOf, Waveform } from "../../ui/voice";
+import { useAction } from "../shared/action";
 import { NOT_SENT, sendFiles } from "./send_files_sheet";
 import css from "./voice_recording.module.css";
 

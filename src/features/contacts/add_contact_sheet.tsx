@@ -7,15 +7,15 @@ import { contactsProvider } from "../../data/providers";
 import { sessionNotifierProvider, sessionProvider } from "../../data/session/providers";
 import { FALLBACK_COUNTRIES } from "../../data/session/records";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { type ActionOptions, useAction } from "../../ui/action";
 import { BottomSheet } from "../../ui/bottom_sheet";
 import { Button } from "../../ui/button";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
 import { LabeledField } from "../../ui/page_bar";
-import { PhoneField } from "../../ui/phone_field";
 import { TextField } from "../../ui/text_field";
+import { type ActionOptions, useAction } from "../shared/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { PhoneField } from "../shared/phone_field";
 import css from "./contacts.module.css";
 import { contactsQueries } from "./contacts_queries";
 

@@ -3,7 +3,7 @@ import { queryOptions } from "@tanstack/react-query";
 import type { ContactsAccess } from "../../data/providers";
 import type { SessionNotifier } from "../../data/session/notifier";
 import { FALLBACK_COUNTRIES, type ServerInfo } from "../../data/session/records";
-import { queryArea } from "../../ui/server_queries";
+import { queryArea } from "../shared/server_queries";
 
 const contacts = queryArea<ContactsAccess>("contacts", (access) => access.account);
 

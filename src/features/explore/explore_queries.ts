@@ -3,7 +3,7 @@
 
 import type { CommentPage } from "../../data/api/social";
 import type { SocialAccess } from "../../data/providers";
-import { queryArea } from "../../ui/server_queries";
+import { queryArea } from "../shared/server_queries";
 
 const explore = queryArea<SocialAccess>("explore", (social) => social.account);
 

@@ -12,7 +12,7 @@ import { NestedNavigator, PaneNavigator } from "../../ui/panels";
 import { SwipeBack, shiftBeneath } from "../../ui/swipe_back";
 import { NowPlayingBar } from "../../ui/voice";
 import { wallpaperDecoration } from "../../ui/wallpaper";
-import { InCallBar } from "../call_bar";
+import { InCallBar } from "../calls/call_bar";
 import { LazyChatScreen } from "../chat/lazy_chat_screen";
 import { openTrack } from "../chat/now_playing_slot";
 import { PromoBanners, PromoPopups } from "../promos";

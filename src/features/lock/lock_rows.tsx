@@ -4,9 +4,9 @@ import { biometricsAvailable, registerBiometrics } from "../../core/biometrics_n
 import { type PreferenceChanges, type Preferences, preferencesProvider } from "../../core/settings";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { countText, MINUTES } from "../../l10n/plural";
-import { useAction } from "../../ui/action";
 import { ListRadio, ListSection, ListSwitch } from "../../ui/list";
 import { useNavigator } from "../../ui/panels";
+import { useAction } from "../shared/action";
 import { forgetCredential, forgetLock, saveCredential } from "./lock_credential";
 import { lockSecretsProvider } from "./lock_secrets";
 import { savePasscode } from "./passcode_hash";

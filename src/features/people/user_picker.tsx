@@ -2,12 +2,12 @@
 // order they were chosen, or nothing when closed without "Done".
 import { createContext, type ReactNode, useCallback, useContext, useState } from "react";
 import { useTr } from "../../l10n/app_localizations";
-import { Avatar } from "../../ui/avatar";
 import { Icon } from "../../ui/icons";
 import { isWide } from "../../ui/layout";
 import { EmptyState, PageBar, SearchBox } from "../../ui/page_bar";
 import { useDetailPane, useInPanel, useNavigator, usePushPanel } from "../../ui/panels";
 import { HandleLine } from "../../ui/screen";
+import { Avatar } from "../shared/avatar";
 import css from "./user_picker.module.css";
 import { useUserSearch } from "./user_search";
 

@@ -5,7 +5,6 @@ import { useLayoutEffect, useRef, useState } from "react";
 import type { Room } from "../../data/db";
 import { repositoryProvider, roomProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { useAction } from "../../ui/action";
 import { Button } from "../../ui/button";
 import { ListSection, ListSwitch } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
@@ -14,6 +13,7 @@ import { useNavigator } from "../../ui/panels";
 import { PageSpinner } from "../../ui/spinner";
 import { TextArea, TextField } from "../../ui/text_field";
 import { showToast } from "../../ui/widgets";
+import { useAction } from "../shared/action";
 import css from "./room_edit.module.css";
 import { filterHandle, formOf, formProblem, type RoomForm, SAVE_FAILURES, saveBody } from "./room_form";
 

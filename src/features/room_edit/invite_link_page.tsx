@@ -5,11 +5,11 @@ import { useAtomValue } from "jotai";
 import { repositoryProvider, roomProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { runStep, useAction } from "../../ui/action";
-import { useCopyText } from "../../ui/copy_text";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { ListItem, ListSection, ListSwitch } from "../../ui/list";
 import { PageBar } from "../../ui/page_bar";
+import { runStep, useAction } from "../shared/action";
+import { useCopyText } from "../shared/copy_text";
+import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import css from "./room_edit.module.css";
 
 export function inviteLink(server: string, key: string): string {

@@ -2,9 +2,9 @@
 
 import type { DirectoryRoom } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { Avatar } from "../../ui/avatar";
 import { digits } from "../../ui/screen";
 import { groupedCount } from "../invite";
+import { Avatar } from "../shared/avatar";
 import css from "./preview.module.css";
 
 type Tr = (en: string, fa: string) => string;

@@ -11,9 +11,9 @@ import { useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";
 import { LoadFailed } from "../../ui/load_failed";
 import { useMounted } from "../../ui/mounted";
-import { openPerson, openPublicRoom } from "../../ui/open_chat";
 import { PageSpinner } from "../../ui/spinner";
 import { showToast } from "../../ui/widgets";
+import { openPerson, openPublicRoom } from "../shared/open_chat";
 import css from "./room_edit.module.css";
 
 /** Whether a failed question got no answer about the name at all. */

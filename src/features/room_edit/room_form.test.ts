@@ -13,11 +13,11 @@ import {
   Unreachable,
 } from "../../data/errors";
 import type { DirectoryRoom } from "../../data/repository";
-import { failureText } from "../../ui/action";
-import { imageMime } from "../../ui/pick_image";
 import { joinLabel, newestFirst, startsRun } from "../channel_preview";
-import { peekOf } from "../message_kinds";
+import { peekOf } from "../chat/message_kinds";
 import { roomRow } from "../rooms/rooms.test_support";
+import { failureText } from "../shared/action";
+import { imageMime } from "../shared/pick_image";
 import { peekList } from "./peek_message";
 import { countLine } from "./preview_card";
 import { filterHandle, formOf, formProblem, type RoomForm, SAVE_FAILURES, saveBody } from "./room_form";

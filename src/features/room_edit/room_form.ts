@@ -2,8 +2,8 @@
 // save is told as.
 import type { Room } from "../../data/db";
 import type { Json } from "../../data/repository";
-import type { ActionOptions } from "../../ui/action";
-import { HANDLE_ERROR_TEXTS, SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
+import type { ActionOptions } from "../shared/action";
+import { HANDLE_ERROR_TEXTS, SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 
 export const MAX_HANDLE = 32;
 

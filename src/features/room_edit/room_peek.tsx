@@ -7,12 +7,12 @@ import type { ChatRepository } from "../../data/repository";
 import { useS, useTr } from "../../l10n/app_localizations";
 import { ModalLayer } from "../../ui/modal_layer";
 import { openLayer } from "../../ui/overlay_store";
-import { accountQuery } from "../../ui/server_queries";
 import { Spinner } from "../../ui/spinner";
-import { StickerImage } from "../../ui/sticker_image";
 import type { ActionOption } from "../../ui/widgets";
-import { peekOf } from "../message_kinds";
+import { peekOf } from "../chat/message_kinds";
 import { RoomAvatar, roomTitle } from "../rooms/room_tile";
+import { accountQuery } from "../shared/server_queries";
+import { StickerImage } from "../shared/sticker_image";
 import { type OpenSealed, peekList } from "./peek_message";
 import css from "./room_peek.module.css";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Room } from "../../data/db";
 import { Forbidden, RateLimited, Unreachable } from "../../data/errors";
-import { failureText } from "../../ui/action";
+import { failureText } from "../shared/action";
 import { LEAVE_FAILURES, leaveError } from "./leave";
 
 const room = (role: string) => ({ id: 1, type: "group", name: "Hikers", role }) as Room;

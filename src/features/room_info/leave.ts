@@ -1,9 +1,9 @@
 // Leaving a group or channel: the question asked first, and what the user is told when the server says no.
 import type { Room } from "../../data/db";
 import { Forbidden } from "../../data/errors";
-import type { ActionOptions } from "../../ui/action";
-import { SOMETHING_WENT_WRONG } from "../../ui/error_texts";
 import { confirm } from "../../ui/widgets";
+import type { ActionOptions } from "../shared/action";
+import { SOMETHING_WENT_WRONG } from "../shared/error_texts";
 
 type Tr = (en: string, fa: string) => string;
 

@@ -7,9 +7,6 @@ import { membersProvider, repositoryProvider, roomProvider, userProvider } from 
 import type { Member } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { runStep, useAction } from "../../ui/action";
-import { Avatar } from "../../ui/avatar";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
 import { LoadFailed } from "../../ui/load_failed";
 import { HeaderIcon, PageBar, SearchBox } from "../../ui/page_bar";
@@ -17,6 +14,9 @@ import { HandleLine } from "../../ui/screen";
 import { PageSpinner } from "../../ui/spinner";
 import { type ActionOption, type Point, showActions } from "../../ui/widgets";
 import { usePickUsers } from "../people/user_picker";
+import { runStep, useAction } from "../shared/action";
+import { Avatar } from "../shared/avatar";
+import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import css from "./room_info.module.css";
 import { useShowUserInfo } from "./user_info_page";
 

@@ -18,14 +18,14 @@ import {
 import type { ChatRepository } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { runStep, useAction } from "../../ui/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
 import { useMounted } from "../../ui/mounted";
 import { PageBar } from "../../ui/page_bar";
 import { useInPanel, useNavigator } from "../../ui/panels";
 import { confirm, promptText, showActions, showToast } from "../../ui/widgets";
 import { startSecretChat } from "../chat/secret_ui";
+import { runStep, useAction } from "../shared/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import { useInfoFlow, useOpenInfo } from "./info_flow";
 import css from "./room_info.module.css";
 import { type ShownUser, UserInfoHeader, type UserInfoRowActions, UserInfoSections } from "./user_info_parts";

@@ -5,13 +5,13 @@ import type { Preferences } from "../../core/settings";
 import type { Room } from "../../data/db";
 import { userProvider } from "../../data/providers";
 import { useS, useTr } from "../../l10n/app_localizations";
-import { Avatar } from "../../ui/avatar";
 import { RoomTypeIcon, UnreadBadge, VerifiedBadge } from "../../ui/badge";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
 import { useLongPress } from "../../ui/long_press";
 import { directionOf } from "../../ui/message_text";
-import { NetworkBadge, networkName } from "../../ui/networks";
+import { Avatar } from "../shared/avatar";
+import { NetworkBadge, networkName } from "../shared/networks";
 import {
   isMuted,
   isUnread,

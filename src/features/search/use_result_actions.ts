@@ -5,9 +5,9 @@ import { useState } from "react";
 import { useNavigate } from "react-router";
 import type { DirectoryRoom } from "../../data/api/records";
 import { repositoryProvider } from "../../data/providers";
-import { type Action, useAction } from "../../ui/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { useMounted } from "../../ui/mounted";
+import { type Action, useAction } from "../shared/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 
 /** Joins and openings from the results: each runs on its own, a failure told in its own words. */
 const SEARCH_ACTIONS = { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT };

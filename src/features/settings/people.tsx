@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { Person } from "../../data/repository";
-import { Avatar } from "../../ui/avatar";
 import { HandleLine } from "../../ui/screen";
+import { Avatar } from "../shared/avatar";
 import css from "./account_pages.module.css";
 
 /** A person's avatar, name and "@" line, with the row's own control at the end. */

@@ -5,16 +5,16 @@ import { repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
 import type { DirectoryBot, ReplyBot } from "../../data/repository/business_bot";
 import { useTr } from "../../l10n/app_localizations";
-import { useAction } from "../../ui/action";
-import { Avatar } from "../../ui/avatar";
 import { Button } from "../../ui/button";
 import { Icon } from "../../ui/icons";
 import { ListInfo, ListItem, ListSection } from "../../ui/list";
-import { accountQuery, accountReads } from "../../ui/server_queries";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { Spinner } from "../../ui/spinner";
 import { TextField } from "../../ui/text_field";
 import { confirm } from "../../ui/widgets";
+import { useAction } from "../shared/action";
+import { Avatar } from "../shared/avatar";
+import { accountQuery, accountReads } from "../shared/server_queries";
 import css from "./reply_bot_page.module.css";
 
 /** The bot connected to the account, null for none. */

@@ -6,7 +6,6 @@ import { parseIsoDateTime } from "../../data/api/decode";
 import { repositoryProvider, sessionsProvider } from "../../data/providers";
 import type { SessionInfo } from "../../data/repository";
 import { useTr } from "../../l10n/app_localizations";
-import { runStep, useAction } from "../../ui/action";
 import { BottomSheet } from "../../ui/bottom_sheet";
 import { Button } from "../../ui/button";
 import type { IconName } from "../../ui/icons";
@@ -16,6 +15,7 @@ import { openLayer } from "../../ui/overlay_store";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner } from "../../ui/spinner";
 import { confirm } from "../../ui/widgets";
+import { runStep, useAction } from "../shared/action";
 import css from "./account_pages.module.css";
 
 interface OsLook {

@@ -8,12 +8,9 @@ import type { ChatRepository } from "../../data/repository";
 import { APP_VERSION } from "../../data/session/device";
 import { sessionNotifierProvider, sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { Avatar } from "../../ui/avatar";
-import { useCopyText } from "../../ui/copy_text";
 import type { IconName } from "../../ui/icons";
 import { Icon } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
-import { type OpenEnv, openMyChannel, useOpenEnv } from "../../ui/open_chat";
 import { openLink } from "../../ui/open_link";
 import { TabTitleBar } from "../../ui/page_bar";
 import { type PageNavigator, type PushPanelOptions, useNavigator, usePushPanel } from "../../ui/panels";
@@ -26,6 +23,9 @@ import { BusinessSettingsPage } from "../business/business_settings/business_set
 import { OrdersPage } from "../business/shop/orders_page";
 import { TwoStepPage } from "../lock/two_step_page";
 import { FoldersPage } from "../rooms/folder_pages";
+import { Avatar } from "../shared/avatar";
+import { useCopyText } from "../shared/copy_text";
+import { type OpenEnv, openMyChannel, useOpenEnv } from "../shared/open_chat";
 import {
   AutoDownloadPage,
   BrowserPage,

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { StickerPack } from "../../data/api/stickers";
-import { preloadQueryClient, ServerQueries } from "../../ui/server_queries";
+import { preloadQueryClient, ServerQueries } from "../shared/server_queries";
 import { mountPage, SERVER, withHost } from "./settings.test_support";
 import { _countText, StickerPacksPage } from "./sticker_packs_page";
 

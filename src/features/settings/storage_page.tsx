@@ -8,14 +8,14 @@ import type { Usage } from "../../data/api/account";
 import { repositoryProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa } from "../../l10n/app_localizations";
-import { runStep, useAction } from "../../ui/action";
 import { ListHeader, ListInfo, ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { PageBar } from "../../ui/page_bar";
 import { digits } from "../../ui/screen";
-import { accountQuery } from "../../ui/server_queries";
 import { PageSpinner } from "../../ui/spinner";
 import { confirm, showToast } from "../../ui/widgets";
+import { runStep, useAction } from "../shared/action";
+import { accountQuery } from "../shared/server_queries";
 import css from "./account_pages.module.css";
 import { autoDownloadSections, usePreferencesAccess } from "./pages";
 

@@ -4,14 +4,14 @@ import { appAddress } from "../../core/share_native";
 import { repositoryProvider } from "../../data/providers";
 import { sessionNotifierProvider, sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
-import { useAction } from "../../ui/action";
 import { Button } from "../../ui/button";
-import { HANDLE_ERROR_TEXTS } from "../../ui/error_texts";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/panels";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { TextField } from "../../ui/text_field";
 import { showToast } from "../../ui/widgets";
+import { useAction } from "../shared/action";
+import { HANDLE_ERROR_TEXTS } from "../shared/error_texts";
 import css from "./account_pages.module.css";
 
 const MAX_HANDLE = 32;

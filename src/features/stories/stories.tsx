@@ -7,13 +7,13 @@ import { storiesProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import type { Session } from "../../data/session/records";
 import { useTr } from "../../l10n/app_localizations";
-import { Avatar } from "../../ui/avatar";
 import { openBackClosable } from "../../ui/back_closes";
 import { Icon } from "../../ui/icons";
 import { useLongPress } from "../../ui/long_press";
 import { openLayer } from "../../ui/overlay_store";
 import { Spinner } from "../../ui/spinner";
 import { StoryRing } from "../../ui/story_ring";
+import { Avatar } from "../shared/avatar";
 import css from "./stories.module.css";
 
 const StoryViewer = lazy(() => import("./story_viewer").then((m) => ({ default: m.StoryViewer })));

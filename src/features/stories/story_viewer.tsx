@@ -9,13 +9,13 @@ import { isVideoStory, type StoryGroup, type StoryItem, type StoryViewerRow } fr
 import { repositoryProvider, storiesNotifier } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { failWith, useAction } from "../../ui/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../ui/error_texts";
 import { Icon } from "../../ui/icons";
 import { openLayer } from "../../ui/overlay_store";
 import { PinchZoom } from "../../ui/pinch_zoom";
 import { digits } from "../../ui/screen";
 import { confirm } from "../../ui/widgets";
+import { failWith, useAction } from "../shared/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import { ReplyBar, useReply } from "./reply_bar";
 import { StoryFrame } from "./story_frame";
 import { pageWidth } from "./story_layout";

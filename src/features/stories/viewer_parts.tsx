@@ -3,11 +3,11 @@
 import type { RefObject } from "react";
 import type { StoryGroup, StoryViewerRow } from "../../data/api/social";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { Avatar } from "../../ui/avatar";
 import { VerifiedBadge } from "../../ui/badge";
 import { BottomSheet } from "../../ui/bottom_sheet";
 import { Icon, type IconName } from "../../ui/icons";
 import { digits } from "../../ui/screen";
+import { Avatar } from "../shared/avatar";
 import css from "./story_viewer.module.css";
 
 interface TopBarProps {

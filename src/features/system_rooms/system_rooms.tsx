@@ -1,8 +1,8 @@
 // The pseudo-rooms under "/system/<kind>": server message lists drawn like a conversation. Only the starred
 // kind has content, the user's starred messages of every room.
 import { useTr } from "../../l10n/app_localizations";
-import { Avatar } from "../../ui/avatar";
 import { MessageListPage } from "../chat/message_list_page";
+import { Avatar } from "../shared/avatar";
 
 export function SystemRoomScreen({ kind }: { kind: string }) {
   const tr = useTr();

@@ -2,9 +2,9 @@ import { useAtomValue } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { formatDuration } from "../../core/format";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { Avatar } from "../../ui/avatar";
 import { Button } from "../../ui/button";
 import { IconButton } from "../../ui/icon_button";
+import { Avatar } from "../shared/avatar";
 import { type PhoneController, type PhoneState, phoneProvider, phoneStateProvider } from "./phone";
 import css from "./phone_layer.module.css";
 

@@ -3,12 +3,12 @@ import { type ReactNode, type RefObject, useEffect, useRef, useState } from "rea
 import { calendarProvider } from "../../core/calendar_provider";
 import { formatDuration } from "../../core/format";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
-import { useAction } from "../../ui/action";
-import { Avatar } from "../../ui/avatar";
 import { IconButton } from "../../ui/icon_button";
 import { Icon, type IconName } from "../../ui/icons";
 import { useLongPress } from "../../ui/long_press";
 import { digits } from "../../ui/screen";
+import { useAction } from "../shared/action";
+import { Avatar } from "../shared/avatar";
 import {
   type CallLogEntry,
   LOG_LIMIT,

@@ -3,8 +3,8 @@
 // own words, and one plain message for everything else (no answer, a time-out, a failure of the server).
 
 import { Conflict, Invalid } from "../../../data/errors";
-import type { Text } from "../../../ui/action";
-import type { ErrorText } from "../../../ui/error_texts";
+import type { Text } from "../../shared/action";
+import type { ErrorText } from "../../shared/error_texts";
 
 /** The page's words for what the server would not take as sent. */
 export function refusedAs(words: Text): readonly ErrorText[] {

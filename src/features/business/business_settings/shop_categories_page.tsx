@@ -2,13 +2,13 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import type { CategoryEntry, ShopCategory } from "../../../data/api/business";
 import { useTr } from "../../../l10n/app_localizations";
-import { useAction } from "../../../ui/action";
 import { IconButton } from "../../../ui/icon_button";
 import { Icon } from "../../../ui/icons";
 import { ListItem, ListSection } from "../../../ui/list";
 import { useMounted } from "../../../ui/mounted";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { promptText } from "../../../ui/widgets";
+import { useAction } from "../../shared/action";
 import { businessQueries, useBusinessApi } from "../business_queries";
 import css from "./business.module.css";
 import { LoadingPage } from "./centred";

@@ -12,7 +12,7 @@ import { QuickReplyEditPage } from "./quick_reply_edit_page";
 import { ShopCategoriesPage } from "./shop_categories_page";
 
 // The file chooser is the platform's: a picture is "picked" at once.
-vi.mock("../../../ui/pick_image", () => ({
+vi.mock("../../shared/pick_image", () => ({
   pickImage: async () => ({ name: "p.png", bytes: new Uint8Array([1]), mime: "image/png" }),
 }));
 

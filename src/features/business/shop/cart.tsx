@@ -2,15 +2,15 @@
 import { useState } from "react";
 import { itemCount, type SellerGroup } from "../../../data/api/shop";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
-import { useAction } from "../../../ui/action";
 import { Button } from "../../../ui/button";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../../ui/error_texts";
 import { IconButton } from "../../../ui/icon_button";
 import { Icon } from "../../../ui/icons";
 import { ListSection } from "../../../ui/list";
 import { usePushPanel } from "../../../ui/panels";
-import { ServerImage } from "../../../ui/server_image";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
+import { useAction } from "../../shared/action";
+import { SOMETHING_WENT_WRONG_SHORT } from "../../shared/error_texts";
+import { ServerImage } from "../../shared/server_image";
 import { Centred } from "../business_settings/centred";
 import { CheckoutPage } from "./checkout_page";
 import { formatRial, persianIf } from "./money";

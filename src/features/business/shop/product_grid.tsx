@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import type { ShopProduct } from "../../../data/api/shop";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { Icon } from "../../../ui/icons";
-import { ServerImage } from "../../../ui/server_image";
+import { ServerImage } from "../../shared/server_image";
 import { formatRial } from "./money";
 import css from "./shop.module.css";
 

@@ -6,7 +6,7 @@ import { atom, useAtomValue } from "jotai";
 import { useCallback } from "react";
 import type { SellerGroup, ShopApi } from "../../../data/api/shop";
 import { repositoryProvider } from "../../../data/providers";
-import { queryArea } from "../../../ui/server_queries";
+import { queryArea } from "../../shared/server_queries";
 
 /** The shop requests of the signed-in account; none while signed out. */
 export const shopApiProvider = atom((get) => get(repositoryProvider)?.shop ?? null);

@@ -1,0 +1,158 @@
+// The mobile-number and code inputs of the sign-in screens. Both take Persian and Arabic-Indic digits as typed
+// on a Persian keyboard and hand Latin digits to their callers. They are laid out left to right in every
+// language, as numbers are.
+import { type ChangeEvent, type KeyboardEvent, useState } from "react";
+import { persianToLatin } from "../../core/format";
+import type { Country } from "../../data/session/records";
+import { useTr } from "../../l10n/app_localizations";
+import { showActions } from "../../ui/widgets";
+import css from "./phone_field.module.css";
+
+const TYPED_DIGITS = /[0-9\u06F0-\u06F9\u0660-\u0669]/;
+
+/** What a number field accepts of an edit: digits and blanks, Latin, at most `limit` characters. */
+export function filterPhone(text: string, limit: number): string {
+  const kept = [...text].filter((c) => c === " " || TYPED_DIGITS.test(c)).join("");
+  return persianToLatin(kept).slice(0, limit);
+}
+
+/** What a code field accepts of an edit: Latin digits only, at most `length` of them. */
+export function filterCode(text: string, length: number): string {
+  const kept = [...text].filter((c) => TYPED_DIGITS.test(c)).join("");
+  return persianToLatin(kept).slice(0, length);
+}
+
+/** The number in international form when it is complete for the country, else the empty text. */
+export function internationalNumber(text: string, country: Country): string {
+  const digits = text.replace(/[^0-9]/g, "").replace(/^0/, "");
+  return digits.length === country.digits ? `+${country.dial}${digits}` : "";
+}
+
+export interface PhoneFieldProps {
+  /** At least one; the first is chosen when the field appears. */
+  countries: readonly Country[];
+  /** After every edit and pick: the complete number, or "" while it is not complete. */
+  onChange: (phone: string) => void;
+  onSubmit?: () => void;
+  autoFocus?: boolean;
+}
+
+export function PhoneField({ countries, onChange, onSubmit, autoFocus = false }: PhoneFieldProps) {
+  const tr = useTr();
+  const [country, setCountry] = useState(countries[0]);
+  const [text, setText] = useState("");
+
+  const edit = (event: ChangeEvent<HTMLInputElement>) => {
+    const next = filterPhone(event.target.value, country.digits + 3);
+    setText(next);
+    onChange(internationalNumber(next, country));
+  };
+
+  const pick = async () => {
+    const code = await showActions(
+      countries.map((c) => ({
+        id: c.code,
+        icon: (
+          <span className={css.sheetFlag} aria-hidden="true">
+            {c.flag}
+          </span>
+        ),
+        // The prefix reads left to right inside Persian text too.
+        label: `${c.name}  \u2066+${c.dial}\u2069${c.code === country.code ? "  ✓" : ""}`,
+      })),
+      { header: tr("Country", "کشور") },
+    );
+    const chosen = countries.find((c) => c.code === code);
+    if (!chosen) return;
+    setCountry(chosen);
+    onChange(internationalNumber(text, chosen));
+  };
+
+  const key = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === "Enter") {
+      event.preventDefault();
+      onSubmit?.();
+    }
+  };
+
+  return (
+    <div className={css.box} dir="ltr">
+      <button
+        type="button"
+        className={css.country}
+        aria-label={`${tr("Country", "کشور")} +${country.dial}`}
+        onClick={pick}
+      >
+        <span className={css.flag} aria-hidden="true">
+          {country.flag}
+        </span>
+        <span className={css.dial}>+{country.dial}</span>
+        <svg
+          className={css.arrow}
+          width="18"
+          height="18"
+          viewBox="0 0 24 24"
+          aria-hidden="true"
+          focusable="false"
+        >
+          <path d="M7 10l5 5 5-5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+        </svg>
+      </button>
+      <span className={css.divider} aria-hidden="true" />
+      <input
+        className={css.number}
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel-national"
+        aria-label={tr("Mobile number", "شماره موبایل")}
+        placeholder="912 345 6789"
+        value={text}
+        onChange={edit}
+        onKeyDown={key}
+        autoFocus={autoFocus}
+        enterKeyHint="go"
+      />
+    </div>
+  );
+}
+
+export interface CodeFieldProps {
+  /** The caller owns the text: setting it from outside calls nothing. */
+  value: string;
+  onValueChange: (value: string) => void;
+  length: number;
+  /** After every edit that leaves exactly `length` digits. */
+  onComplete: (code: string) => void;
+  error?: boolean;
+  label?: string;
+}
+
+export function CodeField({
+  value,
+  onValueChange,
+  length,
+  onComplete,
+  error = false,
+  label,
+}: CodeFieldProps) {
+  const edit = (event: ChangeEvent<HTMLInputElement>) => {
+    const next = filterCode(event.target.value, length);
+    onValueChange(next);
+    if (next.length === length) onComplete(next);
+  };
+  return (
+    <input
+      className={`${css.code} ${error ? css.codeError : ""}`}
+      dir="ltr"
+      type="text"
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      aria-label={label}
+      aria-invalid={error || undefined}
+      placeholder={"•".repeat(length)}
+      value={value}
+      onChange={edit}
+      autoFocus
+    />
+  );
+}
