@@ -1,7 +1,9 @@
 // The app's modules import downwards only (main.tsx → features/ → ui/ → data/ → core/ and l10n/), with no
-// cycle, not even one made of type-only or on-demand imports, and data/ and core/ import no React. Inside
-// data/, its folders import downwards too (repository/ → api/ → wire/ and db/). Test support files are named
-// one way, `*.test_support.ts(x)`, and are not part of the app.
+// cycle, not even one made of type-only or on-demand imports, and data/ and core/ import no React. ui/ is the
+// kit alone: it reaches core/ and l10n/ but nothing of data/ (a widget that reads the session, the repository
+// or a provider lives in features/shared/, which any feature may import and which imports no other feature).
+// Inside data/, its folders import downwards too (repository/ → api/ → wire/ and db/). Test support files are
+// named one way, `*.test_support.ts(x)`, and are not part of the app.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -30,6 +32,11 @@ const layerOf = (path: string) => shown(path).split("/")[0];
 const dataFolderOf = (path: string) => {
   const parts = shown(path).split("/");
   return parts[0] === "data" && parts.length > 2 ? parts[1] : null;
+};
+/** The feature area a module is in (its folder under features/); none for features/'s loose files. */
+const featureOf = (path: string) => {
+  const parts = shown(path).split("/");
+  return parts[0] === "features" && parts.length > 2 ? parts[1] : null;
 };
 
 /** Each module's imports: the app's own modules it names, and the packages. */
@@ -102,6 +109,28 @@ describe("the app's imports", () => {
         .map((target) => `${shown(file)} → ${shown(target)}`);
     });
     expect(upwards).toEqual([]);
+  });
+
+  it("keep ui/ to the kit, which imports nothing of data/", () => {
+    const reads = files
+      .filter((file) => layerOf(file) === "ui")
+      .flatMap((file) =>
+        (graph.get(file)?.own ?? [])
+          .filter((target) => layerOf(target) === "data")
+          .map((target) => `${shown(file)} → ${shown(target)}`),
+      );
+    expect(reads).toEqual([]);
+  });
+
+  it("keep features/shared/ below the feature areas, importing none of them", () => {
+    const sideways = files
+      .filter((file) => featureOf(file) === "shared")
+      .flatMap((file) =>
+        (graph.get(file)?.own ?? [])
+          .filter((target) => layerOf(target) === "features" && featureOf(target) !== "shared")
+          .map((target) => `${shown(file)} → ${shown(target)}`),
+      );
+    expect(sideways).toEqual([]);
   });
 
   it("go downwards only between the folders of data/", () => {
