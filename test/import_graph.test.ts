@@ -159,18 +159,41 @@ describe("the app's imports", () => {
     expect(roots).toEqual([]);
   });
 
-  it("name the test support of data/ and core/ one way", () => {
+  it("name test support one way, `*.test_support.ts(x)`, everywhere in src/", () => {
     const all = (dir: string): string[] =>
       readdirSync(dir).flatMap((name) => {
         const path = join(dir, name);
         return statSync(path).isDirectory() ? all(path) : [path];
       });
-    const misnamed = ["data", "core"]
-      .flatMap((layer) => all(join(SRC, layer)))
-      .filter((path) => /(^|[._])(tests?|fakes?|rig)([._]|$)/i.test(path.split("/").pop() ?? ""))
+    const misnamed = all(SRC)
+      .filter((path) =>
+        /(^|[._])(tests?|fakes?|rigs?|fixtures?|helpers?|mocks?|stubs?)([._]|$)/i.test(
+          path.split("/").pop() ?? "",
+        ),
+      )
       .filter((path) => !TEST_FILE.test(path))
-      .map(shown);
+      .map(shown)
+      // Loaded by end-to-end builds only; it is app code, not test support.
+      .filter((path) => path !== "test_hooks.ts");
     expect(misnamed).toEqual([]);
+  });
+
+  it("hold no module that only tests import: such a module is test support, named so", () => {
+    const ENTRY_POINTS = ["main.tsx", "sw.ts"];
+    const imported = new Set([...graph.values()].flatMap(({ own }) => own));
+    const unimported = files.filter((file) => !imported.has(file)).map(shown);
+    expect(unimported.filter((path) => !ENTRY_POINTS.includes(path))).toEqual([]);
+  });
+
+  it("keep the sync service's parts from importing the service that composes them", () => {
+    const core = join(SRC, "data/repository/core.ts");
+    const index = join(SRC, "data/repository/index.ts");
+    const back = files
+      .filter((file) => dataFolderOf(file) === "repository" && file !== index)
+      .flatMap((file) =>
+        (graph.get(file)?.own ?? []).filter((target) => target === core).map(() => shown(file)),
+      );
+    expect(back).toEqual([]);
   });
 
   it("bring no React into data/ or core/", () => {
