@@ -129,6 +129,10 @@ export class AppDb {
     return this.call("allRooms");
   }
 
+  secretRooms(): Promise<Room[]> {
+    return this.call("secretRooms");
+  }
+
   /** The first `limit` rooms of the list by activity, and one archived room if any. */
   firstRooms(limit: number): Promise<Room[]> {
     return this.call("firstRooms", limit);

@@ -75,7 +75,7 @@ function world(address = SERVER) {
       },
       db: {
         room: async (id) => rows.get(id) ?? null,
-        allRooms: async () => [...rows.values()],
+        secretRooms: async () => [...rows.values()].filter((room) => room.type === "secret"),
       },
     };
   };

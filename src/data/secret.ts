@@ -14,7 +14,7 @@ export type SecretState = "pending" | "active" | "closed";
 
 /** What the store needs of the sync service. */
 export interface SecretHost {
-  readonly db: { room(id: number): Promise<Room | null>; allRooms(): Promise<Room[]> };
+  readonly db: { room(id: number): Promise<Room | null>; secretRooms(): Promise<Room[]> };
   readonly server: string;
   readonly myId: number;
   /** Asks the server for a secret chat with a user; the answer names the new room. */
@@ -153,8 +153,8 @@ export class SecretStore implements SecretCipher {
 
   /** Learns which of the stored secret rooms hold a private key on this device. */
   async load(): Promise<void> {
-    const rooms = await this.service.db.allRooms();
-    await Promise.all(rooms.filter((r) => r.type === "secret").map((r) => this.probe(r.id)));
+    const rooms = await this.service.db.secretRooms();
+    await Promise.all(rooms.map((r) => this.probe(r.id)));
   }
 
   /** The rooms whose held key was found after `isMine` first answered for them. */

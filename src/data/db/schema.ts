@@ -118,6 +118,11 @@ function quoted(name: string): string {
 export class TableDescriptor<N extends string, C extends Columns> {
   readonly fields: readonly (keyof C & string)[];
   readonly createStatement: string;
+  /**
+   * A select list that reads a row as one JSON array of its columns in field order: one value to take from
+   * SQLite per row, where reading the columns one by one costs calls into SQLite per column.
+   */
+  readonly jsonRow: string;
 
   constructor(
     readonly name: N,
@@ -128,6 +133,7 @@ export class TableDescriptor<N extends string, C extends Columns> {
     const parts = this.fields.map((field) => this.columnDefinition(columns[field]));
     const key = primaryKey.map((field) => quoted(columns[field].sqlName)).join(", ");
     this.createStatement = `CREATE TABLE IF NOT EXISTS ${quoted(name)} (${parts.join(", ")}, PRIMARY KEY (${key}));`;
+    this.jsonRow = `json_array(${this.fields.map((field) => quoted(columns[field].sqlName)).join(", ")})`;
   }
 
   sqlName(field: keyof C & string): string {
@@ -189,11 +195,13 @@ export class TableDescriptor<N extends string, C extends Columns> {
     return out as RowOf<C>;
   }
 
-  fromSql(row: Record<string, unknown>): RowOf<C> {
+  /** A row read through `jsonRow`. */
+  fromJsonRow(text: string): RowOf<C> {
+    const values = JSON.parse(text) as unknown[];
     const out: Record<string, unknown> = {};
-    for (const field of this.fields) {
+    for (const [index, field] of this.fields.entries()) {
       const column = this.columns[field];
-      const value = row[column.sqlName];
+      const value = values[index];
       if (value === null || value === undefined) {
         if (!column.nullable)
           throw new Error(`table "${this.name}": NOT NULL column "${column.sqlName}" read as NULL`);

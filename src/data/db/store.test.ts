@@ -98,8 +98,8 @@ describe("opening and migration", () => {
 
   it("raises to the reader when a kept table holds NULL in a NOT NULL column", async () => {
     const db = await rawDb();
-    db.exec('CREATE TABLE "rooms" ("id" INTEGER PRIMARY KEY, "type" TEXT, "name" TEXT)');
-    db.exec(`INSERT INTO "rooms" VALUES (1, 'dm', NULL)`);
+    db.exec(roomsTable.createStatement.replace('"name" TEXT NOT NULL', '"name" TEXT NULL'));
+    db.exec(`INSERT INTO "rooms" ("id", "type", "name") VALUES (1, 'dm', NULL)`);
     const core = new AppDbCore(db);
     expect(() => core.room(1)).toThrow(/NOT NULL column "name" read as NULL/);
   });

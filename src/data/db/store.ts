@@ -65,6 +65,7 @@ export const READ_NAMES = [
   "messageWindow",
   "visibleRooms",
   "allRooms",
+  "secretRooms",
   "roomsWithIds",
   "firstRooms",
   "replyKeyboard",
@@ -97,18 +98,15 @@ export class AppDbCore {
   // Reads.
 
   room(id: number): Room | null {
-    return this.one(roomsTable, 'SELECT * FROM "rooms" WHERE "id" = ?', [id]);
+    return this.one(roomsTable, 'FROM "rooms" WHERE "id" = ?', [id]);
   }
 
   message(roomId: number, seq: number): Message | null {
-    return this.one(messagesTable, 'SELECT * FROM "messages" WHERE "room_id" = ? AND "seq" = ?', [
-      roomId,
-      seq,
-    ]);
+    return this.one(messagesTable, 'FROM "messages" WHERE "room_id" = ? AND "seq" = ?', [roomId, seq]);
   }
 
   user(id: number): User | null {
-    return this.one(usersTable, 'SELECT * FROM "users" WHERE "id" = ?', [id]);
+    return this.one(usersTable, 'FROM "users" WHERE "id" = ?', [id]);
   }
 
   oldestSeq(roomId: number): number | null {
@@ -122,20 +120,20 @@ export class AppDbCore {
   pendingMessages(): Message[] {
     return this.many(
       messagesTable,
-      'SELECT * FROM "messages" WHERE "state" = 1 ORDER BY "created_at" ASC, "seq" DESC, "room_id" ASC',
+      'FROM "messages" WHERE "state" = 1 ORDER BY "created_at" ASC, "seq" DESC, "room_id" ASC',
       [],
     );
   }
 
   /** Rows whose files were being uploaded (state 3) when their page went away. */
   interruptedMessages(): Message[] {
-    return this.many(messagesTable, 'SELECT * FROM "messages" WHERE "state" = 3', []);
+    return this.many(messagesTable, 'FROM "messages" WHERE "state" = 3', []);
   }
 
   messagesAround(roomId: number, seq: number): Message[] {
     return this.many(
       messagesTable,
-      'SELECT * FROM "messages" WHERE "room_id" = ? AND "seq" BETWEEN ? AND ? ORDER BY "seq" ASC',
+      'FROM "messages" WHERE "room_id" = ? AND "seq" BETWEEN ? AND ? ORDER BY "seq" ASC',
       [roomId, seq - 300, seq + 300],
     );
   }
@@ -150,13 +148,13 @@ export class AppDbCore {
       top === null
         ? this.many(
             messagesTable,
-            'SELECT * FROM "messages" WHERE "room_id" = ? AND "seq" < 0 AND "deleted" = 0 ORDER BY "seq" ASC LIMIT ?',
+            'FROM "messages" WHERE "room_id" = ? AND "seq" < 0 AND "deleted" = 0 ORDER BY "seq" ASC LIMIT ?',
             [roomId, limit],
           )
         : [];
     const stored = this.many(
       messagesTable,
-      'SELECT * FROM "messages" WHERE "room_id" = ? AND "seq" > 0 AND "seq" <= ? AND "deleted" = 0 ' +
+      'FROM "messages" WHERE "room_id" = ? AND "seq" > 0 AND "seq" <= ? AND "deleted" = 0 ' +
         'ORDER BY "seq" DESC LIMIT ?',
       [roomId, top ?? Number.MAX_SAFE_INTEGER, limit - unsent.length],
     );
@@ -164,11 +162,16 @@ export class AppDbCore {
   }
 
   visibleRooms(): Room[] {
-    return this.many(roomsTable, 'SELECT * FROM "rooms" WHERE "hidden" = 0', []);
+    return this.many(roomsTable, 'FROM "rooms" WHERE "hidden" = 0', []);
   }
 
   allRooms(): Room[] {
-    return this.many(roomsTable, 'SELECT * FROM "rooms"', []);
+    return this.many(roomsTable, 'FROM "rooms"', []);
+  }
+
+  /** Read at start: only these rooms' keys are looked up, and an account may hold thousands of others. */
+  secretRooms(): Room[] {
+    return this.many(roomsTable, 'FROM "rooms" WHERE "type" = \'secret\'', []);
   }
 
   /**
@@ -178,21 +181,17 @@ export class AppDbCore {
   firstRooms(limit: number): Room[] {
     const top = this.many(
       roomsTable,
-      'SELECT * FROM "rooms" WHERE "hidden" = 0 AND "archived" = 0 ' +
+      'FROM "rooms" WHERE "hidden" = 0 AND "archived" = 0 ' +
         'ORDER BY "type" = \'saved\' DESC, "favorite" DESC, coalesce("last_message_at", "created_at") DESC LIMIT ?',
       [limit],
     );
-    const archived = this.many(
-      roomsTable,
-      'SELECT * FROM "rooms" WHERE "hidden" = 0 AND "archived" = 1 LIMIT 1',
-      [],
-    );
+    const archived = this.many(roomsTable, 'FROM "rooms" WHERE "hidden" = 0 AND "archived" = 1 LIMIT 1', []);
     return [...top, ...archived];
   }
 
   /** The stored rows among the ids, in no particular order. */
   roomsWithIds(ids: number[]): Room[] {
-    return this.many(roomsTable, 'SELECT * FROM "rooms" WHERE "id" IN (SELECT value FROM json_each(?))', [
+    return this.many(roomsTable, 'FROM "rooms" WHERE "id" IN (SELECT value FROM json_each(?))', [
       JSON.stringify(ids),
     ]);
   }
@@ -201,7 +200,7 @@ export class AppDbCore {
   replyKeyboard(roomId: number, authorId: number): Message | null {
     return this.one(
       messagesTable,
-      'SELECT * FROM "messages" WHERE "room_id" = ? AND "author_id" = ? AND ("meta" LIKE ? OR "meta" LIKE ?) ' +
+      'FROM "messages" WHERE "room_id" = ? AND "author_id" = ? AND ("meta" LIKE ? OR "meta" LIKE ?) ' +
         'ORDER BY "seq" DESC LIMIT 1',
       [roomId, authorId, '%"keyboard"%', '%"remove_keyboard"%'],
     );
@@ -443,20 +442,29 @@ export class AppDbCore {
     return rows;
   }
 
+  /** The table's rows that `from` ("FROM ... WHERE ...") selects, whole. */
   private many<C extends Columns>(
     table: TableDescriptor<TableName, C>,
-    sql: string,
+    from: string,
     args: SqlScalar[],
   ): RowOf<C>[] {
-    return this.all(sql, args).map((row) => table.fromSql(row));
+    const statement = this.prepared(`SELECT ${table.jsonRow} ${from}`);
+    const rows: RowOf<C>[] = [];
+    try {
+      if (args.length > 0) statement.bind(args);
+      while (statement.step()) rows.push(table.fromJsonRow(statement.getString(0) ?? ""));
+    } finally {
+      statement.reset(true);
+    }
+    return rows;
   }
 
   private one<C extends Columns>(
     table: TableDescriptor<TableName, C>,
-    sql: string,
+    from: string,
     args: SqlScalar[],
   ): RowOf<C> | null {
-    return this.many(table, sql, args)[0] ?? null;
+    return this.many(table, from, args)[0] ?? null;
   }
 
   private prepared(sql: string): PreparedStatement {
