@@ -309,11 +309,15 @@ test("the viewer's top bar covers the conversation's header, and opening it brea
   await page.getByRole("button", { name: "v1.png" }).click();
   const bar = page.locator('[data-key="viewer-top-bar"]');
   await expect(bar).toBeVisible();
-  // Once the bar has faded in, nothing of the header shows through it.
+  // Once the bar has faded in, nothing of the header shows through it. Each look touches the bar, as a finger
+  // would, so the chrome does not hide 3 s after opening while a slow page is still fading it in.
   await expect
     .poll(() =>
       page.evaluate(
         ([x, y]) => {
+          document
+            .querySelector('[data-key="viewer-top-bar"]')
+            ?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
           const top = document.elementFromPoint(x, y);
           const bar = top?.closest('[data-key="viewer-top-bar"]');
           if (!bar) return "not the bar";
