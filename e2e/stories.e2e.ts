@@ -190,6 +190,11 @@ test("a photo and a video from the gallery go out as two stories, and Ali sees t
   await expect(picture).toBeVisible();
   await expect(viewer.getByRole("progressbar")).toHaveCount(0);
   await expect(viewer.locator("p").filter({ hasText: "Sunset at the lake" })).toBeVisible();
+  // A press holds the story still, so the photo's six seconds do not run out while a slow screenshot is taken.
+  const held = await picture.boundingBox();
+  if (!held) throw new Error("the photo is not drawn");
+  await ali.mouse.move(held.x + held.width / 2, held.y + held.height / 2);
+  await ali.mouse.down();
   await expect
     .poll(async () => {
       const [r, , b] = await colourAt(ali, picture, 0.25, 0.3);
@@ -199,6 +204,7 @@ test("a photo and a video from the gallery go out as two stories, and Ali sees t
   const [r, , b] = await colourAt(ali, picture, 0.75, 0.6);
   expect(b).toBeGreaterThan(200);
   expect(r).toBeLessThan(100);
+  await ali.mouse.up();
 
   // The video: once its player draws, its frames move on the screen.
   await ali.keyboard.press("ArrowRight");
