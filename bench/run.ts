@@ -33,6 +33,8 @@ try {
     if (runs("paging")) figures.push(...(await paging(bench, context)));
     await context.close();
   }
+  // Before the realtime scenarios: its stores' rooms must be the newest the server knows, as in scenario 1.
+  if (runs("scale")) figures.push(...(await scale(bench)));
   if (runs("burst") || runs("sends")) {
     // A new profile for the realtime scenarios: a store free of the rooms and messages seeded above.
     const fresh = await signedInContext(bench);
@@ -41,8 +43,7 @@ try {
     await fresh.close();
   }
   if (runs("bundle")) figures.push(...(await bundle(bench)));
-  // Each of these starts from a new profile of its own.
-  if (runs("scale")) figures.push(...(await scale(bench)));
+  // A new profile of its own.
   if (runs("soak")) {
     const live = await signedInContext(bench);
     figures.push(...(await soak(bench, live)));
