@@ -281,7 +281,7 @@ test("under the lock nothing of the account is painted, printed or in the page's
 });
 
 test("switching the lock off asks for the current passcode first", async ({ page }) => {
-  // Three passcodes typed, two of them hashed, and a reload: close to a minute on a slow run.
+  // A passcode set, three more typed and checked against it, and a reload: close to a minute on a slow run.
   test.setTimeout(120_000);
   await signInAndOpenSecurity(page);
   const lockSwitch = await setPasscode(page);
