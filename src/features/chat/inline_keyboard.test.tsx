@@ -4,6 +4,8 @@ import { createStore, Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { decodeMeta } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
+import type { ChatRepository } from "../../data/repository";
+import { fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { inLocale } from "../../ui/locale.test_support";
 import { InlineKeyboard, inlineRows } from "./inline_keyboard";
 
@@ -45,9 +47,9 @@ describe("InlineKeyboard.fromMeta", () => {
   });
 });
 
-function mount(rows: unknown, pressButton: (room: number, seq: number, data: string) => Promise<void>) {
+function mount(rows: unknown, pressButton: ChatRepository["messages"]["pressButton"]) {
   const store = createStore();
-  store.set(repositoryProvider, { messages: { pressButton } } as never);
+  store.set(repositoryProvider, fakeRepository({ messages: { pressButton } }));
   const keyboard = InlineKeyboard.fromMeta(decodeMeta(meta({ inline_keyboard: rows })), 5, 9);
   render(inLocale("en", <Provider store={store}>{keyboard}</Provider>));
 }
