@@ -4,13 +4,15 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { directoryRoomOf } from "../../data/api/records";
+import { afterEach, describe, expect, it, type Mock, vi } from "vitest";
+import { directoryRoomOf, type Resolved } from "../../data/api/records";
 import type { Message, Room } from "../../data/db";
 import { messageRow } from "../../data/db/message_row.test_support";
 import { handleError, typed } from "../../data/errors";
 import { clientFailure, httpFailure } from "../../data/errors.test_support";
 import { repositoryProvider, roomProvider } from "../../data/providers";
+import type { ChatRepository } from "../../data/repository";
+import { fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { inLocale } from "../../ui/locale.test_support";
 import { NestedNavigator } from "../../ui/panels";
 import { newQueryClient } from "../../ui/query_client";
@@ -30,28 +32,30 @@ afterEach(cleanup);
 const ME = 1;
 const never = () => new Promise<never>(() => {});
 
-type Fn = ReturnType<typeof vi.fn>;
+type Rooms = ChatRepository["rooms"];
+type People = ChatRepository["people"];
+type History = ChatRepository["history"];
+type AppDb = ChatRepository["db"];
 interface FakeRepo {
-  updateRoom: Fn;
-  rotateInvite: Fn;
-  invitePreview: Fn;
-  joinInvite: Fn;
-  openDirect: Fn;
-  resolve: Fn;
-  directoryRoom: Fn;
-  joinPublic: Fn;
-  refreshRoom: Fn;
-  previewMessages: Fn;
-  history: { refreshRoom: Fn; previewMessages: Fn };
-  setPrefs: Fn;
-  db: { watchMessages: Fn; watchUser: Fn };
+  updateRoom: Mock<Rooms["updateRoom"]>;
+  rotateInvite: Mock<Rooms["rotateInvite"]>;
+  invitePreview: Mock<Rooms["invitePreview"]>;
+  joinInvite: Mock<Rooms["joinInvite"]>;
+  openDirect: Mock<Rooms["openDirect"]>;
+  resolve: Mock<People["resolve"]>;
+  directoryRoom: Mock<People["directoryRoom"]>;
+  joinPublic: Mock<Rooms["joinPublic"]>;
+  refreshRoom: Mock<History["refreshRoom"]>;
+  previewMessages: Mock<History["previewMessages"]>;
+  setPrefs: Mock<Rooms["setPrefs"]>;
+  db: { watchMessages: Mock<AppDb["watchMessages"]>; watchUser: Mock<AppDb["watchUser"]> };
   absolute: (path: string) => string;
 }
 
 const silent = () => ({ subscribe: () => () => {} });
 
 function fakeRepo(overrides: Partial<FakeRepo> = {}): FakeRepo {
-  const repo = {
+  return {
     updateRoom: vi.fn(async () => {}),
     rotateInvite: vi.fn(async () => "k2"),
     invitePreview: vi.fn(never),
@@ -68,7 +72,18 @@ function fakeRepo(overrides: Partial<FakeRepo> = {}): FakeRepo {
     absolute: (path: string) => `${SERVER}${path}`,
     ...overrides,
   };
-  return { ...repo, history: { refreshRoom: repo.refreshRoom, previewMessages: repo.previewMessages } };
+}
+
+/** The fake's methods, each under the service that has it. */
+function service(repo: FakeRepo): ChatRepository {
+  const { updateRoom, rotateInvite, invitePreview, joinInvite, openDirect, joinPublic, setPrefs } = repo;
+  return fakeRepository({
+    rooms: { updateRoom, rotateInvite, invitePreview, joinInvite, openDirect, joinPublic, setPrefs },
+    people: { resolve: repo.resolve, directoryRoom: repo.directoryRoom },
+    history: { refreshRoom: repo.refreshRoom, previewMessages: repo.previewMessages },
+    db: repo.db,
+    absolute: repo.absolute,
+  });
 }
 
 /** Where the app went; the memory router's current path. */
@@ -84,7 +99,7 @@ function show(
   { room, repo = fakeRepo(), language = "en" }: { room?: Room; repo?: FakeRepo; language?: "en" | "fa" } = {},
 ) {
   const store = signedInStore({ id: ME, username: "mina" });
-  store.set(repositoryProvider, { ...repo, rooms: repo, people: repo } as never);
+  store.set(repositoryProvider, service(repo));
   const setRoom = (row: Room) => store.set(roomProvider(row.id), row);
   if (room) setRoom(room);
   render(
@@ -319,9 +334,14 @@ describe("the invite screen", () => {
 });
 
 describe("resolving a public name", () => {
+  const roomNamed = (member: boolean): Resolved => ({
+    kind: "room",
+    room: directoryRoomOf({ id: 4, member }),
+  });
+
   it.each([
-    ["a member's room opens the room", { kind: "room", room: { id: 4, member: true } }, "/rooms/4"],
-    ["a room not joined opens its preview", { kind: "room", room: { id: 4, member: false } }, "/preview/4"],
+    ["a member's room opens the room", roomNamed(true), "/rooms/4"],
+    ["a room not joined opens its preview", roomNamed(false), "/preview/4"],
   ])("%s", async (_case, answer, path) => {
     const repo = fakeRepo({ resolve: vi.fn(async () => answer) });
     show(<ResolveScreen name="news" />, { repo });
@@ -367,8 +387,8 @@ describe("resolving a public name", () => {
     ["no answer", httpFailure(null)],
     ["a failure of the server", httpFailure(500)],
   ])("says %s is a failed load, never not found, and asks again on Try again", async (_case, failure) => {
-    const resolve = vi.fn<() => Promise<unknown>>().mockRejectedValueOnce(failure);
-    resolve.mockResolvedValueOnce({ kind: "room", room: { id: 4, member: true } });
+    const resolve = vi.fn<People["resolve"]>().mockRejectedValueOnce(failure);
+    resolve.mockResolvedValueOnce(roomNamed(true));
     const repo = fakeRepo({ resolve });
     show(<ResolveScreen name="news" />, { repo });
     fireEvent.click(await screen.findByRole("button", { name: "Try again" }));
@@ -476,7 +496,7 @@ function Peeker({ env }: { env: Parameters<typeof showRoomPeek>[0] }) {
 describe("the room peek", () => {
   function peek(room: Room, repo: FakeRepo, options: ActionOption[] = []) {
     const openRoom = vi.fn();
-    show(<Peeker env={{ room, options, repo: repo as never, myId: ME, alive: () => true, openRoom }} />, {
+    show(<Peeker env={{ room, options, repo: service(repo), myId: ME, alive: () => true, openRoom }} />, {
       repo,
     });
     fireEvent.click(screen.getByRole("button", { name: "peek" }));
