@@ -3,7 +3,7 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { Provider } from "jotai";
 import { MemoryRouter } from "react-router";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, type Mock, vi } from "vitest";
 import { userProfileOf } from "../../data/api/records";
 import type { Room, User } from "../../data/db";
 import {
@@ -15,6 +15,7 @@ import {
   userProvider,
 } from "../../data/providers";
 import type { ChatRepository, Member, UserProfile } from "../../data/repository";
+import { fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { inLocale } from "../../ui/locale.test_support";
 import { newQueryClient } from "../../ui/query_client";
 import { signedInStore } from "../../ui/store.test_support";
@@ -37,18 +38,20 @@ afterEach(() => {
 const ME = 1;
 const tr = (en: string) => en;
 
+type Rooms = ChatRepository["rooms"];
+type AppDb = ChatRepository["db"];
 interface FakeRepo {
-  setPrefs: ReturnType<typeof vi.fn>;
-  members: ReturnType<typeof vi.fn>;
-  setRole: ReturnType<typeof vi.fn>;
-  removeMember: ReturnType<typeof vi.fn>;
-  leaveRoom: ReturnType<typeof vi.fn>;
+  setPrefs: Mock<Rooms["setPrefs"]>;
+  members: Mock<Rooms["members"]>;
+  setRole: Mock<Rooms["setRole"]>;
+  removeMember: Mock<Rooms["removeMember"]>;
+  leaveRoom: Mock<Rooms["leaveRoom"]>;
   absolute: (path: string) => string;
-  db: Record<string, () => { subscribe: () => () => void }>;
-  serverChanges: { subscribe: () => () => void };
-  userProfile: () => Promise<never>;
-  userChannel: () => Promise<never>;
-  social: { userStories: () => Promise<never> };
+  db: Pick<AppDb, "watchRoom" | "watchUser" | "watchAllRooms">;
+  serverChanges: ChatRepository["serverChanges"];
+  userProfile: ChatRepository["people"]["userProfile"];
+  userChannel: ChatRepository["people"]["userChannel"];
+  social: Pick<ChatRepository["social"], "userStories">;
 }
 
 const silent = () => ({ subscribe: () => () => {} });
@@ -71,6 +74,19 @@ function fakeRepo(overrides: Partial<FakeRepo> = {}): FakeRepo {
   };
 }
 
+/** The fake's methods, each under the service that has it. */
+function service(repo: FakeRepo): ChatRepository {
+  const { setPrefs, members, setRole, removeMember, leaveRoom } = repo;
+  return fakeRepository({
+    rooms: { setPrefs, members, setRole, removeMember, leaveRoom },
+    people: { userProfile: repo.userProfile, userChannel: repo.userChannel },
+    social: repo.social,
+    db: repo.db,
+    serverChanges: repo.serverChanges,
+    absolute: repo.absolute,
+  });
+}
+
 function show(
   ui: React.ReactNode,
   {
@@ -82,7 +98,7 @@ function show(
   }: { room?: Room; repo?: FakeRepo; users?: User[]; members?: Fetched<Member[]>; profile?: UserProfile },
 ) {
   const store = signedInStore({ id: ME });
-  store.set(repositoryProvider, { ...repo, rooms: repo, people: repo } as unknown as ChatRepository);
+  store.set(repositoryProvider, service(repo));
   if (room) store.set(roomProvider(room.id), room);
   for (const user of users) store.set(userProvider(user.id), user);
   if (room && members) store.set(membersProvider(room.id), members);
