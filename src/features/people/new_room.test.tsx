@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import type { ChatRepository } from "../../data/repository";
 import { toasts } from "../../ui/toasts.test_support";
 import { handleFailure, httpFailure } from "../settings/settings.test_support";
 import { useShowNewMessage } from "./new_room";
@@ -31,13 +32,21 @@ function Opener() {
 
 const NEW_ROOM = 77;
 
-function roomRepo<T extends object = Record<never, never>>(overrides: T = {} as T) {
-  return fakeRepo({
+type Rooms = ChatRepository["rooms"];
+interface RoomCalls {
+  openDirect: Mock<Rooms["openDirect"]>;
+  createRoom: Mock<Rooms["createRoom"]>;
+  setRoomUsername: Mock<Rooms["setRoomUsername"]>;
+}
+
+function roomRepo(overrides: Partial<RoomCalls> = {}) {
+  const rooms: RoomCalls = {
     openDirect: vi.fn(async (id: number) => 100 + id),
     createRoom: vi.fn(async () => NEW_ROOM),
     setRoomUsername: vi.fn(async () => {}),
     ...overrides,
-  });
+  };
+  return { ...fakeRepo(), rooms };
 }
 
 function top(): HTMLElement {
@@ -74,7 +83,7 @@ describe("the new-message page", () => {
     ).toEqual(expect.arrayContaining(["Contacts", "Channel", "Group", "AAli@ali", "BBahar"]));
     fireEvent.change(within(top()).getByRole("searchbox"), { target: { value: "dav" } });
     await searchSettles();
-    expect(repo.searchUsers.mock.calls).toEqual([[""], ["dav"]]);
+    expect(repo.people.searchUsers.mock.calls).toEqual([[""], ["dav"]]);
     expect(within(top()).queryByText("Ali")).toBeNull();
     expect(within(top()).getByText("@dave")).toBeTruthy();
   });
@@ -82,7 +91,7 @@ describe("the new-message page", () => {
   it("opens the direct chat with a tapped user and closes", async () => {
     const repo = await openNewMessage();
     await act(async () => fireEvent.click(within(top()).getByText("David")));
-    expect(repo.openDirect).toHaveBeenCalledExactlyOnceWith(4);
+    expect(repo.rooms.openDirect).toHaveBeenCalledExactlyOnceWith(4);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(location()).toBe("/rooms/104");
   });
@@ -109,14 +118,14 @@ describe("creating a group or channel", () => {
     type("Name", "  Climbers ");
     type("Description", " up high\n");
     await create();
-    expect(repo.createRoom).toHaveBeenCalledExactlyOnceWith(
+    expect(repo.rooms.createRoom).toHaveBeenCalledExactlyOnceWith(
       kind.toLowerCase(),
       "Climbers",
       [],
       "up high",
       readOnly,
     );
-    expect(repo.setRoomUsername).not.toHaveBeenCalled();
+    expect(repo.rooms.setRoomUsername).not.toHaveBeenCalled();
     // The create page and the new-message panel are both gone, and the room is open.
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(location()).toBe(`/rooms/${NEW_ROOM}`);
@@ -131,7 +140,7 @@ describe("creating a group or channel", () => {
     if (handle !== null) flip(/^Public/);
     await create();
     expect(toasts).toEqual([toast]);
-    expect(repo.createRoom).not.toHaveBeenCalled();
+    expect(repo.rooms.createRoom).not.toHaveBeenCalled();
   });
 
   it("keeps only ASCII letters, digits and _ in the public ID, at most 32 of them", async () => {
@@ -158,7 +167,7 @@ describe("creating a group or channel", () => {
       flip(/^Public/);
       type("Public link (ID)", "climbers");
       await create();
-      expect(repo.createRoom).toHaveBeenCalledOnce();
+      expect(repo.rooms.createRoom).toHaveBeenCalledOnce();
       expect(setRoomUsername).toHaveBeenCalledExactlyOnceWith(NEW_ROOM, "climbers");
       expect(toasts).toEqual([text]);
       expect(location()).toBe(`/rooms/${NEW_ROOM}`);
@@ -211,6 +220,6 @@ describe("creating a group or channel", () => {
     expect(addRow().textContent).toContain("David، Ali");
     type("Name", "Climbers");
     await create();
-    expect(repo.createRoom).toHaveBeenCalledExactlyOnceWith("group", "Climbers", [4, 2], "", false);
+    expect(repo.rooms.createRoom).toHaveBeenCalledExactlyOnceWith("group", "Climbers", [4, 2], "", false);
   });
 });

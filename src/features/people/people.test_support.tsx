@@ -5,7 +5,8 @@ import { MemoryRouter, useLocation } from "react-router";
 import { vi } from "vitest";
 import { foundUsersOf } from "../../data/api/records";
 import { repositoryProvider } from "../../data/providers";
-import type { Json } from "../../data/repository";
+import type { ChatRepository, Json } from "../../data/repository";
+import { type FakeRepositoryParts, fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { inLocale } from "../../ui/locale.test_support";
 import { storeWithPrefs } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";
@@ -23,17 +24,19 @@ export const PEOPLE: Json[] = [
   user(5, "Negar"),
 ];
 
-export function fakeRepo<T extends object = Record<never, never>>(overrides: T = {} as T) {
+/** The sync service's parts a people screen reaches: a user search over `PEOPLE`. */
+export function fakeRepo() {
   return {
-    searchUsers: vi.fn(async (q: string) =>
-      foundUsersOf(
-        PEOPLE.filter((person) => String(person.display_name).toLowerCase().includes(q.toLowerCase())),
-        "http://server",
+    people: {
+      searchUsers: vi.fn<ChatRepository["people"]["searchUsers"]>(async (q) =>
+        foundUsersOf(
+          PEOPLE.filter((person) => String(person.display_name).toLowerCase().includes(q.toLowerCase())),
+          "http://server",
+        ),
       ),
-    ),
+    },
     absolute: (path: string) => `http://server${path}`,
-    ...overrides,
-  };
+  } satisfies FakeRepositoryParts;
 }
 
 function Location() {
@@ -41,9 +44,9 @@ function Location() {
 }
 
 /** Renders `ui` over a store whose sync service is `repo`, inside a router and above the overlay host. */
-export function mount(ui: ReactNode, repo: object, language: "en" | "fa" = "en") {
+export function mount(ui: ReactNode, repo: FakeRepositoryParts, language: "en" | "fa" = "en") {
   const store = storeWithPrefs();
-  store.set(repositoryProvider, { ...repo, rooms: repo, people: repo } as never);
+  store.set(repositoryProvider, fakeRepository(repo));
   return render(
     inLocale(
       language,

@@ -72,9 +72,9 @@ describe("the user picker", () => {
     mount(<Picker exclude={new Set([3, 5])} />, repo);
     act(() => fireEvent.click(screen.getByRole("button", { name: "pick" })));
     expect(within(picker()).getByText("Nothing found")).toBeTruthy();
-    expect(repo.searchUsers).not.toHaveBeenCalled();
+    expect(repo.people.searchUsers).not.toHaveBeenCalled();
     await searchSettles();
-    expect(repo.searchUsers).toHaveBeenCalledExactlyOnceWith("");
+    expect(repo.people.searchUsers).toHaveBeenCalledExactlyOnceWith("");
     expect(rowNames()).toEqual(["Ali", "David"]);
     expect(within(picker()).getByText("@dave")).toBeTruthy();
     typeQuery("a");
@@ -88,12 +88,12 @@ describe("the user picker", () => {
     typeQuery("d");
     typeQuery("da ");
     await searchSettles();
-    expect(repo.searchUsers.mock.calls).toEqual([[""], ["da "]]);
+    expect(repo.people.searchUsers.mock.calls).toEqual([[""], ["da "]]);
   });
 
   it("keeps the results of a failed search", async () => {
     const repo = await openPicker();
-    repo.searchUsers.mockRejectedValueOnce(new Error("offline"));
+    repo.people.searchUsers.mockRejectedValueOnce(new Error("offline"));
     typeQuery("ali");
     await searchSettles();
     expect(rowNames()).toHaveLength(4);
@@ -102,7 +102,7 @@ describe("the user picker", () => {
   it("shows a late answer only when no search was started after it", async () => {
     let answerFirst: (users: FoundUser[]) => void = () => {};
     const repo = await openPicker();
-    repo.searchUsers.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
+    repo.people.searchUsers.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
     typeQuery("ali");
     await searchSettles();
     typeQuery("negar");
