@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { adminStatsFromJson } from "../../data/api/admin";
+import type { FakeRepositoryParts } from "../../data/repository/fake_repository.test_support";
 import { NestedNavigator } from "../../ui/panels";
 import { mountPage, SERVER, withHost } from "../settings/settings.test_support";
 import { AdminPanelPage } from "./admin_panel_page";
@@ -19,7 +20,7 @@ function console_(answers: (Record<string, unknown> | Error)[]) {
         return adminStatsFromJson(answer);
       },
     },
-  };
+  } satisfies FakeRepositoryParts;
   mountPage(withHost(<NestedNavigator first={<AdminPanelPage />} />), { repo });
   return { asked: () => asked };
 }

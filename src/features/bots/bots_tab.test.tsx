@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { botCatalogProvider } from "../../data/providers";
+import type { ChatRepository } from "../../data/repository";
 import type { BotCategory, CatalogBot } from "../../data/repository/bot_catalog";
 import { mountPage } from "../settings/settings.test_support";
 import { BotsTab } from "./bots_tab";
@@ -27,7 +28,7 @@ function Where() {
 
 function mount(catalog: { data: BotCategory[] | null; error: unknown }) {
   const repo = {
-    botCatalogChanged: vi.fn(),
+    botCatalogChanged: vi.fn<ChatRepository["bots"]["botCatalogChanged"]>(),
     openDirect: vi.fn(async (id: number) => id + 100),
   };
   const { store } = mountPage(
@@ -37,7 +38,10 @@ function mount(catalog: { data: BotCategory[] | null; error: unknown }) {
         <Route path="*" element={<Where />} />
       </Routes>
     </MemoryRouter>,
-    { repo: { ...repo, bots: repo, rooms: repo }, before: (store) => store.set(botCatalogProvider, catalog) },
+    {
+      repo: { bots: { botCatalogChanged: repo.botCatalogChanged }, rooms: { openDirect: repo.openDirect } },
+      before: (store) => store.set(botCatalogProvider, catalog),
+    },
   );
   return { repo, store };
 }

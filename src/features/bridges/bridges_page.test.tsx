@@ -10,6 +10,8 @@ import {
 } from "../../data/api/bridges";
 import { Forbidden, ServerFailed } from "../../data/errors";
 import { bridgesProvider } from "../../data/providers";
+import type { ChatRepository } from "../../data/repository";
+import type { FakeRepositoryParts } from "../../data/repository/fake_repository.test_support";
 import { mountPage, withHost } from "../settings/settings.test_support";
 import { BridgesPage } from "./bridges_page";
 import { ConnectFlowPage, POLL_MS } from "./connect_flow_page";
@@ -19,7 +21,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function fakeRepo(overrides: Record<string, unknown> = {}) {
+type BridgesApi = ChatRepository["bridges"];
+
+function fakeRepo(overrides: Partial<BridgesApi> = {}) {
   const refresh = vi.fn(async () => {});
   return {
     refresh,
@@ -27,15 +31,15 @@ function fakeRepo(overrides: Record<string, unknown> = {}) {
       bridgeFeed: { refresh },
       bridges: {
         connectBridge: vi.fn(async () => bridgeAccountFromJson({ id: 9, network: "bale" })),
-        bridgeAccount: vi.fn(),
+        bridgeAccount: vi.fn<BridgesApi["bridgeAccount"]>(),
         bridgeLogin: vi.fn(async () => {}),
         ...overrides,
       },
-    },
+    } satisfies FakeRepositoryParts,
   };
 }
 
-function showPage(bridges: Bridges, overrides: Record<string, unknown> = {}) {
+function showPage(bridges: Bridges, overrides: Partial<BridgesApi> = {}) {
   const fake = fakeRepo(overrides);
   mountPage(withHost(<BridgesPage />), {
     repo: fake.repo,

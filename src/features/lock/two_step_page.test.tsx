@@ -2,6 +2,8 @@
 
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ChatRepository } from "../../data/repository";
+import type { FakeRepositoryParts } from "../../data/repository/fake_repository.test_support";
 import { toasts } from "../../ui/toasts.test_support";
 import { httpFailure, mountPage } from "../settings/settings.test_support";
 import { TwoStepPage } from "./two_step_page";
@@ -15,16 +17,20 @@ beforeEach(() => {
   toasts.length = 0;
 });
 
+type TwoStep = ChatRepository["twoStep"];
+
 const SECRET = "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP";
 const SETUP = { secret: SECRET, uri: `otpauth://totp/Korvil:sara?secret=${SECRET}&issuer=Korvil` };
 const GOOD = "424242";
 
 /** A server that takes GOOD as the only right code; `enabled` answers whether two-step verification is on. */
-function fakeRepo(enabled: () => Promise<boolean>, setup: () => Promise<unknown> = async () => SETUP) {
+function fakeRepo(enabled: () => Promise<boolean>, setup: TwoStep["startTotpSetup"] = async () => SETUP) {
   const switchTotp = vi.fn(async (_on: boolean, code: string) => {
     if (code !== GOOD) throw httpFailure(403);
   });
-  return { twoStep: { totpEnabled: vi.fn(enabled), startTotpSetup: setup, switchTotp } };
+  return {
+    twoStep: { totpEnabled: vi.fn(enabled), startTotpSetup: setup, switchTotp },
+  } satisfies FakeRepositoryParts;
 }
 
 const codeField = () => screen.getByLabelText("6-digit code") as HTMLInputElement;

@@ -4,6 +4,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../data/api/decode";
 import { foundUsersOf, personOf, privacyOf } from "../../data/api/records";
+import type { ChatRepository } from "../../data/repository";
+import type { FakeRepositoryParts } from "../../data/repository/fake_repository.test_support";
 import { toasts } from "../../ui/toasts.test_support";
 import {
   BlockedUsersPage,
@@ -24,8 +26,8 @@ beforeEach(() => {
   toasts.length = 0;
 });
 
-/** A flat stand-in for the sync service, seen through the people and account services too. */
-const services = (repo: object) => ({ ...repo, people: repo, account: repo });
+type Account = ChatRepository["account"];
+type People = ChatRepository["people"];
 
 describe("the security page", () => {
   it.each([
@@ -81,7 +83,7 @@ describe("the change password page", () => {
     ["a fault that is not HTTP", new TypeError("bad answer"), "Something went wrong"],
   ])("reports %s", async (_, failure, toast) => {
     const repo = { changePassword: vi.fn(async () => Promise.reject(failure)) };
-    mountPage(<ChangePasswordPage />, { repo: services(repo) });
+    mountPage(<ChangePasswordPage />, { repo: { account: repo } });
     fill("old", " new-secret ");
     fireEvent.click(screen.getByRole("button", { name: "Change password" }));
     await waitFor(() => expect(repo.changePassword).toHaveBeenCalledWith("old", " new-secret "));
@@ -94,8 +96,8 @@ describe("the change password page", () => {
   });
 
   it("refuses on the device what is too short or does not match, sending nothing", () => {
-    const repo = { changePassword: vi.fn() };
-    mountPage(<ChangePasswordPage />, { repo: services(repo) });
+    const repo = { changePassword: vi.fn<Account["changePassword"]>() };
+    mountPage(<ChangePasswordPage />, { repo: { account: repo } });
     fill("", "1234567");
     fireEvent.click(screen.getByRole("button", { name: "Change password" }));
     fill("", "12345678", "12345679");
@@ -107,7 +109,7 @@ describe("the change password page", () => {
   it("Enter submits like the button, and not again while the request runs", async () => {
     let finish = () => {};
     const repo = { changePassword: vi.fn(() => new Promise<void>((resolve) => (finish = resolve))) };
-    mountPage(<ChangePasswordPage />, { repo: services(repo) });
+    mountPage(<ChangePasswordPage />, { repo: { account: repo } });
     const last = fill("", "12345678");
     fireEvent.submit(last.form as HTMLFormElement);
     fireEvent.submit(last.form as HTMLFormElement);
@@ -120,8 +122,9 @@ describe("the change password page", () => {
 describe("the phone-number privacy page", () => {
   it("marks My contacts for an object without the field, and goes back to it after a refused choice, with a toast", async () => {
     const setPhonePrivacy = vi.fn(async () => Promise.reject(httpFailure(500)));
-    const repo = { privacy: async () => privacyOf({}, SERVER), setPhonePrivacy };
-    mountPage(<PhonePrivacyPage />, { repo: services(repo) });
+    mountPage(<PhonePrivacyPage />, {
+      repo: { account: { privacy: async () => privacyOf({}, SERVER), setPhonePrivacy } },
+    });
     const contacts = (await screen.findByRole("radio", { name: "My contacts" })) as HTMLInputElement;
     expect(contacts.checked).toBe(true);
     fireEvent.click(screen.getByRole("radio", { name: "Nobody" }));
@@ -136,6 +139,15 @@ describe("the last-seen privacy page", () => {
     id,
     display_name: name,
     avatar_url: avatar,
+  });
+
+  /** The account service's privacy calls of `server`, and `people` for the picker's search. */
+  const served = (
+    server: Pick<Account, "privacy" | "setPrivacy">,
+    people?: Partial<People>,
+  ): FakeRepositoryParts => ({
+    account: { privacy: server.privacy, setPrivacy: server.setPrivacy },
+    people,
   });
 
   /** A server that keeps what it is sent and answers with it. */
@@ -166,7 +178,7 @@ describe("the last-seen privacy page", () => {
       hide_from: [person(2, "Ali", "/files/ali.png")],
       show_to: [person(3, "Maryam")],
     });
-    mountPage(<LastSeenPrivacyPage />, { repo: services(repo) });
+    mountPage(<LastSeenPrivacyPage />, { repo: served(repo) });
     expect(await screen.findByText("Hide from")).toBeTruthy();
     expect(screen.getByText("Ali")).toBeTruthy();
     // A server-relative picture is drawn from the server.
@@ -193,12 +205,10 @@ describe("the last-seen privacy page", () => {
   });
 
   it("adds people from the picker, which leaves out those already in the shown list", async () => {
-    const repo = {
-      ...fakeRepo({ last_seen: "everyone", hide_from: [person(2, "Ali")], show_to: [] }),
-      searchUsers: async () =>
-        foundUsersOf([person(2, "Ali"), person(4, "David"), person(5, "Negar")], SERVER),
-    };
-    mountPage(withHost(<LastSeenPrivacyPage />), { repo: services(repo) });
+    const repo = fakeRepo({ last_seen: "everyone", hide_from: [person(2, "Ali")], show_to: [] });
+    const searchUsers = async () =>
+      foundUsersOf([person(2, "Ali"), person(4, "David"), person(5, "Negar")], SERVER);
+    mountPage(withHost(<LastSeenPrivacyPage />), { repo: served(repo, { searchUsers }) });
     fireEvent.click(await screen.findByText("Add people"));
     const picker = await screen.findByRole("dialog");
     await waitFor(() => expect(picker.textContent).toContain("David"));
@@ -213,7 +223,7 @@ describe("the last-seen privacy page", () => {
 
   it("marks no row for another value and shows the show-to list", async () => {
     mountPage(<LastSeenPrivacyPage />, {
-      repo: services(fakeRepo({ last_seen: "contacts", hide_from: [], show_to: [person(3, "Maryam")] })),
+      repo: served(fakeRepo({ last_seen: "contacts", hide_from: [], show_to: [person(3, "Maryam")] })),
     });
     expect(await screen.findByText("Show to")).toBeTruthy();
     for (const radio of screen.getAllByRole("radio") as HTMLInputElement[]) expect(radio.checked).toBe(false);
@@ -234,7 +244,7 @@ describe("the last-seen privacy page", () => {
         return server.setPrivacy(lastSeen, hideFrom, showTo);
       },
     };
-    mountPage(<LastSeenPrivacyPage />, { repo: services(repo) });
+    mountPage(<LastSeenPrivacyPage />, { repo: served(repo) });
     const radio = async (name: string) => (await screen.findByRole("radio", { name })) as HTMLInputElement;
     fireEvent.click(await radio("Nobody"));
     fireEvent.click(await radio("Everyone"));
@@ -249,7 +259,7 @@ describe("the last-seen privacy page", () => {
   it("goes back to what the server last confirmed after a failed save, with a toast", async () => {
     const server = fakeRepo({ last_seen: "everyone", hide_from: [person(2, "Ali")], show_to: [] });
     const repo = { ...server, setPrivacy: async () => Promise.reject(httpFailure(500)) };
-    mountPage(<LastSeenPrivacyPage />, { repo: services(repo) });
+    mountPage(<LastSeenPrivacyPage />, { repo: served(repo) });
     fireEvent.click(await screen.findByRole("button", { name: "Delete" }));
     expect(screen.queryByText("Ali")).toBeNull();
     await waitFor(() => expect(toasts).toEqual(["Something went wrong"]));
@@ -265,25 +275,28 @@ describe("the last-seen privacy page", () => {
 describe("the blocked users page", () => {
   function fakeRepo(people: Json[], failUnblock = false) {
     let held = people;
+    const unblocked: number[] = [];
     return {
-      unblocked: [] as number[],
-      blocks: async () => held.map((person) => personOf(person, SERVER)),
-      async setBlocked(id: number, blocked: boolean) {
-        if (failUnblock) throw new Error("refused");
-        this.unblocked.push(id);
-        if (!blocked) held = held.filter((p) => p.id !== id);
-      },
+      unblocked,
+      people: {
+        blocks: async () => held.map((person) => personOf(person, SERVER)),
+        setBlocked: async (id: number, blocked: boolean) => {
+          if (failUnblock) throw new Error("refused");
+          unblocked.push(id);
+          if (!blocked) held = held.filter((p) => p.id !== id);
+        },
+      } satisfies Partial<People>,
     };
   }
 
   it("says so when nobody is blocked", async () => {
-    mountPage(<BlockedUsersPage />, { repo: services(fakeRepo([])) });
+    mountPage(<BlockedUsersPage />, { repo: { people: fakeRepo([]).people } });
     expect(await screen.findByText("You have not blocked anyone")).toBeTruthy();
   });
 
   it("unblocks without asking, and the reload empties the list", async () => {
     const repo = fakeRepo([{ id: 4, display_name: "David", username: " david " }]);
-    mountPage(withHost(<BlockedUsersPage />), { repo: services(repo) });
+    mountPage(withHost(<BlockedUsersPage />), { repo: { people: repo.people } });
     expect(await screen.findByText("@david")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Unblock" }));
     expect(await screen.findByText("You have not blocked anyone")).toBeTruthy();
@@ -293,7 +306,7 @@ describe("the blocked users page", () => {
 
   it("keeps a person whose unblocking failed, and shows no handle line without a username", async () => {
     const repo = fakeRepo([{ id: 5, display_name: "Negar" }], true);
-    const { view } = mountPage(<BlockedUsersPage />, { repo: services(repo) });
+    const { view } = mountPage(<BlockedUsersPage />, { repo: { people: repo.people } });
     fireEvent.click(await screen.findByRole("button", { name: "Unblock" }));
     await act(async () => {});
     expect(screen.getByText("Negar")).toBeTruthy();

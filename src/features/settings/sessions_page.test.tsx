@@ -91,7 +91,10 @@ function show(
       <SessionsPage />
       <OverlayHost />
     </>,
-    { repo: { ...repo, account: repo }, before: (store) => store.set(sessionsProvider, loaded) },
+    {
+      repo: { account: { reloadSessions: repo.reloadSessions, endSession: repo.endSession } },
+      before: (store) => store.set(sessionsProvider, loaded),
+    },
   );
   repo.store = mounted.store;
   return mounted;

@@ -3,6 +3,7 @@ import { render } from "@testing-library/react";
 import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import { repositoryProvider } from "../../data/providers";
+import { type FakeRepositoryParts, fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { initialSessionProvider } from "../../data/session/providers";
 import type { Session } from "../../data/session/records";
 import { inLocale } from "../../ui/locale.test_support";
@@ -23,12 +24,17 @@ export function mountPage(
     session,
     language = "en",
     before,
-  }: { repo: object | null; session?: Session; language?: "en" | "fa"; before?: (store: TestStore) => void },
+  }: {
+    repo: FakeRepositoryParts | null;
+    session?: Session;
+    language?: "en" | "fa";
+    before?: (store: TestStore) => void;
+  },
 ) {
   const prefs = new Map<string, string>();
   const store = storeWithPrefs(prefs);
   if (repo) store.set(initialSessionProvider, session ?? sessionOf());
-  store.set(repositoryProvider, repo as never);
+  store.set(repositoryProvider, repo && fakeRepository(repo));
   before?.(store);
   const view = render(
     inLocale(

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BridgesFeed } from "../../data/api/bridges";
 import { sessionNotifierProvider } from "../../data/session/providers";
 import { toasts } from "../../ui/toasts.test_support";
+import { roomRow } from "../rooms/rooms.test_support";
 import { mountPage, sessionOf, withHost } from "./settings.test_support";
 import { SettingsTab, settingsPage, settingsSections } from "./settings_tab";
 
@@ -71,7 +72,7 @@ describe("the settings tab", () => {
         // A bridges list that never answers: the tab shows without its row.
         repo: {
           bridgeFeed: new BridgesFeed(() => new Promise(() => {})),
-          db: { allRooms: async () => roomTypes.map((type, id) => ({ id, type })) },
+          db: { allRooms: async () => roomTypes.map((type, id) => roomRow({ id, type })) },
         },
         session: sessionOf({ phone: "", username: "" }),
         language,

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { StickerPack } from "../../data/api/stickers";
+import type { FakeRepositoryParts } from "../../data/repository/fake_repository.test_support";
 import { preloadQueryClient, ServerQueries } from "../shared/server_queries";
 import { mountPage, SERVER, withHost } from "./settings.test_support";
 import { _countText, StickerPacksPage } from "./sticker_packs_page";
@@ -40,11 +41,11 @@ function fakeApi(packs: StickerPack[], fail: Set<string> = new Set()) {
       if (fail.has("set")) throw new Error("refused");
       packs = packs.map((p) => (p.id === id ? { ...p, added } : p));
     },
-  };
+  } satisfies FakeRepositoryParts["stickers"];
   return { calls, repo: { server: SERVER, myId: 1, stickers: api } };
 }
 
-const draw = (repo: object) =>
+const draw = (repo: FakeRepositoryParts) =>
   mountPage(
     withHost(
       <ServerQueries>

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DiskUsage } from "../../core/disk_usage_native";
 import type { Usage } from "../../data/api/account";
+import type { FakeRepositoryParts } from "../../data/repository/fake_repository.test_support";
 import { toasts } from "../../ui/toasts.test_support";
 import { mountPage } from "./settings.test_support";
 import { ringFraction, StoragePage } from "./storage_page";
@@ -64,9 +65,8 @@ function fakeRepo(answer: Usage | Error, clearCache: () => Promise<void> = async
         return answer;
       },
     },
-    clearCache: cleared,
     history: { clearCache: cleared },
-  };
+  } satisfies FakeRepositoryParts;
 }
 
 const row = (title: string) => screen.getByText(title).closest("button, div") as HTMLElement;
@@ -145,12 +145,12 @@ describe("the storage page", () => {
     confirmAnswer = false;
     fireEvent.click(row("Clear local copy of chats"));
     await act(async () => {});
-    expect(repo.clearCache).not.toHaveBeenCalled();
+    expect(repo.history.clearCache).not.toHaveBeenCalled();
 
     confirmAnswer = true;
     fireEvent.click(row("Clear local copy of chats"));
     await act(async () => {});
-    expect(repo.clearCache).toHaveBeenCalledTimes(1);
+    expect(repo.history.clearCache).toHaveBeenCalledTimes(1);
     expect(device.asked).toHaveLength(1);
     expect(toasts).toEqual(["Could not clear it. Try again."]);
     expect(row("Clear local copy of chats").tagName).toBe("BUTTON");
@@ -168,7 +168,7 @@ describe("the storage page", () => {
     fireEvent.click(row("Clear local copy of chats"));
     await act(async () => {});
     await measured();
-    expect(repo.clearCache).toHaveBeenCalledTimes(1);
+    expect(repo.history.clearCache).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(["Cleared"]);
   });
 

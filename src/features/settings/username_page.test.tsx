@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HandleCheck } from "../../data/api/account";
+import type { FakeRepositoryParts } from "../../data/repository/fake_repository.test_support";
 import { sessionProvider } from "../../data/session/providers";
 import { Profile } from "../../data/session/records";
 import { toasts } from "../../ui/toasts.test_support";
@@ -55,17 +57,19 @@ describe("the Save button", () => {
 
 function fakeRepo() {
   const checks: string[] = [];
-  const answers = new Map<string, (answer: unknown) => void>();
+  const answers = new Map<string, (answer: HandleCheck) => void>();
   const repo = {
     checks,
     answers,
     saveAnswer: (): Promise<unknown> => Promise.resolve({ id: 1, display_name: "Mina", username: "mina_k" }),
-    checkHandle: (name: string) => {
-      checks.push(name);
-      return new Promise((resolve) => answers.set(name, resolve));
-    },
-    // Decoded as the sync service decodes it.
-    setUsername: async () => Profile.fromJson(await repo.saveAnswer()),
+    account: {
+      checkHandle: (name: string) => {
+        checks.push(name);
+        return new Promise<HandleCheck>((resolve) => answers.set(name, resolve));
+      },
+      // Decoded as the sync service decodes it.
+      setUsername: async (): Promise<Profile> => Profile.fromJson(await repo.saveAnswer()),
+    } satisfies FakeRepositoryParts["account"],
   };
   return repo;
 }
@@ -81,7 +85,7 @@ async function type(text: string) {
 describe("the username page", () => {
   it("checks once, 350 ms after the last change, and drops an answer about a name typed over", async () => {
     const repo = fakeRepo();
-    mountPage(<UsernamePage />, { repo: { ...repo, account: repo }, session: sessionOf({ username: "" }) });
+    mountPage(<UsernamePage />, { repo: { account: repo.account }, session: sessionOf({ username: "" }) });
     await type("mina");
     await type("mina_");
     await act(() => vi.advanceTimersByTimeAsync(349));
@@ -89,23 +93,23 @@ describe("the username page", () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(repo.checks).toEqual(["mina_"]);
     await type("mina_k");
-    await act(async () => repo.answers.get("mina_")?.({ available: true }));
+    await act(async () => repo.answers.get("mina_")?.({ available: true, reason: null }));
     expect(screen.getByRole("status").textContent).toBe("");
     expect(save().disabled).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(350));
-    await act(async () => repo.answers.get("mina_k")?.({ available: true }));
+    await act(async () => repo.answers.get("mina_k")?.({ available: true, reason: null }));
     expect(screen.getByRole("status").textContent).toBe("Available");
     expect(screen.getByText(/Your link: .*@mina_k$/)).toBeTruthy();
     expect(save().disabled).toBe(false);
   });
 
   it.each([
-    [{ available: false }, "This ID is taken"],
+    [{ available: false, reason: null }, "This ID is taken"],
     [{ available: false, reason: "invalid" }, "5–32 letters, digits or _, starting with a letter"],
     [{ available: false, reason: "reserved" }, ""],
   ])("shows the verdict %j", async (answer, text) => {
     const repo = fakeRepo();
-    mountPage(<UsernamePage />, { repo: { ...repo, account: repo } });
+    mountPage(<UsernamePage />, { repo: { account: repo.account } });
     await type("ab");
     await act(() => vi.advanceTimersByTimeAsync(350));
     await act(async () => repo.answers.get("ab")?.(answer));
@@ -116,7 +120,7 @@ describe("the username page", () => {
   it("clearing the field of an account with a name checks nothing and lets the name go", async () => {
     const repo = fakeRepo();
     mountPage(<UsernamePage />, {
-      repo: { ...repo, account: repo },
+      repo: { account: repo.account },
       session: sessionOf({ username: "mina" }),
     });
     expect(field().value).toBe("mina");
@@ -132,12 +136,12 @@ describe("the username page", () => {
   it("saves into the session, and on failure keeps the page with what went wrong, the name rule only for a refused name", async () => {
     const repo = fakeRepo();
     const { store } = mountPage(<UsernamePage />, {
-      repo: { ...repo, account: repo },
+      repo: { account: repo.account },
       session: sessionOf({ username: "" }),
     });
     await type("mina_k");
     await act(() => vi.advanceTimersByTimeAsync(350));
-    await act(async () => repo.answers.get("mina_k")?.({ available: true }));
+    await act(async () => repo.answers.get("mina_k")?.({ available: true, reason: null }));
 
     for (const [failure, toast] of [
       [handleFailure(409), "This ID is taken"],
