@@ -7,6 +7,7 @@ import type { ReactNode } from "react";
 import type { BusinessApi } from "../../../data/api/business";
 import type { Json } from "../../../data/api/decode";
 import { repositoryProvider } from "../../../data/providers";
+import { fakeRepository } from "../../../data/repository/fake_repository.test_support";
 import { inLocale } from "../../../ui/locale.test_support";
 import { NestedNavigator } from "../../../ui/panels";
 import { newQueryClient } from "../../../ui/query_client";
@@ -46,7 +47,7 @@ export function mountBusiness(
   { api, language = "en" }: { api: BusinessApi | null; language?: "en" | "fa" },
 ) {
   const store = signedInStore();
-  store.set(repositoryProvider, (api ? { business: api } : null) as never);
+  store.set(repositoryProvider, api && fakeRepository({ business: api }));
   return renderPages(store, page, language).view;
 }
 

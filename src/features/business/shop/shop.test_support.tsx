@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { ShopApi } from "../../../data/api/shop";
 import { repositoryProvider } from "../../../data/providers";
+import { fakeRepository } from "../../../data/repository/fake_repository.test_support";
 import { signedInStore } from "../../../ui/store.test_support";
 import { fakeServer, renderPages } from "../business_settings/business.test_support";
 
@@ -15,8 +16,7 @@ export function mountShop(
   { server, language = "en" }: { server: ReturnType<typeof fakeShop> | null; language?: "en" | "fa" },
 ) {
   const store = signedInStore({ displayName: "Sara", phone: "+989120000001" });
-  const repo = server ? { business: server.api, shop: server.shop } : null;
-  store.set(repositoryProvider, repo as never);
+  store.set(repositoryProvider, server && fakeRepository({ business: server.api, shop: server.shop }));
   const { view, client } = renderPages(store, page, language);
   return { ...view, client, store };
 }
