@@ -6,7 +6,8 @@ import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import { decodeAttachments, decodeMeta, type Message, type Room } from "../../data/db";
 import { messageRow } from "../../data/db/message_row.test_support";
 import { botCommandsProvider, myStickersProvider, repositoryProvider } from "../../data/providers";
-import type { ChatRepository } from "../../data/repository";
+import type { ChatRepository, Member } from "../../data/repository";
+import { fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { sessionProvider } from "../../data/session/providers";
 import { session } from "../../data/session/session.test_support";
 import { LocaleScope } from "../../l10n/app_localizations";
@@ -41,28 +42,43 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+type Rooms = ChatRepository["rooms"];
+
 function fakeRepo() {
   const calls: string[] = [];
   const repo = {
-    send: vi.fn(async (_room: number, message: { body: string }) => {
+    send: vi.fn<ChatRepository["send"]>(async (_room, message) => {
       calls.push(`send:${message.body}`);
     }),
-    edit: vi.fn(async () => {}),
-    saveDraft: vi.fn(async (_room: number, text: string) => {
+    edit: vi.fn<ChatRepository["messages"]["edit"]>(async () => {}),
+    saveDraft: vi.fn<Rooms["saveDraft"]>(async (_room, text) => {
       calls.push(`draft:${text}`);
     }),
-    presence: { sendTyping: vi.fn() },
-    members: vi.fn(async () => [] as Record<string, unknown>[]),
+    presence: { sendTyping: vi.fn<ChatRepository["presence"]["sendTyping"]>() },
+    members: vi.fn<Rooms["members"]>(async () => []),
     db: {
       watchReplyKeyboard: (_room: number, _bot: number) => ({
         subscribe: (_next: (m: Message | null) => void) => () => {},
       }),
-    },
+    } satisfies Partial<ChatRepository["db"]>,
   };
-  return { repo: { ...repo, messages: repo, rooms: repo }, calls };
+  return { repo, calls };
 }
 
-type Fake = ReturnType<typeof fakeRepo>["repo"];
+/** What a test reaches of the sync service; the sticker requests only where a test sends stickers. */
+type Fake = ReturnType<typeof fakeRepo>["repo"] & { stickers?: Partial<ChatRepository["stickers"]> };
+
+/** The fake's methods, each under the service that has it. */
+function service(repo: Fake): ChatRepository {
+  return fakeRepository({
+    send: repo.send,
+    messages: { edit: repo.edit },
+    rooms: { saveDraft: repo.saveDraft, members: repo.members },
+    presence: repo.presence,
+    db: repo.db,
+    stickers: repo.stickers,
+  });
+}
 
 function mount(props: Partial<ComposerProps> = {}, repo: Fake = fakeRepo().repo, store = createStore()) {
   const prefs = new Map<string, string>();
@@ -70,7 +86,7 @@ function mount(props: Partial<ComposerProps> = {}, repo: Fake = fakeRepo().repo,
     sharedPrefsProvider,
     textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => prefs.set(k, v) }),
   );
-  store.set(repositoryProvider, repo as unknown as ChatRepository);
+  store.set(repositoryProvider, service(repo));
   store.set(myStickersProvider, { data: [FACES], error: null });
   store.set(sessionProvider as unknown as PrimitiveAtom<unknown>, session({ id: 1, displayName: "Sara" }));
   const onSent = vi.fn();
@@ -256,15 +272,24 @@ describe("drafts and typing", () => {
 });
 
 describe("mentions", () => {
+  const member = (userId: number, displayName: string, username: string): Member => ({
+    userId,
+    displayName,
+    username,
+    avatarUrl: "",
+    role: "member",
+    presence: "",
+    isBot: false,
+  });
   const members = [
-    { userId: 1, displayName: "Sara Karimi", username: "sara" },
-    { userId: 2, displayName: "Ali Rezaei", username: "ali" },
-    { userId: 3, displayName: "Maryam", username: "maryam" },
+    member(1, "Sara Karimi", "sara"),
+    member(2, "Ali Rezaei", "ali"),
+    member(3, "Maryam", "maryam"),
   ];
 
   it("fetches the members once and never shows hits for an older query", async () => {
     const { repo } = fakeRepo();
-    const answer = deferred<Record<string, unknown>[]>();
+    const answer = deferred<Member[]>();
     repo.members.mockReturnValue(answer.promise);
     const { field } = mount({}, repo);
     type(field, "@a");
@@ -353,10 +378,7 @@ describe("stickers", () => {
       throw new Error("refused");
     });
     const { repo } = fakeRepo();
-    const { onSent } = mount({ replyTo: message({ seq: 5 }) }, {
-      ...repo,
-      stickers: { sendSticker },
-    } as Fake);
+    const { onSent } = mount({ replyTo: message({ seq: 5 }) }, { ...repo, stickers: { sendSticker } });
     openPanel();
     fireEvent.click(screen.getByRole("tab", { name: "Stickers" }));
     fireEvent.click(screen.getByRole("button", { name: "🙂" }));
