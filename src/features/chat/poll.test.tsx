@@ -7,7 +7,8 @@ import { Emitter } from "../../core/emitter";
 import type { Json } from "../../data/api/decode";
 import { pollOf } from "../../data/api/records";
 import { repositoryProvider } from "../../data/providers";
-import type { OutgoingMessage } from "../../data/repository";
+import type { ChatRepository, OutgoingMessage } from "../../data/repository";
+import { fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { inLocale } from "../../ui/locale.test_support";
 import { storeWithPrefs } from "../../ui/store.test_support";
 import { CreatePoll, nextVotes, PollCard } from "./poll";
@@ -44,9 +45,8 @@ class FakeServer {
     return structuredClone(this.poll);
   }
 
-  repo() {
-    const repo = {
-      pollChanges: this.pollChanges,
+  repo(): ChatRepository {
+    const messages = {
       poll: async () => pollOf(await this.poll_()),
       vote: async (_id: number, options: number[]) => {
         this.votes.push(options);
@@ -63,8 +63,8 @@ class FakeServer {
         this.poll = { ...this.poll, closed: true, can_close: false };
         return pollOf(this.poll);
       },
-    };
-    return { ...repo, messages: repo };
+    } satisfies Partial<ChatRepository["messages"]>;
+    return fakeRepository({ pollChanges: this.pollChanges, messages });
   }
 }
 
@@ -92,7 +92,7 @@ function newStore() {
 
 function mount(server: FakeServer, language: "en" | "fa" = "en", mine = false) {
   const store = newStore();
-  store.set(repositoryProvider, server.repo() as never);
+  store.set(repositoryProvider, server.repo());
   const view = render(
     inLocale(
       language,
@@ -293,7 +293,7 @@ describe("closing", () => {
 describe("the new-poll form", () => {
   function mountForm(send: (roomId: number, message: OutgoingMessage) => Promise<void>) {
     const store = newStore();
-    store.set(repositoryProvider, { send } as never);
+    store.set(repositoryProvider, fakeRepository({ send }));
     render(
       inLocale(
         "en",
