@@ -7,7 +7,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../data/api/decode";
 import { serverMessageOf } from "../../data/api/records";
 import { repositoryProvider } from "../../data/providers";
-import type { ChatRepository, ServerMessage } from "../../data/repository";
+import type { ServerMessage } from "../../data/repository";
+import { fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { inLocale } from "../../ui/locale.test_support";
 import { newQueryClient } from "../../ui/query_client";
 import { storeWithPrefs } from "../../ui/store.test_support";
@@ -31,7 +32,7 @@ function Where() {
 /** The page over a stand-in sync service; `answers` are handed out one per load, in order. */
 function show(answers: (() => Promise<Json[]>)[], props: Partial<MessageListPageProps> = {}) {
   const store = storeWithPrefs();
-  store.set(repositoryProvider, { server: "http://server", myId: 1 } as ChatRepository);
+  store.set(repositoryProvider, fakeRepository({ server: "http://server", myId: 1 }));
   const loads = vi.fn(async (): Promise<ServerMessage[]> => {
     const next = answers.shift();
     if (!next) throw new Error("no more answers");

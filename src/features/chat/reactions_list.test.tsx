@@ -2,32 +2,35 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ReactionPage } from "../../data/api/records";
 import { repositoryProvider } from "../../data/providers";
+import type { ChatRepository } from "../../data/repository";
+import { type FakeRepositoryParts, fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { inLocale } from "../../ui/locale.test_support";
 import { ReactionChip, ReactionsList } from "./reactions_list";
 
 afterEach(cleanup);
 
-type Params = Record<string, unknown>;
+type Params = Parameters<ChatRepository["messages"]["reactions"]>[2];
 
 /** A sync service whose reaction pages the test answers by hand, in any order. */
 function pagedRepo() {
-  const asked: { params: Params; answer: (value: unknown) => void; fail: () => void }[] = [];
+  const asked: { params: Params; answer: (value: ReactionPage) => void; fail: () => void }[] = [];
   const repo = {
     absolute: (address: string) => address,
     messages: {
       reactions: (_roomId: number, _seq: number, params: Params) =>
-        new Promise((resolve, reject) => {
+        new Promise<ReactionPage>((resolve, reject) => {
           asked.push({ params, answer: resolve, fail: () => reject(new Error("503")) });
         }),
     },
-  };
+  } satisfies FakeRepositoryParts;
   return { repo, asked };
 }
 
-function mount(repo: unknown, language: "en" | "fa" = "en") {
+function mount(repo: FakeRepositoryParts, language: "en" | "fa" = "en") {
   const store = createStore();
-  store.set(repositoryProvider, repo as never);
+  store.set(repositoryProvider, fakeRepository(repo));
   render(
     inLocale(
       language,
@@ -80,9 +83,9 @@ describe("the reactions sheet", () => {
     });
     // The second page of all reactions is on its way when ❤️ is chosen.
     fireEvent.click(screen.getByRole("button", { name: "❤️ 1" }));
-    await act(async () => asked[1].answer({ items: [item("Negar", "😂")], next: null }));
+    await act(async () => asked[1].answer({ counts: null, items: [item("Negar", "😂")], next: null }));
     expect(asked[2].params).toEqual({ limit: 50, emoji: "❤️" });
-    await act(async () => asked[2].answer({ items: [item("Sara", "❤️")], next: null }));
+    await act(async () => asked[2].answer({ counts: null, items: [item("Sara", "❤️")], next: null }));
     expect(names()).toEqual(["Sara"]);
   });
 

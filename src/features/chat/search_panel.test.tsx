@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../data/api/decode";
 import { serverMessageOf } from "../../data/api/records";
 import { repositoryProvider } from "../../data/providers";
-import type { SearchFilters } from "../../data/repository";
+import type { ChatRepository, Member, SearchFilters } from "../../data/repository";
+import { fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { inLocale } from "../../ui/locale.test_support";
 import { storeWithPrefs } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";
@@ -23,20 +24,39 @@ interface Call {
 class FakeRepo {
   readonly calls: Call[] = [];
   readonly answers: { resolve: (items: Json[]) => void; reject: (error: Error) => void }[] = [];
-  members = async () =>
-    [
-      [2, "Ali"],
-      [3, "Maryam"],
-    ].map(([userId, displayName]) => ({ userId, displayName, avatarUrl: "" }));
-  absolute = (address: string) => `http://server${address}`;
-  search = (q: string, filters: SearchFilters = {}) => {
-    this.calls.push({ q, filters });
-    return new Promise<Json[]>((resolve, reject) => this.answers.push({ resolve, reject })).then((items) =>
-      items.map(serverMessageOf),
-    );
-  };
-  readonly messages = { search: this.search };
-  readonly rooms = { members: this.members };
+  readonly messages = {
+    search: (q: string, filters: SearchFilters = {}) => {
+      this.calls.push({ q, filters });
+      return new Promise<Json[]>((resolve, reject) => this.answers.push({ resolve, reject })).then((items) =>
+        items.map(serverMessageOf),
+      );
+    },
+  } satisfies Partial<ChatRepository["messages"]>;
+  readonly rooms = {
+    members: async (): Promise<Member[]> =>
+      (
+        [
+          [2, "Ali"],
+          [3, "Maryam"],
+        ] as const
+      ).map(([userId, displayName]) => ({
+        userId,
+        displayName,
+        username: "",
+        avatarUrl: "",
+        role: "member",
+        presence: "",
+        isBot: false,
+      })),
+  } satisfies Partial<ChatRepository["rooms"]>;
+
+  service(): ChatRepository {
+    return fakeRepository({
+      messages: this.messages,
+      rooms: this.rooms,
+      absolute: (address) => `http://server${address}`,
+    });
+  }
 }
 
 const hit = (seq: number, body: string): Json => ({
@@ -55,7 +75,7 @@ let repo: FakeRepo;
 
 function show({ language = "en", onClose }: { language?: "en" | "fa"; onClose?: () => void } = {}) {
   const store = storeWithPrefs();
-  store.set(repositoryProvider, repo as never);
+  store.set(repositoryProvider, repo.service());
   const onJump = vi.fn();
   render(
     <Provider store={store}>

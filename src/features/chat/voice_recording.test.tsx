@@ -7,7 +7,8 @@ import { type VoiceClip, type VoiceRecorder, voiceRecordingSeamsProvider } from 
 import type { Message, Room } from "../../data/db";
 import { messageRow } from "../../data/db/message_row.test_support";
 import { repositoryProvider } from "../../data/providers";
-import { type ChatRepository, Upload, type UploadProblem } from "../../data/repository";
+import { type OutgoingMessage, Upload, type UploadProblem } from "../../data/repository";
+import { fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { LocaleScope } from "../../l10n/app_localizations";
 import { signedInStore } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";
@@ -60,22 +61,28 @@ function setup({
   const written: string[] = [];
   const removed: string[] = [];
   const sent: { parentSeq: number | null; files: Upload[] }[] = [];
-  const repo = {
-    stageFile: vi.fn(async (_file: Blob, name: string) => {
-      written.push(name);
-      return new Upload({ name, path: `out/${name}`, mime: "audio/mp4" });
+  store.set(
+    repositoryProvider,
+    fakeRepository({
+      uploads: {
+        stageFile: vi.fn(async (_file: Blob, name: string) => {
+          written.push(name);
+          return new Upload({ name, path: `out/${name}`, mime: "audio/mp4" });
+        }),
+        uploadProblem: vi.fn(async () => problem),
+      },
+      send: vi.fn(async (_room: number, message: OutgoingMessage) => {
+        sent.push({
+          parentSeq: message.parentSeq ?? null,
+          files: ("files" in message && message.files) || [],
+        });
+      }),
+      files: { remove: vi.fn(async (path: string) => void removed.push(path)) },
+      rooms: { saveDraft: vi.fn(async () => {}), members: vi.fn(async () => []) },
+      presence: { sendTyping: vi.fn() },
+      db: { watchReplyKeyboard: () => ({ subscribe: () => () => {} }) },
     }),
-    uploadProblem: vi.fn(async () => problem),
-    send: vi.fn(async (_room: number, message: { parentSeq: number | null; files: Upload[] }) => {
-      sent.push(message);
-    }),
-    files: { remove: vi.fn(async (path: string) => void removed.push(path)) },
-    saveDraft: vi.fn(async () => {}),
-    presence: { sendTyping: vi.fn() },
-    members: vi.fn(async () => []),
-    db: { watchReplyKeyboard: () => ({ subscribe: () => () => {} }) },
-  };
-  store.set(repositoryProvider, { ...repo, rooms: repo, uploads: repo } as unknown as ChatRepository);
+  );
   const onSent = vi.fn();
   render(
     <Provider store={store}>
