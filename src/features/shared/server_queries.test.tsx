@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { createStore, type PrimitiveAtom, Provider } from "jotai";
+import { createStore, Provider } from "jotai";
 import { Suspense } from "react";
 import { afterEach, expect, it } from "vitest";
 import { repositoryProvider } from "../../data/providers";
+import { fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { queryClientProvider } from "../../ui/query_client";
 import { ServerQueries } from "./server_queries";
 
@@ -11,8 +12,7 @@ afterEach(cleanup);
 
 it("forgets what was read through a sync service once that service goes, and retries nothing", async () => {
   const store = createStore();
-  const repo = repositoryProvider as unknown as PrimitiveAtom<unknown>;
-  store.set(repo, { account: 1 });
+  store.set(repositoryProvider, fakeRepository({ myId: 1 }));
   const client = store.get(queryClientProvider);
   // The cache's code loads with the first account: the page shows once it has.
   await act(async () => {
@@ -29,6 +29,6 @@ it("forgets what was read through a sync service once that service goes, and ret
   await screen.findByText("shown");
   client.setQueryData(["business", "myProducts", "1"], ["Rug"]);
   expect(client.getDefaultOptions().queries?.retry).toBe(false);
-  await act(async () => store.set(repo, { account: 2 }));
+  await act(async () => store.set(repositoryProvider, fakeRepository({ myId: 2 })));
   expect(client.getQueryData(["business", "myProducts", "1"])).toBeUndefined();
 });

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { repositoryProvider } from "../../data/providers";
+import { fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { StickerImage } from "./sticker_image";
 
 afterEach(cleanup);
@@ -12,7 +13,7 @@ const SERVER = "https://chat.example:8443";
 describe("StickerImage", () => {
   const draw = (url: string, mime: string) => {
     const store = createStore();
-    store.set(repositoryProvider, { server: SERVER } as never);
+    store.set(repositoryProvider, fakeRepository({ server: SERVER }));
     return render(
       <Provider store={store}>
         <StickerImage url={url} mime={mime} size={90} />

@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Sticker, StickerPack } from "../../data/api/stickers";
 import { type Fetched, myStickersProvider, repositoryProvider } from "../../data/providers";
-import type { ChatRepository } from "../../data/repository";
+import { fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { type EmojiPickerProps, EmojiPickerSeam, pickEmoji } from "../../ui/emoji_picker";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
@@ -48,10 +48,10 @@ const PACKS = [
 const refreshMine = vi.fn();
 function setup(fetched: Fetched<StickerPack[]>) {
   const store = createStore();
-  store.set(repositoryProvider, {
-    server: "https://chat.example",
-    stickers: { refreshMine },
-  } as unknown as ChatRepository);
+  store.set(
+    repositoryProvider,
+    fakeRepository({ server: "https://chat.example", stickers: { refreshMine } }),
+  );
   const mine = myStickersProvider;
   store.set(mine, fetched);
   const draw = (ui: ReactNode) =>
