@@ -8,6 +8,7 @@ import { Observable } from "../core/emitter";
 import { MediaFocusSlot } from "../core/media_focus";
 import type { NowPlayingBridge } from "../core/now_playing";
 import { repositoryProvider } from "../data/providers";
+import { fakeRepository } from "../data/repository/fake_repository.test_support";
 import { inLocale } from "../ui/locale.test_support";
 import { StandbyCover } from "./standby";
 
@@ -36,7 +37,7 @@ function standingBy(followed: boolean) {
     nowPlaying: inert,
     log: () => {},
   });
-  store.set(repositoryProvider, { realtime: { standby }, db, activate } as never);
+  store.set(repositoryProvider, fakeRepository({ realtime: { standby }, db, activate }));
   render(<Provider store={store}>{inLocale("en", <StandbyCover />)}</Provider>);
   return { activate };
 }

@@ -8,6 +8,8 @@ import { serverMessageOf } from "../../data/api/records";
 import { directoryAnswerOf } from "../../data/api/search";
 import type { Room } from "../../data/db";
 import { allRoomsProvider, repositoryProvider } from "../../data/providers";
+import type { ChatRepository } from "../../data/repository";
+import { fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { inLocale } from "../../ui/locale.test_support";
 import { storeWithPrefs } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";
@@ -26,22 +28,33 @@ class FakeRepo {
   readonly directoryAsks: Pending<Json>[] = [];
   readonly messageAsks: Pending<Json[]>[] = [];
   readonly joins: Pending<number>[] = [];
+  readonly absolute = (address: string) => (address === "" ? "" : `http://server${address}`);
   readonly directory = {
     globalSearch: (q: string) =>
       new Promise<Json>((resolve, reject) => this.directoryAsks.push({ q, resolve, reject })).then((json) =>
         directoryAnswerOf(json, this.absolute),
       ),
-  };
+  } satisfies Partial<ChatRepository["directory"]>;
   readonly messages = {
     search: (q: string) =>
       new Promise<Json[]>((resolve, reject) => this.messageAsks.push({ q, resolve, reject })).then((items) =>
         items.map(serverMessageOf),
       ),
-  };
-  joinPublic = (id: number) =>
-    new Promise<number>((resolve, reject) => this.joins.push({ q: String(id), resolve, reject }));
-  readonly rooms = { joinPublic: this.joinPublic, openDirect: async (id: number) => id + 100 };
-  absolute = (address: string) => (address === "" ? "" : `http://server${address}`);
+  } satisfies Partial<ChatRepository["messages"]>;
+  readonly rooms = {
+    joinPublic: (id: number) =>
+      new Promise<number>((resolve, reject) => this.joins.push({ q: String(id), resolve, reject })),
+    openDirect: async (id: number) => id + 100,
+  } satisfies Partial<ChatRepository["rooms"]>;
+
+  service(): ChatRepository {
+    return fakeRepository({
+      directory: this.directory,
+      messages: this.messages,
+      rooms: this.rooms,
+      absolute: this.absolute,
+    });
+  }
 }
 
 let repo: FakeRepo;
@@ -53,7 +66,7 @@ function Location() {
 
 function show(rooms: Room[] = []) {
   const store = storeWithPrefs();
-  store.set(repositoryProvider, repo as never);
+  store.set(repositoryProvider, repo.service());
   store.set(allRoomsProvider, rooms);
   store.set(searchOpenProvider, true);
   render(
