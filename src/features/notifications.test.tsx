@@ -9,10 +9,12 @@ import { Sounds } from "../core/sounds";
 import type { SystemNotice } from "../core/system_notifications";
 import type { Room } from "../data/db";
 import { repositoryProvider } from "../data/providers";
-import type { ChatRepository, Json, NotificationEvent } from "../data/repository";
+import type { Json, NotificationEvent } from "../data/repository";
+import { type FakeRepositoryParts, fakeRepository } from "../data/repository/fake_repository.test_support";
 import { LocaleScope, SEn, SFa } from "../l10n/app_localizations";
 import { OverlayHost } from "../ui/widgets";
 import { type AlertEntry, alertEntry, MessageNotifier, systemNotices } from "./notifications";
+import { roomRow } from "./rooms/rooms.test_support";
 
 const system = vi.hoisted(() => ({
   shown: [] as SystemNotice[],
@@ -44,12 +46,14 @@ document.hasFocus = () => focused;
 
 type RoomRow = Pick<Room, "id" | "type" | "name" | "peerName" | "peerAvatarUrl" | "avatarUrl">;
 
-const ROOMS: RoomRow[] = [
-  { id: 1, type: "group", name: "Team", peerName: null, peerAvatarUrl: null, avatarUrl: "/a/team.png" },
-  { id: 2, type: "dm", name: "", peerName: "Omid", peerAvatarUrl: "/a/omid.png", avatarUrl: null },
-  { id: 3, type: "channel", name: "News", peerName: null, peerAvatarUrl: null, avatarUrl: null },
-  { id: 4, type: "secret", name: "Hush", peerName: "Nima", peerAvatarUrl: null, avatarUrl: null },
-];
+const ROOMS: Room[] = (
+  [
+    { id: 1, type: "group", name: "Team", peerName: null, peerAvatarUrl: null, avatarUrl: "/a/team.png" },
+    { id: 2, type: "dm", name: "", peerName: "Omid", peerAvatarUrl: "/a/omid.png", avatarUrl: null },
+    { id: 3, type: "channel", name: "News", peerName: null, peerAvatarUrl: null, avatarUrl: null },
+    { id: 4, type: "secret", name: "Hush", peerName: "Nima", peerAvatarUrl: null, avatarUrl: null },
+  ] satisfies RoomRow[]
+).map((fields) => roomRow(fields));
 
 function fakeRepo({ secrets = true }: { secrets?: boolean } = {}) {
   const notifications = new Emitter<NotificationEvent>();
@@ -71,8 +75,8 @@ function fakeRepo({ secrets = true }: { secrets?: boolean } = {}) {
       refreshOnline: vi.fn(async () => {}),
     },
     realtime: { resume: vi.fn() },
-  };
-  return { repo, service: repo as unknown as ChatRepository };
+  } satisfies FakeRepositoryParts;
+  return { repo, service: fakeRepository(repo) };
 }
 
 function event(room: number, body: string, muted = false): NotificationEvent {
@@ -105,7 +109,7 @@ function mount({
       setItem: (key, value) => prefs.set(key, value),
     }),
   );
-  store.set(repositoryProvider, service as never);
+  store.set(repositoryProvider, service);
   render(
     <Provider store={store}>
       <LocaleScope language={language}>

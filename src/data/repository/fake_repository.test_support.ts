@@ -5,14 +5,14 @@ import type { ChatRepository } from "./core";
 
 type Method = (...args: never[]) => unknown;
 
-/** Per member of the sync service: a method as declared, a service with any of its members, or a value. */
-export type FakeRepositoryParts = {
-  [K in keyof ChatRepository]?: ChatRepository[K] extends Method
-    ? ChatRepository[K]
-    : ChatRepository[K] extends object
-      ? Partial<ChatRepository[K]>
-      : ChatRepository[K];
-};
+/**
+ * One member as a fake gives it: a method as declared, a service (or a stream a getter hands out) with any of
+ * its members, or a value. Spread over a union, so a service that may be absent is any of its members or null.
+ */
+type Part<T> = T extends Method ? T : T extends object ? Partial<T> : T;
+
+/** Per member of the sync service, what a fake of it may hold. */
+export type FakeRepositoryParts = { [K in keyof ChatRepository]?: Part<ChatRepository[K]> };
 
 /** A stand-in for the sync service made of `parts`; a member it lacks is undefined, as a test should never reach it. */
 export function fakeRepository(parts: FakeRepositoryParts): ChatRepository {
