@@ -26,6 +26,7 @@ import {
   roomsProvider,
 } from "./providers";
 import type { ChatRepository } from "./repository";
+import { fakeRepository } from "./repository/fake_repository.test_support";
 import { until } from "./repository/rig.test_support";
 import type { SessionNotifier } from "./session/notifier";
 import { sessionNotifierProvider } from "./session/providers";
@@ -157,14 +158,14 @@ describe("repositoryProvider", () => {
   it("takes a stand-in a test sets, even while signed in, and feeds the providers over it", async () => {
     await signInAsSara(notifier);
     const watched: number[] = [];
-    const standIn = {
+    const standIn = fakeRepository({
       db: {
         watchRoom: (roomId: number) => {
           watched.push(roomId);
           return { subscribe: () => () => {} };
         },
       },
-    } as unknown as ChatRepository;
+    });
     store.set(repositoryProvider, standIn);
     expect(store.get(repositoryProvider)).toBe(standIn);
     expect(store.get(roomProvider(4))).toBeUndefined();
