@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Room } from "../../data/db";
-import type { ChatRepository, PrefsChange } from "../../data/repository";
+import type { PrefsChange } from "../../data/repository";
+import { fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { SEn } from "../../l10n/app_localizations";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
@@ -22,18 +23,20 @@ const STOPPED_BOT = 30;
 /** The sync service at its interface: it records what the menu asks of it. */
 function fakeRepo(failLeave = false) {
   const calls: unknown[][] = [];
-  const repo = {
-    setPrefs: async (id: number, change: PrefsChange) => void calls.push(["setPrefs", id, change]),
+  const repo = fakeRepository({
+    rooms: {
+      setPrefs: async (id: number, change: PrefsChange) => void calls.push(["setPrefs", id, change]),
+      leaveRoom: async (id: number) => {
+        calls.push(["leaveRoom", id]);
+        if (failLeave) throw new Error("offline");
+      },
+    },
     presence: {
       markRead: async (id: number, seq: number) => void calls.push(["markRead", id, seq]),
       markUnread: async (id: number) => void calls.push(["markUnread", id]),
     },
-    leaveRoom: async (id: number) => {
-      calls.push(["leaveRoom", id]);
-      if (failLeave) throw new Error("offline");
-    },
-  };
-  return { repo: { ...repo, rooms: repo } as unknown as ChatRepository, calls };
+  });
+  return { repo, calls };
 }
 
 function makeEnv(overrides: Partial<RoomMenuEnv> = {}) {
@@ -246,7 +249,7 @@ describe("the room's actions", () => {
   it("tells a request the server refused", async () => {
     mountHost();
     const refusal = new Error("offline");
-    const repo = { rooms: { setPrefs: async () => Promise.reject(refusal) } } as unknown as ChatRepository;
+    const repo = fakeRepository({ rooms: { setPrefs: async () => Promise.reject(refusal) } });
     const made = makeEnv({ repo });
     const menu = await opened(() => showRoomMenu(made.env, roomRow({ id: 4 }), at));
     await choose("Pin to top");

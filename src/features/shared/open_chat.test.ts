@@ -1,19 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { httpFailure } from "../../data/errors.test_support";
-import type { ChatRepository } from "../../data/repository";
+import { fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { type OpenEnv, openMyChannel } from "./open_chat";
 
 function envWith(myChannel: () => Promise<{ roomId: number | null }>, alive = true) {
   const steps: string[] = [];
-  const repo = {
+  const repo = fakeRepository({
     social: {
       myChannel: async () => {
         steps.push("POST /me/channel");
-        return myChannel();
+        const { roomId } = await myChannel();
+        return { roomId, posts: 0, followers: 0, following: false };
       },
     },
     history: { refreshRooms: async () => void steps.push("refresh rooms") },
-  } as unknown as ChatRepository;
+  });
   const env: OpenEnv = {
     repo,
     go: (path) => void steps.push(`go ${path}`),
