@@ -96,7 +96,7 @@ function mount({
   sound?: boolean;
   lockOn?: boolean;
 } = {}) {
-  const { repo, service } = fakeRepo();
+  const { repo } = fakeRepo();
   const store = createStore();
   const prefs = new Map([
     ["message_sound", String(sound)],
@@ -109,7 +109,7 @@ function mount({
       setItem: (key, value) => prefs.set(key, value),
     }),
   );
-  store.set(repositoryProvider, service);
+  store.set(repositoryProvider, fakeRepository(repo));
   render(
     <Provider store={store}>
       <LocaleScope language={language}>
