@@ -33,6 +33,11 @@ describe("the rule on the sync service a module sets", () => {
     ],
     ["a flat object", "store.set(repositoryProvider, { ...repo, rooms: repo, people: repo });", 1],
     ["a variable holding a flat object", "const repo = { send };\nstore.set(repositoryProvider, repo);", 2],
+    [
+      "a variable declared as the service but made by a cast",
+      "const repo: ChatRepository = { send } as unknown as ChatRepository;\nstore.set(repositoryProvider, repo);",
+      2,
+    ],
     ["a name declared nowhere here", "store.set(repositoryProvider, imported);", 1],
     [
       "a helper's answer not declared as the service",

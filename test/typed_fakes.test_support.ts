@@ -106,7 +106,8 @@ function vouched(value: Node, above: readonly Node[], program: Node, depth = 0):
       const declared = declarationOf(value.name as string, above);
       if (declared === null) return false;
       if (declared.type === "VariableDeclarator") {
-        return namesService((declared.id as Node).typeAnnotation) || again(declared.init);
+        const cast = isNode(declared.init) && blindCast(declared.init);
+        return (namesService((declared.id as Node).typeAnnotation) && !cast) || again(declared.init);
       }
       return namesService(declared.typeAnnotation);
     }
