@@ -51,7 +51,7 @@ export const ConversationRow = memo(function ConversationRow(props: Conversation
   const can = kindEntry(m.kind).can;
   const given = rowCallbacks(m, { present: props.roomPresent, writable: props.writable }, can.reply);
   // A failed row has a menu too, though the server holds nothing of it: Retry, Copy and Delete.
-  const menu = given.actions || (given.retry && props.roomPresent && !m.deleted);
+  const menu = given.actions || (given.retry && props.roomPresent);
   return (
     <div className={css.item}>
       <MessageSeparator date={props.dayLabel} unread={props.unreadAbove} />

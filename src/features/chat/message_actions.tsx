@@ -1,5 +1,5 @@
-// The menu of one message and what its entries do: react, copy, read aloud, download, forward, save, star, pin,
-// delete and the lists of viewers and reactions; reply, edit and select go back to the conversation view.
+// The menu of one message and what its entries do: react, retry, copy, read aloud, download, forward, save, star,
+// pin, delete and the lists of viewers and reactions; reply, edit and select go back to the conversation view.
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import { speakNative } from "../../core/tts_native";
