@@ -228,6 +228,11 @@ export class AppDb {
     return this.call("deleteServerMessages", roomId);
   }
 
+  /** Removes an unsent row whose delivery failed, and tells how many went: 0 when it waits, is sent or gone. */
+  deleteFailedMessage(roomId: number, seq: number): Promise<number> {
+    return this.call("deleteFailedMessage", roomId, seq);
+  }
+
   clearServerCopy(): Promise<void> {
     return this.call("clearServerCopy");
   }

@@ -50,6 +50,7 @@ export const WRITE_NAMES = [
   "deleteRoom",
   "deleteRoomsExcept",
   "deleteServerMessages",
+  "deleteFailedMessage",
   "clearServerCopy",
 ] as const;
 export type WriteName = (typeof WRITE_NAMES)[number];
@@ -309,6 +310,17 @@ export class AppDbCore {
   deleteServerMessages(roomId: number): number {
     return this.transaction(() =>
       this.run('DELETE FROM "messages" WHERE "room_id" = ? AND "seq" > 0', [roomId], "messages"),
+    );
+  }
+
+  /** Removes an unsent row whose delivery failed; none that waits or is being sent. */
+  deleteFailedMessage(roomId: number, seq: number): number {
+    return this.transaction(() =>
+      this.run(
+        'DELETE FROM "messages" WHERE "room_id" = ? AND "seq" = ? AND "seq" < 0 AND "state" = 2',
+        [roomId, seq],
+        "messages",
+      ),
     );
   }
 

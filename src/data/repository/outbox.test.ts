@@ -314,6 +314,25 @@ describe("messages with files", () => {
     expect((await onlyUnsent()).state).toBe(2);
   });
 
+  it("deletes a failed message with its saved files at the user's word, and never one still waiting", async () => {
+    rig = await startSendRig();
+    const stored = await rig.repo.uploads.stageFile(new Blob(["picked file"]), "note.txt");
+    rig.server.control.failRequests({ method: "POST", path: MESSAGES, status: 502, count: 1 });
+    await rig.repo.send(DM, { kind: "text", body: "caption", files: [stored] }, "Sara");
+    const failed = await onlyUnsent();
+    rig.server.control.failRequests({ method: "POST", path: MESSAGES, reset: true, count: 1 });
+    await rig.repo.send(DM, { kind: "text", body: "still waiting" }, "Sara");
+    const waiting = (await unsent()).find((row) => row.body === "still waiting") as Message;
+    expect([failed.state, waiting.state]).toEqual([2, 1]);
+
+    await rig.repo.outbox.discard(failed);
+    await expect(rig.repo.outbox.discard(waiting)).rejects.toThrow(/is not deleted/);
+    expect((await unsent()).map((row) => row.body)).toEqual(["still waiting"]);
+    await expect(rig.repo.files.open(stored.path as string)).rejects.toThrow(/not on this device/);
+    await rig.repo.outbox.flushPending();
+    expect(serverMessages().map((m) => m.body)).not.toContain("caption");
+  });
+
   it("is never re-sent by the flush, and a row a closed page left mid-way is failed at start", async () => {
     rig = await startSendRig();
     const row = (seq: number, state: number) =>

@@ -383,6 +383,30 @@ async function retry(host: OutboxHost, row: Message): Promise<void> {
   }
 }
 
+/**
+ * The user's deletion of a message whose delivery failed: the server never stored it, so only its row and its
+ * saved files go. One that a retry is sending meanwhile is left to go out.
+ */
+async function discard(host: OutboxHost, row: Message): Promise<void> {
+  const id = row.clientMsgId;
+  if (host.inFlight.has(id) || (await host.deps.db.deleteFailedMessage(row.roomId, row.seq)) === 0)
+    throw new Error(`message ${id} is not deleted: it is being sent again or was delivered`);
+  host.pendingFiles.delete(id);
+  for (const path of savedPaths(row))
+    host.deps.files.remove(path).catch((error) => console.warn(`outgoing files: ${errorText(error)}`));
+}
+
+/** Where the row's files were saved for sending; none when its record of them cannot be read. */
+function savedPaths(row: Message): string[] {
+  try {
+    return decodeLocalFiles(row.localFiles).flatMap((file) =>
+      typeof file.path === "string" ? [file.path] : [],
+    );
+  } catch {
+    return [];
+  }
+}
+
 /** The message's files as saved, or as still held in memory; fails when any of them is gone. */
 async function filesOf(host: OutboxHost, clientMsgId: string, saved: Json[]): Promise<Upload[]> {
   let uploads: Upload[];
@@ -491,6 +515,11 @@ export class Outbox {
 
   retry(row: Message): Promise<void> {
     return retry(this.host, row);
+  }
+
+  /** Deletes a message whose delivery failed, with its saved files; fails when it is no longer failed. */
+  discard(row: Message): Promise<void> {
+    return discard(this.host, row);
   }
 
   cancelUpload(clientMsgId: string): void {

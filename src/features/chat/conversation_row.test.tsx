@@ -121,4 +121,59 @@ describe("a conversation row", () => {
     fireEvent.click(screen.getByText("Not sent. Tap to retry"));
     expect(retry).toHaveBeenCalledWith(failed);
   });
+
+  it("retries once for one tap on its failed line, and offers a failed row its menu but not a waiting one", () => {
+    const given = actions();
+    const failed = message({ seq: -5, state: 2 });
+    const view = render(inLocaleWithPrefs("en", <ConversationRow {...props(failed, given)} />));
+    fireEvent.click(screen.getByText("Not sent. Tap to retry"));
+    expect(given.current.retry).toHaveBeenCalledTimes(1);
+    fireEvent.contextMenu(screen.getByText("hello"), { clientX: 40, clientY: 50 });
+    expect(given.current.actions).toHaveBeenCalledWith(failed, { x: 40, y: 50 });
+
+    view.rerender(
+      inLocaleWithPrefs("en", <ConversationRow {...props(message({ seq: -6, state: 1 }), given)} />),
+    );
+    fireEvent.contextMenu(screen.getByText("hello"));
+    expect(given.current.actions).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a double tap on a row", () => {
+  const wideWidth = window.innerWidth;
+  afterEach(() => {
+    window.innerWidth = wideWidth;
+  });
+  const thumbs = decodeReactions(`[{"emoji":"👍","user_ids":[3]}]`);
+
+  // [what, window width, message, where, reactions sent, second press keeps its default]
+  it.each<[string, number, Message, "text" | "chip", [string][], boolean]>([
+    ["on a narrow window", 390, message(), "text", [["❤️"]], false],
+    ["on a wide window, where it selects a word", 1280, message(), "text", [], true],
+    ["on a message not sent yet", 390, message({ seq: -5, state: 1 }), "text", [], true],
+    ["on a deleted message", 390, message({ deleted: true }), "text", [], true],
+    [
+      "on a chip, which reacts for each tap",
+      390,
+      message({ reactions: thumbs }),
+      "chip",
+      [["👍"], ["👍"]],
+      false,
+    ],
+  ])("%s", (_what, width, m, where, sent, selects) => {
+    window.innerWidth = width;
+    const given = actions();
+    render(inLocaleWithPrefs("en", <ConversationRow {...props(m, given)} />));
+    const target =
+      where === "chip"
+        ? screen.getByRole("button", { name: /👍/ })
+        : (screen.getByText(m.deleted ? "This message was deleted" : "hello") as HTMLElement);
+    fireEvent.mouseDown(target, { detail: 1 });
+    fireEvent.click(target, { detail: 1 });
+    expect(fireEvent.mouseDown(target, { detail: 2 })).toBe(selects);
+    fireEvent.click(target, { detail: 2 });
+    fireEvent.doubleClick(target);
+    const reacted = vi.mocked(given.current.react).mock.calls.map(([, emoji]) => [emoji]);
+    expect(reacted).toEqual(sent);
+  });
 });

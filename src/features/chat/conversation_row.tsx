@@ -50,6 +50,8 @@ export const ConversationRow = memo(function ConversationRow(props: Conversation
   const { message: m, actions } = props;
   const can = kindEntry(m.kind).can;
   const given = rowCallbacks(m, { present: props.roomPresent, writable: props.writable }, can.reply);
+  // A failed row has a menu too, though the server holds nothing of it: Retry, Copy and Delete.
+  const menu = given.actions || (given.retry && props.roomPresent);
   return (
     <div className={css.item}>
       <MessageSeparator date={props.dayLabel} unread={props.unreadAbove} />
@@ -69,7 +71,7 @@ export const ConversationRow = memo(function ConversationRow(props: Conversation
         commentsEnabled={props.commentsEnabled}
         onRetry={given.retry ? () => actions.current.retry(m) : undefined}
         onQuoteTap={given.quoteTap ? () => actions.current.quoteTap(m) : undefined}
-        onActions={given.actions ? (at) => actions.current.actions(m, at) : undefined}
+        onActions={menu ? (at) => actions.current.actions(m, at) : undefined}
         onSwipeReply={given.swipeReply ? () => actions.current.swipeReply(m) : undefined}
         onToggleSelect={given.toggleSelect ? () => actions.current.toggleSelect(m) : undefined}
         onAuthorTap={() => actions.current.authorTap(m)}

@@ -8,7 +8,8 @@ import { decodeAttachments, decodeReactions, type Message } from "../../data/db"
 import { messageRow } from "../../data/db/message_row.test_support";
 import type { Downloads } from "../../data/downloads";
 import { Forbidden, RateLimited } from "../../data/errors";
-import type { ChatRepository } from "../../data/repository";
+import type { ChatRepository, SecretCipher } from "../../data/repository";
+import { type FakeRepositoryParts, fakeRepository } from "../../data/repository/fake_repository.test_support";
 import { SEn } from "../../l10n/app_localizations";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
@@ -161,13 +162,14 @@ describe("menuEntries", () => {
       false,
       ["reply", "forward", "select", "seen", "delete"],
     ],
+    ["a text the server refused", { seq: -3, state: 2 }, "group", true, false, ["retry", "copy", "delete"]],
     [
-      "an unsent message",
-      { seq: -3 },
-      "group",
+      "files without a caption that failed",
+      { seq: -3, state: 2, body: "", localFiles: '[{"name":"a.pdf","path":"/out/a.pdf"}]' },
+      "secret",
       true,
       false,
-      ["reply", "copy", "forward", "edit", "select", "seen", "delete"],
+      ["retry", "delete"],
     ],
     [
       "blank text",
@@ -200,28 +202,50 @@ describe("menuEntries", () => {
   });
 });
 
-function fakeRepo(overrides: Partial<Record<string, unknown>> = {}) {
+type Parts = Pick<FakeRepositoryParts, "messages" | "outbox" | "secrets">;
+
+/** The sync service as the menu reaches it, noting each request it is asked for; `parts` replace what they name. */
+function fakeRepo(parts: Parts = {}) {
   const calls: [string, ...unknown[]][] = [];
-  const record =
+  const note =
     (name: string) =>
     async (...args: unknown[]) => {
       calls.push([name, ...args]);
     };
-  const repo = {
+  const repo = fakeRepository({
     server: "http://chat.test",
-    ownAddress: (address: string) => ownAddress("http://chat.test", address),
-    secrets: null,
-    react: record("react"),
-    forward: record("forward"),
-    remove: record("remove"),
-    setPinned: record("setPinned"),
-    setStarred: record("setStarred"),
+    ownAddress: (address) => ownAddress("http://chat.test", address),
+    secrets: parts.secrets ?? null,
     history: { savedRoom: async () => 1 },
-    seenBy: async () => [],
-    db: { patchMessage: record("patchMessage") },
-    ...overrides,
+    db: {
+      patchMessage: async (...args) => {
+        calls.push(["patchMessage", ...args]);
+        return 1;
+      },
+    },
+    messages: {
+      react: note("react"),
+      forward: note("forward"),
+      remove: note("remove"),
+      setPinned: note("setPinned"),
+      setStarred: note("setStarred"),
+      seenBy: async () => [],
+      ...parts.messages,
+    },
+    outbox: { retry: note("retry"), discard: note("discard"), ...parts.outbox },
+  });
+  return { repo, calls };
+}
+
+/** A secret-chat store that can read one envelope, and is asked nothing else. */
+function secretsReading(envelope: string, plain: string): SecretCipher {
+  const never = () => Promise.reject(new Error("the menu does not seal or open messages"));
+  return {
+    cachedPlain: (_roomId, e) => (e === envelope ? plain : null),
+    isSecretRoom: never,
+    encrypt: never,
+    decrypt: never,
   };
-  return { repo: { ...repo, messages: repo } as unknown as ChatRepository, calls };
 }
 
 /** The view's real runner, as `useActionEnv` builds it, telling failures in English. */
@@ -298,9 +322,7 @@ describe("showMessageActions", () => {
 
   it("copies the plaintext of a secret message, never its envelope", async () => {
     host();
-    const { repo } = fakeRepo({
-      secrets: { cachedPlain: (_roomId: number, e: string) => (e === "e2e1:xyz" ? "secret words" : null) },
-    });
+    const { repo } = fakeRepo({ secrets: secretsReading("e2e1:xyz", "secret words") });
     const { env, copied } = envWith(repo);
     await choose(showMessageActions(env, input(row({ body: "e2e1:xyz" }))), "Copy");
     expect(copied).toEqual(["secret words"]);
@@ -329,8 +351,10 @@ describe("showMessageActions", () => {
   it("puts the star back and says so when the server refuses the unstar", async () => {
     host();
     const { repo, calls } = fakeRepo({
-      setStarred: async () => {
-        throw new Error("403");
+      messages: {
+        setStarred: async () => {
+          throw new Error("403");
+        },
       },
     });
     await choose(showMessageActions(envWith(repo).env, input(row({ starred: true }))), "Unstar");
@@ -349,7 +373,7 @@ describe("showMessageActions", () => {
     ["a failed pin", "Pin", new Error("socket hang up"), "Something went wrong"],
   ])("tells %s in its own words", async (_, label, failure, text) => {
     host();
-    const { repo } = fakeRepo({ setPinned: async () => Promise.reject(failure) });
+    const { repo } = fakeRepo({ messages: { setPinned: async () => Promise.reject(failure) } });
     await choose(
       showMessageActions(envWith(repo).env, input(row(), { room: roomRow({ id: 4, type: "dm" }) })),
       label,
@@ -399,10 +423,36 @@ describe("showMessageActions", () => {
   });
 });
 
+describe("the menu of a message the server refused", () => {
+  const failed = row({ seq: -3, state: 2 });
+
+  it("takes no reaction and sends the message again", async () => {
+    host();
+    const { repo, calls } = fakeRepo();
+    const run = showMessageActions(envWith(repo).env, input(failed));
+    expect(await screen.findByRole("menuitem", { name: "Retry" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "❤️" })).toBeNull();
+    await choose(run, "Retry");
+    expect(calls).toEqual([["retry", failed]]);
+  });
+
+  it("deletes it here after the confirmation, asking nothing of the server", async () => {
+    host();
+    const { repo, calls } = fakeRepo();
+    const run = showMessageActions(envWith(repo).env, input(failed));
+    fireEvent.click(await screen.findByRole("menuitem", { name: "Delete" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Delete" }));
+    await act(() => run);
+    expect(calls).toEqual([["discard", failed]]);
+  });
+});
+
 describe("showForwardSheet", () => {
   it("tells a refused forward as a refusal and reports it not sent", async () => {
     host();
-    const { repo } = fakeRepo({ forward: async () => Promise.reject(new Forbidden("forward", 403, "", {})) });
+    const { repo } = fakeRepo({
+      messages: { forward: async () => Promise.reject(new Forbidden("forward", 403, "", {})) },
+    });
     const { env } = envWith(repo, { pushPanel: async <T,>() => [7] as T });
     expect(await act(() => showForwardSheet(env, 4, [10]))).toBe(false);
     expect(await screen.findByText("You are not allowed to do this")).toBeTruthy();
@@ -441,7 +491,21 @@ describe("readAloud", () => {
 describe("showSeenBy", () => {
   it("leaves the user out and says so when nobody else saw it", async () => {
     host();
-    const { repo } = fakeRepo({ seenBy: async () => [{ userId: 1, displayName: "Me", username: "me" }] });
+    const { repo } = fakeRepo({
+      messages: {
+        seenBy: async () => [
+          {
+            userId: 1,
+            displayName: "Me",
+            username: "me",
+            avatarUrl: "",
+            role: "member",
+            presence: "",
+            isBot: false,
+          },
+        ],
+      },
+    });
     void showSeenBy(envWith(repo).env, row());
     expect(await screen.findByText("Nothing found")).toBeTruthy();
     expect(screen.queryByText("Me")).toBeNull();

@@ -1,5 +1,5 @@
-// The menu of one message and what its entries do: react, copy, read aloud, download, forward, save, star, pin,
-// delete and the lists of viewers and reactions; reply, edit and select go back to the conversation view.
+// The menu of one message and what its entries do: react, retry, copy, read aloud, download, forward, save, star,
+// pin, delete and the lists of viewers and reactions; reply, edit and select go back to the conversation view.
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import { speakNative } from "../../core/tts_native";
@@ -98,8 +98,40 @@ export interface MenuInput {
 
 const QUICK = ["👍", "❤️", "😂", "😮", "🙏"];
 
+/** A local row the server has not stored: it has no seq there yet. */
+const isUnsent = (message: Message) => message.seq < 0;
+
+const copyEntry = (tr: Tr): ActionOption => ({
+  id: "copy",
+  label: tr("Copy", "کپی"),
+  icon: <Glyph d={PATHS.copy} />,
+});
+
+const deleteEntry = (tr: Tr): ActionOption => ({
+  id: "delete",
+  label: tr("Delete", "حذف"),
+  icon: <Glyph d={PATHS.bin} />,
+  danger: true,
+});
+
+/** A message the server does not hold yet: nothing can be done to it there, so it is sent again, copied or dropped. */
+function unsentEntries({ message, body }: MenuInput, tr: Tr): ActionOption[] {
+  const entries: (ActionOption | false)[] = [
+    message.state === 2 && {
+      id: "retry",
+      label: tr("Retry", "تلاش دوباره"),
+      icon: <Glyph d={PATHS.retry} />,
+    },
+    body !== "" && copyEntry(tr),
+    deleteEntry(tr),
+  ];
+  return entries.filter((entry): entry is ActionOption => entry !== false);
+}
+
 /** The entries of a message's menu, in order, each only where it applies. */
-export function menuEntries({ message, room, mine, canManage, body }: MenuInput, tr: Tr): ActionOption[] {
+export function menuEntries(input: MenuInput, tr: Tr): ActionOption[] {
+  if (isUnsent(input.message)) return unsentEntries(input, tr);
+  const { message, room, mine, canManage, body } = input;
   const { attachments } = message;
   const can = kindEntry(message.kind).can;
   const live = !message.deleted;
@@ -113,7 +145,7 @@ export function menuEntries({ message, room, mine, canManage, body }: MenuInput,
         label: tr("Reactions", "واکنش‌ها"),
         icon: <Glyph d={PATHS.smile} />,
       },
-    body !== "" && { id: "copy", label: tr("Copy", "کپی"), icon: <Glyph d={PATHS.copy} /> },
+    body !== "" && copyEntry(tr),
     body.trim() !== "" &&
       can.readAloud &&
       live &&
@@ -154,12 +186,7 @@ export function menuEntries({ message, room, mine, canManage, body }: MenuInput,
       label: tr("Viewers", "مشاهده‌کنندگان"),
       icon: <Glyph d={PATHS.eye} />,
     },
-    (mine || canManage) && {
-      id: "delete",
-      label: tr("Delete", "حذف"),
-      icon: <Glyph d={PATHS.bin} />,
-      danger: true,
-    },
+    (mine || canManage) && deleteEntry(tr),
   ];
   return entries.filter((entry): entry is ActionOption => entry !== false);
 }
@@ -225,9 +252,10 @@ export async function showMessageActions(
   const { message } = input;
   const body = readableBody(message, env.repo);
   const options = menuEntries({ ...input, body }, env.tr);
-  // A header button notes its choice, then dismisses the menu as Escape would.
+  // A header button notes its choice, then dismisses the menu as Escape would. A message the server does not
+  // hold takes no reactions.
   let fromHeader: string | undefined;
-  const header = (
+  const header = isUnsent(message) ? undefined : (
     <QuickReactions
       tr={env.tr}
       choose={(id, button) => {
@@ -245,6 +273,8 @@ export async function showMessageActions(
     const emoji = await pickEmoji(input.at);
     if (emoji !== undefined && env.alive())
       await succeeded(env, () => need(env).messages.react(roomId, seq, emoji));
+  } else if (id === "retry") {
+    await succeeded(env, () => need(env).outbox.retry(message));
   } else if (id === "download") {
     showToast(env.tr("Downloading…", "در حال دریافت…"));
     downloadAll(env, message);
@@ -270,7 +300,10 @@ export async function showMessageActions(
       confirmText: env.tr("Delete", "حذف"),
       danger: true,
     });
-    if (sure && env.alive()) await succeeded(env, () => need(env).messages.remove(roomId, seq));
+    if (sure && env.alive())
+      await succeeded(env, () =>
+        isUnsent(message) ? need(env).outbox.discard(message) : need(env).messages.remove(roomId, seq),
+      );
   } else if (id === "forward") {
     await showForwardSheet(env, roomId, [seq]);
   } else if (id === "seen") {
@@ -454,6 +487,7 @@ const PATHS = {
   eye: "M2 12s4-7 10-7 10 7 10 7-4 7-10 7S2 12 2 12zM12 9a3 3 0 1 1 0 6 3 3 0 0 1 0-6z",
   bin: "M5 7h14M10 7V4h4v3M7 7l1 13h8l1-13",
   plus: "M12 5v14M5 12h14",
+  retry: "M20 12a8 8 0 1 1-2.3-5.7M20 4v4h-4",
 };
 
 function Glyph({ d, size = 22, fill = false }: { d: string; size?: number; fill?: boolean }) {

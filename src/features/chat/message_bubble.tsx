@@ -230,7 +230,7 @@ function ReactionsSlot({
           key={r.emoji}
           reaction={r}
           mine={r.userIds.includes(myId)}
-          onTap={() => onReact?.(r.emoji)}
+          onTap={onReact ? () => onReact(r.emoji) : undefined}
         />
       ))}
     </span>
@@ -268,6 +268,11 @@ function CommentsButton({ message }: { message: Message }) {
       <Icon name="back" size={14} style={{ transform: fa ? undefined : "scaleX(-1)" }} />
     </button>
   );
+}
+
+/** Whether a press landed on one of the row's own controls (a chip, a link, a button), which do their own work. */
+function onControl(target: EventTarget): boolean {
+  return target instanceof Element && target.closest("button, a, input") !== null;
 }
 
 /** One message row. */
@@ -386,7 +391,15 @@ function UserBubble(props: MessageBubbleProps) {
         <Footer message={message} mine={mine} seen={props.seen} calendar={calendar} />
       </div>
       {message.state === 2 && (
-        <button type="button" className={css.failed} onClick={props.onRetry}>
+        <button
+          type="button"
+          className={css.failed}
+          onClick={(event) => {
+            // The row's own tap retries too: one tap is one retry.
+            event.stopPropagation();
+            props.onRetry?.();
+          }}
+        >
           <Icon name="error" size={14} />
           {tr("Not sent. Tap to retry", "ارسال نشد. برای تلاش دوباره لمس کنید")}
         </button>
@@ -426,6 +439,7 @@ function UserBubble(props: MessageBubbleProps) {
   );
 
   const gesturesOff = selecting || wide || message.deleted || pending;
+  const doubleTap = gesturesOff ? undefined : props.onDoubleTap;
   const row = (
     // biome-ignore lint/a11y/noStaticElementInteractions: the row's gestures repeat what the action menu offers
     <div
@@ -459,7 +473,19 @@ function UserBubble(props: MessageBubbleProps) {
         if (selecting) props.onToggleSelect?.();
         else if (message.state === 2) props.onRetry?.();
       }}
-      onDoubleClick={gesturesOff ? undefined : props.onDoubleTap}
+      // The second press of a double tap would select the word under it: the double tap is the row's.
+      onMouseDown={
+        doubleTap &&
+        ((e) => {
+          if (e.detail > 1) e.preventDefault();
+        })
+      }
+      onDoubleClick={
+        doubleTap &&
+        ((e) => {
+          if (!onControl(e.target)) doubleTap();
+        })
+      }
     >
       {!mine && checkbox}
       {!mine && avatar}

@@ -26,7 +26,8 @@ export function ReactionChip({
 }: {
   reaction: Reaction;
   mine: boolean;
-  onTap: () => void;
+  /** None where reactions cannot be sent: the chip only shows them. */
+  onTap?: () => void;
 }) {
   const fa = useIsFa();
   return (
@@ -34,7 +35,14 @@ export function ReactionChip({
       type="button"
       className={mine ? `${css.chip} ${css.chipMine}` : css.chip}
       aria-pressed={mine}
-      onClick={onTap}
+      onClick={
+        onTap &&
+        ((event) => {
+          // The chip's tap is its reaction, not a tap on the row around it.
+          event.stopPropagation();
+          onTap();
+        })
+      }
     >
       <span>{reaction.emoji}</span>
       <span className={css.count}>{digits(reaction.userIds.length, fa)}</span>

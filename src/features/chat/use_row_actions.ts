@@ -10,23 +10,17 @@ import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useMounted } from "../../ui/mounted";
 import { confirm, type Point } from "../../ui/widgets";
 import { useShowUserInfo } from "../room_info/user_info_page";
-import { failWith, useAction } from "../shared/action";
+import { runStep, useAction } from "../shared/action";
 import type { RowActions } from "./conversation_row";
 import { showForwardSheet, showMessageActions, useActionEnv } from "./message_actions";
 import { deleteSelected, forwardSelected, type SelectionEnv } from "./selection";
 import { isManager } from "./window";
 
-/** Operations of the sync service that arrive with sending and message actions. */
-interface LaterActions {
-  retry?(message: Message): Promise<void>;
-  react?(roomId: number, seq: number, emoji: string): Promise<void>;
-}
-
 export interface RowActionState {
   replyTo: Message | null;
   editing: Message | null;
   selected: ReadonlySet<number>;
-  /** Reactions can be sent from here. */
+  /** Reactions can be sent from here: a sync service is there to send them. */
   reacts: boolean;
   /** Read by the rows at the time of a gesture, so that they need not redraw for new handlers. */
   rowActions: RefObject<RowActions>;
@@ -50,12 +44,13 @@ export function useRowActions(
   const [replyTo, setReplyTo] = useState<Message | null>(null);
   const [editing, setEditing] = useState<Message | null>(null);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
-  const actions = repo as (ChatRepository & LaterActions) | null;
   const myId = session?.profile.id ?? 0;
   const actionEnv = useActionEnv();
   const showUserInfo = useShowUserInfo();
   // A tap on a row (retry, react) tells its failure; each row's work runs on its own.
-  const tell = useAction(failWith, { overlapping: true }).run;
+  const request = useAction(runStep, { overlapping: true }).run;
+  const withRepo = (work: (repo: ChatRepository) => Promise<void>) =>
+    request(() => (repo ? work(repo) : Promise.reject(new Error("signed out"))));
 
   const reply = (m: Message) => {
     setEditing(null);
@@ -88,16 +83,19 @@ export function useRowActions(
     });
   };
 
-  const rowActions = useRef<RowActions>(null as unknown as RowActions);
-  rowActions.current = {
-    retry: (m) => void actions?.retry?.(m).catch(tell),
-    quoteTap: (m) => void jumpTo(m.parentSeq as number),
+  const handlers: RowActions = {
+    retry: (m) => withRepo((r) => r.outbox.retry(m)),
+    quoteTap: (m) => {
+      if (m.parentSeq !== null) void jumpTo(m.parentSeq);
+    },
     actions: openActions,
     swipeReply: reply,
     toggleSelect,
     authorTap: (m) => void showUserInfo(m.authorId),
-    react: (m, emoji) => void actions?.react?.(roomId, m.seq, emoji).catch(tell),
+    react: (m, emoji) => withRepo((r) => r.messages.react(roomId, m.seq, emoji)),
   };
+  const rowActions = useRef(handlers);
+  rowActions.current = handlers;
 
   const selectionEnv: SelectionEnv = {
     tr,
@@ -115,7 +113,7 @@ export function useRowActions(
     replyTo,
     editing,
     selected,
-    reacts: actions?.react !== undefined,
+    reacts: repo !== null,
     rowActions,
     dropTargets: () => {
       setReplyTo(null);
