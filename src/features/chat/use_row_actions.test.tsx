@@ -10,6 +10,7 @@ import { AppCalendar } from "../../core/calendar";
 import { sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { Message, Room } from "../../data/db";
 import { repositoryProvider, roomProvider } from "../../data/providers";
+import type { ChatRepository } from "../../data/repository";
 import {
   ALI,
   httpOf,
@@ -93,7 +94,8 @@ function show(pick: (row: Message) => boolean) {
     textPrefsStore({ getItem: (k) => prefs.get(k) ?? null, setItem: (k, v) => void prefs.set(k, v) }),
   );
   store.set(sessionNotifierProvider, rig.notifier);
-  store.set(repositoryProvider, rig.repo);
+  const repo: ChatRepository = rig.repo;
+  store.set(repositoryProvider, repo);
   // The room row is read once through its provider, as the conversation reads it.
   store.sub(roomProvider(DM), () => {});
   render(<Provider store={store}>{inLocale("en", <Row pick={pick} />)}</Provider>);
