@@ -98,7 +98,7 @@ function installedApp(): Plugin[] {
     injectManifest: {
       // Browsers that run service workers read woff2, so the older .woff copies of the fonts stay out.
       globPatterns: ["**/*.{html,js,css,wasm,woff2,wav,svg,png}"],
-      // The first part of the emoji font and the store's wasm are near a megabyte each.
+      // The store's wasm is near a megabyte.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },
   });
