@@ -119,6 +119,9 @@ export default defineConfig({
   worker: { format: "es" },
   build: {
     target: "es2022",
+    // Browsers that draw light-dark() as written. The build's stand-in for older ones reads a colour scheme
+    // declared in a style sheet, but the theme sets it from script: such colours would come out transparent.
+    cssTarget: ["chrome123", "edge123", "firefox120", "safari17.5", "ios17.5"],
     sourcemap: true,
     // Fonts stay files of their own: the policy allows no data: fonts.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
