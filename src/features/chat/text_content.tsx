@@ -1,12 +1,10 @@
 // The content of a text bubble: a deleted notice, a few emoji drawn large, a sealed body, or the text itself.
 // Other kinds fall back to it when their meta holds nothing they can draw.
 
-import { useAtomValue } from "jotai";
-import { useMemo } from "react";
 import type { Message } from "../../data/db";
-import { membersProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { MessageText } from "../../ui/message_text";
+import { useMemberNames } from "./member_names";
 import css from "./message_bubble.module.css";
 import { SealedText } from "./secret_ui";
 import { bigEmojiSize } from "./window";
@@ -33,17 +31,8 @@ export function DeletedContent({ mine, textColor }: { mine: boolean; textColor: 
   );
 }
 
-/**
- * The room's members by lower-case username, for the mentions of a body: until they are known (or while they
- * cannot be fetched) none, so no "@name" is drawn as a mention of someone who may not be there.
- */
-function useMemberNames(roomId: number): ReadonlySet<string> {
-  const members = useAtomValue(membersProvider(roomId)).data;
-  return useMemo(() => new Set(members?.map((m) => m.username.toLowerCase())), [members]);
-}
-
 export function TextContent({ message, bigEmoji, textColor, linkColor, myUsername }: TextContentProps) {
-  const members = useMemberNames(message.roomId);
+  const members = useMemberNames();
   if (bigEmoji > 0) {
     return (
       <span className={css.bigEmoji} style={{ fontSize: bigEmojiSize(bigEmoji) }}>
