@@ -98,7 +98,7 @@ function installedApp(): Plugin[] {
     injectManifest: {
       // Browsers that run service workers read woff2, so the older .woff copies of the fonts stay out.
       globPatterns: ["**/*.{html,js,css,wasm,woff2,wav,svg,png}"],
-      // The first part of the emoji font and the store's wasm are near a megabyte each.
+      // The store's wasm is near a megabyte.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },
   });
@@ -119,6 +119,9 @@ export default defineConfig({
   worker: { format: "es" },
   build: {
     target: "es2022",
+    // Browsers that draw light-dark() as written. The build's stand-in for older ones reads a colour scheme
+    // declared in a style sheet, but the theme sets it from script: such colours would come out transparent.
+    cssTarget: ["chrome123", "edge123", "firefox120", "safari17.5", "ios17.5"],
     sourcemap: true,
     // Fonts stay files of their own: the policy allows no data: fonts.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),

@@ -1,6 +1,7 @@
-// Finds the Chromium the end-to-end tests drive: CHROMIUM_PATH, else `chromium` on PATH.
-// When it is missing and we run as root on a machine with apt, installs Debian's package;
-// otherwise says what to install. Never downloads a browser of its own.
+// Finds the Chromium the end-to-end tests drive: CHROMIUM_PATH, else `chromium` on PATH; and a colour emoji
+// font for it, since the app bundles none and its emoji are drawn by the system's. When either is missing and
+// we run as root on a machine with apt, installs Debian's packages; otherwise says what to install. Never
+// downloads a browser or a font of its own.
 import { execFileSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -37,28 +38,46 @@ function hasApt(): boolean {
   }
 }
 
-function main(): void {
-  const found = findChromium();
-  if (found) {
-    console.log(`chromium: ${found}`);
-    return;
+/** Whether fontconfig, which Chromium on Linux asks, knows a colour emoji font. */
+function hasEmojiFont(): boolean {
+  try {
+    const families = execFileSync("fc-list", [":", "family"], { encoding: "utf8" });
+    return /Noto Color Emoji/i.test(families);
+  } catch {
+    return false;
   }
-  if (process.getuid?.() === 0 && hasApt()) {
-    console.log("chromium not found: installing Debian's chromium with apt-get");
+}
+
+const NEEDS = [
+  {
+    name: "Chromium",
+    found: () => findChromium(),
+    apt: "chromium",
+    hint: "Install Debian's package (sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable.",
+  },
+  {
+    name: "A colour emoji font",
+    found: () => (hasEmojiFont() ? "Noto Color Emoji" : undefined),
+    apt: "fonts-noto-color-emoji",
+    hint: "Install Debian's package (sudo apt-get install fonts-noto-color-emoji) or another colour emoji font.",
+  },
+];
+
+function main(): void {
+  let missing = NEEDS.filter((need) => !need.found());
+  if (missing.length > 0 && process.getuid?.() === 0 && hasApt()) {
+    const packages = missing.map((need) => need.apt);
+    console.log(`installing Debian's ${packages.join(", ")} with apt-get`);
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
     execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
-    execFileSync("apt-get", ["install", "-y", "-qq", "chromium"], { stdio: "inherit", env });
-    const installed = findChromium();
-    if (installed) {
-      console.log(`chromium: ${installed}`);
-      return;
-    }
+    execFileSync("apt-get", ["install", "-y", "-qq", ...packages], { stdio: "inherit", env });
+    missing = NEEDS.filter((need) => !need.found());
   }
-  console.error(
-    "Chromium is needed for the end-to-end tests. Install Debian's package (sudo apt-get install chromium) " +
-      "or set CHROMIUM_PATH to a Chromium executable.",
-  );
-  process.exit(1);
+  for (const need of NEEDS) {
+    if (!missing.includes(need)) console.log(`${need.name}: ${need.found()}`);
+  }
+  for (const need of missing) console.error(`${need.name} is needed for the end-to-end tests. ${need.hint}`);
+  if (missing.length > 0) process.exit(1);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) main();

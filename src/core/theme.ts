@@ -235,8 +235,14 @@ export function applyTheme(tokens: Tokens, root: HTMLElement = document.document
   root.style.colorScheme = tokens.brightness;
 }
 
-/** Vazirmatn for all text; emoji fall through to the bundled colour emoji font. */
-export const FONT_FAMILY = 'Vazirmatn, "Noto Color Emoji", sans-serif';
+/**
+ * The systems' colour emoji fonts, each under its own name (the same list as --k-emoji-fonts in global.css).
+ * None is bundled: a web font under one of these names would hide the system's.
+ */
+export const EMOJI_FONTS = '"Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji"';
+
+/** Vazirmatn for all text; emoji fall through to the system's colour emoji font. */
+export const FONT_FAMILY = `Vazirmatn, ${EMOJI_FONTS}, sans-serif`;
 
 export interface TextStyle {
   fontFamily: string;

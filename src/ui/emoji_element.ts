@@ -3,9 +3,6 @@
 // inline <style>, and the element is given it before it joins the page, so nothing is ever blocked.
 import emojiData from "emoji-picker-element-data/en/emojibase/data.json?url";
 
-/** What the bundled Noto Color Emoji draws: newer emoji are left out rather than shown as boxes. */
-export const EMOJI_VERSION = 15.1;
-
 // The categories as the app names them; the element's two groups of faces and people read as one name.
 const CATEGORIES = {
   en: {
@@ -73,11 +70,12 @@ export async function createEmojiElement(
       : import("emoji-picker-element/i18n/en").then((m) => m.default),
   ]);
   const language = fa ? "fa" : "en";
+  // No emoji version is given: the element tries the system's emoji fonts and leaves out the emoji they
+  // cannot draw, rather than showing boxes.
   const picker = new Picker({
     dataSource: emojiData,
     locale: "en",
     i18n: { ...base, ...TEXTS[language], categories: CATEGORIES[language] },
-    emojiVersion: EMOJI_VERSION,
   });
   adoptStyles(picker);
   const listener = (event: Event) => {

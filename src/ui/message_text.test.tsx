@@ -81,6 +81,15 @@ describe("MessageText", () => {
     expect(omid.className).toContain(css.mention);
   });
 
+  it("draws a mention only of a member when the members are given; another name stays plain text", () => {
+    const p = draw("@Sara, @ali and @da", {
+      highlight: new Set(["sara"]),
+      members: new Set(["ali", "maryam"]),
+    });
+    expect([...p.querySelectorAll(`.${css.mention}`)].map((m) => m.textContent)).toEqual(["@Sara", "@ali"]);
+    expect(p.textContent).toBe("@Sara, @ali and @da");
+  });
+
   it("uses the given link colour, else the theme's", () => {
     expect(draw("x", { linkColor: "#0a0" }).style.getPropertyValue("--mt-link")).toBe("#0a0");
     cleanup();

@@ -20,6 +20,11 @@ export interface MessageTextProps {
   maxLines?: number;
   /** Lower-case user names whose mentions are highlighted. */
   highlight?: ReadonlySet<string>;
+  /**
+   * Lower-case user names that a mention may name (the room's members): a mention of anyone else is plain text.
+   * Absent: every "@name" is drawn as a mention.
+   */
+  members?: ReadonlySet<string>;
 }
 
 type CodeModule = typeof import("./code_block");
@@ -67,6 +72,7 @@ interface DrawContext {
   fontSize: number;
   preview: boolean;
   highlight: ReadonlySet<string>;
+  members: ReadonlySet<string> | undefined;
   code: CodeModule | undefined;
 }
 
@@ -115,7 +121,9 @@ function drawRun(run: BodyRun, key: number, ctx: DrawContext): ReactNode {
         </a>
       );
     case "mention": {
-      const mine = ctx.highlight.has(run.text.slice(1).toLowerCase());
+      const name = run.text.slice(1).toLowerCase();
+      const mine = ctx.highlight.has(name);
+      if (!mine && ctx.members && !ctx.members.has(name)) return <Fragment key={key}>{run.text}</Fragment>;
       return (
         <span key={key} className={mine ? `${css.mention} ${css.mentionMe}` : css.mention}>
           {run.text}
@@ -157,12 +165,13 @@ export function MessageText({
   fontSize,
   maxLines,
   highlight = NO_NAMES,
+  members,
 }: MessageTextProps) {
   const runs = useMemo(() => parseBody(body), [body]);
   const hasBlock = runs.some((run) => run.kind === "block");
   const code = useCodeModule(hasBlock);
   const preview = maxLines !== undefined;
-  const ctx: DrawContext = { fontSize, preview, highlight, code };
+  const ctx: DrawContext = { fontSize, preview, highlight, members, code };
 
   const style = {
     ...ts(fontSize, { color, height: 1.55 }),

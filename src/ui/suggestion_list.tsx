@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import css from "./suggestion_list.module.css";
 
 export interface SuggestionListProps<T> {
@@ -8,6 +8,8 @@ export interface SuggestionListProps<T> {
   /** Draws an item's row content. */
   children: (item: T) => ReactNode;
   onPick: (item: T) => void;
+  /** The place of the item the field's keys would take; none highlights nothing. */
+  active?: number;
   /** The list's accessible name. */
   label?: string;
   className?: string;
@@ -23,20 +25,27 @@ export function SuggestionList<T>({
   keyOf,
   children,
   onPick,
+  active,
   label,
   className,
   optionClassName,
 }: SuggestionListProps<T>) {
+  const list = useRef<HTMLDivElement>(null);
+  // The highlighted choice stays in sight when the keys move it past the list's scrolled edge.
+  useEffect(() => {
+    if (active === undefined) return;
+    list.current?.children[active]?.scrollIntoView({ block: "nearest" });
+  }, [active]);
   const listClass = className ? `${css.list} ${className}` : css.list;
   const optionClass = optionClassName ? `${css.option} ${optionClassName}` : css.option;
   return (
-    <div className={listClass} role="listbox" aria-label={label}>
-      {items.map((item) => (
+    <div ref={list} className={listClass} role="listbox" aria-label={label}>
+      {items.map((item, i) => (
         <button
           key={keyOf(item)}
           type="button"
           role="option"
-          aria-selected={false}
+          aria-selected={i === active}
           className={optionClass}
           onMouseDown={(event) => event.preventDefault()}
           onClick={() => onPick(item)}

@@ -21,6 +21,7 @@ import { ConversationList, type ConversationListHandle } from "./conversation_li
 import { conversationMemoryProvider } from "./conversation_memory";
 import { ConversationTop } from "./conversation_top";
 import { DropFrame } from "./dropped_files";
+import { RoomMemberNames } from "./member_names";
 import { readableBody } from "./message_actions";
 import { SecretIntro } from "./secret_ui";
 import { SidePane } from "./side_pane";
@@ -143,7 +144,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
       {...drop.handlers}
     >
       <div className={css.listArea} style={{ opacity: rows.length > 0 || loaded ? 1 : 0 }}>
-        {fill}
+        <RoomMemberNames roomId={roomId}>{fill}</RoomMemberNames>
       </div>
       <ConversationTop
         room={room}

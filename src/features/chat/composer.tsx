@@ -107,8 +107,18 @@ export const Composer = memo(function Composer({
     height: barHeight,
   });
 
+  const pickMention = (member: Member) => {
+    const el = field.current;
+    const next = insertMention(draft.current(), el ? caretOf(el) : draft.current().length, member.username);
+    placeCaret(next.caret);
+    draft.change(next.text, next.caret);
+    mentions.clear();
+    el?.focus();
+  };
+
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (isComposingKey(event)) return;
+    if (mentions.keyDown(event, pickMention)) return;
     if (isSendKey(event)) {
       event.preventDefault();
       void send.submit();
@@ -136,15 +146,6 @@ export const Composer = memo(function Composer({
     onEmoji: pickEmoji,
     onSticker: secret || editing !== null ? null : (sticker) => void send.sendSticker(sticker),
   });
-
-  const pickMention = (member: Member) => {
-    const el = field.current;
-    const next = insertMention(draft.current(), el ? caretOf(el) : draft.current().length, member.username);
-    placeCaret(next.caret);
-    draft.change(next.text, next.caret);
-    mentions.clear();
-    el?.focus();
-  };
 
   const toggleKeyboard = () => {
     if (keyboard.toggle()) field.current?.blur();
@@ -179,7 +180,9 @@ export const Composer = memo(function Composer({
           }}
         />
       )}
-      {mentions.hits.length > 0 && <MentionList members={mentions.hits} onPick={pickMention} />}
+      {mentions.hits.length > 0 && (
+        <MentionList members={mentions.hits} active={mentions.active} onPick={pickMention} />
+      )}
       {target && (
         <TargetBar
           target={target}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BotCommand, Member } from "../../data/repository";
-import { commandHits, insertMention, mentionHits, mentionQuery } from "./mentions";
+import { commandHits, insertMention, mentionHits, mentionQuery, suggestionKey } from "./mentions";
 
 describe("mentionQuery", () => {
   it.each([
@@ -51,6 +51,21 @@ describe("insertMention", () => {
     ["x\n@", 3, "x\n@sara ", 8],
   ])("%j at %i becomes %j with the caret at %i", (text, caret, result, at) => {
     expect(insertMention(text, caret, "sara")).toEqual({ text: result, caret: at });
+  });
+});
+
+describe("suggestionKey", () => {
+  it.each([
+    ["Enter", false, "take"],
+    ["Tab", false, "take"],
+    ["ArrowDown", false, "next"],
+    ["ArrowUp", false, "previous"],
+    ["Enter", true, null],
+    ["Tab", true, null],
+    ["a", false, null],
+    ["Escape", false, null],
+  ])("%s (shift %s) gives %j", (key, shiftKey, what) => {
+    expect(suggestionKey({ key, shiftKey })).toBe(what);
   });
 });
 

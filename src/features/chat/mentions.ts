@@ -37,6 +37,20 @@ export function insertMention(
   };
 }
 
+/** What a key pressed in the field does while members are offered: take the highlighted one, or move the highlight. */
+export type SuggestionKey = "take" | "next" | "previous";
+
+/**
+ * Enter and Tab take the highlighted member (so Enter never sends "@da" as text while members are offered); the
+ * arrows move the highlight. Other keys, Shift+Enter (a line break) and Shift+Tab (the focus back) stay the field's.
+ */
+export function suggestionKey(event: { key: string; shiftKey: boolean }): SuggestionKey | null {
+  if ((event.key === "Enter" || event.key === "Tab") && !event.shiftKey) return "take";
+  if (event.key === "ArrowDown") return "next";
+  if (event.key === "ArrowUp") return "previous";
+  return null;
+}
+
 /** The commands starting with the word of a field that holds only "/" and that word. */
 export function commandHits(commands: readonly BotCommand[], text: string): BotCommand[] {
   if (commands.length === 0) return [];

@@ -4,6 +4,7 @@
 import type { Message } from "../../data/db";
 import { useTr } from "../../l10n/app_localizations";
 import { MessageText } from "../../ui/message_text";
+import { useMemberNames } from "./member_names";
 import css from "./message_bubble.module.css";
 import { SealedText } from "./secret_ui";
 import { bigEmojiSize } from "./window";
@@ -31,6 +32,7 @@ export function DeletedContent({ mine, textColor }: { mine: boolean; textColor: 
 }
 
 export function TextContent({ message, bigEmoji, textColor, linkColor, myUsername }: TextContentProps) {
+  const members = useMemberNames();
   if (bigEmoji > 0) {
     return (
       <span className={css.bigEmoji} style={{ fontSize: bigEmojiSize(bigEmoji) }}>
@@ -44,7 +46,9 @@ export function TextContent({ message, bigEmoji, textColor, linkColor, myUsernam
         roomId={message.roomId}
         envelope={message.body}
         color={textColor}
-        build={(plain) => <MessageText body={plain} color={textColor} linkColor={linkColor} fontSize={15} />}
+        build={(plain) => (
+          <MessageText body={plain} color={textColor} linkColor={linkColor} fontSize={15} members={members} />
+        )}
       />
     );
   }
@@ -56,6 +60,7 @@ export function TextContent({ message, bigEmoji, textColor, linkColor, myUsernam
       linkColor={linkColor}
       fontSize={15}
       highlight={new Set([myUsername.toLowerCase()])}
+      members={members}
     />
   );
 }

@@ -1,6 +1,7 @@
 // The story editor's controls: tool buttons, the palette row, the text entry's field, the selection bar and the
 // slides strip. The editor's panels place them and turn what they report into actions.
 import { type Ref, type RefObject, useEffect, useState } from "react";
+import { EMOJI_FONTS } from "../../core/theme";
 import { Icon, type IconName } from "../../ui/icons";
 import { type EditorState, PALETTE, rotationInRange, type Slide } from "./editor_model";
 import css from "./story_editor.module.css";
@@ -165,7 +166,7 @@ export function TextEntryField({
       onChange={(event) => onChange(event.target.value)}
       style={{
         color: cssColor(look.color),
-        fontFamily: `"${look.family}", Vazirmatn, "Noto Color Emoji"`,
+        fontFamily: `"${look.family}", Vazirmatn, ${EMOJI_FONTS}`,
         fontWeight: look.weight,
         fontSize: look.fontSize,
         lineHeight: look.lineHeight,

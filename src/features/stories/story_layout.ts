@@ -1,6 +1,7 @@
 // Where the parts of a story slide go, as pure functions of sizes: the 9:16 frame, media covering or fitting it,
 // the text layers' boxes (wrapped at 0.9 of the frame's width), their hit tests through scale and rotation,
 // and the shapes of strokes. The painter and the gestures both use these, so what is hit is what is drawn.
+import { EMOJI_FONTS } from "../../core/theme";
 import { type StoryStroke, type StoryText, storyTextStyle } from "./story_style";
 
 export interface Box {
@@ -56,11 +57,11 @@ export type Measure = (text: string, font: string) => number;
 export function layerFont(layer: StoryText, k: number): { font: string; lineHeight: number } {
   if (layer.sticker) {
     const size = layer.size * 2.2 * k;
-    return { font: `${size}px "Noto Color Emoji", Vazirmatn`, lineHeight: size * 1.1 };
+    return { font: `${size}px ${EMOJI_FONTS}, Vazirmatn`, lineHeight: size * 1.1 };
   }
   const look = storyTextStyle(layer, k);
   return {
-    font: `${look.weight} ${look.fontSize}px "${look.family}", Vazirmatn, "Noto Color Emoji"`,
+    font: `${look.weight} ${look.fontSize}px "${look.family}", Vazirmatn, ${EMOJI_FONTS}`,
     lineHeight: look.fontSize * look.lineHeight,
   };
 }

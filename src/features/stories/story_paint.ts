@@ -1,6 +1,7 @@
 // The one painter of story slides, on a 2D canvas: the slide's content (media or gradient) through its colour
 // filter, the photo layers, the strokes and the text layers. The editor, the viewer's frame and the picture
 // taken on publishing all paint with it, so a slide looks the same in each.
+import { EMOJI_FONTS } from "../../core/theme";
 import {
   type Box,
   layoutLayer,
@@ -339,7 +340,7 @@ export function captionCard(
   return (ctx, W, H) => {
     paintGradient(ctx, style, W, H);
     ctx.save();
-    ctx.font = `700 28px Vazirmatn, "Noto Color Emoji"`;
+    ctx.font = `700 28px Vazirmatn, ${EMOJI_FONTS}`;
     ctx.fillStyle = "#fff";
     ctx.textAlign = "center";
     ctx.textBaseline = "middle";
@@ -363,12 +364,9 @@ export function loadStoryFonts(): Promise<void> {
       import("@fontsource/jetbrains-mono/800.css"),
     ]);
     await Promise.all(
-      [
-        '800 30px "Vazirmatn"',
-        '400 30px "Vazirmatn"',
-        '800 30px "JetBrains Mono"',
-        '30px "Noto Color Emoji"',
-      ].map((font) => document.fonts?.load(font).catch(() => [])),
+      ['800 30px "Vazirmatn"', '400 30px "Vazirmatn"', '800 30px "JetBrains Mono"'].map((font) =>
+        document.fonts?.load(font).catch(() => []),
+      ),
     );
   })();
   return fontsLoaded;
