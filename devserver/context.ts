@@ -3,8 +3,9 @@ import type { CallBook } from "./calls";
 import type { Faults } from "./faults";
 import { fail } from "./http_error";
 import type { Hub } from "./hub";
+import type { UserRec } from "./records";
 import type { SipDirectory } from "./sip";
-import type { Store, UserRec } from "./store";
+import type { Store } from "./store";
 
 /** What every route family works on. */
 export interface Ctx {

@@ -8,6 +8,7 @@ import { Control } from "./control";
 import { Faults } from "./faults";
 import { HttpError } from "./http_error";
 import { Hub } from "./hub";
+import type { StoreConfig } from "./records";
 import { registerAccount } from "./routes/account";
 import { registerAdmin } from "./routes/admin";
 import { registerAuth } from "./routes/auth";
@@ -38,7 +39,7 @@ import { registerTwoStep } from "./routes/two_step";
 import { registerUploads } from "./routes/uploads";
 import { registerUsers } from "./routes/users";
 import { SipDirectory } from "./sip";
-import { Store, type StoreConfig } from "./store";
+import { Store } from "./store";
 
 export interface DevServerOptions {
   port: number;

@@ -2,8 +2,9 @@
 
 import type { WireOtpSent, WireSignedIn, WireTokens, WireTotpRequired } from "../src/data/wire/sign_in";
 import { fail, failWithCode } from "./http_error";
+import type { Clock, PeoplePart, SignInPart } from "./parts";
+import type { Device, StoreConfig, UserRec } from "./records";
 import { checkPassword, digest, newToken, randomDigits, sameText, totpCode, totpMatches } from "./secrets";
-import type { Device, Store, UserRec } from "./store";
 
 const OTP_LENGTH = 5;
 const OTP_TTL_MS = 5 * 60_000;
@@ -37,13 +38,19 @@ interface TicketRec {
   attempts: number;
 }
 
-export class SignIn {
+/** What sign-in uses of the store: its clock, the token and code lifetimes it sets, and the accounts. */
+export interface SignInHost extends Pick<Clock, "now"> {
+  readonly config: Pick<StoreConfig, "accessTtlSeconds" | "otpRetryAfterSeconds" | "refreshTtlSeconds">;
+  readonly people: Pick<PeoplePart, "addUser" | "profileJson" | "user" | "users">;
+}
+
+export class SignIn implements SignInPart {
   private sessionsByAccess = new Map<string, SessionRec>();
   private sessionsByRefresh = new Map<string, SessionRec>();
   private otps = new Map<string, OtpRec>();
   private tickets = new Map<string, TicketRec>();
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: SignInHost) {}
 
   clear(): void {
     for (const map of [this.sessionsByAccess, this.sessionsByRefresh, this.otps, this.tickets]) map.clear();

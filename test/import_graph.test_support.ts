@@ -87,3 +87,23 @@ export function cycles(graph: ImportGraph, shown: (path: string) => string): str
   for (const file of graph.keys()) if (!index.has(file)) visit(file);
   return found;
 }
+
+/** The shortest circle of imports from a group's first module back to it, through the group's modules only. */
+export function circleThrough(graph: ImportGraph, group: string[]): string[] {
+  const members = new Set(group);
+  const start = group[0];
+  const cameFrom = new Map<string, string>();
+  const queue = [start];
+  while (queue.length > 0 && !cameFrom.has(start)) {
+    const file = queue.shift()!;
+    for (const target of graph.get(file)?.own ?? []) {
+      if (!members.has(target) || cameFrom.has(target)) continue;
+      cameFrom.set(target, file);
+      queue.push(target);
+    }
+  }
+  const circle = [start];
+  for (let at = cameFrom.get(start); at !== undefined && at !== start; at = cameFrom.get(at))
+    circle.unshift(at);
+  return [start, ...circle];
+}

@@ -12,8 +12,8 @@ import type {
 import type { WirePromo } from "../../src/data/wire/social";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, failWithCode, intParam, optionalIntParam } from "../http_error";
+import type { Json, RoomRec, UserRec } from "../records";
 import { promoFields } from "../social";
-import type { Json, RoomRec, UserRec } from "../store";
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 type ListQuery = {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { WireCountry, WireGuestLink } from "../../src/data/wire/sign_in";
 import { bearerToken, type Ctx } from "../context";
 import { asObject, text } from "../http_error";
-import type { Device } from "../store";
+import type { Device } from "../records";
 
 const COUNTRIES: WireCountry[] = [
   { code: "IR", dial: "98", name: "Iran", digits: 10 },

@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { catalogJson } from "../bots_seed";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, int, intParam, text } from "../http_error";
-import type { Json, RoomRec, Store, UserRec } from "../store";
+import type { Json, RoomRec, UserRec } from "../records";
+import type { Store } from "../store";
 
 type Req = FastifyRequest<{ Params: { id: string; seq: string } }>;
 

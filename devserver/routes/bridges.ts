@@ -6,7 +6,7 @@ import type { WireBridgeAccess, WireBridges } from "../../src/data/wire/bridges"
 import { MASK } from "../bridges";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, failWithCode, intParam, text } from "../http_error";
-import type { UserRec } from "../store";
+import type { UserRec } from "../records";
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 type NetworkRequest = FastifyRequest<{ Params: { network: string } }>;

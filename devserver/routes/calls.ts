@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { mediaSettingOf } from "../calls";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, intParam } from "../http_error";
-import type { Json } from "../store";
+import type { Json } from "../records";
 
 type Params = FastifyRequest<{ Params: Record<string, string> }>;
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, optionalText } from "../http_error";
-import type { ProfileField, UserRec } from "../store";
+import type { ProfileField, UserRec } from "../records";
 
 const PROFILE_FIELDS: [string, ProfileField, number][] = [
   ["first_name", "firstName", 40],

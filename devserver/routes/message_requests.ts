@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { WireKindMeta, WireMessage, WireMessageInRoom, WirePoll } from "../../src/data/wire/messages";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, int, intParam, optionalIntParam, optionalText, text } from "../http_error";
-import type { MessageRec, RoomRec, Store } from "../store";
+import type { MessageRec, RoomRec } from "../records";
+import type { Store } from "../store";
 
 type Req = FastifyRequest<{
   Params: { id: string; seq: string };

@@ -5,7 +5,8 @@ import type { WireBotCommand } from "../../src/data/wire/bots";
 import type { WireMember } from "../../src/data/wire/users";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, failWithCode, intParam, optionalIntParam, optionalText, text } from "../http_error";
-import type { Json, RoomRec, Store, UserRec } from "../store";
+import type { Json, RoomRec, UserRec } from "../records";
+import type { Store } from "../store";
 import { HANDLE, nameTaken } from "./account";
 
 type Req = FastifyRequest<{

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, int, intParam, optionalIntParam } from "../http_error";
-import type { RoomRec, UserRec } from "../store";
+import type { RoomRec, UserRec } from "../records";
 
 type RoomRequest = FastifyRequest<{
   Params: { id: string };

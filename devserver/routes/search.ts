@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { WireDirectoryAnswer, WireDirectoryPerson } from "../../src/data/wire/directory";
 import { type Ctx, userOf } from "../context";
 import { directoryEntry } from "../directory";
-import type { RoomRec, UserRec } from "../store";
+import type { RoomRec, UserRec } from "../records";
 
 type Req = FastifyRequest<{ Querystring: Record<string, string | undefined> }>;
 

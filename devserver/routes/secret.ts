@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { WireSecretChat } from "../../src/data/wire/rooms";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, int, intParam, text } from "../http_error";
-import type { Json, RoomRec, Store } from "../store";
+import type { Json, RoomRec } from "../records";
+import type { Store } from "../store";
 
 type Req = FastifyRequest<{ Params: { id: string } }>;
 

@@ -10,8 +10,8 @@ import type {
 } from "../../src/data/wire/shop";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, intParam } from "../http_error";
+import type { RoomRec } from "../records";
 import { orderFields } from "../shop";
-import type { RoomRec } from "../store";
 
 type Params = FastifyRequest<{ Params: { id: string } }>;
 type SendParams = FastifyRequest<{ Params: { room: string; item: string } }>;

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, intParam, optionalIntParam, text } from "../http_error";
-import type { Json } from "../store";
+import type { Json } from "../records";
 
 type Req = FastifyRequest<{
   Params: { id: string; seq: string };

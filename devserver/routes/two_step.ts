@@ -5,8 +5,8 @@ import type { FastifyInstance } from "fastify";
 import type { WireAccount, WireTotpSetup } from "../../src/data/wire/account";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, text } from "../http_error";
+import type { UserRec } from "../records";
 import { totpMatches } from "../secrets";
-import type { UserRec } from "../store";
 
 const BASE32 = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
 

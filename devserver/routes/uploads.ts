@@ -5,7 +5,7 @@ import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, failWithCode, int, optionalText, text } from "../http_error";
-import type { AttachmentMeta, UploadRec } from "../store";
+import type { AttachmentMeta, UploadRec } from "../records";
 
 type UploadRequest = FastifyRequest<{ Params: { id: string } }>;
 

@@ -10,8 +10,9 @@ import type {
 } from "../../src/data/wire/users";
 import { bearerToken, type Ctx, userOf } from "../context";
 import { asObject, fail, intParam, optionalInt, optionalIntParam, text } from "../http_error";
+import type { Device, Json, RoomRec, UserRec } from "../records";
 import { checkPassword, hashPassword } from "../secrets";
-import type { Device, Json, RoomRec, Store, UserRec } from "../store";
+import type { Store } from "../store";
 
 type Req = FastifyRequest<{
   Params: Record<string, string>;
