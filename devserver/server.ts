@@ -1,7 +1,7 @@
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import websocket from "@fastify/websocket";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import { CALL_SILENCE_MS, CallBook, type MediaSetting } from "./calls";
 import type { Ctx } from "./context";
 import { Control } from "./control";
@@ -9,37 +9,74 @@ import { Faults } from "./faults";
 import { HttpError } from "./http_error";
 import { Hub } from "./hub";
 import type { StoreConfig } from "./records";
-import { registerAccount } from "./routes/account";
-import { registerAdmin } from "./routes/admin";
-import { registerAuth } from "./routes/auth";
-import { registerBots } from "./routes/bots";
-import { registerBridges, registerBridgesControl } from "./routes/bridges";
-import { registerBusiness } from "./routes/business";
-import { registerCalls, registerCallsControl } from "./routes/calls";
-import { registerContacts } from "./routes/contacts";
-import { registerControl } from "./routes/control";
-import { registerMe } from "./routes/me";
-import { registerMessageRequests } from "./routes/message_requests";
-import { registerMessages } from "./routes/messages";
-import { registerReaders } from "./routes/readers";
-import { registerRealtime } from "./routes/realtime";
-import { registerRoomAdmin } from "./routes/room_admin";
-import { registerRoomRequests } from "./routes/room_requests";
-import { registerRooms } from "./routes/rooms";
-import { registerSearch } from "./routes/search";
-import { registerSecret } from "./routes/secret";
-import { registerServerInfo } from "./routes/server_info";
-import { registerPayPage, registerShop } from "./routes/shop";
-import { registerSip, registerSipControl } from "./routes/sip";
-import { registerSocial } from "./routes/social";
-import { registerStickers } from "./routes/stickers";
-import { registerStories } from "./routes/stories";
-import { registerTiles } from "./routes/tiles";
-import { registerTwoStep } from "./routes/two_step";
-import { registerUploads } from "./routes/uploads";
-import { registerUsers } from "./routes/users";
+import { accountRoutes } from "./routes/account";
+import { adminRoutes } from "./routes/admin";
+import { authRoutes } from "./routes/auth";
+import { botsRoutes } from "./routes/bots";
+import { bridgesControlRoutes, bridgesRoutes } from "./routes/bridges";
+import { businessRoutes } from "./routes/business";
+import { callsControlRoutes, callsRoutes } from "./routes/calls";
+import { contactsRoutes } from "./routes/contacts";
+import { controlRoutes } from "./routes/control";
+import { meRoutes } from "./routes/me";
+import { messageRequestsRoutes } from "./routes/message_requests";
+import { messagesRoutes } from "./routes/messages";
+import { readersRoutes } from "./routes/readers";
+import { realtimeRoutes } from "./routes/realtime";
+import { roomAdminRoutes } from "./routes/room_admin";
+import { roomRequestsRoutes } from "./routes/room_requests";
+import { roomsRoutes } from "./routes/rooms";
+import { searchRoutes } from "./routes/search";
+import { secretRoutes } from "./routes/secret";
+import { serverInfoRoutes } from "./routes/server_info";
+import { payPageRoutes, shopRoutes } from "./routes/shop";
+import { sipControlRoutes, sipRoutes } from "./routes/sip";
+import { socialRoutes } from "./routes/social";
+import { stickersRoutes } from "./routes/stickers";
+import { storiesRoutes } from "./routes/stories";
+import { tilesRoutes } from "./routes/tiles";
+import { twoStepRoutes } from "./routes/two_step";
+import { uploadsRoutes } from "./routes/uploads";
+import { usersRoutes } from "./routes/users";
 import { SipDirectory } from "./sip";
 import { Store } from "./store";
+
+/** The REST API under "/api/v1": one plugin per resource. */
+const API_ROUTES: FastifyPluginAsync<Ctx>[] = [
+  serverInfoRoutes,
+  authRoutes,
+  meRoutes,
+  roomsRoutes,
+  secretRoutes,
+  messagesRoutes,
+  roomRequestsRoutes,
+  messageRequestsRoutes,
+  readersRoutes,
+  botsRoutes,
+  uploadsRoutes,
+  usersRoutes,
+  accountRoutes,
+  searchRoutes,
+  roomAdminRoutes,
+  twoStepRoutes,
+  businessRoutes,
+  shopRoutes,
+  sipRoutes,
+  callsRoutes,
+  stickersRoutes,
+  adminRoutes,
+  socialRoutes,
+  bridgesRoutes,
+  contactsRoutes,
+  storiesRoutes,
+];
+
+/** The control interface's resources besides its own routes (routes/control.ts), under "/_control". */
+const CONTROL_ROUTES: FastifyPluginAsync<Ctx>[] = [
+  sipControlRoutes,
+  callsControlRoutes,
+  bridgesControlRoutes,
+];
 
 export interface DevServerOptions {
   port: number;
@@ -116,47 +153,20 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     return reply.code(fault.status ?? 503).send({ error: "injected fault" });
   });
 
-  registerRealtime(app, ctx);
-  registerPayPage(app, ctx);
-  registerTiles(app);
+  await app.register(realtimeRoutes, ctx);
+  await app.register(payPageRoutes, ctx);
+  await app.register(tilesRoutes);
   await app.register(
     async (api) => {
-      registerServerInfo(api);
-      registerAuth(api, ctx);
-      registerMe(api, ctx);
-      registerRooms(api, ctx);
-      registerSecret(api, ctx);
-      registerMessages(api, ctx);
-      registerRoomRequests(api, ctx);
-      registerMessageRequests(api, ctx);
-      registerReaders(api, ctx);
-      registerBots(api, ctx);
-      registerUploads(api, ctx);
-      registerUsers(api, ctx);
-      registerAccount(api, ctx);
-      registerSearch(api, ctx);
-      registerRoomAdmin(api, ctx);
-      registerTwoStep(api, ctx);
-      registerBusiness(api, ctx);
-      registerShop(api, ctx);
-      registerSip(api, ctx);
-      registerCalls(api, ctx);
-      registerStickers(api, ctx);
-      registerAdmin(api, ctx);
-      registerSocial(api, ctx);
-      registerBridges(api, ctx);
-      registerContacts(api, ctx);
-      registerStories(api, ctx);
+      for (const routes of API_ROUTES) await api.register(routes, ctx);
     },
     { prefix: "/api/v1" },
   );
   if (options.control)
     await app.register(
       async (c) => {
-        registerControl(c, control);
-        registerSipControl(c, ctx);
-        registerCallsControl(c, ctx);
-        registerBridgesControl(c, ctx);
+        await c.register(controlRoutes, control);
+        for (const routes of CONTROL_ROUTES) await c.register(routes, ctx);
       },
       { prefix: "/_control" },
     );

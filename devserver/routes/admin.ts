@@ -54,7 +54,7 @@ function daily(times: string[], now: number): WireDayCount[] {
   return days;
 }
 
-export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
+export async function adminRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store, hub } = ctx;
   const book = store.admin;
   const people = () => [...store.people.users.values()].filter((u) => !u.isGuest);

@@ -22,7 +22,7 @@ function deviceOf(body: Record<string, unknown>): Device {
   };
 }
 
-export function registerAuth(api: FastifyInstance, { store }: Ctx): void {
+export async function authRoutes(api: FastifyInstance, { store }: Ctx): Promise<void> {
   api.get("/auth/countries", async () => COUNTRIES);
 
   api.post("/auth/otp", async (request) => store.signIn.requestOtp(text(asObject(request.body), "phone")));

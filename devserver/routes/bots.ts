@@ -49,7 +49,7 @@ export function replyForOwner(store: Store, room: RoomRec, authorId: number, bod
   }
 }
 
-export function registerBots(api: FastifyInstance, ctx: Ctx): void {
+export async function botsRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
   const botJson = (bot: UserRec | null): Json | null => {
     if (!bot) return null;

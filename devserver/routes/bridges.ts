@@ -21,7 +21,7 @@ function escapeHtml(textIn: string): string {
   return textIn.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function registerBridges(api: FastifyInstance, ctx: Ctx): void {
+export async function bridgesRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
   const book = store.bridges;
 
@@ -115,7 +115,7 @@ export function registerBridges(api: FastifyInstance, ctx: Ctx): void {
 }
 
 /** Test controls: the phone scans, the worker stalls, the remote side writes, a relay fails. */
-export function registerBridgesControl(app: FastifyInstance, ctx: Ctx): void {
+export async function bridgesControlRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const book = ctx.store.bridges;
   const accountOf = (id: number) => book.accounts.get(id) ?? fail(404, `no bridge account ${id}`);
 

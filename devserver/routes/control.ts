@@ -62,7 +62,7 @@ function actOf(body: Json): Act {
   }
 }
 
-export function registerControl(app: FastifyInstance, control: Control): void {
+export async function controlRoutes(app: FastifyInstance, control: Control): Promise<void> {
   const body = (request: FastifyRequest) => asObject(request.body);
 
   app.post("/reset", async () => ({ rooms: control.reset() }));

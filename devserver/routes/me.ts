@@ -13,7 +13,7 @@ const PROFILE_FIELDS: [string, ProfileField, number][] = [
   ["email", "email", 120],
 ];
 
-export function registerMe(api: FastifyInstance, ctx: Ctx): void {
+export async function meRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store, hub } = ctx;
 
   api.get("/me", async (request) => store.people.profileJson(userOf(ctx, request)));

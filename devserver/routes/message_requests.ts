@@ -78,7 +78,7 @@ function pollJson(store: Store, poll: PollRec, userId: number): WirePoll {
   };
 }
 
-export function registerMessageRequests(api: FastifyInstance, ctx: Ctx): void {
+export async function messageRequestsRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
   const roomOf = (request: Req) => {
     const me = userOf(ctx, request);

@@ -83,7 +83,7 @@ function timeOrNull(body: Json, key: string): string | null {
   return time.toISOString();
 }
 
-export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
+export async function roomRequestsRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
   const roomOf = (request: Req) => {
     const me = userOf(ctx, request);

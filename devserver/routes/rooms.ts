@@ -18,7 +18,7 @@ function limitOf(value: string | undefined, fallback: number, max: number): numb
   return Math.min(limit, max);
 }
 
-export function registerRooms(api: FastifyInstance, ctx: Ctx): void {
+export async function roomsRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
   const roomOf = (request: RoomRequest): { me: UserRec; room: RoomRec } => {
     const me = userOf(ctx, request);

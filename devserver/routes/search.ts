@@ -14,7 +14,7 @@ function needleOf(q: string | undefined): string {
   return (q ?? "").trim().toLowerCase().replace("@", "");
 }
 
-export function registerSearch(api: FastifyInstance, ctx: Ctx): void {
+export async function searchRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
 
   const userMatches = (user: UserRec, needle: string) =>

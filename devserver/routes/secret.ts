@@ -33,7 +33,7 @@ function announce(store: Store, room: RoomRec): void {
   store.sink.toUsers(room.members.keys(), { t: "uevt", type: "rooms", data: { room: room.id } });
 }
 
-export function registerSecret(api: FastifyInstance, ctx: Ctx): void {
+export async function secretRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
 
   api.post("/secret-chats", async (request, reply) => {

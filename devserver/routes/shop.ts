@@ -21,7 +21,7 @@ function payUrl(request: FastifyRequest, token: string): string {
   return `${request.protocol}://${request.headers.host}/pay/${token}`;
 }
 
-export function registerShop(api: FastifyInstance, ctx: Ctx): void {
+export async function shopRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
   const book = store.business;
   const shop = store.shop;
@@ -150,7 +150,7 @@ function page(reply: FastifyReply, title: string, body: string) {
  * No payment gateway is reachable from here: this stand-in page plays its part. "Pay" settles the order with a
  * tracking code, "Cancel" leaves it waiting for payment.
  */
-export function registerPayPage(app: FastifyInstance, ctx: Ctx): void {
+export async function payPageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const shop = ctx.store.shop;
   type Token = FastifyRequest<{ Params: { token: string } }>;
 

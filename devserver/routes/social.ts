@@ -30,7 +30,7 @@ function limitOf(value: unknown, fallback: number, max: number): number {
   return Math.min(limit, max);
 }
 
-export function registerSocial(api: FastifyInstance, ctx: Ctx): void {
+export async function socialRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
   const book = store.social;
 

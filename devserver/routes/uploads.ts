@@ -43,7 +43,7 @@ function safeMime(value: string | null): string {
   return value && /^[\w.+-]+\/[\w.+-]+$/.test(value) ? value : "application/octet-stream";
 }
 
-export function registerUploads(api: FastifyInstance, ctx: Ctx): void {
+export async function uploadsRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store, faults } = ctx;
   const uploadOf = (request: UploadRequest): UploadRec =>
     store.files.upload(userOf(ctx, request).id, request.params.id);

@@ -116,7 +116,7 @@ function oneOf(body: Json, key: string, allowed: string[]): string {
   return allowed.includes(value) ? value : fail(400, `"${key}" must be one of ${allowed.join(", ")}`);
 }
 
-export function registerUsers(api: FastifyInstance, ctx: Ctx): void {
+export async function usersRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store, hub } = ctx;
 
   const sharesRoom = (a: number, b: number) => store.rooms.contactsOf(a).has(b);
