@@ -10,7 +10,15 @@ import { HttpError } from "./http_error";
 import { Hub } from "./hub";
 import type { StoreConfig } from "./records";
 import { accountRoutes } from "./routes/account";
-import { adminRoutes } from "./routes/admin";
+import { adminCatalogsRoutes } from "./routes/admin/catalogs";
+import { adminPromotionsRoutes } from "./routes/admin/promotions";
+import { adminReportsRoutes } from "./routes/admin/reports";
+import { adminRoomsRoutes } from "./routes/admin/rooms";
+import { adminSettingsRoutes } from "./routes/admin/settings";
+import { adminStatisticsRoutes } from "./routes/admin/statistics";
+import { adminStickersRoutes } from "./routes/admin/stickers";
+import { adminUsersRoutes } from "./routes/admin/users";
+import { adminVerificationRoutes } from "./routes/admin/verification";
 import { authRoutes } from "./routes/auth";
 import { botsRoutes } from "./routes/bots";
 import { bridgesControlRoutes, bridgesRoutes } from "./routes/bridges";
@@ -64,7 +72,15 @@ const API_ROUTES: FastifyPluginAsync<Ctx>[] = [
   sipRoutes,
   callsRoutes,
   stickersRoutes,
-  adminRoutes,
+  adminStatisticsRoutes,
+  adminUsersRoutes,
+  adminRoomsRoutes,
+  adminReportsRoutes,
+  adminSettingsRoutes,
+  adminVerificationRoutes,
+  adminCatalogsRoutes,
+  adminStickersRoutes,
+  adminPromotionsRoutes,
   socialRoutes,
   bridgesRoutes,
   contactsRoutes,
