@@ -45,7 +45,11 @@ import { storiesRoutes } from "./routes/stories";
 import { tilesRoutes } from "./routes/tiles";
 import { twoStepRoutes } from "./routes/two_step";
 import { uploadsRoutes } from "./routes/uploads";
-import { usersRoutes } from "./routes/users";
+import { blocksRoutes } from "./routes/users/blocks";
+import { channelRoutes } from "./routes/users/channel";
+import { peopleRoutes } from "./routes/users/people";
+import { privacyRoutes } from "./routes/users/privacy";
+import { securityRoutes } from "./routes/users/security";
 import { SipDirectory } from "./sip";
 import { Store } from "./store";
 
@@ -62,7 +66,11 @@ const API_ROUTES: FastifyPluginAsync<Ctx>[] = [
   readersRoutes,
   botsRoutes,
   uploadsRoutes,
-  usersRoutes,
+  peopleRoutes,
+  blocksRoutes,
+  privacyRoutes,
+  securityRoutes,
+  channelRoutes,
   accountRoutes,
   searchRoutes,
   roomAdminRoutes,
