@@ -32,7 +32,11 @@ import { messagesRoutes } from "./routes/messages";
 import { readersRoutes } from "./routes/readers";
 import { realtimeRoutes } from "./routes/realtime";
 import { roomAdminRoutes } from "./routes/room_admin";
-import { roomRequestsRoutes } from "./routes/room_requests";
+import { roomEditingRoutes } from "./routes/room_requests/editing";
+import { roomJoiningRoutes } from "./routes/room_requests/joining";
+import { roomMakingRoutes } from "./routes/room_requests/making";
+import { roomMembersRoutes } from "./routes/room_requests/members";
+import { roomPrefsRoutes } from "./routes/room_requests/prefs";
 import { roomsRoutes } from "./routes/rooms";
 import { searchRoutes } from "./routes/search";
 import { secretRoutes } from "./routes/secret";
@@ -61,7 +65,11 @@ const API_ROUTES: FastifyPluginAsync<Ctx>[] = [
   roomsRoutes,
   secretRoutes,
   messagesRoutes,
-  roomRequestsRoutes,
+  roomMakingRoutes,
+  roomJoiningRoutes,
+  roomEditingRoutes,
+  roomPrefsRoutes,
+  roomMembersRoutes,
   messageRequestsRoutes,
   readersRoutes,
   botsRoutes,
