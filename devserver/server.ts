@@ -27,7 +27,9 @@ import { callsControlRoutes, callsRoutes } from "./routes/calls";
 import { contactsRoutes } from "./routes/contacts";
 import { controlRoutes } from "./routes/control";
 import { meRoutes } from "./routes/me";
-import { messageRequestsRoutes } from "./routes/message_requests";
+import { messageChangesRoutes } from "./routes/message_requests/changes";
+import { messageListsRoutes } from "./routes/message_requests/lists";
+import { pollsRoutes } from "./routes/message_requests/polls";
 import { messagesRoutes } from "./routes/messages";
 import { readersRoutes } from "./routes/readers";
 import { realtimeRoutes } from "./routes/realtime";
@@ -70,7 +72,9 @@ const API_ROUTES: FastifyPluginAsync<Ctx>[] = [
   roomEditingRoutes,
   roomPrefsRoutes,
   roomMembersRoutes,
-  messageRequestsRoutes,
+  messageChangesRoutes,
+  messageListsRoutes,
+  pollsRoutes,
   readersRoutes,
   botsRoutes,
   uploadsRoutes,
