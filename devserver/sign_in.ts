@@ -12,7 +12,7 @@ const TICKET_TTL_MS = 5 * 60_000;
 const MAX_CODE_ATTEMPTS = 5;
 const PHONE = /^\+[1-9]\d{7,14}$/;
 
-interface SessionRec {
+export interface SessionRec {
   userId: number;
   deviceId: string;
   device: Device;
@@ -182,15 +182,19 @@ export class SignIn implements SignInPart {
     if (session) this.endSession(session);
   }
 
-  private endSession(session: SessionRec): void {
+  /** The account's sessions, one per sign-in: a device that signed in twice has two. */
+  sessionsOf(userId: number): SessionRec[] {
+    return [...this.sessionsByAccess.values()].filter((s) => s.userId === userId);
+  }
+
+  endSession(session: SessionRec): void {
     this.sessionsByAccess.delete(session.accessDigest);
     this.sessionsByRefresh.delete(session.refreshDigest);
   }
 
   /** Ends every session of the account (a ban). */
   endSessionsOf(userId: number): void {
-    for (const session of [...this.sessionsByAccess.values()])
-      if (session.userId === userId) this.endSession(session);
+    for (const session of this.sessionsOf(userId)) this.endSession(session);
   }
 
   /** The user and device of a valid access token, or null. */

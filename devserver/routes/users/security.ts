@@ -3,29 +3,10 @@ import type { FastifyInstance } from "fastify";
 import type { WireSession } from "../../../src/data/wire/users";
 import { bearerToken, type Ctx, userOf } from "../../context";
 import { asObject, fail, text } from "../../http_error";
-import type { Device } from "../../records";
 import { checkPassword, hashPassword } from "../../secrets";
-import type { Store } from "../../store";
 import { accountOf, type Req } from "./accounts";
 
 const MIN_PASSWORD = 8;
-
-// The sign-in state keeps its sessions to itself; the list of devices and ending one are read through it here.
-type SessionView = {
-  userId: number;
-  deviceId: string;
-  device: Device;
-  signedInAt: number;
-  lastActiveAt: number;
-};
-type SignInInternals = {
-  sessionsByAccess: Map<string, SessionView>;
-  endSession(session: SessionView): void;
-};
-
-function signInOf(store: Store): SignInInternals {
-  return store.signIn as unknown as SignInInternals;
-}
 
 export async function securityRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
@@ -44,7 +25,7 @@ export async function securityRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
 
   // A device is one entry however often it signed in; its id is the device id it signed in with.
   const devicesOf = (userId: number) => {
-    const sessions = [...signInOf(store).sessionsByAccess.values()].filter((s) => s.userId === userId);
+    const sessions = store.signIn.sessionsOf(userId);
     return { sessions, deviceIds: [...new Set(sessions.map((s) => s.deviceId))] };
   };
 
@@ -74,7 +55,7 @@ export async function securityRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
     const id = request.params.id;
     const ended = devicesOf(me.id).sessions.filter((s) => s.deviceId === id);
     if (ended.length === 0) fail(404, `no session ${JSON.stringify(id)}`);
-    for (const session of ended) signInOf(store).endSession(session);
+    for (const session of ended) store.signIn.endSession(session);
     return reply.code(204).send();
   });
 
