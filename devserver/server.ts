@@ -43,7 +43,10 @@ import { roomsRoutes } from "./routes/rooms";
 import { searchRoutes } from "./routes/search";
 import { secretRoutes } from "./routes/secret";
 import { serverInfoRoutes } from "./routes/server_info";
-import { payPageRoutes, shopRoutes } from "./routes/shop";
+import { ordersRoutes } from "./routes/shop/orders";
+import { payPageRoutes } from "./routes/shop/pay_page";
+import { shopSendingRoutes } from "./routes/shop/sending";
+import { storefrontRoutes } from "./routes/shop/storefront";
 import { sipControlRoutes, sipRoutes } from "./routes/sip";
 import { socialRoutes } from "./routes/social";
 import { stickersRoutes } from "./routes/stickers";
@@ -88,7 +91,9 @@ const API_ROUTES: FastifyPluginAsync<Ctx>[] = [
   roomAdminRoutes,
   twoStepRoutes,
   businessRoutes,
-  shopRoutes,
+  storefrontRoutes,
+  ordersRoutes,
+  shopSendingRoutes,
   sipRoutes,
   callsRoutes,
   stickersRoutes,
