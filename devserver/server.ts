@@ -10,6 +10,7 @@ import { HttpError } from "./http_error";
 import { Hub } from "./hub";
 import type { StoreConfig } from "./records";
 import { accountRoutes } from "./routes/account";
+import { adminBridgesRoutes } from "./routes/admin/bridges";
 import { adminCatalogsRoutes } from "./routes/admin/catalogs";
 import { adminPromotionsRoutes } from "./routes/admin/promotions";
 import { adminReportsRoutes } from "./routes/admin/reports";
@@ -108,6 +109,7 @@ const API_ROUTES: FastifyPluginAsync<Ctx>[] = [
   adminPromotionsRoutes,
   socialRoutes,
   bridgesRoutes,
+  adminBridgesRoutes,
   contactsRoutes,
   storiesRoutes,
 ];

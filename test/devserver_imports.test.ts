@@ -34,6 +34,7 @@ const LAYERS: Layer[] = [
       "directory.ts",
       "contacts.ts",
       "bot_catalog.ts",
+      "html.ts",
     ),
     sideways: true,
   },

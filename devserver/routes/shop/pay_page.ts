@@ -1,14 +1,11 @@
 // The payment page a buyer is sent to, at the server root.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../../context";
+import { escapeHtml } from "../../html";
 
 const PAGE_STYLE =
   "body{font:16px system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem}" +
   "button{font:inherit;padding:.6rem 1.4rem;margin-inline-end:.6rem}";
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 function page(reply: FastifyReply, title: string, body: string) {
   return reply
