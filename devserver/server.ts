@@ -20,6 +20,7 @@ import { adminStatisticsRoutes } from "./routes/admin/statistics";
 import { adminStickersRoutes } from "./routes/admin/stickers";
 import { adminUsersRoutes } from "./routes/admin/users";
 import { adminVerificationRoutes } from "./routes/admin/verification";
+import { attachmentsRoutes } from "./routes/attachments";
 import { authRoutes } from "./routes/auth";
 import { botsRoutes } from "./routes/bots";
 import { bridgesControlRoutes, bridgesRoutes } from "./routes/bridges";
@@ -82,6 +83,7 @@ const API_ROUTES: FastifyPluginAsync<Ctx>[] = [
   readersRoutes,
   botsRoutes,
   uploadsRoutes,
+  attachmentsRoutes,
   peopleRoutes,
   blocksRoutes,
   privacyRoutes,
