@@ -1,3 +1,8 @@
+// The local chat server: fastify with one plugin per resource (routes/), each given the context (context.ts):
+// the store (store.ts), which composes the books of every area (users.ts, rooms.ts, messages.ts, …, each over
+// a narrow host of what it uses of the others), the realtime hub, the faults tests inject, the SIP directory
+// and the calls. A new resource is a plugin in routes/ listed below; test/devserver_imports.test.ts keeps
+// the layers apart.
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import websocket from "@fastify/websocket";
@@ -64,19 +69,32 @@ import { securityRoutes } from "./routes/users/security";
 import { SipDirectory } from "./sip";
 import { Store } from "./store";
 
-/** The REST API under "/api/v1": one plugin per resource. */
+/** The REST API under "/api/v1": one plugin per resource, each in its own file under routes/. */
 const API_ROUTES: FastifyPluginAsync<Ctx>[] = [
   serverInfoRoutes,
   authRoutes,
+  twoStepRoutes,
+  // The account and other people.
   meRoutes,
+  accountRoutes,
+  securityRoutes,
+  privacyRoutes,
+  channelRoutes,
+  peopleRoutes,
+  blocksRoutes,
+  contactsRoutes,
+  // Rooms.
   roomsRoutes,
-  secretRoutes,
-  messagesRoutes,
   roomMakingRoutes,
   roomJoiningRoutes,
   roomEditingRoutes,
   roomPrefsRoutes,
   roomMembersRoutes,
+  roomAdminRoutes,
+  secretRoutes,
+  searchRoutes,
+  // Messages and what they carry.
+  messagesRoutes,
   messageChangesRoutes,
   messageListsRoutes,
   pollsRoutes,
@@ -84,22 +102,18 @@ const API_ROUTES: FastifyPluginAsync<Ctx>[] = [
   botsRoutes,
   uploadsRoutes,
   attachmentsRoutes,
-  peopleRoutes,
-  blocksRoutes,
-  privacyRoutes,
-  securityRoutes,
-  channelRoutes,
-  accountRoutes,
-  searchRoutes,
-  roomAdminRoutes,
-  twoStepRoutes,
+  stickersRoutes,
+  socialRoutes,
+  storiesRoutes,
+  callsRoutes,
+  sipRoutes,
+  bridgesRoutes,
+  // Sellers and buyers.
   businessRoutes,
   storefrontRoutes,
   ordersRoutes,
   shopSendingRoutes,
-  sipRoutes,
-  callsRoutes,
-  stickersRoutes,
+  // The administration console.
   adminStatisticsRoutes,
   adminUsersRoutes,
   adminRoomsRoutes,
@@ -109,11 +123,7 @@ const API_ROUTES: FastifyPluginAsync<Ctx>[] = [
   adminCatalogsRoutes,
   adminStickersRoutes,
   adminPromotionsRoutes,
-  socialRoutes,
-  bridgesRoutes,
   adminBridgesRoutes,
-  contactsRoutes,
-  storiesRoutes,
 ];
 
 /** The control interface's resources besides its own routes (routes/control.ts), under "/_control". */
