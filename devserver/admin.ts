@@ -2,9 +2,10 @@
 // settings, whose limits are applied to the store's own rules.
 
 import type { WireAdminLimits, WireAdminSettings } from "../src/data/wire/admin";
-import { BOT_CATALOG, type CatalogCategory } from "./bots_seed";
+import { BOT_CATALOG, type CatalogCategory } from "./bot_catalog";
 import { fail, failWithCode } from "./http_error";
-import type { Json, Store, StoreConfig } from "./store";
+import type { Clock } from "./parts";
+import type { Json, StoreConfig } from "./records";
 
 export interface ReportRec {
   id: number;
@@ -53,6 +54,11 @@ function settingsOf(config: StoreConfig): Settings {
   return settings;
 }
 
+/** What the administrators' settings use of the store: its rules, which the limits set, and its clock. */
+export interface AdminHost extends Pick<Clock, "iso"> {
+  readonly config: StoreConfig;
+}
+
 export class AdminBook {
   reports: ReportRec[] = [];
   /** What the Bots tab shows, by user name; an administrator replaces it whole. */
@@ -62,7 +68,7 @@ export class AdminBook {
   private smsKey = "";
   private readonly initialConfig: StoreConfig;
 
-  constructor(private readonly store: Store) {
+  constructor(private readonly store: AdminHost) {
     this.initialConfig = { ...store.config };
     this.settings = settingsOf(this.initialConfig);
     this.clear();

@@ -1,5 +1,5 @@
-// The bots of the catalog: a row of popular bots (enough for "Show all"), a grid of tools with the bot maker
-// among them, badges, blurbs and one pictured bot whose address the server gives relative to itself.
+// The bots of the catalog as accounts, one of them pictured (its address the server gives relative to
+// itself), and the catalog as the server sends it.
 import type { WireBotCategory } from "../src/data/wire/bots";
 import type { Store } from "./store";
 
@@ -8,46 +8,6 @@ const PIXEL = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
   "base64",
 );
-
-export interface CatalogEntry {
-  username: string;
-  badge?: string;
-  blurb?: string;
-}
-
-export interface CatalogCategory {
-  id: number;
-  name: string;
-  /** "row", "grid" or whatever an administrator saved. */
-  layout: string;
-  bots: CatalogEntry[];
-}
-
-/** The catalog by user name, so a reset of the world (which makes new records) finds the new ones. */
-export const BOT_CATALOG: CatalogCategory[] = [
-  {
-    id: 1,
-    name: "Popular",
-    layout: "row",
-    bots: [
-      { username: "weather_bot", blurb: "Forecasts" },
-      { username: "translate_bot", badge: "New", blurb: "Any language" },
-      { username: "quiz_bot", blurb: "Trivia games" },
-      { username: "news_bot", badge: "Featured" },
-      { username: "music_bot", blurb: "Find a song" },
-    ],
-  },
-  {
-    id: 2,
-    name: "Tools",
-    layout: "grid",
-    bots: [
-      { username: "BotFather", blurb: "Make your own bot" },
-      { username: "reminder_bot", blurb: "Never forget" },
-      { username: "currency_bot" },
-    ],
-  },
-];
 
 const NEW_BOTS: { username: string; firstName: string }[] = [
   { username: "BotFather", firstName: "BotFather" },

@@ -10,7 +10,8 @@ import type {
   WireBridgesOverview,
 } from "../src/data/wire/bridges";
 import { fail } from "./http_error";
-import type { Json, MessageRec, RoomRec, Store } from "./store";
+import type { BridgesPart, MessagesPart, PeoplePart, RoomsPart } from "./parts";
+import type { Json, MessageRec, RoomRec } from "./records";
 
 /** The networks the server can bridge, in the order it lists them, with the keys of their settings. */
 export const NETWORK_KEYS: Readonly<Record<string, readonly string[]>> = {
@@ -80,7 +81,14 @@ export interface BridgeAccountRec {
   oauthState: string;
 }
 
-export class BridgeBook {
+/** What the bridges use of the other books: a remote contact is a user, in the store's rooms. */
+export interface BridgesHost {
+  readonly messages: Pick<MessagesPart, "postMessage">;
+  readonly people: Pick<PeoplePart, "addUser" | "user">;
+  readonly rooms: Pick<RoomsPart, "add" | "byId" | "room">;
+}
+
+export class BridgeBook implements BridgesPart {
   readonly networks = new Map<string, NetworkRec>();
   /** Per user, the network keys they may link; "*" for all. */
   readonly access = new Map<number, string[]>();
@@ -93,7 +101,7 @@ export class BridgeBook {
   private readonly timers = new Set<NodeJS.Timeout>();
   private nextId = 1;
 
-  constructor(private readonly store: Store) {
+  constructor(private readonly store: BridgesHost) {
     this.clear();
   }
 

@@ -11,31 +11,8 @@ import type {
   WireShopCategory,
 } from "../src/data/wire/business";
 import { fail, failWithCode } from "./http_error";
-import type { Json, Store } from "./store";
-
-export interface BusinessRec {
-  enabled: boolean;
-  guildId: number | null;
-  address: string;
-  website: string;
-  instagram: string;
-  whatsapp: string;
-  telegram: string;
-  hours: WireOpeningDay[];
-  merchant: string;
-}
-
-export interface ProductRec {
-  id: number;
-  ownerId: number;
-  title: string;
-  description: string;
-  price: number;
-  link: string;
-  active: boolean;
-  categoryId: number | null;
-  imageIds: number[];
-}
+import type { BusinessPart, Clock, FilesPart } from "./parts";
+import type { BusinessRec, DayCounter, Json, ProductRec } from "./records";
 
 export interface QuickReplyRec {
   id: number;
@@ -43,15 +20,6 @@ export interface QuickReplyRec {
   title: string;
   body: string;
   attachmentId: number | null;
-}
-
-/** One day's counts of a seller; `day` is the local date "YYYY-MM-DD". */
-export interface DayCounter {
-  day: string;
-  profileViews: number;
-  productViews: number;
-  orders: number;
-  revenue: number;
 }
 
 const SEED_GUILDS: readonly { id: number; name: string }[] = [
@@ -129,7 +97,12 @@ export function checkHours(value: unknown): WireOpeningDay[] {
   });
 }
 
-export class BusinessBook {
+/** What the sellers' records use of the store: the clock of the day counters and the files of products. */
+export interface BusinessHost extends Pick<Clock, "now"> {
+  readonly files: Pick<FilesPart, "attachments">;
+}
+
+export class BusinessBook implements BusinessPart {
   /** The business types sellers choose from, in the order they are offered. */
   guilds = SEED_GUILDS.map((g) => ({ ...g }));
   readonly profiles = new Map<number, BusinessRec>();
@@ -144,7 +117,7 @@ export class BusinessBook {
   private nextProductId = 1;
   private nextQuickReplyId = 1;
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: BusinessHost) {}
 
   clear(): void {
     for (const map of [this.profiles, this.categories, this.products, this.quickReplies, this.counters])

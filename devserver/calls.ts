@@ -4,7 +4,8 @@ import { AccessToken } from "livekit-server-sdk";
 import type { WireCallJoin, WireRoomCall } from "../src/data/wire/calls";
 import type { WireCallFrame } from "../src/data/wire/frames";
 import { fail, HttpError } from "./http_error";
-import type { RoomRec, Store } from "./store";
+import type { Clock, MessagesPart, PeoplePart, RoomsPart } from "./parts";
+import type { RoomRec } from "./records";
 
 /** A member who has not pinged for this long has left the call. */
 export const CALL_SILENCE_MS = 75_000;
@@ -47,12 +48,19 @@ export interface CallDescription {
   rung: number[];
 }
 
+/** What the calls use of the store: their rooms, their callers, and the messages and events a call leaves. */
+export interface CallsHost extends Clock {
+  readonly messages: Pick<MessagesPart, "postMessage">;
+  readonly people: Pick<PeoplePart, "user">;
+  readonly rooms: Pick<RoomsPart, "appendEvent" | "room">;
+}
+
 export class CallBook {
   media: MediaSetting | null;
   private readonly calls = new Map<number, RoomCall>();
 
   constructor(
-    private readonly store: Store,
+    private readonly store: CallsHost,
     private readonly send: (userId: number, frame: WireCallFrame) => void,
     private readonly initialMedia: MediaSetting | null,
   ) {

@@ -1,7 +1,13 @@
 // Each account's address book: numbers with the names the user gave them, each paired with the account that
 // owns the number, whichever way the number was written.
 import type { WireContact } from "../src/data/wire/contacts";
-import type { Store, UserRec } from "./store";
+import type { PeoplePart } from "./parts";
+import type { UserRec } from "./records";
+
+/** What pairing numbers with accounts uses of the store. */
+export interface ContactsHost {
+  readonly people: Pick<PeoplePart, "avatarUrl" | "users">;
+}
 
 /** Number → name, in the order the numbers were added. */
 type AddressBook = Map<string, string>;
@@ -41,13 +47,13 @@ export function internationalForm(raw: string): string | null {
   return isMobile(phone) ? phone : null;
 }
 
-function ownerOf(store: Store, phone: string): UserRec | null {
+function ownerOf(store: ContactsHost, phone: string): UserRec | null {
   const wanted = internationalForm(phone);
   if (wanted === null) return null;
   return [...store.people.users.values()].find((u) => u.phone === wanted && !u.isGuest) ?? null;
 }
 
-export function contactJson(store: Store, phone: string, name: string): WireContact {
+export function contactJson(store: ContactsHost, phone: string, name: string): WireContact {
   const owner = ownerOf(store, phone);
   return {
     phone,
@@ -61,7 +67,7 @@ export function contactJson(store: Store, phone: string, name: string): WireCont
   };
 }
 
-export function contactsOf(store: Store, user: UserRec): WireContact[] {
+export function contactsOf(store: ContactsHost, user: UserRec): WireContact[] {
   return [...addressBookOf(user)].map(([phone, name]) => contactJson(store, phone, name));
 }
 
@@ -70,7 +76,7 @@ export function contactsOf(store: Store, user: UserRec): WireContact[] {
  * answers each one as stored, paired with its owner when there is one.
  */
 export function syncContacts(
-  store: Store,
+  store: ContactsHost,
   user: UserRec,
   contacts: { phone: string; name: string }[],
 ): WireContact[] {

@@ -1,14 +1,13 @@
 // The test-only control operations: reset and seed, make users act, realtime and HTTP faults, and read-back
 // of what the server holds. The HTTP control routes call these; Node tests call them in process.
 import { createHash, randomBytes } from "node:crypto";
-import type { DayCounter } from "./business";
 import type { Ctx } from "./context";
 import type { RequestFaultRule, UploadCut } from "./faults";
 import { fail } from "./http_error";
 import type { WithholdRule } from "./hub";
+import type { AnyFrame, DayCounter, FrameSink, Json, RoomType, StoreConfig } from "./records";
 import { type SeededRooms, seedWorld } from "./seed";
 import { promoFields } from "./social";
-import type { AnyFrame, FrameSink, Json, RoomType, StoreConfig } from "./store";
 import type { NewStory } from "./stories";
 
 export type Act =

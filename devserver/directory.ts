@@ -1,6 +1,6 @@
 // The public rooms of the server's directory: which rooms are public, and a room as the directory shows it.
 import type { WireDirectoryRoom } from "../src/data/wire/rooms";
-import type { RoomRec } from "./store";
+import type { RoomRec } from "./records";
 
 export function isPublicRoom(room: RoomRec | undefined): room is RoomRec {
   return (

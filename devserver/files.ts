@@ -3,14 +3,20 @@
 import { randomUUID } from "node:crypto";
 import type { WireAttachment } from "../src/data/wire/messages";
 import { fail, failWithCode } from "./http_error";
-import type { AttachmentMeta, AttachmentRec, Json, Store, UploadRec } from "./store";
+import type { FilesPart } from "./parts";
+import type { AttachmentMeta, AttachmentRec, Json, StoreConfig, UploadRec } from "./records";
 
-export class FileBook {
+/** What the files use of the store: the limits of its settings. */
+export interface FilesHost {
+  readonly config: Pick<StoreConfig, "storageLimit" | "uploadLimit">;
+}
+
+export class FileBook implements FilesPart {
   readonly attachments = new Map<number, AttachmentRec>();
   readonly uploads = new Map<string, UploadRec>();
   private nextAttachmentId = 1;
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: FilesHost) {}
 
   clear(): void {
     this.attachments.clear();

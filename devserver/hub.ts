@@ -1,7 +1,8 @@
 // Realtime connections: authentication by the first frame, fan-out of the store's frames to users, presence,
 // and the faults tests ask for (withheld events, delayed frames, dropped connections).
 import type { WebSocket } from "ws";
-import type { AnyFrame, Frame, FrameSink, Json, Store } from "./store";
+import type { PeoplePart, RoomsPart, SignInPart } from "./parts";
+import type { AnyFrame, Frame, FrameSink, Json } from "./records";
 
 const AUTH_TIMEOUT_MS = 10_000;
 /** Close code for a connection whose first frame is not a valid "auth". */
@@ -26,6 +27,14 @@ export interface WithholdRule {
   users?: number[];
 }
 
+/** What the realtime hub uses of the store: it is its sink, checks tokens, tells of typing and leaving. */
+export interface HubHost {
+  sink: FrameSink;
+  readonly people: Pick<PeoplePart, "linkClosed">;
+  readonly rooms: Pick<RoomsPart, "byId" | "typing">;
+  readonly signIn: Pick<SignInPart, "authenticate">;
+}
+
 export class Hub implements FrameSink {
   private conns = new Set<Conn>();
   private nextId = 1;
@@ -34,7 +43,7 @@ export class Hub implements FrameSink {
   /** How many links are still to be closed right after their "auth" frame, as a server that revoked them would. */
   closeAfterAuth = 0;
 
-  constructor(private readonly store: Store) {
+  constructor(private readonly store: HubHost) {
     store.sink = this;
   }
 

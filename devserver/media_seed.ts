@@ -1,8 +1,9 @@
 // Sara and Ali's trip photos: real pictures upright, wide and square, and a short video with sound, each with
 // its sizes and tiny preview, so the tiles, the blurred placeholders and the media viewer have something to show.
 import { readFileSync } from "node:fs";
+import type { RoomRec } from "./records";
 import { skylinePng } from "./social_seed";
-import type { RoomRec, Store } from "./store";
+import type { Store } from "./store";
 
 const CLIP = readFileSync(new URL("./media/clip.mp4", import.meta.url));
 

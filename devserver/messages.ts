@@ -3,13 +3,23 @@
 import { randomUUID } from "node:crypto";
 import type { WireMessage } from "../src/data/wire/messages";
 import { fail } from "./http_error";
-import type { MessageRec, NewMessage, RoomRec, Store } from "./store";
+import type { BridgesPart, Clock, FilesPart, MessagesPart, PeoplePart, RoomsPart, SocialPart } from "./parts";
+import type { MessageRec, NewMessage, RoomRec } from "./records";
 
-export class MessageBook {
+/** What the messages use of the other books. */
+export interface MessagesHost extends Pick<Clock, "iso"> {
+  readonly bridges: BridgesPart;
+  readonly files: Pick<FilesPart, "attachmentJson" | "attachments">;
+  readonly people: Pick<PeoplePart, "users">;
+  readonly rooms: Pick<RoomsPart, "appendEvent" | "lastSeq">;
+  readonly social: SocialPart;
+}
+
+export class MessageBook implements MessagesPart {
   /** Starred messages per user, as "room:seq". */
   readonly stars = new Map<number, Set<string>>();
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: MessagesHost) {}
 
   clear(): void {
     this.stars.clear();

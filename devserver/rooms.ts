@@ -6,15 +6,34 @@ import type { WireRoom, WireRoomEvent } from "../src/data/wire/rooms";
 import type { WireGuestJoined } from "../src/data/wire/sign_in";
 import { isPublicRoom } from "./directory";
 import { fail } from "./http_error";
-import type { Device, Json, MessageRec, Role, RoomEvent, RoomRec, RoomType, Store, UserRec } from "./store";
+import type { Clock, MessagesPart, PeoplePart, RoomsPart, SignInPart } from "./parts";
+import type {
+  Device,
+  FrameSink,
+  Json,
+  MessageRec,
+  NewRoom,
+  Role,
+  RoomEvent,
+  RoomRec,
+  UserRec,
+} from "./records";
 
-export class RoomBook {
+/** What the rooms use of the other books, and the sink their changes are told to. */
+export interface RoomsHost extends Pick<Clock, "iso"> {
+  readonly sink: FrameSink;
+  readonly messages: Pick<MessagesPart, "messageJson">;
+  readonly people: Pick<PeoplePart, "addUser" | "avatarUrl" | "user" | "users">;
+  readonly signIn: Pick<SignInPart, "answer">;
+}
+
+export class RoomBook implements RoomsPart {
   readonly byId = new Map<number, RoomRec>();
   private nextId = 1;
   /** The running call of a room as its room object carries it; the call book sets this. */
   callField: (room: RoomRec) => WireRoomCall | undefined = () => undefined;
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: RoomsHost) {}
 
   clear(): void {
     this.byId.clear();
@@ -52,19 +71,7 @@ export class RoomBook {
     return { room: room.id, ...this.store.signIn.answer(user, device) };
   }
 
-  add(fields: {
-    type: RoomType;
-    name: string;
-    members: number[];
-    owner?: number;
-    description?: string;
-    username?: string;
-    readOnly?: boolean;
-    personalOf?: number;
-    guestKey?: string;
-    bridgeNetwork?: string;
-    at?: string;
-  }): RoomRec {
+  add(fields: NewRoom): RoomRec {
     const room: RoomRec = {
       id: this.nextId++,
       type: fields.type,

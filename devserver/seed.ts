@@ -7,9 +7,10 @@ import { seedBusiness, seedOrders } from "./business_seed";
 import { seedChatLists } from "./chat_seed";
 import { seedContacts } from "./contacts_seed";
 import { seedMedia } from "./media_seed";
+import type { RoomRec } from "./records";
 import { seedExplore } from "./social_seed";
 import { seedStickers } from "./sticker_seed";
-import type { RoomRec, Store } from "./store";
+import type { Store } from "./store";
 import { seedVoiceNotes } from "./voice_seed";
 
 /** Sign-in facts of the seeded accounts, for the README, tests and the e2e fixtures. */

@@ -1,44 +1,137 @@
+// The local chat server: fastify with one plugin per resource (routes/), each given the context (context.ts):
+// the store (store.ts), which composes the books of every area (users.ts, rooms.ts, messages.ts, …, each over
+// a narrow host of what it uses of the others), the realtime hub, the faults tests inject, the SIP directory
+// and the calls. A new resource is a plugin in routes/ listed below; test/devserver_imports.test.ts keeps
+// the layers apart.
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import websocket from "@fastify/websocket";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import { CALL_SILENCE_MS, CallBook, type MediaSetting } from "./calls";
 import type { Ctx } from "./context";
 import { Control } from "./control";
 import { Faults } from "./faults";
 import { HttpError } from "./http_error";
 import { Hub } from "./hub";
-import { registerAccount } from "./routes/account";
-import { registerAdmin } from "./routes/admin";
-import { registerAuth } from "./routes/auth";
-import { registerBots } from "./routes/bots";
-import { registerBridges, registerBridgesControl } from "./routes/bridges";
-import { registerBusiness } from "./routes/business";
-import { registerCalls, registerCallsControl } from "./routes/calls";
-import { registerContacts } from "./routes/contacts";
-import { registerControl } from "./routes/control";
-import { registerMe } from "./routes/me";
-import { registerMessageRequests } from "./routes/message_requests";
-import { registerMessages } from "./routes/messages";
-import { registerReaders } from "./routes/readers";
-import { registerRealtime } from "./routes/realtime";
-import { registerRoomAdmin } from "./routes/room_admin";
-import { registerRoomRequests } from "./routes/room_requests";
-import { registerRooms } from "./routes/rooms";
-import { registerSearch } from "./routes/search";
-import { registerSecret } from "./routes/secret";
-import { registerServerInfo } from "./routes/server_info";
-import { registerPayPage, registerShop } from "./routes/shop";
-import { registerSip, registerSipControl } from "./routes/sip";
-import { registerSocial } from "./routes/social";
-import { registerStickers } from "./routes/stickers";
-import { registerStories } from "./routes/stories";
-import { registerTiles } from "./routes/tiles";
-import { registerTwoStep } from "./routes/two_step";
-import { registerUploads } from "./routes/uploads";
-import { registerUsers } from "./routes/users";
+import type { StoreConfig } from "./records";
+import { accountRoutes } from "./routes/account";
+import { adminBridgesRoutes } from "./routes/admin/bridges";
+import { adminCatalogsRoutes } from "./routes/admin/catalogs";
+import { adminPromotionsRoutes } from "./routes/admin/promotions";
+import { adminReportsRoutes } from "./routes/admin/reports";
+import { adminRoomsRoutes } from "./routes/admin/rooms";
+import { adminSettingsRoutes } from "./routes/admin/settings";
+import { adminStatisticsRoutes } from "./routes/admin/statistics";
+import { adminStickersRoutes } from "./routes/admin/stickers";
+import { adminUsersRoutes } from "./routes/admin/users";
+import { adminVerificationRoutes } from "./routes/admin/verification";
+import { attachmentsRoutes } from "./routes/attachments";
+import { authRoutes } from "./routes/auth";
+import { botsRoutes } from "./routes/bots";
+import { bridgesControlRoutes, bridgesRoutes } from "./routes/bridges";
+import { businessRoutes } from "./routes/business";
+import { callsControlRoutes, callsRoutes } from "./routes/calls";
+import { contactsRoutes } from "./routes/contacts";
+import { controlRoutes } from "./routes/control";
+import { meRoutes } from "./routes/me";
+import { messageChangesRoutes } from "./routes/message_requests/changes";
+import { messageListsRoutes } from "./routes/message_requests/lists";
+import { pollsRoutes } from "./routes/message_requests/polls";
+import { messagesRoutes } from "./routes/messages";
+import { readersRoutes } from "./routes/readers";
+import { realtimeRoutes } from "./routes/realtime";
+import { roomAdminRoutes } from "./routes/room_admin";
+import { roomEditingRoutes } from "./routes/room_requests/editing";
+import { roomJoiningRoutes } from "./routes/room_requests/joining";
+import { roomMakingRoutes } from "./routes/room_requests/making";
+import { roomMembersRoutes } from "./routes/room_requests/members";
+import { roomPrefsRoutes } from "./routes/room_requests/prefs";
+import { roomsRoutes } from "./routes/rooms";
+import { searchRoutes } from "./routes/search";
+import { secretRoutes } from "./routes/secret";
+import { serverInfoRoutes } from "./routes/server_info";
+import { ordersRoutes } from "./routes/shop/orders";
+import { payPageRoutes } from "./routes/shop/pay_page";
+import { shopSendingRoutes } from "./routes/shop/sending";
+import { storefrontRoutes } from "./routes/shop/storefront";
+import { sipControlRoutes, sipRoutes } from "./routes/sip";
+import { socialRoutes } from "./routes/social";
+import { stickersRoutes } from "./routes/stickers";
+import { storiesRoutes } from "./routes/stories";
+import { tilesRoutes } from "./routes/tiles";
+import { twoStepRoutes } from "./routes/two_step";
+import { uploadsRoutes } from "./routes/uploads";
+import { blocksRoutes } from "./routes/users/blocks";
+import { channelRoutes } from "./routes/users/channel";
+import { peopleRoutes } from "./routes/users/people";
+import { privacyRoutes } from "./routes/users/privacy";
+import { securityRoutes } from "./routes/users/security";
 import { SipDirectory } from "./sip";
-import { Store, type StoreConfig } from "./store";
+import { Store } from "./store";
+
+/** The REST API under "/api/v1": one plugin per resource, each in its own file under routes/. */
+const API_ROUTES: FastifyPluginAsync<Ctx>[] = [
+  serverInfoRoutes,
+  authRoutes,
+  twoStepRoutes,
+  // The account and other people.
+  meRoutes,
+  accountRoutes,
+  securityRoutes,
+  privacyRoutes,
+  channelRoutes,
+  peopleRoutes,
+  blocksRoutes,
+  contactsRoutes,
+  // Rooms.
+  roomsRoutes,
+  roomMakingRoutes,
+  roomJoiningRoutes,
+  roomEditingRoutes,
+  roomPrefsRoutes,
+  roomMembersRoutes,
+  roomAdminRoutes,
+  secretRoutes,
+  searchRoutes,
+  // Messages and what they carry.
+  messagesRoutes,
+  messageChangesRoutes,
+  messageListsRoutes,
+  pollsRoutes,
+  readersRoutes,
+  botsRoutes,
+  uploadsRoutes,
+  attachmentsRoutes,
+  stickersRoutes,
+  socialRoutes,
+  storiesRoutes,
+  callsRoutes,
+  sipRoutes,
+  bridgesRoutes,
+  // Sellers and buyers.
+  businessRoutes,
+  storefrontRoutes,
+  ordersRoutes,
+  shopSendingRoutes,
+  // The administration console.
+  adminStatisticsRoutes,
+  adminUsersRoutes,
+  adminRoomsRoutes,
+  adminReportsRoutes,
+  adminSettingsRoutes,
+  adminVerificationRoutes,
+  adminCatalogsRoutes,
+  adminStickersRoutes,
+  adminPromotionsRoutes,
+  adminBridgesRoutes,
+];
+
+/** The control interface's resources besides its own routes (routes/control.ts), under "/_control". */
+const CONTROL_ROUTES: FastifyPluginAsync<Ctx>[] = [
+  sipControlRoutes,
+  callsControlRoutes,
+  bridgesControlRoutes,
+];
 
 export interface DevServerOptions {
   port: number;
@@ -115,47 +208,20 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     return reply.code(fault.status ?? 503).send({ error: "injected fault" });
   });
 
-  registerRealtime(app, ctx);
-  registerPayPage(app, ctx);
-  registerTiles(app);
+  await app.register(realtimeRoutes, ctx);
+  await app.register(payPageRoutes, ctx);
+  await app.register(tilesRoutes);
   await app.register(
     async (api) => {
-      registerServerInfo(api);
-      registerAuth(api, ctx);
-      registerMe(api, ctx);
-      registerRooms(api, ctx);
-      registerSecret(api, ctx);
-      registerMessages(api, ctx);
-      registerRoomRequests(api, ctx);
-      registerMessageRequests(api, ctx);
-      registerReaders(api, ctx);
-      registerBots(api, ctx);
-      registerUploads(api, ctx);
-      registerUsers(api, ctx);
-      registerAccount(api, ctx);
-      registerSearch(api, ctx);
-      registerRoomAdmin(api, ctx);
-      registerTwoStep(api, ctx);
-      registerBusiness(api, ctx);
-      registerShop(api, ctx);
-      registerSip(api, ctx);
-      registerCalls(api, ctx);
-      registerStickers(api, ctx);
-      registerAdmin(api, ctx);
-      registerSocial(api, ctx);
-      registerBridges(api, ctx);
-      registerContacts(api, ctx);
-      registerStories(api, ctx);
+      for (const routes of API_ROUTES) await api.register(routes, ctx);
     },
     { prefix: "/api/v1" },
   );
   if (options.control)
     await app.register(
       async (c) => {
-        registerControl(c, control);
-        registerSipControl(c, ctx);
-        registerCallsControl(c, ctx);
-        registerBridgesControl(c, ctx);
+        await c.register(controlRoutes, control);
+        for (const routes of CONTROL_ROUTES) await c.register(routes, ctx);
       },
       { prefix: "/_control" },
     );

@@ -2,9 +2,9 @@
 // live here, so the routes, the seed and the control share them.
 import { randomBytes } from "node:crypto";
 import type { WireCartGroup, WireOrder } from "../src/data/wire/shop";
-import type { ProductRec } from "./business";
 import { fail, failWithCode } from "./http_error";
-import type { Json, Store } from "./store";
+import type { BusinessPart, Clock, PeoplePart } from "./parts";
+import type { Json, ProductRec } from "./records";
 
 export type OrderStatus = "pending" | "paid" | "sent" | "canceled";
 
@@ -80,13 +80,19 @@ export function orderFields(body: Json): OrderFields {
   return fields;
 }
 
+/** What the shop uses of the other books: the sellers' products and counters, and the buyers. */
+export interface ShopHost extends Pick<Clock, "iso"> {
+  readonly business: BusinessPart;
+  readonly people: Pick<PeoplePart, "users">;
+}
+
 export class ShopBook {
   /** Each buyer's cart: product id to quantity, in the order the products went in. */
   readonly carts = new Map<number, Map<number, number>>();
   readonly orders = new Map<number, OrderRec>();
   private nextOrderId = 1;
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: ShopHost) {}
 
   clear(): void {
     this.carts.clear();

@@ -2,8 +2,9 @@
 
 import type { WireOtpSent, WireSignedIn, WireTokens, WireTotpRequired } from "../src/data/wire/sign_in";
 import { fail, failWithCode } from "./http_error";
+import type { Clock, PeoplePart, SignInPart } from "./parts";
+import type { Device, StoreConfig, UserRec } from "./records";
 import { checkPassword, digest, newToken, randomDigits, sameText, totpCode, totpMatches } from "./secrets";
-import type { Device, Store, UserRec } from "./store";
 
 const OTP_LENGTH = 5;
 const OTP_TTL_MS = 5 * 60_000;
@@ -11,7 +12,7 @@ const TICKET_TTL_MS = 5 * 60_000;
 const MAX_CODE_ATTEMPTS = 5;
 const PHONE = /^\+[1-9]\d{7,14}$/;
 
-interface SessionRec {
+export interface SessionRec {
   userId: number;
   deviceId: string;
   device: Device;
@@ -37,13 +38,19 @@ interface TicketRec {
   attempts: number;
 }
 
-export class SignIn {
+/** What sign-in uses of the store: its clock, the token and code lifetimes it sets, and the accounts. */
+export interface SignInHost extends Pick<Clock, "now"> {
+  readonly config: Pick<StoreConfig, "accessTtlSeconds" | "otpRetryAfterSeconds" | "refreshTtlSeconds">;
+  readonly people: Pick<PeoplePart, "addUser" | "profileJson" | "user" | "users">;
+}
+
+export class SignIn implements SignInPart {
   private sessionsByAccess = new Map<string, SessionRec>();
   private sessionsByRefresh = new Map<string, SessionRec>();
   private otps = new Map<string, OtpRec>();
   private tickets = new Map<string, TicketRec>();
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: SignInHost) {}
 
   clear(): void {
     for (const map of [this.sessionsByAccess, this.sessionsByRefresh, this.otps, this.tickets]) map.clear();
@@ -175,15 +182,19 @@ export class SignIn {
     if (session) this.endSession(session);
   }
 
-  private endSession(session: SessionRec): void {
+  /** The account's sessions, one per sign-in: a device that signed in twice has two. */
+  sessionsOf(userId: number): SessionRec[] {
+    return [...this.sessionsByAccess.values()].filter((s) => s.userId === userId);
+  }
+
+  endSession(session: SessionRec): void {
     this.sessionsByAccess.delete(session.accessDigest);
     this.sessionsByRefresh.delete(session.refreshDigest);
   }
 
   /** Ends every session of the account (a ban). */
   endSessionsOf(userId: number): void {
-    for (const session of [...this.sessionsByAccess.values()])
-      if (session.userId === userId) this.endSession(session);
+    for (const session of this.sessionsOf(userId)) this.endSession(session);
   }
 
   /** The user and device of a valid access token, or null. */

@@ -11,7 +11,8 @@ import type {
 } from "../src/data/wire/social";
 import { directoryEntry, isPublicRoom } from "./directory";
 import { fail } from "./http_error";
-import type { Json, MessageRec, RoomRec, Store } from "./store";
+import type { MessagesPart, PeoplePart, RoomsPart, SocialPart } from "./parts";
+import type { Json, MessageRec, RoomRec } from "./records";
 
 export type PromoEvent = "view" | "click" | "dismiss";
 export const PROMO_EVENTS: readonly PromoEvent[] = ["view", "click", "dismiss"];
@@ -49,7 +50,14 @@ export const COMMENT_MAX = 2000;
 
 const postKey = (roomId: number, seq: number) => `${roomId}:${seq}`;
 
-export class SocialBook {
+/** What likes, comments and the explore page use of the other books. */
+export interface SocialHost {
+  readonly messages: Pick<MessagesPart, "message" | "messageJson">;
+  readonly people: Pick<PeoplePart, "avatarUrl" | "users">;
+  readonly rooms: Pick<RoomsPart, "appendEvent" | "byId" | "room">;
+}
+
+export class SocialBook implements SocialPart {
   readonly promos = new Map<number, PromoRec>();
   private readonly comments = new Map<number, CommentRec>();
   private readonly likes = new Map<string, Set<number>>();
@@ -57,7 +65,7 @@ export class SocialBook {
   private nextPromoId = 1;
   private nextCommentId = 1;
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: SocialHost) {}
 
   clear(): void {
     for (const map of [this.promos, this.comments, this.likes, this.views]) map.clear();

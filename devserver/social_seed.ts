@@ -1,7 +1,8 @@
 // The explore feed's own channel: a public photo channel Sara and Ali are not in, with a photo post, a text
 // post and comments under the photo. No promotions are seeded; tests set them through the control routes.
 import { deflateSync } from "node:zlib";
-import type { RoomRec, Store } from "./store";
+import type { RoomRec } from "./records";
+import type { Store } from "./store";
 
 export const SEED_EXPLORE = { channel: "Tehran Photos", username: "tehran_photos" } as const;
 

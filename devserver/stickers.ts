@@ -3,7 +3,7 @@
 
 import type { WireSticker, WireStickerPack } from "../src/data/wire/stickers";
 import { fail } from "./http_error";
-import type { Store } from "./store";
+import type { FilesPart } from "./parts";
 
 export interface StickerRec {
   id: number;
@@ -20,6 +20,11 @@ export interface PackRec {
   stickerIds: number[];
 }
 
+/** What the sticker shelf uses of the other books: the files stickers are drawn from. */
+export interface StickersHost {
+  readonly files: Pick<FilesPart, "attachments">;
+}
+
 export class StickerShelf {
   readonly packs = new Map<number, PackRec>();
   readonly stickers = new Map<number, StickerRec>();
@@ -29,7 +34,7 @@ export class StickerShelf {
   private nextPackId = 1;
   private nextStickerId = 1;
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: StickersHost) {}
 
   clear(): void {
     for (const map of [this.packs, this.stickers, this.added, this.removed]) map.clear();

@@ -4,7 +4,8 @@
 import type { WireStory, WireStoryAuthor, WireStoryGroup, WireStoryViewer } from "../src/data/wire/social";
 import { addressBookOf, internationalForm } from "./contacts";
 import { fail } from "./http_error";
-import type { Json, Store, UserRec } from "./store";
+import type { Clock, FilesPart, PeoplePart, RoomsPart } from "./parts";
+import type { Json, StoreConfig, UserRec } from "./records";
 
 export type StoryAudience = "contacts" | "everyone";
 export const STORY_AUDIENCES: readonly StoryAudience[] = ["contacts", "everyone"];
@@ -34,11 +35,19 @@ export interface NewStory {
   audience: StoryAudience;
 }
 
+/** What the stories use of the store: its clock, how long a story stays up, and the other books. */
+export interface StoriesHost extends Clock {
+  readonly config: Pick<StoreConfig, "storyTtlSeconds">;
+  readonly files: Pick<FilesPart, "attachments">;
+  readonly people: Pick<PeoplePart, "avatarUrl" | "user" | "users">;
+  readonly rooms: Pick<RoomsPart, "byId">;
+}
+
 export class StoryBook {
   readonly stories = new Map<number, StoryRec>();
   private nextId = 1;
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: StoriesHost) {}
 
   clear(): void {
     this.stories.clear();

@@ -2,21 +2,29 @@
 // and profile changes told to everyone who shares a room with the user.
 import type { WireProfile, WireProfileChange } from "../src/data/wire/users";
 import { fail } from "./http_error";
+import type { Clock, FilesPart, PeoplePart, RoomsPart } from "./parts";
+import type { FrameSink, NewUser, ProfileField, UserRec } from "./records";
 import { hashPassword } from "./secrets";
-import type { ProfileField, Store, UserRec } from "./store";
 
-export class UserBook {
+/** What the accounts use of the other books, and the sink profile changes are told to. */
+export interface UsersHost extends Pick<Clock, "iso"> {
+  readonly sink: FrameSink;
+  readonly files: Pick<FilesPart, "attachmentUrl">;
+  readonly rooms: Pick<RoomsPart, "add" | "contactsOf">;
+}
+
+export class UserBook implements PeoplePart {
   readonly users = new Map<number, UserRec>();
   private nextId = 1;
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: UsersHost) {}
 
   clear(): void {
     this.users.clear();
     this.nextId = 1;
   }
 
-  addUser(fields: Partial<Omit<UserRec, "id" | "passwordHash">> & { password?: string }): UserRec {
+  addUser(fields: NewUser): UserRec {
     const { password, ...rest } = fields;
     const user: UserRec = {
       id: this.nextId++,

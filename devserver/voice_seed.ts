@@ -2,7 +2,9 @@
 // of Ali, David and Maryam holds three notes in a row with a system row between the first two and a text after
 // the third; Ali's direct chat with David holds one note and, after a text, a sound file. Sara is in neither,
 // so her rooms, limits and story audiences stay as the other seeds made them.
-import type { RoomRec, Store } from "./store";
+
+import type { RoomRec } from "./records";
+import type { Store } from "./store";
 import { monoWav } from "./wav";
 
 const MINUTE = 60_000;

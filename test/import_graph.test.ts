@@ -4,28 +4,17 @@
 // or a provider lives in features/shared/, which any feature may import and which imports no other feature).
 // Inside data/, its folders import downwards too (repository/ → api/ → wire/ and db/). Test support files are
 // named one way, `*.test_support.ts(x)`, and are not part of the app.
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { dirname, join, relative, resolve } from "node:path";
+import { readdirSync, statSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { cycles, importGraph, isTestFile, sources } from "./import_graph.test_support";
 
 const SRC = resolve(import.meta.dirname, "../src");
 const RANK: Record<string, number> = { features: 4, ui: 3, data: 2, core: 1, l10n: 1 };
 /** The folders of data/, by layer; its loose files (the providers, the session, errors) are not ranked. */
 const DATA_RANK: Record<string, number> = { repository: 4, session: 3, api: 2, wire: 1, db: 1 };
-const TEST_FILE = /\.test\.tsx?$|\.test_support\.tsx?$/;
-const IMPORT =
-  /(?:^|\n)\s*(?:import|export)\s[^;]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g;
-
-function sources(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sources(path);
-    return /\.tsx?$/.test(name) && !TEST_FILE.test(name) && !name.endsWith(".d.ts") ? [path] : [];
-  });
-}
 
 const files = sources(SRC);
-const known = new Set(files);
 const shown = (path: string) => relative(SRC, path);
 const layerOf = (path: string) => shown(path).split("/")[0];
 /** The folder of data/ a module is in; none for data/'s loose files and for other layers. */
@@ -39,65 +28,11 @@ const featureOf = (path: string) => {
   return parts[0] === "features" && parts.length > 2 ? parts[1] : null;
 };
 
-/** Each module's imports: the app's own modules it names, and the packages. */
-const graph = new Map(
-  files.map((file) => {
-    const own: string[] = [];
-    const packages: string[] = [];
-    for (const match of readFileSync(file, "utf8").matchAll(IMPORT)) {
-      const spec = match[1] ?? match[2];
-      if (!spec.startsWith(".")) {
-        packages.push(spec);
-        continue;
-      }
-      const base = resolve(dirname(file), spec);
-      const target = [base, `${base}.ts`, `${base}.tsx`, join(base, "index.ts")].find((path) =>
-        known.has(path),
-      );
-      if (target) own.push(target);
-    }
-    return [file, { own, packages }];
-  }),
-);
-
-/** The groups of modules that import one another in a circle. */
-function cycles(): string[][] {
-  let next = 0;
-  const index = new Map<string, number>();
-  const low = new Map<string, number>();
-  const stack: string[] = [];
-  const onStack = new Set<string>();
-  const found: string[][] = [];
-  const visit = (file: string) => {
-    index.set(file, next);
-    low.set(file, next++);
-    stack.push(file);
-    onStack.add(file);
-    for (const target of graph.get(file)?.own ?? []) {
-      if (!index.has(target)) {
-        visit(target);
-        low.set(file, Math.min(low.get(file)!, low.get(target)!));
-      } else if (onStack.has(target)) {
-        low.set(file, Math.min(low.get(file)!, index.get(target)!));
-      }
-    }
-    if (low.get(file) !== index.get(file)) return;
-    const group: string[] = [];
-    let member: string;
-    do {
-      member = stack.pop()!;
-      onStack.delete(member);
-      group.push(shown(member));
-    } while (member !== file);
-    if (group.length > 1) found.push(group.sort());
-  };
-  for (const file of files) if (!index.has(file)) visit(file);
-  return found;
-}
+const graph = importGraph(files);
 
 describe("the app's imports", () => {
   it("make no cycle", () => {
-    expect(cycles()).toEqual([]);
+    expect(cycles(graph, shown)).toEqual([]);
   });
 
   it("go downwards only", () => {
@@ -171,7 +106,7 @@ describe("the app's imports", () => {
           path.split("/").pop() ?? "",
         ),
       )
-      .filter((path) => !TEST_FILE.test(path))
+      .filter((path) => !isTestFile(path))
       .map(shown)
       // Loaded by end-to-end builds only; it is app code, not test support.
       .filter((path) => path !== "test_hooks.ts");

@@ -22,7 +22,7 @@ export function nameTaken(store: Store, name: string, owner: { userId?: number; 
   return false;
 }
 
-export function registerAccount(api: FastifyInstance, ctx: Ctx): void {
+export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
 
   api.get("/handles/:name", async (request: Req) => {

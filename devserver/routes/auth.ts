@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { WireCountry, WireGuestLink } from "../../src/data/wire/sign_in";
 import { bearerToken, type Ctx } from "../context";
 import { asObject, text } from "../http_error";
-import type { Device } from "../store";
+import type { Device } from "../records";
 
 const COUNTRIES: WireCountry[] = [
   { code: "IR", dial: "98", name: "Iran", digits: 10 },
@@ -22,7 +22,7 @@ function deviceOf(body: Record<string, unknown>): Device {
   };
 }
 
-export function registerAuth(api: FastifyInstance, { store }: Ctx): void {
+export async function authRoutes(api: FastifyInstance, { store }: Ctx): Promise<void> {
   api.get("/auth/countries", async () => COUNTRIES);
 
   api.post("/auth/otp", async (request) => store.signIn.requestOtp(text(asObject(request.body), "phone")));

@@ -1,10 +1,12 @@
 // Inline keyboard presses (the server passes the button's data to the bot that wrote the message, and the
-// bot answers the presser with a realtime "callback.answer" frame) and the catalog of bots.
+// bot answers the presser with a realtime "callback.answer" frame), the catalog of bots and their commands.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WireBotCommand } from "../../src/data/wire/bots";
 import { catalogJson } from "../bots_seed";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, int, intParam, text } from "../http_error";
-import type { Json, RoomRec, Store, UserRec } from "../store";
+import type { Json, RoomRec, UserRec } from "../records";
+import type { Store } from "../store";
 
 type Req = FastifyRequest<{ Params: { id: string; seq: string } }>;
 
@@ -48,7 +50,14 @@ export function replyForOwner(store: Store, room: RoomRec, authorId: number, bod
   }
 }
 
-export function registerBots(api: FastifyInstance, ctx: Ctx): void {
+/** Every bot of the devserver offers the same commands. */
+export const BOT_COMMANDS: WireBotCommand[] = [
+  { command: "start", description: "Start the bot" },
+  { command: "help", description: "What this bot can do" },
+  { command: "forecast", description: "Tomorrow's weather" },
+];
+
+export async function botsRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
   const botJson = (bot: UserRec | null): Json | null => {
     if (!bot) return null;
@@ -92,5 +101,12 @@ export function registerBots(api: FastifyInstance, ctx: Ctx): void {
       alert: false,
     });
     return reply.code(204).send();
+  });
+
+  api.get("/bots/:id/commands", async (request: Req) => {
+    userOf(ctx, request);
+    const bot = store.people.user(intParam(request.params.id, "id"));
+    if (!bot.isBot) fail(404, `user ${bot.id} is not a bot`);
+    return BOT_COMMANDS;
   });
 }

@@ -1,27 +1,18 @@
-// Bridges to other messengers: the user's links and their scripted sign-ins, the administrators' network
-// settings and access list, the authorisation page a browser opens, and the test controls that play the
-// phone and the remote side.
+// Bridges to other messengers: the user's links and their scripted sign-ins, the authorisation page a
+// browser opens, and the test controls that play the phone and the remote side. The console's settings of
+// the bridges are in admin/bridges.ts.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { WireBridgeAccess, WireBridges } from "../../src/data/wire/bridges";
+import type { WireBridges } from "../../src/data/wire/bridges";
 import { MASK } from "../bridges";
 import { type Ctx, userOf } from "../context";
+import { escapeHtml } from "../html";
 import { asObject, fail, failWithCode, intParam, text } from "../http_error";
-import type { UserRec } from "../store";
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 type NetworkRequest = FastifyRequest<{ Params: { network: string } }>;
 type AuthoriseRequest = FastifyRequest<{ Querystring: { account?: string; state?: string } }>;
 
-function requireAdmin(ctx: Ctx, request: FastifyRequest): UserRec {
-  const me = userOf(ctx, request);
-  return me.isAdmin ? me : failWithCode(403, "forbidden", "only administrators may do this");
-}
-
-function escapeHtml(textIn: string): string {
-  return textIn.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-export function registerBridges(api: FastifyInstance, ctx: Ctx): void {
+export async function bridgesRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
   const book = store.bridges;
 
@@ -76,46 +67,10 @@ export function registerBridges(api: FastifyInstance, ctx: Ctx): void {
       .type("text/html; charset=utf-8")
       .send(`<!doctype html><title>Authorise</title><h1>${escapeHtml(message)}</h1>`);
   });
-
-  api.get("/admin/bridges", async (request) => {
-    requireAdmin(ctx, request);
-    return book.overview(store.iso());
-  });
-
-  api.put("/admin/bridges/:network", async (request: NetworkRequest) => {
-    requireAdmin(ctx, request);
-    const body = asObject(request.body);
-    if (typeof body.enabled !== "boolean") fail(400, '"enabled" must be true or false');
-    book.setNetwork(request.params.network, body.enabled, asObject(body.config));
-    return {};
-  });
-
-  api.get("/admin/bridges/access", async (request) => {
-    requireAdmin(ctx, request);
-    return [...book.access.entries()].map(([id, networks]): WireBridgeAccess => {
-      const user = store.people.user(id);
-      return {
-        id,
-        display_name: user.displayName,
-        avatar_url: store.people.profileJson(user).avatar_url,
-        networks,
-      };
-    });
-  });
-
-  api.put("/admin/users/:id/bridges", async (request: IdRequest) => {
-    requireAdmin(ctx, request);
-    const user = store.people.user(intParam(request.params.id, "id"));
-    const networks = asObject(request.body).networks;
-    if (!Array.isArray(networks) || networks.some((n) => typeof n !== "string"))
-      fail(400, '"networks" must be a list of texts');
-    book.setAccess(user.id, networks as string[]);
-    return {};
-  });
 }
 
 /** Test controls: the phone scans, the worker stalls, the remote side writes, a relay fails. */
-export function registerBridgesControl(app: FastifyInstance, ctx: Ctx): void {
+export async function bridgesControlRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const book = ctx.store.bridges;
   const accountOf = (id: number) => book.accounts.get(id) ?? fail(404, `no bridge account ${id}`);
 

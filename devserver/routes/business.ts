@@ -6,7 +6,7 @@ import { asObject, failWithCode, intParam } from "../http_error";
 
 type Params = FastifyRequest<{ Params: { id: string } }>;
 
-export function registerBusiness(api: FastifyInstance, ctx: Ctx): void {
+export async function businessRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
   const book = store.business;
   const me = (request: FastifyRequest) => userOf(ctx, request).id;

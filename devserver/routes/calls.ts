@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { mediaSettingOf } from "../calls";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, intParam } from "../http_error";
-import type { Json } from "../store";
+import type { Json } from "../records";
 
 type Params = FastifyRequest<{ Params: Record<string, string> }>;
 
@@ -13,7 +13,7 @@ function flag(body: Json, key: string): boolean {
   return value;
 }
 
-export function registerCalls(api: FastifyInstance, ctx: Ctx): void {
+export async function callsRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store, calls } = ctx;
   const roomOf = (request: Params, userId: number) =>
     store.rooms.memberRoom(userId, intParam(request.params.id, "id"));
@@ -39,7 +39,7 @@ export function registerCalls(api: FastifyInstance, ctx: Ctx): void {
 }
 
 /** Control: PUT "/calls/media" {url, api_key, api_secret} or {} to clear; GET "/calls/<room>"; expiry. */
-export function registerCallsControl(app: FastifyInstance, ctx: Ctx): void {
+export async function callsControlRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.put("/calls/media", async (request) => {
     const body = asObject(request.body);
     const text = (key: string) => (typeof body[key] === "string" ? (body[key] as string) : null);

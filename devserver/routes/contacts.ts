@@ -15,7 +15,7 @@ function nameOf(body: Record<string, unknown>): string {
   return name;
 }
 
-export function registerContacts(api: FastifyInstance, ctx: Ctx): void {
+export async function contactsRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
 
   api.get("/contacts", async (request) => contactsOf(store, userOf(ctx, request)));

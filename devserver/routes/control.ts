@@ -5,7 +5,7 @@ import type { Act, Control } from "../control";
 import type { RequestFaultRule } from "../faults";
 import { asObject, fail, int, intParam, optionalInt, optionalText, text } from "../http_error";
 import type { WithholdRule } from "../hub";
-import type { AnyFrame, Json, RoomType, StoreConfig } from "../store";
+import type { AnyFrame, Json, RoomType, StoreConfig } from "../records";
 import { audienceOf } from "./stories";
 import { mediaMeta } from "./uploads";
 
@@ -62,7 +62,7 @@ function actOf(body: Json): Act {
   }
 }
 
-export function registerControl(app: FastifyInstance, control: Control): void {
+export async function controlRoutes(app: FastifyInstance, control: Control): Promise<void> {
   const body = (request: FastifyRequest) => asObject(request.body);
 
   app.post("/reset", async () => ({ rooms: control.reset() }));

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, optionalText } from "../http_error";
-import type { ProfileField, UserRec } from "../store";
+import type { ProfileField, UserRec } from "../records";
 
 const PROFILE_FIELDS: [string, ProfileField, number][] = [
   ["first_name", "firstName", 40],
@@ -13,7 +13,7 @@ const PROFILE_FIELDS: [string, ProfileField, number][] = [
   ["email", "email", 120],
 ];
 
-export function registerMe(api: FastifyInstance, ctx: Ctx): void {
+export async function meRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store, hub } = ctx;
 
   api.get("/me", async (request) => store.people.profileJson(userOf(ctx, request)));

@@ -27,7 +27,7 @@ function stickerOf(ctx: Ctx, value: unknown): WireStickerMeta | null {
   return { id, pack_id, url, mime, emoji };
 }
 
-export function registerMessages(api: FastifyInstance, ctx: Ctx): void {
+export async function messagesRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
 
   api.post("/rooms/:id/messages", async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {

@@ -11,7 +11,7 @@ type Req = FastifyRequest<{
 
 const MAX_PAGE = 200;
 
-export function registerReaders(api: FastifyInstance, ctx: Ctx): void {
+export async function readersRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
   const messageOf = (request: Req) => {
     const me = userOf(ctx, request);

@@ -2,6 +2,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../context";
 
-export function registerRealtime(app: FastifyInstance, { hub }: Ctx): void {
+export async function realtimeRoutes(app: FastifyInstance, { hub }: Ctx): Promise<void> {
   app.get("/rt", { websocket: true }, (socket) => hub.accept(socket));
 }

@@ -6,7 +6,7 @@ import { fail, intParam } from "../http_error";
 
 type Req = FastifyRequest<{ Params: { id: string; name: string } }>;
 
-export function registerRoomAdmin(api: FastifyInstance, ctx: Ctx): void {
+export async function roomAdminRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
 
   api.get("/directory/rooms/:id", async (request: Req) => {

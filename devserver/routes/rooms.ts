@@ -1,8 +1,7 @@
 // Room list, one room, history pages, the event list for gap repair, stars, and read and unread marks.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type Ctx, userOf } from "../context";
+import { type Ctx, memberRoomOf, userOf } from "../context";
 import { asObject, fail, int, intParam, optionalIntParam } from "../http_error";
-import type { RoomRec, UserRec } from "../store";
 
 type RoomRequest = FastifyRequest<{
   Params: { id: string };
@@ -18,12 +17,8 @@ function limitOf(value: string | undefined, fallback: number, max: number): numb
   return Math.min(limit, max);
 }
 
-export function registerRooms(api: FastifyInstance, ctx: Ctx): void {
+export async function roomsRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
-  const roomOf = (request: RoomRequest): { me: UserRec; room: RoomRec } => {
-    const me = userOf(ctx, request);
-    return { me, room: store.rooms.memberRoom(me.id, intParam(request.params.id, "id")) };
-  };
 
   api.get("/rooms", async (request) => {
     const me = userOf(ctx, request);
@@ -31,7 +26,7 @@ export function registerRooms(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.get("/rooms/:id", async (request: RoomRequest) => {
-    const { me, room } = roomOf(request);
+    const { me, room } = memberRoomOf(ctx, request);
     return store.rooms.roomJson(room, me.id);
   });
 
@@ -48,13 +43,13 @@ export function registerRooms(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.get("/rooms/:id/events", async (request: RoomRequest) => {
-    const { room } = roomOf(request);
+    const { room } = memberRoomOf(ctx, request);
     const after = optionalIntParam(request.query.after, "after") ?? 0;
     return store.rooms.events(room, after, limitOf(request.query.limit, 200, MAX_EVENTS));
   });
 
   api.get("/rooms/:id/starred", async (request: RoomRequest) => {
-    const { me, room } = roomOf(request);
+    const { me, room } = memberRoomOf(ctx, request);
     const seqs = store.messages.starredSeqs(me.id, room);
     return request.query.seqs === "1"
       ? seqs
@@ -62,13 +57,13 @@ export function registerRooms(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.post("/rooms/:id/read", async (request: RoomRequest) => {
-    const { me, room } = roomOf(request);
+    const { me, room } = memberRoomOf(ctx, request);
     store.rooms.markRead(me.id, room, int(asObject(request.body), "seq"));
     return { ok: true };
   });
 
   api.post("/rooms/:id/unread", async (request: RoomRequest) => {
-    const { me, room } = roomOf(request);
+    const { me, room } = memberRoomOf(ctx, request);
     store.rooms.markUnread(me.id, room);
     return { ok: true };
   });

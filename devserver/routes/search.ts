@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { WireDirectoryAnswer, WireDirectoryPerson } from "../../src/data/wire/directory";
 import { type Ctx, userOf } from "../context";
 import { directoryEntry } from "../directory";
-import type { RoomRec, UserRec } from "../store";
+import type { RoomRec, UserRec } from "../records";
 
 type Req = FastifyRequest<{ Querystring: Record<string, string | undefined> }>;
 
@@ -14,7 +14,7 @@ function needleOf(q: string | undefined): string {
   return (q ?? "").trim().toLowerCase().replace("@", "");
 }
 
-export function registerSearch(api: FastifyInstance, ctx: Ctx): void {
+export async function searchRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
 
   const userMatches = (user: UserRec, needle: string) =>

@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { WireSecretChat } from "../../src/data/wire/rooms";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, int, intParam, text } from "../http_error";
-import type { Json, RoomRec, Store } from "../store";
+import type { Json, RoomRec } from "../records";
+import type { Store } from "../store";
 
 type Req = FastifyRequest<{ Params: { id: string } }>;
 
@@ -32,7 +33,7 @@ function announce(store: Store, room: RoomRec): void {
   store.sink.toUsers(room.members.keys(), { t: "uevt", type: "rooms", data: { room: room.id } });
 }
 
-export function registerSecret(api: FastifyInstance, ctx: Ctx): void {
+export async function secretRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
 
   api.post("/secret-chats", async (request, reply) => {

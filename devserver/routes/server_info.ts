@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { WireServerInfo } from "../../src/data/wire/sign_in";
 
-export function registerServerInfo(api: FastifyInstance): void {
+export async function serverInfoRoutes(api: FastifyInstance): Promise<void> {
   api.get(
     "/server/info",
     async (): Promise<WireServerInfo> => ({

@@ -8,7 +8,7 @@ import { SIP_DOMAIN } from "../sip";
 
 type Params = FastifyRequest<{ Params: Record<string, string> }>;
 
-export function registerSip(api: FastifyInstance, ctx: Ctx): void {
+export async function sipRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store, sip } = ctx;
 
   api.get("/me/sip", async (request): Promise<WireSipSettings> => {
@@ -35,7 +35,7 @@ export function registerSip(api: FastifyInstance, ctx: Ctx): void {
 }
 
 /** Control: PUT "/sip/server" {ws_url} sets the SIP server (null clears it); PATCH "/sip/lines/<user>". */
-export function registerSipControl(app: FastifyInstance, ctx: Ctx): void {
+export async function sipControlRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.put("/sip/server", async (request) => {
     ctx.sip.wsUrl = optionalText(asObject(request.body), "ws_url");
     return { ws_url: ctx.sip.wsUrl };

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, intParam, optionalIntParam, text } from "../http_error";
-import type { Json } from "../store";
+import type { Json } from "../records";
 
 type Req = FastifyRequest<{
   Params: { id: string; seq: string };
@@ -30,7 +30,7 @@ function limitOf(value: unknown, fallback: number, max: number): number {
   return Math.min(limit, max);
 }
 
-export function registerSocial(api: FastifyInstance, ctx: Ctx): void {
+export async function socialRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
   const book = store.social;
 

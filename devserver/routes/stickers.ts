@@ -5,7 +5,7 @@ import { intParam } from "../http_error";
 
 type PackRequest = FastifyRequest<{ Params: { id: string } }>;
 
-export function registerStickers(api: FastifyInstance, ctx: Ctx): void {
+export async function stickersRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const shelf = ctx.store.stickers;
 
   api.get("/stickers/packs", async (request) => {

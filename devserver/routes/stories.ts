@@ -12,7 +12,7 @@ export function audienceOf(value: unknown): StoryAudience {
     : fail(400, '"audience" must be "contacts" or "everyone"');
 }
 
-export function registerStories(api: FastifyInstance, ctx: Ctx): void {
+export async function storiesRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
   const book = store.stories;
 

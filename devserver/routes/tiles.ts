@@ -8,7 +8,7 @@ const TILE = Buffer.from(
   "base64",
 );
 
-export function registerTiles(app: FastifyInstance): void {
+export async function tilesRoutes(app: FastifyInstance): Promise<void> {
   type Tile = FastifyRequest<{ Params: { z: string; x: string; file: string } }>;
   app.get("/tiles/:z/:x/:file", async (request: Tile, reply) => {
     const { z, x, file } = request.params;

@@ -5,8 +5,8 @@ import type { FastifyInstance } from "fastify";
 import type { WireAccount, WireTotpSetup } from "../../src/data/wire/account";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, text } from "../http_error";
+import type { UserRec } from "../records";
 import { totpMatches } from "../secrets";
-import type { UserRec } from "../store";
 
 const BASE32 = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
 
@@ -25,7 +25,7 @@ function enrolmentUri(user: UserRec, secret: string): string {
   return `otpauth://totp/${label}?secret=${secret}&issuer=Korvil&digits=6&period=30`;
 }
 
-export function registerTwoStep(api: FastifyInstance, ctx: Ctx): void {
+export async function twoStepRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
   // Keyed by the user record, so a reset of the store forgets every started setup.
   const pending = new WeakMap<UserRec, string>();

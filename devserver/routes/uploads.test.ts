@@ -2,7 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
 import { SEED } from "../seed";
 import { accessTokens, api, call, serverPerFile, signInByCode } from "../server.test_support";
-import { parseRange } from "./uploads";
+import { parseRange } from "./attachments";
 
 const server = await serverPerFile();
 let token: string;

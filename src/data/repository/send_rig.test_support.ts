@@ -2,8 +2,8 @@
 // not waited for, and every chunk PATCH noted with its offset and length.
 import { createHash } from "node:crypto";
 import { WebSocket } from "ws";
+import type { StoreConfig } from "../../../devserver/records";
 import { type DevServer, startDevServer } from "../../../devserver/server";
-import type { StoreConfig } from "../../../devserver/store";
 import { AccountApi } from "../api/account_api";
 import { createApiClient } from "../api_client";
 import { openMemoryAppDb } from "../db";
