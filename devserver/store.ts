@@ -11,6 +11,7 @@ import { BridgeBook } from "./bridges";
 import { BusinessBook } from "./business";
 import { FileBook } from "./files";
 import { MessageBook } from "./messages";
+import { PromoBook } from "./promos";
 import { RoomBook } from "./rooms";
 import { ShopBook } from "./shop";
 import { SignIn } from "./sign_in";
@@ -202,6 +203,7 @@ export class Store {
   readonly shop = new ShopBook(this);
   readonly admin: AdminBook;
   readonly social = new SocialBook(this);
+  readonly promos = new PromoBook(this);
   readonly stories = new StoryBook(this);
   readonly bridges = new BridgeBook(this);
   readonly people = new UserBook(this);
@@ -227,6 +229,7 @@ export class Store {
     this.shop.clear();
     this.admin.clear();
     this.social.clear();
+    this.promos.clear();
     this.stories.clear();
     this.bridges.clear();
     this.people.clear();

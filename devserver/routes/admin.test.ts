@@ -214,6 +214,8 @@ describe("promotions", () => {
     ["an unknown kind", { kind: "ticker" }],
     ["a link of another scheme", { link_url: "javascript:alert(1)" }],
     ["a sponsor without a room", { kind: "sponsor" }],
+    ["a top bar with no title and no text", { title: " ", body: "" }],
+    ["a popup with no title, text or picture", { kind: "popup", title: "" }],
   ])("refuses %s as invalid", async (_, change) => {
     const answer = await api(server, "POST", "/admin/promos", {
       token: sara,
