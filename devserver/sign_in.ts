@@ -81,7 +81,7 @@ export class SignIn {
       fail(401, "wrong code");
     }
     this.otps.delete(phone);
-    const user = this.userByPhone(phone) ?? this.store.people.addUser({ phone });
+    const user = this.userByPhone(phone) ?? this.store.people.addUser({ phone, joinedAt: this.store.iso() });
     if (user.totpSecret) {
       const ticket = newToken();
       this.tickets.set(digest(ticket), {

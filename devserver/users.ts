@@ -36,6 +36,7 @@ export class UserBook {
       isBot: false,
       totpSecret: null,
       lastSeenAt: null,
+      joinedAt: null,
       banReason: null,
       verified: "",
       ...rest,
