@@ -1,13 +1,24 @@
 // The bots of the catalog as accounts, one of them pictured (its address the server gives relative to
 // itself), and the catalog as the server sends it.
 import type { WireBotCategory } from "../src/data/wire/bots";
+import { drawPng } from "./social_seed";
 import type { Store } from "./store";
 
-/** A 1 × 1 PNG, so the seeded picture draws in a browser. */
-const PIXEL = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
-  "base64",
-);
+/** The translator's picture: two speech bubbles, white over a blue ground, 96 px square. */
+function translatorPng(): Buffer {
+  const size = 96;
+  const inBubble = (x: number, y: number, left: number, top: number) =>
+    x >= left &&
+    x < left + 46 &&
+    y >= top &&
+    y < top + 32 &&
+    Math.hypot(Math.max(0, Math.abs(x - left - 23) - 15), Math.max(0, Math.abs(y - top - 16) - 8)) <= 8;
+  return drawPng(size, size, (x, y) => {
+    if (inBubble(x, y, 14, 18)) return [255, 255, 255];
+    if (inBubble(x, y, 36, 46)) return [255, 214, 102];
+    return [40 + y, 90 + y / 2, 230];
+  });
+}
 
 const NEW_BOTS: { username: string; firstName: string }[] = [
   { username: "BotFather", firstName: "BotFather" },
@@ -23,9 +34,9 @@ export function seedBots(store: Store): void {
   for (const bot of NEW_BOTS) {
     const user = store.people.addUser({ ...bot, isBot: true });
     if (bot.username === "translate_bot") {
-      user.avatarId = store.files.addAttachment(user.id, "translator.png", "image/png", PIXEL, {
-        width: 1,
-        height: 1,
+      user.avatarId = store.files.addAttachment(user.id, "translator.png", "image/png", translatorPng(), {
+        width: 96,
+        height: 96,
       }).id;
     }
   }

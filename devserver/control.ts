@@ -7,7 +7,6 @@ import { fail } from "./http_error";
 import type { WithholdRule } from "./hub";
 import type { AnyFrame, DayCounter, FrameSink, Json, RoomType, StoreConfig } from "./records";
 import { type SeededRooms, seedWorld } from "./seed";
-import { promoFields } from "./social";
 import type { NewStory } from "./stories";
 
 export type Act =
@@ -140,14 +139,12 @@ export class Control {
 
   /** Replaces every promotion with the given ones, written as the server sends them. */
   setPromos(promos: Json[]): number[] {
-    const book = this.ctx.store.social;
-    book.promos.clear();
-    return promos.map((json) => book.setPromo(promoFields(json)).id);
+    return this.ctx.store.promos.replaceAll(promos);
   }
 
   /** Each promotion's counted events. */
   promoCounts(): Json[] {
-    return [...this.ctx.store.social.promos.values()].map((p) => ({ id: p.id, ...p.counts }));
+    return this.ctx.store.promos.all().map((p) => ({ id: p.id, ...p.counts }));
   }
 
   /** A user comments under a post, or toggles their like of it, as the app would. */

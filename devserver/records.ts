@@ -65,6 +65,8 @@ export interface UserRec {
   totpSecret: string | null;
   /** When the user's realtime link last closed. */
   lastSeenAt: string | null;
+  /** When the account signed up on this server; none for the seeded world, which was there before. */
+  joinedAt: string | null;
   /** Why an administrator banned the account; none while it is active. */
   banReason: string | null;
   /** The verification badge ("blue", "gold", "gray"), or empty for none. */

@@ -39,7 +39,7 @@ interface TicketRec {
 }
 
 /** What sign-in uses of the store: its clock, the token and code lifetimes it sets, and the accounts. */
-export interface SignInHost extends Pick<Clock, "now"> {
+export interface SignInHost extends Clock {
   readonly config: Pick<StoreConfig, "accessTtlSeconds" | "otpRetryAfterSeconds" | "refreshTtlSeconds">;
   readonly people: Pick<PeoplePart, "addUser" | "profileJson" | "user" | "users">;
 }
@@ -88,7 +88,7 @@ export class SignIn implements SignInPart {
       fail(401, "wrong code");
     }
     this.otps.delete(phone);
-    const user = this.userByPhone(phone) ?? this.store.people.addUser({ phone });
+    const user = this.userByPhone(phone) ?? this.store.people.addUser({ phone, joinedAt: this.store.iso() });
     if (user.totpSecret) {
       const ticket = newToken();
       this.tickets.set(digest(ticket), {

@@ -1,41 +1,11 @@
-// Promotions, the explore feed's likes and views, and comments under channel posts. Comments and likes are
-// kept per post, a post being a room id and a seq.
+// The explore feed's likes and views, and comments under channel posts. Comments and likes are kept per post,
+// a post being a room id and a seq. Promotions have their own book (promos.ts).
 
-import type {
-  WireComment,
-  WireCommentPage,
-  WireExplorePost,
-  WireLike,
-  WirePromo,
-  WirePromos,
-} from "../src/data/wire/social";
-import { directoryEntry, isPublicRoom } from "./directory";
+import type { WireComment, WireCommentPage, WireExplorePost, WireLike } from "../src/data/wire/social";
+import { isPublicRoom } from "./directory";
 import { fail } from "./http_error";
 import type { MessagesPart, PeoplePart, RoomsPart, SocialPart } from "./parts";
-import type { Json, MessageRec, RoomRec } from "./records";
-
-export type PromoEvent = "view" | "click" | "dismiss";
-export const PROMO_EVENTS: readonly PromoEvent[] = ["view", "click", "dismiss"];
-
-export interface PromoRec {
-  id: number;
-  kind: "banner" | "popup" | "sponsor";
-  title: string;
-  body: string;
-  buttonText: string;
-  linkUrl: string;
-  color: string;
-  textColor: string;
-  imageUrl: string | null;
-  roomId: number | null;
-  dismissible: boolean;
-  reshow: boolean;
-  active: boolean;
-  weight: number;
-  startsAt: string | null;
-  endsAt: string | null;
-  counts: Record<PromoEvent, number>;
-}
+import type { MessageRec, RoomRec } from "./records";
 
 export interface CommentRec {
   id: number;
@@ -58,98 +28,16 @@ export interface SocialHost {
 }
 
 export class SocialBook implements SocialPart {
-  readonly promos = new Map<number, PromoRec>();
   private readonly comments = new Map<number, CommentRec>();
   private readonly likes = new Map<string, Set<number>>();
   private readonly views = new Map<string, Set<number>>();
-  private nextPromoId = 1;
   private nextCommentId = 1;
 
   constructor(private readonly store: SocialHost) {}
 
   clear(): void {
-    for (const map of [this.promos, this.comments, this.likes, this.views]) map.clear();
-    this.nextPromoId = 1;
+    for (const map of [this.comments, this.likes, this.views]) map.clear();
     this.nextCommentId = 1;
-  }
-
-  // ---- promotions ----
-
-  setPromo(fields: Partial<Omit<PromoRec, "id" | "counts">> & { id?: number }): PromoRec {
-    const id = fields.id ?? this.nextPromoId++;
-    if (id >= this.nextPromoId) this.nextPromoId = id + 1;
-    const old = this.promos.get(id);
-    const promo: PromoRec = {
-      kind: "banner",
-      title: "",
-      body: "",
-      buttonText: "",
-      linkUrl: "",
-      color: "#E53935",
-      textColor: "#FFFFFF",
-      imageUrl: null,
-      roomId: null,
-      dismissible: true,
-      reshow: false,
-      active: true,
-      weight: 1,
-      startsAt: null,
-      endsAt: null,
-      ...old,
-      ...fields,
-      id,
-      counts: old?.counts ?? { view: 0, click: 0, dismiss: 0 },
-    };
-    this.promos.set(id, promo);
-    return promo;
-  }
-
-  promo(id: number): PromoRec {
-    return this.promos.get(id) ?? fail(404, `no promotion ${id}`);
-  }
-
-  countEvent(id: number, event: string): void {
-    const promo = this.promo(id);
-    if (!PROMO_EVENTS.includes(event as PromoEvent)) fail(400, `unknown promotion event "${event}"`);
-    promo.counts[event as PromoEvent] += 1;
-  }
-
-  /** The promotions to show now: those active in their window, heaviest first, and one sponsor. */
-  current(userId: number, now = new Date()): WirePromos {
-    const live = [...this.promos.values()]
-      .filter((p) => p.active && inWindow(p, now))
-      .sort((a, b) => b.weight - a.weight || a.id - b.id);
-    const sponsor = live.find((p) => p.kind === "sponsor");
-    return {
-      banners: live.filter((p) => p.kind === "banner").map((p) => this.promoJson(p, userId)),
-      popups: live.filter((p) => p.kind === "popup").map((p) => this.promoJson(p, userId)),
-      sponsor: sponsor ? this.promoJson(sponsor, userId) : null,
-    };
-  }
-
-  promoJson(p: PromoRec, userId: number): WirePromo {
-    const room = p.roomId === null ? undefined : this.store.rooms.byId.get(p.roomId);
-    return {
-      id: p.id,
-      kind: p.kind,
-      title: p.title,
-      body: p.body,
-      button_text: p.buttonText,
-      link_url: p.linkUrl,
-      color: p.color,
-      text_color: p.textColor,
-      image_url: p.imageUrl,
-      room_id: p.roomId,
-      dismissible: p.dismissible,
-      reshow: p.reshow,
-      active: p.active,
-      weight: p.weight,
-      starts_at: p.startsAt,
-      ends_at: p.endsAt,
-      views: p.counts.view,
-      clicks: p.counts.click,
-      room: isPublicRoom(room) ? directoryEntry(room, userId) : null,
-    };
   }
 
   // ---- explore ----
@@ -298,44 +186,4 @@ export class SocialBook implements SocialPart {
       this.store.messages.messageJson(this.store.messages.message(room, seq)),
     );
   }
-}
-
-const text = (json: Json, key: string): string | undefined =>
-  typeof json[key] === "string" ? (json[key] as string) : undefined;
-const flag = (json: Json, key: string): boolean | undefined =>
-  typeof json[key] === "boolean" ? (json[key] as boolean) : undefined;
-const int = (json: Json, key: string): number | undefined =>
-  Number.isInteger(json[key]) ? (json[key] as number) : undefined;
-
-/** A promotion's fields from its JSON as the server sends it; absent keys keep their defaults. */
-export function promoFields(json: Json): Partial<Omit<PromoRec, "counts">> {
-  const kind = text(json, "kind");
-  if (kind !== undefined && kind !== "banner" && kind !== "popup" && kind !== "sponsor") {
-    fail(400, `unknown promotion kind "${kind}"`);
-  }
-  const fields: Partial<Omit<PromoRec, "counts">> = {
-    id: int(json, "id"),
-    kind,
-    title: text(json, "title"),
-    body: text(json, "body"),
-    buttonText: text(json, "button_text"),
-    linkUrl: text(json, "link_url"),
-    color: text(json, "color"),
-    textColor: text(json, "text_color"),
-    imageUrl: text(json, "image_url"),
-    roomId: int(json, "room_id"),
-    dismissible: flag(json, "dismissible"),
-    reshow: flag(json, "reshow"),
-    active: flag(json, "active"),
-    weight: int(json, "weight"),
-    startsAt: text(json, "starts_at"),
-    endsAt: text(json, "ends_at"),
-  };
-  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
-}
-
-function inWindow(p: PromoRec, now: Date): boolean {
-  if (p.startsAt !== null && new Date(p.startsAt) > now) return false;
-  if (p.endsAt !== null && new Date(p.endsAt) <= now) return false;
-  return true;
 }

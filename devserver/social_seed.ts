@@ -27,17 +27,12 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A 160×120 picture of a dusk sky over a skyline, drawn row by row. */
-export function skylinePng(width = 160, height = 120): Buffer {
+/** An RGB picture drawn pixel by pixel, as PNG bytes. */
+export function drawPng(width: number, height: number, colour: (x: number, y: number) => number[]): Buffer {
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      const roof = height * 0.55 + 18 * Math.sin(x / 9) * Math.cos(x / 23);
-      const sky = y / height;
-      const [r, g, b] = y > roof ? [30, 28, 48] : [250 - 120 * sky, 140 + 40 * sky, 90 + 130 * sky];
-      row.set([Math.round(r), Math.round(g), Math.round(b)], 1 + x * 3);
-    }
+    for (let x = 0; x < width; x++) row.set(colour(x, y).map(Math.round), 1 + x * 3);
     rows.push(row);
   }
   const header = Buffer.alloc(13);
@@ -50,6 +45,15 @@ export function skylinePng(width = 160, height = 120): Buffer {
     chunk("IDAT", deflateSync(Buffer.concat(rows))),
     chunk("IEND", Buffer.alloc(0)),
   ]);
+}
+
+/** A 160×120 picture of a dusk sky over a skyline. */
+export function skylinePng(width = 160, height = 120): Buffer {
+  return drawPng(width, height, (x, y) => {
+    const roof = height * 0.55 + 18 * Math.sin(x / 9) * Math.cos(x / 23);
+    const sky = y / height;
+    return y > roof ? [30, 28, 48] : [250 - 120 * sky, 140 + 40 * sky, 90 + 130 * sky];
+  });
 }
 
 export function seedExplore(

@@ -8,6 +8,7 @@ import { BridgeBook } from "./bridges";
 import { BusinessBook } from "./business";
 import { FileBook } from "./files";
 import { MessageBook } from "./messages";
+import { PromoBook } from "./promos";
 import { DEFAULT_CONFIG, type FrameSink, type StoreConfig } from "./records";
 import { RoomBook } from "./rooms";
 import { ShopBook } from "./shop";
@@ -26,6 +27,7 @@ export class Store {
   readonly shop = new ShopBook(this);
   readonly admin: AdminBook;
   readonly social = new SocialBook(this);
+  readonly promos = new PromoBook(this);
   readonly stories = new StoryBook(this);
   readonly bridges = new BridgeBook(this);
   readonly people = new UserBook(this);
@@ -51,6 +53,7 @@ export class Store {
     this.shop.clear();
     this.admin.clear();
     this.social.clear();
+    this.promos.clear();
     this.stories.clear();
     this.bridges.clear();
     this.people.clear();

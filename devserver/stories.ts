@@ -204,6 +204,11 @@ export class StoryBook {
     this.stories.delete(id);
   }
 
+  /** How many stories are up now, everyone's. */
+  liveCount(): number {
+    return [...this.stories.values()].filter((s) => this.live(s)).length;
+  }
+
   /** Ends a user's stories now, as their time running out would. */
   expire(userId: number): number {
     let count = 0;

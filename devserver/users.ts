@@ -44,6 +44,7 @@ export class UserBook implements PeoplePart {
       isBot: false,
       totpSecret: null,
       lastSeenAt: null,
+      joinedAt: null,
       banReason: null,
       verified: "",
       ...rest,

@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { CHAT_SEED } from "../devserver/chat_seed";
 import { control, type Language, SEED, setLanguage, signInWithUsername } from "./fixtures";
 
 // What axe must not find on the app's main screens. The name-in-label rule is still marked experimental in
@@ -62,20 +63,57 @@ for (const { language, width, height, theme } of CONFIGS) {
     await page.screenshot({ path: `/tmp/shots/a11y-${tag}-rooms.png` });
     found.push(...(await seriousViolations(page, "rooms list")));
 
+    // Each tab is scanned once what it lists has come: the bots tab's tiles, the explore feed's posts.
+    const loaded = {
+      bots: page.locator('[data-key^="catalog-bot-"]').first(),
+      explore: page.locator('[data-key^="explore-tile-"]').first(),
+      contacts: null,
+      settings: null,
+    };
     for (const name of ["bots", "explore", "contacts", "settings"] as const) {
       await nav.getByRole("button", { name: tabs[name] }).click();
       await expect(nav.getByRole("button", { name: tabs[name] })).toHaveAttribute("aria-pressed", "true");
+      if (loaded[name]) await expect(loaded[name]).toBeVisible();
       await page.waitForTimeout(400);
       await page.screenshot({ path: `/tmp/shots/a11y-${tag}-${name}.png` });
       found.push(...(await seriousViolations(page, name)));
     }
 
-    await nav.getByRole("button", { name: tabs.rooms }).click();
-    await page.locator(`[data-room-id="${SEED.rooms.saraAli}"]`).click();
-    await expect(page.getByRole("textbox").last()).toBeVisible();
+    // An explore post in the viewer, with its comment count under the icon.
+    await nav.getByRole("button", { name: tabs.explore }).click();
+    await page
+      .locator(`[data-key^="explore-tile-${SEED.rooms.photos}-"]`)
+      .filter({ has: page.locator("img") })
+      .click();
+    await expect(page.locator("[data-key='explore-comments']").first()).toBeVisible();
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `/tmp/shots/a11y-${tag}-conversation.png` });
-    found.push(...(await seriousViolations(page, "conversation")));
+    await page.screenshot({ path: `/tmp/shots/a11y-${tag}-explore-post.png` });
+    found.push(...(await seriousViolations(page, "explore post")));
+    await page.goBack();
+
+    // Conversations holding a file, a video, and a mention of the reader.
+    await nav.getByRole("button", { name: tabs.rooms }).click();
+    const conversations = [
+      { name: "conversation", room: rows.and(page.locator(`[data-room-id="${SEED.rooms.saraAli}"]`)) },
+      { name: "conversation with a file", room: rows.filter({ hasText: CHAT_SEED.room }) },
+      {
+        name: "conversation with a video",
+        room: rows.and(page.locator(`[data-room-id="${SEED.rooms.trip}"]`)),
+      },
+      {
+        name: "conversation with a mention",
+        room: rows.and(page.locator(`[data-room-id="${SEED.rooms.hike}"]`)),
+      },
+    ];
+    for (const { name, room } of conversations) {
+      if (width < 750) await page.goto("/");
+      await room.click();
+      await expect(page.getByRole("textbox").last()).toBeVisible();
+      await expect(page.locator("[data-seq]").first()).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `/tmp/shots/a11y-${tag}-${name.replaceAll(" ", "-")}.png` });
+      found.push(...(await seriousViolations(page, name)));
+    }
 
     expect(found).toEqual([]);
   });

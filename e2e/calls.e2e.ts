@@ -145,7 +145,7 @@ for (const [width, height] of [
   [1280, 800],
   [390, 844],
 ] as const) {
-  test(`a call whose media connection fails has ended: nothing says Connecting… or is on (${width} px)`, async ({
+  test(`a call whose media connection fails has ended: nothing is on, and leaving its page leaves no bar (${width} px)`, async ({
     browser,
   }) => {
     const [walks] = (await control.seedRooms(1, [SEED.sara.id, SEED.ali.id], { name: "Walks" })).ids;
@@ -163,13 +163,16 @@ for (const [width, height] of [
     expect(await mediaLog(sara)).not.toContain("mic on");
 
     await sara.getByRole("button", { name: "Back to chat" }).click();
-    // On a phone the home screen waits under the chat with a bar of its own.
-    await expect(bar(sara).first()).toContainText("Call failed");
-    for (const each of await bar(sara).all()) await expect(each).not.toContainText("Connecting…");
-    await expect(bar(sara).getByRole("button", { name: "Microphone" })).toHaveCount(0);
-    await bar(sara).first().getByRole("button", { name: "Hang up" }).click();
+    await expect(sara).toHaveURL(new RegExp(`/rooms/${walks}$`));
+    await expect(sara.getByRole("textbox").last()).toBeVisible();
+    // No bar stands for the failed call, over the chat nor (on a phone) over the home screen under it, and
+    // the chat server has counted the user out.
     await expect(bar(sara)).toHaveCount(0);
+    await expect(sara.getByText("Call failed")).toHaveCount(0);
     await expect.poll(() => members(walks)).toEqual([]);
+    await sara.goto("/");
+    await expect(sara.locator("[data-room-id]").first()).toBeVisible();
+    await expect(bar(sara)).toHaveCount(0);
   });
 }
 

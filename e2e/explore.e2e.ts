@@ -35,7 +35,7 @@ test("in Explore a user likes a post, joins its channel and comments; another us
   const like = post.locator("[data-key='explore-like']");
   await like.click();
   await expect(like).toHaveText("1");
-  await expect(like).toHaveAccessibleName("Unlike");
+  await expect(like).toHaveAccessibleName("Unlike 1");
 
   await post.locator("[data-key='explore-follow']").click();
   await expect(post.locator("[data-key='explore-follow']")).toHaveCount(0);

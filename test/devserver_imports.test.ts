@@ -48,6 +48,7 @@ const LAYERS: Layer[] = [
       "files.ts",
       "hub.ts",
       "messages.ts",
+      "promos.ts",
       "rooms.ts",
       "shop.ts",
       "sign_in.ts",

@@ -84,6 +84,34 @@ describe("lists", () => {
   });
 });
 
+describe("the statistics", () => {
+  it("count what they name: live stories, people who wrote (each once), people who signed up today", async () => {
+    const stats = async () => (await api(server, "GET", "/admin/stats", { token: sara })).body;
+    const before = await stats();
+    expect(before.stories).toBe(0);
+    expect(before.active_30d).toBeLessThanOrEqual(before.users);
+    // Who wrote today was active today.
+    expect(before.active_24h).toBeGreaterThan(0);
+    expect(before.active_24h).toBeLessThanOrEqual(before.active_7d);
+    const peak = Math.max(...before.active_daily.map((day: { count: number }) => day.count));
+    expect(peak).toBeLessThanOrEqual(before.active_30d);
+
+    server.control.publishStory(SEED.ali.id, {
+      attachmentId: null,
+      caption: "up",
+      style: {},
+      audience: "everyone",
+    });
+    await signInByCode(server, SEED.newPhone);
+    // The weather bot writes, which is no person writing.
+    server.control.act(SEED.bot.id, SEED.rooms.nimaBot, { action: "send", body: "Sunny" });
+    const after = await stats();
+    expect(after).toMatchObject({ stories: 1, users: before.users + 1, users_today: 1 });
+    expect(after.signups.at(-1).count).toBe(1);
+    expect(after.active_30d).toBe(before.active_30d);
+  });
+});
+
 describe("server settings", () => {
   it("merges partial bodies and never gives the SMS key back", async () => {
     const before = (await api(server, "GET", "/admin/settings", { token: sara })).body;
@@ -214,6 +242,8 @@ describe("promotions", () => {
     ["an unknown kind", { kind: "ticker" }],
     ["a link of another scheme", { link_url: "javascript:alert(1)" }],
     ["a sponsor without a room", { kind: "sponsor" }],
+    ["a top bar with no title and no text", { title: " ", body: "" }],
+    ["a popup with no title, text or picture", { kind: "popup", title: "" }],
   ])("refuses %s as invalid", async (_, change) => {
     const answer = await api(server, "POST", "/admin/promos", {
       token: sara,

@@ -49,6 +49,32 @@ describe("promotions", () => {
     expect(server.control.promoCounts()).toEqual([{ id: 1, view: 2, click: 1, dismiss: 1 }]);
   });
 
+  it("leaves out for that user alone a promotion they closed, unless it comes back next time", async () => {
+    server.control.setPromos([
+      { id: 1, kind: "banner", title: "closed for good" },
+      { id: 2, kind: "popup", title: "comes back", reshow: true },
+      { id: 3, kind: "sponsor", room_id: photos },
+      { id: 4, kind: "sponsor", room_id: SEED.rooms.news },
+    ]);
+    for (const id of [1, 2, 3]) {
+      const answer = await api(server, "POST", `/promos/${id}/event`, {
+        token: sara,
+        body: { event: "dismiss" },
+      });
+      expect(answer.status).toBe(204);
+    }
+    const offered = async (token: string) => {
+      const body = (await api(server, "GET", "/promos", { token })).body;
+      return {
+        banners: body.banners.map((p: { id: number }) => p.id),
+        popups: body.popups.map((p: { id: number }) => p.id),
+        sponsor: body.sponsor?.id ?? null,
+      };
+    };
+    expect(await offered(sara)).toEqual({ banners: [], popups: [2], sponsor: 4 });
+    expect(await offered(ali)).toEqual({ banners: [1], popups: [2], sponsor: 3 });
+  });
+
   it("has none in the seeded world", async () => {
     expect((await api(server, "GET", "/promos", { token: sara })).body).toEqual({
       banners: [],

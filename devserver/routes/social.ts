@@ -34,12 +34,12 @@ export async function socialRoutes(api: FastifyInstance, ctx: Ctx): Promise<void
   const { store } = ctx;
   const book = store.social;
 
-  api.get("/promos", async (request) => book.current(userOf(ctx, request).id));
+  api.get("/promos", async (request) => store.promos.current(userOf(ctx, request).id));
 
   api.post("/promos/:id/event", async (request: Req, reply) => {
-    userOf(ctx, request);
+    const me = userOf(ctx, request);
     const event = text(asObject(request.body), "event");
-    book.countEvent(intParam(request.params.id, "id"), event);
+    store.promos.record(me.id, intParam(request.params.id, "id"), event);
     return reply.code(204).send();
   });
 

@@ -210,6 +210,8 @@ export const TEXT_VARIANTS: readonly { token: TokenName; on: (t: Tokens) => numb
     ],
   },
   { token: "textFaint", on: (t) => [t.bg, t.pageBg, t.surface, t.hover] },
+  // A mention of the reader, on its notice highlight.
+  { token: "danger", on: (t) => [t.notice] },
   { token: "bubbleInMeta", on: (t) => [t.bubbleIn] },
   { token: "bubbleOutMeta", on: (t) => [t.bubbleOut] },
 ];

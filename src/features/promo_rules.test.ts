@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cssColor, hexOr, parseHex, promoTarget } from "./promo_rules";
+import { cssColor, hasContent, hexOr, parseHex, promoTarget } from "./promo_rules";
 
 describe("parseHex", () => {
   it.each([
@@ -37,5 +37,20 @@ describe("promoTarget", () => {
     ["not a link", null],
   ])("sends %j to %j", (link, target) => {
     expect(promoTarget(link)).toEqual(target);
+  });
+});
+
+describe("hasContent", () => {
+  const promo = { title: "", body: "", imageUrl: null };
+  it.each([
+    ["a bar with a title", { kind: "banner", title: "Sale" }, true],
+    ["a bar with only a text", { kind: "banner", body: "50% off" }, true],
+    ["a bar of blanks", { kind: "banner", title: "  ", body: " " }, false],
+    ["a bar with only a picture", { kind: "banner", imageUrl: "/a.png" }, false],
+    ["a popup with only a picture", { kind: "popup", imageUrl: "/a.png" }, true],
+    ["an empty popup", { kind: "popup" }, false],
+    ["a sponsor, which shows its room", { kind: "sponsor" }, true],
+  ] as const)("%s: %s", (_, change, expected) => {
+    expect(hasContent({ ...promo, ...change })).toBe(expected);
   });
 });

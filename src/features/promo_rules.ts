@@ -1,6 +1,19 @@
-// The rules a promotion is drawn and followed by, apart from the components: its colours and where its link
-// may lead. A link from the server goes inside the app only to a room, a public room's preview or a public
+// The rules a promotion is drawn and followed by, apart from the components: its colours, whether it has
+// anything to show, and where its link may lead. A link from the server goes inside the app only to a room, a public room's preview or a public
 // name, and outside only to a web address; anything else leads nowhere.
+
+import type { Promo } from "../data/api/social";
+
+/**
+ * Whether a promotion has something to show: a top bar needs a title or a text, a popup a title, a text or a
+ * picture. A sponsor shows its room, which the console requires on its own.
+ */
+export function hasContent(promo: Pick<Promo, "kind" | "title" | "body" | "imageUrl">): boolean {
+  const words = promo.title.trim() !== "" || promo.body.trim() !== "";
+  if (promo.kind === "banner") return words;
+  if (promo.kind === "popup") return words || promo.imageUrl !== null;
+  return true;
+}
 
 /** A colour text "#RRGGBB" (opaque) or "#AARRGGBB" as its ARGB value; none for anything else. */
 export function parseHex(text: string): number | null {

@@ -75,6 +75,12 @@ describe("PromoBanners", () => {
     ]);
   });
 
+  it("draws no bar, and reports nothing, for a banner with neither title nor text", () => {
+    const { reported } = mount(promos({ banners: [promo({ id: 141, title: " ", button_text: "Go" })] }));
+    expect(document.querySelector("[data-promo]")).toBeNull();
+    expect(reported).not.toHaveBeenCalled();
+  });
+
   it("follows a trimmed app link with one click, and shows no chip on a banner without a link", () => {
     const { reported } = mount(
       promos({
@@ -134,6 +140,15 @@ describe("PromoPopups", () => {
       [201, "view"],
       [202, "view"],
     ]);
+  });
+
+  it("skips a popup with nothing to show", async () => {
+    const { reported } = mount(
+      promos({ popups: [promo({ id: 211 }), promo({ id: 212, title: "Real" })] }),
+      <PromoPopups>child</PromoPopups>,
+    );
+    expect(await screen.findByText("Real")).toBeTruthy();
+    expect(events(reported)).toEqual([[212, "view"]]);
   });
 });
 

@@ -16,7 +16,7 @@ import { ModalLayer } from "../ui/modal_layer";
 import { openLink } from "../ui/open_link";
 import { openLayer } from "../ui/overlay_store";
 import { decimal } from "../ui/screen";
-import { hexOr, promoTarget } from "./promo_rules";
+import { hasContent, hexOr, promoTarget } from "./promo_rules";
 import css from "./promos.module.css";
 import { Avatar } from "./shared/avatar";
 import { openPublicRoom } from "./shared/open_chat";
@@ -37,7 +37,8 @@ export function openPromoLink(navigate: NavigateFunction, promo: Promo): void {
 export function PromoBanners() {
   const promos = useAtomValue(promosProvider);
   const viewed = useRef(new Set<number>());
-  const banners = promos.banners.filter((p) => !promosNotifier.closed.has(p.id));
+  // A bar with nothing to say is never drawn, whatever the server sends.
+  const banners = promos.banners.filter((p) => !promosNotifier.closed.has(p.id) && hasContent(p));
   useEffect(() => {
     for (const banner of banners) {
       if (viewed.current.has(banner.id)) continue;
@@ -134,7 +135,7 @@ export function PromoPopups({ children }: { children: ReactNode }) {
       }
       busy.current = false;
     };
-    const fresh = promos.popups.filter((p) => !shown.has(p.id));
+    const fresh = promos.popups.filter((p) => !shown.has(p.id) && hasContent(p));
     if (fresh.length === 0) return;
     // After the frame, so the overlay host beside the home screen is mounted to show them.
     const later = setTimeout(() => void show(fresh), 0);

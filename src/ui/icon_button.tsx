@@ -1,4 +1,5 @@
 import type { ButtonHTMLAttributes } from "react";
+import css from "./icon_button.module.css";
 import { Icon, type IconName } from "./icons";
 
 interface IconButtonProps
@@ -10,10 +11,10 @@ interface IconButtonProps
   iconClassName?: string;
 }
 
-/** A button that shows only an icon. */
-export function IconButton({ icon, size, label, iconClassName, ...rest }: IconButtonProps) {
+/** A button that shows only an icon; without a class of its caller's it takes the kit's round look. */
+export function IconButton({ icon, size, label, iconClassName, className, ...rest }: IconButtonProps) {
   return (
-    <button type="button" title={label} aria-label={label} {...rest}>
+    <button type="button" title={label} aria-label={label} className={className ?? css.round} {...rest}>
       <Icon name={icon} size={size} className={iconClassName} />
     </button>
   );

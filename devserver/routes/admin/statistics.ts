@@ -30,25 +30,29 @@ export async function adminStatisticsRoutes(api: FastifyInstance, ctx: Ctx): Pro
   api.get("/admin/stats", async (request): Promise<WireAdminStats> => {
     requireAdmin(ctx, request);
     const now = store.now();
+    const since = (time: string | null, ms: number) => time !== null && Date.parse(time) >= now - ms;
+    // People are accounts that are neither bots nor guests; every figure of people counts only them.
+    const humans = people().filter((u) => !u.isBot);
+    const human = new Set(humans.map((u) => u.id));
     const messages = [...store.rooms.byId.values()].flatMap((r) =>
       [...r.messages.values()].filter((m) => !m.deleted),
     );
     const messageTimes = messages.map((m) => m.createdAt);
-    const since = (time: string | null, ms: number) => time !== null && Date.parse(time) >= now - ms;
-    const online = (u: UserRec) => hub.isOnline(u.id) || since(u.lastSeenAt, DAY);
+    const written = messages.filter((m) => human.has(m.authorId));
+    const lastWrote = new Map<number, string>();
+    for (const m of written)
+      if ((lastWrote.get(m.authorId) ?? "") < m.createdAt) lastWrote.set(m.authorId, m.createdAt);
+    // Active: connected now, or seen or writing within the time.
+    const online = (u: UserRec, ms: number) =>
+      hub.isOnline(u.id) || since(u.lastSeenAt, ms) || since(lastWrote.get(u.id) ?? null, ms);
+    const writersPerDay = [...new Set(written.map((m) => `${m.authorId}|${m.createdAt.slice(0, 10)}`))];
     const rooms = [...store.rooms.byId.values()];
-    const writersPerDay = daily(
-      [...new Set(messages.map((m) => `${m.authorId}:${m.createdAt.slice(0, 10)}`))].map(
-        (k) => k.split(":")[1],
-      ),
-      now,
-    );
+    const joined = humans.flatMap((u) => (u.joinedAt === null ? [] : [u.joinedAt]));
     return {
-      users: people().filter((u) => !u.isBot).length,
-      users_today: 0,
-      active_24h: people().filter((u) => !u.isBot && online(u)).length,
-      active_7d: people().filter((u) => !u.isBot && (hub.isOnline(u.id) || since(u.lastSeenAt, 7 * DAY)))
-        .length,
+      users: humans.length,
+      users_today: joined.filter((t) => since(t, DAY)).length,
+      active_24h: humans.filter((u) => online(u, DAY)).length,
+      active_7d: humans.filter((u) => online(u, 7 * DAY)).length,
       messages: messages.length,
       messages_today: messageTimes.filter((t) => since(t, DAY)).length,
       storage_bytes: [...store.files.attachments.values()].reduce((sum, a) => sum + a.bytes.length, 0),
@@ -58,11 +62,15 @@ export async function adminStatisticsRoutes(api: FastifyInstance, ctx: Ctx): Pro
         channel: rooms.filter((r) => r.type === "channel").length,
       },
       bots: people().filter((u) => u.isBot).length,
-      stories: 0,
+      stories: store.stories.liveCount(),
       open_reports: book.reports.filter((r) => r.resolvedAt === null).length,
-      signups: daily([], now),
+      signups: daily(joined, now),
       messages_daily: daily(messageTimes, now),
-      active_daily: writersPerDay,
+      active_daily: daily(
+        writersPerDay.map((key) => key.split("|")[1]),
+        now,
+      ),
+      active_30d: new Set(written.filter((m) => since(m.createdAt, 30 * DAY)).map((m) => m.authorId)).size,
     };
   });
 }

@@ -42,6 +42,8 @@ export interface AdminStats {
   signups: number[];
   messagesDaily: number[];
   activeDaily: number[];
+  /** The people who wrote in the last 30 days, each counted once; none when the server does not say. */
+  active30d: number | null;
 }
 
 export type Badge = "" | "blue" | "gold" | "gray";
@@ -162,6 +164,7 @@ export function adminStatsFromJson(obj: Unchecked<WireAdminStats>): AdminStats {
     signups: counts(obj.signups),
     messagesDaily: counts(obj.messages_daily),
     activeDaily: counts(obj.active_daily),
+    active30d: typeof obj.active_30d === "number" ? figure(obj.active_30d) : null,
   };
 }
 

@@ -12,6 +12,7 @@ import type {
   WireOrder,
   WireOrderItem,
   WirePayment,
+  WirePlacedOrder,
   WireProductAnswer,
 } from "../wire/shop";
 import { type AccountApi, apiPath } from "./account_api";
@@ -122,6 +123,11 @@ export interface OrderRequest {
 /** Where the buyer pays: the server's payment page, or null when it named none. */
 export interface Payment {
   payUrl: string | null;
+}
+
+/** A new order: its number when the server gave one, and where to pay for it. */
+export interface PlacedOrder extends Payment {
+  orderId: number | null;
 }
 
 // ---- decoding ----
@@ -239,6 +245,11 @@ function paymentOf(answer: unknown): Payment {
   return { payUrl: typeof obj.pay_url === "string" ? obj.pay_url : null };
 }
 
+export function placedOrderOf(answer: unknown): PlacedOrder {
+  const obj: Unchecked<WirePlacedOrder> = isObject(answer) ? answer : {};
+  return { ...paymentOf(answer), orderId: Number.isSafeInteger(obj.id) ? (obj.id as number) : null };
+}
+
 /** The number of items in the cart: every line's quantity, over every seller. */
 export function itemCount(cart: readonly SellerGroup[]): number {
   return cart.reduce((sum, group) => sum + group.lines.reduce((n, line) => n + line.qty, 0), 0);
@@ -281,8 +292,8 @@ export class ShopApi {
     await this.api.put(apiPath`/cart/${productId}`, { qty });
   }
 
-  async placeOrder(request: OrderRequest): Promise<Payment> {
-    return paymentOf(
+  async placeOrder(request: OrderRequest): Promise<PlacedOrder> {
+    return placedOrderOf(
       await this.api.post("/orders", {
         seller_id: request.sellerId,
         name: request.name,

@@ -20,6 +20,8 @@ export type WireAdminStats = {
   signups: WireDayCount[];
   messages_daily: WireDayCount[];
   active_daily: WireDayCount[];
+  /** The people who wrote at least once in the last 30 days; not every server sends it. */
+  active_30d?: number;
 };
 
 /** "" when there is no badge. */

@@ -8,6 +8,7 @@ import { UnreadBadge } from "../../ui/badge";
 import { Icon, type IconName } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
 import { LoadFailed } from "../../ui/load_failed";
+import { HeaderIcon } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
@@ -129,14 +130,28 @@ function Tiles({ stats }: { stats: AdminStats | undefined }) {
   );
 }
 
-export function Chart({ title, counts, colour }: { title: string; counts: number[]; colour: string }) {
+/**
+ * A 30-day chart under its title and its figure: the days' sum, unless the days cannot be summed (a person
+ * who wrote on three days is still one person), when the caller gives the figure, or none to show none.
+ */
+export function Chart({
+  title,
+  counts,
+  colour,
+  figure = total(counts),
+}: {
+  title: string;
+  counts: number[];
+  colour: string;
+  figure?: number | null;
+}) {
   const fa = useIsFa();
   const bars = barHeights(counts).map((height, day) => ({ height, day, count: counts[day] }));
   return (
     <div className={css.chart} style={{ "--colour": colour } as CSSProperties}>
       <div className={css.chartHead}>
         <span className={css.chartTitle}>{title}</span>
-        <span style={{ color: `rgb(${colour})` }}>{digits(total(counts), fa)}</span>
+        {figure !== null && <span style={{ color: `rgb(${colour})` }}>{digits(figure, fa)}</span>}
       </div>
       <div className={css.bars} data-testid="chart-bars">
         {bars.map((bar) => (
@@ -299,9 +314,7 @@ export function AdminPanelPage() {
     <SettingsScaffold
       title={tr("Admin panel", "پنل مدیریت")}
       actions={
-        <button type="button" aria-label={tr("Refresh", "تازه‌سازی")} onClick={() => void stats.refetch()}>
-          <Icon name="refresh" size={22} />
-        </button>
+        <HeaderIcon icon="refresh" tooltip={tr("Refresh", "تازه‌سازی")} onPress={() => void stats.refetch()} />
       }
     >
       {failed ? (
@@ -324,6 +337,7 @@ export function AdminPanelPage() {
           <Chart
             title={tr("People who wrote, last 30 days", "کاربران فعال، ۳۰ روز اخیر")}
             counts={data.activeDaily}
+            figure={data.active30d}
             colour="52 199 89"
           />
         </ListSection>

@@ -1,7 +1,7 @@
 // A server list read 50 at a time: the key names the query (search text, chip), so an answer to an older
 // query never lands in a newer one, and "Load more" appends to the query it was asked for.
 import { useInfiniteQuery } from "@tanstack/react-query";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import type { AdminApi, AdminPage } from "../../data/api/admin";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";
@@ -12,15 +12,38 @@ import { TextField } from "../../ui/text_field";
 import css from "./admin.module.css";
 import { adminList, useAdminSource } from "./admin_queries";
 
+/**
+ * What a list shows of the pages loaded so far: the items it lists, their count (the server's total less what
+ * it sent that the page does not list), and whether the last page listed nothing, so the next must come.
+ */
+export function listedOf<T>(
+  pages: readonly AdminPage<T>[],
+  keep: (item: T) => boolean,
+): { items: T[]; total: number; lastListedNothing: boolean } {
+  const sent = pages.flatMap((page) => page.items);
+  const items = sent.filter(keep);
+  const last = pages.at(-1);
+  return {
+    items,
+    total: Math.max(items.length, (last?.total ?? 0) - (sent.length - items.length)),
+    lastListedNothing: last !== undefined && last.items.length > 0 && !last.items.some(keep),
+  };
+}
+
 export function usePagedList<T>(
   name: string,
   args: unknown[],
   read: (api: AdminApi, offset: number) => Promise<AdminPage<T>>,
+  keep: (item: T) => boolean = () => true,
 ) {
   const query = useInfiniteQuery(adminList(name, useAdminSource(), read, args));
-  const items = query.data?.pages.flatMap((page) => page.items) ?? [];
-  const totalCount = query.data?.pages.at(-1)?.total ?? 0;
-  return { query, items, total: totalCount };
+  const { items, total, lastListedNothing } = listedOf(query.data?.pages ?? [], keep);
+  const { hasNextPage, isFetchingNextPage, fetchNextPage } = query;
+  // A page of nothing but unlisted items would leave "Load more" bringing nothing to see: the next one follows.
+  useEffect(() => {
+    if (lastListedNothing && hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  }, [lastListedNothing, hasNextPage, isFetchingNextPage, fetchNextPage]);
+  return { query, items, total };
 }
 
 export interface Chip<V> {

@@ -5,6 +5,7 @@ import {
   hexOf,
   initialEditor,
   lookupName,
+  missingContent,
   pickedTime,
   pickerDay,
   promoDocument,
@@ -100,6 +101,17 @@ describe("the promotion document", () => {
       weight: 1,
     });
     expect(hexOf(0x00abcdef)).toBe("#ABCDEF");
+  });
+
+  it("refuses an empty top bar or popup, saying what is missing, and takes a popup of only a picture", () => {
+    const fresh = (kind: "banner" | "popup" | "sponsor") => initialEditor(null, kind);
+    expect(missingContent({ ...fresh("banner"), title: "  " })?.en).toBe(
+      "Write a title or a text for the top bar",
+    );
+    expect(missingContent(fresh("popup"))?.fa).toBe("برای پاپ‌آپ عنوان، متن یا تصویری بگذارید");
+    expect(missingContent({ ...fresh("banner"), body: "50% off" })).toBeNull();
+    expect(missingContent({ ...fresh("popup"), imageId: 4, imageUrl: "/a/4" })).toBeNull();
+    expect(missingContent(fresh("sponsor"))).toBeNull();
   });
 
   it("shows a stored weight or time out of the pickers' range at their ends, and sends it back unchanged", () => {

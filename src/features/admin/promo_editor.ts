@@ -3,7 +3,7 @@
 
 import type { Json } from "../../data/api/decode";
 import type { Promo, PromoKind } from "../../data/api/social";
-import { parseHex } from "../promo_rules";
+import { hasContent, parseHex } from "../promo_rules";
 
 export type PromoStatus =
   { kind: "off" } | { kind: "starts"; at: Date } | { kind: "ended" } | { kind: "running" };
@@ -130,6 +130,15 @@ export function previewPromo(state: EditorState, id: number): Promo {
     clicks: 0,
     room: state.roomInfo,
   };
+}
+
+/** Why the promotion cannot be saved as it stands, in both languages; none when it has what it shows. */
+export function missingContent(state: EditorState): { en: string; fa: string } | null {
+  const promo = { kind: state.kind, title: state.title, body: state.body, imageUrl: state.imageUrl };
+  if (hasContent(promo)) return null;
+  return state.kind === "popup"
+    ? { en: "Give the popup a title, a text or a picture", fa: "برای پاپ‌آپ عنوان، متن یا تصویری بگذارید" }
+    : { en: "Write a title or a text for the top bar", fa: "برای نوار اطلاعیه عنوان یا متنی بنویسید" };
 }
 
 export const WEIGHT_MIN = 1;

@@ -41,7 +41,7 @@ export function AdminRoomsPage() {
   const act = useAction(runStep, { overlapping: true });
   const [type, setType] = useState<RoomFilter>("");
   const [q, setQ] = useState("");
-  const list = usePagedList("rooms", [type, q], (a, offset) => a.adminRooms(offset, q, type));
+  const list = usePagedList("rooms", [type, q], (a, offset) => a.adminRooms(offset, q, type), isListedRoom);
   const reload = () => void reloadQuery(adminListKey("rooms", repo));
 
   const menu = (room: AdminRoom) => {
@@ -89,23 +89,21 @@ export function AdminRoomsPage() {
         chosen={type}
         onChoose={setType}
         list={list}
-        row={(room) =>
-          isListedRoom(room) && (
-            <ListItem
-              key={room.id}
-              title={room.name}
-              subtitle={`${room.username !== "" ? `@${room.username} · ` : ""}${digits(room.members, fa)} ${tr("members", "عضو")}`}
-              leading={<Avatar name={room.name} url={room.avatarUrl} size={40} />}
-              trailing={
-                <span className={css.marks}>
-                  <RoomTypeIcon type={room.type === "channel" ? "channel" : "group"} size={16} />
-                  <VerifiedBadge kind={room.verified} size={16} />
-                </span>
-              }
-              onTap={() => menu(room)}
-            />
-          )
-        }
+        row={(room) => (
+          <ListItem
+            key={room.id}
+            title={room.name}
+            subtitle={`${room.username !== "" ? `@${room.username} · ` : ""}${digits(room.members, fa)} ${tr("members", "عضو")}`}
+            leading={<Avatar name={room.name} url={room.avatarUrl} size={40} />}
+            trailing={
+              <span className={css.marks}>
+                <RoomTypeIcon type={room.type === "channel" ? "channel" : "group"} size={16} />
+                <VerifiedBadge kind={room.verified} size={16} />
+              </span>
+            }
+            onTap={() => menu(room)}
+          />
+        )}
       />
     </SettingsScaffold>
   );

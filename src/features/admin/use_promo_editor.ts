@@ -17,6 +17,7 @@ import {
   foundRoom,
   initialEditor,
   lookupName,
+  missingContent,
   previewPromo,
   promoDocument,
 } from "./promo_editor";
@@ -101,6 +102,11 @@ export function usePromoEditor(promo: Promo | null, kind: PromoKind): PromoEdito
     async () => {
       if (state.kind === "sponsor" && state.roomId === null) {
         showToast(tr(FIND_FIRST.en, FIND_FIRST.fa));
+        return;
+      }
+      const missing = missingContent(state);
+      if (missing) {
+        showToast(tr(missing.en, missing.fa));
         return;
       }
       if (!social) return;

@@ -92,6 +92,15 @@ export function CallScreen({ roomId, ring, video }: CallScreenProps) {
     else if (hadCall.current) leaveRef.current();
   }, [state]);
 
+  // A call that failed ends with its page: it leaves nothing running and no bar on the other screens.
+  useEffect(
+    () => () => {
+      const held = controller.state;
+      if (held?.id === roomId && held.error !== null) controller.hangUp();
+    },
+    [controller, roomId],
+  );
+
   const toChat = () => void navigate(`/rooms/${roomId}`);
   const hangUp = () => {
     controller.hangUp();

@@ -40,22 +40,23 @@ export function callFailureText(tr: Tr, state: CallState): string {
   return REFUSALS[state.errorCode]?.(tr) ?? state.error ?? "";
 }
 
-/** The bar of the room call; nothing without a call. A failed call's bar says so, with no microphone. */
+/**
+ * The bar of a live room call; nothing without one. A call that failed to join has ended: only its own page
+ * tells why, and no bar stands for it on the other screens.
+ */
 export function InCallBar() {
   const tr = useTr();
   const fa = useIsFa();
   const navigate = useNavigate();
   const controller = useAtomValue(callControllerProvider);
-  const state = useAtomValue(callProvider);
-  const now = useSecondTick(state !== null && state.error === null);
+  const call = useAtomValue(callProvider);
+  const state = call?.error === null ? call : null;
+  const now = useSecondTick(state !== null);
   const title = useRoomTitle(state?.id ?? 0);
   if (!state) return null;
-  const failed = state.error !== null;
-  const time = failed
-    ? tr("Call failed", "تماس برقرار نشد")
-    : state.since
-      ? formatDuration(now.getTime() - state.since.getTime(), { fa })
-      : tr("Connecting…", "در حال اتصال…");
+  const time = state.since
+    ? formatDuration(now.getTime() - state.since.getTime(), { fa })
+    : tr("Connecting…", "در حال اتصال…");
   const text = [title, time, tr("Return to call", "بازگشت به تماس")].join(" • ");
   return (
     // biome-ignore lint/a11y/useSemanticElements: the bar holds its own buttons, so it cannot be one
@@ -70,7 +71,7 @@ export function InCallBar() {
     >
       <Icon name="phone" size={18} />
       <span className={css.barText}>{text}</span>
-      {!state.listenOnly && !failed && (
+      {!state.listenOnly && (
         <button
           type="button"
           className={css.barButton}

@@ -33,8 +33,11 @@ class FakeServer implements CallServer {
     if (this.refusal) throw this.refusal;
     return { url: "wss://m", token: "t", listenOnly: this.listenOnly };
   }
+  ends: number[] = [];
   async pingCall(): Promise<void> {}
-  async endCall(): Promise<void> {}
+  async endCall(roomId: number): Promise<void> {
+    this.ends.push(roomId);
+  }
 }
 
 afterEach(cleanup);
@@ -207,6 +210,19 @@ describe("the call screen", () => {
     expect(where()).toBe(path);
   });
 
+  it("of a failed call says why, and leaving it ends the call: no bar is left behind", async () => {
+    const { controller, server } = await rig(<CallScreen roomId={6} ring={false} video={false} />);
+    server.refusal = new Error("could not connect");
+    await openCall();
+    expect(screen.getByRole("alert").textContent).toBe("could not connect");
+    fireEvent.click(screen.getByRole("button", { name: "Back to chat" }));
+    await act(async () => {});
+    expect(where()).toBe("/rooms/6");
+    expect(controller.state).toBeNull();
+    expect(server.ends).toEqual([6]);
+    expect(screen.queryByText(/Return to call/)).toBeNull();
+  });
+
   it("hanging up ends the call and leaves once", async () => {
     const { controller } = await rig(<CallScreen roomId={6} ring={false} video={false} />);
     await openCall();
@@ -235,15 +251,13 @@ describe("the in-call bar", () => {
     expect(screen.queryByText(/Return to call/)).toBeNull();
   });
 
-  it("of a failed call says so, with no microphone to switch", async () => {
+  it("stands for no failed call", async () => {
     const { controller, server } = await rig(null, "/rooms/6");
     server.refusal = new Error("could not connect");
     await act(() => controller.start(6, false, false));
-    expect(screen.getByText(/Call failed • Return to call/)).toBeTruthy();
-    expect(screen.queryByText(/Connecting…/)).toBeNull();
-    expect(screen.queryByRole("button", { name: "Microphone" })).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "Hang up" }));
+    expect(controller.state?.error).toBe("could not connect");
     expect(screen.queryByText(/Return to call/)).toBeNull();
+    expect(screen.queryByRole("button", { name: "Hang up" })).toBeNull();
   });
 });
 

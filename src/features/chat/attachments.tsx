@@ -177,12 +177,15 @@ function VideoAttachment({ attachment, onTap }: { attachment: Attachment; onTap?
   const tr = useTr();
   const fa = useIsFa();
   const duration = attachment.durationMs ?? 0;
+  const length = duration > 0 ? formatDuration(duration, { fa }) : "";
+  // The name a screen reader says holds the length drawn on the tile, so a speech user can say it too.
+  const label = [attachment.name || tr("Video", "ویدیو"), length].filter((part) => part !== "").join(" ");
   return (
     <button
       type="button"
       className={`${css.tile} ${css.video}`}
       style={{ aspectRatio: tileRatio(attachment.width, attachment.height, 16 / 9) }}
-      aria-label={attachment.name || tr("Video", "ویدیو")}
+      aria-label={label}
       onClick={onTap}
     >
       {previewBytes(attachment.preview) ? (
@@ -193,7 +196,7 @@ function VideoAttachment({ attachment, onTap }: { attachment: Attachment; onTap?
       <span className={css.playMark}>
         <Icon name="play" size={28} />
       </span>
-      {duration > 0 && <span className={css.duration}>{formatDuration(duration, { fa })}</span>}
+      {length !== "" && <span className={css.duration}>{length}</span>}
     </button>
   );
 }
@@ -207,12 +210,7 @@ function ForeignFile({ attachment, mine }: { attachment: Attachment; mine: boole
   const title = attachment.name || host;
   return (
     <div className={mine ? `${css.card} ${css.mine}` : css.card} data-testid="foreign-file">
-      <button
-        type="button"
-        className={css.cardMain}
-        onClick={() => void openLink(attachment.url)}
-        aria-label={title}
-      >
+      <button type="button" className={css.cardMain} onClick={() => void openLink(attachment.url)}>
         <span className={css.fileIcon}>
           <Icon name="openInNew" size={22} />
         </span>
@@ -281,7 +279,7 @@ export function FileCard({ downloadKey: key, name, mime, url, size, mine }: File
   const progress = entry?.progress ?? null;
   return (
     <div className={mine ? `${css.card} ${css.mine}` : css.card}>
-      <button type="button" className={css.cardMain} onClick={tap} aria-label={name}>
+      <button type="button" className={css.cardMain} onClick={tap}>
         <span className={css.fileIcon}>
           <Icon name={fileIcon(mime)} size={22} />
         </span>

@@ -338,14 +338,16 @@ function Action({
       {label !== "" && <span className={css.actionLabel}>{label}</span>}
     </>
   );
+  // The name holds the count drawn under the icon, so a speech user can say what is seen.
+  const spoken = label === "" ? name : `${name} ${label}`;
   if (!onTap)
     return (
-      <div className={css.action} role="img" aria-label={`${name} ${label}`}>
+      <div className={css.action} role="img" aria-label={spoken}>
         {face}
       </div>
     );
   return (
-    <button type="button" className={css.action} aria-label={name} data-key={dataKey} onClick={onTap}>
+    <button type="button" className={css.action} aria-label={spoken} data-key={dataKey} onClick={onTap}>
       {face}
     </button>
   );

@@ -1,6 +1,6 @@
 // The buyer's cart: the page bar's cart button with its count, and the cart page grouped by seller.
 import { useState } from "react";
-import { itemCount, type SellerGroup } from "../../../data/api/shop";
+import { itemCount, type PlacedOrder, type SellerGroup } from "../../../data/api/shop";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { Button } from "../../../ui/button";
 import { IconButton } from "../../../ui/icon_button";
@@ -14,6 +14,7 @@ import { ServerImage } from "../../shared/server_image";
 import { Centred } from "../business_settings/centred";
 import { CheckoutPage } from "./checkout_page";
 import { formatRial, persianIf } from "./money";
+import { PlacedOrderNote } from "./placed_order";
 import css from "./shop.module.css";
 import { useCart, useInvalidateCart, useShopApi } from "./shop_queries";
 
@@ -48,7 +49,7 @@ export function useSetQty(): (productId: number, qty: number) => Promise<void> {
   };
 }
 
-function Group({ group }: { group: SellerGroup }) {
+function Group({ group, onPlaced }: { group: SellerGroup; onPlaced: (order: PlacedOrder) => void }) {
   const tr = useTr();
   const fa = useIsFa();
   const pushPanel = usePushPanel();
@@ -109,7 +110,12 @@ function Group({ group }: { group: SellerGroup }) {
         <Button
           className={css.wide}
           data-key={`checkout-${group.seller.id}`}
-          onClick={() => void pushPanel(<CheckoutPage sellerId={group.seller.id} total={group.total} />)}
+          onClick={async () => {
+            const placed = await pushPanel<PlacedOrder>(
+              <CheckoutPage sellerId={group.seller.id} total={group.total} />,
+            );
+            if (placed) onPlaced(placed);
+          }}
         >
           {`${tr("Checkout", "ثبت سفارش")} · ${formatRial(fa, group.total)}`}
         </Button>
@@ -121,14 +127,21 @@ function Group({ group }: { group: SellerGroup }) {
 export function CartPage() {
   const tr = useTr();
   const cart = useCart();
+  // The order last placed from this page, told above what is left in the cart.
+  const [placed, setPlaced] = useState<PlacedOrder | null>(null);
   let body: React.ReactNode;
   if (cart.data) {
     body =
       cart.data.length === 0 ? (
         <Centred text={tr("Your cart is empty.", "سبد خرید شما خالی است.")} />
       ) : (
-        cart.data.map((group) => <Group key={group.seller.id} group={group} />)
+        cart.data.map((group) => <Group key={group.seller.id} group={group} onPlaced={setPlaced} />)
       );
   } else body = <Centred text={cart.isError ? tr("Something went wrong", "مشکلی پیش آمد") : undefined} />;
-  return <SettingsScaffold title={tr("Cart", "سبد خرید")}>{body}</SettingsScaffold>;
+  return (
+    <SettingsScaffold title={tr("Cart", "سبد خرید")}>
+      {placed && <PlacedOrderNote placed={placed} />}
+      {body}
+    </SettingsScaffold>
+  );
 }

@@ -3,7 +3,7 @@
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { persianToLatin } from "../../../core/format";
-import type { OrderRequest } from "../../../data/api/shop";
+import type { OrderRequest, PlacedOrder } from "../../../data/api/shop";
 import { sessionProvider } from "../../../data/session/providers";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { Button } from "../../../ui/button";
@@ -110,17 +110,18 @@ export function CheckoutPage({ sellerId, total }: { sellerId: number; total: num
       if (!api) throw new Error("signed out: no order can be placed");
       // Opened on the tap: a tab opened after the request would be blocked.
       const tab = openPaymentTab();
-      let payUrl: string | null;
+      let placed: PlacedOrder;
       try {
-        payUrl = (await api.placeOrder(request)).payUrl;
+        placed = await api.placeOrder(request);
       } catch (error) {
         tab.close();
         throw error;
       }
-      // The order exists from here on: the page closes whatever the tab does, so it is never placed twice.
+      // The order exists from here on: the page closes whatever the tab does, so it is never placed twice, and
+      // hands the order to the cart, which tells how it stands.
       void invalidateCart();
-      const opened = tab.go(payUrl);
-      if (nav.canPop()) nav.pop();
+      const opened = tab.go(placed.payUrl);
+      nav.pop(placed);
       showToast(
         opened
           ? tr(

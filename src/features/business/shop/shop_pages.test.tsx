@@ -295,6 +295,46 @@ describe("checking out", () => {
     expect(tab.close).toHaveBeenCalled();
   });
 
+  it.each([
+    ["en", "Order #7 placed", "Waiting for payment · 1,000 IRR", "Paid · 1,000 IRR", "My orders"],
+    ["fa", "سفارش #۷ ثبت شد", "در انتظار پرداخت · ۱٬۰۰۰ ریال", "پرداخت‌شده · ۱٬۰۰۰ ریال", "سفارش‌های من"],
+  ] as const)(
+    "tells in the cart, in %s, the order placed and how it stands when the app comes back, and opens My orders",
+    async (language, placed, pending, paid, orders) => {
+      let cart = [cartGroup(5, [[1, 1]], 1000)];
+      let status = "pending";
+      const server = fakeShop({
+        "GET /cart": () => cart,
+        "POST /orders": () => {
+          cart = [];
+          return { id: 7, status: "pending", total: 1000, pay_url: "http://pay.example/t" };
+        },
+        "GET /orders": () => [{ id: 7, status, total: 1000, items: [], seller_name: "Seller 5" }],
+      });
+      mountShop(<CartPage />, { server, language });
+      const shown = (k: string) =>
+        waitFor(() => {
+          const element = document.querySelector<HTMLElement>(`[data-key="${k}"]`);
+          if (!element) throw new Error(`nothing keyed ${k} is shown`);
+          return element;
+        });
+      fireEvent.click(await shown("checkout-5"));
+      await shown("co-name");
+      fill();
+      fireEvent.click(await shown("co-pay"));
+      const note = await shown("placed-order");
+      expect(document.querySelector('[data-key="co-pay"]')).toBeNull();
+      expect(note.textContent).toContain(placed);
+      await waitFor(() => expect(note.textContent).toContain(pending));
+      status = "paid";
+      act(() => void window.dispatchEvent(new Event("visibilitychange")));
+      await waitFor(() => expect(note.textContent).toContain(paid));
+      fireEvent.click(await shown("placed-order-orders"));
+      expect(await screen.findByRole("heading", { name: orders })).toBeTruthy();
+      await shown("order-7");
+    },
+  );
+
   it("places nothing for a 9-digit postal code", async () => {
     const server = fakeShop({ "GET /cart": [] });
     mountShop(<CheckoutPage sellerId={5} total={1000} />, { server });
