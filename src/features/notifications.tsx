@@ -26,6 +26,7 @@ import type { ChatRepository, Json, NotificationEvent } from "../data/repository
 import { type S, useS, useTr } from "../l10n/app_localizations";
 import { useFocusTrap } from "../ui/focus_trap";
 import { IconButton } from "../ui/icon_button";
+import { useLockCovered } from "../ui/lock_cover";
 import { directionOf, plainText } from "../ui/message_text";
 import { openLayer } from "../ui/overlay_store";
 import { showToast } from "../ui/widgets";
@@ -148,11 +149,13 @@ export function MessageNotifier({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   const tr = useTr();
   const [banner, setBanner] = useState<Banner | null>(null);
+  // Under the screen lock no banner is drawn: it would name the room, the sender and the text.
+  const covered = useLockCovered();
 
   // The latest of what the long-lived handlers below need, read when they run.
   const texts = useS();
-  const latest = useRef({ navigate, tr, texts });
-  latest.current = { navigate, tr, texts };
+  const latest = useRef({ navigate, tr, texts, covered });
+  latest.current = { navigate, tr, texts, covered };
   const state = useRef({
     mounted: true,
     resumed: true,
@@ -197,7 +200,8 @@ export function MessageNotifier({ children }: { children: ReactNode }) {
       if (!s.mounted) return;
       const plan = planAnnouncement(entries, local !== null);
       if (plan.kind === "banner") {
-        showBanner(plan.entry.room, plan.entry.title, plan.text, plan.entry.avatar);
+        if (!latest.current.covered)
+          showBanner(plan.entry.room, plan.entry.title, plan.text, plan.entry.avatar);
       } else if (local) {
         const lockOn = store.get(preferencesProvider).lockEnabled;
         for (const notice of systemNotices(plan, lockOn, latest.current.tr)) await local.show(notice);
@@ -284,7 +288,7 @@ export function MessageNotifier({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      {banner && (
+      {banner && !covered && (
         <BannerCard
           key={banner.id}
           banner={banner}
