@@ -31,6 +31,7 @@ import { directionOf, plainText } from "../ui/message_text";
 import { openLayer } from "../ui/overlay_store";
 import { showToast } from "../ui/widgets";
 import { MESSAGE_KIND_TABLE } from "./chat/message_kinds";
+import { notEncryptedText } from "./chat/not_encrypted";
 import css from "./notifications.module.css";
 import { Avatar } from "./shared/avatar";
 
@@ -60,11 +61,22 @@ function bodyLine(repo: ChatRepository | null, room: number, body: string): stri
   return readable === "" ? "📎" : plainText(readable);
 }
 
-/** A text reads as its body; every other kind as its one-line summary, so a place never reads as a file. */
-function messageLine(repo: ChatRepository | null, room: number, message: Json, texts: S): string {
+/**
+ * A text reads as its body; every other kind as its one-line summary, so a place never reads as a file. In a
+ * secret room only a sealed body is read (opened, or as a lock): anything else there the server wrote.
+ */
+function messageLine(
+  repo: ChatRepository | null,
+  room: number,
+  message: Json,
+  texts: S,
+  secret: boolean,
+): string {
   const kind = messageKindOf(textOf(message.kind));
-  if (kind === "text") return bodyLine(repo, room, textOf(message.body));
+  const body = textOf(message.body);
   const tr: Tr = (en, fa) => (texts.localeName === "fa" ? fa : en);
+  if (secret) return body.startsWith(SEALED_PREFIX) ? bodyLine(repo, room, body) : notEncryptedText(tr);
+  if (kind === "text") return bodyLine(repo, room, body);
   const preview = messagePreview(message, repo?.secrets ?? null, room);
   return MESSAGE_KIND_TABLE[kind].summary(preview, tr, texts, textOf(message.author_name));
 }
@@ -81,7 +93,7 @@ export async function alertEntry(
   const author = textOf(message.author_name);
   const direct = row?.type === "dm";
   const title = row ? (direct ? (row.peerName ?? "") : row.name) : author;
-  const line = closeBidi(messageLine(repo, room, message, texts));
+  const line = closeBidi(messageLine(repo, room, message, texts, row?.type === "secret"));
   const text = direct ? line : `${closeBidi(author)}: ${line}`;
   const avatar = row ? (direct ? row.peerAvatarUrl : row.avatarUrl) : null;
   return { room, title, text, avatar };
