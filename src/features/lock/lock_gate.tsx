@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "re
 import { flushSync } from "react-dom";
 import { watchLifecycle } from "../../core/lifecycle";
 import { preferencesOriginProvider, preferencesProvider } from "../../core/settings";
-import { repositoryProvider } from "../../data/providers";
+import { repositoryProvider } from "../../data/repository_provider";
 import { Icon } from "../../ui/icons";
 import { lazyScreen } from "../../ui/lazy_screen";
 import { LockCoverContext } from "../../ui/lock_cover";
