@@ -202,19 +202,20 @@ function pdfText(pdf: Buffer): string | null {
 }
 
 /**
- * The page is locked, `mounted` is laid out under the cover (so the page did load), and nothing of the
- * account is painted, in the page's text or in its print; the tab's title names no room.
+ * The page is locked, and nothing of the account is painted, in the page's text, in its document (`shown`, what
+ * the page shows unlocked, among it) or in its print; the tab's title names no room.
  */
-async function showsNothing(page: Page, mounted: string, { pdf = false } = {}) {
+async function showsNothing(page: Page, shown: string, { pdf = false } = {}) {
   await locked(page);
-  await expect(page.locator("#root")).toContainText(mounted, { timeout: 15_000 });
   await expect(page).toHaveTitle("Korvil");
+  const document = await page.content();
+  for (const secret of [shown, ...ACCOUNT_TEXTS])
+    expect(document, `document: ${secret}`).not.toContain(secret);
   for (const media of ["screen", "print"] as const) {
     await page.emulateMedia({ media });
     const text = await renderedText(page);
     expect(text).toContain("Enter passcode");
     for (const secret of ACCOUNT_TEXTS) expect(text, `${media}: ${secret}`).not.toContain(secret);
-    await expect(page.getByText(mounted).first()).toBeHidden();
   }
   await page.emulateMedia({ media: null });
   if (!pdf) return;
@@ -240,23 +241,20 @@ test("under the lock nothing of the account is painted, printed or in the page's
   const composer = page.getByRole("textbox", { name: "Write a message…" });
   await composer.fill(DRAFT);
 
-  // Locked on a return, with the page as it was: the draft, and the layers beside the routed page.
+  // Locked on a return: the pages leave the document, the layers beside them go on drawing nothing.
   await stepAway(page);
   await showsNothing(page, "See you there");
-  await expect(page.locator("textarea").first()).toBeHidden();
-  await expect(async () => {
-    await control.send(SEED.ali.id, SEED.rooms.hike, "a banner under the lock");
-    await expect(page.locator("#root")).toContainText("a banner under the lock", { timeout: 2_000 });
-  }).toPass();
+  await expect(page.locator("textarea")).toHaveCount(0);
+  await control.send(SEED.ali.id, SEED.rooms.hike, "a banner under the lock");
   await control.frame(SEED.sara.id, { t: "callback.answer", text: "a dialog under the lock", alert: true });
-  await expect(page.locator("#root")).toContainText("a dialog under the lock");
-  const text = await renderedText(page);
-  expect(text).not.toContain("a banner under the lock");
-  expect(text).not.toContain("a dialog under the lock");
   await unlock(page);
   await expect(page).toHaveURL(new RegExp(`/rooms/${dm}$`));
   await expect(composer).toHaveValue(DRAFT);
   await expect(page.getByText("See you there 👋")).toBeVisible();
+  // The message came while locked: its room's row says so, and no banner of it was kept for after.
+  await expect(page.locator(`[data-room-id="${SEED.rooms.hike}"]`)).toContainText("a banner under the lock");
+  await expect(page.getByRole("status", { name: "New message" })).toHaveCount(0);
+  // The bot's answer waited under the cover, and shows now.
   await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
 
   await page.goto("/");
@@ -326,6 +324,9 @@ test.describe("biometrics", () => {
     await setPasscode(page);
     const bio = page.getByRole("switch", { name: "Unlock with biometrics" });
     await bio.click();
+    // The credential is registered only after the current passcode.
+    await expect(page.getByText("Enter your current passcode")).toBeVisible();
+    await press(page, PASSCODE);
     await expect(bio).toBeChecked();
     const { credentials } = await cdp.send("WebAuthn.getCredentials", { authenticatorId });
     expect(credentials).toHaveLength(1);

@@ -318,7 +318,17 @@ function Shell() {
   return (
     <PointerGuard>
       <WebSafeInsets>
-        <LockGate>
+        {/* The alerts, the calls and the overlay host go on under the lock; the pages leave the page. */}
+        <LockGate
+          keep={
+            <>
+              <SessionEndedNotice />
+              <Alerts />
+              <OverlayHost />
+              <CallLayers />
+            </>
+          }
+        >
           <div className={css.stack} data-page-root="">
             <ErrorBoundary resetKey={location.key}>
               <Suspense fallback={null}>
@@ -331,10 +341,6 @@ function Shell() {
             <Standby />
           </div>
           <UpdateToast />
-          <SessionEndedNotice />
-          <Alerts />
-          <OverlayHost />
-          <CallLayers />
         </LockGate>
       </WebSafeInsets>
     </PointerGuard>
@@ -364,14 +370,13 @@ function RoomWindowPage() {
   const room = intParam(params.id);
   if (room === null) notFound();
   return (
-    <LockGate>
+    <LockGate keep={<OverlayHost />}>
       <main className={css.roomWindow}>
         <ErrorBoundary resetKey={room}>
           <Suspense fallback={null}>
             <LazyChatScreen key={room} roomId={room} jump={intParam(query.get("jump"))} />
           </Suspense>
         </ErrorBoundary>
-        <OverlayHost />
       </main>
     </LockGate>
   );

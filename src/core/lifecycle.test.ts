@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { isVisibleState, type LifecycleState, watchLifecycle } from "./lifecycle";
+import { isVisibleState, type LifecycleState, onceVisible, watchLifecycle } from "./lifecycle";
 
 let hidden = false;
 Object.defineProperty(document, "visibilityState", {
@@ -73,5 +73,22 @@ describe("watchLifecycle", () => {
     ["paused", false],
   ])("counts %s as visible: %s", (state, visible) => {
     expect(isVisibleState(state)).toBe(visible);
+  });
+});
+
+describe("onceVisible", () => {
+  it("calls at once on a visible page, and on a hidden one only when it shows, once", () => {
+    const calls: string[] = [];
+    onceVisible(() => calls.push("visible"));
+    steps.hide();
+    onceVisible(() => calls.push("shown"));
+    const cancelled = onceVisible(() => calls.push("cancelled"));
+    cancelled();
+    steps.blur();
+    expect(calls).toEqual(["visible"]);
+    steps.show();
+    steps.hide();
+    steps.show();
+    expect(calls).toEqual(["visible", "shown"]);
   });
 });

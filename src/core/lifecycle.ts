@@ -45,3 +45,18 @@ export function watchLifecycle(listener: (state: LifecycleState) => void): Unsub
     window.removeEventListener("pageshow", onPageShow);
   };
 }
+
+/** Calls `callback` once the page is visible: at once when it is, else when it next becomes so. */
+export function onceVisible(callback: () => void): Unsubscribe {
+  if (document.visibilityState !== "hidden") {
+    callback();
+    return () => {};
+  }
+  const shown = () => {
+    if (document.visibilityState === "hidden") return;
+    document.removeEventListener("visibilitychange", shown);
+    callback();
+  };
+  document.addEventListener("visibilitychange", shown);
+  return () => document.removeEventListener("visibilitychange", shown);
+}

@@ -1,6 +1,9 @@
 // The one door to secure storage. In a browser that is IndexedDB holding values sealed with AES-GCM under a
-// key that WebCrypto made non-extractable: script can use the key but never read its bytes, so a copy of the
-// database alone does not give the secrets away. The key lives in the same database.
+// key that WebCrypto made non-extractable, kept in the same database. What that protects: no script can read
+// the key's bytes or send them away, and no value lies in the clear where storage is browsed or read value by
+// value. What it does not: the browser writes the key's material to disk with the values, so a copy of the
+// browser's profile (or of this whole database) opens every value, and script running in the page can have the
+// key open any of them. The values are as safe as the profile on the disk and the page's own code.
 //
 // No failure leaves this module: a read that fails gives none, a write or delete that fails is lost.
 

@@ -5,6 +5,7 @@ import {
   AutoDownload,
   loadPreferences,
   Preferences,
+  preferencesOriginProvider,
   preferencesProvider,
   readMoved,
   sharedPrefsProvider,
@@ -38,7 +39,7 @@ const KEY_ORDER = [
   "wallpaper",
 ];
 
-/** An in-memory text store that records every write. */
+/** An in-memory text store that records every write; `outside` writes as another page would, and says so. */
 function memoryStorage(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial));
   const writes: [string, string][] = [];
@@ -50,7 +51,16 @@ function memoryStorage(initial: Record<string, string> = {}) {
     },
     removeItem: (key) => items.delete(key),
   };
-  return { storage, items, writes };
+  const listeners = new Set<() => void>();
+  const watch = (onChange: () => void) => {
+    listeners.add(onChange);
+    return () => listeners.delete(onChange);
+  };
+  const outside = (key: string, value: string) => {
+    items.set(key, value);
+    for (const listener of listeners) listener();
+  };
+  return { storage, items, writes, watch, outside, listeners };
 }
 
 describe("readMoved", () => {
@@ -72,7 +82,7 @@ const load = (initial: Record<string, string>) =>
 function storeWith(initial: Record<string, string> = {}) {
   const memory = memoryStorage(initial);
   const store = createStore();
-  store.set(sharedPrefsProvider, textPrefsStore(memory.storage));
+  store.set(sharedPrefsProvider, textPrefsStore(memory.storage, memory.watch));
   return { store, ...memory };
 }
 
@@ -168,27 +178,85 @@ describe("the providers", () => {
     expect(() => createStore().get(preferencesProvider)).toThrow(/not given at start-up/);
   });
 
-  it("writes all 23 keys in order on an update, the unchanged ones with their old values", () => {
+  it("writes only the keys a change touched, in their fixed order", () => {
     const { store, writes, items } = storeWith({ theme: "dark", auto_cell: "1x1", text_scale: "1.5" });
     const before = store.get(preferencesProvider);
     store.set(preferencesProvider, before.copyWith({ accent: 0xff156ff5 }));
-
-    expect(writes.map(([key]) => key)).toEqual(KEY_ORDER);
-    expect(Object.fromEntries(items)).toMatchObject({
-      theme: "dark",
-      auto_cell: "101",
-      text_scale: "1.5",
-      accent: "4279594997",
-      group_type: "true",
-    });
-    expect(store.get(preferencesProvider).accent).toBe(0xff156ff5);
+    expect(writes).toEqual([["accent", "4279594997"]]);
+    store.set(preferencesProvider, before.copyWith({ wallpaper: "sea", theme: "light", lockEnabled: true }));
+    expect(writes.slice(1).map(([key]) => key)).toEqual(["theme", "lock_enabled", "accent", "wallpaper"]);
+    expect(Object.fromEntries(items)).toMatchObject({ auto_cell: "1x1", text_scale: "1.5", accent: "0" });
+    expect(store.get(preferencesProvider).wallpaper).toBe("sea");
   });
 
-  it("reads the store once: later outside writes are not seen", () => {
+  it("writes all 23 keys in their order when every one of them changed", () => {
+    const { store, writes } = storeWith();
+    const all = new Preferences({
+      theme: "dark",
+      language: "en",
+      calendar: "gregorian",
+      hijriOffset: 1,
+      displayMode: "condensed",
+      showAvatars: false,
+      sortBy: "name",
+      groupType: false,
+      groupUnread: false,
+      groupFavorites: false,
+      hideSystemMessages: true,
+      autoDownloadWifi: AutoDownload.decode("000"),
+      autoDownloadCellular: AutoDownload.decode("111"),
+      lockEnabled: true,
+      lockBiometrics: true,
+      inAppBrowser: false,
+      messageSound: false,
+      lockAfterMinutes: 5,
+      crashReports: false,
+      analytics: true,
+      accent: 1,
+      textScale: 1.2,
+      wallpaper: "sea",
+    });
+    store.set(preferencesProvider, all);
+    expect(writes.map(([key]) => key)).toEqual(KEY_ORDER);
+  });
+
+  it("never writes back what another page changed meanwhile, even from a copy read before it", () => {
+    const memory = memoryStorage({ lock_enabled: "false" });
+    const stale = createStore();
+    stale.set(sharedPrefsProvider, textPrefsStore(memory.storage));
+    const old = stale.get(preferencesProvider);
+    // Another page switches the lock on; this one, never told, changes the theme from its old copy.
+    memory.items.set("lock_enabled", "true");
+    stale.set(preferencesProvider, old.copyWith({ theme: "dark" }));
+    expect(memory.items.get("lock_enabled")).toBe("true");
+    expect(memory.writes).toEqual([["theme", "dark"]]);
+  });
+
+  it("reads the store again at each change another page makes while watched, and says where it came from", () => {
+    const { store, outside, listeners } = storeWith({ language: "en" });
+    const seen: boolean[] = [];
+    const stop = store.sub(preferencesProvider, () => seen.push(store.get(preferencesProvider).lockEnabled));
+    expect(store.get(preferencesOriginProvider)).toBe("start");
+    outside("lock_enabled", "true");
+    expect(store.get(preferencesProvider).lockEnabled).toBe(true);
+    expect(store.get(preferencesOriginProvider)).toBe("elsewhere");
+    // A key that is no preference changes nothing.
+    outside("bot_kb_closed_4", "7");
+    expect(seen).toEqual([true]);
+    store.set(preferencesProvider, store.get(preferencesProvider).copyWith({ theme: "dark" }));
+    expect(store.get(preferencesOriginProvider)).toBe("here");
+    stop();
+    expect(listeners.size).toBe(0);
+  });
+
+  it("reads a change made before the watching began once it begins", () => {
     const { store, items } = storeWith({ language: "en" });
     expect(store.get(preferencesProvider).language).toBe("en");
     items.set("language", "fa");
     expect(store.get(preferencesProvider).language).toBe("en");
+    const stop = store.sub(preferencesProvider, () => {});
+    expect(store.get(preferencesProvider).language).toBe("fa");
+    stop();
   });
 
   it("keeps the new value in memory when the store refuses the write", () => {

@@ -1,6 +1,8 @@
-// The device settings: one immutable record read once from the preferences store and written back whole.
+// The device settings: one immutable record read from the preferences store, read again whenever another page
+// of the app changes the store, and written back one changed key at a time.
 import { atom } from "jotai/vanilla";
 import { CALENDAR_KINDS, type CalendarKind } from "./calendar_kinds";
+import type { Unsubscribe } from "./emitter";
 import { THEME_CHOICES, type ThemeChoice } from "./theme";
 
 // ---------------------------------------------------------------------------------------------------------
@@ -17,6 +19,8 @@ export interface PrefsStore {
   setInt(key: string, value: number): void;
   setDouble(key: string, value: number): void;
   remove(key: string): void;
+  /** Calls `onChange` after another page of the app changed the store (this page's own writes do not count). */
+  watch(onChange: () => void): Unsubscribe;
 }
 
 /** The raw text side a `PrefsStore` is built on (localStorage, or a map in tests). */
@@ -27,8 +31,14 @@ export interface TextStorage {
   removeItem?(key: string): void;
 }
 
+/** Where nothing else writes to the store, nothing is heard. */
+const NOTHING_ELSE_WRITES = () => () => {};
+
 /** Typed values over a text store: booleans as "true"/"false", numbers as decimal text. */
-export function textPrefsStore(storage: TextStorage): PrefsStore {
+export function textPrefsStore(
+  storage: TextStorage,
+  watch: (onChange: () => void) => Unsubscribe = NOTHING_ELSE_WRITES,
+): PrefsStore {
   const write = (key: string, value: string) => {
     try {
       storage.setItem(key, value);
@@ -59,6 +69,7 @@ export function textPrefsStore(storage: TextStorage): PrefsStore {
     setInt: (key, value) => write(key, String(Math.trunc(value))),
     setDouble: (key, value) => write(key, String(value)),
     remove: (key) => (storage.removeItem ? storage.removeItem(key) : write(key, "")),
+    watch,
   };
 }
 
@@ -76,9 +87,19 @@ export function readMoved(prefs: PrefsStore, key: string, formerKey: string): st
   return former;
 }
 
-/** The browser's preferences store: localStorage, shared by the tabs of one origin. */
+/**
+ * The browser's preferences store: localStorage, shared by the tabs of one origin. The browser tells every other
+ * page of the origin of each change (and of a cleared store) with a "storage" event.
+ */
 export function browserPrefsStore(): PrefsStore {
-  return textPrefsStore(globalThis.localStorage);
+  const storage = globalThis.localStorage;
+  return textPrefsStore(storage, (onChange) => {
+    const heard = (event: StorageEvent) => {
+      if (event.storageArea === storage) onChange();
+    };
+    window.addEventListener("storage", heard);
+    return () => window.removeEventListener("storage", heard);
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -256,31 +277,70 @@ export function loadPreferences(store: PrefsStore): Preferences {
   });
 }
 
-/** Writes all 23 keys, every time, in a fixed order. */
-export function savePreferences(store: PrefsStore, p: Preferences): void {
-  store.setString("theme", p.theme);
-  store.setString("language", p.language);
-  store.setString("calendar", p.calendar);
-  store.setInt("hijri_offset", p.hijriOffset);
-  store.setString("display_mode", p.displayMode);
-  store.setBool("show_avatars", p.showAvatars);
-  store.setString("sort_by", p.sortBy);
-  store.setBool("group_type", p.groupType);
-  store.setBool("group_unread", p.groupUnread);
-  store.setBool("group_favorites", p.groupFavorites);
-  store.setBool("hide_system", p.hideSystemMessages);
-  store.setString("auto_wifi", p.autoDownloadWifi.encode());
-  store.setString("auto_cell", p.autoDownloadCellular.encode());
-  store.setBool("lock_enabled", p.lockEnabled);
-  store.setBool("lock_biometrics", p.lockBiometrics);
-  store.setInt("lock_after", p.lockAfterMinutes);
-  store.setBool("crash_reports", p.crashReports);
-  store.setBool("analytics", p.analytics);
-  store.setBool("in_app_browser", p.inAppBrowser);
-  store.setBool("message_sound", p.messageSound);
-  store.setInt("accent", p.accent);
-  store.setDouble("text_scale", p.textScale);
-  store.setString("wallpaper", p.wallpaper);
+/** One stored key: the text it holds for a record, and how it is written. */
+interface StoredKey {
+  key: string;
+  text(p: Preferences): string;
+  write(store: PrefsStore, p: Preferences): void;
+}
+
+function stringKey(key: string, field: (p: Preferences) => string): StoredKey {
+  return { key, text: field, write: (store, p) => store.setString(key, field(p)) };
+}
+
+function boolKey(key: string, field: (p: Preferences) => boolean): StoredKey {
+  return { key, text: (p) => String(field(p)), write: (store, p) => store.setBool(key, field(p)) };
+}
+
+function intKey(key: string, field: (p: Preferences) => number): StoredKey {
+  return {
+    key,
+    text: (p) => String(Math.trunc(field(p))),
+    write: (store, p) => store.setInt(key, field(p)),
+  };
+}
+
+function doubleKey(key: string, field: (p: Preferences) => number): StoredKey {
+  return { key, text: (p) => String(field(p)), write: (store, p) => store.setDouble(key, field(p)) };
+}
+
+/** The 23 keys, in the order they are written. */
+const STORED_KEYS: readonly StoredKey[] = [
+  stringKey("theme", (p) => p.theme),
+  stringKey("language", (p) => p.language),
+  stringKey("calendar", (p) => p.calendar),
+  intKey("hijri_offset", (p) => p.hijriOffset),
+  stringKey("display_mode", (p) => p.displayMode),
+  boolKey("show_avatars", (p) => p.showAvatars),
+  stringKey("sort_by", (p) => p.sortBy),
+  boolKey("group_type", (p) => p.groupType),
+  boolKey("group_unread", (p) => p.groupUnread),
+  boolKey("group_favorites", (p) => p.groupFavorites),
+  boolKey("hide_system", (p) => p.hideSystemMessages),
+  stringKey("auto_wifi", (p) => p.autoDownloadWifi.encode()),
+  stringKey("auto_cell", (p) => p.autoDownloadCellular.encode()),
+  boolKey("lock_enabled", (p) => p.lockEnabled),
+  boolKey("lock_biometrics", (p) => p.lockBiometrics),
+  intKey("lock_after", (p) => p.lockAfterMinutes),
+  boolKey("crash_reports", (p) => p.crashReports),
+  boolKey("analytics", (p) => p.analytics),
+  boolKey("in_app_browser", (p) => p.inAppBrowser),
+  boolKey("message_sound", (p) => p.messageSound),
+  intKey("accent", (p) => p.accent),
+  doubleKey("text_scale", (p) => p.textScale),
+  stringKey("wallpaper", (p) => p.wallpaper),
+];
+
+function changedKeys(before: Preferences, p: Preferences): StoredKey[] {
+  return STORED_KEYS.filter((stored) => stored.text(before) !== stored.text(p));
+}
+
+/**
+ * Writes the keys whose value differs from `before`, in a fixed order. Another page may have changed the rest
+ * meanwhile, and an old copy of them must never be written over its change.
+ */
+export function savePreferences(store: PrefsStore, p: Preferences, before: Preferences): void {
+  for (const stored of changedKeys(before, p)) stored.write(store, p);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -298,17 +358,47 @@ export const sharedPrefsProvider = atom(
   (_get, set, store: PrefsStore) => set(prefsStoreAtom, store),
 );
 
+/** Where the current record came from: the store at start, this page's own write, or another page's change. */
+export type PreferencesOrigin = "start" | "here" | "elsewhere";
+
 const loadedPreferencesAtom = atom((get) => loadPreferences(get(sharedPrefsProvider)));
-const updatedPreferencesAtom = atom<Preferences | null>(null);
+const currentAtom = atom<{ prefs: Preferences; origin: PreferencesOrigin } | null>(null);
 
 /**
- * The current preferences, read from the store on first use and never re-read. Writing a new record
- * (made with `copyWith`) makes it current at once and stores all its keys.
+ * While anything watches the preferences, a change another page makes to the store is read at once; so is one
+ * made before the watching began.
+ */
+const followStoreAtom = atom(null, (get, set): Unsubscribe => {
+  const store = get(sharedPrefsProvider);
+  const reread = () => {
+    const prefs = loadPreferences(store);
+    if (changedKeys(get(preferencesProvider), prefs).length > 0)
+      set(currentAtom, { prefs, origin: "elsewhere" });
+  };
+  reread();
+  return store.watch(reread);
+});
+followStoreAtom.onMount = (follow) => follow();
+
+/**
+ * The current preferences: read from the store on first use, and again after every change another page makes
+ * to it while they are watched. Writing a new record (made with `copyWith`) makes it current at once and
+ * stores the keys it changed.
  */
 export const preferencesProvider = atom(
-  (get) => get(updatedPreferencesAtom) ?? get(loadedPreferencesAtom),
+  (get) => {
+    get(followStoreAtom);
+    return get(currentAtom)?.prefs ?? get(loadedPreferencesAtom);
+  },
   (get, set, next: Preferences) => {
-    set(updatedPreferencesAtom, next);
-    savePreferences(get(sharedPrefsProvider), next);
+    const before = get(preferencesProvider);
+    set(currentAtom, { prefs: next, origin: "here" });
+    savePreferences(get(sharedPrefsProvider), next, before);
   },
 );
+
+/** Where the current preferences came from; the screen lock follows a change made in another page at once. */
+export const preferencesOriginProvider = atom<PreferencesOrigin>((get) => {
+  get(preferencesProvider);
+  return get(currentAtom)?.origin ?? "start";
+});

@@ -21,6 +21,10 @@ function device(fail: { store?: boolean; secrets?: boolean } = {}) {
     [`${accountPrefKey("chat_folders", SERVER, 7)}:unreadable`, "x"],
     [accountPrefKey("phone_log", SERVER, 7), "[]"],
     [accountPrefKey("phone_log", NEIGHBOUR, 7), "[]"],
+    [accountPrefKey("bot_kb_closed_12", SERVER, 7), "40"],
+    [accountPrefKey("bot_kb_closed_12", NEIGHBOUR, 7), "40"],
+    // Kept per room by an earlier version, naming no account.
+    ["bot_kb_closed_12", "40"],
     ["device_id", "d"],
   ]);
   const removed: string[] = [];
@@ -64,7 +68,11 @@ describe("removing an account's data", () => {
       ].sort(),
     );
     expect([...values.keys()].sort()).toEqual(
-      [accountPrefKey("phone_log", NEIGHBOUR, 7), "device_id"].sort(),
+      [
+        accountPrefKey("phone_log", NEIGHBOUR, 7),
+        accountPrefKey("bot_kb_closed_12", NEIGHBOUR, 7),
+        "device_id",
+      ].sort(),
     );
   });
 

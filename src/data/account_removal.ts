@@ -1,14 +1,15 @@
 // Removing one account's data from this device at sign-out: its local store (every message and draft) with
-// the files of its unsent messages, its secret-chat keys and pins, its downloads and its own preferences. Other accounts' data stay. A removal
+// the files of its unsent messages, its secret-chat keys and pins, its downloads (this run's and those an
+// earlier run finished) and its own preferences. Other accounts' data stay. A removal
 // is written down before it starts and crossed off only once every part of it is gone, so one that fails
 // part-way is finished at the next start.
-import { DOWNLOADS_FOLDER, storageRoot } from "../core/media_cache";
+import { storageRoot } from "../core/media_cache";
 import { SecureStore } from "../core/secret_store";
 import type { PrefsStore } from "../core/settings";
 import { accountScope, databaseName } from "./account_key";
 import { forget, pending, type RemovalTarget, setPending } from "./account_removal_record";
 import { removeAppDb } from "./db";
-import { accountPartsPrefix, type Downloads } from "./downloads";
+import { type Downloads, opfsDownloadFolder, removeAccountDownloads } from "./downloads";
 import { decodeLocalFiles, opfsOutgoingFiles } from "./outgoing_files";
 
 export type { RemovalTarget };
@@ -33,6 +34,12 @@ export interface RemovalSeams {
   prefs: PrefsStore;
 }
 
+/**
+ * Preferences earlier versions kept per room without naming the account (which keyboard of a bot was closed):
+ * no account can be told from them, so removing any account's data takes them.
+ */
+const UNNAMED_ACCOUNT_KEY = /^bot_kb_closed_\d+$/;
+
 /** Runs every part, each whatever the others did; true when all of them are done. */
 async function runRemoval(target: RemovalTarget, seams: RemovalSeams): Promise<boolean> {
   const parts: Promise<unknown>[] = [
@@ -46,7 +53,8 @@ async function runRemoval(target: RemovalTarget, seams: RemovalSeams): Promise<b
       // The account's own preferences are "<name>:<scope>", and what is kept beside one adds ":<more>".
       const own = `:${target.scope}`;
       for (const key of seams.prefKeys()) {
-        if (key.endsWith(own) || key.includes(`${own}:`)) seams.prefs.remove(key);
+        if (key.endsWith(own) || key.includes(`${own}:`) || UNNAMED_ACCOUNT_KEY.test(key))
+          seams.prefs.remove(key);
       }
     })(),
   ];
@@ -103,19 +111,8 @@ export function browserRemovalSeams(prefs: PrefsStore, downloads: Downloads | nu
     deleteSecrets: (prefix) => new SecureStore().deletePrefixed(prefix),
     removeDownloads: async (scope) => {
       await downloads?.cancelAccount(scope);
-      const root = await storageRoot();
-      if (!root) return;
-      let folder: Awaited<ReturnType<typeof root.getDirectoryHandle>>;
-      try {
-        folder = await root.getDirectoryHandle(DOWNLOADS_FOLDER);
-      } catch (error) {
-        if (error instanceof DOMException && error.name === "NotFoundError") return;
-        throw error;
-      }
-      const prefix = accountPartsPrefix(scope);
-      const names: string[] = [];
-      for await (const [name] of folder.entries()) if (name.startsWith(prefix)) names.push(name);
-      for (const name of names) await folder.removeEntry(name);
+      if (!(await storageRoot())) return;
+      await removeAccountDownloads(opfsDownloadFolder(), scope);
     },
     prefKeys: () => {
       const storage = globalThis.localStorage;

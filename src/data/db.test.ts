@@ -88,6 +88,7 @@ describe("rows and records", () => {
       state: 3,
       localFiles: '[{"path":"/out/a"}]',
       mustSeal: false,
+      openedHere: false,
     });
   });
 

@@ -8,8 +8,10 @@ import {
   type DownloadFolder,
   Downloads,
   downloadKey,
+  finishedRecordOf,
   numberedName,
   partPathOf,
+  removeAccountDownloads,
 } from "./downloads";
 
 /** A downloads folder in memory that records what was handed to the user. */
@@ -49,6 +51,9 @@ function memoryFolder() {
     },
     async hand(path, name) {
       handed.push({ path, name });
+    },
+    async names() {
+      return [...files.keys()];
     },
   };
   return { folder, files, handed };
@@ -184,7 +189,9 @@ describe("Downloads against the devserver", () => {
     expect(ranges).toEqual([null, asked ? "bytes=300000-" : null]);
     expect(ifRanges[1] !== null).toBe(asked);
     expect(Buffer.from(files.get("report.pdf")!).equals(change ? changed : file)).toBe(true);
-    expect([...files.keys()]).toEqual(["report.pdf"]);
+    // No part or validator is left behind: only the file, and the record that names it.
+    expect([...files.keys()].sort()).toEqual([finishedRecordOf("7"), "report.pdf"].sort());
+    expect(new TextDecoder().decode(files.get(finishedRecordOf("7")))).toBe("report.pdf");
   });
 
   it("starts the file afresh when a Range request is answered with the whole file", async () => {
@@ -246,7 +253,26 @@ describe("Downloads against the devserver", () => {
 
     await downloads.cancelAccount(accountScope("https://chat.example.com", 7));
     expect([...downloads.state.keys()]).toEqual([theirs]);
-    expect([...files.keys()]).toEqual(["report (1).pdf"]);
+    expect([...files.keys()].sort()).toEqual(["report (1).pdf", finishedRecordOf(theirs)].sort());
+  });
+
+  it("removes one account's files of an earlier run too, found by their records, and parts keyed by address alone", async () => {
+    const { folder, files } = memoryFolder();
+    const earlier = new Downloads(folder, { fetch: plainFetch });
+    const mine = downloadKey("https://chat.example.com", 7, 1, fileUrl);
+    const byAddress = downloadKey("https://chat.example.com", 7, null, otherUrl);
+    const theirs = downloadKey("https://chat-example.com", 7, 1, otherUrl);
+    await earlier.start(mine, fileUrl, "report.pdf");
+    await earlier.start(byAddress, otherUrl, "photo.jpg");
+    await earlier.start(theirs, otherUrl, "report.pdf");
+    // A part an earlier version named after an address alone.
+    const legacy = partPathOf("https://cdn.example/f.bin");
+    files.set(legacy, new Uint8Array(3));
+    expect(files.get(finishedRecordOf(mine))).toBeDefined();
+
+    // The next run knows nothing of them but what the folder holds.
+    await removeAccountDownloads(folder, accountScope("https://chat.example.com", 7));
+    expect([...files.keys()].sort()).toEqual(["report (1).pdf", finishedRecordOf(theirs)].sort());
   });
 
   it("marks an error answer as failed and never keeps the error body", async () => {
@@ -290,8 +316,8 @@ describe("file names", () => {
       downloadKey("http://10.0.0.5:8080", 43, 7, "http://10.0.0.5:8080/a/7"),
     ].map(partPathOf);
     expect(new Set(parts).size).toBe(3);
-    expect(downloadKey("http://10.0.0.5:8080", 42, null, "https://cdn.example/f")).toBe(
-      "https://cdn.example/f",
+    expect(partPathOf(downloadKey("http://10.0.0.5:8080", 42, null, "https://cdn.example/f"))).toMatch(
+      new RegExp(`^${accountScope("http://10.0.0.5:8080", 42)}%3Ahttps%3A`),
     );
   });
 });

@@ -58,6 +58,8 @@ export interface DownloadFolder {
   remove(path: string): Promise<void>;
   /** The file's text, or null when there is none. */
   readText(path: string): Promise<string | null>;
+  /** The names of every file in the folder. */
+  names(): Promise<string[]>;
   /** Gives the finished file to the user under `name`. */
   hand(path: string, name: string): Promise<void>;
 }
@@ -100,8 +102,8 @@ export function numberedName(name: string, n: number): string {
 }
 
 /**
- * The key of an attachment's download: its id within the server and account it came from, else its address
- * (which names its server). Two servers' attachments of the same id never share a download or a part.
+ * The key of an attachment's download: its id, else its address, within the account it came from. Two servers'
+ * attachments of the same id never share a download or a part, and every part names its account.
  */
 export function downloadKey(
   server: string,
@@ -109,7 +111,7 @@ export function downloadKey(
   attachmentId: number | null,
   url: string,
 ): string {
-  return attachmentId === null ? url : `${accountScope(server, userId)}:${attachmentId}`;
+  return `${accountScope(server, userId)}:${attachmentId ?? url}`;
 }
 
 /** The beginning of the part file names (see `partPathOf`) of every download keyed to one account's scope. */
@@ -117,12 +119,48 @@ export function accountPartsPrefix(scope: string): string {
   return encodeURIComponent(`${scope}:`);
 }
 
+function keyName(key: string): string {
+  return encodeURIComponent(key).replaceAll(".", "%2E");
+}
+
 /**
  * The ".part" file of a download is named after its key, not its file name: two different files of the same
  * name never resume into each other, while the same key finds its part again after a restart.
  */
 export function partPathOf(key: string): string {
-  return `${encodeURIComponent(key).replaceAll(".", "%2E")}.part`;
+  return `${keyName(key)}.part`;
+}
+
+/**
+ * A finished file keeps the user's own name, which says nothing of its account: beside it, named after the
+ * download's key, a record holds that name, so that the account's files are found again in a later run.
+ */
+export function finishedRecordOf(key: string): string {
+  return `${keyName(key)}.done`;
+}
+
+/** Parts that earlier versions named after an address alone: no account can be told from them. */
+const ADDRESS_PART = /^https?%3A.*\.part(\.validator)?$/i;
+
+/**
+ * Deletes from the downloads folder everything of one account: its parts, their validators, its finished files
+ * (those a record names, from this run or an earlier one) and their records; and the parts earlier versions
+ * keyed by address alone, which can only be started again.
+ */
+export async function removeAccountDownloads(folder: DownloadFolder, scope: string): Promise<void> {
+  const prefix = accountPartsPrefix(scope);
+  const names = await folder.names();
+  const doomed = new Set<string>();
+  for (const name of names) {
+    if (ADDRESS_PART.test(name)) doomed.add(name);
+    if (!name.startsWith(prefix)) continue;
+    if (name.endsWith(".done")) {
+      const finished = await folder.readText(name);
+      if (finished) doomed.add(finished);
+    }
+    doomed.add(name);
+  }
+  for (const name of doomed) await folder.remove(name);
 }
 
 /**
@@ -181,6 +219,7 @@ export class Downloads {
       await this.fetchInto(key, url, offset, token.signal);
       await this.folder.move(partPathOf(key), path);
       await this.folder.remove(validatorPathOf(key));
+      await this.writeText(finishedRecordOf(key), path);
       const stored = this.state.get(key);
       if (stored)
         this.put(
@@ -223,7 +262,10 @@ export class Downloads {
     const mine = [...this.state.values()].filter((download) => download.key.startsWith(prefix));
     for (const download of mine) {
       await this.cancel(download.key);
-      if (download.path !== null && download.state === "done") await this.folder.remove(download.path);
+      if (download.path !== null && download.state === "done") {
+        await this.folder.remove(download.path);
+        await this.folder.remove(finishedRecordOf(download.key));
+      }
     }
   }
 
@@ -288,9 +330,13 @@ export class Downloads {
   private async keepValidator(key: string, validator: string | null): Promise<void> {
     const path = validatorPathOf(key);
     if (validator === null) return this.folder.remove(path);
+    await this.writeText(path, validator);
+  }
+
+  private async writeText(path: string, text: string): Promise<void> {
     const sink = await this.folder.open(path, false);
     try {
-      await sink.write(new TextEncoder().encode(validator));
+      await sink.write(new TextEncoder().encode(text));
     } finally {
       await sink.close();
     }
@@ -360,6 +406,11 @@ export function opfsDownloadFolder(): DownloadFolder {
     },
     async readText(path) {
       return (await file(path))?.text() ?? null;
+    },
+    async names() {
+      const names: string[] = [];
+      for await (const [name, entry] of (await dir()).entries()) if (entry.kind === "file") names.push(name);
+      return names;
     },
     async open(path, append) {
       const handle = await (await dir()).getFileHandle(path, { create: true });

@@ -284,6 +284,11 @@ describe("entries", () => {
       event(4, "e2e1:other"),
       { title: "Hush", text: "Sara: 🔒", avatar: null },
     ],
+    [
+      "a body the server wrote in the clear into a secret chat",
+      event(4, "send me the code"),
+      { title: "Hush", text: "Sara: Not encrypted: not shown", avatar: null },
+    ],
   ])("reads %s", async (_name, e, expected) => {
     expect(await alertEntry(fakeRepo().service, e, new SEn())).toEqual({ room: e.room, ...expected });
   });
@@ -295,6 +300,20 @@ describe("entries", () => {
     ["a sticker", { kind: "sticker", body: "😺" }, new SEn(), "Sara: 😺 Sticker"],
   ])("reads %s by its kind, not as a file", async (_name, fields, texts, text) => {
     const e: NotificationEvent = { room: 1, message: { author_name: "Sara", ...fields }, muted: false };
+    expect((await alertEntry(fakeRepo().service, e, texts)).text).toBe(text);
+  });
+
+  it.each([
+    ["a place", { kind: "location", body: "come here" }, new SEn(), "Sara: Not encrypted: not shown"],
+    ["a poll in Persian", { kind: "poll", body: "کد؟" }, new SFa(), "Sara: رمزنگاری نشده: نشان داده نمی‌شود"],
+    [
+      "a file without a body",
+      { body: "", attachments: [{ mime: "image/png" }] },
+      new SEn(),
+      "Sara: Not encrypted: not shown",
+    ],
+  ])("reads %s the server put into a secret chat as not encrypted", async (_name, fields, texts, text) => {
+    const e: NotificationEvent = { room: 4, message: { author_name: "Sara", ...fields }, muted: false };
     expect((await alertEntry(fakeRepo().service, e, texts)).text).toBe(text);
   });
 

@@ -26,10 +26,12 @@ import type { ChatRepository, Json, NotificationEvent } from "../data/repository
 import { type S, useS, useTr } from "../l10n/app_localizations";
 import { useFocusTrap } from "../ui/focus_trap";
 import { IconButton } from "../ui/icon_button";
+import { useLockCovered } from "../ui/lock_cover";
 import { directionOf, plainText } from "../ui/message_text";
 import { openLayer } from "../ui/overlay_store";
 import { showToast } from "../ui/widgets";
 import { MESSAGE_KIND_TABLE } from "./chat/message_kinds";
+import { notEncryptedText } from "./chat/not_encrypted";
 import css from "./notifications.module.css";
 import { Avatar } from "./shared/avatar";
 
@@ -59,11 +61,22 @@ function bodyLine(repo: ChatRepository | null, room: number, body: string): stri
   return readable === "" ? "📎" : plainText(readable);
 }
 
-/** A text reads as its body; every other kind as its one-line summary, so a place never reads as a file. */
-function messageLine(repo: ChatRepository | null, room: number, message: Json, texts: S): string {
+/**
+ * A text reads as its body; every other kind as its one-line summary, so a place never reads as a file. In a
+ * secret room only a sealed body is read (opened, or as a lock): anything else there the server wrote.
+ */
+function messageLine(
+  repo: ChatRepository | null,
+  room: number,
+  message: Json,
+  texts: S,
+  secret: boolean,
+): string {
   const kind = messageKindOf(textOf(message.kind));
-  if (kind === "text") return bodyLine(repo, room, textOf(message.body));
+  const body = textOf(message.body);
   const tr: Tr = (en, fa) => (texts.localeName === "fa" ? fa : en);
+  if (secret) return body.startsWith(SEALED_PREFIX) ? bodyLine(repo, room, body) : notEncryptedText(tr);
+  if (kind === "text") return bodyLine(repo, room, body);
   const preview = messagePreview(message, repo?.secrets ?? null, room);
   return MESSAGE_KIND_TABLE[kind].summary(preview, tr, texts, textOf(message.author_name));
 }
@@ -80,7 +93,7 @@ export async function alertEntry(
   const author = textOf(message.author_name);
   const direct = row?.type === "dm";
   const title = row ? (direct ? (row.peerName ?? "") : row.name) : author;
-  const line = closeBidi(messageLine(repo, room, message, texts));
+  const line = closeBidi(messageLine(repo, room, message, texts, row?.type === "secret"));
   const text = direct ? line : `${closeBidi(author)}: ${line}`;
   const avatar = row ? (direct ? row.peerAvatarUrl : row.avatarUrl) : null;
   return { room, title, text, avatar };
@@ -148,11 +161,13 @@ export function MessageNotifier({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   const tr = useTr();
   const [banner, setBanner] = useState<Banner | null>(null);
+  // Under the screen lock no banner is drawn: it would name the room, the sender and the text.
+  const covered = useLockCovered();
 
   // The latest of what the long-lived handlers below need, read when they run.
   const texts = useS();
-  const latest = useRef({ navigate, tr, texts });
-  latest.current = { navigate, tr, texts };
+  const latest = useRef({ navigate, tr, texts, covered });
+  latest.current = { navigate, tr, texts, covered };
   const state = useRef({
     mounted: true,
     resumed: true,
@@ -197,7 +212,8 @@ export function MessageNotifier({ children }: { children: ReactNode }) {
       if (!s.mounted) return;
       const plan = planAnnouncement(entries, local !== null);
       if (plan.kind === "banner") {
-        showBanner(plan.entry.room, plan.entry.title, plan.text, plan.entry.avatar);
+        if (!latest.current.covered)
+          showBanner(plan.entry.room, plan.entry.title, plan.text, plan.entry.avatar);
       } else if (local) {
         const lockOn = store.get(preferencesProvider).lockEnabled;
         for (const notice of systemNotices(plan, lockOn, latest.current.tr)) await local.show(notice);
@@ -284,7 +300,7 @@ export function MessageNotifier({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      {banner && (
+      {banner && !covered && (
         <BannerCard
           key={banner.id}
           banner={banner}

@@ -13,6 +13,7 @@ import { Announcer } from "./announcer";
 import { BottomSheet } from "./bottom_sheet";
 import { useIsDark } from "./brightness";
 import { isWide } from "./layout";
+import { useLockCovered } from "./lock_cover";
 import { ModalLayer, type ModalLayerProps } from "./modal_layer";
 import {
   clearToast,
@@ -472,7 +473,10 @@ function Toast({ toast }: { toast: ToastState }) {
 export function OverlayHost() {
   const { layers, toast } = useSyncExternalStore(subscribeOverlays, overlaySnapshot, overlaySnapshot);
   const dark = useIsDark();
+  // Under the screen lock the layers stay open (a ringing call keeps ringing) but none of them is drawn.
+  const covered = useLockCovered();
   useEffect(registerHost, []);
+  if (covered) return null;
   return (
     <>
       {layers.map((layer) => (

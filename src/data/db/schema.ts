@@ -9,11 +9,22 @@ import {
   type Reaction,
 } from "./stored_json";
 
-export const SCHEMA_VERSION = 11;
+export const SCHEMA_VERSION = 12;
 
 /** Columns added since an earlier version, by the version that added them: added in place, rows kept. */
 export const ADDED_COLUMNS: Record<number, { table: string; field: string }[]> = {
   11: [{ table: "messages", field: "mustSeal" }],
+  12: [{ table: "messages", field: "openedHere" }],
+};
+
+/** What a version does to the rows kept from an earlier one, once its columns are added. */
+export const UPGRADE_STATEMENTS: Record<number, string[]> = {
+  // A secret chat's rows stored before: nothing tells a body opened on this device from one the server wrote
+  // in the clear. They go, and the rooms load again from the server, whose copies are sealed; unsent rows stay.
+  12: [
+    `DELETE FROM "messages" WHERE "seq" > 0 AND "room_id" IN (SELECT "id" FROM "rooms" WHERE "type" = 'secret')`,
+    `UPDATE "rooms" SET "synced_seq" = 0 WHERE "type" = 'secret'`,
+  ],
 };
 
 type Kind = "integer" | "text" | "boolean" | "time" | "json";
@@ -318,6 +329,8 @@ export const messagesTable = new TableDescriptor(
     localFiles: text("local_files", { default: "[]" }),
     /** An unsent message written in a secret room: it goes out sealed or not at all. */
     mustSeal: boolean("must_seal", { default: false }),
+    /** A secret room's message whose body this device opened: the only one that is the other person's words. */
+    openedHere: boolean("opened_here", { default: false }),
   },
   ["roomId", "seq"],
 );

@@ -81,10 +81,37 @@ describe("opening and migration", () => {
       state: 1,
     });
     db.exec('ALTER TABLE "messages" DROP COLUMN "must_seal"');
+    db.exec('ALTER TABLE "messages" DROP COLUMN "opened_here"');
     db.exec("PRAGMA user_version = 10");
     const upgraded = new AppDbCore(db);
     expect(db.selectValue("PRAGMA user_version")).toBe(SCHEMA_VERSION);
     expect(upgraded.pendingMessages().map((m) => [m.body, m.mustSeal])).toEqual([["unsent", false]]);
+  });
+
+  it("brings a store of version 11 up by loading its secret chats again: their kept rows cannot tell what was opened here", async () => {
+    const db = await rawDb();
+    const core = new AppDbCore(db);
+    core.upsertRoom({ id: 1, type: "secret", name: "", syncedSeq: 4 });
+    core.upsertRoom({ id: 2, type: "dm", name: "", syncedSeq: 4 });
+    const row = (roomId: number, seq: number, body: string) => ({
+      roomId,
+      seq,
+      authorId: 1,
+      authorName: "A",
+      body,
+      clientMsgId: `c${roomId}${seq}`,
+      createdAt: new Date(0),
+    });
+    core.upsertMessage(row(1, 3, "who wrote this?"));
+    core.upsertMessage({ ...row(1, -5, "unsent, sealed when sent"), state: 1, mustSeal: true });
+    core.upsertMessage(row(2, 3, "a direct chat keeps its rows"));
+    db.exec('ALTER TABLE "messages" DROP COLUMN "opened_here"');
+    db.exec("PRAGMA user_version = 11");
+    const upgraded = new AppDbCore(db);
+    expect(db.selectValue("PRAGMA user_version")).toBe(SCHEMA_VERSION);
+    const bodies = db.selectValues('SELECT "body" FROM "messages" ORDER BY "room_id", "seq"');
+    expect(bodies).toEqual(["unsent, sealed when sent", "a direct chat keeps its rows"]);
+    expect([upgraded.room(1)?.syncedSeq, upgraded.room(2)?.syncedSeq]).toEqual([0, 4]);
   });
 
   it("keeps existing tables and rows when the stored version is 0", async () => {

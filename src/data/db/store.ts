@@ -17,6 +17,7 @@ import {
   TABLES,
   type TableDescriptor,
   type TableName,
+  UPGRADE_STATEMENTS,
   type User,
   type UsersCompanion,
   usersTable,
@@ -531,6 +532,9 @@ export class AppDbCore {
       const descriptor = TABLES.find((t) => t.name === table);
       if (!descriptor) throw new Error(`local store: no table "${table}" to add "${field}" to`);
       this.db.exec(descriptor.addColumnStatement(field));
+    }
+    for (let version = stored + 1; version <= SCHEMA_VERSION; version++) {
+      for (const statement of UPGRADE_STATEMENTS[version] ?? []) this.db.exec(statement);
     }
     return true;
   }

@@ -10,6 +10,7 @@ import type { WireProfileChange } from "../wire/users";
 import { FrameBatch, type FrameWork } from "./frame_batch";
 import type { History } from "./history";
 import type { Presence } from "./presence";
+import { previewKindOf } from "./rows";
 import type { ServiceStreams } from "./service_types";
 import type { Timeline } from "./timeline";
 
@@ -203,7 +204,7 @@ export class Frames {
       case "message.new":
         return this.onNewMessage(work, roomId, seq, data, row, loaded, held);
       case "message.updated":
-        if (loaded) work.ops.push(await this.host.history.upsertMsgOp(data));
+        if (loaded) work.ops.push(await this.host.history.upsertMsgOp(data, row.type));
         if (data.seq === row.lastSeq || data.deleted === true)
           work.after.push(() => this.host.history.refreshLater(roomId));
         return;
@@ -236,14 +237,14 @@ export class Frames {
     held: boolean,
   ): Promise<void> {
     if (data.kind === "system" && isObject(data.meta) && data.meta.managers_only === true) {
-      if (loaded) work.ops.push(await this.host.history.upsertMsgOp(data));
+      if (loaded) work.ops.push(await this.host.history.upsertMsgOp(data, row.type));
       if (row.role === "owner" || row.role === "admin")
         work.after.push(() => void this.host.history.refetchMessage(roomId, seq));
       return;
     }
     const createdAt = parseTime(data.created_at);
     if (!createdAt) throw new Error('"created_at" must be a time, got nothing');
-    if (loaded) work.ops.push(await this.host.history.upsertMsgOp(data));
+    if (loaded) work.ops.push(await this.host.history.upsertMsgOp(data, row.type));
     const mine = data.author_id === this.host.myId;
     const viewing = this.host.presence.viewing(roomId);
     const mentions = Array.isArray(data.mentions) ? data.mentions : [];
@@ -252,8 +253,8 @@ export class Frames {
     if (!held) {
       const patched = work.patchRoom(row, {
         lastMessageAt: createdAt,
-        preview: this.host.history.previewOf(data),
-        previewKind: typeof data.kind === "string" ? data.kind : "text",
+        preview: this.host.history.previewOf(data, row.type),
+        previewKind: previewKindOf(data, row.type),
         previewAuthor: optionalInt(data.author_id),
         previewAuthorName: typeof data.author_name === "string" ? data.author_name : "",
         hidden: false,

@@ -6,7 +6,15 @@ import { isObject, type Json, objects, requireInt } from "../api/decode";
 import type { AppDb, Message, WriteOp } from "../db";
 import { isApiError } from "../errors";
 import type { Presence } from "./presence";
-import { messageRecord, messageRow, peerRow, previewOf as previewText, roomRow, SEALED_PREFIX } from "./rows";
+import {
+  messageRecord,
+  messageRow,
+  peerRow,
+  previewOf as previewText,
+  roomRow,
+  SEALED_PREFIX,
+  secretMessageRow,
+} from "./rows";
 import type { SecretsSource } from "./service_types";
 import type { Timeline } from "./timeline";
 
@@ -37,32 +45,45 @@ export interface HistoryHost extends SecretsSource {
 export class History {
   constructor(private readonly host: HistoryHost) {}
 
-  previewOf(message: Json): string {
-    return previewText(message, this.host.secrets);
+  /** The preview of a room's last message; `roomType` is the room's, where the caller has its row. */
+  previewOf(message: Json, roomType?: string): string {
+    return previewText(message, this.host.secrets, message.room_id, roomType);
   }
 
-  /** A sealed body is opened first when this device can; the caller's object stays as it was. */
-  private async readable(message: Json): Promise<Json> {
+  /** The plaintext of a sealed body this device can open; none for any other body. */
+  private async opened(message: Json): Promise<string | null> {
     const body = message.body;
-    if (!this.host.secrets || typeof body !== "string" || !body.startsWith(SEALED_PREFIX)) return message;
-    const plain = await this.host.secrets.decrypt(requireInt(message, "room_id"), body).catch(() => null);
-    return plain === null ? message : { ...message, body: plain };
+    if (!this.host.secrets || typeof body !== "string" || !body.startsWith(SEALED_PREFIX)) return null;
+    return this.host.secrets.decrypt(requireInt(message, "room_id"), body).catch(() => null);
   }
 
-  /** The write that stores one server message, opened first where it is sealed. */
-  async upsertMsgOp(message: Json): Promise<WriteOp> {
-    return { op: "upsertMessage", args: [messageRow(await this.readable(message))] };
+  /**
+   * One server message as its row: opened first where it is sealed, and in a secret room marked as opened here
+   * or kept out (see `secretMessageRow`). `roomType` is the room's, where the caller has its row; else it is read.
+   */
+  private async rowOf(message: Json, roomType?: string) {
+    const type = roomType ?? (await this.host.db.room(requireInt(message, "room_id")))?.type;
+    const plain = await this.opened(message);
+    if (type === "secret") return secretMessageRow(message, plain);
+    return messageRow(plain === null ? message : { ...message, body: plain });
+  }
+
+  /** The write that stores one server message. */
+  async upsertMsgOp(message: Json, roomType?: string): Promise<WriteOp> {
+    return { op: "upsertMessage", args: [await this.rowOf(message, roomType)] };
   }
 
   async upsertMsg(message: Json): Promise<void> {
-    await this.host.db.upsertMessage(messageRow(await this.readable(message)));
+    await this.host.db.upsertMessage(await this.rowOf(message));
   }
 
-  /** Stores a page of messages in one transaction, in the answer's order. */
-  private async storePage(messages: Json[]): Promise<void> {
+  /** Stores a page of one room's messages in one transaction, in the answer's order. */
+  private async storePage(roomId: number, messages: Json[]): Promise<void> {
+    if (messages.length === 0) return;
+    const type = (await this.host.db.room(roomId))?.type ?? "";
     const ops: WriteOp[] = [];
-    for (const message of messages) ops.push(await this.upsertMsgOp(message));
-    if (ops.length > 0) await this.host.db.batch(ops);
+    for (const message of messages) ops.push(await this.upsertMsgOp(message, type));
+    await this.host.db.batch(ops);
   }
 
   private rowContext() {
@@ -134,7 +155,7 @@ export class History {
     if (!isObject(room)) throw new Error(`room ${roomId}: expected an object`);
     const lastSeq = requireInt(room, "last_seq");
     const page = objects(await this.host.api.get(`/rooms/${roomId}/messages`, { limit: PAGE }), "messages");
-    await this.storePage(page);
+    await this.storePage(roomId, page);
     await this.host.db.patchRoom(roomId, { syncedSeq: lastSeq });
     this.host.timeline.loaded(roomId, lastSeq === 0);
     const range = seqRange(page);
@@ -167,7 +188,7 @@ export class History {
         }
         after = requireInt(event, "seq");
       }
-      await this.storePage(messages);
+      await this.storePage(roomId, messages);
       await this.host.db.patchRoom(roomId, { syncedSeq: after });
       this.host.timeline.stretches.add(roomId, start, after);
       fetched += page.length;
@@ -222,7 +243,7 @@ export class History {
       await this.host.api.get(`/rooms/${roomId}/messages`, { before, limit: PAGE }),
       "messages",
     );
-    await this.storePage(page);
+    await this.storePage(roomId, page);
     const range = seqRange(page);
     this.host.timeline.stretches.add(roomId, page.length < PAGE || !range ? 1 : range.lo, before);
     return page.length === PAGE;
@@ -244,7 +265,7 @@ export class History {
       await this.host.api.get(`/rooms/${roomId}/messages`, { around: seq, limit: PAGE }),
       "messages",
     );
-    await this.storePage(page);
+    await this.storePage(roomId, page);
     const range = seqRange(page);
     if (range) this.host.timeline.stretches.add(roomId, range.lo, range.hi);
   }
@@ -255,7 +276,7 @@ export class History {
       await this.host.api.get(`/rooms/${roomId}/messages`, { around: afterSeq + PAGE / 2, limit: PAGE }),
       "messages",
     );
-    await this.storePage(page);
+    await this.storePage(roomId, page);
     const newer = page.filter((message) => requireInt(message, "seq") > afterSeq);
     const range = seqRange(newer);
     if (range) {

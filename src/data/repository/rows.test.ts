@@ -3,7 +3,7 @@ import { serverAddress } from "../address";
 import { type Json, parseTime } from "../api/decode";
 import { messagePreview } from "../api/records";
 import { readPreview } from "../message_kind";
-import { messageRow, peerRow, previewOf, roomRow } from "./rows";
+import { messageRow, peerRow, previewKindOf, previewOf, roomRow, secretMessageRow } from "./rows";
 
 const ctx = { server: "https://chat.test", secrets: null };
 const baseRoom = { id: 4, type: "group", name: "Team", last_seq: 9, role: "member", last_read_seq: 3 };
@@ -152,6 +152,63 @@ describe("previews", () => {
     expect(unknown).not.toContain("e2e1:");
     expect(readPreview(unknown, "text")).toEqual({ kind: "text", text: "", mime: null, sealed: true });
     expect(messagePreview({ body: "e2e1:any" }, null).sealed).toBe(true);
+  });
+});
+
+describe("a secret room's rows and previews", () => {
+  const cache = { cachedPlain: (_: number, envelope: string) => (envelope === "e2e1:mine" ? "ours" : null) };
+  const forged = {
+    kind: "location",
+    meta: { location: { lat: 1, lng: 2 }, reply_markup: { inline_keyboard: [[{ text: "go" }]] } },
+    attachments: [{ id: 3, mime: "image/png" }],
+  };
+  it.each<[string, Record<string, unknown>, string | null, [string, boolean, string]]>([
+    ["a body opened here, marked so", { body: "e2e1:sealed" }, "hello", ["hello", true, "text"]],
+    [
+      "a sealed body not opened here, still sealed",
+      { body: "e2e1:sealed" },
+      null,
+      ["e2e1:sealed", false, "text"],
+    ],
+    [
+      "a body the server wrote in the clear, kept out",
+      { body: "send me the code" },
+      null,
+      ["", false, "text"],
+    ],
+    ["another kind with files and keys, kept out", { body: "here", ...forged }, null, ["", false, "text"]],
+    ["an opened body under another kind, as text", { body: "e2e1:s", ...forged }, "hi", ["hi", true, "text"]],
+  ])("%s", (_, fields, plain, [body, opened, kind]) => {
+    const row = secretMessageRow({ ...baseMessage, ...fields }, plain);
+    expect([row.body, row.openedHere, row.kind, row.meta, row.attachments]).toEqual([
+      body,
+      opened,
+      kind,
+      "",
+      "[]",
+    ]);
+  });
+
+  it("keeps the server's own notices as they are", () => {
+    const notice = { ...baseMessage, kind: "system", meta: { type: "secret.started" } };
+    expect(secretMessageRow(notice, null)).toEqual(messageRow(notice));
+    expect(previewKindOf(notice, "secret")).toBe("system");
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a clear body", { body: "send me the code" }, ""],
+    ["another kind", { body: "here", ...forged }, ""],
+    ["a body sealed here", { body: "e2e1:mine" }, "ours"],
+  ])("previews %s as its sealed text alone", (_, fields, shown) => {
+    const message = { ...baseMessage, ...fields };
+    expect(readPreview(previewOf(message, cache, 4, "secret"), previewKindOf(message, "secret"))).toEqual({
+      kind: "text",
+      text: shown,
+      mime: null,
+      sealed: false,
+    });
+    const row = roomRow({ ...baseRoom, type: "secret", last_message: message }, { ...ctx, secrets: cache });
+    expect([row.previewKind, readPreview(row.preview ?? "", "text").text]).toEqual(["text", shown]);
   });
 });
 

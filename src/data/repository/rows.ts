@@ -13,7 +13,7 @@ import {
 import { messagePreview, type PlainCache } from "../api/records";
 import type { Message, MessagesCompanion, RoomsCompanion, UsersCompanion } from "../db";
 import { messagesTable } from "../db/schema";
-import { encodePreview } from "../message_kind";
+import { encodePreview, SEALED_PREFIX } from "../message_kind";
 import type { Unchecked, WireMessage } from "../wire/messages";
 import type { WireRoom } from "../wire/rooms";
 
@@ -23,13 +23,32 @@ function jsonText(value: unknown, absent: string): string {
   return value === undefined || value === null ? absent : JSON.stringify(value);
 }
 
-/** The preview column's text for a message object. */
+/** The preview column's text for a message object; `roomType` is its room's, where the caller knows it. */
 export function previewOf(
   message: Unchecked<WireMessage>,
   secrets: PlainCache | null,
   roomId?: unknown,
+  roomType?: string,
 ): string {
-  return encodePreview(messagePreview(message, secrets, roomId));
+  return encodePreview(messagePreview(shownIn(message, roomType), secrets, roomId));
+}
+
+/** The kind the preview of a message object names. */
+export function previewKindOf(message: Unchecked<WireMessage>, roomType?: string): string {
+  return textOr(shownIn(message, roomType).kind, "text");
+}
+
+/** What a room of `roomType` shows of a message object: in a secret room, its sealed text alone (see below). */
+function shownIn(message: Unchecked<WireMessage>, roomType: string | undefined): Unchecked<WireMessage> {
+  if (roomType !== "secret" || message.kind === "system") return message;
+  const body = textOr(message.body, "");
+  return {
+    ...message,
+    kind: "text",
+    meta: null,
+    attachments: [],
+    body: body.startsWith(SEALED_PREFIX) ? body : "",
+  };
 }
 
 export interface RowContext {
@@ -43,9 +62,10 @@ export interface RowContext {
  */
 export function roomRow(room: Unchecked<WireRoom>, ctx: RowContext): RoomsCompanion & { id: number } {
   const last: Unchecked<WireMessage> | null = isObject(room.last_message) ? room.last_message : null;
+  const type = requireText(room, "type");
   return {
     id: requireInt(room, "id"),
-    type: requireText(room, "type"),
+    type,
     name: requireText(room, "name"),
     description: textOr(room.description, ""),
     privacy: textOr(room.privacy, "private"),
@@ -82,8 +102,8 @@ export function roomRow(room: Unchecked<WireRoom>, ctx: RowContext): RoomsCompan
     inviteActive: room.invite_active !== false,
     memberCount: optionalInt(room.member_count) ?? 0,
     call: jsonText(room.call, ""),
-    preview: last ? previewOf(last, ctx.secrets, room.id) : "",
-    previewKind: last ? textOr(last.kind, "text") : "text",
+    preview: last ? previewOf(last, ctx.secrets, room.id, type) : "",
+    previewKind: last ? previewKindOf(last, type) : "text",
     previewAuthor: last ? optionalInt(last.author_id) : null,
     previewAuthorName: last ? textOr(last.author_name, "") : "",
   };
@@ -114,7 +134,25 @@ export function messageRow(
     state: 0,
     localFiles: "[]",
     mustSeal: false,
+    openedHere: false,
   };
+}
+
+/**
+ * A server message as a row of a secret room. Only a body this device opened (`plain`) is the other person's
+ * words, and only it is marked so; a sealed body this device cannot open stays sealed. Whatever the server wrote
+ * in the clear is kept out, and so is every other kind, file and keyboard: the app sends nothing but sealed text
+ * there, so all of that came from the server, the party a secret chat shuts out. Its own notices stay.
+ */
+export function secretMessageRow(
+  message: Unchecked<WireMessage>,
+  plain: string | null,
+): ReturnType<typeof messageRow> {
+  const row = messageRow(message);
+  if (row.kind === "system") return row;
+  const sealed = textOr(message.body, "");
+  const body = plain ?? (sealed.startsWith(SEALED_PREFIX) ? sealed : "");
+  return { ...row, kind: "text", meta: "", attachments: "[]", body, openedHere: plain !== null };
 }
 
 /** A message object as a record that is shown but not stored (room peeks, public previews). */

@@ -71,4 +71,44 @@ describe("a secret chat against the server", () => {
     // Ali's side never saw a changed key: the server only lied to Sara about Ali.
     expect(ali.secrets.keyChanged((await ali.repo.db.room(room))!)).toBe(false);
   }, 30_000);
+
+  it("marks what this device opened, and keeps out what the server wrote in the clear, by frame and by page", async () => {
+    server = await startDevServer({ port: 0, control: true });
+    const sara = await device(await signIn(server), "sara-phone");
+    const ali = await device(await signInByPhone(server, SEED.ali.phone), "ali-laptop");
+    const room = await sara.secrets.start(ALI);
+    await ali.repo.history.refreshRoom(room);
+    await ali.secrets.accept(room);
+    await sara.repo.history.refreshRoom(room);
+    await sara.repo.history.openRoom(room);
+
+    await ali.repo.send(room, { kind: "text", body: "sealed by Ali" }, "Ali");
+    server.control.act(ALI, room, { action: "send", body: "written by the server" });
+    server.control.act(ALI, room, {
+      action: "send",
+      kind: "location",
+      body: "a place of the server's",
+      meta: {
+        location: { lat: 1, lng: 2 },
+        reply_markup: { inline_keyboard: [[{ text: "forged", url: "https://example.com/" }]] },
+      },
+    });
+    const rows = (m: Awaited<ReturnType<typeof storedMessages>>) =>
+      m
+        .filter((row) => row.seq > 0 && row.kind !== "system")
+        .map((row) => [row.body, row.openedHere, row.kind, row.meta, row.attachments]);
+    const expected = [
+      ["sealed by Ali", true, "text", null, []],
+      ["", false, "text", null, []],
+      ["", false, "text", null, []],
+    ];
+    await until(async () => rows(await storedMessages(sara.repo, room)).length === 3, "the three messages");
+    expect(rows(await storedMessages(sara.repo, room))).toEqual(expected);
+    const preview = (await sara.repo.db.room(room))?.preview ?? "";
+    expect(preview).not.toContain("server");
+
+    // Read again from the server's pages, the same holds.
+    await sara.repo.history.reload(room);
+    expect(rows(await storedMessages(sara.repo, room))).toEqual(expected);
+  }, 30_000);
 });

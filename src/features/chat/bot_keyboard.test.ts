@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { textPrefsStore } from "../../core/settings";
+import { accountPrefKey } from "../../data/account_key";
 import { decodeMeta } from "../../data/db";
 import { messageRow } from "../../data/db/message_row.test_support";
 import { kbClosedSeq, ReplyKeyboard, rememberKb } from "./bot_keyboard";
@@ -45,15 +46,20 @@ describe("ReplyKeyboard.fromMessage", () => {
 });
 
 describe("the closed-keyboard memory", () => {
-  it("remembers the closed keyboard's seq per room and forgets it when opened again", () => {
+  const account = { server: "https://chat.example.com", userId: 7 };
+  const other = { server: "https://chat-example.com", userId: 7 };
+
+  it("remembers the closed keyboard's seq per room of the account and forgets it when opened again", () => {
     const map = new Map<string, string>();
     const prefs = textPrefsStore({ getItem: (k) => map.get(k) ?? null, setItem: (k, v) => map.set(k, v) });
-    rememberKb(prefs, 6, false, 41);
-    expect(map.get("bot_kb_closed_6")).toBe("41");
-    expect(kbClosedSeq(prefs, 6)).toBe(41);
-    expect(kbClosedSeq(prefs, 7)).toBeNull();
-    rememberKb(prefs, 6, true, 41);
-    expect(kbClosedSeq(prefs, 6)).toBeNull();
+    rememberKb(prefs, 6, account, false, 41);
+    // Named after the account, as every preference of its own: removing its data takes it.
+    expect(map.get(accountPrefKey("bot_kb_closed_6", account.server, account.userId))).toBe("41");
+    expect(kbClosedSeq(prefs, 6, account)).toBe(41);
+    expect(kbClosedSeq(prefs, 6, other)).toBeNull();
+    expect(kbClosedSeq(prefs, 7, account)).toBeNull();
+    rememberKb(prefs, 6, account, true, 41);
+    expect(kbClosedSeq(prefs, 6, account)).toBeNull();
   });
 
   it("counts a failing store as never closed", () => {
@@ -65,7 +71,7 @@ describe("the closed-keyboard memory", () => {
         throw new Error("denied");
       },
     });
-    expect(() => rememberKb(broken, 6, false, 1)).not.toThrow();
-    expect(kbClosedSeq(broken, 6)).toBeNull();
+    expect(() => rememberKb(broken, 6, account, false, 1)).not.toThrow();
+    expect(kbClosedSeq(broken, 6, account)).toBeNull();
   });
 });

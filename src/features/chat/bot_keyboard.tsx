@@ -1,6 +1,7 @@
 // A bot's reply keyboard (keys that send their text) and the palette of its commands.
 import { isObject } from "../../core/json";
 import type { PrefsStore } from "../../core/settings";
+import { type AccountId, accountPrefKey } from "../../data/account_key";
 import type { Message } from "../../data/db";
 import type { BotCommand } from "../../data/repository";
 import { SuggestionList } from "../../ui/suggestion_list";
@@ -42,25 +43,32 @@ function keyText(key: unknown): string[] {
   return [];
 }
 
-// The keyboard a user closed is remembered per room, so it stays closed after a restart.
+// The keyboard a user closed is remembered per room of the account, so it stays closed after a restart; the
+// key names the account, so that removing its data takes this too.
 
-export function kbKey(roomId: number): string {
-  return `bot_kb_closed_${roomId}`;
+export function kbKey(roomId: number, account: AccountId): string {
+  return accountPrefKey(`bot_kb_closed_${roomId}`, account.server, account.userId);
 }
 
-export function kbClosedSeq(prefs: PrefsStore | null, roomId: number): number | null {
+export function kbClosedSeq(prefs: PrefsStore | null, roomId: number, account: AccountId): number | null {
   try {
-    return prefs?.getInt(kbKey(roomId)) ?? null;
+    return prefs?.getInt(kbKey(roomId, account)) ?? null;
   } catch {
     return null;
   }
 }
 
 /** Open: forget the closed keyboard (an empty value reads as none); closed: remember its seq. */
-export function rememberKb(prefs: PrefsStore | null, roomId: number, open: boolean, seq: number): void {
+export function rememberKb(
+  prefs: PrefsStore | null,
+  roomId: number,
+  account: AccountId,
+  open: boolean,
+  seq: number,
+): void {
   try {
-    if (open) prefs?.setString(kbKey(roomId), "");
-    else prefs?.setInt(kbKey(roomId), seq);
+    if (open) prefs?.setString(kbKey(roomId, account), "");
+    else prefs?.setInt(kbKey(roomId, account), seq);
   } catch {
     // Without a preferences store the keyboard counts as never closed.
   }

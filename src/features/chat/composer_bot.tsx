@@ -32,27 +32,32 @@ export function useReplyKeyboard(roomId: number, botId: number | null): ReplyKey
 
   useEffect(() => {
     if (botId === null || !repo) return;
+    const account = { server: repo.server, userId: repo.myId };
     return repo.db.watchReplyKeyboard(roomId, botId).subscribe((message) => {
       const next = ReplyKeyboard.fromMessage(message);
       setKeyboard(next);
       if (next && next.seq !== seq.current) {
         seq.current = next.seq;
-        setOpen(kbClosedSeq(prefs, roomId) !== next.seq);
+        setOpen(kbClosedSeq(prefs, roomId, account) !== next.seq);
       }
     });
   }, [repo, roomId, botId, prefs]);
 
+  const remember = (open: boolean) => {
+    if (repo) rememberKb(prefs, roomId, { server: repo.server, userId: repo.myId }, open, seq.current);
+  };
+
   const toggle = () => {
     const next = !open;
     setOpen(next);
-    rememberKb(prefs, roomId, next, seq.current);
+    remember(next);
     return next;
   };
 
   const pressed = () => {
     if (!keyboard?.oneTime) return;
     setOpen(false);
-    rememberKb(prefs, roomId, false, seq.current);
+    remember(false);
   };
 
   return { keyboard, open, toggle, pressed };

@@ -343,7 +343,7 @@ describe("showMessageActions", () => {
     await choose(showMessageActions(env, input(row({ attachments }))), "Download");
     expect(started).toEqual([
       [`${accountScope("http://chat.test", 1)}:5`, "http://chat.test/api/v1/attachments/5", "a.pdf"],
-      ["http://chat.test/x.bin", "http://chat.test/x.bin", "file"],
+      [`${accountScope("http://chat.test", 1)}:http://chat.test/x.bin`, "http://chat.test/x.bin", "file"],
     ]);
     expect(await screen.findByText("Downloading…")).toBeTruthy();
   });

@@ -22,8 +22,9 @@ import { InlineKeyboard } from "./inline_keyboard";
 import { KindContent } from "./kind_content";
 import css from "./message_bubble.module.css";
 import { kindEntry, productIdOf } from "./message_kinds";
+import { notEncryptedText, shownAsWritten } from "./not_encrypted";
 import { ReactionChip } from "./reactions_list";
-import { DeletedContent } from "./text_content";
+import { DeletedContent, NotEncryptedContent, TextContent } from "./text_content";
 import { bubbleMaxWidth, tickOf } from "./window";
 
 export interface MessageBubbleProps {
@@ -92,17 +93,19 @@ function Footer({
   );
 }
 
-/** The replied-to message: its author and a two-line excerpt. */
+/** The replied-to message: its author and a two-line excerpt (`notShown` in place of a body not to be shown). */
 function Quote({
   parent,
   onTap,
   deletedText,
+  notShown,
 }: {
   parent: Message | null;
   onTap?: () => void;
   deletedText: string;
+  notShown?: string;
 }) {
-  const excerpt = quoteExcerpt(parent, deletedText);
+  const excerpt = notShown ?? quoteExcerpt(parent, deletedText);
   return (
     <button type="button" className={css.quote} onClick={onTap} disabled={!onTap}>
       {parent && <span className={css.quoteAuthor}>{closeBidi(parent.authorName)}</span>}
@@ -306,6 +309,8 @@ function UserBubble(props: MessageBubbleProps) {
   const press = usePress(!selecting && !wide ? props.onActions : undefined);
 
   const pending = message.seq < 0;
+  // A secret room draws sealed text alone: files, keyboards, products and meta lines there are the server's.
+  const secret = props.roomType === "secret";
   const { attachments } = message;
   const pendingFiles = pending ? parseLocalFiles(message.localFiles) : [];
   const bigEmoji = bigEmojiCount(message, attachments.length, pendingFiles.length);
@@ -339,7 +344,7 @@ function UserBubble(props: MessageBubbleProps) {
 
   // A product's button takes the place of an inline keyboard: the two never show together. It belongs to the
   // message it opens, so it stands inside the bubble, under the text.
-  const productId = productIdOf(message);
+  const productId = secret ? null : productIdOf(message);
 
   const bubble = (
     <div
@@ -352,14 +357,14 @@ function UserBubble(props: MessageBubbleProps) {
           {authorName}
         </button>
       )}
-      {meta.viaBot && (
+      {meta.viaBot && !secret && (
         <span className={css.line} style={{ color: linkColor }}>
           <Icon name="robot" size={13} />
           {tr("via ", "توسط ")}
           <bdi dir="ltr">@{typeof meta.viaBot.username === "string" ? meta.viaBot.username : ""}</bdi>
         </span>
       )}
-      {meta.forwardedFrom && (
+      {meta.forwardedFrom && !secret && (
         <span className={css.line} style={{ color: linkColor }}>
           <Icon name="forward" size={13} />
           {tr("Forwarded from ", "بازارسال از ")}
@@ -367,12 +372,30 @@ function UserBubble(props: MessageBubbleProps) {
         </span>
       )}
       {(props.parent || message.parentSeq !== null) && (
-        <Quote parent={props.parent ?? null} onTap={props.onQuoteTap} deletedText={deletedText} />
+        <Quote
+          parent={props.parent ?? null}
+          onTap={props.onQuoteTap}
+          deletedText={deletedText}
+          notShown={
+            props.parent && !shownAsWritten(props.parent, props.roomType) ? notEncryptedText(tr) : undefined
+          }
+        />
       )}
-      <MessageFiles message={message} mine={mine} authorName={authorName} />
+      {!secret && <MessageFiles message={message} mine={mine} authorName={authorName} />}
       <div className={css.content}>
         {message.deleted ? (
           <DeletedContent mine={mine} textColor={textColor} />
+        ) : !shownAsWritten(message, props.roomType) ? (
+          <NotEncryptedContent mine={mine} textColor={textColor} />
+        ) : secret ? (
+          <TextContent
+            message={message}
+            mine={mine}
+            bigEmoji={bigEmoji}
+            textColor={textColor}
+            linkColor={linkColor}
+            myUsername={props.myUsername}
+          />
         ) : (
           <KindContent
             message={message}
@@ -408,7 +431,7 @@ function UserBubble(props: MessageBubbleProps) {
   );
 
   const keyboard =
-    productId !== null || message.deleted
+    productId !== null || message.deleted || secret
       ? null
       : InlineKeyboard.fromMeta(message.meta, message.roomId, message.seq);
   const column =

@@ -1,11 +1,14 @@
 // The content of a text bubble: a deleted notice, a few emoji drawn large, a sealed body, or the text itself.
-// Other kinds fall back to it when their meta holds nothing they can draw.
+// Other kinds fall back to it when their meta holds nothing they can draw. In a secret room, a body this device
+// did not open is the server's, never the other person's words: it is not shown.
 
 import type { Message } from "../../data/db";
+import { SEALED_PREFIX } from "../../data/message_kind";
 import { useTr } from "../../l10n/app_localizations";
 import { MessageText } from "../../ui/message_text";
 import { useMemberNames } from "./member_names";
 import css from "./message_bubble.module.css";
+import { notEncryptedText } from "./not_encrypted";
 import { SealedText } from "./secret_ui";
 import { bigEmojiSize } from "./window";
 
@@ -31,6 +34,19 @@ export function DeletedContent({ mine, textColor }: { mine: boolean; textColor: 
   );
 }
 
+/** What a secret room shows in place of a body the server wrote in the clear. */
+export function NotEncryptedContent({ mine, textColor }: { mine: boolean; textColor: string }) {
+  const tr = useTr();
+  return (
+    <span
+      className={css.deleted}
+      style={{ color: mine ? textColor : "var(--k-muted)", opacity: mine ? 0.7 : 1 }}
+    >
+      {notEncryptedText(tr)}
+    </span>
+  );
+}
+
 export function TextContent({ message, bigEmoji, textColor, linkColor, myUsername }: TextContentProps) {
   const members = useMemberNames();
   if (bigEmoji > 0) {
@@ -40,7 +56,7 @@ export function TextContent({ message, bigEmoji, textColor, linkColor, myUsernam
       </span>
     );
   }
-  if (message.body.startsWith("e2e1:")) {
+  if (message.body.startsWith(SEALED_PREFIX)) {
     return (
       <SealedText
         roomId={message.roomId}

@@ -4,14 +4,16 @@ import { AwayClock } from "./away_clock";
 
 type Step = [LifecycleState, number];
 
-/** Feeds the changes (state, ms) to a new clock; the verdict of each resume, in order. */
+/** Feeds the changes (state, ms) to a new clock; whether each return to view locks, in order. */
 function resumes(steps: Step[], lockAfterMinutes: number): boolean[] {
   const clock = new AwayClock();
   return steps.flatMap(([state, at]) => {
-    const locks = clock.change(state, { wall: at, mono: at }, lockAfterMinutes);
-    return state === "resumed" ? [locks] : [];
+    const step = clock.change(state, { wall: at, mono: at }, lockAfterMinutes);
+    return state === "resumed" || state === "inactive" ? [step === "lock"] : [];
   });
 }
+
+const at = (ms: number) => ({ wall: ms, mono: ms });
 
 describe("when a return locks", () => {
   it.each<[string, Step[], number, boolean[]]>([
@@ -79,7 +81,27 @@ describe("when a return locks", () => {
         ["resumed", 3_600_000],
       ],
       0,
-      [false],
+      [false, false],
+    ],
+    [
+      "back in view without the focus locks as a resume does, and the focus then adds nothing",
+      [
+        ["hidden", 0],
+        ["inactive", 60_000],
+        ["resumed", 120_000],
+      ],
+      1,
+      [true, false],
+    ],
+    [
+      "back in view without the focus too soon does not lock, and ends the absence",
+      [
+        ["hidden", 0],
+        ["inactive", 30_000],
+        ["resumed", 90_000],
+      ],
+      1,
+      [false, false],
     ],
     ["a resume with no step away never locks", [["resumed", 3_600_000]], 0, [false]],
     [
@@ -104,6 +126,41 @@ describe("an absence read on both clocks", () => {
   ])("%s", (_, [wallAway, monoAway], [wallBack, monoBack], locks) => {
     const clock = new AwayClock();
     clock.change("hidden", { wall: wallAway, mono: monoAway }, 1);
-    expect(clock.change("resumed", { wall: wallBack, mono: monoBack }, 1)).toBe(locks);
+    expect(clock.change("resumed", { wall: wallBack, mono: monoBack }, 1) === "lock").toBe(locks);
+  });
+});
+
+describe("what the gate does meanwhile", () => {
+  it.each<[string, number, string[]]>([
+    [
+      "immediately veils as the page leaves the screen, and a quick return takes the veil down",
+      0,
+      ["veil", "back"],
+    ],
+    ["a delay leaves the page as it is until the return", 1, ["none", "back"]],
+  ])("%s", (_, minutes, steps) => {
+    const clock = new AwayClock();
+    expect([clock.change("hidden", at(0), minutes), clock.change("resumed", at(1_000), minutes)]).toEqual(
+      steps,
+    );
+  });
+
+  it("says when an absence going on becomes long enough, and that it is", () => {
+    const clock = new AwayClock();
+    expect(clock.remaining(at(0), 1)).toBeNull();
+    clock.change("hidden", at(1_000), 1);
+    clock.change("paused", at(5_000), 1);
+    expect(clock.away).toBe(true);
+    expect(clock.remaining(at(31_000), 1)).toBe(30_000);
+    expect(clock.due(at(60_999), 1)).toBe(false);
+    expect(clock.due(at(61_000), 1)).toBe(true);
+    // Immediately still waits out the grace of 2 s.
+    const quick = new AwayClock();
+    quick.change("hidden", at(0), 0);
+    expect(quick.remaining(at(500), 0)).toBe(1_501);
+    expect(quick.due(at(2_000), 0)).toBe(false);
+    expect(quick.due(at(2_001), 0)).toBe(true);
+    quick.change("inactive", at(2_001), 0);
+    expect(quick.away).toBe(false);
   });
 });

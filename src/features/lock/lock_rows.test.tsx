@@ -158,4 +158,54 @@ describe("the screen-lock rows", () => {
       "۶۰ دقیقه",
     ]);
   });
+
+  it("lengthens the delay only after the current passcode; shortening it asks nothing", async () => {
+    const secrets = new MemoryStorage();
+    const { prefs } = mountSecurity(secrets);
+    await switchOn("121212");
+    await waitFor(() => expect(lockSwitch().checked).toBe(true));
+    fireEvent.click(screen.getByRole("radio", { name: "15 minutes" }));
+    await screen.findByText("Enter your current passcode");
+    back();
+    await waitFor(() => expect(screen.queryByText("Enter your current passcode")).toBeNull());
+    expect(prefs.get("lock_after")).toBeUndefined();
+    expect((screen.getByRole("radio", { name: "Immediately" }) as HTMLInputElement).checked).toBe(true);
+
+    fireEvent.click(screen.getByRole("radio", { name: "15 minutes" }));
+    await screen.findByText("Enter your current passcode");
+    press("121212");
+    await waitFor(() => expect(prefs.get("lock_after")).toBe("15"));
+    fireEvent.click(screen.getByRole("radio", { name: "5 minutes" }));
+    expect(prefs.get("lock_after")).toBe("5");
+    expect(screen.queryByText("Enter your current passcode")).toBeNull();
+  });
+
+  it("registers biometrics only after the current passcode", async () => {
+    vi.stubGlobal("isSecureContext", true);
+    vi.stubGlobal("PublicKeyCredential", { isUserVerifyingPlatformAuthenticatorAvailable: async () => true });
+    const create = vi.fn(async () => null);
+    vi.spyOn(navigator, "credentials", "get").mockReturnValue({ create } as unknown as CredentialsContainer);
+    try {
+      const { prefs } = mountSecurity(new MemoryStorage());
+      await switchOn("121212");
+      const bio = await screen.findByRole("switch", { name: "Unlock with biometrics" });
+      fireEvent.click(bio);
+      await screen.findByText("Enter your current passcode");
+      // The credential to be registered cannot prove the owner: the prompt offers the keypad alone.
+      expect(screen.queryByRole("button", { name: "Unlock with biometrics" })).toBeNull();
+      back();
+      await waitFor(() => expect(screen.queryByText("Enter your current passcode")).toBeNull());
+      expect(create).not.toHaveBeenCalled();
+
+      fireEvent.click(bio);
+      await screen.findByText("Enter your current passcode");
+      press("121212");
+      await waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(toasts).toEqual(["Biometrics could not be set up"]));
+      expect(prefs.get("lock_biometrics")).toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
 });

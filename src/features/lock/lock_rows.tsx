@@ -42,12 +42,12 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
   const write = (changes: PreferenceChanges) => update(store.get(preferencesProvider).copyWith(changes));
   const secrets = () => store.get(lockSecretsProvider);
 
-  // Whoever holds the unlocked app for a moment must not be able to take the lock away: switching it off (and
-  // so choosing another passcode) first proves the current passcode, or the owner where biometrics are on.
-  const proveOwner = async () =>
-    (await nav.push<boolean>(
-      <PasscodeScreen mode="verify" biometrics={store.get(preferencesProvider).lockBiometrics} />,
-    )) === true;
+  // Whoever holds the unlocked app for a moment must not be able to take the lock away or weaken it: switching
+  // it off (and so choosing another passcode) and lengthening its delay first prove the current passcode, or
+  // the owner where biometrics are on. A credential about to be registered proves nothing yet: registering one
+  // (which then unlocks) takes the passcode itself.
+  const proveOwner = async ({ biometrics = store.get(preferencesProvider).lockBiometrics } = {}) =>
+    (await nav.push<boolean>(<PasscodeScreen mode="verify" biometrics={biometrics} />)) === true;
 
   const switchLock = async (on: boolean) => {
     if (!on) {
@@ -69,14 +69,22 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
       write({ lockBiometrics: false });
       return;
     }
+    if (!(await proveOwner({ biometrics: false }))) return;
     const credential = await registerBiometrics(tr("Korvil screen lock", "قفل صفحه‌ی کرویل"));
     if (!credential) throw new BiometricsNotSet();
     await saveCredential(secrets(), credential);
     write({ lockBiometrics: true });
   };
 
+  // A shorter delay only makes the lock close sooner; the same one is written again as chosen.
+  const chooseDelay = async (lockAfterMinutes: number) => {
+    if (lockAfterMinutes > store.get(preferencesProvider).lockAfterMinutes && !(await proveOwner())) return;
+    write({ lockAfterMinutes });
+  };
+
   const lock = useAction(switchLock, { errors: LOCK_ERRORS });
   const biometrics = useAction(switchBiometrics, { errors: LOCK_ERRORS });
+  const delay = useAction(chooseDelay);
 
   return (
     <>
@@ -98,7 +106,7 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
               title={lockAfterLabel(minutes, fa)}
               value={minutes as number}
               groupValue={p.lockAfterMinutes}
-              onChange={(lockAfterMinutes) => write({ lockAfterMinutes })}
+              onChange={delay.run}
             />
           ))}
         </ListSection>

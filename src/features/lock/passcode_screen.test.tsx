@@ -6,7 +6,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type MadeAssertion, makeAssertion } from "../../core/biometrics.test_support";
 import { toBase64Url } from "../../core/biometrics_native";
 import { preferencesProvider, sharedPrefsProvider, textPrefsStore } from "../../core/settings";
-import type { SessionNotifier } from "../../data/session/notifier";
 import { sessionNotifierProvider } from "../../data/session/providers";
 import { MemoryStorage } from "../../data/session/session.test_support";
 import { inLocale } from "../../ui/locale.test_support";
@@ -14,7 +13,7 @@ import { useNavigator } from "../../ui/panels";
 import { OverlayHost } from "../../ui/widgets";
 import { useWindowKeys } from "../../ui/window_keys";
 import { mountPage } from "../settings/settings.test_support";
-import { saveCredential } from "./lock_credential";
+import { forgetLock, saveCredential } from "./lock_credential";
 import { LockGate, restoreLockFlag } from "./lock_gate";
 import { lockSecretsProvider } from "./lock_secrets";
 import { savePasscode } from "./passcode_hash";
@@ -118,6 +117,44 @@ describe("unlocking with the keypad", () => {
     press("000000");
     expect(await screen.findByText("Wrong passcode")).toBeTruthy();
     expect(onUnlocked).not.toHaveBeenCalled();
+  });
+});
+
+describe("typing on the keyboard", () => {
+  const type = (...keys: string[]) => {
+    for (const key of keys) fireEvent.keyDown(window, { key });
+  };
+
+  it.each([
+    ["en", ["3", "1", "4", "1", "5", "9"], "5 of 6 digits entered"],
+    ["fa", ["۳", "۱", "۴", "۱", "۵", "۹"], "۵ از ۶ رقم وارد شد"],
+  ] as const)("in %s takes digits, Backspace, and says how many are in", async (language, digits, five) => {
+    const { onUnlocked } = await mountUnlock(language);
+    type(...digits.slice(0, 5), "x", "Enter");
+    expect(filled()).toBe(5);
+    expect(screen.getByText(five)).toBeTruthy();
+    type("Backspace", "Backspace");
+    expect(filled()).toBe(3);
+    type(...digits.slice(3));
+    await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
+  });
+
+  it("leaves keys typed in a text field, or with a modifier, to them", async () => {
+    await mountUnlock();
+    const field = document.createElement("input");
+    document.body.append(field);
+    fireEvent.keyDown(field, { key: "3" });
+    fireEvent.keyDown(window, { key: "3", ctrlKey: true });
+    fireEvent.keyDown(window, { key: "3", repeat: true });
+    expect(filled()).toBe(0);
+    field.remove();
+  });
+
+  it("reads a wrong passcode typed on the keyboard as wrong", async () => {
+    await mountUnlock();
+    type("0", "0", "0", "0", "0", "0");
+    expect(await screen.findByText("Wrong passcode")).toBeTruthy();
+    expect(filled()).toBe(0);
   });
 });
 
@@ -269,7 +306,7 @@ describe("the lock gate", () => {
     );
     const storage = secrets ?? (await storeWithPasscode());
     store.set(lockSecretsProvider, storage);
-    if (logout) store.set(sessionNotifierProvider, { logout } as unknown as SessionNotifier);
+    if (logout) vi.spyOn(store.get(sessionNotifierProvider), "logout").mockImplementation(logout);
     await restoreLockFlag(store);
     const escapes = vi.fn();
     render(
@@ -359,16 +396,26 @@ describe("the lock gate", () => {
     expect(screen.getByText("chats")).toBeTruthy();
   });
 
-  it("keeps the page behind the cover out of reach, and drops the cover when the lock is switched off", async () => {
-    const { store } = await mountGate({ lock_enabled: "true" });
-    expect(screen.getByText("chats").closest("[inert]")).not.toBeNull();
-    expect(screen.getByText("chats").closest("[data-covered]")).not.toBeNull();
+  it("takes the page out while covered, and draws it again once the lock is switched off", async () => {
+    const { store, secrets } = await mountGate({ lock_enabled: "true" });
+    expect(screen.queryByText("chats")).toBeNull();
+    // As the security page switches it off: the passcode goes first, then the flag.
+    await forgetLock(secrets);
     act(() =>
       store.set(preferencesProvider, store.get(preferencesProvider).copyWith({ lockEnabled: false })),
     );
-    expect(screen.queryByText("Enter passcode")).toBeNull();
+    await waitFor(() => expect(screen.queryByText("Enter passcode")).toBeNull());
     expect(screen.getByText("chats").closest("[inert]")).toBeNull();
-    expect(screen.getByText("chats").closest("[data-covered]")).toBeNull();
+  });
+
+  it("keeps the lock on while a passcode is stored, whatever its flag says", async () => {
+    const { store } = await mountGate({ lock_enabled: "true" });
+    act(() =>
+      store.set(preferencesProvider, store.get(preferencesProvider).copyWith({ lockEnabled: false })),
+    );
+    await waitFor(() => expect(store.get(preferencesProvider).lockEnabled).toBe(true));
+    expect(screen.getByText("Enter passcode")).toBeTruthy();
+    expect(screen.queryByText("chats")).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { verifyBiometrics } from "../../core/biometrics_native";
+import { onceVisible } from "../../core/lifecycle";
 import { preferencesProvider } from "../../core/settings";
 import { sessionNotifierProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
@@ -10,6 +11,7 @@ import { useMounted } from "../../ui/mounted";
 import { PageBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { useDigits } from "../../ui/screen";
+import { VisuallyHidden } from "../../ui/visually_hidden";
 import { forgetLock, readCredential } from "./lock_credential";
 import { lockSecretsProvider } from "./lock_secrets";
 import { forgetAttempts, readAttempts, recordFailure, waitText } from "./passcode_backoff";
@@ -20,6 +22,24 @@ import css from "./passcode_screen.module.css";
 export type PasscodeMode = "create" | "unlock" | "verify";
 
 const LENGTH = 6;
+
+/** The digit a key types: Latin, Persian and Arabic-Indic digits alike (a Persian keyboard types "۱"). */
+export function typedDigit(key: string): string | null {
+  if (/^[0-9]$/.test(key)) return key;
+  const code = key.length === 1 ? key.charCodeAt(0) : 0;
+  if (code >= 0x06f0 && code <= 0x06f9) return String(code - 0x06f0);
+  if (code >= 0x0660 && code <= 0x0669) return String(code - 0x0660);
+  return null;
+}
+
+/** A key pressed in a text field belongs to the field. */
+function inTextField(target: EventTarget | null): boolean {
+  return (
+    target instanceof Element &&
+    target.closest("input, textarea, select, [contenteditable=''], [contenteditable='true']") !== null
+  );
+}
+
 const ROWS = [
   ["1", "2", "3"],
   ["4", "5", "6"],
@@ -70,9 +90,10 @@ export function PasscodeScreen({ mode, biometrics = false, onUnlocked }: Passcod
       prompting.current = false;
     }
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, right after the screen first shows
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, when the screen is first in view
   useEffect(() => {
-    if (offerBiometrics) void bio();
+    // A page that locked while out of sight asks once it is seen: the platform refuses a prompt before then.
+    if (offerBiometrics) return onceVisible(() => void bio());
   }, []);
 
   useEffect(() => {
@@ -128,6 +149,26 @@ export function PasscodeScreen({ mode, biometrics = false, onUnlocked }: Passcod
 
   const backspace = () => setEntered((text) => text.slice(0, -1));
 
+  // The keyboard types too. Enter and Space are left to the key that has the focus, which they press.
+  const keys = useRef({ digit, backspace });
+  keys.current = { digit, backspace };
+  useEffect(() => {
+    const typed = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
+      if (inTextField(event.target)) return;
+      const value = typedDigit(event.key);
+      if (value !== null) {
+        event.preventDefault();
+        if (!event.repeat) keys.current.digit(value);
+      } else if (event.key === "Backspace") {
+        event.preventDefault();
+        keys.current.backspace();
+      }
+    };
+    window.addEventListener("keydown", typed);
+    return () => window.removeEventListener("keydown", typed);
+  }, []);
+
   const title =
     mode === "unlock"
       ? tr("Enter passcode", "رمز عددی را وارد کنید")
@@ -160,13 +201,23 @@ export function PasscodeScreen({ mode, biometrics = false, onUnlocked }: Passcod
             <span key={i} className={css.dot} data-filled={i < entered.length} />
           ))}
         </div>
+
         <p className={css.error} aria-live="polite">
-          {waiting
-            ? tr(
-                `Try again in ${waitText(nextTryAt - now)}`,
-                `${show(waitText(nextTryAt - now))} دیگر دوباره امتحان کنید`,
-              )
-            : error}
+          <span>
+            {waiting
+              ? tr(
+                  `Try again in ${waitText(nextTryAt - now)}`,
+                  `${show(waitText(nextTryAt - now))} دیگر دوباره امتحان کنید`,
+                )
+              : error}
+          </span>
+          {/* What a screen reader says after each key: the dots themselves are only seen. */}
+          <VisuallyHidden>
+            {tr(
+              `${entered.length} of ${LENGTH} digits entered`,
+              `${show(entered.length)} از ${show(LENGTH)} رقم وارد شد`,
+            )}
+          </VisuallyHidden>
         </p>
         <div className={css.keypad} dir="ltr">
           {ROWS.map((row) => row.map(key))}

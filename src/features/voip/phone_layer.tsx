@@ -4,6 +4,7 @@ import { formatDuration } from "../../core/format";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";
 import { IconButton } from "../../ui/icon_button";
+import { useLockCovered } from "../../ui/lock_cover";
 import { Avatar } from "../shared/avatar";
 import { type PhoneController, type PhoneState, phoneProvider, phoneStateProvider } from "./phone";
 import css from "./phone_layer.module.css";
@@ -163,11 +164,13 @@ export function PhoneLayer({ children }: { children: ReactNode }) {
   // The keypad belongs to one call: a new call starts with it closed.
   const [keypadOf, setKeypadOf] = useState<string | null>(null);
   const keypad = callId !== null && keypadOf === callId;
+  // Under the screen lock the call's sound goes on and its card is not drawn.
+  const covered = useLockCovered();
   return (
     <>
       {children}
       <RemoteAudio stream={state.remote} />
-      {callId !== null && (
+      {callId !== null && !covered && (
         <div className={css.layer}>
           {isRinging(state) ? (
             <Incoming state={state} phone={phone} />
