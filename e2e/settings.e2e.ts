@@ -53,7 +53,7 @@ test("sessions, blocked users and phone-number privacy", async ({ page }) => {
 
   await page.getByRole("button", { name: "Active sessions" }).click();
   await expect(page.getByText("This device")).toBeVisible();
-  await page.getByRole("region", { name: "Active sessions" }).getByRole("button").first().click();
+  await page.getByRole("region", { name: "Other sessions" }).getByRole("button").first().click();
   await page.getByRole("button", { name: "End session" }).click();
   await expect(page.getByText("You're signed in only on this device.")).toBeVisible();
   expect((await api("GET", "/me/privacy", other.token)).status).toBe(401);
