@@ -63,7 +63,14 @@ describe("the code step kept across a reload", () => {
 
   it.each<[string, (storage: ReturnType<typeof memory>) => void, number]>([
     ["once the code ran out", (s) => saveCodeStep(s, onCode(), AT), AT + 300_000],
-    ["once the step was left", (s) => (saveCodeStep(s, onCode(), AT), forgetCodeStep(s)), AT],
+    [
+      "once the step was left",
+      (s) => {
+        saveCodeStep(s, onCode(), AT);
+        forgetCodeStep(s);
+      },
+      AT,
+    ],
     ["from another step", (s) => saveCodeStep(s, loginReducer(onCode(), { type: "toPhone" }), AT), AT],
     ["from a damaged record", (s) => s.values.set("login_code_step", "{not json"), AT],
     ["from a record without its server", (s) => s.values.set("login_code_step", '{"phone":"+1"}'), AT],
