@@ -44,7 +44,10 @@ export function countryOfNumber(
   const digits = text.replace(/[^0-9]/g, "");
   const country = countries
     .filter((c) => c.dial !== "" && digits.startsWith(c.dial))
-    .reduce<Country | null>((best, c) => (best === null || c.dial.length > best.dial.length ? c : best), null);
+    .reduce<Country | null>(
+      (best, c) => (best === null || c.dial.length > best.dial.length ? c : best),
+      null,
+    );
   return country && { country, national: digits.slice(country.dial.length) };
 }
 
@@ -52,7 +55,11 @@ export function countryOfNumber(
  * The number in international form when it is complete, else the empty text: typed with "+", for the country its
  * calling code names; otherwise for `country`.
  */
-export function internationalNumber(text: string, country: Country, countries: readonly Country[] = []): string {
+export function internationalNumber(
+  text: string,
+  country: Country,
+  countries: readonly Country[] = [],
+): string {
   if (text.startsWith("+")) {
     const named = countryOfNumber(text, countries.length > 0 ? countries : [country]);
     if (!named) return "";
