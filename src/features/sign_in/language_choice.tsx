@@ -15,7 +15,7 @@ export function LanguageChoice() {
   const [prefs, update] = useAtom(preferencesProvider);
   const current = supportedLanguage(prefs.language);
   return (
-    <div className={css.languages} role="group" aria-label={tr("Language", "زبان")}>
+    <fieldset className={css.languages} aria-label={tr("Language", "زبان")}>
       {LANGUAGES.map(({ value, name }) => (
         <button
           key={value}
@@ -28,6 +28,6 @@ export function LanguageChoice() {
           {name}
         </button>
       ))}
-    </div>
+    </fieldset>
   );
 }
