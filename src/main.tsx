@@ -25,7 +25,7 @@ import {
 import { AppRoot } from "./app_root";
 import { appUpdateProvider } from "./core/app_update";
 import { browserPrefsStore, sharedPrefsProvider } from "./core/settings";
-import { accountScope } from "./data/account_key";
+import { accountKeyOf, accountScope } from "./data/account_key";
 import { PENDING_REMOVALS_KEY } from "./data/account_removal_record";
 import { startDbWorker } from "./data/db/worker_start";
 import { preloadAccountCode, repositoryProvider, startAccountEarly } from "./data/repository_provider";
@@ -40,6 +40,7 @@ import { ConnectionBanner } from "./features/shared/connection_banner";
 import { preloadQueryClient } from "./features/shared/server_queries";
 import css from "./main.module.css";
 import {
+  gateChangeRedirects,
   gateOf,
   intParam,
   isOn,
@@ -205,11 +206,14 @@ const routerProvider = atom<AppRouter>((get) => {
   const notifier = get(sessionNotifierProvider);
   const router = createBrowserRouter(appRoutes(() => notifier.current));
   let gate = gateOf(notifier.current);
+  let account = accountKeyOf(notifier.current);
   notifier.subscribe((session) => {
     const next = gateOf(session);
-    if (next.signedIn === gate.signedIn && next.needsSetup === gate.needsSetup) return;
+    const nextAccount = accountKeyOf(session);
+    const redirects = gateChangeRedirects(gate, next, nextAccount === account);
     gate = next;
-    void router.revalidate();
+    account = nextAccount;
+    if (redirects) void router.revalidate();
   });
   return router;
 });
