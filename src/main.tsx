@@ -53,6 +53,7 @@ import {
 import { ErrorBoundary, ErrorPage } from "./ui/error_page";
 import { loadIcons } from "./ui/icons";
 import { lazyScreen } from "./ui/lazy_screen";
+import { nestedPageOpen } from "./ui/panels";
 import { PointerGuard } from "./ui/pointer_guard";
 import { OverlayHost } from "./ui/widgets";
 import { useWindowKeys } from "./ui/window_keys";
@@ -267,12 +268,17 @@ function useDragDownClosesKeyboard(): void {
   }, []);
 }
 
-/** Escape goes back one page when nothing nearer (a dialog, a sheet, a pane) took it. */
+/** Escape goes back one page when nothing nearer (a dialog, a sheet, a pane's own page) took it. */
 function useEscapeClosesTop(): void {
   const navigate = useNavigate();
   useWindowKeys((event) => {
-    // A layer on top (a sheet, a viewer, a dialog) closes itself first.
-    if (event.key !== "Escape" || event.defaultPrevented || document.querySelector('[aria-modal="true"]'))
+    // A layer on top (a sheet, a viewer, a dialog) closes itself first; a page pushed in a pane goes back first.
+    if (
+      event.key !== "Escape" ||
+      event.defaultPrevented ||
+      document.querySelector('[aria-modal="true"]') ||
+      nestedPageOpen()
+    )
       return;
     const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
     if (index > 0) void navigate(-1);

@@ -277,9 +277,18 @@ export function NestedNavigator({ first, covering = false }: { first: ReactNode;
   );
 }
 
+/** The top pages of the nested stacks, the most recently opened last: Escape pressed outside them pops that one. */
+const openTopPages: object[] = [];
+
+/** Whether a nested stack shows a pushed page, which Escape pressed anywhere goes back from first. */
+export function nestedPageOpen(): boolean {
+  return openTopPages.length > 0;
+}
+
 /**
  * A page pushed on a nested navigator. It takes the focus when it opens and gives it back to what had it when it
- * closes; Escape inside it goes one page back. `covering` lays it over the whole screen (the narrow layout) as a
+ * closes; Escape inside it goes one page back, and so does Escape pressed outside every page while it is the
+ * latest one on top (the focus on the page's body, or in the chat beside it). `covering` lays it over the whole screen (the narrow layout) as a
  * modal page that slides in and is swiped or slid back out; the same element stays mounted when that changes,
  * so nothing typed in it is lost.
  */
@@ -305,14 +314,26 @@ function StackedPage({
     // The page beneath shows again: the control that opened this page takes the focus back.
     return () => giveFocusBack(opener);
   }, [opener]);
-  // With the focus lost to the page, Escape still belongs to the page on top of a covering stack.
+  const token = useRef({});
+  useEffect(() => {
+    if (!top) return;
+    const mine = token.current;
+    openTopPages.push(mine);
+    return () => {
+      openTopPages.splice(openTopPages.indexOf(mine), 1);
+    };
+  }, [top]);
+  // Escape that no control nearer took belongs to the latest page on top, wherever the focus is; a dialog or sheet
+  // above it closes itself first.
   useWindowKeys((event) => {
-    if (event.key !== "Escape" || event.defaultPrevented || !top || !covering) return;
-    const active = document.activeElement;
-    if ((active === null || active === document.body) && isTopmostModal(root.current)) {
-      event.preventDefault();
-      nav.pop();
-    }
+    if (event.key !== "Escape" || event.defaultPrevented || !top) return;
+    if (openTopPages[openTopPages.length - 1] !== token.current) return;
+    const aboveIt = covering
+      ? !isTopmostModal(root.current)
+      : document.querySelector('[aria-modal="true"]') !== null;
+    if (aboveIt) return;
+    event.preventDefault();
+    nav.pop();
   });
   const modal = covering ? ({ role: "dialog", "aria-modal": true } as const) : {};
   return (
