@@ -16,7 +16,7 @@ import { ModalLayer } from "./modal_layer";
 import { openLayer } from "./overlay_store";
 import css from "./panels.module.css";
 import { SwipeBack, shiftBeneath, useSwipeBackClose } from "./swipe_back";
-import { isTopmostModal, useWindowKeys } from "./window_keys";
+import { isTopmostModal, useWindowKeys, visibleModalOpen } from "./window_keys";
 
 /** A stack of pages that a page bar's back button pops and `pushPanel` pushes onto. */
 export interface PageNavigator {
@@ -278,11 +278,22 @@ export function NestedNavigator({ first, covering = false }: { first: ReactNode;
 }
 
 /** The top pages of the nested stacks, the most recently opened last: Escape pressed outside them pops that one. */
-const openTopPages: object[] = [];
+const openTopPages: { current: HTMLElement | null }[] = [];
+
+/** A page under another page of the app (a narrow side page over the tabs) is hidden, and out of Escape's reach. */
+function shown(page: HTMLElement | null): boolean {
+  return page !== null && getComputedStyle(page).visibility !== "hidden";
+}
+
+/** The latest pushed page of a nested stack, when it is on the screen; Escape pressed anywhere goes back from it. */
+function latestOpenPage(): HTMLElement | null {
+  const page = openTopPages[openTopPages.length - 1]?.current ?? null;
+  return shown(page) ? page : null;
+}
 
 /** Whether a nested stack shows a pushed page, which Escape pressed anywhere goes back from first. */
 export function nestedPageOpen(): boolean {
-  return openTopPages.length > 0;
+  return latestOpenPage() !== null;
 }
 
 /**
@@ -314,23 +325,19 @@ function StackedPage({
     // The page beneath shows again: the control that opened this page takes the focus back.
     return () => giveFocusBack(opener);
   }, [opener]);
-  const token = useRef({});
   useEffect(() => {
     if (!top) return;
-    const mine = token.current;
-    openTopPages.push(mine);
+    openTopPages.push(root);
     return () => {
-      openTopPages.splice(openTopPages.indexOf(mine), 1);
+      openTopPages.splice(openTopPages.indexOf(root), 1);
     };
   }, [top]);
   // Escape that no control nearer took belongs to the latest page on top, wherever the focus is; a dialog or sheet
   // above it closes itself first.
   useWindowKeys((event) => {
     if (event.key !== "Escape" || event.defaultPrevented || !top) return;
-    if (openTopPages[openTopPages.length - 1] !== token.current) return;
-    const aboveIt = covering
-      ? !isTopmostModal(root.current)
-      : document.querySelector('[aria-modal="true"]') !== null;
+    if (latestOpenPage() !== root.current) return;
+    const aboveIt = covering ? !isTopmostModal(root.current) : visibleModalOpen();
     if (aboveIt) return;
     event.preventDefault();
     nav.pop();
