@@ -41,14 +41,14 @@ export function countryOfNumber(
   countries: readonly Country[],
 ): { country: Country; national: string } | null {
   if (!text.startsWith("+")) return null;
-  const digits = text.replace(/[^0-9]/g, "");
+  const typed = text.replace(/[^0-9]/g, "");
   const country = countries
-    .filter((c) => c.dial !== "" && digits.startsWith(c.dial))
+    .filter((c) => c.dial !== "" && typed.startsWith(c.dial))
     .reduce<Country | null>(
       (best, c) => (best === null || c.dial.length > best.dial.length ? c : best),
       null,
     );
-  return country && { country, national: digits.slice(country.dial.length) };
+  return country && { country, national: typed.slice(country.dial.length) };
 }
 
 /**
@@ -63,15 +63,17 @@ export function internationalNumber(
   if (text.startsWith("+")) {
     const named = countryOfNumber(text, countries.length > 0 ? countries : [country]);
     if (!named) return "";
-    const digits = nationalDigits(named.national);
-    return digits.length === named.country.digits ? `+${named.country.dial}${digits}` : "";
+    const national = nationalDigits(named.national);
+    return national.length === named.country.digits ? `+${named.country.dial}${national}` : "";
   }
-  const digits = nationalDigits(text);
-  return digits.length === country.digits ? `+${country.dial}${digits}` : "";
+  const national = nationalDigits(text);
+  return national.length === country.digits ? `+${country.dial}${national}` : "";
 }
 
-/** Room in a number field: the national digits with a leading zero and two blanks, or, typed with "+", any
- * country's longest calling code and national number, with blanks between the groups. */
+/**
+ * Room in a number field: the national digits with a leading zero and two blanks, or, typed with "+", any
+ * country's longest calling code and national number, with blanks between the groups.
+ */
 function numberLimit(text: string, country: Country, countries: readonly Country[]): number {
   if (!text.trimStart().startsWith("+")) return country.digits + 3;
   const longest = (pick: (c: Country) => number) => Math.max(...countries.map(pick), pick(country));
