@@ -68,7 +68,13 @@ export class SignIn implements SignInPart {
     }
     const code = randomDigits(OTP_LENGTH);
     this.otps.set(phone, { code, sentAt: now, expiresAt: now + OTP_TTL_MS, attempts: 0 });
-    return { phone, retry_after: this.store.config.otpRetryAfterSeconds, length: OTP_LENGTH, dev_code: code };
+    return {
+      phone,
+      retry_after: this.store.config.otpRetryAfterSeconds,
+      length: OTP_LENGTH,
+      expires_in: OTP_TTL_MS / 1000,
+      dev_code: code,
+    };
   }
 
   /** The code last sent to a phone, for tests that sign in without reading the answer. */

@@ -53,7 +53,7 @@ test("sessions, blocked users and phone-number privacy", async ({ page }) => {
 
   await page.getByRole("button", { name: "Active sessions" }).click();
   await expect(page.getByText("This device")).toBeVisible();
-  await page.getByRole("region", { name: "Active sessions" }).getByRole("button").first().click();
+  await page.getByRole("region", { name: "Other sessions" }).getByRole("button").first().click();
   await page.getByRole("button", { name: "End session" }).click();
   await expect(page.getByText("You're signed in only on this device.")).toBeVisible();
   expect((await api("GET", "/me/privacy", other.token)).status).toBe(401);
@@ -194,7 +194,7 @@ for (const remove of [true, false]) {
 test("choosing a public ID and clearing the local copy of the chats", async ({ page }) => {
   await openSettings(page, SARA);
   await page.getByRole("button", { name: SEED.sara.phone }).click();
-  await page.getByRole("button", { name: /Username/ }).click();
+  await page.getByRole("button", { name: /ID$/ }).click();
   const field = page.getByRole("textbox", { name: "ID" });
   await expect(field).toHaveValue("sara");
   await field.fill("maryam");
@@ -205,7 +205,7 @@ test("choosing a public ID and clearing the local copy of the chats", async ({ p
   await expect(page.getByText(/Your link: http:\/\/127\.0\.0\.1:\d+\/@sarak2026/)).toBeVisible();
   await page.getByRole("button", { name: "Save" }).click();
   await toast(page, "Saved");
-  await expect(page.getByRole("button", { name: /Username/ })).toContainText("@sarak2026");
+  await expect(page.getByRole("button", { name: /ID$/ })).toContainText("@sarak2026");
   await back(page);
 
   await page.getByRole("button", { name: "Data and storage" }).click();
@@ -276,7 +276,7 @@ for (const [name, start, other] of SIZES) {
 
     // Two pages deep, with an ID typed and not saved.
     await page.getByRole("button", { name: SEED.sara.phone }).click();
-    await page.getByRole("button", { name: /Username/ }).click();
+    await page.getByRole("button", { name: /ID$/ }).click();
     const id = page.getByRole("textbox", { name: "ID" });
     await id.fill("saratyped");
     await across(async () => {
@@ -284,7 +284,7 @@ for (const [name, start, other] of SIZES) {
       await expect(id).toHaveValue("saratyped");
     });
     await back(page);
-    await expect(page.getByRole("button", { name: /Username/ })).toBeVisible();
+    await expect(page.getByRole("button", { name: /ID$/ })).toBeVisible();
     await back(page);
     await expect(page.getByRole("button", { name: "Active sessions" })).toBeVisible();
 

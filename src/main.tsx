@@ -4,7 +4,7 @@
 import { registerSW } from "virtual:pwa-register";
 import { createStore, Provider as JotaiProvider, useAtomValue } from "jotai";
 import { atom } from "jotai/vanilla";
-import { type ReactNode, Suspense, useEffect, useState } from "react";
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import {
   createBrowserRouter,
@@ -25,8 +25,9 @@ import {
 import { AppRoot } from "./app_root";
 import { appUpdateProvider } from "./core/app_update";
 import { browserPrefsStore, sharedPrefsProvider } from "./core/settings";
-import { accountScope } from "./data/account_key";
+import { accountKeyOf, accountScope } from "./data/account_key";
 import { PENDING_REMOVALS_KEY } from "./data/account_removal_record";
+import { connectionProvider } from "./data/connection";
 import { startDbWorker } from "./data/db/worker_start";
 import { preloadAccountCode, repositoryProvider, startAccountEarly } from "./data/repository_provider";
 import { initialSessionProvider, sessionNotifierProvider } from "./data/session/providers";
@@ -40,6 +41,7 @@ import { ConnectionBanner } from "./features/shared/connection_banner";
 import { preloadQueryClient } from "./features/shared/server_queries";
 import css from "./main.module.css";
 import {
+  gateChangeRedirects,
   gateOf,
   intParam,
   isOn,
@@ -52,9 +54,10 @@ import {
 import { ErrorBoundary, ErrorPage } from "./ui/error_page";
 import { loadIcons } from "./ui/icons";
 import { lazyScreen } from "./ui/lazy_screen";
+import { nestedPageOpen } from "./ui/panels";
 import { PointerGuard } from "./ui/pointer_guard";
 import { OverlayHost } from "./ui/widgets";
-import { useWindowKeys } from "./ui/window_keys";
+import { useWindowKeys, visibleModalOpen } from "./ui/window_keys";
 
 // Each screen loads with its route, so the first page carries only what it shows.
 // The new-message alerts draw nothing of their own until a message comes.
@@ -205,11 +208,14 @@ const routerProvider = atom<AppRouter>((get) => {
   const notifier = get(sessionNotifierProvider);
   const router = createBrowserRouter(appRoutes(() => notifier.current));
   let gate = gateOf(notifier.current);
+  let account = accountKeyOf(notifier.current);
   notifier.subscribe((session) => {
     const next = gateOf(session);
-    if (next.signedIn === gate.signedIn && next.needsSetup === gate.needsSetup) return;
+    const nextAccount = accountKeyOf(session);
+    const redirects = gateChangeRedirects(gate, next, nextAccount === account);
     gate = next;
-    void router.revalidate();
+    account = nextAccount;
+    if (redirects) void router.revalidate();
   });
   return router;
 });
@@ -263,13 +269,12 @@ function useDragDownClosesKeyboard(): void {
   }, []);
 }
 
-/** Escape goes back one page when nothing nearer (a dialog, a sheet, a pane) took it. */
+/** Escape goes back one page when nothing nearer (a dialog, a sheet, a pane's own page) took it. */
 function useEscapeClosesTop(): void {
   const navigate = useNavigate();
   useWindowKeys((event) => {
-    // A layer on top (a sheet, a viewer, a dialog) closes itself first.
-    if (event.key !== "Escape" || event.defaultPrevented || document.querySelector('[aria-modal="true"]'))
-      return;
+    // A layer on top (a sheet, a viewer, a dialog) closes itself first; a page pushed in a pane goes back first.
+    if (event.key !== "Escape" || event.defaultPrevented || visibleModalOpen() || nestedPageOpen()) return;
     const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
     if (index > 0) void navigate(-1);
   });
@@ -311,6 +316,19 @@ function CallLayers() {
   );
 }
 
+/** "Connecting…" at the top of the page, in a strip that takes its room from the page only while shown. */
+function ConnectionStrip() {
+  const connecting = useAtomValue(connectionProvider) === "connecting";
+  useLayoutEffect(() => {
+    document.documentElement.toggleAttribute("data-connecting", connecting);
+  }, [connecting]);
+  return (
+    <div className={css.banner}>
+      <ConnectionBanner />
+    </div>
+  );
+}
+
 function Shell() {
   const location = useLocation();
   useDragDownClosesKeyboard();
@@ -330,14 +348,12 @@ function Shell() {
           }
         >
           <div className={css.stack} data-page-root="">
+            <ConnectionStrip />
             <ErrorBoundary resetKey={location.key}>
               <Suspense fallback={null}>
                 <Outlet />
               </Suspense>
             </ErrorBoundary>
-            <div className={css.banner}>
-              <ConnectionBanner />
-            </div>
             <Standby />
           </div>
           <UpdateToast />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { session } from "./data/session/session.test_support";
-import { gateOf, intParam, pageArgs, redirectFor, roomWindowArg } from "./router";
+import { gateChangeRedirects, gateOf, intParam, pageArgs, redirectFor, roomWindowArg } from "./router";
 
 const signedOut = { signedIn: false, needsSetup: false };
 const ready = { signedIn: true, needsSetup: false };
@@ -20,7 +20,7 @@ describe("redirect rules", () => {
     ["/@alice", ready, "/resolve/alice"],
     ["/@", ready, null],
     ["/login", ready, "/"],
-    ["/setup", ready, null],
+    ["/setup", ready, "/"],
     ["/rooms/5", ready, null],
     ["/rooms/5", newAccount, "/setup"],
     ["/@alice", newAccount, "/setup"],
@@ -38,6 +38,20 @@ describe("redirect rules", () => {
     ["a guest without a name", session({ displayName: "", isGuest: true, guestRoom: 3 }), ready],
   ])("%s gives the gate %j", (_, session, gate) => {
     expect(gateOf(session)).toEqual(gate);
+  });
+});
+
+describe("which changes of the session run the rules again", () => {
+  it.each([
+    ["signing in", signedOut, ready, false, true],
+    ["signing in a new account", signedOut, newAccount, false, true],
+    ["signing out", ready, signedOut, true, true],
+    ["another account that needs setup", ready, newAccount, false, true],
+    ["another account with a name, after one that needed setup", newAccount, ready, false, true],
+    ["the same account naming itself: the setup page leaves by itself", newAccount, ready, true, false],
+    ["the same pair for another session", ready, ready, false, false],
+  ])("%s", (_, before, after, sameAccount, runs) => {
+    expect(gateChangeRedirects(before, after, sameAccount)).toBe(runs);
   });
 });
 

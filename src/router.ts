@@ -22,8 +22,19 @@ export function redirectStep(path: string, gate: RouteGate): string | null {
   if (!gate.signedIn) return path === "/login" ? null : "/login";
   if (path.startsWith("/@") && path.length > 2) return `/resolve/${path.slice(2)}`;
   if (gate.needsSetup) return path === "/setup" ? null : "/setup";
-  if (path === "/login") return "/";
+  // A named account has nothing to set up: the setup page is left for home, as the sign-in page is.
+  if (path === "/login" || path === "/setup") return "/";
   return null;
+}
+
+/**
+ * Whether a change of the session from `before` to `after` runs the rules again for the location shown. A name
+ * given on the setup page does not: that page shows its welcome and leaves by its own navigation, and a page that
+ * only followed the name from another tab leaves it by itself too.
+ */
+export function gateChangeRedirects(before: RouteGate, after: RouteGate, sameAccount: boolean): boolean {
+  if (before.signedIn === after.signedIn && before.needsSetup === after.needsSetup) return false;
+  return !(sameAccount && before.signedIn && after.signedIn && before.needsSetup && !after.needsSetup);
 }
 
 /** The rules applied until a path stays; null when the given path itself stays. */

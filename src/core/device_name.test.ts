@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { deviceName } from "./device_name";
+import { deviceName, deviceSystem } from "./device_name";
 
 const CHROME_WINDOWS =
   "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36";
@@ -105,5 +105,21 @@ describe("deviceName", () => {
     ["nothing known", { userAgent: "" }, "Web"],
   ])("%s", (_case, report, name) => {
     expect(deviceName(report)).toBe(name);
+  });
+});
+
+describe("deviceSystem", () => {
+  it.each([
+    ["Linux by its hint", { userAgent: CHROMIUM_LINUX, platform: "Linux" }, "Linux"],
+    ["Windows by the user agent", { userAgent: CHROME_WINDOWS }, "Windows"],
+    [
+      "Android, though its user agent names Linux",
+      { userAgent: "Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/131.0.0.0 Mobile Safari/537.36" },
+      "Android",
+    ],
+    ["ChromeOS by its hint", { userAgent: "", platform: "Chrome OS" }, "ChromeOS"],
+    ["nothing known", { userAgent: "SomeBot/1.0" }, "web"],
+  ])("%s", (_case, report, os) => {
+    expect(deviceSystem(report)).toBe(os);
   });
 });

@@ -1,5 +1,6 @@
 // The name a web session goes by in the account's list of sessions: the browser and the system it runs on, as
-// the browser tells them ("Chromium · Linux"), so that the user can tell one signed-in browser from another.
+// the browser tells them ("Chromium · Linux"), so that the user can tell one signed-in browser from another; and
+// that system alone, which the list pictures the session by.
 
 /** What the browser says of itself: its user-agent text and, where it has them, its client hints. */
 export interface BrowserReport {
@@ -68,18 +69,34 @@ export function deviceName(report: BrowserReport): string {
   return parts.length > 0 ? parts.join(" · ") : "Web";
 }
 
+/** The system the browser runs on ("Linux", "macOS", "Android"), "web" when it is not known. */
+export function deviceSystem(report: BrowserReport): string {
+  return systemOf(report) ?? "web";
+}
+
+/** This browser as a session of the account: its name and its system. */
+export interface ThisDevice {
+  name: string;
+  os: string;
+}
+
 interface UserAgentData {
   brands?: readonly { brand: string }[];
   platform?: string;
 }
 
-/** This browser's name, from what it reports; "Web" where there is no browser to ask. */
-export function thisDeviceName(): string {
-  if (typeof navigator === "undefined") return deviceName({ userAgent: "" });
+/** This browser's name and system, from what it reports; "Web" and "web" where there is no browser to ask. */
+export function thisDevice(): ThisDevice {
+  const report = thisBrowserReport();
+  return { name: deviceName(report), os: deviceSystem(report) };
+}
+
+function thisBrowserReport(): BrowserReport {
+  if (typeof navigator === "undefined") return { userAgent: "" };
   const hints = (navigator as Navigator & { userAgentData?: UserAgentData }).userAgentData;
-  return deviceName({
+  return {
     userAgent: navigator.userAgent ?? "",
     brands: hints?.brands?.map((entry) => entry.brand),
     platform: hints?.platform,
-  });
+  };
 }

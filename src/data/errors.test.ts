@@ -10,8 +10,11 @@ import {
   LimitReached,
   NotFound,
   RateLimited,
+  Refused,
   ServerFailed,
+  SessionRejected,
   serverError,
+  TooLarge,
   typed,
   Unreachable,
 } from "./errors";
@@ -26,10 +29,14 @@ describe("a failed request as a typed error", () => {
     ["no answer at all (time-out)", new AxiosError("timeout", "ECONNABORTED"), Unreachable, 0, ""],
     ["a malformed request", answered(400), Invalid, 400, ""],
     ["a refused value", answered(422), Invalid, 422, ""],
+    ["an ended session", answered(401), SessionRejected, 401, ""],
     ["a missing right", answered(403), Forbidden, 403, ""],
     ["nothing there", answered(404), NotFound, 404, ""],
     ["a clash", answered(409), Conflict, 409, ""],
+    ["a body too large", answered(413), TooLarge, 413, ""],
     ["too many requests", answered(429), RateLimited, 429, ""],
+    ["a refusal of another kind", answered(405), Refused, 405, ""],
+    ["a thing gone for good", answered(410), Refused, 410, ""],
     ["a failure of the server", answered(503), ServerFailed, 503, ""],
     [
       "a reached limit, whatever its status",
@@ -44,6 +51,8 @@ describe("a failed request as a typed error", () => {
   ])("%s", (_case, raw, kind, status, code) => {
     const error = serverError(raw);
     expect(error).toBeInstanceOf(kind);
+    // Only the input's own fault reads as invalid input.
+    expect(error instanceof Invalid).toBe(kind === Invalid);
     expect(error).toMatchObject({ status, code });
     expect((error as Error).cause).toBe(raw);
   });

@@ -24,12 +24,19 @@ export class ServerError extends Error {
 export class Unreachable extends ServerError {}
 /** The server found the request malformed or its values out of range. */
 export class Invalid extends ServerError {}
+/** The server did not take the session the request was made with (401): it has ended there. */
+export class SessionRejected extends ServerError {}
 /** The account may not do this (a wrong password, a missing right, a blocked peer). */
 export class Forbidden extends ServerError {}
 export class NotFound extends ServerError {}
 /** The request clashes with what the server holds. */
 export class Conflict extends ServerError {}
+/** What was sent is larger than the server takes (413). */
+export class TooLarge extends ServerError {}
+/** Too many tries in a short time (429): the same request may succeed later. */
 export class RateLimited extends ServerError {}
+/** A refusal of another kind, which says nothing about what was sent. */
+export class Refused extends ServerError {}
 /** The server failed on its side. */
 export class ServerFailed extends ServerError {}
 
@@ -63,15 +70,23 @@ type ServerErrorClass = new (
   options?: ErrorOptions,
 ) => ServerError;
 
-function classOf(status: number, code: string): ServerErrorClass {
+const REFUSALS: Readonly<Record<number, ServerErrorClass>> = {
+  400: Invalid,
+  401: SessionRejected,
+  403: Forbidden,
+  404: NotFound,
+  409: Conflict,
+  413: TooLarge,
+  422: Invalid,
+  429: RateLimited,
+};
+
+/** The class of an answer: only a malformed request or a refused value (400, 422) is the input's fault. */
+export function classOf(status: number, code: string): ServerErrorClass {
   if (code === "limit_reached") return LimitReached;
   if (status === 0) return Unreachable;
-  if (status === 403) return Forbidden;
-  if (status === 404) return NotFound;
-  if (status === 409) return Conflict;
-  if (status === 429) return RateLimited;
   if (status >= 500) return ServerFailed;
-  if (status >= 400) return Invalid;
+  if (status >= 400) return REFUSALS[status] ?? Refused;
   return ServerError;
 }
 

@@ -8,6 +8,7 @@ import {
   RateLimited,
   ServerError,
   ServerFailed,
+  SessionRejected,
   Unreachable,
 } from "./errors";
 import { FetchClient } from "./fetch_client";
@@ -30,7 +31,13 @@ function answering(answer: { status: number; text: string } | { throws: unknown 
 
 describe("the sign-in client's failures", () => {
   it.each<[string, { status: number; text: string } | { throws: unknown }, typeof ServerError, object]>([
-    ["a refusal", { status: 401, text: '{"error":"no"}' }, Invalid, { status: 401, code: "" }],
+    [
+      "a refused session",
+      { status: 401, text: '{"error":"no"}' },
+      SessionRejected,
+      { status: 401, code: "" },
+    ],
+    ["a refused value", { status: 400, text: '{"error":"no"}' }, Invalid, { status: 400, code: "" }],
     ["a missing right", { status: 403, text: "{}" }, Forbidden, { status: 403 }],
     [
       "a reached limit, by the server's code",

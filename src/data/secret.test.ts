@@ -243,6 +243,35 @@ describe("SecretStore keys", () => {
     expect(prefs.get(oldName) ?? "").toBe("");
   });
 
+  it.each([
+    ["the secure storage", "secure"],
+    ["the preferences of an earlier version", "prefs"],
+  ])("keeps a key under its old name in %s while the new name cannot be written", async (_, where) => {
+    const { ali, saraHost, saraStorage } = await pairedStores();
+    const key = saraStorage.values.get(keyName(SERVER))!;
+    const values = new Map(where === "secure" ? [[OLD_NAME, key]] : []);
+    const prefs = new Map(where === "prefs" ? [[OLD_NAME, key]] : []);
+    const legacy = {
+      getString: (k: string) => prefs.get(k),
+      setString: (k: string, v: string) => prefs.set(k, v),
+    };
+    // The secure storage loses every write, as it does when the platform's storage fails: no error is raised.
+    const failing = { ...fakeStorage(values), write: async () => {} };
+    const restarted = new SecretStore(saraHost, failing, legacy, "sara-phone");
+    expect(await restarted.decrypt(ROOM, await ali.encrypt(ROOM, "still readable"))).toBe("still readable");
+    expect(values.has(keyName(SERVER))).toBe(false);
+    if (where === "secure") expect(values.get(OLD_NAME)).toBe(key);
+    else expect(prefs.get(OLD_NAME)).toBe(key);
+
+    // Once the storage works again, the next store moves the key.
+    const working = fakeStorage(values);
+    const later = new SecretStore(saraHost, working, legacy, "sara-phone");
+    expect(await later.decrypt(ROOM, await ali.encrypt(ROOM, "moved"))).toBe("moved");
+    expect(values.get(keyName(SERVER))).toBe(key);
+    expect(values.has(OLD_NAME)).toBe(false);
+    expect(prefs.get(OLD_NAME) ?? "").toBe("");
+  });
+
   it("takes a key out of the plain preferences even when it belongs to another server's chat", async () => {
     const storage = fakeStorage();
     await pairedStores(SERVER, storage);

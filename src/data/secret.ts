@@ -417,14 +417,12 @@ export class SecretStore implements SecretCipher {
       const room = await this.service.db.room(roomId);
       const published = room?.type === "secret" ? this.sideOf(this.keysOf(room)).myKey : null;
       if (published === null || (await publicKeyOf(found)) !== published) continue;
-      await this.storage.write(this._privKey(roomId), found);
       // The pinned keys go along with the private key they sit beside.
       const pin = await this.storage.read(`${old}:pinned`);
-      if (pin !== null) {
-        await this.storage.write(this.pinName(roomId), pin);
+      if (pin !== null && (await this.stored(this.pinName(roomId), pin))) {
         await this.storage.delete(`${old}:pinned`);
       }
-      await this.storage.delete(old);
+      if (await this.stored(this._privKey(roomId), found)) await this.storage.delete(old);
       return found;
     }
     return null;
@@ -437,9 +435,18 @@ export class SecretStore implements SecretCipher {
   private async secureLegacy(old: string): Promise<string | null> {
     const plain = this.legacy.getString(old);
     if (!plain) return null;
-    await this.storage.write(old, plain);
-    this.legacy.setString(old, "");
+    if (await this.stored(old, plain)) this.legacy.setString(old, "");
     return plain;
+  }
+
+  /**
+   * Writes `value` under `name` and tells whether it is there now. The secure storage swallows a failed write,
+   * so a key is taken from its former place only once it reads back from its new one: otherwise it stays where
+   * it was, and the move is tried again the next time the key is read.
+   */
+  private async stored(name: string, value: string): Promise<boolean> {
+    await this.storage.write(name, value);
+    return (await this.storage.read(name)) === value;
   }
 
   private async probe(roomId: number): Promise<void> {

@@ -64,6 +64,7 @@ export const morePaths = {
   smile: "M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17zM8.5 14a4 4 0 0 0 7 0M9 9.5h.01M15 9.5h.01",
   keyboard: "M3.5 6.5h17v11h-17zM7 10h.01M10 10h.01M13 10h.01M16 10h.01M8 14h8",
   grid: "M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h6v6h-6z",
+  computer: "M3 5h18v11H3zM8 20h8M12 16v4",
   menu: "M4 7h16M4 12h16M4 17h16",
   poll: "M5 20V10M12 20V4M19 20v-7",
   plus: "M12 5v14M5 12h14",

@@ -3,7 +3,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { inLocale } from "./locale.test_support";
 import { PageBar } from "./page_bar";
-import { PaneNavigator, useInPanel, usePushPanel } from "./panels";
+import {
+  NestedNavigator,
+  nestedPageOpen,
+  PaneNavigator,
+  useInPanel,
+  useNavigator,
+  usePushPanel,
+} from "./panels";
 import { OverlayHost } from "./widgets";
 
 afterEach(() => {
@@ -111,3 +118,60 @@ function PanelPage() {
   const inPanel = useInPanel();
   return <PageBar title="Pushed" closeStyle={inPanel} />;
 }
+
+/** Pushes `page` on the navigator it stands in. */
+function Pusher({ page }: { page: React.ReactNode }) {
+  const nav = useNavigator();
+  return (
+    <button type="button" onClick={() => void nav.push(page)}>
+      open
+    </button>
+  );
+}
+
+describe("Escape on a nested stack beside other content", () => {
+  it("goes back from the latest page on top wherever the focus is, one page at a time", () => {
+    const third = <PageBar title="Third" />;
+    const second = (
+      <>
+        <PageBar title="Second" />
+        <Pusher page={third} />
+      </>
+    );
+    render(
+      inLocale(
+        "en",
+        <>
+          <NestedNavigator first={<Pusher page={second} />} />
+          <input aria-label="beside" />
+        </>,
+      ),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "open" }));
+    fireEvent.click(screen.getAllByRole("button", { name: "open" }).at(-1)!);
+    expect(nestedPageOpen()).toBe(true);
+    (document.activeElement as HTMLElement | null)?.blur();
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(screen.queryByRole("heading", { name: "Third" })).toBeNull();
+    expect(screen.getByRole("heading", { name: "Second" })).toBeTruthy();
+    screen.getByRole("textbox", { name: "beside" }).focus();
+    fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+    expect(screen.queryByRole("heading", { name: "Second" })).toBeNull();
+    expect(nestedPageOpen()).toBe(false);
+  });
+
+  it("leaves Escape to a dialog open above the stack", () => {
+    render(
+      inLocale(
+        "en",
+        <>
+          <NestedNavigator first={<Pusher page={<PageBar title="Second" />} />} />
+          <div role="dialog" aria-modal="true" aria-label="above" />
+        </>,
+      ),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "open" }));
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(screen.getByRole("heading", { name: "Second" })).toBeTruthy();
+  });
+});

@@ -16,7 +16,7 @@ import { ModalLayer } from "./modal_layer";
 import { openLayer } from "./overlay_store";
 import css from "./panels.module.css";
 import { SwipeBack, shiftBeneath, useSwipeBackClose } from "./swipe_back";
-import { isTopmostModal, useWindowKeys } from "./window_keys";
+import { isTopmostModal, useWindowKeys, visibleModalOpen } from "./window_keys";
 
 /** A stack of pages that a page bar's back button pops and `pushPanel` pushes onto. */
 export interface PageNavigator {
@@ -277,9 +277,29 @@ export function NestedNavigator({ first, covering = false }: { first: ReactNode;
   );
 }
 
+/** The top pages of the nested stacks, the most recently opened last: Escape pressed outside them pops that one. */
+const openTopPages: { current: HTMLElement | null }[] = [];
+
+/** A page under another page of the app (a narrow side page over the tabs) is hidden, and out of Escape's reach. */
+function shown(page: HTMLElement | null): boolean {
+  return page !== null && getComputedStyle(page).visibility !== "hidden";
+}
+
+/** The latest pushed page of a nested stack, when it is on the screen; Escape pressed anywhere goes back from it. */
+function latestOpenPage(): HTMLElement | null {
+  const page = openTopPages[openTopPages.length - 1]?.current ?? null;
+  return shown(page) ? page : null;
+}
+
+/** Whether a nested stack shows a pushed page, which Escape pressed anywhere goes back from first. */
+export function nestedPageOpen(): boolean {
+  return latestOpenPage() !== null;
+}
+
 /**
  * A page pushed on a nested navigator. It takes the focus when it opens and gives it back to what had it when it
- * closes; Escape inside it goes one page back. `covering` lays it over the whole screen (the narrow layout) as a
+ * closes; Escape inside it goes one page back, and so does Escape pressed outside every page while it is the
+ * latest one on top (the focus on the page's body, or in the chat beside it). `covering` lays it over the whole screen (the narrow layout) as a
  * modal page that slides in and is swiped or slid back out; the same element stays mounted when that changes,
  * so nothing typed in it is lost.
  */
@@ -305,14 +325,22 @@ function StackedPage({
     // The page beneath shows again: the control that opened this page takes the focus back.
     return () => giveFocusBack(opener);
   }, [opener]);
-  // With the focus lost to the page, Escape still belongs to the page on top of a covering stack.
+  useEffect(() => {
+    if (!top) return;
+    openTopPages.push(root);
+    return () => {
+      openTopPages.splice(openTopPages.indexOf(root), 1);
+    };
+  }, [top]);
+  // Escape that no control nearer took belongs to the latest page on top, wherever the focus is; a dialog or sheet
+  // above it closes itself first.
   useWindowKeys((event) => {
-    if (event.key !== "Escape" || event.defaultPrevented || !top || !covering) return;
-    const active = document.activeElement;
-    if ((active === null || active === document.body) && isTopmostModal(root.current)) {
-      event.preventDefault();
-      nav.pop();
-    }
+    if (event.key !== "Escape" || event.defaultPrevented || !top) return;
+    if (latestOpenPage() !== root.current) return;
+    const aboveIt = covering ? !isTopmostModal(root.current) : visibleModalOpen();
+    if (aboveIt) return;
+    event.preventDefault();
+    nav.pop();
   });
   const modal = covering ? ({ role: "dialog", "aria-modal": true } as const) : {};
   return (

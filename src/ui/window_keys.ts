@@ -14,6 +14,16 @@ export function isTopmostModal(layer: Element | null): boolean {
 }
 
 /**
+ * Whether a modal surface is open on the screen: a dialog, a sheet, a viewer. One hidden under a page laid over
+ * it (a narrow settings page beneath a side page) does not count.
+ */
+export function visibleModalOpen(): boolean {
+  return [...document.querySelectorAll('[aria-modal="true"]')].some(
+    (modal) => getComputedStyle(modal).visibility !== "hidden",
+  );
+}
+
+/**
  * Hears keys pressed anywhere in the window, unless the screen lock covers the app: nothing behind the
  * lock may go back, close or move then. The latest `onKey` is called, so callers need not memoise it.
  */

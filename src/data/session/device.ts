@@ -2,8 +2,6 @@
 // the account's list, the system and the app's version.
 
 export const APP_VERSION = "26.0.0";
-/** The system sent with every sign-in: the server keys on it, so it stays the same on every platform. */
-const DEVICE_OS = "android";
 const DEVICE_ID_KEY = "device_id";
 
 /** What the device id needs of the preferences store. */
@@ -38,7 +36,10 @@ export function deviceId(prefs: DevicePrefs): string {
   return made;
 }
 
-/** The fields every sign-in sends about this device, in the order the server lists them. */
-export function deviceFields(id: string, name: string): DeviceFields {
-  return { device_id: id, device_name: name, os: DEVICE_OS, app_version: APP_VERSION };
+/**
+ * The fields every sign-in sends about this device, in the order the server lists them. `os` is the system the
+ * browser runs on, so that the account's list of sessions pictures this one as what it is.
+ */
+export function deviceFields(id: string, device: { name: string; os: string }): DeviceFields {
+  return { device_id: id, device_name: device.name, os: device.os, app_version: APP_VERSION };
 }

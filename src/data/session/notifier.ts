@@ -24,8 +24,8 @@ export interface SessionNotifierOptions {
   locks?: LockManager | null;
   /** Tells the other pages of this origin that the stored session changed; none keeps this page to itself. */
   channel?: SessionChannel | null;
-  /** The name this device's sessions go by in the account's list; the browser and its system by default. */
-  deviceName?: string;
+  /** The name and system this device's sessions go by in the account's list; this browser's by default. */
+  device?: { name: string; os: string };
 }
 
 /** The session of one account seen through a token source: nothing once the session is someone else's. */
@@ -58,7 +58,7 @@ export class SessionNotifier {
   private readonly now: () => number;
   private readonly locks: LockManager | null;
   private readonly channel: SessionChannel | null;
-  private readonly deviceName: string | undefined;
+  private readonly thisDevice: { name: string; os: string } | undefined;
   private inFlight: Promise<Session | null> | null = null;
   private accountFollowed = false;
   private readonly endings = new Emitter<void>();
@@ -73,7 +73,7 @@ export class SessionNotifier {
     this.now = options.now ?? (() => Date.now());
     this.locks = options.locks === undefined ? (globalThis.navigator?.locks ?? null) : options.locks;
     this.channel = options.channel ?? null;
-    this.deviceName = options.deviceName;
+    this.thisDevice = options.device;
     this.channel?.listen(() => void this.followStored());
   }
 
@@ -100,8 +100,8 @@ export class SessionNotifier {
 
   /** The device's name is worked out only on signing in, so its code loads then rather than with the page. */
   private async device(): Promise<DeviceFields> {
-    const name = this.deviceName ?? (await import("../../core/device_name")).thisDeviceName();
-    return deviceFields(this.deviceId(), name);
+    const device = this.thisDevice ?? (await import("../../core/device_name")).thisDevice();
+    return deviceFields(this.deviceId(), device);
   }
 
   probe(address: string): Promise<ServerInfo> {

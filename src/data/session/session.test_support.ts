@@ -160,7 +160,7 @@ export function holder(options: {
     http,
     now: () => clock.now,
     locks: options.locks ?? null,
-    deviceName: "Chromium · Linux",
+    device: { name: "Chromium · Linux", os: "Linux" },
   });
   const storedSession = () => {
     const text = storage.values.get("session");

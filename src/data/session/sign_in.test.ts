@@ -86,7 +86,7 @@ describe("signing in", () => {
       ticket: "t-1",
       code: "654321",
       device_name: "Chromium · Linux",
-      os: "android",
+      os: "Linux",
     });
   });
 
@@ -98,7 +98,7 @@ describe("signing in", () => {
       password: " pw ",
       device_id: h.notifier.deviceId(),
       device_name: "Chromium · Linux",
-      os: "android",
+      os: "Linux",
       app_version: "26.0.0",
     });
     await h.notifier.fresh();
@@ -121,7 +121,7 @@ describe("signing in", () => {
       name: "Guest",
       device_id: h.notifier.deviceId(),
       device_name: "Chromium · Linux",
-      os: "android",
+      os: "Linux",
     });
     expect(h.notifier.current?.profile).toMatchObject({ id: 77, isGuest: true, guestRoom: 9 });
   });

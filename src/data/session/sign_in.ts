@@ -31,6 +31,8 @@ export interface OtpSent {
   phone: string;
   retryAfter: number;
   length: number;
+  /** Seconds the code stays valid. */
+  expiresIn: number;
   devCode: string | null;
 }
 
@@ -52,6 +54,8 @@ export interface GuestJoined {
 const GUEST_LOOKUP_TIMEOUT_MS = 20_000;
 // A code asked for too early, when the server does not say how long to wait.
 const DEFAULT_OTP_WAIT_S = 60;
+// How long an SMS code stays valid when the server does not say: the usual five minutes.
+const DEFAULT_OTP_LIFETIME_S = 300;
 
 type Refusal = new (
   message: string,
@@ -132,6 +136,7 @@ export async function requestOtp(http: FetchClient, info: ServerInfo, phone: str
     phone: requireText(json, "phone"),
     retryAfter: requireIntOr(json, "retry_after", DEFAULT_OTP_WAIT_S),
     length: requireIntOr(json, "length", 5),
+    expiresIn: requireIntOr(json, "expires_in", DEFAULT_OTP_LIFETIME_S),
     devCode: requireTextOr(json, "dev_code", "") || null,
   }));
 }

@@ -19,6 +19,8 @@ export type WireOtpSent = {
   retry_after: number;
   /** The code's number of digits. */
   length: number;
+  /** Seconds the code stays valid. */
+  expires_in?: number;
   /** The code itself, from a server that sends no SMS. */
   dev_code?: string;
 };

@@ -18,7 +18,7 @@ import { directionOf, plainText } from "../../ui/message_text";
 import { PanelScope } from "../../ui/panels";
 import { digits, lastSeenText } from "../../ui/screen";
 import { useSwipeBackClose } from "../../ui/swipe_back";
-import { type ActionOption, showActions } from "../../ui/widgets";
+import { type ActionOption, showActions, showToast } from "../../ui/widgets";
 import { callProvider } from "../calls/call_controller";
 import { MembersPage } from "../room_info/members";
 import { infoPage } from "../room_info/open_profile";
@@ -247,7 +247,14 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onOpenSide, 
   };
 
   const back = () => {
-    if (!closePanel()) navigate("/");
+    if (closePanel()) return;
+    // A guest's own room is all the guest has: going back would change the address and nothing else.
+    const profile = session?.profile;
+    if (profile?.isGuest && profile.guestRoom === roomId) {
+      showToast(tr("Guests see only this conversation.", "مهمان‌ها فقط همین گفتگو را می‌بینند."));
+      return;
+    }
+    navigate("/");
   };
 
   return (

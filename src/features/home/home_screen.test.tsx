@@ -139,12 +139,26 @@ describe("HomeScreen layout", () => {
     expect(listMounts.count).toBe(1);
   });
 
-  it("shows a side screen alone when narrow and in the right pane when wide", () => {
-    show(700, { side: <p>side screen</p> });
-    expect(screen.queryByText(/^rooms list/)).toBeNull();
-    cleanup();
+  it("lays a side screen over the tabs when narrow and in the right pane when wide, one tree across the line", () => {
+    listMounts.count = 0;
     show(900, { side: <p>side screen</p> });
     expect(inRightPane("side screen")).toBe(true);
+    act(() => {
+      window.innerWidth = 700;
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect(inRightPane("side screen")).toBe(false);
+    // The tabs stay beneath, hidden and out of reach, and are not drawn anew.
+    const tabs = screen.getByText(/^rooms list/).closest("main") as HTMLElement;
+    expect(tabs.inert).toBe(true);
+    expect(tabs.style.visibility).toBe("hidden");
+    act(() => {
+      window.innerWidth = 900;
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect(inRightPane("side screen")).toBe(true);
+    expect(tabs.style.visibility).toBe("");
+    expect(listMounts.count).toBe(1);
   });
 });
 
@@ -160,6 +174,12 @@ describe("HomeScreen for a guest", () => {
     show(400, { roomId: 5 }, guest);
     expect(inSwipePanel("room 5 opened at the end")).toBe(true);
     expect(screen.getByText("room 9 opened at the end")).toBeTruthy();
+  });
+
+  it("on a narrow window shows its own room's address as its home, never laid over itself", () => {
+    show(400, { roomId: 9 }, guest);
+    expect(screen.getAllByText("room 9 opened at the end")).toHaveLength(1);
+    expect(inSwipePanel("room 9 opened at the end")).toBe(false);
   });
 });
 

@@ -47,14 +47,13 @@ function HomeLayout({ roomId, jump, side }: HomeScreenProps) {
   const profile = session?.profile;
   const beneath = useRef<HTMLElement>(null);
 
-  // On a narrow screen a room is a page of its own that slides in over the tabs (or a guest's room). What it
-  // covers stays where it is in the tree, so opening a room, or crossing the wide line with one open, keeps every
-  // tab's state.
-  const narrowRoom = !wide && roomId !== null;
+  // On a narrow screen a room or a side screen is a page of its own over the tabs (or over a guest's room). What
+  // it covers stays where it is in the tree, so opening one, or crossing the wide line with one open, keeps
+  // every tab's state and the settings pages open in them.
   const guestRoom = profile?.isGuest ? profile.guestRoom : null;
-  if (!narrowRoom && guestRoom === null && !wide && side !== null) {
-    return <main className={`${css.page} ${css.safe}`}>{side}</main>;
-  }
+  // A guest's own room is the guest's home: it is never laid over itself.
+  const narrowRoom = !wide && roomId !== null && roomId !== guestRoom;
+  const narrowSide = !wide && !narrowRoom && guestRoom === null && side !== null;
   return (
     <>
       {guestRoom !== null ? (
@@ -65,11 +64,42 @@ function HomeLayout({ roomId, jump, side }: HomeScreenProps) {
           </div>
         </main>
       ) : (
-        <TabsLayout ref={beneath} covered={narrowRoom} wide={wide} roomId={roomId} jump={jump} side={side} />
+        <TabsLayout
+          ref={beneath}
+          covered={narrowRoom || narrowSide}
+          wide={wide}
+          roomId={roomId}
+          jump={jump}
+          side={side}
+        />
       )}
       {narrowRoom && <NarrowRoomPage roomId={roomId} jump={jump} beneath={beneath} />}
+      {narrowSide && <NarrowSidePage beneath={beneath}>{side}</NarrowSidePage>}
     </>
   );
+}
+
+/** Hides the page beneath a narrow page while it covers it whole, so that nothing under it is painted or read. */
+function useHidesBeneath(beneath: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const page = beneath.current;
+    if (page) page.style.visibility = "hidden";
+    return () => {
+      if (page) page.style.visibility = "";
+    };
+  }, [beneath]);
+}
+
+/** A side screen (a public room's preview, a system room) over the tabs on a narrow screen. */
+function NarrowSidePage({
+  beneath,
+  children,
+}: {
+  beneath: RefObject<HTMLElement | null>;
+  children: ReactNode;
+}) {
+  useHidesBeneath(beneath);
+  return <main className={`${css.page} ${css.cover} ${css.safe}`}>{children}</main>;
 }
 
 /** A room over the tabs on a narrow screen; each location's room slides in anew. */

@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useState } from "react";
 import type { TotpSetup } from "../../data/api/two_step";
-import { ServerError } from "../../data/errors";
+import { Forbidden, Invalid } from "../../data/errors";
 import { repositoryProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";
@@ -13,7 +13,7 @@ import { useMounted } from "../../ui/mounted";
 import { QrCode } from "../../ui/qr_code";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner, Spinner } from "../../ui/spinner";
-import { useAction } from "../shared/action";
+import { type ActionOptions, useAction } from "../shared/action";
 import { useCopyText } from "../shared/copy_text";
 import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import { CodeField } from "../shared/phone_field";
@@ -22,19 +22,21 @@ import css from "./two_step_page.module.css";
 
 const CODE_LENGTH = 6;
 
-/** Switches the account's two-step verification; the secret of a started setup lives only in this page. */
-/** Only a refusal by the server means the code was wrong; no answer or a failure of the server says so. */
-function codeRefused(error: unknown): boolean {
-  return error instanceof ServerError && error.status >= 400 && error.status < 500;
-}
-
-/** The server refused the code typed. */
-class CodeNotRight extends Error {}
-
-const WRONG_CODE = [{ error: CodeNotRight, en: "The code is not right", fa: "کد درست نیست" }];
 const TURNED_ON = { en: "Two-step verification is on", fa: "تأیید دومرحله‌ای روشن شد" };
 const TURNED_OFF = { en: "Two-step verification is off", fa: "تأیید دومرحله‌ای خاموش شد" };
+const NOT_RIGHT = { en: "The code is not right", fa: "کد درست نیست" };
 
+/**
+ * Only the server's refusal of the code itself (malformed, or not the current one) means the code was wrong; too
+ * many tries, an ended session, no answer or a failure of the server are told as what they are.
+ */
+export const SWITCH_FAILURES: ActionOptions<boolean | null> = {
+  errors: [Invalid, Forbidden].map((error) => ({ error, ...NOT_RIGHT })),
+  failure: SOMETHING_WENT_WRONG_SHORT,
+  success: (on) => (on === null ? null : on ? TURNED_ON : TURNED_OFF),
+};
+
+/** Switches the account's two-step verification; the secret of a started setup lives only in this page. */
 export function TwoStepPage() {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
@@ -58,31 +60,21 @@ export function TwoStepPage() {
   );
 
   // One code at a time: a code completed while another is on its way is not sent.
-  // One code at a time: a code completed while another is on its way is not sent.
-  const submit = useAction(
-    async (digits: string) => {
-      const on = enabled !== true;
-      try {
-        if (!repo) throw new Error("two-step verification cannot be changed while signed out");
-        await repo.twoStep.switchTotp(on, digits);
-      } catch (error) {
-        if (mounted.current) setCode("");
-        throw codeRefused(error)
-          ? new CodeNotRight("the two-step code was refused", { cause: error })
-          : error;
-      }
-      client.setQueryData(enabledRead.queryKey, on);
-      if (!mounted.current) return null;
-      setSetup(null);
-      setCode("");
-      return on;
-    },
-    {
-      errors: WRONG_CODE,
-      failure: SOMETHING_WENT_WRONG_SHORT,
-      success: (on) => (on === null ? null : on ? TURNED_ON : TURNED_OFF),
-    },
-  );
+  const submit = useAction(async (digits: string) => {
+    const on = enabled !== true;
+    try {
+      if (!repo) throw new Error("two-step verification cannot be changed while signed out");
+      await repo.twoStep.switchTotp(on, digits);
+    } catch (error) {
+      if (mounted.current) setCode("");
+      throw error;
+    }
+    client.setQueryData(enabledRead.queryKey, on);
+    if (!mounted.current) return null;
+    setSetup(null);
+    setCode("");
+    return on;
+  }, SWITCH_FAILURES);
 
   const codeLabel = tr("6-digit code", "کد ۶ رقمی");
   const codeField = (

@@ -30,6 +30,7 @@ import { GlassBar } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
+import { BrandTypography } from "../../ui/mark";
 import { usePullToRefresh } from "../../ui/pull_refresh";
 import { Spinner } from "../../ui/spinner";
 import { showActions } from "../../ui/widgets";
@@ -142,7 +143,7 @@ export function RoomsHeader({ onRefresh, refreshing }: { onRefresh: () => void; 
   return (
     <header className={css.header}>
       <h1 className={css.wordMark} aria-label={tr("Chats", "گفتگوها")}>
-        Korvil
+        <BrandTypography height={22} color="var(--k-text)" />
       </h1>
       <IconButton
         icon="refresh"

@@ -86,10 +86,11 @@ export function textScaleLabel(scale: number): string {
   return `${Math.round(scale * 100)}%`;
 }
 
+/** The accent, background and text size; untitled, since the page it stands on is titled "Appearance". */
 function AppearanceSection() {
   const { p, write, tr } = usePreferencesAccess();
   return (
-    <ListSection title={tr("Appearance", "ظاهر")}>
+    <ListSection>
       <div className={css.block}>
         <h3 className={css.heading}>{tr("Accent colour", "رنگ اصلی")}</h3>
         <div className={css.swatches}>

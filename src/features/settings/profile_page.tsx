@@ -224,7 +224,8 @@ export function ProfilePage() {
           <ListSection title={tr("Contact info", "اطلاعات تماس")}>
             <ListItem
               title={handle === "" ? notSet : LTR_ISOLATE(handle)}
-              subtitle={tr("Username", "نام کاربری")}
+              // Named as the page it opens is titled.
+              subtitle={tr("ID", "شناسه")}
               icon="hash"
               chevron
               onTap={() => void nav.push(<UsernamePage />)}

@@ -6,7 +6,7 @@ import { sessionInfoOf } from "../../data/api/records";
 import { type Fetched, sessionsProvider } from "../../data/providers";
 import type { SessionInfo } from "../../data/repository";
 import { OverlayHost } from "../../ui/widgets";
-import { SessionsPage, sessionSubtitle, sessionTitle, splitSessions } from "./sessions_page";
+import { osLook, SessionsPage, sessionSubtitle, sessionTitle, splitSessions } from "./sessions_page";
 import { mountPage } from "./settings.test_support";
 
 let confirmAnswer = true;
@@ -29,6 +29,12 @@ describe("session entries", () => {
       "Korvil 26.0.0 · Android",
     ],
     [
+      "a browser, by the system this app sends as it names it",
+      { device_name: "Chromium · Linux", os: "Linux", app_version: "26.0.0" },
+      "Chromium · Linux",
+      "Korvil 26.0.0 · Linux",
+    ],
+    [
       "a blank name falls back to the system, compared without case",
       { device_name: " ", os: "MacOS" },
       "macOS",
@@ -44,6 +50,15 @@ describe("session entries", () => {
   ])("%s", (_, entry, title, subtitle) => {
     expect(sessionTitle(sessionInfoOf({ id: "s", ...entry }))).toBe(title);
     expect(sessionSubtitle(sessionInfoOf({ id: "s", ...entry }))).toBe(subtitle);
+  });
+
+  it.each([
+    ["Linux", "computer"],
+    ["Windows", "computer"],
+    ["android", "phone"],
+    ["web", "compass"],
+  ])("pictures %s with the %s icon", (os, icon) => {
+    expect(osLook(os).icon).toBe(icon);
   });
 
   it("shows the first current entry only and lists the others most recent first, undated last", () => {
@@ -119,7 +134,7 @@ describe("the sessions page", () => {
     expect(await screen.findByText("You're signed in only on this device.")).toBeTruthy();
     expect(screen.getByText("Online")).toBeTruthy();
     expect(screen.queryByText("End all other sessions")).toBeNull();
-    expect(screen.queryByText("Active sessions", { selector: "h2" })).toBeNull();
+    expect(screen.queryByText("Other sessions")).toBeNull();
   });
 
   it("ends every other session in order, past a refusal, then lists what is left", async () => {

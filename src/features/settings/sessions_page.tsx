@@ -28,9 +28,9 @@ const OS_TABLE: Readonly<Record<string, OsLook>> = {
   ios: { name: "iOS", icon: "phone", colour: "#0A84FF" },
   android: { name: "Android", icon: "phone", colour: "#34C759" },
   web: { name: "Web", icon: "compass", colour: "#FF9500" },
-  macos: { name: "macOS", icon: "grid", colour: "#8E8E93" },
-  windows: { name: "Windows", icon: "grid", colour: "#30B0C7" },
-  linux: { name: "Linux", icon: "grid", colour: "#AF52DE" },
+  macos: { name: "macOS", icon: "computer", colour: "#8E8E93" },
+  windows: { name: "Windows", icon: "computer", colour: "#30B0C7" },
+  linux: { name: "Linux", icon: "computer", colour: "#AF52DE" },
 };
 
 export function osLook(os: string): OsLook {
@@ -226,7 +226,8 @@ export function SessionsPage() {
       )}
       {others.length > 0 && (
         <>
-          <ListSection title={tr("Active sessions", "نشست‌های فعال")}>
+          {/* Not the page's own title again: these are the sessions besides this device's. */}
+          <ListSection title={tr("Other sessions", "نشست‌های دیگر")}>
             {others.map((entry) => {
               const at = instantOf(entry.lastSeenAt);
               return (

@@ -10,6 +10,8 @@ import {
   RateLimited,
   ServerError,
   ServerFailed,
+  SessionRejected,
+  TooLarge,
   Unreachable,
 } from "../../data/errors";
 import { MissingFileError } from "../../data/missing_file_error";
@@ -47,6 +49,12 @@ export const ERROR_TEXTS: readonly ErrorText[] = [
   { error: LimitReached, en: "A limit is reached", fa: "به سقف مجاز رسیده‌اید" },
   { error: Forbidden, en: "You are not allowed to do this", fa: "اجازهٔ این کار را ندارید" },
   { error: NotFound, en: "This is no longer there", fa: "این دیگر وجود ندارد" },
+  {
+    error: SessionRejected,
+    en: "Your session has ended; please sign in again.",
+    fa: "نشست شما به پایان رسیده است؛ دوباره وارد شوید.",
+  },
+  { error: TooLarge, en: "This is too large for the server.", fa: "این برای سرور بیش از حد بزرگ است." },
   {
     error: Unreachable,
     en: "No connection to the server; please try again.",
@@ -88,9 +96,8 @@ export const SOMETHING_WENT_WRONG = {
 export const SOMETHING_WENT_WRONG_SHORT = { en: "Something went wrong", fa: "مشکلی پیش آمد" };
 
 /** The server's refusals, told as such even where a screen words its other failures its own way. */
-const REFUSALS: readonly ErrorText[] = ERROR_TEXTS.filter(
-  (entry) => entry.error === Forbidden || entry.error === RateLimited || entry.error === NotFound,
-);
+const REFUSAL_CLASSES: readonly ErrorClass[] = [Forbidden, RateLimited, NotFound, SessionRejected, TooLarge];
+const REFUSALS: readonly ErrorText[] = ERROR_TEXTS.filter((entry) => REFUSAL_CLASSES.includes(entry.error));
 
 /**
  * The text for `error`: from `own` first (a screen's closer names); then a refusal's own text; then the

@@ -9,6 +9,9 @@ import { CodeField, filterPhone, internationalNumber, PhoneField } from "./phone
 
 const IRAN = new Country({ code: "IR", dial: "98", name: "Iran", digits: 10 });
 const SHORT = new Country({ code: "XX", dial: "7", name: "Shortland", digits: 6 });
+const US = new Country({ code: "US", dial: "1", name: "United States", digits: 10 });
+const TT = new Country({ code: "TT", dial: "1868", name: "Trinidad and Tobago", digits: 7 });
+const COUNTRIES = [IRAN, US, TT, SHORT];
 
 afterEach(cleanup);
 
@@ -27,10 +30,47 @@ describe("the mobile number", () => {
   it.each([
     ["۰۹۱۲۳۴۵۶۷۸۹", "09123456789"],
     ["٠٩١٢٣٤٥٦٧٨٩", "09123456789"],
-    ["+98-912 abc", "98912 "],
+    ["+98-912 abc", "+98912 "],
+    ["1+2", "12"],
     ["0912 345 6789 99", "0912 345 6789"],
   ])("the field keeps %j as %j", (typed, kept) => {
     expect(filterPhone(typed, IRAN.digits + 3)).toBe(kept);
+  });
+
+  it.each([
+    ["+14155550104", "+14155550104"],
+    ["+1 (415) 555-0104", "+14155550104"],
+    ["+98 912 345 6789", "+989123456789"],
+    ["+98 0912 345 6789", "+989123456789"],
+    ["+18685550104", "+18685550104"],
+    ["+1415555010", ""],
+    ["+44 20 7946 0958", ""],
+    ["+", ""],
+  ])("%j, typed with its calling code, reports %j whatever country is picked", (typed, expected) => {
+    expect(internationalNumber(typed, IRAN, COUNTRIES)).toBe(expected);
+  });
+
+  it("chooses the country a pasted number names, and a pick keeps the national digits", async () => {
+    const onChange = vi.fn();
+    render(
+      <LocaleScope language="en">
+        <PhoneField countries={COUNTRIES} onChange={onChange} />
+        <OverlayHost />
+      </LocaleScope>,
+    );
+    const field = screen.getByRole("textbox") as HTMLInputElement;
+    const countryButton = () => screen.getByRole("button", { name: /^Country/ });
+    expect(countryButton().textContent).toContain("+98");
+    fireEvent.change(field, { target: { value: "+1 (415) 555-0104" } });
+    expect(field.value).toBe("+1 415 5550104");
+    expect(countryButton().textContent).toContain("+1");
+    expect(onChange).toHaveBeenLastCalledWith("+14155550104");
+
+    fireEvent.click(countryButton());
+    fireEvent.click(await screen.findByText(/Shortland/));
+    await waitFor(() => expect(field.value).toBe("4155550104"));
+    expect(countryButton().textContent).toContain("+7");
+    expect(onChange).toHaveBeenLastCalledWith("");
   });
 
   it("reports after every edit and shows Latin digits", () => {

@@ -4,16 +4,21 @@
 import { type ChangeEvent, type KeyboardEvent, useState } from "react";
 import { persianToLatin } from "../../core/format";
 import type { Country } from "../../data/session/records";
-import { useTr } from "../../l10n/app_localizations";
+import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { digits } from "../../ui/screen";
 import { showActions } from "../../ui/widgets";
 import css from "./phone_field.module.css";
 
 const TYPED_DIGITS = /[0-9\u06F0-\u06F9\u0660-\u0669]/;
 
-/** What a number field accepts of an edit: digits and blanks, Latin, at most `limit` characters. */
+/**
+ * What a number field accepts of an edit: digits and blanks, Latin, at most `limit` characters; and a leading
+ * "+", which starts the number in its international form (as numbers are pasted).
+ */
 export function filterPhone(text: string, limit: number): string {
+  const plus = text.trimStart().startsWith("+");
   const kept = [...text].filter((c) => c === " " || TYPED_DIGITS.test(c)).join("");
-  return persianToLatin(kept).slice(0, limit);
+  return persianToLatin(plus ? `+${kept.trimStart()}` : kept).slice(0, limit);
 }
 
 /** What a code field accepts of an edit: Latin digits only, at most `length` of them. */
@@ -22,11 +27,61 @@ export function filterCode(text: string, length: number): string {
   return persianToLatin(kept).slice(0, length);
 }
 
-/** The number in international form when it is complete for the country, else the empty text. */
-export function internationalNumber(text: string, country: Country): string {
-  const digits = text.replace(/[^0-9]/g, "").replace(/^0/, "");
-  return digits.length === country.digits ? `+${country.dial}${digits}` : "";
+/** The national digits of a typed number: digits only, without one leading zero. */
+function nationalDigits(text: string): string {
+  return text.replace(/[^0-9]/g, "").replace(/^0/, "");
 }
+
+/**
+ * The country an international number ("+1 415…") names by its calling code, the longest that fits, and the
+ * digits after it; none for a number typed without "+", or one whose code no country of the list has.
+ */
+export function countryOfNumber(
+  text: string,
+  countries: readonly Country[],
+): { country: Country; national: string } | null {
+  if (!text.startsWith("+")) return null;
+  const typed = text.replace(/[^0-9]/g, "");
+  const country = countries
+    .filter((c) => c.dial !== "" && typed.startsWith(c.dial))
+    .reduce<Country | null>(
+      (best, c) => (best === null || c.dial.length > best.dial.length ? c : best),
+      null,
+    );
+  return country && { country, national: typed.slice(country.dial.length) };
+}
+
+/**
+ * The number in international form when it is complete, else the empty text: typed with "+", for the country its
+ * calling code names; otherwise for `country`.
+ */
+export function internationalNumber(
+  text: string,
+  country: Country,
+  countries: readonly Country[] = [],
+): string {
+  if (text.startsWith("+")) {
+    const named = countryOfNumber(text, countries.length > 0 ? countries : [country]);
+    if (!named) return "";
+    const national = nationalDigits(named.national);
+    return national.length === named.country.digits ? `+${named.country.dial}${national}` : "";
+  }
+  const national = nationalDigits(text);
+  return national.length === country.digits ? `+${country.dial}${national}` : "";
+}
+
+/**
+ * Room in a number field: the national digits with a leading zero and two blanks, or, typed with "+", any
+ * country's longest calling code and national number, with blanks between the groups.
+ */
+function numberLimit(text: string, country: Country, countries: readonly Country[]): number {
+  if (!text.trimStart().startsWith("+")) return country.digits + 3;
+  const longest = (pick: (c: Country) => number) => Math.max(...countries.map(pick), pick(country));
+  return 1 + longest((c) => c.dial.length) + longest((c) => c.digits) + 5;
+}
+
+/** The grouping users may type; the field inserts no blanks itself. */
+const NUMBER_HINT = "912 345 6789";
 
 export interface PhoneFieldProps {
   /** At least one; the first is chosen when the field appears. */
@@ -39,13 +94,17 @@ export interface PhoneFieldProps {
 
 export function PhoneField({ countries, onChange, onSubmit, autoFocus = false }: PhoneFieldProps) {
   const tr = useTr();
-  const [country, setCountry] = useState(countries[0]);
+  const isFa = useIsFa();
+  const [picked, setPicked] = useState(countries[0]);
   const [text, setText] = useState("");
+  // A number typed with its calling code chooses its country; the picker chooses otherwise.
+  const country = countryOfNumber(text, countries)?.country ?? picked;
 
   const edit = (event: ChangeEvent<HTMLInputElement>) => {
-    const next = filterPhone(event.target.value, country.digits + 3);
+    const value = event.target.value;
+    const next = filterPhone(value, numberLimit(value, picked, countries));
     setText(next);
-    onChange(internationalNumber(next, country));
+    onChange(internationalNumber(next, picked, countries));
   };
 
   const pick = async () => {
@@ -64,8 +123,13 @@ export function PhoneField({ countries, onChange, onSubmit, autoFocus = false }:
     );
     const chosen = countries.find((c) => c.code === code);
     if (!chosen) return;
-    setCountry(chosen);
-    onChange(internationalNumber(text, chosen));
+    // A pick overrides the calling code typed: what follows it stays, as the national number.
+    const named = countryOfNumber(text, countries);
+    const national = named ? named.national : text.replace(/^\s*\+/, "");
+    const next = text.startsWith("+") ? national : text;
+    setPicked(chosen);
+    setText(next);
+    onChange(internationalNumber(next, chosen, countries));
   };
 
   const key = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -105,7 +169,7 @@ export function PhoneField({ countries, onChange, onSubmit, autoFocus = false }:
         inputMode="tel"
         autoComplete="tel-national"
         aria-label={tr("Mobile number", "شماره موبایل")}
-        placeholder="912 345 6789"
+        placeholder={digits(NUMBER_HINT, isFa)}
         value={text}
         onChange={edit}
         onKeyDown={key}

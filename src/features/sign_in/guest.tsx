@@ -13,6 +13,7 @@ import { TextField } from "../../ui/text_field";
 import { confirm } from "../../ui/widgets";
 import { runStep, useAction } from "../shared/action";
 import css from "./guest.module.css";
+import { LanguageChoice } from "./language_choice";
 import signIn from "./sign_in.module.css";
 
 /** The server guest links belong to: the built-in default, else the server the app was loaded from. */
@@ -112,6 +113,7 @@ export function GuestJoinScreen({ linkKey }: { linkKey: string }) {
             </p>
           </div>
         )}
+        <LanguageChoice />
       </div>
     </div>
   );

@@ -129,4 +129,20 @@ describe("the sign-in flow", () => {
     expect((await screen.findByRole("alert")).textContent).toContain("The code is not right");
     await waitFor(() => expect(code.value).toBe(""));
   });
+
+  it("offers the language before signing in, and in Persian every hint is Persian", async () => {
+    show(server(() => sent()));
+    await screen.findByLabelText("Mobile number");
+    const persian = screen.getByRole("button", { name: "فارسی" });
+    expect(persian.getAttribute("aria-pressed")).toBe("false");
+    fireEvent.click(persian);
+    expect((await screen.findByRole("button", { name: "فارسی" })).getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByRole("group", { name: "زبان" })).toBeTruthy();
+    expect((screen.getByLabelText("شماره موبایل") as HTMLInputElement).placeholder).toBe("۹۱۲ ۳۴۵ ۶۷۸۹");
+    fireEvent.click(screen.getByRole("button", { name: "ورود با نام کاربری" }));
+    const hints = [...document.querySelectorAll("input")].map((input) => input.placeholder).filter(Boolean);
+    expect(hints).toEqual(["نام کاربری", "رمز عبور"]);
+    fireEvent.click(screen.getByRole("button", { name: "English" }));
+    expect(await screen.findByLabelText("Username or email")).toBeTruthy();
+  });
 });

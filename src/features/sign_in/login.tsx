@@ -1,12 +1,13 @@
 // The sign-in screen: the workspace, the mobile number, the SMS code, the two-step code, or a username and
 // password. It never navigates itself: a new session makes the router leave "/login".
 import { useAtomValue } from "jotai";
-import { useEffect, useReducer, useRef } from "react";
+import { useEffect, useReducer, useRef, useState } from "react";
 import { sessionNotifierProvider } from "../../data/session/providers";
 import { defaultServer, isServerAddress } from "../../data/session/server_address";
 import { NotKorvilServer, OtpWait } from "../../data/session/sign_in_errors";
 import { runStep, useAction } from "../shared/action";
 import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { browserCodeStepStorage, forgetCodeStep, saveCodeStep, savedCodeStep } from "./code_step_memory";
 import { CredentialsStep } from "./login_credentials";
 import { loginReducer, loginStart, signInError } from "./login_state";
 import { CodeStep, PhoneStep, ServerStep } from "./login_steps";
@@ -28,8 +29,29 @@ export function LoginFlow() {
  */
 function useLoginFlow() {
   const notifier = useAtomValue(sessionNotifierProvider);
-  const [state, dispatch] = useReducer(loginReducer, undefined, () => loginStart(defaultServer()));
+  const [memory] = useState(browserCodeStepStorage);
+  // A reload on the code step comes back to it while the code sent is valid.
+  const [state, dispatch] = useReducer(
+    loginReducer,
+    undefined,
+    () => (memory && savedCodeStep(memory, Date.now())) ?? loginStart(defaultServer()),
+  );
   const { busy, run } = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
+
+  // Kept while the code step is shown, from each start of its countdown; any other step, or leaving the flow
+  // (signed in), forgets it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: saved when the step, the code or the countdown's start changes
+  useEffect(() => {
+    if (!memory) return;
+    if (state.step === "code") saveCodeStep(memory, state, Date.now());
+    else forgetCodeStep(memory);
+  }, [memory, state.step, state.sent, state.countdown]);
+  useEffect(
+    () => () => {
+      if (memory) forgetCodeStep(memory);
+    },
+    [memory],
+  );
 
   // The resend countdown ticks while there are seconds left; each new start restarts its clock.
   const counting = state.seconds > 0;
@@ -70,7 +92,8 @@ function useLoginFlow() {
   useEffect(() => {
     if (firstConnect.current) return;
     firstConnect.current = true;
-    connect(true);
+    // A code step brought back by a reload knows its server already.
+    if (state.info === null) connect(true);
   });
 
   const sendCode = () => {
@@ -80,7 +103,7 @@ function useLoginFlow() {
       dispatch({ type: "asking" });
       try {
         const sent = await notifier.requestOtp(info, phone);
-        dispatch({ type: "codeSent", sent, phone });
+        dispatch({ type: "codeSent", sent, phone, at: Date.now() });
       } catch (e) {
         if (e instanceof OtpWait) return dispatch({ type: "wait", seconds: e.retryAfter, phone });
         const error = signInError(e);

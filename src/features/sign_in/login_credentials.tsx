@@ -62,7 +62,7 @@ export function CredentialsStep({ info, onBack }: { info: ServerInfo; onBack: ()
             autoCapitalize="off"
             autoCorrect="off"
             spellCheck={false}
-            placeholder="Username"
+            placeholder={tr("Username", "نام کاربری")}
             autoFocus
             value={username}
             onChange={(event) => setUsername(event.target.value)}
@@ -82,7 +82,7 @@ export function CredentialsStep({ info, onBack }: { info: ServerInfo; onBack: ()
               type={obscured ? "password" : "text"}
               aria-label={tr("Password", "رمز عبور")}
               autoComplete="current-password"
-              placeholder="Password"
+              placeholder={tr("Password", "رمز عبور")}
               value={password}
               onChange={(event) => setPassword(event.target.value)}
             />

@@ -16,7 +16,8 @@ import {
 
 const INFO = new ServerInfo({ url: "https://chat.example.org", name: "Example" });
 const IRAN = new Country({ code: "IR", dial: "98", name: "Iran" });
-const SENT: OtpSent = { phone: "+989123456789", retryAfter: 60, length: 6, devCode: null };
+const SENT: OtpSent = { phone: "+989123456789", retryAfter: 60, length: 6, expiresIn: 300, devCode: null };
+const AT = Date.UTC(2026, 0, 5, 9, 30);
 // What the steps' failures tell, as the flow picks them from the sign-in texts.
 const told = (error: unknown): Said => signInError(error) ?? ["none", "none"];
 const NOT_A_SERVER = told(new NotKorvilServer("https://chat.example.org"));
@@ -76,14 +77,14 @@ describe("the sign-in flow's transitions", () => {
     [
       "a sent code opens the code step, empty, and starts the countdown",
       { ...onPhone, code: "999" },
-      { type: "codeSent", sent: SENT, phone: "+989123456789" },
-      { step: "code", code: "", sent: SENT, sentFor: "+989123456789", seconds: 60, countdown: 1 },
+      { type: "codeSent", sent: SENT, phone: "+989123456789", at: AT },
+      { step: "code", code: "", sent: SENT, sentFor: "+989123456789", sentAt: AT, seconds: 60, countdown: 1 },
     ],
     [
       "a resend replaces the code and restarts the countdown",
       { ...onCode, seconds: 0 },
-      { type: "codeSent", sent: { ...SENT, retryAfter: 30 }, phone: "+989123456789" },
-      { code: "", sent: { ...SENT, retryAfter: 30 }, seconds: 30, countdown: 2 },
+      { type: "codeSent", sent: { ...SENT, retryAfter: 30 }, phone: "+989123456789", at: AT + 60_000 },
+      { code: "", sent: { ...SENT, retryAfter: 30 }, sentAt: AT + 60_000, seconds: 30, countdown: 2 },
     ],
     [
       "a wait before any code stays on the number, saying so",

@@ -45,6 +45,8 @@ export interface LoginState {
   sent: OtpSent | null;
   /** The number as typed when its code was sent: a wait for another number never reopens that code. */
   sentFor: string | null;
+  /** When the last code was sent (milliseconds of the wall clock), from which it stays valid for a while. */
+  sentAt: number | null;
   /** The two-step ticket of a verified SMS code. */
   ticket: string | null;
   /** Seconds until a code may be asked for again. */
@@ -66,8 +68,8 @@ export type LoginEvent =
   /** The address answered as no server of this system; at opening that is said nowhere. */
   | { type: "notAServer"; initial: boolean; error: Said | null }
   | { type: "phone"; phone: string }
-  /** A code was sent to `phone` as typed when it was asked for. */
-  | { type: "codeSent"; sent: OtpSent; phone: string }
+  /** A code was sent to `phone` as typed when it was asked for, `at` that time. */
+  | { type: "codeSent"; sent: OtpSent; phone: string; at: number }
   /** The server wants `seconds` before another code for `phone`. */
   | { type: "wait"; seconds: number; phone: string }
   | { type: "numberFailed"; error: Said }
@@ -94,6 +96,7 @@ export function loginStart(address: string): LoginState {
     phone: "",
     sent: null,
     sentFor: null,
+    sentAt: null,
     ticket: null,
     seconds: 0,
     countdown: 0,
@@ -126,6 +129,7 @@ export function loginReducer(state: LoginState, event: LoginEvent): LoginState {
         code: "",
         sent: event.sent,
         sentFor: event.phone,
+        sentAt: event.at,
         step: "code",
         ...countFrom(state, event.sent.retryAfter),
       };

@@ -11,6 +11,7 @@ import { digits } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import { TextField } from "../../ui/text_field";
 import { CodeField, PhoneField } from "../shared/phone_field";
+import { LanguageChoice } from "./language_choice";
 import css from "./login.module.css";
 import {
   type LoginEvent,
@@ -216,6 +217,7 @@ export function Frame({
         <div className={css.column}>{children}</div>
       </main>
       {bottom && <div className={css.bottom}>{bottom}</div>}
+      <LanguageChoice />
       <p className={css.version}>
         {tr(`App version: ${APP_VERSION}`, `نسخه اپلیکیشن: ${digits(APP_VERSION, true)}`)}
       </p>

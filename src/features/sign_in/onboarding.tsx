@@ -1,6 +1,6 @@
 // The profile setup of a new account: its first and last name and, if it likes, a photo; then a welcome.
 import { useAtomValue } from "jotai";
-import { type FormEvent, useRef, useState } from "react";
+import { type FormEvent, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { repositoryProvider } from "../../data/providers";
 import { sessionNotifierProvider, sessionProvider } from "../../data/session/providers";
@@ -40,6 +40,11 @@ export function OnboardingScreen() {
   const picker = useRef<HTMLInputElement>(null);
 
   const profile = session?.profile ?? null;
+  // A name given elsewhere (in another tab of this account) leaves nothing to set up here.
+  const named = profile !== null && profile.displayName.trim() !== "";
+  useEffect(() => {
+    if (named && !done && !busy) navigate("/", { replace: true });
+  }, [named, done, busy, navigate]);
   const avatarUrl = profile && session ? session.absolute(profile.avatarUrl) : "";
   const save = () => {
     if (first.trim() === "") return;

@@ -1,6 +1,7 @@
 import { render } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { createStore, Provider, useAtomValue } from "jotai";
 import type { ReactNode } from "react";
+import { preferencesProvider, sharedPrefsProvider, textPrefsStore } from "../../core/settings";
 import type { FetchClient } from "../../data/fetch_client";
 import { SessionNotifier } from "../../data/session/notifier";
 import { sessionNotifierProvider } from "../../data/session/providers";
@@ -9,7 +10,15 @@ import { MemoryPrefs, MemoryStorage } from "../../data/session/session.test_supp
 import { LocaleScope } from "../../l10n/app_localizations";
 import { OverlayHost } from "../../ui/widgets";
 
-/** Mounts `ui` in English over a session notifier that talks to `http`, holding `initial` (none: signed out). */
+/** The screens in the language the preferences hold, as the app's root shows them. */
+function InPreferredLanguage({ children }: { children: ReactNode }) {
+  return <LocaleScope language={useAtomValue(preferencesProvider).language}>{children}</LocaleScope>;
+}
+
+/**
+ * Mounts `ui` in English (until the language preference changes) over a session notifier that talks to `http`,
+ * holding `initial` (none: signed out).
+ */
 export function mountWithNotifier(ui: ReactNode, http: FetchClient, initial: Session | null = null) {
   const notifier = new SessionNotifier({
     initial,
@@ -19,13 +28,21 @@ export function mountWithNotifier(ui: ReactNode, http: FetchClient, initial: Ses
     locks: null,
   });
   const store = createStore();
+  const texts = new Map([["language", "en"]]);
+  store.set(
+    sharedPrefsProvider,
+    textPrefsStore({
+      getItem: (key) => texts.get(key) ?? null,
+      setItem: (key, value) => texts.set(key, value),
+    }),
+  );
   store.set(sessionNotifierProvider, notifier);
   render(
     <Provider store={store}>
-      <LocaleScope language="en">
+      <InPreferredLanguage>
         {ui}
         <OverlayHost />
-      </LocaleScope>
+      </InPreferredLanguage>
     </Provider>,
   );
   return notifier;
