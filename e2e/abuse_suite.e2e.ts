@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
-import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { apiSignIn, control, SEED, SERVER_URL, setLanguage, signInWithUsername } from "./fixtures";
+import { type Browser, type BrowserContext, expect, type Locator, type Page } from "@playwright/test";
+import { apiSignIn, control, SEED, SERVER_URL, setLanguage, signInWithUsername, test } from "./fixtures";
 
 // Hostile text from other people, bots and the server, through every place the app shows it, and garbage over
 // the realtime link. Every payload that could run sets `window.pwned`; the page records what would betray a run

@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
-import { type Browser, expect, type Page, test } from "@playwright/test";
-import { apiSignIn, control, SEED, SERVER_URL, setLanguage, signInToRooms } from "./fixtures";
+import { type Browser, expect, type Page } from "@playwright/test";
+import { apiSignIn, control, SEED, SERVER_URL, setLanguage, signInToRooms, test } from "./fixtures";
 
 const SARA = SEED.sara.id;
 const ALI = SEED.ali.id;

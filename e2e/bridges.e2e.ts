@@ -1,6 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { BRIDGE_LOGIN } from "../devserver/bridges";
-import { control, readQrCode, SEED, setLanguage, signInToRooms } from "./fixtures";
+import { control, readQrCode, SEED, setLanguage, signInToRooms, test } from "./fixtures";
 
 test.beforeEach(async () => {
   await control.reset();

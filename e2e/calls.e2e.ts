@@ -1,7 +1,7 @@
 // Room calls between people on their own pages: the chat server rings, counts and ends the calls for real;
 // the media client is the test build's scripted stand-in, since no media server runs beside the tests.
-import { type Browser, expect, type Page, test } from "@playwright/test";
-import { control, SEED, setLanguage, signInToRooms } from "./fixtures";
+import { type Browser, expect, type Page } from "@playwright/test";
+import { control, SEED, setLanguage, signInToRooms, test } from "./fixtures";
 
 const MEDIA = {
   url: "wss://media.korvil.test",

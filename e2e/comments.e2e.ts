@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { control, SEED, setLanguage, signInWithUsername } from "./fixtures";
+import { expect } from "@playwright/test";
+import { control, SEED, setLanguage, signInWithUsername, test } from "./fixtures";
 
 const NEWS = SEED.rooms.news;
 

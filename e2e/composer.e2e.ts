@@ -1,5 +1,5 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
-import { control, SEED, signInToRooms } from "./fixtures";
+import { type Browser, expect, type Page } from "@playwright/test";
+import { control, SEED, signInToRooms, test } from "./fixtures";
 
 const SARA = SEED.sara.id;
 const DM = SEED.rooms.saraAli;

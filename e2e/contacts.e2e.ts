@@ -1,6 +1,6 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Page } from "@playwright/test";
 import { SEED_CONTACTS } from "../devserver/contacts_seed";
-import { control, SEED, setLanguage, signInToRooms } from "./fixtures";
+import { control, SEED, setLanguage, signInToRooms, test } from "./fixtures";
 
 const HIKE = SEED.rooms.hike;
 

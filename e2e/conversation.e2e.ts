@@ -1,9 +1,9 @@
 // The conversation completed, with two people on pages of their own: selecting, forwarding and deleting several
 // messages, files dropped from the desktop, the room's lists beside the chat, the pinned banner, author taps,
 // and a place and a poll sent from the attach menu.
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Page } from "@playwright/test";
 import { CHAT_SEED } from "../devserver/chat_seed";
-import { control, SEED, setLanguage, signInToRooms } from "./fixtures";
+import { control, SEED, setLanguage, signInToRooms, test } from "./fixtures";
 
 const SARA = SEED.sara.id;
 const DM = SEED.rooms.saraAli;

@@ -1,8 +1,8 @@
 // What the conversation draws, measured on the page at a desktop and a phone size: pictures, videos and voice
 // notes at their own widths beside short and long text, the list's end above the composer when a room opens
 // and after a send, a bot's "Start" pill, and the field's focus after Edit.
-import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
-import { apiSignIn, control, SEED, SERVER_URL, setLanguage, signInWithUsername } from "./fixtures";
+import { type Browser, expect, type Locator, type Page } from "@playwright/test";
+import { apiSignIn, control, SEED, SERVER_URL, setLanguage, signInWithUsername, test } from "./fixtures";
 import { mediaFixture } from "./media_files";
 
 const SARA = SEED.sara.id;

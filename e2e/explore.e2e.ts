@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { control, SEED, setLanguage, signInToRooms } from "./fixtures";
+import { expect, type Page } from "@playwright/test";
+import { control, SEED, setLanguage, signInToRooms, test } from "./fixtures";
 
 test.beforeEach(async () => {
   await control.clearFaults();

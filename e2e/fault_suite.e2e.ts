@@ -2,8 +2,16 @@
 // arrive, a fifth of the message POSTs fail with 503, and one page reloads in the middle. Once the network
 // settles, both local stores hold exactly what the server holds, and every typed message reached the server
 // once, in the order it was typed.
-import { type Browser, expect, type Page, test } from "@playwright/test";
-import { control, SEED, setLanguage, signInWithCode, signInWithUsername, storeMessages } from "./fixtures";
+import { type Browser, expect, type Page } from "@playwright/test";
+import {
+  control,
+  SEED,
+  setLanguage,
+  signInWithCode,
+  signInWithUsername,
+  storeMessages,
+  test,
+} from "./fixtures";
 
 const DM = SEED.rooms.saraAli;
 const PER_SIDE = 150;

@@ -1,12 +1,27 @@
 // The devserver's control interface for end-to-end tests: reset and seed the world, read sign-in codes, make
 // seeded users act, inject realtime and HTTP faults, and read back what the server holds; and the sign-in and
 // local-store helpers that pages of the built app need.
-import { expect, type Page } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import jsQR from "jsqr";
 import { SEED } from "../devserver/seed";
 import type { Message } from "../src/data/db";
 
 export { SEED };
+
+/**
+ * The test of the files whose tests open browser contexts of their own. Such a context outlives its test unless
+ * closed, and its signed-in pages keep syncing, reconnecting and drawing through every later test of the run,
+ * which then all wait on one loaded browser: each test's contexts are closed when it ends.
+ */
+export const test = base.extend<{ closesContexts: undefined }>({
+  closesContexts: [
+    async ({ browser }, use) => {
+      await use(undefined);
+      await Promise.all(browser.contexts().map((context) => context.close()));
+    },
+    { auto: true },
+  ],
+});
 
 export const SERVER_URL = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8787}`;
 

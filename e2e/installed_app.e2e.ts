@@ -1,5 +1,5 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
-import { control, SEED, signInWithUsername } from "./fixtures";
+import { type Browser, expect, type Page } from "@playwright/test";
+import { control, SEED, signInWithUsername, test } from "./fixtures";
 
 const DM = SEED.rooms.saraAli;
 

@@ -60,8 +60,6 @@ test.beforeEach(async () => {
 test("screen lock: set a passcode, start locked, unlock; then two-step verification on and off", async ({
   page,
 }) => {
-  // Two passcode hashes, a reload and the two-step round trips: close to a minute on a busy machine.
-  test.setTimeout(120_000);
   await signInAndOpenSecurity(page);
   await setPasscode(page);
   await expect(page.getByText("Lock after")).toBeVisible();
@@ -279,8 +277,6 @@ test("under the lock nothing of the account is painted, printed or in the page's
 });
 
 test("switching the lock off asks for the current passcode first", async ({ page }) => {
-  // A passcode set, three more typed and checked against it, and a reload: close to a minute on a slow run.
-  test.setTimeout(120_000);
   await signInAndOpenSecurity(page);
   const lockSwitch = await setPasscode(page);
   await lockSwitch.click();

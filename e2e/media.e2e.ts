@@ -2,9 +2,9 @@ import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Page } from "@playwright/test";
 import { ALL_FORMATS, BufferSource, Input } from "mediabunny";
-import { apiSignIn, control, SEED, SERVER_URL, setLanguage, signInWithUsername } from "./fixtures";
+import { apiSignIn, control, SEED, SERVER_URL, setLanguage, signInWithUsername, test } from "./fixtures";
 import { mediaFixture } from "./media_files";
 
 const SARA = SEED.sara.id;

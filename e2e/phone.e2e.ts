@@ -1,9 +1,9 @@
 // The SIP phone against a real SIP server: Kamailio (started by the global setup, or by a test that stops it)
 // with two users on two pages, media between Chromium's fake devices.
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Page } from "@playwright/test";
 import { SIP_SEED } from "../devserver/sip";
 import type { PhoneSnapshot } from "../src/test_hooks";
-import { control, SEED, setLanguage, signInToRooms } from "./fixtures";
+import { control, SEED, setLanguage, signInToRooms, test } from "./fixtures";
 import { type RunningKamailio, startKamailio } from "./kamailio";
 
 const SIP_URL = process.env.E2E_SIP_WS_URL ?? "";

@@ -1,5 +1,5 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
-import { control, SEED, setLanguage, signInWithCode, signInWithUsername } from "./fixtures";
+import { type Browser, expect, type Page } from "@playwright/test";
+import { control, SEED, setLanguage, signInWithCode, signInWithUsername, test } from "./fixtures";
 
 const HIKE = SEED.rooms.hike;
 

@@ -1,7 +1,7 @@
 // Two people in a secret chat, each on a page of their own. The server swaps one published key; the other
 // device refuses it and says so. No plaintext leaves either page, in any request body or WebSocket frame.
-import { type Browser, expect, type Page, test } from "@playwright/test";
-import { control, SEED, signInWithCode, signInWithUsername } from "./fixtures";
+import { type Browser, expect, type Page } from "@playwright/test";
+import { control, SEED, signInWithCode, signInWithUsername, test } from "./fixtures";
 
 const DM = SEED.rooms.saraAli;
 const ALI = SEED.ali.id;

@@ -373,6 +373,28 @@ test("wide: Escape in a settings page closes the page, not the chat open beside 
   expect(page.url()).toBe(room);
 });
 
+test("narrow: two quick taps on Back go back two pages, and the tab bar then takes a tap", async ({
+  page,
+}) => {
+  await page.setViewportSize(NARROW);
+  await openSettings(page, SARA);
+  await page.getByRole("button", { name: "Security and privacy" }).click();
+  await page.getByRole("button", { name: "Blocked users" }).click();
+  await expect(page.getByText("You have not blocked anyone")).toBeVisible();
+
+  // The second tap comes while the first page is still sliding out: it belongs to the page beneath.
+  const box = await page.getByRole("button", { name: "Back" }).last().boundingBox();
+  if (!box) throw new Error("no Back button on the blocked users page");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  await page.mouse.click(x, y);
+  await expect(page.getByRole("button", { name: "Blocked users" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+  await page.getByRole("navigation").getByRole("button", { name: "Bots" }).click();
+  await expect(page.getByPlaceholder("Search bots")).toBeVisible();
+});
+
 test("narrow: a settings page covers the tab bar and a rightward swipe takes it back to the tab", async ({
   page,
 }) => {

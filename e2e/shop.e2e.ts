@@ -1,5 +1,5 @@
-import { type Browser, type BrowserContextOptions, expect, type Page, test } from "@playwright/test";
-import { control, SEED, SERVER_URL, signInWithCode } from "./fixtures";
+import { type Browser, type BrowserContextOptions, expect, type Page } from "@playwright/test";
+import { control, SEED, SERVER_URL, signInWithCode, test } from "./fixtures";
 
 const NEGAR = SEED.negar.id;
 const NEGAR_NAME = "نگار مرادی";

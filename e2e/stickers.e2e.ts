@@ -1,8 +1,8 @@
 // Stickers and the emoji picker in the browser: packs added in the settings, a sticker sent as a reply and
 // drawn from the chat server on the other side, reactions with any emoji, and a picker that talks to nobody
 // but the app and the chat server and keeps to the page's Content-Security-Policy.
-import { type Browser, expect, type Page, test } from "@playwright/test";
-import { control, SEED, SERVER_URL, setLanguage, signInToRooms } from "./fixtures";
+import { type Browser, expect, type Page } from "@playwright/test";
+import { control, SEED, SERVER_URL, setLanguage, signInToRooms, test } from "./fixtures";
 
 const ALI = SEED.ali.id;
 const DM = SEED.rooms.saraAli;

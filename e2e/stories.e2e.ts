@@ -2,8 +2,8 @@
 // her ring, views it (the ring turns grey) and reacts, which reaches her direct chat; she sees who viewed it;
 // once it expires it is gone from his strip and her page. A photo and a video picked from the gallery go out as
 // two stories that Ali sees drawn and playing.
-import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
-import { control, SEED, SERVER_URL, setLanguage, signInWithCode, signInWithUsername } from "./fixtures";
+import { type Browser, expect, type Locator, type Page } from "@playwright/test";
+import { control, SEED, SERVER_URL, setLanguage, signInWithCode, signInWithUsername, test } from "./fixtures";
 import { mediaFixture } from "./media_files";
 
 const DM = SEED.rooms.saraAli;

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { control, SEED, signInWithCode, signInWithUsername, storeMessages } from "./fixtures";
+import { expect, type Page } from "@playwright/test";
+import { control, SEED, signInWithCode, signInWithUsername, storeMessages, test } from "./fixtures";
 
 async function signOut(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Settings" }).click();

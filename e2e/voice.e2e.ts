@@ -1,9 +1,9 @@
 // Voice notes in Chromium: recorded from the fake microphone, previewed and sent as AAC; played by the other
 // user through the now-playing bar; the seeded notes of a group play on by themselves; a second tab taking the
 // account stops the audio; and a note the server cannot give is reported.
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Page } from "@playwright/test";
 import { ALL_FORMATS, BufferSource, Input } from "mediabunny";
-import { apiSignIn, control, SEED, SERVER_URL, signInWithCode, signInWithUsername } from "./fixtures";
+import { apiSignIn, control, SEED, SERVER_URL, signInWithCode, signInWithUsername, test } from "./fixtures";
 
 const DM = SEED.rooms.saraAli;
 const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);

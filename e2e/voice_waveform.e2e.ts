@@ -3,10 +3,10 @@
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, expect, test } from "@playwright/test";
+import { chromium, expect } from "@playwright/test";
 import { monoWav } from "../devserver/wav";
 import { findChromium } from "../scripts/ensure_chromium";
-import { control, SEED, signInWithUsername } from "./fixtures";
+import { control, SEED, signInWithUsername, test } from "./fixtures";
 
 const RATE = 48_000;
 

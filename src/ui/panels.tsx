@@ -256,6 +256,15 @@ export function NestedNavigator({ first, covering = false }: { first: ReactNode;
     }),
     [stack],
   );
+  // A page closes its own entry: one that finishes sliding out after another page was pushed above it must not
+  // take that page with it.
+  const close = useCallback((id: number, result: unknown) => {
+    const entry = current.current.find((candidate) => candidate.id === id);
+    if (!entry) return;
+    current.current = current.current.filter((candidate) => candidate !== entry);
+    setStack(current.current);
+    entry.resolve(result);
+  }, []);
   return (
     <NavigatorContext.Provider value={nav}>
       {/* Lower pages stay mounted, hidden (beneath the covering ones), so that going back finds them as they were. */}
@@ -269,6 +278,7 @@ export function NestedNavigator({ first, covering = false }: { first: ReactNode;
           top={index === stack.length - 1}
           covering={covering}
           nav={nav}
+          close={(result) => close(entry.id, result)}
         >
           {entry.page}
         </StackedPage>
@@ -308,12 +318,14 @@ function StackedPage({
   top,
   covering,
   nav,
+  close,
   children,
 }: {
   opener: HTMLElement | null;
   top: boolean;
   covering: boolean;
   nav: PageNavigator;
+  close: (result?: unknown) => void;
   children: ReactNode;
 }) {
   const root = useRef<HTMLDivElement>(null);
@@ -340,7 +352,7 @@ function StackedPage({
     const aboveIt = covering ? !isTopmostModal(root.current) : visibleModalOpen();
     if (aboveIt) return;
     event.preventDefault();
-    nav.pop();
+    close();
   });
   const modal = covering ? ({ role: "dialog", "aria-modal": true } as const) : {};
   return (
@@ -355,11 +367,11 @@ function StackedPage({
         if (event.key !== "Escape" || event.defaultPrevented) return;
         event.preventDefault();
         event.stopPropagation();
-        nav.pop();
+        close();
       }}
     >
-      <SwipeBack beneath={null} still={!covering} onClose={() => nav.pop(result.current)}>
-        <SlidingNavigator result={result} close={(value) => nav.pop(value)} push={nav.push}>
+      <SwipeBack beneath={null} still={!covering} onClose={() => close(result.current)}>
+        <SlidingNavigator result={result} close={close} push={nav.push}>
           {children}
         </SlidingNavigator>
       </SwipeBack>

@@ -99,6 +99,8 @@ export function SwipeBack({ children, beneath, onClose, onMove, still = false }:
   const panel = useRef<HTMLDivElement>(null);
   const stop = useRef<(() => void) | null>(null);
   const closing = useRef(false);
+  // A panel on its way out takes no more presses: a second tap on its Back reaches the page beneath.
+  const [leaving, setLeaving] = useState(false);
   const drag = useRef<Drag | null>(null);
   const closed = useRef(onClose);
   closed.current = onClose;
@@ -124,6 +126,7 @@ export function SwipeBack({ children, beneath, onClose, onMove, still = false }:
     closing.current = true;
     drag.current = null;
     if (stillNow.current) return closed.current();
+    setLeaving(true);
     run(1, Math.round((1 - value.current) * 260) + 40, easeOutCubic, () => closed.current());
   }, [run]);
 
@@ -196,6 +199,7 @@ export function SwipeBack({ children, beneath, onClose, onMove, still = false }:
         ref={panel}
         className={v > 0 ? `${css.panel} ${css.moving}` : css.panel}
         style={{ transform: v > 0 ? `translateX(${v * 100}%)` : undefined }}
+        inert={leaving}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}

@@ -353,6 +353,16 @@ export const usersTable = new TableDescriptor(
 /** In creation order. */
 export const TABLES = [roomsTable, messagesTable, usersTable] as const;
 
+/**
+ * Partial indexes of the few rows that start-up reads look for among every stored message: the unsent rows
+ * in the order they go out, and the rows whose upload a closed page left. Each holds only the rows it names,
+ * so it costs a delivered message nothing. Made on every open when missing, so stores of any version get them.
+ */
+export const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS "messages_unsent" ON "messages" ("created_at", "seq" DESC, "room_id") WHERE "state" = 1',
+  'CREATE INDEX IF NOT EXISTS "messages_uploading" ON "messages" ("room_id", "seq") WHERE "state" = 3',
+] as const;
+
 export type TableName = (typeof TABLES)[number]["name"];
 
 export type Room = RowOf<typeof roomsTable.columns>;

@@ -37,6 +37,33 @@ describe("schema", () => {
   });
 });
 
+describe("query plans", () => {
+  it("finds unsent and interrupted rows and a room's window without scanning every message", async () => {
+    const db = await rawDb();
+    const core = new AppDbCore(db);
+    const prepared: string[] = [];
+    const prepare = db.prepare.bind(db);
+    db.prepare = ((sql: string) => {
+      prepared.push(sql);
+      return prepare(sql);
+    }) as typeof db.prepare;
+    core.pendingMessages();
+    core.interruptedMessages();
+    core.messageWindow(1, 40);
+    core.messageWindow(1, 40, 500);
+    expect(prepared.filter((sql) => /"state" = [13]\b/.test(sql))).toHaveLength(2);
+    for (const sql of prepared) {
+      const plan = db
+        .selectObjects(`EXPLAIN QUERY PLAN ${sql}`)
+        .map((step) => step.detail)
+        .join("; ");
+      // A partial index is walked whole ("SCAN ... USING INDEX"): it holds only the rows asked for.
+      expect(plan, sql).toMatch(/messages USING (COVERING )?INDEX/);
+      expect(plan, sql).not.toMatch(/SCAN messages(?! USING)|TEMP B-TREE/);
+    }
+  });
+});
+
 describe("opening and migration", () => {
   const seedOld = (db: Database, version: number) => {
     db.exec('CREATE TABLE "messages" ("room_id" INTEGER, "seq" INTEGER, "body" TEXT)');

@@ -5,6 +5,7 @@ import {
   ADDED_COLUMNS,
   type Columns,
   type CompanionOf,
+  INDEXES,
   type Message,
   type MessagesCompanion,
   messagesTable,
@@ -89,6 +90,7 @@ export class AppDbCore {
     log: (line: string) => void = console.warn,
   ) {
     this.migrate(log);
+    for (const statement of INDEXES) this.db.exec(statement);
   }
 
   close(): void {
