@@ -1,8 +1,8 @@
 // Emoji as a person sees them (in colour, in message text, reaction chips, the quick reactions and the picker),
 // and mentions: the member list stands above the conversation, Enter or Tab takes the highlighted member, and
 // only a member's name is drawn as a mention. In English and Persian, on a wide and a narrow screen.
-import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
-import { control, type Language, SEED, setLanguage, signInToRooms } from "./fixtures";
+import { type Browser, expect, type Locator, type Page } from "@playwright/test";
+import { control, type Language, SEED, setLanguage, signInToRooms, test } from "./fixtures";
 
 const ALI = SEED.ali.id;
 const DAVID = SEED.david.id;

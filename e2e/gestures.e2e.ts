@@ -2,8 +2,8 @@
 // and a phone size: a send the server refuses, which says so across a reload and goes out once at a tap; the
 // failed message's own menu; a double tap's heart; reaction chips that add the user's reaction or take it back.
 // What the other user gets is read on their page and from the server through its control interface.
-import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
-import { control, type Language, SEED, setLanguage, signInToRooms, storeMessages } from "./fixtures";
+import { type Browser, expect, type Locator, type Page } from "@playwright/test";
+import { control, type Language, SEED, setLanguage, signInToRooms, storeMessages, test } from "./fixtures";
 
 const DM = SEED.rooms.saraAli;
 const SARA = SEED.sara.id;

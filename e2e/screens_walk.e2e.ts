@@ -1,9 +1,18 @@
 // Screens as a user meets them: promotions that stay closed, the cart after paying, the console's figures and
 // buttons, the bots tab's pictured tile and the story editor's colours, in both languages and at phone and
 // desktop widths.
-import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Locator, type Page } from "@playwright/test";
 import { SEED_SHOP } from "../devserver/business_seed";
-import { apiSignIn, control, type Language, SEED, SERVER_URL, setLanguage, signInToRooms } from "./fixtures";
+import {
+  apiSignIn,
+  control,
+  type Language,
+  SEED,
+  SERVER_URL,
+  setLanguage,
+  signInToRooms,
+  test,
+} from "./fixtures";
 
 const SIZES = {
   wide: { width: 1280, height: 800 },

@@ -1,8 +1,8 @@
 // The server is the party a secret chat shuts out, so what it writes there in the clear is never drawn as the
 // other person's words: a plain body reads as not encrypted, with no kind, file or keyboard of it, in the
 // chat and in the alert, in both languages; what the other device sealed reads as it was written.
-import { type Browser, expect, type Page, test } from "@playwright/test";
-import { control, SEED, SERVER_URL, signInWithCode, signInWithUsername } from "./fixtures";
+import { type Browser, expect, type Page } from "@playwright/test";
+import { control, SEED, SERVER_URL, signInWithCode, signInWithUsername, test } from "./fixtures";
 
 const DM = SEED.rooms.saraAli;
 const ALI = SEED.ali.id;

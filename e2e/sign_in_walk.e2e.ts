@@ -1,8 +1,8 @@
 // Signing in, the home screen and settings as a person meets them: a number pasted in its international form, a
 // reload on the code step, the language before signing in, two tabs of one new account, signing in again, a
 // guest's Back, the sessions list, page titles, the connection strip and a resize across the wide line.
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { askForCode, control, type Language, SEED, SIGN_IN_TEXTS, setLanguage } from "./fixtures";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { askForCode, control, type Language, SEED, SIGN_IN_TEXTS, setLanguage, test } from "./fixtures";
 
 const SHOTS = "/tmp/am1_shots";
 
