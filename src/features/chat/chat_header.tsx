@@ -10,6 +10,7 @@ import { profileProvider, repositoryProvider, typingProvider, userProvider } fro
 import { type PeerChannel, type UserProfile, unmuteChange } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
+import { countText, MEMBERS, POSTS } from "../../l10n/plural";
 import { RoomTypeIcon, VerifiedBadge } from "../../ui/badge";
 import { Glass, GlassIconButton, GlassPillButton } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
@@ -159,7 +160,7 @@ export function subtitleOf(input: SubtitleInputs): { text: string; accent: boole
       return peer?.statusText ? { text: peer.statusText, accent: false } : null;
     }
     default:
-      return { text: `${digits(room.memberCount, input.fa)}${tr(" members", " عضو")}`, accent: false };
+      return { text: countText(room.memberCount, MEMBERS, input.fa), accent: false };
   }
 }
 
@@ -494,8 +495,7 @@ function ChannelHint({ peerId, channel }: { peerId: number; channel: PeerChannel
             <Icon name="megaphone" size={16} />
             <span>
               {tr("Has a channel · ", "کانال دارد · ")}
-              {digits(channel.posts, fa)}
-              {tr(" posts", " پست")}
+              {countText(channel.posts, POSTS, fa)}
             </span>
             <strong>{tr("View", "دیدن")}</strong>
           </button>

@@ -8,6 +8,7 @@ import { calendarProvider } from "../../core/calendar_provider";
 import type { Poll } from "../../data/api/records";
 import { pollProvider, repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { type CountNoun, countText } from "../../l10n/plural";
 import { Icon } from "../../ui/icons";
 import { ListRadio, ListSwitch } from "../../ui/list";
 import { directionOf } from "../../ui/message_text";
@@ -36,6 +37,14 @@ export function nextVotes(poll: Poll, p: number): number[] {
     return [...chosen].sort((a, b) => a - b);
   }
   return chosen.has(p) ? [] : [p];
+}
+
+const VOTERS: CountNoun = { one: "voter", other: "voters", fa: "رأی‌دهنده" };
+
+/** A share as a whole percentage: "75%" in English, "۷۵٪" with the Persian sign and digits in Persian. */
+export function percentText(share: number, fa: boolean): string {
+  const percent = Math.round(share * 100);
+  return fa ? `${digits(percent, true)}٪` : `${percent}%`;
 }
 
 interface PollOptionProps {
@@ -75,7 +84,7 @@ export function PollOption({
       <span className={css.optionText} dir={directionOf(text)}>
         {text}
       </span>
-      {votes !== null && <span className={css.percent}>{digits(Math.round(share * 100), fa)}٪</span>}
+      {votes !== null && <span className={css.percent}>{percentText(share, fa)}</span>}
     </>
   );
   const style = { "--poll-text": textColor } as CSSProperties;
@@ -158,7 +167,7 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
   };
 
   const deadline = deadlineOf(poll.closesAt);
-  const footer = [`${digits(poll.voters, fa)}${tr(" voters", " رأی‌دهنده")}`];
+  const footer = [countText(poll.voters, VOTERS, fa)];
   if (poll.closed) footer.push(tr("Closed", "پایان یافته"));
   else if (deadline !== null) {
     footer.push(`${tr("Closes ", "پایان: ")}${calendar.shortDate(deadline)} ${calendar.time(deadline)}`);

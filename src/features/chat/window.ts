@@ -2,6 +2,7 @@
 // the unread divider stand, whether a row counts as seen, and what fills the bottom area.
 import type { AppCalendar } from "../../core/calendar";
 import { type Message, type Room, sameJson } from "../../data/db";
+import { isManagersOnly } from "../../data/message_kind";
 
 /** A new group starts after this many whole minutes between two rows of one author. */
 const GROUP_MINUTES = 6;
@@ -26,7 +27,7 @@ export function visibleRows(rows: readonly Message[], hideSystem: boolean, manag
   return rows.filter((row) => {
     if (row.kind !== "system") return true;
     if (hideSystem) return false;
-    return manager || row.meta === null || !("managers_only" in row.meta);
+    return manager || !isManagersOnly(row.kind, row.meta);
   });
 }
 
