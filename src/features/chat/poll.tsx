@@ -15,7 +15,7 @@ import { directionOf } from "../../ui/message_text";
 import { useMounted } from "../../ui/mounted";
 import { LabeledField, PageBar } from "../../ui/page_bar";
 import { useNavigator, usePushPanel } from "../../ui/panels";
-import { digits } from "../../ui/screen";
+import { digits, percentText } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import { TextArea, TextField } from "../../ui/text_field";
 import { confirm } from "../../ui/widgets";
@@ -40,12 +40,6 @@ export function nextVotes(poll: Poll, p: number): number[] {
 }
 
 const VOTERS: CountNoun = { one: "voter", other: "voters", fa: "رأی‌دهنده" };
-
-/** A share as a whole percentage: "75%" in English, "۷۵٪" with the Persian sign and digits in Persian. */
-export function percentText(share: number, fa: boolean): string {
-  const percent = Math.round(share * 100);
-  return fa ? `${digits(percent, true)}٪` : `${percent}%`;
-}
 
 interface PollOptionProps {
   text: string;
