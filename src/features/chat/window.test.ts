@@ -193,6 +193,19 @@ describe("bottom area", () => {
       { kind: "secret", notice: "waiting" },
     ],
     [
+      "a pending secret chat whose other person is online",
+      { room: room({ type: "secret" }), secret: { state: "pending", mine: true, peerOnline: true } },
+      { kind: "secret", notice: "waiting-open" },
+    ],
+    [
+      "a pending secret chat the user was invited to",
+      {
+        room: room({ type: "secret" }),
+        secret: { state: "pending", mine: false, invited: true, peerOnline: true },
+      },
+      { kind: "secret", notice: "joining" },
+    ],
+    [
       "an active secret chat of this device",
       { room: room({ type: "secret" }), secret: { state: "active", mine: true } },
       { kind: "composer", selecting: false },

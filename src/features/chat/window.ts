@@ -114,10 +114,21 @@ export function bottomKindOf(room: Room): BottomKind {
 
 export type SecretState = "pending" | "active" | "closed";
 
+/**
+ * What a pending secret chat waits for: the invited user's own acceptance, which runs as the chat opens
+ * ("joining"); else the other person, to come online ("waiting") or, while online, to open the chat.
+ */
+export type SecretWait = "joining" | "waiting" | "waiting-open";
+
+export function secretWaitOf(invited: boolean, peerOnline: boolean): SecretWait {
+  if (invited) return "joining";
+  return peerOnline ? "waiting-open" : "waiting";
+}
+
 export type BottomArea =
   | { kind: "blocked"; bot: boolean }
   | { kind: "start" }
-  | { kind: "secret"; notice: "closed" | "elsewhere" | "waiting" | "key-changed" }
+  | { kind: "secret"; notice: "closed" | "elsewhere" | "key-changed" | SecretWait }
   | { kind: "none" }
   | { kind: "composer"; selecting: boolean }
   | { kind: "selection" }
@@ -130,8 +141,17 @@ export interface BottomInputs {
   windowEmitted: boolean;
   /** Every window row is a system row (true for an empty window). */
   onlySystemRows: boolean;
-  /** For a secret room: its state, whether this device holds it and whether the other side's key changed. */
-  secret: { state: SecretState; mine: boolean; keyChanged?: boolean } | null;
+  /**
+   * For a secret room: its state, whether this device holds it, whether the other side's key changed, whether
+   * the user is the invited one of a pending chat, and whether the other person is online.
+   */
+  secret: {
+    state: SecretState;
+    mine: boolean;
+    keyChanged?: boolean;
+    invited?: boolean;
+    peerOnline?: boolean;
+  } | null;
   selecting: boolean;
 }
 
@@ -145,7 +165,8 @@ export function chooseBottomArea(input: BottomInputs): BottomArea {
     if (secret.state !== "closed" && secret.keyChanged) return { kind: "secret", notice: "key-changed" };
     if (!(secret.mine && secret.state === "active")) {
       if (secret.state === "closed") return { kind: "secret", notice: "closed" };
-      return { kind: "secret", notice: secret.state === "active" ? "elsewhere" : "waiting" };
+      if (secret.state === "active") return { kind: "secret", notice: "elsewhere" };
+      return { kind: "secret", notice: secretWaitOf(secret.invited === true, secret.peerOnline === true) };
     }
   }
   if (!room) return { kind: "none" };
