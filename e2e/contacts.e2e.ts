@@ -124,7 +124,7 @@ test("New post › My channel makes Sara's channel; Ali finds it from their chat
 
   const ali = await signedIn(browser, "ali");
   await ali.locator(`[data-room-id="${SEED.rooms.saraAli}"]`).click();
-  const hint = ali.getByRole("button", { name: /Has a channel · 1 posts/ });
+  const hint = ali.getByRole("button", { name: /Has a channel · 1 post\b/ });
   await expect(hint).toBeVisible();
   await hint.click();
   await expect(ali).toHaveURL(new RegExp(`/preview/${channel}$`));

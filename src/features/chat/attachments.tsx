@@ -190,7 +190,7 @@ function VideoAttachment({ attachment, onTap }: { attachment: Attachment; onTap?
       ) : (
         <span className={css.plain} />
       )}
-      <span className={css.playMark}>
+      <span className={css.playMark} data-key="play-mark">
         <Icon name="play" size={28} />
       </span>
       {duration > 0 && <span className={css.duration}>{formatDuration(duration, { fa })}</span>}

@@ -128,7 +128,7 @@ function Preview({ line }: { line: PreviewLine }) {
           {line.label}
         </span>
       )}
-      <span className={css.previewText} dir={directionOf(line.text)}>
+      <span className={css.previewText} dir={directionOf(line.text)} data-key="preview-text">
         {line.text}
       </span>
     </span>
