@@ -101,7 +101,7 @@ test("syncing the phone's contacts through the contact picker pairs the numbers 
   });
   await contactsTab(page);
   await page.getByText("Sync phone contacts").click();
-  await expect(page.getByText("1 of your contacts are on Korvil")).toBeVisible();
+  await expect(page.getByText("1 of your contacts is on Korvil")).toBeVisible();
   await expect(section(page, "On Korvil").getByText("Negar", { exact: true })).toBeVisible();
   await expect(section(page, "Invite to Korvil").getByText("Plumber", { exact: true })).toBeVisible();
 });
