@@ -238,7 +238,7 @@ describe("syncing", () => {
     fireEvent.click(await screen.findByText("Sync phone contacts"));
     await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
     expect(calls).toEqual([]);
-    expect(screen.queryByText(/of your contacts are on Korvil/)).toBeNull();
+    expect(screen.queryByText(/of your contacts (is|are) on Korvil/)).toBeNull();
   });
 });
 
