@@ -2,7 +2,15 @@
 // focus and delete control, the play mark of a video tile, the first day label against the header, the media
 // viewer over the whole screen, the rooms list's preview line, and what a new secret chat tells each side.
 import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
-import { control, SEED, setLanguage, signInWithCode, signInWithUsername } from "./fixtures";
+import {
+  apiSignIn,
+  control,
+  SEED,
+  SERVER_URL,
+  setLanguage,
+  signInWithCode,
+  signInWithUsername,
+} from "./fixtures";
 
 const SARA = SEED.sara.id;
 const ALI = SEED.ali.id;
@@ -103,21 +111,43 @@ for (const language of ["en", "fa"] as const) {
     test(`the first day label stands wholly below the header, ${size.width} px in ${language}`, async ({
       browser,
     }) => {
+      // A direct chat with a one-line header, one whose header column carries the pinned banner, and a group
+      // longer than the screen, opened at its first message so that its oldest end shows.
+      const sara = await apiSignIn(SEED.sara.phone);
+      await fetch(`${SERVER_URL}/api/v1/rooms/${SEED.rooms.saraMaryam}/messages/1/pin`, {
+        method: "PUT",
+        headers: { authorization: `Bearer ${sara.access_token}` },
+      });
+      await control.seedMessages(SEED.rooms.hike, 60, { author: SEED.maryam.id, quiet: true });
       const page = await newPage(browser, language, size);
       await signInWithUsername(page, SEED.sara, language);
-      // A direct chat with a one-line header, then a group whose header column carries the pinned banner.
-      for (const room of [SEED.rooms.saraMaryam, 28]) {
-        await page.locator(`[data-room-id="${room}"]`).click();
-        const top = page.locator('[data-key="conversation-top"]').last();
-        const label = page.locator('[data-key="day-label"] > *').first();
-        await expect(label).toBeVisible();
-        await expect
-          .poll(async () => (await box(label)).y - ((await box(top)).y + (await box(top)).height))
-          .toBeGreaterThanOrEqual(0);
-        const l = await box(label);
-        expect(await onTop(label, l.x + l.width / 2, l.y + 1)).toBe(true);
-        await page.screenshot({ path: `test-results/chat-faults-day-${room}-${language}-${size.width}.png` });
-        if (size.width < 750) await page.goBack();
+      await expect(page.locator("[data-room-id]").first()).toBeVisible();
+      for (const path of [
+        `/rooms/${SEED.rooms.saraAli}`,
+        `/rooms/${SEED.rooms.saraMaryam}`,
+        `/rooms/${SEED.rooms.hike}?jump=1`,
+      ]) {
+        await page.goto(path);
+        await expect(page.locator('[data-key="day-label"]').first()).toBeVisible();
+        // The highest day label on screen: how far it stands below the header column, and whether anything
+        // covers its top edge.
+        const firstLabel = () =>
+          page.evaluate(() => {
+            const top = [...document.querySelectorAll('[data-key="conversation-top"]')].at(-1);
+            const labels = [...document.querySelectorAll('[data-key="day-label"] > *')];
+            const boxes = labels.map((el) => ({ el, box: el.getBoundingClientRect() }));
+            const first = boxes.sort((a, b) => a.box.top - b.box.top)[0];
+            if (!top || !first) return null;
+            const probe = document.elementFromPoint(first.box.left + first.box.width / 2, first.box.top + 1);
+            return {
+              below: first.box.top >= top.getBoundingClientRect().bottom,
+              uncovered: first.el.contains(probe),
+            };
+          });
+        await expect.poll(firstLabel).toEqual({ below: true, uncovered: true });
+        await page.screenshot({
+          path: `test-results/chat-faults-day-${path.replace(/\W+/g, "-")}-${language}-${size.width}.png`,
+        });
       }
     });
   }
