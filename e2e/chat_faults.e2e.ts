@@ -85,6 +85,10 @@ for (const language of ["en", "fa"] as const) {
       return { fill: style.backgroundColor, border: style.borderTopStyle };
     });
     expect(look).toEqual({ fill: "rgba(0, 0, 0, 0)", border: "none" });
+    await page.screenshot({ path: `test-results/chat-faults-comments-${language}-1280.png` });
+    await page.setViewportSize(SIZES[1]);
+    await expect(remove).toBeVisible();
+    await page.screenshot({ path: `test-results/chat-faults-comments-${language}-390.png` });
   });
 }
 
@@ -284,4 +288,6 @@ test("a new secret chat tells the invited person who started it, and the starter
   await expect(
     sara.locator('[data-key="conversation-top"]').getByText("Secret chat", { exact: true }),
   ).toBeVisible();
+  await sara.screenshot({ path: "test-results/chat-faults-secret-starter.png" });
+  await ali.screenshot({ path: "test-results/chat-faults-secret-invited.png" });
 });
