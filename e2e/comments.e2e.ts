@@ -19,8 +19,8 @@ test("with comments on, a comment written through the button under a post shows 
   await signInWithUsername(page, SEED.sara);
   await page.locator(`[data-room-id="${NEWS}"]`).click();
 
-  await page.getByRole("button", { name: /1 comments/ }).click();
-  const sheet = page.getByRole("dialog", { name: "1 comments" });
+  await page.getByRole("button", { name: /1 comment$/ }).click();
+  const sheet = page.getByRole("dialog", { name: "1 comment" });
   await expect(sheet.getByText("Great news from Ali")).toBeVisible();
   await sheet.getByPlaceholder("Write a comment…").fill("  Thanks!  ");
   await sheet.getByRole("button", { name: "Send" }).click();

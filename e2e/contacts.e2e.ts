@@ -101,7 +101,7 @@ test("syncing the phone's contacts through the contact picker pairs the numbers 
   });
   await contactsTab(page);
   await page.getByText("Sync phone contacts").click();
-  await expect(page.getByText("1 of your contacts are on Korvil")).toBeVisible();
+  await expect(page.getByText("1 of your contacts is on Korvil")).toBeVisible();
   await expect(section(page, "On Korvil").getByText("Negar", { exact: true })).toBeVisible();
   await expect(section(page, "Invite to Korvil").getByText("Plumber", { exact: true })).toBeVisible();
 });
@@ -124,7 +124,7 @@ test("New post › My channel makes Sara's channel; Ali finds it from their chat
 
   const ali = await signedIn(browser, "ali");
   await ali.locator(`[data-room-id="${SEED.rooms.saraAli}"]`).click();
-  const hint = ali.getByRole("button", { name: /Has a channel · 1 posts/ });
+  const hint = ali.getByRole("button", { name: /Has a channel · 1 post\b/ });
   await expect(hint).toBeVisible();
   await hint.click();
   await expect(ali).toHaveURL(new RegExp(`/preview/${channel}$`));

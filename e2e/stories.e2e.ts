@@ -100,8 +100,8 @@ test("a story goes from Sara's editor to Ali's strip, viewer and reply, and away
   await sara.getByRole("button", { name: "Refresh" }).click();
   await entry(sara, "My story").click();
   const own = sara.getByRole("dialog", { name: "My story" });
-  await own.getByRole("button", { name: /1 views/ }).click();
-  await expect(sara.getByRole("dialog", { name: "views" }).getByText("علی رضایی")).toBeVisible();
+  await own.getByRole("button", { name: /1 view$/ }).click();
+  await expect(sara.getByRole("dialog", { name: "1 view" }).getByText("علی رضایی")).toBeVisible();
 
   expect((await control.expireStories(SEED.sara.id)).expired).toBe(1);
   await ali.getByRole("button", { name: "Refresh" }).click();

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { encodePreview, isEmptyPreview, messageKindOf, type Preview, readPreview } from "./message_kind";
+import {
+  encodePreview,
+  isEmptyPreview,
+  isManagersOnly,
+  messageKindOf,
+  type Preview,
+  readPreview,
+} from "./message_kind";
 
 const preview = (kind: Preview["kind"], text: string, extra: Partial<Preview> = {}): Preview => ({
   kind,
@@ -57,5 +64,19 @@ describe("stored previews", () => {
     expect(isEmptyPreview(readPreview("", "text"))).toBe(true);
     expect(isEmptyPreview(readPreview("\u0000", "text"))).toBe(false);
     expect(isEmptyPreview(preview("text", "", { sealed: true }))).toBe(false);
+  });
+});
+
+describe("messages for managers only", () => {
+  it.each([
+    ["system", { type: "remove", managers_only: true }, true],
+    ["system", { type: "remove", managers_only: false }, false],
+    ["system", { type: "remove", managers_only: "true" }, false],
+    ["system", { type: "remove" }, false],
+    ["system", null, false],
+    ["system", "managers_only", false],
+    ["text", { managers_only: true }, false],
+  ])("a %s message with meta %j is for managers only: %s", (kind, meta, only) => {
+    expect(isManagersOnly(kind, meta)).toBe(only);
   });
 });

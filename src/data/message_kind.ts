@@ -1,6 +1,7 @@
 // The kinds of message this app knows, and the one-line preview of a room's last message as the rooms table
 // keeps it. Screens draw each kind through their own table, keyed by `MessageKind`, so a new kind added here
 // is a compile error everywhere it still needs drawing.
+import { isObject } from "../core/json";
 
 export const MESSAGE_KINDS = ["text", "poll", "location", "sticker", "system", "product"] as const;
 
@@ -11,6 +12,14 @@ const KNOWN: ReadonlySet<string> = new Set(MESSAGE_KINDS);
 /** A stored kind as one this app draws; a kind a newer server sends is drawn as text. */
 export function messageKindOf(kind: string): MessageKind {
   return KNOWN.has(kind) ? (kind as MessageKind) : "text";
+}
+
+/**
+ * A system message that only the room's owners and admins see in full: its meta says `managers_only` true.
+ * Only true counts: false, or any other value, leaves the message to everyone.
+ */
+export function isManagersOnly(kind: unknown, meta: unknown): boolean {
+  return kind === "system" && isObject(meta) && meta.managers_only === true;
 }
 
 /** The last message of a room as its row keeps it: what it is, not how a screen words it. */

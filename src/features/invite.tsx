@@ -5,6 +5,7 @@ import { useAtomValue } from "jotai";
 import { useNavigate } from "react-router";
 import { repositoryProvider } from "../data/providers";
 import { useIsFa, useTr } from "../l10n/app_localizations";
+import { countText, MEMBERS } from "../l10n/plural";
 import { Button } from "../ui/button";
 import { useMounted } from "../ui/mounted";
 import { PageBar } from "../ui/page_bar";
@@ -54,7 +55,7 @@ export function InviteScreen({ inviteKey }: { inviteKey: string }) {
       <BigHeader
         title={preview.name}
         avatarUrl={preview.avatarUrl === "" ? "" : repo.absolute(preview.avatarUrl)}
-        subtitle={groupedCount(preview.memberCount, fa) + tr(" members", " عضو")}
+        subtitle={countText(preview.memberCount, MEMBERS, fa, groupedCount(preview.memberCount, fa))}
       />
       {preview.description !== "" && <div className={css.description}>{preview.description}</div>}
       <Button className={css.button} busy={go.busy} onClick={() => go.run()}>

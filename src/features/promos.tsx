@@ -6,6 +6,7 @@ import { type NavigateFunction, useNavigate } from "react-router";
 import type { Promo } from "../data/api/social";
 import { promosNotifier, promosProvider, repositoryProvider } from "../data/providers";
 import { useIsFa, useTr } from "../l10n/app_localizations";
+import { countText, MEMBERS } from "../l10n/plural";
 import { VerifiedBadge } from "../ui/badge";
 import { Button } from "../ui/button";
 import { IconButton } from "../ui/icon_button";
@@ -211,7 +212,7 @@ export function sponsorSubtitle(promo: Promo, fa: boolean): string {
   const room = promo.room ?? {};
   if (typeof room.description === "string" && room.description !== "") return room.description;
   const members = Number.isFinite(room.member_count) ? (room.member_count as number) : 0;
-  return `${decimal(members, fa)}${fa ? " عضو" : " members"}`;
+  return countText(members, MEMBERS, fa, decimal(members, fa));
 }
 
 /**

@@ -226,6 +226,12 @@ describe("plainText", () => {
       "bold gone code [code]",
     ],
     ["italic, links and mentions stay", "_it_ https://a.b @ab", "_it_ https://a.b @ab"],
+    // As the message draws a link: an override in the address would reverse how it reads.
+    [
+      "a link drops its direction controls and marks",
+      "see https://evil.example/\u202Emoc.knab\u200F.www and \u202Ekeep\u202C this",
+      "see https://evil.example/moc.knab.www and \u202Ekeep\u202C this",
+    ],
     ["carriage returns stay", "a\r\nb", "a\r b"],
     ["a lone marker stays", "** a ~~", "** a ~~"],
     ["an unclosed fence stays", "```x", "```x"],

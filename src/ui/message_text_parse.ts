@@ -1,6 +1,7 @@
 // The message markup, read by hand in one forward pass. Every form that looks ahead for its closing
 // marker asks a forward finder, whose remembered answer keeps the whole pass linear even when a
 // body holds thousands of unclosed markers.
+import { shownAddress } from "../core/bidi";
 
 export type InlineKind = "text" | "bold" | "strike" | "code" | "italic" | "link" | "mention";
 
@@ -243,7 +244,10 @@ function replaceForm(
   return out + s.slice(from);
 }
 
-/** A body as one plain line: code blocks become "[code]", bold, struck and inline-code marks go. */
+/**
+ * A body as one plain line: code blocks become "[code]", bold, struck and inline-code marks go, and a link
+ * shows its address as the message draws it, without direction controls or marks.
+ */
 export function plainText(text: string): string {
   let s = "";
   let from = 0;
@@ -261,6 +265,8 @@ export function plainText(text: string): string {
   unwrap("**", "bold");
   unwrap("~~", "strike");
   unwrap("`", "code");
+  const src = s;
+  s = replaceForm(src, "http", formMatchers(src).link, (start, end) => shownAddress(src.slice(start, end)));
   return s.replaceAll("\n", " ");
 }
 

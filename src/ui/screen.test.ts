@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppCalendar } from "../core/calendar";
-import { digits, isolateHandles, lastSeenText } from "./screen";
+import { digits, isolateHandles, lastSeenText, percentText } from "./screen";
 
 describe("digits", () => {
   it.each([
@@ -67,5 +67,17 @@ describe("lastSeenText", () => {
 
   it.each([[""], [12], [null], ["yesterday"]])("gives nothing for %j", (value) => {
     expect(lastSeenText(en, value, false)).toBeNull();
+  });
+});
+
+describe("percentText", () => {
+  it.each([
+    [0, false, "0%"],
+    [0.375, false, "38%"],
+    [1, false, "100%"],
+    [0.375, true, "۳۸٪"],
+    [0, true, "۰٪"],
+  ])("of %s (Persian %s) is %s", (fraction, fa, text) => {
+    expect(percentText(fraction, fa)).toBe(text);
   });
 });

@@ -16,6 +16,15 @@ export function decimal(value: number, fa: boolean): string {
   return new Intl.NumberFormat(fa ? "fa-IR" : "en-US").format(value);
 }
 
+/**
+ * A fraction as a whole percentage (halves away from zero): "37%" in English, "۳۷٪" with the Persian digits and
+ * the Persian percent sign in Persian.
+ */
+export function percentText(fraction: number, fa: boolean): string {
+  const percent = Math.round(fraction * 100);
+  return fa ? `${persianDigits(String(percent))}٪` : `${percent}%`;
+}
+
 /** `digits` in the active language. */
 export function useDigits(): (value: unknown) => string {
   const fa = useIsFa();

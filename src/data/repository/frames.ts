@@ -3,6 +3,7 @@
 import { errorText } from "../../core/error_text";
 import { isObject, type Json, optionalInt, parseTime, requireInt } from "../api/decode";
 import type { AppDb, Room } from "../db";
+import { isManagersOnly } from "../message_kind";
 import type { Frame } from "../realtime";
 import type { UncheckedFrame } from "../wire/frames";
 import type { Unchecked, WireMessage } from "../wire/messages";
@@ -236,7 +237,7 @@ export class Frames {
     /** The room's row already holds this message: only its announcement is left to do. */
     held: boolean,
   ): Promise<void> {
-    if (data.kind === "system" && isObject(data.meta) && data.meta.managers_only === true) {
+    if (isManagersOnly(data.kind, data.meta)) {
       if (loaded) work.ops.push(await this.host.history.upsertMsgOp(data, row.type));
       if (row.role === "owner" || row.role === "admin")
         work.after.push(() => void this.host.history.refetchMessage(roomId, seq));

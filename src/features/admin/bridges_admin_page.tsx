@@ -6,6 +6,7 @@ import { useId, useRef, useState } from "react";
 import type { AdminNetwork, BridgeAccess, BridgesApi } from "../../data/api/bridges";
 import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { type CountNoun, countText } from "../../l10n/plural";
 import { Button } from "../../ui/button";
 import { ListInfo, ListItem, ListSection, ListSwitch } from "../../ui/list";
 import { ModalLayer } from "../../ui/modal_layer";
@@ -14,7 +15,6 @@ import { openLayer } from "../../ui/overlay_store";
 import { LabeledField } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { usePullToRefresh } from "../../ui/pull_refresh";
-import { digits } from "../../ui/screen";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { TextField } from "../../ui/text_field";
 import { usePickUsers } from "../people/user_picker";
@@ -37,6 +37,8 @@ import {
 } from "./bridges_admin";
 import css from "./bridges_admin.module.css";
 import { AdminLoadState } from "./load_state";
+
+const ACCOUNTS: CountNoun = { one: "account", other: "accounts", fa: "حساب" };
 
 function useBridgesApi(): BridgesApi | null {
   return useAtomValue(repositoryProvider)?.bridges ?? null;
@@ -252,7 +254,7 @@ export function BridgesAdminPage() {
               title={networkName(tr, entry.network)}
               subtitle={[
                 entry.enabled ? tr("On", "روشن") : tr("Off", "خاموش"),
-                `${digits(entry.accounts, fa)}${tr(" accounts", " حساب")}`,
+                countText(entry.accounts, ACCOUNTS, fa),
                 workerRunning(entry.workerSeenAt, now)
                   ? tr("service running", "سرویس فعال")
                   : tr("service not running", "سرویس خاموش"),

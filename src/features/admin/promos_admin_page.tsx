@@ -8,12 +8,12 @@ import { calendarProvider } from "../../core/calendar_provider";
 import type { Promo, PromoKind } from "../../data/api/social";
 import { promosNotifier, repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { type CountNoun, countText } from "../../l10n/plural";
 import { Button } from "../../ui/button";
 import { Icon, type IconName } from "../../ui/icons";
 import { ListInfo, ListItem, ListSection } from "../../ui/list";
 import { HeaderIcon } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
-import { digits } from "../../ui/screen";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { showActions } from "../../ui/widgets";
 import { cssColor, parseHex } from "../promo_rules";
@@ -40,11 +40,11 @@ const KINDS: readonly { kind: PromoKind; en: string; fa: string; icon: IconName 
   { kind: "popup", en: "Popup", fa: "پاپ‌آپ", icon: "grid" },
 ];
 
+const SHOWINGS: CountNoun = { one: "view", other: "views", fa: "نمایش" };
+const CLICKS: CountNoun = { one: "click", other: "clicks", fa: "کلیک" };
+
 function counters(tr: Tr, fa: boolean, promo: Promo): string {
-  return tr(
-    `${promo.views} views, ${promo.clicks} clicks`,
-    `${digits(promo.views, true)} نمایش، ${digits(promo.clicks, true)} کلیک`,
-  ).replace(/\d+/g, (n) => digits(n, fa));
+  return `${countText(promo.views, SHOWINGS, fa)}${tr(", ", "، ")}${countText(promo.clicks, CLICKS, fa)}`;
 }
 
 function useSocial() {

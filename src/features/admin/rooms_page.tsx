@@ -3,9 +3,9 @@ import { useState } from "react";
 import { useNavigate } from "react-router";
 import type { AdminRoom, RoomFilter } from "../../data/api/admin";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { countText, MEMBERS } from "../../l10n/plural";
 import { RoomTypeIcon, VerifiedBadge } from "../../ui/badge";
 import { ListItem } from "../../ui/list";
-import { digits } from "../../ui/screen";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { confirm, showActions } from "../../ui/widgets";
 import { runStep, useAction } from "../shared/action";
@@ -93,7 +93,7 @@ export function AdminRoomsPage() {
           <ListItem
             key={room.id}
             title={room.name}
-            subtitle={`${room.username !== "" ? `@${room.username} · ` : ""}${digits(room.members, fa)} ${tr("members", "عضو")}`}
+            subtitle={`${room.username !== "" ? `@${room.username} · ` : ""}${countText(room.members, MEMBERS, fa)}`}
             leading={<Avatar name={room.name} url={room.avatarUrl} size={40} />}
             trailing={
               <span className={css.marks}>

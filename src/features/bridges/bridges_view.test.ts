@@ -42,6 +42,8 @@ describe("account rows", () => {
     expect(accountTitle(en, named)).toBe("Sara");
     expect(accountSubtitle(en, false, named)).toBe("Telegram · Connected · 12 chats");
     expect(accountSubtitle(fa, true, named)).toBe("تلگرام · متصل · ۱۲ گفتگو");
+    const one = account({ state: "connected", chats: 1 });
+    expect(accountSubtitle(en, false, one)).toBe("Telegram · Connected · 1 chat");
   });
 
   it("calls only a refusal not allowed", () => {

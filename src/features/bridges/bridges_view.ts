@@ -1,8 +1,8 @@
 // The bridges page's decisions as pure functions: each account's state text and second line, what its menu
 // offers, and what a failed request is called.
-import { persianDigits } from "../../core/digits";
 import type { BridgeAccount } from "../../data/api/bridges";
 import { Forbidden } from "../../data/errors";
+import { type CountNoun, countText } from "../../l10n/plural";
 import type { ActionOptions } from "../shared/action";
 import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import { networkName } from "../shared/networks";
@@ -26,11 +26,12 @@ export function accountTitle(tr: Tr, account: BridgeAccount): string {
   return account.remoteName !== "" ? account.remoteName : networkName(tr, account.network);
 }
 
+const CHATS: CountNoun = { one: "chat", other: "chats", fa: "گفتگو" };
+
 export function accountSubtitle(tr: Tr, fa: boolean, account: BridgeAccount): string {
   const parts = [networkName(tr, account.network), stateText(tr, account)];
   if (account.chats > 0) {
-    const count = fa ? persianDigits(String(account.chats)) : String(account.chats);
-    parts.push(`${count}${tr(" chats", " گفتگو")}`);
+    parts.push(countText(account.chats, CHATS, fa));
   }
   return parts.join(" · ");
 }

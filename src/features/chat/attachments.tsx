@@ -19,7 +19,7 @@ import { Icon, type IconName } from "../../ui/icons";
 import { directionOf } from "../../ui/message_text";
 import { forgetNetImage, isNetImageLoaded, netImage, rememberNetImage } from "../../ui/net_image";
 import { openLink } from "../../ui/open_link";
-import { digits } from "../../ui/screen";
+import { percentText } from "../../ui/screen";
 import { useAction } from "../shared/action";
 import { parseLocalFiles } from "./attachment_records";
 import css from "./attachments.module.css";
@@ -193,7 +193,7 @@ function VideoAttachment({ attachment, onTap }: { attachment: Attachment; onTap?
       ) : (
         <span className={css.plain} />
       )}
-      <span className={css.playMark}>
+      <span className={css.playMark} data-key="play-mark">
         <Icon name="play" size={28} />
       </span>
       {length !== "" && <span className={css.duration}>{length}</span>}
@@ -317,9 +317,9 @@ export function FileCard({ downloadKey: key, name, mime, url, size, mine }: File
   );
 }
 
-/** "37٪ • 758 KB / 2.0 MB" while uploading; the sizes only when the file's size is known. */
+/** "37% • 758 KB / 2.0 MB" while uploading; the sizes only when the file's size is known. */
 export function uploadStatus(p: number, size: number | null, fa: boolean): string {
-  const percent = `${digits(Math.round(p * 100), fa)}٪`;
+  const percent = percentText(p, fa);
   if (size === null || !Number.isInteger(size)) return percent;
   return `${percent} • ${formatSize(Math.round(size * p), fa)} / ${formatSize(size, fa)}`;
 }

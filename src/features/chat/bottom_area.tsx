@@ -5,7 +5,7 @@
 import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useRef } from "react";
 import type { Room } from "../../data/db";
-import { profileProvider, repositoryProvider } from "../../data/providers";
+import { profileProvider, repositoryProvider, userProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";
@@ -17,7 +17,7 @@ import { _MuteButton } from "./chat_header";
 import css from "./chat_screen.module.css";
 import { Composer } from "./composer";
 import { conversationMemoryProvider } from "./conversation_memory";
-import { useSecretChat } from "./secret_ui";
+import { secretWaitingText, useSecretChat } from "./secret_ui";
 import { SelectionBar, UnderSelection } from "./selection";
 import type { RowActionState } from "./use_row_actions";
 import { type BottomArea, bottomKindOf, chooseBottomArea } from "./window";
@@ -63,6 +63,7 @@ export function ConversationBottom({
   const dmPeer = room?.type === "dm" && room.peerId !== null ? room.peerId : null;
   const peerProfile = useAtomValue(profileProvider(dmPeer)).data;
   const secretChat = useSecretChat(room);
+  const secretPeer = useAtomValue(userProvider(room?.type === "secret" ? (room.peerId ?? 0) : 0));
   const { replyTo, editing, selected } = targets;
   const selecting = selected.size > 0;
 
@@ -71,7 +72,7 @@ export function ConversationBottom({
     blockedPeer: dmPeer !== null && peerProfile?.blocked === true,
     windowEmitted: loaded,
     onlySystemRows,
-    secret: secretChat,
+    secret: secretChat && { ...secretChat, peerOnline: secretPeer?.online === true },
     selecting,
   });
   const unblock = () => {
@@ -195,7 +196,9 @@ export function BottomAreaView({
           "This secret chat is on another of your devices. Secret chats live on the device where they started.",
           "این گفتگوی امن روی دستگاه دیگر شماست. گفتگو‌های امن فقط روی دستگاهی که در آن ساخته شده‌اند هستند.",
         ),
-        waiting: tr("Waiting for the other person to come online…", "در انتظار آنلاین شدن طرف مقابل…"),
+        joining: secretWaitingText("joining", tr),
+        waiting: secretWaitingText("waiting", tr),
+        "waiting-open": secretWaitingText("waiting-open", tr),
         "key-changed": tr(
           "The other person's key changed. Nothing is sent until you compare the keys on the chat's info page.",
           "کلید طرف مقابل تغییر کرد. تا کلید‌ها را در صفحه‌ی اطلاعات گفتگو مقایسه نکنید، چیزی فرستاده نمی‌شود.",

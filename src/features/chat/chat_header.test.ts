@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Room } from "../../data/db";
+import type { Room, User } from "../../data/db";
 import { roomRow } from "../rooms/rooms.test_support";
 import { roomMenuEntries, subtitleOf } from "./chat_header";
 
@@ -19,8 +19,53 @@ describe("subtitleOf a bridged room", () => {
       fa: false,
       lastSeen: null,
       secretState: "active",
+      secretInvited: false,
     });
     expect(subtitle).toEqual({ text, accent: false });
+  });
+});
+
+describe("subtitleOf", () => {
+  const inputs = {
+    typingNames: null,
+    peer: null,
+    profile: null,
+    fa: false,
+    lastSeen: null,
+    secretState: "active" as const,
+    secretInvited: false,
+  };
+  const english = (en: string) => en;
+  const persian = (_: string, fa: string) => fa;
+  const online = { id: 2, online: true } as User;
+  const offline = { id: 2, online: false } as User;
+
+  it.each([
+    ["a group of one", { room: roomRow({ id: 5, type: "group", memberCount: 1 }) }, "1 member"],
+    ["a group of three", { room: roomRow({ id: 5, type: "group", memberCount: 3 }) }, "3 members"],
+    [
+      "a group of one in Persian",
+      { room: roomRow({ id: 5, type: "group", memberCount: 1 }), fa: true, tr: persian },
+      "۱ عضو",
+    ],
+    [
+      "a pending secret chat the user started, the other person offline",
+      { room: roomRow({ id: 5, type: "secret" }), secretState: "pending", peer: offline },
+      "Waiting for the other person to come online…",
+    ],
+    [
+      "a pending secret chat the user started, the other person online",
+      { room: roomRow({ id: 5, type: "secret" }), secretState: "pending", peer: online },
+      "Waiting for the other person to open the chat…",
+    ],
+    [
+      "a pending secret chat the user was invited to, while it is accepted",
+      { room: roomRow({ id: 5, type: "secret" }), secretState: "pending", secretInvited: true, peer: online },
+      "Joining the secret chat…",
+    ],
+    ["an active secret chat", { room: roomRow({ id: 5, type: "secret" }), peer: online }, "Secret chat"],
+  ] as const)("of %s reads %s", (_name, extra, text) => {
+    expect(subtitleOf({ tr: english, ...inputs, ...extra })?.text).toBe(text);
   });
 });
 

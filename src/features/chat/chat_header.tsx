@@ -10,6 +10,7 @@ import { profileProvider, repositoryProvider, typingProvider, userProvider } fro
 import { type PeerChannel, type UserProfile, unmuteChange } from "../../data/repository";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
+import { countText, MEMBERS, POSTS } from "../../l10n/plural";
 import { RoomTypeIcon, VerifiedBadge } from "../../ui/badge";
 import { Glass, GlassIconButton, GlassPillButton } from "../../ui/glass";
 import { IconButton } from "../../ui/icon_button";
@@ -29,8 +30,8 @@ import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import { NetworkBadge, networkName } from "../shared/networks";
 import css from "./chat_header.module.css";
 import type { MessageListName } from "./message_list_page";
-import { showSecretTimer, useScreenContext } from "./secret_ui";
-import { isManager } from "./window";
+import { secretWaitingText, showSecretTimer, useScreenContext } from "./secret_ui";
+import { isManager, secretWaitOf } from "./window";
 
 export interface ChatHeaderProps {
   room: Room | null;
@@ -126,6 +127,8 @@ interface SubtitleInputs {
   fa: boolean;
   tr: Tr;
   secretState: "pending" | "active" | "closed";
+  /** The user is the one invited to this pending secret chat (and this device is accepting it). */
+  secretInvited: boolean;
 }
 
 /** The line under the title and whether it is drawn in the accent colour. */
@@ -133,11 +136,10 @@ export function subtitleOf(input: SubtitleInputs): { text: string; accent: boole
   const { room, typingNames, peer, tr } = input;
   if (!room) return null;
   if (room.type === "secret") {
-    if (input.secretState === "pending")
-      return {
-        text: tr("Waiting for the other person to come online…", "در انتظار آنلاین شدن طرف مقابل…"),
-        accent: false,
-      };
+    if (input.secretState === "pending") {
+      const wait = secretWaitOf(input.secretInvited, peer?.online === true);
+      return { text: secretWaitingText(wait, tr), accent: false };
+    }
     if (input.secretState === "closed")
       return { text: tr("This secret chat was ended", "این گفتگوی امن پایان یافته است"), accent: false };
   }
@@ -159,7 +161,7 @@ export function subtitleOf(input: SubtitleInputs): { text: string; accent: boole
       return peer?.statusText ? { text: peer.statusText, accent: false } : null;
     }
     default:
-      return { text: `${digits(room.memberCount, input.fa)}${tr(" members", " عضو")}`, accent: false };
+      return { text: countText(room.memberCount, MEMBERS, input.fa), accent: false };
   }
 }
 
@@ -204,6 +206,7 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onOpenSide, 
     fa,
     tr,
     secretState: room && screen.secrets ? screen.secrets.stateOf(room) : "pending",
+    secretInvited: room && screen.secrets ? screen.secrets.canAccept(room) : false,
   });
   const type = room?.type ?? "";
   const manager = isManager(room);
@@ -501,8 +504,7 @@ function ChannelHint({ peerId, channel }: { peerId: number; channel: PeerChannel
             <Icon name="megaphone" size={16} />
             <span>
               {tr("Has a channel · ", "کانال دارد · ")}
-              {digits(channel.posts, fa)}
-              {tr(" posts", " پست")}
+              {countText(channel.posts, POSTS, fa)}
             </span>
             <strong>{tr("View", "دیدن")}</strong>
           </button>

@@ -7,7 +7,7 @@ import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { calendarProvider } from "../../core/calendar_provider";
 import { preferencesProvider } from "../../core/settings";
 import type { Message } from "../../data/db";
-import { repositoryProvider, roomProvider } from "../../data/providers";
+import { repositoryProvider, roomProvider, secretStoreProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { useIsWide } from "../../ui/layout";
@@ -23,7 +23,7 @@ import { ConversationTop } from "./conversation_top";
 import { DropFrame } from "./dropped_files";
 import { RoomMemberNames } from "./member_names";
 import { readableBody } from "./message_actions";
-import { SecretIntro } from "./secret_ui";
+import { SecretIntro, startedSecretChat } from "./secret_ui";
 import { SidePane } from "./side_pane";
 import { useFileDrop } from "./use_file_drop";
 import { useJump } from "./use_jump";
@@ -48,6 +48,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const calendar = useAtomValue(calendarProvider);
   const memory = useAtomValue(conversationMemoryProvider);
   const room = useAtomValue(roomProvider(roomId)) ?? null;
+  const secrets = useAtomValue(secretStoreProvider);
 
   const list = useRef<ConversationListHandle | null>(null);
   const follow = useCallback(() => list.current?.follow(), []);
@@ -94,7 +95,10 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   } else if (room?.type === "secret" && loaded && onlySystemVisible) {
     fill = (
       <div className={css.centered}>
-        <SecretIntro name={room.peerName ?? ""} />
+        <SecretIntro
+          name={room.peerName ?? ""}
+          started={startedSecretChat(secrets, room, session?.profile.id)}
+        />
       </div>
     );
   } else if (visible.length > 0 || !loaded || !room || (room.lastSeq !== 0 && rows.length === 0)) {

@@ -65,7 +65,7 @@ export function ConversationTop({
   const mayUnpin = room !== null && (isManager(room) || room.type === "dm");
 
   return (
-    <div className={css.top}>
+    <div className={css.top} data-key="conversation-top">
       <MeasureSize
         onChange={({ height }) => {
           memory.headerHeight = height;

@@ -121,54 +121,56 @@ export function MediaViewer({ items, index: start, env, requestClose, leaving = 
       tabIndex={-1}
       onPointerDownCapture={chrome.touched}
     >
-      <div
-        className={drag.dragging ? `${css.pages} ${css.dragging}` : css.pages}
-        style={drag.style}
-        {...drag.handlers}
-        data-testid="media-pages"
-      >
-        <div className={css.pager} ref={pagerRef} dir="ltr">
-          <div className={css.track}>
-            {items.map((page, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the items are fixed while the gallery is open
-              <div className={css.slide} key={`${mediaItemId(page)}#${i}`} aria-hidden={i !== index}>
-                {Math.abs(i - index) <= 1 &&
-                  (isVideoItem(page) ? (
-                    <VideoPage
-                      item={page}
-                      active={i === index}
-                      full={full}
-                      onToggleFull={() => void toggleFull(page)}
-                      chrome={chrome.chrome}
-                      onTap={chrome.toggle}
-                      tr={tr}
-                    />
-                  ) : (
-                    <ImagePage
-                      item={page}
-                      shown={i === index}
-                      chrome={chrome.chrome}
-                      onTap={chrome.toggle}
-                      onZoomChange={(z) => i === index && setZoomed(z)}
-                      tr={tr}
-                    />
-                  ))}
-              </div>
-            ))}
+      <div className={css.stage}>
+        <div
+          className={drag.dragging ? `${css.pages} ${css.dragging}` : css.pages}
+          style={drag.style}
+          {...drag.handlers}
+          data-testid="media-pages"
+        >
+          <div className={css.pager} ref={pagerRef} dir="ltr">
+            <div className={css.track}>
+              {items.map((page, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the items are fixed while the gallery is open
+                <div className={css.slide} key={`${mediaItemId(page)}#${i}`} aria-hidden={i !== index}>
+                  {Math.abs(i - index) <= 1 &&
+                    (isVideoItem(page) ? (
+                      <VideoPage
+                        item={page}
+                        active={i === index}
+                        full={full}
+                        onToggleFull={() => void toggleFull(page)}
+                        chrome={chrome.chrome}
+                        onTap={chrome.toggle}
+                        tr={tr}
+                      />
+                    ) : (
+                      <ImagePage
+                        item={page}
+                        shown={i === index}
+                        chrome={chrome.chrome}
+                        onTap={chrome.toggle}
+                        onZoomChange={(z) => i === index && setZoomed(z)}
+                        tr={tr}
+                      />
+                    ))}
+                </div>
+              ))}
+            </div>
           </div>
         </div>
+        {!full && (
+          <ChromeFade visible={chrome.chrome}>
+            <ViewerTopBar item={item} index={index} count={items.length} env={env} onClose={requestClose} />
+          </ChromeFade>
+        )}
+        {!full && wide && index > 0 && (
+          <Arrow icon="back" side="left" tooltip={tr("Previous", "قبلی")} onPress={() => go(-1)} />
+        )}
+        {!full && wide && index < items.length - 1 && (
+          <Arrow icon="chevron" side="right" tooltip={tr("Next", "بعدی")} onPress={() => go(1)} />
+        )}
       </div>
-      {!full && (
-        <ChromeFade visible={chrome.chrome}>
-          <ViewerTopBar item={item} index={index} count={items.length} env={env} onClose={requestClose} />
-        </ChromeFade>
-      )}
-      {!full && wide && index > 0 && (
-        <Arrow icon="back" side="left" tooltip={tr("Previous", "قبلی")} onPress={() => go(-1)} />
-      )}
-      {!full && wide && index < items.length - 1 && (
-        <Arrow icon="chevron" side="right" tooltip={tr("Next", "بعدی")} onPress={() => go(1)} />
-      )}
     </div>
   );
 }

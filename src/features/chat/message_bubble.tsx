@@ -7,10 +7,10 @@ import type { AppCalendar } from "../../core/calendar";
 import type { Message } from "../../data/db";
 import { repositoryProvider, userProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { COMMENTS, countText } from "../../l10n/plural";
 import { Icon } from "../../ui/icons";
 import { useIsWide, useWindowWidth } from "../../ui/layout";
 import { directionOf } from "../../ui/message_text";
-import { digits } from "../../ui/screen";
 import type { Point } from "../../ui/widgets";
 import { ProductMessageButton } from "../business/shop/store_pages";
 import { showComments } from "../explore/comments";
@@ -264,9 +264,7 @@ function CommentsButton({ message }: { message: Message }) {
     >
       <Icon name="chat" size={16} />
       <span className={css.commentsLabel}>
-        {count === 0
-          ? tr("Write a comment…", "نظرتان را بنویسید…")
-          : `${digits(count, fa)}${tr(" comments", " نظر")}`}
+        {count === 0 ? tr("Write a comment…", "نظرتان را بنویسید…") : countText(count, COMMENTS, fa)}
       </span>
       <Icon name="back" size={14} style={{ transform: fa ? undefined : "scaleX(-1)" }} />
     </button>

@@ -110,7 +110,7 @@ const bars = (container: HTMLElement) =>
 
 describe("the poll card", () => {
   it.each([
-    ["shares of the votes", poll(), ["75٪", "25٪", "0٪"], ["75%", "25%", "0%"], "4 voters"],
+    ["shares of the votes", poll(), ["75%", "25%", "0%"], ["75%", "25%", "0%"], "4 voters"],
     [
       "a poll nobody voted in",
       poll({
@@ -120,28 +120,28 @@ describe("the poll card", () => {
         ],
         voters: 0,
       }),
-      ["0٪", "0٪"],
+      ["0%", "0%"],
       ["0%", "0%"],
       "0 voters",
     ],
     [
       "hidden results",
       poll({ show_results: false }),
-      ["0٪", "0٪", "0٪"],
+      ["0%", "0%", "0%"],
       ["0%", "0%", "0%"],
       "4 voters • Results hidden",
     ],
     [
       "a closed poll whose results are hidden",
       poll({ show_results: false, closed: true }),
-      ["0٪", "0٪", "0٪"],
+      ["0%", "0%", "0%"],
       ["0%", "0%", "0%"],
       "4 voters • Closed",
     ],
   ])("shows %s", async (_, data, percents, widths, footer) => {
     const { view } = mount(new FakeServer(data));
     expect(await screen.findByText("Lunch?")).toBeTruthy();
-    expect(screen.getAllByText(/٪$/).map((p) => p.textContent)).toEqual(percents);
+    expect(screen.getAllByText(/%$/).map((p) => p.textContent)).toEqual(percents);
     expect(bars(view.container)).toEqual(widths);
     expect(screen.getByText(footer)).toBeTruthy();
   });
@@ -149,7 +149,7 @@ describe("the poll card", () => {
   it("leaves out the percentage of answers without a count", async () => {
     mount(new FakeServer(poll({ options: [{ text: "Rice" }, { text: "Soup" }], show_results: false })));
     await screen.findByText("Lunch?");
-    expect(screen.queryByText(/٪$/)).toBeNull();
+    expect(screen.queryByText(/[%٪]$/)).toBeNull();
   });
 
   it("lays the question and each answer out in their own direction, whatever the language", async () => {
@@ -231,7 +231,7 @@ describe("choosing an answer", () => {
     fireEvent.click(await screen.findByText("Soup"));
     await waitFor(() => expect(answer("Soup").getAttribute("aria-pressed")).toBe("true"));
     expect(server.votes).toEqual([[1]]);
-    expect(screen.getAllByText("40٪")).toHaveLength(1);
+    expect(screen.getAllByText("40%")).toHaveLength(1);
     expect(screen.getByText("Lunch?")).toBeTruthy();
 
     fireEvent.click(answer("Soup"));
@@ -246,13 +246,13 @@ describe("choosing an answer", () => {
     fireEvent.click(await screen.findByText("Rice"));
     await waitFor(() => expect(toasts).toEqual(["Something went wrong; please try again."]));
     expect(answer("Rice").getAttribute("aria-pressed")).toBe("false");
-    expect(screen.getByText("75٪")).toBeTruthy();
+    expect(screen.getByText("75%")).toBeTruthy();
   });
 
   it("follows changes the server announces for this poll", async () => {
     const server = new FakeServer(poll());
     mount(server);
-    await screen.findByText("75٪");
+    await screen.findByText("75%");
     server.poll = poll({
       options: [
         { text: "Rice", votes: 1 },
@@ -262,7 +262,7 @@ describe("choosing an answer", () => {
     });
     await act(async () => server.pollChanges.emit(ID));
     expect(await screen.findByText("2 voters")).toBeTruthy();
-    expect(screen.getAllByText("50٪")).toHaveLength(2);
+    expect(screen.getAllByText("50%")).toHaveLength(2);
   });
 
   it("offers nothing to tap on a closed poll", async () => {

@@ -8,13 +8,14 @@ import { calendarProvider } from "../../core/calendar_provider";
 import type { Poll } from "../../data/api/records";
 import { pollProvider, repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { type CountNoun, countText } from "../../l10n/plural";
 import { Icon } from "../../ui/icons";
 import { ListRadio, ListSwitch } from "../../ui/list";
 import { directionOf } from "../../ui/message_text";
 import { useMounted } from "../../ui/mounted";
 import { LabeledField, PageBar } from "../../ui/page_bar";
 import { useNavigator, usePushPanel } from "../../ui/panels";
-import { digits } from "../../ui/screen";
+import { digits, percentText } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import { TextArea, TextField } from "../../ui/text_field";
 import { confirm } from "../../ui/widgets";
@@ -37,6 +38,8 @@ export function nextVotes(poll: Poll, p: number): number[] {
   }
   return chosen.has(p) ? [] : [p];
 }
+
+const VOTERS: CountNoun = { one: "voter", other: "voters", fa: "رأی‌دهنده" };
 
 interface PollOptionProps {
   text: string;
@@ -75,7 +78,7 @@ export function PollOption({
       <span className={css.optionText} dir={directionOf(text)}>
         {text}
       </span>
-      {votes !== null && <span className={css.percent}>{digits(Math.round(share * 100), fa)}٪</span>}
+      {votes !== null && <span className={css.percent}>{percentText(share, fa)}</span>}
     </>
   );
   const style = { "--poll-text": textColor } as CSSProperties;
@@ -158,7 +161,7 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
   };
 
   const deadline = deadlineOf(poll.closesAt);
-  const footer = [`${digits(poll.voters, fa)}${tr(" voters", " رأی‌دهنده")}`];
+  const footer = [countText(poll.voters, VOTERS, fa)];
   if (poll.closed) footer.push(tr("Closed", "پایان یافته"));
   else if (deadline !== null) {
     footer.push(`${tr("Closes ", "پایان: ")}${calendar.shortDate(deadline)} ${calendar.time(deadline)}`);

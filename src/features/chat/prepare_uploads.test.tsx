@@ -89,10 +89,10 @@ describe("compressed names and progress texts", () => {
   });
 
   it.each([
-    [0, false, "0٪"],
-    [0.456, false, "46٪"],
+    [0, false, "0%"],
+    [0.456, false, "46%"],
     [0.456, true, "۴۶٪"],
-    [1, false, "100٪"],
+    [1, false, "100%"],
   ])("%s (Persian %s) reads %s", (p, fa, text) => {
     expect(progressText(p, fa)).toBe(text);
   });
@@ -181,9 +181,9 @@ describe("prepareUploads", () => {
     await settle();
     const bar = screen.getByRole("progressbar");
     expect(bar.getAttribute("value")).toBeNull();
-    expect(screen.getByText("0٪")).toBeTruthy();
+    expect(screen.getByText("0%")).toBeTruthy();
     act(() => compressor.calls[0].progress(0.456));
-    expect(screen.getByText("46٪")).toBeTruthy();
+    expect(screen.getByText("46%")).toBeTruthy();
     expect(bar.getAttribute("value")).toBe("0.456");
     compressor.calls[0].end(null);
     expect((await run)?.[0].name).toBe("clip.mov");

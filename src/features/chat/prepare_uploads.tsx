@@ -8,7 +8,7 @@ import type { OutgoingFiles } from "../../data/outgoing_files";
 import { Upload } from "../../data/outgoing_files";
 import type { ChatRepository } from "../../data/repository";
 import { ListItem } from "../../ui/list";
-import { digits } from "../../ui/screen";
+import { percentText } from "../../ui/screen";
 import { DialogActions, showDialog } from "../../ui/widgets";
 import css from "./prepare_uploads.module.css";
 
@@ -58,9 +58,9 @@ export function compressedName(name: string): string {
   return `${dot > 0 ? name.slice(0, dot) : name}.mp4`;
 }
 
-/** The dialog's percentage, "٪" in both languages. */
+/** The dialog's percentage. */
 export function progressText(progress: number, fa: boolean): string {
-  return `${digits(Math.round(progress * 100), fa)}٪`;
+  return percentText(progress, fa);
 }
 
 /** Removes staged files of a send that does not happen; a file already gone is no error. */

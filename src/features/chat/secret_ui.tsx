@@ -3,6 +3,7 @@
 import { useAtomValue } from "jotai";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
+import { closeBidi } from "../../core/bidi";
 import type { Room } from "../../data/db";
 import { secretFingerprintProvider, secretStoreProvider } from "../../data/providers";
 import type { SecretState, SecretStore } from "../../data/secret";
@@ -15,6 +16,7 @@ import { type ActionOption, showActions, showToast } from "../../ui/widgets";
 import { failureText } from "../shared/action";
 import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import css from "./secret_ui.module.css";
+import type { SecretWait } from "./window";
 
 type Tr = (en: string, fa: string) => string;
 
@@ -112,9 +114,37 @@ export function SealedText({
   );
 }
 
-/** The card of a secret chat that holds no messages yet. */
-export function SecretIntro({ name }: { name: string }) {
+/** The line that tells what a pending secret chat waits for. */
+export function secretWaitingText(wait: SecretWait, tr: (en: string, fa: string) => string): string {
+  switch (wait) {
+    case "joining":
+      return tr("Joining the secret chat…", "در حال پیوستن به گفتگوی امن…");
+    case "waiting":
+      return tr("Waiting for the other person to come online…", "در انتظار آنلاین شدن طرف مقابل…");
+    case "waiting-open":
+      return tr(
+        "Waiting for the other person to open the chat…",
+        "در انتظار باز کردن گفتگو از سوی طرف مقابل…",
+      );
+  }
+}
+
+/** Whether the signed-in user started the secret chat of `room` (rather than being invited to it). */
+export function startedSecretChat(
+  secrets: SecretStore | null,
+  room: Room,
+  myId: number | undefined,
+): boolean {
+  return secrets !== null && myId !== undefined && secrets.keysOf(room).initiator === myId;
+}
+
+/**
+ * The card of a secret chat that holds no messages yet: the one who `started` it is told so, the other person
+ * is told who did.
+ */
+export function SecretIntro({ name: peerName, started }: { name: string; started: boolean }) {
   const tr = useTr();
+  const name = closeBidi(peerName);
   const points = [
     tr(
       "End-to-end encrypted: only the two of you can read it",
@@ -131,7 +161,9 @@ export function SecretIntro({ name }: { name: string }) {
           <Icon name="lock" size={30} />
         </div>
         <div className={css.title}>
-          {tr(`You started a secret chat with ${name}`, `یک گفتگوی امن با ${name} شروع کردید`)}
+          {started
+            ? tr(`You started a secret chat with ${name}`, `یک گفتگوی امن با ${name} شروع کردید`)
+            : tr(`${name} started a secret chat with you`, `${name} یک گفتگوی امن با شما شروع کرد`)}
         </div>
         <ul className={css.points}>
           {points.map((point) => (
@@ -152,7 +184,7 @@ export function SecretIntro({ name }: { name: string }) {
  */
 export function useSecretChat(
   room: Room | null,
-): { state: SecretState; mine: boolean; keyChanged: boolean } | null {
+): { state: SecretState; mine: boolean; keyChanged: boolean; invited: boolean } | null {
   const secrets = useAtomValue(secretStoreProvider);
   const [held, setHeld] = useState(0);
   const accepting = useRef(false);
@@ -176,7 +208,14 @@ export function useSecretChat(
       accepting.current = false;
     });
   }, [secrets, roomId, status]);
-  return status && { state: status.state, mine: status.mine, keyChanged: status.keyChanged };
+  return (
+    status && {
+      state: status.state,
+      mine: status.mine,
+      keyChanged: status.keyChanged,
+      invited: status.canAccept,
+    }
+  );
 }
 
 /**

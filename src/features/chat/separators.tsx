@@ -29,7 +29,7 @@ export function MessageSeparator({ date, unread }: MessageSeparatorProps) {
     <div className={css.separator}>
       {unread && <div className={css.unread}>{tr("Unread messages", "پیام‌های خوانده‌نشده")}</div>}
       {date && (
-        <div className={css.center}>
+        <div className={css.center} data-key="day-label">
           <Pill text={date} />
         </div>
       )}

@@ -128,6 +128,23 @@ describe("visible rows", () => {
   ])("%s sees the right rows", (_name, hide, manager, seqs) => {
     expect(visibleRows(rows, hide, manager).map((r) => r.seq)).toEqual(seqs);
   });
+
+  // Only a true value hides the row: the key's presence alone says nothing.
+  it.each([
+    ['"managers_only":true', false, false],
+    ['"managers_only":true', true, true],
+    ['"managers_only":false', false, true],
+    ['"managers_only":null', false, true],
+    ['"managers_only":"true"', false, true],
+    ['"managers_only":1', false, true],
+    ['"note":"managers_only"', false, true],
+  ])("a system row with %s, seen by a manager: %s, is shown: %s", (field, manager, shown) => {
+    const row = message(4, "2024-03-21T10:00:00Z", {
+      kind: "system",
+      meta: decodeMeta(`{"type":"remove",${field}}`),
+    });
+    expect(visibleRows([row], false, manager)).toHaveLength(shown ? 1 : 0);
+  });
 });
 
 describe("bottom area", () => {
@@ -174,6 +191,19 @@ describe("bottom area", () => {
       "a pending secret chat",
       { room: room({ type: "secret" }), secret: { state: "pending", mine: true } },
       { kind: "secret", notice: "waiting" },
+    ],
+    [
+      "a pending secret chat whose other person is online",
+      { room: room({ type: "secret" }), secret: { state: "pending", mine: true, peerOnline: true } },
+      { kind: "secret", notice: "waiting-open" },
+    ],
+    [
+      "a pending secret chat the user was invited to",
+      {
+        room: room({ type: "secret" }),
+        secret: { state: "pending", mine: false, invited: true, peerOnline: true },
+      },
+      { kind: "secret", notice: "joining" },
     ],
     [
       "an active secret chat of this device",

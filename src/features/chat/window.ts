@@ -2,6 +2,7 @@
 // the unread divider stand, whether a row counts as seen, and what fills the bottom area.
 import type { AppCalendar } from "../../core/calendar";
 import { type Message, type Room, sameJson } from "../../data/db";
+import { isManagersOnly } from "../../data/message_kind";
 
 /** A new group starts after this many whole minutes between two rows of one author. */
 const GROUP_MINUTES = 6;
@@ -26,7 +27,7 @@ export function visibleRows(rows: readonly Message[], hideSystem: boolean, manag
   return rows.filter((row) => {
     if (row.kind !== "system") return true;
     if (hideSystem) return false;
-    return manager || row.meta === null || !("managers_only" in row.meta);
+    return manager || !isManagersOnly(row.kind, row.meta);
   });
 }
 
@@ -113,10 +114,21 @@ export function bottomKindOf(room: Room): BottomKind {
 
 export type SecretState = "pending" | "active" | "closed";
 
+/**
+ * What a pending secret chat waits for: the invited user's own acceptance, which runs as the chat opens
+ * ("joining"); else the other person, to come online ("waiting") or, while online, to open the chat.
+ */
+export type SecretWait = "joining" | "waiting" | "waiting-open";
+
+export function secretWaitOf(invited: boolean, peerOnline: boolean): SecretWait {
+  if (invited) return "joining";
+  return peerOnline ? "waiting-open" : "waiting";
+}
+
 export type BottomArea =
   | { kind: "blocked"; bot: boolean }
   | { kind: "start" }
-  | { kind: "secret"; notice: "closed" | "elsewhere" | "waiting" | "key-changed" }
+  | { kind: "secret"; notice: "closed" | "elsewhere" | "key-changed" | SecretWait }
   | { kind: "none" }
   | { kind: "composer"; selecting: boolean }
   | { kind: "selection" }
@@ -129,8 +141,17 @@ export interface BottomInputs {
   windowEmitted: boolean;
   /** Every window row is a system row (true for an empty window). */
   onlySystemRows: boolean;
-  /** For a secret room: its state, whether this device holds it and whether the other side's key changed. */
-  secret: { state: SecretState; mine: boolean; keyChanged?: boolean } | null;
+  /**
+   * For a secret room: its state, whether this device holds it, whether the other side's key changed, whether
+   * the user is the invited one of a pending chat, and whether the other person is online.
+   */
+  secret: {
+    state: SecretState;
+    mine: boolean;
+    keyChanged?: boolean;
+    invited?: boolean;
+    peerOnline?: boolean;
+  } | null;
   selecting: boolean;
 }
 
@@ -144,7 +165,8 @@ export function chooseBottomArea(input: BottomInputs): BottomArea {
     if (secret.state !== "closed" && secret.keyChanged) return { kind: "secret", notice: "key-changed" };
     if (!(secret.mine && secret.state === "active")) {
       if (secret.state === "closed") return { kind: "secret", notice: "closed" };
-      return { kind: "secret", notice: secret.state === "active" ? "elsewhere" : "waiting" };
+      if (secret.state === "active") return { kind: "secret", notice: "elsewhere" };
+      return { kind: "secret", notice: secretWaitOf(secret.invited === true, secret.peerOnline === true) };
     }
   }
   if (!room) return { kind: "none" };

@@ -1,5 +1,6 @@
 // What the contacts page draws of the address book, as pure functions of it.
 import type { Contact } from "../../data/api/contacts";
+import { englishPlural } from "../../l10n/plural";
 
 /** The name a contact goes by: the one the user gave, else its user's, else (for nobody's number) the number. */
 export function shownName(contact: Contact): string {
@@ -35,7 +36,10 @@ type Tr = (en: string, fa: string) => string;
 
 export function syncResultText(count: number, fa: boolean, tr: Tr): string {
   const n = new Intl.NumberFormat(fa ? "fa-IR" : "en-US").format(count);
-  return tr(`${n} of your contacts are on Korvil`, `${n} نفر از مخاطبین شما در کرویل هستند`);
+  return tr(
+    `${n} of your contacts ${englishPlural(count, "is", "are")} on Korvil`,
+    `${n} نفر از مخاطبین شما در کرویل هستند`,
+  );
 }
 
 export function deleteQuestion(name: string, tr: Tr): string {

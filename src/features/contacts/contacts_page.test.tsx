@@ -201,6 +201,7 @@ describe("syncing", () => {
   it.each([
     [1234, false, "1,234 of your contacts are on Korvil"],
     [0, false, "0 of your contacts are on Korvil"],
+    [1, false, "1 of your contacts is on Korvil"],
     [1234, true, "۱٬۲۳۴ نفر از مخاطبین شما در کرویل هستند"],
     [0, true, "۰ نفر از مخاطبین شما در کرویل هستند"],
   ])("counts %i in %s", (count, fa, text) => {
@@ -237,7 +238,7 @@ describe("syncing", () => {
     fireEvent.click(await screen.findByText("Sync phone contacts"));
     await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
     expect(calls).toEqual([]);
-    expect(screen.queryByText(/of your contacts are on Korvil/)).toBeNull();
+    expect(screen.queryByText(/of your contacts (is|are) on Korvil/)).toBeNull();
   });
 });
 

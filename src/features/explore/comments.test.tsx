@@ -57,7 +57,9 @@ function mount(routes: Record<string, unknown>, count: number, language: "en" | 
 describe("the comments title", () => {
   it.each([
     [0, "en", "Comments"],
-    [1, "en", "1 comments"],
+    [1, "en", "1 comment"],
+    [2, "en", "2 comments"],
+    [1, "fa", "۱ نظر"],
     [12, "fa", "۱۲ نظر"],
     [0, "fa", "نظرها"],
   ] as const)("for %s in %s reads %s", (count, language, title) => {
@@ -168,8 +170,8 @@ describe("CommentsSheet", () => {
     answer.resolve({});
     await waitFor(() => expect(screen.queryByText("comment 2")).toBeNull());
     expect(calls.filter((c) => c.method === "DELETE")).toHaveLength(1);
-    expect(screen.getByRole("heading", { name: "1 comments" })).toBeTruthy();
-    fireEvent.keyDown(screen.getByRole("dialog", { name: "1 comments" }), { key: "Escape" });
+    expect(screen.getByRole("heading", { name: "1 comment" })).toBeTruthy();
+    fireEvent.keyDown(screen.getByRole("dialog", { name: "1 comment" }), { key: "Escape" });
     expect(close).toHaveBeenCalledWith(1);
   });
 });

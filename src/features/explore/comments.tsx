@@ -3,20 +3,22 @@
 // the sheet ended with, so the caller can take it over.
 import { QueryClientProvider, useInfiniteQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
-import { type FormEvent, useRef, useState } from "react";
+import { type FormEvent, useEffect, useRef, useState } from "react";
 import { calendarProvider } from "../../core/calendar_provider";
 import type { Comment } from "../../data/api/social";
 import { Forbidden } from "../../data/errors";
 import { socialProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
+import { COMMENTS, countText } from "../../l10n/plural";
 import { BottomSheet } from "../../ui/bottom_sheet";
+import { Button } from "../../ui/button";
 import { IconButton } from "../../ui/icon_button";
+import { Icon } from "../../ui/icons";
 import { useKeyboardInset } from "../../ui/keyboard_inset";
 import { LoadFailed } from "../../ui/load_failed";
 import { MessageText } from "../../ui/message_text";
 import { openLayer } from "../../ui/overlay_store";
 import { queryClientProvider } from "../../ui/query_client";
-import { digits } from "../../ui/screen";
 import { isSendKey } from "../../ui/send_key";
 import { Spinner } from "../../ui/spinner";
 import { TextArea } from "../../ui/text_field";
@@ -52,10 +54,10 @@ interface CommentsProps {
   close: (count: number) => void;
 }
 
-/** The title: no number below one, and no singular form. */
+/** The title: no number below one. */
 export function commentsTitle(count: number, fa: boolean): string {
   if (count < 1) return fa ? "نظرها" : "Comments";
-  return `${digits(count, fa)}${fa ? " نظر" : " comments"}`;
+  return countText(count, COMMENTS, fa);
 }
 
 export function CommentsSheet({ roomId, seq, count: startCount, close }: CommentsProps) {
@@ -70,6 +72,7 @@ export function CommentsSheet({ roomId, seq, count: startCount, close }: Comment
   const [change, setChange] = useState(0);
   const [text, setText] = useState("");
   const list = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
   const keyboard = useKeyboardInset();
 
   const pages = useInfiniteQuery(exploreQueries.comments(social, roomId, seq));
@@ -84,6 +87,15 @@ export function CommentsSheet({ roomId, seq, count: startCount, close }: Comment
   const countNow = useRef(count);
   countNow.current = count;
   const dismiss = () => close(countNow.current);
+
+  // The field comes with the first page: it takes the focus then, so that what the user types goes into it,
+  // unless the user has moved the focus somewhere in the sheet meanwhile.
+  useEffect(() => {
+    const el = field.current;
+    if (!enabled || !el) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body || active === el.closest('[role="dialog"]')) el.focus();
+  }, [enabled]);
 
   const pageMore = () => {
     if (pages.hasNextPage && !pages.isFetching && !pages.isFetchNextPageError) void pages.fetchNextPage();
@@ -186,6 +198,7 @@ export function CommentsSheet({ roomId, seq, count: startCount, close }: Comment
       {enabled && (
         <form className={css.inputRow} onSubmit={submit}>
           <TextArea
+            ref={field}
             className={css.input}
             rows={1}
             value={text}
@@ -256,7 +269,16 @@ function CommentRow({
         <MessageText body={comment.body} color="var(--k-text)" fontSize={14.5} />
       </div>
       {canDelete && (
-        <IconButton icon="trash" size={17} label={tr("Delete comment", "حذف نظر")} onClick={onDelete} />
+        <Button
+          variant="text"
+          compact
+          className={css.delete}
+          title={tr("Delete comment", "حذف نظر")}
+          aria-label={tr("Delete comment", "حذف نظر")}
+          onClick={onDelete}
+        >
+          <Icon name="trash" size={17} />
+        </Button>
       )}
     </div>
   );

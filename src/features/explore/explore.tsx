@@ -4,6 +4,7 @@ import { useNavigate } from "react-router";
 import type { ExplorePost } from "../../data/api/social";
 import { exploreNotifier, exploreProvider, repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { countNoun, VIEWS } from "../../l10n/plural";
 import { Icon } from "../../ui/icons";
 import { directionOf, plainText } from "../../ui/message_text_parse";
 import { netImage } from "../../ui/net_image";
@@ -107,7 +108,6 @@ function Tile({
   urlOf: (url: string) => string | null;
 }) {
   const fa = useIsFa();
-  const tr = useTr();
   const { cover, body } = viewOf(post);
   const video = isVideoCover(cover);
   const url = !video && coverUrl(cover) !== "" ? urlOf(coverUrl(cover)) : null;
@@ -137,7 +137,7 @@ function Tile({
       <span className={css.views}>
         <Icon name="eye" size={14} />
         {compactCount(post.views, fa)}
-        <VisuallyHidden> {tr("views", "بازدید")}</VisuallyHidden>
+        <VisuallyHidden> {countNoun(post.views, VIEWS, fa)}</VisuallyHidden>
       </span>
     </button>
   );

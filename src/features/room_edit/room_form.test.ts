@@ -213,14 +213,21 @@ describe("the public room preview", () => {
     ],
     ["a channel", { type: "channel", member_count: 12345 }, "12,345 subscribers", "Join channel"],
     ["a group", { type: "group", member_count: 3 }, "3 members", "Join group"],
+    ["a group of one", { type: "group", member_count: 1 }, "1 member", "Join group"],
+    [
+      "a personal channel of one",
+      { type: "channel", personal: true, member_count: 1 },
+      "1 follower",
+      "Follow",
+    ],
   ])("%s", (_case, json, count, button) => {
-    expect(countLine(entry(json), false, tr)).toBe(count);
+    expect(countLine(entry(json), false)).toBe(count);
     expect(joinLabel(entry(json), tr)).toBe(button);
   });
 
   it("counts in Persian digits in Persian", () => {
-    expect(countLine(entry({ type: "group", member_count: 1200 }), true, fa)).toBe("۱٬۲۰۰ عضو");
-    expect(countLine(entry({ personal: true, member_count: 1200 }), true, fa)).toBe("۱۲۰۰ دنبال‌کننده");
+    expect(countLine(entry({ type: "group", member_count: 1200 }), true)).toBe("۱٬۲۰۰ عضو");
+    expect(countLine(entry({ personal: true, member_count: 1200 }), true)).toBe("۱۲۰۰ دنبال‌کننده");
   });
 
   it("draws the newest message at the bottom whatever order the server used", () => {

@@ -8,10 +8,11 @@ import type { StoryItem } from "../../data/api/social";
 import type { Room } from "../../data/db";
 import type { UserProfile } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { countText, FOLLOWERS, POSTS } from "../../l10n/plural";
 import { PresenceDot } from "../../ui/badge";
 import { Icon, type IconName } from "../../ui/icons";
 import { ListItem, ListSection } from "../../ui/list";
-import { digits, lastSeenText } from "../../ui/screen";
+import { lastSeenText } from "../../ui/screen";
 import { BusinessCard } from "../business/shop/business_card";
 import { useCopyText } from "../shared/copy_text";
 import { openStories } from "../stories/stories";
@@ -190,7 +191,7 @@ export function UserInfoSections({
       <ListSection key="channel">
         <ListItem
           title={tr("Posts", "پست‌ها")}
-          subtitle={`${digits(channel.posts, fa)}${tr(" posts", " پست")} · ${digits(channel.followers, fa)}${tr(" followers", " دنبال‌کننده")}`}
+          subtitle={`${countText(channel.posts, POSTS, fa)} · ${countText(channel.followers, FOLLOWERS, fa)}`}
           icon="megaphone"
           chevron
           onTap={() => leave(channel.following ? `/rooms/${channelRoom}` : `/preview/${channelRoom}`)}

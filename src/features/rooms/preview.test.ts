@@ -69,7 +69,10 @@ describe("previewLine", () => {
       { preview: " 😺 ", previewKind: "sticker", previewAuthor: 2, previewAuthorName: "Ali" },
       "Ali: 😺 Sticker",
     ],
-    ["a deleted message", { preview: "", previewAuthor: 2, previewAuthorName: "Ali" }, "Ali: "],
+    // A deleted last message previews as nothing: no author stands before nothing.
+    ["a deleted message", { preview: "", previewAuthor: 2, previewAuthorName: "Ali" }, ""],
+    ["my own deleted message", { preview: "", previewAuthor: ME }, ""],
+    ["my own deleted message in a direct room", { type: "dm", preview: "", previewAuthor: ME }, ""],
     [
       "line breaks and marks",
       { preview: "**one**\ntwo", previewAuthor: 2, previewAuthorName: "Ali" },
@@ -78,6 +81,12 @@ describe("previewLine", () => {
     ["a direct room", { type: "dm", preview: "hi", previewAuthor: 2, previewAuthorName: "Ali" }, "hi"],
     ["my own in a direct room", { type: "dm", preview: "hi", previewAuthor: ME }, "You: hi"],
     ["nothing yet", {}, "No messages"],
+    // As the bubble draws the link: an override inside the address would make it read as another one.
+    [
+      "a link with direction controls",
+      { preview: "look https://bank.example/\u202Eexe.ali", previewAuthor: 2, previewAuthorName: "Ali" },
+      "Ali: look https://bank.example/exe.ali",
+    ],
   ])("%s, from the older and the structured form of the row alike", (_name, fields, expected) => {
     expect(shown(fields as Partial<Room>)).toEqual({ kind: "text", text: expected });
     expect(shown(structured(fields as Partial<Room>))).toEqual({ kind: "text", text: expected });
@@ -95,6 +104,7 @@ describe("previewLine", () => {
       "Negar پیوست",
     ],
     ["a photo", { preview: "\u0000image/jpeg", previewAuthor: ME }, "شما: 📷 عکس"],
+    ["my own deleted message", { preview: "", previewAuthor: ME }, ""],
     ["nothing yet", {}, "بدون پیام"],
   ])("in Persian, %s", (_name, fields, expected) => {
     expect(shown(fields as Partial<Room>, fa)).toEqual({ kind: "text", text: expected });

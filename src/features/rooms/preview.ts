@@ -93,7 +93,9 @@ export function previewLine(room: Room, userId: number, s: S): PreviewLine {
     };
   }
   if (!isEmptyPreview(preview) || room.previewAuthor !== null) {
-    return { kind: "text", label: previewPrefix(room, userId, tr), text: previewBody(room, preview, tr, s) };
+    const text = previewBody(room, preview, tr, s);
+    // A last message that says nothing (deleted, so its preview is empty) gets no author in front of nothing.
+    return { kind: "text", label: text === "" ? "" : previewPrefix(room, userId, tr), text };
   }
   return { kind: "text", label: "", text: tr("No messages", "بدون پیام") };
 }

@@ -119,13 +119,18 @@ function Bubble({ color }: { color: string }) {
 }
 
 function Preview({ line }: { line: PreviewLine }) {
-  // The text runs in its own direction but starts where the layout's reading starts.
+  // The text stands after the label, where the layout's reading goes on, but is laid out and cut in its own
+  // direction: a text in the other script keeps its start and loses its end to the ellipsis.
   return (
     <span className={css.preview}>
       {line.label !== "" && (
-        <span className={line.kind === "draft" ? css.draftLabel : undefined}>{line.label}</span>
+        <span className={line.kind === "draft" ? `${css.label} ${css.draftLabel}` : css.label}>
+          {line.label}
+        </span>
       )}
-      <span dir={directionOf(line.text)}>{line.text}</span>
+      <span className={css.previewText} dir={directionOf(line.text)} data-key="preview-text">
+        {line.text}
+      </span>
     </span>
   );
 }

@@ -8,6 +8,7 @@ import type { DirectoryRoom } from "../../data/api/records";
 import { repositoryProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { countText, MEMBERS, SUBSCRIBERS } from "../../l10n/plural";
 import { VerifiedBadge } from "../../ui/badge";
 import { Button } from "../../ui/button";
 import { ServerMessageTile } from "../chat/message_list_page";
@@ -57,7 +58,7 @@ export function SearchResults({
 
   const count = (entry: DirectoryRoom) => {
     const n = new Intl.NumberFormat(fa ? "fa-IR" : "en-US").format(entry.memberCount);
-    return entry.type === "channel" ? `${n}${tr(" subscribers", " مشترک")}` : `${n}${tr(" members", " عضو")}`;
+    return countText(entry.memberCount, entry.type === "channel" ? SUBSCRIBERS : MEMBERS, fa, n);
   };
 
   const row = (section: Section, index: number): ReactNode => {

@@ -9,10 +9,10 @@ import { isVideoStory, type StoryGroup, type StoryItem, type StoryViewerRow } fr
 import { repositoryProvider, storiesNotifier } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { countText, VIEWS } from "../../l10n/plural";
 import { Icon } from "../../ui/icons";
 import { openLayer } from "../../ui/overlay_store";
 import { PinchZoom } from "../../ui/pinch_zoom";
-import { digits } from "../../ui/screen";
 import { confirm } from "../../ui/widgets";
 import { failWith, useAction } from "../shared/action";
 import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
@@ -210,10 +210,7 @@ export function StoryViewer({ groups, start, close, leaving = false, env: given 
                       {mine ? (
                         <button type="button" className={css.views} onClick={() => void showViewers(story)}>
                           <Icon name="eye" size={18} />
-                          <span>
-                            {digits(story.views, fa)}
-                            {tr(" views", " بازدید")}
-                          </span>
+                          <span>{countText(story.views, VIEWS, fa)}</span>
                         </button>
                       ) : (
                         <ReplyBar

@@ -3,10 +3,10 @@
 import type { RefObject } from "react";
 import type { StoryGroup, StoryViewerRow } from "../../data/api/social";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
+import { countText, VIEWS } from "../../l10n/plural";
 import { VerifiedBadge } from "../../ui/badge";
 import { BottomSheet } from "../../ui/bottom_sheet";
 import { Icon, type IconName } from "../../ui/icons";
-import { digits } from "../../ui/screen";
 import { Avatar } from "../shared/avatar";
 import css from "./story_viewer.module.css";
 
@@ -84,12 +84,10 @@ export function CornerButton({ icon, label, testKey, onPress, submit = false }: 
 export function ViewersSheet({ rows, close }: { rows: StoryViewerRow[]; close: () => void }) {
   const tr = useTr();
   const fa = useIsFa();
+  const title = countText(rows.length, VIEWS, fa);
   return (
-    <BottomSheet dismiss={close} className={css.sheet} label={tr(" views", " بازدید")}>
-      <h2 className={css.sheetTitle}>
-        {digits(rows.length, fa)}
-        {tr(" views", " بازدید")}
-      </h2>
+    <BottomSheet dismiss={close} className={css.sheet} label={title}>
+      <h2 className={css.sheetTitle}>{title}</h2>
       {rows.length === 0 ? (
         <p className={css.nobody}>{tr("Nobody has seen it yet", "هنوز کسی ندیده")}</p>
       ) : (

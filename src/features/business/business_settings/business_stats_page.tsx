@@ -4,6 +4,7 @@ import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import type { StatsDay, StatsPeriod } from "../../../data/api/business";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
+import { countText, VIEWS } from "../../../l10n/plural";
 import { ListItem, ListSection } from "../../../ui/list";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { failWith, useAction } from "../../shared/action";
@@ -91,7 +92,7 @@ export function BusinessStatsPage() {
               // biome-ignore lint/suspicious/noArrayIndexKey: the list is the server's ranking
               key={index}
               title={product.title}
-              subtitle={`${persianIf(fa, product.views)} ${tr("views", "بازدید")}`}
+              subtitle={countText(product.views, VIEWS, fa)}
               icon="chart"
             />
           ))}
