@@ -237,7 +237,8 @@ test("hostile names, titles, previews, files and bot buttons show as text and ru
   // Files: the names as labels and text; the one with a path and markup in its name still downloads its bytes.
   const files = bubble(page, "Files from Ali");
   await expect(files.getByRole("button", { name: IMAGE_NAME, exact: true })).toBeVisible();
-  const card = files.getByRole("button", { name: FILE_NAME_SHOWN, exact: true });
+  // The card is named by what it shows: the file's name and its size.
+  const card = files.getByRole("button", { name: `${FILE_NAME_SHOWN} ${FILE_BYTES.length} B`, exact: true });
   await expect(card).toContainText(FILE_NAME_SHOWN);
   const download = page.waitForEvent("download");
   await card.click();

@@ -43,7 +43,7 @@ test("Ali links Telegram by phone, code and password, and chats in the bridged r
   await expect(page.getByText("Telegram is connected")).toBeVisible();
   await expect(page.getByRole("alert")).toHaveCount(0);
   await page.getByRole("button", { name: "Done" }).click();
-  await expect(bridges.getByText("Connected · 1 chats")).toBeVisible();
+  await expect(bridges.getByText("Connected · 1 chat")).toBeVisible();
   await bridges.getByRole("button", { name: "Close" }).first().click();
 
   await page.getByRole("button", { name: "Chats" }).click();
