@@ -147,7 +147,7 @@ for (const size of SIZES) {
       expect(third.y).toBeGreaterThanOrEqual(second.y + second.height);
       expect(third.width).toBeCloseTo(second.width, 0);
 
-      const videoTile = page.locator("[data-seq] button[aria-label='clip.mp4']");
+      const videoTile = page.locator("[data-seq] button[aria-label^='clip.mp4 ']");
       const v = await box(videoTile);
       expect(v.width).toBeGreaterThanOrEqual(expected);
       expect(v.height).toBeCloseTo((v.width * 9) / 16, 0);
