@@ -18,9 +18,8 @@ import { digits } from "../../ui/screen";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { TextField } from "../../ui/text_field";
 import { usePickUsers } from "../people/user_picker";
-import { runStep, useAction } from "../shared/action";
+import { useAction, useFlow } from "../shared/action";
 import { Avatar } from "../shared/avatar";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import { NetworkBadge, networkName, networkNote } from "../shared/networks";
 import { adminQueries, useAdminSource, useReloadAdmin } from "./admin_queries";
 import {
@@ -132,7 +131,7 @@ export function NetworkPage({ entry }: { entry: AdminNetwork }) {
       await api.adminSetBridge(entry.network, enabled, configBody(entry.network, shownFields));
       if (shown.current && nav.canPop()) nav.pop();
     },
-    { success: { en: "Saved", fa: "ذخیره شد" }, failure: SOMETHING_WENT_WRONG_SHORT },
+    { success: { en: "Saved", fa: "ذخیره شد" } },
   );
 
   return (
@@ -187,7 +186,7 @@ export function BridgesAdminPage() {
   const read = adminQueries.bridges(useAdminSource());
   const load = useQuery(read);
   const reload = () => reloadQuery(read.queryKey);
-  const act = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
+  const act = useFlow();
   const scroller = useRef<HTMLDivElement>(null);
   const { handlers } = usePullToRefresh(scroller, () => void reload());
   const title = tr("Other messengers", "پیام‌رسان‌های دیگر");

@@ -19,8 +19,7 @@ import { Spinner } from "../../ui/spinner";
 import { TextField } from "../../ui/text_field";
 import { confirm, promptText } from "../../ui/widgets";
 import { _countText, _cover } from "../settings/sticker_packs_page";
-import { runStep, useAction } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { useAction, useFlow } from "../shared/action";
 import { pickImage } from "../shared/pick_image";
 import { StickerImage } from "../shared/sticker_image";
 import { adminQueries, useAdminSource, useReloadAdmin } from "./admin_queries";
@@ -125,10 +124,10 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
         await load.refetch();
       }
     },
-    { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT },
+    { overlapping: true },
   );
   const busy = change.busy;
-  const act = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
+  const act = useFlow();
 
   const rename = async () => {
     if (!pack || !api) return;
@@ -249,7 +248,7 @@ export function AdminStickerPacksPage() {
     await reload(read.queryKey);
     if (shown.current) await open(made);
   };
-  const creating = useAction(create, { failure: SOMETHING_WENT_WRONG_SHORT });
+  const creating = useAction(create);
 
   const title = tr("Sticker and GIF packs", "بسته‌های استیکر و گیف");
   const newPackLabel = tr("New pack", "بسته‌ی تازه");

@@ -75,8 +75,8 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
     write({ lockBiometrics: true });
   };
 
-  const lock = useAction(switchLock, { errors: LOCK_ERRORS });
-  const biometrics = useAction(switchBiometrics, { errors: LOCK_ERRORS });
+  const lock = useAction(switchLock, { errors: LOCK_ERRORS, failure: "by class" });
+  const biometrics = useAction(switchBiometrics, { errors: LOCK_ERRORS, failure: "by class" });
 
   return (
     <>

@@ -5,8 +5,7 @@ import { useEffect, useReducer, useRef } from "react";
 import { sessionNotifierProvider } from "../../data/session/providers";
 import { defaultServer, isServerAddress } from "../../data/session/server_address";
 import { NotKorvilServer, OtpWait } from "../../data/session/sign_in_errors";
-import { runStep, useAction } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { useFlow } from "../shared/action";
 import { CredentialsStep } from "./login_credentials";
 import { loginReducer, loginStart, signInError } from "./login_state";
 import { CodeStep, PhoneStep, ServerStep } from "./login_steps";
@@ -29,7 +28,7 @@ export function LoginFlow() {
 function useLoginFlow() {
   const notifier = useAtomValue(sessionNotifierProvider);
   const [state, dispatch] = useReducer(loginReducer, undefined, () => loginStart(defaultServer()));
-  const { busy, run } = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
+  const { busy, run } = useFlow();
 
   // The resend countdown ticks while there are seconds left; each new start restarts its clock.
   const counting = state.seconds > 0;

@@ -13,7 +13,6 @@ import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { TextArea, TextField } from "../../../ui/text_field";
 import { showActions } from "../../../ui/widgets";
 import { useAction } from "../../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../shared/error_texts";
 import { businessQueries, useBusinessApi } from "../business_queries";
 import { OrdersPage } from "../shop/orders_page";
 import css from "./business.module.css";
@@ -106,7 +105,6 @@ function BusinessForm({
     },
     {
       overlapping: true,
-      failure: SOMETHING_WENT_WRONG_SHORT,
       success: (request) => (request.quiet ? null : SAVED),
     },
   );

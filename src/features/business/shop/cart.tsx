@@ -9,7 +9,6 @@ import { ListSection } from "../../../ui/list";
 import { usePushPanel } from "../../../ui/panels";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { useAction } from "../../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../shared/error_texts";
 import { ServerImage } from "../../shared/server_image";
 import { Centred } from "../business_settings/centred";
 import { CheckoutPage } from "./checkout_page";
@@ -69,7 +68,7 @@ function Group({ group }: { group: SellerGroup }) {
         });
       }
     },
-    { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT },
+    { overlapping: true },
   ).run;
   return (
     <ListSection title={group.seller.name}>
