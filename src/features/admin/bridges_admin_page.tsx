@@ -8,6 +8,7 @@ import { repositoryProvider } from "../../data/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";
 import { ListInfo, ListItem, ListSection, ListSwitch } from "../../ui/list";
+import { FirstLoadState } from "../../ui/load_state";
 import { ModalLayer } from "../../ui/modal_layer";
 import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
@@ -35,7 +36,6 @@ import {
   workerRunning,
 } from "./bridges_admin";
 import css from "./bridges_admin.module.css";
-import { AdminLoadState } from "./load_state";
 
 function useBridgesApi(): BridgesApi | null {
   return useAtomValue(repositoryProvider)?.bridges ?? null;
@@ -194,7 +194,7 @@ export function BridgesAdminPage() {
   if (load.isError || !load.data) {
     return (
       <SettingsScaffold title={title}>
-        <AdminLoadState load={load} />
+        <FirstLoadState load={load} />
       </SettingsScaffold>
     );
   }

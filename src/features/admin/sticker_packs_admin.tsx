@@ -9,6 +9,7 @@ import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";
 import { Icon } from "../../ui/icons";
 import { ListInfo, ListItem, ListSection, ListSwitch } from "../../ui/list";
+import { Centred, FirstLoadState } from "../../ui/load_state";
 import { ModalLayer } from "../../ui/modal_layer";
 import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
@@ -24,7 +25,6 @@ import { pickImage } from "../shared/pick_image";
 import { StickerImage } from "../shared/sticker_image";
 import { adminQueries, useAdminSource, useReloadAdmin } from "./admin_queries";
 import dialogs from "./bridges_admin.module.css";
-import { AdminLoadState, AdminSpinner } from "./load_state";
 import css from "./sticker_packs_admin.module.css";
 
 const NOTE = [
@@ -173,7 +173,7 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
       actions={busy ? <Spinner size={18} label={null} /> : undefined}
     >
       {!pack ? (
-        <AdminSpinner />
+        <Centred />
       ) : (
         <>
           <ListSection>
@@ -254,7 +254,7 @@ export function AdminStickerPacksPage() {
   const newPackLabel = tr("New pack", "بسته‌ی تازه");
   let body: React.ReactNode;
   if (load.isError || !load.data) {
-    body = <AdminLoadState load={load} />;
+    body = <FirstLoadState load={load} />;
   } else {
     body = (
       <>

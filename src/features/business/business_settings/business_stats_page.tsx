@@ -5,12 +5,12 @@ import { useEffect, useState } from "react";
 import type { StatsDay, StatsPeriod } from "../../../data/api/business";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { ListItem, ListSection } from "../../../ui/list";
+import { LoadingPage } from "../../../ui/load_state";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { useTell } from "../../shared/action";
 import { businessQueries, useBusinessApi } from "../business_queries";
 import { formatRial, persianIf } from "../shop/money";
 import css from "./business.module.css";
-import { LoadingPage } from "./centred";
 import { chartOf, revenueOf, type StatsKey } from "./stats_chart";
 
 const PERIODS: readonly StatsPeriod[] = [7, 30, 90];
