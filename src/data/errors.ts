@@ -48,10 +48,13 @@ export class HandleTaken extends Conflict {}
 /** A public name the server does not take: length or letters. */
 export class HandleInvalid extends Invalid {}
 
-/** A failed message whose files are no longer on this device: it stays failed and nothing is sent. */
+/**
+ * Files that are not on this device: an outgoing file, or the files of a failed message, which then stays
+ * failed and nothing is sent. `what` names them.
+ */
 export class MissingFiles extends Error {
-  constructor(readonly clientMsgId: string) {
-    super(`the files of message ${clientMsgId} are no longer on this device`);
+  constructor(what: string) {
+    super(`not on this device: ${what}`);
     this.name = "MissingFiles";
   }
 }

@@ -2,7 +2,7 @@
 // before its message row is made: a retry after a reload then still finds it. Browsers keep the folder in
 // the origin's private file system (OPFS); Node tests use the in-memory twin.
 import { isObject, type Json, optionalInt } from "./api/decode";
-import { MissingFileError } from "./missing_file_error";
+import { MissingFiles } from "./errors";
 
 export interface OutgoingFiles {
   /** Copies the content into the folder and returns its path there. */
@@ -23,7 +23,7 @@ function newPath(): string {
 /** The file name inside the folder; paths come from the local store, so anything else is refused. */
 function entryOf(path: string): string {
   const match = PATH.exec(path);
-  if (!match) throw new MissingFileError(path);
+  if (!match) throw new MissingFiles(`the outgoing file ${JSON.stringify(path)}`);
   return match[1];
 }
 
@@ -57,7 +57,7 @@ export function opfsOutgoingFiles(): OutgoingFiles {
       try {
         return await (await (await dir()).getFileHandle(name)).getFile();
       } catch (error) {
-        if (isNotFound(error)) throw new MissingFileError(path);
+        if (isNotFound(error)) throw new MissingFiles(`the outgoing file ${JSON.stringify(path)}`);
         throw error;
       }
     },
@@ -82,7 +82,7 @@ export function memoryOutgoingFiles(): OutgoingFiles {
     async open(path) {
       entryOf(path);
       const content = stored.get(path);
-      if (!content) throw new MissingFileError(path);
+      if (!content) throw new MissingFiles(`the outgoing file ${JSON.stringify(path)}`);
       return content;
     },
     async remove(path) {

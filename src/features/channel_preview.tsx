@@ -22,7 +22,6 @@ import { MessageBubble } from "./chat/message_bubble";
 import css from "./room_edit/preview.module.css";
 import { PreviewCard } from "./room_edit/preview_card";
 import { useAction } from "./shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "./shared/error_texts";
 import { accountQuery } from "./shared/server_queries";
 
 const PREVIEW_LIMIT = 60;
@@ -74,14 +73,11 @@ export function PublicRoomPreview({ roomId }: { roomId: number }) {
     if (member) void navigate(`/rooms/${roomId}`);
   }, [member, roomId, navigate]);
 
-  const join = useAction(
-    async () => {
-      if (!repo) return;
-      await repo.rooms.joinPublic(roomId);
-      if (mounted.current) void navigate(`/rooms/${roomId}`);
-    },
-    { failure: SOMETHING_WENT_WRONG_SHORT },
-  );
+  const join = useAction(async () => {
+    if (!repo) return;
+    await repo.rooms.joinPublic(roomId);
+    if (mounted.current) void navigate(`/rooms/${roomId}`);
+  });
   const joining = join.busy;
 
   const back = () => (nav.canPop() ? nav.pop() : void navigate("/"));

@@ -13,7 +13,6 @@ import { PageSpinner } from "../ui/spinner";
 import css from "./room_edit/room_edit.module.css";
 import { BigHeader } from "./room_info/room_blocks";
 import { useAction } from "./shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "./shared/error_texts";
 import { accountQuery } from "./shared/server_queries";
 
 /** A count with its digit groups, in the language's digits. */
@@ -37,14 +36,11 @@ export function InviteScreen({ inviteKey }: { inviteKey: string }) {
 
   const member = preview?.member === true;
   // A failed join leaves the screen as it was, and says so.
-  const go = useAction(
-    async () => {
-      if (!repo || !preview) return;
-      const id = member ? preview.id : await repo.rooms.joinInvite(inviteKey);
-      if (mounted.current) void navigate(`/rooms/${id}`);
-    },
-    { failure: SOMETHING_WENT_WRONG_SHORT },
-  );
+  const go = useAction(async () => {
+    if (!repo || !preview) return;
+    const id = member ? preview.id : await repo.rooms.joinInvite(inviteKey);
+    if (mounted.current) void navigate(`/rooms/${id}`);
+  });
 
   const body = invalid ? (
     <div className={css.invalid}>{tr("This invite link is not valid", "این لینک دعوت معتبر نیست")}</div>

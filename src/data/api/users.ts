@@ -7,10 +7,6 @@ import { type Json, object, objects } from "./decode";
 export class UsersApi {
   constructor(private readonly api: AccountApi) {}
 
-  async user(userId: number): Promise<Json> {
-    return object(await this.api.get(`/users/${userId}`), `user ${userId}`);
-  }
-
   /** The signed-in user never appears among the results; entries without an id are kept. */
   async searchUsers(q: string): Promise<Json[]> {
     return objects(await this.api.get("/users", { q }), "user search").filter(

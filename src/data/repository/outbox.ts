@@ -10,7 +10,6 @@ import { isObject, type Json } from "../api/decode";
 import { type AppDb, type Message, MessagesCompanion } from "../db";
 import { messagesTable } from "../db/schema";
 import { MissingFiles, ServerError } from "../errors";
-import { MissingFileError } from "../missing_file_error";
 import { decodeLocalFiles, encodeLocalFiles, Upload } from "../outgoing_files";
 import { type OutgoingMessage, type OutgoingOf, type ServerMadeKind, serverRequest } from "./outgoing";
 import { isTransient, retryAfterMs } from "./retry";
@@ -414,7 +413,7 @@ async function filesOf(host: OutboxHost, clientMsgId: string, saved: Json[]): Pr
     uploads = saved.map((file) => Upload.fromLocal(file));
   } else {
     const held = host.pendingFiles.get(clientMsgId);
-    if (!held) throw new MissingFiles(clientMsgId);
+    if (!held) throw new MissingFiles(`the files of message ${clientMsgId}`);
     for (let i = 0; i < Math.min(held.length, saved.length); i++) {
       const uploadId = saved[i].upload_id;
       held[i].uploadId = typeof uploadId === "string" ? uploadId : null;
@@ -426,7 +425,7 @@ async function filesOf(host: OutboxHost, clientMsgId: string, saved: Json[]): Pr
     try {
       await host.deps.files.open(upload.path);
     } catch (error) {
-      if (error instanceof MissingFileError) throw new MissingFiles(clientMsgId);
+      if (error instanceof MissingFiles) throw new MissingFiles(`the files of message ${clientMsgId}`);
       throw error;
     }
   }

@@ -3,7 +3,7 @@
 import type { Emitter } from "../../core/emitter";
 import { pathSegment } from "../address";
 import type { AccountApi } from "../api/account_api";
-import { decodeList, decodeObject, type Json, requireInt } from "../api/decode";
+import { decodeList, decodeObject, requireInt } from "../api/decode";
 import {
   type DirectoryRoom,
   directoryRoomOf,
@@ -33,9 +33,6 @@ export class People {
   constructor(private readonly host: PeopleHost) {
     this.users = new UsersApi(host.api);
   }
-
-  /** A user's public profile; bound, so it can be handed over as a value. */
-  readonly user = (userId: number): Promise<Json> => this.users.user(userId);
 
   /** The facts of a user's card that the users row does not hold. */
   async userProfile(userId: number): Promise<UserProfile> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Attachment } from "../db";
-import { MissingFileError } from "../missing_file_error";
+import { MissingFiles } from "../errors";
 import { memoryOutgoingFiles, Upload } from "../outgoing_files";
 import { httpOf, makeRepository, settled, signInByPhone, storedMessages, until } from "./rig.test_support";
 import { content, type SendRig, sha256, startSendRig, stopSendRig } from "./send_rig.test_support";
@@ -274,8 +274,8 @@ describe("outgoing files in memory", () => {
     const path = await files.keep(new Blob(["hello"]));
     expect(await (await files.open(path)).text()).toBe("hello");
     await files.remove(path);
-    await expect(files.open(path)).rejects.toBeInstanceOf(MissingFileError);
-    await expect(files.open("outgoing/../../etc/passwd")).rejects.toBeInstanceOf(MissingFileError);
+    await expect(files.open(path)).rejects.toBeInstanceOf(MissingFiles);
+    await expect(files.open("outgoing/../../etc/passwd")).rejects.toBeInstanceOf(MissingFiles);
   });
 });
 

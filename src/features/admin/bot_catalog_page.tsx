@@ -7,6 +7,7 @@ import { repositoryProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { IconButton } from "../../ui/icon_button";
 import { ListInfo, ListItem, ListSection } from "../../ui/list";
+import { Centred } from "../../ui/load_state";
 import { useMounted } from "../../ui/mounted";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { promptText } from "../../ui/widgets";
@@ -23,7 +24,6 @@ import {
   typedUsername,
 } from "./catalog_editor";
 import editor from "./catalog_editor.module.css";
-import { AdminSpinner } from "./load_state";
 
 export function BotCatalogAdminPage() {
   const tr = useTr();
@@ -107,7 +107,7 @@ export function BotCatalogAdminPage() {
       }
     >
       {!entries ? (
-        <AdminSpinner />
+        <Centred />
       ) : (
         <>
           <ListInfo

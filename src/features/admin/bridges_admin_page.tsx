@@ -9,6 +9,7 @@ import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { type CountNoun, countText } from "../../l10n/plural";
 import { Button } from "../../ui/button";
 import { ListInfo, ListItem, ListSection, ListSwitch } from "../../ui/list";
+import { FirstLoadState } from "../../ui/load_state";
 import { ModalLayer } from "../../ui/modal_layer";
 import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
@@ -18,9 +19,8 @@ import { usePullToRefresh } from "../../ui/pull_refresh";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { TextField } from "../../ui/text_field";
 import { usePickUsers } from "../people/user_picker";
-import { runStep, useAction } from "../shared/action";
+import { useAction, useFlow } from "../shared/action";
 import { Avatar } from "../shared/avatar";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import { NetworkBadge, networkName, networkNote } from "../shared/networks";
 import { adminQueries, useAdminSource, useReloadAdmin } from "./admin_queries";
 import {
@@ -36,7 +36,6 @@ import {
   workerRunning,
 } from "./bridges_admin";
 import css from "./bridges_admin.module.css";
-import { AdminLoadState } from "./load_state";
 
 const ACCOUNTS: CountNoun = { one: "account", other: "accounts", fa: "حساب" };
 
@@ -134,7 +133,7 @@ export function NetworkPage({ entry }: { entry: AdminNetwork }) {
       await api.adminSetBridge(entry.network, enabled, configBody(entry.network, shownFields));
       if (shown.current && nav.canPop()) nav.pop();
     },
-    { success: { en: "Saved", fa: "ذخیره شد" }, failure: SOMETHING_WENT_WRONG_SHORT },
+    { success: { en: "Saved", fa: "ذخیره شد" } },
   );
 
   return (
@@ -189,7 +188,7 @@ export function BridgesAdminPage() {
   const read = adminQueries.bridges(useAdminSource());
   const load = useQuery(read);
   const reload = () => reloadQuery(read.queryKey);
-  const act = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
+  const act = useFlow();
   const scroller = useRef<HTMLDivElement>(null);
   const { handlers } = usePullToRefresh(scroller, () => void reload());
   const title = tr("Other messengers", "پیام‌رسان‌های دیگر");
@@ -197,7 +196,7 @@ export function BridgesAdminPage() {
   if (load.isError || !load.data) {
     return (
       <SettingsScaffold title={title}>
-        <AdminLoadState load={load} />
+        <FirstLoadState load={load} />
       </SettingsScaffold>
     );
   }

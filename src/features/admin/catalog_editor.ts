@@ -5,7 +5,6 @@ import type { CatalogCategoryBody } from "../../data/api/admin";
 import { Invalid } from "../../data/errors";
 import type { BotCategory } from "../../data/repository/bot_catalog";
 import type { ActionOptions } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 
 export type CategoryEntry = CatalogCategoryBody;
 export type BotEntry = CategoryEntry["bots"][number];
@@ -22,7 +21,6 @@ export const SAVE_FAILURES: ActionOptions = {
       fa: "شناسه‌ی ربات‌ها را بررسی کنید؛ یکی از آن‌ها ربات نیست.",
     },
   ],
-  failure: SOMETHING_WENT_WRONG_SHORT,
   success: { en: "Saved", fa: "ذخیره شد" },
 };
 

@@ -45,16 +45,13 @@ export function LimitsPage() {
       setFields(Object.fromEntries(LIMIT_KEYS.map((key) => [key, String(limits.data[key])])) as Fields);
   }, [limits.data, fields]);
 
-  const save = useAction(
-    async (typed: Fields) => {
-      const values = parseLimits(typed);
-      setRefused(values === null);
-      if (!values || !api) return;
-      await api.setLimits(values);
-      showToast(tr("Saved", "ذخیره شد"));
-    },
-    { failure: { en: "Something went wrong", fa: "مشکلی پیش آمد" } },
-  );
+  const save = useAction(async (typed: Fields) => {
+    const values = parseLimits(typed);
+    setRefused(values === null);
+    if (!values || !api) return;
+    await api.setLimits(values);
+    showToast(tr("Saved", "ذخیره شد"));
+  });
 
   const title = tr("Limits", "محدودیت‌ها");
   if (!fields) {

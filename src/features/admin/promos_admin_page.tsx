@@ -12,6 +12,7 @@ import { type CountNoun, countText } from "../../l10n/plural";
 import { Button } from "../../ui/button";
 import { Icon, type IconName } from "../../ui/icons";
 import { ListInfo, ListItem, ListSection } from "../../ui/list";
+import { FirstLoadState } from "../../ui/load_state";
 import { HeaderIcon } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
@@ -19,7 +20,6 @@ import { showActions } from "../../ui/widgets";
 import { cssColor, parseHex } from "../promo_rules";
 import { Avatar } from "../shared/avatar";
 import { adminQueries, useAdminSource, useReloadAdmin } from "./admin_queries";
-import { AdminLoadState } from "./load_state";
 import { promoListTitle, promoStatus, RED, WHITE } from "./promo_editor";
 import {
   PromoBehaviour,
@@ -164,7 +164,7 @@ export function PromosAdminPage() {
 
   let body: ReactNode;
   if (load.isError || !load.data) {
-    body = <AdminLoadState load={load} />;
+    body = <FirstLoadState load={load} />;
   } else {
     const promos = load.data;
     body = (

@@ -10,7 +10,7 @@ import { Icon } from "../../ui/icons";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { Spinner } from "../../ui/spinner";
 import { promptText } from "../../ui/widgets";
-import { useAction } from "../shared/action";
+import { TOLD_BY_CLASS, useAction } from "../shared/action";
 import css from "./admin.module.css";
 import { adminQueries, useAdminApi, useAdminSource, useReloadAdmin } from "./admin_queries";
 import { reportButtons } from "./console";
@@ -24,7 +24,7 @@ function ReportCard({ report, reload }: { report: AdminReport; reload: () => voi
   const resolve = useAction(async () => {
     await api?.adminResolveReport(report.id);
     reload();
-  });
+  }, TOLD_BY_CLASS);
   const ban = useAction(async () => {
     const reason = await promptText({
       title: tr("Ban", "مسدود کردن حساب"),
@@ -36,7 +36,7 @@ function ReportCard({ report, reload }: { report: AdminReport; reload: () => voi
     await api.banUser(report.targetId, reason);
     await api.adminResolveReport(report.id).catch(() => undefined);
     reload();
-  });
+  }, TOLD_BY_CLASS);
   const resolved = report.resolvedAt !== null;
   return (
     <article className={css.card} data-testid="report">

@@ -8,7 +8,7 @@ import { RoomTypeIcon, VerifiedBadge } from "../../ui/badge";
 import { ListItem } from "../../ui/list";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { confirm, showActions } from "../../ui/widgets";
-import { runStep, useAction } from "../shared/action";
+import { useFlow } from "../shared/action";
 import { Avatar } from "../shared/avatar";
 import css from "./admin.module.css";
 import { adminListKey, useAdminApi, useAdminSource, useReloadAdmin } from "./admin_queries";
@@ -38,7 +38,7 @@ export function AdminRoomsPage() {
   const repo = useAdminSource();
   const reloadQuery = useReloadAdmin();
   // Each menu choice runs on its own, whatever another still waits for.
-  const act = useAction(runStep, { overlapping: true });
+  const act = useFlow({ overlapping: true, failure: "by class" });
   const [type, setType] = useState<RoomFilter>("");
   const [q, setQ] = useState("");
   const list = usePagedList("rooms", [type, q], (a, offset) => a.adminRooms(offset, q, type), isListedRoom);

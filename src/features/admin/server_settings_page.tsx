@@ -96,16 +96,13 @@ export function SmsSettingsPage() {
       setKeySet(query.data.smsKeySet);
     }
   }, [query.data, fields]);
-  const save = useAction(
-    async () => {
-      if (!api || !fields) return;
-      await api.setSms(fields);
-      if (fields.key.trim() !== "") setKeySet(true);
-      setFields((now) => (now ? { ...now, key: "" } : now));
-      showToast(tr("Saved", "ذخیره شد"));
-    },
-    { failure: { en: "Something went wrong", fa: "مشکلی پیش آمد" } },
-  );
+  const save = useAction(async () => {
+    if (!api || !fields) return;
+    await api.setSms(fields);
+    if (fields.key.trim() !== "") setKeySet(true);
+    setFields((now) => (now ? { ...now, key: "" } : now));
+    showToast(tr("Saved", "ذخیره شد"));
+  });
   const title = tr("SMS (sign-in codes)", "پیامک (کد ورود)");
   if (!fields) {
     return (

@@ -9,6 +9,7 @@ import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";
 import { Icon } from "../../ui/icons";
 import { ListInfo, ListItem, ListSection, ListSwitch } from "../../ui/list";
+import { Centred, FirstLoadState } from "../../ui/load_state";
 import { ModalLayer } from "../../ui/modal_layer";
 import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
@@ -19,13 +20,11 @@ import { Spinner } from "../../ui/spinner";
 import { TextField } from "../../ui/text_field";
 import { confirm, promptText } from "../../ui/widgets";
 import { _countText, _cover } from "../settings/sticker_packs_page";
-import { runStep, useAction } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { useAction, useFlow } from "../shared/action";
 import { pickImage } from "../shared/pick_image";
 import { StickerImage } from "../shared/sticker_image";
 import { adminQueries, useAdminSource, useReloadAdmin } from "./admin_queries";
 import dialogs from "./bridges_admin.module.css";
-import { AdminLoadState, AdminSpinner } from "./load_state";
 import css from "./sticker_packs_admin.module.css";
 
 const NOTE = [
@@ -125,10 +124,10 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
         await load.refetch();
       }
     },
-    { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT },
+    { overlapping: true },
   );
   const busy = change.busy;
-  const act = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
+  const act = useFlow();
 
   const rename = async () => {
     if (!pack || !api) return;
@@ -174,7 +173,7 @@ export function AdminStickerPackPage({ packId }: { packId: number }) {
       actions={busy ? <Spinner size={18} label={null} /> : undefined}
     >
       {!pack ? (
-        <AdminSpinner />
+        <Centred />
       ) : (
         <>
           <ListSection>
@@ -249,13 +248,13 @@ export function AdminStickerPacksPage() {
     await reload(read.queryKey);
     if (shown.current) await open(made);
   };
-  const creating = useAction(create, { failure: SOMETHING_WENT_WRONG_SHORT });
+  const creating = useAction(create);
 
   const title = tr("Sticker and GIF packs", "بسته‌های استیکر و گیف");
   const newPackLabel = tr("New pack", "بسته‌ی تازه");
   let body: React.ReactNode;
   if (load.isError || !load.data) {
-    body = <AdminLoadState load={load} />;
+    body = <FirstLoadState load={load} />;
   } else {
     body = (
       <>

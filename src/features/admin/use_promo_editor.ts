@@ -9,8 +9,7 @@ import { useTr } from "../../l10n/app_localizations";
 import { useMounted } from "../../ui/mounted";
 import { useNavigator } from "../../ui/panels";
 import { confirm, showToast } from "../../ui/widgets";
-import { type Action, runStep, useAction } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { type Action, useAction, useFlow } from "../shared/action";
 import { pickImage } from "../shared/pick_image";
 import {
   type EditorState,
@@ -66,7 +65,7 @@ export function usePromoEditor(promo: Promo | null, kind: PromoKind): PromoEdito
   const [uploading, setUploading] = useState(false);
   const set = (change: Partial<EditorState>) => setState((s) => ({ ...s, ...change }));
 
-  const step = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
+  const step = useFlow();
   const findRoom = async () => {
     const name = lookupName(state.room);
     if (name === "" || !social) return;
@@ -95,7 +94,7 @@ export function usePromoEditor(promo: Promo | null, kind: PromoKind): PromoEdito
         if (shown.current) setUploading(false);
       }
     },
-    { errors: UPLOAD_FAILED },
+    { errors: UPLOAD_FAILED, failure: "by class" },
   );
 
   const save = useAction(
@@ -119,7 +118,7 @@ export function usePromoEditor(promo: Promo | null, kind: PromoKind): PromoEdito
       }
       if (shown.current) nav.pop(true);
     },
-    { errors: SAVE_FAILURES, failure: SOMETHING_WENT_WRONG_SHORT },
+    { errors: SAVE_FAILURES },
   );
 
   const remove = async () => {

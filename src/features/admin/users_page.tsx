@@ -90,7 +90,7 @@ export function AdminUsersPage({ filter: initial }: { filter: "" | "bots" }) {
   };
 
   // Each menu choice runs on its own, whatever another still waits for.
-  const act = useAction(run, { overlapping: true });
+  const act = useAction(run, { overlapping: true, failure: "by class" });
 
   const menu = (user: AdminUser) =>
     void showActions(

@@ -32,7 +32,6 @@ export function VerificationPage() {
     },
     {
       errors: [{ error: NotFound, en: "Not found", fa: "پیدا نشد" }],
-      failure: { en: "Something went wrong", fa: "مشکلی پیش آمد" },
     },
   );
   return (

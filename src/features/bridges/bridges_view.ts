@@ -4,7 +4,6 @@ import type { BridgeAccount } from "../../data/api/bridges";
 import { Forbidden } from "../../data/errors";
 import { type CountNoun, countText } from "../../l10n/plural";
 import type { ActionOptions } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import { networkName } from "../shared/networks";
 
 type Tr = (en: string, fa: string) => string;
@@ -49,5 +48,4 @@ export function accountMenu(account: BridgeAccount): AccountChoice[] {
  */
 export const CONNECT_FAILURES: ActionOptions = {
   errors: [{ error: Forbidden, en: "Not allowed for your account", fa: "برای حساب شما مجاز نیست" }],
-  failure: SOMETHING_WENT_WRONG_SHORT,
 };

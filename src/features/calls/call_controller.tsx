@@ -13,7 +13,7 @@ import { repositoryProvider } from "../../data/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { openLayer } from "../../ui/overlay_store";
 import { showToast } from "../../ui/widgets";
-import { failWith, useAction } from "../shared/action";
+import { useTell } from "../shared/action";
 import {
   type DropReason,
   lazyRoom,
@@ -398,7 +398,7 @@ export function IncomingCallListener({ children }: { children: ReactNode }) {
   const latest = useRef({ tr, navigate });
   latest.current = { tr, navigate };
   // The camera is turned on by the controller, away from any button's runner: its failure is told here.
-  const tellCameraFailed = useAction(failWith, { overlapping: true, failure: CAMERA_FAILED }).run;
+  const tellCameraFailed = useTell({ failure: CAMERA_FAILED });
 
   useEffect(() => {
     const stopEnded = controller.ended.subscribe((end) =>

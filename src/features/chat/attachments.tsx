@@ -20,7 +20,7 @@ import { directionOf } from "../../ui/message_text";
 import { forgetNetImage, isNetImageLoaded, netImage, rememberNetImage } from "../../ui/net_image";
 import { openLink } from "../../ui/open_link";
 import { percentText } from "../../ui/screen";
-import { useAction } from "../shared/action";
+import { TOLD_BY_CLASS, useAction } from "../shared/action";
 import { parseLocalFiles } from "./attachment_records";
 import css from "./attachments.module.css";
 import { AudioAttachment } from "./audio_attachment";
@@ -336,7 +336,7 @@ export function LocalFile({ file, message, mine }: LocalFileProps) {
   const fa = useIsFa();
   const repo = useAtomValue(repositoryProvider);
   const [, refresh] = useReducer((n: number) => n + 1, 0);
-  const retry = useAction(async () => repo?.outbox.retry(message));
+  const retry = useAction(async () => repo?.outbox.retry(message), TOLD_BY_CLASS);
   const id = message.clientMsgId ?? "";
   useEffect(() => {
     if (!repo || id === "") return;

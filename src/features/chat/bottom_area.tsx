@@ -12,7 +12,7 @@ import { Button } from "../../ui/button";
 import { BottomCapsule, GlassBar, GlassPillButton, MeasureSize } from "../../ui/glass";
 import { Icon } from "../../ui/icons";
 import { setBotStopped } from "../room_info/user_info_page";
-import { failWith, useAction } from "../shared/action";
+import { useTell } from "../shared/action";
 import { _MuteButton } from "./chat_header";
 import css from "./chat_screen.module.css";
 import { Composer } from "./composer";
@@ -59,7 +59,7 @@ export function ConversationBottom({
   const memory = useAtomValue(conversationMemoryProvider);
   const myName = session?.profile.displayName ?? "";
   // A tap on the bottom bar tells its failure.
-  const tell = useAction(failWith, { overlapping: true }).run;
+  const tell = useTell({ failure: "by class" });
   const dmPeer = room?.type === "dm" && room.peerId !== null ? room.peerId : null;
   const peerProfile = useAtomValue(profileProvider(dmPeer)).data;
   const secretChat = useSecretChat(room);

@@ -24,9 +24,8 @@ import { callProvider } from "../calls/call_controller";
 import { MembersPage } from "../room_info/members";
 import { infoPage } from "../room_info/open_profile";
 import { isMuted, roomAvatar, roomTitle } from "../rooms/preview";
-import { runStep, useAction } from "../shared/action";
+import { useFlow } from "../shared/action";
 import { Avatar } from "../shared/avatar";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import { NetworkBadge, networkName } from "../shared/networks";
 import css from "./chat_header.module.css";
 import type { MessageListName } from "./message_list_page";
@@ -194,7 +193,7 @@ function ChatHeader({ room, roomId, showBack, onSearch, onOpenList, onOpenSide, 
   const menuButton = useRef<HTMLDivElement>(null);
   const screen = useScreenContext();
   // Ending a secret chat or setting its timer, when the server does not take it, leaves the chat as it was.
-  const secretStep = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
+  const secretStep = useFlow({ overlapping: true });
 
   const title = room ? roomTitle(room, s) : "";
   const subtitle = subtitleOf({
@@ -369,7 +368,7 @@ function MuteButton({ room }: { room: Room }) {
   const tr = useTr();
   const repo = useAtomValue(repositoryProvider);
   const muted = isMuted(room, Date.now());
-  const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
+  const act = useFlow({ overlapping: true });
   const toggle = () => {
     if (!repo) return;
     // The row changes at once; a change the server does not take is put back and told.

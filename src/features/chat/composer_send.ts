@@ -8,9 +8,8 @@ import type { Sticker } from "../../data/api/stickers";
 import type { Message } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
-import { failWith, useAction } from "../shared/action";
+import { useTell } from "../shared/action";
 import type { ComposerDraft } from "./composer_draft";
-import { MESSAGE_ACTION_FAILURES } from "./message_actions";
 import { NOT_SENT } from "./send_files_sheet";
 
 const NOT_EDITED = { en: "The message could not be edited", fa: "پیام ویرایش نشد" };
@@ -52,9 +51,9 @@ export function useComposerSend(host: ComposerSendHost): ComposerSend {
   const session = useAtomValue(sessionProvider);
   const prefs = useAtomValue(sharedPrefsProvider);
   // Sends go at once, each on its own: their failures are told after the fact, each in its own words.
-  const tellFailed = useAction(failWith, MESSAGE_ACTION_FAILURES).run;
-  const tellNotSent = useAction(failWith, { overlapping: true, failure: NOT_SENT }).run;
-  const tellNotEdited = useAction(failWith, { overlapping: true, failure: NOT_EDITED }).run;
+  const tellFailed = useTell();
+  const tellNotSent = useTell({ failure: NOT_SENT });
+  const tellNotEdited = useTell({ failure: NOT_EDITED });
   const editInFlight = useRef(false);
   const myName = session?.profile.displayName ?? "";
 

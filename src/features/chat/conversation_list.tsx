@@ -2,56 +2,24 @@
 // in the page: where it starts, following the user's own rows, paging as it is scrolled, filling holes in the
 // history as they come into view, and its scroll-to-bottom button. The list library's scroll and size notices
 // redraw this list alone, not the screen around it.
-import { elementScroll, useVirtualizer } from "@tanstack/react-virtual";
-import { useAtomValue } from "jotai";
-import {
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, type RefObject, useImperativeHandle, useMemo, useRef, useState } from "react";
 import type { AppCalendar } from "../../core/calendar";
 import type { Message } from "../../data/db";
 import type { ChatRepository } from "../../data/repository";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
-import { useWindowWidth } from "../../ui/layout";
+import { useLatest } from "../../ui/latest";
 import { digits } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import css from "./chat_screen.module.css";
-import { conversationMemoryProvider } from "./conversation_memory";
+import { type Item, listItems } from "./conversation_items";
 import { ConversationRow, type RowActions } from "./conversation_row";
-import { estimateRowHeight } from "./row_estimate";
+import { useConversationVirtualizer } from "./conversation_virtualizer";
+import { useGapFill } from "./use_gap_fill";
+import { useListEnd } from "./use_list_end";
+import { useListPaging, useOlderWhileShort } from "./use_list_paging";
 import type { MessageWindowState } from "./use_message_window";
-import { EndTracker, NEAR_END, type RowFlags, rowFlags, showsSpinner } from "./window";
-
-const SPINNER_ROW = 44;
-/** The height taken for a row before it is measured, when neither its content nor a row before it tells. */
-const ROW_ESTIMATE = 56;
-
-type Item = { type: "row"; key: string; flags: RowFlags } | { type: "gap"; key: string; after: number };
-
-/**
- * Oldest first, as the list lays them out, with a gap mark where history between two rows is not stored. A row
- * is known by its client id, so that a sent row keeps its drawn element and measured size when the server's
- * copy with its seq replaces it.
- */
-function listItems(flags: RowFlags[], gapsAfter: ReadonlySet<number>): Item[] {
-  const items: Item[] = [];
-  const ids = new Set<string>();
-  for (let i = flags.length - 1; i >= 0; i--) {
-    const { seq, clientMsgId } = flags[i].message;
-    const byId = clientMsgId !== "" && !ids.has(clientMsgId);
-    if (byId) ids.add(clientMsgId);
-    items.push({ type: "row", key: byId ? `c${clientMsgId}` : `m${seq}`, flags: flags[i] });
-    if (i > 0 && gapsAfter.has(seq)) items.push({ type: "gap", key: `g${seq}`, after: seq });
-  }
-  return items;
-}
+import { EndTracker, NEAR_END, rowFlags, showsSpinner } from "./window";
 
 /** What the screen asks of its list. */
 export interface ConversationListHandle {
@@ -122,75 +90,22 @@ export function ConversationList(props: ConversationListProps) {
   // Where the list stands: a chat opened at a jump target does not start at its end, and a window slid away
   // from the newest rows is not at the end whatever its scroll position.
   const end = useRef(new EndTracker(props.startsAtEnd));
-  const measured = useRef<ReadonlyMap<unknown, number> | null>(null);
-  // A room opened again lays its first screen out at the heights its rows had when last drawn, so that
-  // measuring them moves nothing and draws nothing again.
-  const memory = useAtomValue(conversationMemoryProvider);
-  const [remembered] = useState(() => memory.rowSizes.get(roomId));
-  const listWidth = useRef(0);
-  const windowWidth = useWindowWidth();
-  const myId = props.row.myId;
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    // A row not measured yet is taken to be as tall as it was when last drawn at this width, else as tall as
-    // its kind and text make it, else as tall as the measured row before it: then the first screen is laid
-    // out once, and measuring its rows moves nothing and draws nothing again.
-    estimateSize: (index) => {
-      // Before the list's box is read its width is taken to be the one the sizes were measured at.
-      const known = remembered && (listWidth.current === 0 || remembered.width === listWidth.current);
-      const item = items[index];
-      const size = known ? remembered.sizes.get(item.key) : undefined;
-      if (size !== undefined) return size;
-      const estimate =
-        item.type === "row"
-          ? estimateRowHeight(item.flags.message, windowWidth, {
-              mine: item.flags.message.authorId === myId,
-              firstOfGroup: item.flags.firstOfGroup,
-              dayLabel: item.flags.dayLabel !== null,
-              unreadAbove: item.flags.unreadAbove,
-            })
-          : null;
-      const before = items[index - 1];
-      return estimate ?? (before && measured.current?.get(before.key)) ?? ROW_ESTIMATE;
-    },
-    getItemKey: (index) => items[index].key,
-    overscan: 8,
-    // Rows are placed and the track sized by the library itself: a scroll or a size notice that leaves the
-    // same rows in view moves them without drawing the list again.
-    directDomUpdates: true,
-    directDomUpdatesMode: "position",
-    // The spinner lives in the padding, so that the rows, not the spinner, keep the reading position.
-    paddingStart: topInset + 8 + (spinner ? SPINNER_ROW : 0),
-    paddingEnd: bottomInset + 8,
-    // The end of the list is where its newest row stands clear of the bottom area, not behind it.
-    scrollPaddingEnd: bottomInset + 8,
-    anchorTo: "end",
-    followOnAppend: win.followsAppend,
-    scrollToFn: (offset, options, instance) => {
-      end.current.wrote(offset + (options.adjustments ?? 0));
-      elementScroll(offset, options, instance);
-    },
+  const virtualizer = useConversationVirtualizer({
+    scroller,
+    end,
+    roomId,
+    items,
+    myId: props.row.myId,
+    topInset,
+    bottomInset,
+    spinner,
+    followsAppend: win.followsAppend,
   });
-  measured.current = virtualizer.itemSizeCache;
-  listWidth.current = virtualizer.scrollRect?.width ?? 0;
-  useEffect(
-    () => () => {
-      const width = virtualizer.scrollRect?.width;
-      const sizes = new Map<string, number>();
-      for (const [key, size] of virtualizer.itemSizeCache) if (typeof key === "string") sizes.set(key, size);
-      if (width && sizes.size > 0) memory.rowSizes.put(roomId, { width, sizes });
-    },
-    [virtualizer, memory, roomId],
-  );
 
   // What the scroll handler and the screen's calls read when they run.
-  const current = useRef({ items, win });
-  current.current = { items, win };
-  // While the list is at its end it stays there through every change of its rows, and the user's own message
-  // always comes into view. Rows can change anywhere: gap repair puts older rows in below the top of the screen
-  // and local rows turn into server rows, so following new rows alone would leave the list above its end.
-  const followOwnSend = useRef(false);
+  const current = useLatest({ items, win });
+  const pageOnScroll = useListPaging(scroller, win);
+  const { followOwnSend, startedAtEnd } = useListEnd(virtualizer, items, props.startsAtEnd, end);
   useImperativeHandle(
     props.handle,
     () => ({
@@ -209,22 +124,8 @@ export function ConversationList(props: ConversationListProps) {
         end.current.atEnd = false;
       },
     }),
-    [virtualizer],
+    [virtualizer, current, followOwnSend],
   );
-
-  // Paging newer is asked again once the window's next read is there: a newer span that brings no rows below
-  // the last one (a hole after a jump) leaves the list at its end, where it sends no more scroll events.
-  const newerAsked = useRef(false);
-  const loadNewer = () => {
-    newerAsked.current = current.current.win.loadNewer();
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each answer of the window is the moment to look
-  useEffect(() => {
-    const el = scroller.current;
-    if (!win.answer || !newerAsked.current || !el) return;
-    newerAsked.current = false;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= NEAR_END && current.current.win.slid) loadNewer();
-  }, [win.answer]);
 
   const onScroll = () => {
     const el = scroller.current;
@@ -233,8 +134,7 @@ export function ConversationList(props: ConversationListProps) {
     const slid = current.current.win.slid;
     end.current.scrolled(el.scrollTop, away, slid);
     setShowJump(away > NEAR_END || slid);
-    if (el.scrollTop <= NEAR_END) current.current.win.loadOlder();
-    if (away <= NEAR_END && slid) loadNewer();
+    pageOnScroll(el.scrollTop, away);
   };
 
   const toNewest = () => {
@@ -244,39 +144,9 @@ export function ConversationList(props: ConversationListProps) {
     } else virtualizer.scrollToIndex(items.length - 1, { align: "end", behavior: "smooth" });
   };
 
-  // The first rows are drawn where the list opens, at its end: not the oldest rows, replaced by the newest
-  // once the list has scrolled there.
-  const startedAtEnd = useRef(false);
-  const viewport = virtualizer.scrollRect?.height ?? 0;
-  if (!startedAtEnd.current && props.startsAtEnd && items.length > 0 && viewport > 0) {
-    virtualizer.scrollOffset = Math.max(0, virtualizer.getTotalSize() - viewport);
-  }
   const virtualItems = virtualizer.getVirtualItems();
   useGapFill(repo, roomId, items, virtualItems);
-
-  // Before the first paint, at the offset the render above drew its rows at: its scroll event then finds the
-  // list where it already is and draws nothing again.
-  useLayoutEffect(() => {
-    if (startedAtEnd.current || items.length === 0 || !props.startsAtEnd) return;
-    startedAtEnd.current = true;
-    virtualizer.scrollToIndex(items.length - 1, { align: "end" });
-  }, [items.length, props.startsAtEnd, virtualizer]);
-
-  useEffect(() => {
-    if (items.length === 0) return;
-    if (!followOwnSend.current && !end.current.atEnd) return;
-    followOwnSend.current = false;
-    virtualizer.scrollToIndex(items.length - 1, { align: "end" });
-  }, [items, virtualizer]);
-
-  // A window too short to scroll, or still near its oldest end after a page came in, sends no scroll event:
-  // look again whenever the rows change.
-  const rowCount = win.rows.length;
-  const loadOlder = win.loadOlder;
-  useEffect(() => {
-    const el = scroller.current;
-    if (el && rowCount > 0 && startedAtEnd.current && el.scrollTop <= NEAR_END) loadOlder();
-  }, [rowCount, loadOlder]);
+  useOlderWhileShort(scroller, win, startedAtEnd);
 
   return (
     <>
@@ -306,33 +176,6 @@ export function ConversationList(props: ConversationListProps) {
       {showJump && <ToBottomButton inset={bottomInset} unread={props.unread} onClick={toNewest} />}
     </>
   );
-}
-
-/** History that is on screen but not in the store yet: the hole after a jump is filled as it comes into view. */
-function useGapFill(
-  repo: ChatRepository | null,
-  roomId: number,
-  items: Item[],
-  virtualItems: readonly { index: number }[],
-): void {
-  const shownGaps = virtualItems.map((v) => items[v.index]).filter((item) => item?.type === "gap");
-  const gapKey = shownGaps.map((g) => g.key).join(",");
-  const filling = useRef(new Set<number>());
-  const latest = useRef(items);
-  latest.current = items;
-  useEffect(() => {
-    if (!repo) return;
-    for (const gap of latest.current) {
-      if (gap.type !== "gap" || !gapKey.split(",").includes(gap.key)) continue;
-      if (filling.current.has(gap.after)) continue;
-      filling.current.add(gap.after);
-      repo.history
-        .loadNewer(roomId, gap.after)
-        // A hole that cannot be filled now is tried again when it next comes into view.
-        .catch(() => {})
-        .finally(() => filling.current.delete(gap.after));
-    }
-  }, [gapKey, repo, roomId]);
 }
 
 function ToBottomButton({ inset, unread, onClick }: { inset: number; unread: number; onClick: () => void }) {

@@ -11,11 +11,10 @@ import { MeasureSize } from "../../ui/glass";
 import { useMounted } from "../../ui/mounted";
 import { InCallBar } from "../calls/call_bar";
 import { LEAVE_FAILURES, leaveAfterAsking } from "../room_info/leave";
-import { failWith, useAction } from "../shared/action";
+import { useAction, useTell } from "../shared/action";
 import { _ActiveCallBanner, _ChannelHint, _ChatHeader, _PinnedBanner, HeaderColumn } from "./chat_header";
 import css from "./chat_screen.module.css";
 import { conversationMemoryProvider } from "./conversation_memory";
-import { MESSAGE_ACTION_FAILURES } from "./message_actions";
 import type { MessageListName } from "./message_list_page";
 import { ConversationNowPlaying } from "./now_playing_slot";
 import { isManager } from "./window";
@@ -47,7 +46,7 @@ export function ConversationTop({
   const memory = useAtomValue(conversationMemoryProvider);
   const navigate = useNavigate();
   const live = useMounted();
-  const tellSomethingWrong = useAction(failWith, MESSAGE_ACTION_FAILURES).run;
+  const tellSomethingWrong = useTell();
   const dmPeer = room?.type === "dm" && room.peerId !== null ? room.peerId : null;
   const channel = useAtomValue(peerChannelProvider(dmPeer !== null && !room?.peerIsBot ? dmPeer : null)).data;
 

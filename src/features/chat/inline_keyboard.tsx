@@ -8,8 +8,7 @@ import type { MessageMeta } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
 import { openLink } from "../../ui/open_link";
 import { Spinner } from "../../ui/spinner";
-import { failWith, useAction } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { useTell } from "../shared/action";
 import css from "./inline_keyboard.module.css";
 
 export type InlineButton = Json;
@@ -53,7 +52,7 @@ export function InlineKeyboard({ rows, roomId, seq }: InlineKeyboardProps) {
   const mounted = useRef(true);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The button stays pressed for a moment whatever the answer, so a failure is told as it comes.
-  const tell = useAction(failWith, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT }).run;
+  const tell = useTell();
   useEffect(() => {
     mounted.current = true;
     return () => {

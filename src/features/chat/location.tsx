@@ -15,7 +15,6 @@ import { openLayer } from "../../ui/overlay_store";
 import { isDesktopLike } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import { useAction } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import css from "./location.module.css";
 import type { Place } from "./message_kinds";
 
@@ -285,21 +284,18 @@ export function LocationSheet({
     };
   }, [search]);
 
-  const send = useAction(
-    async () => {
-      if (!place) return;
-      const repo = store.get(repositoryProvider);
-      if (!repo) throw new Error("the session has ended");
-      await repo.send(roomId, {
-        kind: "location",
-        body: "",
-        meta: { location: { lat: place.lat, lng: place.lng, accuracy: place.accuracy } },
-        parentSeq: replyTo,
-      });
-      if (live.current) close();
-    },
-    { failure: SOMETHING_WENT_WRONG_SHORT },
-  );
+  const send = useAction(async () => {
+    if (!place) return;
+    const repo = store.get(repositoryProvider);
+    if (!repo) throw new Error("the session has ended");
+    await repo.send(roomId, {
+      kind: "location",
+      body: "",
+      meta: { location: { lat: place.lat, lng: place.lng, accuracy: place.accuracy } },
+      parentSeq: replyTo,
+    });
+    if (live.current) close();
+  });
 
   return (
     <ModalLayer

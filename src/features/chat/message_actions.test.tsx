@@ -14,12 +14,11 @@ import { SEn } from "../../l10n/app_localizations";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
 import { roomRow } from "../rooms/rooms.test_support";
-import { failWith, useAction } from "../shared/action";
+import { useTell } from "../shared/action";
 import {
   type ActionEnv,
   ForwardPage,
   forwardCandidates,
-  MESSAGE_ACTION_FAILURES,
   menuEntries,
   readAloud,
   showForwardSheet,
@@ -251,7 +250,7 @@ function secretsReading(envelope: string, plain: string): SecretCipher {
 /** The view's real runner, as `useActionEnv` builds it, telling failures in English. */
 function runnerTell(): (error: unknown) => void {
   const wrapper = ({ children }: { children: ReactNode }) => inLocale("en", children);
-  return renderHook(() => useAction(failWith, MESSAGE_ACTION_FAILURES), { wrapper }).result.current.run;
+  return renderHook(() => useTell(), { wrapper }).result.current;
 }
 
 function envWith(repo: ChatRepository, more: Partial<ActionEnv> = {}) {

@@ -17,9 +17,8 @@ import { useInPanel, useNavigator, usePushPanel } from "../../ui/panels";
 import { digits, HandleLine } from "../../ui/screen";
 import { type ActionOption, confirm, type Point, showActions, showToast } from "../../ui/widgets";
 import { roomAvatar, roomTitle } from "../rooms/preview";
-import { type ActionOptions, failWith, useAction } from "../shared/action";
+import { useTell } from "../shared/action";
 import { Avatar } from "../shared/avatar";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import css from "./message_actions.module.css";
 import { kindEntry } from "./message_kinds";
 import { openSheet, showReactionsList } from "./reactions_list";
@@ -45,12 +44,6 @@ export interface ActionEnv {
   tell: (error: unknown) => void;
 }
 
-/** How the menu's failures are told: a refusal in its own words, anything else as "Something went wrong". */
-export const MESSAGE_ACTION_FAILURES: ActionOptions<never> = {
-  overlapping: true,
-  failure: SOMETHING_WENT_WRONG_SHORT,
-};
-
 export function useActionEnv(): ActionEnv {
   const repo = useAtomValue(repositoryProvider);
   const session = useAtomValue(sessionProvider);
@@ -62,7 +55,7 @@ export function useActionEnv(): ActionEnv {
   const pushPanel = usePushPanel();
   // False once the view that built the env has gone.
   const mounted = useMounted();
-  const tell = useAction(failWith, MESSAGE_ACTION_FAILURES).run;
+  const tell = useTell();
   return {
     repo,
     myId: session?.profile.id ?? 0,

@@ -19,7 +19,7 @@ import { digits, percentText } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import { TextArea, TextField } from "../../ui/text_field";
 import { confirm } from "../../ui/widgets";
-import { runStep, useAction } from "../shared/action";
+import { TOLD_BY_CLASS, useAction, useFlow } from "../shared/action";
 import css from "./poll.module.css";
 
 /** Each answer's share of all votes; all 0 while the results are hidden or nobody voted. */
@@ -117,9 +117,9 @@ export function PollCard({ pollId, mine }: { pollId: number; mine: boolean }) {
   // The own bubble's link colour reads on its fill in every theme, where white would vanish on a light one.
   const accent = mine ? "var(--k-bubbleOutAccent)" : "var(--k-accent)";
   const poll = fetched.error ? null : (fetched.data ?? last.current);
-  const vote = useAction(runStep, { overlapping: true });
+  const vote = useFlow({ overlapping: true, failure: "by class" });
   // A failed close leaves the poll as it was; the card already shows that.
-  const closing = useAction(runStep, { silent: true });
+  const closing = useFlow({ silent: true });
 
   if (poll === null) {
     return (
@@ -266,7 +266,7 @@ export function CreatePoll({ roomId }: { roomId: number }) {
       },
     });
     if (live.current) nav.pop();
-  });
+  }, TOLD_BY_CLASS);
   const busy = create.busy;
 
   const setAnswer = (id: number, text: string) =>

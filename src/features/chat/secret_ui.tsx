@@ -14,7 +14,6 @@ import { ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { type ActionOption, showActions, showToast } from "../../ui/widgets";
 import { failureText } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import css from "./secret_ui.module.css";
 import type { SecretWait } from "./window";
 
@@ -48,7 +47,7 @@ export async function startSecretChat(ctx: ScreenContext, userId: number): Promi
     const id = await ctx.secrets.start(userId);
     if (ctx.shown()) ctx.navigate(`/rooms/${id}`);
   } catch (error) {
-    if (ctx.shown()) showToast(failureText(error, ctx.tr, { failure: SOMETHING_WENT_WRONG_SHORT }));
+    if (ctx.shown()) showToast(failureText(error, ctx.tr));
   }
 }
 

@@ -27,8 +27,7 @@ import {
   sendProduct,
   sendQuickReply,
 } from "../business/composer_extras/composer_extras";
-import { runStep, useAction } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { useFlow } from "../shared/action";
 import { shareLocation } from "./location";
 import { useShowCreatePoll } from "./poll";
 import { type ContentOf, discardStaged, prepareUploads, storedContent } from "./prepare_uploads";
@@ -371,9 +370,9 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
   const showCreatePoll = useShowCreatePoll();
 
   // Files that could not be read, staged or prepared are told apart from a message that could not be sent.
-  const upload = useAction(runStep, { overlapping: true, failure: UPLOAD_FAILED });
-  const send = useAction(runStep, { overlapping: true, failure: NOT_SENT });
-  const sendExtra = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
+  const upload = useFlow({ overlapping: true, failure: UPLOAD_FAILED });
+  const send = useFlow({ overlapping: true, failure: NOT_SENT });
+  const sendExtra = useFlow({ overlapping: true });
 
   const deliver = (repo: ChatRepository, uploads: readonly Upload[], contentOf: ContentOf) =>
     send.run(() =>

@@ -7,7 +7,7 @@ import { repositoryProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useMounted } from "../../ui/mounted";
-import { failWith, useAction } from "../shared/action";
+import { useTell } from "../shared/action";
 import { droppedFiles, sendDropped, UploadFailed } from "./dropped_files";
 import { UPLOAD_FAILED } from "./send_files_sheet";
 import { acceptsDrops } from "./window";
@@ -33,7 +33,7 @@ export function useFileDrop(roomId: number, room: Room | null): FileDrop {
   const repo = useAtomValue(repositoryProvider);
   const session = useAtomValue(sessionProvider);
   const live = useMounted();
-  const tell = useAction(failWith, { overlapping: true, errors: DROP_FAILURES }).run;
+  const tell = useTell({ errors: DROP_FAILURES, failure: "by class" });
   const [dragging, setDragging] = useState(false);
   const dropTarget = acceptsDrops(room) && repo !== null && session !== null;
   if (!dropTarget) return { dragging: false, handlers: {} };

@@ -1,9 +1,10 @@
 // The conversation's message window: which span of the room's history it reads from the store, the rows it
 // draws (with the user's rows the moment they are sent), and paging older and newer by sliding the span.
 import { useAtomValue } from "jotai";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Message } from "../../data/db";
 import { type MessageWindow, messageWindowProvider, repositoryProvider } from "../../data/providers";
+import { useLatest } from "../../ui/latest";
 import { useMounted } from "../../ui/mounted";
 import { conversationMemoryProvider } from "./conversation_memory";
 import {
@@ -75,20 +76,23 @@ export function useMessageWindow(
 
   // The window keeps showing its last rows while a grown window's first answer is on its way.
   const last = useRef<{ rows: Message[]; gaps: ReadonlySet<number>; top: number | null } | null>(null);
-  if (win) last.current = { rows: win.rows, gaps: win.gapsAfter, top: span.top };
+  const answered = win ? { rows: win.rows, gaps: win.gapsAfter, top: span.top } : null;
+  const shown = answered ?? last.current;
+  useLayoutEffect(() => {
+    if (answered) last.current = answered;
+  });
   // The top of the rows drawn before this render: rows that come in as a slid window returns to the newest
   // end are no new messages to follow.
   const drawnTop = useRef<number | null>(null);
-  const shownTop = last.current?.top ?? null;
+  const shownTop = shown?.top ?? null;
   const followsAppend = drawnTop.current === null && shownTop === null;
   useEffect(() => {
     drawnTop.current = shownTop;
   });
-  const stored = last.current?.rows ?? memory.recent.get(roomId) ?? NO_ROWS;
+  const stored = shown?.rows ?? memory.recent.get(roomId) ?? NO_ROWS;
   // The user's own rows show the moment they are sent, before the store's answer brings them.
   const [justSent, setJustSent] = useState<Message[]>([]);
-  const ownRow = useRef(onOwnRow);
-  ownRow.current = onOwnRow;
+  const ownRow = useLatest(onOwnRow);
   useEffect(() => {
     if (!repo) return;
     return repo.outbox.sending.subscribe((row) => {
@@ -97,7 +101,7 @@ export function useMessageWindow(
       ownRow.current();
       setJustSent((list) => [...list, row]);
     });
-  }, [repo, roomId]);
+  }, [repo, roomId, ownRow]);
   useEffect(() => {
     const held = new Set(stored.map((row) => row.clientMsgId));
     setJustSent((list) =>
@@ -111,12 +115,16 @@ export function useMessageWindow(
     () => keepUnchanged(drawnRows.current, withJustSent(stored, justSent, span.top === null)),
     [stored, justSent, span.top],
   );
-  drawnRows.current = rows;
+  useLayoutEffect(() => {
+    drawnRows.current = rows;
+  }, [rows]);
   // Each read brings its own set of gaps: the drawn one stays while it holds the same seqs, so that rows and
   // gaps that did not change leave the list's items as they were.
   const drawnGaps = useRef<ReadonlySet<number>>(NO_GAPS);
-  const gaps = keepSameSet(drawnGaps.current, last.current?.gaps ?? NO_GAPS);
-  drawnGaps.current = gaps;
+  const gaps = keepSameSet(drawnGaps.current, shown?.gaps ?? NO_GAPS);
+  useLayoutEffect(() => {
+    drawnGaps.current = gaps;
+  }, [gaps]);
 
   useEffect(() => {
     if (win) memory.recent.put(roomId, win.rows);
@@ -124,11 +132,10 @@ export function useMessageWindow(
 
   // What the paging callbacks read when they run, so that they stay the same across renders.
   const state = useRef({ rows, span, ready: win !== null, newestSeq, hasMore, loadingOlder: false });
-  state.current.rows = rows;
-  state.current.span = span;
-  state.current.ready = win !== null;
-  state.current.newestSeq = newestSeq;
-  state.current.hasMore = hasMore;
+  const ready = win !== null;
+  useLayoutEffect(() => {
+    Object.assign(state.current, { rows, span, ready, newestSeq, hasMore });
+  });
 
   const loadOlder = useCallback(() => {
     const s = state.current;
@@ -178,7 +185,7 @@ export function useMessageWindow(
   return {
     rows,
     gaps,
-    loaded: last.current !== null,
+    loaded: shown !== null,
     answer: win,
     slid: span.top !== null,
     hasMore,

@@ -10,7 +10,7 @@ import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { useMounted } from "../../ui/mounted";
 import { confirm, type Point } from "../../ui/widgets";
 import { useShowUserInfo } from "../room_info/user_info_page";
-import { runStep, useAction } from "../shared/action";
+import { useFlow } from "../shared/action";
 import type { RowActions } from "./conversation_row";
 import { showForwardSheet, showMessageActions, useActionEnv } from "./message_actions";
 import { deleteSelected, forwardSelected, type SelectionEnv } from "./selection";
@@ -48,7 +48,7 @@ export function useRowActions(
   const actionEnv = useActionEnv();
   const showUserInfo = useShowUserInfo();
   // A tap on a row (retry, react) tells its failure; each row's work runs on its own.
-  const request = useAction(runStep, { overlapping: true }).run;
+  const request = useFlow({ overlapping: true, failure: "by class" }).run;
   const withRepo = (work: (repo: ChatRepository) => Promise<void>) =>
     request(() => (repo ? work(repo) : Promise.reject(new Error("signed out"))));
 

@@ -14,7 +14,6 @@ import { openLayer } from "../../ui/overlay_store";
 import { LabeledField } from "../../ui/page_bar";
 import { TextField } from "../../ui/text_field";
 import { type ActionOptions, useAction } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import { PhoneField } from "../shared/phone_field";
 import css from "./contacts.module.css";
 import { contactsQueries } from "./contacts_queries";
@@ -38,7 +37,6 @@ export interface AddContactSheetProps {
 /** A number the server refuses is told as such; a refusal of another kind in its own words. */
 export const SAVE_FAILURES: ActionOptions = {
   errors: [{ error: Invalid, en: "This mobile number is not valid", fa: "این شماره موبایل درست نیست" }],
-  failure: SOMETHING_WENT_WRONG_SHORT,
 };
 
 /** Whether "Save" may be pressed: never twice at once, and only once there is a complete number. */

@@ -22,7 +22,6 @@ import { Spinner } from "../../ui/spinner";
 import { confirm, type Point, showActions, showToast } from "../../ui/widgets";
 import { useAction } from "../shared/action";
 import { Avatar } from "../shared/avatar";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import { openPerson } from "../shared/open_chat";
 import { openContactSheet } from "./add_contact_sheet";
 import css from "./contacts.module.css";
@@ -112,7 +111,7 @@ export function ContactsPage({ asTab = false }: ContactsPageProps) {
       reload();
       toast(tr("Contact deleted", "مخاطب حذف شد"));
     },
-    { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT },
+    { overlapping: true },
   );
 
   const sync = useAction(
@@ -126,7 +125,7 @@ export function ContactsPage({ asTab = false }: ContactsPageProps) {
       reload();
       toast(syncResultText(count, fa, tr));
     },
-    { errors: SYNC_ERRORS, failure: SOMETHING_WENT_WRONG_SHORT },
+    { errors: SYNC_ERRORS },
   );
   const syncing = sync.busy;
 
@@ -138,7 +137,6 @@ export function ContactsPage({ asTab = false }: ContactsPageProps) {
     },
     {
       success: (outcome) => (outcome === "copied" ? { en: "Copied to clipboard", fa: "کپی شد" } : null),
-      failure: SOMETHING_WENT_WRONG_SHORT,
     },
   );
 

@@ -25,7 +25,6 @@ import { TextArea } from "../../ui/text_field";
 import { confirm } from "../../ui/widgets";
 import { useAction } from "../shared/action";
 import { Avatar } from "../shared/avatar";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import css from "./comments.module.css";
 import { exploreQueries } from "./explore_queries";
 
@@ -119,7 +118,6 @@ export function CommentsSheet({ roomId, seq, count: startCount, close }: Comment
           fa: "نظر دادن در این کانال بسته است.",
         },
       ],
-      failure: SOMETHING_WENT_WRONG_SHORT,
     },
   );
 
@@ -142,7 +140,7 @@ export function CommentsSheet({ roomId, seq, count: startCount, close }: Comment
         deleting.current.delete(comment.id);
       }
     },
-    { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT },
+    { overlapping: true },
   );
 
   const submit = (event: FormEvent) => {

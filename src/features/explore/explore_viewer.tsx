@@ -24,9 +24,8 @@ import { digits } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import { isTopmostModal, useWindowKeys } from "../../ui/window_keys";
 import { AttachmentView } from "../chat/attachments";
-import { runStep, useAction } from "../shared/action";
+import { useFlow } from "../shared/action";
 import { Avatar } from "../shared/avatar";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import { showComments } from "./comments";
 import { compactCount, coverPreview, coverUrl, isVideoCover, tintStyle, viewOf } from "./explore_post";
 import css from "./explore_viewer.module.css";
@@ -199,7 +198,7 @@ function PostPage({
   const { cover, body, at, attachments } = viewOf(post);
   const video = isVideoCover(cover);
   const own = (url: string) => (url === "" ? "" : (repo?.ownAddress(url) ?? ""));
-  const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
+  const act = useFlow({ overlapping: true });
   const like = () => act.run(() => exploreNotifier.like(post));
   const likeOnDoubleTap = () => {
     if (!post.liked) like();

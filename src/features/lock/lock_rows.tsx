@@ -82,9 +82,9 @@ export function ScreenLockSections({ p }: { p: Preferences }) {
     write({ lockAfterMinutes });
   };
 
-  const lock = useAction(switchLock, { errors: LOCK_ERRORS });
-  const biometrics = useAction(switchBiometrics, { errors: LOCK_ERRORS });
-  const delay = useAction(chooseDelay);
+  const lock = useAction(switchLock, { errors: LOCK_ERRORS, failure: "by class" });
+  const biometrics = useAction(switchBiometrics, { errors: LOCK_ERRORS, failure: "by class" });
+  const delay = useAction(chooseDelay, { failure: "by class" });
 
   return (
     <>

@@ -15,7 +15,6 @@ import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner, Spinner } from "../../ui/spinner";
 import { type ActionOptions, useAction } from "../shared/action";
 import { useCopyText } from "../shared/copy_text";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import { CodeField } from "../shared/phone_field";
 import { accountQuery } from "../shared/server_queries";
 import css from "./two_step_page.module.css";
@@ -32,7 +31,6 @@ const NOT_RIGHT = { en: "The code is not right", fa: "کد درست نیست" };
  */
 export const SWITCH_FAILURES: ActionOptions<boolean | null> = {
   errors: [Invalid, Forbidden].map((error) => ({ error, ...NOT_RIGHT })),
-  failure: SOMETHING_WENT_WRONG_SHORT,
   success: (on) => (on === null ? null : on ? TURNED_ON : TURNED_OFF),
 };
 
@@ -50,14 +48,11 @@ export function TwoStepPage() {
   const [setup, setSetup] = useState<TotpSetup | null>(null);
   const [code, setCode] = useState("");
 
-  const startSetup = useAction(
-    async () => {
-      if (!repo) throw new Error("two-step verification cannot be set up while signed out");
-      const started = await repo.twoStep.startTotpSetup();
-      if (mounted.current) setSetup(started);
-    },
-    { failure: SOMETHING_WENT_WRONG_SHORT },
-  );
+  const startSetup = useAction(async () => {
+    if (!repo) throw new Error("two-step verification cannot be set up while signed out");
+    const started = await repo.twoStep.startTotpSetup();
+    if (mounted.current) setSetup(started);
+  });
 
   // One code at a time: a code completed while another is on its way is not sent.
   const submit = useAction(async (digits: string) => {

@@ -16,9 +16,9 @@ import { TextArea, TextField } from "../../ui/text_field";
 import { showToast } from "../../ui/widgets";
 import { useShowContacts } from "../contacts/contacts_page";
 import { filterHandle } from "../room_edit/room_form";
-import { failWith, runStep, useAction } from "../shared/action";
+import { useAction, useFlow, useTell } from "../shared/action";
 import { Avatar } from "../shared/avatar";
-import { HANDLE_ERROR_TEXTS, SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { HANDLE_ERROR_TEXTS } from "../shared/error_texts";
 import css from "./new_room.module.css";
 import { InPanelPage, usePickUsers } from "./user_picker";
 import { useUserSearch } from "./user_search";
@@ -56,14 +56,11 @@ export function NewMessagePage() {
   };
 
   // A direct chat that cannot be opened leaves the page as it is, and says why.
-  const openDirect = useAction(
-    async (userId: number) => {
-      if (!repo) return;
-      const roomId = await repo.rooms.openDirect(userId);
-      if (mounted.current) leaveFor(roomId);
-    },
-    { failure: SOMETHING_WENT_WRONG_SHORT },
-  );
+  const openDirect = useAction(async (userId: number) => {
+    if (!repo) return;
+    const roomId = await repo.rooms.openDirect(userId);
+    if (mounted.current) leaveFor(roomId);
+  });
 
   const create = async (kind: NewRoomKind) => {
     const made = await nav.push<number>(
@@ -130,12 +127,11 @@ export function CreateRoomPage({ kind }: { kind: NewRoomKind }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const pickUsers = usePickUsers();
-  const { busy, run } = useAction(runStep, { errors: CREATE_ERRORS, failure: SOMETHING_WENT_WRONG_SHORT });
+  const { busy, run } = useFlow({ errors: CREATE_ERRORS });
   // The room stands without a public ID when the ID is refused; it opens all the same.
-  const tellHandle = useAction(failWith, {
+  const tellHandle = useTell({
     errors: HANDLE_ERROR_TEXTS,
-    failure: SOMETHING_WENT_WRONG_SHORT,
-  }).run;
+  });
   const [name, setName] = useState("");
   const [description, setDescription] = useState("");
   const [handle, setHandle] = useState("");

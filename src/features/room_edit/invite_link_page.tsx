@@ -7,9 +7,8 @@ import { sessionProvider } from "../../data/session/providers";
 import { useTr } from "../../l10n/app_localizations";
 import { ListItem, ListSection, ListSwitch } from "../../ui/list";
 import { PageBar } from "../../ui/page_bar";
-import { runStep, useAction } from "../shared/action";
+import { useFlow } from "../shared/action";
 import { useCopyText } from "../shared/copy_text";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import css from "./room_edit.module.css";
 
 export function inviteLink(server: string, key: string): string {
@@ -22,7 +21,7 @@ export function InviteLinkPage({ roomId }: { roomId: number }) {
   const session = useAtomValue(sessionProvider);
   const repo = useAtomValue(repositoryProvider);
   const copy = useCopyText({ en: "Link copied", fa: "لینک کپی شد" });
-  const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
+  const act = useFlow({ overlapping: true });
   if (!room || !session || !repo) return <div className={css.page} />;
 
   // On a failure the switch keeps showing the row's value, and the user is told.

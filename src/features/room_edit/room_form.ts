@@ -3,7 +3,7 @@
 import type { Room } from "../../data/db";
 import type { Json } from "../../data/repository";
 import type { ActionOptions } from "../shared/action";
-import { HANDLE_ERROR_TEXTS, SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { HANDLE_ERROR_TEXTS } from "../shared/error_texts";
 
 export const MAX_HANDLE = 32;
 
@@ -65,5 +65,4 @@ export function saveBody(form: RoomForm, type: string): Json {
 /** A refused ID is told why; a refusal in its own words; any other failure as something that went wrong. */
 export const SAVE_FAILURES: ActionOptions = {
   errors: HANDLE_ERROR_TEXTS,
-  failure: SOMETHING_WENT_WRONG_SHORT,
 };

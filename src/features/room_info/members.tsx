@@ -14,9 +14,8 @@ import { HandleLine } from "../../ui/screen";
 import { PageSpinner } from "../../ui/spinner";
 import { type ActionOption, type Point, showActions } from "../../ui/widgets";
 import { usePickUsers } from "../people/user_picker";
-import { runStep, useAction } from "../shared/action";
+import { useAction, useFlow } from "../shared/action";
 import { Avatar } from "../shared/avatar";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import css from "./room_info.module.css";
 import { useShowUserInfo } from "./user_info_page";
 
@@ -142,7 +141,7 @@ export function MembersPage({ roomId }: { roomId: number }) {
   const myRole = room?.role ?? "member";
   const manager = myRole === "owner" || myRole === "admin";
 
-  const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
+  const act = useFlow({ overlapping: true });
   const menu = (member: Member, point: Point) => {
     if (!repo) return;
     const userId = member.userId;
@@ -169,7 +168,7 @@ export function MembersPage({ roomId }: { roomId: number }) {
       if (!chosen || chosen.size === 0) return;
       await repo.rooms.addMembers(roomId, [...chosen.keys()]);
     },
-    { errors: GROUP_FULL, failure: SOMETHING_WENT_WRONG_SHORT },
+    { errors: GROUP_FULL },
   );
 
   return (

@@ -20,9 +20,8 @@ import {
 } from "../chat/message_list_page";
 import { SecretKeys } from "../chat/secret_ui";
 import { isManager } from "../chat/window";
-import { runStep, useAction } from "../shared/action";
+import { useAction, useFlow } from "../shared/action";
 import { Avatar } from "../shared/avatar";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import { NetworkBadge, networkName } from "../shared/networks";
 import { useInfoFlow } from "./info_flow";
 import { LEAVE_FAILURES, leaveAfterAsking } from "./leave";
@@ -138,7 +137,7 @@ export function RoomLists({ room, membersPage }: { room: Room; membersPage?: () 
   const session = useAtomValue(sessionProvider);
   const nav = useNavigator();
   const flow = useInfoFlow();
-  const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
+  const act = useFlow({ overlapping: true });
   const rows = roomListRows(room, session?.profile.id ?? null);
   const goTo = (path: string) => flow?.exit(path);
   const leave = useAction(async () => {

@@ -12,7 +12,6 @@ import { isManager } from "../chat/window";
 import { EditRoomPage } from "../room_edit/edit_room_page";
 import { InviteLinkPage } from "../room_edit/invite_link_page";
 import { useAction } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import { pickImage } from "../shared/pick_image";
 import { MembersPage } from "./members";
 import { BigHeader, RoomLists } from "./room_blocks";
@@ -25,13 +24,10 @@ export function RoomInfoPage({ roomId, onClose }: { roomId: number; onClose?: ()
   const repo = useAtomValue(repositoryProvider);
   const inPanel = useInPanel();
   const nav = useNavigator();
-  const changeAvatar = useAction(
-    async () => {
-      const upload = await pickImage();
-      if (upload && room && repo) await repo.rooms.setRoomAvatar(room.id, upload);
-    },
-    { failure: SOMETHING_WENT_WRONG_SHORT },
-  );
+  const changeAvatar = useAction(async () => {
+    const upload = await pickImage();
+    if (upload && room && repo) await repo.rooms.setRoomAvatar(room.id, upload);
+  });
   if (!room || !repo) return <PageSpinner />;
 
   const manager = isManager(room);

@@ -24,8 +24,7 @@ import { PageBar } from "../../ui/page_bar";
 import { useInPanel, useNavigator } from "../../ui/panels";
 import { confirm, promptText, showActions, showToast } from "../../ui/widgets";
 import { startSecretChat } from "../chat/secret_ui";
-import { runStep, useAction } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { useFlow } from "../shared/action";
 import { useInfoFlow, useOpenInfo } from "./info_flow";
 import css from "./room_info.module.css";
 import { type ShownUser, UserInfoHeader, type UserInfoRowActions, UserInfoSections } from "./user_info_parts";
@@ -121,7 +120,7 @@ function useUserInfoActions(user: ShownUser, { roomId, onClose }: UserInfoPagePr
   const nav = useNavigator();
   const flow = useInfoFlow();
   const mounted = useMounted();
-  const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
+  const act = useFlow({ overlapping: true });
   const { userId, name } = user;
   const shown = () => mounted.current;
 

@@ -16,8 +16,7 @@ import { showRoomPeek } from "../room_edit/room_peek";
 import { LEAVE_FAILURES, leaveAfterAsking } from "../room_info/leave";
 import { useOpenProfile } from "../room_info/open_profile";
 import { setBotStopped } from "../room_info/user_info_page";
-import { runStep, useAction } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { useFlow } from "../shared/action";
 import { useEditFolder } from "./folder_pages";
 import { foldersNotifierProvider } from "./folder_providers";
 import { ChatFolder } from "./folders_store";
@@ -66,8 +65,8 @@ export function useRoomMenuEnv(): RoomMenuEnv {
   const here = useRef(location.pathname);
   here.current = location.pathname;
   const mounted = useMounted();
-  const act = useAction(runStep, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
-  const leaving = useAction(runStep, LEAVE_FAILURES);
+  const act = useFlow({ overlapping: true });
+  const leaving = useFlow(LEAVE_FAILURES);
   return {
     repo,
     myId: session?.profile.id ?? 0,

@@ -40,7 +40,7 @@ import { useShowNewMessage } from "../people/new_room";
 import { SponsorTile } from "../promos";
 import { SearchTab } from "../search/global_search";
 import { searchOpenProvider } from "../search/search_open";
-import { useAction } from "../shared/action";
+import { TOLD_BY_CLASS, useAction } from "../shared/action";
 import { openMyChannel, useOpenEnv } from "../shared/open_chat";
 import { addStory, StoriesStrip } from "../stories/stories";
 import { ArchiveTile } from "./archive";
@@ -300,7 +300,7 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
   const refresh = useAction(async () => {
     await repository?.history.refreshRooms();
     await Promise.all([storiesNotifier.refresh(), promosNotifier.refresh()]);
-  });
+  }, TOLD_BY_CLASS);
   const refreshing = refresh.busy;
   const prefsStore = useAtomValue(sharedPrefsProvider);
   const [offerNotifications, setOfferNotifications] = useState(() => notificationAsk(prefsStore) === "ask");

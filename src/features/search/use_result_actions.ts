@@ -7,10 +7,9 @@ import type { DirectoryRoom } from "../../data/api/records";
 import { repositoryProvider } from "../../data/providers";
 import { useMounted } from "../../ui/mounted";
 import { type Action, useAction } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 
 /** Joins and openings from the results: each runs on its own, a failure told in its own words. */
-const SEARCH_ACTIONS = { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT };
+const SEARCH_ACTIONS = { overlapping: true };
 
 export interface ResultActions {
   join: Action<[DirectoryRoom]>;

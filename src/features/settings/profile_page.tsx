@@ -14,9 +14,8 @@ import { HeaderIcon, PageBar } from "../../ui/page_bar";
 import { useNavigator } from "../../ui/panels";
 import { Spinner } from "../../ui/spinner";
 import { showActions, showToast } from "../../ui/widgets";
-import { runStep, useAction } from "../shared/action";
+import { useAction, useFlow } from "../shared/action";
 import { Avatar } from "../shared/avatar";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
 import css from "./profile_page.module.css";
 import { UsernamePage } from "./username_page";
 
@@ -79,14 +78,11 @@ export function ProfilePage() {
   const repo = useAtomValue(repositoryProvider);
   const nav = useNavigator();
   const mounted = useMounted();
-  const { busy, run } = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
+  const { busy, run } = useFlow();
   // A changed picture reports no success: the picture on screen is the answer. On a failure the old one stays.
-  const changeAvatar = useAction(
-    async (file: File | null) => {
-      if (repo) notifier.updateProfile(await repo.account.setAvatar(file));
-    },
-    { failure: SOMETHING_WENT_WRONG_SHORT },
-  ).run;
+  const changeAvatar = useAction(async (file: File | null) => {
+    if (repo) notifier.updateProfile(await repo.account.setAvatar(file));
+  }).run;
   const [fields, setFields] = useState<ProfileValues | null>(() =>
     session ? initialFields(session.profile) : null,
   );

@@ -12,7 +12,7 @@ import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { Spinner } from "../../ui/spinner";
 import { TextField } from "../../ui/text_field";
 import { confirm } from "../../ui/widgets";
-import { useAction } from "../shared/action";
+import { TOLD_BY_CLASS, useAction } from "../shared/action";
 import { Avatar } from "../shared/avatar";
 import { accountQuery, accountReads } from "../shared/server_queries";
 import css from "./reply_bot_page.module.css";
@@ -82,7 +82,7 @@ function ConnectedBot({ repo, bot }: { repo: ChatRepository; bot: ReplyBot }) {
   const disconnect = useAction(async () => {
     await repo.bots.disconnectReplyBot();
     client.setQueryData(replyBotQuery(repo).queryKey, null);
-  });
+  }, TOLD_BY_CLASS);
   return (
     <>
       <ListSection title={tr("Connected bot", "ربات وصل‌شده")}>
@@ -132,7 +132,7 @@ function ChooseBot({ repo }: { repo: ChatRepository }) {
       if (!yes) return;
       client.setQueryData(replyBotQuery(repo).queryKey, await repo.bots.connectReplyBot(bot.id));
     },
-    { errors: CONNECT_FAILED },
+    { errors: CONNECT_FAILED, failure: "by class" },
   );
   return (
     <>

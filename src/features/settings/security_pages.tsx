@@ -20,8 +20,7 @@ import { showToast } from "../../ui/widgets";
 import { ScreenLockSections } from "../lock/lock_rows";
 import { TwoStepPage } from "../lock/two_step_page";
 import { usePickUsers } from "../people/user_picker";
-import { failWith, runStep, useAction } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { useAction, useFlow, useTell } from "../shared/action";
 import { accountQuery } from "../shared/server_queries";
 import css from "./account_pages.module.css";
 import { usePreferencesAccess } from "./pages";
@@ -114,7 +113,7 @@ export function ChangePasswordPage() {
   const repo = useAtomValue(repositoryProvider);
   const nav = useNavigator();
   const mounted = useMounted();
-  const { busy, run } = useAction(runStep, { errors: PASSWORD_ERRORS, failure: SOMETHING_WENT_WRONG_SHORT });
+  const { busy, run } = useFlow({ errors: PASSWORD_ERRORS });
   const [current, setCurrent] = useState("");
   const [fresh, setFresh] = useState("");
   const [repeat, setRepeat] = useState("");
@@ -186,7 +185,7 @@ export function PhonePrivacyPage() {
   const confirmed = useRef<string | null>(null);
   const value = chosen ?? privacy.data?.phone ?? null;
 
-  const tell = useAction(failWith, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
+  const tell = useTell();
   const save = useSerialSave(
     async (next: string) => {
       if (!repo) throw new Error("privacy cannot be changed while signed out");
@@ -200,7 +199,7 @@ export function PhonePrivacyPage() {
       // A refused change goes back to what the server last took.
       failed: (error, _, current) => {
         if (!mounted.current) return;
-        tell.run(error);
+        tell(error);
         if (current) setChosen(confirmed.current);
       },
     },
@@ -252,7 +251,7 @@ export function LastSeenPrivacyPage() {
   const [edited, setEdited] = useState<LastSeen | null>(null);
   const confirmed = useRef<LastSeen | null>(null);
   const state = edited ?? privacy.data ?? null;
-  const tell = useAction(failWith, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
+  const tell = useTell();
 
   const send = useSerialSave(
     (next: LastSeen): Promise<Privacy> => {
@@ -271,7 +270,7 @@ export function LastSeenPrivacyPage() {
       // A refused change goes back to what the server last confirmed.
       failed: (error, _, current) => {
         if (!mounted.current) return;
-        tell.run(error);
+        tell(error);
         if (current) setEdited(confirmed.current);
       },
     },
@@ -364,7 +363,7 @@ export function BlockedUsersPage() {
       await repo?.people.setBlocked(id, false);
       await blocks.refetch();
     },
-    { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT },
+    { overlapping: true },
   ).run;
 
   const title = tr("Blocked users", "کاربران مسدودشده");

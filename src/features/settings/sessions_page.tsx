@@ -15,7 +15,7 @@ import { openLayer } from "../../ui/overlay_store";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner } from "../../ui/spinner";
 import { confirm } from "../../ui/widgets";
-import { runStep, useAction } from "../shared/action";
+import { useFlow } from "../shared/action";
 import css from "./account_pages.module.css";
 
 interface OsLook {
@@ -149,7 +149,7 @@ export function SessionsPage() {
   const repo = useAtomValue(repositoryProvider);
   const calendar = useAtomValue(calendarProvider);
   const fetched = useAtomValue(sessionsProvider);
-  const act = useAction(runStep, { overlapping: true });
+  const act = useFlow({ overlapping: true, failure: "by class" });
   // Every session ended is read back by the provider. A list that could not be read is said as such, never
   // shown as an account signed in nowhere.
   const entries = fetched.data;

@@ -16,7 +16,7 @@ import { useMounted } from "../../ui/mounted";
 import { openLayer } from "../../ui/overlay_store";
 import { SettingsScaffold } from "../../ui/settings_scaffold";
 import { PageSpinner } from "../../ui/spinner";
-import { runStep, useAction } from "../shared/action";
+import { useFlow } from "../shared/action";
 import { accountQuery } from "../shared/server_queries";
 import { gifBadge, StickerImage } from "../shared/sticker_image";
 import css from "./sticker_packs_page.module.css";
@@ -55,7 +55,7 @@ export function StickerPacksPage() {
   const api = repo?.stickers ?? null;
   const packs = useQuery(packsQuery(repo));
   const mounted = useMounted();
-  const act = useAction(runStep, { overlapping: true, failure: FAILURE });
+  const act = useFlow({ overlapping: true });
   const title = tr("Stickers and GIFs", "استیکر و گیف");
 
   if (packs.data === undefined) {

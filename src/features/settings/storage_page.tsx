@@ -14,7 +14,7 @@ import { PageBar } from "../../ui/page_bar";
 import { digits } from "../../ui/screen";
 import { PageSpinner } from "../../ui/spinner";
 import { confirm, showToast } from "../../ui/widgets";
-import { runStep, useAction } from "../shared/action";
+import { useFlow } from "../shared/action";
 import { accountQuery } from "../shared/server_queries";
 import css from "./account_pages.module.css";
 import { autoDownloadSections, usePreferencesAccess } from "./pages";
@@ -105,7 +105,7 @@ export function StoragePage() {
     void measure();
   }, []);
 
-  const clearing = useAction(runStep, { errors: CLEAR_FAILED });
+  const clearing = useFlow({ errors: CLEAR_FAILED, failure: "by class" });
   const title = tr("Data and storage", "داده و فضای ذخیره‌سازی");
   if (!server && !usageFailed) {
     return (

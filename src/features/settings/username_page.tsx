@@ -55,7 +55,7 @@ export function UsernamePage() {
       showToast(tr("Saved", "ذخیره شد"));
       if (nav.canPop()) nav.pop();
     },
-    { errors: HANDLE_ERROR_TEXTS },
+    { errors: HANDLE_ERROR_TEXTS, failure: "by class" },
   );
   const [text, setText] = useState(() => session?.profile.username ?? "");
   const [status, setStatus] = useState<string | null>(null);

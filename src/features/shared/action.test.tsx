@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Forbidden, MissingFiles } from "../../data/errors";
 import { inLocale } from "../../ui/locale.test_support";
 import { OverlayHost } from "../../ui/widgets";
-import { type ActionOptions, useAction } from "./action";
+import { type ActionOptions, TOLD_BY_CLASS, useAction, useFlow, useTell } from "./action";
 
 class Refused extends Error {}
 
@@ -61,8 +61,8 @@ describe("useAction", () => {
   it.each([
     ["en", "The file is no longer on this device."],
     ["fa", "فایل دیگر روی این دستگاه نیست."],
-  ] as const)("tells a known failure in its own words (%s)", async (language, text) => {
-    const r = rig(language);
+  ] as const)("told by class, tells a known failure in its own words (%s)", async (language, text) => {
+    const r = rig(language, TOLD_BY_CLASS);
     r.press();
     await r.finish((s) => s.reject(new MissingFiles("c-1")));
     expect(screen.getByText(text)).toBeTruthy();
@@ -72,12 +72,27 @@ describe("useAction", () => {
   it.each([
     ["en", "Something went wrong; please try again."],
     ["fa", "مشکلی پیش آمد؛ دوباره تلاش کنید."],
-  ] as const)("tells an unknown failure in general words (%s)", async (language, text) => {
-    const r = rig(language);
+  ] as const)("told by class, tells an unknown failure in general words (%s)", async (language, text) => {
+    const r = rig(language, TOLD_BY_CLASS);
     r.press();
     await r.finish((s) => s.reject(new Error("socket hang up")));
     expect(screen.getByText(text)).toBeTruthy();
   });
+
+  it.each([
+    ["en", "Something went wrong"],
+    ["fa", "مشکلی پیش آمد"],
+  ] as const)(
+    "tells any failure but a refusal as the app's usual text by default (%s)",
+    async (language, text) => {
+      const r = rig(language);
+      for (const failure of [new MissingFiles("c-1"), new Error("socket hang up")]) {
+        r.press();
+        await r.finish((s) => s.reject(failure));
+        expect(screen.getByRole("status").textContent).toBe(text);
+      }
+    },
+  );
 
   it("prefers the action's own texts, then its own text for any other failure, over the shared ones", async () => {
     const r = rig("en", {
@@ -127,7 +142,7 @@ describe("useAction", () => {
       inLocale(
         "en",
         <>
-          <Probe work={work} options={{ overlapping: true }} />
+          <Probe work={work} options={{ overlapping: true, failure: "by class" }} />
           <OverlayHost />
         </>,
       ),
@@ -147,6 +162,64 @@ describe("useAction", () => {
     r.press();
     r.view.rerender(inLocale("en", <OverlayHost />));
     await r.finish((s) => s.reject(new Error("late")));
-    expect(screen.queryByText("Something went wrong; please try again.")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("");
+  });
+});
+
+function Teller({ error }: { error: unknown }) {
+  const tell = useTell({ errors: [{ error: Refused, en: "The server refused", fa: "سرور نپذیرفت" }] });
+  return (
+    <button type="button" onClick={() => tell(error)}>
+      tell
+    </button>
+  );
+}
+
+describe("useTell", () => {
+  it.each([
+    ["its own text", new Refused(), "The server refused"],
+    ["the usual text", new Error("socket hang up"), "Something went wrong"],
+  ])("tells a failure handed to it in the runner's words: %s", async (_, error, text) => {
+    render(
+      inLocale(
+        "en",
+        <>
+          <Teller error={error} />
+          <OverlayHost />
+        </>,
+      ),
+    );
+    await act(async () => fireEvent.click(screen.getByRole("button")));
+    expect(screen.getByRole("status").textContent).toBe(text);
+  });
+});
+
+function Flow({ step }: { step: () => Promise<void> }) {
+  const flow = useFlow();
+  return (
+    <button type="button" onClick={() => flow.run(step)}>
+      {flow.busy ? "busy" : "idle"}
+    </button>
+  );
+}
+
+describe("useFlow", () => {
+  it("runs the flow it is handed under one busy flag and tells its failure", async () => {
+    let fail: (error: unknown) => void = () => {};
+    const step = () => new Promise<void>((_, reject) => (fail = reject));
+    render(
+      inLocale(
+        "en",
+        <>
+          <Flow step={step} />
+          <OverlayHost />
+        </>,
+      ),
+    );
+    fireEvent.click(screen.getByRole("button"));
+    expect(screen.getByRole("button").textContent).toBe("busy");
+    await act(async () => fail(new Error("refused")));
+    expect(screen.getByRole("button").textContent).toBe("idle");
+    expect(screen.getByRole("status").textContent).toBe("Something went wrong");
   });
 });

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from "react";
 import { useTr } from "../../l10n/app_localizations";
 import { useMounted } from "../../ui/mounted";
 import { showToast } from "../../ui/widgets";
-import { type ErrorText, errorText } from "./error_texts";
+import { type ErrorText, errorText, SOMETHING_WENT_WRONG_SHORT } from "./error_texts";
 
 export interface Text {
   en: string;
@@ -12,8 +12,11 @@ export interface Text {
 export interface ActionOptions<R = unknown> {
   /** Closer texts for this action's own failures, looked at before the shared table. */
   errors?: readonly ErrorText[];
-  /** Told for any failure `errors` does not name, save a refusal, in place of the shared table's texts. */
-  failure?: Text;
+  /**
+   * Told for any failure `errors` does not name, save a refusal: "Something went wrong" unless given. "by class"
+   * tells the shared table's text for the failure's class instead, else "Something went wrong; please try again.".
+   */
+  failure?: Text | "by class";
   /** Told once the work is done: a text, or one chosen by what the work returned (none to stay silent). */
   success?: Text | ((result: R) => Text | null);
   /**
@@ -24,6 +27,12 @@ export interface ActionOptions<R = unknown> {
   /** A failure is told to no one: only for work whose screen visibly stays as it was when it fails. */
   silent?: boolean;
 }
+
+/** The options of work whose failures are told by their class, as the shared table words them. */
+export const TOLD_BY_CLASS = { failure: "by class" } as const;
+
+/** The options of work whose failure is told to no one (see `silent`). */
+export const SILENT = { silent: true } as const;
 
 export interface Action<A extends unknown[]> {
   /** Starts the work (unless it is already running and may not overlap); never throws. */
@@ -73,24 +82,32 @@ export function useAction<A extends unknown[], R>(
   return { run, busy };
 }
 
-/** What the runner tells of `error` under an action's options: its own texts, a refusal's, then the shared ones. */
+/** What the runner tells of `error` under an action's options: its own texts, a refusal's, then its failure text. */
 export function failureText(
   error: unknown,
   tr: (en: string, fa: string) => string,
-  { errors, failure }: Pick<ActionOptions, "errors" | "failure">,
+  { errors, failure = SOMETHING_WENT_WRONG_SHORT }: Pick<ActionOptions, "errors" | "failure"> = {},
 ): string {
-  return errorText(error, tr, errors, failure);
+  return errorText(error, tr, errors, failure === "by class" ? undefined : failure);
 }
 
 /**
- * Work that fails with `error`, for a failure met outside the runner (a serial saver reports it after the
- * fact): `useAction(failWith, options).run(error)` tells it as the runner tells its own failures.
+ * Tells a failure met outside the runner (a serial saver reports it after the fact) as the runner tells its own
+ * failures; every call is told, even while an earlier one is.
  */
-export function failWith(error: unknown): never {
+export function useTell(options: Pick<ActionOptions, "errors" | "failure"> = {}): (error: unknown) => void {
+  return useAction(failWith, { ...options, overlapping: true }).run;
+}
+
+function failWith(error: unknown): never {
   throw error;
 }
 
-/** The work of a flow whose steps share one busy flag: `useAction(runStep).run(async () => …)`. */
-export function runStep(step: () => unknown): unknown {
-  return step();
+/** A flow of several steps sharing one busy flag and one way of telling failures: `run(async () => …)`. */
+export function useFlow(options: ActionOptions = {}): Action<[flow: () => unknown]> {
+  return useAction(runFlow, options);
+}
+
+function runFlow(flow: () => unknown): unknown {
+  return flow();
 }

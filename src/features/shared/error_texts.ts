@@ -14,7 +14,6 @@ import {
   TooLarge,
   Unreachable,
 } from "../../data/errors";
-import { MissingFileError } from "../../data/missing_file_error";
 import {
   CodeRefused,
   CredentialsRefused,
@@ -32,14 +31,8 @@ export interface ErrorText {
   fa: string;
 }
 
-const MISSING_FILES = {
-  en: "The file is no longer on this device.",
-  fa: "فایل دیگر روی این دستگاه نیست.",
-};
-
 export const ERROR_TEXTS: readonly ErrorText[] = [
-  { error: MissingFiles, ...MISSING_FILES },
-  { error: MissingFileError, ...MISSING_FILES },
+  { error: MissingFiles, en: "The file is no longer on this device.", fa: "فایل دیگر روی این دستگاه نیست." },
   { error: HandleTaken, en: "This ID is taken", fa: "این شناسه گرفته شده است" },
   {
     error: HandleInvalid,

@@ -8,7 +8,6 @@ import { useTr } from "../../l10n/app_localizations";
 import { useMounted } from "../../ui/mounted";
 import { showToast } from "../../ui/widgets";
 import { failureText } from "./action";
-import { SOMETHING_WENT_WRONG_SHORT } from "./error_texts";
 
 /** What opening needs of the calling screen. */
 export interface OpenEnv {
@@ -31,7 +30,7 @@ export function useOpenEnv(): OpenEnv {
 
 /** A failed opening in the action runner's words: a refusal as such, anything else as a failure. */
 function tellFailure(env: OpenEnv, error: unknown): void {
-  if (env.alive()) env.toast(failureText(error, env.tr, { failure: SOMETHING_WENT_WRONG_SHORT }));
+  if (env.alive()) env.toast(failureText(error, env.tr));
 }
 
 /** The room itself for a member, its preview for anyone else; no request is made. */

@@ -11,7 +11,7 @@ import { useMounted } from "../../ui/mounted";
 import { LabeledField } from "../../ui/page_bar";
 import { TextField } from "../../ui/text_field";
 import { confirm } from "../../ui/widgets";
-import { runStep, useAction } from "../shared/action";
+import { TOLD_BY_CLASS, useFlow } from "../shared/action";
 import css from "./guest.module.css";
 import { LanguageChoice } from "./language_choice";
 import signIn from "./sign_in.module.css";
@@ -28,7 +28,7 @@ export function GuestJoinScreen({ linkKey }: { linkKey: string }) {
   const tr = useTr();
   const navigate = useNavigate();
   const mounted = useMounted();
-  const { busy, run } = useAction(runStep);
+  const { busy, run } = useFlow(TOLD_BY_CLASS);
   const [name, setName] = useState("");
   const [lookup, setLookup] = useState<Lookup>({ state: "loading" });
 

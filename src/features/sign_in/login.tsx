@@ -5,8 +5,7 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { sessionNotifierProvider } from "../../data/session/providers";
 import { defaultServer, isServerAddress } from "../../data/session/server_address";
 import { NotKorvilServer, OtpWait } from "../../data/session/sign_in_errors";
-import { runStep, useAction } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { useFlow } from "../shared/action";
 import { browserCodeStepStorage, forgetCodeStep, saveCodeStep, savedCodeStep } from "./code_step_memory";
 import { CredentialsStep } from "./login_credentials";
 import { loginReducer, loginStart, signInError } from "./login_state";
@@ -36,7 +35,7 @@ function useLoginFlow() {
     undefined,
     () => (memory && savedCodeStep(memory, Date.now())) ?? loginStart(defaultServer()),
   );
-  const { busy, run } = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
+  const { busy, run } = useFlow();
 
   // Kept while the code step is shown, from each start of its countdown; any other step, or leaving the flow
   // (signed in), forgets it.

@@ -8,8 +8,7 @@ import { useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
 import { LabeledField } from "../../ui/page_bar";
 import { TextField } from "../../ui/text_field";
-import { runStep, useAction } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { useFlow } from "../shared/action";
 import css from "./login.module.css";
 import { type Said, signInError } from "./login_state";
 import { ErrorLine, Frame, SubmitButton } from "./login_steps";
@@ -18,7 +17,7 @@ import signIn from "./sign_in.module.css";
 export function CredentialsStep({ info, onBack }: { info: ServerInfo; onBack: () => void }) {
   const notifier = useAtomValue(sessionNotifierProvider);
   const tr = useTr();
-  const { busy, run } = useAction(runStep, { failure: SOMETHING_WENT_WRONG_SHORT });
+  const { busy, run } = useFlow();
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   const [obscured, setObscured] = useState(true);

@@ -10,7 +10,7 @@ import { ImagePicker } from "../../ui/image_picker";
 import { useMounted } from "../../ui/mounted";
 import { LabeledField } from "../../ui/page_bar";
 import { TextField } from "../../ui/text_field";
-import { runStep, useAction } from "../shared/action";
+import { useAction, useFlow } from "../shared/action";
 import { Avatar } from "../shared/avatar";
 import css from "./onboarding.module.css";
 import signIn from "./sign_in.module.css";
@@ -25,15 +25,11 @@ export function OnboardingScreen() {
   const isFa = useIsFa();
   const navigate = useNavigate();
   const mounted = useMounted();
-  const failure = { en: "Something went wrong", fa: "مشکلی پیش آمد" };
-  const { busy, run } = useAction(runStep, { failure });
-  const photo = useAction(
-    async (file: File) => {
-      if (!repo) throw new Error("signed out");
-      notifier.updateProfile(await repo.account.setAvatar(file));
-    },
-    { failure },
-  );
+  const { busy, run } = useFlow();
+  const photo = useAction(async (file: File) => {
+    if (!repo) throw new Error("signed out");
+    notifier.updateProfile(await repo.account.setAvatar(file));
+  });
   const [first, setFirst] = useState("");
   const [last, setLast] = useState("");
   const [done, setDone] = useState(false);

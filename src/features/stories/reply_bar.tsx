@@ -6,8 +6,7 @@ import type { StoryItem } from "../../data/api/social";
 import type { Session } from "../../data/session/records";
 import { useTr } from "../../l10n/app_localizations";
 import { showToast } from "../../ui/widgets";
-import { failWith, useAction } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { useTell } from "../shared/action";
 import { StoryField } from "./story_field";
 import css from "./story_viewer.module.css";
 import { REACTIONS, replyBody, type ViewerEnv } from "./viewer_model";
@@ -31,7 +30,7 @@ export function useReply(env: ViewerEnv | null, session: Session | null, closed:
   const field = useRef<HTMLInputElement>(null);
   const [text, setText] = useState("");
   // A reply goes out on its own, its failure told after the fact; the field gets its text back.
-  const tellFailed = useAction(failWith, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT }).run;
+  const tellFailed = useTell();
   const replyTo = useRef<StoryItem | null>(null);
   const account = useRef({ env, session });
   account.current = { env, session };

@@ -14,8 +14,7 @@ import { Icon } from "../../ui/icons";
 import { openLayer } from "../../ui/overlay_store";
 import { PinchZoom } from "../../ui/pinch_zoom";
 import { confirm } from "../../ui/widgets";
-import { failWith, useAction } from "../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../shared/error_texts";
+import { useTell } from "../shared/action";
 import { ReplyBar, useReply } from "./reply_bar";
 import { StoryFrame } from "./story_frame";
 import { pageWidth } from "./story_layout";
@@ -70,7 +69,7 @@ export function StoryViewer({ groups, start, close, leaving = false, env: given 
   const calendar = useAtomValue(calendarProvider);
   const screen = useScreenSize();
   const playback = usePlayback({ groups, start, close, leaving, env, me: session?.profile.id ?? null });
-  const tellFailed = useAction(failWith, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT }).run;
+  const tellFailed = useTell();
   const { pause, shut, next, prev } = playback;
   const reply = useReply(env, session, playback.closed);
   const page = pageWidth(screen.width, screen.height);

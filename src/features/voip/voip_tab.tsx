@@ -7,7 +7,7 @@ import { IconButton } from "../../ui/icon_button";
 import { Icon, type IconName } from "../../ui/icons";
 import { useLongPress } from "../../ui/long_press";
 import { digits } from "../../ui/screen";
-import { useAction } from "../shared/action";
+import { TOLD_BY_CLASS, useAction } from "../shared/action";
 import { Avatar } from "../shared/avatar";
 import {
   type CallLogEntry,
@@ -211,7 +211,7 @@ function Keypad({
     onText((current) => current + character);
   };
   const clear = useLongPress(text === "" ? null : () => onText(() => ""));
-  const dial = useAction((number: string) => phone.dial(number));
+  const dial = useAction((number: string) => phone.dial(number), TOLD_BY_CLASS);
   const callable = canCall(state) && text !== "";
   return (
     <div ref={box} className={css.keypad} dir="ltr">

@@ -6,6 +6,7 @@ import type { BusinessApi, BusinessProfile, Guild, OpeningDay } from "../../../d
 import { useTr } from "../../../l10n/app_localizations";
 import { Button } from "../../../ui/button";
 import { ListItem, ListSection, ListSwitch } from "../../../ui/list";
+import { LoadingPage } from "../../../ui/load_state";
 import { useMounted } from "../../../ui/mounted";
 import { LabeledField } from "../../../ui/page_bar";
 import { useNavigator, usePushPanel } from "../../../ui/panels";
@@ -13,12 +14,10 @@ import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { TextArea, TextField } from "../../../ui/text_field";
 import { showActions } from "../../../ui/widgets";
 import { useAction } from "../../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../shared/error_texts";
 import { businessQueries, useBusinessApi } from "../business_queries";
 import { OrdersPage } from "../shop/orders_page";
 import css from "./business.module.css";
 import { BusinessStatsPage } from "./business_stats_page";
-import { LoadingPage } from "./centred";
 import { SAVED } from "./failures";
 import { HoursEditorPage } from "./hours_editor_page";
 import { ProductsManagePage } from "./products_manage_page";
@@ -106,7 +105,6 @@ function BusinessForm({
     },
     {
       overlapping: true,
-      failure: SOMETHING_WENT_WRONG_SHORT,
       success: (request) => (request.quiet ? null : SAVED),
     },
   );

@@ -6,13 +6,12 @@ import type { StatsDay, StatsPeriod } from "../../../data/api/business";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { countText, VIEWS } from "../../../l10n/plural";
 import { ListItem, ListSection } from "../../../ui/list";
+import { LoadingPage } from "../../../ui/load_state";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
-import { failWith, useAction } from "../../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../shared/error_texts";
+import { useTell } from "../../shared/action";
 import { businessQueries, useBusinessApi } from "../business_queries";
 import { formatRial, persianIf } from "../shop/money";
 import css from "./business.module.css";
-import { LoadingPage } from "./centred";
 import { chartOf, revenueOf, type StatsKey } from "./stats_chart";
 
 const PERIODS: readonly StatsPeriod[] = [7, 30, 90];
@@ -31,7 +30,7 @@ export function BusinessStatsPage() {
   // The period whose answer is on screen; the selection returns to it when another period fails to load.
   const [shown, setShown] = useState<StatsPeriod | null>(null);
   const stats = useQuery({ ...businessQueries.stats(api, period), placeholderData: keepPreviousData });
-  const tell = useAction(failWith, { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT });
+  const tell = useTell();
   const answered = stats.isSuccess && !stats.isPlaceholderData;
   const failed = stats.isError;
 
@@ -42,9 +41,9 @@ export function BusinessStatsPage() {
   useEffect(() => {
     // A failed first load is said on the page itself, with "Try again".
     if (!failed || shown === null || shown === period) return;
-    tell.run(stats.error);
+    tell(stats.error);
     setPeriod(shown);
-  }, [failed, shown, period, tell.run, stats.error]);
+  }, [failed, shown, period, tell, stats.error]);
 
   const title = tr("Statistics", "آمار");
   const record = stats.data;

@@ -13,8 +13,7 @@ import { useNavigator } from "../../../ui/panels";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { TextArea, TextField } from "../../../ui/text_field";
 import { confirm, showToast } from "../../../ui/widgets";
-import { useAction } from "../../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../shared/error_texts";
+import { SILENT, useAction } from "../../shared/action";
 import { pickImage } from "../../shared/pick_image";
 import { ServerImage } from "../../shared/server_image";
 import { businessQueries, useBusinessApi } from "../business_queries";
@@ -54,7 +53,6 @@ function ProductEditor({ api, product }: { api: BusinessApi; product: Product | 
         en: "Check the fields (the link starts with https://).",
         fa: "فیلدها را بررسی کنید (پیوند با https://\u200e شروع شود).",
       }),
-      failure: SOMETHING_WENT_WRONG_SHORT,
     },
   );
   const busy = uploading || save.busy;
@@ -70,23 +68,21 @@ function ProductEditor({ api, product }: { api: BusinessApi; product: Product | 
     else save.run(fields);
   };
 
-  const addPicture = useAction(
-    async () => {
-      if (busy) return;
-      const upload = await pickImage();
-      if (!upload || !mounted.current) return;
-      setUploading(true);
-      try {
-        const picture = await api.uploadPicture(upload);
-        if (mounted.current) setForm((f) => ({ ...f, pictures: [...f.pictures, picture] }));
-      } finally {
-        if (mounted.current) setUploading(false);
-      }
-    },
-    { failure: SOMETHING_WENT_WRONG_SHORT },
-  ).run;
+  const addPicture = useAction(async () => {
+    if (busy) return;
+    const upload = await pickImage();
+    if (!upload || !mounted.current) return;
+    setUploading(true);
+    try {
+      const picture = await api.uploadPicture(upload);
+      if (mounted.current) setForm((f) => ({ ...f, pictures: [...f.pictures, picture] }));
+    } finally {
+      if (mounted.current) setUploading(false);
+    }
+  }).run;
 
-  const remove = async () => {
+  // A failed delete leaves the editor open and says nothing.
+  const remove = useAction(async () => {
     if (!product) return;
     const yes = await confirm({
       message: tr("Delete this product?", "این محصول حذف شود؟"),
@@ -94,13 +90,9 @@ function ProductEditor({ api, product }: { api: BusinessApi; product: Product | 
       danger: true,
     });
     if (!yes) return;
-    try {
-      await api.deleteProduct(product.id);
-      close();
-    } catch {
-      // A failed delete leaves the editor open and says nothing.
-    }
-  };
+    await api.deleteProduct(product.id);
+    close();
+  }, SILENT).run;
 
   // A category that is no longer in the list is kept, shown as a dash, until the user picks another.
   const unlisted = form.categoryId !== null && !categories.some((c) => c.id === form.categoryId);
@@ -201,7 +193,7 @@ function ProductEditor({ api, product }: { api: BusinessApi; product: Product | 
             title={tr("Delete", "حذف")}
             icon="trash"
             iconColor="var(--k-danger)"
-            onTap={() => void remove()}
+            onTap={() => remove()}
           />
         )}
       </ListSection>

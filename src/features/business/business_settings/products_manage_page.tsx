@@ -3,6 +3,7 @@ import type { Product } from "../../../data/api/business";
 import { useIsFa, useTr } from "../../../l10n/app_localizations";
 import { Icon } from "../../../ui/icons";
 import { ListItem, ListSection } from "../../../ui/list";
+import { Centred, FirstLoadState } from "../../../ui/load_state";
 import { HeaderIcon } from "../../../ui/page_bar";
 import { usePushPanel } from "../../../ui/panels";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
@@ -10,7 +11,6 @@ import { ServerImage } from "../../shared/server_image";
 import { businessQueries, useBusinessApi, useInvalidate, useMyProducts } from "../business_queries";
 import { formatRial } from "../shop/money";
 import css from "./business.module.css";
-import { Centred, FirstLoadState } from "./centred";
 import { ProductEditPage } from "./product_edit_page";
 
 /** "1,250,000 IRR · Hidden": the parts that apply. */

@@ -3,12 +3,12 @@
 import type { QuickReply } from "../../../data/api/business";
 import { useTr } from "../../../l10n/app_localizations";
 import { ListItem, ListSection } from "../../../ui/list";
+import { FirstLoadState } from "../../../ui/load_state";
 import { HeaderIcon } from "../../../ui/page_bar";
 import { usePushPanel } from "../../../ui/panels";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { businessQueries, useBusinessApi, useInvalidate, useQuickReplies } from "../business_queries";
 import css from "./business.module.css";
-import { FirstLoadState } from "./centred";
 import { QuickReplyEditPage } from "./quick_reply_edit_page";
 
 export function QuickRepliesPage() {

@@ -11,8 +11,7 @@ import { LabeledField } from "../../../ui/page_bar";
 import { useNavigator } from "../../../ui/panels";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { TextArea, TextField } from "../../../ui/text_field";
-import { useAction } from "../../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../shared/error_texts";
+import { SILENT, useAction } from "../../shared/action";
 import { pickImage } from "../../shared/pick_image";
 import { ServerImage } from "../../shared/server_image";
 import { useBusinessApi } from "../business_queries";
@@ -45,34 +44,29 @@ function QuickReplyEditor({ api, reply }: { api: BusinessApi; reply: QuickReply 
     },
     {
       errors: refusedAs({ en: "Fill in all the fields.", fa: "همه‌ی فیلدها را پر کنید." }),
-      failure: SOMETHING_WENT_WRONG_SHORT,
     },
   );
   const busy = uploading || save.busy;
 
-  const choosePicture = async () => {
+  // A failed upload keeps the picture as it was and says nothing.
+  const choosePicture = useAction(async () => {
     const upload = await pickImage();
     if (!upload || !mounted.current) return;
     setUploading(true);
     try {
       const uploaded = await api.uploadPicture(upload);
       if (mounted.current) setPicture(uploaded);
-    } catch {
-      // A failed upload keeps the picture as it was and says nothing.
     } finally {
       if (mounted.current) setUploading(false);
     }
-  };
+  }, SILENT).run;
 
-  const remove = async () => {
+  // A failed delete leaves the editor open and says nothing.
+  const remove = useAction(async () => {
     if (!reply) return;
-    try {
-      await api.deleteQuickReply(reply.id);
-      close();
-    } catch {
-      // A failed delete leaves the editor open and says nothing.
-    }
-  };
+    await api.deleteQuickReply(reply.id);
+    close();
+  }, SILENT).run;
 
   return (
     <SettingsScaffold
@@ -104,7 +98,7 @@ function QuickReplyEditor({ api, reply }: { api: BusinessApi; reply: QuickReply 
             <ServerImage url={picture.url} placeholder={<Icon name="image" size={28} />} />
           </span>
         )}
-        <Button variant="outlined" disabled={busy} onClick={() => void choosePicture()}>
+        <Button variant="outlined" disabled={busy} onClick={() => choosePicture()}>
           {picture ? tr("Change picture", "تغییر تصویر") : tr("Add picture", "افزودن تصویر")}
         </Button>
         {picture && (
@@ -118,7 +112,7 @@ function QuickReplyEditor({ api, reply }: { api: BusinessApi; reply: QuickReply 
         )}
       </div>
       {reply && (
-        <Button variant="text" className={css.dangerText} onClick={() => void remove()}>
+        <Button variant="text" className={css.dangerText} onClick={() => remove()}>
           {tr("Delete", "حذف")}
         </Button>
       )}

@@ -5,13 +5,13 @@ import { useTr } from "../../../l10n/app_localizations";
 import { IconButton } from "../../../ui/icon_button";
 import { Icon } from "../../../ui/icons";
 import { ListItem, ListSection } from "../../../ui/list";
+import { LoadingPage } from "../../../ui/load_state";
 import { useMounted } from "../../../ui/mounted";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { promptText } from "../../../ui/widgets";
 import { useAction } from "../../shared/action";
 import { businessQueries, useBusinessApi } from "../business_queries";
 import css from "./business.module.css";
-import { LoadingPage } from "./centred";
 
 export function ShopCategoriesPage() {
   const tr = useTr();

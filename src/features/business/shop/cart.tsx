@@ -6,12 +6,11 @@ import { Button } from "../../../ui/button";
 import { IconButton } from "../../../ui/icon_button";
 import { Icon } from "../../../ui/icons";
 import { ListSection } from "../../../ui/list";
+import { Centred } from "../../../ui/load_state";
 import { usePushPanel } from "../../../ui/panels";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { useAction } from "../../shared/action";
-import { SOMETHING_WENT_WRONG_SHORT } from "../../shared/error_texts";
 import { ServerImage } from "../../shared/server_image";
-import { Centred } from "../business_settings/centred";
 import { CheckoutPage } from "./checkout_page";
 import { formatRial, persianIf } from "./money";
 import { PlacedOrderNote } from "./placed_order";
@@ -70,7 +69,7 @@ function Group({ group, onPlaced }: { group: SellerGroup; onPlaced: (order: Plac
         });
       }
     },
-    { overlapping: true, failure: SOMETHING_WENT_WRONG_SHORT },
+    { overlapping: true },
   ).run;
   return (
     <ListSection title={group.seller.name}>

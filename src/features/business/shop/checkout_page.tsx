@@ -100,39 +100,35 @@ export function CheckoutPage({ sellerId, total }: { sellerId: number; total: num
     setFields((f) => ({ ...f, [key]: value }));
   };
 
-  const pay = useAction(
-    async () => {
-      const request = orderRequest(sellerId, fields);
-      if (request === "incomplete")
-        return showToast(tr("Fill in all the fields.", "همه‌ی فیلدها را پر کنید."));
-      if (request === "postalCode")
-        return showToast(tr("The postal code has 10 digits.", "کد پستی ۱۰ رقم است."));
-      if (!api) throw new Error("signed out: no order can be placed");
-      // Opened on the tap: a tab opened after the request would be blocked.
-      const tab = openPaymentTab();
-      let placed: PlacedOrder;
-      try {
-        placed = await api.placeOrder(request);
-      } catch (error) {
-        tab.close();
-        throw error;
-      }
-      // The order exists from here on: the page closes whatever the tab does, so it is never placed twice, and
-      // hands the order to the cart, which tells how it stands.
-      void invalidateCart();
-      const opened = tab.go(placed.payUrl);
-      nav.pop(placed);
-      showToast(
-        opened
-          ? tr(
-              "Order placed; finish the payment in the browser.",
-              "سفارش ثبت شد؛ پرداخت را در مرورگر کامل کنید.",
-            )
-          : tr("Order placed; pay for it from My orders.", "سفارش ثبت شد؛ از «سفارش‌های من» پرداخت کنید."),
-      );
-    },
-    { failure: { en: "Something went wrong", fa: "مشکلی پیش آمد" } },
-  );
+  const pay = useAction(async () => {
+    const request = orderRequest(sellerId, fields);
+    if (request === "incomplete") return showToast(tr("Fill in all the fields.", "همه‌ی فیلدها را پر کنید."));
+    if (request === "postalCode")
+      return showToast(tr("The postal code has 10 digits.", "کد پستی ۱۰ رقم است."));
+    if (!api) throw new Error("signed out: no order can be placed");
+    // Opened on the tap: a tab opened after the request would be blocked.
+    const tab = openPaymentTab();
+    let placed: PlacedOrder;
+    try {
+      placed = await api.placeOrder(request);
+    } catch (error) {
+      tab.close();
+      throw error;
+    }
+    // The order exists from here on: the page closes whatever the tab does, so it is never placed twice, and
+    // hands the order to the cart, which tells how it stands.
+    void invalidateCart();
+    const opened = tab.go(placed.payUrl);
+    nav.pop(placed);
+    showToast(
+      opened
+        ? tr(
+            "Order placed; finish the payment in the browser.",
+            "سفارش ثبت شد؛ پرداخت را در مرورگر کامل کنید.",
+          )
+        : tr("Order placed; pay for it from My orders.", "سفارش ثبت شد؛ از «سفارش‌های من» پرداخت کنید."),
+    );
+  });
 
   return (
     <SettingsScaffold title={tr("Checkout", "ثبت سفارش")}>

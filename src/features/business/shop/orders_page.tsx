@@ -8,18 +8,16 @@ import { Button } from "../../../ui/button";
 import { Icon, type IconName } from "../../../ui/icons";
 import { ListItem, ListSection } from "../../../ui/list";
 import { LoadFailed } from "../../../ui/load_failed";
+import { Centred } from "../../../ui/load_state";
 import { useMounted } from "../../../ui/mounted";
 import { usePushPanel } from "../../../ui/panels";
 import { SettingsScaffold } from "../../../ui/settings_scaffold";
 import { useAction } from "../../shared/action";
-import { Centred } from "../business_settings/centred";
 import { formatRial, persianIf } from "./money";
 import { orderStatusText } from "./order_status";
 import { openPaymentTab } from "./pay";
 import css from "./shop.module.css";
 import { shopQueries, useShopApi } from "./shop_queries";
-
-const FAILED = { en: "Something went wrong", fa: "مشکلی پیش آمد" };
 
 export function statusIcon(status: string): IconName {
   if (status === "paid") return "payments";
@@ -85,28 +83,22 @@ export function OrderPage({ order, received }: { order: Order; received: boolean
   const api = useShopApi();
   const mounted = useMounted();
   const [shown, setShown] = useState(order);
-  const pay = useAction(
-    async () => {
-      if (!api) throw new Error("signed out: nothing to pay");
-      // Opened on the tap: a tab opened after the request would be blocked.
-      const tab = openPaymentTab();
-      try {
-        tab.go((await api.pay(shown.id)).payUrl);
-      } catch (error) {
-        tab.close();
-        throw error;
-      }
-    },
-    { failure: FAILED },
-  );
-  const sent = useAction(
-    async () => {
-      if (!api) throw new Error("signed out: no sale to change");
-      const answer = await api.markSent(shown.id);
-      if (mounted.current) setShown(answer);
-    },
-    { failure: FAILED },
-  );
+  const pay = useAction(async () => {
+    if (!api) throw new Error("signed out: nothing to pay");
+    // Opened on the tap: a tab opened after the request would be blocked.
+    const tab = openPaymentTab();
+    try {
+      tab.go((await api.pay(shown.id)).payUrl);
+    } catch (error) {
+      tab.close();
+      throw error;
+    }
+  });
+  const sent = useAction(async () => {
+    if (!api) throw new Error("signed out: no sale to change");
+    const answer = await api.markSent(shown.id);
+    if (mounted.current) setShown(answer);
+  });
   const button = orderButton(shown, received);
   return (
     <SettingsScaffold title={`${tr("Order", "سفارش")} #${persianIf(fa, shown.id)}`}>

@@ -1,10 +1,12 @@
-// What a seller's page shows in place of its content: the progress indicator while it waits, or a message.
+// What a page shows in place of its content until its first load has answered: the progress indicator while it
+// waits, the failure with "Try again", or a message of its own.
 import type { ReactNode } from "react";
-import { LoadFailed } from "../../../ui/load_failed";
-import { SettingsScaffold } from "../../../ui/settings_scaffold";
-import { Spinner } from "../../../ui/spinner";
-import css from "./business.module.css";
+import { LoadFailed } from "./load_failed";
+import css from "./load_state.module.css";
+import { SettingsScaffold } from "./settings_scaffold";
+import { Spinner } from "./spinner";
 
+/** The progress indicator, or `text` when given, centred in the page's content. */
 export function Centred({ text }: { text?: string }) {
   return text === undefined ? (
     <div className={css.centre}>
