@@ -3,7 +3,7 @@
 
 import { pathSegment } from "../address";
 import { handleError } from "../errors";
-import type { AccountApi } from "./account_api";
+import type { AccountClient } from "./account_client";
 import { isObject, type Json, object, objects } from "./decode";
 
 /** The account's space and limits on the server; every figure is a whole number, 0 when absent. */
@@ -41,7 +41,7 @@ export interface HandleCheck {
 
 /** The requests of the account's own settings. */
 export class AccountSettingsApi {
-  constructor(private readonly api: AccountApi) {}
+  constructor(private readonly api: AccountClient) {}
 
   async usage(): Promise<Usage> {
     return usageOf(await this.api.get("/me/usage"));

@@ -12,7 +12,7 @@ import type {
   WireDayCount,
 } from "../wire/admin";
 import type { Unchecked } from "../wire/messages";
-import { type AccountApi, apiPath } from "./account_api";
+import { type AccountClient, apiPath } from "./account_client";
 import { type Guild, guildsOf } from "./business";
 import {
   decodeList,
@@ -230,7 +230,7 @@ export class AdminApi {
 
   private readonly server: string;
 
-  constructor(private readonly api: AccountApi) {
+  constructor(private readonly api: AccountClient) {
     this.key = api.key;
     this.server = api.server;
   }

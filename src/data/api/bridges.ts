@@ -11,7 +11,7 @@ import type {
   WireBridgesOverview,
 } from "../wire/bridges";
 import type { Unchecked } from "../wire/messages";
-import { type AccountApi, apiPath } from "./account_api";
+import { type AccountClient, apiPath } from "./account_client";
 import { decodeList, decodeObject, isObject, type Json, requireInt, requireText } from "./decode";
 
 export interface BridgeNetworkInfo {
@@ -196,7 +196,7 @@ export function bridgeAccessFromJson(obj: Unchecked<WireBridgeAccess>): BridgeAc
 }
 
 export class BridgesApi {
-  constructor(private readonly api: AccountApi) {}
+  constructor(private readonly api: AccountClient) {}
 
   async bridges(): Promise<Bridges> {
     return decodeObject(await this.api.get("/bridges"), "bridges", bridgesFromJson);

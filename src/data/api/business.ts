@@ -15,7 +15,7 @@ import type {
   WireShopCategory,
 } from "../wire/business";
 import type { Unchecked, WireAttachment } from "../wire/messages";
-import type { AccountApi } from "./account_api";
+import type { AccountClient } from "./account_client";
 import { decodeList, decodeObject, isObject, type Json, optionalInt, requireInt, textOr } from "./decode";
 
 export interface Shift {
@@ -289,7 +289,7 @@ export class BusinessApi {
   private readonly server: string;
 
   constructor(
-    private readonly api: AccountApi,
+    private readonly api: AccountClient,
     private readonly upload: (upload: Upload) => Promise<Json>,
   ) {
     this.key = api.key;

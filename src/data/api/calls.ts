@@ -1,7 +1,7 @@
 // The requests of a room's call: joining it (and ringing the others), keeping it alive and ending it.
 import type { WireCallJoin } from "../wire/calls";
 import type { Unchecked } from "../wire/messages";
-import type { AccountApi } from "./account_api";
+import type { AccountClient } from "./account_client";
 import { boolOr, object, requireText } from "./decode";
 
 /** Where and how to reach the media server of a room's call. */
@@ -21,7 +21,7 @@ function decodeCallJoin(answer: Unchecked<WireCallJoin>): CallJoin {
 
 /** The requests of room calls. */
 export class CallsApi {
-  constructor(private readonly api: AccountApi) {}
+  constructor(private readonly api: AccountClient) {}
 
   async joinCall(roomId: number, ring: boolean, video: boolean): Promise<CallJoin> {
     return decodeCallJoin(object(await this.api.post(`/rooms/${roomId}/call`, { ring, video }), "call"));

@@ -5,7 +5,7 @@ import { pathSegment } from "../address";
 import { ServerError } from "../errors";
 import type { WireSipExtension, WireSipLine } from "../wire/account";
 import type { Unchecked } from "../wire/messages";
-import type { AccountApi } from "./account_api";
+import type { AccountClient } from "./account_client";
 import { isObject } from "./decode";
 
 /** An extension the server enabled, with all it takes to register it. */
@@ -64,7 +64,7 @@ function isTransient(error: unknown): boolean {
 
 /** The account's phone extension and the extension directory. */
 export class SipApi {
-  constructor(private readonly api: AccountApi) {}
+  constructor(private readonly api: AccountClient) {}
 
   async sipAccount(): Promise<SipAccount | null> {
     let answer: unknown;

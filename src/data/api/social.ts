@@ -15,7 +15,7 @@ import type {
   WireStoryGroup,
   WireStoryViewer,
 } from "../wire/social";
-import { type AccountApi, apiPath } from "./account_api";
+import { type AccountClient, apiPath } from "./account_client";
 import { decodeList, decodeObject, isObject, type Json, requireInt, timeOr } from "./decode";
 import { type PeerChannel, peerChannelOf } from "./records";
 
@@ -231,7 +231,7 @@ export const COMMENT_PAGE = 30;
 export const EXPLORE_PAGE = 12;
 
 export class SocialApi {
-  constructor(private readonly api: AccountApi) {}
+  constructor(private readonly api: AccountClient) {}
 
   /** Makes an address the server gave absolute; none for anything that is not a non-empty text. */
   readonly link: Link = (value) => this.api.link(value);

@@ -3,7 +3,7 @@
 
 import type { Unchecked, WireMessage } from "../wire/messages";
 import type { WireSticker, WireStickerPack } from "../wire/stickers";
-import { type AccountApi, apiPath } from "./account_api";
+import { type AccountClient, apiPath } from "./account_client";
 import { decodeList, decodeObject, isObject, type Json, requireInt } from "./decode";
 
 export interface Sticker {
@@ -93,7 +93,7 @@ export interface StickerHooks {
 
 export class StickerApi {
   constructor(
-    private readonly api: AccountApi,
+    private readonly api: AccountClient,
     private readonly hooks: StickerHooks,
   ) {}
 

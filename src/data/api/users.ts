@@ -1,11 +1,11 @@
 // Requests about people: profiles, the user search and directory, blocks, reports and people's channels.
 // They hand the server's answers back as they are.
-import type { AccountApi } from "./account_api";
+import type { AccountClient } from "./account_client";
 import { type Json, object, objects } from "./decode";
 
 /** Requests about other people. */
 export class UsersApi {
-  constructor(private readonly api: AccountApi) {}
+  constructor(private readonly api: AccountClient) {}
 
   async user(userId: number): Promise<Json> {
     return object(await this.api.get(`/users/${userId}`), `user ${userId}`);

@@ -2,7 +2,7 @@
 // signed-in sessions and the push registration. Answers that change the profile come back as a `Profile`.
 import type { Emitter } from "../../core/emitter";
 import { AccountSettingsApi, type HandleCheck, type Usage } from "../api/account";
-import type { AccountApi } from "../api/account_api";
+import type { AccountClient } from "../api/account_client";
 import type { Json } from "../api/decode";
 import { decodeList } from "../api/decode";
 import { type Privacy, privacyOf, type SessionInfo, sessionInfoOf } from "../api/records";
@@ -11,7 +11,7 @@ import type { ServerChange } from "./service_types";
 
 /** What the account's requests use of the sync service. */
 export interface AccountHost {
-  readonly api: AccountApi;
+  readonly api: AccountClient;
   readonly server: string;
   readonly serverChanges: Emitter<ServerChange>;
 }

@@ -1,6 +1,6 @@
 // The bots a user meets outside chats: the curated catalog and the business account's reply bot.
 import type { Emitter } from "../../core/emitter";
-import type { AccountApi } from "../api/account_api";
+import type { AccountClient } from "../api/account_client";
 import { UsersApi } from "../api/users";
 import { type BotCategory, botCatalogOf } from "./bot_catalog";
 import { type DirectoryBot, directoryBotsOf, type ReplyBot, replyBotOf } from "./business_bot";
@@ -8,7 +8,7 @@ import type { ServerChange } from "./service_types";
 
 /** What the bot requests use of the sync service. */
 export interface BotsHost {
-  readonly api: AccountApi;
+  readonly api: AccountClient;
   readonly server: string;
   readonly serverChanges: Emitter<ServerChange>;
 }

@@ -4,7 +4,7 @@ import { Emitter, type Subscribable } from "../../core/emitter";
 import { errorText } from "../../core/error_text";
 import type { PushService } from "../../core/push";
 import { ownAddress } from "../address";
-import { AccountApi } from "../api/account_api";
+import { AccountClient } from "../api/account_client";
 import { AdminApi } from "../api/admin";
 import { BridgesApi, BridgesFeed } from "../api/bridges";
 import { BusinessApi } from "../api/business";
@@ -82,7 +82,7 @@ export class ChatRepository {
     serverChanges: new Emitter<ServerChange>(),
   };
   /** The account's requests; every one still in flight is cancelled when the service goes. */
-  private readonly api: AccountApi;
+  private readonly api: AccountClient;
   /** The seller's business requests (profile, shop, quick replies, statistics). */
   readonly business: BusinessApi;
   /** The administration console's requests; the server refuses them to anyone but an administrator. */
@@ -132,7 +132,7 @@ export class ChatRepository {
       tokenSource,
       seams.realtime,
     );
-    const api = new AccountApi(http, server, myId);
+    const api = new AccountClient(http, server, myId);
     this.api = api;
     const uploadHost = { api, files, backoff };
     this.uploads = new Uploads(uploadHost);

@@ -1,7 +1,7 @@
 // First loads, gap repair, history paging and room refreshes.
 
 import { errorText } from "../../core/error_text";
-import type { AccountApi } from "../api/account_api";
+import type { AccountClient } from "../api/account_client";
 import { isObject, type Json, objects, requireInt } from "../api/decode";
 import type { AppDb, Message, WriteOp } from "../db";
 import { isApiError } from "../errors";
@@ -24,7 +24,7 @@ function seqRange(messages: Json[]): { lo: number; hi: number } | null {
 /** What history uses of the sync service. */
 export interface HistoryHost extends SecretsSource {
   readonly db: AppDb;
-  readonly api: AccountApi;
+  readonly api: AccountClient;
   readonly server: string;
   readonly timeline: Timeline;
   readonly presence: Presence;

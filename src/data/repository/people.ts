@@ -2,7 +2,7 @@
 // blocks and reports. Answers are decoded into the records screens show.
 import type { Emitter } from "../../core/emitter";
 import { pathSegment } from "../address";
-import type { AccountApi } from "../api/account_api";
+import type { AccountClient } from "../api/account_client";
 import { decodeList, decodeObject, type Json, requireInt } from "../api/decode";
 import {
   type DirectoryRoom,
@@ -22,7 +22,7 @@ import type { ServerChange } from "./service_types";
 
 /** What people requests use of the sync service. */
 export interface PeopleHost {
-  readonly api: AccountApi;
+  readonly api: AccountClient;
   readonly server: string;
   readonly serverChanges: Emitter<ServerChange>;
 }

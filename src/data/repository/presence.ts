@@ -1,7 +1,7 @@
 // Read marks, the app's visibility and the room on screen, own and others' typing, and the online state of
 // direct-chat peers: one service that keeps these to itself.
 import { Emitter, type Subscribable } from "../../core/emitter";
-import { type AccountApi, apiPath } from "../api/account_api";
+import { type AccountClient, apiPath } from "../api/account_client";
 import type { AppDb } from "../db";
 import { isApiError } from "../errors";
 import type { RealtimeClient } from "../realtime";
@@ -15,7 +15,7 @@ type Timer = ReturnType<typeof setTimeout>;
 /** What presence uses of the sync service. */
 export interface PresenceHost {
   readonly db: AppDb;
-  readonly api: AccountApi;
+  readonly api: AccountClient;
   readonly realtime: RealtimeClient;
   readonly myId: number;
   /** Monotonic milliseconds. */

@@ -1,7 +1,7 @@
 // One request per thing a user does to a room or its members. Most hand the server's answer back decoded; a
 // few keep the local store in step (rooms made or joined, rooms left, preferences, drafts).
 import { pathSegment, serverLink } from "../address";
-import type { AccountApi } from "../api/account_api";
+import type { AccountClient } from "../api/account_client";
 import {
   decodeList,
   decodeObject,
@@ -41,7 +41,7 @@ export interface PrefsChange {
 /** What room requests use of the sync service. */
 export interface RoomsHost extends SecretsSource {
   readonly db: AppDb;
-  readonly api: AccountApi;
+  readonly api: AccountClient;
   readonly server: string;
   readonly presence: Presence;
   readonly history: History;

@@ -3,7 +3,7 @@
 
 import { isCancel } from "axios";
 import { errorText } from "../../core/error_text";
-import { type AccountApi, apiPath } from "../api/account_api";
+import { type AccountClient, apiPath } from "../api/account_client";
 import { isObject, type Json, optionalInt } from "../api/decode";
 import { ServerError } from "../errors";
 import { type OutgoingFiles, Upload } from "../outgoing_files";
@@ -18,7 +18,7 @@ const CHUNK_TIMEOUT_MS = 15_000 + 600_000 + 180_000;
 
 /** What the upload steps use of the sync service. */
 export interface UploadHost {
-  readonly api: AccountApi;
+  readonly api: AccountClient;
   readonly files: OutgoingFiles;
   /** Waits before a chunk is tried again; rejects once the signal aborts. */
   readonly backoff: (ms: number, signal: AbortSignal) => Promise<void>;
