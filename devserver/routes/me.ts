@@ -1,5 +1,6 @@
 // The signed-in account: profile, avatar, Saved Messages, usage, and the online states of other users.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WireUsage } from "../../src/data/wire/account";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, optionalText } from "../http_error";
 import type { ProfileField, UserRec } from "../store";
@@ -51,7 +52,7 @@ export function registerMe(api: FastifyInstance, ctx: Ctx): void {
 
   api.get("/me/saved", async (request) => ({ room_id: store.rooms.savedOf(userOf(ctx, request).id).id }));
 
-  api.get("/me/usage", async (request) => {
+  api.get("/me/usage", async (request): Promise<WireUsage> => {
     const me = userOf(ctx, request);
     return {
       upload_limit: store.config.uploadLimit,

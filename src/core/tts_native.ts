@@ -87,8 +87,3 @@ export async function speakNative(text: string, given?: SpeechEngine | null): Pr
     return false;
   }
 }
-
-/** A spoken version of a text made by the server; this build has none. */
-export async function speechUrl(_text: string): Promise<string | null> {
-  return null;
-}

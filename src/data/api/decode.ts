@@ -66,6 +66,11 @@ export function textOr(value: unknown, fallback: string): string {
   return typeof value === "string" ? value : fallback;
 }
 
+/** A key the server may send as a number, in its text form; none is the empty text. */
+export function shownText(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
 export function boolOr(value: unknown, fallback: boolean): boolean {
   return typeof value === "boolean" ? value : fallback;
 }

@@ -6,24 +6,16 @@ import { messageKindOf, type Preview, SEALED_PREFIX } from "../message_kind";
 import type { WireBotCommand } from "../wire/bots";
 import type { Unchecked, WireMessage, WireMessageInRoom, WirePoll } from "../wire/messages";
 import type { WireDirectoryRoom } from "../wire/rooms";
-import type {
-  WireMember,
-  WirePeerChannel,
-  WirePerson,
-  WirePrivacy,
-  WireSession,
-  WireUser,
-  WireUserReaction,
-} from "../wire/users";
+import type { WireMember, WirePeerChannel, WirePerson, WireUser, WireUserReaction } from "../wire/users";
 import {
   boolOr,
-  decodeList,
   intOr,
   isObject,
   type Json,
   optionalInt,
   optionalText,
   requireInt,
+  shownText,
   textOr,
   timeOr,
 } from "./decode";
@@ -107,26 +99,6 @@ export function foundUsersOf(answer: readonly Unchecked<WireUser>[], server: str
     });
   }
   return users;
-}
-
-/** Who sees the account's last activity and phone number. */
-export interface Privacy {
-  /** "everyone", "contacts" or "nobody". */
-  lastSeen: string;
-  phone: string;
-  hideFrom: Person[];
-  showTo: Person[];
-}
-
-export function privacyOf(json: Unchecked<WirePrivacy>, server: string): Privacy {
-  const people = (value: unknown, what: string) =>
-    Array.isArray(value) ? decodeList(value, what, (person) => personOf(person, server)) : [];
-  return {
-    lastSeen: textOr(json.last_seen, "everyone"),
-    phone: textOr(json.phone, "contacts"),
-    hideFrom: people(json.hide_from, "hide_from"),
-    showTo: people(json.show_to, "show_to"),
-  };
 }
 
 /** One member of a room as the member list shows them. */
@@ -236,36 +208,6 @@ export function userReactionOf(json: Unchecked<WireUserReaction>, server: string
     username: textOr(json.username, ""),
     avatarUrl: serverLink(server, json.avatar_url) ?? "",
     emoji: textOr(json.emoji, ""),
-  };
-}
-
-/** One signed-in device of the account. */
-export interface SessionInfo {
-  id: string;
-  deviceName: string;
-  os: string;
-  appVersion: string;
-  /** The device this page runs on. */
-  current: boolean;
-  createdAt: string | null;
-  lastSeenAt: string | null;
-}
-
-/** Keys the server may send as numbers are shown in their text form. */
-function shownText(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
-
-export function sessionInfoOf(json: Unchecked<WireSession>): SessionInfo {
-  if (json.id === undefined || json.id === null) throw new Error('"id" must be given, got nothing');
-  return {
-    id: String(json.id),
-    deviceName: shownText(json.device_name),
-    os: shownText(json.os),
-    appVersion: shownText(json.app_version),
-    current: json.current === true,
-    createdAt: optionalText(json.created_at),
-    lastSeenAt: optionalText(json.last_seen_at),
   };
 }
 

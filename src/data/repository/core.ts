@@ -4,6 +4,7 @@ import { Emitter, type Subscribable } from "../../core/emitter";
 import { errorText } from "../../core/error_text";
 import type { PushService } from "../../core/push";
 import { ownAddress } from "../address";
+import { AccountSettingsApi } from "../api/account";
 import { AccountClient } from "../api/account_client";
 import { AdminApi } from "../api/admin";
 import { BridgesApi, BridgesFeed } from "../api/bridges";
@@ -20,7 +21,7 @@ import { TwoStepApi } from "../api/two_step";
 import type { AppDb } from "../db";
 import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
 import { type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
-import { Account } from "./account";
+import { Profile } from "../session/records";
 import { Bots } from "./bots";
 import { Frames } from "./frames";
 import { History } from "./history";
@@ -102,7 +103,7 @@ export class ChatRepository {
   /** Other people: profiles, public names, the user search, blocks and reports. */
   readonly people: People;
   /** The user's own account: name, profile, privacy, password, sessions and push. */
-  readonly account: Account;
+  readonly account: AccountSettingsApi<Profile>;
   /** The bot catalog and the business account's reply bot. */
   readonly bots: Bots;
   /** Joining, keeping up and ending calls. */
@@ -216,7 +217,11 @@ export class ChatRepository {
     this.contacts = new ContactsApi(api);
     const accountHost = { api, server, serverChanges: this.streams.serverChanges };
     this.people = new People(accountHost);
-    this.account = new Account(accountHost);
+    this.account = new AccountSettingsApi(api, {
+      server,
+      profileOf: (answer) => Profile.fromJson(answer),
+      sessionsChanged: () => this.streams.serverChanges.emit({ kind: "sessions" }),
+    });
     this.bots = new Bots(accountHost);
     this.calls = new CallsApi(api);
     this.sip = new SipApi(api);

@@ -1,3 +1,4 @@
+export type { Privacy, SessionInfo } from "../api/account";
 export type { Json } from "../api/decode";
 export type {
   BotCommand,
@@ -6,11 +7,9 @@ export type {
   Member,
   PeerChannel,
   Person,
-  Privacy,
   ReactionPage,
   Resolved,
   ServerMessage,
-  SessionInfo,
   UserProfile,
   UserReaction,
 } from "../api/records";
