@@ -1,6 +1,7 @@
 // Inline keyboard presses (the server passes the button's data to the bot that wrote the message, and the
 // bot answers the presser with a realtime "callback.answer" frame) and the catalog of bots.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WireReplyBot, WireReplyBotAnswer } from "../../src/data/wire/bots";
 import { catalogJson } from "../bots_seed";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, int, intParam, text } from "../http_error";
@@ -50,15 +51,18 @@ export function replyForOwner(store: Store, room: RoomRec, authorId: number, bod
 
 export function registerBots(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
-  const botJson = (bot: UserRec | null): Json | null => {
+  const botJson = (bot: UserRec | null): WireReplyBot | null => {
     if (!bot) return null;
     const { id, username, display_name: name, avatar_url } = store.people.profileJson(bot);
     return { id, name, username, avatar_url };
   };
 
-  api.get("/me/business-bot", async (request) => ({ bot: botJson(replyBotOf(userOf(ctx, request))) }));
+  api.get(
+    "/me/business-bot",
+    async (request): Promise<WireReplyBotAnswer> => ({ bot: botJson(replyBotOf(userOf(ctx, request))) }),
+  );
 
-  api.put("/me/business-bot", async (request) => {
+  api.put("/me/business-bot", async (request): Promise<WireReplyBotAnswer> => {
     const me = userOf(ctx, request);
     const bot = store.people.user(int(asObject(request.body), "bot_id"));
     if (!bot.isBot) fail(400, "only a bot can be connected as the reply bot");

@@ -8,7 +8,7 @@ import type { Unchecked } from "../wire/messages";
 import type { WirePrivacy, WireSession } from "../wire/users";
 import type { AccountClient } from "./account_client";
 import { decodeList, isObject, type Json, object, optionalText, shownText, textOr } from "./decode";
-import { type Person, personOf } from "./records";
+import { type Person, personOf } from "./people";
 
 /** The account's space and limits on the server; every figure is a whole number, 0 when absent. */
 export interface Usage {

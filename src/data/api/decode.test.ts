@@ -17,13 +17,8 @@ import {
   textOr,
   timeOr,
 } from "./decode";
-import {
-  botCommandOf,
-  directoryRoomOf,
-  peerChannelOf,
-  userProfileOf as profileOf,
-  serverMessageOf,
-} from "./records";
+import { peerChannelOf, userProfileOf as profileOf } from "./people";
+import { botCommandOf, directoryRoomOf, serverMessageOf } from "./records";
 
 const userProfileOf = (json: Json) => profileOf(json, "https://chat.test");
 

@@ -17,7 +17,7 @@ import type {
 } from "../wire/social";
 import { type AccountClient, apiPath } from "./account_client";
 import { decodeList, decodeObject, isObject, type Json, requireInt, timeOr } from "./decode";
-import { type PeerChannel, peerChannelOf } from "./records";
+import { type PeerChannel, peerChannelOf } from "./people";
 
 /** A user's channel: its room (none when they have none), its counts, and whether the viewer follows it. */
 export type ChannelInfo = PeerChannel;

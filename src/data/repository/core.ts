@@ -7,11 +7,13 @@ import { ownAddress } from "../address";
 import { AccountSettingsApi } from "../api/account";
 import { AccountClient } from "../api/account_client";
 import { AdminApi } from "../api/admin";
+import { BotsApi } from "../api/bots";
 import { BridgesApi, BridgesFeed } from "../api/bridges";
 import { BusinessApi } from "../api/business";
 import { CallsApi } from "../api/calls";
 import { ContactsApi } from "../api/contacts";
 import { decodeObject, type Json, requireInt } from "../api/decode";
+import { PeopleApi } from "../api/people";
 import { DirectoryApi } from "../api/search";
 import { ShopApi } from "../api/shop";
 import { SipApi } from "../api/sip";
@@ -22,13 +24,11 @@ import type { AppDb } from "../db";
 import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
 import { type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
 import { Profile } from "../session/records";
-import { Bots } from "./bots";
 import { Frames } from "./frames";
 import { History } from "./history";
 import { Messages } from "./messages";
 import { Outbox } from "./outbox";
 import type { OutgoingMessage } from "./outgoing";
-import { People } from "./people";
 import { Presence } from "./presence";
 import { Rooms } from "./rooms";
 import type { NotificationEvent, SecretCipher, ServerChange, ServiceStreams } from "./service_types";
@@ -101,11 +101,11 @@ export class ChatRepository {
   /** The user's address book on the server. */
   readonly contacts: ContactsApi;
   /** Other people: profiles, public names, the user search, blocks and reports. */
-  readonly people: People;
+  readonly people: PeopleApi;
   /** The user's own account: name, profile, privacy, password, sessions and push. */
   readonly account: AccountSettingsApi<Profile>;
   /** The bot catalog and the business account's reply bot. */
-  readonly bots: Bots;
+  readonly bots: BotsApi;
   /** Joining, keeping up and ending calls. */
   readonly calls: CallsApi;
   /** The account's phone line. */
@@ -215,14 +215,19 @@ export class ChatRepository {
     this.shop = new ShopApi(api);
     this.social = new SocialApi(api);
     this.contacts = new ContactsApi(api);
-    const accountHost = { api, server, serverChanges: this.streams.serverChanges };
-    this.people = new People(accountHost);
+    this.people = new PeopleApi(api, {
+      server,
+      userChanged: (userId) => this.streams.serverChanges.emit({ kind: "user", userId }),
+    });
     this.account = new AccountSettingsApi(api, {
       server,
       profileOf: (answer) => Profile.fromJson(answer),
       sessionsChanged: () => this.streams.serverChanges.emit({ kind: "sessions" }),
     });
-    this.bots = new Bots(accountHost);
+    this.bots = new BotsApi(api, {
+      server,
+      catalogChanged: () => this.streams.serverChanges.emit({ kind: "botCatalog" }),
+    });
     this.calls = new CallsApi(api);
     this.sip = new SipApi(api);
     this.directory = new DirectoryApi(api);

@@ -1,16 +1,12 @@
 export type { Privacy, SessionInfo } from "../api/account";
 export type { Json } from "../api/decode";
+export type { FoundUser, PeerChannel, Person, Resolved, UserProfile } from "../api/people";
 export type {
   BotCommand,
   DirectoryRoom,
-  FoundUser,
   Member,
-  PeerChannel,
-  Person,
   ReactionPage,
-  Resolved,
   ServerMessage,
-  UserProfile,
   UserReaction,
 } from "../api/records";
 export { type SipAccount, SipAccountUnavailable } from "../api/sip";

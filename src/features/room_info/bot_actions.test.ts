@@ -15,7 +15,7 @@ afterEach(async () => {
   await stopRig(rig);
 });
 
-const blockedOnServer = async () => (await rig.repo.people.user(BOT)).blocked === true;
+const blockedOnServer = async () => (await rig.repo.people.userProfile(BOT)).blocked;
 
 describe("stopping and restarting a bot", () => {
   it("a stop blocks the bot and sends nothing", async () => {
