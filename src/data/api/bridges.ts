@@ -12,7 +12,17 @@ import type {
 } from "../wire/bridges";
 import type { Unchecked } from "../wire/messages";
 import { type AccountClient, apiPath } from "./account_client";
-import { decodeList, decodeObject, isObject, type Json, requireInt, requireText } from "./decode";
+import {
+  decodeList,
+  decodeObject,
+  isObject,
+  type Json,
+  requireInt,
+  requireIntOr,
+  requireListOr,
+  requireText,
+  requireTextOr,
+} from "./decode";
 
 export interface BridgeNetworkInfo {
   network: string;
@@ -65,52 +75,35 @@ export function loginText(account: BridgeAccount, key: string): string {
   return typeof value === "string" ? value : "";
 }
 
-// Absent or null keys take their default; a present key of another type fails the read.
-function text<T extends Json>(obj: T, key: keyof T & string, fallback: string): string {
-  const value = obj[key];
-  if (value === undefined || value === null) return fallback;
-  return requireText(obj, key);
-}
-
 export function bridgeNetworkFromJson(obj: Unchecked<WireBridgeNetwork>): BridgeNetworkInfo {
   const network = requireText(obj, "network");
-  const login = obj.login;
   return {
     network,
-    name: text(obj, "name", network),
-    login: login === undefined || login === null ? null : requireText(obj, "login"),
+    name: requireTextOr(obj, "name", network),
+    login: requireTextOr(obj, "login", null),
   };
 }
 
 export function bridgeAccountFromJson(obj: Unchecked<WireBridgeAccount>): BridgeAccount {
-  const remoteId = obj.remote_id;
-  const chats = obj.chats;
   const login = obj.login;
   if (login !== undefined && login !== null && !isObject(login))
     throw new Error(`"login" must be an object, got ${JSON.stringify(login)}`);
   return {
     id: requireInt(obj, "id"),
     network: requireText(obj, "network"),
-    remoteId: remoteId === undefined || remoteId === null ? null : requireText(obj, "remote_id"),
-    remoteName: text(obj, "remote_name", ""),
-    state: text(obj, "state", "login"),
-    error: text(obj, "error", ""),
-    chats: chats === undefined || chats === null ? 0 : requireInt(obj, "chats"),
+    remoteId: requireTextOr(obj, "remote_id", null),
+    remoteName: requireTextOr(obj, "remote_name", ""),
+    state: requireTextOr(obj, "state", "login"),
+    error: requireTextOr(obj, "error", ""),
+    chats: requireIntOr(obj, "chats", 0),
     login: login ? { ...login } : {},
   };
 }
 
-function listIn<T extends Json>(obj: T, key: keyof T & string): unknown[] {
-  const value = obj[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new Error(`"${key}" must be a list, got ${JSON.stringify(value)}`);
-  return value;
-}
-
 export function bridgesFromJson(obj: Unchecked<WireBridges>): Bridges {
   return {
-    networks: decodeList(listIn(obj, "networks"), "networks", bridgeNetworkFromJson),
-    accounts: decodeList(listIn(obj, "accounts"), "accounts", bridgeAccountFromJson),
+    networks: decodeList(requireListOr(obj, "networks"), "networks", bridgeNetworkFromJson),
+    accounts: decodeList(requireListOr(obj, "accounts"), "accounts", bridgeAccountFromJson),
     failed: false,
   };
 }
@@ -178,16 +171,16 @@ export function adminNetworkFromJson(obj: Unchecked<WireAdminNetwork>): AdminNet
 export function overviewFromJson(obj: Unchecked<WireBridgesOverview>): BridgesOverview {
   return {
     workers: obj.workers === true,
-    networks: decodeList(listIn(obj, "networks"), "networks", adminNetworkFromJson),
+    networks: decodeList(requireListOr(obj, "networks"), "networks", adminNetworkFromJson),
   };
 }
 
 export function bridgeAccessFromJson(obj: Unchecked<WireBridgeAccess>): BridgeAccess {
   return {
     id: requireInt(obj, "id"),
-    displayName: text(obj, "display_name", ""),
-    avatarUrl: text(obj, "avatar_url", ""),
-    networks: listIn(obj, "networks").map((key, i) => {
+    displayName: requireTextOr(obj, "display_name", ""),
+    avatarUrl: requireTextOr(obj, "avatar_url", ""),
+    networks: requireListOr(obj, "networks").map((key, i) => {
       if (typeof key !== "string")
         throw new Error(`"networks"[${i}] must be text, got ${JSON.stringify(key)}`);
       return key;

@@ -4,7 +4,16 @@
 import type { Unchecked, WireMessage } from "../wire/messages";
 import type { WireSticker, WireStickerPack } from "../wire/stickers";
 import { type AccountClient, apiPath } from "./account_client";
-import { decodeList, decodeObject, isObject, type Json, requireInt } from "./decode";
+import {
+  decodeList,
+  decodeObject,
+  isObject,
+  type Json,
+  requireBoolOr,
+  requireInt,
+  requireIntOr,
+  requireTextOr,
+} from "./decode";
 
 export interface Sticker {
   id: number;
@@ -30,28 +39,6 @@ export function isGif(pack: StickerPack): boolean {
   return pack.kind === "gif";
 }
 
-// Absent keys take their default; a present key of the wrong type fails the whole answer.
-function text<T extends Json>(obj: T, key: keyof T & string): string {
-  const value = obj[key];
-  if (value === undefined || value === null) return "";
-  if (typeof value !== "string") throw new Error(`"${key}" must be text, got ${JSON.stringify(value)}`);
-  return value;
-}
-
-function int<T extends Json>(obj: T, key: keyof T & string, fallback: number): number {
-  const value = obj[key];
-  if (value === undefined || value === null) return fallback;
-  return requireInt(obj, key);
-}
-
-function flag<T extends Json>(obj: T, key: keyof T & string): boolean {
-  const value = obj[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== "boolean")
-    throw new Error(`"${key}" must be true or false, got ${JSON.stringify(value)}`);
-  return value;
-}
-
 /** A sticker may name its pack "pack" instead; "pack_id" wins when both are there. */
 type StickerJson = Unchecked<WireSticker & { pack: number }>;
 
@@ -59,10 +46,10 @@ export function stickerFromJson(obj: StickerJson): Sticker {
   const packKey = obj.pack_id === undefined || obj.pack_id === null ? "pack" : "pack_id";
   return {
     id: requireInt(obj, "id"),
-    packId: int(obj, packKey, 0),
-    url: text(obj, "url"),
-    mime: text(obj, "mime"),
-    emoji: text(obj, "emoji"),
+    packId: requireIntOr(obj, packKey, 0),
+    url: requireTextOr(obj, "url", ""),
+    mime: requireTextOr(obj, "mime", ""),
+    emoji: requireTextOr(obj, "emoji", ""),
   };
 }
 
@@ -73,11 +60,11 @@ export function stickerPackFromJson(obj: Unchecked<WireStickerPack>): StickerPac
   }
   return {
     id: requireInt(obj, "id"),
-    name: text(obj, "name"),
-    kind: text(obj, "kind") || "sticker",
-    isDefault: flag(obj, "is_default"),
-    added: flag(obj, "added"),
-    count: int(obj, "count", 0),
+    name: requireTextOr(obj, "name", ""),
+    kind: requireTextOr(obj, "kind", "") || "sticker",
+    isDefault: requireBoolOr(obj, "is_default", false),
+    added: requireBoolOr(obj, "added", false),
+    count: requireIntOr(obj, "count", 0),
     cover: isObject(obj.cover) ? decodeObject(obj.cover, "cover", stickerFromJson) : null,
     stickers: stickers ? decodeList(stickers, "stickers", stickerFromJson) : [],
   };
