@@ -75,7 +75,7 @@ export function loginText(account: BridgeAccount, key: string): string {
   return typeof value === "string" ? value : "";
 }
 
-export function bridgeNetworkFromJson(obj: Unchecked<WireBridgeNetwork>): BridgeNetworkInfo {
+export function bridgeNetworkOf(obj: Unchecked<WireBridgeNetwork>): BridgeNetworkInfo {
   const network = requireText(obj, "network");
   return {
     network,
@@ -84,7 +84,7 @@ export function bridgeNetworkFromJson(obj: Unchecked<WireBridgeNetwork>): Bridge
   };
 }
 
-export function bridgeAccountFromJson(obj: Unchecked<WireBridgeAccount>): BridgeAccount {
+export function bridgeAccountOf(obj: Unchecked<WireBridgeAccount>): BridgeAccount {
   const login = obj.login;
   if (login !== undefined && login !== null && !isObject(login))
     throw new Error(`"login" must be an object, got ${JSON.stringify(login)}`);
@@ -100,10 +100,10 @@ export function bridgeAccountFromJson(obj: Unchecked<WireBridgeAccount>): Bridge
   };
 }
 
-export function bridgesFromJson(obj: Unchecked<WireBridges>): Bridges {
+export function bridgesOf(obj: Unchecked<WireBridges>): Bridges {
   return {
-    networks: decodeList(requireListOr(obj, "networks"), "networks", bridgeNetworkFromJson),
-    accounts: decodeList(requireListOr(obj, "accounts"), "accounts", bridgeAccountFromJson),
+    networks: decodeList(requireListOr(obj, "networks"), "networks", bridgeNetworkOf),
+    accounts: decodeList(requireListOr(obj, "accounts"), "accounts", bridgeAccountOf),
     failed: false,
   };
 }
@@ -156,7 +156,7 @@ export interface BridgeAccess {
   networks: string[];
 }
 
-export function adminNetworkFromJson(obj: Unchecked<WireAdminNetwork>): AdminNetwork {
+export function adminNetworkOf(obj: Unchecked<WireAdminNetwork>): AdminNetwork {
   const seen = obj.worker_seen_at;
   const accounts = obj.accounts;
   return {
@@ -168,14 +168,14 @@ export function adminNetworkFromJson(obj: Unchecked<WireAdminNetwork>): AdminNet
   };
 }
 
-export function overviewFromJson(obj: Unchecked<WireBridgesOverview>): BridgesOverview {
+export function overviewOf(obj: Unchecked<WireBridgesOverview>): BridgesOverview {
   return {
     workers: obj.workers === true,
-    networks: decodeList(requireListOr(obj, "networks"), "networks", adminNetworkFromJson),
+    networks: decodeList(requireListOr(obj, "networks"), "networks", adminNetworkOf),
   };
 }
 
-export function bridgeAccessFromJson(obj: Unchecked<WireBridgeAccess>): BridgeAccess {
+export function bridgeAccessOf(obj: Unchecked<WireBridgeAccess>): BridgeAccess {
   return {
     id: requireInt(obj, "id"),
     displayName: requireTextOr(obj, "display_name", ""),
@@ -192,17 +192,17 @@ export class BridgesApi {
   constructor(private readonly api: AccountClient) {}
 
   async bridges(): Promise<Bridges> {
-    return decodeObject(await this.api.get("/bridges"), "bridges", bridgesFromJson);
+    return decodeObject(await this.api.get("/bridges"), "bridges", bridgesOf);
   }
 
   async bridgeAccount(accountId: number): Promise<BridgeAccount> {
     const answer = await this.api.get(apiPath`/bridges/accounts/${accountId}`);
-    return decodeObject(answer, "bridge account", bridgeAccountFromJson);
+    return decodeObject(answer, "bridge account", bridgeAccountOf);
   }
 
   async connectBridge(network: string): Promise<BridgeAccount> {
     const answer = await this.api.post(apiPath`/bridges/${network}/accounts`);
-    return decodeObject(answer, "bridge account", bridgeAccountFromJson);
+    return decodeObject(answer, "bridge account", bridgeAccountOf);
   }
 
   async bridgeLogin(accountId: number, data: Record<string, string>): Promise<void> {
@@ -218,11 +218,11 @@ export class BridgesApi {
   }
 
   async adminBridges(): Promise<BridgesOverview> {
-    return decodeObject(await this.api.get("/admin/bridges"), "bridges overview", overviewFromJson);
+    return decodeObject(await this.api.get("/admin/bridges"), "bridges overview", overviewOf);
   }
 
   async adminBridgeAccess(): Promise<BridgeAccess[]> {
-    return decodeList(await this.api.get("/admin/bridges/access"), "bridge access", bridgeAccessFromJson);
+    return decodeList(await this.api.get("/admin/bridges/access"), "bridge access", bridgeAccessOf);
   }
 
   async adminSetBridge(network: string, enabled: boolean, config: Record<string, string>): Promise<void> {

@@ -79,7 +79,7 @@ export type Link = (value: unknown) => string | null;
 
 const PROMO_KINDS: readonly string[] = ["banner", "popup", "sponsor"];
 
-export function promoFromJson(obj: Unchecked<WirePromo>, link: Link): Promo {
+export function promoOf(obj: Unchecked<WirePromo>, link: Link): Promo {
   const kind = requireTextOr(obj, "kind", "banner");
   if (!PROMO_KINDS.includes(kind)) throw new Error(`"kind" must be banner, popup or sponsor, got "${kind}"`);
   const room = obj.room;
@@ -110,12 +110,10 @@ export function promoFromJson(obj: Unchecked<WirePromo>, link: Link): Promo {
   };
 }
 
-export function promosFromJson(obj: Unchecked<WirePromos>, link: Link): Promos {
+export function promosOf(obj: Unchecked<WirePromos>, link: Link): Promos {
   const list = (key: "banners" | "popups") => {
     const value = obj[key];
-    return value === undefined || value === null
-      ? []
-      : decodeList(value, key, (item) => promoFromJson(item, link));
+    return value === undefined || value === null ? [] : decodeList(value, key, (item) => promoOf(item, link));
   };
   const sponsor = obj.sponsor;
   return {
@@ -124,7 +122,7 @@ export function promosFromJson(obj: Unchecked<WirePromos>, link: Link): Promos {
     sponsor:
       sponsor === undefined || sponsor === null
         ? null
-        : decodeObject(sponsor, "sponsor", (item) => promoFromJson(item, link)),
+        : decodeObject(sponsor, "sponsor", (item) => promoOf(item, link)),
     nextRotationAt: timeOr(obj.next_rotation_at),
   };
 }
@@ -155,7 +153,7 @@ export interface ExplorePost {
   views: number;
 }
 
-export function explorePostFromJson(obj: Unchecked<WireExplorePost>): ExplorePost {
+export function explorePostOf(obj: Unchecked<WireExplorePost>): ExplorePost {
   const message = obj.message;
   if (!isObject(message)) throw new Error(`"message" must be an object, got ${JSON.stringify(message)}`);
   requireTextOr(obj, "room_username", null);
@@ -190,7 +188,7 @@ export interface Comment {
   createdAt: Date | null;
 }
 
-export function commentFromJson(obj: Unchecked<WireComment>, link: Link): Comment {
+export function commentOf(obj: Unchecked<WireComment>, link: Link): Comment {
   return {
     id: requireInt(obj, "id"),
     userId: requireInt(obj, "user_id"),
@@ -225,12 +223,12 @@ export class SocialApi {
 
   async storyFeed(): Promise<StoryGroup[]> {
     const answer = await this.api.get("/stories");
-    return decodeList(answer, "story feed", (obj) => storyGroupFromJson(obj, this.link));
+    return decodeList(answer, "story feed", (obj) => storyGroupOf(obj, this.link));
   }
 
   async userStories(userId: number): Promise<StoryItem[]> {
     const answer = await this.api.get(apiPath`/users/${userId}/stories`);
-    return decodeList(answer, "user stories", (obj) => storyItemFromJson(obj, this.link));
+    return decodeList(answer, "user stories", (obj) => storyItemOf(obj, this.link));
   }
 
   async viewStory(storyId: number, reaction = ""): Promise<void> {
@@ -239,7 +237,7 @@ export class SocialApi {
 
   async storyViewers(storyId: number): Promise<StoryViewerRow[]> {
     const answer = await this.api.get(apiPath`/stories/${storyId}/viewers`);
-    return decodeList(answer, "story viewers", (obj) => storyViewerFromJson(obj, this.link));
+    return decodeList(answer, "story viewers", (obj) => storyViewerOf(obj, this.link));
   }
 
   async createStory(
@@ -260,7 +258,7 @@ export class SocialApi {
 
   async promos(): Promise<Promos> {
     const answer = await this.api.get("/promos");
-    return decodeObject(answer, "promotions", (obj) => promosFromJson(obj, this.link));
+    return decodeObject(answer, "promotions", (obj) => promosOf(obj, this.link));
   }
 
   /** Reports what the user did with a promotion; never waited for, and a failure is nobody's business. */
@@ -273,7 +271,7 @@ export class SocialApi {
 
   async exploreFeed(exclude: Array<[number, number]>, limit = EXPLORE_PAGE): Promise<ExplorePost[]> {
     const answer = await this.api.post("/explore/feed", { limit, exclude });
-    return decodeList(answer, "explore feed", explorePostFromJson);
+    return decodeList(answer, "explore feed", explorePostOf);
   }
 
   async exploreSeen(posts: Array<[number, number]>): Promise<void> {
@@ -296,7 +294,7 @@ export class SocialApi {
       items:
         obj.items === undefined || obj.items === null
           ? []
-          : decodeList(obj.items, "comments", (item) => commentFromJson(item, this.link)),
+          : decodeList(obj.items, "comments", (item) => commentOf(item, this.link)),
       more: obj.more === true,
       enabled: obj.enabled === true,
       manager: obj.manager === true,
@@ -305,7 +303,7 @@ export class SocialApi {
 
   async postComment(roomId: number, seq: number, body: string): Promise<Comment> {
     const answer = await this.api.post(commentsPath(roomId, seq), { body });
-    return decodeObject(answer, "comment", (obj) => commentFromJson(obj, this.link));
+    return decodeObject(answer, "comment", (obj) => commentOf(obj, this.link));
   }
 
   async deleteComment(roomId: number, commentId: number): Promise<void> {
@@ -320,7 +318,7 @@ export class SocialApi {
   /** Every promotion the server holds, for administrators. */
   async adminPromos(): Promise<Promo[]> {
     const answer = await this.api.get("/admin/promos");
-    return decodeList(answer, "promotions", (obj) => promoFromJson(obj, this.link));
+    return decodeList(answer, "promotions", (obj) => promoOf(obj, this.link));
   }
 
   /** Sends a promotion document: a new one without an id, a change of the one with it. */
@@ -516,7 +514,7 @@ export interface StoryGroup {
   items: StoryItem[];
 }
 
-export function storyItemFromJson(obj: Unchecked<WireStory>, link: Link): StoryItem {
+export function storyItemOf(obj: Unchecked<WireStory>, link: Link): StoryItem {
   const readAt = new Date();
   return {
     id: requireInt(obj, "id"),
@@ -537,7 +535,7 @@ export function storyItemFromJson(obj: Unchecked<WireStory>, link: Link): StoryI
   };
 }
 
-export function storyGroupFromJson(obj: Unchecked<WireStoryGroup>, link: Link): StoryGroup {
+export function storyGroupOf(obj: Unchecked<WireStoryGroup>, link: Link): StoryGroup {
   const stories = obj.stories;
   return {
     userId: requireInt(obj, "user_id"),
@@ -548,7 +546,7 @@ export function storyGroupFromJson(obj: Unchecked<WireStoryGroup>, link: Link): 
     items:
       stories === undefined || stories === null
         ? []
-        : decodeList(stories, "stories", (item) => storyItemFromJson(item, link)),
+        : decodeList(stories, "stories", (item) => storyItemOf(item, link)),
   };
 }
 
@@ -559,7 +557,7 @@ export interface StoryViewerRow {
   reaction: string;
 }
 
-export function storyViewerFromJson(obj: Unchecked<WireStoryViewer>, link: Link): StoryViewerRow {
+export function storyViewerOf(obj: Unchecked<WireStoryViewer>, link: Link): StoryViewerRow {
   return {
     displayName: typeof obj.display_name === "string" ? obj.display_name : "",
     avatarUrl: link(obj.avatar_url),

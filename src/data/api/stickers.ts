@@ -42,7 +42,7 @@ export function isGif(pack: StickerPack): boolean {
 /** A sticker may name its pack "pack" instead; "pack_id" wins when both are there. */
 type StickerJson = Unchecked<WireSticker & { pack: number }>;
 
-export function stickerFromJson(obj: StickerJson): Sticker {
+export function stickerOf(obj: StickerJson): Sticker {
   const packKey = obj.pack_id === undefined || obj.pack_id === null ? "pack" : "pack_id";
   return {
     id: requireInt(obj, "id"),
@@ -53,7 +53,7 @@ export function stickerFromJson(obj: StickerJson): Sticker {
   };
 }
 
-export function stickerPackFromJson(obj: Unchecked<WireStickerPack>): StickerPack {
+export function stickerPackOf(obj: Unchecked<WireStickerPack>): StickerPack {
   const stickers = obj.stickers;
   if (stickers !== undefined && stickers !== null && !Array.isArray(stickers)) {
     throw new Error(`"stickers" must be a list, got ${JSON.stringify(stickers)}`);
@@ -65,8 +65,8 @@ export function stickerPackFromJson(obj: Unchecked<WireStickerPack>): StickerPac
     isDefault: requireBoolOr(obj, "is_default", false),
     added: requireBoolOr(obj, "added", false),
     count: requireIntOr(obj, "count", 0),
-    cover: isObject(obj.cover) ? decodeObject(obj.cover, "cover", stickerFromJson) : null,
-    stickers: stickers ? decodeList(stickers, "stickers", stickerFromJson) : [],
+    cover: isObject(obj.cover) ? decodeObject(obj.cover, "cover", stickerOf) : null,
+    stickers: stickers ? decodeList(stickers, "stickers", stickerOf) : [],
   };
 }
 
@@ -88,19 +88,19 @@ export class StickerApi {
   allStickerPacks({ admin = false }: { admin?: boolean } = {}): Promise<StickerPack[]> {
     return this.api
       .get(admin ? "/admin/sticker-packs" : "/stickers/packs")
-      .then((answer) => decodeList(answer, "sticker packs", stickerPackFromJson));
+      .then((answer) => decodeList(answer, "sticker packs", stickerPackOf));
   }
 
   stickerPack(packId: number): Promise<StickerPack> {
     return this.api
       .get(apiPath`/stickers/packs/${packId}`)
-      .then((answer) => decodeObject(answer, "sticker pack", stickerPackFromJson));
+      .then((answer) => decodeObject(answer, "sticker pack", stickerPackOf));
   }
 
   myStickerPacks(): Promise<StickerPack[]> {
     return this.api
       .get("/stickers/mine")
-      .then((answer) => decodeList(answer, "my sticker packs", stickerPackFromJson));
+      .then((answer) => decodeList(answer, "my sticker packs", stickerPackOf));
   }
 
   async setStickerPackAdded(packId: number, added: boolean): Promise<void> {
@@ -125,7 +125,7 @@ export class StickerApi {
 
   async createStickerPack(name: string, kind: "sticker" | "gif", isDefault: boolean): Promise<StickerPack> {
     const answer = await this.api.post("/admin/sticker-packs", { name, kind, is_default: isDefault });
-    return decodeObject(answer, "sticker pack", stickerPackFromJson);
+    return decodeObject(answer, "sticker pack", stickerPackOf);
   }
 
   /** Sends only the keys given. */
