@@ -119,7 +119,7 @@ export interface ServerSettings {
   smsKeySet: boolean;
 }
 
-export function serverSettingsFromJson(obj: Unchecked<WireAdminSettings>): ServerSettings {
+export function serverSettingsOf(obj: Unchecked<WireAdminSettings>): ServerSettings {
   return {
     internalPushChannel: obj.internal_push_channel === true,
     smsFromNumber: textOr(obj.sms_from_number, ""),
@@ -143,7 +143,7 @@ function badgeOf(value: unknown): Badge {
   return value === "blue" || value === "gold" || value === "gray" ? value : "";
 }
 
-export function adminStatsFromJson(obj: Unchecked<WireAdminStats>): AdminStats {
+export function adminStatsOf(obj: Unchecked<WireAdminStats>): AdminStats {
   const rooms: Unchecked<WireAdminStats["rooms"]> = isObject(obj.rooms) ? obj.rooms : {};
   return {
     users: figure(obj.users),
@@ -165,7 +165,7 @@ export function adminStatsFromJson(obj: Unchecked<WireAdminStats>): AdminStats {
   };
 }
 
-export function adminUserFromJson(server: string, obj: Unchecked<WireAdminUser>): AdminUser {
+export function adminUserOf(server: string, obj: Unchecked<WireAdminUser>): AdminUser {
   const avatar = textOr(obj.avatar_url, "");
   return {
     id: requireInt(obj, "id"),
@@ -183,7 +183,7 @@ export function adminUserFromJson(server: string, obj: Unchecked<WireAdminUser>)
   };
 }
 
-export function adminRoomFromJson(server: string, obj: Unchecked<WireAdminRoom>): AdminRoom {
+export function adminRoomOf(server: string, obj: Unchecked<WireAdminRoom>): AdminRoom {
   const avatar = textOr(obj.avatar_url, "");
   return {
     id: requireInt(obj, "id"),
@@ -197,7 +197,7 @@ export function adminRoomFromJson(server: string, obj: Unchecked<WireAdminRoom>)
   };
 }
 
-export function adminReportFromJson(obj: Unchecked<WireAdminReport>): AdminReport {
+export function adminReportOf(obj: Unchecked<WireAdminReport>): AdminReport {
   return {
     id: requireInt(obj, "id"),
     reporterName: textOr(obj.reporter_name, ""),
@@ -213,7 +213,7 @@ export function adminReportFromJson(obj: Unchecked<WireAdminReport>): AdminRepor
   };
 }
 
-export function limitsFromJson(obj: Unchecked<WireAdminSettings>): Limits {
+export function limitsOf(obj: Unchecked<WireAdminSettings>): Limits {
   return Object.fromEntries(LIMIT_KEYS.map((key) => [key, figure(obj[key])])) as Limits;
 }
 
@@ -236,17 +236,17 @@ export class AdminApi {
   }
 
   async adminStats(): Promise<AdminStats> {
-    return decodeObject(await this.api.get("/admin/stats"), "statistics", adminStatsFromJson);
+    return decodeObject(await this.api.get("/admin/stats"), "statistics", adminStatsOf);
   }
 
   async adminUsers(filter: UserFilter, offset: number, q: string): Promise<AdminPage<AdminUser>> {
     const answer = await this.api.get("/admin/users", { q, filter, limit: ADMIN_PAGE_SIZE, offset });
-    return pageOf(answer, "accounts", (obj) => adminUserFromJson(this.server, obj));
+    return pageOf(answer, "accounts", (obj) => adminUserOf(this.server, obj));
   }
 
   async adminRooms(offset: number, q: string, type: RoomFilter): Promise<AdminPage<AdminRoom>> {
     const answer = await this.api.get("/admin/rooms", { q, type, limit: ADMIN_PAGE_SIZE, offset });
-    return pageOf(answer, "rooms", (obj) => adminRoomFromJson(this.server, obj));
+    return pageOf(answer, "rooms", (obj) => adminRoomOf(this.server, obj));
   }
 
   async banUser(userId: number, reason: string): Promise<void> {
@@ -278,7 +278,7 @@ export class AdminApi {
   }
 
   async adminReports(): Promise<AdminReport[]> {
-    return decodeList(await this.api.get("/admin/reports", { open: 0 }), "reports", adminReportFromJson);
+    return decodeList(await this.api.get("/admin/reports", { open: 0 }), "reports", adminReportOf);
   }
 
   async adminResolveReport(reportId: number): Promise<void> {
@@ -286,15 +286,15 @@ export class AdminApi {
   }
 
   async limits(): Promise<Limits> {
-    return decodeObject(await this.api.get("/admin/settings"), "server settings", limitsFromJson);
+    return decodeObject(await this.api.get("/admin/settings"), "server settings", limitsOf);
   }
 
   async setLimits(limits: Limits): Promise<void> {
-    await this.api.put("/admin/settings", limitsFromJson(limits));
+    await this.api.put("/admin/settings", limitsOf(limits));
   }
 
   async serverSettings(): Promise<ServerSettings> {
-    return decodeObject(await this.api.get("/admin/settings"), "server settings", serverSettingsFromJson);
+    return decodeObject(await this.api.get("/admin/settings"), "server settings", serverSettingsOf);
   }
 
   async setInternalPushChannel(on: boolean): Promise<void> {
