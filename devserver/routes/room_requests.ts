@@ -2,6 +2,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { WireBotCommand } from "../../src/data/wire/bots";
+import type { WireInvite } from "../../src/data/wire/rooms";
 import type { WireMember } from "../../src/data/wire/users";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, failWithCode, intParam, optionalIntParam, optionalText, text } from "../http_error";
@@ -133,7 +134,7 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
     [...store.rooms.byId.values()].find((r) => r.inviteKey !== null && r.inviteKey === key) ??
     fail(404, "no such invite");
 
-  api.get("/invites/:key", async (request: Req) => {
+  api.get("/invites/:key", async (request: Req): Promise<WireInvite> => {
     const me = userOf(ctx, request);
     const room = byInvite(request.params.key);
     return {

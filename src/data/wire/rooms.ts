@@ -86,3 +86,9 @@ export type WireDirectoryRoom = {
   /** Whether the room is someone's own channel. */
   personal: boolean;
 };
+
+/** The room an invite link opens ("/invites/<key>"): the directory's facts a stranger may see before joining. */
+export type WireInvite = Pick<
+  WireDirectoryRoom,
+  "id" | "name" | "type" | "description" | "avatar_url" | "member_count" | "member"
+>;
