@@ -3,6 +3,7 @@
 // change of a room is one event with the room's next seq, and a message's seq is the seq of its "message.new"
 // event, so the event list and the messages always agree.
 
+import type { MessageKind } from "../src/data/message_kind";
 import type { WireFrame } from "../src/data/wire/frames";
 import type { WireAttachment } from "../src/data/wire/messages";
 import type { WireRoomEvent, WireSecretChat } from "../src/data/wire/rooms";
@@ -103,7 +104,7 @@ export interface MessageRec {
   roomId: number;
   seq: number;
   authorId: number;
-  kind: string;
+  kind: MessageKind;
   body: string;
   meta: Json | null;
   parentSeq: number | null;
@@ -184,7 +185,7 @@ export interface Device {
 export interface NewMessage {
   clientMsgId?: string;
   body?: string;
-  kind?: string;
+  kind?: MessageKind;
   meta?: Json | null;
   parentSeq?: number | null;
   attachmentIds?: number[];
