@@ -9,7 +9,7 @@ import type {
   WireAdminUser,
   WireDayCount,
 } from "../../src/data/wire/admin";
-import type { WirePromo } from "../../src/data/wire/social";
+import type { WirePromo, WirePromoSaved } from "../../src/data/wire/social";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, failWithCode, intParam, optionalIntParam } from "../http_error";
 import { promoFields } from "../social";
@@ -403,10 +403,10 @@ export function registerAdmin(api: FastifyInstance, ctx: Ctx): void {
   api.post("/admin/promos", async (request, reply) => {
     requireAdmin(ctx, request);
     const promo = store.social.setPromo(promoDocument(asObject(request.body)));
-    return reply.code(201).send({ id: promo.id });
+    return reply.code(201).send({ id: promo.id } satisfies WirePromoSaved);
   });
 
-  api.put("/admin/promos/:id", async (request: IdRequest) => {
+  api.put("/admin/promos/:id", async (request: IdRequest): Promise<WirePromoSaved> => {
     requireAdmin(ctx, request);
     const id = store.social.promo(intParam(request.params.id, "id")).id;
     store.social.setPromo({ ...promoDocument(asObject(request.body)), id });

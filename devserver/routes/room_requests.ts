@@ -2,7 +2,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { WireBotCommand } from "../../src/data/wire/bots";
-import type { WireInvite } from "../../src/data/wire/rooms";
+import type { WireInvite, WireInviteKey } from "../../src/data/wire/rooms";
 import type { WireMember } from "../../src/data/wire/users";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, failWithCode, intParam, optionalIntParam, optionalText, text } from "../http_error";
@@ -196,7 +196,7 @@ export function registerRoomRequests(api: FastifyInstance, ctx: Ctx): void {
     return reply.code(204).send();
   });
 
-  api.post("/rooms/:id/invite/rotate", async (request: Req) => {
+  api.post("/rooms/:id/invite/rotate", async (request: Req): Promise<WireInviteKey> => {
     const { me, room } = roomOf(request);
     requireManager(room, me.id);
     room.inviteKey = randomUUID().slice(0, 8);

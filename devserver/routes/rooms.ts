@@ -1,5 +1,6 @@
 // Room list, one room, history pages, the event list for gap repair, stars, and read and unread marks.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WireOk } from "../../src/data/wire/rooms";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, int, intParam, optionalIntParam } from "../http_error";
 import type { RoomRec, UserRec } from "../store";
@@ -61,13 +62,13 @@ export function registerRooms(api: FastifyInstance, ctx: Ctx): void {
       : seqs.map((seq) => store.messages.messageJson(store.messages.message(room, seq)));
   });
 
-  api.post("/rooms/:id/read", async (request: RoomRequest) => {
+  api.post("/rooms/:id/read", async (request: RoomRequest): Promise<WireOk> => {
     const { me, room } = roomOf(request);
     store.rooms.markRead(me.id, room, int(asObject(request.body), "seq"));
     return { ok: true };
   });
 
-  api.post("/rooms/:id/unread", async (request: RoomRequest) => {
+  api.post("/rooms/:id/unread", async (request: RoomRequest): Promise<WireOk> => {
     const { me, room } = roomOf(request);
     store.rooms.markUnread(me.id, room);
     return { ok: true };

@@ -5,6 +5,8 @@ import type { AccountClient } from "../api/account_client";
 import { isObject, type Json, objects, requireInt } from "../api/decode";
 import type { AppDb, Message, WriteOp } from "../db";
 import { isApiError } from "../errors";
+import type { Unchecked } from "../wire/messages";
+import type { WireSavedRoom } from "../wire/rooms";
 import type { Presence } from "./presence";
 import { messageRecord, messageRow, peerRow, previewOf as previewText, roomRow, SEALED_PREFIX } from "./rows";
 import type { SecretsSource } from "./service_types";
@@ -276,7 +278,8 @@ export class History {
   async savedRoom(): Promise<number> {
     const answer = await this.host.api.get("/me/saved");
     if (!isObject(answer)) throw new Error("saved room: expected an object");
-    const id = requireInt(answer, "room_id");
+    const saved: Unchecked<WireSavedRoom> = answer;
+    const id = requireInt(saved, "room_id");
     await this.refreshRoom(id);
     return id;
   }

@@ -23,6 +23,8 @@ import {
 import type { AppDb, Room, RoomsCompanion, UsersCompanion, WriteOp } from "../db";
 import { handleError } from "../errors";
 import type { Upload } from "../outgoing_files";
+import type { Unchecked } from "../wire/messages";
+import type { WireInviteKey } from "../wire/rooms";
 import type { History } from "./history";
 import { utc } from "./outgoing";
 import type { Presence } from "./presence";
@@ -117,7 +119,10 @@ export class Rooms {
   }
 
   async rotateInvite(roomId: number): Promise<string> {
-    const answer = object(await this.host.api.post(`/rooms/${roomId}/invite/rotate`), "rotated invite");
+    const answer: Unchecked<WireInviteKey> = object(
+      await this.host.api.post(`/rooms/${roomId}/invite/rotate`),
+      "rotated invite",
+    );
     if (typeof answer.invite_key !== "string") throw new TypeError('rotated invite: "invite_key" is missing');
     await this.host.history.refreshRoom(roomId);
     return answer.invite_key;

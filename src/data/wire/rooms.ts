@@ -92,3 +92,12 @@ export type WireInvite = Pick<
   WireDirectoryRoom,
   "id" | "name" | "type" | "description" | "avatar_url" | "member_count" | "member"
 >;
+
+/** "POST /rooms/<id>/invite/rotate": the room's new invite key. */
+export type WireInviteKey = { invite_key: string };
+
+/** "/me/saved": the account's Saved Messages room. */
+export type WireSavedRoom = { room_id: number };
+
+/** The answer of a request that changes a mark and has nothing to tell ("read", "unread", two-step on or off). */
+export type WireOk = { ok: true };

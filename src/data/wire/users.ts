@@ -122,3 +122,6 @@ export type WirePeerChannel = {
 export type WireResolvedUser = { type: "user"; user: WireProfile };
 export type WireResolvedRoom = { type: "room"; room: WireDirectoryRoom };
 export type WireResolved = WireResolvedUser | WireResolvedRoom;
+
+/** "POST /users/online": which of the users asked about are online now. */
+export type WireOnline = { online: number[] };
