@@ -24,6 +24,8 @@ import type { AppDb } from "../db";
 import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
 import { type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
 import { Profile } from "../session/records";
+import type { Unchecked } from "../wire/messages";
+import type { WireRoom } from "../wire/rooms";
 import { Frames } from "./frames";
 import { History } from "./history";
 import { Messages } from "./messages";
@@ -335,9 +337,10 @@ export class ChatRepository {
   // Secret chats: the store (secret.ts) holds the keys; these are its two requests.
 
   async openSecretChat(request: Json): Promise<number> {
-    return requireInt(
-      decodeObject(await this.api.post("/secret-chats", request), "new secret chat", (json) => json),
-      "id",
+    return decodeObject(
+      await this.api.post("/secret-chats", request),
+      "new secret chat",
+      (json: Unchecked<WireRoom>) => requireInt(json, "id"),
     );
   }
 

@@ -92,8 +92,5 @@ export type WirePoll = {
   can_close: boolean;
 };
 
-/**
- * A wire object before it is checked: every key of `T` may be there, with a value of any type. The app's
- * decoders read server JSON through this view, so a key that does not exist in `T` is a type error.
- */
-export type Unchecked<T> = { [K in keyof T]?: unknown };
+/** Kept here too for the many decoders that import it beside the message types. */
+export type { Unchecked } from "./index";
