@@ -10,15 +10,8 @@ import type { AccountClient } from "./account_client";
 import { decodeList, isObject, type Json, object, optionalText, shownText, textOr } from "./decode";
 import { type Person, personOf } from "./people";
 
-/** The account's space and limits on the server; every figure is a whole number, 0 when absent. */
-export interface Usage {
-  storage_used: number;
-  storage_limit: number;
-  upload_limit: number;
-  group_members_limit: number;
-  rooms_limit: number;
-  rooms_created: number;
-}
+/** The account's space and limits on the server as it writes them; every figure a whole number, 0 when absent. */
+export type Usage = WireUsage;
 
 function whole(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
