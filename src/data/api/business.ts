@@ -290,7 +290,7 @@ export class BusinessApi {
 
   constructor(
     private readonly api: AccountClient,
-    private readonly upload: (upload: Upload) => Promise<Json>,
+    private readonly upload: (upload: Upload) => Promise<Unchecked<WireAttachment>>,
   ) {
     this.key = api.key;
     this.server = api.server;

@@ -104,8 +104,8 @@ export class Uploads {
     return { blob: file.slice(0, file.size, type), name: upload.name };
   }
 
-  /** The one-shot multipart upload for media that are not message attachments. */
-  async uploadAttachment(upload: Upload): Promise<Json> {
+  /** The one-shot multipart upload for media that are not message attachments; the attachment as the server wrote it. */
+  async uploadAttachment(upload: Upload): Promise<Unchecked<WireAttachment>> {
     const { blob, name } = await this.partOf(upload);
     const form = new FormData();
     form.append("file", blob, name);
