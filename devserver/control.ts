@@ -1,6 +1,7 @@
 // The test-only control operations: reset and seed, make users act, realtime and HTTP faults, and read-back
 // of what the server holds. The HTTP control routes call these; Node tests call them in process.
 import { createHash, randomBytes } from "node:crypto";
+import type { MessageKind } from "../src/data/message_kind";
 import type { Ctx } from "./context";
 import type { RequestFaultRule, UploadCut } from "./faults";
 import { fail } from "./http_error";
@@ -14,7 +15,7 @@ export type Act =
       action: "send";
       body?: string;
       parentSeq?: number | null;
-      kind?: string;
+      kind?: MessageKind;
       meta?: Json | null;
       clientMsgId?: string;
     }

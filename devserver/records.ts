@@ -1,6 +1,7 @@
 // The records the store keeps and its settings. Every book and route shares these shapes; they import nothing
 // of the devserver, so any module may use them.
 
+import type { MessageKind } from "../src/data/message_kind";
 import type { WireOpeningDay } from "../src/data/wire/business";
 import type { WireFrame } from "../src/data/wire/frames";
 import type { WireAttachment } from "../src/data/wire/messages";
@@ -92,7 +93,7 @@ export interface MessageRec {
   roomId: number;
   seq: number;
   authorId: number;
-  kind: string;
+  kind: MessageKind;
   body: string;
   meta: Json | null;
   parentSeq: number | null;
@@ -173,7 +174,7 @@ export interface Device {
 export interface NewMessage {
   clientMsgId?: string;
   body?: string;
-  kind?: string;
+  kind?: MessageKind;
   meta?: Json | null;
   parentSeq?: number | null;
   attachmentIds?: number[];

@@ -2,8 +2,9 @@
 // cycle, not even one made of type-only or on-demand imports, and data/ and core/ import no React. ui/ is the
 // kit alone: it reaches core/ and l10n/ but nothing of data/ (a widget that reads the session, the repository
 // or a provider lives in features/shared/, which any feature may import and which imports no other feature).
-// Inside data/, its folders import downwards too (repository/ → api/ → wire/ and db/). Test support files are
-// named one way, `*.test_support.ts(x)`, and are not part of the app.
+// Inside data/, its folders import downwards too (repository/ → session/ → api/ → db/ → wire/: the store keeps
+// what the server wrote, so it reads it through the wire types). Test support files are named one way,
+// `*.test_support.ts(x)`, and are not part of the app.
 import { readdirSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -12,7 +13,7 @@ import { cycles, importGraph, isTestFile, sources } from "./import_graph.test_su
 const SRC = resolve(import.meta.dirname, "../src");
 const RANK: Record<string, number> = { features: 4, ui: 3, data: 2, core: 1, l10n: 1 };
 /** The folders of data/, by layer; its loose files (the providers, the session, errors) are not ranked. */
-const DATA_RANK: Record<string, number> = { repository: 4, session: 3, api: 2, wire: 1, db: 1 };
+const DATA_RANK: Record<string, number> = { repository: 4, session: 3, api: 2, db: 1, wire: 0 };
 
 const files = sources(SRC);
 const shown = (path: string) => relative(SRC, path);

@@ -1,5 +1,6 @@
 // The signed-in account's public ID: whether a name is free, and choosing one.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WireHandleCheck } from "../../src/data/wire/account";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, text } from "../http_error";
 import type { Store } from "../store";
@@ -25,7 +26,7 @@ export function nameTaken(store: Store, name: string, owner: { userId?: number; 
 export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
 
-  api.get("/handles/:name", async (request: Req) => {
+  api.get("/handles/:name", async (request: Req): Promise<WireHandleCheck> => {
     const me = userOf(ctx, request);
     const name = request.params.name;
     if (!HANDLE.test(name)) return { available: false, reason: "invalid" };

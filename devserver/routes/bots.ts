@@ -1,7 +1,7 @@
 // Inline keyboard presses (the server passes the button's data to the bot that wrote the message, and the
 // bot answers the presser with a realtime "callback.answer" frame), the catalog of bots and their commands.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { WireBotCommand } from "../../src/data/wire/bots";
+import type { WireBotCommand, WireReplyBot, WireReplyBotAnswer } from "../../src/data/wire/bots";
 import { catalogJson } from "../bots_seed";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, int, intParam, text } from "../http_error";
@@ -59,15 +59,18 @@ export const BOT_COMMANDS: WireBotCommand[] = [
 
 export async function botsRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
-  const botJson = (bot: UserRec | null): Json | null => {
+  const botJson = (bot: UserRec | null): WireReplyBot | null => {
     if (!bot) return null;
     const { id, username, display_name: name, avatar_url } = store.people.profileJson(bot);
     return { id, name, username, avatar_url };
   };
 
-  api.get("/me/business-bot", async (request) => ({ bot: botJson(replyBotOf(userOf(ctx, request))) }));
+  api.get(
+    "/me/business-bot",
+    async (request): Promise<WireReplyBotAnswer> => ({ bot: botJson(replyBotOf(userOf(ctx, request))) }),
+  );
 
-  api.put("/me/business-bot", async (request) => {
+  api.put("/me/business-bot", async (request): Promise<WireReplyBotAnswer> => {
     const me = userOf(ctx, request);
     const bot = store.people.user(int(asObject(request.body), "bot_id"));
     if (!bot.isBot) fail(400, "only a bot can be connected as the reply bot");

@@ -1,6 +1,7 @@
 // HTTP face of the control interface (registered under "/_control" only when the server runs with control on).
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { MESSAGE_KINDS, type MessageKind } from "../../src/data/message_kind";
 import type { Act, Control } from "../control";
 import type { RequestFaultRule } from "../faults";
 import { asObject, fail, int, intParam, optionalInt, optionalText, text } from "../http_error";
@@ -37,6 +38,16 @@ function absoluteUrl(body: Json): string | undefined {
   return url;
 }
 
+/** The optional kind of a message made for a test: one the app knows, as the server writes no other. */
+function kindOf(body: Json): MessageKind | undefined {
+  const kind = optionalText(body, "kind");
+  if (kind === null) return undefined;
+  return (
+    MESSAGE_KINDS.find((known) => known === kind) ??
+    fail(400, `"kind" must be one of ${MESSAGE_KINDS.join(", ")}`)
+  );
+}
+
 function actOf(body: Json): Act {
   const action = text(body, "action");
   switch (action) {
@@ -45,7 +56,7 @@ function actOf(body: Json): Act {
         action,
         body: optionalText(body, "body") ?? "",
         parentSeq: optionalInt(body, "parent_seq"),
-        kind: optionalText(body, "kind") ?? undefined,
+        kind: kindOf(body),
         meta: body.meta === undefined ? null : asObject(body.meta),
         clientMsgId: optionalText(body, "client_msg_id") ?? undefined,
       };

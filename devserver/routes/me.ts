@@ -1,5 +1,8 @@
 // The signed-in account: profile, avatar, Saved Messages, usage, and the online states of other users.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WireUsage } from "../../src/data/wire/account";
+import type { WireSavedRoom } from "../../src/data/wire/rooms";
+import type { WireOnline, WireProfile } from "../../src/data/wire/users";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, optionalText } from "../http_error";
 import type { ProfileField, UserRec } from "../records";
@@ -32,7 +35,7 @@ export async function meRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
     return store.people.profileJson(store.people.updateProfile(me.id, patch));
   });
 
-  const setAvatar = async (request: FastifyRequest) => {
+  const setAvatar = async (request: FastifyRequest): Promise<WireProfile> => {
     const me = userOf(ctx, request);
     const file = await request.file();
     if (file?.fieldname !== "file") fail(400, 'the picture must be the multipart field "file"');
@@ -49,9 +52,12 @@ export async function meRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   api.put("/me/avatar", setAvatar);
   api.post("/me/avatar", setAvatar);
 
-  api.get("/me/saved", async (request) => ({ room_id: store.rooms.savedOf(userOf(ctx, request).id).id }));
+  api.get(
+    "/me/saved",
+    async (request): Promise<WireSavedRoom> => ({ room_id: store.rooms.savedOf(userOf(ctx, request).id).id }),
+  );
 
-  api.get("/me/usage", async (request) => {
+  api.get("/me/usage", async (request): Promise<WireUsage> => {
     const me = userOf(ctx, request);
     return {
       upload_limit: store.config.uploadLimit,
@@ -63,7 +69,7 @@ export async function meRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
     };
   });
 
-  api.post("/users/online", async (request) => {
+  api.post("/users/online", async (request): Promise<WireOnline> => {
     userOf(ctx, request);
     const ids = asObject(request.body).ids;
     if (!Array.isArray(ids) || !ids.every((id) => Number.isSafeInteger(id)))

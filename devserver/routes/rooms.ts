@@ -1,5 +1,6 @@
 // Room list, one room, history pages, the event list for gap repair, stars, and read and unread marks.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { WireOk } from "../../src/data/wire/rooms";
 import { type Ctx, memberRoomOf, userOf } from "../context";
 import { asObject, fail, int, intParam, optionalIntParam } from "../http_error";
 
@@ -56,13 +57,13 @@ export async function roomsRoutes(api: FastifyInstance, ctx: Ctx): Promise<void>
       : seqs.map((seq) => store.messages.messageJson(store.messages.message(room, seq)));
   });
 
-  api.post("/rooms/:id/read", async (request: RoomRequest) => {
+  api.post("/rooms/:id/read", async (request: RoomRequest): Promise<WireOk> => {
     const { me, room } = memberRoomOf(ctx, request);
     store.rooms.markRead(me.id, room, int(asObject(request.body), "seq"));
     return { ok: true };
   });
 
-  api.post("/rooms/:id/unread", async (request: RoomRequest) => {
+  api.post("/rooms/:id/unread", async (request: RoomRequest): Promise<WireOk> => {
     const { me, room } = memberRoomOf(ctx, request);
     store.rooms.markUnread(me.id, room);
     return { ok: true };

@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { WireAccount, WireTotpSetup } from "../../src/data/wire/account";
+import type { WireOk } from "../../src/data/wire/rooms";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, text } from "../http_error";
 import type { UserRec } from "../records";
@@ -43,7 +44,7 @@ export async function twoStepRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     return { secret, uri: enrolmentUri(me, secret) };
   });
 
-  api.post("/me/totp/enable", async (request) => {
+  api.post("/me/totp/enable", async (request): Promise<WireOk> => {
     const me = userOf(ctx, request);
     const code = text(asObject(request.body), "code");
     const secret = pending.get(me) ?? fail(409, "no two-step setup was started");
@@ -53,7 +54,7 @@ export async function twoStepRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     return { ok: true };
   });
 
-  api.post("/me/totp/disable", async (request) => {
+  api.post("/me/totp/disable", async (request): Promise<WireOk> => {
     const me = userOf(ctx, request);
     const code = text(asObject(request.body), "code");
     if (me.totpSecret === null) fail(409, "two-step verification is off");

@@ -2,6 +2,13 @@
 // downloads of attachments are in attachments.ts.
 import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { WireAttachment } from "../../src/data/wire/messages";
+import type {
+  WireChunkReceived,
+  WireChunkRefused,
+  WireUploadCreated,
+  WireUploadOffset,
+} from "../../src/data/wire/uploads";
 import { type Ctx, userOf } from "../context";
 import { asObject, fail, int, optionalText, text } from "../http_error";
 import type { AttachmentMeta, UploadRec } from "../records";
@@ -37,7 +44,7 @@ export async function uploadsRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   const uploadOf = (request: UploadRequest): UploadRec =>
     store.files.upload(userOf(ctx, request).id, request.params.id);
 
-  api.post("/uploads", async (request) => {
+  api.post("/uploads", async (request): Promise<WireUploadCreated> => {
     const me = userOf(ctx, request);
     const body = asObject(request.body);
     const size = int(body, "size");
@@ -52,7 +59,7 @@ export async function uploadsRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     return { id: upload.id, chunk: store.config.uploadChunk };
   });
 
-  api.get("/uploads/:id", async (request: UploadRequest) => {
+  api.get("/uploads/:id", async (request: UploadRequest): Promise<WireUploadOffset> => {
     const upload = uploadOf(request);
     return { received: upload.received, size: upload.size };
   });
@@ -65,7 +72,9 @@ export async function uploadsRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
         ? Number(header)
         : fail(400, 'the "Upload-Offset" header is missing');
     if (offset !== upload.received)
-      fail(409, "the offset is not where the upload stands", { received: upload.received });
+      fail(409, "the offset is not where the upload stands", {
+        received: upload.received,
+      } satisfies WireChunkRefused);
     const cutAfter = faults.takeUploadCut();
     const stream = request.body as Readable | undefined;
     let taken = 0;
@@ -80,13 +89,17 @@ export async function uploadsRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       upload.received += Math.max(0, room);
       taken += Math.max(0, room);
       if (cutAfter !== null && taken >= cutAfter) return cutConnection(request, reply);
-      if (room < bytes.length) fail(413, "more bytes than the upload's size", { received: upload.received });
+      if (room < bytes.length)
+        fail(413, "more bytes than the upload's size", {
+          received: upload.received,
+        } satisfies WireChunkRefused);
     }
     reply.header("Upload-Offset", String(upload.received));
-    return { received: upload.received };
+    const answer: WireChunkReceived = { received: upload.received };
+    return answer;
   });
 
-  api.post("/uploads/:id/complete", async (request: UploadRequest) => {
+  api.post("/uploads/:id/complete", async (request: UploadRequest): Promise<WireAttachment> => {
     const attachment = store.files.completeUpload(uploadOf(request));
     return store.files.attachmentJson(attachment);
   });

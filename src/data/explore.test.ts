@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type ExplorePost, explorePostFromJson, type LikeState } from "./api/social";
+import { type ExplorePost, explorePostOf, type LikeState } from "./api/social";
 import {
   EMPTY_EXPLORE,
   ExploreNotifier,
@@ -9,7 +9,7 @@ import {
 } from "./explore";
 
 function post(roomId: number, seq: number, extra: Record<string, unknown> = {}): ExplorePost {
-  return explorePostFromJson({ room_id: roomId, message: { seq, body: `post ${seq}` }, ...extra });
+  return explorePostOf({ room_id: roomId, message: { seq, body: `post ${seq}` }, ...extra });
 }
 
 interface Deferred<T> {

@@ -1,7 +1,7 @@
 // A server at the seam the API services of data/ use: a fake HTTP client whose answers each test scripts, and
 // which records every request.
 import type { AxiosError, AxiosInstance } from "axios";
-import { AccountApi } from "./api/account_api";
+import { AccountClient } from "./api/account_client";
 import { BusinessApi } from "./api/business";
 import type { Json } from "./api/decode";
 import { clientFailure } from "./errors.test_support";
@@ -43,7 +43,7 @@ export function fakeServer(routes: Record<string, unknown>) {
       request(config.method.toUpperCase(), config.url, config.data, config.params),
   } as unknown as AxiosInstance;
   /** The account's requests over the fake client, for building any area's requests on it. */
-  const account = new AccountApi(http, SERVER, 1);
+  const account = new AccountClient(http, SERVER, 1);
   let uploads = 100;
   const api = new BusinessApi(account, async () => {
     uploads += 1;

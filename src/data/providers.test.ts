@@ -9,7 +9,8 @@ import { FakePlayer } from "../core/audio_fake.test_support";
 import { Emitter } from "../core/emitter";
 import { sharedPrefsProvider, textPrefsStore } from "../core/settings";
 import { EMPTY_BRIDGES } from "./api/bridges";
-import { type Poll, pollOf, userProfileOf } from "./api/records";
+import { userProfileOf } from "./api/people";
+import { type Poll, pollOf } from "./api/records";
 import { openMemoryAppDb } from "./db";
 import {
   appDbOpenerProvider,

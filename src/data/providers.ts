@@ -8,6 +8,7 @@ import type { Subscribable } from "../core/emitter";
 import { errorText } from "../core/error_text";
 import { type ProviderOptions, resourceAtom, streamAtom } from "../core/provider_pattern";
 import { accountKey } from "./account_key";
+import type { BotCategory } from "./api/bots";
 import { type Bridges, EMPTY_BRIDGES } from "./api/bridges";
 import type { ContactsApi } from "./api/contacts";
 import type { Poll } from "./api/records";
@@ -23,7 +24,6 @@ import {
 import type { Message, Room, User } from "./db";
 import { ExploreNotifier, type ExploreSource, type ExploreState } from "./explore";
 import type { ChatRepository, ServerChange } from "./repository";
-import type { BotCategory } from "./repository/bot_catalog";
 import {
   firstRoomsOf,
   fromRepository,

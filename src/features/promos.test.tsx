@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { Provider } from "jotai";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type Promo, type Promos, promoFromJson } from "../data/api/social";
+import { type Promo, type Promos, promoOf } from "../data/api/social";
 import { promosNotifier, promosProvider } from "../data/providers";
 import { inLocale } from "../ui/locale.test_support";
 import { storeWithPrefs } from "../ui/store.test_support";
@@ -15,7 +15,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const promo = (json: Record<string, unknown>): Promo => promoFromJson(json, () => null);
+const promo = (json: Record<string, unknown>): Promo => promoOf(json, () => null);
 const promos = (fields: Partial<Promos>): Promos => ({
   banners: [],
   popups: [],

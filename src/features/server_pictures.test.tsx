@@ -5,7 +5,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { quickReplyOf } from "../data/api/business";
-import { promoFromJson } from "../data/api/social";
+import { promoOf } from "../data/api/social";
 import { inLocale } from "../ui/locale.test_support";
 import { signedInStore, TEST_SERVER } from "../ui/store.test_support";
 import { fakeServer, mountBusiness } from "./business/business_settings/business.test_support";
@@ -29,7 +29,7 @@ const SCREENS: [string, (url: string) => Promise<unknown>][] = [
   [
     "a promotion",
     async (url) => {
-      const promo = promoFromJson({ id: 1, title: "Sale", image_url: url }, (value) =>
+      const promo = promoOf({ id: 1, title: "Sale", image_url: url }, (value) =>
         typeof value === "string" ? value : null,
       );
       render(

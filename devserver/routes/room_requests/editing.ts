@@ -1,6 +1,7 @@
 // A room's own settings (name, description, public ID, posting, comments, invite link), leaving and deleting.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import type { WireInviteKey } from "../../../src/data/wire/rooms";
 import { type Ctx, memberRoomOf } from "../../context";
 import { asObject, fail, optionalText } from "../../http_error";
 import { HANDLE, nameTaken } from "../account";
@@ -42,7 +43,7 @@ export async function roomEditingRoutes(api: FastifyInstance, ctx: Ctx): Promise
     return reply.code(204).send();
   });
 
-  api.post("/rooms/:id/invite/rotate", async (request: Req) => {
+  api.post("/rooms/:id/invite/rotate", async (request: Req): Promise<WireInviteKey> => {
     const { me, room } = memberRoomOf(ctx, request);
     requireManager(room, me.id);
     room.inviteKey = randomUUID().slice(0, 8);

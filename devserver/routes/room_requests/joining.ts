@@ -1,5 +1,6 @@
 // Joining rooms: what an invite link shows, joining by it, and joining a public room from the directory.
 import type { FastifyInstance } from "fastify";
+import type { WireInvite } from "../../../src/data/wire/rooms";
 import { type Ctx, userOf } from "../../context";
 import { fail, intParam } from "../../http_error";
 import type { RoomRec } from "../../records";
@@ -12,7 +13,7 @@ export async function roomJoiningRoutes(api: FastifyInstance, ctx: Ctx): Promise
     [...store.rooms.byId.values()].find((r) => r.inviteKey !== null && r.inviteKey === key) ??
     fail(404, "no such invite");
 
-  api.get("/invites/:key", async (request: Req) => {
+  api.get("/invites/:key", async (request: Req): Promise<WireInvite> => {
     const me = userOf(ctx, request);
     const room = byInvite(request.params.key);
     return {

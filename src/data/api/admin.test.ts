@@ -2,18 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEED } from "../../../devserver/seed";
 import { Forbidden, NotFound } from "../errors";
 import { makeRepository, type Rig, signInByPhone, startRig, stopRig } from "../repository/rig.test_support";
-import {
-  adminReportFromJson,
-  adminStatsFromJson,
-  adminUserFromJson,
-  LIMIT_KEYS,
-  limitsFromJson,
-  serverSettingsFromJson,
-} from "./admin";
+import { adminReportOf, adminStatsOf, adminUserOf, LIMIT_KEYS, limitsOf, serverSettingsOf } from "./admin";
 
 describe("admin records", () => {
   it("reads figures truncated, absent keys and an absent rooms object as 0", () => {
-    const stats = adminStatsFromJson({
+    const stats = adminStatsOf({
       users: 7.9,
       messages: null,
       signups: [{ count: 3 }, {}, { count: null }],
@@ -32,17 +25,17 @@ describe("admin records", () => {
     ["an unknown badge as none", { verified: "purple" }, { verified: "" }],
     ["a relative avatar made absolute", { avatar_url: "/a/1" }, { avatarUrl: "http://s.test/a/1" }],
   ])("reads an account: %s", (_, json, expected) => {
-    expect(adminUserFromJson("http://s.test", { id: 1, ...json })).toMatchObject(expected);
+    expect(adminUserOf("http://s.test", { id: 1, ...json })).toMatchObject(expected);
   });
 
   it("reads a report's room and message only when both are given", () => {
-    const report = adminReportFromJson({ id: 1, target_id: 2, room_id: 3, seq: null, resolved_at: null });
+    const report = adminReportOf({ id: 1, target_id: 2, room_id: 3, seq: null, resolved_at: null });
     expect(report).toMatchObject({ roomId: 3, seq: null, resolvedAt: null, targetActive: false });
-    expect(() => adminReportFromJson({ id: 1 })).toThrow(/target_id/);
+    expect(() => adminReportOf({ id: 1 })).toThrow(/target_id/);
   });
 
   it("reads the server settings without ever a key, only whether one is stored", () => {
-    expect(serverSettingsFromJson({ sms_ippanel_token_set: true, sms_from_number: "+98300" })).toEqual({
+    expect(serverSettingsOf({ sms_ippanel_token_set: true, sms_from_number: "+98300" })).toEqual({
       internalPushChannel: false,
       smsFromNumber: "+98300",
       smsPatternCode: "",
@@ -51,7 +44,7 @@ describe("admin records", () => {
   });
 
   it("reads all six limits and no other key", () => {
-    const limits = limitsFromJson({ limit_upload_mb: 25.7, story_hours: null, sms_ippanel_token_set: true });
+    const limits = limitsOf({ limit_upload_mb: 25.7, story_hours: null, sms_ippanel_token_set: true });
     expect(Object.keys(limits)).toEqual([...LIMIT_KEYS]);
     expect(limits).toMatchObject({ limit_upload_mb: 25, story_hours: 0 });
   });

@@ -12,7 +12,7 @@ import type {
   WireDayCount,
 } from "../wire/admin";
 import type { Unchecked } from "../wire/messages";
-import { type AccountApi, apiPath } from "./account_api";
+import { type AccountClient, apiPath } from "./account_client";
 import { type Guild, guildsOf } from "./business";
 import {
   decodeList,
@@ -121,7 +121,7 @@ export interface ServerSettings {
   smsKeySet: boolean;
 }
 
-export function serverSettingsFromJson(obj: Unchecked<WireAdminSettings>): ServerSettings {
+export function serverSettingsOf(obj: Unchecked<WireAdminSettings>): ServerSettings {
   return {
     internalPushChannel: obj.internal_push_channel === true,
     smsFromNumber: textOr(obj.sms_from_number, ""),
@@ -145,7 +145,7 @@ function badgeOf(value: unknown): Badge {
   return value === "blue" || value === "gold" || value === "gray" ? value : "";
 }
 
-export function adminStatsFromJson(obj: Unchecked<WireAdminStats>): AdminStats {
+export function adminStatsOf(obj: Unchecked<WireAdminStats>): AdminStats {
   const rooms: Unchecked<WireAdminStats["rooms"]> = isObject(obj.rooms) ? obj.rooms : {};
   return {
     users: figure(obj.users),
@@ -168,7 +168,7 @@ export function adminStatsFromJson(obj: Unchecked<WireAdminStats>): AdminStats {
   };
 }
 
-export function adminUserFromJson(server: string, obj: Unchecked<WireAdminUser>): AdminUser {
+export function adminUserOf(server: string, obj: Unchecked<WireAdminUser>): AdminUser {
   const avatar = textOr(obj.avatar_url, "");
   return {
     id: requireInt(obj, "id"),
@@ -186,7 +186,7 @@ export function adminUserFromJson(server: string, obj: Unchecked<WireAdminUser>)
   };
 }
 
-export function adminRoomFromJson(server: string, obj: Unchecked<WireAdminRoom>): AdminRoom {
+export function adminRoomOf(server: string, obj: Unchecked<WireAdminRoom>): AdminRoom {
   const avatar = textOr(obj.avatar_url, "");
   return {
     id: requireInt(obj, "id"),
@@ -200,7 +200,7 @@ export function adminRoomFromJson(server: string, obj: Unchecked<WireAdminRoom>)
   };
 }
 
-export function adminReportFromJson(obj: Unchecked<WireAdminReport>): AdminReport {
+export function adminReportOf(obj: Unchecked<WireAdminReport>): AdminReport {
   return {
     id: requireInt(obj, "id"),
     reporterName: textOr(obj.reporter_name, ""),
@@ -216,7 +216,7 @@ export function adminReportFromJson(obj: Unchecked<WireAdminReport>): AdminRepor
   };
 }
 
-export function limitsFromJson(obj: Unchecked<WireAdminSettings>): Limits {
+export function limitsOf(obj: Unchecked<WireAdminSettings>): Limits {
   return Object.fromEntries(LIMIT_KEYS.map((key) => [key, figure(obj[key])])) as Limits;
 }
 
@@ -233,23 +233,23 @@ export class AdminApi {
 
   private readonly server: string;
 
-  constructor(private readonly api: AccountApi) {
+  constructor(private readonly api: AccountClient) {
     this.key = api.key;
     this.server = api.server;
   }
 
   async adminStats(): Promise<AdminStats> {
-    return decodeObject(await this.api.get("/admin/stats"), "statistics", adminStatsFromJson);
+    return decodeObject(await this.api.get("/admin/stats"), "statistics", adminStatsOf);
   }
 
   async adminUsers(filter: UserFilter, offset: number, q: string): Promise<AdminPage<AdminUser>> {
     const answer = await this.api.get("/admin/users", { q, filter, limit: ADMIN_PAGE_SIZE, offset });
-    return pageOf(answer, "accounts", (obj) => adminUserFromJson(this.server, obj));
+    return pageOf(answer, "accounts", (obj) => adminUserOf(this.server, obj));
   }
 
   async adminRooms(offset: number, q: string, type: RoomFilter): Promise<AdminPage<AdminRoom>> {
     const answer = await this.api.get("/admin/rooms", { q, type, limit: ADMIN_PAGE_SIZE, offset });
-    return pageOf(answer, "rooms", (obj) => adminRoomFromJson(this.server, obj));
+    return pageOf(answer, "rooms", (obj) => adminRoomOf(this.server, obj));
   }
 
   async banUser(userId: number, reason: string): Promise<void> {
@@ -281,7 +281,7 @@ export class AdminApi {
   }
 
   async adminReports(): Promise<AdminReport[]> {
-    return decodeList(await this.api.get("/admin/reports", { open: 0 }), "reports", adminReportFromJson);
+    return decodeList(await this.api.get("/admin/reports", { open: 0 }), "reports", adminReportOf);
   }
 
   async adminResolveReport(reportId: number): Promise<void> {
@@ -289,15 +289,15 @@ export class AdminApi {
   }
 
   async limits(): Promise<Limits> {
-    return decodeObject(await this.api.get("/admin/settings"), "server settings", limitsFromJson);
+    return decodeObject(await this.api.get("/admin/settings"), "server settings", limitsOf);
   }
 
   async setLimits(limits: Limits): Promise<void> {
-    await this.api.put("/admin/settings", limitsFromJson(limits));
+    await this.api.put("/admin/settings", limitsOf(limits));
   }
 
   async serverSettings(): Promise<ServerSettings> {
-    return decodeObject(await this.api.get("/admin/settings"), "server settings", serverSettingsFromJson);
+    return decodeObject(await this.api.get("/admin/settings"), "server settings", serverSettingsOf);
   }
 
   async setInternalPushChannel(on: boolean): Promise<void> {

@@ -5,13 +5,13 @@ import {
   type Bridges,
   BridgesApi,
   BridgesFeed,
-  bridgeAccessFromJson,
-  bridgeAccountFromJson,
-  bridgesFromJson,
+  bridgeAccessOf,
+  bridgeAccountOf,
+  bridgesOf,
   EMPTY_BRIDGES,
   FAILED_BRIDGES,
   loginError,
-  overviewFromJson,
+  overviewOf,
   step,
   styleOf,
 } from "./bridges";
@@ -30,7 +30,7 @@ describe("bridge records", () => {
     ],
     ["nulls as absent", { id: 4, network: "bale", state: null, login: null }, { state: "login", login: {} }],
   ])("reads %s", (_, json, expected) => {
-    expect(bridgeAccountFromJson(json)).toMatchObject(expected);
+    expect(bridgeAccountOf(json)).toMatchObject(expected);
   });
 
   it.each([
@@ -39,11 +39,11 @@ describe("bridge records", () => {
     ["no network", { id: 4 }],
     ["a login that is a list", { id: 4, network: "telegram", login: [] }],
   ])("refuses an account with %s", (_, json) => {
-    expect(() => bridgeAccountFromJson(json)).toThrow();
+    expect(() => bridgeAccountOf(json)).toThrow();
   });
 
   it("reads the step and the login's error, empty when absent or not text", () => {
-    const of = (login: object) => bridgeAccountFromJson({ id: 1, network: "telegram", login });
+    const of = (login: object) => bridgeAccountOf({ id: 1, network: "telegram", login });
     expect([step(of({})), loginError(of({}))]).toEqual(["", ""]);
     expect([step(of({ step: null, error: 5 })), loginError(of({ step: null, error: 5 }))]).toEqual(["", ""]);
     expect([
@@ -53,12 +53,12 @@ describe("bridge records", () => {
   });
 
   it("names a network by its key when the server gives no name, and fails one without a key", () => {
-    expect(bridgesFromJson({ networks: [{ network: "rubika" }] }).networks[0]).toEqual({
+    expect(bridgesOf({ networks: [{ network: "rubika" }] }).networks[0]).toEqual({
       network: "rubika",
       name: "rubika",
       login: null,
     });
-    expect(() => bridgesFromJson({ networks: [{ name: "Rubika" }] })).toThrow(/networks\[0\]/);
+    expect(() => bridgesOf({ networks: [{ name: "Rubika" }] })).toThrow(/networks\[0\]/);
   });
 
   it.each<[string, Record<string, unknown>, boolean]>([
@@ -67,7 +67,7 @@ describe("bridge records", () => {
     ["one network", { networks: [{ network: "eitaa" }] }, true],
     ["one account only", { accounts: [{ id: 1, network: "x" }] }, true],
   ])("is available with %s: %s", (_, json, expected) => {
-    expect(available(bridgesFromJson(json))).toBe(expected);
+    expect(available(bridgesOf(json))).toBe(expected);
   });
 
   it("looks networks up by their exact key", () => {
@@ -77,12 +77,12 @@ describe("bridge records", () => {
   });
 
   it("reads the overview and the access list with their defaults", () => {
-    expect(overviewFromJson({ workers: "yes", networks: [{ network: "bale", enabled: 1 }] })).toEqual({
+    expect(overviewOf({ workers: "yes", networks: [{ network: "bale", enabled: 1 }] })).toEqual({
       workers: false,
       networks: [{ network: "bale", enabled: false, accounts: 0, workerSeenAt: null, config: {} }],
     });
-    expect(bridgeAccessFromJson({ id: 2 })).toEqual({ id: 2, displayName: "", avatarUrl: "", networks: [] });
-    expect(() => bridgeAccessFromJson({ id: 2, networks: [1] })).toThrow();
+    expect(bridgeAccessOf({ id: 2 })).toEqual({ id: 2, displayName: "", avatarUrl: "", networks: [] });
+    expect(() => bridgeAccessOf({ id: 2, networks: [1] })).toThrow();
   });
 });
 
@@ -139,7 +139,7 @@ describe("BridgesFeed", () => {
     // A second read is still out when a third is asked for and answers; the second then answers late.
     const second = feed.refresh();
     const third = feed.refresh();
-    const offered = bridgesFromJson({ networks: [{ network: "bale" }] });
+    const offered = bridgesOf({ networks: [{ network: "bale" }] });
     answers[2].resolve(offered);
     await third;
     answers[1].resolve(EMPTY_BRIDGES);

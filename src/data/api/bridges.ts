@@ -11,8 +11,18 @@ import type {
   WireBridgesOverview,
 } from "../wire/bridges";
 import type { Unchecked } from "../wire/messages";
-import { type AccountApi, apiPath } from "./account_api";
-import { decodeList, decodeObject, isObject, type Json, requireInt, requireText } from "./decode";
+import { type AccountClient, apiPath } from "./account_client";
+import {
+  decodeList,
+  decodeObject,
+  isObject,
+  type Json,
+  requireInt,
+  requireIntOr,
+  requireListOr,
+  requireText,
+  requireTextOr,
+} from "./decode";
 
 export interface BridgeNetworkInfo {
   network: string;
@@ -65,52 +75,35 @@ export function loginText(account: BridgeAccount, key: string): string {
   return typeof value === "string" ? value : "";
 }
 
-// Absent or null keys take their default; a present key of another type fails the read.
-function text<T extends Json>(obj: T, key: keyof T & string, fallback: string): string {
-  const value = obj[key];
-  if (value === undefined || value === null) return fallback;
-  return requireText(obj, key);
-}
-
-export function bridgeNetworkFromJson(obj: Unchecked<WireBridgeNetwork>): BridgeNetworkInfo {
+export function bridgeNetworkOf(obj: Unchecked<WireBridgeNetwork>): BridgeNetworkInfo {
   const network = requireText(obj, "network");
-  const login = obj.login;
   return {
     network,
-    name: text(obj, "name", network),
-    login: login === undefined || login === null ? null : requireText(obj, "login"),
+    name: requireTextOr(obj, "name", network),
+    login: requireTextOr(obj, "login", null),
   };
 }
 
-export function bridgeAccountFromJson(obj: Unchecked<WireBridgeAccount>): BridgeAccount {
-  const remoteId = obj.remote_id;
-  const chats = obj.chats;
+export function bridgeAccountOf(obj: Unchecked<WireBridgeAccount>): BridgeAccount {
   const login = obj.login;
   if (login !== undefined && login !== null && !isObject(login))
     throw new Error(`"login" must be an object, got ${JSON.stringify(login)}`);
   return {
     id: requireInt(obj, "id"),
     network: requireText(obj, "network"),
-    remoteId: remoteId === undefined || remoteId === null ? null : requireText(obj, "remote_id"),
-    remoteName: text(obj, "remote_name", ""),
-    state: text(obj, "state", "login"),
-    error: text(obj, "error", ""),
-    chats: chats === undefined || chats === null ? 0 : requireInt(obj, "chats"),
+    remoteId: requireTextOr(obj, "remote_id", null),
+    remoteName: requireTextOr(obj, "remote_name", ""),
+    state: requireTextOr(obj, "state", "login"),
+    error: requireTextOr(obj, "error", ""),
+    chats: requireIntOr(obj, "chats", 0),
     login: login ? { ...login } : {},
   };
 }
 
-function listIn<T extends Json>(obj: T, key: keyof T & string): unknown[] {
-  const value = obj[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new Error(`"${key}" must be a list, got ${JSON.stringify(value)}`);
-  return value;
-}
-
-export function bridgesFromJson(obj: Unchecked<WireBridges>): Bridges {
+export function bridgesOf(obj: Unchecked<WireBridges>): Bridges {
   return {
-    networks: decodeList(listIn(obj, "networks"), "networks", bridgeNetworkFromJson),
-    accounts: decodeList(listIn(obj, "accounts"), "accounts", bridgeAccountFromJson),
+    networks: decodeList(requireListOr(obj, "networks"), "networks", bridgeNetworkOf),
+    accounts: decodeList(requireListOr(obj, "accounts"), "accounts", bridgeAccountOf),
     failed: false,
   };
 }
@@ -163,7 +156,7 @@ export interface BridgeAccess {
   networks: string[];
 }
 
-export function adminNetworkFromJson(obj: Unchecked<WireAdminNetwork>): AdminNetwork {
+export function adminNetworkOf(obj: Unchecked<WireAdminNetwork>): AdminNetwork {
   const seen = obj.worker_seen_at;
   const accounts = obj.accounts;
   return {
@@ -175,19 +168,19 @@ export function adminNetworkFromJson(obj: Unchecked<WireAdminNetwork>): AdminNet
   };
 }
 
-export function overviewFromJson(obj: Unchecked<WireBridgesOverview>): BridgesOverview {
+export function overviewOf(obj: Unchecked<WireBridgesOverview>): BridgesOverview {
   return {
     workers: obj.workers === true,
-    networks: decodeList(listIn(obj, "networks"), "networks", adminNetworkFromJson),
+    networks: decodeList(requireListOr(obj, "networks"), "networks", adminNetworkOf),
   };
 }
 
-export function bridgeAccessFromJson(obj: Unchecked<WireBridgeAccess>): BridgeAccess {
+export function bridgeAccessOf(obj: Unchecked<WireBridgeAccess>): BridgeAccess {
   return {
     id: requireInt(obj, "id"),
-    displayName: text(obj, "display_name", ""),
-    avatarUrl: text(obj, "avatar_url", ""),
-    networks: listIn(obj, "networks").map((key, i) => {
+    displayName: requireTextOr(obj, "display_name", ""),
+    avatarUrl: requireTextOr(obj, "avatar_url", ""),
+    networks: requireListOr(obj, "networks").map((key, i) => {
       if (typeof key !== "string")
         throw new Error(`"networks"[${i}] must be text, got ${JSON.stringify(key)}`);
       return key;
@@ -196,20 +189,20 @@ export function bridgeAccessFromJson(obj: Unchecked<WireBridgeAccess>): BridgeAc
 }
 
 export class BridgesApi {
-  constructor(private readonly api: AccountApi) {}
+  constructor(private readonly api: AccountClient) {}
 
   async bridges(): Promise<Bridges> {
-    return decodeObject(await this.api.get("/bridges"), "bridges", bridgesFromJson);
+    return decodeObject(await this.api.get("/bridges"), "bridges", bridgesOf);
   }
 
   async bridgeAccount(accountId: number): Promise<BridgeAccount> {
     const answer = await this.api.get(apiPath`/bridges/accounts/${accountId}`);
-    return decodeObject(answer, "bridge account", bridgeAccountFromJson);
+    return decodeObject(answer, "bridge account", bridgeAccountOf);
   }
 
   async connectBridge(network: string): Promise<BridgeAccount> {
     const answer = await this.api.post(apiPath`/bridges/${network}/accounts`);
-    return decodeObject(answer, "bridge account", bridgeAccountFromJson);
+    return decodeObject(answer, "bridge account", bridgeAccountOf);
   }
 
   async bridgeLogin(accountId: number, data: Record<string, string>): Promise<void> {
@@ -225,11 +218,11 @@ export class BridgesApi {
   }
 
   async adminBridges(): Promise<BridgesOverview> {
-    return decodeObject(await this.api.get("/admin/bridges"), "bridges overview", overviewFromJson);
+    return decodeObject(await this.api.get("/admin/bridges"), "bridges overview", overviewOf);
   }
 
   async adminBridgeAccess(): Promise<BridgeAccess[]> {
-    return decodeList(await this.api.get("/admin/bridges/access"), "bridge access", bridgeAccessFromJson);
+    return decodeList(await this.api.get("/admin/bridges/access"), "bridge access", bridgeAccessOf);
   }
 
   async adminSetBridge(network: string, enabled: boolean, config: Record<string, string>): Promise<void> {

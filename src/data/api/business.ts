@@ -15,7 +15,7 @@ import type {
   WireShopCategory,
 } from "../wire/business";
 import type { Unchecked, WireAttachment } from "../wire/messages";
-import type { AccountApi } from "./account_api";
+import type { AccountClient } from "./account_client";
 import { decodeList, decodeObject, isObject, type Json, optionalInt, requireInt, textOr } from "./decode";
 
 export interface Shift {
@@ -289,8 +289,8 @@ export class BusinessApi {
   private readonly server: string;
 
   constructor(
-    private readonly api: AccountApi,
-    private readonly upload: (upload: Upload) => Promise<Json>,
+    private readonly api: AccountClient,
+    private readonly upload: (upload: Upload) => Promise<Unchecked<WireAttachment>>,
   ) {
     this.key = api.key;
     this.server = api.server;

@@ -3,7 +3,7 @@
 
 import type { WireContact, WireContactUser } from "../wire/contacts";
 import type { Unchecked } from "../wire/messages";
-import { type AccountApi, apiPath } from "./account_api";
+import { type AccountClient, apiPath } from "./account_client";
 import { decodeList, isObject, requireInt, requireText, textOr } from "./decode";
 import type { Link } from "./social";
 
@@ -49,7 +49,7 @@ export interface PhoneContact {
 }
 
 export class ContactsApi {
-  constructor(private readonly api: AccountApi) {}
+  constructor(private readonly api: AccountClient) {}
 
   private readonly link: Link = (value) => this.api.link(value);
 

@@ -10,20 +10,18 @@ import {
   optionalText,
   parseTime,
   requireBool,
+  requireBoolOr,
   requireInt,
   requireIntOr,
+  requireListOr,
+  requireObjectOr,
   requireText,
   requireTextOr,
   textOr,
   timeOr,
 } from "./decode";
-import {
-  botCommandOf,
-  directoryRoomOf,
-  peerChannelOf,
-  userProfileOf as profileOf,
-  serverMessageOf,
-} from "./records";
+import { peerChannelOf, userProfileOf as profileOf } from "./people";
+import { botCommandOf, directoryRoomOf, serverMessageOf } from "./records";
 
 const userProfileOf = (json: Json) => profileOf(json, "https://chat.test");
 
@@ -76,14 +74,28 @@ describe("optional keys that must have their type", () => {
     ["a present text", requireTextOr({ k: "x" }, "k", "none"), "x"],
     ["an absent integer", requireIntOr(absent, "k", 60), 60],
     ["a present integer", requireIntOr({ k: 0 }, "k", 60), 0],
+    ["an absent flag", requireBoolOr(absent, "k", true), true],
+    ["a present flag", requireBoolOr({ k: false }, "k", true), false],
   ])("%s is read", (_, read, expected) => {
     expect(read).toBe(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ["an absent object", requireObjectOr(absent, "k"), {}],
+    ["a present object", requireObjectOr({ k: { a: 1 } }, "k"), { a: 1 }],
+    ["a null list", requireListOr({ k: null }, "k"), []],
+    ["a present list", requireListOr({ k: [1] }, "k"), [1]],
+  ])("%s is read", (_, read, expected) => {
+    expect(read).toEqual(expected);
   });
 
   it.each<[string, () => unknown]>([
     ["a text given as a number", () => requireTextOr({ the_key: 7 }, "the_key", "")],
     ["an integer given as text", () => requireIntOr({ the_key: "7" }, "the_key", 0)],
     ["a fractional integer", () => requireIntOr({ the_key: 1.5 }, "the_key", null)],
+    ["a flag given as text", () => requireBoolOr({ the_key: "yes" }, "the_key", false)],
+    ["an object given as a list", () => requireObjectOr({ the_key: [] }, "the_key")],
+    ["a list given as an object", () => requireListOr({ the_key: {} }, "the_key")],
   ])("%s throws naming the key", (_, read) => {
     expect(read).toThrow(/"the_key"/);
   });

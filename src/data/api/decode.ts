@@ -50,6 +50,28 @@ export function requireIntOr<T extends Json, F extends number | null>(
   return value === undefined || value === null ? fallback : requireInt(obj, key);
 }
 
+/** An optional key that must hold true or false when it is there: absent or null gives `fallback`. */
+export function requireBoolOr<T extends Json>(obj: T, key: keyof T & string, fallback: boolean): boolean {
+  const value = obj[key];
+  return value === undefined || value === null ? fallback : requireBool(obj, key);
+}
+
+/** An optional key that must hold an object when it is there: absent or null gives an empty one. */
+export function requireObjectOr<T extends Json>(obj: T, key: keyof T & string): Json {
+  const value = obj[key];
+  if (value === undefined || value === null) return {};
+  if (!isObject(value)) throw new Error(`"${key}" must be an object, got ${shown(value)}`);
+  return value;
+}
+
+/** An optional key that must hold a list when it is there: absent or null gives an empty one. */
+export function requireListOr<T extends Json>(obj: T, key: keyof T & string): unknown[] {
+  const value = obj[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new Error(`"${key}" must be a list, got ${shown(value)}`);
+  return value;
+}
+
 export function optionalInt(value: unknown): number | null {
   return typeof value === "number" && Number.isInteger(value) ? value : null;
 }
@@ -64,6 +86,11 @@ export function intOr(value: unknown, fallback: number): number {
 
 export function textOr(value: unknown, fallback: string): string {
   return typeof value === "string" ? value : fallback;
+}
+
+/** A key the server may send as a number, in its text form; none is the empty text. */
+export function shownText(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
 }
 
 export function boolOr(value: unknown, fallback: boolean): boolean {

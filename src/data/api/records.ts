@@ -6,128 +6,18 @@ import { messageKindOf, type Preview, SEALED_PREFIX } from "../message_kind";
 import type { WireBotCommand } from "../wire/bots";
 import type { Unchecked, WireMessage, WireMessageInRoom, WirePoll } from "../wire/messages";
 import type { WireDirectoryRoom } from "../wire/rooms";
-import type {
-  WireMember,
-  WirePeerChannel,
-  WirePerson,
-  WirePrivacy,
-  WireSession,
-  WireUser,
-  WireUserReaction,
-} from "../wire/users";
+import type { WireMember, WireUserReaction } from "../wire/users";
 import {
   boolOr,
-  decodeList,
   intOr,
   isObject,
   type Json,
   optionalInt,
-  optionalText,
   requireInt,
+  shownText,
   textOr,
   timeOr,
 } from "./decode";
-
-/** A user's public profile: the users row's facts as the server has them now, and those of a peer's card. */
-export interface UserProfile {
-  id: number;
-  username: string;
-  displayName: string;
-  /** Absolute; empty when they have no picture. */
-  avatarUrl: string;
-  statusText: string;
-  presence: string;
-  /** Empty unless the user shares it. */
-  email: string;
-  phone: string;
-  /** Whether the signed-in user has blocked them (for a bot: stopped it). */
-  blocked: boolean;
-  lastSeenAt: string | null;
-  bio: string;
-  isBot: boolean;
-  /** The verification badge ("blue", "gold", "gray"); empty for none. */
-  verified: string;
-}
-
-export function userProfileOf(json: Unchecked<WireUser>, server: string): UserProfile {
-  return {
-    id: requireInt(json, "id"),
-    username: textOr(json.username, ""),
-    displayName: textOr(json.display_name, ""),
-    avatarUrl: serverLink(server, json.avatar_url) ?? "",
-    statusText: textOr(json.status_text, ""),
-    presence: textOr(json.presence, ""),
-    email: textOr(json.email, ""),
-    phone: textOr(json.phone, ""),
-    blocked: boolOr(json.blocked, false),
-    lastSeenAt: optionalText(json.last_seen_at),
-    bio: textOr(json.bio, "").trim(),
-    isBot: boolOr(json.is_bot, false),
-    verified: textOr(json.verified, ""),
-  };
-}
-
-/** A person in a list of people the account chose (blocked, hidden from, shown to). */
-export interface Person {
-  id: number;
-  displayName: string;
-  /** Absolute; empty when they have no picture. */
-  avatarUrl: string;
-  username: string;
-}
-
-export function personOf(json: Unchecked<WirePerson>, server: string): Person {
-  return {
-    id: requireInt(json, "id"),
-    displayName: textOr(json.display_name, ""),
-    avatarUrl: serverLink(server, json.avatar_url) ?? "",
-    username: textOr(json.username, ""),
-  };
-}
-
-/** A user a search found. */
-export interface FoundUser {
-  id: number;
-  displayName: string;
-  username: string;
-  /** Absolute, or null when the user has no picture. */
-  avatarUrl: string | null;
-}
-
-/** The users of a search answer; entries without an integer id or a display name are left out. */
-export function foundUsersOf(answer: readonly Unchecked<WireUser>[], server: string): FoundUser[] {
-  const users: FoundUser[] = [];
-  for (const entry of answer) {
-    if (!Number.isSafeInteger(entry.id) || typeof entry.display_name !== "string") continue;
-    users.push({
-      id: entry.id as number,
-      displayName: entry.display_name,
-      username: textOr(entry.username, ""),
-      avatarUrl: serverLink(server, entry.avatar_url),
-    });
-  }
-  return users;
-}
-
-/** Who sees the account's last activity and phone number. */
-export interface Privacy {
-  /** "everyone", "contacts" or "nobody". */
-  lastSeen: string;
-  phone: string;
-  hideFrom: Person[];
-  showTo: Person[];
-}
-
-export function privacyOf(json: Unchecked<WirePrivacy>, server: string): Privacy {
-  const people = (value: unknown, what: string) =>
-    Array.isArray(value) ? decodeList(value, what, (person) => personOf(person, server)) : [];
-  return {
-    lastSeen: textOr(json.last_seen, "everyone"),
-    phone: textOr(json.phone, "contacts"),
-    hideFrom: people(json.hide_from, "hide_from"),
-    showTo: people(json.show_to, "show_to"),
-  };
-}
 
 /** One member of a room as the member list shows them. */
 export interface Member {
@@ -162,23 +52,6 @@ export interface BotCommand {
 /** A command that is not text is used as its text. */
 export function botCommandOf(json: Unchecked<WireBotCommand>): BotCommand {
   return { command: shownText(json.command), description: textOr(json.description, "") };
-}
-
-/** A user's own channel; `roomId` is none when they have none. */
-export interface PeerChannel {
-  roomId: number | null;
-  posts: number;
-  followers: number;
-  following: boolean;
-}
-
-export function peerChannelOf(json: Unchecked<WirePeerChannel>): PeerChannel {
-  return {
-    roomId: optionalInt(json.room_id),
-    posts: intOr(json.posts, 0),
-    followers: intOr(json.followers, 0),
-    following: boolOr(json.following, false),
-  };
 }
 
 /** A public channel or group as the server's directory describes it. */
@@ -238,39 +111,6 @@ export function userReactionOf(json: Unchecked<WireUserReaction>, server: string
     emoji: textOr(json.emoji, ""),
   };
 }
-
-/** One signed-in device of the account. */
-export interface SessionInfo {
-  id: string;
-  deviceName: string;
-  os: string;
-  appVersion: string;
-  /** The device this page runs on. */
-  current: boolean;
-  createdAt: string | null;
-  lastSeenAt: string | null;
-}
-
-/** Keys the server may send as numbers are shown in their text form. */
-function shownText(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
-
-export function sessionInfoOf(json: Unchecked<WireSession>): SessionInfo {
-  if (json.id === undefined || json.id === null) throw new Error('"id" must be given, got nothing');
-  return {
-    id: String(json.id),
-    deviceName: shownText(json.device_name),
-    os: shownText(json.os),
-    appVersion: shownText(json.app_version),
-    current: json.current === true,
-    createdAt: optionalText(json.created_at),
-    lastSeenAt: optionalText(json.last_seen_at),
-  };
-}
-
-/** What a public name stands for. */
-export type Resolved = { kind: "user"; userId: number } | { kind: "room"; room: DirectoryRoom };
 
 export interface PollOption {
   text: string;

@@ -2,7 +2,7 @@
 
 import type { WireDirectoryAnswer, WireDirectoryBot } from "../wire/directory";
 import type { Unchecked } from "../wire/messages";
-import type { AccountApi } from "./account_api";
+import type { AccountClient } from "./account_client";
 import { boolOr, decodeList, isObject, type Json, requireInt, textOr } from "./decode";
 import { type DirectoryRoom, directoryRoomOf } from "./records";
 
@@ -61,7 +61,7 @@ export function directoryAnswerOf(answer: unknown, absolute: (address: string) =
 
 /** The directory search of people, bots and public rooms. */
 export class DirectoryApi {
-  constructor(private readonly api: AccountApi) {}
+  constructor(private readonly api: AccountClient) {}
 
   /** GET "/search/global". */
   async globalSearch(q: string): Promise<DirectoryAnswer> {

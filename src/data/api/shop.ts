@@ -15,7 +15,7 @@ import type {
   WirePlacedOrder,
   WireProductAnswer,
 } from "../wire/shop";
-import { type AccountApi, apiPath } from "./account_api";
+import { type AccountClient, apiPath } from "./account_client";
 import { hoursOf, listOf, number, type OpeningDay, text } from "./business";
 import { decodeObject, isObject, optionalInt, requireInt } from "./decode";
 
@@ -270,7 +270,7 @@ export class ShopApi {
 
   private readonly server: string;
 
-  constructor(private readonly api: AccountApi) {
+  constructor(private readonly api: AccountClient) {
     this.key = api.key;
     this.server = api.server;
   }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SIP_DOMAIN } from "../../../devserver/sip";
 import { type Rig, startRig, stopRig } from "../repository/rig.test_support";
-import { decodeSipAccount, type SipAccount, SipAccountUnavailable } from "./sip";
+import { type SipAccount, SipAccountUnavailable, sipAccountOf } from "./sip";
 
 const FULL = {
   enabled: true,
@@ -13,9 +13,9 @@ const FULL = {
   ice_servers: ["stun:stun.test"],
 };
 
-describe("decodeSipAccount", () => {
+describe("sipAccountOf", () => {
   it("reads a complete account", () => {
-    expect(decodeSipAccount(FULL)).toEqual<SipAccount>({
+    expect(sipAccountOf(FULL)).toEqual<SipAccount>({
       wsUrl: "ws://pbx.test/ws",
       extension: "1001",
       domain: "pbx.test",
@@ -34,7 +34,7 @@ describe("decodeSipAccount", () => {
     ["a numeric extension", { extension: 1001 }],
     ["no domain", { domain: undefined }],
   ])("gives no account for %s", (_, patch) => {
-    expect(decodeSipAccount({ ...FULL, ...patch })).toBeNull();
+    expect(sipAccountOf({ ...FULL, ...patch })).toBeNull();
   });
 
   it.each([
@@ -43,11 +43,11 @@ describe("decodeSipAccount", () => {
     ["a number among texts", ["turn:a.test", 3478], ["turn:a.test", "3478"]],
     ["items that are neither", [null, { urls: "stun:x" }, "stun:y"], ["stun:y"]],
   ])("reads ice_servers %s", (_, iceServers, expected) => {
-    expect(decodeSipAccount({ ...FULL, ice_servers: iceServers })?.iceServers).toEqual(expected);
+    expect(sipAccountOf({ ...FULL, ice_servers: iceServers })?.iceServers).toEqual(expected);
   });
 
   it("leaves an absent password and name as none", () => {
-    const account = decodeSipAccount({ ...FULL, password: undefined, display_name: undefined });
+    const account = sipAccountOf({ ...FULL, password: undefined, display_name: undefined });
     expect(account).toMatchObject({ password: null, displayName: null });
   });
 });

@@ -5,7 +5,7 @@ import { pathSegment } from "../address";
 import { ServerError } from "../errors";
 import type { WireSipExtension, WireSipLine } from "../wire/account";
 import type { Unchecked } from "../wire/messages";
-import type { AccountApi } from "./account_api";
+import type { AccountClient } from "./account_client";
 import { isObject } from "./decode";
 
 /** An extension the server enabled, with all it takes to register it. */
@@ -44,7 +44,7 @@ function iceServersOf(value: unknown): string[] {
 }
 
 /** The account when the server enabled a phone and gave its address, extension and domain; else none. */
-export function decodeSipAccount(answer: Unchecked<WireSipLine>): SipAccount | null {
+export function sipAccountOf(answer: Unchecked<WireSipLine>): SipAccount | null {
   const { enabled, ws_url: wsUrl, extension, domain, password, display_name: name } = answer;
   if (enabled !== true || typeof wsUrl !== "string" || wsUrl === "") return null;
   if (typeof extension !== "string" || typeof domain !== "string") return null;
@@ -64,7 +64,7 @@ function isTransient(error: unknown): boolean {
 
 /** The account's phone extension and the extension directory. */
 export class SipApi {
-  constructor(private readonly api: AccountApi) {}
+  constructor(private readonly api: AccountClient) {}
 
   async sipAccount(): Promise<SipAccount | null> {
     let answer: unknown;
@@ -74,7 +74,7 @@ export class SipApi {
       throw new SipAccountUnavailable(isTransient(error), { cause: error });
     }
     if (!isObject(answer)) throw new SipAccountUnavailable(false, { cause: new TypeError("not an object") });
-    return decodeSipAccount(answer);
+    return sipAccountOf(answer);
   }
 
   /** The name of an extension's owner; "" when the server gives none. */

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  commentFromJson,
-  explorePostFromJson,
+  commentOf,
+  explorePostOf,
   type Link,
   PROMOS_REFRESH_MS,
   type Promo,
   type Promos,
   PromosNotifier,
-  promoFromJson,
+  promoOf,
   promoRoomAvatar,
   promoRoomName,
-  promosFromJson,
+  promosOf,
 } from "./social";
 
 const link: Link = (value) =>
@@ -18,7 +18,7 @@ const link: Link = (value) =>
 
 describe("Promo and Promos", () => {
   it("gives a bare promotion its defaults", () => {
-    expect(promoFromJson({}, link)).toMatchObject({
+    expect(promoOf({}, link)).toMatchObject({
       id: 0,
       kind: "banner",
       color: "#E53935",
@@ -43,7 +43,7 @@ describe("Promo and Promos", () => {
     ],
     ["an unreadable time is none", { ends_at: "soon" }, { endsAt: null }],
   ])("%s", (_, json, expected) => {
-    expect(promoFromJson(json, link)).toMatchObject(expected);
+    expect(promoOf(json, link)).toMatchObject(expected);
   });
 
   it.each([
@@ -52,24 +52,24 @@ describe("Promo and Promos", () => {
     ["a title that is a number", { title: 5 }, '"title"'],
     ["a room that is a list", { room: [] }, '"room"'],
   ])("fails on %s", (_, json, key) => {
-    expect(() => promoFromJson(json, link)).toThrow(key);
+    expect(() => promoOf(json, link)).toThrow(key);
   });
 
   it("reads the sponsored room's name and avatar", () => {
-    const promo = promoFromJson({ room: { name: "Tehran Photos", avatar_url: "/a.png" } }, link);
+    const promo = promoOf({ room: { name: "Tehran Photos", avatar_url: "/a.png" } }, link);
     expect(promoRoomName(promo)).toBe("Tehran Photos");
     expect(promoRoomAvatar(promo, link)).toBe("http://chat.test/a.png");
-    expect(promoRoomName(promoFromJson({}, link))).toBe("");
+    expect(promoRoomName(promoOf({}, link))).toBe("");
   });
 
   it("reads the lists, a null sponsor and a bad rotation time as empty and none", () => {
-    expect(promosFromJson({ sponsor: null, next_rotation_at: "later" }, link)).toEqual({
+    expect(promosOf({ sponsor: null, next_rotation_at: "later" }, link)).toEqual({
       banners: [],
       popups: [],
       sponsor: null,
       nextRotationAt: null,
     });
-    expect(() => promosFromJson({ banners: [{}, { id: "x" }] }, link)).toThrow("banners[1]");
+    expect(() => promosOf({ banners: [{}, { id: "x" }] }, link)).toThrow("banners[1]");
   });
 });
 
@@ -77,7 +77,7 @@ describe("ExplorePost and Comment", () => {
   const post = { message: { seq: 7, body: "hi" }, room_id: 3 };
 
   it("reads a post, flags true only for JSON true", () => {
-    expect(explorePostFromJson({ ...post, liked: "yes", following: true, likes: 4 })).toMatchObject({
+    expect(explorePostOf({ ...post, liked: "yes", following: true, likes: 4 })).toMatchObject({
       roomId: 3,
       seq: 7,
       roomName: "",
@@ -97,12 +97,12 @@ describe("ExplorePost and Comment", () => {
     ["with a number for a name", { ...post, room_name: 4 }, '"room_name"'],
     ["with a number for its public ID", { ...post, room_username: 4 }, '"room_username"'],
   ])("fails a post %s", (_, json, key) => {
-    expect(() => explorePostFromJson(json)).toThrow(key);
+    expect(() => explorePostOf(json)).toThrow(key);
   });
 
   it("reads a comment with its avatar made absolute", () => {
     expect(
-      commentFromJson({ id: 1, user_id: 2, display_name: null, avatar_url: "/u.png", body: "x" }, link),
+      commentOf({ id: 1, user_id: 2, display_name: null, avatar_url: "/u.png", body: "x" }, link),
     ).toEqual({
       id: 1,
       userId: 2,
@@ -115,7 +115,7 @@ describe("ExplorePost and Comment", () => {
 });
 
 describe("PromosNotifier", () => {
-  const banner = (id: number, reshow = false): Promo => ({ ...promoFromJson({ id }, link), reshow });
+  const banner = (id: number, reshow = false): Promo => ({ ...promoOf({ id }, link), reshow });
   const promos = (...ids: number[]): Promos => ({
     banners: ids.map((id) => banner(id)),
     popups: [],

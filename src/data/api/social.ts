@@ -15,9 +15,19 @@ import type {
   WireStoryGroup,
   WireStoryViewer,
 } from "../wire/social";
-import { type AccountApi, apiPath } from "./account_api";
-import { decodeList, decodeObject, isObject, type Json, requireInt, timeOr } from "./decode";
-import { type PeerChannel, peerChannelOf } from "./records";
+import { type AccountClient, apiPath } from "./account_client";
+import {
+  decodeList,
+  decodeObject,
+  isObject,
+  type Json,
+  requireInt,
+  requireIntOr,
+  requireObjectOr,
+  requireTextOr,
+  timeOr,
+} from "./decode";
+import { type PeerChannel, peerChannelOf } from "./people";
 
 /** A user's channel: its room (none when they have none), its counts, and whether the viewer follows it. */
 export type ChannelInfo = PeerChannel;
@@ -67,68 +77,43 @@ export type PromoEvent = "view" | "click" | "dismiss";
 /** Makes a media address absolute; none for anything but a non-empty text. */
 export type Link = (value: unknown) => string | null;
 
-// Absent or null keys take their default; a present key of another type fails the whole answer.
-function text<T extends Json>(obj: T, key: keyof T & string, fallback: string): string {
-  const value = obj[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== "string") throw new Error(`"${key}" must be text, got ${JSON.stringify(value)}`);
-  return value;
-}
-
-function optionalText<T extends Json>(obj: T, key: keyof T & string): string | null {
-  const value = obj[key];
-  return value === undefined || value === null ? null : text(obj, key, "");
-}
-
-function int<T extends Json>(obj: T, key: keyof T & string, fallback: number): number {
-  const value = obj[key];
-  return value === undefined || value === null ? fallback : requireInt(obj, key);
-}
-
-function optionalInt<T extends Json>(obj: T, key: keyof T & string): number | null {
-  const value = obj[key];
-  return value === undefined || value === null ? null : requireInt(obj, key);
-}
-
 const PROMO_KINDS: readonly string[] = ["banner", "popup", "sponsor"];
 
-export function promoFromJson(obj: Unchecked<WirePromo>, link: Link): Promo {
-  const kind = text(obj, "kind", "banner");
+export function promoOf(obj: Unchecked<WirePromo>, link: Link): Promo {
+  const kind = requireTextOr(obj, "kind", "banner");
   if (!PROMO_KINDS.includes(kind)) throw new Error(`"kind" must be banner, popup or sponsor, got "${kind}"`);
   const room = obj.room;
   if (room !== undefined && room !== null && !isObject(room)) {
     throw new Error(`"room" must be an object, got ${JSON.stringify(room)}`);
   }
   return {
-    id: int(obj, "id", 0),
+    id: requireIntOr(obj, "id", 0),
     kind: kind as PromoKind,
-    title: text(obj, "title", ""),
-    body: text(obj, "body", ""),
-    buttonText: text(obj, "button_text", ""),
-    linkUrl: text(obj, "link_url", ""),
-    color: text(obj, "color", "#E53935"),
-    textColor: text(obj, "text_color", "#FFFFFF"),
-    imageId: optionalInt(obj, "image_id"),
+    title: requireTextOr(obj, "title", ""),
+    body: requireTextOr(obj, "body", ""),
+    buttonText: requireTextOr(obj, "button_text", ""),
+    linkUrl: requireTextOr(obj, "link_url", ""),
+    color: requireTextOr(obj, "color", "#E53935"),
+    textColor: requireTextOr(obj, "text_color", "#FFFFFF"),
+    imageId: requireIntOr(obj, "image_id", null),
     imageUrl: link(obj.image_url),
-    roomId: optionalInt(obj, "room_id"),
+    roomId: requireIntOr(obj, "room_id", null),
     dismissible: obj.dismissible !== false,
     reshow: obj.reshow === true,
     active: obj.active !== false,
-    weight: int(obj, "weight", 1),
+    weight: requireIntOr(obj, "weight", 1),
     startsAt: timeOr(obj.starts_at),
     endsAt: timeOr(obj.ends_at),
-    views: int(obj, "views", 0),
-    clicks: int(obj, "clicks", 0),
+    views: requireIntOr(obj, "views", 0),
+    clicks: requireIntOr(obj, "clicks", 0),
     room: isObject(room) ? room : null,
   };
 }
 
-export function promosFromJson(obj: Unchecked<WirePromos>, link: Link): Promos {
+export function promosOf(obj: Unchecked<WirePromos>, link: Link): Promos {
   const list = (key: "banners" | "popups") => {
     const value = obj[key];
-    return value === undefined || value === null
-      ? []
-      : decodeList(value, key, (item) => promoFromJson(item, link));
+    return value === undefined || value === null ? [] : decodeList(value, key, (item) => promoOf(item, link));
   };
   const sponsor = obj.sponsor;
   return {
@@ -137,7 +122,7 @@ export function promosFromJson(obj: Unchecked<WirePromos>, link: Link): Promos {
     sponsor:
       sponsor === undefined || sponsor === null
         ? null
-        : decodeObject(sponsor, "sponsor", (item) => promoFromJson(item, link)),
+        : decodeObject(sponsor, "sponsor", (item) => promoOf(item, link)),
     nextRotationAt: timeOr(obj.next_rotation_at),
   };
 }
@@ -168,24 +153,24 @@ export interface ExplorePost {
   views: number;
 }
 
-export function explorePostFromJson(obj: Unchecked<WireExplorePost>): ExplorePost {
+export function explorePostOf(obj: Unchecked<WireExplorePost>): ExplorePost {
   const message = obj.message;
   if (!isObject(message)) throw new Error(`"message" must be an object, got ${JSON.stringify(message)}`);
-  optionalText(obj, "room_username");
+  requireTextOr(obj, "room_username", null);
   return {
     message,
     roomId: requireInt(obj, "room_id"),
     seq: requireInt(message, "seq"),
-    roomName: text(obj, "room_name", ""),
-    avatarUrl: optionalText(obj, "avatar_url"),
-    verified: text(obj, "verified", ""),
+    roomName: requireTextOr(obj, "room_name", ""),
+    avatarUrl: requireTextOr(obj, "avatar_url", null),
+    verified: requireTextOr(obj, "verified", ""),
     personal: obj.personal === true,
     commentsEnabled: obj.comments_enabled === true,
     following: obj.following === true,
-    likes: int(obj, "likes", 0),
+    likes: requireIntOr(obj, "likes", 0),
     liked: obj.liked === true,
-    comments: int(obj, "comments", 0),
-    views: int(obj, "views", 0),
+    comments: requireIntOr(obj, "comments", 0),
+    views: requireIntOr(obj, "views", 0),
   };
 }
 
@@ -203,13 +188,13 @@ export interface Comment {
   createdAt: Date | null;
 }
 
-export function commentFromJson(obj: Unchecked<WireComment>, link: Link): Comment {
+export function commentOf(obj: Unchecked<WireComment>, link: Link): Comment {
   return {
     id: requireInt(obj, "id"),
     userId: requireInt(obj, "user_id"),
-    displayName: text(obj, "display_name", ""),
+    displayName: requireTextOr(obj, "display_name", ""),
     avatarUrl: link(obj.avatar_url),
-    body: text(obj, "body", ""),
+    body: requireTextOr(obj, "body", ""),
     createdAt: timeOr(obj.created_at),
   };
 }
@@ -231,19 +216,19 @@ export const COMMENT_PAGE = 30;
 export const EXPLORE_PAGE = 12;
 
 export class SocialApi {
-  constructor(private readonly api: AccountApi) {}
+  constructor(private readonly api: AccountClient) {}
 
   /** Makes an address the server gave absolute; none for anything that is not a non-empty text. */
   readonly link: Link = (value) => this.api.link(value);
 
   async storyFeed(): Promise<StoryGroup[]> {
     const answer = await this.api.get("/stories");
-    return decodeList(answer, "story feed", (obj) => storyGroupFromJson(obj, this.link));
+    return decodeList(answer, "story feed", (obj) => storyGroupOf(obj, this.link));
   }
 
   async userStories(userId: number): Promise<StoryItem[]> {
     const answer = await this.api.get(apiPath`/users/${userId}/stories`);
-    return decodeList(answer, "user stories", (obj) => storyItemFromJson(obj, this.link));
+    return decodeList(answer, "user stories", (obj) => storyItemOf(obj, this.link));
   }
 
   async viewStory(storyId: number, reaction = ""): Promise<void> {
@@ -252,7 +237,7 @@ export class SocialApi {
 
   async storyViewers(storyId: number): Promise<StoryViewerRow[]> {
     const answer = await this.api.get(apiPath`/stories/${storyId}/viewers`);
-    return decodeList(answer, "story viewers", (obj) => storyViewerFromJson(obj, this.link));
+    return decodeList(answer, "story viewers", (obj) => storyViewerOf(obj, this.link));
   }
 
   async createStory(
@@ -273,7 +258,7 @@ export class SocialApi {
 
   async promos(): Promise<Promos> {
     const answer = await this.api.get("/promos");
-    return decodeObject(answer, "promotions", (obj) => promosFromJson(obj, this.link));
+    return decodeObject(answer, "promotions", (obj) => promosOf(obj, this.link));
   }
 
   /** Reports what the user did with a promotion; never waited for, and a failure is nobody's business. */
@@ -286,7 +271,7 @@ export class SocialApi {
 
   async exploreFeed(exclude: Array<[number, number]>, limit = EXPLORE_PAGE): Promise<ExplorePost[]> {
     const answer = await this.api.post("/explore/feed", { limit, exclude });
-    return decodeList(answer, "explore feed", explorePostFromJson);
+    return decodeList(answer, "explore feed", explorePostOf);
   }
 
   async exploreSeen(posts: Array<[number, number]>): Promise<void> {
@@ -297,7 +282,7 @@ export class SocialApi {
     const answer = await this.api.post(apiPath`/rooms/${roomId}/messages/${seq}/like`);
     return decodeObject(answer, "like", (obj: Unchecked<WireLike>) => ({
       liked: obj.liked === true,
-      likes: optionalInt(obj, "likes"),
+      likes: requireIntOr(obj, "likes", null),
     }));
   }
 
@@ -309,7 +294,7 @@ export class SocialApi {
       items:
         obj.items === undefined || obj.items === null
           ? []
-          : decodeList(obj.items, "comments", (item) => commentFromJson(item, this.link)),
+          : decodeList(obj.items, "comments", (item) => commentOf(item, this.link)),
       more: obj.more === true,
       enabled: obj.enabled === true,
       manager: obj.manager === true,
@@ -318,7 +303,7 @@ export class SocialApi {
 
   async postComment(roomId: number, seq: number, body: string): Promise<Comment> {
     const answer = await this.api.post(commentsPath(roomId, seq), { body });
-    return decodeObject(answer, "comment", (obj) => commentFromJson(obj, this.link));
+    return decodeObject(answer, "comment", (obj) => commentOf(obj, this.link));
   }
 
   async deleteComment(roomId: number, commentId: number): Promise<void> {
@@ -333,7 +318,7 @@ export class SocialApi {
   /** Every promotion the server holds, for administrators. */
   async adminPromos(): Promise<Promo[]> {
     const answer = await this.api.get("/admin/promos");
-    return decodeList(answer, "promotions", (obj) => promoFromJson(obj, this.link));
+    return decodeList(answer, "promotions", (obj) => promoOf(obj, this.link));
   }
 
   /** Sends a promotion document: a new one without an id, a change of the one with it. */
@@ -529,46 +514,39 @@ export interface StoryGroup {
   items: StoryItem[];
 }
 
-function objectOr<T extends Json>(obj: T, key: keyof T & string): Json {
-  const value = obj[key];
-  if (value === undefined || value === null) return {};
-  if (!isObject(value)) throw new Error(`"${key}" must be an object, got ${JSON.stringify(value)}`);
-  return value;
-}
-
-export function storyItemFromJson(obj: Unchecked<WireStory>, link: Link): StoryItem {
+export function storyItemOf(obj: Unchecked<WireStory>, link: Link): StoryItem {
   const readAt = new Date();
   return {
     id: requireInt(obj, "id"),
     userId: requireInt(obj, "user_id"),
     url: link(obj.url),
-    mime: text(obj, "mime", ""),
-    width: optionalInt(obj, "width"),
-    height: optionalInt(obj, "height"),
-    durationMs: optionalInt(obj, "duration_ms"),
-    preview: optionalText(obj, "preview"),
-    caption: text(obj, "caption", ""),
-    style: objectOr(obj, "style"),
-    audience: optionalText(obj, "audience"),
+    mime: requireTextOr(obj, "mime", ""),
+    width: requireIntOr(obj, "width", null),
+    height: requireIntOr(obj, "height", null),
+    durationMs: requireIntOr(obj, "duration_ms", null),
+    preview: requireTextOr(obj, "preview", null),
+    caption: requireTextOr(obj, "caption", ""),
+    style: requireObjectOr(obj, "style"),
+    audience: requireTextOr(obj, "audience", null),
     createdAt: timeOr(obj.created_at) ?? readAt,
     expiresAt: timeOr(obj.expires_at) ?? readAt,
     seen: obj.seen === true,
-    views: int(obj, "views", 0),
+    views: requireIntOr(obj, "views", 0),
   };
 }
 
-export function storyGroupFromJson(obj: Unchecked<WireStoryGroup>, link: Link): StoryGroup {
+export function storyGroupOf(obj: Unchecked<WireStoryGroup>, link: Link): StoryGroup {
   const stories = obj.stories;
   return {
     userId: requireInt(obj, "user_id"),
-    name: text(obj, "name", ""),
-    username: optionalText(obj, "username"),
-    verified: text(obj, "verified", ""),
+    name: requireTextOr(obj, "name", ""),
+    username: requireTextOr(obj, "username", null),
+    verified: requireTextOr(obj, "verified", ""),
     avatarUrl: link(obj.avatar_url),
     items:
       stories === undefined || stories === null
         ? []
-        : decodeList(stories, "stories", (item) => storyItemFromJson(item, link)),
+        : decodeList(stories, "stories", (item) => storyItemOf(item, link)),
   };
 }
 
@@ -579,7 +557,7 @@ export interface StoryViewerRow {
   reaction: string;
 }
 
-export function storyViewerFromJson(obj: Unchecked<WireStoryViewer>, link: Link): StoryViewerRow {
+export function storyViewerOf(obj: Unchecked<WireStoryViewer>, link: Link): StoryViewerRow {
   return {
     displayName: typeof obj.display_name === "string" ? obj.display_name : "",
     avatarUrl: link(obj.avatar_url),

@@ -6,9 +6,9 @@ import {
   STORIES_REFRESH_MS,
   StoriesNotifier,
   type StoryGroup,
-  storyGroupFromJson,
-  storyItemFromJson,
-  storyViewerFromJson,
+  storyGroupOf,
+  storyItemOf,
+  storyViewerOf,
 } from "./social";
 
 const link: Link = (value) =>
@@ -17,7 +17,7 @@ const link: Link = (value) =>
 describe("StoryItem and StoryGroup", () => {
   it("gives a bare story its defaults", () => {
     const before = Date.now();
-    const item = storyItemFromJson({ id: 1, user_id: 2 }, link);
+    const item = storyItemOf({ id: 1, user_id: 2 }, link);
     expect(item).toMatchObject({
       url: null,
       mime: "",
@@ -47,12 +47,12 @@ describe("StoryItem and StoryGroup", () => {
     ],
     ["a style is kept as sent", { style: { bg: 3 } }, { style: { bg: 3 } }],
   ])("%s", (_, json, expected) => {
-    expect(storyItemFromJson({ id: 1, user_id: 2, ...json }, link)).toMatchObject(expected);
+    expect(storyItemOf({ id: 1, user_id: 2, ...json }, link)).toMatchObject(expected);
   });
 
   it("tells videos from images by their type", () => {
-    expect(isVideoStory(storyItemFromJson({ id: 1, user_id: 2, mime: "video/mp4" }, link))).toBe(true);
-    expect(isImageStory(storyItemFromJson({ id: 1, user_id: 2, mime: "image/png" }, link))).toBe(true);
+    expect(isVideoStory(storyItemOf({ id: 1, user_id: 2, mime: "video/mp4" }, link))).toBe(true);
+    expect(isImageStory(storyItemOf({ id: 1, user_id: 2, mime: "image/png" }, link))).toBe(true);
   });
 
   it.each([
@@ -62,11 +62,11 @@ describe("StoryItem and StoryGroup", () => {
     ["with a style that is a list", { id: 1, user_id: 2, style: [] }, '"style"'],
     ["with views as text", { id: 1, user_id: 2, views: "3" }, '"views"'],
   ])("fails %s", (_, json, key) => {
-    expect(() => storyItemFromJson(json, link)).toThrow(key);
+    expect(() => storyItemOf(json, link)).toThrow(key);
   });
 
   it("reads a group and its stories in order; one bad story fails the group", () => {
-    const group = storyGroupFromJson(
+    const group = storyGroupOf(
       {
         user_id: 7,
         name: "Sara",
@@ -85,12 +85,12 @@ describe("StoryItem and StoryGroup", () => {
       avatarUrl: "http://chat.test/a.png",
     });
     expect(group.items.map((i) => i.id)).toEqual([2, 1]);
-    expect(storyGroupFromJson({ user_id: 7 }, link).items).toEqual([]);
-    expect(() => storyGroupFromJson({ user_id: 7, stories: [{ id: 1 }] }, link)).toThrow("stories[0]");
+    expect(storyGroupOf({ user_id: 7 }, link).items).toEqual([]);
+    expect(() => storyGroupOf({ user_id: 7, stories: [{ id: 1 }] }, link)).toThrow("stories[0]");
   });
 
   it("reads a viewer row leniently", () => {
-    expect(storyViewerFromJson({ display_name: 4, avatar_url: "", reaction: "🔥" }, link)).toEqual({
+    expect(storyViewerOf({ display_name: 4, avatar_url: "", reaction: "🔥" }, link)).toEqual({
       displayName: "",
       avatarUrl: null,
       reaction: "🔥",
@@ -106,9 +106,9 @@ describe("StoriesNotifier", () => {
     vi.useRealTimers();
   });
 
-  const item = (id: number, seen = false) => storyItemFromJson({ id, user_id: 1, seen }, link);
+  const item = (id: number, seen = false) => storyItemOf({ id, user_id: 1, seen }, link);
   const group = (userId: number, ...ids: number[]): StoryGroup => ({
-    ...storyGroupFromJson({ user_id: userId }, link),
+    ...storyGroupOf({ user_id: userId }, link),
     items: ids.map((id) => item(id)),
   });
 

@@ -8,9 +8,9 @@ import {
   stopRig,
   storedMessages,
 } from "../repository/rig.test_support";
-import { stickerFromJson, stickerPackFromJson } from "./stickers";
+import { stickerOf, stickerPackOf } from "./stickers";
 
-describe("stickerFromJson", () => {
+describe("stickerOf", () => {
   it.each([
     ["pack_id wins", { id: 1, pack_id: 4, pack: 9 }, { packId: 4 }],
     ["pack when pack_id is absent", { id: 1, pack: 9 }, { packId: 9 }],
@@ -18,7 +18,7 @@ describe("stickerFromJson", () => {
     ["0 with neither", { id: 1 }, { packId: 0, url: "", mime: "", emoji: "" }],
     ["the texts as given", { id: 2, url: "/a.png", mime: "image/png", emoji: "🐪" }, { url: "/a.png" }],
   ])("reads %s", (_, json, expected) => {
-    expect(stickerFromJson(json)).toMatchObject(expected);
+    expect(stickerOf(json)).toMatchObject(expected);
   });
 
   it.each([
@@ -27,11 +27,11 @@ describe("stickerFromJson", () => {
     ["a numeric url", { id: 1, url: 5 }],
     ["a text pack_id", { id: 1, pack_id: "4" }],
   ])("fails with %s", (_, json) => {
-    expect(() => stickerFromJson(json)).toThrow();
+    expect(() => stickerOf(json)).toThrow();
   });
 });
 
-describe("stickerPackFromJson", () => {
+describe("stickerPackOf", () => {
   it.each([
     [
       "defaults of a bare pack",
@@ -49,7 +49,7 @@ describe("stickerPackFromJson", () => {
       { stickers: [{ id: 2 }, { id: 1 }] },
     ],
   ])("reads %s", (_, json, expected) => {
-    expect(stickerPackFromJson(json)).toMatchObject(expected);
+    expect(stickerPackOf(json)).toMatchObject(expected);
   });
 
   it.each([
@@ -61,7 +61,7 @@ describe("stickerPackFromJson", () => {
     ["a sticker that is no object", { id: 1, stickers: [1] }],
     ["a bad sticker", { id: 1, stickers: [{ id: 1 }, { id: "2" }] }],
   ])("fails with %s", (_, json) => {
-    expect(() => stickerPackFromJson(json)).toThrow();
+    expect(() => stickerPackOf(json)).toThrow();
   });
 });
 

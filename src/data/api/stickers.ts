@@ -3,8 +3,17 @@
 
 import type { Unchecked, WireMessage } from "../wire/messages";
 import type { WireSticker, WireStickerPack } from "../wire/stickers";
-import { type AccountApi, apiPath } from "./account_api";
-import { decodeList, decodeObject, isObject, type Json, requireInt } from "./decode";
+import { type AccountClient, apiPath } from "./account_client";
+import {
+  decodeList,
+  decodeObject,
+  isObject,
+  type Json,
+  requireBoolOr,
+  requireInt,
+  requireIntOr,
+  requireTextOr,
+} from "./decode";
 
 export interface Sticker {
   id: number;
@@ -30,56 +39,34 @@ export function isGif(pack: StickerPack): boolean {
   return pack.kind === "gif";
 }
 
-// Absent keys take their default; a present key of the wrong type fails the whole answer.
-function text<T extends Json>(obj: T, key: keyof T & string): string {
-  const value = obj[key];
-  if (value === undefined || value === null) return "";
-  if (typeof value !== "string") throw new Error(`"${key}" must be text, got ${JSON.stringify(value)}`);
-  return value;
-}
-
-function int<T extends Json>(obj: T, key: keyof T & string, fallback: number): number {
-  const value = obj[key];
-  if (value === undefined || value === null) return fallback;
-  return requireInt(obj, key);
-}
-
-function flag<T extends Json>(obj: T, key: keyof T & string): boolean {
-  const value = obj[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== "boolean")
-    throw new Error(`"${key}" must be true or false, got ${JSON.stringify(value)}`);
-  return value;
-}
-
 /** A sticker may name its pack "pack" instead; "pack_id" wins when both are there. */
 type StickerJson = Unchecked<WireSticker & { pack: number }>;
 
-export function stickerFromJson(obj: StickerJson): Sticker {
+export function stickerOf(obj: StickerJson): Sticker {
   const packKey = obj.pack_id === undefined || obj.pack_id === null ? "pack" : "pack_id";
   return {
     id: requireInt(obj, "id"),
-    packId: int(obj, packKey, 0),
-    url: text(obj, "url"),
-    mime: text(obj, "mime"),
-    emoji: text(obj, "emoji"),
+    packId: requireIntOr(obj, packKey, 0),
+    url: requireTextOr(obj, "url", ""),
+    mime: requireTextOr(obj, "mime", ""),
+    emoji: requireTextOr(obj, "emoji", ""),
   };
 }
 
-export function stickerPackFromJson(obj: Unchecked<WireStickerPack>): StickerPack {
+export function stickerPackOf(obj: Unchecked<WireStickerPack>): StickerPack {
   const stickers = obj.stickers;
   if (stickers !== undefined && stickers !== null && !Array.isArray(stickers)) {
     throw new Error(`"stickers" must be a list, got ${JSON.stringify(stickers)}`);
   }
   return {
     id: requireInt(obj, "id"),
-    name: text(obj, "name"),
-    kind: text(obj, "kind") || "sticker",
-    isDefault: flag(obj, "is_default"),
-    added: flag(obj, "added"),
-    count: int(obj, "count", 0),
-    cover: isObject(obj.cover) ? decodeObject(obj.cover, "cover", stickerFromJson) : null,
-    stickers: stickers ? decodeList(stickers, "stickers", stickerFromJson) : [],
+    name: requireTextOr(obj, "name", ""),
+    kind: requireTextOr(obj, "kind", "") || "sticker",
+    isDefault: requireBoolOr(obj, "is_default", false),
+    added: requireBoolOr(obj, "added", false),
+    count: requireIntOr(obj, "count", 0),
+    cover: isObject(obj.cover) ? decodeObject(obj.cover, "cover", stickerOf) : null,
+    stickers: stickers ? decodeList(stickers, "stickers", stickerOf) : [],
   };
 }
 
@@ -93,7 +80,7 @@ export interface StickerHooks {
 
 export class StickerApi {
   constructor(
-    private readonly api: AccountApi,
+    private readonly api: AccountClient,
     private readonly hooks: StickerHooks,
   ) {}
 
@@ -101,19 +88,19 @@ export class StickerApi {
   allStickerPacks({ admin = false }: { admin?: boolean } = {}): Promise<StickerPack[]> {
     return this.api
       .get(admin ? "/admin/sticker-packs" : "/stickers/packs")
-      .then((answer) => decodeList(answer, "sticker packs", stickerPackFromJson));
+      .then((answer) => decodeList(answer, "sticker packs", stickerPackOf));
   }
 
   stickerPack(packId: number): Promise<StickerPack> {
     return this.api
       .get(apiPath`/stickers/packs/${packId}`)
-      .then((answer) => decodeObject(answer, "sticker pack", stickerPackFromJson));
+      .then((answer) => decodeObject(answer, "sticker pack", stickerPackOf));
   }
 
   myStickerPacks(): Promise<StickerPack[]> {
     return this.api
       .get("/stickers/mine")
-      .then((answer) => decodeList(answer, "my sticker packs", stickerPackFromJson));
+      .then((answer) => decodeList(answer, "my sticker packs", stickerPackOf));
   }
 
   async setStickerPackAdded(packId: number, added: boolean): Promise<void> {
@@ -138,7 +125,7 @@ export class StickerApi {
 
   async createStickerPack(name: string, kind: "sticker" | "gif", isDefault: boolean): Promise<StickerPack> {
     const answer = await this.api.post("/admin/sticker-packs", { name, kind, is_default: isDefault });
-    return decodeObject(answer, "sticker pack", stickerPackFromJson);
+    return decodeObject(answer, "sticker pack", stickerPackOf);
   }
 
   /** Sends only the keys given. */

@@ -3,7 +3,7 @@
 
 import type { WireAccount, WireTotpSetup } from "../wire/account";
 import type { Unchecked } from "../wire/messages";
-import type { AccountApi } from "./account_api";
+import type { AccountClient } from "./account_client";
 import { decodeObject, requireText } from "./decode";
 
 export interface TotpSetup {
@@ -22,7 +22,7 @@ export function totpSetupOf(json: Unchecked<WireTotpSetup>): TotpSetup {
 
 /** Two-step verification of the account. */
 export class TwoStepApi {
-  constructor(private readonly api: AccountApi) {}
+  constructor(private readonly api: AccountClient) {}
 
   async totpEnabled(): Promise<boolean> {
     return decodeObject(await this.api.get("/me/account"), "account", totpEnabledOf);

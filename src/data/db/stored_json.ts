@@ -3,11 +3,12 @@
 // cannot be read decodes as an empty one, so a damaged column never hides its message.
 import { stripBidi } from "../../core/bidi";
 import { isObject, type Json } from "../../core/json";
+import type { Unchecked, WireAttachment, WireReaction } from "../wire/messages";
 
 /** The meta object of a message; null when it has none, or none that can be read. */
 export type MessageMeta = Json | null;
 
-/** One stored attachment as the server describes it; each key it left out reads as empty. */
+/** One stored attachment as the server describes it (`WireAttachment`); each key it left out reads as empty. */
 export interface Attachment {
   id: number | null;
   url: string;
@@ -53,7 +54,7 @@ export function decodeMeta(text: string): MessageMeta {
 
 /** The attachments of a stored list or of a server answer's list; names lose their direction controls. */
 export function attachmentsOf(list: readonly unknown[]): Attachment[] {
-  return list.filter(isObject).map((a) => ({
+  return list.filter(isObject).map((a: Unchecked<WireAttachment>) => ({
     id: Number.isInteger(a.id) ? (a.id as number) : null,
     url: textOf(a.url),
     mime: textOf(a.mime),
@@ -73,8 +74,8 @@ export function decodeAttachments(text: string): Attachment[] {
 
 export function decodeReactions(text: string): Reaction[] {
   return storedObjects(text)
-    .filter((r) => typeof r.emoji === "string")
-    .map((r) => ({
+    .filter((r: Unchecked<WireReaction>) => typeof r.emoji === "string")
+    .map((r: Unchecked<WireReaction>) => ({
       emoji: r.emoji as string,
       userIds: Array.isArray(r.user_ids) ? r.user_ids.filter((id): id is number => Number.isInteger(id)) : [],
     }));

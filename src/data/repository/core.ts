@@ -4,13 +4,16 @@ import { Emitter, type Subscribable } from "../../core/emitter";
 import { errorText } from "../../core/error_text";
 import type { PushService } from "../../core/push";
 import { ownAddress } from "../address";
-import { AccountApi } from "../api/account_api";
+import { AccountSettingsApi } from "../api/account";
+import { AccountClient } from "../api/account_client";
 import { AdminApi } from "../api/admin";
+import { BotsApi } from "../api/bots";
 import { BridgesApi, BridgesFeed } from "../api/bridges";
 import { BusinessApi } from "../api/business";
 import { CallsApi } from "../api/calls";
 import { ContactsApi } from "../api/contacts";
 import { decodeObject, type Json, requireInt } from "../api/decode";
+import { PeopleApi } from "../api/people";
 import { DirectoryApi } from "../api/search";
 import { ShopApi } from "../api/shop";
 import { SipApi } from "../api/sip";
@@ -20,14 +23,14 @@ import { TwoStepApi } from "../api/two_step";
 import type { AppDb } from "../db";
 import { type OutgoingFiles, opfsOutgoingFiles } from "../outgoing_files";
 import { type LinkTokenSource, RealtimeClient, type RealtimeSeams } from "../realtime";
-import { Account } from "./account";
-import { Bots } from "./bots";
+import { Profile } from "../session/records";
+import type { Unchecked } from "../wire/messages";
+import type { WireRoom } from "../wire/rooms";
 import { Frames } from "./frames";
 import { History } from "./history";
 import { Messages } from "./messages";
 import { Outbox } from "./outbox";
 import type { OutgoingMessage } from "./outgoing";
-import { People } from "./people";
 import { Presence } from "./presence";
 import { Rooms } from "./rooms";
 import type { NotificationEvent, SecretCipher, ServerChange, ServiceStreams } from "./service_types";
@@ -82,7 +85,7 @@ export class ChatRepository {
     serverChanges: new Emitter<ServerChange>(),
   };
   /** The account's requests; every one still in flight is cancelled when the service goes. */
-  private readonly api: AccountApi;
+  private readonly api: AccountClient;
   /** The seller's business requests (profile, shop, quick replies, statistics). */
   readonly business: BusinessApi;
   /** The administration console's requests; the server refuses them to anyone but an administrator. */
@@ -100,11 +103,11 @@ export class ChatRepository {
   /** The user's address book on the server. */
   readonly contacts: ContactsApi;
   /** Other people: profiles, public names, the user search, blocks and reports. */
-  readonly people: People;
+  readonly people: PeopleApi;
   /** The user's own account: name, profile, privacy, password, sessions and push. */
-  readonly account: Account;
+  readonly account: AccountSettingsApi<Profile>;
   /** The bot catalog and the business account's reply bot. */
-  readonly bots: Bots;
+  readonly bots: BotsApi;
   /** Joining, keeping up and ending calls. */
   readonly calls: CallsApi;
   /** The account's phone line. */
@@ -132,7 +135,7 @@ export class ChatRepository {
       tokenSource,
       seams.realtime,
     );
-    const api = new AccountApi(http, server, myId);
+    const api = new AccountClient(http, server, myId);
     this.api = api;
     const uploadHost = { api, files, backoff };
     this.uploads = new Uploads(uploadHost);
@@ -214,10 +217,19 @@ export class ChatRepository {
     this.shop = new ShopApi(api);
     this.social = new SocialApi(api);
     this.contacts = new ContactsApi(api);
-    const accountHost = { api, server, serverChanges: this.streams.serverChanges };
-    this.people = new People(accountHost);
-    this.account = new Account(accountHost);
-    this.bots = new Bots(accountHost);
+    this.people = new PeopleApi(api, {
+      server,
+      userChanged: (userId) => this.streams.serverChanges.emit({ kind: "user", userId }),
+    });
+    this.account = new AccountSettingsApi(api, {
+      server,
+      profileOf: (answer) => Profile.fromJson(answer),
+      sessionsChanged: () => this.streams.serverChanges.emit({ kind: "sessions" }),
+    });
+    this.bots = new BotsApi(api, {
+      server,
+      catalogChanged: () => this.streams.serverChanges.emit({ kind: "botCatalog" }),
+    });
     this.calls = new CallsApi(api);
     this.sip = new SipApi(api);
     this.directory = new DirectoryApi(api);
@@ -325,9 +337,10 @@ export class ChatRepository {
   // Secret chats: the store (secret.ts) holds the keys; these are its two requests.
 
   async openSecretChat(request: Json): Promise<number> {
-    return requireInt(
-      decodeObject(await this.api.post("/secret-chats", request), "new secret chat", (json) => json),
-      "id",
+    return decodeObject(
+      await this.api.post("/secret-chats", request),
+      "new secret chat",
+      (json: Unchecked<WireRoom>) => requireInt(json, "id"),
     );
   }
 

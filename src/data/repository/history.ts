@@ -1,10 +1,12 @@
 // First loads, gap repair, history paging and room refreshes.
 
 import { errorText } from "../../core/error_text";
-import type { AccountApi } from "../api/account_api";
+import type { AccountClient } from "../api/account_client";
 import { isObject, type Json, objects, requireInt } from "../api/decode";
 import type { AppDb, Message, WriteOp } from "../db";
 import { isApiError } from "../errors";
+import type { Unchecked } from "../wire/messages";
+import type { WireSavedRoom } from "../wire/rooms";
 import type { Presence } from "./presence";
 import {
   messageRecord,
@@ -32,7 +34,7 @@ function seqRange(messages: Json[]): { lo: number; hi: number } | null {
 /** What history uses of the sync service. */
 export interface HistoryHost extends SecretsSource {
   readonly db: AppDb;
-  readonly api: AccountApi;
+  readonly api: AccountClient;
   readonly server: string;
   readonly timeline: Timeline;
   readonly presence: Presence;
@@ -297,7 +299,8 @@ export class History {
   async savedRoom(): Promise<number> {
     const answer = await this.host.api.get("/me/saved");
     if (!isObject(answer)) throw new Error("saved room: expected an object");
-    const id = requireInt(answer, "room_id");
+    const saved: Unchecked<WireSavedRoom> = answer;
+    const id = requireInt(saved, "room_id");
     await this.refreshRoom(id);
     return id;
   }

@@ -1,17 +1,12 @@
+export type { Privacy, SessionInfo } from "../api/account";
 export type { Json } from "../api/decode";
+export type { FoundUser, PeerChannel, Person, Resolved, UserProfile } from "../api/people";
 export type {
   BotCommand,
   DirectoryRoom,
-  FoundUser,
   Member,
-  PeerChannel,
-  Person,
-  Privacy,
   ReactionPage,
-  Resolved,
   ServerMessage,
-  SessionInfo,
-  UserProfile,
   UserReaction,
 } from "../api/records";
 export { type SipAccount, SipAccountUnavailable } from "../api/sip";

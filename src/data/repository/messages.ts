@@ -1,6 +1,6 @@
 // One request per thing a user does to messages: edits, deletions, forwards, reactions, pins and stars, the
 // server's lists of a room's messages, search and polls. The realtime events bring the changes to the store.
-import type { AccountApi } from "../api/account_api";
+import type { AccountClient } from "../api/account_client";
 import { decodeList, decodeObject, isObject, type Json, object, objects } from "../api/decode";
 import {
   type Member,
@@ -28,7 +28,7 @@ export interface SearchFilters {
 /** What message requests use of the sync service. */
 export interface MessagesHost extends SecretsSource {
   readonly db: AppDb;
-  readonly api: AccountApi;
+  readonly api: AccountClient;
   readonly server: string;
 }
 

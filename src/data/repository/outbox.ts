@@ -5,7 +5,7 @@
 import { isCancel } from "axios";
 import { Emitter, type Subscribable } from "../../core/emitter";
 import { errorText } from "../../core/error_text";
-import { apiPath } from "../api/account_api";
+import { apiPath } from "../api/account_client";
 import { isObject, type Json } from "../api/decode";
 import { type AppDb, type Message, MessagesCompanion } from "../db";
 import { messagesTable } from "../db/schema";

@@ -1,10 +1,13 @@
 // Read marks, the app's visibility and the room on screen, own and others' typing, and the online state of
 // direct-chat peers: one service that keeps these to itself.
 import { Emitter, type Subscribable } from "../../core/emitter";
-import { type AccountApi, apiPath } from "../api/account_api";
+import { type AccountClient, apiPath } from "../api/account_client";
+import { isObject } from "../api/decode";
 import type { AppDb } from "../db";
 import { isApiError } from "../errors";
 import type { RealtimeClient } from "../realtime";
+import type { Unchecked } from "../wire/messages";
+import type { WireOnline } from "../wire/users";
 
 const TYPING_EVERY_MS = 3_000;
 /** How long a user counts as typing after their last typing frame. */
@@ -15,7 +18,7 @@ type Timer = ReturnType<typeof setTimeout>;
 /** What presence uses of the sync service. */
 export interface PresenceHost {
   readonly db: AppDb;
-  readonly api: AccountApi;
+  readonly api: AccountClient;
   readonly realtime: RealtimeClient;
   readonly myId: number;
   /** Monotonic milliseconds. */
@@ -148,7 +151,8 @@ export class Presence {
       if (isApiError(error)) return;
       throw error;
     }
-    const listed = (answer as { online?: unknown } | null)?.online;
+    const json: Unchecked<WireOnline> = isObject(answer) ? answer : {};
+    const listed = json.online;
     const online = Array.isArray(listed) ? listed.filter((id): id is number => Number.isInteger(id)) : [];
     this.online.clear();
     for (const id of online) this.online.add(id);

@@ -1,7 +1,7 @@
 // One request per thing a user does to a room or its members. Most hand the server's answer back decoded; a
 // few keep the local store in step (rooms made or joined, rooms left, preferences, drafts).
 import { pathSegment, serverLink } from "../address";
-import type { AccountApi } from "../api/account_api";
+import type { AccountClient } from "../api/account_client";
 import {
   decodeList,
   decodeObject,
@@ -23,6 +23,8 @@ import {
 import type { AppDb, Room, RoomsCompanion, UsersCompanion, WriteOp } from "../db";
 import { handleError } from "../errors";
 import type { Upload } from "../outgoing_files";
+import type { Unchecked } from "../wire/messages";
+import type { WireInviteKey } from "../wire/rooms";
 import type { History } from "./history";
 import { utc } from "./outgoing";
 import type { Presence } from "./presence";
@@ -41,7 +43,7 @@ export interface PrefsChange {
 /** What room requests use of the sync service. */
 export interface RoomsHost extends SecretsSource {
   readonly db: AppDb;
-  readonly api: AccountApi;
+  readonly api: AccountClient;
   readonly server: string;
   readonly presence: Presence;
   readonly history: History;
@@ -117,7 +119,10 @@ export class Rooms {
   }
 
   async rotateInvite(roomId: number): Promise<string> {
-    const answer = object(await this.host.api.post(`/rooms/${roomId}/invite/rotate`), "rotated invite");
+    const answer: Unchecked<WireInviteKey> = object(
+      await this.host.api.post(`/rooms/${roomId}/invite/rotate`),
+      "rotated invite",
+    );
     if (typeof answer.invite_key !== "string") throw new TypeError('rotated invite: "invite_key" is missing');
     await this.host.history.refreshRoom(roomId);
     return answer.invite_key;

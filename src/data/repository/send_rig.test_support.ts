@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { WebSocket } from "ws";
 import type { StoreConfig } from "../../../devserver/records";
 import { type DevServer, startDevServer } from "../../../devserver/server";
-import { AccountApi } from "../api/account_api";
+import { AccountClient } from "../api/account_client";
 import { createApiClient } from "../api_client";
 import { openMemoryAppDb } from "../db";
 import { memoryOutgoingFiles } from "../outgoing_files";
@@ -65,7 +65,7 @@ export async function startSendRig(config: Partial<StoreConfig> = {}): Promise<S
   repo.start();
   await settled(repo);
   withHttp(repo, http);
-  const uploads = { api: new AccountApi(http, address, profile.id), files, backoff };
+  const uploads = { api: new AccountClient(http, address, profile.id), files, backoff };
   return { server, repo, waits, chunks, uploads };
 }
 

@@ -3,10 +3,13 @@
 
 import { isCancel } from "axios";
 import { errorText } from "../../core/error_text";
-import { type AccountApi, apiPath } from "../api/account_api";
+import { type AccountClient, apiPath } from "../api/account_client";
 import { isObject, type Json, optionalInt } from "../api/decode";
 import { ServerError } from "../errors";
 import { type OutgoingFiles, Upload } from "../outgoing_files";
+import type { WireUsage } from "../wire/account";
+import type { Unchecked, WireAttachment } from "../wire/messages";
+import type { WireChunkReceived, WireChunkRefused, WireUploadCreated } from "../wire/uploads";
 import { isTransient, retryAfterMs } from "./retry";
 
 export const DEFAULT_CHUNK = 1_048_576;
@@ -18,7 +21,7 @@ const CHUNK_TIMEOUT_MS = 15_000 + 600_000 + 180_000;
 
 /** What the upload steps use of the sync service. */
 export interface UploadHost {
-  readonly api: AccountApi;
+  readonly api: AccountClient;
   readonly files: OutgoingFiles;
   /** Waits before a chunk is tried again; rejects once the signal aborts. */
   readonly backoff: (ms: number, signal: AbortSignal) => Promise<void>;
@@ -70,7 +73,7 @@ export function mediaType(mime: string | null): string | null {
 
 export type UploadProblem = "too_large" | "quota_exceeded";
 
-function wholeBytes(answer: Json, key: string): number {
+function wholeBytes(answer: Unchecked<WireUsage>, key: keyof WireUsage): number {
   const value = answer[key];
   if (value === undefined || value === null) return 0;
   if (typeof value !== "number" || !Number.isFinite(value))
@@ -101,8 +104,8 @@ export class Uploads {
     return { blob: file.slice(0, file.size, type), name: upload.name };
   }
 
-  /** The one-shot multipart upload for media that are not message attachments. */
-  async uploadAttachment(upload: Upload): Promise<Json> {
+  /** The one-shot multipart upload for media that are not message attachments; the attachment as the server wrote it. */
+  async uploadAttachment(upload: Upload): Promise<Unchecked<WireAttachment>> {
     const { blob, name } = await this.partOf(upload);
     const form = new FormData();
     form.append("file", blob, name);
@@ -124,9 +127,10 @@ export class Uploads {
     try {
       const answer = await this.host.api.get("/me/usage");
       if (!isObject(answer)) return null;
-      const uploadLimit = wholeBytes(answer, "upload_limit");
-      const storageLimit = wholeBytes(answer, "storage_limit");
-      const storageUsed = wholeBytes(answer, "storage_used");
+      const usage: Unchecked<WireUsage> = answer;
+      const uploadLimit = wholeBytes(usage, "upload_limit");
+      const storageLimit = wholeBytes(usage, "storage_limit");
+      const storageUsed = wholeBytes(usage, "storage_used");
       let total = 0;
       for (const upload of uploads) {
         const size = await this.sizeOf(upload);
@@ -143,7 +147,8 @@ export class Uploads {
 }
 
 function receivedOf(answer: unknown, what: string): number {
-  const received = isObject(answer) ? optionalInt(answer.received) : null;
+  const json: Unchecked<WireChunkReceived> = isObject(answer) ? answer : {};
+  const received = optionalInt(json.received);
   if (received === null || received < 0) {
     throw new Error(`${what}: expected a "received" offset, got ${JSON.stringify(answer)}`);
   }
@@ -189,11 +194,12 @@ export async function uploadOne(
   }
   if (upload.uploadId === null) {
     const answer = await host.api.request("POST", "/uploads", { body: createBody(upload, size), signal });
-    if (!isObject(answer) || typeof answer.id !== "string" || answer.id === "") {
+    const created: Unchecked<WireUploadCreated> = isObject(answer) ? answer : {};
+    if (typeof created.id !== "string" || created.id === "") {
       throw new Error(`upload: expected an "id" text, got ${JSON.stringify(answer)}`);
     }
-    upload.uploadId = answer.id;
-    const asked = optionalInt(answer.chunk);
+    upload.uploadId = created.id;
+    const asked = optionalInt(created.chunk);
     chunk = asked !== null && asked > 0 ? asked : DEFAULT_CHUNK;
     await callbacks.created();
     offset = 0;
@@ -232,7 +238,8 @@ export async function uploadOne(
     } catch (error) {
       if (!(error instanceof ServerError) || signal.aborted) throw error;
       const status = statusOf(error);
-      const told = status === 409 && isObject(error.body) ? optionalInt(error.body.received) : null;
+      const refused: Unchecked<WireChunkRefused> = status === 409 && isObject(error.body) ? error.body : {};
+      const told = optionalInt(refused.received);
       if (told !== null) {
         // The server names where it stands: go on from there at once; this is no retry.
         offset = told;
@@ -256,7 +263,8 @@ export async function uploadOne(
   }
 
   const done = await host.api.request("POST", `${uploadPath(id)}/complete`, { signal });
-  const attachmentId = isObject(done) ? optionalInt(done.id) : null;
+  const attachment: Unchecked<WireAttachment> = isObject(done) ? done : {};
+  const attachmentId = optionalInt(attachment.id);
   if (attachmentId === null)
     throw new Error(`upload ${id}: expected an attachment "id", got ${JSON.stringify(done)}`);
   return attachmentId;

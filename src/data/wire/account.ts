@@ -33,3 +33,16 @@ export type WireSipSettings = WireSipLine | { enabled: false };
 export type WireSipExtension = {
   display_name: string;
 };
+
+/** The account's space and limits on the server ("/me/usage"), in bytes and counts. */
+export type WireUsage = {
+  storage_used: number;
+  storage_limit: number;
+  upload_limit: number;
+  group_members_limit: number;
+  rooms_limit: number;
+  rooms_created: number;
+};
+
+/** Whether a public ID is free ("/handles/<name>"); a refusal says why. */
+export type WireHandleCheck = { available: boolean; reason?: "invalid" | "taken" };

@@ -23,3 +23,14 @@ export type WireBotCategory = {
   layout: string;
   bots: WireCatalogBot[];
 };
+
+/** The account's reply bot as "/me/business-bot" names it. */
+export type WireReplyBot = {
+  id: number;
+  name: string;
+  username: string;
+  avatar_url: string;
+};
+
+/** "/me/business-bot": the reply bot, none when no bot is connected. */
+export type WireReplyBotAnswer = { bot: WireReplyBot | null };

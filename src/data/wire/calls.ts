@@ -1,8 +1,14 @@
 // The server's JSON of room calls. Types only (see messages.ts).
 
-/** A room's running call, as the room object carries it. */
+/** One person in a room's running call. */
+export type WireCallMember = {
+  user_id: number;
+  name: string;
+};
+
+/** A room's running call, as the room object carries it; the room row keeps it as its call text. */
 export type WireRoomCall = {
-  members: { user_id: number; name: string }[];
+  members: WireCallMember[];
   video: boolean;
   started_at: string;
 };

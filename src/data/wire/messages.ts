@@ -1,5 +1,6 @@
 // The server's JSON of messages, as the chat server writes it and the app reads it. Types only: the devserver
 // imports this folder too, so the two sides cannot disagree on a field without the type check noticing.
+import type { MessageKind } from "../message_kind";
 
 /** One emoji's reactions on a message. */
 export type WireReaction = {
@@ -52,7 +53,8 @@ export type WireMessage = {
   seq: number;
   author_id: number;
   author_name: string;
-  kind: string;
+  /** One of the kinds this app draws; the app reads a kind a newer server sends as text (`messageKindOf`). */
+  kind: MessageKind;
   body: string;
   /** The kind's own facts (a poll's id, a contact's number, a system event's type). */
   meta: Record<string, unknown> | null;
@@ -90,8 +92,5 @@ export type WirePoll = {
   can_close: boolean;
 };
 
-/**
- * A wire object before it is checked: every key of `T` may be there, with a value of any type. The app's
- * decoders read server JSON through this view, so a key that does not exist in `T` is a type error.
- */
-export type Unchecked<T> = { [K in keyof T]?: unknown };
+/** Kept here too for the many decoders that import it beside the message types. */
+export type { Unchecked } from "./index";

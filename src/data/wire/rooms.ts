@@ -86,3 +86,18 @@ export type WireDirectoryRoom = {
   /** Whether the room is someone's own channel. */
   personal: boolean;
 };
+
+/** The room an invite link opens ("/invites/<key>"): the directory's facts a stranger may see before joining. */
+export type WireInvite = Pick<
+  WireDirectoryRoom,
+  "id" | "name" | "type" | "description" | "avatar_url" | "member_count" | "member"
+>;
+
+/** "POST /rooms/<id>/invite/rotate": the room's new invite key. */
+export type WireInviteKey = { invite_key: string };
+
+/** "/me/saved": the account's Saved Messages room. */
+export type WireSavedRoom = { room_id: number };
+
+/** The answer of a request that changes a mark and has nothing to tell ("read", "unread", two-step on or off). */
+export type WireOk = { ok: true };

@@ -117,3 +117,6 @@ export type WireStoryViewer = {
   reaction: string;
   viewed_at: string;
 };
+
+/** A promotion saved by an administrator: its id. */
+export type WirePromoSaved = { id: number };

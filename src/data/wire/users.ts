@@ -1,5 +1,6 @@
 // The server's JSON of people: the signed-in user's profile and the profile changes it tells others of.
 // Types only (see messages.ts).
+import type { WireDirectoryRoom } from "./rooms";
 
 /** The signed-in user's own profile ("/me" and the sign-in answers). */
 export type WireProfile = {
@@ -116,3 +117,11 @@ export type WirePeerChannel = {
   posts: number;
   following: boolean;
 };
+
+/** What a public name stands for ("/resolve/<name>"): a user, or a public room. */
+export type WireResolvedUser = { type: "user"; user: WireProfile };
+export type WireResolvedRoom = { type: "room"; room: WireDirectoryRoom };
+export type WireResolved = WireResolvedUser | WireResolvedRoom;
+
+/** "POST /users/online": which of the users asked about are online now. */
+export type WireOnline = { online: number[] };

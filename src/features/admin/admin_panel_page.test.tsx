@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { adminStatsFromJson } from "../../data/api/admin";
+import { adminStatsOf } from "../../data/api/admin";
 import type { FakeRepositoryParts } from "../../data/repository/fake_repository.test_support";
 import { NestedNavigator } from "../../ui/panels";
 import { mountPage, SERVER, withHost } from "../settings/settings.test_support";
@@ -17,7 +17,7 @@ function console_(answers: (Record<string, unknown> | Error)[]) {
       adminStats: async () => {
         const answer = answers[Math.min(asked++, answers.length - 1)];
         if (answer instanceof Error) throw answer;
-        return adminStatsFromJson(answer);
+        return adminStatsOf(answer);
       },
     },
   } satisfies FakeRepositoryParts;

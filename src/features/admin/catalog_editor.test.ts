@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { botCatalogOf } from "../../data/api/bots";
 import { httpFailure } from "../../data/errors.test_support";
-import { botCatalogOf } from "../../data/repository/bot_catalog";
 import { failureText } from "../shared/action";
 import {
   botSubtitle,

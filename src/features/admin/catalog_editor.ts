@@ -2,8 +2,8 @@
 // entries up, switching a layout, a bot's second line, a typed user name, what a save sends and what a failed
 // save is told as.
 import type { CatalogCategoryBody } from "../../data/api/admin";
+import type { BotCategory } from "../../data/api/bots";
 import { Invalid } from "../../data/errors";
-import type { BotCategory } from "../../data/repository/bot_catalog";
 import type { ActionOptions } from "../shared/action";
 
 export type CategoryEntry = CatalogCategoryBody;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { promoFromJson } from "../../data/api/social";
+import { promoOf } from "../../data/api/social";
 import {
   foundRoom,
   hexOf,
@@ -15,7 +15,7 @@ import {
 } from "./promo_editor";
 
 const promo = (json: Record<string, unknown>) =>
-  promoFromJson({ id: 3, ...json }, (v) => (typeof v === "string" ? v : null));
+  promoOf({ id: 3, ...json }, (v) => (typeof v === "string" ? v : null));
 const NOW = new Date("2026-12-27T10:00:00Z");
 
 describe("the promotions list", () => {

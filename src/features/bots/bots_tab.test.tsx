@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { BotCategory, CatalogBot } from "../../data/api/bots";
 import { botCatalogProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
-import type { BotCategory, CatalogBot } from "../../data/repository/bot_catalog";
 import { mountPage } from "../settings/settings.test_support";
 import { BotsTab } from "./bots_tab";
 

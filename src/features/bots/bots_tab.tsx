@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { type ReactNode, useRef, useState } from "react";
+import type { BotCategory, CatalogBot } from "../../data/api/bots";
 import { botCatalogProvider, repositoryProvider } from "../../data/providers";
-import type { BotCategory, CatalogBot } from "../../data/repository/bot_catalog";
 import { useTr } from "../../l10n/app_localizations";
 import { useIsDark } from "../../ui/brightness";
 import { Button } from "../../ui/button";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { BotCategory, CatalogBot } from "../../data/repository/bot_catalog";
+import type { BotCategory, CatalogBot } from "../../data/api/bots";
 import { drawnAsGrid, filterCatalog, gridColumns, offersShowAll, searchKey } from "./catalog";
 
 function bot(id: number, displayName: string, username = `bot${id}`, blurb = ""): CatalogBot {

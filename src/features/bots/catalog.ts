@@ -1,5 +1,5 @@
 // What the bots tab draws, as pure functions of the catalog, the search text and the categories opened out.
-import type { BotCategory, CatalogBot } from "../../data/repository/bot_catalog";
+import type { BotCategory, CatalogBot } from "../../data/api/bots";
 
 function matches(bot: CatalogBot, q: string): boolean {
   return q === "" || `${bot.displayName} ${bot.username} ${bot.blurb}`.toLowerCase().includes(q);

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type BridgeAccount,
   type Bridges,
-  bridgeAccountFromJson,
-  bridgesFromJson,
+  bridgeAccountOf,
+  bridgesOf,
   FAILED_BRIDGES,
 } from "../../data/api/bridges";
 import { Forbidden, ServerFailed } from "../../data/errors";
@@ -30,7 +30,7 @@ function fakeRepo(overrides: Partial<BridgesApi> = {}) {
     repo: {
       bridgeFeed: { refresh },
       bridges: {
-        connectBridge: vi.fn(async () => bridgeAccountFromJson({ id: 9, network: "bale" })),
+        connectBridge: vi.fn(async () => bridgeAccountOf({ id: 9, network: "bale" })),
         bridgeAccount: vi.fn<BridgesApi["bridgeAccount"]>(),
         bridgeLogin: vi.fn(async () => {}),
         ...overrides,
@@ -58,7 +58,7 @@ describe("BridgesPage", () => {
   });
 
   it("says an account without networks may not connect, and shows no section", () => {
-    showPage(bridgesFromJson({}));
+    showPage(bridgesOf({}));
     expect(screen.getByText(/not available for your account/)).toBeTruthy();
     expect(screen.queryByText("Connected")).toBeNull();
   });
@@ -67,7 +67,7 @@ describe("BridgesPage", () => {
     ["a refusal", new Forbidden("no", 403, "forbidden", null), "Not allowed for your account"],
     ["a server failure", new ServerFailed("no", 502, "", null), "Something went wrong"],
   ])("tells %s of a connect apart, and fetches the list again", async (_, error, text) => {
-    const { refresh } = showPage(bridgesFromJson({ networks: [{ network: "bale" }] }), {
+    const { refresh } = showPage(bridgesOf({ networks: [{ network: "bale" }] }), {
       connectBridge: vi.fn(async () => {
         throw error;
       }),
@@ -87,7 +87,7 @@ describe("ConnectFlowPage", () => {
     return { promise, resolve };
   }
   const at = (step: string, state = "login") =>
-    bridgeAccountFromJson({ id: 9, network: "telegram", state, login: { step } });
+    bridgeAccountOf({ id: 9, network: "telegram", state, login: { step } });
 
   it("keeps busy and the typed code when a poll begun before the submit answers late, and stops once connected", async () => {
     vi.useFakeTimers();
@@ -123,7 +123,7 @@ describe("ConnectFlowPage", () => {
 
   it("shows the server's message about a step in its own direction inside a Persian page", async () => {
     const error = "The code is wrong. Try again.";
-    const account = bridgeAccountFromJson({
+    const account = bridgeAccountOf({
       id: 9,
       network: "telegram",
       state: "login",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bridgeAccountFromJson } from "../../data/api/bridges";
+import { bridgeAccountOf } from "../../data/api/bridges";
 import { Forbidden, NotFound, ServerFailed, Unreachable } from "../../data/errors";
 import { failureText } from "../shared/action";
 import { accountMenu, accountSubtitle, accountTitle, CONNECT_FAILURES, stateText } from "./bridges_view";
@@ -7,7 +7,7 @@ import { accountMenu, accountSubtitle, accountTitle, CONNECT_FAILURES, stateText
 const en = (english: string) => english;
 const fa = (_: string, persian: string) => persian;
 const account = (fields: Record<string, unknown>) =>
-  bridgeAccountFromJson({ id: 1, network: "telegram", ...fields });
+  bridgeAccountOf({ id: 1, network: "telegram", ...fields });
 
 describe("account rows", () => {
   it.each<[string, Record<string, unknown>, string, string, string[]]>([

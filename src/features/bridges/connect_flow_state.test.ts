@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bridgeAccountFromJson } from "../../data/api/bridges";
+import { bridgeAccountOf } from "../../data/api/bridges";
 import {
   applyPoll,
   type FlowState,
@@ -15,7 +15,7 @@ import {
 const en = (english: string) => english;
 const fa = (_: string, persian: string) => persian;
 const at = (step: string | null, fields: Record<string, unknown> = {}) =>
-  bridgeAccountFromJson({ id: 1, network: "telegram", login: step === null ? {} : { step }, ...fields });
+  bridgeAccountOf({ id: 1, network: "telegram", login: step === null ? {} : { step }, ...fields });
 
 /** Applies answers one after the other, each a poll begun after the last. */
 function polled(state: FlowState, ...answers: ReturnType<typeof at>[]): FlowState {

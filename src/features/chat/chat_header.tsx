@@ -5,6 +5,7 @@ import { type ReactNode, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { closeBidi } from "../../core/bidi";
 import { calendarProvider } from "../../core/calendar_provider";
+import { callMembersOf } from "../../data/api/calls";
 import type { Message, Room, User } from "../../data/db";
 import { profileProvider, repositoryProvider, typingProvider, userProvider } from "../../data/providers";
 import { type PeerChannel, type UserProfile, unmuteChange } from "../../data/repository";
@@ -424,33 +425,6 @@ function PinnedBanner({
   );
 }
 
-/** The members of a room's call text; anything unreadable counts as none. */
-export function callMembers(call: string): unknown[] {
-  try {
-    const value: unknown = JSON.parse(call);
-    if (
-      typeof value === "object" &&
-      value !== null &&
-      Array.isArray((value as { members?: unknown }).members)
-    ) {
-      return (value as { members: unknown[] }).members;
-    }
-  } catch {
-    // An unreadable call text is a call nobody is known to be in.
-  }
-  return [];
-}
-
-export function isInCall(members: unknown[], userId: number): boolean {
-  return members.some((m) => {
-    if (typeof m === "object" && m !== null) {
-      const o = m as { user_id?: unknown; id?: unknown };
-      return (o.user_id ?? o.id) === userId;
-    }
-    return m === userId;
-  });
-}
-
 /** The green strip of a call running in the room. */
 function ActiveCallBanner({ room }: { room: Room }) {
   const tr = useTr();
@@ -458,10 +432,10 @@ function ActiveCallBanner({ room }: { room: Room }) {
   const navigate = useNavigate();
   const session = useAtomValue(sessionProvider);
   const current = useAtomValue(callProvider);
-  const members = callMembers(room.call);
+  const members = callMembersOf(room.call);
   // The in-call bar stands for the call this app is in.
   if (current?.id === room.id) return null;
-  const inCall = session !== null && isInCall(members, session.profile.id);
+  const inCall = session !== null && members.some((member) => member.userId === session.profile.id);
   const text = inCall
     ? tr("You are in this call in another window or device", "در پنجره یا دستگاه دیگری در این تماس هستید")
     : `${tr("Call in progress", "تماس در جریان است")} · ${tr("Participants", "شرکت‌کنندگان")}: ${digits(members.length, fa)}`;

@@ -4,7 +4,7 @@ import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type ExplorePost, explorePostFromJson } from "../../data/api/social";
+import { type ExplorePost, explorePostOf } from "../../data/api/social";
 import { EMPTY_EXPLORE, type ExploreState } from "../../data/explore";
 import { exploreNotifier, exploreProvider } from "../../data/providers";
 import { inLocale } from "../../ui/locale.test_support";
@@ -22,7 +22,7 @@ function post(
   fields: Record<string, unknown> = {},
   message: Record<string, unknown> = {},
 ): ExplorePost {
-  return explorePostFromJson({
+  return explorePostOf({
     room_id: 3,
     room_name: "Tehran Photos",
     message: { seq, body: `post ${seq}`, ...message },

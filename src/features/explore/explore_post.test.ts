@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { explorePostFromJson } from "../../data/api/social";
+import { explorePostOf } from "../../data/api/social";
 import { compactCount, coverPreview, tintOf, viewOf } from "./explore_post";
 
 describe("short counts", () => {
@@ -31,7 +31,7 @@ describe("what a post shows", () => {
   });
 
   it("takes the first picture or video as the cover, and reads a missing or broken time as none", () => {
-    const post = explorePostFromJson({
+    const post = explorePostOf({
       room_id: 1,
       message: {
         seq: 2,
@@ -43,7 +43,7 @@ describe("what a post shows", () => {
     expect(view.cover?.url).toBe("/v");
     expect(view.at).toBeNull();
     expect(view.body).toBe("");
-    expect(viewOf(explorePostFromJson({ room_id: 1, message: { seq: 2 } })).cover).toBeNull();
+    expect(viewOf(explorePostOf({ room_id: 1, message: { seq: 2 } })).cover).toBeNull();
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import { MemoryRouter, useLocation } from "react-router";
 import { vi } from "vitest";
-import { foundUsersOf } from "../../data/api/records";
+import { foundUsersOf } from "../../data/api/people";
 import { repositoryProvider } from "../../data/providers";
 import type { ChatRepository, Json } from "../../data/repository";
 import { type FakeRepositoryParts, fakeRepository } from "../../data/repository/fake_repository.test_support";

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { Provider } from "jotai";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, type Mock, vi } from "vitest";
-import { userProfileOf } from "../../data/api/records";
+import { userProfileOf } from "../../data/api/people";
 import type { Room, User } from "../../data/db";
 import {
   type Fetched,

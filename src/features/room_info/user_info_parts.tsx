@@ -3,7 +3,7 @@
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import { calendarProvider } from "../../core/calendar_provider";
-import type { PeerChannel } from "../../data/api/records";
+import type { PeerChannel } from "../../data/api/people";
 import type { StoryItem } from "../../data/api/social";
 import type { Room } from "../../data/db";
 import type { UserProfile } from "../../data/repository";

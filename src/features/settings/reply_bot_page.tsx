@@ -1,9 +1,9 @@
 import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useRef, useState } from "react";
+import type { DirectoryBot, ReplyBot } from "../../data/api/bots";
 import { repositoryProvider } from "../../data/providers";
 import type { ChatRepository } from "../../data/repository";
-import type { DirectoryBot, ReplyBot } from "../../data/repository/business_bot";
 import { useTr } from "../../l10n/app_localizations";
 import { Button } from "../../ui/button";
 import { Icon } from "../../ui/icons";

@@ -2,8 +2,9 @@
 
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { privacyOf } from "../../data/api/account";
 import type { Json } from "../../data/api/decode";
-import { foundUsersOf, personOf, privacyOf } from "../../data/api/records";
+import { foundUsersOf, personOf } from "../../data/api/people";
 import type { ChatRepository } from "../../data/repository";
 import type { FakeRepositoryParts } from "../../data/repository/fake_repository.test_support";
 import { toasts } from "../../ui/toasts.test_support";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { sessionInfoOf } from "../../data/api/account";
 import type { Json } from "../../data/api/decode";
-import { sessionInfoOf } from "../../data/api/records";
 import { type Fetched, sessionsProvider } from "../../data/providers";
 import type { SessionInfo } from "../../data/repository";
 import { OverlayHost } from "../../ui/widgets";

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import { type StoryFeed, type StoryGroup, storyItemFromJson } from "../../data/api/social";
+import { type StoryFeed, type StoryGroup, storyItemOf } from "../../data/api/social";
 import { storiesProvider } from "../../data/providers";
 import { initialSessionProvider } from "../../data/session/providers";
 import type { Session } from "../../data/session/records";
@@ -22,7 +22,7 @@ const group = (userId: number, name: string, ...seen: boolean[]): StoryGroup => 
   username: null,
   verified: "",
   avatarUrl: null,
-  items: seen.map((s, i) => storyItemFromJson({ id: userId * 10 + i, user_id: userId, seen: s }, () => null)),
+  items: seen.map((s, i) => storyItemOf({ id: userId * 10 + i, user_id: userId, seen: s }, () => null)),
 });
 
 function mount(feed: StoryFeed, who: Session | null = sara(), language: "en" | "fa" = "en") {

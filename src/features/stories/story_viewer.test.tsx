@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type StoryGroup, storyItemFromJson } from "../../data/api/social";
+import { type StoryGroup, storyItemOf } from "../../data/api/social";
 import { inLocale } from "../../ui/locale.test_support";
 import { signedInStore } from "../../ui/store.test_support";
 import { OverlayHost } from "../../ui/widgets";
@@ -23,7 +23,7 @@ const group = (
   verified: "",
   avatarUrl: null,
   items: items.map((item) =>
-    storyItemFromJson({ ...item, user_id: userId }, (url) => (typeof url === "string" ? url : null)),
+    storyItemOf({ ...item, user_id: userId }, (url) => (typeof url === "string" ? url : null)),
   ),
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type StoryGroup, storyItemFromJson } from "../../data/api/social";
+import { type StoryGroup, storyItemOf } from "../../data/api/social";
 import {
   dragBy,
   dragCloses,
@@ -18,7 +18,7 @@ const group = (...seen: boolean[]): StoryGroup => ({
   username: null,
   verified: "",
   avatarUrl: null,
-  items: seen.map((s, i) => storyItemFromJson({ id: i + 1, user_id: 1, seen: s }, () => null)),
+  items: seen.map((s, i) => storyItemOf({ id: i + 1, user_id: 1, seen: s }, () => null)),
 });
 
 describe("the viewer's decisions", () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { NotFound, Unreachable } from "../errors";
 import { fakeServer } from "../fake_http.test_support";
-import { apiPath } from "./account_api";
+import { apiPath } from "./account_client";
 
 describe("a path from a template", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { directoryBotsOf, replyBotOf } from "./business_bot";
+import { directoryBotsOf, replyBotOf } from "./bots";
 
 const SERVER = "https://chat.test";
 

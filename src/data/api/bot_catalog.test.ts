@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { botCatalogOf } from "./bot_catalog";
+import { botCatalogOf } from "./bots";
 
 describe("botCatalogOf", () => {
   it("decodes categories with defaults and makes relative pictures absolute", () => {

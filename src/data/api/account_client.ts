@@ -50,7 +50,7 @@ function checkedPath(path: string): string {
   return path;
 }
 
-export class AccountApi {
+export class AccountClient {
   /** Tells apart the accounts and servers, for keying what is read through them. */
   readonly key: string;
   private readonly inflight = new AbortController();
