@@ -18,7 +18,7 @@ import { useMounted } from "../ui/mounted";
 import { EmptyState, PageBar } from "../ui/page_bar";
 import { useNavigator } from "../ui/panels";
 import { PageSpinner } from "../ui/spinner";
-import { MessageBubble } from "./chat/message_bubble";
+import { MessageBubble } from "./chat/bubble/message_bubble";
 import css from "./room_edit/preview.module.css";
 import { PreviewCard } from "./room_edit/preview_card";
 import { useAction } from "./shared/action";

@@ -30,8 +30,8 @@ import { useLockCovered } from "../ui/lock_cover";
 import { directionOf, plainText } from "../ui/message_text";
 import { openLayer } from "../ui/overlay_store";
 import { showToast } from "../ui/widgets";
-import { MESSAGE_KIND_TABLE } from "./chat/message_kinds";
-import { notEncryptedText } from "./chat/not_encrypted";
+import { notEncryptedText } from "./chat/bubble/not_encrypted";
+import { MESSAGE_KIND_TABLE } from "./chat/kinds/message_kinds";
 import css from "./notifications.module.css";
 import { Avatar } from "./shared/avatar";
 

@@ -13,14 +13,14 @@ import { BottomCapsule, GlassBar, GlassPillButton, MeasureSize } from "../../ui/
 import { Icon } from "../../ui/icons";
 import { setBotStopped } from "../room_info/user_info_page";
 import { useTell } from "../shared/action";
+import { SelectionBar, UnderSelection } from "./actions/selection";
+import type { RowActionState } from "./actions/use_row_actions";
 import { _MuteButton } from "./chat_header";
 import css from "./chat_screen.module.css";
-import { Composer } from "./composer";
-import { conversationMemoryProvider } from "./conversation_memory";
+import { Composer } from "./composer/composer";
+import { conversationMemoryProvider } from "./list/conversation_memory";
+import { type BottomArea, bottomKindOf, chooseBottomArea } from "./list/window";
 import { secretWaitingText, useSecretChat } from "./secret_ui";
-import { SelectionBar, UnderSelection } from "./selection";
-import type { RowActionState } from "./use_row_actions";
-import { type BottomArea, bottomKindOf, chooseBottomArea } from "./window";
 
 export interface ConversationBottomProps {
   roomId: number;

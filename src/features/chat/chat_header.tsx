@@ -29,9 +29,9 @@ import { useFlow } from "../shared/action";
 import { Avatar } from "../shared/avatar";
 import { NetworkBadge, networkName } from "../shared/networks";
 import css from "./chat_header.module.css";
+import { isManager, secretWaitOf } from "./list/window";
 import type { MessageListName } from "./message_list_page";
 import { secretWaitingText, showSecretTimer, useScreenContext } from "./secret_ui";
-import { isManager, secretWaitOf } from "./window";
 
 export interface ChatHeaderProps {
   room: Room | null;

@@ -17,8 +17,8 @@ import { PageSpinner } from "../../ui/spinner";
 import { useSwipeBackClose } from "../../ui/swipe_back";
 import { Avatar } from "../shared/avatar";
 import { accountQuery } from "../shared/server_queries";
-import { AttachmentView } from "./attachments";
-import { MESSAGE_KIND_TABLE } from "./message_kinds";
+import { AttachmentView } from "./bubble/attachments";
+import { MESSAGE_KIND_TABLE } from "./kinds/message_kinds";
 import css from "./message_list_page.module.css";
 
 type Tr = (en: string, fa: string) => string;

@@ -14,8 +14,8 @@ import { ListItem, ListSection } from "../../ui/list";
 import { useMounted } from "../../ui/mounted";
 import { type ActionOption, showActions, showToast } from "../../ui/widgets";
 import { failureText } from "../shared/action";
+import type { SecretWait } from "./list/window";
 import css from "./secret_ui.module.css";
-import type { SecretWait } from "./window";
 
 type Tr = (en: string, fa: string) => string;
 

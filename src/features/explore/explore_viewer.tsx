@@ -23,7 +23,7 @@ import { PinchZoom } from "../../ui/pinch_zoom";
 import { digits } from "../../ui/screen";
 import { Spinner } from "../../ui/spinner";
 import { isTopmostModal, useWindowKeys } from "../../ui/window_keys";
-import { AttachmentView } from "../chat/attachments";
+import { AttachmentView } from "../chat/bubble/attachments";
 import { useFlow } from "../shared/action";
 import { Avatar } from "../shared/avatar";
 import { showComments } from "./comments";

@@ -14,7 +14,7 @@ import { NowPlayingBar } from "../../ui/voice";
 import { wallpaperDecoration } from "../../ui/wallpaper";
 import { InCallBar } from "../calls/call_bar";
 import { LazyChatScreen } from "../chat/lazy_chat_screen";
-import { openTrack } from "../chat/now_playing_slot";
+import { openTrack } from "../chat/viewer/now_playing_slot";
 import { PromoBanners, PromoPopups } from "../promos";
 import { settingsPage, settingsPageProvider, useSettingsPageNotifier } from "../settings/settings_tab";
 import css from "./home.module.css";

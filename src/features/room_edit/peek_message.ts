@@ -1,7 +1,7 @@
 // Which messages the room peek shows, newest first; what it shows of each comes from the message kinds.
 import type { Message } from "../../data/db";
 import { SEALED_PREFIX } from "../../data/message_kind";
-import { kindEntry } from "../chat/message_kinds";
+import { kindEntry } from "../chat/kinds/message_kinds";
 
 /** The plaintext this device holds for a sealed body, if any. */
 export type OpenSealed = (roomId: number, envelope: string) => string | null;

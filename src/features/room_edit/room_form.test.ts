@@ -14,7 +14,7 @@ import {
 } from "../../data/errors";
 import type { DirectoryRoom } from "../../data/repository";
 import { joinLabel, newestFirst, startsRun } from "../channel_preview";
-import { peekOf } from "../chat/message_kinds";
+import { peekOf } from "../chat/kinds/message_kinds";
 import { roomRow } from "../rooms/rooms.test_support";
 import { failureText } from "../shared/action";
 import { imageMime } from "../shared/pick_image";

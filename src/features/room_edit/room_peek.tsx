@@ -9,7 +9,7 @@ import { ModalLayer } from "../../ui/modal_layer";
 import { openLayer } from "../../ui/overlay_store";
 import { Spinner } from "../../ui/spinner";
 import type { ActionOption } from "../../ui/widgets";
-import { peekOf } from "../chat/message_kinds";
+import { peekOf } from "../chat/kinds/message_kinds";
 import { RoomAvatar, roomTitle } from "../rooms/room_tile";
 import { accountQuery } from "../shared/server_queries";
 import { StickerImage } from "../shared/sticker_image";

@@ -12,6 +12,7 @@ import { useNavigator } from "../../ui/panels";
 import { digits } from "../../ui/screen";
 import { StoryRing } from "../../ui/story_ring";
 import { confirm, showActions } from "../../ui/widgets";
+import { isManager } from "../chat/list/window";
 import {
   type MessageListName,
   MessageListPage,
@@ -19,7 +20,6 @@ import {
   type RoomMessageList,
 } from "../chat/message_list_page";
 import { SecretKeys } from "../chat/secret_ui";
-import { isManager } from "../chat/window";
 import { useAction, useFlow } from "../shared/action";
 import { Avatar } from "../shared/avatar";
 import { NetworkBadge, networkName } from "../shared/networks";

@@ -8,7 +8,7 @@ import { ListItem, ListSection } from "../../ui/list";
 import { HeaderIcon, PageBar } from "../../ui/page_bar";
 import { useInPanel, useNavigator } from "../../ui/panels";
 import { PageSpinner } from "../../ui/spinner";
-import { isManager } from "../chat/window";
+import { isManager } from "../chat/list/window";
 import { EditRoomPage } from "../room_edit/edit_room_page";
 import { InviteLinkPage } from "../room_edit/invite_link_page";
 import { useAction } from "../shared/action";

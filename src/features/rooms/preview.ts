@@ -5,7 +5,7 @@ import type { Room } from "../../data/db";
 import { isEmptyPreview, type Preview, readPreview } from "../../data/message_kind";
 import type { S } from "../../l10n/app_localizations";
 import { plainText } from "../../ui/message_text_parse";
-import { MESSAGE_KIND_TABLE } from "../chat/message_kinds";
+import { MESSAGE_KIND_TABLE } from "../chat/kinds/message_kinds";
 
 export { systemText } from "./system_text";
 
