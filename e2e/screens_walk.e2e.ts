@@ -248,7 +248,9 @@ const kitLook = (button: Locator) =>
     };
   });
 
-test("a comment's delete is the kit's round, borderless button", async ({ browser }) => {
+test("a comment's delete is the kit's borderless text button, not the browser's grey one", async ({
+  browser,
+}) => {
   const posts = (await control.messages(SEED.rooms.photos)) as { seq: number; body: string }[];
   const photo = posts.find((post) => post.body === "Milad Tower at dusk");
   await control.comment(SEED.sara.id, SEED.rooms.photos, photo?.seq ?? 0, "Mine to delete");
@@ -265,7 +267,8 @@ test("a comment's delete is the kit's round, borderless button", async ({ browse
     .click();
   const remove = page.getByRole("button", { name: "Delete comment" });
   await expect(remove).toBeVisible();
-  expect(await kitLook(remove)).toEqual(ROUND);
+  // The kit's text button: no fill and no border (its corners are the kit's pill, not the browser's).
+  expect(await kitLook(remove)).toEqual({ ...ROUND, radius: "999px" });
   await shot(page, "comment-delete");
 });
 
