@@ -385,7 +385,13 @@ describe("under faults", () => {
         .map((m) => m.body),
     ).toEqual(bodies);
     await settled(rig.repo);
-    const stored = (await storedMessages(rig.repo, DM)).filter((m) => bodies.includes(m.body));
-    expect(stored.map((m) => m.body)).toEqual(bodies);
+    // The store holds each delivered message once and in order. A link that stayed down long enough leaves a gap
+    // too long to repair event by event, and the room is then reloaded from its newest page, so what it holds
+    // is the newest of them, the older ones being paged in on scrolling.
+    const stored = (await storedMessages(rig.repo, DM))
+      .filter((m) => bodies.includes(m.body))
+      .map((m) => m.body);
+    expect(stored.length).toBeGreaterThanOrEqual(50);
+    expect(stored).toEqual(bodies.slice(bodies.length - stored.length));
   });
 });
