@@ -156,6 +156,17 @@ for (const language of ["fa", "en"] as const) {
     await expect(bubble(page, "Damavand")).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/chat-${language}-narrow.png` });
 
+    // The conversation slides in over the list; a finger put down at the edge before it has arrived lands on
+    // the list beneath, so the drag starts once no page around the bubble is still shifted.
+    await expect
+      .poll(() =>
+        bubble(page, "Damavand").evaluate((node) => {
+          for (let at: HTMLElement | null = node as HTMLElement; at; at = at.parentElement)
+            if (/translateX\((?!0(px|%)?\))/.test(at.style.transform)) return "sliding";
+          return "arrived";
+        }),
+      )
+      .toBe("arrived");
     // A drag from the left edge to the right closes the panel.
     await page.mouse.move(4, 400);
     await page.mouse.down();
