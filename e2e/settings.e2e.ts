@@ -381,9 +381,19 @@ test("narrow: two quick taps on Back go back two pages, and the tab bar then tak
   await page.getByRole("button", { name: "Security and privacy" }).click();
   await page.getByRole("button", { name: "Blocked users" }).click();
   await expect(page.getByText("You have not blocked anyone")).toBeVisible();
+  // The page slides in first; its Back is tapped once it is where it stays.
+  const back = page.getByRole("button", { name: "Back" }).last();
+  await expect
+    .poll(async () => {
+      const before = await back.boundingBox();
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      const after = await back.boundingBox();
+      return before !== null && after !== null && before.x === after.x;
+    })
+    .toBe(true);
 
   // The second tap comes while the first page is still sliding out: it belongs to the page beneath.
-  const box = await page.getByRole("button", { name: "Back" }).last().boundingBox();
+  const box = await back.boundingBox();
   if (!box) throw new Error("no Back button on the blocked users page");
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;

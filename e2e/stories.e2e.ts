@@ -194,6 +194,7 @@ test("a photo and a video from the gallery go out as two stories, and Ali sees t
   const held = await picture.boundingBox();
   if (!held) throw new Error("the photo is not drawn");
   await ali.mouse.move(held.x + held.width / 2, held.y + held.height / 2);
+  const pressedAt = Date.now();
   await ali.mouse.down();
   await expect
     .poll(async () => {
@@ -204,6 +205,10 @@ test("a photo and a video from the gallery go out as two stories, and Ali sees t
   const [r, , b] = await colourAt(ali, picture, 0.75, 0.6);
   expect(b).toBeGreaterThan(200);
   expect(r).toBeLessThan(100);
+  // A press let go within the viewer's 300 ms is a tap, which moves on by itself: the hold lasts past that, so
+  // that the arrow below is what moves to the video.
+  const tapLeft = 350 - (Date.now() - pressedAt);
+  if (tapLeft > 0) await ali.waitForTimeout(tapLeft);
   await ali.mouse.up();
 
   // The video: once its player draws, its frames move on the screen.
