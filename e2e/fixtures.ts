@@ -11,13 +11,20 @@ export { SEED };
 /**
  * The test of the files whose tests open browser contexts of their own. Such a context outlives its test unless
  * closed, and its signed-in pages keep syncing, reconnecting and drawing through every later test of the run,
- * which then all wait on one loaded browser: each test's contexts are closed when it ends.
+ * which then all wait on one loaded browser: the contexts a test opened are closed when it ends.
  */
 export const test = base.extend<{ closesContexts: undefined }>({
   closesContexts: [
     async ({ browser }, use) => {
+      // Contexts opened before the test (a serial file's `beforeAll`) belong to the file, which closes them.
+      const before = new Set(browser.contexts());
       await use(undefined);
-      await Promise.all(browser.contexts().map((context) => context.close()));
+      await Promise.all(
+        browser
+          .contexts()
+          .filter((context) => !before.has(context))
+          .map((context) => context.close()),
+      );
     },
     { auto: true },
   ],
