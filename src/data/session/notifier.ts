@@ -152,6 +152,8 @@ export class SessionNotifier {
     const previous = this.current;
     if (previous) await this.endAtServer(previous);
     this.signIn(info, answer);
+    // The guest's page opens the room itself: once the session is stored, so that a reload there keeps it.
+    await this.writes;
     return room;
   }
 
