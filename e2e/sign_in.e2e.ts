@@ -54,6 +54,25 @@ async function home(page: Page, language: Language) {
   await expect(page).toHaveURL(/\/$/);
 }
 
+/**
+ * Reloads the page the moment the app first moves away from /login, as a user's reload a few milliseconds
+ * after signing in; gives the path it moved to, once the reload has happened.
+ */
+async function reloadOnLeavingLogin(page: Page): Promise<() => Promise<string | null>> {
+  await page.evaluate(() => {
+    for (const name of ["pushState", "replaceState"] as const) {
+      const original = history[name].bind(history);
+      history[name] = (...args: Parameters<History["pushState"]>) => {
+        original(...args);
+        if (location.pathname === "/login" || sessionStorage.getItem("reloadedAt") !== null) return;
+        sessionStorage.setItem("reloadedAt", location.pathname);
+        location.reload();
+      };
+    }
+  });
+  return () => page.evaluate(() => sessionStorage.getItem("reloadedAt"));
+}
+
 for (const language of ["fa", "en"] as const) {
   const t = TEXTS[language];
 
@@ -123,6 +142,72 @@ for (const language of ["fa", "en"] as const) {
       await expect(page).toHaveURL(new RegExp(`/rooms/${SEED.rooms.hike}$`));
       await page.reload();
       await expect(page).toHaveURL(new RegExp(`/rooms/${SEED.rooms.hike}$`));
+    });
+
+    test("a reload the moment each sign-in moves on keeps its account", async ({ page }) => {
+      const signIns: [string, () => Promise<void>, RegExp][] = [
+        [
+          "code",
+          async () => {
+            const code = await askForCode(page, SEED.ali.phone, language);
+            const reloadedAt = await reloadOnLeavingLogin(page);
+            await page.getByLabel(t.code).fill(code);
+            await home(page, language);
+            expect(await reloadedAt()).toBe("/");
+          },
+          /\/$/,
+        ],
+        [
+          "password",
+          async () => {
+            await page.goto("/");
+            const reloadedAt = await reloadOnLeavingLogin(page);
+            await page.getByRole("button", { name: t.withUsername }).click();
+            await page.getByLabel(t.username).fill(SEED.sara.username);
+            await page.getByLabel(t.password, { exact: true }).fill(SEED.sara.password);
+            await page.getByRole("button", { name: t.signIn, exact: true }).click();
+            await home(page, language);
+            expect(await reloadedAt()).toBe("/");
+          },
+          /\/$/,
+        ],
+        [
+          "two-step code",
+          async () => {
+            const code = await askForCode(page, SEED.maryam.phone, language);
+            await page.getByLabel(t.code).fill(code);
+            await expect(page.getByRole("heading", { name: t.twoStep })).toBeVisible();
+            const reloadedAt = await reloadOnLeavingLogin(page);
+            await page.getByLabel(t.twoStep).fill(await control.totp(SEED.maryam.id));
+            await home(page, language);
+            expect(await reloadedAt()).toBe("/");
+          },
+          /\/$/,
+        ],
+        [
+          "sign-up",
+          async () => {
+            const code = await askForCode(page, SEED.newPhone, language);
+            const reloadedAt = await reloadOnLeavingLogin(page);
+            await page.getByLabel(t.code).fill(code);
+            await expect(page.getByRole("heading", { name: t.profileTitle })).toBeVisible();
+            expect(await reloadedAt()).toBe("/setup");
+          },
+          /\/setup$/,
+        ],
+      ];
+      for (const [name, signIn, after] of signIns) {
+        await test.step(name, async () => {
+          await signIn();
+          await expect(page).toHaveURL(after);
+          // Signed out again for the next one, with nothing of this sign-in left in the tab.
+          await page.evaluate(() => sessionStorage.clear());
+          await page.context().clearCookies();
+          await control.reset();
+          await page.reload();
+          await expect(page).toHaveURL(/\/login$/);
+        });
+      }
     });
 
     test("a room argument in the address opens the single-room window, outside the router's rules", async ({

@@ -287,3 +287,84 @@ for (const size of [
     await expect(question).toHaveCount(0);
   });
 }
+
+const EDITOR_TEXTS = {
+  en: {
+    stories: "Stories",
+    myStory: "My story",
+    hint: "Tap to change the colour",
+    addText: "Add text",
+    type: "Type something",
+  },
+  fa: {
+    stories: "استوری‌ها",
+    myStory: "استوری من",
+    hint: "برای تغییر رنگ لمس کنید",
+    addText: "افزودن متن",
+    type: "چیزی بنویس",
+  },
+} as const;
+
+for (const language of ["fa", "en"] as const) {
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`the text field's hint shows whole, on one line, in ${language} at ${size.width} px`, async ({
+      page,
+    }) => {
+      const t = EDITOR_TEXTS[language];
+      await page.setViewportSize(size);
+      await setLanguage(page, language);
+      await signInWithUsername(page, SEED.sara, language);
+      await page
+        .getByRole("region", { name: t.stories })
+        .getByRole("button", { name: t.myStory, exact: true })
+        .click();
+      await expect(page.getByText(t.hint)).toBeVisible();
+      await page.getByRole("button", { name: t.addText }).click();
+      const field = page.getByPlaceholder(t.type);
+      await expect(field).toBeFocused();
+      // The hint drawn alone, in the field's own type and weight, against the room the field gives it.
+      const fit = await field.evaluate((element: HTMLTextAreaElement) => {
+        const style = getComputedStyle(element);
+        const hint = getComputedStyle(element, "::placeholder");
+        const probe = document.createElement("span");
+        probe.textContent = element.placeholder;
+        probe.style.cssText = `position:fixed;white-space:pre;font-family:${style.fontFamily};font-size:${style.fontSize};font-weight:${hint.fontWeight};letter-spacing:${style.letterSpacing}`;
+        document.body.append(probe);
+        const text = probe.getBoundingClientRect();
+        probe.remove();
+        const padX = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+        const padY = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+        return {
+          textWidth: text.width,
+          room: element.getBoundingClientRect().width - padX,
+          lineHeight: Number.parseFloat(style.lineHeight),
+          contentHeight: element.clientHeight - padY,
+          scrollWidth: element.scrollWidth,
+          clientWidth: element.clientWidth,
+          scrollHeight: element.scrollHeight,
+          clientHeight: element.clientHeight,
+        };
+      });
+      // Within a rounding of layout units.
+      expect(fit.room).toBeGreaterThanOrEqual(fit.textWidth - 0.1);
+      // One line high: the hint does not wrap onto a hidden second line.
+      expect(fit.contentHeight).toBeLessThan(fit.lineHeight * 1.5);
+      expect(fit.scrollWidth).toBeLessThanOrEqual(fit.clientWidth);
+      expect(fit.scrollHeight).toBeLessThanOrEqual(fit.clientHeight);
+      await page.screenshot({ path: `/tmp/aq4-story-hint-${language}-${size.width}.png` });
+
+      // Typed, it grows a line for each line, still showing all of them.
+      await field.fill(`${t.type}\n${t.type}`);
+      const lines = await field.evaluate((element: HTMLTextAreaElement) => {
+        const style = getComputedStyle(element);
+        const padY = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+        return (element.clientHeight - padY) / Number.parseFloat(style.lineHeight);
+      });
+      expect(Math.round(lines)).toBe(2);
+      expect(await field.evaluate((element) => element.scrollHeight <= element.clientHeight)).toBe(true);
+    });
+  }
+}

@@ -9,6 +9,7 @@ import { countText, MEMBERS } from "../l10n/plural";
 import { Button } from "../ui/button";
 import { useMounted } from "../ui/mounted";
 import { PageBar } from "../ui/page_bar";
+import { decimal } from "../ui/screen";
 import { PageSpinner } from "../ui/spinner";
 import css from "./room_edit/room_edit.module.css";
 import { BigHeader } from "./room_info/room_blocks";
@@ -18,7 +19,7 @@ import { accountQuery } from "./shared/server_queries";
 /** A count with its digit groups, in the language's digits. */
 export function groupedCount(value: unknown, fa: boolean): string {
   const count = typeof value === "number" && Number.isFinite(value) ? value : 0;
-  return new Intl.NumberFormat(fa ? "fa-IR" : "en-US").format(count);
+  return decimal(count, fa);
 }
 
 export function InviteScreen({ inviteKey }: { inviteKey: string }) {

@@ -7,7 +7,7 @@ import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { closeBidi } from "../core/bidi";
-import { persianDigits } from "../core/digits";
+import { groupedNumber } from "../core/digits";
 import { errorText } from "../core/error_text";
 import { currentLifecycle, isVisibleState, type LifecycleState, watchLifecycle } from "../core/lifecycle";
 import { PushService, type PushTap } from "../core/push";
@@ -119,8 +119,7 @@ export function planAnnouncement(entries: AlertEntry[], background: boolean): An
 }
 
 function summaryBody(count: number, tr: Tr): string {
-  const number = new Intl.NumberFormat("en-US").format(count);
-  return tr(`${number} new messages`, `${persianDigits(number)} پیام جدید`);
+  return tr(`${groupedNumber(count, false)} new messages`, `${groupedNumber(count, true)} پیام جدید`);
 }
 
 /**

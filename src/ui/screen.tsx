@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import type { AppCalendar } from "../core/calendar";
-import { persianDigits } from "../core/digits";
+import { groupedNumber, persianDigits } from "../core/digits";
 import { parseIsoDateTime } from "../core/iso_date_time";
 import { useIsFa } from "../l10n/app_localizations";
 import { countText, MINUTES } from "../l10n/plural";
@@ -13,7 +13,7 @@ export function digits(value: unknown, fa: boolean): string {
 
 /** A whole number in the language's decimal format: grouped, and in Persian with Persian digits. */
 export function decimal(value: number, fa: boolean): string {
-  return new Intl.NumberFormat(fa ? "fa-IR" : "en-US").format(value);
+  return groupedNumber(value, fa);
 }
 
 /**

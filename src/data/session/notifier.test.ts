@@ -1,9 +1,14 @@
+import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { Profile } from "./records";
+import { SecureStore } from "../../core/secret_store";
+import { SessionNotifier } from "./notifier";
+import { Profile, type Session } from "./records";
 import {
   deferred,
+  fakeFetch,
   holder,
   INFO,
+  MemoryPrefs,
   type Reply,
   SERVER,
   type SeenRequest,
@@ -12,6 +17,7 @@ import {
   T0,
   twoPages,
 } from "./session.test_support";
+import { loadStoredSession } from "./stored_session";
 
 describe("keeping the token fresh", () => {
   const refreshes = (seen: SeenRequest[]) =>
@@ -268,5 +274,46 @@ describe("pages of one origin", () => {
     expect(pages.storedSession()?.refreshToken).toBe("r1");
     // Still on its own, the second page now shows the stored account or sign-in, never the old account.
     expect([7, undefined]).toContain(pages.b.current?.profile.id);
+  });
+});
+
+describe("a reload right after signing in", () => {
+  const NEW_NUMBER = "+989129999999";
+  const handler = (request: SeenRequest): Reply => {
+    if (request.url.endsWith("/server/info")) return { status: 200, data: { name: "Test" } };
+    if (request.url.endsWith("/join")) {
+      const guest = signInAnswer({ id: 77, is_guest: true, guest_room: 9 });
+      return { status: 200, data: { ...(guest.data as object), room: 9 } };
+    }
+    const { phone } = request.body as { phone?: string };
+    return signInAnswer(
+      phone === NEW_NUMBER ? { id: 50, display_name: "" } : { id: 42, display_name: "Ada" },
+    );
+  };
+
+  it.each<[string, (n: SessionNotifier) => Promise<unknown>, number]>([
+    ["an SMS code", (n) => n.verifyOtp(INFO, "+989120000000", "123456"), 42],
+    ["an SMS code of a new number (signing up)", (n) => n.verifyOtp(INFO, NEW_NUMBER, "123456"), 50],
+    ["a two-step code", (n) => n.verifyTotp(INFO, "ticket", "654321"), 42],
+    ["a password", (n) => n.login(INFO, "ada", "pw"), 42],
+    ["a guest link", (n) => n.joinAsGuest(SERVER, "key", "Guest"), 77],
+  ])("after %s finds the session stored the moment the app moves on", async (_, signIn, userId) => {
+    const indexedDB = new IDBFactory();
+    const notifier = new SessionNotifier({
+      initial: null,
+      prefs: new MemoryPrefs(),
+      store: new SecureStore({ indexedDB }),
+      http: fakeFetch(handler).http,
+      now: () => T0,
+      locks: null,
+      device: { name: "Chromium · Linux", os: "Linux" },
+    });
+    // The screens follow the session as it changes; a reload then is a new page reading the same storage.
+    const reloads: Promise<Session | null>[] = [];
+    notifier.subscribe(() => reloads.push(loadStoredSession(new SecureStore({ indexedDB }))));
+    await signIn(notifier);
+    expect(reloads).toHaveLength(1);
+    expect((await reloads[0])?.profile.id).toBe(userId);
+    expect(notifier.current?.profile.id).toBe(userId);
   });
 });

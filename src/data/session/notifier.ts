@@ -121,16 +121,22 @@ export class SessionNotifier {
   async verifyOtp(info: ServerInfo, phone: string, code: string): Promise<string | null> {
     const answer = await signInRequests.verifyOtp(this.http, info, phone, code, await this.device());
     if ("ticket" in answer) return answer.ticket;
-    this.signIn(info, answer);
+    await this.signIn(info, answer);
     return null;
   }
 
   async verifyTotp(info: ServerInfo, ticket: string, code: string): Promise<void> {
-    this.signIn(info, await signInRequests.verifyTotp(this.http, info, ticket, code, await this.device()));
+    await this.signIn(
+      info,
+      await signInRequests.verifyTotp(this.http, info, ticket, code, await this.device()),
+    );
   }
 
   async login(info: ServerInfo, username: string, password: string): Promise<void> {
-    this.signIn(info, await signInRequests.login(this.http, info, username, password, await this.device()));
+    await this.signIn(
+      info,
+      await signInRequests.login(this.http, info, username, password, await this.device()),
+    );
   }
 
   /** The name of the room a guest link opens (none when it has none); fails for a link the server refuses. */
@@ -151,13 +157,15 @@ export class SessionNotifier {
     // The account this device was signed in to must not stay signed in at the server, unseen.
     const previous = this.current;
     if (previous) await this.endAtServer(previous);
-    this.signIn(info, answer);
-    // The guest's page opens the room itself: once the session is stored, so that a reload there keeps it.
-    await this.writes;
+    await this.signIn(info, answer);
     return room;
   }
 
-  private signIn(info: ServerInfo, answer: SignInAnswer): void {
+  /**
+   * Stores the new session, then makes it the state: the screens move on as the state changes, and a reload
+   * right after must find the session stored.
+   */
+  private async signIn(info: ServerInfo, answer: SignInAnswer): Promise<void> {
     const session = new Session({
       server: info.url,
       info,
@@ -167,7 +175,10 @@ export class SessionNotifier {
       expiresAt: this.now() + answer.expiresIn * 1000,
     });
     // A sign-in made here replaces whatever account is stored, also another page's.
-    this.set(session, true);
+    this.record(session, null, true);
+    await this.writes;
+    this.accountFollowed = false;
+    this.state.set(session);
   }
 
   /** The session for the next request: the current one, one another page refreshed, or a refreshed one. */
@@ -331,15 +342,20 @@ export class SessionNotifier {
     this.state.set(session);
   }
 
-  /**
-   * Makes `session` the state and stores it (none deletes the record). Only a sign-in made here (`claim`)
-   * replaces another account's record: any other change is about this page's own account, and when another
-   * page has meanwhile stored a different account, this page follows that one instead of touching it.
-   */
-  private set(session: Session | null, claim = false): void {
+  /** Makes `session` the state and stores it (none deletes the record). */
+  private set(session: Session | null): void {
     const about = session ?? this.state.value;
-    if (claim || session === null) this.accountFollowed = false;
+    if (session === null) this.accountFollowed = false;
     this.state.set(session);
+    this.record(session, about, false);
+  }
+
+  /**
+   * Queues the storage write of `session` (none deletes the record). Only a sign-in made here (`claim`)
+   * replaces another account's record: any other change is about this page's own account (`about`), and when
+   * another page has meanwhile stored a different account, this page follows that one instead of touching it.
+   */
+  private record(session: Session | null, about: Session | null, claim: boolean): void {
     const text = session ? JSON.stringify(session.toJson()) : null;
     this.writes = this.writes
       .then(() =>

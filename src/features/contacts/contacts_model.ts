@@ -1,4 +1,5 @@
 // What the contacts page draws of the address book, as pure functions of it.
+import { groupedNumber } from "../../core/digits";
 import type { Contact } from "../../data/api/contacts";
 import { englishPlural } from "../../l10n/plural";
 
@@ -35,7 +36,7 @@ export function matchedCount(synced: readonly Contact[]): number {
 type Tr = (en: string, fa: string) => string;
 
 export function syncResultText(count: number, fa: boolean, tr: Tr): string {
-  const n = new Intl.NumberFormat(fa ? "fa-IR" : "en-US").format(count);
+  const n = groupedNumber(count, fa);
   return tr(
     `${n} of your contacts ${englishPlural(count, "is", "are")} on Korvil`,
     `${n} نفر از مخاطبین شما در کرویل هستند`,

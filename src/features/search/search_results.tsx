@@ -11,6 +11,7 @@ import { useIsFa, useTr } from "../../l10n/app_localizations";
 import { countText, MEMBERS, SUBSCRIBERS } from "../../l10n/plural";
 import { VerifiedBadge } from "../../ui/badge";
 import { Button } from "../../ui/button";
+import { decimal } from "../../ui/screen";
 import { ServerMessageTile } from "../chat/message_list_page";
 import { RoomTile } from "../rooms/room_tile";
 import { Avatar } from "../shared/avatar";
@@ -57,7 +58,7 @@ export function SearchResults({
   const { join, openPerson, joined, joining } = actions;
 
   const count = (entry: DirectoryRoom) => {
-    const n = new Intl.NumberFormat(fa ? "fa-IR" : "en-US").format(entry.memberCount);
+    const n = decimal(entry.memberCount, fa);
     return countText(entry.memberCount, entry.type === "channel" ? SUBSCRIBERS : MEMBERS, fa, n);
   };
 

@@ -152,14 +152,12 @@ export function TextEntryField({
   // Shown as the layer will look; an outline font shows filled while typing.
   const look = storyTextStyle({ ...layer, font: layer.font === 3 ? 0 : layer.font } as StoryText, k);
   const box = boxColor(layer);
-  const lines = Math.max(1, value.split("\n").length);
   return (
     <textarea
       ref={field}
       data-key="story-text-field"
       className={css.textField}
       value={value}
-      rows={lines}
       placeholder={tr("Type something", "چیزی بنویس")}
       aria-label={tr("Type something", "چیزی بنویس")}
       dir="auto"
@@ -175,7 +173,6 @@ export function TextEntryField({
         padding: `${6 * k}px ${12 * k}px`,
         borderRadius: 10 * k,
         textShadow: look.shadowBlur ? `0 0 ${look.shadowBlur}px rgba(0, 0, 0, 0.533)` : "none",
-        inlineSize: `${Math.max(4, ...value.split("\n").map((l) => l.length + 1))}ch`,
       }}
     />
   );

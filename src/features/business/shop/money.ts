@@ -1,5 +1,5 @@
 // Amounts of whole Rial as the shop writes them, and the seller's price field read back into Rial.
-import { persianDigits } from "../../../core/digits";
+import { groupedNumber, persianDigits } from "../../../core/digits";
 import { persianToLatin } from "../../../core/format";
 
 /** Any value's text form, in Persian digits when the language is Persian. */
@@ -8,22 +8,10 @@ export function persianIf(fa: boolean, value: unknown): string {
   return fa ? persianDigits(text) : text;
 }
 
-/** Halves round away from zero, unlike `Math.round` on negative amounts. */
-function roundHalfAway(amount: number): number {
-  return Math.sign(amount) * Math.round(Math.abs(amount));
-}
-
-/** "1,234,567 IRR" / "۱٬۲۳۴٬۵۶۷ ریال": grouped by hand so every browser writes the same text. */
+/** "1,234,567 IRR" / "۱٬۲۳۴٬۵۶۷ ریال". */
 export function formatRial(fa: boolean, amount: number): string {
-  const digits = String(roundHalfAway(amount));
-  const separator = fa ? "\u066c" : ",";
-  let grouped = "";
-  for (let i = 0; i < digits.length; i++) {
-    const rest = digits.length - i;
-    if (i > 0 && rest % 3 === 0 && /\d/.test(digits[i - 1])) grouped += separator;
-    grouped += digits[i];
-  }
-  return fa ? `${persianDigits(grouped)} ریال` : `${grouped} IRR`;
+  const grouped = groupedNumber(amount, fa);
+  return fa ? `${grouped} ریال` : `${grouped} IRR`;
 }
 
 /** A price field's text as whole Rial, or null when it is not a whole number of Rial that fits. */
