@@ -54,7 +54,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const follow = useCallback(() => list.current?.follow(), []);
   const messages = useMessageWindow(roomId, room?.lastSeq ?? 0, follow);
   const { highlightSeq, jumpTo } = useJump(repo, roomId, messages.showAround, list);
-  const readUpTo = useOpenRoom(repo, roomId, jump, jumpTo);
+  const { readUpTo, dropUnread } = useOpenRoom(repo, roomId, jump, jumpTo);
   const rowActions = useRowActions(roomId, room, jumpTo);
   const panels = useSidePanels(roomId, jumpTo);
   const drop = useFileDrop(roomId, room);
@@ -77,11 +77,13 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   );
   const bySeq = useMemo(() => new Map(rows.map((r) => [r.seq, r])), [rows]);
 
-  // The composer sent a new row: the list follows it to the newest end, where a slid window goes back.
+  // The composer sent a new row: the list follows it to the newest end, where a slid window goes back, and
+  // the unread divider goes.
   const onSent = useCallback(() => {
     list.current?.follow();
     messages.toNewestEnd();
-  }, [messages.toNewestEnd]);
+    dropUnread();
+  }, [messages.toNewestEnd, dropUnread]);
 
   // The same object while none of its values changed: the list is drawn again only when what it shows does.
   const myId = session?.profile.id ?? 0;
