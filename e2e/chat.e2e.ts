@@ -10,11 +10,15 @@ const TEXTS = {
     typing: "is typing…",
     edited: "edited",
     toBottom: "Scroll to bottom",
+    unread: "Unread messages",
+    field: "Write a message…",
   },
   fa: {
     typing: "در حال نوشتن…",
     edited: "ویرایش شده",
     toBottom: "رفتن به پایین",
+    unread: "پیام‌های خوانده‌نشده",
+    field: "پیام خود را بنویسید…",
   },
 } as const;
 
@@ -94,6 +98,41 @@ for (const language of ["en", "fa"] as const) {
     // A deleted message leaves the conversation.
     await control.remove(ALI, DM, seq);
     await expect(bubble(page, "Running late")).toHaveCount(0);
+  });
+}
+
+for (const [language, width, height] of [
+  ["en", 1280, 820],
+  ["fa", 390, 844],
+] as const) {
+  test(`in ${language} at ${width} px: the unread divider stands above the first unread message and goes once the user sends`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    // Her own message marks the room read up to it.
+    await control.send(SARA, DM, "Read before: the plan for Friday");
+    for (const n of [1, 2, 3]) await control.send(ALI, DM, `Unread news ${n}`);
+    await signIn(page, language);
+    await page.locator(`[data-room-id="${DM}"]`).click();
+
+    const divider = page.getByText(TEXTS[language].unread, { exact: true });
+    await expect(divider).toBeVisible();
+    await expect(bubble(page, "Unread news 3")).toBeVisible();
+    // Between the last message read and the first unread one, across the conversation's width.
+    const box = await divider.boundingBox();
+    const read = await bubble(page, "Read before").boundingBox();
+    const first = await bubble(page, "Unread news 1").boundingBox();
+    expect(box && read && first).toBeTruthy();
+    if (!box || !read || !first) return;
+    expect(box.y).toBeGreaterThanOrEqual(read.y + read.height - 1);
+    expect(box.y + box.height).toBeLessThanOrEqual(first.y + 1);
+    await page.screenshot({ path: `${SHOTS}/unread-divider-${language}-${width}.png` });
+
+    await page.getByRole("textbox", { name: TEXTS[language].field }).fill("On my way");
+    await page.keyboard.press("Enter");
+    await expect(bubble(page, "On my way")).toBeVisible();
+    await expect(divider).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/unread-divider-sent-${language}-${width}.png` });
   });
 }
 

@@ -76,6 +76,16 @@ describe("text messages", () => {
     expect(await unsent()).toEqual([]);
   });
 
+  it("draws the row it sends from memory as the store's copy holds it, so the copy draws nothing new", async () => {
+    rig = await startSendRig();
+    rig.server.control.failRequests({ method: "POST", path: MESSAGES, status: 500, count: 1 });
+    const drawn: Message[] = [];
+    const stop = rig.repo.outbox.sending.subscribe((row) => drawn.push(row));
+    await rig.repo.send(DM, { kind: "text", body: "drawn once", parentSeq: 1 }, "Sara");
+    stop();
+    expect(drawn).toEqual([await onlyUnsent()]);
+  });
+
   it.each([
     ["a 403 fails it for good", 403, 2],
     ["a 500 leaves it waiting", 500, 1],

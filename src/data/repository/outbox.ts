@@ -160,7 +160,9 @@ function outgoingRow(host: OutboxHost, row: Outgoing, authorName: string) {
     authorName,
     body: row.body,
     clientMsgId: row.clientMsgId,
-    createdAt: new Date(-row.seq / 1000),
+    // In the whole seconds the store keeps, so that the row drawn from memory equals the store's copy that
+    // takes its place, and the list draws nothing again for it.
+    createdAt: new Date(Math.floor(-row.seq / 1_000_000) * 1000),
     parentSeq: row.parentSeq,
     mustSeal: row.mustSeal,
   };

@@ -22,7 +22,7 @@ import { DropFrame } from "./composer/dropped_files";
 import { RoomMemberNames } from "./composer/member_names";
 import { useFileDrop } from "./composer/use_file_drop";
 import { incomingLine, useAnnounceIncoming } from "./list/announce_incoming";
-import { ConversationList, type ConversationListHandle } from "./list/conversation_list";
+import { ConversationList, type ConversationListHandle, type RowShared } from "./list/conversation_list";
 import { conversationMemoryProvider } from "./list/conversation_memory";
 import { ConversationTop } from "./list/conversation_top";
 import { useJump } from "./list/use_jump";
@@ -54,7 +54,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   const follow = useCallback(() => list.current?.follow(), []);
   const messages = useMessageWindow(roomId, room?.lastSeq ?? 0, follow);
   const { highlightSeq, jumpTo } = useJump(repo, roomId, messages.showAround, list);
-  const readUpTo = useOpenRoom(repo, roomId, jump, jumpTo);
+  const { readUpTo, dropUnread } = useOpenRoom(repo, roomId, jump, jumpTo);
   const rowActions = useRowActions(roomId, room, jumpTo);
   const panels = useSidePanels(roomId, jumpTo);
   const drop = useFileDrop(roomId, room);
@@ -77,11 +77,36 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
   );
   const bySeq = useMemo(() => new Map(rows.map((r) => [r.seq, r])), [rows]);
 
-  // The composer sent a new row: the list follows it to the newest end, where a slid window goes back.
+  // The composer sent a new row: the list follows it to the newest end, where a slid window goes back, and
+  // the unread divider goes.
   const onSent = useCallback(() => {
     list.current?.follow();
     messages.toNewestEnd();
-  }, [messages.toNewestEnd]);
+    dropUnread();
+  }, [messages.toNewestEnd, dropUnread]);
+
+  // The same object while none of its values changed: the list is drawn again only when what it shows does.
+  const myId = session?.profile.id ?? 0;
+  const myUsername = session?.profile.username ?? "";
+  const roomType = room?.type ?? "dm";
+  const commentsEnabled = room?.commentsEnabled ?? false;
+  const writable = canWrite(room);
+  const { selected, reacts, rowActions: actions } = rowActions;
+  const rowShared = useMemo<RowShared>(
+    () => ({
+      selecting: selected.size > 0,
+      selected,
+      highlightSeq,
+      myId,
+      myUsername,
+      roomType,
+      commentsEnabled,
+      writable,
+      reacts,
+      actions,
+    }),
+    [selected, highlightSeq, myId, myUsername, roomType, commentsEnabled, writable, reacts, actions],
+  );
 
   // What fills the list area ------------------------------------------------------------------------------
   const onlySystemVisible = visible.every((r) => r.kind === "system");
@@ -114,18 +139,7 @@ export function ChatScreen({ roomId, jump }: ChatScreenProps) {
         dividerSeq={unreadDividerSeq(visible, readUpTo, !messages.hasMore)}
         roomPresent={room !== null}
         peerReadSeq={room?.type === "dm" ? room.peerReadSeq : null}
-        row={{
-          selecting: rowActions.selected.size > 0,
-          selected: rowActions.selected,
-          highlightSeq,
-          myId: session?.profile.id ?? 0,
-          myUsername: session?.profile.username ?? "",
-          roomType: room?.type ?? "dm",
-          commentsEnabled: room?.commentsEnabled ?? false,
-          writable: canWrite(room),
-          reacts: rowActions.reacts,
-          actions: rowActions.rowActions,
-        }}
+        row={rowShared}
         startsAtEnd={jump == null}
         topInset={topInset}
         bottomInset={inset}

@@ -18,7 +18,7 @@ function slidWindow(loadNewer: () => boolean, answer: MessageWindow | null): Mes
     rows: [],
     gaps: new Set(),
     loaded: true,
-    answer,
+    slidAnswer: answer,
     slid: true,
     hasMore: false,
     followsAppend: false,

@@ -2,7 +2,7 @@
 // in the page: where it starts, following the user's own rows, paging as it is scrolled, filling holes in the
 // history as they come into view, and its scroll-to-bottom button. The list library's scroll and size notices
 // redraw this list alone, not the screen around it.
-import { type ReactNode, type RefObject, useImperativeHandle, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, type RefObject, useImperativeHandle, useMemo, useRef, useState } from "react";
 import type { AppCalendar } from "../../../core/calendar";
 import type { Message } from "../../../data/db";
 import type { ChatRepository } from "../../../data/repository";
@@ -66,7 +66,9 @@ export interface ConversationListProps {
   unread: number;
 }
 
-export function ConversationList(props: ConversationListProps) {
+// Drawn again only when one of its props changes: a read of the store that changed no row (the store's copy of
+// a sent row, an echo of one delivered) leaves it alone.
+export const ConversationList = memo(function ConversationList(props: ConversationListProps) {
   const {
     window: win,
     visible,
@@ -176,7 +178,7 @@ export function ConversationList(props: ConversationListProps) {
       {showJump && <ToBottomButton inset={bottomInset} unread={props.unread} onClick={toNewest} />}
     </>
   );
-}
+});
 
 function ToBottomButton({ inset, unread, onClick }: { inset: number; unread: number; onClick: () => void }) {
   const tr = useTr();

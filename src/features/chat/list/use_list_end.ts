@@ -43,6 +43,11 @@ export function useListEnd(
     if (itemCount === 0) return;
     if (!followOwnSend.current && !end.current.atEnd) return;
     followOwnSend.current = false;
+    // Where the list already stands at its end, or the library's own follow of an appended row took it
+    // there, a scroll of ours would only restart the library's settling, which reads the layout again on
+    // each of the next frames.
+    const el = virtualizer.scrollElement;
+    if (el && el.scrollHeight - el.scrollTop - el.clientHeight < 1) return;
     virtualizer.scrollToIndex(itemCount - 1, { align: "end" });
   }, [items, virtualizer]);
 

@@ -19,13 +19,13 @@ export function useListPaging(
   const loadNewer = () => {
     newerAsked.current = latest.current.loadNewer();
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each answer of the window is the moment to look
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each answer of a slid window is the moment to look
   useEffect(() => {
     const el = scroller.current;
-    if (!win.answer || !newerAsked.current || !el) return;
+    if (!win.slidAnswer || !newerAsked.current || !el) return;
     newerAsked.current = false;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= NEAR_END && latest.current.slid) loadNewer();
-  }, [win.answer]);
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= NEAR_END) loadNewer();
+  }, [win.slidAnswer]);
 
   return (scrollTop, away) => {
     if (scrollTop <= NEAR_END) latest.current.loadOlder();

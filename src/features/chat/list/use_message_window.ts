@@ -30,8 +30,12 @@ export interface MessageWindowState {
   gaps: ReadonlySet<number>;
   /** The window has answered at least once in this view. */
   loaded: boolean;
-  /** The current span's answer; none while a new span's first read is on its way. */
-  answer: MessageWindow | null;
+  /**
+   * The current span's answer while the window is slid away from the newest rows; none at the newest end and
+   * while a new span's first read is on its way. At the newest end a read that changes no row (the store's
+   * copy of a sent row) is then no change of this state.
+   */
+  slidAnswer: MessageWindow | null;
   /** The window slid away from the newest rows. */
   slid: boolean;
   hasMore: boolean;
@@ -182,17 +186,37 @@ export function useMessageWindow(
     return target.top !== null;
   }, []);
 
-  return {
-    rows,
-    gaps,
-    loaded: shown !== null,
-    answer: win,
-    slid: span.top !== null,
-    hasMore,
-    followsAppend,
-    loadOlder,
-    loadNewer,
-    toNewestEnd,
-    showAround,
-  };
+  const loaded = shown !== null;
+  const slid = span.top !== null;
+  const slidAnswer = slid ? win : null;
+  // The same object while nothing in it changed, so that the list is not drawn again for a read that changed
+  // no row.
+  return useMemo(
+    () => ({
+      rows,
+      gaps,
+      loaded,
+      slidAnswer,
+      slid,
+      hasMore,
+      followsAppend,
+      loadOlder,
+      loadNewer,
+      toNewestEnd,
+      showAround,
+    }),
+    [
+      rows,
+      gaps,
+      loaded,
+      slidAnswer,
+      slid,
+      hasMore,
+      followsAppend,
+      loadOlder,
+      loadNewer,
+      toNewestEnd,
+      showAround,
+    ],
+  );
 }
