@@ -2,6 +2,7 @@
 // (each commit costs a flush of the file, so a burst must not pay one per frame) and their follow-ups (read
 // marks, notifications, refreshes) run once that commit is in. Each frame still follows its own rules against
 // the rows as the frames before it in the batch left them.
+import { errorText } from "../../core/error_text";
 import type { AppDb, Room, RoomsCompanion, WriteOp } from "../db";
 import type { Frame } from "../realtime";
 
@@ -79,6 +80,13 @@ export class FrameBatch {
 
   /** Reads the rows of the rooms the frames will ask for in one call to the store, not one call each. */
   async prefetch(frames: readonly Frame[]): Promise<void> {
+    const ids = this.missing(frames);
+    if (ids.length === 0) return;
+    this.hold(ids, await this.repo.db.roomsWithIds(ids));
+  }
+
+  /** The rooms the frames name whose rows the batch does not hold. */
+  private missing(frames: readonly Frame[]): number[] {
     const ids = new Set<number>();
     for (const frame of frames) {
       if (
@@ -88,8 +96,11 @@ export class FrameBatch {
       )
         ids.add(frame.room as number);
     }
-    if (ids.size === 0) return;
-    const found = new Map((await this.repo.db.roomsWithIds([...ids])).map((row) => [row.id, row]));
+    return [...ids];
+  }
+
+  private hold(ids: readonly number[], rows: readonly Room[]): void {
+    const found = new Map(rows.map((row) => [row.id, row]));
     for (const id of ids) if (!this.rooms.has(id)) this.rooms.set(id, found.get(id) ?? null);
   }
 
@@ -103,20 +114,36 @@ export class FrameBatch {
     for (const [id, row] of work.rooms) this.rooms.set(id, row);
   }
 
-  async commit(): Promise<void> {
+  /**
+   * Commits the frames kept so far. The rows of the rooms that the `ahead` frames name are read in the same
+   * trip to the store, right behind the writes, so the next batch starts without a trip of its own: the store
+   * runs its calls in order, so the rows are those the writes left.
+   */
+  async commit(ahead: readonly Frame[] = []): Promise<void> {
     const kept = this.kept;
     this.kept = [];
     this.rooms.clear();
     const ops = coalesceRoomWrites(kept.flatMap(({ work }) => work.ops));
+    const written = ops.length > 0 ? this.repo.db.batch(ops) : Promise.resolve();
+    const next = this.missing(ahead);
+    const read = next.length > 0 ? this.repo.db.roomsWithIds(next) : null;
+    // A failed read ahead leaves the next batch to read its rows as it goes; it is no failure of this one.
+    const rows = read?.catch((error: unknown) => {
+      console.error(`realtime frames: rooms not read ahead: ${errorText(error)}`);
+      return null;
+    });
     try {
-      if (ops.length > 0) await this.repo.db.batch(ops);
+      await written;
     } catch (error) {
       const alone = this.alone;
       if (!alone) throw error;
       // One frame's write failed the transaction: apply the frames one at a time so that only it is lost.
+      await rows;
       for (const { frame } of kept) await alone(frame);
       return;
     }
+    const fresh = await rows;
+    if (fresh) this.hold(next, fresh);
     for (const { work } of kept) for (const then of work.after) then();
   }
 }

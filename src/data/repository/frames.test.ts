@@ -241,6 +241,33 @@ describe("batched frames", () => {
     expect(await repo.db.room(ROOM)).toMatchObject({ syncedSeq: 3_001, lastSeq: 3_001 });
   });
 
+  it("reads the next batch's rooms in the trip that commits the batch before, as the commit left them", async () => {
+    const { repo } = await rig({ syncedSeq: 1, lastSeq: 1 });
+    const trips: string[] = [];
+    const batch = repo.db.batch.bind(repo.db);
+    vi.spyOn(repo.db, "batch").mockImplementation(async (ops) => {
+      trips.push("commit asked");
+      await batch(ops);
+      trips.push("commit answered");
+    });
+    const roomsWithIds = repo.db.roomsWithIds.bind(repo.db);
+    vi.spyOn(repo.db, "roomsWithIds").mockImplementation(async (ids) => {
+      trips.push("rooms asked");
+      return roomsWithIds(ids);
+    });
+    for (let seq = 2; seq <= 1_501; seq++) repo.frames.enqueue(newMessage(seq));
+    await repo.timeline.settled;
+    expect(trips).toEqual([
+      "rooms asked",
+      "commit asked",
+      "rooms asked",
+      "commit answered",
+      "commit asked",
+      "commit answered",
+    ]);
+    expect(await repo.db.room(ROOM)).toMatchObject({ syncedSeq: 1_501, lastSeq: 1_501, unread: 1_500 });
+  });
+
   it("loses only the frame whose write the store refuses", async () => {
     const { repo } = await rig({ syncedSeq: 3, lastSeq: 3 });
     const { spy, batch } = commits(repo);
