@@ -1,8 +1,7 @@
-// The frames queued when the chain runs are applied as one batch: their writes commit in one transaction
+// The frames queued when the chain runs are applied as one batch: their writes commit in a few transactions
 // (each commit costs a flush of the file, so a burst must not pay one per frame) and their follow-ups (read
-// marks, notifications, refreshes) run once that commit is in. Each frame still follows its own rules against
+// marks, notifications, refreshes) run once their commit is in. Each frame still follows its own rules against
 // the rows as the frames before it in the batch left them.
-import { errorText } from "../../core/error_text";
 import type { AppDb, Room, RoomsCompanion, WriteOp } from "../db";
 import type { Frame } from "../realtime";
 
@@ -59,9 +58,22 @@ export class FrameWork {
   }
 }
 
+interface Kept {
+  frame: Frame;
+  work: FrameWork;
+}
+
+let chains = 0;
+const nextChain = () => `frames ${++chains}`;
+
 export class FrameBatch {
   private readonly rooms = new Map<number, Room | null>();
-  private kept: { frame: Frame; work: FrameWork }[] = [];
+  private kept: Kept[] = [];
+  /** Settles once every part sent so far is in or refused. */
+  private parts: Promise<void> = Promise.resolve();
+  /** The frames of the first part that failed and of every part after it, with the failure. */
+  private refused: { frames: Kept[]; error: unknown } | null = null;
+  private chain = nextChain();
 
   /** `alone` applies one frame in a batch of its own; without it a failed commit is the caller's. */
   constructor(
@@ -80,13 +92,6 @@ export class FrameBatch {
 
   /** Reads the rows of the rooms the frames will ask for in one call to the store, not one call each. */
   async prefetch(frames: readonly Frame[]): Promise<void> {
-    const ids = this.missing(frames);
-    if (ids.length === 0) return;
-    this.hold(ids, await this.repo.db.roomsWithIds(ids));
-  }
-
-  /** The rooms the frames name whose rows the batch does not hold. */
-  private missing(frames: readonly Frame[]): number[] {
     const ids = new Set<number>();
     for (const frame of frames) {
       if (
@@ -96,11 +101,8 @@ export class FrameBatch {
       )
         ids.add(frame.room as number);
     }
-    return [...ids];
-  }
-
-  private hold(ids: readonly number[], rows: readonly Room[]): void {
-    const found = new Map(rows.map((row) => [row.id, row]));
+    if (ids.size === 0) return;
+    const found = new Map((await this.repo.db.roomsWithIds([...ids])).map((row) => [row.id, row]));
     for (const id of ids) if (!this.rooms.has(id)) this.rooms.set(id, found.get(id) ?? null);
   }
 
@@ -115,36 +117,50 @@ export class FrameBatch {
   }
 
   /**
-   * Commits the frames kept so far. The rows of the rooms that the `ahead` frames name are read in the same
-   * trip to the store, right behind the writes, so the next batch starts without a trip of its own: the store
-   * runs its calls in order, so the rows are those the writes left.
+   * Sends the frames kept so far to the store as one transaction, and goes on without waiting for it: the
+   * rows held stay as this part leaves them, and the store commits the parts in the order they were sent, so
+   * it works through one part while the next is made. The parts are one chain: once one fails, the store
+   * takes none after it. Each part's follow-ups run once it is in.
    */
-  async commit(ahead: readonly Frame[] = []): Promise<void> {
+  send(): void {
     const kept = this.kept;
     this.kept = [];
-    this.rooms.clear();
+    if (kept.length === 0) return;
     const ops = coalesceRoomWrites(kept.flatMap(({ work }) => work.ops));
-    const written = ops.length > 0 ? this.repo.db.batch(ops) : Promise.resolve();
-    const next = this.missing(ahead);
-    const read = next.length > 0 ? this.repo.db.roomsWithIds(next) : null;
-    // A failed read ahead leaves the next batch to read its rows as it goes; it is no failure of this one.
-    const rows = read?.catch((error: unknown) => {
-      console.error(`realtime frames: rooms not read ahead: ${errorText(error)}`);
-      return null;
+    const written = ops.length > 0 ? this.repo.db.batch(ops, this.chain) : Promise.resolve();
+    // Its failure is handled in turn below, after the parts before it.
+    written.catch(() => {});
+    this.parts = this.parts.then(async () => {
+      if (this.refused) {
+        this.refused.frames.push(...kept);
+        return;
+      }
+      try {
+        await written;
+      } catch (error) {
+        this.refused = { frames: [...kept], error };
+        return;
+      }
+      for (const { work } of kept) for (const then of work.after) then();
     });
-    try {
-      await written;
-    } catch (error) {
-      const alone = this.alone;
-      if (!alone) throw error;
-      // One frame's write failed the transaction: apply the frames one at a time so that only it is lost.
-      await rows;
-      for (const { frame } of kept) await alone(frame);
-      return;
-    }
-    const fresh = await rows;
-    if (fresh) this.hold(next, fresh);
-    for (const { work } of kept) for (const then of work.after) then();
+  }
+
+  /**
+   * Sends what is kept and waits until every part sent is in; the rows read after it come fresh from the
+   * store. The frames of a part that failed, and of the parts after it, are then applied one at a time, so
+   * that only the frame whose write failed is lost.
+   */
+  async commit(): Promise<void> {
+    this.send();
+    await this.parts;
+    this.rooms.clear();
+    const refused = this.refused;
+    if (!refused) return;
+    this.refused = null;
+    this.chain = nextChain();
+    const alone = this.alone;
+    if (!alone) throw refused.error;
+    for (const { frame } of refused.frames) await alone(frame);
   }
 }
 

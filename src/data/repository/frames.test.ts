@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { openMemoryAppDb, type RoomsCompanion } from "../db";
+import { openMemoryAppDb, type RoomsCompanion, type WriteOp } from "../db";
 import { readPreview } from "../message_kind";
 import { fakeHttp, type Handler, type SeenRequest } from "../session/session.test_support";
 import { ChatRepository, type NotificationEvent } from "./core";
@@ -241,31 +241,45 @@ describe("batched frames", () => {
     expect(await repo.db.room(ROOM)).toMatchObject({ syncedSeq: 3_001, lastSeq: 3_001 });
   });
 
-  it("reads the next batch's rooms in the trip that commits the batch before, as the commit left them", async () => {
-    const { repo } = await rig({ syncedSeq: 1, lastSeq: 1 });
+  /** The store's answers come in a later task, as a worker's do. */
+  const answerLater = (repo: ChatRepository) => {
     const trips: string[] = [];
     const batch = repo.db.batch.bind(repo.db);
-    vi.spyOn(repo.db, "batch").mockImplementation(async (ops) => {
+    vi.spyOn(repo.db, "batch").mockImplementation(async (ops, chain) => {
       trips.push("commit asked");
-      await batch(ops);
+      await new Promise((done) => setTimeout(done));
+      // A room row without its type and name: the store refuses it inside the transaction.
+      await batch(ops.some(isRefused) ? [...ops, { op: "upsertRoom", args: [{ id: 99 }] }] : ops, chain);
       trips.push("commit answered");
     });
-    const roomsWithIds = repo.db.roomsWithIds.bind(repo.db);
-    vi.spyOn(repo.db, "roomsWithIds").mockImplementation(async (ids) => {
-      trips.push("rooms asked");
-      return roomsWithIds(ids);
-    });
+    return trips;
+  };
+  const isRefused = (op: WriteOp) => op.op === "upsertMessage" && op.args[0].body === "refused";
+
+  it("sends a long run's next batch to the store before the batch before it has answered", async () => {
+    const { repo } = await rig({ syncedSeq: 1, lastSeq: 1 });
+    const trips = answerLater(repo);
     for (let seq = 2; seq <= 1_501; seq++) repo.frames.enqueue(newMessage(seq));
     await repo.timeline.settled;
-    expect(trips).toEqual([
-      "rooms asked",
-      "commit asked",
-      "rooms asked",
-      "commit answered",
-      "commit asked",
-      "commit answered",
-    ]);
+    expect(trips).toEqual(["commit asked", "commit asked", "commit answered", "commit answered"]);
     expect(await repo.db.room(ROOM)).toMatchObject({ syncedSeq: 1_501, lastSeq: 1_501, unread: 1_500 });
+  });
+
+  it("applies every frame from a refused batch on one at a time, the batches sent after it unapplied", async () => {
+    const { repo, events } = await rig({ syncedSeq: 1, lastSeq: 1 });
+    answerLater(repo);
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    repo.frames.enqueue(newMessage(2));
+    repo.frames.enqueue(newMessage(3, { body: "refused" }));
+    for (let seq = 3; seq <= 1_501; seq++) repo.frames.enqueue(newMessage(seq));
+    await repo.timeline.settled;
+    const seqs = Array.from({ length: 1_500 }, (_, i) => i + 2);
+    const bodies = await Promise.all(seqs.map(async (seq) => (await repo.db.message(ROOM, seq))?.body));
+    expect(bodies).toEqual(seqs.map((seq) => `message ${seq}`));
+    expect(await repo.db.room(ROOM)).toMatchObject({ syncedSeq: 1_501, lastSeq: 1_501, unread: 1_500 });
+    expect(events.map((e) => e.message.seq)).toEqual(seqs);
+    expect(log).toHaveBeenCalledTimes(1);
+    log.mockRestore();
   });
 
   it("loses only the frame whose write the store refuses", async () => {

@@ -63,9 +63,9 @@ export class Frames {
         this.logFailure(frame, error);
       }
       if (batch.size >= BATCH_FRAMES * scale || this.host.now() - began >= BATCH_MS * scale) {
-        scale = Math.min(scale * 2, BATCH_GROWTH);
-        await batch.commit(frames.slice(i + 1, i + 1 + BATCH_FRAMES * scale));
+        batch.send();
         began = this.host.now();
+        scale = Math.min(scale * 2, BATCH_GROWTH);
       }
     }
     if (!this.host.disposed) await batch.commit();
