@@ -265,6 +265,62 @@ describe("batched frames", () => {
     expect(await repo.db.room(ROOM)).toMatchObject({ syncedSeq: 1_501, lastSeq: 1_501, unread: 1_500 });
   });
 
+  it("sends a frame that arrives while the store writes the batch before it without waiting for that answer", async () => {
+    const { repo } = await rig({ syncedSeq: 3, lastSeq: 3 });
+    const trips: string[] = [];
+    const batch = repo.db.batch.bind(repo.db);
+    let secondAsked = () => {};
+    // The first answer is held until the next batch is asked for; a run that waits for it instead is let go
+    // after a while, to fail on the order of the trips.
+    const held = new Promise<void>((done) => {
+      secondAsked = done;
+      setTimeout(done, 200);
+    });
+    vi.spyOn(repo.db, "batch").mockImplementation(async (ops, chain) => {
+      trips.push("commit asked");
+      // The store takes the writes in the order asked; only the answer is held.
+      const written = batch(ops, chain);
+      if (trips.length === 1) {
+        repo.frames.enqueue(newMessage(6));
+        await held;
+      } else secondAsked();
+      await written;
+      trips.push("commit answered");
+    });
+    repo.frames.enqueue(newMessage(4));
+    repo.frames.enqueue(newMessage(5));
+    await repo.timeline.settled;
+    expect(trips).toEqual(["commit asked", "commit asked", "commit answered", "commit answered"]);
+    expect(await storedSeqs(repo)).toEqual([4, 5, 6]);
+    expect(await repo.db.room(ROOM)).toMatchObject({ syncedSeq: 6, lastSeq: 6, unread: 3 });
+  });
+
+  it("applies a frame queued after other work on the chain only after that work", async () => {
+    const { repo } = await rig({ syncedSeq: 3, lastSeq: 3 });
+    const order: string[] = [];
+    const batch = repo.db.batch.bind(repo.db);
+    vi.spyOn(repo.db, "batch").mockImplementation(async (ops, chain) => {
+      order.push(
+        ops
+          .filter((op) => op.op === "upsertMessage")
+          .map((op) => `message ${op.args[0].seq}`)
+          .join(),
+      );
+      if (order.length === 1) {
+        // While the first frame is written, a room's first load is queued, then another frame.
+        void repo.timeline.append(async () => {
+          order.push("load");
+        });
+        repo.frames.enqueue(newMessage(5));
+      }
+      return batch(ops, chain);
+    });
+    repo.frames.enqueue(newMessage(4));
+    await vi.waitFor(() => expect(order).toHaveLength(3));
+    await repo.timeline.settled;
+    expect(order).toEqual(["message 4", "load", "message 5"]);
+  });
+
   it("applies every frame from a refused batch on one at a time, the batches sent after it unapplied", async () => {
     const { repo, events } = await rig({ syncedSeq: 1, lastSeq: 1 });
     answerLater(repo);
