@@ -74,6 +74,7 @@ export class FrameBatch {
   /** The frames of the first part that failed and of every part after it, with the failure. */
   private refused: { frames: Kept[]; error: unknown } | null = null;
   private chain = nextChain();
+  private sent = 0;
 
   /** `alone` applies one frame in a batch of its own; without it a failed commit is the caller's. */
   constructor(
@@ -83,6 +84,11 @@ export class FrameBatch {
 
   get size(): number {
     return this.kept.length;
+  }
+
+  /** Parts sent to the store that it has not answered yet. */
+  get unanswered(): number {
+    return this.sent;
   }
 
   async room(id: number): Promise<Room | null> {
@@ -128,8 +134,12 @@ export class FrameBatch {
     if (kept.length === 0) return;
     const ops = coalesceRoomWrites(kept.flatMap(({ work }) => work.ops));
     const written = ops.length > 0 ? this.repo.db.batch(ops, this.chain) : Promise.resolve();
+    this.sent++;
+    const answered = () => {
+      this.sent--;
+    };
     // Its failure is handled in turn below, after the parts before it.
-    written.catch(() => {});
+    written.then(answered, answered);
     this.parts = this.parts.then(async () => {
       if (this.refused) {
         this.refused.frames.push(...kept);

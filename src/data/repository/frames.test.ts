@@ -295,6 +295,41 @@ describe("batched frames", () => {
     expect(await repo.db.room(ROOM)).toMatchObject({ syncedSeq: 6, lastSeq: 6, unread: 3 });
   });
 
+  it("gathers the frames that arrive while two batches wait for the store into one batch", async () => {
+    const { repo } = await rig({ syncedSeq: 3, lastSeq: 3 });
+    const asked: string[] = [];
+    const batch = repo.db.batch.bind(repo.db);
+    let release = () => {};
+    // The store's answers are held until the last batch is asked for (or a while, to fail on the batches).
+    const held = new Promise<void>((done) => {
+      release = done;
+      setTimeout(done, 200);
+    });
+    const later = (then: () => void) => setTimeout(then);
+    vi.spyOn(repo.db, "batch").mockImplementation(async (ops, chain) => {
+      asked.push(
+        ops
+          .filter((op) => op.op === "upsertMessage")
+          .map((op) => op.args[0].seq)
+          .join(),
+      );
+      const written = batch(ops, chain);
+      // Frames 5, 6 and 7 arrive one task after another while the first batches are written.
+      if (asked.length === 1) repo.frames.enqueue(newMessage(5));
+      if (asked.length === 2) {
+        repo.frames.enqueue(newMessage(6));
+        later(() => later(() => repo.frames.enqueue(newMessage(7))));
+      }
+      if (ops.some((op) => op.op === "upsertMessage" && op.args[0].seq === 7)) release();
+      await held;
+      return written;
+    });
+    repo.frames.enqueue(newMessage(4));
+    await repo.timeline.settled;
+    expect(asked).toEqual(["4", "5", "6,7"]);
+    expect(await storedSeqs(repo)).toEqual([4, 5, 6, 7]);
+  });
+
   it("applies a frame queued after other work on the chain only after that work", async () => {
     const { repo } = await rig({ syncedSeq: 3, lastSeq: 3 });
     const order: string[] = [];

@@ -23,6 +23,8 @@ import type { Timeline } from "./timeline";
 const BATCH_FRAMES = 500;
 const BATCH_MS = 50;
 const BATCH_GROWTH = 8;
+/** Parts of a run sent to the store and not answered: the one it writes and the next. */
+const PARTS_AHEAD = 2;
 
 /** Lets the page run the tasks queued before this one, such as the frames that arrived meanwhile. */
 const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
@@ -71,16 +73,17 @@ export class Frames {
         this.logFailure(frame, error);
       }
       const last = i === frames.length - 1;
-      if (last || batch.size >= BATCH_FRAMES * scale || this.host.now() - began >= BATCH_MS * scale) {
-        if (batch.size > 0) {
-          batch.send();
-          began = this.host.now();
-          scale = Math.min(scale * 2, BATCH_GROWTH);
-        }
-        if (last) {
-          await nextTask();
-          frames.push(...behind());
-        }
+      const cut = last || batch.size >= BATCH_FRAMES * scale || this.host.now() - began >= BATCH_MS * scale;
+      // With a part queued behind the one the store writes, the store has work enough: frames gather into a
+      // larger part meanwhile, rather than into many small transactions that would fall behind.
+      if (cut && batch.size > 0 && batch.unanswered < PARTS_AHEAD) {
+        batch.send();
+        began = this.host.now();
+        scale = Math.min(scale * 2, BATCH_GROWTH);
+      }
+      if (last) {
+        await nextTask();
+        frames.push(...behind());
       }
     }
     if (!this.host.disposed) await batch.commit();
