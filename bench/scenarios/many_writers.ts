@@ -1,4 +1,4 @@
-// Scenario 3b: 20 people, each signed in on its own account with its own realtime link and HTTP connection,
+// Scenario 3, beside the burst: 20 people, each signed in on its own account with its own realtime link and HTTP connection,
 // post 2,000 messages into rooms the user is in, each as fast as the server answers. The time from the first
 // post until the app has stored them all and its rooms list shows each room's last message in the server's
 // order, beside the bare wire: the same posts into rooms of their own, while a plain WebSocket client of the
@@ -30,10 +30,11 @@ interface Writer {
   link: WebSocket;
 }
 
-async function api<T>(bench: Bench, path: string, payload: unknown, token?: string): Promise<T> {
+/** A sign-in call of the API, as an app would make it before it has a token. */
+async function api<T>(bench: Bench, path: string, payload: unknown): Promise<T> {
   const answer = await fetch(`${bench.server.url}/api/v1${path}`, {
     method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: { "content-type": "application/json" },
     body: JSON.stringify(payload),
   });
   if (!answer.ok) throw new Error(`POST ${path} answered ${answer.status}: ${await answer.text()}`);
