@@ -10,6 +10,7 @@ import { type Figure, format, ratio } from "./figures";
 import { RUNS, signedInContext, startBench } from "./harness";
 import { bundle } from "./scenarios/bundle";
 import { localStore } from "./scenarios/local_store";
+import { manyWriters } from "./scenarios/many_writers";
 import { paging } from "./scenarios/paging";
 import { realtimeBurst } from "./scenarios/realtime_burst";
 import { scale } from "./scenarios/scale";
@@ -38,7 +39,10 @@ try {
   if (runs("burst") || runs("sends")) {
     // A new profile for the realtime scenarios: a store free of the rooms and messages seeded above.
     const fresh = await signedInContext(bench);
-    if (runs("burst")) figures.push(...(await realtimeBurst(bench, fresh)));
+    if (runs("burst")) {
+      figures.push(...(await realtimeBurst(bench, fresh)));
+      figures.push(...(await manyWriters(bench, fresh)));
+    }
     if (runs("sends")) figures.push(...(await sendBurst(bench, fresh)));
     await fresh.close();
   }

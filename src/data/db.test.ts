@@ -316,6 +316,21 @@ describe("storing a server message", () => {
   });
 });
 
+describe("batches of a chain", () => {
+  const message = (seq: number): WriteOp => ({ op: "upsertMessage", args: [serverMessage(1, seq)] });
+  // A room row without its type and name: the store refuses it inside the transaction.
+  const refused: WriteOp = { op: "upsertRoom", args: [{ id: 9 }] };
+
+  it("refuses the batches of a chain after one failed, and takes other chains and lone batches", async () => {
+    await db.batch([message(1)], "a");
+    await expect(db.batch([message(2), refused], "a")).rejects.toBeInstanceOf(InvalidDataError);
+    await expect(db.batch([message(3)], "a")).rejects.toThrow(/a batch of a refused/);
+    await db.batch([message(4)], "b");
+    await db.batch([message(5)]);
+    expect(seqs(await db.messagesAround(1, 1))).toEqual([1, 4, 5]);
+  });
+});
+
 describe("watching", () => {
   it("emits at once, then once after a transaction of many writes, never a half-written state", async () => {
     const window = record(db.watchMessages(1, 500));

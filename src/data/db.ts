@@ -237,9 +237,12 @@ export class AppDb {
     return this.call("clearServerCopy");
   }
 
-  /** Runs the writes as one transaction: all or none are stored, and watchers hear of them once. */
-  batch(ops: WriteOp[]): Promise<void> {
-    return this.call("batch", ops);
+  /**
+   * Runs the writes as one transaction: all or none are stored, and watchers hear of them once. Batches
+   * sent under one `chain` without waiting for each other are refused once one of them failed.
+   */
+  batch(ops: WriteOp[], chain?: string): Promise<void> {
+    return this.call("batch", ops, chain);
   }
 
   // Ownership: one page at a time holds an account's database.

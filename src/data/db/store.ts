@@ -77,6 +77,12 @@ export type ReadName = (typeof READ_NAMES)[number];
 
 export type CoreMethod = ReadName | WriteName | "batch";
 
+/**
+ * The chain of the last batch that failed. Kept beside the store rather than in it, so that a store opened
+ * again in the same worker still refuses the rest of that chain.
+ */
+let failedChain: string | null = null;
+
 export class AppDbCore {
   private readonly statements = new Map<string, PreparedStatement>();
   private depth = 0;
@@ -344,15 +350,25 @@ export class AppDbCore {
     });
   }
 
-  /** All writes commit together or none does; watchers hear of them once. */
-  batch(ops: WriteOp[]): void {
-    this.transaction(() => {
-      for (const op of ops) {
-        if (!(WRITE_NAMES as readonly string[]).includes(op.op))
-          throw new Error(`not a write: ${String(op.op)}`);
-        (this[op.op] as (...args: unknown[]) => unknown).apply(this, op.args);
-      }
-    });
+  /**
+   * All writes commit together or none does; watchers hear of them once. A batch of a `chain` whose earlier
+   * batch failed is refused unapplied: its writes were made for a store that holds the failed one.
+   */
+  batch(ops: WriteOp[], chain?: string): void {
+    if (chain !== undefined && chain === failedChain)
+      throw new Error(`local store: a batch of ${chain} refused, as an earlier one of it failed`);
+    try {
+      this.transaction(() => {
+        for (const op of ops) {
+          if (!(WRITE_NAMES as readonly string[]).includes(op.op))
+            throw new Error(`not a write: ${String(op.op)}`);
+          (this[op.op] as (...args: unknown[]) => unknown).apply(this, op.args);
+        }
+      });
+    } catch (error) {
+      if (chain !== undefined) failedChain = chain;
+      throw error;
+    }
   }
 
   // Machinery.

@@ -1,6 +1,6 @@
-// The frames queued when the chain runs are applied as one batch: their writes commit in one transaction
+// The frames queued when the chain runs are applied as one batch: their writes commit in a few transactions
 // (each commit costs a flush of the file, so a burst must not pay one per frame) and their follow-ups (read
-// marks, notifications, refreshes) run once that commit is in. Each frame still follows its own rules against
+// marks, notifications, refreshes) run once their commit is in. Each frame still follows its own rules against
 // the rows as the frames before it in the batch left them.
 import type { AppDb, Room, RoomsCompanion, WriteOp } from "../db";
 import type { Frame } from "../realtime";
@@ -58,9 +58,23 @@ export class FrameWork {
   }
 }
 
+interface Kept {
+  frame: Frame;
+  work: FrameWork;
+}
+
+let chains = 0;
+const nextChain = () => `frames ${++chains}`;
+
 export class FrameBatch {
   private readonly rooms = new Map<number, Room | null>();
-  private kept: { frame: Frame; work: FrameWork }[] = [];
+  private kept: Kept[] = [];
+  /** Settles once every part sent so far is in or refused. */
+  private parts: Promise<void> = Promise.resolve();
+  /** The frames of the first part that failed and of every part after it, with the failure. */
+  private refused: { frames: Kept[]; error: unknown } | null = null;
+  private chain = nextChain();
+  private sent = 0;
 
   /** `alone` applies one frame in a batch of its own; without it a failed commit is the caller's. */
   constructor(
@@ -70,6 +84,11 @@ export class FrameBatch {
 
   get size(): number {
     return this.kept.length;
+  }
+
+  /** Parts sent to the store that it has not answered yet. */
+  get unanswered(): number {
+    return this.sent;
   }
 
   async room(id: number): Promise<Room | null> {
@@ -103,21 +122,55 @@ export class FrameBatch {
     for (const [id, row] of work.rooms) this.rooms.set(id, row);
   }
 
-  async commit(): Promise<void> {
+  /**
+   * Sends the frames kept so far to the store as one transaction, and goes on without waiting for it: the
+   * rows held stay as this part leaves them, and the store commits the parts in the order they were sent, so
+   * it works through one part while the next is made. The parts are one chain: once one fails, the store
+   * takes none after it. Each part's follow-ups run once it is in.
+   */
+  send(): void {
     const kept = this.kept;
     this.kept = [];
-    this.rooms.clear();
+    if (kept.length === 0) return;
     const ops = coalesceRoomWrites(kept.flatMap(({ work }) => work.ops));
-    try {
-      if (ops.length > 0) await this.repo.db.batch(ops);
-    } catch (error) {
-      const alone = this.alone;
-      if (!alone) throw error;
-      // One frame's write failed the transaction: apply the frames one at a time so that only it is lost.
-      for (const { frame } of kept) await alone(frame);
-      return;
-    }
-    for (const { work } of kept) for (const then of work.after) then();
+    const written = ops.length > 0 ? this.repo.db.batch(ops, this.chain) : Promise.resolve();
+    this.sent++;
+    const answered = () => {
+      this.sent--;
+    };
+    // Its failure is handled in turn below, after the parts before it.
+    written.then(answered, answered);
+    this.parts = this.parts.then(async () => {
+      if (this.refused) {
+        this.refused.frames.push(...kept);
+        return;
+      }
+      try {
+        await written;
+      } catch (error) {
+        this.refused = { frames: [...kept], error };
+        return;
+      }
+      for (const { work } of kept) for (const then of work.after) then();
+    });
+  }
+
+  /**
+   * Sends what is kept and waits until every part sent is in; the rows read after it come fresh from the
+   * store. The frames of a part that failed, and of the parts after it, are then applied one at a time, so
+   * that only the frame whose write failed is lost.
+   */
+  async commit(): Promise<void> {
+    this.send();
+    await this.parts;
+    this.rooms.clear();
+    const refused = this.refused;
+    if (!refused) return;
+    this.refused = null;
+    this.chain = nextChain();
+    const alone = this.alone;
+    if (!alone) throw refused.error;
+    for (const { frame } of refused.frames) await alone(frame);
   }
 }
 

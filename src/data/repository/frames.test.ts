@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { openMemoryAppDb, type RoomsCompanion } from "../db";
+import { openMemoryAppDb, type RoomsCompanion, type WriteOp } from "../db";
 import { readPreview } from "../message_kind";
 import { fakeHttp, type Handler, type SeenRequest } from "../session/session.test_support";
 import { ChatRepository, type NotificationEvent } from "./core";
@@ -239,6 +239,138 @@ describe("batched frames", () => {
     for (const seq of [2, 501, 502, 1_501, 1_502, 3_001])
       expect(await repo.db.message(ROOM, seq), `message ${seq}`).toMatchObject({ body: `message ${seq}` });
     expect(await repo.db.room(ROOM)).toMatchObject({ syncedSeq: 3_001, lastSeq: 3_001 });
+  });
+
+  /** The store's answers come in a later task, as a worker's do. */
+  const answerLater = (repo: ChatRepository) => {
+    const trips: string[] = [];
+    const batch = repo.db.batch.bind(repo.db);
+    vi.spyOn(repo.db, "batch").mockImplementation(async (ops, chain) => {
+      trips.push("commit asked");
+      await new Promise((done) => setTimeout(done));
+      // A room row without its type and name: the store refuses it inside the transaction.
+      await batch(ops.some(isRefused) ? [...ops, { op: "upsertRoom", args: [{ id: 99 }] }] : ops, chain);
+      trips.push("commit answered");
+    });
+    return trips;
+  };
+  const isRefused = (op: WriteOp) => op.op === "upsertMessage" && op.args[0].body === "refused";
+
+  it("sends a long run's next batch to the store before the batch before it has answered", async () => {
+    const { repo } = await rig({ syncedSeq: 1, lastSeq: 1 });
+    const trips = answerLater(repo);
+    for (let seq = 2; seq <= 1_501; seq++) repo.frames.enqueue(newMessage(seq));
+    await repo.timeline.settled;
+    expect(trips).toEqual(["commit asked", "commit asked", "commit answered", "commit answered"]);
+    expect(await repo.db.room(ROOM)).toMatchObject({ syncedSeq: 1_501, lastSeq: 1_501, unread: 1_500 });
+  });
+
+  it("sends a frame that arrives while the store writes the batch before it without waiting for that answer", async () => {
+    const { repo } = await rig({ syncedSeq: 3, lastSeq: 3 });
+    const trips: string[] = [];
+    const batch = repo.db.batch.bind(repo.db);
+    let secondAsked = () => {};
+    // The first answer is held until the next batch is asked for; a run that waits for it instead is let go
+    // after a while, to fail on the order of the trips.
+    const held = new Promise<void>((done) => {
+      secondAsked = done;
+      setTimeout(done, 200);
+    });
+    vi.spyOn(repo.db, "batch").mockImplementation(async (ops, chain) => {
+      trips.push("commit asked");
+      // The store takes the writes in the order asked; only the answer is held.
+      const written = batch(ops, chain);
+      if (trips.length === 1) {
+        repo.frames.enqueue(newMessage(6));
+        await held;
+      } else secondAsked();
+      await written;
+      trips.push("commit answered");
+    });
+    repo.frames.enqueue(newMessage(4));
+    repo.frames.enqueue(newMessage(5));
+    await repo.timeline.settled;
+    expect(trips).toEqual(["commit asked", "commit asked", "commit answered", "commit answered"]);
+    expect(await storedSeqs(repo)).toEqual([4, 5, 6]);
+    expect(await repo.db.room(ROOM)).toMatchObject({ syncedSeq: 6, lastSeq: 6, unread: 3 });
+  });
+
+  it("gathers the frames that arrive while two batches wait for the store into one batch", async () => {
+    const { repo } = await rig({ syncedSeq: 3, lastSeq: 3 });
+    const asked: string[] = [];
+    const batch = repo.db.batch.bind(repo.db);
+    let release = () => {};
+    // The store's answers are held until the last batch is asked for (or a while, to fail on the batches).
+    const held = new Promise<void>((done) => {
+      release = done;
+      setTimeout(done, 200);
+    });
+    const later = (then: () => void) => setTimeout(then);
+    vi.spyOn(repo.db, "batch").mockImplementation(async (ops, chain) => {
+      asked.push(
+        ops
+          .filter((op) => op.op === "upsertMessage")
+          .map((op) => op.args[0].seq)
+          .join(),
+      );
+      const written = batch(ops, chain);
+      // Frames 5, 6 and 7 arrive one task after another while the first batches are written.
+      if (asked.length === 1) repo.frames.enqueue(newMessage(5));
+      if (asked.length === 2) {
+        repo.frames.enqueue(newMessage(6));
+        later(() => later(() => repo.frames.enqueue(newMessage(7))));
+      }
+      if (ops.some((op) => op.op === "upsertMessage" && op.args[0].seq === 7)) release();
+      await held;
+      return written;
+    });
+    repo.frames.enqueue(newMessage(4));
+    await repo.timeline.settled;
+    expect(asked).toEqual(["4", "5", "6,7"]);
+    expect(await storedSeqs(repo)).toEqual([4, 5, 6, 7]);
+  });
+
+  it("applies a frame queued after other work on the chain only after that work", async () => {
+    const { repo } = await rig({ syncedSeq: 3, lastSeq: 3 });
+    const order: string[] = [];
+    const batch = repo.db.batch.bind(repo.db);
+    vi.spyOn(repo.db, "batch").mockImplementation(async (ops, chain) => {
+      order.push(
+        ops
+          .filter((op) => op.op === "upsertMessage")
+          .map((op) => `message ${op.args[0].seq}`)
+          .join(),
+      );
+      if (order.length === 1) {
+        // While the first frame is written, a room's first load is queued, then another frame.
+        void repo.timeline.append(async () => {
+          order.push("load");
+        });
+        repo.frames.enqueue(newMessage(5));
+      }
+      return batch(ops, chain);
+    });
+    repo.frames.enqueue(newMessage(4));
+    await vi.waitFor(() => expect(order).toHaveLength(3));
+    await repo.timeline.settled;
+    expect(order).toEqual(["message 4", "load", "message 5"]);
+  });
+
+  it("applies every frame from a refused batch on one at a time, the batches sent after it unapplied", async () => {
+    const { repo, events } = await rig({ syncedSeq: 1, lastSeq: 1 });
+    answerLater(repo);
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    repo.frames.enqueue(newMessage(2));
+    repo.frames.enqueue(newMessage(3, { body: "refused" }));
+    for (let seq = 3; seq <= 1_501; seq++) repo.frames.enqueue(newMessage(seq));
+    await repo.timeline.settled;
+    const seqs = Array.from({ length: 1_500 }, (_, i) => i + 2);
+    const bodies = await Promise.all(seqs.map(async (seq) => (await repo.db.message(ROOM, seq))?.body));
+    expect(bodies).toEqual(seqs.map((seq) => `message ${seq}`));
+    expect(await repo.db.room(ROOM)).toMatchObject({ syncedSeq: 1_501, lastSeq: 1_501, unread: 1_500 });
+    expect(events.map((e) => e.message.seq)).toEqual(seqs);
+    expect(log).toHaveBeenCalledTimes(1);
+    log.mockRestore();
   });
 
   it("loses only the frame whose write the store refuses", async () => {

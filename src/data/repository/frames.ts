@@ -23,6 +23,11 @@ import type { Timeline } from "./timeline";
 const BATCH_FRAMES = 500;
 const BATCH_MS = 50;
 const BATCH_GROWTH = 8;
+/** Parts of a run sent to the store and not answered: the one it writes and the next. */
+const PARTS_AHEAD = 2;
+
+/** Lets the page run the tasks queued before this one, such as the frames that arrived meanwhile. */
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
 
 /** What frame handling uses of the sync service. */
 export interface FramesHost {
@@ -44,10 +49,15 @@ export class Frames {
   /** Frames are applied on the chain in batches, in the order they came. */
   enqueue(frame: Frame): void {
     if (this.host.disposed) return;
-    this.host.timeline.enqueue(frame, (frames) => this.applyFrames(frames));
+    this.host.timeline.enqueue(frame, (frames, behind) => this.applyFrames(frames, behind));
   }
 
-  private async applyFrames(frames: Frame[]): Promise<void> {
+  /**
+   * Applies the frames, and those that came meanwhile while any come: each batch goes to the store as it is
+   * cut, and the page takes its next task (the frames that arrived) while the store works through it, so a
+   * burst waits for the store's answer only once, at its end.
+   */
+  private async applyFrames(frames: Frame[], behind: () => Frame[]): Promise<void> {
     const batch = new FrameBatch(this.host, (frame) => this.applyAlone(frame));
     let began = this.host.now();
     let scale = 1;
@@ -62,10 +72,18 @@ export class Frames {
       } catch (error) {
         this.logFailure(frame, error);
       }
-      if (batch.size >= BATCH_FRAMES * scale || this.host.now() - began >= BATCH_MS * scale) {
-        await batch.commit();
+      const last = i === frames.length - 1;
+      const cut = last || batch.size >= BATCH_FRAMES * scale || this.host.now() - began >= BATCH_MS * scale;
+      // With a part queued behind the one the store writes, the store has work enough: frames gather into a
+      // larger part meanwhile, rather than into many small transactions that would fall behind.
+      if (cut && batch.size > 0 && batch.unanswered < PARTS_AHEAD) {
+        batch.send();
         began = this.host.now();
         scale = Math.min(scale * 2, BATCH_GROWTH);
+      }
+      if (last) {
+        await nextTask();
+        frames.push(...behind());
       }
     }
     if (!this.host.disposed) await batch.commit();

@@ -11,6 +11,10 @@ export class Timeline {
   private tail: Promise<void> = Promise.resolve();
   /** The frames of the chain's last step while it has not started; null once it runs. */
   private waiting: Frame[] | null = null;
+  /** The frames of the chain's last step while it has not ended, if the last step is one of frames. */
+  private lastStep: Frame[] | null = null;
+  /** The frames of each step queued right behind a step of frames that has not ended. */
+  private readonly behind = new Map<Frame[], Frame[]>();
   /** Rooms whose first load found no messages: their first events are stored although `synced_seq` is 0. */
   private readonly emptyLoads = new Set<number>();
   /** The pending delayed refresh of each room. */
@@ -23,24 +27,32 @@ export class Timeline {
 
   /**
    * Frames wait in the batch of the chain's last step while it has not started; once it runs, later frames
-   * make the next batch, which `apply` gets whole.
+   * make the next batch, which `apply` gets whole. While it runs, `apply` may take the frames of the step
+   * queued right behind its own (`behind`), as long as nothing else was queued between them: a burst is then
+   * applied as one run.
    */
-  enqueue(frame: Frame, apply: (frames: Frame[]) => Promise<void>): void {
+  enqueue(frame: Frame, apply: (frames: Frame[], behind: () => Frame[]) => Promise<void>): void {
     if (this.waiting) {
       this.waiting.push(frame);
       return;
     }
     const frames = [frame];
+    if (this.lastStep) this.behind.set(this.lastStep, frames);
+    this.lastStep = frames;
     this.waiting = frames;
     this.tail = this.tail.then(() => {
       if (this.waiting === frames) this.waiting = null;
-      return apply(frames);
+      return apply(frames, () => this.behind.get(frames)?.splice(0) ?? []).finally(() => {
+        this.behind.delete(frames);
+        if (this.lastStep === frames) this.lastStep = null;
+      });
     });
   }
 
   /** Appends other work to the chain (a room's first load), after every frame received so far. */
   append(task: () => Promise<void>): Promise<void> {
     this.waiting = null;
+    this.lastStep = null;
     const run = this.tail.then(task);
     this.tail = run.catch(() => {});
     return run;
