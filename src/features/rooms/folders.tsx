@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue } from "jotai";
 import { type PointerEvent, useRef } from "react";
-import type { Room } from "../../data/db";
+import type { RoomEntry } from "../../data/db";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
@@ -58,7 +58,7 @@ function Chip({
   highlighted,
 }: {
   folder: ChatFolder;
-  rooms: readonly Room[];
+  rooms: readonly RoomEntry[];
   highlighted: boolean;
 }) {
   const fa = useIsFa();
@@ -90,7 +90,7 @@ function Chip({
 }
 
 /** The bar of folder chips over the given rooms (those not archived). */
-export function FolderBar({ rooms }: { rooms: readonly Room[] }) {
+export function FolderBar({ rooms }: { rooms: readonly RoomEntry[] }) {
   const s = useS();
   const tr = useTr();
   const editFolder = useEditFolder();

@@ -1,7 +1,7 @@
 // Chat folders: the record, its stored form, which rooms a folder holds, the built-in folders, and the
 // holder that keeps the user's folders in the preferences store.
 import { accountPrefKey } from "../../data/account_key";
-import type { Room } from "../../data/db";
+import type { Room, RoomEntry } from "../../data/db";
 import type { S } from "../../l10n/app_localizations";
 import { isUnread } from "./preview";
 
@@ -12,6 +12,9 @@ export interface ChatFolderFields {
   rooms?: Iterable<number>;
   builtIn?: boolean;
 }
+
+/** What a folder's rules read of a room: a whole row or the rooms list's entry of it. */
+type FolderRoom = Pick<Room, "id" | "type" | "peerIsBot" | "unread" | "markedUnread">;
 
 export class ChatFolder {
   readonly id: string;
@@ -29,7 +32,7 @@ export class ChatFolder {
     Object.freeze(this);
   }
 
-  includes(room: Room): boolean {
+  includes(room: FolderRoom): boolean {
     if (this.id === "all" || this.rooms.has(room.id)) return true;
     for (const kind of this.kinds) if (kindMatches(kind, room)) return true;
     return false;
@@ -69,7 +72,7 @@ function listOf(value: unknown, key: string, id: string): unknown[] {
   return value;
 }
 
-function kindMatches(kind: string, room: Room): boolean {
+function kindMatches(kind: string, room: FolderRoom): boolean {
   switch (kind) {
     case "unread":
       return isUnread(room);
@@ -111,7 +114,11 @@ export function builtInFolders(s: S): ChatFolder[] {
 }
 
 /** Built-in folders that hold a room ("All" always), then every user folder in stored order. */
-export function visibleFolders(s: S, folders: readonly ChatFolder[], rooms: readonly Room[]): ChatFolder[] {
+export function visibleFolders(
+  s: S,
+  folders: readonly ChatFolder[],
+  rooms: readonly FolderRoom[],
+): ChatFolder[] {
   const builtIn = builtInFolders(s).filter(
     (folder) => folder.id === "all" || rooms.some((room) => folder.includes(room)),
   );
@@ -119,7 +126,7 @@ export function visibleFolders(s: S, folders: readonly ChatFolder[], rooms: read
 }
 
 /** The badge of a chip: unread rooms of the folder, leaving out those whose level is "none". */
-export function folderUnreadCount(folder: ChatFolder, rooms: readonly Room[]): number {
+export function folderUnreadCount(folder: ChatFolder, rooms: readonly RoomEntry[]): number {
   let count = 0;
   for (const room of rooms) {
     if (folder.includes(room) && isUnread(room) && room.notifyLevel !== "none") count += 1;
