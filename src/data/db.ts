@@ -130,6 +130,11 @@ export class AppDb {
     return this.call("messagesAround", roomId, seq);
   }
 
+  /** The rooms not hidden, as the list has them, in no particular order. */
+  visibleRooms(): Promise<Room[]> {
+    return this.call("visibleRooms");
+  }
+
   allRooms(): Promise<Room[]> {
     return this.call("allRooms");
   }
