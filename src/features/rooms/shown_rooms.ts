@@ -3,6 +3,7 @@ import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useState } from "react";
 import type { Room } from "../../data/db";
 import { repositoryProvider } from "../../data/providers";
+import type { ChatRepository } from "../../data/repository";
 
 function sameRoom(a: Room, b: Room): boolean {
   for (const key of Object.keys(a) as (keyof Room)[]) {
@@ -31,16 +32,20 @@ export function useRoomRows(
   early: readonly Room[] | null,
 ): ReadonlyMap<number, Room> {
   const repo = useAtomValue(repositoryProvider);
-  const [rows, setRows] = useState<ReadonlyMap<number, Room> | null>(null);
+  // Held with the account they were read from: another account's rooms are never shown under this one.
+  const [held, setHeld] = useState<{ from: ChatRepository; rows: ReadonlyMap<number, Room> } | null>(null);
   // The same rooms in another order are the same read.
   const key = [...ids].sort((a, b) => a - b).join(",");
   useEffect(() => {
     if (!repo || key === "") return;
     const wanted = key.split(",").map(Number);
-    return repo.db.watchRoomsWithIds(wanted).subscribe((fresh) => {
-      setRows((held) => new Map(keepUnchanged(held ?? new Map(), fresh).map((room) => [room.id, room])));
-    });
+    return repo.db.watchRoomsWithIds(wanted).subscribe((fresh) =>
+      setHeld((before) => {
+        const kept = keepUnchanged(before?.from === repo ? before.rows : new Map(), fresh);
+        return { from: repo, rows: new Map(kept.map((room) => [room.id, room])) };
+      }),
+    );
   }, [repo, key]);
   const earlyRows = useMemo(() => new Map((early ?? []).map((room) => [room.id, room])), [early]);
-  return rows ?? earlyRows;
+  return held && held.from === repo ? held.rows : earlyRows;
 }
