@@ -4,7 +4,7 @@
 
 import type { Unsubscribe } from "../core/emitter";
 import { type DbHost, type DbHostEvents, DbUnavailableError } from "./db/host";
-import type { RoomEntry } from "./db/room_entries";
+import { type RoomEntry, roomEntriesOf } from "./db/room_entries";
 import type {
   Message,
   MessagesCompanion,
@@ -182,16 +182,20 @@ export class AppDb {
   watchRoomEntries(): WatchStream<RoomEntry[]> {
     return this.live.watchRoomRows(
       () => this.roomEntriesInSteps(),
-      (ids) => this.call("roomEntriesWithIds", ids),
+      async (ids) => roomEntriesOf(await this.call("roomEntriesWithIds", ids)),
       () => true,
     );
   }
 
   private async roomEntriesInSteps(): Promise<RoomEntry[]> {
     const all: RoomEntry[] = [];
+    let after = Number.MIN_SAFE_INTEGER;
     for (;;) {
-      const step = await this.call("roomEntries", all.at(-1)?.id ?? Number.MIN_SAFE_INTEGER, ENTRY_STEP);
-      all.push(...step);
+      const step = roomEntriesOf(await this.call("roomEntries", after, ENTRY_STEP));
+      for (const entry of step) {
+        all.push(entry);
+        if (entry.id > after) after = entry.id;
+      }
       if (step.length < ENTRY_STEP) return all;
     }
   }

@@ -20,30 +20,36 @@ export interface RoomEntry
   activityAt: number | null;
 }
 
-/** One entry as one JSON array, in the order `roomEntryOf` reads it. */
+/** One entry as one JSON array, in the order `roomEntriesOf` reads it. */
 export const ENTRY_ROW =
   'json_array("id", "type", "name", "peer_name", "peer_is_bot", "favorite", "archived", "unread", ' +
   '"marked_unread", "notify_level", coalesce("last_message_at", "created_at"))';
 
-/** An entry read through `ENTRY_ROW`; built as one literal, so every entry shares one shape. */
-export function roomEntryOf(text: string): RoomEntry {
-  const v = JSON.parse(text) as unknown[];
-  if (!Array.isArray(v) || v.length !== 11)
-    throw new Error(`local store: a room entry must be 11 values: ${text}`);
-  const seconds = v[10];
-  return {
-    id: Number(v[0]),
-    type: String(v[1]),
-    name: String(v[2]),
-    peerName: v[3] === null ? null : String(v[3]),
-    peerIsBot: Number(v[4]) !== 0,
-    favorite: Number(v[5]) !== 0,
-    archived: Number(v[6]) !== 0,
-    unread: Number(v[7]),
-    markedUnread: Number(v[8]) !== 0,
-    notifyLevel: String(v[9]),
-    activityAt: seconds === null ? null : Number(seconds) * 1000,
-  };
+/**
+ * The entries of a JSON array of `ENTRY_ROW`s. Parsed in the page, so that the short texts every room repeats
+ * (its type, its level) are one string each, and each entry is built as one literal of one shape.
+ */
+export function roomEntriesOf(text: string): RoomEntry[] {
+  const rows = JSON.parse(text) as unknown;
+  if (!Array.isArray(rows)) throw new Error("local store: room entries must be a JSON array");
+  return rows.map((v: unknown) => {
+    if (!Array.isArray(v) || v.length !== 11)
+      throw new Error(`local store: a room entry must be 11 values: ${JSON.stringify(v)}`);
+    const seconds = v[10];
+    return {
+      id: Number(v[0]),
+      type: String(v[1]),
+      name: String(v[2]),
+      peerName: v[3] === null ? null : String(v[3]),
+      peerIsBot: v[4] !== 0,
+      favorite: v[5] !== 0,
+      archived: v[6] !== 0,
+      unread: Number(v[7]),
+      markedUnread: v[8] !== 0,
+      notifyLevel: String(v[9]),
+      activityAt: seconds === null ? null : Number(seconds) * 1000,
+    };
+  });
 }
 
 /** The entry of a whole row, as the store would read it. */
