@@ -135,12 +135,18 @@ test.describe("the rooms list", () => {
     await bar.getByRole("button", { name: TEXTS.en.unread }).click();
     await expect(rows(page)).toHaveCount(4);
   });
+});
 
-  test("scrolled screen by screen to its end over 250 more rooms, every room is drawn once; one far down moves to the top when written to", async ({
+for (const [language, width, height] of [
+  ["en", 1280, 800],
+  ["fa", 390, 844],
+] as const) {
+  test(`scrolled screen by screen to its end over 250 more rooms, every room is drawn once; one far down moves to the top when written to (${language}, ${width} px)`, async ({
     page,
   }) => {
+    await page.setViewportSize({ width, height });
     const crowd = (await control.seedRooms(250, [SEED.nima.id, MARYAM], { name: "Crowd" })).ids;
-    await signIn(page, "en");
+    await signIn(page, language);
     await expect(row(page, "Crowd 1").first()).toBeVisible();
     const scroller = rows(page).first().locator("xpath=ancestor::ul/..");
     const seen: string[] = [];
@@ -172,6 +178,8 @@ test.describe("the rooms list", () => {
     }
     expect(seen).toHaveLength(7 + 250);
     for (const id of crowd) expect(seen).toContain(String(id));
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: `/tmp/shots/rooms-end-${language}-${width}.png` });
     // The last row sits wholly in the scroll box, and a press there lands on it.
     const farDown = seen.at(-1) ?? "";
     const last = page.locator(`[data-room-id="${farDown}"]`);
@@ -189,10 +197,14 @@ test.describe("the rooms list", () => {
     await scroller.evaluate((el) => {
       el.scrollTop = 0;
     });
-    await expect.poll(async () => (await rowTexts(page))[1]).toMatch(/From the bottom of the list 1 unread$/);
+    await expect
+      .poll(async () => (await rowTexts(page))[1])
+      .toMatch(
+        new RegExp(`From the bottom of the list ${language === "en" ? "1 unread" : `۱ ${TEXTS.fa.unread}`}$`),
+      );
     await expect(last).toContainText("From the bottom of the list");
   });
-});
+}
 
 for (const language of ["fa", "en"] as const) {
   test(`the list on a phone in ${language}`, async ({ page }) => {

@@ -81,24 +81,31 @@ export class LiveQueries {
     watching: (id: number) => boolean = () => true,
   ): WatchStream<T[]> {
     return this.stream(["rooms"], () => {
-      const rows = new Map<number, T>();
+      // Only the list is held: an index of it is made for a change and let go, as a list of thousands of rooms
+      // would otherwise be held twice.
+      let rows: T[] = [];
       return async (changed) => {
         if (changed === null) {
-          const all = await readAll();
-          rows.clear();
-          for (const row of all) if (keep(row)) rows.set(row.id, row);
-        } else {
-          const ids = changed.filter(watching);
-          if (ids.length === 0) return UNCHANGED;
-          const fresh = new Map((await readSome(ids)).map((row) => [row.id, row]));
-          // A row written again keeps its place, so rooms that sort equal stay in the store's order.
-          for (const id of ids) {
-            const row = fresh.get(id);
-            if (row && keep(row)) rows.set(id, row);
-            else rows.delete(id);
+          rows = (await readAll()).filter(keep);
+          return rows;
+        }
+        const ids = changed.filter(watching);
+        if (ids.length === 0) return UNCHANGED;
+        const fresh = new Map((await readSome(ids)).map((row) => [row.id, row]));
+        const named = new Set(ids);
+        // A row written again keeps its place, so rooms that sort equal stay in the store's order.
+        const next: T[] = [];
+        for (const row of rows) {
+          if (!named.has(row.id)) next.push(row);
+          else {
+            const now = fresh.get(row.id);
+            fresh.delete(row.id);
+            if (now && keep(now)) next.push(now);
           }
         }
-        return [...rows.values()];
+        for (const row of fresh.values()) if (keep(row)) next.push(row);
+        rows = next;
+        return rows;
       };
     });
   }

@@ -1,5 +1,5 @@
 import { useAtom, useAtomValue } from "jotai";
-import { type PointerEvent, useRef } from "react";
+import { memo, type PointerEvent, useRef } from "react";
 import type { RoomEntry } from "../../data/db";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
@@ -89,8 +89,11 @@ function Chip({
   );
 }
 
-/** The bar of folder chips over the given rooms (those not archived). */
-export function FolderBar({ rooms }: { rooms: readonly RoomEntry[] }) {
+/**
+ * The bar of folder chips over the given rooms (those not archived). Drawn again only when they or the folders
+ * change: each chip counts over every room, and the list draws again whenever a room opens beside it.
+ */
+export const FolderBar = memo(function FolderBar({ rooms }: { rooms: readonly RoomEntry[] }) {
   const s = useS();
   const tr = useTr();
   const editFolder = useEditFolder();
@@ -117,4 +120,4 @@ export function FolderBar({ rooms }: { rooms: readonly RoomEntry[] }) {
       </button>
     </div>
   );
-}
+});
