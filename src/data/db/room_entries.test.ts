@@ -76,19 +76,22 @@ describe("the rooms list's entries", () => {
     );
   });
 
-  it("follow a change by reading only the rooms it names; the others stay the same objects", async () => {
+  it("follow a change by reading only the rooms it names; the others stay the same objects, in their places", async () => {
     await stored([room(1), room(2), room(3, { hidden: true })]);
     const watch = follow(db.watchRoomEntries());
-    const before = byId(await watch.next(1));
+    const before = await watch.next(1);
+    expect(before.map((entry) => entry.id)).toEqual([1, 2]);
     await db.patchRoom(2, { unread: 5, lastMessageAt: new Date("2024-05-05T00:00:00Z") });
-    const after = byId(await watch.next(2));
+    const after = await watch.next(2);
     expect(after[0]).toBe(before[0]);
     expect(after[1]).toMatchObject({ id: 2, unread: 5, activityAt: Date.parse("2024-05-05T00:00:00Z") });
     await db.batch([
       { op: "patchRoom", args: [1, { hidden: true }] },
       { op: "patchRoom", args: [3, { hidden: false }] },
     ]);
-    expect(byId(await watch.next(3)).map((entry) => entry.id)).toEqual([2, 3]);
+    const shown = await watch.next(3);
+    expect(shown.map((entry) => entry.id)).toEqual([2, 3]);
+    expect(shown[0]).toBe(after[1]);
     watch.stop();
   });
 });
