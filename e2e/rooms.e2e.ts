@@ -137,6 +137,75 @@ test.describe("the rooms list", () => {
   });
 });
 
+for (const [language, width, height] of [
+  ["en", 1280, 800],
+  ["fa", 390, 844],
+] as const) {
+  test(`scrolled screen by screen to its end over 250 more rooms, every room is drawn once; one far down moves to the top when written to (${language}, ${width} px)`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    const crowd = (await control.seedRooms(250, [SEED.nima.id, MARYAM], { name: "Crowd" })).ids;
+    await signIn(page, language);
+    await expect(row(page, "Crowd 1").first()).toBeVisible();
+    const scroller = rows(page).first().locator("xpath=ancestor::ul/..");
+    const seen: string[] = [];
+    for (let screens = 0; ; screens++) {
+      expect(screens).toBeLessThan(100);
+      // Every row on screen is drawn: a room scrolled into view has its row read a moment later.
+      await expect
+        .poll(() =>
+          scroller.evaluate((el) => {
+            const view = el.getBoundingClientRect();
+            return [...el.querySelectorAll("li")].filter((li) => {
+              const box = li.getBoundingClientRect();
+              const inView = box.height > 0 && box.bottom > view.top + 110 && box.top < view.bottom;
+              return inView && li.querySelector("[data-room-id]") === null && li.textContent === "";
+            }).length;
+          }),
+        )
+        .toBe(0);
+      for (const id of await rows(page).evaluateAll((els) =>
+        els.map((el) => el.getAttribute("data-room-id") ?? ""),
+      ))
+        if (!seen.includes(id)) seen.push(id);
+      const atEnd = await scroller.evaluate((el) => {
+        const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        el.scrollTop += el.clientHeight - 120;
+        return end;
+      });
+      if (atEnd) break;
+    }
+    expect(seen).toHaveLength(7 + 250);
+    for (const id of crowd) expect(seen).toContain(String(id));
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: `/tmp/shots/rooms-end-${language}-${width}.png` });
+    // The last row sits wholly in the scroll box, and a press there lands on it.
+    const farDown = seen.at(-1) ?? "";
+    const last = page.locator(`[data-room-id="${farDown}"]`);
+    const [lastBox, view] = await Promise.all([last.boundingBox(), scroller.boundingBox()]);
+    if (!lastBox || !view) throw new Error("the last row or the list is not laid out");
+    expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(view.y + view.height + 1);
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest("[data-room-id]")?.getAttribute("data-room-id"),
+      [lastBox.x + lastBox.width / 2, lastBox.y + lastBox.height / 2],
+    );
+    expect(hit).toBe(farDown);
+
+    // Written to, the room far down comes first after Saved Messages, drawn with its new message.
+    await control.send(MARYAM, Number(farDown), "From the bottom of the list");
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect
+      .poll(async () => (await rowTexts(page))[1])
+      .toMatch(
+        new RegExp(`From the bottom of the list ${language === "en" ? "1 unread" : `۱ ${TEXTS.fa.unread}`}$`),
+      );
+    await expect(last).toContainText("From the bottom of the list");
+  });
+}
+
 for (const language of ["fa", "en"] as const) {
   test(`the list on a phone in ${language}`, async ({ page }) => {
     await page.setViewportSize({ width: 400, height: 820 });

@@ -4,7 +4,7 @@ import type { Subscribable } from "../core/emitter";
 import { resourceAtom } from "../core/provider_pattern";
 import type { Room } from "./db";
 import type { ConnectionStatus } from "./realtime";
-import { repositoryProvider, roomsProvider } from "./repository_provider";
+import { repositoryProvider, roomEntriesProvider } from "./repository_provider";
 
 export type { ConnectionStatus };
 
@@ -60,7 +60,7 @@ export const connectionProvider = resourceAtom<ConnectionStatus>(
 );
 
 /** A muted room's count stays out; a room the user marked unread counts one whatever its level. */
-export function totalUnread(rooms: readonly Room[]): number {
+export function totalUnread(rooms: readonly Pick<Room, "notifyLevel" | "unread" | "markedUnread">[]): number {
   let total = 0;
   for (const room of rooms) {
     if (room.notifyLevel !== "none") total += room.unread;
@@ -70,6 +70,6 @@ export function totalUnread(rooms: readonly Room[]): number {
 }
 
 export const totalUnreadProvider = atom((get) => {
-  const rooms = get(roomsProvider);
+  const rooms = get(roomEntriesProvider);
   return rooms ? totalUnread(rooms) : 0;
 });

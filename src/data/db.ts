@@ -4,6 +4,7 @@
 
 import type { Unsubscribe } from "../core/emitter";
 import { type DbHost, type DbHostEvents, DbUnavailableError } from "./db/host";
+import { type RoomEntry, roomEntriesOf } from "./db/room_entries";
 import type {
   Message,
   MessagesCompanion,
@@ -16,6 +17,7 @@ import type {
 import type { AppDbCore, ReadName, WriteName, WriteOp } from "./db/store";
 import { LiveQueries, UNCHANGED, type WatchStream } from "./db/watch";
 
+export { entryOfRoom, type RoomEntry } from "./db/room_entries";
 export { InvalidDataError, MessagesCompanion, SCHEMA_VERSION, toEpochSeconds } from "./db/schema";
 export {
   type Attachment,
@@ -30,6 +32,9 @@ export {
 } from "./db/stored_json";
 export type { Message, Room, RoomsCompanion, TableName, User, UsersCompanion, WatchStream, WriteOp };
 export { DbUnavailableError };
+
+/** Rooms a step of the rooms list's read holds: a few milliseconds of the worker's time. */
+const ENTRY_STEP = 1_000;
 
 /** How long a page waits for another page to let go of the database before it reports so. */
 export const OWNER_WAIT_MS = 8_000;
@@ -125,6 +130,11 @@ export class AppDb {
     return this.call("messagesAround", roomId, seq);
   }
 
+  /** The rooms not hidden, as the list has them, in no particular order. */
+  visibleRooms(): Promise<Room[]> {
+    return this.call("visibleRooms");
+  }
+
   allRooms(): Promise<Room[]> {
     return this.call("allRooms");
   }
@@ -152,6 +162,42 @@ export class AppDb {
     return this.live.watch(["rooms"], (changed) =>
       changed && !changed.includes(id) ? Promise.resolve(UNCHANGED) : this.call("room", id),
     );
+  }
+
+  /** The rows of the given rooms that exist, hidden ones too, in no particular order. */
+  watchRoomsWithIds(ids: readonly number[]): WatchStream<Room[]> {
+    const wanted = new Set(ids);
+    return this.live.watchRoomRows(
+      () => this.call("roomsWithIds", [...wanted]),
+      (some) => this.call("roomsWithIds", some),
+      () => true,
+      (id) => wanted.has(id),
+    );
+  }
+
+  /**
+   * The rooms list's entries of the rooms not hidden, in no particular order; the whole list is read in steps
+   * of ENTRY_STEP rooms, so that what the page asks meanwhile waits behind one step at most.
+   */
+  watchRoomEntries(): WatchStream<RoomEntry[]> {
+    return this.live.watchRoomRows(
+      () => this.roomEntriesInSteps(),
+      async (ids) => roomEntriesOf(await this.call("roomEntriesWithIds", ids)),
+      () => true,
+    );
+  }
+
+  private async roomEntriesInSteps(): Promise<RoomEntry[]> {
+    const all: RoomEntry[] = [];
+    let after = Number.MIN_SAFE_INTEGER;
+    for (;;) {
+      const step = roomEntriesOf(await this.call("roomEntries", after, ENTRY_STEP));
+      for (const entry of step) {
+        all.push(entry);
+        if (entry.id > after) after = entry.id;
+      }
+      if (step.length < ENTRY_STEP) return all;
+    }
   }
 
   /** Rooms not hidden, in no particular order. */

@@ -36,6 +36,7 @@ export {
   appDbOpenerProvider,
   preloadAccountCode,
   repositoryProvider,
+  roomEntriesProvider,
   roomsProvider,
   secretStoreProvider,
 } from "./repository_provider";

@@ -6,7 +6,7 @@ import { type Atom, atom, type createStore } from "jotai/vanilla";
 import { resourceAtom, streamAtom } from "../core/provider_pattern";
 import { sharedPrefsProvider } from "../core/settings";
 import { accountKeyOf } from "./account_key";
-import type { AppDb, AppDbOptions, Room } from "./db";
+import type { AppDb, AppDbOptions, Room, RoomEntry } from "./db";
 import type { ChatRepository } from "./repository";
 import { sessionNotifierProvider, sessionProvider } from "./session/providers";
 
@@ -144,3 +144,12 @@ export function fromRepository<T>(
 
 /** The rooms of the list (hidden ones left out); none until the store answered. */
 export const roomsProvider = fromRepository<Room[] | null>((repo) => repo.db.watchRooms(), null);
+
+/**
+ * The rooms list's entries of the rooms not hidden: what orders, filters and counts them; none until the store
+ * answered. The rows drawn are read whole for the rooms on screen.
+ */
+export const roomEntriesProvider = fromRepository<RoomEntry[] | null>(
+  (repo) => repo.db.watchRoomEntries(),
+  null,
+);

@@ -1,6 +1,7 @@
 // The SQL and logic of the local store over one open SQLite connection. The same class runs in the
 // browser's database worker and, on an in-memory database, in Node tests.
 import type { Database, PreparedStatement } from "@sqlite.org/sqlite-wasm";
+import { ENTRY_ROW } from "./room_entries";
 import {
   ADDED_COLUMNS,
   type Columns,
@@ -71,6 +72,8 @@ export const READ_NAMES = [
   "secretRooms",
   "roomsWithIds",
   "firstRooms",
+  "roomEntries",
+  "roomEntriesWithIds",
   "replyKeyboard",
 ] as const;
 export type ReadName = (typeof READ_NAMES)[number];
@@ -202,6 +205,25 @@ export class AppDbCore {
   /** The stored rows among the ids, in no particular order. */
   roomsWithIds(ids: number[]): Room[] {
     return this.many(roomsTable, 'FROM "rooms" WHERE "id" IN (SELECT value FROM json_each(?))', [
+      JSON.stringify(ids),
+    ]);
+  }
+
+  /**
+   * The entries of the rooms not hidden, by id from just above `afterId`, at most `limit`, as one JSON text
+   * that `roomEntriesOf` reads: the whole list is read in steps, so that a read asked meanwhile (a room being
+   * opened) is answered between them, and a step crosses to the page as one text, not as thousands of objects.
+   */
+  roomEntries(afterId: number, limit: number): string {
+    return this.entries('FROM "rooms" WHERE "hidden" = 0 AND "id" > ? ORDER BY "id" LIMIT ?', [
+      afterId,
+      limit,
+    ]);
+  }
+
+  /** The entries of the rooms among the ids that are stored and not hidden, as `roomEntries` gives them. */
+  roomEntriesWithIds(ids: number[]): string {
+    return this.entries('FROM "rooms" WHERE "hidden" = 0 AND "id" IN (SELECT value FROM json_each(?))', [
       JSON.stringify(ids),
     ]);
   }
@@ -488,6 +510,19 @@ export class AppDbCore {
       statement.reset(true);
     }
     return rows;
+  }
+
+  private entries(from: string, args: SqlScalar[]): string {
+    const statement = this.prepared(
+      `SELECT json_group_array(json("entry")) FROM (SELECT ${ENTRY_ROW} AS "entry" ${from})`,
+    );
+    try {
+      statement.bind(args);
+      statement.step();
+      return statement.getString(0) ?? "[]";
+    } finally {
+      statement.reset(true);
+    }
   }
 
   private one<C extends Columns>(

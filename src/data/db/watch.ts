@@ -3,7 +3,7 @@
 // arrive while a re-run is queued or running fold into one more re-run, so a burst of commits costs a watcher
 // at most one re-run per frame. A watch of rooms rows reads again only the rows a commit names.
 import type { Subscribable, Unsubscribe } from "../../core/emitter";
-import type { Room, TableName } from "./schema";
+import type { TableName } from "./schema";
 import type { StoreChange } from "./store";
 
 export interface WatchStream<T> extends Subscribable<T> {
@@ -70,31 +70,42 @@ export class LiveQueries {
   }
 
   /**
-   * The rooms rows that `keep` accepts, held by id: a change that names its rooms reads only those rows
-   * again, and the rows it did not touch stay the same objects.
+   * The rows (of rooms, or the list's entries of them) that `keep` accepts, held by id: a change that names its
+   * rooms reads only those rows again, and the rows it did not touch stay the same objects. With `watching`,
+   * only the rooms it names are read again, and a change that names none of them emits nothing.
    */
-  watchRoomRows(
-    readAll: () => Promise<Room[]>,
-    readSome: (ids: number[]) => Promise<Room[]>,
-    keep: (room: Room) => boolean,
-  ): WatchStream<Room[]> {
+  watchRoomRows<T extends { id: number }>(
+    readAll: () => Promise<T[]>,
+    readSome: (ids: number[]) => Promise<T[]>,
+    keep: (row: T) => boolean,
+    watching: (id: number) => boolean = () => true,
+  ): WatchStream<T[]> {
     return this.stream(["rooms"], () => {
-      const rows = new Map<number, Room>();
-      return async (ids) => {
-        if (ids === null) {
-          const all = await readAll();
-          rows.clear();
-          for (const room of all) if (keep(room)) rows.set(room.id, room);
-        } else {
-          const fresh = new Map((await readSome(ids)).map((room) => [room.id, room]));
-          // A row written again keeps its place, so rooms that sort equal stay in the store's order.
-          for (const id of ids) {
-            const room = fresh.get(id);
-            if (room && keep(room)) rows.set(id, room);
-            else rows.delete(id);
+      // Only the list is held: an index of it is made for a change and let go, as a list of thousands of rooms
+      // would otherwise be held twice.
+      let rows: T[] = [];
+      return async (changed) => {
+        if (changed === null) {
+          rows = (await readAll()).filter(keep);
+          return rows;
+        }
+        const ids = changed.filter(watching);
+        if (ids.length === 0) return UNCHANGED;
+        const fresh = new Map((await readSome(ids)).map((row) => [row.id, row]));
+        const named = new Set(ids);
+        // A row written again keeps its place, so rooms that sort equal stay in the store's order.
+        const next: T[] = [];
+        for (const row of rows) {
+          if (!named.has(row.id)) next.push(row);
+          else {
+            const now = fresh.get(row.id);
+            fresh.delete(row.id);
+            if (now && keep(now)) next.push(now);
           }
         }
-        return [...rows.values()];
+        for (const row of fresh.values()) if (keep(row)) next.push(row);
+        rows = next;
+        return rows;
       };
     });
   }

@@ -2,8 +2,8 @@
 import { atom, useAtomValue } from "jotai";
 import { useMemo } from "react";
 import { preferencesProvider } from "../../core/settings";
-import type { Room } from "../../data/db";
-import { roomsProvider } from "../../data/providers";
+import type { RoomEntry } from "../../data/db";
+import { roomEntriesProvider } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
 import { useS, useTr } from "../../l10n/app_localizations";
 import { UnreadBadge } from "../../ui/badge";
@@ -15,11 +15,12 @@ import { isUnread, roomTitle } from "./preview";
 import { sortRooms } from "./room_order";
 import { RoomTile } from "./room_tile";
 import { type RowActions, RowActionsContext, useRowActions } from "./row_actions";
+import { useRoomRows } from "./shown_rooms";
 
 /** The entry's count (unread rooms, not messages) and the titles of its first four rooms. */
 export function archiveSummary(
-  rooms: readonly Room[],
-  title: (room: Room) => string,
+  rooms: readonly RoomEntry[],
+  title: (room: RoomEntry) => string,
 ): { count: number; names: string } {
   return {
     count: rooms.filter(isUnread).length,
@@ -33,7 +34,7 @@ export function archiveSummary(
 }
 
 /** The archive's entry in the rooms list, given the archived rooms in display order. */
-export function ArchiveTile({ rooms }: { rooms: readonly Room[] }) {
+export function ArchiveTile({ rooms }: { rooms: readonly RoomEntry[] }) {
   const tr = useTr();
   const s = useS();
   const pushPanel = usePushPanel();
@@ -70,13 +71,17 @@ export function ArchivePage() {
   const nav = useNavigator();
   const inPanel = useInPanel();
   const list = useRowActions();
-  const rooms = useAtomValue(roomsProvider);
+  const entries = useAtomValue(roomEntriesProvider);
   const preferences = useAtomValue(preferencesProvider);
   const userId = useAtomValue(userIdProvider);
   const archived = sortRooms(
-    (rooms ?? []).filter((room) => room.archived),
+    (entries ?? []).filter((room) => room.archived),
     preferences,
     s,
+  );
+  const rows = useRoomRows(
+    archived.map((room) => room.id),
+    null,
   );
   // Opening a room leaves the archive, so that the conversation is not hidden behind it.
   const actions = useMemo<RowActions>(
@@ -104,17 +109,22 @@ export function ArchivePage() {
           </p>
           <RowActionsContext.Provider value={actions}>
             <ul className={css.list} aria-label={tr("Archive", "بایگانی")}>
-              {archived.map((room) => (
-                <li key={room.id}>
-                  <RoomTile
-                    room={room}
-                    selected={false}
-                    last={false}
-                    userId={userId}
-                    preferences={preferences}
-                  />
-                </li>
-              ))}
+              {archived.map(({ id }) => {
+                const room = rows.get(id);
+                return (
+                  <li key={id}>
+                    {room && (
+                      <RoomTile
+                        room={room}
+                        selected={false}
+                        last={false}
+                        userId={userId}
+                        preferences={preferences}
+                      />
+                    )}
+                  </li>
+                );
+              })}
             </ul>
           </RowActionsContext.Provider>
         </div>

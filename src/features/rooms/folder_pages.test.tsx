@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Room } from "../../data/db";
+import type { RoomEntry } from "../../data/db";
 import { roomsProvider } from "../../data/providers";
 import { inLocale } from "../../ui/locale.test_support";
 import { signedInStore, TEST_SERVER } from "../../ui/store.test_support";
@@ -13,25 +13,25 @@ import { FolderEditorPage } from "./folder_pages";
 import { foldersProvider, selectedFolderProvider } from "./folder_providers";
 import { FolderBar } from "./folders";
 import { ChatFolder, foldersKey } from "./folders_store";
-import { roomRow } from "./rooms.test_support";
+import { roomEntry, roomRow } from "./rooms.test_support";
 
 // The store's rooms come from a plain atom the test writes; there is no sync service.
 
 afterEach(cleanup);
 
 describe("archiveSummary", () => {
-  const title = (room: Room) => room.name;
+  const title = (room: RoomEntry) => room.name;
   it("counts unread rooms, not messages", () => {
     const rooms = [
-      roomRow({ id: 1, markedUnread: true }),
-      roomRow({ id: 2, unread: 12 }),
-      roomRow({ id: 3 }),
+      roomEntry({ id: 1, markedUnread: true }),
+      roomEntry({ id: 2, unread: 12 }),
+      roomEntry({ id: 3 }),
     ];
     expect(archiveSummary(rooms, title).count).toBe(2);
   });
 
   it("names the first four rooms, skipping empty titles, with the Persian comma", () => {
-    const rooms = ["A", "", "B", "C", "D"].map((name, i) => roomRow({ id: i + 1, name }));
+    const rooms = ["A", "", "B", "C", "D"].map((name, i) => roomEntry({ id: i + 1, name }));
     expect(archiveSummary(rooms, title).names).toBe("A، B، C");
   });
 });
@@ -123,7 +123,7 @@ describe("FolderEditorPage", () => {
 
 describe("the folder bar's ways into the editor", () => {
   const work = new ChatFolder({ id: "f1", name: "Work", rooms: [2] });
-  const bar = () => mount(<FolderBar rooms={[roomRow({ id: 2, name: "Hikers" })]} />, [work]);
+  const bar = () => mount(<FolderBar rooms={[roomEntry({ id: 2, name: "Hikers" })]} />, [work]);
 
   it("opens an empty editor from the new-folder button", async () => {
     bar();

@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue } from "jotai";
-import { type PointerEvent, useRef } from "react";
-import type { Room } from "../../data/db";
+import { memo, type PointerEvent, useRef } from "react";
+import type { RoomEntry } from "../../data/db";
 import { useIsFa, useS, useTr } from "../../l10n/app_localizations";
 import { Icon } from "../../ui/icons";
 import { useIsWide } from "../../ui/layout";
@@ -58,7 +58,7 @@ function Chip({
   highlighted,
 }: {
   folder: ChatFolder;
-  rooms: readonly Room[];
+  rooms: readonly RoomEntry[];
   highlighted: boolean;
 }) {
   const fa = useIsFa();
@@ -89,8 +89,11 @@ function Chip({
   );
 }
 
-/** The bar of folder chips over the given rooms (those not archived). */
-export function FolderBar({ rooms }: { rooms: readonly Room[] }) {
+/**
+ * The bar of folder chips over the given rooms (those not archived). Drawn again only when they or the folders
+ * change: each chip counts over every room, and the list draws again whenever a room opens beside it.
+ */
+export const FolderBar = memo(function FolderBar({ rooms }: { rooms: readonly RoomEntry[] }) {
   const s = useS();
   const tr = useTr();
   const editFolder = useEditFolder();
@@ -117,4 +120,4 @@ export function FolderBar({ rooms }: { rooms: readonly Room[] }) {
       </button>
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Room } from "../../data/db";
+import type { Room, RoomEntry } from "../../data/db";
 import { SEn } from "../../l10n/app_localizations";
 import {
   ChatFolder,
@@ -9,7 +9,7 @@ import {
   readStoredFolders,
   visibleFolders,
 } from "./folders_store";
-import { roomRow } from "./rooms.test_support";
+import { roomEntry, roomRow } from "./rooms.test_support";
 
 const en = new SEn();
 
@@ -61,11 +61,11 @@ describe("folder membership", () => {
   });
 
   it("counts unread rooms once, leaving out only those whose level is none", () => {
-    const list: Room[] = [
-      roomRow({ id: 1, type: "group", unread: 3 }),
-      roomRow({ id: 2, type: "group", unread: 1, notifyLevel: "none" }),
-      roomRow({ id: 3, type: "group", unread: 1, muteUntil: new Date(Date.now() + 3_600_000) }),
-      roomRow({ id: 4, type: "group" }),
+    const list: RoomEntry[] = [
+      roomEntry({ id: 1, type: "group", unread: 3 }),
+      roomEntry({ id: 2, type: "group", unread: 1, notifyLevel: "none" }),
+      roomEntry({ id: 3, type: "group", unread: 1, muteUntil: new Date(Date.now() + 3_600_000) }),
+      roomEntry({ id: 4, type: "group" }),
     ];
     const chosenAndKind = new ChatFolder({ id: "f1", name: "G", kinds: ["groups"], rooms: [1] });
     expect(folderUnreadCount(chosenAndKind, list)).toBe(2);

@@ -1,7 +1,7 @@
 // Chat folders: the record, its stored form, which rooms a folder holds, the built-in folders, and the
 // holder that keeps the user's folders in the preferences store.
 import { accountPrefKey } from "../../data/account_key";
-import type { Room } from "../../data/db";
+import type { Room, RoomEntry } from "../../data/db";
 import type { S } from "../../l10n/app_localizations";
 import { isUnread } from "./preview";
 
@@ -13,25 +13,31 @@ export interface ChatFolderFields {
   builtIn?: boolean;
 }
 
+/** What a folder's rules read of a room: a whole row or the rooms list's entry of it. */
+type FolderRoom = Pick<Room, "id" | "type" | "peerIsBot" | "unread" | "markedUnread">;
+
 export class ChatFolder {
   readonly id: string;
   readonly name: string;
   readonly kinds: ReadonlySet<string>;
   readonly rooms: ReadonlySet<number>;
   readonly builtIn: boolean;
+  /** The kinds as a list: a folder is asked about every room of the list, and a list is walked without an iterator. */
+  private readonly kindList: readonly string[];
 
   constructor(fields: ChatFolderFields) {
     this.id = fields.id;
     this.name = fields.name;
     this.kinds = new Set(fields.kinds ?? []);
+    this.kindList = [...this.kinds];
     this.rooms = new Set(fields.rooms ?? []);
     this.builtIn = fields.builtIn ?? false;
     Object.freeze(this);
   }
 
-  includes(room: Room): boolean {
+  includes(room: FolderRoom): boolean {
     if (this.id === "all" || this.rooms.has(room.id)) return true;
-    for (const kind of this.kinds) if (kindMatches(kind, room)) return true;
+    for (let i = 0; i < this.kindList.length; i++) if (kindMatches(this.kindList[i], room)) return true;
     return false;
   }
 
@@ -69,23 +75,37 @@ function listOf(value: unknown, key: string, id: string): unknown[] {
   return value;
 }
 
-function kindMatches(kind: string, room: Room): boolean {
-  switch (kind) {
-    case "unread":
-      return isUnread(room);
-    case "personal":
-      return (room.type === "dm" && !room.peerIsBot) || room.type === "saved";
-    case "groups":
-      return room.type === "group";
-    case "channels":
-      return room.type === "channel";
-    case "bots":
-      return room.type === "dm" && room.peerIsBot;
+/** Each built-in kind as one bit, so that one look at a room tells every kind it is of. */
+const KIND_BITS: Readonly<Record<string, number>> = {
+  unread: 1,
+  personal: 2,
+  groups: 4,
+  channels: 8,
+  bots: 16,
+  bridged: 32,
+};
+const EVERY_KIND = 63;
+
+function kindBits(room: FolderRoom): number {
+  const unread = isUnread(room) ? KIND_BITS.unread : 0;
+  switch (room.type) {
+    case "dm":
+      return unread | (room.peerIsBot ? KIND_BITS.bots : KIND_BITS.personal);
+    case "saved":
+      return unread | KIND_BITS.personal;
+    case "group":
+      return unread | KIND_BITS.groups;
+    case "channel":
+      return unread | KIND_BITS.channels;
     case "bridged":
-      return room.type === "bridged";
+      return unread | KIND_BITS.bridged;
     default:
-      return false;
+      return unread;
   }
+}
+
+function kindMatches(kind: string, room: FolderRoom): boolean {
+  return (kindBits(room) & (KIND_BITS[kind] ?? 0)) !== 0;
 }
 
 const BUILT_IN: readonly (readonly [id: string, en: string, fa: string])[] = [
@@ -111,15 +131,25 @@ export function builtInFolders(s: S): ChatFolder[] {
 }
 
 /** Built-in folders that hold a room ("All" always), then every user folder in stored order. */
-export function visibleFolders(s: S, folders: readonly ChatFolder[], rooms: readonly Room[]): ChatFolder[] {
+export function visibleFolders(
+  s: S,
+  folders: readonly ChatFolder[],
+  rooms: readonly FolderRoom[],
+): ChatFolder[] {
+  // One walk over the rooms, ended once every kind has been seen: the list may hold thousands.
+  let present = 0;
+  for (const room of rooms) {
+    present |= kindBits(room);
+    if (present === EVERY_KIND) break;
+  }
   const builtIn = builtInFolders(s).filter(
-    (folder) => folder.id === "all" || rooms.some((room) => folder.includes(room)),
+    (folder) => folder.id === "all" || (present & (KIND_BITS[folder.id] ?? 0)) !== 0,
   );
   return [...builtIn, ...folders];
 }
 
 /** The badge of a chip: unread rooms of the folder, leaving out those whose level is "none". */
-export function folderUnreadCount(folder: ChatFolder, rooms: readonly Room[]): number {
+export function folderUnreadCount(folder: ChatFolder, rooms: readonly RoomEntry[]): number {
   let count = 0;
   for (const room of rooms) {
     if (folder.includes(room) && isUnread(room) && room.notifyLevel !== "none") count += 1;

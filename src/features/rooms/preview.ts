@@ -19,7 +19,7 @@ export function savedMessagesTitle(s: S): string {
   return trOf(s)("Saved Messages", "پیام‌های ذخیره‌شده");
 }
 
-export function roomTitle(room: Room, s: S): string {
+export function roomTitle(room: Pick<Room, "type" | "name" | "peerName">, s: S): string {
   if (room.type === "dm" || room.type === "secret") return room.peerName ?? "";
   if (room.type === "saved") return savedMessagesTitle(s);
   return room.name;
@@ -29,7 +29,7 @@ export function roomAvatar(room: Room): string | null {
   return room.type === "dm" || room.type === "secret" ? room.peerAvatarUrl : room.avatarUrl;
 }
 
-export function isUnread(room: Room): boolean {
+export function isUnread(room: Pick<Room, "unread" | "markedUnread">): boolean {
   return room.unread >= 1 || room.markedUnread;
 }
 

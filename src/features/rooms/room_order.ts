@@ -1,6 +1,6 @@
 // The one order of rooms, shared by the rooms list and the archive.
 import type { Preferences } from "../../core/settings";
-import type { Room } from "../../data/db";
+import type { RoomEntry } from "../../data/db";
 import type { S } from "../../l10n/app_localizations";
 import { roomTitle } from "./preview";
 
@@ -9,8 +9,8 @@ function epochOfNoActivity(): number {
   return new Date(2000, 0, 1).getTime();
 }
 
-function activityTime(room: Room): number {
-  return (room.lastMessageAt ?? room.createdAt)?.getTime() ?? epochOfNoActivity();
+function activityTime(room: RoomEntry): number {
+  return room.activityAt ?? epochOfNoActivity();
 }
 
 /** Code-unit order, no collation: titles compare the same on every device. */
@@ -19,7 +19,7 @@ function compareText(a: string, b: string): number {
 }
 
 /** The one order of rooms: by lower-cased title for "name", else newest activity first. */
-export function sortRooms(rooms: readonly Room[], preferences: Preferences, s: S): Room[] {
+export function sortRooms(rooms: readonly RoomEntry[], preferences: Preferences, s: S): RoomEntry[] {
   const out = [...rooms];
   if (preferences.sortBy === "name") {
     out.sort((a, b) => compareText(roomTitle(a, s).toLowerCase(), roomTitle(b, s).toLowerCase()));

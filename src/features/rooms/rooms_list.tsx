@@ -13,13 +13,13 @@ import {
 import { useLocation } from "react-router";
 import { notificationAsk } from "../../core/notification_permission";
 import { type Preferences, preferencesProvider, sharedPrefsProvider } from "../../core/settings";
-import type { Room } from "../../data/db";
+import { entryOfRoom, type RoomEntry } from "../../data/db";
 import {
   firstRoomsProvider,
   promosNotifier,
   promosProvider,
   repositoryProvider,
-  roomsProvider,
+  roomEntriesProvider,
   storiesNotifier,
 } from "../../data/providers";
 import { sessionProvider } from "../../data/session/providers";
@@ -52,21 +52,22 @@ import { RoomRowActions } from "./room_menu";
 import { sortRooms } from "./room_order";
 import { RoomTile } from "./room_tile";
 import css from "./rooms_list.module.css";
+import { useRoomRows } from "./shown_rooms";
 
 // ---------------------------------------------------------------------------------------------------------
 // Sections
 
 export interface ListModel {
-  archived: Room[];
-  active: Room[];
+  archived: RoomEntry[];
+  active: RoomEntry[];
   visible: ChatFolder[];
   shown: ChatFolder;
   /** The rooms of the shown folder: Saved Messages, then pinned rooms, then the rest. */
-  rows: Room[];
+  rows: RoomEntry[];
 }
 
 export function listModel(
-  rooms: readonly Room[],
+  rooms: readonly RoomEntry[],
   preferences: Preferences,
   folders: readonly ChatFolder[],
   selectedId: string,
@@ -90,33 +91,6 @@ export function flingTarget(velocity: number, index: number, count: number, rtl:
   const forward = rtl ? velocity > 0 : velocity < 0;
   const target = Math.min(count - 1, Math.max(0, forward ? index + 1 : index - 1));
   return target === index ? null : target;
-}
-
-function sameRoom(a: Room, b: Room): boolean {
-  for (const key of Object.keys(a) as (keyof Room)[]) {
-    const x = a[key];
-    const y = b[key];
-    if (x instanceof Date && y instanceof Date ? x.getTime() !== y.getTime() : x !== y) return false;
-  }
-  return true;
-}
-
-/** Keeps the previous object of every unchanged room, so that its memoised row is left alone. */
-export function keepUnchanged(previous: ReadonlyMap<number, Room>, next: readonly Room[]): Room[] {
-  return next.map((room) => {
-    const before = previous.get(room.id);
-    return before && sameRoom(before, room) ? before : room;
-  });
-}
-
-function useStableRooms(rooms: readonly Room[] | null): Room[] | null {
-  const cache = useRef(new Map<number, Room>());
-  return useMemo(() => {
-    if (!rooms) return null;
-    const stable = keepUnchanged(cache.current, rooms);
-    cache.current = new Map(stable.map((room) => [room.id, room]));
-    return stable;
-  }, [rooms]);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -272,6 +246,16 @@ export function RoomsList({ selectedRoomId }: RoomsListProps) {
   );
 }
 
+/** Rows are read in blocks of this many, so that a short scroll reads nothing. */
+const ROW_BLOCK = 20;
+
+/** The ids of the rooms from the block that holds list entry `from` to the block that holds `to`. */
+function idsNear(rows: readonly RoomEntry[], from: number, to: number): number[] {
+  const start = Math.max(0, Math.floor((from - SLOTS) / ROW_BLOCK) * ROW_BLOCK);
+  const end = Math.min(rows.length, Math.ceil((to - SLOTS + 1) / ROW_BLOCK) * ROW_BLOCK);
+  return rows.slice(start, end).map((room) => room.id);
+}
+
 interface Drag {
   id: number;
   samples: { x: number; y: number; t: number }[];
@@ -283,14 +267,13 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
   const wide = useIsWide();
   // The first screen is read ahead of the whole list; it is in the list's order only for the default view.
   const first = useAtomValue(firstRoomsProvider);
-  const all = useAtomValue(roomsProvider);
+  const entries = useAtomValue(roomEntriesProvider);
   const preferences = useAtomValue(preferencesProvider);
   const userId = useAtomValue(userIdProvider);
   const folders = useAtomValue(foldersProvider);
   const selectedId = useAtomValue(selectedFolderProvider);
-  const loaded = useStableRooms(
-    all ?? (preferences.sortBy !== "name" && selectedId === "all" ? first : null),
-  );
+  const firstEntries = useMemo(() => first?.map(entryOfRoom) ?? null, [first]);
+  const loaded = entries ?? (preferences.sortBy !== "name" && selectedId === "all" ? firstEntries : null);
   const select = useSetAtom(selectedFolderProvider);
   const session = useAtomValue(sessionProvider);
   const promos = useAtomValue(promosProvider);
@@ -349,6 +332,8 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
   });
 
   const { pull, handlers: pullHandlers } = usePullToRefresh(scrollRef, refresh.run);
+  const items = virtualizer.getVirtualItems();
+  const shownRows = useRoomRows(idsNear(rows, items[0]?.index ?? 0, items.at(-1)?.index ?? 0), first);
 
   const onPointerDown = (event: PointerEvent) => {
     if (wide) return;
@@ -409,25 +394,27 @@ function RoomsTab({ selectedRoomId }: RoomsListProps) {
           }}
         >
           <ul className={css.list} style={{ blockSize: virtualizer.getTotalSize() }} aria-label={shown.name}>
-            {virtualizer.getVirtualItems().map((item) => {
-              const room = item.index >= SLOTS ? rows[item.index - SLOTS] : null;
+            {items.map((item) => {
+              const entry = item.index >= SLOTS ? rows[item.index - SLOTS] : null;
+              // A room scrolled into view shows once its row is read, a moment later.
+              const room = entry && shownRows.get(entry.id);
               return (
                 <li
                   key={item.key}
                   className={css.item}
                   style={{ blockSize: item.size, transform: `translateY(${item.start}px)` }}
                 >
-                  {room ? (
-                    <RoomTile
-                      room={room}
-                      selected={room.id === selectedRoomId}
-                      last={item.index === rows.length + SLOTS - 1}
-                      userId={userId}
-                      preferences={preferences}
-                    />
-                  ) : (
-                    slot(item.index)
-                  )}
+                  {entry
+                    ? room && (
+                        <RoomTile
+                          room={room}
+                          selected={room.id === selectedRoomId}
+                          last={item.index === rows.length + SLOTS - 1}
+                          userId={userId}
+                          preferences={preferences}
+                        />
+                      )
+                    : slot(item.index)}
                 </li>
               );
             })}

@@ -266,7 +266,7 @@ function envWith(repo: ChatRepository, more: Partial<ActionEnv> = {}) {
     fa: false,
     s: new SEn(),
     alive: () => true,
-    rooms: () => null,
+    rooms: async () => [],
     pushPanel: async () => undefined,
     downloads: {
       start: async (key: string, url: string, name: string) => void started.push([key, url, name]),

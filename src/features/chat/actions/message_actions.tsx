@@ -1,11 +1,11 @@
 // The menu of one message and what its entries do: react, retry, copy, read aloud, download, forward, save, star,
 // pin, delete and the lists of viewers and reactions; reply, edit and select go back to the conversation view.
-import { useAtomValue, useStore } from "jotai";
+import { useAtomValue } from "jotai";
 import { type ReactNode, useState } from "react";
 import { speakNative } from "../../../core/tts_native";
 import type { Message, Room } from "../../../data/db";
 import { type Downloads, downloadKey, downloadsNotifierProvider } from "../../../data/downloads";
-import { repositoryProvider, roomsProvider } from "../../../data/providers";
+import { repositoryProvider } from "../../../data/providers";
 import type { ChatRepository, Member } from "../../../data/repository";
 import { sessionProvider } from "../../../data/session/providers";
 import { type S, useIsFa, useS, useTr } from "../../../l10n/app_localizations";
@@ -34,8 +34,8 @@ export interface ActionEnv {
   s: S;
   /** Whether the conversation that opened the menu is still on screen. */
   alive: () => boolean;
-  /** The rooms of the list right now; null before they loaded. */
-  rooms: () => Room[] | null;
+  /** The rooms of the list, read from the store when asked; none while signed out. */
+  rooms: () => Promise<Room[]>;
   pushPanel: <T>(page: ReactNode) => Promise<T | undefined>;
   downloads: Downloads;
   copy: (text: string) => Promise<void>;
@@ -48,7 +48,6 @@ export function useActionEnv(): ActionEnv {
   const repo = useAtomValue(repositoryProvider);
   const session = useAtomValue(sessionProvider);
   const downloads = useAtomValue(downloadsNotifierProvider);
-  const store = useStore();
   const tr = useTr();
   const fa = useIsFa();
   const s = useS();
@@ -63,7 +62,7 @@ export function useActionEnv(): ActionEnv {
     fa,
     s,
     alive: () => mounted.current,
-    rooms: () => store.get(roomsProvider),
+    rooms: async () => (repo ? repo.db.visibleRooms() : []),
     pushPanel,
     downloads,
     copy: (text) => navigator.clipboard.writeText(text),
@@ -397,7 +396,7 @@ export function forwardCandidates(rooms: Room[] | null): Room[] {
 /** Lets the user pick rooms and forwards the messages there; true when they were sent. */
 export async function showForwardSheet(env: ActionEnv, fromRoom: number, seqs: number[]): Promise<boolean> {
   if (!env.alive()) return false;
-  const candidates = forwardCandidates(env.rooms());
+  const candidates = forwardCandidates(await env.rooms());
   const chosen = await env.pushPanel<number[]>(<ForwardPage rooms={candidates} />);
   if (!chosen || chosen.length === 0) return false;
   return succeeded(env, () => need(env).messages.forward(fromRoom, seqs, chosen));

@@ -14,8 +14,8 @@ import type { ViewerEnv } from "./media_viewer";
 const VIEWER_LEAVE_MS = 150;
 
 /** Whether the item's message may be forwarded from the viewer: a known room that is not secret. */
-function forwardable(env: ActionEnv, item: MediaItem): boolean {
-  const room = env.rooms()?.find((r) => r.id === item.roomId);
+async function forwardable(env: ActionEnv, item: MediaItem): Promise<boolean> {
+  const room = (await env.rooms()).find((r) => r.id === item.roomId);
   return item.seq !== null && room !== undefined && room.type !== "secret";
 }
 
@@ -40,7 +40,7 @@ export async function openMediaViewer(
       const key = downloadKey(env.repo.server, env.myId, media.attachment.id, media.url);
       void env.downloads.start(key, media.url, media.attachment.name || "file").catch(() => {});
     },
-    forward: forwardable(env, item)
+    forward: (await forwardable(env, item))
       ? (media) => {
           // The room picker opens where the conversation is, so the viewer steps out of its way first.
           forwarding = media;
