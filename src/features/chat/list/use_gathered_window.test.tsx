@@ -56,6 +56,24 @@ describe("useGatheredWindow", () => {
     expect(frames.size).toBe(0);
   });
 
+  it("holds an answer that comes while a frame's redraw is on its way for the frame after", () => {
+    const first = windowOf(local, older);
+    const hook = start(first);
+    const tick = windowOf(ticked, older);
+    hook.rerender({ win: tick, span, ownRows: NONE });
+    const edited = windowOf(ticked, { ...older, body: "edited" });
+    // The frame asks for its redraw; the next answer reaches the same render.
+    const due = [...frames.values()];
+    frames.clear();
+    act(() => {
+      for (const frame of due) frame(0);
+      hook.rerender({ win: edited, span, ownRows: NONE });
+    });
+    expect(hook.result.current).toBe(first);
+    nextFrame();
+    expect(hook.result.current).toBe(edited);
+  });
+
   it.each([
     [
       "a row comes in",

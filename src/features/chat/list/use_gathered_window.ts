@@ -39,13 +39,21 @@ export function useGatheredWindow(
   useLayoutEffect(() => {
     drawn.current = { win: shown, span, ownRows };
   });
+  // One frame at a time: an answer that comes while the frame's redraw is on its way is held for the next.
+  const frame = useRef<number | null>(null);
   useEffect(() => {
-    if (!hold) return;
-    const frame = requestAnimationFrame(() => {
+    if (!hold || frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
       due.current = latest.current;
       redraw();
     });
-    return () => cancelAnimationFrame(frame);
-  }, [hold]);
+  });
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
   return shown;
 }
