@@ -4,7 +4,7 @@
 // (composer_bot.tsx), pick emoji and stickers (composer_emoji.tsx) and record voice (voice_recording.tsx).
 
 import { useAtomValue } from "jotai";
-import { type KeyboardEvent, memo, useRef } from "react";
+import { type KeyboardEvent, memo, useCallback, useRef } from "react";
 import type { Message, Room } from "../../../data/db";
 import { botCommandsProvider } from "../../../data/providers";
 import type { BotCommand, Member } from "../../../data/repository";
@@ -80,7 +80,8 @@ export const Composer = memo(function Composer({
     editing: editing !== null,
     onChange: mentions.check,
   });
-  const { text } = draft;
+  const { text, change } = draft;
+  const clearText = useCallback(() => change(""), [change]);
   const placeCaret = useFieldLayout(field, text, wide);
   useFocusForEdit(field, editing !== null);
   const send = useComposerSend({
@@ -103,7 +104,7 @@ export const Composer = memo(function Composer({
     replyTo,
     onSent,
     text: draft.current,
-    clearText: () => draft.change(""),
+    clearText,
     height: barHeight,
   });
 
@@ -222,7 +223,7 @@ export const Composer = memo(function Composer({
               replyTo={replyTo}
               height={barHeight}
               text={draft.current}
-              clearText={() => draft.change("")}
+              clearText={clearText}
               onSent={onSent}
             />
           )}

@@ -1,7 +1,7 @@
 // The composer's text and what follows from typing it: the room's draft, saved a moment after the last change
 // (and on leaving before that), never while a message is being edited, and the typing notices.
 import { useAtomValue } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { errorText } from "../../../core/error_text";
 import { repositoryProvider } from "../../../data/providers";
 
@@ -50,30 +50,36 @@ export function useComposerDraft(host: ComposerDraftHost): ComposerDraft {
     };
   }, []);
 
-  const change = (value: string, caret: number = value.length) => {
-    if (!live.current) return;
-    const { roomId, editing, onChange } = hostRef.current;
-    textRef.current = value;
-    setText(value);
-    if (!editing && repo) {
-      if (pending.current) clearTimeout(pending.current.timer);
-      const save = () => {
-        repo.rooms.saveDraft(roomId, value).catch((error) => console.error(`draft: ${errorText(error)}`));
-      };
-      pending.current = {
-        save,
-        timer: setTimeout(() => {
-          pending.current = null;
-          save();
-        }, DRAFT_MS),
-      };
-    }
-    onChange(value, caret);
-  };
+  // The same functions across renders, so that the parts of the composer handed them are not drawn again
+  // for every keystroke.
+  const change = useCallback(
+    (value: string, caret: number = value.length) => {
+      if (!live.current) return;
+      const { roomId, editing, onChange } = hostRef.current;
+      textRef.current = value;
+      setText(value);
+      if (!editing && repo) {
+        if (pending.current) clearTimeout(pending.current.timer);
+        const save = () => {
+          repo.rooms.saveDraft(roomId, value).catch((error) => console.error(`draft: ${errorText(error)}`));
+        };
+        pending.current = {
+          save,
+          timer: setTimeout(() => {
+            pending.current = null;
+            save();
+          }, DRAFT_MS),
+        };
+      }
+      onChange(value, caret);
+    },
+    [repo],
+  );
+  const current = useCallback(() => textRef.current, []);
 
   return {
     text,
-    current: () => textRef.current,
+    current,
     change,
     typed: () => repo?.presence.sendTyping(hostRef.current.roomId),
   };

@@ -2,7 +2,7 @@
 // picked or dropped files passes before it leaves as one message.
 
 import { useAtomValue } from "jotai";
-import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, memo, useEffect, useRef, useState } from "react";
 import { errorText } from "../../../core/error_text";
 import { formatSize, isImageMime, pickedMime } from "../../../core/format";
 import { cameraJpeg, effectiveMime, enrichUpload } from "../../../core/media";
@@ -358,8 +358,18 @@ export interface AttachButtonProps {
   onSent: () => void;
 }
 
-/** The composer's attach button and its menu: a photo from the camera, photos and videos, or any files. */
-export function AttachButton({ roomId, replyTo, height, text, clearText, onSent }: AttachButtonProps) {
+/**
+ * The composer's attach button and its menu: a photo from the camera, photos and videos, or any files. Drawn
+ * again only when its props change, not for every keystroke in the field.
+ */
+export const AttachButton = memo(function AttachButton({
+  roomId,
+  replyTo,
+  height,
+  text,
+  clearText,
+  onSent,
+}: AttachButtonProps) {
   const tr = useTr();
   const fa = useIsFa();
   const repo = useAtomValue(repositoryProvider);
@@ -510,4 +520,4 @@ export function AttachButton({ roomId, replyTo, height, text, clearText, onSent 
       <Icon name="add" size={26} />
     </button>
   );
-}
+});

@@ -7,6 +7,7 @@ import { type MessageWindow, messageWindowProvider, repositoryProvider } from ".
 import { useLatest } from "../../../ui/latest";
 import { useMounted } from "../../../ui/mounted";
 import { conversationMemoryProvider } from "./conversation_memory";
+import { useGatheredWindow } from "./use_gathered_window";
 import {
   FIRST_SPAN,
   fullSpan,
@@ -67,12 +68,15 @@ export function useMessageWindow(
   const live = useMounted();
   const [span, setSpan] = useState<WindowSpan>(FIRST_SPAN);
   const windowKey = { roomId, limit: span.size, top: span.top };
-  const win = useAtomValue(messageWindowProvider(windowKey));
+  const read = useAtomValue(messageWindowProvider(windowKey));
   // Every span is a watched query of its own: forget the ones this screen has slid past or left, so their rows
   // do not stay in memory.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key is made of the three values listed
   useEffect(() => () => messageWindowProvider.remove(windowKey), [roomId, span.size, span.top]);
   // The first screen is on its way or drawn: read the rest of the window behind it.
+  // The user's own rows show the moment they are sent, before the store's answer brings them.
+  const [justSent, setJustSent] = useState<Message[]>([]);
+  const win = useGatheredWindow(read, span, justSent);
   useEffect(() => {
     if (win) setSpan(fullSpan);
   }, [win]);
@@ -94,8 +98,6 @@ export function useMessageWindow(
     drawnTop.current = shownTop;
   });
   const stored = shown?.rows ?? memory.recent.get(roomId) ?? NO_ROWS;
-  // The user's own rows show the moment they are sent, before the store's answer brings them.
-  const [justSent, setJustSent] = useState<Message[]>([]);
   const ownRow = useLatest(onOwnRow);
   useEffect(() => {
     if (!repo) return;
