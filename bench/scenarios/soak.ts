@@ -389,6 +389,10 @@ export async function soak(bench: Bench, context: BrowserContext): Promise<Figur
     if (listMismatches === 0 && openMissing === 0) break;
     await page.waitForTimeout(250);
   } while (Date.now() < deadline);
+  // The loop can end on the very frame that showed the last messages: the probe notes that frame at its next
+  // one, and what it noted since the last look is taken here.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await drain();
   if (listMismatches > 0) {
     const shown = onScreen.map((r) => `${r.id}: ${r.text}`).join(" | ");
     const server = [...lastOnServer].map(([id, m]) => `${id}: ${m.body} at ${m.second}`).join(" | ");
