@@ -187,6 +187,23 @@ export async function until(what: string, check: () => boolean, limitMs = 60_000
   }
 }
 
+/** A new page of the app with the rooms list drawn (a room named `firstRoom` in it) and its realtime link open. */
+export async function appPageWithLink(
+  bench: Bench,
+  context: BrowserContext,
+  firstRoom: string,
+): Promise<Page> {
+  const { control } = bench.server;
+  const page = await context.newPage();
+  const before = new Set(control.connections().map((c) => c.id));
+  await page.goto("/", { waitUntil: "networkidle" });
+  await page.getByText(firstRoom, { exact: true }).first().waitFor();
+  await until("the app's realtime link", () =>
+    control.connections().some((c) => c.user === SEED.sara.id && !before.has(c.id as number)),
+  );
+  return page;
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

@@ -10,7 +10,7 @@ import { WebSocket } from "ws";
 import { SEED } from "../../devserver/seed";
 import type { WriteOp } from "../../src/data/db";
 import type { Figure } from "../figures";
-import { type Bench, median, RUNS, step, until, writeLocalStore } from "../harness";
+import { appPageWithLink, type Bench, median, RUNS, step, writeLocalStore } from "../harness";
 
 const SCENARIO = "3. 2,000 messages from 20 people writing at once into 10 rooms";
 const WRITERS = 20;
@@ -220,14 +220,7 @@ async function appRun(
   rooms: number[],
   run: number,
 ) {
-  const { control } = bench.server;
-  const page = await context.newPage();
-  const before = new Set(control.connections().map((c) => c.id));
-  await page.goto("/", { waitUntil: "networkidle" });
-  await page.getByText(`${NAME} 1`, { exact: true }).first().waitFor();
-  await until("the app's realtime link", () =>
-    control.connections().some((c) => c.user === SEED.sara.id && !before.has(c.id as number)),
-  );
+  const page = await appPageWithLink(bench, context, `${NAME} 1`);
   await page.evaluate(armListRecorder);
   const started = Date.now();
   await writeAll(bench, writers, rooms, `Writers ${run}a.`);

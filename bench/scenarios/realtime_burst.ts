@@ -7,6 +7,7 @@ import type { WriteOp } from "../../src/data/db";
 import { messageRow } from "../../src/data/repository/rows";
 import type { Figure } from "../figures";
 import {
+  appPageWithLink,
   type Bench,
   FLOOR_PAGE,
   median,
@@ -14,7 +15,6 @@ import {
   probeNow,
   RUNS,
   step,
-  until,
   writeLocalStore,
 } from "../harness";
 
@@ -80,13 +80,7 @@ export async function realtimeBurst(bench: Bench, context: BrowserContext): Prom
   const floor: number[] = [];
   for (let run = 1; run <= RUNS; run++) {
     step(`burst run ${run}: the app`);
-    const page = await context.newPage();
-    const before = new Set(control.connections().map((c) => c.id));
-    await page.goto("/", { waitUntil: "networkidle" });
-    await page.getByText(`${NAME} 1`, { exact: true }).first().waitFor();
-    await until("the app's realtime link", () =>
-      control.connections().some((c) => c.user === SEED.sara.id && !before.has(c.id as number)),
-    );
+    const page = await appPageWithLink(bench, context, `${NAME} 1`);
     // The final order of the rooms on screen, each showing the last message posted to it. Frames are applied
     // one after another, so the burst's last message on screen means that every frame was applied.
     const texts = Array.from({ length: ON_SCREEN }, (_, i) => [
