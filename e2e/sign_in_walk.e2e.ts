@@ -314,8 +314,9 @@ test("resizing at a side page keeps the settings page open beneath it, and Escap
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect(appearance).toBeVisible();
   await page.setViewportSize({ width: 390, height: 844 });
-  // Back from the side page finds the settings page as it was left.
-  await page.getByRole("button", { name: "Back" }).first().click();
+  // Back from the side page finds the settings page as it was left. The settings page beneath has a Back of
+  // its own, hidden, which can come first in the document: the one to press is the one on screen.
+  await page.getByRole("button", { name: "Back" }).filter({ visible: true }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect(appearance).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/resize-settings-390.png` });
